@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { openPage, screenshot } from './harness';
+
+describe('app page', () => {
+  it('is laid out right to left in the bundled Arabic face', async () => {
+    const page = await openPage('/');
+    await page.waitForSelector('h1');
+    const info = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const h1 = document.querySelector('h1')!;
+      const style = getComputedStyle(h1);
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const r = range.getBoundingClientRect();
+      return {
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+        direction: style.direction,
+        family: style.fontFamily,
+        loaded: document.fonts.check(`16px "IBM Plex Sans Arabic"`, 'المصحف'),
+        faces: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+        rightGap: document.documentElement.clientWidth - r.right,
+        leftGap: r.left,
+      };
+    });
+    await screenshot(page, 'home');
+    expect(info.lang).toBe('ar');
+    expect(info.dir).toBe('rtl');
+    expect(info.direction).toBe('rtl');
+    expect(info.family).toContain('IBM Plex Sans Arabic');
+    expect(info.faces).toContain('IBM Plex Sans Arabic');
+    expect(info.loaded).toBe(true);
+    // Right-to-left text hugs the right edge.
+    expect(info.rightGap).toBeLessThan(info.leftGap);
+  });
+});
