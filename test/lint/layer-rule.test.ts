@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function layerMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'local/layers').map((m) => m.message);
+}
+
+describe('layer rule', () => {
+  it.each([
+    ['src/quran-core/plan.ts', "import { x } from '../data';", 'may not import'],
+    ['src/quran-core/deep/plan.ts', "export * from '../../platform';", 'may not import'],
+    ['src/prayer-core/calc.ts', "import { x } from '../data/db';", 'may not import'],
+    ['src/prayer-core/calc.ts', "import { x } from '../quran-core/local-date';", 'face'],
+    ['src/platform/files.ts', "import { x } from '../app';", 'may not import'],
+    ['src/data/repo.ts', "import { useState } from 'react';", 'React'],
+    ['src/data/repo.ts', "import { x } from '../features/home';", 'may not import'],
+    ['src/app/theme.ts', "import { x } from '../features/home';", 'route table'],
+  ])('%s: %s is refused', async (file, code, expected) => {
+    const msgs = await layerMessages(file, code);
+    expect(msgs.join('\n')).toContain(expected);
+  });
+
+  it.each([
+    ['src/prayer-core/calc.ts', "import { x } from '../quran-core';"],
+    ['src/data/db/app-database.ts', "import { x } from '../models/codes';"],
+    ['src/features/home/home.tsx', "import { x } from '../../data'; import { y } from '../reader/reader';"],
+    ['src/app/routes/route-table.ts', "import { x } from '../../features/home';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await layerMessages(file, code)).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+// The layer rule: which top folders under src/ may import which, and that a folder is entered
+// only through its index.ts face. Paths are resolved from the importing file, so the rule sees
+// through "../../" chains.
+import path from 'node:path';
+
+const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'app', 'features', 'integration', 'workers'];
+
+/** What each layer may import besides itself. */
+const ALLOWED = {
+  'quran-core': [],
+  'prayer-core': ['quran-core'],
+  platform: [],
+  data: ['quran-core', 'prayer-core', 'platform'],
+  integration: ['quran-core', 'prayer-core', 'platform', 'data', 'app'],
+  app: ['quran-core', 'prayer-core', 'platform', 'data', 'integration'],
+  features: ['quran-core', 'prayer-core', 'platform', 'data', 'app', 'integration'],
+  workers: ['quran-core', 'prayer-core', 'platform', 'data'],
+};
+
+/** The only places in app/ that name feature screens. */
+const FEATURE_HOSTS = /(^|\/)(route-table|app-gate|root-shell)(\.[a-z-]+)?\.tsx?$/;
+
+const REACT = /^(react|react-dom|react-aria-components)(\/|$)/;
+
+function layerOf(absFile, srcDir) {
+  const rel = path.relative(srcDir, absFile);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
+  const top = rel.split(path.sep)[0];
+  return LAYERS.includes(top) ? { top, rest: rel.split(path.sep).slice(1).join('/') } : undefined;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+export const layerRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward: "'{{from}}' may not import from '{{to}}' (layer rule).",
+      face: "Import '{{to}}' through its index.ts face, not '{{spec}}'.",
+      react: "'{{from}}' may not import React ('{{spec}}').",
+      feature: "Only the route table, the gate and the root shell in app/ import feature screens.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const cwd = context.cwd;
+    const srcDir = path.join(cwd, 'src');
+    const from = layerOf(file, srcDir);
+    if (!from) return {};
+
+    function check(node, spec) {
+      if (typeof spec !== 'string') return;
+      if ((from.top === 'data' || from.top === 'quran-core' || from.top === 'prayer-core' || from.top === 'platform') && REACT.test(spec)) {
+        context.report({ node, messageId: 'react', data: { from: from.top, spec } });
+        return;
+      }
+      if (!spec.startsWith('.') && !spec.startsWith('/')) return;
+      const target = layerOf(path.resolve(path.dirname(file), spec), srcDir);
+      if (!target || target.top === from.top) return;
+      const allowed = ALLOWED[from.top] ?? [];
+      const featureHost = from.top === 'app' && target.top === 'features' && FEATURE_HOSTS.test(file.split(path.sep).join('/'));
+      if (!allowed.includes(target.top) && !featureHost) {
+        context.report({ node, messageId: target.top === 'features' && from.top === 'app' ? 'feature' : 'upward', data: { from: from.top, to: target.top } });
+        return;
+      }
+      const rest = target.rest.replace(/\.(ts|tsx|js)$/, '');
+      // A feature folder is its own face (features/home); every other layer has one index.ts.
+      const face = target.top === 'features' ? /^[^/]+(\/index)?$/.test(rest) : rest === '' || rest === 'index';
+      if (!face) context.report({ node, messageId: 'face', data: { to: target.top, spec } });
+    }
+
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: layerRule } };
