@@ -1,1 +1,20 @@
-export {};
+// The Quran core library: pure computation over built-in reference data. No DOM, no I/O.
+export { QuranCoreError, FormatError, ArgumentError, OutOfRangeError } from './errors';
+export {
+  parseEnum,
+  enumText,
+  Riwaya,
+  WirdType,
+  Frequency,
+  JumuahStatus,
+  Unit,
+  MissedPolicy,
+  PlanStatus,
+  HifzStatus,
+  Grade,
+  MapBias,
+  JumuahPhase,
+} from './enums';
+export { AyahRef, AyahRange } from './ayah';
+export { LocalDate, deviceLocalDate } from './local-date';
+export type { CalendarFields, InstantLike } from './local-date';
