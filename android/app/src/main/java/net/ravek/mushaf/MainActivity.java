@@ -1,0 +1,5 @@
+package net.ravek.mushaf;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
