@@ -1,0 +1,35 @@
+// The service's web address is a deployment setting; links on its host (or
+// "www." + its host) are the app's own.
+let webAddress: string = (import.meta.env?.VITE_SERVICE_WEB_URL as string | undefined) ?? 'https://zelvora.app';
+
+export function serviceWebAddress(): string {
+  return webAddress;
+}
+
+export function setServiceWebAddress(address: string): void {
+  webAddress = address;
+}
+
+function hostOf(text: string): string | null {
+  try {
+    return new URL(text).hostname.toLowerCase() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** True for an https link on the service's web host or "www." before it. */
+export function isOurWebLink(text: string | null | undefined, address: string = webAddress): boolean {
+  if (text == null) return false;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:') return false;
+  const ours = hostOf(address);
+  if (!ours) return false;
+  const host = url.hostname.toLowerCase();
+  return host === ours || host === `www.${ours}`;
+}
