@@ -1,2 +1,3 @@
 export {};
 export * from './school';
+export * from './models';
