@@ -18,3 +18,15 @@ export {
 export { AyahRef, AyahRange } from './ayah';
 export { LocalDate, deviceLocalDate } from './local-date';
 export type { CalendarFields, InstantLike } from './local-date';
+export { Instant } from './instant';
+export { InvalidArgumentError } from './invalid-argument';
+export {
+  WirdPlan,
+  WirdEvent,
+  HifzRecord,
+  Mistake,
+  compareLastWrite,
+  formatTimestamp,
+  readTimestampOrNull,
+} from './core-records';
+export type { WirdPlanInit, WirdEventInit, HifzRecordInit } from './core-records';
