@@ -1,4 +1,21 @@
+import { Temporal } from 'temporal-polyfill';
 import { FormatException } from './errors';
+
+// The device's zone is the runtime's own; tests may name another so that
+// daylight-saving changes can be exercised without touching process-wide state.
+let zoneOverride: string | null = null;
+
+/** Reads local times in the given IANA zone instead of the runtime's (null restores it). */
+export function setDeviceTimeZone(zone: string | null): void {
+  zoneOverride = zone;
+}
+
+/** The device zone's offset from UTC, in minutes, at an instant. */
+function zoneOffsetMinutes(epochMs: number): number {
+  if (zoneOverride === null) return -new Date(epochMs).getTimezoneOffset();
+  const z = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zoneOverride);
+  return Math.round(z.offsetNanoseconds / 60_000_000_000);
+}
 
 /**
  * A moment in time with microsecond resolution that remembers whether it is
@@ -50,10 +67,26 @@ export class Instant {
 
   /** A local time from calendar fields in the device's zone; out-of-range fields roll over. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): Instant {
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-    return Instant.fromEpochMs(d.getTime(), false).plusMicros(us);
+    if (zoneOverride === null) {
+      const d = new Date(2000, 0, 1);
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, ms);
+      return Instant.fromEpochMs(d.getTime(), false).plusMicros(us);
+    }
+    // Normalise the fields as wall time first so that they roll over, then
+    // place the wall time in the zone (a time in a gap moves forward).
+    const wall = Instant.utc(year, month, day, hour, minute, second, ms);
+    const w = wall.toDate();
+    const epoch = Temporal.PlainDateTime.from({
+      year: w.getUTCFullYear(),
+      month: w.getUTCMonth() + 1,
+      day: w.getUTCDate(),
+      hour: w.getUTCHours(),
+      minute: w.getUTCMinutes(),
+      second: w.getUTCSeconds(),
+      millisecond: w.getUTCMilliseconds(),
+    }).toZonedDateTime(zoneOverride, { disambiguation: 'compatible' }).epochMilliseconds;
+    return Instant.fromEpochMs(epoch, false).plusMicros(us);
   }
 
   /**
@@ -140,41 +173,46 @@ export class Instant {
     return other instanceof Instant && this.isAtSameMomentAs(other) && this.isUtc === other.isUtc;
   }
 
+  /** The calendar fields of the instant's own zone, read as UTC fields. */
+  private wall(): Date {
+    return new Date(this.epochMs + this.offsetMinutes * 60_000);
+  }
+
   get year(): number {
-    return this.isUtc ? this.toDate().getUTCFullYear() : this.toDate().getFullYear();
+    return this.wall().getUTCFullYear();
   }
   /** 1 to 12. */
   get month(): number {
-    return (this.isUtc ? this.toDate().getUTCMonth() : this.toDate().getMonth()) + 1;
+    return this.wall().getUTCMonth() + 1;
   }
   get day(): number {
-    return this.isUtc ? this.toDate().getUTCDate() : this.toDate().getDate();
+    return this.wall().getUTCDate();
   }
   get hour(): number {
-    return this.isUtc ? this.toDate().getUTCHours() : this.toDate().getHours();
+    return this.wall().getUTCHours();
   }
   get minute(): number {
-    return this.isUtc ? this.toDate().getUTCMinutes() : this.toDate().getMinutes();
+    return this.wall().getUTCMinutes();
   }
   get second(): number {
-    return this.isUtc ? this.toDate().getUTCSeconds() : this.toDate().getSeconds();
+    return this.wall().getUTCSeconds();
   }
   get millisecond(): number {
     return ((this.epochMs % 1000) + 1000) % 1000;
   }
   /** 1 = Monday … 7 = Sunday. */
   get weekday(): number {
-    const d = this.isUtc ? this.toDate().getUTCDay() : this.toDate().getDay();
+    const d = this.wall().getUTCDay();
     return d === 0 ? 7 : d;
   }
   /** Minutes east of UTC; 0 for a UTC instant. */
   get offsetMinutes(): number {
-    return this.isUtc ? 0 : -this.toDate().getTimezoneOffset();
+    return this.isUtc ? 0 : zoneOffsetMinutes(this.epochMs);
   }
 
   /** ISO-8601 with milliseconds (six digits when microseconds are set); "Z" for UTC, no zone for local. */
   toIso8601String(): string {
-    const shifted = new Date(this.epochMs + this.offsetMinutes * 60_000).toISOString();
+    const shifted = this.wall().toISOString();
     const micro = this.microsecond === 0 ? '' : String(this.microsecond).padStart(3, '0');
     return shifted.slice(0, -1) + micro + (this.isUtc ? 'Z' : '');
   }
