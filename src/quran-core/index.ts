@@ -30,3 +30,11 @@ export {
   readTimestampOrNull,
 } from './core-records';
 export type { WirdPlanInit, WirdEventInit, HifzRecordInit } from './core-records';
+export { SurahInfo, QuranMeta } from './meta';
+export { AyahMapper } from './ayah-map';
+export { Divisions, DIVISION_COUNTS } from './divisions';
+export type { DivisionUnit } from './divisions';
+export { WarshAthman, AthmanEntry } from './warsh-athman';
+export { IndexJsonPageIndex } from './page-index';
+export type { PageIndex } from './page-index';
+export { QuranStructure, UnitScale, AyahLocation, UnitUnavailableException } from './structure';
