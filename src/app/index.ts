@@ -1,1 +1,2 @@
-export {};
+export * from './links';
+export * from './formatters/labels';

@@ -1,0 +1,2 @@
+export * from './app-link';
+export { splitUri, type SplitUri } from './uri';
