@@ -1,1 +1,25 @@
-export {};
+export { PlatformException, MissingPluginException } from './errors';
+export { createWatch, mapWatch } from './watch';
+export type { Watch, Watcher, WatchSink, Unsubscribe } from './watch';
+export { MethodChannel, EventChannel, setPlatformBackend, platformBackend } from './channels';
+export type { PlatformBackend } from './channels';
+export { HandlerBackend } from './handler-backend';
+export type { MethodHandler, StreamHandler } from './handler-backend';
+export { webPlatform } from './web-backend';
+export { FakePlatform } from './fake-platform';
+export type { FakeCall } from './fake-platform';
+export {
+  CapacitorBackend,
+  FirstAvailableBackend,
+  capacitorBridge,
+  pluginNameOf,
+  selectPlatformBackend,
+} from './capacitor-backend';
+export type { CapacitorBridge } from './capacitor-backend';
+export { systemClock, FakeClock } from './clock';
+export type { Clock } from './clock';
+export { FileStoreError, FolderKind, folderKinds, pathSegments } from './file-store';
+export type { FileEntry, FileFolder, FileStore, FileStoreErrorCode } from './file-store';
+export { nodeFileStore, tempFileStore } from './node-file-store';
+export type { NodeFileStore, NodeFolder, TempFileStore } from './node-file-store';
+export { opfsFileStore, hasOpfs } from './opfs-file-store';

@@ -1,0 +1,119 @@
+/** The app's three folders, as the device keeps them. */
+export const FolderKind = {
+  documents: 'documents',
+  temporary: 'temporary',
+  support: 'support',
+} as const;
+export type FolderKind = (typeof FolderKind)[keyof typeof FolderKind];
+export const folderKinds: readonly FolderKind[] = ['documents', 'temporary', 'support'];
+
+export type FileStoreErrorCode = 'invalid-path' | 'not-found' | 'is-directory' | 'not-directory' | 'io';
+
+export class FileStoreError extends Error {
+  override readonly name = 'FileStoreError';
+  constructor(
+    readonly code: FileStoreErrorCode,
+    message: string,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface FileEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+}
+
+/**
+ * One folder of the store. Paths are relative, "/"-separated, and may not leave the folder:
+ * names from packs and from the server pass through here.
+ */
+export interface FileFolder {
+  readonly kind: FolderKind;
+  /** The file's bytes; `not-found` when it does not exist. */
+  read(path: string): Promise<Uint8Array>;
+  /** The file decoded as UTF-8. */
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file, creating the folders on its way. */
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  /** Adds to the end of the file, creating it when missing. */
+  append(path: string, data: Uint8Array | string): Promise<void>;
+  /** Moves a file to `to`, replacing what was there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file or a whole folder; false when there was nothing to delete. */
+  delete(path: string): Promise<boolean>;
+  /** The entries directly inside `dir` (the folder itself by default), sorted by name; none when missing. */
+  list(dir?: string): Promise<FileEntry[]>;
+  exists(path: string): Promise<boolean>;
+  /** The file's size in bytes. */
+  length(path: string): Promise<number>;
+}
+
+export interface FileStore {
+  readonly documents: FileFolder;
+  readonly temporary: FileFolder;
+  readonly support: FileFolder;
+  folder(kind: FolderKind): FileFolder;
+}
+
+const MAX_SEGMENT = 255;
+
+/**
+ * The segments of a safe relative path. Refuses empty names, absolute paths, drive letters,
+ * backslashes, control characters and "." or ".." segments, so no caller can reach outside its folder.
+ */
+export function pathSegments(path: string): string[] {
+  const refuse = (why: string): never => {
+    throw new FileStoreError('invalid-path', `Refused path ${JSON.stringify(path)}: ${why}`, path);
+  };
+  if (typeof path !== 'string' || path.length === 0) refuse('empty');
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) refuse('control character');
+  }
+  if (path.includes('\\')) refuse('backslash');
+  if (path.startsWith('/')) refuse('absolute');
+  if (/^[A-Za-z]:/.test(path)) refuse('drive letter');
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s === '') refuse('empty segment');
+    if (s === '.' || s === '..') refuse('dot segment');
+    if (s.length > MAX_SEGMENT) refuse('name too long');
+  }
+  return segments;
+}
+
+/** The segments of a folder path for `list`; the empty text is the folder itself. */
+export function dirSegments(dir: string | undefined): string[] {
+  return dir === undefined || dir === '' ? [] : pathSegments(dir);
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8');
+
+export function toBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === 'string' ? encoder.encode(data) : data;
+}
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return decoder.decode(bytes);
+}
+
+export function sortEntries(entries: FileEntry[]): FileEntry[] {
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** A store whose three folders come from one factory. */
+export function storeOf(make: (kind: FolderKind) => FileFolder): FileStore {
+  const documents = make('documents');
+  const temporary = make('temporary');
+  const support = make('support');
+  return {
+    documents,
+    temporary,
+    support,
+    folder: (kind) => ({ documents, temporary, support })[kind],
+  };
+}
