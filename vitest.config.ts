@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20_000,
+    // material-color-utilities ships extensionless ESM imports that Node cannot resolve; let Vite load it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     benchmark: { include: ['src/**/*.bench.ts', 'test/**/*.bench.ts'] },
   },
 });
