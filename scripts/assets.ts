@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     return;
   }
   const dir = join(root, 'scripts', 'assets');
-  const builders = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
+  const builders = (existsSync(dir) ? readdirSync(dir) : []).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
   for (const file of builders) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { build?: (c: AssetContext) => Promise<void> | void };
     if (typeof mod.build !== 'function') continue;
