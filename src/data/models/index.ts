@@ -7,3 +7,4 @@ export * from './day';
 export * from './ids';
 export * from './records';
 export * from './sync-rejection';
+export * from './settings-enums';

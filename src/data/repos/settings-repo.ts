@@ -1,0 +1,176 @@
+import { mapWatch, type Watch } from '../../platform';
+import {
+  AppThemeMode,
+  Instant,
+  LetterTolerance,
+  MushafInstall,
+  type Riwaya,
+  SyncRejection,
+  encodeJson,
+  isJsonObject,
+  newId,
+} from '../models';
+
+/** The key-value operations of the database. */
+export interface KeyValueStore {
+  getValue(key: string): Promise<string | null>;
+  setValue(key: string, value: string | null): Promise<void>;
+  watchValue(key: string): Watch<string | null>;
+}
+
+export const SettingsKeys = {
+  themeMode: 'theme_mode',
+  readerTheme: 'reader_theme',
+  letterTolerance: 'recite_letter_tolerance',
+  mushafPrefix: 'mushaf.',
+  deviceId: 'device_id',
+  deviceUuid: 'device_uuid',
+  user: 'user',
+  activeProfile: 'active_profile',
+  pendingLocalProfile: 'pending_local_profile',
+  profilePatches: 'profile_patches',
+  lastSync: 'last_sync',
+  syncCursor: 'sync_cursor',
+  syncRejected: 'sync_rejected',
+  contentFlags: 'content.flags',
+  pushSent: 'push.sent',
+  pushPermissionAsked: 'push.permission_asked',
+} as const;
+
+const MAX_REJECTIONS = 50;
+
+function memberOr<T extends string>(values: readonly T[], text: string | null, fallback: T): T {
+  return values.find((v) => v === text) ?? fallback;
+}
+
+function tolerance(text: string | null): LetterTolerance {
+  return text === 'strict' ? 'strict' : 'lenient';
+}
+
+function decodeRejections(text: string | null): SyncRejection[] {
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) throw new TypeError('"sync_rejected" is not a JSON array');
+  return parsed.map((o) => {
+    if (!isJsonObject(o)) throw new TypeError('"sync_rejected" holds an element that is not an object');
+    return SyncRejection.fromJson(o);
+  });
+}
+
+function lastSyncOf(text: string | null): Instant | null {
+  if (text === null) return null;
+  const t = Instant.tryParse(text);
+  return t === null ? null : t.toLocal();
+}
+
+/** Typed access to the settings of the key-value store. */
+export class SettingsRepo {
+  constructor(readonly db: KeyValueStore) {}
+
+  watchThemeMode(): Watch<AppThemeMode> {
+    return mapWatch(this.db.watchValue(SettingsKeys.themeMode), (t) => memberOr(AppThemeMode.values, t, 'light'));
+  }
+
+  setThemeMode(mode: AppThemeMode): Promise<void> {
+    return this.db.setValue(SettingsKeys.themeMode, mode);
+  }
+
+  readerTheme(): Promise<string | null> {
+    return this.db.getValue(SettingsKeys.readerTheme);
+  }
+
+  setReaderTheme(name: string): Promise<void> {
+    return this.db.setValue(SettingsKeys.readerTheme, name);
+  }
+
+  async letterTolerance(): Promise<LetterTolerance> {
+    return tolerance(await this.db.getValue(SettingsKeys.letterTolerance));
+  }
+
+  watchLetterTolerance(): Watch<LetterTolerance> {
+    return mapWatch(this.db.watchValue(SettingsKeys.letterTolerance), tolerance);
+  }
+
+  setLetterTolerance(value: LetterTolerance): Promise<void> {
+    return this.db.setValue(SettingsKeys.letterTolerance, value === 'lenient' ? null : value);
+  }
+
+  async mushafInstall(riwaya: Riwaya): Promise<MushafInstall> {
+    return memberOr(MushafInstall.values, await this.db.getValue(SettingsKeys.mushafPrefix + riwaya), 'none');
+  }
+
+  setMushafInstall(riwaya: Riwaya, install: MushafInstall): Promise<void> {
+    return this.db.setValue(SettingsKeys.mushafPrefix + riwaya, install === 'none' ? null : install);
+  }
+
+  async deviceId(): Promise<number | null> {
+    const text = await this.db.getValue(SettingsKeys.deviceId);
+    return text !== null && /^[+-]?\d+$/.test(text.trim()) ? parseInt(text, 10) : null;
+  }
+
+  setDeviceId(id: number | null): Promise<void> {
+    return this.db.setValue(SettingsKeys.deviceId, id === null ? null : String(Math.trunc(id)));
+  }
+
+  /** This installation's id, made on the first call. */
+  async deviceUuid(): Promise<string> {
+    const stored = await this.db.getValue(SettingsKeys.deviceUuid);
+    if (stored !== null) return stored;
+    const id = newId();
+    await this.db.setValue(SettingsKeys.deviceUuid, id);
+    return id;
+  }
+
+  userJson(): Promise<string | null> {
+    return this.db.getValue(SettingsKeys.user);
+  }
+
+  setUserJson(json: string | null): Promise<void> {
+    return this.db.setValue(SettingsKeys.user, json);
+  }
+
+  pendingLocalProfile(): Promise<string | null> {
+    return this.db.getValue(SettingsKeys.pendingLocalProfile);
+  }
+
+  setPendingLocalProfile(id: string | null): Promise<void> {
+    return this.db.setValue(SettingsKeys.pendingLocalProfile, id);
+  }
+
+  setLastSync(at: Instant): Promise<void> {
+    return this.db.setValue(SettingsKeys.lastSync, at.toUtcIso());
+  }
+
+  /** The last completed sync, in local time. */
+  watchLastSync(): Watch<Instant | null> {
+    return mapWatch(this.db.watchValue(SettingsKeys.lastSync), lastSyncOf);
+  }
+
+  setSyncCursor(cursor: string | null): Promise<void> {
+    return this.db.setValue(SettingsKeys.syncCursor, cursor);
+  }
+
+  async syncRejections(): Promise<SyncRejection[]> {
+    return decodeRejections(await this.db.getValue(SettingsKeys.syncRejected));
+  }
+
+  watchSyncRejections(): Watch<SyncRejection[]> {
+    return mapWatch(this.db.watchValue(SettingsKeys.syncRejected), decodeRejections);
+  }
+
+  /** Puts the new rejections first and keeps the newest 50. */
+  async addSyncRejections(rejections: readonly SyncRejection[]): Promise<void> {
+    if (rejections.length === 0) return;
+    const all = [...rejections, ...(await this.syncRejections())].slice(0, MAX_REJECTIONS);
+    await this.db.setValue(SettingsKeys.syncRejected, encodeJson(all.map((r) => r.toJson())));
+  }
+
+  clearSyncRejections(): Promise<void> {
+    return this.db.setValue(SettingsKeys.syncRejected, null);
+  }
+}
