@@ -38,3 +38,5 @@ export { WarshAthman, AthmanEntry } from './warsh-athman';
 export { IndexJsonPageIndex } from './page-index';
 export type { PageIndex } from './page-index';
 export { QuranStructure, UnitScale, AyahLocation, UnitUnavailableException } from './structure';
+export { PlanEngine, planEngine, PlanSnapshot, DailyTarget, PageSpan, ScheduleAnchor } from './plan-engine';
+export type { PlanEngineOptions } from './plan-engine';

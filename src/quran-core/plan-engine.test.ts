@@ -1,0 +1,316 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { AyahRef } from './ayah';
+import { ArgumentError } from './errors';
+import { Divisions } from './divisions';
+import { Instant } from './instant';
+import { InvalidArgumentError } from './invalid-argument';
+import { LocalDate } from './local-date';
+import { QuranMeta } from './meta';
+import { IndexJsonPageIndex } from './page-index';
+import { QuranStructure, UnitUnavailableException } from './structure';
+import { WirdEvent, WirdPlan, type WirdPlanInit } from './core-records';
+import { PlanEngine, type PlanSnapshot } from './plan-engine';
+
+const DAY_MS = 86_400_000;
+const utcDay = (i: Instant) => LocalDate.fromEpochDay(Math.floor(i.epochMilliseconds / DAY_MS));
+const engine = new PlanEngine({ dayOf: utcDay });
+
+const hafs = QuranMeta.of('hafs');
+const structure = new QuranStructure(Divisions.builtIn('hafs'), hafs);
+const juz = structure.scale('juz');
+
+const today = LocalDate.parse('2025-03-05'); // a Wednesday
+const noonOf = (d: LocalDate) => Instant.fromEpochMilliseconds(d.epochDay * DAY_MS + DAY_MS / 2);
+const ref = (s: number, a: number) => new AyahRef(s, a);
+
+function plan(over: Partial<WirdPlanInit> & { changed?: number } = {}): WirdPlan {
+  const changed = noonOf(today.addDays(-(over.changed ?? 0)));
+  return new WirdPlan({
+    id: 'w1',
+    profileId: 'p1',
+    type: 'tilawa',
+    riwaya: 'hafs',
+    unit: 'juz',
+    amount: 1,
+    start: ref(1, 1),
+    missedPolicy: 'accumulate',
+    status: 'active',
+    frequency: 'daily',
+    createdAt: changed,
+    updatedAt: changed,
+    ...over,
+  });
+}
+
+let seq = 0;
+function ev(day: LocalDate, from: AyahRef, to: AyahRef, completed = false, planId = 'w1'): WirdEvent {
+  seq += 1;
+  return new WirdEvent({
+    id: `e${String(seq).padStart(5, '0')}`,
+    planId,
+    profileId: 'p1',
+    day,
+    from,
+    to,
+    completed,
+    createdAt: Instant.fromEpochMilliseconds(day.epochDay * DAY_MS + seq),
+  });
+}
+
+function run(p: WirdPlan, events: WirdEvent[] = [], excused: LocalDate[] = [], s = structure, d = today) {
+  return engine.evaluate(p, events, excused, s, d);
+}
+
+const endOfJuz = (n: number) => hafs.refAt(juz.startOf(n) - 1);
+
+describe('fixed plans', () => {
+  it('gives a fresh daily juz plan its first juz', () => {
+    const s = run(plan());
+    expect(s.target?.range?.toString()).toBe('1:1-2:141');
+    expect(s.target).toMatchObject({ units: 1, doneUnits: 0, done: false, pages: null });
+    expect(s).toMatchObject({ lateUnits: 0, dailyAmount: 1, khatma: 0, progress: 0 });
+    expect(s.expectedFinish).toEqual(today.addDays(29));
+    expect(s.nextAyah).toEqual(ref(1, 1));
+    expect(s.periodStart).toEqual(today);
+    expect(s.periodEnd).toEqual(today);
+  });
+
+  it('accumulates the days missed since the last change', () => {
+    const s = run(plan({ changed: 3 }));
+    expect(s.target?.range?.toString()).toBe(`1:1-${endOfJuz(4).toString()}`);
+    expect(s.target?.units).toBe(4);
+    expect(s.lateUnits).toBe(3);
+    expect(s.expectedFinish).toEqual(today.addDays(-3 + 29));
+  });
+
+  it('redistributes the khatma over the days left before its deadline', () => {
+    const s = run(plan({ changed: 3, missedPolicy: 'redistribute' }));
+    const share = 30 / 27;
+    expect(s.target?.units).toBeCloseTo(juz.positionOf(juz.boundaryNear(share)), 12);
+    expect(s.lateUnits).toBeCloseTo(3, 12);
+    expect(s.dailyAmount).toBe(1);
+    expect(s.expectedFinish).toEqual(today.addDays(-3 + 29));
+  });
+
+  it('cuts a weekly plan first scheduled on a Wednesday at Friday', () => {
+    const weekly = plan({ unit: 'ayah', amount: 70, frequency: 'weekly' });
+    const wed = run(weekly);
+    expect(wed.target?.units).toBeCloseTo(30, 9);
+    expect([wed.periodStart.toString(), wed.periodEnd.toString()]).toEqual(['2025-03-05', '2025-03-07']);
+    // The next period is a whole week: 70 on top of the 30 not read.
+    const sat = run(weekly, [], [], structure, today.addDays(3));
+    expect([sat.periodStart.toString(), sat.periodEnd.toString()]).toEqual(['2025-03-08', '2025-03-14']);
+    expect(sat.target?.units).toBeCloseTo(100, 9);
+    expect(sat.lateUnits).toBeCloseTo(30, 9);
+  });
+
+  it('names the pages of the portion when a page index is loaded', () => {
+    const pageIndex = IndexJsonPageIndex.fromJson(
+      { riwaya: 'hafs', pageFirstAyah: Array.from({ length: 114 }, (_, i) => [i + 1, 1]) },
+      hafs,
+    );
+    const withPages = new QuranStructure(Divisions.builtIn('hafs'), hafs, pageIndex);
+    const pages = run(plan(), [], [], withPages).target?.pages;
+    expect(pages?.firstPage).toBe(1);
+    expect(pages?.lastPage).toBe(2);
+    expect(pages?.pages).toBeCloseTo(1 + 141 / 286, 12);
+    expect(() => run(plan({ unit: 'page' }))).toThrow(UnitUnavailableException);
+    expect(run(plan({ unit: 'page', amount: 2 }), [], [], withPages).target?.range?.toString()).toBe('1:1-2:286');
+  });
+
+  it('has no expected finish beyond the horizon', () => {
+    expect(run(plan({ amount: 0.0001 })).expectedFinish).toBeNull();
+  });
+
+  it('counts a period with nothing due, or a completed reading, as done', () => {
+    const tiny = run(plan({ unit: 'ayah', amount: 0.4 }));
+    expect(tiny.target).toMatchObject({ range: null, pages: null, units: 0, done: true });
+    const short = run(plan(), [ev(today, ref(1, 1), ref(1, 7), true)]);
+    expect(short.target?.done).toBe(true);
+    expect(short.target?.left?.toString()).toBe('2:1-2:141');
+    expect(run(plan(), [ev(today, ref(1, 1), ref(1, 7))]).target?.done).toBe(false);
+  });
+
+  it('shows an excused day without a portion', () => {
+    const s = run(plan({ changed: 3 }), [], [today, today, today.addDays(-10)]);
+    expect(s).toMatchObject({ excusedToday: true, target: null, lateUnits: 0, dailyAmount: 1 });
+    expect(s.nextAyah).toEqual(ref(1, 1));
+    // Three unexcused days before it, so three juz are behind when the excuse ends.
+    const after = run(plan({ changed: 3 }), [], [today], structure, today.addDays(1));
+    expect(after.target?.units).toBe(4);
+  });
+});
+
+describe('dated plans', () => {
+  it('spreads the khatma evenly up to the end date, both ends counted', () => {
+    const s = run(plan({ amount: null, endDate: today.addDays(10) }));
+    expect(s.dailyAmount).toBeCloseTo(30 / 11, 12);
+    expect(s.expectedFinish).toEqual(today.addDays(10));
+  });
+
+  it('puts the whole rest due once the end date has passed (redistribute)', () => {
+    const s = run(
+      plan({ amount: null, endDate: today.addDays(-10), changed: 20, missedPolicy: 'redistribute' }),
+      [ev(today.addDays(-15), ref(1, 1), ref(2, 141))],
+    );
+    expect(s.target?.range?.toString()).toBe('2:142-114:6');
+    expect(s.target?.units).toBeCloseTo(29, 12);
+  });
+
+  it('is complete once the khatma is read, even into the next', () => {
+    const s = run(plan({ amount: null, endDate: today.addDays(10), changed: 2 }), [
+      ev(today.addDays(-1), ref(1, 1), ref(114, 6)),
+      ev(today, ref(1, 1), ref(2, 5)),
+    ]);
+    expect(s).toMatchObject({ isComplete: true, target: null, progress: 1, khatma: 0 });
+    // First scheduled two days ago: 13 days to the end date, both ends counted.
+    expect(s.dailyAmount).toBeCloseTo(30 / 13, 12);
+  });
+});
+
+describe('replaying readings', () => {
+  const paused = plan({ status: 'paused' });
+  const d = today.addDays(-1);
+
+  it.each([
+    ['wrapping past the end completes a khatma', [[110, 1, 2, 5]], 1, '2:6'],
+    ['a reading from the start after the end begins a new khatma', [[1, 1, 114, 6], [1, 1, 2, 10]], 1, '2:11'],
+    ['a re-reading of the second half at the end changes nothing', [[1, 1, 114, 6], [100, 1, 114, 6]], 0, '1:1'],
+    ['a reading across a gap moves on to its end', [[1, 1, 1, 7], [3, 1, 3, 10]], 0, '3:11'],
+    ['a re-reading behind the position changes nothing', [[1, 1, 3, 10], [2, 1, 2, 5]], 0, '3:11'],
+  ])('%s', (_, readings, khatma, next) => {
+    const events = readings.map(([a, b, c, e]) => ev(d, ref(a!, b!), ref(c!, e!)));
+    const s = run(paused, events);
+    expect(s.khatma).toBe(khatma);
+    expect(s.nextAyah?.toString()).toBe(next);
+  });
+
+  it('passes over readings outside the reading and of other plans', () => {
+    const good = ev(d, ref(1, 1), ref(2, 10));
+    const clean = run(plan(), [good]);
+    expect(run(plan(), [good, ev(d, ref(2, 1), ref(2, 300)), ev(d, ref(1, 1), ref(9, 9), false, 'other')])).toEqual(clean);
+  });
+
+  it('reports a khatma finished exactly at the end as finished, and the next as begun', () => {
+    const twice = [ev(d, ref(1, 1), ref(114, 6)), ev(d, ref(1, 1), ref(114, 6))];
+    expect(run(paused, twice)).toMatchObject({ khatma: 1, progress: 1 });
+    expect(run(plan({ status: 'done' }), twice).nextAyah).toBeNull();
+    expect(run(plan(), twice)).toMatchObject({ khatma: 2, progress: 0 });
+  });
+});
+
+describe('argument checks', () => {
+  const warshStructure = new QuranStructure(Divisions.builtIn('warsh'), QuranMeta.of('warsh'));
+  const fail = (p: WirdPlan, s = structure) => {
+    try {
+      run(p, [], [], s);
+    } catch (e) {
+      return e as Error;
+    }
+    throw new Error('expected a failure');
+  };
+
+  it('checks in order: type, reading, start, amount', () => {
+    const all = { type: 'jumuah', riwaya: 'warsh', start: ref(115, 1), amount: 0 } as const;
+    const e1 = fail(plan(all));
+    expect(e1).toBeInstanceOf(InvalidArgumentError);
+    expect(e1.message).toBe('plan w1 has no unit / start: a jumuah plan is evaluated by JumuahEngine');
+    expect((e1 as InvalidArgumentError).argument).toBe('type');
+    const e2 = fail(plan({ ...all, type: 'tilawa' }));
+    expect(e2).toBeInstanceOf(ArgumentError);
+    expect(e2.message).toBe('plan w1 is warsh, structure is hafs');
+    const e3 = fail(plan({ ...all, type: 'tilawa', riwaya: 'hafs' })) as InvalidArgumentError;
+    expect([e3.argument, e3.message, String(e3.invalidValue)]).toEqual(['start', 'not an ayah of hafs', '115:1']);
+    const e4 = fail(plan({ amount: 0 })) as InvalidArgumentError;
+    expect([e4.argument, e4.message, e4.invalidValue]).toEqual(['amount', 'a fixed plan needs an amount > 0', 0]);
+    expect((fail(plan({ amount: null })) as InvalidArgumentError).invalidValue).toBeNull();
+    expect(fail(plan({ unit: 'thumun' }))).toBeInstanceOf(UnitUnavailableException);
+    expect(run(plan({ riwaya: 'warsh', unit: 'thumun' }), [], [], warshStructure).target?.units).toBe(1);
+  });
+});
+
+describe('invariants', () => {
+  const units = ['juz', 'hizb', 'rub', 'ayah'] as const;
+  const arbPlan = fc.record({
+    unit: fc.constantFrom(...units),
+    amount: fc.double({ min: 0.05, max: 40, noNaN: true }),
+    frequency: fc.constantFrom('daily', 'weekly'),
+    missedPolicy: fc.constantFrom('accumulate', 'redistribute'),
+    status: fc.constantFrom('active', 'active', 'active', 'paused', 'done'),
+    changed: fc.integer({ min: 0, max: 60 }),
+    endIn: fc.option(fc.integer({ min: -30, max: 90 }), { nil: undefined }),
+    start: fc.integer({ min: 0, max: hafs.ayahCount - 1 }),
+  });
+  const arbReading = fc.record({
+    day: fc.integer({ min: -70, max: 0 }),
+    from: fc.integer({ min: 0, max: hafs.ayahCount - 1 }),
+    length: fc.integer({ min: -50, max: 400 }),
+    completed: fc.boolean(),
+  });
+  const arbCase = fc.record({
+    plan: arbPlan,
+    readings: fc.array(arbReading, { maxLength: 25 }),
+    excused: fc.array(fc.integer({ min: -70, max: 5 }), { maxLength: 15 }),
+  });
+
+  type Case = typeof arbCase extends fc.Arbitrary<infer T> ? T : never;
+  function build(c: Case) {
+    const p = plan({
+      unit: c.plan.unit,
+      amount: c.plan.endIn === undefined ? c.plan.amount : null,
+      endDate: c.plan.endIn === undefined ? null : today.addDays(c.plan.endIn),
+      frequency: c.plan.frequency,
+      missedPolicy: c.plan.missedPolicy,
+      status: c.plan.status,
+      changed: c.plan.changed,
+      start: hafs.refAt(c.plan.start),
+    });
+    const events = c.readings
+      .map((r) => ({ ...r, day: today.addDays(r.day) }))
+      .sort((a, b) => a.day.epochDay - b.day.epochDay)
+      .map((r) => {
+        const to = (((r.from + r.length) % hafs.ayahCount) + hafs.ayahCount) % hafs.ayahCount;
+        return ev(r.day, hafs.refAt(r.from), hafs.refAt(to), r.completed);
+      });
+    return { p, events, excused: c.excused.map((n) => today.addDays(n)) };
+  }
+
+  const check = (s: PlanSnapshot) => {
+    expect(s.progress).toBeGreaterThanOrEqual(0);
+    expect(s.progress).toBeLessThanOrEqual(1);
+    if (s.nextAyah !== null) expect(hafs.contains(s.nextAyah)).toBe(true);
+    if (s.target?.range) {
+      expect(hafs.contains(s.target.range.from) && hafs.contains(s.target.range.to)).toBe(true);
+    }
+  };
+
+  it('is deterministic, whatever order the events come in', () => {
+    fc.assert(
+      fc.property(arbCase, (c) => {
+        const { p, events, excused } = build(c);
+        const a = run(p, events, excused);
+        check(a);
+        expect(run(p, [...events].reverse(), [...excused].reverse())).toEqual(a);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('never moves the reader back as readings are added in order', () => {
+    fc.assert(
+      fc.property(arbCase, (c) => {
+        const { p, events, excused } = build(c);
+        let last = -Infinity;
+        for (let i = 0; i <= events.length; i++) {
+          const s = run(p, events.slice(0, i), excused);
+          check(s);
+          const at = s.khatma + s.progress;
+          expect(at).toBeGreaterThanOrEqual(last - 1e-9);
+          last = at;
+        }
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
