@@ -1,2 +1,3 @@
 export * from './links';
 export * from './formatters/labels';
+export * from './theme';
