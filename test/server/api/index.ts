@@ -1,0 +1,7 @@
+import type { ApiModule } from '../server';
+
+/**
+ * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
+ * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
+ */
+export const apiModules: ApiModule[] = [];

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { bytesReply, startTestServer, useTestServer } from './index';
+
+const ctx = useTestServer();
+
+function routeMe() {
+  ctx.server.route('GET', '/api/v1/me', () => ({ json: { user: { name: 'مريم' } } }));
+}
+
+describe('test server routes and log', () => {
+  it('serves registered routes with params, logs each request and answers 404 elsewhere', async () => {
+    const s = ctx.server;
+    s.route('PATCH', '/api/v1/profiles/:id', (req) => ({ status: 200, json: { id: req.params['id'], got: req.json } }));
+    const res = await fetch(`${s.apiBase}/profiles/p%201?x=1`, {
+      method: 'PATCH',
+      headers: { authorization: 'Bearer t0k', 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ name: 'أحمد' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ id: 'p 1', got: { name: 'أحمد' } });
+    expect((await fetch(`${s.apiBase}/nothing`)).status).toBe(404);
+
+    const [logged] = s.requestsTo('/api/v1/profiles/p%201', 'PATCH');
+    expect(logged).toMatchObject({ method: 'PATCH', query: { x: '1' }, json: { name: 'أحمد' } });
+    expect(logged!.headers['authorization']).toBe('Bearer t0k');
+    expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/profiles/p%201', '/api/v1/nothing']);
+  });
+
+  it('answers CORS preflights without logging them, so the browser app can call it', async () => {
+    const res = await fetch(`${ctx.server.apiBase}/me`, { method: 'OPTIONS' });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  it('serves byte ranges for resumable downloads', async () => {
+    const data = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    ctx.server.route('GET', '/files/pkg', (req) => bytesReply(req, data));
+    const part = await fetch(`${ctx.server.url}/files/pkg`, { headers: { range: 'bytes=6-' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 6-9/10');
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([6, 7, 8, 9]);
+    expect((await fetch(`${ctx.server.url}/files/pkg`, { headers: { range: 'bytes=10-' } })).status).toBe(416);
+    expect((await (await fetch(`${ctx.server.url}/files/pkg`)).arrayBuffer()).byteLength).toBe(10);
+  });
+});
+
+describe('fault hooks through fetch', () => {
+  it('delay: holds the answer back long enough for a client time-out to fire', async () => {
+    routeMe();
+    ctx.server.fault({ path: '/api/v1/me', delayMs: 400 });
+    const err = await fetch(`${ctx.server.apiBase}/me`, { signal: AbortSignal.timeout(100) }).catch((e: unknown) => e);
+    expect((err as Error).name).toBe('TimeoutError');
+    ctx.server.fault({ path: '/api/v1/me', delayMs: 150 });
+    const t0 = Date.now();
+    const res = await fetch(`${ctx.server.apiBase}/me`);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    expect(await res.json()).toEqual({ user: { name: 'مريم' } });
+  });
+
+  it('status: replaces the answer for as many requests as asked, then the route answers again', async () => {
+    routeMe();
+    const f = ctx.server.fault({ path: /\/me$/, status: 429, json: { message: 'كثير', attempts_left: 1 }, times: 2 });
+    const first = await fetch(`${ctx.server.apiBase}/me`);
+    const second = await fetch(`${ctx.server.apiBase}/me`);
+    const third = await fetch(`${ctx.server.apiBase}/me`);
+    expect([first.status, second.status, third.status]).toEqual([429, 429, 200]);
+    expect(await first.json()).toEqual({ message: 'كثير', attempts_left: 1 });
+    expect(f.hits).toBe(2);
+    ctx.server.fault({ method: 'GET', status: 401 });
+    const bare = await fetch(`${ctx.server.apiBase}/me`);
+    expect(bare.status).toBe(401);
+    expect(await bare.text()).toBe('');
+  });
+
+  it('drop: breaks the connection before the answer, or in the middle of its body', async () => {
+    ctx.server.route('GET', '/big', () => ({ body: 'x'.repeat(64 * 1024) }));
+    ctx.server.fault({ path: '/big', drop: 'before-response' });
+    await expect(fetch(`${ctx.server.url}/big`)).rejects.toThrow(TypeError);
+
+    ctx.server.fault({ path: '/big', drop: 'during-body' });
+    const res = await fetch(`${ctx.server.url}/big`);
+    expect(res.status).toBe(200);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    expect(ctx.server.requestsTo('/big')).toHaveLength(2);
+  });
+
+  it('garble: keeps the status but the body is neither UTF-8 nor JSON', async () => {
+    routeMe();
+    ctx.server.fault({ path: '/api/v1/me', garble: true });
+    const res = await fetch(`${ctx.server.apiBase}/me`);
+    expect(res.status).toBe(200);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(() => JSON.parse(new TextDecoder().decode(bytes)) as unknown).toThrow();
+  });
+
+  it('a removed or cleared fault no longer applies', async () => {
+    routeMe();
+    ctx.server.fault({ status: 500, times: 5 }).remove();
+    ctx.server.fault({ status: 503, times: 5 });
+    ctx.server.clearFaults();
+    expect((await fetch(`${ctx.server.apiBase}/me`)).status).toBe(200);
+  });
+});
+
+describe('test server lifetime', () => {
+  it('closes itself after the idle time and refuses connections after closing', async () => {
+    const s = await startTestServer({ idleMs: 100 });
+    s.route('GET', '/ping', () => ({ body: 'pong' }));
+    expect(await (await fetch(`${s.url}/ping`)).text()).toBe('pong');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(s.closed).toBe(true);
+    await expect(fetch(`${s.url}/ping`)).rejects.toThrow(TypeError);
+  });
+
+  it('closes at once even while an answer is delayed', async () => {
+    const s = await startTestServer();
+    s.fault({ delayMs: 10_000 });
+    const pending = fetch(`${s.url}/slow`).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = Date.now();
+    await s.close();
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(await pending).toBeInstanceOf(TypeError);
+  });
+});
