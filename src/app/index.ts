@@ -1,3 +1,4 @@
 export * from './links';
 export * from './formatters/labels';
 export * from './theme';
+export * from './error-log';
