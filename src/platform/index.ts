@@ -23,3 +23,9 @@ export type { FileEntry, FileFolder, FileStore, FileStoreErrorCode } from './fil
 export { nodeFileStore, tempFileStore } from './node-file-store';
 export type { NodeFileStore, NodeFolder, TempFileStore } from './node-file-store';
 export { opfsFileStore, hasOpfs } from './opfs-file-store';
+export { defineTask, WorkerTaskError } from './worker-protocol';
+export type { WorkerTask } from './worker-protocol';
+export { implement, serveTasks, withTransfer } from './worker-serve';
+export type { TaskContext, TaskEntry, TaskImpl } from './worker-serve';
+export { runInWorker, computeWorker } from './worker';
+export type { RunOptions, WorkerEntry } from './worker';
