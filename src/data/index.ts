@@ -1,3 +1,4 @@
 export {};
 export * from './school';
 export * from './models';
+export * from './db';

@@ -1,0 +1,151 @@
+// Creation of a fresh database and the upgrade of older schema versions.
+import type { SqlDriver, SqlExecutor } from './sql-driver';
+import { quoteName, type Column, type ColumnsSpec, type TableInfo } from './table';
+
+export const SCHEMA_VERSION = 5;
+
+/** Run only on a fresh install, so they carry no IF NOT EXISTS. */
+export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX idx_plans_profile ON wird_plans (profile_id, type)',
+  'CREATE INDEX idx_events_plan ON wird_events (plan_id, day)',
+  'CREATE INDEX idx_bookmarks_profile ON bookmarks (profile_id, riwaya)',
+  'CREATE INDEX idx_hifz_profile ON hifz_records (profile_id, riwaya)',
+];
+
+/** Shared with the school tables' upgrade, which runs them again. */
+export const SCHOOL_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_recitations_profile ON recitations (profile_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_recitations_class ON recitations (class_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_attendance_class ON attendance_records (class_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_attendance_profile ON attendance_records (profile_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_school_notes_profile ON school_notes (profile_id)',
+  'CREATE INDEX IF NOT EXISTS idx_school_students_badge ON school_students (badge_token)',
+];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyTable = TableInfo<any>;
+
+/** The tables a migration works on; the database supplies them. */
+export interface SchemaTables {
+  readonly allTables: readonly AnyTable[];
+  readonly schoolTables: readonly AnyTable[];
+  readonly wirdPlans: AnyTable;
+  readonly schoolStudents: AnyTable;
+}
+
+/** The schema operations of a migration, over the executor it runs in. */
+export class Migrator {
+  constructor(readonly executor: SqlExecutor) {}
+
+  async createTable(table: AnyTable): Promise<void> {
+    await this.executor.execute(table.createStatement());
+  }
+
+  async addColumn(table: AnyTable, column: Column): Promise<void> {
+    await this.executor.execute(`ALTER TABLE ${quoteName(table.actualTableName)} ADD COLUMN ${column.definition()};`);
+  }
+
+  async runStatement(sql: string): Promise<void> {
+    await this.executor.execute(sql);
+  }
+
+  async tableNames(): Promise<Set<string>> {
+    const rows = await this.executor.select("SELECT name FROM sqlite_master WHERE type = 'table'");
+    return new Set(rows.map((r) => String(r.name)));
+  }
+
+  /** Column names from PRAGMA table_info; empty when the table does not exist. */
+  async columnNames(tableName: string): Promise<string[]> {
+    const rows = await this.executor.pragma(`table_info(${tableName})`);
+    return rows.map((r) => String(r.name));
+  }
+}
+
+/** Creates each listed table that is missing, in list order, then the school indexes. */
+export async function ensureSchoolTables(migrator: Migrator, _db: unknown, tables: readonly AnyTable[]): Promise<void> {
+  const existing = await migrator.tableNames();
+  for (const t of tables) if (!existing.has(t.actualTableName)) await migrator.createTable(t);
+  for (const sql of SCHOOL_INDEX_STATEMENTS) await migrator.runStatement(sql);
+}
+
+/** Adds the badge column to an existing roster table that lacks it, and its index. */
+export async function ensureSchoolStudentColumns<S extends ColumnsSpec>(
+  migrator: Migrator,
+  _db: unknown,
+  table: TableInfo<S>,
+  badgeToken: Column,
+): Promise<void> {
+  const columns = await migrator.columnNames(table.actualTableName);
+  if (columns.length === 0) return;
+  if (!columns.includes(badgeToken.name)) await migrator.addColumn(table, badgeToken);
+  await migrator.runStatement('CREATE INDEX IF NOT EXISTS idx_school_students_badge ON school_students (badge_token)');
+}
+
+async function onCreate(m: Migrator, tables: SchemaTables): Promise<void> {
+  for (const t of tables.allTables) await m.createTable(t);
+  for (const sql of PERSONAL_INDEX_STATEMENTS) await m.runStatement(sql);
+  for (const sql of SCHOOL_INDEX_STATEMENTS) await m.runStatement(sql);
+}
+
+const PLAN_COLUMNS_ADDED_IN_2 = ['frequency', 'surahs', 'revisions'];
+
+/** SQLite's rebuild procedure for a change ALTER TABLE cannot make: wird_plans gains three columns. */
+async function rebuildWirdPlans(m: Migrator, plans: AnyTable): Promise<void> {
+  const ex = m.executor;
+  const name = plans.actualTableName;
+  const legacy = Number((await ex.pragma('legacy_alter_table'))[0]?.legacy_alter_table ?? 0) !== 0;
+  const kept = (await ex.select('SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ?;', [name]))
+    .filter((r) => ['trigger', 'view', 'index'].includes(String(r.type)) && r.sql !== null)
+    .map((r) => String(r.sql));
+  const temp = `tmp_for_copy_${name}`;
+  await ex.execute(plans.createStatement(temp));
+  const copied = plans.$columns
+    .filter((c) => !PLAN_COLUMNS_ADDED_IN_2.includes(c.name))
+    .map((c) => quoteName(c.name))
+    .join(', ');
+  await ex.execute(`INSERT INTO ${temp} (${copied}) SELECT ${copied} FROM ${quoteName(name)};`);
+  await ex.execute(`DROP TABLE ${quoteName(name)}`);
+  if (!legacy) await ex.pragma('legacy_alter_table = 1');
+  await ex.execute(`ALTER TABLE ${quoteName(temp)} RENAME TO ${quoteName(name)}`);
+  if (!legacy) await ex.pragma('legacy_alter_table = 0');
+  for (const sql of kept) await ex.execute(sql);
+}
+
+async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: number): Promise<void> {
+  if (from < 2) await rebuildWirdPlans(m, tables.wirdPlans);
+  if (from < 3) await ensureSchoolTables(m, db, tables.schoolTables);
+  if (from < 4) await ensureSchoolStudentColumns(m, db, tables.schoolStudents, tables.schoolStudents.column('badgeToken'));
+  if (from < 5) {
+    const columns = await m.columnNames(tables.wirdPlans.actualTableName);
+    if (columns.length > 0 && !columns.includes('revisions')) await m.addColumn(tables.wirdPlans, tables.wirdPlans.column('revisions'));
+  }
+}
+
+/**
+ * The version check before the first statement. Creation and upgrade each run in one transaction
+ * together with the new user_version, so an interrupted opening leaves the file as it was and the
+ * next opening starts again. A database from a newer build (version above ours) is left untouched,
+ * its version included, so that build does not run its own steps twice.
+ */
+export async function migrate(driver: SqlDriver, db: unknown, tables: SchemaTables): Promise<void> {
+  const stored = Number((await driver.pragma('user_version'))[0]?.user_version ?? 0);
+  if (stored === SCHEMA_VERSION || stored > SCHEMA_VERSION) return;
+  if (stored === 0) {
+    await driver.transaction(async (tx) => {
+      await onCreate(new Migrator(tx), tables);
+      await tx.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+    return;
+  }
+  // Foreign-key enforcement cannot change inside a transaction, so it is switched off around it.
+  const foreignKeys = Number((await driver.pragma('foreign_keys'))[0]?.foreign_keys ?? 0) !== 0;
+  if (foreignKeys) await driver.pragma('foreign_keys = OFF');
+  try {
+    await driver.transaction(async (tx) => {
+      await onUpgrade(new Migrator(tx), db, tables, stored);
+      await tx.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+  } finally {
+    if (foreignKeys) await driver.pragma('foreign_keys = ON');
+  }
+}

@@ -1,0 +1,172 @@
+// The one interface through which the data layer talks to SQLite, whichever engine runs it:
+// better-sqlite3 in Node, sqlite-wasm in a dedicated worker in the browser.
+
+/** A value bound to a statement or read from a result column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by result column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface ExecResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  readonly changes: number;
+}
+
+/** Runs statements. Values always travel as bound parameters, never inside the SQL text. */
+export interface SqlExecutor {
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /**
+   * Reads or sets a pragma: `pragma('user_version')`, `pragma('user_version = 5')`,
+   * `pragma('table_info(wird_plans)')`. Pragmas take no bound parameters, so the text is checked.
+   */
+  pragma(text: string): Promise<SqlRow[]>;
+  /**
+   * Runs `body` in one transaction: committed when it resolves, rolled back when it throws.
+   * Called on the executor a transaction hands to its body, it joins that transaction.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}
+
+export interface SqlDriver extends SqlExecutor {
+  /** Short engine name for messages and test titles. */
+  readonly engine: string;
+  close(): Promise<void>;
+}
+
+/** A failed statement: SQLite's message, and its result code name ("SQLITE_CONSTRAINT_PRIMARYKEY") when known. */
+export class SqlError extends Error {
+  readonly code: string | null;
+  readonly sql: string | null;
+
+  constructor(message: string, code: string | null = null, sql: string | null = null) {
+    super(message);
+    this.name = 'SqlError';
+    this.code = code;
+    this.sql = sql;
+  }
+}
+
+/** What one statement gives back at the engine level. */
+export interface RunResult {
+  readonly rows: SqlRow[];
+  readonly changes: number;
+}
+
+/** The engine side of a driver: runs one statement at a time, in the order called. */
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  close(): Promise<void>;
+}
+
+const PRAGMA_TEXT = /^[a-z_]+(\s*=\s*-?[A-Za-z0-9_]+|\([A-Za-z0-9_]+\))?$/;
+
+function checkedPragma(text: string): string {
+  const t = text.trim().replace(/;$/, '');
+  if (!PRAGMA_TEXT.test(t)) throw new SqlError(`Refused pragma text: ${text}`);
+  return `PRAGMA ${t}`;
+}
+
+/**
+ * Serialises every statement over one connection. A transaction holds the connection from BEGIN
+ * to COMMIT: statements of other callers wait behind it, while its own executor runs directly.
+ */
+export class SerialDriver implements SqlDriver {
+  readonly engine: string;
+  private readonly connection: SqlConnection;
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(engine: string, connection: SqlConnection) {
+    this.engine = engine;
+    this.connection = connection;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlError('The database is closed'));
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.exclusive(() => this.connection.run(sql, params))).rows;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    const r = await this.exclusive(() => this.connection.run(sql, params));
+    return { changes: r.changes };
+  }
+
+  async pragma(text: string): Promise<SqlRow[]> {
+    const sql = checkedPragma(text);
+    return (await this.exclusive(() => this.connection.run(sql, []))).rows;
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      await this.connection.run('BEGIN', []);
+      const tx = new TransactionExecutor(this.connection);
+      try {
+        const value = await body(tx);
+        tx.end();
+        await this.connection.run('COMMIT', []);
+        return value;
+      } catch (e) {
+        tx.end();
+        // A failed COMMIT or a constraint error may already have ended the transaction.
+        await this.connection.run('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.exclusive(() => this.connection.close());
+    this.closed = true;
+  }
+}
+
+/** The executor inside one transaction; it stops working once the transaction has ended. */
+class TransactionExecutor implements SqlExecutor {
+  private open = true;
+
+  constructor(private readonly connection: SqlConnection) {}
+
+  end(): void {
+    this.open = false;
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    if (!this.open) return Promise.reject(new SqlError('Statement after its transaction ended', null, sql));
+    return this.connection.run(sql, params);
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.run(sql, params)).rows;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return { changes: (await this.run(sql, params)).changes };
+  }
+
+  async pragma(text: string): Promise<SqlRow[]> {
+    return (await this.run(checkedPragma(text), [])).rows;
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new SqlError('Transaction already ended'));
+    return body(this);
+  }
+}
+
+/** Integers come back as bigint only where a number would lose digits. */
+export function normaliseValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint') {
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  }
+  if (v === undefined) return null;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  return v as SqlValue;
+}

@@ -1,0 +1,117 @@
+// The engine side of the browser driver: serves statements from a port over one sqlite-wasm
+// database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { normaliseValue, type SqlRow, type SqlValue } from './sql-driver';
+
+export type DbRequest =
+  | { readonly id: number; readonly op: 'open'; readonly filename: string }
+  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly id: number; readonly op: 'close' };
+
+export type DbResponse =
+  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly changes: number }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+
+/** The part of a MessagePort or Worker that the protocol uses. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener?(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+/** Opens the database a request names; the worker's opener uses the OPFS pool, tests memory. */
+export type WasmOpener = (filename: string) => Promise<{ sqlite3: Sqlite3Static; db: Database }>;
+
+export class WasmSqlHost {
+  private sqlite3: Sqlite3Static | null = null;
+  private db: Database | null = null;
+  private readonly statements = new Map<string, PreparedStatement>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly opener: WasmOpener) {}
+
+  /** Answers one request; requests are handled strictly in arrival order. */
+  handle(req: DbRequest): Promise<DbResponse> {
+    const result = this.queue.then(() => this.answer(req));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async answer(req: DbRequest): Promise<DbResponse> {
+    try {
+      switch (req.op) {
+        case 'open': {
+          if (this.db === null) {
+            const { sqlite3, db } = await this.opener(req.filename);
+            this.sqlite3 = sqlite3;
+            this.db = db;
+          }
+          return { id: req.id, ok: true, rows: [], changes: 0 };
+        }
+        case 'run': {
+          const { rows, changes } = this.run(req.sql, req.params);
+          return { id: req.id, ok: true, rows, changes };
+        }
+        case 'close': {
+          for (const st of this.statements.values()) st.finalize();
+          this.statements.clear();
+          this.db?.close();
+          this.db = null;
+          return { id: req.id, ok: true, rows: [], changes: 0 };
+        }
+      }
+    } catch (e) {
+      return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e) };
+    }
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+    const db = this.db;
+    if (db === null) throw new Error('The database is not open');
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      if (this.statements.size > 500) {
+        for (const old of this.statements.values()) old.finalize();
+        this.statements.clear();
+      }
+      this.statements.set(sql, st);
+    }
+    try {
+      if (params.length > 0) st.bind(params as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (st.step()) {
+        const raw = st.get({}) as Record<string, unknown>;
+        const row: SqlRow = {};
+        for (const k of Object.keys(raw)) row[k] = normaliseValue(raw[k]);
+        rows.push(row);
+      }
+      const changes = st.columnCount === 0 ? db.changes() : 0;
+      return { rows, changes };
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  private codeOf(e: unknown): string | null {
+    const rc = (e as { resultCode?: unknown }).resultCode;
+    if (typeof rc === 'number' && this.sqlite3) return this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? null;
+    return null;
+  }
+}
+
+function errorMessage(e: unknown): string {
+  const m = e instanceof Error ? e.message : String(e);
+  // sqlite-wasm prefixes "SQLITE_X: sqlite3 result code N: "; keep SQLite's own words.
+  return m.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+/** Wires a host to an endpoint: every request message gets one response message. */
+export function serveDatabase(endpoint: MessageEndpoint, host: WasmSqlHost): void {
+  endpoint.addEventListener('message', (event: MessageEvent) => {
+    const req = event.data as DbRequest;
+    void host.handle(req).then((res) => endpoint.postMessage(res));
+  });
+  endpoint.start?.();
+}

@@ -1,0 +1,40 @@
+// The dedicated worker that owns the app's SQLite database: sqlite-wasm over the "opfs-sahpool"
+// VFS, which needs no cross-origin isolation headers. One worker, one connection.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data';
+
+let engine: Promise<Sqlite3Static> | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // After a reload the previous page's worker may still hold the pool's file handles for a moment.
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      // A failed start must never remove the pool (the library's default): that is the user's data.
+      const options = { initialCapacity: 6, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      lastError = e;
+      await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}
+
+const host = new WasmSqlHost(async (filename) => {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  pool ??= installPool(sqlite3);
+  let util: SAHPoolUtil;
+  try {
+    util = await pool;
+  } catch (e) {
+    pool = null;
+    throw e;
+  }
+  const name = filename.startsWith('/') ? filename : `/${filename}`;
+  return { sqlite3, db: new util.OpfsSAHPoolDb(name) };
+});
+
+serveDatabase(self as unknown as MessageEndpoint, host);
