@@ -42,3 +42,6 @@ export { PlanEngine, planEngine, PlanSnapshot, DailyTarget, PageSpan, ScheduleAn
 export type { PlanEngineOptions } from './plan-engine';
 export { JumuahEngine, jumuahEngine, JumuahWindow, JumuahSurah, JumuahWeek, jumuahPhaseText } from './jumuah-engine';
 export type { MaghribAt, JumuahEngineOptions } from './jumuah-engine';
+export { HifzMap, HifzSegment, HifzStats, AyahHifzState } from './hifz-map';
+export { RevisionScheduler, revisionScheduler, RevisionPolicy, RevisionItem } from './revision-scheduler';
+export type { RevisionSchedulerOptions } from './revision-scheduler';
