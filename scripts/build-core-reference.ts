@@ -5,7 +5,8 @@
  *
  * The tables below are the source of truth. The only outside input is the Kufan ayah count of
  * every surah and the vowelled surah names, taken from the KFGQPC Hafs file in QURAN_DATA_DIR
- * (default ../shared/data/kfgqpc); without it the counts come from the `quran-meta` package.
+ * (default ../shared/data/kfgqpc); without it the counts come from the `quran-meta` package and
+ * the vowelled names stay as already committed.
  *
  *   npm run core-reference            write the documents
  *   npm run core-reference -- --check fail when the committed documents are stale
@@ -82,8 +83,15 @@ async function readHafsFacts(dataDir: string): Promise<HafsFacts> {
     return { counts, tashkeel, from: file };
   }
   const qm = await import('quran-meta/hafs');
-  const counts = Array.from({ length: 114 }, (_, i) => qm.getAyahCountInSurah(i + 1 as never) as number);
-  return { counts, tashkeel: new Array<string | undefined>(114).fill(undefined), from: 'quran-meta' };
+  const counts = Array.from({ length: 114 }, (_, i) => qm.getAyahCountInSurah((i + 1) as never) as number);
+  // Keep the vowelled names already committed rather than writing plain ones over them.
+  const committed = path.join(OUTPUT_DIR, 'meta-hafs.json');
+  const tashkeel = existsSync(committed)
+    ? (JSON.parse(readFileSync(committed, 'utf8')) as { surahs: { nameArTashkeel?: string }[] }).surahs.map(
+        (s) => s.nameArTashkeel,
+      )
+    : new Array<string | undefined>(114).fill(undefined);
+  return { counts, tashkeel, from: 'quran-meta' };
 }
 
 type Cell = number | [number, number];
@@ -234,7 +242,7 @@ async function main(): Promise<void> {
   const checkOnly = process.argv.includes('--check');
   const { files, from } = await buildCoreReference();
   if (!from.endsWith('.json')) {
-    console.warn(`core reference: ${quranDataDir()} not found; Hafs counts from ${from}, vowelled names left plain`);
+    console.warn(`core reference: ${quranDataDir()} not found; Hafs counts from ${from}, vowelled names kept as committed`);
   }
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const stale: string[] = [];

@@ -8,7 +8,6 @@ import mapDocument from './data/ayah-map.json';
 
 const r = (s: number, a: number) => new AyahRef(s, a);
 const map = AyahMapper.builtIn;
-const hafs = QuranMeta.of('hafs');
 const warsh = QuranMeta.of('warsh');
 const cells = mapDocument.surahs as (number | number[])[][];
 const show = (refs: AyahRef[]) => refs.map(String);
