@@ -29,3 +29,7 @@ export { implement, serveTasks, withTransfer } from './worker-serve';
 export type { TaskContext, TaskEntry, TaskImpl } from './worker-serve';
 export { runInWorker, computeWorker } from './worker';
 export type { RunOptions, WorkerEntry } from './worker';
+export { MemorySecureStorage, WebSecureStorage, SecureTokenStore, secureStorage, setSecureStorage } from './secure-storage';
+export type { SecureStorage } from './secure-storage';
+export { HttpConnectionError, HttpTimeoutError, fetchTransport, httpTransport, setHttpTransport } from './http';
+export type { HttpRequest, HttpResponse, HttpTransport } from './http';

@@ -1,0 +1,133 @@
+/** The platform's secure key-value store. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  private readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+const DB_NAME = 'secure-store';
+const STORE = 'entries';
+const KEY_ENTRY = '\u0000key';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * The browser's secure store: values are sealed with AES-GCM under a key that WebCrypto keeps
+ * non-extractable, and only the sealed bytes are written to IndexedDB, so the token never sits
+ * in storage in the clear.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private db: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const r = indexedDB.open(DB_NAME, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore(STORE);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    return this.db;
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.open()).transaction(STORE, mode).objectStore(STORE);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = (await request((await this.store('readonly')).get(KEY_ENTRY))) as CryptoKey | undefined;
+      if (existing) return existing;
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // another tab may have stored its key first: keep that one
+      const store = await this.store('readwrite');
+      const raced = (await request(store.get(KEY_ENTRY))) as CryptoKey | undefined;
+      if (raced) return raced;
+      await request(store.put(made, KEY_ENTRY));
+      return made;
+    })();
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // sealed under a key that is gone: as good as absent
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    await request((await this.store('readwrite')).put({ iv, data } satisfies Sealed, `v:${key}`));
+  }
+
+  async delete(key: string): Promise<void> {
+    await request((await this.store('readwrite')).delete(`v:${key}`));
+  }
+}
+
+let defaultStorage: SecureStorage | undefined;
+
+/** Start-up may set the store; otherwise the web store where the browser has one, else memory. */
+export function setSecureStorage(storage: SecureStorage): void {
+  defaultStorage = storage;
+}
+
+export function secureStorage(): SecureStorage {
+  defaultStorage ??=
+    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined
+      ? new WebSecureStorage()
+      : new MemorySecureStorage();
+  return defaultStorage;
+}
+
+/** The API token, kept under "api_token" in the secure store and nowhere else. */
+export class SecureTokenStore {
+  static readonly key = 'api_token';
+
+  constructor(private readonly storage: SecureStorage = secureStorage()) {}
+
+  read(): Promise<string | null> {
+    return this.storage.read(SecureTokenStore.key);
+  }
+
+  write(token: string): Promise<void> {
+    return this.storage.write(SecureTokenStore.key, token);
+  }
+
+  delete(): Promise<void> {
+    return this.storage.delete(SecureTokenStore.key);
+  }
+}
