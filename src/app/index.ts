@@ -2,3 +2,4 @@ export * from './links';
 export * from './formatters/labels';
 export * from './theme';
 export * from './error-log';
+export * from './brand';

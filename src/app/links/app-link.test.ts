@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AyahRef, BadgeRef, serviceWebAddress } from '../../data';
 import {
   AdhkarLink, ADHKAR_CATEGORIES, AppLink, AppLinks, BadgeLink, ComingSoonLink, FamilyJoinRequestsLink, FriendsLink,
-  GroupJoinLink, GroupJoinRequestsLink, HifzTestLink, JoinFamilyLink, KhatmaLink, KhatmaPartLink, PairLink, PrayerLink,
+  GroupJoinLink, GroupJoinRequestsLink, HifzTestLink, JoinFamilyLink, KhatmaLink, KhatmaPartLink, PairLink,
   ReadAyahLink, ReadPageLink, SchoolConsentLink, SchoolLinkCodeLink, SchoolPortalLink, SchoolScreenLink,
   SchoolStudentLink, ScreenLink, TeacherInviteLink, UpdateScreenLink, WirdStartLink, parseAyahParam, parseFlag,
 } from './app-link';

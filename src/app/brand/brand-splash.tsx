@@ -1,0 +1,138 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { BrandMark } from './brand-mark';
+import { frameAt, isColdLaunch, splashAt, systemCentre } from './splash-timeline';
+
+export interface BrandSplashProps {
+  /** Settles when the application state's initialisation has ended, either way. */
+  ready: Promise<unknown>;
+  /** The app, built beneath the splash from the first frame. */
+  children?: ReactNode;
+  /** Overrides the cold-launch test (tests and previews). */
+  cold?: boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+function displaySize(): { width: number; height: number } | null {
+  const s = window.screen;
+  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : null;
+}
+
+/**
+ * The outermost element: lies over the app until the initialisation has
+ * ended and (on a cold launch) the 1.5 s brand animation has played, then
+ * fades away.
+ */
+export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplashProps) {
+  const [cold] = useState(() => (prefersReducedMotion() ? false : (coldOverride ?? isColdLaunch())));
+  const start = useRef(performance.now());
+  const readyAt = useRef<number | null>(null);
+  const [now, setNow] = useState(() => performance.now());
+  const [area, setArea] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  useEffect(() => {
+    let alive = true;
+    const done = () => {
+      if (alive && readyAt.current == null) {
+        readyAt.current = performance.now();
+        setNow(performance.now());
+      }
+    };
+    ready.then(done, done);
+    return () => {
+      alive = false;
+    };
+  }, [ready]);
+
+  const moment = splashAt(cold, start.current, readyAt.current, now);
+
+  useEffect(() => {
+    if (moment.ended) return;
+    // Keep ticking while the animation or the fade runs; a warm start waiting for `ready` needs no frames.
+    const animating = (cold && moment.t < 1) || (readyAt.current != null && moment.fade < 1);
+    if (!animating) return;
+    const id = requestAnimationFrame(() => setNow(performance.now()));
+    return () => cancelAnimationFrame(id);
+  }, [now, cold, moment.ended, moment.t, moment.fade]);
+
+  useLayoutEffect(() => {
+    const onResize = () => setArea({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  return (
+    <div dir="rtl" style={{ position: 'relative', minHeight: '100%' }}>
+      {children}
+      {!moment.ended && (
+        <SplashOverlay t={moment.t} fade={moment.fade} area={area} cold={cold} />
+      )}
+    </div>
+  );
+}
+
+function SplashOverlay({ t, fade, area, cold }: { t: number; fade: number; area: { width: number; height: number }; cold: boolean }) {
+  const f = frameAt(t);
+  const c = systemCentre(area, displaySize());
+  const markY = c.y - f.lift;
+  const shorter = Math.min(area.width, area.height);
+  const overlay: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 1000,
+    opacity: 1 - fade,
+    // The opaque splash takes every touch until its fade begins.
+    pointerEvents: fade > 0 ? 'none' : 'auto',
+    background: '#1e5a46',
+    overflow: 'hidden',
+  };
+  const glow: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    opacity: f.gradientOpacity,
+    background: `radial-gradient(circle ${1.1 * shorter}px at ${c.x}px ${c.y - 57.6}px, #2b6e57 0%, #1e5a46 50%, #0f3a2d 100%)`,
+  };
+  return (
+    <div data-key="brand-splash" data-cold={cold ? '1' : '0'} data-t={t.toFixed(3)} data-fade={fade.toFixed(3)} style={overlay}>
+      <div style={glow} />
+      <BrandMark
+        size={192}
+        style="mark"
+        color={0xff1e5a46}
+        rotation={f.rotation}
+        shine={f.shine}
+        glow={f.glow}
+        letterScale={f.letterScale}
+        dataKey="brand-splash-mark"
+        cssStyle={{ position: 'absolute', left: c.x - 96, top: markY - 96 }}
+      />
+      {t > 0 && (
+        <div
+          style={{
+            position: 'absolute', left: 16, right: 16, top: markY + 72.96, textAlign: 'center',
+            color: '#f3e4bc', fontFamily: "'IBM Plex Sans Arabic', sans-serif", textSizeAdjust: 'none',
+          }}
+        >
+          <Rise progress={f.nameProgress}>
+            <div data-key="brand-splash-name" style={{ fontFamily: "'Amiri', serif", fontSize: 40, fontWeight: 700, lineHeight: 1.35 }}>
+              Zelvora
+            </div>
+          </Rise>
+          <Rise progress={f.lineProgress}>
+            <div style={{ fontSize: 15, lineHeight: 1.4, opacity: 0.85 }}>وِردك اليومي من القرآن</div>
+          </Rise>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Rise({ progress, children }: { progress: number; children: ReactNode }) {
+  return <div style={{ opacity: progress, transform: `translateY(${14 * (1 - progress)}px)` }}>{children}</div>;
+}
