@@ -2,3 +2,4 @@ export {};
 export * from './school';
 export * from './models';
 export * from './db';
+export * from './mushaf';

@@ -1,0 +1,24 @@
+// Mushaf content: page art, pack sources, page metadata and font conversion.
+export * from './vec-format';
+export { DrawPath, PathBuilder, PathVerb, verbArity } from './draw-path';
+export type { FillRule } from './draw-path';
+export { parseSvgPath } from './svg-path';
+export { isWoff, woffToSfnt, WoffFormatException, tagText } from './woff';
+export { AssetMissingError, fetchAssetBundle, memoryAssetBundle } from './asset-bundle';
+export type { AssetBundle } from './asset-bundle';
+export {
+  MushafSource,
+  JsonMushafSource,
+  FileMushafSource,
+  AssetMushafSource,
+  MushafIndex,
+  PageAyahs,
+  AyahShape,
+  Rect,
+  pageFileName,
+  rectFromJson,
+  distanceToRect,
+} from './mushaf-source';
+export type { Point } from './mushaf-source';
+// The reader's own records share their names with the metadata's and the data model's.
+export * as pack from './mushaf-source';

@@ -1,0 +1,453 @@
+// Page sources over an unpacked page pack: its index, divisions, page art and ayah outlines.
+import type { FileFolder } from '../../platform';
+import { StateError, textOf } from '../models';
+import { AssetMissingError, type AssetBundle } from './asset-bundle';
+import type { DrawPath } from './draw-path';
+import { parseSvgPath } from './svg-path';
+
+/** An ayah of the reader, ordered by surah then ayah. */
+export class AyahRef {
+  constructor(
+    readonly surah: number,
+    readonly ayah: number,
+  ) {}
+
+  compareTo(other: AyahRef): -1 | 0 | 1 {
+    if (this.surah !== other.surah) return this.surah < other.surah ? -1 : 1;
+    if (this.ayah !== other.ayah) return this.ayah < other.ayah ? -1 : 1;
+    return 0;
+  }
+  lt(other: AyahRef): boolean {
+    return this.compareTo(other) < 0;
+  }
+  le(other: AyahRef): boolean {
+    return this.compareTo(other) <= 0;
+  }
+  ge(other: AyahRef): boolean {
+    return this.compareTo(other) >= 0;
+  }
+  equals(other: unknown): boolean {
+    return other instanceof AyahRef && other.surah === this.surah && other.ayah === this.ayah;
+  }
+  get hashCode(): number {
+    return (Math.imul(this.surah, 31) + this.ayah) | 0;
+  }
+  toString(): string {
+    return `${this.surah}:${this.ayah}`;
+  }
+  /** The first when they are equal. */
+  static min(a: AyahRef, b: AyahRef): AyahRef {
+    return a.le(b) ? a : b;
+  }
+}
+
+export class SurahInfo {
+  constructor(
+    readonly n: number,
+    readonly nameAr: string,
+    readonly ayahCount: number,
+  ) {}
+}
+
+/** A rectangle by its edges. */
+export class Rect {
+  constructor(
+    readonly left: number,
+    readonly top: number,
+    readonly right: number,
+    readonly bottom: number,
+  ) {}
+  get width(): number {
+    return this.right - this.left;
+  }
+  get height(): number {
+    return this.bottom - this.top;
+  }
+  /** Right and bottom edges lie outside. */
+  contains(x: number, y: number): boolean {
+    return x >= this.left && x < this.right && y >= this.top && y < this.bottom;
+  }
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** "007", "604", "1000". */
+export function pageFileName(page: number): string {
+  return String(page).padStart(3, '0');
+}
+
+type Json = Record<string, unknown>;
+
+function obj(value: unknown, what: string): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value as Json;
+}
+function num(o: Json, key: string, what: string): number {
+  const v = o[key];
+  if (typeof v !== 'number') throw new TypeError(`${what}: "${key}" is not a number`);
+  return v;
+}
+function int(o: Json, key: string, what: string): number {
+  return Math.trunc(num(o, key, what));
+}
+function str(o: Json, key: string, what: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" is not a string`);
+  return v;
+}
+function arr(o: Json, key: string, what: string): unknown[] {
+  const v = o[key];
+  if (!Array.isArray(v)) throw new TypeError(`${what}: "${key}" is not a list`);
+  return v;
+}
+function pair(value: unknown, what: string): AyahRef {
+  if (!Array.isArray(value) || value.length < 2 || typeof value[0] !== 'number' || typeof value[1] !== 'number') {
+    throw new TypeError(`${what}: ${textOf(value)} is not a [surah, ayah] pair`);
+  }
+  return new AyahRef(Math.trunc(value[0]), Math.trunc(value[1]));
+}
+
+/** [x, y, width, height, ...] as a rectangle; every element must be a number. */
+export function rectFromJson(value: unknown): Rect {
+  if (!Array.isArray(value) || value.length < 4) throw new TypeError(`${textOf(value)} is not a rectangle of four numbers`);
+  for (const v of value) if (typeof v !== 'number') throw new TypeError(`${textOf(value)} is not a rectangle of numbers`);
+  const [x, y, w, h] = value as number[];
+  return new Rect(x!, y!, x! + w!, y! + h!);
+}
+
+export class MushafIndex {
+  constructor(
+    readonly riwaya: string,
+    readonly version: string,
+    readonly pageCount: number,
+    readonly surahs: readonly SurahInfo[],
+    readonly pageFirstAyah: readonly AyahRef[],
+  ) {}
+
+  static fromJson(value: unknown): MushafIndex {
+    const what = 'index.json';
+    const o = obj(value, what);
+    const riwaya = str(o, 'riwaya', what);
+    const version = textOf(o['version']);
+    const pageCount = int(o, 'pageCount', what);
+    const surahs = arr(o, 'surahs', what).map((s) => {
+      const e = obj(s, 'index.json surah');
+      const info = new SurahInfo(int(e, 'n', what), str(e, 'nameAr', what), int(e, 'ayahCount', what));
+      int(e, 'startPage', what);
+      return info;
+    });
+    const pageFirstAyah = arr(o, 'pageFirstAyah', what).map((p) => pair(p, what));
+    return new MushafIndex(riwaya, version, pageCount, Object.freeze(surahs), Object.freeze(pageFirstAyah));
+  }
+
+  clampPage(page: number): number {
+    return Math.min(Math.max(page, 1), this.pageCount);
+  }
+  firstAyahOfPage(page: number): AyahRef {
+    const a = this.pageFirstAyah[this.clampPage(page) - 1];
+    if (!a) throw new RangeError(`No first ayah for page ${page}`);
+    return a;
+  }
+  surahOfPage(page: number): number {
+    return this.firstAyahOfPage(page).surah;
+  }
+  lastAyahOfPage(page: number): AyahRef {
+    const p = this.clampPage(page);
+    if (p === this.pageCount) {
+      const last = this.surahs[this.surahs.length - 1];
+      if (!last) throw new RangeError('The index lists no surahs');
+      return new AyahRef(last.n, last.ayahCount);
+    }
+    return this.previousAyah(this.firstAyahOfPage(p + 1)) ?? this.firstAyahOfPage(p);
+  }
+  pageOfAyah(ref: AyahRef): number {
+    let lo = 0;
+    let hi = Math.min(this.pageCount, this.pageFirstAyah.length) - 1;
+    let found = 0;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.pageFirstAyah[mid]!.le(ref)) {
+        found = mid + 1;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return Math.max(found, 1);
+  }
+  nextAyah(ref: AyahRef): AyahRef | null {
+    const s = this.surahs[ref.surah - 1];
+    if (s && ref.ayah < s.ayahCount) return new AyahRef(ref.surah, ref.ayah + 1);
+    if (ref.surah < this.surahs.length) return new AyahRef(ref.surah + 1, 1);
+    return null;
+  }
+  previousAyah(ref: AyahRef): AyahRef | null {
+    if (ref.ayah > 1) return new AyahRef(ref.surah, ref.ayah - 1);
+    if (ref.surah <= 1) return null;
+    const prev = this.surahs[ref.surah - 2];
+    return prev ? new AyahRef(prev.n, prev.ayahCount) : null;
+  }
+}
+
+export class MushafDivisions {
+  constructor(
+    readonly juz: readonly AyahRef[],
+    readonly hizb: readonly AyahRef[],
+    readonly rub: readonly AyahRef[],
+    readonly thumun: readonly AyahRef[],
+  ) {}
+
+  static fromJson(value: unknown): MushafDivisions {
+    const o = obj(value, 'divisions.json');
+    const list = (key: string): AyahRef[] => {
+      const v = o[key];
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v)) throw new TypeError(`divisions.json: "${key}" is not a list`);
+      return v.map((p) => pair(p, 'divisions.json'));
+    };
+    return new MushafDivisions(list('juz'), list('hizb'), list('rub'), list('thumun'));
+  }
+
+  /** The 1-based number of the division holding ref; 0 before the first start. */
+  static numberOf(starts: readonly AyahRef[], ref: AyahRef): number {
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid]!.le(ref)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+export class AyahShape {
+  private built: DrawPath | null = null;
+
+  constructor(
+    readonly surah: number,
+    readonly ayah: number,
+    readonly pathData: string,
+    readonly box: Rect,
+  ) {}
+
+  static fromJson(value: unknown): AyahShape {
+    const what = 'ayah shape';
+    const o = obj(value, what);
+    return new AyahShape(int(o, 's', what), int(o, 'a', what), str(o, 'path', what), rectFromJson(o['box']));
+  }
+
+  /** Parsed on first use and kept. */
+  get path(): DrawPath {
+    this.built ??= parseSvgPath(this.pathData);
+    return this.built;
+  }
+
+  get ref(): AyahRef {
+    return new AyahRef(this.surah, this.ayah);
+  }
+}
+
+export class PageAyahs {
+  constructor(
+    readonly page: number,
+    readonly raster: boolean,
+    readonly viewBox: Rect,
+    readonly contentBox: Rect,
+    readonly inkBox: Rect | null,
+    readonly ayahs: readonly AyahShape[],
+  ) {}
+
+  static fromJson(value: unknown): PageAyahs {
+    const what = 'ayahs file';
+    const o = obj(value, what);
+    const ink = o['inkBox'];
+    return new PageAyahs(
+      int(o, 'page', what),
+      false,
+      rectFromJson(o['viewBox']),
+      rectFromJson(o['contentBox']),
+      ink === undefined || ink === null ? null : rectFromJson(ink),
+      arr(o, 'ayahs', what).map((a) => AyahShape.fromJson(a)),
+    );
+  }
+
+  asRaster(): PageAyahs {
+    return new PageAyahs(this.page, true, this.viewBox, this.contentBox, this.inkBox, this.ayahs);
+  }
+
+  find(ref: AyahRef): AyahShape | null {
+    return this.ayahs.find((s) => s.surah === ref.surah && s.ayah === ref.ayah) ?? null;
+  }
+
+  get first(): AyahRef | null {
+    const s = this.ayahs[0];
+    return s ? s.ref : null;
+  }
+
+  /** The ayah under the point, else the nearest box within the tolerance (the later one on a tie). */
+  hitTest(point: Point, tolerance: number): AyahShape | null {
+    for (const s of this.ayahs) {
+      if (s.box.contains(point.x, point.y) && s.path.contains(point.x, point.y)) return s;
+    }
+    if (tolerance <= 0) return null;
+    let best = tolerance;
+    let hit: AyahShape | null = null;
+    for (const s of this.ayahs) {
+      const d = distanceToRect(s.box, point);
+      if (d <= best) {
+        best = d;
+        hit = s;
+      }
+    }
+    return hit;
+  }
+}
+
+export function distanceToRect(r: Rect, p: Point): number {
+  const dx = p.x < r.left ? r.left - p.x : p.x > r.right ? p.x - r.right : 0;
+  const dy = p.y < r.top ? r.top - p.y : p.y > r.bottom ? p.y - r.bottom : 0;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+export abstract class MushafSource {
+  abstract get cacheId(): string;
+  abstract get riwaya(): string;
+  abstract get index(): MushafIndex;
+  abstract get divisions(): MushafDivisions | null;
+  abstract ensureLoaded(): Promise<void>;
+  abstract pageVec(page: number): Promise<Uint8Array>;
+  abstract pageAyahs(page: number): Promise<PageAyahs>;
+}
+
+/** The logic of the pack sources; a subclass only reads the pack's files. */
+export abstract class JsonMushafSource extends MushafSource {
+  private loaded: MushafIndex | null = null;
+  private loadedDivisions: MushafDivisions | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly readingName: string) {
+    super();
+  }
+
+  /** The file as text, or null when it does not exist. */
+  protected abstract readText(path: string): Promise<string | null>;
+  protected abstract readBytes(path: string): Promise<Uint8Array>;
+
+  get riwaya(): string {
+    return this.readingName;
+  }
+  get cacheId(): string {
+    return `${this.riwaya}@${this.index.version}`;
+  }
+  get index(): MushafIndex {
+    if (!this.loaded) throw new StateError(`MushafSource(${this.riwaya}) not loaded: await ensureLoaded() first`);
+    return this.loaded;
+  }
+  get divisions(): MushafDivisions | null {
+    return this.loadedDivisions;
+  }
+  ensureLoaded(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const text = await this.readText('index.json');
+    if (text === null) throw new StateError(`index.json missing for ${this.riwaya}`);
+    const index = MushafIndex.fromJson(JSON.parse(text));
+    const divisions = await this.readText('divisions.json');
+    this.loadedDivisions = divisions === null ? null : MushafDivisions.fromJson(JSON.parse(divisions));
+    this.loaded = index;
+  }
+
+  pageVec(page: number): Promise<Uint8Array> {
+    return this.readBytes(`pages/${pageFileName(page)}.vec`);
+  }
+
+  async pageAyahs(page: number): Promise<PageAyahs> {
+    const name = `ayahs/${pageFileName(page)}.json`;
+    const text = await this.readText(name);
+    if (text === null) throw new StateError(`${name} missing (${this.riwaya})`);
+    return PageAyahs.fromJson(JSON.parse(text));
+  }
+}
+
+/**
+ * The installed pack in a folder of the file store. Its files lie at the top of `root` or in a
+ * subfolder named after the reading; which one is settled on first use.
+ */
+export class FileMushafSource extends JsonMushafSource {
+  private resolved: Promise<string> | null = null;
+
+  constructor(
+    riwaya: string,
+    private readonly folder: FileFolder,
+    private readonly root: string,
+  ) {
+    super(riwaya);
+  }
+
+  /** The folder (within the store folder) that holds the pack's files. */
+  base(): Promise<string> {
+    this.resolved ??= this.resolveBase();
+    return this.resolved;
+  }
+
+  private async resolveBase(): Promise<string> {
+    const nested = join(this.root, this.riwaya);
+    if (await this.folder.exists(join(this.root, 'index.json'))) return this.root;
+    if (await this.folder.exists(join(nested, 'index.json'))) return nested;
+    return this.root;
+  }
+
+  private async file(path: string): Promise<string> {
+    return join(await this.base(), path);
+  }
+
+  protected async readText(path: string): Promise<string | null> {
+    const f = await this.file(path);
+    if (!(await this.folder.exists(f))) return null;
+    return this.folder.readText(f);
+  }
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
+    return this.folder.read(await this.file(path));
+  }
+}
+
+function join(a: string, b: string): string {
+  return a === '' ? b : `${a}/${b}`;
+}
+
+/** A development pack among the app's assets. */
+export class AssetMushafSource extends JsonMushafSource {
+  static readonly prefix = 'assets/dev_mushaf';
+
+  constructor(
+    riwaya: string,
+    private readonly bundle: AssetBundle,
+  ) {
+    super(riwaya);
+  }
+
+  private key(path: string): string {
+    return `${AssetMushafSource.prefix}/${this.riwaya}/${path}`;
+  }
+
+  protected async readText(path: string): Promise<string | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.bundle.load(this.key(path));
+    } catch (e) {
+      if (e instanceof AssetMissingError) return null;
+      throw e;
+    }
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+
+  protected readBytes(path: string): Promise<Uint8Array> {
+    return this.bundle.load(this.key(path));
+  }
+}
