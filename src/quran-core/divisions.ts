@@ -69,7 +69,7 @@ export class Divisions {
     const starts = new Map<DivisionUnit, readonly AyahRef[]>();
     for (const [code, count] of DIVISION_COUNTS) {
       const member = json[code];
-      if (member === undefined) continue;
+      if (member == null) continue;
       if (!Array.isArray(member) || member.length !== count) {
         const got = Array.isArray(member) ? String(member.length) : textOf(member);
         throw new FormatError(`divisions.json: "${code}" must have ${count} entries, got ${got}`);
@@ -106,7 +106,7 @@ export class Divisions {
     });
     const mid = new Set<number>();
     const midMember = json['thumunMidAyah'];
-    if (midMember !== undefined) {
+    if (midMember != null) {
       if (!Array.isArray(midMember)) throw new FormatError('divisions.json: bad "thumunMidAyah"');
       for (const n of midMember as unknown[]) {
         if (!isInt(n) || n < 1 || n > 480) throw new FormatError(`divisions.json: bad thumun number ${textOf(n)}`);

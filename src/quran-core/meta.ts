@@ -21,7 +21,7 @@ export class SurahInfo {
 
 function optionalString(entry: Record<string, unknown>, key: string, n: number): void {
   const v = entry[key];
-  if (v !== undefined && typeof v !== 'string') {
+  if (v != null && typeof v !== 'string') {
     throw new TypeError(`meta.json: surah ${n} "${key}" must be a string, got ${textOf(v)}`);
   }
 }

@@ -32,7 +32,7 @@ export class IndexJsonPageIndex implements PageIndex {
     if (!Array.isArray(list) || list.length === 0) throw new FormatError('index.json: pageFirstAyah missing');
     const starts = list.map((e: unknown) => AyahRef.fromPair(e));
     const declared = json['pageCount'];
-    if (declared !== undefined && declared !== starts.length) {
+    if (declared != null && declared !== starts.length) {
       throw new FormatError(`index.json: pageCount ${textOf(declared)} but ${starts.length} pageFirstAyah entries`);
     }
     if (!starts[0]!.equals(new AyahRef(1, 1))) throw new FormatError('index.json: page 1 must start at 1:1');
@@ -56,7 +56,7 @@ export class IndexJsonPageIndex implements PageIndex {
         if (n < 1 || n > 114) throw new FormatError(`index.json: bad surah number ${n}`);
         const count = e['ayahCount'];
         const expected = meta.surah(n).ayahCount;
-        if (count !== undefined && count !== expected) {
+        if (count != null && count !== expected) {
           throw new FormatError(`index.json: surah ${n} has ${textOf(count)} ayahs, ${riwaya} metadata says ${expected}`);
         }
       }

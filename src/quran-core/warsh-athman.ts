@@ -57,7 +57,7 @@ export class WarshAthman {
       const hizb = intMember(e, 'hizb', where);
       const thumun = intMember(e, 'thumun', where);
       const start = new AyahRef(intMember(e, 'surah', where), intMember(e, 'ayah', where));
-      if (e['pdf_page'] !== undefined && !isInt(e['pdf_page'])) {
+      if (e['pdf_page'] != null && !isInt(e['pdf_page'])) {
         throw new TypeError(`${where}: "pdf_page" must be an integer, got ${textOf(e['pdf_page'])}`);
       }
       const confidence = e['confidence'] ?? 'high';
