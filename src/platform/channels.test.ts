@@ -176,3 +176,39 @@ describe('Capacitor bridge', () => {
     setPlatformBackend(webPlatform);
   });
 });
+
+describe('Capacitor event streams', () => {
+  it('opens the stream with its arguments, forwards events and errors, and cancels it', async () => {
+    const calls: unknown[] = [];
+    let deliver: (data: unknown) => void = () => {};
+    const removed = vi.fn();
+    const plugins = {
+      MushafCompass: {
+        addListener: async (_event: string, fn: (data: unknown) => void) => {
+          deliver = fn;
+          return { remove: async () => removed() };
+        },
+        listen: async (o: unknown) => void calls.push(['listen', o]),
+        cancel: async () => void calls.push(['cancel']),
+      },
+    };
+    const b = new CapacitorBackend(fakeBridge(true, plugins));
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    const stop = new EventChannel('net.ravek.mushaf/compass', b)
+      .receiveBroadcastStream({ lat: 30 })
+      .subscribe({ next: (v) => seen.push(v), error: (e) => errors.push(e) });
+    await vi.waitFor(() => expect(calls).toEqual([['listen', { arguments: { lat: 30 } }]]));
+    deliver({ event: { heading: 90 } });
+    stop();
+    deliver({ event: { heading: 91 } });
+    expect(seen).toEqual([{ heading: 90 }]);
+    await vi.waitFor(() => expect(calls).toContainEqual(['cancel']));
+    expect(removed).toHaveBeenCalled();
+
+    new EventChannel('net.ravek.mushaf/compass', b).receiveBroadcastStream().subscribe({ next: () => {}, error: (e) => errors.push(e) });
+    await vi.waitFor(() => expect(calls.filter((c) => (c as unknown[])[0] === 'listen')).toHaveLength(2));
+    deliver({ error: { code: 'no_sensor', message: 'none' } });
+    expect(errors).toEqual([expect.objectContaining({ name: 'PlatformException', code: 'no_sensor' })]);
+  });
+});

@@ -117,3 +117,23 @@ export function storeOf(make: (kind: FolderKind) => FileFolder): FileStore {
     folder: (kind) => ({ documents, temporary, support })[kind],
   };
 }
+
+let selected: FileStore | undefined;
+let fallbackStore: (() => FileStore | undefined) | undefined;
+
+/** Start-up (or a test) chooses the store the app's files live in. */
+export function setFileStore(store: FileStore): void {
+  selected = store;
+}
+
+/** Set by the browser store's module: the store used when none was chosen. */
+export function setDefaultFileStore(make: () => FileStore | undefined): void {
+  fallbackStore = make;
+}
+
+/** The app's file store: the one set at start-up, else the browser's origin-private file system. */
+export function fileStore(): FileStore {
+  selected ??= fallbackStore?.();
+  if (!selected) throw new Error('No file store: call setFileStore at start-up');
+  return selected;
+}

@@ -1,5 +1,6 @@
 import {
   FileStoreError,
+  setDefaultFileStore,
   decodeUtf8,
   dirSegments,
   pathSegments,
@@ -209,3 +210,5 @@ export function opfsFileStore(): FileStore {
 export function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
+
+setDefaultFileStore(() => (hasOpfs() ? opfsFileStore() : undefined));

@@ -56,7 +56,12 @@ export function createWatch<T>(start: (sink: WatchSink<T>) => (() => void) | voi
           watcher.done?.();
         },
       };
-      const t = start(sink);
+      let t: (() => void) | void = undefined;
+      try {
+        t = start(sink);
+      } catch (e) {
+        sink.error(e);
+      }
       if (t) {
         if (stopRequested) t();
         else teardown = t;
