@@ -107,8 +107,8 @@ function hashText(s: string): number {
   return h;
 }
 
-/** A double in its shortest decimal form, a whole one with ".0" (2.0). */
-function doubleText(x: number): string {
+/** A double in its shortest decimal form, a whole one with ".0" (2.0), as logs print it. */
+export function doubleText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 

@@ -56,7 +56,8 @@ export class HifzMap {
     readonly meta: QuranMeta,
     byAyah: (HifzRecord | null)[],
   ) {
-    this.byAyah = Object.freeze(byAyah);
+    // Typed read-only, not frozen: frozen arrays read several times slower in V8.
+    this.byAyah = byAyah;
   }
 
   /**

@@ -9,7 +9,7 @@ import { InvalidArgumentError } from './invalid-argument';
 import { LocalDate, deviceLocalDate } from './local-date';
 import type { QuranMeta } from './meta';
 import type { QuranStructure, UnitScale } from './structure';
-import type { WirdEvent, WirdPlan } from './core-records';
+import { type WirdEvent, type WirdPlan, doubleText } from './core-records';
 
 const EPS = 1e-9;
 const DEADLINE_SEARCH_LIMIT = 100_000;
@@ -116,7 +116,7 @@ export class PlanSnapshot {
     return (
       `PlanSnapshot(${this.planId} ${this.today.toString()}: ${this.status}, khatma ${this.khatma}, ` +
       `${(this.progress * 100).toFixed(1)}%, target ${this.target?.toString() ?? 'null'}, ` +
-      `late ${this.lateUnits}, finish ${this.expectedFinish?.toString() ?? 'null'})`
+      `late ${doubleText(this.lateUnits)}, finish ${this.expectedFinish?.toString() ?? 'null'})`
     );
   }
 }

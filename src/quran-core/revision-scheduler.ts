@@ -92,6 +92,7 @@ export class RevisionScheduler {
     // The last day each memorised ayah was written or revised, and its revisions since.
     const last = new Float64Array(n);
     const count = new Int32Array(n);
+    const held = new Uint8Array(n);
     const writtenOn = new Map<HifzRecord, number>();
     for (let i = 0; i < n; i++) {
       const r = entries[i];
@@ -102,10 +103,11 @@ export class RevisionScheduler {
         writtenOn.set(r, day);
       }
       last[i] = day;
+      held[i] = 1;
     }
     const revise = (from: number, to: number, day: number) => {
       for (let i = from; i <= to; i++) {
-        if (entries[i] && (last[i] as number) < day) {
+        if (held[i] === 1 && (last[i] as number) < day) {
           last[i] = day;
           count[i] = (count[i] as number) + 1;
         }
