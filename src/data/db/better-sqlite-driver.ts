@@ -12,6 +12,8 @@ class BetterSqliteConnection implements SqlConnection {
     let st = this.statements.get(sql);
     if (!st) {
       st = this.db.prepare(sql);
+      // Integers as bigint, then numbers where exact: both engines agree on big values.
+      if (st.reader) st.safeIntegers(true);
       // Schema changes make SQLite re-prepare on its own; keep the cache small for one-off texts.
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, st);

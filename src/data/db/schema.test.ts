@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './app-database';
+import { DRIVER_KINDS, runScript } from './testing';
+import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+const EXPECTED_TABLES = [
+  'profiles', 'wird_plans', 'wird_events', 'hifz_records', 'bookmarks', 'free_reading_positions', 'outbox',
+  'plan_reminders', 'key_values', 'schools', 'school_classes', 'school_students', 'linked_students',
+  'recitations', 'attendance_records', 'school_notes', 'note_acks',
+];
+const EXPECTED_INDEXES = [
+  'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_hifz_profile',
+  'idx_plans_profile', 'idx_recitations_class', 'idx_recitations_profile', 'idx_school_notes_profile',
+  'idx_school_students_badge',
+];
+
+/** A driver that records every statement and can be told to fail one. */
+function spy(inner: SqlDriver, failOn?: (sql: string) => boolean): SqlDriver & { log: string[] } {
+  const log: string[] = [];
+  const wrap = (ex: SqlExecutor): SqlExecutor => ({
+    select: (sql, p) => (log.push(sql), ex.select(sql, p)),
+    execute: (sql: string, p?: readonly SqlValue[]) => {
+      log.push(sql);
+      if (failOn?.(sql)) return Promise.reject(new Error(`injected failure: ${sql}`));
+      return ex.execute(sql, p);
+    },
+    pragma: (text) => (log.push(`PRAGMA ${text}`), ex.pragma(text)),
+    transaction: (body) => ex.transaction((tx) => body(wrap(tx))),
+  });
+  return Object.assign(wrap(inner), { engine: inner.engine, close: () => inner.close(), log });
+}
+
+async function masterNames(d: SqlExecutor, type: string): Promise<string[]> {
+  const rows = await d.select("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", [type]);
+  return rows.map((r) => String(r.name));
+}
+
+const version = async (d: SqlExecutor) => Number((await d.pragma('user_version'))[0]!.user_version);
+const tableInfo = (d: SqlExecutor, t: string): Promise<SqlRow[]> => d.pragma(`table_info(${t})`);
+
+describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
+  const drivers: SqlDriver[] = [];
+  const fresh = async () => {
+    const d = await kind.open();
+    drivers.push(d);
+    return d;
+  };
+  afterEach(async () => {
+    for (const d of drivers.splice(0)) await d.close();
+  });
+
+  /** The schema a fresh install makes, to compare upgraded files with. */
+  async function freshSchema() {
+    const d = await fresh();
+    await AppDatabase.connect(d).getValue('x');
+    return d;
+  }
+
+  it('creates seventeen tables and ten indexes on a fresh database, at version 5', async () => {
+    const d = spy(await fresh());
+    const db = AppDatabase.connect(d);
+    expect(await db.getValue('missing')).toBeNull();
+    expect(await masterNames(d, 'table')).toEqual([...EXPECTED_TABLES].sort());
+    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+    expect(await version(d)).toBe(5);
+    const creates = d.log.filter((s) => s.startsWith('CREATE TABLE'));
+    expect(creates.map((s) => /"([a-z_]+)"/.exec(s)![1])).toEqual(EXPECTED_TABLES);
+    expect(creates[0]).toBe(
+      'CREATE TABLE IF NOT EXISTS "profiles" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "riwaya" TEXT NOT NULL, "kind" TEXT NOT NULL DEFAULT \'self\', "family_id" TEXT NULL, "is_local" INTEGER NOT NULL DEFAULT 1 CHECK ("is_local" IN (0, 1)), "is_mine" INTEGER NOT NULL DEFAULT 1 CHECK ("is_mine" IN (0, 1)), "updated_at" TEXT NOT NULL, PRIMARY KEY ("id"));',
+    );
+  });
+
+  it('opens a version 5 database again without any step or version write', async () => {
+    const d = spy(await fresh());
+    await AppDatabase.connect(d).getValue('a');
+    d.log.length = 0;
+    await AppDatabase.connect(d).getValue('a');
+    expect(d.log).toEqual(['PRAGMA user_version', expect.stringContaining('SELECT * FROM "key_values"')]);
+  });
+
+  it('upgrades a version 1 database: rebuilds wird_plans keeping its rows, adds the school tables', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v1.sql'));
+    const db = AppDatabase.connect(d);
+    const plans = await db.select(db.wirdPlans, { orderBy: 'id' });
+    expect(await version(d)).toBe(5);
+    expect(plans.map((p) => [p.id, p.frequency, p.surahs, p.revisions, p.unit, p.amount, p.endDate])).toEqual([
+      ['plan-a', 'daily', null, null, 'hizb', 0.5, null],
+      ['plan-b', 'daily', null, null, null, null, '2024-12-31'],
+    ]);
+    expect(plans[1]!.deletedAt!.toIso8601String()).toBe('2024-03-01T10:00:00.000Z');
+    const reference = await freshSchema();
+    for (const t of EXPECTED_TABLES) expect(await tableInfo(d, t), t).toEqual(await tableInfo(reference, t));
+    expect(await masterNames(d, 'table')).toEqual(await masterNames(reference, 'table'));
+    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+    // The rest of the file is untouched.
+    expect(await db.getValue('active_profile')).toBe('p1');
+    expect((await db.select(db.wirdEvents)).map((e) => [e.id, e.completed])).toEqual([['e1', true]]);
+  });
+
+  it('upgrades a version 3 database: school_students gains badge_token, NULL in every row, and its index', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v3.sql'));
+    const db = AppDatabase.connect(d);
+    const students = await db.select(db.schoolStudents, { orderBy: 'position' });
+    expect(students.map((s) => [s.profileId, s.badgeToken, s.position])).toEqual([
+      ['st1', null, 0],
+      ['st2', null, 1],
+    ]);
+    expect(await version(d)).toBe(5);
+    const reference = await freshSchema();
+    // An added column goes last; its definition is the declared one.
+    const info = await tableInfo(d, 'school_students');
+    expect(info.map((c) => c.name)).toEqual(['class_id', 'profile_id', 'name', 'position', 'json', 'fetched_at', 'badge_token']);
+    const badge = (rows: SqlRow[]) => rows.find((c) => c.name === 'badge_token');
+    expect({ ...badge(info), cid: 0 }).toEqual({ ...badge(await tableInfo(reference, 'school_students')), cid: 0 });
+    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+    expect((await db.select(db.wirdPlans)).map((p) => [p.id, p.frequency, p.surahs])).toEqual([['plan-j', 'weekly', '[18]']]);
+  });
+
+  it('upgrades a version 4 database: wird_plans gains revisions; one that has it is left as it is', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v4.sql'));
+    const db = AppDatabase.connect(d);
+    const [plan] = await db.select(db.wirdPlans);
+    expect(plan!.revisions).toBeNull();
+    expect(plan!.surahs).toBe('[18]');
+    expect((await tableInfo(d, 'wird_plans')).map((c) => c.name).at(-1)).toBe('revisions');
+    expect(await version(d)).toBe(5);
+    expect((await db.select(db.schoolStudents, { orderBy: 'position' })).map((s) => s.badgeToken)).toEqual(['AB12', null]);
+
+    const withRevisions = spy(await fresh());
+    await runScript(withRevisions, fixture('schema-v3.sql').replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 4;'));
+    withRevisions.log.length = 0;
+    await AppDatabase.connect(withRevisions).getValue('x');
+    expect(withRevisions.log.filter((s) => s.startsWith('ALTER'))).toEqual([]);
+    expect(await version(withRevisions)).toBe(5);
+  });
+
+  it('stores version 5 for a version 4 database without wird_plans and creates no such table', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v4.sql'));
+    await d.execute('DROP TABLE wird_plans');
+    await AppDatabase.connect(d).getValue('x');
+    expect(await masterNames(d, 'table')).not.toContain('wird_plans');
+    expect(await version(d)).toBe(5);
+  });
+
+  it('leaves a database of a newer build alone, its version included', async () => {
+    const d = spy(await fresh());
+    await runScript(d, fixture('schema-v4.sql').replace('PRAGMA user_version = 4;', 'PRAGMA user_version = 6;'));
+    d.log.length = 0;
+    const db = AppDatabase.connect(d);
+    await db.getValue('x');
+    expect(d.log).toEqual(['PRAGMA user_version', expect.stringContaining('SELECT')]);
+    expect(await version(d)).toBe(6);
+    expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('revisions');
+  });
+
+  it('survives an interrupted creation: nothing is kept, and the next opening succeeds', async () => {
+    const d = await fresh();
+    const failing = spy(d, (sql) => sql.includes('idx_hifz_profile'));
+    const first = AppDatabase.connect(failing);
+    await expect(first.getValue('x')).rejects.toThrow('injected failure');
+    expect(await masterNames(d, 'table')).toEqual([]);
+    expect(await version(d)).toBe(0);
+    const db = AppDatabase.connect(d);
+    await db.setValue('k', 'v');
+    expect(await db.getValue('k')).toBe('v');
+    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+  });
+
+  it('keeps the stored version when an upgrade step fails, and upgrades on the next opening', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v1.sql'));
+    const failing = spy(d, (sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS "recitations"'));
+    await expect(AppDatabase.connect(failing).getValue('x')).rejects.toThrow('injected failure');
+    expect(await version(d)).toBe(1);
+    expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('frequency');
+    const db = AppDatabase.connect(d);
+    expect((await db.select(db.wirdPlans)).map((p) => p.frequency)).toEqual(['daily', 'daily']);
+    expect(await version(d)).toBe(5);
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DRIVER_KINDS } from './testing';
+import { SqlError, type SqlDriver } from './sql-driver';
+
+describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
+  let driver: SqlDriver;
+  const open = async () => {
+    driver = await kind.open();
+    await driver.execute('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB)');
+    return driver;
+  };
+  afterEach(async () => driver?.close());
+
+  it('binds parameters and reads values back by column name', async () => {
+    const d = await open();
+    const tricky = "x'); DROP TABLE t; --";
+    expect((await d.execute('INSERT INTO t VALUES (?, ?, ?, ?)', [tricky, 2 ** 40, 0.5, new Uint8Array([1, 2])])).changes).toBe(1);
+    const rows = await d.select('SELECT k, n, r, b, 9007199254740993 AS big FROM t WHERE k = ?', [tricky]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.k).toBe(tricky);
+    expect(rows[0]!.n).toBe(2 ** 40);
+    expect(rows[0]!.r).toBe(0.5);
+    expect([...(rows[0]!.b as Uint8Array)]).toEqual([1, 2]);
+    // Beyond 2^53 an integer stays exact as a bigint.
+    expect(rows[0]!.big).toBe(9007199254740993n);
+  });
+
+  it('reports SQLite errors with their result code', async () => {
+    const d = await open();
+    await d.execute('INSERT INTO t (k) VALUES (?)', ['a']);
+    const err = await d.execute('INSERT INTO t (k) VALUES (?)', ['a']).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SqlError);
+    expect((err as SqlError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect((err as SqlError).message).toContain('UNIQUE constraint failed');
+    // The driver keeps working after a failure.
+    expect(await d.select('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
+  });
+
+  it('commits a transaction, rolls one back on failure, and joins nested calls', async () => {
+    const d = await open();
+    await d.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (k) VALUES (?)', ['one']);
+      await tx.transaction(async (inner) => inner.execute('INSERT INTO t (k) VALUES (?)', ['two']));
+    });
+    const failed = d.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (k) VALUES (?)', ['three']);
+      await tx.transaction(async (inner) => {
+        await inner.execute('INSERT INTO t (k) VALUES (?)', ['four']);
+        throw new Error('boom');
+      });
+    });
+    await expect(failed).rejects.toThrow('boom');
+    expect((await d.select('SELECT k FROM t ORDER BY k')).map((r) => r.k)).toEqual(['one', 'two']);
+  });
+
+  it('makes other callers wait until a transaction ends', async () => {
+    const d = await open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = d.transaction(async (t) => {
+      await t.execute('INSERT INTO t (k) VALUES (?)', ['inside']);
+      await gate;
+      await t.execute('INSERT INTO t (k) VALUES (?)', ['inside-2']);
+    });
+    const outside = d.select('SELECT count(*) AS c FROM t');
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await tx;
+    expect(await outside).toEqual([{ c: 2 }]);
+  });
+
+  it('refuses statements on a transaction executor after it ended', async () => {
+    const d = await open();
+    let kept: Parameters<Parameters<SqlDriver['transaction']>[0]>[0] | null = null;
+    await d.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.select('SELECT 1')).rejects.toThrow('after its transaction ended');
+  });
+
+  it('reads and sets pragmas, refusing text that is not a pragma', async () => {
+    const d = await open();
+    expect(await d.pragma('user_version')).toEqual([{ user_version: 0 }]);
+    await d.pragma('user_version = 7');
+    expect(await d.pragma('user_version;')).toEqual([{ user_version: 7 }]);
+    expect((await d.pragma('table_info(t)')).map((r) => r.name)).toEqual(['k', 'n', 'r', 'b']);
+    await expect(d.pragma('user_version = 1; DROP TABLE t')).rejects.toThrow('Refused pragma');
+  });
+});
