@@ -132,6 +132,11 @@ describe('HifzRecord.fromJson', () => {
     expect(readError(overrides)).toBe(message);
   });
 
+  it('refuses a record that is not an object', () => {
+    expect(() => HifzRecord.fromJson([base])).toThrow(FormatError);
+    expect(() => HifzRecord.fromJson(null)).toThrow('Invalid hifz record: null');
+  });
+
   it('reads a mistake without a note and writes its note as null', () => {
     const m = Mistake.fromJson({ surah: 2, ayah: 255 });
     expect(m.note).toBeNull();

@@ -396,7 +396,11 @@ export class HifzRecord {
     this.deletedAt = init.deletedAt ?? null;
   }
 
-  static fromJson(json: Json): HifzRecord {
+  static fromJson(value: unknown): HifzRecord {
+    // Anything but an object is refused up front, so a stray list or text from a peer
+    // gives a format error rather than a crash.
+    if (!isJsonObject(value)) throw new FormatError(`Invalid hifz record: ${textOf(value)}`);
+    const json = value;
     const id = readString(json, 'id');
     const profileId = readString(json, 'profile_id');
     const riwaya = Riwaya.parse(json['riwaya']);

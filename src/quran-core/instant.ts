@@ -3,6 +3,8 @@
 // last-writer-wins merging must order them exactly, so the sub-millisecond
 // part is kept beside the millisecond count.
 
+import { ArgumentError, OutOfRangeError } from './errors';
+
 // The range a Date can hold: ±100,000,000 days around the epoch.
 const MAX_MS = 8.64e15;
 
@@ -19,12 +21,12 @@ export class Instant {
 
   static fromEpochMilliseconds(ms: number, micros = 0): Instant {
     if (!Number.isInteger(ms) || !Number.isInteger(micros)) {
-      throw new RangeError(`Instant needs whole numbers, got ${ms} ms ${micros} µs`);
+      throw new ArgumentError(`Instant needs whole numbers, got ${ms} ms ${micros} µs`);
     }
     const carry = Math.floor(micros / 1000);
     const total = ms + carry;
     const rest = micros - carry * 1000;
-    if (Math.abs(total) > MAX_MS) throw new RangeError(`Instant out of range: ${total} ms`);
+    if (Math.abs(total) > MAX_MS) throw new OutOfRangeError(`Instant out of range: ${total} ms`, 'instant');
     return new Instant(total, rest);
   }
 
@@ -41,7 +43,7 @@ export class Instant {
 
   static fromDate(date: Date): Instant {
     const ms = date.getTime();
-    if (Number.isNaN(ms)) throw new RangeError('Invalid Date');
+    if (Number.isNaN(ms)) throw new ArgumentError('Invalid Date');
     return new Instant(ms, 0);
   }
 
@@ -61,7 +63,7 @@ export class Instant {
   ): Instant {
     const ms = utcMillis(year, month, day, hour, minute, second, millisecond);
     if (ms === null || !Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
-      throw new RangeError(
+      throw new ArgumentError(
         `Invalid date-time: ${year}-${month}-${day} ${hour}:${minute}:${second}.${millisecond}`,
       );
     }
@@ -185,7 +187,7 @@ function pad(n: number, width: number): string {
 }
 
 function checkedInteger(n: number): number {
-  if (!Number.isSafeInteger(n)) throw new RangeError(`Not a whole number of microseconds: ${n}`);
+  if (!Number.isSafeInteger(n)) throw new ArgumentError(`Not a whole number of microseconds: ${n}`);
   return n;
 }
 
