@@ -105,6 +105,19 @@ describe('fixed plans', () => {
     expect(sat.lateUnits).toBeCloseTo(30, 9);
   });
 
+  it('weighs a week by its days that are not excused', () => {
+    const saturday = LocalDate.parse('2025-03-08');
+    const weekly = plan({ unit: 'ayah', amount: 70, frequency: 'weekly', changed: -3 });
+    const s = engine.evaluate(weekly, [], [saturday.addDays(1), saturday.addDays(2)], structure, saturday);
+    expect(s.target?.units).toBeCloseTo(50, 9);
+  });
+
+  it.each(['accumulate', 'redistribute'] as const)('pushes the expected finish past excused days (%s)', (policy) => {
+    const excused = [1, 2, 10, 20, 28].map((n) => today.addDays(n));
+    const s = run(plan({ missedPolicy: policy }), [], excused);
+    expect(s.expectedFinish).toEqual(today.addDays(34));
+  });
+
   it('names the pages of the portion when a page index is loaded', () => {
     const pageIndex = IndexJsonPageIndex.fromJson(
       { riwaya: 'hafs', pageFirstAyah: Array.from({ length: 114 }, (_, i) => [i + 1, 1]) },
