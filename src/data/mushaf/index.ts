@@ -22,3 +22,5 @@ export {
 export type { Point } from './mushaf-source';
 // The reader's own records share their names with the metadata's and the data model's.
 export * as pack from './mushaf-source';
+export { MushafMeta, MushafDivisions, SurahInfo, UnitScale } from './mushaf-meta';
+export type { PackFiles } from './mushaf-meta';
