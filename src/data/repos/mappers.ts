@@ -20,87 +20,27 @@ import {
   isJsonObject,
   mistakesFromJson,
 } from '../models';
+import {
+  BookmarksCompanion,
+  HifzRecordsCompanion,
+  WirdEventsCompanion,
+  WirdPlansCompanion,
+  type BookmarkRow,
+  type HifzRecordRow,
+  type ProfileRow,
+  type WirdEventRow,
+  type WirdPlanRow,
+} from '../db';
 
 // One encoding per column: codes for enumerations, two integer columns per
-// ayah, UTC instants, compact JSON for lists. The row shapes carry every
+// ayah, UTC instants, compact JSON for lists. The rows written carry every
 // column, absent values as null, so an upsert replaces the whole row.
-
-export interface PlanRowData {
-  id: string;
-  profileId: string;
-  type: string;
-  riwaya: string;
-  unit: string | null;
-  amount: number | null;
-  startSurah: number | null;
-  startAyah: number | null;
-  endDate: string | null;
-  missedPolicy: string;
-  status: string;
-  frequency: string;
-  surahs: string | null;
-  revisions: string | null;
-  createdAt: Instant;
-  updatedAt: Instant;
-  deletedAt: Instant | null;
-}
-
-export interface EventRowData {
-  id: string;
-  planId: string;
-  profileId: string;
-  day: string;
-  fromSurah: number;
-  fromAyah: number;
-  toSurah: number;
-  toAyah: number;
-  completed: boolean;
-  createdAt: Instant;
-}
-
-export interface HifzRowData {
-  id: string;
-  profileId: string;
-  riwaya: string;
-  fromSurah: number;
-  fromAyah: number;
-  toSurah: number;
-  toAyah: number;
-  status: string;
-  grade: string | null;
-  validatedBy: string | null;
-  mistakes: string;
-  updatedAt: Instant;
-  deletedAt: Instant | null;
-}
-
-export interface BookmarkRowData {
-  id: string;
-  profileId: string;
-  riwaya: string;
-  page: number;
-  surah: number;
-  ayah: number;
-  label: string;
-  color: string;
-  updatedAt: Instant;
-  deletedAt: Instant | null;
-}
-
-export interface ProfileRowData {
-  id: string;
-  name: string;
-  riwaya: string;
-  kind: string;
-  familyId: string | null;
-  isLocal: boolean;
-}
 
 const utc = (t: Instant): Instant => t.toUtc();
 const utcOrNull = (t: Instant | null): Instant | null => (t === null ? null : t.toUtc());
 
-export function planToRow(plan: WirdPlan): PlanRowData {
-  return {
+export function planToRow(plan: WirdPlan): WirdPlansCompanion {
+  return WirdPlansCompanion.insert({
     id: plan.id,
     profileId: plan.profileId,
     type: plan.type,
@@ -118,7 +58,7 @@ export function planToRow(plan: WirdPlan): PlanRowData {
     createdAt: utc(plan.createdAt),
     updatedAt: utc(plan.updatedAt),
     deletedAt: utcOrNull(plan.deletedAt),
-  };
+  });
 }
 
 function decodeColumn(text: string, column: string): unknown {
@@ -152,7 +92,7 @@ export function revisionsFromDb(text: string | null): PlanRevision[] {
   }
 }
 
-export function planFromRow(row: PlanRowData): WirdPlan {
+export function planFromRow(row: WirdPlanRow): WirdPlan {
   const start = row.startSurah !== null && row.startAyah !== null ? new AyahRef(row.startSurah, row.startAyah) : null;
   return new WirdPlan({
     id: row.id,
@@ -174,8 +114,8 @@ export function planFromRow(row: PlanRowData): WirdPlan {
   });
 }
 
-export function eventToRow(event: WirdEvent): EventRowData {
-  return {
+export function eventToRow(event: WirdEvent): WirdEventsCompanion {
+  return WirdEventsCompanion.insert({
     id: event.id,
     planId: event.planId,
     profileId: event.profileId,
@@ -186,10 +126,10 @@ export function eventToRow(event: WirdEvent): EventRowData {
     toAyah: event.to.ayah,
     completed: event.completed,
     createdAt: utc(event.createdAt),
-  };
+  });
 }
 
-export function eventFromRow(row: EventRowData): WirdEvent {
+export function eventFromRow(row: WirdEventRow): WirdEvent {
   return new WirdEvent({
     id: row.id,
     planId: row.planId,
@@ -202,8 +142,8 @@ export function eventFromRow(row: EventRowData): WirdEvent {
   });
 }
 
-export function hifzToRow(record: HifzRecord): HifzRowData {
-  return {
+export function hifzToRow(record: HifzRecord): HifzRecordsCompanion {
+  return HifzRecordsCompanion.insert({
     id: record.id,
     profileId: record.profileId,
     riwaya: record.riwaya,
@@ -217,10 +157,10 @@ export function hifzToRow(record: HifzRecord): HifzRowData {
     mistakes: record.mistakesJson,
     updatedAt: utc(record.updatedAt),
     deletedAt: utcOrNull(record.deletedAt),
-  };
+  });
 }
 
-export function hifzFromRow(row: HifzRowData): HifzRecord {
+export function hifzFromRow(row: HifzRecordRow): HifzRecord {
   const mistakes = decodeColumn(row.mistakes, 'mistakes');
   if (!Array.isArray(mistakes)) throw new TypeError(`The mistakes column is not an array: ${row.mistakes}`);
   return new HifzRecord({
@@ -238,8 +178,8 @@ export function hifzFromRow(row: HifzRowData): HifzRecord {
   });
 }
 
-export function bookmarkToRow(b: Bookmark): BookmarkRowData {
-  return {
+export function bookmarkToRow(b: Bookmark): BookmarksCompanion {
+  return BookmarksCompanion.insert({
     id: b.id,
     profileId: b.profileId,
     riwaya: b.riwaya,
@@ -250,10 +190,10 @@ export function bookmarkToRow(b: Bookmark): BookmarkRowData {
     color: b.color,
     updatedAt: utc(b.updatedAt),
     deletedAt: utcOrNull(b.deletedAt),
-  };
+  });
 }
 
-export function bookmarkFromRow(row: BookmarkRowData): Bookmark {
+export function bookmarkFromRow(row: BookmarkRow): Bookmark {
   return new Bookmark({
     id: row.id,
     profileId: row.profileId,
@@ -268,7 +208,7 @@ export function bookmarkFromRow(row: BookmarkRowData): Bookmark {
   });
 }
 
-export function profileFromRow(row: ProfileRowData): Profile {
+export function profileFromRow(row: ProfileRow): Profile {
   return new Profile({
     id: row.id,
     name: row.name,

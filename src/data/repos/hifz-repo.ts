@@ -1,0 +1,116 @@
+import { type AyahRef, type Clock, type HifzGrade, HifzMistake, HifzRecord, type Instant, type Riwaya, newId, systemClock } from '../models';
+import type { Watch } from '../../platform';
+import type { AppDatabase } from '../db';
+import { hifzFromRow, hifzToRow } from './mappers';
+import { OutboxEntity, OutboxOps } from './outbox';
+import { risingTime, selectWhere } from './sql';
+
+const MAX_MISTAKES = 500;
+
+/** Memorisation records: claims, self-validation and the mistakes found by recitation checking. */
+export class HifzRepo {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  private now(): Instant {
+    return this.clock().toUtc();
+  }
+
+  private async save(tx: AppDatabase, record: HifzRecord): Promise<void> {
+    await tx.upsert(tx.hifzRecords, hifzToRow(record));
+    await OutboxOps.enqueue(tx, OutboxEntity.hifz, record.id, record.toJson());
+  }
+
+  /** A new claimed record of the range; it never merges with earlier ones. */
+  async claim(profileId: string, riwaya: Riwaya, from: AyahRef, to: AyahRef): Promise<HifzRecord> {
+    const record = new HifzRecord({ id: newId(), profileId, riwaya, from, to, status: 'claimed', updatedAt: this.now() });
+    await this.db.transaction((tx) => this.save(tx, record));
+    return record;
+  }
+
+  /** Grades a record as validated by its own profile; grade repeat leaves it as it is. */
+  selfValidate(id: string, grade: HifzGrade): Promise<HifzRecord | null> {
+    return this.db.transaction(async (tx) => {
+      const row = (await selectWhere(tx, tx.hifzRecords, '"id" = ?', [id]))[0];
+      if (row === undefined) return null;
+      const record = hifzFromRow(row);
+      if (grade === 'repeat') return record;
+      const validated = record.copyWith({ status: 'validated', grade, validatedBy: record.profileId, updatedAt: this.now() });
+      await this.save(tx, validated);
+      return validated;
+    });
+  }
+
+  /**
+   * Adds each mistake to the first live record whose range covers its ayah
+   * (by the caller's position numbers); mistakes no record covers go into one
+   * new review record over the recited range. Gives the ids written.
+   */
+  async addRecitationMistakes(
+    profileId: string,
+    riwaya: Riwaya,
+    from: AyahRef,
+    to: AyahRef,
+    mistakes: readonly HifzMistake[],
+    positionOf: (surah: number, ayah: number) => number,
+  ): Promise<string[]> {
+    if (mistakes.length === 0) return [];
+    return this.db.transaction(async (tx) => {
+      const records = (
+        await selectWhere(tx, tx.hifzRecords, '"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL', [profileId, riwaya])
+      ).map(hifzFromRow);
+      const spans = records.map((r) => {
+        const a = positionOf(r.from.surah, r.from.ayah);
+        const b = positionOf(r.to.surah, r.to.ayah);
+        return [Math.min(a, b), Math.max(a, b)] as const;
+      });
+      const working = new Map<number, HifzMistake[]>();
+      const uncovered: HifzMistake[] = [];
+      for (const m of mistakes) {
+        const k = positionOf(m.surah, m.ayah);
+        const i = spans.findIndex(([low, high]) => low <= k && k <= high);
+        if (i < 0) {
+          uncovered.push(m);
+          continue;
+        }
+        let list = working.get(i);
+        if (list === undefined) {
+          list = [...records[i]!.mistakes];
+          working.set(i, list);
+        }
+        if (!list.some((x) => x.equals(m))) list.push(m);
+      }
+      const ids: string[] = [];
+      const now = this.now();
+      for (const [i, list] of [...working].sort((a, b) => a[0] - b[0])) {
+        const record = records[i]!;
+        await this.save(tx, record.withMistakes(list.slice(-MAX_MISTAKES), risingTime(now, record.updatedAt, 'us')));
+        ids.push(record.id);
+      }
+      if (uncovered.length > 0) {
+        const review = new HifzRecord({
+          id: newId(), profileId, riwaya, from, to, status: 'review', mistakes: uncovered.slice(-MAX_MISTAKES), updatedAt: now,
+        });
+        await this.save(tx, review);
+        ids.push(review.id);
+      }
+      return ids;
+    });
+  }
+
+  /** The profile's live records of one reading, in storage order. */
+  watch(profileId: string, riwaya: Riwaya): Watch<HifzRecord[]> {
+    return this.db.watch([this.db.hifzRecords], async (exec) =>
+      (await selectWhere(exec, exec.hifzRecords, '"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL', [profileId, riwaya])).map(hifzFromRow),
+    );
+  }
+
+  /** The profile's live records of all readings, in storage order. */
+  watchAll(profileId: string): Watch<HifzRecord[]> {
+    return this.db.watch([this.db.hifzRecords], async (exec) =>
+      (await selectWhere(exec, exec.hifzRecords, '"profile_id" = ? AND "deleted_at" IS NULL', [profileId])).map(hifzFromRow),
+    );
+  }
+}

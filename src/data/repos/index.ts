@@ -1,0 +1,23 @@
+export {
+  bookmarkFromRow,
+  bookmarkToRow,
+  eventFromRow,
+  eventToRow,
+  hifzFromRow,
+  hifzToRow,
+  planFromRow,
+  planToRow,
+  profileFromRow,
+  revisionsFromDb,
+} from './mappers';
+export { OutboxEntity, OutboxOps } from './outbox';
+export { PLAN_LOG_KEY, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
+export type { KeyValueAccess, PlanLogEntry } from './plan-log';
+export { SettingsKeys, SettingsRepo } from './settings-repo';
+export type { KeyValueStore } from './settings-repo';
+export { ProfilesRepo } from './profiles-repo';
+export type { ProfilePatches } from './profiles-repo';
+export { PlansRepo, firstValue, planChanges } from './plans-repo';
+export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
+export { HifzRepo } from './hifz-repo';
+export { BookmarksRepo } from './bookmarks-repo';

@@ -1,0 +1,354 @@
+import {
+  ArgumentError,
+  type AyahRef,
+  type Clock,
+  Instant,
+  type JsonValue,
+  type MissedPolicy,
+  type PlanChangePair,
+  PlanRevision,
+  type PlanStatus,
+  type Riwaya,
+  StateError,
+  type WirdEvent,
+  type WirdFrequency,
+  WirdPlan,
+  type WirdType,
+  type WirdUnit,
+  dayString,
+  encodeJson,
+  newId,
+  parseDay,
+  systemClock,
+} from '../models';
+import type { Watch } from '../../platform';
+import { PlanRemindersCompanion, type AppDatabase } from '../db';
+import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
+import { OutboxEntity, OutboxOps } from './outbox';
+import { planLogOf, recordPlanChange } from './plan-log';
+import { risingTime, selectWhere } from './sql';
+
+
+const MAX_REVISIONS = 20;
+const FRIDAY_ONLY = 'a «ورد الجمعة» plan only takes its surahs';
+const SURAHS_ELSEWHERE = 'surahs belong to «ورد الجمعة»';
+
+export interface CreatePlanOptions {
+  amount?: number | null;
+  endDate?: string | null;
+  frequency?: WirdFrequency;
+  missedPolicy?: MissedPolicy;
+  start?: AyahRef | null;
+  surahs?: readonly number[] | null;
+  unit?: WirdUnit | null;
+}
+
+export interface UpdatePlanOptions {
+  unit?: WirdUnit;
+  amount?: number;
+  endDate?: string;
+  frequency?: WirdFrequency;
+  missedPolicy?: MissedPolicy;
+  surahs?: readonly number[];
+  status?: PlanStatus;
+}
+
+/** The compared fields of a plan, in revision order, with their JSON values. */
+function revisionFields(p: WirdPlan): [string, JsonValue][] {
+  return [
+    ['amount', p.amount],
+    ['unit', p.unit],
+    ['end_date', p.endDate],
+    ['frequency', p.frequency],
+    ['missed_policy', p.missedPolicy],
+    ['surahs', p.surahs === null ? null : [...p.surahs]],
+    ['status', p.status],
+  ];
+}
+
+/** What an edit changes: JSON key to [before, after], for the fields whose JSON texts differ. */
+export function planChanges(before: WirdPlan, after: WirdPlan): Record<string, PlanChangePair> {
+  const out: Record<string, PlanChangePair> = {};
+  const a = revisionFields(after);
+  revisionFields(before).forEach(([key, old], i) => {
+    const next = a[i]![1];
+    if (encodeJson(old) !== encodeJson(next)) out[key] = Object.freeze([old, next]) as PlanChangePair;
+  });
+  return out;
+}
+
+function checkAmount(amount: number): void {
+  if (!(amount > 0)) throw ArgumentError.value(amount, 'amount', 'an amount must be above 0');
+}
+
+/** Whole calendar days from one date to another, each taken as a UTC midnight. */
+function calendarDaysBetween(from: Instant, to: Instant): number {
+  const a = Date.UTC(from.year, from.month - 1, from.day);
+  const b = Date.UTC(to.year, to.month - 1, to.day);
+  return Math.round((b - a) / 86_400_000);
+}
+
+/** Reading plans, their reading events and reminders. */
+export class PlansRepo {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  private now(): Instant {
+    return this.clock().toUtc();
+  }
+
+  private async read(exec: AppDatabase, id: string): Promise<WirdPlan | null> {
+    const rows = await selectWhere(exec, exec.wirdPlans, '"id" = ?', [id]);
+    return rows[0] === undefined ? null : planFromRow(rows[0]);
+  }
+
+  /** The one write path of plans: plan log, row and outbox entry, in the caller's transaction. */
+  private async save(tx: AppDatabase, plan: WirdPlan): Promise<void> {
+    const stored = await this.read(tx, plan.id);
+    await recordPlanChange(tx, stored, plan);
+    await tx.upsert(tx.wirdPlans, planToRow(plan));
+    await OutboxOps.enqueue(tx, OutboxEntity.plans, plan.id, plan.toJson());
+  }
+
+  /**
+   * Creates a plan and finishes the current plan of the same profile, type
+   * and reading. An ordinary plan takes an amount above 0 or an end date,
+   * exactly one of them, so that the plan engine can always schedule it.
+   */
+  async createPlan(profileId: string, riwaya: Riwaya, type: WirdType, options: CreatePlanOptions = {}): Promise<WirdPlan> {
+    const now = this.now();
+    const id = newId();
+    const friday = type === 'jumuah';
+    let fields: Pick<CreatePlanOptions, 'amount' | 'endDate' | 'start' | 'surahs' | 'unit'>;
+    if (friday) {
+      if (options.surahs === undefined || options.surahs === null || options.surahs.length === 0) {
+        throw ArgumentError.value(options.surahs ?? null, 'surahs', 'a «ورد الجمعة» plan needs its surahs');
+      }
+      fields = { surahs: [...options.surahs] };
+    } else {
+      const amount = options.amount ?? null;
+      const endDate = options.endDate ?? null;
+      if (amount !== null && endDate !== null) throw new ArgumentError('an amount or an end date, not both');
+      if (endDate === null) {
+        if (amount === null) throw ArgumentError.value(null, 'amount', 'a plan without an end date needs an amount > 0');
+        checkAmount(amount);
+      }
+      fields = { amount, endDate, start: options.start ?? null, unit: options.unit ?? null };
+    }
+    const plan = new WirdPlan({
+      id,
+      profileId,
+      type,
+      riwaya,
+      ...fields,
+      missedPolicy: options.missedPolicy ?? 'accumulate',
+      status: 'active',
+      frequency: friday ? 'daily' : (options.frequency ?? 'daily'),
+      revisions: [],
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+    });
+    await this.db.transaction(async (tx) => {
+      const current = await selectWhere(
+        tx,
+        tx.wirdPlans,
+        `"profile_id" = ? AND "type" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`,
+        [profileId, type, riwaya],
+      );
+      for (const row of current) {
+        const old = planFromRow(row);
+        await this.save(tx, old.copyWith({ status: 'done', updatedAt: risingTime(now, old.updatedAt) }));
+      }
+      await this.save(tx, plan);
+    });
+    return plan;
+  }
+
+  /** The plan, soft-deleted ones too. */
+  getPlan(id: string): Promise<WirdPlan | null> {
+    return this.db.transaction((tx) => this.read(tx, id));
+  }
+
+  /** Edits a plan's settings and records the change as a revision; a change of nothing writes nothing. */
+  updatePlan(id: string, edit: UpdatePlanOptions): Promise<WirdPlan> {
+    return this.db.transaction(async (tx) => {
+      const old = await this.read(tx, id);
+      if (old === null || old.deletedAt !== null) throw new StateError(`plan ${id} not found`);
+      if (old.status === 'done') throw new StateError(`plan ${id} is finished`);
+      if (edit.amount !== undefined && edit.endDate !== undefined) throw new ArgumentError('an amount or an end date, not both');
+      if (edit.amount !== undefined) checkAmount(edit.amount);
+      if (edit.status === 'done') throw ArgumentError.value(edit.status, 'status', 'finishing goes through setStatus');
+      if (old.type === 'jumuah') {
+        if (
+          edit.unit !== undefined ||
+          edit.amount !== undefined ||
+          edit.endDate !== undefined ||
+          edit.frequency !== undefined ||
+          edit.missedPolicy !== undefined
+        ) {
+          throw new ArgumentError(FRIDAY_ONLY);
+        }
+        if (edit.surahs !== undefined && edit.surahs.length === 0) throw ArgumentError.value(edit.surahs, 'surahs', 'no surahs');
+      } else if (edit.surahs !== undefined) {
+        throw new ArgumentError(SURAHS_ELSEWHERE);
+      }
+      const edited = old.copyWith({
+        unit: edit.unit,
+        ...(edit.amount !== undefined ? { amount: edit.amount, endDate: null } : {}),
+        ...(edit.endDate !== undefined ? { endDate: edit.endDate, amount: null } : {}),
+        frequency: edit.frequency,
+        missedPolicy: edit.missedPolicy,
+        status: edit.status,
+        surahs: edit.surahs === undefined ? undefined : [...edit.surahs],
+      });
+      const changes = planChanges(old, edited);
+      if (Object.keys(changes).length === 0) return old;
+      const at = risingTime(this.now(), old.updatedAt);
+      const revisions = [...old.revisions, new PlanRevision(at, changes)].slice(-MAX_REVISIONS);
+      const saved = edited.copyWith({ updatedAt: at, revisions });
+      await this.save(tx, saved);
+      return saved;
+    });
+  }
+
+  /** Pauses or resumes through `updatePlan` (a revision); finishing is stamped without one. */
+  async setStatus(id: string, status: PlanStatus): Promise<void> {
+    if (status !== 'done') {
+      const plan = await this.getPlan(id);
+      if (plan !== null && plan.status !== 'done') {
+        await this.updatePlan(id, { status });
+        return;
+      }
+    }
+    await this.db.transaction(async (tx) => {
+      const plan = await this.read(tx, id);
+      if (plan === null) return;
+      await this.save(tx, plan.copyWith({ status, updatedAt: risingTime(this.now(), plan.updatedAt) }));
+    });
+  }
+
+  /** Calendar days since the plan was paused, 0 when it is not paused. */
+  async pausedDays(id: string): Promise<number> {
+    const plan = await this.getPlan(id);
+    if (plan === null || plan.status !== 'paused') return 0;
+    const log = await this.db.transaction((tx) => planLogOf(tx, plan.profileId));
+    const times = log
+      .filter((e) => e.planId === id && e.state === 'paused')
+      .map((e) => Instant.tryParse(e.at))
+      .filter((t): t is Instant => t !== null);
+    if (times.length === 0) return 0;
+    const latest = times.reduce((a, b) => (b.isAfter(a) ? b : a));
+    const days = calendarDaysBetween(latest.toLocal(), this.clock().toLocal());
+    return Math.min(100_000, Math.max(0, days));
+  }
+
+  /** Makes a paused plan active; with `moveEndDate` its end date moves by the calendar days it was paused. */
+  async resumePlan(id: string, moveEndDate: boolean): Promise<WirdPlan> {
+    const plan = await this.getPlan(id);
+    if (plan === null) throw new StateError(`plan ${id} not found`);
+    const n = moveEndDate && plan.endDate !== null ? await this.pausedDays(id) : 0;
+    const edit: UpdatePlanOptions = { status: 'active' };
+    if (n >= 1 && plan.endDate !== null) {
+      // Calendar days in the device zone, so a daylight-saving change cannot shift the day.
+      const end = parseDay(plan.endDate);
+      edit.endDate = dayString(Instant.local(end.year, end.month, end.day + n));
+    }
+    return this.updatePlan(id, edit);
+  }
+
+  /** Soft-deletes the plan (so the deletion syncs) and drops its reminder. */
+  async deletePlan(id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const plan = await this.read(tx, id);
+      if (plan === null) return;
+      const at = risingTime(this.now(), plan.updatedAt);
+      await this.save(tx, plan.copyWith({ deletedAt: at, updatedAt: at }));
+      await tx.delete(tx.planReminders, tx.planReminders.equal({ planId: id }));
+    });
+  }
+
+  /** Stores the event as given and queues it. */
+  async saveEvent(event: WirdEvent): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.upsert(tx.wirdEvents, eventToRow(event));
+      await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
+    });
+  }
+
+  /** The profile's events of all its plans, oldest created first. */
+  watchEvents(profileId: string): Watch<WirdEvent[]> {
+    return this.db.watch([this.db.wirdEvents], async (exec) => {
+      const rows = await selectWhere(exec, exec.wirdEvents, '"profile_id" = ?', [profileId]);
+      return rows.map(eventFromRow).sort((a, b) => a.createdAt.compareTo(b.createdAt));
+    });
+  }
+
+  /** The plan's events in storage order. */
+  eventsOf(planId: string): Promise<WirdEvent[]> {
+    return this.db.transaction(async (tx) => (await selectWhere(tx, tx.wirdEvents, '"plan_id" = ?', [planId])).map(eventFromRow));
+  }
+
+  currentPlans(profileId: string): Promise<WirdPlan[]> {
+    return firstValue(this.watchCurrentPlans(profileId));
+  }
+
+  /** Plans neither deleted nor done, newest created first. */
+  watchCurrentPlans(profileId: string): Watch<WirdPlan[]> {
+    return this.db.watch([this.db.wirdPlans], async (exec) => {
+      const rows = await selectWhere(exec, exec.wirdPlans, `"profile_id" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, [profileId]);
+      return rows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    });
+  }
+
+  reminders(): Promise<Map<string, number>> {
+    return firstValue(this.watchReminders());
+  }
+
+  /** Plan id to minute of day, enabled reminders only. */
+  watchReminders(): Watch<Map<string, number>> {
+    return this.db.watch([this.db.planReminders], async (exec) => {
+      const rows = await selectWhere(exec, exec.planReminders, '"enabled" = 1');
+      return new Map(rows.map((r) => [r.planId, r.minuteOfDay]));
+    });
+  }
+
+  /** No minute removes the reminder; a minute keeps an existing row's enabled flag. */
+  async setReminder(planId: string, minuteOfDay: number | null): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (minuteOfDay === null) {
+        await tx.delete(tx.planReminders, tx.planReminders.equal({ planId }));
+        return;
+      }
+      const minute = Math.trunc(minuteOfDay);
+      await tx.upsert(
+        tx.planReminders,
+        PlanRemindersCompanion.insert({ planId, minuteOfDay: minute }),
+        new PlanRemindersCompanion({ minuteOfDay: minute }),
+      );
+    });
+  }
+}
+
+/** The first value a watch emits. */
+export function firstValue<T>(watch: Watch<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    stop = watch.subscribe({
+      next: (v) => {
+        if (done) return;
+        done = true;
+        resolve(v);
+        stop?.();
+      },
+      error: (e) => {
+        done = true;
+        reject(e);
+      },
+    });
+    if (done) stop();
+  });
+}
