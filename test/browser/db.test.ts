@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, newContext } from './harness';
+
+const PATH = '/test/pages/db.html';
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+}
+
+describe('database in the browser', () => {
+  it('opens "mushaf.sqlite" on OPFS in its worker, creates the schema, and keeps a row across a reload', async () => {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(baseUrl() + PATH);
+    await ready(page);
+
+    const schema = await page.evaluate(() => window.dbTest.schema());
+    expect(schema).toEqual({ version: 5, counts: { index: 10, table: 17 } });
+    await page.evaluate(() => window.dbTest.setValue('reader.last', 'صفحة ٢٣'));
+
+    await page.reload();
+    await ready(page);
+    expect(await page.evaluate(() => window.dbTest.getValue('reader.last'))).toBe('صفحة ٢٣');
+    expect((await page.evaluate(() => window.dbTest.schema())).version).toBe(5);
+
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const [name] of (root as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
+      return names;
+    });
+    // The pool's own directory in the origin's private file system.
+    expect(files).toContain('.opfs-sahpool');
+    expect(errors).toEqual([]);
+  });
+});

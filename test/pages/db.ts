@@ -1,0 +1,23 @@
+// Browser-test page: the app's database through the real worker on OPFS, driven from the test.
+import { AppDatabase } from '../../src/data';
+
+const db = AppDatabase.open();
+
+const api = {
+  setValue: (key: string, value: string | null) => db.setValue(key, value),
+  getValue: (key: string) => db.getValue(key),
+  async schema() {
+    const version = (await db.pragma('user_version'))[0]?.user_version;
+    const rows = await db.customSelect("SELECT type, count(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' GROUP BY type ORDER BY type");
+    return { version, counts: Object.fromEntries(rows.map((r) => [String(r.type), Number(r.n)])) };
+  },
+};
+
+declare global {
+  interface Window {
+    dbTest: typeof api;
+  }
+}
+
+window.dbTest = api;
+document.body.dataset.ready = 'yes';
