@@ -1,0 +1,138 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Button, Dialog, Heading, Input, Modal, ModalOverlay, TextField } from 'react-aria-components';
+import { appHost, type ShellHost } from './host';
+import { LabeledField } from './labeled-field';
+
+const HostContext = createContext<ShellHost>(appHost);
+
+/** The host of the nearest `UiHost` (the app's own outside any). */
+export function useShellHost(): ShellHost {
+  return useContext(HostContext);
+}
+
+/** Renders a host's message and its open sheets and dialogs; put once near the root. */
+export function UiHost({ host = appHost, children }: { host?: ShellHost; children?: ReactNode }) {
+  const overlays = useSyncExternalStore(host.overlays.subscribe, host.overlays.snapshot, host.overlays.snapshot);
+  const message = useSyncExternalStore(host.messages.subscribe, host.messages.snapshot, host.messages.snapshot);
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      {overlays.map((o) => (
+        <OverlaySlot key={o.id}>{o.render()}</OverlaySlot>
+      ))}
+      <div className="snack-host" aria-live="polite">
+        {message && (
+          <div key={message.id} className="snack" data-key="message" data-leaving={message.leaving || undefined} role="status">
+            {message.text}
+          </div>
+        )}
+      </div>
+    </HostContext.Provider>
+  );
+}
+
+function OverlaySlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export interface ConfirmOptions {
+  confirmLabel: string;
+  message: string;
+  title: string;
+  /** The confirm button in the error colour (the default). */
+  destructive?: boolean;
+}
+
+/** A confirmation sheet; true only when the confirm button was pressed. */
+export async function confirmAction(host: ShellHost, o: ConfirmOptions): Promise<boolean> {
+  const answer = await host.overlays.open<boolean>((close) => (
+    <ModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop sheet">
+      <Modal className="sheet-modal" data-key="confirm-sheet">
+        <Dialog className="sheet-dialog" aria-label={o.title}>
+          <div className="sheet-handle" aria-hidden="true" />
+          <div className="confirm-body">
+            <Heading slot="title" className="confirm-title">{o.title}</Heading>
+            <p className="confirm-message">{o.message}</p>
+            <Button
+              data-key="confirm-yes"
+              className={`btn btn-filled${o.destructive === false ? '' : ' btn-danger'}`}
+              onPress={() => close(true)}
+            >
+              {o.confirmLabel}
+            </Button>
+            <Button data-key="confirm-no" className="btn btn-outlined" onPress={() => close(false)}>
+              إلغاء
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  ));
+  return answer === true;
+}
+
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url';
+
+export interface AskTextOptions {
+  label: string;
+  title: string;
+  message?: string | null;
+  initial?: string;
+  confirmLabel?: string;
+  /** Left-to-right typing (phone numbers, addresses, codes, links, page numbers). */
+  ltr?: boolean;
+  keyboardType?: KeyboardType;
+  fieldKey?: string;
+  confirmKey?: string;
+}
+
+const inputMode: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
+  text: 'text', number: 'numeric', phone: 'tel', email: 'email', url: 'url',
+};
+
+/** A one-line text prompt: the trimmed text, or null when cancelled or left empty. */
+export async function askText(host: ShellHost, o: AskTextOptions): Promise<string | null> {
+  const text = await host.overlays.open<string>((close) => <TextPrompt o={o} close={close} />);
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undefined) => void }) {
+  const [value, setValue] = useState(o.initial ?? '');
+  return (
+    <ModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
+      <Modal className="dialog-modal" data-key="text-prompt">
+        <Dialog aria-label={o.title}>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              close(value);
+            }}
+          >
+            <Heading slot="title" className="dialog-title">{o.title}</Heading>
+            {o.message && <p className="prompt-message">{o.message}</p>}
+            <LabeledField label={o.label}>
+              <TextField value={value} onChange={setValue} autoFocus aria-label={o.label}>
+                <Input
+                  className="text-input"
+                  data-key={o.fieldKey}
+                  dir={o.ltr ? 'ltr' : undefined}
+                  inputMode={inputMode[o.keyboardType ?? 'text']}
+                  type={o.keyboardType === 'email' ? 'email' : o.keyboardType === 'url' ? 'url' : o.keyboardType === 'phone' ? 'tel' : 'text'}
+                />
+              </TextField>
+            </LabeledField>
+            <div className="dialog-actions">
+              <Button className="btn btn-text" onPress={() => close(undefined)}>
+                إلغاء
+              </Button>
+              <Button type="submit" className="btn btn-filled" data-key={o.confirmKey}>
+                {o.confirmLabel ?? 'تأكيد'}
+              </Button>
+            </div>
+          </form>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  );
+}

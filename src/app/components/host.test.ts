@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Messenger, MESSAGE_LEAVE_MS, MESSAGE_MS, OverlayStore } from './host';
+import { octagonPoints } from './ornament-geometry';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('Messenger', () => {
+  it('shows a message for 4 seconds', () => {
+    const m = new Messenger();
+    m.show('أ');
+    expect(m.snapshot()).toMatchObject({ text: 'أ', leaving: false });
+    vi.advanceTimersByTime(MESSAGE_MS - 1);
+    expect(m.snapshot()?.leaving).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(m.snapshot()?.leaving).toBe(true);
+    vi.advanceTimersByTime(MESSAGE_LEAVE_MS);
+    expect(m.snapshot()).toBeNull();
+  });
+
+  it('a second message sends the first away at once and follows it', () => {
+    const m = new Messenger();
+    m.show('first');
+    vi.advanceTimersByTime(500);
+    m.show('second');
+    expect(m.snapshot()).toMatchObject({ text: 'first', leaving: true });
+    vi.advanceTimersByTime(MESSAGE_LEAVE_MS);
+    expect(m.snapshot()).toMatchObject({ text: 'second', leaving: false });
+  });
+});
+
+describe('OverlayStore', () => {
+  it('settles each overlay with its value, once', async () => {
+    const s = new OverlayStore();
+    let close: ((v: string | undefined) => void) | undefined;
+    const p = s.open<string>((c) => {
+      close = c;
+      return null;
+    });
+    expect(s.snapshot()).toHaveLength(1);
+    s.snapshot()[0]!.render();
+    close!('done');
+    close!('again');
+    await expect(p).resolves.toBe('done');
+    expect(s.snapshot()).toHaveLength(0);
+  });
+});
+
+describe('octagon', () => {
+  it('has one corner pointing up', () => {
+    const [top] = octagonPoints(22, 22, 20);
+    expect(top![0]).toBeCloseTo(22);
+    expect(top![1]).toBeCloseTo(2);
+  });
+});

@@ -1,0 +1,107 @@
+// The app-wide hosts of short messages and of modal prompts. Components
+// render what these hold; callers anywhere can add to them.
+import type { ReactNode } from 'react';
+
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+  readonly leaving: boolean;
+}
+
+type Listener = () => void;
+
+class Listenable {
+  private listeners = new Set<Listener>();
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  protected notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const MESSAGE_MS = 4000;
+export const MESSAGE_LEAVE_MS = 200;
+
+/** One message at a time at the bottom of the screen; a new one sends the shown one away at once. */
+export class Messenger extends Listenable {
+  private current: Message | null = null;
+  private queue: string[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  snapshot = (): Message | null => this.current;
+
+  show(text: string): void {
+    this.queue.push(text);
+    if (!this.current) this.next();
+    else if (!this.current.leaving) this.leave();
+  }
+
+  /** Sends the shown message away (it slides out), then shows the next one. */
+  leave(): void {
+    const cur = this.current;
+    if (!cur || cur.leaving) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.current = { ...cur, leaving: true };
+    this.notify();
+    this.timer = setTimeout(() => {
+      this.current = null;
+      this.next();
+    }, MESSAGE_LEAVE_MS);
+  }
+
+  private next(): void {
+    const text = this.queue.shift();
+    if (text === undefined) {
+      this.timer = null;
+      this.notify();
+      return;
+    }
+    this.current = { id: this.nextId++, text, leaving: false };
+    this.notify();
+    this.timer = setTimeout(() => this.leave(), MESSAGE_MS);
+  }
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  /** Renders the overlay; it ends through the close it was opened with. */
+  readonly render: () => ReactNode;
+}
+
+/** The modal sheets and dialogs on screen, each ended by a value. */
+export class OverlayStore extends Listenable {
+  private entries: readonly OverlayEntry[] = [];
+  private nextId = 1;
+
+  snapshot = (): readonly OverlayEntry[] => this.entries;
+
+  open<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const close = (value: unknown) => {
+        if (!this.entries.some((e) => e.id === id)) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notify();
+        resolve(value as T | undefined);
+      };
+      this.entries = [...this.entries, { id, render: () => render(close as (v: T | undefined) => void) }];
+      this.notify();
+    });
+  }
+}
+
+export interface ShellHost {
+  readonly messages: Messenger;
+  readonly overlays: OverlayStore;
+}
+
+/** The app's own host; a `UiHost` renders it unless given another. */
+export const appHost: ShellHost = { messages: new Messenger(), overlays: new OverlayStore() };
+
+/** Shows a short message at the bottom of the screen for 4 seconds. */
+export function showMessage(host: ShellHost, text: string): void {
+  host.messages.show(text);
+}

@@ -1,0 +1,12 @@
+import './layout.css';
+
+export * from './layout-rules';
+export {
+  NavigatorContext, PaneContext, PageStack, useUi, openDetail, openLinkDetail, leavePage, inDetailPane, isDetailSelected,
+  setLinkRoutes, currentLinkRoutes,
+  type AppNavigator, type Builder, type LinkRoutes, type ListDetailHandle, type PaneScope, type StackObserver, type Ui,
+} from './navigation';
+export { useWindowWidth, useWindowClass, useElementSize } from './use-size';
+export { AdaptiveNavShell, type AdaptiveDestination, type AdaptiveNavShellProps } from './adaptive-nav-shell';
+export { ListDetail } from './list-detail';
+export { SideBySide, ReadingWidth, ReadingScaffold, PanePlaceholder, AppBar } from './frames';

@@ -1,0 +1,174 @@
+// The page stack that screens push onto, the pane scope of list and detail
+// screens, and the operations that open and leave a detail.
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AppLink } from '../links';
+
+export type Builder = () => ReactNode;
+
+export interface AppNavigator {
+  /** Pushes a full-screen page under a route name; settles with the value it is popped with. */
+  push<T = unknown>(name: string, build: Builder): Promise<T | undefined>;
+  /** Pops the top page; false when only the first page is left. */
+  pop(value?: unknown): boolean;
+  canPop(): boolean;
+}
+
+/** How links become screens and pages; the route table registers itself here. */
+export interface LinkRoutes {
+  build(link: AppLink): ReactNode;
+  open(navigator: AppNavigator, link: AppLink): Promise<unknown>;
+}
+
+let linkRoutes: LinkRoutes = {
+  build: () => null,
+  open: (nav, link) => nav.push(link.path, () => linkRoutes.build(link)),
+};
+
+export function setLinkRoutes(routes: Partial<LinkRoutes>): void {
+  linkRoutes = { ...linkRoutes, ...routes };
+}
+
+export function currentLinkRoutes(): LinkRoutes {
+  return linkRoutes;
+}
+
+export interface ListDetailHandle {
+  select(key: string, build: Builder): void;
+  clear(): void;
+}
+
+export interface PaneScope {
+  readonly owner: ListDetailHandle;
+  /** The two panes stand side by side. */
+  readonly split: boolean;
+  /** This is the detail pane. */
+  readonly inDetail: boolean;
+  /** The selected key; always null in the master pane when not split. */
+  readonly selected: string | null;
+}
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+export const PaneContext = createContext<PaneScope | null>(null);
+
+/** What the open and leave operations need of the point of the UI where they are called. */
+export interface Ui {
+  readonly navigator: AppNavigator | null;
+  readonly pane: PaneScope | null;
+}
+
+export function useUi(): Ui {
+  const navigator = useContext(NavigatorContext);
+  const pane = useContext(PaneContext);
+  return useMemo(() => ({ navigator, pane }), [navigator, pane]);
+}
+
+function pushPage<T>(ui: Ui, name: string, build: Builder): Promise<T | undefined> {
+  return ui.navigator ? ui.navigator.push<T>(name, build) : Promise.resolve(undefined);
+}
+
+/**
+ * Opens a detail: beside the list in a split `ListDetail` (settles at once),
+ * otherwise as a full-screen page (settles when it is closed). From inside a
+ * detail pane a further detail always opens as a page.
+ */
+export function openDetail<T = unknown>(ui: Ui, build: Builder, key: string, routeName: string): Promise<T | undefined> {
+  const pane = ui.pane;
+  if (!pane || !pane.split || pane.inDetail) return pushPage<T>(ui, routeName, build);
+  pane.owner.select(key, build);
+  return Promise.resolve(undefined);
+}
+
+/** Opens a link the same way: as a page through the route table, or beside the list under its path. */
+export function openLinkDetail(ui: Ui, link: AppLink): Promise<unknown> {
+  const pane = ui.pane;
+  if (!pane || !pane.split || pane.inDetail) {
+    return ui.navigator ? linkRoutes.open(ui.navigator, link) : Promise.resolve(undefined);
+  }
+  pane.owner.select(link.path, () => linkRoutes.build(link));
+  return Promise.resolve(undefined);
+}
+
+/** Leaves a page: in a detail pane the placeholder comes back; elsewhere the back action, or a pop. */
+export function leavePage(ui: Ui, back?: () => void): void {
+  if (ui.pane?.split && ui.pane.inDetail) {
+    ui.pane.owner.clear();
+    return;
+  }
+  if (back) back();
+  else ui.navigator?.pop();
+}
+
+export function inDetailPane(ui: Ui): boolean {
+  return !!ui.pane?.split && ui.pane.inDetail;
+}
+
+export function isDetailSelected(ui: Ui, key: string): boolean {
+  return !!ui.pane?.split && ui.pane.selected === key;
+}
+
+/** Told of every change of the page stack (the error log's route observer, for one). */
+export interface StackObserver {
+  didPush(route: { name: string }, previous: { name: string } | null): void;
+  didPop(route: { name: string }, previous: { name: string } | null): void;
+}
+
+interface StackEntry {
+  id: number;
+  name: string;
+  build: Builder;
+  resolve: (value: unknown) => void;
+}
+
+/**
+ * A plain page stack: every page stays mounted (so it keeps its state) and
+ * only the top one is shown.
+ */
+export function PageStack({ home, homeName = '/', observer }: { home: ReactNode; homeName?: string; observer?: StackObserver }) {
+  const [entries, setEntries] = useState<StackEntry[]>([]);
+  const stack = useRef<StackEntry[]>([]);
+  const nextId = useRef(1);
+
+  const update = useCallback((next: StackEntry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  const navigator = useMemo<AppNavigator>(
+    () => ({
+      push<T>(name: string, build: Builder): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const prev = stack.current.at(-1)?.name ?? homeName;
+          update([...stack.current, { id: nextId.current++, name, build, resolve: resolve as (v: unknown) => void }]);
+          observer?.didPush({ name }, { name: prev });
+        });
+      },
+      pop(value?: unknown): boolean {
+        const top = stack.current.at(-1);
+        if (!top) return false;
+        const rest = stack.current.slice(0, -1);
+        update(rest);
+        observer?.didPop({ name: top.name }, { name: rest.at(-1)?.name ?? homeName });
+        top.resolve(value);
+        return true;
+      },
+      canPop: () => stack.current.length > 0,
+    }),
+    [homeName, observer, update],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="page-stack">
+        <div key="home" className="page" data-route={homeName} hidden={entries.length > 0}>
+          {home}
+        </div>
+        {entries.map((e, i) => (
+          <div key={e.id} className="page" data-route={e.name} hidden={i !== entries.length - 1}>
+            {/* A pushed page starts outside any list and detail panes. */}
+            <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
