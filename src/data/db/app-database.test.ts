@@ -139,6 +139,8 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
     const rows = await db.customSelect(`SELECT ${cols('p', db.profiles)}, ${cols('b', db.bookmarks)} FROM profiles p JOIN bookmarks b ON b.profile_id = p.id`);
     expect(db.profiles.map(rows[0]!, 'p').name).toBe('ن');
     expect(db.bookmarks.map(rows[0]!, 'b').page).toBe(9);
+    const plain = await db.customSelect('SELECT * FROM bookmarks');
+    expect(plain.map(db.bookmarks.mapper).map((b) => b.updatedAt.toUtcIso())).toEqual(['2025-03-08T10:00:00.000Z']);
   });
 
   describe('key-value store', () => {

@@ -376,6 +376,11 @@ export class TableInfo<S extends ColumnsSpec> {
     return Object.freeze(out) as unknown as Row<S>;
   }
 
+  /** The row reader as a function value, for `rows.map(table.mapper)`; it takes no prefix. */
+  get mapper(): (row: SqlRow) => Row<S> {
+    return (row) => this.map(row);
+  }
+
   /** A row record from field values (as a query would give them). */
   row(values: RowValues<S>): Row<S> {
     const out = Object.create(this.rowPrototype) as Record<string, unknown>;
