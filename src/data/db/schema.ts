@@ -137,8 +137,8 @@ export async function migrate(driver: SqlDriver, db: unknown, tables: SchemaTabl
     });
     return;
   }
-  // Foreign-key enforcement cannot change inside a transaction, so it is switched off around it.
-  const foreignKeys = Number((await driver.pragma('foreign_keys'))[0]?.foreign_keys ?? 0) !== 0;
+  // The rebuild needs foreign keys off, which cannot change inside a transaction: switch them off around it.
+  const foreignKeys = stored < 2 && Number((await driver.pragma('foreign_keys'))[0]?.foreign_keys ?? 0) !== 0;
   if (foreignKeys) await driver.pragma('foreign_keys = OFF');
   try {
     await driver.transaction(async (tx) => {
