@@ -4,3 +4,5 @@ export * from './models';
 export * from './db';
 export * from './mushaf';
 export * from './repos';
+export * from './prayer';
+export * from './location';
