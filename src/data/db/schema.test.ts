@@ -101,6 +101,20 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect((await db.select(db.wirdEvents)).map((e) => [e.id, e.completed])).toEqual([['e1', true]]);
   });
 
+  it('rebuilds wird_plans with foreign keys off, then restores them, keeping its triggers', async () => {
+    const d = spy(await fresh());
+    await runScript(d, fixture('schema-v1.sql'));
+    await d.execute('CREATE TRIGGER plans_touch AFTER UPDATE ON wird_plans BEGIN SELECT 1; END');
+    await d.pragma('foreign_keys = ON');
+    d.log.length = 0;
+    await AppDatabase.connect(d).getValue('x');
+    expect(d.log).toContain('PRAGMA foreign_keys = OFF');
+    expect(await d.pragma('foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(await masterNames(d, 'trigger')).toEqual(['plans_touch']);
+    expect(await masterNames(d, 'table')).not.toContain('tmp_for_copy_wird_plans');
+    expect(await d.pragma('legacy_alter_table')).toEqual([{ legacy_alter_table: 0 }]);
+  });
+
   it('upgrades a version 3 database: school_students gains badge_token, NULL in every row, and its index', async () => {
     const d = await fresh();
     await runScript(d, fixture('schema-v3.sql'));
