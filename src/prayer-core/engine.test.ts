@@ -4,7 +4,7 @@ import { CivilDate, GeoLocation, WallTime, fixedUtcOffset } from './civil-date';
 import { PrayerTimes, PrayerTimesUnavailable, SunPosition, julianDay, roundToMinute } from './engine';
 import { microsOf } from './micros';
 import { CalculationParameters, PrayerAdjustments } from './parameters';
-import { PRAYERS } from './prayer';
+import { PRAYERS, PrayerTime } from './prayer';
 import { methodPreset } from './settings';
 
 const HOUR = 3_600_000;
@@ -143,5 +143,17 @@ describe('nextAfter', () => {
     expect(t.nextAfter(t.fajr.time)).toBe('dhuhr');
     expect(t.nextAfter(t.sunrise.time)).toBe('dhuhr');
     expect(t.nextAfter(t.isha.time)).toBeNull();
+  });
+});
+
+describe('PrayerTime', () => {
+  it('equals on the rounded instant and offset, not the exact one, and writes its wall time', () => {
+    const time = at('2026-03-01T04:07:00Z');
+    const a = new PrayerTime(time, at('2026-03-01T04:06:10Z'), HOUR);
+    const b = new PrayerTime(time, at('2026-03-01T04:06:50Z'), HOUR);
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals(new PrayerTime(time, time, 0))).toBe(false);
+    expect(String(a)).toBe('2026-03-01 05:07 (2026-03-01T04:07:00.000Z)');
   });
 });

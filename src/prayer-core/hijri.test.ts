@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, InvalidArgumentError } from '../quran-core';
 import { CivilDate } from './civil-date';
@@ -7,7 +9,16 @@ import { UMM_AL_QURA_MONTH_MASKS, UMM_AL_QURA_YEAR_STARTS } from './umm-al-qura-
 const day = (text: string) => CivilDate.parse(text);
 const hijriOf = (cal: HijriCalendar, text: string) => cal.fromGregorian(day(text)).toString();
 
+// The published table beside the project, when it is there.
+const source = fileURLToPath(new URL('../../../shared/data/umalqura-1318-1501.json', import.meta.url));
+
 describe('the Umm al-Qura table', () => {
+  it.skipIf(!existsSync(source))('is transcribed unchanged from the published table', () => {
+    const rows = (JSON.parse(readFileSync(source, 'utf8')) as { rows: [number, string, string][] }).rows;
+    expect(rows.map((r) => CivilDate.parse(r[2]).epochDay)).toEqual(UMM_AL_QURA_YEAR_STARTS);
+    expect(rows.slice(0, -1).map((r) => parseInt(r[1], 16))).toEqual(UMM_AL_QURA_MONTH_MASKS);
+  });
+
   it('has 184 year starts and 183 masks, each year summing to the next start', () => {
     expect(UMM_AL_QURA_YEAR_STARTS).toHaveLength(184);
     expect(UMM_AL_QURA_MONTH_MASKS).toHaveLength(183);
