@@ -24,3 +24,5 @@ export type { Point } from './mushaf-source';
 export * as pack from './mushaf-source';
 export { MushafMeta, MushafDivisions, SurahInfo, UnitScale } from './mushaf-meta';
 export type { PackFiles } from './mushaf-meta';
+export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
+export type { ReplayOptions } from './vec-canvas';

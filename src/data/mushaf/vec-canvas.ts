@@ -1,0 +1,333 @@
+// Replays a decoded page art display list onto a Canvas 2D context (browser only).
+import type { DrawPath } from './draw-path';
+import type { BlendMode, Matrix4, PatternShader, VecImage, VecOp, VecPaint, VecPicture, VecShader, VecTextRun } from './vec-format';
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const COMPOSITE: Record<BlendMode, GlobalCompositeOperation | null> = {
+  src: 'copy',
+  dst: null, // keeps what is there: draws nothing
+  srcOver: 'source-over',
+  dstOver: 'destination-over',
+  srcIn: 'source-in',
+  dstIn: 'destination-in',
+  srcOut: 'source-out',
+  dstOut: 'destination-out',
+  srcATop: 'source-atop',
+  dstATop: 'destination-atop',
+  xor: 'xor',
+  plus: 'lighter',
+  modulate: 'multiply',
+  screen: 'screen',
+  overlay: 'overlay',
+  darken: 'darken',
+  lighten: 'lighten',
+  colorDodge: 'color-dodge',
+  colorBurn: 'color-burn',
+  hardLight: 'hard-light',
+  softLight: 'soft-light',
+  difference: 'difference',
+  exclusion: 'exclusion',
+  multiply: 'multiply',
+  hue: 'hue',
+  saturation: 'saturation',
+  color: 'color',
+  luminosity: 'luminosity',
+};
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${a})`;
+}
+
+export function matrixToDom(m: Matrix4): DOMMatrix {
+  return new DOMMatrix([m[0]!, m[1]!, m[4]!, m[5]!, m[12]!, m[13]!]);
+}
+
+const path2ds = new WeakMap<DrawPath, Path2D>();
+
+export function toPath2D(path: DrawPath): Path2D {
+  let p = path2ds.get(path);
+  if (!p) {
+    const out = new Path2D();
+    path.forEach({
+      moveTo: (x, y) => out.moveTo(x, y),
+      lineTo: (x, y) => out.lineTo(x, y),
+      cubicTo: (a, b, c, d, x, y) => out.bezierCurveTo(a, b, c, d, x, y),
+      close: () => out.closePath(),
+    });
+    p = out;
+    path2ds.set(path, p);
+  }
+  return p;
+}
+
+export interface ReplayOptions {
+  /** The text direction of the surrounding UI. */
+  direction?: CanvasDirection;
+}
+
+interface Level {
+  kind: 'clip' | 'layer' | 'mask';
+  ctx: Ctx2D;
+  paint?: VecPaint;
+}
+
+/** Draws the picture in its own coordinates under the context's current transform. */
+export function replayVec(target: Ctx2D, picture: VecPicture, options: ReplayOptions = {}): void {
+  new Replayer(target, options).run(picture.ops);
+}
+
+class Replayer {
+  private ctx: Ctx2D;
+  private readonly stack: Level[] = [];
+  private readonly patterns = new Map<PatternShader, CanvasPattern | null>();
+
+  constructor(
+    target: Ctx2D,
+    private readonly options: ReplayOptions,
+  ) {
+    this.ctx = target;
+  }
+
+  run(ops: readonly VecOp[]): void {
+    this.ctx.save();
+    for (const op of ops) this.op(op);
+    while (this.stack.length > 0) this.restore();
+    this.ctx.restore();
+  }
+
+  private op(op: VecOp): void {
+    const ctx = this.ctx;
+    switch (op.op) {
+      case 'clipRect':
+        ctx.beginPath();
+        ctx.rect(0, 0, op.width, op.height);
+        ctx.clip();
+        return;
+      case 'clipPath':
+        ctx.save();
+        ctx.clip(toPath2D(op.path), op.path.fillRule);
+        this.stack.push({ kind: 'clip', ctx });
+        return;
+      case 'saveLayer':
+      case 'saveMask': {
+        const layer = this.newLayer();
+        this.stack.push({ kind: op.op === 'saveLayer' ? 'layer' : 'mask', ctx, ...(op.op === 'saveLayer' ? { paint: op.paint } : {}) });
+        this.ctx = layer;
+        return;
+      }
+      case 'restore':
+        this.restore();
+        return;
+      case 'drawPath':
+        this.drawPath(toPath2D(op.path), op.path.fillRule, op.paint);
+        return;
+      case 'drawVertices': {
+        const p = new Path2D();
+        const v = op.positions;
+        const count = op.indices ? op.indices.length : v.length / 2;
+        for (let t = 0; t + 2 < count; t += 3) {
+          for (let k = 0; k < 3; k++) {
+            const i = op.indices ? op.indices[t + k]! : t + k;
+            if (k === 0) p.moveTo(v[2 * i]!, v[2 * i + 1]!);
+            else p.lineTo(v[2 * i]!, v[2 * i + 1]!);
+          }
+          p.closePath();
+        }
+        this.drawPath(p, 'nonzero', op.paint ?? DEFAULT_PAINT);
+        return;
+      }
+      case 'drawImage':
+        ctx.save();
+        if (op.transform) ctx.transform(...affine(op.transform));
+        ctx.drawImage(op.image.source as CanvasImageSource, op.x, op.y, op.width, op.height);
+        ctx.restore();
+        return;
+      case 'drawText':
+        this.drawText(op.run, op.paint, op.x, op.y, op.transform);
+        return;
+    }
+  }
+
+  private newLayer(): Ctx2D {
+    const c = this.ctx.canvas;
+    const layer = new OffscreenCanvas(c.width, c.height).getContext('2d')!;
+    layer.setTransform(this.ctx.getTransform());
+    return layer;
+  }
+
+  private restore(): void {
+    const level = this.stack.pop();
+    if (!level) return;
+    if (level.kind === 'clip') {
+      level.ctx.restore();
+      return;
+    }
+    const layer = this.ctx as OffscreenCanvasRenderingContext2D;
+    const parent = level.ctx;
+    this.ctx = parent;
+    parent.save();
+    parent.setTransform(1, 0, 0, 1, 0, 0);
+    if (level.kind === 'mask') {
+      // Luminance of the mask becomes the alpha that keeps what lies beneath.
+      const img = layer.getImageData(0, 0, layer.canvas.width, layer.canvas.height);
+      const d = img.data;
+      for (let i = 0; i < d.length; i += 4) {
+        const lum = (0.2126 * d[i]! + 0.7152 * d[i + 1]! + 0.0722 * d[i + 2]!) * (d[i + 3]! / 255);
+        d[i] = d[i + 1] = d[i + 2] = 0;
+        d[i + 3] = lum;
+      }
+      layer.putImageData(img, 0, 0);
+      parent.globalCompositeOperation = 'destination-in';
+    } else if (level.paint) {
+      parent.globalAlpha = ((level.paint.color >>> 24) & 0xff) / 255;
+      parent.globalCompositeOperation = COMPOSITE[level.paint.blendMode] ?? 'source-over';
+    }
+    parent.drawImage(layer.canvas, 0, 0);
+    parent.restore();
+  }
+
+  /** A shader that cannot be made (a pattern the canvas refuses) falls back to the paint's colour. */
+  private style(paint: VecPaint): string | CanvasGradient | CanvasPattern {
+    return (paint.shader && this.shader(paint.shader)) ?? argbToCss(paint.color);
+  }
+
+  private shader(s: VecShader): CanvasGradient | CanvasPattern | null {
+    const ctx = this.ctx;
+    if (s.kind === 'linear') {
+      const g = ctx.createLinearGradient(s.x0, s.y0, s.x1, s.y1);
+      s.colors.forEach((c, i) => g.addColorStop(clamp01(s.stops[i] ?? i / Math.max(1, s.colors.length - 1)), argbToCss(c)));
+      return g;
+    }
+    if (s.kind === 'radial') {
+      const f = s.focal ?? { x: s.cx, y: s.cy };
+      const g = ctx.createRadialGradient(f.x, f.y, 0, s.cx, s.cy, s.radius);
+      s.colors.forEach((c, i) => g.addColorStop(clamp01(s.stops[i] ?? i / Math.max(1, s.colors.length - 1)), argbToCss(c)));
+      return g;
+    }
+    return this.pattern(s);
+  }
+
+  private pattern(s: PatternShader): CanvasPattern | null {
+    if (this.patterns.has(s)) return this.patterns.get(s)!;
+    const tile = new OffscreenCanvas(s.pixelWidth, s.pixelHeight);
+    const tctx = tile.getContext('2d')!;
+    tctx.beginPath();
+    tctx.rect(s.x, s.y, s.width, s.height);
+    tctx.clip();
+    new Replayer(tctx, this.options).run(s.tile);
+    const p = this.ctx.createPattern(tile, 'repeat');
+    p?.setTransform(matrixToDom(s.transform));
+    this.patterns.set(s, p);
+    return p;
+  }
+
+  private applyPaint(paint: VecPaint): boolean {
+    const op = COMPOSITE[paint.blendMode];
+    if (op === null) return false;
+    const ctx = this.ctx;
+    ctx.globalCompositeOperation = op;
+    const style = this.style(paint);
+    if (paint.style === 'fill') {
+      ctx.fillStyle = style;
+    } else {
+      ctx.strokeStyle = style;
+      ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : 1 / Math.max(1e-6, Math.hypot(ctx.getTransform().a, ctx.getTransform().b));
+      ctx.lineCap = paint.cap;
+      ctx.lineJoin = paint.join;
+      ctx.miterLimit = paint.miterLimit;
+    }
+    return true;
+  }
+
+  private drawPath(p: Path2D, rule: CanvasFillRule, paint: VecPaint): void {
+    const ctx = this.ctx;
+    ctx.save();
+    if (this.applyPaint(paint)) {
+      const radial = paint.shader?.kind === 'radial' ? paint.shader.transform : null;
+      let path = p;
+      if (radial) {
+        // Canvas gradients take no transform: draw in the gradient's space instead.
+        const m = matrixToDom(radial);
+        path = new Path2D();
+        path.addPath(p, m.inverse());
+        ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+      }
+      if (paint.style === 'fill') ctx.fill(path, rule);
+      else ctx.stroke(path);
+    }
+    ctx.restore();
+  }
+
+  private drawText(run: VecTextRun, paint: VecPaint, x: number, y: number, transform: Matrix4 | null): void {
+    const ctx = this.ctx;
+    ctx.save();
+    if (transform) ctx.transform(...affine(transform));
+    if (this.applyPaint(paint)) {
+      ctx.font = fontOf(run);
+      ctx.direction = this.options.direction ?? 'rtl';
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'alphabetic';
+      if (paint.style === 'fill') ctx.fillText(run.text, x, y);
+      else ctx.strokeText(run.text, x, y);
+      if (run.underline || run.overline || run.lineThrough) {
+        const w = ctx.measureText(run.text).width;
+        ctx.strokeStyle = argbToCss(run.decorationColor);
+        ctx.lineWidth = Math.max(1, run.fontSize / 14);
+        for (const [on, dy] of [
+          [run.underline, run.fontSize * 0.12],
+          [run.overline, -run.fontSize * 0.85],
+          [run.lineThrough, -run.fontSize * 0.3],
+        ] as const) {
+          if (!on) continue;
+          ctx.beginPath();
+          ctx.moveTo(x, y + dy);
+          ctx.lineTo(x + w, y + dy);
+          ctx.stroke();
+        }
+      }
+    }
+    ctx.restore();
+  }
+}
+
+const DEFAULT_PAINT: VecPaint = {
+  style: 'fill',
+  color: 0xff000000,
+  blendMode: 'srcOver',
+  shader: null,
+  cap: 'butt',
+  join: 'miter',
+  miterLimit: 4,
+  strokeWidth: 0,
+};
+
+function clamp01(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}
+
+function affine(m: Matrix4): [number, number, number, number, number, number] {
+  return [m[0]!, m[1]!, m[4]!, m[5]!, m[12]!, m[13]!];
+}
+
+export function fontOf(run: VecTextRun): string {
+  const family = run.family ? `"${run.family.replace(/"/g, '')}"` : 'serif';
+  return `${run.fontWeight} ${run.fontSize}px ${family}`;
+}
+
+/** A text measurer for the decoder that lays runs out on a canvas, as the replayer draws them. */
+export function canvasTextMeasurer(direction: CanvasDirection = 'rtl'): (run: VecTextRun) => number {
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
+  ctx.direction = direction;
+  return (run) => {
+    ctx.font = fontOf(run);
+    return ctx.measureText(run.text).width;
+  };
+}
+
+/** The platform image decoder for the decoder: the browser's own. */
+export async function canvasImageDecoder(bytes: Uint8Array): Promise<VecImage> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  return { width: bitmap.width, height: bitmap.height, source: bitmap };
+}
