@@ -38,8 +38,9 @@ export class Instant {
 
   static fromEpochMs(ms: number, utc = false): Instant {
     if (!Number.isFinite(ms)) throw new RangeError(`Invalid time value: ${ms}`);
+    if (Number.isInteger(ms)) return new Instant(ms, 0, utc);
     const whole = Math.floor(ms);
-    return new Instant(whole, Math.round((ms - whole) * 1000) % 1000, utc);
+    return new Instant(whole, 0, utc).plusMicros(Math.round((ms - whole) * 1000));
   }
 
   static fromEpochMicros(us: number, utc = false): Instant {

@@ -415,11 +415,6 @@ export class HifzRecord {
     return new HifzRecord({ ...this, mistakes, updatedAt });
   }
 
-  /** A copy soft-deleted at the given time. */
-  withDeletedAt(deletedAt: Instant | null): HifzRecord {
-    return new HifzRecord({ ...this, deletedAt });
-  }
-
   static fromJson(json: unknown): HifzRecord {
     const o = asObject(json);
     const id = requiredString(o, 'id');
