@@ -117,16 +117,14 @@ export function paintBrandMark(ctx: CanvasRenderingContext2D, w: number, h: numb
 function paintShine(ctx: CanvasRenderingContext2D, starHalf: number, strokeWidth: number, t: number): void {
   const b = shineStrength(t);
   const pieces = starContours(starHalf).map((c) => polyPath([contourPiece(c, t)], false));
+  const soft = cssColor(BRAND_COLORS.glintSoft, 0.55 * b);
+  const sharp = cssColor(BRAND_COLORS.glintSharp, 0.95 * b);
   ctx.save();
   ctx.lineCap = 'round';
-  ctx.filter = 'blur(1.6px)';
-  ctx.lineWidth = 2.2 * strokeWidth;
-  ctx.strokeStyle = cssColor(BRAND_COLORS.glintSoft, 0.55 * b);
-  const sharp = cssColor(BRAND_COLORS.glintSharp, 0.95 * b);
   for (const p of pieces) {
     ctx.filter = 'blur(1.6px)';
     ctx.lineWidth = 2.2 * strokeWidth;
-    ctx.strokeStyle = cssColor(BRAND_COLORS.glintSoft, 0.55 * b);
+    ctx.strokeStyle = soft;
     ctx.stroke(p);
     ctx.filter = 'none';
     ctx.lineWidth = 1.1 * strokeWidth;
@@ -142,7 +140,6 @@ export function paintStarLattice(ctx: CanvasRenderingContext2D, w: number, h: nu
   const layer = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(Math.ceil(w), Math.ceil(h)) : null;
   const lc = (layer?.getContext('2d') ?? null) as OffscreenCanvasRenderingContext2D | null;
   if (!layer || !lc) return;
-  const t = ctx.getTransform();
   lc.lineWidth = 1.1;
   lc.strokeStyle = light ? 'rgba(16, 26, 20, 0.2)' : 'rgba(255, 255, 255, 0.129)';
   const d = 12 * Math.SQRT2;
@@ -166,8 +163,5 @@ export function paintStarLattice(ctx: CanvasRenderingContext2D, w: number, h: nu
   g.addColorStop(1, 'rgba(0, 0, 0, 0)');
   lc.fillStyle = g;
   lc.fillRect(0, 0, w, h);
-  ctx.save();
-  ctx.setTransform(t);
-  ctx.drawImage(layer, 0, 0);
-  ctx.restore();
+  ctx.drawImage(layer, 0, 0, w, h);
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Button, Dialog, Heading, Input, Modal, ModalOverlay, TextField } from 'react-aria-components';
+import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-components';
+import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { appHost, type ShellHost } from './host';
 import { LabeledField } from './labeled-field';
 
@@ -46,7 +47,7 @@ export interface ConfirmOptions {
 /** A confirmation sheet; true only when the confirm button was pressed. */
 export async function confirmAction(host: ShellHost, o: ConfirmOptions): Promise<boolean> {
   const answer = await host.overlays.open<boolean>((close) => (
-    <ModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop sheet">
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop sheet">
       <Modal className="sheet-modal" data-key="confirm-sheet">
         <Dialog className="sheet-dialog" aria-label={o.title}>
           <div className="sheet-handle" aria-hidden="true" />
@@ -66,7 +67,7 @@ export async function confirmAction(host: ShellHost, o: ConfirmOptions): Promise
           </div>
         </Dialog>
       </Modal>
-    </ModalOverlay>
+    </ThemedModalOverlay>
   ));
   return answer === true;
 }
@@ -100,7 +101,7 @@ export async function askText(host: ShellHost, o: AskTextOptions): Promise<strin
 function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undefined) => void }) {
   const [value, setValue] = useState(o.initial ?? '');
   return (
-    <ModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
       <Modal className="dialog-modal" data-key="text-prompt">
         <Dialog aria-label={o.title}>
           <form
@@ -133,6 +134,6 @@ function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undef
           </form>
         </Dialog>
       </Modal>
-    </ModalOverlay>
+    </ThemedModalOverlay>
   );
 }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { Dialog, Modal } from 'react-aria-components';
+import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { sideMenuWidthFor } from './layout-rules';
 import { useWindowWidth } from './use-size';
 
@@ -104,13 +105,13 @@ export function AdaptiveNavShell(p: AdaptiveNavShellProps) {
           );
         })}
       </nav>
-      <ModalOverlay key="drawer" isOpen={drawerOpen} onOpenChange={setDrawer} isDismissable className="overlay-backdrop drawer">
+      <ThemedModalOverlay key="drawer" isOpen={drawerOpen} onOpenChange={setDrawer} isDismissable className="overlay-backdrop drawer">
         <Modal className="drawer-modal">
           <Dialog aria-label="القائمة" className="drawer-dialog" data-key="nav-drawer">
             {p.drawer}
           </Dialog>
         </Modal>
-      </ModalOverlay>
+      </ThemedModalOverlay>
     </div>
   );
 }

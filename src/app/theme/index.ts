@@ -9,3 +9,4 @@ export {
   type AppTheme, type Brightness, type ColorScheme, type SchemeRole, type TextStyle, type TextStyleName, type TextTheme,
 } from './build-theme';
 export { ThemeScope, useAppTheme, useRudeRavuze } from './theme-scope';
+export { ThemedModalOverlay } from './themed-overlay';
