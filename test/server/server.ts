@@ -46,6 +46,8 @@ export interface Fault {
   /** The JSON body sent with `status`; none when left out. */
   json?: unknown;
   drop?: 'before-response' | 'during-body';
+  /** Sends the headers and half of the body, then nothing more, keeping the connection open. */
+  stall?: boolean;
   garble?: boolean;
 }
 
@@ -253,6 +255,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     let payload = out.body;
     if (fault?.garble) payload = garbled(payload);
     const headersOut = { ...CORS, ...out.headers, 'content-length': String(payload.length) };
+    if (fault?.stall) {
+      res.writeHead(out.status, headersOut);
+      res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+      return;
+    }
     if (fault?.drop === 'during-body') {
       res.writeHead(out.status, headersOut);
       res.write(payload.subarray(0, Math.floor(payload.length / 2)));
