@@ -104,8 +104,10 @@ class Engine {
     this.z = location.longitude / 15;
   }
 
-  // The six times of a date in hours of local mean time at the place's longitude.
-  local(date: CivilDate): LocalDay {
+  // The six times of a date in hours of local mean time at the place's longitude. Each quantity
+  // is refined from its own previous value only, so the neighbouring days need just the sun's
+  // rising and setting.
+  local(date: CivilDate, sunOnly = false): LocalDay {
     const lat = this.location.latitude;
     const jd0 = julianDay(date.year, date.month, date.day) - this.location.longitude / 360;
     const sinLat = sin(lat);
@@ -130,18 +132,19 @@ class Engine {
     let sunset = 18;
     let isha = 18;
     for (let pass = 0; pass < 3; pass++) {
-      const sf = sun(or(fajr, 5));
       const sr = sun(or(sunrise, 6));
+      const ss = sun(or(sunset, 18));
+      sunrise = transitOf(sr) - semiArc(0.833, sr.declination);
+      sunset = transitOf(ss) + semiArc(0.833, ss.declination);
+      if (sunOnly) continue;
+      const sf = sun(or(fajr, 5));
       const sd = sun(dhuhr);
       const sa = sun(or(asr, 13));
-      const ss = sun(or(sunset, 18));
       const si = sun(or(isha, 18));
       const h = Math.atan(1 / (k + Math.tan(Math.abs(lat - sa.declination) * DEG))) / DEG;
       fajr = transitOf(sf) - semiArc(fajrAngle, sf.declination);
-      sunrise = transitOf(sr) - semiArc(0.833, sr.declination);
       dhuhr = transitOf(sd);
       asr = transitOf(sa) + semiArc(-h, sa.declination);
-      sunset = transitOf(ss) + semiArc(0.833, ss.declination);
       isha = transitOf(si) + semiArc(ishaAngle, si.declination);
     }
     return { fajr, sunrise, transit: dhuhr, asr, sunset, isha };
@@ -177,7 +180,7 @@ class Engine {
   private sunOf(date: CivilDate): SunPair {
     const known = this.sunMap.get(date.epochDay);
     if (known) return known;
-    const local = this.local(date);
+    const local = this.local(date, true);
     const pair = { sunrise: local.sunrise - this.z, sunset: local.sunset - this.z };
     this.sunMap.set(date.epochDay, pair);
     return pair;
