@@ -45,3 +45,26 @@ export type { MaghribAt, JumuahEngineOptions } from './jumuah-engine';
 export { HifzMap, HifzSegment, HifzStats, AyahHifzState } from './hifz-map';
 export { RevisionScheduler, revisionScheduler, RevisionPolicy, RevisionItem } from './revision-scheduler';
 export type { RevisionSchedulerOptions } from './revision-scheduler';
+export { Rasm, ALPHABET } from './rasm';
+export {
+  RecitationText,
+  RecitationWord,
+  normalizeTranscript,
+  trimMisheardFormulas,
+  trimFormulas,
+  phpTrim,
+  transcriptWords,
+} from './recitation-text';
+export { RecitationStatus, AlignedWord, LetterSwap, Phonetic, RecitationAligner, heardNormal } from './word-align';
+export type { AlignableWord } from './word-align';
+export {
+  RecitationCheck,
+  RecitationResult,
+  RecitedAyah,
+  RecitedWord,
+  CloseWord,
+  RecitationSummary,
+  RecitationWindow,
+} from './recitation-check';
+export { RecitationFollow, WordAt } from './recitation-follow';
+export { PauseChunker, ReciteChunk } from './pause-chunker';

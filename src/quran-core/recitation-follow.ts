@@ -1,0 +1,74 @@
+import { AyahRef } from './ayah';
+import { RecitationCheck, RecitationResult } from './recitation-check';
+import { RecitationText, trimMisheardFormulas } from './recitation-text';
+
+/** An expected word: its ayah and 1-based position. */
+export class WordAt {
+  constructor(
+    readonly ref: AyahRef,
+    readonly position: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof WordAt && other.ref.equals(this.ref) && other.position === this.position;
+  }
+
+  get key(): string {
+    return `${this.ref.surah}:${this.ref.ayah}#${this.position}`;
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+/** Where a reciter is on the page while the recitation goes on. */
+export class RecitationFollow {
+  private readonly pendingKeys: Set<string>;
+
+  constructor(
+    readonly result: RecitationResult,
+    /** Words after the last reached one, in reading order: missed only because not yet recited. */
+    readonly pending: readonly WordAt[],
+    /** The last expected word whose status is not missed; undefined when every word is missed. */
+    readonly reached: WordAt | undefined,
+  ) {
+    this.pendingKeys = new Set(pending.map((p) => p.key));
+  }
+
+  isPending(ref: AyahRef, position: number): boolean {
+    return this.pendingKeys.has(new WordAt(ref, position).key);
+  }
+
+  /** Follows the transcript so far over as many ayahs from `from` as its length allows. */
+  static of(text: RecitationText, from: AyahRef, to: AyahRef, transcript: string, phonetic: boolean): RecitationFollow {
+    const meta = text.quranMeta;
+    const a = meta.indexOf(from);
+    const e = meta.indexOf(to);
+    const t = trimMisheardFormulas(transcript, from, text.riwaya);
+    const h = t.length === 0 ? 0 : t.split(' ').length;
+    const limit = Math.ceil(1.6 * h) + 25;
+    let last = a;
+    let sum = 0;
+    for (let i = a; i <= e; i++) {
+      sum += text.wordsOf(meta.refAt(i)).length;
+      last = i;
+      if (sum >= limit) break;
+    }
+    const result = RecitationCheck.compare(text, from, meta.refAt(last), t, phonetic);
+    const words: WordAt[] = [];
+    let reachedAt = -1;
+    for (const ayah of result.ayat) {
+      for (const w of ayah.words) {
+        if (w.pos === undefined) continue;
+        if (w.status !== 'missed') reachedAt = words.length;
+        words.push(new WordAt(ayah.ref, w.pos));
+      }
+    }
+    return new RecitationFollow(
+      result,
+      Object.freeze(words.slice(reachedAt + 1)),
+      reachedAt >= 0 ? words[reachedAt] : undefined,
+    );
+  }
+}

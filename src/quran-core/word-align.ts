@@ -1,0 +1,480 @@
+import { parseEnum } from './enums';
+import { Rasm } from './rasm';
+
+/** The judgement of one word of a recitation; the order is the order of a summary's counters. */
+export type RecitationStatus = 'ok' | 'missed' | 'changed' | 'added' | 'repeated' | 'close';
+export const RecitationStatus = {
+  ok: 'ok',
+  missed: 'missed',
+  changed: 'changed',
+  added: 'added',
+  repeated: 'repeated',
+  close: 'close',
+  values: ['ok', 'missed', 'changed', 'added', 'repeated', 'close'] as const satisfies readonly RecitationStatus[],
+  parse(value: unknown): RecitationStatus {
+    return parseEnum(RecitationStatus.values, value, 'recitation status');
+  },
+  indexOf(value: RecitationStatus): number {
+    return RecitationStatus.values.indexOf(value);
+  },
+} as const;
+
+/** What the aligner needs of an expected word: the skeletons that count as it. */
+export interface AlignableWord {
+  readonly forms: readonly string[];
+}
+
+/** One step of an alignment. */
+export class AlignedWord {
+  constructor(
+    readonly status: RecitationStatus,
+    /** Index of the expected word; undefined for added and repeated words. */
+    readonly expectedIndex: number | undefined,
+    /** The heard word as written (two words joined by a space for a merge); undefined when missed. */
+    readonly heard: string | undefined,
+    /** Index among the heard words that have letters; undefined when missed. */
+    readonly heardIndex: number | undefined,
+  ) {}
+
+  toString(): string {
+    return `${this.status}(${this.expectedIndex ?? 'null'}, ${this.heard ?? 'null'})`;
+  }
+}
+
+/** A letter heard in place of the expected one. */
+export class LetterSwap {
+  constructor(
+    readonly expected: string,
+    readonly heard: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof LetterSwap && other.expected === this.expected && other.heard === this.heard;
+  }
+
+  toString(): string {
+    return `${this.expected}→${this.heard}`;
+  }
+}
+
+let matesCache: Map<string, Set<string>> | undefined;
+
+/** Letters that are heard in place of one another, and the test built on them. */
+export class Phonetic {
+  private constructor() {}
+
+  private static get mates(): Map<string, Set<string>> {
+    if (matesCache === undefined) {
+      const m = new Map<string, Set<string>>();
+      for (const group of ['صسث', 'ظزذ', 'ضد', 'طت', 'قك', 'عا', 'حه', 'غخ']) {
+        for (const letter of group) m.set(letter, new Set([...group].filter((o) => o !== letter)));
+      }
+      matesCache = m;
+    }
+    return matesCache;
+  }
+
+  /** The swaps that turn the expected skeleton into the heard one, or undefined when not close. */
+  static swaps(expected: string, heard: string): LetterSwap[] | undefined {
+    if (expected === heard || expected.length === 0 || heard.length === 0) return undefined;
+    const direct = Phonetic.sameLengthSwaps(expected, heard);
+    if (direct !== undefined) return direct;
+    // A definite article that was written but not heard.
+    if (expected.startsWith('ال') && expected.length > 2 && !heard.startsWith('ال')) {
+      return Phonetic.sameLengthSwaps(expected.slice(2), heard);
+    }
+    return undefined;
+  }
+
+  static isClose(forms: readonly string[], heard: string): boolean {
+    return forms.some((f) => Phonetic.swaps(f, heard) !== undefined);
+  }
+
+  private static sameLengthSwaps(e: string, v: string): LetterSwap[] | undefined {
+    if (e.length !== v.length) return undefined;
+    const mates = Phonetic.mates;
+    const out: LetterSwap[] = [];
+    for (let i = 0; i < e.length; i++) {
+      const a = e[i]!;
+      const b = v[i]!;
+      if (a === b) continue;
+      if (mates.get(a)?.has(b) !== true) return undefined;
+      out.push(new LetterSwap(a, b));
+    }
+    if (out.length === 0 || out.length > Math.max(Math.floor(e.length / 3), 1)) return undefined;
+    return out;
+  }
+}
+
+/** The normal form of a heard word: its standard skeleton with no separator. */
+export function heardNormal(word: string): string {
+  return Rasm.standardWords(word).join('');
+}
+
+// Largest edit distance d with 1 − d / len ≥ 0.6, per longer length (computed as the test is).
+const likeLimits: number[] = [];
+function likeLimit(len: number): number {
+  let v = likeLimits[len];
+  if (v === undefined) {
+    v = 0;
+    while (v + 1 <= len && 1 - (v + 1) / len >= 0.6) v++;
+    likeLimits[len] = v;
+  }
+  return v;
+}
+
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+
+/** The Levenshtein distance of two skeletons when it is at most `limit`, else limit + 1. */
+function boundedDistance(a: string, b: string, limit: number): number {
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > limit) return limit + 1;
+  if (rowA.length < m + 1) {
+    rowA = new Int32Array(m + 1);
+    rowB = new Int32Array(m + 1);
+  }
+  let prev = rowA;
+  let cur = rowB;
+  for (let j = 0; j <= m; j++) prev[j] = j;
+  for (let i = 1; i <= n; i++) {
+    cur[0] = i;
+    let rowMin = i;
+    const ai = a.charCodeAt(i - 1);
+    for (let j = 1; j <= m; j++) {
+      const sub = prev[j - 1]! + (ai === b.charCodeAt(j - 1) ? 0 : 1);
+      const del = prev[j]! + 1;
+      const ins = cur[j - 1]! + 1;
+      const v = sub < del ? (sub < ins ? sub : ins) : del < ins ? del : ins;
+      cur[j] = v;
+      if (v < rowMin) rowMin = v;
+    }
+    if (rowMin > limit) return limit + 1;
+    const t = prev;
+    prev = cur;
+    cur = t;
+  }
+  return prev[m]!;
+}
+
+/** True when `Rasm.similarity(a, b) >= 0.6`, without the full distance when it cannot be. */
+function alike(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (a.length === 0 || b.length === 0) return false;
+  if (hasSurrogates(a) || hasSurrogates(b)) return Rasm.similarity(a, b) >= 0.6;
+  const limit = likeLimit(Math.max(a.length, b.length));
+  return boundedDistance(a, b, limit) <= limit;
+}
+
+function hasSurrogates(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) return true;
+  }
+  return false;
+}
+
+function formsAlike(forms: readonly string[], h: string): boolean {
+  for (const f of forms) if (alike(f, h)) return true;
+  return false;
+}
+
+function isJoin(whole: string, first: string, second: string): boolean {
+  return whole.length === first.length + second.length && whole.startsWith(first) && whole.endsWith(second);
+}
+
+const DEL = 1;
+const INS = 2;
+const SUB = 3;
+const MERGE = 4;
+const SPLIT = 5;
+
+/** Pairs the expected words of a range with the heard words and labels every pair. */
+export class RecitationAligner {
+  private constructor() {}
+
+  /** The cost of pairing an expected word's forms with one heard normal form. */
+  static sub(forms: readonly string[], heard: string, phonetic: boolean): number {
+    if (forms.includes(heard)) return 0.0;
+    let s = 0;
+    for (const f of forms) s = Math.max(s, Rasm.similarity(f, heard));
+    if (phonetic && Phonetic.isClose(forms, heard)) return 0.6;
+    return s >= 0.6 ? 0.6 : 1.0;
+  }
+
+  /** True when a form of the first word followed by a form of the second is the heard form. */
+  static sameJoined(first: readonly string[], second: readonly string[], heard: string): boolean {
+    for (const a of first) {
+      for (const b of second) if (isJoin(heard, a, b)) return true;
+    }
+    return false;
+  }
+
+  /** Banded edit-distance alignment of expected words with heard words, in reading order. */
+  static align(expected: readonly AlignableWord[], heardWords: readonly string[], phonetic: boolean): AlignedWord[] {
+    const written: string[] = [];
+    const h: string[] = [];
+    for (const w of heardWords) {
+      const nf = heardNormal(w);
+      if (nf.length === 0) continue;
+      written.push(w);
+      h.push(nf);
+    }
+    return alignNormal(expected, written, h, phonetic);
+  }
+
+  /** Like `align`, after dropping the first copy of each phrase the reciter said twice. */
+  static alignRecitation(
+    expected: readonly AlignableWord[],
+    heardWords: readonly string[],
+    phonetic: boolean,
+  ): AlignedWord[] {
+    const written: string[] = [];
+    const h: string[] = [];
+    for (const w of heardWords) {
+      const nf = heardNormal(w);
+      if (nf.length === 0) continue;
+      written.push(w);
+      h.push(nf);
+    }
+    const removed = findRepetitions(expected, h);
+    if (removed.size === 0) return alignNormal(expected, written, h, phonetic);
+    const keep: number[] = [];
+    for (let i = 0; i < h.length; i++) if (!removed.has(i)) keep.push(i);
+    const aligned = alignNormal(
+      expected,
+      keep.map((i) => written[i]!),
+      keep.map((i) => h[i]!),
+      phonetic,
+    );
+    const order = [...removed].sort((a, b) => a - b);
+    let next = 0;
+    const out: AlignedWord[] = [];
+    const flushBelow = (x: number): void => {
+      while (next < order.length && order[next]! < x) {
+        const i = order[next++]!;
+        out.push(new AlignedWord('repeated', undefined, written[i], i));
+      }
+    };
+    for (const e of aligned) {
+      if (e.heardIndex === undefined) {
+        out.push(e);
+        continue;
+      }
+      const x = keep[e.heardIndex]!;
+      flushBelow(x);
+      out.push(new AlignedWord(e.status, e.expectedIndex, e.heard, x));
+    }
+    flushBelow(Infinity);
+    return out;
+  }
+}
+
+function alignNormal(
+  expected: readonly AlignableWord[],
+  written: readonly string[],
+  h: readonly string[],
+  phonetic: boolean,
+): AlignedWord[] {
+  const n = expected.length;
+  const m = h.length;
+  const forms = expected.map((e) => e.forms);
+  const d = Math.abs(n - m);
+  const w = Math.max(d + 10, 60);
+  const r = m / Math.max(n, 1);
+  const lo = new Int32Array(n + 1);
+  const hi = new Int32Array(n + 1);
+  for (let k = 0; k <= n; k++) {
+    lo[k] = Math.max(Math.floor(r * k) - w, 0);
+    hi[k] = Math.min(Math.ceil(r * k) + w, m);
+  }
+  const costs: Float64Array[] = [];
+  const moves: Uint8Array[] = [];
+  const subCost = (k: number, l: number): number => {
+    const f = forms[k]!;
+    const hv = h[l]!;
+    if (f.includes(hv)) return 0.0;
+    if (formsAlike(f, hv)) return 0.6;
+    if (phonetic && Phonetic.isClose(f, hv)) return 0.6;
+    return 1.0;
+  };
+  for (let k = 0; k <= n; k++) {
+    const lk = lo[k]!;
+    const width = hi[k]! - lk + 1;
+    const row = new Float64Array(width > 0 ? width : 0).fill(Infinity);
+    const mv = new Uint8Array(width > 0 ? width : 0);
+    costs.push(row);
+    moves.push(mv);
+    const prevRow = k >= 1 ? costs[k - 1]! : undefined;
+    const prevLo = k >= 1 ? lo[k - 1]! : 0;
+    const prevHi = k >= 1 ? hi[k - 1]! : -1;
+    const prev2Row = k >= 2 ? costs[k - 2]! : undefined;
+    const prev2Lo = k >= 2 ? lo[k - 2]! : 0;
+    const prev2Hi = k >= 2 ? hi[k - 2]! : -1;
+    for (let l = lk; l <= hi[k]!; l++) {
+      if (k === 0 && l === 0) {
+        row[0] = 0;
+        continue;
+      }
+      let best = Infinity;
+      let move = 0;
+      if (prevRow !== undefined && l >= prevLo && l <= prevHi) {
+        const c = prevRow[l - prevLo]!;
+        if (c !== Infinity && c + 1.0 < best) {
+          best = c + 1.0;
+          move = DEL;
+        }
+      }
+      if (l >= 1 && l - 1 >= lk) {
+        const c = row[l - 1 - lk]!;
+        if (c !== Infinity && c + 1.0 < best) {
+          best = c + 1.0;
+          move = INS;
+        }
+      }
+      if (prevRow !== undefined && l >= 1 && l - 1 >= prevLo && l - 1 <= prevHi) {
+        const c = prevRow[l - 1 - prevLo]!;
+        // A pairing never costs less than 0, so it cannot win unless its source is cheaper.
+        if (c !== Infinity && c < best) {
+          const v = c + subCost(k - 1, l - 1);
+          if (v < best) {
+            best = v;
+            move = SUB;
+          }
+        }
+      }
+      if (prevRow !== undefined && l >= 2 && l - 2 >= prevLo && l - 2 <= prevHi) {
+        const c = prevRow[l - 2 - prevLo]!;
+        if (c !== Infinity && c + 0.1 < best) {
+          const a = h[l - 2]!;
+          const b = h[l - 1]!;
+          if (forms[k - 1]!.some((f) => isJoin(f, a, b))) {
+            best = c + 0.1;
+            move = MERGE;
+          }
+        }
+      }
+      if (prev2Row !== undefined && l >= 1 && l - 1 >= prev2Lo && l - 1 <= prev2Hi) {
+        const c = prev2Row[l - 1 - prev2Lo]!;
+        if (c !== Infinity && c + 0.1 < best && RecitationAligner.sameJoined(forms[k - 2]!, forms[k - 1]!, h[l - 1]!)) {
+          best = c + 0.1;
+          move = SPLIT;
+        }
+      }
+      row[l - lk] = best;
+      mv[l - lk] = move;
+    }
+  }
+  const out: AlignedWord[] = [];
+  let k = n;
+  let l = m;
+  while (k > 0 || l > 0) {
+    let move = 0;
+    if (l >= lo[k]! && l <= hi[k]!) move = moves[k]![l - lo[k]!]!;
+    if (move === 0) move = k >= 1 ? DEL : INS;
+    switch (move) {
+      case DEL:
+        out.push(new AlignedWord('missed', k - 1, undefined, undefined));
+        k -= 1;
+        break;
+      case INS:
+        out.push(new AlignedWord('added', undefined, written[l - 1], l - 1));
+        l -= 1;
+        break;
+      case SUB: {
+        const f = forms[k - 1]!;
+        const hv = h[l - 1]!;
+        let status: RecitationStatus = 'changed';
+        if (f.includes(hv)) status = 'ok';
+        else if (phonetic && f.some((x) => Phonetic.swaps(x, hv) !== undefined)) status = 'close';
+        out.push(new AlignedWord(status, k - 1, written[l - 1], l - 1));
+        k -= 1;
+        l -= 1;
+        break;
+      }
+      case MERGE:
+        out.push(new AlignedWord('ok', k - 1, `${written[l - 2]!} ${written[l - 1]!}`, l - 2));
+        k -= 1;
+        l -= 2;
+        break;
+      default:
+        out.push(new AlignedWord('ok', k - 1, written[l - 1], l - 1));
+        out.push(new AlignedWord('ok', k - 2, written[l - 1], l - 1));
+        k -= 2;
+        l -= 1;
+    }
+  }
+  return out.reverse();
+}
+
+/** Heard indexes of the first copies of repeated phrases. */
+function findRepetitions(expected: readonly AlignableWord[], h: readonly string[]): Set<number> {
+  const removed = new Set<number>();
+  const e = expected.length;
+  // Expected positions by form, to find exact placements fast.
+  const at = new Map<string, number[]>();
+  expected.forEach((x, s) => {
+    for (const f of new Set(x.forms)) {
+      const list = at.get(f);
+      if (list === undefined) at.set(f, [s]);
+      else list.push(s);
+    }
+  });
+  const exactAt = (words: readonly string[], s: number): boolean => {
+    if (s < 0 || s + words.length > e) return false;
+    for (let t = 0; t < words.length; t++) if (!expected[s + t]!.forms.includes(words[t]!)) return false;
+    return true;
+  };
+  const alikeAt = (words: readonly string[], s: number): boolean => {
+    for (let b = 0; b < words.length; b++) if (!formsAlike(expected[s + b]!.forms, words[b]!)) return false;
+    return true;
+  };
+  const isText = (words: readonly string[], guess: number): boolean => {
+    const last = e - words.length;
+    if (last < 0) return false;
+    // Any placement will do; start near where the window is likely to stand.
+    const g = Math.min(Math.max(guess, 0), last);
+    for (let off = 0; g - off >= 0 || g + off <= last; off++) {
+      if (g + off <= last && alikeAt(words, g + off)) return true;
+      if (off > 0 && g - off >= 0 && alikeAt(words, g - off)) return true;
+    }
+    return false;
+  };
+  const skippedText = (first: readonly string[], second: readonly string[], k: number): boolean => {
+    for (const s of at.get(first[0]!) ?? []) {
+      if (s > e - k) break;
+      if (exactAt(first, s) && (exactAt(second, s + k + 1) || exactAt(second, s + k + 2))) return true;
+    }
+    return false;
+  };
+  let kept = h.map((_, i) => i);
+  let from = 0;
+  const ratio = e / Math.max(h.length, 1);
+  for (;;) {
+    const n = kept.length;
+    let found: [number, number] | undefined;
+    search: for (let j = from; j < n; j++) {
+      for (let k = Math.min(Math.floor((n - j) / 2), 20); k >= 1; k--) {
+        for (let l = 0; l <= 1; l++) {
+          if (j + 2 * k + l > n) continue;
+          let same = true;
+          for (let t = 0; t < k && same; t++) same = alike(h[kept[j + t]!]!, h[kept[j + t + k + l]!]!);
+          if (!same) continue;
+          const window = kept.slice(j, j + 2 * k + l).map((i) => h[i]!);
+          if (isText(window, Math.round(j * ratio))) continue;
+          if (skippedText(window.slice(0, k), window.slice(k + l, k + l + k), k)) continue;
+          found = [j, k];
+          break search;
+        }
+      }
+    }
+    if (found === undefined) break;
+    const [j, k] = found;
+    for (let t = 0; t < k; t++) removed.add(kept[j + t]!);
+    kept = kept.filter((i) => !removed.has(i));
+    // Candidates that end before the removed words were already refused and are unchanged.
+    from = Math.max(0, j - 41);
+  }
+  return removed;
+}
