@@ -298,3 +298,30 @@ describe('brand splash', () => {
     expect(delta).toBeLessThan(800);
   });
 });
+
+describe('error log in the browser', () => {
+  it('records uncaught errors, rejections and render failures in errors.log, chaining the old handler', async () => {
+    const page = await openPage(`${PAGE}?theme=light&view=errors`, { width: 360, height: 700 });
+    await expect.poll(() => page.evaluate(() => window.__results.logReady)).toBe(true);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown later');
+      }, 0);
+      void Promise.reject(new Error('nobody caught me'));
+    });
+    await page.click('[data-key="break"]');
+    await page.waitForSelector('[data-key="error-boundary"]');
+    await expect
+      .poll(async () => {
+        const t = await page.evaluate(() => (window as unknown as { __log: { read(): Promise<string> } }).__log.read());
+        return (t.match(/^=== /gm) ?? []).length;
+      }, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(3);
+    const log = await page.evaluate(() => (window as unknown as { __log: { read(): Promise<string> } }).__log.read());
+    expect(log).toMatch(/\| uncaught\nError: thrown later\n/);
+    expect(log).toMatch(/\| uncaught\nError: nobody caught me\n/);
+    // component names are minified in the build
+    expect(log).toMatch(/\| react · render in \S+\nError: render failed\n/);
+    expect(await page.evaluate(() => window.__results.previous)).toEqual(['error']);
+  });
+});

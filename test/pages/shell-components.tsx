@@ -13,8 +13,9 @@ import {
   AdaptiveNavShell, AppBar, askText, BottomActions, BrandMark, BrandSplash, buildTheme, confirmAction, EmptyState, ErrorLog,
   Icon, isDetailSelected, LabeledField, leavePage, ListDetail, openDetail, OrnamentNumber, PageStack, PanePlaceholder,
   ReadingScaffold, ReadingWidth, RouteNameObserver, SectionHeader, showMessage, SideBySide, StarLattice, ThemeScope, UiHost,
-  appHost, useUi, type AdaptiveDestination,
+  appHost, ErrorBoundary, useUi, type AdaptiveDestination,
 } from '../../src/app';
+import { opfsFileStore } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -200,6 +201,38 @@ function SplashDemo() {
   );
 }
 
+function Broken({ fail }: { fail: boolean }): never | null {
+  if (fail) throw new Error('render failed');
+  return null;
+}
+
+function ErrorsDemo() {
+  const [fail, setFail] = useState(false);
+  return (
+    <div data-key="errors-demo">
+      <button className="btn btn-filled" data-key="break" onClick={() => setFail(true)}>كسر</button>
+      <ErrorBoundary>
+        <div data-key="fine">سليم</div>
+        <Broken fail={fail} />
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+if (view === 'errors') {
+  const log = ErrorLog.instance;
+  window.__results.previous = [];
+  window.onerror = () => {
+    (window.__results.previous as string[]).push('error');
+    return false;
+  };
+  void log.init(opfsFileStore()).then(() => {
+    log.install(window as unknown as Parameters<typeof log.install>[0]);
+    window.__results.logReady = true;
+  });
+  (window as unknown as { __log: ErrorLog }).__log = log;
+}
+
 if (view === 'splash') {
   // Record when the overlay leaves, measured from navigation start.
   new MutationObserver(() => {
@@ -217,7 +250,7 @@ createRoot(el).render(
       <SplashDemo />
     ) : (
       <ThemeScope theme={theme} style={{ height: '100%' }}>
-        <UiHost>{view === 'shell' ? <Shell /> : view === 'boxes' ? <PageStack home={<FixedBoxes />} /> : <Gallery />}</UiHost>
+        <UiHost>{view === 'errors' ? <ErrorsDemo /> : view === 'shell' ? <Shell /> : view === 'boxes' ? <PageStack home={<FixedBoxes />} /> : <Gallery />}</UiHost>
       </ThemeScope>
     )}
   </StrictMode>,
