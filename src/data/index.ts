@@ -6,3 +6,4 @@ export * from './mushaf';
 export * from './repos';
 export * from './prayer';
 export * from './location';
+export * from './api';

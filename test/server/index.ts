@@ -11,3 +11,5 @@ export type {
 } from './server';
 export { apiModules } from './api/index';
 export { useTestServer, startApiServer } from './vitest';
+export { makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
+export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';

@@ -1,0 +1,498 @@
+import { HttpConnectionError, HttpTimeoutError, SecureTokenStore, httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform';
+import { SyncRejection, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
+import { ApiException, ApiMessages, defaultMessage } from './api-exception';
+import { ApiUser, AuthResult, DeviceInfo, MeInfo, PairCode, objectListOf } from './api-records';
+
+/** How long a call waits for the status and headers. */
+export const API_TIMEOUT_MS = 25_000;
+/** The most a reply body may hold: more than any report, photo or JSON document the app fetches. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+/** The slowest upload rate allowed for: an upload's wait grows by the time its body needs at this rate. */
+export const UPLOAD_FLOOR_BYTES_PER_SECOND = 16 * 1024;
+/** The records a pull page asks for. */
+export const PULL_LIMIT = 500;
+
+let rootUrl: string | null = null;
+
+/** The service's root URL, a setting; start-up or a test sets it. */
+export function setServiceRootUrl(url: string): void {
+  rootUrl = url;
+}
+
+export function serviceRootUrl(): string {
+  if (rootUrl !== null) return rootUrl;
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const configured = env?.['VITE_SERVICE_URL'];
+  if (typeof configured === 'string' && configured !== '') return configured;
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+/** The device sent with every sign-in. */
+export class DeviceDescriptor {
+  constructor(
+    readonly uuid: string,
+    readonly name: string,
+    readonly platform: string,
+    readonly model: string,
+    readonly appVersion: string,
+    readonly pushToken: string | null = null,
+  ) {}
+
+  toJson(): JsonObject {
+    return {
+      uuid: this.uuid,
+      name: this.name,
+      platform: this.platform,
+      model: this.model,
+      app_version: this.appVersion,
+      push_token: this.pushToken,
+    };
+  }
+}
+
+/** One pull reply. */
+export interface SyncPull {
+  readonly plans: readonly JsonObject[];
+  readonly events: readonly JsonObject[];
+  readonly hifz: readonly JsonObject[];
+  readonly bookmarks: readonly JsonObject[];
+  readonly cursor: string | null;
+  readonly hasMore: boolean;
+  /** The whole reply, the page the participants read. */
+  readonly raw: JsonObject;
+}
+
+/** One push reply. */
+export interface SyncPushResult {
+  /** Record ids, lower-cased. */
+  readonly accepted: ReadonlySet<string>;
+  readonly rejected: readonly SyncRejection[];
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface ApiClientOptions {
+  /** The service's root URL; `serviceRootUrl()` when left out. */
+  rootUrl?: string;
+  transport?: HttpTransport;
+  /** The wait for the status and headers, 25 seconds unless told. */
+  timeoutMs?: number;
+  maxReplyBytes?: number;
+}
+
+interface Outgoing {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: HttpRequest['body'];
+  headersTimeoutMs: number;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The one client of the maker's HTTP JSON API. */
+export class ApiClient {
+  readonly base: string;
+  /** Milliseconds to wait for a reply's status and headers. */
+  timeout: number;
+  private readonly transport: HttpTransport;
+  private readonly maxReplyBytes: number;
+  /** The HTTP status of each decoded 2xx object reply, for as long as the object lives. */
+  private readonly status = new WeakMap<object, number>();
+
+  constructor(
+    readonly tokens: SecureTokenStore,
+    options: ApiClientOptions = {},
+  ) {
+    const root = options.rootUrl ?? serviceRootUrl();
+    this.base = (root.endsWith('/') ? root.slice(0, -1) : root) + '/api/v1';
+    this.transport = options.transport ?? httpTransport();
+    this.timeout = options.timeoutMs ?? API_TIMEOUT_MS;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
+  }
+
+  // The general operations of the features.
+
+  /** A JSON call; yields the decoded reply, or undefined when the body is empty or not JSON. */
+  request(method: HttpMethod, path: string, body?: unknown, query?: Readonly<Record<string, string>>): Promise<unknown> {
+    return this.send(method, path, true, body, query);
+  }
+
+  /** The raw bytes of a 2xx reply (a PDF report, a photo). */
+  async download(path: string, query?: Readonly<Record<string, string>>): Promise<Uint8Array> {
+    const headers: Record<string, string> = { Accept: 'application/pdf, application/json' };
+    const token = await this.tokens.read();
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const res = await this.open({ method: 'GET', url: this.url(path, query), headers, headersTimeoutMs: this.timeout * 2 });
+    const bytes = await this.readBody(res);
+    if (res.status >= 200 && res.status <= 299) return bytes;
+    const decoded = decode(bytes);
+    const message = isJsonObject(decoded) && typeof decoded['message'] === 'string' ? decoded['message'] : defaultMessage(res.status);
+    throw new ApiException(message, { status: res.status });
+  }
+
+  /** Sends one file (the part "image") and optional text fields as a multipart form. */
+  async upload(path: string, bytes: Uint8Array, fileName: string, fields: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('image', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), fileName);
+    // The header wait starts when sending starts, so a large body on a slow link gets the time it needs.
+    const sending = Math.ceil((bytes.length / UPLOAD_FLOOR_BYTES_PER_SECOND) * 1000);
+    return this.exchange(
+      { method: 'POST', url: this.base + path, headers: { Accept: 'application/json' }, body: form, headersTimeoutMs: this.timeout + sending },
+      true,
+    );
+  }
+
+  // The named calls.
+
+  async editions(): Promise<JsonObject> {
+    return this.map(await this.send('GET', '/editions', false));
+  }
+
+  async appConfig(): Promise<JsonObject> {
+    return this.map(await this.send('GET', '/app/config', false));
+  }
+
+  async hijriMonths(): Promise<JsonObject> {
+    return this.map(await this.send('GET', '/hijri/months', false));
+  }
+
+  async me(): Promise<MeInfo> {
+    return MeInfo.fromJson(this.map(await this.send('GET', '/me')));
+  }
+
+  async updateProfile(profileId: string, changes: { name?: string; riwaya?: string; timezone?: string } = {}): Promise<JsonObject> {
+    const body: JsonObject = {};
+    if (changes.name !== undefined) body['name'] = changes.name;
+    if (changes.riwaya !== undefined) body['riwaya'] = changes.riwaya;
+    if (changes.timezone !== undefined) body['timezone'] = changes.timezone;
+    return this.map(await this.send('PATCH', `/profiles/${seg(profileId)}`, true, body));
+  }
+
+  async setProfileGender(profileId: string, gender: 'm' | 'f' | null): Promise<JsonObject> {
+    return this.map(await this.send('PATCH', `/profiles/${seg(profileId)}`, true, { gender }));
+  }
+
+  async pairCode(profileId: string): Promise<PairCode> {
+    return PairCode.fromJson(this.map(await this.send('POST', `/profiles/${seg(profileId)}/pair-code`)));
+  }
+
+  async deleteChild(profileId: string, confirm: { confirmEmail?: string; password?: string } = {}): Promise<void> {
+    await this.send('DELETE', `/profiles/${seg(profileId)}`, true, confirmBody(confirm));
+  }
+
+  async login(device: DeviceDescriptor, email: string, password: string): Promise<AuthResult> {
+    return this.auth(await this.send('POST', '/auth/login', false, { email, password, device: device.toJson() }));
+  }
+
+  async register(
+    device: DeviceDescriptor,
+    email: string,
+    name: string,
+    password: string,
+    options: { riwaya?: string; timezone?: string } = {},
+  ): Promise<AuthResult> {
+    const body: JsonObject = { name, email, password };
+    if (options.riwaya !== undefined) body['riwaya'] = options.riwaya;
+    if (options.timezone !== undefined) body['timezone'] = options.timezone;
+    body['device'] = device.toJson();
+    return this.auth(await this.send('POST', '/auth/register', false, body));
+  }
+
+  async google(device: DeviceDescriptor, idToken: string, options: { riwaya?: string; timezone?: string } = {}): Promise<AuthResult> {
+    const body: JsonObject = { id_token: idToken };
+    if (options.riwaya !== undefined) body['riwaya'] = options.riwaya;
+    if (options.timezone !== undefined) body['timezone'] = options.timezone;
+    body['device'] = device.toJson();
+    let reply: unknown;
+    try {
+      reply = await this.send('POST', '/auth/google', false, body);
+    } catch (e) {
+      if (e instanceof ApiException && e.isEmailRegistered) {
+        throw new ApiException(ApiMessages.emailHasPassword, { status: e.status, reason: e.reason });
+      }
+      throw e;
+    }
+    return this.auth(reply);
+  }
+
+  async pairChild(device: DeviceDescriptor, pairCode: string): Promise<AuthResult> {
+    const o = this.map(await this.send('POST', '/auth/child/pair', false, { pair_code: pairCode, device: device.toJson() }));
+    const profile = o['profile'];
+    return new AuthResult(tokenOf(o), false, null, isJsonObject(profile) ? [profile as JsonObject] : [], deviceOf(o['device']));
+  }
+
+  async linkGoogle(idToken: string): Promise<ApiUser> {
+    return ApiUser.fromJson(this.map(await this.send('POST', '/auth/google/link', true, { id_token: idToken })));
+  }
+
+  async forgotPassword(email: string): Promise<string> {
+    const o = this.map(await this.send('POST', '/auth/password/forgot', false, { email }));
+    const m = o['message'];
+    return m === undefined || m === null ? '' : textOf(m);
+  }
+
+  async logout(): Promise<void> {
+    await this.send('POST', '/auth/logout');
+  }
+
+  async deleteAccount(confirm: { confirmEmail?: string; password?: string } = {}): Promise<void> {
+    await this.send('DELETE', '/me', true, confirmBody(confirm));
+  }
+
+  async devices(): Promise<DeviceInfo[]> {
+    return this.list(await this.send('GET', '/devices')).map((d) => DeviceInfo.fromJson(d));
+  }
+
+  async revokeDevice(id: number): Promise<void> {
+    await this.send('DELETE', `/devices/${seg(String(id))}`);
+  }
+
+  async updateCurrentDevice(pushToken: string | null): Promise<DeviceInfo> {
+    return DeviceInfo.fromJson(this.map(await this.send('PATCH', '/devices/current', true, { push_token: pushToken })));
+  }
+
+  async validateHifz(recordId: string, grade: string, mistakes: readonly JsonObject[], status: string): Promise<JsonObject> {
+    return this.map(await this.send('POST', `/hifz/${seg(recordId)}/validate`, true, { grade, status, mistakes: [...mistakes] }));
+  }
+
+  async validateHifzRange(
+    profileId: string,
+    riwaya: string,
+    from: { surah: number; ayah: number },
+    to: { surah: number; ayah: number },
+    grade: string,
+    status: string,
+    mistakes: readonly JsonObject[],
+  ): Promise<JsonObject> {
+    const body: JsonObject = {
+      profile_id: profileId,
+      riwaya,
+      from: { surah: from.surah, ayah: from.ayah },
+      to: { surah: to.surah, ayah: to.ayah },
+      grade,
+      status,
+      mistakes: [...mistakes],
+    };
+    return this.map(await this.send('POST', '/hifz/validate-range', true, body));
+  }
+
+  // The two sync calls.
+
+  async pull(since: string | null = null): Promise<SyncPull> {
+    const query: Record<string, string> = {};
+    if (since !== null) query['since'] = since;
+    query['limit'] = String(PULL_LIMIT);
+    const o = this.map(await this.send('GET', '/sync', true, undefined, query));
+    const cursor = o['cursor'];
+    return {
+      plans: syncArray(o, 'plans'),
+      events: syncArray(o, 'events'),
+      hifz: syncArray(o, 'hifz'),
+      bookmarks: syncArray(o, 'bookmarks'),
+      cursor: cursor === undefined || cursor === null ? null : textOf(cursor),
+      hasMore: o['has_more'] === true,
+      raw: o,
+    };
+  }
+
+  async push(body: Readonly<Record<string, readonly JsonObject[]>>): Promise<SyncPushResult> {
+    const o = this.map(await this.send('POST', '/sync', true, body));
+    const accepted = new Set<string>();
+    for (const id of replyArray(o, 'accepted')) accepted.add(textOf(id).toLowerCase());
+    const rejected = replyArray(o, 'rejected')
+      .filter(isJsonObject)
+      .map((r) => SyncRejection.fromJson(r));
+    return { accepted, rejected };
+  }
+
+  // Building, sending and reading.
+
+  private url(path: string, query?: Readonly<Record<string, string>>): string {
+    const url = new URL(this.base + path);
+    if (query !== undefined && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  private send(method: string, path: string, auth = true, body?: unknown, query?: Readonly<Record<string, string>>): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const out: Outgoing = { method, url: this.url(path, query), headers, headersTimeoutMs: this.timeout };
+    if (body !== undefined) {
+      headers['Content-Type'] = JSON_TYPE;
+      out.body = JSON.stringify(body);
+    }
+    return this.exchange(out, auth);
+  }
+
+  private async exchange(out: Outgoing, auth: boolean): Promise<unknown> {
+    if (auth) {
+      const token = await this.tokens.read();
+      if (token !== null) out.headers['Authorization'] = `Bearer ${token}`;
+    }
+    const res = await this.open(out);
+    const value = decode(await this.readBody(res));
+    if (res.status >= 200 && res.status <= 299) {
+      if (isJsonObject(value)) this.status.set(value, res.status);
+      return value;
+    }
+    throw errorOf(res.status, value);
+  }
+
+  private async open(out: Outgoing): Promise<HttpResponse> {
+    try {
+      return await this.transport.send(out);
+    } catch (e) {
+      throw mapFailure(e);
+    }
+  }
+
+  /** The whole body, up to the bound. */
+  private async readBody(res: HttpResponse): Promise<Uint8Array> {
+    const length = Number(res.headers.get('content-length') ?? NaN);
+    if (Number.isFinite(length) && length > this.maxReplyBytes) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new ApiException(ApiMessages.unexpected);
+    }
+    const stream = res.body;
+    if (stream === null) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await res.bytes();
+      } catch (e) {
+        throw mapFailure(e);
+      }
+      if (bytes.length > this.maxReplyBytes) throw new ApiException(ApiMessages.unexpected);
+      return bytes;
+    }
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.length;
+        if (total > this.maxReplyBytes) {
+          await reader.cancel().catch(() => undefined);
+          throw new ApiException(ApiMessages.unexpected);
+        }
+        chunks.push(value);
+      }
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      // the connection broke while the body was coming
+      throw new ApiException(ApiMessages.connection);
+    }
+    if (chunks.length === 1) return chunks[0]!;
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  private map(value: unknown): JsonObject {
+    if (!isJsonObject(value)) throw new ApiException(ApiMessages.unexpected);
+    return value as JsonObject;
+  }
+
+  private list(value: unknown): JsonObject[] {
+    let list: unknown = value;
+    if (isJsonObject(value)) list = value['devices'] === undefined || value['devices'] === null ? value['data'] : value['devices'];
+    if (!Array.isArray(list)) return [];
+    return list.map((e) => {
+      if (!isJsonObject(e)) throw new ApiException(ApiMessages.unexpected);
+      return e as JsonObject;
+    });
+  }
+
+  private auth(value: unknown): AuthResult {
+    const o = this.map(value);
+    const user = o['user'];
+    if (user !== undefined && user !== null && !isJsonObject(user)) throw new ApiException(ApiMessages.unexpected);
+    return new AuthResult(
+      tokenOf(o),
+      this.status.get(o) === 201,
+      isJsonObject(user) ? (user as JsonObject) : null,
+      objectListOf(o, 'profiles'),
+      deviceOf(o['device']),
+    );
+  }
+}
+
+/** An id as one path segment, so that no id can reach another path. */
+function seg(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function confirmBody(confirm: { confirmEmail?: string; password?: string }): JsonObject {
+  const body: JsonObject = {};
+  if (confirm.password !== undefined) body['password'] = confirm.password;
+  if (confirm.confirmEmail !== undefined) body['confirm_email'] = confirm.confirmEmail;
+  return body;
+}
+
+function tokenOf(o: JsonObject): string {
+  const token = o['token'];
+  if (typeof token !== 'string' || token === '') throw new ApiException(ApiMessages.unexpected);
+  return token;
+}
+
+function deviceOf(value: unknown): DeviceInfo | null {
+  return isJsonObject(value) ? DeviceInfo.fromJson(value) : null;
+}
+
+function mapFailure(e: unknown): unknown {
+  if (e instanceof HttpTimeoutError) return new ApiException(ApiMessages.timeout);
+  if (e instanceof HttpConnectionError) return new ApiException(ApiMessages.connection);
+  return e;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Nothing (undefined) for an empty body or one that is not UTF-8 JSON. */
+function decode(bytes: Uint8Array): unknown {
+  if (bytes.length === 0) return undefined;
+  try {
+    return JSON.parse(utf8.decode(bytes)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function errorOf(status: number, value: unknown): ApiException {
+  const o = isJsonObject(value) ? value : {};
+  let message = typeof o['message'] === 'string' ? o['message'] : defaultMessage(status);
+  const left = o['attempts_left'];
+  if (typeof left === 'number' && Number.isInteger(left)) {
+    message += left === 1 ? ' بقيت محاولة واحدة.' : ` بقيت ${left} محاولات.`;
+  }
+  const errors = new Map<string, string[]>();
+  const raw = o['errors'];
+  if (isJsonObject(raw)) {
+    for (const [field, v] of Object.entries(raw)) {
+      if (v === null || v === undefined) errors.set(field, []);
+      else if (Array.isArray(v)) errors.set(field, v.map((e) => textOf(e)));
+      else errors.set(field, [textOf(v)]);
+    }
+  }
+  return new ApiException(message, { status, reason: typeof o['reason'] === 'string' ? o['reason'] : null, errors });
+}
+
+/** A list member of a sync reply: missing or null is empty; it must be a list of objects. */
+function syncArray(o: JsonObject, key: string): JsonObject[] {
+  return replyArray(o, key).map((e) => {
+    if (!isJsonObject(e)) throw new ApiException(ApiMessages.unexpected);
+    return e as JsonObject;
+  });
+}
+
+function replyArray(o: JsonObject, key: string): JsonValue[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ApiException(ApiMessages.unexpected);
+  return v;
+}

@@ -1,0 +1,183 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestServer } from '../server';
+import {
+  authed,
+  deviceJson,
+  issueToken,
+  makerState,
+  profilesOf,
+  userJson,
+  type MakerUser,
+} from './maker-state';
+
+const P = '/api/v1';
+
+function obj(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function str(o: Record<string, unknown>, k: string): string {
+  return typeof o[k] === 'string' ? (o[k] as string) : '';
+}
+
+function invalid(errors: Record<string, string[]>): TestReply {
+  return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة', errors } };
+}
+
+function signedIn(server: TestServer, user: MakerUser, device: unknown, status: number): TestReply {
+  const issued = issueToken(server, user, obj(device));
+  return {
+    status,
+    json: { token: issued.token, user: userJson(user), profiles: profilesOf(server, user.id), device: deviceJson(issued.device, true, user) },
+  };
+}
+
+/** Sign-in and sign-out, the account, its profiles and its devices. */
+export const accountApi: ApiModule = (server) => {
+  const state = makerState(server);
+
+  server.route('POST', `${P}/auth/login`, (req) => {
+    const b = obj(req.json);
+    const email = str(b, 'email').toLowerCase();
+    const user = [...state.users.values()].find((u) => u.email === email);
+    if (!user || user.password === null || user.password !== str(b, 'password')) {
+      return { status: 422, json: { message: 'البريد أو كلمة المرور غير صحيحة', errors: { email: ['البريد أو كلمة المرور غير صحيحة'] } } };
+    }
+    return signedIn(server, user, b['device'], 200);
+  });
+
+  server.route('POST', `${P}/auth/register`, (req) => {
+    const b = obj(req.json);
+    const email = str(b, 'email').toLowerCase();
+    const errors: Record<string, string[]> = {};
+    if (str(b, 'name').trim() === '') errors['name'] = ['الاسم مطلوب'];
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) errors['email'] = ['البريد غير صالح'];
+    if (str(b, 'password').length < 8) errors['password'] = ['كلمة المرور قصيرة'];
+    if (Object.keys(errors).length > 0) return invalid(errors);
+    if ([...state.users.values()].some((u) => u.email === email)) {
+      return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
+    }
+    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, password: str(b, 'password'), googleLinked: false };
+    state.users.set(user.id, user);
+    const profileId = randomUUID();
+    state.profiles.set(profileId, {
+      userId: user.id,
+      json: {
+        id: profileId,
+        relation: 'self',
+        name: user.name,
+        riwaya: str(b, 'riwaya') || 'warsh',
+        kind: 'adult',
+        family_id: null,
+        gender: null,
+        school_id: null,
+      },
+    });
+    return signedIn(server, user, b['device'], 201);
+  });
+
+  server.route('POST', `${P}/auth/password/forgot`, () => ({ json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } }));
+
+  server.route(
+    'POST',
+    `${P}/auth/logout`,
+    authed(server, (req) => {
+      const token = (req.headers['authorization'] ?? '').slice('Bearer '.length);
+      state.tokens.delete(token);
+      return { status: 204 };
+    }),
+  );
+
+  server.route(
+    'GET',
+    `${P}/me`,
+    authed(server, (_req, { user }) => ({
+      json: { user: userJson(user), assistant: false, assistant_key: false, profiles: profilesOf(server, user.id), families: [], groups: [] },
+    })),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/me`,
+    authed(server, (req, { user }) => {
+      const b = obj(req.json);
+      if (user.password !== null && str(b, 'password') !== user.password) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      state.users.delete(user.id);
+      for (const [t, v] of state.tokens) if (v.userId === user.id) state.tokens.delete(t);
+      for (const [id, p] of state.profiles) if (p.userId === user.id) state.profiles.delete(id);
+      state.records.delete(user.id);
+      return { status: 204 };
+    }),
+  );
+
+  server.route(
+    'PATCH',
+    `${P}/profiles/:id`,
+    authed(server, (req, { user }) => {
+      const p = state.profiles.get(req.params['id']!);
+      if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
+      const b = obj(req.json);
+      for (const k of ['name', 'riwaya', 'timezone', 'gender']) if (k in b) p.json[k] = b[k];
+      return { json: p.json };
+    }),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/profiles/:id`,
+    authed(server, (req, { user }) => {
+      const p = state.profiles.get(req.params['id']!);
+      if (!p || p.userId !== user.id) return { status: 404 };
+      if (p.json['kind'] !== 'child') return { status: 403, json: { message: 'لا يمكن حذف هذا الملف' } };
+      state.profiles.delete(req.params['id']!);
+      return { status: 204 };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/profiles/:id/pair-code`,
+    authed(server, (req, { user }) => {
+      const p = state.profiles.get(req.params['id']!);
+      if (!p || p.userId !== user.id) return { status: 404 };
+      const code = String(randomInt(100000, 999999));
+      const expiresAt = new Date(Date.now() + 10 * 60_000).toISOString();
+      state.pairCodes.set(code, { profileId: req.params['id']!, expiresAt });
+      return { json: { code, expires_at: expiresAt, url: null } };
+    }),
+  );
+
+  server.route(
+    'GET',
+    `${P}/devices`,
+    authed(server, (_req, { user, device }) => ({
+      json: {
+        devices: [...state.devices.values()]
+          .filter((d) => d.userId === user.id && d.revokedAt === null)
+          .map((d) => deviceJson(d, d.id === device.id, user)),
+      },
+    })),
+  );
+
+  server.route(
+    'PATCH',
+    `${P}/devices/current`,
+    authed(server, (req, { user, device }) => {
+      const b = obj(req.json);
+      if ('push_token' in b) device.pushToken = typeof b['push_token'] === 'string' ? b['push_token'] : null;
+      return { json: deviceJson(device, true, user) };
+    }),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/devices/:id`,
+    authed(server, (req, { user }) => {
+      const d = state.devices.get(Number(req.params['id']));
+      if (!d || d.userId !== user.id) return { status: 404 };
+      d.revokedAt = new Date().toISOString();
+      for (const [t, v] of state.tokens) if (v.deviceId === d.id) state.tokens.delete(t);
+      return { status: 204 };
+    }),
+  );
+};

@@ -1,0 +1,10 @@
+import type { ApiModule } from '../server';
+import { makerState } from './maker-state';
+
+/** The public documents fetched at every start: the app configuration, the edition list, the Hijri months. */
+export const appConfigApi: ApiModule = (server) => {
+  const state = makerState(server);
+  server.route('GET', '/api/v1/app/config', () => ({ json: state.appConfig }));
+  server.route('GET', '/api/v1/editions', () => ({ json: state.editions }));
+  server.route('GET', '/api/v1/hijri/months', () => ({ json: state.hijriMonths }));
+};

@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import type { TestReply, TestRequest, TestServer } from '../server';
+
+// The maker's service as the tests see it: accounts, their devices and profiles, and each
+// account's synchronised records, all in memory of one server.
+
+export interface MakerUser {
+  id: string;
+  name: string;
+  email: string;
+  password: string | null;
+  googleLinked: boolean;
+}
+
+export interface MakerDevice {
+  id: number;
+  userId: string;
+  uuid: string | null;
+  name: string | null;
+  platform: string | null;
+  model: string | null;
+  appVersion: string | null;
+  pushToken: string | null;
+  lastSeenAt: string;
+  revokedAt: string | null;
+}
+
+export interface MakerProfile {
+  userId: string;
+  json: Record<string, unknown>;
+}
+
+/** One stored record of an account, with the sequence number of its last change. */
+export interface SyncedRecord {
+  entity: string;
+  id: string;
+  json: Record<string, unknown>;
+  seq: number;
+}
+
+export interface MakerState {
+  users: Map<string, MakerUser>;
+  /** Bearer token to the device it was issued to. */
+  tokens: Map<string, { userId: string; deviceId: number }>;
+  devices: Map<number, MakerDevice>;
+  profiles: Map<string, MakerProfile>;
+  /** Per account: "entity\u0000id" to the record. */
+  records: Map<string, Map<string, SyncedRecord>>;
+  seq: number;
+  nextDeviceId: number;
+  /** Record ids (lower case) the push refuses, with the message sent back. */
+  rejectIds: Map<string, string>;
+  /** Record ids (lower case) the push neither accepts nor rejects. */
+  ignoreIds: Set<string>;
+  /** Answers accepted ids in upper case, as some servers do. */
+  upperCaseIds: boolean;
+  appConfig: Record<string, unknown>;
+  editions: Record<string, unknown>;
+  hijriMonths: Record<string, unknown>;
+  pairCodes: Map<string, { profileId: string; expiresAt: string }>;
+}
+
+export function makerState(server: TestServer): MakerState {
+  return server.state<MakerState>('maker', () => ({
+    users: new Map(),
+    tokens: new Map(),
+    devices: new Map(),
+    profiles: new Map(),
+    records: new Map(),
+    seq: 0,
+    nextDeviceId: 1,
+    rejectIds: new Map(),
+    ignoreIds: new Set(),
+    upperCaseIds: false,
+    appConfig: { content: { adhkar: true, hadith_cards: true, school_consent: true } },
+    editions: { editions: [] },
+    hijriMonths: { months: [] },
+    pairCodes: new Map(),
+  }));
+}
+
+export const UNAUTHORIZED: TestReply = { status: 401, json: { message: 'Unauthenticated.' } };
+
+/** The account and device of the request's bearer token, or none. */
+export function caller(server: TestServer, req: TestRequest): { user: MakerUser; device: MakerDevice } | null {
+  const m = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '');
+  if (!m) return null;
+  const state = makerState(server);
+  const t = state.tokens.get(m[1]!);
+  if (!t) return null;
+  const user = state.users.get(t.userId);
+  const device = state.devices.get(t.deviceId);
+  if (!user || !device || device.revokedAt !== null) return null;
+  device.lastSeenAt = new Date().toISOString();
+  return { user, device };
+}
+
+/** A handler that runs only for a signed-in caller. */
+export function authed(
+  server: TestServer,
+  handler: (req: TestRequest, who: { user: MakerUser; device: MakerDevice }) => TestReply | Promise<TestReply>,
+): (req: TestRequest) => TestReply | Promise<TestReply> {
+  return (req) => {
+    const who = caller(server, req);
+    return who === null ? UNAUTHORIZED : handler(req, who);
+  };
+}
+
+export function userJson(u: MakerUser): Record<string, unknown> {
+  return { id: u.id, name: u.name, email: u.email, has_password: u.password !== null, google_linked: u.googleLinked };
+}
+
+export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser): Record<string, unknown> {
+  return {
+    id: d.id,
+    uuid: d.uuid,
+    name: d.name,
+    platform: d.platform,
+    model: d.model,
+    app_version: d.appVersion,
+    last_seen_at: d.lastSeenAt,
+    revoked_at: d.revokedAt,
+    current,
+    owner: owner ? { type: 'user', name: owner.name } : null,
+  };
+}
+
+export function profilesOf(server: TestServer, userId: string): Record<string, unknown>[] {
+  return [...makerState(server).profiles.values()].filter((p) => p.userId === userId).map((p) => p.json);
+}
+
+/** Creates an account with its own profile; tests sign it in through the API afterwards. */
+export function seedUser(
+  server: TestServer,
+  user: { email: string; password: string; name?: string; riwaya?: string },
+): MakerUser {
+  const state = makerState(server);
+  const u: MakerUser = { id: randomUUID(), name: user.name ?? 'مستخدم', email: user.email.toLowerCase(), password: user.password, googleLinked: false };
+  state.users.set(u.id, u);
+  const profileId = randomUUID();
+  state.profiles.set(profileId, {
+    userId: u.id,
+    json: { id: profileId, relation: 'self', name: u.name, riwaya: user.riwaya ?? 'warsh', kind: 'adult', family_id: null, gender: null, school_id: null },
+  });
+  return u;
+}
+
+/** Issues a token for a new device of the user, as a sign-in does. */
+export function issueToken(server: TestServer, user: MakerUser, device: Record<string, unknown> | null): { token: string; device: MakerDevice } {
+  const state = makerState(server);
+  const text = (k: string) => (device && typeof device[k] === 'string' ? (device[k] as string) : null);
+  const uuid = text('uuid');
+  let d = [...state.devices.values()].find((x) => x.userId === user.id && uuid !== null && x.uuid === uuid && x.revokedAt === null);
+  if (!d) {
+    d = {
+      id: state.nextDeviceId++,
+      userId: user.id,
+      uuid,
+      name: text('name'),
+      platform: text('platform'),
+      model: text('model'),
+      appVersion: text('app_version'),
+      pushToken: text('push_token'),
+      lastSeenAt: new Date().toISOString(),
+      revokedAt: null,
+    };
+    state.devices.set(d.id, d);
+  }
+  const token = randomUUID().replace(/-/g, '');
+  state.tokens.set(token, { userId: user.id, deviceId: d.id });
+  return { token, device: d };
+}
+
+/** The records an account holds on the server, for assertions. */
+export function recordsOf(server: TestServer, userId: string, entity?: string): SyncedRecord[] {
+  const all = [...(makerState(server).records.get(userId)?.values() ?? [])];
+  return (entity === undefined ? all : all.filter((r) => r.entity === entity)).sort((a, b) => a.seq - b.seq);
+}
