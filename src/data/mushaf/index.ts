@@ -26,3 +26,10 @@ export { MushafMeta, MushafDivisions, SurahInfo, UnitScale } from './mushaf-meta
 export type { PackFiles } from './mushaf-meta';
 export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
 export type { ReplayOptions } from './vec-canvas';
+// The installed packs: download, unpacking and install state.
+export { ChangeNotifier } from './change-notifier';
+export { crc32, extractZip, findEndOfCentralDirectory, looksComplete, normaliseEntryPath, packUnzipLimits, unzipTask, ZipFormatError } from './unzip';
+export type { UnzipInput, UnzipLimits, UnzipResult, UnzippedEntry } from './unzip';
+export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
+export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractInWorker, moveFolder } from './mushaf-library';
+export type { DownloadProgress, ExtractArchive, InstallStateStore, MushafLibraryOptions } from './mushaf-library';

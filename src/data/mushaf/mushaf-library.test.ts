@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
+import type { MushafInstall, Riwaya } from '../models';
+import { useTestServer } from '../../../test/server';
+import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
+import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
+import { memoryAssetBundle } from './asset-bundle';
+import { DownloadCancel, MushafCancelled } from './pack-download';
+import { MushafInstallException, MushafLibrary, type InstallStateStore, type MushafLibraryOptions } from './mushaf-library';
+import { extractZip } from './unzip';
+
+class MemoryInstallState implements InstallStateStore {
+  readonly values = new Map<Riwaya, MushafInstall>();
+  async mushafInstall(r: Riwaya): Promise<MushafInstall> {
+    return this.values.get(r) ?? 'none';
+  }
+  async setMushafInstall(r: Riwaya, i: MushafInstall): Promise<void> {
+    if (i === 'none') this.values.delete(r);
+    else this.values.set(r, i);
+  }
+}
+
+const hafsZip = packZip(packFiles('hafs', { padBytes: 600_000 }));
+const inline = async (archive: Uint8Array, limits: Parameters<typeof extractZip>[1]) => extractZip(archive, limits);
+
+/** The loopback transport with the length headers taken off, as a server streaming without a total sends. */
+function withoutLength(): HttpTransport {
+  const base = fetchTransport();
+  return {
+    async send(req) {
+      const res = await base.send(req);
+      const headers = new Headers(res.headers);
+      headers.delete('content-length');
+      return { status: res.status, headers, body: res.body, bytes: () => res.bytes() };
+    },
+  };
+}
+
+const t = useTestServer({ modules: [mushafPacks] });
+let files: TempFileStore;
+let state: MemoryInstallState;
+
+beforeEach(async () => {
+  files = await tempFileStore();
+  state = new MemoryInstallState();
+});
+afterEach(() => files.dispose());
+
+function library(extra: Partial<MushafLibraryOptions> = {}): MushafLibrary {
+  return new MushafLibrary({
+    settings: state,
+    documents: files.documents,
+    assets: memoryAssetBundle(new Map()),
+    packBaseUrl: `${t.server.url}/mushaf/`,
+    extract: inline,
+    ...extra,
+  });
+}
+
+function serve(name: string, data: Uint8Array): void {
+  packHost(t.server).files.set(name, data);
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+}
+
+describe('MushafLibrary.install', () => {
+  it('downloads, unpacks on the compute worker and verifies a pack, then loads its metadata', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    const lib = library({ extract: undefined });
+    const progress: [number, number | null][] = [];
+    await lib.install('hafs', new DownloadCancel(), (r, total) => progress.push([r, total]));
+    expect(progress[0]).toEqual([0, hafsZip.length]);
+    expect(progress.at(-1)).toEqual([hafsZip.length, hafsZip.length]);
+    expect(await lib.status('hafs')).toBe('file');
+    expect(state.values.get('hafs')).toBe('file');
+    expect(await files.documents.exists('mushaf/hafs/pages/114.vec')).toBe(true);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
+    const meta = await lib.loadMeta('hafs');
+    expect(meta?.pageCount).toBe(114);
+    expect(lib.urlOf('hafs')).toBe(`${t.server.url}/mushaf/hafs-v1.zip`);
+  }, 30_000);
+
+  it('resumes from the partial file with a range and reports from its length', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    await files.documents.write('mushaf/hafs-v1.zip.part', hafsZip.subarray(0, 500));
+    const lib = library();
+    expect(await lib.partialBytes('hafs')).toBe(500);
+    const progress: (number | null)[][] = [];
+    await lib.install('hafs', new DownloadCancel(), (r, total) => progress.push([r, total]));
+    expect(t.server.requestsTo('/mushaf/hafs-v1.zip')[0]!.headers['range']).toBe('bytes=500-');
+    expect(progress[0]).toEqual([500, hafsZip.length]);
+    expect(await lib.status('hafs')).toBe('file');
+  });
+
+  it.each([
+    ['a server that ignores the range', { ignoreRange: true }, 1],
+    ['a range that does not start at the offset', { contentRange: `bytes 0-99/${hafsZip.length}` }, 2],
+  ])('starts over from zero with %s', async (_name, host, requests) => {
+    serve('hafs-v1.zip', hafsZip);
+    Object.assign(packHost(t.server), host);
+    await files.documents.write('mushaf/hafs-v1.zip.part', new Uint8Array(700).fill(9));
+    const progress: number[] = [];
+    await library().install('hafs', new DownloadCancel(), (r) => progress.push(r));
+    expect(progress[0]).toBe(0);
+    expect(t.server.requestsTo('/mushaf/hafs-v1.zip')).toHaveLength(requests);
+    expect(await files.documents.exists('mushaf/hafs/index.json')).toBe(true);
+  });
+
+  it('deletes the partial file on 416 and downloads again in the same install', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    await files.documents.write('mushaf/hafs-v1.zip.part', new Uint8Array(hafsZip.length + 10));
+    await library().install('hafs', new DownloadCancel());
+    const reqs = t.server.requestsTo('/mushaf/hafs-v1.zip');
+    expect(reqs.map((r) => r.headers['range'] ?? null)).toEqual([`bytes=${hafsZip.length + 10}-`, null]);
+    expect(await library().status('hafs')).toBe('file');
+  });
+
+  it.each([
+    ['404', () => undefined, 'المصحف غير متوفر على الخادم حالياً'],
+    ['500', () => t.server.fault({ path: '/mushaf/hafs-v1.zip', status: 500 }), 'تعذّر التحميل (رمز 500)'],
+    ['a connection dropped before the answer', () => t.server.fault({ path: '/mushaf/hafs-v1.zip', drop: 'before-response' }), 'لا يوجد اتصال بالإنترنت'],
+    ['a connection dropped in the body', () => t.server.fault({ path: '/mushaf/hafs-v1.zip', drop: 'during-body' }), 'انقطع الاتصال، يمكنك استئناف التحميل'],
+    ['a stalled body', () => t.server.fault({ path: '/mushaf/hafs-v1.zip', stall: true }), 'انقطع الاتصال، يمكنك استئناف التحميل'],
+  ])('fails on %s and keeps what arrived', async (name, arrange, message) => {
+    if (name !== '404') serve('hafs-v1.zip', hafsZip);
+    arrange();
+    const e = await failure(library({ idleTimeoutMs: 300 }).install('hafs', new DownloadCancel()));
+    expect(e).toBeInstanceOf(MushafInstallException);
+    expect((e as Error).message).toBe(message);
+    expect(String(e)).toBe(`MushafInstallException: ${message}`);
+    if (name.includes('body')) expect(await files.documents.length('mushaf/hafs-v1.zip.part')).toBeGreaterThan(0);
+    expect(await files.documents.exists('mushaf/hafs-v1.zip')).toBe(false);
+  });
+
+  it('fails a body shorter than its announced total, then resumes to completion', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    await files.documents.write('mushaf/hafs-v1.zip.part', hafsZip.subarray(0, 1000));
+    packHost(t.server).contentRange = `bytes 1000-${hafsZip.length - 1}/${hafsZip.length + 5000}`;
+    const e = await failure(library().install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('انقطع التحميل، يمكنك استئنافه');
+    expect(await files.documents.length('mushaf/hafs-v1.zip.part')).toBe(hafsZip.length);
+    packHost(t.server).contentRange = null;
+    await library().install('hafs', new DownloadCancel());
+    expect(await library().status('hafs')).toBe('file');
+  });
+
+  it('does not take a body without a known total as complete unless it ends like an archive', async () => {
+    serve('hafs-v1.zip', hafsZip.subarray(0, 300_000));
+    const e = await failure(library({ http: withoutLength() }).install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('انقطع التحميل، يمكنك استئنافه');
+    expect(await files.documents.exists('mushaf/hafs-v1.zip.part')).toBe(true);
+    serve('hafs-v1.zip', hafsZip);
+    packHost(t.server).ignoreRange = true;
+    await library({ http: withoutLength() }).install('hafs', new DownloadCancel(), (_r, total) => expect(total).toBeNull());
+    expect(await library().status('hafs')).toBe('file');
+  });
+
+  it('stops before writing the next chunk when cancelled, and at once while stalled', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    const cancel = new DownloadCancel();
+    let reports = 0;
+    const e = await failure(
+      library().install('hafs', cancel, () => {
+        if (++reports === 2) cancel.cancel();
+      }),
+    );
+    expect(e).toBeInstanceOf(MushafCancelled);
+    const kept = await files.documents.length('mushaf/hafs-v1.zip.part');
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(hafsZip.length);
+
+    t.server.fault({ path: '/mushaf/hafs-v1.zip', stall: true });
+    const stalled = new DownloadCancel();
+    const started = Date.now();
+    setTimeout(() => stalled.cancel(), 100);
+    expect(await failure(library({ idleTimeoutMs: 60_000 }).install('hafs', stalled))).toBeInstanceOf(MushafCancelled);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('installs an archive whose files sit under a folder named after the reading, skipping traversal entries', async () => {
+    const evil = new TextEncoder().encode('evil');
+    serve('hafs-v1.zip', packZip(packFiles('hafs'), { folder: 'hafs', extra: { '../evil.txt': evil, '/abs.txt': evil, 'a/../../b.txt': evil } }));
+    await library().install('hafs', new DownloadCancel());
+    expect(await files.documents.exists('mushaf/hafs/index.json')).toBe(true);
+    expect(await files.documents.exists('mushaf/hafs/hafs')).toBe(false);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
+    expect(await files.documents.exists('evil.txt')).toBe(false);
+    expect(await files.documents.exists('mushaf/evil.txt')).toBe(false);
+  });
+
+  it('rejects a pack of the wrong reading, deleting the archive and keeping the installed pack', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    await library().install('hafs', new DownloadCancel());
+    serve('hafs-v1.zip', packZip(packFiles('warsh')));
+    await files.documents.delete('mushaf/hafs/pages/001.vec'); // marks the old pack
+    const e = await failure(library().install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('ملفات المصحف غير صالحة (riwaya mismatch)');
+    expect(await files.documents.exists('mushaf/hafs-v1.zip')).toBe(false);
+    expect(await files.documents.exists('mushaf/.hafs.tmp')).toBe(false);
+    expect(await files.documents.exists('mushaf/hafs/pages/002.vec')).toBe(true);
+    expect(await library().status('hafs')).toBe('file');
+  });
+
+  it.each([
+    ['a missing page file', () => {
+      const f = packFiles('hafs');
+      f.delete('ayahs/050.json');
+      return packZip(f);
+    }, 'ملفات المصحف غير صالحة (missing ayahs/050.json)'],
+    ['no index.json', () => {
+      const f = packFiles('hafs');
+      f.delete('index.json');
+      return packZip(f);
+    }, 'ملفات المصحف غير صالحة (index.json)'],
+    ['bytes that are not an archive', () => new Uint8Array(4000).fill(7), 'الملف المحمَّل تالف، أعد التحميل'],
+    ['an entry whose CRC does not match', () => {
+      const z = packZip(packFiles('hafs'), { extra: { 'x.bin': new Uint8Array(64).fill(1) } });
+      const at = indexOf(z, new Uint8Array(64).fill(1));
+      z[at + 10] = 2;
+      return z;
+    }, 'الملف المحمَّل تالف، أعد التحميل'],
+  ])('refuses %s and deletes the archive', async (_name, make, message) => {
+    serve('hafs-v1.zip', make());
+    const e = await failure(library().install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe(message);
+    expect(await files.documents.list('mushaf')).toEqual([]);
+    expect(await library().status('hafs')).toBe('none');
+  });
+
+  it('refuses an archive that unpacks to more than the cap', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    const e = await failure(library({ limits: { maxTotalBytes: 100_000, maxEntries: 10_000 } }).install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('الملف المحمَّل تالف، أعد التحميل');
+  });
+});
+
+describe('MushafLibrary state', () => {
+  const enc = new TextEncoder();
+
+  it('repairs the stored state from the disk', async () => {
+    const lib = library();
+    expect(await lib.status('warsh')).toBe('none');
+    await files.documents.write('mushaf/warsh/index.json', '{}');
+    expect(await lib.status('warsh')).toBe('file');
+    expect(state.values.get('warsh')).toBe('file');
+    await files.documents.delete('mushaf/warsh/index.json');
+    expect(await lib.status('warsh')).toBe('none');
+    expect(state.values.get('warsh')).toBe('file');
+  });
+
+  it('uses the development pack among the assets and loads its metadata', async () => {
+    const assets = new Map<string, Uint8Array>();
+    for (const [path, data] of packFiles('warsh')) assets.set(`assets/dev_mushaf/warsh/${path}`, data);
+    const lib = library({ assets: memoryAssetBundle(assets) });
+    expect(await lib.hasBundled('warsh')).toBe(true);
+    expect(await lib.hasBundled('hafs')).toBe(false);
+    await lib.useBundled('warsh');
+    expect(await lib.status('warsh')).toBe('asset');
+    expect((await lib.loadMeta('warsh'))?.riwaya).toBe('warsh');
+    await lib.useBundled('hafs');
+    expect(await lib.status('hafs')).toBe('none');
+    expect(await lib.loadMeta('hafs')).toBeNull();
+  });
+
+  it('removes the pack, the archive and the partial download', async () => {
+    await files.documents.write('mushaf/hafs/index.json', enc.encode('{}'));
+    await files.documents.write('mushaf/hafs-v1.zip', enc.encode('z'));
+    await files.documents.write('mushaf/hafs-v1.zip.part', enc.encode('p'));
+    await state.setMushafInstall('hafs', 'file');
+    await library().remove('hafs');
+    expect(await files.documents.list('mushaf')).toEqual([]);
+    expect(state.values.has('hafs')).toBe(false);
+  });
+});
+
+function indexOf(hay: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  throw new Error('not found');
+}

@@ -1,0 +1,407 @@
+// The page pack of each reading on the phone: install state, resumable download, verified unpacking.
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  httpTransport,
+  runInWorker,
+  type FileFolder,
+  type HttpResponse,
+  type HttpTransport,
+} from '../../platform';
+import type { MushafInstall, Riwaya } from '../models';
+import type { AssetBundle } from './asset-bundle';
+import { MushafMeta } from './mushaf-meta';
+import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
+import { looksComplete, packUnzipLimits, unzipTask, type UnzipLimits, type UnzipResult } from './unzip';
+
+export class MushafInstallException extends Error {
+  override readonly name = 'MushafInstallException';
+  override toString(): string {
+    return `MushafInstallException: ${this.message}`;
+  }
+}
+
+export const MushafInstallMessages = {
+  offline: 'لا يوجد اتصال بالإنترنت',
+  noServer: 'تعذّر الاتصال بالخادم',
+  notFound: 'المصحف غير متوفر على الخادم حالياً',
+  status: (status: number) => `تعذّر التحميل (رمز ${status})`,
+  connectionLost: 'انقطع الاتصال، يمكنك استئناف التحميل',
+  cutShort: 'انقطع التحميل، يمكنك استئنافه',
+  corrupt: 'الملف المحمَّل تالف، أعد التحميل',
+  invalid: (word: string) => `ملفات المصحف غير صالحة (${word})`,
+} as const;
+
+/** The install state as the settings keep it. */
+export interface InstallStateStore {
+  mushafInstall(riwaya: Riwaya): Promise<MushafInstall>;
+  setMushafInstall(riwaya: Riwaya, install: MushafInstall): Promise<void>;
+}
+
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+export type ExtractArchive = (archive: Uint8Array, limits: UnzipLimits) => Promise<UnzipResult>;
+
+/** Extraction on a short-lived compute worker. */
+export const extractInWorker: ExtractArchive = (archive, limits) =>
+  runInWorker(unzipTask, { archive, limits }, { transfer: [archive.buffer as ArrayBuffer] });
+
+export interface MushafLibraryOptions {
+  settings: InstallStateStore;
+  /** The application documents folder. */
+  documents: FileFolder;
+  assets: AssetBundle;
+  /** The service host's web root followed by "/mushaf". */
+  packBaseUrl: string;
+  http?: HttpTransport;
+  packVersion?: string;
+  /** A download that receives nothing for this long is broken off (resumable). */
+  idleTimeoutMs?: number;
+  extract?: ExtractArchive;
+  limits?: UnzipLimits;
+}
+
+const ROOT = 'mushaf';
+const ASSET_PREFIX = 'assets/dev_mushaf/';
+/** Bytes gathered before they are appended to the partial file. */
+const WRITE_BATCH = 512 * 1024;
+
+export class MushafLibrary {
+  private readonly settings: InstallStateStore;
+  private readonly documents: FileFolder;
+  private readonly assets: AssetBundle;
+  private readonly packBaseUrl: string;
+  private readonly http: HttpTransport;
+  readonly packVersion: string;
+  private readonly idleTimeoutMs: number;
+  private readonly extract: ExtractArchive;
+  private readonly limits: UnzipLimits;
+
+  constructor(options: MushafLibraryOptions) {
+    this.settings = options.settings;
+    this.documents = options.documents;
+    this.assets = options.assets;
+    this.packBaseUrl = options.packBaseUrl.replace(/\/+$/, '');
+    this.http = options.http ?? httpTransport();
+    this.packVersion = options.packVersion ?? '1';
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+    this.extract = options.extract ?? extractInWorker;
+    this.limits = options.limits ?? packUnzipLimits;
+  }
+
+  /** The folder of the installed pack, inside the documents folder. */
+  dirOf(riwaya: Riwaya): string {
+    return `${ROOT}/${riwaya}`;
+  }
+
+  urlOf(riwaya: Riwaya): string {
+    return `${this.packBaseUrl}/${riwaya}-v${this.packVersion}.zip`;
+  }
+
+  /** The development pack's folder among the app's assets. */
+  assetDirOf(riwaya: Riwaya): string {
+    return ASSET_PREFIX + riwaya;
+  }
+
+  private zipOf(riwaya: Riwaya): string {
+    return `${ROOT}/${riwaya}-v${this.packVersion}.zip`;
+  }
+
+  private partOf(riwaya: Riwaya): string {
+    return `${this.zipOf(riwaya)}.part`;
+  }
+
+  private stagingOf(riwaya: Riwaya): string {
+    return `${ROOT}/.${riwaya}.tmp`;
+  }
+
+  private previousOf(riwaya: Riwaya): string {
+    return `${ROOT}/.${riwaya}.old`;
+  }
+
+  async status(riwaya: Riwaya): Promise<MushafInstall> {
+    const stored = await this.settings.mushafInstall(riwaya);
+    const onDisk = await this.documents.exists(`${this.dirOf(riwaya)}/index.json`);
+    if (stored === 'file' && onDisk) return 'file';
+    if (stored === 'asset' && (await this.hasBundled(riwaya))) return 'asset';
+    if (stored !== 'file' && onDisk) {
+      await this.settings.setMushafInstall(riwaya, 'file');
+      return 'file';
+    }
+    return 'none';
+  }
+
+  async hasBundled(riwaya: Riwaya): Promise<boolean> {
+    try {
+      await this.assets.load(`${this.assetDirOf(riwaya)}/index.json`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  useBundled(riwaya: Riwaya): Promise<void> {
+    return this.settings.setMushafInstall(riwaya, 'asset');
+  }
+
+  async partialBytes(riwaya: Riwaya): Promise<number> {
+    const part = this.partOf(riwaya);
+    return (await this.documents.exists(part)) ? this.documents.length(part) : 0;
+  }
+
+  async install(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress = () => {}): Promise<void> {
+    if (!(await this.documents.exists(this.zipOf(riwaya)))) await this.download(riwaya, cancel, onProgress);
+    if (cancel.cancelled) throw new MushafCancelled();
+    await this.unpack(riwaya);
+  }
+
+  async loadMeta(riwaya: Riwaya): Promise<MushafMeta | null> {
+    const state = await this.status(riwaya);
+    if (state === 'none') return null;
+    if (state === 'asset') {
+      const dir = this.assetDirOf(riwaya);
+      const divisions = await this.assets.load(`${dir}/divisions.json`).then(
+        (b) => new TextDecoder().decode(b),
+        () => null,
+      );
+      const index = new TextDecoder().decode(await this.assets.load(`${dir}/index.json`));
+      return MushafMeta.parse(index, { divisionsJson: divisions });
+    }
+    const dir = this.dirOf(riwaya);
+    const index = await this.documents.readText(`${dir}/index.json`);
+    const divPath = `${dir}/divisions.json`;
+    const divisions = (await this.documents.exists(divPath)) ? await this.documents.readText(divPath) : null;
+    return MushafMeta.parse(index, { divisionsJson: divisions });
+  }
+
+  async remove(riwaya: Riwaya): Promise<void> {
+    await this.documents.delete(this.dirOf(riwaya));
+    await this.documents.delete(this.previousOf(riwaya));
+    await this.documents.delete(this.zipOf(riwaya));
+    await this.documents.delete(this.partOf(riwaya));
+    await this.settings.setMushafInstall(riwaya, 'none');
+  }
+
+  // ---- download ----
+
+  private async download(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress): Promise<void> {
+    const part = this.partOf(riwaya);
+    for (;;) {
+      const offset = await this.partialBytes(riwaya);
+      const guard = new IdleGuard(this.idleTimeoutMs, cancel);
+      try {
+        const res = await this.send(riwaya, offset, guard);
+        const plan = await this.planFor(res, offset);
+        if (plan === 'restart') {
+          await this.documents.delete(part);
+          continue;
+        }
+        await this.receive(res, part, this.zipOf(riwaya), plan, guard, cancel, onProgress);
+        return;
+      } finally {
+        guard.dispose();
+      }
+    }
+  }
+
+  private async send(riwaya: Riwaya, offset: number, guard: IdleGuard): Promise<HttpResponse> {
+    try {
+      return await this.http.send({
+        method: 'GET',
+        url: this.urlOf(riwaya),
+        headers: offset > 0 ? { Range: `bytes=${offset}-` } : undefined,
+        signal: guard.signal,
+      });
+    } catch (e) {
+      if (guard.signal.reason instanceof MushafCancelled) throw guard.signal.reason;
+      if (guard.stalled || e instanceof HttpTimeoutError) throw new MushafInstallException(MushafInstallMessages.noServer);
+      if (e instanceof HttpConnectionError) throw new MushafInstallException(MushafInstallMessages.offline);
+      throw e;
+    }
+  }
+
+  /** How to take the reply: append from the offset, start over, or fail. */
+  private async planFor(res: HttpResponse, offset: number): Promise<'restart' | { append: boolean; received: number; total: number | null }> {
+    const length = lengthOf(res.headers.get('content-length'));
+    if (res.status === 206 && offset > 0) {
+      const range = /^\s*bytes\s+(\d+)-(\d+)\/(\S+)\s*$/i.exec(res.headers.get('content-range') ?? '');
+      // A range that does not start where the partial file ends would corrupt it: start over.
+      if (!range || Number(range[1]) !== offset) {
+        await discardBody(res);
+        return 'restart';
+      }
+      const announced = /^\d+$/.test(range[3]!.trim()) ? Number(range[3]) : null;
+      return { append: true, received: offset, total: announced ?? (length === null ? null : offset + length) };
+    }
+    if (res.status === 200) return { append: false, received: 0, total: length };
+    await discardBody(res);
+    if (res.status === 416 && offset > 0) return 'restart';
+    if (res.status === 404) throw new MushafInstallException(MushafInstallMessages.notFound);
+    throw new MushafInstallException(MushafInstallMessages.status(res.status));
+  }
+
+  private async receive(
+    res: HttpResponse,
+    part: string,
+    zip: string,
+    plan: { append: boolean; received: number; total: number | null },
+    guard: IdleGuard,
+    cancel: DownloadCancel,
+    onProgress: DownloadProgress,
+  ): Promise<void> {
+    let received = plan.received;
+    const total = plan.total;
+    if (!plan.append) await this.documents.write(part, new Uint8Array(0));
+    onProgress(received, total);
+    const body = res.body;
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    const flush = async () => {
+      if (batched === 0) return;
+      const joined = join(batch, batched);
+      batch = [];
+      batched = 0;
+      await this.documents.append(part, joined);
+    };
+    if (body) {
+      const reader = body.getReader();
+      const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
+      guard.signal.addEventListener('abort', onAbort, { once: true });
+      try {
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (e) {
+            if (cancel.cancelled) throw new MushafCancelled();
+            throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: e });
+          }
+          if (cancel.cancelled) throw new MushafCancelled();
+          if (guard.signal.reason instanceof StalledError) throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: guard.signal.reason });
+          if (step.done) break;
+          guard.touch();
+          batch.push(step.value);
+          batched += step.value.length;
+          received += step.value.length;
+          if (batched >= WRITE_BATCH) await flush();
+          onProgress(received, total);
+        }
+      } finally {
+        guard.signal.removeEventListener('abort', onAbort);
+        // What arrived stays for a resume, whatever ended the loop.
+        await flush();
+      }
+    }
+    if (total !== null ? received < total : !(await this.endsLikeZip(part))) {
+      throw new MushafInstallException(MushafInstallMessages.cutShort);
+    }
+    await this.documents.rename(part, zip);
+  }
+
+  /** With no announced total, only an archive's closing record shows that the body is whole. */
+  private async endsLikeZip(path: string): Promise<boolean> {
+    const bytes = await this.documents.read(path);
+    return looksComplete(bytes);
+  }
+
+  // ---- unpacking ----
+
+  private async unpack(riwaya: Riwaya): Promise<void> {
+    const zip = this.zipOf(riwaya);
+    const staging = this.stagingOf(riwaya);
+    await this.documents.delete(staging);
+    const discard = async () => {
+      await this.documents.delete(zip);
+      await this.documents.delete(staging);
+    };
+    let result: UnzipResult;
+    try {
+      result = await this.extract(await this.documents.read(zip), this.limits);
+    } catch (e) {
+      await discard();
+      throw new MushafInstallException(MushafInstallMessages.corrupt, { cause: e });
+    }
+    try {
+      for (const entry of result.entries) await this.documents.write(`${staging}/${entry.path}`, entry.data);
+    } catch (e) {
+      // The disk failed, not the archive: it stays for the next attempt.
+      await this.documents.delete(staging);
+      throw e;
+    }
+    const paths = new Set(result.entries.map((e) => e.path));
+    const nested = !paths.has('index.json') && [...paths].some((p) => p.startsWith(`${riwaya}/`));
+    const prefix = nested ? `${riwaya}/` : '';
+    const base = nested ? `${staging}/${riwaya}` : staging;
+    const files = new Set([...paths].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)));
+    const word = await this.verify(base, riwaya, files);
+    if (word !== null) {
+      await discard();
+      throw new MushafInstallException(MushafInstallMessages.invalid(word));
+    }
+    await this.swapIn(base, this.dirOf(riwaya), this.previousOf(riwaya));
+    await this.documents.delete(staging);
+    await this.documents.delete(zip);
+    await this.settings.setMushafInstall(riwaya, 'file');
+  }
+
+  private async verify(base: string, riwaya: Riwaya, files: ReadonlySet<string>): Promise<string | null> {
+    if (!files.has('index.json')) return 'index.json';
+    let meta: MushafMeta;
+    try {
+      meta = MushafMeta.parse(await this.documents.readText(`${base}/index.json`));
+    } catch {
+      return 'index.json';
+    }
+    return meta.validate(riwaya, { has: (p) => files.has(p) });
+  }
+
+  /** The old pack is set aside, not deleted, until the new one is in its place. */
+  private async swapIn(from: string, to: string, previous: string): Promise<void> {
+    await this.documents.delete(previous);
+    const hadOld = await this.documents.exists(to);
+    if (hadOld) await moveFolder(this.documents, to, previous);
+    try {
+      await moveFolder(this.documents, from, to);
+    } catch (e) {
+      await this.documents.delete(to);
+      if (hadOld) await moveFolder(this.documents, previous, to);
+      throw e;
+    }
+    await this.documents.delete(previous);
+  }
+}
+
+function lengthOf(header: string | null): number | null {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  return Number(header);
+}
+
+function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Moves a folder; stores that move files only get it moved file by file. */
+export async function moveFolder(folder: FileFolder, from: string, to: string): Promise<void> {
+  try {
+    await folder.rename(from, to);
+    return;
+  } catch (e) {
+    if ((await folder.list(from)).length === 0) throw e;
+  }
+  const walk = async (rel: string): Promise<void> => {
+    for (const entry of await folder.list(rel === '' ? from : `${from}/${rel}`)) {
+      const child = rel === '' ? entry.name : `${rel}/${entry.name}`;
+      if (entry.kind === 'directory') await walk(child);
+      else await folder.rename(`${from}/${child}`, `${to}/${child}`);
+    }
+  };
+  await walk('');
+  await folder.delete(from);
+}
