@@ -7,3 +7,6 @@ export * from './repos';
 export * from './prayer';
 export * from './location';
 export * from './api';
+export * from './notifications';
+export { nextJumuahWindows } from './jumuah-windows';
+export type { NextJumuahWindowsOptions } from './jumuah-windows';
