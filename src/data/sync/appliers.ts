@@ -1,0 +1,67 @@
+import type { AppDatabase } from '../db';
+import { Instant, isJsonObject, type Bookmark, type HifzRecord, type WirdEvent, type WirdPlan } from '../models';
+import {
+  OutboxEntity,
+  bookmarkToRow,
+  eventToRow,
+  hifzToRow,
+  planFromRow,
+  planToRow,
+  recordPlanChange,
+  revisionsFromDb,
+} from '../repos';
+
+// Last writer wins: a pulled record replaces the local row unless the local row was changed
+// strictly later. All of these run on the page's transaction view.
+
+/** Applies a pulled plan; `keepHistory` when the server's copy came without "revisions". */
+export async function applyPlan(tx: AppDatabase, incoming: WirdPlan, keepHistory: boolean): Promise<boolean> {
+  const local = await tx.selectOne(tx.wirdPlans, tx.wirdPlans.equal({ id: incoming.id }));
+  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  const plan = keepHistory && local !== null ? incoming.copyWith({ revisions: revisionsFromDb(local.revisions) }) : incoming;
+  await recordPlanChange(tx, local === null ? null : planFromRow(local), plan);
+  await tx.upsert(tx.wirdPlans, planToRow(plan));
+  await dropStale(tx, OutboxEntity.plans, plan.id, plan.updatedAt);
+  return true;
+}
+
+export async function applyHifz(tx: AppDatabase, incoming: HifzRecord): Promise<boolean> {
+  const local = await tx.selectOne(tx.hifzRecords, tx.hifzRecords.equal({ id: incoming.id }));
+  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  await tx.upsert(tx.hifzRecords, hifzToRow(incoming));
+  await dropStale(tx, OutboxEntity.hifz, incoming.id, incoming.updatedAt);
+  return true;
+}
+
+export async function applyBookmark(tx: AppDatabase, incoming: Bookmark): Promise<boolean> {
+  const local = await tx.selectOne(tx.bookmarks, tx.bookmarks.equal({ id: incoming.id }));
+  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  await tx.upsert(tx.bookmarks, bookmarkToRow(incoming));
+  await dropStale(tx, OutboxEntity.bookmarks, incoming.id, incoming.updatedAt);
+  return true;
+}
+
+/** Events have no update time: a queued local change of the event wins until it is pushed. */
+export async function applyEvent(tx: AppDatabase, incoming: WirdEvent): Promise<boolean> {
+  const queued = await tx.selectOne(tx.outbox, tx.outbox.equal({ entity: OutboxEntity.events, recordId: incoming.id }));
+  if (queued !== null) return false;
+  await tx.upsert(tx.wirdEvents, eventToRow(incoming));
+  return true;
+}
+
+/** Drops the queued change of a record that the applied copy supersedes; a newer queued change stays. */
+export async function dropStale(tx: AppDatabase, entity: string, id: string, applied: Instant): Promise<void> {
+  const where = tx.outbox.equal({ entity, recordId: id });
+  const entry = await tx.selectOne(tx.outbox, where);
+  if (entry === null) return;
+  let queuedAt: Instant | null;
+  try {
+    const payload: unknown = JSON.parse(entry.payload);
+    const text = isJsonObject(payload) ? payload['updated_at'] : undefined;
+    queuedAt = typeof text === 'string' ? Instant.tryParse(text) : null;
+  } catch {
+    queuedAt = null;
+  }
+  if (queuedAt !== null && queuedAt.isAfter(applied)) return;
+  await tx.delete(tx.outbox, where);
+}

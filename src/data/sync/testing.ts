@@ -1,0 +1,78 @@
+// Test support: one device of a user, on its own in-memory SQLite database, talking to a server
+// through a real ApiClient. It stands in for the start-up wiring: signing in stores the token,
+// and `watchOutbox` asks for a sync whenever the outbox holds entries while signed in.
+import { MemorySecureStorage, SecureTokenStore, type Unsubscribe } from '../../platform';
+import { ApiClient, DeviceDescriptor, type AuthResult } from '../api';
+import type { AppDatabase } from '../db';
+import { Instant, newId, type Riwaya } from '../models';
+import { BookmarksRepo, HifzRepo, OutboxOps, PlansRepo, ProfilesRepo, SettingsRepo } from '../repos';
+import { memoryDatabase } from '../repos/testing';
+import { SyncService } from './sync-service';
+
+export class TestDevice {
+  readonly db: AppDatabase;
+  readonly tokens = new SecureTokenStore(new MemorySecureStorage());
+  readonly api: ApiClient;
+  readonly settings: SettingsRepo;
+  readonly profiles: ProfilesRepo;
+  readonly plans: PlansRepo;
+  readonly hifz: HifzRepo;
+  readonly bookmarks: BookmarksRepo;
+  readonly sync: SyncService;
+  /** The device's time; tests move it to order writes made on two devices. */
+  at: Instant = Instant.utc(2025, 3, 7, 10);
+  readonly uuid = newId();
+  private stopWatching: Unsubscribe | null = null;
+
+  constructor(rootUrl: string, options: { timeoutMs?: number } = {}) {
+    this.db = memoryDatabase();
+    const clock = (): Instant => this.at;
+    this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000 });
+    this.settings = new SettingsRepo(this.db);
+    this.profiles = new ProfilesRepo(this.db, clock);
+    this.plans = new PlansRepo(this.db, clock);
+    this.hifz = new HifzRepo(this.db, clock);
+    this.bookmarks = new BookmarksRepo(this.db, clock);
+    this.sync = new SyncService(this.api, this.db, this.settings);
+    this.sync.clock = clock;
+  }
+
+  /** Moves the device's clock on. */
+  tick(ms = 1000): Instant {
+    this.at = this.at.plusMillis(ms);
+    return this.at;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthResult> {
+    const device = new DeviceDescriptor(this.uuid, 'جهاز أندرويد', 'android', 'test', '1.4.0');
+    const result = await this.api.login(device, email, password);
+    await this.tokens.write(result.token);
+    return result;
+  }
+
+  /** The application state's part: a sync is asked for whenever entries wait and a user is signed in. */
+  watchOutbox(): void {
+    this.stopWatching = OutboxOps.watchOutboxCount(this.db).subscribe((n) => {
+      if (n <= 0) return;
+      void this.tokens.read().then((t) => {
+        if (t !== null) this.sync.schedule();
+      });
+    });
+  }
+
+  async outboxCount(): Promise<number> {
+    const rows = await this.db.customSelect('SELECT COUNT(*) AS "n" FROM "outbox"');
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  /** A plan for a profile of this device. */
+  createPlan(profileId: string, riwaya: Riwaya = 'warsh', amount = 1) {
+    return this.plans.createPlan(profileId, riwaya, 'tilawa', { amount, unit: 'page' });
+  }
+
+  async close(): Promise<void> {
+    this.stopWatching?.();
+    this.sync.dispose();
+    await this.db.close();
+  }
+}
