@@ -16,6 +16,12 @@ async function css(page: Page, selector: string, prop: string): Promise<string> 
   return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 }
 
+/** Nothing sticks out sideways: a right-to-left page that overflows scrolls to the left. */
+async function noSideOverflow(page: Page): Promise<void> {
+  const [scroll, client] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+  expect(scroll).toBeLessThanOrEqual(client);
+}
+
 async function themeVar(page: Page, name: string): Promise<string> {
   // Resolve a custom property to the computed rgb() form for comparison.
   return page.evaluate((n) => {
@@ -76,6 +82,7 @@ describe('shared components in both themes and widths', () => {
         expect(await page.locator('.labeled-field-label').first().getAttribute('aria-hidden')).toBe('true');
         expect(await page.locator('[data-key="name-field"]').getAttribute('aria-label')).toBe('الاسم');
 
+        await noSideOverflow(page);
         await screenshot(page, `shell-gallery-${t.theme}-${width}`);
       });
     }
@@ -143,6 +150,7 @@ describe('adaptive navigation shell', () => {
     expect((await box(page, 'tab-today')).x).toBeGreaterThan((await box(page, 'tab-menu')).x);
     await page.click('[data-key="counter"]');
     await page.click('[data-key="counter"]');
+    await noSideOverflow(page);
     await screenshot(page, 'shell-nav-light-360');
 
     await page.click('[data-key="tab-menu"]');
@@ -164,6 +172,7 @@ describe('adaptive navigation shell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(async () => (await box(page, 'nav-rail')).width).toBe(272);
     expect(await page.textContent('[data-key="counter"]')).toBe('2');
+    await noSideOverflow(page);
     await screenshot(page, 'shell-nav-light-1280');
   });
 
