@@ -11,3 +11,4 @@ export * from './notifications';
 export { nextJumuahWindows } from './jumuah-windows';
 export type { NextJumuahWindowsOptions } from './jumuah-windows';
 export * from './sync';
+export * from './content';
