@@ -10,5 +10,6 @@ export * from './api';
 export * from './notifications';
 export { nextJumuahWindows } from './jumuah-windows';
 export type { NextJumuahWindowsOptions } from './jumuah-windows';
+export * from './editions';
 export * from './sync';
 export * from './content';

@@ -33,3 +33,6 @@ export type { UnzipInput, UnzipLimits, UnzipResult, UnzippedEntry } from './unzi
 export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractInWorker, moveFolder } from './mushaf-library';
 export type { DownloadProgress, ExtractArchive, InstallStateStore, MushafLibraryOptions } from './mushaf-library';
+export { PageTransform } from './page-transform';
+export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';
+export type { PageTextSource, RasterPageSource } from './page-repository';

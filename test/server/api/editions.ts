@@ -1,0 +1,34 @@
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+
+/** The edition list, the edition pack files and the tajweed font files the tests serve. */
+export interface EditionsHost {
+  /** The document of GET "/api/v1/editions". */
+  list: unknown;
+  /** Files under "/packs/": "<edition>/v<version>/<path>" to bytes. */
+  packFiles: Map<string, Uint8Array>;
+  /** Fonts under "/fonts/quran/hafs/v4/colrv1/woff/": file name to bytes and entity tag. */
+  fonts: Map<string, { data: Uint8Array; etag: string | null }>;
+}
+
+export function editionsHost(server: TestServer): EditionsHost {
+  return server.state<EditionsHost>('editions', () => ({ list: { editions: [] }, packFiles: new Map(), fonts: new Map() }));
+}
+
+export const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
+
+export const editionsApi: ApiModule = (server) => {
+  server.route('GET', '/api/v1/editions', () => ({ json: editionsHost(server).list }));
+  const pack = (req: TestRequest): TestReply => {
+    const rel = req.path.slice('/packs/'.length);
+    const data = editionsHost(server).packFiles.get(rel);
+    return data ? { body: data, headers: { 'content-type': 'application/octet-stream' } } : { status: 404 };
+  };
+  server.route('GET', '/packs/:id/:v/:file', pack);
+  server.route('GET', '/packs/:id/:v/:dir/:file', pack);
+  server.route('GET', `${FONT_PATH}/:file`, (req) => {
+    const font = editionsHost(server).fonts.get(req.params['file'] ?? '');
+    if (!font) return { status: 404 };
+    if (font.etag !== null && req.headers['if-none-match'] === font.etag) return { status: 304 };
+    return { body: font.data, headers: font.etag === null ? {} : { etag: font.etag } };
+  });
+};
