@@ -13,3 +13,4 @@ export type { NextJumuahWindowsOptions } from './jumuah-windows';
 export * from './editions';
 export * from './sync';
 export * from './content';
+export * from './push';
