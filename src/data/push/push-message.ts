@@ -47,7 +47,7 @@ export const PushChannel = {
 
 /** The service's web host and "www." before it, lower case; empty when the address has no host. */
 export function pushWebHosts(address: string = serviceWebAddress()): ReadonlySet<string> {
-  let host = '';
+  let host: string;
   try {
     host = new URL(address).hostname.toLowerCase();
   } catch {
