@@ -13,3 +13,4 @@ export { apiModules } from './api/index';
 export { useTestServer, startApiServer } from './vitest';
 export { makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
 export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';
+export { syncPushHandler, syncPullHandler } from './api/sync';

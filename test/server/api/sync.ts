@@ -1,4 +1,4 @@
-import type { ApiModule } from '../server';
+import type { ApiModule, RouteHandler, TestServer } from '../server';
 import { authed, makerState, type SyncedRecord } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
@@ -21,63 +21,64 @@ function timeOf(json: Record<string, unknown>): number | null {
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi: ApiModule = (server) => {
-  const state = makerState(server);
-
-  server.route(
-    'POST',
-    '/api/v1/sync',
-    authed(server, (req, { user }) => {
-      if (!isObj(req.json)) return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة' } };
-      let store = state.records.get(user.id);
-      if (!store) {
-        store = new Map();
-        state.records.set(user.id, store);
-      }
-      const accepted: string[] = [];
-      const rejected: Record<string, unknown>[] = [];
-      for (const [entity, list] of Object.entries(req.json)) {
-        if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
-        for (const payload of list) {
-          if (!isObj(payload) || typeof payload['id'] !== 'string') {
-            return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
-          }
-          const id = payload['id'].toLowerCase();
-          const refusal = state.rejectIds.get(id);
-          if (refusal !== undefined) {
-            rejected.push({ id: payload['id'], message: refusal, entity, at: new Date().toISOString() });
-            continue;
-          }
-          if (state.ignoreIds.has(id)) continue;
-          const key = `${entity}\u0000${id}`;
-          const stored = store.get(key);
-          const incoming = timeOf(payload);
-          const storedAt = stored ? timeOf(stored.json) : null;
-          if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
-            const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
-            store.set(key, record);
-          }
-          accepted.push(state.upperCaseIds ? payload['id'].toUpperCase() : payload['id']);
-        }
-      }
-      return { json: { accepted, rejected, cursor: String(state.seq) } };
-    }),
-  );
-
-  server.route(
-    'GET',
-    '/api/v1/sync',
-    authed(server, (req, { user }) => {
-      const sinceText = req.query['since'];
-      const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
-      const asked = Number(req.query['limit'] ?? MAX_LIMIT);
-      const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : MAX_LIMIT;
-      const changes = [...(state.records.get(user.id)?.values() ?? [])].filter((r) => r.seq > since).sort((a, b) => a.seq - b.seq);
-      const page = changes.slice(0, limit);
-      const reply: Record<string, unknown[]> = {};
-      for (const e of OWN) reply[e] = [];
-      for (const r of page) (reply[r.entity] ??= []).push(r.json);
-      const cursor = page.length > 0 ? String(page[page.length - 1]!.seq) : String(since);
-      return { json: { ...reply, cursor, has_more: changes.length > page.length } };
-    }),
-  );
+  server.route('POST', '/api/v1/sync', syncPushHandler(server));
+  server.route('GET', '/api/v1/sync', syncPullHandler(server));
 };
+
+/** The push of "/sync", for tests that wrap it. */
+export function syncPushHandler(server: TestServer): RouteHandler {
+  const state = makerState(server);
+  return authed(server, (req, { user }) => {
+    if (!isObj(req.json)) return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة' } };
+    let store = state.records.get(user.id);
+    if (!store) {
+      store = new Map();
+      state.records.set(user.id, store);
+    }
+    const accepted: string[] = [];
+    const rejected: Record<string, unknown>[] = [];
+    for (const [entity, list] of Object.entries(req.json)) {
+      if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
+      for (const payload of list) {
+        if (!isObj(payload) || typeof payload['id'] !== 'string') {
+          return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
+        }
+        const id = payload['id'].toLowerCase();
+        const refusal = state.rejectIds.get(id);
+        if (refusal !== undefined) {
+          rejected.push({ id: payload['id'], message: refusal, entity, at: new Date().toISOString() });
+          continue;
+        }
+        if (state.ignoreIds.has(id)) continue;
+        const key = `${entity}\u0000${id}`;
+        const stored = store.get(key);
+        const incoming = timeOf(payload);
+        const storedAt = stored ? timeOf(stored.json) : null;
+        if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
+          const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
+          store.set(key, record);
+        }
+        accepted.push(state.upperCaseIds ? payload['id'].toUpperCase() : payload['id']);
+      }
+    }
+    return { json: { accepted, rejected, cursor: String(state.seq) } };
+  });
+}
+
+/** The pull of "/sync", for tests that wrap it. */
+export function syncPullHandler(server: TestServer): RouteHandler {
+  const state = makerState(server);
+  return authed(server, (req, { user }) => {
+    const sinceText = req.query['since'];
+    const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
+    const asked = Number(req.query['limit'] ?? MAX_LIMIT);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : MAX_LIMIT;
+    const changes = [...(state.records.get(user.id)?.values() ?? [])].filter((r) => r.seq > since).sort((a, b) => a.seq - b.seq);
+    const page = changes.slice(0, limit);
+    const reply: Record<string, unknown[]> = {};
+    for (const e of OWN) reply[e] = [];
+    for (const r of page) (reply[r.entity] ??= []).push(r.json);
+    const cursor = page.length > 0 ? String(page[page.length - 1]!.seq) : String(since);
+    return { json: { ...reply, cursor, has_more: changes.length > page.length } };
+  });
+}
