@@ -1,5 +1,5 @@
 // The tile layer of the app's one map: OpenStreetMap's standard tiles, fetched with the app's own agent.
-import type { Coords, DoneCallback, TileLayer } from 'leaflet';
+import type { Coords, DoneCallback, TileLayer, TileLayerOptions } from 'leaflet';
 import { httpTransport, type HttpTransport } from '../../platform';
 
 export const MAP_PACKAGE_ID = 'org.zelvora.app';
@@ -66,7 +66,7 @@ export const MapTiles = {
         );
         return img;
       },
-    });
+    }) as unknown as new (url: string, options: TileLayerOptions) => TileLayer;
     const layer: TileLayer = new AgentTileLayer(MapTileSettings.urlTemplate, {
       maxZoom: MapTileSettings.maxZoom,
       maxNativeZoom: Math.trunc(MapTileSettings.maxNativeZoom),

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
+import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget, type ShellFacts } from './nav-target';
 import { groupsHint, guardedChildren, membersHint, menuGroups, menuKey, navMenuState, type NavMenuState } from './nav-menu-model';
 
-const open = { assistantAllowed: true, adhkarOn: true, windowClass: 'expanded' as const };
+const open: ShellFacts = { assistantAllowed: true, adhkarOn: true, windowClass: 'expanded' };
 
 describe('the shown target', () => {
-  it.each<[NavTarget, Partial<typeof open>, NavTarget]>([
+  it.each<[NavTarget, Partial<ShellFacts>, NavTarget]>([
     ['tavelo', {}, 'tavelo'],
     ['tavelo', { assistantAllowed: false }, 'today'],
     ['adhkar', { adhkarOn: false }, 'today'],
