@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, tempFileStore, type TempFileStore } from '../../platform';
+import { DownloadCancel, woffToSfnt } from '../mushaf';
+import { useTestServer } from '../../../test/server';
+import { FONT_PATH, editionsApi, editionsHost } from '../../../test/server/api/editions';
+import { buildWoff } from '../../../test/mushaf/woff-fixture';
+import { TajweedFontStore, TajweedFontUnavailable } from './tajweed-font-store';
+
+const DAY = 86_400_000;
+const woffOf = (page: number) => buildWoff([{ tag: 'head', data: Uint8Array.of(page & 0xff, 2, 3, 4, 5), compress: false }]);
+
+describe('TajweedFontStore', () => {
+  const t = useTestServer({ modules: [editionsApi] });
+  let files: TempFileStore;
+  let sleeps: number[];
+  let clock: FakeClock;
+  beforeEach(async () => {
+    files = await tempFileStore();
+    sleeps = [];
+    clock = new FakeClock('2025-03-07T10:00:00Z');
+  });
+  afterEach(() => files.dispose());
+
+  const store = () =>
+    new TajweedFontStore({ documents: files.documents, baseUrl: t.server.url + FONT_PATH, clock, sleep: async (ms) => void sleeps.push(ms) });
+  const serve = (page: number, etag: string | null = `"e${page}"`, data = woffOf(page)) => editionsHost(t.server).fonts.set(`p${page}.woff`, { data, etag });
+  const hits = (page: number) => t.server.requestsTo(`${FONT_PATH}/p${page}.woff`);
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each([0, 605, 1.5])('refuses page %s before touching anything', async (page) => {
+    await expect(store().font(page)).rejects.toThrow(RangeError);
+    expect(t.server.requests).toHaveLength(0);
+  });
+
+  it('downloads a font once, stores it with its entry, and serves it from disk while young', async () => {
+    serve(7);
+    const s = store();
+    const sfnt = await s.font(7);
+    expect(sfnt).toEqual(woffToSfnt(woffOf(7)));
+    const meta = JSON.parse(await files.documents.readText('tajweed/qcf_v4/index.json'));
+    expect(meta['7']).toEqual({ etag: '"e7"', size: woffOf(7).length, at: clock.nowMs() });
+    expect(await files.documents.exists('tajweed/qcf_v4/p007.woff')).toBe(true);
+    clock.advance(44 * DAY);
+    await s.font(7);
+    await store().font(7);
+    await settle();
+    expect(hits(7)).toHaveLength(1);
+  });
+
+  it('revalidates a 45-day-old font with its entity tag; a 304 only refreshes its time', async () => {
+    serve(9);
+    await store().font(9);
+    clock.advance(45 * DAY);
+    const s = store();
+    expect(await s.font(9)).toEqual(woffToSfnt(woffOf(9)));
+    await settle();
+    expect(hits(9).map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, '"e9"']);
+    const meta = JSON.parse(await files.documents.readText('tajweed/qcf_v4/index.json'));
+    expect(meta['9'].at).toBe(clock.nowMs());
+    await s.font(9);
+    await settle();
+    expect(hits(9)).toHaveLength(2);
+  });
+
+  it('gives up on 404 at once and on 500 after four attempts with doubling waits', async () => {
+    const s = store();
+    const e = await s.font(3).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TajweedFontUnavailable);
+    expect(String(e)).toBe('TajweedFontUnavailable(page 3: HTTP 404)');
+    expect(hits(3)).toHaveLength(1);
+    serve(4);
+    t.server.fault({ path: `${FONT_PATH}/p4.woff`, status: 500, times: 4 });
+    await expect(s.font(4)).rejects.toThrow('HTTP 500');
+    expect(hits(4)).toHaveLength(4);
+    expect(sleeps).toEqual([1000, 2000, 4000]);
+  });
+
+  it('never stores a body that is not WOFF, and retries it', async () => {
+    serve(5, null, new TextEncoder().encode('<html>captive portal</html>'));
+    await expect(store().font(5)).rejects.toThrow('page 5: not a WOFF file');
+    expect(hits(5)).toHaveLength(4);
+    expect(await files.documents.exists('tajweed/qcf_v4/p005.woff')).toBe(false);
+  });
+
+  it('replaces a stored font that no longer converts', async () => {
+    serve(6);
+    await files.documents.write('tajweed/qcf_v4/p006.woff', 'broken');
+    expect(await store().font(6)).toEqual(woffToSfnt(woffOf(6)));
+    expect(hits(6)).toHaveLength(1);
+  });
+
+  it('prefetches two at a time and queues a page once', async () => {
+    for (let p = 1; p <= 6; p++) serve(p);
+    t.server.fault({ path: /p\d\.woff$/, delayMs: 150, times: 10 });
+    const s = store();
+    s.prefetch([0, 1, 2, 3, 3, 605, 4]);
+    s.prefetch([2]);
+    await new Promise((r) => setTimeout(r, 75));
+    expect(t.server.requests).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(t.server.requests.map((r) => r.path.slice(-7))).toEqual(['p1.woff', 'p2.woff', 'p3.woff', 'p4.woff']);
+    expect(await s.cachedCount()).toBe(4);
+  });
+
+  it('downloadAll with every page stored reports (604, 604) without a request; counts and clears', async () => {
+    for (let p = 1; p <= 604; p++) await files.documents.write(`tajweed/qcf_v4/p${String(p).padStart(3, '0')}.woff`, woffOf(p));
+    await files.documents.write('tajweed/qcf_v4/p001.woff.part', 'xx');
+    const s = store();
+    const progress: number[][] = [];
+    await s.downloadAll(new DownloadCancel(), (a, b) => progress.push([a, b]));
+    expect(progress).toEqual([[604, 604]]);
+    expect(t.server.requests).toHaveLength(0);
+    expect(await s.cachedCount()).toBe(604);
+    expect(await s.cachedBytes()).toBe(604 * woffOf(1).length + 2);
+    await s.clear();
+    expect(await s.cachedCount()).toBe(0);
+  });
+
+  it('downloadAll fetches the missing pages and stops at the first failure', async () => {
+    for (let p = 1; p <= 604; p++) if (p < 600) await files.documents.write(`tajweed/qcf_v4/p${String(p).padStart(3, '0')}.woff`, woffOf(p));
+    for (let p = 600; p <= 603; p++) serve(p);
+    const progress: number[] = [];
+    const e = await store()
+      .downloadAll(new DownloadCancel(), (a) => progress.push(a))
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TajweedFontUnavailable);
+    expect((e as TajweedFontUnavailable).page).toBe(604);
+    expect(progress.at(-1)).toBe(603);
+  });
+});
