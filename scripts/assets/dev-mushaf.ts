@@ -436,10 +436,13 @@ function pageFiles(
   const lineWidth = narrow ? PAGE.textWidth * FIRST_PAGES_WIDTH : PAGE.textWidth;
   const lineRight = PAGE.left + (PAGE.textWidth + lineWidth) / 2;
   const meta = QuranMeta.of(riwaya);
+  // The two opening pages stand in the middle of the page, as printed.
+  const used = Array.from({ length: PAGE.lines }, (_, i) => i + 1).filter((l) => layout.lines.has(globalLine(page, l)));
+  const shift = narrow && used.length > 0 ? ((PAGE.lines - used.length) / 2 - (used[0]! - 1)) * PAGE.pitch : 0;
   for (let line = 1; line <= PAGE.lines; line++) {
     const content = layout.lines.get(globalLine(page, line));
     if (!content) continue;
-    const top = PAGE.top + (line - 1) * PAGE.pitch;
+    const top = PAGE.top + (line - 1) * PAGE.pitch + shift;
     const baseline = top + PAGE.pitch * 0.62;
     if (content.kind === 'header') {
       w.header(top, shaper.shape(`سورة ${meta.surah(content.surah!).nameAr}`));
@@ -545,6 +548,7 @@ function inputStamp(ctx: AssetContext, riwaya: Riwaya): string {
     h.update(`${f}:${st.size}:${st.mtimeMs}`);
   }
   h.update(readFileSync(new URL(import.meta.url)));
+  h.update(readFileSync(new URL('../../test/mushaf/vec-encoder.ts', import.meta.url)));
   return h.digest('hex');
 }
 

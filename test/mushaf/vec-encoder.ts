@@ -272,9 +272,12 @@ export function affine4(a: number, b: number, c: number, d: number, e: number, f
 }
 
 /** Nearest binary16 (round to nearest even), for fixtures. */
+const scratchF = new Float32Array(1);
+const scratchU = new Uint32Array(scratchF.buffer);
+
 export function floatToHalf(value: number): number {
-  const f = new Float32Array([value]);
-  const u = new Uint32Array(f.buffer)[0]!;
+  scratchF[0] = value;
+  const u = scratchU[0]!;
   const sign = (u >>> 16) & 0x8000;
   const exp = (u >>> 23) & 0xff;
   let mant = u & 0x7fffff;

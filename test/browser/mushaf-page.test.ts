@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { affine4, IDENTITY4, VecEncoder } from '../mushaf/vec-encoder';
+import { openPage } from './harness';
+
+async function ready(): Promise<Page> {
+  const page = await openPage('/test/pages/mushaf-page.html');
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+  return page;
+}
+
+function savePng(name: string, dataUrl: string): void {
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync(`test-results/${name}.png`, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+}
+
+const square = (x: number, y: number, s: number) => ({ verbs: [0, 1, 1, 1, 3], coords: [x, y, x + s, y, x + s, y + s, x, y + s] });
+
+describe('page art on a canvas', () => {
+  it('replays fills, gradients, layers, masks, patterns and half-precision paths', async () => {
+    const e = new VecEncoder();
+    e.size(200, 100);
+    const red = e.fill({ color: 0xffff0000 });
+    const a = e.path(square(0, 0, 40));
+    e.drawPath(a, red);
+    // A horizontal gradient from black to white.
+    const g = e.linearGradient(50, 0, 90, 0, { colors: [0xff000000, 0xffffffff], stops: [0, 1] });
+    const grad = e.fill({ color: 0xff000000, shader: g });
+    e.drawPath(e.path(square(50, 0, 40)), grad);
+    // A half-transparent layer of blue over white.
+    const half = e.fill({ color: 0x80000000 });
+    const blue = e.fill({ color: 0xff0000ff });
+    e.saveLayer(half);
+    e.drawPath(e.path({ ...square(100, 0, 40), half: true }), blue);
+    e.restore();
+    // Green kept only where the mask is white (left half of the square).
+    const green = e.fill({ color: 0xff00ff00 });
+    const white = e.fill({ color: 0xffffffff });
+    e.drawPath(e.path(square(150, 0, 40)), green);
+    e.mask();
+    e.drawPath(e.path({ verbs: [0, 1, 1, 1, 3], coords: [150, 0, 170, 0, 170, 40, 150, 40] }), white);
+    e.restore();
+    // A checker pattern tile of 10 × 10 with a black 5 × 5 corner.
+    e.pattern(3, 0, 0, 10, 10, [...IDENTITY4]);
+    e.drawPath(e.path(square(0, 0, 5)), e.fill({ color: 0xff000000 }));
+    e.restore();
+    e.drawPath(e.path(square(0, 50, 40)), e.fill({ color: 0xffffffff }), 3);
+    // Text with a transform, for a look.
+    e.updateTextPosition(e.textPosition({ x: 60, y: 80, transform: affine4(1, 0, 0, 1, 0, 0) }));
+    e.drawText(e.textRun({ fontSize: 14, text: 'بسم الله' }), red);
+    const page = await ready();
+    const probes: [number, number][] = [[20, 20], [52, 20], [88, 20], [120, 20], [155, 20], [185, 20], [2, 52], [7, 57]];
+    const out = await page.evaluate(
+      ([b64, pr]) => window.vecTest.render(b64, 400, pr),
+      [Buffer.from(e.bytes()).toString('base64'), probes] as const,
+    );
+    savePng('vec-fixture', out.png);
+    const [r, darkEnd, lightEnd, blueHalf, maskedIn, maskedOut, tileInk, tileGap] = out.pixels;
+    expect(r).toEqual([255, 0, 0]);
+    expect(darkEnd![0]).toBeLessThan(40);
+    expect(lightEnd![0]).toBeGreaterThan(215);
+    expect(blueHalf![2]).toBe(255);
+    expect(blueHalf![0]).toBeGreaterThan(100);
+    expect(blueHalf![0]).toBeLessThan(155);
+    expect(maskedIn).toEqual([0, 255, 0]);
+    expect(maskedOut).toEqual([255, 255, 255]);
+    expect(tileInk).toEqual([0, 0, 0]);
+    expect(tileGap).toEqual([255, 255, 255]);
+  });
+
+  const packs = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/index.json`));
+  it.skipIf(packs.length === 0).each(packs)('renders pages 1, 2 and 604 of the %s development pack', async (riwaya) => {
+    const page = await ready();
+    for (const n of ['001', '002', '604']) {
+      const bytes = readFileSync(`assets/dev_mushaf/${riwaya}/pages/${n}.vec`);
+      const out = await page.evaluate(([b64]) => window.vecTest.render(b64, 1080), [bytes.toString('base64')] as const);
+      savePng(`dev-mushaf-${riwaya}-${n}`, out.png);
+      expect(out.width).toBe(1080);
+      // Text covers a visible share of the page, and not all of it.
+      const share = out.ink / (out.width * out.height);
+      expect(share).toBeGreaterThan(0.01);
+      expect(share).toBeLessThan(0.5);
+    }
+  });
+});
