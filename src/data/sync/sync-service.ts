@@ -180,9 +180,12 @@ export class SyncService {
       this.state = 'failed';
       this.lastError = e instanceof ApiException ? e.message : SYNC_FAILED_MESSAGE;
       if (e instanceof ApiException && e.status === 401 && this.onUnauthorized !== null) {
-        Promise.resolve()
-          .then(this.onUnauthorized)
-          .catch(ignore);
+        // started, not awaited: forgetting the account must not hold up the caller's error
+        try {
+          void Promise.resolve(this.onUnauthorized()).catch(ignore);
+        } catch {
+          // its own failure is not the run's
+        }
       }
       this.notify();
       throw e;
