@@ -34,12 +34,14 @@ describe('page art on a canvas', () => {
     e.saveLayer(half);
     e.drawPath(e.path({ ...square(100, 0, 40), half: true }), blue);
     e.restore();
-    // Green kept only where the mask is white (left half of the square).
+    // Green kept only where the mask is white (left half of the square), inside its own group.
     const green = e.fill({ color: 0xff00ff00 });
     const white = e.fill({ color: 0xffffffff });
+    e.saveLayer(e.fill({ color: 0xff000000 }));
     e.drawPath(e.path(square(150, 0, 40)), green);
     e.mask();
     e.drawPath(e.path({ verbs: [0, 1, 1, 1, 3], coords: [150, 0, 170, 0, 170, 40, 150, 40] }), white);
+    e.restore();
     e.restore();
     // A checker pattern tile of 10 × 10 with a black 5 × 5 corner.
     e.pattern(3, 0, 0, 10, 10, [...IDENTITY4]);
