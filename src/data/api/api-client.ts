@@ -21,8 +21,8 @@ export function setServiceRootUrl(url: string): void {
 
 export function serviceRootUrl(): string {
   if (rootUrl !== null) return rootUrl;
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const configured = env?.['VITE_SERVICE_URL'];
+  // a build setting; absent outside Vite builds
+  const configured: unknown = import.meta.env?.['VITE_SERVICE_URL'];
   if (typeof configured === 'string' && configured !== '') return configured;
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makerState, seedUser, useTestServer } from '../../../test/server';
 import { ApiException } from '../api';
+import { AppDatabase } from '../db';
+import { openWasmMemoryDriver } from '../db/testing';
 import { bookmarkToRow, OutboxOps, planToRow } from '../repos';
 import { outboxRows } from '../repos/testing';
 import { Bookmark, Instant, PlanRevision, WirdPlan, type JsonObject } from '../models';
@@ -15,9 +17,9 @@ afterEach(async () => {
   for (const d of devices.splice(0)) await d.close();
 });
 
-async function signedInDevice(): Promise<TestDevice> {
+async function signedInDevice(db?: AppDatabase): Promise<TestDevice> {
   seedUser(ctx.server, { email: 'u@example.com', password: 'password-1' });
-  const d = new TestDevice(ctx.server.url);
+  const d = new TestDevice(ctx.server.url, { db });
   devices.push(d);
   await d.signIn('u@example.com', 'password-1');
   ctx.server.clearLog();
@@ -136,6 +138,15 @@ describe('SyncService push', () => {
     expect(Object.keys(pushes()[0]!)).toEqual(['plans', 'events', 'hifz', 'bookmarks']);
     expect(await d.outboxCount()).toBe(0);
     expect(await d.settings.db.getValue('last_sync')).toBe(d.at.toUtcIso());
+  });
+
+  it('pushes past unanswered entries and pulls on sqlite-wasm as well', async () => {
+    const d = await signedInDevice(AppDatabase.connect(await openWasmMemoryDriver()));
+    const old = await addBookmarks(d, 3);
+    makerState(ctx.server).ignoreIds.add(old[0]!.id);
+    d.sync.pushBatch = 2;
+    expect(await d.sync.sync()).toEqual(new SyncReport(2, 2, 0, false));
+    expect((await outboxRows(d.db)).map((r) => r.recordId)).toEqual([old[0]!.id]);
   });
 
   it('leaves unanswered entries queued without letting them hold newer entries back', async () => {

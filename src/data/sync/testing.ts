@@ -24,8 +24,8 @@ export class TestDevice {
   readonly uuid = newId();
   private stopWatching: Unsubscribe | null = null;
 
-  constructor(rootUrl: string, options: { timeoutMs?: number } = {}) {
-    this.db = memoryDatabase();
+  constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase } = {}) {
+    this.db = options.db ?? memoryDatabase();
     const clock = (): Instant => this.at;
     this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000 });
     this.settings = new SettingsRepo(this.db);
