@@ -104,6 +104,16 @@ describe('EditionPackStore', () => {
     expect(sleeps).toEqual(waits);
   });
 
+  it('breaks off a body that stalls and tries again', async () => {
+    await publish();
+    await store().manifest(edition());
+    t.server.fault({ path: '/packs/warsh_tajweed/v2/pages/002.webp', stall: true, times: 4 });
+    const s = new EditionPackStore({ documents: files.documents, timeoutMs: 150, sleep: async () => {} });
+    const e = await s.pageImage(edition(), 2).catch((x: unknown) => x);
+    expect((e as EditionUnavailable).reason).toMatchObject({ name: 'StalledError' });
+    expect(hits('pages/002.webp')).toBe(4);
+  });
+
   it('retries a file whose digest differs and fails after four mismatches', async () => {
     await publish(2, (p, d) => (p === 'pages/004.webp' ? enc.encode('tampered!!') : d));
     const e = await store().pageImage(edition(), 4).catch((x: unknown) => x);
