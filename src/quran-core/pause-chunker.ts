@@ -64,7 +64,12 @@ export class PauseChunker {
     return this.take();
   }
 
-  /** Samples held in memory (for tests of the buffer's bound). */
+  /** Frames analysed since the start. */
+  get frames(): number {
+    return this.processed;
+  }
+
+  /** Samples held in memory. */
   get heldSamples(): number {
     return this.received - this.base * FRAME;
   }
