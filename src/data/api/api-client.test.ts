@@ -157,6 +157,38 @@ describe('ApiClient requests', () => {
     expect([e.status, e.reason, e.errors.size, e.isEmailRegistered]).toEqual([409, 'email_registered', 0, true]);
   });
 
+  it('sends each named call with its method, path and body keys in order', async () => {
+    const { api, tokens } = client(ctx.server);
+    await tokens.write('t');
+    ctx.server.route('*', '/api/v1/profiles/:id', () => ({ json: {} }));
+    ctx.server.route('*', '/api/v1/profiles/:id/pair-code', () => ({ json: { code: 1 } }));
+    ctx.server.route('*', '/api/v1/me', () => ({ status: 204 }));
+    ctx.server.route('*', '/api/v1/hifz/validate-range', () => ({ json: {} }));
+    ctx.server.route('*', '/api/v1/auth/google/link', () => ({ json: { id: 1 } }));
+    ctx.server.route('*', '/api/v1/devices/current', () => ({ json: { id: 3 } }));
+    const m = { surah: 1, ayah: 2, note: 'مد' };
+    await api.updateProfile('p', { name: 'ن', timezone: 'Africa/Algiers' });
+    await api.setProfileGender('p', null);
+    await api.pairCode('p');
+    await api.deleteChild('p', { confirmEmail: 'a@b.c', password: 'pw' });
+    await api.deleteAccount();
+    await api.validateHifzRange('p', 'hafs', { surah: 1, ayah: 1 }, { surah: 1, ayah: 7 }, 'good', 'validated', [m]);
+    await api.linkGoogle('id');
+    await api.updateCurrentDevice('push');
+    expect(ctx.server.requests.map((r) => [r.method, r.path.slice('/api/v1'.length), r.json === undefined ? null : Object.keys(r.json as object)])).toEqual([
+      ['PATCH', '/profiles/p', ['name', 'timezone']],
+      ['PATCH', '/profiles/p', ['gender']],
+      ['POST', '/profiles/p/pair-code', null],
+      ['DELETE', '/profiles/p', ['password', 'confirm_email']],
+      ['DELETE', '/me', []],
+      ['POST', '/hifz/validate-range', ['profile_id', 'riwaya', 'from', 'to', 'grade', 'status', 'mistakes']],
+      ['POST', '/auth/google/link', ['id_token']],
+      ['PATCH', '/devices/current', ['push_token']],
+    ]);
+    expect(ctx.server.requests.every((r) => r.headers['authorization'] === 'Bearer t')).toBe(true);
+    expect(ctx.server.requests[1]!.json).toEqual({ gender: null });
+  });
+
   it('percent-encodes ids placed in a path', async () => {
     const { api } = client(ctx.server);
     ctx.server.route('PATCH', '/api/v1/profiles/:id', (req) => ({ json: { id: req.params['id'] } }));
