@@ -5,3 +5,4 @@ export * from './error-log';
 export * from './brand';
 export * from './layout';
 export * from './components';
+export * from './shell';

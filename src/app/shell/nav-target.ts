@@ -57,13 +57,15 @@ export function effectiveTarget(current: NavTarget, f: ShellFacts): NavTarget {
 }
 
 /** The targets of the bottom bar in order; null stands for the menu destination. */
-export function bottomTargets(assistantAllowed: boolean): readonly (NavTarget | null)[] {
+export type BottomTarget = 'today' | 'quran' | 'tavelo' | 'invite';
+
+export function bottomTargets(assistantAllowed: boolean): readonly (BottomTarget | null)[] {
   return assistantAllowed ? ['today', 'quran', 'tavelo', 'invite', null] : ['today', 'quran', 'invite', null];
 }
 
 /** The selected bottom index: the destination of the effective target, else 0. */
 export function selectedBottomIndex(effective: NavTarget, assistantAllowed: boolean): number {
-  const i = bottomTargets(assistantAllowed).indexOf(effective);
+  const i = (bottomTargets(assistantAllowed) as readonly (NavTarget | null)[]).indexOf(effective);
   return i < 0 ? 0 : i;
 }
 

@@ -1,0 +1,55 @@
+import { Children, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useElementSize } from '../layout';
+import { cardFlowColumns, placeCards, type TextDirection } from './flow-layout';
+
+/**
+ * Cards of different heights in one to three columns, each card going to the
+ * shortest column so that the columns end at nearly the same height. The
+ * first column stands at the start side (the right in the app's layout).
+ */
+export function CardFlow({ children }: { children?: ReactNode }) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const cards = Children.toArray(children);
+  const cells = useRef<(HTMLDivElement | null)[]>([]);
+  const [heights, setHeights] = useState<number[]>([]);
+  const [direction, setDirection] = useState<TextDirection>('rtl');
+  const width = size?.width ?? 0;
+  const columns = cardFlowColumns(width);
+  const columnWidth = width / columns;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) setDirection(getComputedStyle(el).direction === 'ltr' ? 'ltr' : 'rtl');
+    const measure = () => {
+      const next = cells.current.slice(0, cards.length).map((c) => c?.offsetHeight ?? 0);
+      setHeights((h) => (h.length === next.length && h.every((v, i) => v === next[i]) ? h : next));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    for (const c of cells.current.slice(0, cards.length)) if (c) ro.observe(c);
+    return () => ro.disconnect();
+  }, [cards.length, columnWidth, ref]);
+
+  const placed = placeCards(cards.map((_, i) => heights[i] ?? 0), width, direction);
+
+  return (
+    <div ref={ref} className="card-flow" data-columns={columns} style={{ height: placed.height }}>
+      {cards.map((card, i) => {
+        const at = placed.offsets[i] ?? { x: 0, y: 0 };
+        return (
+          <div
+            key={i}
+            ref={(el) => {
+              cells.current[i] = el;
+            }}
+            className="card-flow-cell"
+            // Placed from the left edge in both directions; the placement already mirrors.
+            style={{ width: columnWidth || '100%', transform: `translate(${at.x}px, ${at.y}px)` }}
+          >
+            {card}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import './shell.css';
+
+export * from './nav-target';
+export * from './nav-menu-model';
+export * from './flow-layout';
+export * from './grade-colors';
+export { MapTiles, MapTileSettings, MAP_LIBRARY, MAP_PACKAGE_ID, fetchTile, tileUrl } from './map-tiles';
+export { MapAttribution } from './map-attribution';
+export { GradeSwatch, gradeStyle, useGradeStyle } from './grade-swatch';
+export { TileGrid, type TileGridProps } from './tile-grid';
+export { CardFlow } from './card-flow';
+export { ShellEnvContext, GUEST_SNAPSHOT, standInShellEnv, useShellEnv, useShellSnapshot, type MenuHeaderFacts, type ShellEnv, type ShellSnapshot } from './shell-env';
+export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLetter } from './nav-menu';
+// The root shell is imported by the gate from its own file: it builds feature screens.

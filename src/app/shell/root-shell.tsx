@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
+import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import bookFillSvg from '@material-symbols/svg-400/outlined/menu_book-fill.svg?raw';
+import sparklesSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
+import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
+import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import { Icon } from '../components';
+import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../layout';
+import { AppDrawer, SideMenu } from './nav-menu';
+import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
+import { useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
+
+const icon = (svg: string) => <Icon svg={svg} />;
+
+const DESTINATIONS: Readonly<Record<'today' | 'quran' | 'tavelo' | 'invite' | 'menu', AdaptiveDestination>> = {
+  today: { icon: icon(houseSvg), selectedIcon: icon(houseFillSvg), label: 'الرئيسية', key: 'tab-today' },
+  quran: { icon: icon(bookSvg), selectedIcon: icon(bookFillSvg), label: 'المصحف', key: 'tab-quran' },
+  tavelo: { icon: icon(sparklesSvg), selectedIcon: icon(sparklesSvg), label: 'Tavelo', key: 'tab-tavelo', raised: true },
+  invite: { icon: icon(personPlusSvg), selectedIcon: icon(personPlusFillSvg), label: 'الدعوة', key: 'tab-invite' },
+  menu: { icon: icon(menuSvg), selectedIcon: icon(menuSvg), label: 'القائمة', key: 'tab-menu', opensMenu: true },
+};
+
+function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
+  if (target === 'today') return env.homePage();
+  if (target === 'quran') return env.indexPage();
+  if (target === 'tavelo') return env.taveloPage();
+  const link = linkOf(target);
+  return link ? currentLinkRoutes().build(link) : <div />;
+}
+
+/** Pops of the shell's own history entries that the shell made itself, not the user. */
+let ownPops = 0;
+
+function isShellEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'rootShellBack' in state;
+}
+
+/**
+ * While back must stay in the app, one history entry of the shell's own is
+ * kept above the page; the back gesture pops it and the shell goes home.
+ */
+function useBackToHome(active: boolean, goHome: () => void): void {
+  const home = useRef(goHome);
+  home.current = goHome;
+  useEffect(() => {
+    if (!active) return;
+    if (!isShellEntry(window.history.state)) window.history.pushState({ rootShellBack: true }, '');
+    let popped = false;
+    const onPop = () => {
+      if (ownPops > 0) {
+        ownPops--;
+        return;
+      }
+      popped = true;
+      home.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (!popped && isShellEntry(window.history.state)) {
+        ownPops++;
+        window.history.back();
+      }
+    };
+  }, [active]);
+}
+
+/** The top-level screen of the personal app: the main pages in one stack, a bottom bar or a side menu by width. */
+export function RootShell() {
+  const env = useShellEnv();
+  const ui = useUi();
+  const { menu } = useShellSnapshot(env);
+  const windowClass = useWindowClass();
+  const [current, setCurrent] = useState<NavTarget>('today');
+  const [built, setBuilt] = useState<ReadonlySet<NavTarget>>(() => new Set<NavTarget>(['today', 'quran']));
+  const mounted = useRef(true);
+  const prompted = useRef(false);
+
+  const shown = effectiveTarget(current, { assistantAllowed: menu.assistantAllowed, adhkarOn: menu.adhkarOn, windowClass });
+  // The shown target counts as built from this build on.
+  const builtNow = built.has(shown) ? built : new Set([...built, shown]);
+  useEffect(() => {
+    if (builtNow !== built) setBuilt(builtNow);
+  }, [builtNow, built]);
+
+  const select = (target: NavTarget) => {
+    setCurrent(target);
+    setBuilt((b) => (b.has(target) ? b : new Set([...b, target])));
+  };
+
+  const runAction = (target: NavTarget): boolean => {
+    if (target === 'invite') void env.showInviteSheet(ui);
+    else if (target === 'tour') void env.openTour(ui);
+    else if (target === 'signin') void env.showAccountEntry(ui);
+    else return false;
+    return true;
+  };
+
+  const onMenu = (target: NavTarget) => {
+    if (!runAction(target)) select(target);
+  };
+
+  const onDrawer = (target: NavTarget) => {
+    if (!mounted.current || runAction(target)) return;
+    const link = linkOf(target);
+    if (!link || !ui.navigator) return;
+    void ui.navigator.push(link.path, () => currentLinkRoutes().build(link));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (prompted.current) return;
+    prompted.current = true;
+    // What is new in this build, then the one-time account prompt; each decides whether it shows.
+    void (async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      if (!mounted.current) return;
+      await env.showWhatsNewIfUpdated(ui).catch(() => false);
+      if (!mounted.current) return;
+      await env.maybeShowAccountPrompt(ui).catch(() => false);
+    })();
+  }, []);
+  useEffect(() => () => {
+    mounted.current = false;
+  }, []);
+
+  useBackToHome(!backLeavesApp(shown), () => select('today'));
+
+  const targets = bottomTargets(menu.assistantAllowed);
+  const destinations = targets.map((t) => DESTINATIONS[t ?? 'menu']);
+
+  const stack = (
+    <div className="root-stack" data-key="root-stack" data-current={shown}>
+      {STACK_ORDER.map((t) => (
+        <div key={t} className="root-page" data-page={t} hidden={t !== shown}>
+          {builtNow.has(t) ? pageOf(env, t) : null}
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <AdaptiveNavShell
+      selectedIndex={selectedBottomIndex(shown, menu.assistantAllowed)}
+      onSelect={(i) => {
+        const t = targets[i];
+        if (t == null) return;
+        if (t === 'invite') void env.showInviteSheet(ui);
+        else select(t);
+      }}
+      destinations={destinations}
+      body={stack}
+      drawer={<AppDrawer onTarget={onDrawer} />}
+      sideMenu={<SideMenu selected={shown} onTarget={onMenu} />}
+    />
+  );
+}
