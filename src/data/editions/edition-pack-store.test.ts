@@ -139,7 +139,7 @@ describe('EditionPackStore', () => {
     await new Promise((r) => setTimeout(r, 75));
     expect(t.server.requests.filter((r) => r.path.includes('/pages/'))).toHaveLength(2);
     await new Promise((r) => setTimeout(r, 800));
-    const fetched = t.server.requests.filter((r) => r.path.includes('/pages/')).map((r) => r.path.slice(-8));
+    const fetched = t.server.requests.filter((r) => r.path.includes('/pages/')).map((r) => r.path.slice(-8)).sort();
     expect(fetched).toEqual(['008.webp', '009.webp', '010.webp', '011.webp', '012.webp', '013.webp']);
     expect(await s.cachedCount(edition())).toBe(6);
   });

@@ -3,7 +3,8 @@ import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform
 import { ApiClient } from '../api';
 import { memoryDatabase } from '../repos/testing';
 import { useTestServer } from '../../../test/server';
-import { editionsApi, editionsHost } from '../../../test/server/api/editions';
+import { appConfigApi } from '../../../test/server/api/app-config';
+import { makerState } from '../../../test/server/api/maker-state';
 import { EditionInfo } from './edition-info';
 import { ApiEditionsSource, EditionRegistry } from './edition-registry';
 
@@ -43,7 +44,7 @@ describe('EditionInfo.parseList', () => {
 });
 
 describe('EditionRegistry', () => {
-  const t = useTestServer({ modules: [editionsApi] });
+  const t = useTestServer({ modules: [appConfigApi] });
 
   function setup() {
     const db = memoryDatabase();
@@ -57,7 +58,7 @@ describe('EditionRegistry', () => {
 
   it('refreshes at most every ten minutes, stores the list and notifies only on change', async () => {
     const { db, clock, registry, notified } = setup();
-    editionsHost(t.server).list = { editions: [entry({ base: 'https://cdn.example/w' })] };
+    makerState(t.server).editions = { editions: [entry({ base: 'https://cdn.example/w' })] };
     expect(registry.warshTajweed).toBeNull();
     await Promise.all([registry.refresh(), registry.refresh()]);
     expect(registry.warshTajweed?.base).toBe('https://cdn.example/w/');
@@ -82,7 +83,7 @@ describe('EditionRegistry', () => {
     await registry.refresh();
     expect(registry.editions).toHaveLength(1);
     clock.advance(600_000);
-    editionsHost(t.server).list = { editions: [] };
+    makerState(t.server).editions = { editions: [] };
     await registry.refresh();
     expect(registry.editions).toEqual([]);
     expect(t.server.requestsTo('/api/v1/editions')).toHaveLength(2);

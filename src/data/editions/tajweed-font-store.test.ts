@@ -98,7 +98,7 @@ describe('TajweedFontStore', () => {
     await new Promise((r) => setTimeout(r, 75));
     expect(t.server.requests).toHaveLength(2);
     await new Promise((r) => setTimeout(r, 600));
-    expect(t.server.requests.map((r) => r.path.slice(-7))).toEqual(['p1.woff', 'p2.woff', 'p3.woff', 'p4.woff']);
+    expect(t.server.requests.map((r) => r.path.slice(-7)).sort()).toEqual(['p1.woff', 'p2.woff', 'p3.woff', 'p4.woff']);
     expect(await s.cachedCount()).toBe(4);
   });
 

@@ -1,9 +1,7 @@
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 
-/** The edition list, the edition pack files and the tajweed font files the tests serve. */
+/** The edition pack files and the tajweed font files the tests serve (the list is the app-config module's). */
 export interface EditionsHost {
-  /** The document of GET "/api/v1/editions". */
-  list: unknown;
   /** Files under "/packs/": "<edition>/v<version>/<path>" to bytes. */
   packFiles: Map<string, Uint8Array>;
   /** Fonts under "/fonts/quran/hafs/v4/colrv1/woff/": file name to bytes and entity tag. */
@@ -11,13 +9,13 @@ export interface EditionsHost {
 }
 
 export function editionsHost(server: TestServer): EditionsHost {
-  return server.state<EditionsHost>('editions', () => ({ list: { editions: [] }, packFiles: new Map(), fonts: new Map() }));
+  return server.state<EditionsHost>('editions', () => ({ packFiles: new Map(), fonts: new Map() }));
 }
 
 export const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
 
+/** The hosts of the edition packs and of the tajweed fonts (outside the API base). */
 export const editionsApi: ApiModule = (server) => {
-  server.route('GET', '/api/v1/editions', () => ({ json: editionsHost(server).list }));
   const pack = (req: TestRequest): TestReply => {
     const rel = req.path.slice('/packs/'.length);
     const data = editionsHost(server).packFiles.get(rel);

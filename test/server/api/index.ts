@@ -2,9 +2,12 @@ import type { ApiModule } from '../server';
 import { accountApi } from './account';
 import { appConfigApi } from './app-config';
 import { syncApi } from './sync';
+import { identityApi } from './identity';
+import { mushafPacks } from './mushaf-packs';
+import { editionsApi } from './editions';
 
 /**
  * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
  * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
  */
-export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi];
+export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi];
