@@ -23,10 +23,11 @@ export const editionsApi: ApiModule = (server) => {
   };
   server.route('GET', '/packs/:id/:v/:file', pack);
   server.route('GET', '/packs/:id/:v/:dir/:file', pack);
-  server.route('GET', `${FONT_PATH}/:file`, (req) => {
+  server.route('GET', `${FONT_PATH}/:file`, (req): TestReply => {
     const font = editionsHost(server).fonts.get(req.params['file'] ?? '');
     if (!font) return { status: 404 };
     if (font.etag !== null && req.headers['if-none-match'] === font.etag) return { status: 304 };
-    return { body: font.data, headers: font.etag === null ? {} : { etag: font.etag } };
+    const headers: Record<string, string> = font.etag === null ? {} : { etag: font.etag };
+    return { body: font.data, headers };
   });
 };
