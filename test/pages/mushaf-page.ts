@@ -10,7 +10,27 @@ function bytesOf(base64: string): Uint8Array {
   return out;
 }
 
+let loaded: Awaited<ReturnType<typeof decodeVec>> | null = null;
+
 const api = {
+  /** Decodes a file once for the replay benchmark. */
+  async load(base64: string) {
+    loaded = await decodeVec(bytesOf(base64), { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });
+  },
+  /** Replays the loaded picture at `width` device pixels; the time it took in ms. */
+  replayLoaded(width: number) {
+    const picture = loaded!;
+    const scale = width / picture.width;
+    const canvas = document.getElementById('page') as HTMLCanvasElement;
+    canvas.width = Math.round(picture.width * scale);
+    canvas.height = Math.round(picture.height * scale);
+    const ctx = canvas.getContext('2d')!;
+    const t = performance.now();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    replayVec(ctx, picture);
+    ctx.getImageData(0, 0, 1, 1); // waits for the drawing to finish
+    return performance.now() - t;
+  },
   /** Replays the file at `width` device pixels wide on white; gives the PNG and some pixels. */
   async render(base64: string, width: number, probes: [number, number][] = []) {
     const picture = await decodeVec(bytesOf(base64), { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });

@@ -395,7 +395,9 @@ class VecDecoder {
     this.align(2);
     this.need(count * 2);
     const out = new Float32Array(count);
-    for (let i = 0; i < count; i++) out[i] = halfToFloat(this.view.getUint16(this.pos + 2 * i, true));
+    const table = halfTable();
+    const bits = new Uint16Array(this.data.buffer, this.data.byteOffset + this.pos, count);
+    for (let i = 0; i < count; i++) out[i] = table[bits[i]!]!;
     this.pos += count * 2;
     return out;
   }
@@ -741,6 +743,17 @@ export function halfToFloat(h: number): number {
   if (exp === 0) return sign * frac * 2 ** -24;
   if (exp === 0x1f) return frac === 0 ? sign * Infinity : NaN;
   return sign * (1 + frac / 1024) * 2 ** (exp - 15);
+}
+
+let halves: Float32Array | null = null;
+
+/** Every binary16 value as binary32, made once: a lookup is far cheaper than the arithmetic. */
+function halfTable(): Float32Array {
+  if (!halves) {
+    halves = new Float32Array(65536);
+    for (let h = 0; h < 65536; h++) halves[h] = halfToFloat(h);
+  }
+  return halves;
 }
 
 function estimateTextWidth(run: VecTextRun): number {
