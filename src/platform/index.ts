@@ -33,3 +33,8 @@ export { MemorySecureStorage, WebSecureStorage, SecureTokenStore, secureStorage,
 export type { SecureStorage } from './secure-storage';
 export { HttpConnectionError, HttpTimeoutError, fetchTransport, httpTransport, setHttpTransport } from './http';
 export type { HttpRequest, HttpResponse, HttpTransport } from './http';
+export { capacitorSharePlatform, setSharePlatform, sharePlatform, webSharePlatform } from './system-share';
+export type { ShareFile, SharePlatform, ShareRequest } from './system-share';
+export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
+export { PlatformSystemUi } from './system-ui';
+export type { SystemUi, SystemUiMode } from './system-ui';

@@ -1,0 +1,118 @@
+// Every named route is a link of the link grammar: the route table parses a
+// route name into a link and builds the screen that link shows. Screens of
+// features that are not in the app yet open the coming-soon screen.
+import type { ReactNode } from 'react';
+import {
+  AdhkarLink,
+  AppLink,
+  BadgeLink,
+  ComingSoonLink,
+  DhikrLink,
+  FamilyJoinRequestsLink,
+  FriendsLink,
+  GroupJoinLink,
+  GroupJoinRequestsLink,
+  HifzTestLink,
+  JoinFamilyLink,
+  KhatmaLink,
+  KhatmaPartLink,
+  PairLink,
+  PrayerLink,
+  ReadAyahLink,
+  ReadPageLink,
+  SchoolConsentLink,
+  SchoolLinkCodeLink,
+  SchoolPortalLink,
+  SchoolScreenLink,
+  SchoolStudentLink,
+  ScreenLink,
+  TeacherInviteLink,
+  UpdateScreenLink,
+  WirdStartLink,
+} from '../links';
+import { setLinkRoutes, type AppNavigator, type Builder } from '../layout';
+import { ComingSoonScreen } from '../screens/coming-soon-screen';
+import { ContentGated } from '../screens/under-review-screen';
+
+/** A route the navigator can push: its name as pushed and the page body. */
+export interface PageRoute {
+  readonly name: string;
+  readonly build: Builder;
+}
+
+// Until its feature arrives, a screen is the coming-soon screen of that feature; the features'
+// screens take these places as they are built.
+const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature} />;
+
+function prayerScreen(link: PrayerLink): ReactNode {
+  switch (link.path) {
+    case '/qibla':
+      return soon('qibla'); // QiblaScreen, not embedded
+    case '/prayer/settings': // PrayerSettingsScreen
+    case '/prayer/battery': // BatteryGuideScreen
+    default: // PrayerScreen
+      return soon('prayer');
+  }
+}
+
+function screenOf(link: ScreenLink): ReactNode {
+  if (link instanceof UpdateScreenLink) return soon('update'); // UpdateScreen
+  if (link instanceof FamilyJoinRequestsLink) return soon(link.familyId === null ? 'family' : 'join-requests'); // FamilyScreen or JoinRequestsScreen(family)
+  if (link instanceof GroupJoinRequestsLink) return soon(link.groupId === null ? 'friends' : 'join-requests'); // FriendsScreen or JoinRequestsScreen(group)
+  if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
+  if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
+  if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
+  // login, register, pair, devices, settings, mushafs (account screens); family, kids; location; hifz
+  return soon(link.screen);
+}
+
+/** The screen of a link. */
+export function buildLink(link: AppLink): ReactNode {
+  if (
+    link instanceof ReadPageLink ||
+    link instanceof ReadAyahLink ||
+    link instanceof WirdStartLink ||
+    link instanceof HifzTestLink ||
+    link instanceof KhatmaPartLink
+  ) {
+    return soon('reader'); // ReaderHost(link)
+  }
+  if (link instanceof PairLink) return soon('pair'); // PairChildScreen(code)
+  if (link instanceof JoinFamilyLink) return soon('join'); // JoinFamilyScreen(code)
+  if (link instanceof GroupJoinLink) return soon('group'); // JoinGroupScreen(code)
+  if (link instanceof KhatmaLink) return soon('khatma'); // KhatmaScreen(id)
+  if (link instanceof FriendsLink) return soon(link.screen); // Motivation, Excuses, Inbox, TodayWird or Friends screen
+  if (link instanceof SchoolLinkCodeLink) return soon('link'); // LinkChildScreen(code, via)
+  if (link instanceof TeacherInviteLink) return soon('teach'); // JoinSchoolScreen(code)
+  if (link instanceof SchoolPortalLink) return soon('school'); // PortalLinkScreen(slug)
+  if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
+  if (link instanceof AdhkarLink) {
+    // AdhkarScreen, AdhkarSettingsScreen or AdhkarReaderScreen(category), behind the content flag
+    return <ContentGated flag="adhkar">{soon('adhkar')}</ContentGated>;
+  }
+  if (link instanceof DhikrLink) return soon('dhikr'); // TasbihScreen
+  if (link instanceof ComingSoonLink) return <ComingSoonScreen feature={link.feature} />;
+  if (link instanceof PrayerLink) return prayerScreen(link);
+  if (link instanceof ScreenLink) return screenOf(link);
+  return soon(link.path.split(/[/?]/)[1] ?? '');
+}
+
+/** The page route of a route name; null for a name that is no link. */
+export function generateRoute(name: string): PageRoute | null {
+  const link = AppLink.parse(name);
+  if (link === null) return null;
+  return { name, build: () => buildLink(link) };
+}
+
+/** Pushes a route by name through `generateRoute`; a name that is no link pushes nothing. */
+export function pushNamed(navigator: AppNavigator, name: string): Promise<unknown> {
+  const route = generateRoute(name);
+  return route ? navigator.push(route.name, route.build) : Promise.resolve(undefined);
+}
+
+/** How screens open a link: its path is pushed as the route name, so name and screen agree. */
+export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknown> {
+  return pushNamed(navigator, link.path);
+}
+
+setLinkRoutes({ build: buildLink, open: openLink });

@@ -1,0 +1,61 @@
+// The placeholder of a feature that a link can reach but that is not built yet.
+import { useContext } from 'react';
+import { Button } from 'react-aria-components';
+import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import twilightSvg from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
+import headphonesSvg from '@material-symbols/svg-400/outlined/headphones.svg?raw';
+import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
+// The icon set names its sparkles "wand_stars".
+import sparklesSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
+import { BottomActions, EmptyState, Icon } from '../components';
+import { AppBar, NavigatorContext, ReadingScaffold } from '../layout';
+
+const FEATURES: Readonly<Record<string, { title: string; icon: string }>> = {
+  prayer: { title: 'مواقيت الصلاة', icon: scheduleSvg },
+  qibla: { title: 'اتجاه القبلة', icon: exploreSvg },
+  dhikr: { title: 'عدّاد الذكر', icon: touchAppSvg },
+  adhkar: { title: 'الأذكار', icon: twilightSvg },
+  play: { title: 'الاستماع إلى القرآن', icon: headphonesSvg },
+  link: { title: 'ربط الهاتف بالمدرسة القرآنية', icon: schoolSvg },
+};
+const OTHER = { title: 'ميزة جديدة', icon: sparklesSvg };
+
+function featureOf(feature: string) {
+  return Object.prototype.hasOwnProperty.call(FEATURES, feature) ? FEATURES[feature]! : OTHER;
+}
+
+export function ComingSoonScreen({ feature }: { feature: string }) {
+  const navigator = useContext(NavigatorContext);
+  const title = ComingSoonScreen.titleOf(feature);
+  return (
+    <ReadingScaffold
+      maxWidth={720}
+      appBar={<AppBar title={title} />}
+      body={
+        <div data-key="coming-soon" data-feature={feature}>
+          <EmptyState
+            icon={<Icon svg={ComingSoonScreen.iconOf(feature)} size={48} />}
+            title="قريباً"
+            message={`«${title}» قادمة في Zelvora قريباً، إن شاء الله.`}
+          />
+        </div>
+      }
+      bottom={
+        <BottomActions
+          actions={[
+            <Button key="back" data-key="coming-soon-back" className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
+              رجوع
+            </Button>,
+          ]}
+        />
+      }
+    />
+  );
+}
+
+/** The title of a feature. */
+ComingSoonScreen.titleOf = (feature: string): string => featureOf(feature).title;
+/** The SVG text of the feature's outlined icon. */
+ComingSoonScreen.iconOf = (feature: string): string => featureOf(feature).icon;

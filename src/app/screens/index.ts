@@ -1,0 +1,2 @@
+export { ComingSoonScreen } from './coming-soon-screen';
+export { ContentGated, UnderReviewScreen } from './under-review-screen';

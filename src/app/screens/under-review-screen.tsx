@@ -1,0 +1,62 @@
+// Content the server must release first: shown while its flag is open, the
+// notice of scholarly review otherwise. The adhkar are the gated content.
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import twilightSvg from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
+import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
+import { AppLinks } from '../links';
+import type { ContentFlag } from '../../data';
+import { BottomActions, EmptyState, Icon } from '../components';
+import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes } from '../layout';
+import { replaceOn } from '../routes/app-navigator';
+import { useAppServices } from '../services/app-scope';
+
+export function UnderReviewScreen({ flag }: { flag: ContentFlag }) {
+  const navigator = useContext(NavigatorContext);
+  const tasbih = AppLinks.dhikr;
+  return (
+    <ReadingScaffold
+      maxWidth={720}
+      appBar={<AppBar title="الأذكار" />}
+      body={
+        <div data-key="under-review" data-flag={flag}>
+          <EmptyState
+            icon={<Icon svg={twilightSvg} size={48} />}
+            title="قريبًا — قيد المراجعة العلمية"
+            message="نصوص الأذكار عند أهل العلم يراجعونها قبل نشرها، وتظهر هنا إن شاء الله فور اعتمادها، دون تحديث التطبيق."
+          />
+        </div>
+      }
+      bottom={
+        <BottomActions
+          actions={[
+            <Button key="back" data-key="under-review-back" className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
+              رجوع
+            </Button>,
+            <Button
+              key="tasbih"
+              data-key="under-review-tasbih"
+              className="btn btn-outlined"
+              onPress={() => {
+                if (navigator) void replaceOn(navigator, tasbih.path, () => currentLinkRoutes().build(tasbih));
+              }}
+            >
+              <Icon svg={touchAppSvg} size={18} /> المسبحة
+            </Button>,
+          ]}
+        />
+      }
+    />
+  );
+}
+
+/** Shows `children` while the gate reports the flag open, else the under-review notice; follows the gate live. */
+export function ContentGated({ flag, children }: { flag: ContentFlag; children: ReactNode }) {
+  const gate = useAppServices().content;
+  const open = useSyncExternalStore(
+    (notify) => gate.subscribe(notify),
+    () => gate.isOpen(flag),
+    () => gate.isOpen(flag),
+  );
+  return open ? <>{children}</> : <UnderReviewScreen flag={flag} />;
+}

@@ -1,0 +1,114 @@
+// The service registry: built once at start-up, it owns every repository,
+// service and platform adapter for the life of the process, created in a fixed
+// order. Services that must reach one another get hooks that hold the
+// registry and read the member they need when they are called.
+import {
+  ApiClient,
+  AppDatabase,
+  BookmarksRepo,
+  EditionPackStore,
+  EditionRegistry,
+  HifzRepo,
+  MushafLibrary,
+  PlansRepo,
+  PlatformLocator,
+  ProfilesRepo,
+  SettingsRepo,
+  SyncService,
+  TajweedFontStore,
+  ContentGate,
+  browserGeolocation,
+  systemClock,
+  type AssetBundle,
+  type Clock,
+  type ContentFlagsSource,
+  type DeviceLocator,
+  type EditionsSource,
+  type Geolocation,
+  type HijriMonthsSource,
+  type LocalReminderScheduler,
+} from '../../data';
+import type { FileFolder, HttpTransport } from '../../platform';
+import { AppState } from '../state/app-state';
+import { SystemSharer, systemSharer } from './system-sharer';
+
+/** What the registry needs of the device and the deployment beyond the services it is given. */
+export interface AppEnvironment {
+  /** The application documents folder. */
+  documents: FileFolder;
+  /** The app's built-in asset files. */
+  assets: AssetBundle;
+  /** The service host's web root followed by "/mushaf". */
+  packBaseUrl: string;
+  /** The font service's root followed by its path of the tajweed page fonts. */
+  fontBaseUrl: string;
+  http?: HttpTransport;
+  geolocation?: Geolocation;
+}
+
+export class AppServices {
+  readonly db: AppDatabase;
+  readonly api: ApiClient;
+  readonly reminders: LocalReminderScheduler;
+  readonly clock: Clock;
+  // planEngineFactory joins here with the plan engine adapter of the reading plans.
+  readonly locator: DeviceLocator;
+  readonly sharer: SystemSharer;
+  // compass and scan join here with the qibla compass and the page scan.
+  readonly settings: SettingsRepo;
+  readonly profiles: ProfilesRepo;
+  readonly plans: PlansRepo;
+  readonly bookmarks: BookmarksRepo;
+  readonly hifz: HifzRepo;
+  // wird (today's plan queries) joins here with the reading plans.
+  readonly library: MushafLibrary;
+  readonly fontStore: TajweedFontStore;
+  readonly packStore: EditionPackStore;
+  readonly sync: SyncService;
+  // auth, school, portal, schoolMode, family and friends join here, in that order, with their services.
+  // prayer joins here with the prayer service (over `hijriMonths`).
+  readonly content: ContentGate;
+  // adhkar joins here with the adhkar service.
+  readonly editions: EditionRegistry;
+  readonly state: AppState;
+  /** The Hijri-months source, kept for the prayer service. */
+  readonly hijriMonths: HijriMonthsSource;
+
+  constructor(
+    api: ApiClient,
+    contentFlags: ContentFlagsSource,
+    db: AppDatabase,
+    editionsSource: EditionsSource,
+    hijriMonths: HijriMonthsSource,
+    reminders: LocalReminderScheduler,
+    env: AppEnvironment,
+  ) {
+    this.db = db;
+    this.api = api;
+    this.reminders = reminders;
+    this.hijriMonths = hijriMonths;
+    this.clock = systemClock;
+    this.sharer = systemSharer;
+    this.fontStore = new TajweedFontStore({ documents: env.documents, baseUrl: env.fontBaseUrl, ...(env.http ? { http: env.http } : {}) });
+    this.packStore = new EditionPackStore({ documents: env.documents, ...(env.http ? { http: env.http } : {}) });
+    this.locator = new PlatformLocator(env.geolocation ?? browserGeolocation());
+
+    this.settings = new SettingsRepo(db);
+    this.profiles = new ProfilesRepo(db, this.clock);
+    this.plans = new PlansRepo(db, this.clock);
+    this.bookmarks = new BookmarksRepo(db, this.clock);
+    this.hifz = new HifzRepo(db, this.clock);
+    this.library = new MushafLibrary({
+      settings: this.settings,
+      documents: env.documents,
+      assets: env.assets,
+      packBaseUrl: env.packBaseUrl,
+      ...(env.http ? { http: env.http } : {}),
+    });
+    this.sync = new SyncService(api, db, this.settings);
+    // Sign-out listeners (school mode, then family, then friends) are added with those services.
+    this.content = new ContentGate(this.settings, contentFlags);
+    this.editions = new EditionRegistry(db, editionsSource);
+    this.state = new AppState(this);
+  }
+}

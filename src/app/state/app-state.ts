@@ -1,0 +1,225 @@
+// The app-wide state most screens watch: whether start-up has finished, the
+// active profile, the metadata of its reading's mushaf, the theme mode and the
+// user's place. It also runs the other services' start-up in a fixed order.
+import {
+  ChangeNotifier,
+  MaghribTimes,
+  OutboxOps,
+  UserLocationSettings,
+  firstValue,
+  scheduleReminderFor,
+  type AppThemeMode,
+  type MushafInstall,
+  type MushafMeta,
+  type Profile,
+  type Riwaya,
+} from '../../data';
+import type { Unsubscribe } from '../../platform';
+import type { UserLocation } from '../../prayer-core';
+import { Instant as CoreInstant } from '../../quran-core';
+import { ErrorLog } from '../error-log';
+import type { AppServices } from '../services/app-services';
+
+function sameProfile(a: Profile | null, b: Profile | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.id === b.id && a.riwaya === b.riwaya && a.name === b.name;
+}
+
+function sameLocation(a: UserLocation | null, b: UserLocation | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.equals(b);
+}
+
+export class AppState extends ChangeNotifier {
+  /** Start-up initialisation has finished; never reset. */
+  ready = false;
+  profile: Profile | null = null;
+  meta: MushafMeta | null = null;
+  // engine (the plan engine over `meta`) joins with the reading plans' adapter.
+  install: MushafInstall = 'none';
+  themeMode: AppThemeMode = 'light';
+  location: UserLocation | null = null;
+  maghrib: MaghribTimes = new MaghribTimes(null);
+  /** Set by the deep-link router once it has opened an incoming link. */
+  openedFromLink = false;
+  /** Why the last initialisation failed; null while none has failed. */
+  initError: unknown = null;
+
+  private readonly metaCache = new Map<Riwaya, MushafMeta>();
+  private readonly subscriptions: Unsubscribe[] = [];
+  private initRun: Promise<void> | null = null;
+  private reloadGeneration = 0;
+  private readonly locations: UserLocationSettings;
+
+  constructor(readonly services: AppServices) {
+    super();
+    this.locations = new UserLocationSettings(services.settings);
+  }
+
+  /** The one run of the initialisation; every call returns the same promise. */
+  init(): Promise<void> {
+    this.initRun ??= this.doInit();
+    return this.initRun;
+  }
+
+  /** After a failed initialisation, runs it again; otherwise the same as `init`. */
+  retry(): Promise<void> {
+    if (this.initRun && this.initError !== null) {
+      this.initError = null;
+      this.initRun = null;
+      this.notifyListeners();
+    }
+    return this.init();
+  }
+
+  private async doInit(): Promise<void> {
+    try {
+      await this.initSteps();
+    } catch (e) {
+      // The gate shows the failure with a retry; it is recorded for the error report too.
+      this.initError = e;
+      void ErrorLog.instance.record(e, undefined, 'start-up');
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  private async initSteps(): Promise<void> {
+    const s = this.services;
+    // The authentication service, the families, the friends and school mode initialise here, in
+    // that order, once they are part of the registry.
+    this.themeMode = await firstValue(s.settings.watchThemeMode());
+    this.setPlace(await this.locations.location());
+    // The prayer service initialises here with its issue.
+    await s.content.init();
+    // The adhkar service initialises here with its issue.
+    await this.setProfile(await s.profiles.active());
+
+    const log = (context: string) => (e: unknown) => void ErrorLog.instance.record(e, undefined, context);
+    this.subscriptions.push(
+      s.settings.watchThemeMode().subscribe({
+        next: (mode) => {
+          if (mode === this.themeMode) return;
+          this.themeMode = mode;
+          this.notifyListeners();
+        },
+        error: log('app state · theme'),
+      }),
+      this.locations.watchLocation().subscribe({
+        next: (place) => {
+          if (sameLocation(place, this.location)) return;
+          this.setPlace(place);
+          this.notifyListeners();
+          void this.rescheduleReminders(true);
+        },
+        error: log('app state · place'),
+      }),
+      s.profiles.watchActive().subscribe({
+        next: (profile) => {
+          if (sameProfile(profile, this.profile)) return;
+          void this.setProfile(profile).catch(log('app state · profile'));
+        },
+        error: log('app state · profile'),
+      }),
+      OutboxOps.watchOutboxCount(s.db).subscribe({
+        next: (count) => {
+          if (count > 0 && this.signedIn()) s.sync.schedule();
+        },
+        error: log('app state · outbox'),
+      }),
+    );
+
+    this.ready = true;
+    this.notifyListeners();
+    if (this.signedIn()) s.sync.sync().catch(() => undefined);
+    void this.rescheduleReminders();
+    void s.content
+      .refresh()
+      .catch(() => undefined)
+      .then(() => s.editions.refresh())
+      .catch(() => undefined);
+  }
+
+  /** Whether a user is signed in; none can be until the authentication service is in the registry. */
+  private signedIn(): boolean {
+    return false;
+  }
+
+  private setPlace(place: UserLocation | null): void {
+    this.location = place;
+    this.maghrib = new MaghribTimes(place);
+  }
+
+  private async setProfile(profile: Profile | null): Promise<void> {
+    this.profile = profile;
+    await this.reloadMushaf();
+  }
+
+  /** Recomputes the install state and metadata of the active profile's reading, then notifies. */
+  async reloadMushaf(force = false): Promise<void> {
+    const generation = ++this.reloadGeneration;
+    const profile = this.profile;
+    let install: MushafInstall = 'none';
+    let meta: MushafMeta | null = null;
+    if (profile !== null) {
+      const riwaya = profile.riwaya;
+      if (force) this.metaCache.delete(riwaya);
+      install = await this.services.library.status(riwaya);
+      if (install !== 'none') {
+        meta = this.metaCache.get(riwaya) ?? null;
+        if (meta === null) {
+          meta = await this.services.library.loadMeta(riwaya).catch(() => null);
+          if (meta !== null) this.metaCache.set(riwaya, meta);
+        }
+      }
+    }
+    // A later reload for a newer profile wins; this one's result is dropped.
+    if (generation !== this.reloadGeneration) return;
+    this.install = install;
+    this.meta = meta;
+    this.notifyListeners();
+  }
+
+  /** The metadata of an installed mushaf of any reading; null when there is none or it is unreadable. */
+  async metaFor(riwaya: Riwaya): Promise<MushafMeta | null> {
+    const cached = this.metaCache.get(riwaya);
+    if (cached) return cached;
+    try {
+      const meta = await this.services.library.loadMeta(riwaya);
+      if (meta !== null) this.metaCache.set(riwaya, meta);
+      return meta;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets the cached metadata and reloads the active profile and its mushaf. */
+  async refresh(): Promise<void> {
+    this.metaCache.clear();
+    await this.setProfile(await this.services.profiles.active());
+  }
+
+  private async rescheduleReminders(jumuahOnly = false): Promise<void> {
+    const s = this.services;
+    try {
+      const profile = this.profile;
+      if (profile === null) return;
+      const minutes = await s.plans.reminders();
+      if (minutes.size === 0) return;
+      const plans = await s.plans.currentPlans(profile.id);
+      const maghrib = this.maghrib;
+      for (const plan of plans) {
+        const minute = minutes.get(plan.id);
+        if (minute === undefined || plan.status !== 'active') continue;
+        if (jumuahOnly && plan.type !== 'jumuah') continue;
+        await scheduleReminderFor(s.reminders, plan, minute, (day) => maghrib.maghribOf(day), CoreInstant.fromDate(new Date()));
+      }
+    } catch {
+      // plans not reached keep their earlier reminders
+    }
+  }
+
+  dispose(): void {
+    for (const u of this.subscriptions.splice(0)) u();
+  }
+}

@@ -1,0 +1,122 @@
+// The system's share sheet, clipboard and launcher of other apps' links:
+// the Web Share and Clipboard APIs in a browser, Capacitor's plugins on a device.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { fileStore, folderKinds, type FolderKind } from './file-store';
+
+export interface ShareFile {
+  /** "<folder>/<path inside it>", the folder one of "documents", "temporary", "support". */
+  readonly path: string;
+  readonly mimeType: string;
+}
+
+export interface ShareRequest {
+  readonly text?: string | null;
+  readonly subject?: string | null;
+  readonly files?: readonly ShareFile[];
+}
+
+export interface SharePlatform {
+  /** Opens the share sheet; settles when it is done. May fail. */
+  share(request: ShareRequest): Promise<void>;
+  /** Puts text on the clipboard. May fail. */
+  copy(text: string): Promise<void>;
+  /** Whether some app can open the link. */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Opens the link in another app; whether it was opened. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+async function readShareFile(f: ShareFile): Promise<File> {
+  const slash = f.path.indexOf('/');
+  const kind = f.path.slice(0, slash) as FolderKind;
+  if (slash < 0 || !folderKinds.includes(kind)) throw new Error(`Not a shareable path: ${f.path}`);
+  const bytes = await fileStore()[kind].read(f.path.slice(slash + 1));
+  const name = f.path.slice(f.path.lastIndexOf('/') + 1);
+  return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: f.mimeType });
+}
+
+/** The browser: the Web Share API (with files where the browser can share them) and the async clipboard. */
+export const webSharePlatform: SharePlatform = {
+  async share(request) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.share) throw new Error('The browser cannot share');
+    const data: ShareData = {};
+    if (request.text) data.text = request.text;
+    if (request.subject) data.title = request.subject;
+    if (request.files?.length) {
+      const files = await Promise.all(request.files.map(readShareFile));
+      if (nav.canShare?.({ files }) === false) throw new Error('The browser cannot share these files');
+      data.files = files;
+    }
+    await nav.share(data);
+  },
+  async copy(text) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.clipboard) throw new Error('No clipboard');
+    await nav.clipboard.writeText(text);
+  },
+  // A page cannot tell whether an app will take a custom link.
+  async canOpenUrl() {
+    return false;
+  },
+  async openUrl(url) {
+    if (typeof window === 'undefined') return false;
+    return window.open(url, '_blank', 'noopener') !== null;
+  },
+};
+
+interface CapShare {
+  share(o: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
+}
+interface CapClipboard {
+  write(o: { string: string }): Promise<void>;
+}
+interface CapLauncher {
+  canOpenUrl(o: { url: string }): Promise<{ value: boolean }>;
+  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/** A device: Capacitor's Share, Clipboard and AppLauncher plugins, the browser's ways where one is missing. */
+export function capacitorSharePlatform(): SharePlatform {
+  const has = (name: string) => Capacitor.isPluginAvailable(name);
+  return {
+    async share(request) {
+      if (!has('Share') || request.files?.length) return webSharePlatform.share(request);
+      const o: { title?: string; text?: string } = {};
+      if (request.subject) o.title = request.subject;
+      if (request.text) o.text = request.text;
+      await registerPlugin<CapShare>('Share').share(o);
+    },
+    async copy(text) {
+      if (!has('Clipboard')) return webSharePlatform.copy(text);
+      await registerPlugin<CapClipboard>('Clipboard').write({ string: text });
+    },
+    async canOpenUrl(url) {
+      if (!has('AppLauncher')) return false;
+      return (await registerPlugin<CapLauncher>('AppLauncher').canOpenUrl({ url })).value;
+    },
+    async openUrl(url) {
+      if (!has('AppLauncher')) return webSharePlatform.openUrl(url);
+      return (await registerPlugin<CapLauncher>('AppLauncher').openUrl({ url })).completed;
+    },
+  };
+}
+
+let current: SharePlatform | null = null;
+
+export function sharePlatform(): SharePlatform {
+  if (current) return current;
+  let native: boolean;
+  try {
+    native = Capacitor.isNativePlatform();
+  } catch {
+    native = false;
+  }
+  current = native ? capacitorSharePlatform() : webSharePlatform;
+  return current;
+}
+
+/** Puts another share platform in place (tests). */
+export function setSharePlatform(platform: SharePlatform): void {
+  current = platform;
+}
