@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
+import { MushafLibrary, extractZip, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
+import { useTestServer } from '../../../test/server';
+import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
+import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
+import {
+  DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, type DownloadPanelState, type PackInstaller,
+} from './download-panel-model';
+
+const base: DownloadPanelState = { riwaya: 'hafs', phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
+
+describe('download panel texts', () => {
+  it.each<[Partial<DownloadPanelState>, string]>([
+    [{}, 'تحميل مصحف حفص'],
+    [{ riwaya: 'warsh' }, 'تحميل مصحف ورش'],
+    [{ error: 'x' }, 'إعادة المحاولة'],
+    [{ error: 'x', partial: 41_943_040 }, 'استئناف التحميل (40.0 م.ب)'],
+    [{ partial: 1 }, 'استئناف التحميل (0.0 م.ب)'],
+  ])('%o reads "%s"', (patch, label) => {
+    expect(downloadButtonLabel({ ...base, ...patch })).toBe(label);
+  });
+
+  it('shows the received size alone without a total, the fraction with one', () => {
+    expect(progressLine({ ...base, received: 3_250_000 })).toBe('جارٍ تحميل مصحف حفص… 3.1 م.ب');
+    expect(progressLine({ ...base, received: 3_250_000, total: 0 })).toBe('جارٍ تحميل مصحف حفص… 3.1 م.ب');
+    expect(progressLine({ ...base, riwaya: 'warsh', received: 5_242_880, total: 20_971_520 })).toBe('جارٍ تحميل مصحف ورش… 5.0 / 20.0 م.ب (25%)');
+  });
+
+  it.each<[Partial<DownloadPanelState>, boolean]>([
+    [{}, false],
+    [{ hasBundled: true }, true],
+    [{ hasBundled: true, partial: 10 }, false],
+    [{ hasBundled: true, partial: 10, error: 'x' }, true],
+  ])('development pack button with %o: %s', (patch, shown) => {
+    expect(showsBundledButton({ ...base, ...patch })).toBe(shown);
+  });
+});
+
+class MemoryInstallState implements InstallStateStore {
+  readonly values = new Map<Riwaya, MushafInstall>();
+  async mushafInstall(r: Riwaya): Promise<MushafInstall> {
+    return this.values.get(r) ?? 'none';
+  }
+  async setMushafInstall(r: Riwaya, i: MushafInstall): Promise<void> {
+    this.values.set(r, i);
+  }
+}
+
+const hafsZip = packZip(packFiles('hafs', { padBytes: 1_500_000 }));
+const t = useTestServer({ modules: [mushafPacks] });
+let files: TempFileStore;
+let state: MemoryInstallState;
+
+beforeEach(async () => {
+  files = await tempFileStore();
+  state = new MemoryInstallState();
+  packHost(t.server).files.set('hafs-v1.zip', hafsZip);
+});
+afterEach(() => files.dispose());
+
+function library(http?: HttpTransport): MushafLibrary {
+  return new MushafLibrary({
+    settings: state,
+    documents: files.documents,
+    assets: memoryAssetBundle(new Map()),
+    packBaseUrl: `${t.server.url}/mushaf/`,
+    extract: async (archive, limits) => extractZip(archive, limits),
+    ...(http ? { http } : {}),
+  });
+}
+
+/** A transport that breaks off the body after `limit` bytes, as a lost connection does. */
+function cutAfter(limit: number): HttpTransport {
+  const inner = fetchTransport();
+  return {
+    async send(req) {
+      const res = await inner.send(req);
+      if (!res.body || res.status >= 300) return res;
+      const reader = res.body.getReader();
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          const { done, value } = await reader.read();
+          if (done) return c.close();
+          if (sent + value.length > limit) {
+            c.enqueue(value.slice(0, limit - sent));
+            sent = limit;
+            await reader.cancel();
+            return c.error(new TypeError('network error'));
+          }
+          sent += value.length;
+          c.enqueue(value);
+        },
+      });
+      return { status: res.status, headers: res.headers, body, bytes: () => new Response(body).bytes() };
+    },
+  };
+}
+
+function panel(lib: PackInstaller, riwaya: Riwaya = 'hafs') {
+  let done = 0;
+  const model = new DownloadPanelModel(lib, riwaya, () => done++);
+  const phases: string[] = [];
+  model.subscribe(() => {
+    if (phases.at(-1) !== model.state.phase) phases.push(model.state.phase);
+  });
+  return { model, phases, done: () => done };
+}
+
+describe('download panel flow over the loopback pack host', () => {
+  it('downloads with progress and reports the pack in place', async () => {
+    const { model, phases, done } = panel(library());
+    await model.refresh();
+    expect(downloadButtonLabel(model.state)).toBe('تحميل مصحف حفص');
+    await model.start();
+    expect(phases).toEqual(['idle', 'downloading', 'idle']);
+    expect(model.state.received).toBe(hafsZip.length);
+    expect(model.state.total).toBe(hafsZip.length);
+    expect(done()).toBe(1);
+    expect(state.values.get('hafs')).toBe('file');
+  });
+
+  it('stops on request, offers the size on disk, and resumes from it', async () => {
+    const lib = library();
+    const { model, done } = panel(lib);
+    let stopped = false;
+    const unsub = model.subscribe(() => {
+      if (!stopped && model.state.received > 600_000) {
+        stopped = true;
+        model.stop();
+      }
+    });
+    await model.start();
+    unsub();
+    expect(model.state.phase).toBe('idle');
+    expect(done()).toBe(0);
+    const onDisk = await lib.partialBytes('hafs');
+    expect(onDisk).toBeGreaterThan(0);
+    expect(model.state.partial).toBe(onDisk);
+    expect(downloadButtonLabel(model.state)).toMatch(/^استئناف التحميل \(\d+\.\d م\.ب\)$/);
+
+    const seen: number[] = [];
+    model.subscribe(() => seen.push(model.state.received));
+    await model.start();
+    // The bar starts where the partial download ends.
+    expect(seen[0]).toBe(onDisk);
+    expect(done()).toBe(1);
+  });
+
+  it('shows the library message after a lost connection and resumes with the partial size', async () => {
+    const { model } = panel(library(cutAfter(800_000)));
+    await model.start();
+    expect(model.state.phase).toBe('failed');
+    expect(model.state.error).toBe('انقطع الاتصال، يمكنك استئناف التحميل');
+    expect(model.state.partial).toBeGreaterThan(0);
+    expect(downloadButtonLabel(model.state)).toMatch(/^استئناف التحميل/);
+  });
+
+  it('asks to retry when the server has no pack, and names any other failure plainly', async () => {
+    packHost(t.server).files.clear();
+    const { model } = panel(library());
+    await model.start();
+    expect([model.state.phase, model.state.error, downloadButtonLabel(model.state)]).toEqual(['failed', 'المصحف غير متوفر على الخادم حالياً', 'إعادة المحاولة']);
+
+    const broken: PackInstaller = {
+      install: async () => { throw new Error('disk full'); },
+      partialBytes: async () => 0, hasBundled: async () => true, useBundled: async () => {},
+    };
+    const other = panel(broken);
+    await other.model.start();
+    expect(other.model.state.error).toBe(INSTALL_FAILED);
+  });
+
+  it('chooses the development pack, and a removed panel stops its download silently', async () => {
+    const lib = library();
+    const { model, done } = panel(lib);
+    await model.chooseBundled();
+    expect(state.values.get('hafs')).toBe('asset');
+    expect(done()).toBe(1);
+
+    const second = panel(lib);
+    const running = second.model.start();
+    second.model.dispose();
+    await running;
+    expect(second.done()).toBe(0);
+  });
+});

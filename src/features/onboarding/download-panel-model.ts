@@ -1,0 +1,157 @@
+// The state of the mushaf download panel, apart from its drawing, so that its
+// flow (download, stop, resume, failure, development pack) runs in Node.
+import { DownloadCancel, MushafCancelled, MushafInstallException, type DownloadProgress, type Riwaya } from '../../data';
+import { percent } from '../../app';
+
+/** What the panel needs of the mushaf library. */
+export interface PackInstaller {
+  install(riwaya: Riwaya, cancel: DownloadCancel, onProgress?: DownloadProgress): Promise<void>;
+  partialBytes(riwaya: Riwaya): Promise<number>;
+  hasBundled(riwaya: Riwaya): Promise<boolean>;
+  useBundled(riwaya: Riwaya): Promise<void>;
+}
+
+export type DownloadPhase = 'idle' | 'downloading' | 'failed';
+
+export interface DownloadPanelState {
+  readonly riwaya: Riwaya;
+  readonly phase: DownloadPhase;
+  readonly received: number;
+  readonly total: number | null;
+  readonly partial: number;
+  readonly error: string | null;
+  readonly hasBundled: boolean;
+}
+
+export const RIWAYA_NAMES: Readonly<Record<Riwaya, string>> = { warsh: 'ورش', hafs: 'حفص' };
+
+export const INSTALL_FAILED = 'تعذّر تثبيت المصحف';
+
+/** A byte count in megabytes with one decimal. */
+export function megabytes(bytes: number): string {
+  return (bytes / 1048576).toFixed(1);
+}
+
+/** The known fraction of a download, or null while the total is unknown or zero. */
+export function downloadFraction(s: Pick<DownloadPanelState, 'received' | 'total'>): number | null {
+  return s.total != null && s.total !== 0 ? s.received / s.total : null;
+}
+
+export function progressLine(s: DownloadPanelState): string {
+  const head = `جارٍ تحميل مصحف ${RIWAYA_NAMES[s.riwaya]}… ${megabytes(s.received)}`;
+  const f = downloadFraction(s);
+  if (f == null || s.total == null) return `${head} م.ب`;
+  return `${head} / ${megabytes(s.total)} م.ب (${percent(f)})`;
+}
+
+export function downloadButtonLabel(s: DownloadPanelState): string {
+  if (s.partial >= 1) return `استئناف التحميل (${megabytes(s.partial)} م.ب)`;
+  if (s.error != null) return 'إعادة المحاولة';
+  return `تحميل مصحف ${RIWAYA_NAMES[s.riwaya]}`;
+}
+
+/** The development pack is offered while nothing is partly downloaded, or after an error. */
+export function showsBundledButton(s: DownloadPanelState): boolean {
+  return s.hasBundled && (s.error != null || s.partial === 0);
+}
+
+export class DownloadPanelModel {
+  private current: DownloadPanelState;
+  private cancel: DownloadCancel | null = null;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly library: PackInstaller,
+    riwaya: Riwaya,
+    private onDone: () => void,
+  ) {
+    this.current = { riwaya, phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
+  }
+
+  get state(): DownloadPanelState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setOnDone(onDone: () => void): void {
+    this.onDone = onDone;
+  }
+
+  private set(patch: Partial<DownloadPanelState>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Another reading: back to idle, error cleared; a running download of the former reading goes on. */
+  setRiwaya(riwaya: Riwaya): void {
+    if (riwaya === this.current.riwaya) return;
+    this.set({ riwaya, phase: 'idle', error: null });
+    void this.refresh();
+  }
+
+  /** Reads the partial size on disk and whether the development pack exists. */
+  async refresh(): Promise<void> {
+    const riwaya = this.current.riwaya;
+    const [partial, hasBundled] = await Promise.all([
+      this.library.partialBytes(riwaya).catch(() => 0),
+      this.library.hasBundled(riwaya).catch(() => false),
+    ]);
+    this.set({ partial, hasBundled });
+  }
+
+  async start(): Promise<void> {
+    const cancel = new DownloadCancel();
+    this.cancel = cancel;
+    const riwaya = this.current.riwaya;
+    this.set({ phase: 'downloading', error: null, received: this.current.partial, total: null });
+    try {
+      await this.library.install(riwaya, cancel, (received, total) => {
+        if (riwaya === this.current.riwaya) this.set({ received, total });
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      if (riwaya !== this.current.riwaya) {
+        // The panel now shows another reading; the former one's outcome is not its own.
+        await this.refresh();
+        return;
+      }
+      if (e instanceof MushafCancelled) {
+        this.set({ phase: 'idle' });
+        await this.refresh();
+      } else if (e instanceof MushafInstallException) {
+        this.set({ phase: 'failed', error: e.message });
+        await this.refresh();
+      } else {
+        this.set({ phase: 'failed', error: INSTALL_FAILED });
+      }
+      return;
+    }
+    if (this.disposed) return;
+    if (riwaya !== this.current.riwaya) return;
+    this.set({ phase: 'idle' });
+    this.onDone();
+  }
+
+  /** The stop button: the library stops before its next chunk and keeps the partial file. */
+  stop(): void {
+    this.cancel?.cancel();
+  }
+
+  async chooseBundled(): Promise<void> {
+    await this.library.useBundled(this.current.riwaya);
+    if (!this.disposed) this.onDone();
+  }
+
+  /** The panel is gone: its download stops and nothing more is reported. */
+  dispose(): void {
+    this.cancel?.cancel();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
