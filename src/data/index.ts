@@ -14,3 +14,6 @@ export * from './editions';
 export * from './sync';
 export * from './content';
 export * from './push';
+export * from './auth';
+export * from './friends';
+export * from './family';

@@ -1,0 +1,505 @@
+import { ApiException, DeviceDescriptor, type ApiClient, type AuthResult, type MeInfo } from '../api';
+import { OutboxCompanion, sqlExpr, type AppDatabase } from '../db';
+import { wipeFamilyCache } from '../family';
+import { wipeExcuses, wipeFriendsCache } from '../friends';
+import { ArgumentError, Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue, type Riwaya } from '../models';
+import { localNotifications } from '../notifications';
+import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
+import { wipeSchoolData } from '../school';
+import type { SyncService } from '../sync';
+import { PlatformGoogleSignInIdTokenSource, type GoogleSignInIdTokenSource } from './google-sign-in';
+
+export const DEVICE_NAME = 'جهاز أندرويد';
+export const DEVICE_PLATFORM = 'android';
+export const APP_VERSION = '1.4.0';
+export const SIGN_IN_FIRST = 'سجّل الدخول أولًا.';
+export const DEFAULT_LOCAL_PROFILE_NAME = 'أنا';
+
+/**
+ * Where the unpushed changes of an account wait after an HTTP 401 wiped its data, until the same
+ * account signs in again on this device.
+ */
+export const SET_ASIDE_KEY = 'auth.set_aside';
+
+/** Failures of these kinds keep a profile patch queued and end the profile sync. */
+function keepsPatch(e: ApiException): boolean {
+  return e.status === null || e.status === 401 || e.status === 429 || e.status >= 500;
+}
+
+function osVersionText(): string {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  const android = /Android [\d.]+/.exec(ua);
+  if (android) return android[0];
+  if (typeof process !== 'undefined' && typeof process.platform === 'string') return `${process.platform} ${process.version}`;
+  return ua === '' ? 'unknown' : ua;
+}
+
+interface SetAsideEntry {
+  entity: string;
+  record_id: string;
+  payload: string;
+  version: number;
+  queued_at: string;
+}
+
+interface SetAside {
+  /** The account's user id; none on a paired child device. */
+  user_id: string | null;
+  /** The server profiles the device held, which name a child device's account. */
+  profile_ids: string[];
+  entries: SetAsideEntry[];
+}
+
+function readSetAside(text: string | null): SetAside | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!isJsonObject(v) || !Array.isArray(v['entries']) || !Array.isArray(v['profile_ids'])) return null;
+    return v as unknown as SetAside;
+  } catch {
+    return null;
+  }
+}
+
+export interface AuthServiceOptions {
+  googleSource?: GoogleSignInIdTokenSource;
+  /** The device's IANA zone name; the notification service's by default. */
+  timeZoneName?: () => Promise<string | null>;
+  /** The operating system's version text sent as the device model. */
+  osVersion?: () => string;
+}
+
+/**
+ * The signed-in account of this device: sign-in in its several ways, the user record, the
+ * profile sync between a sync's push and pull, and the wipe of the account's data on sign-out.
+ */
+export class AuthService {
+  signedIn = false;
+  accountCreated = false;
+  user: JsonObject | null = null;
+  onFamilies: ((families: readonly JsonObject[]) => Promise<void>) | null = null;
+  onMe: ((me: MeInfo) => Promise<void>) | null = null;
+  readonly googleSource: GoogleSignInIdTokenSource;
+
+  private readonly listeners = new Set<() => void>();
+  private readonly timeZoneSource: () => Promise<string | null>;
+  private readonly osVersion: () => string;
+  private forgetting: Promise<void> | null = null;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly db: AppDatabase,
+    readonly profiles: ProfilesRepo,
+    readonly settings: SettingsRepo,
+    readonly sync: SyncService,
+    options: AuthServiceOptions = {},
+  ) {
+    this.googleSource = options.googleSource ?? new PlatformGoogleSignInIdTokenSource();
+    this.timeZoneSource = options.timeZoneName ?? (() => localNotifications().timeZoneName());
+    this.osVersion = options.osVersion ?? osVersionText;
+    // A revoked token wipes the account, but its unpushed changes wait for the same account.
+    sync.onUnauthorized = () => {
+      void this.forget({ setAside: true }).catch(() => undefined);
+    };
+    sync.beforePull = () => this.syncProfiles();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async init(): Promise<void> {
+    this.signedIn = (await this.api.tokens.read()) !== null;
+    const text = await this.settings.userJson();
+    this.user = null;
+    if (text !== null) {
+      // a record that is not a JSON object is as good as none
+      try {
+        const v: unknown = JSON.parse(text);
+        if (isJsonObject(v)) this.user = v as JsonObject;
+      } catch {
+        this.user = null;
+      }
+    }
+    this.notify();
+  }
+
+  async device(): Promise<DeviceDescriptor> {
+    return new DeviceDescriptor(await this.settings.deviceUuid(), DEVICE_NAME, DEVICE_PLATFORM, this.osVersion(), APP_VERSION);
+  }
+
+  private async timezone(): Promise<string | null> {
+    try {
+      const name = await this.timeZoneSource();
+      return typeof name === 'string' && name !== '' ? name : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async activeRiwaya(): Promise<string | undefined> {
+    return (await this.profiles.active())?.riwaya;
+  }
+
+  // Signing in.
+
+  async login(email: string, password: string): Promise<void> {
+    const result = await this.api.login(await this.device(), email.trim(), password);
+    await this.complete(result);
+  }
+
+  async register(name: string, email: string, password: string): Promise<void> {
+    const device = await this.device();
+    const riwaya = await this.activeRiwaya();
+    const timezone = await this.timezone();
+    const result = await this.api.register(device, email.trim(), name.trim(), password, {
+      ...(riwaya !== undefined ? { riwaya } : {}),
+      ...(timezone !== null ? { timezone } : {}),
+    });
+    await this.complete(result);
+  }
+
+  /** False when the user cancelled the Google sign-in. */
+  async signInWithGoogle(): Promise<boolean> {
+    const idToken = await this.googleSource.idToken();
+    if (idToken === null) return false;
+    const device = await this.device();
+    const riwaya = await this.activeRiwaya();
+    const timezone = await this.timezone();
+    const result = await this.api.google(device, idToken, {
+      ...(riwaya !== undefined ? { riwaya } : {}),
+      ...(timezone !== null ? { timezone } : {}),
+    });
+    await this.complete(result);
+    return true;
+  }
+
+  async pairChild(code: string): Promise<void> {
+    const result = await this.api.pairChild(await this.device(), code.trim());
+    await this.complete(result, true);
+  }
+
+  private async complete(result: AuthResult, child = false): Promise<void> {
+    this.accountCreated = result.created;
+    await this.api.tokens.write(result.token);
+    this.user = result.user;
+    await this.settings.setUserJson(result.user === null ? null : encodeJson(result.user));
+    await this.settings.setDeviceId(result.device === null ? null : result.device.id);
+    await this.profiles.cacheServerProfiles(result.profiles, child);
+
+    const chosen = child && result.profiles.length > 0 ? result.profiles[0]! : pickOwn(result.profiles);
+    if (chosen !== null) {
+      const id = textOf(chosen['id']);
+      const active = await this.profiles.active();
+      if (active === null || !active.isLocal || active.id === id) {
+        await this.profiles.setActive(id);
+      } else if (child) {
+        await this.profiles.unqueue(active.id);
+        if ((await this.profiles.dataCount(active.id)) < 1) await this.profiles.deleteLocally(active.id);
+        else await this.settings.setPendingLocalProfile(active.id);
+        await this.profiles.setActive(id);
+      } else {
+        await this.profiles.adoptLocalProfile(active.id, id);
+      }
+    }
+    await this.restoreSetAside(result, child);
+
+    this.signedIn = true;
+    this.notify();
+    this.sync.sync().catch(() => undefined);
+  }
+
+  /** Queues again what a 401 set aside when the same account is back; any other account drops it. */
+  private async restoreSetAside(result: AuthResult, child: boolean): Promise<void> {
+    const stored = readSetAside(await this.db.getValue(SET_ASIDE_KEY));
+    if (stored === null) {
+      await this.db.setValue(SET_ASIDE_KEY, null);
+      return;
+    }
+    const userId = result.user !== null && result.user['id'] !== undefined && result.user['id'] !== null ? textOf(result.user['id']) : null;
+    const same =
+      stored.user_id !== null
+        ? userId === stored.user_id
+        : child && userId === null && result.profiles.some((p) => stored.profile_ids.includes(textOf(p['id'])));
+    await this.db.transaction(async (tx) => {
+      if (same) {
+        for (const e of stored.entries) {
+          // a change made since then on this device is newer and stays
+          if ((await tx.selectOne(tx.outbox, tx.outbox.equal({ entity: e.entity, recordId: e.record_id }))) !== null) continue;
+          const queuedAt = Instant.tryParse(e.queued_at) ?? Instant.now().toUtc();
+          await tx.insert(
+            tx.outbox,
+            OutboxCompanion.insert({ entity: e.entity, recordId: e.record_id, payload: e.payload, version: e.version, queuedAt }),
+          );
+        }
+      }
+      await tx.setValue(SET_ASIDE_KEY, null);
+    });
+  }
+
+  // The profile sync, between the push and the pull of every sync.
+
+  async syncProfiles(): Promise<void> {
+    const patches = await this.profiles.pendingPatches();
+    for (const [id, patch] of Object.entries(patches)) {
+      const text = (k: string) => (typeof patch[k] === 'string' ? (patch[k] as string) : undefined);
+      const changes: { name?: string; riwaya?: string; timezone?: string } = {};
+      if (text('name') !== undefined) changes.name = text('name');
+      if (text('riwaya') !== undefined) changes.riwaya = text('riwaya');
+      if (text('timezone') !== undefined) changes.timezone = text('timezone');
+      try {
+        await this.api.updateProfile(id, changes);
+      } catch (e) {
+        if (!(e instanceof ApiException) || keepsPatch(e)) throw e;
+        // refused for good (403, 404, 422): dropped, not retried
+      }
+      await this.profiles.clearPatch(id);
+    }
+    const me = await this.api.me();
+    await this.profiles.cacheServerProfiles(me.profiles, me.user === null);
+    if (this.onFamilies !== null) await this.onFamilies(me.families);
+    if (this.onMe !== null) await this.onMe(me);
+    if (me.user !== null) {
+      const self = selfOf(me.profiles);
+      const gender = self !== null && (self['gender'] === 'm' || self['gender'] === 'f') ? self['gender'] : null;
+      const schoolId = self?.['school_id'];
+      await this.setUser({
+        ...(this.user ?? {}),
+        id: me.user.id,
+        name: me.user.name,
+        email: me.user.email,
+        has_password: me.user.hasPassword,
+        google_linked: me.user.googleLinked,
+        assistant: me.assistant,
+        assistant_key: me.assistantKey,
+        gender,
+        profile_id: self !== null && self['id'] !== undefined && self['id'] !== null ? textOf(self['id']) : null,
+        school_managed: schoolId !== undefined && schoolId !== null,
+      });
+    }
+  }
+
+  private async setUser(user: JsonObject): Promise<void> {
+    this.user = user;
+    await this.settings.setUserJson(encodeJson(user));
+    this.notify();
+  }
+
+  async linkGoogle(): Promise<boolean> {
+    const idToken = await this.googleSource.idToken();
+    if (idToken === null) return false;
+    const u = await this.api.linkGoogle(idToken);
+    await this.setUser({ ...(this.user ?? {}), id: u.id, name: u.name, email: u.email, google_linked: u.googleLinked, has_password: u.hasPassword });
+    return true;
+  }
+
+  // The local data of a paired child device.
+
+  async pendingLocalData(): Promise<number | null> {
+    const id = await this.settings.pendingLocalProfile();
+    if (id === null) return null;
+    const count = await this.profiles.dataCount(id);
+    if (count === 0) {
+      await this.settings.setPendingLocalProfile(null);
+      return null;
+    }
+    return count;
+  }
+
+  async adoptPendingLocalData(): Promise<void> {
+    const id = await this.settings.pendingLocalProfile();
+    if (id !== null) {
+      const active = await this.profiles.active();
+      if (active !== null && !active.isLocal) await this.profiles.adoptLocalProfile(id, active.id);
+    }
+    await this.settings.setPendingLocalProfile(null);
+    if (this.signedIn) this.sync.schedule();
+  }
+
+  async discardPendingLocalData(): Promise<void> {
+    const id = await this.settings.pendingLocalProfile();
+    if (id === null) return;
+    await this.profiles.deleteLocally(id);
+    await this.settings.setPendingLocalProfile(null);
+  }
+
+  async pendingChanges(): Promise<number> {
+    const rows = await this.db.customSelect('SELECT COUNT(*) AS "n" FROM "outbox"');
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  // Signing out and deleting.
+
+  async logout(): Promise<void> {
+    try {
+      await this.sync.sync();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    try {
+      await this.api.logout();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    await this.forget();
+  }
+
+  async deleteAccount(confirm: { confirmEmail?: string; password?: string } = {}): Promise<void> {
+    await this.api.deleteAccount(confirm);
+    await this.forget();
+    // the account is gone: nothing can wait for it
+    await this.db.setValue(SET_ASIDE_KEY, null);
+  }
+
+  async deleteChild(profileId: string, confirm: { confirmEmail?: string; password?: string } = {}): Promise<void> {
+    await this.api.deleteChild(profileId, confirm);
+    await this.db.transaction(async (tx) => {
+      const ofProfile = sqlExpr('"profile_id" = ?', profileId);
+      await tx.delete(tx.wirdPlans, ofProfile);
+      await tx.delete(tx.wirdEvents, ofProfile);
+      await tx.delete(tx.hifzRecords, ofProfile);
+      await tx.delete(tx.bookmarks, ofProfile);
+      await tx.delete(tx.profiles, tx.profiles.equal({ id: profileId }));
+    });
+  }
+
+  /** Wipes the account's data; one wipe at a time, a second call shares the running one. */
+  forget(options: { setAside?: boolean } = {}): Promise<void> {
+    if (this.forgetting !== null) return this.forgetting;
+    const run = this.runForget(options.setAside === true).finally(() => {
+      if (this.forgetting === run) this.forgetting = null;
+    });
+    this.forgetting = run;
+    return run;
+  }
+
+  private async runForget(setAside: boolean): Promise<void> {
+    const riwaya: Riwaya = (await this.profiles.active())?.riwaya ?? 'warsh';
+    const userId = this.user !== null && this.user['id'] !== undefined && this.user['id'] !== null ? textOf(this.user['id']) : null;
+    await this.db.transaction(async (tx) => {
+      const ids = (await tx.select(tx.profiles, { where: tx.profiles.equal({ isLocal: false }) })).map((p) => p.id);
+      const marks = ids.map(() => '?').join(', ');
+      if (ids.length > 0) {
+        const ofThem = sqlExpr(`"profile_id" IN (${marks})`, ...ids);
+        await tx.delete(tx.planReminders, sqlExpr(`"plan_id" IN (SELECT "id" FROM "wird_plans" WHERE "profile_id" IN (${marks}))`, ...ids));
+        for (const table of [tx.wirdPlans, tx.wirdEvents, tx.hifzRecords, tx.bookmarks, tx.freeReadingPositions]) {
+          await tx.delete(table, ofThem);
+        }
+      }
+      if (setAside) await setAsideOutbox(tx, userId, ids);
+      await tx.delete(tx.outbox);
+      if (ids.length > 0) await tx.delete(tx.profiles, sqlExpr(`"id" IN (${marks})`, ...ids));
+      await wipeSchoolData(tx);
+      await wipeFamilyCache(tx);
+      await wipeFriendsCache(tx);
+      await wipeExcuses(tx, ids);
+      await wipePlanLog(tx);
+    });
+    await this.api.tokens.delete();
+    for (const key of [SettingsKeys.user, SettingsKeys.syncCursor, SettingsKeys.deviceId, SettingsKeys.syncRejected, SettingsKeys.pendingLocalProfile]) {
+      await this.db.setValue(key, null);
+    }
+    await this.db.setValue(SettingsKeys.profilePatches, null);
+    this.user = null;
+    this.signedIn = false;
+    const local = await this.db.select(this.db.profiles, { where: this.db.profiles.equal({ isLocal: true }), orderBy: 'rowid' });
+    if (local.length > 0) await this.profiles.setActive(local[0]!.id);
+    else await this.profiles.createLocalProfile(DEFAULT_LOCAL_PROFILE_NAME, riwaya);
+    this.notify();
+  }
+
+  // The user record.
+
+  async setGender(gender: string | null): Promise<void> {
+    if (gender !== null && gender !== 'm' && gender !== 'f') throw ArgumentError.value(gender, 'gender');
+    const recorded = this.user?.['profile_id'];
+    const id = recorded !== undefined && recorded !== null ? textOf(recorded) : ((await this.profiles.active())?.id ?? null);
+    if (id === null || !this.canSetGender) throw new ApiException(SIGN_IN_FIRST);
+    await this.api.setProfileGender(id, gender);
+    await this.setUser({ ...(this.user ?? {}), gender, profile_id: id });
+  }
+
+  async setAssistantKey(value: boolean): Promise<void> {
+    if (this.user === null || this.assistantKey === value) return;
+    await this.setUser({ ...this.user, assistant_key: value });
+  }
+
+  get displayName(): string {
+    const u = this.user;
+    if (u === null) return '';
+    for (const k of ['name', 'email']) {
+      const v = u[k];
+      if (v !== undefined && v !== null && textOf(v) !== '') return textOf(v);
+    }
+    return '';
+  }
+
+  get hasPassword(): boolean {
+    return this.user?.['has_password'] !== false;
+  }
+
+  get googleLinked(): boolean {
+    return this.user?.['google_linked'] === true;
+  }
+
+  get assistantKey(): boolean {
+    return this.user?.['assistant_key'] === true;
+  }
+
+  get gender(): 'm' | 'f' | null {
+    const g = this.user?.['gender'];
+    return g === 'm' || g === 'f' ? g : null;
+  }
+
+  get canSetGender(): boolean {
+    const u = this.user;
+    return u !== null && u['id'] !== undefined && u['id'] !== null && u['school_managed'] !== true;
+  }
+}
+
+function pickOwn(profiles: readonly JsonObject[]): JsonObject | null {
+  if (profiles.length === 0) return null;
+  return profiles.find((p) => p['relation'] === 'self') ?? profiles.find((p) => p['kind'] !== 'child') ?? profiles[0]!;
+}
+
+function selfOf(profiles: readonly JsonObject[]): JsonObject | null {
+  return profiles.find((p) => p['relation'] === 'self') ?? null;
+}
+
+/** Copies every queued entry aside, merged with what an earlier 401 of the same account kept. */
+async function setAsideOutbox(tx: AppDatabase, userId: string | null, profileIds: readonly string[]): Promise<void> {
+  const rows = await tx.select(tx.outbox, { orderBy: '"queued_at"' });
+  const earlier = readSetAside(await tx.getValue(SET_ASIDE_KEY));
+  const sameOwner =
+    earlier !== null && (userId !== null ? earlier.user_id === userId : earlier.user_id === null && earlier.profile_ids.some((p) => profileIds.includes(p)));
+  const entries = new Map<string, SetAsideEntry>();
+  for (const e of sameOwner ? earlier.entries : []) entries.set(`${e.entity}\u0000${e.record_id}`, e);
+  for (const r of rows) {
+    entries.set(`${r.entity}\u0000${r.recordId}`, {
+      entity: r.entity,
+      record_id: r.recordId,
+      payload: r.payload,
+      version: r.version,
+      queued_at: r.queuedAt.toUtcIso(),
+    });
+  }
+  if (entries.size === 0) {
+    await tx.setValue(SET_ASIDE_KEY, null);
+    return;
+  }
+  const kept: SetAside = { user_id: userId, profile_ids: [...profileIds], entries: [...entries.values()] };
+  await tx.setValue(SET_ASIDE_KEY, encodeJson(kept as unknown as JsonValue));
+}

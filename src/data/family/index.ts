@@ -1,0 +1,1 @@
+export { FamilyKeys, FamilyService, wipeFamilyCache } from './family-cache';

@@ -1,0 +1,84 @@
+import type { AppDatabase } from '../db';
+import type { MeInfo } from '../api';
+import { Instant, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models';
+
+export const FriendsKeys = {
+  groups: 'friends.groups',
+  fetchedAt: 'friends.fetched_at',
+  prefs: 'friends.prefs',
+  excusesPrefix: 'friends.excuses.',
+} as const;
+
+/** Deletes every friends and khatma entry of the key-value store; memory is not touched. */
+export async function wipeFriendsCache(db: AppDatabase): Promise<void> {
+  await db.deleteValuesWithPrefix('friends.');
+  await db.deleteValuesWithPrefix('khatma.');
+}
+
+/** Deletes the stored excuses of each profile given. */
+export async function wipeExcuses(db: AppDatabase, profileIds: readonly string[]): Promise<void> {
+  for (const id of profileIds) await db.setValue(FriendsKeys.excusesPrefix + id, null);
+}
+
+export interface FriendsServiceOptions {
+  clock?: () => Instant;
+  /** The friends feature's own profile, when it has one. */
+  ownProfileId?: () => string | null;
+}
+
+function parseObject(text: string | null): JsonObject {
+  if (text === null) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? (v as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The friends groups the server names with the account, and the user's sharing preferences. */
+export class FriendsService {
+  groups: readonly JsonObject[] = [];
+  fetchedAt: Instant | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly clock: () => Instant;
+  private readonly ownProfileId: () => string | null;
+
+  constructor(
+    private readonly db: AppDatabase,
+    options: FriendsServiceOptions = {},
+  ) {
+    this.clock = options.clock ?? Instant.now;
+    this.ownProfileId = options.ownProfileId ?? (() => null);
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Keeps what GET /me says of the user's groups and preferences. */
+  async cacheFromMe(me: MeInfo): Promise<void> {
+    const list = me.json['groups'];
+    if (Array.isArray(list)) {
+      this.groups = list.filter((g): g is JsonObject => isJsonObject(g));
+      this.fetchedAt = this.clock().toUtc();
+    }
+    const own = this.ownProfileId();
+    const self = me.profiles.find((p) => p['relation'] === 'self' || (own !== null && p['id'] === own));
+    if (self !== undefined) {
+      const prefs = parseObject(await this.db.getValue(FriendsKeys.prefs));
+      const next: Record<string, JsonValue> = { ...prefs };
+      if ('allow_nudges' in self) next['allow_nudges'] = self['allow_nudges'] !== false;
+      const sharing = self['sharing'];
+      if (sharing !== undefined && sharing !== null) next['sharing'] = typeof sharing === 'string' ? sharing : JSON.stringify(sharing);
+      await this.db.setValue(FriendsKeys.prefs, encodeJson(next));
+    }
+    await this.db.setValue(FriendsKeys.groups, encodeJson(this.groups));
+    await this.db.setValue(FriendsKeys.fetchedAt, this.fetchedAt === null ? null : this.fetchedAt.toUtcIso());
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,2 @@
+export { FriendsKeys, FriendsService, wipeExcuses, wipeFriendsCache } from './friends-cache';
+export type { FriendsServiceOptions } from './friends-cache';

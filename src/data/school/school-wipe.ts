@@ -1,0 +1,19 @@
+import { sqlExpr, type AppDatabase } from '../db';
+
+/** The outbox entities of the school records. */
+export const SCHOOL_OUTBOX_ENTITIES = ['recitations', 'attendance', 'notes', 'note_acks'] as const;
+
+const PORTAL_PREFIXES = ['portal.people.', 'portal.draft', 'portal.my_cards', 'portal.followed_schools'] as const;
+
+/**
+ * Removes the school data of this device: every school table, the school records still queued,
+ * the school settings and the public-page caches. Opens no transaction of its own, so on
+ * sign-out it lands with the rest of the wipe or not at all.
+ */
+export async function wipeSchoolData(db: AppDatabase): Promise<void> {
+  for (const table of db.schoolTables) await db.delete(table);
+  const marks = SCHOOL_OUTBOX_ENTITIES.map(() => '?').join(', ');
+  await db.delete(db.outbox, sqlExpr(`"entity" IN (${marks})`, ...SCHOOL_OUTBOX_ENTITIES));
+  await db.deleteValuesWithPrefix('school.');
+  for (const prefix of PORTAL_PREFIXES) await db.deleteValuesWithPrefix(prefix);
+}

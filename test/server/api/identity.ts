@@ -1,0 +1,137 @@
+import { randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestServer } from '../server';
+import { authed, caller, deviceJson, issueToken, makerState, profilesOf, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
+
+// Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
+
+const P = '/api/v1';
+
+export interface GoogleAccount {
+  email: string;
+  name: string;
+}
+
+export interface IdentityState {
+  /** ID tokens the fake Google issues, to the account they name. */
+  googleTokens: Map<string, GoogleAccount>;
+  /** Bearer tokens of paired child devices, to the child profile. */
+  childTokens: Map<string, string>;
+  /** Families of each account, as GET /me lists them. */
+  families: Map<string, Record<string, unknown>[]>;
+  /** Groups of each account, as GET /me lists them. */
+  groups: Map<string, Record<string, unknown>[]>;
+}
+
+export function identityState(server: TestServer): IdentityState {
+  return server.state<IdentityState>('identity', () => ({
+    googleTokens: new Map(),
+    childTokens: new Map(),
+    families: new Map(),
+    groups: new Map(),
+  }));
+}
+
+/** Makes the fake Google accept `idToken` for the account. */
+export function seedGoogleToken(server: TestServer, idToken: string, account: GoogleAccount): void {
+  identityState(server).googleTokens.set(idToken, { ...account, email: account.email.toLowerCase() });
+}
+
+/** Adds a child profile to the account and gives its pair code. */
+export function seedChild(server: TestServer, user: MakerUser, name: string, code: string): string {
+  const state = makerState(server);
+  const id = randomUUID();
+  state.profiles.set(id, {
+    userId: user.id,
+    json: { id, relation: 'child', name, riwaya: 'warsh', kind: 'child', family_id: null, gender: null, school_id: null },
+  });
+  state.pairCodes.set(code, { profileId: id, expiresAt: new Date(Date.now() + 10 * 60_000).toISOString() });
+  return id;
+}
+
+function obj(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = /^Bearer (.+)$/.exec(header ?? '');
+  return m ? m[1]! : null;
+}
+
+export const identityApi: ApiModule = (server) => {
+  const state = makerState(server);
+  const ids = identityState(server);
+
+  server.route('POST', `${P}/auth/google`, (req): TestReply => {
+    const b = obj(req.json);
+    const account = ids.googleTokens.get(typeof b['id_token'] === 'string' ? b['id_token'] : '');
+    if (!account) return { status: 422, json: { message: 'رمز Google غير صالح', errors: { id_token: ['رمز Google غير صالح'] } } };
+    let user = [...state.users.values()].find((u) => u.email === account.email);
+    let status = 200;
+    if (user && !user.googleLinked) {
+      return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
+    }
+    if (!user) {
+      user = { id: randomUUID(), name: account.name, email: account.email, password: null, googleLinked: true };
+      state.users.set(user.id, user);
+      const profileId = randomUUID();
+      const riwaya = typeof b['riwaya'] === 'string' ? b['riwaya'] : 'warsh';
+      state.profiles.set(profileId, {
+        userId: user.id,
+        json: { id: profileId, relation: 'self', name: user.name, riwaya, kind: 'adult', family_id: null, gender: null, school_id: null },
+      });
+      status = 201;
+    }
+    const issued = issueToken(server, user, obj(b['device']));
+    return {
+      status,
+      json: { token: issued.token, user: userJson(user), profiles: profilesOf(server, user.id), device: deviceJson(issued.device, true, user) },
+    };
+  });
+
+  server.route(
+    'POST',
+    `${P}/auth/google/link`,
+    authed(server, (req, { user }) => {
+      const account = ids.googleTokens.get(String(obj(req.json)['id_token'] ?? ''));
+      if (!account) return { status: 422, json: { message: 'رمز Google غير صالح' } };
+      user.googleLinked = true;
+      return { json: userJson(user) };
+    }),
+  );
+
+  server.route('POST', `${P}/auth/child/pair`, (req): TestReply => {
+    const b = obj(req.json);
+    const code = typeof b['pair_code'] === 'string' ? b['pair_code'] : '';
+    const pair = state.pairCodes.get(code);
+    const profile = pair ? state.profiles.get(pair.profileId) : undefined;
+    const owner = profile ? state.users.get(profile.userId) : undefined;
+    if (!pair || !profile || !owner || Date.parse(pair.expiresAt) < Date.now()) {
+      return { status: 422, json: { message: 'رمز الربط غير صالح أو منتهٍ', errors: { pair_code: ['رمز الربط غير صالح أو منتهٍ'] } } };
+    }
+    state.pairCodes.delete(code);
+    // the child's device syncs into its guardian's account, but GET /me shows it no user
+    const issued = issueToken(server, owner, { ...obj(b['device']), uuid: null });
+    ids.childTokens.set(issued.token, pair.profileId);
+    return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner) } };
+  });
+
+  server.route('GET', `${P}/me`, (req): TestReply => {
+    const who = caller(server, req);
+    if (!who) return UNAUTHORIZED;
+    const childProfile = ids.childTokens.get(bearer(req.headers['authorization']) ?? '');
+    if (childProfile !== undefined) {
+      const p = state.profiles.get(childProfile);
+      return { json: { assistant: false, assistant_key: false, profiles: p ? [p.json] : [], families: [], groups: [] } };
+    }
+    return {
+      json: {
+        user: userJson(who.user),
+        assistant: false,
+        assistant_key: false,
+        profiles: profilesOf(server, who.user.id),
+        families: ids.families.get(who.user.id) ?? [],
+        groups: ids.groups.get(who.user.id) ?? [],
+      },
+    };
+  });
+};
