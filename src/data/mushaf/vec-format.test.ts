@@ -154,6 +154,10 @@ describe('paints and shaders', () => {
     ['an odd vertex count', (e: VecEncoder) => e.drawVertices(null, [0, 0, 1])],
     ['a vertex index beyond the vertices', (e: VecEncoder) => e.drawVertices(null, [0, 0, 1, 1, 2, 2], [0, 1, 3])],
     ['a text position reference beyond the list', (e: VecEncoder) => e.updateTextPosition(0)],
+    ['layers nested past the cap', (e: VecEncoder) => {
+      const p = e.fill({ color: 0xff000000 });
+      for (let i = 0; i < 33; i++) e.saveLayer(p);
+    }],
     ['a draw image transform of 6 values', (e: VecEncoder) => e.image(1, 0, png(1, 1)).imageBarrier().drawImage(1, 0, 0, 1, 1, [1, 0, 0, 1, 0, 0])],
   ])('fails with a range error on %s', async (_name, write) => {
     const e = new VecEncoder();
@@ -163,6 +167,14 @@ describe('paints and shaders', () => {
 });
 
 describe('layers, clips and drawing', () => {
+  it('counts only open layers toward the cap', async () => {
+    const e = new VecEncoder();
+    const p = e.fill({ color: 0xff000000 });
+    for (let i = 0; i < 100; i++) e.saveLayer(p).restore();
+    for (let i = 0; i < 32; i++) e.mask();
+    await expect(decodeVec(e.bytes())).resolves.toBeTruthy();
+  });
+
   it('records size, layers, clip, mask and vertices in order', async () => {
     const e = new VecEncoder();
     e.size(300, 400);

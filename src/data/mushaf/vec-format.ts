@@ -175,12 +175,15 @@ export interface VecLimits {
   readonly maxImagePixels: number;
   /** Pixels of all pattern tiles and decoded images of one file together. */
   readonly maxTotalPixels: number;
+  /** Layers and masks open at once: each is a whole offscreen canvas when replayed. */
+  readonly maxLayerDepth: number;
 }
 
 export const DEFAULT_VEC_LIMITS: VecLimits = {
   maxPatternPixels: 4096 * 4096,
   maxImagePixels: 4096 * 4096,
   maxTotalPixels: 64 * 1024 * 1024,
+  maxLayerDepth: 32,
 };
 
 export interface VecDecodeOptions {
@@ -262,6 +265,9 @@ class VecDecoder {
   private width = 0;
   private height = 0;
   private pixels = 0;
+  /** What each open level is, to count the open layers. */
+  private readonly levels: boolean[] = [];
+  private layerDepth = 0;
   private cursorX: number | null = null;
   private cursorY = 0;
   private textTransform: Matrix4 | null = null;
@@ -310,7 +316,7 @@ class VecDecoder {
         return this.drawVertices();
       case 37:
         this.ops.push({ op: 'saveLayer', paint: this.ref(this.paints, this.u16()) });
-        return;
+        return this.open(true);
       case 38:
         return this.restore();
       case 39:
@@ -327,10 +333,10 @@ class VecDecoder {
       }
       case 42:
         this.ops.push({ op: 'clipPath', path: this.ref(this.paths, this.u16()) });
-        return;
+        return this.open(false);
       case 43:
         this.ops.push({ op: 'saveMask' });
-        return;
+        return this.open(true);
       case 44:
         return this.drawText();
       case 45:
@@ -522,10 +528,18 @@ class VecDecoder {
     this.ops.push({ op: 'drawVertices', positions, indices, paint });
   }
 
+  private open(layer: boolean): void {
+    this.levels.push(layer);
+    if (layer && ++this.layerDepth > this.limits.maxLayerDepth) {
+      throw new RangeError(`More than ${this.limits.maxLayerDepth} layers open at once`);
+    }
+  }
+
   private restore(): void {
     const rec = this.recording;
     if (!rec) {
       this.ops.push({ op: 'restore' });
+      if (this.levels.pop()) this.layerDepth--;
       return;
     }
     this.recording = null;

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { buildWoff, tagNumber } from '../../../test/mushaf/woff-fixture';
@@ -82,5 +84,28 @@ describe('woffToSfnt', () => {
     expect(isWoff(Uint8Array.of(0x77, 0x4f, 0x46, 0x46))).toBe(true);
     expect(isWoff(Uint8Array.of(0x77, 0x4f, 0x46))).toBe(false);
     expect(isWoff(Uint8Array.of(0x77, 0x4f, 0x46, 0x32))).toBe(false);
+  });
+});
+
+describe('woffToSfnt on a real font', () => {
+  const ttf = join(process.env.QURAN_DATA_DIR ?? '../shared/data/kfgqpc', 'hafs.18.ttf');
+  it.skipIf(!existsSync(ttf))('gives back the wrapped font byte for byte', () => {
+    const font = new Uint8Array(readFileSync(ttf));
+    const v = new DataView(font.buffer, font.byteOffset, font.byteLength);
+    const n = v.getUint16(4);
+    const tables = Array.from({ length: n }, (_, i) => {
+      const at = 12 + 16 * i;
+      const offset = v.getUint32(at + 8);
+      return {
+        tag: String.fromCharCode(...font.subarray(at, at + 4)),
+        checksum: v.getUint32(at + 4),
+        data: font.subarray(offset, offset + v.getUint32(at + 12)),
+        offset,
+      };
+    });
+    const order = tables.map((_, i) => i).sort((a, b) => tables[a]!.offset - tables[b]!.offset);
+    const woff = buildWoff(tables, { flavor: v.getUint32(0), dataOrder: order });
+    expect(woff.length).toBeLessThan(font.length);
+    expect(Buffer.from(woffToSfnt(woff)).equals(Buffer.from(font))).toBe(true);
   });
 });
