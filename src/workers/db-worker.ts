@@ -1,7 +1,8 @@
 // The dedicated worker that owns the app's SQLite database: sqlite-wasm over the "opfs-sahpool"
 // VFS, which needs no cross-origin isolation headers. One worker, one connection.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data';
+// Narrow imports: the data face would pull the workers that start this one back into its bundle.
+import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data/db/wasm-host';
 
 let engine: Promise<Sqlite3Static> | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;

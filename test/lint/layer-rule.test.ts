@@ -18,6 +18,7 @@ describe('layer rule', () => {
     ['src/data/repo.ts', "import { useState } from 'react';", 'React'],
     ['src/data/repo.ts', "import { x } from '../features/home';", 'may not import'],
     ['src/app/theme.ts', "import { x } from '../features/home';", 'route table'],
+    ['src/workers/db-worker.ts', "import { x } from '../app';", 'may not import'],
   ])('%s: %s is refused', async (file, code, expected) => {
     const msgs = await layerMessages(file, code);
     expect(msgs.join('\n')).toContain(expected);
@@ -28,6 +29,7 @@ describe('layer rule', () => {
     ['src/data/db/app-database.ts', "import { x } from '../models/codes';"],
     ['src/features/home/home.tsx', "import { x } from '../../data'; import { y } from '../reader/reader';"],
     ['src/app/routes/route-table.ts', "import { x } from '../../features/home';"],
+    ['src/workers/db-worker.ts', "import { x } from '../data/db/wasm-host';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerMessages(file, code)).toEqual([]);
   });

@@ -64,6 +64,8 @@ export const layerRule = {
         return;
       }
       const rest = target.rest.replace(/\.(ts|tsx|js)$/, '');
+      // Worker entries import narrowly: a face can reach the code that starts the worker itself.
+      if (from.top === 'workers') return;
       // A feature folder is its own face (features/home); every other layer has one index.ts.
       const face = target.top === 'features' ? /^[^/]+(\/index)?$/.test(rest) : rest === '' || rest === 'index';
       if (!face) context.report({ node, messageId: 'face', data: { to: target.top, spec } });
