@@ -28,10 +28,23 @@ export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer
 export type { ReplayOptions } from './vec-canvas';
 // The installed packs: download, unpacking and install state.
 export { ChangeNotifier } from './change-notifier';
-export { crc32, extractZip, findEndOfCentralDirectory, looksComplete, normaliseEntryPath, packUnzipLimits, unzipTask, ZipFormatError } from './unzip';
-export type { UnzipInput, UnzipLimits, UnzipResult, UnzippedEntry } from './unzip';
+export {
+  crc32,
+  extractZip,
+  extractZipToFolder,
+  findEndOfCentralDirectory,
+  looksComplete,
+  normaliseEntryPath,
+  openStoreRef,
+  packUnzipLimits,
+  storeRefOf,
+  unzipTask,
+  zipEntries,
+  ZipFormatError,
+} from './unzip';
+export type { StoreRef, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
 export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
-export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractInWorker, moveFolder } from './mushaf-library';
+export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
 export type { DownloadProgress, ExtractArchive, InstallStateStore, MushafLibraryOptions } from './mushaf-library';
 export { PageTransform } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';

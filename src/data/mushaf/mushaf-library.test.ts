@@ -6,8 +6,7 @@ import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { memoryAssetBundle } from './asset-bundle';
 import { DownloadCancel, MushafCancelled } from './pack-download';
-import { MushafInstallException, MushafLibrary, type InstallStateStore, type MushafLibraryOptions } from './mushaf-library';
-import { extractZip } from './unzip';
+import { MushafInstallException, MushafLibrary, extractHere, type InstallStateStore, type MushafLibraryOptions } from './mushaf-library';
 
 class MemoryInstallState implements InstallStateStore {
   readonly values = new Map<Riwaya, MushafInstall>();
@@ -21,7 +20,6 @@ class MemoryInstallState implements InstallStateStore {
 }
 
 const hafsZip = packZip(packFiles('hafs', { padBytes: 600_000 }));
-const inline = async (archive: Uint8Array, limits: Parameters<typeof extractZip>[1]) => extractZip(archive, limits);
 
 /** The loopback transport with the length headers taken off, as a server streaming without a total sends. */
 function withoutLength(): HttpTransport {
@@ -52,7 +50,7 @@ function library(extra: Partial<MushafLibraryOptions> = {}): MushafLibrary {
     documents: files.documents,
     assets: memoryAssetBundle(new Map()),
     packBaseUrl: `${t.server.url}/mushaf/`,
-    extract: inline,
+    extract: extractHere,
     ...extra,
   });
 }

@@ -12,7 +12,7 @@ import type { MushafInstall, Riwaya } from '../models';
 import type { AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
-import { looksComplete, packUnzipLimits, unzipTask, type UnzipLimits, type UnzipResult } from './unzip';
+import { extractZipToFolder, looksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
 
 export class MushafInstallException extends Error {
   override readonly name = 'MushafInstallException';
@@ -40,11 +40,22 @@ export interface InstallStateStore {
 
 export type DownloadProgress = (received: number, total: number | null) => void;
 
-export type ExtractArchive = (archive: Uint8Array, limits: UnzipLimits) => Promise<UnzipResult>;
+/** Extracts the archive at `archive` into the folder `target`, both in `folder`. */
+export type ExtractArchive = (folder: FileFolder, archive: string, target: string, limits: UnzipLimits) => Promise<UnzipSummary>;
 
-/** Extraction on a short-lived compute worker. */
-export const extractInWorker: ExtractArchive = (archive, limits) =>
-  runInWorker(unzipTask, { archive, limits }, { transfer: [archive.buffer as ArrayBuffer] });
+/**
+ * Extraction on a short-lived compute worker, which opens the same store folder itself and writes
+ * entry by entry, so that a large pack is never held unpacked in memory. A store that a worker
+ * cannot open (one held in memory) is extracted here.
+ */
+export const extractInWorker: ExtractArchive = (folder, archive, target, limits) => {
+  const store = storeRefOf(folder);
+  if (store === null) return extractZipToFolder(folder, archive, target, limits);
+  return runInWorker(unzipTask, { store, archive, target, limits });
+};
+
+/** Extraction on the calling thread. */
+export const extractHere: ExtractArchive = extractZipToFolder;
 
 export interface MushafLibraryOptions {
   settings: InstallStateStore;
@@ -314,21 +325,14 @@ export class MushafLibrary {
       await this.documents.delete(zip);
       await this.documents.delete(staging);
     };
-    let result: UnzipResult;
+    let result: UnzipSummary;
     try {
-      result = await this.extract(await this.documents.read(zip), this.limits);
+      result = await this.extract(this.documents, zip, staging, this.limits);
     } catch (e) {
       await discard();
       throw new MushafInstallException(MushafInstallMessages.corrupt, { cause: e });
     }
-    try {
-      for (const entry of result.entries) await this.documents.write(`${staging}/${entry.path}`, entry.data);
-    } catch (e) {
-      // The disk failed, not the archive: it stays for the next attempt.
-      await this.documents.delete(staging);
-      throw e;
-    }
-    const paths = new Set(result.entries.map((e) => e.path));
+    const paths = new Set(result.files);
     const nested = !paths.has('index.json') && [...paths].some((p) => p.startsWith(`${riwaya}/`));
     const prefix = nested ? `${riwaya}/` : '';
     const base = nested ? `${staging}/${riwaya}` : staging;

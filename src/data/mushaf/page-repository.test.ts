@@ -7,9 +7,8 @@ import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { AssetMissingError, memoryAssetBundle, type AssetBundle } from './asset-bundle';
 import { AssetMushafSource, FileMushafSource, MushafSource, type PageAyahs } from './mushaf-source';
 import { DownloadCancel } from './pack-download';
-import { MushafLibrary } from './mushaf-library';
+import { MushafLibrary, extractHere } from './mushaf-library';
 import { LruCache, PageRepository, VecKey } from './page-repository';
-import { extractZip } from './unzip';
 
 /** The development pack among the assets, with a count of each asset read and a switch to fail some. */
 function countingBundle(riwaya: 'hafs' | 'warsh' = 'hafs') {
@@ -195,7 +194,7 @@ describe('a pack from the server to the page repository', () => {
       documents: files.documents,
       assets: memoryAssetBundle(new Map()),
       packBaseUrl: `${t.server.url}/mushaf`,
-      extract: async (a, l) => extractZip(a, l),
+      extract: extractHere,
     });
     t.server.fault({ path: '/mushaf/warsh-v1.zip', drop: 'during-body' });
     await expect(lib.install('warsh', new DownloadCancel())).rejects.toThrow('انقطع الاتصال');

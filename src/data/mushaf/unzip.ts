@@ -2,7 +2,7 @@
 // checked: names that would leave the target folder and links are skipped, sizes and counts are
 // capped before anything is inflated, and each entry's CRC-32 must match.
 import { inflateSync } from 'fflate';
-import { defineTask } from '../../platform';
+import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
 
 export interface UnzipLimits {
   /** The most bytes all entries may unpack to together. */
@@ -91,8 +91,12 @@ export function looksComplete(tail: Uint8Array): boolean {
 const utf8 = new TextDecoder('utf-8');
 const latin1 = new TextDecoder('latin1');
 
-/** Extracts a zip archive held in memory (stored and deflated entries). */
-export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimits): UnzipResult {
+/**
+ * The entries of a zip archive held in memory (stored and deflated), checked and inflated one at a
+ * time, so that a caller writing them out holds one entry at once. Sizes and counts are checked
+ * from the central directory before anything is inflated.
+ */
+export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: string[] = []): Generator<UnzippedEntry> {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const eocd = findEndOfCentralDirectory(data);
   if (eocd < 0) throw new ZipFormatError('No end of central directory: not a whole zip archive');
@@ -110,7 +114,6 @@ export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimi
     local: number;
   }
   const pending: Pending[] = [];
-  const skipped: string[] = [];
   let total = 0;
   let p = cdOffset;
   for (let i = 0; i < count; i++) {
@@ -145,7 +148,6 @@ export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimi
     pending.push({ path, method, crc, size, compressed, local });
   }
 
-  const entries: UnzippedEntry[] = [];
   for (const e of pending) {
     if (e.local + 30 > data.length || view.getUint32(e.local, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
     const start = e.local + 30 + view.getUint16(e.local + 26, true) + view.getUint16(e.local + 28, true);
@@ -165,15 +167,59 @@ export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimi
     }
     if (out.length !== e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
     if (crc32(out) !== e.crc) throw new ZipFormatError(`Entry ${e.path} fails its CRC check`);
-    entries.push({ path: e.path, data: out.length === out.buffer.byteLength ? out : out.slice() });
+    yield { path: e.path, data: out };
   }
+}
+
+/** Extracts a zip archive held in memory. */
+export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimits): UnzipResult {
+  const skipped: string[] = [];
+  const entries = [...zipEntries(data, limits, skipped)];
   return { entries, skipped };
 }
 
+/** What an extraction into a folder wrote: the paths relative to the target, and the refused names. */
+export interface UnzipSummary {
+  readonly files: string[];
+  readonly skipped: string[];
+}
+
+/** Extracts the archive at `archive` into the folder `target` of the same store folder, entry by entry. */
+export async function extractZipToFolder(folder: FileFolder, archive: string, target: string, limits: UnzipLimits): Promise<UnzipSummary> {
+  const data = await folder.read(archive);
+  const skipped: string[] = [];
+  const files: string[] = [];
+  for (const entry of zipEntries(data, limits, skipped)) {
+    await folder.write(`${target}/${entry.path}`, entry.data);
+    files.push(entry.path);
+  }
+  return { files, skipped };
+}
+
+/** A store folder named so that a worker can open the same folder itself. */
+export type StoreRef = { readonly kind: 'node'; readonly root: string; readonly folder: FolderKind } | { readonly kind: 'opfs'; readonly folder: FolderKind };
+
+/** How a worker reaches `folder`, or null when it cannot (a store held in memory). */
+export function storeRefOf(folder: FileFolder): StoreRef | null {
+  const root = (folder as { root?: unknown }).root;
+  if (typeof root === 'string') {
+    const suffix = `${root.includes('\\') ? '\\' : '/'}${folder.kind}`;
+    return root.endsWith(suffix) ? { kind: 'node', root: root.slice(0, -suffix.length), folder: folder.kind } : null;
+  }
+  return hasOpfs() ? { kind: 'opfs', folder: folder.kind } : null;
+}
+
+export async function openStoreRef(ref: StoreRef): Promise<FileFolder> {
+  const store = ref.kind === 'node' ? await nodeFileStore(ref.root) : opfsFileStore();
+  return store.folder(ref.folder);
+}
+
 export interface UnzipInput {
-  readonly archive: Uint8Array;
+  readonly store: StoreRef;
+  readonly archive: string;
+  readonly target: string;
   readonly limits: UnzipLimits;
 }
 
-/** Registered in the compute worker. */
-export const unzipTask = defineTask<UnzipInput, UnzipResult>('mushaf.unzip');
+/** Registered in the compute worker: extracts an archive of the file store into a folder of it. */
+export const unzipTask = defineTask<UnzipInput, UnzipSummary>('mushaf.unzip');
