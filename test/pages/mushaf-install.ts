@@ -1,0 +1,40 @@
+// Browser-test page: a page pack installed into OPFS, unpacked by the compute worker, read back.
+import { DownloadCancel, FileMushafSource, MushafLibrary, PageRepository, memoryAssetBundle, type MushafInstall } from '../../src/data';
+import { opfsFileStore } from '../../src/platform';
+
+const api = {
+  async install(packBaseUrl: string, riwaya: 'warsh' | 'hafs') {
+    const documents = opfsFileStore().documents;
+    const state = new Map<string, MushafInstall>();
+    const lib = new MushafLibrary({
+      settings: {
+        mushafInstall: async (r) => state.get(r) ?? 'none',
+        setMushafInstall: async (r, i) => void state.set(r, i),
+      },
+      documents,
+      assets: memoryAssetBundle(new Map()),
+      packBaseUrl,
+    });
+    const progress: number[] = [];
+    await lib.install(riwaya, new DownloadCancel(), (received) => progress.push(received));
+    const source = new FileMushafSource(riwaya, documents, lib.dirOf(riwaya));
+    await source.ensureLoaded();
+    const page = await new PageRepository(source).load(2);
+    return {
+      status: await lib.status(riwaya),
+      reports: progress.length,
+      art: Array.from(page.vecBytes),
+      firstAyah: page.ayahs.first?.toString() ?? null,
+      mushaf: (await documents.list('mushaf')).map((e) => e.name),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    packTest: typeof api;
+  }
+}
+
+window.packTest = api;
+document.body.dataset.ready = 'yes';
