@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db';
 import type { MeInfo } from '../api';
-import { Instant, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models';
+import { Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
 
 export const FriendsKeys = {
   groups: 'friends.groups',
@@ -74,7 +74,7 @@ export class FriendsService {
       const next: Record<string, JsonValue> = { ...prefs };
       if ('allow_nudges' in self) next['allow_nudges'] = self['allow_nudges'] !== false;
       const sharing = self['sharing'];
-      if (sharing !== undefined && sharing !== null) next['sharing'] = typeof sharing === 'string' ? sharing : JSON.stringify(sharing);
+      if (sharing !== undefined && sharing !== null) next['sharing'] = textOf(sharing);
       await this.db.setValue(FriendsKeys.prefs, encodeJson(next));
     }
     await this.db.setValue(FriendsKeys.groups, encodeJson(this.groups));
