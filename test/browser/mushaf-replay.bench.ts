@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { chromiumPath } from './harness';
 
-const dist = process.env.E2E_DIST ?? 'dist-e2e';
+const dist = 'dist-e2e';
 const pack = 'assets/dev_mushaf/hafs/pages/050.vec';
 const ready = existsSync(`${dist}/test/pages/mushaf-page.html`) && existsSync(pack);
 
