@@ -1,17 +1,22 @@
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startApp, type StartOptions } from './app/startup/start-app';
 
-function Placeholder() {
-  return (
-    <main data-key="placeholder-home">
-      <h1>المصحف</h1>
-      <p>رفيقك اليومي في قراءة القرآن وحفظه.</p>
-    </main>
-  );
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const options: StartOptions = { root };
+  // The browser tests' build reaches into the running app through a hook of its own.
+  if (import.meta.env.MODE === 'e2e') {
+    const { prepareE2e } = await import('./app/startup/e2e-hooks');
+    await prepareE2e(options);
+  }
+  const app = await startApp(options);
+  if (import.meta.env.MODE === 'e2e') {
+    const { exposeE2e } = await import('./app/startup/e2e-hooks');
+    exposeE2e(app);
+  }
 }
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<StrictMode><Placeholder /></StrictMode>);
+void main();

@@ -44,6 +44,8 @@ export class AppState extends ChangeNotifier {
   openedFromLink = false;
   /** Why the last initialisation failed; null while none has failed. */
   initError: unknown = null;
+  /** Raised on every notification, so that screens can tell a change of this one object. */
+  version = 0;
 
   private readonly metaCache = new Map<Riwaya, MushafMeta>();
   private readonly subscriptions: Unsubscribe[] = [];
@@ -217,6 +219,11 @@ export class AppState extends ChangeNotifier {
     } catch {
       // plans not reached keep their earlier reminders
     }
+  }
+
+  protected override notifyListeners(): void {
+    this.version++;
+    super.notifyListeners();
   }
 
   dispose(): void {

@@ -1,0 +1,82 @@
+// The gate below the splash: a waiting indicator until the application state
+// is ready, then the first-launch flow or the app's frame. A start-up that
+// fails shows why, with a retry, instead of waiting for ever.
+import { useEffect, useSyncExternalStore } from 'react';
+import { Button } from 'react-aria-components';
+import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import { EmptyState, Icon } from './components';
+import { ReadingScaffold } from './layout';
+import { useAppServices } from './services/app-scope';
+import type { AppState } from './state/app-state';
+
+/** Re-renders the caller on every notification of the application state. */
+export function useAppState(): AppState {
+  const state = useAppServices().state;
+  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
+  return state;
+}
+
+export function AppGate() {
+  const state = useAppState();
+  useEffect(() => {
+    // Shares the one initialisation that start-up began.
+    state.init().catch(() => undefined);
+  }, [state]);
+
+  if (!state.ready) {
+    if (state.initError !== null) return <StartupFailure onRetry={() => void state.retry().catch(() => undefined)} />;
+    return (
+      <div className="gate-waiting" data-key="gate-waiting">
+        <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  }
+  if (state.profile !== null && state.meta !== null) return <Frame />;
+  return <FirstLaunchStandIn />;
+}
+
+export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ReadingScaffold
+      body={
+        <div data-key="startup-failure" role="alert">
+          <EmptyState
+            icon={<Icon svg={errorSvg} size={48} />}
+            title="تعذّر تشغيل التطبيق"
+            message="حدث خطأ أثناء قراءة بياناتك المحفوظة على الجهاز. لم يُحذف شيء منها؛ أعد المحاولة، وإن تكرّر الخطأ فأغلق التطبيق وافتحه من جديد."
+            action={
+              <Button data-key="startup-retry" className="btn btn-filled" onPress={onRetry}>
+                إعادة المحاولة
+              </Button>
+            }
+          />
+        </div>
+      }
+    />
+  );
+}
+
+// Stand-ins: the intro with the onboarding, and the root shell, take these places with their screens.
+function FirstLaunchStandIn() {
+  return (
+    <main className="gate-stand-in" data-key="first-launch">
+      <h1>مرحبًا بك في Zelvora</h1>
+      <p>وِردك اليومي من القرآن. اختر روايتك وثبّت مصحفها لتبدأ.</p>
+    </main>
+  );
+}
+
+/** The app once usable: the personal shell (the school shell while school mode is active, when it comes). */
+function Frame() {
+  return <RootShellStandIn />;
+}
+
+function RootShellStandIn() {
+  const state = useAppState();
+  return (
+    <main className="gate-stand-in" data-key="root-shell">
+      <h1>Zelvora</h1>
+      <p>{state.profile?.name}</p>
+    </main>
+  );
+}

@@ -1,0 +1,51 @@
+// The licence texts of the app's fonts and data sources, for the licences page.
+import type { AssetBundle } from '../../data';
+
+export interface LicenseEntry {
+  readonly label: string;
+  readonly text: string;
+}
+
+export const LICENSE_FILES: readonly { label: string; asset: string }[] = [
+  { label: 'IBM Plex Sans Arabic', asset: 'assets/fonts/ibm_plex_sans_arabic/OFL.txt' },
+  { label: 'Amiri', asset: 'assets/fonts/amiri/OFL.txt' },
+  { label: 'KFGQPC Uthmanic Warsh / Hafs', asset: 'assets/fonts/kfgqpc/TERMS.txt' },
+  { label: 'الأذان والمؤذّنون (Wikimedia Commons, Freesound: CC0 / CC BY)', asset: 'assets/adhan/CREDITS.txt' },
+  { label: 'Tesseract OCR, Tesseract4Android, Leptonica, libjpeg, libpng («أين وصلت؟»)', asset: 'assets/licenses/ocr.txt' },
+  { label: 'whisper.cpp, Tarteel whisper-ar-quran, OpenAI Whisper («صحّح تلاوتي»)', asset: 'assets/licenses/recite.txt' },
+];
+
+type Collector = () => AsyncIterable<LicenseEntry>;
+
+/** The registry the licences page reads: each collector yields its entries when asked. */
+export class LicenseRegistry {
+  private readonly collectors: Collector[] = [];
+
+  addCollector(collector: Collector): void {
+    this.collectors.push(collector);
+  }
+
+  async entries(): Promise<LicenseEntry[]> {
+    const out: LicenseEntry[] = [];
+    for (const c of this.collectors) for await (const e of c()) out.push(e);
+    return out;
+  }
+}
+
+export const licenseRegistry = new LicenseRegistry();
+
+/** Registers one collector whose six entries load their texts when the page asks. */
+export function registerFontLicenses(assets: AssetBundle, registry: LicenseRegistry = licenseRegistry): void {
+  const decoder = new TextDecoder();
+  registry.addCollector(async function* () {
+    for (const f of LICENSE_FILES) {
+      let text = '';
+      try {
+        text = decoder.decode(await assets.load(f.asset));
+      } catch {
+        // a text not shipped in this build leaves its entry without a body
+      }
+      yield { label: f.label, text };
+    }
+  });
+}

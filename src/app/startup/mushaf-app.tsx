@@ -1,0 +1,84 @@
+// The app element: the registry's scope, the theme that follows the
+// application state, the message and overlay host, and the navigator whose
+// first route is the gate.
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { DeepLinkRouter } from '../../integration';
+import { AppGate } from '../app-gate';
+import { appHost, UiHost } from '../components';
+import { ErrorLog, RouteNameObserver } from '../error-log';
+import { AppNavigatorHost, type NavigatorObserver, type RootNavigator } from '../routes/app-navigator';
+import { generateRoute } from '../routes/route-table';
+import { AppScope } from '../services/app-scope';
+import type { AppServices } from '../services/app-services';
+import { buildTheme, ThemeScope } from '../theme';
+
+function useSystemDark(): boolean {
+  const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const q = matchMedia('(prefers-color-scheme: dark)');
+    const on = () => setDark(q.matches);
+    q.addEventListener('change', on);
+    return () => q.removeEventListener('change', on);
+  }, []);
+  return dark;
+}
+
+/** Fills the router's navigator key with the mounted navigator. */
+class RouterNavigatorKey {
+  private nav: RootNavigator | null = null;
+  constructor(private readonly router: DeepLinkRouter) {}
+  get current(): RootNavigator | null {
+    return this.nav;
+  }
+  set current(nav: RootNavigator | null) {
+    this.nav = nav;
+    this.router.navigatorKey.current = nav && {
+      resetToNamed: (name) => {
+        const route = generateRoute(name);
+        if (route) void nav.resetTo(route.name, route.build);
+      },
+    };
+  }
+}
+
+export function MushafApp({ services, router, observers = [] }: {
+  services: AppServices;
+  router: DeepLinkRouter;
+  /** More observers of the navigator (tests). */
+  observers?: readonly NavigatorObserver[];
+}) {
+  const state = services.state;
+  const version = useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
+  const systemDark = useSystemDark();
+  const mode = state.themeMode;
+  const brightness = mode === 'dark' || (mode === 'system' && systemDark) ? 'dark' : 'light';
+  const theme = useMemo(() => buildTheme(brightness), [brightness]);
+  const navigatorKey = useMemo(() => new RouterNavigatorKey(router), [router]);
+  const allObservers = useMemo(() => [new RouteNameObserver(ErrorLog.instance), ...observers], [observers]);
+
+  useLayoutEffect(() => {
+    router.messengerKey.current = appHost.messages;
+    return () => {
+      if (router.messengerKey.current === appHost.messages) router.messengerKey.current = null;
+    };
+  }, [router]);
+
+  useEffect(() => {
+    document.documentElement.lang = 'ar-DZ';
+    document.documentElement.dir = 'rtl';
+    document.title = 'Zelvora';
+  }, []);
+
+  return (
+    <AppScope services={services}>
+      <ThemeScope theme={theme} className="app-root" style={{ minHeight: '100vh' }}>
+        <div dir="rtl" data-key="app" data-theme-mode={mode} data-version={version}>
+          <UiHost>
+            <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
+          </UiHost>
+        </div>
+      </ThemeScope>
+    </AppScope>
+  );
+}

@@ -1,0 +1,99 @@
+// The program's start: every long-lived object in a fixed order, the
+// background activities, then the screen tree under the splash.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  ApiClient,
+  ApiContentFlagsSource,
+  ApiEditionsSource,
+  ApiHijriMonthsSource,
+  AppDatabase,
+  LocalReminderScheduler,
+  fetchAssetBundle,
+  localNotifications,
+  platformPushBackend,
+  serviceRootUrl,
+  type AssetBundle,
+  type PushBackend,
+  type PushService,
+} from '../../data';
+import { DeepLinkRouter } from '../../integration';
+import { SecureTokenStore, fileStore, platformLinks, secureStorage, type Watch } from '../../platform';
+import { BrandSplash } from '../brand';
+import { ErrorLog } from '../error-log';
+import { AppLink } from '../links';
+import type { NavigatorObserver } from '../routes/app-navigator';
+import '../routes/route-table';
+import { AppServices } from '../services/app-services';
+import { registerFontLicenses } from './licenses';
+import { MushafApp } from './mushaf-app';
+import { startPush } from './start-push';
+
+/** The font service's root; a setting of the deployment. */
+const FONT_SERVICE = (import.meta.env?.VITE_FONT_SERVICE_URL as string | undefined) ?? 'https://verses.quran.com';
+const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
+
+export interface StartOptions {
+  /** Where the screen tree goes. */
+  root: HTMLElement;
+  /** The database; the app's "mushaf.sqlite" on its worker unless given. */
+  db?: AppDatabase;
+  links?: Watch<string>;
+  pushBackend?: PushBackend;
+  assets?: AssetBundle;
+  observers?: readonly NavigatorObserver[];
+}
+
+export interface StartedApp {
+  readonly services: AppServices;
+  readonly router: DeepLinkRouter;
+  readonly push: PushService;
+  /** Settles when the application state's initialisation has ended, either way. */
+  readonly initialised: Promise<void>;
+}
+
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  // 2. The error log, in the documents folder, catching what nothing else catches.
+  const log = ErrorLog.instance;
+  await log.init(() => fileStore());
+  log.install();
+  // 3.
+  const assets = options.assets ?? fetchAssetBundle('/');
+  registerFontLicenses(assets);
+  // 4.
+  const tokens = new SecureTokenStore(secureStorage());
+  const api = new ApiClient(tokens);
+  // 5. Opens on its worker; statements wait for it.
+  const db = options.db ?? AppDatabase.open();
+  // 6.
+  const reminders = new LocalReminderScheduler(localNotifications());
+  const hijri = new ApiHijriMonthsSource(api);
+  const contentFlags = new ApiContentFlagsSource(api);
+  const editions = new ApiEditionsSource(api);
+  // 7.
+  const root = serviceRootUrl().replace(/\/+$/, '');
+  const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {
+    documents: fileStore().documents,
+    assets,
+    packBaseUrl: `${root}/mushaf`,
+    fontBaseUrl: FONT_SERVICE.replace(/\/+$/, '') + FONT_PATH,
+  });
+  // 8.
+  const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
+  router.start();
+  // 9. The progress snapshot service starts here with its issue.
+  // 10.
+  const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
+  // 11. The self-update check starts here with its issue.
+  // 12.
+  const initialised = services.state.init().catch(() => undefined);
+  // 13.
+  createRoot(options.root, log.reactRootOptions()).render(
+    <StrictMode>
+      <BrandSplash ready={initialised}>
+        <MushafApp services={services} router={router} observers={options.observers ?? []} />
+      </BrandSplash>
+    </StrictMode>,
+  );
+  return { services, router, push, initialised };
+}
