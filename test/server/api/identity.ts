@@ -115,6 +115,8 @@ export const identityApi: ApiModule = (server) => {
     return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner) } };
   });
 
+  // Listed after the account module, this GET /me replaces its own: a paired child device gets
+  // its one profile and no user, an account also its families and groups from this module's state.
   server.route('GET', `${P}/me`, (req): TestReply => {
     const who = caller(server, req);
     if (!who) return UNAUTHORIZED;
