@@ -26,6 +26,15 @@ describe('TajweedLayout', () => {
     expect(() => TajweedLayout.parse(JSON.stringify({ format: 'wird-tajweed-layout', version: 1, pages: [], firstCode: 1, bearingLeft: 0, bearingRight: 0 }))).toThrow(TypeError);
   });
 
+  it('loads the layout asset once per process', async () => {
+    const text = JSON.stringify({ format: 'wird-tajweed-layout', version: 1, firstCode: 1, pitch: 1, bearingLeft: 0, bearingRight: 0, pages: [] });
+    let reads = 0;
+    const assets = { load: async (key: string) => (reads++, expect(key).toBe('assets/tajweed/hafs_v4_layout.json'), new TextEncoder().encode(text)) };
+    const first = await TajweedLayout.load(assets);
+    expect(await TajweedLayout.load(assets)).toBe(first);
+    expect(reads).toBe(1);
+  });
+
   it('knows which pages have lines, and reads lines with running codes, baselines and extents', () => {
     const l = layout([
       { b: 100, l: 10, r: 510, t: [[1, 'xmx'], [2, 'xx'], [3, 'x']], c: [[2, 100, 300]], y: [[3, 999]], a: [[1, 2, 3, 4]] },

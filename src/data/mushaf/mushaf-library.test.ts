@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
-import type { MushafInstall, Riwaya } from '../models';
+import type { Riwaya } from '../models';
 import { useTestServer } from '../../../test/server';
 import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { memoryAssetBundle } from './asset-bundle';
 import { DownloadCancel, MushafCancelled } from './pack-download';
-import { MushafInstallException, MushafLibrary, extractHere, type InstallStateStore, type MushafLibraryOptions } from './mushaf-library';
-
-class MemoryInstallState implements InstallStateStore {
-  readonly values = new Map<Riwaya, MushafInstall>();
-  async mushafInstall(r: Riwaya): Promise<MushafInstall> {
-    return this.values.get(r) ?? 'none';
-  }
-  async setMushafInstall(r: Riwaya, i: MushafInstall): Promise<void> {
-    if (i === 'none') this.values.delete(r);
-    else this.values.set(r, i);
-  }
-}
+import { MushafInstallException, MushafLibrary, extractHere, type MushafLibraryOptions } from './mushaf-library';
+import { SettingsRepo } from '../repos';
+import { memoryDatabase } from '../repos/testing';
+import type { AppDatabase } from '../db';
 
 const hafsZip = packZip(packFiles('hafs', { padBytes: 600_000 }));
 
@@ -36,11 +28,14 @@ function withoutLength(): HttpTransport {
 
 const t = useTestServer({ modules: [mushafPacks] });
 let files: TempFileStore;
-let state: MemoryInstallState;
+let db: AppDatabase;
+let state: SettingsRepo;
+const stored = (r: Riwaya) => db.getValue(`mushaf.${r}`);
 
 beforeEach(async () => {
   files = await tempFileStore();
-  state = new MemoryInstallState();
+  db = memoryDatabase();
+  state = new SettingsRepo(db);
 });
 afterEach(() => files.dispose());
 
@@ -77,7 +72,7 @@ describe('MushafLibrary.install', () => {
     expect(progress[0]).toEqual([0, hafsZip.length]);
     expect(progress.at(-1)).toEqual([hafsZip.length, hafsZip.length]);
     expect(await lib.status('hafs')).toBe('file');
-    expect(state.values.get('hafs')).toBe('file');
+    expect(await stored('hafs')).toBe('file');
     expect(await files.documents.exists('mushaf/hafs/pages/114.vec')).toBe(true);
     expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
     const meta = await lib.loadMeta('hafs');
@@ -247,10 +242,10 @@ describe('MushafLibrary state', () => {
     expect(await lib.status('warsh')).toBe('none');
     await files.documents.write('mushaf/warsh/index.json', '{}');
     expect(await lib.status('warsh')).toBe('file');
-    expect(state.values.get('warsh')).toBe('file');
+    expect(await stored('warsh')).toBe('file');
     await files.documents.delete('mushaf/warsh/index.json');
     expect(await lib.status('warsh')).toBe('none');
-    expect(state.values.get('warsh')).toBe('file');
+    expect(await stored('warsh')).toBe('file');
   });
 
   it('uses the development pack among the assets and loads its metadata', async () => {
@@ -274,7 +269,7 @@ describe('MushafLibrary state', () => {
     await state.setMushafInstall('hafs', 'file');
     await library().remove('hafs');
     expect(await files.documents.list('mushaf')).toEqual([]);
-    expect(state.values.has('hafs')).toBe(false);
+    expect(await stored('hafs')).toBeNull();
   });
 });
 
