@@ -28,11 +28,16 @@ describe('TajweedLayout', () => {
 
   it('loads the layout asset once per process', async () => {
     const text = JSON.stringify({ format: 'wird-tajweed-layout', version: 1, firstCode: 1, pitch: 1, bearingLeft: 0, bearingRight: 0, pages: [] });
-    let reads = 0;
-    const assets = { load: async (key: string) => (reads++, expect(key).toBe('assets/tajweed/hafs_v4_layout.json'), new TextEncoder().encode(text)) };
+    const keys: string[] = [];
+    const assets = {
+      load: async (key: string) => {
+        keys.push(key);
+        return new TextEncoder().encode(text);
+      },
+    };
     const first = await TajweedLayout.load(assets);
     expect(await TajweedLayout.load(assets)).toBe(first);
-    expect(reads).toBe(1);
+    expect(keys).toEqual(['assets/tajweed/hafs_v4_layout.json']);
   });
 
   it('knows which pages have lines, and reads lines with running codes, baselines and extents', () => {
