@@ -206,7 +206,9 @@ export function storeRefOf(folder: FileFolder): StoreRef | null {
     const suffix = `${root.includes('\\') ? '\\' : '/'}${folder.kind}`;
     return root.endsWith(suffix) ? { kind: 'node', root: root.slice(0, -suffix.length), folder: folder.kind } : null;
   }
-  return hasOpfs() ? { kind: 'opfs', folder: folder.kind } : null;
+  // The browser's folders reach their directory through a handle getter; a worker opens the same one.
+  const opfs = typeof (folder as { rootDir?: unknown }).rootDir === 'function';
+  return opfs && hasOpfs() ? { kind: 'opfs', folder: folder.kind } : null;
 }
 
 export async function openStoreRef(ref: StoreRef): Promise<FileFolder> {
