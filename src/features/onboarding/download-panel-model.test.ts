@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
-import { MushafLibrary, extractZip, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
+import { MushafLibrary, extractHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
 import { useTestServer } from '../../../test/server';
 import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
@@ -65,7 +65,7 @@ function library(http?: HttpTransport): MushafLibrary {
     documents: files.documents,
     assets: memoryAssetBundle(new Map()),
     packBaseUrl: `${t.server.url}/mushaf/`,
-    extract: async (archive, limits) => extractZip(archive, limits),
+    extract: extractHere,
     ...(http ? { http } : {}),
   });
 }

@@ -148,10 +148,14 @@ export class DownloadPanelModel {
     if (!this.disposed) this.onDone();
   }
 
-  /** The panel is gone: its download stops and nothing more is reported. */
+  /** While the panel is shown; when it goes, its download stops and nothing more is reported. */
+  attach(): () => void {
+    this.disposed = false;
+    return () => this.dispose();
+  }
+
   dispose(): void {
     this.cancel?.cancel();
     this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -1,0 +1,14 @@
+import './onboarding.css';
+
+export {
+  DownloadPanelModel, INSTALL_FAILED, RIWAYA_NAMES, downloadButtonLabel, downloadFraction, megabytes, progressLine, showsBundledButton,
+  type DownloadPanelState, type DownloadPhase, type PackInstaller,
+} from './download-panel-model';
+export {
+  SettingKeys, appBuildNumber, finishOnboarding, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, profileName,
+  type OnboardingAppState, type OnboardingServices,
+} from './onboarding-services';
+export { OnboardingServicesContext, useOnboardingServices } from './services-context';
+export { MushafDownloadPanel } from './mushaf-download-panel';
+export { PlaceChoice, placeName } from './place-choice';
+export { OnboardingScreen, FreeBanner, type OnboardingStep } from './onboarding-screen';

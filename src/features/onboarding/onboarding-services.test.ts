@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProfilesRepo, SettingsRepo, UserLocationSettings, type AppDatabase, type Profile } from '../../data';
+import { memoryDatabase } from '../../../test/onboarding/memory-database';
+import { UserLocation, wilayaByCode } from '../../prayer-core';
+import type { PackInstaller } from './download-panel-model';
+import {
+  SettingKeys, finishOnboarding, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, type OnboardingServices,
+} from './onboarding-services';
+
+let db: AppDatabase;
+let services: ReturnType<typeof build>;
+
+function build(signedIn = false) {
+  const settings = new SettingsRepo(db);
+  const profiles = new ProfilesRepo(db);
+  const s = {
+    refreshed: 0,
+    settings,
+    profiles,
+    library: {} as PackInstaller,
+    locator: { locate: async () => ({ failure: 'unavailable', location: null }) as const, openLocationSettings: async () => false },
+    auth: { signedIn },
+    state: {
+      profile: null as Profile | null,
+      location: null,
+      subscribe: () => () => {},
+      refresh: async () => {
+        s.refreshed++;
+        s.state.profile = await profiles.active();
+      },
+    },
+  };
+  return s;
+}
+
+beforeEach(() => {
+  db = memoryDatabase();
+  services = build();
+});
+
+describe('the place prompt', () => {
+  it('is due only without a stored place and before it was answered', async () => {
+    expect(await placePromptDue(services)).toBe(true);
+    await markPlaceAsked(services);
+    expect(await placePromptDue(services)).toBe(false);
+
+    db = memoryDatabase();
+    services = build();
+    await new UserLocationSettings(services.settings).setLocation(UserLocation.ofWilaya(wilayaByCode(31)!));
+    expect(await placePromptDue(services)).toBe(false);
+  });
+
+  it('is not due when the settings cannot be read', async () => {
+    const broken = { ...services, settings: { db: { getValue: async () => { throw new Error('closed'); } } } } as unknown as OnboardingServices;
+    expect(await placePromptDue(broken)).toBe(false);
+  });
+});
+
+describe('finishing the first launch', () => {
+  it('creates the local profile named "أنا" for a blank name, with the chosen reading, and asks for the account later', async () => {
+    await finishOnboarding(services, '   ', 'hafs');
+    const p = await services.profiles.active();
+    expect([p?.name, p?.riwaya, p?.isLocal]).toEqual(['أنا', 'hafs', true]);
+    expect(await db.getValue(SettingKeys.accountPromptPending)).toBe('1');
+    expect(services.refreshed).toBe(1);
+  });
+
+  it('keeps a given name trimmed', async () => {
+    await finishOnboarding(services, '  مريم ', 'warsh');
+    expect((await services.profiles.active())?.name).toBe('مريم');
+  });
+
+  it('changes an existing profile reading and leaves its name', async () => {
+    const p = await services.profiles.createLocalProfile('يوسف', 'warsh');
+    services.state.profile = p;
+    await finishOnboarding(services, 'غيره', 'hafs');
+    const after = await services.profiles.active();
+    expect([after?.id, after?.name, after?.riwaya]).toEqual([p.id, 'يوسف', 'hafs']);
+    expect(await db.getValue(SettingKeys.accountPromptPending)).toBeNull();
+  });
+
+  it('does not mark the account prompt for a signed-in user or one who already answered it', async () => {
+    await markAccountPromptPending(build(true));
+    expect(await db.getValue(SettingKeys.accountPromptPending)).toBeNull();
+    await db.setValue(SettingKeys.accountPrompt, 'guest');
+    await markAccountPromptPending(services);
+    expect(await db.getValue(SettingKeys.accountPromptPending)).toBeNull();
+  });
+
+  it('records the news of a real build only', async () => {
+    await markWhatsNewSeen(services, 0);
+    expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBeNull();
+    await markWhatsNewSeen(services, 42);
+    expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBe('42');
+  });
+});

@@ -1,0 +1,95 @@
+// What the first-launch flow needs of the registry, and the small settings
+// steps it takes (the place prompt, the changelog news, the account prompt).
+import type { UserLocation } from '../../prayer-core';
+import type { DeviceLocator, Profile, Riwaya, SettingsRepo } from '../../data';
+import type { PackInstaller } from './download-panel-model';
+
+/** The application state as these screens read it. */
+export interface OnboardingAppState {
+  readonly profile: Profile | null;
+  readonly location: UserLocation | null;
+  subscribe(listener: () => void): () => void;
+  refresh(): Promise<void>;
+}
+
+/** The part of the service registry the first-launch flow uses; `AppServices` has this shape. */
+export interface OnboardingServices {
+  readonly settings: SettingsRepo;
+  readonly profiles: {
+    createLocalProfile(name: string, riwaya: Riwaya): Promise<Profile>;
+    setRiwaya(id: string, riwaya: Riwaya): Promise<void>;
+  };
+  readonly library: PackInstaller;
+  readonly locator: DeviceLocator;
+  readonly state: OnboardingAppState;
+  /** Present once accounts are part of the registry. */
+  readonly auth?: { readonly signedIn: boolean };
+}
+
+export const SettingKeys = {
+  location: 'location',
+  locationAsked: 'location.asked',
+  whatsNewSeenBuild: 'whats_new_seen_build',
+  accountPromptPending: 'account_prompt_pending',
+  accountPrompt: 'account_prompt_v1',
+} as const;
+
+/** The build number of this app; 0 when the build gave none. */
+export function appBuildNumber(): number {
+  const raw = (import.meta as { env?: Record<string, string | undefined> }).env?.['VITE_BUILD_NUMBER'];
+  const n = raw == null ? 0 : Number.parseInt(raw, 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The place step is due when no place is stored and the prompt was never answered; never on an error. */
+export async function placePromptDue(s: OnboardingServices): Promise<boolean> {
+  try {
+    const kv = s.settings.db;
+    return (await kv.getValue(SettingKeys.location)) === null && (await kv.getValue(SettingKeys.locationAsked)) === null;
+  } catch {
+    return false;
+  }
+}
+
+export async function markPlaceAsked(s: OnboardingServices): Promise<void> {
+  await s.settings.db.setValue(SettingKeys.locationAsked, '1').catch(() => undefined);
+}
+
+/** A new user has seen this build's news. */
+export async function markWhatsNewSeen(s: OnboardingServices, build = appBuildNumber()): Promise<void> {
+  if (build < 1) return;
+  await s.settings.db.setValue(SettingKeys.whatsNewSeenBuild, String(build)).catch(() => undefined);
+}
+
+/** The account prompt shows once after onboarding, unless signed in or already answered. */
+export async function markAccountPromptPending(s: OnboardingServices): Promise<void> {
+  try {
+    if (s.auth?.signedIn) return;
+    if ((await s.settings.db.getValue(SettingKeys.accountPrompt)) !== null) return;
+    await s.settings.db.setValue(SettingKeys.accountPromptPending, '1');
+  } catch {
+    // A missed prompt is not worth a failure of the first launch.
+  }
+}
+
+/** The profile's name as given, or "أنا" for an empty or blank one. */
+export function profileName(text: string): string {
+  const name = text.trim();
+  return name === '' ? 'أنا' : name;
+}
+
+/**
+ * The end of the first launch, once the pack is in place: the local profile
+ * (or the existing profile's new reading), then a refresh of the state.
+ */
+export async function finishOnboarding(s: OnboardingServices, nameText: string, riwaya: Riwaya): Promise<void> {
+  const profile = s.state.profile;
+  if (profile === null) {
+    await markWhatsNewSeen(s);
+    await s.profiles.createLocalProfile(profileName(nameText), riwaya);
+    await markAccountPromptPending(s);
+  } else if (profile.riwaya !== riwaya) {
+    await s.profiles.setRiwaya(profile.id, riwaya);
+  }
+  await s.state.refresh();
+}
