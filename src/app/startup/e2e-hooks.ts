@@ -1,7 +1,8 @@
 // Only in the browser tests' build: the loopback server's address, a push
 // backend the test drives, a record of the push channel and of the routes
 // pushed, and the running app's registry.
-import { FakePushBackend, PUSH_CHANNEL, setServiceRootUrl } from '../../data';
+import { AppDatabase, DATABASE_FILE, FakePushBackend, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
+import { ErrorLog } from '../error-log';
 import { webPlatform } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
@@ -9,7 +10,32 @@ interface E2eHook {
   app?: StartedApp;
   push: FakePushBackend;
   channelCalls: { method: string; args: unknown }[];
-  pushed: string[];
+  /** Each route pushed (or put in place of the top one), with whether the state was ready then. */
+  pushed: { name: string; ready: boolean }[];
+  readErrorLog(): Promise<string>;
+}
+
+/** The app's database over a driver whose first statement fails, as a broken start would. */
+function failingOnce(): AppDatabase {
+  let failed = false;
+  return AppDatabase.connect(async () => {
+    const driver = await openBrowserDriver(DATABASE_FILE);
+    const wrapped: SqlDriver = {
+      engine: driver.engine,
+      select: (sql, params) => driver.select(sql, params),
+      execute: (sql, params) => driver.execute(sql, params),
+      transaction: (body) => driver.transaction(body),
+      close: () => driver.close(),
+      pragma(text) {
+        if (!failed) {
+          failed = true;
+          return Promise.reject(new Error('disk I/O error'));
+        }
+        return driver.pragma(text);
+      },
+    };
+    return wrapped;
+  });
 }
 
 declare global {
@@ -24,7 +50,8 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const push = new FakePushBackend();
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);
-  const hook: E2eHook = { push, channelCalls: [], pushed: [] };
+  const hook: E2eHook = { push, channelCalls: [], pushed: [], readErrorLog: () => ErrorLog.instance.read() };
+  if (localStorage.getItem('e2e.fail_db_once')) options.db = failingOnce();
   for (const method of ['ensureChannels', 'show']) {
     webPlatform.handle(PUSH_CHANNEL, method, (args) => {
       hook.channelCalls.push({ method, args });
@@ -34,9 +61,9 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   options.pushBackend = push;
   options.observers = [
     {
-      didPush: (route) => void hook.pushed.push(route.name),
+      didPush: (route) => void hook.pushed.push({ name: route.name, ready: hook.app?.services.state.ready ?? false }),
       didPop: () => undefined,
-      didReplace: (route) => void (route && hook.pushed.push(route.name)),
+      didReplace: (route) => void (route && hook.pushed.push({ name: route.name, ready: hook.app?.services.state.ready ?? false })),
     },
   ];
   window.zelvora = hook;

@@ -1,0 +1,171 @@
+// The app's start in real Chromium: sqlite-wasm in its worker on OPFS, the loopback API server
+// as the service, links from the page address and a push backend the test drives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { makerState, startApiServer, type TestServer } from '../server';
+import { baseUrl, newContext, screenshot } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+type Pushed = { name: string; ready: boolean };
+
+async function context(storage: Record<string, string> = {}): Promise<BrowserContext> {
+  const ctx = await newContext();
+  const values = { 'e2e.service_url': server.url, ...storage };
+  await ctx.addInitScript((v) => {
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
+  }, values);
+  return ctx;
+}
+
+async function open(ctx: BrowserContext, path: string): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(baseUrl() + path);
+  await page.waitForSelector('body[data-started="yes"]');
+  return page;
+}
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector('.page:not([hidden])')?.getAttribute('data-route') ?? null);
+const pushed = (page: Page) => page.evaluate(() => window.zelvora!.pushed as Pushed[]);
+
+/** A reader profile with the Warsh mushaf "installed": a minimal page index in the documents folder. */
+async function installProfile(page: Page): Promise<void> {
+  await page.waitForSelector('[data-key="first-launch"]');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const dir = await (await docs.getDirectoryHandle('mushaf', { create: true })).getDirectoryHandle('warsh', { create: true });
+    const file = await (await dir.getFileHandle('index.json', { create: true })).createWritable();
+    await file.write(JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] }));
+    await file.close();
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'file');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.waitForSelector('[data-key="root-shell"]');
+}
+
+describe('start-up', () => {
+  it('a cold start shows the splash, then the gate; the page is right to left in the bundled face', async () => {
+    const ctx = await context();
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-key="brand-splash"]');
+    await page.waitForSelector('[data-key="first-launch"]');
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+    const info = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const h1 = document.querySelector('[data-key="first-launch"] h1')!;
+      return {
+        dir: document.documentElement.dir,
+        direction: getComputedStyle(h1).direction,
+        family: getComputedStyle(h1).fontFamily,
+        faces: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+      };
+    });
+    expect(info.dir).toBe('rtl');
+    expect(info.direction).toBe('rtl');
+    expect(info.family).toContain('IBM Plex Sans Arabic');
+    expect(info.faces).toContain('IBM Plex Sans Arabic');
+    // The state's last step asks the service for the content flags and then the edition list.
+    await expect.poll(() => server.requestsTo('/api/v1/editions').length).toBeGreaterThan(0);
+    expect(server.requestsTo('/api/v1/app/config').length).toBeGreaterThan(0);
+    await screenshot(page, 'startup-first-launch');
+  });
+
+  it('a failing start shows an Arabic error with a retry, logs it, and the retry starts the app', async () => {
+    const ctx = await context({ 'e2e.fail_db_once': '1' });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-key="startup-failure"]');
+    expect(await page.textContent('[data-key="startup-failure"]')).toContain('تعذّر تشغيل التطبيق');
+    const log = await page.evaluate(() => window.zelvora!.readErrorLog());
+    expect(log).toMatch(/^=== .* \| route: .* \| start-up\n/m);
+    expect(log).toContain('disk I/O error');
+    await page.click('[data-key="startup-retry"]');
+    await page.waitForSelector('[data-key="first-launch"]');
+  });
+});
+
+describe('deep links', () => {
+  it('a reading link of a cold start opens once the state is ready; of two early links only the second', async () => {
+    const ctx = await context();
+    const first = await open(ctx, '/');
+    await installProfile(first);
+    await first.evaluate(() => localStorage.setItem('e2e.push_initial', JSON.stringify({ data: { link: 'mushaf://page/warsh/2' } })));
+    await first.close();
+
+    // A cold start at a reading link: the link arrives before the state has its profile.
+    const page = await open(ctx, '/page/warsh/3');
+    await expect.poll(() => topRoute(page)).toBe('/page/warsh/2');
+    // The page address came first, the tapped push that launched the app second: only it opened, once ready.
+    expect(await pushed(page)).toEqual([{ name: '/page/warsh/2', ready: true }]);
+    // Back returns to the app's first route.
+    await page.click('[data-key="coming-soon-back"]');
+    await page.waitForSelector('[data-key="root-shell"]');
+  });
+
+  it('an unknown link shows its message; a link needing no profile opens at once', async () => {
+    const ctx = await context();
+    const page = await open(ctx, '/no/such/screen');
+    await page.waitForSelector('[data-key="message"]');
+    expect(await page.textContent('[data-key="message"]')).toBe('تعذّر فتح الرابط: رابط غير معروف');
+    expect(await pushed(page)).toEqual([]);
+
+    const other = await open(ctx, '/play');
+    await expect.poll(() => topRoute(other)).toBe('/play');
+    expect(await other.textContent('.app-bar-title')).toBe('الاستماع إلى القرآن');
+    expect(await other.textContent('[data-key="coming-soon"]')).toContain('«الاستماع إلى القرآن» قادمة في Zelvora قريباً، إن شاء الله.');
+    // Opened before the state was ready: it needs no profile.
+    expect((await pushed(other))[0]!.name).toBe('/play');
+  });
+});
+
+describe('gated content', () => {
+  it('with the adhkar flag off the adhkar show the review notice; its tasbih button takes that route’s place', async () => {
+    makerState(server).appConfig = { content: { adhkar: false, hadith_cards: false, school_consent: false } };
+    const ctx = await context();
+    const page = await open(ctx, '/adhkar/morning');
+    await page.waitForSelector('[data-key="under-review"]');
+    await page.click('[data-key="under-review-tasbih"]');
+    await expect.poll(() => topRoute(page)).toBe('/dhikr');
+    expect(await page.locator('[data-route="/adhkar/morning"]').count()).toBe(0);
+    await page.click('[data-key="coming-soon-back"]');
+    await page.waitForSelector('[data-key="first-launch"]');
+  });
+
+  it('when the server releases the adhkar the open route shows them without being reopened', async () => {
+    makerState(server).appConfig = { content: { adhkar: true, hadith_cards: true, school_consent: true } };
+    const ctx = await context();
+    const page = await open(ctx, '/adhkar/morning');
+    await page.waitForSelector('[data-route="/adhkar/morning"] [data-key="coming-soon"][data-feature="adhkar"]');
+    expect(await page.locator('[data-key="under-review"]').count()).toBe(0);
+    expect((await pushed(page)).map((p) => p.name)).toEqual(['/adhkar/morning']);
+  });
+});
+
+describe('push messages', () => {
+  it('a foreground message is shown through the channel, a tapped one opens its link', async () => {
+    const ctx = await context();
+    const page = await open(ctx, '/');
+    await page.waitForSelector('[data-key="first-launch"]');
+    await page.evaluate(() =>
+      window.zelvora!.push.receive({ messageId: 'abc', notification: { title: 'تشجيع', body: 'واصل وردك' }, data: { kind: 'nudge' } }),
+    );
+    await expect
+      .poll(() => page.evaluate(() => window.zelvora!.channelCalls.map((c) => c.method)))
+      .toEqual(['ensureChannels', 'show']);
+    const show = await page.evaluate(() => window.zelvora!.channelCalls[1]!.args);
+    expect(show).toEqual({ id: 96354, channel: 'friends', title: 'تشجيع', body: 'واصل وردك', link: 'mushaf://wird' });
+    await page.evaluate(() => window.zelvora!.push.tap({ data: { kind: 'wird_completed' } }));
+    await expect.poll(() => topRoute(page)).toBe('/family');
+  });
+});
