@@ -237,16 +237,32 @@ export class Rasm {
 
   /** The word skeletons of a text, each spelled in the 28 base letters. */
   static words(text: string): string[] {
+    const t = table();
     const out: string[] = [];
     let word = '';
-    eachCode(text, (c) => {
-      if (c > 0) {
-        word += ALPHABET[c - 1]!;
-      } else if (word.length > 0) {
+    const n = text.length;
+    for (let i = 0; i < n; i++) {
+      const cp = text.charCodeAt(i);
+      let c: number;
+      if (cp >= TABLE_START && cp < TABLE_END) c = t[cp - TABLE_START]!;
+      else if (cp < 0xfb50 || cp > 0xfefc) c = cp >= 0x200c && cp <= 0x200f ? 0 : -1;
+      else {
+        // Presentation forms (and anything else up there) take the slow road.
+        eachCode(text[i]!, (x) => {
+          if (x > 0) word += ALPHABET[x - 1]!;
+          else if (word.length > 0) {
+            out.push(word);
+            word = '';
+          }
+        });
+        continue;
+      }
+      if (c > 0) word += ALPHABET[c - 1]!;
+      else if (c < 0 && word.length > 0) {
         out.push(word);
         word = '';
       }
-    });
+    }
     if (word.length > 0) out.push(word);
     return out;
   }

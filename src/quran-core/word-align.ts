@@ -80,7 +80,7 @@ export class Phonetic {
     const direct = Phonetic.sameLengthSwaps(expected, heard);
     if (direct !== undefined) return direct;
     // A definite article that was written but not heard.
-    if (expected.startsWith('ال') && expected.length > 2 && !heard.startsWith('ال')) {
+    if (expected.length === heard.length + 2 && expected.startsWith('ال') && expected.length > 2 && !heard.startsWith('ال')) {
       return Phonetic.sameLengthSwaps(expected.slice(2), heard);
     }
     return undefined;
@@ -271,6 +271,81 @@ export class RecitationAligner {
   }
 }
 
+/** Bit per base letter present in a skeleton. */
+function letterMask(s: string): number {
+  let m = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    m |= 1 << (c & 31);
+  }
+  return m;
+}
+
+function popcount(x: number): number {
+  let v = x - ((x >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/**
+ * The pairing cost of expected word k with heard word l, as `RecitationAligner.sub` gives it,
+ * remembered per distinct pair of form list and heard form: texts repeat their words a lot.
+ */
+interface PairCosts {
+  readonly wordOf: Int32Array;
+  readonly heardOf: Int32Array;
+  readonly stride: number;
+  /** 0 unknown, 1 → 0.0, 2 → 0.6, 3 → 1.0; undefined when the table would be too big. */
+  readonly cache: Uint8Array | undefined;
+  compute(word: number, heard: number): number;
+}
+
+const PAIR_VALUES = [0, 0.0, 0.6, 1.0];
+
+function pairCosts(forms: readonly (readonly string[])[], h: readonly string[], phonetic: boolean): PairCosts {
+  const heardIds = new Map<string, number>();
+  const heardOf = Int32Array.from(h, (x) => {
+    let id = heardIds.get(x);
+    if (id === undefined) heardIds.set(x, (id = heardIds.size));
+    return id;
+  });
+  const heardList = [...heardIds.keys()];
+  const heardMasks = heardList.map(letterMask);
+  const wordIds = new Map<string, number>();
+  const wordForms: (readonly string[])[] = [];
+  const wordOf = Int32Array.from(forms, (f) => {
+    const key = f.join('\u0000');
+    let id = wordIds.get(key);
+    if (id === undefined) {
+      wordIds.set(key, (id = wordIds.size));
+      wordForms.push(f);
+    }
+    return id;
+  });
+  const formMasks = wordForms.map((f) => f.map(letterMask));
+  const stride = heardList.length;
+  const cells = wordForms.length * stride;
+  // 0 unknown, 1 → 0.0, 2 → 0.6, 3 → 1.0
+  const cache = cells <= 1 << 24 ? new Uint8Array(cells) : undefined;
+  const compute = (w: number, x: number): number => {
+    const f = wordForms[w]!;
+    const hv = heardList[x]!;
+    if (f.includes(hv)) return 1;
+    const hm = heardMasks[x]!;
+    const fm = formMasks[w]!;
+    for (let i = 0; i < f.length; i++) {
+      const form = f[i]!;
+      const limit = likeLimit(Math.max(form.length, hv.length));
+      // Every letter missing from the other word costs at least one edit.
+      if (popcount(fm[i]! & ~hm) > limit || popcount(hm & ~fm[i]!) > limit) continue;
+      if (alike(form, hv)) return 2;
+    }
+    if (phonetic && Phonetic.isClose(f, hv)) return 2;
+    return 3;
+  };
+  return { wordOf, heardOf, stride, cache, compute };
+}
+
 function alignNormal(
   expected: readonly AlignableWord[],
   written: readonly string[],
@@ -285,85 +360,116 @@ function alignNormal(
   const r = m / Math.max(n, 1);
   const lo = new Int32Array(n + 1);
   const hi = new Int32Array(n + 1);
+  const offs = new Int32Array(n + 2);
+  let total = 0;
   for (let k = 0; k <= n; k++) {
     lo[k] = Math.max(Math.floor(r * k) - w, 0);
     hi[k] = Math.min(Math.ceil(r * k) + w, m);
+    offs[k] = total;
+    total += Math.max(hi[k]! - lo[k]! + 1, 0);
   }
-  const costs: Float64Array[] = [];
-  const moves: Uint8Array[] = [];
-  const subCost = (k: number, l: number): number => {
-    const f = forms[k]!;
-    const hv = h[l]!;
-    if (f.includes(hv)) return 0.0;
-    if (formsAlike(f, hv)) return 0.6;
-    if (phonetic && Phonetic.isClose(f, hv)) return 0.6;
-    return 1.0;
+  offs[n + 1] = total;
+  // Words and heard forms as numbers, so the merge and split tests compare integers.
+  const ids = new Map<string, number>();
+  const idOf = (x: string): number => {
+    let id = ids.get(x);
+    if (id === undefined) ids.set(x, (id = ids.size));
+    return id;
   };
+  const heardId = Int32Array.from(h, idOf);
+  const formIds = forms.map((f) => Int32Array.from(f, idOf));
+  // Two heard words joined can only be a form if some string of the texts spells them.
+  const pairId = new Int32Array(m + 1).fill(-1);
+  for (let l = 2; l <= m; l++) pairId[l] = ids.get(h[l - 2]! + h[l - 1]!) ?? -1;
+  const joined: Int32Array[] = [];
+  for (let k = 2; k <= n; k++) {
+    const found: number[] = [];
+    for (const a of forms[k - 2]!) {
+      for (const b of forms[k - 1]!) {
+        const id = ids.get(a + b);
+        if (id !== undefined) found.push(id);
+      }
+    }
+    joined[k] = Int32Array.from(found);
+  }
+  const has = (list: ArrayLike<number>, id: number): boolean => {
+    for (let i = 0; i < list.length; i++) if (list[i] === id) return true;
+    return false;
+  };
+  const pc = pairCosts(forms, h, phonetic);
+  const { wordOf, heardOf, stride, compute } = pc;
+  const pcache = pc.cache;
+  const cost = new Float64Array(total).fill(Infinity);
+  const moves = new Uint8Array(total);
   for (let k = 0; k <= n; k++) {
     const lk = lo[k]!;
-    const width = hi[k]! - lk + 1;
-    const row = new Float64Array(width > 0 ? width : 0).fill(Infinity);
-    const mv = new Uint8Array(width > 0 ? width : 0);
-    costs.push(row);
-    moves.push(mv);
-    const prevRow = k >= 1 ? costs[k - 1]! : undefined;
-    const prevLo = k >= 1 ? lo[k - 1]! : 0;
-    const prevHi = k >= 1 ? hi[k - 1]! : -1;
-    const prev2Row = k >= 2 ? costs[k - 2]! : undefined;
-    const prev2Lo = k >= 2 ? lo[k - 2]! : 0;
-    const prev2Hi = k >= 2 ? hi[k - 2]! : -1;
-    for (let l = lk; l <= hi[k]!; l++) {
+    const hk = hi[k]!;
+    const base = offs[k]! - lk;
+    const pLo = k >= 1 ? lo[k - 1]! : 0;
+    const pHi = k >= 1 ? hi[k - 1]! : -1;
+    const pBase = k >= 1 ? offs[k - 1]! - pLo : 0;
+    const qLo = k >= 2 ? lo[k - 2]! : 0;
+    const qHi = k >= 2 ? hi[k - 2]! : -1;
+    const qBase = k >= 2 ? offs[k - 2]! - qLo : 0;
+    const fk = k >= 1 ? formIds[k - 1]! : undefined;
+    const wk = k >= 1 ? wordOf[k - 1]! : 0;
+    const rowAt = wk * stride;
+    const jk = k >= 2 ? joined[k]! : undefined;
+    for (let l = lk; l <= hk; l++) {
       if (k === 0 && l === 0) {
-        row[0] = 0;
+        cost[base] = 0;
         continue;
       }
       let best = Infinity;
       let move = 0;
-      if (prevRow !== undefined && l >= prevLo && l <= prevHi) {
-        const c = prevRow[l - prevLo]!;
-        if (c !== Infinity && c + 1.0 < best) {
-          best = c + 1.0;
+      if (l >= pLo && l <= pHi) {
+        const c = cost[pBase + l]! + 1.0;
+        if (c < best) {
+          best = c;
           move = DEL;
         }
       }
       if (l >= 1 && l - 1 >= lk) {
-        const c = row[l - 1 - lk]!;
-        if (c !== Infinity && c + 1.0 < best) {
-          best = c + 1.0;
+        const c = cost[base + l - 1]! + 1.0;
+        if (c < best) {
+          best = c;
           move = INS;
         }
       }
-      if (prevRow !== undefined && l >= 1 && l - 1 >= prevLo && l - 1 <= prevHi) {
-        const c = prevRow[l - 1 - prevLo]!;
+      if (l >= 1 && l - 1 >= pLo && l - 1 <= pHi) {
+        const c = cost[pBase + l - 1]!;
         // A pairing never costs less than 0, so it cannot win unless its source is cheaper.
-        if (c !== Infinity && c < best) {
-          const v = c + subCost(k - 1, l - 1);
+        if (c < best) {
+          const x = heardOf[l - 1]!;
+          let code: number;
+          if (pcache === undefined) code = compute(wk, x);
+          else {
+            code = pcache[rowAt + x]!;
+            if (code === 0) pcache[rowAt + x] = code = compute(wk, x);
+          }
+          const v = c + PAIR_VALUES[code]!;
           if (v < best) {
             best = v;
             move = SUB;
           }
         }
       }
-      if (prevRow !== undefined && l >= 2 && l - 2 >= prevLo && l - 2 <= prevHi) {
-        const c = prevRow[l - 2 - prevLo]!;
-        if (c !== Infinity && c + 0.1 < best) {
-          const a = h[l - 2]!;
-          const b = h[l - 1]!;
-          if (forms[k - 1]!.some((f) => isJoin(f, a, b))) {
-            best = c + 0.1;
-            move = MERGE;
-          }
+      if (fk !== undefined && l >= 2 && l - 2 >= pLo && l - 2 <= pHi) {
+        const c = cost[pBase + l - 2]! + 0.1;
+        if (c < best && pairId[l]! >= 0 && has(fk, pairId[l]!)) {
+          best = c;
+          move = MERGE;
         }
       }
-      if (prev2Row !== undefined && l >= 1 && l - 1 >= prev2Lo && l - 1 <= prev2Hi) {
-        const c = prev2Row[l - 1 - prev2Lo]!;
-        if (c !== Infinity && c + 0.1 < best && RecitationAligner.sameJoined(forms[k - 2]!, forms[k - 1]!, h[l - 1]!)) {
-          best = c + 0.1;
+      if (jk !== undefined && jk.length > 0 && l >= 1 && l - 1 >= qLo && l - 1 <= qHi) {
+        const c = cost[qBase + l - 1]! + 0.1;
+        if (c < best && has(jk, heardId[l - 1]!)) {
+          best = c;
           move = SPLIT;
         }
       }
-      row[l - lk] = best;
-      mv[l - lk] = move;
+      cost[base + l] = best;
+      moves[base + l] = move;
     }
   }
   const out: AlignedWord[] = [];
@@ -371,7 +477,7 @@ function alignNormal(
   let l = m;
   while (k > 0 || l > 0) {
     let move = 0;
-    if (l >= lo[k]! && l <= hi[k]!) move = moves[k]![l - lo[k]!]!;
+    if (l >= lo[k]! && l <= hi[k]!) move = moves[offs[k]! - lo[k]! + l]!;
     if (move === 0) move = k >= 1 ? DEL : INS;
     switch (move) {
       case DEL:
@@ -430,14 +536,37 @@ function findRepetitions(expected: readonly AlignableWord[], h: readonly string[
     for (let b = 0; b < words.length; b++) if (!formsAlike(expected[s + b]!.forms, words[b]!)) return false;
     return true;
   };
-  const isText = (words: readonly string[], guess: number): boolean => {
+  const masks = expected.map((x) => x.forms.map(letterMask));
+  // Expected positions whose word is alike a heard form, found once per distinct heard form.
+  const alikePlaces = new Map<string, Int32Array>();
+  const placesOf = (word: string): Int32Array => {
+    let found = alikePlaces.get(word);
+    if (found === undefined) {
+      const wm = letterMask(word);
+      const list: number[] = [];
+      for (let s = 0; s < e; s++) {
+        const f = expected[s]!.forms;
+        const fm = masks[s]!;
+        for (let i = 0; i < f.length; i++) {
+          const form = f[i]!;
+          if (form !== word) {
+            const limit = likeLimit(Math.max(form.length, word.length));
+            if (popcount(fm[i]! & ~wm) > limit || popcount(wm & ~fm[i]!) > limit) continue;
+            if (!alike(form, word)) continue;
+          }
+          list.push(s);
+          break;
+        }
+      }
+      alikePlaces.set(word, (found = Int32Array.from(list)));
+    }
+    return found;
+  };
+  const isText = (words: readonly string[]): boolean => {
     const last = e - words.length;
-    if (last < 0) return false;
-    // Any placement will do; start near where the window is likely to stand.
-    const g = Math.min(Math.max(guess, 0), last);
-    for (let off = 0; g - off >= 0 || g + off <= last; off++) {
-      if (g + off <= last && alikeAt(words, g + off)) return true;
-      if (off > 0 && g - off >= 0 && alikeAt(words, g - off)) return true;
+    for (const s of placesOf(words[0]!)) {
+      if (s > last) break;
+      if (alikeAt(words, s)) return true;
     }
     return false;
   };
@@ -448,9 +577,34 @@ function findRepetitions(expected: readonly AlignableWord[], h: readonly string[
     }
     return false;
   };
+  // Alike pairs of heard words, remembered per pair of distinct forms.
+  const hIds = new Map<string, number>();
+  const hId = h.map((x) => {
+    let id = hIds.get(x);
+    if (id === undefined) hIds.set(x, (id = hIds.size));
+    return id;
+  });
+  const hForms = [...hIds.keys()];
+  const hMasks = hForms.map(letterMask);
+  const d = hForms.length;
+  const pairs = d * d <= 1 << 24 ? new Uint8Array(d * d) : undefined;
+  const heardAlike = (i: number, j: number): boolean => {
+    const a = hId[i]!;
+    const b = hId[j]!;
+    if (a === b) return true;
+    const at = a * d + b;
+    const known = pairs?.[at] ?? 0;
+    if (known !== 0) return known === 1;
+    const x = hForms[a]!;
+    const y = hForms[b]!;
+    const limit = likeLimit(Math.max(x.length, y.length));
+    const yes =
+      popcount(hMasks[a]! & ~hMasks[b]!) <= limit && popcount(hMasks[b]! & ~hMasks[a]!) <= limit && alike(x, y);
+    if (pairs !== undefined) pairs[at] = yes ? 1 : 2;
+    return yes;
+  };
   let kept = h.map((_, i) => i);
   let from = 0;
-  const ratio = e / Math.max(h.length, 1);
   for (;;) {
     const n = kept.length;
     let found: [number, number] | undefined;
@@ -459,10 +613,10 @@ function findRepetitions(expected: readonly AlignableWord[], h: readonly string[
         for (let l = 0; l <= 1; l++) {
           if (j + 2 * k + l > n) continue;
           let same = true;
-          for (let t = 0; t < k && same; t++) same = alike(h[kept[j + t]!]!, h[kept[j + t + k + l]!]!);
+          for (let t = 0; t < k && same; t++) same = heardAlike(kept[j + t]!, kept[j + t + k + l]!);
           if (!same) continue;
           const window = kept.slice(j, j + 2 * k + l).map((i) => h[i]!);
-          if (isText(window, Math.round(j * ratio))) continue;
+          if (isText(window)) continue;
           if (skippedText(window.slice(0, k), window.slice(k + l, k + l + k), k)) continue;
           found = [j, k];
           break search;
