@@ -4,10 +4,10 @@ import { openPage, screenshot } from './harness';
 describe('app page', () => {
   it('is laid out right to left in the bundled Arabic face', async () => {
     const page = await openPage('/');
-    await page.waitForSelector('h1');
+    await page.waitForSelector('[data-key="first-launch"] h1');
     const info = await page.evaluate(async () => {
       await document.fonts.ready;
-      const h1 = document.querySelector('h1')!;
+      const h1 = document.querySelector('[data-key="first-launch"] h1')!;
       const style = getComputedStyle(h1);
       const range = document.createRange();
       range.selectNodeContents(h1);
@@ -24,7 +24,7 @@ describe('app page', () => {
       };
     });
     await screenshot(page, 'home');
-    expect(info.lang).toBe('ar');
+    expect(info.lang).toBe('ar-DZ');
     expect(info.dir).toBe('rtl');
     expect(info.direction).toBe('rtl');
     expect(info.family).toContain('IBM Plex Sans Arabic');
