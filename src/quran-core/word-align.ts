@@ -346,59 +346,23 @@ function pairCosts(forms: readonly (readonly string[])[], h: readonly string[], 
   return { wordOf, heardOf, stride, cache, compute };
 }
 
-function alignNormal(
-  expected: readonly AlignableWord[],
-  written: readonly string[],
-  h: readonly string[],
-  phonetic: boolean,
-): AlignedWord[] {
-  const n = expected.length;
-  const m = h.length;
-  const forms = expected.map((e) => e.forms);
-  const d = Math.abs(n - m);
-  const w = Math.max(d + 10, 60);
-  const r = m / Math.max(n, 1);
-  const lo = new Int32Array(n + 1);
-  const hi = new Int32Array(n + 1);
-  const offs = new Int32Array(n + 2);
-  let total = 0;
-  for (let k = 0; k <= n; k++) {
-    lo[k] = Math.max(Math.floor(r * k) - w, 0);
-    hi[k] = Math.min(Math.ceil(r * k) + w, m);
-    offs[k] = total;
-    total += Math.max(hi[k]! - lo[k]! + 1, 0);
-  }
-  offs[n + 1] = total;
-  // Words and heard forms as numbers, so the merge and split tests compare integers.
-  const ids = new Map<string, number>();
-  const idOf = (x: string): number => {
-    let id = ids.get(x);
-    if (id === undefined) ids.set(x, (id = ids.size));
-    return id;
-  };
-  const heardId = Int32Array.from(h, idOf);
-  const formIds = forms.map((f) => Int32Array.from(f, idOf));
-  // Two heard words joined can only be a form if some string of the texts spells them.
-  const pairId = new Int32Array(m + 1).fill(-1);
-  for (let l = 2; l <= m; l++) pairId[l] = ids.get(h[l - 2]! + h[l - 1]!) ?? -1;
-  const joined: Int32Array[] = [];
-  for (let k = 2; k <= n; k++) {
-    const found: number[] = [];
-    for (const a of forms[k - 2]!) {
-      for (const b of forms[k - 1]!) {
-        const id = ids.get(a + b);
-        if (id !== undefined) found.push(id);
-      }
-    }
-    joined[k] = Int32Array.from(found);
-  }
-  const has = (list: ArrayLike<number>, id: number): boolean => {
-    for (let i = 0; i < list.length; i++) if (list[i] === id) return true;
-    return false;
-  };
-  const pc = pairCosts(forms, h, phonetic);
-  const { wordOf, heardOf, stride, compute } = pc;
-  const pcache = pc.cache;
+/** Fills the band row by row; returns the winning move of every cell. */
+function fillBand(
+  n: number,
+  lo: Int32Array,
+  hi: Int32Array,
+  offs: Int32Array,
+  total: number,
+  formIds: readonly Int32Array[],
+  wordOf: Int32Array,
+  stride: number,
+  heardOf: Int32Array,
+  pcache: Uint8Array | undefined,
+  compute: (word: number, heard: number) => number,
+  pairId: Int32Array,
+  joined: readonly Int32Array[],
+  heardId: Int32Array,
+): Uint8Array {
   const cost = new Float64Array(total).fill(Infinity);
   const moves = new Uint8Array(total);
   for (let k = 0; k <= n; k++) {
@@ -456,14 +420,14 @@ function alignNormal(
       }
       if (fk !== undefined && l >= 2 && l - 2 >= pLo && l - 2 <= pHi) {
         const c = cost[pBase + l - 2]! + 0.1;
-        if (c < best && pairId[l]! >= 0 && has(fk, pairId[l]!)) {
+        if (c < best && pairId[l]! >= 0 && hasId(fk, pairId[l]!)) {
           best = c;
           move = MERGE;
         }
       }
       if (jk !== undefined && jk.length > 0 && l >= 1 && l - 1 >= qLo && l - 1 <= qHi) {
         const c = cost[qBase + l - 1]! + 0.1;
-        if (c < best && has(jk, heardId[l - 1]!)) {
+        if (c < best && hasId(jk, heardId[l - 1]!)) {
           best = c;
           move = SPLIT;
         }
@@ -472,6 +436,64 @@ function alignNormal(
       moves[base + l] = move;
     }
   }
+  return moves;
+}
+
+function hasId(list: Int32Array, id: number): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === id) return true;
+  return false;
+}
+
+function alignNormal(
+  expected: readonly AlignableWord[],
+  written: readonly string[],
+  h: readonly string[],
+  phonetic: boolean,
+): AlignedWord[] {
+  const n = expected.length;
+  const m = h.length;
+  const forms = expected.map((e) => e.forms);
+  const d = Math.abs(n - m);
+  const w = Math.max(d + 10, 60);
+  const r = m / Math.max(n, 1);
+  const lo = new Int32Array(n + 1);
+  const hi = new Int32Array(n + 1);
+  const offs = new Int32Array(n + 2);
+  let total = 0;
+  for (let k = 0; k <= n; k++) {
+    lo[k] = Math.max(Math.floor(r * k) - w, 0);
+    hi[k] = Math.min(Math.ceil(r * k) + w, m);
+    offs[k] = total;
+    total += Math.max(hi[k]! - lo[k]! + 1, 0);
+  }
+  offs[n + 1] = total;
+  // Words and heard forms as numbers, so the merge and split tests compare integers.
+  const ids = new Map<string, number>();
+  const idOf = (x: string): number => {
+    let id = ids.get(x);
+    if (id === undefined) ids.set(x, (id = ids.size));
+    return id;
+  };
+  const heardId = Int32Array.from(h, idOf);
+  const formIds = forms.map((f) => Int32Array.from(f, idOf));
+  // Two heard words joined can only be a form if some string of the texts spells them.
+  const pairId = new Int32Array(m + 1).fill(-1);
+  for (let l = 2; l <= m; l++) pairId[l] = ids.get(h[l - 2]! + h[l - 1]!) ?? -1;
+  const joined: Int32Array[] = [];
+  for (let k = 2; k <= n; k++) {
+    const found: number[] = [];
+    for (const a of forms[k - 2]!) {
+      for (const b of forms[k - 1]!) {
+        const id = ids.get(a + b);
+        if (id !== undefined) found.push(id);
+      }
+    }
+    joined[k] = Int32Array.from(found);
+  }
+  const pc = pairCosts(forms, h, phonetic);
+  const { wordOf, heardOf, stride, compute } = pc;
+  const pcache = pc.cache;
+  const moves = fillBand(n, lo, hi, offs, total, formIds, wordOf, stride, heardOf, pcache, compute, pairId, joined, heardId);
   const out: AlignedWord[] = [];
   let k = n;
   let l = m;
