@@ -33,6 +33,20 @@ function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
 
 /** Pops of the shell's own history entries that the shell made itself, not the user. */
 let ownPops = 0;
+const backHandlers = new Set<() => void>();
+let listening = false;
+
+function listenForBack(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', () => {
+    if (ownPops > 0) {
+      ownPops--;
+      return;
+    }
+    for (const h of [...backHandlers]) h();
+  });
+}
 
 function isShellEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'rootShellBack' in state;
@@ -47,19 +61,17 @@ function useBackToHome(active: boolean, goHome: () => void): void {
   home.current = goHome;
   useEffect(() => {
     if (!active) return;
-    if (!isShellEntry(window.history.state)) window.history.pushState({ rootShellBack: true }, '');
+    listenForBack();
+    // A pop of our own may still be on its way; then the entry it leaves is not ours to rely on.
+    if (!isShellEntry(window.history.state) || ownPops > 0) window.history.pushState({ rootShellBack: true }, '');
     let popped = false;
-    const onPop = () => {
-      if (ownPops > 0) {
-        ownPops--;
-        return;
-      }
+    const onBack = () => {
       popped = true;
       home.current();
     };
-    window.addEventListener('popstate', onPop);
+    backHandlers.add(onBack);
     return () => {
-      window.removeEventListener('popstate', onPop);
+      backHandlers.delete(onBack);
       if (!popped && isShellEntry(window.history.state)) {
         ownPops++;
         window.history.back();

@@ -1,0 +1,116 @@
+// Test page of the root shell and its menu, with facts the test sets through
+// window.__shell: ?theme=light|dark, ?view=shell|layouts.
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
+  setLinkRoutes, standInShellEnv, type ShellSnapshot,
+} from '../../src/app';
+import { RootShell } from '../../src/app/shell/root-shell';
+
+const params = new URLSearchParams(location.search);
+const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
+const view = params.get('view') ?? 'shell';
+
+type Facts = Partial<ShellSnapshot['menu']> & Partial<ShellSnapshot['header']>;
+
+declare global {
+  interface Window {
+    __shell: { set(f: Facts): void; calls: string[] };
+  }
+}
+
+/** A page that keeps what is typed in it, to show that the stack keeps state. */
+function StatefulPage({ name }: { name: string }) {
+  const [text, setText] = useState('');
+  return (
+    <div data-key={`page-${name}`} style={{ padding: 16 }}>
+      <h2>{name}</h2>
+      <input data-key={`input-${name}`} value={text} onChange={(e) => setText(e.target.value)} />
+    </div>
+  );
+}
+
+setLinkRoutes({ build: (link) => <StatefulPage name={link.path.slice(1)} /> });
+
+const listeners = new Set<() => void>();
+let snap: ShellSnapshot = GUEST_SNAPSHOT;
+const calls: string[] = [];
+window.__shell = {
+  calls,
+  set(f) {
+    const { profileName, email, canEditName, ...menu } = f;
+    snap = {
+      menu: { ...snap.menu, ...menu },
+      header: {
+        profileName: profileName !== undefined ? profileName : snap.header.profileName,
+        email: email !== undefined ? email : snap.header.email,
+        canEditName: canEditName ?? snap.header.canEditName,
+      },
+    };
+    for (const l of [...listeners]) l();
+  },
+};
+
+const env = standInShellEnv({
+  subscribe: (l) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+  snapshot: () => snap,
+  homePage: () => <StatefulPage name="home" />,
+  indexPage: () => <StatefulPage name="index" />,
+  taveloPage: () => <StatefulPage name="tavelo" />,
+  showInviteSheet: async () => void calls.push('invite'),
+  showAccountEntry: async () => void calls.push('signin'),
+  openTour: async () => void calls.push('tour'),
+  showEditNameSheet: async () => (calls.push('edit-name'), false),
+  showWhatsNewIfUpdated: async () => (calls.push('whats-new'), false),
+  maybeShowAccountPrompt: async () => (calls.push('account-prompt'), false),
+});
+
+const heights = [100, 50, 60, 40, 120, 30];
+
+function Layouts() {
+  return (
+    <div data-key="layouts" style={{ height: '100%', overflow: 'auto' }}>
+      <div data-key="flow-box">
+        <CardFlow>
+          {heights.map((h, i) => (
+            <div key={i} data-key={`card-${i}`} style={{ height: h, background: 'var(--color-primary-container)', outline: '1px solid var(--color-outline)' }}>
+              {i}
+            </div>
+          ))}
+        </CardFlow>
+      </div>
+      <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+        {(['excellent', 'good', 'acceptable', 'repeat'] as const).map((g, i) => (
+          <span key={g} data-key={`swatch-${g}`}><GradeSwatch grade={g} selected={i % 2 === 0} /></span>
+        ))}
+      </div>
+      <div data-key="map-box" style={{ position: 'relative', height: 120, background: 'var(--color-surface-container)' }}>
+        <MapAttribution />
+      </div>
+      <div data-key="grid-box" style={{ height: 400 }}>
+        <TileGrid
+          itemCount={200}
+          header={<div data-key="grid-header">السور</div>}
+          itemBuilder={(i) => <div data-key={`tile-${i}`} style={{ height: 40 + (i % 3) * 10 }}>{i + 1}</div>}
+        />
+      </div>
+    </div>
+  );
+}
+
+const el = document.getElementById('root')!;
+createRoot(el).render(
+  <StrictMode>
+    <ThemeScope theme={theme} style={{ height: '100%' }}>
+      <UiHost>
+        <ShellEnvContext.Provider value={env}>
+          {view === 'layouts' ? <Layouts /> : <PageStack home={<RootShell />} />}
+        </ShellEnvContext.Provider>
+      </UiHost>
+    </ThemeScope>
+  </StrictMode>,
+);
