@@ -5,6 +5,7 @@
 import {
   ApiClient,
   AppDatabase,
+  AuthService,
   BookmarksRepo,
   EditionPackStore,
   EditionRegistry,
@@ -65,7 +66,8 @@ export class AppServices {
   readonly fontStore: TajweedFontStore;
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
-  // auth, school, portal, schoolMode, family and friends join here, in that order, with their services.
+  readonly auth: AuthService;
+  // school, portal, schoolMode, family and friends join here, in that order, with their services.
   // prayer joins here with the prayer service (over `hijriMonths`).
   readonly content: ContentGate;
   // adhkar joins here with the adhkar service.
@@ -106,6 +108,8 @@ export class AppServices {
       ...(env.http ? { http: env.http } : {}),
     });
     this.sync = new SyncService(api, db, this.settings);
+    // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
+    this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync);
     // Sign-out listeners (school mode, then family, then friends) are added with those services.
     this.content = new ContentGate(this.settings, contentFlags);
     this.editions = new EditionRegistry(db, editionsSource);

@@ -3,16 +3,13 @@ import { PushService, platformPushBackend, type PushBackend } from '../../data';
 import { AppLink } from '../links';
 import type { AppServices } from '../services/app-services';
 
-const noAccount = { addListener: () => undefined, removeListener: () => undefined };
-
 /** Builds the push service from the registry and starts it without waiting; its failures are swallowed. */
 export function startPush(onLink: (uri: string) => void, services: AppServices, backend: PushBackend = platformPushBackend()): PushService {
   const service = new PushService({
     backend,
     api: services.api,
-    // The authentication service's sign-in state comes with it; until then nobody is signed in.
-    auth: noAccount,
-    isSignedIn: () => false,
+    auth: services.auth,
+    isSignedIn: () => services.auth.signedIn,
     deviceId: () => services.settings.deviceId(),
     getValue: (k) => services.db.getValue(k),
     setValue: (k, v) => services.db.setValue(k, v),

@@ -88,8 +88,9 @@ export class AppState extends ChangeNotifier {
 
   private async initSteps(): Promise<void> {
     const s = this.services;
-    // The authentication service, the families, the friends and school mode initialise here, in
-    // that order, once they are part of the registry.
+    await s.auth.init();
+    // The families, the friends and school mode initialise here, in that order, once they are part
+    // of the registry.
     this.themeMode = await firstValue(s.settings.watchThemeMode());
     this.setPlace(await this.locations.location());
     // The prayer service initialises here with its issue.
@@ -142,9 +143,8 @@ export class AppState extends ChangeNotifier {
       .catch(() => undefined);
   }
 
-  /** Whether a user is signed in; none can be until the authentication service is in the registry. */
   private signedIn(): boolean {
-    return false;
+    return this.services.auth.signedIn;
   }
 
   private setPlace(place: UserLocation | null): void {

@@ -1,0 +1,75 @@
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ComingSoonScreen } from '../screens/coming-soon-screen';
+import { ContentGated } from '../screens/under-review-screen';
+import { generateRoute, openLink, pushNamed } from './route-table';
+import { AppLink } from '../links';
+import type { AppNavigator } from '../layout';
+
+function screen(name: string): ReactElement<Record<string, unknown>> {
+  const route = generateRoute(name);
+  if (!route) throw new Error(`no route for ${name}`);
+  const el = route.build();
+  if (!isValidElement(el)) throw new Error('not an element');
+  return el as ReactElement<Record<string, unknown>>;
+}
+
+describe('route table', () => {
+  it('names the route as pushed and gives no route to a name that is no link', () => {
+    expect(generateRoute('/page/warsh/3')?.name).toBe('/page/warsh/3');
+    expect(generateRoute('/family/join-requests?family=F1')?.name).toBe('/family/join-requests?family=F1');
+    expect(generateRoute('/no/such/screen')).toBeNull();
+    expect(generateRoute('')).toBeNull();
+  });
+
+  it.each([
+    ['/play', 'play'],
+    ['/qibla', 'qibla'],
+    ['/prayer/settings', 'prayer'],
+    ['/dhikr', 'dhikr'],
+    ['/link?code=ABCD1234&via=qr', 'link'],
+  ])('%s opens the coming-soon screen of "%s" until its screen is built', (name, feature) => {
+    const el = screen(name);
+    expect(el.type).toBe(ComingSoonScreen);
+    expect(el.props['feature']).toBe(feature);
+  });
+
+  it('puts every adhkar link behind the adhkar flag', () => {
+    for (const name of ['/adhkar', '/adhkar/settings', '/adhkar/morning']) {
+      const el = screen(name);
+      expect(el.type).toBe(ContentGated);
+      expect(el.props['flag']).toBe('adhkar');
+    }
+  });
+
+  it('openLink pushes the link’s path by name; nothing is pushed for a name that is no link', async () => {
+    const names: string[] = [];
+    const nav: AppNavigator = {
+      push: async (name) => {
+        names.push(name);
+        return undefined;
+      },
+      pop: () => false,
+      canPop: () => false,
+    };
+    await openLink(nav, AppLink.parse('mushaf://ayah/hafs/2/255')!);
+    await pushNamed(nav, '/nowhere/at/all');
+    expect(names).toEqual(['/ayah/hafs/2/255']);
+  });
+});
+
+describe('coming-soon screen', () => {
+  it.each([
+    ['prayer', 'مواقيت الصلاة'],
+    ['qibla', 'اتجاه القبلة'],
+    ['dhikr', 'عدّاد الذكر'],
+    ['adhkar', 'الأذكار'],
+    ['play', 'الاستماع إلى القرآن'],
+    ['link', 'ربط الهاتف بالمدرسة القرآنية'],
+    ['constructor', 'ميزة جديدة'],
+    ['anything', 'ميزة جديدة'],
+  ])('titles %s "%s"', (feature, title) => {
+    expect(ComingSoonScreen.titleOf(feature)).toBe(title);
+    expect(ComingSoonScreen.iconOf(feature)).toContain('<svg');
+  });
+});

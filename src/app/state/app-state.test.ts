@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiClient,
+  ApiContentFlagsSource,
+  ApiEditionsSource,
+  ApiHijriMonthsSource,
+  LocalReminderScheduler,
+  RecordingLocalNotifications,
+  UserLocationSettings,
+  memoryAssetBundle,
+  reminderIdFor,
+} from '../../data';
+import { memoryDatabase } from '../../data/repos/testing';
+import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { UserLocation, wilayaByCode } from '../../prayer-core';
+import { useTestServer } from '../../../test/server';
+import { AppServices } from '../services/app-services';
+
+const INDEX = JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] });
+
+describe('application state', () => {
+  const ctx = useTestServer();
+  let files: TempFileStore | null = null;
+  afterEach(async () => {
+    await files?.dispose();
+    files = null;
+  });
+
+  async function setup(opts: { token?: boolean; mushaf?: boolean; profile?: boolean } = {}) {
+    files = await tempFileStore();
+    const db = memoryDatabase();
+    const tokens = new SecureTokenStore(new MemorySecureStorage());
+    if (opts.token) await tokens.write('t-1');
+    const api = new ApiClient(tokens, { rootUrl: ctx.server.url });
+    const notifications = new RecordingLocalNotifications();
+    const services = new AppServices(
+      api,
+      new ApiContentFlagsSource(api),
+      db,
+      new ApiEditionsSource(api),
+      new ApiHijriMonthsSource(api),
+      new LocalReminderScheduler(notifications),
+      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url },
+    );
+    if (opts.mushaf ?? true) {
+      await files.documents.write('mushaf/warsh/index.json', INDEX);
+      await services.settings.setMushafInstall('warsh', 'file');
+    }
+    const profile = (opts.profile ?? true) ? await services.profiles.createLocalProfile('قارئ', 'warsh') : null;
+    let notified = 0;
+    services.state.addListener(() => notified++);
+    return { services, state: services.state, db, notifications, profile, notified: () => notified };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 60));
+
+  it('runs one initialisation however often it is asked, and ends ready with the profile and its mushaf', async () => {
+    const t = await setup();
+    const authInit = vi.spyOn(t.services.auth, 'init');
+    const a = t.state.init();
+    expect(t.state.init()).toBe(a);
+    await a;
+    expect(authInit).toHaveBeenCalledTimes(1);
+    expect(t.state.ready).toBe(true);
+    expect(t.state.profile?.id).toBe(t.profile!.id);
+    expect([t.state.install, t.state.meta?.pageCount]).toEqual(['file', 604]);
+    expect(t.state.themeMode).toBe('light');
+  });
+
+  it('is ready without a profile or without an installed mushaf, with no metadata', async () => {
+    for (const opts of [{ profile: false }, { mushaf: false }]) {
+      const t = await setup(opts);
+      await t.state.init();
+      expect([t.state.ready, t.state.install, t.state.meta]).toEqual([true, 'none', null]);
+    }
+  });
+
+  it('the streams’ first values change nothing; theme and renames of the active profile do', async () => {
+    const t = await setup();
+    await t.state.init();
+    await settle();
+    const before = t.notified();
+    const other = await t.services.profiles.createLocalProfile('آخر', 'warsh');
+    await t.services.profiles.setActive(t.profile!.id);
+    await t.services.profiles.rename(other.id, 'ثالث');
+    await settle();
+    expect(t.notified()).toBe(before);
+    const load = vi.spyOn(t.services.library, 'status');
+    await t.services.profiles.rename(t.profile!.id, 'قارئ جديد');
+    await vi.waitFor(() => expect(t.state.profile?.name).toBe('قارئ جديد'));
+    expect(load).toHaveBeenCalledTimes(1);
+    await t.services.settings.setThemeMode('dark');
+    await vi.waitFor(() => expect(t.state.themeMode).toBe('dark'));
+  });
+
+  it('asks for a sync on pending outbox rows only while signed in', async () => {
+    for (const token of [false, true]) {
+      const t = await setup({ token });
+      const schedule = vi.spyOn(t.services.sync, 'schedule').mockImplementation(() => undefined);
+      vi.spyOn(t.services.sync, 'sync').mockResolvedValue(undefined as never);
+      await t.state.init();
+      await settle();
+      await t.services.plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page' });
+      await settle();
+      expect(schedule.mock.calls.length > 0).toBe(token);
+    }
+  });
+
+  it('a change of place reschedules only the active Friday plans that have a reminder', async () => {
+    const t = await setup();
+    const plans = t.services.plans;
+    const friday = await plans.createPlan(t.profile!.id, 'warsh', 'jumuah', { surahs: [18] });
+    const daily = await plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page' });
+    await plans.setReminder(friday.id, 30);
+    await plans.setReminder(daily.id, 8 * 60);
+    await t.state.init();
+    await vi.waitFor(() => expect(t.notifications.calls.some((c) => c.op === 'schedule')).toBe(true));
+    await settle();
+    t.notifications.calls.splice(0);
+    await new UserLocationSettings(t.services.settings).setLocation(UserLocation.ofWilaya(wilayaByCode(16)!));
+    await vi.waitFor(() => expect(t.state.location?.equals(UserLocation.ofWilaya(wilayaByCode(16)!))).toBe(true));
+    await settle();
+    const scheduled = t.notifications.calls.flatMap((c) => (c.op === 'schedule' ? [c.notification] : []));
+    expect(scheduled.length).toBeGreaterThan(0);
+    expect(scheduled.every((n) => n.payload === 'wird:jumuah')).toBe(true);
+    expect(t.notifications.calls.some((c) => c.op === 'schedule' && c.notification.id === reminderIdFor(daily.id))).toBe(false);
+  });
+
+  it('reloadMushaf with force reads the metadata again; metaFor caches', async () => {
+    const t = await setup();
+    await t.state.init();
+    const load = vi.spyOn(t.services.library, 'loadMeta');
+    await t.state.reloadMushaf();
+    expect(load).toHaveBeenCalledTimes(0);
+    await t.state.reloadMushaf(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await t.state.metaFor('hafs')).toBeNull();
+    expect(await t.state.metaFor('warsh')).toBe(t.state.meta);
+  });
+});
