@@ -10,7 +10,7 @@ import {
   memoryAssetBundle,
   reminderIdFor,
 } from '../../data';
-import { memoryDatabase } from '../../data/repos/testing';
+import { memoryDatabase } from '../../../test/support/memory-database';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
 import { UserLocation, wilayaByCode } from '../../prayer-core';
 import { useTestServer } from '../../../test/server';
