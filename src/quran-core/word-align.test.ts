@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AlignedWord, LetterSwap, Phonetic, RecitationAligner, type AlignableWord } from './word-align';
+import { AlignedWord, LetterSwap, Phonetic, RecitationAligner, heardNormal, type AlignableWord } from './word-align';
 
 const words = (...forms: string[]): AlignableWord[] => forms.map((f) => ({ forms: [f] }));
 const brief = (list: readonly AlignedWord[]): string[] => list.map((e) => `${e.status} ${e.expectedIndex ?? '-'} ${e.heard ?? '-'} ${e.heardIndex ?? '-'}`);
@@ -101,5 +101,90 @@ describe('Phonetic', () => {
   it('finds a close form among several', () => {
     expect(Phonetic.isClose(['كتب', 'ذكر'], 'زكر')).toBe(true);
     expect(Phonetic.isClose(['كتب'], 'زكر')).toBe(false);
+  });
+});
+
+/** The banded alignment written plainly, as a check on the fast one. */
+function plainAlign(expected: readonly AlignableWord[], heard: readonly string[], phonetic: boolean): string[] {
+  const H = heard.filter((w) => heardNormal(w).length > 0);
+  const h = H.map(heardNormal);
+  const F = expected.map((e) => e.forms);
+  const n = F.length;
+  const m = h.length;
+  const w = Math.max(Math.abs(n - m) + 10, 60);
+  const r = m / Math.max(n, 1);
+  const lo = (k: number): number => Math.max(Math.floor(r * k) - w, 0);
+  const hi = (k: number): number => Math.min(Math.ceil(r * k) + w, m);
+  const inBand = (k: number, l: number): boolean => k >= 0 && l >= lo(k) && l <= hi(k);
+  const cost = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(Infinity));
+  const move = Array.from({ length: n + 1 }, () => new Array<string>(m + 1).fill(''));
+  for (let k = 0; k <= n; k++) {
+    for (let l = lo(k); l <= hi(k); l++) {
+      if (k === 0 && l === 0) {
+        cost[0]![0] = 0;
+        continue;
+      }
+      const tries: [string, number, number, number, boolean][] = [
+        ['del', k - 1, l, 1.0, k >= 1],
+        ['ins', k, l - 1, 1.0, l >= 1],
+        ['sub', k - 1, l - 1, k >= 1 && l >= 1 ? RecitationAligner.sub(F[k - 1]!, h[l - 1]!, phonetic) : 0, k >= 1 && l >= 1],
+        ['merge', k - 1, l - 2, 0.1, k >= 1 && l >= 2 && F[k - 1]!.includes(h[l - 2]! + h[l - 1]!)],
+        ['split', k - 2, l - 1, 0.1, k >= 2 && l >= 1 && RecitationAligner.sameJoined(F[k - 2]!, F[k - 1]!, h[l - 1]!)],
+      ];
+      for (const [name, sk, sl, add, ok] of tries) {
+        if (!ok || !inBand(sk, sl) || cost[sk]![sl] === Infinity) continue;
+        if (cost[sk]![sl]! + add < cost[k]![l]!) {
+          cost[k]![l] = cost[sk]![sl]! + add;
+          move[k]![l] = name;
+        }
+      }
+    }
+  }
+  const out: string[] = [];
+  let k = n;
+  let l = m;
+  while (k > 0 || l > 0) {
+    const mv = (inBand(k, l) && move[k]![l]) || (k >= 1 ? 'del' : 'ins');
+    if (mv === 'del') out.push(`missed ${--k} - -`);
+    else if (mv === 'ins') {
+      l--;
+      out.push(`added - ${H[l]!} ${l}`);
+    } else if (mv === 'sub') {
+      const f = F[k - 1]!;
+      const x = h[l - 1]!;
+      const st = f.includes(x) ? 'ok' : phonetic && f.some((y) => Phonetic.swaps(y, x) !== undefined) ? 'close' : 'changed';
+      out.push(`${st} ${k - 1} ${H[l - 1]!} ${l - 1}`);
+      k--;
+      l--;
+    } else if (mv === 'merge') {
+      out.push(`ok ${k - 1} ${H[l - 2]!} ${H[l - 1]!} ${l - 2}`);
+      k--;
+      l -= 2;
+    } else {
+      out.push(`ok ${k - 1} ${H[l - 1]!} ${l - 1}`, `ok ${k - 2} ${H[l - 1]!} ${l - 1}`);
+      k -= 2;
+      l--;
+    }
+  }
+  return out.reverse();
+}
+
+describe('the fast aligner', () => {
+  it('gives exactly the alignment of the plain banded algorithm', () => {
+    // Similar words, letter mates, joins and splits, and lengths past the band.
+    const vocabulary = ['قال', 'قل', 'ربنا', 'ما', 'لك', 'مالك', 'ذكر', 'زكر', 'ذكري', 'الله', 'من', 'منك', 'في', 'كتب', 'الطريق', 'تريق', '١', 'ورد'];
+    const word = fc.constantFrom(...vocabulary);
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(word, { minLength: 1, maxLength: 2 }), { maxLength: 140, size: 'max' }),
+        fc.array(word, { maxLength: 140, size: 'max' }),
+        fc.boolean(),
+        (expectedForms, heard, phonetic) => {
+          const expected = expectedForms.map((forms) => ({ forms: forms.filter((f) => f !== '١') }));
+          expect(brief(RecitationAligner.align(expected, heard, phonetic))).toEqual(plainAlign(expected, heard, phonetic));
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

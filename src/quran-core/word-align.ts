@@ -379,7 +379,51 @@ function fillBand(
     const wk = k >= 1 ? wordOf[k - 1]! : 0;
     const rowAt = wk * stride;
     const jk = k >= 2 ? joined[k]! : undefined;
+    // Inside [inLo, inHi] every move has its source in the band: no bounds to test.
+    const inLo = k >= 2 ? Math.max(lk + 1, pLo + 2, qLo + 1, 2) : hk + 1;
+    const inHi = k >= 2 ? Math.min(hk, pHi, qHi + 1) : hk;
     for (let l = lk; l <= hk; l++) {
+      if (l === inLo && inLo <= inHi) {
+        for (; l <= inHi; l++) {
+          let best = cost[pBase + l]! + 1.0;
+          let move = best < Infinity ? DEL : 0;
+          let c = cost[base + l - 1]! + 1.0;
+          if (c < best) {
+            best = c;
+            move = INS;
+          }
+          c = cost[pBase + l - 1]!;
+          if (c < best) {
+            const x = heardOf[l - 1]!;
+            let code: number;
+            if (pcache === undefined) code = compute(wk, x);
+            else {
+              code = pcache[rowAt + x]!;
+              if (code === 0) pcache[rowAt + x] = code = compute(wk, x);
+            }
+            const v = c + PAIR_VALUES[code]!;
+            if (v < best) {
+              best = v;
+              move = SUB;
+            }
+          }
+          c = cost[pBase + l - 2]! + 0.1;
+          if (c < best && pairId[l]! >= 0 && hasId(fk!, pairId[l]!)) {
+            best = c;
+            move = MERGE;
+          }
+          if (jk!.length > 0) {
+            c = cost[qBase + l - 1]! + 0.1;
+            if (c < best && hasId(jk!, heardId[l - 1]!)) {
+              best = c;
+              move = SPLIT;
+            }
+          }
+          cost[base + l] = best;
+          moves[base + l] = move;
+        }
+        if (l > hk) break;
+      }
       if (k === 0 && l === 0) {
         cost[base] = 0;
         continue;
