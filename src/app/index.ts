@@ -16,3 +16,4 @@ export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
 export { AppGate, StartupFailure, useAppState } from './app-gate';
 export { startPush } from './startup/start-push';
 export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, type LicenseEntry } from './startup/licenses';
+export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';
