@@ -4,13 +4,13 @@ import { openPage, screenshot } from './harness';
 describe('app page', () => {
   it('is laid out right to left in the bundled Arabic face', async () => {
     const page = await openPage('/');
-    await page.waitForSelector('[data-key="first-launch"] h1');
+    await page.waitForSelector('[data-key="first-launch"] p');
     const info = await page.evaluate(async () => {
       await document.fonts.ready;
-      const h1 = document.querySelector('[data-key="first-launch"] h1')!;
-      const style = getComputedStyle(h1);
+      const text = document.querySelector('[data-key="first-launch"] p')!;
+      const style = getComputedStyle(text);
       const range = document.createRange();
-      range.selectNodeContents(h1);
+      range.selectNodeContents(text);
       const r = range.getBoundingClientRect();
       return {
         lang: document.documentElement.lang,

@@ -63,11 +63,11 @@ describe('start-up', () => {
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
     const info = await page.evaluate(async () => {
       await document.fonts.ready;
-      const h1 = document.querySelector('[data-key="first-launch"] h1')!;
+      const text = document.querySelector('[data-key="first-launch"] p')!;
       return {
         dir: document.documentElement.dir,
-        direction: getComputedStyle(h1).direction,
-        family: getComputedStyle(h1).fontFamily,
+        direction: getComputedStyle(text).direction,
+        family: getComputedStyle(text).fontFamily,
         faces: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
       };
     });

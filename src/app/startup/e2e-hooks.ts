@@ -69,7 +69,7 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   window.zelvora = hook;
 }
 
-export function exposeE2e(app: StartedApp): void {
-  if (window.zelvora) window.zelvora.app = app;
+export function exposeE2e(app: StartedApp | null): void {
+  if (window.zelvora && app) window.zelvora.app = app;
   document.body.dataset.started = 'yes';
 }

@@ -19,7 +19,9 @@ import {
 } from '../../data';
 import { DeepLinkRouter } from '../../integration';
 import { SecureTokenStore, fileStore, platformLinks, secureStorage, type Watch } from '../../platform';
+import { StartupFailure } from '../app-gate';
 import { BrandSplash } from '../brand';
+import { buildTheme, ThemeScope } from '../theme';
 import { ErrorLog } from '../error-log';
 import { AppLink } from '../links';
 import type { NavigatorObserver } from '../routes/app-navigator';
@@ -52,11 +54,26 @@ export interface StartedApp {
   readonly initialised: Promise<void>;
 }
 
-export async function startApp(options: StartOptions): Promise<StartedApp> {
+export async function startApp(options: StartOptions): Promise<StartedApp | null> {
   // 2. The error log, in the documents folder, catching what nothing else catches.
   const log = ErrorLog.instance;
   await log.init(() => fileStore());
   log.install();
+  try {
+    return build(options, log);
+  } catch (e) {
+    // A device without the storage the app needs: say so instead of leaving the page blank.
+    void log.record(e, undefined, 'start-up');
+    createRoot(options.root).render(
+      <ThemeScope theme={buildTheme('light')} className="app-root" style={{ minHeight: '100vh' }}>
+        <StartupFailure onRetry={() => location.reload()} />
+      </ThemeScope>,
+    );
+    return null;
+  }
+}
+
+function build(options: StartOptions, log: ErrorLog): StartedApp {
   // 3.
   const assets = options.assets ?? fetchAssetBundle('/');
   registerFontLicenses(assets);
