@@ -59,6 +59,9 @@ describe('ApiClient errors', () => {
     expect([dropped.message, dropped.status]).toEqual(['تعذّر الاتصال بالخادم، تحقّق من الإنترنت', null]);
     ctx.server.fault({ path: '/api/v1/app/config', drop: 'during-body' });
     expect((await failure(api.appConfig())).message).toBe('تعذّر الاتصال بالخادم، تحقّق من الإنترنت');
+    // headers and half the body, then silence: the call gives up instead of waiting for ever
+    ctx.server.fault({ path: '/api/v1/app/config', stall: true });
+    expect((await failure(api.appConfig())).message).toBe('انتهت مهلة الاتصال بالخادم');
     expect(await api.appConfig()).toHaveProperty('content');
   });
 

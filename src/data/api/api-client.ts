@@ -370,7 +370,8 @@ export class ApiClient {
     let total = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        // A server that goes quiet mid-body would otherwise hold the call (and a sync) open for ever.
+        const { done, value } = await this.readWithin(reader);
         if (done) break;
         total += value.length;
         if (total > this.maxReplyBytes) {
@@ -392,6 +393,22 @@ export class ApiClient {
       at += c.length;
     }
     return out;
+  }
+
+  /** One read of the body, failing with the time-out when no bytes come for the call's time limit. */
+  private async readWithin(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const quiet = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ApiException(ApiMessages.timeout)), this.timeout);
+    });
+    try {
+      return await Promise.race([reader.read(), quiet]);
+    } catch (e) {
+      if (e instanceof ApiException) await reader.cancel().catch(() => undefined);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private map(value: unknown): JsonObject {
