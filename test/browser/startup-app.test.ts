@@ -81,6 +81,20 @@ describe('start-up', () => {
     await screenshot(page, 'startup-first-launch');
   });
 
+  it('follows the theme setting without a restart: system, light and dark', async () => {
+    const ctx = await newContext({ colorScheme: 'dark' });
+    await ctx.addInitScript((url) => localStorage.setItem('e2e.service_url', url), server.url);
+    const page = await open(ctx, '/');
+    await page.waitForSelector('[data-key="first-launch"]');
+    const brightness = () => page.getAttribute('.app-root', 'data-brightness');
+    expect(await brightness()).toBe('light');
+    for (const [mode, expected] of [['system', 'dark'], ['dark', 'dark'], ['light', 'light']] as const) {
+      await page.evaluate((m) => window.zelvora!.app!.services.settings.setThemeMode(m), mode);
+      await expect.poll(brightness).toBe(expected);
+    }
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.app-root')!).transitionDuration)).toContain('0.2s');
+  });
+
   it('a failing start shows an Arabic error with a retry, logs it, and the retry starts the app', async () => {
     const ctx = await context({ 'e2e.fail_db_once': '1' });
     const page = await ctx.newPage();
