@@ -38,3 +38,4 @@ export type { ShareFile, SharePlatform, ShareRequest } from './system-share';
 export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
 export { PlatformSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
+export { onBackButton } from './back-button';

@@ -3,6 +3,7 @@
 // first route is the gate.
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DeepLinkRouter } from '../../integration';
+import { onBackButton } from '../../platform';
 import { AppGate } from '../app-gate';
 import { appHost, UiHost } from '../components';
 import { ErrorLog, RouteNameObserver } from '../error-log';
@@ -63,6 +64,9 @@ export function MushafApp({ services, router, observers = [] }: {
       if (router.messengerKey.current === appHost.messages) router.messengerKey.current = null;
     };
   }, [router]);
+
+  // The device's back button closes the top page; with none left it leaves the app.
+  useEffect(() => onBackButton(() => navigatorKey.current?.pop() ?? false), [navigatorKey]);
 
   useEffect(() => {
     document.documentElement.lang = 'ar-DZ';
