@@ -160,7 +160,7 @@ describe('gated content', () => {
     makerState(server).appConfig = { content: { adhkar: true, hadith_cards: true, school_consent: true } };
     const ctx = await context();
     const page = await open(ctx, '/adhkar/morning');
-    await page.waitForSelector('[data-route="/adhkar/morning"] [data-key="coming-soon"][data-feature="adhkar"]');
+    await page.waitForSelector('[data-route="/adhkar/morning"] [data-feature="adhkar"] [data-key="coming-soon"]');
     expect(await page.locator('[data-key="under-review"]').count()).toBe(0);
     expect((await pushed(page)).map((p) => p.name)).toEqual(['/adhkar/morning']);
   });

@@ -1,6 +1,4 @@
 // The placeholder of a feature that a link can reach but that is not built yet.
-import { useContext } from 'react';
-import { Button } from 'react-aria-components';
 import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
@@ -9,8 +7,7 @@ import headphonesSvg from '@material-symbols/svg-400/outlined/headphones.svg?raw
 import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
 // The icon set names its sparkles "wand_stars".
 import sparklesSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
-import { BottomActions, EmptyState, Icon } from '../components';
-import { AppBar, NavigatorContext, ReadingScaffold } from '../layout';
+import { NoticeScreen } from './notice-screen';
 
 const FEATURES: Readonly<Record<string, { title: string; icon: string }>> = {
   prayer: { title: 'مواقيت الصلاة', icon: scheduleSvg },
@@ -27,31 +24,17 @@ function featureOf(feature: string) {
 }
 
 export function ComingSoonScreen({ feature }: { feature: string }) {
-  const navigator = useContext(NavigatorContext);
   const title = ComingSoonScreen.titleOf(feature);
   return (
-    <ReadingScaffold
-      maxWidth={720}
-      appBar={<AppBar title={title} />}
-      body={
-        <div data-key="coming-soon" data-feature={feature}>
-          <EmptyState
-            icon={<Icon svg={ComingSoonScreen.iconOf(feature)} size={48} />}
-            title="قريباً"
-            message={`«${title}» قادمة في Zelvora قريباً، إن شاء الله.`}
-          />
-        </div>
-      }
-      bottom={
-        <BottomActions
-          actions={[
-            <Button key="back" data-key="coming-soon-back" className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
-              رجوع
-            </Button>,
-          ]}
-        />
-      }
-    />
+    <div className="notice-route" data-feature={feature}>
+      <NoticeScreen
+        keyName="coming-soon"
+        title={title}
+        icon={ComingSoonScreen.iconOf(feature)}
+        heading="قريباً"
+        message={`«${title}» قادمة في Zelvora قريباً، إن شاء الله.`}
+      />
+    </div>
   );
 }
 

@@ -6,8 +6,9 @@ import twilightSvg from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw'
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { AppLinks } from '../links';
 import type { ContentFlag } from '../../data';
-import { BottomActions, EmptyState, Icon } from '../components';
-import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes } from '../layout';
+import { Icon } from '../components';
+import { NavigatorContext, currentLinkRoutes } from '../layout';
+import { NoticeScreen } from './notice-screen';
 import { replaceOn } from '../routes/app-navigator';
 import { useAppServices } from '../services/app-scope';
 
@@ -15,38 +16,28 @@ export function UnderReviewScreen({ flag }: { flag: ContentFlag }) {
   const navigator = useContext(NavigatorContext);
   const tasbih = AppLinks.dhikr;
   return (
-    <ReadingScaffold
-      maxWidth={720}
-      appBar={<AppBar title="الأذكار" />}
-      body={
-        <div data-key="under-review" data-flag={flag}>
-          <EmptyState
-            icon={<Icon svg={twilightSvg} size={48} />}
-            title="قريبًا — قيد المراجعة العلمية"
-            message="نصوص الأذكار عند أهل العلم يراجعونها قبل نشرها، وتظهر هنا إن شاء الله فور اعتمادها، دون تحديث التطبيق."
-          />
-        </div>
-      }
-      bottom={
-        <BottomActions
-          actions={[
-            <Button key="back" data-key="under-review-back" className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
-              رجوع
-            </Button>,
-            <Button
-              key="tasbih"
-              data-key="under-review-tasbih"
-              className="btn btn-outlined"
-              onPress={() => {
-                if (navigator) void replaceOn(navigator, tasbih.path, () => currentLinkRoutes().build(tasbih));
-              }}
-            >
-              <Icon svg={touchAppSvg} size={18} /> المسبحة
-            </Button>,
-          ]}
-        />
-      }
-    />
+    <div className="notice-route" data-flag={flag}>
+      <NoticeScreen
+        keyName="under-review"
+        title="الأذكار"
+        icon={twilightSvg}
+        heading="قريبًا — قيد المراجعة العلمية"
+        message="نصوص الأذكار عند أهل العلم يراجعونها قبل نشرها، وتظهر هنا إن شاء الله فور اعتمادها، دون تحديث التطبيق."
+        more={[
+          // The tasbih takes this route's place, so going back skips the notice.
+          <Button
+            key="tasbih"
+            data-key="under-review-tasbih"
+            className="btn btn-outlined"
+            onPress={() => {
+              if (navigator) void replaceOn(navigator, tasbih.path, () => currentLinkRoutes().build(tasbih));
+            }}
+          >
+            <Icon svg={touchAppSvg} size={18} /> المسبحة
+          </Button>,
+        ]}
+      />
+    </div>
   );
 }
 
