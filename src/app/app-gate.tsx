@@ -8,6 +8,8 @@ import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
 import { useAppServices } from './services/app-scope';
 import type { AppState } from './state/app-state';
+import { OnboardingScreen } from '../features/onboarding';
+import { AppRootShell } from './shell/root-shell';
 
 /** Re-renders the caller on every notification of the application state. */
 export function useAppState(): AppState {
@@ -56,12 +58,11 @@ export function StartupFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-// Stand-ins: the intro with the onboarding, and the root shell, take these places with their screens.
+// The first launch (the intro joins the onboarding here) and the root shell.
 function FirstLaunchStandIn() {
   return (
-    <main className="gate-stand-in" data-key="first-launch">
-      <h1>مرحبًا بك في Zelvora</h1>
-      <p>وِردك اليومي من القرآن. اختر روايتك وثبّت مصحفها لتبدأ.</p>
+    <main className="gate-first-launch" data-key="first-launch">
+      <OnboardingScreen />
     </main>
   );
 }
@@ -72,11 +73,9 @@ function Frame() {
 }
 
 function RootShellStandIn() {
-  const state = useAppState();
   return (
-    <main className="gate-stand-in" data-key="root-shell">
-      <h1>Zelvora</h1>
-      <p>{state.profile?.name}</p>
+    <main className="gate-root-shell" data-key="root-shell">
+      <AppRootShell />
     </main>
   );
 }

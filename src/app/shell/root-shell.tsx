@@ -11,7 +11,8 @@ import { Icon } from '../components';
 import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
-import { useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
+import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
+import { useServicesShellEnv } from './services-shell-env';
 
 const icon = (svg: string) => <Icon svg={svg} />;
 
@@ -168,5 +169,15 @@ export function RootShell() {
       drawer={<AppDrawer onTarget={onDrawer} />}
       sideMenu={<SideMenu selected={shown} onTarget={onMenu} />}
     />
+  );
+}
+
+/** The root shell over the app's service registry, as the gate shows it. */
+export function AppRootShell() {
+  const env = useServicesShellEnv();
+  return (
+    <ShellEnvContext.Provider value={env}>
+      <RootShell />
+    </ShellEnvContext.Provider>
   );
 }

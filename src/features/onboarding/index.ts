@@ -8,7 +8,7 @@ export {
   SettingKeys, appBuildNumber, finishOnboarding, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, profileName,
   type OnboardingAppState, type OnboardingServices,
 } from './onboarding-services';
-export { OnboardingServicesContext, useOnboardingServices } from './services-context';
+export { useOnboardingServices } from './services-context';
 export { MushafDownloadPanel } from './mushaf-download-panel';
 export { PlaceChoice, placeName } from './place-choice';
 export { OnboardingScreen, FreeBanner, type OnboardingStep } from './onboarding-screen';

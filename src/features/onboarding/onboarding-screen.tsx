@@ -143,7 +143,7 @@ export function OnboardingScreen() {
               <BrandMark size={56} style="full" />
               <span className="onboarding-title">Zelvora</span>
             </div>
-            <p className="onboarding-tagline">مصحفك، وورد يومك من التلاوة والحفظ والمراجعة.</p>
+            <h1 className="onboarding-tagline">مصحفك، وورد يومك من التلاوة والحفظ والمراجعة.</h1>
             <div className="onboarding-step">{content}</div>
           </div>
         }

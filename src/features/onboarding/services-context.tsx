@@ -1,11 +1,7 @@
-import { createContext, useContext } from 'react';
+import { useAppServices } from '../../app';
 import type { OnboardingServices } from './onboarding-services';
 
-/** The registry as the first-launch screens see it; the app provides its `AppServices` here. */
-export const OnboardingServicesContext = createContext<OnboardingServices | null>(null);
-
+/** The registry in scope, as the first-launch screens use it. */
 export function useOnboardingServices(): OnboardingServices {
-  const s = useContext(OnboardingServicesContext);
-  if (!s) throw new Error('the first-launch screens need the app services');
-  return s;
+  return useAppServices();
 }

@@ -1,0 +1,140 @@
+// The first launch in real Chromium: the onboarding's reading, name and place,
+// the page pack downloaded from the loopback server, the local profile and the shell.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { zipSync, type Zippable } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApiServer, type TestServer } from '../server';
+import { packHost } from '../server/api/mushaf-packs';
+import { packFiles, packZip } from '../mushaf/pack-zip';
+import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
+
+let server: TestServer;
+
+/**
+ * The development pack that `npm run assets` writes, as the service host's
+ * archive: its index, divisions and ayah outlines, and the art of its first
+ * pages. Its whole art (some 270 MB) would take minutes to arrive in a test
+ * browser, so later pages carry a short stub in place of their art.
+ */
+function devPackZip(riwaya: string, artPages = 4): Uint8Array {
+  const root = join('assets', 'dev_mushaf', riwaya);
+  const tree: Zippable = {};
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(root, rel))) {
+      const path = rel ? `${rel}/${name}` : name;
+      if (statSync(join(root, path)).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      const art = /^pages\/(\d{3})\.vec$/.exec(path);
+      const data = art && Number(art[1]) > artPages ? new Uint8Array([0x56, 0x45, 0x43, 2]) : readFileSync(join(root, path));
+      tree[path] = [data, { level: 0 }];
+    }
+  };
+  walk('');
+  return zipSync(tree);
+}
+
+beforeAll(async () => {
+  server = await startApiServer();
+  packHost(server).files.set('warsh-v1.zip', devPackZip('warsh'));
+  packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 3_000_000 })));
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function start(opts: OpenOptions): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await newContext(opts);
+  await ctx.addInitScript((url) => localStorage.setItem('e2e.service_url', url), server.url);
+  const page = await ctx.newPage();
+  await page.goto(baseUrl() + '/');
+  await page.waitForSelector('body[data-started="yes"]');
+  await page.waitForSelector('[data-key="onboarding"]');
+  return { ctx, page };
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const step = (page: Page) => key(page, 'onboarding').getAttribute('data-step');
+const activeProfile = (page: Page) =>
+  page.evaluate(async () => {
+    const p = await window.zelvora!.app!.services.profiles.active();
+    return p && { name: p.name, riwaya: p.riwaya, isLocal: p.isLocal };
+  });
+
+describe('first launch', () => {
+  it('picks a reading, a name and a place, downloads the pack with progress, and lands in the shell', async () => {
+    const { page } = await start({ width: 360, height: 780 });
+    expect(await step(page)).toBe('riwaya');
+    expect(await key(page, 'riwaya-warsh').getAttribute('aria-pressed')).toBe('true');
+    expect(await key(page, 'riwaya-hafs').innerText()).toContain('رواية حفص عن عاصم');
+    expect(await key(page, 'free-banner').count()).toBe(1);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'onboarding-riwaya-light');
+
+    await key(page, 'riwaya-hafs').click();
+    await key(page, 'riwaya-warsh').click();
+    await key(page, 'onboarding-name').fill('  مريم ');
+    await key(page, 'onboarding-next').click();
+
+    await page.waitForSelector('[data-step="place"]');
+    expect(await key(page, 'onboarding-place-next').innerText()).toBe('لاحقًا');
+    await key(page, 'place-manual').click();
+    await key(page, 'wilaya-31').click();
+    await page.getByText('مكانك: وهران').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-key="onboarding-place-next"]')?.textContent === 'التالي');
+    await screenshot(page, 'onboarding-place-light');
+    await key(page, 'onboarding-place-next').click();
+
+    await page.waitForSelector('[data-step="download"]');
+    expect(await page.getByText('يُحمَّل مصحف ورش (604 صفحة').count()).toBe(1);
+    expect(await key(page, 'download-mushaf').innerText()).toBe('تحميل مصحف ورش');
+    await screenshot(page, 'onboarding-download-light');
+    await key(page, 'download-mushaf').click();
+    await key(page, 'download-progress').waitFor();
+    // Once the total is known the line shows it with the fraction.
+    await page.waitForFunction(() =>
+      /^جارٍ تحميل مصحف ورش… \d+\.\d \/ \d+\.\d م\.ب \(\d+%\)$/.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
+    expect(await key(page, 'download-progress').getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+    await screenshot(page, 'onboarding-downloading-light');
+
+    await page.waitForSelector('[data-key="root-shell"] [data-key="nav-bar"]', { timeout: 110_000 });
+    expect(await activeProfile(page)).toEqual({ name: 'مريم', riwaya: 'warsh', isLocal: true });
+    const stored = await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('location.asked'));
+    expect(stored).toBe('1');
+    expect(await key(page, 'tab-today').getAttribute('aria-current')).toBe('page');
+    await screenshot(page, 'onboarding-shell-compact-light');
+  }, 120_000);
+
+  it('stops and resumes the download with the size on disk, names the profile "أنا", and shows the side menu (dark)', async () => {
+    const { page } = await start({ width: 1280, height: 800, colorScheme: 'dark' });
+    await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
+    // A place already stored: the place step is skipped.
+    await page.evaluate(() => window.zelvora!.app!.services.settings.db.setValue('location', JSON.stringify({ wilaya: 16 })));
+    await key(page, 'riwaya-hafs').click();
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="download"]');
+
+    const stall = server.fault({ path: '/mushaf/hafs-v1.zip', stall: true, times: 1 });
+    await key(page, 'download-mushaf').click();
+    await page.waitForFunction(() => /[1-9]\.\d م\.ب/.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
+    await screenshot(page, 'onboarding-downloading-dark');
+    await key(page, 'download-stop').click();
+    await key(page, 'download-mushaf').waitFor();
+    stall.remove();
+    const onDisk = await page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs'));
+    expect(onDisk).toBeGreaterThan(1_000_000);
+    expect(await key(page, 'download-mushaf').innerText()).toBe(`استئناف التحميل (${(onDisk / 1048576).toFixed(1)} م.ب)`);
+    await screenshot(page, 'onboarding-resume-dark');
+
+    await key(page, 'download-mushaf').click();
+    await page.waitForSelector('[data-key="root-shell"] [data-key="nav-rail"]', { timeout: 50_000 });
+    const ranges = server.requestsTo('/mushaf/hafs-v1.zip').map((r) => r.headers['range'] ?? null);
+    expect(ranges.at(-1)).toBe(`bytes=${onDisk}-`);
+    expect(await activeProfile(page)).toEqual({ name: 'أنا', riwaya: 'hafs', isLocal: true });
+    expect(await key(page, 'menu-name').innerText()).toBe('أنا');
+    await screenshot(page, 'onboarding-shell-expanded-dark');
+  });
+});
