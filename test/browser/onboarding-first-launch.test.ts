@@ -53,6 +53,7 @@ async function start(opts: OpenOptions): Promise<{ ctx: BrowserContext; page: Pa
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('body[data-started="yes"]');
   await page.waitForSelector('[data-key="onboarding"]');
+  await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
   return { ctx, page };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, screenshot } from './harness';
+import { baseUrl, newContext, openPage, screenshot } from './harness';
 
 const PAGE = '/test/pages/shell-nav.html';
 
@@ -183,5 +183,23 @@ describe('layouts of the shell', () => {
     const t1 = (await key(page, 'tile-1').boundingBox())!;
     expect(t0.x).toBeGreaterThan(t1.x);
     await screenshot(page, 'shell-nav-layouts');
+  });
+
+  it('calls the tile-failure handler once for every tile that cannot load', async () => {
+    const ctx = await newContext({ width: 800, height: 900 });
+    const tiles: { url: string }[] = [];
+    // Offline: no tile ever reaches the network.
+    await ctx.route('https://tile.openstreetmap.org/**', (route) => {
+      tiles.push({ url: route.request().url() });
+      return route.abort('internetdisconnected');
+    });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + '/test/pages/shell-nav.html?view=layouts&map=1');
+    await page.waitForFunction(() => window.__tileErrors > 0);
+    await page.waitForTimeout(300);
+    const errors = await page.evaluate(() => window.__tileErrors);
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(errors).toBe(tiles.length);
+    expect(tiles.every((t) => /^https:\/\/tile\.openstreetmap\.org\/10\/\d+\/\d+\.png$/.test(t.url))).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 // Test page of the root shell and its menu, with facts the test sets through
 // window.__shell: ?theme=light|dark, ?view=shell|layouts.
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
+import 'leaflet/dist/leaflet.css';
 import { createRoot } from 'react-dom/client';
 import {
-  CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
+  CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
   setLinkRoutes, standInShellEnv, type ShellSnapshot,
 } from '../../src/app';
 import { RootShell } from '../../src/app/shell/root-shell';
@@ -17,6 +18,7 @@ type Facts = Partial<ShellSnapshot['menu']> & Partial<ShellSnapshot['header']>;
 declare global {
   interface Window {
     __shell: { set(f: Facts): void; calls: string[] };
+    __tileErrors: number;
   }
 }
 
@@ -70,6 +72,34 @@ const env = standInShellEnv({
 });
 
 const heights = [100, 50, 60, 40, 120, 30];
+window.__tileErrors = 0;
+
+/** A map over the tile layer; the test keeps every tile request from reaching the network. */
+function TileMap() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let gone = false;
+    let remove = () => {};
+    void (async () => {
+      const L = (await import('leaflet')).default;
+      const layer = await MapTiles.layer(() => void window.__tileErrors++);
+      if (gone || !box.current) return;
+      const map = L.map(box.current, { attributionControl: false }).setView([36.75, 3.06], 10);
+      layer.addTo(map);
+      remove = () => map.remove();
+    })();
+    return () => {
+      gone = true;
+      remove();
+    };
+  }, []);
+  return (
+    <div style={{ position: 'relative', width: 300, height: 200 }}>
+      <div ref={box} data-key="tile-map" style={{ width: '100%', height: '100%' }} />
+      <MapAttribution />
+    </div>
+  );
+}
 
 function Layouts() {
   return (
@@ -91,6 +121,7 @@ function Layouts() {
       <div data-key="map-box" style={{ position: 'relative', height: 120, background: 'var(--color-surface-container)' }}>
         <MapAttribution />
       </div>
+      {params.has('map') && <TileMap />}
       <div data-key="grid-box" style={{ height: 400 }}>
         <TileGrid
           itemCount={200}
