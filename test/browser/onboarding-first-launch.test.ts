@@ -137,5 +137,13 @@ describe('first launch', () => {
     expect(await activeProfile(page)).toEqual({ name: 'أنا', riwaya: 'hafs', isLocal: true });
     expect(await key(page, 'menu-name').innerText()).toBe('أنا');
     await screenshot(page, 'onboarding-shell-expanded-dark');
+
+    // The header's editor renames the local profile, and the menu follows.
+    await key(page, 'menu-edit-name').click();
+    await key(page, 'edit-name-field').fill('عائشة');
+    await key(page, 'edit-name-save').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="menu-name"]')?.textContent === 'عائشة');
+    expect(await key(page, 'menu-avatar').innerText()).toBe('ع');
+    expect((await activeProfile(page))?.name).toBe('عائشة');
   });
 });

@@ -2,6 +2,7 @@
 // friends and the assistant join the facts here as they enter the registry;
 // until then a device user is a guest without them.
 import { useMemo } from 'react';
+import { appHost, askText } from '../components';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import type { AppServices } from '../services/app-services';
 import { useAppServices } from '../services/app-scope';
@@ -46,6 +47,17 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
     snapshot,
     showInviteSheet: comingSoon('invite'),
     openTour: comingSoon('tour'),
+    // The least form of the name editor: one text prompt, saved to the active profile.
+    showEditNameSheet: async () => {
+      const profile = state.profile;
+      if (profile === null || profile.kind === 'child') return false;
+      const name = await askText(appHost, {
+        title: 'تعديل الاسم', label: 'الاسم', initial: profile.name, confirmLabel: 'حفظ', fieldKey: 'edit-name-field', confirmKey: 'edit-name-save',
+      });
+      if (name === null || name === profile.name) return false;
+      await services.profiles.rename(profile.id, name);
+      return true;
+    },
     showAccountEntry: async (ui) => {
       await comingSoon('account-entry')(ui);
       return 'dismissed';
