@@ -137,7 +137,12 @@ describe('root shell in wide windows', () => {
     expect((await key(page, 'nav-rail').boundingBox())!.width).toBe(232);
     expect(await key(page, 'input-family').inputValue()).toBe('ملاحظة');
 
-    // Back from a side-menu page returns home.
+    // Back closes a page pushed over the shell first, then returns home.
+    await key(page, 'menu-tour').click();
+    await page.locator('[data-route="/tour"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/tour"]').waitFor({ state: 'detached' });
+    expect(await shown(page)).toBe('family');
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-key="root-stack"]')?.getAttribute('data-current') === 'today');
   });
@@ -149,9 +154,9 @@ describe('root shell in wide windows', () => {
     expect(await shown(page)).toBe('adhkar');
     await set(page, { adhkarOn: false });
     expect(await shown(page)).toBe('today');
-    await key(page, 'menu-tour').click();
     await key(page, 'menu-signin').click();
     await key(page, 'menu-invite').click();
+    await key(page, 'menu-tour').click();
     expect(await calls(page)).toEqual(expect.arrayContaining(['tour', 'signin', 'invite']));
     expect(await shown(page)).toBe('today');
   });

@@ -65,7 +65,10 @@ const env = standInShellEnv({
   taveloPage: () => <StatefulPage name="tavelo" />,
   showInviteSheet: async () => void calls.push('invite'),
   showAccountEntry: async () => void calls.push('signin'),
-  openTour: async () => void calls.push('tour'),
+  openTour: async (ui) => {
+    calls.push('tour');
+    await ui.navigator?.push('/tour', () => <StatefulPage name="tour" />);
+  },
   showEditNameSheet: async () => (calls.push('edit-name'), false),
   showWhatsNewIfUpdated: async () => (calls.push('whats-new'), false),
   maybeShowAccountPrompt: async () => (calls.push('account-prompt'), false),

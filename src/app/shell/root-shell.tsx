@@ -8,7 +8,7 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { Icon } from '../components';
-import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../layout';
+import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
@@ -57,9 +57,11 @@ function isShellEntry(state: unknown): boolean {
  * While back must stay in the app, one history entry of the shell's own is
  * kept above the page; the back gesture pops it and the shell goes home.
  */
-function useBackToHome(active: boolean, goHome: () => void): void {
+function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null): void {
   const home = useRef(goHome);
   home.current = goHome;
+  const nav = useRef(navigator);
+  nav.current = navigator;
   useEffect(() => {
     if (!active) return;
     listenForBack();
@@ -67,6 +69,12 @@ function useBackToHome(active: boolean, goHome: () => void): void {
     if (!isShellEntry(window.history.state) || ownPops > 0) window.history.pushState({ rootShellBack: true }, '');
     let popped = false;
     const onBack = () => {
+      // A page pushed over the shell closes first; the shell keeps its entry for the next back.
+      if (nav.current?.canPop()) {
+        nav.current.pop();
+        window.history.pushState({ rootShellBack: true }, '');
+        return;
+      }
       popped = true;
       home.current();
     };
@@ -140,7 +148,7 @@ export function RootShell() {
     mounted.current = false;
   }, []);
 
-  useBackToHome(!backLeavesApp(shown), () => select('today'));
+  useBackToHome(!backLeavesApp(shown), () => select('today'), ui.navigator);
 
   const targets = bottomTargets(menu.assistantAllowed);
   const destinations = targets.map((t) => DESTINATIONS[t ?? 'menu']);
