@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApiServer, type TestServer } from '../server';
+import { seedUser, startApiServer, type TestServer } from '../server';
 import { packHost } from '../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
@@ -145,5 +145,12 @@ describe('first launch', () => {
     await page.waitForFunction(() => document.querySelector('[data-key="menu-name"]')?.textContent === 'عائشة');
     expect(await key(page, 'menu-avatar').innerText()).toBe('ع');
     expect((await activeProfile(page))?.name).toBe('عائشة');
+
+    // Signing in removes the sign-in row and brings the school row.
+    expect(await key(page, 'menu-signin').count()).toBe(1);
+    seedUser(server, { email: 'aicha@example.org', password: 'sirr-12345' });
+    await page.evaluate(() => window.zelvora!.app!.services.auth.login('aicha@example.org', 'sirr-12345'));
+    await key(page, 'menu-schools').waitFor();
+    expect(await key(page, 'menu-signin').count()).toBe(0);
   });
 });

@@ -3,33 +3,47 @@
 // until then a device user is a guest without them.
 import { useMemo } from 'react';
 import { appHost, askText } from '../components';
+import { currentLinkRoutes } from '../layout';
+import { ScreenLink } from '../links';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import type { AppServices } from '../services/app-services';
 import { useAppServices } from '../services/app-scope';
 import { navMenuState } from './nav-menu-model';
 import { standInShellEnv, type ShellEnv, type ShellSnapshot } from './shell-env';
 
+/** The assistant is allowed: a user is signed in and the cached account record says so. */
+export function taveloAllowed(services: Pick<AppServices, 'auth'>): boolean {
+  return services.auth.signedIn && services.auth.user?.['assistant'] === true;
+}
+
 export function servicesShellEnv(services: AppServices): ShellEnv {
-  const { state, content } = services;
-  let cached: { version: number; adhkar: boolean; snap: ShellSnapshot } | null = null;
+  const { state, content, auth } = services;
+  // The facts are read anew only when one of their sources has changed.
+  let cached: { key: readonly unknown[]; snap: ShellSnapshot } | null = null;
   const snapshot = (): ShellSnapshot => {
-    const adhkar = content.isOpen('adhkar');
-    if (cached && cached.version === state.version && cached.adhkar === adhkar) return cached.snap;
+    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user] as const;
+    if (cached && cached.key.every((k, i) => k === key[i])) return cached.snap;
     const profile = state.profile;
+    const email = auth.signedIn ? auth.user?.['email'] : null;
     const snap: ShellSnapshot = {
+      // Families, friends and linked students join these facts with their services.
       menu: navMenuState({
-        signedIn: false,
-        assistantAllowed: false,
+        signedIn: auth.signedIn,
+        assistantAllowed: taveloAllowed(services),
         guardedChildCount: 0,
         linkedStudentCount: 0,
-        accountCached: false,
-        adhkarOn: adhkar,
+        accountCached: auth.user !== null,
+        adhkarOn: content.isOpen('adhkar'),
         activeFamilyMembers: null,
         friendGroups: 0,
       }),
-      header: { profileName: profile?.name ?? null, email: null, canEditName: profile !== null && profile.kind !== 'child' },
+      header: {
+        profileName: profile?.name ?? null,
+        email: typeof email === 'string' && email.trim() !== '' ? email : null,
+        canEditName: profile !== null && profile.kind !== 'child',
+      },
     };
-    cached = { version: state.version, adhkar, snap };
+    cached = { key, snap };
     return snap;
   };
   const comingSoon = (feature: string) => async (ui: Parameters<ShellEnv['showInviteSheet']>[0]) => {
@@ -37,11 +51,9 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
   };
   return standInShellEnv({
     subscribe: (listener) => {
-      const a = state.subscribe(listener);
-      const b = content.subscribe(listener);
+      const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener)];
       return () => {
-        a();
-        b();
+        for (const off of offs) off();
       };
     },
     snapshot,
@@ -58,8 +70,9 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
       await services.profiles.rename(profile.id, name);
       return true;
     },
+    // Until the account entry sheet exists, signing in opens the sign-in screen's route.
     showAccountEntry: async (ui) => {
-      await comingSoon('account-entry')(ui);
+      if (ui.navigator) await currentLinkRoutes().open(ui.navigator, new ScreenLink('login'));
       return 'dismissed';
     },
   });
