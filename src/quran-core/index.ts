@@ -68,3 +68,5 @@ export {
 } from './recitation-check';
 export { RecitationFollow, WordAt } from './recitation-follow';
 export { PauseChunker, ReciteChunk } from './pause-chunker';
+export { QuranTextIndex } from './quran-text-index';
+export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';
