@@ -10,8 +10,10 @@ export class WordDiff {
     readonly warsh: string,
     readonly hafs: string,
     readonly kind: DiffKind,
-    readonly warshPos: number,
-    readonly hafsPos: number,
+    /** 1-based word position in the Warsh ayah; null when Warsh has no such word. */
+    readonly warshPos: number | null,
+    /** 1-based word position in the Hafs ayah; null when Hafs has no such word. */
+    readonly hafsPos: number | null,
   ) {}
 }
 
@@ -34,7 +36,7 @@ export interface DifferenceTable {
   differencesFor(
     riwaya: Riwaya,
     ayah: CoreAyahRef,
-  ): readonly { warsh: string; hafs: string; kind: string; warshPos: number; hafsPos: number }[];
+  ): readonly { warsh: string; hafs: string; kind: string; warshPos?: number | null | undefined; hafsPos?: number | null | undefined }[];
 }
 
 /** "hafs" selects the Hafs reading; every other text selects Warsh. */
@@ -54,7 +56,7 @@ export class CoreDifferencesProvider implements DifferencesProvider {
 
   async words(reading: string, surah: number, ayah: number): Promise<readonly WordDiff[]> {
     const list = this.table.differencesFor(readingOf(reading), new CoreAyahRef(surah, ayah));
-    return Object.freeze(list.map((d) => new WordDiff(d.warsh, d.hafs, d.kind === 'vowels' ? 'vowels' : 'letters', d.warshPos, d.hafsPos)));
+    return Object.freeze(list.map((d) => new WordDiff(d.warsh, d.hafs, d.kind === 'vowels' ? 'vowels' : 'letters', d.warshPos ?? null, d.hafsPos ?? null)));
   }
 }
 
