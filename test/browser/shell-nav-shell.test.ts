@@ -61,6 +61,12 @@ describe('root shell in a compact window', () => {
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-key="root-stack"]')?.getAttribute('data-current') === 'today');
     expect(await selectedTab(page)).toBe('tab-today');
+
+    // The device's back button: the shell takes it away from home, and lets it leave from home.
+    await key(page, 'tab-quran').click();
+    expect(await page.evaluate(() => window.__shellBack())).toBe(true);
+    expect(await shown(page)).toBe('today');
+    expect(await page.evaluate(() => window.__shellBack())).toBe(false);
   });
 
   it('shows the drawer without the tab group and pushes a row\'s page over the shell', async () => {

@@ -7,7 +7,7 @@ import {
   CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
   setLinkRoutes, standInShellEnv, type ShellSnapshot,
 } from '../../src/app';
-import { RootShell } from '../../src/app/shell/root-shell';
+import { RootShell, shellBack } from '../../src/app/shell/root-shell';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -19,6 +19,7 @@ declare global {
   interface Window {
     __shell: { set(f: Facts): void; calls: string[] };
     __tileErrors: number;
+    __shellBack: () => boolean;
   }
 }
 
@@ -76,6 +77,7 @@ const env = standInShellEnv({
 
 const heights = [100, 50, 60, 40, 120, 30];
 window.__tileErrors = 0;
+window.__shellBack = shellBack;
 
 /** A map over the tile layer; the test keeps every tile request from reaching the network. */
 function TileMap() {

@@ -49,6 +49,16 @@ function listenForBack(): void {
   });
 }
 
+/**
+ * The device back button's turn at the shell once the navigator had nothing
+ * to close: true when the shell took it (and went home), false when the app may be left.
+ */
+export function shellBack(): boolean {
+  const handlers = [...backHandlers];
+  for (const h of handlers) h();
+  return handlers.length > 0;
+}
+
 function isShellEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'rootShellBack' in state;
 }

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
+import { shellBack } from '../shell/root-shell';
 import { AppGate } from '../app-gate';
 import { appHost, UiHost } from '../components';
 import { ErrorLog, RouteNameObserver } from '../error-log';
@@ -65,8 +66,8 @@ export function MushafApp({ services, router, observers = [] }: {
     };
   }, [router]);
 
-  // The device's back button closes the top page; with none left it leaves the app.
-  useEffect(() => onBackButton(() => navigatorKey.current?.pop() ?? false), [navigatorKey]);
+  // The device's back button closes the top page, else takes the root shell home; with neither it leaves the app.
+  useEffect(() => onBackButton(() => (navigatorKey.current?.pop() ?? false) || shellBack()), [navigatorKey]);
 
   useEffect(() => {
     document.documentElement.lang = 'ar-DZ';
