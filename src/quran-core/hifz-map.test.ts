@@ -1,38 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AyahRef } from './ayah';
-import type { Grade, HifzStatus, Riwaya } from './enums';
-import { Instant } from './instant';
-import { LocalDate } from './local-date';
 import { QuranMeta } from './meta';
 import { HifzRecord, compareLastWrite } from './core-records';
 import { HifzMap } from './hifz-map';
+import { rec, ref } from './hifz-fixture';
 
-const DAY_MS = 86_400_000;
 const hafs = QuranMeta.of('hafs');
-const today = LocalDate.parse('2025-03-05');
-const ref = (s: number, a: number) => new AyahRef(s, a);
-const dayStart = (d: LocalDate) => Instant.fromEpochMilliseconds(d.epochDay * DAY_MS + 3600_000);
-
-function rec(
-  id: string,
-  from: AyahRef,
-  to: AyahRef,
-  o: { status?: HifzStatus; grade?: Grade | null; daysAgo?: number; riwaya?: Riwaya; deleted?: boolean } = {},
-): HifzRecord {
-  const at = dayStart(today.addDays(-(o.daysAgo ?? 10)));
-  return new HifzRecord({
-    id,
-    profileId: 'p1',
-    riwaya: o.riwaya ?? 'hafs',
-    from,
-    to,
-    status: o.status ?? 'validated',
-    grade: o.grade === undefined ? 'excellent' : o.grade,
-    updatedAt: at,
-    deletedAt: o.deleted ? at : null,
-  });
-}
 
 describe('HifzMap', () => {
   it('lets the later write decide, then the larger id at the same instant', () => {

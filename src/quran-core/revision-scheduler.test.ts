@@ -1,41 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { AyahRef } from './ayah';
-import type { Grade, HifzStatus, Riwaya } from './enums';
+import type { AyahRef } from './ayah';
+import type { Grade } from './enums';
 import { ArgumentError } from './errors';
 import { Divisions } from './divisions';
-import { Instant } from './instant';
 import { LocalDate } from './local-date';
 import { QuranMeta } from './meta';
 import { QuranStructure } from './structure';
 import { HifzRecord, WirdEvent } from './core-records';
 import { HifzMap } from './hifz-map';
 import { RevisionPolicy, RevisionScheduler } from './revision-scheduler';
+import { DAY_MS, dayStart, rec, ref, today } from './hifz-fixture';
 
-const DAY_MS = 86_400_000;
 const hafs = QuranMeta.of('hafs');
-const today = LocalDate.parse('2025-03-05');
-const ref = (s: number, a: number) => new AyahRef(s, a);
-const dayStart = (d: LocalDate) => Instant.fromEpochMilliseconds(d.epochDay * DAY_MS + 3600_000);
-
-function rec(
-  id: string,
-  from: AyahRef,
-  to: AyahRef,
-  o: { status?: HifzStatus; grade?: Grade | null; daysAgo?: number; riwaya?: Riwaya; deleted?: boolean } = {},
-): HifzRecord {
-  const at = dayStart(today.addDays(-(o.daysAgo ?? 10)));
-  return new HifzRecord({
-    id,
-    profileId: 'p1',
-    riwaya: o.riwaya ?? 'hafs',
-    from,
-    to,
-    status: o.status ?? 'validated',
-    grade: o.grade === undefined ? 'excellent' : o.grade,
-    updatedAt: at,
-    deletedAt: o.deleted ? at : null,
-  });
-}
 
 describe('RevisionScheduler', () => {
   const scheduler = new RevisionScheduler({
