@@ -2,7 +2,7 @@ import { ApiException, DeviceDescriptor, type ApiClient, type AuthResult, type M
 import { OutboxCompanion, sqlExpr, type AppDatabase } from '../db';
 import { wipeFamilyCache } from '../family';
 import { wipeExcuses, wipeFriendsCache } from '../friends';
-import { ArgumentError, Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue, type Riwaya } from '../models';
+import { ArgumentError, ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue, type Riwaya } from '../models';
 import { localNotifications } from '../notifications';
 import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
 import { wipeSchoolData } from '../school';
@@ -73,7 +73,7 @@ export interface AuthServiceOptions {
  * The signed-in account of this device: sign-in in its several ways, the user record, the
  * profile sync between a sync's push and pull, and the wipe of the account's data on sign-out.
  */
-export class AuthService {
+export class AuthService extends ChangeNotifier {
   signedIn = false;
   accountCreated = false;
   user: JsonObject | null = null;
@@ -81,7 +81,6 @@ export class AuthService {
   onMe: ((me: MeInfo) => Promise<void>) | null = null;
   readonly googleSource: GoogleSignInIdTokenSource;
 
-  private readonly listeners = new Set<() => void>();
   private readonly timeZoneSource: () => Promise<string | null>;
   private readonly osVersion: () => string;
   private forgetting: Promise<void> | null = null;
@@ -94,6 +93,7 @@ export class AuthService {
     readonly sync: SyncService,
     options: AuthServiceOptions = {},
   ) {
+    super();
     this.googleSource = options.googleSource ?? new PlatformGoogleSignInIdTokenSource();
     this.timeZoneSource = options.timeZoneName ?? (() => localNotifications().timeZoneName());
     this.osVersion = options.osVersion ?? osVersionText;
@@ -102,23 +102,6 @@ export class AuthService {
       void this.forget({ setAside: true }).catch(() => undefined);
     };
     sync.beforePull = () => this.syncProfiles();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
   }
 
   async init(): Promise<void> {
@@ -134,7 +117,7 @@ export class AuthService {
         this.user = null;
       }
     }
-    this.notify();
+    this.notifyListeners();
   }
 
   async device(): Promise<DeviceDescriptor> {
@@ -218,7 +201,7 @@ export class AuthService {
     await this.restoreSetAside(result, child);
 
     this.signedIn = true;
-    this.notify();
+    this.notifyListeners();
     this.sync.sync().catch(() => undefined);
   }
 
@@ -295,7 +278,7 @@ export class AuthService {
   private async setUser(user: JsonObject): Promise<void> {
     this.user = user;
     await this.settings.setUserJson(encodeJson(user));
-    this.notify();
+    this.notifyListeners();
   }
 
   async linkGoogle(): Promise<boolean> {
@@ -418,7 +401,7 @@ export class AuthService {
     const local = await this.db.select(this.db.profiles, { where: this.db.profiles.equal({ isLocal: true }), orderBy: 'rowid' });
     if (local.length > 0) await this.profiles.setActive(local[0]!.id);
     else await this.profiles.createLocalProfile(DEFAULT_LOCAL_PROFILE_NAME, riwaya);
-    this.notify();
+    this.notifyListeners();
   }
 
   // The user record.

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../platform';
-import { Instant, encodeJson, isJsonObject, type JsonObject } from '../models';
+import { ChangeNotifier, Instant, encodeJson, isJsonObject, type JsonObject } from '../models';
 import { SettingsKeys, type SettingsRepo } from '../repos';
 import type { ApiClient } from '../api';
 
@@ -78,13 +78,12 @@ export const CONTENT_REFRESH_INTERVAL_MS = 10 * 60_000;
  * The server's content switches with their stored copy. A failure anywhere leaves the last good
  * flags in force; a screen behind a switch that is off shows the under-review screen.
  */
-export class ContentGate {
+export class ContentGate extends ChangeNotifier {
   private current = ContentFlags.allOff;
   private loading: Promise<void> | null = null;
   private refreshing: Promise<void> | null = null;
   private lastAttemptMs: number | null = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
   private readonly clock: Clock;
 
   constructor(
@@ -92,6 +91,7 @@ export class ContentGate {
     private readonly source: ContentFlagsSource,
     options: { clock?: Clock } = {},
   ) {
+    super();
     this.clock = options.clock ?? systemClock;
   }
 
@@ -103,18 +103,9 @@ export class ContentGate {
     return this.current.get(flag);
   }
 
-  addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+  override addListener(listener: () => void): void {
+    if (!this.disposed) super.addListener(listener);
   }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   /** Loads the stored copy, once per process. */
   init(): Promise<void> {
@@ -134,7 +125,7 @@ export class ContentGate {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.releaseListeners();
   }
 
   private async load(): Promise<void> {
@@ -169,6 +160,6 @@ export class ContentGate {
   private set(flags: ContentFlags): void {
     const changed = !flags.sameSwitches(this.current);
     this.current = flags;
-    if (changed && !this.disposed) for (const l of [...this.listeners]) l();
+    if (changed && !this.disposed) this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
 // The list of coloured editions: kept in memory, stored for offline use, refreshed at most every ten minutes.
 import { systemClock, type Clock } from '../../platform';
-import { ChangeNotifier } from '../mushaf';
+import { ChangeNotifier } from '../models';
 import { EditionInfo, type EditionParseOptions } from './edition-info';
 
 /** Where the list document comes from (GET "/editions" of the API, without the account's token). */

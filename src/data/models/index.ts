@@ -8,3 +8,4 @@ export * from './ids';
 export * from './records';
 export * from './sync-rejection';
 export * from './settings-enums';
+export * from './change-notifier';

@@ -27,7 +27,6 @@ export type { PackFiles } from './mushaf-meta';
 export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
 export type { ReplayOptions } from './vec-canvas';
 // The installed packs: download, unpacking and install state.
-export { ChangeNotifier } from './change-notifier';
 export {
   crc32,
   extractZip,

@@ -1,7 +1,7 @@
 // The reader's loaded pages over one page source: a small recency cache, shared fetches, and one
 // change notice per turn of the event loop.
 import type { TajweedPageText } from '../editions';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../models';
 import type { MushafSource, PageAyahs } from './mushaf-source';
 
 /** A source that also lays out each page's text (the tajweed source). */
