@@ -70,3 +70,4 @@ export { RecitationFollow, WordAt } from './recitation-follow';
 export { PauseChunker, ReciteChunk } from './pause-chunker';
 export { QuranTextIndex } from './quran-text-index';
 export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';
+export { DifferenceKind, WordDifference, AyahDifferences, RiwayaDifferences } from './riwaya-differences';
