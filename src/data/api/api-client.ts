@@ -1,5 +1,5 @@
 import { HttpConnectionError, HttpTimeoutError, SecureTokenStore, httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform';
-import { SyncRejection, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
+import { SyncRejection, concatBytes, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
 import { ApiException, ApiMessages, defaultMessage } from './api-exception';
 import { ApiUser, AuthResult, DeviceInfo, MeInfo, PairCode, objectListOf } from './api-records';
 
@@ -385,14 +385,7 @@ export class ApiClient {
       // the connection broke while the body was coming
       throw new ApiException(ApiMessages.connection);
     }
-    if (chunks.length === 1) return chunks[0]!;
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return concatBytes(chunks, total);
   }
 
   /** One read of the body, failing with the time-out when no bytes come for the call's time limit. */

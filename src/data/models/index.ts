@@ -3,6 +3,7 @@ export * from './instant';
 export * from './enums';
 export * from './ayah-ref';
 export * from './json';
+export * from './bytes';
 export * from './day';
 export * from './ids';
 export * from './records';

@@ -8,7 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../../platform';
-import type { MushafInstall, Riwaya } from '../models';
+import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import type { AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
@@ -269,7 +269,7 @@ export class MushafLibrary {
     let batched = 0;
     const flush = async () => {
       if (batched === 0) return;
-      const joined = join(batch, batched);
+      const joined = concatBytes(batch, batched);
       batch = [];
       batched = 0;
       await this.documents.append(part, joined);
@@ -378,17 +378,6 @@ export class MushafLibrary {
 function lengthOf(header: string | null): number | null {
   if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
   return Number(header);
-}
-
-function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 /** Moves a folder; stores that move files only get it moved file by file. */

@@ -1,5 +1,6 @@
 // Downloads that a user may stop: the cancel flag, its failures, and reading a body with an idle limit.
 import { HttpConnectionError, HttpTimeoutError, type HttpResponse } from '../../platform';
+import { concatBytes } from '../models';
 
 /** Thrown when a download notices that its `DownloadCancel` was set. */
 export class MushafCancelled extends Error {
@@ -117,11 +118,5 @@ export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: nu
     clearTimeout(total);
     guard.signal.removeEventListener('abort', onAbort);
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes(chunks, length);
 }
