@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AyahRef, Riwaya } from '../../quran-core';
-import { CoreDifferencesProvider, WordDiff, type DifferenceTable } from './reading-differences';
+import { CoreDifferencesProvider, WordDiff, coreDifferences, type DifferenceTable } from './reading-differences';
 
 // Two entries keyed in each reading's own numbering: Warsh 1:1 is Hafs 1:2 in this table.
 const table: DifferenceTable = {
@@ -29,5 +29,15 @@ describe('core differences provider', () => {
     expect(words).toEqual([new WordDiff('يُوقِنُونَ', 'يُوقِنُونَ', 'vowels', 3, 4)]);
     expect(Object.isFrozen(words)).toBe(true);
     expect(await p.words('hafs', 2, 4)).toEqual([]);
+  });
+
+  it('shares one provider over the built-in table', async () => {
+    const a = await coreDifferences();
+    expect(a).not.toBeNull();
+    expect(await coreDifferences()).toBe(a);
+    // Al-Fatiha 1:4 reads «مَلِكِ» in Warsh and «مَالِكِ» in Hafs (Warsh numbers it 1:3).
+    const words = await a!.words('hafs', 1, 4);
+    expect(words.length).toBeGreaterThan(0);
+    expect(words[0]!.hafs).toContain('م');
   });
 });

@@ -1,6 +1,6 @@
 // Where the Warsh and Hafs readings differ, for the reader's difference marks,
 // answered from the core library's built-in table of word differences.
-import { AyahRef as CoreAyahRef, type Riwaya } from '../../quran-core';
+import { AyahRef as CoreAyahRef, RiwayaDifferences, type Riwaya } from '../../quran-core';
 
 export type DiffKind = 'letters' | 'vowels';
 
@@ -60,15 +60,11 @@ export class CoreDifferencesProvider implements DifferencesProvider {
   }
 }
 
-// The core's built-in table joins with the Quran text index; until then there is no provider and
-// the reader's difference marks stay off.
-const builtInTable: DifferenceTable | null = null;
 let shared: CoreDifferencesProvider | null = null;
 
-/** The shared provider over the built-in table, made on first use; null while there is no table. */
+/** The shared provider over the core's built-in table, made on first use. */
 export async function coreDifferences(): Promise<DifferencesProvider | null> {
-  if (builtInTable === null) return null;
-  shared ??= new CoreDifferencesProvider(builtInTable);
+  shared ??= new CoreDifferencesProvider(RiwayaDifferences.builtIn);
   return shared;
 }
 
