@@ -2,7 +2,7 @@ import { ApiException, DeviceDescriptor, type ApiClient, type AuthResult, type M
 import { OutboxCompanion, sqlExpr, type AppDatabase } from '../db';
 import { wipeFamilyCache } from '../family';
 import { wipeExcuses, wipeFriendsCache } from '../friends';
-import { ArgumentError, ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue, type Riwaya } from '../models';
+import { ArgumentError, ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, tryParseJson, type JsonObject, type JsonValue, type Riwaya } from '../models';
 import { localNotifications } from '../notifications';
 import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
 import { wipeSchoolData } from '../school';
@@ -51,14 +51,9 @@ interface SetAside {
 }
 
 function readSetAside(text: string | null): SetAside | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!isJsonObject(v) || !Array.isArray(v['entries']) || !Array.isArray(v['profile_ids'])) return null;
-    return v as unknown as SetAside;
-  } catch {
-    return null;
-  }
+  const v = tryParseJson(text);
+  if (!isJsonObject(v) || !Array.isArray(v['entries']) || !Array.isArray(v['profile_ids'])) return null;
+  return v as unknown as SetAside;
 }
 
 export interface AuthServiceOptions {
@@ -106,17 +101,9 @@ export class AuthService extends ChangeNotifier {
 
   async init(): Promise<void> {
     this.signedIn = (await this.api.tokens.read()) !== null;
-    const text = await this.settings.userJson();
-    this.user = null;
-    if (text !== null) {
-      // a record that is not a JSON object is as good as none
-      try {
-        const v: unknown = JSON.parse(text);
-        if (isJsonObject(v)) this.user = v as JsonObject;
-      } catch {
-        this.user = null;
-      }
-    }
+    // a record that is not a JSON object is as good as none
+    const v = tryParseJson(await this.settings.userJson());
+    this.user = isJsonObject(v) ? (v as JsonObject) : null;
     this.notifyListeners();
   }
 

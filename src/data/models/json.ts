@@ -65,6 +65,16 @@ export function optionalString(json: Record<string, unknown>, key: string): stri
   return v;
 }
 
+/** The value of stored JSON text; undefined when there is no text or it is not JSON. */
+export function tryParseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

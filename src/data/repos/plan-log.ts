@@ -1,5 +1,5 @@
 import type { WirdPlan } from '../models';
-import { encodeJson, isJsonObject } from '../models';
+import { encodeJson, isJsonObject, tryParseJson } from '../models';
 
 /** The key-value operations the plan log needs; inside a transaction, the transaction's own. */
 export interface KeyValueAccess {
@@ -35,13 +35,7 @@ function toJson(e: PlanLogEntry): Record<string, string> {
 }
 
 function decode(text: string | null): PlanLogEntry[] {
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = tryParseJson(text);
   if (!Array.isArray(parsed)) return [];
   const out: PlanLogEntry[] = [];
   for (const e of parsed) {

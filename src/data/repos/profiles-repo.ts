@@ -11,6 +11,7 @@ import {
   newId,
   systemClock,
   textOf,
+  tryParseJson,
 } from '../models';
 import type { Watch } from '../../platform';
 import { bookmarkFromRow, bookmarkToRow, eventFromRow, eventToRow, hifzFromRow, hifzToRow, planFromRow, planToRow, profileFromRow } from './mappers';
@@ -22,13 +23,7 @@ import { selectWhere } from './sql';
 export type ProfilePatches = Record<string, JsonObject>;
 
 function decodePatches(text: string | null): ProfilePatches {
-  if (text === null) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return {};
-  }
+  const parsed = tryParseJson(text);
   if (!isJsonObject(parsed)) return {};
   const out: ProfilePatches = {};
   for (const [id, fields] of Object.entries(parsed)) if (isJsonObject(fields)) out[id] = fields as JsonObject;

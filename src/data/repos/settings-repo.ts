@@ -8,6 +8,7 @@ import {
   SyncRejection,
   encodeJson,
   isJsonObject,
+  tryParseJson,
   newId,
 } from '../models';
 
@@ -48,13 +49,9 @@ function tolerance(text: string | null): LetterTolerance {
 }
 
 function decodeRejections(text: string | null): SyncRejection[] {
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = tryParseJson(text);
+  // no text, or text that is not JSON, holds no rejections
+  if (parsed === undefined) return [];
   if (!Array.isArray(parsed)) throw new TypeError('"sync_rejected" is not a JSON array');
   return parsed.map((o) => {
     if (!isJsonObject(o)) throw new TypeError('"sync_rejected" holds an element that is not an object');
