@@ -1,4 +1,4 @@
-import { Instant } from '../quran-core';
+import { Instant, civilFromDays, daysFromCivil } from '../quran-core';
 import { ArgumentError, FormatError, InvalidArgumentError } from './errors';
 import { MICROS_PER_DAY, microsOf } from './micros';
 import { hashOf, realText, two } from './text';
@@ -13,28 +13,6 @@ export type UtcOffsetFn = (instant: Instant) => UtcOffset;
 
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
-}
-
-// Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's civil-from-days pair).
-function daysFromCivil(y: number, m: number, d: number): number {
-  const yy = m <= 2 ? y - 1 : y;
-  const era = floorDiv(yy, 400);
-  const yoe = yy - era * 400;
-  const doy = floorDiv(153 * (m + (m > 2 ? -3 : 9)) + 2, 5) + d - 1;
-  const doe = yoe * 365 + floorDiv(yoe, 4) - floorDiv(yoe, 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
-function civilFromDays(z0: number): [number, number, number] {
-  const z = z0 + 719468;
-  const era = floorDiv(z, 146097);
-  const doe = z - era * 146097;
-  const yoe = floorDiv(doe - floorDiv(doe, 1460) + floorDiv(doe, 36524) - floorDiv(doe, 146096), 365);
-  const doy = doe - (365 * yoe + floorDiv(yoe, 4) - floorDiv(yoe, 100));
-  const mp = floorDiv(5 * doy + 2, 153);
-  const d = doy - floorDiv(153 * mp + 2, 5) + 1;
-  const m = mp < 10 ? mp + 3 : mp - 9;
-  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
 }
 
 /** A calendar date (proleptic Gregorian) held as its day number since 1970-01-01. */

@@ -16,7 +16,7 @@ export {
   JumuahPhase,
 } from './enums';
 export { AyahRef, AyahRange } from './ayah';
-export { LocalDate, deviceLocalDate } from './local-date';
+export { LocalDate, deviceLocalDate, daysFromCivil, civilFromDays } from './local-date';
 export type { CalendarFields, InstantLike } from './local-date';
 export { Instant } from './instant';
 export { InvalidArgumentError } from './invalid-argument';

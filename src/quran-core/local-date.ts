@@ -2,7 +2,7 @@ import { ArgumentError, FormatError } from './errors';
 
 // Days since 1970-01-01 from a proleptic Gregorian date, and back (H. Hinnant's civil-day
 // algorithms). Pure integer calendar arithmetic: no clock, no zone, no daylight saving.
-function daysFromCivil(year: number, month: number, day: number): number {
+export function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yoe = y - era * 400;
@@ -12,7 +12,7 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + doe - 719468;
 }
 
-function civilFromDays(epochDay: number): [number, number, number] {
+export function civilFromDays(epochDay: number): [number, number, number] {
   const z = epochDay + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
