@@ -21,6 +21,11 @@ export function fetchAssetBundle(base = '/', fetchFn: typeof fetch = (...a) => f
       const res = await fetchFn(prefix + key.split('/').map(encodeURIComponent).join('/'));
       if (res.status === 404) throw new AssetMissingError(key);
       if (!res.ok) throw new Error(`Asset "${key}": HTTP ${res.status}`);
+      // No asset is a web page: an HTML reply is the server's fallback page for a path it lacks.
+      if (/^text\/html\b/i.test(res.headers.get('content-type') ?? '')) {
+        await res.body?.cancel().catch(() => undefined);
+        throw new AssetMissingError(key);
+      }
       return new Uint8Array(await res.arrayBuffer());
     },
   };
