@@ -5,16 +5,13 @@ import {
   deviceJson,
   issueToken,
   makerState,
+  obj,
   profilesOf,
   userJson,
   type MakerUser,
 } from './maker-state';
 
 const P = '/api/v1';
-
-function obj(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 function str(o: Record<string, unknown>, k: string): string {
   return typeof o[k] === 'string' ? (o[k] as string) : '';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
-import { authed, caller, deviceJson, issueToken, makerState, profilesOf, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { authed, caller, deviceJson, issueToken, makerState, obj, profilesOf, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
 
@@ -46,10 +46,6 @@ export function seedChild(server: TestServer, user: MakerUser, name: string, cod
   });
   state.pairCodes.set(code, { profileId: id, expiresAt: new Date(Date.now() + 10 * 60_000).toISOString() });
   return id;
-}
-
-function obj(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 function bearer(header: string | undefined): string | null {

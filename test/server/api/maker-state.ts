@@ -79,6 +79,11 @@ export function makerState(server: TestServer): MakerState {
   }));
 }
 
+/** A request body as an object; anything else reads as an empty one. */
+export function obj(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
 export const UNAUTHORIZED: TestReply = { status: 401, json: { message: 'Unauthenticated.' } };
 
 /** The account and device of the request's bearer token, or none. */
