@@ -92,11 +92,11 @@ export class MatchResult {
 }
 
 /**
- * The most letters of one input that are searched; the rest is dropped. Alignment costs grow
- * with the square of the input, so a pasted long text would otherwise run for minutes. Two
- * facing mushaf pages hold under 2,000 letters, well inside the cap.
+ * The most letters of one input that are searched; the lines after them are dropped. Alignment
+ * costs grow with the square of the input, so a pasted long text would otherwise run for
+ * minutes. Two facing mushaf pages hold about 1,300 letters, far inside the cap.
  */
-export const MAX_INPUT_LETTERS = 6000;
+export const MAX_INPUT_LETTERS = 4000;
 
 interface Segment {
   readonly letters: Uint8Array;
@@ -127,12 +127,15 @@ export class AyahTextMatcher {
     this.options = options;
   }
 
-  /** Up to `limit` places, best first; empty when nothing usable or good enough is found. */
-  match(text: string, riwaya: Riwaya, { limit = 3 }: { limit?: number } = {}): MatchResult[] {
+  /**
+   * Up to `limit` places, best first; empty when nothing usable or good enough is found. Searches
+   * `riwaya` when the matcher holds it, otherwise (or for null) every reading it holds.
+   */
+  match(text: string, riwaya: Riwaya | null, { limit = 3 }: { limit?: number } = {}): MatchResult[] {
     if (limit <= 0) return [];
     const segments = this.segments(text);
     if (segments.length === 0) return [];
-    const own = this.indexes.get(riwaya);
+    const own = riwaya === null ? undefined : this.indexes.get(riwaya);
     const searched = own !== undefined ? [own] : [...this.indexes.values()];
     const all: MatchResult[] = [];
     for (const index of searched) all.push(...this.matchIn(index, segments));
@@ -250,11 +253,10 @@ export class AyahTextMatcher {
     const { maxCost } = this.options;
     const first: Hit[] = [];
     for (const s of segments) {
-      const h = align(index, s, lo, hi);
-      if (h === undefined) continue;
       const n = s.letters.length;
       const allowance = 0.2 + (maxCost - 0.2) * Math.min(1, Math.max(0, (n - 6) / 18));
-      if (h.cost <= n * allowance) first.push(h);
+      const h = align(index, s, lo, hi, n * allowance);
+      if (h !== undefined && h.cost <= n * allowance) first.push(h);
     }
     if (first.length === 0) return undefined;
     const kept = consistent(first);
@@ -323,7 +325,7 @@ export class AyahTextMatcher {
       lo = Math.min(L, Math.max(0, lo));
       hi = Math.min(L, Math.max(0, hi));
       if (hi - lo < Math.floor(c / 2)) continue;
-      const h = align(index, s, lo, hi);
+      const h = align(index, s, lo, hi, neighbourCost * c);
       if (h !== undefined && h.cost <= neighbourCost * c) found.push(h);
     }
     return found;
@@ -335,63 +337,99 @@ function samePlace(a: MatchResult, b: MatchResult): boolean {
   return AyahMapper.builtIn.convertRange(b.range, b.riwaya, a.riwaya).overlaps(a.range);
 }
 
-let rows = new Int32Array(0);
+let colCost = new Int32Array(0);
+let colStart = new Int32Array(0);
+let pairCosts: Int32Array | undefined;
+
+/** Half-unit cost of each pair of letter codes: 0 alike, 1 same dotless class, 2 otherwise. */
+function pairCostTable(): Int32Array {
+  if (pairCosts === undefined) {
+    const d = Rasm.dotlessOf;
+    pairCosts = new Int32Array(29 * 29);
+    for (let a = 0; a < 29; a++) for (let b = 0; b < 29; b++) pairCosts[a * 29 + b] = a === b ? 0 : d[a] === d[b] ? 1 : 2;
+  }
+  return pairCosts;
+}
+
+const FAR = 1 << 29;
 
 /**
  * Approximate substring match of a segment inside letters lo..hi of the index, free at both ends
- * of the text. Costs in half-units: right letter 0, wrong dots 1, anything else 2.
+ * of the text. Costs in half-units: right letter 0, wrong dots 1, anything else 2. A hit costing
+ * more than `maxCost` letters is of no use to the caller and gives undefined.
+ *
+ * The table is filled text letter by text letter, and only down to the last segment letter whose
+ * cost is still within `maxCost`: costs never fall along a path, so the cells below it can only
+ * lead to hits that would be refused. Within the allowance every cell, tie and start is the same
+ * as in the full table.
  */
-function align(index: QuranTextIndex, s: Segment, lo: number, hi: number): Hit | undefined {
+function align(index: QuranTextIndex, s: Segment, lo: number, hi: number, maxCost: number): Hit | undefined {
   const m = s.letters.length;
   const n = hi - lo;
   if (m === 0 || n <= 0) return undefined;
-  const w = n + 1;
-  if (rows.length < 4 * w) rows = new Int32Array(4 * w);
-  let prev = 0;
-  let prevStart = w;
-  let cur = 2 * w;
-  let curStart = 3 * w;
-  const r = rows;
-  for (let j = 0; j <= n; j++) {
-    r[prev + j] = 0;
-    r[prevStart + j] = j;
+  const k = Math.floor(maxCost * 2 + 1e-9);
+  if (colCost.length < m + 1) {
+    colCost = new Int32Array(m + 1);
+    colStart = new Int32Array(m + 1);
   }
-  const letters = index.letters;
-  const dotless = index.dotless;
-  const dotlessOf = Rasm.dotlessOf;
-  for (let i = 0; i < m; i++) {
-    const si = s.letters[i]!;
-    const di = dotlessOf[si]!;
-    r[cur] = r[prev]! + 2;
-    r[curStart] = 0;
-    for (let j = 1; j <= n; j++) {
-      const t = lo + j - 1;
-      const tj = letters[t]!;
-      let cost = r[prev + j - 1]! + (tj === si ? 0 : dotless[t] === di ? 1 : 2);
-      let start = r[prevStart + j - 1]!;
-      const up = r[prev + j]! + 2;
-      if (up < cost) {
-        cost = up;
-        start = r[prevStart + j]!;
+  const cost = colCost;
+  const start = colStart;
+  // Column 0: leaving i segment letters unmatched.
+  let active = 0;
+  for (let i = 0; i <= m; i++) {
+    cost[i] = 2 * i <= k ? 2 * i : FAR;
+    start[i] = 0;
+    if (2 * i <= k) active = i;
+  }
+  const text = index.letters;
+  const table = pairCostTable();
+  const seg = s.letters;
+  let bestCost = FAR;
+  let bestStart = 0;
+  let bestEnd = 0;
+  for (let j = 1; j <= n; j++) {
+    const row = text[lo + j - 1]!;
+    // Row 0 of column j, then down: diag = (i-1, j-1), up = (i-1, j), left = (i, j-1).
+    let diagCost = cost[0]!;
+    let diagStart = start[0]!;
+    let upCost = 0;
+    let upStart = j;
+    cost[0] = 0;
+    start[0] = j;
+    const last = active < m ? active + 1 : m;
+    let newActive = 0;
+    for (let i = 1; i <= last; i++) {
+      const leftCost = cost[i]!;
+      const leftStart = start[i]!;
+      let c = diagCost + table[seg[i - 1]! * 29 + row]!;
+      let st = diagStart;
+      if (upCost + 2 < c) {
+        c = upCost + 2;
+        st = upStart;
       }
-      const left = r[cur + j - 1]! + 2;
-      if (left < cost) {
-        cost = left;
-        start = r[curStart + j - 1]!;
+      if (leftCost + 2 < c) {
+        c = leftCost + 2;
+        st = leftStart;
       }
-      r[cur + j] = cost;
-      r[curStart + j] = start;
+      if (c > k) c = FAR;
+      else newActive = i;
+      cost[i] = c;
+      start[i] = st;
+      diagCost = leftCost;
+      diagStart = leftStart;
+      upCost = c;
+      upStart = st;
     }
-    let t = prev;
-    prev = cur;
-    cur = t;
-    t = prevStart;
-    prevStart = curStart;
-    curStart = t;
+    for (let i = newActive + 1; i <= last; i++) cost[i] = FAR;
+    active = newActive;
+    if (active === m && cost[m]! < bestCost) {
+      bestCost = cost[m]!;
+      bestStart = start[m]!;
+      bestEnd = j;
+    }
   }
-  let best = 1;
-  for (let d = 2; d <= n; d++) if (r[prev + d]! < r[prev + best]!) best = d;
-  return { segment: s, cost: r[prev + best]! / 2, from: lo + r[prevStart + best]!, to: lo + best };
+  if (bestCost > k) return undefined;
+  return { segment: s, cost: bestCost / 2, from: lo + bestStart, to: lo + bestEnd };
 }
 
 /** The heaviest in-order stretch of hits: out-of-order lines and far-off strays are dropped. */
