@@ -1,10 +1,7 @@
 // The coloured editions as the service lists them.
+import { isJsonObject } from '../models';
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function trimmed(v: unknown): string | null {
   if (typeof v !== 'string') return null;
@@ -22,7 +19,7 @@ export class EditionCredit {
 
   /** None unless "publisher" is a text that is not blank. */
   static fromJson(value: unknown): EditionCredit | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const publisher = trimmed(value['publisher']);
     if (publisher === null) return null;
     return new EditionCredit(publisher, trimmed(value['creditLine']), trimmed(value['conditions']), trimmed(value['grantedOn']));
@@ -69,7 +66,7 @@ export class EditionInfo {
    * number makes the whole document unreadable, so it throws.
    */
   static fromJson(value: unknown, options: EditionParseOptions = {}): EditionInfo | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const bytesValue = value['bytes'];
     if (bytesValue !== undefined && bytesValue !== null && typeof bytesValue !== 'number') {
       throw new TypeError(`edition "bytes" is not a number: ${JSON.stringify(bytesValue)}`);
@@ -101,7 +98,7 @@ export class EditionInfo {
 
   /** The entries of a list document that pass the checks, in order. */
   static parseList(doc: unknown, options: EditionParseOptions = {}): EditionInfo[] {
-    if (!isObject(doc) || !Array.isArray(doc['editions'])) return [];
+    if (!isJsonObject(doc) || !Array.isArray(doc['editions'])) return [];
     const out: EditionInfo[] = [];
     for (const e of doc['editions']) {
       const info = EditionInfo.fromJson(e, options);

@@ -1,6 +1,7 @@
 // The files of coloured edition packs, fetched one at a time on demand and checked against the
 // pack's manifest (size and SHA-256) on every read.
 import { httpTransport, type FileFolder, type HttpTransport } from '../../platform';
+import { isJsonObject } from '../models';
 import { DownloadCancel, MushafCancelled, pageFileName } from '../mushaf';
 import { EditionUnavailable, type EditionInfo } from './edition-info';
 import { getFile, isNetworkError, realSleep, sha256Hex, type Sleep } from './fetch-file';
@@ -41,7 +42,7 @@ export class PackManifest {
   ) {}
 
   static fromJson(value: unknown): PackManifest {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ManifestFormatError('manifest: edition, version, riwaya, pageCount');
+    if (!isJsonObject(value)) throw new ManifestFormatError('manifest: edition, version, riwaya, pageCount');
     const o = value as Record<string, unknown>;
     const { edition, version, riwaya, pageCount } = o;
     if (typeof edition !== 'string' || !Number.isInteger(version) || typeof riwaya !== 'string' || !Number.isInteger(pageCount)) {
@@ -52,7 +53,7 @@ export class PackManifest {
     if (!Array.isArray(list) || list.length === 0) throw new ManifestFormatError('manifest: files');
     const files = new Map<string, PackFile>();
     for (const e of list) {
-      if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new ManifestFormatError('manifest: a file entry');
+      if (!isJsonObject(e)) throw new ManifestFormatError('manifest: a file entry');
       const { path, size, sha256 } = e as Record<string, unknown>;
       if (typeof path !== 'string' || !safePackPath(path) || !Number.isInteger(size) || (size as number) < 0 || typeof sha256 !== 'string' || !SHA.test(sha256)) {
         throw new ManifestFormatError(`manifest: bad entry ${String(path)}`);

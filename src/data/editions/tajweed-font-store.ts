@@ -1,6 +1,7 @@
 // The per-page colour fonts of the tajweed Hafs mushaf: fetched on demand and ahead, kept as WOFF,
 // checked again with the server's entity tag after 45 days, handed out as SFNT.
 import { httpTransport, systemClock, type Clock, type FileFolder, type HttpTransport } from '../../platform';
+import { isJsonObject } from '../models';
 import { DownloadCancel, MushafCancelled, WoffFormatException, isWoff, woffToSfnt } from '../mushaf';
 import { getFile, isNetworkError, realSleep, type Sleep } from './fetch-file';
 
@@ -212,7 +213,7 @@ export class TajweedFontStore {
     try {
       if (await this.documents.exists(META)) {
         const v: unknown = JSON.parse(await this.documents.readText(META));
-        if (v !== null && typeof v === 'object' && !Array.isArray(v)) loaded = v as Record<string, MetaEntry>;
+        if (isJsonObject(v)) loaded = v as Record<string, MetaEntry>;
       }
     } catch {
       loaded = {};

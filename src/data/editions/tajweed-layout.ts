@@ -1,6 +1,6 @@
 // The tajweed Hafs pages are set as text: each page's glyphs, in its own colour font, placed on the
 // page from the layout asset and fitted to their lines.
-import { FormatException } from '../models';
+import { FormatException, isJsonObject } from '../models';
 import { Rect, type AssetBundle, type PageTransform } from '../mushaf';
 
 export const TAJWEED_LAYOUT_ASSET = 'assets/tajweed/hafs_v4_layout.json';
@@ -135,7 +135,7 @@ export class TajweedLayout {
 
   static parse(text: string): TajweedLayout {
     const v: unknown = JSON.parse(text);
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new FormatException('not a tajweed layout');
+    if (!isJsonObject(v)) throw new FormatException('not a tajweed layout');
     const o = v as Json;
     if (o['format'] !== 'wird-tajweed-layout') throw new FormatException('not a tajweed layout');
     const what = 'tajweed layout';
@@ -175,7 +175,7 @@ export class TajweedLayout {
 
   private parsePage(n: number, value: unknown): TajweedPageLayout {
     const what = `tajweed layout page ${n}`;
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what} is not an object`);
+    if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
     const o = value as Json;
     const b = need(o, 'b', what);
     const l = need(o, 'l', what);

@@ -9,7 +9,7 @@ import {
   QuranMeta,
   QuranStructure,
 } from '../../quran-core';
-import { AyahRef, Riwaya, type WirdUnit } from '../models';
+import { AyahRef, Riwaya, isJsonObject, type WirdUnit } from '../models';
 import { MushafIndex, pageFileName } from './mushaf-source';
 
 export class SurahInfo {
@@ -145,7 +145,7 @@ export class MushafMeta {
 
   static parse(indexJson: string, options: { divisionsJson?: string | null } = {}): MushafMeta {
     const decoded: unknown = JSON.parse(indexJson);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    if (!isJsonObject(decoded)) {
       throw new TypeError('index.json is not a JSON object');
     }
     const o = decoded as Json;
@@ -179,7 +179,7 @@ export class MushafMeta {
     const surahList = o['surahs'];
     if (!Array.isArray(surahList)) throw new TypeError('index.json: "surahs" is not a list');
     const surahs = surahList.map((entry: unknown) => {
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('index.json: a surah entry is not an object');
+      if (!isJsonObject(entry)) throw new TypeError('index.json: a surah entry is not an object');
       const e = entry as Json;
       const n = numberOf(e, 'n', 'index.json surah');
       const nameAr = e['nameAr'];

@@ -1,6 +1,6 @@
 // Page sources over an unpacked page pack: its index, divisions, page art and ayah outlines.
 import type { FileFolder } from '../../platform';
-import { StateError, textOf } from '../models';
+import { StateError, isJsonObject, textOf } from '../models';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import type { DrawPath } from './draw-path';
 import { parseSvgPath } from './svg-path';
@@ -82,7 +82,7 @@ export function pageFileName(page: number): string {
 type Json = Record<string, unknown>;
 
 function obj(value: unknown, what: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${what} is not a JSON object`);
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
   return value as Json;
 }
 function num(o: Json, key: string, what: string): number {

@@ -1,4 +1,5 @@
 import { HijriMonths } from '../../prayer-core';
+import { isJsonObject } from '../models';
 import type { SettingsRepo } from '../repos';
 
 export const HIJRI_MONTHS_KEY = 'prayer.hijri_months';
@@ -13,7 +14,7 @@ export class HijriMonthsCache {
     if (text === null) return HijriMonths.empty;
     try {
       const json: unknown = JSON.parse(text);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return HijriMonths.empty;
+      if (!isJsonObject(json)) return HijriMonths.empty;
       return HijriMonths.fromJson(json as Record<string, unknown>);
     } catch {
       return HijriMonths.empty;
