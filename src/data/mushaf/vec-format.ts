@@ -232,17 +232,8 @@ interface ChunkLine {
   readonly transform: Matrix4 | null;
 }
 
-interface Recording {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly pixelWidth: number;
-  readonly pixelHeight: number;
-  readonly transform: Matrix4;
-  readonly tile: VecOp[];
-}
+/** A pattern's tile while its commands are being read. */
+type Recording = Omit<PatternShader, 'kind' | 'tile'> & { readonly tile: VecOp[] };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
