@@ -2,11 +2,12 @@
 // stray marks and, at the heaviest level, the lines of two facing pages interleaved.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AyahTextMatcher } from './ayah-text-matcher';
+import { AyahTextMatcher, MAX_INPUT_LETTERS } from './ayah-text-matcher';
 import type { Riwaya } from './enums';
-import { missingPageData, readPages, seeded, textPath, type Page } from './page-text-fixture';
+import { missingPageData, readPages, textPath, type Page } from './page-text-fixture';
 import { QuranTextIndex } from './quran-text-index';
 import { Rasm } from './rasm';
+import { seededRandom as seeded } from './text-index-fixture';
 
 const missing = missingPageData();
 const reason = missing === undefined ? '' : ` (skipped: ${missing})`;
@@ -68,12 +69,17 @@ describe.skipIf(missing !== undefined)(`matcher accuracy on synthetic OCR of 200
       const index = QuranTextIndex.parse(riwaya, readFileSync(textPath(riwaya), 'utf8'));
       const matcher = new AyahTextMatcher(new Map([[riwaya, index]]));
       const pages = readPages(riwaya);
+      // The input cap leaves room for twice the letters of the fullest two facing pages.
+      const lettersOf = (p: Page | undefined): number => (p?.lines ?? []).reduce((n, l) => n + Rasm.words(l).join('').length, 0);
+      const fullest = Math.max(...[...pages.keys()].map((p) => lettersOf(pages.get(p)) + lettersOf(facingOf(pages, p))));
+      expect(2 * fullest).toBeLessThan(MAX_INPUT_LETTERS);
       const numbers = [...pages.keys()];
       const pick = seeded(riwaya === 'hafs' ? 6 : 60);
       const chosen = Array.from({ length: 200 }, () => numbers[Math.floor(pick() * numbers.length)]!);
       for (const level of LEVELS) {
         const rnd = seeded(level.name.length * 1000 + riwaya.length);
         let right = 0;
+        let near = 0;
         const wrong: string[] = [];
         for (const p of chosen) {
           const page = pages.get(p)!;
@@ -88,12 +94,15 @@ describe.skipIf(missing !== undefined)(`matcher accuracy on synthetic OCR of 200
             top.riwaya === riwaya &&
             index.refAt(first).le(top.from) &&
             top.to.le(index.refAt(last));
+          // Near: the right reading and at least one of the page's ayahs, ends may run over.
+          if (top !== undefined && top.riwaya === riwaya && top.from.le(index.refAt(last)) && index.refAt(first).le(top.to)) near++;
           if (ok) right++;
           else wrong.push(`page ${p}: ${top?.toString() ?? 'nothing'}`);
         }
         const share = right / chosen.length;
         accuracy.set(`${riwaya} ${level.name}`, share);
-        console.log(`matcher accuracy ${riwaya} ${level.name}: ${(share * 100).toFixed(1)}% top-1` + (wrong.length > 0 ? `; misses: ${wrong.slice(0, 5).join('; ')}` : ''));
+        const nearShare = ((near / chosen.length) * 100).toFixed(1);
+        console.log(`matcher accuracy ${riwaya} ${level.name}: ${(share * 100).toFixed(1)}% top-1 (${nearShare}% overlapping)` + (wrong.length > 0 ? `; misses: ${wrong.slice(0, 5).join('; ')}` : ''));
         expect(share, `${riwaya} ${level.name}`).toBeGreaterThanOrEqual(level.atLeast);
       }
     }, 600_000);
