@@ -44,7 +44,7 @@ const VOWEL: Record<number, string> = {
 /** Marks that put a letter under a general rule of the reading (connecting alef, silah, imala). */
 const RULE_MARKS = new Set([0x06ec, 0x06e5, 0x06e6, 0x06ea]);
 
-interface Letter {
+export interface Letter {
   readonly code: number;
   readonly alef: boolean;
   marks: string;
