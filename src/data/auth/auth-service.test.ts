@@ -344,10 +344,12 @@ describe('deleting', () => {
     const { device, auth } = await phone();
     await auth.login('p@example.com', 'password-1');
     await settle(device);
-    await device.createPlan(childId);
+    const plan = await device.createPlan(childId);
+    await device.plans.setReminder(plan.id, 8 * 60);
     await auth.deleteChild(childId);
     expect(await device.profiles.get(childId)).toBeNull();
     expect(await device.plans.currentPlans(childId)).toEqual([]);
+    expect((await device.plans.reminders()).has(plan.id)).toBe(false);
     expect(makerState(ctx.server).profiles.has(childId)).toBe(false);
   });
 });

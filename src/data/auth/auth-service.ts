@@ -337,6 +337,8 @@ export class AuthService extends ChangeNotifier {
   async deleteChild(profileId: string, confirm: { confirmEmail?: string; password?: string } = {}): Promise<void> {
     await this.api.deleteChild(profileId, confirm);
     await this.db.transaction(async (tx) => {
+      // reminders of plans that are gone would still ring
+      await tx.delete(tx.planReminders, sqlExpr('"plan_id" IN (SELECT "id" FROM "wird_plans" WHERE "profile_id" = ?)', profileId));
       const ofProfile = sqlExpr('"profile_id" = ?', profileId);
       await tx.delete(tx.wirdPlans, ofProfile);
       await tx.delete(tx.wirdEvents, ofProfile);
