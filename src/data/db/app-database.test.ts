@@ -244,3 +244,20 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
     });
   });
 });
+
+describe('AppDatabase opening', () => {
+  it('connects anew after a failed opening instead of failing for ever', async () => {
+    const kind = DRIVER_KINDS[0]!;
+    let attempts = 0;
+    const db = AppDatabase.connect(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new SqlError('The database worker failed: could not start');
+      return kind.open();
+    });
+    await expect(db.getValue('k')).rejects.toThrow('could not start');
+    await db.setValue('k', 'v');
+    expect(await db.getValue('k')).toBe('v');
+    expect(attempts).toBe(2);
+    await db.close();
+  });
+});

@@ -44,7 +44,13 @@ class DatabaseCore {
   ) {}
 
   startConnecting(): void {
-    this.driverPromise ??= this.connect();
+    if (this.driverPromise) return;
+    const p = this.connect();
+    this.driverPromise = p;
+    // a failed opening is not kept: the next statement (a retry of the start-up) connects anew
+    p.catch(() => {
+      if (this.driverPromise === p) this.driverPromise = null;
+    });
   }
 
   /** The driver once the version check has run; a failed check is tried again on the next statement. */
@@ -66,8 +72,8 @@ class DatabaseCore {
 
   async close(): Promise<void> {
     if (!this.driverPromise) return;
-    const driver = await this.driverPromise;
-    await driver.close();
+    const driver = await this.driverPromise.catch(() => null);
+    await driver?.close();
   }
 
   notify(tables: Iterable<string>): void {

@@ -56,7 +56,13 @@ export async function connectWorkerDriver(
 ): Promise<SerialDriver> {
   const connection = new WorkerConnection(endpoint, onClose);
   watchErrors?.((e) => connection.fail(e));
-  await connection.request({ op: 'open', filename });
+  try {
+    await connection.request({ op: 'open', filename });
+  } catch (e) {
+    // a worker that could not open the file is of no further use; a retry starts a new one
+    onClose?.();
+    throw e;
+  }
   return new SerialDriver('sqlite-wasm', connection);
 }
 
