@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Instant } from '../models';
 import { AppDatabase } from './app-database';
 import { SqlError } from './sql-driver';
@@ -239,8 +239,7 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
       const db = await fresh();
       const errors: unknown[] = [];
       db.watch([db.keyValues], (d) => d.customSelect('SELECT nope FROM key_values')).subscribe({ next: () => undefined, error: (e) => errors.push(e) });
-      await settle();
-      expect(errors[0]).toBeInstanceOf(SqlError);
+      await vi.waitFor(() => expect(errors[0]).toBeInstanceOf(SqlError));
     });
   });
 });
