@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db';
 import { FamilyInfo } from '../api';
-import { Instant, encodeJson, type JsonObject } from '../models';
+import { ChangeNotifier, Instant, encodeJson, type JsonObject } from '../models';
 
 export const FamilyKeys = {
   cache: 'family.cache',
@@ -17,27 +17,19 @@ export async function wipeFamilyCache(db: AppDatabase): Promise<void> {
 }
 
 /** The families the server returns with the account. */
-export class FamilyService {
+export class FamilyService extends ChangeNotifier {
   families: readonly FamilyInfo[] = [];
   activeFamilyId: string | null = null;
   fetchedAt: Instant | null = null;
   private cache: readonly JsonObject[] = [];
-  private readonly listeners = new Set<() => void>();
   private readonly clock: () => Instant;
 
   constructor(
     private readonly db: AppDatabase,
     options: { clock?: () => Instant } = {},
   ) {
+    super();
     this.clock = options.clock ?? Instant.now;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
   }
 
   /** Keeps the "families" of GET /me; a family that does not parse fails it before anything changes. */
@@ -52,6 +44,6 @@ export class FamilyService {
     await this.db.setValue(FamilyKeys.cache, encodeJson(this.cache));
     await this.db.setValue(FamilyKeys.active, this.activeFamilyId);
     await this.db.setValue(FamilyKeys.fetchedAt, this.fetchedAt.toUtcIso());
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db';
 import type { MeInfo } from '../api';
-import { Instant, encodeJson, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
+import { ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, tryParseJson, type JsonObject, type JsonValue } from '../models';
 
 export const FriendsKeys = {
   groups: 'friends.groups',
@@ -27,20 +27,14 @@ export interface FriendsServiceOptions {
 }
 
 function parseObject(text: string | null): JsonObject {
-  if (text === null) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonObject(v) ? (v as JsonObject) : {};
-  } catch {
-    return {};
-  }
+  const v = tryParseJson(text);
+  return isJsonObject(v) ? (v as JsonObject) : {};
 }
 
 /** The friends groups the server names with the account, and the user's sharing preferences. */
-export class FriendsService {
+export class FriendsService extends ChangeNotifier {
   groups: readonly JsonObject[] = [];
   fetchedAt: Instant | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly clock: () => Instant;
   private readonly ownProfileId: () => string | null;
 
@@ -48,16 +42,9 @@ export class FriendsService {
     private readonly db: AppDatabase,
     options: FriendsServiceOptions = {},
   ) {
+    super();
     this.clock = options.clock ?? Instant.now;
     this.ownProfileId = options.ownProfileId ?? (() => null);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
   }
 
   /** Keeps what GET /me says of the user's groups and preferences. */
@@ -79,6 +66,6 @@ export class FriendsService {
     }
     await this.db.setValue(FriendsKeys.groups, encodeJson(this.groups));
     await this.db.setValue(FriendsKeys.fetchedAt, this.fetchedAt === null ? null : this.fetchedAt.toUtcIso());
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }
