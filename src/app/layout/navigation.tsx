@@ -1,6 +1,6 @@
 // The page stack that screens push onto, the pane scope of list and detail
 // screens, and the operations that open and leave a detail.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppLink } from '../links';
 
 export type Builder = () => ReactNode;
@@ -112,7 +112,21 @@ export interface StackObserver {
   didPop(route: { name: string }, previous: { name: string } | null): void;
 }
 
-interface StackEntry {
+export interface RootNavigator extends AppNavigator {
+  /** Replaces the top page (the first route stays); settles when the new page is popped. */
+  replace<T = unknown>(name: string, build: Builder): Promise<T | undefined>;
+  /** Removes every page above the first route, then pushes. */
+  resetTo<T = unknown>(name: string, build: Builder): Promise<T | undefined>;
+  /** The route names on the stack, the first route's included. */
+  routeNames(): string[];
+}
+
+/** Something that wants to hear of every change of the stack, with replacements. */
+export interface NavigatorObserver extends StackObserver {
+  didReplace?(route: { name: string } | null, old: { name: string } | null): void;
+}
+
+interface Entry {
   id: number;
   name: string;
   build: Builder;
@@ -120,26 +134,47 @@ interface StackEntry {
 }
 
 /**
- * A plain page stack: every page stays mounted (so it keeps its state) and
- * only the top one is shown.
+ * The app's page stack: the first route is the gate; pages above it are pushed by route name.
+ * Besides push and pop it can replace the top page and clear everything above the first route,
+ * which deep links need.
  */
-export function PageStack({ home, homeName = '/', observer }: { home: ReactNode; homeName?: string; observer?: StackObserver }) {
-  const [entries, setEntries] = useState<StackEntry[]>([]);
-  const stack = useRef<StackEntry[]>([]);
+export function AppNavigatorHost({
+  home,
+  homeName = '/',
+  navigatorKey,
+  observers = [],
+}: {
+  home: ReactNode;
+  homeName?: string;
+  /** Filled with the navigator while it is mounted, so code outside the tree can reach it. */
+  navigatorKey?: { current: RootNavigator | null };
+  observers?: readonly NavigatorObserver[];
+}) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const stack = useRef<Entry[]>([]);
   const nextId = useRef(1);
+  const observed = useRef(observers);
+  observed.current = observers;
 
-  const update = useCallback((next: StackEntry[]) => {
+  const update = useCallback((next: Entry[]) => {
     stack.current = next;
     setEntries(next);
   }, []);
 
-  const navigator = useMemo<AppNavigator>(
-    () => ({
+  const navigator = useMemo<RootNavigator>(() => {
+    const nameAt = (list: Entry[]) => list.at(-1)?.name ?? homeName;
+    const entry = (name: string, build: Builder, resolve: (v: unknown) => void): Entry => ({
+      id: nextId.current++,
+      name,
+      build,
+      resolve,
+    });
+    const nav: RootNavigator = {
       push<T>(name: string, build: Builder): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          const prev = stack.current.at(-1)?.name ?? homeName;
-          update([...stack.current, { id: nextId.current++, name, build, resolve: resolve as (v: unknown) => void }]);
-          observer?.didPush({ name }, { name: prev });
+          const prev = nameAt(stack.current);
+          update([...stack.current, entry(name, build, resolve as (v: unknown) => void)]);
+          for (const o of observed.current) o.didPush({ name }, { name: prev });
         });
       },
       pop(value?: unknown): boolean {
@@ -147,14 +182,41 @@ export function PageStack({ home, homeName = '/', observer }: { home: ReactNode;
         if (!top) return false;
         const rest = stack.current.slice(0, -1);
         update(rest);
-        observer?.didPop({ name: top.name }, { name: rest.at(-1)?.name ?? homeName });
+        for (const o of observed.current) o.didPop({ name: top.name }, { name: nameAt(rest) });
         top.resolve(value);
         return true;
       },
       canPop: () => stack.current.length > 0,
-    }),
-    [homeName, observer, update],
-  );
+      replace<T>(name: string, build: Builder): Promise<T | undefined> {
+        const top = stack.current.at(-1);
+        if (!top) return nav.push<T>(name, build);
+        return new Promise<T | undefined>((resolve) => {
+          update([...stack.current.slice(0, -1), entry(name, build, resolve as (v: unknown) => void)]);
+          for (const o of observed.current) {
+            if (o.didReplace) o.didReplace({ name }, { name: top.name });
+            else o.didPush({ name }, { name: top.name });
+          }
+          top.resolve(undefined);
+        });
+      },
+      resetTo<T>(name: string, build: Builder): Promise<T | undefined> {
+        const removed = stack.current;
+        stack.current = [];
+        for (const e of removed.reverse()) e.resolve(undefined);
+        return nav.push<T>(name, build);
+      },
+      routeNames: () => [homeName, ...stack.current.map((e) => e.name)],
+    };
+    return nav;
+  }, [homeName, update]);
+
+  useLayoutEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -163,7 +225,7 @@ export function PageStack({ home, homeName = '/', observer }: { home: ReactNode;
           {home}
         </div>
         {entries.map((e, i) => (
-          <div key={e.id} className="page" data-route={e.name} hidden={i !== entries.length - 1}>
+          <div key={e.id} className="page" data-route={e.name} data-top={i === entries.length - 1 ? '1' : undefined} hidden={i !== entries.length - 1}>
             {/* A pushed page starts outside any list and detail panes. */}
             <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
           </div>
@@ -171,4 +233,12 @@ export function PageStack({ home, homeName = '/', observer }: { home: ReactNode;
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A plain page stack: every page stays mounted (so it keeps its state) and
+ * only the top one is shown.
+ */
+export function PageStack({ home, homeName = '/', observer }: { home: ReactNode; homeName?: string; observer?: StackObserver }) {
+  return <AppNavigatorHost home={home} homeName={homeName} observers={observer ? [observer] : []} />;
 }
