@@ -109,6 +109,24 @@ describe('PrayerTimes.compute', () => {
     expect(compute('2026-05-17', tromso, interval, 2 * HOUR).isha.time.isAfter(before.isha.time)).toBe(true);
   });
 
+  it.each([
+    ['Apia, UTC+13 at 172°W', -13.83, -171.76, 13],
+    ["Nuku'alofa, UTC+13 at 175°W", -21.14, -175.2, 13],
+    ['Kiritimati, UTC+14 at 157°W', 1.87, -157.4, 14],
+    ['Attu, UTC−10 at 173°E', 52.9, 173.2, -10],
+    ['Sydney, UTC+10 at 151°E', -33.87, 151.21, 10],
+    ['Honolulu, UTC−10 at 158°W', 21.31, -157.86, -10],
+  ])('keeps every time of a date on that date of the clock at %s', (_, lat, lng, hours) => {
+    const place = new GeoLocation(lat, lng);
+    for (const date of ['2026-01-31', '2026-06-21', '2026-12-31']) {
+      const t = compute(date, place, methodPreset('mwl'), hours * HOUR);
+      for (const p of ['sunrise', 'dhuhr', 'asr', 'maghrib'] as const) {
+        expect(`${p} ${t.get(p).wallTime.date.toString()}`).toBe(`${p} ${date}`);
+      }
+      expect(t.date.toString()).toBe(date);
+    }
+  });
+
   it('validates the parameters before any astronomy', () => {
     const bad = new CalculationParameters({ method: 'custom', fajrAngle: 30, ishaAngle: 17 });
     expect(() => compute('2026-06-21', new GeoLocation(89, 0), bad)).toThrow('degrees, 0..30');

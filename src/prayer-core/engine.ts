@@ -187,6 +187,15 @@ class Engine {
   }
 }
 
+// Where the zone's clock runs more than half a day from the longitude's mean time (Samoa: UTC+13
+// at 172°W), the mean-time day of a date falls on the next or previous date of the clock, so the
+// neighbouring mean-time day is the one whose times the clock shows on that date.
+function meanDayShift(date: CivilDate, location: GeoLocation, utcOffset: UtcOffsetFn): number {
+  const z = location.longitude / 15;
+  const noon = instantOfMicros(Math.round((date.epochDay * 24 + 12 - z) * MICROS_PER_HOUR));
+  return Math.round((utcOffset(noon) / 3_600_000 - z) / 24);
+}
+
 /** One date's six times. */
 export class PrayerTimes {
   constructor(
@@ -207,11 +216,12 @@ export class PrayerTimes {
     utcOffset: UtcOffsetFn,
   ): PrayerTimes {
     parameters.validate();
-    const raw = new Engine(location, parameters).day(date);
+    const solarDate = date.addDays(-meanDayShift(date, location, utcOffset));
+    const raw = new Engine(location, parameters).day(solarDate);
     const interval =
       inRamadan && parameters.ishaIntervalInRamadan !== null ? parameters.ishaIntervalInRamadan : parameters.ishaInterval;
     const ishaHours = interval === null ? raw.isha : raw.sunset + interval / 60;
-    const midnight = date.epochDay * 24 * MICROS_PER_HOUR;
+    const midnight = solarDate.epochDay * 24 * MICROS_PER_HOUR;
     const adj = parameters.adjustments;
     const make = (hours: number, minutes: number): PrayerTime => {
       // A bound that could not be measured leaves no time: never build one from NaN.
