@@ -119,7 +119,7 @@ describe('PrayerTimes.compute', () => {
   ])('keeps every time of a date on that date of the clock at %s', (_, lat, lng, hours) => {
     const place = new GeoLocation(lat, lng);
     for (const date of ['2026-01-31', '2026-06-21', '2026-12-31']) {
-      const t = compute(date, place, methodPreset('mwl'), hours * HOUR);
+      const t = compute(date, place, methodPreset('muslimWorldLeague'), hours * HOUR);
       for (const p of ['sunrise', 'dhuhr', 'asr', 'maghrib'] as const) {
         expect(`${p} ${t.get(p).wallTime.date.toString()}`).toBe(`${p} ${date}`);
       }
