@@ -36,6 +36,15 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     expect(await d.select('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
   });
 
+  it('refuses a text of two statements instead of running only the first, and allows a trailing comment', async () => {
+    const d = await open();
+    const err = await d.execute("INSERT INTO t (k) VALUES ('a'); INSERT INTO t (k) VALUES ('b')").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SqlError);
+    expect(await d.select('SELECT k FROM t')).toEqual([]);
+    expect((await d.execute("INSERT INTO t (k) VALUES ('c'); -- the one row\n")).changes).toBe(1);
+    expect(await d.select('SELECT k FROM t')).toEqual([{ k: 'c' }]);
+  });
+
   it('commits a transaction, rolls one back on failure, and joins nested calls', async () => {
     const d = await open();
     await d.transaction(async (tx) => {

@@ -72,6 +72,10 @@ export class WasmSqlHost {
     let st = this.statements.get(sql);
     if (!st) {
       st = db.prepare(sql);
+      if (hasTrailingStatement(sql, this.sqlite3!.capi.sqlite3_sql(st.pointer!) ?? '')) {
+        st.finalize();
+        throw new Error('The supplied SQL string contains more than one statement');
+      }
       if (this.statements.size > 500) {
         for (const old of this.statements.values()) old.finalize();
         this.statements.clear();
@@ -99,6 +103,15 @@ export class WasmSqlHost {
     if (typeof rc === 'number' && this.sqlite3) return this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? null;
     return null;
   }
+}
+
+const ONLY_BLANKS_AND_COMMENTS = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
+
+/** sqlite-wasm compiles only the first statement of a text and drops the rest without a word. */
+function hasTrailingStatement(sql: string, first: string): boolean {
+  const at = sql.indexOf(first);
+  if (first === '' || at < 0) return false;
+  return !ONLY_BLANKS_AND_COMMENTS.test(sql.slice(at + first.length));
 }
 
 function errorMessage(e: unknown): string {
