@@ -80,6 +80,11 @@ describe('woffToSfnt', () => {
     expect(failure(woff)).toBe('table glyf has the wrong length');
   });
 
+  it('refuses a table that claims more than its stream can inflate to, before allocating it', () => {
+    const tables = Array.from({ length: 8 }, (_, i) => ({ tag: `t${String(i).padStart(3, '0')}`, data: bytes(10), stored: zlibSync(bytes(10)), origLength: 0xfffffff0 }));
+    expect(failure(buildWoff(tables))).toBe('table t000 claims more than its stream can hold');
+  });
+
   it('tells WOFF bytes by their signature', () => {
     expect(isWoff(Uint8Array.of(0x77, 0x4f, 0x46, 0x46))).toBe(true);
     expect(isWoff(Uint8Array.of(0x77, 0x4f, 0x46))).toBe(false);

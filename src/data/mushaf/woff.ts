@@ -29,6 +29,8 @@ interface Entry {
   data: Uint8Array;
 }
 
+const MAX_INFLATE_RATIO = 1032;
+
 const pad4 = (n: number): number => (n + 3) & ~3;
 
 /** The SFNT font a WOFF 1.0 file wraps. */
@@ -54,6 +56,11 @@ export function woffToSfnt(bytes: Uint8Array): Uint8Array {
     const tag = tagText(e.tag);
     if (e.offset + e.compLength > bytes.length) throw new WoffFormatException(`truncated table ${tag}`);
     const stored = bytes.subarray(e.offset, e.offset + e.compLength);
+    // Deflate packs at most about 1032 bytes into one, so a larger claim is a lie; refusing it
+    // keeps the output buffer tied to the file's size.
+    if (e.compLength < e.origLength && e.origLength > e.compLength * MAX_INFLATE_RATIO) {
+      throw new WoffFormatException(`table ${tag} claims more than its stream can hold`);
+    }
     e.data = e.compLength < e.origLength ? inflateCapped(stored, e.origLength, tag) : stored;
     if (e.data.length !== e.origLength) throw new WoffFormatException(`table ${tag} has the wrong length`);
   }
