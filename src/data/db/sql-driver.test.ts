@@ -45,6 +45,13 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     expect(await d.select('SELECT k FROM t')).toEqual([{ k: 'c' }]);
   });
 
+  it('counts only the rows a statement itself changed, none for a schema change after a write', async () => {
+    const d = await open();
+    expect((await d.execute("INSERT INTO t (k) VALUES ('a'), ('b')")).changes).toBe(2);
+    expect((await d.execute('CREATE INDEX t_n ON t (n)')).changes).toBe(0);
+    expect((await d.execute('UPDATE t SET n = 1 WHERE k = ?', ['none'])).changes).toBe(0);
+  });
+
   it('commits a transaction, rolls one back on failure, and joins nested calls', async () => {
     const d = await open();
     await d.transaction(async (tx) => {

@@ -82,6 +82,8 @@ export class WasmSqlHost {
       }
       this.statements.set(sql, st);
     }
+    // SQLite keeps the last write's count through statements that write no rows; only a moved total is this one's.
+    const totalBefore = Number(db.changes(true));
     try {
       if (params.length > 0) st.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
@@ -91,7 +93,7 @@ export class WasmSqlHost {
         for (const k of Object.keys(raw)) row[k] = normaliseValue(raw[k]);
         rows.push(row);
       }
-      const changes = st.columnCount === 0 ? db.changes() : 0;
+      const changes = st.columnCount === 0 && Number(db.changes(true)) !== totalBefore ? Number(db.changes()) : 0;
       return { rows, changes };
     } finally {
       st.reset(true);
