@@ -58,6 +58,12 @@ describe('SettingsRepo', () => {
     expect(await db.getValue('device_uuid')).toBe(first);
   });
 
+  it('gives callers that ask at the same time on a fresh database the one stored id', async () => {
+    const ids = await Promise.all([repo.deviceUuid(), repo.deviceUuid(), repo.deviceUuid()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(await db.getValue('device_uuid')).toBe(ids[0]);
+  });
+
   it('stores the last sync in UTC and gives it back in local time', async () => {
     const w = record(repo.watchLastSync());
     expect(await w.next(1)).toBeNull();

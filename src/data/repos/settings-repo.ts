@@ -67,6 +67,9 @@ function lastSyncOf(text: string | null): Instant | null {
 
 /** Typed access to the settings of the key-value store. */
 export class SettingsRepo {
+  /** The first lookup of the installation id while it runs, so callers at the same time share one id. */
+  private uuidLookup: Promise<string> | null = null;
+
   constructor(readonly db: KeyValueStore) {}
 
   watchThemeMode(): Watch<AppThemeMode> {
@@ -115,12 +118,22 @@ export class SettingsRepo {
   }
 
   /** This installation's id, made on the first call. */
-  async deviceUuid(): Promise<string> {
-    const stored = await this.db.getValue(SettingsKeys.deviceUuid);
-    if (stored !== null) return stored;
-    const id = newId();
-    await this.db.setValue(SettingsKeys.deviceUuid, id);
-    return id;
+  deviceUuid(): Promise<string> {
+    if (this.uuidLookup === null) {
+      const lookup = (async () => {
+        const stored = await this.db.getValue(SettingsKeys.deviceUuid);
+        if (stored !== null) return stored;
+        const id = newId();
+        await this.db.setValue(SettingsKeys.deviceUuid, id);
+        return id;
+      })();
+      this.uuidLookup = lookup;
+      // later calls read the store again (a sign-out may have cleared it meanwhile)
+      void lookup.finally(() => {
+        if (this.uuidLookup === lookup) this.uuidLookup = null;
+      }).catch(() => undefined);
+    }
+    return this.uuidLookup;
   }
 
   userJson(): Promise<string | null> {
