@@ -71,6 +71,14 @@ export async function planLogOf(db: KeyValueAccess, profileId: string): Promise<
   return decode(await db.getValue(PLAN_LOG_KEY)).filter((e) => e.profileId === profileId);
 }
 
+/** Gives one profile's entries to another, as its plans move when an account adopts a local profile. */
+export async function movePlanLog(db: KeyValueAccess, fromProfileId: string, toProfileId: string): Promise<void> {
+  const log = decode(await db.getValue(PLAN_LOG_KEY));
+  if (!log.some((e) => e.profileId === fromProfileId)) return;
+  const moved = log.map((e) => (e.profileId === fromProfileId ? { ...e, profileId: toProfileId } : e));
+  await db.setValue(PLAN_LOG_KEY, encodeJson(moved.map(toJson)));
+}
+
 /** Forgets the whole plan log (sign-out). */
 export async function wipePlanLog(db: KeyValueAccess): Promise<void> {
   await db.setValue(PLAN_LOG_KEY, null);

@@ -3,6 +3,7 @@ import { ProfilesCompanion, type AppDatabase } from '../db';
 import { AyahRef, WirdEvent } from '../models';
 import { BookmarksRepo } from './bookmarks-repo';
 import { HifzRepo } from './hifz-repo';
+import { planLogOf } from './plan-log';
 import { PlansRepo } from './plans-repo';
 import { ProfilesRepo } from './profiles-repo';
 import { TestClock, breakOutbox, memoryDatabase, outboxRows, record } from './testing';
@@ -99,6 +100,20 @@ describe('adoptLocalProfile', () => {
     const queued = await outboxRows(db);
     expect(queued.map((r) => r.entity)).toEqual(['bookmarks', 'events', 'hifz', 'plans']);
     expect(queued.every((r) => r.payload['profile_id'] === 'acc')).toBe(true);
+  });
+
+  it('moves the plans’ history with them, so a pause made before signing in still counts', async () => {
+    const local = await repo.createLocalProfile('أنا', 'warsh');
+    const plans = new PlansRepo(db, time.clock);
+    const plan = await plans.createPlan(local.id, 'warsh', 'tilawa', { endDate: '2025-06-01' });
+    await plans.setStatus(plan.id, 'paused');
+    await serverProfile('acc');
+    await repo.adoptLocalProfile(local.id, 'acc');
+    time.advanceMs(3 * 86_400_000);
+
+    expect((await planLogOf(db, 'acc')).map((e) => [e.planId, e.state])).toEqual([[plan.id, 'active'], [plan.id, 'paused']]);
+    expect(await plans.pausedDays(plan.id)).toBe(3);
+    expect((await plans.resumePlan(plan.id, true)).endDate).toBe('2025-06-04');
   });
 
   it('keeps the newer free-reading position when both profiles have one', async () => {

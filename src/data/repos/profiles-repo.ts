@@ -16,6 +16,7 @@ import {
 import type { Watch } from '../../platform';
 import { bookmarkFromRow, bookmarkToRow, eventFromRow, eventToRow, hifzFromRow, hifzToRow, planFromRow, planToRow, profileFromRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
+import { movePlanLog } from './plan-log';
 import { SettingsKeys } from './settings-repo';
 import { selectWhere } from './sql';
 
@@ -167,6 +168,8 @@ export class ProfilesRepo {
         await tx.upsert(tx.wirdPlans, planToRow(plan));
         await OutboxOps.enqueue(tx, OutboxEntity.plans, plan.id, plan.toJson());
       }
+      // the plans' state history (pauses, steady days) belongs to the profile that now owns them
+      await movePlanLog(tx, localId, accountId);
       for (const row of await selectWhere(tx, tx.wirdEvents, '"profile_id" = ?', [localId])) {
         const event = eventFromRow(row).withProfile(accountId);
         await tx.upsert(tx.wirdEvents, eventToRow(event));
