@@ -100,7 +100,7 @@ function cutAfter(limit: number): HttpTransport {
 
 function panel(lib: PackInstaller, riwaya: Riwaya = 'hafs') {
   let done = 0;
-  const model = new DownloadPanelModel(lib, riwaya, () => done++);
+  const model = new DownloadPanelModel(lib, riwaya, () => void done++);
   const phases: string[] = [];
   model.subscribe(() => {
     if (phases.at(-1) !== model.state.phase) phases.push(model.state.phase);
@@ -184,5 +184,43 @@ describe('download panel flow over the loopback pack host', () => {
     second.model.dispose();
     await running;
     expect(second.done()).toBe(0);
+  });
+});
+
+describe('reporting the pack in place', () => {
+  const quick = (over: Partial<PackInstaller> = {}): PackInstaller => ({
+    install: async () => {}, partialBytes: async () => 0, hasBundled: async () => true, useBundled: async () => {}, ...over,
+  });
+
+  it('reports once while the first report is still being handled, however often the buttons are tapped', async () => {
+    let reports = 0;
+    let release = () => {};
+    const handled = new Promise<void>((r) => (release = r));
+    const model = new DownloadPanelModel(quick(), 'warsh', () => {
+      reports++;
+      return handled;
+    });
+    const taps = [model.chooseBundled(), model.chooseBundled(), model.start()];
+    await new Promise((r) => setTimeout(r, 10));
+    expect(reports).toBe(1);
+    release();
+    await Promise.all(taps);
+    expect(reports).toBe(1);
+  });
+
+  it('does not report the development pack of a reading the panel no longer shows, and names a failed choice', async () => {
+    let done = 0;
+    let chosen = () => {};
+    const slow = quick({ useBundled: () => new Promise<void>((r) => (chosen = r)) });
+    const model = new DownloadPanelModel(slow, 'warsh', () => void done++);
+    const choice = model.chooseBundled();
+    model.setRiwaya('hafs');
+    chosen();
+    await choice;
+    expect(done).toBe(0);
+
+    const broken = new DownloadPanelModel(quick({ useBundled: async () => { throw new Error('closed'); } }), 'hafs', () => void done++);
+    await broken.chooseBundled();
+    expect([broken.state.phase, broken.state.error, done]).toEqual(['failed', INSTALL_FAILED, 0]);
   });
 });

@@ -60,11 +60,14 @@ export class DownloadPanelModel {
   private cancel: DownloadCancel | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  // From a start or a choice until the pack is reported and `onDone` has settled: a second
+  // tap in that time would report the pack twice (and the first launch make two profiles).
+  private readonly busy = new Set<Riwaya>();
 
   constructor(
     private readonly library: PackInstaller,
     riwaya: Riwaya,
-    private onDone: () => void,
+    private onDone: () => void | Promise<unknown>,
   ) {
     this.current = { riwaya, phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
   }
@@ -78,7 +81,7 @@ export class DownloadPanelModel {
     return () => this.listeners.delete(listener);
   };
 
-  setOnDone(onDone: () => void): void {
+  setOnDone(onDone: () => void | Promise<unknown>): void {
     this.onDone = onDone;
   }
 
@@ -106,9 +109,19 @@ export class DownloadPanelModel {
   }
 
   async start(): Promise<void> {
+    const riwaya = this.current.riwaya;
+    if (this.busy.has(riwaya)) return;
+    this.busy.add(riwaya);
+    try {
+      await this.runDownload(riwaya);
+    } finally {
+      this.busy.delete(riwaya);
+    }
+  }
+
+  private async runDownload(riwaya: Riwaya): Promise<void> {
     const cancel = new DownloadCancel();
     this.cancel = cancel;
-    const riwaya = this.current.riwaya;
     this.set({ phase: 'downloading', error: null, received: this.current.partial, total: null });
     try {
       await this.library.install(riwaya, cancel, (received, total) => {
@@ -135,7 +148,7 @@ export class DownloadPanelModel {
     if (this.disposed) return;
     if (riwaya !== this.current.riwaya) return;
     this.set({ phase: 'idle' });
-    this.onDone();
+    await this.onDone();
   }
 
   /** The stop button: the library stops before its next chunk and keeps the partial file. */
@@ -144,8 +157,21 @@ export class DownloadPanelModel {
   }
 
   async chooseBundled(): Promise<void> {
-    await this.library.useBundled(this.current.riwaya);
-    if (!this.disposed) this.onDone();
+    const riwaya = this.current.riwaya;
+    if (this.busy.has(riwaya)) return;
+    this.busy.add(riwaya);
+    try {
+      try {
+        await this.library.useBundled(riwaya);
+      } catch {
+        if (riwaya === this.current.riwaya) this.set({ phase: 'failed', error: INSTALL_FAILED });
+        return;
+      }
+      // Only the pack of the reading still shown is this panel's to report.
+      if (!this.disposed && riwaya === this.current.riwaya) await this.onDone();
+    } finally {
+      this.busy.delete(riwaya);
+    }
   }
 
   /** While the panel is shown; when it goes, its download stops and nothing more is reported. */

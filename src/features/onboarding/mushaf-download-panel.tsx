@@ -13,7 +13,7 @@ import { useOnboardingServices } from './services-context';
  * progress, stop, the last failure with a retry or resume, and the
  * development pack where the app's assets have it.
  */
-export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riwaya; onDone: () => void; library?: PackInstaller }) {
+export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riwaya; onDone: () => void | Promise<unknown>; library?: PackInstaller }) {
   const services = useOnboardingServices();
   const lib = library ?? services.library;
   const [model] = useState(() => new DownloadPanelModel(lib, riwaya, onDone));

@@ -76,9 +76,8 @@ export function OnboardingScreen() {
     if (shown.current) setStep('download');
   };
 
-  const finish = () => {
-    void finishOnboarding(services, name, riwaya);
-  };
+  // The panel waits for the end, so that a second tap cannot make a second profile.
+  const finish = () => finishOnboarding(services, name, riwaya);
 
   const back = (
     <Button key="back" className="btn btn-text" data-key="onboarding-change-riwaya" onPress={() => setStep('riwaya')}>تغيير الرواية</Button>
