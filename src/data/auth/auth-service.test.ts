@@ -160,6 +160,21 @@ describe('the profile sync', () => {
     expect(makerState(ctx.server).profiles.get(own.id)?.json['name']).toBe('اسم جديد');
   });
 
+  it('keeps a rename made while the earlier name was on its way, and sends it next', async () => {
+    const { device } = await signedIn();
+    const own = (await device.profiles.active())!;
+    await device.profiles.rename(own.id, 'الاسم الأول');
+    ctx.server.fault({ method: 'PATCH', path: `/api/v1/profiles/${own.id}`, delayMs: 300 });
+    const running = device.sync.sync();
+    while (ctx.server.requestsTo(`/api/v1/profiles/${own.id}`).length === 0) await new Promise((r) => setTimeout(r, 10));
+    await device.profiles.rename(own.id, 'الاسم الثاني');
+    await running;
+    expect(await device.profiles.pendingPatches()).toEqual({ [own.id]: { name: 'الاسم الثاني' } });
+    await device.sync.sync();
+    expect(makerState(ctx.server).profiles.get(own.id)?.json['name']).toBe('الاسم الثاني');
+    expect((await device.profiles.get(own.id))?.name).toBe('الاسم الثاني');
+  });
+
   it('hands the families and groups of GET /me to their services and rebuilds the user record', async () => {
     const { device, auth, user } = await signedIn();
     const families = new FamilyService(device.db);

@@ -236,7 +236,7 @@ export class AuthService extends ChangeNotifier {
         if (!(e instanceof ApiException) || keepsPatch(e)) throw e;
         // refused for good (403, 404, 422): dropped, not retried
       }
-      await this.profiles.clearPatch(id);
+      await this.clearSentPatch(id, patch);
     }
     const me = await this.api.me();
     await this.profiles.cacheServerProfiles(me.profiles, me.user === null);
@@ -260,6 +260,18 @@ export class AuthService extends ChangeNotifier {
         school_managed: schoolId !== undefined && schoolId !== null,
       });
     }
+  }
+
+  /** Removes a sent patch; one changed while it was on its way holds the newer fields and waits. */
+  private async clearSentPatch(id: string, sent: JsonObject): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const stored = tryParseJson(await tx.getValue(SettingsKeys.profilePatches));
+      if (!isJsonObject(stored)) return;
+      const patches = { ...(stored as JsonObject) };
+      if (patches[id] !== undefined && encodeJson(patches[id]) !== encodeJson(sent)) return;
+      delete patches[id];
+      await tx.setValue(SettingsKeys.profilePatches, Object.keys(patches).length === 0 ? null : encodeJson(patches));
+    });
   }
 
   private async setUser(user: JsonObject): Promise<void> {
