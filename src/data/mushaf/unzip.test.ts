@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { crc32, extractZip, looksComplete, normaliseEntryPath, ZipFormatError } from './unzip';
+import { crc32, extractZip, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
 
 const enc = new TextEncoder();
 const limits = { maxTotalBytes: 1_000_000, maxEntries: 100 };
@@ -54,6 +54,14 @@ describe('extractZip', () => {
     const eocdCd = view.getUint32(zip.length - 22 + 16, true);
     view.setUint32(eocdCd + 24, 10, true); // the central directory's uncompressed size
     expect(() => extractZip(zip, limits)).toThrow('wrong size');
+  });
+
+  it('refuses an entry whose declared size its deflated bytes cannot reach, before making room for it', () => {
+    const zip = zipSync({ 'a.txt': enc.encode('y'.repeat(1000)) });
+    const view = new DataView(zip.buffer);
+    const eocdCd = view.getUint32(zip.length - 22 + 16, true);
+    view.setUint32(eocdCd + 24, 900 * 1024 * 1024, true);
+    expect(() => extractZip(zip, packUnzipLimits)).toThrow('claims more than its data can hold');
   });
 
   it('tells a whole archive from a cut-off one', () => {

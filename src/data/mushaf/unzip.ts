@@ -64,6 +64,8 @@ export function normaliseEntryPath(name: string): string | null {
   return kept.length === 0 ? null : kept.join('/');
 }
 
+const MAX_INFLATE_RATIO = 1032;
+
 const EOCD_SIG = 0x06054b50;
 const CDH_SIG = 0x02014b50;
 const LFH_SIG = 0x04034b50;
@@ -143,6 +145,9 @@ export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: stri
     }
     if (flags & 0x1) throw new ZipFormatError(`Encrypted entry ${name}`);
     if (method !== 0 && method !== 8) throw new ZipFormatError(`Unsupported compression ${method} of ${name}`);
+    // Deflate packs at most about 1032 bytes into one: a larger claim would only make us reserve
+    // room that its bytes can never fill.
+    if (method === 8 && size > compressed * MAX_INFLATE_RATIO) throw new ZipFormatError(`Entry ${name} claims more than its data can hold`);
     total += size;
     if (total > limits.maxTotalBytes) throw new ZipFormatError('The archive unpacks to more than allowed');
     pending.push({ path, method, crc, size, compressed, local });
