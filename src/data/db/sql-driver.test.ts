@@ -45,6 +45,15 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     expect(await d.select('SELECT k FROM t')).toEqual([{ k: 'c' }]);
   });
 
+  it('refuses too few bound values instead of writing NULL for the missing ones', async () => {
+    const d = await open();
+    for (const params of [[], ['a']]) {
+      const err = await d.execute('INSERT INTO t (k, n) VALUES (?, ?)', params).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(SqlError);
+    }
+    expect(await d.select('SELECT k FROM t')).toEqual([]);
+  });
+
   it('counts only the rows a statement itself changed, none for a schema change after a write', async () => {
     const d = await open();
     expect((await d.execute("INSERT INTO t (k) VALUES ('a'), ('b')")).changes).toBe(2);

@@ -83,6 +83,8 @@ export class WasmSqlHost {
       this.statements.set(sql, st);
     }
     // SQLite keeps the last write's count through statements that write no rows; only a moved total is this one's.
+    // sqlite-wasm binds NULL for values left out; better-sqlite3 refuses, and so do we
+    if (params.length < st.parameterCount) throw new Error('Too few parameter values were provided');
     const totalBefore = Number(db.changes(true));
     try {
       if (params.length > 0) st.bind(params as SqlValue[]);
