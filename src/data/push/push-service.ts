@@ -149,6 +149,9 @@ export class PushService {
       const stamp = `${(await o.deviceId()) ?? ''}|${token}`;
       if (!force && (await o.getValue(SettingsKeys.pushSent)) === stamp) return true;
       await o.api.updateCurrentDevice(token);
+      // a sign-out while the call was on its way already dropped the stamp; writing it now would
+      // make the next sign-in skip its registration
+      if (!o.isSignedIn()) return false;
       await o.setValue(SettingsKeys.pushSent, `${(await o.deviceId()) ?? ''}|${token}`);
       return true;
     } catch {

@@ -167,6 +167,19 @@ describe('push service', () => {
     expect(await s.db.getValue(SettingsKeys.pushSent)).toBe(`${s.device.id}|t-b`);
   });
 
+  it('a sign-out while the registration is on its way leaves no stamp, so the next sign-in registers again', async () => {
+    const s = await setup({ signedIn: true });
+    ctx.server.fault({ path: '/api/v1/devices/current', delayMs: 150 });
+    const started = s.service.start();
+    await vi.waitFor(() => expect(ctx.server.requestsTo('/api/v1/devices/current')).toHaveLength(1));
+    s.auth.set(false);
+    await started;
+    await settle();
+    expect(await s.db.getValue(SettingsKeys.pushSent)).toBeNull();
+    s.auth.set(true);
+    await vi.waitFor(() => expect(s.patches()).toHaveLength(2));
+  });
+
   it('shows foreground messages that have a text and opens tapped and launching ones', async () => {
     const s = await setup();
     s.backend.initial = { data: { kind: 'app_update' } };
