@@ -131,6 +131,14 @@ describe('AppLink.parse', () => {
     }));
   });
 
+  it('gives no link for a text holding half a character, whose values could not be printed back', () => {
+    for (const t of ['/p/\uD800', 'mushaf://khatma?id=\uDC00', '/khatma/a\uD800/part/2', '/school?student=\uD800', '/link?code=x&via=\uDC00']) {
+      expect(AppLink.parse(t), JSON.stringify(t)).toBeNull();
+    }
+    // A whole character of two halves is fine.
+    expect(AppLink.parse('/p/a\u{1F600}')?.path).toBe('/pair?code=a%F0%9F%98%80');
+  });
+
   it('prints the paths of the table', () => {
     expect(new ReadAyahLink('hafs', A(2, 255), false).path).toBe('/ayah/hafs/2/255?highlight=0');
     expect(new WirdStartLink('hifz', 'warsh', 'hafs', 2).path).toBe('/wird/start?type=hifz&riwaya=warsh&readIn=hafs&surah=2');

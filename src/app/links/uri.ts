@@ -15,6 +15,8 @@ export interface SplitUri {
 
 const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+// With the u flag this matches only a surrogate without its partner.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 function decode(text: string): string | null {
   try {
@@ -26,6 +28,8 @@ function decode(text: string): string | null {
 
 /** Splits a text into scheme, host, segments and query; null when it is no URI. */
 export function splitUri(text: string): SplitUri | null {
+  // Such a text is no URI, and a value holding half a character could not be printed back into a path.
+  if (LONE_SURROGATE.test(text)) return null;
   const m = PARTS.exec(text);
   if (!m) return null;
   const [, scheme = '', authority, path = '', rawQuery] = m;
