@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
+import { FileStoreError, fetchTransport, tempFileStore, type FileFolder, type HttpTransport, type TempFileStore } from '../../platform';
 import type { Riwaya } from '../models';
 import { useTestServer } from '../../../test/server';
 import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
@@ -232,6 +232,63 @@ describe('MushafLibrary.install', () => {
     const e = await failure(library({ limits: { maxTotalBytes: 100_000, maxEntries: 10_000 } }).install('hafs', new DownloadCancel()));
     expect((e as Error).message).toBe('الملف المحمَّل تالف، أعد التحميل');
   });
+});
+
+/**
+ * The documents folder of a store that moves files only (as the browser's does), on a device that
+ * dies after `renames` file moves: from then on nothing reaches the disk.
+ */
+function dyingAfter(inner: FileFolder, renames: number): FileFolder {
+  let dead = false;
+  const live = <T>(op: () => Promise<T>): Promise<T> => (dead ? Promise.reject(new Error('the app was killed')) : op());
+  return {
+    kind: inner.kind,
+    read: (p) => live(() => inner.read(p)),
+    readText: (p) => live(() => inner.readText(p)),
+    write: (p, d) => live(() => inner.write(p, d)),
+    append: (p, d) => live(() => inner.append(p, d)),
+    delete: (p) => live(() => inner.delete(p)),
+    list: (d) => live(() => inner.list(d)),
+    exists: (p) => live(() => inner.exists(p)),
+    length: (p) => live(() => inner.length(p)),
+    rename: (from, to) =>
+      live(async () => {
+        const folder = await inner.length(from).then(
+          () => false,
+          (e: unknown) => e instanceof FileStoreError && e.code === 'is-directory',
+        );
+        if (folder) throw new FileStoreError('is-directory', `Is a folder: ${from}`, from);
+        if (renames-- <= 0) {
+          dead = true;
+          throw new Error('the app was killed');
+        }
+        return inner.rename(from, to);
+      }),
+  };
+}
+
+describe('MushafLibrary update killed while the folders move', () => {
+  const update = packFiles('hafs');
+  update.set('pages/001.vec', Uint8Array.of(9, 9, 9, 9));
+  const fileCount = update.size;
+
+  it.each([1, 100, fileCount, fileCount + 1, fileCount + 100, 2 * fileCount])(
+    'keeps a whole pack installed when the app dies after %i file moves',
+    async (renames) => {
+      serve('hafs-v1.zip', packZip(packFiles('hafs')));
+      await library().install('hafs', new DownloadCancel());
+      serve('hafs-v1.zip', packZip(update));
+      await expect(library({ documents: dyingAfter(files.documents, renames) }).install('hafs', new DownloadCancel())).rejects.toThrow('killed');
+
+      const lib = library();
+      expect(await lib.status('hafs')).toBe('file');
+      for (const path of update.keys()) expect(await files.documents.exists(`mushaf/hafs/${path}`)).toBe(true);
+      expect((await lib.loadMeta('hafs'))?.pageCount).toBe(114);
+      await lib.install('hafs', new DownloadCancel());
+      expect([...(await files.documents.read('mushaf/hafs/pages/001.vec'))]).toEqual([9, 9, 9, 9]);
+      expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
+    },
+  );
 });
 
 describe('MushafLibrary state', () => {

@@ -73,6 +73,8 @@ export interface MushafLibraryOptions {
 }
 
 const ROOT = 'mushaf';
+/** A folder holds a whole pack only once this file is in it: moves take it first and bring it last. */
+const INDEX = 'index.json';
 const ASSET_PREFIX = 'assets/dev_mushaf/';
 /** Bytes gathered before they are appended to the partial file. */
 const WRITE_BATCH = 512 * 1024;
@@ -87,6 +89,8 @@ export class MushafLibrary {
   private readonly idleTimeoutMs: number;
   private readonly extract: ExtractArchive;
   private readonly limits: UnzipLimits;
+  /** Readings whose folders are being swapped right now: `status` leaves their set-aside pack alone. */
+  private readonly swapping = new Set<Riwaya>();
 
   constructor(options: MushafLibraryOptions) {
     this.settings = options.settings;
@@ -132,7 +136,8 @@ export class MushafLibrary {
 
   async status(riwaya: Riwaya): Promise<MushafInstall> {
     const stored = await this.settings.mushafInstall(riwaya);
-    const onDisk = await this.documents.exists(`${this.dirOf(riwaya)}/index.json`);
+    const onDisk =
+      (await this.documents.exists(`${this.dirOf(riwaya)}/index.json`)) || (!this.swapping.has(riwaya) && (await this.restorePrevious(riwaya)));
     if (stored === 'file' && onDisk) return 'file';
     if (stored === 'asset' && (await this.hasBundled(riwaya))) return 'asset';
     if (stored !== 'file' && onDisk) {
@@ -342,7 +347,13 @@ export class MushafLibrary {
       await discard();
       throw new MushafInstallException(MushafInstallMessages.invalid(word));
     }
-    await this.swapIn(base, this.dirOf(riwaya), this.previousOf(riwaya));
+    this.swapping.add(riwaya);
+    try {
+      await this.restorePrevious(riwaya);
+      await this.swapIn(base, this.dirOf(riwaya), this.previousOf(riwaya));
+    } finally {
+      this.swapping.delete(riwaya);
+    }
     await this.documents.delete(staging);
     await this.documents.delete(zip);
     await this.settings.setMushafInstall(riwaya, 'file');
@@ -359,16 +370,33 @@ export class MushafLibrary {
     return meta.validate(riwaya, { has: (p) => files.has(p) });
   }
 
+  /**
+   * A swap broken off (the app killed while folders moved file by file) leaves the installed folder
+   * without its index and the set-aside pack with it: the set-aside files go back. True when the
+   * reading's folder holds a pack again.
+   */
+  private async restorePrevious(riwaya: Riwaya): Promise<boolean> {
+    const to = this.dirOf(riwaya);
+    const previous = this.previousOf(riwaya);
+    if ((await this.documents.exists(`${to}/${INDEX}`)) || !(await this.documents.exists(`${previous}/${INDEX}`))) return false;
+    await moveFolder(this.documents, previous, to, INDEX);
+    return this.documents.exists(`${to}/${INDEX}`);
+  }
+
   /** The old pack is set aside, not deleted, until the new one is in its place. */
   private async swapIn(from: string, to: string, previous: string): Promise<void> {
     await this.documents.delete(previous);
     const hadOld = await this.documents.exists(to);
-    if (hadOld) await moveFolder(this.documents, to, previous);
+    if (hadOld) {
+      if (await this.documents.exists(`${to}/${INDEX}`)) await this.documents.rename(`${to}/${INDEX}`, `${previous}/${INDEX}`);
+      if ((await this.documents.list(to)).length > 0) await moveFolder(this.documents, to, previous);
+      else await this.documents.delete(to);
+    }
     try {
-      await moveFolder(this.documents, from, to);
+      await moveFolder(this.documents, from, to, INDEX);
     } catch (e) {
       await this.documents.delete(to);
-      if (hadOld) await moveFolder(this.documents, previous, to);
+      if (hadOld) await moveFolder(this.documents, previous, to, INDEX);
       throw e;
     }
     await this.documents.delete(previous);
@@ -380,8 +408,11 @@ function lengthOf(header: string | null): number | null {
   return Number(header);
 }
 
-/** Moves a folder; stores that move files only get it moved file by file. */
-export async function moveFolder(folder: FileFolder, from: string, to: string): Promise<void> {
+/**
+ * Moves a folder; stores that move files only get it moved file by file, with the top-level entry
+ * named `last` (when given) moved after all the others.
+ */
+export async function moveFolder(folder: FileFolder, from: string, to: string, last?: string): Promise<void> {
   try {
     await folder.rename(from, to);
     return;
@@ -390,11 +421,13 @@ export async function moveFolder(folder: FileFolder, from: string, to: string): 
   }
   const walk = async (rel: string): Promise<void> => {
     for (const entry of await folder.list(rel === '' ? from : `${from}/${rel}`)) {
+      if (rel === '' && entry.name === last) continue;
       const child = rel === '' ? entry.name : `${rel}/${entry.name}`;
       if (entry.kind === 'directory') await walk(child);
       else await folder.rename(`${from}/${child}`, `${to}/${child}`);
     }
   };
   await walk('');
+  if (last !== undefined && (await folder.exists(`${from}/${last}`))) await folder.rename(`${from}/${last}`, `${to}/${last}`);
   await folder.delete(from);
 }
