@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, tempFileStore, type FileStore, type TempFileStore } from '../../platform';
 import { ErrorLog, RouteNameObserver, redactRoute, type UncaughtTarget } from './error-log';
 
@@ -158,5 +158,24 @@ describe('handlers', () => {
     await log.read();
     expect(passed).toHaveLength(1);
     expect(await log.read()).toContain('| react · uncaught render error in Broken\n');
+  });
+
+  it('an uncaught render error handed to the browser report is recorded once, a later throw of it again', async () => {
+    const target: UncaughtTarget = { onerror: null, onunhandledrejection: null };
+    log.install(target);
+    // The browser's report dispatches the error to the page's uncaught handler at once.
+    const report = (e: unknown) => void (target.onerror as unknown as (...a: unknown[]) => unknown)(String(e), '', 0, 0, e);
+    vi.stubGlobal('reportError', report);
+    try {
+      const error = new Error('render');
+      log.reactRootOptions().onUncaughtError(error, { componentStack: '\n    in Broken' });
+      const heads = (await log.read()).match(/^=== .*$/gm) ?? [];
+      expect(heads).toHaveLength(1);
+      expect(heads[0]).toContain('| react · uncaught render error in Broken');
+      report(error);
+      expect((await log.read()).match(/\| uncaught\n/g)).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

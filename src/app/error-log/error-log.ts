@@ -87,6 +87,9 @@ export class ErrorLog {
   private folder: FileFolder | null = null;
   private route: string | null = null;
   private pending: Promise<void> = Promise.resolve();
+  // Errors already recorded by a React handler and handed to the browser's own report, which
+  // comes back through the uncaught handler: recorded once, not twice.
+  private readonly reported = new WeakSet<object>();
 
   constructor(private readonly clock: Clock = systemClock) {}
 
@@ -180,7 +183,8 @@ export class ErrorLog {
     const prevRejection = target.onunhandledrejection as OnRejection | null;
     const onError: OnError = (message, source, line, col, error) => {
       const err = error ?? message;
-      void this.record(err, err instanceof Error ? undefined : null, 'uncaught');
+      const seen = typeof err === 'object' && err !== null && this.reported.delete(err);
+      if (!seen) void this.record(err, err instanceof Error ? undefined : null, 'uncaught');
       try {
         prevError?.call(target, message, source, line, col, error);
       } catch {
@@ -215,7 +219,13 @@ export class ErrorLog {
         const context = ['react', where ? `${phase} ${where}` : phase].filter((s) => s).join(' · ');
         void this.record(error, undefined, context);
         if (prev) prev(error, info);
-        else defaultReport(error);
+        else {
+          const mark = typeof error === 'object' && error !== null;
+          if (mark) this.reported.add(error);
+          defaultReport(error);
+          // A report that did not come back through the uncaught handler leaves no mark behind.
+          if (mark) this.reported.delete(error);
+        }
       };
     return {
       onUncaughtError: wrap('uncaught render error', previous.onUncaughtError),
