@@ -260,3 +260,14 @@ describe('AppDatabase opening', () => {
     await db.close();
   });
 });
+
+describe('conditions by column value', () => {
+  it('refuse a condition whose every value is undefined instead of matching every row', async () => {
+    const db = AppDatabase.connect(await DRIVER_KINDS[0]!.open());
+    await db.setValue('a', '1');
+    const id: string | undefined = undefined;
+    expect(() => db.keyValues.equal({ key: id })).toThrow('at least one column value');
+    expect(await db.getValue('a')).toBe('1');
+    await db.close();
+  });
+});

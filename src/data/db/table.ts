@@ -428,7 +428,9 @@ export class TableInfo<S extends ColumnsSpec> {
       parts.push(`${quoteName(c.name)} = ?`);
       params.push(c.toSql(v));
     }
-    return new SqlExpr(parts.length ? parts.join(' AND ') : '1', params);
+    // A key that came out undefined must not turn a delete or update into one over the whole table.
+    if (parts.length === 0) throw new ArgumentError('A condition needs at least one column value');
+    return new SqlExpr(parts.join(' AND '), params);
   }
 
   equals(other: unknown): boolean {
