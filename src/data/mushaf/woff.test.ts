@@ -81,8 +81,29 @@ describe('woffToSfnt', () => {
   });
 
   it('refuses a table that claims more than its stream can inflate to, before allocating it', () => {
-    const tables = Array.from({ length: 8 }, (_, i) => ({ tag: `t${String(i).padStart(3, '0')}`, data: bytes(10), stored: zlibSync(bytes(10)), origLength: 0xfffffff0 }));
-    expect(failure(buildWoff(tables))).toBe('table t000 claims more than its stream can hold');
+    const woff = buildWoff([
+      { tag: 'glyf', data: bytes(10), stored: zlibSync(bytes(10)), origLength: 100_000 },
+      { tag: 'name', data: bytes(200), compress: false },
+    ]);
+    expect(failure(woff)).toBe('table glyf claims more than its stream can hold');
+  });
+
+  it('refuses tables that share one stream to claim more than the file can hold', () => {
+    const bomb = zlibSync(new Uint8Array(16 * 1024 * 1024));
+    const n = 40;
+    const at = 44 + 20 * n;
+    const woff = new Uint8Array(at + bomb.length);
+    const v = new DataView(woff.buffer);
+    woff.set([0x77, 0x4f, 0x46, 0x46]);
+    v.setUint16(12, n);
+    for (let i = 0; i < n; i++) {
+      v.setUint32(44 + 20 * i, 0x74303030 + i);
+      v.setUint32(44 + 20 * i + 4, at);
+      v.setUint32(44 + 20 * i + 8, bomb.length);
+      v.setUint32(44 + 20 * i + 12, 16 * 1024 * 1024);
+    }
+    woff.set(bomb, at);
+    expect(failure(woff)).toBe('the tables claim more than the file can hold');
   });
 
   it('tells WOFF bytes by their signature', () => {

@@ -52,6 +52,10 @@ export function woffToSfnt(bytes: Uint8Array): Uint8Array {
       data: new Uint8Array(0),
     });
   }
+  // Tables may point at the same bytes, so the whole font is held to what the file could unpack to.
+  if (entries.reduce((sum, e) => sum + e.origLength, 0) > bytes.length * MAX_INFLATE_RATIO) {
+    throw new WoffFormatException('the tables claim more than the file can hold');
+  }
   for (const e of entries) {
     const tag = tagText(e.tag);
     if (e.offset + e.compLength > bytes.length) throw new WoffFormatException(`truncated table ${tag}`);
