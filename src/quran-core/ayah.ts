@@ -74,6 +74,11 @@ export class AyahRef {
   static compare(a: AyahRef, b: AyahRef): number {
     return a.compareTo(b);
   }
+
+  /** The earlier of two refs; the first when they are equal. */
+  static min(a: AyahRef, b: AyahRef): AyahRef {
+    return a.le(b) ? a : b;
+  }
 }
 
 /** An inclusive range of ayahs of one reading; `to` is never before `from`. */

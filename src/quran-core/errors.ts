@@ -11,9 +11,36 @@ export class FormatError extends QuranCoreError {
   override name = 'FormatError';
 }
 
-/** A value that breaks a rule: a reversed range, an impossible date, mismatched readings. */
+/**
+ * A value that breaks a rule: a reversed range, an impossible date, mismatched readings, an
+ * unknown code. `value` names the argument and quotes what it was given.
+ */
 export class ArgumentError extends QuranCoreError {
   override name = 'ArgumentError';
+  readonly argName: string | null;
+  readonly invalidValue: unknown;
+  readonly hasValue: boolean;
+
+  constructor(message: string, argName: string | null = null, invalidValue?: unknown, hasValue = false) {
+    super(hasValue ? `Invalid argument${argName === null ? '' : ` (${argName})`}: ${message}: ${describeValue(invalidValue)}` : message);
+    this.argName = argName;
+    this.invalidValue = invalidValue;
+    this.hasValue = hasValue;
+  }
+
+  /** The error for a bad value of a named argument. */
+  static value(value: unknown, argName: string, message = 'Invalid value'): ArgumentError {
+    return new ArgumentError(message, argName, value, true);
+  }
+}
+
+/** An operation that the current state does not allow (a missing or finished plan, a closed source). */
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+function describeValue(value: unknown): string {
+  return typeof value === 'string' ? `"${value}"` : String(value);
 }
 
 /** A number outside its bounds, such as an ayah that does not exist in a reading. */

@@ -1,5 +1,5 @@
 // The Quran core library: pure computation over built-in reference data. No DOM, no I/O.
-export { QuranCoreError, FormatError, ArgumentError, OutOfRangeError } from './errors';
+export { QuranCoreError, FormatError, ArgumentError, OutOfRangeError, StateError } from './errors';
 export {
   parseEnum,
   enumText,

@@ -7,11 +7,9 @@ import { ArgumentError } from './errors';
 export class InvalidArgumentError extends ArgumentError {
   override name = 'InvalidArgumentError';
   readonly argument: string;
-  readonly invalidValue: unknown;
 
   constructor(argument: string, invalidValue: unknown, message: string) {
-    super(message);
+    super(message, argument, invalidValue);
     this.argument = argument;
-    this.invalidValue = invalidValue;
   }
 }

@@ -12,6 +12,8 @@ export class SurahInfo {
     readonly ayahCount: number,
     /** Global index of the surah's first ayah. */
     readonly startIndex: number,
+    /** The page the surah begins on, when a page pack says so. */
+    readonly startPage: number | null = null,
   ) {}
 
   toString(): string {

@@ -1,5 +1,5 @@
 // Sources that stand over a pack source: a coloured edition's page images, and the tajweed text.
-import { MushafIndex, MushafSource, PageAyahs, pack, type RasterPageSource, type PageTextSource } from '../mushaf';
+import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, type RasterPageSource, type PageTextSource } from '../mushaf';
 import { StateError } from '../models';
 import type { EditionInfo } from './edition-info';
 import type { EditionPackStore } from './edition-pack-store';
@@ -41,7 +41,7 @@ export class RasterMushafSource extends MushafSource implements RasterPageSource
     return this.editionIndex ?? this.base.index;
   }
 
-  get divisions(): pack.MushafDivisions | null {
+  get divisions(): MushafDivisions | null {
     return this.base.divisions;
   }
 
@@ -92,7 +92,7 @@ export class TajweedMushafSource extends MushafSource implements PageTextSource 
   get index(): MushafIndex {
     return this.base.index;
   }
-  get divisions(): pack.MushafDivisions | null {
+  get divisions(): MushafDivisions | null {
     return this.base.divisions;
   }
   ensureLoaded(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AyahRef } from './ayah-ref';
+import { AyahRef, ayahRefFromJson } from './ayah-ref';
 import { dayString, parseDay } from './day';
 import { HifzGrade, Riwaya, WirdFrequency } from './enums';
 import { ArgumentError, FormatException, MissingValueError } from './errors';
@@ -83,21 +83,21 @@ describe('day texts', () => {
 
 describe('AyahRef', () => {
   it('reads objects and arrays, and compares by surah then ayah', () => {
-    expect(AyahRef.fromJson({ surah: '2', ayah: 255.9 }).equals(new AyahRef(2, 255))).toBe(true);
-    expect(AyahRef.fromJson([2, 255, 7]).equals(new AyahRef(2, 255))).toBe(true);
+    expect(ayahRefFromJson({ surah: '2', ayah: 255.9 }).equals(new AyahRef(2, 255))).toBe(true);
+    expect(ayahRefFromJson([2, 255, 7]).equals(new AyahRef(2, 255))).toBe(true);
     expect(new AyahRef(2, 10).compareTo(new AyahRef(2, 7))).toBe(3);
-    expect(new AyahRef(3, 1).isAfter(new AyahRef(2, 286))).toBe(true);
-    expect(new AyahRef(3, 1).isAtOrAfter(new AyahRef(3, 1))).toBe(true);
+    expect(new AyahRef(3, 1).gt(new AyahRef(2, 286))).toBe(true);
+    expect(new AyahRef(3, 1).ge(new AyahRef(3, 1))).toBe(true);
   });
 
   it.each([[[2]], ['2:255'], [null]])('refuses %j', (value) => {
-    expect(() => AyahRef.fromJson(value)).toThrow(FormatException);
-    expect(() => AyahRef.fromJson(value)).toThrow(/^Bad ayah reference: /);
+    expect(() => ayahRefFromJson(value)).toThrow(FormatException);
+    expect(() => ayahRefFromJson(value)).toThrow(/^Bad ayah reference: /);
   });
 
   it('fails on an integer that is neither a number nor decimal text', () => {
-    expect(() => AyahRef.fromJson({ surah: 'two', ayah: 1 })).toThrow(FormatException);
-    expect(() => AyahRef.fromJson({ ayah: 1 })).toThrow(FormatException);
+    expect(() => ayahRefFromJson({ surah: 'two', ayah: 1 })).toThrow(FormatException);
+    expect(() => ayahRefFromJson({ ayah: 1 })).toThrow(FormatException);
   });
 });
 

@@ -1,4 +1,5 @@
-import { AyahRef } from './ayah-ref';
+import type { AyahRef } from '../../quran-core';
+import { ayahRefFromJson } from './ayah-ref';
 import {
   HifzGrade,
   HifzStatus,
@@ -228,7 +229,7 @@ export class WirdPlan {
     const unitCode = optionalString(o, 'unit');
     const unit = unitCode === null ? null : WirdUnit.parse(unitCode);
     const amount = optionalNumber(o, 'amount');
-    const start = o['start'] === undefined || o['start'] === null ? null : AyahRef.fromJson(o['start']);
+    const start = o['start'] === undefined || o['start'] === null ? null : ayahRefFromJson(o['start']);
     const endDate = optionalString(o, 'end_date');
     const policyCode = optionalString(o, 'missed_policy');
     const missedPolicy = policyCode === null ? 'accumulate' : MissedPolicy.parse(policyCode);
@@ -315,8 +316,8 @@ export class WirdEvent {
     const planId = requiredString(o, 'plan_id');
     const profileId = textOf(o['profile_id']);
     const day = requiredString(o, 'day');
-    const from = AyahRef.fromJson(o['from']);
-    const to = AyahRef.fromJson(o['to']);
+    const from = ayahRefFromJson(o['from']);
+    const to = ayahRefFromJson(o['to']);
     const completed = o['completed'] === true || o['completed'] === 1;
     const createdAt = requiredDate(o, 'created_at');
     return new WirdEvent({ id, planId, profileId, day, from, to, completed, createdAt });
@@ -420,8 +421,8 @@ export class HifzRecord {
     const id = requiredString(o, 'id');
     const profileId = textOf(o['profile_id']);
     const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
-    const from = AyahRef.fromJson(o['from']);
-    const to = AyahRef.fromJson(o['to']);
+    const from = ayahRefFromJson(o['from']);
+    const to = ayahRefFromJson(o['to']);
     const status = HifzStatus.parse(requiredString(o, 'status'));
     const grade = HifzGrade.tryParse(optionalString(o, 'grade'));
     const rawBy = o['validated_by'];

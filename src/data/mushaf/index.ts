@@ -20,9 +20,8 @@ export {
   distanceToRect,
 } from './mushaf-source';
 export type { Point } from './mushaf-source';
-// The reader's own records share their names with the metadata's and the data model's.
-export * as pack from './mushaf-source';
-export { MushafMeta, MushafDivisions, SurahInfo, UnitScale } from './mushaf-meta';
+export { MushafMeta, MushafScale } from './mushaf-meta';
+export { MushafDivisions } from './mushaf-divisions';
 export type { PackFiles } from './mushaf-meta';
 export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
 export type { ReplayOptions } from './vec-canvas';

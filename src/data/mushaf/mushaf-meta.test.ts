@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Divisions, QuranMeta } from '../../quran-core';
 import { AyahRef, FormatException } from '../models';
 import { builtInDivisionsJson, fullIndex, fullSurahs, indexJson } from '../../../test/mushaf/fixture-pack';
-import { MushafMeta, UnitScale } from './mushaf-meta';
+import { MushafMeta, MushafScale } from './mushaf-meta';
 
 const r = (s: number, a: number): AyahRef => new AyahRef(s, a);
 const text = (o: unknown): string => JSON.stringify(o);
@@ -26,8 +26,8 @@ describe('MushafMeta.parse', () => {
     const m = MushafMeta.parse(text({ riwaya: 'hafs', surahs: [...surahs, { n: 0, ayahCount: 1, startPage: 1 }], pageFirstAyah: [[1, 1]] }));
     expect(m.pageCount).toBe(604);
     expect(m.validate('hafs')).toBe('expected 114 surahs');
-    expect(m.surahs[1]!.name).toBe(QuranMeta.of('hafs').surah(2).nameAr);
-    expect(m.surahs[114]!.name).toBe('0');
+    expect(m.surahs[1]!.nameAr).toBe(QuranMeta.of('hafs').surah(2).nameAr);
+    expect(m.surahs[114]!.nameAr).toBe('0');
     expect(m.surah(999)).toBe(m.surahs[114]);
     expect(m.surah(-3)).toBe(m.surahs[0]);
   });
@@ -128,7 +128,7 @@ describe('scales', () => {
   });
 
   it('gives a position of k inside a unit that starts where the next does', () => {
-    const s = new UnitScale([0, 5, 5, 10], 20);
+    const s = MushafScale.of([0, 5, 5, 10], 20);
     expect(s.positionOf(5)).toBe(2);
     expect(s.positionOf(7)).toBe(2 + 2 / 5);
   });

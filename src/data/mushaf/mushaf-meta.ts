@@ -8,49 +8,13 @@ import {
   OutOfRangeError as CoreRangeError,
   QuranMeta,
   QuranStructure,
+  SurahInfo,
+  UnitScale,
+  type Unit,
 } from '../../quran-core';
-import { AyahRef, Riwaya, isJsonObject, type WirdUnit } from '../models';
+import { AyahRef, Riwaya, ayahRefFromJson, isJsonObject, type WirdUnit } from '../models';
+import { MushafDivisions } from './mushaf-divisions';
 import { MushafIndex, pageFileName } from './mushaf-source';
-
-export class SurahInfo {
-  constructor(
-    readonly n: number,
-    readonly name: string,
-    readonly ayahCount: number,
-    readonly startPage: number,
-  ) {}
-}
-
-/** Division starts as data-model refs; a list is empty when the divisions lack that unit. */
-export class MushafDivisions {
-  constructor(
-    readonly juz: readonly AyahRef[],
-    readonly hizb: readonly AyahRef[],
-    readonly rub: readonly AyahRef[],
-    readonly thumun: readonly AyahRef[],
-  ) {}
-
-  static fromCore(d: Divisions): MushafDivisions {
-    const copy = (unit: 'juz' | 'hizb' | 'rub' | 'thumun'): AyahRef[] =>
-      (d.startsOf(unit) ?? []).map((r) => new AyahRef(r.surah, r.ayah));
-    return new MushafDivisions(copy('juz'), copy('hizb'), copy('rub'), copy('thumun'));
-  }
-
-  of(unit: WirdUnit): readonly AyahRef[] {
-    switch (unit) {
-      case 'juz':
-        return this.juz;
-      case 'hizb':
-        return this.hizb;
-      case 'rub':
-        return this.rub;
-      case 'thumun':
-        return this.thumun;
-      default:
-        return [];
-    }
-  }
-}
 
 /** Last k with list[k] not above the value; 0 when below the first or the list is empty. */
 function lastAtOrBelow<T>(list: readonly T[], after: (entry: T) => boolean): number {
@@ -64,30 +28,45 @@ function lastAtOrBelow<T>(list: readonly T[], after: (entry: T) => boolean): num
   return lo;
 }
 
-/** Where each unit begins, as global ayah indexes; unit k runs to the next start. */
-export class UnitScale {
-  constructor(
-    readonly starts: readonly number[],
-    readonly total: number,
-  ) {}
+/**
+ * The core's unit scale read the lenient way the mushaf screens want: indexes and unit numbers
+ * outside the scale are clamped instead of refused.
+ */
+export class MushafScale {
+  constructor(readonly scale: UnitScale) {}
+
+  /** A scale from its unit starts, the first of which must be 0. */
+  static of(starts: readonly number[], total: number, unit: Unit = 'juz'): MushafScale {
+    return new MushafScale(UnitScale.fromStarts(unit, starts, total));
+  }
 
   get count(): number {
-    return this.starts.length;
+    return this.scale.count;
+  }
+
+  get total(): number {
+    return this.scale.total;
+  }
+
+  get starts(): readonly number[] {
+    return this.scale.starts ?? Array.from({ length: this.scale.count }, (_, i) => i);
   }
 
   unitOf(i: number): number {
-    if (i >= this.total) return this.starts.length - 1;
-    return lastAtOrBelow(this.starts, (s) => s > i);
+    if (i >= this.total) return this.count - 1;
+    if (i < 0) return 0;
+    return this.scale.unitOf(Math.floor(i));
   }
 
   startOf(k: number): number {
-    if (k >= this.starts.length) return this.total;
-    return this.starts[Math.max(k, 0)]!;
+    if (k >= this.count) return this.total;
+    return this.scale.startOf(Math.max(k, 0));
   }
 
+  /** A fractional unit position of global index i, which may itself be fractional. */
   positionOf(i: number): number {
-    if (this.starts.length === 0 || i <= this.starts[0]!) return 0;
-    if (i >= this.total) return this.starts.length;
+    if (this.count === 0 || i <= this.startOf(0)) return 0;
+    if (i >= this.total) return this.count;
     const k = this.unitOf(i);
     const s = this.startOf(k);
     const e = this.startOf(k + 1);
@@ -119,7 +98,7 @@ export interface PackFiles {
 export class MushafMeta {
   readonly surahStarts: readonly number[];
   readonly totalAyahs: number;
-  private readonly scales = new Map<WirdUnit, UnitScale | null>();
+  private readonly scales = new Map<WirdUnit, MushafScale | null>();
   private builtStructure: QuranStructure | null = null;
 
   private constructor(
@@ -178,6 +157,7 @@ export class MushafMeta {
 
     const surahList = o['surahs'];
     if (!Array.isArray(surahList)) throw new TypeError('index.json: "surahs" is not a list');
+    let startIndex = 0;
     const surahs = surahList.map((entry: unknown) => {
       if (!isJsonObject(entry)) throw new TypeError('index.json: a surah entry is not an object');
       const e = entry as Json;
@@ -185,12 +165,15 @@ export class MushafMeta {
       const nameAr = e['nameAr'];
       const name =
         typeof nameAr === 'string' && !isBlank(nameAr) ? nameAr : n >= 1 && n <= 114 ? meta.surah(n).nameAr : String(n);
-      return new SurahInfo(n, name, numberOf(e, 'ayahCount', 'index.json surah'), numberOf(e, 'startPage', 'index.json surah'));
+      const ayahCount = numberOf(e, 'ayahCount', 'index.json surah');
+      const info = new SurahInfo(n, name, ayahCount, startIndex, numberOf(e, 'startPage', 'index.json surah'));
+      startIndex += ayahCount;
+      return info;
     });
 
     const firstList = o['pageFirstAyah'];
     if (!Array.isArray(firstList)) throw new TypeError('index.json: "pageFirstAyah" is not a list');
-    const pageFirstAyah = firstList.map((e: unknown) => AyahRef.fromJson(e));
+    const pageFirstAyah = firstList.map((e: unknown) => ayahRefFromJson(e));
 
     return new MushafMeta(riwaya, pageCount, surahs, pageFirstAyah, MushafDivisions.fromCore(core), core, pageIndex, o);
   }
@@ -240,7 +223,7 @@ export class MushafMeta {
   pageOf(ref: AyahRef): number {
     const list = this.pageFirstAyah;
     if (list.length === 0) return 1;
-    let lo = lastAtOrBelow(list, (e) => e.isAfter(ref));
+    let lo = lastAtOrBelow(list, (e) => e.gt(ref));
     while (lo > 0 && list[lo]!.equals(list[lo - 1]!)) lo--;
     return lo + 1;
   }
@@ -271,16 +254,16 @@ export class MushafMeta {
     return new AyahRef(114, this.surahs[this.surahs.length - 1]!.ayahCount);
   }
 
-  scale(unit: WirdUnit): UnitScale | null {
+  scale(unit: WirdUnit): MushafScale | null {
     if (this.scales.has(unit)) return this.scales.get(unit)!;
     const s = this.computeScale(unit);
     this.scales.set(unit, s);
     return s;
   }
 
-  private computeScale(unit: WirdUnit): UnitScale | null {
+  private computeScale(unit: WirdUnit): MushafScale | null {
     const total = this.totalAyahs;
-    if (unit === 'ayah') return new UnitScale(Array.from({ length: total }, (_, i) => i), total);
+    if (unit === 'ayah') return new MushafScale(UnitScale.ayahs(total));
     let starts: number[];
     if (unit === 'page') {
       if (this.pageFirstAyah.length === 0) return null;
@@ -295,7 +278,7 @@ export class MushafMeta {
       starts = list.map((r) => this.globalIndex(r)).sort((a, b) => a - b);
     }
     starts[0] = 0;
-    return new UnitScale(starts, total);
+    return MushafScale.of(starts, total, unit);
   }
 
   /** The core's structure of this mushaf, for the plan engine. */

@@ -3,11 +3,11 @@ import { tempFileStore, type TempFileStore } from '../../platform';
 import { StateError } from '../models';
 import { ayahsJson, indexJson, tinyIndex } from '../../../test/mushaf/fixture-pack';
 import { AssetMissingError, memoryAssetBundle, type AssetBundle } from './asset-bundle';
+import { AyahRef } from '../../quran-core';
+import { MushafDivisions } from './mushaf-divisions';
 import {
   AssetMushafSource,
-  AyahRef,
   FileMushafSource,
-  MushafDivisions,
   MushafIndex,
   PageAyahs,
   pageFileName,
@@ -22,8 +22,8 @@ describe('pageFileName and AyahRef', () => {
     expect([7, 604, 1000].map(pageFileName)).toEqual(['007', '604', '1000']);
   });
 
-  it('compares to exactly -1, 0 or 1 and keeps the first of equal refs in min', () => {
-    expect([r(2, 9).compareTo(r(1, 200)), r(2, 3).compareTo(r(2, 30)), r(2, 3).compareTo(r(2, 3))]).toEqual([1, -1, 0]);
+  it('compares by surah then ayah and keeps the first of equal refs in min', () => {
+    expect([r(2, 9).compareTo(r(1, 200)), r(2, 3).compareTo(r(2, 30)), r(2, 3).compareTo(r(2, 3))].map(Math.sign)).toEqual([1, -1, 0]);
     const a = r(3, 3);
     const b = r(3, 3);
     expect(AyahRef.min(a, b)).toBe(a);

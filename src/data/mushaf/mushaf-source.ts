@@ -1,53 +1,11 @@
 // Page sources over an unpacked page pack: its index, divisions, page art and ayah outlines.
 import type { FileFolder } from '../../platform';
+import { AyahRef, SurahInfo } from '../../quran-core';
 import { StateError, isJsonObject, textOf } from '../models';
+import { MushafDivisions, packPair } from './mushaf-divisions';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import type { DrawPath } from './draw-path';
 import { parseSvgPath } from './svg-path';
-
-/** An ayah of the reader, ordered by surah then ayah. */
-export class AyahRef {
-  constructor(
-    readonly surah: number,
-    readonly ayah: number,
-  ) {}
-
-  compareTo(other: AyahRef): -1 | 0 | 1 {
-    if (this.surah !== other.surah) return this.surah < other.surah ? -1 : 1;
-    if (this.ayah !== other.ayah) return this.ayah < other.ayah ? -1 : 1;
-    return 0;
-  }
-  lt(other: AyahRef): boolean {
-    return this.compareTo(other) < 0;
-  }
-  le(other: AyahRef): boolean {
-    return this.compareTo(other) <= 0;
-  }
-  ge(other: AyahRef): boolean {
-    return this.compareTo(other) >= 0;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof AyahRef && other.surah === this.surah && other.ayah === this.ayah;
-  }
-  get hashCode(): number {
-    return (Math.imul(this.surah, 31) + this.ayah) | 0;
-  }
-  toString(): string {
-    return `${this.surah}:${this.ayah}`;
-  }
-  /** The first when they are equal. */
-  static min(a: AyahRef, b: AyahRef): AyahRef {
-    return a.le(b) ? a : b;
-  }
-}
-
-export class SurahInfo {
-  constructor(
-    readonly n: number,
-    readonly nameAr: string,
-    readonly ayahCount: number,
-  ) {}
-}
 
 /** A rectangle by its edges. */
 export class Rect {
@@ -103,13 +61,6 @@ function arr(o: Json, key: string, what: string): unknown[] {
   if (!Array.isArray(v)) throw new TypeError(`${what}: "${key}" is not a list`);
   return v;
 }
-function pair(value: unknown, what: string): AyahRef {
-  if (!Array.isArray(value) || value.length < 2 || typeof value[0] !== 'number' || typeof value[1] !== 'number') {
-    throw new TypeError(`${what}: ${textOf(value)} is not a [surah, ayah] pair`);
-  }
-  return new AyahRef(Math.trunc(value[0]), Math.trunc(value[1]));
-}
-
 /** [x, y, width, height, ...] as a rectangle; every element must be a number. */
 export function rectFromJson(value: unknown): Rect {
   if (!Array.isArray(value) || value.length < 4) throw new TypeError(`${textOf(value)} is not a rectangle of four numbers`);
@@ -133,13 +84,17 @@ export class MushafIndex {
     const riwaya = str(o, 'riwaya', what);
     const version = textOf(o['version']);
     const pageCount = int(o, 'pageCount', what);
+    let startIndex = 0;
     const surahs = arr(o, 'surahs', what).map((s) => {
       const e = obj(s, 'index.json surah');
-      const info = new SurahInfo(int(e, 'n', what), str(e, 'nameAr', what), int(e, 'ayahCount', what));
-      int(e, 'startPage', what);
+      const n = int(e, 'n', what);
+      const nameAr = str(e, 'nameAr', what);
+      const ayahCount = int(e, 'ayahCount', what);
+      const info = new SurahInfo(n, nameAr, ayahCount, startIndex, int(e, 'startPage', what));
+      startIndex += ayahCount;
       return info;
     });
-    const pageFirstAyah = arr(o, 'pageFirstAyah', what).map((p) => pair(p, what));
+    const pageFirstAyah = arr(o, 'pageFirstAyah', what).map((p) => packPair(p, what));
     return new MushafIndex(riwaya, version, pageCount, Object.freeze(surahs), Object.freeze(pageFirstAyah));
   }
 
@@ -187,38 +142,6 @@ export class MushafIndex {
     if (ref.surah <= 1) return null;
     const prev = this.surahs[ref.surah - 2];
     return prev ? new AyahRef(prev.n, prev.ayahCount) : null;
-  }
-}
-
-export class MushafDivisions {
-  constructor(
-    readonly juz: readonly AyahRef[],
-    readonly hizb: readonly AyahRef[],
-    readonly rub: readonly AyahRef[],
-    readonly thumun: readonly AyahRef[],
-  ) {}
-
-  static fromJson(value: unknown): MushafDivisions {
-    const o = obj(value, 'divisions.json');
-    const list = (key: string): AyahRef[] => {
-      const v = o[key];
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v)) throw new TypeError(`divisions.json: "${key}" is not a list`);
-      return v.map((p) => pair(p, 'divisions.json'));
-    };
-    return new MushafDivisions(list('juz'), list('hizb'), list('rub'), list('thumun'));
-  }
-
-  /** The 1-based number of the division holding ref; 0 before the first start. */
-  static numberOf(starts: readonly AyahRef[], ref: AyahRef): number {
-    let lo = 0;
-    let hi = starts.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (starts[mid]!.le(ref)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 }
 
