@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../test/server';
+import { useTestServer } from '../../server';
 import { HttpConnectionError, HttpTimeoutError, fetchTransport } from './index';
 
 const ctx = useTestServer();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server';
-import { mushafPacks, packHost } from '../server/api/mushaf-packs';
+import { startTestServer, type TestServer } from '../../server';
+import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext } from './harness';
 

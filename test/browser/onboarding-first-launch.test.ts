@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../server';
-import { packHost } from '../server/api/mushaf-packs';
+import { seedUser, startApiServer, type TestServer } from '../../server';
+import { packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
 

@@ -2,7 +2,7 @@
 // as the service, links from the page address and a push backend the test drives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makerState, startApiServer, type TestServer } from '../server';
+import { makerState, startApiServer, type TestServer } from '../../server';
 import { baseUrl, newContext, screenshot } from './harness';
 
 let server: TestServer;

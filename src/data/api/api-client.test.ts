@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { seedUser, useTestServer, type TestServer } from '../../../test/server';
+import { seedUser, useTestServer, type TestServer } from '../../../server';
 import { ApiClient, ApiException, DeviceDescriptor, type ApiClientOptions } from './index';
 
 const ctx = useTestServer();

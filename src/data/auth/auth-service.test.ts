@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makerState, recordsOf, seedUser, useTestServer } from '../../../test/server';
-import { identityState, seedChild, seedGoogleToken } from '../../../test/server/api/identity';
+import { makerState, recordsOf, seedUser, useTestServer } from '../../../server';
+import { identityState, seedChild, seedGoogleToken } from '../../../server/api/identity';
 import { ApiException, ApiMessages } from '../api';
 import { FamilyService } from '../family';
 import { FriendsService } from '../friends';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { useTestServer } from '../../../test/server';
+import { useTestServer } from '../../../server';
 import { ApiClient } from '../api';
 import { openMemoryDatabase } from '../db/testing';
 import { Instant, type JsonObject } from '../models';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 import { DownloadCancel, MushafCancelled } from '../mushaf';
-import { useTestServer } from '../../../test/server';
-import { editionsApi, editionsHost } from '../../../test/server/api/editions';
+import { useTestServer } from '../../../server';
+import { editionsApi, editionsHost } from '../../../server/api/editions';
 import { EditionInfo, EditionUnavailable } from './edition-info';
 import { EditionPackStore, PackManifest, safePackPath } from './edition-pack-store';
 import { sha256Hex } from './fetch-file';

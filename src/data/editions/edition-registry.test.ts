@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient } from '../api';
 import { memoryDatabase } from '../repos/testing';
-import { useTestServer } from '../../../test/server';
-import { appConfigApi } from '../../../test/server/api/app-config';
-import { makerState } from '../../../test/server/api/maker-state';
+import { useTestServer } from '../../../server';
+import { appConfigApi } from '../../../server/api/app-config';
+import { makerState } from '../../../server/api/maker-state';
 import { EditionInfo } from './edition-info';
 import { ApiEditionsSource, EditionRegistry } from './edition-registry';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 import { AssetMushafSource, PageRepository, memoryAssetBundle } from '../mushaf';
-import { useTestServer } from '../../../test/server';
-import { editionsApi, editionsHost } from '../../../test/server/api/editions';
+import { useTestServer } from '../../../server';
+import { editionsApi, editionsHost } from '../../../server/api/editions';
 import { ayahsJson, fullIndex } from '../../../test/mushaf/fixture-pack';
 import { packFiles } from '../../../test/mushaf/pack-zip';
 import { fixedAdvance } from '../../../test/mushaf/fixed-measurer';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, tempFileStore, type TempFileStore } from '../../platform';
 import { DownloadCancel, woffToSfnt } from '../mushaf';
-import { useTestServer } from '../../../test/server';
-import { FONT_PATH, editionsApi, editionsHost } from '../../../test/server/api/editions';
+import { useTestServer } from '../../../server';
+import { FONT_PATH, editionsApi, editionsHost } from '../../../server/api/editions';
 import { buildWoff } from '../../../test/mushaf/woff-fixture';
 import { TajweedFontStore, TajweedFontUnavailable } from './tajweed-font-store';
 

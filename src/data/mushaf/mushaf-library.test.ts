@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileStoreError, fetchTransport, tempFileStore, type FileFolder, type HttpTransport, type TempFileStore } from '../../platform';
 import type { Riwaya } from '../models';
-import { useTestServer } from '../../../test/server';
-import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
+import { useTestServer } from '../../../server';
+import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { memoryAssetBundle } from './asset-bundle';
 import { DownloadCancel, MushafCancelled } from './pack-download';

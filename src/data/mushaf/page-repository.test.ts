@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 import { TajweedLayout, TajweedMushafSource, type TextMeasurer } from '../editions';
-import { useTestServer } from '../../../test/server';
-import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
+import { useTestServer } from '../../../server';
+import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { AssetMissingError, memoryAssetBundle, type AssetBundle } from './asset-bundle';
 import { AssetMushafSource, FileMushafSource, MushafSource, type PageAyahs } from './mushaf-source';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform, MemorySecureStorage, MethodChannel, PlatformException, SecureTokenStore } from '../../platform';
-import { issueToken, seedUser, useTestServer } from '../../../test/server';
+import { issueToken, seedUser, useTestServer } from '../../../server';
 import { ApiClient } from '../api';
 import { memoryDatabase } from '../repos/testing';
 import { SettingsKeys } from '../repos';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordsOf, seedUser, syncPushHandler, useTestServer, type Fault, type MakerUser } from '../../../test/server';
+import { recordsOf, seedUser, syncPushHandler, useTestServer, type Fault, type MakerUser } from '../../../server';
 import { ApiException } from '../api';
 import { AyahRef, WirdEvent, newId } from '../models';
 import { planFromRow } from '../repos';

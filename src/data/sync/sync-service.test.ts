@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makerState, seedUser, useTestServer } from '../../../test/server';
+import { makerState, seedUser, useTestServer } from '../../../server';
 import { ApiException } from '../api';
 import { AppDatabase } from '../db';
 import { openWasmMemoryDriver } from '../db/testing';

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { makerState, seedUser, startApiServer, syncPullHandler, type TestServer } from '../../../test/server';
+import { makerState, seedUser, startApiServer, syncPullHandler, type TestServer } from '../../../server';
 import { BookmarksCompanion, OutboxCompanion } from '../db';
 import { Bookmark, Instant } from '../models';
 import { TestDevice } from './testing';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
 import { MushafLibrary, extractHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
-import { useTestServer } from '../../../test/server';
-import { mushafPacks, packHost } from '../../../test/server/api/mushaf-packs';
+import { useTestServer } from '../../../server';
+import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import {
   DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, type DownloadPanelState, type PackInstaller,
