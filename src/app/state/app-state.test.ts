@@ -4,6 +4,7 @@ import {
   ApiContentFlagsSource,
   ApiEditionsSource,
   ApiHijriMonthsSource,
+  AyahRef,
   LocalReminderScheduler,
   RecordingLocalNotifications,
   UserLocationSettings,
@@ -100,7 +101,7 @@ describe('application state', () => {
       vi.spyOn(t.services.sync, 'sync').mockResolvedValue(undefined as never);
       await t.state.init();
       await settle();
-      await t.services.plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page' });
+      await t.services.plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
       await settle();
       expect(schedule.mock.calls.length > 0).toBe(token);
     }
@@ -110,7 +111,7 @@ describe('application state', () => {
     const t = await setup();
     const plans = t.services.plans;
     const friday = await plans.createPlan(t.profile!.id, 'warsh', 'jumuah', { surahs: [18] });
-    const daily = await plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page' });
+    const daily = await plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await plans.setReminder(friday.id, 30);
     await plans.setReminder(daily.id, 8 * 60);
     await t.state.init();

@@ -9,9 +9,9 @@ export function dayString(at: Instant): string {
 }
 
 /**
- * Local midnight of a day text. Parts after the third are ignored; months and
- * days out of range roll over as calendar arithmetic does (2024-02-30 is
- * 2024-03-01).
+ * Local midnight of a day text. Parts after the third are ignored. A month or
+ * day that the calendar does not have (2024-02-30) is refused rather than
+ * rolled into the next month, so a bad date never passes for another one.
  */
 export function parseDay(text: string): Instant {
   const parts = text.split('-');
@@ -20,5 +20,8 @@ export function parseDay(text: string): Instant {
     return parseInt(p, 10);
   });
   if (nums.length < 3) throw new RangeError(`Day text needs year, month and day: ${text}`);
-  return Instant.local(nums[0]!, nums[1]!, nums[2]!);
+  const [year, month, day] = [nums[0]!, nums[1]!, nums[2]!];
+  const at = Instant.local(year, month, day);
+  if (at.year !== year || at.month !== month || at.day !== day) throw new FormatException(`No such day: ${text}`);
+  return at;
 }

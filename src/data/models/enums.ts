@@ -1,4 +1,5 @@
 import { ArgumentError } from './errors';
+import { warnOnce } from './warn-once';
 
 // Each enumeration is a const object of its codes plus a union type of the same
 // name; codes are compared case-sensitively.
@@ -15,9 +16,12 @@ export const Riwaya = {
   warsh: 'warsh',
   hafs: 'hafs',
   values: riwayaCodes,
-  /** An unknown code reads as warsh. */
+  /** An unknown code reads as warsh; a code that names no reading is logged, as it may be a newer one. */
   parse(code: string | null | undefined): Riwaya {
-    return riwayaCodes.find((c) => c === code) ?? 'warsh';
+    const found = riwayaCodes.find((c) => c === code);
+    if (found !== undefined) return found;
+    warnOnce(`riwaya:${String(code)}`, `Unknown reading code ${JSON.stringify(code ?? null)} read as warsh`);
+    return 'warsh';
   },
 } as const;
 

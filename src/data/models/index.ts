@@ -10,3 +10,4 @@ export * from './records';
 export * from './sync-rejection';
 export * from './settings-enums';
 export * from './change-notifier';
+export * from './warn-once';

@@ -7,6 +7,7 @@ import { newId } from './ids';
 import { Instant, setDeviceTimeZone } from './instant';
 import { dateOf, encodeJson } from './json';
 import { Bookmark, HifzMistake, HifzRecord, PlanRevision, WirdEvent, WirdPlan } from './records';
+import { setWarnSink } from './warn-once';
 import { SyncRejection } from './sync-rejection';
 
 beforeEach(() => setDeviceTimeZone('Asia/Tokyo'));
@@ -56,8 +57,8 @@ describe('timestamps', () => {
 });
 
 describe('day texts', () => {
-  it('parseDay rolls over and dayString reads the own zone', () => {
-    const d = parseDay('2024-02-30');
+  it('parseDay gives local midnight and dayString reads the own zone', () => {
+    const d = parseDay('2024-03-01');
     expect(d.isUtc).toBe(false);
     expect([d.year, d.month, d.day, d.hour]).toEqual([2024, 3, 1, 0]);
     expect(dayString(d)).toBe('2024-03-01');
@@ -67,9 +68,13 @@ describe('day texts', () => {
     expect(dayString(parseDay('2025-01-02-05'))).toBe('2025-01-02');
   });
 
-  it('parseDay fails on bad parts and on too few parts', () => {
+  it('parseDay fails on bad parts, on too few parts and on a day the calendar lacks', () => {
     expect(() => parseDay('2025-x-01')).toThrow(FormatException);
     expect(() => parseDay('2025-01')).toThrow(RangeError);
+    for (const text of ['2024-02-30', '2023-02-29', '2025-13-01', '2025-00-10', '2025-04-31', '2025-01-00']) {
+      expect(() => parseDay(text), text).toThrow(FormatException);
+    }
+    expect(dayString(parseDay('2024-02-29'))).toBe('2024-02-29');
   });
 
   it('local midnights across a daylight-saving change are calendar days', () => {
@@ -138,11 +143,30 @@ describe('WirdPlan JSON', () => {
     expect(WirdPlan.fromJson(planJson({ revisions: 'x' })).revisions).toEqual([]);
   });
 
-  it('reads an unknown reading as warsh and the profile id as text', () => {
-    const plan = WirdPlan.fromJson(planJson({ riwaya: 'Hafs', profile_id: 42 }));
-    expect(plan.riwaya).toBe('warsh');
-    expect(plan.profileId).toBe('42');
-    expect(WirdPlan.fromJson(planJson({ profile_id: undefined })).profileId).toBe('null');
+  it('reads an unknown reading as warsh, noting it once, and the profile id as text', () => {
+    const notes: string[] = [];
+    const previous = setWarnSink((m) => notes.push(m));
+    try {
+      const plan = WirdPlan.fromJson(planJson({ riwaya: 'Hafs', profile_id: 42 }));
+      WirdPlan.fromJson(planJson({ riwaya: 'Hafs' }));
+      expect(plan.riwaya).toBe('warsh');
+      expect(plan.profileId).toBe('42');
+      expect(notes).toEqual(['Unknown reading code "Hafs" read as warsh']);
+    } finally {
+      setWarnSink(previous);
+    }
+  });
+
+  it('refuses a record without a profile rather than filing it under "null"', () => {
+    const event = { id: 'e1', plan_id: 'p1', day: '2025-03-07', from: [1, 1], to: [1, 7], created_at: '2025-03-07T10:00:00Z' };
+    const hifz = { id: 'h1', riwaya: 'hafs', from: [2, 1], to: [2, 5], status: 'claimed', updated_at: '2025-03-07T10:00:00Z' };
+    const mark = { id: 'b', riwaya: 'warsh', page: 1, surah: 1, ayah: 1, updated_at: '2025-03-07T10:00:00Z' };
+    for (const profile of [undefined, null]) {
+      expect(() => WirdPlan.fromJson(planJson({ profile_id: profile }))).toThrow(MissingValueError);
+      expect(() => WirdEvent.fromJson({ ...event, profile_id: profile })).toThrow(MissingValueError);
+      expect(() => HifzRecord.fromJson({ ...hifz, profile_id: profile })).toThrow(MissingValueError);
+      expect(() => Bookmark.fromJson({ ...mark, profile_id: profile })).toThrow(MissingValueError);
+    }
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   WirdUnit,
 } from './enums';
 import type { Instant } from './instant';
+import { MissingValueError } from './errors';
 import {
   dateOf,
   encodeJson,
@@ -27,6 +28,13 @@ import {
 
 // The app's own stored and synchronised records. Constructors validate
 // nothing; the JSON readers do all the checking.
+
+/** The owning profile, as text; a record that names none belongs to nobody and is refused. */
+function profileIdOf(json: Record<string, unknown>): string {
+  const v = json['profile_id'];
+  if (v === undefined || v === null) throw new MissingValueError('"profile_id" is missing');
+  return textOf(v);
+}
 
 function asObject(json: unknown): Record<string, unknown> {
   if (!isJsonObject(json)) throw new TypeError(`${textOf(json)} is not a JSON object`);
@@ -223,7 +231,7 @@ export class WirdPlan {
   static fromJson(json: unknown): WirdPlan {
     const o = asObject(json);
     const id = requiredString(o, 'id');
-    const profileId = textOf(o['profile_id']);
+    const profileId = profileIdOf(o);
     const type = WirdType.parse(requiredString(o, 'type'));
     const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
     const unitCode = optionalString(o, 'unit');
@@ -314,7 +322,7 @@ export class WirdEvent {
     const o = asObject(json);
     const id = requiredString(o, 'id');
     const planId = requiredString(o, 'plan_id');
-    const profileId = textOf(o['profile_id']);
+    const profileId = profileIdOf(o);
     const day = requiredString(o, 'day');
     const from = ayahRefFromJson(o['from']);
     const to = ayahRefFromJson(o['to']);
@@ -419,7 +427,7 @@ export class HifzRecord {
   static fromJson(json: unknown): HifzRecord {
     const o = asObject(json);
     const id = requiredString(o, 'id');
-    const profileId = textOf(o['profile_id']);
+    const profileId = profileIdOf(o);
     const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
     const from = ayahRefFromJson(o['from']);
     const to = ayahRefFromJson(o['to']);
@@ -516,7 +524,7 @@ export class Bookmark {
   static fromJson(json: unknown): Bookmark {
     const o = asObject(json);
     const id = requiredString(o, 'id');
-    const profileId = textOf(o['profile_id']);
+    const profileId = profileIdOf(o);
     const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
     const page = jsonInt(o['page']);
     const surah = jsonInt(o['surah']);

@@ -10,7 +10,7 @@ type Repos = { plans: PlansRepo; hifz: HifzRepo; bookmarks: BookmarksRepo; profi
 
 // Every write of a synchronised record: with the outbox refusing, the row write must roll back too.
 const writes: [string, (r: Repos) => Promise<unknown>][] = [
-  ['createPlan', (r) => r.plans.createPlan('P', 'warsh', 'tilawa', { amount: 2 })],
+  ['createPlan', (r) => r.plans.createPlan('P', 'warsh', 'tilawa', { amount: 2, unit: 'page', start: new AyahRef(1, 1) })],
   ['updatePlan', (r) => r.plans.updatePlan(r.ids['plan']!, { amount: 9 })],
   ['setStatus paused', (r) => r.plans.setStatus(r.ids['plan']!, 'paused')],
   ['setStatus done', (r) => r.plans.setStatus(r.ids['plan']!, 'done')],
@@ -35,7 +35,7 @@ describe('writes of synchronised records', () => {
       profiles: new ProfilesRepo(db, time.clock),
       ids: {},
     };
-    r.ids['plan'] = (await r.plans.createPlan('P', 'warsh', 'tilawa', { amount: 1 })).id;
+    r.ids['plan'] = (await r.plans.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) })).id;
     r.ids['hifz'] = (await r.hifz.claim('P', 'warsh', new AyahRef(2, 1), new AyahRef(2, 10))).id;
     r.ids['bookmark'] = (await r.bookmarks.add('P', 'warsh', 3, 2, 6, '')).id;
     const snapshot = async () =>

@@ -35,6 +35,14 @@ describe('HifzRepo', () => {
     expect(await hifz.selfValidate('missing', 'good')).toBeNull();
   });
 
+  it('stamps a grade given on a clock behind the stored stamp just after that stamp', async () => {
+    const rec = await hifz.claim('P', 'warsh', ref(78, 1), ref(78, 40));
+    time.advanceMs(-60_000);
+    const validated = (await hifz.selfValidate(rec.id, 'excellent'))!;
+    expect(validated.updatedAt.toUtcIso()).toBe(rec.updatedAt.plusMillis(1).toUtcIso());
+    expect((await stored(rec.id)).updatedAt.isAfter(rec.updatedAt)).toBe(true);
+  });
+
   it('puts covered mistakes on the record and the others on one new review record', async () => {
     const claimed = await hifz.claim('P', 'warsh', ref(2, 1), ref(2, 10));
     time.advanceMs(500);

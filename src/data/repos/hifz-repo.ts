@@ -37,7 +37,9 @@ export class HifzRepo {
       if (row === undefined) return null;
       const record = hifzFromRow(row);
       if (grade === 'repeat') return record;
-      const validated = record.copyWith({ status: 'validated', grade, validatedBy: record.profileId, updatedAt: this.now() });
+      // A clock behind the stored stamp would lose the grade to the older copy on the server.
+      const updatedAt = risingTime(this.now(), record.updatedAt);
+      const validated = record.copyWith({ status: 'validated', grade, validatedBy: record.profileId, updatedAt });
       await this.save(tx, validated);
       return validated;
     });

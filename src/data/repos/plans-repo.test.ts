@@ -22,13 +22,13 @@ const versionOf = async (id: string): Promise<number | undefined> => (await outb
 
 describe('createPlan', () => {
   it('finishes only the current plan of the same profile, type and reading', async () => {
-    const warsh = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'juz' });
+    const warsh = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'juz', start: new AyahRef(1, 1) });
     time.advanceMs(1000);
-    const hafs = await repo.createPlan('P', 'hafs', 'tilawa', { amount: 1, unit: 'juz' });
+    const hafs = await repo.createPlan('P', 'hafs', 'tilawa', { amount: 1, unit: 'juz', start: new AyahRef(1, 1) });
     time.advanceMs(1000);
-    const hifz = await repo.createPlan('P', 'warsh', 'hifz', { amount: 5, unit: 'ayah' });
+    const hifz = await repo.createPlan('P', 'warsh', 'hifz', { amount: 5, unit: 'ayah', start: new AyahRef(1, 1) });
     time.advanceMs(1000);
-    const next = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-12-31', unit: 'page' });
+    const next = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-12-31', unit: 'page', start: new AyahRef(1, 1) });
     expect((await repo.getPlan(warsh.id))!.status).toBe('done');
     expect((await repo.getPlan(warsh.id))!.revisions).toEqual([]);
     expect((await repo.getPlan(hafs.id))!.status).toBe('active');
@@ -38,9 +38,9 @@ describe('createPlan', () => {
   });
 
   it('stamps a finished plan after its last change even when the clock went back', async () => {
-    const old = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const old = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     time.advanceMs(-60_000);
-    await repo.createPlan('P', 'warsh', 'tilawa', { amount: 2 });
+    await repo.createPlan('P', 'warsh', 'tilawa', { amount: 2, unit: 'page', start: new AyahRef(1, 1) });
     const finished = (await repo.getPlan(old.id))!;
     expect(finished.updatedAt.epochMs).toBe(old.updatedAt.epochMs + 1);
   });
@@ -60,6 +60,11 @@ describe('createPlan', () => {
     ['an amount of 0', 'hifz', { amount: 0 }, /amount/],
     ['a negative amount', 'muraja', { amount: -1 }, /amount/],
     ['a Friday plan without surahs', 'jumuah', { surahs: [] }, /surahs/],
+    ['a plan without a unit', 'tilawa', { amount: 1, start: new AyahRef(1, 1) }, /unit/],
+    ['a plan without a start', 'tilawa', { amount: 1, unit: 'page' as const }, /start/],
+    ['a start outside the reading', 'tilawa', { amount: 1, unit: 'page' as const, start: new AyahRef(1, 8) }, /not an ayah of warsh/],
+    ['an end date the calendar lacks', 'tilawa', { endDate: '2025-02-30', unit: 'page' as const, start: new AyahRef(1, 1) }, /endDate/],
+    ['an end date in another form', 'tilawa', { endDate: '2025-6-1', unit: 'page' as const, start: new AyahRef(1, 1) }, /endDate/],
   ] as const)('refuses %s and writes nothing', async (_, type, options, message) => {
     await expect(repo.createPlan('P', 'warsh', type, options)).rejects.toThrow(ArgumentError);
     await expect(repo.createPlan('P', 'warsh', type, options)).rejects.toThrow(message);
@@ -68,10 +73,10 @@ describe('createPlan', () => {
   });
 
   it('writes the plan, its outbox entry and its log entry together or not at all', async () => {
-    const old = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const old = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     const logBefore = await db.getValue('plans.log');
     await breakOutbox(db);
-    await expect(repo.createPlan('P', 'warsh', 'tilawa', { amount: 2 })).rejects.toThrow(/outbox refused/);
+    await expect(repo.createPlan('P', 'warsh', 'tilawa', { amount: 2, unit: 'page', start: new AyahRef(1, 1) })).rejects.toThrow(/outbox refused/);
     expect((await db.select(db.wirdPlans)).map((r) => [r.id, r.status])).toEqual([[old.id, 'active']]);
     expect(await db.getValue('plans.log')).toBe(logBefore);
     await expect(repo.updatePlan(old.id, { amount: 5 })).rejects.toThrow(/outbox refused/);
@@ -81,7 +86,7 @@ describe('createPlan', () => {
 
 describe('updatePlan', () => {
   it('records what changed, raises the version by one, and writes nothing for no change', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-09-01', unit: 'page' });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-09-01', unit: 'page', start: new AyahRef(1, 1) });
     const log = (await planLogOf(db, 'P')).length;
     expect((await repo.updatePlan(plan.id, { endDate: '2025-09-01', unit: 'page' })).toJson()).toEqual(plan.toJson());
     expect(await versionOf(plan.id)).toBe(1);
@@ -98,7 +103,7 @@ describe('updatePlan', () => {
   });
 
   it('moves updatedAt 1 ms past the stored one when the clock is not later', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     const same = await repo.updatePlan(plan.id, { amount: 2 });
     expect(same.updatedAt.epochMs).toBe(plan.updatedAt.epochMs + 1);
     time.advanceMs(-3_600_000);
@@ -108,7 +113,7 @@ describe('updatePlan', () => {
   });
 
   it('keeps the newest 20 revisions', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     for (let a = 2; a <= 22; a++) await repo.updatePlan(plan.id, { amount: a });
     const stored = (await repo.getPlan(plan.id))!;
     expect(stored.revisions).toHaveLength(20);
@@ -122,7 +127,7 @@ describe('updatePlan', () => {
     ['status done', { status: 'done' as const }, ArgumentError, /status/],
     ['surahs for an ordinary plan', { surahs: [18] }, ArgumentError, /surahs belong to «ورد الجمعة»/],
   ])('refuses %s', async (_, edit, kind, message) => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await expect(repo.updatePlan(plan.id, edit)).rejects.toThrow(kind);
     await expect(repo.updatePlan(plan.id, edit)).rejects.toThrow(message);
     expect(await versionOf(plan.id)).toBe(1);
@@ -136,8 +141,8 @@ describe('updatePlan', () => {
   });
 
   it('treats a deleted plan as missing and a finished one as closed', async () => {
-    const a = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
-    const b = await repo.createPlan('P', 'hafs', 'tilawa', { amount: 1 });
+    const a = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
+    const b = await repo.createPlan('P', 'hafs', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await repo.deletePlan(a.id);
     await repo.setStatus(b.id, 'done');
     await expect(repo.updatePlan(a.id, { amount: 2 })).rejects.toThrow(new StateError(`plan ${a.id} not found`));
@@ -148,7 +153,7 @@ describe('updatePlan', () => {
 
 describe('status, pauses and deletion', () => {
   it('pauses with a revision and finishes without one', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await repo.setStatus(plan.id, 'paused');
     expect((await repo.getPlan(plan.id))!.revisions[0]!.changes).toEqual({ status: ['active', 'paused'] });
     time.advanceMs(-10_000);
@@ -162,7 +167,7 @@ describe('status, pauses and deletion', () => {
   });
 
   it('gives 0 paused days for a pause and resume on the same day, and keeps the end date', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-06-01' });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-06-01', unit: 'page', start: new AyahRef(1, 1) });
     await repo.setStatus(plan.id, 'paused');
     time.advanceMs(3_600_000);
     expect(await repo.pausedDays(plan.id)).toBe(0);
@@ -174,7 +179,7 @@ describe('status, pauses and deletion', () => {
   it('moves the end date by calendar days across a daylight-saving change', async () => {
     setDeviceTimeZone('Europe/Paris');
     time.at = Instant.utc(2025, 10, 1, 9);
-    const plan = await repo.createPlan('P', 'hafs', 'hifz', { endDate: '2025-10-25', unit: 'page' });
+    const plan = await repo.createPlan('P', 'hafs', 'hifz', { endDate: '2025-10-25', unit: 'page', start: new AyahRef(1, 1) });
     time.advanceMs(3_600_000);
     await repo.setStatus(plan.id, 'paused');
     time.at = Instant.utc(2025, 10, 4, 21, 30); // 23:30 in Paris, three calendar days on
@@ -187,7 +192,7 @@ describe('status, pauses and deletion', () => {
   });
 
   it('leaves the end date when asked not to move it, and fails for a missing plan', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-06-01' });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { endDate: '2025-06-01', unit: 'page', start: new AyahRef(1, 1) });
     await repo.setStatus(plan.id, 'paused');
     time.advanceMs(5 * 86_400_000);
     expect((await repo.resumePlan(plan.id, false)).endDate).toBe('2025-06-01');
@@ -195,7 +200,7 @@ describe('status, pauses and deletion', () => {
   });
 
   it('soft-deletes a plan with a rising stamp and drops its reminder', async () => {
-    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
+    const plan = await repo.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await repo.setReminder(plan.id, 420);
     time.advanceMs(-86_400_000);
     await repo.deletePlan(plan.id);

@@ -22,6 +22,7 @@ import {
   systemClock,
 } from '../models';
 import type { Watch } from '../../platform';
+import { AyahRef as CoreAyahRef, LocalDate, QuranMeta } from '../../quran-core';
 import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
@@ -75,6 +76,24 @@ export function planChanges(before: WirdPlan, after: WirdPlan): Record<string, P
     if (encodeJson(old) !== encodeJson(next)) out[key] = Object.freeze([old, next]) as PlanChangePair;
   });
   return out;
+}
+
+/** An end date the plan engine can read: a real calendar day written YYYY-MM-DD. */
+function checkEndDate(endDate: string): void {
+  try {
+    LocalDate.parse(endDate);
+  } catch {
+    throw ArgumentError.value(endDate, 'endDate', 'an end date is a calendar day written YYYY-MM-DD');
+  }
+}
+
+/** The first ayah of an ordinary plan must be an ayah of its reading, or the engine refuses the plan. */
+function checkStart(start: AyahRef | null, riwaya: Riwaya): AyahRef {
+  if (start === null) throw ArgumentError.value(null, 'start', 'a plan needs the ayah it starts from');
+  if (!QuranMeta.of(riwaya).contains(new CoreAyahRef(start.surah, start.ayah))) {
+    throw ArgumentError.value(start.toString(), 'start', `not an ayah of ${riwaya}`);
+  }
+  return start;
 }
 
 function checkAmount(amount: number): void {
@@ -134,8 +153,13 @@ export class PlansRepo {
       if (endDate === null) {
         if (amount === null) throw ArgumentError.value(null, 'amount', 'a plan without an end date needs an amount > 0');
         checkAmount(amount);
+      } else {
+        checkEndDate(endDate);
       }
-      fields = { amount, endDate, start: options.start ?? null, unit: options.unit ?? null };
+      // the plan engine measures the plan in its unit from its start: without them it refuses the plan
+      const unit = options.unit ?? null;
+      if (unit === null) throw ArgumentError.value(null, 'unit', 'a plan needs the unit its amount counts in');
+      fields = { amount, endDate, start: checkStart(options.start ?? null, riwaya), unit };
     }
     const plan = new WirdPlan({
       id,
@@ -180,6 +204,7 @@ export class PlansRepo {
       if (old.status === 'done') throw new StateError(`plan ${id} is finished`);
       if (edit.amount !== undefined && edit.endDate !== undefined) throw new ArgumentError('an amount or an end date, not both');
       if (edit.amount !== undefined) checkAmount(edit.amount);
+      if (edit.endDate !== undefined) checkEndDate(edit.endDate);
       if (edit.status === 'done') throw ArgumentError.value(edit.status, 'status', 'finishing goes through setStatus');
       if (old.type === 'jumuah') {
         if (

@@ -81,7 +81,7 @@ describe('adoptLocalProfile', () => {
   it('moves every record to the account profile, keeping their stamps, and queues each', async () => {
     const local = await repo.createLocalProfile('أنا', 'warsh');
     const plans = new PlansRepo(db, time.clock);
-    const plan = await plans.createPlan(local.id, 'warsh', 'tilawa', { amount: 1 });
+    const plan = await plans.createPlan(local.id, 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await plans.saveEvent(new WirdEvent({ id: 'e', planId: plan.id, profileId: local.id, day: '2025-03-07', from: new AyahRef(1, 1), to: new AyahRef(1, 7), completed: true, createdAt: time.at }));
     await new HifzRepo(db, time.clock).claim(local.id, 'warsh', new AyahRef(78, 1), new AyahRef(78, 40));
     await new BookmarksRepo(db, time.clock).add(local.id, 'warsh', 3, 2, 6, '');
@@ -105,7 +105,7 @@ describe('adoptLocalProfile', () => {
   it('moves the plans’ history with them, so a pause made before signing in still counts', async () => {
     const local = await repo.createLocalProfile('أنا', 'warsh');
     const plans = new PlansRepo(db, time.clock);
-    const plan = await plans.createPlan(local.id, 'warsh', 'tilawa', { endDate: '2025-06-01' });
+    const plan = await plans.createPlan(local.id, 'warsh', 'tilawa', { endDate: '2025-06-01', unit: 'page', start: new AyahRef(1, 1) });
     await plans.setStatus(plan.id, 'paused');
     await serverProfile('acc');
     await repo.adoptLocalProfile(local.id, 'acc');
@@ -138,7 +138,7 @@ describe('adoptLocalProfile', () => {
     const local = await repo.createLocalProfile('أنا', 'warsh');
     await repo.adoptLocalProfile(local.id, local.id);
     expect(await repo.get(local.id)).not.toBeNull();
-    await new PlansRepo(db, time.clock).createPlan(local.id, 'warsh', 'tilawa', { amount: 1 });
+    await new PlansRepo(db, time.clock).createPlan(local.id, 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await breakOutbox(db);
     await expect(repo.adoptLocalProfile(local.id, 'acc')).rejects.toThrow(/outbox refused/);
     expect(await repo.get(local.id)).not.toBeNull();
@@ -150,8 +150,8 @@ describe('adoptLocalProfile', () => {
 describe('deleting and counting a profile’s data', () => {
   it('counts plans, events, hifz records and bookmarks, soft-deleted ones too', async () => {
     const plans = new PlansRepo(db, time.clock);
-    const a = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
-    await plans.createPlan('P', 'hafs', 'tilawa', { amount: 1 });
+    const a = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
+    await plans.createPlan('P', 'hafs', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await plans.deletePlan(a.id);
     for (const id of ['e1', 'e2', 'e3']) {
       await plans.saveEvent(new WirdEvent({ id, planId: a.id, profileId: 'P', day: '2025-03-07', from: new AyahRef(1, 1), to: new AyahRef(1, 2), completed: false, createdAt: time.at }));
@@ -164,8 +164,8 @@ describe('deleting and counting a profile’s data', () => {
   it('removes the profile, its rows, its reminders and its queued entries, and no one else’s', async () => {
     await db.insert(db.profiles, ProfilesCompanion.insert({ id: 'P', name: 'p', riwaya: 'warsh', updatedAt: time.at }));
     const plans = new PlansRepo(db, time.clock);
-    const mine = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1 });
-    const theirs = await plans.createPlan('Q', 'warsh', 'tilawa', { amount: 1 });
+    const mine = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
+    const theirs = await plans.createPlan('Q', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
     await plans.setReminder(mine.id, 300);
     await plans.setReminder(theirs.id, 400);
     await repo.saveFreePosition('P', 'warsh', 4);

@@ -4,7 +4,7 @@
 import { MemorySecureStorage, SecureTokenStore, type Unsubscribe } from '../../platform';
 import { ApiClient, DeviceDescriptor, type AuthResult } from '../api';
 import type { AppDatabase } from '../db';
-import { Instant, newId, type Riwaya } from '../models';
+import { AyahRef, Instant, newId, type Riwaya } from '../models';
 import { BookmarksRepo, HifzRepo, OutboxOps, PlansRepo, ProfilesRepo, SettingsRepo } from '../repos';
 import { memoryDatabase } from '../repos/testing';
 import { SyncService } from './sync-service';
@@ -67,7 +67,7 @@ export class TestDevice {
 
   /** A plan for a profile of this device. */
   createPlan(profileId: string, riwaya: Riwaya = 'warsh', amount = 1) {
-    return this.plans.createPlan(profileId, riwaya, 'tilawa', { amount, unit: 'page' });
+    return this.plans.createPlan(profileId, riwaya, 'tilawa', { amount, unit: 'page', start: new AyahRef(1, 1) });
   }
 
   async close(): Promise<void> {
