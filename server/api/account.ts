@@ -78,9 +78,11 @@ export const accountApi: ApiModule = (server) => {
   server.route(
     'POST',
     `${P}/auth/logout`,
-    authed(server, (req) => {
+    authed(server, (req, { device }) => {
       const token = (req.headers['authorization'] ?? '').slice('Bearer '.length);
       state.tokens.delete(token);
+      // the next account signed in on that phone must not get this one's messages
+      device.pushToken = null;
       return { status: 204 };
     }),
   );
@@ -173,6 +175,7 @@ export const accountApi: ApiModule = (server) => {
       const d = state.devices.get(Number(req.params['id']));
       if (!d || d.userId !== user.id) return { status: 404 };
       d.revokedAt = new Date().toISOString();
+      d.pushToken = null;
       for (const [t, v] of state.tokens) if (v.deviceId === d.id) state.tokens.delete(t);
       return { status: 204 };
     }),

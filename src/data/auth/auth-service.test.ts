@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makerState, recordsOf, seedUser, useTestServer } from '../../../server';
 import { identityState, seedChild, seedGoogleToken } from '../../../server/api/identity';
 import { ApiException, ApiMessages } from '../api';
 import { FamilyService } from '../family';
 import { FriendsService } from '../friends';
 import { ArgumentError } from '../models';
+import { breakOutbox } from '../repos/testing';
+import { SyncCancelled } from '../sync';
 import { TestDevice } from '../sync/testing';
 import { AuthService, FakeGoogleSignIn, SET_ASIDE_KEY } from './index';
 
@@ -149,6 +151,8 @@ describe('the profile sync', () => {
     await device.profiles.rename('gone', 'y');
     await device.sync.sync();
     expect(await device.profiles.pendingPatches()).toEqual({});
+    // dropped, but not in silence: the account screen lists it with the refused records
+    expect((await device.settings.syncRejections()).map((r) => [r.entity, r.id, r.message])).toEqual([['profiles', 'gone', 'الملف غير موجود']]);
 
     const own = (await device.profiles.active())!;
     await device.profiles.rename(own.id, 'اسم جديد');
@@ -275,6 +279,144 @@ describe('a 401 during a sync', () => {
     expect(recordsOf(ctx.server, user.id, 'plans')).toEqual([]);
     expect(await device.db.getValue(SET_ASIDE_KEY)).toBeNull();
     expect(await device.plans.getPlan(plan.id)).toBeNull();
+  });
+
+  it('keeps an unsent rename with the set-aside changes and sends it when the account is back', async () => {
+    const user = seedUser(ctx.server, { email: 'r@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    await auth.login('r@example.com', 'password-1');
+    await settle(device);
+    const own = (await device.profiles.active())!;
+    await device.profiles.rename(own.id, 'الاسم الجديد');
+    const wiped = new Promise<void>((resolve) => auth.addListener(() => !auth.signedIn && resolve()));
+    ctx.server.fault({ method: 'PATCH', path: `/api/v1/profiles/${own.id}`, status: 401, json: { message: 'Unauthenticated.' } });
+    await expect(device.sync.sync()).rejects.toMatchObject({ status: 401 });
+    await wiped;
+    expect(await device.profiles.pendingPatches()).toEqual({});
+    await auth.login('r@example.com', 'password-1');
+    await settle(device);
+    expect(makerState(ctx.server).profiles.get(own.id)?.json['name']).toBe('الاسم الجديد');
+    expect((await device.profiles.get(own.id))?.name).toBe('الاسم الجديد');
+    expect(makerState(ctx.server).profiles.get(own.id)?.userId).toBe(user.id);
+  });
+
+  it('wipes once for two syncs that both meet the revoked token, and the changes still come back', async () => {
+    const user = seedUser(ctx.server, { email: 'twice@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    await auth.login('twice@example.com', 'password-1');
+    await settle(device);
+    const own = (await device.profiles.active())!;
+    const plan = await device.createPlan(own.id);
+    await device.api.revokeDevice((await device.api.devices()).find((d) => d.current)!.id);
+    let wipes = 0;
+    auth.addListener(() => {
+      if (!auth.signedIn) wipes++;
+    });
+    const first = device.sync.sync();
+    const second = device.sync.sync();
+    await Promise.allSettled([first, second]);
+    await device.sync.settled();
+    await vi.waitFor(() => expect(auth.signedIn).toBe(false));
+    await device.sync.sync().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(wipes).toBe(1);
+    expect(await device.db.getValue(SET_ASIDE_KEY)).toContain(plan.id);
+    // a wipe with no account signed in keeps the copy it did not make
+    await auth.forget({ setAside: true });
+    expect(await device.db.getValue(SET_ASIDE_KEY)).toContain(plan.id);
+
+    await auth.login('twice@example.com', 'password-1');
+    await settle(device);
+    expect(recordsOf(ctx.server, user.id, 'plans').map((r) => r.id)).toEqual([plan.id]);
+  });
+
+  it('stops the sync queued behind the 401 from writing rows or a cursor after the wipe', async () => {
+    const user = seedUser(ctx.server, { email: 'slow@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    await auth.login('slow@example.com', 'password-1');
+    await settle(device);
+    const own = (await device.profiles.active())!;
+    const plan = await device.createPlan(own.id);
+    await settle(device);
+    expect(recordsOf(ctx.server, user.id, 'plans')).toHaveLength(1);
+    // a key store that takes its time to delete the token, as a phone's may
+    const remove = device.tokens.delete.bind(device.tokens);
+    device.tokens.delete = async () => {
+      await new Promise((r) => setTimeout(r, 150));
+      await remove();
+    };
+    await device.bookmarks.add(own.id, 'warsh', 3, 2, 6, 'x');
+    ctx.server.fault({ method: 'POST', path: '/api/v1/sync', status: 401, json: { message: 'Unauthenticated.' } });
+    const first = device.sync.sync();
+    const queued = device.sync.sync();
+    await expect(first).rejects.toMatchObject({ status: 401 });
+    await expect(queued).rejects.toBeInstanceOf(SyncCancelled);
+    await vi.waitFor(() => expect(auth.signedIn).toBe(false));
+    expect(await device.plans.getPlan(plan.id)).toBeNull();
+    expect(await device.db.select(device.db.profiles, { where: device.db.profiles.equal({ isLocal: false }) })).toEqual([]);
+    expect(await device.db.getValue('sync_cursor')).toBeNull();
+
+    // everything comes back with the next sign-in: older records too, since the cursor went with them
+    await auth.login('slow@example.com', 'password-1');
+    await settle(device);
+    expect((await device.plans.getPlan(plan.id))?.id).toBe(plan.id);
+    expect(recordsOf(ctx.server, user.id, 'bookmarks')).toHaveLength(1);
+  });
+
+  it('restores the set-aside changes before storing the token, so a failed restore is no half sign-in', async () => {
+    const { device, auth, plan } = await wipedBy401('half@example.com');
+    await breakOutbox(device.db);
+    await expect(auth.login('half@example.com', 'password-1')).rejects.toThrow(/outbox refused/);
+    expect([auth.signedIn, auth.user, await device.tokens.read(), await device.settings.userJson()]).toEqual([false, null, null, null]);
+    expect(await device.db.getValue(SET_ASIDE_KEY)).toContain(plan.id);
+    await device.db.customStatement('DROP TRIGGER "fail_outbox"');
+    await auth.login('half@example.com', 'password-1');
+    await settle(device);
+    expect((await device.plans.getPlan(plan.id))?.id).toBe(plan.id);
+    expect(await device.db.getValue(SET_ASIDE_KEY)).toBeNull();
+  });
+});
+
+describe('signing out, whatever the sync says', () => {
+  it('completes when the sync fails with an error that is not the server’s', async () => {
+    seedUser(ctx.server, { email: 'o@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    await auth.login('o@example.com', 'password-1');
+    await settle(device);
+    await device.db.customStatement(`INSERT INTO "outbox" ("entity", "record_id", "payload", "version", "queued_at") VALUES ('plans', 'x', 'not json', 1, '2025-03-07T10:00:00.000Z')`);
+    await expect(device.sync.sync()).rejects.toThrow(/holds no JSON/);
+    await auth.logout();
+    expect([auth.signedIn, await device.tokens.read(), await auth.pendingChanges()]).toEqual([false, null, 0]);
+  });
+
+  it('takes the push token off the device entry, so the next account here gets none of its messages', async () => {
+    seedUser(ctx.server, { email: 'push@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    await auth.login('push@example.com', 'password-1');
+    await settle(device);
+    await device.api.updateCurrentDevice('fcm-token-1');
+    await device.db.setValue('push.sent', '1|fcm-token-1');
+    const entry = makerState(ctx.server).devices.get((await device.api.devices()).find((d) => d.current)!.id)!;
+    expect(entry.pushToken).toBe('fcm-token-1');
+    ctx.server.fault({ method: 'POST', path: '/api/v1/auth/logout', status: 500 });
+    await auth.logout();
+    expect(entry.pushToken).toBeNull();
+  });
+});
+
+describe('a local profile left out of the sign-in', () => {
+  it('keeps its records on the device and out of the account', async () => {
+    const user = seedUser(ctx.server, { email: 'l@example.com', password: 'password-1' });
+    const { device, auth } = await phone();
+    const other = await device.profiles.createLocalProfile('الأخ', 'warsh');
+    const mark = await device.bookmarks.add(other.id, 'warsh', 3, 2, 6, 'له');
+    const otherPlan = await device.createPlan(other.id);
+    const { plan } = await localProfileWithPlan(device);
+    await auth.login('l@example.com', 'password-1');
+    await settle(device);
+    expect(recordsOf(ctx.server, user.id).map((r) => r.id)).toEqual([plan.id]);
+    expect((await device.db.select(device.db.bookmarks)).map((b) => [b.id, b.profileId])).toEqual([[mark.id, other.id]]);
+    expect((await device.plans.getPlan(otherPlan.id))?.profileId).toBe(other.id);
   });
 });
 

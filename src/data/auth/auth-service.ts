@@ -2,11 +2,23 @@ import { ApiException, DeviceDescriptor, type ApiClient, type AuthResult, type M
 import { OutboxCompanion, sqlExpr, type AppDatabase } from '../db';
 import { wipeFamilyCache } from '../family';
 import { wipeExcuses, wipeFriendsCache } from '../friends';
-import { ArgumentError, ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, tryParseJson, type JsonObject, type JsonValue, type Riwaya } from '../models';
+import {
+  ArgumentError,
+  ChangeNotifier,
+  Instant,
+  SyncRejection,
+  encodeJson,
+  isJsonObject,
+  textOf,
+  tryParseJson,
+  type JsonObject,
+  type JsonValue,
+  type Riwaya,
+} from '../models';
 import { localNotifications } from '../notifications';
 import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
 import { wipeSchoolData } from '../school';
-import type { SyncService } from '../sync';
+import { HELD_RECORD_PREFIX, type SyncService } from '../sync';
 import { PlatformGoogleSignInIdTokenSource, type GoogleSignInIdTokenSource } from './google-sign-in';
 
 export const DEVICE_NAME = 'جهاز أندرويد';
@@ -20,6 +32,9 @@ export const DEFAULT_LOCAL_PROFILE_NAME = 'أنا';
  * account signs in again on this device.
  */
 export const SET_ASIDE_KEY = 'auth.set_aside';
+
+/** The entity name under which a refused profile change is listed with the sync rejections. */
+export const PROFILES_ENTITY = 'profiles';
 
 /** Failures of these kinds keep a profile patch queued and end the profile sync. */
 function keepsPatch(e: ApiException): boolean {
@@ -42,18 +57,44 @@ interface SetAsideEntry {
   queued_at: string;
 }
 
-interface SetAside {
+/** What one account left unpushed when a 401 wiped it. */
+interface SetAsideCopy {
   /** The account's user id; none on a paired child device. */
   user_id: string | null;
   /** The server profiles the device held, which name a child device's account. */
   profile_ids: string[];
   entries: SetAsideEntry[];
+  /** The profile changes ("profile_patches") not yet sent. */
+  patches: JsonObject;
 }
 
-function readSetAside(text: string | null): SetAside | null {
-  const v = tryParseJson(text);
+function readCopy(v: unknown): SetAsideCopy | null {
   if (!isJsonObject(v) || !Array.isArray(v['entries']) || !Array.isArray(v['profile_ids'])) return null;
-  return v as unknown as SetAside;
+  const userId = v['user_id'];
+  return {
+    user_id: typeof userId === 'string' ? userId : null,
+    profile_ids: v['profile_ids'].map((p) => textOf(p)),
+    entries: v['entries'].filter(isJsonObject) as unknown as SetAsideEntry[],
+    patches: isJsonObject(v['patches']) ? (v['patches'] as JsonObject) : {},
+  };
+}
+
+/** The stored copies; an older store held a single copy rather than a list. */
+function readSetAside(text: string | null): SetAsideCopy[] {
+  const v = tryParseJson(text);
+  if (isJsonObject(v) && Array.isArray(v['copies'])) return v['copies'].map(readCopy).filter((c): c is SetAsideCopy => c !== null);
+  const single = readCopy(v);
+  return single === null ? [] : [single];
+}
+
+function writeSetAside(copies: readonly SetAsideCopy[]): string | null {
+  return copies.length === 0 ? null : encodeJson({ copies } as unknown as JsonValue);
+}
+
+/** Whether a copy belongs to the account that just signed in. */
+function ownedBy(copy: SetAsideCopy, userId: string | null, profileIds: readonly string[]): boolean {
+  if (copy.user_id !== null) return copy.user_id === userId;
+  return userId === null && copy.profile_ids.some((p) => profileIds.includes(p));
 }
 
 export interface AuthServiceOptions {
@@ -96,7 +137,7 @@ export class AuthService extends ChangeNotifier {
     sync.onUnauthorized = () => {
       void this.forget({ setAside: true }).catch(() => undefined);
     };
-    sync.beforePull = () => this.syncProfiles();
+    sync.beforePull = (checkpoint) => this.syncProfiles(checkpoint);
   }
 
   async init(): Promise<void> {
@@ -163,50 +204,59 @@ export class AuthService extends ChangeNotifier {
   }
 
   private async complete(result: AuthResult, child = false): Promise<void> {
-    this.accountCreated = result.created;
-    await this.api.tokens.write(result.token);
-    this.user = result.user;
-    await this.settings.setUserJson(result.user === null ? null : encodeJson(result.user));
-    await this.settings.setDeviceId(result.device === null ? null : result.device.id);
-    await this.profiles.cacheServerProfiles(result.profiles, child);
+    // a wipe still under way would take the new account's rows with it
+    if (this.forgetting !== null) await this.forgetting.catch(() => undefined);
+    try {
+      await this.settings.setUserJson(result.user === null ? null : encodeJson(result.user));
+      await this.settings.setDeviceId(result.device === null ? null : result.device.id);
+      await this.profiles.cacheServerProfiles(result.profiles, child);
 
-    const chosen = child && result.profiles.length > 0 ? result.profiles[0]! : pickOwn(result.profiles);
-    if (chosen !== null) {
-      const id = textOf(chosen['id']);
-      const active = await this.profiles.active();
-      if (active === null || !active.isLocal || active.id === id) {
-        await this.profiles.setActive(id);
-      } else if (child) {
-        await this.profiles.unqueue(active.id);
-        if ((await this.profiles.dataCount(active.id)) < 1) await this.profiles.deleteLocally(active.id);
-        else await this.settings.setPendingLocalProfile(active.id);
-        await this.profiles.setActive(id);
-      } else {
-        await this.profiles.adoptLocalProfile(active.id, id);
+      const chosen = child && result.profiles.length > 0 ? result.profiles[0]! : pickOwn(result.profiles);
+      if (chosen !== null) {
+        const id = textOf(chosen['id']);
+        const active = await this.profiles.active();
+        if (active === null || !active.isLocal || active.id === id) {
+          await this.profiles.setActive(id);
+        } else if (child) {
+          await this.profiles.unqueue(active.id);
+          if ((await this.profiles.dataCount(active.id)) < 1) await this.profiles.deleteLocally(active.id);
+          else await this.settings.setPendingLocalProfile(active.id);
+          await this.profiles.setActive(id);
+        } else {
+          await this.profiles.adoptLocalProfile(active.id, id);
+        }
       }
+      await this.restoreSetAside(result, child);
+      // Last: until the token is stored the device is not signed in, so a step that failed
+      // above leaves no half sign-in behind, and the set-aside changes wait for the next try.
+      await this.api.tokens.write(result.token);
+    } catch (e) {
+      await this.settings.setUserJson(this.user === null ? null : encodeJson(this.user)).catch(() => undefined);
+      throw e;
     }
-    await this.restoreSetAside(result, child);
-
+    this.accountCreated = result.created;
+    this.user = result.user;
     this.signedIn = true;
     this.notifyListeners();
     this.sync.sync().catch(() => undefined);
   }
 
-  /** Queues again what a 401 set aside when the same account is back; any other account drops it. */
+  /**
+   * Queues again what a 401 set aside when the same account is back, with its unsent profile
+   * changes; another account's sign-in drops the copies, which are not its data.
+   */
   private async restoreSetAside(result: AuthResult, child: boolean): Promise<void> {
-    const stored = readSetAside(await this.db.getValue(SET_ASIDE_KEY));
-    if (stored === null) {
+    const copies = readSetAside(await this.db.getValue(SET_ASIDE_KEY));
+    if (copies.length === 0) {
       await this.db.setValue(SET_ASIDE_KEY, null);
       return;
     }
     const userId = result.user !== null && result.user['id'] !== undefined && result.user['id'] !== null ? textOf(result.user['id']) : null;
-    const same =
-      stored.user_id !== null
-        ? userId === stored.user_id
-        : child && userId === null && result.profiles.some((p) => stored.profile_ids.includes(textOf(p['id'])));
+    const profileIds = child ? result.profiles.map((p) => textOf(p['id'])) : [];
+    const mine = copies.filter((c) => ownedBy(c, userId, profileIds));
     await this.db.transaction(async (tx) => {
-      if (same) {
-        for (const e of stored.entries) {
+      for (const copy of mine) {
+        for (const e of copy.entries) {
           // a change made since then on this device is newer and stays
           if ((await tx.selectOne(tx.outbox, tx.outbox.equal({ entity: e.entity, recordId: e.record_id }))) !== null) continue;
           const queuedAt = Instant.tryParse(e.queued_at) ?? Instant.now().toUtc();
@@ -215,6 +265,17 @@ export class AuthService extends ChangeNotifier {
             OutboxCompanion.insert({ entity: e.entity, recordId: e.record_id, payload: e.payload, version: e.version, queuedAt }),
           );
         }
+        if (Object.keys(copy.patches).length > 0) {
+          const current = tryParseJson(await tx.getValue(SettingsKeys.profilePatches));
+          const now = isJsonObject(current) ? (current as JsonObject) : {};
+          const merged: JsonObject = { ...now };
+          for (const [id, fields] of Object.entries(copy.patches)) {
+            if (!isJsonObject(fields)) continue;
+            // fields changed since the wipe are the newer ones
+            merged[id] = { ...(fields as JsonObject), ...(isJsonObject(now[id]) ? (now[id] as JsonObject) : {}) };
+          }
+          await tx.setValue(SettingsKeys.profilePatches, encodeJson(merged));
+        }
       }
       await tx.setValue(SET_ASIDE_KEY, null);
     });
@@ -222,7 +283,12 @@ export class AuthService extends ChangeNotifier {
 
   // The profile sync, between the push and the pull of every sync.
 
-  async syncProfiles(): Promise<void> {
+  /**
+   * Sends the pending profile changes and refreshes the profiles, families and user record from
+   * GET /me. `checkpoint` throws when the sync it runs in was stopped; it is called before each
+   * write, so a wipe that began meanwhile is never undone.
+   */
+  async syncProfiles(checkpoint: () => void = () => undefined): Promise<void> {
     const patches = await this.profiles.pendingPatches();
     for (const [id, patch] of Object.entries(patches)) {
       const text = (k: string) => (typeof patch[k] === 'string' ? (patch[k] as string) : undefined);
@@ -230,18 +296,28 @@ export class AuthService extends ChangeNotifier {
       if (text('name') !== undefined) changes.name = text('name');
       if (text('riwaya') !== undefined) changes.riwaya = text('riwaya');
       if (text('timezone') !== undefined) changes.timezone = text('timezone');
+      let refusal: ApiException | null = null;
       try {
         await this.api.updateProfile(id, changes);
       } catch (e) {
         if (!(e instanceof ApiException) || keepsPatch(e)) throw e;
-        // refused for good (403, 404, 422): dropped, not retried
+        // refused for good (403, 404, 422): not retried, but told, as the server's refusals of records are
+        refusal = e;
       }
+      checkpoint();
       await this.clearSentPatch(id, patch);
+      if (refusal !== null) {
+        await this.settings.addSyncRejections([new SyncRejection(id, refusal.message, PROFILES_ENTITY, Instant.now().toUtc())]);
+      }
     }
     const me = await this.api.me();
+    checkpoint();
     await this.profiles.cacheServerProfiles(me.profiles, me.user === null);
+    checkpoint();
     if (this.onFamilies !== null) await this.onFamilies(me.families);
+    checkpoint();
     if (this.onMe !== null) await this.onMe(me);
+    checkpoint();
     if (me.user !== null) {
       const self = selfOf(me.profiles);
       const gender = self !== null && (self['gender'] === 'm' || self['gender'] === 'f') ? self['gender'] : null;
@@ -325,16 +401,26 @@ export class AuthService extends ChangeNotifier {
 
   // Signing out and deleting.
 
+  /**
+   * Signs out: queued changes go to the server first when it can be reached, the push token is
+   * taken off this device's entry so the next account here gets no messages meant for this one,
+   * and the account's data is wiped whatever the server said.
+   */
   async logout(): Promise<void> {
     try {
       await this.sync.sync();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+    } catch {
+      // an offline server, a record it refused, a stopped run: the wipe below must still happen
+    }
+    try {
+      if ((await this.db.getValue(SettingsKeys.pushSent)) !== null) await this.api.updateCurrentDevice(null);
+    } catch {
+      // the server also drops the token with the device's sign-in
     }
     try {
       await this.api.logout();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+    } catch {
+      // signing out never fails for a server that cannot be reached
     }
     await this.forget();
   }
@@ -360,12 +446,21 @@ export class AuthService extends ChangeNotifier {
     });
   }
 
-  /** Wipes the account's data; one wipe at a time, a second call shares the running one. */
+  /**
+   * Wipes the account's data; one wipe at a time, a second call shares the running one. The sync
+   * is stopped first and waited for, so that no run of the old account writes after the wipe.
+   */
   forget(options: { setAside?: boolean } = {}): Promise<void> {
     if (this.forgetting !== null) return this.forgetting;
-    const run = this.runForget(options.setAside === true).finally(() => {
-      if (this.forgetting === run) this.forgetting = null;
-    });
+    // synchronous, before any await: a sync queued behind the one that met the 401 must not start
+    const release = this.sync.suspend();
+    const run = this.sync
+      .settled()
+      .then(() => this.runForget(options.setAside === true))
+      .finally(() => {
+        release();
+        if (this.forgetting === run) this.forgetting = null;
+      });
     this.forgetting = run;
     return run;
   }
@@ -391,12 +486,14 @@ export class AuthService extends ChangeNotifier {
       await wipeFriendsCache(tx);
       await wipeExcuses(tx, ids);
       await wipePlanLog(tx);
+      // with the rows, so that no cursor outlives the records it points past
+      for (const key of [SettingsKeys.user, SettingsKeys.syncCursor, SettingsKeys.deviceId, SettingsKeys.syncRejected, SettingsKeys.pendingLocalProfile]) {
+        await tx.setValue(key, null);
+      }
+      await tx.setValue(SettingsKeys.profilePatches, null);
+      await tx.deleteValuesWithPrefix(HELD_RECORD_PREFIX);
     });
     await this.api.tokens.delete();
-    for (const key of [SettingsKeys.user, SettingsKeys.syncCursor, SettingsKeys.deviceId, SettingsKeys.syncRejected, SettingsKeys.pendingLocalProfile]) {
-      await this.db.setValue(key, null);
-    }
-    await this.db.setValue(SettingsKeys.profilePatches, null);
     this.user = null;
     this.signedIn = false;
     const local = await this.db.select(this.db.profiles, { where: this.db.profiles.equal({ isLocal: true }), orderBy: 'rowid' });
@@ -463,14 +560,26 @@ function selfOf(profiles: readonly JsonObject[]): JsonObject | null {
   return profiles.find((p) => p['relation'] === 'self') ?? null;
 }
 
-/** Copies every queued entry aside, merged with what an earlier 401 of the same account kept. */
+/**
+ * Copies every queued entry and the unsent profile changes aside, merged with what an earlier
+ * 401 of the same account kept. Copies of other accounts stay as they are: a wipe never drops
+ * a copy it did not make.
+ */
 async function setAsideOutbox(tx: AppDatabase, userId: string | null, profileIds: readonly string[]): Promise<void> {
   const rows = await tx.select(tx.outbox, { orderBy: '"queued_at"' });
-  const earlier = readSetAside(await tx.getValue(SET_ASIDE_KEY));
-  const sameOwner =
-    earlier !== null && (userId !== null ? earlier.user_id === userId : earlier.user_id === null && earlier.profile_ids.some((p) => profileIds.includes(p)));
+  const patchesValue = tryParseJson(await tx.getValue(SettingsKeys.profilePatches));
+  const patches = isJsonObject(patchesValue) ? (patchesValue as JsonObject) : {};
+  const copies = readSetAside(await tx.getValue(SET_ASIDE_KEY));
+  const owner = (c: SetAsideCopy) =>
+    userId !== null ? c.user_id === userId : c.user_id === null && profileIds.length > 0 && c.profile_ids.some((p) => profileIds.includes(p));
+  const earlier = copies.filter(owner);
+  const others = copies.filter((c) => !owner(c));
   const entries = new Map<string, SetAsideEntry>();
-  for (const e of sameOwner ? earlier.entries : []) entries.set(`${e.entity}\u0000${e.record_id}`, e);
+  let merged: JsonObject = {};
+  for (const c of earlier) {
+    for (const e of c.entries) entries.set(`${e.entity}\u0000${e.record_id}`, e);
+    merged = { ...merged, ...c.patches };
+  }
   for (const r of rows) {
     entries.set(`${r.entity}\u0000${r.recordId}`, {
       entity: r.entity,
@@ -480,10 +589,11 @@ async function setAsideOutbox(tx: AppDatabase, userId: string | null, profileIds
       queued_at: r.queuedAt.toUtcIso(),
     });
   }
-  if (entries.size === 0) {
-    await tx.setValue(SET_ASIDE_KEY, null);
-    return;
+  merged = { ...merged, ...patches };
+  const kept = [...others];
+  // a wipe that knows neither the account nor anything to keep has no copy to make
+  if (entries.size > 0 || Object.keys(merged).length > 0) {
+    kept.push({ user_id: userId, profile_ids: [...profileIds], entries: [...entries.values()], patches: merged });
   }
-  const kept: SetAside = { user_id: userId, profile_ids: [...profileIds], entries: [...entries.values()] };
-  await tx.setValue(SET_ASIDE_KEY, encodeJson(kept as unknown as JsonValue));
+  await tx.setValue(SET_ASIDE_KEY, writeSetAside(kept));
 }

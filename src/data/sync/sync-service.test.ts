@@ -5,7 +5,7 @@ import { AppDatabase } from '../db';
 import { openWasmMemoryDriver } from '../db/testing';
 import { bookmarkToRow, OutboxOps, planToRow } from '../repos';
 import { outboxRows } from '../repos/testing';
-import { Bookmark, Instant, PlanRevision, WirdPlan, type JsonObject } from '../models';
+import { Bookmark, Instant, PlanRevision, WirdPlan, setWarnSink, type JsonObject } from '../models';
 import { SYNC_FAILED_MESSAGE, SyncReport, type SyncParticipant } from './index';
 import { TestDevice } from './testing';
 
@@ -278,12 +278,56 @@ describe('SyncService pull', () => {
     expect(ctx.server.requestsTo('/api/v1/sync', 'GET').map((r) => r.query['since'] ?? null)).toEqual([null, 'c1', 'c2']);
   });
 
-  it('rolls back a page its records fail and keeps the cursor, so the page comes again', async () => {
+  it('sets aside the records it cannot read, applies the rest of the page and moves the cursor', async () => {
+    const d = await signedInDevice();
+    const notes: string[] = [];
+    const previous = setWarnSink((m) => notes.push(m));
+    try {
+      await d.settings.setSyncCursor('c0');
+      const good = plan('p-good', Instant.utc(2025, 3, 1)).toJson();
+      const archived = { ...plan('p-new', Instant.utc(2025, 3, 1)).toJson(), status: 'archived' };
+      const nobody = { ...plan('p-nobody', Instant.utc(2025, 3, 1)).toJson(), profile_id: null };
+      const event = { id: 'e1', plan_id: 'p-good', profile_id: 'p1', day: '2025-03-01', from: null, to: [1, 7], created_at: '2025-03-01T10:00:00Z' };
+      const hifz = { id: 'h1', profile_id: 'p1', riwaya: 'warsh', from: [2, 1], to: [2, 5], status: 'reviewing', updated_at: '2025-03-01T10:00:00Z' };
+      const mark = new Bookmark({ id: 'b1', profileId: 'p1', riwaya: 'warsh', page: 5, surah: 2, ayah: 25, updatedAt: Instant.utc(2025, 3, 1) }).toJson();
+      const { updated_at: _, ...undated } = mark;
+      servePull({ plans: [archived, good, nobody], events: [event], hifz: [hifz], bookmarks: [undated], cursor: 'c1' });
+      expect(await d.sync.sync()).toMatchObject({ pulled: 1 });
+      expect(d.sync.state).toBe('idle');
+      expect((await d.db.select(d.db.wirdPlans)).map((r) => r.id)).toEqual(['p-good']);
+      expect(await d.settings.db.getValue('sync_cursor')).toBe('c1');
+      const held = await d.sync.heldRecords();
+      expect(held.map((h) => `${h.entity}/${h.id}`)).toEqual(['bookmarks/b1', 'events/e1', 'hifz/h1', 'plans/p-new', 'plans/p-nobody']);
+      expect(held.find((h) => h.id === 'p-new')).toMatchObject({ reason: expect.stringContaining('archived'), record: archived });
+      expect(notes).toHaveLength(5);
+
+      // the same page again notes nothing new; a readable copy of the bookmark takes its place
+      await d.sync.sync();
+      expect(notes).toHaveLength(5);
+      servePull({ bookmarks: [mark], cursor: 'c2' });
+      await d.sync.sync();
+      expect((await d.sync.heldRecords()).map((h) => h.id)).toEqual(['e1', 'h1', 'p-new', 'p-nobody']);
+      expect((await d.db.select(d.db.bookmarks)).map((r) => r.id)).toEqual(['b1']);
+
+      // a build that reads the record applies what was set aside at its next run
+      const key = 'sync.unreadable.plans.p-new';
+      const stored = JSON.parse((await d.db.getValue(key))!) as { record: Record<string, unknown> };
+      await d.db.setValue(key, JSON.stringify({ ...stored, record: { ...stored.record, status: 'paused' } }));
+      servePull({ cursor: 'c2' });
+      expect(await d.sync.sync()).toMatchObject({ pulled: 1 });
+      expect((await d.db.selectOne(d.db.wirdPlans, d.db.wirdPlans.equal({ id: 'p-new' })))?.status).toBe('paused');
+      expect(await d.db.getValue(key)).toBeNull();
+    } finally {
+      setWarnSink(previous);
+    }
+  });
+
+  it('rolls back a page whose participant fails and keeps the cursor, so the page comes again', async () => {
     const d = await signedInDevice();
     await d.settings.setSyncCursor('c0');
-    const good = plan('p-good', Instant.utc(2025, 3, 1)).toJson();
-    servePull({ plans: [good, { id: 'p-bad', type: 'nonsense' }], cursor: 'c1' });
-    await expect(d.sync.sync()).rejects.toThrow();
+    d.sync.participants.push({ entities: [], applyPage: async () => Promise.reject(new Error('school broke')), afterSync: async () => undefined });
+    servePull({ plans: [plan('p-good', Instant.utc(2025, 3, 1)).toJson()], cursor: 'c1' });
+    await expect(d.sync.sync()).rejects.toThrow('school broke');
     expect(d.sync.state).toBe('failed');
     expect(await d.db.select(d.db.wirdPlans)).toEqual([]);
     expect(await d.settings.db.getValue('sync_cursor')).toBe('c0');

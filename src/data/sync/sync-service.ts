@@ -7,12 +7,17 @@ import {
   SyncRejection,
   WirdEvent,
   WirdPlan,
+  encodeJson,
   isJsonObject,
   systemClock,
+  textOf,
+  tryParseJson,
+  warnOnce,
   type Clock,
   type JsonObject,
+  type JsonValue,
 } from '../models';
-import { OutboxEntity, SettingsKeys, type SettingsRepo } from '../repos';
+import { OutboxEntity, SettingsKeys, SettingsRepo } from '../repos';
 import { applyBookmark, applyEvent, applyHifz, applyPlan } from './appliers';
 
 export const SyncState = {
@@ -55,11 +60,84 @@ export interface SyncParticipant {
 /** The message of a run that failed for a reason other than the server's. */
 export const SYNC_FAILED_MESSAGE = 'تعذّرت المزامنة بسبب خطأ غير متوقع، أعد المحاولة لاحقاً';
 
+/** The message of a run stopped because the account is being wiped from this device. */
+export const SYNC_CANCELLED_MESSAGE = 'أُوقفت المزامنة لأن الحساب يُزال من هذا الجهاز';
+
+/** A run that was stopped before it could write, because the account's data is being wiped. */
+export class SyncCancelled extends Error {
+  constructor() {
+    super(SYNC_CANCELLED_MESSAGE);
+    this.name = 'SyncCancelled';
+  }
+}
+
+/**
+ * Where a pulled record this build cannot read waits, raw, under its entity and id, until a
+ * build that reads it applies it.
+ */
+export const HELD_RECORD_PREFIX = 'sync.unreadable.';
+
+/** A pulled record set aside because this build cannot read it. */
+export interface HeldRecord {
+  readonly entity: string;
+  readonly id: string;
+  /** Why it could not be read, for the log and the account screen. */
+  readonly reason: string;
+  readonly record: JsonValue;
+}
+
+function heldKey(entity: string, id: string): string {
+  return `${HELD_RECORD_PREFIX}${entity}.${id}`;
+}
+
+function readHeld(text: string | null): HeldRecord | null {
+  const v = tryParseJson(text);
+  if (!isJsonObject(v) || typeof v['entity'] !== 'string' || typeof v['id'] !== 'string') return null;
+  return { entity: v['entity'], id: v['id'], reason: typeof v['reason'] === 'string' ? v['reason'] : '', record: (v['record'] ?? null) as JsonValue };
+}
+
 export const PUSH_BATCH = 200;
 export const MAX_PULL_PAGES = 10_000;
 export const SCHEDULE_DELAY_MS = 3000;
 
 const OWN_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.events, OutboxEntity.hifz, OutboxEntity.bookmarks];
+
+/** Reads a pulled record; what it gives applies the record on the page's transaction. */
+type Reader = (o: Record<string, unknown>) => (tx: AppDatabase) => Promise<boolean>;
+
+const READERS: readonly (readonly [string, Reader])[] = [
+  [
+    OutboxEntity.plans,
+    (o) => {
+      const plan = WirdPlan.fromJson(o);
+      const keepHistory = !('revisions' in o);
+      return (tx) => applyPlan(tx, plan, keepHistory);
+    },
+  ],
+  [
+    OutboxEntity.events,
+    (o) => {
+      const event = WirdEvent.fromJson(o);
+      return (tx) => applyEvent(tx, event);
+    },
+  ],
+  [
+    OutboxEntity.hifz,
+    (o) => {
+      const record = HifzRecord.fromJson(o);
+      return (tx) => applyHifz(tx, record);
+    },
+  ],
+  [
+    OutboxEntity.bookmarks,
+    (o) => {
+      const mark = Bookmark.fromJson(o);
+      return (tx) => applyBookmark(tx, mark);
+    },
+  ],
+];
+
+const readerOf = new Map(READERS);
 
 interface QueuedEntry {
   entity: string;
@@ -71,16 +149,22 @@ interface QueuedEntry {
 
 const ignore = (): void => undefined;
 
+
 /**
  * Keeps the signed-in user's plans, reading events, hifz records and bookmarks the same here and
  * on the server: push the outbox, let `beforePull` run, pull from the cursor, then the
  * participants' follow-up work. One run at a time, with at most one more queued behind it.
+ *
+ * A wipe of the account's data `suspend`s the service first: the run under way and the one
+ * queued behind it stop before their next write, no new run starts until the wipe is over, and
+ * the wipe waits for them (`settled`), so nothing of the old account is written after it.
  */
 export class SyncService {
   state: SyncState = 'idle';
   lastError: string | null = null;
   readonly participants: SyncParticipant[] = [];
-  beforePull: (() => Promise<void>) | null = null;
+  /** Awaited between push and pull; it calls `checkpoint` before each of its writes. */
+  beforePull: ((checkpoint: () => void) => Promise<void>) | null = null;
   onUnauthorized: (() => void | Promise<void>) | null = null;
   clock: Clock = systemClock;
   pushBatch = PUSH_BATCH;
@@ -91,6 +175,9 @@ export class SyncService {
   private queued: Promise<SyncReport> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Raised by every `suspend`: a run of an older generation may write nothing more. */
+  private generation = 0;
+  private suspensions = 0;
 
   constructor(
     readonly api: ApiClient,
@@ -114,8 +201,9 @@ export class SyncService {
 
   /** Runs now, or shares the one run queued behind the run under way. */
   sync(): Promise<SyncReport> {
+    if (this.suspensions > 0) return Promise.reject(new SyncCancelled());
     if (this.running === null) {
-      const run = this.run();
+      const run = this.run(this.generation);
       this.running = run;
       const forget = (): void => {
         if (this.running === run) this.running = null;
@@ -124,8 +212,11 @@ export class SyncService {
       return run;
     }
     if (this.queued !== null) return this.queued;
+    const generation = this.generation;
     const queued = this.running.then(ignore, ignore).then(() => {
       this.queued = null;
+      // queued before a wipe began: it belongs to the account that is gone
+      if (generation !== this.generation) throw new SyncCancelled();
       return this.sync();
     });
     this.queued = queued;
@@ -150,6 +241,41 @@ export class SyncService {
     this.listeners.clear();
   }
 
+  /**
+   * Stops the run under way and the queued one before their next write and refuses new runs
+   * until the returned release is called. Synchronous, so that nothing slips in before it.
+   */
+  suspend(): () => void {
+    this.generation++;
+    this.suspensions++;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.suspensions--;
+    };
+  }
+
+  /** Settles once the run under way and the queued one have ended, however they ended. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const pending = this.queued ?? this.running;
+      if (pending === null) return;
+      await pending.then(ignore, ignore);
+    }
+  }
+
+  /** The pulled records set aside because this build cannot read them. */
+  async heldRecords(): Promise<HeldRecord[]> {
+    const rows = await this.db.customSelect(
+      'SELECT "value" FROM "key_values" WHERE substr("key", 1, length(?)) = ? ORDER BY "key"',
+      [HELD_RECORD_PREFIX, HELD_RECORD_PREFIX],
+    );
+    return rows.map((r) => readHeld(typeof r['value'] === 'string' ? r['value'] : null)).filter((h): h is HeldRecord => h !== null);
+  }
+
   private notify(): void {
     for (const l of [...this.listeners]) {
       try {
@@ -163,19 +289,36 @@ export class SyncService {
     }
   }
 
-  private async run(): Promise<SyncReport> {
+  private checkpointFor(generation: number): () => void {
+    return () => {
+      if (generation !== this.generation) throw new SyncCancelled();
+    };
+  }
+
+  private async run(generation: number): Promise<SyncReport> {
     if ((await this.api.tokens.read()) === null) return SyncReport.skippedRun;
+    const checkpoint = this.checkpointFor(generation);
+    checkpoint();
     this.state = 'running';
     this.lastError = null;
     this.notify();
     let report: SyncReport;
     try {
-      const { pushed, rejected } = await this.push();
-      if (this.beforePull !== null) await this.beforePull();
-      const pulled = await this.pull();
+      const { pushed, rejected } = await this.push(checkpoint);
+      checkpoint();
+      if (this.beforePull !== null) await this.beforePull(checkpoint);
+      const pulled = await this.pull(checkpoint);
+      checkpoint();
       await this.settings.setLastSync(this.clock().toUtc());
       report = new SyncReport(pushed, pulled, rejected, false);
     } catch (e) {
+      if (generation !== this.generation) {
+        // stopped for a wipe: not a failure of the sync, and any 401 belongs to the account that is going
+        this.state = 'idle';
+        this.lastError = null;
+        this.notify();
+        throw e instanceof SyncCancelled ? e : new SyncCancelled();
+      }
       // Every failure ends the run, so that it never stays "running".
       this.state = 'failed';
       this.lastError = e instanceof ApiException ? e.message : SYNC_FAILED_MESSAGE;
@@ -191,6 +334,7 @@ export class SyncService {
       throw e;
     }
     for (const p of this.participants) {
+      if (generation !== this.generation) break;
       try {
         await p.afterSync();
       } catch {
@@ -210,9 +354,11 @@ export class SyncService {
 
   /**
    * The next batch, oldest first. `after` is the last entry of the previous batch: entries the
-   * server left unanswered stay behind it, so they cannot hold newer entries back.
+   * server left unanswered stay behind it, so they cannot hold newer entries back. A batch holds
+   * each record id once, so that an accepted id, which the reply gives without its entity, names
+   * one entry only; a second record of the same id waits for the next batch.
    */
-  private async nextBatch(entities: readonly string[], after: QueuedEntry | null): Promise<QueuedEntry[]> {
+  private async nextBatch(entities: readonly string[], after: QueuedEntry | null): Promise<{ batch: QueuedEntry[]; more: boolean }> {
     const params: (string | number)[] = [...entities];
     let where = `"entity" IN (${entities.map(() => '?').join(', ')})`;
     if (after !== null) {
@@ -224,25 +370,43 @@ export class SyncService {
       `SELECT "entity", "record_id", "payload", "version", "queued_at" FROM "outbox" WHERE ${where} ORDER BY "queued_at", "entity", "record_id" LIMIT ?`,
       params,
     );
-    return rows.map((r) => ({
-      entity: String(r['entity']),
-      recordId: String(r['record_id']),
-      payload: String(r['payload']),
-      version: Number(r['version']),
-      queuedAt: String(r['queued_at']),
-    }));
+    const batch: QueuedEntry[] = [];
+    const ids = new Set<string>();
+    for (const r of rows) {
+      const entry = {
+        entity: String(r['entity']),
+        recordId: String(r['record_id']),
+        payload: String(r['payload']),
+        version: Number(r['version']),
+        queuedAt: String(r['queued_at']),
+      };
+      const id = entry.recordId.toLowerCase();
+      if (ids.has(id)) return { batch, more: true };
+      ids.add(id);
+      batch.push(entry);
+    }
+    return { batch, more: rows.length >= this.pushBatch };
   }
 
-  private async push(): Promise<{ pushed: number; rejected: number }> {
+  /** Profiles that live only on this device: their records are not the account's to push. */
+  private async localProfileIds(): Promise<Set<string>> {
+    const rows = await this.db.customSelect('SELECT "id" FROM "profiles" WHERE "is_local" = 1');
+    return new Set(rows.map((r) => String(r['id'])));
+  }
+
+  private async push(checkpoint: () => void): Promise<{ pushed: number; rejected: number }> {
     const entities = this.entities();
+    const local = await this.localProfileIds();
     let pushed = 0;
     let rejected = 0;
     let after: QueuedEntry | null = null;
     for (;;) {
-      const batch = await this.nextBatch(entities, after);
+      const { batch, more } = await this.nextBatch(entities, after);
       if (batch.length === 0) break;
       const body: Record<string, JsonObject[]> = {};
       for (const e of OWN_ENTITIES) body[e] = [];
+      const sent: QueuedEntry[] = [];
+      const unsent: QueuedEntry[] = [];
       for (const entry of batch) {
         let payload: unknown;
         try {
@@ -251,9 +415,17 @@ export class SyncService {
           throw new FormatException(`The queued ${entry.entity} ${entry.recordId} holds no JSON`);
         }
         if (!isJsonObject(payload)) throw new FormatException(`The queued ${entry.entity} ${entry.recordId} is not a JSON object`);
+        // A local profile left out of a sign-in keeps its records on the device; should it be
+        // adopted later, the adoption queues them again under the account's profile.
+        const owner = payload['profile_id'];
+        if (typeof owner === 'string' && local.has(owner)) {
+          unsent.push(entry);
+          continue;
+        }
         (body[entry.entity] ??= []).push(payload as JsonObject);
+        sent.push(entry);
       }
-      const result = await this.api.push(body);
+      const result = sent.length > 0 ? await this.api.push(body) : { accepted: new Set<string>(), rejected: [] };
 
       // Rejections name their entity; one without an entity stands for its id in every entity.
       const refusals = new Map<string, string>();
@@ -261,49 +433,111 @@ export class SyncService {
         if (r.id === null) continue;
         refusals.set(`${r.entity ?? ''}\u0000${r.id.toLowerCase()}`, r.message);
       }
-      const batchRejections: SyncRejection[] = [];
-      pushed += await this.db.transaction(async (tx) => {
+      const outcome = await this.db.transaction(async (tx) => {
+        checkpoint();
+        const batchRejections: SyncRejection[] = [];
         let removed = 0;
-        for (const entry of batch) {
+        const version = (entry: QueuedEntry) => tx.outbox.equal({ entity: entry.entity, recordId: entry.recordId, version: entry.version });
+        for (const entry of unsent) await tx.delete(tx.outbox, version(entry));
+        for (const entry of sent) {
           const id = entry.recordId.toLowerCase();
           const refusal = refusals.get(`${entry.entity}\u0000${id}`) ?? refusals.get(`\u0000${id}`);
           if (refusal === undefined && !result.accepted.has(id)) continue;
           // A change made while the batch was on its way raised the version: that one waits.
-          const deleted = await tx.delete(
-            tx.outbox,
-            tx.outbox.equal({ entity: entry.entity, recordId: entry.recordId, version: entry.version }),
-          );
+          const deleted = await tx.delete(tx.outbox, version(entry));
           if (refusal !== undefined && deleted > 0) {
             batchRejections.push(new SyncRejection(entry.recordId, refusal, entry.entity, this.clock().toUtc()));
           } else {
             removed += deleted;
           }
         }
-        return removed;
+        await new SettingsRepo(tx).addSyncRejections(batchRejections);
+        return { removed, rejections: batchRejections.length };
       });
-      await this.settings.addSyncRejections(batchRejections);
-      rejected += batchRejections.length;
-      if (batch.length < this.pushBatch) break;
+      pushed += outcome.removed;
+      rejected += outcome.rejections;
+      if (!more) break;
       after = batch[batch.length - 1]!;
     }
     return { pushed, rejected };
   }
 
-  private async pull(): Promise<number> {
-    let pulled = 0;
+  /**
+   * Applies one pulled record. One this build cannot read (a newer version's code, a missing
+   * member) is kept raw under its entity and id instead, so that it stops neither the page nor
+   * the cursor; a readable copy of the same record, pulled later, replaces it.
+   */
+  private async applyOne(tx: AppDatabase, entity: string, o: Record<string, unknown>, held: Set<string>): Promise<number> {
+    const reader = readerOf.get(entity)!;
+    let apply: (tx: AppDatabase) => Promise<boolean>;
+    const id = typeof o['id'] === 'string' ? o['id'] : textOf(o['id']);
+    const key = heldKey(entity, id);
+    try {
+      apply = reader(o);
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      const record: HeldRecord = { entity, id, reason, record: o as JsonValue };
+      await tx.setValue(key, encodeJson(record));
+      held.add(key);
+      warnOnce(`held:${key}:${reason}`, `Sync: set aside the ${entity} record ${id} that this version cannot read: ${reason}`);
+      return 0;
+    }
+    if (held.delete(key)) await tx.setValue(key, null);
+    return (await apply(tx)) ? 1 : 0;
+  }
+
+  /** Applies the set-aside records that this build can read now. */
+  private async applyHeld(checkpoint: () => void, held: Set<string>): Promise<number> {
+    if (held.size === 0) return 0;
+    return this.db.transaction(async (tx) => {
+      checkpoint();
+      let n = 0;
+      for (const key of [...held]) {
+        const h = readHeld(await tx.getValue(key));
+        if (h === null || !readerOf.has(h.entity) || !isJsonObject(h.record)) continue;
+        let apply: (tx: AppDatabase) => Promise<boolean>;
+        try {
+          apply = readerOf.get(h.entity)!(h.record);
+        } catch {
+          continue;
+        }
+        await tx.setValue(key, null);
+        held.delete(key);
+        if (await apply(tx)) n++;
+      }
+      return n;
+    });
+  }
+
+  private async heldKeys(): Promise<Set<string>> {
+    const rows = await this.db.customSelect('SELECT "key" FROM "key_values" WHERE substr("key", 1, length(?)) = ?', [
+      HELD_RECORD_PREFIX,
+      HELD_RECORD_PREFIX,
+    ]);
+    return new Set(rows.map((r) => String(r['key'])));
+  }
+
+  private async pull(checkpoint: () => void): Promise<number> {
+    const held = await this.heldKeys();
+    let pulled = await this.applyHeld(checkpoint, held);
     let cursor = await this.settings.db.getValue(SettingsKeys.syncCursor);
     for (let page = 0; page < MAX_PULL_PAGES; page++) {
       const reply = await this.api.pull(cursor);
       pulled += await this.db.transaction(async (tx) => {
+        checkpoint();
         let n = 0;
-        for (const o of reply.plans) if (await applyPlan(tx, WirdPlan.fromJson(o), !('revisions' in o))) n++;
-        for (const o of reply.events) if (await applyEvent(tx, WirdEvent.fromJson(o))) n++;
-        for (const o of reply.hifz) if (await applyHifz(tx, HifzRecord.fromJson(o))) n++;
-        for (const o of reply.bookmarks) if (await applyBookmark(tx, Bookmark.fromJson(o))) n++;
+        const lists: readonly (readonly [string, readonly JsonObject[]])[] = [
+          [OutboxEntity.plans, reply.plans],
+          [OutboxEntity.events, reply.events],
+          [OutboxEntity.hifz, reply.hifz],
+          [OutboxEntity.bookmarks, reply.bookmarks],
+        ];
+        for (const [entity, list] of lists) for (const o of list) n += await this.applyOne(tx, entity, o, held);
         for (const p of this.participants) n += await p.applyPage(reply.raw, tx);
+        // the cursor moves with the page it follows, never without it
+        if (reply.cursor !== null) await tx.setValue(SettingsKeys.syncCursor, reply.cursor);
         return n;
       });
-      if (reply.cursor !== null) await this.settings.setSyncCursor(reply.cursor);
       const sent = cursor;
       cursor = reply.cursor ?? cursor;
       if (!reply.hasMore || reply.cursor === null || reply.cursor === sent) break;
