@@ -22,7 +22,7 @@ import {
   systemClock,
 } from '../models';
 import type { Watch } from '../../platform';
-import { AyahRef as CoreAyahRef, LocalDate, QuranMeta } from '../../quran-core';
+import { LocalDate, QuranMeta } from '../../quran-core';
 import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
@@ -90,7 +90,7 @@ function checkEndDate(endDate: string): void {
 /** The first ayah of an ordinary plan must be an ayah of its reading, or the engine refuses the plan. */
 function checkStart(start: AyahRef | null, riwaya: Riwaya): AyahRef {
   if (start === null) throw ArgumentError.value(null, 'start', 'a plan needs the ayah it starts from');
-  if (!QuranMeta.of(riwaya).contains(new CoreAyahRef(start.surah, start.ayah))) {
+  if (!QuranMeta.of(riwaya).contains(start)) {
     throw ArgumentError.value(start.toString(), 'start', `not an ayah of ${riwaya}`);
   }
   return start;
