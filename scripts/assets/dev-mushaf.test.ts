@@ -1,8 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Divisions, IndexJsonPageIndex, AyahRef as CoreAyahRef, QuranMeta } from '../../src/quran-core';
-import { AyahRef } from '../../src/data/models';
+import { AyahRef, Divisions, IndexJsonPageIndex, QuranMeta } from '../../src/quran-core';
 import { MushafIndex, MushafMeta, PageAyahs, decodeVec } from '../../src/data/mushaf';
 import { assetContext } from '../assets';
 import { breakLines, packFolder, packIndex, readRows } from './dev-mushaf';
@@ -33,7 +32,7 @@ describe.skipIf(!haveData).each(readings)('the %s development pack index', (riwa
       const pages = [
         meta.pageOf(new AyahRef(r.surah, r.ayah)),
         reader.pageOfAyah(new AyahRef(r.surah, r.ayah)),
-        core.pageOf(new CoreAyahRef(r.surah, r.ayah)),
+        core.pageOf(new AyahRef(r.surah, r.ayah)),
       ];
       return pages.some((p) => p !== r.page);
     });

@@ -77,7 +77,7 @@ export class HijriMonths {
 
   static fromJson(json: Record<string, unknown>): HijriMonths {
     const f = json['fetched_at'];
-    return HijriMonths.parse(json, Instant.tryParse(typeof f === 'string' ? f : ''));
+    return HijriMonths.parse(json, Instant.tryParseUtc(typeof f === 'string' ? f : ''));
   }
 
   /** (year, month) → first day; a later entry for the same month wins. */

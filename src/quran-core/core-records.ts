@@ -26,7 +26,7 @@ export function readTimestampOrNull(map: Json, key: string): Instant | null {
   if (typeof value !== 'string') throw new FormatError(`Invalid "${key}": ${textOf(value)}`);
   // "2025-03-07" ends like a "-07" zone, hence the length test.
   const text = value.length > 10 && ZONE_AT_END.test(value) ? value : `${value}Z`;
-  const instant = Instant.tryParse(text);
+  const instant = Instant.tryParseUtc(text);
   if (instant === null) throw new FormatError(`Invalid "${key}": ${textOf(value)}`);
   return instant;
 }
@@ -72,8 +72,9 @@ export function compareLastWrite(
 // ---------------------------------------------------------------------------------------
 // Small helpers for equality, hashing and text forms
 
+// Instants are equal when they denote the same moment, whatever their zone.
 function sameInstant(a: Instant | null, b: Instant | null): boolean {
-  return a === null ? b === null : a.equals(b);
+  return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
 }
 
 function sameOptional<T extends { equals(o: unknown): boolean }>(a: T | null, b: T | null): boolean {
@@ -212,8 +213,8 @@ export class WirdPlan {
       other.status === this.status &&
       other.frequency === this.frequency &&
       sameList(this.surahs, other.surahs) &&
-      this.createdAt.equals(other.createdAt) &&
-      this.updatedAt.equals(other.updatedAt) &&
+      sameInstant(this.createdAt, other.createdAt) &&
+      sameInstant(this.updatedAt, other.updatedAt) &&
       sameInstant(this.deletedAt, other.deletedAt)
     );
   }
@@ -308,7 +309,7 @@ export class WirdEvent {
       other.from.equals(this.from) &&
       other.to.equals(this.to) &&
       other.completed === this.completed &&
-      other.createdAt.equals(this.createdAt)
+      sameInstant(other.createdAt, this.createdAt)
     );
   }
 
@@ -464,7 +465,7 @@ export class HifzRecord {
       other.validatedBy === this.validatedBy &&
       other.mistakes.length === this.mistakes.length &&
       other.mistakes.every((m, i) => m.equals(this.mistakes[i])) &&
-      other.updatedAt.equals(this.updatedAt) &&
+      sameInstant(other.updatedAt, this.updatedAt) &&
       sameInstant(this.deletedAt, other.deletedAt)
     );
   }

@@ -34,6 +34,14 @@ export class ArgumentError extends QuranCoreError {
   }
 }
 
+/** A malformed document, text or value of the data layer (bad JSON, a date that does not parse, a bad ayah reference). */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
 /** An operation that the current state does not allow (a missing or finished plan, a closed source). */
 export class StateError extends Error {
   override name = 'StateError';

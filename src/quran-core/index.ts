@@ -1,5 +1,5 @@
 // The Quran core library: pure computation over built-in reference data. No DOM, no I/O.
-export { QuranCoreError, FormatError, ArgumentError, OutOfRangeError, StateError } from './errors';
+export { QuranCoreError, FormatError, ArgumentError, OutOfRangeError, StateError, FormatException } from './errors';
 export {
   parseEnum,
   enumText,
@@ -18,7 +18,8 @@ export {
 export { AyahRef, AyahRange } from './ayah';
 export { LocalDate, deviceLocalDate, daysFromCivil, civilFromDays } from './local-date';
 export type { CalendarFields, InstantLike } from './local-date';
-export { Instant } from './instant';
+export { Instant, setDeviceZone } from './instant';
+export type { DeviceZone } from './instant';
 export { InvalidArgumentError } from './invalid-argument';
 export {
   WirdPlan,

@@ -1,24 +1,49 @@
-// A moment in UTC with microsecond resolution. JavaScript's Date stops at
-// milliseconds, but records written by other devices carry microseconds and
-// last-writer-wins merging must order them exactly, so the sub-millisecond
-// part is kept beside the millisecond count.
+// A moment in time with microsecond resolution that remembers whether it is read in UTC or in
+// the device's zone. JavaScript's Date stops at milliseconds, but records written by other
+// devices carry microseconds and last-writer-wins merging must order them exactly, so the
+// sub-millisecond part is kept beside the millisecond count.
 
-import { ArgumentError, OutOfRangeError } from './errors';
+import { ArgumentError, FormatException, OutOfRangeError } from './errors';
 
 // The range a Date can hold: ±100,000,000 days around the epoch.
 const MAX_MS = 8.64e15;
 
-export class Instant {
-  /** Whole milliseconds since the Unix epoch (floored). */
-  readonly epochMilliseconds: number;
-  /** Microseconds past `epochMilliseconds`, 0 to 999. */
-  readonly microsecond: number;
+/** The rules of a named zone, for reading local times in a zone other than the runtime's. */
+export interface DeviceZone {
+  /** Minutes east of UTC at an instant. */
+  offsetMinutes(epochMs: number): number;
+  /** The instant of a wall time given as the UTC milliseconds of its fields; a time in a gap moves forward. */
+  epochOfWall(wallMs: number): number;
+}
 
-  private constructor(ms: number, micros: number) {
-    this.epochMilliseconds = ms;
-    this.microsecond = micros;
+// The device's zone is the runtime's own; tests may name another so that daylight-saving
+// changes can be exercised without touching process-wide state.
+let deviceZone: DeviceZone | null = null;
+
+/** Reads local times by the given zone rules instead of the runtime's (null restores it). */
+export function setDeviceZone(zone: DeviceZone | null): void {
+  deviceZone = zone;
+}
+
+function zoneOffsetMinutes(epochMs: number): number {
+  if (deviceZone === null) return -new Date(epochMs).getTimezoneOffset();
+  return deviceZone.offsetMinutes(epochMs);
+}
+
+export class Instant {
+  /** Whole milliseconds since 1970-01-01T00:00Z (floored). */
+  readonly epochMs: number;
+  /** Microseconds within the millisecond, 0 to 999. */
+  readonly microsecond: number;
+  readonly isUtc: boolean;
+
+  private constructor(epochMs: number, microsecond: number, isUtc: boolean) {
+    this.epochMs = epochMs;
+    this.microsecond = microsecond;
+    this.isUtc = isUtc;
   }
 
+  /** A UTC instant of whole milliseconds and microseconds; anything else is refused. */
   static fromEpochMilliseconds(ms: number, micros = 0): Instant {
     if (!Number.isInteger(ms) || !Number.isInteger(micros)) {
       throw new ArgumentError(`Instant needs whole numbers, got ${ms} ms ${micros} µs`);
@@ -27,9 +52,10 @@ export class Instant {
     const total = ms + carry;
     const rest = micros - carry * 1000;
     if (Math.abs(total) > MAX_MS) throw new OutOfRangeError(`Instant out of range: ${total} ms`, 'instant');
-    return new Instant(total, rest);
+    return new Instant(total, rest, true);
   }
 
+  /** A UTC instant of exact microseconds since the epoch. */
   static fromEpochMicroseconds(us: bigint | number): Instant {
     const big = typeof us === 'bigint' ? us : BigInt(checkedInteger(us));
     let ms = big / 1000n;
@@ -41,46 +67,94 @@ export class Instant {
     return Instant.fromEpochMilliseconds(Number(ms), Number(rest));
   }
 
-  static fromDate(date: Date): Instant {
-    const ms = date.getTime();
-    if (Number.isNaN(ms)) throw new ArgumentError('Invalid Date');
-    return new Instant(ms, 0);
+  /** Milliseconds since the epoch, which may carry a fraction of microseconds; local unless `utc`. */
+  static fromEpochMs(ms: number, utc = false): Instant {
+    if (!Number.isFinite(ms)) throw new RangeError(`Invalid time value: ${ms}`);
+    if (Number.isInteger(ms)) return new Instant(ms, 0, utc);
+    const whole = Math.floor(ms);
+    return new Instant(whole, 0, utc).plusMicros(Math.round((ms - whole) * 1000));
   }
 
-  /**
-   * The UTC instant of a calendar date and time of day. Fields are not
-   * normalised: a month 13 or a 25th hour is refused, not rolled over.
-   */
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): Instant {
-    const ms = utcMillis(year, month, day, hour, minute, second, millisecond);
-    if (ms === null || !Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
-      throw new ArgumentError(
-        `Invalid date-time: ${year}-${month}-${day} ${hour}:${minute}:${second}.${millisecond}`,
-      );
+  static fromEpochMicros(us: number, utc = false): Instant {
+    if (!Number.isSafeInteger(us)) throw new RangeError(`Invalid time value: ${us}`);
+    const micro = ((us % 1000) + 1000) % 1000;
+    return new Instant((us - micro) / 1000, micro, utc);
+  }
+
+  static fromDate(date: Date, utc = false): Instant {
+    return Instant.fromEpochMs(date.getTime(), utc);
+  }
+
+  /** The current time in the device's zone, from the given clock or the system's. */
+  static now(clock?: { nowMs(): number }): Instant {
+    return new Instant(clock ? clock.nowMs() : Date.now(), 0, false);
+  }
+
+  /** A UTC time from calendar fields; out-of-range fields roll over. */
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): Instant {
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    return Instant.fromEpochMs(d.getTime(), true).plusMicros(us);
+  }
+
+  /** A local time from calendar fields in the device's zone; out-of-range fields roll over. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): Instant {
+    if (deviceZone === null) {
+      const d = new Date(2000, 0, 1);
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, ms);
+      return Instant.fromEpochMs(d.getTime(), false).plusMicros(us);
     }
-    return new Instant(ms, microsecond);
+    // Normalise the fields as wall time first so that they roll over, then place the wall time
+    // in the zone.
+    const wall = Instant.utc(year, month, day, hour, minute, second, ms);
+    return Instant.fromEpochMs(deviceZone.epochOfWall(wall.epochMs), false).plusMicros(us);
   }
 
   /**
-   * Reads ISO-8601 date-time text: a year of four to six digits with an
-   * optional sign, month and day with or without hyphens, optionally "T" or a
-   * blank and a time (hours, then optional minutes, seconds and a fraction
-   * after "." or ","; colons optional), and after a time optionally a zone
-   * ("Z", "z" or ±hh[[:]mm]). Text without a zone is UTC. Fraction digits past
-   * the sixth are ignored. Gives null for anything else, including field values
-   * out of range.
+   * Parses ISO-8601 text: year of 4 to 6 digits with optional sign, month and day with or without
+   * hyphens, optional "T" or space and a time whose fraction is read to the microsecond, and a
+   * zone designator only after a time. Without a zone the text is a local time. Fields out of
+   * range roll over.
    */
-  static tryParse(text: string): Instant | null {
+  static parse(text: string): Instant {
     const m = ISO_RE.exec(text);
+    if (m === null) throw new FormatException(`Invalid date format\n${text}`);
+    const num = (s: string | undefined): number => (s === undefined ? 0 : parseInt(s, 10));
+    const year = num(m[1]);
+    const month = num(m[2]);
+    const day = num(m[3]);
+    const hour = num(m[4]);
+    const minute = num(m[5]);
+    const second = num(m[6]);
+    const frac = ((m[7] ?? '') + '000000').slice(0, 6);
+    const ms = Math.floor(parseInt(frac, 10) / 1000);
+    const us = parseInt(frac, 10) % 1000;
+    if (m[8] === undefined) return Instant.local(year, month, day, hour, minute, second, ms, us);
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = (num(m[10]) * 60 + num(m[11])) * (m[9] === '-' ? -1 : 1);
+    }
+    return Instant.utc(year, month, day, hour, minute - offsetMinutes, second, ms, us);
+  }
+
+  /** Like `parse`, but gives null where the text does not parse. */
+  static tryParse(text: string): Instant | null {
+    try {
+      return Instant.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The strict reading of the sync documents: like `parse`, but a field out of range (a month 13,
+   * a 25th hour, February 30) gives null instead of rolling over, and text without a zone is UTC.
+   * The result is always a UTC instant.
+   */
+  static tryParseUtc(text: string): Instant | null {
+    const m = STRICT_ISO_RE.exec(text);
     if (!m) return null;
     const year = Number(m[1]);
     const month = Number(m[2]);
@@ -101,89 +175,170 @@ export class Instant {
     }
     const utc = ms - offsetMinutes * 60_000;
     if (Math.abs(utc) > MAX_MS) return null;
-    return new Instant(utc, micros % 1000);
+    return new Instant(utc, micros % 1000, true);
   }
 
-  /** Microseconds since the Unix epoch, exact. */
+  /** The same as `epochMs`. */
+  get epochMilliseconds(): number {
+    return this.epochMs;
+  }
+
+  /** Microseconds since the epoch, exact within ±285 years of 1970. */
+  get epochMicros(): number {
+    return this.epochMs * 1000 + this.microsecond;
+  }
+
+  /** Microseconds since the epoch, exact over the whole range. */
   get epochMicroseconds(): bigint {
-    return BigInt(this.epochMilliseconds) * 1000n + BigInt(this.microsecond);
+    return BigInt(this.epochMs) * 1000n + BigInt(this.microsecond);
+  }
+
+  toUtc(): Instant {
+    return this.isUtc ? this : new Instant(this.epochMs, this.microsecond, true);
+  }
+
+  toLocal(): Instant {
+    return this.isUtc ? new Instant(this.epochMs, this.microsecond, false) : this;
+  }
+
+  /** A Date of the same moment, the microseconds dropped. */
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  plusMillis(ms: number): Instant {
+    return new Instant(this.epochMs + ms, this.microsecond, this.isUtc);
+  }
+
+  /** Like `plusMillis`, but refuses a fraction or a result out of range. */
+  plusMilliseconds(ms: number): Instant {
+    const next = Instant.fromEpochMilliseconds(this.epochMs + ms, this.microsecond);
+    return this.isUtc ? next : next.toLocal();
+  }
+
+  plusMicros(us: number): Instant {
+    const total = this.microsecond + us;
+    const micro = ((total % 1000) + 1000) % 1000;
+    return new Instant(this.epochMs + (total - micro) / 1000, micro, this.isUtc);
   }
 
   compareTo(other: Instant): number {
-    const d = this.epochMilliseconds - other.epochMilliseconds;
-    if (d !== 0) return d < 0 ? -1 : 1;
-    return Math.sign(this.microsecond - other.microsecond);
-  }
-
-  equals(other: Instant | null | undefined): boolean {
-    return (
-      other != null &&
-      this.epochMilliseconds === other.epochMilliseconds &&
-      this.microsecond === other.microsecond
-    );
-  }
-
-  isBefore(other: Instant): boolean {
-    return this.compareTo(other) < 0;
+    return this.epochMs !== other.epochMs
+      ? Math.sign(this.epochMs - other.epochMs)
+      : Math.sign(this.microsecond - other.microsecond);
   }
 
   isAfter(other: Instant): boolean {
     return this.compareTo(other) > 0;
   }
 
-  plusMilliseconds(ms: number): Instant {
-    return Instant.fromEpochMilliseconds(this.epochMilliseconds + ms, this.microsecond);
+  isBefore(other: Instant): boolean {
+    return this.compareTo(other) < 0;
   }
 
-  /** A Date of the same moment, the microseconds dropped. */
-  toDate(): Date {
-    return new Date(this.epochMilliseconds);
+  isAtSameMomentAs(other: Instant): boolean {
+    return this.compareTo(other) === 0;
   }
 
+  /** Same moment and same zone; `isAtSameMomentAs` compares the moment alone. */
+  equals(other: unknown): boolean {
+    return other instanceof Instant && this.isAtSameMomentAs(other) && this.isUtc === other.isUtc;
+  }
+
+  /** Consistent with `isAtSameMomentAs`, so with `equals` too. */
   get hashCode(): number {
-    return ((this.epochMilliseconds % 0x7fffffff) * 1000 + this.microsecond) | 0;
+    return ((this.epochMs % 0x7fffffff) * 1000 + this.microsecond) | 0;
+  }
+
+  /** The calendar fields of the instant's own zone, read as UTC fields. */
+  private wall(): Date {
+    return new Date(this.epochMs + this.offsetMinutes * 60_000);
+  }
+
+  get year(): number {
+    return this.wall().getUTCFullYear();
+  }
+  /** 1 to 12. */
+  get month(): number {
+    return this.wall().getUTCMonth() + 1;
+  }
+  get day(): number {
+    return this.wall().getUTCDate();
+  }
+  get hour(): number {
+    return this.wall().getUTCHours();
+  }
+  get minute(): number {
+    return this.wall().getUTCMinutes();
+  }
+  get second(): number {
+    return this.wall().getUTCSeconds();
+  }
+  get millisecond(): number {
+    return ((this.epochMs % 1000) + 1000) % 1000;
+  }
+  /** 1 = Monday … 7 = Sunday. */
+  get weekday(): number {
+    const d = this.wall().getUTCDay();
+    return d === 0 ? 7 : d;
+  }
+  /** Minutes east of UTC; 0 for a UTC instant. */
+  get offsetMinutes(): number {
+    return this.isUtc ? 0 : zoneOffsetMinutes(this.epochMs);
+  }
+
+  /** ISO-8601 with milliseconds (six digits when microseconds are set); "Z" for UTC, no zone for local. */
+  toIso8601String(): string {
+    const shifted = this.wall().toISOString();
+    const micro = this.microsecond === 0 ? '' : String(this.microsecond).padStart(3, '0');
+    return shifted.slice(0, -1) + micro + (this.isUtc ? 'Z' : '');
+  }
+
+  /** The data layer's timestamp text: UTC ISO-8601 with "Z". */
+  toUtcIso(): string {
+    return this.toUtc().toIso8601String();
   }
 
   /**
-   * ISO-8601 in UTC with "T", three fraction digits (six when there are
-   * microseconds) and "Z": 2025-03-07T18:04:05.120Z.
+   * The sync documents' timestamp: ISO-8601 of the moment in UTC with "T", three fraction digits
+   * (six when there are microseconds), a four-digit year (six with a sign beyond) and "Z":
+   * 2025-03-07T18:04:05.120Z.
    */
   toIsoString(): string {
-    return this.format('T');
+    return formatUtc(this.epochMs, this.microsecond, 'T');
   }
 
-  /** Date, a blank and the time, as in logs: 2025-03-07 18:04:05.120Z. */
+  /** The moment in UTC, date, a blank and the time, as in logs: 2025-03-07 18:04:05.120Z. */
   toString(): string {
-    return this.format(' ');
+    return formatUtc(this.epochMs, this.microsecond, ' ');
   }
 
   toJSON(): string {
-    return this.toIsoString();
-  }
-
-  private format(separator: string): string {
-    const d = new Date(this.epochMilliseconds);
-    const year = d.getUTCFullYear();
-    const abs = Math.abs(year);
-    const yearText =
-      abs <= 9999
-        ? (year < 0 ? '-' : '') + pad(abs, 4)
-        : (year < 0 ? '-' : '+') + pad(abs, 6);
-    const fraction =
-      pad(d.getUTCMilliseconds(), 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
-    return (
-      `${yearText}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
-      `${separator}${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}` +
-      `.${fraction}Z`
-    );
+    return this.toUtcIso();
   }
 }
 
 const ISO_RE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const STRICT_ISO_RE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?([Zz]|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
+}
+
+function formatUtc(epochMs: number, microsecond: number, separator: string): string {
+  const d = new Date(epochMs);
+  const year = d.getUTCFullYear();
+  const abs = Math.abs(year);
+  const yearText = abs <= 9999 ? (year < 0 ? '-' : '') + pad(abs, 4) : (year < 0 ? '-' : '+') + pad(abs, 6);
+  const fraction = pad(d.getUTCMilliseconds(), 3) + (microsecond === 0 ? '' : pad(microsecond, 3));
+  return (
+    `${yearText}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+    `${separator}${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}` +
+    `.${fraction}Z`
+  );
 }
 
 function checkedInteger(n: number): number {
@@ -216,8 +371,7 @@ function utcMillis(
   const d = new Date(0);
   // setUTCFullYear keeps years 0 to 99 as written (Date.UTC would add 1900).
   d.setUTCFullYear(year, month - 1, day);
-  const ms =
-    d.getTime() + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+  const ms = d.getTime() + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
   if (Number.isNaN(ms) || Math.abs(ms) > MAX_MS) return null;
   return ms;
 }

@@ -1,6 +1,6 @@
 // Where the Warsh and Hafs readings differ, for the reader's difference marks,
 // answered from the core library's built-in table of word differences.
-import { AyahRef as CoreAyahRef, RiwayaDifferences, type Riwaya } from '../../quran-core';
+import { AyahRef, RiwayaDifferences, type Riwaya } from '../../quran-core';
 
 export type DiffKind = 'letters' | 'vowels';
 
@@ -35,7 +35,7 @@ export interface DifferencesProvider {
 export interface DifferenceTable {
   differencesFor(
     riwaya: Riwaya,
-    ayah: CoreAyahRef,
+    ayah: AyahRef,
   ): readonly { warsh: string; hafs: string; kind: string; warshPos?: number | null | undefined; hafsPos?: number | null | undefined }[];
 }
 
@@ -50,12 +50,12 @@ export class CoreDifferencesProvider implements DifferencesProvider {
   async tinted<T extends ReaderAyah>(reading: string, ayahs: readonly T[]): Promise<Set<T>> {
     const riwaya = readingOf(reading);
     const out = new Set<T>();
-    for (const a of ayahs) if (this.table.differencesFor(riwaya, new CoreAyahRef(a.surah, a.ayah)).length > 0) out.add(a);
+    for (const a of ayahs) if (this.table.differencesFor(riwaya, new AyahRef(a.surah, a.ayah)).length > 0) out.add(a);
     return out;
   }
 
   async words(reading: string, surah: number, ayah: number): Promise<readonly WordDiff[]> {
-    const list = this.table.differencesFor(readingOf(reading), new CoreAyahRef(surah, ayah));
+    const list = this.table.differencesFor(readingOf(reading), new AyahRef(surah, ayah));
     return Object.freeze(list.map((d) => new WordDiff(d.warsh, d.hafs, d.kind === 'vowels' ? 'vowels' : 'letters', d.warshPos ?? null, d.hafsPos ?? null)));
   }
 }

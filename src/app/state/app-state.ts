@@ -16,7 +16,7 @@ import {
 } from '../../data';
 import type { Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
-import { Instant as CoreInstant } from '../../quran-core';
+import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
 import type { AppServices } from '../services/app-services';
 
@@ -214,7 +214,7 @@ export class AppState extends ChangeNotifier {
         const minute = minutes.get(plan.id);
         if (minute === undefined || plan.status !== 'active') continue;
         if (jumuahOnly && plan.type !== 'jumuah') continue;
-        await scheduleReminderFor(s.reminders, plan, minute, (day) => maghrib.maghribOf(day), CoreInstant.fromDate(new Date()));
+        await scheduleReminderFor(s.reminders, plan, minute, (day) => maghrib.maghribOf(day), Instant.fromDate(new Date()));
       }
     } catch {
       // plans not reached keep their earlier reminders

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../db/testing';
+import { FakeClock } from '../../platform';
 import { Instant } from '../models';
 import { wipeExcuses, wipeFriendsCache } from '../friends';
 import { FamilyService, wipeFamilyCache } from './index';
@@ -10,7 +11,7 @@ describe('FamilyService.cacheFamilies', () => {
   it('stores the families, keeps the active one while it is listed and forgets it after', async () => {
     const db = openMemoryDatabase();
     await db.setValue('family.active', 'f2');
-    const service = new FamilyService(db, { clock: () => Instant.utc(2026, 5, 1, 8) });
+    const service = new FamilyService(db, { clock: new FakeClock(Instant.utc(2026, 5, 1, 8).epochMs) });
     let notified = 0;
     service.addListener(() => (notified += 1));
     await service.cacheFamilies([family('f1'), family('f2')]);

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db';
 import { FamilyInfo } from '../api';
-import { ChangeNotifier, Instant, encodeJson, type JsonObject } from '../models';
+import { ChangeNotifier, Instant, encodeJson, systemClock, type Clock, type JsonObject } from '../models';
 
 export const FamilyKeys = {
   cache: 'family.cache',
@@ -22,14 +22,14 @@ export class FamilyService extends ChangeNotifier {
   activeFamilyId: string | null = null;
   fetchedAt: Instant | null = null;
   private cache: readonly JsonObject[] = [];
-  private readonly clock: () => Instant;
+  private readonly clock: Clock;
 
   constructor(
     private readonly db: AppDatabase,
-    options: { clock?: () => Instant } = {},
+    options: { clock?: Clock } = {},
   ) {
     super();
-    this.clock = options.clock ?? Instant.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** Keeps the "families" of GET /me; a family that does not parse fails it before anything changes. */
@@ -39,7 +39,7 @@ export class FamilyService extends ChangeNotifier {
     const active = this.activeFamilyId ?? (await this.db.getValue(FamilyKeys.active));
     this.cache = copies;
     this.families = parsed;
-    this.fetchedAt = this.clock().toUtc();
+    this.fetchedAt = Instant.now(this.clock).toUtc();
     this.activeFamilyId = active !== null && parsed.some((f) => f.id === active) ? active : null;
     await this.db.setValue(FamilyKeys.cache, encodeJson(this.cache));
     await this.db.setValue(FamilyKeys.active, this.activeFamilyId);

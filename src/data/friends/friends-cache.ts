@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db';
 import type { MeInfo } from '../api';
-import { ChangeNotifier, Instant, encodeJson, isJsonObject, textOf, tryParseJson, type JsonObject, type JsonValue } from '../models';
+import { ChangeNotifier, Instant, systemClock, type Clock, encodeJson, isJsonObject, textOf, tryParseJson, type JsonObject, type JsonValue } from '../models';
 
 export const FriendsKeys = {
   groups: 'friends.groups',
@@ -21,7 +21,7 @@ export async function wipeExcuses(db: AppDatabase, profileIds: readonly string[]
 }
 
 export interface FriendsServiceOptions {
-  clock?: () => Instant;
+  clock?: Clock;
   /** The friends feature's own profile, when it has one. */
   ownProfileId?: () => string | null;
 }
@@ -35,7 +35,7 @@ function parseObject(text: string | null): JsonObject {
 export class FriendsService extends ChangeNotifier {
   groups: readonly JsonObject[] = [];
   fetchedAt: Instant | null = null;
-  private readonly clock: () => Instant;
+  private readonly clock: Clock;
   private readonly ownProfileId: () => string | null;
 
   constructor(
@@ -43,7 +43,7 @@ export class FriendsService extends ChangeNotifier {
     options: FriendsServiceOptions = {},
   ) {
     super();
-    this.clock = options.clock ?? Instant.now;
+    this.clock = options.clock ?? systemClock;
     this.ownProfileId = options.ownProfileId ?? (() => null);
   }
 
@@ -52,7 +52,7 @@ export class FriendsService extends ChangeNotifier {
     const list = me.json['groups'];
     if (Array.isArray(list)) {
       this.groups = list.filter((g): g is JsonObject => isJsonObject(g));
-      this.fetchedAt = this.clock().toUtc();
+      this.fetchedAt = Instant.now(this.clock).toUtc();
     }
     const own = this.ownProfileId();
     const self = me.profiles.find((p) => p['relation'] === 'self' || (own !== null && p['id'] === own));

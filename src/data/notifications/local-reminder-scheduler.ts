@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { systemClock, type Clock } from '../../platform';
-import { Instant as CoreInstant, LocalDate, type MaghribAt } from '../../quran-core';
+import { Instant, LocalDate, type MaghribAt } from '../../quran-core';
 import { nextJumuahWindows } from '../jumuah-windows';
 import { ArgumentError, type WirdPlan, type WirdType } from '../models';
 import type { LocalNotifications, NotificationChannelSpec } from './local-notifications';
@@ -104,7 +104,7 @@ export class LocalReminderScheduler {
   }
 
   /** Replaces the plan's Friday reminders with one-shots at the first eight of `instants`. */
-  async scheduleJumuah(planId: string, instants: readonly CoreInstant[]): Promise<void> {
+  async scheduleJumuah(planId: string, instants: readonly Instant[]): Promise<void> {
     await this.init();
     for (let i = 0; i < JUMUAH_REMINDER_COUNT; i++) await this.notifications.cancel(jumuahId(planId, i));
     const zone = localTimeZone();
@@ -131,7 +131,7 @@ export class LocalReminderScheduler {
 }
 
 /** The calendar day of an instant in the reminders' local zone. */
-function localDayOf(instant: CoreInstant): LocalDate {
+function localDayOf(instant: Instant): LocalDate {
   const z = Temporal.Instant.fromEpochMilliseconds(instant.epochMilliseconds).toZonedDateTimeISO(localTimeZone());
   return new LocalDate(z.year, z.month, z.day);
 }
@@ -140,11 +140,11 @@ function localDayOf(instant: CoreInstant): LocalDate {
  * The Friday reminders ahead: `minutesAfterMaghrib` after each coming Thursday's maghrib,
  * those still after now, at most eight.
  */
-export function jumuahReminderTimes(now: CoreInstant, maghribAt: MaghribAt, minutesAfterMaghrib: number): CoreInstant[] {
+export function jumuahReminderTimes(now: Instant, maghribAt: MaghribAt, minutesAfterMaghrib: number): Instant[] {
   const windows = nextJumuahWindows(now, maghribAt, { count: JUMUAH_REMINDER_COUNT + 1, dayOf: localDayOf });
-  const times: CoreInstant[] = [];
+  const times: Instant[] = [];
   for (const w of windows) {
-    const candidate = CoreInstant.fromEpochMilliseconds(w.opens.epochMilliseconds + Math.round(minutesAfterMaghrib * 60_000));
+    const candidate = Instant.fromEpochMilliseconds(w.opens.epochMilliseconds + Math.round(minutesAfterMaghrib * 60_000));
     if (now.isBefore(candidate)) times.push(candidate);
     if (times.length === JUMUAH_REMINDER_COUNT) break;
   }
@@ -160,7 +160,7 @@ export async function scheduleReminderFor(
   plan: Pick<WirdPlan, 'id' | 'type'>,
   minutes: number,
   maghribAt: MaghribAt,
-  now: CoreInstant,
+  now: Instant,
 ): Promise<void> {
   if (plan.type === 'jumuah') {
     await scheduler.scheduleJumuah(plan.id, jumuahReminderTimes(now, maghribAt, minutes));

@@ -1,4 +1,4 @@
-import { Bookmark, type Clock, type Instant, type Riwaya, newId, systemClock } from '../models';
+import { Bookmark, type Clock, Instant, type Riwaya, newId, systemClock } from '../models';
 import type { Watch } from '../../platform';
 import type { AppDatabase } from '../db';
 import { bookmarkFromRow, bookmarkToRow } from './mappers';
@@ -14,7 +14,7 @@ export class BookmarksRepo {
   ) {}
 
   private now(): Instant {
-    return this.clock().toUtc();
+    return Instant.now(this.clock).toUtc();
   }
 
   private save(tx: AppDatabase, b: Bookmark): Promise<void> {

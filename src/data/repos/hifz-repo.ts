@@ -1,4 +1,4 @@
-import { type AyahRef, type Clock, type HifzGrade, HifzMistake, HifzRecord, type Instant, type Riwaya, newId, systemClock } from '../models';
+import { type AyahRef, type Clock, type HifzGrade, HifzMistake, HifzRecord, Instant, type Riwaya, newId, systemClock } from '../models';
 import type { Watch } from '../../platform';
 import type { AppDatabase } from '../db';
 import { hifzFromRow, hifzToRow } from './mappers';
@@ -15,7 +15,7 @@ export class HifzRepo {
   ) {}
 
   private now(): Instant {
-    return this.clock().toUtc();
+    return Instant.now(this.clock).toUtc();
   }
 
   private async save(tx: AppDatabase, record: HifzRecord): Promise<void> {

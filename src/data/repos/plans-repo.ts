@@ -115,7 +115,7 @@ export class PlansRepo {
   ) {}
 
   private now(): Instant {
-    return this.clock().toUtc();
+    return Instant.now(this.clock).toUtc();
   }
 
   private async read(exec: AppDatabase, id: string): Promise<WirdPlan | null> {
@@ -266,7 +266,7 @@ export class PlansRepo {
       .filter((t): t is Instant => t !== null);
     if (times.length === 0) return 0;
     const latest = times.reduce((a, b) => (b.isAfter(a) ? b : a));
-    const days = calendarDaysBetween(latest.toLocal(), this.clock().toLocal());
+    const days = calendarDaysBetween(latest.toLocal(), Instant.now(this.clock).toLocal());
     return Math.min(100_000, Math.max(0, days));
   }
 

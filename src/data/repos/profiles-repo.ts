@@ -2,7 +2,7 @@ import { FreeReadingPositionsCompanion, ProfilesCompanion, sqlExpr, type AppData
 import {
   type Clock,
   FreeReadingPosition,
-  type Instant,
+  Instant,
   type JsonObject,
   type Profile,
   type Riwaya,
@@ -41,7 +41,7 @@ export class ProfilesRepo {
   ) {}
 
   private now(): Instant {
-    return this.clock().toUtc();
+    return Instant.now(this.clock).toUtc();
   }
 
   private static async getOn(db: AppDatabase, id: string): Promise<Profile | null> {

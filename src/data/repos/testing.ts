@@ -3,7 +3,7 @@
 import { AppDatabase } from '../db';
 import { openBetterSqliteDriver } from '../db/better-sqlite-driver';
 import { Instant } from '../models';
-import type { Watch } from '../../platform';
+import type { Clock, Watch } from '../../platform';
 
 export function memoryDatabase(): AppDatabase {
   return AppDatabase.connect(openBetterSqliteDriver(':memory:'));
@@ -12,7 +12,7 @@ export function memoryDatabase(): AppDatabase {
 /** A clock standing at a set time until the test moves it. */
 export class TestClock {
   constructor(public at: Instant = Instant.utc(2025, 3, 7, 10)) {}
-  readonly clock = (): Instant => this.at;
+  readonly clock: Clock = { now: () => this.at.toDate(), nowMs: () => this.at.epochMs };
   advanceMs(ms: number): void {
     this.at = this.at.plusMillis(ms);
   }

@@ -4,6 +4,7 @@ import {
   Bookmark,
   FormatException,
   HifzRecord,
+  Instant,
   SyncRejection,
   WirdEvent,
   WirdPlan,
@@ -309,7 +310,7 @@ export class SyncService {
       if (this.beforePull !== null) await this.beforePull(checkpoint);
       const pulled = await this.pull(checkpoint);
       checkpoint();
-      await this.settings.setLastSync(this.clock().toUtc());
+      await this.settings.setLastSync(Instant.now(this.clock).toUtc());
       report = new SyncReport(pushed, pulled, rejected, false);
     } catch (e) {
       if (generation !== this.generation) {
@@ -446,7 +447,7 @@ export class SyncService {
           // A change made while the batch was on its way raised the version: that one waits.
           const deleted = await tx.delete(tx.outbox, version(entry));
           if (refusal !== undefined && deleted > 0) {
-            batchRejections.push(new SyncRejection(entry.recordId, refusal, entry.entity, this.clock().toUtc()));
+            batchRejections.push(new SyncRejection(entry.recordId, refusal, entry.entity, Instant.now(this.clock).toUtc()));
           } else {
             removed += deleted;
           }

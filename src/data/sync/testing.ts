@@ -1,7 +1,7 @@
 // Test support: one device of a user, on its own in-memory SQLite database, talking to a server
 // through a real ApiClient. It stands in for the start-up wiring: signing in stores the token,
 // and `watchOutbox` asks for a sync whenever the outbox holds entries while signed in.
-import { MemorySecureStorage, SecureTokenStore, type Unsubscribe } from '../../platform';
+import { MemorySecureStorage, SecureTokenStore, type Clock, type Unsubscribe } from '../../platform';
 import { ApiClient, DeviceDescriptor, type AuthResult } from '../api';
 import type { AppDatabase } from '../db';
 import { AyahRef, Instant, newId, type Riwaya } from '../models';
@@ -26,7 +26,7 @@ export class TestDevice {
 
   constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase } = {}) {
     this.db = options.db ?? memoryDatabase();
-    const clock = (): Instant => this.at;
+    const clock: Clock = { now: () => this.at.toDate(), nowMs: () => this.at.epochMs };
     this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000 });
     this.settings = new SettingsRepo(this.db);
     this.profiles = new ProfilesRepo(this.db, clock);
