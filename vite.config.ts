@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { devPacks } from './tools/vite/dev-packs';
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
@@ -14,8 +15,29 @@ function inputs(mode: string): Record<string, string> {
   return entries;
 }
 
+// The service worker precaches the app's own files (shell, chunks, fonts, sqlite wasm, workers) so an
+// installed app starts offline. Page packs, the development packs and the API stay on the network.
+function offlineCache() {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // woff2 only: every browser that runs the app takes it before the woff beside it
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,ttf,otf,svg,png}'],
+      globIgnores: ['test/**', '**/test-*', 'assets/dev_mushaf/**', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/mushaf\//, /^\/assets\//, /^\/test\//],
+      cleanupOutdatedCaches: true,
+      // a new build waits for the next start instead of taking over a running page
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devPacks()],
+  plugins: [react(), devPacks(), offlineCache()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

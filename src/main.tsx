@@ -2,6 +2,13 @@ import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
 import { startApp, type StartOptions } from './app/startup/start-app';
+import { registerOfflineCache } from './platform';
+
+/** The browser tests' build registers the service worker only for the tests that ask for it. */
+function wantsOfflineCache(): boolean {
+  if (!import.meta.env.PROD) return false;
+  return import.meta.env.MODE !== 'e2e' || localStorage.getItem('e2e.service_worker') === '1';
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -13,6 +20,8 @@ async function main(): Promise<void> {
     await prepareE2e(options);
   }
   const app = await startApp(options);
+  // After the first screen, so that caching the app's files never competes with its start.
+  if (app && wantsOfflineCache()) void app.initialised.then(() => registerOfflineCache(`${import.meta.env.BASE_URL}sw.js`));
   if (import.meta.env.MODE === 'e2e') {
     const { exposeE2e } = await import('./app/startup/e2e-hooks');
     exposeE2e(app);

@@ -4,6 +4,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
+import { DatabaseInUseError } from '../data';
 import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
 import { useAppServices } from './services/app-scope';
@@ -26,7 +28,12 @@ export function AppGate() {
   }, [state]);
 
   if (!state.ready) {
-    if (state.initError !== null) return <StartupFailure onRetry={() => void state.retry().catch(() => undefined)} />;
+    if (state.initError !== null) {
+      const retry = () => void state.retry().catch(() => undefined);
+      // Another tab holds the database: the user's data is fine, only this window must wait.
+      if (state.initError instanceof DatabaseInUseError) return <OpenElsewhere onRetry={retry} />;
+      return <StartupFailure onRetry={retry} />;
+    }
     return (
       <div className="gate-waiting" data-key="gate-waiting">
         <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
@@ -48,6 +55,27 @@ export function StartupFailure({ onRetry }: { onRetry: () => void }) {
             message="حدث خطأ أثناء قراءة بياناتك المحفوظة على الجهاز. لم يُحذف شيء منها؛ أعد المحاولة، وإن تكرّر الخطأ فأغلق التطبيق وافتحه من جديد."
             action={
               <Button data-key="startup-retry" className="btn btn-filled" onPress={onRetry}>
+                إعادة المحاولة
+              </Button>
+            }
+          />
+        </div>
+      }
+    />
+  );
+}
+
+function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ReadingScaffold
+      body={
+        <div data-key="open-elsewhere" role="alert">
+          <EmptyState
+            icon={<Icon svg={tabsSvg} size={48} />}
+            title="التطبيق مفتوح في نافذة أخرى"
+            message="يعمل التطبيق في نافذة واحدة في كل مرة. أغلق النافذة الأخرى ثم أعد المحاولة؛ بياناتك محفوظة كما هي."
+            action={
+              <Button data-key="open-elsewhere-retry" className="btn btn-filled" onPress={onRetry}>
                 إعادة المحاولة
               </Button>
             }

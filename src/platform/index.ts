@@ -39,3 +39,4 @@ export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
 export { PlatformSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
 export { onBackButton } from './back-button';
+export { registerOfflineCache } from './offline-cache';

@@ -3,6 +3,7 @@
 // user's place. It also runs the other services' start-up in a fixed order.
 import {
   ChangeNotifier,
+  DatabaseInUseError,
   MaghribTimes,
   OutboxOps,
   UserLocationSettings,
@@ -80,7 +81,8 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       // The gate shows the failure with a retry; it is recorded for the error report too.
       this.initError = e;
-      void ErrorLog.instance.record(e, undefined, 'start-up');
+      // another window holding the database is no fault of this one
+      if (!(e instanceof DatabaseInUseError)) void ErrorLog.instance.record(e, undefined, 'start-up');
       this.notifyListeners();
       throw e;
     }

@@ -66,10 +66,59 @@ export async function connectWorkerDriver(
   return new SerialDriver('sqlite-wasm', connection);
 }
 
-/** Starts the app's database worker (sqlite-wasm on OPFS) and opens `filename` in it. */
-export function openBrowserDriver(filename: string): Promise<SerialDriver> {
+/** The database is held by another tab or window of the app; nothing is wrong with it. */
+export class DatabaseInUseError extends SqlError {
+  constructor(filename: string) {
+    super(`The database "${filename}" is open in another window`, 'SQLITE_BUSY');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/** The part of the Web Locks API used here. */
+export interface LockManagerLike {
+  request(name: string, options: { signal?: AbortSignal }, callback: (lock: unknown) => Promise<void>): Promise<unknown>;
+}
+
+/**
+ * Takes the exclusive lock named `name`, waiting at most `waitMs` for it; resolves to the function that
+ * lets it go, or null when another holder kept it. A reloaded page waits here for its predecessor.
+ */
+export function holdExclusiveLock(locks: LockManagerLike, name: string, waitMs: number): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    locks
+      .request(name, { signal: AbortSignal.timeout(waitMs) }, () => {
+        resolve(release);
+        return held;
+      })
+      .catch((e: unknown) => {
+        const aborted = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
+        if (aborted) resolve(null);
+        else reject(e instanceof Error ? e : new Error(String(e)));
+      });
+  });
+}
+
+/** How long a start waits for the database lock before saying that another window has the app. */
+const LOCK_WAIT_MS = 1500;
+
+/**
+ * Starts the app's database worker (sqlite-wasm on OPFS) and opens `filename` in it. One tab owns the
+ * database: the OPFS pool's files can only be open once, so a second tab is told so instead of failing
+ * inside the pool.
+ */
+export async function openBrowserDriver(filename: string): Promise<SerialDriver> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  // Without Web Locks the pool's own exclusive handles are the only guard, as before.
+  const release = locks ? await holdExclusiveLock(locks, `database:${filename}`, LOCK_WAIT_MS) : () => undefined;
+  if (release === null) throw new DatabaseInUseError(filename);
   const worker = new Worker(new URL('../../workers/db-worker.ts', import.meta.url), { type: 'module', name: 'database' });
-  return connectWorkerDriver(worker, filename, () => worker.terminate(), (fail) =>
+  const close = () => {
+    worker.terminate();
+    release();
+  };
+  return connectWorkerDriver(worker, filename, close, (fail) =>
     worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`))),
   );
 }

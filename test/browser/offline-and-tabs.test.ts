@@ -1,0 +1,121 @@
+// The browser build as an installed app: its service worker starts it without a network, and one tab
+// at a time owns the database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApiServer, type TestServer } from '../../server';
+import { baseUrl, newContext, screenshot } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function context(storage: Record<string, string> = {}): Promise<BrowserContext> {
+  const ctx = await newContext();
+  await ctx.addInitScript((v) => {
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
+  }, { 'e2e.service_url': server.url, ...storage });
+  return ctx;
+}
+
+/** A reader profile with the Warsh mushaf "installed": a minimal page index in the documents folder. */
+async function installProfile(page: Page): Promise<void> {
+  await page.waitForSelector('[data-key="first-launch"]');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const dir = await (await docs.getDirectoryHandle('mushaf', { create: true })).getDirectoryHandle('warsh', { create: true });
+    const file = await (await dir.getFileHandle('index.json', { create: true })).createWritable();
+    await file.write(JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] }));
+    await file.close();
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'file');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.waitForSelector('[data-key="root-shell"]');
+}
+
+describe('offline start', () => {
+  it('after one visit, a reload without a network opens the home screen from the cache and the local database', async () => {
+    const ctx = await context({ 'e2e.service_worker': '1' });
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    // The shell, the workers, sqlite's wasm and the fonts; never the packs, the tests' pages or maps.
+    for (const want of [/^\/index\.html$/, /\/db-worker-.*\.js$/, /\/compute-worker-.*\.js$/, /\/sqlite3-.*\.wasm$/, /ibm-plex-sans-arabic-arabic-400-.*\.woff2$/, /amiri-quran-arabic-.*\.woff2$/]) {
+      expect(cached.some((u) => want.test(u)), String(want)).toBe(true);
+    }
+    expect(cached.filter((u) => /dev_mushaf|\.zip|\/test\/|\.map$|\.woff$/.test(u))).toEqual([]);
+
+    // Now controlled: the app's files come from the worker, the service and the pack host do not.
+    await page.reload();
+    await page.waitForSelector('[data-key="root-shell"]');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const fromWorker = async (path: string, init: RequestInit = {}) => {
+      const res = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+      await page.evaluate(([p, i]) => fetch(p as string, i as RequestInit).then((r) => r.arrayBuffer()).catch(() => undefined), [path, init] as const);
+      return (await res).fromServiceWorker();
+    };
+    expect(await fromWorker('/mushaf/warsh-v1.zip', { headers: { Range: 'bytes=0-99' } })).toBe(false);
+    expect(await fromWorker('/api/v1/app/config')).toBe(false);
+    expect(await fromWorker('/index.html')).toBe(true);
+
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('[data-key="root-shell"]', { timeout: 20_000 });
+    const shown = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return { online: navigator.onLine, font: document.fonts.check('16px "IBM Plex Sans Arabic"', 'المصحف') };
+    });
+    expect(shown).toEqual({ online: false, font: true });
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+    await screenshot(page, 'offline-reload');
+    // A link's path opens the app too (its page above the home screen), not the browser's offline page.
+    await page.goto(baseUrl() + '/page/warsh/2');
+    await page.waitForSelector('[data-key="root-shell"]', { state: 'attached', timeout: 20_000 });
+    await page.waitForSelector('.page[data-route="/page/warsh/2"]');
+    expect(errors).toEqual([]);
+    await ctx.setOffline(false);
+  });
+});
+
+describe('a second tab', () => {
+  it('says the app is open in another window, and its retry opens the app once the first has closed', async () => {
+    const ctx = await context();
+    const first = await ctx.newPage();
+    await first.goto(baseUrl() + '/');
+    await first.waitForSelector('[data-key="first-launch"]');
+
+    const second = await ctx.newPage();
+    await second.goto(baseUrl() + '/');
+    await second.waitForSelector('[data-key="open-elsewhere"]', { timeout: 20_000 });
+    await second.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+    expect(await second.textContent('[data-key="open-elsewhere"]')).toContain('التطبيق مفتوح في نافذة أخرى');
+    await screenshot(second, 'second-tab');
+
+    // While the first is still open, a retry says the same again.
+    await second.click('[data-key="open-elsewhere-retry"]');
+    await second.waitForSelector('[data-key="open-elsewhere"]', { state: 'detached' });
+    await second.waitForSelector('[data-key="open-elsewhere"]', { timeout: 20_000 });
+
+    await first.close();
+    await second.click('[data-key="open-elsewhere-retry"]');
+    await second.waitForSelector('[data-key="first-launch"]', { timeout: 20_000 });
+    // Nothing went wrong with the user's data, so the error log has nothing to say about it.
+    expect(await second.evaluate(() => window.zelvora!.readErrorLog())).not.toContain('another window');
+  });
+});
