@@ -1,5 +1,5 @@
 import { CivilDate, GeoLocation, type UtcOffsetFn } from './civil-date';
-import { PrayerTimes } from './engine';
+import { PrayerEngine, type PrayerTimes } from './engine';
 import type { Instant } from '../quran-core';
 import { StateError } from './errors';
 import { HijriCalendar } from './hijri';
@@ -12,6 +12,9 @@ const CACHE_LIMIT = 16;
 export class PrayerCalculator {
   readonly hijri: HijriCalendar;
   private readonly cache = new Map<number, PrayerTimes>();
+  // One engine for the calculator's life: it keeps the sunrises and sunsets that the neighbouring
+  // dates' night bounds share.
+  private readonly engine: PrayerEngine;
 
   constructor(
     readonly location: GeoLocation,
@@ -19,7 +22,7 @@ export class PrayerCalculator {
     readonly utcOffset: UtcOffsetFn,
     options: { hijri?: HijriCalendar } = {},
   ) {
-    parameters.validate();
+    this.engine = new PrayerEngine(location, parameters);
     this.hijri = options.hijri ?? HijriCalendar.ummAlQura;
   }
 
@@ -30,7 +33,7 @@ export class PrayerCalculator {
     const cached = this.cache.get(date.epochDay);
     if (cached) return cached;
     const inRamadan = this.parameters.ishaIntervalInRamadan !== null && this.isRamadan(date);
-    const times = PrayerTimes.compute(date, this.location, this.parameters, inRamadan, this.utcOffset);
+    const times = this.engine.compute(date, inRamadan, this.utcOffset);
     this.cache.set(date.epochDay, times);
     return times;
   }

@@ -1,5 +1,5 @@
 import { CivilDate, GeoLocation, type UtcOffsetFn } from './civil-date';
-import type { Instant } from '../quran-core';
+import { civilFromDays, type Instant } from '../quran-core';
 import { MICROS_PER_HOUR, MICROS_PER_MINUTE, instantOfMicros, microsOf } from './micros';
 import { ASR_MADHAB_INFO, CalculationParameters, type MinuteRounding } from './parameters';
 import { FIVE_PRAYERS, PRAYERS, PrayerTime, type Prayer } from './prayer';
@@ -14,9 +14,6 @@ function reduce(x: number, m: number): number {
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
-
-const sin = (deg: number) => Math.sin(deg * DEG);
-const cos = (deg: number) => Math.cos(deg * DEG);
 
 /** A date on which the sun does not rise or set (or asr has no solution) at the place. */
 export class PrayerTimesUnavailable extends Error {
@@ -39,6 +36,24 @@ export function julianDay(year: number, month: number, day: number): number {
   return Math.floor(365.25 * (y + 4716)) + Math.floor(30.6001 * (m + 1)) + day + b - 1524.5;
 }
 
+// The solar model writes its two results here rather than into a new object: the engine evaluates
+// it a dozen and a half times per date.
+let sunDeclination = 0;
+let sunEquationOfTime = 0;
+
+function sunAt(jd: number): void {
+  const d = jd - 2451545;
+  const g = reduce(357.529 + 0.98560028 * d, 360);
+  const q = reduce(280.459 + 0.98564736 * d, 360);
+  const l = reduce(q + 1.915 * Math.sin(g * DEG) + 0.02 * Math.sin(2 * g * DEG), 360);
+  const e = 23.439 - 0.00000036 * d;
+  const sinL = Math.sin(l * DEG);
+  const ra = reduce(Math.atan2(Math.cos(e * DEG) * sinL, Math.cos(l * DEG)) / DEG / 15, 24);
+  sunDeclination = Math.asin(Math.sin(e * DEG) * sinL) / DEG;
+  const eq = q / 15 - ra;
+  sunEquationOfTime = eq - 24 * roundHalfAway(eq / 24);
+}
+
 /** The sun at one instant: declination in degrees, equation of time in hours (−12..+12). */
 export class SunPosition {
   constructor(
@@ -47,34 +62,23 @@ export class SunPosition {
   ) {}
 
   static at(jd: number): SunPosition {
-    const d = jd - 2451545;
-    const g = reduce(357.529 + 0.98560028 * d, 360);
-    const q = reduce(280.459 + 0.98564736 * d, 360);
-    const l = reduce(q + 1.915 * sin(g) + 0.02 * sin(2 * g), 360);
-    const e = 23.439 - 0.00000036 * d;
-    const ra = reduce(Math.atan2(cos(e) * sin(l), cos(l)) / DEG / 15, 24);
-    const declination = Math.asin(sin(e) * sin(l)) / DEG;
-    const eq = q / 15 - ra;
-    return new SunPosition(declination, eq - 24 * roundHalfAway(eq / 24));
+    sunAt(jd);
+    return new SunPosition(sunDeclination, sunEquationOfTime);
   }
+}
+
+function roundMicros(count: number, rounding: MinuteRounding): number {
+  const r = reduce(count, MICROS_PER_MINUTE);
+  const floor = count - r;
+  if (rounding === 'nearest') return r >= MICROS_PER_MINUTE / 2 ? floor + MICROS_PER_MINUTE : floor;
+  return r > 0 ? floor + MICROS_PER_MINUTE : count;
 }
 
 /** Rounds an instant to a whole minute. */
 export function roundToMinute(instant: Instant, rounding: MinuteRounding): Instant {
   const count = microsOf(instant);
-  const r = reduce(count, MICROS_PER_MINUTE);
-  const floor = count - r;
-  if (rounding === 'nearest') return instantOfMicros(r >= MICROS_PER_MINUTE / 2 ? floor + MICROS_PER_MINUTE : floor);
-  return r > 0 ? instantOfMicros(floor + MICROS_PER_MINUTE) : instant;
-}
-
-interface LocalDay {
-  fajr: number;
-  sunrise: number;
-  transit: number;
-  asr: number;
-  sunset: number;
-  isha: number;
+  const rounded = roundMicros(count, rounding);
+  return rounded === count ? instant : instantOfMicros(rounded);
 }
 
 interface RawDay {
@@ -86,114 +90,161 @@ interface RawDay {
   isha: number;
 }
 
-interface SunPair {
-  sunrise: number;
-  sunset: number;
-}
-
-// One computation's state: the place, the parameters and the neighbouring days' sunrise and sunset,
-// all in hours after 0:00 UTC of their own date.
-class Engine {
-  private readonly sunMap = new Map<number, SunPair>();
-  private readonly z: number;
-
-  constructor(
-    private readonly location: GeoLocation,
-    private readonly parameters: CalculationParameters,
-  ) {
-    this.z = location.longitude / 15;
-  }
-
-  // The six times of a date in hours of local mean time at the place's longitude. Each quantity
-  // is refined from its own previous value only, so the neighbouring days need just the sun's
-  // rising and setting.
-  local(date: CivilDate, sunOnly = false): LocalDay {
-    const lat = this.location.latitude;
-    const jd0 = julianDay(date.year, date.month, date.day) - this.location.longitude / 360;
-    const sinLat = sin(lat);
-    const cosLat = cos(lat);
-    const k = ASR_MADHAB_INFO[this.parameters.asrMadhab].shadowFactor;
-    const fajrAngle = this.parameters.fajrAngle;
-    const ishaAngle = this.parameters.ishaAngle ?? 18;
-
-    const semiArc = (angle: number, decl: number): number => {
-      const c = (-sin(angle) - sin(decl) * sinLat) / (cos(decl) * cosLat);
-      if (Number.isNaN(c) || c < -1 || c > 1) return NaN;
-      return Math.acos(c) / DEG / 15;
-    };
-    const sun = (t: number) => SunPosition.at(jd0 + t / 24);
-    const transitOf = (s: SunPosition) => reduce(12 - s.equationOfTime, 24);
-    const or = (v: number, start: number) => (Number.isNaN(v) ? start : v);
-
-    let fajr = 5;
-    let sunrise = 6;
-    let dhuhr = 12;
-    let asr = 13;
-    let sunset = 18;
-    let isha = 18;
-    for (let pass = 0; pass < 3; pass++) {
-      const sr = sun(or(sunrise, 6));
-      const ss = sun(or(sunset, 18));
-      sunrise = transitOf(sr) - semiArc(0.833, sr.declination);
-      sunset = transitOf(ss) + semiArc(0.833, ss.declination);
-      if (sunOnly) continue;
-      const sf = sun(or(fajr, 5));
-      const sd = sun(dhuhr);
-      const sa = sun(or(asr, 13));
-      const si = sun(or(isha, 18));
-      const h = Math.atan(1 / (k + Math.tan(Math.abs(lat - sa.declination) * DEG))) / DEG;
-      fajr = transitOf(sf) - semiArc(fajrAngle, sf.declination);
-      dhuhr = transitOf(sd);
-      asr = transitOf(sa) + semiArc(-h, sa.declination);
-      isha = transitOf(si) + semiArc(ishaAngle, si.declination);
-    }
-    return { fajr, sunrise, transit: dhuhr, asr, sunset, isha };
-  }
-
-  day(date: CivilDate): RawDay {
-    const local = this.local(date);
-    const z = this.z;
-    const sunrise = local.sunrise - z;
-    const sunset = local.sunset - z;
-    if (Number.isNaN(sunrise) || Number.isNaN(sunset) || Number.isNaN(local.asr)) {
-      throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${this.location.toString()}`);
-    }
-    this.sunMap.set(date.epochDay, { sunrise, sunset });
-    let fajr = local.fajr - z;
-    let isha = local.isha - z;
-    const prevSunset = this.sunOf(date.addDays(-1)).sunset;
-    const nextSunrise = this.sunOf(date.addDays(1)).sunrise;
-    const portion = (angle: number, night: number) => (night * angle) / 60;
-
-    const fajrLimit = portion(this.parameters.fajrAngle, sunrise - (prevSunset - 24));
-    if (Number.isNaN(fajr) || sunrise - fajr > fajrLimit) fajr = sunrise - fajrLimit;
-    const ishaAngle = this.parameters.ishaAngle;
-    if (ishaAngle !== null) {
-      const ishaLimit = portion(ishaAngle, nextSunrise + 24 - sunset);
-      if (Number.isNaN(isha) || isha - sunset > ishaLimit) isha = sunset + ishaLimit;
-    }
-    return { fajr, sunrise, dhuhr: local.transit - z, asr: local.asr - z, sunset, isha };
-  }
-
-  // A neighbouring day's sunrise and sunset, in the same UTC-hours measure as the day itself, so
-  // the night lengths of the high-latitude bound hold at every longitude.
-  private sunOf(date: CivilDate): SunPair {
-    const known = this.sunMap.get(date.epochDay);
-    if (known) return known;
-    const local = this.local(date, true);
-    const pair = { sunrise: local.sunrise - this.z, sunset: local.sunset - this.z };
-    this.sunMap.set(date.epochDay, pair);
-    return pair;
-  }
-}
+const SIN_HORIZON = Math.sin(0.833 * DEG);
+// Sunrise and sunset are kept for this many dates, by epoch day modulo the size: enough for a date
+// and both its neighbours, and for a calculator walking a month.
+const SUN_SLOTS = 8;
 
 // Where the zone's clock runs more than half a day from the longitude's mean time (Samoa: UTC+13
 // at 172°W), the mean-time day of a date falls on the next or previous date of the clock, so the
 // neighbouring mean-time day is the one whose times the clock shows on that date.
-function meanDayShift(date: CivilDate, location: GeoLocation, utcOffset: UtcOffsetFn): number {
-  const z = location.longitude / 15;
-  const noon = instantOfMicros(Math.round((date.epochDay * 24 + 12 - z) * MICROS_PER_HOUR));
+function meanDayShift(epochDay: number, z: number, utcOffset: UtcOffsetFn): number {
+  const noon = instantOfMicros(Math.round((epochDay * 24 + 12 - z) * MICROS_PER_HOUR));
   return Math.round((utcOffset(noon) / 3_600_000 - z) / 24);
+}
+
+/**
+ * The prayer times of one place under one parameter set. Each quantity is refined from its own
+ * previous value only, so a date's sunrise and sunset are the same whether the date is asked for
+ * or is the neighbour whose night bounds another date's fajr and isha: they are computed once and
+ * kept, and an engine reused over consecutive dates computes one new pair per date.
+ */
+export class PrayerEngine {
+  private readonly z: number;
+  private readonly sinLat: number;
+  private readonly cosLat: number;
+  private readonly shadowFactor: number;
+  private readonly sinFajr: number;
+  private readonly sinIsha: number;
+  private readonly sunDays = new Float64Array(SUN_SLOTS).fill(NaN);
+  private readonly sunrises = new Float64Array(SUN_SLOTS);
+  private readonly sunsets = new Float64Array(SUN_SLOTS);
+
+  /** Throws the argument error of invalid parameters, before any astronomy. */
+  constructor(
+    readonly location: GeoLocation,
+    readonly parameters: CalculationParameters,
+  ) {
+    parameters.validate();
+    this.z = location.longitude / 15;
+    this.sinLat = Math.sin(location.latitude * DEG);
+    this.cosLat = Math.cos(location.latitude * DEG);
+    this.shadowFactor = ASR_MADHAB_INFO[parameters.asrMadhab].shadowFactor;
+    this.sinFajr = Math.sin(parameters.fajrAngle * DEG);
+    this.sinIsha = Math.sin((parameters.ishaAngle ?? 18) * DEG);
+  }
+
+  /** One date's six times; throws PrayerTimesUnavailable where the sun does not rise or set. */
+  compute(date: CivilDate, inRamadan: boolean, utcOffset: UtcOffsetFn): PrayerTimes {
+    const parameters = this.parameters;
+    const solarDay = date.epochDay - meanDayShift(date.epochDay, this.z, utcOffset);
+    const raw = this.day(solarDay);
+    const interval =
+      inRamadan && parameters.ishaIntervalInRamadan !== null ? parameters.ishaIntervalInRamadan : parameters.ishaInterval;
+    const ishaHours = interval === null ? raw.isha : raw.sunset + interval / 60;
+    const midnight = solarDay * 24 * MICROS_PER_HOUR;
+    const adj = parameters.adjustments;
+    const make = (hours: number, minutes: number): PrayerTime => {
+      // A bound that could not be measured leaves no time: never build one from NaN.
+      if (!Number.isFinite(hours)) {
+        throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${this.location.toString()}`);
+      }
+      const exactMicros = midnight + roundHalfAway((hours * 60 + minutes) * MICROS_PER_MINUTE);
+      const exact = instantOfMicros(exactMicros);
+      const rounded = roundMicros(exactMicros, parameters.rounding);
+      const time = rounded === exactMicros ? exact : instantOfMicros(rounded);
+      return new PrayerTime(time, exact, utcOffset(time));
+    };
+    return new PrayerTimes(
+      date,
+      make(raw.fajr, adj.fajr),
+      make(raw.sunrise, adj.sunrise),
+      make(raw.dhuhr, adj.dhuhr),
+      make(raw.asr, adj.asr),
+      make(raw.sunset, adj.maghrib),
+      make(ishaHours, adj.isha),
+    );
+  }
+
+  // Hours of a semi-diurnal arc: from transit to the sun's depression whose sine is given, or NaN
+  // when the sun never reaches it that day.
+  private semiArc(sinAngle: number, declination: number): number {
+    const c = (-sinAngle - Math.sin(declination * DEG) * this.sinLat) / (Math.cos(declination * DEG) * this.cosLat);
+    if (Number.isNaN(c) || c < -1 || c > 1) return NaN;
+    return Math.acos(c) / DEG / 15;
+  }
+
+  private jd0(epochDay: number): number {
+    const [year, month, day] = civilFromDays(epochDay);
+    return julianDay(year, month, day) - this.location.longitude / 360;
+  }
+
+  // The slot holding a date's sunrise and sunset, in hours after 0:00 UTC of that date (so the
+  // night lengths of the high-latitude bound hold at every longitude); NaN where there is none.
+  private sunSlot(epochDay: number): number {
+    const slot = epochDay & (SUN_SLOTS - 1);
+    if (this.sunDays[slot] === epochDay) return slot;
+    const jd0 = this.jd0(epochDay);
+    let sunrise = 6;
+    let sunset = 18;
+    for (let pass = 0; pass < 3; pass++) {
+      sunAt(jd0 + (Number.isNaN(sunrise) ? 6 : sunrise) / 24);
+      const rise = reduce(12 - sunEquationOfTime, 24) - this.semiArc(SIN_HORIZON, sunDeclination);
+      sunAt(jd0 + (Number.isNaN(sunset) ? 18 : sunset) / 24);
+      sunset = reduce(12 - sunEquationOfTime, 24) + this.semiArc(SIN_HORIZON, sunDeclination);
+      sunrise = rise;
+    }
+    this.sunDays[slot] = epochDay;
+    this.sunrises[slot] = sunrise - this.z;
+    this.sunsets[slot] = sunset - this.z;
+    return slot;
+  }
+
+  private day(epochDay: number): RawDay {
+    const slot = this.sunSlot(epochDay);
+    const sunrise = this.sunrises[slot]!;
+    const sunset = this.sunsets[slot]!;
+    const lat = this.location.latitude;
+    const jd0 = this.jd0(epochDay);
+    const k = this.shadowFactor;
+    let fajr = 5;
+    let dhuhr = 12;
+    let asr = 13;
+    let isha = 18;
+    for (let pass = 0; pass < 3; pass++) {
+      sunAt(jd0 + (Number.isNaN(fajr) ? 5 : fajr) / 24);
+      const nextFajr = reduce(12 - sunEquationOfTime, 24) - this.semiArc(this.sinFajr, sunDeclination);
+      sunAt(jd0 + dhuhr / 24);
+      const nextDhuhr = reduce(12 - sunEquationOfTime, 24);
+      sunAt(jd0 + (Number.isNaN(asr) ? 13 : asr) / 24);
+      const h = Math.atan(1 / (k + Math.tan(Math.abs(lat - sunDeclination) * DEG))) / DEG;
+      const nextAsr = reduce(12 - sunEquationOfTime, 24) + this.semiArc(Math.sin(-h * DEG), sunDeclination);
+      sunAt(jd0 + (Number.isNaN(isha) ? 18 : isha) / 24);
+      isha = reduce(12 - sunEquationOfTime, 24) + this.semiArc(this.sinIsha, sunDeclination);
+      fajr = nextFajr;
+      dhuhr = nextDhuhr;
+      asr = nextAsr;
+    }
+    const z = this.z;
+    if (Number.isNaN(sunrise) || Number.isNaN(sunset) || Number.isNaN(asr)) {
+      const date = CivilDate.fromEpochDay(epochDay);
+      throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${this.location.toString()}`);
+    }
+    fajr -= z;
+    isha -= z;
+    const prevSunset = this.sunsets[this.sunSlot(epochDay - 1)]!;
+    const nextSunrise = this.sunrises[this.sunSlot(epochDay + 1)]!;
+
+    // A fraction of the night, by the twilight angle over 60.
+    const fajrLimit = ((sunrise - (prevSunset - 24)) * this.parameters.fajrAngle) / 60;
+    if (Number.isNaN(fajr) || sunrise - fajr > fajrLimit) fajr = sunrise - fajrLimit;
+    const ishaAngle = this.parameters.ishaAngle;
+    if (ishaAngle !== null) {
+      const ishaLimit = ((nextSunrise + 24 - sunset) * ishaAngle) / 60;
+      if (Number.isNaN(isha) || isha - sunset > ishaLimit) isha = sunset + ishaLimit;
+    }
+    return { fajr, sunrise, dhuhr: dhuhr - z, asr: asr - z, sunset, isha };
+  }
 }
 
 /** One date's six times. */
@@ -215,32 +266,8 @@ export class PrayerTimes {
     inRamadan: boolean,
     utcOffset: UtcOffsetFn,
   ): PrayerTimes {
-    parameters.validate();
-    const solarDate = date.addDays(-meanDayShift(date, location, utcOffset));
-    const raw = new Engine(location, parameters).day(solarDate);
-    const interval =
-      inRamadan && parameters.ishaIntervalInRamadan !== null ? parameters.ishaIntervalInRamadan : parameters.ishaInterval;
-    const ishaHours = interval === null ? raw.isha : raw.sunset + interval / 60;
-    const midnight = solarDate.epochDay * 24 * MICROS_PER_HOUR;
-    const adj = parameters.adjustments;
-    const make = (hours: number, minutes: number): PrayerTime => {
-      // A bound that could not be measured leaves no time: never build one from NaN.
-      if (!Number.isFinite(hours)) {
-        throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${location.toString()}`);
-      }
-      const exact = instantOfMicros(midnight + roundHalfAway((hours * 60 + minutes) * MICROS_PER_MINUTE));
-      const time = roundToMinute(exact, parameters.rounding);
-      return new PrayerTime(time, exact, utcOffset(time));
-    };
-    return new PrayerTimes(
-      date,
-      make(raw.fajr, adj.fajr),
-      make(raw.sunrise, adj.sunrise),
-      make(raw.dhuhr, adj.dhuhr),
-      make(raw.asr, adj.asr),
-      make(raw.sunset, adj.maghrib),
-      make(ishaHours, adj.isha),
-    );
+    // A fresh engine per call; a caller asking for many dates of one place keeps a PrayerEngine.
+    return new PrayerEngine(location, parameters).compute(date, inRamadan, utcOffset);
   }
 
   get(prayer: Prayer): PrayerTime {
