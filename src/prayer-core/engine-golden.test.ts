@@ -15,7 +15,7 @@ interface Golden {
 const golden = JSON.parse(readFileSync(new URL('../../test/prayer/year-2026.json', import.meta.url), 'utf8')) as Golden;
 
 describe('a year of times at 88 places is unchanged', () => {
-  const walks: YearWalk[] = ['calculator', 'compute'];
+  const walks: YearWalk[] = ['calculator', 'strided'];
   it.each(golden.cases.flatMap((c) => walks.map((walk) => [c.parameters.method, walk, c] as const)))(
     '%s through %s',
     (_method, walk, c) => {

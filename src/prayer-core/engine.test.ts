@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../quran-core';
+import { Instant, civilFromDays } from '../quran-core';
 import { CivilDate, GeoLocation, WallTime, fixedUtcOffset } from './civil-date';
-import { PrayerTimes, PrayerTimesUnavailable, SunPosition, julianDay, roundToMinute } from './engine';
+import { PrayerTimes, PrayerTimesUnavailable, SunPosition, julianDay, julianDayOf, roundToMinute } from './engine';
 import { microsOf } from './micros';
 import { CalculationParameters, PrayerAdjustments } from './parameters';
 import { PRAYERS, PrayerTime } from './prayer';
@@ -21,6 +21,12 @@ describe('solar model', () => {
     const s = SunPosition.at(2451545);
     expect(s.declination).toBeCloseTo(-23.03, 1);
     expect(Math.abs(s.equationOfTime)).toBeLessThan(0.1);
+  });
+
+  it('takes the Julian day from the day count exactly as the Meeus formula gives it', () => {
+    const days = [-3_000_001, -3_000_000, -1, 0, 1, 20_000, 3_000_000, 3_000_001];
+    for (let n = -3_000_000; n <= 3_000_000; n += 997) days.push(n);
+    for (const n of days) expect(julianDayOf(n)).toBe(julianDay(...civilFromDays(n)));
   });
 });
 

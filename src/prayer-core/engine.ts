@@ -36,20 +36,41 @@ export function julianDay(year: number, month: number, day: number): number {
   return Math.floor(365.25 * (y + 4716)) + Math.floor(30.6001 * (m + 1)) + day + b - 1524.5;
 }
 
-// The solar model writes its two results here rather than into a new object: the engine evaluates
-// it a dozen and a half times per date.
-let sunDeclination = 0;
-let sunEquationOfTime = 0;
+// Within ±3,000,000 days of 1970 (years −6244 to 10183) the Meeus formula gives exactly the epoch
+// day plus the Julian day of 1970-01-01, without taking the date apart.
+const JD_SHORTCUT_DAYS = 3_000_000;
 
-function sunAt(jd: number): void {
+/** Julian day at 0:00 UTC of a day counted from 1970-01-01. */
+export function julianDayOf(epochDay: number): number {
+  if (Math.abs(epochDay) <= JD_SHORTCUT_DAYS) return epochDay + 2440587.5;
+  const [year, month, day] = civilFromDays(epochDay);
+  return julianDay(year, month, day);
+}
+
+// The solar model writes its results here rather than into a new object: the engine evaluates it
+// a dozen and a half times per date. The engine works with the sine of the declination, which is
+// all the hour angles need.
+let sunEquationOfTime = 0;
+let sunSinDeclination = 0;
+
+// Transit needs the equation of time only; `declination` false skips the rest.
+function sunAt(jd: number, declination: boolean): void {
   const d = jd - 2451545;
   const g = reduce(357.529 + 0.98560028 * d, 360);
   const q = reduce(280.459 + 0.98564736 * d, 360);
   const l = reduce(q + 1.915 * Math.sin(g * DEG) + 0.02 * Math.sin(2 * g * DEG), 360);
   const e = 23.439 - 0.00000036 * d;
   const sinL = Math.sin(l * DEG);
-  const ra = reduce(Math.atan2(Math.cos(e * DEG) * sinL, Math.cos(l * DEG)) / DEG / 15, 24);
-  sunDeclination = Math.asin(Math.sin(e * DEG) * sinL) / DEG;
+  let cosE: number;
+  if (declination) {
+    // The obliquity is near 23°: its cosine follows from its sine.
+    const sinE = Math.sin(e * DEG);
+    cosE = Math.sqrt(1 - sinE * sinE);
+    sunSinDeclination = sinE * sinL;
+  } else {
+    cosE = Math.cos(e * DEG);
+  }
+  const ra = reduce(Math.atan2(cosE * sinL, Math.cos(l * DEG)) / DEG / 15, 24);
   const eq = q / 15 - ra;
   sunEquationOfTime = eq - 24 * roundHalfAway(eq / 24);
 }
@@ -62,8 +83,8 @@ export class SunPosition {
   ) {}
 
   static at(jd: number): SunPosition {
-    sunAt(jd);
-    return new SunPosition(sunDeclination, sunEquationOfTime);
+    sunAt(jd, true);
+    return new SunPosition(Math.asin(sunSinDeclination) / DEG, sunEquationOfTime);
   }
 }
 
@@ -81,18 +102,9 @@ export function roundToMinute(instant: Instant, rounding: MinuteRounding): Insta
   return rounded === count ? instant : instantOfMicros(rounded);
 }
 
-interface RawDay {
-  fajr: number;
-  sunrise: number;
-  dhuhr: number;
-  asr: number;
-  sunset: number;
-  isha: number;
-}
-
 const SIN_HORIZON = Math.sin(0.833 * DEG);
 // Sunrise and sunset are kept for this many dates, by epoch day modulo the size: enough for a date
-// and both its neighbours, and for a calculator walking a month.
+// and both its neighbours.
 const SUN_SLOTS = 8;
 
 // Where the zone's clock runs more than half a day from the longitude's mean time (Samoa: UTC+13
@@ -119,6 +131,9 @@ export class PrayerEngine {
   private readonly sunDays = new Float64Array(SUN_SLOTS).fill(NaN);
   private readonly sunrises = new Float64Array(SUN_SLOTS);
   private readonly sunsets = new Float64Array(SUN_SLOTS);
+  // The sun at 18:00 mean time, the first estimate of both sunset and isha.
+  private readonly duskEquations = new Float64Array(SUN_SLOTS);
+  private readonly duskSines = new Float64Array(SUN_SLOTS);
 
   /** Throws the argument error of invalid parameters, before any astronomy. */
   constructor(
@@ -138,45 +153,46 @@ export class PrayerEngine {
   compute(date: CivilDate, inRamadan: boolean, utcOffset: UtcOffsetFn): PrayerTimes {
     const parameters = this.parameters;
     const solarDay = date.epochDay - meanDayShift(date.epochDay, this.z, utcOffset);
-    const raw = this.day(solarDay);
+    this.day(solarDay);
     const interval =
       inRamadan && parameters.ishaIntervalInRamadan !== null ? parameters.ishaIntervalInRamadan : parameters.ishaInterval;
-    const ishaHours = interval === null ? raw.isha : raw.sunset + interval / 60;
+    const ishaHours = interval === null ? this.isha : this.sunset + interval / 60;
     const midnight = solarDay * 24 * MICROS_PER_HOUR;
     const adj = parameters.adjustments;
-    const make = (hours: number, minutes: number): PrayerTime => {
-      // A bound that could not be measured leaves no time: never build one from NaN.
-      if (!Number.isFinite(hours)) {
-        throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${this.location.toString()}`);
-      }
-      const exactMicros = midnight + roundHalfAway((hours * 60 + minutes) * MICROS_PER_MINUTE);
-      const exact = instantOfMicros(exactMicros);
-      const rounded = roundMicros(exactMicros, parameters.rounding);
-      const time = rounded === exactMicros ? exact : instantOfMicros(rounded);
-      return new PrayerTime(time, exact, utcOffset(time));
-    };
     return new PrayerTimes(
       date,
-      make(raw.fajr, adj.fajr),
-      make(raw.sunrise, adj.sunrise),
-      make(raw.dhuhr, adj.dhuhr),
-      make(raw.asr, adj.asr),
-      make(raw.sunset, adj.maghrib),
-      make(ishaHours, adj.isha),
+      this.make(date, midnight, this.fajr, adj.fajr, utcOffset),
+      this.make(date, midnight, this.sunrise, adj.sunrise, utcOffset),
+      this.make(date, midnight, this.dhuhr, adj.dhuhr, utcOffset),
+      this.make(date, midnight, this.asr, adj.asr, utcOffset),
+      this.make(date, midnight, this.sunset, adj.maghrib, utcOffset),
+      this.make(date, midnight, ishaHours, adj.isha, utcOffset),
     );
+  }
+
+  private make(date: CivilDate, midnight: number, hours: number, minutes: number, utcOffset: UtcOffsetFn): PrayerTime {
+    // A bound that could not be measured leaves no time: never build one from NaN.
+    if (!Number.isFinite(hours)) {
+      throw new PrayerTimesUnavailable(`No sunrise or sunset on ${date.toString()} at ${this.location.toString()}`);
+    }
+    const exactMicros = midnight + roundHalfAway((hours * 60 + minutes) * MICROS_PER_MINUTE);
+    const exact = instantOfMicros(exactMicros);
+    const rounded = roundMicros(exactMicros, this.parameters.rounding);
+    const time = rounded === exactMicros ? exact : instantOfMicros(rounded);
+    return new PrayerTime(time, exact, utcOffset(time));
   }
 
   // Hours of a semi-diurnal arc: from transit to the sun's depression whose sine is given, or NaN
   // when the sun never reaches it that day.
-  private semiArc(sinAngle: number, declination: number): number {
-    const c = (-sinAngle - Math.sin(declination * DEG) * this.sinLat) / (Math.cos(declination * DEG) * this.cosLat);
+  private semiArc(sinAngle: number, sinDeclination: number): number {
+    const cosDeclination = Math.sqrt(1 - sinDeclination * sinDeclination);
+    const c = (-sinAngle - sinDeclination * this.sinLat) / (cosDeclination * this.cosLat);
     if (Number.isNaN(c) || c < -1 || c > 1) return NaN;
     return Math.acos(c) / DEG / 15;
   }
 
   private jd0(epochDay: number): number {
-    const [year, month, day] = civilFromDays(epochDay);
-    return julianDay(year, month, day) - this.location.longitude / 360;
+    return julianDayOf(epochDay) - this.location.longitude / 360;
   }
 
   // The slot holding a date's sunrise and sunset, in hours after 0:00 UTC of that date (so the
@@ -188,10 +204,14 @@ export class PrayerEngine {
     let sunrise = 6;
     let sunset = 18;
     for (let pass = 0; pass < 3; pass++) {
-      sunAt(jd0 + (Number.isNaN(sunrise) ? 6 : sunrise) / 24);
-      const rise = reduce(12 - sunEquationOfTime, 24) - this.semiArc(SIN_HORIZON, sunDeclination);
-      sunAt(jd0 + (Number.isNaN(sunset) ? 18 : sunset) / 24);
-      sunset = reduce(12 - sunEquationOfTime, 24) + this.semiArc(SIN_HORIZON, sunDeclination);
+      sunAt(jd0 + (Number.isNaN(sunrise) ? 6 : sunrise) / 24, true);
+      const rise = reduce(12 - sunEquationOfTime, 24) - this.semiArc(SIN_HORIZON, sunSinDeclination);
+      sunAt(jd0 + (Number.isNaN(sunset) ? 18 : sunset) / 24, true);
+      if (pass === 0) {
+        this.duskEquations[slot] = sunEquationOfTime;
+        this.duskSines[slot] = sunSinDeclination;
+      }
+      sunset = reduce(12 - sunEquationOfTime, 24) + this.semiArc(SIN_HORIZON, sunSinDeclination);
       sunrise = rise;
     }
     this.sunDays[slot] = epochDay;
@@ -200,11 +220,21 @@ export class PrayerEngine {
     return slot;
   }
 
-  private day(epochDay: number): RawDay {
+  // The last date's six times before adjustments, in hours after 0:00 UTC of the date (values
+  // below 0 or above 24 are normal far from Greenwich).
+  private fajr = NaN;
+  private sunrise = NaN;
+  private dhuhr = NaN;
+  private asr = NaN;
+  private sunset = NaN;
+  private isha = NaN;
+
+  private day(epochDay: number): void {
     const slot = this.sunSlot(epochDay);
     const sunrise = this.sunrises[slot]!;
     const sunset = this.sunsets[slot]!;
-    const lat = this.location.latitude;
+    const sinLat = this.sinLat;
+    const cosLat = this.cosLat;
     const jd0 = this.jd0(epochDay);
     const k = this.shadowFactor;
     let fajr = 5;
@@ -212,15 +242,26 @@ export class PrayerEngine {
     let asr = 13;
     let isha = 18;
     for (let pass = 0; pass < 3; pass++) {
-      sunAt(jd0 + (Number.isNaN(fajr) ? 5 : fajr) / 24);
-      const nextFajr = reduce(12 - sunEquationOfTime, 24) - this.semiArc(this.sinFajr, sunDeclination);
-      sunAt(jd0 + dhuhr / 24);
+      sunAt(jd0 + (Number.isNaN(fajr) ? 5 : fajr) / 24, true);
+      const nextFajr = reduce(12 - sunEquationOfTime, 24) - this.semiArc(this.sinFajr, sunSinDeclination);
+      sunAt(jd0 + dhuhr / 24, false);
       const nextDhuhr = reduce(12 - sunEquationOfTime, 24);
-      sunAt(jd0 + (Number.isNaN(asr) ? 13 : asr) / 24);
-      const h = Math.atan(1 / (k + Math.tan(Math.abs(lat - sunDeclination) * DEG))) / DEG;
-      const nextAsr = reduce(12 - sunEquationOfTime, 24) + this.semiArc(Math.sin(-h * DEG), sunDeclination);
-      sunAt(jd0 + (Number.isNaN(isha) ? 18 : isha) / 24);
-      isha = reduce(12 - sunEquationOfTime, 24) + this.semiArc(this.sinIsha, sunDeclination);
+      sunAt(jd0 + (Number.isNaN(asr) ? 13 : asr) / 24, true);
+      // The sun's altitude h when a shadow is k times its object plus the noon shadow: tan h is t
+      // below, and sin h = t / √(1 + t²), negative where the noon sun stands below the horizon.
+      // tan |φ − δ| = |sin(φ − δ)| / cos(φ − δ), from the sines and cosines already at hand.
+      const sinD = sunSinDeclination;
+      const cosD = Math.sqrt(1 - sinD * sinD);
+      const tanNoon = Math.abs(sinLat * cosD - cosLat * sinD) / (cosLat * cosD + sinLat * sinD);
+      const t = 1 / (k + tanNoon);
+      const nextAsr = reduce(12 - sunEquationOfTime, 24) + this.semiArc(-t / Math.sqrt(1 + t * t), sunSinDeclination);
+      if (pass === 0) {
+        sunEquationOfTime = this.duskEquations[slot]!;
+        sunSinDeclination = this.duskSines[slot]!;
+      } else {
+        sunAt(jd0 + (Number.isNaN(isha) ? 18 : isha) / 24, true);
+      }
+      isha = reduce(12 - sunEquationOfTime, 24) + this.semiArc(this.sinIsha, sunSinDeclination);
       fajr = nextFajr;
       dhuhr = nextDhuhr;
       asr = nextAsr;
@@ -243,7 +284,12 @@ export class PrayerEngine {
       const ishaLimit = ((nextSunrise + 24 - sunset) * ishaAngle) / 60;
       if (Number.isNaN(isha) || isha - sunset > ishaLimit) isha = sunset + ishaLimit;
     }
-    return { fajr, sunrise, dhuhr: dhuhr - z, asr: asr - z, sunset, isha };
+    this.fajr = fajr;
+    this.sunrise = sunrise;
+    this.dhuhr = dhuhr - z;
+    this.asr = asr - z;
+    this.sunset = sunset;
+    this.isha = isha;
   }
 }
 

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { PrayerCalculator } from '../../src/prayer-core/calculator';
 import { CivilDate, GeoLocation, fixedUtcOffset } from '../../src/prayer-core/civil-date';
-import { PrayerTimes, PrayerTimesUnavailable } from '../../src/prayer-core/engine';
+import { PrayerEngine, PrayerTimesUnavailable, type PrayerTimes } from '../../src/prayer-core/engine';
 import { MICROS_PER_DAY, microsOf } from '../../src/prayer-core/micros';
 import { CalculationParameters, PrayerAdjustments, type AsrMadhab, type CalculationMethod, type MinuteRounding } from '../../src/prayer-core/parameters';
 import { PRAYERS } from '../../src/prayer-core/prayer';
@@ -51,11 +51,12 @@ export interface YearDigest {
   readonly sample: readonly (readonly [number, number, readonly number[] | null])[];
 }
 
-export type YearWalk = 'calculator' | 'compute';
+export type YearWalk = 'calculator' | 'strided';
 
 /**
  * The year's times at every place: 'calculator' asks one PrayerCalculator per place for the days
- * in order (the app's road); 'compute' calls PrayerTimes.compute for each day, last day first.
+ * in order (the app's road); 'strided' asks one PrayerEngine per place for every seventh day round
+ * the year, so a date's neighbours are seldom the ones it kept.
  */
 export function yearDigest(
   year: number,
@@ -73,15 +74,17 @@ export function yearDigest(
     const location = new GeoLocation(lat, lng);
     const offset = fixedUtcOffset(hours * 3_600_000);
     const calculator = new PrayerCalculator(location, parameters, offset);
+    const engine = new PrayerEngine(location, parameters);
     const results: (PrayerTimes | null)[] = new Array(count).fill(null);
-    const order = Array.from({ length: count }, (_, i) => (walk === 'calculator' ? i : count - 1 - i));
+    // 7 and the length of a year have no common factor, so the stride meets every day.
+    const order = Array.from({ length: count }, (_, i) => (walk === 'calculator' ? i : (i * 7) % count));
     for (const i of order) {
       const date = first.addDays(i);
       try {
         results[i] =
           walk === 'calculator'
             ? calculator.timesFor(date)
-            : PrayerTimes.compute(date, location, parameters, parameters.ishaIntervalInRamadan !== null && calculator.isRamadan(date), offset);
+            : engine.compute(date, parameters.ishaIntervalInRamadan !== null && calculator.isRamadan(date), offset);
       } catch (e) {
         if (!(e instanceof PrayerTimesUnavailable)) throw e;
       }

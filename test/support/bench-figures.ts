@@ -1,32 +1,37 @@
-// Benchmarks that state their target: each measured function's own mean time per call, kept beside
-// tinybench's table so a figure can be printed with its target or as a ratio to a peer in the same run.
+// Benchmarks that state their target. tinybench times each task on its own, so a ratio to a peer
+// drifts with the machine's load between the two; `pairedRatio` alternates the two instead.
 import type { BenchOptions } from 'vitest';
 
-export class BenchFigures {
-  private readonly totals = new Map<string, { ms: number; runs: number }>();
-
-  /** The function timed under `name`, with the options that restart its count for the measured runs. */
-  timed(name: string, fn: () => void): [string, () => void, BenchOptions] {
-    const reset = () => this.totals.set(name, { ms: 0, runs: 0 });
-    reset();
-    const run = () => {
-      const start = performance.now();
-      fn();
-      const total = this.totals.get(name)!;
-      total.ms += performance.now() - start;
-      total.runs++;
-    };
-    return [name, run, { setup: (_task, mode) => mode === 'run' && reset() }];
+/** Median over `rounds` of (time of `ours`) / (time of `peer`), each round running both back to back. */
+export function pairedRatio(ours: () => void, peer: () => void, rounds = 11): number {
+  const time = (fn: () => void) => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
+  };
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Alternate which runs first, so neither always meets a warmer cache.
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = time(ours);
+      b = time(peer);
+    } else {
+      b = time(peer);
+      a = time(ours);
+    }
+    ratios.push(a / b);
   }
+  ratios.sort((x, y) => x - y);
+  return ratios[rounds >> 1]!;
+}
 
-  /** Mean milliseconds per call of the measured runs so far. */
-  mean(name: string): number {
-    const t = this.totals.get(name);
-    return t && t.runs > 0 ? t.ms / t.runs : NaN;
-  }
-
-  /** An options object whose teardown, after the measured runs, prints `line()`. */
-  reportAfter(options: BenchOptions, line: () => string): BenchOptions {
-    return { ...options, teardown: (_task, mode) => mode === 'run' && console.log(line()) };
-  }
+/** Bench options that print `line()` once the measured runs are over. */
+export function reportAfter(line: () => string): BenchOptions {
+  return {
+    teardown: (_task, mode) => {
+      if (mode === 'run') console.log(line());
+    },
+  };
 }
