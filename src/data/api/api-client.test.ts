@@ -78,6 +78,20 @@ describe('ApiClient errors', () => {
     expect((await failure(api.hijriMonths())).message).toBe('ردّ غير متوقع من الخادم');
   });
 
+  it('reads JSON nested past its bound as no JSON, so a 401 stays a 401 and a push reply fails as unexpected', async () => {
+    const { api } = client(ctx.server);
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    ctx.server.route('GET', '/api/v1/fail', () => ({ status: 401, body: `{"message":"x","errors":{"a":${deep(100_000)}}}` }));
+    const e = await failure(api.request('GET', '/fail'));
+    expect([e.status, e.message, e.errors.size]).toEqual([401, 'انتهت الجلسة، سجّل الدخول من جديد', 0]);
+    ctx.server.route('POST', '/api/v1/sync', () => ({ body: `{"accepted":${deep(100_000)}}` }));
+    expect((await failure(api.push({ plans: [] }))).message).toBe('ردّ غير متوقع من الخادم');
+    // brackets inside strings are text, and the bound itself is allowed
+    const s = `${'['.repeat(200)}\\"{`;
+    ctx.server.route('GET', '/api/v1/ok', () => ({ body: `{"s":${JSON.stringify(s)},"v":${deep(63)}}` }));
+    expect(await api.request('GET', '/ok')).toMatchObject({ s });
+  });
+
   it('refuses a reply body larger than its bound', async () => {
     const { api } = client(ctx.server, { maxReplyBytes: 1000 });
     ctx.server.route('GET', '/api/v1/big', () => ({ json: { data: 'x'.repeat(5000) } }));

@@ -1,5 +1,5 @@
 import { HttpConnectionError, HttpTimeoutError, SecureTokenStore, httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform';
-import { SyncRejection, concatBytes, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
+import { SyncRejection, concatBytes, isJsonObject, parseOutsideJson, textOf, type JsonObject, type JsonValue } from '../models';
 import { ApiException, ApiMessages, defaultMessage } from './api-exception';
 import { ApiUser, AuthResult, DeviceInfo, MeInfo, PairCode, objectListOf } from './api-records';
 
@@ -463,14 +463,16 @@ function mapFailure(e: unknown): unknown {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Nothing (undefined) for an empty body or one that is not UTF-8 JSON. */
+/** Nothing (undefined) for an empty body or one that is not UTF-8 JSON of a bounded depth. */
 function decode(bytes: Uint8Array): unknown {
   if (bytes.length === 0) return undefined;
+  let text: string;
   try {
-    return JSON.parse(utf8.decode(bytes)) as unknown;
+    text = utf8.decode(bytes);
   } catch {
     return undefined;
   }
+  return parseOutsideJson(text);
 }
 
 function errorOf(status: number, value: unknown): ApiException {

@@ -75,6 +75,53 @@ export function tryParseJson(text: string | null): unknown {
   }
 }
 
+/**
+ * The deepest nesting of arrays and objects taken from outside. Parsing deeper text works, but
+ * every later walk of the value (writing it as text, copying it to a worker) overflows the stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text nests no deeper than `max`; a flat scan, so it cannot overflow itself. */
+export function jsonTextDepthWithin(text: string, max: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/** Whether a value nests arrays and objects no deeper than `max`; walked without recursion. */
+export function jsonValueDepthWithin(value: unknown, max: number = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  const seen = new Set<object>();
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [v, depth] = top;
+    if (v === null || typeof v !== 'object' || seen.has(v)) continue;
+    if (depth + 1 > max) return false;
+    seen.add(v);
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** The value of JSON text from outside; undefined when it is not JSON or nests deeper than `MAX_JSON_DEPTH`. */
+export function parseOutsideJson(text: string): unknown {
+  if (!jsonTextDepthWithin(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,5 +1,6 @@
 // A push message as the app sees it, and what it decides from the message's
 // data: the link a tap opens, the notification channel, the notification id.
+import { jsonValueDepthWithin } from '../models';
 import { serviceWebAddress } from '../school';
 
 /** A message as the platform's push service hands it over. */
@@ -117,6 +118,8 @@ function textOfValue(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return String(v);
   if (typeof v === 'object') {
+    // a value nested past the bound would overflow the stack in either writer below
+    if (!jsonValueDepthWithin(v)) return '';
     try {
       return JSON.stringify(v);
     } catch {

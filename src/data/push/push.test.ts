@@ -49,6 +49,13 @@ describe('push message decisions', () => {
     expect([n.title, n.body]).toEqual(['أ', 'y']);
   });
 
+  it('writes a data value nested past the JSON bound as empty text instead of overflowing', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    const m = PushMessage.fromRemote({ data: { kind: 'nudge', junk: deep, ok: { a: [1] } } }, accepts);
+    expect([m.data['junk'], m.data['ok'], m.link]).toEqual(['', '{"a":[1]}', 'mushaf://wird']);
+  });
+
   it('gives stable notification ids below 2^30', () => {
     expect(PushMessage.fromRemote({ messageId: 'abc' }, accepts).notificationId).toBe(96354);
     const a = PushMessage.fromRemote({ data: { kind: 'nudge', title: 'ت', body: 'ب' } }, accepts);
