@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { affine4, IDENTITY4, VecEncoder } from '../mushaf/vec-encoder';
@@ -13,6 +14,26 @@ async function ready(): Promise<Page> {
 function savePng(name: string, dataUrl: string): void {
   mkdirSync('test-results', { recursive: true });
   writeFileSync(`test-results/${name}.png`, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+}
+
+/** A real grey PNG of `w` × `h`, written the long way so the browser decodes it. */
+function png(w: number, h: number): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc(h * (w + 1), 0x80);
+  for (let y = 0; y < h; y++) rows[y * (w + 1)] = 0; // filter: none
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const square = (x: number, y: number, s: number) => ({ verbs: [0, 1, 1, 1, 3], coords: [x, y, x + s, y, x + s, y + s, x, y + s] });
@@ -69,6 +90,28 @@ describe('page art on a canvas', () => {
     expect(maskedOut).toEqual([255, 255, 255]);
     expect(tileInk).toEqual([0, 0, 0]);
     expect(tileGap).toEqual([255, 255, 255]);
+  });
+
+  it('decodes an image only when its header declares a size within the limit, and closes a refused bitmap', async () => {
+    const small = png(3, 2);
+    const forged = Buffer.from(small);
+    forged.writeUInt32BE(20_000, 16);
+    forged.writeUInt32BE(20_000, 20);
+    const e = new VecEncoder();
+    e.size(10, 10);
+    e.image(1, 0, small).image(2, 0, png(2, 2)).imageBarrier();
+    e.drawImage(1, 0, 0, 3, 2).drawImage(2, 0, 0, 2, 2);
+    const page = await ready();
+    const out = await page.evaluate(
+      ([list, vec]) => window.vecTest.images(list, vec),
+      [[small, forged, Buffer.from('not an image at all')].map((b) => Buffer.from(b).toString('base64')), Buffer.from(e.bytes()).toString('base64')] as const,
+    );
+    expect(out.results).toEqual([[3, 2], 'Image of 20000 × 20000 pixels is too large', 'Image bytes not in a known format']);
+    // the forged header and the unknown bytes never reached the browser's decoder
+    expect(out.first).toEqual({ decodes: 1, closes: 0 });
+    // the 3 × 2 image passes the header check but not the page's four-pixel limit: decoded, refused, closed
+    expect([out.decodes, out.closes, out.draws]).toEqual([3, 1, 1]);
+    expect(out.errors).toEqual(['Image 1 of 3 × 2 pixels is too large']);
   });
 
   const packs = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/index.json`));

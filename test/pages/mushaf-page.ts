@@ -13,6 +13,47 @@ function bytesOf(base64: string): Uint8Array {
 let loaded: Awaited<ReturnType<typeof decodeVec>> | null = null;
 
 const api = {
+  /**
+   * Decodes each image with the browser decoder, then a page art file with a four-pixel image
+   * limit; counts the browser's decodes and the bitmaps closed meanwhile.
+   */
+  async images(list: string[], vecBase64: string) {
+    let decodes = 0;
+    let closes = 0;
+    const create = window.createImageBitmap;
+    const close = ImageBitmap.prototype.close;
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      decodes++;
+      return create(...args);
+    }) as typeof createImageBitmap;
+    ImageBitmap.prototype.close = function (this: ImageBitmap) {
+      closes++;
+      close.call(this);
+    };
+    try {
+      const results: (string | [number, number])[] = [];
+      for (const b of list) {
+        try {
+          const img = await canvasImageDecoder(bytesOf(b));
+          results.push([img.width, img.height]);
+        } catch (e) {
+          results.push((e as Error).message);
+        }
+      }
+      const counts = { decodes, closes };
+      const errors: string[] = [];
+      const picture = await decodeVec(bytesOf(vecBase64), {
+        decodeImage: canvasImageDecoder,
+        reportError: (e) => errors.push((e as Error).message),
+        limits: { maxImagePixels: 4 },
+      });
+      const draws = picture.ops.filter((o) => o.op === 'drawImage').length;
+      return { results, first: counts, decodes, closes, errors, draws };
+    } finally {
+      window.createImageBitmap = create;
+      ImageBitmap.prototype.close = close;
+    }
+  },
   /** Decodes a file once for the replay benchmark. */
   async load(base64: string) {
     loaded = await decodeVec(bytesOf(base64), { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });

@@ -1,5 +1,7 @@
 // Replays a decoded page art display list onto a Canvas 2D context (browser only).
 import type { DrawPath } from './draw-path';
+import { FormatException } from '../models';
+import { DEFAULT_VEC_LIMITS, imageSize, releaseImage } from './vec-format';
 import type { BlendMode, Matrix4, PatternShader, VecImage, VecOp, VecPaint, VecPicture, VecShader, VecTextRun } from './vec-format';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -326,8 +328,22 @@ export function canvasTextMeasurer(direction: CanvasDirection = 'rtl'): (run: Ve
   };
 }
 
-/** The platform image decoder for the decoder: the browser's own. */
+/**
+ * The platform image decoder for the decoder: the browser's own, after the header's size is
+ * checked, since decoding a forged header would claim the memory before any later check runs.
+ */
 export async function canvasImageDecoder(bytes: Uint8Array): Promise<VecImage> {
+  const maxPixels = DEFAULT_VEC_LIMITS.maxImagePixels;
+  const declared = imageSize(bytes);
+  if (!declared) throw new FormatException('Image bytes not in a known format');
+  if (!(declared.width * declared.height <= maxPixels)) {
+    throw new RangeError(`Image of ${declared.width} × ${declared.height} pixels is too large`);
+  }
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-  return { width: bitmap.width, height: bitmap.height, source: bitmap };
+  const image: VecImage = { width: bitmap.width, height: bitmap.height, source: bitmap };
+  if (!(bitmap.width * bitmap.height <= maxPixels)) {
+    releaseImage(image);
+    throw new RangeError(`Image of ${bitmap.width} × ${bitmap.height} pixels is too large`);
+  }
+  return image;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormatException, StateError } from '../models';
 import { affine4, floatToHalf, IDENTITY4, VecEncoder } from '../../../test/mushaf/vec-encoder';
-import { decodeVec, halfToFloat, type VecOp, type VecPicture } from './vec-format';
+import { decodeVec, halfToFloat, imageSize, type VecOp, type VecPicture } from './vec-format';
 
 const png = (w: number, h: number): Uint8Array => {
   const b = new Uint8Array(33);
@@ -248,6 +248,47 @@ describe('images', () => {
     expect(reportError).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('decoded images left undrawn', () => {
+  it('closes an image refused for its size and one replaced under its id before it was drawn', async () => {
+    const closed: string[] = [];
+    const decodeImage = async (bytes: Uint8Array, _format: number, id: number) => {
+      const size = imageSize(bytes)!;
+      const name = `${id}:${size.width}x${size.height}`;
+      return { ...size, source: { close: () => closed.push(name) } };
+    };
+    const reportError = vi.fn();
+    const e = new VecEncoder();
+    e.image(1, 0, png(2, 2));
+    e.image(1, 0, png(1, 2)); // replaces the first before any barrier
+    e.image(2, 0, png(3, 3)); // over the limit below
+    e.imageBarrier();
+    e.drawImage(1, 0, 0, 1, 1).drawImage(2, 0, 0, 1, 1);
+    const draws = ops(await decodeVec(e.bytes(), { decodeImage, reportError, limits: { maxImagePixels: 4 } }), 'drawImage');
+    expect(draws.map((d) => (d.op === 'drawImage' ? [d.image.width, d.image.height] : null))).toEqual([[1, 2]]);
+    expect(closed.sort()).toEqual(['1:2x2', '2:3x3']);
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x2c, 0x01, 0xc8, 0x00], { width: 300, height: 200 }],
+    ['lossy WebP', webp('VP8 ', (v) => (v.setUint16(26, 0xc000 | 640, true), v.setUint16(28, 480, true))), { width: 640, height: 480 }],
+    ['lossless WebP', webp('VP8L', (v) => (v.setUint8(20, 0x2f), v.setUint32(21, 99 | (49 << 14), true))), { width: 100, height: 50 }],
+    ['extended WebP', webp('VP8X', (v) => (v.setUint32(24, 20_000 - 1, true), v.setUint32(27, 30_000 - 1, true))), { width: 20_000, height: 30_000 }],
+    ['unknown bytes', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], null],
+  ])('reads the declared size of %s', (_name, bytes, size) => {
+    expect(imageSize(new Uint8Array(bytes))).toEqual(size);
+  });
+});
+
+function webp(chunk: string, fill: (v: DataView) => void): number[] {
+  const b = new Uint8Array(32);
+  b.set([...'RIFF'].map((c) => c.charCodeAt(0)), 0);
+  b.set([...'WEBP'].map((c) => c.charCodeAt(0)), 8);
+  b.set([...chunk].map((c) => c.charCodeAt(0)), 12);
+  fill(new DataView(b.buffer));
+  return [...b];
+}
 
 describe('patterns', () => {
   it('records draw paths into the tile until restore and keeps the pattern on the paint', async () => {

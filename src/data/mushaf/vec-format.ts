@@ -691,9 +691,13 @@ class VecDecoder {
       .then((img) => {
         const px = img.width * img.height;
         if (!(px <= this.limits.maxImagePixels) || !(this.pixels + px <= this.limits.maxTotalPixels)) {
+          releaseImage(img);
           throw new RangeError(`Image ${id} of ${img.width} × ${img.height} pixels is too large`);
         }
-        if (this.imageGeneration.get(id) !== generation) return;
+        if (this.imageGeneration.get(id) !== generation) {
+          releaseImage(img);
+          return;
+        }
         this.pixels += px;
         this.images.set(id, img);
       })
@@ -769,13 +773,20 @@ function defaultReport(e: unknown): void {
   console.error('page art image', e);
 }
 
-/** Without a platform decoder: read the size from a PNG or JPEG header and keep the bytes. */
+/** Frees a decoded image that will not be drawn now, rather than waiting for the collector (a bitmap holds its pixels). */
+export function releaseImage(img: VecImage): void {
+  const source = img.source as { close?: unknown } | null;
+  if (source !== null && typeof source === 'object' && typeof source.close === 'function') (source as { close(): void }).close();
+}
+
+/** Without a platform decoder: read the size from the image's header and keep the bytes. */
 export async function defaultDecodeImage(bytes: Uint8Array): Promise<VecImage> {
   const size = imageSize(bytes);
   if (!size) throw new FormatException('Image bytes not in a known format');
   return { ...size, source: bytes };
 }
 
+/** The size a PNG, JPEG, GIF or WebP header declares; null for other bytes. */
 export function imageSize(b: Uint8Array): { width: number; height: number } | null {
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
@@ -793,5 +804,23 @@ export function imageSize(b: Uint8Array): { width: number; height: number } | nu
       i += 2 + len;
     }
   }
+  if (b.length >= 10 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) {
+    return { width: v.getUint16(6, true), height: v.getUint16(8, true) };
+  }
+  if (b.length >= 30 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) {
+    if (ascii(b, 12, 'VP8 ')) return { width: v.getUint16(26, true) & 0x3fff, height: v.getUint16(28, true) & 0x3fff };
+    if (ascii(b, 12, 'VP8L') && b[20] === 0x2f) {
+      const bits = v.getUint32(21, true);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    if (ascii(b, 12, 'VP8X')) {
+      return { width: (v.getUint32(24, true) & 0xffffff) + 1, height: (v.getUint32(27, true) & 0xffffff) + 1 };
+    }
+  }
   return null;
+}
+
+function ascii(b: Uint8Array, at: number, text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (b[at + i] !== text.charCodeAt(i)) return false;
+  return true;
 }
