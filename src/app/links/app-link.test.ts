@@ -40,12 +40,16 @@ const table: [number | string, string, AppLink | null][] = [
   [4, '/hifz/test?from=2:1&to=2:5&riwaya=xx', null],
   [5, '/pair?code=AB12', new PairLink('AB12')],
   [6, '/p/AB12', new PairLink('AB12')],
+  [6, '/p/abc%20', new PairLink('abc')],
+  [6, '/p/%20', AppLinks.screens.pair],
   [7, '/join', new JoinFamilyLink()],
   [7, '/join?code=X9', new JoinFamilyLink('X9')],
   [8, `${web}/j/X9`, new JoinFamilyLink('X9')],
   [9, '/group?code=G1', new GroupJoinLink('G1')],
   [9, '/group', new GroupJoinLink()],
   [10, '/g/G1', new GroupJoinLink('G1')],
+  [10, '/g/%09G1%20', new GroupJoinLink('G1')],
+  [10, '/g/%20', new GroupJoinLink()],
   [11, '/khatma?id=k-1', new KhatmaLink('k-1')],
   [11, '/khatma', null],
   [12, '/khatma/k%2F1/part/3', new KhatmaPartLink('k/1', 3)],
@@ -58,8 +62,12 @@ const table: [number | string, string, AppLink | null][] = [
   [15, '/link?code=ABC&via=sms', new SchoolLinkCodeLink('ABC', 'sms')],
   [15, '/link', null],
   [16, '/l/ABC', new SchoolLinkCodeLink('ABC', 'link')],
+  [16, '/l/%20ABC', new SchoolLinkCodeLink('ABC', 'link')],
+  [16, '/l/%20', null],
   [17, '/teach?code=T1', new TeacherInviteLink('T1')],
   [18, '/t/T1', new TeacherInviteLink('T1')],
+  [18, '/t/%20%20', new TeacherInviteLink()],
+  [8, '/j/%20X9', new JoinFamilyLink('X9')],
   [19, '/s/ab-cd-ef', new BadgeLink(new BadgeRef('student', 'ABCDEF'))],
   [19, '/v/abcdef12', new BadgeLink(new BadgeRef('teacher', 'ABCDEF12'))],
   [19, '/v/abc', null],
@@ -229,6 +237,20 @@ describe('round trip', () => {
         expect(AppLink.parse(`mushaf:/${link.path}`)?.equals(link), link.path).toBe(true);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('a link parsed from any text prints a path that parses back to an equal link', () => {
+    const segment = fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom(' ', ' x ', '\t', '%20', 'p', 'j', 'g', 'l', 't', 'pair', 'join'));
+    const shortForm = fc.tuple(fc.constantFrom('p', 'j', 'g', 'l', 't'), fc.string({ maxLength: 8 })).map(([k, c]) => `/${k}/${encodeURIComponent(c)}`);
+    const anyPath = fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/${parts.join('/')}`);
+    fc.assert(
+      fc.property(fc.oneof(shortForm, anyPath), (input) => {
+        const link = AppLink.parse(input);
+        if (link === null) return;
+        expect(AppLink.parse(link.path)?.equals(link), `${input} → ${link.path}`).toBe(true);
+      }),
+      { numRuns: 3000 },
     );
   });
 

@@ -432,15 +432,18 @@ function parseLink(input: string | null | undefined): AppLink | null {
     return new HifzTestLink(from, to, riwaya, parseFlag(param('highlight')) ?? false);
   }
   const code = param('code');
+  // A short form's code is trimmed as a query value is, and a blank one is no code: the link
+  // prints as its long form, whose code is read back trimmed.
+  const short = n === 2 ? s1!.trim() || null : null;
   // 5, 6
   if (n === 1 && s0 === 'pair' && code != null) return new PairLink(code);
-  if (n === 2 && s0 === 'p') return new PairLink(s1!);
+  if (n === 2 && s0 === 'p') return short != null ? new PairLink(short) : AppLinks.screens.pair;
   // 7, 8
   if (n === 1 && s0 === 'join') return new JoinFamilyLink(code);
-  if (n === 2 && s0 === 'j') return new JoinFamilyLink(s1!);
+  if (n === 2 && s0 === 'j') return new JoinFamilyLink(short);
   // 9, 10
   if (n === 1 && s0 === 'group') return new GroupJoinLink(code);
-  if (n === 2 && s0 === 'g') return new GroupJoinLink(s1!);
+  if (n === 2 && s0 === 'g') return new GroupJoinLink(short);
   // 11, 12
   if (n === 1 && s0 === 'khatma') {
     const id = param('id');
@@ -457,10 +460,10 @@ function parseLink(input: string | null | undefined): AppLink | null {
   if (n === 1 && s0 === 'link' && code != null) {
     return new SchoolLinkCodeLink(code, param('via') ?? (uri.scheme === 'mushaf' ? 'qr' : 'code'));
   }
-  if (n === 2 && s0 === 'l') return new SchoolLinkCodeLink(s1!, 'link');
+  if (n === 2 && s0 === 'l') return short != null ? new SchoolLinkCodeLink(short, 'link') : null;
   // 17, 18
   if (n === 1 && s0 === 'teach') return new TeacherInviteLink(code);
-  if (n === 2 && s0 === 't') return new TeacherInviteLink(s1!);
+  if (n === 2 && s0 === 't') return new TeacherInviteLink(short);
   // 19: the code's length is checked again without its hyphens, so that the path parses back.
   if (n === 2 && (s0 === 's' || s0 === 'v') && BADGE_CODE.test(s1!)) {
     const token = s1!.replace(/-/g, '').toUpperCase();
