@@ -152,8 +152,10 @@ describe('ApiClient requests', () => {
     ctx.server.route('POST', '/api/v1/auth/child/pair', () => ({ status: 201, json: { token: 'c', profile: { id: 'k' }, device: null } }));
     const child = await api.pairChild(device, '123456');
     expect([child.created, child.user, child.profiles, child.device]).toEqual([false, null, [{ id: 'k' }], null]);
-    ctx.server.route('POST', '/api/v1/auth/login', () => ({ json: { token: '', user: null } }));
-    expect((await failure(api.login(device, 'x@example.com', 'p'))).message).toBe('ردّ غير متوقع من الخادم');
+    for (const token of ['', 'abc\r\nX-Injected: 1', 'abc\n', '\rabc']) {
+      ctx.server.route('POST', '/api/v1/auth/login', () => ({ json: { token, user: null } }));
+      expect((await failure(api.login(device, 'x@example.com', 'p'))).message, JSON.stringify(token)).toBe('ردّ غير متوقع من الخادم');
+    }
 
     await tokens.write(again.token);
     const me = await api.me();

@@ -448,6 +448,8 @@ function confirmBody(confirm: { confirmEmail?: string; password?: string }): Jso
 function tokenOf(o: JsonObject): string {
   const token = o['token'];
   if (typeof token !== 'string' || token === '') throw new ApiException(ApiMessages.unexpected);
+  // sent back in a header on every call: a line break would end the header and start another
+  if (/[\r\n]/.test(token)) throw new ApiException(ApiMessages.unexpected);
   return token;
 }
 

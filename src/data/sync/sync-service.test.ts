@@ -176,6 +176,25 @@ describe('SyncService push', () => {
     expect(await d.outboxCount()).toBe(0);
   });
 
+  it('lets an accepted id remove only the entry of the kind the server stored', async () => {
+    const d = await signedInDevice();
+    const sharedId = 'bbbbbbbb-0000-4000-8000-000000000002';
+    await d.db.transaction(async (tx) => {
+      await OutboxOps.enqueue(tx, 'plans', sharedId, plan(sharedId, d.at).toJson());
+      await OutboxOps.enqueue(tx, 'events', sharedId.toUpperCase(), { id: sharedId.toUpperCase(), plan_id: sharedId });
+    });
+    // a server that stores the plan and ignores the event answers the bare id, without its kind
+    ctx.server.route('POST', '/api/v1/sync', (req) => {
+      const body = req.json as Record<string, { id: string }[]>;
+      return { json: { accepted: (body['plans'] ?? []).map((p) => p.id), rejected: [] } };
+    });
+    servePull({});
+    expect((await d.sync.sync()).pushed).toBe(1);
+    expect((await outboxRows(d.db)).map((r) => r.entity)).toEqual(['events']);
+    // one record of an id per request, so that the answer names one entry
+    expect(pushes().map((b) => (b['plans'] as unknown[]).length + (b['events'] as unknown[]).length)).toEqual([1, 1]);
+  });
+
   it('keeps an entry changed while its batch was on the way, with its new payload, uncounted', async () => {
     const d = await signedInDevice();
     const [b] = await addBookmarks(d, 1);
