@@ -62,6 +62,10 @@ export interface TestServerOptions {
   idleMs?: number;
   /** Modules that add API routes (see `api/index.ts`). */
   modules?: readonly ApiModule[];
+  /** Listens on this port instead of a free one (a restart on the port clients know). */
+  port?: number;
+  /** Starts with the module state of a closed server, as a server restarted over its stored data. */
+  stateOf?: TestServer;
 }
 
 export type ApiModule = (server: TestServer) => void;
@@ -83,6 +87,8 @@ export interface TestServer {
   clearFaults(): void;
   /** State shared by the API modules of this server, made on first use. */
   state<T>(key: string, init: () => T): T;
+  /** All of that state, which a restarted server takes over (`stateOf`). */
+  readonly states: ReadonlyMap<string, unknown>;
   readonly closed: boolean;
   close(): Promise<void>;
 }
@@ -171,7 +177,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const routes: Route[] = [];
   const faults: ActiveFault[] = [];
   const log: TestRequest[] = [];
-  const shared = new Map<string, unknown>();
+  const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
@@ -282,7 +288,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   server.unref();
   const port = (server.address() as AddressInfo).port;
@@ -293,6 +299,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     apiBase: `${url}/api/v1`,
     port,
     requests: log,
+    states: shared,
     requestsTo: (path, m) => log.filter((r) => r.path === path && (m === undefined || r.method === m.toUpperCase())),
     clearLog: () => void log.splice(0),
     route(m, pattern, handler) {

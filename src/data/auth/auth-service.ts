@@ -465,6 +465,11 @@ export class AuthService extends ChangeNotifier {
     return run;
   }
 
+  /** Settles when no wipe is under way (one started by a 401 runs unawaited). */
+  async wiped(): Promise<void> {
+    await this.forgetting?.catch(() => undefined);
+  }
+
   private async runForget(setAside: boolean): Promise<void> {
     const riwaya: Riwaya = (await this.profiles.active())?.riwaya ?? 'warsh';
     const userId = this.user !== null && this.user['id'] !== undefined && this.user['id'] !== null ? textOf(this.user['id']) : null;
