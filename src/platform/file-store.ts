@@ -40,6 +40,16 @@ export interface FileFolder {
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds to the end of the file, creating it when missing. */
   append(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file), so a large file is read a
+   * piece at a time instead of whole.
+   */
+  readAt(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The file held open for a run of appends (a download), creating it when missing. Cheaper than
+   * `append` per piece where opening a file is costly; `close` must follow, whatever happens.
+   */
+  openAppend(path: string): Promise<FileAppender>;
   /** Moves a file to `to`, replacing what was there. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a whole folder; false when there was nothing to delete. */
@@ -49,6 +59,13 @@ export interface FileFolder {
   exists(path: string): Promise<boolean>;
   /** The file's size in bytes. */
   length(path: string): Promise<number>;
+}
+
+/** A file open for appending: each `write` adds to its end, in order. */
+export interface FileAppender {
+  write(data: Uint8Array): Promise<void>;
+  /** Makes what was written durable and releases the file; safe to call twice. */
+  close(): Promise<void>;
 }
 
 export interface FileStore {

@@ -6,6 +6,7 @@ import {
   sortEntries,
   storeOf,
   toBytes,
+  type FileAppender,
   type FileEntry,
   type FileFolder,
   type FileStore,
@@ -89,6 +90,49 @@ class NodeFolder implements FileFolder {
     } catch (e) {
       throw mapError(e, path);
     }
+  }
+
+  async readAt(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const { fs, full } = await this.resolve(path);
+    let file: Awaited<ReturnType<Fs['open']>>;
+    try {
+      file = await fs.open(full, 'r');
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    try {
+      const out = new Uint8Array(Math.max(0, length));
+      let filled = 0;
+      while (filled < out.length) {
+        const { bytesRead } = await file.read(out, filled, out.length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === out.length ? out : out.subarray(0, filled);
+    } catch (e) {
+      throw mapError(e, path);
+    } finally {
+      await file.close();
+    }
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    const { fs, path: p, full } = await this.resolve(path);
+    let file: Awaited<ReturnType<Fs['open']>>;
+    try {
+      await fs.mkdir(p.dirname(full), { recursive: true });
+      file = await fs.open(full, 'a');
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    let closed: Promise<void> | undefined;
+    return {
+      async write(data) {
+        if (closed) throw new FileStoreError('io', `Closed: ${path}`, path);
+        for (let done = 0; done < data.length; ) done += (await file.write(data, done, data.length - done)).bytesWritten;
+      },
+      close: () => (closed ??= file.close()),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -7,11 +7,16 @@ import {
   sortEntries,
   storeOf,
   toBytes,
+  type FileAppender,
   type FileEntry,
   type FileFolder,
   type FileStore,
   type FolderKind,
 } from './file-store';
+
+import { canWriteInPlace, inPlaceAppender, workerAppender } from './opfs-append';
+
+const startAppendWorker = () => new Worker(new URL('../workers/append-worker.ts', import.meta.url), { type: 'module' });
 
 // The parts of the origin-private file system API used here (some are missing from the DOM lib).
 interface DirHandle extends FileSystemDirectoryHandle {
@@ -114,6 +119,23 @@ class OpfsFolder implements FileFolder {
         throw e;
       }
     });
+  }
+
+  async readAt(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+  }
+
+  async openAppend(path: string): Promise<FileAppender> {
+    pathSegments(path);
+    const handle = await this.serial(() => this.fileHandle(path, true));
+    if (canWriteInPlace(handle)) return inPlaceAppender(handle);
+    try {
+      return await workerAppender(handle, startAppendWorker);
+    } catch {
+      // No worker to hold the file (or no sync access there): append piece by piece.
+      return { write: (data) => this.append(path, data), close: async () => {} };
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -5,5 +5,16 @@ import { implement, serveTasks } from '../platform';
 import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
 
 serveTasks([
-  implement(unzipTask, async ({ store, archive, target, limits }) => extractZipToFolder(await openStoreRef(store), archive, target, limits)),
+  implement(unzipTask, async ({ store, archive, target, limits }, context) => {
+    let reported = 0;
+    return extractZipToFolder(await openStoreRef(store), archive, target, limits, {
+      // A message per percent is plenty; one per file would flood the page.
+      onProgress: (done, total) => {
+        if (done === total || done - reported >= total / 100) {
+          reported = done;
+          context.progress([done, total]);
+        }
+      },
+    });
+  }),
 ]);

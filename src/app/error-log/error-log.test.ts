@@ -56,7 +56,8 @@ describe('entries', () => {
       ...store,
       documents: { ...docs, kind: docs.kind, read: (p) => docs.read(p), readText: (p) => docs.readText(p), write: (p, d) => docs.write(p, d),
         append: (p, d) => (fail ? Promise.reject(new Error('disk full')) : docs.append(p, d)), rename: (a, b) => docs.rename(a, b),
-        delete: (p) => docs.delete(p), list: (d) => docs.list(d), exists: (p) => docs.exists(p), length: (p) => docs.length(p) },
+        delete: (p) => docs.delete(p), list: (d) => docs.list(d), exists: (p) => docs.exists(p), length: (p) => docs.length(p),
+        readAt: (p, o, n) => docs.readAt(p, o, n), openAppend: (p) => docs.openAppend(p) },
     };
     await broken.init(flaky);
     await broken.record('lost', null);

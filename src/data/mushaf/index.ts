@@ -27,9 +27,13 @@ export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer
 export type { ReplayOptions } from './vec-canvas';
 // The installed packs: download, unpacking and install state.
 export {
+  bytesSource,
   crc32,
+  entryBytes,
   extractZip,
   extractZipToFolder,
+  fileLooksComplete,
+  fileSource,
   findEndOfCentralDirectory,
   looksComplete,
   normaliseEntryPath,
@@ -40,7 +44,7 @@ export {
   zipEntries,
   ZipFormatError,
 } from './unzip';
-export type { StoreRef, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
+export type { ByteSource, StoreRef, ZipEntry, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
 export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
 export type { DownloadProgress, ExtractArchive, InstallStateStore, MushafLibraryOptions } from './mushaf-library';

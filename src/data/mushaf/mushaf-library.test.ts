@@ -54,6 +54,11 @@ function serve(name: string, data: Uint8Array): void {
   packHost(t.server).files.set(name, data);
 }
 
+/** A reply of another kind at the pack's address, as a web app's fallback page is. */
+function serveAs(type: string, body: string): void {
+  t.server.route('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body, headers: { 'content-type': type } }));
+}
+
 async function failure(p: Promise<unknown>): Promise<unknown> {
   return p.then(
     () => {
@@ -212,7 +217,11 @@ describe('MushafLibrary.install', () => {
       f.delete('index.json');
       return packZip(f);
     }, 'ملفات المصحف غير صالحة (index.json)'],
-    ['bytes that are not an archive', () => new Uint8Array(4000).fill(7), 'الملف المحمَّل تالف، أعد التحميل'],
+    ['an archive whose central directory is damaged', () => {
+      const z = packZip(packFiles('hafs'));
+      z.fill(7, z.length - 2000, z.length - 100);
+      return z;
+    }, 'الملف المحمَّل تالف، أعد التحميل'],
     ['an entry whose CRC does not match', () => {
       const z = packZip(packFiles('hafs'), { extra: { 'x.bin': new Uint8Array(64).fill(1) } });
       const at = indexOf(z, new Uint8Array(64).fill(1));
@@ -226,6 +235,56 @@ describe('MushafLibrary.install', () => {
     expect(await files.documents.list('mushaf')).toEqual([]);
     expect(await library().status('hafs')).toBe('none');
   });
+
+  it.each([
+    ['a web page', () => serveAs('text/html; charset=utf-8', '<!doctype html><title>app</title>'), 1],
+    ['bytes that are not an archive', () => serve('hafs-v1.zip', new Uint8Array(4000).fill(7)), 1],
+    ['a 416 with no range asked', () => t.server.fault({ path: '/mushaf/hafs-v1.zip', status: 416 }), 1],
+    ['a 416 again after restarting a resume', () => {
+      serve('hafs-v1.zip', hafsZip);
+      t.server.fault({ path: '/mushaf/hafs-v1.zip', status: 416, times: 2 });
+      return files.documents.write('mushaf/hafs-v1.zip.part', hafsZip.subarray(0, 100));
+    }, 2],
+  ])('says the pack is not on this server for %s, keeping nothing of it', async (_name, arrange, requests) => {
+    await arrange();
+    const e = await failure(library().install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('المصحف غير متوفر على الخادم حالياً');
+    expect(t.server.requestsTo('/mushaf/hafs-v1.zip')).toHaveLength(requests);
+    expect(await files.documents.list('mushaf')).toEqual([]);
+  });
+
+  it.each([
+    ['announced', fetchTransport()],
+    ['not announced', withoutLength()],
+  ])('refuses a download larger than the cap, its length %s, and deletes what arrived', async (_name, http) => {
+    serve('hafs-v1.zip', hafsZip);
+    const e = await failure(library({ http, maxDownloadBytes: 300_000 }).install('hafs', new DownloadCancel()));
+    expect((e as Error).message).toBe('الملف المحمَّل أكبر من حجم المصحف المسموح به');
+    expect(await files.documents.list('mushaf')).toEqual([]);
+  });
+
+  it('shows the unpacking, and a stop there keeps the archive for the next install', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    const cancel = new DownloadCancel();
+    const unpack: [number, number | null][] = [];
+    const e = await failure(
+      library({ extract: undefined }).install('hafs', cancel, undefined, (done, total) => {
+        unpack.push([done, total]);
+        cancel.cancel();
+      }),
+    );
+    expect(e).toBeInstanceOf(MushafCancelled);
+    expect(unpack[0]).toEqual([0, null]);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs-v1.zip', kind: 'file' }]);
+    const seen: [number, number | null][] = [];
+    await library({ extract: undefined }).install('hafs', new DownloadCancel(), undefined, (done, total) => seen.push([done, total]));
+    expect(t.server.requestsTo('/mushaf/hafs-v1.zip')).toHaveLength(1);
+    expect(seen.length).toBeGreaterThan(2);
+    const [done, total] = seen.at(-1)!;
+    expect(done).toBe(total);
+    expect(total).toBeGreaterThan(600_000);
+    expect(await library().status('hafs')).toBe('file');
+  }, 30_000);
 
   it('refuses an archive that unpacks to more than the cap', async () => {
     serve('hafs-v1.zip', hafsZip);
@@ -251,6 +310,8 @@ function dyingAfter(inner: FileFolder, renames: number): FileFolder {
     list: (d) => live(() => inner.list(d)),
     exists: (p) => live(() => inner.exists(p)),
     length: (p) => live(() => inner.length(p)),
+    readAt: (p, o, n) => live(() => inner.readAt(p, o, n)),
+    openAppend: (p) => live(() => inner.openAppend(p)),
     rename: (from, to) =>
       live(async () => {
         const folder = await inner.length(from).then(

@@ -12,7 +12,7 @@ import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import type { AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
-import { extractZipToFolder, looksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
+import { extractZipToFolder, fileLooksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
 
 export class MushafInstallException extends Error {
   override readonly name = 'MushafInstallException';
@@ -25,6 +25,7 @@ export const MushafInstallMessages = {
   offline: 'لا يوجد اتصال بالإنترنت',
   noServer: 'تعذّر الاتصال بالخادم',
   notFound: 'المصحف غير متوفر على الخادم حالياً',
+  tooLarge: 'الملف المحمَّل أكبر من حجم المصحف المسموح به',
   status: (status: number) => `تعذّر التحميل (رمز ${status})`,
   connectionLost: 'انقطع الاتصال، يمكنك استئناف التحميل',
   cutShort: 'انقطع التحميل، يمكنك استئنافه',
@@ -39,19 +40,34 @@ export interface InstallStateStore {
 }
 
 export type DownloadProgress = (received: number, total: number | null) => void;
+/** The unpacking of a downloaded pack: bytes written so far of the total, none before it is known. */
+export type UnpackProgress = (done: number, total: number | null) => void;
+
+export interface ExtractOptions {
+  /** Stops the extraction; it then fails with the signal's reason. */
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (done: number, total: number) => void;
+}
 
 /** Extracts the archive at `archive` into the folder `target`, both in `folder`. */
-export type ExtractArchive = (folder: FileFolder, archive: string, target: string, limits: UnzipLimits) => Promise<UnzipSummary>;
+export type ExtractArchive = (folder: FileFolder, archive: string, target: string, limits: UnzipLimits, options?: ExtractOptions) => Promise<UnzipSummary>;
 
 /**
  * Extraction on a short-lived compute worker, which opens the same store folder itself and writes
  * entry by entry, so that a large pack is never held unpacked in memory. A store that a worker
  * cannot open (one held in memory) is extracted here.
  */
-export const extractInWorker: ExtractArchive = (folder, archive, target, limits) => {
+export const extractInWorker: ExtractArchive = (folder, archive, target, limits, options = {}) => {
   const store = storeRefOf(folder);
-  if (store === null) return extractZipToFolder(folder, archive, target, limits);
-  return runInWorker(unzipTask, { store, archive, target, limits });
+  if (store === null) return extractZipToFolder(folder, archive, target, limits, options);
+  const { signal, onProgress } = options;
+  return runInWorker(unzipTask, { store, archive, target, limits }, {
+    signal,
+    onProgress: (value) => {
+      const [done, total] = value as [number, number];
+      onProgress?.(done, total);
+    },
+  });
 };
 
 /** Extraction on the calling thread. */
@@ -70,6 +86,8 @@ export interface MushafLibraryOptions {
   idleTimeoutMs?: number;
   extract?: ExtractArchive;
   limits?: UnzipLimits;
+  /** The largest archive taken; by default as much as an archive may unpack to. */
+  maxDownloadBytes?: number;
 }
 
 const ROOT = 'mushaf';
@@ -89,6 +107,7 @@ export class MushafLibrary {
   private readonly idleTimeoutMs: number;
   private readonly extract: ExtractArchive;
   private readonly limits: UnzipLimits;
+  private readonly maxDownloadBytes: number;
   /** Readings whose folders are being swapped right now: `status` leaves their set-aside pack alone. */
   private readonly swapping = new Set<Riwaya>();
 
@@ -102,6 +121,7 @@ export class MushafLibrary {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.extract = options.extract ?? extractInWorker;
     this.limits = options.limits ?? packUnzipLimits;
+    this.maxDownloadBytes = options.maxDownloadBytes ?? packUnzipLimits.maxTotalBytes;
   }
 
   /** The folder of the installed pack, inside the documents folder. */
@@ -165,10 +185,14 @@ export class MushafLibrary {
     return (await this.documents.exists(part)) ? this.documents.length(part) : 0;
   }
 
-  async install(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress = () => {}): Promise<void> {
+  /**
+   * Downloads (or resumes) and unpacks the reading's pack. `onUnpack` hears of the unpacking,
+   * first with no total; stopping there keeps the downloaded archive for the next install.
+   */
+  async install(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress = () => {}, onUnpack: UnpackProgress = () => {}): Promise<void> {
     if (!(await this.documents.exists(this.zipOf(riwaya)))) await this.download(riwaya, cancel, onProgress);
     if (cancel.cancelled) throw new MushafCancelled();
-    await this.unpack(riwaya);
+    await this.unpack(riwaya, cancel, onUnpack);
   }
 
   async loadMeta(riwaya: Riwaya): Promise<MushafMeta | null> {
@@ -209,6 +233,7 @@ export class MushafLibrary {
         const res = await this.send(riwaya, offset, guard);
         const plan = await this.planFor(res, offset);
         if (plan === 'restart') {
+          // From zero the request carries no range, so this runs at most once.
           await this.documents.delete(part);
           continue;
         }
@@ -252,7 +277,8 @@ export class MushafLibrary {
     if (res.status === 200) return { append: false, received: 0, total: length };
     await discardBody(res);
     if (res.status === 416 && offset > 0) return 'restart';
-    if (res.status === 404) throw new MushafInstallException(MushafInstallMessages.notFound);
+    // A range refused with nothing asked for means there is nothing to fetch here.
+    if (res.status === 404 || res.status === 416) throw new MushafInstallException(MushafInstallMessages.notFound);
     throw new MushafInstallException(MushafInstallMessages.status(res.status));
   }
 
@@ -267,62 +293,93 @@ export class MushafLibrary {
   ): Promise<void> {
     let received = plan.received;
     const total = plan.total;
+    const cap = this.maxDownloadBytes;
+    // A web page is what a server without the pack answers for any path (an app's fallback page).
+    if (/^\s*text\/html\b/i.test(res.headers.get('content-type') ?? '')) {
+      await discardBody(res);
+      if (!plan.append) await this.documents.delete(part);
+      throw new MushafInstallException(MushafInstallMessages.notFound);
+    }
+    if (total !== null && total > cap) {
+      await discardBody(res);
+      await this.documents.delete(part);
+      throw new MushafInstallException(MushafInstallMessages.tooLarge);
+    }
     if (!plan.append) await this.documents.write(part, new Uint8Array(0));
     onProgress(received, total);
     const body = res.body;
     let batch: Uint8Array[] = [];
     let batched = 0;
+    // A fresh body is looked at before anything is kept: it must open like a zip archive.
+    let head: Uint8Array | null = plan.append ? null : new Uint8Array(0);
+    const out = await this.documents.openAppend(part);
+    let refused: 'notZip' | 'tooLarge' | null = null;
     const flush = async () => {
       if (batched === 0) return;
       const joined = concatBytes(batch, batched);
       batch = [];
       batched = 0;
-      await this.documents.append(part, joined);
+      await out.write(joined);
     };
-    if (body) {
-      const reader = body.getReader();
-      const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
-      guard.signal.addEventListener('abort', onAbort, { once: true });
-      try {
-        for (;;) {
-          let step: ReadableStreamReadResult<Uint8Array>;
-          try {
-            step = await reader.read();
-          } catch (e) {
+    try {
+      if (body) {
+        const reader = body.getReader();
+        const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
+        guard.signal.addEventListener('abort', onAbort, { once: true });
+        try {
+          for (;;) {
+            let step: ReadableStreamReadResult<Uint8Array>;
+            try {
+              step = await reader.read();
+            } catch (e) {
+              if (cancel.cancelled) throw new MushafCancelled();
+              throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: e });
+            }
             if (cancel.cancelled) throw new MushafCancelled();
-            throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: e });
+            if (guard.signal.reason instanceof StalledError) throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: guard.signal.reason });
+            if (step.done) break;
+            guard.touch();
+            if (head !== null) {
+              head = concatBytes([head, step.value], head.length + step.value.length);
+              if (head.length >= 4) {
+                if (!opensLikeZip(head)) refused = 'notZip';
+                head = null;
+              }
+            }
+            if (received + step.value.length > cap) refused = 'tooLarge';
+            if (refused !== null) {
+              await reader.cancel().catch(() => {});
+              break;
+            }
+            batch.push(step.value);
+            batched += step.value.length;
+            received += step.value.length;
+            if (batched >= WRITE_BATCH) await flush();
+            onProgress(received, total);
           }
-          if (cancel.cancelled) throw new MushafCancelled();
-          if (guard.signal.reason instanceof StalledError) throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: guard.signal.reason });
-          if (step.done) break;
-          guard.touch();
-          batch.push(step.value);
-          batched += step.value.length;
-          received += step.value.length;
-          if (batched >= WRITE_BATCH) await flush();
-          onProgress(received, total);
+        } finally {
+          guard.signal.removeEventListener('abort', onAbort);
+          // What arrived stays for a resume, whatever ended the loop.
+          if (refused === null) await flush();
         }
-      } finally {
-        guard.signal.removeEventListener('abort', onAbort);
-        // What arrived stays for a resume, whatever ended the loop.
-        await flush();
       }
+    } finally {
+      await out.close();
     }
-    if (total !== null ? received < total : !(await this.endsLikeZip(part))) {
+    if (head !== null && head.length > 0) refused = 'notZip';
+    if (refused !== null) {
+      await this.documents.delete(part);
+      throw new MushafInstallException(refused === 'notZip' ? MushafInstallMessages.notFound : MushafInstallMessages.tooLarge);
+    }
+    if (total !== null ? received < total : !(await fileLooksComplete(this.documents, part))) {
       throw new MushafInstallException(MushafInstallMessages.cutShort);
     }
     await this.documents.rename(part, zip);
   }
 
-  /** With no announced total, only an archive's closing record shows that the body is whole. */
-  private async endsLikeZip(path: string): Promise<boolean> {
-    const bytes = await this.documents.read(path);
-    return looksComplete(bytes);
-  }
-
   // ---- unpacking ----
 
-  private async unpack(riwaya: Riwaya): Promise<void> {
+  private async unpack(riwaya: Riwaya, cancel: DownloadCancel, onUnpack: UnpackProgress): Promise<void> {
     const zip = this.zipOf(riwaya);
     const staging = this.stagingOf(riwaya);
     await this.documents.delete(staging);
@@ -330,10 +387,16 @@ export class MushafLibrary {
       await this.documents.delete(zip);
       await this.documents.delete(staging);
     };
+    onUnpack(0, null);
     let result: UnzipSummary;
     try {
-      result = await this.extract(this.documents, zip, staging, this.limits);
+      result = await this.extract(this.documents, zip, staging, this.limits, { signal: cancel.signal, onProgress: onUnpack });
     } catch (e) {
+      if (cancel.cancelled) {
+        // Stopped by the user: the archive is whole and is unpacked next time without a download.
+        await this.documents.delete(staging);
+        throw new MushafCancelled();
+      }
       await discard();
       throw new MushafInstallException(MushafInstallMessages.corrupt, { cause: e });
     }
@@ -401,6 +464,12 @@ export class MushafLibrary {
     }
     await this.documents.delete(previous);
   }
+}
+
+/** How every zip archive opens: "PK" and a local file header, or the end record of an empty one. */
+function opensLikeZip(head: Uint8Array): boolean {
+  if (head[0] !== 0x50 || head[1] !== 0x4b) return false;
+  return (head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6);
 }
 
 function lengthOf(header: string | null): number | null {

@@ -1,6 +1,8 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { crc32, extractZip, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
+import { afterEach, beforeEach } from 'vitest';
+import { tempFileStore, type FileFolder, type TempFileStore } from '../../platform';
+import { crc32, extractZip, extractZipToFolder, fileLooksComplete, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
 
 const enc = new TextEncoder();
 const limits = { maxTotalBytes: 1_000_000, maxEntries: 100 };
@@ -21,10 +23,10 @@ describe('normaliseEntryPath', () => {
 });
 
 describe('extractZip', () => {
-  it('extracts stored and deflated entries, checking each CRC', () => {
+  it('extracts stored and deflated entries, checking each CRC', async () => {
     const big = enc.encode('x'.repeat(5000));
     const zip = zipSync({ 'a.txt': [enc.encode('hello'), { level: 0 }], 'dir/b.txt': big, 'dir/': new Uint8Array(0) });
-    const { entries, skipped } = extractZip(zip, limits);
+    const { entries, skipped } = await extractZip(zip, limits);
     expect(entries.map((e) => [e.path, e.data.length])).toEqual([
       ['a.txt', 5],
       ['dir/b.txt', 5000],
@@ -33,9 +35,9 @@ describe('extractZip', () => {
     expect(crc32(enc.encode('123456789'))).toBe(0xcbf43926);
   });
 
-  it('skips links and names outside the folder', () => {
+  it('skips links and names outside the folder', async () => {
     const zip = zipSync({ 'ok.txt': enc.encode('1'), '../up.txt': enc.encode('2'), link: [enc.encode('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }] });
-    const { entries, skipped } = extractZip(zip, limits);
+    const { entries, skipped } = await extractZip(zip, limits);
     expect(entries.map((e) => e.path)).toEqual(['ok.txt']);
     expect(skipped.sort()).toEqual(['../up.txt', 'link']);
   });
@@ -43,31 +45,103 @@ describe('extractZip', () => {
   it.each([
     ['too many entries', { ...limits, maxEntries: 1 }],
     ['more bytes than allowed', { ...limits, maxTotalBytes: 10 }],
-  ])('refuses an archive with %s before inflating', (_name, l) => {
+  ])('refuses an archive with %s before inflating', async (_name, l) => {
     const zip = zipSync({ 'a.txt': enc.encode('0123456789'), 'b.txt': enc.encode('0123456789') });
-    expect(() => extractZip(zip, l)).toThrow(ZipFormatError);
+    await expect(extractZip(zip, l)).rejects.toThrow(ZipFormatError);
   });
 
-  it('refuses an entry that inflates to more than it declares', () => {
+  it('refuses an entry that inflates to more than it declares', async () => {
     const zip = zipSync({ 'a.txt': enc.encode('y'.repeat(1000)) });
     const view = new DataView(zip.buffer);
     const eocdCd = view.getUint32(zip.length - 22 + 16, true);
     view.setUint32(eocdCd + 24, 10, true); // the central directory's uncompressed size
-    expect(() => extractZip(zip, limits)).toThrow('wrong size');
+    await expect(extractZip(zip, limits)).rejects.toThrow('wrong size');
   });
 
-  it('refuses an entry whose declared size its deflated bytes cannot reach, before making room for it', () => {
+  it('refuses an entry whose declared size its deflated bytes cannot reach, before making room for it', async () => {
     const zip = zipSync({ 'a.txt': enc.encode('y'.repeat(1000)) });
     const view = new DataView(zip.buffer);
     const eocdCd = view.getUint32(zip.length - 22 + 16, true);
     view.setUint32(eocdCd + 24, 900 * 1024 * 1024, true);
-    expect(() => extractZip(zip, packUnzipLimits)).toThrow('claims more than its data can hold');
+    await expect(extractZip(zip, packUnzipLimits)).rejects.toThrow('claims more than its data can hold');
   });
 
-  it('tells a whole archive from a cut-off one', () => {
+  it('tells a whole archive from a cut-off one', async () => {
     const zip = zipSync({ 'a.txt': enc.encode('abc') });
     expect(looksComplete(zip)).toBe(true);
     expect(looksComplete(zip.subarray(0, zip.length - 5))).toBe(false);
-    expect(() => extractZip(zip.subarray(0, zip.length - 5), limits)).toThrow('not a whole zip archive');
+    await expect(extractZip(zip.subarray(0, zip.length - 5), limits)).rejects.toThrow('not a whole zip archive');
+  });
+});
+
+/** The archive with its one central directory record repeated `times`, every copy naming the same data. */
+function sharingData(zip: Uint8Array, times: number): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const eocd = zip.length - 22;
+  const cdOffset = view.getUint32(eocd + 16, true);
+  const record = zip.slice(cdOffset, eocd);
+  const out = new Uint8Array(cdOffset + record.length * times + 22);
+  out.set(zip.subarray(0, cdOffset));
+  for (let i = 0; i < times; i++) out.set(record, cdOffset + i * record.length);
+  out.set(zip.subarray(eocd), cdOffset + record.length * times);
+  const end = new DataView(out.buffer, out.length - 22);
+  end.setUint16(8, times, true);
+  end.setUint16(10, times, true);
+  end.setUint32(12, record.length * times, true);
+  return out;
+}
+
+describe('entries that share their data', () => {
+  it('refuses many entries naming one stream, which would unpack the same bytes again and again', async () => {
+    const zip = zipSync({ 'a.bin': new Uint8Array(4 * 1024 * 1024) });
+    expect(zip.length).toBeLessThan(20_000);
+    await expect(extractZip(sharingData(zip, 200), packUnzipLimits)).rejects.toThrow('shares its data');
+    expect((await extractZip(sharingData(zip, 1), packUnzipLimits)).entries).toHaveLength(1);
+  });
+});
+
+describe('extractZipToFolder', () => {
+  let files: TempFileStore;
+  beforeEach(async () => {
+    files = await tempFileStore();
+  });
+  afterEach(() => files.dispose());
+
+  /** The folder, refusing whole-file reads and noting the largest piece read. */
+  function piecewise(inner: FileFolder): FileFolder & { largest: number } {
+    const folder = Object.create(inner) as FileFolder & { largest: number };
+    folder.largest = 0;
+    folder.read = () => Promise.reject(new Error('read whole'));
+    folder.readAt = (path, offset, length) => {
+      folder.largest = Math.max(folder.largest, length);
+      return inner.readAt(path, offset, length);
+    };
+    return folder;
+  }
+
+  it('reads the archive a piece at a time and streams a large entry to disk', async () => {
+    const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7919) >>> 8);
+    const noisy = big.slice(0, 6 * 1024 * 1024).reverse();
+    const zip = zipSync({ 'big.bin': [big, { level: 0 }], 'noisy.bin': [noisy, { level: 6 }], 'small.txt': enc.encode('hello') });
+    await files.documents.write('a.zip', zip);
+    const folder = piecewise(files.documents);
+    expect(await fileLooksComplete(folder, 'a.zip')).toBe(true);
+    const summary = await extractZipToFolder(folder, 'a.zip', 'out', packUnzipLimits);
+    expect(summary.files.sort()).toEqual(['big.bin', 'noisy.bin', 'small.txt']);
+    expect(Buffer.from(await files.documents.read('out/big.bin')).equals(Buffer.from(big))).toBe(true);
+    expect(Buffer.from(await files.documents.read('out/noisy.bin')).equals(Buffer.from(noisy))).toBe(true);
+    expect(await files.documents.readText('out/small.txt')).toBe('hello');
+    expect(folder.largest).toBeLessThanOrEqual(1024 * 1024);
+
+    await files.documents.write('cut.zip', zip.subarray(0, zip.length - 3));
+    expect(await fileLooksComplete(folder, 'cut.zip')).toBe(false);
+  });
+
+  it('fails a large entry whose CRC does not match after streaming it', async () => {
+    const big = new Uint8Array(5 * 1024 * 1024).fill(3);
+    const zip = zipSync({ 'big.bin': [big, { level: 0 }] });
+    zip[zip.length >> 1] = 4;
+    await files.documents.write('a.zip', zip);
+    await expect(extractZipToFolder(files.documents, 'a.zip', 'out', packUnzipLimits)).rejects.toThrow('CRC');
   });
 });

@@ -1,7 +1,7 @@
 // Extraction of a downloaded page pack. The archive comes from the network, so every entry is
 // checked: names that would leave the target folder and links are skipped, sizes and counts are
 // capped before anything is inflated, and each entry's CRC-32 must match.
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
 
 export interface UnzipLimits {
@@ -40,8 +40,8 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-export function crc32(data: Uint8Array): number {
-  let c = -1;
+export function crc32(data: Uint8Array, crc = 0): number {
+  let c = ~crc;
   for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
@@ -69,43 +69,109 @@ const MAX_INFLATE_RATIO = 1032;
 const EOCD_SIG = 0x06054b50;
 const CDH_SIG = 0x02014b50;
 const LFH_SIG = 0x04034b50;
+/** The end record with the longest comment. */
+const MAX_TAIL = 22 + 0xffff;
+/** How much of the archive is read at once. */
+const READ_CHUNK = 1024 * 1024;
+/** Entries up to this size are unpacked in memory and written at once; larger ones stream to disk. */
+const WHOLE_ENTRY = 4 * 1024 * 1024;
+/** Compressed bytes inflated at once: at most about 16 MiB of output. */
+const INFLATE_STEP = 16 * 1024;
 
-/** The offset of the end-of-central-directory record, or -1 when the data has none. */
-export function findEndOfCentralDirectory(data: Uint8Array): number {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const min = Math.max(0, data.length - 22 - 0xffff);
-  for (let i = data.length - 22; i >= min; i--) {
+/**
+ * The offset in `tail` of the end-of-central-directory record, or -1 when there is none.
+ * `tail` is the end of an archive that starts `tailStart` bytes before it.
+ */
+export function findEndOfCentralDirectory(tail: Uint8Array, tailStart = 0): number {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  const min = Math.max(0, tail.length - MAX_TAIL);
+  for (let i = tail.length - 22; i >= min; i--) {
     if (view.getUint32(i, true) !== EOCD_SIG) continue;
     const commentLength = view.getUint16(i + 20, true);
-    if (i + 22 + commentLength !== data.length) continue;
+    if (i + 22 + commentLength !== tail.length) continue;
     const cdSize = view.getUint32(i + 12, true);
     const cdOffset = view.getUint32(i + 16, true);
-    if (cdOffset + cdSize <= i) return i;
+    if (cdOffset + cdSize <= tailStart + i) return i;
   }
   return -1;
 }
 
 /** Whether the bytes end like a whole zip archive (a cut-off download does not). */
-export function looksComplete(tail: Uint8Array): boolean {
-  return findEndOfCentralDirectory(tail) >= 0;
+export function looksComplete(tail: Uint8Array, tailStart = 0): boolean {
+  return findEndOfCentralDirectory(tail, tailStart) >= 0;
+}
+
+/** An archive read a piece at a time, so that a large one never sits in memory whole. */
+export interface ByteSource {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+export function bytesSource(data: Uint8Array): ByteSource {
+  return { size: data.length, read: async (offset, length) => data.subarray(offset, offset + length) };
+}
+
+export async function fileSource(folder: FileFolder, path: string): Promise<ByteSource> {
+  return { size: await folder.length(path), read: (offset, length) => folder.readAt(path, offset, length) };
+}
+
+/** Whether the file ends like a whole zip archive; reads only its last 64 KiB. */
+export async function fileLooksComplete(folder: FileFolder, path: string): Promise<boolean> {
+  const source = await fileSource(folder, path);
+  const start = Math.max(0, source.size - MAX_TAIL);
+  return looksComplete(await source.read(start, source.size - start), start);
+}
+
+/** Reads forward through a region of the source in windows. */
+class Window {
+  private bytes: Uint8Array = new Uint8Array(0);
+  private at = 0;
+  constructor(private readonly source: ByteSource) {}
+
+  /** The `length` bytes at `offset`, a view valid until the next call. */
+  async get(offset: number, length: number): Promise<DataView & { bytes: Uint8Array }> {
+    if (offset < this.at || offset + length > this.at + this.bytes.length) {
+      this.bytes = await this.source.read(offset, Math.max(length, READ_CHUNK));
+      this.at = offset;
+      if (this.bytes.length < length) throw new ZipFormatError('The archive ends too soon');
+    }
+    const bytes = this.bytes.subarray(offset - this.at, offset - this.at + length);
+    return Object.assign(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), { bytes });
+  }
 }
 
 const utf8 = new TextDecoder('utf-8');
 const latin1 = new TextDecoder('latin1');
 
+/** One entry of an archive, its data not yet read. */
+export interface ZipEntry {
+  /** The normalised relative path, "/"-separated. */
+  readonly path: string;
+  readonly size: number;
+  /** What all the archive's entries unpack to together. */
+  readonly unpacked: number;
+  /** The entry's bytes, inflated and checked a piece at a time. */
+  chunks(): AsyncGenerator<Uint8Array>;
+}
+
 /**
- * The entries of a zip archive held in memory (stored and deflated), checked and inflated one at a
- * time, so that a caller writing them out holds one entry at once. Sizes and counts are checked
- * from the central directory before anything is inflated.
+ * The entries of a zip archive (stored and deflated), checked as they go. Sizes and counts are
+ * checked from the central directory before anything is inflated; entries are taken in the order
+ * of their data, which no two may share (overlapping entries would unpack the same bytes again and
+ * again); each entry's data streams, so only a piece of it is held at once.
  */
-export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: string[] = []): Generator<UnzippedEntry> {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const eocd = findEndOfCentralDirectory(data);
-  if (eocd < 0) throw new ZipFormatError('No end of central directory: not a whole zip archive');
-  const count = view.getUint16(eocd + 10, true);
-  const cdOffset = view.getUint32(eocd + 16, true);
+export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipped: string[] = []): AsyncGenerator<ZipEntry> {
+  const tailStart = Math.max(0, source.size - MAX_TAIL);
+  const tail = await source.read(tailStart, source.size - tailStart);
+  const at = findEndOfCentralDirectory(tail, tailStart);
+  if (at < 0) throw new ZipFormatError('No end of central directory: not a whole zip archive');
+  const end = new DataView(tail.buffer, tail.byteOffset + at, 22);
+  const count = end.getUint16(10, true);
+  const cdOffset = end.getUint32(16, true);
   if (count === 0xffff || cdOffset === 0xffffffff) throw new ZipFormatError('ZIP64 archives are not supported');
   if (count > limits.maxEntries) throw new ZipFormatError(`Too many entries (${count})`);
+  const eocd = tailStart + at;
 
   interface Pending {
     path: string;
@@ -116,23 +182,26 @@ export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: stri
     local: number;
   }
   const pending: Pending[] = [];
+  const dir = new Window(source);
   let total = 0;
   let p = cdOffset;
   for (let i = 0; i < count; i++) {
-    if (p + 46 > eocd || view.getUint32(p, true) !== CDH_SIG) throw new ZipFormatError('Damaged central directory');
-    const madeBy = view.getUint16(p + 4, true) >> 8;
-    const flags = view.getUint16(p + 8, true);
-    const method = view.getUint16(p + 10, true);
-    const crc = view.getUint32(p + 16, true);
-    const compressed = view.getUint32(p + 20, true);
-    const size = view.getUint32(p + 24, true);
-    const nameLength = view.getUint16(p + 28, true);
-    const extraLength = view.getUint16(p + 30, true);
-    const commentLength = view.getUint16(p + 32, true);
-    const external = view.getUint32(p + 38, true);
-    const local = view.getUint32(p + 42, true);
-    const nameBytes = data.subarray(p + 46, p + 46 + nameLength);
-    const name = (flags & 0x800 ? utf8 : latin1).decode(nameBytes);
+    if (p + 46 > eocd) throw new ZipFormatError('Damaged central directory');
+    const head = await dir.get(p, 46);
+    if (head.getUint32(0, true) !== CDH_SIG) throw new ZipFormatError('Damaged central directory');
+    const madeBy = head.getUint16(4, true) >> 8;
+    const flags = head.getUint16(8, true);
+    const method = head.getUint16(10, true);
+    const crc = head.getUint32(16, true);
+    const compressed = head.getUint32(20, true);
+    const size = head.getUint32(24, true);
+    const nameLength = head.getUint16(28, true);
+    const extraLength = head.getUint16(30, true);
+    const commentLength = head.getUint16(32, true);
+    const external = head.getUint32(38, true);
+    const local = head.getUint32(42, true);
+    if (p + 46 + nameLength > eocd) throw new ZipFormatError('Damaged central directory');
+    const name = (flags & 0x800 ? utf8 : latin1).decode((await dir.get(p + 46, nameLength)).bytes);
     p += 46 + nameLength + extraLength + commentLength;
 
     if (name.endsWith('/') || name.endsWith('\\')) continue; // a folder: made when its files are written
@@ -145,6 +214,7 @@ export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: stri
     }
     if (flags & 0x1) throw new ZipFormatError(`Encrypted entry ${name}`);
     if (method !== 0 && method !== 8) throw new ZipFormatError(`Unsupported compression ${method} of ${name}`);
+    if (method === 0 && size !== compressed) throw new ZipFormatError(`Entry ${name} has the wrong size`);
     // Deflate packs at most about 1032 bytes into one: a larger claim would only make us reserve
     // room that its bytes can never fill.
     if (method === 8 && size > compressed * MAX_INFLATE_RATIO) throw new ZipFormatError(`Entry ${name} claims more than its data can hold`);
@@ -153,33 +223,82 @@ export function* zipEntries(data: Uint8Array, limits: UnzipLimits, skipped: stri
     pending.push({ path, method, crc, size, compressed, local });
   }
 
+  pending.sort((a, b) => a.local - b.local);
+  let taken = 0;
   for (const e of pending) {
-    if (e.local + 30 > data.length || view.getUint32(e.local, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
-    const start = e.local + 30 + view.getUint16(e.local + 26, true) + view.getUint16(e.local + 28, true);
-    if (start + e.compressed > data.length) throw new ZipFormatError(`Entry ${e.path} runs past the archive`);
-    const raw = data.subarray(start, start + e.compressed);
-    let out: Uint8Array;
-    if (e.method === 0) {
-      out = raw.slice();
-    } else {
-      // One byte of room shows an entry that inflates to more than it declares.
-      const buf = new Uint8Array(e.size + 1);
-      try {
-        out = inflateSync(raw, { out: buf });
-      } catch (err) {
-        throw new ZipFormatError(`Entry ${e.path} does not inflate: ${String(err)}`);
-      }
-    }
-    if (out.length !== e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
-    if (crc32(out) !== e.crc) throw new ZipFormatError(`Entry ${e.path} fails its CRC check`);
-    yield { path: e.path, data: out };
+    if (e.local < taken) throw new ZipFormatError(`Entry ${e.path} shares its data with another entry`);
+    if (e.local + 30 > source.size) throw new ZipFormatError(`Damaged entry ${e.path}`);
+    const header = await source.read(e.local, 30);
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    if (header.length < 30 || view.getUint32(0, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
+    const start = e.local + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+    taken = start + e.compressed;
+    if (taken > cdOffset || taken > source.size) throw new ZipFormatError(`Entry ${e.path} runs past the archive's data`);
+    yield { path: e.path, size: e.size, unpacked: total, chunks: () => entryChunks(source, e, start) };
   }
 }
 
+async function* entryChunks(
+  source: ByteSource,
+  e: { path: string; method: number; crc: number; size: number; compressed: number },
+  start: number,
+): AsyncGenerator<Uint8Array> {
+  let crc = 0;
+  let produced = 0;
+  const check = (out: Uint8Array) => {
+    produced += out.length;
+    if (produced > e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
+    crc = crc32(out, crc);
+  };
+  const ready: Uint8Array[] = [];
+  const inflater = e.method === 8 ? new Inflate((chunk) => ready.push(chunk)) : null;
+  let offset = 0;
+  do {
+    const want = Math.min(READ_CHUNK, e.compressed - offset);
+    const piece = want > 0 ? await source.read(start + offset, want) : new Uint8Array(0);
+    if (piece.length < want) throw new ZipFormatError(`Entry ${e.path} runs past the archive`);
+    offset += piece.length;
+    if (!inflater) {
+      check(piece);
+      if (piece.length > 0) yield piece;
+      continue;
+    }
+    // Small pushes: one push inflates at once, and a lying entry must be caught before it fills memory.
+    let i = 0;
+    do {
+      const slice = piece.subarray(i, i + INFLATE_STEP);
+      i += slice.length;
+      try {
+        inflater.push(slice, offset >= e.compressed && i >= piece.length);
+      } catch (err) {
+        throw new ZipFormatError(`Entry ${e.path} does not inflate: ${String(err)}`);
+      }
+      for (const out of ready.splice(0)) {
+        check(out);
+        if (out.length > 0) yield out;
+      }
+    } while (i < piece.length);
+  } while (offset < e.compressed);
+  if (produced !== e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
+  if (crc !== e.crc) throw new ZipFormatError(`Entry ${e.path} fails its CRC check`);
+}
+
+/** The whole of an entry, checked. */
+export async function entryBytes(entry: ZipEntry): Promise<Uint8Array> {
+  const out = new Uint8Array(entry.size);
+  let at = 0;
+  for await (const chunk of entry.chunks()) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 /** Extracts a zip archive held in memory. */
-export function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimits): UnzipResult {
+export async function extractZip(data: Uint8Array, limits: UnzipLimits = packUnzipLimits): Promise<UnzipResult> {
   const skipped: string[] = [];
-  const entries = [...zipEntries(data, limits, skipped)];
+  const entries: UnzippedEntry[] = [];
+  for await (const entry of zipEntries(bytesSource(data), limits, skipped)) entries.push({ path: entry.path, data: await entryBytes(entry) });
   return { entries, skipped };
 }
 
@@ -189,14 +308,37 @@ export interface UnzipSummary {
   readonly skipped: string[];
 }
 
-/** Extracts the archive at `archive` into the folder `target` of the same store folder, entry by entry. */
-export async function extractZipToFolder(folder: FileFolder, archive: string, target: string, limits: UnzipLimits): Promise<UnzipSummary> {
-  const data = await folder.read(archive);
+/**
+ * Extracts the archive at `archive` into the folder `target` of the same store folder, entry by
+ * entry, reading the archive a piece at a time.
+ */
+export async function extractZipToFolder(
+  folder: FileFolder,
+  archive: string,
+  target: string,
+  limits: UnzipLimits,
+  options: { readonly signal?: AbortSignal; readonly onProgress?: (done: number, total: number) => void } = {},
+): Promise<UnzipSummary> {
   const skipped: string[] = [];
   const files: string[] = [];
-  for (const entry of zipEntries(data, limits, skipped)) {
-    await folder.write(`${target}/${entry.path}`, entry.data);
+  let done = 0;
+  for await (const entry of zipEntries(await fileSource(folder, archive), limits, skipped)) {
+    options.signal?.throwIfAborted();
+    const path = `${target}/${entry.path}`;
+    if (entry.size <= WHOLE_ENTRY) {
+      await folder.write(path, await entryBytes(entry));
+    } else {
+      await folder.write(path, new Uint8Array(0));
+      const out = await folder.openAppend(path);
+      try {
+        for await (const chunk of entry.chunks()) await out.write(chunk);
+      } finally {
+        await out.close();
+      }
+    }
     files.push(entry.path);
+    done += entry.size;
+    options.onProgress?.(done, entry.unpacked);
   }
   return { files, skipped };
 }
