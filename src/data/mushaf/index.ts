@@ -47,7 +47,7 @@ export {
 export type { ByteSource, StoreRef, ZipEntry, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
 export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
-export type { DownloadProgress, ExtractArchive, InstallStateStore, MushafLibraryOptions } from './mushaf-library';
+export type { DownloadProgress, ExtractArchive, ExtractOptions, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
 export { PageTransform } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';
 export type { PageTextSource, RasterPageSource } from './page-repository';

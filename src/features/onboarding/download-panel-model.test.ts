@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
-import { MushafLibrary, extractHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
+import { DownloadCancel, MushafCancelled, MushafLibrary, extractHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
 import { useTestServer } from '../../../server';
 import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import {
-  DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, type DownloadPanelState, type PackInstaller,
+  DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, unpackLine, type DownloadPanelState, type PackInstaller,
 } from './download-panel-model';
 
 const base: DownloadPanelState = { riwaya: 'hafs', phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
@@ -25,6 +25,8 @@ describe('download panel texts', () => {
     expect(progressLine({ ...base, received: 3_250_000 })).toBe('جارٍ تحميل مصحف حفص… 3.1 م.ب');
     expect(progressLine({ ...base, received: 3_250_000, total: 0 })).toBe('جارٍ تحميل مصحف حفص… 3.1 م.ب');
     expect(progressLine({ ...base, riwaya: 'warsh', received: 5_242_880, total: 20_971_520 })).toBe('جارٍ تحميل مصحف ورش… 5.0 / 20.0 م.ب (25%)');
+    expect(unpackLine({ ...base, phase: 'unpacking' })).toBe('جارٍ فكّ المصحف…');
+    expect(unpackLine({ ...base, phase: 'unpacking', received: 30, total: 40 })).toBe('جارٍ فكّ المصحف… (75%)');
   });
 
   it.each<[Partial<DownloadPanelState>, boolean]>([
@@ -113,10 +115,13 @@ describe('download panel flow over the loopback pack host', () => {
     const { model, phases, done } = panel(library());
     await model.refresh();
     expect(downloadButtonLabel(model.state)).toBe('تحميل مصحف حفص');
+    const last = new Map<string, [number, number | null]>();
+    model.subscribe(() => last.set(model.state.phase, [model.state.received, model.state.total]));
     await model.start();
-    expect(phases).toEqual(['idle', 'downloading', 'idle']);
-    expect(model.state.received).toBe(hafsZip.length);
-    expect(model.state.total).toBe(hafsZip.length);
+    expect(phases).toEqual(['idle', 'downloading', 'unpacking', 'idle']);
+    expect(last.get('downloading')).toEqual([hafsZip.length, hafsZip.length]);
+    const [unpacked, toUnpack] = last.get('unpacking')!;
+    expect(unpacked).toBe(toUnpack);
     expect(done()).toBe(1);
     expect(state.values.get('hafs')).toBe('file');
   });
@@ -184,6 +189,42 @@ describe('download panel flow over the loopback pack host', () => {
     second.model.dispose();
     await running;
     expect(second.done()).toBe(0);
+  });
+});
+
+describe('downloads of two readings', () => {
+  /** An installer whose installs run until their cancel is set. */
+  function hanging() {
+    const cancels = new Map<Riwaya, DownloadCancel>();
+    const lib: PackInstaller = {
+      install: (riwaya, cancel, onProgress) => {
+        cancels.set(riwaya, cancel);
+        onProgress?.(5, 10);
+        return new Promise((_, reject) => cancel.signal.addEventListener('abort', () => reject(new MushafCancelled())));
+      },
+      partialBytes: async () => 0, hasBundled: async () => false, useBundled: async () => {},
+    };
+    return { lib, cancels };
+  }
+
+  it('stops only the download of the reading shown, and shows a running one again when its reading comes back', async () => {
+    const { lib, cancels } = hanging();
+    const model = new DownloadPanelModel(lib, 'warsh', () => {});
+    const warsh = model.start();
+    model.setRiwaya('hafs');
+    expect(model.state.phase).toBe('idle');
+    model.stop();
+    expect(cancels.get('warsh')!.cancelled).toBe(false);
+
+    const hafs = model.start();
+    model.setRiwaya('warsh');
+    expect([model.state.phase, model.state.received, model.state.total]).toEqual(['downloading', 5, 10]);
+    model.stop();
+    await warsh;
+    expect(cancels.get('hafs')!.cancelled).toBe(false);
+    model.dispose();
+    await hafs;
+    expect(cancels.get('hafs')!.cancelled).toBe(true);
   });
 });
 

@@ -1,22 +1,25 @@
 // The state of the mushaf download panel, apart from its drawing, so that its
 // flow (download, stop, resume, failure, development pack) runs in Node.
-import { DownloadCancel, MushafCancelled, MushafInstallException, type DownloadProgress, type Riwaya } from '../../data';
+import { DownloadCancel, MushafCancelled, MushafInstallException, type DownloadProgress, type Riwaya, type UnpackProgress } from '../../data';
 import { percent } from '../../app';
 
 /** What the panel needs of the mushaf library. */
 export interface PackInstaller {
-  install(riwaya: Riwaya, cancel: DownloadCancel, onProgress?: DownloadProgress): Promise<void>;
+  install(riwaya: Riwaya, cancel: DownloadCancel, onProgress?: DownloadProgress, onUnpack?: UnpackProgress): Promise<void>;
   partialBytes(riwaya: Riwaya): Promise<number>;
   hasBundled(riwaya: Riwaya): Promise<boolean>;
   useBundled(riwaya: Riwaya): Promise<void>;
 }
 
-export type DownloadPhase = 'idle' | 'downloading' | 'failed';
+/** `unpacking` follows `downloading` once the archive is whole; both can be stopped. */
+export type DownloadPhase = 'idle' | 'downloading' | 'unpacking' | 'failed';
 
 export interface DownloadPanelState {
   readonly riwaya: Riwaya;
   readonly phase: DownloadPhase;
+  /** Bytes received, or while unpacking bytes unpacked. */
   readonly received: number;
+  /** Bytes to receive, or while unpacking bytes to unpack; none while not known. */
   readonly total: number | null;
   readonly partial: number;
   readonly error: string | null;
@@ -44,6 +47,11 @@ export function progressLine(s: DownloadPanelState): string {
   return `${head} / ${megabytes(s.total)} م.ب (${percent(f)})`;
 }
 
+export function unpackLine(s: DownloadPanelState): string {
+  const f = downloadFraction(s);
+  return f == null ? 'جارٍ فكّ المصحف…' : `جارٍ فكّ المصحف… (${percent(f)})`;
+}
+
 export function downloadButtonLabel(s: DownloadPanelState): string {
   if (s.partial >= 1) return `استئناف التحميل (${megabytes(s.partial)} م.ب)`;
   if (s.error != null) return 'إعادة المحاولة';
@@ -55,9 +63,17 @@ export function showsBundledButton(s: DownloadPanelState): boolean {
   return s.hasBundled && (s.error != null || s.partial === 0);
 }
 
+/** A download of one reading, running whether or not the panel shows that reading now. */
+interface Running {
+  readonly cancel: DownloadCancel;
+  phase: 'downloading' | 'unpacking';
+  received: number;
+  total: number | null;
+}
+
 export class DownloadPanelModel {
   private current: DownloadPanelState;
-  private cancel: DownloadCancel | null = null;
+  private readonly running = new Map<Riwaya, Running>();
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   // From a start or a choice until the pack is reported and `onDone` has settled: a second
@@ -91,10 +107,14 @@ export class DownloadPanelModel {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Another reading: back to idle, error cleared; a running download of the former reading goes on. */
+  /**
+   * Another reading: error cleared, and back to idle unless that reading's download still runs,
+   * which then shows again (with its stop). A running download of the former reading goes on.
+   */
   setRiwaya(riwaya: Riwaya): void {
     if (riwaya === this.current.riwaya) return;
-    this.set({ riwaya, phase: 'idle', error: null });
+    const run = this.running.get(riwaya);
+    this.set(run ? { riwaya, phase: run.phase, received: run.received, total: run.total, error: null } : { riwaya, phase: 'idle', error: null });
     void this.refresh();
   }
 
@@ -120,14 +140,22 @@ export class DownloadPanelModel {
   }
 
   private async runDownload(riwaya: Riwaya): Promise<void> {
-    const cancel = new DownloadCancel();
-    this.cancel = cancel;
-    this.set({ phase: 'downloading', error: null, received: this.current.partial, total: null });
+    const run: Running = { cancel: new DownloadCancel(), phase: 'downloading', received: this.current.partial, total: null };
+    this.running.set(riwaya, run);
+    this.set({ phase: 'downloading', error: null, received: run.received, total: null });
+    const report = (phase: Running['phase'], received: number, total: number | null) => {
+      Object.assign(run, { phase, received, total });
+      if (riwaya === this.current.riwaya) this.set({ phase, received, total });
+    };
     try {
-      await this.library.install(riwaya, cancel, (received, total) => {
-        if (riwaya === this.current.riwaya) this.set({ received, total });
-      });
+      await this.library.install(
+        riwaya,
+        run.cancel,
+        (received, total) => report('downloading', received, total),
+        (done, total) => report('unpacking', done, total),
+      );
     } catch (e) {
+      this.running.delete(riwaya);
       if (this.disposed) return;
       if (riwaya !== this.current.riwaya) {
         // The panel now shows another reading; the former one's outcome is not its own.
@@ -145,15 +173,19 @@ export class DownloadPanelModel {
       }
       return;
     }
+    this.running.delete(riwaya);
     if (this.disposed) return;
     if (riwaya !== this.current.riwaya) return;
     this.set({ phase: 'idle' });
     await this.onDone();
   }
 
-  /** The stop button: the library stops before its next chunk and keeps the partial file. */
+  /**
+   * The stop button, for the reading shown: the library stops before its next chunk and keeps the
+   * partial file (or, while unpacking, the downloaded archive). Another reading's download goes on.
+   */
   stop(): void {
-    this.cancel?.cancel();
+    this.running.get(this.current.riwaya)?.cancel.cancel();
   }
 
   async chooseBundled(): Promise<void> {
@@ -181,7 +213,7 @@ export class DownloadPanelModel {
   }
 
   dispose(): void {
-    this.cancel?.cancel();
+    for (const run of this.running.values()) run.cancel.cancel();
     this.disposed = true;
   }
 }

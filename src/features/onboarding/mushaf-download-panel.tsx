@@ -4,7 +4,7 @@ import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import { Icon } from '../../app';
 import type { Riwaya } from '../../data';
 import {
-  DownloadPanelModel, downloadButtonLabel, downloadFraction, progressLine, showsBundledButton, type PackInstaller,
+  DownloadPanelModel, downloadButtonLabel, downloadFraction, progressLine, showsBundledButton, unpackLine, type PackInstaller,
 } from './download-panel-model';
 import { useOnboardingServices } from './services-context';
 
@@ -29,10 +29,10 @@ export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riway
   // Removing the panel stops its download; the partial file stays for a resume.
   useEffect(() => model.attach(), [model]);
 
-  if (s.phase === 'downloading') {
+  if (s.phase === 'downloading' || s.phase === 'unpacking') {
     const f = downloadFraction(s);
     return (
-      <div className="download-panel" data-key="download-panel" data-phase="downloading">
+      <div className="download-panel" data-key="download-panel" data-phase={s.phase}>
         <div
           className={`download-bar${f == null ? ' indeterminate' : ''}`}
           data-key="download-progress"
@@ -43,7 +43,7 @@ export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riway
         >
           <div className="download-bar-fill" style={f == null ? undefined : { width: `${Math.min(1, f) * 100}%` }} />
         </div>
-        <div className="download-line" data-key="download-line">{progressLine(s)}</div>
+        <div className="download-line" data-key="download-line">{s.phase === 'unpacking' ? unpackLine(s) : progressLine(s)}</div>
         <Button className="btn btn-outlined" data-key="download-stop" onPress={() => model.stop()}>إيقاف التحميل</Button>
       </div>
     );
