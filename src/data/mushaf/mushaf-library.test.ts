@@ -380,6 +380,36 @@ describe('MushafLibrary state', () => {
     expect(await lib.loadMeta('hafs')).toBeNull();
   });
 
+  it('reads the development index once, and tries again after a failure that is not its absence', async () => {
+    const files = new Map<string, Uint8Array>();
+    for (const [path, data] of packFiles('warsh')) files.set(`assets/dev_mushaf/warsh/${path}`, data);
+    const inner = memoryAssetBundle(files);
+    const loads: string[] = [];
+    let flaky = true;
+    const lib = library({
+      assets: {
+        load: (key) => {
+          loads.push(key);
+          if (flaky && key.includes('/warsh/index.json')) {
+            flaky = false;
+            return Promise.reject(new Error('network'));
+          }
+          return inner.load(key);
+        },
+      },
+    });
+    expect(await lib.hasBundled('warsh')).toBe(false);
+    await lib.useBundled('warsh');
+    for (let i = 0; i < 3; i++) {
+      expect(await lib.status('warsh')).toBe('asset');
+      expect(await lib.hasBundled('warsh')).toBe(true);
+      expect((await lib.loadMeta('warsh'))?.riwaya).toBe('warsh');
+      expect(await lib.hasBundled('hafs')).toBe(false);
+    }
+    expect(loads.filter((k) => k.endsWith('/warsh/index.json'))).toHaveLength(2);
+    expect(loads.filter((k) => k.endsWith('/hafs/index.json'))).toHaveLength(1);
+  });
+
   it('removes the pack, the archive and the partial download', async () => {
     await files.documents.write('mushaf/hafs/index.json', enc.encode('{}'));
     await files.documents.write('mushaf/hafs-v1.zip', enc.encode('z'));

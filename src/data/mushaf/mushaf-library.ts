@@ -9,7 +9,7 @@ import {
   type HttpTransport,
 } from '../../platform';
 import { concatBytes, type MushafInstall, type Riwaya } from '../models';
-import type { AssetBundle } from './asset-bundle';
+import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
 import { extractZipToFolder, fileLooksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
@@ -110,6 +110,7 @@ export class MushafLibrary {
   private readonly maxDownloadBytes: number;
   /** Readings whose folders are being swapped right now: `status` leaves their set-aside pack alone. */
   private readonly swapping = new Set<Riwaya>();
+  private readonly bundled = new Map<Riwaya, Promise<Uint8Array | null>>();
 
   constructor(options: MushafLibraryOptions) {
     this.settings = options.settings;
@@ -168,12 +169,24 @@ export class MushafLibrary {
   }
 
   async hasBundled(riwaya: Riwaya): Promise<boolean> {
-    try {
-      await this.assets.load(`${this.assetDirOf(riwaya)}/index.json`);
-      return true;
-    } catch {
-      return false;
+    return (await this.bundledIndex(riwaya).catch(() => null)) !== null;
+  }
+
+  /**
+   * The development pack's index, read once: the app's assets do not change while it runs. A
+   * missing one is remembered too; any other failure is not, so the next call tries again.
+   */
+  private bundledIndex(riwaya: Riwaya): Promise<Uint8Array | null> {
+    let index = this.bundled.get(riwaya);
+    if (index === undefined) {
+      index = this.assets.load(`${this.assetDirOf(riwaya)}/index.json`).catch((e: unknown) => {
+        if (e instanceof AssetMissingError) return null;
+        this.bundled.delete(riwaya);
+        throw e;
+      });
+      this.bundled.set(riwaya, index);
     }
+    return index;
   }
 
   useBundled(riwaya: Riwaya): Promise<void> {
@@ -204,7 +217,9 @@ export class MushafLibrary {
         (b) => new TextDecoder().decode(b),
         () => null,
       );
-      const index = new TextDecoder().decode(await this.assets.load(`${dir}/index.json`));
+      const bytes = await this.bundledIndex(riwaya);
+      if (bytes === null) throw new AssetMissingError(`${dir}/index.json`);
+      const index = new TextDecoder().decode(bytes);
       return MushafMeta.parse(index, { divisionsJson: divisions });
     }
     const dir = this.dirOf(riwaya);
