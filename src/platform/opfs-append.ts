@@ -77,6 +77,9 @@ export function serveAppends(port: Port): void {
   };
 }
 
+/** Writes sent before the oldest must be done (8 MiB in flight at the download's batch size). */
+const MAX_IN_FLIGHT = 16;
+
 /** The page's side: the file held by a fresh worker for the appender's life. */
 export async function workerAppender(handle: FileSystemFileHandle, startWorker: () => Worker): Promise<FileAppender> {
   const worker = startWorker();
@@ -111,13 +114,24 @@ export async function workerAppender(handle: FileSystemFileHandle, startWorker: 
     worker.terminate();
     throw e;
   }
+  // A few writes stay in flight, so the page does not wait out each round trip; a failure
+  // surfaces at a later write or at close.
+  const inFlight: Promise<void>[] = [];
   let closed: Promise<void> | undefined;
   return {
-    write: (data) => (closed ? Promise.reject(new Error('The file was closed')) : ask({ kind: 'write', data })),
+    async write(data) {
+      if (closed) throw new Error('The file was closed');
+      const sent = ask({ kind: 'write', data });
+      sent.catch(() => {});
+      inFlight.push(sent);
+      if (inFlight.length >= MAX_IN_FLIGHT) await inFlight.shift();
+    },
     close: () =>
-      (closed ??= ask({ kind: 'close' }).finally(() => {
-        broken ??= new Error('The file was closed');
-        worker.terminate();
-      })),
+      (closed ??= Promise.all(inFlight.splice(0))
+        .then(() => ask({ kind: 'close' }))
+        .finally(() => {
+          broken ??= new Error('The file was closed');
+          worker.terminate();
+        })),
   };
 }

@@ -95,7 +95,7 @@ const ROOT = 'mushaf';
 const INDEX = 'index.json';
 const ASSET_PREFIX = 'assets/dev_mushaf/';
 /** Bytes gathered before they are appended to the partial file. */
-const WRITE_BATCH = 512 * 1024;
+const WRITE_BATCH = 1024 * 1024;
 
 export class MushafLibrary {
   private readonly settings: InstallStateStore;
@@ -378,9 +378,12 @@ export class MushafLibrary {
           if (refused === null) await flush();
         }
       }
-    } finally {
-      await out.close();
+    } catch (e) {
+      // The first failure is the one to report, not a close that fails after it.
+      await out.close().catch(() => {});
+      throw e;
     }
+    await out.close();
     if (head !== null && head.length > 0) refused = 'notZip';
     if (refused !== null) {
       await this.documents.delete(part);
