@@ -1,10 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AyahRef, Divisions, IndexJsonPageIndex, QuranMeta } from '../../src/quran-core';
-import { MushafIndex, MushafMeta, PageAyahs, decodeVec } from '../../src/data/mushaf';
+import { MushafIndex, MushafMeta, PageAyahs, decodeVec, quranFontFamily } from '../../src/data/mushaf';
 import { assetContext } from '../assets';
-import { breakLines, packFolder, packIndex, readRows } from './dev-mushaf';
+import { PAGE, breakLines, layOutMushaf, packFolder, packIndex, pageFiles, readRows } from './dev-mushaf';
 
 const ctx = assetContext();
 const haveData = existsSync(join(ctx.dataDir, 'hafsData_v18.json')) && existsSync(join(ctx.dataDir, 'warshData_v10.json'));
@@ -37,6 +37,29 @@ describe.skipIf(!haveData).each(readings)('the %s development pack index', (riwa
       return pages.some((p) => p !== r.page);
     });
     expect(wrong.map((r) => `${r.surah}:${r.ayah}`)).toEqual([]);
+  });
+});
+
+describe.skipIf(!haveData)('page styles', () => {
+  const mushaf = layOutMushaf(ctx.dataDir, 'hafs');
+
+  it('writes the same words and ayah outlines as text runs and as outlines', async () => {
+    for (const page of [1, 50, 604]) {
+      const text = pageFiles(mushaf, page, 'text');
+      const outline = pageFiles(mushaf, page, 'outline');
+      expect(text.ayahs).toEqual(outline.ayahs);
+      const pic = await decodeVec(text.vec);
+      const outlined = await decodeVec(outline.vec);
+      expect(outlined.ops.some((o) => o.op === 'drawText')).toBe(false);
+      const line = mushaf.layout.lines;
+      const words = [...line.entries()]
+        .filter(([l, c]) => Math.floor(l / PAGE.lines) === page - 1 && c.kind === 'text')
+        .flatMap(([, c]) => c.words!.map((i) => mushaf.layout.words[i]!.text));
+      const drawn = pic.ops.flatMap((o) => (o.op === 'drawText' ? [o.run.text] : []));
+      // Every word of the page in order, after the basmalas.
+      expect(drawn.filter((t) => t !== mushaf.basmala.text)).toEqual(words);
+      expect(outline.vec.length).toBeGreaterThan(8 * text.vec.length);
+    }
   });
 });
 
@@ -87,11 +110,27 @@ describe.each(readings.filter((r) => existsSync(join(packFolder(ctx.root, r), '.
     expect(off).toEqual([]);
   });
 
-  it('decodes pages 1, 2 and 604 to 1000 × 1540 pictures', async () => {
+  it('decodes pages 1, 2 and 604 to 1000 × 1540 pictures of words in the reading\'s font', async () => {
     for (const n of ['001', '002', '604']) {
       const pic = await decodeVec(new Uint8Array(readFileSync(join(folder, 'pages', `${n}.vec`))));
       expect([pic.width, pic.height]).toEqual([1000, 1540]);
-      expect(pic.ops.filter((o) => o.op === 'drawPath').length).toBeGreaterThan(5);
+      const words = pic.ops.flatMap((o) => (o.op === 'drawText' ? [o] : []));
+      expect(words.length).toBeGreaterThan(20);
+      expect(new Set(words.map((w) => w.run.family))).toEqual(new Set([quranFontFamily(riwaya)]));
+      // Each word stands inside the text block, whatever width a measurer gives it.
+      for (const w of words) {
+        const x = w.transform ? w.x * w.transform[0]! : w.x;
+        expect(x).toBeGreaterThanOrEqual(PAGE.left - 1);
+        expect(x).toBeLessThan(PAGE.left + PAGE.textWidth);
+      }
+      // The surah headers stay drawn paths: frame, its fill and the title.
+      expect(pic.ops.filter((o) => o.op === 'drawPath').length).toBeGreaterThanOrEqual(3);
     }
+  });
+
+  it('stays small enough to bundle', () => {
+    let bytes = 0;
+    for (const dir of ['pages', 'ayahs']) for (const f of readdirSync(join(folder, dir))) bytes += statSync(join(folder, dir, f)).size;
+    expect(bytes).toBeLessThan(25 * 1024 * 1024);
   });
 });

@@ -1,16 +1,22 @@
 // Development page packs: assets/dev_mushaf/<riwaya>/ built from the KFGQPC text and fonts.
 // Every ayah stands on its KFGQPC page and lines; words are shaped by HarfBuzz in the KFGQPC font
-// and written as glyph outlines. The packs hold the publisher's text: they are never committed.
+// to place them, and each word is written as a text run in that font, which the app registers
+// (assets/fonts/kfgqpc/). Surah headers stay outlines. The `outline` style writes every glyph as
+// an outline instead (about twenty times the size), to compare against. The packs hold the
+// publisher's text: they are never committed.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as hb from 'harfbuzzjs';
 import type { AssetContext } from '../assets';
 import { Divisions, QuranMeta, type Riwaya } from '../../src/quran-core';
-import { MushafMeta, pageFileName } from '../../src/data/mushaf';
-import { VecEncoder } from '../../test/mushaf/vec-encoder';
+import { MushafMeta, pageFileName, quranFontFamily } from '../../src/data/mushaf';
+import { affine4, VecEncoder } from '../../test/mushaf/vec-encoder';
 
-const BUILDER_VERSION = 'dev-1';
+const BUILDER_VERSION = 'dev-2';
+
+/** How the words of a page are written: text runs in the reading's font, or glyph outlines. */
+export type PageStyle = 'text' | 'outline';
 
 /** Page geometry in page-art units. */
 export const PAGE = {
@@ -61,7 +67,7 @@ export function readRows(dataDir: string, riwaya: Riwaya): KfgqpcAyah[] {
 }
 
 /** index.json of a pack: the first ayah that begins on each page and the core's surah table. */
-export function packIndex(rows: readonly KfgqpcAyah[], riwaya: Riwaya, version = BUILDER_VERSION): Record<string, unknown> {
+export function packIndex(rows: readonly KfgqpcAyah[], riwaya: Riwaya, version = packVersion('text')): Record<string, unknown> {
   const meta = QuranMeta.of(riwaya);
   const first: ([number, number] | undefined)[] = new Array(604);
   for (const r of rows) first[r.page - 1] ??= [r.surah, r.ayah];
@@ -77,6 +83,11 @@ export function packIndex(rows: readonly KfgqpcAyah[], riwaya: Riwaya, version =
   };
 }
 
+/** The pack's version: page art cached under one style is never taken for the other's. */
+export function packVersion(style: PageStyle): string {
+  return style === 'text' ? BUILDER_VERSION : `${BUILDER_VERSION}-outline`;
+}
+
 // --- shaping ---
 
 interface Outline {
@@ -90,10 +101,11 @@ interface Shaped {
   readonly glyphs: readonly { id: number; x: number; y: number }[];
 }
 
-class Shaper {
+export class Shaper {
   private readonly font: hb.Font;
   private readonly words = new Map<string, Shaped>();
   private readonly outlines = new Map<number, Outline>();
+  private readonly boxes = new Map<number, readonly [number, number, number, number] | null>();
   private readonly draw = new hb.DrawFuncs();
   private current: Outline = { verbs: [], coords: [] };
   private px = 0;
@@ -157,6 +169,27 @@ class Shaper {
     const shaped = { width: pen, glyphs };
     this.words.set(text, shaped);
     return shaped;
+  }
+
+  /** The glyph's control-point box [left, bottom, right, top] in font units, y up; null when empty. */
+  bounds(id: number): readonly [number, number, number, number] | null {
+    let b = this.boxes.get(id);
+    if (b === undefined) {
+      const c = this.outline(id).coords;
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (let i = 0; i < c.length; i += 2) {
+        x0 = Math.min(x0, c[i]!);
+        x1 = Math.max(x1, c[i]!);
+        y0 = Math.min(y0, c[i + 1]!);
+        y1 = Math.max(y1, c[i + 1]!);
+      }
+      b = c.length === 0 ? null : [x0, y0, x1, y1];
+      this.boxes.set(id, b);
+    }
+    return b;
   }
 
   outline(id: number): Outline {
@@ -330,6 +363,8 @@ class PageWriter {
   private readonly ink: number;
   private readonly frame: number;
   private readonly frameFill: number;
+  /** Text runs of this page by word: a word that recurs is defined once. */
+  private readonly runs = new Map<string, number>();
   inkLeft = Infinity;
   inkTop = Infinity;
   inkRight = -Infinity;
@@ -338,6 +373,8 @@ class PageWriter {
   constructor(
     private readonly shaper: Shaper,
     private readonly scale: number,
+    private readonly style: PageStyle,
+    private readonly family: string,
   ) {
     this.enc.size(PAGE.width, PAGE.height);
     this.ink = this.enc.fill({ color: INK });
@@ -352,18 +389,31 @@ class PageWriter {
     if (y > this.inkBottom) this.inkBottom = y;
   }
 
-  /** Draws shaped words as one path, the first word's right edge at `right`, spaced by `gap`. */
-  glyphs(items: readonly { shaped: Shaped }[], right: number, baseline: number, gap: number, squeeze: number, paint = this.ink): void {
+  /**
+   * Draws shaped words, the first word's right edge at `right`, spaced by `gap` and narrowed by
+   * `squeeze`: as text runs in the page's style, or as one outline path when `outline` is set.
+   */
+  glyphs(items: readonly { text: string; shaped: Shaped }[], right: number, baseline: number, gap: number, squeeze: number, outline = this.style === 'outline'): void {
     const verbs: number[] = [];
     const coords: number[] = [];
     let x = right;
     const s = this.scale;
-    for (const { shaped } of items) {
+    for (const { text, shaped } of items) {
       const left = x - shaped.width * s * squeeze;
+      if (!outline) this.word(text, left, baseline, squeeze);
       for (const g of shaped.glyphs) {
-        const o = this.shaper.outline(g.id);
         const ox = left + g.x * s * squeeze;
         const oy = baseline - g.y * s;
+        if (!outline) {
+          // The ink box as the outlines would give it: their control points' extent.
+          const b = this.shaper.bounds(g.id);
+          if (b) {
+            this.mark(ox + b[0] * s * squeeze, oy - b[3] * s);
+            this.mark(ox + b[2] * s * squeeze, oy - b[1] * s);
+          }
+          continue;
+        }
+        const o = this.shaper.outline(g.id);
         for (const v of o.verbs) verbs.push(v);
         for (let c = 0; c < o.coords.length; c += 2) {
           const px = ox + o.coords[c]! * s * squeeze;
@@ -377,7 +427,28 @@ class PageWriter {
     if (verbs.length === 0) return;
     // Half precision is finer than a device pixel at phone sizes and halves the pack.
     const path = this.enc.path({ verbs, coords, half: true });
-    this.enc.drawPath(path, paint);
+    this.enc.drawPath(path, this.ink);
+  }
+
+  /**
+   * One word as a text run with its left edge at `left` on the baseline: anchored at its start,
+   * so where it stands does not hang on how wide the app measures it. A squeezed word is drawn
+   * under a horizontal scale.
+   */
+  private word(text: string, left: number, baseline: number, squeeze: number): void {
+    let run = this.runs.get(text);
+    if (run === undefined) {
+      run = this.enc.textRun({ fontSize: this.shaper.upem * this.scale, family: this.family, text });
+      this.runs.set(text, run);
+    }
+    const squeezed = Math.abs(squeeze - 1) > 1e-6;
+    const at = this.enc.textPosition({
+      x: squeezed ? left / squeeze : left,
+      y: baseline,
+      transform: squeezed ? affine4(squeeze, 0, 0, 1, 0, 0) : null,
+    });
+    this.enc.updateTextPosition(at);
+    this.enc.drawText(run, this.ink);
   }
 
   header(top: number, text: Shaped): void {
@@ -405,7 +476,8 @@ class PageWriter {
     this.mark(x0, y);
     this.mark(x1, y + h);
     const w = text.width * this.scale;
-    this.glyphs([{ shaped: text }], PAGE.left + PAGE.textWidth / 2 + w / 2, top + PAGE.pitch * 0.62, 0, 1);
+    // The title stays an outline with its frame: the surah names are not all in the Quran font.
+    this.glyphs([{ text: '', shaped: text }], PAGE.left + PAGE.textWidth / 2 + w / 2, top + PAGE.pitch * 0.62, 0, 1, true);
   }
 }
 
@@ -421,16 +493,35 @@ function round(v: number): number {
   return Math.round(v * 100) / 100;
 }
 
-function pageFiles(
-  page: number,
-  layout: Layout,
-  rows: readonly KfgqpcAyah[],
-  shaper: Shaper,
-  scale: number,
-  riwaya: Riwaya,
-  basmala: Shaped,
-): { vec: Uint8Array; ayahs: Record<string, unknown> } {
-  const w = new PageWriter(shaper, scale);
+/** Everything a page needs of the whole mushaf: its rows, shaped words, line breaks and type size. */
+export interface MushafLayout {
+  readonly riwaya: Riwaya;
+  readonly rows: readonly KfgqpcAyah[];
+  readonly shaper: Shaper;
+  readonly layout: Layout;
+  readonly scale: number;
+  readonly basmala: { text: string; shaped: Shaped };
+}
+
+/** Shapes and breaks the whole mushaf of a reading (a few seconds). */
+export function layOutMushaf(dataDir: string, riwaya: Riwaya): MushafLayout {
+  const rows = readRows(dataDir, riwaya);
+  const shaper = new Shaper(new Uint8Array(readFileSync(join(dataDir, FILES[riwaya].font))));
+  const layout = layOut(rows, riwaya, shaper);
+  // One type size for the whole mushaf: the median full line fills the text width.
+  const widths: number[] = [];
+  for (const [l, c] of layout.lines) {
+    if (c.kind !== 'text' || !c.words || l < 2 * PAGE.lines) continue;
+    widths.push(c.words.reduce((a, i) => a + layout.words[i]!.width, 0) + shaper.space * (c.words.length - 1));
+  }
+  const text = basmalaText(rows, riwaya);
+  return { riwaya, rows, shaper, layout, scale: PAGE.textWidth / median(widths), basmala: { text, shaped: shaper.shape(text) } };
+}
+
+/** The page art and ayah outlines of one page. */
+export function pageFiles(m: MushafLayout, page: number, style: PageStyle = 'text'): { vec: Uint8Array; ayahs: Record<string, unknown> } {
+  const { layout, rows, shaper, scale, riwaya, basmala } = m;
+  const w = new PageWriter(shaper, scale, style, quranFontFamily(riwaya));
   const segments: AyahSegment[] = [];
   const narrow = page <= 2;
   const lineWidth = narrow ? PAGE.textWidth * FIRST_PAGES_WIDTH : PAGE.textWidth;
@@ -449,13 +540,13 @@ function pageFiles(
       continue;
     }
     if (content.kind === 'basmala') {
-      const bw = basmala.width * scale;
-      w.glyphs([{ shaped: basmala }], PAGE.left + PAGE.textWidth / 2 + bw / 2, baseline, 0, 1);
+      const bw = basmala.shaped.width * scale;
+      w.glyphs([basmala], PAGE.left + PAGE.textWidth / 2 + bw / 2, baseline, 0, 1);
       continue;
     }
     const idx = content.words ?? [];
     if (idx.length === 0) continue;
-    const items = idx.map((i) => ({ word: layout.words[i]!, shaped: shaper.shape(layout.words[i]!.text) }));
+    const items = idx.map((i) => ({ word: layout.words[i]!, text: layout.words[i]!.text, shaped: shaper.shape(layout.words[i]!.text) }));
     const natural = items.reduce((a, b) => a + b.shaped.width, 0) * scale;
     const space = shaper.space * scale;
     let squeeze = 1;
@@ -541,8 +632,8 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? 1;
 }
 
-function inputStamp(ctx: AssetContext, riwaya: Riwaya): string {
-  const h = createHash('sha256').update(BUILDER_VERSION);
+function inputStamp(ctx: AssetContext, riwaya: Riwaya, style: PageStyle): string {
+  const h = createHash('sha256').update(BUILDER_VERSION).update(style);
   for (const f of [FILES[riwaya].data, FILES[riwaya].font]) {
     const st = statSync(join(ctx.dataDir, f));
     h.update(`${f}:${st.size}:${st.mtimeMs}`);
@@ -556,38 +647,33 @@ export function packFolder(root: string, riwaya: Riwaya): string {
   return join(root, 'assets', 'dev_mushaf', riwaya);
 }
 
+/** The style `npm run assets` writes: DEV_MUSHAF_STYLE=outline gives the outline packs. */
+export function styleFromEnv(value = process.env['DEV_MUSHAF_STYLE']): PageStyle {
+  return value === 'outline' ? 'outline' : 'text';
+}
+
 /** Builds one reading's pack and checks it as the library would before installing. */
-export async function buildPack(ctx: AssetContext, riwaya: Riwaya): Promise<void> {
+export async function buildPack(ctx: AssetContext, riwaya: Riwaya, style: PageStyle = 'text'): Promise<void> {
   const out = packFolder(ctx.root, riwaya);
-  const stamp = inputStamp(ctx, riwaya);
+  const stamp = inputStamp(ctx, riwaya, style);
   const stampFile = join(out, '.stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     ctx.log(`dev_mushaf/${riwaya}: up to date`);
     return;
   }
-  const rows = readRows(ctx.dataDir, riwaya);
-  const shaper = new Shaper(new Uint8Array(readFileSync(join(ctx.dataDir, FILES[riwaya].font))));
-  const layout = layOut(rows, riwaya, shaper);
-  // One type size for the whole mushaf: the median full line fills the text width.
-  const widths: number[] = [];
-  for (const [l, c] of layout.lines) {
-    if (c.kind !== 'text' || !c.words || l < 2 * PAGE.lines) continue;
-    widths.push(c.words.reduce((a, i) => a + layout.words[i]!.width, 0) + shaper.space * (c.words.length - 1));
-  }
-  const scale = PAGE.textWidth / median(widths);
-  const basmala = shaper.shape(basmalaText(rows, riwaya));
+  const m = layOutMushaf(ctx.dataDir, riwaya);
 
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'pages'), { recursive: true });
   mkdirSync(join(out, 'ayahs'), { recursive: true });
-  const index = packIndex(rows, riwaya);
+  const index = packIndex(m.rows, riwaya, packVersion(style));
   writeFileSync(join(out, 'index.json'), JSON.stringify(index));
   const divisions = JSON.stringify(Divisions.builtIn(riwaya).toJson());
   writeFileSync(join(out, 'divisions.json'), divisions);
   const files = new Set<string>();
   let bytes = 0;
   for (let page = 1; page <= 604; page++) {
-    const { vec, ayahs } = pageFiles(page, layout, rows, shaper, scale, riwaya, basmala);
+    const { vec, ayahs } = pageFiles(m, page, style);
     const name = pageFileName(page);
     writeFileSync(join(out, 'pages', `${name}.vec`), vec);
     writeFileSync(join(out, 'ayahs', `${name}.json`), JSON.stringify(ayahs));
@@ -598,16 +684,17 @@ export async function buildPack(ctx: AssetContext, riwaya: Riwaya): Promise<void
   const problem = MushafMeta.parse(JSON.stringify(index), { divisionsJson: divisions }).validate(riwaya, files);
   if (problem !== null) throw new Error(`dev_mushaf/${riwaya} fails the pack checks: ${problem}`);
   writeFileSync(stampFile, stamp);
-  ctx.log(`dev_mushaf/${riwaya}: 604 pages, ${(bytes / 1048576).toFixed(1)} MiB of page art`);
+  ctx.log(`dev_mushaf/${riwaya}: 604 pages (${style}), ${(bytes / 1048576).toFixed(1)} MiB of page art`);
 }
 
 export async function build(ctx: AssetContext): Promise<void> {
+  const style = styleFromEnv();
   for (const riwaya of ['warsh', 'hafs'] as const) {
     const missing = Object.values(FILES[riwaya]).filter((f) => !existsSync(join(ctx.dataDir, f)));
     if (missing.length > 0) {
       ctx.log(`dev_mushaf/${riwaya}: skipped, ${missing.join(' and ')} not in ${ctx.dataDir}`);
       continue;
     }
-    await buildPack(ctx, riwaya);
+    await buildPack(ctx, riwaya, style);
   }
 }

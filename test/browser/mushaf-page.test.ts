@@ -129,3 +129,33 @@ describe('page art on a canvas', () => {
     }
   });
 });
+
+// The packs write each word as a text run in the reading's font; drawn, they must match the
+// glyph outlines the font gives, so a font that fails to load, or a word set in a fallback, shows.
+const dataDir = process.env.QURAN_DATA_DIR ?? '../shared/data/kfgqpc';
+const textPacks = ['warsh', 'hafs'].filter(
+  (r) => existsSync(`assets/dev_mushaf/${r}/index.json`) && existsSync(`${dataDir}/${r === 'hafs' ? 'hafs.18.ttf' : 'warsh.10.ttf'}`),
+) as ('warsh' | 'hafs')[];
+
+describe.skipIf(textPacks.length === 0).each(textPacks)('the %s development pack drawn in its font', (riwaya) => {
+  it('differs from the outline rendering in under 2% of the pixels of pages 1, 2, 50, 300 and 604', { timeout: 120_000 }, async () => {
+    const { layOutMushaf, pageFiles } = await import('../../scripts/assets/dev-mushaf');
+    const index = JSON.parse(readFileSync(`assets/dev_mushaf/${riwaya}/index.json`, 'utf8')) as { version: string };
+    expect(index.version).not.toMatch(/outline/);
+    const mushaf = layOutMushaf(dataDir, riwaya);
+    const page = await ready();
+    const shares: Record<string, number> = {};
+    for (const n of [1, 2, 50, 300, 604]) {
+      const name = String(n).padStart(3, '0');
+      const text = readFileSync(`assets/dev_mushaf/${riwaya}/pages/${name}.vec`);
+      const outline = Buffer.from(pageFiles(mushaf, n, 'outline').vec);
+      const out = await page.evaluate(([a, b]) => window.vecTest.compare(a, b, 1080), [text.toString('base64'), outline.toString('base64')] as const);
+      savePng(`dev-mushaf-${riwaya}-${name}-text`, out.first);
+      savePng(`dev-mushaf-${riwaya}-${name}-outline`, out.second);
+      savePng(`dev-mushaf-${riwaya}-${name}-diff`, out.diff);
+      shares[name] = out.share;
+    }
+    console.log(`${riwaya}: pixels differing from the outlines`, Object.entries(shares).map(([p, s]) => `${p} ${(s * 100).toFixed(2)}%`).join(', '));
+    for (const s of Object.values(shares)) expect(s).toBeLessThan(0.02);
+  });
+});

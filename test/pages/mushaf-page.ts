@@ -2,6 +2,32 @@
 // The inner modules, not the face: this page needs no workers.
 import { decodeVec } from '../../src/data/mushaf/vec-format';
 import { canvasImageDecoder, canvasTextMeasurer, replayVec } from '../../src/data/mushaf/vec-canvas';
+import { fetchAssetBundle } from '../../src/data/mushaf/asset-bundle';
+import { QuranFonts } from '../../src/data/mushaf/quran-fonts';
+
+// As the app does at start: the Quran fonts load before any page is drawn, and a page waits for them.
+const fonts = new QuranFonts(fetchAssetBundle('/'));
+fonts.register();
+
+async function decoded(bytes: Uint8Array) {
+  const picture = await decodeVec(bytes, { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });
+  await fonts.readyFor(picture);
+  return picture;
+}
+
+/** Draws a picture `width` device pixels wide on white; the canvas's pixels. */
+function draw(picture: Awaited<ReturnType<typeof decodeVec>>, width: number, canvas: HTMLCanvasElement | OffscreenCanvas) {
+  const scale = picture.width > 0 ? width / picture.width : 1;
+  canvas.width = Math.max(1, Math.round(picture.width * scale));
+  canvas.height = Math.max(1, Math.round(picture.height * scale));
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  replayVec(ctx, picture);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return { ctx, scale };
+}
 
 function bytesOf(base64: string): Uint8Array {
   const bin = atob(base64);
@@ -56,7 +82,7 @@ const api = {
   },
   /** Decodes a file once for the replay benchmark. */
   async load(base64: string) {
-    loaded = await decodeVec(bytesOf(base64), { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });
+    loaded = await decoded(bytesOf(base64));
   },
   /** Replays the loaded picture at `width` device pixels; the time it took in ms. */
   replayLoaded(width: number) {
@@ -74,17 +100,9 @@ const api = {
   },
   /** Replays the file at `width` device pixels wide on white; gives the PNG and some pixels. */
   async render(base64: string, width: number, probes: [number, number][] = []) {
-    const picture = await decodeVec(bytesOf(base64), { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });
-    const scale = picture.width > 0 ? width / picture.width : 1;
+    const picture = await decoded(bytesOf(base64));
     const canvas = document.getElementById('page') as HTMLCanvasElement;
-    canvas.width = Math.max(1, Math.round(picture.width * scale));
-    canvas.height = Math.max(1, Math.round(picture.height * scale));
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    replayVec(ctx, picture);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const { ctx, scale } = draw(picture, width, canvas);
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     let ink = 0;
     for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink++;
@@ -93,6 +111,43 @@ const api = {
       return [p[0]!, p[1]!, p[2]!];
     });
     return { png: canvas.toDataURL('image/png'), ops: picture.ops.length, ink, pixels, width: canvas.width, height: canvas.height };
+  },
+  /**
+   * Draws two files at `width` and counts the pixels whose grey differs by more than `tolerance`
+   * (anti-aliasing of a glyph and of its outline differ by less); gives both and a difference image
+   * (red where only the first has ink, blue where only the second has).
+   */
+  async compare(first: string, second: string, width: number, tolerance = 64) {
+    const [a, b] = await Promise.all([decoded(bytesOf(first)), decoded(bytesOf(second))]);
+    const ca = new OffscreenCanvas(1, 1);
+    const cb = new OffscreenCanvas(1, 1);
+    const da = draw(a, width, ca).ctx.getImageData(0, 0, ca.width, ca.height).data;
+    const db = draw(b, width, cb).ctx.getImageData(0, 0, cb.width, cb.height).data;
+    const canvas = document.getElementById('page') as HTMLCanvasElement;
+    canvas.width = ca.width;
+    canvas.height = ca.height;
+    const ctx = canvas.getContext('2d')!;
+    const diff = ctx.createImageData(ca.width, ca.height);
+    let differ = 0;
+    for (let i = 0; i < da.length; i += 4) {
+      const ga = (da[i]! + da[i + 1]! + da[i + 2]!) / 3;
+      const gb = (db[i]! + db[i + 1]! + db[i + 2]!) / 3;
+      const off = Math.abs(ga - gb) > tolerance;
+      if (off) differ++;
+      diff.data[i] = off && ga < gb ? 255 : off ? 0 : ga;
+      diff.data[i + 1] = off ? 0 : ga;
+      diff.data[i + 2] = off && ga > gb ? 255 : off ? 0 : ga;
+      diff.data[i + 3] = 255;
+    }
+    ctx.putImageData(diff, 0, 0);
+    const png = async (c: OffscreenCanvas) => {
+      const blob = await c.convertToBlob({ type: 'image/png' });
+      const bin = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bin.length; i += 0x8000) s += String.fromCharCode(...bin.subarray(i, i + 0x8000));
+      return `data:image/png;base64,${btoa(s)}`;
+    };
+    return { share: differ / (da.length / 4), width: ca.width, height: ca.height, first: await png(ca), second: await png(cb), diff: canvas.toDataURL('image/png') };
   },
 };
 

@@ -1,14 +1,21 @@
-// Serves the development page packs (assets/dev_mushaf/, built by `npm run assets`) beside the app
-// in `vite` and `vite preview`, without copying several hundred megabytes into every build.
-import { createReadStream, statSync } from 'node:fs';
+// Serves the development page packs (assets/dev_mushaf/) and the Quran fonts (assets/fonts/kfgqpc/),
+// both built by `npm run assets`, beside the app in `vite` and `vite preview`; a build takes the
+// fonts along, so the pages it draws have them (the packs are served, not copied).
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
-const PREFIX = '/assets/dev_mushaf/';
-const TYPES: Record<string, string> = { '.json': 'application/json; charset=utf-8', '.vec': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8' };
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc'];
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.vec': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ttf': 'font/ttf',
+};
 
-function middleware(root: string): Connect.NextHandleFunction {
-  const base = resolve(root, 'assets', 'dev_mushaf');
+function middleware(root: string, folder: string): Connect.NextHandleFunction {
+  const PREFIX = `/${folder}/`;
+  const base = resolve(root, ...folder.split('/'));
   return (req, res, next) => {
     const url = (req.url ?? '').split('?')[0] ?? '';
     if (!url.startsWith(PREFIX)) return next();
@@ -48,10 +55,17 @@ export function devPacks(): Plugin {
       root = config.root;
     },
     configureServer(server) {
-      server.middlewares.use(middleware(root));
+      for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(middleware(root));
+      for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
+    },
+    generateBundle() {
+      const fonts = resolve(root, 'assets', 'fonts', 'kfgqpc');
+      if (!existsSync(fonts)) return;
+      for (const name of readdirSync(fonts)) {
+        this.emitFile({ type: 'asset', fileName: `assets/fonts/kfgqpc/${name}`, source: readFileSync(resolve(fonts, name)) });
+      }
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   SyncService,
   TajweedFontStore,
   ContentGate,
+  QuranFonts,
   browserGeolocation,
   systemClock,
   type AssetBundle,
@@ -64,6 +65,8 @@ export class AppServices {
   // wird (today's plan queries) joins here with the reading plans.
   readonly library: MushafLibrary;
   readonly fontStore: TajweedFontStore;
+  /** The KFGQPC fonts the page art's words are set in. */
+  readonly quranFonts: QuranFonts;
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
   readonly auth: AuthService;
@@ -92,6 +95,7 @@ export class AppServices {
     this.clock = systemClock;
     this.sharer = systemSharer;
     this.fontStore = new TajweedFontStore({ documents: env.documents, baseUrl: env.fontBaseUrl, ...(env.http ? { http: env.http } : {}) });
+    this.quranFonts = new QuranFonts(env.assets);
     this.packStore = new EditionPackStore({ documents: env.documents, ...(env.http ? { http: env.http } : {}) });
     this.locator = new PlatformLocator(env.geolocation ?? browserGeolocation());
 

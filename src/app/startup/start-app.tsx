@@ -104,6 +104,8 @@ function build(options: StartOptions, log: ErrorLog): StartedApp {
   // 11. The self-update check starts here with its issue.
   // 12.
   const initialised = services.state.init().catch(() => undefined);
+  // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
+  void initialised.then(() => services.quranFonts.register());
   // 13.
   createRoot(options.root, log.reactRootOptions()).render(
     <StrictMode>

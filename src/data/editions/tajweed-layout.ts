@@ -1,7 +1,10 @@
 // The tajweed Hafs pages are set as text: each page's glyphs, in its own colour font, placed on the
 // page from the layout asset and fitted to their lines.
 import { FormatException, isJsonObject } from '../models';
-import { Rect, type AssetBundle, type PageTransform } from '../mushaf';
+import { Rect, fontEngine, type AssetBundle, type PageTransform } from '../mushaf';
+
+export { browserFontEngine, setFontEngine } from '../mushaf';
+export type { FontEngine } from '../mushaf';
 
 export const TAJWEED_LAYOUT_ASSET = 'assets/tajweed/hafs_v4_layout.json';
 
@@ -283,27 +286,6 @@ export class TajweedTextPainter {
 
 // ---- fonts in the text engine ----
 
-/** Registers font bytes under a family with the text engine. */
-export interface FontEngine {
-  loadFont(family: string, sfnt: Uint8Array): Promise<void>;
-}
-
-/** The browser's engine: a FontFace added to the document's fonts. */
-export const browserFontEngine: FontEngine = {
-  async loadFont(family, sfnt) {
-    const face = new FontFace(family, sfnt as Uint8Array<ArrayBuffer>);
-    await face.load();
-    document.fonts.add(face);
-  },
-};
-
-let fontEngine: FontEngine = browserFontEngine;
-
-/** Start-up (or a test) chooses the engine. */
-export function setFontEngine(engine: FontEngine): void {
-  fontEngine = engine;
-}
-
 const registering = new Map<number, Promise<void>>();
 const registered = new Set<number>();
 
@@ -315,7 +297,7 @@ export function registerTajweedFont(page: number, sfnt: Uint8Array): Promise<voi
   if (registered.has(page)) return Promise.resolve();
   const running = registering.get(page);
   if (running) return running;
-  const task = fontEngine.loadFont(tajweedFontFamily(page), sfnt).then(
+  const task = fontEngine().loadFont(tajweedFontFamily(page), sfnt).then(
     () => {
       registered.add(page);
       registering.delete(page);

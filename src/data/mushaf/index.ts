@@ -25,6 +25,8 @@ export { MushafDivisions } from './mushaf-divisions';
 export type { PackFiles } from './mushaf-meta';
 export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
 export type { ReplayOptions } from './vec-canvas';
+export { QuranFonts, QURAN_FONT_DIR, browserFontEngine, fontEngine, pictureFamilies, quranFontAsset, quranFontFamily, setFontEngine } from './quran-fonts';
+export type { FontEngine } from './quran-fonts';
 // The installed packs: download, unpacking and install state.
 export {
   bytesSource,

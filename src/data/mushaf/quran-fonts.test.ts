@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { VecEncoder } from '../../../test/mushaf/vec-encoder';
+import { memoryAssetBundle } from './asset-bundle';
+import { QuranFonts, quranFontAsset, quranFontFamily } from './quran-fonts';
+import { decodeVec } from './vec-format';
+
+function engine() {
+  const loaded: string[] = [];
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  return {
+    loaded,
+    release: () => release(),
+    engine: { loadFont: async (family: string) => void (await gate, loaded.push(family)) },
+  };
+}
+
+async function pageIn(family: string) {
+  const e = new VecEncoder();
+  e.size(100, 100);
+  const ink = e.fill({ color: 0xff000000 });
+  e.updateTextPosition(e.textPosition({ x: 10, y: 50 }));
+  e.drawText(e.textRun({ fontSize: 20, family, text: 'بِسۡمِ' }), ink);
+  return decodeVec(e.bytes());
+}
+
+describe('the Quran fonts', () => {
+  it('names the families the page art and the reader use', () => {
+    expect([quranFontFamily('hafs'), quranFontFamily('warsh')]).toEqual(['KFGQPCHafs', 'KFGQPCWarsh']);
+  });
+
+  it('holds a page back until its own font is registered, once for every page', async () => {
+    const fonts = new Map([
+      [quranFontAsset('hafs'), new Uint8Array([1])],
+      [quranFontAsset('warsh'), new Uint8Array([2])],
+    ]);
+    const e = engine();
+    const quran = new QuranFonts(memoryAssetBundle(fonts), () => e.engine);
+    quran.register();
+    let drawn = false;
+    const waiting = quran.readyFor(await pageIn('KFGQPCWarsh')).then(() => (drawn = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drawn).toBe(false);
+    e.release();
+    await waiting;
+    await quran.readyFor(await pageIn('KFGQPCWarsh'));
+    expect(e.loaded.sort()).toEqual(['KFGQPCHafs', 'KFGQPCWarsh']);
+  });
+
+  it('fails a page whose font is not among the assets with a clear error, and tries again later', async () => {
+    const files = new Map<string, Uint8Array>();
+    const quran = new QuranFonts(memoryAssetBundle(files), () => ({ loadFont: async () => {} }));
+    await expect(quran.readyFor(await pageIn('KFGQPCHafs'))).rejects.toThrow(/KFGQPCHafs.*assets\/fonts\/kfgqpc\/hafs\.ttf/);
+    files.set(quranFontAsset('hafs'), new Uint8Array([1]));
+    await expect(quran.readyFor(await pageIn('KFGQPCHafs'))).resolves.toBeUndefined();
+  });
+
+  it('lets a page in another family through', async () => {
+    const quran = new QuranFonts(memoryAssetBundle(new Map()), () => ({ loadFont: async () => {} }));
+    await expect(quran.readyFor(await pageIn('Amiri'))).resolves.toBeUndefined();
+  });
+});
