@@ -1,5 +1,7 @@
-// Replaying one development page onto a phone-sized canvas (1080 px wide) in headless Chromium.
-// Needs the e2e build (`vite build --mode e2e`) and the development packs; skipped without them.
+// Page 50 of each development pack in headless Chromium: decoding it (with the canvas's text
+// measurer, as the app decodes) and replaying it onto a phone-sized canvas (1080 px wide). The
+// times are taken inside the page and printed beside their targets. Needs the e2e build
+// (`vite build --mode e2e`) and the development packs; skipped without them.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -7,21 +9,26 @@ import { preview, type PreviewServer } from 'vite';
 import { chromiumPath } from './harness';
 
 const dist = 'dist-e2e';
-const pack = 'assets/dev_mushaf/hafs/pages/050.vec';
-const ready = existsSync(`${dist}/test/pages/mushaf-page.html`) && existsSync(pack);
+const readings = ['hafs', 'warsh'].filter((r) => existsSync(`assets/dev_mushaf/${r}/pages/050.vec`));
+const ready = existsSync(`${dist}/test/pages/mushaf-page.html`) && readings.length > 0;
+const TARGETS = { decode: 1, replay: 8 } as const;
 
 let server: PreviewServer | undefined;
 let browser: Browser | undefined;
-let page: Page | undefined;
+const pages = new Map<string, Page>();
 
 if (ready) {
   server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  await page.goto(`${url}/test/pages/mushaf-page.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
-  await page.evaluate((b64) => window.vecTest.load(b64), readFileSync(pack).toString('base64'));
+  for (const riwaya of readings) {
+    const page = await browser.newPage();
+    await page.goto(`${url}/test/pages/mushaf-page.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+    // Loading also waits for the page's font, so neither figure includes fetching it.
+    await page.evaluate((b64) => window.vecTest.load(b64), readFileSync(`assets/dev_mushaf/${riwaya}/pages/050.vec`).toString('base64'));
+    pages.set(riwaya, page);
+  }
 }
 
 afterAll(async () => {
@@ -29,8 +36,31 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe.skipIf(!ready)('page art on a canvas', () => {
-  bench('replay page 50 at 1080 px', async () => {
-    await page!.evaluate(() => window.vecTest.replayLoaded(1080));
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+for (const riwaya of readings) {
+  describe.skipIf(!ready)(`page 50 of the ${riwaya} development pack in Chromium`, () => {
+    for (const step of ['decode', 'replay'] as const) {
+      const times: number[] = [];
+      bench(
+        `${step} page 50${step === 'replay' ? ' at 1080 px' : ''}`,
+        async () => {
+          const page = pages.get(riwaya)!;
+          times.push(await page.evaluate((s) => (s === 'decode' ? window.vecTest.decodeLoaded() : window.vecTest.replayLoaded(1080)), step));
+        },
+        {
+          iterations: 60,
+          time: 0,
+          teardown: (_task, mode) => {
+            if (mode !== 'run') return;
+            const m = median(times);
+            console.log(`${riwaya} page 50 ${step}: median ${m.toFixed(2)} ms in the page (target < ${TARGETS[step]} ms)${m < TARGETS[step] ? '' : ' — over target'}`);
+          },
+        },
+      );
+    }
   });
-});
+}

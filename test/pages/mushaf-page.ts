@@ -9,8 +9,10 @@ import { QuranFonts } from '../../src/data/mushaf/quran-fonts';
 const fonts = new QuranFonts(fetchAssetBundle('/'));
 fonts.register();
 
+const measurer = canvasTextMeasurer();
+
 async function decoded(bytes: Uint8Array) {
-  const picture = await decodeVec(bytes, { measureText: canvasTextMeasurer(), decodeImage: canvasImageDecoder });
+  const picture = await decodeVec(bytes, { measureText: measurer, decodeImage: canvasImageDecoder });
   await fonts.readyFor(picture);
   return picture;
 }
@@ -37,6 +39,7 @@ function bytesOf(base64: string): Uint8Array {
 }
 
 let loaded: Awaited<ReturnType<typeof decodeVec>> | null = null;
+let loadedBytes: Uint8Array | null = null;
 
 const api = {
   /**
@@ -82,7 +85,14 @@ const api = {
   },
   /** Decodes a file once for the replay benchmark. */
   async load(base64: string) {
-    loaded = await decoded(bytesOf(base64));
+    loadedBytes = bytesOf(base64);
+    loaded = await decoded(loadedBytes);
+  },
+  /** Decodes the loaded file again, as the page repository does; the time it took in ms. */
+  async decodeLoaded() {
+    const t = performance.now();
+    await decodeVec(loadedBytes!, { measureText: measurer, decodeImage: canvasImageDecoder });
+    return performance.now() - t;
   },
   /** Replays the loaded picture at `width` device pixels; the time it took in ms. */
   replayLoaded(width: number) {
