@@ -12,25 +12,15 @@ import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
 
-/**
- * The development pack that `npm run assets` writes, as the service host's
- * archive: its index, divisions and ayah outlines, and the art of its first
- * pages. Its whole art (some 270 MB) would take minutes to arrive in a test
- * browser, so later pages carry a short stub in place of their art.
- */
-function devPackZip(riwaya: string, artPages = 4): Uint8Array {
+/** The development pack that `npm run assets` writes, whole, as the service host's archive. */
+function devPackZip(riwaya: string): Uint8Array {
   const root = join('assets', 'dev_mushaf', riwaya);
   const tree: Zippable = {};
   const walk = (rel: string) => {
     for (const name of readdirSync(join(root, rel))) {
       const path = rel ? `${rel}/${name}` : name;
-      if (statSync(join(root, path)).isDirectory()) {
-        walk(path);
-        continue;
-      }
-      const art = /^pages\/(\d{3})\.vec$/.exec(path);
-      const data = art && Number(art[1]) > artPages ? new Uint8Array([0x56, 0x45, 0x43, 2]) : readFileSync(join(root, path));
-      tree[path] = [data, { level: 0 }];
+      if (statSync(join(root, path)).isDirectory()) walk(path);
+      else if (!name.startsWith('.')) tree[path] = [readFileSync(join(root, path)), { level: 0 }];
     }
   };
   walk('');
