@@ -37,7 +37,9 @@ describe.skipIf(!built)('the development pack', () => {
   afterEach(() => files.dispose());
 
   it('installs from the server after an interruption, on the compute worker, and its pages load', async () => {
-    packHost(t.server).files.set('hafs-v1.zip', zipFolder(devPack));
+    const zip = zipFolder(devPack);
+    const half = zip.length / 2;
+    packHost(t.server).files.set('hafs-v1.zip', zip);
     const state = new Map<string, 'file' | 'asset'>();
     const lib = new MushafLibrary({
       settings: {
@@ -51,11 +53,12 @@ describe.skipIf(!built)('the development pack', () => {
     const cancel = new DownloadCancel();
     await expect(
       lib.install('hafs', cancel, (received) => {
-        if (received > 50_000_000) cancel.cancel();
+        if (received > half) cancel.cancel();
       }),
     ).rejects.toThrow('cancelled');
     const partial = await lib.partialBytes('hafs');
-    expect(partial).toBeGreaterThan(50_000_000);
+    expect(partial).toBeGreaterThan(half);
+    expect(partial).toBeLessThan(zip.length);
     await lib.install('hafs', new DownloadCancel());
     expect(t.server.requestsTo('/mushaf/hafs-v1.zip')[1]!.headers['range']).toBe(`bytes=${partial}-`);
     expect(await lib.status('hafs')).toBe('file');
