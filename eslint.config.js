@@ -12,6 +12,7 @@ export default tseslint.config(
     plugins: { local: layers },
     rules: {
       'local/layers': 'error',
+      'local/no-circles': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-empty': ['error', { allowEmptyCatch: true }],

@@ -1,7 +1,7 @@
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
-import { startApp, type StartOptions } from './app/startup/start-app';
+import { startApp, type StartOptions } from './app/root';
 import { registerOfflineCache } from './platform';
 
 /** The browser tests' build registers the service worker only for the tests that ask for it. */

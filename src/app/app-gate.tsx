@@ -1,24 +1,16 @@
 // The gate below the splash: a waiting indicator until the application state
 // is ready, then the first-launch flow or the app's frame. A start-up that
 // fails shows why, with a retry, instead of waiting for ever.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import { DatabaseInUseError } from '../data';
 import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
-import { useAppServices } from './services/app-scope';
-import type { AppState } from './state/app-state';
+import { useAppState } from './services/app-scope';
 import { OnboardingScreen } from '../features/onboarding';
 import { AppRootShell } from './shell/root-shell';
-
-/** Re-renders the caller on every notification of the application state. */
-export function useAppState(): AppState {
-  const state = useAppServices().state;
-  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
-  return state;
-}
 
 export function AppGate() {
   const state = useAppState();

@@ -1,3 +1,6 @@
+// What feature screens use of the app: links, formatters, theme, layout, components, the
+// screen parts of the shell and the service registry. The gate, the route table, the root shell
+// and start-up name feature screens, so they stand above features in ./root.ts.
 export * from './links';
 export * from './formatters/labels';
 export * from './theme';
@@ -7,13 +10,9 @@ export * from './layout';
 export * from './components';
 export * from './shell';
 export { AppServices, type AppEnvironment } from './services/app-services';
-export { AppScope, useAppServices } from './services/app-scope';
+export { AppScope, useAppServices, useAppState } from './services/app-scope';
 export { SystemSharer, systemSharer, shareWhatsAppFirst } from './services/system-sharer';
-export { AppState } from './state/app-state';
-export { buildLink, generateRoute, openLink, pushNamed, type PageRoute } from './routes/route-table';
-export { AppNavigatorHost, replaceOn, type NavigatorObserver, type RootNavigator } from './routes/app-navigator';
+export { AppState } from './services/app-state';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
-export { AppGate, StartupFailure, useAppState } from './app-gate';
-export { startPush } from './startup/start-push';
 export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, type LicenseEntry } from './startup/licenses';
 export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';

@@ -19,6 +19,7 @@ describe('layer rule', () => {
     ['src/data/repo.ts', "import { x } from '../features/home';", 'may not import'],
     ['src/app/theme.ts', "import { x } from '../features/home';", 'route table'],
     ['src/workers/db-worker.ts', "import { x } from '../app';", 'may not import'],
+    ['src/features/home/home.tsx', "import { x } from '../../app/root';", 'face'],
   ])('%s: %s is refused', async (file, code, expected) => {
     const msgs = await layerMessages(file, code);
     expect(msgs.join('\n')).toContain(expected);

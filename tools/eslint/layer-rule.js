@@ -2,6 +2,7 @@
 // only through its index.ts face. Paths are resolved from the importing file, so the rule sees
 // through "../../" chains.
 import path from 'node:path';
+import { buildGraph, pathBetween, resolveSpecifier } from './import-graph.js';
 
 const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'app', 'features', 'integration', 'workers'];
 
@@ -80,4 +81,55 @@ export const layerRule = {
   },
 };
 
-export default { rules: { layers: layerRule } };
+// The whole tree's graph, read once per lint run (a few seconds at most) rather than per file.
+const graphs = new Map();
+const GRAPH_LIFETIME_MS = 5000;
+
+function graphOf(srcDir) {
+  const cached = graphs.get(srcDir);
+  if (cached && Date.now() - cached.at < GRAPH_LIFETIME_MS) return cached.graph;
+  const graph = buildGraph(srcDir);
+  graphs.set(srcDir, { graph, at: Date.now() });
+  return graph;
+}
+
+/**
+ * No circle between folders: an import of a file in another folder may not lead back to the
+ * importing file. Circles inside one folder are the folder's own business. Type-only imports
+ * count too: a face that hands out a type of what imports it back is the same tangle.
+ * @type {import('eslint').Rule.RuleModule}
+ */
+export const noCircleRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      circle: "Importing '{{spec}}' closes a circle between folders: {{chain}}.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const srcDir = path.join(context.cwd, 'src');
+    const rel = path.relative(srcDir, file);
+    if (rel.startsWith('..') || path.isAbsolute(rel)) return {};
+
+    function check(node, spec) {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = resolveSpecifier(file, spec);
+      if (target === null || path.dirname(target) === path.dirname(file)) return;
+      const back = pathBetween(graphOf(srcDir), target, file);
+      if (back === null) return;
+      const chain = [file, ...back].map((f) => path.relative(srcDir, f).split(path.sep).join('/')).join(' → ');
+      context.report({ node, messageId: 'circle', data: { spec, chain } });
+    }
+
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: layerRule, 'no-circles': noCircleRule } };

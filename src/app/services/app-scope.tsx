@@ -1,6 +1,7 @@
 // Carries the service registry to every screen.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
+import type { AppState } from './app-state';
 
 const ScopeContext = createContext<AppServices | null>(null);
 
@@ -17,3 +18,10 @@ export function useAppServices(): AppServices {
 }
 
 AppScope.of = useAppServices;
+
+/** Re-renders the caller on every notification of the application state. */
+export function useAppState(): AppState {
+  const state = useAppServices().state;
+  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
+  return state;
+}

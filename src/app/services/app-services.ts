@@ -31,7 +31,7 @@ import {
   type LocalReminderScheduler,
 } from '../../data';
 import type { FileFolder, HttpTransport } from '../../platform';
-import { AppState } from '../state/app-state';
+import { AppState } from './app-state';
 import { SystemSharer, systemSharer } from './system-sharer';
 
 /** What the registry needs of the device and the deployment beyond the services it is given. */

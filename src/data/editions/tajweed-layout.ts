@@ -1,7 +1,7 @@
 // The tajweed Hafs pages are set as text: each page's glyphs, in its own colour font, placed on the
 // page from the layout asset and fitted to their lines.
 import { FormatException, isJsonObject } from '../models';
-import { Rect, fontEngine, type AssetBundle, type PageTransform } from '../mushaf';
+import { Rect, fontEngine, type AssetBundle, type PageTextLayer, type PageTransform } from '../mushaf';
 
 export { browserFontEngine, setFontEngine } from '../mushaf';
 export type { FontEngine } from '../mushaf';
@@ -224,7 +224,7 @@ function median(values: number[]): number | null {
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-export class TajweedPageText {
+export class TajweedPageText implements PageTextLayer {
   constructor(
     readonly layout: TajweedPageLayout,
     readonly lines: readonly TajweedLineArt[],

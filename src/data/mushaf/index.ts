@@ -52,4 +52,4 @@ export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHe
 export type { DownloadProgress, ExtractArchive, ExtractOptions, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
 export { PageTransform } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';
-export type { PageTextSource, RasterPageSource } from './page-repository';
+export type { PageTextLayer, PageTextSource, RasterPageSource } from './page-repository';

@@ -1,12 +1,19 @@
 // The reader's loaded pages over one page source: a small recency cache, shared fetches, and one
 // change notice per turn of the event loop.
-import type { TajweedPageText } from '../editions';
 import { ChangeNotifier } from '../models';
 import type { MushafSource, PageAyahs } from './mushaf-source';
 
+/**
+ * A page's own text laid out over its art, line by line (the tajweed text of the editions is
+ * one). The repository only carries it from the source to the painter.
+ */
+export interface PageTextLayer {
+  readonly lines: readonly { readonly offset: { readonly x: number; readonly y: number } }[];
+}
+
 /** A source that also lays out each page's text (the tajweed source). */
 export interface PageTextSource {
-  pageText(page: number): Promise<TajweedPageText>;
+  pageText(page: number): Promise<PageTextLayer>;
 }
 
 /** A coloured edition's source: its page art is an image, and `rasterBase` stands in when it fails. */
@@ -27,7 +34,7 @@ export class LoadedPage {
     /** The page art; empty for a page drawn from a raster image. */
     readonly vecBytes: Uint8Array,
     readonly ayahs: PageAyahs,
-    readonly pageText: TajweedPageText | null = null,
+    readonly pageText: PageTextLayer | null = null,
     /** Set when the page loaded but its colour layer (tajweed text or edition image) did not. */
     readonly colourError: unknown = null,
     readonly rasterBytes: Uint8Array | null = null,
@@ -260,10 +267,10 @@ export class PageRepository extends ChangeNotifier {
     const source = this.source;
     const art = source.pageVec(page);
     const ayahs = source.pageAyahs(page);
-    const text: Promise<[TajweedPageText | null, unknown]> = hasPageText(source)
+    const text: Promise<[PageTextLayer | null, unknown]> = hasPageText(source)
       ? source.pageText(page).then(
-          (t): [TajweedPageText | null, unknown] => [t, null],
-          (e: unknown): [TajweedPageText | null, unknown] => [null, e],
+          (t): [PageTextLayer | null, unknown] => [t, null],
+          (e: unknown): [PageTextLayer | null, unknown] => [null, e],
         )
       : Promise.resolve([null, null]);
     ayahs.catch(() => {});

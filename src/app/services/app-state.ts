@@ -19,7 +19,7 @@ import type { Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
-import type { AppServices } from '../services/app-services';
+import type { AppServices } from './app-services';
 
 function sameProfile(a: Profile | null, b: Profile | null): boolean {
   if (a === null || b === null) return a === b;

@@ -15,7 +15,7 @@ import { memoryDatabase } from '../../../test/support/memory-database';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
 import { UserLocation, wilayaByCode } from '../../prayer-core';
 import { useTestServer } from '../../../server';
-import { AppServices } from '../services/app-services';
+import { AppServices } from './app-services';
 
 const INDEX = JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] });
 

@@ -1,0 +1,5 @@
+import { noteCount } from '../notes';
+
+export function openPage(page: number): string {
+  return `${page}: ${noteCount()}`;
+}

@@ -1,0 +1,19 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+
+const fixture = path.resolve('test/lint-fixtures/circle');
+
+describe('no-circle rule', () => {
+  it('refuses an import between folders that leads back, and leaves a circle inside one folder alone', async () => {
+    const eslint = new ESLint({ cwd: fixture, overrideConfigFile: path.join(fixture, 'eslint.config.js') });
+    const results = await eslint.lintFiles(['src']);
+    const found = results
+      .flatMap((r) => r.messages.map((m) => `${path.relative(fixture, r.filePath).split(path.sep).join('/')}: ${m.message}`))
+      .sort();
+    expect(found).toEqual([
+      "src/notes/index.ts: Importing '../reader/open-page' closes a circle between folders: notes/index.ts → reader/open-page.ts → notes/index.ts.",
+      "src/reader/open-page.ts: Importing '../notes' closes a circle between folders: reader/open-page.ts → notes/index.ts → reader/open-page.ts.",
+    ]);
+  });
+});
