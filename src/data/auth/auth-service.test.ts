@@ -35,6 +35,15 @@ async function phone(options: { timeZone?: () => Promise<string | null> } = {}) 
 /** Waits for the sync that a sign-in starts, and one more run. */
 const settle = (d: TestDevice) => d.sync.sync().catch(() => undefined);
 
+/** A phone signed in to a new account, its first sync done, with the account's own profile. */
+async function signedInPhone(email: string) {
+  const user = seedUser(ctx.server, { email, password: 'password-1' });
+  const p = await phone();
+  await p.auth.login(email, 'password-1');
+  await settle(p.device);
+  return { ...p, user, own: (await p.device.profiles.active())! };
+}
+
 async function localProfileWithPlan(d: TestDevice) {
   const local = await d.profiles.createLocalProfile('قارئ', 'hafs');
   const plan = await d.createPlan(local.id, 'hafs');
@@ -282,11 +291,7 @@ describe('a 401 during a sync', () => {
   });
 
   it('keeps an unsent rename with the set-aside changes and sends it when the account is back', async () => {
-    const user = seedUser(ctx.server, { email: 'r@example.com', password: 'password-1' });
-    const { device, auth } = await phone();
-    await auth.login('r@example.com', 'password-1');
-    await settle(device);
-    const own = (await device.profiles.active())!;
+    const { device, auth, user, own } = await signedInPhone('r@example.com');
     await device.profiles.rename(own.id, 'الاسم الجديد');
     const wiped = new Promise<void>((resolve) => auth.addListener(() => !auth.signedIn && resolve()));
     ctx.server.fault({ method: 'PATCH', path: `/api/v1/profiles/${own.id}`, status: 401, json: { message: 'Unauthenticated.' } });
@@ -301,11 +306,7 @@ describe('a 401 during a sync', () => {
   });
 
   it('wipes once for two syncs that both meet the revoked token, and the changes still come back', async () => {
-    const user = seedUser(ctx.server, { email: 'twice@example.com', password: 'password-1' });
-    const { device, auth } = await phone();
-    await auth.login('twice@example.com', 'password-1');
-    await settle(device);
-    const own = (await device.profiles.active())!;
+    const { device, auth, user, own } = await signedInPhone('twice@example.com');
     const plan = await device.createPlan(own.id);
     await device.api.revokeDevice((await device.api.devices()).find((d) => d.current)!.id);
     let wipes = 0;
@@ -331,11 +332,7 @@ describe('a 401 during a sync', () => {
   });
 
   it('stops the sync queued behind the 401 from writing rows or a cursor after the wipe', async () => {
-    const user = seedUser(ctx.server, { email: 'slow@example.com', password: 'password-1' });
-    const { device, auth } = await phone();
-    await auth.login('slow@example.com', 'password-1');
-    await settle(device);
-    const own = (await device.profiles.active())!;
+    const { device, auth, user, own } = await signedInPhone('slow@example.com');
     const plan = await device.createPlan(own.id);
     await settle(device);
     expect(recordsOf(ctx.server, user.id, 'plans')).toHaveLength(1);
@@ -379,10 +376,7 @@ describe('a 401 during a sync', () => {
 
 describe('signing out, whatever the sync says', () => {
   it('completes when the sync fails with an error that is not the server’s', async () => {
-    seedUser(ctx.server, { email: 'o@example.com', password: 'password-1' });
-    const { device, auth } = await phone();
-    await auth.login('o@example.com', 'password-1');
-    await settle(device);
+    const { device, auth } = await signedInPhone('o@example.com');
     await device.db.customStatement(`INSERT INTO "outbox" ("entity", "record_id", "payload", "version", "queued_at") VALUES ('plans', 'x', 'not json', 1, '2025-03-07T10:00:00.000Z')`);
     await expect(device.sync.sync()).rejects.toThrow(/holds no JSON/);
     await auth.logout();
@@ -390,10 +384,7 @@ describe('signing out, whatever the sync says', () => {
   });
 
   it('takes the push token off the device entry, so the next account here gets none of its messages', async () => {
-    seedUser(ctx.server, { email: 'push@example.com', password: 'password-1' });
-    const { device, auth } = await phone();
-    await auth.login('push@example.com', 'password-1');
-    await settle(device);
+    const { device, auth } = await signedInPhone('push@example.com');
     await device.api.updateCurrentDevice('fcm-token-1');
     await device.db.setValue('push.sent', '1|fcm-token-1');
     const entry = makerState(ctx.server).devices.get((await device.api.devices()).find((d) => d.current)!.id)!;
