@@ -13,6 +13,7 @@ import {
   localNotifications,
   platformPushBackend,
   serviceRootUrl,
+  setWarnSink,
   type AssetBundle,
   type PushBackend,
   type PushService,
@@ -59,6 +60,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
   const log = ErrorLog.instance;
   await log.init(() => fileStore());
   log.install();
+  // what the data layer read in a degraded way (a record set aside, an unknown code) goes in the log too
+  setWarnSink((message) => {
+    console.warn(message);
+    void log.record(message, null, 'data');
+  });
   try {
     return build(options, log);
   } catch (e) {
