@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleBudget } from './tools/vite/bundle-budget';
 import { devPacks } from './tools/vite/dev-packs';
+
+/** Gzip bytes of JavaScript the app's first load may take before it loads anything on demand. */
+const FIRST_LOAD_BUDGET = 150_000;
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {
@@ -37,7 +41,7 @@ function offlineCache() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devPacks(), offlineCache()],
+  plugins: [react(), devPacks(), offlineCache(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main' })],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

@@ -1,40 +1,12 @@
-// The program's start: every long-lived object in a fixed order, the
-// background activities, then the screen tree under the splash.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import {
-  ApiClient,
-  ApiContentFlagsSource,
-  ApiEditionsSource,
-  ApiHijriMonthsSource,
-  AppDatabase,
-  LocalReminderScheduler,
-  fetchAssetBundle,
-  localNotifications,
-  platformPushBackend,
-  serviceRootUrl,
-  setWarnSink,
-  type AssetBundle,
-  type PushBackend,
-  type PushService,
-} from '../../data';
-import { DeepLinkRouter } from '../../integration';
-import { SecureTokenStore, fileStore, platformLinks, secureStorage, type Watch } from '../../platform';
-import { StartupFailure } from '../app-gate';
-import { BrandSplash } from '../brand';
-import { buildTheme, ThemeScope } from '../theme';
+// The program's start. The first script holds only this step and the error log; the rest of
+// start-up (every long-lived object, the screens) loads while the error log finds its file.
+import { createRoot, type Root } from 'react-dom/client';
+import type { AppDatabase, AssetBundle, PushBackend, PushService } from '../../data';
+import type { DeepLinkRouter } from '../../integration';
+import { fileStore, type Watch } from '../../platform';
 import { ErrorLog } from '../error-log';
-import { AppLink } from '../links';
 import type { NavigatorObserver } from '../routes/app-navigator';
-import '../routes/route-table';
-import { AppServices } from '../services/app-services';
-import { registerFontLicenses } from './licenses';
-import { MushafApp } from './mushaf-app';
-import { startPush } from './start-push';
-
-/** The font service's root; a setting of the deployment. */
-const FONT_SERVICE = (import.meta.env?.VITE_FONT_SERVICE_URL as string | undefined) ?? 'https://verses.quran.com';
-const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
+import type { AppServices } from '../services/app-services';
 
 export interface StartOptions {
   /** Where the screen tree goes. */
@@ -55,70 +27,42 @@ export interface StartedApp {
   readonly initialised: Promise<void>;
 }
 
+/** Without the start-up's own code (a lost connection mid-load) there is no theme either: plain words. */
+function showBareFailure(root: Root): void {
+  root.render(
+    <div role="alert" dir="rtl" data-key="startup-failure" style={{ padding: 24, fontFamily: "'IBM Plex Sans Arabic', sans-serif" }}>
+      <p>تعذّر تحميل التطبيق. تحقّق من الاتصال ثم أعد المحاولة.</p>
+      <button type="button" data-key="startup-retry" onClick={() => location.reload()}>
+        إعادة المحاولة
+      </button>
+    </div>,
+  );
+}
+
 export async function startApp(options: StartOptions): Promise<StartedApp | null> {
+  const rest = import('./build-app');
   // 2. The error log, in the documents folder, catching what nothing else catches.
   const log = ErrorLog.instance;
   await log.init(() => fileStore());
   log.install();
-  // what the data layer read in a degraded way (a record set aside, an unknown code) goes in the log too
-  setWarnSink((message) => {
-    console.warn(message);
-    void log.record(message, null, 'data');
-  });
+  const root = createRoot(options.root, log.reactRootOptions());
+  let module: typeof import('./build-app');
   try {
-    return build(options, log);
+    module = await rest;
+  } catch (e) {
+    void log.record(e, undefined, 'start-up');
+    showBareFailure(root);
+    return null;
+  }
+  try {
+    const { started, screen } = module.buildApp(options, log);
+    // 13.
+    root.render(screen);
+    return started;
   } catch (e) {
     // A device without the storage the app needs: say so instead of leaving the page blank.
     void log.record(e, undefined, 'start-up');
-    createRoot(options.root).render(
-      <ThemeScope theme={buildTheme('light')} className="app-root" style={{ minHeight: '100vh' }}>
-        <StartupFailure onRetry={() => location.reload()} />
-      </ThemeScope>,
-    );
+    module.showStartupFailure(root);
     return null;
   }
-}
-
-function build(options: StartOptions, log: ErrorLog): StartedApp {
-  // 3.
-  const assets = options.assets ?? fetchAssetBundle('/');
-  registerFontLicenses(assets);
-  // 4.
-  const tokens = new SecureTokenStore(secureStorage());
-  const api = new ApiClient(tokens);
-  // 5. Opens on its worker; statements wait for it.
-  const db = options.db ?? AppDatabase.open();
-  // 6.
-  const reminders = new LocalReminderScheduler(localNotifications());
-  const hijri = new ApiHijriMonthsSource(api);
-  const contentFlags = new ApiContentFlagsSource(api);
-  const editions = new ApiEditionsSource(api);
-  // 7.
-  const root = serviceRootUrl().replace(/\/+$/, '');
-  const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {
-    documents: fileStore().documents,
-    assets,
-    packBaseUrl: `${root}/mushaf`,
-    fontBaseUrl: FONT_SERVICE.replace(/\/+$/, '') + FONT_PATH,
-  });
-  // 8.
-  const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
-  router.start();
-  // 9. The progress snapshot service starts here with its issue.
-  // 10.
-  const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
-  // 11. The self-update check starts here with its issue.
-  // 12.
-  const initialised = services.state.init().catch(() => undefined);
-  // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
-  void initialised.then(() => services.quranFonts.register());
-  // 13.
-  createRoot(options.root, log.reactRootOptions()).render(
-    <StrictMode>
-      <BrandSplash ready={initialised}>
-        <MushafApp services={services} router={router} observers={options.observers ?? []} />
-      </BrandSplash>
-    </StrictMode>,
-  );
-  return { services, router, push, initialised };
 }

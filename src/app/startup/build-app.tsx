@@ -1,0 +1,93 @@
+// Start-up's steps 3 to 13: every long-lived object in a fixed order, the background activities,
+// then the screen tree under the splash. Loaded on demand by start-up while the error log opens.
+import { StrictMode, type ReactElement } from 'react';
+import type { Root } from 'react-dom/client';
+import {
+  ApiClient,
+  ApiContentFlagsSource,
+  ApiEditionsSource,
+  ApiHijriMonthsSource,
+  AppDatabase,
+  LocalReminderScheduler,
+  fetchAssetBundle,
+  localNotifications,
+  platformPushBackend,
+  serviceRootUrl,
+  setWarnSink,
+} from '../../data';
+import { DeepLinkRouter } from '../../integration';
+import { SecureTokenStore, fileStore, platformLinks, secureStorage } from '../../platform';
+import { StartupFailure } from '../app-gate';
+import { BrandSplash } from '../brand';
+import { buildTheme, ThemeScope } from '../theme';
+import type { ErrorLog } from '../error-log';
+import { AppLink } from '../links';
+import '../routes/route-table';
+import { AppServices } from '../services/app-services';
+import { registerFontLicenses } from './licenses';
+import { MushafApp } from './mushaf-app';
+import { startPush } from './start-push';
+import type { StartOptions, StartedApp } from './start-app';
+
+/** The font service's root; a setting of the deployment. */
+const FONT_SERVICE = (import.meta.env?.VITE_FONT_SERVICE_URL as string | undefined) ?? 'https://verses.quran.com';
+const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
+
+/** A device without the storage the app needs: says so instead of leaving the page blank. */
+export function showStartupFailure(root: Root): void {
+  root.render(
+    <ThemeScope theme={buildTheme('light')} className="app-root" style={{ minHeight: '100vh' }}>
+      <StartupFailure onRetry={() => location.reload()} />
+    </ThemeScope>,
+  );
+}
+
+/** Steps 3 to 12, and the screen tree of step 13 for start-up to hand over. */
+export function buildApp(options: StartOptions, log: ErrorLog): { started: StartedApp; screen: ReactElement } {
+  // 2, continued: what the data layer read in a degraded way (a record set aside, an unknown code) goes in the log too
+  setWarnSink((message) => {
+    console.warn(message);
+    void log.record(message, null, 'data');
+  });
+  // 3.
+  const assets = options.assets ?? fetchAssetBundle('/');
+  registerFontLicenses(assets);
+  // 4.
+  const tokens = new SecureTokenStore(secureStorage());
+  const api = new ApiClient(tokens);
+  // 5. Opens on its worker; statements wait for it.
+  const db = options.db ?? AppDatabase.open();
+  // 6.
+  const reminders = new LocalReminderScheduler(localNotifications());
+  const hijri = new ApiHijriMonthsSource(api);
+  const contentFlags = new ApiContentFlagsSource(api);
+  const editions = new ApiEditionsSource(api);
+  // 7.
+  const root = serviceRootUrl().replace(/\/+$/, '');
+  const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {
+    documents: fileStore().documents,
+    assets,
+    packBaseUrl: `${root}/mushaf`,
+    fontBaseUrl: FONT_SERVICE.replace(/\/+$/, '') + FONT_PATH,
+  });
+  // 8.
+  const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
+  router.start();
+  // 9. The progress snapshot service starts here with its issue.
+  // 10.
+  const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
+  // 11. The self-update check starts here with its issue.
+  // 12.
+  const initialised = services.state.init().catch(() => undefined);
+  // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
+  void initialised.then(() => services.quranFonts.register());
+  // 13. Handed to the toolkit by start-up.
+  const screen = (
+    <StrictMode>
+      <BrandSplash ready={initialised}>
+        <MushafApp services={services} router={router} observers={options.observers ?? []} />
+      </BrandSplash>
+    </StrictMode>
+  );
+  return { started: { services, router, push, initialised }, screen };
+}
