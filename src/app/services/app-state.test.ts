@@ -6,6 +6,7 @@ import {
   ApiHijriMonthsSource,
   AyahRef,
   LocalReminderScheduler,
+  OutboxOps,
   RecordingLocalNotifications,
   UserLocationSettings,
   memoryAssetBundle,
@@ -50,10 +51,51 @@ describe('application state', () => {
     const profile = (opts.profile ?? true) ? await services.profiles.createLocalProfile('قارئ', 'warsh') : null;
     let notified = 0;
     services.state.addListener(() => notified++);
-    return { services, state: services.state, db, notifications, profile, notified: () => notified };
+    // the subscriptions open on the database, counted so a test can see them end
+    let live = 0;
+    const watch = db.watch.bind(db);
+    vi.spyOn(db, 'watch').mockImplementation(((tables, query) => {
+      const inner = watch(tables, query);
+      return {
+        subscribe(watcher) {
+          live++;
+          const stop = inner.subscribe(watcher);
+          let open = true;
+          return () => {
+            if (open) live--;
+            open = false;
+            stop();
+          };
+        },
+      };
+    }) as typeof db.watch);
+    // the state's reminder runs are not awaited by anyone: kept here, so a test can await them
+    const rescheduling = vi.spyOn(services.state as unknown as { rescheduleReminders(jumuahOnly?: boolean): Promise<void> }, 'rescheduleReminders');
+    const reminderRun = async (n: number) => {
+      await vi.waitFor(() => expect(rescheduling.mock.calls.length).toBeGreaterThanOrEqual(n));
+      await rescheduling.mock.results[n - 1]!.value;
+    };
+    return { services, state: services.state, db, notifications, profile, notified: () => notified, live: () => live, reminderRun };
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 60));
+  /** Records each notification of the outbox count after the state's own callback has run. */
+  function hearOutbox(): number[] {
+    const heard: number[] = [];
+    const watchCount = OutboxOps.watchOutboxCount.bind(OutboxOps);
+    vi.spyOn(OutboxOps, 'watchOutboxCount').mockImplementation((db) => ({
+      subscribe(watcher) {
+        const w = typeof watcher === 'function' ? { next: watcher } : watcher;
+        return watchCount(db).subscribe({
+          next: (n) => {
+            w.next(n);
+            heard.push(n);
+          },
+          error: (e) => w.error?.(e),
+        });
+      },
+    }));
+    return heard;
+  }
 
   it('runs one initialisation however often it is asked, and ends ready with the profile and its mushaf', async () => {
     const t = await setup();
@@ -76,34 +118,40 @@ describe('application state', () => {
     }
   });
 
-  it('the streams’ first values change nothing; theme and renames of the active profile do', async () => {
+  it('the streams’ first values change nothing; theme, place and renames of the active profile do, once each', async () => {
     const t = await setup();
     await t.state.init();
-    await settle();
-    const before = t.notified();
+    const place = UserLocation.ofWilaya(wilayaByCode(16)!);
+    const seen: string[] = [];
+    const key = () => [t.state.profile?.name, t.state.themeMode, t.state.location?.equals(place) ?? false].join('|');
+    t.state.addListener(() => seen.push(key()));
     const other = await t.services.profiles.createLocalProfile('آخر', 'warsh');
     await t.services.profiles.setActive(t.profile!.id);
     await t.services.profiles.rename(other.id, 'ثالث');
-    await settle();
-    expect(t.notified()).toBe(before);
     const load = vi.spyOn(t.services.library, 'status');
+    // Each stream delivers in order, so once a change shows, every earlier value of its stream
+    // has been heard: a notification for any of them would stand in `seen` as a repeat.
     await t.services.profiles.rename(t.profile!.id, 'قارئ جديد');
-    await vi.waitFor(() => expect(t.state.profile?.name).toBe('قارئ جديد'));
-    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     await t.services.settings.setThemeMode('dark');
     await vi.waitFor(() => expect(t.state.themeMode).toBe('dark'));
+    await new UserLocationSettings(t.services.settings).setLocation(place);
+    await vi.waitFor(() => expect(t.state.location?.equals(place)).toBe(true));
+    expect(seen).toEqual(['قارئ جديد|light|false', 'قارئ جديد|dark|false', 'قارئ جديد|dark|true']);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('asks for a sync on pending outbox rows only while signed in', async () => {
     for (const token of [false, true]) {
+      const heard = hearOutbox();
       const t = await setup({ token });
       const schedule = vi.spyOn(t.services.sync, 'schedule').mockImplementation(() => undefined);
       vi.spyOn(t.services.sync, 'sync').mockResolvedValue(undefined as never);
       await t.state.init();
-      await settle();
       await t.services.plans.createPlan(t.profile!.id, 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
-      await settle();
+      await vi.waitFor(() => expect(heard.some((n) => n > 0)).toBe(true));
       expect(schedule.mock.calls.length > 0).toBe(token);
+      vi.restoreAllMocks();
     }
   });
 
@@ -115,16 +163,34 @@ describe('application state', () => {
     await plans.setReminder(friday.id, 30);
     await plans.setReminder(daily.id, 8 * 60);
     await t.state.init();
-    await vi.waitFor(() => expect(t.notifications.calls.some((c) => c.op === 'schedule')).toBe(true));
-    await settle();
+    await t.reminderRun(1);
+    expect(t.notifications.calls.some((c) => c.op === 'schedule' && c.notification.id === reminderIdFor(daily.id))).toBe(true);
     t.notifications.calls.splice(0);
     await new UserLocationSettings(t.services.settings).setLocation(UserLocation.ofWilaya(wilayaByCode(16)!));
-    await vi.waitFor(() => expect(t.state.location?.equals(UserLocation.ofWilaya(wilayaByCode(16)!))).toBe(true));
-    await settle();
+    await t.reminderRun(2);
     const scheduled = t.notifications.calls.flatMap((c) => (c.op === 'schedule' ? [c.notification] : []));
     expect(scheduled.length).toBeGreaterThan(0);
     expect(scheduled.every((n) => n.payload === 'wird:jumuah')).toBe(true);
     expect(t.notifications.calls.some((c) => c.op === 'schedule' && c.notification.id === reminderIdFor(daily.id))).toBe(false);
+  });
+
+  it('dispose ends the subscriptions and lets go of the listeners, also when it comes during start-up', async () => {
+    const t = await setup();
+    await t.state.init();
+    await t.reminderRun(1);
+    expect(t.live()).toBe(4);
+    t.state.dispose();
+    expect(t.live()).toBe(0);
+    const before = t.notified();
+    await t.state.reloadMushaf();
+    expect(t.notified()).toBe(before);
+
+    const early = await setup();
+    const starting = early.state.init();
+    early.state.dispose();
+    await starting;
+    expect(early.live()).toBe(0);
+    expect(early.notified()).toBe(0);
   });
 
   it('reloadMushaf with force reads the metadata again; metaFor caches', async () => {

@@ -53,6 +53,7 @@ export class AppState extends ChangeNotifier {
   private initRun: Promise<void> | null = null;
   private reloadGeneration = 0;
   private readonly locations: UserLocationSettings;
+  private disposed = false;
 
   constructor(readonly services: AppServices) {
     super();
@@ -100,6 +101,8 @@ export class AppState extends ChangeNotifier {
     // The adhkar service initialises here with its issue.
     await this.setProfile(await s.profiles.active());
 
+    // disposed while starting: opening the subscriptions now would leave them open for good
+    if (this.disposed) return;
     const log = (context: string) => (e: unknown) => void ErrorLog.instance.record(e, undefined, context);
     this.subscriptions.push(
       s.settings.watchThemeMode().subscribe({
@@ -228,7 +231,10 @@ export class AppState extends ChangeNotifier {
     super.notifyListeners();
   }
 
+  /** Ends the subscriptions and lets go of the listeners; an initialisation still running opens none. */
   dispose(): void {
+    this.disposed = true;
     for (const u of this.subscriptions.splice(0)) u();
+    this.releaseListeners();
   }
 }
