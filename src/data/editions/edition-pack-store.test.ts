@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 import { DownloadCancel, MushafCancelled } from '../mushaf';
 import { useTestServer } from '../../../server';
@@ -130,18 +130,32 @@ describe('EditionPackStore', () => {
   });
 
   it('prefetches two at a time, once per page, within the page count', async () => {
-    await publish();
+    const pack = await publish();
     const s = store();
     await s.manifest(edition());
-    t.server.fault({ path: /pages/, delayMs: 150, times: 100 });
+    // each page answer is held until the test lets it go
+    const held: (() => void)[] = [];
+    let open = 0;
+    let most = 0;
+    t.server.route('GET', '/packs/:id/:v/:dir/:file', async (req) => {
+      most = Math.max(most, ++open);
+      await new Promise<void>((r) => held.push(r));
+      open--;
+      return { body: pack.get(`${req.params['dir']}/${req.params['file']}`)! };
+    });
+    const started = vi.spyOn(s, 'hasPage');
     s.prefetch(edition(), [0, 8, 9, 10, 11, 12, 13, 21]);
     s.prefetch(edition(), [9]);
-    await new Promise((r) => setTimeout(r, 75));
-    expect(t.server.requests.filter((r) => r.path.includes('/pages/'))).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 800));
+    // a prefetch starts by looking for the stored page, at once: two are started, the rest queue
+    expect(started.mock.calls.map(([, page]) => page)).toEqual([8, 9]);
+    for (let answered = 0; answered < 6; answered++) {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.shift()!();
+    }
+    await vi.waitFor(async () => expect(await s.cachedCount(edition())).toBe(6));
     const fetched = t.server.requests.filter((r) => r.path.includes('/pages/')).map((r) => r.path.slice(-8)).sort();
     expect(fetched).toEqual(['008.webp', '009.webp', '010.webp', '011.webp', '012.webp', '013.webp']);
-    expect(await s.cachedCount(edition())).toBe(6);
+    expect(most).toBe(2);
   });
 
   it('removes older versions once a new manifest is in, measures and clears', async () => {

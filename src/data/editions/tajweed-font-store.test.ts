@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, tempFileStore, type TempFileStore } from '../../platform';
 import { DownloadCancel, woffToSfnt } from '../mushaf';
 import { useTestServer } from '../../../server';
@@ -25,7 +25,15 @@ describe('TajweedFontStore', () => {
     new TajweedFontStore({ documents: files.documents, baseUrl: t.server.url + FONT_PATH, clock, sleep: async (ms) => void sleeps.push(ms) });
   const serve = (page: number, etag: string | null = `"e${page}"`, data = woffOf(page)) => editionsHost(t.server).fonts.set(`p${page}.woff`, { data, etag });
   const hits = (page: number) => t.server.requestsTo(`${FONT_PATH}/p${page}.woff`);
-  const settle = () => new Promise((r) => setTimeout(r, 50));
+  /** The store's background revalidations so far, awaited: no one else waits for them. */
+  const revalidated = async (s: TajweedFontStore) => {
+    const runs = vi.mocked((s as unknown as { maybeRevalidate(page: number): Promise<void> }).maybeRevalidate);
+    await Promise.allSettled(runs.mock.results.map((r) => r.value as Promise<void>));
+  };
+  const watched = (s: TajweedFontStore) => {
+    vi.spyOn(s as unknown as { maybeRevalidate(page: number): Promise<void> }, 'maybeRevalidate');
+    return s;
+  };
 
   it.each([0, 605, 1.5])('refuses page %s before touching anything', async (page) => {
     await expect(store().font(page)).rejects.toThrow(RangeError);
@@ -41,9 +49,12 @@ describe('TajweedFontStore', () => {
     expect(meta['7']).toEqual({ etag: '"e7"', size: woffOf(7).length, at: clock.nowMs() });
     expect(await files.documents.exists('tajweed/qcf_v4/p007.woff')).toBe(true);
     clock.advance(44 * DAY);
+    watched(s);
     await s.font(7);
-    await store().font(7);
-    await settle();
+    const other = watched(store());
+    await other.font(7);
+    await revalidated(s);
+    await revalidated(other);
     expect(hits(7)).toHaveLength(1);
   });
 
@@ -51,14 +62,14 @@ describe('TajweedFontStore', () => {
     serve(9);
     await store().font(9);
     clock.advance(45 * DAY);
-    const s = store();
+    const s = watched(store());
     expect(await s.font(9)).toEqual(woffToSfnt(woffOf(9)));
-    await settle();
+    await revalidated(s);
     expect(hits(9).map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, '"e9"']);
     const meta = JSON.parse(await files.documents.readText('tajweed/qcf_v4/index.json'));
     expect(meta['9'].at).toBe(clock.nowMs());
     await s.font(9);
-    await settle();
+    await revalidated(s);
     expect(hits(9)).toHaveLength(2);
   });
 
@@ -90,16 +101,29 @@ describe('TajweedFontStore', () => {
   });
 
   it('prefetches two at a time and queues a page once', async () => {
-    for (let p = 1; p <= 6; p++) serve(p);
-    t.server.fault({ path: /p\d\.woff$/, delayMs: 150, times: 10 });
+    // each answer is held until the test lets it go
+    const held: (() => void)[] = [];
+    let open = 0;
+    let most = 0;
+    t.server.route('GET', `${FONT_PATH}/:name`, async (req) => {
+      most = Math.max(most, ++open);
+      await new Promise<void>((r) => held.push(r));
+      open--;
+      return { body: woffOf(Number(req.params['name']!.replace(/\D/g, ''))) };
+    });
     const s = store();
+    const started = vi.spyOn(s, 'has');
     s.prefetch([0, 1, 2, 3, 3, 605, 4]);
     s.prefetch([2]);
-    await new Promise((r) => setTimeout(r, 75));
-    expect(t.server.requests).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 600));
+    // a prefetch starts by looking for the stored page, at once: two are started, the rest queue
+    expect(started.mock.calls).toEqual([[1], [2]]);
+    for (let answered = 0; answered < 4; answered++) {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.shift()!();
+    }
+    await vi.waitFor(async () => expect(await s.cachedCount()).toBe(4));
     expect(t.server.requests.map((r) => r.path.slice(-7)).sort()).toEqual(['p1.woff', 'p2.woff', 'p3.woff', 'p4.woff']);
-    expect(await s.cachedCount()).toBe(4);
+    expect(most).toBe(2);
   });
 
   it('downloadAll with every page stored reports (604, 604) without a request; counts and clears', async () => {
