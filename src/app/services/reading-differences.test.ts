@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { AyahRef, Riwaya } from '../../quran-core';
 import { CoreDifferencesProvider, WordDiff, coreDifferences, type DifferenceTable } from './reading-differences';
@@ -31,7 +34,10 @@ describe('core differences provider', () => {
     expect(await p.words('hafs', 2, 4)).toEqual([]);
   });
 
-  it('shares one provider over the built-in table', async () => {
+  const generated = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets', 'generated', 'word-differences.json');
+  const built = existsSync(generated);
+  const reason = built ? '' : ' (skipped: assets/generated/word-differences.json is not built; run npm run assets)';
+  it.skipIf(!built)(`shares one provider over the built-in table${reason}`, async () => {
     const a = await coreDifferences();
     expect(a).not.toBeNull();
     expect(await coreDifferences()).toBe(a);
