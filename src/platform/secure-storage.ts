@@ -39,8 +39,12 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 /**
  * The browser's secure store: values are sealed with AES-GCM under a key that WebCrypto keeps
- * non-extractable, and only the sealed bytes are written to IndexedDB, so the token never sits
- * in storage in the clear.
+ * non-extractable, and only the sealed bytes are written to IndexedDB.
+ *
+ * It guards against the token being read as text from the profile's files: a search of the disk,
+ * a backup or a copied profile folder looked through find sealed bytes only. The key lives in the
+ * same profile, so a copied folder opened in a browser unseals it again; and script running in the
+ * page can call `read` as the app does. Neither is something a web page can prevent.
  */
 export class WebSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | undefined;
