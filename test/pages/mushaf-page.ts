@@ -1,7 +1,7 @@
 // Browser-test page: decodes page art and replays it onto a canvas, driven from the test.
 // The inner modules, not the face: this page needs no workers.
 import { decodeVec } from '../../src/data/mushaf/vec-format';
-import { canvasImageDecoder, canvasTextMeasurer, replayVec } from '../../src/data/mushaf/vec-canvas';
+import { canvasImageDecoder, canvasTextMeasurer, decodeForCanvas, replayVec } from '../../src/data/mushaf/vec-canvas';
 import { fetchAssetBundle } from '../../src/data/mushaf/asset-bundle';
 import { QuranFonts } from '../../src/data/mushaf/quran-fonts';
 
@@ -11,11 +11,7 @@ fonts.register();
 
 const measurer = canvasTextMeasurer();
 
-async function decoded(bytes: Uint8Array) {
-  const picture = await decodeVec(bytes, { measureText: measurer, decodeImage: canvasImageDecoder });
-  await fonts.readyFor(picture);
-  return picture;
-}
+const decoded = (bytes: Uint8Array) => decodeForCanvas(bytes, fonts);
 
 /** Draws a picture `width` device pixels wide on white; the canvas's pixels. */
 function draw(picture: Awaited<ReturnType<typeof decodeVec>>, width: number, canvas: HTMLCanvasElement | OffscreenCanvas) {

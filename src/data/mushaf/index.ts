@@ -23,7 +23,7 @@ export type { Point } from './mushaf-source';
 export { MushafMeta, MushafScale } from './mushaf-meta';
 export { MushafDivisions } from './mushaf-divisions';
 export type { PackFiles } from './mushaf-meta';
-export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder } from './vec-canvas';
+export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer, canvasImageDecoder, decodeForCanvas } from './vec-canvas';
 export type { ReplayOptions } from './vec-canvas';
 export { QuranFonts, QURAN_FONT_DIR, browserFontEngine, fontEngine, pictureFamilies, quranFontAsset, quranFontFamily, setFontEngine } from './quran-fonts';
 export type { FontEngine } from './quran-fonts';

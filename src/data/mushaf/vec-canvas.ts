@@ -1,7 +1,7 @@
 // Replays a decoded page art display list onto a Canvas 2D context (browser only).
 import type { DrawPath } from './draw-path';
 import { FormatException } from '../models';
-import { DEFAULT_VEC_LIMITS, imageSize, releaseImage } from './vec-format';
+import { DEFAULT_VEC_LIMITS, decodeVec, imageSize, releaseImage } from './vec-format';
 import type { BlendMode, Matrix4, PatternShader, VecImage, VecOp, VecPaint, VecPicture, VecShader, VecTextRun } from './vec-format';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -346,4 +346,17 @@ export async function canvasImageDecoder(bytes: Uint8Array): Promise<VecImage> {
     throw new RangeError(`Image of ${bitmap.width} × ${bitmap.height} pixels is too large`);
   }
   return image;
+}
+
+let sharedMeasurer: ((run: VecTextRun) => number) | null = null;
+
+/**
+ * A page's art decoded for this canvas (its text measured, its images decoded), once the fonts its
+ * words are set in are ready: drawn any earlier, they would come out in a fallback face.
+ */
+export async function decodeForCanvas(bytes: Uint8Array, fonts: { readyFor(picture: VecPicture): Promise<void> }): Promise<VecPicture> {
+  sharedMeasurer ??= canvasTextMeasurer();
+  const picture = await decodeVec(bytes, { measureText: sharedMeasurer, decodeImage: canvasImageDecoder });
+  await fonts.readyFor(picture);
+  return picture;
 }
