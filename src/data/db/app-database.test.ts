@@ -37,8 +37,6 @@ function collect<T>(watch: { subscribe(f: (v: T) => void): () => void }) {
   return { values, stop, next };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
-
 describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
   const open: AppDatabase[] = [];
   const fresh = async () => {
@@ -170,6 +168,9 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
 
     it('watches a value: first the current value, then after every write to the store', async () => {
       const db = await fresh();
+      // a write tells the watchers before it completes, and a re-run starts with its query at once,
+      // so the reads counted right after a write are all the re-runs it caused
+      const reads = vi.spyOn(db, 'getValue');
       const w = collect(db.watchValue('k'));
       await w.next(1);
       await db.setValue('k', 'x');
@@ -177,9 +178,10 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
       await db.setValue('other', 'y');
       await w.next(3);
       await db.setValue('nothing-here', null);
+      expect(reads).toHaveBeenCalledTimes(3);
       await db.setValue('k', null);
       await w.next(4);
-      await settle();
+      expect(reads).toHaveBeenCalledTimes(4);
       expect(w.values).toEqual([null, 'x', 'x', null]);
       w.stop();
     });
@@ -188,7 +190,10 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
   describe('watched queries', () => {
     it('re-run only for committed writes to the tables they read', async () => {
       const db = await fresh();
-      const w = collect(db.watch([db.outbox], async (d) => (await d.select(d.outbox)).length));
+      // a re-run starts its query as soon as a commit tells the watchers, before the write completes:
+      // the runs counted right after a write are all it caused
+      let runs = 0;
+      const w = collect(db.watch([db.outbox], async (d) => (runs++, (await d.select(d.outbox)).length)));
       await w.next(1);
       await db.setValue('unrelated', '1');
       await expect(
@@ -197,21 +202,18 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
           throw new Error('rolled back');
         }),
       ).rejects.toThrow('rolled back');
-      await settle();
-      expect(w.values).toEqual([0]);
+      expect(runs).toBe(1);
       await db.transaction(async (tx) => {
         await tx.insert(tx.outbox, OutboxCompanion.insert({ entity: 'plans', recordId: '1', payload: '{}', queuedAt: t0 }));
         await tx.transaction(async (inner) => inner.insert(inner.outbox, OutboxCompanion.insert({ entity: 'events', recordId: '1', payload: '{}', queuedAt: t0 })));
-        await settle();
-        expect(w.values).toEqual([0]);
+        expect(runs).toBe(1);
       });
+      expect(runs).toBe(2);
       await w.next(2);
-      await settle();
       expect(w.values).toEqual([0, 2]);
       w.stop();
       await db.delete(db.outbox);
-      await settle();
-      expect(w.values).toEqual([0, 2]);
+      expect([runs, w.values]).toEqual([2, [0, 2]]);
     });
 
     it('drop a re-run in progress when a newer write arrives, ending on the latest value', async () => {
@@ -227,9 +229,8 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
       const writes = [];
       for (let i = 1; i <= 5; i++) writes.push(db.setValue('n', String(i)));
       await Promise.all(writes);
-      await w.next(2);
-      await new Promise((r) => setTimeout(r, 120));
-      expect(w.values.at(-1)).toBe('5');
+      // every write has told the watcher: the value that shows "5" is the last run's
+      await vi.waitFor(() => expect(w.values.at(-1)).toBe('5'));
       expect(w.values.length).toBeLessThan(6);
       expect(runs).toBeLessThan(7);
       w.stop();

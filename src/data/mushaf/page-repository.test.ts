@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 import { TajweedLayout, TajweedMushafSource, type TextMeasurer } from '../editions';
 import { useTestServer } from '../../../server';
@@ -94,15 +94,18 @@ describe('PageRepository', () => {
     const { repo, failing, artReads } = await loaded();
     failing.add('pages/005.vec');
     await expect(repo.load(5)).rejects.toBeInstanceOf(AssetMissingError);
+    // prefetch decides at once which pages it loads
+    const loads = vi.spyOn(repo, 'load');
     repo.prefetch([5, 0, -1, 115]);
-    await tick();
+    expect(loads).not.toHaveBeenCalled();
     expect(artReads(5)).toBe(1);
     failing.clear();
     const page = await repo.reload(5);
     expect(page.vecBytes[3]).toBe(5);
+    loads.mockClear();
     repo.prefetch([6, 6]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(repo.peek(6)).not.toBeNull();
+    expect(loads.mock.calls).toEqual([[6]]);
+    await vi.waitFor(() => expect(repo.peek(6)).not.toBeNull());
     expect(artReads(6)).toBe(1);
   });
 

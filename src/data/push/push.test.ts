@@ -87,8 +87,6 @@ class TestAuth {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('push service', () => {
   const ctx = useTestServer();
 
@@ -180,8 +178,8 @@ describe('push service', () => {
     const started = s.service.start();
     await vi.waitFor(() => expect(ctx.server.requestsTo('/api/v1/devices/current')).toHaveLength(1));
     s.auth.set(false);
+    // the start waits for its registration, so a stamp written late would be there now
     await started;
-    await settle();
     expect(await s.db.getValue(SettingsKeys.pushSent)).toBeNull();
     s.auth.set(true);
     await vi.waitFor(() => expect(s.patches()).toHaveLength(2));
@@ -192,9 +190,10 @@ describe('push service', () => {
     s.backend.initial = { data: { kind: 'app_update' } };
     await s.service.start();
     expect(s.links).toEqual(['mushaf://update']);
-    s.backend.receive({ messageId: 'abc', notification: { title: 'وِرد', body: 'أتمّ أخوك' }, data: { kind: 'wird_completed' } });
+    // the message without a text comes first: shown, it would be the first call
     s.backend.receive({ data: { kind: 'nudge' } });
-    await settle();
+    s.backend.receive({ messageId: 'abc', notification: { title: 'وِرد', body: 'أتمّ أخوك' }, data: { kind: 'wird_completed' } });
+    await vi.waitFor(() => expect(s.platform.callsOf(PUSH_CHANNEL, 'show').length).toBeGreaterThan(0));
     expect(s.platform.callsOf(PUSH_CHANNEL, 'show').map((c) => c.args)).toEqual([
       { id: 96354, channel: 'family', title: 'وِرد', body: 'أتمّ أخوك', link: 'mushaf://family' },
     ]);
