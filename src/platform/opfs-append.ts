@@ -6,6 +6,7 @@ import type { FileAppender } from './file-store';
 
 interface SyncAccessHandle {
   getSize(): number;
+  truncate(size: number): void;
   write(data: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
@@ -40,6 +41,21 @@ export async function inPlaceAppender(handle: FileSystemFileHandle): Promise<Fil
       }
     },
   };
+}
+
+/**
+ * Replaces the file's content in place. Not atomic, unlike a writable stream, which costs a swap
+ * file and a move per file; used where a broken write is caught anyway (an unpacking, verified after).
+ */
+export async function writeInPlace(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+  const access = await (handle as SyncFileHandle).createSyncAccessHandle!();
+  try {
+    access.truncate(0);
+    for (let done = 0; done < data.length; ) done += access.write(data.subarray(done), { at: done });
+    access.flush();
+  } finally {
+    access.close();
+  }
 }
 
 export type AppendRequest =

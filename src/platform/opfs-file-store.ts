@@ -14,7 +14,7 @@ import {
   type FolderKind,
 } from './file-store';
 
-import { canWriteInPlace, inPlaceAppender, workerAppender } from './opfs-append';
+import { canWriteInPlace, inPlaceAppender, workerAppender, writeInPlace } from './opfs-append';
 
 const startAppendWorker = () => new Worker(new URL('../workers/append-worker.ts', import.meta.url), { type: 'module' });
 
@@ -46,10 +46,16 @@ class OpfsFolder implements FileFolder {
   /** Changes run one after the other, so appends and renames never interleave. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** Folder handles by path, when kept (see `opfsFileStore`); any delete or move forgets them all. */
+  private readonly folders: Map<string, Promise<FileSystemDirectoryHandle>> | null;
+
   constructor(
     readonly kind: FolderKind,
     private readonly rootDir: () => Promise<FileSystemDirectoryHandle>,
-  ) {}
+    keepFolders = false,
+  ) {
+    this.folders = keepFolders ? new Map() : null;
+  }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(op, op);
@@ -58,8 +64,21 @@ class OpfsFolder implements FileFolder {
   }
 
   private async dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (this.folders) return this.keptDir(segments, create);
     let d = await this.rootDir();
     for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  private keptDir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const folders = this.folders!;
+    const key = segments.join('/');
+    let d = folders.get(key);
+    if (d === undefined) {
+      d = segments.length === 0 ? this.rootDir() : this.keptDir(segments.slice(0, -1), create).then((p) => p.getDirectoryHandle(segments.at(-1)!, { create }));
+      folders.set(key, d);
+      d.catch(() => folders.get(key) === d && folders.delete(key));
+    }
     return d;
   }
 
@@ -93,7 +112,10 @@ class OpfsFolder implements FileFolder {
   async write(path: string, data: Uint8Array | string): Promise<void> {
     pathSegments(path);
     return this.serial(async () => {
-      const w = await (await this.fileHandle(path, true)).createWritable();
+      const handle = await this.fileHandle(path, true);
+      // Only a worker can, and there the writer is the unpacking of a pack into its staging folder.
+      if (canWriteInPlace(handle)) return writeInPlace(handle, toBytes(data));
+      const w = await handle.createWritable();
       try {
         await w.write(toBytes(data) as Uint8Array<ArrayBuffer>);
         await w.close();
@@ -142,6 +164,7 @@ class OpfsFolder implements FileFolder {
     pathSegments(from);
     pathSegments(to);
     return this.serial(async () => {
+      this.folders?.clear();
       const source = (await this.fileHandle(from)) as MovableHandle;
       if (from === to) return;
       const { parent, name } = await this.parentOf(to, true);
@@ -166,6 +189,7 @@ class OpfsFolder implements FileFolder {
   async delete(path: string): Promise<boolean> {
     pathSegments(path);
     return this.serial(async () => {
+      this.folders?.clear();
       try {
         const { parent, name } = await this.parentOf(path, false);
         await parent.removeEntry(name, { recursive: true });
@@ -218,14 +242,18 @@ class OpfsFolder implements FileFolder {
   }
 }
 
-/** The browser's store: the three folders at the top of the origin-private file system. */
-export function opfsFileStore(): FileStore {
+/**
+ * The browser's store: the three folders at the top of the origin-private file system.
+ * `keepFolders` keeps the handles of the folders it walks, for a short-lived worker writing many
+ * files (an unpacking), where no one else deletes a folder under it; others look them up each time.
+ */
+export function opfsFileStore(options: { keepFolders?: boolean } = {}): FileStore {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
   const rootOf = (kind: FolderKind) => async () => {
     root ??= navigator.storage.getDirectory();
     return (await root).getDirectoryHandle(kind, { create: true });
   };
-  return storeOf((kind) => new OpfsFolder(kind, rootOf(kind)));
+  return storeOf((kind) => new OpfsFolder(kind, rootOf(kind), options.keepFolders));
 }
 
 /** Whether this browser offers the origin-private file system. */

@@ -22,6 +22,11 @@ describe('page pack install in the browser', () => {
     const result = await page.evaluate((url) => window.packTest.install(url, 'hafs'), `${server.url}/mushaf`);
     expect(result).toMatchObject({ status: 'file', art: [0x56, 0x45, 0x43, 2], firstAyah: '2:1', mushaf: ['hafs'] });
     expect(result.reports).toBeGreaterThan(1);
+    // The worker reports the unpacking as it goes, to its end.
+    expect(result.unpack[0]!.slice(0, 2)).toEqual([0, null]);
+    const [done, total] = result.unpack.at(-1)!;
+    expect(result.unpack.length).toBeGreaterThan(2);
+    expect(done).toBe(total);
     expect(errors).toEqual([]);
   });
 });

@@ -16,13 +16,16 @@ const api = {
       packBaseUrl,
     });
     const progress: number[] = [];
-    await lib.install(riwaya, new DownloadCancel(), (received) => progress.push(received));
+    const unpack: [number, number | null, number][] = [];
+    const started = performance.now();
+    await lib.install(riwaya, new DownloadCancel(), (received) => progress.push(received), (done, total) => unpack.push([done, total, performance.now() - started]));
     const source = new FileMushafSource(riwaya, documents, lib.dirOf(riwaya));
     await source.ensureLoaded();
     const page = await new PageRepository(source).load(2);
     return {
       status: await lib.status(riwaya),
       reports: progress.length,
+      unpack,
       art: Array.from(page.vecBytes),
       firstAyah: page.ayahs.first?.toString() ?? null,
       mushaf: (await documents.list('mushaf')).map((e) => e.name),

@@ -129,7 +129,7 @@ class Window {
   private at = 0;
   constructor(private readonly source: ByteSource) {}
 
-  /** The `length` bytes at `offset`, a view valid until the next call. */
+  /** The `length` bytes at `offset` (at most a window's worth is read at once). */
   async get(offset: number, length: number): Promise<DataView & { bytes: Uint8Array }> {
     if (offset < this.at || offset + length > this.at + this.bytes.length) {
       this.bytes = await this.source.read(offset, Math.max(length, READ_CHUNK));
@@ -224,22 +224,24 @@ export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipp
   }
 
   pending.sort((a, b) => a.local - b.local);
+  // Entries in the order of their data: one window reads forward through the archive, so a small
+  // entry costs no read of its own.
+  const data = new Window(source);
   let taken = 0;
   for (const e of pending) {
     if (e.local < taken) throw new ZipFormatError(`Entry ${e.path} shares its data with another entry`);
     if (e.local + 30 > source.size) throw new ZipFormatError(`Damaged entry ${e.path}`);
-    const header = await source.read(e.local, 30);
-    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    if (header.length < 30 || view.getUint32(0, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
+    const view = await data.get(e.local, 30);
+    if (view.getUint32(0, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
     const start = e.local + 30 + view.getUint16(26, true) + view.getUint16(28, true);
     taken = start + e.compressed;
     if (taken > cdOffset || taken > source.size) throw new ZipFormatError(`Entry ${e.path} runs past the archive's data`);
-    yield { path: e.path, size: e.size, unpacked: total, chunks: () => entryChunks(source, e, start) };
+    yield { path: e.path, size: e.size, unpacked: total, chunks: () => entryChunks(data, e, start) };
   }
 }
 
 async function* entryChunks(
-  source: ByteSource,
+  source: Window,
   e: { path: string; method: number; crc: number; size: number; compressed: number },
   start: number,
 ): AsyncGenerator<Uint8Array> {
@@ -255,8 +257,7 @@ async function* entryChunks(
   let offset = 0;
   do {
     const want = Math.min(READ_CHUNK, e.compressed - offset);
-    const piece = want > 0 ? await source.read(start + offset, want) : new Uint8Array(0);
-    if (piece.length < want) throw new ZipFormatError(`Entry ${e.path} runs past the archive`);
+    const piece = want > 0 ? (await source.get(start + offset, want)).bytes : new Uint8Array(0);
     offset += piece.length;
     if (!inflater) {
       check(piece);
@@ -359,7 +360,7 @@ export function storeRefOf(folder: FileFolder): StoreRef | null {
 }
 
 export async function openStoreRef(ref: StoreRef): Promise<FileFolder> {
-  const store = ref.kind === 'node' ? await nodeFileStore(ref.root) : opfsFileStore();
+  const store = ref.kind === 'node' ? await nodeFileStore(ref.root) : opfsFileStore({ keepFolders: true });
   return store.folder(ref.folder);
 }
 

@@ -1,0 +1,59 @@
+// The onboarding's download as a newcomer meets it on a server without the pack, then with it:
+// the honest cause, and the unpacking as a step of its own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApiServer, type TestServer } from '../../server';
+import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
+import { packFiles, packZip } from '../mushaf/pack-zip';
+import { baseUrl, newContext, screenshot } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('the pack download in the onboarding', () => {
+  it('says a server answering with a web page has no pack, then shows the unpacking of a real one', async () => {
+    const ctx = await newContext({ width: 360, height: 780 });
+    await ctx.addInitScript((url) => localStorage.setItem('e2e.service_url', url), server.url);
+    // Every line the panel shows, however briefly.
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { panelLines: string[] };
+      w.panelLines = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-key="download-line"]')?.textContent;
+        if (text && w.panelLines.at(-1) !== text) w.panelLines.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const page = await ctx.newPage();
+    const key = (k: string) => page.locator(`[data-key="${k}"]`);
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('[data-key="onboarding"]');
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+    await key('riwaya-hafs').click();
+    await key('onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await key('onboarding-place-next').click();
+    await page.waitForSelector('[data-step="download"]');
+
+    // What an app's server gives for a path it lacks: its own page.
+    server.route('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body: '<!doctype html><title>app</title>', headers: { 'content-type': 'text/html' } }));
+    await key('download-mushaf').click();
+    await key('download-error').waitFor();
+    expect(await key('download-error').innerText()).toBe('المصحف غير متوفر على الخادم حالياً');
+    expect(await key('download-mushaf').innerText()).toBe('إعادة المحاولة');
+    await screenshot(page, 'onboarding-download-no-pack');
+
+    mushafPacks(server);
+    packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 2_000_000 })));
+    await key('download-mushaf').click();
+    await page.waitForSelector('[data-key="root-shell"]', { timeout: 50_000 });
+    const lines = await page.evaluate(() => (window as unknown as { panelLines: string[] }).panelLines);
+    const first = lines.findIndex((l) => l.startsWith('جارٍ فكّ المصحف…'));
+    expect(first).toBeGreaterThan(0);
+    expect(lines[first - 1]).toMatch(/^جارٍ تحميل مصحف حفص… .* \(100%\)$/);
+    expect(lines.slice(first).every((l) => l.startsWith('جارٍ فكّ المصحف…'))).toBe(true);
+  });
+});
