@@ -9,8 +9,12 @@ import { DatabaseInUseError } from '../data';
 import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
 import { useAppState } from './services/app-scope';
-import { OnboardingScreen } from '../features/onboarding';
-import { AppRootShell } from './shell/root-shell';
+import { lazyScreen } from './routes/lazy-screen';
+
+// The first launch and the app's frame load on first use: a returning reader never loads the
+// onboarding, a newcomer not the shell until the onboarding ends.
+const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen));
+const AppRootShell = lazyScreen('root-shell', () => import('./shell/root-shell').then((m) => m.AppRootShell));
 
 export function AppGate() {
   const state = useAppState();

@@ -20,6 +20,7 @@ describe('layer rule', () => {
     ['src/app/theme.ts', "import { x } from '../features/home';", 'route table'],
     ['src/workers/db-worker.ts', "import { x } from '../app';", 'may not import'],
     ['src/features/home/home.tsx', "import { x } from '../../app/root';", 'face'],
+    ['src/app/routes/route-table.tsx', "import { HomeScreen } from '../../features/home';", 'import()'],
   ])('%s: %s is refused', async (file, code, expected) => {
     const msgs = await layerMessages(file, code);
     expect(msgs.join('\n')).toContain(expected);
@@ -29,7 +30,8 @@ describe('layer rule', () => {
     ['src/prayer-core/calc.ts', "import { x } from '../quran-core';"],
     ['src/data/db/app-database.ts', "import { x } from '../models/codes';"],
     ['src/features/home/home.tsx', "import { x } from '../../data'; import { y } from '../reader/reader';"],
-    ['src/app/routes/route-table.ts', "import { x } from '../../features/home';"],
+    ['src/app/routes/route-table.ts', "const Home = lazyScreen('home', () => import('../../features/home').then((m) => m.Home));"],
+    ['src/app/routes/route-table.ts', "import type { HomeProps } from '../../features/home';"],
     ['src/workers/db-worker.ts', "import { x } from '../data/db/wasm-host';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerMessages(file, code)).toEqual([]);

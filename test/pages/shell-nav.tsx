@@ -7,7 +7,8 @@ import {
   CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
   setLinkRoutes, standInShellEnv, type ShellSnapshot,
 } from '../../src/app';
-import { RootShell, shellBack } from '../../src/app/shell/root-shell';
+import { RootShell } from '../../src/app/shell/root-shell';
+import { shellBack } from '../../src/app/shell/shell-back';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');

@@ -40,6 +40,7 @@ export const layerRule = {
       face: "Import '{{to}}' through its index.ts face, not '{{spec}}'.",
       react: "'{{from}}' may not import React ('{{spec}}').",
       feature: "Only the route table, the gate and the root shell in app/ import feature screens.",
+      lazy: 'Feature screens load on first use: import them with import() (lazyScreen), not statically.',
     },
   },
   create(context) {
@@ -62,6 +63,11 @@ export const layerRule = {
       const featureHost = from.top === 'app' && target.top === 'features' && FEATURE_HOSTS.test(file.split(path.sep).join('/'));
       if (!allowed.includes(target.top) && !featureHost) {
         context.report({ node, messageId: target.top === 'features' && from.top === 'app' ? 'feature' : 'upward', data: { from: from.top, to: target.top } });
+        return;
+      }
+      // the first script's budget: a feature's code comes with its route, not with the app
+      if (featureHost && node.type !== 'ImportExpression' && node.importKind !== 'type' && node.exportKind !== 'type') {
+        context.report({ node, messageId: 'lazy' });
         return;
       }
       const rest = target.rest.replace(/\.(ts|tsx|js)$/, '');

@@ -1,6 +1,8 @@
 // Every named route is a link of the link grammar: the route table parses a
 // route name into a link and builds the screen that link shows. Screens of
-// features that are not in the app yet open the coming-soon screen.
+// features that are not in the app yet open the coming-soon screen. A feature's
+// screen comes in through `lazyScreen(name, () => import(...))`, so that its code
+// loads with its first route, not with the app (lint refuses a static import).
 import type { ReactNode } from 'react';
 import {
   AdhkarLink,

@@ -13,6 +13,7 @@ import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
 import { useServicesShellEnv } from './services-shell-env';
+import { backHandlers, listenForBack, noteOwnPop, ownPopsPending } from './shell-back';
 
 const icon = (svg: string) => <Icon svg={svg} />;
 
@@ -32,33 +33,6 @@ function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
   return link ? currentLinkRoutes().build(link) : <div />;
 }
 
-/** Pops of the shell's own history entries that the shell made itself, not the user. */
-let ownPops = 0;
-const backHandlers = new Set<() => void>();
-let listening = false;
-
-function listenForBack(): void {
-  if (listening) return;
-  listening = true;
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops--;
-      return;
-    }
-    for (const h of [...backHandlers]) h();
-  });
-}
-
-/**
- * The device back button's turn at the shell once the navigator had nothing
- * to close: true when the shell took it (and went home), false when the app may be left.
- */
-export function shellBack(): boolean {
-  const handlers = [...backHandlers];
-  for (const h of handlers) h();
-  return handlers.length > 0;
-}
-
 function isShellEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'rootShellBack' in state;
 }
@@ -76,7 +50,7 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
     if (!active) return;
     listenForBack();
     // A pop of our own may still be on its way; then the entry it leaves is not ours to rely on.
-    if (!isShellEntry(window.history.state) || ownPops > 0) window.history.pushState({ rootShellBack: true }, '');
+    if (!isShellEntry(window.history.state) || ownPopsPending()) window.history.pushState({ rootShellBack: true }, '');
     let popped = false;
     const onBack = () => {
       // A page pushed over the shell closes first; the shell keeps its entry for the next back.
@@ -92,7 +66,7 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
     return () => {
       backHandlers.delete(onBack);
       if (!popped && isShellEntry(window.history.state)) {
-        ownPops++;
+        noteOwnPop();
         window.history.back();
       }
     };

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
-import { shellBack } from '../shell/root-shell';
+import { shellBack } from '../shell/shell-back';
 import { AppGate } from '../app-gate';
 import { appHost, UiHost } from '../components';
 import { ErrorLog, RouteNameObserver } from '../error-log';

@@ -1,0 +1,67 @@
+// A screen whose code loads on first use. Until it is there the route shows its own loading state;
+// a load that fails (no network and no cache, a newer build on the server) says so with a retry
+// instead of leaving the page blank. Errors of the screen itself are not caught here.
+import { Suspense, createContext, lazy, useContext, useState, type ComponentType } from 'react';
+import { ErrorLog } from '../error-log';
+
+/** The route's loading state: the app's waiting indicator in the page. */
+export function RouteLoading() {
+  return (
+    <div className="route-loading" data-key="route-loading">
+      <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+    </div>
+  );
+}
+
+const RetryLoad = createContext<() => void>(() => undefined);
+
+function LoadFailed() {
+  const retry = useContext(RetryLoad);
+  return (
+    <div className="route-load-failed" data-key="route-load-failed" role="alert">
+      <p>تعذّر تحميل هذه الصفحة. تحقّق من الاتصال ثم أعد المحاولة.</p>
+      <button type="button" className="btn btn-filled" data-key="route-load-retry" onClick={retry}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The component of a screen loaded by `load` (a dynamic `import()`) on its first render. `name` is
+ * for the error log. A retry after a failed load tries the import again.
+ */
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (e: unknown) => {
+          void ErrorLog.instance.record(e, undefined, `screen load · ${name}`);
+          failed = true;
+          return { default: LoadFailed as ComponentType<P> };
+        },
+      ),
+    );
+  let failed = false;
+  let Screen = make();
+  function LazyScreen(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      if (failed) {
+        failed = false;
+        Screen = make();
+      }
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <RetryLoad.Provider value={retry}>
+        <Suspense fallback={<RouteLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </RetryLoad.Provider>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}

@@ -1,0 +1,37 @@
+// The device back button's turn at the root shell, apart from the shell itself so that the app
+// element can ask it before the shell's code has loaded.
+/** Pops of the shell's own history entries that the shell made itself, not the user. */
+let ownPops = 0;
+export const backHandlers = new Set<() => void>();
+let listening = false;
+
+export function listenForBack(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', () => {
+    if (ownPops > 0) {
+      ownPops--;
+      return;
+    }
+    for (const h of [...backHandlers]) h();
+  });
+}
+
+/**
+ * The device back button's turn at the shell once the navigator had nothing
+ * to close: true when the shell took it (and went home), false when the app may be left.
+ */
+export function shellBack(): boolean {
+  const handlers = [...backHandlers];
+  for (const h of handlers) h();
+  return handlers.length > 0;
+}
+
+export function noteOwnPop(): void {
+  ownPops++;
+}
+
+/** True while a pop of the shell's own is still on its way. */
+export function ownPopsPending(): boolean {
+  return ownPops > 0;
+}
