@@ -3,6 +3,8 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
 import { startApp, type StartOptions } from './app/root';
 import { registerOfflineCache } from './platform';
+// Narrowly, not through the data face: the first script holds only what starts the database worker.
+import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
 
 /** The browser tests' build registers the service worker only for the tests that ask for it. */
 function wantsOfflineCache(): boolean {
@@ -13,6 +15,8 @@ function wantsOfflineCache(): boolean {
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
+  // The database is start-up's longest wait (engine, pool, schema): its worker starts with the first script.
+  openBrowserDriverEarly(DATABASE_FILE);
   const options: StartOptions = { root };
   // The browser tests' build reaches into the running app through a hook of its own.
   if (import.meta.env.MODE === 'e2e') {

@@ -3,15 +3,14 @@
 import { createWatch, type Watch } from '../../platform';
 import { SCHEMA_VERSION, migrate, type SchemaTables } from './schema';
 import type { ExecResult, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
-import { openBrowserDriver } from './worker-driver';
+import { DATABASE_FILE, openBrowserDriver } from './worker-driver';
 import { Companion, SqlExpr, quoteName, type ColumnsSpec, type Row, type TableInfo } from './table';
 import * as t from './tables';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyTable = TableInfo<any>;
 
-/** The database file of the app. */
-export const DATABASE_FILE = 'mushaf.sqlite';
+export { DATABASE_FILE };
 
 export interface SelectOptions {
   readonly where?: SqlExpr;

@@ -6,7 +6,7 @@ export { SerialDriver, SqlError, normaliseValue } from './sql-driver';
 export type { ExecResult, RunResult, SqlConnection, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
 export { WasmSqlHost, serveDatabase } from './wasm-host';
 export type { DbRequest, DbResponse, MessageEndpoint, WasmOpener } from './wasm-host';
-export { DatabaseInUseError, connectWorkerDriver, holdExclusiveLock, openBrowserDriver } from './worker-driver';
+export { DatabaseInUseError, connectWorkerDriver, holdExclusiveLock, openBrowserDriver, openBrowserDriverEarly } from './worker-driver';
 export type { LockManagerLike } from './worker-driver';
 export {
   Column,

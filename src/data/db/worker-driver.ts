@@ -108,7 +108,33 @@ const LOCK_WAIT_MS = 1500;
  * database: the OPFS pool's files can only be open once, so a second tab is told so instead of failing
  * inside the pool.
  */
-export async function openBrowserDriver(filename: string): Promise<SerialDriver> {
+export function openBrowserDriver(filename: string): Promise<SerialDriver> {
+  const started = early.get(filename);
+  if (started) {
+    early.delete(filename);
+    return started;
+  }
+  return startBrowserDriver(filename);
+}
+
+/** The database file of the app. */
+export const DATABASE_FILE = 'mushaf.sqlite';
+
+const early = new Map<string, Promise<SerialDriver>>();
+
+/**
+ * Starts opening `filename` before start-up asks for it, so that the worker loads its engine while
+ * the rest of start-up's code is still arriving; the next `openBrowserDriver(filename)` takes it.
+ */
+export function openBrowserDriverEarly(filename: string): void {
+  if (early.has(filename) || typeof Worker === 'undefined') return;
+  const opening = startBrowserDriver(filename);
+  // a failure is the taker's to see
+  opening.catch(() => undefined);
+  early.set(filename, opening);
+}
+
+async function startBrowserDriver(filename: string): Promise<SerialDriver> {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   // Without Web Locks the pool's own exclusive handles are the only guard, as before.
   const release = locks ? await holdExclusiveLock(locks, `database:${filename}`, LOCK_WAIT_MS) : () => undefined;
