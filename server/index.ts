@@ -1,4 +1,4 @@
-export { startTestServer, bytesReply } from './server';
+export { startTestServer, bytesReply, fileReply } from './server';
 export type {
   ApiModule,
   Fault,

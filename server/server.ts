@@ -1,3 +1,4 @@
+import { createReadStream, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -26,6 +27,8 @@ export interface TestReply {
   json?: unknown;
   /** Sent as it is, when there is no `json`. */
   body?: Uint8Array | string;
+  /** Bytes `start` to `end` (inclusive) of a file, streamed, when there is neither `json` nor `body`. */
+  file?: { path: string; start: number; end: number };
   headers?: Record<string, string>;
 }
 
@@ -58,14 +61,25 @@ export interface FaultHandle {
 }
 
 export interface TestServerOptions {
-  /** The server closes itself after this long without a request (60 s by default). */
-  idleMs?: number;
+  /** The server closes itself after this long without a request (60 s by default); null never. */
+  idleMs?: number | null;
   /** Modules that add API routes (see `api/index.ts`). */
   modules?: readonly ApiModule[];
   /** Listens on this port instead of a free one (a restart on the port clients know). */
   port?: number;
   /** Starts with the module state of a closed server, as a server restarted over its stored data. */
   stateOf?: TestServer;
+  /** "127.0.0.1" by default. */
+  host?: string;
+  /** Keeps the process alive while the server listens (a service, not a test). */
+  keepAlive?: boolean;
+  /** Shared state to start from, by `state` key: plain objects are laid over what `init` makes. */
+  restore?: ReadonlyMap<string, unknown>;
+  /**
+   * Runs after a route has answered and before the answer leaves; a failure here
+   * answers 500 instead, so a client is never told of a change that was not kept.
+   */
+  afterRoute?: (req: TestRequest, reply: TestReply) => void | Promise<void>;
 }
 
 export type ApiModule = (server: TestServer) => void;
@@ -115,9 +129,13 @@ const CORS: Record<string, string> = {
 function matchRoute(route: Route, method: string, path: string): Record<string, string> | undefined {
   if (route.method !== '*' && route.method !== method) return undefined;
   const parts = path.split('/');
-  if (parts.length !== route.parts.length) return undefined;
+  // A last pattern segment "*" takes the rest of the path, undecoded, as the param "*".
+  const rest = route.parts[route.parts.length - 1] === '*';
+  const fixed = rest ? route.parts.length - 1 : route.parts.length;
+  if (rest ? parts.length < fixed : parts.length !== fixed) return undefined;
   const params: Record<string, string> = {};
-  for (let i = 0; i < parts.length; i++) {
+  if (rest) params['*'] = parts.slice(fixed).join('/');
+  for (let i = 0; i < fixed; i++) {
     const want = route.parts[i]!;
     const got = parts[i]!;
     if (want.startsWith(':')) {
@@ -151,7 +169,23 @@ function parseJson(text: string): unknown {
   }
 }
 
-function encodeReply(reply: TestReply): { status: number; headers: Record<string, string>; body: Buffer } {
+function readSlice(file: { path: string; start: number; end: number }): Buffer {
+  const out = Buffer.alloc(Math.max(0, file.end - file.start + 1));
+  const fd = openSync(file.path, 'r');
+  try {
+    let at = 0;
+    while (at < out.length) {
+      const n = readSync(fd, out, at, out.length - at, file.start + at);
+      if (n === 0) break;
+      at += n;
+    }
+    return out.subarray(0, at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function encodeReply(reply: TestReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: TestReply['file'] } {
   const headers: Record<string, string> = {};
   let body: Buffer;
   if (reply.json !== undefined) {
@@ -159,11 +193,20 @@ function encodeReply(reply: TestReply): { status: number; headers: Record<string
     headers['content-type'] = 'application/json; charset=utf-8';
   } else if (reply.body !== undefined) {
     body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
+  } else if (reply.file !== undefined) {
+    for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
+    // a fault that cuts or garbles the body needs it in memory
+    if (inMemory) return { status: reply.status ?? 200, headers, body: readSlice(reply.file) };
+    return { status: reply.status ?? 200, headers, body: Buffer.alloc(0), file: reply.file };
   } else {
     body = Buffer.alloc(0);
   }
   for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
   return { status: reply.status ?? 200, headers, body };
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
 }
 
 /** The body cut in half with bytes that are not UTF-8, so neither a JSON nor a text reader accepts it. */
@@ -173,7 +216,7 @@ function garbled(body: Buffer): Buffer {
 
 /** Starts a loopback server on 127.0.0.1 on a free port. It never keeps the process alive. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const idleMs = options.idleMs ?? 60_000;
+  const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
   const routes: Route[] = [];
   const faults: ActiveFault[] = [];
   const log: TestRequest[] = [];
@@ -183,6 +226,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let closed = false;
   let idle: NodeJS.Timeout | undefined;
   let closing: Promise<void> | undefined;
+
+  // A restored object keeps the fields that `init` adds since it was saved.
+  const initial = <T,>(key: string, init: () => T): T => {
+    const made = init();
+    if (!options.restore?.has(key)) return made;
+    const saved = options.restore.get(key);
+    if (isPlainObject(made) && isPlainObject(saved)) return Object.assign(made, saved);
+    return saved as T;
+  };
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -195,6 +247,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     });
 
   const touch = () => {
+    if (idleMs === null) return;
     if (idle) clearTimeout(idle);
     idle = setTimeout(() => void api.close(), idleMs);
     idle.unref();
@@ -251,13 +304,26 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     } else if (route) {
       try {
         reply = await route.handler(request);
+        await options.afterRoute?.(request, reply);
       } catch (e) {
         reply = { status: 500, json: { message: `test server route failed: ${String(e)}` } };
       }
     } else {
       reply = { status: 404 };
     }
-    const out = encodeReply(reply);
+    const out = encodeReply(reply, Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body'));
+    if (out.file) {
+      const length = Math.max(0, out.file.end - out.file.start + 1);
+      res.writeHead(out.status, { ...CORS, ...out.headers, 'content-length': String(length) });
+      if (method === 'HEAD' || length === 0) {
+        res.end();
+        return;
+      }
+      const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+      return;
+    }
     let payload = out.body;
     if (fault?.garble) payload = garbled(payload);
     const headersOut = { ...CORS, ...out.headers, 'content-length': String(payload.length) };
@@ -273,7 +339,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       setTimeout(() => req.socket.destroy(), 20).unref();
       return;
     }
-    res.writeHead(out.status, headersOut).end(payload);
+    res.writeHead(out.status, headersOut).end(method === 'HEAD' ? undefined : payload);
   }
 
   const server: Server = createServer((req, res) => {
@@ -288,11 +354,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
-  server.unref();
+  if (!options.keepAlive) server.unref();
   const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const host = options.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const api: TestServer = {
     url,
@@ -323,7 +390,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     clearFaults: () => void faults.splice(0),
     state<T>(key: string, init: () => T): T {
-      if (!shared.has(key)) shared.set(key, init());
+      if (!shared.has(key)) shared.set(key, initial(key, init));
       return shared.get(key) as T;
     },
     get closed() {
@@ -352,9 +419,30 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
  */
 export function bytesReply(req: TestRequest, data: Uint8Array, contentType = 'application/octet-stream'): TestReply {
   const headers: Record<string, string> = { 'content-type': contentType, 'accept-ranges': 'bytes' };
-  const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers['range'] ?? '');
-  if (!m || (m[1] === '' && m[2] === '')) return { status: 200, body: data, headers };
-  const size = data.length;
+  const range = byteRange(req.headers['range'], data.length);
+  if (range === null) return { status: 200, body: data, headers };
+  if (range === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${data.length}` } };
+  return {
+    status: 206,
+    body: data.subarray(range.start, range.end + 1),
+    headers: { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${data.length}` },
+  };
+}
+
+/** `bytesReply` for a file on disk, streamed rather than read into memory. */
+export function fileReply(req: TestRequest, path: string, contentType = 'application/octet-stream', extra: Record<string, string> = {}): TestReply {
+  const size = statSync(path).size;
+  const headers: Record<string, string> = { 'content-type': contentType, 'accept-ranges': 'bytes', ...extra };
+  const range = byteRange(req.headers['range'], size);
+  if (range === null) return { status: 200, file: { path, start: 0, end: size - 1 }, headers };
+  if (range === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } };
+  return { status: 206, file: { path, ...range }, headers: { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${size}` } };
+}
+
+/** A single "bytes=a-b" range of a body of `size` bytes; null when there is none to honour. */
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
   let start: number;
   let end: number;
   if (m[1] === '') {
@@ -364,12 +452,6 @@ export function bytesReply(req: TestRequest, data: Uint8Array, contentType = 'ap
     start = Number(m[1]);
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   }
-  if (start >= size || start > end) {
-    return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } };
-  }
-  return {
-    status: 206,
-    body: data.subarray(start, end + 1),
-    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` },
-  };
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }

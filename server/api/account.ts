@@ -5,8 +5,11 @@ import {
   deviceJson,
   issueToken,
   makerState,
+  hashPassword,
   obj,
+  passwordMatches,
   profilesOf,
+  tokenKey,
   userJson,
   type MakerUser,
 } from './maker-state';
@@ -37,7 +40,7 @@ export const accountApi: ApiModule = (server) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     const user = [...state.users.values()].find((u) => u.email === email);
-    if (!user || user.password === null || user.password !== str(b, 'password')) {
+    if (!user || !passwordMatches(user, str(b, 'password'))) {
       return { status: 422, json: { message: 'البريد أو كلمة المرور غير صحيحة', errors: { email: ['البريد أو كلمة المرور غير صحيحة'] } } };
     }
     return signedIn(server, user, b['device'], 200);
@@ -54,7 +57,7 @@ export const accountApi: ApiModule = (server) => {
     if ([...state.users.values()].some((u) => u.email === email)) {
       return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
     }
-    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, password: str(b, 'password'), googleLinked: false };
+    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash: hashPassword(str(b, 'password')), googleLinked: false };
     state.users.set(user.id, user);
     const profileId = randomUUID();
     state.profiles.set(profileId, {
@@ -80,7 +83,7 @@ export const accountApi: ApiModule = (server) => {
     `${P}/auth/logout`,
     authed(server, (req, { device }) => {
       const token = (req.headers['authorization'] ?? '').slice('Bearer '.length);
-      state.tokens.delete(token);
+      state.tokens.delete(tokenKey(token));
       // the next account signed in on that phone must not get this one's messages
       device.pushToken = null;
       return { status: 204 };
@@ -100,7 +103,7 @@ export const accountApi: ApiModule = (server) => {
     `${P}/me`,
     authed(server, (req, { user }) => {
       const b = obj(req.json);
-      if (user.password !== null && str(b, 'password') !== user.password) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      if (user.passwordHash !== null && !passwordMatches(user, str(b, 'password'))) return invalid({ password: ['كلمة المرور غير صحيحة'] });
       state.users.delete(user.id);
       for (const [t, v] of state.tokens) if (v.userId === user.id) state.tokens.delete(t);
       for (const [id, p] of state.profiles) if (p.userId === user.id) state.profiles.delete(id);

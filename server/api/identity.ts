@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
-import { authed, caller, deviceJson, issueToken, makerState, obj, profilesOf, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
 
@@ -14,7 +14,7 @@ export interface GoogleAccount {
 export interface IdentityState {
   /** ID tokens the fake Google issues, to the account they name. */
   googleTokens: Map<string, GoogleAccount>;
-  /** Bearer tokens of paired child devices, to the child profile. */
+  /** Bearer tokens' digests (`tokenKey`) of paired child devices, to the child profile. */
   childTokens: Map<string, string>;
   /** Families of each account, as GET /me lists them. */
   families: Map<string, Record<string, unknown>[]>;
@@ -48,11 +48,6 @@ export function seedChild(server: TestServer, user: MakerUser, name: string, cod
   return id;
 }
 
-function bearer(header: string | undefined): string | null {
-  const m = /^Bearer (.+)$/.exec(header ?? '');
-  return m ? m[1]! : null;
-}
-
 export const identityApi: ApiModule = (server) => {
   const state = makerState(server);
   const ids = identityState(server);
@@ -67,7 +62,7 @@ export const identityApi: ApiModule = (server) => {
       return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
     }
     if (!user) {
-      user = { id: randomUUID(), name: account.name, email: account.email, password: null, googleLinked: true };
+      user = { id: randomUUID(), name: account.name, email: account.email, passwordHash: null, googleLinked: true };
       state.users.set(user.id, user);
       const profileId = randomUUID();
       const riwaya = typeof b['riwaya'] === 'string' ? b['riwaya'] : 'warsh';
@@ -107,7 +102,7 @@ export const identityApi: ApiModule = (server) => {
     state.pairCodes.delete(code);
     // the child's device syncs into its guardian's account, but GET /me shows it no user
     const issued = issueToken(server, owner, { ...obj(b['device']), uuid: null });
-    ids.childTokens.set(issued.token, pair.profileId);
+    ids.childTokens.set(tokenKey(issued.token), pair.profileId);
     return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner) } };
   });
 
@@ -116,7 +111,8 @@ export const identityApi: ApiModule = (server) => {
   server.route('GET', `${P}/me`, (req): TestReply => {
     const who = caller(server, req);
     if (!who) return UNAUTHORIZED;
-    const childProfile = ids.childTokens.get(bearer(req.headers['authorization']) ?? '');
+    const token = bearerOf(req);
+    const childProfile = token === null ? undefined : ids.childTokens.get(tokenKey(token));
     if (childProfile !== undefined) {
       const p = state.profiles.get(childProfile);
       return { json: { assistant: false, assistant_key: false, profiles: p ? [p.json] : [], families: [], groups: [] } };

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { TestReply, TestRequest, TestServer } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
@@ -8,7 +8,8 @@ export interface MakerUser {
   id: string;
   name: string;
   email: string;
-  password: string | null;
+  /** "scrypt$<salt>$<key>" in base64url; null for an account without a password. */
+  passwordHash: string | null;
   googleLinked: boolean;
 }
 
@@ -40,7 +41,7 @@ export interface SyncedRecord {
 
 export interface MakerState {
   users: Map<string, MakerUser>;
-  /** Bearer token to the device it was issued to. */
+  /** Bearer token's digest (`tokenKey`) to the device it was issued to; tokens are never kept. */
   tokens: Map<string, { userId: string; deviceId: number }>;
   devices: Map<number, MakerDevice>;
   profiles: Map<string, MakerProfile>;
@@ -79,6 +80,32 @@ export function makerState(server: TestServer): MakerState {
   }));
 }
 
+/** A password as kept: salted scrypt, never the text. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32);
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export function passwordMatches(user: MakerUser, password: string): boolean {
+  const m = /^scrypt\$([\w-]+)\$([\w-]+)$/.exec(user.passwordHash ?? '');
+  if (!m) return false;
+  const want = Buffer.from(m[2]!, 'base64url');
+  const got = scryptSync(password.normalize('NFC'), Buffer.from(m[1]!, 'base64url'), want.length);
+  return timingSafeEqual(want, got);
+}
+
+/** The key a bearer token is looked up by: its SHA-256, so a copy of the state holds no usable token. */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** The bearer token of a request, or null. */
+export function bearerOf(req: TestRequest): string | null {
+  const m = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '');
+  return m ? m[1]! : null;
+}
+
 /** A request body as an object; anything else reads as an empty one. */
 export function obj(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -88,10 +115,10 @@ export const UNAUTHORIZED: TestReply = { status: 401, json: { message: 'Unauthen
 
 /** The account and device of the request's bearer token, or none. */
 export function caller(server: TestServer, req: TestRequest): { user: MakerUser; device: MakerDevice } | null {
-  const m = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '');
-  if (!m) return null;
+  const token = bearerOf(req);
+  if (token === null) return null;
   const state = makerState(server);
-  const t = state.tokens.get(m[1]!);
+  const t = state.tokens.get(tokenKey(token));
   if (!t) return null;
   const user = state.users.get(t.userId);
   const device = state.devices.get(t.deviceId);
@@ -112,7 +139,7 @@ export function authed(
 }
 
 export function userJson(u: MakerUser): Record<string, unknown> {
-  return { id: u.id, name: u.name, email: u.email, has_password: u.password !== null, google_linked: u.googleLinked };
+  return { id: u.id, name: u.name, email: u.email, has_password: u.passwordHash !== null, google_linked: u.googleLinked };
 }
 
 export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser): Record<string, unknown> {
@@ -140,7 +167,13 @@ export function seedUser(
   user: { email: string; password: string; name?: string; riwaya?: string },
 ): MakerUser {
   const state = makerState(server);
-  const u: MakerUser = { id: randomUUID(), name: user.name ?? 'مستخدم', email: user.email.toLowerCase(), password: user.password, googleLinked: false };
+  const u: MakerUser = {
+    id: randomUUID(),
+    name: user.name ?? 'مستخدم',
+    email: user.email.toLowerCase(),
+    passwordHash: hashPassword(user.password),
+    googleLinked: false,
+  };
   state.users.set(u.id, u);
   const profileId = randomUUID();
   state.profiles.set(profileId, {
@@ -172,7 +205,7 @@ export function issueToken(server: TestServer, user: MakerUser, device: Record<s
     state.devices.set(d.id, d);
   }
   const token = randomUUID().replace(/-/g, '');
-  state.tokens.set(token, { userId: user.id, deviceId: d.id });
+  state.tokens.set(tokenKey(token), { userId: user.id, deviceId: d.id });
   return { token, device: d };
 }
 

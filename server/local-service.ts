@@ -1,0 +1,160 @@
+// One local process for the whole product: the built app, the maker's API (the modules of
+// api/) and the page-pack host, with the API's state kept in a SQLite file across restarts.
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { apiModules } from './api/index';
+import { PackArchives } from './pack-archives';
+import { fileReply, startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
+import { ServiceStore } from './service-store';
+
+export interface LocalServiceOptions {
+  /** 4173 unless given; 0 takes a free port. */
+  port?: number;
+  host?: string;
+  /** The built app (`vite build`'s output); without it the service has the API and packs only. */
+  appDir?: string | null;
+  /** One folder per reading, each a page pack (assets/dev_mushaf). */
+  packsDir: string;
+  /** Where the state file lives ("state.sqlite"). */
+  stateDir: string;
+  /** Where the zipped packs are kept between runs. */
+  cacheDir: string;
+  /** Starts from an empty state file. */
+  fresh?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface LocalService {
+  readonly url: string;
+  readonly server: TestServer;
+  readonly archives: PackArchives;
+  readonly stateFile: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.vec': 'application/octet-stream',
+  '.zip': 'application/zip',
+};
+
+/** Paths that belong to the API and the file hosts: a miss there is a 404, never the app's page. */
+const NOT_THE_APP = /^\/(api|mushaf|packs|fonts|assets)(\/|$)/;
+
+const notFound: TestReply = { status: 404, body: 'not found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+
+/** The file under `base` that a URL path names, or null when it names none or leaves the folder. */
+function fileUnder(base: string, urlPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0')) return null;
+  const root = resolve(base);
+  const file = resolve(root, `.${rel.startsWith('/') ? rel : `/${rel}`}`);
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function serveFile(req: TestRequest, file: string, cache: string): TestReply {
+  return fileReply(req, file, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', { 'cache-control': cache });
+}
+
+/** The built app: its files, and its page for every other address (the web links it opens). */
+function appFiles(appDir: string | null, packsDir: string): ApiModule {
+  return (server) => {
+    server.route('GET', '/*', (req) => {
+      if (NOT_THE_APP.test(req.path) && !req.path.startsWith('/assets/')) return notFound;
+      const index = appDir === null ? null : join(appDir, 'index.html');
+      if (index === null || !existsSync(index)) {
+        return { status: 503, body: 'The app is not built: run `npm start` (or `npm run build`).', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+      }
+      const file = req.path === '/' ? index : fileUnder(appDir!, req.path);
+      // hashed build output may be cached for good; the page and unhashed files are checked each time
+      if (file !== null) return serveFile(req, file, req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (NOT_THE_APP.test(req.path) || extname(req.path) !== '') return notFound;
+      return serveFile(req, index, 'no-cache');
+    });
+    // the development packs beside the app, as `vite preview` serves them
+    server.route('GET', '/assets/dev_mushaf/*', (req) => {
+      const file = fileUnder(packsDir, `/${req.params['*'] ?? ''}`);
+      return file === null ? notFound : serveFile(req, file, 'no-cache');
+    });
+  };
+}
+
+/** "/mushaf/<riwaya>-v1.zip", zipped from the development pack, with byte ranges for resumes. */
+function packHostOf(archives: PackArchives): ApiModule {
+  return (server) => {
+    server.route('GET', '/mushaf/:file', async (req) => {
+      const m = /^([a-z]+)-v1\.zip$/.exec(req.params['file'] ?? '');
+      if (!m || !archives.has(m[1]!)) return notFound;
+      const path = await archives.archiveOf(m[1]!);
+      if (path === null) return notFound;
+      const stamp = archives.stampOf(path);
+      return fileReply(req, path, 'application/zip', { 'cache-control': 'no-cache', ...(stamp ? { etag: `"${stamp.slice(0, 32)}"` } : {}) });
+    });
+  };
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
+  const log = options.log ?? (() => {});
+  const stateFile = join(options.stateDir, 'state.sqlite');
+  const store = ServiceStore.open(stateFile, { fresh: options.fresh ?? false });
+  const archives = new PackArchives(options.packsDir, options.cacheDir, log);
+  let server: TestServer;
+  try {
+    server = await startTestServer({
+      port: options.port ?? 4173,
+      host: options.host ?? '127.0.0.1',
+      idleMs: null,
+      keepAlive: true,
+      restore: store.load(),
+      // Later routes win: the app's catch-all first, the API, then the pack host over the tests' one.
+      modules: [appFiles(options.appDir ?? null, options.packsDir), ...apiModules, packHostOf(archives)],
+      afterRoute: (req) => {
+        if (!READS.has(req.method)) store.save(server.states);
+      },
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  // state the modules made at start (their defaults) is kept from the first run on
+  store.save(server.states);
+  return {
+    url: server.url,
+    server,
+    archives,
+    stateFile,
+    async close() {
+      await server.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// `npm start`: the asset build (each builder skips what is up to date), the app build, then one
+// local service with the app, the maker's API and the page packs on http://127.0.0.1:4173.
+//   npm start -- --fresh          start the service's state (accounts, synced records) empty
+//   npm start -- --port 5000      another port
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startLocalService } from './local-service';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Args {
+  port: number;
+  fresh: boolean;
+  stateDir: string;
+  outDir: string;
+  build: boolean;
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = { port: Number(process.env.PORT ?? 4173), fresh: false, stateDir: join(root, 'service-data'), outDir: join(root, 'dist'), build: true };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--fresh') args.fresh = true;
+    else if (a === '--port') args.port = Number(value());
+    else if (a === '--state-dir') args.stateDir = resolve(value());
+    else if (a === '--out') args.outDir = resolve(value());
+    else if (a === '--no-build') args.build = false;
+    else throw new Error(`unknown option ${a} (known: --fresh, --port N, --state-dir DIR, --out DIR, --no-build)`);
+  }
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error(`--port: not a port number`);
+  return args;
+}
+
+function buildAssets(): void {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const r = spawnSync(process.execPath, [tsx, join(root, 'scripts', 'assets.ts')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the asset build failed');
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  if (args.build) {
+    buildAssets();
+    console.log('start: building the app…');
+    await buildApp(args.outDir);
+  }
+  const service = await startLocalService({
+    port: args.port,
+    appDir: args.outDir,
+    packsDir: join(root, 'assets', 'dev_mushaf'),
+    stateDir: args.stateDir,
+    cacheDir: join(root, 'service-data', 'packs'),
+    fresh: args.fresh,
+    log: (line) => console.log(line),
+  }).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`port ${args.port} is in use: stop the other server, or pass --port N`);
+    throw e;
+  });
+  console.log(`start: Zelvora runs on ${service.url} (app, API under /api/v1, page packs under /mushaf)`);
+  console.log(`start: state in ${service.stateFile}${args.fresh ? ' (started empty)' : ''}; Ctrl+C stops`);
+  // zip the packs now, Warsh first, so the first download does not wait for it
+  void (async () => {
+    for (const riwaya of ['warsh', 'hafs']) {
+      if (service.archives.has(riwaya)) await service.archives.archiveOf(riwaya).catch((e: unknown) => console.error(`packs: ${riwaya}: ${String(e)}`));
+    }
+  })();
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
