@@ -137,7 +137,7 @@ describe('deep links', () => {
     const other = await open(ctx, '/play');
     await expect.poll(() => topRoute(other)).toBe('/play');
     expect(await other.textContent('.app-bar-title')).toBe('الاستماع إلى القرآن');
-    expect(await other.textContent('[data-key="coming-soon"]')).toContain('«الاستماع إلى القرآن» قادمة في Zelvora قريباً، إن شاء الله.');
+    expect(await other.textContent('[data-key="coming-soon"]')).toContain('«الاستماع إلى القرآن»: قريبًا في Zelvora، إن شاء الله.');
     // Opened before the state was ready: it needs no profile.
     expect((await pushed(other))[0]!.name).toBe('/play');
   });

@@ -3,6 +3,7 @@ import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-com
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { appHost, type ShellHost } from './host';
 import { LabeledField } from './labeled-field';
+import { capChars, charCounter } from './text-limit';
 
 const HostContext = createContext<ShellHost>(appHost);
 
@@ -85,6 +86,10 @@ export interface AskTextOptions {
   keyboardType?: KeyboardType;
   fieldKey?: string;
   confirmKey?: string;
+  /** The most characters (code points) the field takes; a counter under it says so. */
+  maxChars?: number;
+  /** Why the trimmed text cannot be taken (shown under the field, the prompt stays open), or null. */
+  validate?: (text: string) => string | null;
 }
 
 const inputMode: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
@@ -99,7 +104,9 @@ export async function askText(host: ShellHost, o: AskTextOptions): Promise<strin
 }
 
 function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undefined) => void }) {
-  const [value, setValue] = useState(o.initial ?? '');
+  const cap = (t: string) => (o.maxChars === undefined ? t : capChars(t, o.maxChars));
+  const [value, setValue] = useState(() => cap(o.initial ?? ''));
+  const [problem, setProblem] = useState<string | null>(null);
   return (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
       <Modal className="dialog-modal" data-key="text-prompt">
@@ -107,13 +114,24 @@ function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undef
           <form
             onSubmit={(e) => {
               e.preventDefault();
-              close(value);
+              const why = o.validate?.(value.trim()) ?? null;
+              setProblem(why);
+              if (why === null) close(value);
             }}
           >
             <Heading slot="title" className="dialog-title">{o.title}</Heading>
             {o.message && <p className="prompt-message">{o.message}</p>}
             <LabeledField label={o.label}>
-              <TextField value={value} onChange={setValue} autoFocus aria-label={o.label}>
+              <TextField
+                value={value}
+                onChange={(t) => {
+                  setValue(cap(t));
+                  setProblem(null);
+                }}
+                isInvalid={problem !== null}
+                autoFocus
+                aria-label={o.label}
+              >
                 <Input
                   className="text-input"
                   data-key={o.fieldKey}
@@ -123,6 +141,16 @@ function TextPrompt({ o, close }: { o: AskTextOptions; close: (v: string | undef
                 />
               </TextField>
             </LabeledField>
+            {(problem !== null || o.maxChars !== undefined) && (
+              <div className="field-foot">
+                <span className="field-error" data-key={o.fieldKey ? `${o.fieldKey}-error` : undefined} role={problem ? 'alert' : undefined}>
+                  {problem}
+                </span>
+                {o.maxChars !== undefined && (
+                  <span className="field-count" data-key={o.fieldKey ? `${o.fieldKey}-count` : undefined}>{charCounter(value, o.maxChars)}</span>
+                )}
+              </div>
+            )}
             <div className="dialog-actions">
               <Button className="btn btn-text" onPress={() => close(undefined)}>
                 إلغاء

@@ -5,3 +5,4 @@ export { UiHost, useShellHost, confirmAction, askText, type AskTextOptions, type
 export { LabeledField } from './labeled-field';
 export { BottomActions, SectionHeader, OrnamentNumber, EmptyState, Icon, useKeyboardInset } from './widgets';
 export { octagonPath, octagonPoints } from './ornament-geometry';
+export { NAME_MAX_CHARS, capChars, charCount, charCounter } from './text-limit';

@@ -2,7 +2,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import { ContentGated } from '../screens/under-review-screen';
-import { generateRoute, openLink, pushNamed } from './route-table';
+import { comingSoonMessage } from '../screens/coming-soon-screen';
+import { NAV_TARGETS, linkOf } from '../shell/nav-target';
+import { buildLink, generateRoute, openLink, pushNamed } from './route-table';
 import { AppLink } from '../links';
 import type { AppNavigator } from '../layout';
 
@@ -71,5 +73,30 @@ describe('coming-soon screen', () => {
   ])('titles %s "%s"', (feature, title) => {
     expect(ComingSoonScreen.titleOf(feature)).toBe(title);
     expect(ComingSoonScreen.iconOf(feature)).toContain('<svg');
+  });
+});
+
+describe('coming-soon stand-ins', () => {
+  const featureOf = (node: unknown): string => {
+    const el = node as ReactElement<{ feature?: string; children?: unknown }>;
+    return el.props.feature ?? featureOf(el.props.children);
+  };
+
+  it('name the feature that was tapped, for every menu place and link that stands in', () => {
+    const features = [
+      ...NAV_TARGETS.flatMap((t) => {
+        const link = linkOf(t);
+        return link ? [featureOf(buildLink(link))] : [];
+      }),
+      ...['/page/warsh/3', '/login', '/register', '/mushafs', '/location'].map((p) => featureOf(screen(p))),
+      'invite',
+      'tour',
+    ];
+    for (const f of features) expect([f, ComingSoonScreen.titleOf(f)]).not.toEqual([f, 'ميزة جديدة']);
+  });
+
+  it('words the message so that no title needs agreement, with one spelling of قريبًا', () => {
+    expect(comingSoonMessage('اتجاه القبلة')).toBe('«اتجاه القبلة»: قريبًا في Zelvora، إن شاء الله.');
+    expect(comingSoonMessage('x')).not.toContain('قريباً');
   });
 });

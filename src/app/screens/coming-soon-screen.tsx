@@ -19,8 +19,44 @@ const FEATURES: Readonly<Record<string, { title: string; icon: string }>> = {
 };
 const OTHER = { title: 'ميزة جديدة', icon: sparklesSvg };
 
+// The places that stand in for screens still to come, so that the page names what was tapped.
+const STAND_INS: Readonly<Record<string, string>> = {
+  reader: 'المصحف',
+  invite: 'الدعوة',
+  tour: 'جولة في Zelvora',
+  update: 'تحديث التطبيق',
+  family: 'العائلة',
+  kids: 'الأطفال',
+  children: 'الأطفال',
+  child: 'ملف الطفل',
+  friends: 'الأخلّاء',
+  badges: 'الأوسمة',
+  badge: 'الوسام',
+  excuses: 'الأعذار',
+  encouragements: 'التشجيعات',
+  wird: 'ورد اليوم',
+  'join-requests': 'طلبات الانضمام',
+  schools: 'مدرستي',
+  school: 'صفحة المدرسة',
+  teach: 'الانضمام إلى مدرسة',
+  consent: 'الموافقة على المشاركة',
+  login: 'تسجيل الدخول',
+  register: 'إنشاء حساب',
+  pair: 'ربط جهاز الطفل',
+  join: 'الانضمام إلى عائلة',
+  group: 'الانضمام إلى مجموعة',
+  khatma: 'الختمة',
+  devices: 'الأجهزة',
+  settings: 'الإعدادات',
+  mushafs: 'المصاحف',
+  location: 'الموقع',
+  hifz: 'الحفظ',
+};
+
 function featureOf(feature: string) {
-  return Object.prototype.hasOwnProperty.call(FEATURES, feature) ? FEATURES[feature]! : OTHER;
+  if (Object.prototype.hasOwnProperty.call(FEATURES, feature)) return FEATURES[feature]!;
+  if (Object.prototype.hasOwnProperty.call(STAND_INS, feature)) return { title: STAND_INS[feature]!, icon: sparklesSvg };
+  return OTHER;
 }
 
 export function ComingSoonScreen({ feature }: { feature: string }) {
@@ -31,11 +67,16 @@ export function ComingSoonScreen({ feature }: { feature: string }) {
         keyName="coming-soon"
         title={title}
         icon={ComingSoonScreen.iconOf(feature)}
-        heading="قريباً"
-        message={`«${title}» قادمة في Zelvora قريباً، إن شاء الله.`}
+        heading="قريبًا"
+        message={comingSoonMessage(title)}
       />
     </div>
   );
+}
+
+/** Worded so that it needs no agreement with the title's gender or number. */
+export function comingSoonMessage(title: string): string {
+  return `«${title}»: قريبًا في Zelvora، إن شاء الله.`;
 }
 
 /** The title of a feature. */

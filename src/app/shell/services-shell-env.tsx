@@ -2,7 +2,7 @@
 // friends and the assistant join the facts here as they enter the registry;
 // until then a device user is a guest without them.
 import { useMemo } from 'react';
-import { appHost, askText } from '../components';
+import { NAME_MAX_CHARS, appHost, askText } from '../components';
 import { currentLinkRoutes } from '../layout';
 import { ScreenLink } from '../links';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
@@ -65,6 +65,8 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
       if (profile === null || profile.kind === 'child') return false;
       const name = await askText(appHost, {
         title: 'تعديل الاسم', label: 'الاسم', initial: profile.name, confirmLabel: 'حفظ', fieldKey: 'edit-name-field', confirmKey: 'edit-name-save',
+        maxChars: NAME_MAX_CHARS,
+        validate: (text) => (text === '' ? 'اكتب اسمًا؛ لا يُحفظ اسم فارغ.' : null),
       });
       if (name === null || name === profile.name) return false;
       await services.profiles.rename(profile.id, name);
