@@ -61,6 +61,11 @@ export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplash
     return () => cancelAnimationFrame(id);
   }, [now, cold, moment.ended, moment.t, moment.fade]);
 
+  // The page's own splash colour (index.html) gives way to the app's background with the overlay.
+  useEffect(() => {
+    if (moment.ended) document.documentElement.setAttribute('data-splash-done', '');
+  }, [moment.ended]);
+
   useLayoutEffect(() => {
     const onResize = () => setArea({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);

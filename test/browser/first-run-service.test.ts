@@ -1,0 +1,96 @@
+// A newcomer's first run, as the README tells it: `npm start` (here on a port of its own, with an
+// empty state and its own build folder), then a browser: the splash, the onboarding, the Warsh
+// pack downloaded from the service with progress, its unpacking, and the home screen.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newContext, screenshot } from './harness';
+
+let service: ChildProcess | undefined;
+let url = '';
+let work = '';
+const output: string[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'first-run-'));
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  service = spawn(process.execPath, [tsx, 'server/start.ts', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  url = await new Promise<string>((resolve, reject) => {
+    const onLine = (chunk: Buffer) => {
+      const text = chunk.toString('utf8');
+      output.push(text);
+      const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
+      if (m) resolve(m[1]!);
+    };
+    service!.stdout!.on('data', onLine);
+    service!.stderr!.on('data', onLine);
+    service!.once('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output.join('')}`)));
+  });
+}, 240_000);
+
+afterAll(async () => {
+  if (service && service.exitCode === null) {
+    const ended = new Promise((resolve) => service!.once('exit', resolve));
+    service.kill('SIGTERM');
+    await ended;
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('first run against npm start', () => {
+  it('goes from the splash through the onboarding and the Warsh download to the home screen', async () => {
+    const ctx = await newContext({ width: 390, height: 844 });
+    const page = await ctx.newPage();
+    const key = (k: string) => page.locator(`[data-key="${k}"]`);
+    const served: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/mushaf/')) served.push(`${r.status()} ${r.headers()['content-type'] ?? ''}`);
+    });
+
+    await page.goto(url + '/', { waitUntil: 'domcontentloaded' });
+    // the first frame is the splash's colour, not white
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(30, 90, 70)');
+    expect(await page.title()).toBe('Zelvora');
+    await key('brand-splash').waitFor();
+    await screenshot(page, 'first-run-1-splash');
+
+    await key('onboarding').waitFor({ timeout: 30_000 });
+    await key('brand-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await key('onboarding').getAttribute('data-step')).toBe('riwaya');
+    expect(await key('riwaya-warsh').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'first-run-2-riwaya');
+
+    await key('onboarding-next').click();
+    await page.waitForSelector('[data-key="onboarding"][data-step="place"]');
+    await screenshot(page, 'first-run-3-place');
+    await key('onboarding-place-next').click();
+    await page.waitForSelector('[data-key="onboarding"][data-step="download"]');
+    expect(await key('download-mushaf').innerText()).toContain('تحميل مصحف ورش');
+    await screenshot(page, 'first-run-4-download');
+
+    await key('download-mushaf').click();
+    // progress with a known total, from the service's own archive
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-key="download-progress"]');
+      return bar !== null && Number(bar.getAttribute('aria-valuenow') ?? 0) > 0;
+    }, undefined, { timeout: 120_000 });
+    expect(await key('download-line').innerText()).toMatch(/جارٍ تحميل مصحف ورش… [\d.]+ \/ [\d.]+ م\.ب \(\d+/);
+    await screenshot(page, 'first-run-5-progress');
+
+    // the unpacking, when it shows long enough to be seen
+    const unpacking = page.getByText('جارٍ فكّ المصحف', { exact: false });
+    await Promise.race([unpacking.waitFor({ timeout: 300_000 }), key('root-shell').waitFor({ timeout: 300_000 })]);
+    if (await unpacking.count()) await screenshot(page, 'first-run-6-unpacking');
+
+    await key('root-shell').waitFor({ timeout: 300_000 });
+    await key('tab-today').waitFor();
+    await screenshot(page, 'first-run-7-home');
+    expect(served.length).toBeGreaterThan(0);
+    expect(served.every((s) => !s.includes('html'))).toBe(true);
+  }, 420_000);
+});
