@@ -3,6 +3,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { apiModules } from './api/index';
+import { makerState } from './api/maker-state';
 import { PackArchives } from './pack-archives';
 import { fileReply, startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
 import { ServiceStore } from './service-store';
@@ -145,6 +146,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     store.close();
     throw e;
   }
+  // the passwords of real sign-ups are hashed at full cost
+  makerState(server).passwordCost = 2 ** 15;
   // state the modules made at start (their defaults) is kept from the first run on
   store.save(server.states);
   return {

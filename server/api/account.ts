@@ -57,7 +57,7 @@ export const accountApi: ApiModule = (server) => {
     if ([...state.users.values()].some((u) => u.email === email)) {
       return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
     }
-    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash: hashPassword(str(b, 'password')), googleLinked: false };
+    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash: hashPassword(str(b, 'password'), state.passwordCost), googleLinked: false };
     state.users.set(user.id, user);
     const profileId = randomUUID();
     state.profiles.set(profileId, {

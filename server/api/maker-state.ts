@@ -59,6 +59,8 @@ export interface MakerState {
   editions: Record<string, unknown>;
   hijriMonths: Record<string, unknown>;
   pairCodes: Map<string, { profileId: string; expiresAt: string }>;
+  /** The scrypt cost (N) of new password hashes: low for tests, raised by the local service. */
+  passwordCost: number;
 }
 
 export function makerState(server: TestServer): MakerState {
@@ -77,21 +79,24 @@ export function makerState(server: TestServer): MakerState {
     editions: { editions: [] },
     hijriMonths: { months: [] },
     pairCodes: new Map(),
+    passwordCost: 2 ** 10,
   }));
 }
 
-/** A password as kept: salted scrypt, never the text. */
-export function hashPassword(password: string): string {
+const SCRYPT_MEMORY = 256 * 1024 * 1024;
+
+/** A password as kept: salted scrypt ("scrypt$N$salt$key"), never the text. */
+export function hashPassword(password: string, cost: number): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, 32);
-  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: cost, maxmem: SCRYPT_MEMORY });
+  return `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
 export function passwordMatches(user: MakerUser, password: string): boolean {
-  const m = /^scrypt\$([\w-]+)\$([\w-]+)$/.exec(user.passwordHash ?? '');
+  const m = /^scrypt\$(\d+)\$([\w-]+)\$([\w-]+)$/.exec(user.passwordHash ?? '');
   if (!m) return false;
-  const want = Buffer.from(m[2]!, 'base64url');
-  const got = scryptSync(password.normalize('NFC'), Buffer.from(m[1]!, 'base64url'), want.length);
+  const want = Buffer.from(m[3]!, 'base64url');
+  const got = scryptSync(password.normalize('NFC'), Buffer.from(m[2]!, 'base64url'), want.length, { N: Number(m[1]), maxmem: SCRYPT_MEMORY });
   return timingSafeEqual(want, got);
 }
 
@@ -171,7 +176,7 @@ export function seedUser(
     id: randomUUID(),
     name: user.name ?? 'مستخدم',
     email: user.email.toLowerCase(),
-    passwordHash: hashPassword(user.password),
+    passwordHash: hashPassword(user.password, makerState(server).passwordCost),
     googleLinked: false,
   };
   state.users.set(u.id, u);

@@ -172,3 +172,12 @@ export function selectPlatformBackend(bridge: CapacitorBridge = capacitorBridge)
   setPlatformBackend(backend);
   return backend;
 }
+
+/** Whether the app runs as the installed phone app, not in a browser. */
+export function runsAsNativeApp(bridge: CapacitorBridge = capacitorBridge): boolean {
+  try {
+    return bridge.isNativePlatform();
+  } catch {
+    return false;
+  }
+}

@@ -13,6 +13,7 @@ export {
   FirstAvailableBackend,
   capacitorBridge,
   pluginNameOf,
+  runsAsNativeApp,
   selectPlatformBackend,
 } from './capacitor-backend';
 export type { CapacitorBridge } from './capacitor-backend';

@@ -75,6 +75,10 @@ describe('first launch', () => {
     await key(page, 'place-manual').click();
     await key(page, 'wilaya-31').click();
     await page.getByText('مكانك: وهران').first().waitFor();
+    // the message sits above the bottom actions, never over them
+    const snack = await key(page, 'message').boundingBox();
+    const actions = await key(page, 'bottom-actions').boundingBox();
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(actions!.y + 1);
     await page.waitForFunction(() => document.querySelector('[data-key="onboarding-place-next"]')?.textContent === 'التالي');
     await screenshot(page, 'onboarding-place-light');
     await key(page, 'onboarding-place-next').click();
@@ -128,8 +132,20 @@ describe('first launch', () => {
     expect(await key(page, 'menu-name').innerText()).toBe('أنا');
     await screenshot(page, 'onboarding-shell-expanded-dark');
 
-    // The header's editor renames the local profile, and the menu follows.
+    // The header's editor renames the local profile, and the menu follows: a blank name says
+    // why it is not saved, a long one stops at 40 characters, and the field fits its dialog.
     await key(page, 'menu-edit-name').click();
+    await key(page, 'edit-name-field').fill('   ');
+    await key(page, 'edit-name-save').click();
+    expect(await key(page, 'edit-name-field-error').innerText()).toContain('لا يُحفظ اسم فارغ');
+    await key(page, 'edit-name-field').fill('ع'.repeat(38) + '😀😀😀');
+    expect(await key(page, 'edit-name-field').inputValue()).toBe('ع'.repeat(38) + '😀😀');
+    expect(await key(page, 'edit-name-field-count').innerText()).toBe('40 / 40');
+    const field = await key(page, 'edit-name-field').boundingBox();
+    const dialog = await key(page, 'text-prompt').boundingBox();
+    expect(field!.x).toBeGreaterThanOrEqual(dialog!.x);
+    expect(field!.x + field!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
+    await screenshot(page, 'edit-name-dialog-dark');
     await key(page, 'edit-name-field').fill('عائشة');
     await key(page, 'edit-name-save').click();
     await page.waitForFunction(() => document.querySelector('[data-key="menu-name"]')?.textContent === 'عائشة');
@@ -142,5 +158,58 @@ describe('first launch', () => {
     await page.evaluate(() => window.zelvora!.app!.services.auth.login('aicha@example.org', 'sirr-12345'));
     await key(page, 'menu-schools').waitFor();
     expect(await key(page, 'menu-signin').count()).toBe(0);
+  });
+});
+
+describe('a first launch broken off', () => {
+  it('comes back after a reload mid-download at the download step, with the reading, the name and a resume', async () => {
+    const { page } = await start({ width: 390, height: 844 });
+    await key(page, 'riwaya-hafs').click();
+    await key(page, 'onboarding-name').fill('سلمى');
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await key(page, 'onboarding-place-next').click();
+    await page.waitForSelector('[data-step="download"]');
+
+    const stall = server.fault({ path: '/mushaf/hafs-v1.zip', stall: true, times: 1 });
+    await key(page, 'download-mushaf').click();
+    await page.waitForFunction(() => /[1-9]\.\d م\.ب/.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
+    // writes reach the disk a little after the progress line counts them
+    await page.waitForFunction(() => window.zelvora!.app!.services.library.partialBytes('hafs').then((n) => n > 0));
+    await page.reload();
+    stall.remove();
+    await page.waitForSelector('[data-key="onboarding"][data-step="download"]');
+    expect(await page.getByText('يُحمَّل مصحف حفص').count()).toBe(1);
+    await page.waitForFunction(() => document.querySelector('[data-key="download-mushaf"]')?.textContent?.startsWith('استئناف التحميل ('));
+    await screenshot(page, 'onboarding-reloaded-resume');
+
+    await key(page, 'download-mushaf').click();
+    await page.waitForSelector('[data-key="root-shell"]', { timeout: 50_000 });
+    expect(server.requestsTo('/mushaf/hafs-v1.zip').at(-1)?.headers['range']).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await activeProfile(page)).toEqual({ name: 'سلمى', riwaya: 'hafs', isLocal: true });
+    // the finished first launch leaves nothing to come back to
+    expect(await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('onboarding.draft'))).toBeNull();
+  }, 90_000);
+
+  it('takes the browser back one step at a time and never out of the app', async () => {
+    const { page } = await start({ width: 390, height: 844 });
+    const at = () => step(page);
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await page.goBack();
+    await page.waitForSelector('[data-step="riwaya"]');
+
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await key(page, 'onboarding-place-next').click();
+    await page.waitForSelector('[data-step="download"]');
+    await page.goBack();
+    await page.waitForSelector('[data-step="place"]');
+    await page.goBack();
+    await page.waitForSelector('[data-step="riwaya"]');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await at()).toBe('riwaya');
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
   });
 });

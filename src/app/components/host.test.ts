@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Messenger, MESSAGE_LEAVE_MS, MESSAGE_MS, OverlayStore } from './host';
+import { Messenger, MESSAGE_LEAVE_MS, MESSAGE_MS, OverlayStore, bottomObstruction } from './host';
 import { octagonPoints } from './ornament-geometry';
 
 beforeEach(() => vi.useFakeTimers());
@@ -51,5 +51,19 @@ describe('octagon', () => {
     const [top] = octagonPoints(22, 22, 20);
     expect(top![0]).toBeCloseTo(22);
     expect(top![1]).toBeCloseTo(2);
+  });
+});
+
+describe('bottomObstruction', () => {
+  const box = (top: number, bottom: number, width = 390) => ({ top, bottom, width, height: bottom - top });
+  it.each([
+    ['nothing at the bottom', [], 0],
+    ['a navigation bar', [box(772, 844)], 72],
+    ['bottom actions over a navigation bar: the taller wins', [box(772, 844), box(650.5, 844)], 194],
+    ['a bar that stops short of the bottom is not in the way', [box(600, 700)], 0],
+    ['a hidden bar has no size', [box(844, 844, 0)], 0],
+    ['a bar scrolled below the window', [box(900, 972)], 0],
+  ])('%s', (_name, boxes, lift) => {
+    expect(bottomObstruction(844, boxes)).toBe(lift);
   });
 });

@@ -21,6 +21,22 @@ class Listenable {
   }
 }
 
+/** The bars that stay at the bottom of the screen, which a message must sit above. */
+export const BOTTOM_BARS = '[data-key="bottom-actions"], [data-key="nav-bar"]';
+
+/**
+ * How far above the window's bottom a message must sit to leave the bottom bars
+ * uncovered: the tallest of the boxes that reach the bottom edge (hidden ones have no size).
+ */
+export function bottomObstruction(viewportHeight: number, boxes: readonly { top: number; bottom: number; width: number; height: number }[]): number {
+  let lift = 0;
+  for (const b of boxes) {
+    if (b.width <= 0 || b.height <= 0 || b.top >= viewportHeight || b.bottom < viewportHeight - 2) continue;
+    lift = Math.max(lift, viewportHeight - Math.max(0, b.top));
+  }
+  return Math.ceil(lift);
+}
+
 export const MESSAGE_MS = 4000;
 export const MESSAGE_LEAVE_MS = 200;
 

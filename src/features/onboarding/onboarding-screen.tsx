@@ -2,15 +2,15 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Input, TextField } from 'react-aria-components';
 import checkedSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import emptySvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import { BottomActions, BrandMark, Icon, LabeledField, ReadingScaffold } from '../../app';
+import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter } from '../../app';
 import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';
-import { finishOnboarding, markPlaceAsked, placePromptDue } from './onboarding-services';
+import { finishOnboarding, loadDraft, markPlaceAsked, placePromptDue, saveDraft, type OnboardingStep } from './onboarding-services';
 import { PlaceChoice } from './place-choice';
 import { useOnboardingServices } from './services-context';
 
-export type OnboardingStep = 'riwaya' | 'place' | 'download';
+export type { OnboardingStep };
 
 const DESCRIPTIONS: Readonly<Record<Riwaya, string>> = {
   hafs: 'رواية حفص عن عاصم، الأكثر انتشاراً في المشرق والعالم الإسلامي.',
@@ -53,11 +53,15 @@ export function OnboardingScreen() {
   const services = useOnboardingServices();
   const state = services.state;
   const location = useSyncExternalStore(state.subscribe, () => state.location, () => state.location);
-  // Preparation: a profile whose mushaf is missing opens at the download, with its reading and name.
-  const [step, setStep] = useState<OnboardingStep>(() => (state.profile ? 'download' : 'riwaya'));
+  // Preparation: a profile whose mushaf is missing opens at the download, with its reading and name;
+  // without one, a first launch that a reload broke off comes back where it stood.
+  const [prepared, setPrepared] = useState(() => state.profile !== null);
+  const [step, setStepNow] = useState<OnboardingStep>(() => (state.profile ? 'download' : 'riwaya'));
   const [riwaya, setRiwaya] = useState<Riwaya>(() => state.profile?.riwaya ?? 'warsh');
   const [name, setName] = useState(() => state.profile?.name ?? '');
   const shown = useRef(true);
+  // The steps that led here, for the browser's back.
+  const trail = useRef<OnboardingStep[]>([step]);
 
   useEffect(() => {
     shown.current = true;
@@ -65,6 +69,40 @@ export function OnboardingScreen() {
       shown.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (prepared) return;
+    let live = true;
+    void loadDraft(services).then((draft) => {
+      if (!live) return;
+      if (draft !== null && state.profile === null) {
+        setRiwaya(draft.riwaya);
+        setName(capChars(draft.name, NAME_MAX_CHARS));
+        setStepNow(draft.step);
+        trail.current = draft.step === 'riwaya' ? ['riwaya'] : ['riwaya', draft.step];
+      }
+      setPrepared(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [prepared, services, state]);
+
+  useEffect(() => {
+    if (prepared && state.profile === null) void saveDraft(services, { step, riwaya, name });
+  }, [prepared, services, state, step, riwaya, name]);
+
+  const guard = useBrowserBack(() => {
+    if (trail.current.length > 1) trail.current.pop();
+    setStepNow(trail.current[trail.current.length - 1] ?? 'riwaya');
+  });
+
+  const setStep = (next: OnboardingStep) => {
+    // back to the reading starts the trail again; any other step is one further
+    trail.current = next === 'riwaya' ? ['riwaya'] : [...trail.current, next];
+    setStepNow(next);
+    guard.arm();
+  };
 
   const next = async () => {
     const due = state.profile === null ? await placePromptDue(services) : false;
@@ -96,10 +134,14 @@ export function OnboardingScreen() {
           <RiwayaCard riwaya="hafs" selected={riwaya === 'hafs'} onTap={() => setRiwaya('hafs')} />
         </div>
         <LabeledField label="اسمك (اختياري)">
-          <TextField value={name} onChange={setName}>
+          <TextField value={name} onChange={(t) => setName(capChars(t, NAME_MAX_CHARS))}>
             <Input className="text-input" data-key="onboarding-name" enterKeyHint="done" />
           </TextField>
         </LabeledField>
+        <div className="field-foot">
+          <span className="field-error" />
+          <span className="field-count" data-key="onboarding-name-count">{charCounter(name, NAME_MAX_CHARS)}</span>
+        </div>
       </>
     );
     bottom = [
@@ -132,8 +174,10 @@ export function OnboardingScreen() {
     bottom = [<MushafDownloadPanel key="panel" riwaya={riwaya} onDone={finish} />, back];
   }
 
+  if (!prepared) return <div className="onboarding-screen" data-key="onboarding-preparing" />;
+
   return (
-    <div className="onboarding-screen" data-key="onboarding" data-step={step}>
+    <div className="onboarding-screen" data-key="onboarding" data-step={step} onPointerDownCapture={guard.arm} onKeyDownCapture={guard.arm}>
       <ReadingScaffold
         maxWidth={560}
         body={
@@ -150,4 +194,35 @@ export function OnboardingScreen() {
       />
     </div>
   );
+}
+
+function isBackGuard(entry: unknown): boolean {
+  return typeof entry === 'object' && entry !== null && 'onboardingBack' in entry;
+}
+
+/**
+ * Keeps one history entry of the screen's own above the page, so that the browser's back
+ * takes a step back instead of leaving the app. It is laid down from a tap or a key, since
+ * browsers pass over entries that a page adds without one.
+ */
+function useBrowserBack(onBack: () => void): { arm: () => void } {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  const arm = useRef(() => {
+    if (!isBackGuard(window.history.state)) window.history.pushState({ onboardingBack: true }, '');
+  });
+  useEffect(() => {
+    const onPop = () => {
+      if (isBackGuard(window.history.state)) return;
+      handler.current();
+      arm.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // the app that follows starts without the onboarding's entry
+      if (isBackGuard(window.history.state)) window.history.back();
+    };
+  }, []);
+  return { arm: arm.current };
 }

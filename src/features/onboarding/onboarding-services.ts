@@ -2,6 +2,7 @@
 // steps it takes (the place prompt, the changelog news, the account prompt).
 import type { UserLocation } from '../../prayer-core';
 import type { DeviceLocator, Profile, Riwaya, SettingsRepo } from '../../data';
+import { NAME_MAX_CHARS, capChars } from '../../app';
 import type { PackInstaller } from './download-panel-model';
 
 /** The application state as these screens read it. */
@@ -26,7 +27,11 @@ export interface OnboardingServices {
   readonly auth?: { readonly signedIn: boolean };
 }
 
+export type OnboardingStep = 'riwaya' | 'place' | 'download';
+
 export const SettingKeys = {
+  /** The onboarding's reading, name and step while it runs, so that a reload comes back to them. */
+  onboardingDraft: 'onboarding.draft',
   location: 'location',
   locationAsked: 'location.asked',
   whatsNewSeenBuild: 'whats_new_seen_build',
@@ -72,9 +77,37 @@ export async function markAccountPromptPending(s: OnboardingServices): Promise<v
   }
 }
 
+/** Where a first launch stood when the page went away. */
+export interface OnboardingDraft {
+  readonly step: OnboardingStep;
+  readonly riwaya: Riwaya;
+  readonly name: string;
+}
+
+const STEPS: readonly string[] = ['riwaya', 'place', 'download'];
+
+/** The stored draft, or null when there is none or it cannot be read. */
+export async function loadDraft(s: OnboardingServices): Promise<OnboardingDraft | null> {
+  try {
+    const raw = await s.settings.db.getValue(SettingKeys.onboardingDraft);
+    if (raw === null) return null;
+    const v = JSON.parse(raw) as Record<string, unknown>;
+    const step = typeof v['step'] === 'string' && STEPS.includes(v['step']) ? (v['step'] as OnboardingStep) : 'riwaya';
+    const riwaya: Riwaya = v['riwaya'] === 'hafs' ? 'hafs' : 'warsh';
+    const name = typeof v['name'] === 'string' ? v['name'] : '';
+    return { step, riwaya, name };
+  } catch {
+    return null;
+  }
+}
+
+export async function saveDraft(s: OnboardingServices, draft: OnboardingDraft): Promise<void> {
+  await s.settings.db.setValue(SettingKeys.onboardingDraft, JSON.stringify(draft)).catch(() => undefined);
+}
+
 /** The profile's name as given, or "أنا" for an empty or blank one. */
 export function profileName(text: string): string {
-  const name = text.trim();
+  const name = capChars(text.trim(), NAME_MAX_CHARS).trim();
   return name === '' ? 'أنا' : name;
 }
 
@@ -91,5 +124,6 @@ export async function finishOnboarding(s: OnboardingServices, nameText: string, 
   } else if (profile.riwaya !== riwaya) {
     await s.profiles.setRiwaya(profile.id, riwaya);
   }
+  await s.settings.db.setValue(SettingKeys.onboardingDraft, null).catch(() => undefined);
   await s.state.refresh();
 }

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { showMessage, useShellHost } from '../../app';
 import { UserLocationSettings, type LocateFailure } from '../../data';
+import { runsAsNativeApp } from '../../platform';
 import { GeoLocation, UserLocation, algeriaWilayas, nearestWilaya } from '../../prayer-core';
 import { markPlaceAsked, type OnboardingServices } from './onboarding-services';
 
@@ -11,6 +12,17 @@ const LOCATE_FAILURES: Readonly<Record<LocateFailure, string>> = {
   serviceOff: 'خدمة تحديد الموقع متوقفة في هاتفك.',
   unavailable: 'تعذّر تحديد موقعك الآن. اختر ولايتك يدويًا.',
 };
+
+// In a browser the permission lives in the site's settings, not the phone's.
+const BROWSER_FAILURES: Readonly<Partial<Record<LocateFailure, string>>> = {
+  deniedForever: 'منعتَ هذه الصفحة من معرفة موقعك. يمكنك السماح لها من إعدادات الموقع في المتصفح (رمز القفل بجانب العنوان)، أو اختيار ولايتك يدويًا.',
+  serviceOff: 'خدمة تحديد الموقع متوقفة في جهازك أو في المتصفح. اختر ولايتك يدويًا.',
+};
+
+/** What the user is told when the position cannot be had. */
+export function locateFailureText(failure: LocateFailure, native = runsAsNativeApp()): string {
+  return (native ? undefined : BROWSER_FAILURES[failure]) ?? LOCATE_FAILURES[failure];
+}
 
 /** The name a place is shown by: its wilaya, or the wilaya nearest to the phone's position. */
 export function placeName(place: UserLocation): string {
@@ -42,7 +54,7 @@ export function PlaceChoice({ services, dataKey }: { services: OnboardingService
     try {
       const r = await services.locator.locate();
       if (r.location) await choose(r.location);
-      else showMessage(host, LOCATE_FAILURES[r.failure]);
+      else showMessage(host, locateFailureText(r.failure));
     } finally {
       setLocating(false);
     }
