@@ -4,7 +4,8 @@ import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { UserLocation, wilayaByCode } from '../../prayer-core';
 import type { PackInstaller } from './download-panel-model';
 import {
-  SettingKeys, finishOnboarding, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, type OnboardingServices,
+  SettingKeys, finishOnboarding, loadDraft, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, profileName, saveDraft,
+  type OnboardingServices,
 } from './onboarding-services';
 
 let db: AppDatabase;
@@ -92,5 +93,26 @@ describe('finishing the first launch', () => {
     expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBeNull();
     await markWhatsNewSeen(services, 42);
     expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBe('42');
+  });
+});
+
+describe('the onboarding draft', () => {
+  it('comes back as saved, and is gone once the first launch has finished', async () => {
+    await saveDraft(services, { step: 'download', riwaya: 'hafs', name: 'سلمى' });
+    expect(await loadDraft(services)).toEqual({ step: 'download', riwaya: 'hafs', name: 'سلمى' });
+    await finishOnboarding(services, 'سلمى', 'hafs');
+    expect(await loadDraft(services)).toBeNull();
+  });
+
+  it.each([
+    ['text that is no JSON', '{step', null],
+    ['an unknown step and reading', JSON.stringify({ step: 'tour', riwaya: 'qalun', name: 7 }), { step: 'riwaya', riwaya: 'warsh', name: '' }],
+  ])('reads %s leniently', async (_name, raw, draft) => {
+    await services.settings.db.setValue(SettingKeys.onboardingDraft, raw);
+    expect(await loadDraft(services)).toEqual(draft);
+  });
+
+  it('caps a name at 40 characters counted in code points', () => {
+    expect(profileName(`  ${'😀'.repeat(45)} `)).toBe('😀'.repeat(40));
   });
 });
