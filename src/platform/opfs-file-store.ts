@@ -177,10 +177,9 @@ class OpfsFolder implements FileFolder {
           if (errorName(e) === 'NotFoundError') throw mapError(e, from);
         }
       }
-      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+      // Streamed: the file may be a whole downloaded pack.
       const w = await (await parent.getFileHandle(name, { create: true })).createWritable();
-      await w.write(bytes);
-      await w.close();
+      await (await source.getFile()).stream().pipeTo(w);
       const src = await this.parentOf(from, false);
       await src.parent.removeEntry(src.name);
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, newContext } from './harness';
 
 describe('appending to OPFS', () => {
-  it('lands every piece in order through one open file and through single appends', async () => {
+  it('lands every piece in order through one open file and through single appends, and copies a file where it cannot move', async () => {
     const ctx = await newContext();
     const page = await ctx.newPage();
     const errors: string[] = [];
@@ -14,6 +14,7 @@ describe('appending to OPFS', () => {
       expect(r.length).toBe(r.expected);
       expect(r.tail).toEqual([252, 253, 254, 255]);
     }
+    expect(await page.evaluate(() => window.opfsTest.renameWithoutMove(3))).toEqual({ moved: false, same: true, sourceLeft: false });
     expect(errors).toEqual([]);
   });
 });
