@@ -2,7 +2,7 @@
 // pack's manifest (size and SHA-256) on every read.
 import { httpTransport, type FileFolder, type HttpTransport } from '../../platform';
 import { isJsonObject } from '../models';
-import { DownloadCancel, MushafCancelled, pageFileName } from '../mushaf';
+import { BodyTooLargeError, DownloadCancel, MushafCancelled, pageFileName } from '../mushaf';
 import { EditionUnavailable, type EditionInfo } from './edition-info';
 import { getFile, isNetworkError, realSleep, sha256Hex, type Sleep } from './fetch-file';
 
@@ -88,6 +88,8 @@ export interface EditionPackStoreOptions {
 }
 
 const MANIFEST = 'manifest.json';
+/** Far above the manifest of any pack (a few hundred bytes per file). */
+const MAX_MANIFEST_BYTES = 16 * 1024 * 1024;
 const PARALLEL = 2;
 
 export class EditionPackStore {
@@ -247,8 +249,13 @@ export class EditionPackStore {
       if (attempt > 1) await this.sleep(this.retryDelayMs * 2 ** (attempt - 2));
       let got;
       try {
-        got = await getFile(this.http, url, this.timeoutMs);
+        // a listed file is its listed size; a body longer than that is refused unread
+        got = await getFile(this.http, url, this.timeoutMs, undefined, entry?.size ?? MAX_MANIFEST_BYTES);
       } catch (e) {
+        if (e instanceof BodyTooLargeError) {
+          reason = 'too large';
+          continue;
+        }
         if (!isNetworkError(e)) throw e;
         reason = e;
         continue;

@@ -1,7 +1,7 @@
-// One GET of a pack or font file with a limit on the answer and on its body, and the retry policy
+// One GET of a pack or font file with limits on the wait, the body's time and its length, and the retry policy
 // the stores share.
 import type { HttpTransport } from '../../platform';
-import { IdleGuard, discardBody, isNetworkError, readBody } from '../mushaf';
+import { BodyTooLargeError, IdleGuard, discardBody, isNetworkError, readBody } from '../mushaf';
 
 export interface FetchedFile {
   readonly status: number;
@@ -10,8 +10,17 @@ export interface FetchedFile {
   readonly body: Uint8Array;
 }
 
-/** Waits `timeoutMs` at most for the answer and as long again for the whole body. */
-export async function getFile(http: HttpTransport, url: string, timeoutMs: number, headers?: Record<string, string>): Promise<FetchedFile> {
+/**
+ * Waits `timeoutMs` at most for the answer and as long again for the whole body; a body longer
+ * than `maxBytes` fails with `BodyTooLargeError` as soon as that shows.
+ */
+export async function getFile(
+  http: HttpTransport,
+  url: string,
+  timeoutMs: number,
+  headers: Record<string, string> | undefined,
+  maxBytes: number,
+): Promise<FetchedFile> {
   const guard = new IdleGuard(timeoutMs);
   try {
     const res = await http.send({ method: 'GET', url, headers, headersTimeoutMs: timeoutMs, signal: guard.signal });
@@ -19,8 +28,13 @@ export async function getFile(http: HttpTransport, url: string, timeoutMs: numbe
       await discardBody(res);
       return { status: res.status, headers: res.headers, body: new Uint8Array(0) };
     }
+    const declared = Number(res.headers.get('content-length') ?? NaN);
+    if (declared > maxBytes) {
+      await discardBody(res);
+      throw new BodyTooLargeError(`Body of ${declared} bytes, more than ${maxBytes}`);
+    }
     guard.touch();
-    return { status: 200, headers: res.headers, body: await readBody(res, guard, timeoutMs) };
+    return { status: 200, headers: res.headers, body: await readBody(res, guard, timeoutMs, maxBytes) };
   } catch (e) {
     if (guard.signal.aborted && !isNetworkError(e)) throw guard.signal.reason;
     throw e;

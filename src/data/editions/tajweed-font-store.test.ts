@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, tempFileStore, type TempFileStore } from '../../platform';
+import { FakeClock, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
 import { DownloadCancel, woffToSfnt } from '../mushaf';
 import { useTestServer } from '../../../server';
 import { FONT_PATH, editionsApi, editionsHost } from '../../../server/api/editions';
@@ -91,6 +91,31 @@ describe('TajweedFontStore', () => {
     await expect(store().font(5)).rejects.toThrow('page 5: not a WOFF file');
     expect(hits(5)).toHaveLength(4);
     expect(await files.documents.exists('tajweed/qcf_v4/p005.woff')).toBe(false);
+  });
+
+  it('refuses a font whose answer never ends, after reading no more than its bound', async () => {
+    let pulled = 0;
+    const http: HttpTransport = {
+      send: async () => ({
+        status: 200,
+        headers: new Headers(),
+        // a chunk a turn of the event loop, so a reader without a bound runs into the test's time limit
+        body: new ReadableStream<Uint8Array>({
+          pull: async (c) => {
+            await new Promise((r) => setTimeout(r, 0));
+            pulled++;
+            c.enqueue(new Uint8Array(1024 * 1024));
+          },
+        }),
+        bytes: () => Promise.reject(new Error('read the stream')),
+      }),
+    };
+    const s = new TajweedFontStore({ documents: files.documents, baseUrl: t.server.url + FONT_PATH, http, timeoutMs: 60_000, clock, sleep: async () => undefined });
+    const e = await s.font(8).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TajweedFontUnavailable);
+    expect(String(e)).toContain('BodyTooLargeError');
+    expect(pulled).toBeLessThanOrEqual(4 * 20);
+    expect(await files.documents.exists('tajweed/qcf_v4/p008.woff')).toBe(false);
   });
 
   it('replaces a stored font that no longer converts', async () => {

@@ -2,7 +2,7 @@
 // checked again with the server's entity tag after 45 days, handed out as SFNT.
 import { httpTransport, systemClock, type Clock, type FileFolder, type HttpTransport } from '../../platform';
 import { isJsonObject } from '../models';
-import { DownloadCancel, MushafCancelled, WoffFormatException, isWoff, woffToSfnt } from '../mushaf';
+import { BodyTooLargeError, DownloadCancel, MushafCancelled, WoffFormatException, isWoff, woffToSfnt } from '../mushaf';
 import { getFile, isNetworkError, realSleep, type Sleep } from './fetch-file';
 
 export class TajweedFontUnavailable extends Error {
@@ -39,6 +39,8 @@ interface MetaEntry {
 }
 
 const PAGES = 604;
+/** Far above any page's font (a few hundred kilobytes at most). */
+const MAX_FONT_BYTES = 16 * 1024 * 1024;
 const REVALIDATE_AFTER_MS = 3_888_000_000;
 const FOLDER = 'tajweed/qcf_v4';
 const META = `${FOLDER}/index.json`;
@@ -171,8 +173,12 @@ export class TajweedFontStore {
       if (attempt > 1) await this.sleep(this.retryDelayMs * 2 ** (attempt - 2));
       let got;
       try {
-        got = await getFile(this.http, `${this.baseUrl}/p${page}.woff`, this.timeoutMs, etag === null ? undefined : { 'If-None-Match': etag });
+        got = await getFile(this.http, `${this.baseUrl}/p${page}.woff`, this.timeoutMs, etag === null ? undefined : { 'If-None-Match': etag }, MAX_FONT_BYTES);
       } catch (e) {
+        if (e instanceof BodyTooLargeError) {
+          reason = e;
+          continue;
+        }
         if (!isNetworkError(e)) throw e;
         reason = e;
         continue;

@@ -47,7 +47,7 @@ export {
   ZipFormatError,
 } from './unzip';
 export type { ByteSource, StoreRef, ZipEntry, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
-export { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
+export { BodyTooLargeError, DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
 export type { DownloadProgress, ExtractArchive, ExtractOptions, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
 export { PageTransform } from './page-transform';

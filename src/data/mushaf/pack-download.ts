@@ -35,6 +35,11 @@ export class StalledError extends Error {
   override readonly name = 'StalledError';
 }
 
+/** A body longer than the reader's limit; the rest of it is not read. */
+export class BodyTooLargeError extends Error {
+  override readonly name = 'BodyTooLargeError';
+}
+
 /** True for the transport's failures of the network (not of the caller). */
 export function isNetworkError(e: unknown): boolean {
   return e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof StalledError;
@@ -88,12 +93,18 @@ export async function discardBody(res: HttpResponse): Promise<void> {
 }
 
 /**
- * The whole body, read chunk by chunk under the guard: each chunk resets its idle limit, and a
- * limit on the whole read (when given) stops a body that trickles forever.
+ * The whole body, read chunk by chunk under the guard: each chunk resets its idle limit, a
+ * limit on the whole read (when given) stops a body that trickles forever, and one on its
+ * length (when given) a body that never ends.
  */
-export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: number): Promise<Uint8Array> {
+export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
+  const tooLarge = () => new BodyTooLargeError(`Body longer than ${maxBytes} bytes`);
   const body = res.body;
-  if (!body) return res.bytes();
+  if (!body) {
+    const bytes = await res.bytes();
+    if (bytes.length > maxBytes) throw tooLarge();
+    return bytes;
+  }
   const reader = body.getReader();
   const total = totalMs === undefined ? undefined : setTimeout(() => guard.controller.abort(new StalledError(`Body not read within ${totalMs} ms`)), totalMs);
   const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
@@ -111,8 +122,12 @@ export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: nu
       if (guard.signal.aborted) throw guard.signal.reason;
       if (step.done) break;
       guard.touch();
-      chunks.push(step.value);
       length += step.value.length;
+      if (length > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge();
+      }
+      chunks.push(step.value);
     }
   } finally {
     clearTimeout(total);
