@@ -40,17 +40,19 @@ export function AppGate() {
   return <FirstLaunchStandIn />;
 }
 
-export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+/** A start that cannot go on: why, and a retry. */
+function StartNotice(props: { id: string; retryId: string; icon: string; title: string; message: string; onRetry: () => void }) {
+  const { id, retryId, icon, title, message, onRetry } = props;
   return (
     <ReadingScaffold
       body={
-        <div data-key="startup-failure" role="alert">
+        <div data-key={id} role="alert">
           <EmptyState
-            icon={<Icon svg={errorSvg} size={48} />}
-            title="تعذّر تشغيل التطبيق"
-            message="حدث خطأ أثناء قراءة بياناتك المحفوظة على الجهاز. لم يُحذف شيء منها؛ أعد المحاولة، وإن تكرّر الخطأ فأغلق التطبيق وافتحه من جديد."
+            icon={<Icon svg={icon} size={48} />}
+            title={title}
+            message={message}
             action={
-              <Button data-key="startup-retry" className="btn btn-filled" onPress={onRetry}>
+              <Button data-key={retryId} className="btn btn-filled" onPress={onRetry}>
                 إعادة المحاولة
               </Button>
             }
@@ -61,23 +63,28 @@ export function StartupFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <StartNotice
+      id="startup-failure"
+      retryId="startup-retry"
+      icon={errorSvg}
+      title="تعذّر تشغيل التطبيق"
+      message="حدث خطأ أثناء قراءة بياناتك المحفوظة على الجهاز. لم يُحذف شيء منها؛ أعد المحاولة، وإن تكرّر الخطأ فأغلق التطبيق وافتحه من جديد."
+      onRetry={onRetry}
+    />
+  );
+}
+
 function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
   return (
-    <ReadingScaffold
-      body={
-        <div data-key="open-elsewhere" role="alert">
-          <EmptyState
-            icon={<Icon svg={tabsSvg} size={48} />}
-            title="التطبيق مفتوح في نافذة أخرى"
-            message="يعمل التطبيق في نافذة واحدة في كل مرة. أغلق النافذة الأخرى ثم أعد المحاولة؛ بياناتك محفوظة كما هي."
-            action={
-              <Button data-key="open-elsewhere-retry" className="btn btn-filled" onPress={onRetry}>
-                إعادة المحاولة
-              </Button>
-            }
-          />
-        </div>
-      }
+    <StartNotice
+      id="open-elsewhere"
+      retryId="open-elsewhere-retry"
+      icon={tabsSvg}
+      title="التطبيق مفتوح في نافذة أخرى"
+      message="يعمل التطبيق في نافذة واحدة في كل مرة. أغلق النافذة الأخرى ثم أعد المحاولة؛ بياناتك محفوظة كما هي."
+      onRetry={onRetry}
     />
   );
 }

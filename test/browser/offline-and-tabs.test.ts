@@ -1,9 +1,10 @@
 // The browser build as an installed app: its service worker starts it without a network, and one tab
 // at a time owns the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
-import { baseUrl, newContext, screenshot } from './harness';
+import { appContext, installProfile } from './app-profile';
+import { baseUrl, screenshot } from './harness';
 
 let server: TestServer;
 
@@ -14,30 +15,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function context(storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const ctx = await newContext();
-  await ctx.addInitScript((v) => {
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
-  }, { 'e2e.service_url': server.url, ...storage });
-  return ctx;
-}
-
-/** A reader profile with the Warsh mushaf "installed": a minimal page index in the documents folder. */
-async function installProfile(page: Page): Promise<void> {
-  await page.waitForSelector('[data-key="first-launch"]');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = await (await docs.getDirectoryHandle('mushaf', { create: true })).getDirectoryHandle('warsh', { create: true });
-    const file = await (await dir.getFileHandle('index.json', { create: true })).createWritable();
-    await file.write(JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] }));
-    await file.close();
-    const s = window.zelvora!.app!.services;
-    await s.settings.setMushafInstall('warsh', 'file');
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
-  });
-  await page.waitForSelector('[data-key="root-shell"]');
-}
+const context = (storage: Record<string, string> = {}): Promise<BrowserContext> => appContext(server.url, storage);
 
 describe('offline start', () => {
   it('after one visit, a reload without a network opens the home screen from the cache and the local database', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
+import { appContext, installProfile } from './app-profile';
 import { baseUrl, newContext, screenshot } from './harness';
 
 let server: TestServer;
@@ -16,14 +17,7 @@ afterAll(async () => {
 
 type Pushed = { name: string; ready: boolean };
 
-async function context(storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const ctx = await newContext();
-  const values = { 'e2e.service_url': server.url, ...storage };
-  await ctx.addInitScript((v) => {
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
-  }, values);
-  return ctx;
-}
+const context = (storage: Record<string, string> = {}): Promise<BrowserContext> => appContext(server.url, storage);
 
 async function open(ctx: BrowserContext, path: string): Promise<Page> {
   const page = await ctx.newPage();
@@ -35,23 +29,6 @@ async function open(ctx: BrowserContext, path: string): Promise<Page> {
 const topRoute = (page: Page) =>
   page.evaluate(() => document.querySelector('.page:not([hidden])')?.getAttribute('data-route') ?? null);
 const pushed = (page: Page) => page.evaluate(() => window.zelvora!.pushed as Pushed[]);
-
-/** A reader profile with the Warsh mushaf "installed": a minimal page index in the documents folder. */
-async function installProfile(page: Page): Promise<void> {
-  await page.waitForSelector('[data-key="first-launch"]');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = await (await docs.getDirectoryHandle('mushaf', { create: true })).getDirectoryHandle('warsh', { create: true });
-    const file = await (await dir.getFileHandle('index.json', { create: true })).createWritable();
-    await file.write(JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] }));
-    await file.close();
-    const s = window.zelvora!.app!.services;
-    await s.settings.setMushafInstall('warsh', 'file');
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
-  });
-  await page.waitForSelector('[data-key="root-shell"]');
-}
 
 describe('start-up', () => {
   it('a cold start shows the splash, then the gate; the page is right to left in the bundled face', async () => {
