@@ -67,7 +67,7 @@ export {
   RecitationSummary,
   RecitationWindow,
 } from './recitation-check';
-export { RecitationFollow, WordAt } from './recitation-follow';
+export { RecitationFollow, RecitationFollower, WordAt } from './recitation-follow';
 export { PauseChunker, ReciteChunk } from './pause-chunker';
 export { QuranTextIndex } from './quran-text-index';
 export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';

@@ -12,7 +12,10 @@ import {
   trimFormulas,
   trimMisheardFormulas,
 } from './recitation-text';
-import { AlignedWord, RecitationAligner, RecitationStatus, heardNormal } from './word-align';
+import { AlignedWord, RecitationAligner, RecitationStatus, heardNormal, type AlignableWord } from './word-align';
+
+/** Pairs expected words with heard words as `RecitationAligner.alignRecitation` does. */
+export type RecitationAlign = (expected: readonly AlignableWord[], heardWords: readonly string[]) => AlignedWord[];
 
 type Json = Record<string, unknown>;
 
@@ -206,14 +209,15 @@ export class RecitationCheck {
     to: AyahRef,
     transcript: string,
     phonetic: boolean,
-    options: { extend?: boolean; notePrefix?: string } = {},
+    /** `align` replaces the aligner of the first pass (an aligner that keeps its work between calls). */
+    options: { extend?: boolean; notePrefix?: string; align?: RecitationAlign } = {},
   ): RecitationResult {
     const extend = options.extend ?? false;
     const prefix = options.notePrefix ?? 'Tavelo: ';
     const [a, b] = rangeOf(text, from, to);
     const t = normalizeTranscript(transcript);
     const words = trimFormulas(transcriptWords(t), from, text.riwaya);
-    const run = runPass(text, a, b, t, words, prefix, phonetic);
+    const run = runPass(text, a, b, t, words, prefix, phonetic, options.align);
     if (!extend || words.length === 0) return run.result;
     const ext = extension(text, a, b, run, phonetic);
     if (ext === undefined) return run.result;
@@ -274,19 +278,23 @@ function runPass(
   words: readonly string[],
   prefix: string,
   phonetic: boolean,
+  align: RecitationAlign = (e, w) => RecitationAligner.alignRecitation(e, w, phonetic),
 ): Run {
   const meta = text.quranMeta;
   const expected: RecitationWord[] = [];
   const builders: AyahBuilder[] = [];
-  const byIndex = new Map<number, AyahBuilder>();
+  // The builder of each expected word's ayah.
+  const builderOf: AyahBuilder[] = [];
   for (let i = a; i <= b; i++) {
     const ref = meta.refAt(i);
-    for (const w of text.wordsOf(ref)) expected.push(w);
     const builder = new AyahBuilder(ref);
+    for (const w of text.wordsOf(ref)) {
+      expected.push(w);
+      builderOf.push(builder);
+    }
     builders.push(builder);
-    byIndex.set(i, builder);
   }
-  const aligned = RecitationAligner.alignRecitation(expected, words, phonetic);
+  const aligned = align(expected, words);
   let current = builders[0]!;
   const counts = { ok: 0, missed: 0, changed: 0, added: 0, repeated: 0, close: 0 };
   const closeWords: CloseWord[] = [];
@@ -295,7 +303,7 @@ function runPass(
       current.words.push(new RecitedWord(undefined, undefined, entry.status, entry.heard));
     } else {
       const e = expected[entry.expectedIndex]!;
-      current = byIndex.get(meta.indexOf(e.ref))!;
+      current = builderOf[entry.expectedIndex]!;
       if (entry.status === 'close') closeWords.push(new CloseWord(e.ref, e.position, e.text, entry.heard ?? ''));
       current.words.push(
         new RecitedWord(e.position, e.text, entry.status, entry.status === 'ok' ? undefined : entry.heard),

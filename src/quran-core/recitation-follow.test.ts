@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fixtureText, ref } from './recitation-fixture';
-import { RecitationFollow } from './recitation-follow';
+import { RecitationFollow, RecitationFollower } from './recitation-follow';
 
 // From 2:1 on, every ayah is three words.
 const text = fixtureText('hafs', { '2:1': 'قال ربنا كتب', '2:2': 'شمس نور ورد', '2:3': 'فيه هدي لهم' }, 'سمع بصر فؤاد');
@@ -36,5 +37,133 @@ describe('RecitationFollow.of', () => {
   it('compares the first ayah alone when the range is reversed', () => {
     const f = RecitationFollow.of(text, ref(2, 3), ref(2, 1), 'فيه', true);
     expect([f.result.from.toString(), f.result.to.toString()]).toEqual(['2:3', '2:3']);
+  });
+});
+
+describe('RecitationFollower', () => {
+  // Surah 2 from 2:1 to 2:40 made of a small vocabulary, so that words recur, some alike and some
+  // a letter apart, as in real text.
+  const vocabulary = [
+    'قال', 'قل', 'ربنا', 'الذين', 'امنوا', 'الله', 'لله', 'من', 'في', 'فيه', 'كتب', 'الكتاب', 'يومنون',
+    'الصلاه', 'رزقنهم', 'هدى', 'للمتقين', 'سمع', 'صمع', 'بصر', 'الصمد', 'لم', 'يلد', 'ولم', 'يولد',
+  ];
+  const ayat: Record<string, string> = {};
+  for (let a = 1; a <= 40; a++) {
+    const length = 3 + ((a * 7) % 10);
+    ayat[`2:${a}`] = Array.from({ length }, (_, j) => vocabulary[(a * 5 + j * 3 + ((a * j) % 7)) % vocabulary.length]).join(' ');
+  }
+  const texts = { hafs: fixtureText('hafs', ayat), warsh: fixtureText('warsh', ayat) };
+  const expectedWords = (riwaya: 'hafs' | 'warsh') => {
+    const words: string[] = [];
+    for (let a = 1; a <= 40; a++) for (const w of texts[riwaya].wordsOf(ref(2, a))) words.push(w.text);
+    return words;
+  };
+  const view = (f: RecitationFollow) => JSON.stringify([f.result.toJson(), places(f.pending), f.reached?.key ?? null]);
+
+  type Step = { kind: 'ok' | 'skip' | 'merge' | 'split' } | { kind: 'sub' | 'add'; word: string } | { kind: 'repeat'; n: number };
+  const word = fc.constantFrom(...vocabulary);
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 24, arbitrary: fc.constant({ kind: 'ok' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'skip' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'merge' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'split' as const }) },
+    { weight: 2, arbitrary: word.map((w) => ({ kind: 'sub' as const, word: w })) },
+    { weight: 2, arbitrary: word.map((w) => ({ kind: 'add' as const, word: w })) },
+    { weight: 2, arbitrary: fc.integer({ min: 1, max: 20 }).map((n) => ({ kind: 'repeat' as const, n })) },
+  );
+
+  // The words a reciter says: the text from 2:1 with mistakes, after an opening formula or some
+  // words that are not the text at all.
+  function recite(riwaya: 'hafs' | 'warsh', steps: readonly Step[], opening: string): string[] {
+    const text = expectedWords(riwaya);
+    const out = opening.length === 0 ? [] : opening.split(' ');
+    let i = 0;
+    for (const s of steps) {
+      if (i >= text.length) break;
+      const w = text[i]!;
+      switch (s.kind) {
+        case 'ok':
+          out.push(w);
+          i++;
+          break;
+        case 'skip':
+          i++;
+          break;
+        case 'merge':
+          out.push(w + (text[i + 1] ?? ''));
+          i += 2;
+          break;
+        case 'split':
+          out.push(w.slice(0, 2), w.slice(2));
+          i++;
+          break;
+        case 'sub':
+          out.push(s.word);
+          i++;
+          break;
+        case 'add':
+          out.push(s.word);
+          break;
+        case 'repeat':
+          out.push(...text.slice(Math.max(0, i - s.n), i));
+      }
+    }
+    return out;
+  }
+
+  it('gives what RecitationFollow.of gives, step by step, as the transcript grows', () => {
+    const garbage = Array.from({ length: 70 }, (_, i) => vocabulary[(i * 11) % vocabulary.length]).join(' ');
+    fc.assert(
+      fc.property(
+        fc.constantFrom('hafs' as const, 'warsh' as const),
+        fc.boolean(),
+        fc.array(step, { minLength: 10, maxLength: 140, size: 'max' }),
+        fc.constantFrom('', 'أعوذ بالله من الشيطان الرجيم', 'بسم الله الرحمن الرحيم', garbage),
+        fc.constantFrom('', ' صدق الله العظيم'),
+        fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.option(word, { freq: 8 })), { minLength: 1, maxLength: 80, size: 'max' }),
+        (riwaya, phonetic, steps, opening, closing, chunks) => {
+          const heard = recite(riwaya, steps, opening);
+          const follower = new RecitationFollower(texts[riwaya], ref(2, 1), ref(2, 40), phonetic);
+          let upTo = 0;
+          for (const [more, revised] of chunks) {
+            upTo = Math.min(upTo + more, heard.length);
+            // A recogniser may still change its last word; the next transcript starts over from it.
+            const words = heard.slice(0, upTo);
+            if (revised !== null && words.length > 0) words[words.length - 1] = revised;
+            const transcript = words.join(' ') + (upTo === heard.length ? closing : '');
+            const want = RecitationFollow.of(texts[riwaya], ref(2, 1), ref(2, 40), transcript, phonetic);
+            expect(view(follower.follow(transcript))).toBe(view(want));
+          }
+        },
+      ),
+      { seed: 20261226, numRuns: 60 },
+    );
+  });
+
+  it('gives the banded result where the best unbanded pairing leaves the band', () => {
+    // 150 words that are not alike one another, the second part recited before the first: the
+    // cheapest pairing skips 70 words, further from the diagonal than the band reaches.
+    const letters = 'بتثجحخدذرزسشصضطظعغفقكلمنهوي';
+    const words = Array.from({ length: 150 }, (_, i) => {
+      const [r, q] = [i % 28, Math.floor(i / 28)];
+      return [r, q * 5 + (i % 7), i * 11 + q, q * 3 + 1].map((x) => letters[x % 28]).join('');
+    });
+    const distinct: Record<string, string> = {};
+    for (let a = 0; a < 15; a++) distinct[`2:${a + 1}`] = words.slice(10 * a, 10 * a + 10).join(' ');
+    const own = fixtureText('hafs', distinct);
+    const heard = [...words.slice(70), ...words.slice(0, 70)];
+    const follower = new RecitationFollower(own, ref(2, 1), ref(2, 15), false);
+    for (let upTo = 10; upTo <= heard.length; upTo += 10) {
+      const transcript = heard.slice(0, upTo).join(' ');
+      const want = RecitationFollow.of(own, ref(2, 1), ref(2, 15), transcript, false);
+      expect(view(follower.follow(transcript))).toBe(view(want));
+    }
+  });
+
+  it('starts over when the transcript is not the previous one grown', () => {
+    const follower = new RecitationFollower(text, ref(2, 1), ref(2, 200), true);
+    for (const transcript of ['قال ربنا كتب شمس نور', 'فيه هدي لهم', '', 'قال ربنا كتب شمس نور ورد فيه']) {
+      expect(view(follower.follow(transcript))).toBe(view(RecitationFollow.of(text, ref(2, 1), ref(2, 200), transcript, true)));
+    }
   });
 });

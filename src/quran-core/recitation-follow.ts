@@ -1,6 +1,7 @@
 import { AyahRef } from './ayah';
-import { RecitationCheck, RecitationResult } from './recitation-check';
+import { RecitationCheck, RecitationResult, type RecitationAlign } from './recitation-check';
 import { RecitationText, trimMisheardFormulas } from './recitation-text';
+import { LiveAligner } from './word-align';
 
 /** An expected word: its ayah and 1-based position. */
 export class WordAt {
@@ -42,33 +43,62 @@ export class RecitationFollow {
 
   /** Follows the transcript so far over as many ayahs from `from` as its length allows. */
   static of(text: RecitationText, from: AyahRef, to: AyahRef, transcript: string, phonetic: boolean): RecitationFollow {
-    const meta = text.quranMeta;
-    const a = meta.indexOf(from);
-    const e = meta.indexOf(to);
-    const t = trimMisheardFormulas(transcript, from, text.riwaya);
-    const h = t.length === 0 ? 0 : t.split(' ').length;
-    const limit = Math.ceil(1.6 * h) + 25;
-    let last = a;
-    let sum = 0;
-    for (let i = a; i <= e; i++) {
-      sum += text.wordsOf(meta.refAt(i)).length;
-      last = i;
-      if (sum >= limit) break;
-    }
-    const result = RecitationCheck.compare(text, from, meta.refAt(last), t, phonetic);
-    const words: WordAt[] = [];
-    let reachedAt = -1;
-    for (const ayah of result.ayat) {
-      for (const w of ayah.words) {
-        if (w.pos === undefined) continue;
-        if (w.status !== 'missed') reachedAt = words.length;
-        words.push(new WordAt(ayah.ref, w.pos));
-      }
-    }
-    return new RecitationFollow(
-      result,
-      Object.freeze(words.slice(reachedAt + 1)),
-      reachedAt >= 0 ? words[reachedAt] : undefined,
-    );
+    return follow(text, from, to, transcript, phonetic, undefined);
   }
+}
+
+/**
+ * Follows one recitation as it goes on: `follow` takes the whole transcript so far, each time it
+ * grows, and gives what `RecitationFollow.of` gives for it, at the cost of the words that are new
+ * since the previous call.
+ */
+export class RecitationFollower {
+  private readonly aligner: LiveAligner;
+
+  constructor(
+    readonly text: RecitationText,
+    readonly from: AyahRef,
+    readonly to: AyahRef,
+    readonly phonetic: boolean,
+  ) {
+    this.aligner = new LiveAligner(phonetic);
+  }
+
+  follow(transcript: string): RecitationFollow {
+    return follow(this.text, this.from, this.to, transcript, this.phonetic, (e, w) => this.aligner.alignRecitation(e, w));
+  }
+}
+
+function follow(
+  text: RecitationText,
+  from: AyahRef,
+  to: AyahRef,
+  transcript: string,
+  phonetic: boolean,
+  align: RecitationAlign | undefined,
+): RecitationFollow {
+  const meta = text.quranMeta;
+  const a = meta.indexOf(from);
+  const e = meta.indexOf(to);
+  const t = trimMisheardFormulas(transcript, from, text.riwaya);
+  const h = t.length === 0 ? 0 : t.split(' ').length;
+  const limit = Math.ceil(1.6 * h) + 25;
+  let last = a;
+  let sum = 0;
+  for (let i = a; i <= e; i++) {
+    sum += text.wordsOf(meta.refAt(i)).length;
+    last = i;
+    if (sum >= limit) break;
+  }
+  const result = RecitationCheck.compare(text, from, meta.refAt(last), t, phonetic, { align });
+  const words: WordAt[] = [];
+  let reachedAt = -1;
+  for (const ayah of result.ayat) {
+    for (const w of ayah.words) {
+      if (w.pos === undefined) continue;
+      if (w.status !== 'missed') reachedAt = words.length;
+      words.push(new WordAt(ayah.ref, w.pos));
+    }
+  }
+  return new RecitationFollow(result, Object.freeze(words.slice(reachedAt + 1)), reachedAt >= 0 ? words[reachedAt] : undefined);
 }

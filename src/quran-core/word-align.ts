@@ -230,44 +230,322 @@ export class RecitationAligner {
     heardWords: readonly string[],
     phonetic: boolean,
   ): AlignedWord[] {
-    const written: string[] = [];
-    const h: string[] = [];
-    for (const w of heardWords) {
-      const nf = heardNormal(w);
-      if (nf.length === 0) continue;
-      written.push(w);
-      h.push(nf);
-    }
-    const removed = findRepetitions(expected, h);
-    if (removed.size === 0) return alignNormal(expected, written, h, phonetic);
-    const keep: number[] = [];
-    for (let i = 0; i < h.length; i++) if (!removed.has(i)) keep.push(i);
-    const aligned = alignNormal(
-      expected,
-      keep.map((i) => written[i]!),
-      keep.map((i) => h[i]!),
-      phonetic,
+    return alignRepeated(expected, heardWords, heardNormal, new RepetitionFinder(), (written, h) =>
+      alignNormal(expected, written, h, phonetic),
     );
-    const order = [...removed].sort((a, b) => a - b);
-    let next = 0;
-    const out: AlignedWord[] = [];
-    const flushBelow = (x: number): void => {
-      while (next < order.length && order[next]! < x) {
-        const i = order[next++]!;
-        out.push(new AlignedWord('repeated', undefined, written[i], i));
+  }
+}
+
+// The recitation alignment around a pairing of the kept words: heard words without letters are
+// dropped, the first copy of each phrase said twice is set aside as repeated, and the rest is
+// paired by `alignKept`.
+function alignRepeated(
+  expected: readonly AlignableWord[],
+  heardWords: readonly string[],
+  normal: (word: string) => string,
+  finder: RepetitionFinder,
+  alignKept: (written: readonly string[], h: readonly string[]) => AlignedWord[],
+): AlignedWord[] {
+  const written: string[] = [];
+  const h: string[] = [];
+  for (const w of heardWords) {
+    const nf = normal(w);
+    if (nf.length === 0) continue;
+    written.push(w);
+    h.push(nf);
+  }
+  const removed = finder.find(expected, h);
+  if (removed.size === 0) return alignKept(written, h);
+  const keep: number[] = [];
+  for (let i = 0; i < h.length; i++) if (!removed.has(i)) keep.push(i);
+  const aligned = alignKept(
+    keep.map((i) => written[i]!),
+    keep.map((i) => h[i]!),
+  );
+  const order = [...removed].sort((a, b) => a - b);
+  let next = 0;
+  const out: AlignedWord[] = [];
+  const flushBelow = (x: number): void => {
+    while (next < order.length && order[next]! < x) {
+      const i = order[next++]!;
+      out.push(new AlignedWord('repeated', undefined, written[i], i));
+    }
+  };
+  for (const e of aligned) {
+    if (e.heardIndex === undefined) {
+      out.push(e);
+      continue;
+    }
+    const x = keep[e.heardIndex]!;
+    flushBelow(x);
+    out.push(new AlignedWord(e.status, e.expectedIndex, e.heard, x));
+  }
+  flushBelow(Infinity);
+  return out;
+}
+
+/**
+ * `RecitationAligner.alignRecitation` for a recitation still going on, where each call's expected
+ * and heard words mostly extend the previous call's. It keeps the whole unbanded table of the
+ * previous call and computes only the cells of new words. The banded aligner's result is the
+ * unbanded one whenever the unbanded winning path stays inside the band (the band only removes
+ * paths, and ties are broken in the same order), which is checked on every call; otherwise the
+ * banded aligner runs as before.
+ */
+export class LiveAligner {
+  private readonly finder = new RepetitionFinder();
+  private readonly normals = new Map<string, string>();
+  // Every string the merge and split tests compare, as a number.
+  private readonly ids = new Map<string, number>();
+  // Heard forms for the pairing costs, densely numbered, with their letter masks.
+  private readonly heardIndex = new Map<string, number>();
+  private readonly heardList: string[] = [];
+  private readonly heardMasks: number[] = [];
+  // Pairing codes (1 → 0.0, 2 → 0.6, 3 → 1.0, 0 unknown) of each heard form with each distinct
+  // form list, one array per heard form: a new column reads one of them.
+  private readonly wordIndex = new Map<string, number>();
+  private readonly wordForms: (readonly string[])[] = [];
+  private readonly wordMasks: number[][] = [];
+  private readonly codes: Uint8Array[] = [];
+
+  // Rows: one per expected word, with what the table needs of it.
+  private expected: AlignableWord[] = [];
+  private rowWord: number[] = [];
+  private rowForms: Int32Array[] = [];
+  private rowJoined: Int32Array[] = [];
+  // Columns: one per kept heard form.
+  private heard: string[] = [];
+  private colHeard: number[] = [];
+  private colId: number[] = [];
+  private colPair: number[] = [];
+  // The table by columns: cell (k, l) at l × height + k; valid for k ≤ rows and l ≤ cols. New
+  // heard words add columns, which are contiguous; new expected words add a run to every column.
+  private costs = new Float64Array(0);
+  private moves = new Uint8Array(0);
+  private height = 0;
+  private width = 0;
+  private rows = -1;
+  private cols = -1;
+
+  constructor(readonly phonetic: boolean) {}
+
+  /** The same result as `RecitationAligner.alignRecitation(expected, heardWords, phonetic)`. */
+  alignRecitation(expected: readonly AlignableWord[], heardWords: readonly string[]): AlignedWord[] {
+    return alignRepeated(
+      expected,
+      heardWords,
+      (w) => this.normal(w),
+      this.finder,
+      (written, h) => this.alignKept(expected, written, h),
+    );
+  }
+
+  private normal(word: string): string {
+    let nf = this.normals.get(word);
+    if (nf === undefined) {
+      if (this.normals.size >= 100_000) this.normals.clear();
+      this.normals.set(word, (nf = heardNormal(word)));
+    }
+    return nf;
+  }
+
+  private id(x: string): number {
+    let id = this.ids.get(x);
+    if (id === undefined) this.ids.set(x, (id = this.ids.size));
+    return id;
+  }
+
+  private alignKept(expected: readonly AlignableWord[], written: readonly string[], h: readonly string[]): AlignedWord[] {
+    const n = expected.length;
+    const m = h.length;
+    this.useRows(expected);
+    this.useColumns(h);
+    this.fill(n, m);
+    const forms = expected.map((e) => e.forms);
+    // The band of the banded aligner for this call; the winning path must stay inside it.
+    const d = Math.abs(n - m);
+    const w = Math.max(d + 10, 60);
+    const r = m / Math.max(n, 1);
+    const moves = this.moves;
+    const height = this.height;
+    let inside = true;
+    const aligned = backtrace(
+      n,
+      m,
+      (k, l) => {
+        if (l < Math.max(Math.floor(r * k) - w, 0) || l > Math.min(Math.ceil(r * k) + w, m)) inside = false;
+        return moves[l * height + k]!;
+      },
+      forms,
+      written,
+      h,
+      this.phonetic,
+    );
+    return inside ? aligned : alignNormal(expected, written, h, this.phonetic);
+  }
+
+  private useRows(expected: readonly AlignableWord[]): void {
+    const old = this.expected;
+    let same = 0;
+    while (same < old.length && same < expected.length && old[same] === expected[same]) same++;
+    if (same < old.length) {
+      old.length = same;
+      this.rowWord.length = same;
+      this.rowForms.length = same;
+      this.rowJoined.length = same;
+    }
+    // Row k of the table stands for expected word k − 1, so rows up to `same` keep their cells.
+    this.rows = Math.min(this.rows, same);
+    for (let k = same; k < expected.length; k++) {
+      const x = expected[k]!;
+      old.push(x);
+      const key = x.forms.join('\u0000');
+      let wi = this.wordIndex.get(key);
+      if (wi === undefined) {
+        this.wordIndex.set(key, (wi = this.wordForms.length));
+        this.wordForms.push(x.forms);
+        this.wordMasks.push(x.forms.map(letterMask));
       }
-    };
-    for (const e of aligned) {
-      if (e.heardIndex === undefined) {
-        out.push(e);
+      this.rowWord.push(wi);
+      this.rowForms.push(Int32Array.from(x.forms, (f) => this.id(f)));
+      const found: number[] = [];
+      if (k >= 1) for (const a of expected[k - 1]!.forms) for (const b of x.forms) found.push(this.id(a + b));
+      this.rowJoined.push(Int32Array.from(found));
+    }
+  }
+
+  private useColumns(h: readonly string[]): void {
+    const old = this.heard;
+    let same = 0;
+    while (same < old.length && same < h.length && old[same] === h[same]) same++;
+    if (same < old.length) {
+      old.length = same;
+      this.colHeard.length = same;
+      this.colId.length = same;
+      this.colPair.length = same;
+    }
+    this.cols = Math.min(this.cols, same);
+    for (let l = same; l < h.length; l++) {
+      const x = h[l]!;
+      old.push(x);
+      let hi = this.heardIndex.get(x);
+      if (hi === undefined) {
+        this.heardIndex.set(x, (hi = this.heardMasks.length));
+        this.heardList.push(x);
+        this.heardMasks.push(letterMask(x));
+        this.codes.push(new Uint8Array(Math.max(64, 2 * this.wordForms.length)));
+      }
+      this.colHeard.push(hi);
+      this.colId.push(this.id(x));
+      this.colPair.push(l >= 1 ? this.id(h[l - 1]! + x) : -1);
+    }
+  }
+
+  // The pairing codes of a heard form, long enough for every form list known.
+  private codeColumn(heard: number): Uint8Array {
+    let col = this.codes[heard]!;
+    if (col.length < this.wordForms.length) {
+      const grown = new Uint8Array(Math.max(64, 2 * this.wordForms.length));
+      grown.set(col);
+      this.codes[heard] = col = grown;
+    }
+    return col;
+  }
+
+  // Cells (k, l) for k ≤ n and l ≤ m that are not yet valid: in column order, which every source
+  // of a cell precedes.
+  private fill(n: number, m: number): void {
+    if (n + 1 > this.height || m + 1 > this.width) {
+      const height = n + 1 > this.height ? Math.max(Math.ceil(1.25 * this.height), n + 1, 64) : this.height;
+      const width = m + 1 > this.width ? Math.max(Math.ceil(1.25 * this.width), m + 1, 64) : this.width;
+      const costs = new Float64Array(height * width);
+      const moves = new Uint8Array(height * width);
+      const keep = Math.min(this.cols + 1, width);
+      for (let l = 0; l < keep; l++) {
+        costs.set(this.costs.subarray(l * this.height, l * this.height + this.height), l * height);
+        moves.set(this.moves.subarray(l * this.height, l * this.height + this.height), l * height);
+      }
+      this.costs = costs;
+      this.moves = moves;
+      this.height = height;
+      this.width = width;
+    }
+    const rows = Math.min(this.rows, n);
+    for (let l = 0; l <= m; l++) this.fillColumn(l, l > this.cols ? 0 : rows + 1, n);
+    this.rows = n;
+    this.cols = m;
+  }
+
+  // The recurrence of the banded aligner for cells (from..n, l), every source inside the table.
+  private fillColumn(l: number, from: number, n: number): void {
+    if (from > n) return;
+    const cost = this.costs;
+    const moves = this.moves;
+    const height = this.height;
+    const at = l * height;
+    if (l === 0) {
+      // Down the first column only deletions.
+      for (let k = from; k <= n; k++) {
+        cost[k] = k === 0 ? 0 : cost[k - 1]! + 1.0;
+        moves[k] = k === 0 ? 0 : DEL;
+      }
+      return;
+    }
+    const left = at - height;
+    const left2 = left - height;
+    const x = this.colHeard[l - 1]!;
+    const hv = this.heardList[x]!;
+    const hm = this.heardMasks[x]!;
+    const codes = this.codeColumn(x);
+    const pair = l >= 2 ? this.colPair[l - 1]! : -1;
+    const id = this.colId[l - 1]!;
+    const rowWord = this.rowWord;
+    const rowForms = this.rowForms;
+    const rowJoined = this.rowJoined;
+    for (let k = from; k <= n; k++) {
+      if (k === 0) {
+        cost[at] = cost[left]! + 1.0;
+        moves[at] = INS;
         continue;
       }
-      const x = keep[e.heardIndex]!;
-      flushBelow(x);
-      out.push(new AlignedWord(e.status, e.expectedIndex, e.heard, x));
+      let best = cost[at + k - 1]! + 1.0;
+      let move = best < Infinity ? DEL : 0;
+      let c = cost[left + k]! + 1.0;
+      if (c < best) {
+        best = c;
+        move = INS;
+      }
+      c = cost[left + k - 1]!;
+      if (c < best) {
+        const w = rowWord[k - 1]!;
+        let code = codes[w]!;
+        if (code === 0) codes[w] = code = pairCode(this.wordForms[w]!, this.wordMasks[w]!, hv, hm, this.phonetic);
+        const v = c + PAIR_VALUES[code]!;
+        if (v < best) {
+          best = v;
+          move = SUB;
+        }
+      }
+      if (l >= 2) {
+        c = cost[left2 + k - 1]! + 0.1;
+        if (c < best && hasId(rowForms[k - 1]!, pair)) {
+          best = c;
+          move = MERGE;
+        }
+      }
+      if (k >= 2) {
+        c = cost[left + k - 2]! + 0.1;
+        if (c < best) {
+          const jk = rowJoined[k - 1]!;
+          if (jk.length > 0 && hasId(jk, id)) {
+            best = c;
+            move = SPLIT;
+          }
+        }
+      }
+      cost[at + k] = best;
+      moves[at + k] = move;
     }
-    flushBelow(Infinity);
-    return out;
   }
 }
 
@@ -302,6 +580,20 @@ interface PairCosts {
 
 const PAIR_VALUES = [0, 0.0, 0.6, 1.0];
 
+// 1 → 0.0, 2 → 0.6, 3 → 1.0, as `RecitationAligner.sub` gives the cost.
+function pairCode(f: readonly string[], fm: readonly number[], hv: string, hm: number, phonetic: boolean): number {
+  if (f.includes(hv)) return 1;
+  for (let i = 0; i < f.length; i++) {
+    const form = f[i]!;
+    const limit = likeLimit(Math.max(form.length, hv.length));
+    // Every letter missing from the other word costs at least one edit.
+    if (popcount(fm[i]! & ~hm) > limit || popcount(hm & ~fm[i]!) > limit) continue;
+    if (alike(form, hv)) return 2;
+  }
+  if (phonetic && Phonetic.isClose(f, hv)) return 2;
+  return 3;
+}
+
 function pairCosts(forms: readonly (readonly string[])[], h: readonly string[], phonetic: boolean): PairCosts {
   const heardIds = new Map<string, number>();
   const heardOf = Int32Array.from(h, (x) => {
@@ -327,22 +619,8 @@ function pairCosts(forms: readonly (readonly string[])[], h: readonly string[], 
   const cells = wordForms.length * stride;
   // 0 unknown, 1 → 0.0, 2 → 0.6, 3 → 1.0
   const cache = cells <= 1 << 24 ? new Uint8Array(cells) : undefined;
-  const compute = (w: number, x: number): number => {
-    const f = wordForms[w]!;
-    const hv = heardList[x]!;
-    if (f.includes(hv)) return 1;
-    const hm = heardMasks[x]!;
-    const fm = formMasks[w]!;
-    for (let i = 0; i < f.length; i++) {
-      const form = f[i]!;
-      const limit = likeLimit(Math.max(form.length, hv.length));
-      // Every letter missing from the other word costs at least one edit.
-      if (popcount(fm[i]! & ~hm) > limit || popcount(hm & ~fm[i]!) > limit) continue;
-      if (alike(form, hv)) return 2;
-    }
-    if (phonetic && Phonetic.isClose(f, hv)) return 2;
-    return 3;
-  };
+  const compute = (w: number, x: number): number =>
+    pairCode(wordForms[w]!, formMasks[w]!, heardList[x]!, heardMasks[x]!, phonetic);
   return { wordOf, heardOf, stride, cache, compute };
 }
 
@@ -538,12 +816,24 @@ function alignNormal(
   const { wordOf, heardOf, stride, compute } = pc;
   const pcache = pc.cache;
   const moves = fillBand(n, lo, hi, offs, total, formIds, wordOf, stride, heardOf, pcache, compute, pairId, joined, heardId);
+  return backtrace(n, m, (k, l) => (l >= lo[k]! && l <= hi[k]! ? moves[offs[k]! - lo[k]! + l]! : 0), forms, written, h, phonetic);
+}
+
+/** The alignment read back from the winning moves, from the last cell to the first. */
+function backtrace(
+  n: number,
+  m: number,
+  moveAt: (k: number, l: number) => number,
+  forms: readonly (readonly string[])[],
+  written: readonly string[],
+  h: readonly string[],
+  phonetic: boolean,
+): AlignedWord[] {
   const out: AlignedWord[] = [];
   let k = n;
   let l = m;
   while (k > 0 || l > 0) {
-    let move = 0;
-    if (l >= lo[k]! && l <= hi[k]!) move = moves[offs[k]! - lo[k]! + l]!;
+    let move = moveAt(k, l);
     if (move === 0) move = k >= 1 ? DEL : INS;
     switch (move) {
       case DEL:
@@ -580,39 +870,57 @@ function alignNormal(
   return out.reverse();
 }
 
-/** Heard indexes of the first copies of repeated phrases. */
-function findRepetitions(expected: readonly AlignableWord[], h: readonly string[]): Set<number> {
-  const removed = new Set<number>();
-  const e = expected.length;
+/**
+ * Finds the first copies of repeated phrases. What it learns of the expected words and of the heard
+ * forms is kept for the next call, as long as the expected words only grow at the end.
+ */
+class RepetitionFinder {
+  private expected: readonly AlignableWord[] = [];
   // Expected positions by form, to find exact placements fast.
-  const at = new Map<string, number[]>();
-  expected.forEach((x, s) => {
-    for (const f of new Set(x.forms)) {
-      const list = at.get(f);
-      if (list === undefined) at.set(f, [s]);
-      else list.push(s);
+  private at = new Map<string, number[]>();
+  private masks: number[][] = [];
+  // Expected positions whose word is alike a heard form, per distinct heard form, found up to `upTo`.
+  private alikePlaces = new Map<string, { list: number[]; upTo: number }>();
+  // Alike pairs of heard forms: 0 unknown, 1 alike, 2 not.
+  private readonly hIds = new Map<string, number>();
+  private readonly hForms: string[] = [];
+  private readonly hMasks: number[] = [];
+  private readonly pairs: Uint8Array[] = [];
+
+  // Takes in the expected words; false when they do not extend the previous call's.
+  private use(expected: readonly AlignableWord[]): boolean {
+    const old = this.expected;
+    let same = 0;
+    while (same < old.length && same < expected.length && old[same] === expected[same]) same++;
+    const extends_ = same === old.length;
+    if (!extends_) {
+      this.at = new Map();
+      this.masks = [];
+      this.alikePlaces = new Map();
+      same = 0;
     }
-  });
-  const exactAt = (words: readonly string[], s: number): boolean => {
-    if (s < 0 || s + words.length > e) return false;
-    for (let t = 0; t < words.length; t++) if (!expected[s + t]!.forms.includes(words[t]!)) return false;
-    return true;
-  };
-  const alikeAt = (words: readonly string[], s: number): boolean => {
-    for (let b = 0; b < words.length; b++) if (!formsAlike(expected[s + b]!.forms, words[b]!)) return false;
-    return true;
-  };
-  const masks = expected.map((x) => x.forms.map(letterMask));
-  // Expected positions whose word is alike a heard form, found once per distinct heard form.
-  const alikePlaces = new Map<string, Int32Array>();
-  const placesOf = (word: string): Int32Array => {
-    let found = alikePlaces.get(word);
-    if (found === undefined) {
+    for (let s = same; s < expected.length; s++) {
+      const x = expected[s]!;
+      for (const f of new Set(x.forms)) {
+        const list = this.at.get(f);
+        if (list === undefined) this.at.set(f, [s]);
+        else list.push(s);
+      }
+      this.masks.push(x.forms.map(letterMask));
+    }
+    this.expected = expected;
+    return extends_;
+  }
+
+  private placesOf(word: string): readonly number[] {
+    let found = this.alikePlaces.get(word);
+    if (found === undefined) this.alikePlaces.set(word, (found = { list: [], upTo: 0 }));
+    const e = this.expected.length;
+    if (found.upTo < e) {
       const wm = letterMask(word);
-      const list: number[] = [];
-      for (let s = 0; s < e; s++) {
-        const f = expected[s]!.forms;
-        const fm = masks[s]!;
+      for (let s = found.upTo; s < e; s++) {
+        const f = this.expected[s]!.forms;
+        const fm = this.masks[s]!;
         for (let i = 0; i < f.length; i++) {
           const form = f[i]!;
           if (form !== word) {
@@ -620,81 +928,152 @@ function findRepetitions(expected: readonly AlignableWord[], h: readonly string[
             if (popcount(fm[i]! & ~wm) > limit || popcount(wm & ~fm[i]!) > limit) continue;
             if (!alike(form, word)) continue;
           }
-          list.push(s);
+          found.list.push(s);
           break;
         }
       }
-      alikePlaces.set(word, (found = Int32Array.from(list)));
+      found.upTo = e;
     }
-    return found;
-  };
-  const isText = (words: readonly string[]): boolean => {
-    const last = e - words.length;
-    for (const s of placesOf(words[0]!)) {
-      if (s > last) break;
-      if (alikeAt(words, s)) return true;
+    return found.list;
+  }
+
+  private heardId(x: string): number {
+    let id = this.hIds.get(x);
+    if (id === undefined) {
+      this.hIds.set(x, (id = this.hIds.size));
+      this.hForms.push(x);
+      this.hMasks.push(letterMask(x));
     }
-    return false;
-  };
-  const skippedText = (first: readonly string[], second: readonly string[], k: number): boolean => {
-    for (const s of at.get(first[0]!) ?? []) {
-      if (s > e - k) break;
-      if (exactAt(first, s) && (exactAt(second, s + k + 1) || exactAt(second, s + k + 2))) return true;
-    }
-    return false;
-  };
-  // Alike pairs of heard words, remembered per pair of distinct forms.
-  const hIds = new Map<string, number>();
-  const hId = h.map((x) => {
-    let id = hIds.get(x);
-    if (id === undefined) hIds.set(x, (id = hIds.size));
     return id;
-  });
-  const hForms = [...hIds.keys()];
-  const hMasks = hForms.map(letterMask);
-  const d = hForms.length;
-  const pairs = d * d <= 1 << 24 ? new Uint8Array(d * d) : undefined;
-  const heardAlike = (i: number, j: number): boolean => {
-    const a = hId[i]!;
-    const b = hId[j]!;
+  }
+
+  private heardAlike(a: number, b: number): boolean {
     if (a === b) return true;
-    const at = a * d + b;
-    const known = pairs?.[at] ?? 0;
+    let row = this.pairs[a];
+    if (row === undefined || row.length <= b) {
+      const grown = new Uint8Array(Math.max(64, 2 * this.hForms.length));
+      if (row !== undefined) grown.set(row);
+      this.pairs[a] = row = grown;
+    }
+    const known = row[b]!;
     if (known !== 0) return known === 1;
-    const x = hForms[a]!;
-    const y = hForms[b]!;
+    const x = this.hForms[a]!;
+    const y = this.hForms[b]!;
     const limit = likeLimit(Math.max(x.length, y.length));
     const yes =
-      popcount(hMasks[a]! & ~hMasks[b]!) <= limit && popcount(hMasks[b]! & ~hMasks[a]!) <= limit && alike(x, y);
-    if (pairs !== undefined) pairs[at] = yes ? 1 : 2;
+      popcount(this.hMasks[a]! & ~this.hMasks[b]!) <= limit && popcount(this.hMasks[b]! & ~this.hMasks[a]!) <= limit && alike(x, y);
+    row[b] = yes ? 1 : 2;
     return yes;
-  };
-  let kept = h.map((_, i) => i);
-  let from = 0;
-  for (;;) {
-    const n = kept.length;
-    let found: [number, number] | undefined;
-    search: for (let j = from; j < n; j++) {
-      for (let k = Math.min(Math.floor((n - j) / 2), 20); k >= 1; k--) {
-        for (let l = 0; l <= 1; l++) {
-          if (j + 2 * k + l > n) continue;
-          let same = true;
-          for (let t = 0; t < k && same; t++) same = heardAlike(kept[j + t]!, kept[j + t + k + l]!);
-          if (!same) continue;
-          const window = kept.slice(j, j + 2 * k + l).map((i) => h[i]!);
-          if (isText(window)) continue;
-          if (skippedText(window.slice(0, k), window.slice(k + l, k + l + k), k)) continue;
-          found = [j, k];
-          break search;
+  }
+
+  // The previous call: its heard forms, and each repetition it found with the scan that found it
+  // (the scan started at `from` over `n` kept words). A scan refuses a candidate for reasons that
+  // hold when words are added: the heard words differ, or they are text (only more so with more
+  // expected words). So when the heard and expected words only grew, a repetition found far enough
+  // from the end of its scan is found again once its own test still passes, and the last scan need
+  // only look again near the old end.
+  private lastHeard: readonly string[] = [];
+  private lastSteps: { from: number; n: number; j: number; k: number; l: number; e: number }[] = [];
+  private lastScan: { from: number; n: number } | undefined;
+
+  /** Heard indexes of the first copies of repeated phrases. */
+  find(expected: readonly AlignableWord[], h: readonly string[]): Set<number> {
+    const grew = this.use(expected) && isPrefix(this.lastHeard, h);
+    const steps = grew ? this.lastSteps : [];
+    const lastScan = grew ? this.lastScan : undefined;
+    const removed = new Set<number>();
+    const e = expected.length;
+    const at = this.at;
+    const exactAt = (words: readonly string[], s: number): boolean => {
+      if (s < 0 || s + words.length > e) return false;
+      for (let t = 0; t < words.length; t++) if (!expected[s + t]!.forms.includes(words[t]!)) return false;
+      return true;
+    };
+    const alikeAt = (words: readonly string[], s: number): boolean => {
+      for (let b = 0; b < words.length; b++) if (!formsAlike(expected[s + b]!.forms, words[b]!)) return false;
+      return true;
+    };
+    const isText = (words: readonly string[]): boolean => {
+      const last = e - words.length;
+      for (const s of this.placesOf(words[0]!)) {
+        if (s > last) break;
+        if (alikeAt(words, s)) return true;
+      }
+      return false;
+    };
+    const skippedText = (first: readonly string[], second: readonly string[], k: number): boolean => {
+      for (const s of at.get(first[0]!) ?? []) {
+        if (s > e - k) break;
+        if (exactAt(first, s) && (exactAt(second, s + k + 1) || exactAt(second, s + k + 2))) return true;
+      }
+      return false;
+    };
+    // A candidate whose heard words repeat: a repetition unless the words are text as they stand.
+    const accepted = (window: readonly string[], k: number, l: number): boolean =>
+      !isText(window) && !skippedText(window.slice(0, k), window.slice(k + l, k + l + k), k);
+    const hId = h.map((x) => this.heardId(x));
+    const kept = h.map((_, i) => i);
+    let from = 0;
+    const found: { from: number; n: number; j: number; k: number; l: number; e: number }[] = [];
+    const remove = (j: number, k: number): void => {
+      for (let t = 0; t < k; t++) removed.add(kept[j + t]!);
+      kept.splice(j, k);
+      // Candidates that end before the removed words were already refused and are unchanged.
+      from = Math.max(0, j - 41);
+    };
+    // The candidates that come before (j, k, l) in a scan's order, from `start`, over `n` kept words.
+    const firstHit = (start: number, n: number, before?: readonly [number, number, number], seen = -1): [number, number, number] | undefined => {
+      for (let j = start; j < n; j++) {
+        if (before !== undefined && j > before[0]) return undefined;
+        for (let k = Math.min(Math.floor((n - j) / 2), 20); k >= 1; k--) {
+          for (let l = 0; l <= 1; l++) {
+            if (before !== undefined && j === before[0] && (k < before[1] || (k === before[1] && l >= before[2]))) return undefined;
+            const end = j + 2 * k + l;
+            if (end > n || end <= seen) continue;
+            let same = true;
+            for (let t = 0; t < k && same; t++) same = this.heardAlike(hId[kept[j + t]!]!, hId[kept[j + t + k + l]!]!);
+            if (!same) continue;
+            if (!accepted(kept.slice(j, end).map((i) => h[i]!), k, l)) continue;
+            return [j, k, l];
+          }
         }
       }
+      return undefined;
+    };
+    let replayed = 0;
+    for (const step of steps) {
+      const { j, k, l } = step;
+      const n = kept.length;
+      // Its own test depends on nothing else than the expected words, when they are more.
+      if (step.e !== e && !accepted(kept.slice(j, j + 2 * k + l).map((i) => h[i]!), k, l)) break;
+      // Candidates the old scan passed over because they ran past its end.
+      if (step.n < n && firstHit(Math.max(from, step.n - 40), n, [j, k, l], step.n) !== undefined) break;
+      found.push({ from, n, j, k, l, e });
+      remove(j, k);
+      replayed++;
     }
-    if (found === undefined) break;
-    const [j, k] = found;
-    for (let t = 0; t < k; t++) removed.add(kept[j + t]!);
-    kept = kept.filter((i) => !removed.has(i));
-    // Candidates that end before the removed words were already refused and are unchanged.
-    from = Math.max(0, j - 41);
+    // Past every replayed step: the last scan refused all it saw, up to 41 words before its end.
+    let start = replayed === steps.length && lastScan !== undefined ? Math.max(from, lastScan.n - 40) : from;
+    for (;;) {
+      const n = kept.length;
+      const hit = firstHit(start, n);
+      if (hit === undefined) {
+        this.lastScan = { from, n };
+        break;
+      }
+      const [j, k, l] = hit;
+      found.push({ from, n, j, k, l, e });
+      remove(j, k);
+      start = from;
+    }
+    this.lastHeard = h;
+    this.lastSteps = found;
+    return removed;
   }
-  return removed;
+}
+
+function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
