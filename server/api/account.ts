@@ -119,7 +119,7 @@ export const accountApi: ApiModule = (server) => {
       const p = state.profiles.get(req.params['id']!);
       if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
       const b = obj(req.json);
-      for (const k of ['name', 'riwaya', 'timezone', 'gender']) if (k in b) p.json[k] = b[k];
+      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges']) if (k in b) p.json[k] = b[k];
       return { json: p.json };
     }),
   );

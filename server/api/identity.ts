@@ -20,6 +20,8 @@ export interface IdentityState {
   families: Map<string, Record<string, unknown>[]>;
   /** Groups of each account, as GET /me lists them. */
   groups: Map<string, Record<string, unknown>[]>;
+  /** The groups module's list of an account's groups, for accounts without a set list. */
+  groupsOf?: (user: MakerUser) => Record<string, unknown>[];
 }
 
 export function identityState(server: TestServer): IdentityState {
@@ -124,7 +126,7 @@ export const identityApi: ApiModule = (server) => {
         assistant_key: false,
         profiles: profilesOf(server, who.user.id),
         families: ids.families.get(who.user.id) ?? [],
-        groups: ids.groups.get(who.user.id) ?? [],
+        groups: ids.groups.get(who.user.id) ?? ids.groupsOf?.(who.user) ?? [],
       },
     };
   });

@@ -113,6 +113,11 @@ export class ApiClient {
 
   // The general operations of the features.
 
+  /** An id as one path segment of a request path. */
+  static seg(id: string): string {
+    return seg(id);
+  }
+
   /** A JSON call; yields the decoded reply, or undefined when the body is empty or not JSON. */
   request(method: HttpMethod, path: string, body?: unknown, query?: Readonly<Record<string, string>>): Promise<unknown> {
     return this.send(method, path, true, body, query);
@@ -433,9 +438,14 @@ export class ApiClient {
   }
 }
 
-/** An id as one path segment, so that no id can reach another path. */
+/**
+ * An id as one path segment, so that no id can reach another path. "." and ".." would still be
+ * read as dot segments even when percent-encoded, so their dots are escaped once more: the server
+ * sees an id that names nothing instead of a parent path.
+ */
 function seg(id: string): string {
-  return encodeURIComponent(id);
+  const s = encodeURIComponent(id);
+  return s === '.' || s === '..' ? s.replace(/\./g, '%252E') : s;
 }
 
 function confirmBody(confirm: { confirmEmail?: string; password?: string }): JsonObject {

@@ -1,0 +1,460 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import { identityState } from './identity';
+import { authed, makerState, obj, type MakerUser } from './maker-state';
+
+// Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
+// with the checks the maker's server makes: members only (404 to others), admins for changes (403).
+
+const P = '/api/v1';
+
+export interface ServerGroup {
+  id: string;
+  name: string;
+  description: string | null;
+  rankingEnabled: boolean;
+  /** A join by code waits for an admin. */
+  approval: boolean;
+  code: string;
+  members: { profileId: string; userId: string; role: 'admin' | 'member'; hideFromRanking: boolean }[];
+  pending: { id: string; profileId: string; userId: string }[];
+  invites: { id: string; code: string; expiresAt: string }[];
+}
+
+export interface ServerKhatma {
+  id: string;
+  ownerType: 'group' | 'family';
+  ownerId: string;
+  name: string;
+  unit: 'juz' | 'hizb';
+  endsOn: string | null;
+  status: 'active' | 'completed' | 'cancelled';
+  createdBy: string;
+  createdAt: string;
+  completedAt: string | null;
+  parts: { number: number; assignee: string | null; progress: number; doneAt: string | null; doneVia: string | null }[];
+}
+
+export interface FriendsState {
+  groups: Map<string, ServerGroup>;
+  khatmas: Map<string, ServerKhatma>;
+  /** Badges of each profile. */
+  badges: Map<string, { key: string; title: string; awarded_at: string; meta: Record<string, unknown> }[]>;
+  reactions: { id: string; from: string; to: string; target_type: string; target_id: string; kind: string; at: string }[];
+  nudges: { id: string; from: string; to: string; day: string; at: string }[];
+  excuses: Map<string, { id: string; starts: string; ends: string; reason: string | null }[]>;
+  /** The dashboard's steady figures of each profile, as the tests set them. */
+  steady: Map<string, Record<string, unknown>>;
+}
+
+export function friendsState(server: TestServer): FriendsState {
+  return server.state<FriendsState>('friends', () => ({
+    groups: new Map(),
+    khatmas: new Map(),
+    badges: new Map(),
+    reactions: [],
+    nudges: [],
+    excuses: new Map(),
+    steady: new Map(),
+  }));
+}
+
+const notFound = (message = 'العنصر غير موجود'): TestReply => ({ status: 404, json: { message } });
+const forbidden = (message = 'لا تملك صلاحية هذا الإجراء'): TestReply => ({ status: 403, json: { message } });
+const invalid = (message: string, field: string): TestReply => ({ status: 422, json: { message, errors: { [field]: [message] } } });
+const code = () => randomBytes(6).toString('base64url').slice(0, 8).toUpperCase();
+
+function selfProfile(server: TestServer, user: MakerUser): Record<string, unknown> | null {
+  for (const p of makerState(server).profiles.values()) if (p.userId === user.id && p.json['relation'] === 'self') return p.json;
+  return null;
+}
+const selfId = (server: TestServer, user: MakerUser) => String(selfProfile(server, user)?.['id'] ?? '');
+const profileJson = (server: TestServer, id: string) => makerState(server).profiles.get(id)?.json ?? null;
+
+function groupJson(server: TestServer, g: ServerGroup, viewer: MakerUser): Record<string, unknown> {
+  const me = g.members.find((m) => m.userId === viewer.id);
+  return {
+    id: g.id,
+    name: g.name,
+    description: g.description,
+    my_role: me?.role ?? null,
+    my_profile_id: me?.profileId ?? null,
+    ranking_enabled: g.rankingEnabled,
+    members: g.members.map((m) => {
+      const p = profileJson(server, m.profileId) ?? {};
+      return {
+        profile_id: m.profileId,
+        name: p['name'] ?? '',
+        riwaya: p['riwaya'] ?? 'warsh',
+        role: m.role,
+        sharing: p['sharing'] ?? 'family',
+        hide_from_ranking: m.hideFromRanking,
+        allow_nudges: p['allow_nudges'] !== false,
+      };
+    }),
+  };
+}
+
+function khatmaJson(server: TestServer, k: ServerKhatma, viewer: MakerUser): Record<string, unknown> {
+  const group = k.ownerType === 'group' ? friendsState(server).groups.get(k.ownerId) : undefined;
+  const admin = group?.members.some((m) => m.userId === viewer.id && m.role === 'admin') ?? false;
+  return {
+    id: k.id,
+    owner: { type: k.ownerType, id: k.ownerId, name: group?.name ?? null },
+    name: k.name,
+    unit: k.unit,
+    ends_on: k.endsOn,
+    status: k.status,
+    created_by: k.createdBy,
+    created_at: k.createdAt,
+    completed_at: k.completedAt,
+    can_manage: admin || k.createdBy === selfId(server, viewer),
+    parts: k.parts.map((p) => ({
+      number: p.number,
+      assignee: p.assignee === null ? null : { profile_id: p.assignee, name: profileJson(server, p.assignee)?.['name'] ?? '' },
+      progress: p.progress,
+      done_at: p.doneAt,
+      done_via: p.doneVia,
+    })),
+  };
+}
+
+/** The groups of an account, as GET /me lists them. */
+export function friendGroupsOf(server: TestServer, user: MakerUser): Record<string, unknown>[] {
+  return [...friendsState(server).groups.values()].filter((g) => g.members.some((m) => m.userId === user.id)).map((g) => groupJson(server, g, user));
+}
+
+/** The ids of the families whose members an account's profiles are, as the family data lists them. */
+function inFamily(server: TestServer, user: MakerUser, familyId: string): boolean {
+  return (identityState(server).families.get(user.id) ?? []).some((f) => String(f['id']) === familyId);
+}
+
+function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+export const friendsApi: ApiModule = (server) => {
+  const state = friendsState(server);
+  const maker = makerState(server);
+  identityState(server).groupsOf = (user) => friendGroupsOf(server, user);
+
+  const memberGroup = (req: TestRequest, user: MakerUser): ServerGroup | null => {
+    const g = state.groups.get(req.params['id'] ?? '');
+    return g && g.members.some((m) => m.userId === user.id) ? g : null;
+  };
+  const isAdmin = (g: ServerGroup, user: MakerUser) => g.members.some((m) => m.userId === user.id && m.role === 'admin');
+  /** Whether two accounts share a group. */
+  const together = (a: string, b: string) =>
+    [...state.groups.values()].some((g) => g.members.some((m) => m.userId === a) && g.members.some((m) => m.userId === b));
+  const canSeeKhatma = (k: ServerKhatma, user: MakerUser) =>
+    k.ownerType === 'group' ? (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false) : inFamily(server, user, k.ownerId);
+
+  server.route('GET', `${P}/groups`, authed(server, (_req, { user }) => ({ json: { groups: friendGroupsOf(server, user) } })));
+
+  server.route(
+    'POST',
+    `${P}/groups`,
+    authed(server, (req, { user }) => {
+      const b = obj(req.json);
+      const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
+      if (name === '') return invalid('اسم المجموعة مطلوب', 'name');
+      const g: ServerGroup = {
+        id: randomUUID(),
+        name,
+        description: typeof b['description'] === 'string' ? b['description'] : null,
+        rankingEnabled: false,
+        approval: false,
+        code: code(),
+        members: [{ profileId: selfId(server, user), userId: user.id, role: 'admin', hideFromRanking: false }],
+        pending: [],
+        invites: [],
+      };
+      state.groups.set(g.id, g);
+      return { status: 201, json: { group: groupJson(server, g, user) } };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/groups/join`,
+    authed(server, (req, { user }) => {
+      const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
+      const now = Date.now();
+      const g = [...state.groups.values()].find((x) => x.code === c || x.invites.some((i) => i.code === c && Date.parse(i.expiresAt) > now));
+      if (!g) return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
+      if (g.members.some((m) => m.userId === user.id)) return { json: groupJson(server, g, user) };
+      if (g.approval) {
+        const request = { id: randomUUID(), profileId: selfId(server, user), userId: user.id };
+        g.pending.push(request);
+        return { status: 202, json: { status: 'pending', join_request: { id: request.id, group: { id: g.id, name: g.name } } } };
+      }
+      g.members.push({ profileId: selfId(server, user), userId: user.id, role: 'member', hideFromRanking: false });
+      return { json: groupJson(server, g, user) };
+    }),
+  );
+
+  server.route('GET', `${P}/groups/:id`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    return g ? { json: groupJson(server, g, user) } : notFound();
+  }));
+
+  server.route('PATCH', `${P}/groups/:id`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!isAdmin(g, user)) return forbidden();
+    const b = obj(req.json);
+    if (typeof b['name'] === 'string') {
+      if (b['name'].trim() === '') return invalid('اسم المجموعة مطلوب', 'name');
+      g.name = b['name'].trim();
+    }
+    if ('description' in b) g.description = typeof b['description'] === 'string' ? b['description'] : null;
+    if (typeof b['ranking_enabled'] === 'boolean') g.rankingEnabled = b['ranking_enabled'];
+    return { json: groupJson(server, g, user) };
+  }));
+
+  server.route('POST', `${P}/groups/:id/leave`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    g.members = g.members.filter((m) => m.userId !== user.id);
+    if (g.members.length === 0) state.groups.delete(g.id);
+    else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
+    return { status: 204 };
+  }));
+
+  const memberChange = (remove: boolean) =>
+    authed(server, (req, { user }) => {
+      const g = memberGroup(req, user);
+      if (!g) return notFound();
+      const target = g.members.find((m) => m.profileId === req.params['profile']);
+      if (!target) return notFound('العضو غير موجود');
+      const own = target.userId === user.id;
+      const b = obj(req.json);
+      // a member may hide or show only themselves; everything else is an admin's
+      const selfOnly = !remove && own && !('role' in b);
+      if (!selfOnly && !isAdmin(g, user)) return forbidden();
+      if (remove) g.members = g.members.filter((m) => m !== target);
+      else {
+        if (b['role'] === 'admin' || b['role'] === 'member') target.role = b['role'];
+        if (typeof b['hide_from_ranking'] === 'boolean') target.hideFromRanking = b['hide_from_ranking'];
+      }
+      return { json: groupJson(server, g, user) };
+    });
+  server.route('DELETE', `${P}/groups/:id/members/:profile`, memberChange(true));
+  server.route('PATCH', `${P}/groups/:id/members/:profile`, memberChange(false));
+
+  server.route('GET', `${P}/groups/:id/dashboard`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    return {
+      json: {
+        group_id: g.id,
+        today: today(),
+        members: g.members.map((m) => {
+          const p = profileJson(server, m.profileId) ?? {};
+          const own = m.userId === user.id;
+          // a member who shares with nobody shows no figures to the others
+          if (!own && p['sharing'] === 'private') return { profile_id: m.profileId, name: p['name'] ?? '', visible: false };
+          const s = state.steady.get(m.profileId) ?? {};
+          return {
+            profile_id: m.profileId,
+            name: p['name'] ?? '',
+            visible: true,
+            today: today(),
+            allow_nudges: p['allow_nudges'] !== false,
+            streak: s['streak'] ?? 0,
+            excused: s['excused'] === true,
+            steady: { today: s['today'] ?? 'pending', week: s['week'] ?? 0, month: s['month'] ?? 0, all: s['all'] ?? 0 },
+          };
+        }),
+      },
+    };
+  }));
+
+  server.route('GET', `${P}/groups/:id/ranking`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!g.rankingEnabled) return forbidden('الترتيب غير مفعّل في هذه المجموعة');
+    const period = req.query['period'] ?? 'week';
+    const key = period === 'month' ? 'month' : period === 'all' ? 'all' : 'week';
+    const me = g.members.find((m) => m.userId === user.id)!;
+    const rows = g.members
+      .filter((m) => !m.hideFromRanking && profileJson(server, m.profileId)?.['sharing'] !== 'private')
+      .map((m) => {
+        const s = state.steady.get(m.profileId) ?? {};
+        return { profile_id: m.profileId, name: profileJson(server, m.profileId)?.['name'] ?? '', steady_days: Number(s[key] ?? 0), streak: Number(s['streak'] ?? 0) };
+      })
+      .sort((a, b) => b.steady_days - a.steady_days)
+      .map((r, i) => ({ ...r, rank: i + 1, me: r.profile_id === me.profileId }));
+    return { json: { enabled: true, period: key, members: rows, me: { hidden: !rows.some((r) => r.me) } } };
+  }));
+
+  server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!isAdmin(g, user)) return forbidden();
+    return { json: { invites: g.invites.map((i) => ({ id: i.id, code: i.code, expires_at: i.expiresAt })) } };
+  }));
+  server.route('POST', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!isAdmin(g, user)) return forbidden();
+    const invite = { id: randomUUID(), code: code(), expiresAt: new Date(Date.now() + 7 * 86_400_000).toISOString() };
+    g.invites = [invite];
+    return { status: 201, json: { id: invite.id, code: invite.code, expires_at: invite.expiresAt } };
+  }));
+  server.route('DELETE', `${P}/groups/:id/invites/:invite`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!isAdmin(g, user)) return forbidden();
+    g.invites = g.invites.filter((i) => i.id !== req.params['invite']);
+    return { status: 204 };
+  }));
+
+  server.route('GET', `${P}/profiles/:id/badges`, authed(server, (req, { user }) => {
+    const p = maker.profiles.get(req.params['id'] ?? '');
+    if (!p || (p.userId !== user.id && !together(p.userId, user.id))) return notFound();
+    return { json: { badges: state.badges.get(req.params['id']!) ?? [] } };
+  }));
+
+  server.route('POST', `${P}/reactions`, authed(server, (req, { user }) => {
+    const b = obj(req.json);
+    const to = maker.profiles.get(String(b['to_profile_id'] ?? ''));
+    if (!to || !together(to.userId, user.id)) return notFound();
+    if (!['barak', 'ahsant', 'mashallah'].includes(String(b['kind']))) return invalid('نوع التشجيع غير معروف', 'kind');
+    const r = {
+      id: randomUUID(),
+      from: selfId(server, user),
+      to: String(b['to_profile_id']),
+      target_type: String(b['target_type'] ?? ''),
+      target_id: String(b['target_id'] ?? ''),
+      kind: String(b['kind']),
+      at: new Date().toISOString(),
+    };
+    state.reactions.push(r);
+    return { status: 201, json: r };
+  }));
+
+  server.route('POST', `${P}/nudges`, authed(server, (req, { user }) => {
+    const toId = String(obj(req.json)['to_profile_id'] ?? '');
+    const to = maker.profiles.get(toId);
+    if (!to || !together(to.userId, user.id)) return notFound();
+    if (to.json['allow_nudges'] === false) return forbidden('لا يستقبل التذكيرات.');
+    const from = selfId(server, user);
+    if (state.nudges.some((n) => n.from === from && n.to === toId && n.day === today())) {
+      return { status: 429, json: { message: 'ذكّرته اليوم، جزاك الله خيرًا.' } };
+    }
+    const n = { id: randomUUID(), from, to: toId, day: today(), at: new Date().toISOString() };
+    state.nudges.push(n);
+    return { status: 201, json: n };
+  }));
+
+  server.route('GET', `${P}/me/encouragements`, authed(server, (_req, { user }) => {
+    const mine = new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
+    const from = (id: string) => ({ profile_id: id, name: profileJson(server, id)?.['name'] ?? '' });
+    return {
+      json: {
+        reactions: state.reactions.filter((r) => mine.has(r.to)).map((r) => ({ id: r.id, kind: r.kind, target_type: r.target_type, target_id: r.target_id, at: r.at, from: from(r.from) })),
+        nudges: state.nudges.filter((n) => mine.has(n.to)).map((n) => ({ id: n.id, at: n.at, from: from(n.from) })),
+      },
+    };
+  }));
+
+  server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+    const p = maker.profiles.get(req.params['id'] ?? '');
+    if (!p || p.userId !== user.id) return notFound();
+    return { json: { excuses: state.excuses.get(req.params['id']!) ?? [] } };
+  }));
+  server.route('POST', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+    const p = maker.profiles.get(req.params['id'] ?? '');
+    if (!p || p.userId !== user.id) return notFound();
+    const b = obj(req.json);
+    const day = /^\d{4}-\d{2}-\d{2}$/;
+    if (!day.test(String(b['starts'])) || !day.test(String(b['ends']))) return invalid('التاريخ غير صالح', 'starts');
+    const e = { id: randomUUID(), starts: String(b['starts']), ends: String(b['ends']), reason: typeof b['reason'] === 'string' ? b['reason'] : null };
+    state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
+    return { status: 201, json: e };
+  }));
+  server.route('DELETE', `${P}/profiles/:id/excuses/:excuse`, authed(server, (req, { user }) => {
+    const p = maker.profiles.get(req.params['id'] ?? '');
+    if (!p || p.userId !== user.id) return notFound();
+    state.excuses.set(req.params['id']!, (state.excuses.get(req.params['id']!) ?? []).filter((e) => e.id !== req.params['excuse']));
+    return { status: 204 };
+  }));
+
+  // Khatmas of a group or a family.
+
+  const ownerList = (ownerType: 'group' | 'family') =>
+    authed(server, (req, { user }) => {
+      const id = req.params['id'] ?? '';
+      if (ownerType === 'group' ? !memberGroup(req, user) : !inFamily(server, user, id)) return notFound();
+      const list = [...state.khatmas.values()].filter((k) => k.ownerType === ownerType && k.ownerId === id).reverse();
+      return { json: { khatmas: list.map((k) => khatmaJson(server, k, user)) } };
+    });
+  const ownerCreate = (ownerType: 'group' | 'family') =>
+    authed(server, (req, { user }) => {
+      const id = req.params['id'] ?? '';
+      if (ownerType === 'group' ? !memberGroup(req, user) : !inFamily(server, user, id)) return notFound();
+      const b = obj(req.json);
+      const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
+      if (name === '') return invalid('اسم الختمة مطلوب', 'name');
+      const unit = b['unit'] === 'juz' ? 'juz' : 'hizb';
+      const count = unit === 'juz' ? 30 : 60;
+      const assignees = new Map<number, string | null>();
+      if (Array.isArray(b['parts'])) {
+        for (const p of b['parts'].map(obj)) assignees.set(Number(p['number']), typeof p['assignee'] === 'string' ? p['assignee'] : null);
+      } else if (Array.isArray(b['members']) && b['members'].length > 0) {
+        const members = b['members'].map(String);
+        for (let n = 1; n <= count; n++) assignees.set(n, members[Math.floor(((n - 1) * members.length) / count)]!);
+      }
+      const k: ServerKhatma = {
+        id: randomUUID(),
+        ownerType,
+        ownerId: id,
+        name,
+        unit,
+        endsOn: typeof b['ends_on'] === 'string' ? b['ends_on'] : null,
+        status: 'active',
+        createdBy: selfId(server, user),
+        createdAt: new Date().toISOString(),
+        completedAt: null,
+        parts: Array.from({ length: count }, (_, i) => ({ number: i + 1, assignee: assignees.get(i + 1) ?? null, progress: 0, doneAt: null, doneVia: null })),
+      };
+      state.khatmas.set(k.id, k);
+      return { status: 201, json: { khatma: khatmaJson(server, k, user) } };
+    });
+  server.route('GET', `${P}/groups/:id/khatmas`, ownerList('group'));
+  server.route('POST', `${P}/groups/:id/khatmas`, ownerCreate('group'));
+  server.route('GET', `${P}/families/:id/khatmas`, ownerList('family'));
+  server.route('POST', `${P}/families/:id/khatmas`, ownerCreate('family'));
+
+  server.route('GET', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
+    const k = state.khatmas.get(req.params['id'] ?? '');
+    return k && canSeeKhatma(k, user) ? { json: khatmaJson(server, k, user) } : notFound('الختمة غير موجودة');
+  }));
+
+  server.route('PATCH', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
+    const k = state.khatmas.get(req.params['id'] ?? '');
+    if (!k || !canSeeKhatma(k, user)) return notFound('الختمة غير موجودة');
+    if (khatmaJson(server, k, user)['can_manage'] !== true) return forbidden();
+    if (obj(req.json)['status'] === 'cancelled' && k.status === 'active') k.status = 'cancelled';
+    return { json: khatmaJson(server, k, user) };
+  }));
+
+  const mark = (done: boolean) =>
+    authed(server, (req, { user }) => {
+      const k = state.khatmas.get(req.params['id'] ?? '');
+      if (!k || !canSeeKhatma(k, user)) return notFound('الختمة غير موجودة');
+      const part = k.parts.find((p) => p.number === Number(req.params['number']));
+      if (!part) return notFound('الجزء غير موجود');
+      if (k.status !== 'active') return invalid('الختمة ليست جارية', 'status');
+      const me = selfId(server, user);
+      const manage = khatmaJson(server, k, user)['can_manage'] === true;
+      if (part.assignee !== null && part.assignee !== me && !manage) return forbidden('هذا النصيب لغيرك');
+      if (done && part.doneAt === null) Object.assign(part, { doneAt: new Date().toISOString(), doneVia: 'mark', progress: 100 });
+      if (!done) Object.assign(part, { doneAt: null, doneVia: null });
+      if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });
+      return { json: khatmaJson(server, k, user) };
+    });
+  server.route('POST', `${P}/khatmas/:id/parts/:number/done`, mark(true));
+  server.route('DELETE', `${P}/khatmas/:id/parts/:number/done`, mark(false));
+};

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../../../server';
+import { MemorySecureStorage, SecureTokenStore } from '../../platform';
+import { ApiClient } from '../api';
+import { FriendsApi } from './friends-api';
+
+const ctx = useTestServer({ per: 'file' });
+
+function client(): FriendsApi {
+  return new FriendsApi(new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: ctx.server.url, timeoutMs: 2000 }));
+}
+
+describe('FriendsApi', () => {
+  it.each([
+    ['a bare list', [{ id: 1 }, 'x', { id: 2 }]],
+    ['its own key', { groups: [{ id: 1 }, { id: 2 }] }],
+    ['"data"', { data: [{ id: 1 }, { id: 2 }] }],
+    ['"data" behind a null', { groups: null, data: [{ id: 1 }, 3, { id: 2 }] }],
+  ])('reads a group list sent as %s', async (_shape, json) => {
+    ctx.server.route('GET', '/api/v1/groups', () => ({ json }));
+    expect(await client().groups()).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('sends only the given keys, the part mark methods and hostile ids as one segment', async () => {
+    ctx.server.clearLog();
+    ctx.server.route('*', '/api/v1/groups', () => ({ json: {} }));
+    ctx.server.route('*', '/api/v1/groups/:id', () => ({ json: {} }));
+    ctx.server.route('*', '/api/v1/khatmas/:id/parts/:n/done', (req) => ({ json: { id: req.params['id'], parts: [] } }));
+    const api = client();
+    await api.createGroup('أصحاب');
+    await api.updateGroup('g', { rankingEnabled: false });
+    expect(ctx.server.requests.map((r) => r.json)).toEqual([{ name: 'أصحاب' }, { ranking_enabled: false }]);
+    ctx.server.clearLog();
+    await api.markPart('k', 7, false);
+    await api.markPart('k', 7, true);
+    expect((await api.markPart('a/b?c', 1, true)).id).toBe('a/b?c');
+    // the server sees an id that names nothing, never a parent path
+    expect((await api.markPart('..', 1, true)).id).toBe('%2E%2E');
+    await expect(api.khatma('.')).rejects.toMatchObject({ status: 401 });
+    expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /api/v1/khatmas/k/parts/7/done',
+      'POST /api/v1/khatmas/k/parts/7/done',
+      'POST /api/v1/khatmas/a%2Fb%3Fc/parts/1/done',
+      'POST /api/v1/khatmas/%252E%252E/parts/1/done',
+      'GET /api/v1/khatmas/%252E',
+    ]);
+  });
+});
