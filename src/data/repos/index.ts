@@ -11,8 +11,8 @@ export {
   revisionsFromDb,
 } from './mappers';
 export { OutboxEntity, OutboxOps } from './outbox';
-export { PLAN_LOG_KEY, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
-export type { KeyValueAccess, PlanLogEntry } from './plan-log';
+export { PLAN_LOG_KEY, PlanLogEntry, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
+export type { KeyValueAccess } from './plan-log';
 export { SettingsKeys, SettingsRepo } from './settings-repo';
 export type { KeyValueStore } from './settings-repo';
 export { ProfilesRepo } from './profiles-repo';

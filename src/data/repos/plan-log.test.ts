@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db';
 import { Instant, WirdPlan } from '../models';
-import { PLAN_LOG_KEY, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
+import { PLAN_LOG_KEY, PlanLogEntry, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
 import { memoryDatabase } from './testing';
 
 let db: AppDatabase;
@@ -22,7 +22,7 @@ describe('the plan log', () => {
     await recordPlanChange(db, plan({ status: 'paused' }), plan({ status: 'paused', frequency: 'weekly', updatedAt: t(4) }));
     await recordPlanChange(db, plan(), plan({ deletedAt: t(5), updatedAt: t(6) }));
     const log = await planLogOf(db, 'P');
-    expect(log.map((e) => [e.state, e.at])).toEqual([
+    expect(log.map((e) => [e.state, e.at.toUtcIso()])).toEqual([
       ['active', t(1).toUtcIso()],
       ['paused', t(3).toUtcIso()],
       ['paused', t(4).toUtcIso()],
@@ -35,7 +35,7 @@ describe('the plan log', () => {
   it('writes the history of a stored plan it has not seen before its change', async () => {
     const stored = plan({ status: 'paused', createdAt: t(1), deletedAt: t(2), updatedAt: t(2) });
     await recordPlanChange(db, stored, plan({ status: 'active', updatedAt: t(3) }));
-    expect((await planLogOf(db, 'P')).map((e) => [e.state, e.at])).toEqual([
+    expect((await planLogOf(db, 'P')).map((e) => [e.state, e.at.toUtcIso()])).toEqual([
       ['paused', t(1).toUtcIso()],
       ['deleted', t(2).toUtcIso()],
       ['active', t(3).toUtcIso()],
@@ -56,5 +56,19 @@ describe('the plan log', () => {
     expect(await planLogOf(db, 'P')).toHaveLength(1);
     await wipePlanLog(db);
     expect(await db.getValue(PLAN_LOG_KEY)).toBeNull();
+  });
+
+  it('stores the short form and reads only entries with a plan type and a time', async () => {
+    await recordPlanChange(db, null, plan({ frequency: 'weekly' }));
+    expect(JSON.parse((await db.getValue(PLAN_LOG_KEY))!)).toEqual([
+      { p: 'p', pr: 'P', t: 'tilawa', f: 'weekly', s: 'active', at: t(1).toUtcIso() },
+    ]);
+    const read = (o: unknown) => PlanLogEntry.fromJson(o);
+    expect(read({ p: 'x', pr: 'P', t: 'reading', s: 'active', at: t(1).toUtcIso() })).toBeNull();
+    expect(read({ p: 'x', pr: 'P', t: 'hifz', s: 'active', at: 'yesterday' })).toBeNull();
+    expect(read({ p: 1, pr: 'P', t: 'hifz', f: 'hourly', s: 'paused', at: '2025-03-07T01:00:00+01:00' })).toEqual(
+      new PlanLogEntry('1', 'P', 'hifz', 'daily', 'paused', t(0)),
+    );
+    expect(PlanLogEntry.backfill(plan({ status: 'done', deletedAt: t(4) })).map((e) => [e.state, e.at])).toEqual([['done', t(1)], ['deleted', t(4)]]);
   });
 });

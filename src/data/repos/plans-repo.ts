@@ -262,8 +262,7 @@ export class PlansRepo {
     const log = await this.db.transaction((tx) => planLogOf(tx, plan.profileId));
     const times = log
       .filter((e) => e.planId === id && e.state === 'paused')
-      .map((e) => Instant.tryParse(e.at))
-      .filter((t): t is Instant => t !== null);
+      .map((e) => e.at);
     if (times.length === 0) return 0;
     const latest = times.reduce((a, b) => (b.isAfter(a) ? b : a));
     const days = calendarDaysBetween(latest.toLocal(), Instant.now(this.clock).toLocal());
