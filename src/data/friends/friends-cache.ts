@@ -15,11 +15,6 @@ export async function wipeFriendsCache(db: AppDatabase): Promise<void> {
   await db.deleteValuesWithPrefix('khatma.');
 }
 
-/** Deletes the stored excuses of each profile given. */
-export async function wipeExcuses(db: AppDatabase, profileIds: readonly string[]): Promise<void> {
-  for (const id of profileIds) await db.setValue(FriendsKeys.excusesPrefix + id, null);
-}
-
 export interface FriendsServiceOptions {
   clock?: Clock;
   /** The friends feature's own profile, when it has one. */

@@ -1,4 +1,4 @@
-export { FriendsKeys, FriendsService, wipeExcuses, wipeFriendsCache } from './friends-cache';
+export { FriendsKeys, FriendsService, wipeFriendsCache } from './friends-cache';
 export type { FriendsServiceOptions } from './friends-cache';
 export {
   BadgeInfo,
@@ -17,3 +17,18 @@ export {
 } from './friends-models';
 export { FriendsApi, listOfReply } from './friends-api';
 export type { KhatmaOwnerType, NewKhatma } from './friends-api';
+export {
+  EXCUSE_MAX_DAYS,
+  STEADY_WINDOW_DAYS,
+  SteadyDays,
+  SteadySummary,
+  decodeExcuses,
+  excusedDaysOf,
+  excusesKeyOf,
+  expandExcuses,
+  steadySummaryOf,
+  watchSteadySummary,
+  weekStart,
+  wipeExcuses,
+} from './steady-days';
+export { khatmaPartName, khatmaPartsLabel, steadyDaysLabel, streakLabel } from './friends-labels';
