@@ -1,0 +1,504 @@
+// From the paper image to text lines: even light, skew removed, ink mask, columns, line boxes and
+// line images with the vowel marks erased.
+import { GrayImage, otsu, roundHalfAway, sampleWhite } from './gray-image';
+import { findPaper, paperOnly, warpQuad } from './paper';
+
+/** One text line of the analysed page image; `right` and `bottom` are exclusive. */
+export class LineBox {
+  constructor(
+    readonly left: number,
+    readonly top: number,
+    readonly right: number,
+    readonly bottom: number,
+    /** Text column in reading order: 0 is the right-hand one of a two-column page. */
+    readonly column: number,
+  ) {}
+
+  toString(): string {
+    return `LineBox(${this.left},${this.top},${this.right},${this.bottom} c${this.column})`;
+  }
+}
+
+export class PageLayout {
+  constructor(
+    /** After light normalisation and deskewing; the boxes are in its coordinates. */
+    readonly image: GrayImage,
+    /** Column by column, top to bottom within a column. */
+    readonly lines: readonly LineBox[],
+  ) {}
+}
+
+/** A pixel-column range, end exclusive. */
+export type ColumnRange = readonly [number, number];
+
+/** The whole chain from the decoded photo to the page's line boxes, always in this order. */
+export function analysePage(photo: GrayImage): PageLayout {
+  const region = findPaper(photo);
+  let page = paperOnly(photo, region);
+  const quad = region.quad;
+  if (quad !== undefined) page = warpQuad(page, quad);
+  page = normaliseLight(page);
+  const skew = findSkew(page);
+  if (skew !== 0 && Math.abs(skew) >= 0.05) page = rotate(page, skew);
+  const ink = inkMask(page);
+  const lines: LineBox[] = [];
+  findColumns(ink, page.width, page.height).forEach((range, i) => lines.push(...findLines(ink, page.width, page.height, range, i)));
+  return new PageLayout(page, lines);
+}
+
+/** Divides out the paper's brightness, measured per tile and interpolated between tile centres. */
+export function normaliseLight(image: GrayImage): GrayImage {
+  const W = image.width;
+  const H = image.height;
+  if (W === 0 || H === 0) return image;
+  const a = Math.max(roundHalfAway(Math.max(W, H) / 48), 8);
+  const C = Math.ceil(W / a);
+  const R = Math.ceil(H / a);
+  const px = image.pixels;
+  const levels = new Float64Array(C * R);
+  const hist = new Int32Array(256);
+  for (let i = 0; i < R; i++) {
+    for (let j = 0; j < C; j++) {
+      hist.fill(0);
+      let b = 0;
+      const y1 = Math.min((i + 1) * a, H);
+      const x1 = Math.min((j + 1) * a, W);
+      for (let y = i * a; y < y1; y += 2) {
+        for (let x = j * a; x < x1; x += 2) {
+          const v = px[y * W + x]!;
+          hist[v] = hist[v]! + 1;
+          b++;
+        }
+      }
+      let c = Math.ceil(0.05 * b);
+      let level = 255;
+      while (level > 0 && c > 0) {
+        c -= hist[level]!;
+        if (c > 0) level--;
+      }
+      levels[i * C + j] = level;
+    }
+  }
+  const B = mean3(mean3(maxFilter3(levels, C, R), C, R), C, R);
+  const out = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) {
+    const fy = Math.min(Math.max((y + 0.5) / a - 0.5, 0), R - 1);
+    const g = Math.floor(fy);
+    const g1 = Math.min(g + 1, R - 1);
+    const ty = fy - g;
+    for (let x = 0; x < W; x++) {
+      const fx = Math.min(Math.max((x + 0.5) / a - 0.5, 0), C - 1);
+      const m = Math.floor(fx);
+      const m1 = Math.min(m + 1, C - 1);
+      const tx = fx - m;
+      const paper =
+        (B[g * C + m]! * (1 - tx) + B[g * C + m1]! * tx) * (1 - ty) + (B[g1 * C + m]! * (1 - tx) + B[g1 * C + m1]! * tx) * ty;
+      const v = (px[y * W + x]! * 255) / Math.max(24, paper);
+      out[y * W + x] = v >= 255 ? 255 : roundHalfAway(v);
+    }
+  }
+  return new GrayImage(W, H, out);
+}
+
+/** Each cell becomes the largest of its existing 3 × 3 neighbours. */
+export function maxFilter3(grid: Float64Array, cols: number, rows: number): Float64Array {
+  const out = new Float64Array(grid.length);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let best = 0;
+      for (let dr = -1; dr <= 1; dr++) {
+        const rr = r + dr;
+        if (rr < 0 || rr >= rows) continue;
+        for (let dc = -1; dc <= 1; dc++) {
+          const cc = c + dc;
+          if (cc < 0 || cc >= cols) continue;
+          best = Math.max(best, grid[rr * cols + cc]!);
+        }
+      }
+      out[r * cols + c] = best;
+    }
+  }
+  return out;
+}
+
+/** Each cell becomes the mean of its existing 3 × 3 neighbours. */
+export function mean3(grid: Float64Array, cols: number, rows: number): Float64Array {
+  const out = new Float64Array(grid.length);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let sum = 0;
+      let n = 0;
+      for (let dr = -1; dr <= 1; dr++) {
+        const rr = r + dr;
+        if (rr < 0 || rr >= rows) continue;
+        for (let dc = -1; dc <= 1; dc++) {
+          const cc = c + dc;
+          if (cc < 0 || cc >= cols) continue;
+          sum += grid[rr * cols + cc]!;
+          n++;
+        }
+      }
+      out[r * cols + c] = sum / n;
+    }
+  }
+  return out;
+}
+
+/** 1 where the pixel is at most the Otsu threshold clamped to 90 … 200. */
+export function inkMask(image: GrayImage): Uint8Array {
+  const t = Math.min(Math.max(otsu(image), 90), 200);
+  const px = image.pixels;
+  const out = new Uint8Array(px.length);
+  for (let i = 0; i < px.length; i++) out[i] = px[i]! <= t ? 1 : 0;
+  return out;
+}
+
+/** The rotation of the text lines in degrees, searched in −10.4 … 10.4; 0 when too little ink. */
+export function findSkew(image: GrayImage): number {
+  const W = image.width;
+  const H = image.height;
+  const ink = inkMask(image);
+  const s = Math.max(roundHalfAway(Math.sqrt((W * H) / 250000)), 1);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const y0 = roundHalfAway(0.1 * H);
+  const x0 = roundHalfAway(0.15 * W);
+  for (let y = y0; y < 0.9 * H; y += s) {
+    for (let x = x0; x < 0.85 * W; x += s) {
+      if (ink[y * W + x] === 1) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 100) return 0;
+  const z = 2 * s;
+  const n = Math.trunc((W + H) / z) + 2;
+  const base = Math.trunc(W / z) + 1;
+  const bins = new Float64Array(n);
+  const score = (theta: number): number => {
+    const r = (theta * Math.PI) / 180;
+    const cos = Math.cos(r);
+    const sin = Math.sin(r);
+    bins.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      const b = base + Math.floor((ys[i]! * cos - xs[i]! * sin) / z);
+      if (b >= 0 && b < n) bins[b] = bins[b]! + 1;
+    }
+    let sq = 0;
+    let sum = 0;
+    for (let i = 0; i < n; i++) {
+      sq += bins[i]! * bins[i]!;
+      sum += bins[i]!;
+    }
+    return sq - (sum * sum) / n;
+  };
+  let best = -10;
+  let bestScore = -Infinity;
+  for (let k = 0; k <= 40; k++) {
+    const theta = -10 + k * 0.5;
+    const sc = score(theta);
+    if (sc > bestScore) {
+      bestScore = sc;
+      best = theta;
+    }
+  }
+  const e = best;
+  for (let theta = e - 0.4; theta <= e + 0.4; theta += 0.1) {
+    const sc = score(theta);
+    if (sc > bestScore) {
+      bestScore = sc;
+      best = theta;
+    }
+  }
+  return best;
+}
+
+/** The image turned by `degrees` about its centre, same size, white where nothing maps. */
+export function rotate(image: GrayImage, degrees: number): GrayImage {
+  const W = image.width;
+  const H = image.height;
+  const r = (degrees * Math.PI) / 180;
+  const cos = Math.cos(r);
+  const sin = Math.sin(r);
+  const cx = W / 2;
+  const cy = H / 2;
+  const out = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) {
+    const dy = y - cy;
+    for (let x = 0; x < W; x++) {
+      const dx = x - cx;
+      out[y * W + x] = sampleWhite(image, dx * cos - dy * sin + cx, dx * sin + dy * cos + cy);
+    }
+  }
+  return new GrayImage(W, H, out);
+}
+
+/** One column, or two split at a clear gutter in the middle third (right-hand column first). */
+export function findColumns(ink: Uint8Array, W: number, H: number): ColumnRange[] {
+  const values = new Float64Array(W);
+  const longRun = Math.trunc(H / 8);
+  for (let x = 0; x < W; x++) {
+    let k = 0;
+    let a = 0;
+    let run = 0;
+    for (let y = 0; y <= H; y++) {
+      if (y < H && ink[y * W + x] === 1) {
+        k++;
+        run++;
+      } else {
+        if (run > longRun) a += run;
+        run = 0;
+      }
+    }
+    values[x] = k >= 2 * a ? k : 0;
+  }
+  const sm = smooth(values, Math.max(Math.trunc(W / 100), 2));
+  const sorted = Float64Array.from(sm).sort();
+  const median = sorted[Math.trunc(W / 2)] ?? 0;
+  if (median > 0) {
+    const from = Math.trunc(W / 3);
+    const to = Math.trunc((2 * W) / 3);
+    let v = from;
+    for (let x = from + 1; x < to; x++) if (sm[x]! < sm[v]!) v = x;
+    const low = 0.25 * median;
+    if (v < to && sm[v]! <= low) {
+      let left = 0;
+      let total = 0;
+      for (let x = 0; x < W; x++) {
+        total += sm[x]!;
+        if (x < v) left += sm[x]!;
+      }
+      if (left >= 0.3 * total && total - left >= 0.3 * total) {
+        let g0 = v;
+        while (g0 > 0 && sm[g0 - 1]! < low) g0--;
+        let g1 = v;
+        while (g1 < W - 1 && sm[g1 + 1]! < low) g1++;
+        if (g1 - g0 >= 0.03 * W) {
+          return [
+            [v, W],
+            [0, v],
+          ];
+        }
+      }
+    }
+  }
+  return [[0, W]];
+}
+
+/** Box mean over i − r … i + r, cut to the array. */
+export function smooth(values: ArrayLike<number>, r: number): Float64Array {
+  const n = values.length;
+  const P = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) P[i + 1] = P[i]! + values[i]!;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const hi = Math.min(i + r + 1, n);
+    const lo = Math.max(i - r, 0);
+    out[i] = (P[hi]! - P[lo]!) / (hi - lo);
+  }
+  return out;
+}
+
+/** The text lines of one column, top to bottom. */
+export function findLines(ink: Uint8Array, W: number, H: number, range: ColumnRange, column: number): LineBox[] {
+  const [start, end] = range;
+  const margin = roundHalfAway((end - start) * 0.05);
+  const raw = new Float64Array(H);
+  for (let y = 0; y < H; y++) {
+    let n = 0;
+    const row = y * W;
+    for (let x = start + margin; x < end - margin; x++) n += ink[row + x]!;
+    raw[y] = n;
+  }
+  const f = linePitch(raw);
+  const p = smooth(raw, Math.max(Math.trunc(f / 6), 1));
+  const lo = roundHalfAway(0.6 * f);
+  const hi = roundHalfAway(1.4 * f);
+  const cuts: number[] = [];
+  let prev = 0;
+  for (;;) {
+    const a = prev + lo;
+    const b = Math.min(prev + hi, H);
+    if (a >= b) break;
+    let cut = a;
+    for (let y = a + 1; y < b; y++) if (p[y]! < p[cut]!) cut = y;
+    cuts.push(cut);
+    prev = cut;
+  }
+  cuts.push(H);
+  const boxes: LineBox[] = [];
+  let top = 0;
+  for (const cut of cuts) {
+    if (cut - top > 0.4 * f) {
+      const box = trimLine(ink, W, top, cut, range, f, column);
+      if (box !== undefined) boxes.push(box);
+    }
+    top = cut;
+  }
+  return boxes;
+}
+
+/** The line pitch in rows: the first strong local peak of the profile's autocorrelation. */
+export function linePitch(p: ArrayLike<number>): number {
+  const n = p.length;
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += p[i]!;
+  mean /= Math.max(n, 1);
+  const lagMin = Math.max(Math.trunc(n / 40), 4);
+  const lagEnd = Math.max(Math.trunc(n / 6), lagMin + 2);
+  const acf = new Float64Array(lagEnd);
+  let best = -Infinity;
+  for (let lag = lagMin; lag < lagEnd; lag++) {
+    let s = 0;
+    for (let m = 0; m + lag < n; m++) s += (p[m]! - mean) * (p[m + lag]! - mean);
+    acf[lag] = s;
+    if (s > best) best = s;
+  }
+  for (let lag = lagMin + 1; lag <= lagEnd - 2; lag++) {
+    const v = acf[lag]!;
+    if (v >= 0.6 * best && v >= acf[lag - 1]! && v >= acf[lag + 1]!) return lag;
+  }
+  let arg = lagMin;
+  for (let lag = lagMin + 1; lag < lagEnd; lag++) if (acf[lag]! > acf[arg]!) arg = lag;
+  return arg;
+}
+
+/** The box of the text band of one segment, or undefined when it holds too little ink. */
+export function trimLine(
+  ink: Uint8Array,
+  W: number,
+  top: number,
+  bottom: number,
+  range: ColumnRange,
+  f: number,
+  column: number,
+): LineBox | undefined {
+  const [start, end] = range;
+  const counts = new Int32Array(bottom - top);
+  let total = 0;
+  let leftmost = end;
+  let rightmost = start - 1;
+  for (let y = top; y < bottom; y++) {
+    const row = y * W;
+    let n = 0;
+    for (let x = start; x < end; x++) {
+      if (ink[row + x] === 1) {
+        n++;
+        if (x < leftmost) leftmost = x;
+        if (x > rightmost) rightmost = x;
+      }
+    }
+    counts[y - top] = n;
+    total += n;
+  }
+  if (total < 0.02 * (bottom - top) * (end - start)) return undefined;
+  let peak = 0;
+  for (const c of counts) peak = Math.max(peak, c);
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < counts.length; i++) {
+    if (counts[i]! > 0.15 * peak) {
+      if (first < 0) first = i;
+      last = i;
+    }
+  }
+  if (first < 0) return undefined;
+  const bandFirst = top + first;
+  const bandLast = top + last;
+  const vpad = roundHalfAway((bandLast - bandFirst + 1) * 0.15);
+  const hpad = Math.max(roundHalfAway(f * 0.05), 2);
+  return new LineBox(
+    Math.max(start, leftmost - hpad),
+    Math.max(top, bandFirst - vpad),
+    Math.min(rightmost + hpad + 1, end),
+    Math.min(bandLast + vpad + 1, bottom),
+    column,
+  );
+}
+
+/** The box's pixels as a new image, with the marks above and below the letters erased. */
+export function lineImage(page: GrayImage, box: LineBox): GrayImage {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const from = (box.top + y) * page.width + box.left;
+    out.set(page.pixels.subarray(from, from + w), y * w);
+  }
+  const image = new GrayImage(w, h, out);
+  removeMarks(image);
+  return image;
+}
+
+/** Whitens, in place, the small strokes wholly above or below the letters' band; dots stay. */
+export function removeMarks(image: GrayImage): void {
+  const w = image.width;
+  const h = image.height;
+  if (w <= 3 || h <= 3) return;
+  const px = image.pixels;
+  const t = Math.min(Math.max(otsu(image), 90), 200);
+  const ink = new Uint8Array(w * h);
+  const rowInk = new Int32Array(h);
+  let most = 0;
+  for (let y = 0; y < h; y++) {
+    let n = 0;
+    for (let x = 0; x < w; x++) {
+      if (px[y * w + x]! <= t) {
+        ink[y * w + x] = 1;
+        n++;
+      }
+    }
+    rowInk[y] = n;
+    most = Math.max(most, n);
+  }
+  if (most === 0) return;
+  let bandFirst = -1;
+  let bandLast = -1;
+  for (let y = 0; y < h; y++) {
+    if (rowInk[y]! > 0.6 * most) {
+      if (bandFirst < 0) bandFirst = y;
+      bandLast = y;
+    }
+  }
+  const bandHeight = bandLast - bandFirst + 1;
+  const seen = new Uint8Array(w * h);
+  const stack: number[] = [];
+  const members: number[] = [];
+  for (let i = 0; i < w * h; i++) {
+    if (ink[i] !== 1 || seen[i] === 1) continue;
+    seen[i] = 1;
+    stack.push(i);
+    members.length = 0;
+    let minX = w, minY = h, maxX = -1, maxY = -1;
+    while (stack.length > 0) {
+      const j = stack.pop()!;
+      members.push(j);
+      const x = j % w;
+      const y = Math.trunc(j / w);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const q = yy * w + xx;
+          if (ink[q] === 1 && seen[q] === 0) {
+            seen[q] = 1;
+            stack.push(q);
+          }
+        }
+      }
+    }
+    const bw = maxX - minX + 1;
+    const bh = maxY - minY + 1;
+    const outside = maxY < bandFirst || minY > bandLast;
+    const small = Math.max(bw, bh) <= 1.2 * bandHeight;
+    const dot = members.length >= 0.6 * bw * bh && Math.max(bw, bh) / Math.max(Math.min(bw, bh), 1) <= 1.6;
+    if (outside && small && !dot) for (const j of members) px[j] = 255;
+  }
+}
