@@ -17,3 +17,4 @@ export * from './push';
 export * from './auth';
 export * from './friends';
 export * from './family';
+export * from './scan';

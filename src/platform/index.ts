@@ -41,3 +41,5 @@ export { PlatformSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
 export { onBackButton } from './back-button';
 export { registerOfflineCache } from './offline-cache';
+export { browserImageDecoder, imageDecoder, imageHeader, nodeImageDecoder, setImageDecoder } from './image-decoder';
+export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';

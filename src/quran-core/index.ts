@@ -70,5 +70,6 @@ export {
 export { RecitationFollow, RecitationFollower, WordAt } from './recitation-follow';
 export { PauseChunker, ReciteChunk } from './pause-chunker';
 export { QuranTextIndex } from './quran-text-index';
+export type { QuranTextIndexParts } from './quran-text-index';
 export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';
 export { DifferenceKind, WordDifference, AyahDifferences, RiwayaDifferences } from './riwaya-differences';

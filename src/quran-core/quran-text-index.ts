@@ -22,6 +22,16 @@ function basmalaLetters(): Uint8Array {
   return basmalaCache;
 }
 
+/** The arrays of a `QuranTextIndex`, as they cross to and from a worker. */
+export interface QuranTextIndexParts {
+  readonly riwaya: Riwaya;
+  readonly letters: Uint8Array;
+  readonly ayahStarts: Int32Array;
+  readonly dotless: Uint8Array;
+  readonly gramStarts: Int32Array;
+  readonly gramPositions: Int32Array;
+}
+
 /**
  * The whole text of one reading as one stream of letter codes, with where each ayah starts and
  * an inverted index of every five-letter window of dotless classes. Built once per reading (it
@@ -41,16 +51,49 @@ export class QuranTextIndex {
   readonly gramPositions: Int32Array;
   private readonly meta: QuranMeta;
 
-  private constructor(riwaya: Riwaya, letters: Uint8Array, ayahStarts: Int32Array, dotless: Uint8Array) {
+  private constructor(
+    riwaya: Riwaya,
+    letters: Uint8Array,
+    ayahStarts: Int32Array,
+    dotless: Uint8Array,
+    grams?: { gramStarts: Int32Array; gramPositions: Int32Array },
+  ) {
     this.riwaya = riwaya;
     this.letters = letters;
     this.ayahStarts = ayahStarts;
     this.dotless = dotless;
     this.meta = QuranMeta.of(riwaya);
-    const g = Math.max(letters.length - 4, 0);
-    this.gramStarts = new Int32Array(GRAM_KEYS + 1);
-    this.gramPositions = new Int32Array(g);
-    buildGrams(dotless, this.gramStarts, this.gramPositions);
+    if (grams) {
+      this.gramStarts = grams.gramStarts;
+      this.gramPositions = grams.gramPositions;
+    } else {
+      const g = Math.max(letters.length - 4, 0);
+      this.gramStarts = new Int32Array(GRAM_KEYS + 1);
+      this.gramPositions = new Int32Array(g);
+      buildGrams(dotless, this.gramStarts, this.gramPositions);
+    }
+  }
+
+  /** The index's arrays, to send it to a worker (structured clone keeps no class). */
+  toParts(): QuranTextIndexParts {
+    const { riwaya, letters, ayahStarts, dotless, gramStarts, gramPositions } = this;
+    return { riwaya, letters, ayahStarts, dotless, gramStarts, gramPositions };
+  }
+
+  /** The index again from `toParts`, after checking that the arrays fit together. */
+  static fromParts(p: QuranTextIndexParts): QuranTextIndex {
+    const meta = QuranMeta.of(p.riwaya);
+    const n = p.letters.length;
+    if (
+      p.ayahStarts.length !== meta.ayahCount + 1 ||
+      p.ayahStarts[meta.ayahCount] !== n ||
+      p.dotless.length !== n ||
+      p.gramStarts.length !== GRAM_KEYS + 1 ||
+      p.gramPositions.length !== Math.max(n - 4, 0)
+    ) {
+      throw new FormatError(`${p.riwaya} text index: arrays do not fit together`);
+    }
+    return new QuranTextIndex(p.riwaya, p.letters, p.ayahStarts, p.dotless, p);
   }
 
   /** Builds the index of a reading's text, one ayah per line in global ayah order. */

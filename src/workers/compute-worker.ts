@@ -3,6 +3,7 @@
 import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
 import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
+import { analyse, matchText, parseText, scanAnalyseTask, scanMatchTask, scanParseTask } from '../data/scan/scan-tasks';
 
 serveTasks([
   implement(unzipTask, async ({ store, archive, target, limits }, context) => {
@@ -17,4 +18,7 @@ serveTasks([
       },
     });
   }),
+  implement(scanParseTask, parseText),
+  implement(scanAnalyseTask, analyse),
+  implement(scanMatchTask, matchText),
 ]);

@@ -5,7 +5,7 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
@@ -61,6 +61,13 @@ export function devPacks(): Plugin {
       for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
     },
     generateBundle() {
+      // The readings' texts, which the page scan matches against.
+      const texts = resolve(root, 'assets', 'generated', 'text');
+      if (existsSync(texts)) {
+        for (const name of readdirSync(texts)) {
+          if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/text/${name}`, source: readFileSync(resolve(texts, name)) });
+        }
+      }
       const fonts = resolve(root, 'assets', 'fonts', 'kfgqpc');
       if (!existsSync(fonts)) return;
       for (const name of readdirSync(fonts)) {

@@ -53,10 +53,22 @@ export class PaperRegion {
         const y = c * (row + dy) - this.top;
         const s = x + y;
         const d = x - y;
-        if (s < tlV) (tlV = s), (tl = { x, y });
-        if (s > brV) (brV = s), (br = { x, y });
-        if (d > trV) (trV = d), (tr = { x, y });
-        if (d < blV) (blV = d), (bl = { x, y });
+        if (s < tlV) {
+          tlV = s;
+          tl = { x, y };
+        }
+        if (s > brV) {
+          brV = s;
+          br = { x, y };
+        }
+        if (d > trV) {
+          trV = d;
+          tr = { x, y };
+        }
+        if (d < blV) {
+          blV = d;
+          bl = { x, y };
+        }
       }
     }
     if (!tl || !tr || !br || !bl) return undefined;

@@ -1,0 +1,262 @@
+// The app's side of the platform OCR: the line recogniser over "net.ravek.mushaf/ocr", the Arabic
+// model file it needs (downloaded on demand and verified), and the scan's user-facing failure.
+import { createSHA256 } from 'hash-wasm';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  httpTransport,
+  type FileFolder,
+  type HttpTransport,
+} from '../../platform';
+import { IdleGuard, StalledError, discardBody } from '../mushaf/pack-download';
+import type { GrayImage } from './gray-image';
+
+/** A failure of the scan's platform or model steps, with the Arabic sentence the user reads. */
+export class OcrUnavailable extends Error {
+  override readonly name = 'OcrUnavailable';
+  constructor(message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const OCR_MESSAGES = {
+  notInstalled: 'نموذج قراءة الحروف غير محمَّل',
+  noHandler: 'قراءة الصفحات غير متوفرة على هذا الجهاز',
+  offline: 'لا يوجد اتصال بالإنترنت',
+  server: 'تعذّر الاتصال بالخادم',
+  lost: 'انقطع الاتصال، أعد المحاولة',
+  corrupt: 'الملف المحمَّل غير سليم، أعد المحاولة',
+  badImage: 'تعذّرت قراءة الصورة',
+  platform: (detail: string) => `تعذّرت قراءة الصفحة (${detail})`,
+  status: (status: number) => `تعذّر التحميل (رمز ${status})`,
+} as const;
+
+export const OCR_CHANNEL = 'net.ravek.mushaf/ocr';
+
+/** Tesseract's fast Arabic model of release 4.1.0. */
+export const OCR_MODEL_URL = 'https://raw.githubusercontent.com/tesseract-ocr/tessdata_fast/4.1.0/ara.traineddata';
+export const OCR_MODEL_SIZE = 1_432_056;
+export const OCR_MODEL_SHA256 = 'e3206d3dc87fd50c24a0fb9f01838615911d25168f4e64415244b67d2bb3e729';
+/** A download that receives nothing for this long is given up. */
+export const OCR_IDLE_MS = 30_000;
+
+/** A directory of the app's files: a folder of the store and a path inside it. */
+export interface OcrDirectory {
+  readonly folder: FileFolder;
+  readonly path: string;
+}
+
+export interface OcrModelOptions {
+  /** The OCR data directory; the model lives in its "tessdata". */
+  root: () => Promise<OcrDirectory>;
+  url?: string;
+  client?: HttpTransport;
+  /** For tests that serve another file than the published one. */
+  size?: number;
+  sha256?: string;
+  idleMs?: number;
+}
+
+export interface OcrModelStore {
+  installed(): Promise<boolean>;
+  download(onProgress: (share: number) => void): Promise<void>;
+}
+
+/** The Arabic model file: whether it is in place, and its verified download. */
+export class OcrModel implements OcrModelStore {
+  readonly root: () => Promise<OcrDirectory>;
+  readonly url: string;
+  readonly size: number;
+  readonly sha256: string;
+  private readonly clientOverride: HttpTransport | undefined;
+  private readonly idleMs: number;
+  private running: Promise<void> | undefined;
+  private readonly listeners = new Set<(share: number) => void>();
+
+  constructor(options: OcrModelOptions) {
+    this.root = options.root;
+    this.url = options.url ?? OCR_MODEL_URL;
+    this.clientOverride = options.client;
+    this.size = options.size ?? OCR_MODEL_SIZE;
+    this.sha256 = (options.sha256 ?? OCR_MODEL_SHA256).toLowerCase();
+    this.idleMs = options.idleMs ?? OCR_IDLE_MS;
+  }
+
+  get client(): HttpTransport {
+    return this.clientOverride ?? httpTransport();
+  }
+
+  /** The OCR data directory, the one that holds "tessdata". */
+  async dataPath(): Promise<string> {
+    return (await this.root()).path;
+  }
+
+  /** The model file (not checked for existence). */
+  async file(): Promise<{ folder: FileFolder; path: string }> {
+    const root = await this.root();
+    return { folder: root.folder, path: `${root.path}/tessdata/ara.traineddata` };
+  }
+
+  /** True when the model file exists with the exact size; its content is not read. */
+  async installed(): Promise<boolean> {
+    const { folder, path } = await this.file();
+    if (!(await folder.exists(path))) return false;
+    try {
+      return (await folder.length(path)) === this.size;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Downloads and verifies the model. One download runs at a time: a call made while one runs
+   * joins it (and hears its progress), so two never write one ".part" file.
+   */
+  download(onProgress: (share: number) => void): Promise<void> {
+    this.listeners.add(onProgress);
+    this.running ??= this.fetchModel().finally(() => {
+      this.running = undefined;
+      this.listeners.clear();
+    });
+    return this.running;
+  }
+
+  private report(share: number): void {
+    for (const l of this.listeners) l(share);
+  }
+
+  private async fetchModel(): Promise<void> {
+    const { folder, path } = await this.file();
+    const part = `${path}.part`;
+    const guard = new IdleGuard(this.idleMs);
+    try {
+      let res;
+      try {
+        res = await this.client.send({ method: 'GET', url: this.url, signal: guard.signal });
+      } catch (e) {
+        if (guard.stalled) throw new OcrUnavailable(OCR_MESSAGES.lost);
+        if (e instanceof HttpConnectionError) throw new OcrUnavailable(OCR_MESSAGES.offline);
+        if (e instanceof HttpTimeoutError) throw new OcrUnavailable(OCR_MESSAGES.server);
+        throw e;
+      }
+      if (res.status !== 200) {
+        await discardBody(res);
+        throw new OcrUnavailable(OCR_MESSAGES.status(res.status));
+      }
+      const hash = await createSHA256();
+      hash.init();
+      let received = 0;
+      await folder.delete(part);
+      const out = await folder.openAppend(part);
+      try {
+        const body = res.body;
+        if (body === null) {
+          const all = await res.bytes();
+          await out.write(all);
+          hash.update(all);
+          received = all.length;
+          this.report(Math.min(received / this.size, 1));
+        } else {
+          const reader = body.getReader();
+          const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
+          guard.signal.addEventListener('abort', onAbort, { once: true });
+          try {
+            for (;;) {
+              let step: ReadableStreamReadResult<Uint8Array>;
+              try {
+                step = await reader.read();
+              } catch (e) {
+                if (guard.signal.aborted || e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof TypeError) {
+                  throw new OcrUnavailable(OCR_MESSAGES.lost);
+                }
+                throw e;
+              }
+              if (guard.signal.aborted) throw new OcrUnavailable(OCR_MESSAGES.lost);
+              if (step.done) break;
+              guard.touch();
+              await out.write(step.value);
+              hash.update(step.value);
+              received += step.value.length;
+              this.report(Math.min(received / this.size, 1));
+            }
+          } finally {
+            guard.signal.removeEventListener('abort', onAbort);
+          }
+        }
+      } finally {
+        await out.close();
+      }
+      if (received === this.size && hash.digest('hex') === this.sha256) {
+        await folder.rename(part, path);
+        return;
+      }
+      await folder.delete(part);
+      throw new OcrUnavailable(OCR_MESSAGES.corrupt);
+    } catch (e) {
+      if (e instanceof StalledError) throw new OcrUnavailable(OCR_MESSAGES.lost);
+      throw e;
+    } finally {
+      guard.dispose();
+    }
+  }
+}
+
+/** Forwards the screens' calls to the model. */
+export class DeviceModel implements OcrModelStore {
+  constructor(readonly model: OcrModel) {}
+  installed(): Promise<boolean> {
+    return this.model.installed();
+  }
+  download(onProgress: (share: number) => void): Promise<void> {
+    return this.model.download(onProgress);
+  }
+}
+
+export interface OcrEngine {
+  readLines(lines: readonly GrayImage[]): Promise<string[]>;
+}
+
+/** Reads line images through the platform's Tesseract, one text per line. */
+export class TesseractOcr implements OcrEngine {
+  private readonly channel: MethodChannel;
+
+  constructor(
+    readonly model: OcrModel,
+    readonly threads: number,
+    channel?: MethodChannel,
+  ) {
+    this.channel = channel ?? new MethodChannel(OCR_CHANNEL);
+  }
+
+  async readLines(lines: readonly GrayImage[]): Promise<string[]> {
+    if (!(await this.model.installed())) throw new OcrUnavailable(OCR_MESSAGES.notInstalled);
+    if (lines.length === 0) return [];
+    const args = {
+      dataPath: await this.model.dataPath(),
+      lang: 'ara',
+      lines: lines.map((l) => l.pixels),
+      widths: Int32Array.from(lines, (l) => l.width),
+      heights: Int32Array.from(lines, (l) => l.height),
+      psm: 7,
+      threads: this.threads,
+    };
+    let reply: unknown;
+    try {
+      reply = await this.channel.invokeMethod('recognize', args);
+    } catch (e) {
+      if (e instanceof PlatformException) throw new OcrUnavailable(OCR_MESSAGES.platform(e.message || e.code));
+      if (e instanceof MissingPluginException) throw new OcrUnavailable(OCR_MESSAGES.noHandler);
+      throw e;
+    }
+    if (reply == null) return [];
+    if (!Array.isArray(reply)) throw new OcrUnavailable(OCR_MESSAGES.platform('bad reply'));
+    return reply.map((t) => (typeof t === 'string' ? t : ''));
+  }
+}

@@ -1,0 +1,113 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encode as encodePng } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import { AyahRef, QuranMeta } from '../../quran-core';
+import { memoryAssetBundle } from '../mushaf/asset-bundle';
+import { GrayImage } from './gray-image';
+import { Canvas, barLines } from './image-fixture';
+import { OcrUnavailable, type OcrEngine } from './ocr';
+import { LineBox, PageLayout } from './page-layout';
+import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type ScanStep } from './page-scanner';
+
+const place = (score: number) => new ScanPlace(new AyahRef(1, 1), new AyahRef(1, 7), score);
+
+describe('scan outcome', () => {
+  it.each([
+    [[0.3], true],
+    [[0.3, 0.2], true],
+    [[0.3, 0.21], false],
+    [[0.24], false],
+    [[], false],
+  ])('scores %j are confident: %s', (scores, confident) => {
+    expect(new ScanOutcome(scores.map(place)).confident).toBe(confident);
+  });
+
+  it('writes places and decode sizes as the result page expects', () => {
+    expect(place(0.3).toString()).toBe('ScanPlace(1:1-1:7, 0.30)');
+    expect(targetSize(4000, 3000)).toEqual({ width: 2000, height: 1500 });
+    expect(targetSize(1600, 1200)).toEqual({ width: 1600, height: 1200 });
+  });
+});
+
+describe('page text', () => {
+  const layout = (columns: number[]) => new PageLayout(GrayImage.blank(1, 1), columns.map((c, i) => new LineBox(0, i, 1, i + 1, c)));
+
+  it('groups lines by column, column 0 first', () => {
+    expect(ocrText(layout([0, 0, 1, 1]), ['a', 'b\nc', 'd', 'e'])).toBe('a\nb c\fd\ne');
+    expect(ocrText(layout([1, 0]), ['x', 'y'])).toBe('y\fx');
+  });
+
+  it('ignores extra boxes and extra texts', () => {
+    expect(ocrText(layout([0, 0, 0]), ['a'])).toBe('a');
+    expect(ocrText(layout([0]), ['a', 'b'])).toBe('a');
+  });
+});
+
+const textPath = join(process.cwd(), 'assets', 'generated', 'text', 'hafs.txt');
+const missing = existsSync(textPath) ? undefined : 'run npm run assets';
+
+/** In-process runner: the same task functions the compute worker serves. */
+async function inProcess<I, O>(task: { name: string }, input: I): Promise<O> {
+  const t = await import('./scan-tasks');
+  const fn = { 'scan.parse': t.parseText, 'scan.analyse': t.analyse, 'scan.match': t.matchText }[task.name] as (i: I) => O;
+  const out = fn(input) as O | { value: O; transfer: unknown };
+  // Results marked for transfer come wrapped.
+  return out !== null && typeof out === 'object' && 'transfer' in out ? out.value : (out as O);
+}
+
+describe.skipIf(missing !== undefined)('scanning a page photo', () => {
+  const riwaya = 'hafs' as const;
+  const text = readFileSync(textPath, 'utf8');
+  const bundle = memoryAssetBundle(new Map([['assets/generated/text/hafs.txt', text]]));
+  // A page's worth of Al Imran (3:92–3:100, global ayahs 385–393), cut into 15 printed lines.
+  const page = (() => {
+    const first = 384;
+    const last = 392;
+    const words = text.split('\n').slice(first, last + 1).join(' ').split(' ');
+    const per = Math.ceil(words.length / 15);
+    const lines: string[] = [];
+    for (let k = 0; k < words.length; k += per) lines.push(words.slice(k, k + per).join(' '));
+    return { first, last, lines };
+  })();
+
+  /** A photo of the page: one bar line per printed line, on a dark table; PNG bytes. */
+  function photo(): Uint8Array {
+    const lines = page.lines.length;
+    const c = new Canvas(900, 1300, 45).rect(80, 60, 820, 1240, 235);
+    barLines(c, 130, 770, 120, 72, lines, 22);
+    const rgba = new Uint8Array(900 * 1300 * 4);
+    c.pixels.forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+    return encodePng({ width: 900, height: 1300, data: rgba, channels: 4 });
+  }
+
+  it('finds the range with the true lines read, on real workers', async () => {
+    const texts = new QuranTexts(bundle);
+    const ocr: OcrEngine = { readLines: async (images) => page.lines.slice(0, images.length) };
+    const steps: ScanStep[] = [];
+    const bytes = photo();
+    expect((await decodeGray(bytes)).width).toBe(900);
+    const outcome = await new DevicePageScanner(ocr, texts).scan({ read: async () => bytes }, riwaya, (s) => steps.push(s));
+    expect(steps).toEqual(['preparing', 'reading', 'matching']);
+    const meta = QuranMeta.of(riwaya);
+    expect(outcome.best?.to.toString()).toBe(meta.refAt(page.last).toString());
+    expect(outcome.best!.from.compareTo(meta.refAt(page.first))).toBeLessThanOrEqual(0);
+    expect(outcome.confident).toBe(true);
+  }, 60_000);
+
+  it('shares one text load between concurrent callers and fails a missing model before matching', async () => {
+    let loads = 0;
+    const counting = { load: (k: string) => (loads++, bundle.load(k)) };
+    const texts = new QuranTexts(counting, inProcess as never);
+    const [a, b] = await Promise.all([texts.matcher(riwaya), texts.matcher(riwaya), texts.searchMatcher(riwaya)]);
+    expect(loads).toBe(1);
+    expect(a).toBe(b);
+    const steps: ScanStep[] = [];
+    const ocr: OcrEngine = {
+      readLines: () => Promise.reject(new OcrUnavailable('نموذج قراءة الحروف غير محمَّل')),
+    };
+    const scan = new DevicePageScanner(ocr, texts, { run: inProcess as never }).scan({ read: async () => photo() }, riwaya, (s) => steps.push(s));
+    await expect(scan).rejects.toThrow('نموذج قراءة الحروف غير محمَّل');
+    expect(steps).toEqual(['preparing', 'reading']);
+  });
+});

@@ -1,0 +1,218 @@
+// Where in the Quran is this photographed page: decode, analyse on a worker, OCR the lines, match
+// the text on a second worker; and the per-reading caches of the text index and its matchers.
+import { AyahRef, AyahTextMatcher, MatchOptions, QuranTextIndex, type MatchResult, type Riwaya } from '../../quran-core';
+import { fileStore, imageDecoder, runInWorker, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
+import type { AssetBundle } from '../mushaf/asset-bundle';
+import { GrayImage, roundHalfAway } from './gray-image';
+import { DeviceModel, OCR_MESSAGES, OcrModel, OcrUnavailable, TesseractOcr, type OcrEngine, type OcrModelStore } from './ocr';
+import { LineBox, PageLayout } from './page-layout';
+import { boxOf, grayOf, scanAnalyseTask, scanMatchTask, scanParseTask, type ImageParts } from './scan-tasks';
+
+/** Runs a task on a short-lived worker; tests may run it in-process. */
+export type TaskRunner = <I, O>(task: WorkerTask<I, O>, input: I, options?: RunOptions) => Promise<O>;
+
+export const ScanStep = { preparing: 'preparing', reading: 'reading', matching: 'matching' } as const;
+export type ScanStep = (typeof ScanStep)[keyof typeof ScanStep];
+export const scanStepText = (s: ScanStep): string => `ScanStep.${s}`;
+
+export class ScanPlace {
+  constructor(
+    readonly from: AyahRef,
+    readonly to: AyahRef,
+    readonly score: number,
+  ) {}
+
+  toString(): string {
+    return `ScanPlace(${this.from.toString()}-${this.to.toString()}, ${this.score.toFixed(2)})`;
+  }
+}
+
+// Scores are sums of doubles: a ratio of exactly 1.5 can come out a hair short of it.
+const EPSILON = 1e-9;
+
+export class ScanOutcome {
+  constructor(readonly places: readonly ScanPlace[]) {}
+
+  get best(): ScanPlace | undefined {
+    return this.places[0];
+  }
+
+  /** Whether the best place can be taken without asking the user. */
+  get confident(): boolean {
+    const best = this.best;
+    if (best === undefined || best.score < 0.25) return false;
+    const second = this.places[1]?.score ?? 0;
+    return best.score >= 1.5 * second - EPSILON;
+  }
+}
+
+/** The photo to scan, as the photo source hands it over. */
+export interface ScanPhoto {
+  read(): Promise<Uint8Array>;
+}
+
+export interface PageScanner {
+  scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome>;
+}
+
+const TEXT_ASSET_PREFIX = 'packages/quran_core/assets/text/';
+/** Where the app's bundle keeps the texts that the core library's package names. */
+const BUNDLE_TEXT_DIR = 'assets/generated/text/';
+
+/** The page matcher's and the search matcher's settings for one reading. */
+export const PAGE_MATCH = MatchOptions.pageScan;
+export const SEARCH_MATCH = MatchOptions.textSearch;
+
+/** The per-reading text index and matchers, each loaded and built once and shared by concurrent callers. */
+export class QuranTexts {
+  readonly indexes = new Map<Riwaya, Promise<QuranTextIndex>>();
+  readonly matchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
+  readonly searchMatchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
+
+  constructor(
+    readonly bundle: AssetBundle,
+    private readonly run: TaskRunner = runInWorker,
+  ) {}
+
+  static assetOf(riwaya: Riwaya): string {
+    return `${TEXT_ASSET_PREFIX}${riwaya}.txt`;
+  }
+
+  index(riwaya: Riwaya): Promise<QuranTextIndex> {
+    let entry = this.indexes.get(riwaya);
+    if (entry === undefined) {
+      entry = this.load(riwaya);
+      // A failure stays cached, as the rest of the process should see the same answer.
+      entry.catch(() => undefined);
+      this.indexes.set(riwaya, entry);
+    }
+    return entry;
+  }
+
+  matcher(riwaya: Riwaya): Promise<AyahTextMatcher> {
+    return this.built(this.matchers, riwaya, PAGE_MATCH);
+  }
+
+  searchMatcher(riwaya: Riwaya): Promise<AyahTextMatcher> {
+    return this.built(this.searchMatchers, riwaya, SEARCH_MATCH);
+  }
+
+  private built(cache: Map<Riwaya, Promise<AyahTextMatcher>>, riwaya: Riwaya, options: MatchOptions): Promise<AyahTextMatcher> {
+    let entry = cache.get(riwaya);
+    if (entry === undefined) {
+      entry = this.index(riwaya).then((index) => new AyahTextMatcher(new Map([[index.riwaya, index]]), options));
+      entry.catch(() => undefined);
+      cache.set(riwaya, entry);
+    }
+    return entry;
+  }
+
+  private async load(riwaya: Riwaya): Promise<QuranTextIndex> {
+    const key = QuranTexts.assetOf(riwaya).replace(TEXT_ASSET_PREFIX, BUNDLE_TEXT_DIR);
+    const text = new TextDecoder().decode(await this.bundle.load(key));
+    return this.parse(riwaya, text);
+  }
+
+  private async parse(riwaya: Riwaya, text: string): Promise<QuranTextIndex> {
+    return QuranTextIndex.fromParts(await this.run(scanParseTask, { riwaya, text }));
+  }
+}
+
+/** The size to decode a w × h photo at: the longest side at most 2000 pixels. */
+export function targetSize(w: number, h: number): { width: number; height: number } {
+  const scale = 2000 / Math.max(w, h);
+  return scale < 1 ? { width: roundHalfAway(w * scale), height: roundHalfAway(h * scale) } : { width: w, height: h };
+}
+
+/** The photo as a gray image of at most 2000 pixels on its long side. */
+export async function decodeGray(bytes: Uint8Array, decoder: ImageDecoder = imageDecoder()): Promise<GrayImage> {
+  const frame = await decoder.decode(bytes, targetSize);
+  try {
+    if (frame.rgba === null || frame.rgba.length < frame.width * frame.height * 4) throw new OcrUnavailable(OCR_MESSAGES.badImage);
+    return GrayImage.fromRgba(frame.width, frame.height, frame.rgba);
+  } finally {
+    frame.close();
+  }
+}
+
+/** The page text: lines joined by "\n" within a column, columns by "\f", column 0 first. */
+export function ocrText(layout: PageLayout, texts: readonly string[]): string {
+  const groups = new Map<number, string[]>();
+  const n = Math.min(layout.lines.length, texts.length);
+  for (let i = 0; i < n; i++) {
+    const column = layout.lines[i]!.column;
+    let g = groups.get(column);
+    if (g === undefined) groups.set(column, (g = []));
+    g.push(texts[i]!.replaceAll('\n', ' '));
+  }
+  return [...groups.keys()]
+    .sort((a, b) => a - b)
+    .map((c) => groups.get(c)!.join('\n'))
+    .join('\f');
+}
+
+/** A matcher result (or its plain copy from the worker) as a place. */
+export function placeOf(result: { from: { surah: number; ayah: number }; to: { surah: number; ayah: number }; score: number } | MatchResult): ScanPlace {
+  return new ScanPlace(new AyahRef(result.from.surah, result.from.ayah), new AyahRef(result.to.surah, result.to.ayah), result.score);
+}
+
+export interface DevicePageScannerOptions {
+  run?: TaskRunner;
+  decoder?: ImageDecoder;
+}
+
+export class DevicePageScanner implements PageScanner {
+  private readonly run: TaskRunner;
+  private readonly decoder: ImageDecoder | undefined;
+
+  constructor(
+    readonly ocr: OcrEngine,
+    readonly texts: QuranTexts,
+    options: DevicePageScannerOptions = {},
+  ) {
+    this.run = options.run ?? runInWorker;
+    this.decoder = options.decoder;
+  }
+
+  async scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome> {
+    onStep(ScanStep.preparing);
+    // The first scan of a reading loads its text meanwhile.
+    const matcherReady = this.texts.matcher(riwaya);
+    matcherReady.catch(() => undefined);
+    const gray = await decodeGray(await photo.read(), this.decoder);
+    const input: ImageParts = { width: gray.width, height: gray.height, pixels: gray.pixels };
+    const analysed = await this.run(scanAnalyseTask, input, { transfer: [gray.pixels.buffer as ArrayBuffer] });
+    const layout = new PageLayout(grayOf(analysed.image), analysed.lines.map(boxOf));
+    onStep(ScanStep.reading);
+    const texts = await this.ocr.readLines(analysed.lineImages.map(grayOf));
+    onStep(ScanStep.matching);
+    const text = ocrText(layout, texts);
+    const matcher = await matcherReady;
+    const index = matcher.indexes.get(riwaya)!;
+    const results = await this.run(scanMatchTask, { index: index.toParts(), options: { ...matcher.options }, text, riwaya });
+    return new ScanOutcome(results.map(placeOf));
+  }
+}
+
+/** The scan objects of the device, built once at start-up. */
+export class ScanKit {
+  constructor(
+    readonly texts: QuranTexts,
+    readonly scanner: PageScanner,
+    readonly model: OcrModelStore,
+    /** The photo source of the scan flow; it joins with the camera and gallery. */
+    readonly photos?: unknown,
+  ) {}
+
+  static device(bundle: AssetBundle, options: { modelUrl?: string } = {}): ScanKit {
+    const model = new OcrModel({
+      root: async () => ({ folder: fileStore().documents, path: 'ocr' }),
+      ...(options.modelUrl ? { url: options.modelUrl } : {}),
+    });
+    const texts = new QuranTexts(bundle);
+    const ocr = new TesseractOcr(model, 3);
+    return new ScanKit(texts, new DevicePageScanner(ocr, texts), new DeviceModel(model));
+  }
+}
+
+export { LineBox };

@@ -1,0 +1,80 @@
+// The page scan's background tasks: parsing a reading's text into its index, analysing a photo into
+// line images, and matching the recognised text. Free of side effects: the compute worker runs them.
+import { AyahTextMatcher, MatchOptions, QuranTextIndex, type QuranTextIndexParts, type Riwaya } from '../../quran-core';
+import { defineTask, withTransfer } from '../../platform';
+import { GrayImage } from './gray-image';
+import { LineBox, analysePage, lineImage } from './page-layout';
+
+export interface ImageParts {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
+
+export interface BoxParts {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly column: number;
+}
+
+export interface AnalysisParts {
+  readonly image: ImageParts;
+  readonly lines: readonly BoxParts[];
+  readonly lineImages: readonly ImageParts[];
+}
+
+export interface MatchOptionsParts {
+  readonly candidateWindows: number;
+  readonly maxCost: number;
+  readonly neighbourCost: number;
+  readonly minLineLetters: number;
+  readonly segmentLetters: number;
+  readonly minScore: number;
+}
+
+export interface MatchInput {
+  readonly index: QuranTextIndexParts;
+  readonly options: MatchOptionsParts;
+  readonly text: string;
+  readonly riwaya: Riwaya;
+}
+
+export interface MatchParts {
+  readonly from: { surah: number; ayah: number };
+  readonly to: { surah: number; ayah: number };
+  readonly score: number;
+}
+
+export const scanParseTask = defineTask<{ riwaya: Riwaya; text: string }, QuranTextIndexParts>('scan.parse');
+export const scanAnalyseTask = defineTask<ImageParts, AnalysisParts>('scan.analyse');
+export const scanMatchTask = defineTask<MatchInput, MatchParts[]>('scan.match');
+
+const imageParts = (g: GrayImage): ImageParts => ({ width: g.width, height: g.height, pixels: g.pixels });
+export const grayOf = (p: ImageParts): GrayImage => new GrayImage(p.width, p.height, p.pixels);
+export const boxOf = (b: BoxParts): LineBox => new LineBox(b.left, b.top, b.right, b.bottom, b.column);
+
+export function parseText({ riwaya, text }: { riwaya: Riwaya; text: string }): QuranTextIndexParts {
+  const parts = QuranTextIndex.parse(riwaya, text).toParts();
+  return withTransfer(parts, [parts.letters.buffer, parts.ayahStarts.buffer, parts.dotless.buffer, parts.gramStarts.buffer, parts.gramPositions.buffer] as ArrayBuffer[]);
+}
+
+/** The analysis with the line images cut, as plain data. */
+export function analyse(input: ImageParts): AnalysisParts {
+  const layout = analysePage(grayOf(input));
+  const lineImages = layout.lines.map((b) => imageParts(lineImage(layout.image, b)));
+  const lines = layout.lines.map((b) => ({ left: b.left, top: b.top, right: b.right, bottom: b.bottom, column: b.column }));
+  const out: AnalysisParts = { image: imageParts(layout.image), lines, lineImages };
+  return withTransfer(out, [out.image.pixels.buffer, ...lineImages.map((l) => l.pixels.buffer)] as ArrayBuffer[]);
+}
+
+export function matchText(input: MatchInput): MatchParts[] {
+  const index = QuranTextIndex.fromParts(input.index);
+  const matcher = new AyahTextMatcher(new Map([[index.riwaya, index]]), new MatchOptions(input.options));
+  return matcher.match(input.text, input.riwaya).map((r) => ({
+    from: { surah: r.from.surah, ayah: r.from.ayah },
+    to: { surah: r.to.surah, ayah: r.to.ayah },
+    score: r.score,
+  }));
+}
