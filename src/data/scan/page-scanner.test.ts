@@ -50,7 +50,7 @@ const missing = existsSync(textPath) ? undefined : 'run npm run assets';
 /** In-process runner: the same task functions the compute worker serves. */
 async function inProcess<I, O>(task: { name: string }, input: I): Promise<O> {
   const t = await import('./scan-tasks');
-  const fn = { 'scan.parse': t.parseText, 'scan.analyse': t.analyse, 'scan.match': t.matchText }[task.name] as (i: I) => O;
+  const fn = { 'scan.parse': t.parseText, 'scan.analyse': t.analyse, 'scan.match': t.matchText }[task.name] as unknown as (i: I) => O;
   const out = fn(input) as O | { value: O; transfer: unknown };
   // Results marked for transfer come wrapped.
   return out !== null && typeof out === 'object' && 'transfer' in out ? out.value : (out as O);
