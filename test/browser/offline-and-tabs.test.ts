@@ -1,29 +1,51 @@
 // The browser build as an installed app: its service worker starts it without a network, and one tab
 // at a time owns the database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
+import { startLocalService, type LocalService } from '../../server/local-service';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
 let server: TestServer;
+/** What `npm start` runs (the app, the API and the packs on one origin), here over the tests' build. */
+let local: LocalService;
+let work = '';
 
 beforeAll(async () => {
   server = await startApiServer();
+  work = mkdtempSync(join(tmpdir(), 'offline-'));
+  local = await startLocalService({
+    port: 0,
+    appDir: 'dist-e2e',
+    packsDir: 'assets/dev_mushaf',
+    stateDir: join(work, 'state'),
+    cacheDir: join(work, 'packs'),
+    fresh: true,
+  });
 });
 afterAll(async () => {
   await server?.close();
+  await local?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const context = (storage: Record<string, string> = {}): Promise<BrowserContext> => appContext(server.url, storage);
 
-describe('offline start', () => {
+describe.each([
+  ['served by vite preview', 'preview', () => ({ app: baseUrl(), api: server.url })],
+  ['served by the local service of npm start', 'service', () => ({ app: local.url, api: local.url })],
+])('offline start, %s', (_name, shot, hosts) => {
   it('after one visit, a reload without a network opens the home screen from the cache and the local database', async () => {
-    const ctx = await context({ 'e2e.service_worker': '1' });
+    const { app, api } = hosts();
+    const ctx = await appContext(api, { 'e2e.service_worker': '1' });
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(baseUrl() + '/');
+    await page.goto(app + '/');
     await installProfile(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -48,7 +70,7 @@ describe('offline start', () => {
       await page.evaluate(([p, i]) => fetch(p as string, i as RequestInit).then((r) => r.arrayBuffer()).catch(() => undefined), [path, init] as const);
       return (await res).fromServiceWorker();
     };
-    expect(await fromWorker('/mushaf/warsh-v1.zip', { headers: { Range: 'bytes=0-99' } })).toBe(false);
+    expect(await fromWorker('/mushaf/none-v1.zip', { headers: { Range: 'bytes=0-99' } })).toBe(false);
     expect(await fromWorker('/api/v1/app/config')).toBe(false);
     expect(await fromWorker('/index.html')).toBe(true);
 
@@ -61,9 +83,11 @@ describe('offline start', () => {
     });
     expect(shown).toEqual({ online: false, font: true });
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
-    await screenshot(page, 'offline-reload');
+    // the shell's own styles came with its code: it fills the screen, its bar at the bottom
+    expect(await page.evaluate(() => document.querySelector('[data-key="root-shell"]')!.getBoundingClientRect().height)).toBe(844);
+    await screenshot(page, `offline-reload-${shot}`);
     // A link's path opens the app too (its page above the home screen), not the browser's offline page.
-    await page.goto(baseUrl() + '/page/warsh/2');
+    await page.goto(app + '/page/warsh/2');
     await page.waitForSelector('[data-key="root-shell"]', { state: 'attached', timeout: 20_000 });
     await page.waitForSelector('.page[data-route="/page/warsh/2"]');
     expect(errors).toEqual([]);

@@ -1,3 +1,5 @@
+// Its own styles come with the shell, which loads on demand apart from the shell's face.
+import './shell.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
