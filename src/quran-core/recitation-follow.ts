@@ -25,7 +25,8 @@ export class WordAt {
 
 /** Where a reciter is on the page while the recitation goes on. */
 export class RecitationFollow {
-  private readonly pendingKeys: Set<string>;
+  // Built on the first question: a live follow gives a new object for every partial transcript.
+  private pendingKeys: Set<string> | undefined;
 
   constructor(
     readonly result: RecitationResult,
@@ -33,11 +34,10 @@ export class RecitationFollow {
     readonly pending: readonly WordAt[],
     /** The last expected word whose status is not missed; undefined when every word is missed. */
     readonly reached: WordAt | undefined,
-  ) {
-    this.pendingKeys = new Set(pending.map((p) => p.key));
-  }
+  ) {}
 
   isPending(ref: AyahRef, position: number): boolean {
+    this.pendingKeys ??= new Set(this.pending.map((p) => p.key));
     return this.pendingKeys.has(new WordAt(ref, position).key);
   }
 
@@ -91,14 +91,22 @@ function follow(
     if (sum >= limit) break;
   }
   const result = RecitationCheck.compare(text, from, meta.refAt(last), t, phonetic, { align });
-  const words: WordAt[] = [];
-  let reachedAt = -1;
-  for (const ayah of result.ayat) {
-    for (const w of ayah.words) {
-      if (w.pos === undefined) continue;
-      if (w.status !== 'missed') reachedAt = words.length;
-      words.push(new WordAt(ayah.ref, w.pos));
-    }
-  }
-  return new RecitationFollow(result, Object.freeze(words.slice(reachedAt + 1)), reachedAt >= 0 ? words[reachedAt] : undefined);
+  // The last expected word not missed, then the expected words after it.
+  let reached: WordAt | undefined;
+  let reachedAyah = -1;
+  let reachedWord = -1;
+  result.ayat.forEach((ayah, i) => {
+    ayah.words.forEach((w, j) => {
+      if (w.pos !== undefined && w.status !== 'missed') [reachedAyah, reachedWord] = [i, j];
+    });
+  });
+  if (reachedAyah >= 0) reached = new WordAt(result.ayat[reachedAyah]!.ref, result.ayat[reachedAyah]!.words[reachedWord]!.pos!);
+  const pending: WordAt[] = [];
+  result.ayat.forEach((ayah, i) => {
+    if (i < reachedAyah) return;
+    ayah.words.forEach((w, j) => {
+      if (w.pos !== undefined && (i > reachedAyah || j > reachedWord)) pending.push(new WordAt(ayah.ref, w.pos));
+    });
+  });
+  return new RecitationFollow(result, Object.freeze(pending), reached);
 }
