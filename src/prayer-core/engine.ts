@@ -71,8 +71,11 @@ function sunAt(jd: number, declination: boolean): void {
     cosE = Math.cos(e * DEG);
   }
   const ra = reduce(Math.atan2(cosE * sinL, Math.cos(l * DEG)) / DEG / 15, 24);
+  // q / 15 and ra both lie in 0..24, so eq / 24 lies strictly between −1 and 1 and rounds (half
+  // away from zero) to −1, 0 or 1.
   const eq = q / 15 - ra;
-  sunEquationOfTime = eq - 24 * roundHalfAway(eq / 24);
+  const turns = eq / 24;
+  sunEquationOfTime = eq - 24 * (turns >= 0.5 ? 1 : turns <= -0.5 ? -1 : 0);
 }
 
 /** The sun at one instant: declination in degrees, equation of time in hours (−12..+12). */
