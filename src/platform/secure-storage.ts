@@ -38,6 +38,21 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /**
+ * A write's request succeeds before its transaction commits, and the commit can still fail (a full
+ * disk); only the transaction's end says the value was kept.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The write was not kept', 'AbortError'));
+  });
+}
+
+async function put(store: IDBObjectStore, value: unknown, key: string): Promise<void> {
+  await Promise.all([request(store.put(value, key)), committed(store.transaction)]);
+}
+
+/**
  * The browser's secure store: values are sealed with AES-GCM under a key that WebCrypto keeps
  * non-extractable, and only the sealed bytes are written to IndexedDB.
  *
@@ -65,7 +80,8 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
+    if (this.key) return this.key;
+    const key = (async () => {
       const existing = (await request((await this.store('readonly')).get(KEY_ENTRY))) as CryptoKey | undefined;
       if (existing) return existing;
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -73,10 +89,15 @@ export class WebSecureStorage implements SecureStorage {
       const store = await this.store('readwrite');
       const raced = (await request(store.get(KEY_ENTRY))) as CryptoKey | undefined;
       if (raced) return raced;
-      await request(store.put(made, KEY_ENTRY));
+      await put(store, made, KEY_ENTRY);
       return made;
     })();
-    return this.key;
+    this.key = key;
+    // a failed try is not kept: the next call tries again
+    key.catch(() => {
+      if (this.key === key) this.key = undefined;
+    });
+    return key;
   }
 
   async read(key: string): Promise<string | null> {
@@ -94,11 +115,12 @@ export class WebSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await request((await this.store('readwrite')).put({ iv, data } satisfies Sealed, `v:${key}`));
+    await put(await this.store('readwrite'), { iv, data } satisfies Sealed, `v:${key}`);
   }
 
   async delete(key: string): Promise<void> {
-    await request((await this.store('readwrite')).delete(`v:${key}`));
+    const store = await this.store('readwrite');
+    await Promise.all([request(store.delete(`v:${key}`)), committed(store.transaction)]);
   }
 }
 

@@ -30,7 +30,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 describe('web secure store', () => {
-  it('seals each value, reads it back after a reload, and leaves it in clear text nowhere', async () => {
+  it('seals each value, reads it back after a reload, fails a write that was not kept, and leaves it in clear text nowhere', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'secure-store-profile-'));
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -41,7 +41,10 @@ describe('web secure store', () => {
       const page = await ctx.newPage();
       await page.goto(`${baseUrl()}/test/pages/secure-storage.html`);
       await ready(page);
+      // the first write also stores the key: a lost commit of either is a failed write, and the next one tries again
+      expect(await page.evaluate(() => window.secureTest.writeUncommitted('api_token', 'lost'))).toBe('AbortError');
       await page.evaluate(([v]) => window.secureTest.write('api_token', v), [SECRET] as const);
+      expect(await page.evaluate(() => window.secureTest.writeUncommitted('api_token', 'lost'))).toBe('AbortError');
       await page.evaluate(() => window.secureTest.write('other', 'x'));
       expect(await page.evaluate(() => window.secureTest.read('api_token'))).toBe(SECRET);
 

@@ -14,6 +14,23 @@ const api = {
   write: (key: string, value: string) => store.write(key, value),
   read: (key: string) => store.read(key),
   delete: (key: string) => store.delete(key),
+  /** A write whose transaction is aborted after its request succeeded, as a failed commit would be. */
+  async writeUncommitted(key: string, value: string): Promise<string> {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const r = put.apply(this, args);
+      r.addEventListener('success', () => this.transaction.abort());
+      return r;
+    };
+    try {
+      await store.write(key, value);
+      return 'kept';
+    } catch (e) {
+      return (e as Error).name;
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+  },
   /** What IndexedDB holds for a key, read around the store, as any script of the origin could. */
   async raw(key: string) {
     const db = await idb(indexedDB.open('secure-store'));
