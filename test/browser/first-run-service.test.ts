@@ -73,6 +73,15 @@ describe('first run against npm start', () => {
     expect(await key('download-mushaf').innerText()).toContain('تحميل مصحف ورش');
     await screenshot(page, 'first-run-4-download');
 
+    // every line the panel shows, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { panelLines: string[] }).panelLines = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-key="download-line"]')?.textContent ?? '';
+        if (t !== '' && seen[seen.length - 1] !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await key('download-mushaf').click();
     // progress with a known total, from the service's own archive
     await page.waitForFunction(() => {
@@ -89,6 +98,8 @@ describe('first run against npm start', () => {
 
     await key('root-shell').waitFor({ timeout: 300_000 });
     await key('tab-today').waitFor();
+    // the unpacking showed its own step, not a bar stuck at the end of the download
+    expect(await page.evaluate(() => (window as unknown as { panelLines: string[] }).panelLines.some((l) => l.startsWith('جارٍ فكّ المصحف')))).toBe(true);
     await screenshot(page, 'first-run-7-home');
     expect(served.length).toBeGreaterThan(0);
     expect(served.every((s) => !s.includes('html'))).toBe(true);
