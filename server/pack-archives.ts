@@ -103,6 +103,11 @@ export class PackArchives {
     const stampFile = `${target}.stamp`;
     if (existsSync(target) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return target;
     mkdirSync(this.cacheDir, { recursive: true });
+    // what a stopped service left half-zipped; a live one would have finished within the hour
+    for (const name of readdirSync(this.cacheDir)) {
+      const path = join(this.cacheDir, name);
+      if (name.startsWith(`${riwaya}-v1.zip.`) && name.endsWith('.tmp') && Date.now() - statSync(path).mtimeMs > 3_600_000) rmSync(path, { force: true });
+    }
     const started = Date.now();
     this.log(`packs: zipping ${riwaya} (${files.length} files)…`);
     // a private name, so another service zipping the same pack cannot interleave with this one
