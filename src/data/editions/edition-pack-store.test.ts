@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpTransport, tempFileStore, type HttpResponse, type HttpTransport, type TempFileStore } from '../../platform';
+import { httpTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
+import { endlessAnswers } from '../../../test/support/endless-response';
 import { DownloadCancel, MushafCancelled } from '../mushaf';
 import { useTestServer } from '../../../server';
 import { editionsApi, editionsHost } from '../../../server/api/editions';
@@ -161,39 +162,25 @@ describe('EditionPackStore', () => {
   it('refuses a file whose body runs past its listed size without reading the rest, and a manifest that never ends', async () => {
     await publish();
     const CHUNK = 1024 * 1024;
-    let pulled = 0;
-    // an answer that streams for ever, with no length given
-    const endless = (): HttpResponse => ({
-      status: 200,
-      headers: new Headers(),
-      // a chunk a turn of the event loop, so a reader without a bound runs into the test's time limit
-      body: new ReadableStream<Uint8Array>({
-        pull: async (c) => {
-          await new Promise((r) => setTimeout(r, 0));
-          pulled++;
-          c.enqueue(new Uint8Array(CHUNK));
-        },
-      }),
-      bytes: () => Promise.reject(new Error('read the stream')),
-    });
+    let endless = endlessAnswers(CHUNK);
     let endlessPaths = /pages\/003/;
     const real = httpTransport();
-    const http: HttpTransport = { send: (req) => (endlessPaths.test(req.url) ? Promise.resolve(endless()) : real.send(req)) };
+    const http: HttpTransport = { send: (req) => (endlessPaths.test(req.url) ? Promise.resolve(endless.answer()) : real.send(req)) };
     const s = new EditionPackStore({ documents: files.documents, http, timeoutMs: 60_000, sleep: async (ms) => void sleeps.push(ms) });
     const e = await s.pageImage(edition(), 3).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(EditionUnavailable);
     expect((e as EditionUnavailable).reason).toBe('too large');
     // four attempts, each stopped at the first chunk past the 10 bytes listed
-    expect(pulled).toBeLessThanOrEqual(4 * 3);
+    expect(endless.pulled).toBeLessThanOrEqual(4 * 3);
     expect(await files.documents.exists('editions/warsh_tajweed/v2/pages/003.webp')).toBe(false);
 
     endlessPaths = /manifest\.json/;
-    pulled = 0;
+    endless = endlessAnswers(CHUNK);
     const other = await tempFileStore();
     try {
       const fresh = new EditionPackStore({ documents: other.documents, http, timeoutMs: 60_000, sleep: async () => undefined });
       await expect(fresh.manifest(edition())).rejects.toThrow('EditionUnavailable(manifest.json: too large)');
-      expect(pulled * CHUNK).toBeLessThanOrEqual(4 * (16 * 1024 * 1024 + 3 * CHUNK));
+      expect(endless.pulled * CHUNK).toBeLessThanOrEqual(4 * (16 * 1024 * 1024 + 3 * CHUNK));
     } finally {
       await other.dispose();
     }

@@ -4,6 +4,7 @@ import { DownloadCancel, woffToSfnt } from '../mushaf';
 import { useTestServer } from '../../../server';
 import { FONT_PATH, editionsApi, editionsHost } from '../../../server/api/editions';
 import { buildWoff } from '../../../test/mushaf/woff-fixture';
+import { endlessAnswers } from '../../../test/support/endless-response';
 import { TajweedFontStore, TajweedFontUnavailable } from './tajweed-font-store';
 
 const DAY = 86_400_000;
@@ -94,27 +95,13 @@ describe('TajweedFontStore', () => {
   });
 
   it('refuses a font whose answer never ends, after reading no more than its bound', async () => {
-    let pulled = 0;
-    const http: HttpTransport = {
-      send: async () => ({
-        status: 200,
-        headers: new Headers(),
-        // a chunk a turn of the event loop, so a reader without a bound runs into the test's time limit
-        body: new ReadableStream<Uint8Array>({
-          pull: async (c) => {
-            await new Promise((r) => setTimeout(r, 0));
-            pulled++;
-            c.enqueue(new Uint8Array(1024 * 1024));
-          },
-        }),
-        bytes: () => Promise.reject(new Error('read the stream')),
-      }),
-    };
+    const endless = endlessAnswers(1024 * 1024);
+    const http: HttpTransport = { send: async () => endless.answer() };
     const s = new TajweedFontStore({ documents: files.documents, baseUrl: t.server.url + FONT_PATH, http, timeoutMs: 60_000, clock, sleep: async () => undefined });
     const e = await s.font(8).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TajweedFontUnavailable);
     expect(String(e)).toContain('BodyTooLargeError');
-    expect(pulled).toBeLessThanOrEqual(4 * 20);
+    expect(endless.pulled).toBeLessThanOrEqual(4 * 20);
     expect(await files.documents.exists('tajweed/qcf_v4/p008.woff')).toBe(false);
   });
 
