@@ -208,12 +208,17 @@ function isBackGuard(entry: unknown): boolean {
 function useBrowserBack(onBack: () => void): { arm: () => void } {
   const handler = useRef(onBack);
   handler.current = onBack;
+  // Whether the entry on top is one this screen laid down (after a reload it is the old page's).
+  const ours = useRef(false);
   const arm = useRef(() => {
-    if (!isBackGuard(window.history.state)) window.history.pushState({ onboardingBack: true }, '');
+    if (isBackGuard(window.history.state)) return;
+    window.history.pushState({ onboardingBack: true }, '');
+    ours.current = true;
   });
   useEffect(() => {
     const onPop = () => {
       if (isBackGuard(window.history.state)) return;
+      ours.current = false;
       handler.current();
       arm.current();
     };
@@ -221,7 +226,8 @@ function useBrowserBack(onBack: () => void): { arm: () => void } {
     return () => {
       window.removeEventListener('popstate', onPop);
       // the app that follows starts without the onboarding's entry
-      if (isBackGuard(window.history.state)) window.history.back();
+      if (ours.current && isBackGuard(window.history.state)) window.history.back();
+      ours.current = false;
     };
   }, []);
   return { arm: arm.current };
