@@ -22,6 +22,11 @@ export function AppGate() {
     // Shares the one initialisation that start-up began.
     state.init().catch(() => undefined);
   }, [state]);
+  // One of the two is the first screen: their code arrives while the database opens.
+  useEffect(() => {
+    OnboardingScreen.preload();
+    AppRootShell.preload();
+  }, []);
 
   if (!state.ready) {
     if (state.initError !== null) {

@@ -1,29 +1,35 @@
 // A newcomer's cold start in headless Chromium: a fresh profile (no HTTP cache, no stored data) opens
-// the production build until the first usable screen. The figure is the page's own clock, from the
-// navigation to the screen, so the harness (making the profile, polling for the screen) is not in it.
-// Needs the production build (`npm run build`); skipped without it. Target: under 1 s.
-import { existsSync } from 'node:fs';
+// the production build, served as `npm start` serves it (the local service: app, API and packs on one
+// origin), until the first usable screen. The figure is the page's own clock, from the navigation to
+// the screen, so the harness (making the profile, polling for the screen) is not in it.
+// Needs the production build (`npm run build` or `npm start`); skipped without it. Target: under 1 s.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { startLocalService, type LocalService } from '../../server/local-service';
 import { chromiumPath } from './harness';
 
 const dist = 'dist';
 const ready = existsSync(`${dist}/index.html`);
 
-let server: PreviewServer | undefined;
+let service: LocalService | undefined;
 let browser: Browser | undefined;
+let work = '';
 let url = '';
 
 if (ready) {
-  server = await preview({ logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  work = mkdtempSync(join(tmpdir(), 'first-screen-'));
+  service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
+  url = service.url.replace(/\/$/, '');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
 }
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await service?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 declare global {
@@ -43,7 +49,8 @@ async function coldStart(reducedMotion: 'reduce' | 'no-preference', splashGone: 
     await ctx.addInitScript((waitSplash: boolean) => {
       window.firstScreenAt = new Promise((resolve) => {
         const done = () =>
-          document.querySelector('[data-key="first-launch"]') !== null && (!waitSplash || document.querySelector('[data-key="brand-splash"]') === null);
+          // the onboarding's own words, not only the gate's frame around its loading state
+          document.querySelector('[data-key="first-launch"] p') !== null && (!waitSplash || document.querySelector('[data-key="brand-splash"]') === null);
         const seen = new MutationObserver(() => {
           if (!done()) return;
           seen.disconnect();

@@ -31,14 +31,22 @@ function LoadFailed() {
  * The component of a screen loaded by `load` (a dynamic `import()`) on its first render. `name` is
  * for the error log. A retry after a failed load tries the import again.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  // one import for a preload and the render that follows it
+  const fetch = () => {
+    pending ??= load().then((screen) => (loaded = screen));
+    return pending;
+  };
   const make = () =>
     lazy(() =>
-      load().then(
+      fetch().then(
         (screen) => ({ default: screen }),
         (e: unknown) => {
           void ErrorLog.instance.record(e, undefined, `screen load · ${name}`);
           failed = true;
+          pending = null;
           return { default: LoadFailed as ComponentType<P> };
         },
       ),
@@ -47,6 +55,8 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   let Screen = make();
   function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
+    // Code already here (preloaded) renders at once: a suspended boundary holds its content back a while.
+    const [Ready] = useState(() => loaded);
     const retry = () => {
       if (failed) {
         failed = false;
@@ -57,11 +67,15 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     return (
       <RetryLoad.Provider value={retry}>
         <Suspense fallback={<RouteLoading />}>
-          <Screen {...props} />
+          {Ready ? <Ready {...props} /> : <Screen {...props} />}
         </Suspense>
       </RetryLoad.Provider>
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
+  LazyScreen.preload = () => void fetch().catch(() => undefined);
   return LazyScreen;
 }
+
+/** A screen loaded on first use; `preload` fetches its code ahead, where its use is near. */
+export type LazyScreen<P> = ComponentType<P> & { preload(): void };
