@@ -1,10 +1,10 @@
 // The browser build as an installed app: its service worker starts it without a network, and one tab
 // at a time owns the database.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { startLocalService, type LocalService } from '../../server/local-service';
 import { appContext, installProfile } from './app-profile';
@@ -92,6 +92,58 @@ describe.each([
     await page.waitForSelector('.page[data-route="/page/warsh/2"]');
     expect(errors).toEqual([]);
     await ctx.setOffline(false);
+  });
+});
+
+describe('an update of the installed app', () => {
+  it('installs beside the running version and takes over at the next start, never mid-session', async () => {
+    // a build of our own to replace, served as npm start serves one
+    const app = join(work, 'app');
+    cpSync('dist-e2e', app, { recursive: true });
+    const host = await startLocalService({ port: 0, appDir: app, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'update-state'), cacheDir: join(work, 'packs'), fresh: true });
+    try {
+      const ctx = await appContext(host.url, { 'e2e.service_worker': '1' });
+      const build = (page: Page) =>
+        page.evaluate(() => document.querySelector('meta[name="zelvora-build"]')?.getAttribute('content') ?? '1');
+      let page = await ctx.newPage();
+      await page.goto(host.url + '/');
+      await page.waitForSelector('[data-key="first-launch"]');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      // The next build: another page, so another precache list in another worker script.
+      const index = join(app, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zelvora-build" content="2">'));
+      const sw = join(app, 'sw.js');
+      const script = readFileSync(sw, 'utf8');
+      expect(script).toMatch(/\{url:"index\.html",revision:"[0-9a-f]+"\}/);
+      writeFileSync(sw, script.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"next-build"}'));
+
+      await page.reload();
+      await page.waitForSelector('[data-key="first-launch"]');
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), { timeout: 20_000 }).toBe(true);
+      // the running version goes on: the reload still has the first build's page
+      expect(await build(page)).toBe('1');
+
+      // The next start: every window closed, then the app opened again.
+      await page.close();
+      await expect
+        .poll(
+          async () => {
+            page = await ctx.newPage();
+            await page.goto(host.url + '/');
+            const b = await build(page);
+            if (b !== '2') await page.close();
+            return b;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe('2');
+      await page.waitForSelector('[data-key="first-launch"]');
+    } finally {
+      await host.close();
+    }
   });
 });
 
