@@ -1,0 +1,26 @@
+// Test support: a phone signed in to an account of the loopback server, with the friends API.
+import { issueToken, seedUser, type MakerUser, type TestServer } from '../../../server';
+import { MemorySecureStorage, SecureTokenStore } from '../../platform';
+import { ApiClient } from '../api';
+import type { AppDatabase } from '../db';
+import { memoryDatabase } from '../repos/testing';
+import { FriendsApi } from './friends-api';
+
+export interface FriendsPhone {
+  user: MakerUser;
+  /** The account's own profile. */
+  profileId: string;
+  api: ApiClient;
+  friends: FriendsApi;
+  db: AppDatabase;
+}
+
+export async function friendsPhone(server: TestServer, email: string, name = 'قارئ', db: AppDatabase = memoryDatabase()): Promise<FriendsPhone> {
+  const user = seedUser(server, { email, password: 'password-1', name });
+  const tokens = new SecureTokenStore(new MemorySecureStorage());
+  await tokens.write(issueToken(server, user, null).token);
+  const api = new ApiClient(tokens, { rootUrl: server.url, timeoutMs: 1500 });
+  const me = await api.me();
+  const own = me.profiles.find((p) => p['relation'] === 'self')!;
+  return { user, profileId: String(own['id']), api, friends: new FriendsApi(api), db };
+}
