@@ -191,7 +191,7 @@ describe('the profile sync', () => {
   it('hands the families and groups of GET /me to their services and rebuilds the user record', async () => {
     const { device, auth, user } = await signedIn();
     const families = new FamilyService(device.db);
-    const friends = new FriendsService(device.db);
+    const friends = new FriendsService(device.api, device.db, () => null, () => auth.signedIn);
     auth.onFamilies = (f) => families.cacheFamilies(f);
     auth.onMe = (me) => friends.cacheFromMe(me);
     identityState(ctx.server).families.set(user.id, [{ id: 'f1', name: 'العائلة', members: [] }]);
@@ -201,7 +201,7 @@ describe('the profile sync', () => {
     await device.sync.sync();
     expect(families.families.map((f) => f.id)).toEqual(['f1']);
     expect(await device.db.getValue('family.cache')).toBe('[{"id":"f1","name":"العائلة","members":[]}]');
-    expect(friends.groups).toEqual([{ id: 'g1' }]);
+    expect(friends.groupObjects).toEqual([{ id: 'g1' }]);
     expect(JSON.parse((await device.db.getValue('friends.prefs'))!)).toEqual({ allow_nudges: false, sharing: 'private' });
     expect([auth.gender, auth.canSetGender]).toEqual(['f', false]);
   });

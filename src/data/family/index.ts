@@ -1,1 +1,2 @@
 export { FamilyKeys, FamilyService, wipeFamilyCache } from './family-cache';
+export { JoinPendingException, isPendingJoin, pendingJoinOf } from './join-requests';

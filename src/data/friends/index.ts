@@ -1,5 +1,5 @@
-export { FriendsKeys, FriendsService, wipeFriendsCache } from './friends-cache';
-export type { FriendsServiceOptions } from './friends-cache';
+export { FriendsKeys, FriendsService, INBOX_LIMIT, REACTED_LIMIT, nudgeRefusal, reactionTargetId, wipeFriendsCache } from './friends-service';
+export type { FriendsServiceOptions } from './friends-service';
 export {
   BadgeInfo,
   DayStatus,
@@ -17,6 +17,9 @@ export {
 } from './friends-models';
 export { FriendsApi, listOfReply } from './friends-api';
 export type { KhatmaOwnerType, NewKhatma } from './friends-api';
+export { KhatmaKeys, KhatmaPartSession, KhatmaService, khatmaPartRange, wipeKhatmaCache } from './khatma-service';
+export type { KhatmaMark } from './khatma-service';
+export { FRIENDS_CHANNEL, LocalFriendsAlerts, alertIdFor } from './friends-alerts';
 export {
   EXCUSE_MAX_DAYS,
   STEADY_WINDOW_DAYS,

@@ -1,5 +1,5 @@
 import { MethodChannel, MissingPluginException } from '../../platform';
-import type { LocalNotifications, ScheduledNotification } from './local-notifications';
+import type { LocalNotifications, ScheduledNotification, ShownNotification } from './local-notifications';
 import { runtimeTimeZoneName } from './time-zone';
 
 /** The native side of local notifications on the phone. */
@@ -34,6 +34,18 @@ export class ChannelLocalNotifications implements LocalNotifications {
       time_zone: n.at.timeZoneId,
       repeat_daily: n.repeatDaily,
       schedule_mode: 'inexactAllowWhileIdle',
+    });
+  }
+
+  async show(n: ShownNotification): Promise<void> {
+    await this.channel.invokeMethod('show', {
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      payload: n.payload,
+      channel_id: n.channel.id,
+      channel_name: n.channel.name,
+      channel_description: n.channel.description,
     });
   }
 

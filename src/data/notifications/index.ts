@@ -1,6 +1,6 @@
 export { FALLBACK_TIME_ZONE, knownTimeZone, localTimeZone, runtimeTimeZoneName, setLocalTimeZone } from './time-zone';
 export { NotificationInPastError } from './local-notifications';
-export type { LocalNotifications, NotificationChannelSpec, ScheduledNotification } from './local-notifications';
+export type { LocalNotifications, NotificationChannelSpec, ScheduledNotification, ShownNotification } from './local-notifications';
 export { RecordingLocalNotifications } from './recording-local-notifications';
 export type { NotificationCall } from './recording-local-notifications';
 export { WebLocalNotifications } from './web-local-notifications';

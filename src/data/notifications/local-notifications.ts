@@ -19,6 +19,15 @@ export interface ScheduledNotification {
   readonly repeatDaily: boolean;
 }
 
+/** A notification shown now rather than at a time. */
+export interface ShownNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string | null;
+  readonly channel: NotificationChannelSpec;
+}
+
 /**
  * The device's local notifications: on a phone the native side, in a browser the Notification API
  * while the page lives, in tests a recording fake.
@@ -30,6 +39,8 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean | null>;
   /** Schedules under `id`, replacing whatever was scheduled under it. Fails for an instant in the past. */
   schedule(notification: ScheduledNotification): Promise<void>;
+  /** Shows at once under `id`, replacing whatever is shown under it. */
+  show(notification: ShownNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   /** The device's IANA zone name, or null when it cannot tell. */
   timeZoneName(): Promise<string | null>;

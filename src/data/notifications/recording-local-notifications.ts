@@ -1,10 +1,11 @@
-import type { LocalNotifications, ScheduledNotification } from './local-notifications';
+import type { LocalNotifications, ScheduledNotification, ShownNotification } from './local-notifications';
 import { NotificationInPastError } from './local-notifications';
 
 export type NotificationCall =
   | { readonly op: 'initialize'; readonly smallIcon: string }
   | { readonly op: 'requestPermission' }
   | { readonly op: 'schedule'; readonly notification: ScheduledNotification }
+  | { readonly op: 'show'; readonly notification: ShownNotification }
   | { readonly op: 'cancel'; readonly id: number };
 
 /** The notifications of tests: every call logged, the scheduled ones kept by id. */
@@ -37,6 +38,17 @@ export class RecordingLocalNotifications implements LocalNotifications {
       throw new NotificationInPastError(notification.id);
     }
     this.scheduled.set(notification.id, notification);
+  }
+
+  /** The notifications shown, by id, the last one of each id kept. */
+  readonly shown = new Map<number, ShownNotification>();
+  /** Makes `show` fail, as a platform that refuses notifications does. */
+  failShow = false;
+
+  async show(notification: ShownNotification): Promise<void> {
+    this.calls.push({ op: 'show', notification });
+    if (this.failShow) throw new Error('notifications are not allowed');
+    this.shown.set(notification.id, notification);
   }
 
   async cancel(id: number): Promise<void> {

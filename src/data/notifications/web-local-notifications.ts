@@ -1,4 +1,4 @@
-import type { LocalNotifications, ScheduledNotification } from './local-notifications';
+import type { LocalNotifications, ScheduledNotification, ShownNotification } from './local-notifications';
 import { NotificationInPastError } from './local-notifications';
 import { runtimeTimeZoneName } from './time-zone';
 
@@ -55,6 +55,10 @@ export class WebLocalNotifications implements LocalNotifications {
     this.arm(n, due);
   }
 
+  async show(n: ShownNotification): Promise<void> {
+    this.display(n);
+  }
+
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
   }
@@ -72,7 +76,7 @@ export class WebLocalNotifications implements LocalNotifications {
           return;
         }
         this.timers.delete(n.id);
-        this.show(n);
+        this.display(n);
         // next day by the calendar of the zone, not 24 hours on
         if (n.repeatDaily) this.arm(n, due.add({ days: 1 }));
       },
@@ -81,7 +85,7 @@ export class WebLocalNotifications implements LocalNotifications {
     this.timers.set(n.id, timer);
   }
 
-  private show(n: ScheduledNotification): void {
+  private display(n: ShownNotification): void {
     const api = this.api();
     if (!api || api.permission !== 'granted') return;
     try {

@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTestServer } from '../../../server';
+import { friendsState } from '../../../server/api/friends';
+import { FakeClock } from '../../platform';
+import { ApiException } from '../api';
+import { JoinPendingException } from '../family';
+import { Instant } from '../models';
+import { RecordingLocalNotifications } from '../notifications';
+import { LocalFriendsAlerts, alertIdFor } from './friends-alerts';
+import { InboxItem } from './friends-models';
+import { FriendsKeys, FriendsService, nudgeRefusal, reactionTargetId, wipeFriendsCache } from './friends-service';
+import { friendsPhone, type FriendsPhone } from './testing';
+
+const ctx = useTestServer();
+const open: FriendsPhone[] = [];
+afterEach(async () => {
+  for (const p of open.splice(0)) await p.db.close();
+});
+
+const clock = new FakeClock('2025-03-10T09:00:00Z');
+
+async function member(email: string, name: string) {
+  const phone = await friendsPhone(ctx.server, email, name);
+  open.push(phone);
+  const notes = new RecordingLocalNotifications();
+  const service = new FriendsService(phone.api, phone.db, () => phone.profileId, () => true, { clock, notifications: () => notes });
+  await service.load();
+  return { phone, service, notes };
+}
+
+/** Two members of one group, the first its admin. */
+async function pair() {
+  const a = await member('a@example.com', 'سارة');
+  const b = await member('b@example.com', 'مريم');
+  const group = await a.service.create('  الأصحاب ', '  ');
+  await b.service.join(friendsState(ctx.server).groups.get(group.id)!.code);
+  return { a, b, group };
+}
+
+const item = (key: string, minute: number | null) =>
+  new InboxItem(key, 'reaction', 't', 'b', minute === null ? null : Instant.utc(2025, 3, 1, 0, minute), null, '/badges');
+
+describe('FriendsService against the server', () => {
+  it('fetches groups, dashboards, rankings and badges after sign-in and reads them back offline', async () => {
+    const { a, b, group } = await pair();
+    await a.service.cacheFromMe(await a.phone.api.me());
+    expect([group.name, group.description, a.service.groups.map((g) => g.members.length)]).toEqual(['الأصحاب', null, [2]]);
+    friendsState(ctx.server).steady.set(b.phone.profileId, { today: 'steady', week: 3, streak: 5 });
+    const dash = await a.service.dashboard(group.id);
+    expect((dash['members'] as unknown[]).length).toBe(2);
+    // ranking is off: no request while the group says so, and null from the server's 403 too
+    ctx.server.clearLog();
+    expect(await a.service.ranking(group.id, 'week')).toBeNull();
+    expect(ctx.server.requests).toHaveLength(0);
+    expect(await b.service.ranking(group.id, 'week')).toBeNull();
+    await a.service.setRanking(group.id, true);
+    const ranking = await a.service.ranking(group.id, 'week');
+    expect(ranking?.rows.map((r) => [r.name, r.steadyDays, r.rank])).toEqual([['مريم', 3, 1], ['سارة', 0, 2]]);
+    friendsState(ctx.server).badges.set(b.phone.profileId, [{ key: 'read_hizb', title: 'أول حزب', awarded_at: '2025-03-01T10:00:00Z', meta: {} }]);
+    await a.service.badges(b.phone.profileId);
+
+    await ctx.server.close();
+    const offline = new FriendsService(a.phone.api, a.phone.db, () => a.phone.profileId, () => true);
+    await offline.load();
+    expect(offline.group(group.id)?.rankingEnabled).toBe(true);
+    expect((await offline.cachedDashboard(group.id))?.['group_id']).toBe(group.id);
+    expect((await offline.cachedRanking(group.id, 'week'))?.rows).toHaveLength(2);
+    expect(await offline.cachedRanking(group.id, 'month')).toBeNull();
+    expect((await offline.cachedBadges(b.phone.profileId))?.map((x) => [x.title, x.awardedAt?.toUtcIso()])).toEqual([['أول حزب', '2025-03-01T10:00:00.000Z']]);
+    expect(await offline.cachedBadges('nobody')).toBeNull();
+  });
+
+  it('fills the inbox quietly the first time and alerts only new entries after', async () => {
+    const { a, b } = await pair();
+    await b.service.react(a.phone.profileId, 'steadyDay', reactionTargetId('steadyDay', a.phone.profileId, '2025-03-10'), 'ahsant');
+    await a.service.refreshInbox();
+    expect([a.service.inbox.map((i) => i.title), a.notes.shown.size, await a.phone.db.getValue(FriendsKeys.inboxPrimed)]).toEqual([['أحسنت'], 0, '1']);
+    await b.service.nudge(a.phone.profileId);
+    await a.service.refreshInbox();
+    expect(a.service.inbox.map((i) => i.kind).sort()).toEqual(['nudge', 'reaction']);
+    expect([...a.notes.shown.values()].map((n) => [n.title, n.payload, n.channel.id])).toEqual([['تذكير لطيف', '/wird', 'friends']]);
+  });
+
+  it('remembers reactions by target, and nudges once a day', async () => {
+    const { a, b } = await pair();
+    await a.service.react(b.phone.profileId, 'badge', 'x', 'barak');
+    await a.service.react(b.phone.profileId, 'streak', 'y', 'barak');
+    await a.service.react(b.phone.profileId, 'badge', 'x', 'mashallah');
+    expect(JSON.parse((await a.phone.db.getValue(FriendsKeys.reacted))!)).toEqual({ 'badge:x': 'mashallah', 'streak:y': 'barak' });
+    expect(friendsState(ctx.server).reactions.map((r) => [r.target_type, r.kind])).toEqual([['badge', 'barak'], ['streak', 'barak'], ['badge', 'mashallah']]);
+    await a.phone.db.setValue(FriendsKeys.reacted, JSON.stringify(Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`badge:${i}`, 'barak']))));
+    await a.service.react(b.phone.profileId, 'khatmaPart', 'k:1', 'ahsant');
+    const kept = Object.keys(JSON.parse((await a.phone.db.getValue(FriendsKeys.reacted))!));
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([300, 'badge:1', 'khatma_part:k:1']);
+
+    await a.phone.db.setValue('friends.nudged.2025-03-09', '["old"]');
+    await a.service.nudge(b.phone.profileId);
+    await expect(a.service.nudge(b.phone.profileId)).rejects.toMatchObject({ status: 429, message: 'ذكّرته اليوم، جزاك الله خيرًا.' });
+    expect([...(await a.service.nudgedToday())]).toEqual([b.phone.profileId]);
+    expect(await a.phone.db.getValue('friends.nudged.2025-03-09')).toBeNull();
+
+    // a member who takes no reminders: refused, and not remembered
+    const own = [...(await import('../../../server')).makerState(ctx.server).profiles.values()].find((p) => p.json['id'] === a.phone.profileId)!;
+    own.json['allow_nudges'] = false;
+    await expect(b.service.nudge(a.phone.profileId)).rejects.toMatchObject({ status: 403 });
+    expect((await b.service.nudgedToday()).size).toBe(0);
+  });
+
+  it('fails a join that waits for approval and clears the code; the sign-out wipe leaves nothing', async () => {
+    const { a, b, group } = await pair();
+    const c = await member('c@example.com', 'هند');
+    const g = friendsState(ctx.server).groups.get(group.id)!;
+    g.approval = true;
+    c.service.pendingJoinCode = g.code;
+    const joining = c.service.join(g.code);
+    await expect(joining).rejects.toBeInstanceOf(JoinPendingException);
+    await expect(joining).rejects.toMatchObject({ message: 'أُرسل طلب انضمامك، وينتظر موافقة مشرف المجموعة.', status: null });
+    expect([c.service.pendingJoinCode, c.service.groups]).toEqual([null, []]);
+
+    await b.service.dashboard(group.id);
+    await b.phone.db.setValue('khatma.pending', '[]');
+    await b.phone.db.setValue('theme', 'dark');
+    await wipeFriendsCache(b.phone.db);
+    expect((await b.phone.db.select(b.phone.db.keyValues)).map((r) => r.key)).toEqual(['theme']);
+    b.service.clearMemory();
+    expect([b.service.groups, b.service.inbox, a.service.group(group.id)?.id]).toEqual([[], [], group.id]);
+  });
+});
+
+describe('the inbox limits and the alerts', () => {
+  it('keeps the hundred newest, stores nothing for known keys and alerts only what it keeps', async () => {
+    const { service, phone, notes } = await member('a@example.com', 'سارة');
+    await service.addInbox(Array.from({ length: 100 }, (_, i) => item(`k${i}`, i + 1)), { alert: false });
+    await service.addInbox([item('new', 500), item('undated', null)]);
+    expect([service.inbox.length, service.inbox[0]!.key, service.inbox.some((i) => i.key === 'k0'), service.inbox.some((i) => i.key === 'undated')]).toEqual([100, 'new', false, false]);
+    expect([...notes.shown.values()].map((n) => n.id)).toEqual([alertIdFor('new')]);
+    await phone.db.setValue(FriendsKeys.inbox, null);
+    await service.addInbox([item('new', 500)]);
+    expect(await phone.db.getValue(FriendsKeys.inbox)).toBeNull();
+  });
+
+  it('gives the same id to the same key and swallows a refusing platform', async () => {
+    expect([alertIdFor(''), alertIdFor('a')]).toEqual([11, 438]);
+    expect(alertIdFor('reaction:' + 'x'.repeat(500))).toBeLessThan(2 ** 30);
+    const notes = new RecordingLocalNotifications();
+    const alerts = new LocalFriendsAlerts(() => notes);
+    await alerts.show(item('k', 1));
+    await alerts.show(item('k', 2));
+    expect([notes.shown.size, notes.calls.filter((c) => c.op === 'initialize').length]).toEqual([1, 1]);
+    notes.failShow = true;
+    await expect(alerts.show(item('j', 1))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [false, false, 'pending', 'لا يستقبل التذكيرات.'],
+    [null, true, 'pending', 'ذكّرته اليوم، جزاك الله خيرًا.'],
+    [null, false, 'pending', null],
+    [true, false, 'partial', null],
+    [true, false, 'steady', 'أتمّ وِرده اليوم، بارك الله فيه.'],
+    [true, false, 'excused', 'معذور اليوم.'],
+    [true, false, 'missed', 'لا وِرد عليه اليوم.'],
+  ] as const)('nudgeRefusal(%s, %s, %s)', (allow, nudged, today, refusal) => {
+    expect(nudgeRefusal(allow, nudged, today)).toBe(refusal);
+  });
+
+  it('builds reaction target ids', () => {
+    expect([
+      reactionTargetId('khatmaPart', 'p', 'k:3'),
+      reactionTargetId('badge', '0123456789', 'read_hizb'),
+      reactionTargetId('streak', 'p', '7'),
+    ]).toEqual(['k:3', '01234567:read_hizb', 'p:7']);
+    expect(new ApiException('x')).not.toBeInstanceOf(JoinPendingException);
+  });
+});

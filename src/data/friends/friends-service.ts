@@ -1,0 +1,408 @@
+// The friends feature's long-lived service: the user's groups, own preferences and inbox, kept in
+// memory and in the settings store, and the last dashboards, rankings and badges from the server
+// so that the pages show them at once, also offline, before they refresh.
+import { ApiException, type ApiClient, type MeInfo } from '../api';
+import type { AppDatabase } from '../db';
+import { isPendingJoin, pendingJoinOf } from '../family';
+import { ChangeNotifier, Instant, dayString, encodeJson, isJsonObject, systemClock, textOf, type Clock, type JsonObject } from '../models';
+import type { LocalNotifications } from '../notifications';
+import { LocalFriendsAlerts } from './friends-alerts';
+import { FriendsApi } from './friends-api';
+import { BadgeInfo, FriendGroup, InboxItem, ReactionTarget, listOf, timeOrNull, type DayStatus, type RankingPeriod, type Ranking, type ReactionKind } from './friends-models';
+import { KhatmaService, wipeKhatmaCache } from './khatma-service';
+
+export const FriendsKeys = {
+  groups: 'friends.groups',
+  fetchedAt: 'friends.fetched_at',
+  prefs: 'friends.prefs',
+  inbox: 'friends.inbox',
+  inboxReadAt: 'friends.inbox.read_at',
+  inboxPrimed: 'friends.inbox.primed',
+  dashboardPrefix: 'friends.dashboard.',
+  rankingPrefix: 'friends.ranking.',
+  badgesPrefix: 'friends.badges.',
+  reacted: 'friends.reacted',
+  nudgedPrefix: 'friends.nudged.',
+  excusesPrefix: 'friends.excuses.',
+} as const;
+
+export const INBOX_LIMIT = 100;
+export const REACTED_LIMIT = 300;
+const SIGN_IN_FIRST = 'سجّل الدخول أولاً';
+const GROUP_JOIN_PENDING = 'أُرسل طلب انضمامك، وينتظر موافقة مشرف المجموعة.';
+
+/** Deletes every friends and khatma entry of the key-value store; memory is not touched. */
+export async function wipeFriendsCache(db: AppDatabase): Promise<void> {
+  await db.deleteValuesWithPrefix('friends.');
+  await wipeKhatmaCache(db);
+}
+
+function decode(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    if (e instanceof SyntaxError) return undefined;
+    throw e;
+  }
+}
+const decodeMap = (text: string | null): JsonObject => {
+  const v = decode(text);
+  return isJsonObject(v) ? (v as JsonObject) : {};
+};
+const decodeList = (text: string | null): JsonObject[] => listOf(decode(text)) as JsonObject[];
+const timeOf = (text: string | null): Instant | null => (text === null ? null : timeOrNull(text));
+
+/** The id a reaction button sends and remembers. */
+export function reactionTargetId(target: ReactionTarget, profileId: string, key: string): string {
+  switch (target) {
+    case 'khatmaPart':
+      return key;
+    case 'badge':
+      return `${profileId.slice(0, 8)}:${key}`;
+    default:
+      return `${profileId}:${key}`;
+  }
+}
+
+/** Why a member may not be nudged now; null when a nudge may go. */
+export function nudgeRefusal(allowNudges: boolean | null, nudgedToday: boolean, today: DayStatus): string | null {
+  if (allowNudges === false) return 'لا يستقبل التذكيرات.';
+  if (nudgedToday) return 'ذكّرته اليوم، جزاك الله خيرًا.';
+  if (today === 'pending' || today === 'partial') return null;
+  if (today === 'steady') return 'أتمّ وِرده اليوم، بارك الله فيه.';
+  if (today === 'excused') return 'معذور اليوم.';
+  return 'لا وِرد عليه اليوم.';
+}
+
+export interface FriendsServiceOptions {
+  clock?: Clock;
+  /** The notifications the alerts show through; the device's by default. */
+  notifications?: () => LocalNotifications;
+}
+
+export class FriendsService extends ChangeNotifier {
+  readonly api: FriendsApi;
+  readonly alerts: LocalFriendsAlerts;
+  readonly khatmas: KhatmaService;
+  clock: Clock;
+  /** Asks for a sync after joins, creations, leaves and removals; the registry sets it. */
+  requestSync: (() => void) | null = null;
+  /** The ids of the user's families, for their khatmas. */
+  familyIds: (() => readonly string[]) | null = null;
+
+  groupObjects: readonly JsonObject[] = [];
+  groups: readonly FriendGroup[] = [];
+  loaded = false;
+  fetchedAt: Instant | null = null;
+  prefs: JsonObject = {};
+  inbox: readonly InboxItem[] = [];
+  inboxReadAt: Instant | null = null;
+  lastFullRefresh: Instant | null = null;
+  /** A group code typed before signing in; the join screen sets it. */
+  pendingJoinCode: string | null = null;
+  private disposed = false;
+
+  constructor(
+    apiClient: ApiClient,
+    private readonly db: AppDatabase,
+    readonly currentProfileId: () => string | null,
+    readonly isSignedIn: () => boolean,
+    options: FriendsServiceOptions = {},
+  ) {
+    super();
+    this.clock = options.clock ?? systemClock;
+    this.api = new FriendsApi(apiClient);
+    this.alerts = new LocalFriendsAlerts(options.notifications);
+    this.khatmas = new KhatmaService(db, this.api, currentProfileId, { clock: this.clock });
+    this.khatmas.onCompleted = (k) =>
+      this.addInbox([
+        new InboxItem(
+          `khatma:${k.id}`,
+          'khatma_completed',
+          'تمّت الختمة الجماعية',
+          `«${k.name}»: ختمنا القرآن الكريم بفضل الله، تقبّل الله منّا ومنكم.`,
+          k.completedAt ?? this.nowUtc(),
+          null,
+          `/khatma?id=${encodeURIComponent(k.id)}`,
+        ),
+      ]);
+  }
+
+  private nowUtc(): Instant {
+    return Instant.now(this.clock).toUtc();
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  async load(): Promise<void> {
+    this.groupObjects = decodeList(await this.db.getValue(FriendsKeys.groups));
+    this.groups = this.groupObjects.map((g) => FriendGroup.fromJson(g));
+    this.fetchedAt = timeOf(await this.db.getValue(FriendsKeys.fetchedAt));
+    this.prefs = decodeMap(await this.db.getValue(FriendsKeys.prefs));
+    this.inbox = decodeList(await this.db.getValue(FriendsKeys.inbox)).map((o) => InboxItem.fromJson(o));
+    this.inboxReadAt = timeOf(await this.db.getValue(FriendsKeys.inboxReadAt));
+    await this.khatmas.load();
+    this.loaded = true;
+    this.notify();
+  }
+
+  /** Forgets what it holds in memory (sign-out); the stored caches are wiped by the sign-out itself. */
+  clearMemory(): void {
+    this.groupObjects = [];
+    this.groups = [];
+    this.prefs = {};
+    this.inbox = [];
+    this.inboxReadAt = null;
+    this.fetchedAt = null;
+    this.lastFullRefresh = null;
+    this.pendingJoinCode = null;
+    this.khatmas.clearMemory();
+    this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.khatmas.dispose();
+  }
+
+  private async persist(): Promise<void> {
+    this.groups = this.groupObjects.map((g) => FriendGroup.fromJson(g));
+    await this.db.setValue(FriendsKeys.groups, encodeJson(this.groupObjects));
+    await this.db.setValue(FriendsKeys.fetchedAt, this.fetchedAt === null ? null : this.fetchedAt.toUtcIso());
+    this.loaded = true;
+    this.notify();
+  }
+
+  /** Takes in the groups and the user's own preferences of one GET /me reply. */
+  async cacheFromMe(me: MeInfo): Promise<void> {
+    const list = me.json['groups'];
+    if (Array.isArray(list)) {
+      this.groupObjects = listOf(list) as JsonObject[];
+      this.fetchedAt = this.nowUtc();
+    }
+    const own = this.currentProfileId();
+    const self = me.profiles.find((p) => p['relation'] === 'self' || (own !== null && textOf(p['id']) === own));
+    if (self !== undefined) {
+      const next: JsonObject = { ...this.prefs };
+      if ('allow_nudges' in self) next['allow_nudges'] = self['allow_nudges'] !== false;
+      if (self['sharing'] !== undefined && self['sharing'] !== null) next['sharing'] = textOf(self['sharing']);
+      this.prefs = next;
+      await this.db.setValue(FriendsKeys.prefs, encodeJson(next));
+    }
+    await this.persist();
+  }
+
+  async refresh(): Promise<void> {
+    this.groupObjects = await this.api.groups();
+    this.fetchedAt = this.nowUtc();
+    await this.persist();
+  }
+
+  group(id: string): FriendGroup | null {
+    return this.groups.find((g) => g.id === id) ?? null;
+  }
+
+  async refreshGroup(id: string): Promise<FriendGroup> {
+    return this.replace(await this.api.group(id));
+  }
+
+  meIn(group: FriendGroup): string | null {
+    return group.myProfileId ?? this.currentProfileId();
+  }
+
+  private async replace(object: JsonObject): Promise<FriendGroup> {
+    const group = FriendGroup.fromJson(object);
+    const copy = structuredClone(object);
+    const list = [...this.groupObjects];
+    const i = list.findIndex((o) => FriendGroup.fromJson(o).id === group.id);
+    if (i >= 0) list[i] = copy;
+    else list.push(copy);
+    this.groupObjects = list;
+    await this.persist();
+    return this.group(group.id) ?? group;
+  }
+
+  // Dashboards, rankings and badges.
+
+  async dashboard(groupId: string): Promise<JsonObject> {
+    const reply = await this.api.dashboard(groupId);
+    await this.db.setValue(FriendsKeys.dashboardPrefix + groupId, encodeJson(reply));
+    return reply;
+  }
+
+  async cachedDashboard(groupId: string): Promise<JsonObject | null> {
+    const m = decodeMap(await this.db.getValue(FriendsKeys.dashboardPrefix + groupId));
+    return Object.keys(m).length === 0 ? null : m;
+  }
+
+  private rankingOff(groupId: string): boolean {
+    const g = this.group(groupId);
+    return this.loaded && g !== null && !g.rankingEnabled;
+  }
+
+  /** The group's ranking, or null while it is off (a 403 says the same). */
+  async ranking(groupId: string, period: RankingPeriod): Promise<Ranking | null> {
+    if (this.rankingOff(groupId)) return null;
+    try {
+      const reply = await this.api.rankingJson(groupId, period);
+      await this.db.setValue(`${FriendsKeys.rankingPrefix}${groupId}.${period}`, encodeJson(reply));
+      return FriendsApi.parseRanking(reply, period, this.currentProfileId());
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 403) return null;
+      throw e;
+    }
+  }
+
+  async cachedRanking(groupId: string, period: RankingPeriod): Promise<Ranking | null> {
+    if (this.rankingOff(groupId)) return null;
+    const m = decodeMap(await this.db.getValue(`${FriendsKeys.rankingPrefix}${groupId}.${period}`));
+    return Object.keys(m).length === 0 ? null : FriendsApi.parseRanking(m, period, this.currentProfileId());
+  }
+
+  async setRanking(groupId: string, enabled: boolean): Promise<FriendGroup> {
+    const group = await this.replace(await this.api.updateGroup(groupId, { rankingEnabled: enabled }));
+    for (const p of ['week', 'month', 'all'] as const) await this.db.setValue(`${FriendsKeys.rankingPrefix}${groupId}.${p}`, null);
+    return group;
+  }
+
+  async hideMe(groupId: string, hidden: boolean): Promise<FriendGroup> {
+    const me = this.currentProfileId();
+    if (me === null) throw new ApiException(SIGN_IN_FIRST);
+    const g = this.group(groupId);
+    const own = g === null ? me : this.meIn(g) ?? me;
+    return this.replace(await this.api.updateMember(groupId, own, { hideFromRanking: hidden }));
+  }
+
+  async badges(profileId: string): Promise<BadgeInfo[]> {
+    const list = await this.api.badges(profileId);
+    const stored = list.map((b) => ({ key: b.key, title: b.title, awarded_at: b.awardedAt === null ? null : b.awardedAt.toUtcIso(), meta: b.meta }));
+    await this.db.setValue(FriendsKeys.badgesPrefix + profileId, encodeJson(stored));
+    return list;
+  }
+
+  async cachedBadges(profileId: string): Promise<BadgeInfo[] | null> {
+    const text = await this.db.getValue(FriendsKeys.badgesPrefix + profileId);
+    return text === null ? null : decodeList(text).map((o) => BadgeInfo.fromJson(o));
+  }
+
+  // The inbox.
+
+  /** Takes in the user's encouragements; the first time on a device, without notifications. */
+  async refreshInbox(): Promise<void> {
+    const items = InboxItem.fromEncouragements(await this.api.encouragements());
+    const primed = (await this.db.getValue(FriendsKeys.inboxPrimed)) !== null;
+    await this.addInbox(items, { alert: primed });
+    if (!primed) await this.db.setValue(FriendsKeys.inboxPrimed, '1');
+  }
+
+  /** Adds the entries new to the inbox, newest first, at most 100; alerts those it keeps. */
+  async addInbox(items: readonly InboxItem[], options: { alert?: boolean } = {}): Promise<void> {
+    const known = new Set(this.inbox.map((i) => i.key));
+    const fresh = items.filter((i) => !known.has(i.key));
+    if (fresh.length === 0) return;
+    const time = (i: InboxItem) => (i.at === null ? -Infinity : i.at.epochMs);
+    const kept = [...fresh, ...this.inbox].sort((a, b) => time(b) - time(a)).slice(0, INBOX_LIMIT);
+    this.inbox = kept;
+    await this.db.setValue(FriendsKeys.inbox, encodeJson(kept.map((i) => i.toJson())));
+    this.notify();
+    if (options.alert ?? true) {
+      // an entry the limit drops at once is older than all a hundred kept ones: not news
+      const inbox = new Set(kept);
+      for (const item of fresh) if (inbox.has(item)) await this.alerts.show(item);
+    }
+  }
+
+  async markInboxRead(): Promise<void> {
+    this.inboxReadAt = this.nowUtc();
+    await this.db.setValue(FriendsKeys.inboxReadAt, this.inboxReadAt.toUtcIso());
+    this.notify();
+  }
+
+  // Reactions and nudges.
+
+  private async reacted(): Promise<Map<string, string>> {
+    const m = decodeMap(await this.db.getValue(FriendsKeys.reacted));
+    return new Map(Object.entries(m).map(([k, v]) => [k, textOf(v)]));
+  }
+
+  async react(toProfileId: string, target: ReactionTarget, targetId: string, kind: ReactionKind): Promise<void> {
+    await this.api.react(kind, target, targetId, toProfileId);
+    const reacted = await this.reacted();
+    reacted.set(`${ReactionTarget.wire[target]}:${targetId}`, kind);
+    const kept = [...reacted].slice(-REACTED_LIMIT);
+    await this.db.setValue(FriendsKeys.reacted, encodeJson(Object.fromEntries(kept)));
+    this.notify();
+  }
+
+  /** Sends a nudge; a 429 (already nudged today) is remembered too and still thrown. */
+  async nudge(toProfileId: string): Promise<void> {
+    try {
+      await this.api.nudge(toProfileId);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 429) await this.rememberNudge(toProfileId);
+      throw e;
+    }
+    await this.rememberNudge(toProfileId);
+  }
+
+  private todayKey(): string {
+    return FriendsKeys.nudgedPrefix + dayString(Instant.now(this.clock).toLocal());
+  }
+
+  private async rememberNudge(profileId: string): Promise<void> {
+    const key = this.todayKey();
+    const today = await this.nudgedToday();
+    today.add(profileId);
+    const rows = await this.db.select(this.db.keyValues);
+    for (const row of rows) if (row.key.startsWith(FriendsKeys.nudgedPrefix) && row.key !== key) await this.db.setValue(row.key, null);
+    await this.db.setValue(key, encodeJson([...today]));
+    this.notify();
+  }
+
+  async nudgedToday(): Promise<Set<string>> {
+    const v = decode(await this.db.getValue(this.todayKey()));
+    return new Set(Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x : textOf(x))) : []);
+  }
+
+  // Membership.
+
+  async join(code: string): Promise<FriendGroup> {
+    const reply = await this.api.join(code);
+    if (isPendingJoin(reply)) {
+      this.pendingJoinCode = null;
+      throw pendingJoinOf(reply, GROUP_JOIN_PENDING);
+    }
+    const group = await this.replace(reply);
+    this.pendingJoinCode = null;
+    this.requestSync?.();
+    return group;
+  }
+
+  async create(name: string, description?: string | null): Promise<FriendGroup> {
+    const d = description?.trim() ?? '';
+    const group = await this.replace(await this.api.createGroup(name.trim(), d === '' ? null : d));
+    this.requestSync?.();
+    return group;
+  }
+
+  async leave(groupId: string): Promise<void> {
+    await this.api.leave(groupId);
+    this.groupObjects = this.groupObjects.filter((o) => FriendGroup.fromJson(o).id !== groupId);
+    await this.persist();
+    await this.db.setValue(FriendsKeys.dashboardPrefix + groupId, null);
+    this.requestSync?.();
+  }
+
+  async removeMember(groupId: string, profileId: string): Promise<FriendGroup> {
+    const group = await this.replace(await this.api.removeMember(groupId, profileId));
+    this.requestSync?.();
+    return group;
+  }
+
+  async setAdmin(groupId: string, profileId: string, admin: boolean): Promise<FriendGroup> {
+    return this.replace(await this.api.updateMember(groupId, profileId, { role: admin ? 'admin' : 'member' }));
+  }
+}
