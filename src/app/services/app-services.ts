@@ -9,7 +9,9 @@ import {
   BookmarksRepo,
   EditionPackStore,
   EditionRegistry,
+  FriendsService,
   HifzRepo,
+  KhatmaService,
   MushafLibrary,
   PlansRepo,
   PlatformLocator,
@@ -70,7 +72,8 @@ export class AppServices {
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
   readonly auth: AuthService;
-  // school, portal, schoolMode, family and friends join here, in that order, with their services.
+  // school, portal, schoolMode and family join here, in that order, with their services.
+  readonly friends: FriendsService;
   // prayer joins here with the prayer service (over `hijriMonths`).
   readonly content: ContentGate;
   // adhkar joins here with the adhkar service.
@@ -115,8 +118,28 @@ export class AppServices {
     // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
     this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync);
     // Sign-out listeners (school mode, then family, then friends) are added with those services.
+    // The hooks read the registry when called: the active profile comes from the state, made last.
+    this.friends = new FriendsService(api, db, () => this.activeAccountProfileId(), () => this.auth.signedIn);
+    this.friends.requestSync = () => {
+      if (this.auth.signedIn) this.sync.schedule();
+    };
+    this.auth.onMe = (me) => this.friends.cacheFromMe(me);
+    this.auth.addListener(() => {
+      if (!this.auth.signedIn && this.friends.groups.length > 0) this.friends.clearMemory();
+    });
     this.content = new ContentGate(this.settings, contentFlags);
     this.editions = new EditionRegistry(db, editionsSource);
     this.state = new AppState(this);
+  }
+
+  /** The friends service's khatmas. */
+  get khatmas(): KhatmaService {
+    return this.friends.khatmas;
+  }
+
+  /** The active profile's id; none without one or for a profile of this device only. */
+  private activeAccountProfileId(): string | null {
+    const profile = this.state.profile;
+    return profile === null || profile.isLocal ? null : profile.id;
   }
 }

@@ -15,7 +15,8 @@ import {
 import { memoryDatabase } from '../../../test/support/memory-database';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
 import { UserLocation, wilayaByCode } from '../../prayer-core';
-import { useTestServer } from '../../../server';
+import { makerState, seedUser, useTestServer } from '../../../server';
+import { identityState } from '../../../server/api/identity';
 import { AppServices } from './app-services';
 
 const INDEX = JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] });
@@ -108,6 +109,22 @@ describe('application state', () => {
     expect(t.state.profile?.id).toBe(t.profile!.id);
     expect([t.state.install, t.state.meta?.pageCount]).toEqual(['file', 604]);
     expect(t.state.themeMode).toBe('light');
+  });
+
+  it('wires the friends: loaded at start-up, the groups of each account reply, the account profile, forgotten at sign-out', async () => {
+    const t = await setup({ profile: false });
+    await t.db.setValue('friends.groups', JSON.stringify([{ id: 'stored', name: 'من قبل' }]));
+    await t.state.init();
+    expect(t.services.friends.groups.map((g) => g.id)).toEqual(['stored']);
+    const user = seedUser(ctx.server, { email: 'f@example.com', password: 'password-1' });
+    await t.services.auth.login('f@example.com', 'password-1');
+    const own = [...makerState(ctx.server).profiles.values()].find((p) => p.userId === user.id)!.json;
+    identityState(ctx.server).groups.set(user.id, [{ id: 'g1', name: 'الأصحاب', members: [] }]);
+    await t.services.sync.sync();
+    expect([t.services.friends.groups.map((g) => g.id), t.services.friends.currentProfileId()]).toEqual([['g1'], own['id']]);
+    expect(t.services.khatmas).toBe(t.services.friends.khatmas);
+    await t.services.auth.logout();
+    expect([t.services.friends.groups, await t.db.getValue('friends.groups')]).toEqual([[], null]);
   });
 
   it('is ready without a profile or without an installed mushaf, with no metadata', async () => {

@@ -92,8 +92,9 @@ export class AppState extends ChangeNotifier {
   private async initSteps(): Promise<void> {
     const s = this.services;
     await s.auth.init();
-    // The families, the friends and school mode initialise here, in that order, once they are part
-    // of the registry.
+    // The families initialise here, before the friends, once they are part of the registry.
+    await s.friends.load();
+    // School mode initialises here once it is part of the registry.
     this.themeMode = await firstValue(s.settings.watchThemeMode());
     this.setPlace(await this.locations.location());
     // The prayer service initialises here with its issue.

@@ -17,11 +17,11 @@ export function taveloAllowed(services: Pick<AppServices, 'auth'>): boolean {
 }
 
 export function servicesShellEnv(services: AppServices): ShellEnv {
-  const { state, content, auth } = services;
+  const { state, content, auth, friends } = services;
   // The facts are read anew only when one of their sources has changed.
   let cached: { key: readonly unknown[]; snap: ShellSnapshot } | null = null;
   const snapshot = (): ShellSnapshot => {
-    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user] as const;
+    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups] as const;
     if (cached && cached.key.every((k, i) => k === key[i])) return cached.snap;
     const profile = state.profile;
     const email = auth.signedIn ? auth.user?.['email'] : null;
@@ -35,7 +35,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
         accountCached: auth.user !== null,
         adhkarOn: content.isOpen('adhkar'),
         activeFamilyMembers: null,
-        friendGroups: 0,
+        friendGroups: friends.groups.length,
       }),
       header: {
         profileName: profile?.name ?? null,
@@ -51,7 +51,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
   };
   return standInShellEnv({
     subscribe: (listener) => {
-      const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener)];
+      const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener), friends.subscribe(listener)];
       return () => {
         for (const off of offs) off();
       };
