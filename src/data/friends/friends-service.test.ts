@@ -172,3 +172,28 @@ describe('the inbox limits and the alerts', () => {
     expect(new ApiException('x')).not.toBeInstanceOf(JoinPendingException);
   });
 });
+
+describe('the local service of the friends', () => {
+  it('answers members only and lets only admins change a group', async () => {
+    const admin = await friendsPhone(ctx.server, 'admin@example.com');
+    const member = await friendsPhone(ctx.server, 'member@example.com');
+    const stranger = await friendsPhone(ctx.server, 'stranger@example.com');
+    const { id } = (await admin.friends.createGroup('الأصحاب'))['group'] as { id: string };
+    await member.friends.join(friendsState(ctx.server).groups.get(id)!.code);
+    const k = await admin.friends.createKhatma('group', id, { name: 'ختمة', unit: 'juz', members: [admin.profileId] });
+    const refusals = await Promise.all(
+      [
+        () => stranger.friends.group(id),
+        () => stranger.friends.khatma(k.id),
+        () => stranger.friends.khatmas('family', 'f1'),
+        () => member.friends.updateGroup(id, { name: 'اسم آخر' }),
+        () => member.friends.invites(id),
+        () => member.friends.markPart(k.id, 1, true),
+        () => member.friends.rankingJson(id, 'week'),
+      ].map((call) => call().then(() => 200, (e: { status: number }) => e.status)),
+    );
+    expect(refusals).toEqual([404, 404, 404, 403, 403, 403, 403]);
+    expect((await member.friends.updateMember(id, member.profileId, { hideFromRanking: true }))['id']).toBe(id);
+    open.push(admin, member, stranger);
+  });
+});

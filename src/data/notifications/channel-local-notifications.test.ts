@@ -32,6 +32,16 @@ describe('ChannelLocalNotifications', () => {
     expect(await n.requestPermission()).toBeNull();
   });
 
+  it('shows one at once on its channel', async () => {
+    const fake = new FakePlatform();
+    fake.answer(CHANNEL, 'show', null);
+    const channel = { id: 'friends', name: 'الأخلّاء والتشجيع', description: 'd' };
+    await new ChannelLocalNotifications(new MethodChannel(CHANNEL, fake)).show({ id: 438, title: 't', body: 'b', payload: '/wird', channel });
+    expect(fake.callsOf(CHANNEL, 'show')[0]?.args).toEqual({
+      id: 438, title: 't', body: 'b', payload: '/wird', channel_id: 'friends', channel_name: 'الأخلّاء والتشجيع', channel_description: 'd',
+    });
+  });
+
   it('asks the native side for the zone name and falls back to the runtime without one', async () => {
     const fake = new FakePlatform();
     fake.answer(CHANNEL, 'timeZoneName', 'Africa/Casablanca');

@@ -47,6 +47,15 @@ describe('WebLocalNotifications', () => {
     expect(FakeNotification.shown.map((s) => [s.title, new Date(s.at).toISOString()])).toEqual([['new', '2026-07-30T17:50:00.000Z']]);
   });
 
+  it('shows one at once while permitted, and nothing without permission', async () => {
+    const web = new WebLocalNotifications({ api: FakeNotification });
+    await web.show({ ...base, id: 5, title: 'تذكير لطيف', payload: '/wird' });
+    FakeNotification.permission = 'denied';
+    await web.show({ ...base, id: 6, title: 'x', payload: null });
+    FakeNotification.permission = 'granted';
+    expect(FakeNotification.shown.map((s) => [s.title, s.options?.tag, s.options?.data])).toEqual([['تذكير لطيف', '5', '/wird']]);
+  });
+
   it('refuses a one-shot in the past and answers no permission without the API', async () => {
     vi.setSystemTime(new Date('2026-06-01T12:00:00Z'));
     const web = new WebLocalNotifications({ api: FakeNotification });
