@@ -43,3 +43,4 @@ export { onBackButton } from './back-button';
 export { registerOfflineCache } from './offline-cache';
 export { browserImageDecoder, imageDecoder, imageHeader, nodeImageDecoder, setImageDecoder } from './image-decoder';
 export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';
+export { WebOcr, linePgm, recognizeArgs, webOcr } from './web-ocr';

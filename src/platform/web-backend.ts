@@ -1,5 +1,6 @@
 import { setDefaultPlatformBackend } from './channels';
 import { HandlerBackend } from './handler-backend';
+import { OCR_CHANNEL_NAME, webOcr } from './web-ocr';
 
 /**
  * The browser's side of the platform channels: each feature that can be served in a browser
@@ -9,3 +10,6 @@ import { HandlerBackend } from './handler-backend';
 export const webPlatform = new HandlerBackend();
 
 setDefaultPlatformBackend(() => webPlatform);
+
+// Page scan OCR: Tesseract in the page's own workers.
+webPlatform.handle(OCR_CHANNEL_NAME, 'recognize', (args) => webOcr().recognize(args));
