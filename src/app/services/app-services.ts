@@ -21,6 +21,7 @@ import {
   TajweedFontStore,
   ContentGate,
   QuranFonts,
+  ScanKit,
   browserGeolocation,
   systemClock,
   type AssetBundle,
@@ -58,7 +59,9 @@ export class AppServices {
   // planEngineFactory joins here with the plan engine adapter of the reading plans.
   readonly locator: DeviceLocator;
   readonly sharer: SystemSharer;
-  // compass and scan join here with the qibla compass and the page scan.
+  // compass joins here with the qibla compass.
+  /** The page scan's texts, scanner and OCR model. */
+  readonly scan: ScanKit;
   readonly settings: SettingsRepo;
   readonly profiles: ProfilesRepo;
   readonly plans: PlansRepo;
@@ -97,6 +100,7 @@ export class AppServices {
     this.hijriMonths = hijriMonths;
     this.clock = systemClock;
     this.sharer = systemSharer;
+    this.scan = ScanKit.device(env.assets);
     this.fontStore = new TajweedFontStore({ documents: env.documents, baseUrl: env.fontBaseUrl, ...(env.http ? { http: env.http } : {}) });
     this.quranFonts = new QuranFonts(env.assets);
     this.packStore = new EditionPackStore({ documents: env.documents, ...(env.http ? { http: env.http } : {}) });

@@ -205,9 +205,12 @@ export class ScanKit {
   ) {}
 
   static device(bundle: AssetBundle, options: { modelUrl?: string } = {}): ScanKit {
+    // The model's address is a build setting; the published file by default.
+    const configured: unknown = import.meta.env?.['VITE_OCR_MODEL_URL'];
+    const url = options.modelUrl ?? (typeof configured === 'string' && configured !== '' ? configured : undefined);
     const model = new OcrModel({
       root: async () => ({ folder: fileStore().documents, path: 'ocr' }),
-      ...(options.modelUrl ? { url: options.modelUrl } : {}),
+      ...(url ? { url } : {}),
     });
     const texts = new QuranTexts(bundle);
     const ocr = new TesseractOcr(model, 3);
