@@ -81,8 +81,8 @@ describe('page scan in the browser', () => {
       const top1 = rs.filter((r) => r.ok).length / rs.length;
       const wrong = rs.filter((r) => r.confident && !r.ok).length / rs.length;
       console.log(`${v}: top-1 ${(100 * top1).toFixed(0)}%, confident-but-wrong ${(100 * wrong).toFixed(0)}%, ${(rs.reduce((s, r) => s + r.ms, 0) / rs.length).toFixed(0)} ms/scan; misses: ${rs.filter((r) => !r.ok).map((r) => `${r.riwaya} ${r.page} → ${r.best}`).join('; ') || 'none'}`);
-      expect(top1).toBeGreaterThanOrEqual(0.9);
-      expect(wrong).toBeLessThanOrEqual(0.05);
+      expect(top1).toBeGreaterThanOrEqual(0.95);
+      expect(wrong).toBe(0);
     }
     await screenshot(page, 'scan-page');
   }, 240_000);

@@ -72,7 +72,7 @@ const api = {
     ctx.restore();
     let out = c;
     if (variant === 'tilt') {
-      // Perspective: each row squeezed towards the centre more at the top, as from a camera held low.
+      // Keystone: each row squeezed towards the centre, more at the top, as from a camera held low.
       const t = new OffscreenCanvas(W, H);
       const tc = t.getContext('2d')!;
       tc.fillStyle = '#3a3530';
@@ -80,8 +80,7 @@ const api = {
       for (let y = 0; y < H; y++) {
         const f = 0.86 + 0.14 * (y / H);
         const w = W * f;
-        const sy = Math.floor(H * (1 - Math.sqrt(1 - 0.25 * (y / H)) / Math.sqrt(1)) * 0 + y);
-        tc.drawImage(c, 0, sy, W, 1, (W - w) / 2, y, w, 1);
+        tc.drawImage(c, 0, y, W, 1, (W - w) / 2, y, w, 1);
       }
       out = t;
     }
