@@ -58,6 +58,8 @@ describe('FriendsService against the server', () => {
     expect(ranking?.rows.map((r) => [r.name, r.steadyDays, r.rank])).toEqual([['مريم', 3, 1], ['سارة', 0, 2]]);
     friendsState(ctx.server).badges.set(b.phone.profileId, [{ key: 'read_hizb', title: 'أول حزب', awarded_at: '2025-03-01T10:00:00Z', meta: {} }]);
     await a.service.badges(b.phone.profileId);
+    await b.service.react(a.phone.profileId, 'badge', 'x', 'barak');
+    await a.service.refreshInbox();
 
     await ctx.server.close();
     const offline = new FriendsService(a.phone.api, a.phone.db, () => a.phone.profileId, () => true);
@@ -68,6 +70,7 @@ describe('FriendsService against the server', () => {
     expect(await offline.cachedRanking(group.id, 'month')).toBeNull();
     expect((await offline.cachedBadges(b.phone.profileId))?.map((x) => [x.title, x.awardedAt?.toUtcIso()])).toEqual([['أول حزب', '2025-03-01T10:00:00.000Z']]);
     expect(await offline.cachedBadges('nobody')).toBeNull();
+    expect(offline.inbox.map((i) => [i.kind, i.body])).toEqual([['reaction', 'مريم: بارك الله فيك']]);
   });
 
   it('fills the inbox quietly the first time and alerts only new entries after', async () => {
