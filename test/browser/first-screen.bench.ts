@@ -2,7 +2,7 @@
 // the production build, served as `npm start` serves it (the local service: app, API and packs on one
 // origin), until the first usable screen. The figure is the page's own clock, from the navigation to
 // the screen, so the harness (making the profile, polling for the screen) is not in it.
-// Needs the production build (`npm run build` or `npm start`); skipped without it. Target: under 1 s.
+// Builds the production build first when there is none. Target: under 1 s.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,10 @@ import { startLocalService, type LocalService } from '../../server/local-service
 import { chromiumPath } from './harness';
 
 const dist = 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  const { build } = await import('vite');
+  await build({ logLevel: 'warn', build: { outDir: dist } });
+}
 const ready = existsSync(`${dist}/index.html`);
 
 let service: LocalService | undefined;
