@@ -1,0 +1,34 @@
+import jpeg from 'jpeg-js';
+import { encode as encodePng } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import { imageHeader, nodeImageDecoder } from './image-decoder';
+
+/** A w × h JPEG, black in its top-left pixel block, with an EXIF orientation tag when given. */
+function photo(w: number, h: number, orientation?: number): Uint8Array {
+  const rgba = new Uint8Array(w * h * 4).fill(255);
+  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) rgba.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3);
+  const file = new Uint8Array(jpeg.encode({ width: w, height: h, data: rgba }, 95).data);
+  if (orientation === undefined) return file;
+  // APP1 "Exif\0\0", big-endian TIFF with one IFD entry: 0x0112 SHORT 1 = orientation.
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  return Uint8Array.from([...file.subarray(0, 2), ...app1, ...file.subarray(2)]);
+}
+
+describe('photo decoding', () => {
+  it('reads sizes and the orientation from the header', () => {
+    expect(imageHeader(photo(40, 30, 6))).toEqual({ width: 40, height: 30, orientation: 6 });
+    expect(imageHeader(photo(40, 30))).toEqual({ width: 40, height: 30, orientation: 1 });
+    expect(imageHeader(encodePng({ width: 5, height: 7, data: new Uint8Array(5 * 7 * 4), channels: 4 }))).toEqual({ width: 5, height: 7, orientation: 1 });
+    expect(imageHeader(Uint8Array.of(1, 2, 3))).toBeUndefined();
+  });
+
+  it('turns a sideways photo upright and decodes at the target size', async () => {
+    const f = await nodeImageDecoder.decode(photo(64, 32, 6), (w, h) => ({ width: w / 2, height: h / 2 }));
+    expect([f.width, f.height]).toEqual([16, 32]);
+    // Orientation 6 puts the stored top-left corner at the top right.
+    expect(f.rgba![(0 * 16 + 15) * 4]).toBeLessThan(80);
+    expect(f.rgba![(31 * 16 + 0) * 4]).toBeGreaterThan(200);
+  });
+});
