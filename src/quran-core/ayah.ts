@@ -94,6 +94,11 @@ export class AyahRange {
     this.to = to;
   }
 
+  /** True when the ayah lies in the range, ends included. */
+  contains(ayah: AyahRef): boolean {
+    return this.from.le(ayah) && ayah.le(this.to);
+  }
+
   /** True when the two ranges share at least one ayah. */
   overlaps(other: AyahRange): boolean {
     return this.from.le(other.to) && other.from.le(this.to);

@@ -50,6 +50,7 @@ export type { ByteSource, StoreRef, ZipEntry, UnzipInput, UnzipLimits, UnzipResu
 export { BodyTooLargeError, DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
 export type { DownloadProgress, ExtractArchive, ExtractOptions, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
-export { PageTransform } from './page-transform';
+export { PageTransform, EdgeInsets, Alignment } from './page-transform';
+export type { Size } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';
 export type { PageTextLayer, PageTextSource, RasterPageSource } from './page-repository';

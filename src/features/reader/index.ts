@@ -1,0 +1,12 @@
+// The mushaf reader's kit: its texts, themes, page geometry, paging and margin marks.
+export { ReaderStrings } from './reader-strings';
+export { MushafPalette, MushafTheme, READER_THEME_KEY, applyColorFilter, duotone, duotoneMatrix, feColorMatrixValues } from './reader-theme';
+export type { ColorFilter } from './reader-theme';
+export { fitRectFor, fitWidthSize, isOpeningPage, pageTransformFor, usesRaster } from './page-geometry';
+export { PagePaging, layoutForSize } from './paging';
+export type { ReaderLayout } from './paging';
+export { AyahSpan, DivisionMark, DivisionMarks, placeDivisionMarks, samePlacements } from './division-marks';
+export type { MarkPlacement } from './division-marks';
+export { ProgressMark, PROGRESS_LABELS, PROGRESS_LETTERS, placeProgressMarks, sameSpots } from './progress-marks';
+export type { MarkSpot, ProgressKind } from './progress-marks';
+export { contourBounds, firstLineOf, lastLineOf } from './margin-marks';

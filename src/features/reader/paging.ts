@@ -1,0 +1,47 @@
+// The reader's layouts and the mapping between page-view items and page numbers. Spreads follow
+// the mushaf's right-to-left order: the odd page is the right-hand one.
+import type { Size } from '../../data';
+
+export type ReaderLayout = 'single' | 'spread' | 'fitWidth';
+
+export function layoutForSize(size: Size): ReaderLayout {
+  if (size.width <= size.height) return 'single';
+  return Math.min(size.width, size.height) >= 600 ? 'spread' : 'fitWidth';
+}
+
+export class PagePaging {
+  constructor(
+    readonly pageCount: number,
+    readonly layout: ReaderLayout,
+  ) {}
+
+  get itemCount(): number {
+    return this.layout === 'spread' ? Math.floor((this.pageCount + 1) / 2) : this.pageCount;
+  }
+
+  pagesAt(i: number): number[] {
+    if (this.layout !== 'spread') return [i + 1];
+    return 2 * i + 2 > this.pageCount ? [2 * i + 1] : [2 * i + 1, 2 * i + 2];
+  }
+
+  primaryPage(i: number): number {
+    return this.pagesAt(i)[0]!;
+  }
+
+  rightPage(i: number): number | null {
+    return this.layout === 'spread' ? 2 * i + 1 : null;
+  }
+
+  leftPage(i: number): number | null {
+    return this.layout === 'spread' && 2 * i + 2 <= this.pageCount ? 2 * i + 2 : null;
+  }
+
+  indexOfPage(page: number): number {
+    const p = Math.min(Math.max(page, 1), Math.max(1, this.pageCount));
+    return this.layout === 'spread' ? Math.floor((p - 1) / 2) : p - 1;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PagePaging && other.pageCount === this.pageCount && other.layout === this.layout;
+  }
+}
