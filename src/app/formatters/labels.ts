@@ -1,5 +1,6 @@
 // Short Arabic labels shared by every screen, card, notification and the
 // progress snapshot. Numbers are written in ASCII digits on purpose.
+import { MONTH_NAMES, fullDateLabel } from '../../data';
 
 /** The reading units of a plan, by name (the data model's `WirdUnit`). */
 export type UnitName = 'thumun' | 'rub' | 'hizb' | 'juz' | 'page' | 'ayah';
@@ -31,10 +32,8 @@ export const LABEL_DASH = ' – ';
 export const PART_JOINER = ' · ';
 export const LIST_JOINER = '، ';
 
-export const MONTH_NAMES = [
-  'جانفي', 'فيفري', 'مارس', 'أفريل', 'ماي', 'جوان',
-  'جويلية', 'أوت', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر',
-] as const;
+// The month names and the full date live with the data texts that use them too.
+export { MONTH_NAMES, fullDateLabel };
 
 /** Monday first, as the week is numbered 1 = Monday … 7 = Sunday. */
 export const WEEKDAY_NAMES = [
@@ -187,11 +186,6 @@ export function weekdayName(d: DateLike): string {
 export function dateLabel(d: DateLike): string {
   const f = fieldsOf(d);
   return `${WEEKDAY_NAMES[f.weekday - 1]} ${f.day} ${MONTH_NAMES[f.month - 1]}`;
-}
-
-export function fullDateLabel(d: DateLike): string {
-  const f = fieldsOf(d);
-  return `${f.day} ${MONTH_NAMES[f.month - 1]} ${f.year}`;
 }
 
 /** The span of days between two dates (a week from Saturday to Friday, as a rule). */

@@ -443,7 +443,7 @@ export class ApiClient {
  * read as dot segments even when percent-encoded, so their dots are escaped once more: the server
  * sees an id that names nothing instead of a parent path.
  */
-function seg(id: string): string {
+export function seg(id: string): string {
   const s = encodeURIComponent(id);
   return s === '.' || s === '..' ? s.replace(/\./g, '%252E') : s;
 }

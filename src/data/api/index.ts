@@ -7,6 +7,7 @@ export {
   PULL_LIMIT,
   UPLOAD_FLOOR_BYTES_PER_SECOND,
   serviceRootUrl,
+  seg,
   setServiceRootUrl,
 } from './api-client';
 export type { ApiClientOptions, HttpMethod, SyncPull, SyncPushResult } from './api-client';

@@ -11,3 +11,5 @@ export * from './sync-rejection';
 export * from './settings-enums';
 export * from './change-notifier';
 export * from './warn-once';
+export * from './product';
+export * from './date-labels';
