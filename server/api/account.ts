@@ -1,4 +1,4 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
 import {
   authed,
@@ -13,6 +13,7 @@ import {
   userJson,
   type MakerUser,
 } from './maker-state';
+import { sharingRefusalOf } from './families';
 
 const P = '/api/v1';
 
@@ -117,9 +118,18 @@ export const accountApi: ApiModule = (server) => {
     `${P}/profiles/:id`,
     authed(server, (req, { user }) => {
       const p = state.profiles.get(req.params['id']!);
-      if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
       const b = obj(req.json);
-      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges']) if (k in b) p.json[k] = b[k];
+      if ('sharing' in b) {
+        const refusal = sharingRefusalOf(server, req, req.params['id']!, b['sharing']);
+        if (refusal !== null) return refusal;
+        // a guardian on another account changes a child's sharing and nothing else
+        if (p && p.userId !== user.id && Object.keys(b).length === 1) {
+          p.json['sharing'] = b['sharing'];
+          return { json: p.json };
+        }
+      }
+      if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
+      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges', 'sharing']) if (k in b) p.json[k] = b[k];
       return { json: p.json };
     }),
   );
@@ -133,19 +143,6 @@ export const accountApi: ApiModule = (server) => {
       if (p.json['kind'] !== 'child') return { status: 403, json: { message: 'لا يمكن حذف هذا الملف' } };
       state.profiles.delete(req.params['id']!);
       return { status: 204 };
-    }),
-  );
-
-  server.route(
-    'POST',
-    `${P}/profiles/:id/pair-code`,
-    authed(server, (req, { user }) => {
-      const p = state.profiles.get(req.params['id']!);
-      if (!p || p.userId !== user.id) return { status: 404 };
-      const code = String(randomInt(100000, 999999));
-      const expiresAt = new Date(Date.now() + 10 * 60_000).toISOString();
-      state.pairCodes.set(code, { profileId: req.params['id']!, expiresAt });
-      return { json: { code, expires_at: expiresAt, url: null } };
     }),
   );
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
+import { familyDocsOf } from './families';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
@@ -126,7 +127,7 @@ export function friendGroupsOf(server: TestServer, user: MakerUser): Record<stri
 
 /** The ids of the families whose members an account's profiles are, as the family data lists them. */
 function inFamily(server: TestServer, user: MakerUser, familyId: string): boolean {
-  return (identityState(server).families.get(user.id) ?? []).some((f) => String(f['id']) === familyId);
+  return [...(identityState(server).families.get(user.id) ?? []), ...familyDocsOf(server, user.id)].some((f) => String(f['id']) === familyId);
 }
 
 function today(): string {

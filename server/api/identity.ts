@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
+import { familyDocsOf } from './families';
 import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
@@ -125,7 +126,7 @@ export const identityApi: ApiModule = (server) => {
         assistant: false,
         assistant_key: false,
         profiles: profilesOf(server, who.user.id),
-        families: ids.families.get(who.user.id) ?? [],
+        families: [...(ids.families.get(who.user.id) ?? []), ...familyDocsOf(server, who.user.id)],
         groups: ids.groups.get(who.user.id) ?? ids.groupsOf?.(who.user) ?? [],
       },
     };

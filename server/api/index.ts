@@ -6,9 +6,10 @@ import { identityApi } from './identity';
 import { mushafPacks } from './mushaf-packs';
 import { editionsApi } from './editions';
 import { friendsApi } from './friends';
+import { familiesApi } from './families';
 
 /**
  * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
  * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
  */
-export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi];
+export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi];

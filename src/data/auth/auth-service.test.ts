@@ -190,7 +190,7 @@ describe('the profile sync', () => {
 
   it('hands the families and groups of GET /me to their services and rebuilds the user record', async () => {
     const { device, auth, user } = await signedIn();
-    const families = new FamilyService(device.db);
+    const families = new FamilyService(device.api, device.db, () => null, device.profiles);
     const friends = new FriendsService(device.api, device.db, () => null, () => auth.signedIn);
     auth.onFamilies = (f) => families.cacheFamilies(f);
     auth.onMe = (me) => friends.cacheFromMe(me);

@@ -1,4 +1,6 @@
-export { FamilyKeys, FamilyService, wipeFamilyCache } from './family-cache';
+export { FamilyKeys, FamilyMessages, FamilyService, wipeFamilyCache } from './family-service';
+export type { FamilyServiceOptions, SupervisedMember } from './family-service';
+export { FamilyApi, familyOfReply, invitesOfReply } from './family-api';
 export {
   cleanCode,
   codeInLink,

@@ -1,0 +1,605 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser } from './maker-state';
+import { identityState } from './identity';
+
+// Families, their members, children, supervisors, sharing, dashboards, invitations, join
+// requests and child pairing codes, with the access checks the maker's server makes.
+
+const P = '/api/v1';
+const INVITE_DAYS = 7;
+const PAIR_MINUTES = 10;
+/** Wrong codes in a row before joins are refused for a while. */
+const WRONG_CODE_LIMIT = 5;
+const WRONG_CODE_PAUSE_MS = 60_000;
+// no 0/O or 1/I, which are misread when a code is typed from a screen
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+interface Supervision {
+  profileId: string;
+  guardian: boolean;
+}
+
+interface FamilyMemberRec {
+  profileId: string;
+  role: 'admin' | 'member' | 'child';
+  title: string | null;
+  joinedAt: string;
+  supervisors: Supervision[];
+}
+
+interface InviteRec {
+  id: string;
+  code: string;
+  public: boolean;
+  createdAt: string;
+  expiresAt: string;
+  revokedAt: string | null;
+  joined: { profileId: string; joinedAt: string }[];
+}
+
+interface JoinRequestRec {
+  id: string;
+  profileId: string;
+  userId: string;
+  title: string | null;
+  sharing: string;
+  createdAt: string;
+  status: 'pending' | 'approved' | 'rejected';
+}
+
+export interface FamilyRec {
+  id: string;
+  name: string;
+  members: FamilyMemberRec[];
+  invites: InviteRec[];
+  requests: JoinRequestRec[];
+}
+
+export interface FamiliesState {
+  families: Map<string, FamilyRec>;
+  /** Wrong join codes in a row per account, and since when joins pause. */
+  wrongCodes: Map<string, { count: number; pausedAt: number | null }>;
+  webOrigin: string;
+}
+
+export function familiesState(server: TestServer): FamiliesState {
+  return server.state<FamiliesState>('families', () => ({ families: new Map(), wrongCodes: new Map(), webOrigin: 'https://zelvora.app' }));
+}
+
+/** A code of eight characters from the system's secure random source. */
+export function newCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+const now = () => new Date().toISOString();
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const notFound: TestReply = { status: 404, json: { message: 'العائلة غير موجودة' } };
+const forbidden: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const refused = (message: string): TestReply => ({ status: 422, json: { message } });
+
+interface Viewer {
+  user: MakerUser;
+  /** The profile that stands for the caller: the account's own, or a paired child's. */
+  profileId: string;
+  /** A paired child's device: it reads, it never writes. */
+  child: boolean;
+}
+
+function viewerOf(server: TestServer, req: TestRequest): Viewer | null {
+  const who = caller(server, req);
+  if (who === null) return null;
+  const token = bearerOf(req);
+  const childProfile = token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+  if (childProfile !== undefined) return { user: who.user, profileId: childProfile, child: true };
+  const self = [...makerState(server).profiles.values()].find((p) => p.userId === who.user.id && p.json['relation'] === 'self');
+  return self ? { user: who.user, profileId: String(self.json['id']), child: false } : null;
+}
+
+type Handler = (req: TestRequest, viewer: Viewer) => TestReply | Promise<TestReply>;
+
+/** Signed in; a paired child's token may read but not write. */
+function signedIn(server: TestServer, handler: Handler, write = true): (req: TestRequest) => TestReply | Promise<TestReply> {
+  return (req) => {
+    const v = viewerOf(server, req);
+    if (v === null) return UNAUTHORIZED;
+    if (write && v.child) return forbidden;
+    return handler(req, v);
+  };
+}
+
+function profile(server: TestServer, id: string): MakerProfile | undefined {
+  return makerState(server).profiles.get(id);
+}
+
+function memberOf(f: FamilyRec, profileId: string): FamilyMemberRec | undefined {
+  return f.members.find((m) => m.profileId === profileId);
+}
+
+function isChildProfile(server: TestServer, profileId: string): boolean {
+  return profile(server, profileId)?.json['kind'] === 'child';
+}
+
+function isGuardianOf(f: FamilyRec, guardianId: string, memberId: string): boolean {
+  return memberOf(f, memberId)?.supervisors.some((s) => s.guardian && s.profileId === guardianId) ?? false;
+}
+
+/** Whether a profile guards a child in any family. */
+function guardsAnywhere(server: TestServer, guardianId: string, childId: string): boolean {
+  return [...familiesState(server).families.values()].some((f) => isGuardianOf(f, guardianId, childId));
+}
+
+/** A child's guardian: one named so in a family, or, for a child in no family, the account that holds it. */
+function isGuardian(server: TestServer, v: Viewer, childId: string): boolean {
+  const inFamily = [...familiesState(server).families.values()].some((f) => memberOf(f, childId));
+  return guardsAnywhere(server, v.profileId, childId) || (!inFamily && profile(server, childId)?.userId === v.user.id);
+}
+
+function sharingOf(server: TestServer, profileId: string): string {
+  return str(profile(server, profileId)?.json['sharing']) ?? 'family';
+}
+
+/** Whether the viewer may see the member's progress, by the member's sharing. */
+function canSee(server: TestServer, f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean {
+  if (viewerId === m.profileId) return true;
+  const sharing = sharingOf(server, m.profileId);
+  if (sharing === 'family') return memberOf(f, viewerId) !== undefined;
+  if (sharing === 'supervisors') return m.supervisors.some((s) => s.profileId === viewerId);
+  return isChildProfile(server, m.profileId) && m.supervisors.some((s) => s.guardian && s.profileId === viewerId);
+}
+
+function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean {
+  return memberOf(f, viewerId)?.role === 'admin' || isGuardianOf(f, viewerId, m.profileId);
+}
+
+/** The family document as one member sees it. */
+export function familyDoc(server: TestServer, f: FamilyRec, viewerId: string): Record<string, unknown> {
+  const nameOf = (id: string) => str(profile(server, id)?.json['name']) ?? '';
+  return {
+    id: f.id,
+    name: f.name,
+    my_role: memberOf(f, viewerId)?.role ?? null,
+    my_profile_id: viewerId,
+    members: f.members.map((m) => {
+      const p = profile(server, m.profileId)?.json ?? {};
+      return {
+        profile_id: m.profileId,
+        name: nameOf(m.profileId),
+        kind: p['kind'] === 'child' ? 'child' : 'adult',
+        riwaya: str(p['riwaya']) ?? 'warsh',
+        role: m.role,
+        title: m.title,
+        sharing: sharingOf(server, m.profileId),
+        supervisors: m.supervisors.map((s) => ({ profile_id: s.profileId, name: nameOf(s.profileId), is_guardian: s.guardian })),
+        guardians: m.supervisors.filter((s) => s.guardian).map((s) => s.profileId),
+        joined_at: m.joinedAt,
+        visible: canSee(server, f, viewerId, m),
+        can_manage: canManage(f, viewerId, m),
+      };
+    }),
+  };
+}
+
+/** The families of an account's own profile, as GET /me lists them. */
+export function familyDocsOf(server: TestServer, userId: string): Record<string, unknown>[] {
+  const self = [...makerState(server).profiles.values()].find((p) => p.userId === userId && p.json['relation'] === 'self');
+  if (!self) return [];
+  const id = String(self.json['id']);
+  return [...familiesState(server).families.values()].filter((f) => memberOf(f, id)).map((f) => familyDoc(server, f, id));
+}
+
+function inviteJson(server: TestServer, i: InviteRec): Record<string, unknown> {
+  return {
+    id: i.id,
+    code: i.code,
+    url: `${familiesState(server).webOrigin}/j/${i.code}`,
+    expires_at: i.expiresAt,
+    revoked_at: i.revokedAt,
+    created_at: i.createdAt,
+    active: i.revokedAt === null && Date.parse(i.expiresAt) > Date.now(),
+    public: i.public,
+    joined: i.joined.map((j) => ({ profile_id: j.profileId, name: str(profile(server, j.profileId)?.json['name']) ?? '', joined_at: j.joinedAt })),
+  };
+}
+
+function requestJson(server: TestServer, r: JoinRequestRec): Record<string, unknown> {
+  return { id: r.id, status: r.status, title: r.title, created_at: r.createdAt, profile: { id: r.profileId, name: str(profile(server, r.profileId)?.json['name']) ?? '' } };
+}
+
+function newInvite(isPublic: boolean): InviteRec {
+  return {
+    id: randomUUID(),
+    code: newCode(),
+    public: isPublic,
+    createdAt: now(),
+    expiresAt: new Date(Date.now() + INVITE_DAYS * 86_400_000).toISOString(),
+    revokedAt: null,
+    joined: [],
+  };
+}
+
+/** Whether a child of the family would be left without a guardian if `leaving` stopped guarding. */
+function leavesChildUnguarded(f: FamilyRec, leaving: string, childId?: string): boolean {
+  return f.members.some(
+    (m) =>
+      (childId === undefined || m.profileId === childId) &&
+      m.role === 'child' &&
+      m.supervisors.some((s) => s.guardian && s.profileId === leaving) &&
+      m.supervisors.filter((s) => s.guardian).length === 1,
+  );
+}
+
+const LAST_GUARDIAN = 'لا يمكن إزالة آخر وليّ للطفل';
+
+function addMember(f: FamilyRec, profileId: string, title: string | null, role: FamilyMemberRec['role'] = 'member'): void {
+  if (memberOf(f, profileId)) return;
+  f.members.push({ profileId, role, title, joinedAt: now(), supervisors: [] });
+}
+
+function cleanTitle(v: unknown): string | null {
+  const t = str(v)?.trim() ?? '';
+  return t === '' ? null : Array.from(t).slice(0, 40).join('');
+}
+
+export const familiesApi: ApiModule = (server) => {
+  const state = makerState(server);
+  const fs = familiesState(server);
+
+  /** The family when the viewer is a member of it; non-members learn nothing of it. */
+  const familyFor = (req: TestRequest, v: Viewer): FamilyRec | null => {
+    const f = fs.families.get(req.params['id']!);
+    return f && memberOf(f, v.profileId) ? f : null;
+  };
+  const isAdmin = (f: FamilyRec, v: Viewer) => memberOf(f, v.profileId)?.role === 'admin';
+  const doc = (f: FamilyRec, v: Viewer): TestReply => ({ json: familyDoc(server, f, v.profileId) });
+
+  server.route(
+    'POST',
+    `${P}/families`,
+    signedIn(server, (req, v) => {
+      const b = obj(req.json);
+      const name = str(b['name'])?.trim() ?? '';
+      if (name === '') return { status: 422, json: { message: 'اكتب اسم العائلة', errors: { name: ['اكتب اسم العائلة'] } } };
+      const f: FamilyRec = { id: randomUUID(), name, members: [], invites: [], requests: [] };
+      addMember(f, v.profileId, cleanTitle(b['title']), 'admin');
+      fs.families.set(f.id, f);
+      return { status: 201, json: familyDoc(server, f, v.profileId) };
+    }),
+  );
+
+  server.route(
+    'GET',
+    `${P}/families/:id`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      return f ? doc(f, v) : notFound;
+    }, false),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/leave`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      if (leavesChildUnguarded(f, v.profileId)) return refused(LAST_GUARDIAN);
+      f.members = f.members.filter((m) => m.profileId !== v.profileId);
+      for (const m of f.members) m.supervisors = m.supervisors.filter((s) => s.profileId !== v.profileId);
+      if (f.members.length === 0) fs.families.delete(f.id);
+      return { status: 204 };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/join`,
+    signedIn(server, (req, v) => {
+      const b = obj(req.json);
+      const wrong = fs.wrongCodes.get(v.user.id) ?? { count: 0, pausedAt: null };
+      if (wrong.pausedAt !== null && Date.now() - wrong.pausedAt < WRONG_CODE_PAUSE_MS) {
+        return { status: 429, json: { message: 'محاولات كثيرة، أعد المحاولة بعد قليل' } };
+      }
+      const code = (str(b['code']) ?? '').toUpperCase();
+      let found: { f: FamilyRec; i: InviteRec } | null = null;
+      for (const f of fs.families.values()) {
+        const i = f.invites.find((x) => x.code === code);
+        if (i) found = { f, i };
+      }
+      if (!found || found.i.revokedAt !== null || Date.parse(found.i.expiresAt) <= Date.now()) {
+        if (!found) {
+          const count = wrong.count + 1;
+          fs.wrongCodes.set(v.user.id, { count, pausedAt: count >= WRONG_CODE_LIMIT ? Date.now() : null });
+        }
+        return { status: 422, json: { message: 'رمز الدعوة غير صالح أو منتهٍ', errors: { code: ['رمز الدعوة غير صالح أو منتهٍ'] } } };
+      }
+      fs.wrongCodes.delete(v.user.id);
+      const { f, i } = found;
+      const title = cleanTitle(b['title']);
+      const sharing = str(b['sharing']);
+      if (memberOf(f, v.profileId)) return doc(f, v);
+      if (i.public) {
+        let r = f.requests.find((x) => x.profileId === v.profileId && x.status === 'pending');
+        if (!r) {
+          r = { id: randomUUID(), profileId: v.profileId, userId: v.user.id, title, sharing: sharing ?? 'family', createdAt: now(), status: 'pending' };
+          f.requests.push(r);
+        }
+        return { status: 202, json: { status: 'pending', join_request: requestJson(server, r), message: 'أُرسل طلبك إلى مشرف العائلة.' } };
+      }
+      addMember(f, v.profileId, title);
+      i.joined.push({ profileId: v.profileId, joinedAt: now() });
+      if (sharing !== null && ['family', 'supervisors', 'private'].includes(sharing)) {
+        const p = profile(server, v.profileId);
+        if (p) p.json['sharing'] = sharing;
+      }
+      return doc(f, v);
+    }),
+  );
+
+  server.route(
+    'PATCH',
+    `${P}/families/:id/members/:pid`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      const m = memberOf(f, req.params['pid']!);
+      if (!m) return notFound;
+      const b = obj(req.json);
+      if ('role' in b) {
+        if (!isAdmin(f, v)) return forbidden;
+        const role = str(b['role']);
+        if (role !== 'admin' && role !== 'member') return refused('دور غير معروف');
+        if (m.role === 'child') return refused('لا يكون الطفل مسؤولًا');
+        if (role === 'member' && m.role === 'admin' && f.members.filter((x) => x.role === 'admin').length === 1) return refused('لا بدّ للعائلة من مسؤول');
+        m.role = role;
+      }
+      if ('title' in b) {
+        if (!isAdmin(f, v) && m.profileId !== v.profileId && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
+        m.title = cleanTitle(b['title']);
+      }
+      return doc(f, v);
+    }),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/families/:id/members/:pid`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      const m = memberOf(f, req.params['pid']!);
+      if (!m) return notFound;
+      if (!isAdmin(f, v)) return forbidden;
+      if (leavesChildUnguarded(f, m.profileId)) return refused(LAST_GUARDIAN);
+      f.members = f.members.filter((x) => x !== m);
+      for (const x of f.members) x.supervisors = x.supervisors.filter((s) => s.profileId !== m.profileId);
+      return doc(f, v);
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/members/:mid/supervisors`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      const m = memberOf(f, req.params['mid']!);
+      if (!m) return notFound;
+      if (!isAdmin(f, v) && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
+      const b = obj(req.json);
+      const sid = str(b['profile_id']) ?? '';
+      const s = memberOf(f, sid);
+      if (!s || s.role === 'child' || sid === m.profileId) return refused('المشرف يكون فردًا بالغًا آخر من العائلة');
+      const guardian = b['guardian'] === true;
+      if (guardian && m.role !== 'child') return refused('الوليّ يكون لطفل');
+      const existing = m.supervisors.find((x) => x.profileId === sid);
+      if (existing) existing.guardian ||= guardian;
+      else m.supervisors.push({ profileId: sid, guardian });
+      return doc(f, v);
+    }),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/families/:id/members/:mid/supervisors/:sid`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      const m = memberOf(f, req.params['mid']!);
+      const sid = req.params['sid']!;
+      if (!m || !m.supervisors.some((s) => s.profileId === sid)) return notFound;
+      if (!isAdmin(f, v) && sid !== v.profileId && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
+      if (leavesChildUnguarded(f, sid, m.profileId)) return refused(LAST_GUARDIAN);
+      m.supervisors = m.supervisors.filter((s) => s.profileId !== sid);
+      return doc(f, v);
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/children`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      if (!isAdmin(f, v)) return forbidden;
+      const b = obj(req.json);
+      const title = cleanTitle(b['title']);
+      let childId = str(b['profile_id']);
+      if (childId !== null) {
+        const p = profile(server, childId);
+        const mine = p !== undefined && p.userId === v.user.id;
+        if (!p || p.json['kind'] !== 'child' || !(mine || guardsAnywhere(server, v.profileId, childId))) return { status: 404, json: { message: 'الملف غير موجود' } };
+      } else {
+        const name = str(b['name'])?.trim() ?? '';
+        if (name === '') return { status: 422, json: { message: 'اكتب اسم الطفل', errors: { name: ['اكتب اسم الطفل'] } } };
+        childId = randomUUID();
+        const riwaya = str(b['riwaya']) === 'hafs' ? 'hafs' : 'warsh';
+        state.profiles.set(childId, {
+          userId: v.user.id,
+          json: { id: childId, relation: 'child', name, riwaya, kind: 'child', family_id: f.id, gender: null, school_id: null, sharing: 'family' },
+        });
+      }
+      addMember(f, childId, title, 'child');
+      const m = memberOf(f, childId)!;
+      if (!m.supervisors.some((s) => s.profileId === v.profileId)) m.supervisors.push({ profileId: v.profileId, guardian: true });
+      return { status: 201, json: profile(server, childId)!.json };
+    }),
+  );
+
+  server.route(
+    'GET',
+    `${P}/families/:id/dashboard`,
+    signedIn(server, (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      return {
+        json: {
+          family_id: f.id,
+          members: f.members.map((m) => {
+            const name = str(profile(server, m.profileId)?.json['name']) ?? '';
+            if (!canSee(server, f, v.profileId, m)) return { profile_id: m.profileId, name, visible: false };
+            const owner = profile(server, m.profileId)?.userId ?? '';
+            const progress: Record<string, number> = {};
+            for (const r of recordsOf(server, owner)) {
+              if (r.json['profile_id'] === m.profileId && r.json['deleted_at'] == null) progress[r.entity] = (progress[r.entity] ?? 0) + 1;
+            }
+            return { profile_id: m.profileId, name, visible: true, progress };
+          }),
+        },
+      };
+    }, false),
+  );
+
+  const adminFamily = (req: TestRequest, v: Viewer): FamilyRec | TestReply => {
+    const f = familyFor(req, v);
+    if (!f) return notFound;
+    return isAdmin(f, v) ? f : forbidden;
+  };
+  const isReply = (x: FamilyRec | TestReply): x is TestReply => !('members' in x);
+
+  server.route(
+    'GET',
+    `${P}/families/:id/invites`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      return isReply(f) ? f : { json: { invites: f.invites.map((i) => inviteJson(server, i)) } };
+    }, false),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/invites`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      if (isReply(f)) return f;
+      const i = newInvite(obj(req.json)['public'] === true);
+      f.invites.push(i);
+      return { status: 201, json: inviteJson(server, i) };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/invites/:iid/regenerate`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      if (isReply(f)) return f;
+      const i = f.invites.find((x) => x.id === req.params['iid']);
+      if (!i) return notFound;
+      const fresh = newInvite(i.public);
+      Object.assign(i, { code: fresh.code, expiresAt: fresh.expiresAt, revokedAt: null });
+      return { json: inviteJson(server, i) };
+    }),
+  );
+
+  server.route(
+    'DELETE',
+    `${P}/families/:id/invites/:iid`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      if (isReply(f)) return f;
+      const i = f.invites.find((x) => x.id === req.params['iid']);
+      if (!i) return notFound;
+      i.revokedAt ??= now();
+      return { json: inviteJson(server, i) };
+    }),
+  );
+
+  server.route(
+    'GET',
+    `${P}/families/:id/join-requests`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      return isReply(f) ? f : { json: { requests: f.requests.filter((r) => r.status === 'pending').map((r) => requestJson(server, r)) } };
+    }, false),
+  );
+
+  for (const decision of ['approve', 'reject'] as const) {
+    server.route(
+      'POST',
+      `${P}/families/:id/join-requests/:rid/${decision}`,
+      signedIn(server, (req, v) => {
+        const f = adminFamily(req, v);
+        if (isReply(f)) return f;
+        const r = f.requests.find((x) => x.id === req.params['rid'] && x.status === 'pending');
+        if (!r) return notFound;
+        r.status = decision === 'approve' ? 'approved' : 'rejected';
+        if (r.status === 'approved') {
+          addMember(f, r.profileId, r.title);
+          const p = profile(server, r.profileId);
+          if (p && ['family', 'supervisors', 'private'].includes(r.sharing)) p.json['sharing'] = r.sharing;
+        }
+        return { json: requestJson(server, r) };
+      }),
+    );
+  }
+
+  server.route(
+    'GET',
+    `${P}/me/join-requests`,
+    signedIn(server, (_req, v) => {
+      const mine = [...fs.families.values()].flatMap((f) =>
+        f.requests.filter((r) => r.userId === v.user.id).map((r) => ({ id: r.id, kind: 'family', status: r.status, family: { id: f.id, name: f.name } })),
+      );
+      return { json: { requests: mine } };
+    }, false),
+  );
+
+  // Only a guardian asks a child's pairing code; a new code voids the child's earlier one.
+  server.route(
+    'POST',
+    `${P}/profiles/:id/pair-code`,
+    signedIn(server, (req, v) => {
+      const id = req.params['id']!;
+      const p = profile(server, id);
+      if (!p) return { status: 404 };
+      const guardian = isGuardian(server, v, id);
+      const knows = p.userId === v.user.id || [...fs.families.values()].some((f) => memberOf(f, id) && memberOf(f, v.profileId));
+      if (!knows && !guardian) return { status: 404 };
+      if (p.json['kind'] !== 'child' || !guardian) return forbidden;
+      for (const [code, pair] of state.pairCodes) if (pair.profileId === id) state.pairCodes.delete(code);
+      const code = newCode();
+      const expiresAt = new Date(Date.now() + PAIR_MINUTES * 60_000).toISOString();
+      state.pairCodes.set(code, { profileId: id, expiresAt });
+      return { json: { code, expires_at: expiresAt, url: `${fs.webOrigin}/p/${code}` } };
+    }),
+  );
+};
+
+/**
+ * The family rules of PATCH /profiles/{id} with "sharing": a child's sharing is its guardians'
+ * to change, and an adult with a supervisor may not go private. Gives the refusal, or none.
+ */
+export function sharingRefusalOf(server: TestServer, req: TestRequest, profileId: string, sharing: unknown): TestReply | null {
+  const v = viewerOf(server, req);
+  if (v === null) return UNAUTHORIZED;
+  if (v.child) return forbidden;
+  if (sharing !== 'family' && sharing !== 'supervisors' && sharing !== 'private') return refused('مستوى مشاركة غير معروف');
+  const p = profile(server, profileId);
+  if (!p) return { status: 404, json: { message: 'الملف غير موجود' } };
+  if (p.json['kind'] === 'child') return isGuardian(server, v, profileId) ? null : forbidden;
+  if (profileId !== v.profileId) return p.userId === v.user.id ? null : { status: 404, json: { message: 'الملف غير موجود' } };
+  const supervised = [...familiesState(server).families.values()].some((f) => (memberOf(f, profileId)?.supervisors.length ?? 0) > 0);
+  return sharing === 'private' && supervised ? refused('لك مشرف: اختر «المشرفون فقط» على الأقل، أو أزل المشرفين أولاً.') : null;
+}
