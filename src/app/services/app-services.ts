@@ -9,6 +9,7 @@ import {
   BookmarksRepo,
   EditionPackStore,
   EditionRegistry,
+  FamilyService,
   FriendsService,
   HifzRepo,
   KhatmaService,
@@ -75,7 +76,8 @@ export class AppServices {
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
   readonly auth: AuthService;
-  // school, portal, schoolMode and family join here, in that order, with their services.
+  // school, portal and schoolMode join here, in that order, with their services.
+  readonly family: FamilyService;
   readonly friends: FriendsService;
   // prayer joins here with the prayer service (over `hijriMonths`).
   readonly content: ContentGate;
@@ -123,10 +125,19 @@ export class AppServices {
     this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync);
     // Sign-out listeners (school mode, then family, then friends) are added with those services.
     // The hooks read the registry when called: the active profile comes from the state, made last.
+    this.family = new FamilyService(api, db, () => this.activeAccountProfileId(), this.profiles);
+    this.family.onChanged = () => {
+      if (this.auth.signedIn) this.sync.schedule();
+    };
+    this.auth.onFamilies = (families) => this.family.cacheFamilies(families);
+    this.auth.addListener(() => {
+      if (!this.auth.signedIn && this.family.families.length > 0) this.family.clearMemory();
+    });
     this.friends = new FriendsService(api, db, () => this.activeAccountProfileId(), () => this.auth.signedIn);
     this.friends.requestSync = () => {
       if (this.auth.signedIn) this.sync.schedule();
     };
+    this.friends.familyIds = () => this.family.families.map((f) => f.id);
     this.auth.onMe = (me) => this.friends.cacheFromMe(me);
     this.auth.addListener(() => {
       if (!this.auth.signedIn && this.friends.groups.length > 0) this.friends.clearMemory();

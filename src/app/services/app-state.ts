@@ -92,7 +92,7 @@ export class AppState extends ChangeNotifier {
   private async initSteps(): Promise<void> {
     const s = this.services;
     await s.auth.init();
-    // The families initialise here, before the friends, once they are part of the registry.
+    await s.family.load();
     await s.friends.load();
     // School mode initialises here once it is part of the registry.
     this.themeMode = await firstValue(s.settings.watchThemeMode());

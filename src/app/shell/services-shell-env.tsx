@@ -8,7 +8,7 @@ import { ScreenLink } from '../links';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import type { AppServices } from '../services/app-services';
 import { useAppServices } from '../services/app-scope';
-import { navMenuState } from './nav-menu-model';
+import { guardedChildren, navMenuState } from './nav-menu-model';
 import { standInShellEnv, type ShellEnv, type ShellSnapshot } from './shell-env';
 
 /** The assistant is allowed: a user is signed in and the cached account record says so. */
@@ -17,24 +17,24 @@ export function taveloAllowed(services: Pick<AppServices, 'auth'>): boolean {
 }
 
 export function servicesShellEnv(services: AppServices): ShellEnv {
-  const { state, content, auth, friends } = services;
+  const { state, content, auth, family, friends } = services;
   // The facts are read anew only when one of their sources has changed.
   let cached: { key: readonly unknown[]; snap: ShellSnapshot } | null = null;
   const snapshot = (): ShellSnapshot => {
-    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups] as const;
+    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups, family.families, family.activeId] as const;
     if (cached && cached.key.every((k, i) => k === key[i])) return cached.snap;
     const profile = state.profile;
     const email = auth.signedIn ? auth.user?.['email'] : null;
     const snap: ShellSnapshot = {
-      // Families, friends and linked students join these facts with their services.
+      // Friends and linked students join these facts with their services.
       menu: navMenuState({
         signedIn: auth.signedIn,
         assistantAllowed: taveloAllowed(services),
-        guardedChildCount: 0,
+        guardedChildCount: guardedChildren(family.families, family.currentProfileId()).length,
         linkedStudentCount: 0,
         accountCached: auth.user !== null,
         adhkarOn: content.isOpen('adhkar'),
-        activeFamilyMembers: null,
+        activeFamilyMembers: family.active?.members.length ?? null,
         friendGroups: friends.groups.length,
       }),
       header: {
@@ -51,7 +51,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
   };
   return standInShellEnv({
     subscribe: (listener) => {
-      const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener), friends.subscribe(listener)];
+      const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener), friends.subscribe(listener), family.subscribe(listener)];
       return () => {
         for (const off of offs) off();
       };
