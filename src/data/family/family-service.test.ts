@@ -8,7 +8,7 @@ import { Instant } from '../models';
 import { ProfilesRepo } from '../repos';
 import { TestDevice } from '../sync/testing';
 import { FakeClock } from '../../platform';
-import { FamilyRuleException, FamilyService, JoinPendingException, JoinRequestsApi, looksLikeFamilyCode, parseJoinCode, wipeFamilyCache } from './index';
+import { FamilyRuleException, FamilyService, familyOfReply, invitesOfReply, JoinPendingException, JoinRequestsApi, looksLikeFamilyCode, parseJoinCode, wipeFamilyCache } from './index';
 
 const ctx = useTestServer();
 const open: TestDevice[] = [];
@@ -167,8 +167,10 @@ describe('FamilyService folding replies into its cache', () => {
     expect([renamed.name, a.service.families.map((f) => f.id), a.service.active?.id]).toEqual(['الأولى بعد', [f1.id, f2.id], f2.id]);
     expect(JSON.parse((await a.device.db.getValue('family.cache'))!)[0]).toEqual({ id: f1.id, name: 'الأولى بعد', members: [], extra: 1 });
 
+    await a.service.dashboard(f2.id);
     await a.service.leave(f2.id);
     expect([a.service.activeId, a.service.active?.id, await a.device.db.getValue('family.active')]).toEqual([null, f1.id, null]);
+    expect([await a.device.db.getValue(`family.dashboard.${f2.id}`), await a.service.cachedDashboard(f2.id)]).toEqual([null, null]);
   });
 
   it('keeps nothing of a family reply without an id, and a hostile id stays one path segment', async () => {
@@ -255,6 +257,37 @@ describe('FamilyService folding replies into its cache', () => {
     expect(requestsSince(from)).toEqual([`POST ${P}/families/${family.id}/invites/${made.id}/regenerate`, `POST ${P}/families/${family.id}/invites`]);
     expect([regenerated.id === made.id, regenerated.code === made.code]).toEqual([true, false]);
     await expect(a.service.revokeInvite(family.id, FamilyInvite.fromJson({ code: 'X' }))).rejects.toEqual(new ApiException('تعذّر إلغاء الدعوة، أعد المحاولة'));
+  });
+});
+
+describe('family replies', () => {
+  const doc = { id: 'f', members: [] };
+  it.each([
+    [doc, doc],
+    [{ family: doc }, doc],
+    [{ family: doc, members: [1] }, { family: doc, members: [1] }],
+    [{ family: 'x' }, { family: 'x' }],
+    [[doc], {}],
+    [null, {}],
+  ])('the family of %j is %j', (reply, want) => expect(familyOfReply(reply)).toEqual(want));
+
+  it.each([
+    [[{ id: '1', code: 'A' }, 'junk']],
+    [{ invites: [{ id: '1', code: 'A' }] }],
+    [{ data: [{ id: '1', code: 'A' }] }],
+    [{ invites: null, data: [{ id: '1', code: 'A' }] }],
+  ])('reads the invitations of %j', (reply) => expect(invitesOfReply(reply).map((i) => i.id)).toEqual(['1']));
+
+  it.each([[{ invites: [], data: [{ id: '1' }] }], [{ invites: 'x' }], ['text'], [null]])('reads no invitations of %j', (reply) =>
+    expect(invitesOfReply(reply)).toEqual([]),
+  );
+
+  it('sends only the member fields given, an empty title included', async () => {
+    const a = await phone('a@example.com', 'أحمد');
+    const f = await a.service.create('بن علي');
+    await a.service.familyApi.updateMember(f.id, a.selfId, { role: 'admin' });
+    await a.service.familyApi.updateMember(f.id, a.selfId, { title: '' });
+    expect(ctx.server.requestsTo(`${P}/families/${f.id}/members/${a.selfId}`).map((r) => r.json)).toEqual([{ role: 'admin' }, { title: '' }]);
   });
 });
 
