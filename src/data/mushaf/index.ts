@@ -54,3 +54,5 @@ export { PageTransform, EdgeInsets, Alignment } from './page-transform';
 export type { Size } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';
 export type { PageTextLayer, PageTextSource, RasterPageSource } from './page-repository';
+export { DecodedPagePool } from './decoded-page-pool';
+export type { PageArtDraw, PageArtReply, PageArtRequest } from './page-art-service';

@@ -10,3 +10,8 @@ export type { MarkPlacement } from './division-marks';
 export { ProgressMark, PROGRESS_LABELS, PROGRESS_LETTERS, placeProgressMarks, sameSpots } from './progress-marks';
 export type { MarkSpot, ProgressKind } from './progress-marks';
 export { contourBounds, firstLineOf, lastLineOf } from './margin-marks';
+export { MushafPage, LONG_PRESS_MS, TAP_SLOP_PX, HIT_TOLERANCE_PX } from './mushaf-page';
+export type { AyahHit, MushafPageProps, RecitationSlot } from './mushaf-page';
+export { PageArt, rasterKey } from './page-art';
+export type { ArtRequest } from './page-art';
+export { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';

@@ -1,0 +1,107 @@
+// The page-art worker's side: decoded pictures in a pool, drawn at the size asked into a bitmap
+// (with the theme's colour matrix baked in) and handed back, so no replay runs on the UI thread.
+import { DecodedPagePool } from './decoded-page-pool';
+import { fetchAssetBundle } from './asset-bundle';
+import { QuranFonts, type FontEngine } from './quran-fonts';
+import { decodeForCanvas, replayVec } from './vec-canvas';
+import type { VecPicture } from './vec-format';
+
+export interface PageArtDraw {
+  readonly kind: 'draw';
+  readonly id: number;
+  readonly key: string;
+  /** Sent when the worker may not hold the key's picture. */
+  readonly bytes: Uint8Array | null;
+  /** Bitmap size in device pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Page units to bitmap pixels. */
+  readonly scale: number;
+  readonly dx: number;
+  readonly dy: number;
+  /** A 4 × 5 colour matrix over 0..255, or null. */
+  readonly filter: readonly number[] | null;
+}
+
+export type PageArtRequest =
+  | { readonly kind: 'init'; readonly assetBase: string }
+  | PageArtDraw
+  | { readonly kind: 'retain'; readonly keys: readonly string[] }
+  /** Decodes a cached page ahead, so its first draw waits on no decoding. */
+  | { readonly kind: 'decode'; readonly key: string; readonly bytes: Uint8Array };
+
+export type PageArtReply =
+  | { readonly id: number; readonly bitmap: ImageBitmap; readonly ms: number }
+  | { readonly id: number; readonly missing: true }
+  | { readonly id: number; readonly error: string };
+
+interface Scope {
+  postMessage(message: PageArtReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', handler: (e: MessageEvent<PageArtRequest>) => void): void;
+  readonly fonts: FontFaceSet;
+}
+
+/** Applies a colour matrix to the pixels in place (premultiplication undone by the browser). */
+export function applyMatrix(data: Uint8ClampedArray, m: readonly number[]): void {
+  const [a0, a1, a2, a3, a4, b0, b1, b2, b3, b4, c0, c1, c2, c3, c4, d0, d1, d2, d3, d4] = m as number[] as [
+    number, number, number, number, number, number, number, number, number, number,
+    number, number, number, number, number, number, number, number, number, number,
+  ];
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i]!;
+    const g = data[i + 1]!;
+    const b = data[i + 2]!;
+    const a = data[i + 3]!;
+    if (a === 0) continue;
+    data[i] = a0 * r + a1 * g + a2 * b + a3 * a + a4;
+    data[i + 1] = b0 * r + b1 * g + b2 * b + b3 * a + b4;
+    data[i + 2] = c0 * r + c1 * g + c2 * b + c3 * a + c4;
+    data[i + 3] = d0 * r + d1 * g + d2 * b + d3 * a + d4;
+  }
+}
+
+export function servePageArt(scope: Scope): void {
+  let fonts: QuranFonts | null = null;
+  const engine: FontEngine = {
+    async loadFont(family, sfnt) {
+      const face = new FontFace(family, sfnt as Uint8Array<ArrayBuffer>);
+      await face.load();
+      scope.fonts.add(face);
+    },
+  };
+  const pool = new DecodedPagePool<VecPicture>((bytes) => decodeForCanvas(bytes, fonts!), 6);
+
+  async function draw(req: PageArtDraw): Promise<void> {
+    const t = performance.now();
+    const held = pool.take(req.key) ?? (req.bytes ? pool.picture(req.key, req.bytes) : null);
+    if (!held) {
+      scope.postMessage({ id: req.id, missing: true });
+      return;
+    }
+    const picture = await held;
+    const canvas = new OffscreenCanvas(Math.max(1, req.width), Math.max(1, req.height));
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(req.scale, 0, 0, req.scale, req.dx, req.dy);
+    replayVec(ctx, picture);
+    if (req.filter) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      applyMatrix(img.data, req.filter);
+      ctx.putImageData(img, 0, 0);
+    }
+    const bitmap = canvas.transferToImageBitmap();
+    scope.postMessage({ id: req.id, bitmap, ms: performance.now() - t }, [bitmap]);
+  }
+
+  scope.addEventListener('message', (e) => {
+    const req = e.data;
+    if (req.kind === 'init') {
+      fonts = new QuranFonts(fetchAssetBundle(req.assetBase), () => engine);
+      fonts.register();
+    } else if (req.kind === 'retain') pool.retain(req.keys);
+    else if (req.kind === 'decode') pool.picture(req.key, req.bytes).catch(() => undefined);
+    else {
+      draw(req).catch((err: unknown) => scope.postMessage({ id: req.id, error: err instanceof Error ? err.message : String(err) }));
+    }
+  });
+}

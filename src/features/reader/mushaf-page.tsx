@@ -1,0 +1,367 @@
+// One page of the mushaf: the art from the page-art worker, the highlights, the margin marks and
+// their accessible labels, and taps turned into ayah hits or background taps.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Alignment, EdgeInsets, PageTransform, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
+import type { AyahRef } from '../../quran-core';
+import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
+import { PageArt } from './page-art';
+import { fitRectFor, fitWidthSize, pageTransformFor, usesRaster } from './page-geometry';
+import { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
+import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progress-marks';
+import { ReaderStrings } from './reader-strings';
+import { argbToCss } from '../../data';
+import type { MushafPalette } from './reader-theme';
+
+/** A hit ayah: its shape, the page, and its box in viewport coordinates. */
+export interface AyahHit {
+  readonly shape: AyahShape;
+  readonly page: number;
+  readonly rect: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+}
+
+/** What a recitation layer is handed to draw itself over the page. */
+export interface RecitationSlot {
+  readonly loaded: LoadedPage;
+  readonly transform: PageTransform;
+  readonly size: Size;
+}
+
+export interface MushafPageProps {
+  readonly repository: PageRepository;
+  readonly page: number;
+  readonly palette: MushafPalette;
+  readonly alignment?: Alignment;
+  readonly padding?: EdgeInsets;
+  readonly selected?: AyahRef | null;
+  readonly range?: AyahSpan | null;
+  readonly tinted?: ReadonlySet<AyahRef> | readonly AyahRef[] | null;
+  readonly flash?: AyahRef | null;
+  /** 0..1; only the highlight layer repaints when it changes. */
+  readonly flashOpacity?: number;
+  readonly fitWidth?: boolean;
+  readonly vector?: boolean;
+  readonly immersive?: boolean;
+  readonly divisionMarks?: readonly DivisionMark[];
+  readonly marksOnRight?: boolean;
+  readonly progressMarks?: readonly ProgressMark[];
+  /** The recitation overlay, filled by the recitation screens. */
+  readonly recitation?: (slot: RecitationSlot) => ReactNode;
+  readonly onAyahTap?: (hit: AyahHit) => void;
+  readonly onAyahLongPress?: (hit: AyahHit) => void;
+  readonly onBackgroundTap?: () => void;
+  /** The page-art worker's client; the app's shared one by default. */
+  readonly art?: PageArt;
+}
+
+/** A press held this long without moving is a long press. */
+export const LONG_PRESS_MS = 500;
+/** A finger moving further than this is no tap. */
+export const TAP_SLOP_PX = 10;
+/** Screen pixels beside an ayah's box that still hit it. */
+export const HIT_TOLERANCE_PX = 10;
+
+function useLoaded(repository: PageRepository, page: number): { loaded: LoadedPage | null; failed: boolean } {
+  const [state, setState] = useState(() => ({ repository, page, loaded: repository.peek(page), failed: false }));
+  const current = state.repository === repository && state.page === page ? state : { repository, page, loaded: repository.peek(page), failed: false };
+  if (current !== state) setState(current);
+  useEffect(() => {
+    if (current.loaded) return;
+    let live = true;
+    repository.load(page).then(
+      (loaded) => live && setState({ repository, page, loaded, failed: false }),
+      () => live && setState({ repository, page, loaded: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository, page, current.loaded]);
+  return { loaded: current.loaded, failed: current.failed };
+}
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): CanvasRenderingContext2D {
+  const w = Math.max(1, Math.round(width * ratio));
+  const h = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  return ctx;
+}
+
+const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' };
+
+export function MushafPage(props: MushafPageProps): ReactNode {
+  const { repository, page, palette, fitWidth = false } = props;
+  const padding = props.padding ?? EdgeInsets.zero;
+  const alignment = props.alignment ?? Alignment.center;
+  const box = useRef<HTMLDivElement>(null);
+  const boxSize = useBoxSize(box);
+  const { loaded, failed } = useLoaded(repository, page);
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+
+  const size: Size | null = loaded && boxSize ? (fitWidth ? fitWidthSize(loaded.ayahs, padding, boxSize.width, boxSize.height) : boxSize) : null;
+  const transform = loaded && size ? pageTransformFor(loaded.ayahs, size, padding, alignment) : null;
+  const pageRect = loaded && transform ? transform.rectToScreen(loaded.ayahs.viewBox) : null;
+  const raster = loaded?.rasterBytes ?? null;
+
+  const art = useRef<HTMLCanvasElement>(null);
+  const highlight = useRef<HTMLCanvasElement>(null);
+  const marks = useRef<HTMLCanvasElement>(null);
+  const [artState, setArtState] = useState<'none' | 'drawn' | 'failed'>('none');
+  const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
+
+  useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
+
+  // The art: a cached raster is drawn in this very frame; otherwise the worker is asked.
+  useLayoutEffect(() => {
+    const canvas = art.current;
+    if (!canvas || !loaded || !pageRect || !client || raster) return;
+    const w = Math.max(1, Math.round(pageRect.width * ratio));
+    const h = Math.max(1, Math.round(pageRect.height * ratio));
+    const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
+    const put = (bitmap: ImageBitmap) => {
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      setArtState('drawn');
+    };
+    const cached = usesRaster(page, props.vector ?? false) ? client.peek(request) : null;
+    if (cached) {
+      put(cached);
+      return;
+    }
+    setArtState('none');
+    let live = true;
+    const task = usesRaster(page, props.vector ?? false) ? client.raster(request) : client.picture(request);
+    task.then(
+      (bitmap) => {
+        if (live) put(bitmap);
+        if (!usesRaster(page, props.vector ?? false)) bitmap.close();
+      },
+      () => live && setArtState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector]);
+
+  const tinted = useMemo(() => ayahKeys(props.tinted as Iterable<AyahRef> | null | undefined), [props.tinted]);
+
+  // Highlights on their own canvas: a flash repaints only this one.
+  useLayoutEffect(() => {
+    const canvas = highlight.current;
+    if (!canvas || !loaded || !size || !transform) return;
+    const ctx = sizeCanvas(canvas, size.width, size.height, ratio);
+    paintHighlights(
+      ctx,
+      loaded.ayahs,
+      transform,
+      { selected: props.selected ?? null, range: props.range ?? null, tinted, flash: props.flash ?? null, flashOpacity: props.flashOpacity ?? 0 },
+      palette,
+      ratio,
+    );
+  }, [loaded, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, props.selected, props.range, tinted, props.flash, props.flashOpacity, palette]);
+
+  const onRight = props.marksOnRight ?? true;
+  const placements = useMemo(
+    () => (loaded && size && transform && props.divisionMarks?.length ? placeDivisionMarks(onRight, loaded.ayahs, props.divisionMarks, size, transform) : []),
+    [loaded, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, props.divisionMarks, onRight],
+  );
+  const spots = useMemo(() => {
+    if (!loaded || !size || !transform || !props.progressMarks?.length) return [];
+    const next = repository.peek(page + 1);
+    const continues = (a: AyahRef) => !!next && !!next.ayahs.first?.equals(a);
+    return placeProgressMarks(!onRight, loaded.ayahs, continues, props.progressMarks, size, transform);
+  }, [loaded, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, props.progressMarks, onRight, repository, page]);
+
+  useLayoutEffect(() => {
+    const canvas = marks.current;
+    if (!canvas || !size) return;
+    const ctx = sizeCanvas(canvas, size.width, size.height, ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintDivisionMarks(ctx, placements, palette);
+    paintProgressMarks(ctx, spots, palette);
+  }, [placements, spots, palette, size?.width, size?.height, ratio]);
+
+  // Taps and long presses.
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean; id: number } | null>(null);
+  const handle = (x: number, y: number, long: boolean): void => {
+    if (!loaded || !transform) {
+      if (!long) props.onBackgroundTap?.();
+      return;
+    }
+    if (props.immersive && !long) {
+      props.onBackgroundTap?.();
+      return;
+    }
+    const shape = loaded.ayahs.hitTest(transform.toPage({ x, y }), HIT_TOLERANCE_PX / transform.scale);
+    if (!shape) {
+      if (!long) props.onBackgroundTap?.();
+      return;
+    }
+    const r = transform.rectToScreen(shape.box);
+    const origin = box.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const hit: AyahHit = { shape, page, rect: { left: r.left + origin.left, top: r.top + origin.top, right: r.right + origin.left, bottom: r.bottom + origin.top } };
+    if (long) props.onAyahLongPress?.(hit);
+    else props.onAyahTap?.(hit);
+  };
+  const local = (e: React.PointerEvent): { x: number; y: number } => {
+    const r = box.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const cancel = (): void => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const card = palette.pageCard !== null && loaded && transform ? transform.rectToScreen(fitRectFor(loaded.ayahs)) : null;
+  const boxStyle: React.CSSProperties = {
+    position: 'relative',
+    overflow: 'hidden',
+    width: '100%',
+    height: fitWidth && size ? size.height : '100%',
+    background: argbToCss(palette.paper),
+    touchAction: 'pan-x pan-y',
+    userSelect: 'none',
+  };
+  const artStyle: React.CSSProperties | null = pageRect
+    ? { position: 'absolute', left: pageRect.left, top: pageRect.top, width: pageRect.width, height: pageRect.height, pointerEvents: 'none' }
+    : null;
+  const highlightCanvas = <canvas ref={highlight} data-key="highlights" style={{ ...layer, ...(raster ? { mixBlendMode: 'multiply' } : {}) }} aria-hidden="true" />;
+
+  return (
+    <div
+      ref={box}
+      className="mushaf-page"
+      data-page={page}
+      data-art={loaded ? artState : failed ? 'failed' : 'loading'}
+      style={boxStyle}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        const p = local(e);
+        cancel();
+        const current = { ...p, long: false, id: e.pointerId, timer: null as ReturnType<typeof setTimeout> | null };
+        current.timer = setTimeout(() => {
+          current.long = true;
+          current.timer = null;
+          handle(current.x, current.y, true);
+        }, LONG_PRESS_MS);
+        press.current = current;
+      }}
+      onPointerMove={(e) => {
+        const p = press.current;
+        if (!p || p.id !== e.pointerId) return;
+        const q = local(e);
+        if (Math.hypot(q.x - p.x, q.y - p.y) > TAP_SLOP_PX) cancel();
+      }}
+      onPointerUp={(e) => {
+        const p = press.current;
+        if (!p || p.id !== e.pointerId) return;
+        const wasLong = p.long;
+        cancel();
+        if (!wasLong) handle(p.x, p.y, false);
+      }}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {!loaded ? (
+        <div
+          className="mushaf-page-placeholder"
+          role={failed ? 'img' : undefined}
+          aria-label={failed ? ReaderStrings.pageLabel(page) : undefined}
+          style={{
+            ...layer,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            fontSize: 16,
+            color: argbToCss(palette.barInk),
+            opacity: 0.7,
+            minHeight: fitWidth && boxSize ? Math.max(boxSize.height, (boxSize.width * 550) / 345) : undefined,
+          }}
+        >
+          {failed ? ReaderStrings.pageMissing(page) : null}
+        </div>
+      ) : (
+        <>
+          {card && (
+            <div
+              data-key="page-card"
+              style={{ position: 'absolute', left: card.left - 4, top: card.top - 4, width: card.width + 8, height: card.height + 8, borderRadius: 6, background: argbToCss(palette.pageCard!), pointerEvents: 'none' }}
+            />
+          )}
+          {!raster && highlightCanvas}
+          {raster ? (
+            <RasterImage bytes={raster} style={artStyle} label={ReaderStrings.pageLabel(page)} />
+          ) : (
+            artStyle && <canvas ref={art} data-key="page-art" role="img" aria-label={ReaderStrings.pageLabel(page)} style={artStyle} />
+          )}
+          {raster && highlightCanvas}
+          {props.recitation && transform && size ? <div data-key="recitation" style={layer}>{props.recitation({ loaded, transform, size })}</div> : null}
+          <canvas ref={marks} data-key="marks" style={layer} aria-hidden="true" />
+          <div data-key="mark-labels" style={layer}>
+            {placements.map((p, i) => (
+              <span key={`d${i}`} role="img" dir="rtl" aria-label={ReaderStrings.divisionMark(p.mark.hizb, p.mark.eighth)} style={square(p.center, p.diameter)} />
+            ))}
+            {spots.map((s, i) => (
+              <span key={`p${i}`} role="img" dir="rtl" aria-label={PROGRESS_LABELS[s.mark.kind]} style={square(s.center, s.diameter)} />
+            ))}
+          </div>
+          {!loaded.pageText && loaded.colourError ? (
+            <button
+              type="button"
+              data-key="tajweed-missing"
+              onPointerDown={(e) => e.stopPropagation()}
+              onPointerUp={(e) => e.stopPropagation()}
+              onClick={() => void repository.reload(page).catch(() => undefined)}
+              style={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)', borderRadius: 20, border: 'none', padding: '8px 14px', background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk), fontSize: 14, display: 'flex', gap: 8, boxShadow: '0 1px 2px rgba(0,0,0,.3)' }}
+            >
+              <span>لم تُحمَّل ألوان هذه الصفحة (لا اتصال)</span>
+              <span style={{ color: argbToCss(palette.accent), fontWeight: 600 }}>أعد المحاولة</span>
+            </button>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+
+function square(c: { x: number; y: number }, d: number): React.CSSProperties {
+  return { position: 'absolute', left: c.x - d / 2, top: c.y - d / 2, width: d, height: d };
+}
+
+/** A raster edition's page image, stretched to the page rectangle; the last image stays while a new one decodes. */
+function RasterImage(props: { bytes: Uint8Array; style: React.CSSProperties | null; label: string }): ReactNode {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const u = URL.createObjectURL(new Blob([props.bytes as BlobPart]));
+    const img = new Image();
+    img.onload = () => setUrl(u);
+    img.src = u;
+    return () => URL.revokeObjectURL(u);
+  }, [props.bytes]);
+  if (!props.style || !url) return null;
+  return <img src={url} alt={props.label} data-key="raster-page" style={{ ...props.style, objectFit: 'fill' }} />;
+}
+

@@ -1,0 +1,128 @@
+// Browser-test page: one mushaf page view over a development pack or a small synthetic pack,
+// driven from the test through `window.viewTest`.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { AssetMushafSource, PageRepository, fetchAssetBundle, memoryAssetBundle } from '../../src/data';
+import { AyahRef } from '../../src/quran-core';
+import { DivisionMark, DivisionMarks, MushafPage, MushafPalette, PageArt, ProgressMark, type AyahHit, type MushafTheme } from '../../src/features/reader';
+import { VecEncoder } from '../mushaf/vec-encoder';
+import { ayahsJson, indexJson, tinyIndex } from '../mushaf/fixture-pack';
+
+const root = createRoot(document.getElementById('root')!);
+const events: string[] = [];
+
+/** Page 3 of a tiny pack: black ink over a 1000 × 1500 sheet, one ayah box at 200..800 × 600..700. */
+function synthetic(): AssetMushafSource {
+  const e = new VecEncoder();
+  e.size(1000, 1500);
+  const black = e.fill({ color: 0xff000000 });
+  e.drawPath(e.path({ verbs: [0, 1, 1, 1, 3], coords: [100, 100, 900, 100, 900, 400, 100, 400] }), black);
+  const files = new Map<string, Uint8Array | string>([
+    ['assets/dev_mushaf/hafs/index.json', JSON.stringify(indexJson(tinyIndex))],
+    ['assets/dev_mushaf/hafs/pages/003.vec', e.bytes()],
+    ['assets/dev_mushaf/hafs/ayahs/003.json', JSON.stringify(ayahsJson(3, [{ s: 2, a: 4, box: [200, 600, 600, 100] }], { inkBox: [100, 100, 800, 1300] }))],
+    ['assets/dev_mushaf/hafs/pages/004.vec', e.bytes()],
+  ]);
+  return new AssetMushafSource('hafs', memoryAssetBundle(files));
+}
+
+const repos = new Map<string, PageRepository>();
+async function repository(pack: string): Promise<PageRepository> {
+  let r = repos.get(pack);
+  if (!r) {
+    const source = pack === 'synthetic' ? synthetic() : new AssetMushafSource(pack, fetchAssetBundle('/'));
+    await source.ensureLoaded();
+    r = new PageRepository(source);
+    repos.set(pack, r);
+  }
+  return r;
+}
+
+export interface ShowOptions {
+  pack: string;
+  page: number;
+  theme?: MushafTheme;
+  immersive?: boolean;
+  selected?: [number, number] | null;
+  marks?: 'pack' | 'synthetic' | null;
+  progress?: boolean;
+  /** Load and rasterise first, then mount: the first frame must show the art. */
+  cachedFirst?: boolean;
+  width?: number;
+  height?: number;
+}
+
+const api = {
+  events,
+  async show(o: ShowOptions): Promise<{ firstFrame: string | null }> {
+    events.length = 0;
+    const repo = await repository(o.pack);
+    const palette = MushafPalette.of(o.theme ?? 'day');
+    const box = document.getElementById('root')!;
+    box.style.width = `${o.width ?? 390}px`;
+    box.style.height = `${o.height ?? 600}px`;
+    let divisionMarks: readonly DivisionMark[] = [];
+    if (o.marks === 'pack') divisionMarks = DivisionMarks.from(repo.source.divisions, repo.source.index).onPage(o.page);
+    if (o.marks === 'synthetic') divisionMarks = [new DivisionMark(new AyahRef(2, 4), 12, 2)];
+    const progressMarks = o.progress ? [new ProgressMark((await repo.load(o.page).catch(() => null))?.ayahs.first ?? new AyahRef(1, 1), 'wird')] : [];
+    if (o.cachedFirst) {
+      const loaded = await repo.load(o.page);
+      const w = Math.round(box.getBoundingClientRect().width);
+      void loaded;
+      // The warmer's request: the art of the page rectangle the view will show.
+      const { pageTransformFor } = await import('../../src/features/reader');
+      const t = pageTransformFor(loaded.ayahs, { width: w, height: o.height ?? 600 });
+      const r = t.rectToScreen(loaded.ayahs.viewBox);
+      await PageArt.shared().raster({ repository: repo, page: o.page, region: loaded.ayahs.viewBox, width: Math.round(r.width * devicePixelRatio), height: Math.round(r.height * devicePixelRatio), filter: palette.artFilter });
+    }
+    const hit = (kind: string) => (h: AyahHit) => events.push(`${kind} ${h.shape.surah}:${h.shape.ayah} ${Math.round(h.rect.left)},${Math.round(h.rect.top)}`);
+    flushSync(() =>
+      root.render(
+        <MushafPage
+          key={`${o.pack}/${o.page}`}
+          repository={repo}
+          page={o.page}
+          palette={palette}
+          immersive={o.immersive ?? false}
+          selected={o.selected ? new AyahRef(o.selected[0], o.selected[1]) : null}
+          divisionMarks={divisionMarks}
+          progressMarks={progressMarks}
+          onAyahTap={hit('tap')}
+          onAyahLongPress={hit('long')}
+          onBackgroundTap={() => events.push('background')}
+        />,
+      ),
+    );
+    const firstFrame = document.querySelector('.mushaf-page')?.getAttribute('data-art') ?? null;
+    return { firstFrame };
+  },
+  /** Waits until the art is drawn or has failed; the state. */
+  async settled(): Promise<string> {
+    for (let i = 0; i < 200; i++) {
+      const s = document.querySelector('.mushaf-page')?.getAttribute('data-art');
+      if (s === 'drawn' || s === 'failed') return s;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return document.querySelector('.mushaf-page')?.getAttribute('data-art') ?? 'none';
+  },
+  /** The colour at a point of the page view, from the art canvas (CSS pixels in the view). */
+  artPixel(x: number, y: number): number[] {
+    const c = document.querySelector<HTMLCanvasElement>('[data-key="page-art"]')!;
+    const v = document.querySelector('.mushaf-page')!.getBoundingClientRect();
+    const r = c.getBoundingClientRect();
+    const sx = c.width / r.width;
+    const d = c.getContext('2d')!.getImageData(Math.round((x - (r.left - v.left)) * sx), Math.round((y - (r.top - v.top)) * sx), 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!, d[3]!];
+  },
+  labels(): string[] {
+    return [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!);
+  },
+};
+
+declare global {
+  interface Window {
+    viewTest: typeof api;
+  }
+}
+window.viewTest = api;
+document.body.dataset.ready = 'yes';
