@@ -100,7 +100,7 @@ export async function runAccuracy(opts: RunOptions): Promise<{ model: string; fi
   const store = await tempFileStore('scan-accuracy-');
   setFileStore(store);
   await store.documents.write('ocr/tessdata/ara.traineddata', model.bytes);
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), server: { port: opts.port ?? 5800, strictPort: false }, logLevel: 'error' });
+  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), server: { port: opts.port ?? 5800, strictPort: false, hmr: false, watch: { ignored: ['**'] } }, logLevel: 'error' });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${opts.port ?? 5800}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
