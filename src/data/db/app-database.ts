@@ -27,7 +27,7 @@ function tableNameOf(ref: TableRef): string {
 
 interface WatchEntry {
   readonly tables: ReadonlySet<string>;
-  poke(): void;
+  poke(changed: ReadonlySet<string>): void;
 }
 
 /** What every view of one database shares: the connection, the descriptors and the watchers. */
@@ -81,7 +81,7 @@ class DatabaseCore {
     for (const w of [...this.watchers]) {
       for (const name of w.tables) {
         if (changed.has(name)) {
-          w.poke();
+          w.poke(changed);
           break;
         }
       }
@@ -368,6 +368,24 @@ export class AppDatabase {
       run();
       return () => {
         stopped = true;
+        this.core.watchers.delete(entry);
+      };
+    });
+  }
+
+  /**
+   * The batches of committed writes that touch `tables`: each emission is the set of those tables
+   * (of the ones watched) that one statement or transaction changed. Nothing is emitted at the start.
+   */
+  watchChanges(tables: readonly TableRef[]): Watch<ReadonlySet<string>> {
+    const names = new Set(tables.map(tableNameOf));
+    return createWatch<ReadonlySet<string>>((sink) => {
+      const entry: WatchEntry = {
+        tables: names,
+        poke: (changed) => sink.next(new Set([...changed].filter((n) => names.has(n)))),
+      };
+      this.core.watchers.add(entry);
+      return () => {
         this.core.watchers.delete(entry);
       };
     });
