@@ -18,4 +18,5 @@ export * from './auth';
 export * from './friends';
 export * from './family';
 export * from './scan';
+export * from './hifz';
 export * from './plans';

@@ -7,3 +7,5 @@ export type { TodayOptions } from './wird-queries';
 export { rangeIn, startIn, endIn, reachedIn } from './riwaya-mapping';
 export { WirdSession, MappedWirdSession, sessionFor, WirdPosition, WirdPositions } from './wird-session';
 export type { ReadingSession } from './wird-session';
+export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';
+export type { MarkInput } from './reader-progress';

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { HifzProgress } from '../hifz';
+import { Instant, Profile, type WirdPlan } from '../models';
+import { HifzRepo, PlansRepo, eventToRow, planToRow } from '../repos';
+import { TestClock, memoryDatabase } from '../repos/testing';
+import { engineOf, event, plan, r } from './plans-fixture';
+import { ReaderProgress, type MarkInput } from './reader-progress';
+import { WirdQueries } from './wird-queries';
+
+const hafs = engineOf('hafs');
+const profile = new Profile({ id: 'P', name: 'قارئ', riwaya: 'hafs', kind: 'adult', isLocal: true });
+
+async function setup(...plans: WirdPlan[]) {
+  const db = memoryDatabase();
+  const time = new TestClock(Instant.local(2025, 3, 5, 12));
+  const repo = new PlansRepo(db, time.clock);
+  for (const p of plans) await db.upsert(db.wirdPlans, planToRow(p));
+  const progress = new ReaderProgress(repo, new WirdQueries(db, time.clock), new HifzProgress(repo, new HifzRepo(db, time.clock), time.clock), time.clock);
+  let asked = 0;
+  const mark = (ayah: ReturnType<typeof r>, answer = true, readerRiwaya: 'hafs' | 'warsh' = 'hafs'): MarkInput => ({
+    askPortionDone: () => {
+      asked++;
+      return Promise.resolve(answer);
+    },
+    ayah,
+    engine: hafs,
+    profile,
+    readerRiwaya,
+  });
+  const events = async () => (await db.select(db.wirdEvents)).map((e) => [`${e.fromSurah}:${e.fromAyah}`, `${e.toSurah}:${e.toAyah}`, e.completed]);
+  return { db, progress, mark, events, asked: () => asked };
+}
+
+describe('ReaderProgress', () => {
+  it.each([
+    ['no plan', [], 'noPlan'],
+    ['a plan the mushaf cannot measure', [plan({ unit: 'thumun' })], 'noPlan'],
+    ['a paused plan, even when finished', [plan({ id: 'dated', status: 'paused', amount: null, endDate: '2025-03-20' })], 'paused'],
+    ['a finished dated plan', [plan({ id: 'dated', amount: null, endDate: '2025-03-20' })], 'finished'],
+    ['a mark behind the continuation point', [plan()], 'behind'],
+  ] as const)('reports %s', async (_n, plans, outcome) => {
+    const { db, progress, mark, events } = await setup(...plans);
+    // the dated plans have read the whole Quran
+    await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(114, 6), '2025-03-05', { completed: true, planId: 'dated' })));
+    if (outcome === 'behind') await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(2, 10), '2025-03-04', { id: 'x' })));
+    const before = (await events()).length;
+    const result = await progress.reachedWird(mark(r(1, 3)));
+    expect([result.outcome, result.plan?.id ?? null, result.countedInPlan]).toEqual([outcome, outcome === 'noPlan' ? null : plans[0]!.id, true]);
+    expect((await events()).length).toBe(before);
+  });
+
+  it('records from the continuation point and asks only when the mark reaches the portion end unmet', async () => {
+    const { progress, mark, events, asked } = await setup(plan());
+    expect((await progress.reachedWird(mark(r(1, 1)))).outcome).toBe('saved');
+    expect((await progress.reachedWird(mark(r(2, 100)))).outcome).toBe('saved');
+    expect(asked()).toBe(0);
+    expect((await progress.reachedWird(mark(r(2, 141), false))).outcome).toBe('saved');
+    expect(asked()).toBe(1);
+    expect((await progress.reachedWird(mark(r(2, 200)))).outcome).toBe('saved');
+    // the target was met by the mark before: nothing more is asked
+    expect(asked()).toBe(1);
+    expect(await events()).toEqual([
+      ['1:1', '1:1', false],
+      ['1:2', '2:100', false],
+      ['2:101', '2:141', false],
+      ['2:142', '2:200', false],
+    ]);
+  });
+
+  it('claims memorisation in the reader reading and counts it in the plan', async () => {
+    const { db, progress, mark, events } = await setup(plan({ type: 'hifz', unit: 'ayah', amount: 5, start: r(2, 1) }));
+    const result = await progress.memorizedUpTo(mark(r(2, 5)));
+    expect([result.outcome, result.from?.toString(), result.to?.toString(), result.countedInPlan]).toEqual(['completed', '2:1', '2:5', true]);
+    expect(await events()).toEqual([['2:1', '2:5', true]]);
+    const claims = await db.select(db.hifzRecords);
+    expect(claims.map((c) => [c.id, c.riwaya, c.status])).toEqual([[result.record!.id, 'hafs', 'claimed']]);
+    const none = await setup();
+    expect((await none.progress.memorizedUpTo(none.mark(r(2, 5)))).outcome).toBe('noPlan');
+    expect(await none.db.select(none.db.hifzRecords)).toEqual([]);
+  });
+});
