@@ -9,3 +9,5 @@ export { WirdSession, MappedWirdSession, sessionFor, WirdPosition, WirdPositions
 export type { ReadingSession } from './wird-session';
 export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';
 export type { MarkInput } from './reader-progress';
+export { MovedPlan, movablePlans, movePlans, riwayaHasUnit } from './plan-moves';
+export { AchievementHifz, AchievementSummary, firstNameOf } from './achievement-summary';
