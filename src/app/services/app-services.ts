@@ -21,8 +21,10 @@ import {
   SyncService,
   TajweedFontStore,
   ContentGate,
+  CorePlanEngine,
   QuranFonts,
   ScanKit,
+  WirdQueries,
   browserGeolocation,
   systemClock,
   type AssetBundle,
@@ -33,6 +35,7 @@ import {
   type Geolocation,
   type HijriMonthsSource,
   type LocalReminderScheduler,
+  type MushafMeta,
 } from '../../data';
 import type { FileFolder, HttpTransport } from '../../platform';
 import { AppState } from './app-state';
@@ -57,7 +60,8 @@ export class AppServices {
   readonly api: ApiClient;
   readonly reminders: LocalReminderScheduler;
   readonly clock: Clock;
-  // planEngineFactory joins here with the plan engine adapter of the reading plans.
+  /** Builds the plan engine over a mushaf's metadata. */
+  readonly planEngineFactory: (meta: MushafMeta) => CorePlanEngine = (meta) => new CorePlanEngine(meta);
   readonly locator: DeviceLocator;
   readonly sharer: SystemSharer;
   // compass joins here with the qibla compass.
@@ -68,7 +72,8 @@ export class AppServices {
   readonly plans: PlansRepo;
   readonly bookmarks: BookmarksRepo;
   readonly hifz: HifzRepo;
-  // wird (today's plan queries) joins here with the reading plans.
+  /** Today's plan items of a profile. */
+  readonly wird: WirdQueries;
   readonly library: MushafLibrary;
   readonly fontStore: TajweedFontStore;
   /** The KFGQPC fonts the page art's words are set in. */
@@ -113,6 +118,7 @@ export class AppServices {
     this.plans = new PlansRepo(db, this.clock);
     this.bookmarks = new BookmarksRepo(db, this.clock);
     this.hifz = new HifzRepo(db, this.clock);
+    this.wird = new WirdQueries(db, systemClock);
     this.library = new MushafLibrary({
       settings: this.settings,
       documents: env.documents,

@@ -111,6 +111,22 @@ describe('application state', () => {
     expect(t.state.themeMode).toBe('light');
   });
 
+  it('builds the plan engine over the loaded mushaf, and today’s items come from it', async () => {
+    const t = await setup();
+    await t.state.init();
+    expect(t.state.engine?.meta).toBe(t.state.meta);
+    const id = t.profile!.id;
+    await t.services.plans.createPlan(id, 'warsh', 'tilawa', { unit: 'juz', amount: 1, start: new AyahRef(1, 1) });
+    await t.services.plans.createPlan(id, 'warsh', 'jumuah', { surahs: [18] });
+    const items = await t.services.wird.today(t.state.engine!, id, 'warsh', { maghribAt: (at) => t.state.maghrib.maghribAt(at) });
+    expect(items.map((i) => [i.type, i.plan?.type ?? null, i.wird?.from.toString() ?? null, i.jumuah?.surahs.length ?? null])).toEqual([
+      ['tilawa', 'tilawa', '1:1', null],
+      ['hifz', null, null, null],
+      ['muraja', null, null, null],
+      ['jumuah', 'jumuah', null, 1],
+    ]);
+  });
+
   it('wires the friends: loaded at start-up, the groups of each account reply, the account profile, forgotten at sign-out', async () => {
     const t = await setup({ profile: false });
     await t.db.setValue('friends.groups', JSON.stringify([{ id: 'stored', name: 'من قبل' }]));
@@ -131,7 +147,7 @@ describe('application state', () => {
     for (const opts of [{ profile: false }, { mushaf: false }]) {
       const t = await setup(opts);
       await t.state.init();
-      expect([t.state.ready, t.state.install, t.state.meta]).toEqual([true, 'none', null]);
+      expect([t.state.ready, t.state.install, t.state.meta, t.state.engine]).toEqual([true, 'none', null, null]);
     }
   });
 

@@ -4,6 +4,7 @@
 import {
   ChangeNotifier,
   DatabaseInUseError,
+  type CorePlanEngine,
   MaghribTimes,
   OutboxOps,
   UserLocationSettings,
@@ -36,7 +37,8 @@ export class AppState extends ChangeNotifier {
   ready = false;
   profile: Profile | null = null;
   meta: MushafMeta | null = null;
-  // engine (the plan engine over `meta`) joins with the reading plans' adapter.
+  /** The plan engine over `meta`; none while the profile's reading has no mushaf. */
+  engine: CorePlanEngine | null = null;
   install: MushafInstall = 'none';
   themeMode: AppThemeMode = 'light';
   location: UserLocation | null = null;
@@ -185,6 +187,7 @@ export class AppState extends ChangeNotifier {
     if (generation !== this.reloadGeneration) return;
     this.install = install;
     this.meta = meta;
+    this.engine = meta === null ? null : this.services.planEngineFactory(meta);
     this.notifyListeners();
   }
 
