@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AyahMapper, QuranMeta } from '../../quran-core';
 import { AyahRef, Instant, type Riwaya } from '../models';
-import { PlansRepo, SettingsRepo } from '../repos';
+import { PlansRepo, SettingsRepo, planToRow } from '../repos';
 import { TestClock, memoryDatabase } from '../repos/testing';
-import { plan, r } from './plans-fixture';
+import { engineOf, plan, r } from './plans-fixture';
+import { WirdQueries } from './wird-queries';
 import { rangeIn, reachedIn, startIn } from './riwaya-mapping';
 import { MappedWirdSession, WirdPosition, WirdPositions, WirdSession, sessionFor } from './wird-session';
 
@@ -40,6 +41,19 @@ describe('WirdSession', () => {
     expect(await events()).toEqual([[s.eventId, '2:1', '2:141', true, '2025-03-05']]);
     await s.progress(r(2, 150));
     expect(await events()).toEqual([[s.eventId, '2:1', '2:150', true, '2025-03-05']]);
+  });
+
+  it('leaves one event that the next evaluation of today counts', async () => {
+    const { db, plans, p, clock } = await setup();
+    await db.upsert(db.wirdPlans, planToRow(p));
+    const queries = new WirdQueries(db, clock);
+    const before = (await queries.today(engineOf('hafs'), 'P', 'hafs'))[0]!.wird!;
+    const s = new WirdSession(plans, p, before.resumeAt, before.to, { clock });
+    await s.progress(r(2, 50));
+    await s.complete();
+    expect((await db.select(db.wirdEvents)).length).toBe(1);
+    const after = (await queries.today(engineOf('hafs'), 'P', 'hafs'))[0]!.wird!;
+    expect([before.done, after.done, after.todayFraction, after.nextAyah?.toString()]).toEqual([false, true, 1, '2:142']);
   });
 
   it('keeps a further reach on complete, dates by the given day, and a new opening adds its own event', async () => {
