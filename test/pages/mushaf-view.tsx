@@ -8,6 +8,7 @@ import { DivisionMark, DivisionMarks, MushafPage, MushafPalette, PageArt, Progre
 import { VecEncoder } from '../mushaf/vec-encoder';
 import { ayahsJson, indexJson, tinyIndex } from '../mushaf/fixture-pack';
 
+let fresh = 0;
 const root = createRoot(document.getElementById('root')!);
 const events: string[] = [];
 
@@ -113,6 +114,54 @@ const api = {
     const sx = c.width / r.width;
     const d = c.getContext('2d')!.getImageData(Math.round((x - (r.left - v.left)) * sx), Math.round((y - (r.top - v.top)) * sx), 1, 1).data;
     return [d[0]!, d[1]!, d[2]!, d[3]!];
+  },
+  /**
+   * Draws the page in the worker at `width` × `height` device pixels (uncached), timing it and
+   * the longest gap between UI-thread ticks meanwhile.
+   */
+  async benchRaster(pack: string, page: number, width: number, height: number): Promise<{ ms: number; longestTask: number }> {
+    const repo = await repository(pack);
+    const loaded = await repo.load(page);
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const t = performance.now();
+    const bitmap = await PageArt.shared().picture({ repository: repo, page, region: loaded.ayahs.viewBox, width, height, filter: MushafPalette.night.artFilter });
+    const ms = performance.now() - t;
+    running = false;
+    bitmap.close();
+    return { ms, longestTask: longest };
+  },
+  /** Mounts a page whose bitmap is ready (or only whose bytes are cached) and times its first paint. */
+  async benchFirstPaint(pack: string, page: number, bitmapReady: boolean): Promise<number> {
+    flushSync(() => root.render(<></>));
+    const repo = await repository(pack);
+    await repo.load(page);
+    const palette = bitmapReady ? MushafPalette.day : MushafPalette.of(['sepia', 'night'][Math.floor(Math.random() * 2)] as MushafTheme);
+    // From cached bytes only: a size never drawn before, so no raster can be waiting.
+    const size = bitmapReady ? { width: 390, height: 600 } : { width: 390, height: 400 + (fresh++ % 200) };
+    const box = document.getElementById('root')!;
+    box.style.width = `${size.width}px`;
+    box.style.height = `${size.height}px`;
+    if (bitmapReady) {
+      const { warmPage } = await import('../../src/features/reader');
+      warmPage(PageArt.shared(), { repository: repo, page, size, filter: palette.artFilter, pixelRatio: devicePixelRatio });
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    const t = performance.now();
+    flushSync(() => root.render(<MushafPage key={`${pack}/${page}/${Math.random()}`} repository={repo} page={page} palette={palette} />));
+    for (;;) {
+      if (document.querySelector('.mushaf-page')?.getAttribute('data-art') === 'drawn') break;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return performance.now() - t;
   },
   labels(): string[] {
     return [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!);

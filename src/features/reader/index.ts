@@ -15,3 +15,5 @@ export type { AyahHit, MushafPageProps, RecitationSlot } from './mushaf-page';
 export { PageArt, rasterKey } from './page-art';
 export type { ArtRequest } from './page-art';
 export { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
+export { PageRasterWarmer, warmPage } from './page-raster-warmer';
+export type { WarmRequest } from './page-raster-warmer';

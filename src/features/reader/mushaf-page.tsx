@@ -1,7 +1,7 @@
 // One page of the mushaf: the art from the page-art worker, the highlights, the margin marks and
 // their accessible labels, and taps turned into ayah hits or background taps.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Alignment, EdgeInsets, PageTransform, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
+import { Alignment, EdgeInsets, PageTransform, TajweedPageText, TajweedTextPainter, canvasTextCanvas, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
 import type { AyahRef } from '../../quran-core';
 import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
 import { PageArt } from './page-art';
@@ -201,6 +201,18 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     paintProgressMarks(ctx, spots, palette);
   }, [placements, spots, palette, size?.width, size?.height, ratio]);
 
+  // The tajweed text on its own canvas; the printed art shows only inside the layout's art rectangles.
+  const tajweed = loaded?.pageText instanceof TajweedPageText ? loaded.pageText : null;
+  const tajweedCanvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = tajweedCanvas.current;
+    if (!canvas || !tajweed || !size || !transform) return;
+    const ctx = sizeCanvas(canvas, size.width, size.height, ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new TajweedTextPainter(tajweed, transform).paint(canvasTextCanvas(ctx));
+  }, [tajweed, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio]);
+  const artClip = tajweed && transform && pageRect ? tajweedArtClip(tajweed.layout.art, transform, pageRect) : null;
+
   // Taps and long presses.
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean; id: number } | null>(null);
   const handle = (x: number, y: number, long: boolean): void => {
@@ -315,9 +327,13 @@ export function MushafPage(props: MushafPageProps): ReactNode {
           {raster ? (
             <RasterImage bytes={raster} style={artStyle} label={ReaderStrings.pageLabel(page)} />
           ) : (
-            artStyle && <canvas ref={art} data-key="page-art" role="img" aria-label={ReaderStrings.pageLabel(page)} style={artStyle} />
+            artStyle &&
+            !(tajweed && tajweed.layout.art.length === 0) && (
+              <canvas ref={art} data-key="page-art" role="img" aria-label={ReaderStrings.pageLabel(page)} style={artClip ? { ...artStyle, clipPath: artClip } : artStyle} />
+            )
           )}
           {raster && highlightCanvas}
+          {tajweed && <canvas ref={tajweedCanvas} data-key="tajweed-text" style={layer} aria-hidden="true" />}
           {props.recitation && transform && size ? <div data-key="recitation" style={layer}>{props.recitation({ loaded, transform, size })}</div> : null}
           <canvas ref={marks} data-key="marks" style={layer} aria-hidden="true" />
           <div data-key="mark-labels" style={layer}>
@@ -345,6 +361,19 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       )}
     </div>
   );
+}
+
+/** The union of the art rectangles on screen, relative to the art's own box, as a CSS clip path. */
+export function tajweedArtClip(rects: readonly { left: number; top: number; right: number; bottom: number }[], t: PageTransform, origin: { left: number; top: number }): string {
+  const d = rects
+    .map((r) => {
+      const a = t.toScreen({ x: r.left, y: r.top });
+      const b = t.toScreen({ x: r.right, y: r.bottom });
+      const [x0, y0, x1, y1] = [a.x - origin.left, a.y - origin.top, b.x - origin.left, b.y - origin.top].map((v) => v.toFixed(2));
+      return `M${x0} ${y0}H${x1}V${y1}H${x0}Z`;
+    })
+    .join(' ');
+  return `path(nonzero, '${d}')`;
 }
 
 function square(c: { x: number; y: number }, d: number): React.CSSProperties {

@@ -1,0 +1,39 @@
+// The reader's per-build geometry on a full page: hit-testing, both mark placements and building
+// the division marks of a whole reading.
+import { bench, describe } from 'vitest';
+import { AyahShape, MushafDivisions, MushafIndex, PageAyahs, PageTransform, Rect } from '../../data';
+import { AyahRef, Divisions, QuranMeta } from '../../quran-core';
+import { DivisionMark, DivisionMarks, placeDivisionMarks } from './division-marks';
+import { ProgressMark, placeProgressMarks } from './progress-marks';
+
+// A page of 15 lines with 12 ayahs, each over two or three lines.
+const shapes: AyahShape[] = [];
+for (let i = 0; i < 12; i++) {
+  const y = 100 + i * 100;
+  const path = `M100 ${y}H900V${y + 40}H100Z M100 ${y + 50}H900V${y + 90}H100Z`;
+  shapes.push(new AyahShape(2, i + 1, path, new Rect(100, y, 900, y + 90)));
+}
+const page = new PageAyahs(50, false, new Rect(0, 0, 1000, 1500), new Rect(80, 80, 920, 1420), new Rect(90, 90, 910, 1410), shapes);
+const t = new PageTransform(0.39, { x: 0, y: 7.5 });
+const size = { width: 390, height: 600 };
+const marks = [new DivisionMark(new AyahRef(2, 3), 3, 2), new DivisionMark(new AyahRef(2, 9), 3, 3)];
+const progress = [new ProgressMark(new AyahRef(2, 5), 'hifz'), new ProgressMark(new AyahRef(2, 5), 'wird')];
+const meta = QuranMeta.of('hafs');
+const pageFirst = Array.from({ length: 604 }, (_, i) => meta.refAt(Math.floor((i * meta.ayahCount) / 604)));
+const index = new MushafIndex('hafs', '1', 604, meta.surahs, pageFirst);
+const divisions = MushafDivisions.fromCore(Divisions.builtIn('hafs'));
+
+describe('reader geometry', () => {
+  bench('hitTest a tap beside an ayah', () => {
+    page.hitTest(t.toPage({ x: 200, y: 300 }), 10 / t.scale);
+  });
+  bench('placeDivisionMarks', () => {
+    placeDivisionMarks(true, page, marks, size, t);
+  });
+  bench('placeProgressMarks', () => {
+    placeProgressMarks(false, page, () => false, progress, size, t);
+  });
+  bench('DivisionMarks.from a whole reading', () => {
+    DivisionMarks.from(divisions, index);
+  });
+});

@@ -1,0 +1,70 @@
+// The page view in headless Chromium over the development packs: the worker's raster of page 50
+// at 1080 × 1663 with the longest UI-thread task meanwhile, and the first paint with the bitmap
+// ready and from cached bytes only. Needs the e2e build and the packs; skipped without them.
+import { existsSync } from 'node:fs';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { chromiumPath } from './harness';
+
+const dist = 'dist-e2e';
+const readings = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/pages/050.vec`));
+const ready = existsSync(`${dist}/test/pages/mushaf-view.html`) && readings.length > 0;
+
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+if (ready) {
+  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  page = await browser.newPage({ viewport: { width: 390, height: 600 } });
+  await page.goto(`${url}/test/pages/mushaf-view.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
+const report = (what: string, v: number[], target: number) =>
+  console.log(`${what}: median ${median(v).toFixed(1)} ms, worst ${Math.max(...v).toFixed(1)} ms (target < ${target} ms)${median(v) < target ? '' : ' — over target'}`);
+
+for (const riwaya of readings) {
+  describe.skipIf(!ready)(`${riwaya} page 50 in the page view`, () => {
+    const raster: number[] = [];
+    const longest: number[] = [];
+    bench(
+      'worker raster at 1080 × 1663',
+      async () => {
+        const r = await page!.evaluate((p) => window.viewTest.benchRaster(p, 50, 1080, 1663), riwaya);
+        raster.push(r.ms);
+        longest.push(r.longestTask);
+      },
+      {
+        iterations: 15,
+        time: 0,
+        teardown: (_t, mode) => {
+          if (mode !== 'run') return;
+          console.log(`${riwaya} worker raster: median ${median(raster).toFixed(1)} ms`);
+          report(`${riwaya} longest UI-thread task meanwhile`, longest, 16);
+        },
+      },
+    );
+    for (const ready of [true, false]) {
+      const times: number[] = [];
+      bench(
+        ready ? 'first paint, bitmap ready' : 'first paint from cached bytes',
+        async () => {
+          times.push(await page!.evaluate(([p, r]) => window.viewTest.benchFirstPaint(p, 50, r), [riwaya, ready] as const));
+        },
+        { iterations: 10, time: 0, teardown: (_t, mode) => {
+          if (mode === 'run') report(`${riwaya} first paint ${ready ? 'with the bitmap ready' : 'from cached bytes'}`, times, ready ? 16 : 100);
+        } },
+      );
+    }
+  });
+}
