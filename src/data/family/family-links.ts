@@ -1,7 +1,8 @@
 // Reading a family, pairing or group code out of whatever was typed, pasted or
 // scanned, and the web links and texts that carry codes.
 import { PRODUCT_NAME } from '../models';
-import { asciiDigits, serviceWebAddress } from '../school';
+import { asciiDigits } from '../school/ascii-digits';
+import { serviceWebOrigin as webOrigin } from '../school/our-web-link';
 
 /** A code without white space, "-", "_" and ".", upper-cased: typed in any case, spaced or in display form. */
 export function cleanCode(code: string): string {
@@ -64,13 +65,6 @@ export function looksLikeFamilyCode(code: string): boolean {
 /** Eight characters as two groups of four; other lengths unchanged. */
 export function displayFamilyCode(code: string): string {
   return code.length === 8 ? `${code.slice(0, 4)}-${code.slice(4)}` : code;
-}
-
-/** The service's web origin: its secure scheme and host. */
-function webOrigin(): string {
-  const address = serviceWebAddress();
-  const uri = parseUri(address);
-  return uri !== null && uri.origin !== 'null' ? uri.origin : address.replace(/\/+$/, '');
 }
 
 export function familyJoinUrl(code: string): string {

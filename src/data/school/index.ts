@@ -3,3 +3,20 @@ export { BadgeRef, type BadgeKind } from './badge-ref';
 export { isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
 export { SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';
 export { asciiDigits } from './ascii-digits';
+export { asMap, asMapList, listIn, type JsonMap } from './school-json';
+export { DEFAULT_ID_BASE_URL, idBaseUrl, setIdBaseUrl } from './id-base-url';
+export { serviceWebOrigin } from './our-web-link';
+export { GuardianPhone, RosterStudent, School, SchoolClass, SchoolMethod, SchoolRole, SchoolStatus } from './school-records';
+export {
+  Attendance, AttendanceStatus, LawhStage, NoteAck, NoteVisibility, Recitation, RecitationKind, SchoolNote, URL_NAMESPACE, recitationHifzId,
+} from './session-records';
+export {
+  CertificateInfo, LinkedStudent, LinkInfo, LinkRequest, LinkSuggestion, PortionSuggestion, SchoolBadge, StudentSummary, TransferInfo, certificateTitle,
+} from './link-records';
+export {
+  defaultLinkMessage, isLinkCode, linkWebUrl, normalizeLinkCode, normalizePhone, parseTeacherInviteCode, smsUri, teacherInviteUrl, whatsAppUri,
+} from './linking';
+export {
+  LocationPrecision, PAGE_SECTION_NAMES, PageAccent, PageCover, PagePatch, PageSections, PageStatus, PageTheme, PortalDraft, SchoolKind, SchoolPage,
+  SlugCheck, SlugReason, type PagePatchFields, type PageSectionName,
+} from './page-records';

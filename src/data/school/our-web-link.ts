@@ -10,6 +10,17 @@ export function setServiceWebAddress(address: string): void {
   webAddress = address;
 }
 
+/** The service's web origin: its scheme and host, no trailing slash. */
+export function serviceWebOrigin(): string {
+  try {
+    const origin = new URL(webAddress).origin;
+    if (origin !== 'null') return origin;
+  } catch {
+    // not a URL: used as given
+  }
+  return webAddress.replace(/\/+$/, '');
+}
+
 function hostOf(text: string): string | null {
   try {
     return new URL(text).hostname.toLowerCase() || null;

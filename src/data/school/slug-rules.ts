@@ -6,4 +6,8 @@ export const SlugRules = {
   looksValid(slug: string): boolean {
     return slug.length >= 3 && slug.length <= 40 && SLUG.test(slug) && !slug.includes('--');
   },
+  /** Trimmed, lower-cased, runs of blanks and underscores as one "-"; nothing else removed. */
+  normalize(text: string): string {
+    return text.trim().toLowerCase().replace(/[\s_]+/g, '-');
+  },
 } as const;
