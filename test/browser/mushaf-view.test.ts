@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { decode } from 'fast-png';
 import { openPage, screenshot } from './harness';
 import type { ShowOptions } from '../pages/mushaf-view';
 
@@ -67,6 +68,21 @@ describe('mushaf page view on a synthetic page', () => {
     expect(dayInk).toEqual([0, 0, 0, 255]);
     expect(nightInk!.slice(0, 3).every((v, i) => Math.abs(v - [0xe6, 0xdd, 0xc6][i]!) <= 2)).toBe(true);
     expect([dayPaper![3], nightPaper![3]]).toEqual([0, 0]);
+  });
+
+  it('multiplies highlights over a raster edition page', async () => {
+    const page = await view();
+    await show(page, { pack: 'raster', page: 3, selected: [2, 4] });
+    await page.waitForTimeout(100);
+    const at = async (x: number, y: number) => {
+      const png = decode(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }));
+      return [...png.data.slice(0, 3)];
+    };
+    const [inside, outside] = [await at(195, 261), await at(195, 500)];
+    expect(outside.every((v) => Math.abs(v - 128) <= 2)).toBe(true);
+    // Multiplied by the amber selection: darker, and bluer channels fall most.
+    expect(inside[0]!).toBeLessThan(128);
+    expect(inside[2]!).toBeLessThan(inside[0]! - 10);
   });
 
   it('shows the placeholder of a page that cannot load', async () => {

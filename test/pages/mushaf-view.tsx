@@ -27,12 +27,31 @@ function synthetic(): AssetMushafSource {
   return new AssetMushafSource('hafs', memoryAssetBundle(files));
 }
 
+/** A coloured edition over the synthetic pack: its page 3 is a grey image. */
+class RasterSynthetic extends AssetMushafSource {
+  readonly rasterBase = synthetic();
+  constructor() {
+    super('hafs', memoryAssetBundle(new Map([['assets/dev_mushaf/hafs/index.json', JSON.stringify(indexJson(tinyIndex))]])));
+  }
+  override async pageVec(): Promise<Uint8Array> {
+    const c = new OffscreenCanvas(100, 150);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#808080';
+    ctx.fillRect(0, 0, 100, 150);
+    return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  }
+  override pageAyahs(page: number) {
+    return this.rasterBase.pageAyahs(page).then((a) => a.asRaster());
+  }
+}
+
 const repos = new Map<string, PageRepository>();
 async function repository(pack: string): Promise<PageRepository> {
   let r = repos.get(pack);
   if (!r) {
-    const source = pack === 'synthetic' ? synthetic() : new AssetMushafSource(pack, fetchAssetBundle('/'));
+    const source = pack === 'synthetic' ? synthetic() : pack === 'raster' ? new RasterSynthetic() : new AssetMushafSource(pack, fetchAssetBundle('/'));
     await source.ensureLoaded();
+    if (source instanceof RasterSynthetic) await source.rasterBase.ensureLoaded();
     r = new PageRepository(source);
     repos.set(pack, r);
   }
@@ -100,6 +119,8 @@ const api = {
   /** Waits until the art is drawn or has failed; the state. */
   async settled(): Promise<string> {
     for (let i = 0; i < 200; i++) {
+      const img = document.querySelector<HTMLImageElement>('[data-key="raster-page"]');
+      if (img?.complete) return 'drawn';
       const s = document.querySelector('.mushaf-page')?.getAttribute('data-art');
       if (s === 'drawn' || s === 'failed') return s;
       await new Promise((r) => setTimeout(r, 25));
