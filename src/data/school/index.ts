@@ -20,3 +20,4 @@ export {
   LocationPrecision, PAGE_SECTION_NAMES, PageAccent, PageCover, PagePatch, PageSections, PageStatus, PageTheme, PortalDraft, SchoolKind, SchoolPage,
   SlugCheck, SlugReason, type PagePatchFields, type PageSectionName,
 } from './page-records';
+export { PortionPlanner, effectiveSuggestion, type PlannerSurah } from './portion-planner';
