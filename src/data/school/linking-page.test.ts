@@ -15,7 +15,7 @@ describe('normalizePhone', () => {
 
   it('gives null or an international number, and is idempotent', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^(\+|00|0)?[0-9 .\-]{6,18}$/)), (text) => {
+      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^(\+|00|0)?[0-9 .-]{6,18}$/)), (text) => {
         const p = normalizePhone(text);
         if (p === null) return;
         expect(p).toMatch(/^\+\d{8,15}$/);
