@@ -1,5 +1,6 @@
 import { ayahRefFromJson, FormatException, Riwaya, type AyahRef, type Instant } from '../models';
 import { linkWebUrl } from './linking';
+import { pageDouble } from './page-json';
 import { SchoolMethod } from './school-records';
 import { LawhStage, Recitation, RecitationKind } from './session-records';
 import { asMap, asMapList, firstOf, intOrNull, isMap, isoOrNull, str, textOr, time, type JsonMap } from './school-json';
@@ -164,17 +165,9 @@ export class PortionSuggestion {
   }
 }
 
-/** A real number read from a number or from decimal text. */
-function realOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = (str(value) ?? '').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  return Number(text);
-}
-
 // A rate above 1 is a percentage; JSON cannot tell the integer 1 from 1.0, so 1 is a fraction.
 function attendanceRate(json: JsonMap): number | null {
-  const rate = realOf(firstOf(asMap(json['attendance'])['rate'], json['attendance_rate']));
+  const rate = pageDouble(firstOf(asMap(json['attendance'])['rate'], json['attendance_rate']));
   if (rate === null) return null;
   return rate > 1 ? rate / 100 : rate;
 }

@@ -1,5 +1,5 @@
 import type { Instant } from '../models';
-import { isMap, str, time, type JsonMap } from './school-json';
+import { intOrNull, isMap, str, time, type JsonMap } from './school-json';
 
 // The public-page reading rules: like the school readers, but an empty text is nothing.
 
@@ -14,6 +14,7 @@ export function pageBool(value: unknown, fallback = false): boolean {
   return fallback;
 }
 
+/** A number as it is, else decimal text; nothing when that fails. */
 export function pageDouble(value: unknown): number | null {
   if (typeof value === 'number') return value;
   const text = (str(value) ?? '').trim();
@@ -21,11 +22,7 @@ export function pageDouble(value: unknown): number | null {
   return Number(text);
 }
 
-export function pageInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = (str(value) ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : null;
-}
+export const pageInt: (value: unknown) => number | null = intOrNull;
 
 export const pageTime: (value: unknown) => Instant | null = time;
 
