@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VecEncoder } from '../../../test/mushaf/vec-encoder';
 import { memoryAssetBundle } from './asset-bundle';
 import { QuranFonts, quranFontAsset, quranFontFamily } from './quran-fonts';
-import { decodeVec } from './vec-format';
+import { decodeForCanvas } from './vec-canvas';
+import { decodeVec, type VecPicture } from './vec-format';
 
 function engine() {
   const loaded: string[] = [];
@@ -58,5 +59,36 @@ describe('the Quran fonts', () => {
   it('lets a page in another family through', async () => {
     const quran = new QuranFonts(memoryAssetBundle(new Map()), () => ({ loadFont: async () => {} }));
     await expect(quran.readyFor(await pageIn('Amiri'))).resolves.toBeUndefined();
+  });
+
+  it("measures a page's words again when they were first measured before their font was ready", async () => {
+    // A canvas whose text widths change once the font is in, as a browser's do.
+    let fontIn = false;
+    const realCanvas = (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = class {
+      getContext() {
+        return { direction: 'rtl', font: '', measureText: (t: string) => ({ width: t.length * (fontIn ? 7 : 3) }) };
+      }
+    };
+    try {
+      const files = new Map([[quranFontAsset('warsh'), new Uint8Array([2])]]);
+      const e = engine();
+      const quran = new QuranFonts(memoryAssetBundle(files), () => e.engine);
+      const e2 = new VecEncoder();
+      e2.size(100, 100);
+      const ink = e2.fill({ color: 0xff000000 });
+      e2.updateTextPosition(e2.textPosition({ x: 10, y: 50 }));
+      e2.drawText(e2.textRun({ fontSize: 20, family: 'KFGQPCWarsh', text: 'بسم' }), ink);
+      const widths = (p: VecPicture) => p.ops.flatMap((op) => (op.op === 'drawText' ? [op.width] : []));
+      const pending = decodeForCanvas(e2.bytes(), quran);
+      await new Promise((r) => setTimeout(r, 0));
+      fontIn = true;
+      e.release();
+      expect(widths(await pending)).toEqual([21]);
+      expect(quran.isReadyFor(await pending)).toBe(true);
+      expect(widths(await decodeForCanvas(e2.bytes(), quran))).toEqual([21]);
+    } finally {
+      (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = realCanvas;
+    }
   });
 });

@@ -47,6 +47,7 @@ export function quranFontAsset(riwaya: Riwaya): string {
  */
 export class QuranFonts {
   private readonly tasks = new Map<string, Promise<void>>();
+  private readonly loaded = new Set<string>();
 
   constructor(
     private readonly assets: AssetBundle,
@@ -65,6 +66,15 @@ export class QuranFonts {
     return this.load(riwaya);
   }
 
+  /** True when every Quran font the picture's text runs name is registered already. */
+  isReadyFor(picture: VecPicture): boolean {
+    for (const family of pictureFamilies(picture)) {
+      const ours = (['warsh', 'hafs'] as const).some((r) => quranFontFamily(r) === family);
+      if (ours && !this.loaded.has(family)) return false;
+    }
+    return true;
+  }
+
   /** Waits for every Quran font the picture's text runs name. */
   async readyFor(picture: VecPicture): Promise<void> {
     await Promise.all([...pictureFamilies(picture)].map((f) => this.ready(f)));
@@ -77,6 +87,9 @@ export class QuranFonts {
       task = this.assets
         .load(quranFontAsset(riwaya))
         .then((bytes) => this.engineOf().loadFont(family, bytes))
+        .then(() => {
+          this.loaded.add(family);
+        })
         .catch((e: unknown) => {
           // A failed load is tried again on the next page rather than kept.
           this.tasks.delete(family);

@@ -354,9 +354,17 @@ let sharedMeasurer: ((run: VecTextRun) => number) | null = null;
  * A page's art decoded for this canvas (its text measured, its images decoded), once the fonts its
  * words are set in are ready: drawn any earlier, they would come out in a fallback face.
  */
-export async function decodeForCanvas(bytes: Uint8Array, fonts: { readyFor(picture: VecPicture): Promise<void> }): Promise<VecPicture> {
+export async function decodeForCanvas(
+  bytes: Uint8Array,
+  fonts: { readyFor(picture: VecPicture): Promise<void>; isReadyFor?(picture: VecPicture): boolean },
+): Promise<VecPicture> {
   sharedMeasurer ??= canvasTextMeasurer();
-  const picture = await decodeVec(bytes, { measureText: sharedMeasurer, decodeImage: canvasImageDecoder });
+  const options = { measureText: sharedMeasurer, decodeImage: canvasImageDecoder };
+  const picture = await decodeVec(bytes, options);
+  if (fonts.isReadyFor?.(picture) === true) return picture;
   await fonts.readyFor(picture);
-  return picture;
+  // Its words were measured in a fallback face while the font loaded: measure them again.
+  if (!picture.ops.some((op) => op.op === 'drawText')) return picture;
+  for (const op of picture.ops) if (op.op === 'drawImage') releaseImage(op.image);
+  return decodeVec(bytes, options);
 }
