@@ -162,10 +162,12 @@ class TransactionExecutor implements SqlExecutor {
 }
 
 /** Integers come back as bigint only where a number would lose digits. */
+// built once: every integer of every row read passes through here
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function normaliseValue(v: unknown): SqlValue {
-  if (typeof v === 'bigint') {
-    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
-  }
+  if (typeof v === 'bigint') return v >= MIN_SAFE && v <= MAX_SAFE ? Number(v) : v;
   if (v === undefined) return null;
   if (v instanceof ArrayBuffer) return new Uint8Array(v);
   return v as SqlValue;

@@ -99,4 +99,27 @@ describe('timestamps', () => {
     expect(parseTimestamp(text).epochMicros).toBe(t0.epochMicros);
     expect(() => parseTimestamp('yesterday')).toThrow('Invalid date format');
   });
+
+  it.each([
+    '2025-03-07T18:04:05.120Z',
+    '2025-03-07T18:04:05.000001Z',
+    '2024-02-29T23:59:59.999999Z',
+    '2023-02-30T00:00:00.000Z',
+    '2025-12-31T23:59:59.999Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '0099-06-01T12:00:00.000Z',
+    '0100-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2025-13-01T00:00:00.000Z',
+    '2025-03-07T24:00:00.000Z',
+    '2025-03-07T18:04:05.12Z',
+    '2025-03-07T18:04:05Z',
+    '2025-03-07 18:04:05.120Z',
+    '2025-03-07T18:04:05.120z',
+  ])('reads %s exactly as the general ISO reader does', (stored) => {
+    const fast = parseTimestamp(stored);
+    const general = Instant.parse(stored).toUtc();
+    expect([fast.epochMs, fast.microsecond, fast.isUtc]).toEqual([general.epochMs, general.microsecond, general.isUtc]);
+  });
 });

@@ -121,8 +121,29 @@ export function timestampText(at: Instant): string {
 
 const ENDS_IN_OFFSET = /\d:\d\d(?::\d\d(?:[.,]\d+)?)? ?[+-]\d\d(?::?\d\d)?$/;
 
+// The form every UTC timestamp is written in; reading it directly skips the general ISO reader,
+// which dominates reading thousands of rows.
+const CANONICAL_UTC = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3})(\d{3})?Z$/;
+
+function canonicalUtc(stored: string): Instant | null {
+  const m = CANONICAL_UTC.exec(stored);
+  if (m === null) return null;
+  const year = +m[1]!;
+  const month = +m[2]!;
+  const day = +m[3]!;
+  const hour = +m[4]!;
+  const minute = +m[5]!;
+  const second = +m[6]!;
+  // Date.UTC shifts years below 100; anything out of the plain ranges goes to the general reader
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, +m[7]!);
+  return Instant.fromEpochMilliseconds(ms, m[8] === undefined ? 0 : +m[8]);
+}
+
 /** Reads a stored timestamp: with an offset it is a local time, anything else is UTC. */
 export function parseTimestamp(stored: string): Instant {
+  const fast = canonicalUtc(stored);
+  if (fast !== null) return fast;
   if (ENDS_IN_OFFSET.test(stored)) return Instant.parse(stored).toLocal();
   return Instant.parse(/[zZ]$/.test(stored) ? stored : `${stored}Z`).toUtc();
 }
