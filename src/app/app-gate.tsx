@@ -14,6 +14,7 @@ import { lazyScreen } from './routes/lazy-screen';
 // The first launch and the app's frame load on first use: a returning reader never loads the
 // onboarding, a newcomer not the shell until the onboarding ends.
 const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen));
+const FirstLaunchGate = lazyScreen('first-launch', () => import('../features/tour').then((m) => m.FirstLaunchGate));
 const AppRootShell = lazyScreen('root-shell', () => import('./shell/root-shell').then((m) => m.AppRootShell));
 
 export function AppGate() {
@@ -25,6 +26,7 @@ export function AppGate() {
   // One of the two is the first screen: their code arrives while the database opens.
   useEffect(() => {
     OnboardingScreen.preload();
+    FirstLaunchGate.preload();
     AppRootShell.preload();
   }, []);
 
@@ -94,11 +96,13 @@ function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-// The first launch (the intro joins the onboarding here) and the root shell.
+// The first launch: the intro and the tour offer once, then the onboarding.
 function FirstLaunchStandIn() {
   return (
     <main className="gate-first-launch" data-key="first-launch">
-      <OnboardingScreen />
+      <FirstLaunchGate>
+        <OnboardingScreen />
+      </FirstLaunchGate>
     </main>
   );
 }

@@ -59,6 +59,8 @@ describe('first run against npm start', () => {
     await key('brand-splash').waitFor();
     await screenshot(page, 'first-run-1-splash');
 
+    // a new device: the intro first, skipped here (its own test walks it)
+    await key('intro-skip').click({ timeout: 30_000 });
     await key('onboarding').waitFor({ timeout: 30_000 });
     await key('brand-splash').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await key('onboarding').getAttribute('data-step')).toBe('riwaya');

@@ -75,3 +75,8 @@ afterAll(async () => {
   await browser?.close();
   browser = undefined;
 });
+
+/** A new device shows the intro first: skips it, for tests that begin at the onboarding. */
+export async function passIntro(page: Page): Promise<void> {
+  await page.locator('[data-key="intro-skip"]').click();
+}

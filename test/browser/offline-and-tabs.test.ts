@@ -178,7 +178,7 @@ describe('screens loaded on first use', () => {
   it('a failed load of the first launch\'s code says so in the page, and the retry loads it', async () => {
     const ctx = await context();
     let refused = 0;
-    await ctx.route(/\/assets\/onboarding-[^/]*\.js$/, (route) => {
+    await ctx.route(/\/assets\/tour-[^/]*\.js$/, (route) => {
       refused++;
       return route.abort('internetdisconnected');
     });
@@ -187,11 +187,11 @@ describe('screens loaded on first use', () => {
     await page.waitForSelector('[data-key="route-load-failed"]', { timeout: 20_000 });
     expect(refused).toBeGreaterThan(0);
     expect(await page.textContent('[data-key="route-load-failed"]')).toContain('تعذّر تحميل هذه الصفحة');
-    expect(await page.evaluate(() => window.zelvora!.readErrorLog())).toContain('screen load · onboarding');
+    expect(await page.evaluate(() => window.zelvora!.readErrorLog())).toContain('screen load · first-launch');
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
     await screenshot(page, 'screen-load-failed');
 
-    await ctx.unroute(/\/assets\/onboarding-[^/]*\.js$/);
+    await ctx.unroute(/\/assets\/tour-[^/]*\.js$/);
     await page.click('[data-key="route-load-retry"]');
     await page.waitForSelector('[data-key="first-launch"] p');
     expect(await page.locator('[data-key="route-load-failed"]').count()).toBe(0);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApiServer, type TestServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
-import { baseUrl, newContext, screenshot } from './harness';
+import { baseUrl, newContext, screenshot, passIntro } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -30,6 +30,7 @@ describe('the pack download in the onboarding', () => {
     const page = await ctx.newPage();
     const key = (k: string) => page.locator(`[data-key="${k}"]`);
     await page.goto(baseUrl() + '/');
+    await passIntro(page);
     await page.waitForSelector('[data-key="onboarding"]');
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
     await key('riwaya-hafs').click();

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
-import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
+import { baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
 
@@ -42,6 +42,7 @@ async function start(opts: OpenOptions): Promise<{ ctx: BrowserContext; page: Pa
   const page = await ctx.newPage();
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('body[data-started="yes"]');
+  await passIntro(page);
   await page.waitForSelector('[data-key="onboarding"]');
   await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
   return { ctx, page };

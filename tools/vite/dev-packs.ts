@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
+const BUILT_IN = ['assets/tour_ar.json'];
 const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
@@ -61,6 +62,11 @@ export function devPacks(): Plugin {
       for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
     },
     generateBundle() {
+      // The app's own text assets, written by hand and kept in the repository.
+      for (const name of BUILT_IN) {
+        const file = resolve(root, name);
+        if (existsSync(file)) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
+      }
       // The readings' texts, which the page scan matches against.
       const texts = resolve(root, 'assets', 'generated', 'text');
       if (existsSync(texts)) {

@@ -91,6 +91,8 @@ export class AppServices {
   readonly state: AppState;
   /** The Hijri-months source, kept for the prayer service. */
   readonly hijriMonths: HijriMonthsSource;
+  /** The app's built-in asset files. */
+  readonly assets: AssetBundle;
 
   constructor(
     api: ApiClient,
@@ -105,6 +107,7 @@ export class AppServices {
     this.api = api;
     this.reminders = reminders;
     this.hijriMonths = hijriMonths;
+    this.assets = env.assets;
     this.clock = systemClock;
     this.sharer = systemSharer;
     this.scan = ScanKit.device(env.assets);

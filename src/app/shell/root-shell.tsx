@@ -1,6 +1,6 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
 import './shell.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -15,6 +15,7 @@ import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
 import { useServicesShellEnv } from './services-shell-env';
+import { lazyScreen } from '../routes/lazy-screen';
 import { backHandlers, listenForBack, noteOwnPop, ownPopsPending } from './shell-back';
 
 const icon = (svg: string) => <Icon svg={svg} />;
@@ -167,8 +168,17 @@ export function RootShell() {
 }
 
 /** The root shell over the app's service registry, as the gate shows it. */
+// The guided tour loads with its first opening.
+const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.TourScreen));
+
 export function AppRootShell() {
-  const env = useServicesShellEnv();
+  const services = useServicesShellEnv();
+  const env = useMemo<ShellEnv>(() => ({
+    ...services,
+    openTour: async (ui) => {
+      await ui.navigator?.push('/tour', () => <TourScreen />);
+    },
+  }), [services]);
   return (
     <ShellEnvContext.Provider value={env}>
       <RootShell />

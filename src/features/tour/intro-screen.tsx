@@ -1,0 +1,126 @@
+// The welcome before the tour offer and the onboarding: five illustrated pages over one float.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { BrandMark, useElementSize, useWindowWidth } from '../../app';
+import { easeOutCubic } from './curves';
+import { bob, litPrayer } from './intro-geometry';
+import { introPages, type IntroPage } from './intro-pages';
+import { PRAYER_NAMES, paintLattice, paintMushaf, paintPrayer, paintTogether, paintWelcome, paintWird } from './intro-painters';
+import { useController, useReducedMotion } from './motion';
+import { Painted } from './painted';
+import { Pager, type PagerHandle } from './pager';
+import { useTourFeatures } from './tour-features';
+
+const FLOAT_MS = 6000;
+const FROZEN_T = 0.25;
+
+/** The float phase shared by every drawing: repeating, or held at 0.25 without motion. */
+function useFloat(reduced: boolean): number {
+  const c = useController(FLOAT_MS);
+  useEffect(() => {
+    if (reduced) c.set(FROZEN_T);
+    else c.repeat();
+  }, [c, reduced]);
+  return c.value;
+}
+
+const PAINTERS = { welcome: paintWelcome, mushaf: paintMushaf, wird: paintWird, together: paintTogether, prayer: paintPrayer } as const;
+
+function IntroArt({ page, t, size }: { page: IntroPage; t: number; size: number }) {
+  const k = size / 300;
+  return (
+    <div className="intro-art-box" style={{ width: size, height: size }}>
+      <Painted width={size} height={size} phase={[t, page.id]} paint={(ctx) => {
+        ctx.scale(k, k);
+        PAINTERS[page.id](ctx, t);
+      }} />
+      {page.id === 'welcome' && (
+        <div className="intro-art-centre" style={{ transform: `scale(${k})` }}>
+          <BrandMark size={140} style="full" />
+        </div>
+      )}
+      {page.id === 'together' && (
+        <div className="intro-art-centre" style={{ transform: `scale(${k})` }}>
+          <BrandMark size={76} style="full" />
+        </div>
+      )}
+      {page.id === 'prayer' && (
+        <div className="intro-prayer-chips" style={{ transform: `scale(${k})` }}>
+          {PRAYER_NAMES.map((name, i) => (
+            <span key={name} className={`intro-prayer-chip${litPrayer(t) === i ? ' lit' : ''}`}>{name}</span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function IntroPageView({ page, index, t, position, reduced }: { page: IntroPage; index: number; t: number; position: number | null; reduced: boolean }) {
+  const wide = useWindowWidth() >= 760;
+  const [ref, box] = useElementSize<HTMLDivElement>();
+  const size = Math.max(0, Math.min(440, box?.width ?? 0, box?.height ?? 0));
+  // the drawing trails the swipe; right to left, a later page lies to the left
+  const dx = reduced || position === null || box === null ? 0 : (position - index) * 90;
+  const titleSize = index === 0 ? (wide ? 72 : 60) : wide ? 48 : 36;
+  const [lattice, latticeBox] = useElementSize<HTMLDivElement>();
+  return (
+    <section className={`intro-page intro-bg-${page.id}${page.light ? ' light' : ''}`} data-key={`intro-page-${page.id}`}>
+      <div ref={lattice} className="intro-lattice">
+        {latticeBox && <Painted width={latticeBox.width} height={latticeBox.height} phase={[t, page.light]} paint={(ctx) => paintLattice(ctx, latticeBox.width, latticeBox.height, t, page.light)} />}
+      </div>
+      <div className="intro-content">
+        <div ref={ref} className="intro-art">
+          <div style={{ transform: `translate(${dx}px, ${bob(t, 6)}px)` }}>
+            <IntroArt page={page} t={t} size={size} />
+          </div>
+        </div>
+        <h2 className="intro-title" style={{ fontSize: titleSize }}>{page.title}</h2>
+        <p className="intro-text" style={{ fontSize: wide ? 22 : 18 }}>{page.text}</p>
+      </div>
+    </section>
+  );
+}
+
+export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: () => void }) {
+  const features = useTourFeatures();
+  const [pages] = useState(() => introPages(features));
+  const [index, setIndex] = useState(0);
+  const [position, setPosition] = useState<number | null>(null);
+  const reduced = useReducedMotion();
+  const t = useFloat(reduced);
+  const pager = useRef<PagerHandle>(null);
+  const last = index === pages.length - 1;
+  const light = pages[index]!.light;
+  const next = useCallback(() => pager.current?.go(index + 1, 450, easeOutCubic), [index]);
+
+  return (
+    <div className={`intro-screen${light ? ' light' : ''}${reduced ? ' reduced' : ''}`} data-key="intro-screen" data-index={index}>
+      <Pager
+        ref={pager}
+        dataKey="intro-pages"
+        onIndex={setIndex}
+        onPosition={setPosition}
+        pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} t={t} position={position} reduced={reduced} /> }))}
+      />
+      <Button
+        className={`btn btn-text intro-skip${last ? ' hidden' : ''}`}
+        data-key="intro-skip"
+        isDisabled={last}
+        aria-hidden={last || undefined}
+        onPress={onSkip}
+      >
+        تخطَّ
+      </Button>
+      <div className="intro-bottom">
+        <div className="intro-dots" data-key="intro-dots">
+          {pages.map((p, i) => <span key={p.id} className={`intro-dot${i === index ? ' on' : ''}`} />)}
+        </div>
+        {last ? (
+          <Button className="btn intro-main" data-key="intro-start" onPress={onDone}>ابدأ</Button>
+        ) : (
+          <Button className="btn intro-main" data-key="intro-next" onPress={next}>التالي</Button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+// The first launch's intro and tour offer, and the guided tour, in real Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApiServer, type TestServer } from '../../server';
+import { installProfile } from './app-profile';
+import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function start(opts: OpenOptions = {}): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await newContext({ width: 360, height: 780, ...opts });
+  await ctx.addInitScript((url) => {
+    localStorage.setItem('e2e.service_url', url);
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+  }, server.url);
+  const page = await ctx.newPage();
+  await page.goto(baseUrl() + '/');
+  await page.waitForSelector('body[data-started="yes"]');
+  await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+  return { ctx, page };
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const stored = (page: Page, k: string) => page.evaluate((name) => window.zelvora!.app!.services.db.getValue(name), k);
+
+/** Frame intervals while `during` runs, from requestAnimationFrame. */
+async function frames(page: Page, during: () => Promise<void>): Promise<{ p95: number; count: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gaps: number[]; last: number; on: boolean };
+    w.gaps = [];
+    w.on = true;
+    w.last = performance.now();
+    const tick = (now: number) => {
+      w.gaps.push(now - w.last);
+      w.last = now;
+      if (w.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await during();
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { gaps: number[]; on: boolean };
+    w.on = false;
+    return w.gaps.slice(1);
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, count: gaps.length };
+}
+
+describe('first launch with the intro', () => {
+  it('walks the intro, the offer and the tour to the onboarding, and does not come back', async () => {
+    const { page } = await start();
+    await key(page, 'intro-screen').waitFor();
+    expect(await page.locator('[data-key^="intro-page-"]').count()).toBe(5);
+    expect(await page.locator('.intro-dot').count()).toBe(5);
+    await page.evaluate(() => document.fonts.ready);
+    const float = await frames(page, () => page.waitForTimeout(1000));
+    console.log(`intro float: p95 frame interval ${float.p95.toFixed(1)} ms over ${float.count} frames`);
+    await screenshot(page, 'intro-welcome-360');
+    const paging = await frames(page, async () => {
+      for (let i = 1; i < 5; i++) {
+        await key(page, 'intro-next').click();
+        await page.waitForSelector(`[data-key="intro-screen"][data-index="${i}"]`);
+        if (i === 2) await screenshot(page, 'intro-wird-360');
+      }
+    });
+    console.log(`intro paging: p95 frame interval ${paging.p95.toFixed(1)} ms over ${paging.count} frames`);
+    // the last page: no skip, the start button, and without the adhkar flag the prayer page alone
+    expect(await key(page, 'intro-skip').isDisabled()).toBe(true);
+    await expect.poll(() => key(page, 'intro-skip').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await key(page, 'intro-start').innerText()).toBe('ابدأ');
+    expect(await key(page, 'intro-page-prayer').innerText()).toContain('مواقيت الصلاة لولايات الجزائر');
+    await screenshot(page, 'intro-prayer-360');
+    await key(page, 'intro-start').click();
+
+    await key(page, 'tour-offer').waitFor();
+    expect(await key(page, 'tour-offer-title').innerText()).toBe('تعرّف على Zelvora في دقيقتين');
+    await screenshot(page, 'tour-offer-360');
+    expect(await stored(page, 'intro_seen')).toBe('1');
+    await key(page, 'tour-offer-start').click();
+
+    await key(page, 'tour-screen').waitFor();
+    await key(page, 'tour-pages').waitFor();
+    const dots = await page.locator('.tour-dot').count();
+    expect(dots).toBeGreaterThan(1);
+    expect(await key(page, 'tour-prev').isDisabled()).toBe(true);
+    expect(await key(page, 'onboarding').count()).toBe(1);
+    expect(await page.locator('[data-key^="tour-mock-placeholder"]').count()).toBeGreaterThan(0);
+    await screenshot(page, 'tour-step-1-360');
+    await key(page, 'tour-next').click();
+    await page.waitForSelector('[data-key="tour-screen"][data-index="1"]');
+    expect(await key(page, 'tour-prev').isDisabled()).toBe(false);
+    await key(page, 'tour-skip').click();
+    await key(page, 'tour-start').waitFor();
+    expect(await key(page, 'tour-skip').count()).toBe(0);
+    expect(await page.locator('.tour-dot.on').getAttribute('aria-label')).toBe(`الخطوة ${dots}`);
+    await screenshot(page, 'tour-end-360');
+    await key(page, 'tour-share-end').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: { text: string; title: string }[] }).shared)).toEqual([
+      { title: 'جولة في Zelvora', text: expect.stringMatching(/مجانيّ بلا إعلانات\.\nhttps:\/\/.+\/tour$/) },
+    ]);
+    await key(page, 'tour-start').click();
+    await key(page, 'tour-screen').waitFor({ state: 'detached' });
+    expect(await key(page, 'tour-offer').count()).toBe(0);
+    expect(await key(page, 'onboarding').isVisible()).toBe(true);
+
+    await page.reload();
+    await page.waitForSelector('[data-key="onboarding"]');
+    expect(await key(page, 'intro-screen').count()).toBe(0);
+  });
+
+  it('skipping the intro stores both keys and shows the onboarding', async () => {
+    const { page } = await start();
+    await key(page, 'intro-skip').click();
+    await page.waitForSelector('[data-key="onboarding"]');
+    expect(await key(page, 'tour-offer').count()).toBe(0);
+    await expect.poll(() => stored(page, 'tour_offer_seen')).toBe('1');
+    expect(await stored(page, 'intro_seen')).toBe('1');
+  });
+
+  it('holds still with reduced motion: frozen drawings, jumps between pages', async () => {
+    const { page } = await start({ reducedMotion: 'reduce' });
+    await key(page, 'intro-screen').waitFor();
+    const art = () => page.locator('[data-key="intro-page-welcome"] .intro-art canvas').first().evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const before = await art();
+    await page.waitForTimeout(400);
+    expect(await art()).toBe(before);
+    await key(page, 'intro-next').click();
+    // a jump: the next page is current at once, not after 450 ms
+    expect(await page.waitForSelector('[data-key="intro-screen"][data-index="1"]', { timeout: 150 })).toBeTruthy();
+  });
+
+  for (const [w, h] of [[360, 780], [1280, 800]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      it(`lays out right to left at ${w}×${h}, ${scheme}`, async () => {
+        const { page } = await start({ width: w, height: h, colorScheme: scheme });
+        await key(page, 'intro-screen').waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        // the skip button sits at the top left; the first page is the rightmost
+        const skip = (await key(page, 'intro-skip').boundingBox())!;
+        expect(skip.x).toBeLessThan(w / 2);
+        await screenshot(page, `intro-${w}-${scheme}`);
+        await key(page, 'intro-next').click();
+        await page.waitForSelector('[data-key="intro-screen"][data-index="1"]');
+        await page.waitForTimeout(500);
+        await screenshot(page, `intro-mushaf-${w}-${scheme}`);
+        await page.evaluate(() => window.zelvora!.app!.services.db.setValue('intro_seen', '1'));
+        await key(page, 'intro-skip').click();
+        await page.waitForSelector('[data-key="onboarding"]');
+      });
+    }
+  }
+
+  it('opens from the menu and pages through every step to its end', async () => {
+    const { page } = await start({ width: 1280, height: 800 });
+    await installProfile(page);
+    const menu = page.locator('[data-key="menu-tour"]');
+    if (!(await menu.isVisible())) await key(page, 'tab-menu').click();
+    await menu.click();
+    await key(page, 'tour-pages').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'tour-step-1280');
+    const dots = await page.locator('.tour-dot').count();
+    for (let i = 1; i < dots; i++) {
+      await key(page, 'tour-next').click();
+      await page.waitForSelector(`[data-key="tour-screen"][data-index="${i}"]`);
+    }
+    await key(page, 'tour-end').waitFor();
+    await screenshot(page, 'tour-end-1280');
+    await key(page, 'tour-start').click();
+    await key(page, 'tour-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-key="root-shell"]').count()).toBe(1);
+  });
+});
