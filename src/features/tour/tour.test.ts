@@ -68,14 +68,16 @@ describe('tour content', () => {
 });
 
 describe('first launch', () => {
-  const services = (profile: unknown, read: () => Promise<string | null>) => ({ state: { profile }, db: { getValue: read } });
-  it.each([
-    ['a profile present', { id: 1 }, async () => null, false],
-    ['nothing stored', null, async () => null, true],
-    ['a key stored', null, async () => '1', false],
-    ['any value stored', null, async () => '', false],
+  type Read = () => Promise<string | null>;
+  const services = (profile: unknown, read: Read) => ({ state: { profile }, db: { getValue: read } });
+  const cases: [string, unknown, Read, boolean][] = [
+    ['a profile present', { id: 1 }, () => Promise.resolve(null), false],
+    ['nothing stored', null, () => Promise.resolve(null), true],
+    ['a key stored', null, () => Promise.resolve('1'), false],
+    ['any value stored', null, () => Promise.resolve(''), false],
     ['a failed read', null, () => Promise.reject(new Error('io')), false],
-  ] as const)('intro due with %s', async (_, profile, read, due) => {
+  ];
+  it.each(cases)('intro due with %s', async (_, profile, read, due) => {
     expect(await shouldShowIntro(services(profile, read))).toBe(due);
   });
 });
