@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, screenshot } from './harness';
+import { openPage, passIntro, screenshot } from './harness';
 
 describe('app page', () => {
   it('is laid out right to left in the bundled Arabic face', async () => {
     const page = await openPage('/');
-    await page.waitForSelector('[data-key="first-launch"] p');
+    // the onboarding's text, aligned to the start (the intro before it is centred)
+    await passIntro(page);
+    await page.waitForSelector('[data-key="onboarding"] p');
     const info = await page.evaluate(async () => {
       await document.fonts.ready;
-      const text = document.querySelector('[data-key="first-launch"] p')!;
+      const text = document.querySelector('[data-key="onboarding"] p')!;
       const style = getComputedStyle(text);
       const range = document.createRange();
       range.selectNodeContents(text);

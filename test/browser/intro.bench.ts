@@ -1,0 +1,102 @@
+// The intro's motion in headless Chromium on the production build: the float of the drawings and
+// a page swipe. Each bench's figure is the p95 interval between frames, in ms (target ≤ 20), and
+// each run prints the script time per frame from the page's own metrics (target ≤ 4 ms).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../../server/local-service';
+import { chromiumPath } from './harness';
+
+const dist = 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  const { build } = await import('vite');
+  await build({ logLevel: 'warn', build: { outDir: dist } });
+}
+const ready = existsSync(`${dist}/index.html`);
+
+let service: LocalService | undefined;
+let browser: Browser | undefined;
+let work = '';
+let url = '';
+let page: Page | undefined;
+
+if (ready) {
+  work = mkdtempSync(join(tmpdir(), 'intro-bench-'));
+  service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
+  url = service.url.replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+async function intro(): Promise<Page> {
+  if (page) return page;
+  const ctx = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', serviceWorkers: 'block' });
+  page = await ctx.newPage();
+  await page.goto(url + '/');
+  await page.waitForSelector('[data-key="intro-screen"]');
+  await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+let measured = 0;
+const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
+
+/** Frames while `during` runs: the p95 interval and the script time per frame. */
+async function sample(p: Page, during: () => Promise<void>): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Performance.enable');
+  const script = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+  await p.evaluate(() => {
+    const w = window as unknown as { gaps: number[]; on: boolean };
+    w.gaps = [];
+    w.on = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.gaps.push(now - last);
+      last = now;
+      if (w.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const before = await script();
+  await during();
+  const after = await script();
+  const gaps = await p.evaluate(() => {
+    const w = window as unknown as { gaps: number[]; on: boolean };
+    w.on = false;
+    return w.gaps.slice(1);
+  });
+  await cdp.detach();
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  console.log(`p95 frame ${p95.toFixed(1)} ms, script ${((after - before) / Math.max(1, gaps.length)).toFixed(2)} ms a frame over ${gaps.length} frames`);
+  measured += p95;
+}
+
+describe.skipIf(!ready)('intro motion', () => {
+  bench('the float of the drawings for 1 s: p95 frame interval (target ≤ 20 ms)', async () => {
+    const p = await intro();
+    await sample(p, () => p.waitForTimeout(1000));
+  }, options);
+
+  bench('a page swipe to the next page and back: p95 frame interval (target ≤ 20 ms)', async () => {
+    const p = await intro();
+    await sample(p, async () => {
+      // right to left: the next page lies at a negative scroll offset
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-key="intro-pages"]')!.scrollBy({ left: -innerWidth, behavior: 'smooth' }));
+      await p.waitForTimeout(600);
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-key="intro-pages"]')!.scrollBy({ left: innerWidth, behavior: 'smooth' }));
+      await p.waitForTimeout(600);
+    });
+  }, options);
+});
