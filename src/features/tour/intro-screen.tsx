@@ -91,6 +91,7 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
   const pager = useRef<PagerHandle>(null);
   const last = index === pages.length - 1;
   const light = pages[index]!.light;
+  // pages out of reach of a swipe hold still, so a frame repaints at most three
   const next = useCallback(() => pager.current?.go(index + 1, 450, easeOutCubic), [index]);
 
   return (
@@ -100,7 +101,7 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
         dataKey="intro-pages"
         onIndex={setIndex}
         onPosition={setPosition}
-        pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} t={t} position={position} reduced={reduced} /> }))}
+        pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} t={Math.abs(i - index) <= 1 ? t : FROZEN_T} position={position} reduced={reduced} /> }))}
       />
       <Button
         className={`btn btn-text intro-skip${last ? ' hidden' : ''}`}
