@@ -49,3 +49,18 @@ export {
 } from './settings';
 export type { PrayerSettingsFields, PrayerSettingsJson } from './settings';
 export { microsOf, instantOfMicros, plusMinutes } from './micros';
+export { AlarmKind, AlarmPlanner, PlannedAlarm, alarmIdFor } from './alarm-planner';
+export type { PlannedAlarmJson } from './alarm-planner';
+export {
+  AlarmPlan,
+  AlarmPlanEntry,
+  AlarmSystemStatus,
+  AdhanTestResult,
+  buildAlarmPlan,
+  minutesLabel,
+  parseAdhanTestResult,
+  prayerName,
+} from './alarm-plan';
+export type { AlarmPlanEntryInit, AlarmPlanEntryJson, AlarmPlanJson, AlarmSystemStatusFields } from './alarm-plan';
+export { ADHAN_ASSET_DIR, AdhanSounds, DEFAULT_MUEZZIN_ID, MUEZZIN_CATALOGUE, Muezzin, MuezzinLibrary } from './adhan-sounds';
+export type { AdhanAssets, AlarmSound, MuezzinInit } from './adhan-sounds';
