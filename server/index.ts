@@ -14,3 +14,5 @@ export { useTestServer, startApiServer } from './vitest';
 export { makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
 export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';
 export { syncPushHandler, syncPullHandler } from './api/sync';
+export { assistantState, assistantAccount, seedAssistantKey, seedAssistantMemory } from './api/assistant';
+export type { AssistantState, AssistantAccount } from './api/assistant';

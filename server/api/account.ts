@@ -1,3 +1,4 @@
+import { assistantFlagsOf } from './assistant';
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
 import {
@@ -95,7 +96,7 @@ export const accountApi: ApiModule = (server) => {
     'GET',
     `${P}/me`,
     authed(server, (_req, { user }) => ({
-      json: { user: userJson(user), assistant: false, assistant_key: false, profiles: profilesOf(server, user.id), families: [], groups: [] },
+      json: { user: userJson(user), ...assistantFlagsOf(server, user), profiles: profilesOf(server, user.id), families: [], groups: [] },
     })),
   );
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestServer } from '../server';
 import { familyDocsOf } from './families';
+import { assistantFlagsOf } from './assistant';
 import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
@@ -123,8 +124,7 @@ export const identityApi: ApiModule = (server) => {
     return {
       json: {
         user: userJson(who.user),
-        assistant: false,
-        assistant_key: false,
+        ...assistantFlagsOf(server, who.user),
         profiles: profilesOf(server, who.user.id),
         families: [...(ids.families.get(who.user.id) ?? []), ...familyDocsOf(server, who.user.id)],
         groups: ids.groups.get(who.user.id) ?? ids.groupsOf?.(who.user) ?? [],

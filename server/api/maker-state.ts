@@ -11,6 +11,8 @@ export interface MakerUser {
   /** "scrypt$<salt>$<key>" in base64url; null for an account without a password. */
   passwordHash: string | null;
   googleLinked: boolean;
+  /** The maker has opened the assistant to the account. */
+  assistant?: boolean;
 }
 
 export interface MakerDevice {
@@ -169,7 +171,7 @@ export function profilesOf(server: TestServer, userId: string): Record<string, u
 /** Creates an account with its own profile; tests sign it in through the API afterwards. */
 export function seedUser(
   server: TestServer,
-  user: { email: string; password: string; name?: string; riwaya?: string },
+  user: { email: string; password: string; name?: string; riwaya?: string; assistant?: boolean },
 ): MakerUser {
   const state = makerState(server);
   const u: MakerUser = {
@@ -178,6 +180,7 @@ export function seedUser(
     email: user.email.toLowerCase(),
     passwordHash: hashPassword(user.password, makerState(server).passwordCost),
     googleLinked: false,
+    assistant: user.assistant === true,
   };
   state.users.set(u.id, u);
   const profileId = randomUUID();

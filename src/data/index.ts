@@ -20,3 +20,4 @@ export * from './family';
 export * from './scan';
 export * from './hifz';
 export * from './plans';
+export * from './assistant';

@@ -44,3 +44,17 @@ export { registerOfflineCache } from './offline-cache';
 export { browserImageDecoder, imageDecoder, imageHeader, nodeImageDecoder, setImageDecoder } from './image-decoder';
 export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';
 export { WebOcr, linePgm, recognizeArgs, webOcr } from './web-ocr';
+export { base64ToBytes, bytesToBase64 } from './base64';
+export {
+  ChannelAudioRecorder,
+  ChunkStream,
+  FakeAudioRecorder,
+  RECITATION_FILE_FORMAT,
+  RECITATION_PCM_FORMAT,
+  RECORDER_CHANNEL,
+  audioRecorder,
+  setAudioRecorderFactory,
+} from './audio-recorder';
+export type { AudioFixture, AudioRecorder, FileRecordFormat, PcmFormat, RecordingStopped } from './audio-recorder';
+export { PcmResampler } from './pcm-resampler';
+export { WebAudioRecorder } from './web-audio-recorder';

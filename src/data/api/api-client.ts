@@ -123,6 +123,29 @@ export class ApiClient {
     return this.send(method, path, true, body, query);
   }
 
+  /**
+   * One JSON call whose status the caller maps itself: the status and the decoded body (undefined
+   * when empty or not JSON). `timeoutMs` bounds the wait for the headers and each wait for more of
+   * the body; time-outs and lost connections fail with this client's messages.
+   */
+  async exchangeRaw(
+    method: HttpMethod,
+    path: string,
+    options: { body?: unknown; query?: Readonly<Record<string, string>>; timeoutMs?: number } = {},
+  ): Promise<{ status: number; value: unknown }> {
+    const limit = options.timeoutMs ?? this.timeout;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const out: Outgoing = { method, url: this.url(path, options.query), headers, headersTimeoutMs: limit };
+    if (options.body !== undefined) {
+      headers['Content-Type'] = JSON_TYPE;
+      out.body = JSON.stringify(options.body);
+    }
+    const token = await this.tokens.read();
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    const res = await this.open(out);
+    return { status: res.status, value: decode(await this.readBody(res, limit)) };
+  }
+
   /** The raw bytes of a 2xx reply (a PDF report, a photo). */
   async download(path: string, query?: Readonly<Record<string, string>>): Promise<Uint8Array> {
     const headers: Record<string, string> = { Accept: 'application/pdf, application/json' };
@@ -353,7 +376,7 @@ export class ApiClient {
   }
 
   /** The whole body, up to the bound. */
-  private async readBody(res: HttpResponse): Promise<Uint8Array> {
+  private async readBody(res: HttpResponse, idleMs: number = this.timeout): Promise<Uint8Array> {
     const length = Number(res.headers.get('content-length') ?? NaN);
     if (Number.isFinite(length) && length > this.maxReplyBytes) {
       await res.body?.cancel().catch(() => undefined);
@@ -376,7 +399,7 @@ export class ApiClient {
     try {
       for (;;) {
         // A server that goes quiet mid-body would otherwise hold the call (and a sync) open for ever.
-        const { done, value } = await this.readWithin(reader);
+        const { done, value } = await this.readWithin(reader, idleMs);
         if (done) break;
         total += value.length;
         if (total > this.maxReplyBytes) {
@@ -394,10 +417,10 @@ export class ApiClient {
   }
 
   /** One read of the body, failing with the time-out when no bytes come for the call's time limit. */
-  private async readWithin(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+  private async readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, idleMs: number): Promise<ReadableStreamReadResult<Uint8Array>> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const quiet = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ApiException(ApiMessages.timeout)), this.timeout);
+      timer = setTimeout(() => reject(new ApiException(ApiMessages.timeout)), idleMs);
     });
     try {
       return await Promise.race([reader.read(), quiet]);

@@ -13,3 +13,4 @@ export * from './change-notifier';
 export * from './warn-once';
 export * from './product';
 export * from './date-labels';
+export * from './arabic-digits';

@@ -1,0 +1,5 @@
+export * from './tavelo-records';
+export * from './recitation-result';
+export * from './tavelo-backend';
+export * from './recitation-recorder';
+export * from './quran-labels';
