@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelAudioRecorder, FakeAudioRecorder, FakeClock, FakePlatform, EventChannel, MethodChannel, RECORDER_CHANNEL, bytesToBase64, setFileStore, tempFileStore, type TempFileStore } from '../../platform';
+import { ChannelAudioRecorder, FakeAudioRecorder, FakeClock, FakePlatform, EventChannel, MethodChannel, RECORDER_CHANNEL, bytesToBase64, setFileStore, tempFileStore, type AudioFixture, type TempFileStore } from '../../platform';
 import { RecordPackageRecorder, newRecitationRecorder, setRecitationRecorderFactory } from './recitation-recorder';
 
 let files: TempFileStore;
@@ -36,7 +36,7 @@ describe('RecordPackageRecorder', () => {
     ['an empty file gives none and leaves nothing', { file: new Uint8Array() }, null],
     ['a stop without a path reads the remembered file', { file: new Uint8Array([9]), stopWithoutPath: true }, [9]],
     ["the browser's own type is kept", { file: new Uint8Array([5]), mimeType: 'audio/webm;codecs=opus' }, [5]],
-  ])('%s', async (_name, fixture, bytes) => {
+  ] as [string, AudioFixture, number[] | null][])('%s', async (_name, fixture, bytes) => {
     const { rec } = recorder(fixture);
     await rec.start();
     const audio = await rec.stop();
