@@ -12,27 +12,28 @@ export class PcmResampler {
   declare private filled: number;
   declare private prev: number;
   declare private pos: number;
+  declare private buf: Uint8Array;
 
   constructor(inRate: number, outRate: number) {
     this.ratio = inRate / outRate;
     this.acc = 0;
     this.filled = 0;
     this.prev = 0;
-    this.pos = 0;
+    this.pos = 1;
+    this.buf = new Uint8Array(0);
   }
 
-  /** The PCM bytes this block completes. */
+  /** The PCM bytes this block completes, in a buffer the next call reuses: copy what you keep. */
   process(input: Float32Array): Uint8Array {
     const r = this.ratio;
-    const out = new Uint8Array(Math.ceil((input.length / r) + 2) * 2);
+    const need = Math.ceil(input.length / r + 2) * 2;
+    if (this.buf.length < need) this.buf = new Uint8Array(need);
+    const out = this.buf;
     let o = 0;
-    const put = (v: number): void => {
-      const c = v > 1 ? 1 : v < -1 ? -1 : v;
-      const s = Math.round(c * 32767);
-      out[o++] = s & 0xff;
-      out[o++] = (s >> 8) & 0xff;
-    };
+    let v = 0;
+    let s = 0;
     if (r >= 1) {
+      const inv = 1 / r;
       let acc = this.acc;
       let filled = this.filled;
       for (let i = 0; i < input.length; i++) {
@@ -41,13 +42,16 @@ export class PcmResampler {
         if (room > 1) {
           acc += x;
           filled += 1;
-        } else {
-          // this sample completes an output sample; what is left of it starts the next one
-          put((acc + x * room) / r);
-          const rest = 1 - room;
-          acc = x * rest;
-          filled = rest;
+          continue;
         }
+        // this sample completes an output sample; what is left of it starts the next one
+        v = (acc + x * room) * inv;
+        s = v >= 1 ? 32767 : v <= -1 ? -32767 : (v * 32767 + (v >= 0 ? 0.5 : -0.5)) | 0;
+        out[o++] = s & 0xff;
+        out[o++] = (s >> 8) & 0xff;
+        const rest = 1 - room;
+        acc = x * rest;
+        filled = rest;
       }
       this.acc = acc;
       this.filled = filled;
@@ -58,7 +62,10 @@ export class PcmResampler {
       for (let i = 0; i < input.length; i++) {
         const x = input[i]!;
         while (pos <= 1) {
-          put(prev + (x - prev) * pos);
+          v = prev + (x - prev) * pos;
+          s = v >= 1 ? 32767 : v <= -1 ? -32767 : (v * 32767 + (v >= 0 ? 0.5 : -0.5)) | 0;
+          out[o++] = s & 0xff;
+          out[o++] = (s >> 8) & 0xff;
           pos += r;
         }
         pos -= 1;

@@ -74,7 +74,9 @@ interface FileRun {
   kind: 'file';
   media: MediaStream;
   recorder: MediaRecorder;
-  parts: Blob[];
+  /** The appends of the pieces to the file, in order. */
+  written: Promise<void>;
+  firstType: string | null;
   path: string;
   stopped: Promise<void>;
 }
@@ -119,17 +121,23 @@ export class WebAudioRecorder implements AudioRecorder {
     if (devices === null) throw new Error('No microphone in this browser');
     const media = await devices.getUserMedia(constraints(format));
     try {
+      // the file grows as the pieces come, so a long recitation is never held whole in memory
+      await fileStore().temporary.write(path, new Uint8Array(0));
       const type = FILE_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
       const recorder = new MediaRecorder(media, { ...(type !== undefined ? { mimeType: type } : {}), audioBitsPerSecond: format.bitRate });
-      const parts: Blob[] = [];
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) parts.push(e.data);
-      };
       const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+      const run: FileRun = { kind: 'file', media, recorder, written: Promise.resolve(), firstType: null, path, stopped };
+      recorder.ondataavailable = (e) => {
+        if (e.data.size === 0) return;
+        run.firstType ??= e.data.type || null;
+        const piece = e.data;
+        run.written = run.written.then(async () => fileStore().temporary.append(path, new Uint8Array(await piece.arrayBuffer())));
+      };
       recorder.start(1000);
-      this.run = { kind: 'file', media, recorder, parts, path, stopped };
+      this.run = run;
     } catch (e) {
       stopTracks(media);
+      await fileStore().temporary.delete(path).catch(() => false);
       throw e;
     }
   }
@@ -145,10 +153,8 @@ export class WebAudioRecorder implements AudioRecorder {
     if (run.recorder.state !== 'inactive') run.recorder.stop();
     await run.stopped;
     stopTracks(run.media);
-    const blob = new Blob(run.parts);
-    await fileStore().temporary.write(run.path, new Uint8Array(await blob.arrayBuffer()));
-    // the container's type without codec details is what a server matches on
-    return { path: run.path, mimeType: run.recorder.mimeType || run.parts[0]?.type || null };
+    await run.written;
+    return { path: run.path, mimeType: run.recorder.mimeType || run.firstType };
   }
 
   async startStream(format: PcmFormat): Promise<Watch<Uint8Array> | null> {
@@ -187,6 +193,7 @@ export class WebAudioRecorder implements AudioRecorder {
     run.recorder.ondataavailable = null;
     if (run.recorder.state !== 'inactive') run.recorder.stop();
     stopTracks(run.media);
+    await run.written.catch(() => undefined);
     await fileStore().temporary.delete(run.path).catch(() => false);
   }
 
