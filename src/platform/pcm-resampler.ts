@@ -30,8 +30,8 @@ export class PcmResampler {
     if (this.buf.length < need) this.buf = new Uint8Array(need);
     const out = this.buf;
     let o = 0;
-    let v = 0;
-    let s = 0;
+    let v: number;
+    let s: number;
     if (r >= 1) {
       const inv = 1 / r;
       let acc = this.acc;
