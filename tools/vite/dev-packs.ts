@@ -1,17 +1,23 @@
-// Serves the development page packs (assets/dev_mushaf/) and the Quran fonts (assets/fonts/kfgqpc/),
-// both built by `npm run assets`, beside the app in `vite` and `vite preview`; a build takes the
-// fonts along, so the pages it draws have them (the packs are served, not copied).
+// Serves the development page packs (assets/dev_mushaf/), the Quran fonts (assets/fonts/kfgqpc/) and
+// the adhan recordings (assets/adhan/), all built by `npm run assets`, beside the app in `vite` and
+// `vite preview`; a build takes the fonts and recordings along (the packs are served, not copied).
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
 const BUILT_IN = ['assets/tour_ar.json'];
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/adhan'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
   '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
 };
 
 function middleware(root: string, folder: string): Connect.NextHandleFunction {
@@ -73,6 +79,11 @@ export function devPacks(): Plugin {
         for (const name of readdirSync(texts)) {
           if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/text/${name}`, source: readFileSync(resolve(texts, name)) });
         }
+      }
+      // The adhan recordings, their catalogue and the list the app finds them by.
+      const adhan = resolve(root, 'assets', 'adhan');
+      if (existsSync(adhan)) {
+        for (const name of readdirSync(adhan)) this.emitFile({ type: 'asset', fileName: `assets/adhan/${name}`, source: readFileSync(resolve(adhan, name)) });
       }
       const fonts = resolve(root, 'assets', 'fonts', 'kfgqpc');
       if (!existsSync(fonts)) return;

@@ -16,6 +16,8 @@ import {
   MushafLibrary,
   PlansRepo,
   PlatformLocator,
+  PrayerService,
+  bundleAdhanAssets,
   ProfilesRepo,
   SettingsRepo,
   SyncService,
@@ -33,11 +35,13 @@ import {
   type DeviceLocator,
   type EditionsSource,
   type Geolocation,
+  type AlarmBackend,
   type HijriMonthsSource,
   type LocalReminderScheduler,
   type MushafMeta,
 } from '../../data';
 import type { FileFolder, HttpTransport } from '../../platform';
+import { ErrorLog } from '../error-log';
 import { AppState } from './app-state';
 import { SystemSharer, systemSharer } from './system-sharer';
 
@@ -53,6 +57,8 @@ export interface AppEnvironment {
   fontBaseUrl: string;
   http?: HttpTransport;
   geolocation?: Geolocation;
+  /** The platform's alarm service; the prayer channel unless given. */
+  alarms?: AlarmBackend;
 }
 
 export class AppServices {
@@ -84,7 +90,7 @@ export class AppServices {
   // school, portal and schoolMode join here, in that order, with their services.
   readonly family: FamilyService;
   readonly friends: FriendsService;
-  // prayer joins here with the prayer service (over `hijriMonths`).
+  readonly prayer: PrayerService;
   readonly content: ContentGate;
   // adhkar joins here with the adhkar service.
   readonly editions: EditionRegistry;
@@ -150,6 +156,12 @@ export class AppServices {
     this.auth.onMe = (me) => this.friends.cacheFromMe(me);
     this.auth.addListener(() => {
       if (!this.auth.signedIn && this.friends.groups.length > 0) this.friends.clearMemory();
+    });
+    this.prayer = new PrayerService(hijriMonths, this.settings, {
+      clock: this.clock,
+      assets: bundleAdhanAssets(env.assets),
+      ...(env.alarms ? { backend: env.alarms } : {}),
+      onError: (e, stack, context) => void ErrorLog.instance.record(e, stack, context),
     });
     this.content = new ContentGate(this.settings, contentFlags);
     this.editions = new EditionRegistry(db, editionsSource);

@@ -5,6 +5,7 @@ import {
   ApiEditionsSource,
   ApiHijriMonthsSource,
   AyahRef,
+  FakeAlarmBackend,
   LocalReminderScheduler,
   OutboxOps,
   RecordingLocalNotifications,
@@ -29,7 +30,7 @@ describe('application state', () => {
     files = null;
   });
 
-  async function setup(opts: { token?: boolean; mushaf?: boolean; profile?: boolean } = {}) {
+  async function setup(opts: { token?: boolean; mushaf?: boolean; profile?: boolean; alarms?: FakeAlarmBackend } = {}) {
     files = await tempFileStore();
     const db = memoryDatabase();
     const tokens = new SecureTokenStore(new MemorySecureStorage());
@@ -43,7 +44,7 @@ describe('application state', () => {
       new ApiEditionsSource(api),
       new ApiHijriMonthsSource(api),
       new LocalReminderScheduler(notifications),
-      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url },
+      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url, ...(opts.alarms ? { alarms: opts.alarms } : {}) },
     );
     if (opts.mushaf ?? true) {
       await files.documents.write('mushaf/warsh/index.json', INDEX);
@@ -211,8 +212,11 @@ describe('application state', () => {
     const t = await setup();
     await t.state.init();
     await t.reminderRun(1);
-    expect(t.live()).toBe(4);
+    // the state's four, and the prayer service's watch of the place, which the registry owns
+    expect(t.live()).toBe(5);
     t.state.dispose();
+    expect(t.live()).toBe(1);
+    t.services.prayer.dispose();
     expect(t.live()).toBe(0);
     const before = t.notified();
     await t.state.reloadMushaf();
@@ -221,9 +225,19 @@ describe('application state', () => {
     const early = await setup();
     const starting = early.state.init();
     early.state.dispose();
+    early.services.prayer.dispose();
     await starting;
     expect(early.live()).toBe(0);
     expect(early.notified()).toBe(0);
+  });
+
+  it('initialises the prayer service, which hands its plan to the platform', async () => {
+    const alarms = new FakeAlarmBackend();
+    const t = await setup({ alarms });
+    await t.state.init();
+    expect(t.services.prayer.ready).toBe(true);
+    await vi.waitFor(() => expect(alarms.plans).toHaveLength(1));
+    t.services.prayer.dispose();
   });
 
   it('reloadMushaf with force reads the metadata again; metaFor caches', async () => {

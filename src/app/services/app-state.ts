@@ -99,7 +99,7 @@ export class AppState extends ChangeNotifier {
     // School mode initialises here once it is part of the registry.
     this.themeMode = await firstValue(s.settings.watchThemeMode());
     this.setPlace(await this.locations.location());
-    // The prayer service initialises here with its issue.
+    await s.prayer.init();
     await s.content.init();
     // The adhkar service initialises here with its issue.
     await this.setProfile(await s.profiles.active());

@@ -9,6 +9,7 @@ import {
   ApiHijriMonthsSource,
   AppDatabase,
   LocalReminderScheduler,
+  WebAlarms,
   fetchAssetBundle,
   localNotifications,
   platformPushBackend,
@@ -16,7 +17,7 @@ import {
   setWarnSink,
 } from '../../data';
 import { DeepLinkRouter } from '../../integration';
-import { SecureTokenStore, fileStore, platformLinks, secureStorage } from '../../platform';
+import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform } from '../../platform';
 import { StartupFailure } from '../app-gate';
 import { BrandSplash } from '../brand';
 import { buildTheme, ThemeScope } from '../theme';
@@ -62,6 +63,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const hijri = new ApiHijriMonthsSource(api);
   const contentFlags = new ApiContentFlagsSource(api);
   const editions = new ApiEditionsSource(api);
+  // Where no native side answers the prayer channel, the open page rings the adhans.
+  new WebAlarms().install(webPlatform);
   // 7.
   const root = serviceRootUrl().replace(/\/+$/, '');
   const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {
