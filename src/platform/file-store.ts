@@ -52,6 +52,12 @@ export interface FileFolder {
   openAppend(path: string): Promise<FileAppender>;
   /** Moves a file to `to`, replacing what was there. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Where a store cannot rename a folder: moves the files of `from` into `to` faster than one
+   * rename each, the top-level entry `last` after all the others, and removes `from`; false when
+   * it cannot.
+   */
+  moveTree?(from: string, to: string, last?: string): Promise<boolean>;
   /** Deletes a file or a whole folder; false when there was nothing to delete. */
   delete(path: string): Promise<boolean>;
   /** The entries directly inside `dir` (the folder itself by default), sorted by name; none when missing. */

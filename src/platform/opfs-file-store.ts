@@ -41,6 +41,17 @@ function mapError(e: unknown, path: string): unknown {
   }
 }
 
+/** Moves run at once within a folder: each is a round trip to the browser's file system. */
+const MOVES_IN_FLIGHT = 16;
+
+async function inPool<T>(items: readonly T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await run(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+}
+
 /** One folder of the origin-private file system. */
 class OpfsFolder implements FileFolder {
   /** Changes run one after the other, so appends and renames never interleave. */
@@ -57,9 +68,26 @@ class OpfsFolder implements FileFolder {
     this.folders = keepFolders ? new Map() : null;
   }
 
+  /** Writes under kept folders that are still running, by path (see `alongside`). */
+  private readonly writing = new Map<string, Promise<unknown>>();
+
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
+    const before = this.writing.size === 0 ? this.queue : Promise.all([this.queue, ...this.writing.values()]);
+    const next = before.then(op, op);
     this.queue = next.catch(() => {});
+    return next;
+  }
+
+  /**
+   * A whole-file write of the unpacking worker: it runs beside other writes (one file at a time
+   * costs a round trip each), after every change asked for before it and before every one after.
+   */
+  private alongside<T>(path: string, op: () => Promise<T>): Promise<T> {
+    const earlier = this.writing.get(path);
+    const next = (earlier ? Promise.all([this.queue, earlier]) : this.queue).then(op, op);
+    const settled = next.catch(() => {});
+    this.writing.set(path, settled);
+    void settled.then(() => this.writing.get(path) === settled && this.writing.delete(path));
     return next;
   }
 
@@ -111,7 +139,7 @@ class OpfsFolder implements FileFolder {
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
     pathSegments(path);
-    return this.serial(async () => {
+    const write = async () => {
       const handle = await this.fileHandle(path, true);
       // Only a worker can, and there the writer is the unpacking of a pack into its staging folder.
       if (canWriteInPlace(handle)) return writeInPlace(handle, toBytes(data));
@@ -123,7 +151,8 @@ class OpfsFolder implements FileFolder {
         await w.abort().catch(() => {});
         throw e;
       }
-    });
+    };
+    return this.folders ? this.alongside(path, write) : this.serial(write);
   }
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
@@ -182,6 +211,54 @@ class OpfsFolder implements FileFolder {
       await (await source.getFile()).stream().pipeTo(w);
       const src = await this.parentOf(from, false);
       await src.parent.removeEntry(src.name);
+    });
+  }
+
+  /**
+   * Moves every file of the folder `from` into `to` straight from the folder handles, several at
+   * once, the top-level entry `last` after all the others; false (nothing moved) where files
+   * cannot be moved.
+   */
+  async moveTree(from: string, to: string, last?: string): Promise<boolean> {
+    pathSegments(from);
+    pathSegments(to);
+    return this.serial(async () => {
+      this.folders?.clear();
+      let source: DirHandle;
+      try {
+        source = (await this.dir(pathSegments(from), false)) as DirHandle;
+      } catch (e) {
+        throw mapError(e, from);
+      }
+      if (typeof (FileSystemFileHandle.prototype as MovableHandle).move !== 'function') return false;
+      const move = async (handle: MovableHandle, into: FileSystemDirectoryHandle, name: string) => {
+        try {
+          await handle.move!(into, name);
+        } catch (e) {
+          if (errorName(e) === 'NotFoundError') throw e;
+          // Some engines refuse to move onto an existing file.
+          await into.removeEntry(name).catch(() => {});
+          await handle.move!(into, name);
+        }
+      };
+      let held: MovableHandle | undefined;
+      const walk = async (src: DirHandle, dest: FileSystemDirectoryHandle, top: boolean): Promise<void> => {
+        const files: [string, MovableHandle][] = [];
+        const dirs: [string, DirHandle][] = [];
+        for await (const [name, handle] of src.entries()) {
+          if (top && name === last && handle.kind === 'file') held = handle as MovableHandle;
+          else if (handle.kind === 'directory') dirs.push([name, handle as DirHandle]);
+          else files.push([name, handle as MovableHandle]);
+        }
+        await inPool(files, MOVES_IN_FLIGHT, ([name, handle]) => move(handle, dest, name));
+        for (const [name, handle] of dirs) await walk(handle, await dest.getDirectoryHandle(name, { create: true }), false);
+      };
+      const dest = await this.dir(pathSegments(to), true);
+      await walk(source, dest, true);
+      if (held) await move(held, dest, last!);
+      const { parent, name } = await this.parentOf(from, false);
+      await parent.removeEntry(name, { recursive: true });
+      return true;
     });
   }
 

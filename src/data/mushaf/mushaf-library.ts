@@ -506,6 +506,7 @@ export async function moveFolder(folder: FileFolder, from: string, to: string, l
   } catch (e) {
     if ((await folder.list(from)).length === 0) throw e;
   }
+  if (folder.moveTree && (await folder.moveTree(from, to, last))) return;
   const walk = async (rel: string): Promise<void> => {
     for (const entry of await folder.list(rel === '' ? from : `${from}/${rel}`)) {
       if (rel === '' && entry.name === last) continue;

@@ -75,6 +75,8 @@ const MAX_TAIL = 22 + 0xffff;
 const READ_CHUNK = 1024 * 1024;
 /** Entries up to this size are unpacked in memory and written at once; larger ones stream to disk. */
 const WHOLE_ENTRY = 4 * 1024 * 1024;
+/** Whole-file writes kept running at once. */
+const WRITES_IN_FLIGHT = 8;
 /** Compressed bytes inflated at once: at most about 16 MiB of output. */
 const INFLATE_STEP = 16 * 1024;
 
@@ -323,24 +325,59 @@ export async function extractZipToFolder(
   const skipped: string[] = [];
   const files: string[] = [];
   let done = 0;
-  for await (const entry of zipEntries(await fileSource(folder, archive), limits, skipped)) {
-    options.signal?.throwIfAborted();
-    const path = `${target}/${entry.path}`;
-    if (entry.size <= WHOLE_ENTRY) {
-      await folder.write(path, await entryBytes(entry));
-    } else {
-      await folder.write(path, new Uint8Array(0));
-      const out = await folder.openAppend(path);
-      try {
-        for await (const chunk of entry.chunks()) await out.write(chunk);
-      } finally {
-        await out.close();
+  // Small files are written several at once (each write is a round trip to the store), while the
+  // next ones inflate; a path written twice waits for its earlier write.
+  const inFlight = new Map<string, Promise<void>>();
+  const failures: unknown[] = [];
+  const settle = async () => {
+    await Promise.all(inFlight.values());
+    if (failures.length > 0) throw failures[0];
+  };
+  try {
+    for await (const entry of zipEntries(await fileSource(folder, archive), limits, skipped)) {
+      options.signal?.throwIfAborted();
+      if (failures.length > 0) throw failures[0];
+      const path = `${target}/${entry.path}`;
+      const earlier = inFlight.get(path);
+      if (entry.size <= WHOLE_ENTRY) {
+        const bytes = await entryBytes(entry);
+        const size = entry.size;
+        const unpacked = entry.unpacked;
+        const write = (earlier ?? Promise.resolve())
+          .then(() => folder.write(path, bytes))
+          .then(
+            () => {
+              done += size;
+              options.onProgress?.(done, unpacked);
+            },
+            (e: unknown) => {
+              failures.push(e);
+            },
+          )
+          .finally(() => {
+            if (inFlight.get(path) === write) inFlight.delete(path);
+          });
+        inFlight.set(path, write);
+        if (inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(inFlight.values());
+      } else {
+        await earlier;
+        await folder.write(path, new Uint8Array(0));
+        const out = await folder.openAppend(path);
+        try {
+          for await (const chunk of entry.chunks()) await out.write(chunk);
+        } finally {
+          await out.close();
+        }
+        done += entry.size;
+        options.onProgress?.(done, entry.unpacked);
       }
+      files.push(entry.path);
     }
-    files.push(entry.path);
-    done += entry.size;
-    options.onProgress?.(done, entry.unpacked);
+  } finally {
+    // Nothing is left writing behind the caller's back, whatever ended the loop.
+    await Promise.all(inFlight.values());
   }
+  await settle();
   return { files, skipped };
 }
 
