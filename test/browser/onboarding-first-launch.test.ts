@@ -1,31 +1,13 @@
 // The first launch in real Chromium: the onboarding's reading, name and place,
 // the page pack downloaded from the loopback server, the local profile and the shell.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { packHost } from '../../server/api/mushaf-packs';
-import { packFiles, packZip } from '../mushaf/pack-zip';
+import { devPackZip, packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
-
-/** The development pack that `npm run assets` writes, whole, as the service host's archive. */
-function devPackZip(riwaya: string): Uint8Array {
-  const root = join('assets', 'dev_mushaf', riwaya);
-  const tree: Zippable = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(join(root, rel))) {
-      const path = rel ? `${rel}/${name}` : name;
-      if (statSync(join(root, path)).isDirectory()) walk(path);
-      else if (!name.startsWith('.')) tree[path] = [readFileSync(join(root, path)), { level: 0 }];
-    }
-  };
-  walk('');
-  return zipSync(tree);
-}
 
 beforeAll(async () => {
   server = await startApiServer();

@@ -1,4 +1,6 @@
 // Whole page packs as zip archives, for install tests: a valid index, every page's art and ayahs file.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Riwaya } from '../../src/quran-core';
 import { ayahsJson, fullIndex } from './fixture-pack';
@@ -38,5 +40,20 @@ export function packZip(files: ReadonlyMap<string, Uint8Array>, options: { folde
   const prefix = options.folder ? `${options.folder}/` : '';
   for (const [path, data] of files) tree[prefix + path] = [data, { level: path === 'pad.bin' ? 0 : 6 }];
   for (const [name, data] of Object.entries(options.extra ?? {})) tree[name] = [data, { level: 0 }];
+  return zipSync(tree);
+}
+
+/** The development pack that `npm run assets` writes, whole, as the service host's archive. */
+export function devPackZip(riwaya: string): Uint8Array {
+  const root = join('assets', 'dev_mushaf', riwaya);
+  const tree: Zippable = {};
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(root, rel))) {
+      const path = rel ? `${rel}/${name}` : name;
+      if (statSync(join(root, path)).isDirectory()) walk(path);
+      else if (!name.startsWith('.')) tree[path] = [readFileSync(join(root, path)), { level: 0 }];
+    }
+  };
+  walk('');
   return zipSync(tree);
 }

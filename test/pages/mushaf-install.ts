@@ -3,6 +3,10 @@ import { DownloadCancel, FileMushafSource, MushafLibrary, PageRepository, memory
 import { opfsFileStore } from '../../src/platform';
 
 const api = {
+  /** Forgets every installed pack and download. */
+  async clear() {
+    await opfsFileStore().documents.delete('mushaf');
+  },
   async install(packBaseUrl: string, riwaya: 'warsh' | 'hafs') {
     const documents = opfsFileStore().documents;
     const state = new Map<string, MushafInstall>();
@@ -18,13 +22,20 @@ const api = {
     const progress: number[] = [];
     const unpack: [number, number | null, number][] = [];
     const started = performance.now();
-    await lib.install(riwaya, new DownloadCancel(), (received) => progress.push(received), (done, total) => unpack.push([done, total, performance.now() - started]));
+    let downloaded: number | null = null;
+    await lib.install(riwaya, new DownloadCancel(), (received) => progress.push(received), (done, total) => {
+      downloaded ??= performance.now() - started;
+      unpack.push([done, total, performance.now() - started]);
+    });
+    const installMs = performance.now() - started;
     const source = new FileMushafSource(riwaya, documents, lib.dirOf(riwaya));
     await source.ensureLoaded();
     const page = await new PageRepository(source).load(2);
     return {
       status: await lib.status(riwaya),
       reports: progress.length,
+      /** When the download ended, the unpacking ended, and the whole install, in ms from the start. */
+      timings: { downloaded: downloaded ?? 0, unpacked: unpack.at(-1)?.[2] ?? 0, installed: installMs },
       unpack,
       art: Array.from(page.vecBytes),
       firstAyah: page.ayahs.first?.toString() ?? null,

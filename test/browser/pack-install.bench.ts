@@ -1,0 +1,53 @@
+// Installing the development page pack in headless Chromium, as the onboarding does: download from
+// the loopback service host, unpack on the compute worker into OPFS, move into place (target: under
+// 5 s). Needs the e2e build (`vite build --mode e2e`) and the generated assets; skipped without them.
+import { existsSync } from 'node:fs';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { startTestServer, type TestServer } from '../../server';
+import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
+import { devPackZip } from '../mushaf/pack-zip';
+import { chromiumPath } from './harness';
+
+const dist = 'dist-e2e';
+const ready = existsSync(`${dist}/test/pages/mushaf-install.html`) && existsSync('assets/dev_mushaf/warsh/index.json');
+
+let preview_: PreviewServer | undefined;
+let host: TestServer | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+if (ready) {
+  host = await startTestServer({ modules: [mushafPacks] });
+  packHost(host).files.set('warsh-v1.zip', devPackZip('warsh'));
+  preview_ = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const url = (preview_.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  await page.goto(`${url}/test/pages/mushaf-install.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await preview_?.close();
+  await host?.close();
+});
+
+describe.skipIf(!ready)('the development pack installed into OPFS', () => {
+  bench(
+    'warsh: download, unpack and move into place, nothing installed before',
+    async () => {
+      await page!.evaluate(() => window.packTest.clear());
+      const r = await page!.evaluate((base) => window.packTest.install(base, 'warsh'), `${host!.url}/mushaf`);
+      const t = r.timings;
+      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      console.log(
+        `Pack install: ${s(t.installed)} (target < 5 s): download ${s(t.downloaded)}, unpack ${s(t.unpacked - t.downloaded)}, ` +
+          `move into place ${s(t.installed - t.unpacked)}; status ${r.status}`,
+      );
+    },
+    { iterations: 3, warmupIterations: 0, time: 0 },
+  );
+});
