@@ -144,4 +144,36 @@ describe('extractZipToFolder', () => {
     await files.documents.write('a.zip', zip);
     await expect(extractZipToFolder(files.documents, 'a.zip', 'out', packUnzipLimits)).rejects.toThrow('CRC');
   });
+
+  it('writes small files several at once, reports the first failed write, and leaves none running', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `p/${String(i).padStart(3, '0')}.bin`);
+    await files.documents.write('a.zip', zipSync(Object.fromEntries(names.map((n, i) => [n, new Uint8Array(100).fill(i)]))));
+    const inner = files.documents;
+    let running = 0;
+    let most = 0;
+    const slow = (fail: string | null): FileFolder => {
+      const folder = Object.create(inner) as FileFolder;
+      folder.write = async (path, data) => {
+        running++;
+        most = Math.max(most, running);
+        try {
+          await new Promise((r) => setTimeout(r, path.endsWith('7.bin') ? 15 : 2));
+          if (path === fail) throw new Error('disk full');
+          await inner.write(path, data);
+        } finally {
+          running--;
+        }
+      };
+      return folder;
+    };
+    const progress: number[] = [];
+    const summary = await extractZipToFolder(slow(null), 'a.zip', 'out', packUnzipLimits, { onProgress: (done) => progress.push(done) });
+    expect(summary.files).toEqual(names);
+    expect(most).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(4000);
+    expect(Array.from(await inner.read('out/p/039.bin'))).toEqual(new Array(100).fill(39));
+
+    await expect(extractZipToFolder(slow('again/p/012.bin'), 'a.zip', 'again', packUnzipLimits)).rejects.toThrow('disk full');
+    expect(running).toBe(0);
+  });
 });
