@@ -21,12 +21,12 @@ export function specFor(style: BrandMarkStyle, side: number): MarkSpec {
   return side < 40 ? SMALL : LARGE;
 }
 
-export type Point = readonly [number, number];
+export type MarkPoint = readonly [number, number];
 
-const stars = new Map<number, readonly (readonly Point[])[]>();
+const stars = new Map<number, readonly (readonly MarkPoint[])[]>();
 
 /** The star's two closed contours (square, then diamond), both clockwise on screen; cached per half-side. */
-export function starContours(h: number): readonly (readonly Point[])[] {
+export function starContours(h: number): readonly (readonly MarkPoint[])[] {
   let c = stars.get(h);
   if (!c) {
     const d = h * Math.SQRT2;
@@ -70,7 +70,7 @@ export function shineStrength(t: number): number {
   return Math.sin(Math.PI * t);
 }
 
-function closedLength(points: readonly Point[]): number {
+function closedLength(points: readonly MarkPoint[]): number {
   let L = 0;
   for (let i = 0; i < points.length; i++) {
     const [x0, y0] = points[i]!;
@@ -80,7 +80,7 @@ function closedLength(points: readonly Point[]): number {
   return L;
 }
 
-function pointAt(points: readonly Point[], at: number): { p: Point; edge: number } {
+function pointAt(points: readonly MarkPoint[], at: number): { p: MarkPoint; edge: number } {
   let run = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i]!;
@@ -99,13 +99,13 @@ function pointAt(points: readonly Point[], at: number): { p: Point; edge: number
  * The piece of a closed contour 16 % of its length long, centred on the point
  * at fraction t and cut short at the contour's ends, as a polyline.
  */
-export function contourPiece(points: readonly Point[], t: number): Point[] {
+export function contourPiece(points: readonly MarkPoint[], t: number): MarkPoint[] {
   const L = closedLength(points);
   const from = Math.max(0, t * L - 0.08 * L);
   const to = Math.min(L, t * L + 0.08 * L);
   const start = pointAt(points, from);
   const end = pointAt(points, to);
-  const out: Point[] = [start.p];
+  const out: MarkPoint[] = [start.p];
   for (let i = start.edge + 1; i <= end.edge; i++) out.push(points[i % points.length]!);
   out.push(end.p);
   return out;
@@ -142,8 +142,8 @@ export const BRAND_COLORS = {
 } as const;
 
 /** The lattice tiles of a w × h area: 56-wide tiles with the centre at +28. */
-export function latticeCentres(w: number, h: number): Point[] {
-  const out: Point[] = [];
+export function latticeCentres(w: number, h: number): MarkPoint[] {
+  const out: MarkPoint[] = [];
   for (let y = 0; y < h; y += 56) for (let x = 0; x < w; x += 56) out.push([x + 28, y + 28]);
   return out;
 }

@@ -2,7 +2,7 @@
 import { cssColor } from '../theme/colors';
 import {
   BRAND_COLORS, BRAND_LETTER_PATH, contourPiece, hasShine, haloOf, letterFactor, latticeCentres, markBox, ringOf,
-  shineStrength, specFor, starContours, type BrandMarkStyle, type Point,
+  shineStrength, specFor, starContours, type BrandMarkStyle, type MarkPoint,
 } from './brand-geometry';
 
 export interface BrandMarkPaint {
@@ -19,7 +19,7 @@ export interface BrandMarkPaint {
 let letter: Path2D | null = null;
 const starPaths = new Map<number, Path2D>();
 
-function polyPath(contours: readonly (readonly Point[])[], closed = true): Path2D {
+function polyPath(contours: readonly (readonly MarkPoint[])[], closed = true): Path2D {
   const p = new Path2D();
   for (const c of contours) {
     c.forEach(([x, y], i) => (i === 0 ? p.moveTo(x, y) : p.lineTo(x, y)));

@@ -1,10 +1,8 @@
 // Finding the sheet of paper in a photo, blanking what is not paper, and straightening it.
+import type { Point } from '../mushaf/mushaf-source';
 import { GrayImage, otsu, roundHalfAway, sampleWhite } from './gray-image';
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Point };
 
 /** Top-left, top-right, bottom-right, bottom-left. */
 export type Quad = readonly [Point, Point, Point, Point];
