@@ -58,3 +58,5 @@ export {
 export type { AudioFixture, AudioRecorder, FileRecordFormat, PcmFormat, RecordingStopped } from './audio-recorder';
 export { PcmResampler } from './pcm-resampler';
 export { WebAudioRecorder } from './web-audio-recorder';
+export { FakeAppLifecycle, appLifecycle, capacitorAppLifecycle, onAppResumed, setAppLifecycle, webAppLifecycle } from './app-lifecycle';
+export type { AppLifecycle, AppLifecycleState } from './app-lifecycle';

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAppLifecycle, onAppResumed, webAppLifecycle } from './app-lifecycle';
+
+function fakePage(visibility: 'visible' | 'hidden') {
+  const docListeners = new Map<string, Set<() => void>>();
+  const winListeners = new Map<string, Set<() => void>>();
+  const on = (m: Map<string, Set<() => void>>) => ({
+    addEventListener: (t: string, l: () => void) => (m.get(t) ?? m.set(t, new Set()).get(t)!).add(l),
+    removeEventListener: (t: string, l: () => void) => m.get(t)?.delete(l),
+  });
+  const doc = { visibilityState: visibility, ...on(docListeners) };
+  const win = on(winListeners);
+  const fire = (m: Map<string, Set<() => void>>, t: string) => [...(m.get(t) ?? [])].forEach((l) => l());
+  const count = () => [...docListeners.values(), ...winListeners.values()].reduce((n, s) => n + s.size, 0);
+  return {
+    doc: doc as unknown as Document,
+    win: win as unknown as Window,
+    hide() {
+      doc.visibilityState = 'hidden';
+      fire(docListeners, 'visibilitychange');
+    },
+    show() {
+      doc.visibilityState = 'visible';
+      fire(docListeners, 'visibilitychange');
+    },
+    pageHide: () => fire(winListeners, 'pagehide'),
+    pageShow: () => fire(winListeners, 'pageshow'),
+    count,
+  };
+}
+
+describe('app lifecycle', () => {
+  it('follows the page: hidden pauses, visible or back from the cache resumes, each change once', () => {
+    const page = fakePage('visible');
+    const life = webAppLifecycle(page.doc, page.win);
+    expect(life.state).toBe('resumed');
+    const got: string[] = [];
+    const stop = life.changes.subscribe((s) => got.push(s));
+    page.hide();
+    page.pageHide();
+    page.show();
+    page.pageHide();
+    page.pageShow();
+    page.pageShow();
+    expect(got).toEqual(['paused', 'resumed', 'paused', 'resumed']);
+    stop();
+    expect(page.count()).toBe(0);
+  });
+
+  it('reads a page hidden while nobody listened when the first listener comes', () => {
+    const page = fakePage('visible');
+    const life = webAppLifecycle(page.doc, page.win);
+    page.hide();
+    expect(life.state).toBe('resumed');
+    const stop = life.changes.subscribe(() => undefined);
+    expect(life.state).toBe('paused');
+    stop();
+  });
+
+  it('the fake moves on command, and onAppResumed hears only resumes', () => {
+    const life = new FakeAppLifecycle();
+    let resumed = 0;
+    const stop = onAppResumed(() => resumed++, life);
+    life.pause();
+    life.resume();
+    life.resume();
+    life.set('paused');
+    expect(resumed).toBe(1);
+    expect(life.state).toBe('paused');
+    stop();
+    life.resume();
+    expect(resumed).toBe(1);
+  });
+});
