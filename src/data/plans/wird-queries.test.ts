@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlanRemindersCompanion } from '../db';
+import { AppDatabase, PlanRemindersCompanion } from '../db';
+import { DRIVER_KINDS } from '../db/testing';
 import { Instant, type WirdPlan } from '../models';
 import { PlansRepo, eventToRow, planToRow } from '../repos';
 import { TestClock, memoryDatabase, record } from '../repos/testing';
@@ -96,4 +97,39 @@ describe('WirdQueries.watchToday', () => {
     await new Promise((res) => setTimeout(res, 30));
     expect([values, errors.length]).toEqual([1, 1]);
   });
+});
+
+describe('WirdQueries keeps events between calls', () => {
+  // After each write the long-lived queries must answer as a fresh one that reads everything.
+  const summary = (items: Awaited<ReturnType<WirdQueries['today']>>) =>
+    items.map((i) => [i.plan?.id ?? null, i.wird?.doneAmount ?? null, i.wird?.resumeAt.toString() ?? null, i.wird?.done ?? null]);
+
+  for (const kind of DRIVER_KINDS) {
+    it(`follows inserts, updates, deletes, replaced rows and another set of plans (${kind.name})`, async () => {
+      const db = AppDatabase.connect(await kind.open());
+      const time = new TestClock(Instant.local(2025, 3, 5, 12));
+      const kept = new WirdQueries(db, time.clock);
+      const put = (p: WirdPlan) => db.upsert(db.wirdPlans, planToRow(p));
+      await put(plan({ id: 'p1' }));
+      await put(plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5 }));
+      const a = event(r(1, 1), r(1, 7), '2025-03-05', { id: 'a' });
+      const steps: [string, () => Promise<unknown>][] = [
+        ['insert', () => db.upsert(db.wirdEvents, eventToRow(a))],
+        ['another plan', () => db.upsert(db.wirdEvents, eventToRow(event(r(2, 1), r(2, 3), '2025-03-05', { id: 'b', planId: 'h' })))],
+        ['update in place', () => db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(2, 20), '2025-03-05', { id: 'a' })))],
+        ['replace', () => db.customStatement(`INSERT OR REPLACE INTO "wird_events" SELECT * FROM "wird_events" WHERE "id" = 'a'`, [], [db.wirdEvents])],
+        ['delete', () => db.delete(db.wirdEvents, db.wirdEvents.equal({ id: 'b' }))],
+        ['plan deleted', () => put(plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5, deletedAt: Instant.local(2025, 3, 5, 11) }))],
+        ['plan back', () => put(plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5 }))],
+        ['late insert', () => db.upsert(db.wirdEvents, eventToRow(event(r(2, 1), r(2, 4), '2025-03-05', { id: 'c', planId: 'h' })))],
+      ];
+      for (const [name, write] of steps) {
+        await kept.today(hafs, 'P', 'hafs');
+        await write();
+        const fresh = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs');
+        expect([name, summary(await kept.today(hafs, 'P', 'hafs'))]).toEqual([name, summary(fresh)]);
+      }
+      await db.close();
+    });
+  }
 });

@@ -36,8 +36,96 @@ function maghribAtDefaultPlace(): MaghribFn {
 
 const WATCHED = ['wird_plans', 'wird_events', 'plan_reminders', 'key_values'] as const;
 
+/**
+ * The events of the plans asked for, kept between calls. Events are only ever added in normal
+ * use, so after an insert just the rows past the highest rowid seen are read; connection-local
+ * triggers count updates and deletes, and any of those (or a count that no longer adds up, or
+ * a reopened connection) makes the next call read everything again.
+ */
+class PlanEventCache {
+  private readonly plans = new Map<string, Map<string, WirdEvent>>();
+  private maxRowid = 0;
+  private edits = -1;
+  private ready = false;
+  /** The plans the cache holds: rows of other plans were never read, so another set starts over. */
+  private key = '';
+
+  async of(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
+    const out = new Map<string, WirdEvent[]>();
+    if (planIds.length === 0) return out;
+    try {
+      await this.refresh(db, planIds);
+    } catch {
+      // a failed fast path (a reopened connection drops temp triggers) falls back to a full read
+      this.clear();
+      this.ready = false;
+      await this.refresh(db, planIds);
+    }
+    for (const id of planIds) out.set(id, [...(this.plans.get(id)?.values() ?? [])]);
+    return out;
+  }
+
+  private clear(): void {
+    this.plans.clear();
+    this.key = '';
+    this.maxRowid = 0;
+    this.edits = -1;
+  }
+
+  private async refresh(db: AppDatabase, planIds: readonly string[]): Promise<void> {
+    if (!this.ready) {
+      await db.customStatement('CREATE TEMP TABLE IF NOT EXISTS "wird_event_edits" ("n" INTEGER NOT NULL)');
+      await db.customStatement('INSERT INTO "wird_event_edits" ("n") SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM "wird_event_edits")');
+      for (const op of ['UPDATE', 'DELETE']) {
+        await db.customStatement(
+          `CREATE TEMP TRIGGER IF NOT EXISTS "wird_event_${op.toLowerCase()}d" AFTER ${op} ON main."wird_events" ` +
+            'BEGIN UPDATE "wird_event_edits" SET "n" = "n" + 1; END',
+        );
+      }
+      this.ready = true;
+    }
+    const marks = planIds.map(() => '?').join(', ');
+    await db.transaction(async (tx) => {
+      const [edits] = await tx.customSelect('SELECT "n" FROM "wird_event_edits"');
+      const n = Number(edits?.n ?? 0);
+      const key = [...planIds].sort().join('\u0000');
+      if (n !== this.edits || key !== this.key) this.clear();
+      this.edits = n;
+      this.key = key;
+      const rows = await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "rowid" > ? AND "plan_id" IN (${marks})`, [this.maxRowid, ...planIds]);
+      for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
+      let top = this.maxRowid;
+      for (const raw of rows) {
+        const e = eventFromRow(tx.wirdEvents.map(raw));
+        this.plans.get(e.planId)?.set(e.id, e);
+        top = Math.max(top, Number(raw._rowid));
+      }
+      this.maxRowid = top;
+      // a replaced row (delete and insert under a new rowid) leaves the count off: read afresh
+      const [count] = await tx.customSelect(`SELECT count(*) AS "c" FROM "wird_events" WHERE "plan_id" IN (${marks})`, planIds);
+      let held = 0;
+      for (const id of planIds) held += this.plans.get(id)!.size;
+      if (Number(count?.c ?? 0) !== held) {
+        this.clear();
+        this.edits = n;
+        this.key = key;
+        for (const raw of await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "plan_id" IN (${marks})`, planIds)) {
+          const e = eventFromRow(tx.wirdEvents.map(raw));
+          let m = this.plans.get(e.planId);
+          if (m === undefined) this.plans.set(e.planId, (m = new Map()));
+          m.set(e.id, e);
+          this.maxRowid = Math.max(this.maxRowid, Number(raw._rowid));
+        }
+        for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
+      }
+    });
+  }
+}
+
 /** Today's plan items of a profile, once or following the database. */
 export class WirdQueries {
+  private readonly events = new PlanEventCache();
+
   constructor(
     readonly db: AppDatabase,
     readonly clock: Clock = systemClock,
@@ -49,19 +137,7 @@ export class WirdQueries {
       where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
     });
     const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
-    const byPlan = new Map<string, WirdEvent[]>();
-    if (plans.length > 0) {
-      const ids = plans.map((p) => p.id);
-      const rows = await db.select(db.wirdEvents, {
-        where: sqlExpr(`"plan_id" IN (${ids.map(() => '?').join(', ')})`, ...ids),
-      });
-      for (const row of rows) {
-        const e = eventFromRow(row);
-        let list = byPlan.get(e.planId);
-        if (list === undefined) byPlan.set(e.planId, (list = []));
-        list.push(e);
-      }
-    }
+    const byPlan = await this.events.of(db, plans.map((p) => p.id));
     const reminderRows = await db.select(db.planReminders);
     const reminders = new Map<string, number>();
     for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
