@@ -11,7 +11,7 @@ import {
 import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
-import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody } from './pack-download';
+import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, readChunks } from './pack-download';
 import { extractZipToFolder, fileLooksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
 
 export class MushafInstallException extends Error {
@@ -338,42 +338,30 @@ export class MushafLibrary {
     };
     try {
       if (body) {
-        const reader = body.getReader();
-        const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
-        guard.signal.addEventListener('abort', onAbort, { once: true });
+        const lost = (cause: unknown) => new MushafInstallException(MushafInstallMessages.connectionLost, { cause });
         try {
-          for (;;) {
-            let step: ReadableStreamReadResult<Uint8Array>;
-            try {
-              step = await reader.read();
-            } catch (e) {
-              if (cancel.cancelled) throw new MushafCancelled();
-              throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: e });
-            }
-            if (cancel.cancelled) throw new MushafCancelled();
-            if (guard.signal.reason instanceof StalledError) throw new MushafInstallException(MushafInstallMessages.connectionLost, { cause: guard.signal.reason });
-            if (step.done) break;
-            guard.touch();
-            if (head !== null) {
-              head = concatBytes([head, step.value], head.length + step.value.length);
-              if (head.length >= 4) {
-                if (!opensLikeZip(head)) refused = 'notZip';
-                head = null;
+          await readChunks(
+            body,
+            guard,
+            async (chunk) => {
+              if (head !== null) {
+                head = concatBytes([head, chunk], head.length + chunk.length);
+                if (head.length >= 4) {
+                  if (!opensLikeZip(head)) refused = 'notZip';
+                  head = null;
+                }
               }
-            }
-            if (received + step.value.length > cap) refused = 'tooLarge';
-            if (refused !== null) {
-              await reader.cancel().catch(() => {});
-              break;
-            }
-            batch.push(step.value);
-            batched += step.value.length;
-            received += step.value.length;
-            if (batched >= WRITE_BATCH) await flush();
-            onProgress(received, total);
-          }
+              if (received + chunk.length > cap) refused = 'tooLarge';
+              if (refused !== null) return false;
+              batch.push(chunk);
+              batched += chunk.length;
+              received += chunk.length;
+              if (batched >= WRITE_BATCH) await flush();
+              onProgress(received, total);
+            },
+            { aborted: (reason) => (reason instanceof StalledError ? lost(reason) : new MushafCancelled()), lost },
+          );
         } finally {
-          guard.signal.removeEventListener('abort', onAbort);
           // What arrived stays for a resume, whatever ended the loop.
           if (refused === null) await flush();
         }

@@ -93,9 +93,44 @@ export async function discardBody(res: HttpResponse): Promise<void> {
 }
 
 /**
- * The whole body, read chunk by chunk under the guard: each chunk resets its idle limit, a
- * limit on the whole read (when given) stops a body that trickles forever, and one on its
- * length (when given) a body that never ends.
+ * Hands a body's chunks to `take` one by one under the guard: each chunk resets its idle
+ * limit, and `take` returning false stops the read (the rest is cancelled). A read that the
+ * guard broke off throws `aborted` of its reason; any other failed read throws `lost` of it.
+ */
+export async function readChunks(
+  body: ReadableStream<Uint8Array>,
+  guard: IdleGuard,
+  take: (chunk: Uint8Array) => boolean | void | Promise<boolean | void>,
+  errors: { aborted?: (reason: unknown) => unknown; lost: (cause: unknown) => unknown },
+): Promise<void> {
+  const aborted = errors.aborted ?? ((reason: unknown) => reason);
+  const reader = body.getReader();
+  const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
+  guard.signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (e) {
+        throw guard.signal.aborted ? aborted(guard.signal.reason) : errors.lost(e);
+      }
+      if (guard.signal.aborted) throw aborted(guard.signal.reason);
+      if (step.done) return;
+      guard.touch();
+      if ((await take(step.value)) === false) {
+        await reader.cancel().catch(() => {});
+        return;
+      }
+    }
+  } finally {
+    guard.signal.removeEventListener('abort', onAbort);
+  }
+}
+
+/**
+ * The whole body, read chunk by chunk under the guard: a limit on the whole read (when given)
+ * stops a body that trickles forever, and one on its length (when given) a body that never ends.
  */
 export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: number, maxBytes = Infinity): Promise<Uint8Array> {
   const tooLarge = () => new BodyTooLargeError(`Body longer than ${maxBytes} bytes`);
@@ -105,33 +140,24 @@ export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: nu
     if (bytes.length > maxBytes) throw tooLarge();
     return bytes;
   }
-  const reader = body.getReader();
   const total = totalMs === undefined ? undefined : setTimeout(() => guard.controller.abort(new StalledError(`Body not read within ${totalMs} ms`)), totalMs);
-  const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
-  guard.signal.addEventListener('abort', onAbort, { once: true });
   const chunks: Uint8Array[] = [];
   let length = 0;
+  let over = false;
   try {
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await reader.read();
-      } catch (e) {
-        throw guard.signal.aborted ? guard.signal.reason : new HttpConnectionError('Connection lost while receiving', false, { cause: e });
-      }
-      if (guard.signal.aborted) throw guard.signal.reason;
-      if (step.done) break;
-      guard.touch();
-      length += step.value.length;
-      if (length > maxBytes) {
-        await reader.cancel().catch(() => {});
-        throw tooLarge();
-      }
-      chunks.push(step.value);
-    }
+    await readChunks(
+      body,
+      guard,
+      (chunk) => {
+        length += chunk.length;
+        if (length > maxBytes) return !(over = true);
+        chunks.push(chunk);
+      },
+      { lost: (e) => new HttpConnectionError('Connection lost while receiving', false, { cause: e }) },
+    );
   } finally {
     clearTimeout(total);
-    guard.signal.removeEventListener('abort', onAbort);
   }
+  if (over) throw tooLarge();
   return concatBytes(chunks, length);
 }

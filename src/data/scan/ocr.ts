@@ -11,7 +11,7 @@ import {
   type FileFolder,
   type HttpTransport,
 } from '../../platform';
-import { IdleGuard, StalledError, discardBody } from '../mushaf/pack-download';
+import { IdleGuard, StalledError, discardBody, readChunks } from '../mushaf/pack-download';
 import type { GrayImage } from './gray-image';
 
 /** A failure of the scan's platform or model steps, with the Arabic sentence the user reads. */
@@ -164,31 +164,21 @@ export class OcrModel implements OcrModelStore {
           received = all.length;
           this.report(Math.min(received / this.size, 1));
         } else {
-          const reader = body.getReader();
-          const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
-          guard.signal.addEventListener('abort', onAbort, { once: true });
-          try {
-            for (;;) {
-              let step: ReadableStreamReadResult<Uint8Array>;
-              try {
-                step = await reader.read();
-              } catch (e) {
-                if (guard.signal.aborted || e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof TypeError) {
-                  throw new OcrUnavailable(OCR_MESSAGES.lost);
-                }
-                throw e;
-              }
-              if (guard.signal.aborted) throw new OcrUnavailable(OCR_MESSAGES.lost);
-              if (step.done) break;
-              guard.touch();
-              await out.write(step.value);
-              hash.update(step.value);
-              received += step.value.length;
+          const lost = () => new OcrUnavailable(OCR_MESSAGES.lost);
+          await readChunks(
+            body,
+            guard,
+            async (chunk) => {
+              await out.write(chunk);
+              hash.update(chunk);
+              received += chunk.length;
               this.report(Math.min(received / this.size, 1));
-            }
-          } finally {
-            guard.signal.removeEventListener('abort', onAbort);
-          }
+            },
+            {
+              aborted: lost,
+              lost: (e) => (e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof TypeError ? lost() : e),
+            },
+          );
         }
       } finally {
         await out.close();
