@@ -1,6 +1,7 @@
 import { setDefaultPlatformBackend } from './channels';
 import { HandlerBackend } from './handler-backend';
 import { OCR_CHANNEL_NAME, webOcr } from './web-ocr';
+import { SCREEN_CHANNEL, webScreenWake } from './screen-awake';
 
 /**
  * The browser's side of the platform channels: each feature that can be served in a browser
@@ -13,3 +14,6 @@ setDefaultPlatformBackend(() => webPlatform);
 
 // Page scan OCR: Tesseract in the page's own workers.
 webPlatform.handle(OCR_CHANNEL_NAME, 'recognize', (args) => webOcr().recognize(args));
+
+// The screen kept awake: the Screen Wake Lock API.
+webPlatform.handle(SCREEN_CHANNEL, 'keepOn', (on) => webScreenWake.keepOn(on === true));
