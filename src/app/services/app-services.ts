@@ -153,9 +153,19 @@ export class AppServices {
       if (this.auth.signedIn) this.sync.schedule();
     };
     this.friends.familyIds = () => this.family.families.map((f) => f.id);
+    this.family.onSharing = (profileId, sharing) => {
+      if (profileId === this.friends.currentProfileId()) void this.friends.rememberSharing(sharing);
+    };
+    // after the school sync, which joins the participants first when it is built
+    this.sync.participants.push(this.friends);
     this.auth.onMe = (me) => this.friends.cacheFromMe(me);
+    // On every sign-out, groups or not: the family khatmas, the inbox and the queued marks of the
+    // last account must not stay for the next one.
+    let wasSignedIn = this.auth.signedIn;
     this.auth.addListener(() => {
-      if (!this.auth.signedIn && this.friends.groups.length > 0) this.friends.clearMemory();
+      const signedIn = this.auth.signedIn;
+      if (wasSignedIn && !signedIn) this.friends.clearMemory();
+      wasSignedIn = signedIn;
     });
     this.prayer = new PrayerService(hijriMonths, this.settings, {
       clock: this.clock,

@@ -1,9 +1,10 @@
 // The thin client of the friends endpoints: paths, bodies and reply readers; no state, no caching,
 // no catching. Every id goes through `seg`, since khatma and group ids come from links.
-import { ApiClient } from '../api';
-import type { JsonObject } from '../models';
+import { ApiClient, ApiException, ApiMessages, FamilyInvite } from '../api';
+import { isJsonObject, type JsonObject } from '../models';
 import {
   BadgeInfo,
+  Excuse,
   Khatma,
   Ranking,
   ReactionTarget,
@@ -31,9 +32,9 @@ export interface NewKhatma {
   name: string;
   unit: 'juz' | 'hizb';
   endsOn?: string | null;
-  /** Profile ids to share the parts among, or the parts themselves. */
-  members?: readonly string[];
-  parts?: readonly { number: number; assignee: string | null }[];
+  /** Profile ids the server shares the parts among equally, or the parts themselves (these win). */
+  members?: readonly string[] | null;
+  parts?: readonly { number: number; assignee: string | null }[] | null;
 }
 
 const ownerPath = (type: KhatmaOwnerType, id: string) => `/${type === 'group' ? 'groups' : 'families'}/${seg(id)}/khatmas`;
@@ -122,30 +123,41 @@ export class FriendsApi {
   async khatmas(type: KhatmaOwnerType, ownerId: string): Promise<Khatma[]> {
     return listOfReply(await this.api.request('GET', ownerPath(type, ownerId)), 'khatmas').map((k) => Khatma.fromJson(k));
   }
+  /** A new khatma; a reply that names no khatma is refused, so nothing unusable gets cached or opened. */
   async createKhatma(type: KhatmaOwnerType, ownerId: string, k: NewKhatma): Promise<Khatma> {
     const body: JsonObject = { name: k.name, unit: k.unit };
     if (k.endsOn !== undefined && k.endsOn !== null) body['ends_on'] = k.endsOn;
-    if (k.parts !== undefined) body['parts'] = k.parts.map((p) => ({ number: p.number, assignee: p.assignee }));
-    else body['members'] = [...(k.members ?? [])];
-    return Khatma.fromJson(await this.obj('POST', ownerPath(type, ownerId), body));
+    if (k.parts !== undefined && k.parts !== null) body['parts'] = k.parts.map((p) => ({ number: p.number, assignee: p.assignee }));
+    else if (k.members !== undefined && k.members !== null) body['members'] = [...k.members];
+    const reply = await this.obj('POST', ownerPath(type, ownerId), body);
+    // the same object Khatma.fromJson reads: the one under "khatma" unless the top level has parts
+    const id = isJsonObject(reply['khatma']) && !('parts' in reply) ? mapOf(reply['khatma'])['id'] : reply['id'];
+    if ((typeof id !== 'string' || id === '') && typeof id !== 'number') throw new ApiException(ApiMessages.unexpected);
+    return Khatma.fromJson(reply);
   }
-  async invites(groupId: string): Promise<JsonObject[]> {
-    return listOfReply(await this.api.request('GET', `/groups/${seg(groupId)}/invites`), 'invites');
+  async invites(groupId: string): Promise<FamilyInvite[]> {
+    return listOfReply(await this.api.request('GET', `/groups/${seg(groupId)}/invites`), 'invites').map((o) => FamilyInvite.fromJson(o));
   }
-  createInvite(groupId: string): Promise<JsonObject> {
-    return this.obj('POST', `/groups/${seg(groupId)}/invites`);
+  async createInvite(groupId: string): Promise<FamilyInvite> {
+    return FamilyInvite.fromJson(await this.obj('POST', `/groups/${seg(groupId)}/invites`));
   }
-  async deleteInvite(groupId: string, inviteId: string): Promise<void> {
-    await this.api.request('DELETE', `/groups/${seg(groupId)}/invites/${seg(inviteId)}`);
+  async regenerateInvite(groupId: string, inviteId: string): Promise<FamilyInvite> {
+    return FamilyInvite.fromJson(await this.obj('POST', `/groups/${seg(groupId)}/invites/${seg(inviteId)}/regenerate`));
+  }
+  async revokeInvite(groupId: string, inviteId: string): Promise<FamilyInvite> {
+    return FamilyInvite.fromJson(await this.obj('DELETE', `/groups/${seg(groupId)}/invites/${seg(inviteId)}`));
   }
   setAllowNudges(profileId: string, value: boolean): Promise<JsonObject> {
     return this.obj('PATCH', `/profiles/${seg(profileId)}`, { allow_nudges: value });
   }
-  async excuses(profileId: string): Promise<JsonObject[]> {
-    return listOfReply(await this.api.request('GET', `/profiles/${seg(profileId)}/excuses`), 'excuses');
+  async excuses(profileId: string): Promise<Excuse[]> {
+    return listOfReply(await this.api.request('GET', `/profiles/${seg(profileId)}/excuses`), 'excuses').map((o) => Excuse.fromJson(o));
   }
-  createExcuse(profileId: string, e: { starts: string; ends: string; reason: string | null }): Promise<JsonObject> {
-    return this.obj('POST', `/profiles/${seg(profileId)}/excuses`, { starts: e.starts, ends: e.ends, reason: e.reason });
+  /** The reason goes only when there is one. */
+  async addExcuse(profileId: string, starts: string, ends: string, reason: string | null): Promise<Excuse> {
+    const body: JsonObject = { starts, ends };
+    if (reason !== null) body['reason'] = reason;
+    return Excuse.fromJson(await this.obj('POST', `/profiles/${seg(profileId)}/excuses`, body));
   }
   async deleteExcuse(profileId: string, excuseId: string): Promise<void> {
     await this.api.request('DELETE', `/profiles/${seg(profileId)}/excuses/${seg(excuseId)}`);

@@ -1,15 +1,19 @@
 // The friends feature's long-lived service: the user's groups, own preferences and inbox, kept in
 // memory and in the settings store, and the last dashboards, rankings and badges from the server
 // so that the pages show them at once, also offline, before they refresh.
-import { ApiException, type ApiClient, type MeInfo } from '../api';
+import { ApiException, Sharing, type ApiClient, type FamilyInvite, type MeInfo } from '../api';
 import type { AppDatabase } from '../db';
-import { isPendingJoin, pendingJoinOf } from '../family';
+import { codeInLink, isPendingJoin, pendingJoinOf } from '../family';
+import { serviceWebOrigin } from '../school/our-web-link';
+import type { SyncParticipant } from '../sync';
 import { ChangeNotifier, Instant, dayString, encodeJson, isJsonObject, systemClock, textOf, type Clock, type JsonObject } from '../models';
 import type { LocalNotifications } from '../notifications';
 import { LocalFriendsAlerts } from './friends-alerts';
 import { FriendsApi } from './friends-api';
-import { BadgeInfo, FriendGroup, InboxItem, ReactionTarget, listOf, timeOrNull, type DayStatus, type RankingPeriod, type Ranking, type ReactionKind } from './friends-models';
+import { BadgeInfo, FriendGroup, InboxItem, ReactionKind, ReactionTarget, listOf, timeOrNull, type DayStatus, type RankingPeriod, type Ranking } from './friends-models';
+import { ExcuseStore } from './excuse-store';
 import { KhatmaService, wipeKhatmaCache } from './khatma-service';
+import { excusesKeyOf } from './steady-days';
 
 export const FriendsKeys = {
   groups: 'friends.groups',
@@ -28,13 +32,37 @@ export const FriendsKeys = {
 
 export const INBOX_LIMIT = 100;
 export const REACTED_LIMIT = 300;
+/** The inbox, khatmas and badges are asked for at most once in this long, however often syncs run. */
+export const FULL_REFRESH_INTERVAL_MS = 120_000;
 const SIGN_IN_FIRST = 'سجّل الدخول أولاً';
+const REVOKE_FAILED = 'تعذّر إلغاء الدعوة، أعد المحاولة';
 const GROUP_JOIN_PENDING = 'أُرسل طلب انضمامك، وينتظر موافقة مشرف المجموعة.';
 
-/** Deletes every friends and khatma entry of the key-value store; memory is not touched. */
+/**
+ * Deletes every friends and khatma entry of the key-value store (sign-out), but the excuses of the
+ * device's local profiles, which never went to the server and stay with the device. Memory is not
+ * touched.
+ */
 export async function wipeFriendsCache(db: AppDatabase): Promise<void> {
+  const local = await db.select(db.profiles, { where: db.profiles.equal({ isLocal: true }) });
+  const keep = new Map<string, string>();
+  for (const p of local) {
+    const value = await db.getValue(excusesKeyOf(p.id));
+    if (value !== null) keep.set(excusesKeyOf(p.id), value);
+  }
   await db.deleteValuesWithPrefix('friends.');
+  for (const [key, value] of keep) await db.setValue(key, value);
   await wipeKhatmaCache(db);
+}
+
+/** The web join link of a group invite code. */
+export function groupJoinUrl(code: string): string {
+  return `${serviceWebOrigin()}/g/${encodeURIComponent(code)}`;
+}
+
+/** The group code in a typed, pasted or scanned text or link. */
+export function parseGroupCode(text: string): string {
+  return codeInLink(text, 'group', 'g');
 }
 
 function decode(text: string | null): unknown {
@@ -81,10 +109,13 @@ export interface FriendsServiceOptions {
   notifications?: () => LocalNotifications;
 }
 
-export class FriendsService extends ChangeNotifier {
+export class FriendsService extends ChangeNotifier implements SyncParticipant {
   readonly api: FriendsApi;
   readonly alerts: LocalFriendsAlerts;
+  readonly excuses: ExcuseStore;
   readonly khatmas: KhatmaService;
+  /** The service queues nothing in the outbox and reads nothing of a pull. */
+  readonly entities: readonly string[] = [];
   clock: Clock;
   /** Asks for a sync after joins, creations, leaves and removals; the registry sets it. */
   requestSync: (() => void) | null = null;
@@ -114,6 +145,7 @@ export class FriendsService extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.api = new FriendsApi(apiClient);
     this.alerts = new LocalFriendsAlerts(options.notifications);
+    this.excuses = new ExcuseStore(db, this.api, { clock: this.clock });
     this.khatmas = new KhatmaService(db, this.api, currentProfileId, { clock: this.clock });
     this.khatmas.onCompleted = (k) =>
       this.addInbox([
@@ -131,6 +163,118 @@ export class FriendsService extends ChangeNotifier {
 
   private nowUtc(): Instant {
     return Instant.now(this.clock).toUtc();
+  }
+
+  // The sync's follow-up work.
+
+  /** Pulls carry nothing of the friends: should they one day, unreadable records follow the core pull's rule. */
+  async applyPage(): Promise<number> {
+    return 0;
+  }
+
+  afterSync(): Promise<void> {
+    return this.refreshAll();
+  }
+
+  /**
+   * After a sync: the queued excuses and part marks first, so that offline work reaches the server
+   * first, then at most once per interval the inbox, the khatmas of every family and group, and
+   * the user's badges. The first failing step ends it; the sync does not fail for it.
+   */
+  async refreshAll(): Promise<void> {
+    const profileId = this.currentProfileId();
+    if (!this.isSignedIn() || profileId === null) return;
+    await this.excuses.sync(profileId);
+    await this.khatmas.flush();
+    const now = Instant.now(this.clock);
+    if (this.lastFullRefresh !== null && now.epochMs - this.lastFullRefresh.epochMs < FULL_REFRESH_INTERVAL_MS) return;
+    // before the steps: a failure among them waits for the interval too
+    this.lastFullRefresh = now;
+    await this.refreshInbox();
+    for (const id of this.familyIds?.() ?? []) await this.khatmas.refresh('family', id);
+    for (const g of [...this.groups]) await this.khatmas.refresh('group', g.id);
+    await this.refreshMyBadges(profileId);
+  }
+
+  /** New badges become inbox entries; the first fetch of a profile only fills the cache. */
+  private async refreshMyBadges(profileId: string): Promise<void> {
+    const cached = await this.cachedBadges(profileId);
+    const fetched = await this.badges(profileId);
+    if (cached === null) return;
+    const known = new Set(cached.map((b) => b.key));
+    const entries = fetched
+      .filter((b) => !known.has(b.key))
+      .map((b) => new InboxItem(`badge:${b.key}`, 'badge', 'وسام جديد', `${b.title}، بارك الله فيك.`, b.awardedAt ?? this.nowUtc(), null, '/badges'));
+    await this.addInbox(entries);
+  }
+
+  // The user's own preferences.
+
+  get mySharing(): Sharing | null {
+    const v = this.prefs['sharing'];
+    return v === undefined || v === null ? null : Sharing.parse(v);
+  }
+
+  /** A new sharing level of the active profile, as the family service reports it. */
+  async rememberSharing(level: Sharing): Promise<void> {
+    this.prefs = { ...this.prefs, sharing: level };
+    await this.db.setValue(FriendsKeys.prefs, encodeJson(this.prefs));
+    this.notify();
+  }
+
+  get allowNudges(): boolean {
+    return this.prefs['allow_nudges'] !== false;
+  }
+
+  /** Stored only once the server took it. */
+  async setAllowNudges(value: boolean): Promise<void> {
+    const profileId = this.currentProfileId();
+    if (profileId === null) throw new ApiException(SIGN_IN_FIRST);
+    await this.api.setAllowNudges(profileId, value);
+    this.prefs = { ...this.prefs, allow_nudges: value };
+    await this.db.setValue(FriendsKeys.prefs, encodeJson(this.prefs));
+    this.notify();
+  }
+
+  /** Inbox entries newer than the last reading; entries without a time never count. */
+  get unread(): number {
+    const since = this.inboxReadAt;
+    return this.inbox.filter((i) => i.at !== null && (since === null || i.at.isAfter(since))).length;
+  }
+
+  /** The reaction the user sent to a target, as remembered on this device. */
+  async myReaction(target: ReactionTarget, targetId: string): Promise<ReactionKind | null> {
+    const name = (await this.reacted()).get(`${ReactionTarget.wire[target]}:${targetId}`);
+    return name === undefined ? null : ReactionKind.tryParse(name);
+  }
+
+  // Group invites.
+
+  invites(groupId: string): Promise<FamilyInvite[]> {
+    return this.api.invites(groupId);
+  }
+
+  /** The first private invite still active, or a new one. */
+  async currentInvite(groupId: string): Promise<FamilyInvite> {
+    const now = Instant.now(this.clock);
+    const list = await this.api.invites(groupId);
+    return list.find((i) => i.activeAt(now) && !i.isPublic) ?? this.api.createInvite(groupId);
+  }
+
+  /** A fresh code: the shown invite's code regenerated while it is active, else a new invite. */
+  newInvite(groupId: string, current: FamilyInvite | null): Promise<FamilyInvite> {
+    if (current !== null && current.id !== null && current.activeAt(Instant.now(this.clock))) return this.api.regenerateInvite(groupId, current.id);
+    return this.api.createInvite(groupId);
+  }
+
+  revokeInvite(groupId: string, invite: FamilyInvite): Promise<FamilyInvite> {
+    if (invite.id === null) return Promise.reject(new ApiException(REVOKE_FAILED));
+    return this.api.revokeInvite(groupId, invite.id);
+  }
+
+  /** Renames a group (admins); the description is sent trimmed, empty when none. */
+  async rename(groupId: string, name: string, description = ''): Promise<FriendGroup> {
+    return this.replace(await this.api.updateGroup(groupId, { name: name.trim(), description: description.trim() }));
   }
 
   private notify(): void {

@@ -1,4 +1,16 @@
-export { FriendsKeys, FriendsService, INBOX_LIMIT, REACTED_LIMIT, nudgeRefusal, reactionTargetId, wipeFriendsCache } from './friends-service';
+export {
+  FULL_REFRESH_INTERVAL_MS,
+  FriendsKeys,
+  FriendsService,
+  INBOX_LIMIT,
+  REACTED_LIMIT,
+  groupJoinUrl,
+  nudgeRefusal,
+  parseGroupCode,
+  reactionTargetId,
+  wipeFriendsCache,
+} from './friends-service';
+export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, excuseRefusal } from './excuse-store';
 export type { FriendsServiceOptions } from './friends-service';
 export {
   BadgeInfo,
@@ -17,8 +29,17 @@ export {
 } from './friends-models';
 export { FriendsApi, listOfReply } from './friends-api';
 export type { KhatmaOwnerType, NewKhatma } from './friends-api';
-export { KhatmaKeys, KhatmaPartSession, KhatmaService, khatmaPartRange, wipeKhatmaCache } from './khatma-service';
-export type { KhatmaMark } from './khatma-service';
+export {
+  KhatmaKeys,
+  KhatmaPartSession,
+  KhatmaService,
+  customKhatmaSplit,
+  equalKhatmaSplit,
+  khatmaPartRange,
+  openKhatmaPart,
+  wipeKhatmaCache,
+} from './khatma-service';
+export type { KhatmaDraft, KhatmaMark, KhatmaPartProblem } from './khatma-service';
 export { FRIENDS_CHANNEL, LocalFriendsAlerts, alertIdFor } from './friends-alerts';
 export {
   EXCUSE_MAX_DAYS,

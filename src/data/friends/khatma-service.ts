@@ -6,6 +6,7 @@ import { ApiException } from '../api';
 import type { AppDatabase } from '../db';
 import { AyahRef, ChangeNotifier, Instant, ayahRefFromJson, encodeJson, isJsonObject, systemClock, tryParseJson, type Clock, type Riwaya } from '../models';
 import type { FriendsApi, KhatmaOwnerType, NewKhatma } from './friends-api';
+import { khatmaPartName } from './friends-labels';
 import { Khatma, KhatmaPart, listOf } from './friends-models';
 
 export const KhatmaKeys = {
@@ -13,6 +14,16 @@ export const KhatmaKeys = {
   pending: 'khatma.pending',
   readingPrefix: 'khatma.reading.',
 } as const;
+
+/** A khatma to create: its parts shared equally among `members`, or as `assignment` gives them. */
+export interface KhatmaDraft {
+  name: string;
+  unit: 'juz' | 'hizb';
+  endsOn?: string | null;
+  /** Part number to reader, as the splits below make it; when given, the members are not sent. */
+  assignment?: ReadonlyMap<number, string> | null;
+  members?: readonly string[] | null;
+}
 
 /** One queued part mark. */
 export interface KhatmaMark {
@@ -120,7 +131,19 @@ export class KhatmaService extends ChangeNotifier {
     return this.cached(ownerType, ownerId);
   }
 
-  async create(ownerType: KhatmaOwnerType, ownerId: string, spec: NewKhatma): Promise<Khatma> {
+  async create(ownerType: KhatmaOwnerType, ownerId: string, draft: KhatmaDraft): Promise<Khatma> {
+    const assignment = draft.assignment ?? null;
+    const spec: NewKhatma = {
+      name: draft.name.trim(),
+      unit: draft.unit,
+      endsOn: draft.endsOn ?? null,
+      // one of the two, never both
+      members: assignment === null ? (draft.members ?? null) : null,
+      parts:
+        assignment === null
+          ? null
+          : [...assignment].sort(([a], [b]) => a - b).map(([number, assignee]) => ({ number, assignee })),
+    };
     const k = await this.api.createKhatma(ownerType, ownerId, spec);
     await this.put(k);
     await this.saveOwner(k.ownerKey);
@@ -313,12 +336,77 @@ export function khatmaPartRange(riwaya: Riwaya, unit: string, number: number): {
   return { from, to };
 }
 
+/** Parts 1..total in runs, one per reader in order; the first (total mod readers) readers get one more. */
+export function equalKhatmaSplit(readers: readonly string[], total: number): Map<number, string> {
+  const out = new Map<number, string>();
+  const m = readers.length;
+  if (m === 0) return out;
+  const base = Math.floor(total / m);
+  const rest = total % m;
+  let n = 1;
+  readers.forEach((reader, i) => {
+    for (let k = 0; k < base + (i < rest ? 1 : 0); k++) out.set(n++, reader);
+  });
+  return out;
+}
+
+/** Each reader the next `count` parts in order; never past `total`, and parts beyond the counts stay open. */
+export function customKhatmaSplit(pairs: readonly (readonly [string, number])[], total: number): Map<number, string> {
+  const out = new Map<number, string>();
+  let n = 1;
+  for (const [reader, count] of pairs) {
+    for (let k = 0; k < count && n <= total; k++) out.set(n++, reader);
+  }
+  return out;
+}
+
 /** Removes every stored key of the khatmas (sign-out). */
 export async function wipeKhatmaCache(db: AppDatabase): Promise<void> {
   await db.deleteValuesWithPrefix('khatma.');
 }
 
-/** A reading of one khatma part in the reader: remembers how far it went and marks the part at its end. */
+/** Why a khatma part cannot be opened, for the reader host's problem screen. */
+export interface KhatmaPartProblem {
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * The reading session of part `number` of a khatma in `riwaya`, for the reader host: the khatma
+ * from the cache, else from the server while signed in; the visit resumes after the saved position
+ * of a part not yet done.
+ */
+export async function openKhatmaPart(
+  service: KhatmaService,
+  khatmaId: string,
+  number: number,
+  riwaya: Riwaya,
+  signedIn: boolean,
+): Promise<KhatmaPartSession | KhatmaPartProblem> {
+  let khatma = service.byId(khatmaId);
+  if (khatma === null && signedIn) {
+    try {
+      khatma = await service.refreshOne(khatmaId);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+  if (khatma === null) {
+    return { title: 'الختمة غير موجودة', message: 'افتح الختمة من «العائلة» أو من مجموعتك بعد الاتصال بالإنترنت.' };
+  }
+  const part = khatma.parts.find((p) => p.number === number);
+  if (part === undefined) return { title: 'القسم غير موجود', message: `هذه الختمة ليس فيها ${khatmaPartName(khatma, number)}.` };
+  const { from, to } = khatmaPartRange(riwaya, khatma.unit, number);
+  let start = from;
+  const reached = await service.reached(khatma.id, number, riwaya);
+  if (reached !== null && !part.isDone && reached.compareTo(to) < 0) start = QuranMeta.of(riwaya).next(reached) ?? from;
+  return new KhatmaPartSession(service, khatma, number, riwaya, start, to);
+}
+
+/**
+ * A reading of one khatma part in the reader: remembers how far it went and marks the part at its
+ * end. Shaped as the plans' reading session, which it does not import: the plans read the excuses.
+ */
 export class KhatmaPartSession {
   private last: AyahRef | null = null;
 
