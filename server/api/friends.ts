@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
-import { familyDocsOf } from './families';
+import { familiesState, familyDocsOf } from './families';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
@@ -19,7 +20,7 @@ export interface ServerGroup {
   code: string;
   members: { profileId: string; userId: string; role: 'admin' | 'member'; hideFromRanking: boolean }[];
   pending: { id: string; profileId: string; userId: string }[];
-  invites: { id: string; code: string; expiresAt: string }[];
+  invites: { id: string; code: string; expiresAt: string; revokedAt: string | null }[];
 }
 
 export interface ServerKhatma {
@@ -134,6 +135,45 @@ function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** The day in a profile's own zone (UTC when it names none or an unknown one). */
+function profileToday(zone: unknown): Temporal.PlainDate {
+  try {
+    return Temporal.Now.plainDateISO(typeof zone === 'string' && zone !== '' ? zone : 'UTC');
+  } catch {
+    return Temporal.Now.plainDateISO('UTC');
+  }
+}
+
+function plainDay(v: unknown): Temporal.PlainDate | null {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  try {
+    return Temporal.PlainDate.from(v, { overflow: 'reject' });
+  } catch {
+    return null;
+  }
+}
+
+/** The service's own excuse rules, the same as the app's. */
+function excuseRule(starts: Temporal.PlainDate, ends: Temporal.PlainDate, day: Temporal.PlainDate): string | null {
+  if (Temporal.PlainDate.compare(ends, starts) < 0) return 'نهاية العذر قبل بدايته.';
+  if (starts.until(ends).days + 1 > 60) return 'العذر 60 يومًا على الأكثر، ويمكن تجديده.';
+  if (Temporal.PlainDate.compare(starts, day.subtract({ days: 30 })) < 0) return 'يمكن تسجيل العذر لثلاثين يومًا مضت على الأكثر.';
+  return null;
+}
+
+/** The service's division of the parts among readers: consecutive runs, the first readers one more. */
+function equalSplit(readers: readonly string[], total: number): Map<number, string> {
+  const out = new Map<number, string>();
+  if (readers.length === 0) return out;
+  const base = Math.floor(total / readers.length);
+  const rest = total % readers.length;
+  let n = 1;
+  readers.forEach((r, i) => {
+    for (let k = 0; k < base + (i < rest ? 1 : 0); k++) out.set(n++, r);
+  });
+  return out;
+}
+
 export const friendsApi: ApiModule = (server) => {
   const state = friendsState(server);
   const maker = makerState(server);
@@ -147,6 +187,27 @@ export const friendsApi: ApiModule = (server) => {
   /** Whether two accounts share a group. */
   const together = (a: string, b: string) =>
     [...state.groups.values()].some((g) => g.members.some((m) => m.userId === a) && g.members.some((m) => m.userId === b));
+  /** Whether one of the account's profiles is a guardian of the profile in some family. */
+  const guards = (user: MakerUser, profileId: string) => {
+    const mine = new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
+    return [...familiesState(server).families.values()].some((f) =>
+      f.members.some((m) => m.profileId === profileId && m.supervisors.some((s) => s.guardian && mine.has(s.profileId))),
+    );
+  };
+  /** Whether an excuse of the profile covers its own today; the reason is never told. */
+  const excusedToday = (profileId: string) => {
+    const p = maker.profiles.get(profileId);
+    const day = profileToday(p?.json['timezone']).toString();
+    return (state.excuses.get(profileId) ?? []).some((e) => e.starts <= day && day <= e.ends);
+  };
+  /** The profile ids that may read a khatma's parts. */
+  const ownerMembers = (ownerType: 'group' | 'family', id: string): Set<string> => {
+    if (ownerType === 'group') return new Set(state.groups.get(id)?.members.map((m) => m.profileId) ?? []);
+    const fam = familiesState(server).families.get(id);
+    if (fam) return new Set(fam.members.map((m) => m.profileId));
+    const docs = [...identityState(server).families.values()].flat().filter((f) => String(f['id']) === id);
+    return new Set(docs.flatMap((f) => (Array.isArray(f['members']) ? f['members'] : []).map((m) => String(obj(m)['profile_id'] ?? obj(m)['id']))));
+  };
   const canSeeKhatma = (k: ServerKhatma, user: MakerUser) =>
     k.ownerType === 'group' ? (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false) : inFamily(server, user, k.ownerId);
 
@@ -181,7 +242,7 @@ export const friendsApi: ApiModule = (server) => {
     authed(server, (req, { user }) => {
       const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
       const now = Date.now();
-      const g = [...state.groups.values()].find((x) => x.code === c || x.invites.some((i) => i.code === c && Date.parse(i.expiresAt) > now));
+      const g = [...state.groups.values()].find((x) => x.code === c || x.invites.some((i) => i.code === c && i.revokedAt === null && Date.parse(i.expiresAt) > now));
       if (!g) return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
       if (g.members.some((m) => m.userId === user.id)) return { json: groupJson(server, g, user) };
       if (g.approval) {
@@ -263,7 +324,7 @@ export const friendsApi: ApiModule = (server) => {
             today: today(),
             allow_nudges: p['allow_nudges'] !== false,
             streak: s['streak'] ?? 0,
-            excused: s['excused'] === true,
+            excused: s['excused'] === true || excusedToday(m.profileId),
             steady: { today: s['today'] ?? 'pending', week: s['week'] ?? 0, month: s['month'] ?? 0, all: s['all'] ?? 0 },
           };
         }),
@@ -289,26 +350,49 @@ export const friendsApi: ApiModule = (server) => {
     return { json: { enabled: true, period: key, members: rows, me: { hidden: !rows.some((r) => r.me) } } };
   }));
 
-  server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+  const inviteJson = (i: ServerGroup['invites'][number]) => ({
+    id: i.id,
+    code: i.code,
+    expires_at: i.expiresAt,
+    revoked_at: i.revokedAt,
+    active: i.revokedAt === null && Date.parse(i.expiresAt) > Date.now(),
+    public: false,
+  });
+  const weekAhead = () => new Date(Date.now() + 7 * 86_400_000).toISOString();
+  /** The group of an admin's request, or the refusal. */
+  const adminGroup = (req: TestRequest, user: MakerUser): ServerGroup | TestReply => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
-    if (!isAdmin(g, user)) return forbidden();
-    return { json: { invites: g.invites.map((i) => ({ id: i.id, code: i.code, expires_at: i.expiresAt })) } };
+    return isAdmin(g, user) ? g : forbidden();
+  };
+  const isGroup = (v: ServerGroup | TestReply): v is ServerGroup => 'members' in v;
+
+  server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+    const g = adminGroup(req, user);
+    return isGroup(g) ? { json: { invites: g.invites.map(inviteJson) } } : g;
   }));
   server.route('POST', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
-    const g = memberGroup(req, user);
-    if (!g) return notFound();
-    if (!isAdmin(g, user)) return forbidden();
-    const invite = { id: randomUUID(), code: code(), expiresAt: new Date(Date.now() + 7 * 86_400_000).toISOString() };
-    g.invites = [invite];
-    return { status: 201, json: { id: invite.id, code: invite.code, expires_at: invite.expiresAt } };
+    const g = adminGroup(req, user);
+    if (!isGroup(g)) return g;
+    const invite = { id: randomUUID(), code: code(), expiresAt: weekAhead(), revokedAt: null };
+    g.invites.push(invite);
+    return { status: 201, json: inviteJson(invite) };
+  }));
+  server.route('POST', `${P}/groups/:id/invites/:invite/regenerate`, authed(server, (req, { user }) => {
+    const g = adminGroup(req, user);
+    if (!isGroup(g)) return g;
+    const invite = g.invites.find((i) => i.id === req.params['invite']);
+    if (!invite) return notFound('الدعوة غير موجودة');
+    Object.assign(invite, { code: code(), expiresAt: weekAhead(), revokedAt: null });
+    return { json: inviteJson(invite) };
   }));
   server.route('DELETE', `${P}/groups/:id/invites/:invite`, authed(server, (req, { user }) => {
-    const g = memberGroup(req, user);
-    if (!g) return notFound();
-    if (!isAdmin(g, user)) return forbidden();
-    g.invites = g.invites.filter((i) => i.id !== req.params['invite']);
-    return { status: 204 };
+    const g = adminGroup(req, user);
+    if (!isGroup(g)) return g;
+    const invite = g.invites.find((i) => i.id === req.params['invite']);
+    if (!invite) return notFound('الدعوة غير موجودة');
+    invite.revokedAt ??= new Date().toISOString();
+    return { json: inviteJson(invite) };
   }));
 
   server.route('GET', `${P}/profiles/:id/badges`, authed(server, (req, { user }) => {
@@ -360,24 +444,34 @@ export const friendsApi: ApiModule = (server) => {
     };
   }));
 
-  server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+  /** The profile of an excuse request, when the caller's account holds it or guards it. */
+  const excuseProfile = (req: TestRequest, user: MakerUser) => {
     const p = maker.profiles.get(req.params['id'] ?? '');
-    if (!p || p.userId !== user.id) return notFound();
+    if (!p) return null;
+    return p.userId === user.id || guards(user, req.params['id']!) ? p : null;
+  };
+  server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+    if (!excuseProfile(req, user)) return notFound();
     return { json: { excuses: state.excuses.get(req.params['id']!) ?? [] } };
   }));
   server.route('POST', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
-    const p = maker.profiles.get(req.params['id'] ?? '');
-    if (!p || p.userId !== user.id) return notFound();
+    const p = excuseProfile(req, user);
+    if (!p) return notFound();
     const b = obj(req.json);
-    const day = /^\d{4}-\d{2}-\d{2}$/;
-    if (!day.test(String(b['starts'])) || !day.test(String(b['ends']))) return invalid('التاريخ غير صالح', 'starts');
-    const e = { id: randomUUID(), starts: String(b['starts']), ends: String(b['ends']), reason: typeof b['reason'] === 'string' ? b['reason'] : null };
+    const starts = plainDay(b['starts']);
+    const ends = plainDay(b['ends']);
+    if (starts === null) return invalid('التاريخ غير صالح', 'starts');
+    if (ends === null) return invalid('التاريخ غير صالح', 'ends');
+    const refusal = excuseRule(starts, ends, profileToday(p.json['timezone']));
+    if (refusal !== null) return invalid(refusal, 'starts');
+    const reason = typeof b['reason'] === 'string' && b['reason'].trim() !== '' ? b['reason'].trim().slice(0, 300) : null;
+    const e = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason };
     state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
     return { status: 201, json: e };
   }));
   server.route('DELETE', `${P}/profiles/:id/excuses/:excuse`, authed(server, (req, { user }) => {
-    const p = maker.profiles.get(req.params['id'] ?? '');
-    if (!p || p.userId !== user.id) return notFound();
+    if (!excuseProfile(req, user)) return notFound();
+    // gone already is the same as gone now: a second device's delete is no refusal
     state.excuses.set(req.params['id']!, (state.excuses.get(req.params['id']!) ?? []).filter((e) => e.id !== req.params['excuse']));
     return { status: 204 };
   }));
@@ -398,14 +492,26 @@ export const friendsApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
       if (name === '') return invalid('اسم الختمة مطلوب', 'name');
+      if (b['unit'] !== undefined && b['unit'] !== 'juz' && b['unit'] !== 'hizb') return invalid('الوحدة جزء أو حزب', 'unit');
       const unit = b['unit'] === 'juz' ? 'juz' : 'hizb';
       const count = unit === 'juz' ? 30 : 60;
+      if ('parts' in b && 'members' in b) return invalid('أرسل القرّاء أو الأقسام، لا الاثنين', 'parts');
+      const members = ownerMembers(ownerType, id);
       const assignees = new Map<number, string | null>();
-      if (Array.isArray(b['parts'])) {
-        for (const p of b['parts'].map(obj)) assignees.set(Number(p['number']), typeof p['assignee'] === 'string' ? p['assignee'] : null);
-      } else if (Array.isArray(b['members']) && b['members'].length > 0) {
-        const members = b['members'].map(String);
-        for (let n = 1; n <= count; n++) assignees.set(n, members[Math.floor(((n - 1) * members.length) / count)]!);
+      if ('parts' in b) {
+        if (!Array.isArray(b['parts'])) return invalid('الأقسام غير صالحة', 'parts');
+        for (const p of b['parts'].map(obj)) {
+          const n = p['number'];
+          if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > count || assignees.has(n)) return invalid('رقم القسم غير صالح', 'parts');
+          const who = p['assignee'] === null || p['assignee'] === undefined ? null : String(p['assignee']);
+          if (who !== null && !members.has(who)) return invalid('القارئ ليس من الأعضاء', 'parts');
+          assignees.set(n, who);
+        }
+      } else if ('members' in b) {
+        if (!Array.isArray(b['members'])) return invalid('القرّاء غير صالحين', 'members');
+        const readers = b['members'].map(String);
+        if (readers.some((r) => !members.has(r))) return invalid('القارئ ليس من الأعضاء', 'members');
+        for (const [n, r] of equalSplit(readers, count)) assignees.set(n, r);
       }
       const k: ServerKhatma = {
         id: randomUUID(),
