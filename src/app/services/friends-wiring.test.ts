@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ApiClient,
+  ApiContentFlagsSource,
+  ApiEditionsSource,
+  ApiHijriMonthsSource,
+  InboxItem,
+  Instant,
+  LocalReminderScheduler,
+  RecordingLocalNotifications,
+  memoryAssetBundle,
+} from '../../data';
+import { memoryDatabase } from '../../../test/support/memory-database';
+import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { seedUser, useTestServer } from '../../../server';
+import { friendsState } from '../../../server/api/friends';
+import { AppServices } from './app-services';
+
+describe('the friends service in the registry', () => {
+  const ctx = useTestServer();
+  let files: TempFileStore | null = null;
+  afterEach(async () => {
+    await files?.dispose();
+    files = null;
+  });
+
+  async function app() {
+    files = await tempFileStore();
+    const db = memoryDatabase();
+    const api = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: ctx.server.url });
+    const services = new AppServices(
+      api,
+      new ApiContentFlagsSource(api),
+      db,
+      new ApiEditionsSource(api),
+      new ApiHijriMonthsSource(api),
+      new LocalReminderScheduler(new RecordingLocalNotifications()),
+      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url },
+    );
+    await services.state.init();
+    return services;
+  }
+
+  const today = () => Instant.now().toLocal();
+  const friendsPaths = () =>
+    ctx.server.requests.map((r) => `${r.method} ${r.path}`).filter((p) => /excuses|khatmas|encouragements|badges/.test(p));
+
+  it('sends the queued excuses and marks first after a sync, and refreshes the rest at most every 120 s', async () => {
+    seedUser(ctx.server, { email: 'a@example.com', password: 'password-1', name: 'أحمد' });
+    const s = await app();
+    await s.auth.login('a@example.com', 'password-1');
+    await s.sync.sync();
+    const me = s.friends.currentProfileId()!;
+    const family = await s.family.create('بن علي');
+    const khatma = await s.khatmas.create('family', family.id, { name: ' ختمة البيت ', unit: 'juz', members: [me] });
+    expect(khatma.name).toBe('ختمة البيت');
+
+    // offline work: an excuse and a part mark wait on the device
+    const offline = ctx.server.fault({ path: /\/parts\//, drop: 'before-response' });
+    await s.khatmas.markDone(khatma, 1);
+    offline.remove();
+    await s.friends.excuses.add(me, today(), today(), 'سفر', true);
+
+    s.friends.lastFullRefresh = null;
+    ctx.server.clearLog();
+    await s.sync.sync();
+    const paths = friendsPaths();
+    expect(paths.slice(0, 3)).toEqual([
+      `POST /api/v1/profiles/${me}/excuses`,
+      `GET /api/v1/profiles/${me}/excuses`,
+      `POST /api/v1/khatmas/${khatma.id}/parts/1/done`,
+    ]);
+    expect(paths).toContain(`GET /api/v1/families/${family.id}/khatmas`);
+    expect(friendsState(ctx.server).excuses.get(me)?.map((e) => e.reason)).toEqual(['سفر']);
+
+    // a second sync at once: only the excuses and the marks
+    ctx.server.clearLog();
+    await s.sync.sync();
+    expect(friendsPaths()).toEqual([`GET /api/v1/profiles/${me}/excuses`]);
+  });
+
+  it('forgets the last account on sign-out, groups or not; a local profile keeps its excuses', async () => {
+    seedUser(ctx.server, { email: 'a@example.com', password: 'password-1', name: 'أحمد' });
+    seedUser(ctx.server, { email: 'b@example.com', password: 'password-1', name: 'بلال' });
+    const s = await app();
+    const local = await s.profiles.createLocalProfile('يوسف', 'warsh');
+    await s.friends.excuses.add(local.id, today(), today(), 'مرض', false);
+    // the profile that signs in is adopted by the account; the first stays on the device
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+
+    await s.auth.login('a@example.com', 'password-1');
+    await s.sync.sync();
+    const family = await s.family.create('بن علي');
+    const khatma = await s.khatmas.create('family', family.id, { name: 'ختمة', unit: 'hizb', members: [s.friends.currentProfileId()!] });
+    const offline = ctx.server.fault({ path: /\/parts\//, drop: 'before-response' });
+    await s.khatmas.markDone(khatma, 2);
+    offline.remove();
+    await s.friends.addInbox([new InboxItem('nudge:1', 'nudge', 'تذكير لطيف', 'b', Instant.now().toUtc(), null, '/wird')], { alert: false });
+    expect([s.friends.groups.length, s.khatmas.byId(khatma.id)?.id, s.khatmas.queue.length, s.friends.inbox.length]).toEqual([0, khatma.id, 1, 1]);
+
+    await s.auth.logout();
+    expect([s.khatmas.byId(khatma.id), s.khatmas.queue, s.friends.inbox]).toEqual([null, [], []]);
+    expect((await s.friends.excuses.list(local.id)).map((e) => e.reason)).toEqual(['مرض']);
+
+    await s.auth.login('b@example.com', 'password-1');
+    ctx.server.clearLog();
+    await s.sync.sync();
+    expect([s.khatmas.byId(khatma.id), s.friends.inbox, s.khatmas.myOpenParts()]).toEqual([null, [], []]);
+    expect(ctx.server.requests.some((r) => r.path.includes('/parts/'))).toBe(false);
+  });
+
+  it('takes the sharing level the family service reports for the active profile', async () => {
+    seedUser(ctx.server, { email: 'a@example.com', password: 'password-1', name: 'أحمد' });
+    const s = await app();
+    await s.auth.login('a@example.com', 'password-1');
+    await s.sync.sync();
+    s.family.onSharing?.('someone-else', 'private');
+    s.family.onSharing?.(s.friends.currentProfileId()!, 'supervisors');
+    await Promise.resolve();
+    expect(s.friends.mySharing).toBe('supervisors');
+    expect(s.sync.participants).toContain(s.friends);
+  });
+});
