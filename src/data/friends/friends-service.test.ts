@@ -8,7 +8,8 @@ import { Instant } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
 import { LocalFriendsAlerts, alertIdFor } from './friends-alerts';
 import { InboxItem } from './friends-models';
-import { FriendsKeys, FriendsService, nudgeRefusal, reactionTargetId, wipeFriendsCache } from './friends-service';
+import { FamilyInvite } from '../api';
+import { FriendsKeys, FriendsService, groupJoinUrl, nudgeRefusal, parseGroupCode, reactionTargetId, wipeFriendsCache } from './friends-service';
 import { friendsPhone, type FriendsPhone } from './testing';
 
 const ctx = useTestServer();
@@ -198,5 +199,119 @@ describe('the local service of the friends', () => {
     expect(refusals).toEqual([404, 404, 404, 403, 403, 403, 403]);
     expect((await member.friends.updateMember(id, member.profileId, { hideFromRanking: true }))['id']).toBe(id);
     open.push(admin, member, stranger);
+  });
+});
+
+describe('the follow-up after each sync', () => {
+  const paths = () => ctx.server.requests.map((r) => `${r.method} ${r.path.replace(/[0-9a-f-]{36}/g, ':id')}`);
+
+  it('asks nothing while signed out or with a local profile', async () => {
+    const phone = await friendsPhone(ctx.server, 'a@example.com');
+    open.push(phone);
+    for (const [profile, signedIn] of [[null, true], [phone.profileId, false]] as const) {
+      const service = new FriendsService(phone.api, phone.db, () => profile, () => signedIn, { clock });
+      ctx.server.clearLog();
+      await service.afterSync();
+      expect(ctx.server.requests).toEqual([]);
+    }
+  });
+
+  it('sends excuses and marks after every sync, the rest from 120 s on; badges and completions make entries once', async () => {
+    const { a, group } = await pair();
+    const local = new FakeClock('2025-03-10T09:00:00Z');
+    a.service.clock = local;
+    a.service.familyIds = () => ['fam-1'];
+    friendsState(ctx.server).badges.set(a.phone.profileId, [{ key: 'read_1', title: 'أول جزء', awarded_at: '2025-03-01T10:00:00Z', meta: {} }]);
+    await a.service.refresh();
+    const khatma = await a.service.khatmas.create('group', group.id, { name: 'ختمة', unit: 'juz', members: [a.phone.profileId] });
+    ctx.server.clearLog();
+    await a.service.refreshAll().catch(() => undefined);
+    // the family of another account answers 404: the step fails, the interval still runs
+    expect(paths()).toEqual([
+      'GET /api/v1/profiles/:id/excuses',
+      'GET /api/v1/me/encouragements',
+      'GET /api/v1/families/fam-1/khatmas',
+    ]);
+    a.service.familyIds = () => [];
+
+    local.advance(119_000);
+    ctx.server.clearLog();
+    await a.service.refreshAll();
+    expect(paths()).toEqual(['GET /api/v1/profiles/:id/excuses']);
+
+    // the badges' first fetch fills the cache quietly; a new badge later is one entry, a lost one none
+    local.advance(1_000);
+    await a.service.refreshAll();
+    expect(a.service.inbox.filter((i) => i.kind === 'badge')).toEqual([]);
+    const onServer = friendsState(ctx.server).khatmas.get(khatma.id)!;
+    for (const p of onServer.parts) Object.assign(p, { doneAt: '2025-03-09T00:00:00.000Z', doneVia: 'mark' });
+    Object.assign(onServer, { status: 'completed', completedAt: '2025-03-09T20:00:00.000Z' });
+    friendsState(ctx.server).badges.set(a.phone.profileId, [{ key: 'khatma_1', title: 'ختمة', awarded_at: null as unknown as string, meta: {} }]);
+    local.advance(120_000);
+    ctx.server.clearLog();
+    await a.service.refreshAll();
+    expect(paths()).toEqual([
+      'GET /api/v1/profiles/:id/excuses',
+      'GET /api/v1/me/encouragements',
+      'GET /api/v1/groups/:id/khatmas',
+      'GET /api/v1/profiles/:id/badges',
+    ]);
+    local.advance(120_000);
+    await a.service.refreshAll();
+    expect(a.service.inbox.map((i) => [i.key, i.title, i.body, i.at?.toUtcIso(), i.link])).toEqual([
+      ['khatma:' + khatma.id, 'تمّت الختمة الجماعية', '«ختمة»: ختمنا القرآن الكريم بفضل الله، تقبّل الله منّا ومنكم.', '2025-03-09T20:00:00.000Z', `/khatma?id=${khatma.id}`],
+      ['badge:khatma_1', 'وسام جديد', 'ختمة، بارك الله فيك.', '2025-03-10T09:04:00.000Z', '/badges'],
+    ].sort((x, y) => String(y[3]).localeCompare(String(x[3]))));
+    expect(a.service.unread).toBe(2);
+    await a.service.markInboxRead();
+    expect(a.service.unread).toBe(0);
+  });
+
+  it('gives the shown invite, a fresh code, and revokes; stores the nudge choice only once the server took it', async () => {
+    const { a, b, group } = await pair();
+    const g = friendsState(ctx.server).groups.get(group.id)!;
+    const first = await a.service.currentInvite(group.id);
+    expect((await a.service.currentInvite(group.id)).id).toBe(first.id);
+    const fresh = await a.service.newInvite(group.id, first);
+    expect([fresh.id, fresh.code === first.code, g.invites.length]).toEqual([first.id, false, 1]);
+    const revoked = await a.service.revokeInvite(group.id, fresh);
+    expect(revoked.revokedAt).not.toBeNull();
+    // only a revoked one left: a new private invite
+    const next = await a.service.currentInvite(group.id);
+    expect([next.id === first.id, g.invites.length]).toEqual([false, 2]);
+    // an expired one is replaced, not regenerated
+    g.invites.at(-1)!.expiresAt = '2000-01-01T00:00:00.000Z';
+    const expired = (await a.service.invites(group.id)).at(-1)!;
+    expect((await a.service.newInvite(group.id, expired)).id).not.toBe(expired.id);
+    await expect(b.service.invites(group.id)).rejects.toMatchObject({ status: 403 });
+    const idless = FamilyInvite.fromJson({ code: 'X' });
+    await expect(a.service.revokeInvite(group.id, idless)).rejects.toMatchObject({ message: 'تعذّر إلغاء الدعوة، أعد المحاولة', status: null });
+
+    expect(a.service.allowNudges).toBe(true);
+    ctx.server.fault({ method: 'PATCH', status: 503 });
+    await expect(a.service.setAllowNudges(false)).rejects.toMatchObject({ status: 503 });
+    expect([a.service.allowNudges, await a.phone.db.getValue(FriendsKeys.prefs)]).toEqual([true, null]);
+    await a.service.setAllowNudges(false);
+    expect([a.service.allowNudges, JSON.parse((await a.phone.db.getValue(FriendsKeys.prefs))!)]).toEqual([false, { allow_nudges: false }]);
+    const none = new FriendsService(a.phone.api, a.phone.db, () => null, () => true);
+    await expect(none.setAllowNudges(true)).rejects.toMatchObject({ message: 'سجّل الدخول أولاً' });
+
+    const renamed = await a.service.rename(group.id, '  الأحبة ', ' للقراءة ');
+    expect([renamed.name, renamed.description, a.service.group(group.id)?.name]).toEqual(['الأحبة', 'للقراءة', 'الأحبة']);
+    await a.service.react(b.phone.profileId, 'streak', 'p:3', 'ahsant');
+    expect([await a.service.myReaction('streak', 'p:3'), await a.service.myReaction('badge', 'p:3')]).toEqual(['ahsant', null]);
+  });
+
+  it.each([
+    ['https://zelvora.app/g/ab12-cd34', 'AB12CD34'],
+    ['mushaf://group?code=ab12cd34', 'AB12CD34'],
+    [' ab12 cd34 ', 'AB12CD34'],
+    ['https://zelvora.app/j/AB12CD34', ''],
+  ])('parseGroupCode(%s)', (text, code) => {
+    expect(parseGroupCode(text)).toBe(code);
+  });
+
+  it('builds the web join link of a code', () => {
+    expect(groupJoinUrl('AB 12')).toMatch(/\/g\/AB%2012$/);
   });
 });

@@ -5,7 +5,7 @@ import { ApiException } from '../api';
 import { AyahRef } from '../models';
 import { khatmaPartsLabel, khatmaPartName } from './friends-labels';
 import type { Khatma } from './friends-models';
-import { KhatmaKeys, KhatmaPartSession, KhatmaService, khatmaPartRange } from './khatma-service';
+import { KhatmaKeys, KhatmaPartSession, KhatmaService, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
 import { friendsPhone, type FriendsPhone } from './testing';
 
 const ctx = useTestServer();
@@ -108,6 +108,107 @@ describe('KhatmaService', () => {
     expect([await service.reached(khatma.id, 2, 'warsh'), partOf(service, khatma.id, 2).isDone]).toEqual([to, true]);
     await phone.db.setValue(`khatma.reading.${khatma.id}.3.warsh`, '[2, 5]');
     expect(await service.reached(khatma.id, 3, 'warsh')).toBeNull();
+  });
+});
+
+/** The runs of an assignment: reader, first part, last part. */
+function runs(assignment: ReadonlyMap<number, string>): [string, number, number][] {
+  const out: [string, number, number][] = [];
+  for (const [n, r] of [...assignment].sort(([a], [b]) => a - b)) {
+    const last = out.at(-1);
+    if (last !== undefined && last[0] === r && last[2] === n - 1) last[2] = n;
+    else out.push([r, n, n]);
+  }
+  return out;
+}
+
+describe('the part splits', () => {
+  const readers = (n: number) => Array.from({ length: n }, (_, i) => `r${i + 1}`);
+  it.each<[string, Map<number, string>, [string, number, number][]]>([
+    ['60 among 7', equalKhatmaSplit(readers(7), 60), [['r1', 1, 9], ['r2', 10, 18], ['r3', 19, 27], ['r4', 28, 36], ['r5', 37, 44], ['r6', 45, 52], ['r7', 53, 60]]],
+    ['30 among 4', equalKhatmaSplit(readers(4), 30), [['r1', 1, 8], ['r2', 9, 16], ['r3', 17, 23], ['r4', 24, 30]]],
+    ['30 among 31', equalKhatmaSplit(readers(31), 30), readers(30).map((r, i) => [r, i + 1, i + 1] as [string, number, number])],
+    ['one reader', equalKhatmaSplit(['solo'], 60), [['solo', 1, 60]]],
+    ['no reader', equalKhatmaSplit([], 60), []],
+    ['20, 20, 10 of 60', customKhatmaSplit([['a', 20], ['b', 20], ['c', 10]], 60), [['a', 1, 20], ['b', 21, 40], ['c', 41, 50]]],
+    ['40, 40 of 60', customKhatmaSplit([['a', 40], ['b', 40]], 60), [['a', 1, 40], ['b', 41, 60]]],
+    ['a count of 0', customKhatmaSplit([['a', 0], ['b', 2]], 30), [['b', 1, 2]]],
+  ])('%s', (_name, assignment, expected) => {
+    expect(runs(assignment)).toEqual(expected);
+  });
+});
+
+describe('creating khatmas and reading their parts', () => {
+  it('creates with an equal or a custom split, caches it across a restart, and refuses a reply without a khatma', async () => {
+    const phone = await friendsPhone(ctx.server, 'a@example.com');
+    const other = await friendsPhone(ctx.server, 'b@example.com');
+    dbs.push(phone.db, other.db);
+    const { id: groupId } = (await phone.friends.createGroup('الأصحاب'))['group'] as { id: string };
+    await other.friends.join(friendsState(ctx.server).groups.get(groupId)!.code);
+    const service = new KhatmaService(phone.db, phone.friends, () => phone.profileId);
+    const two = [phone.profileId, other.profileId];
+
+    ctx.server.clearLog();
+    const equal = await service.create('group', groupId, { name: 'ختمة', unit: 'juz', members: two, endsOn: null });
+    const custom = await service.create('group', groupId, {
+      name: 'ختمة ٢',
+      unit: 'hizb',
+      members: two,
+      assignment: customKhatmaSplit([[other.profileId, 5], [phone.profileId, 3]], 60),
+    });
+    const bodies = ctx.server.requests.map((r) => Object.keys(r.json as object));
+    expect(bodies).toEqual([['name', 'unit', 'members'], ['name', 'unit', 'parts']]);
+    expect(runs(new Map(equal.parts.map((p) => [p.number, p.assigneeProfileId!])))).toEqual(runs(equalKhatmaSplit(two, 30)));
+    expect(custom.parts.filter((p) => p.assigneeProfileId === phone.profileId).map((p) => p.number)).toEqual([6, 7, 8]);
+
+    const restarted = new KhatmaService(phone.db, phone.friends, () => phone.profileId);
+    await restarted.load();
+    expect(restarted.cached('group', groupId).map((k) => k.id)).toEqual([custom.id, equal.id]);
+    expect(restarted.myOpenParts().map(({ khatma, part }) => [khatma.unit, part.number])).toEqual([
+      ['hizb', 6], ['hizb', 7], ['hizb', 8],
+      ...Array.from({ length: 15 }, (_, i) => ['juz', i + 1]),
+    ]);
+    await restarted.markDone(restarted.byId(custom.id)!, 7);
+    await restarted.cancel(restarted.byId(equal.id)!);
+    expect(restarted.myOpenParts().map(({ part }) => part.number)).toEqual([6, 8]);
+    expect(new KhatmaService(phone.db, phone.friends, () => null).myOpenParts()).toEqual([]);
+
+    // members only, and one of the two keys
+    await expect(phone.friends.createKhatma('group', groupId, { name: 'x', unit: 'juz', members: ['stranger'] })).rejects.toMatchObject({ status: 422 });
+    ctx.server.route('POST', '/api/v1/groups/:id/khatmas', () => ({ status: 201, json: { khatma: { name: 'بلا رقم' } } }));
+    ctx.server.route('POST', '/api/v1/families/:id/khatmas', (req) => ({ status: 201, json: { ok: true, id: '', body: req.json as object } }));
+    for (const type of ['group', 'family'] as const) {
+      await expect(service.create(type, groupId, { name: 'x', unit: 'juz' })).rejects.toMatchObject({ status: null, message: 'ردّ غير متوقع من الخادم' });
+    }
+    expect(service.cached('group', groupId)).toHaveLength(2);
+  });
+
+  it('keeps the furthest ayah of a visit per reading and resumes a later visit after it', async () => {
+    const { service, khatma } = await setUp();
+    const range = khatmaPartRange('warsh', khatma.unit, 3);
+    const stored: (AyahRef | null)[] = [];
+    const session = (await openKhatmaPart(service, khatma.id, 3, 'warsh', false)) as KhatmaPartSession;
+    expect([session.from, session.rangeTo]).toEqual([range.from, range.to]);
+    const at = (n: number) => new AyahRef(range.from.surah, range.from.ayah + n - 1);
+    for (const n of [5, 3, 5, 7]) {
+      await session.progress(at(n));
+      stored.push(await service.reached(khatma.id, 3, 'warsh'));
+    }
+    expect(stored).toEqual([at(5), at(5), at(5), at(7)]);
+    await session.progress(new AyahRef(1, 1));
+    expect(await service.reached(khatma.id, 3, 'warsh')).toEqual(at(7));
+
+    const hafs = (await openKhatmaPart(service, khatma.id, 3, 'hafs', false)) as KhatmaPartSession;
+    await hafs.progress(hafs.from);
+    expect([await service.reached(khatma.id, 3, 'hafs'), await service.reached(khatma.id, 3, 'warsh')]).toEqual([hafs.from, at(7)]);
+    const again = (await openKhatmaPart(service, khatma.id, 3, 'warsh', false)) as KhatmaPartSession;
+    expect(again.from).toEqual(at(8));
+
+    await again.complete();
+    expect([await service.reached(khatma.id, 3, 'warsh'), service.byId(khatma.id)!.parts[2]!.isDone]).toEqual([range.to, true]);
+    expect(((await openKhatmaPart(service, khatma.id, 3, 'warsh', false)) as KhatmaPartSession).from).toEqual(range.from);
+    expect(await openKhatmaPart(service, khatma.id, 61, 'warsh', false)).toEqual({ title: 'القسم غير موجود', message: 'هذه الختمة ليس فيها الحزب 61.' });
+    expect(await openKhatmaPart(service, 'nothing', 1, 'warsh', true)).toMatchObject({ title: 'الختمة غير موجودة' });
   });
 });
 
