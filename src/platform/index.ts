@@ -37,7 +37,7 @@ export type { HttpRequest, HttpResponse, HttpTransport } from './http';
 export { capacitorSharePlatform, setSharePlatform, sharePlatform, webSharePlatform } from './system-share';
 export type { ShareFile, SharePlatform, ShareRequest } from './system-share';
 export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
-export { PlatformSystemUi } from './system-ui';
+export { PlatformSystemUi, RecordingSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
 export { onBackButton } from './back-button';
 export { registerOfflineCache } from './offline-cache';

@@ -33,3 +33,11 @@ export const PlatformSystemUi: SystemUi = {
     }
   },
 };
+
+/** For tests: keeps every mode it was handed, in order. */
+export class RecordingSystemUi implements SystemUi {
+  readonly modes: SystemUiMode[] = [];
+  async setMode(mode: SystemUiMode): Promise<void> {
+    this.modes.push(mode);
+  }
+}

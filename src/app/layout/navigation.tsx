@@ -11,6 +11,48 @@ export interface AppNavigator {
   /** Pops the top page; false when only the first page is left. */
   pop(value?: unknown): boolean;
   canPop(): boolean;
+  /**
+   * A back press (device, browser or a screen's back button): the top page's pop guards first,
+   * then a pop. True when something was closed; false when nothing was left to close.
+   */
+  maybePop?(): boolean;
+}
+
+/** Answers true when it consumed the back press itself (closed a selection, say). */
+export type PopGuard = () => boolean;
+
+/** A back press on any navigator: through its guards where it has them. */
+export function maybePop(navigator: AppNavigator): boolean {
+  return navigator.maybePop ? navigator.maybePop() : navigator.pop();
+}
+
+class PopGuards {
+  private readonly guards: PopGuard[] = [];
+  add(guard: PopGuard): () => void {
+    this.guards.push(guard);
+    return () => {
+      const i = this.guards.lastIndexOf(guard);
+      if (i >= 0) this.guards.splice(i, 1);
+    };
+  }
+  /** The latest guard is asked first. */
+  consume(): boolean {
+    for (const g of [...this.guards].reverse()) if (g()) return true;
+    return false;
+  }
+}
+
+const PopGuardContext = createContext<PopGuards | null>(null);
+
+/**
+ * Lets the page this is used in take a back press before it is left. The guard is read at the
+ * press, so it may close over changing state.
+ */
+export function usePopGuard(guard: PopGuard): void {
+  const guards = useContext(PopGuardContext);
+  const current = useRef(guard);
+  current.current = guard;
+  useLayoutEffect(() => guards?.add(() => current.current()), [guards]);
 }
 
 /** How links become screens and pages; the route table registers itself here. */
@@ -131,6 +173,7 @@ interface Entry {
   name: string;
   build: Builder;
   resolve: (value: unknown) => void;
+  guards: PopGuards;
 }
 
 /**
@@ -168,6 +211,7 @@ export function AppNavigatorHost({
       name,
       build,
       resolve,
+      guards: new PopGuards(),
     });
     const nav: RootNavigator = {
       push<T>(name: string, build: Builder): Promise<T | undefined> {
@@ -187,6 +231,12 @@ export function AppNavigatorHost({
         return true;
       },
       canPop: () => stack.current.length > 0,
+      maybePop(): boolean {
+        const top = stack.current.at(-1);
+        if (!top) return false;
+        if (top.guards.consume()) return true;
+        return nav.pop();
+      },
       replace<T>(name: string, build: Builder): Promise<T | undefined> {
         const top = stack.current.at(-1);
         if (!top) return nav.push<T>(name, build);
@@ -227,7 +277,9 @@ export function AppNavigatorHost({
         {entries.map((e, i) => (
           <div key={e.id} className="page" data-route={e.name} data-top={i === entries.length - 1 ? '1' : undefined} hidden={i !== entries.length - 1}>
             {/* A pushed page starts outside any list and detail panes. */}
-            <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
+            <PopGuardContext.Provider value={e.guards}>
+              <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
+            </PopGuardContext.Provider>
           </div>
         ))}
       </div>

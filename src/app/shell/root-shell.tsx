@@ -10,7 +10,7 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { Icon } from '../components';
-import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
+import { AdaptiveNavShell, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
@@ -58,7 +58,7 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
     const onBack = () => {
       // A page pushed over the shell closes first; the shell keeps its entry for the next back.
       if (nav.current?.canPop()) {
-        nav.current.pop();
+        maybePop(nav.current);
         window.history.pushState({ rootShellBack: true }, '');
         return;
       }

@@ -67,7 +67,7 @@ export function MushafApp({ services, router, observers = [] }: {
   }, [router]);
 
   // The device's back button closes the top page, else takes the root shell home; with neither it leaves the app.
-  useEffect(() => onBackButton(() => (navigatorKey.current?.pop() ?? false) || shellBack()), [navigatorKey]);
+  useEffect(() => onBackButton(() => (navigatorKey.current?.maybePop?.() ?? false) || shellBack()), [navigatorKey]);
 
   useEffect(() => {
     document.documentElement.lang = 'ar-DZ';

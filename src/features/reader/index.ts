@@ -17,3 +17,8 @@ export type { ArtRequest } from './page-art';
 export { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
 export { PageRasterWarmer, warmPage } from './page-raster-warmer';
 export type { WarmRequest } from './page-raster-warmer';
+export { WirdProgressTracker, PageDivision } from './wird-progress';
+export { WirdRange, WirdTexts } from './reader-config';
+export type { AyahAction, ReaderMode, ReaderRecitation, ReaderRoute, ReaderScreenProps } from './reader-config';
+export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
+export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';
