@@ -39,6 +39,8 @@ export interface OpenOptions {
   height?: number;
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
+  /** A touch screen: touch events and touch pointers. */
+  hasTouch?: boolean;
 }
 
 /** Opens `path` (e.g. "/" or "/test/pages/db.html") in a fresh browser context; closed after the file's tests. */
@@ -56,6 +58,7 @@ export async function newContext(opts: OpenOptions = {}): Promise<BrowserContext
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     colorScheme: opts.colorScheme ?? 'light',
     reducedMotion: opts.reducedMotion ?? 'no-preference',
+    hasTouch: opts.hasTouch ?? false,
     locale: 'ar',
   });
   contexts.push(ctx);

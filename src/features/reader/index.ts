@@ -22,3 +22,4 @@ export { WirdRange, WirdTexts } from './reader-config';
 export type { AyahAction, ReaderMode, ReaderRecitation, ReaderRoute, ReaderScreenProps } from './reader-config';
 export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
 export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';
+export { ReaderScreen } from './reader-screen';

@@ -40,6 +40,8 @@ export interface MushafPageProps {
   readonly flashOpacity?: number;
   readonly fitWidth?: boolean;
   readonly vector?: boolean;
+  /** Draws the art this many times sharper (the zoom the page is shown at). */
+  readonly resolution?: number;
   readonly immersive?: boolean;
   readonly divisionMarks?: readonly DivisionMark[];
   readonly marksOnRight?: boolean;
@@ -116,6 +118,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const boxSize = useBoxSize(box);
   const { loaded, failed } = useLoaded(repository, page);
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const artRatio = ratio * artZoom(props.resolution ?? 1, boxSize, ratio);
 
   const size: Size | null = loaded && boxSize ? (fitWidth ? fitWidthSize(loaded.ayahs, padding, boxSize.width, boxSize.height) : boxSize) : null;
   const transform = loaded && size ? pageTransformFor(loaded.ayahs, size, padding, alignment) : null;
@@ -134,8 +137,8 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   useLayoutEffect(() => {
     const canvas = art.current;
     if (!canvas || !loaded || !pageRect || !client || raster) return;
-    const w = Math.max(1, Math.round(pageRect.width * ratio));
-    const h = Math.max(1, Math.round(pageRect.height * ratio));
+    const w = Math.max(1, Math.round(pageRect.width * artRatio));
+    const h = Math.max(1, Math.round(pageRect.height * artRatio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
     const put = (bitmap: ImageBitmap) => {
       canvas.width = w;
@@ -161,7 +164,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     return () => {
       live = false;
     };
-  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector]);
+  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, artRatio, palette.artFilter, raster, props.vector]);
 
   const tinted = useMemo(() => ayahKeys(props.tinted as Iterable<AyahRef> | null | undefined), [props.tinted]);
 
@@ -214,7 +217,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const artClip = tajweed && transform && pageRect ? tajweedArtClip(tajweed.layout.art, transform, pageRect) : null;
 
   // Taps and long presses.
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean; id: number } | null>(null);
+  const press = useRef<{ x: number; y: number; cx: number; cy: number; timer: ReturnType<typeof setTimeout> | null; long: boolean; id: number } | null>(null);
   const handle = (x: number, y: number, long: boolean): void => {
     if (!loaded || !transform) {
       if (!long) props.onBackgroundTap?.();
@@ -271,7 +274,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
         if (e.button !== 0) return;
         const p = local(e);
         cancel();
-        const current = { ...p, long: false, id: e.pointerId, timer: null as ReturnType<typeof setTimeout> | null };
+        const current = { ...p, cx: e.clientX, cy: e.clientY, long: false, id: e.pointerId, timer: null as ReturnType<typeof setTimeout> | null };
         current.timer = setTimeout(() => {
           current.long = true;
           current.timer = null;
@@ -282,8 +285,8 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       onPointerMove={(e) => {
         const p = press.current;
         if (!p || p.id !== e.pointerId) return;
-        const q = local(e);
-        if (Math.hypot(q.x - p.x, q.y - p.y) > TAP_SLOP_PX) cancel();
+        // On screen, not on the page: a page that pans with the finger has still been dragged.
+        if (Math.hypot(e.clientX - p.cx, e.clientY - p.cy) > TAP_SLOP_PX) cancel();
       }}
       onPointerUp={(e) => {
         const p = press.current;
@@ -361,6 +364,15 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       )}
     </div>
   );
+}
+
+/** Canvases above this many device pixels are refused or slow; a deep zoom draws at the most this. */
+const MAX_ART_PIXELS = 16_000_000;
+
+function artZoom(zoom: number, box: Size | null, ratio: number): number {
+  if (!(zoom > 1) || !box) return 1;
+  const area = box.width * box.height * ratio * ratio;
+  return Math.max(1, Math.min(zoom, Math.sqrt(MAX_ART_PIXELS / Math.max(1, area))));
 }
 
 /** The union of the art rectangles on screen, relative to the art's own box, as a CSS clip path. */

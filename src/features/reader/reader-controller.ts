@@ -147,6 +147,8 @@ export class ReaderController {
   flashStarted = 0;
   showDifferences: boolean;
   zoomed = false;
+  /** The scale the last pinch settled at; pages draw their art this much sharper. */
+  zoomScale = 1;
   pointers = 0;
   multiTouch = false;
   overscroll = 0;
@@ -651,6 +653,15 @@ export class ReaderController {
   resetZoom(): void {
     this.zoomReset?.();
     this.zoomChanged(1);
+    this.zoomSettled(1);
+  }
+
+  /** A pinch came to rest at this scale. */
+  zoomSettled(scale: number): void {
+    const s = scale > 1.01 ? Math.round(scale * 4) / 4 : 1;
+    if (s === this.zoomScale) return;
+    this.zoomScale = s;
+    this.notify();
   }
 
   pointerDown(): void {

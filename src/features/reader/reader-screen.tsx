@@ -1,0 +1,648 @@
+// The reader screen: a right-to-left track of pages (the next page comes in from the left), one
+// page, a spread or a page at full width, inside a pinch-zoom layer, framed by the chrome.
+import './reader.css';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
+import { Icon, NavigatorContext, AppLink, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
+import { EdgeInsets, argbToCss, type Size } from '../../data';
+import { AyahRef } from '../../quran-core';
+import { PageRasterWarmer } from './page-raster-warmer';
+import { MushafPage, type AyahHit } from './mushaf-page';
+import { askWirdDialog, editionSheet, ReaderFooter, ReaderHeader, ReaderMessage, WirdBar } from './reader-chrome';
+import type { ReaderScreenProps } from './reader-config';
+import { ReaderController, type PageScrollHandle, type PagerHandle, type ReaderDeps } from './reader-controller';
+import { ReaderStrings } from './reader-strings';
+import { PageDivision } from './wird-progress';
+
+/** The system view padding: the safe-area insets the browser or the device reports, read off a probe. */
+function useSafeArea(): [React.RefObject<HTMLDivElement | null>, EdgeInsets] {
+  const probe = useRef<HTMLDivElement>(null);
+  const [pad, setPad] = useState<EdgeInsets>(EdgeInsets.zero);
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!el) return;
+    const read = () => {
+      const s = getComputedStyle(el);
+      const next = { left: parseFloat(s.paddingLeft) || 0, top: parseFloat(s.paddingTop) || 0, right: parseFloat(s.paddingRight) || 0, bottom: parseFloat(s.paddingBottom) || 0 };
+      setPad((p) => (p.left === next.left && p.top === next.top && p.right === next.right && p.bottom === next.bottom ? p : next));
+    };
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  return [probe, pad];
+}
+
+/** Repaints every frame while an ayah flashes, so its highlight fades. */
+function useFlashFrames(c: ReaderController): void {
+  const [, setTick] = useState(0);
+  const flashing = c.flash !== null;
+  useEffect(() => {
+    if (!flashing) return;
+    let id = requestAnimationFrame(function tick() {
+      setTick((t) => t + 1);
+      id = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [flashing]);
+}
+
+function SafeAreaProbe({ probe }: { probe: React.RefObject<HTMLDivElement | null> }): ReactNode {
+  return <div ref={probe} className="reader-safe-probe" aria-hidden="true" />;
+}
+
+export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: ReaderDeps }): ReactNode {
+  const host = useShellHost();
+  const navigator = useContext(NavigatorContext);
+  const paletteRef = useRef<ReaderController | null>(null);
+  const [controller] = useState(
+    () =>
+      new ReaderController(props, {
+        copy: (t) => systemSharer.copy(t),
+        ask: (o) => askWirdDialog(host, paletteRef.current!.palette, o),
+        chooseEdition: (o) =>
+          editionSheet(host, {
+            coloured: o.coloured,
+            accent: paletteRef.current!.palette.accent,
+            riwaya: o.riwaya,
+            onLegend: () => {
+              if (!navigator) return;
+              const route = o.legendRoute?.();
+              if (route) void navigator.push(route.name, route.build);
+              else {
+                const link = AppLink.parse('/tajweed/legend');
+                if (link) void currentLinkRoutes().open(navigator, link);
+              }
+            },
+          }),
+        ...props.deps,
+      }),
+  );
+  paletteRef.current = controller;
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useLayoutEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    controller.update(props);
+  });
+  usePopGuard(() => controller.backGuard());
+
+  const c = controller;
+  const palette = c.palette;
+  const [probe, safe] = useSafeArea();
+  useFlashFrames(c);
+
+  let body: ReactNode;
+  if (c.error) body = <ReaderMessage text="تعذّر فتح المصحف" palette={palette} busy={false} />;
+  else if (c.loaded) body = <Reader c={c} safe={safe} onBack={navigator?.canPop() ? () => maybePop(navigator) : null} />;
+  else body = <ReaderMessage text="جارٍ تحميل المصحف…" palette={palette} busy />;
+  return (
+    <div className="reader-screen" dir="rtl" data-theme={c.theme} style={{ background: argbToCss(palette.paper), colorScheme: palette.brightness === 'dark' ? 'dark' : 'light' }}>
+      <SafeAreaProbe probe={probe} />
+      {body}
+    </div>
+  );
+}
+
+function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; onBack: (() => void) | null }): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    if (size) c.layoutFor(size, safe);
+  });
+
+  const palette = c.palette;
+  const paging = c.paging;
+  const shown = c.shownPages;
+  const index = c.index;
+  const props = c.config;
+  const compact = (size?.width ?? 0) < 420;
+  const ready = size !== null && paging !== null && c.viewport !== null;
+
+  const title = ReaderStrings.surahTitle(index.surahs[index.surahOfPage(shown[0]!) - 1]?.nameAr ?? '');
+  const start = PageDivision.of(shown[0]!, index, c.source.divisions);
+  const end = PageDivision.endOf(shown[shown.length - 1]!, index, c.source.divisions);
+  const subtitle = ReaderStrings.juzHizbSpan(start.juz, start.hizb, end.juz, end.hizb);
+  const tracker = c.tracker;
+  const wirdShown = c.wirdBarShown;
+  const bottomBarsWithInset = tracker && wirdShown ? 'wird' : 'footer';
+
+  return (
+    <div className="reader-area" ref={area}>
+      {ready && (
+        <>
+          <ZoomLayer c={c} size={size}>
+            <Pager key={paging.layout} c={c} size={size} />
+          </ZoomLayer>
+          <WarmLayer c={c} />
+          <ChromeSlide shown={c.chromeShown} top>
+            <ReaderHeader palette={palette} title={title} subtitle={subtitle} padding={safe} onBack={onBack} onRecite={null} reciteOpen={c.recitation !== null} />
+          </ChromeSlide>
+          <div className="reader-bottom">
+            <ChromeSlide shown={c.chromeShown} top={false}>
+              <ReaderFooter
+                palette={palette}
+                pages={shown}
+                riwaya={c.source.riwaya}
+                theme={c.theme}
+                onTheme={() => c.cycleTheme()}
+                onRiwaya={props.onRiwaya ? (code) => void c.onRiwaya(code) : null}
+                locked={!c.riwayaSwitchable}
+                differences={props.differences ? c.showDifferences : null}
+                onDifferences={() => c.toggleDifferences()}
+                padding={safe}
+                onScan={props.onScan ?? null}
+                immersive={props.onImmersive ? c.immersive : null}
+                onImmersive={() => c.toggleImmersive()}
+                coloured={c.coloured}
+                compact={compact}
+                bottomInset={bottomBarsWithInset === 'footer' ? safe.bottom : 0}
+              />
+            </ChromeSlide>
+            {tracker && (
+              <ChromeSlide shown={c.immersive ? c.chromeShown : true} top={false}>
+                <WirdBar
+                  palette={palette}
+                  tracker={tracker}
+                  inRange={shown.some((p) => tracker.containsPage(p))}
+                  test={props.mode === 'test'}
+                  texts={c.texts}
+                  padding={safe}
+                  bottomInset={safe.bottom}
+                  onDone={() => void c.confirmWirdDone()}
+                />
+              </ChromeSlide>
+            )}
+          </div>
+          {c.zoomed && !c.selection && (
+            <button
+              type="button"
+              data-key="reader-zoom-reset"
+              className="reader-zoom-chip"
+              onClick={() => c.resetZoom()}
+              style={{ left: safe.left + 12, top: safe.top + (c.chromeShown ? 60 : 12), background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk) }}
+            >
+              <Icon svg={zoomOutSvg} size={20} />
+              إلغاء التكبير
+            </button>
+          )}
+        </>
+      )}
+      {c.snack && (
+        <div
+          key={c.snack.id}
+          className="reader-snack"
+          data-key="reader-snack"
+          role="status"
+          style={{ left: safe.left + 16, right: safe.right + 16, bottom: c.snackBottom }}
+        >
+          {c.snack.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ChromeSlide({ shown, top, children }: { shown: boolean; top: boolean; children: ReactNode }): ReactNode {
+  return (
+    <div className={`reader-slide ${top ? 'reader-slide-top' : 'reader-slide-bottom'}`} data-shown={shown || undefined} aria-hidden={shown ? undefined : true} inert={!shown || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** The neighbours of the resting item, drawn ahead at their slot size. */
+function WarmLayer({ c }: { c: ReaderController }): ReactNode {
+  const paging = c.paging;
+  if (c.settledIndex === null || c.pagingLocked || !paging || paging.layout === 'fitWidth') return null;
+  const pages: number[] = [];
+  for (const i of [c.settledIndex + 1, c.settledIndex - 1]) if (i >= 0 && i < paging.itemCount) pages.push(...paging.pagesAt(i));
+  return (
+    <div className="reader-warm" aria-hidden="true">
+      {pages.map((p) => {
+        const slot = c.slotOf(p);
+        return <PageRasterWarmer key={`warm-${p}`} repository={c.repo} page={p} size={slot.size} padding={slot.insets} alignment={slot.alignment} filter={c.palette.artFilter} />;
+      })}
+    </div>
+  );
+}
+
+// ---- zoom ---------------------------------------------------------------------------------
+
+interface ZoomState {
+  s: number;
+  x: number;
+  y: number;
+}
+
+const MAX_ZOOM = 4;
+
+/**
+ * Pinch to zoom up to 4×, pan while zoomed. During a gesture only the compositor's transform moves;
+ * when it settles the pages redraw sharper at the new scale.
+ */
+function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; children: ReactNode }): ReactNode {
+  const layer = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const z = useRef<ZoomState>({ s: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ d0: number; mid0: { x: number; y: number }; start: ZoomState } | null>(null);
+  const pan = useRef<{ id: number; x: number; y: number; start: ZoomState } | null>(null);
+
+  const clamp = (t: ZoomState): ZoomState => {
+    const s = Math.min(Math.max(t.s, 1), MAX_ZOOM);
+    const minX = size.width - size.width * s;
+    const minY = size.height - size.height * s;
+    return { s, x: Math.min(0, Math.max(minX, t.x)), y: Math.min(0, Math.max(minY, t.y)) };
+  };
+  const apply = (t: ZoomState) => {
+    z.current = t;
+    const el = layer.current;
+    if (el) el.style.transform = t.s === 1 ? '' : `translate(${t.x}px, ${t.y}px) scale(${t.s})`;
+    c.zoomChanged(t.s);
+  };
+  useLayoutEffect(() => {
+    c.attachZoomReset(() => apply({ s: 1, x: 0, y: 0 }));
+    return () => c.attachZoomReset(null);
+  });
+
+  const local = (e: React.PointerEvent) => {
+    const r = box.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const startPinch = () => {
+    const [a, b] = [...pointers.current.values()];
+    if (!a || !b) return;
+    pinch.current = { d0: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), mid0: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, start: z.current };
+    pan.current = null;
+    layer.current?.style.setProperty('will-change', 'transform');
+  };
+
+  return (
+    <div
+      ref={box}
+      className="reader-zoom-box"
+      onPointerDownCapture={(e) => {
+        pointers.current.set(e.pointerId, local(e));
+        c.pointerDown();
+        if (pointers.current.size === 2) startPinch();
+        else if (pointers.current.size === 1 && c.zoomed) {
+          const p = local(e);
+          pan.current = { id: e.pointerId, x: p.x, y: p.y, start: z.current };
+        }
+      }}
+      onPointerMoveCapture={(e) => {
+        if (!pointers.current.has(e.pointerId)) return;
+        pointers.current.set(e.pointerId, local(e));
+        const pi = pinch.current;
+        if (pi && pointers.current.size >= 2) {
+          const [a, b] = [...pointers.current.values()];
+          const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
+          const mid = { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
+          const s = Math.min(Math.max((pi.start.s * d) / pi.d0, 1), MAX_ZOOM);
+          const px = (pi.mid0.x - pi.start.x) / pi.start.s;
+          const py = (pi.mid0.y - pi.start.y) / pi.start.s;
+          apply(clamp({ s, x: mid.x - px * s, y: mid.y - py * s }));
+          return;
+        }
+        const pa = pan.current;
+        if (pa && pa.id === e.pointerId && c.zoomed) {
+          const p = local(e);
+          apply(clamp({ s: pa.start.s, x: pa.start.x + p.x - pa.x, y: pa.start.y + p.y - pa.y }));
+        }
+      }}
+      onPointerUpCapture={(e) => end(e.pointerId)}
+      onPointerCancelCapture={(e) => end(e.pointerId)}
+    >
+      <div ref={layer} className="reader-zoom-layer" data-key="reader-zoom-layer">
+        {children}
+      </div>
+    </div>
+  );
+
+  function end(id: number) {
+    if (!pointers.current.delete(id)) return;
+    c.pointerUp();
+    if (pointers.current.size < 2 && pinch.current) {
+      pinch.current = null;
+      layer.current?.style.removeProperty('will-change');
+      // The pages redraw at the scale the pinch settled at.
+      c.zoomSettled(z.current.s);
+    }
+    if (pan.current?.id === id) pan.current = null;
+  }
+}
+
+// ---- the pager ----------------------------------------------------------------------------
+
+const SWIPE_MS = 250;
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+
+function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
+  const paging = c.paging!;
+  const W = size.width;
+  const target = c.currentIndex;
+  const [base, setBase] = useState(target);
+  const track = useRef<HTMLDivElement>(null);
+  const animating = useRef<number | null>(null);
+  const drag = useRef<{ id: number; x0: number; y0: number; t0: number; lastX: number; lastT: number; v: number; axis: 'x' | 'y' | null } | null>(null);
+  const baseRef = useRef(base);
+  baseRef.current = base;
+
+  const place = (px: number, ms = 0, then?: () => void) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = ms > 0 ? `transform ${ms}ms ${EASE_OUT}` : 'none';
+    el.style.transform = `translate3d(${px}px, 0, 0)`;
+    if (ms > 0 && then) {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        el.removeEventListener('transitionend', finish);
+        then();
+      };
+      el.addEventListener('transitionend', finish);
+      setTimeout(finish, ms + 80);
+    }
+  };
+
+  const settleAt = (i: number) => {
+    animating.current = null;
+    setBase(i);
+    place(i * W);
+    c.pageChanged(i);
+    c.settled();
+  };
+
+  const animateTo = (i: number, ms: number) => {
+    const to = Math.min(Math.max(i, 0), paging.itemCount - 1);
+    animating.current = to;
+    if (Math.abs(to - baseRef.current) > 1) setBase(to);
+    place(to * W, ms, () => settleAt(to));
+  };
+
+  useLayoutEffect(() => {
+    const handle: PagerHandle = {
+      attached: true,
+      jumpTo: (i) => {
+        animating.current = null;
+        setBase(i);
+        place(i * W);
+      },
+      animateTo,
+    };
+    c.attachPager(handle);
+    return () => c.attachPager(null);
+  });
+
+  // The state moved the page (a source switch, an opening at a page): follow it.
+  useLayoutEffect(() => {
+    if (animating.current === null && !drag.current && target !== base) setBase(target);
+  }, [target]);
+  useLayoutEffect(() => {
+    if (animating.current === null && !drag.current) place(base * W);
+  }, [base, W]);
+
+  const locked = c.pagingLocked;
+  const onDown = (e: React.PointerEvent) => {
+    if (locked || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (drag.current) {
+      drag.current = null;
+      return;
+    }
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, t0: e.timeStamp, lastX: e.clientX, lastT: e.timeStamp, v: 0, axis: null };
+  };
+  const onMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (c.pagingLocked) {
+      drag.current = null;
+      place(baseRef.current * W, SWIPE_MS);
+      return;
+    }
+    const dx = e.clientX - d.x0;
+    const dy = e.clientY - d.y0;
+    if (d.axis === null) {
+      if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) {
+        d.axis = 'x';
+        c.dragStarted();
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      } else if (Math.abs(dy) > 8) d.axis = 'y';
+      else return;
+    }
+    if (d.axis !== 'x') return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.v = 0.8 * ((e.clientX - d.lastX) / dt) + 0.2 * d.v;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    // Rightwards brings the next item in from the left; the ends resist.
+    let off = dx;
+    const b = baseRef.current;
+    if ((b === 0 && off < 0) || (b === paging.itemCount - 1 && off > 0)) off /= 3;
+    place(b * W + off);
+  };
+  const onUp = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.axis !== 'x') return;
+    const dx = e.clientX - d.x0;
+    const b = baseRef.current;
+    let to = b;
+    if (Math.abs(dx) > W / 4 || Math.abs(d.v) > 0.4) to = b + (dx > 0 ? 1 : -1);
+    to = Math.min(Math.max(to, 0), paging.itemCount - 1);
+    animating.current = to;
+    place(to * W, SWIPE_MS, () => settleAt(to));
+  };
+  const onCancel = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.axis === 'x') place(baseRef.current * W, SWIPE_MS);
+  };
+
+  const items: number[] = [];
+  const around = new Set([base - 1, base, base + 1, animating.current ?? base]);
+  for (const i of [...around].sort((a, b) => a - b)) if (i >= 0 && i < paging.itemCount) items.push(i);
+
+  return (
+    <div
+      className="reader-pager"
+      data-key="reader-pager"
+      data-layout={paging.layout}
+      data-index={base}
+      style={{ touchAction: paging.layout === 'fitWidth' ? 'pan-y' : 'none' }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onCancel}
+    >
+      <div ref={track} className="reader-track" style={{ transform: `translate3d(${base * W}px, 0, 0)` }}>
+        {items.map((i) => (
+          <div key={i} className="reader-item" data-item={i} style={{ width: W, height: size.height, transform: `translate3d(${-i * W}px, 0, 0)` }}>
+            <Item c={c} i={i} size={size} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Item({ c, i, size }: { c: ReaderController; i: number; size: Size }): ReactNode {
+  const paging = c.paging!;
+  if (paging.layout === 'spread') {
+    const right = paging.rightPage(i)!;
+    const left = paging.leftPage(i);
+    return (
+      <div className="reader-spread">
+        <div className="reader-half">{left !== null ? <PageView c={c} page={left} /> : null}</div>
+        <div className="reader-half">
+          <PageView c={c} page={right} />
+        </div>
+        <div className="reader-seam" data-key="reader-seam" style={{ background: `linear-gradient(to right, transparent, ${argbToCss(c.palette.seamShadow)}, transparent)` }} />
+      </div>
+    );
+  }
+  const page = paging.primaryPage(i);
+  if (paging.layout === 'fitWidth') return <FitWidthPage c={c} page={page} size={size} />;
+  return <PageView c={c} page={page} />;
+}
+
+function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode {
+  const slot = c.slotOf(page);
+  const paging = c.paging!;
+  const sel = c.selection && c.selection.page === page ? c.selection.ayah : null;
+  const onAyah = (hit: AyahHit) => c.select(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page);
+  const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? [], [c.divisionMarks, page]);
+  return (
+    <MushafPage
+      key={`page-${page}`}
+      repository={c.repo}
+      page={page}
+      palette={c.palette}
+      alignment={slot.alignment}
+      padding={slot.insets}
+      selected={sel}
+      range={c.wirdSpan}
+      flash={c.flash}
+      flashOpacity={c.flash ? c.flashOpacity() : 0}
+      fitWidth={paging.layout === 'fitWidth'}
+      vector={c.zoomed || paging.layout === 'fitWidth'}
+      resolution={c.zoomScale}
+      immersive={c.immersive}
+      divisionMarks={marks}
+      marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
+      progressMarks={c.config.marks ?? []}
+      onAyahTap={onAyah}
+      onAyahLongPress={onAyah}
+      onBackgroundTap={() => c.backgroundTap()}
+    />
+  );
+}
+
+/** A page at full width that scrolls by itself; dragging on past its ends turns. */
+function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; size: Size }): ReactNode {
+  const el = useRef<HTMLDivElement>(null);
+  const touch = useRef<{ y: number } | null>(null);
+  const last = useRef(0);
+  const wheelEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    const node = el.current!;
+    const max = () => Math.max(0, node.scrollHeight - node.clientHeight);
+    const handle: PageScrollHandle = {
+      get offset() {
+        return node.scrollTop;
+      },
+      get maxExtent() {
+        return max();
+      },
+      jumpTo: (o) => {
+        node.scrollTop = o;
+        last.current = node.scrollTop;
+      },
+      animateTo: (o) => node.scrollTo({ top: o, behavior: 'smooth' }),
+    };
+    // The page's height is known once its art has loaded; a page asked to show its end waits for it.
+    const ro = new ResizeObserver(() => {
+      if (c.wantsEnd(page) && max() > 0) c.attachScroll(page, handle);
+    });
+    ro.observe(node.firstElementChild ?? node);
+    c.attachScroll(page, handle);
+    return () => {
+      ro.disconnect();
+      c.attachScroll(page, null);
+    };
+  }, [c, page]);
+  const atTop = () => el.current!.scrollTop <= 0;
+  const atEnd = () => el.current!.scrollTop >= el.current!.scrollHeight - el.current!.clientHeight - 1;
+  const locked = c.pagingLocked;
+  return (
+    <div
+      ref={el}
+      className="reader-fit-scroll"
+      data-key={`page-scroll-${page}`}
+      style={{ overflowY: locked ? 'hidden' : 'auto', touchAction: locked ? 'none' : 'pan-y', height: size.height }}
+      onScroll={() => {
+        const top = el.current!.scrollTop;
+        const delta = top - last.current;
+        last.current = top;
+        if (touch.current || wheelEnd.current) c.scrolled(delta);
+      }}
+      onTouchStart={(e) => {
+        if (e.touches.length !== 1) {
+          touch.current = null;
+          return;
+        }
+        touch.current = { y: e.touches[0]!.clientY };
+        c.scrollStarted();
+      }}
+      onTouchMove={(e) => {
+        const t = touch.current;
+        if (!t || e.touches.length !== 1 || c.pagingLocked) return;
+        const y = e.touches[0]!.clientY;
+        const dy = t.y - y;
+        t.y = y;
+        if ((dy > 0 && atEnd()) || (dy < 0 && atTop())) c.overscrolled(dy);
+      }}
+      onTouchEnd={() => {
+        if (!touch.current) return;
+        touch.current = null;
+        c.scrollEnded();
+      }}
+      onWheel={(e) => {
+        if (c.pagingLocked) return;
+        if (!wheelEnd.current) c.scrollStarted();
+        else clearTimeout(wheelEnd.current);
+        if ((e.deltaY > 0 && atEnd()) || (e.deltaY < 0 && atTop())) c.overscrolled(e.deltaY);
+        wheelEnd.current = setTimeout(() => {
+          wheelEnd.current = null;
+          c.scrollEnded();
+        }, 160);
+      }}
+    >
+      <div style={{ minHeight: size.height }}>
+        <PageView c={c} page={page} />
+      </div>
+    </div>
+  );
+}

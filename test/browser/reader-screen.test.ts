@@ -1,0 +1,203 @@
+// The reader screen in Chromium over a development pack: paging right to left in the three
+// layouts, fit-width overscroll turns, pinch zoom, the wird bar, themes, full screen and source
+// switches (screenshots under test-results/).
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, screenshot } from './harness';
+import type { MountOptions } from '../pages/reader-screen';
+
+const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+
+async function reader(width: number, height: number, o: MountOptions): Promise<Page> {
+  const page = await openPage('/test/pages/reader-screen.html', { width, height, hasTouch: true });
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+  await page.evaluate((opts) => window.readerTest.mount(opts), o);
+  expect(await page.evaluate(() => window.readerTest.drawn())).toBe(true);
+  return page;
+}
+
+const visible = (page: Page) => page.evaluate(() => window.readerTest.visiblePages());
+const calls = (page: Page) => page.evaluate(() => [...window.readerTest.calls]);
+const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).innerText();
+const shown = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).count().then((n) => n > 0);
+const chromeShown = (page: Page) => page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown'));
+
+/** A mouse drag across the middle of the page by dx pixels. */
+async function drag(page: Page, dx: number, from?: number) {
+  const vp = page.viewportSize()!;
+  const x = from ?? vp.width / 2 - dx / 2;
+  const y = vp.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+describe.skipIf(!hasPack)('reader screen', () => {
+  it('portrait: dragging rightwards brings the next page in from the left; only turns are reported; the theme cycles', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 5 });
+    expect(await visible(page)).toEqual([5]);
+    expect(await text(page, 'reader-page-number')).toBe('٥');
+    // Halfway through a drag the next page stands on the left, entering.
+    await page.mouse.move(100, 400);
+    await page.mouse.down();
+    for (let x = 110; x <= 250; x += 20) await page.mouse.move(x, 400);
+    const lefts = await page.evaluate(() => window.readerTest.pageLefts());
+    expect(lefts[6]).toBeLessThan(0);
+    expect(lefts[6]).toBeGreaterThan(-390);
+    expect(lefts[5]).toBeGreaterThan(0);
+    await page.mouse.move(300, 400);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await visible(page)).toEqual([6]);
+    await drag(page, -200);
+    expect(await visible(page)).toEqual([5]);
+    expect(await calls(page)).toEqual(['page 6', 'page 5']);
+    expect(await chromeShown(page)).toBe(true);
+    for (const theme of ['day', 'sepia', 'night']) {
+      await page.evaluate(() => window.readerTest.drawn());
+      await screenshot(page, `reader-single-${theme}`);
+      await page.locator('[data-key="reader-theme"]').click();
+    }
+    expect((await calls(page)).slice(2)).toEqual(['theme sepia', 'theme night', 'theme day']);
+    // RTL: the page number stands between the theme button (right) and the reading toggle (left).
+    const box = async (key: string) => (await page.locator(`[data-key="${key}"]`).boundingBox())!;
+    expect((await box('reader-theme')).x).toBeGreaterThan((await box('reader-page-number')).x);
+    expect((await box('riwaya-warsh')).x).toBeGreaterThan((await box('riwaya-hafs')).x);
+  });
+
+  it('landscape tablet: two-page spreads with the odd page on the right and the seam between', async () => {
+    const page = await reader(1024, 768, { pack: 'warsh', page: 10 });
+    expect(await visible(page)).toEqual([9, 10]);
+    const lefts = await page.evaluate(() => window.readerTest.pageLefts());
+    expect(lefts[9]).toBeGreaterThan(lefts[10]!);
+    expect(await shown(page, 'reader-seam')).toBe(true);
+    // The header would cover the page here, so the chrome starts hidden; a tap beside the text shows it.
+    expect(await chromeShown(page)).toBe(false);
+    await page.mouse.click(512, 10);
+    expect(await chromeShown(page)).toBe(true);
+    expect(await text(page, 'reader-page-number')).toBe('٩ – ١٠');
+    await screenshot(page, 'reader-spread-day');
+    await drag(page, 300);
+    expect(await visible(page)).toEqual([11, 12]);
+    expect(await chromeShown(page)).toBe(false);
+    await page.locator('[data-key="reader-pager"]').evaluate(() => undefined);
+    await page.mouse.click(512, 10);
+    await page.locator('[data-key="reader-theme"]').click();
+    await page.locator('[data-key="reader-theme"]').click();
+    await page.evaluate(() => window.readerTest.drawn());
+    await screenshot(page, 'reader-spread-night');
+  });
+
+  it('phone landscape: fit width scrolls the page, overscrolling past its end or top turns, the chrome hides on turns', async () => {
+    const page = await reader(844, 390, { pack: 'hafs', page: 20 });
+    expect(await visible(page)).toEqual([20]);
+    expect(await chromeShown(page)).toBe(false);
+    await screenshot(page, 'reader-fit-width');
+    await page.mouse.move(422, 200);
+    // Scrolled within the page, nothing turns; then on past its end.
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(300);
+    expect(await visible(page)).toEqual([20]);
+    expect(await page.locator('[data-key="page-scroll-20"]').evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+    await page.locator('[data-key="page-scroll-20"]').evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await page.waitForTimeout(250);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 40);
+    await page.waitForTimeout(600);
+    expect(await visible(page)).toEqual([21]);
+    const top = await page.locator('[data-key="page-scroll-21"]').evaluate((e) => e.scrollTop);
+    expect(top).toBe(0);
+    // Back above the top: the previous page shows its end.
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -40);
+    await page.waitForTimeout(600);
+    expect(await visible(page)).toEqual([20]);
+    const end = await page.locator('[data-key="page-scroll-20"]').evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
+    expect(end).toBeLessThan(2);
+    // Scrolling back up by more than 40 shows the chrome; a turn hides it again.
+    await page.mouse.wheel(0, -60);
+    await page.waitForTimeout(250);
+    expect(await chromeShown(page)).toBe(true);
+    await drag(page, 300);
+    expect(await visible(page)).toEqual([21]);
+    expect(await chromeShown(page)).toBe(false);
+    expect(await calls(page)).toEqual(['page 21', 'page 20', 'page 21']);
+  });
+
+  it('a two-finger pinch zooms without turning, shows the chip, and the chip resets it', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 50 });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 400], [240, 400]]);
+    for (let d = 1; d <= 10; d++) await touch('touchMove', [[150 - 8 * d, 400], [240 + 8 * d, 400]]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(300);
+    expect(await shown(page, 'reader-zoom-reset')).toBe(true);
+    expect(await visible(page)).toEqual([50]);
+    const transform = () => page.locator('[data-key="reader-zoom-layer"]').evaluate((e) => (e as HTMLElement).style.transform);
+    expect(await transform()).toMatch(/scale\((1\.[5-9]|[2-4])/);
+    // While zoomed a one-finger drag pans and never turns.
+    await touch('touchStart', [[200, 400]]);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', [[200 + 25 * i, 400]]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(400);
+    expect(await visible(page)).toEqual([50]);
+    // The page moved with the finger: that was no tap, so the chrome stays.
+    expect(await chromeShown(page)).toBe(true);
+    await screenshot(page, 'reader-zoomed');
+    await page.locator('[data-key="reader-zoom-reset"]').click();
+    expect(await shown(page, 'reader-zoom-reset')).toBe(false);
+    expect(await transform()).toBe('');
+    await drag(page, 200);
+    expect(await visible(page)).toEqual([51]);
+  });
+
+  it('a wird of pages 10–12: the count, the done button once page 12 is shown, and the done message', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 9, mode: 'wird', rangePages: [10, 12] });
+    expect(await text(page, 'wird-text')).toBe('الورد: ٠ من ٣ صفحات – خارج نطاق الورد');
+    for (const n of [10, 11]) {
+      await drag(page, 250);
+      expect(await visible(page)).toEqual([n]);
+      expect(await shown(page, 'wird-done')).toBe(false);
+    }
+    await drag(page, 250);
+    expect(await text(page, 'wird-text')).toBe('الورد: ٣ من ٣ صفحات');
+    await screenshot(page, 'reader-wird');
+    await page.locator('[data-key="wird-done"]').click();
+    await page.locator('[data-key="wird-question-confirm"]').click();
+    expect(await text(page, 'reader-snack')).toBe('بارك الله فيك، تمّ الورد');
+    expect(await text(page, 'wird-text')).toBe('بارك الله فيك، تمّ الورد');
+    expect(await shown(page, 'wird-done')).toBe(false);
+    const got = await calls(page);
+    expect(got.filter((c) => c.startsWith('wirdPage'))).toEqual(['wirdPage 9', 'wirdPage 10', 'wirdPage 11', 'wirdPage 12']);
+    expect(got.at(-1)).toBe('complete');
+  });
+
+  it('full screen: the bars go with the chrome, a tap brings both back, and the hint shows once', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 30 });
+    const modes = () => page.evaluate(() => [...window.readerTest.systemModes]);
+    await page.locator('[data-key="reader-immersive"]').click();
+    await page.waitForTimeout(100);
+    expect(await text(page, 'reader-snack')).toBe('اضغط مطوّلًا على الآية لخياراتها');
+    expect(await chromeShown(page)).toBe(false);
+    expect(await modes()).toEqual(['immersiveSticky']);
+    await page.mouse.click(195, 400);
+    await page.waitForTimeout(100);
+    expect(await chromeShown(page)).toBe(true);
+    expect(await modes()).toEqual(['immersiveSticky', 'edgeToEdge']);
+    await page.locator('[data-key="reader-immersive"]').click();
+    await page.locator('[data-key="reader-immersive"]').click();
+    expect((await calls(page)).filter((c) => c.startsWith('hint') || c.startsWith('immersive'))).toEqual(['immersive true', 'hint true', 'immersive false', 'immersive true']);
+  });
+
+  it('of two quick source switches only the newer stays', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 40 });
+    await page.evaluate(() => window.readerTest.switchTwice('hafs', 'warsh'));
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-key="riwaya-warsh"]').getAttribute('aria-label')).toBe('رواية ورش');
+    expect(await visible(page)).toEqual([40]);
+    await screenshot(page, 'reader-switched-warsh');
+  });
+});

@@ -1,0 +1,182 @@
+// Browser-test page: the reader screen over a development pack, with recording callbacks, driven
+// from the test through `window.readerTest`.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { UiHost } from '../../src/app';
+import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
+import { RecordingSystemUi } from '../../src/platform';
+import { ReaderScreen, WirdRange, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+
+const root = createRoot(document.getElementById('root')!);
+const calls: string[] = [];
+const systemUi = new RecordingSystemUi();
+
+/** A pack whose opening waits a while, to race a quicker one. */
+class SlowSource extends AssetMushafSource {
+  override async ensureLoaded(): Promise<void> {
+    await new Promise((r) => setTimeout(r, 700));
+    return super.ensureLoaded();
+  }
+}
+
+const bundle = fetchAssetBundle('/');
+const sources = new Map<string, MushafSource>();
+function source(pack: string): MushafSource {
+  let s = sources.get(pack);
+  if (!s) {
+    s = pack.startsWith('slow-') ? new SlowSource(pack.slice(5), bundle) : new AssetMushafSource(pack, bundle);
+    sources.set(pack, s);
+  }
+  return s;
+}
+
+export interface MountOptions {
+  pack: string;
+  page: number;
+  mode?: ReaderMode;
+  /** First and last page of a wird range: from the first ayah of the one to the last of the other. */
+  rangePages?: [number, number];
+  immersive?: boolean;
+  theme?: MushafTheme;
+}
+
+let current: ReaderScreenProps | null = null;
+
+function render(props: ReaderScreenProps): void {
+  current = props;
+  flushSync(() =>
+    root.render(
+      <UiHost>
+        <ReaderScreen {...props} />
+      </UiHost>,
+    ),
+  );
+}
+
+const api = {
+  calls,
+  systemModes: systemUi.modes,
+  async mount(o: MountOptions): Promise<void> {
+    calls.length = 0;
+    systemUi.modes.length = 0;
+    flushSync(() => root.render(<></>));
+    const s = source(o.pack);
+    let range: WirdRange | null = null;
+    if (o.rangePages) {
+      await s.ensureLoaded();
+      const [a, b] = o.rangePages;
+      range = WirdRange.of(s.index.firstAyahOfPage(a), s.index.lastAyahOfPage(b));
+    }
+    let hintSeen = false;
+    render({
+      source: s,
+      page: o.page,
+      mode: o.mode ?? 'free',
+      range,
+      ayahBar: true,
+      systemUi,
+      theme: o.theme ?? 'day',
+      immersive: o.immersive ?? false,
+      immersiveHintSeen: false,
+      onPage: (p) => calls.push(`page ${p}`),
+      onReached: (su, a) => calls.push(`reached ${su}:${a}`),
+      onWirdPage: (p) => calls.push(`wirdPage ${p}`),
+      onComplete: () => calls.push('complete'),
+      onTheme: (t) => calls.push(`theme ${t}`),
+      onImmersive: (on) => calls.push(`immersive ${on}`),
+      onImmersiveHint: () => {
+        hintSeen = true;
+        calls.push(`hint ${hintSeen}`);
+      },
+      onRiwaya: (r) => calls.push(`riwaya ${r}`),
+    });
+  },
+  /** Two switches in quick succession: a slow pack first, then a quick one. */
+  switchTwice(slow: string, quick: string): void {
+    render({ ...current!, source: source(`slow-${slow}`) });
+    render({ ...current!, source: source(quick) });
+  },
+  /** Waits until every page view on screen has drawn its art. */
+  async drawn(): Promise<boolean> {
+    for (let i = 0; i < 300; i++) {
+      const views = [...document.querySelectorAll('.reader-item .mushaf-page')].filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.right > 0 && r.left < innerWidth;
+      });
+      if (views.length > 0 && views.every((v) => v.getAttribute('data-art') === 'drawn')) return true;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return false;
+  },
+  /** The pages whose views stand inside the window. */
+  visiblePages(): number[] {
+    return [...document.querySelectorAll('.reader-item .mushaf-page')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.right > 1 && r.left < innerWidth - 1;
+      })
+      .map((e) => Number(e.getAttribute('data-page')))
+      .sort((a, b) => a - b);
+  },
+  /** Where each item's page stands on screen: page → left edge. */
+  pageLefts(): Record<number, number> {
+    const out: Record<number, number> = {};
+    for (const e of document.querySelectorAll('.reader-item .mushaf-page')) out[Number(e.getAttribute('data-page'))] = Math.round(e.getBoundingClientRect().left);
+    return out;
+  },
+  /**
+   * Times turns: from the settle of a swipe to the new page's art drawn, 'count' turns forwards.
+   * The neighbours are warm, so this measures a turn from a warm cache.
+   */
+  async benchTurns(count: number): Promise<number[]> {
+    const out: number[] = [];
+    const pager = () => document.querySelector<HTMLElement>('[data-key="reader-pager"]')!;
+    for (let i = 0; i < count; i++) {
+      // Let the warm layer draw the neighbours first.
+      await new Promise((r) => setTimeout(r, 400));
+      const from = Number(pager().dataset.index);
+      const t0 = performance.now();
+      const target = from + 1;
+      // A quick drag rightwards, by synthetic pointer events.
+      const el = pager();
+      const y = innerHeight / 2;
+      const opts = (x: number) => ({ pointerId: 7, clientX: x, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: true, button: 0 });
+      el.dispatchEvent(new PointerEvent('pointerdown', opts(100)));
+      for (let x = 110; x <= 300; x += 30) el.dispatchEvent(new PointerEvent('pointermove', opts(x)));
+      el.dispatchEvent(new PointerEvent('pointerup', opts(300)));
+      let settledAt = 0;
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (!settledAt && Number(pager().dataset.index) === target) settledAt = performance.now();
+        if (settledAt) {
+          const v = document.querySelector(`.reader-item[data-item="${target}"] .mushaf-page`);
+          if (v?.getAttribute('data-art') === 'drawn') break;
+        }
+        if (performance.now() - t0 > 5000) break;
+      }
+      out.push(performance.now() - settledAt);
+    }
+    return out;
+  },
+  /** Frame times while `run` goes on for `ms`. */
+  async frames(ms: number): Promise<number[]> {
+    const out: number[] = [];
+    let last = performance.now();
+    const end = last + ms;
+    while (performance.now() < end) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      out.push(now - last);
+      last = now;
+    }
+    return out;
+  },
+};
+
+declare global {
+  interface Window {
+    readerTest: typeof api;
+  }
+}
+window.readerTest = api;
+document.body.dataset.ready = 'yes';
