@@ -128,7 +128,7 @@ describe.skipIf(!hasPack)('reader screen', () => {
   it('a two-finger pinch zooms without turning, shows the chip, and the chip resets it', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 50 });
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     await touch('touchStart', [[150, 400], [240, 400]]);
     for (let d = 1; d <= 10; d++) await touch('touchMove', [[150 - 8 * d, 400], [240 + 8 * d, 400]]);
