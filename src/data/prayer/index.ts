@@ -9,3 +9,16 @@ export { WebAlarms } from './web-alarms';
 export type { PlayingSound, WebAlarm, WebAlarmsOptions } from './web-alarms';
 export { PrayerService } from './prayer-service';
 export type { AlarmSource, PrayerErrorHook, PrayerServiceOptions } from './prayer-service';
+export {
+  COMPASS_CHANNEL,
+  CompassAccuracy,
+  CompassEventError,
+  CompassReading,
+  FakeCompassSource,
+  NoCompassSensor,
+  PlatformCompassSource,
+  platformCompassSource,
+} from './compass';
+export type { CompassSource } from './compass';
+export { WebCompass, magneticHeading, wmmDeclination } from './web-compass';
+export type { DeclinationFn, WebCompassOptions } from './web-compass';
