@@ -1,0 +1,1 @@
+export { normalizeArabic } from './normalize-arabic';
