@@ -26,7 +26,6 @@ describe('route table', () => {
 
   it.each([
     ['/play', 'play'],
-    ['/qibla', 'qibla'],
     ['/prayer/settings', 'prayer'],
     ['/dhikr', 'dhikr'],
     ['/link?code=ABCD1234&via=qr', 'link'],
@@ -34,6 +33,14 @@ describe('route table', () => {
     const el = screen(name);
     expect(el.type).toBe(ComingSoonScreen);
     expect(el.props['feature']).toBe(feature);
+  });
+
+  it.each([
+    ['/qibla', 'qibla'],
+    ['/location', 'location'],
+    ['/prayer/battery', 'battery-guide'],
+  ])('%s opens its screen, loaded with its first route', (name, lazyName) => {
+    expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);
   });
 
   it('puts every adhkar link behind the adhkar flag', () => {
@@ -77,8 +84,10 @@ describe('coming-soon screen', () => {
 });
 
 describe('coming-soon stand-ins', () => {
-  const featureOf = (node: unknown): string => {
+  // a built screen stands in for nothing: null
+  const featureOf = (node: unknown): string | null => {
     const el = node as ReactElement<{ feature?: string; children?: unknown }>;
+    if ((el.type as { displayName?: string }).displayName?.startsWith('Lazy(')) return null;
     return el.props.feature ?? featureOf(el.props.children);
   };
 
@@ -88,11 +97,11 @@ describe('coming-soon stand-ins', () => {
         const link = linkOf(t);
         return link ? [featureOf(buildLink(link))] : [];
       }),
-      ...['/page/warsh/3', '/login', '/register', '/mushafs', '/location'].map((p) => featureOf(screen(p))),
+      ...['/page/warsh/3', '/login', '/register', '/mushafs'].map((p) => featureOf(screen(p))),
       'invite',
       'tour',
     ];
-    for (const f of features) expect([f, ComingSoonScreen.titleOf(f)]).not.toEqual([f, 'ميزة جديدة']);
+    for (const f of features) if (f !== null) expect([f, ComingSoonScreen.titleOf(f)]).not.toEqual([f, 'ميزة جديدة']);
   });
 
   it('words the message so that no title needs agreement, with one spelling of قريبًا', () => {

@@ -35,6 +35,7 @@ import {
 import { setLinkRoutes, type AppNavigator, type Builder } from '../layout';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import { ContentGated } from '../screens/under-review-screen';
+import { lazyScreen } from './lazy-screen';
 
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
@@ -46,12 +47,17 @@ export interface PageRoute {
 // screens take these places as they are built.
 const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature} />;
 
+const QiblaScreen = lazyScreen('qibla', () => import('../../features/prayer').then((m) => m.QiblaScreen));
+const LocationScreen = lazyScreen('location', () => import('../../features/prayer').then((m) => m.LocationScreen));
+const BatteryGuideScreen = lazyScreen('battery-guide', () => import('../../features/prayer').then((m) => m.BatteryGuideScreen));
+
 function prayerScreen(link: PrayerLink): ReactNode {
   switch (link.path) {
     case '/qibla':
-      return soon('qibla'); // QiblaScreen, not embedded
+      return <QiblaScreen />;
+    case '/prayer/battery':
+      return <BatteryGuideScreen />;
     case '/prayer/settings': // PrayerSettingsScreen
-    case '/prayer/battery': // BatteryGuideScreen
     default: // PrayerScreen
       return soon('prayer');
   }
@@ -64,7 +70,8 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
-  // login, register, pair, devices, settings, mushafs (account screens); family, kids; location; hifz
+  if (link.screen === 'location') return <LocationScreen />;
+  // login, register, pair, devices, settings, mushafs (account screens); family, kids; hifz
   return soon(link.screen);
 }
 

@@ -17,6 +17,7 @@ import {
   PlansRepo,
   PlatformLocator,
   PrayerService,
+  platformCompassSource,
   bundleAdhanAssets,
   ProfilesRepo,
   SettingsRepo,
@@ -36,6 +37,7 @@ import {
   type EditionsSource,
   type Geolocation,
   type AlarmBackend,
+  type CompassSource,
   type HijriMonthsSource,
   type LocalReminderScheduler,
   type MushafMeta,
@@ -59,6 +61,8 @@ export interface AppEnvironment {
   geolocation?: Geolocation;
   /** The platform's alarm service; the prayer channel unless given. */
   alarms?: AlarmBackend;
+  /** The compass; the compass channel unless given. */
+  compass?: CompassSource;
 }
 
 export class AppServices {
@@ -70,7 +74,7 @@ export class AppServices {
   readonly planEngineFactory: (meta: MushafMeta) => CorePlanEngine = (meta) => new CorePlanEngine(meta);
   readonly locator: DeviceLocator;
   readonly sharer: SystemSharer;
-  // compass joins here with the qibla compass.
+  readonly compass: CompassSource;
   /** The page scan's texts, scanner and OCR model. */
   readonly scan: ScanKit;
   readonly settings: SettingsRepo;
@@ -121,6 +125,7 @@ export class AppServices {
     this.quranFonts = new QuranFonts(env.assets);
     this.packStore = new EditionPackStore({ documents: env.documents, ...(env.http ? { http: env.http } : {}) });
     this.locator = new PlatformLocator(env.geolocation ?? browserGeolocation());
+    this.compass = env.compass ?? platformCompassSource;
 
     this.settings = new SettingsRepo(db);
     this.profiles = new ProfilesRepo(db, this.clock);

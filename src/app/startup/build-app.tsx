@@ -10,6 +10,7 @@ import {
   AppDatabase,
   LocalReminderScheduler,
   WebAlarms,
+  WebCompass,
   fetchAssetBundle,
   localNotifications,
   platformPushBackend,
@@ -65,6 +66,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const editions = new ApiEditionsSource(api);
   // Where no native side answers the prayer channel, the open page rings the adhans.
   new WebAlarms().install(webPlatform);
+  // and the browser's device orientation serves the compass
+  new WebCompass().install(webPlatform);
   // 7.
   const root = serviceRootUrl().replace(/\/+$/, '');
   const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {

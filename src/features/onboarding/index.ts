@@ -5,10 +5,9 @@ export {
   type DownloadPanelState, type DownloadPhase, type PackInstaller,
 } from './download-panel-model';
 export {
-  SettingKeys, appBuildNumber, finishOnboarding, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, profileName,
+  SettingKeys, appBuildNumber, finishOnboarding, markAccountPromptPending, markWhatsNewSeen, profileName,
   type OnboardingAppState, type OnboardingServices,
 } from './onboarding-services';
 export { useOnboardingServices } from './services-context';
 export { MushafDownloadPanel } from './mushaf-download-panel';
-export { PlaceChoice, placeName } from './place-choice';
 export { OnboardingScreen, FreeBanner, type OnboardingStep } from './onboarding-screen';

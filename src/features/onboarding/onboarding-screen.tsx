@@ -6,8 +6,8 @@ import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingSc
 import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';
-import { finishOnboarding, loadDraft, markPlaceAsked, placePromptDue, saveDraft, type OnboardingStep } from './onboarding-services';
-import { PlaceChoice } from './place-choice';
+import { PlaceChoice, markPlaceAsked, placePromptDue } from '../prayer';
+import { finishOnboarding, loadDraft, saveDraft, type OnboardingStep } from './onboarding-services';
 import { useOnboardingServices } from './services-context';
 
 export type { OnboardingStep };

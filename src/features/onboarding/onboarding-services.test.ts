@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProfilesRepo, SettingsRepo, UserLocationSettings, type AppDatabase, type Profile } from '../../data';
+import { ProfilesRepo, SettingsRepo, type AppDatabase, type Profile } from '../../data';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
-import { UserLocation, wilayaByCode } from '../../prayer-core';
 import type { PackInstaller } from './download-panel-model';
 import {
-  SettingKeys, finishOnboarding, loadDraft, markAccountPromptPending, markPlaceAsked, markWhatsNewSeen, placePromptDue, profileName, saveDraft,
-  type OnboardingServices,
+  SettingKeys, finishOnboarding, loadDraft, markAccountPromptPending, markWhatsNewSeen, profileName, saveDraft,
 } from './onboarding-services';
 
 let db: AppDatabase;
@@ -37,24 +35,6 @@ function build(signedIn = false) {
 beforeEach(() => {
   db = memoryDatabase();
   services = build();
-});
-
-describe('the place prompt', () => {
-  it('is due only without a stored place and before it was answered', async () => {
-    expect(await placePromptDue(services)).toBe(true);
-    await markPlaceAsked(services);
-    expect(await placePromptDue(services)).toBe(false);
-
-    db = memoryDatabase();
-    services = build();
-    await new UserLocationSettings(services.settings).setLocation(UserLocation.ofWilaya(wilayaByCode(31)!));
-    expect(await placePromptDue(services)).toBe(false);
-  });
-
-  it('is not due when the settings cannot be read', async () => {
-    const broken = { ...services, settings: { db: { getValue: async () => { throw new Error('closed'); } } } } as unknown as OnboardingServices;
-    expect(await placePromptDue(broken)).toBe(false);
-  });
 });
 
 describe('finishing the first launch', () => {

@@ -32,8 +32,6 @@ export type OnboardingStep = 'riwaya' | 'place' | 'download';
 export const SettingKeys = {
   /** The onboarding's reading, name and step while it runs, so that a reload comes back to them. */
   onboardingDraft: 'onboarding.draft',
-  location: 'location',
-  locationAsked: 'location.asked',
   whatsNewSeenBuild: 'whats_new_seen_build',
   accountPromptPending: 'account_prompt_pending',
   accountPrompt: 'account_prompt_v1',
@@ -44,20 +42,6 @@ export function appBuildNumber(): number {
   const raw = (import.meta as { env?: Record<string, string | undefined> }).env?.['VITE_BUILD_NUMBER'];
   const n = raw == null ? 0 : Number.parseInt(raw, 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** The place step is due when no place is stored and the prompt was never answered; never on an error. */
-export async function placePromptDue(s: OnboardingServices): Promise<boolean> {
-  try {
-    const kv = s.settings.db;
-    return (await kv.getValue(SettingKeys.location)) === null && (await kv.getValue(SettingKeys.locationAsked)) === null;
-  } catch {
-    return false;
-  }
-}
-
-export async function markPlaceAsked(s: OnboardingServices): Promise<void> {
-  await s.settings.db.setValue(SettingKeys.locationAsked, '1').catch(() => undefined);
 }
 
 /** A new user has seen this build's news. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsRepo, UserLocationSettings, type AppDatabase } from '../../data';
-import { memoryDatabase } from '../../data/repos/testing';
+import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { UserLocation, algeriaWilayas } from '../../prayer-core';
 import { LOCATION_ASKED_KEY, markPlaceAsked, placePromptDue, wilayasMatching } from './place-services';
 

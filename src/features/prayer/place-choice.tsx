@@ -4,7 +4,10 @@ import { showMessage, useShellHost } from '../../app';
 import { UserLocationSettings, type LocateFailure } from '../../data';
 import { runsAsNativeApp } from '../../platform';
 import { GeoLocation, UserLocation, algeriaWilayas, nearestWilaya } from '../../prayer-core';
-import { markPlaceAsked, type OnboardingServices } from './onboarding-services';
+import { locatePhone } from './locate-phone';
+import { markPlaceAsked, type PlaceServices } from './place-services';
+import { useIsShown } from './screen-hooks';
+import './prayer.css';
 
 const LOCATE_FAILURES: Readonly<Record<LocateFailure, string>> = {
   denied: 'لم يُسمح للتطبيق بمعرفة موقعك. يمكنك اختيار ولايتك يدويًا.',
@@ -32,11 +35,16 @@ export function placeName(place: UserLocation): string {
 }
 
 /**
- * The place chooser: the phone's position or a wilaya from the list. A chosen
- * place is stored as the user's location and the place prompt is answered.
+ * The place chooser: the phone's position or a wilaya from the list. A chosen place is stored as
+ * the user's location, the place prompt is answered, and `onChosen` is told.
  */
-export function PlaceChoice({ services, dataKey }: { services: OnboardingServices; dataKey?: string }) {
+export function PlaceChoice({ services, dataKey, onChosen }: {
+  services: PlaceServices;
+  dataKey?: string;
+  onChosen?: (place: UserLocation) => void;
+}) {
   const host = useShellHost();
+  const isShown = useIsShown();
   const state = services.state;
   const current = useSyncExternalStore(state.subscribe, () => state.location, () => state.location);
   const [listOpen, setListOpen] = useState(false);
@@ -47,16 +55,18 @@ export function PlaceChoice({ services, dataKey }: { services: OnboardingService
     await markPlaceAsked(services);
     setListOpen(false);
     showMessage(host, `مكانك: ${placeName(place)}`);
+    onChosen?.(place);
   };
 
   const usePhone = async () => {
     setLocating(true);
     try {
-      const r = await services.locator.locate();
+      const r = await locatePhone({ host, isShown, locator: services.locator }, { message: false });
       if (r.location) await choose(r.location);
-      else showMessage(host, locateFailureText(r.failure));
+      // a switched-off service is explained by its own dialog
+      else if (r.failure !== 'serviceOff' && isShown()) showMessage(host, locateFailureText(r.failure));
     } finally {
-      setLocating(false);
+      if (isShown()) setLocating(false);
     }
   };
 

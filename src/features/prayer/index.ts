@@ -1,0 +1,11 @@
+// The prayer feature's screens and the place steps other features use.
+export { QiblaScreen } from './qibla-screen';
+export { LocationScreen } from './location-screen';
+export { BatteryGuideScreen } from './battery-guide-screen';
+export { ClockTick } from './clock-tick';
+export { showExactAlarmSheet } from './exact-alarm-sheet';
+export { locatePhone, type ScreenContext } from './locate-phone';
+export { askPlaceAfterSignIn } from './place-prompt';
+export { PlaceChoice, locateFailureText, placeName } from './place-choice';
+export { LOCATION_ASKED_KEY, markPlaceAsked, placePromptDue, wilayaTitle, wilayasMatching, type PlaceServices } from './place-services';
+export { useIsShown } from './screen-hooks';
