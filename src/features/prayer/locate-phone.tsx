@@ -2,6 +2,7 @@
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import { ThemedModalOverlay, showMessage, type ShellHost } from '../../app';
 import type { DeviceLocator, LocateFailure, LocateResult } from '../../data';
+import './prayer.css';
 
 /** Where a screen's step runs: its message and overlay host, and whether the screen is still shown. */
 export interface ScreenContext {
@@ -37,7 +38,7 @@ async function showLocationOff(host: ShellHost, locator: DeviceLocator): Promise
       <Modal className="dialog-modal" data-key="location-off">
         <Dialog aria-label="خدمة الموقع متوقفة">
           <Heading slot="title" className="dialog-title">خدمة الموقع متوقفة</Heading>
-          <p className="prompt-message">شغّل الموقع (GPS) في الهاتف ثم أعد المحاولة، أو اختر ولايتك يدويًا.</p>
+          <p className="dialog-text">شغّل الموقع (GPS) في الهاتف ثم أعد المحاولة، أو اختر ولايتك يدويًا.</p>
           <div className="dialog-actions">
             <Button className="btn btn-text" data-key="location-later" onPress={() => close(false)}>
               لاحقًا
