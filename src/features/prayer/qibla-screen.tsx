@@ -19,16 +19,22 @@ export function QiblaScreen() {
   return <ReadingScaffold maxWidth={560} appBar={<AppBar leading={<BackButton dataKey="qibla-back" />} title="القبلة" />} body={<QiblaBody />} />;
 }
 
-/** The compass while the screen is shown; a medium impact when facing begins. */
-function useQiblaCompass(haptic: () => void): QiblaCompass {
+/** The compass while the screen is shown (none before the first effect); a medium impact when facing begins. */
+function useQiblaCompass(haptic: () => void): QiblaCompass | null {
   const services = useAppServices();
   const prayer = services.prayer;
+  const [compass, setCompass] = useState<QiblaCompass | null>(null);
   const [, bump] = useState(0);
-  const [compass] = useState(() => new QiblaCompass(services.compass, () => prayer.qibla, haptic, () => bump((n) => n + 1)));
-  useEffect(() => () => compass.dispose(), [compass]);
+  const buzz = useRef(haptic);
+  buzz.current = haptic;
+  useEffect(() => {
+    const c = new QiblaCompass(services.compass, () => prayer.qibla, () => buzz.current(), () => bump((n) => n + 1));
+    setCompass(c);
+    return () => c.dispose();
+  }, [services, prayer]);
   // After each frame: a new place of the prayer service starts the stream anew.
   useEffect(() => {
-    compass.listen(prayer.place.location);
+    compass?.listen(prayer.place.location);
   });
   return compass;
 }
@@ -39,23 +45,25 @@ function QiblaBody() {
   useNotifier(prayer);
   const compass = useQiblaCompass(() => void haptics().mediumImpact());
   const qibla = prayer.qibla;
-  const dial: DialState = { heading: compass.heading ?? 0, qibla, headingKnown: compass.heading !== null, aligned: compass.aligned };
+  const heading = compass?.heading ?? null;
+  const aligned = compass?.aligned ?? false;
+  const dial: DialState = { heading: heading ?? 0, qibla, headingKnown: heading !== null, aligned };
   return (
     <div className="qibla-body" data-key="qibla">
       <p className="qibla-bearing" data-key="qibla-bearing">
         اتجاه القبلة: {qibla.toFixed(1)}° من الشمال الحقيقي
       </p>
       <QiblaDial state={dial} />
-      {compass.noSensor ? (
+      {compass?.noSensor ? (
         <div className="prayer-card" data-key="qibla-no-sensor">
           لا يملك هاتفك بوصلة (مستشعر مغناطيسي) أو لا تعمل. الرسم أعلاه موجَّه إلى الشمال: القبلة على {Math.round(qibla)}° منه، باتجاه عقارب الساعة. يمكنك أيضاً الاستعانة بالشمس (أسفله).
         </div>
-      ) : compass.heading === null ? (
+      ) : heading === null ? (
         <div className="qibla-waiting">
           <span className="small-spinner" role="progressbar" aria-label="في انتظار البوصلة" />
         </div>
       ) : (
-        compass.aligned && (
+        aligned && (
           <p className="qibla-status aligned" data-key="qibla-status">
             أنت في اتجاه القبلة
           </p>
