@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './local-service';
+import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,7 +45,11 @@ function buildAssets(): void {
   if (r.status !== 0) throw new Error('the asset build failed');
 }
 
-async function buildApp(outDir: string): Promise<void> {
+async function buildApp(outDir: string, port: number): Promise<void> {
+  // the app built for this service downloads the service's stand-in speech model
+  process.env['VITE_RECITE_MODEL_BYTES'] ??= String(DEV_MODEL_BYTES);
+  process.env['VITE_RECITE_MODEL_SHA256'] ??= devReciteModelSha256();
+  process.env['VITE_RECITE_MODEL_HUB_URL'] ??= `http://127.0.0.1:${port}/hub/${MODEL_HUB_PATH}`;
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
@@ -54,7 +59,7 @@ async function main(): Promise<void> {
   if (args.build) {
     buildAssets();
     console.log('start: building the app…');
-    await buildApp(args.outDir);
+    await buildApp(args.outDir, args.port);
   }
   const service = await startLocalService({
     port: args.port,

@@ -24,3 +24,4 @@ export * from './assistant';
 // Two Parts name a span label ayahSpan: the hifz messages' words and the assistant's digits.
 export { ayahSpan } from './hifz';
 export { ayahSpan as taveloAyahSpan } from './assistant';
+export * from './recite';

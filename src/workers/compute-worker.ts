@@ -3,6 +3,7 @@
 import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
 import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
+import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
 import { analyse, matchText, parseText, scanAnalyseTask, scanMatchTask, scanParseTask } from '../data/scan/scan-tasks';
 
 serveTasks([
@@ -21,4 +22,6 @@ serveTasks([
   implement(scanParseTask, parseText),
   implement(scanAnalyseTask, analyse),
   implement(scanMatchTask, matchText),
+  implement(reciteCompareTask, compareRecitation),
+  implement(reciteSha256Task, sha256OfStoreFile),
 ]);

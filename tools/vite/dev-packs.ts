@@ -1,12 +1,12 @@
-// Serves the development page packs (assets/dev_mushaf/), the Quran fonts (assets/fonts/kfgqpc/) and
-// the adhan recordings (assets/adhan/), all built by `npm run assets`, beside the app in `vite` and
+// Serves the development page packs (assets/dev_mushaf/), the Quran fonts (assets/fonts/kfgqpc/), the
+// readings' text assets and the adhan recordings (assets/adhan/), all built by `npm run assets`, beside the app in `vite` and
 // `vite preview`; a build takes the fonts and recordings along (the packs are served, not copied).
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
 const BUILT_IN = ['assets/tour_ar.json'];
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/adhan'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/adhan'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
@@ -73,11 +73,12 @@ export function devPacks(): Plugin {
         const file = resolve(root, name);
         if (existsSync(file)) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
       }
-      // The readings' texts, which the page scan matches against.
-      const texts = resolve(root, 'assets', 'generated', 'text');
-      if (existsSync(texts)) {
+      // The readings' texts, which the page scan matches against, and those a recitation is checked against.
+      for (const kind of ['text', 'recite']) {
+        const texts = resolve(root, 'assets', 'generated', kind);
+        if (!existsSync(texts)) continue;
         for (const name of readdirSync(texts)) {
-          if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/text/${name}`, source: readFileSync(resolve(texts, name)) });
+          if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/${kind}/${name}`, source: readFileSync(resolve(texts, name)) });
         }
       }
       // The adhan recordings, their catalogue and the list the app finds them by.

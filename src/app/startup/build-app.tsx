@@ -11,6 +11,7 @@ import {
   LocalReminderScheduler,
   WebAlarms,
   WebCompass,
+  WebRecite,
   fetchAssetBundle,
   localNotifications,
   platformPushBackend,
@@ -68,6 +69,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   new WebAlarms().install(webPlatform);
   // and the browser's device orientation serves the compass
   new WebCompass().install(webPlatform);
+  // the browser's own recogniser, where it runs on the device, answers the recognition channel
+  new WebRecite().install(webPlatform);
   // 7.
   const root = serviceRootUrl().replace(/\/+$/, '');
   const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {

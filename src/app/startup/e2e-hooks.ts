@@ -1,7 +1,7 @@
 // Only in the browser tests' build: the loopback server's address, a push
 // backend the test drives, a record of the push channel and of the routes
-// pushed, and the running app's registry.
-import { AppDatabase, DATABASE_FILE, FakePushBackend, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
+// pushed, the running app's registry, and a scripted recognition channel.
+import { AppDatabase, DATABASE_FILE, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
 import { ErrorLog } from '../error-log';
 import { webPlatform } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
@@ -13,6 +13,8 @@ interface E2eHook {
   /** Each route pushed (or put in place of the top one), with whether the state was ready then. */
   pushed: { name: string; ready: boolean }[];
   readErrorLog(): Promise<string>;
+  /** The recognition channel's script, from "e2e.recite" (JSON of a FakeReciteScript). */
+  recite?: FakeReciteNative;
 }
 
 /** The app's database over a driver whose first statement fails, as a broken start would. */
@@ -71,5 +73,11 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
 
 export function exposeE2e(app: StartedApp | null): void {
   if (window.zelvora && app) window.zelvora.app = app;
+  // after start-up, so the script stands in place of the browser's recogniser
+  const recite = localStorage.getItem('e2e.recite');
+  if (window.zelvora && recite) {
+    window.zelvora.recite = new FakeReciteNative(JSON.parse(recite));
+    window.zelvora.recite.install(webPlatform);
+  }
   document.body.dataset.started = 'yes';
 }

@@ -1,0 +1,12 @@
+export * from './recite-native';
+export * from './transcribers';
+export * from './model-store';
+export * from './live-recitation';
+export * from './engines';
+export * from './recite-kit';
+export { WebRecite } from './web-recite';
+export type { WebReciteOptions } from './web-recite';
+export { FakeReciteNative } from './fake-recite';
+export type { FakeReciteReply, FakeReciteScript } from './fake-recite';
+export { RECITE_NOTE_PREFIX, compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfFile } from './recite-tasks';
+export type { ReciteCompareInput, ReciteSha256Input } from './recite-tasks';
