@@ -51,6 +51,7 @@ const STAND_INS: Readonly<Record<string, string>> = {
   mushafs: 'المصاحف',
   location: 'الموقع',
   hifz: 'الحفظ',
+  recite: 'صحّح تلاوتي',
 };
 
 function featureOf(feature: string) {

@@ -1,0 +1,186 @@
+// The recitation pieces in Chromium: the model sheet downloading from the loopback server (progress,
+// stop, resume, a bad digest), the shared controls, and the microphone's PCM cut at its pauses.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startApiServer, type TestServer } from '../../server';
+import { modelHost } from '../../server/api/recite-models';
+import { baseUrl, chromiumPath, openPage, screenshot } from './harness';
+
+const SIZE = 3 * 1024 * 1024 + 11;
+const model = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 0xff);
+const sha = createHash('sha256').update(model).digest('hex');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer();
+  const host = modelHost(server);
+  host.host.set('m.bin', model);
+  host.hub.set('r/resolve/1/m.bin', model);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function sheetPage(digest = sha): Promise<Page> {
+  const page = await openPage(`/test/pages/recite.html?view=sheet&server=${encodeURIComponent(server.url)}&bytes=${SIZE}&sha=${digest}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const results = (page: Page) => page.evaluate(() => window.__results);
+
+describe('the model sheet', () => {
+  it('shows the download with its progress, stops it, then resumes and installs the model', async () => {
+    const page = await sheetPage();
+    await key(page, 'open-sheet').click();
+    await expect.poll(() => key(page, 'state').textContent()).toBe('needsModel');
+    const sheet = key(page, 'rec-model-sheet');
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('(٣ ميغابايت)');
+    await screenshot(page, 'recite-model-sheet');
+
+    server.clearLog();
+    server.fault({ path: '/models/m.bin', stall: true });
+    await key(page, 'rec-model-download').click();
+    await key(page, 'rec-model-progress').waitFor();
+    await expect.poll(() => key(page, 'rec-model-progress').getAttribute('aria-valuenow'), { timeout: 10_000 }).not.toBeNull();
+    expect(await sheet.textContent()).toMatch(/جارٍ التحميل… .+ من ٣ ميغابايت/);
+    await screenshot(page, 'recite-model-downloading');
+    await key(page, 'rec-model-stop').click();
+    await expect.poll(() => key(page, 'rec-model-error').textContent()).toBe('أُوقف التحميل');
+    await key(page, 'rec-model-download').waitFor();
+    const kept = await page.evaluate(() => window.reciteTest.partLength!() as Promise<number>);
+    expect(kept).toBeGreaterThan(0);
+    // the hub was not tried after the stop
+    expect(server.requests.filter((r) => r.path.startsWith('/hub/'))).toEqual([]);
+    await screenshot(page, 'recite-model-stopped');
+
+    await key(page, 'rec-model-download').click();
+    await expect.poll(() => results(page).then((r) => r['ensured']), { timeout: 15_000 }).toBe(true);
+    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => key(page, 'state').textContent()).toBe('ready');
+    const resumed = server.requestsTo('/models/m.bin').at(-1)!;
+    expect(resumed.headers['range']).toBe(`bytes=${kept}-`);
+  });
+
+  it('refuses a file whose digest is wrong and keeps nothing; "later" answers false', async () => {
+    const page = await sheetPage('0'.repeat(64));
+    await key(page, 'open-sheet').click();
+    await key(page, 'rec-model-download').click();
+    await expect.poll(() => key(page, 'rec-model-error').textContent(), { timeout: 15_000 }).toBe('الملف المحمَّل غير سليم، أعد المحاولة');
+    expect(await page.evaluate(() => window.reciteTest.partLength!() as Promise<number>)).toBe(-1);
+    await screenshot(page, 'recite-model-bad-digest');
+    await key(page, 'rec-model-later').click();
+    await expect.poll(() => results(page).then((r) => r['ensured'])).toBe(false);
+    await expect.poll(() => key(page, 'state').textContent()).toBe('needsModel');
+  });
+});
+
+describe('the recitation controls', () => {
+  it.each(['light', 'dark'])('pick the engine and the tolerance, count the pieces and open the recitation (%s)', async (theme) => {
+    const page = await openPage(`/test/pages/recite.html?view=controls&theme=${theme}`, { colorScheme: theme as 'light' | 'dark' });
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    expect(await key(page, 'picker-fixed').textContent()).toBe('يُصحَّح على هاتفك، مجانًا ودون إرسال صوتك');
+    expect(await key(page, 'rec-engine-gemini').textContent()).toBe('Gemini (أدقّ)');
+    await key(page, 'rec-engine-gemini').click();
+    expect((await results(page))['engine']).toBe('gemini');
+    expect(await key(page, 'picker-offered').textContent()).toContain('بمفتاحك الخاص');
+
+    expect(await key(page, 'rec-tolerance-explain').textContent()).toContain('«نطق قريب»');
+    await key(page, 'rec-tolerance-strict').click();
+    expect((await results(page))['tolerance']).toBe('strict');
+    expect(await key(page, 'rec-tolerance-explain').textContent()).toContain('(بالأحمر)');
+
+    expect(await page.locator('[data-key="live-empty"] [data-key="rec-live-count"]').textContent()).toBe('يستمع هاتفك إلى تلاوتك، ويتعرّف عليها عند كل وقفة');
+    expect(await page.locator('[data-key="live-one"] [data-key="rec-live-count"]').textContent()).toBe('تعرّف هاتفك على ٠ من ١ مقطع');
+    expect(await page.locator('[data-key="live-heard"] [data-key="rec-live-count"]').textContent()).toBe('تعرّف هاتفك على ٣ من ٧ مقاطع');
+    const heard = page.locator('[data-key="rec-live-heard"]');
+    const box = await heard.boundingBox();
+    const line = await heard.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    expect(box!.height).toBeLessThanOrEqual(line * 2 + 1);
+
+    const mic = key(page, 'recite-wird-hifz');
+    expect(await mic.getAttribute('aria-label')).toBe('صحّح تلاوتي');
+    const size = await mic.boundingBox();
+    expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([56, 56]);
+    await mic.click();
+    expect((await results(page))['pushed']).toEqual(['/recite']);
+    await key(page, 'recite-wird-muraja').hover();
+    await page.getByRole('tooltip').waitFor();
+    await screenshot(page, `recite-controls-${theme}`);
+  });
+});
+
+/** A 16-bit mono WAV of tone bursts between pauses of faint noise. */
+function burstsWav(parts: readonly [number, boolean][], rate = 48_000): Buffer {
+  const total = parts.reduce((n, [s]) => n + Math.round(s * rate), 0);
+  const out = Buffer.alloc(44 + total * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + total * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(total * 2, 40);
+  let i = 0;
+  let seed = 7;
+  for (const [seconds, tone] of parts) {
+    for (let k = 0; k < Math.round(seconds * rate); k++, i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const v = tone ? Math.sin((2 * Math.PI * 440 * i) / rate) * 14_000 : (seed % 61) - 30;
+      out.writeInt16LE(Math.round(v), 44 + i * 2);
+    }
+  }
+  return out;
+}
+
+describe('the microphone through live recognition', () => {
+  let dir: string;
+  let browser: Browser;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'recite-mic-'));
+    const wav = join(dir, 'bursts.wav');
+    writeFileSync(wav, burstsWav([[0.6, false], [1.2, true], [1.2, false], [1.2, true], [1.2, false]]));
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts the bursts at the pauses and recognises each piece in order', async () => {
+    const context = await browser.newContext({ locale: 'ar', permissions: ['microphone'] });
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/test/pages/recite.html?view=mic');
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const r = (await page.evaluate(() => window.reciteTest.mic!(5_000 as never))) as {
+      started: boolean; samples: number; pieces: number[]; text: string; chunks: number; queuedBeforeFinish: number;
+    };
+    expect(r.started).toBe(true);
+    expect(r.samples).toBeGreaterThan(16_000 * 4);
+    expect(r.samples).toBeLessThan(16_000 * 6);
+    // two bursts, each cut at the pause after it
+    expect(r.queuedBeforeFinish).toBeGreaterThanOrEqual(2);
+    expect(r.chunks).toBeGreaterThanOrEqual(2);
+    for (const n of r.pieces.slice(0, 2)) {
+      expect(n).toBeGreaterThan(16_000 * 1.0);
+      expect(n).toBeLessThan(16_000 * 2.5);
+    }
+    expect(r.text.split('\n').slice(0, 2)).toEqual(['piece 1', 'piece 2']);
+    await context.close();
+  });
+});
