@@ -116,6 +116,24 @@ describe('the recitation controls', () => {
   });
 });
 
+describe("the browser's recognition channel", () => {
+  it('decodes a recording to 16 kHz PCM, has no whisper, and offers the system recogniser only on the device in Arabic', async () => {
+    const page = await openPage('/test/pages/recite.html?view=mic');
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const r = (await page.evaluate(() => window.reciteTest.web!())) as {
+      samples: number; peak: number; whisperCode: string; status: { whisper: boolean; onDevice: boolean; fileInput: boolean };
+      languages: string[]; android: string; progress: number;
+    };
+    expect(Math.abs(r.samples - 24_000)).toBeLessThanOrEqual(2);
+    expect(r.peak).toBeGreaterThan(10_000);
+    expect(r.whisperCode).toBe('unsupported');
+    expect(r.status.whisper).toBe(false);
+    expect(r.progress).toBe(0);
+    // headless Chromium has no Arabic on-device pack: the system recogniser is not offered
+    expect(r.android).toBe(r.status.onDevice && r.status.fileInput && r.languages.includes('ar') ? 'ready' : 'unavailable');
+  });
+});
+
 /** A 16-bit mono WAV of tone bursts between pauses of faint noise. */
 function burstsWav(parts: readonly [number, boolean][], rate = 48_000): Buffer {
   const total = parts.reduce((n, [s]) => n + Math.round(s * rate), 0);

@@ -13,11 +13,17 @@ import {
   RecordPackageRecorder,
   ReciteModelSpec,
   WhisperTranscriber,
+  AndroidSpeechTranscriber,
+  ReciteNativeException,
+  WebRecite,
+  reciteCompareTask,
+  workerDigest,
   type LetterTolerance,
+  type ReciteCompareInput,
 } from '../../src/data';
 import { ReciteEnginePicker, ReciteLiveCard, ReciteWirdButton, ToleranceTile, ensureReciteModel, type ToleranceSettings } from '../../src/features/recite';
 import { AyahRef } from '../../src/quran-core';
-import { FakePlatform, MethodChannel, WebAudioRecorder, createWatch, fileStore, type WatchSink } from '../../src/platform';
+import { FakePlatform, HandlerBackend, MethodChannel, WebAudioRecorder, createWatch, fileStore, runInWorker, type WatchSink } from '../../src/platform';
 import { ScriptedTranscriber } from '../../src/data/recite/recite-fixture';
 
 const params = new URLSearchParams(location.search);
@@ -120,7 +126,89 @@ function ControlsDemo() {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+let checkInput: ReciteCompareInput | null = null;
+
+/** About 180 s of recitation: al-Baqara from its first ayah until some 450 words, every twentieth misheard. */
+async function checkOf(): Promise<ReciteCompareInput> {
+  if (checkInput !== null) return checkInput;
+  const source = await (await fetch('/assets/generated/recite/hafs.txt')).text();
+  const { QuranMeta, RecitationText } = await import('../../src/quran-core');
+  const text = RecitationText.parse('hafs', source);
+  const meta = QuranMeta.of('hafs');
+  const words: string[] = [];
+  let ref = new AyahRef(2, 1);
+  for (;;) {
+    words.push(...text.wordsOf(ref).map((w) => w.forms[0] ?? ''));
+    if (words.length >= 450) break;
+    ref = meta.refAt(meta.indexOf(ref) + 1);
+  }
+  const transcript = words.map((w, i) => (i % 20 === 7 ? 'كلمه' : w)).join(' ');
+  return (checkInput = { riwaya: 'hafs', text: source, from: { surah: 2, ayah: 1 }, to: { surah: ref.surah, ayah: ref.ayah }, transcript, phonetic: true });
+}
+
+/** A mono 16-bit WAV of a 440 Hz tone. */
+function toneWav(seconds: number, rate: number): Uint8Array {
+  const n = Math.round(seconds * rate);
+  const out = new DataView(new ArrayBuffer(44 + n * 2));
+  const text = (at: number, t: string) => [...t].forEach((c, i) => out.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  out.setUint32(4, 36 + n * 2, true);
+  text(8, 'WAVEfmt ');
+  out.setUint32(16, 16, true);
+  out.setUint16(20, 1, true);
+  out.setUint16(22, 1, true);
+  out.setUint32(24, rate, true);
+  out.setUint32(28, rate * 2, true);
+  out.setUint16(32, 2, true);
+  out.setUint16(34, 16, true);
+  text(36, 'data');
+  out.setUint32(40, n * 2, true);
+  for (let i = 0; i < n; i++) out.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), true);
+  return new Uint8Array(out.buffer);
+}
+
 window.reciteTest = {
+  /** The browser's side of the recognition channel, through the channel client. */
+  async web() {
+    const backend = new HandlerBackend();
+    new WebRecite().install(backend);
+    const native = new ChannelReciteNative(new MethodChannel('net.ravek.mushaf/recite', backend));
+    await fileStore().temporary.write('recite/tone.wav', toneWav(1.5, 44_100));
+    const pcm = await native.decode('recite/tone.wav');
+    let peak = 0;
+    for (const v of pcm) peak = Math.max(peak, Math.abs(v));
+    const whisperCode = await native.transcribe('recite/tone.wav', 'whisper', 'ar', 'x').then(() => 'resolved', (e: unknown) => (e instanceof ReciteNativeException ? e.code : String(e)));
+    const status = await native.status();
+    return {
+      samples: pcm.length,
+      peak,
+      whisperCode,
+      status: { whisper: status.whisper, onDevice: status.speechOnDevice, fileInput: status.speechFileInput },
+      languages: await native.onDeviceLanguages(),
+      android: await new AndroidSpeechTranscriber(native).state(),
+      progress: await native.progress(),
+    };
+  },
+  /** Milliseconds of one check compared on a fresh worker, its start-up included. */
+  async compareOnWorker() {
+    const input = await checkOf();
+    const t = performance.now();
+    await runInWorker(reciteCompareTask, input);
+    return performance.now() - t;
+  },
+  /** Milliseconds of the digest of an 80 MB file in OPFS, streamed on the worker. */
+  async digest80() {
+    const f = fileStore().support;
+    if (!(await f.exists('bench/model.bin'))) {
+      const block = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+      const out = await f.openAppend('bench/model.bin');
+      for (let i = 0; i < 10; i++) await out.write(block);
+      await out.close();
+    }
+    const t = performance.now();
+    await workerDigest(f, 'bench/model.bin');
+    return performance.now() - t;
+  },
   /** Bytes of the model's part file, or -1 without one. */
   async partLength() {
     const f = fileStore().support;

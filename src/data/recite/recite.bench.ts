@@ -1,5 +1,7 @@
-// The recitation pipeline's speed targets: a whole check compared on a fresh worker, the model's
-// digest, and half an hour of PCM through live recognition.
+// The recitation pipeline's speed targets in Node: a whole check compared on a fresh worker thread
+// (which boots TypeScript through tsx, so its start-up is slower than a web view's; the Chromium
+// bench in test/browser/ measures the phone's case), the model's digest, and half an hour of PCM
+// through live recognition.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +50,7 @@ const halfHour = utterances(900);
 const halfHourBytes = new Uint8Array(halfHour.buffer);
 
 describe('recitation pipeline', () => {
-  bench.skipIf(!built)('a 180 s check (~450 words) compared on a fresh worker, start-up included (target < 250 ms)', async () => {
+  bench.skipIf(!built)('a 180 s check (~450 words) on a fresh worker thread, start-up included (target < 250 ms in the web view)', async () => {
     await runInWorker(reciteCompareTask, { riwaya: 'hafs', text: source, from: { surah: 2, ayah: 1 }, to: { surah: check!.to.surah, ayah: check!.to.ayah }, transcript: check!.transcript, phonetic: true });
   }, { iterations: 5, time: 0 });
 
