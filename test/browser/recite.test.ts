@@ -108,11 +108,13 @@ describe('the recitation controls', () => {
     expect(await mic.getAttribute('aria-label')).toBe('صحّح تلاوتي');
     const size = await mic.boundingBox();
     expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([56, 56]);
-    await mic.click();
-    expect((await results(page))['pushed']).toEqual(['/recite']);
     await key(page, 'recite-wird-muraja').hover();
     await page.getByRole('tooltip').waitFor();
     await screenshot(page, `recite-controls-${theme}`);
+    // the recitation screen is still to come: its page says so
+    await mic.click();
+    await expect.poll(() => page.getByText('«صحّح تلاوتي»').count()).toBeGreaterThan(0);
+    await screenshot(page, `recite-open-${theme}`);
   });
 });
 

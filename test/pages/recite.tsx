@@ -3,7 +3,7 @@
 // microphone's PCM through live recognition); &theme=dark for the dark theme.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ReadingScaffold, AppBar, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type Ui } from '../../src/app';
+import { ReadingScaffold, AppBar, PageStack, ThemeScope, UiHost, appHost, buildTheme } from '../../src/app';
 import {
   ChannelReciteNative,
   FakeReciteNative,
@@ -86,18 +86,6 @@ function memorySettings(): ToleranceSettings {
   };
 }
 
-const pushed: string[] = [];
-const navigator: AppNavigator = {
-  push: async (name) => {
-    pushed.push(name);
-    window.__results.pushed = [...pushed];
-    return undefined;
-  },
-  pop: () => false,
-  canPop: () => false,
-};
-const ui: Ui = { navigator, pane: null };
-
 function ControlsDemo() {
   const [engine, setEngine] = useState<'onDevice' | 'gemini'>('onDevice');
   const [settings] = useState(memorySettings);
@@ -115,8 +103,8 @@ function ControlsDemo() {
             <ReciteLiveCard progress={new LiveProgress(7, 3, 'الحمد لله رب العالمين الرحمن الرحيم مالك يوم الدين إياك نعبد وإياك نستعين اهدنا الصراط المستقيم صراط الذين أنعمت عليهم غير المغضوب عليهم ولا الضالين', false)} />
           </div>
           <div style={{ display: 'flex', gap: 12 }}>
-            <ReciteWirdButton type="hifz" from={new AyahRef(67, 1)} to={new AyahRef(67, 10)} ui={ui} />
-            <ReciteWirdButton type="muraja" from={new AyahRef(2, 1)} to={new AyahRef(2, 5)} ui={ui} />
+            <ReciteWirdButton type="hifz" from={new AyahRef(67, 1)} to={new AyahRef(67, 10)} />
+            <ReciteWirdButton type="muraja" from={new AyahRef(2, 1)} to={new AyahRef(2, 5)} />
           </div>
         </div>
       }
@@ -242,7 +230,7 @@ const el = document.getElementById('root')!;
 createRoot(el).render(
   <StrictMode>
     <ThemeScope theme={theme} style={{ height: '100%' }}>
-      <UiHost>{view === 'sheet' ? <SheetDemo /> : view === 'mic' ? <div data-key="mic" /> : <ControlsDemo />}</UiHost>
+      <UiHost>{view === 'sheet' ? <SheetDemo /> : view === 'mic' ? <div data-key="mic" /> : <PageStack home={<ControlsDemo />} />}</UiHost>
     </ThemeScope>
   </StrictMode>,
 );

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modelHost } from '../../../server/api/recite-models';
 import { useTestServer } from '../../../server/vitest';
 import { fetchTransport, tempFileStore, type TempFileStore } from '../../platform';
+import { setServiceRootUrl } from '../api';
 import { FileReciteModelStore, ReciteModelException, ReciteModelSpec, megabytes, sha256OfFile, workerDigest } from '.';
 
 const t = useTestServer();
@@ -138,6 +139,24 @@ describe('the model download', () => {
   it('streams the digest through the compute worker', async () => {
     await files.support.write('recite/x.bin', model);
     expect(await workerDigest(files.support, 'recite/x.bin')).toBe(digest);
+  });
+});
+
+describe('the published model', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('is fetched from the service host, then the hub of the build settings, with their size and digest', () => {
+    setServiceRootUrl('https://svc.example/');
+    vi.stubEnv('VITE_RECITE_MODEL_HUB_URL', 'https://hub.example/r/resolve/abc/ggml-model-q8_0.bin');
+    vi.stubEnv('VITE_RECITE_MODEL_SHA256', 'AB'.repeat(32));
+    const spec = ReciteModelSpec.published();
+    expect(spec.urls).toEqual(['https://svc.example/models/whisper-base-ar-quran-q8_0.bin', 'https://hub.example/r/resolve/abc/ggml-model-q8_0.bin']);
+    expect([spec.fileName, spec.bytes, spec.sha256]).toEqual(['ggml-base-ar-quran-q8_0.bin', 81_768_585, 'ab'.repeat(32)]);
+    vi.stubEnv('VITE_RECITE_MODEL_HUB_URL', '');
+    vi.stubEnv('VITE_RECITE_MODEL_BYTES', '1234');
+    expect([ReciteModelSpec.published().urls.length, ReciteModelSpec.published().bytes]).toEqual([1, 1234]);
   });
 });
 

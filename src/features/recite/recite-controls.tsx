@@ -6,7 +6,7 @@ import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
 import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
-import { ComingSoonScreen, Icon, useAppServices, type Ui } from '../../app';
+import { ComingSoonScreen, Icon, useAppServices, useUi, type Ui } from '../../app';
 import { RecitationEngineKind, arabicDigits, type AyahRef, type LetterTolerance, type LiveProgress, type SettingsRepo, type WirdType } from '../../data';
 import './recite.css';
 
@@ -125,7 +125,8 @@ export function ReciteLiveCard({ progress }: { progress: LiveProgress | null }) 
 }
 
 /** The microphone of the daily wird card's memorisation and revision portions. */
-export function ReciteWirdButton({ type, from, to, ui }: { type: WirdType; from: AyahRef; to: AyahRef; ui: Ui }) {
+export function ReciteWirdButton({ type, from, to }: { type: WirdType; from: AyahRef; to: AyahRef }) {
+  const ui = useUi();
   return (
     <TooltipTrigger delay={600}>
       <Button className="btn btn-outlined rec-wird-button" data-key={`recite-wird-${type}`} aria-label="صحّح تلاوتي" onPress={() => void openRecitation(ui, from, to)}>
