@@ -124,13 +124,14 @@ describe("the browser's recognition channel", () => {
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const r = (await page.evaluate(() => window.reciteTest.web!())) as {
       samples: number; peak: number; whisperCode: string; status: { whisper: boolean; onDevice: boolean; fileInput: boolean };
-      languages: string[]; android: string; progress: number;
+      languages: string[]; android: string; progress: number; textLines: number;
     };
     expect(Math.abs(r.samples - 24_000)).toBeLessThanOrEqual(2);
     expect(r.peak).toBeGreaterThan(10_000);
     expect(r.whisperCode).toBe('unsupported');
     expect(r.status.whisper).toBe(false);
     expect(r.progress).toBe(0);
+    expect(r.textLines).toBe(6214);
     // headless Chromium has no Arabic on-device pack: the system recogniser is not offered
     expect(r.android).toBe(r.status.onDevice && r.status.fileInput && r.languages.includes('ar') ? 'ready' : 'unavailable');
   });

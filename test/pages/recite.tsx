@@ -175,6 +175,8 @@ window.reciteTest = {
       languages: await native.onDeviceLanguages(),
       android: await new AndroidSpeechTranscriber(native).state(),
       progress: await native.progress(),
+      // the app's bundle carries the recitation texts beside it
+      textLines: (await (await fetch('/assets/generated/recite/warsh.txt')).text()).trimEnd().split('\n').length,
     };
   },
   /** Milliseconds of one check compared on a fresh worker, its start-up included. */
