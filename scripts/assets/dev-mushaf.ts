@@ -619,7 +619,7 @@ export function pageFiles(m: MushafLayout, page: number, style: PageStyle = 'tex
 }
 
 /** The basmala in the reading's own spelling, taken from the text itself. */
-function basmalaText(rows: readonly KfgqpcAyah[], riwaya: Riwaya): string {
+export function basmalaText(rows: readonly KfgqpcAyah[], riwaya: Riwaya): string {
   const source = riwaya === 'hafs' ? rows[0]!.text : rows.find((r) => r.surah === 27 && r.ayah === 30)!.text;
   const from = source.indexOf('بِسْمِ') >= 0 ? source.indexOf('بِسْمِ') : source.indexOf('بِسۡمِ');
   const text = source.slice(Math.max(0, from));

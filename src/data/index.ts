@@ -25,3 +25,7 @@ export * from './assistant';
 export { ayahSpan } from './hifz';
 export { ayahSpan as taveloAyahSpan } from './assistant';
 export * from './recite';
+export * from './adhkar';
+// Two records name a dhikr's part DhikrPart: the adhkar book's and the assistant's reply.
+export { DhikrPart } from './adhkar';
+export { DhikrPart as TaveloDhikrPart } from './assistant';

@@ -3,6 +3,7 @@
 // order. Services that must reach one another get hooks that hold the
 // registry and read the member they need when they are called.
 import {
+  AdhkarService,
   ApiClient,
   AppDatabase,
   AuthService,
@@ -96,7 +97,8 @@ export class AppServices {
   readonly friends: FriendsService;
   readonly prayer: PrayerService;
   readonly content: ContentGate;
-  // adhkar joins here with the adhkar service.
+  /** Today's adhkar, their reminders, the reader's view and the tasbih. */
+  readonly adhkar: AdhkarService;
   readonly editions: EditionRegistry;
   readonly state: AppState;
   /** The Hijri-months source, kept for the prayer service. */
@@ -179,6 +181,7 @@ export class AppServices {
       onError: (e, stack, context) => void ErrorLog.instance.record(e, stack, context),
     });
     this.content = new ContentGate(this.settings, contentFlags);
+    this.adhkar = new AdhkarService(this.content, this.prayer, this.settings, { clock: this.clock });
     this.editions = new EditionRegistry(db, editionsSource);
     this.state = new AppState(this);
   }

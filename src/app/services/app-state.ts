@@ -101,7 +101,7 @@ export class AppState extends ChangeNotifier {
     this.setPlace(await this.locations.location());
     await s.prayer.init();
     await s.content.init();
-    // The adhkar service initialises here with its issue.
+    await s.adhkar.init();
     await this.setProfile(await s.profiles.active());
 
     // disposed while starting: opening the subscriptions now would leave them open for good
