@@ -262,7 +262,10 @@ export class AdhkarBook {
 
   static fromJson(json: unknown): AdhkarBook {
     const o = objectOf(json, 'adhkar_ar.json');
-    if (o['format'] !== ADHKAR_FORMAT || o['version'] !== 1) throw new FormatException('adhkar_ar.json: unknown format');
+    const version = o['version'];
+    if (o['format'] !== ADHKAR_FORMAT || typeof version !== 'number' || Math.trunc(version) !== 1) {
+      throw new FormatException('adhkar_ar.json: unknown format');
+    }
     const items = reqArray(o, 'items').map((d) => Dhikr.fromJson(d));
     const byId = new Map<string, Dhikr>();
     for (const d of items) byId.set(d.id, d);
