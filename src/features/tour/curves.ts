@@ -19,6 +19,8 @@ function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => n
 }
 
 export const easeInOut = cubic(0.42, 0, 0.58, 1);
+export const easeOut = cubic(0, 0, 0.58, 1);
+export const linear = (t: number): number => t;
 export const easeOutCubic = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : 1 - (1 - t) ** 3);
 
 /** The sub-progress of the window a..b of a timeline at t. */

@@ -6,7 +6,8 @@ import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import { AppBar, BrandMark, Icon, useAppServices, useElementSize, useUi } from '../../app';
 import { FreeBanner } from '../onboarding';
 import { easeOutCubic } from './curves';
-import { Hotspot, TourMock, TourPhone, tourMockKnown, type MockScene } from './mock-kit';
+import { TourPhone, type MockScene } from './mock-kit';
+import { TourMock, tourMockKnown } from './tour-mock';
 import { useController, useReducedMotion } from './motion';
 import { shareTour } from './open-tour';
 import { Pager, type PagerHandle } from './pager';
@@ -15,7 +16,6 @@ import { useTourFeatures } from './tour-features';
 import { useFuture } from './use-future';
 
 const PLAY_MS = 2800;
-const PULSE_MS = 1500;
 
 export function phoneHeight(width: number, height: number): { wide: boolean; phone: number } {
   const wide = width >= 760 && width > 0.75 * height;
@@ -26,14 +26,8 @@ export function phoneHeight(width: number, height: number): { wide: boolean; pho
 export function TourStepView({ step, index, count }: { step: TourStep; index: number; count: number }) {
   const reduced = useReducedMotion();
   const play = useController(PLAY_MS);
-  const pulse = useController(PULSE_MS);
   const [played, setPlayed] = useState(false);
   const [ref, box] = useElementSize<HTMLDivElement>();
-
-  useEffect(() => {
-    if (reduced) pulse.set(0);
-    else pulse.repeat();
-  }, [pulse, reduced]);
 
   const playScene = useCallback(() => {
     setPlayed(true);
@@ -41,7 +35,7 @@ export function TourStepView({ step, index, count }: { step: TourStep; index: nu
     else play.forward(0);
   }, [play, reduced]);
 
-  const scene: MockScene = { progress: play.value, played, hotspot: step.hotspot, replay: playScene, pulse: reduced ? 0 : pulse.value };
+  const scene: MockScene = { progress: play.value, played, hotspot: step.hotspot, replay: playScene, pulse: !reduced };
   const { wide, phone } = phoneHeight(box?.width ?? 360, box?.height ?? 640);
   const canReplay = played && tourMockKnown(step.mock);
 
@@ -187,4 +181,3 @@ export function TourScreen() {
   );
 }
 
-export { Hotspot };
