@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../../server/local-service';
+import { describeFrames, recordFrames } from './frame-stats';
 import { chromiumPath } from './harness';
 
 const dist = 'dist';
@@ -48,39 +49,11 @@ async function intro(): Promise<Page> {
 let measured = 0;
 const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
 
-/** Frames while `during` runs: the p95 interval and the script time per frame. */
+/** Frames while `during` runs: the p95 interval is the figure, the script time per frame is printed. */
 async function sample(p: Page, during: () => Promise<void>): Promise<void> {
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Performance.enable');
-  const script = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-  };
-  await p.evaluate(() => {
-    const w = window as unknown as { gaps: number[]; on: boolean };
-    w.gaps = [];
-    w.on = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.gaps.push(now - last);
-      last = now;
-      if (w.on) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const before = await script();
-  await during();
-  const after = await script();
-  const gaps = await p.evaluate(() => {
-    const w = window as unknown as { gaps: number[]; on: boolean };
-    w.on = false;
-    return w.gaps.slice(1);
-  });
-  await cdp.detach();
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-  console.log(`p95 frame ${p95.toFixed(1)} ms, script ${((after - before) / Math.max(1, gaps.length)).toFixed(2)} ms a frame over ${gaps.length} frames`);
-  measured += p95;
+  const s = await recordFrames(p, during);
+  console.log(describeFrames(s));
+  measured += s.p95;
 }
 
 describe.skipIf(!ready)('intro motion', () => {

@@ -1,8 +1,10 @@
 // The first launch's intro and tour offer, and the guided tour, in real Chromium.
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { installProfile } from './app-profile';
+import { describeFrames, recordFrames } from './frame-stats';
 import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
@@ -31,30 +33,6 @@ async function start(opts: OpenOptions = {}): Promise<{ ctx: BrowserContext; pag
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const stored = (page: Page, k: string) => page.evaluate((name) => window.zelvora!.app!.services.db.getValue(name), k);
 
-/** Frame intervals while `during` runs, from requestAnimationFrame. */
-async function frames(page: Page, during: () => Promise<void>): Promise<{ p95: number; count: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { gaps: number[]; last: number; on: boolean };
-    w.gaps = [];
-    w.on = true;
-    w.last = performance.now();
-    const tick = (now: number) => {
-      w.gaps.push(now - w.last);
-      w.last = now;
-      if (w.on) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await during();
-  const gaps = await page.evaluate(() => {
-    const w = window as unknown as { gaps: number[]; on: boolean };
-    w.on = false;
-    return w.gaps.slice(1);
-  });
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, count: gaps.length };
-}
-
 describe('first launch with the intro', () => {
   it('walks the intro, the offer and the tour to the onboarding, and does not come back', async () => {
     const { page } = await start();
@@ -62,17 +40,18 @@ describe('first launch with the intro', () => {
     expect(await page.locator('[data-key^="intro-page-"]').count()).toBe(5);
     expect(await page.locator('.intro-dot').count()).toBe(5);
     await page.evaluate(() => document.fonts.ready);
-    const float = await frames(page, () => page.waitForTimeout(1000));
-    console.log(`intro float: p95 frame interval ${float.p95.toFixed(1)} ms over ${float.count} frames`);
+    const float = await recordFrames(page, () => page.waitForTimeout(1000));
+    console.log(`intro float: ${describeFrames(float)}`);
     await screenshot(page, 'intro-welcome-360');
-    const paging = await frames(page, async () => {
+    const paging = await recordFrames(page, async () => {
       for (let i = 1; i < 5; i++) {
         await key(page, 'intro-next').click();
         await page.waitForSelector(`[data-key="intro-screen"][data-index="${i}"]`);
         if (i === 2) await screenshot(page, 'intro-wird-360');
       }
     });
-    console.log(`intro paging: p95 frame interval ${paging.p95.toFixed(1)} ms over ${paging.count} frames`);
+    console.log(`intro paging: ${describeFrames(paging)}`);
+    writeFileSync('test-results/intro-frames.json', JSON.stringify({ float, paging }, null, 2));
     // the last page: no skip, the start button, and without the adhkar flag the prayer page alone
     expect(await key(page, 'intro-skip').isDisabled()).toBe(true);
     await expect.poll(() => key(page, 'intro-skip').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
@@ -93,7 +72,7 @@ describe('first launch with the intro', () => {
     expect(dots).toBeGreaterThan(1);
     expect(await key(page, 'tour-prev').isDisabled()).toBe(true);
     expect(await key(page, 'onboarding').count()).toBe(1);
-    expect(await page.locator('[data-key^="tour-mock-placeholder"]').count()).toBeGreaterThan(0);
+    expect(await key(page, 'tour-mock-welcome').count()).toBe(1);
     await screenshot(page, 'tour-step-1-360');
     await key(page, 'tour-next').click();
     await page.waitForSelector('[data-key="tour-screen"][data-index="1"]');

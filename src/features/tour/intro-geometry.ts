@@ -40,7 +40,15 @@ export function starRadii(t: number): number[] {
   return [0, 0.4, 0.7].map((phase) => 2.5 + 1.5 * (0.5 + 0.5 * Math.sin(TAU * (t + phase))));
 }
 
+export const LATTICE_CELL = 56;
+
 /** The lattice's shift for t. */
 export function latticeShift(t: number): { dx: number; dy: number } {
   return { dx: 56 * t, dy: 28 * t };
+}
+
+/** The shift within one cell: the pattern repeats every cell, so a still drawing moved by this is the same picture. */
+export function latticeOffset(t: number): { x: number; y: number } {
+  const { dx, dy } = latticeShift(t);
+  return { x: dx % LATTICE_CELL, y: dy % LATTICE_CELL };
 }

@@ -1,12 +1,12 @@
 // The welcome before the tour offer and the onboarding: five illustrated pages over one float.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { BrandMark, useElementSize, useWindowWidth } from '../../app';
 import { easeOutCubic } from './curves';
-import { bob, litPrayer } from './intro-geometry';
+import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';
 import { PRAYER_NAMES, paintLattice, paintMushaf, paintPrayer, paintTogether, paintWelcome, paintWird } from './intro-painters';
-import { useController, useReducedMotion } from './motion';
+import { useAnimation, useReducedMotion, type Controller } from './motion';
 import { Painted } from './painted';
 import { Pager, type PagerHandle } from './pager';
 import { useTourFeatures } from './tour-features';
@@ -15,13 +15,58 @@ const FLOAT_MS = 6000;
 const FROZEN_T = 0.25;
 
 /** The float phase shared by every drawing: repeating, or held at 0.25 without motion. */
-function useFloat(reduced: boolean): number {
-  const c = useController(FLOAT_MS);
+function useFloat(reduced: boolean): Controller {
+  const c = useAnimation(FLOAT_MS);
   useEffect(() => {
     if (reduced) c.set(FROZEN_T);
     else c.repeat();
   }, [c, reduced]);
-  return c.value;
+  return c;
+}
+
+/** A value that components read without the screen re-rendering: the pager's scroll position. */
+class Watched<T> {
+  private readonly listeners = new Set<() => void>();
+  constructor(public value: T) {}
+  readonly set = (v: T) => {
+    if (v === this.value) return;
+    this.value = v;
+    for (const l of this.listeners) l();
+  };
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+const still = () => () => undefined;
+
+/** The float phase for a page: live while the page is in reach, else held still. */
+function usePageFloat(float: Controller, live: boolean): number {
+  return useSyncExternalStore(live ? float.subscribe : still, () => (live ? float.value : FROZEN_T), () => FROZEN_T);
+}
+
+/** Whether page i shows at the pager's position (null before any scroll: only the current page). */
+export function pageInView(i: number, position: number | null, current: number): boolean {
+  return position === null ? i === current : Math.abs(i - position) < 1;
+}
+
+/** The lattice, painted once a size and moved within a cell as it drifts. */
+function Lattice({ width, height, t, light }: { width: number; height: number; t: number; light: boolean }) {
+  const c = LATTICE_CELL;
+  const o = latticeOffset(t);
+  return (
+    <Painted
+      width={width + 2 * c}
+      height={height + 2 * c}
+      phase={[light]}
+      style={{ position: 'absolute', left: -c, top: -c, transform: `translate(${o.x}px, ${o.y}px)`, willChange: 'transform' }}
+      paint={(ctx) => {
+        ctx.translate(c, c);
+        paintLattice(ctx, width + c, height + c, 0, light);
+      }}
+    />
+  );
 }
 
 const PAINTERS = { welcome: paintWelcome, mushaf: paintMushaf, wird: paintWird, together: paintTogether, prayer: paintPrayer } as const;
@@ -55,22 +100,28 @@ function IntroArt({ page, t, size }: { page: IntroPage; t: number; size: number 
   );
 }
 
-function IntroPageView({ page, index, t, position, reduced }: { page: IntroPage; index: number; t: number; position: number | null; reduced: boolean }) {
+function IntroPageView({ page, index, current, float, position, reduced }: {
+  page: IntroPage; index: number; current: number; float: Controller; position: Watched<number | null>; reduced: boolean;
+}) {
+  // only the pages on screen follow the float: the others would repaint for nobody
+  const live = useSyncExternalStore(position.subscribe, () => pageInView(index, position.value, current), () => index === current);
+  const t = usePageFloat(float, live);
+  const swipe = useSyncExternalStore(live ? position.subscribe : still, () => (live ? position.value : null), () => null);
   const wide = useWindowWidth() >= 760;
   const [ref, box] = useElementSize<HTMLDivElement>();
   const size = Math.max(0, Math.min(440, box?.width ?? 0, box?.height ?? 0));
   // the drawing trails the swipe; right to left, a later page lies to the left
-  const dx = reduced || position === null || box === null ? 0 : (position - index) * 90;
+  const dx = reduced || swipe === null || box === null ? 0 : (swipe - index) * 90;
   const titleSize = index === 0 ? (wide ? 72 : 60) : wide ? 48 : 36;
   const [lattice, latticeBox] = useElementSize<HTMLDivElement>();
   return (
     <section className={`intro-page intro-bg-${page.id}${page.light ? ' light' : ''}`} data-key={`intro-page-${page.id}`}>
       <div ref={lattice} className="intro-lattice">
-        {latticeBox && <Painted width={latticeBox.width} height={latticeBox.height} phase={[t, page.light]} paint={(ctx) => paintLattice(ctx, latticeBox.width, latticeBox.height, t, page.light)} />}
+        {latticeBox && <Lattice width={latticeBox.width} height={latticeBox.height} t={t} light={page.light} />}
       </div>
       <div className="intro-content">
         <div ref={ref} className="intro-art">
-          <div style={{ transform: `translate(${dx}px, ${bob(t, 6)}px)` }}>
+          <div className="intro-float" style={{ transform: `translate(${dx}px, ${bob(t, 6)}px)` }}>
             <IntroArt page={page} t={t} size={size} />
           </div>
         </div>
@@ -85,13 +136,12 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
   const features = useTourFeatures();
   const [pages] = useState(() => introPages(features));
   const [index, setIndex] = useState(0);
-  const [position, setPosition] = useState<number | null>(null);
+  const [position] = useState(() => new Watched<number | null>(null));
   const reduced = useReducedMotion();
-  const t = useFloat(reduced);
+  const float = useFloat(reduced);
   const pager = useRef<PagerHandle>(null);
   const last = index === pages.length - 1;
   const light = pages[index]!.light;
-  // pages out of reach of a swipe hold still, so a frame repaints at most three
   const next = useCallback(() => pager.current?.go(index + 1, 450, easeOutCubic), [index]);
 
   return (
@@ -100,8 +150,8 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
         ref={pager}
         dataKey="intro-pages"
         onIndex={setIndex}
-        onPosition={setPosition}
-        pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} t={Math.abs(i - index) <= 1 ? t : FROZEN_T} position={position} reduced={reduced} /> }))}
+        onPosition={position.set}
+        pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} current={index} float={float} position={position} reduced={reduced} /> }))}
       />
       <Button
         className={`btn btn-text intro-skip${last ? ' hidden' : ''}`}

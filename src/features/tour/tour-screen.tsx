@@ -8,7 +8,7 @@ import { FreeBanner } from '../onboarding';
 import { easeOutCubic } from './curves';
 import { TourPhone, type MockScene } from './mock-kit';
 import { TourMock, tourMockKnown } from './tour-mock';
-import { useController, useReducedMotion } from './motion';
+import { useAnimation, useAnimationValue, useReducedMotion, type Controller } from './motion';
 import { shareTour } from './open-tour';
 import { Pager, type PagerHandle } from './pager';
 import { DEFAULT_TOUR_TITLE, loadTour, type TourContent, type TourStep } from './tour-content';
@@ -23,9 +23,22 @@ export function phoneHeight(width: number, height: number): { wide: boolean; pho
   return { wide, phone: wide ? clamp(height - 72, 320, 760) : clamp(0.64 * height, 300, 600) };
 }
 
+/** The phone and its scene: the only part of a step page that follows the play's frames. */
+function StepPhone({ step, play, played, replay, pulse, height }: {
+  step: TourStep; play: Controller; played: boolean; replay: () => void; pulse: boolean; height: number;
+}) {
+  const progress = useAnimationValue(play);
+  const scene: MockScene = { progress, played, hotspot: step.hotspot, replay, pulse };
+  return (
+    <div className="tour-phone-wrap" role="group" aria-label={`محاكاة: ${step.title}`}>
+      <TourPhone height={height}><TourMock id={step.mock} scene={scene} /></TourPhone>
+    </div>
+  );
+}
+
 export function TourStepView({ step, index, count }: { step: TourStep; index: number; count: number }) {
   const reduced = useReducedMotion();
-  const play = useController(PLAY_MS);
+  const play = useAnimation(PLAY_MS);
   const [played, setPlayed] = useState(false);
   const [ref, box] = useElementSize<HTMLDivElement>();
 
@@ -35,7 +48,6 @@ export function TourStepView({ step, index, count }: { step: TourStep; index: nu
     else play.forward(0);
   }, [play, reduced]);
 
-  const scene: MockScene = { progress: play.value, played, hotspot: step.hotspot, replay: playScene, pulse: !reduced };
   const { wide, phone } = phoneHeight(box?.width ?? 360, box?.height ?? 640);
   const canReplay = played && tourMockKnown(step.mock);
 
@@ -54,11 +66,7 @@ export function TourStepView({ step, index, count }: { step: TourStep; index: nu
       ))}
     </div>
   );
-  const phoneView = (
-    <div className="tour-phone-wrap" role="group" aria-label={`محاكاة: ${step.title}`}>
-      <TourPhone height={phone}><TourMock id={step.mock} scene={scene} /></TourPhone>
-    </div>
-  );
+  const phoneView = <StepPhone step={step} play={play} played={played} replay={playScene} pulse={!reduced} height={phone} />;
   const replay = (
     <Button
       className={`btn btn-text tour-replay${played ? ' shown' : ''}`}
