@@ -21,9 +21,6 @@ export * from './scan';
 export * from './hifz';
 export * from './plans';
 export * from './assistant';
-// Two Parts name a span label ayahSpan: the hifz messages' words and the assistant's digits.
-export { ayahSpan } from './hifz';
-export { ayahSpan as taveloAyahSpan } from './assistant';
 export * from './recite';
 export * from './adhkar';
 // Two records name a dhikr's part DhikrPart: the adhkar book's and the assistant's reply.

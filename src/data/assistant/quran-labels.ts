@@ -19,13 +19,13 @@ export function ayahCountOf(surah: number, riwaya: Riwaya | null | undefined): n
 }
 
 /** One ayah number, or two joined by an en dash, in Arabic-Indic digits. */
-export function ayahSpan(a: number, b: number): string {
+export function ayahNumberSpan(a: number, b: number): string {
   return a === b ? arabicDigits(a) : `${arabicDigits(a)}–${arabicDigits(b)}`;
 }
 
 /** The Arabic title of an ayah range. */
 export function rangeTitle(from: AyahRef, to: AyahRef, riwaya: Riwaya): string {
-  if (from.surah === to.surah) return `سورة ${surahNameOf(from.surah, riwaya)} · ${ayahSpan(from.ayah, to.ayah)}`;
+  if (from.surah === to.surah) return `سورة ${surahNameOf(from.surah, riwaya)} · ${ayahNumberSpan(from.ayah, to.ayah)}`;
   return `من ${surahNameOf(from.surah, riwaya)} ${arabicDigits(from.ayah)} إلى ${surahNameOf(to.surah, riwaya)} ${arabicDigits(to.ayah)}`;
 }
 

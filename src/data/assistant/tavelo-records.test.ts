@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../platform';
 import { AyahRef, arabicDigits } from '../models';
-import { ayahCountOf, ayahSpan, rangeTitle, recCloseMessage, surahNameOf } from './quran-labels';
+import { ayahCountOf, ayahNumberSpan, rangeTitle, recCloseMessage, surahNameOf } from './quran-labels';
 import { DEFAULT_DISCLAIMER, RecAyah, RecCloseWord, RecSummary, RecWord, TaveloRecitation } from './recitation-result';
 import { double, int, intOrNull, optText, str, time } from './tavelo-json';
 import {
@@ -137,8 +137,8 @@ describe('the labels', () => {
   it('writes numbers in Arabic-Indic digits', () => {
     expect(arabicDigits(0)).toBe('٠');
     expect(arabicDigits(2026)).toBe('٢٠٢٦');
-    expect(ayahSpan(5, 5)).toBe('٥');
-    expect(ayahSpan(5, 7)).toBe('٥–٧');
+    expect(ayahNumberSpan(5, 5)).toBe('٥');
+    expect(ayahNumberSpan(5, 7)).toBe('٥–٧');
   });
 
   it('names surahs and ranges in the given reading, empty out of range', () => {

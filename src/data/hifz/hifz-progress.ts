@@ -1,5 +1,5 @@
 // A memorisation claim, and with it the plan event when the claim advances today's hifz plan.
-import { Instant, WirdEvent, dayString, newId, systemClock, type AyahRef, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan } from '../models';
+import { AyahRef, Instant, WirdEvent, dayString, newId, systemClock, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan } from '../models';
 import type { MushafMeta } from '../mushaf';
 import type { HifzRepo, PlansRepo } from '../repos';
 
@@ -52,6 +52,47 @@ export class HifzProgress {
     }
     return { countedInPlan, record };
   }
+}
+
+/** A piece of a day's hifz range, never crossing a surah. */
+export class HifzPortion {
+  constructor(
+    readonly from: AyahRef,
+    readonly to: AyahRef,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof HifzPortion && other.from.equals(this.from) && other.to.equals(this.to);
+  }
+
+  toString(): string {
+    return `${this.from.toString()}..${this.to.toString()}`;
+  }
+}
+
+/**
+ * Cuts the range into portions of at most 10 ayahs, each within one surah, the sizes of a surah's
+ * part differing by at most one, the larger first: small enough to memorise in one sitting.
+ */
+export function splitPortions(meta: MushafMeta, from: AyahRef, to: AyahRef): HifzPortion[] {
+  const out: HifzPortion[] = [];
+  if (to.lt(from)) return out;
+  for (let s = from.surah; s <= to.surah; s++) {
+    const first = s === from.surah ? from.ayah : 1;
+    const last = s === to.surah ? to.ayah : meta.surah(s).ayahCount;
+    const n = last - first + 1;
+    if (n <= 0) continue;
+    const k = Math.floor((n + 9) / 10);
+    const base = Math.floor(n / k);
+    const extra = n % k;
+    let start = first;
+    for (let j = 0; j < k; j++) {
+      const size = j < extra ? base + 1 : base;
+      out.push(new HifzPortion(new AyahRef(s, start), new AyahRef(s, start + size - 1)));
+      start += size;
+    }
+  }
+  return out;
 }
 
 export function surahTitle(meta: MushafMeta, surah: number): string {

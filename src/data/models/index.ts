@@ -14,3 +14,4 @@ export * from './warn-once';
 export * from './product';
 export * from './date-labels';
 export * from './arabic-digits';
+export * from './riwaya-mapping';

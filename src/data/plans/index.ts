@@ -4,7 +4,7 @@ export type { MaghribFn } from './core-records';
 export { CorePlanEngine, DailyWird, JumuahToday, JumuahSurahState } from './core-plan-engine';
 export { WirdQueries, WirdTodayItem, TODAY_TYPES } from './wird-queries';
 export type { TodayOptions } from './wird-queries';
-export { rangeIn, startIn, endIn, reachedIn } from './riwaya-mapping';
+export { rangeIn, startIn, endIn, reachedIn } from '../models';
 export { WirdSession, MappedWirdSession, sessionFor, WirdPosition, WirdPositions } from './wird-session';
 export type { ReadingSession } from './wird-session';
 export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';

@@ -1,10 +1,9 @@
 // Taking a profile's plans along when it switches to the other reading.
 import { Divisions } from '../../quran-core';
-import type { Profile, Riwaya, WirdPlan, WirdUnit } from '../models';
+import { startIn, type Profile, type Riwaya, type WirdPlan, type WirdUnit } from '../models';
 import type { PlansRepo } from '../repos';
 import type { CorePlanEngine } from './core-plan-engine';
 import type { MaghribFn } from './core-records';
-import { startIn } from './riwaya-mapping';
 import type { WirdQueries, WirdTodayItem } from './wird-queries';
 
 export class MovedPlan {

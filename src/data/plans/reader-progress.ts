@@ -1,10 +1,9 @@
 // Marks made in the reader ("I read up to here", "I memorised up to here") as plan progress.
 import type { HifzProgress } from '../hifz';
-import { Instant, WirdEvent, dayString, newId, systemClock, type AyahRef, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan, type WirdType } from '../models';
+import { Instant, WirdEvent, dayString, newId, systemClock, type AyahRef, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan, type WirdType, reachedIn, startIn } from '../models';
 import type { PlansRepo } from '../repos';
 import type { CorePlanEngine, DailyWird } from './core-plan-engine';
 import type { MaghribFn } from './core-records';
-import { reachedIn, startIn } from './riwaya-mapping';
 import type { WirdQueries, WirdTodayItem } from './wird-queries';
 
 export type MarkOutcome = 'saved' | 'completed' | 'behind' | 'noPlan' | 'paused' | 'finished';

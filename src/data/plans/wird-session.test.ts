@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AyahMapper, QuranMeta } from '../../quran-core';
-import { AyahRef, Instant, type Riwaya } from '../models';
+import { AyahRef, Instant, type Riwaya, rangeIn, reachedIn, startIn } from '../models';
 import { PlansRepo, SettingsRepo, planToRow } from '../repos';
 import { TestClock, memoryDatabase } from '../repos/testing';
 import { engineOf, plan, r } from './plans-fixture';
 import { WirdQueries } from './wird-queries';
-import { rangeIn, reachedIn, startIn } from './riwaya-mapping';
 import { MappedWirdSession, WirdPosition, WirdPositions, WirdSession, sessionFor } from './wird-session';
 
 /** The first Hafs ayah whose words make two Warsh ayahs, and those two. */

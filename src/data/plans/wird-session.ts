@@ -1,7 +1,6 @@
 // Reading sessions: how far the reader got in a plan's portion, written as one event per opening.
-import { AyahRef, Instant, Riwaya, WirdEvent, dayString, newId, systemClock, type Clock, type WirdPlan } from '../models';
+import { AyahRef, Instant, Riwaya, WirdEvent, dayString, newId, systemClock, type Clock, type WirdPlan, rangeIn, reachedIn } from '../models';
 import type { PlansRepo, SettingsRepo } from '../repos';
-import { rangeIn, reachedIn } from './riwaya-mapping';
 
 /** A reading in progress, in the reading the reader shows. */
 export interface ReadingSession {

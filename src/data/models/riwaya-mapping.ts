@@ -1,6 +1,7 @@
 // Ayah numbers between the two readings, for a plan read in the other reading's mushaf.
 import { AyahMapper, QuranMeta } from '../../quran-core';
-import type { AyahRef, Riwaya } from '../models';
+import type { AyahRef } from './ayah-ref';
+import type { Riwaya } from './enums';
 
 let mapper: AyahMapper | null = null;
 const _mapper = (): AyahMapper => (mapper ??= AyahMapper.builtIn);
