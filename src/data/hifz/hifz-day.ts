@@ -167,9 +167,15 @@ export function hifzDay(
   const inPlan = (r: HifzRecord): boolean =>
     portions.some((s) => r.from.le(s.portion.to) && r.to.ge(s.portion.from)) ||
     mergedCovers(allMerged, meta.globalIndex(r.from), meta.globalIndex(r.to) + 1);
-  const outside = records.filter(
-    (r) => r.deletedAt === null && r.status !== 'review' && dayString(r.updatedAt.toLocal()) === today && !inPlan(r),
-  );
+  // written today: within today's local bounds, which is the day key compare without a key per record
+  const date = plainDateOf(now);
+  const from = localMidnight(date).epochMs;
+  const until = localMidnight(date.add({ days: 1 })).epochMs;
+  const outside = records.filter((r) => {
+    if (r.deletedAt !== null || r.status === 'review') return false;
+    const t = r.updatedAt.epochMs;
+    return t >= from && t < until && !inPlan(r);
+  });
   return new HifzDay(portions, outside);
 }
 
@@ -197,18 +203,13 @@ export function hifzWeek(events: readonly WirdEvent[], meta: MushafMeta, now: In
   const unit = plan.unit ?? 'page';
   const start = plainDateOf(weekStartOf(now));
   const today = localMidnight(plainDateOf(now));
-  const byDay = new Map<string, AyahPair[]>();
-  for (const e of events) {
-    const list = byDay.get(e.day);
-    if (list === undefined) byDay.set(e.day, [pairOf(e)]);
-    else list.push(pairOf(e));
-  }
-  const days: HifzWeekDay[] = [];
-  for (let i = 0; i < 7; i++) {
-    const date = localMidnight(start.add({ days: i }));
-    const ranges = byDay.get(dayString(date)) ?? [];
-    days.push(new HifzWeekDay(date, unitsOf(meta, unit, ranges), ranges, date.isAtSameMomentAs(today), date.isAfter(today)));
-  }
+  const dates = Array.from({ length: 7 }, (_, i) => localMidnight(start.add({ days: i })));
+  const byDay = new Map<string, AyahPair[]>(dates.map((d) => [dayString(d), []]));
+  for (const e of events) byDay.get(e.day)?.push(pairOf(e));
+  const days = dates.map((date) => {
+    const ranges = byDay.get(dayString(date))!;
+    return new HifzWeekDay(date, unitsOf(meta, unit, ranges), ranges, date.isAtSameMomentAs(today), date.isAfter(today));
+  });
   return new HifzWeek(days, plan.frequency === 'weekly' ? amount / 7 : amount, unit);
 }
 
