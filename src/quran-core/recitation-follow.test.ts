@@ -138,7 +138,8 @@ describe('RecitationFollower', () => {
       ),
       { seed: 20261226, numRuns: 60 },
     );
-  });
+    // some 3 s alone: room for a loaded or smaller machine
+  }, 90_000);
 
   it('gives the banded result where the best unbanded pairing leaves the band', () => {
     // 150 words that are not alike one another, the second part recited before the first: the

@@ -130,7 +130,9 @@ describe('TajweedFontStore', () => {
     // a prefetch starts by looking for the stored page, at once: two are started, the rest queue
     expect(started.mock.calls).toEqual([[1], [2]]);
     for (let answered = 0; answered < 4; answered++) {
-      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      // both running fetches must be at the server before one is let go, or a slow machine sees one at a time
+      const running = answered < 3 ? 2 : 1;
+      await vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(running));
       held.shift()!();
     }
     await vi.waitFor(async () => expect(await s.cachedCount()).toBe(4));

@@ -117,7 +117,8 @@ describe('the model download', () => {
     t.server.fault({ path: '/models/m.bin', stall: true });
     const s = store(urls);
     const running = failure(s.download(() => {}));
-    await new Promise((r) => setTimeout(r, 150));
+    // cancel once the stalled body has put its first bytes on disk, however slow the machine
+    await vi.waitFor(async () => expect((await files.support.exists(PART)) && (await files.support.length(PART)) > 0).toBe(true), { timeout: 10_000 });
     s.cancelDownload();
     const e = await running;
     expect(e!.message).toBe('أُوقف التحميل');
