@@ -6,11 +6,22 @@ export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
 
 export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
+  /** Light icons over a dark screen, dark icons over a light one; `color` is what the bar shows behind them. */
+  setBarStyle?(darkScreen: boolean, color: string): Promise<void>;
 }
 
 interface StatusBarPlugin {
   hide(): Promise<void>;
   show(): Promise<void>;
+  setStyle(o: { style: 'DARK' | 'LIGHT' }): Promise<void>;
+}
+
+function nativeBar(): StatusBarPlugin | null {
+  try {
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('StatusBar') ? registerPlugin<StatusBarPlugin>('StatusBar') : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Never fails: a platform that refuses keeps its bars as they are. */
@@ -32,12 +43,36 @@ export const PlatformSystemUi: SystemUi = {
       // the bars stay as they are
     }
   },
+  async setBarStyle(darkScreen, color) {
+    try {
+      const bar = nativeBar();
+      if (bar) {
+        // The plugin names the style by the screen behind the icons.
+        await bar.setStyle({ style: darkScreen ? 'DARK' : 'LIGHT' });
+        return;
+      }
+      if (typeof document === 'undefined') return;
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = color;
+    } catch {
+      // as above
+    }
+  },
 };
 
 /** For tests: keeps every mode it was handed, in order. */
 export class RecordingSystemUi implements SystemUi {
   readonly modes: SystemUiMode[] = [];
+  readonly styles: string[] = [];
   async setMode(mode: SystemUiMode): Promise<void> {
     this.modes.push(mode);
+  }
+  async setBarStyle(darkScreen: boolean): Promise<void> {
+    this.styles.push(darkScreen ? 'light icons' : 'dark icons');
   }
 }

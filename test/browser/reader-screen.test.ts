@@ -192,6 +192,21 @@ describe.skipIf(!hasPack)('reader screen', () => {
     expect((await calls(page)).filter((c) => c.startsWith('hint') || c.startsWith('immersive'))).toEqual(['immersive true', 'hint true', 'immersive false', 'immersive true']);
   });
 
+  it('a back press dismisses the selection first, then leaves the screen; the header back asks the same way', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 30, navigator: true });
+    const selection = () => page.locator('.reader-area').getAttribute('data-selection');
+    await page.mouse.click(195, 420);
+    expect(await selection()).toMatch(/^2:\d+$/);
+    expect(await page.evaluate(() => window.readerTest.back())).toBe(true);
+    expect([await selection(), await page.evaluate(() => window.readerTest.routes())]).toEqual([null, ['/', '/page']]);
+    await page.mouse.click(195, 420);
+    await page.locator('[data-key="reader-back"]').click();
+    expect([await selection(), await page.evaluate(() => window.readerTest.routes())]).toEqual([null, ['/', '/page']]);
+    await page.locator('[data-key="reader-back"]').click();
+    expect(await page.evaluate(() => window.readerTest.routes())).toEqual(['/']);
+    expect(await shown(page, 'home')).toBe(true);
+  });
+
   it('of two quick source switches only the newer stays', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 40 });
     await page.evaluate(() => window.readerTest.switchTwice('hafs', 'warsh'));

@@ -2,7 +2,7 @@
 // from the test through `window.readerTest`.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { UiHost } from '../../src/app';
+import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
 import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
 import { RecordingSystemUi } from '../../src/platform';
 import { ReaderScreen, WirdRange, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
@@ -38,12 +38,28 @@ export interface MountOptions {
   rangePages?: [number, number];
   immersive?: boolean;
   theme?: MushafTheme;
+  /** Pushed as a page over a home page of a navigator. */
+  navigator?: boolean;
 }
+
+const navKey: { current: RootNavigator | null } = { current: null };
+let inNavigator = false;
 
 let current: ReaderScreenProps | null = null;
 
 function render(props: ReaderScreenProps): void {
   current = props;
+  if (inNavigator) {
+    flushSync(() =>
+      root.render(
+        <UiHost>
+          <AppNavigatorHost home={<div data-key="home">home</div>} navigatorKey={navKey} />
+        </UiHost>,
+      ),
+    );
+    void navKey.current!.push('/page', () => <ReaderScreen {...current!} />);
+    return;
+  }
   flushSync(() =>
     root.render(
       <UiHost>
@@ -60,6 +76,7 @@ const api = {
     calls.length = 0;
     systemUi.modes.length = 0;
     flushSync(() => root.render(<></>));
+    inNavigator = o.navigator ?? false;
     const s = source(o.pack);
     let range: WirdRange | null = null;
     if (o.rangePages) {
@@ -90,6 +107,13 @@ const api = {
       },
       onRiwaya: (r) => calls.push(`riwaya ${r}`),
     });
+  },
+  /** A back press as the device, the browser and the header make it. */
+  back(): boolean {
+    return navKey.current?.maybePop?.() ?? false;
+  },
+  routes(): string[] {
+    return navKey.current?.routeNames() ?? [];
   },
   /** Two switches in quick succession: a slow pack first, then a quick one. */
   switchTwice(slow: string, quick: string): void {

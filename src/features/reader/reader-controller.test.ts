@@ -59,6 +59,8 @@ interface Rig {
   copied: string[];
   repos: PageRepository[];
   pager: { attached: boolean; jumps: number[]; animations: number[] } & PagerHandle;
+  timers: { fn: () => void; ms: number }[];
+  clock: { now: number };
 }
 
 async function rig(props: Partial<ReaderScreenProps> = {}, opts: { load?: boolean } = {}): Promise<Rig> {
@@ -70,6 +72,8 @@ async function rig(props: Partial<ReaderScreenProps> = {}, opts: { load?: boolea
   const asked: AskOptions[] = [];
   const copied: string[] = [];
   const repos: PageRepository[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
+  const clock = { now: 0 };
   const c = new ReaderController(
     {
       source: new FakeSource('hafs', 'hafs'),
@@ -92,8 +96,9 @@ async function rig(props: Partial<ReaderScreenProps> = {}, opts: { load?: boolea
     {
       lifecycle: life,
       afterFrame: (fn) => frames.push(fn),
-      setTimer: () => 0,
+      setTimer: (fn, ms) => timers.push({ fn, ms }),
       clearTimer: () => undefined,
+      now: () => clock.now,
       copy: async (t) => void copied.push(t),
       ask: async (o) => {
         asked.push(o);
@@ -125,7 +130,7 @@ async function rig(props: Partial<ReaderScreenProps> = {}, opts: { load?: boolea
     await flush();
   };
   if (opts.load !== false) await frame();
-  return { c, calls, ui, life, frames, frame, answers, asked, copied, repos, pager };
+  return { c, calls, ui, life, frames, frame, answers, asked, copied, repos, pager, timers, clock };
 }
 
 const portrait = { width: 390, height: 844 };
@@ -440,6 +445,18 @@ describe('the flash', () => {
     [3000, 0],
   ])('at %i ms has strength %f', (ms, v) => {
     expect(flashOpacityAt(ms)).toBeCloseTo(v, 3);
+  });
+
+  it('an anchor flashes after opening and is gone when its 2200 ms end; no anchor flashes nothing', async () => {
+    const r = await rig({ anchor: new AyahRef(2, 30), page: 5 });
+    expect(r.c.flash).toEqual(new AyahRef(2, 30));
+    r.clock.now = 989;
+    expect(r.c.flashOpacity()).toBe(1);
+    const t = r.timers.find((x) => x.ms === 2200)!;
+    t.fn();
+    expect([r.c.flash, r.c.flashOpacity()]).toEqual([null, 0]);
+    const plain = await rig();
+    expect(plain.c.flash).toBeNull();
   });
 
   it('fades in between', () => {

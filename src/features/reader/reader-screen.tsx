@@ -5,6 +5,7 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useS
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import { Icon, NavigatorContext, AppLink, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
+import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
 import { PageRasterWarmer } from './page-raster-warmer';
 import { MushafPage, type AyahHit } from './mushaf-page';
@@ -96,6 +97,16 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
 
   const c = controller;
   const palette = c.palette;
+  const dark = palette.brightness === 'dark';
+  const systemUi = props.systemUi ?? PlatformSystemUi;
+  useEffect(() => {
+    void systemUi.setBarStyle?.(dark, dark ? '#000000' : '#ffffff');
+  }, [systemUi, dark]);
+  // A message of the screen's own replaces one the app shows.
+  const snackId = c.snack?.id;
+  useEffect(() => {
+    if (snackId !== undefined) host.messages.leave();
+  }, [snackId, host]);
   const [probe, safe] = useSafeArea();
   useFlashFrames(c);
 
@@ -147,7 +158,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
   const bottomBarsWithInset = tracker && wirdShown ? 'wird' : 'footer';
 
   return (
-    <div className="reader-area" ref={area}>
+    <div className="reader-area" ref={area} data-selection={c.selection ? `${c.selection.ayah.surah}:${c.selection.ayah.ayah}` : undefined}>
       {ready && (
         <>
           <ZoomLayer c={c} size={size}>
@@ -446,7 +457,11 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
       if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) {
         d.axis = 'x';
         c.dragStarted();
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        try {
+          (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+        } catch {
+          // a pointer the browser does not know (synthetic): the drag still follows it
+        }
       } else if (Math.abs(dy) > 8) d.axis = 'y';
       else return;
     }
