@@ -207,6 +207,23 @@ describe.skipIf(!hasPack)('reader screen', () => {
     expect(await shown(page, 'home')).toBe(true);
   });
 
+  it('the current reading opens the edition sheet: the legend stands over it, the current edition changes nothing, the other is asked for', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 30, navigator: true });
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    expect(await page.locator('[data-key="edition-plain"]').getAttribute('data-selected')).toBe('true');
+    await screenshot(page, 'reader-edition-sheet');
+    await page.locator('[data-key="edition-legend"]').click();
+    expect(await page.evaluate(() => window.readerTest.routes())).toEqual(['/', '/page', '/tajweed/legend']);
+    expect(await shown(page, 'edition-sheet')).toBe(false);
+    expect(await page.evaluate(() => window.readerTest.back())).toBe(true);
+    await page.locator('[data-key="edition-plain"]').click();
+    expect(await calls(page)).toEqual([]);
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    await page.locator('[data-key="edition-coloured"]').click();
+    expect(await text(page, 'reader-snack')).toBe('مصحف التجويد الملوّن');
+    expect(await calls(page)).toEqual(['edition true 2:191']);
+  });
+
   it('of two quick source switches only the newer stays', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 40 });
     await page.evaluate(() => window.readerTest.switchTwice('hafs', 'warsh'));

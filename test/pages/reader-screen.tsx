@@ -106,6 +106,7 @@ const api = {
         calls.push(`hint ${hintSeen}`);
       },
       onRiwaya: (r) => calls.push(`riwaya ${r}`),
+      onEdition: (coloured, anchor) => calls.push(`edition ${coloured} ${anchor.surah}:${anchor.ayah}`),
     });
   },
   /** A back press as the device, the browser and the header make it. */

@@ -1,6 +1,6 @@
 // The bars and sheets around the mushaf pages: header, footer, wird bar, reading toggle, edition
 // sheet, the full-screen message, and the question dialog. Each is a plain view of what it is handed.
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import backSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import sunSvg from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
@@ -250,7 +250,7 @@ export function askWirdDialog(host: ShellHost, palette: MushafPalette, o: AskOpt
 }
 
 /** The choice between the plain and the coloured mushaf of a reading; nothing when dismissed. */
-export function editionSheet(host: ShellHost, o: { coloured: boolean; accent: number; riwaya: string; onLegend: () => void }): Promise<boolean | undefined> {
+export function editionSheet(host: ShellHost, o: { coloured: boolean; accent: number; riwaya: string; onLegend: () => Promise<void> }): Promise<boolean | undefined> {
   const option = (value: boolean, key: string, svg: string, title: string, subtitle: string, close: (v: boolean) => void) => {
     const selected = value === o.coloured;
     return (
@@ -271,7 +271,24 @@ export function editionSheet(host: ShellHost, o: { coloured: boolean; accent: nu
     );
   };
   const warsh = o.riwaya === 'warsh';
-  return host.overlays.open<boolean>((close) => (
+  return host.overlays.open<boolean>((close) => <EditionSheetView close={close} onLegend={o.onLegend} warsh={warsh} option={option} />);
+}
+
+/** The sheet steps aside while the legend screen stands over it, and comes back when it is closed. */
+function EditionSheetView(props: {
+  close: (v: boolean | undefined) => void;
+  onLegend: () => Promise<void>;
+  warsh: boolean;
+  option: (value: boolean, key: string, svg: string, title: string, subtitle: string, close: (v: boolean) => void) => ReactNode;
+}): ReactNode {
+  const { close, warsh, option } = props;
+  const [away, setAway] = useState(false);
+  const legend = () => {
+    setAway(true);
+    void props.onLegend().finally(() => setAway(false));
+  };
+  if (away) return null;
+  return (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop sheet">
       <Modal className="sheet-modal" data-key="edition-sheet">
         <Dialog className="sheet-dialog" aria-label={warsh ? 'طبعة مصحف ورش' : 'طبعة مصحف حفص'}>
@@ -284,7 +301,7 @@ export function editionSheet(host: ShellHost, o: { coloured: boolean; accent: nu
             ? option(true, 'edition-coloured', paletteSvg, 'مصحف ورش الملوّن', 'ألوان أحكام التجويد على صفحات ورش، دليلها مطبوع في أسفل كل صفحة. تُحمَّل كل صفحة عند قراءتها', close)
             : option(true, 'edition-coloured', paletteSvg, 'مصحف التجويد (ملوّن)', 'ألوان أحكام التجويد على الصفحات نفسها، تُحمَّل كل صفحة عند قراءتها', close)}
           <hr className="reader-edition-divider" />
-          <Button data-key="edition-legend" className="reader-edition-option" onPress={o.onLegend}>
+          <Button data-key="edition-legend" className="reader-edition-option" onPress={legend}>
             <Icon svg={infoSvg} />
             <span className="reader-edition-texts">دليل الألوان</span>
             <Icon svg={chevronSvg} />
@@ -292,5 +309,5 @@ export function editionSheet(host: ShellHost, o: { coloured: boolean; accent: nu
         </Dialog>
       </Modal>
     </ThemedModalOverlay>
-  ));
+  );
 }

@@ -3,7 +3,7 @@
 import './reader.css';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
-import { Icon, NavigatorContext, AppLink, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
+import { AppLink, ComingSoonScreen, Icon, NavigatorContext, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
@@ -52,6 +52,8 @@ function SafeAreaProbe({ probe }: { probe: React.RefObject<HTMLDivElement | null
   return <div ref={probe} className="reader-safe-probe" aria-hidden="true" />;
 }
 
+export const TAJWEED_LEGEND_ROUTE = '/tajweed/legend';
+
 export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: ReaderDeps }): ReactNode {
   const host = useShellHost();
   const navigator = useContext(NavigatorContext);
@@ -66,13 +68,15 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
             coloured: o.coloured,
             accent: paletteRef.current!.palette.accent,
             riwaya: o.riwaya,
-            onLegend: () => {
+            onLegend: async () => {
               if (!navigator) return;
               const route = o.legendRoute?.();
-              if (route) void navigator.push(route.name, route.build);
+              if (route) await navigator.push(route.name, route.build);
               else {
-                const link = AppLink.parse('/tajweed/legend');
-                if (link) void currentLinkRoutes().open(navigator, link);
+                // The tajweed legend's route; until its screen is named by a link it opens as coming soon.
+                const link = AppLink.parse(TAJWEED_LEGEND_ROUTE);
+                if (link) await currentLinkRoutes().open(navigator, link);
+                else await navigator.push(TAJWEED_LEGEND_ROUTE, () => <ComingSoonScreen feature="tajweed-legend" />);
               }
             },
           }),
@@ -130,6 +134,8 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
     if (!el) return;
     const read = () => {
       const r = el.getBoundingClientRect();
+      // A page hidden under another one measures empty; it keeps its layout for its return.
+      if (r.width <= 0 || r.height <= 0) return;
       setSize((s) => (s && s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
     };
     read();
@@ -149,7 +155,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
   const compact = (size?.width ?? 0) < 420;
   const ready = size !== null && paging !== null && c.viewport !== null;
 
-  const title = ReaderStrings.surahTitle(index.surahs[index.surahOfPage(shown[0]!) - 1]?.nameAr ?? '');
+  const title = ReaderStrings.surahTitle(index.surahs[index.surahOfPage(c.currentPage) - 1]?.nameAr ?? '');
   const start = PageDivision.of(shown[0]!, index, c.source.divisions);
   const end = PageDivision.endOf(shown[shown.length - 1]!, index, c.source.divisions);
   const subtitle = ReaderStrings.juzHizbSpan(start.juz, start.hizb, end.juz, end.hizb);
@@ -578,7 +584,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
 /** A page at full width that scrolls by itself; dragging on past its ends turns. */
 function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; size: Size }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
-  const touch = useRef<{ y: number } | null>(null);
+  const touch = useRef<{ y: number; scrolled: boolean } | null>(null);
   const last = useRef(0);
   const wheelEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   useLayoutEffect(() => {
@@ -621,6 +627,10 @@ function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; si
         const top = el.current!.scrollTop;
         const delta = top - last.current;
         last.current = top;
+        if (touch.current && !touch.current.scrolled) {
+          touch.current.scrolled = true;
+          c.dragStarted();
+        }
         if (touch.current || wheelEnd.current) c.scrolled(delta);
       }}
       onTouchStart={(e) => {
@@ -628,7 +638,7 @@ function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; si
           touch.current = null;
           return;
         }
-        touch.current = { y: e.touches[0]!.clientY };
+        touch.current = { y: e.touches[0]!.clientY, scrolled: false };
         c.scrollStarted();
       }}
       onTouchMove={(e) => {
