@@ -91,6 +91,21 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await screenshot(page, 'reader-spread-night');
   });
 
+  it('the ends of the pack: no turn past the last spread or before the first page', async () => {
+    const page = await reader(1024, 768, { pack: 'hafs', page: 604 });
+    expect(await visible(page)).toEqual([603, 604]);
+    await drag(page, 300);
+    expect(await visible(page)).toEqual([603, 604]);
+    await drag(page, -300);
+    expect(await visible(page)).toEqual([601, 602]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate((o) => window.readerTest.mount(o), { pack: 'hafs', page: 1 });
+    await page.evaluate(() => window.readerTest.drawn());
+    await drag(page, -200);
+    expect(await visible(page)).toEqual([1]);
+    expect(await calls(page)).toEqual([]);
+  });
+
   it('phone landscape: fit width scrolls the page, overscrolling past its end or top turns, the chrome hides on turns', async () => {
     const page = await reader(844, 390, { pack: 'hafs', page: 20 });
     expect(await visible(page)).toEqual([20]);
@@ -138,6 +153,11 @@ describe.skipIf(!hasPack)('reader screen', () => {
     expect(await visible(page)).toEqual([50]);
     const transform = () => page.locator('[data-key="reader-zoom-layer"]').evaluate((e) => (e as HTMLElement).style.transform);
     expect(await transform()).toMatch(/scale\((1\.[5-9]|[2-4])/);
+    // Settled: the visible part of the page is drawn again at the zoom's scale.
+    await page.waitForFunction(() => {
+      const d = document.querySelector<HTMLCanvasElement>('.reader-item[data-item="49"] [data-key="page-zoom-art"]');
+      return !!d && d.style.display !== 'none' && d.width > d.getBoundingClientRect().width * 0.99;
+    });
     // While zoomed a one-finger drag pans and never turns.
     await touch('touchStart', [[200, 400]]);
     for (let i = 1; i <= 8; i++) await touch('touchMove', [[200 + 25 * i, 400]]);

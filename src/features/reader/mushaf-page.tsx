@@ -1,7 +1,7 @@
 // One page of the mushaf: the art from the page-art worker, the highlights, the margin marks and
 // their accessible labels, and taps turned into ayah hits or background taps.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Alignment, EdgeInsets, PageTransform, TajweedPageText, TajweedTextPainter, canvasTextCanvas, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
+import { Alignment, EdgeInsets, PageTransform, Rect, TajweedPageText, TajweedTextPainter, canvasTextCanvas, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
 import type { AyahRef } from '../../quran-core';
 import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
 import { PageArt } from './page-art';
@@ -40,8 +40,11 @@ export interface MushafPageProps {
   readonly flashOpacity?: number;
   readonly fitWidth?: boolean;
   readonly vector?: boolean;
-  /** Draws the art this many times sharper (the zoom the page is shown at). */
-  readonly resolution?: number;
+  /**
+   * The zoom the page is shown at once a pinch or pan has settled: the part of the page inside
+   * `clip` (client coordinates) is drawn again at that scale over the page's own art.
+   */
+  readonly zoomDetail?: ZoomDetail | null;
   readonly immersive?: boolean;
   readonly divisionMarks?: readonly DivisionMark[];
   readonly marksOnRight?: boolean;
@@ -53,6 +56,13 @@ export interface MushafPageProps {
   readonly onBackgroundTap?: () => void;
   /** The page-art worker's client; the app's shared one by default. */
   readonly art?: PageArt;
+}
+
+export interface ZoomDetail {
+  readonly scale: number;
+  /** Changes with every settled gesture, so the visible part is measured again. */
+  readonly epoch: number;
+  readonly clip: () => { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
 }
 
 /** A press held this long without moving is a long press. */
@@ -118,7 +128,6 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const boxSize = useBoxSize(box);
   const { loaded, failed } = useLoaded(repository, page);
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const artRatio = ratio * artZoom(props.resolution ?? 1, boxSize, ratio);
 
   const size: Size | null = loaded && boxSize ? (fitWidth ? fitWidthSize(loaded.ayahs, padding, boxSize.width, boxSize.height) : boxSize) : null;
   const transform = loaded && size ? pageTransformFor(loaded.ayahs, size, padding, alignment) : null;
@@ -137,8 +146,8 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   useLayoutEffect(() => {
     const canvas = art.current;
     if (!canvas || !loaded || !pageRect || !client || raster) return;
-    const w = Math.max(1, Math.round(pageRect.width * artRatio));
-    const h = Math.max(1, Math.round(pageRect.height * artRatio));
+    const w = Math.max(1, Math.round(pageRect.width * ratio));
+    const h = Math.max(1, Math.round(pageRect.height * ratio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
     const put = (bitmap: ImageBitmap) => {
       canvas.width = w;
@@ -164,7 +173,51 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     return () => {
       live = false;
     };
-  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, artRatio, palette.artFilter, raster, props.vector]);
+  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector]);
+
+  // The zoomed detail: only the visible part of the page, at the zoom's scale.
+  const detail = useRef<HTMLCanvasElement>(null);
+  const [detailRect, setDetailRect] = useState<{ left: number; top: number; width: number; height: number } | null>(null);
+  const zoom = props.zoomDetail ?? null;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!zoom || zoom.scale <= 1.01 || !el || !loaded || !transform || !pageRect || !client || raster || loaded.pageText instanceof TajweedPageText) {
+      setDetailRect(null);
+      return;
+    }
+    const r = el.getBoundingClientRect();
+    const clip = zoom.clip();
+    const s = zoom.scale;
+    const left = Math.max(pageRect.left, (Math.max(clip.left, r.left) - r.left) / s);
+    const top = Math.max(pageRect.top, (Math.max(clip.top, r.top) - r.top) / s);
+    const right = Math.min(pageRect.right, (Math.min(clip.right, r.right) - r.left) / s);
+    const bottom = Math.min(pageRect.bottom, (Math.min(clip.bottom, r.bottom) - r.top) / s);
+    if (right - left < 1 || bottom - top < 1) {
+      setDetailRect(null);
+      return;
+    }
+    const a = transform.toPage({ x: left, y: top });
+    const b = transform.toPage({ x: right, y: bottom });
+    const w = Math.max(1, Math.round((right - left) * s * ratio));
+    const h = Math.max(1, Math.round((bottom - top) * s * ratio));
+    let live = true;
+    client.picture({ repository, page, region: new Rect(a.x, a.y, b.x, b.y), width: w, height: h, filter: palette.artFilter }).then(
+      (bitmap) => {
+        const canvas = detail.current;
+        if (live && canvas) {
+          canvas.width = w;
+          canvas.height = h;
+          canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+          setDetailRect({ left, top, width: right - left, height: bottom - top });
+        }
+        bitmap.close();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [zoom?.epoch, zoom?.scale, client, repository, page, loaded, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, palette.artFilter, raster]);
 
   const tinted = useMemo(() => ayahKeys(props.tinted as Iterable<AyahRef> | null | undefined), [props.tinted]);
 
@@ -335,6 +388,14 @@ export function MushafPage(props: MushafPageProps): ReactNode {
               <canvas ref={art} data-key="page-art" role="img" aria-label={ReaderStrings.pageLabel(page)} style={artClip ? { ...artStyle, clipPath: artClip } : artStyle} />
             )
           )}
+          {zoom && !raster && (
+            <canvas
+              ref={detail}
+              data-key="page-zoom-art"
+              aria-hidden="true"
+              style={detailRect ? { position: 'absolute', left: detailRect.left, top: detailRect.top, width: detailRect.width, height: detailRect.height, pointerEvents: 'none' } : { display: 'none' }}
+            />
+          )}
           {raster && highlightCanvas}
           {tajweed && <canvas ref={tajweedCanvas} data-key="tajweed-text" style={layer} aria-hidden="true" />}
           {props.recitation && transform && size ? <div data-key="recitation" style={layer}>{props.recitation({ loaded, transform, size })}</div> : null}
@@ -364,15 +425,6 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       )}
     </div>
   );
-}
-
-/** Canvases above this many device pixels are refused or slow; a deep zoom draws at the most this. */
-const MAX_ART_PIXELS = 16_000_000;
-
-function artZoom(zoom: number, box: Size | null, ratio: number): number {
-  if (!(zoom > 1) || !box) return 1;
-  const area = box.width * box.height * ratio * ratio;
-  return Math.max(1, Math.min(zoom, Math.sqrt(MAX_ART_PIXELS / Math.max(1, area))));
 }
 
 /** The union of the art rectangles on screen, relative to the art's own box, as a CSS clip path. */

@@ -123,6 +123,7 @@ async function rig(props: Partial<ReaderScreenProps> = {}, opts: { load?: boolea
       this.animations.push(i);
     },
   };
+  c.mount();
   c.attachPager(pager);
   const frame = async () => {
     await flush();
@@ -270,6 +271,31 @@ describe('reader state: paging, reports and the wird', () => {
     expect(f.calls).toEqual(['action copyReference 2:255 p42', 'action reachedWird 2:5 p2']);
     await f.c.onAction('bookmark');
     expect(f.calls.length).toBe(2);
+  });
+});
+
+describe('reader state: the whole pack', () => {
+  it.each([
+    ['single', portrait, 604],
+    ['spread', spreadSize, 302],
+    ['fitWidth', landscape, 604],
+  ] as const)('in %s pages through every page once, forwards to the end and back', async (layout, size, items) => {
+    const r = await rig({ page: 1 });
+    r.c.layoutFor(size);
+    await r.frame();
+    expect([r.c.layout, r.c.paging!.itemCount]).toEqual([layout, items]);
+    const seen: number[] = [];
+    for (let i = 0; i < items; i++) {
+      r.c.pageChanged(i);
+      seen.push(...r.c.shownPages);
+    }
+    expect(seen).toEqual(Array.from({ length: 604 }, (_, k) => k + 1));
+    // The last item is the end: no turn past it; the way back reaches the first page.
+    r.c.turnBy(1);
+    for (let i = items - 1; i >= 0; i--) r.c.pageChanged(i);
+    expect([r.c.currentPage, r.c.shownPages[0]]).toEqual([1, 1]);
+    expect(r.calls.filter((c) => c.startsWith('page')).length).toBe(2 * (items - 1));
+    expect(r.pager.animations).toEqual([]);
   });
 });
 

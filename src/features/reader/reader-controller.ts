@@ -122,6 +122,7 @@ export class ReaderController {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private mounts = 0;
+  private started = false;
   private disposed = false;
   private lifecycleStop: (() => void) | null = null;
 
@@ -147,8 +148,9 @@ export class ReaderController {
   flashStarted = 0;
   showDifferences: boolean;
   zoomed = false;
-  /** The scale the last pinch settled at; pages draw their art this much sharper. */
+  /** The scale the last gesture settled at, and a count of settled gestures: pages redraw what is visible. */
   zoomScale = 1;
+  zoomEpoch = 0;
   pointers = 0;
   multiTouch = false;
   overscroll = 0;
@@ -166,6 +168,7 @@ export class ReaderController {
   private readonly attachedScrolls = new Map<number, PageScrollHandle>();
   private pager: PagerHandle | null = null;
   private zoomReset: (() => void) | null = null;
+  private zoomBox: (() => { left: number; top: number; right: number; bottom: number }) | null = null;
   private flashTimer: unknown = null;
   private snackTimer: unknown = null;
   private snackId = 0;
@@ -190,6 +193,13 @@ export class ReaderController {
     this.immersive = props.immersive ?? false;
     this.hintSeen = props.immersiveHintSeen ?? false;
     this.chromeShown = !this.immersive;
+    this.source = props.source;
+  }
+
+  /** Starts listening and loading; the first mount does it, so a state made and dropped costs nothing. */
+  private start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.lifecycleStop = this.deps.lifecycle.changes.subscribe((s) => {
       if (s === 'resumed') this.syncSystemUi(true);
     });
@@ -228,6 +238,7 @@ export class ReaderController {
   /** The view mounts and unmounts; a remount in the same task (a strict-mode replay) keeps the state. */
   mount(): void {
     this.mounts++;
+    this.start();
   }
 
   unmount(): void {
@@ -313,6 +324,10 @@ export class ReaderController {
   update(next: ReaderScreenProps): void {
     const old = this.props;
     this.props = next;
+    if (!this.started) {
+      this.source = next.source;
+      return;
+    }
     if (next.source === old.source) {
       const sameRange = next.range === old.range || (!!next.range && next.range.equals(old.range));
       if (sameRange && next.mode === old.mode) return;
@@ -431,8 +446,9 @@ export class ReaderController {
     this.pager = handle;
   }
 
-  attachZoomReset(reset: (() => void) | null): void {
+  attachZoom(reset: (() => void) | null, box: (() => { left: number; top: number; right: number; bottom: number }) | null = null): void {
     this.zoomReset = reset;
+    this.zoomBox = box;
   }
 
   /** The page insets of a layout: the system padding, a margin, and room for the wird bar. */
@@ -656,12 +672,18 @@ export class ReaderController {
     this.zoomSettled(1);
   }
 
-  /** A pinch came to rest at this scale. */
+  /** A pinch or a pan came to rest at this scale. */
   zoomSettled(scale: number): void {
-    const s = scale > 1.01 ? Math.round(scale * 4) / 4 : 1;
-    if (s === this.zoomScale) return;
+    const s = scale > 1.01 ? scale : 1;
+    if (s === 1 && this.zoomScale === 1) return;
     this.zoomScale = s;
+    this.zoomEpoch++;
     this.notify();
+  }
+
+  /** The zoom viewer's box on screen, in client coordinates. */
+  zoomClip(): { left: number; top: number; right: number; bottom: number } {
+    return this.zoomBox?.() ?? { left: 0, top: 0, right: this.viewport?.width ?? 0, bottom: this.viewport?.height ?? 0 };
   }
 
   pointerDown(): void {
@@ -953,6 +975,7 @@ export class ReaderController {
       void (this.props.systemUi ?? PlatformSystemUi).setMode('edgeToEdge').catch(() => undefined);
     }
     this.disposed = true;
+    if (!this.started) return;
     if (this.flashTimer !== null) this.deps.clearTimer(this.flashTimer);
     if (this.snackTimer !== null) this.deps.clearTimer(this.snackTimer);
     const r = this.recitation;

@@ -298,8 +298,11 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
     c.zoomChanged(t.s);
   };
   useLayoutEffect(() => {
-    c.attachZoomReset(() => apply({ s: 1, x: 0, y: 0 }));
-    return () => c.attachZoomReset(null);
+    c.attachZoom(
+      () => apply({ s: 1, x: 0, y: 0 }),
+      () => box.current!.getBoundingClientRect(),
+    );
+    return () => c.attachZoom(null);
   });
 
   const local = (e: React.PointerEvent) => {
@@ -365,7 +368,10 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
       // The pages redraw at the scale the pinch settled at.
       c.zoomSettled(z.current.s);
     }
-    if (pan.current?.id === id) pan.current = null;
+    if (pan.current?.id === id) {
+      pan.current = null;
+      c.zoomSettled(z.current.s);
+    }
   }
 }
 
@@ -555,6 +561,8 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
   const sel = c.selection && c.selection.page === page ? c.selection.ayah : null;
   const onAyah = (hit: AyahHit) => c.select(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page);
   const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? [], [c.divisionMarks, page]);
+  const zoomed = c.zoomed && c.zoomScale > 1.01;
+  const zoomDetail = useMemo(() => (zoomed ? { scale: c.zoomScale, epoch: c.zoomEpoch, clip: () => c.zoomClip() } : null), [zoomed, c, c.zoomScale, c.zoomEpoch]);
   return (
     <MushafPage
       key={`page-${page}`}
@@ -569,7 +577,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
       flashOpacity={c.flash ? c.flashOpacity() : 0}
       fitWidth={paging.layout === 'fitWidth'}
       vector={c.zoomed || paging.layout === 'fitWidth'}
-      resolution={c.zoomScale}
+      zoomDetail={zoomDetail}
       immersive={c.immersive}
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
