@@ -1,0 +1,34 @@
+// The account card's line on synchronisation: the first rule that holds gives it.
+import { dateLabel, timeLabel } from '../../app';
+import type { SyncState } from '../../data';
+
+export interface SyncFacts {
+  state: SyncState;
+  lastError: string | null;
+  pending: number;
+  /** The last successful sync, or null when none has succeeded. */
+  lastSync: Date | null;
+}
+
+export function syncStatusText(f: SyncFacts): string {
+  if (f.state === 'running') return 'جارٍ المزامنة…';
+  if (f.state === 'failed') return f.lastError !== null && f.lastError !== '' ? f.lastError : 'تعذّرت المزامنة';
+  if (f.pending > 0) return `${f.pending} تغييرات في انتظار المزامنة`;
+  if (f.lastSync === null) return 'لم تتم المزامنة بعد';
+  const d = f.lastSync;
+  return `آخر مزامنة: ${dateLabel(d)} ${timeLabel(d.getHours() * 60 + d.getMinutes())}`;
+}
+
+export function signOutMessage(pending: number): string {
+  const base = 'يُحذف من هذا الجهاز ما يخصّ الحساب، ويبقى محفوظاً على الخادم.';
+  return pending > 0 ? `${base}\nتنبيه: ${pending} تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.` : base;
+}
+
+export function rejectionsTitle(count: number): string {
+  return `${count} تغييرات رفضها الخادم`;
+}
+
+export function genderSubtitle(gender: 'm' | 'f' | null, canSet: boolean): string {
+  if (gender === null) return 'لم تحدّد بعد: تُكتب دعواتك بصيغة «دعوة من …»';
+  return (gender === 'f' ? 'أخت' : 'أخ') + (canSet ? '' : ' · حدّدته المدرسة');
+}
