@@ -37,6 +37,11 @@ import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import { ContentGated } from '../screens/under-review-screen';
 import { lazyScreen } from './lazy-screen';
 
+const LoginScreen = lazyScreen('login', () => import('../../features/account').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen('register', () => import('../../features/account').then((m) => m.RegisterScreen));
+const DevicesScreen = lazyScreen('devices', () => import('../../features/account').then((m) => m.DevicesScreen));
+const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
+
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
   readonly name: string;
@@ -71,7 +76,11 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
   if (link.screen === 'location') return <LocationScreen />;
-  // login, register, pair, devices, settings, mushafs (account screens); family, kids; hifz
+  if (link.screen === 'login') return <LoginScreen />;
+  if (link.screen === 'register') return <RegisterScreen />;
+  if (link.screen === 'devices') return <DevicesScreen />;
+  if (link.screen === 'settings') return <SettingsScreen />;
+  // pair, mushafs (account screens); family, kids; hifz
   return soon(link.screen);
 }
 

@@ -9,7 +9,8 @@ import sparklesSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
 import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { Icon } from '../components';
+import { Icon, useShellHost } from '../components';
+import { useAppServices } from '../services/app-scope';
 import { AdaptiveNavShell, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
@@ -171,14 +172,32 @@ export function RootShell() {
 // The guided tour loads with its first opening.
 const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.TourScreen));
 
+// The account's sheets and prompt load with their first use.
+const account = () => import('../../features/account');
+
 export function AppRootShell() {
   const services = useServicesShellEnv();
+  const registry = useAppServices();
+  const host = useShellHost();
   const env = useMemo<ShellEnv>(() => ({
     ...services,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
     },
-  }), [services]);
+    showAccountEntry: async (ui, firstRun) => (await account()).showAccountEntry(host, ui, firstRun ?? false),
+    showEditNameSheet: async () => (await account()).showEditNameSheet(host, registry),
+    maybeShowAccountPrompt: async (ui) => {
+      const m = await account();
+      return m.maybeShowAccountPrompt({
+        db: registry.db,
+        signedIn: () => registry.auth.signedIn,
+        mounted: () => document.querySelector('[data-key="root-shell"]') !== null,
+        openedFromLink: () => registry.state.openedFromLink,
+        isTopmost: () => !(ui.navigator?.canPop() ?? false),
+        show: () => m.showAccountEntry(host, ui, true),
+      });
+    },
+  }), [services, registry, host]);
   return (
     <ShellEnvContext.Provider value={env}>
       <RootShell />

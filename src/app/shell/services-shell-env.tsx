@@ -2,9 +2,6 @@
 // friends and the assistant join the facts here as they enter the registry;
 // until then a device user is a guest without them.
 import { useMemo } from 'react';
-import { NAME_MAX_CHARS, appHost, askText } from '../components';
-import { currentLinkRoutes } from '../layout';
-import { ScreenLink } from '../links';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import type { AppServices } from '../services/app-services';
 import { useAppServices } from '../services/app-scope';
@@ -59,24 +56,6 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
     snapshot,
     showInviteSheet: comingSoon('invite'),
     openTour: comingSoon('tour'),
-    // The least form of the name editor: one text prompt, saved to the active profile.
-    showEditNameSheet: async () => {
-      const profile = state.profile;
-      if (profile === null || profile.kind === 'child') return false;
-      const name = await askText(appHost, {
-        title: 'تعديل الاسم', label: 'الاسم', initial: profile.name, confirmLabel: 'حفظ', fieldKey: 'edit-name-field', confirmKey: 'edit-name-save',
-        maxChars: NAME_MAX_CHARS,
-        validate: (text) => (text === '' ? 'اكتب اسمًا؛ لا يُحفظ اسم فارغ.' : null),
-      });
-      if (name === null || name === profile.name) return false;
-      await services.profiles.rename(profile.id, name);
-      return true;
-    },
-    // Until the account entry sheet exists, signing in opens the sign-in screen's route.
-    showAccountEntry: async (ui) => {
-      if (ui.navigator) await currentLinkRoutes().open(ui.navigator, new ScreenLink('login'));
-      return 'dismissed';
-    },
   });
 }
 

@@ -16,7 +16,7 @@ export interface WebPageSteps {
  */
 export async function openWebPage(url: string, s: WebPageSteps): Promise<void> {
   const platform = s.platform ?? sharePlatform();
-  let parsed: URL | null = null;
+  let parsed: URL | null;
   try {
     parsed = new URL(url);
   } catch {

@@ -1,0 +1,244 @@
+// The card at the head of the settings while signed in: who, the sync state with a sync now,
+// the changes the server refused, and the account's own actions.
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import reportSvg from '@material-symbols/svg-400/outlined/report.svg?raw';
+import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import { useEffect, useRef } from 'react';
+import { Button, Heading } from 'react-aria-components';
+import {
+  Icon,
+  ScreenLink,
+  confirmAction,
+  dateLabel,
+  isDetailSelected,
+  openLinkDetail,
+  showMessage,
+  useAppServices,
+  useShellHost,
+  useUi,
+  type AppServices,
+  type ShellHost,
+} from '../../app';
+import { ApiException, OutboxOps, type SyncRejection } from '../../data';
+import { ACCOUNT_DELETION, deletionBody, openSheet, popToFirst, showDeleteConfirmSheet } from '../account';
+import { Tile, useNotifiers, useWatch } from './settings-ui';
+import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText } from './sync-status';
+
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function SyncEntry({ services }: { services: AppServices }) {
+  const host = useShellHost();
+  const mounted = useMountedRef();
+  useNotifiers(services.sync);
+  const pending = useWatch(() => OutboxOps.watchOutboxCount(services.db), 0);
+  const lastSync = useWatch(() => services.settings.watchLastSync(), null);
+  const status = syncStatusText({
+    state: services.sync.state,
+    lastError: services.sync.lastError,
+    pending: pending ?? 0,
+    lastSync: lastSync === null ? null : new Date(lastSync.epochMilliseconds),
+  });
+  const syncNow = async () => {
+    try {
+      await services.sync.sync();
+      if (mounted.current) showMessage(host, 'تمت المزامنة');
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) showMessage(host, e.message);
+    }
+  };
+  return (
+    <div className="set-sync">
+      <div className="set-sync-text">
+        <span className="set-tile-title">المزامنة</span>
+        <span className="set-tile-sub" data-key="sync-status">{status}</span>
+      </div>
+      <Button className="btn btn-outlined" data-key="sync-now" isDisabled={services.sync.state === 'running'} onPress={() => void syncNow()}>
+        مزامنة الآن
+      </Button>
+    </div>
+  );
+}
+
+function rejectionLine(r: SyncRejection): string {
+  const parts: string[] = [];
+  if (r.entity !== null) parts.push(r.entity);
+  if (r.at !== null) parts.push(dateLabel(new Date(r.at.epochMilliseconds)));
+  return parts.join(' · ');
+}
+
+function showRejections(host: ShellHost, services: AppServices, list: readonly SyncRejection[]): Promise<unknown> {
+  return openSheet<true>(host, { key: 'rejections-sheet', label: 'تغييرات لم يقبلها الخادم' }, (close) => (
+    <div className="acct-sheet-body">
+      <Heading slot="title" className="acct-title">تغييرات لم يقبلها الخادم</Heading>
+      <ul className="set-rejections" data-key="rejections-list">
+        {list.map((r, i) => (
+          <li key={`${r.id ?? ''}-${i}`}>
+            <span>{r.message}</span>
+            {rejectionLine(r) !== '' && <span className="set-tile-sub">{rejectionLine(r)}</span>}
+          </li>
+        ))}
+      </ul>
+      <Button
+        className="btn btn-filled acct-wide"
+        data-key="rejections-clear"
+        onPress={() => {
+          void services.settings.clearSyncRejections().then(() => close(true));
+        }}
+      >
+        إخفاء القائمة
+      </Button>
+    </div>
+  ));
+}
+
+function RejectionsEntry({ services }: { services: AppServices }) {
+  const host = useShellHost();
+  const list = useWatch(() => services.settings.watchSyncRejections(), [] as SyncRejection[]);
+  if (list.length === 0) return null;
+  return (
+    <Tile
+      dataKey="sync-rejections"
+      leading={<span className="set-danger"><Icon svg={reportSvg} /></span>}
+      title={rejectionsTitle(list.length)}
+      subtitle={<span className="set-two-lines">{list[0]!.message}</span>}
+      onPress={() => void showRejections(host, services, list)}
+    />
+  );
+}
+
+function pickGender(host: ShellHost, current: string): Promise<string | undefined> {
+  const rows: readonly [string, string][] = [['m', 'أنا أخ'], ['f', 'أنا أخت'], ['', 'لا أحدّد («دعوة من …»)']];
+  return openSheet<string>(host, { key: 'gender-sheet', label: 'أنا' }, (close) => (
+    <div className="acct-sheet-body">
+      <p className="acct-muted">حتى تُكتب دعواتك بصيغة صحيحة («يدعوكَ سالم» أو «تدعوكَ سلمى»):</p>
+      {rows.map(([code, label]) => (
+        <Tile
+          key={code}
+          dataKey={`gender-${code === '' ? 'none' : code}`}
+          leading={<span className={`set-radio${code === current ? ' on' : ''}`} aria-hidden="true" />}
+          title={label}
+          selected={code === current}
+          onPress={() => close(code)}
+        />
+      ))}
+    </div>
+  ));
+}
+
+export function AccountCard() {
+  const services = useAppServices();
+  const host = useShellHost();
+  const ui = useUi();
+  const mounted = useMountedRef();
+  const { auth, state } = services;
+  useNotifiers(auth, state);
+  const user = auth.user;
+  const known = user !== null;
+  const title = auth.displayName !== '' ? auth.displayName : (state.profile?.name ?? '');
+  const email = typeof user?.['email'] === 'string' ? (user['email'] as string) : null;
+
+  const linkGoogle = async () => {
+    try {
+      if (await auth.linkGoogle()) {
+        if (mounted.current) showMessage(host, 'رُبط حساب Google');
+      }
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) showMessage(host, e.message);
+    }
+  };
+
+  const chooseGender = async () => {
+    const current = auth.gender ?? '';
+    const code = await pickGender(host, current);
+    if (code === undefined || code === current) return;
+    try {
+      await auth.setGender(code === '' ? null : code);
+      if (mounted.current) showMessage(host, 'حُفظ.');
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) showMessage(host, e.message);
+    }
+  };
+
+  const signOut = async () => {
+    const pending = await auth.pendingChanges();
+    if (!mounted.current) return;
+    const ok = await confirmAction(host, { title: 'تسجيل الخروج؟', message: signOutMessage(pending), confirmLabel: 'تسجيل الخروج' });
+    if (!ok) return;
+    void auth.logout().then(() => state.refresh());
+  };
+
+  const deleteAccount = async () => {
+    const withEmail = !auth.hasPassword;
+    const deleted = await showDeleteConfirmSheet(host, {
+      ...ACCOUNT_DELETION,
+      withEmail,
+      onConfirm: (text) => auth.deleteAccount(deletionBody(text, withEmail)),
+    });
+    if (!deleted) return;
+    await state.refresh();
+    if (!mounted.current) return;
+    popToFirst(ui.navigator);
+    showMessage(host, 'حُذف الحساب وكل بياناته');
+  };
+
+  const devices = new ScreenLink('devices');
+  return (
+    <div className="set-card" data-key="account-card">
+      <Tile
+        dataKey="account-identity"
+        leading={<span className="set-avatar"><Icon svg={personSvg} /></span>}
+        title={title}
+        subtitle={email}
+      />
+      <SyncEntry services={services} />
+      <RejectionsEntry services={services} />
+      {known && !auth.googleLinked && (
+        <Tile
+          dataKey="link-google"
+          leading={<span className="acct-g">G</span>}
+          title="ربط حساب Google"
+          subtitle="للدخول لاحقاً بحساب Google دون كلمة المرور"
+          onPress={() => void linkGoogle()}
+        />
+      )}
+      <Tile
+        dataKey="settings-devices"
+        title="أجهزتي"
+        chevron
+        selected={isDetailSelected(ui, devices.path)}
+        onPress={() => void openLinkDetail(ui, devices)}
+      />
+      {known && (
+        <Tile
+          dataKey="settings-gender"
+          title="أنا"
+          subtitle={genderSubtitle(auth.gender, auth.canSetGender)}
+          chevron={auth.canSetGender}
+          {...(auth.canSetGender ? { onPress: () => void chooseGender() } : {})}
+        />
+      )}
+      <div className="set-card-actions">
+        <Button className="btn btn-outlined set-danger-outline" data-key="logout" onPress={() => void signOut()}>
+          <Icon svg={logoutSvg} />
+          تسجيل الخروج
+        </Button>
+        {known && (
+          <Button className="btn btn-text set-danger" data-key="delete-account" onPress={() => void deleteAccount()}>
+            <Icon svg={deleteSvg} />
+            حذف الحساب
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
