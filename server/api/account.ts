@@ -106,6 +106,10 @@ export const accountApi: ApiModule = (server) => {
     authed(server, (req, { user }) => {
       const b = obj(req.json);
       if (user.passwordHash !== null && !passwordMatches(user, str(b, 'password'))) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      // an account without a password proves itself by its e-mail address
+      if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {
+        return invalid({ confirm_email: ['البريد لا يطابق بريد الحساب'] });
+      }
       state.users.delete(user.id);
       for (const [t, v] of state.tokens) if (v.userId === user.id) state.tokens.delete(t);
       for (const [id, p] of state.profiles) if (p.userId === user.id) state.profiles.delete(id);
@@ -153,7 +157,8 @@ export const accountApi: ApiModule = (server) => {
     authed(server, (_req, { user, device }) => ({
       json: {
         devices: [...state.devices.values()]
-          .filter((d) => d.userId === user.id && d.revokedAt === null)
+          // revoked devices stay listed, marked as such
+          .filter((d) => d.userId === user.id)
           .map((d) => deviceJson(d, d.id === device.id, user)),
       },
     })),

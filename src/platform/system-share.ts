@@ -61,7 +61,15 @@ export const webSharePlatform: SharePlatform = {
   },
   async openUrl(url) {
     if (typeof window === 'undefined') return false;
-    return window.open(url, '_blank', 'noopener') !== null;
+    // with "noopener" the browser answers null even when it opened the page, so the opener is cut here
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // a page that refuses the write has no hold on this one either
+    }
+    return true;
   },
 };
 

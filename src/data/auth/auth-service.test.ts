@@ -486,6 +486,34 @@ describe('deleting', () => {
     expect((await device.profiles.active())?.isLocal).toBe(true);
   });
 
+  it('asks an account without a password for its e-mail, named under "confirm_email"', async () => {
+    seedGoogleToken(ctx.server, 'g-token', { name: 'سالم', email: 'Salim@example.com' });
+    const { auth, google } = await phone();
+    google.next = 'g-token';
+    await auth.signInWithGoogle();
+    await auth.syncProfiles();
+    expect(auth.hasPassword).toBe(false);
+    const error = (await auth.deleteAccount({ confirmEmail: 'other@example.com' }).catch((e: unknown) => e)) as ApiException;
+    expect(error.errors.get('confirm_email')?.length).toBe(1);
+    expect(auth.signedIn).toBe(true);
+    await auth.deleteAccount({ confirmEmail: 'salim@example.com' });
+    expect(auth.signedIn).toBe(false);
+  });
+
+  it('lists revoked devices too, marked as revoked', async () => {
+    seedUser(ctx.server, { email: 'r@example.com', password: 'password-1' });
+    const first = await phone();
+    await first.auth.login('r@example.com', 'password-1');
+    const second = await phone();
+    await second.auth.login('r@example.com', 'password-1');
+    const otherId = (await first.device.settings.deviceId())!;
+    await second.device.api.revokeDevice(otherId);
+    const listed = await second.device.api.devices();
+    expect(listed.map((d) => [d.id === otherId, d.revokedAt !== null, d.current])).toEqual(
+      expect.arrayContaining([[true, true, false], [false, false, true]]),
+    );
+  });
+
   it('deletes a child profile and its records on the device', async () => {
     const parent = seedUser(ctx.server, { email: 'p@example.com', password: 'password-1' });
     const childId = seedChild(ctx.server, parent, 'يوسف', '111111');

@@ -4,7 +4,7 @@ import { Button, Heading } from 'react-aria-components';
 import { capChars, showMessage, useKeyboardInset, type AppServices, type ShellHost } from '../../app';
 import { ApiException } from '../../data';
 import { FormField, openSheet } from './account-ui';
-import { saveName } from './edit-name';
+import { runNameSave } from './edit-name';
 
 const NAME_FIELD_MAX = 100;
 
@@ -17,26 +17,24 @@ export function EditNameSheet({ services, host, close }: { services: AppServices
   const signedIn = services.auth.signedIn;
 
   const save = async () => {
-    if (busy.current || services.state.profile === null || text.trim() === '') return;
+    if (busy.current) return;
     busy.current = true;
-    setSaving(true);
-    setError(null);
     try {
-      const changed = await saveName(text, {
-        profile: services.state.profile,
-        rename: (id, name) => services.profiles.rename(id, name),
-        refresh: () => services.state.refresh(),
-        signedIn: () => services.auth.signedIn,
-        scheduleSync: () => services.sync.schedule(),
-        showMessage: (t) => showMessage(host, t),
-      });
-      if (changed !== null) close(changed);
-    } catch (e) {
-      // the sheet stays, with its text, so that the user can try again
-      setError(e instanceof ApiException ? e.message : 'تعذّر حفظ الاسم');
+      await runNameSave(
+        text,
+        {
+          profile: services.state.profile,
+          rename: (id, name) => services.profiles.rename(id, name),
+          refresh: () => services.state.refresh(),
+          signedIn: () => services.auth.signedIn,
+          scheduleSync: () => services.sync.schedule(),
+          showMessage: (t) => showMessage(host, t),
+        },
+        { setSaving, setError, close },
+        (e) => (e instanceof ApiException ? e.message : null),
+      );
     } finally {
       busy.current = false;
-      setSaving(false);
     }
   };
 

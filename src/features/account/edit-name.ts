@@ -31,3 +31,29 @@ export async function saveName(text: string, s: NameSaveSteps): Promise<boolean 
   s.showMessage(NAME_SAVED);
   return true;
 }
+
+export const NAME_NOT_SAVED = 'تعذّر حفظ الاسم';
+
+export interface NameSheetState {
+  setSaving(saving: boolean): void;
+  setError(error: string | null): void;
+  close(changed: boolean): void;
+}
+
+/**
+ * The sheet's save: a failed rename shows its message and gives the buttons back, so that the
+ * user can try again or cancel (left as it was, the sheet would stay disabled for ever).
+ */
+export async function runNameSave(text: string, s: NameSaveSteps, sheet: NameSheetState, messageOf: (e: unknown) => string | null): Promise<void> {
+  if (s.profile === null || text.trim() === '') return;
+  sheet.setSaving(true);
+  sheet.setError(null);
+  try {
+    const changed = await saveName(text, s);
+    if (changed !== null) sheet.close(changed);
+  } catch (e) {
+    sheet.setError(messageOf(e) ?? NAME_NOT_SAVED);
+  } finally {
+    sheet.setSaving(false);
+  }
+}

@@ -11,7 +11,7 @@ export { maybeShowAccountPrompt, type AccountChoice, type PromptSteps, type Prom
 export { DevicesScreen } from './devices-screen';
 export { deviceSubtitle, deviceTitle, isThisDevice, revokeQuestion } from './devices';
 export { EditNameSheet, showEditNameSheet } from './edit-name-sheet';
-export { NAME_SAVED, canEditName, saveName, type NameSaveSteps } from './edit-name';
+export { NAME_NOT_SAVED, NAME_SAVED, canEditName, runNameSave, saveName, type NameSaveSteps, type NameSheetState } from './edit-name';
 export { showDeleteConfirmSheet } from './delete-confirm-sheet';
 export {
   ACCOUNT_DELETION, CHILD_DELETION_ITEMS, childDeletion, deletionBody, emptySecretMessage, refusalMessage, secretLabel, secretToSend,

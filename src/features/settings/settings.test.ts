@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { SharePlatform } from '../../platform';
+import { openWebPage } from './open-web-page';
+import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type SyncFacts } from './sync-status';
+
+describe('the sync status line', () => {
+  const last = new Date(2026, 2, 6, 9, 5);
+  const base: SyncFacts = { state: 'idle', lastError: null, pending: 0, lastSync: last };
+  it.each([
+    ['a running sync over everything', { state: 'running', lastError: 'x', pending: 3 }, 'جارٍ المزامنة…'],
+    ['a failure over pending rows', { state: 'failed', lastError: 'انقطع الاتصال', pending: 3 }, 'انقطع الاتصال'],
+    ['a failure without a message', { state: 'failed', lastError: null }, 'تعذّرت المزامنة'],
+    ['pending rows over the last sync', { pending: 1 }, '1 تغييرات في انتظار المزامنة'],
+    ['never synced', { lastSync: null }, 'لم تتم المزامنة بعد'],
+    ['the last sync, in local time', {}, 'آخر مزامنة: الجمعة 6 مارس 09:05'],
+  ] as [string, Partial<SyncFacts>, string][])('%s', (_n, facts, text) => {
+    expect(syncStatusText({ ...base, ...facts })).toBe(text);
+  });
+
+  it('warns of pending rows on sign-out, counts the rejections and words the gender', () => {
+    expect(signOutMessage(0)).toBe('يُحذف من هذا الجهاز ما يخصّ الحساب، ويبقى محفوظاً على الخادم.');
+    expect(signOutMessage(3).split('\n')[1]).toBe('تنبيه: 3 تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.');
+    expect(rejectionsTitle(50)).toBe('50 تغييرات رفضها الخادم');
+    expect([genderSubtitle('f', true), genderSubtitle('m', false), genderSubtitle(null, false)]).toEqual([
+      'أخت',
+      'أخ · حدّدته المدرسة',
+      'لم تحدّد بعد: تُكتب دعواتك بصيغة «دعوة من …»',
+    ]);
+  });
+});
+
+function platform(open: (url: string) => Promise<boolean>, copyFails = false) {
+  const log: string[] = [];
+  const p: SharePlatform = {
+    share: async () => undefined,
+    copy: async (t) => {
+      log.push(`copy ${t}`);
+      if (copyFails) throw new Error('no clipboard');
+    },
+    canOpenUrl: async () => true,
+    openUrl: async (u) => {
+      log.push(`open ${u}`);
+      return open(u);
+    },
+  };
+  return { p, log };
+}
+
+describe('openWebPage', () => {
+  const fallback = 'تعذّر فتح المتصفح، نُسخ الرابط: ';
+  it('opens a web address and says nothing', async () => {
+    const { p, log } = platform(async () => true);
+    const shown: string[] = [];
+    await openWebPage('https://example.org/privacy', { platform: p, showMessage: (t) => shown.push(t) });
+    expect(log).toEqual(['open https://example.org/privacy']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['text that is no address', 'not a url', false],
+    ['another app\'s scheme', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['an address no browser takes', 'https://example.org/', true],
+  ])('copies %s and says so, without throwing', async (_n, url, launched) => {
+    const { p, log } = platform(async () => false);
+    const shown: string[] = [];
+    await openWebPage(url, { platform: p, showMessage: (t) => shown.push(t) });
+    expect(log.some((l) => l.startsWith('open'))).toBe(launched);
+    expect(log).toContain(`copy ${url}`);
+    expect(shown).toEqual([fallback + url]);
+  });
+
+  it('survives a launcher that throws and a missing clipboard; a gone screen gets no message', async () => {
+    const { p, log } = platform(async () => {
+      throw new Error('no activity');
+    }, true);
+    const shown: string[] = [];
+    await openWebPage('http://example.org', { platform: p, showMessage: (t) => shown.push(t), mounted: () => false });
+    expect(log).toEqual(['open http://example.org/', 'copy http://example.org']);
+    expect(shown).toEqual([]);
+  });
+});
