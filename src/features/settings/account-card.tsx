@@ -185,9 +185,10 @@ export function AccountCard() {
       onConfirm: (text) => auth.deleteAccount(deletionBody(text, withEmail)),
     });
     if (!deleted) return;
+    // the card itself goes as soon as the account does, so the way back and the message do not wait for it
+    const nav = ui.navigator;
     await state.refresh();
-    if (!mounted.current) return;
-    popToFirst(ui.navigator);
+    popToFirst(nav);
     showMessage(host, 'حُذف الحساب وكل بياناته');
   };
 

@@ -1,0 +1,238 @@
+// The account as a new reader meets it: the first-run prompt leads to registration; the settings
+// show the sync and sync on demand, a second device receives the records; refused changes, the
+// theme, the devices, the name, signing out and in again, and the deletion of the account.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makerState, recordsOf, startApiServer, type TestServer } from '../../server';
+import { packHost } from '../../server/api/mushaf-packs';
+import { devPackZip } from '../mushaf/pack-zip';
+import { appContext, installProfile } from './app-profile';
+import { baseUrl, passIntro, screenshot } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer();
+  packHost(server).files.set('warsh-v1.zip', devPackZip('warsh'));
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const text = (page: Page, k: string) => key(page, k).first().innerText();
+const messageShown = (page: Page, t: string) =>
+  page.waitForFunction((t) => document.querySelector('[data-key="message"]')?.textContent === t, t, { timeout: 10_000 });
+
+/** Settings through the drawer of the compact shell. */
+async function openSettings(page: Page): Promise<void> {
+  await key(page, 'tab-menu').click();
+  await key(page, 'menu-settings').click();
+  await key(page, 'settings-list').waitFor();
+}
+
+/** The writing direction of the settings list and the side its chevrons point to. */
+async function checkRtl(page: Page): Promise<void> {
+  const facts = await page.evaluate(() => {
+    const list = document.querySelector('[data-key="settings-list"]')!;
+    const tile = document.querySelector('[data-key="settings-prayer"]')!.getBoundingClientRect();
+    const chevron = document.querySelector('[data-key="settings-prayer"] .set-tile-chevron')!.getBoundingClientRect();
+    return { dir: getComputedStyle(list).direction, chevronAtLeft: chevron.left - tile.left < tile.right - chevron.right };
+  });
+  expect(facts).toEqual({ dir: 'rtl', chevronAtLeft: true });
+}
+
+describe('the account', () => {
+  it('registers from the first-run prompt, syncs, reaches a second device, and ends with the deletion', async () => {
+    const ctx = await appContext(server.url);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('body[data-started="yes"]');
+    await passIntro(page);
+    await key(page, 'onboarding-name').fill('سالم');
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await key(page, 'onboarding-place-next').click();
+    await key(page, 'download-mushaf').click();
+    await page.waitForSelector('[data-key="root-shell"] [data-key="nav-bar"]', { timeout: 110_000 });
+
+    // 1. the first-run prompt, then registration and the greeting
+    await key(page, 'account-entry-sheet').waitFor();
+    expect(await text(page, 'account-entry-title')).toBe('مرحبًا بك في Zelvora');
+    expect(await text(page, 'account-entry-guest')).toBe('تابع دون حساب');
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'account-entry-first-run');
+    await key(page, 'account-entry-register').click();
+    await key(page, 'register-submit').waitFor();
+    await key(page, 'register-submit').click();
+    expect(await text(page, 'register-name-error')).toBe('أدخل اسمك');
+    expect(await text(page, 'register-email-error')).toBe('أدخل بريداً صحيحاً');
+    expect(await text(page, 'register-password-error')).toBe('8 أحرف على الأقل');
+    await key(page, 'register-name').fill('سالم');
+    await key(page, 'register-email').fill('salim@example.org');
+    await key(page, 'register-password').fill('sirr-1234');
+    await screenshot(page, 'account-register');
+    await key(page, 'register-submit').click();
+    await messageShown(page, 'أهلاً بك سالم، أُنشئ حسابك في Zelvora');
+    await key(page, 'register-submit').waitFor({ state: 'detached' });
+    const prompt = await page.evaluate(() => window.zelvora!.app!.services.db.getValue('account_prompt_v1'));
+    expect(prompt).toBe('signed_in');
+
+    // 2. the sync in the settings, a pending change, a sync now, a second device receives it
+    await openSettings(page);
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent?.startsWith('آخر مزامنة: '));
+    server.fault({ path: '/api/v1/sync', delayMs: 1200, times: 1 });
+    await key(page, 'sync-now').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent === 'جارٍ المزامنة…');
+    expect(await key(page, 'sync-now').getAttribute('data-disabled')).toBe('true');
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent?.startsWith('آخر مزامنة: '));
+    const bookmarkId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      return (await s.bookmarks.add(s.state.profile!.id, 'warsh', 3, 2, 6, 'وقفة')).id;
+    });
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent === '1 تغييرات في انتظار المزامنة');
+    expect(await text(page, 'account-identity')).toContain('salim@example.org');
+    await checkRtl(page);
+    await screenshot(page, 'account-card-pending');
+    await key(page, 'sync-now').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent?.startsWith('آخر مزامنة: '));
+    const user = [...makerState(server).users.values()].find((u) => u.email === 'salim@example.org')!;
+    expect(recordsOf(server, user.id, 'bookmarks').map((r) => r.id)).toContain(bookmarkId.toLowerCase());
+
+    const other = await appContext(server.url);
+    const phone = await other.newPage();
+    await phone.setViewportSize({ width: 1280, height: 800 });
+    await phone.goto(baseUrl() + '/');
+    await installProfile(phone);
+    await key(phone, 'menu-settings').click();
+    await key(phone, 'pane-placeholder').waitFor();
+    await phone.evaluate(() => document.fonts.ready);
+    await screenshot(phone, 'settings-wide-signed-out-light');
+    await key(phone, 'open-login').click();
+    await key(phone, 'login-email').fill('salim@example.org');
+    await key(phone, 'login-password').fill('sirr-1234');
+    await key(phone, 'login-submit').click();
+    await messageShown(phone, 'مرحباً سالم، تتم مزامنة بياناتك');
+    // no place was set on this device: the place prompt follows the sign-in
+    await key(phone, 'place-sheet').waitFor();
+    await key(phone, 'place-later').click();
+    await phone.waitForFunction(async (id) => {
+      const s = window.zelvora!.app!.services;
+      const p = s.state.profile;
+      return p !== null && (await s.db.select(s.db.bookmarks)).some((b) => b.id === id);
+    }, bookmarkId, { timeout: 15_000 });
+    await key(phone, 'settings-devices').click();
+    await phone.waitForSelector('[data-key="detail-pane"] [data-key="devices-list"]');
+    expect(await key(phone, 'settings-devices').getAttribute('data-selected')).toBe('true');
+    await phone.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
+    await phone.waitForSelector('[data-brightness="dark"]');
+    await phone.waitForTimeout(200);
+    await screenshot(phone, 'settings-wide-devices-dark');
+
+    // 3. a refused record: the tile and its sheet; the list hidden; the theme segments
+    const refusedId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      return (await s.bookmarks.add(s.state.profile!.id, 'warsh', 2, 2, 1, 'مرفوضة')).id;
+    });
+    makerState(server).rejectIds.set(refusedId.toLowerCase(), 'العلامة خارج حدود المصحف');
+    await key(page, 'sync-now').click();
+    await key(page, 'sync-rejections').waitFor();
+    expect(await text(page, 'sync-rejections')).toContain('1 تغييرات رفضها الخادم');
+    expect(await text(page, 'sync-rejections')).toContain('العلامة خارج حدود المصحف');
+    await key(page, 'sync-rejections').click();
+    await key(page, 'rejections-list').waitFor();
+    expect(await text(page, 'rejections-list')).toContain('bookmarks');
+    await screenshot(page, 'account-rejections-sheet');
+    await key(page, 'rejections-clear').click();
+    await key(page, 'sync-rejections').waitFor({ state: 'detached' });
+    await key(page, 'theme-dark').click();
+    await page.waitForSelector('[data-brightness="dark"]');
+    await page.waitForTimeout(200);
+    await checkRtl(page);
+    await screenshot(page, 'settings-compact-dark');
+    await key(page, 'theme-light').click();
+    await page.waitForSelector('[data-brightness="light"]');
+
+    // 4. devices: the other one revoked, then this one, which signs out; the name through the sheet
+    await key(page, 'settings-devices').click();
+    await key(page, 'devices-list').waitFor();
+    const rows = await page.locator('[data-key^="device-"]').allInnerTexts();
+    expect(rows.filter((r) => r.includes('(هذا الجهاز)'))).toHaveLength(1);
+    const otherId = await phone.evaluate(() => window.zelvora!.app!.services.settings.deviceId());
+    const thisId = await page.evaluate(() => window.zelvora!.app!.services.settings.deviceId());
+    await screenshot(page, 'devices-compact');
+    await key(page, `revoke-${otherId}`).click();
+    expect(await text(page, 'confirm-sheet')).toContain('يُسجَّل خروج هذا الجهاز ولن يتمكن من المزامنة');
+    await key(page, 'confirm-yes').click();
+    await messageShown(page, 'أُلغي ربط الجهاز');
+    await page.waitForFunction((id) => document.querySelector(`[data-key="device-${id}"]`)?.textContent?.includes('أُلغي ربطه'), otherId);
+    expect(await key(page, `revoke-${otherId}`).count()).toBe(0);
+    await key(page, `revoke-${thisId}`).click();
+    expect(await text(page, 'confirm-sheet')).toContain('هذا هو الجهاز الذي تستعمله الآن');
+    await key(page, 'confirm-yes').click();
+    await key(page, 'devices-list').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !window.zelvora!.app!.services.auth.signedIn);
+    expect(await page.evaluate(() => document.querySelectorAll('.page:not([hidden])')[0]?.getAttribute('data-route'))).toBe('/');
+
+    await openSettings(page);
+    await key(page, 'signed-out-card').waitFor();
+    await key(page, 'settings-profile').click();
+    await key(page, 'edit-name-sheet').waitFor();
+    await key(page, 'edit-name-field').fill('   ');
+    expect(await key(page, 'edit-name-save').getAttribute('data-disabled')).toBe('true');
+    await key(page, 'edit-name-field').fill('سالم الجزائري');
+    await screenshot(page, 'edit-name-sheet');
+    await key(page, 'edit-name-save').click();
+    await messageShown(page, 'حُفظ اسمك');
+    await page.waitForFunction(() => document.querySelector('[data-key="settings-profile"]')?.textContent?.includes('سالم الجزائري'));
+
+    // 5. signed in again: the forgot-password dialog; the sign-out warning; the deletion
+    await key(page, 'open-login').click();
+    await key(page, 'login-email').fill(' salim@example.org ');
+    await key(page, 'forgot-password').click();
+    expect(await key(page, 'forgot-email').inputValue()).toBe('salim@example.org');
+    await key(page, 'forgot-send').click();
+    await key(page, 'notice-dialog').waitFor();
+    expect(await text(page, 'notice-text')).toContain('إن كان salim@example.org مسجّلاً لدينا');
+    await key(page, 'notice-ok').click();
+    expect(server.requestsTo('/api/v1/auth/password/forgot').at(-1)?.json).toEqual({ email: 'salim@example.org' });
+    await key(page, 'login-password').fill('wrong-pass');
+    await key(page, 'login-submit').click();
+    await key(page, 'auth-error').waitFor();
+    expect(await text(page, 'auth-error')).toBe('البريد أو كلمة المرور غير صحيحة');
+    await key(page, 'login-password').fill('sirr-1234');
+    await key(page, 'login-submit').click();
+    await messageShown(page, 'مرحباً سالم، تتم مزامنة بياناتك');
+
+    await openSettings(page);
+    await key(page, 'account-card').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent?.startsWith('آخر مزامنة: '));
+    server.fault({ path: '/api/v1/sync', status: 503, json: { message: 'الخادم مشغول' }, times: 1 });
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      await s.bookmarks.add(s.state.profile!.id, 'warsh', 3, 2, 7, 'أخرى');
+    });
+    await page.waitForFunction(() => /تغييرات في انتظار المزامنة|الخادم مشغول/.test(document.querySelector('[data-key="sync-status"]')?.textContent ?? ''));
+    await key(page, 'logout').click();
+    expect(await text(page, 'confirm-sheet')).toContain('تنبيه: 1 تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.');
+    await screenshot(page, 'account-sign-out-warning');
+    await key(page, 'confirm-no').click();
+
+    await key(page, 'delete-account').click();
+    await key(page, 'delete-sheet').waitFor();
+    await key(page, 'delete-confirm').click();
+    expect(await text(page, 'delete-error')).toBe('اكتب كلمة المرور للتأكيد');
+    await key(page, 'delete-secret').fill('not-it');
+    await key(page, 'delete-confirm').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="delete-error"]')?.textContent === 'كلمة المرور غير صحيحة');
+    expect(await key(page, 'delete-secret').inputValue()).toBe('not-it');
+    await screenshot(page, 'account-delete-refused');
+    await key(page, 'delete-secret').fill('sirr-1234');
+    await key(page, 'delete-confirm').click();
+    await messageShown(page, 'حُذف الحساب وكل بياناته');
+    expect([...makerState(server).users.values()].some((u) => u.email === 'salim@example.org')).toBe(false);
+    expect(await page.evaluate(() => window.zelvora!.app!.services.auth.signedIn)).toBe(false);
+    await other.close();
+    await ctx.close();
+  }, 180_000);
+});
