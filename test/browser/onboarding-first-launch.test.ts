@@ -83,6 +83,11 @@ describe('first launch', () => {
     const stored = await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('location.asked'));
     expect(stored).toBe('1');
     expect(await key(page, 'tab-today').getAttribute('aria-current')).toBe('page');
+    // the one-time account prompt follows the first onboarding
+    await key(page, 'account-entry-sheet').waitFor();
+    await key(page, 'account-entry-guest').click();
+    await key(page, 'account-entry-sheet').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('account_prompt_v1'))).toBe('guest');
     await screenshot(page, 'onboarding-shell-compact-light');
   }, 120_000);
 
@@ -113,22 +118,24 @@ describe('first launch', () => {
     expect(ranges.at(-1)).toBe(`bytes=${onDisk}-`);
     expect(await activeProfile(page)).toEqual({ name: 'أنا', riwaya: 'hafs', isLocal: true });
     expect(await key(page, 'menu-name').innerText()).toBe('أنا');
+    await key(page, 'account-entry-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await key(page, 'account-entry-sheet').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('account_prompt_v1'))).toBe('dismissed');
     await screenshot(page, 'onboarding-shell-expanded-dark');
 
-    // The header's editor renames the local profile, and the menu follows: a blank name says
-    // why it is not saved, a long one stops at 40 characters, and the field fits its dialog.
+    // The header's editor renames the local profile, and the menu follows: a blank name cannot
+    // be saved, a long one stops at 100 characters, and the field fits its sheet.
     await key(page, 'menu-edit-name').click();
     await key(page, 'edit-name-field').fill('   ');
-    await key(page, 'edit-name-save').click();
-    expect(await key(page, 'edit-name-field-error').innerText()).toContain('لا يُحفظ اسم فارغ');
-    await key(page, 'edit-name-field').fill('ع'.repeat(38) + '😀😀😀');
-    expect(await key(page, 'edit-name-field').inputValue()).toBe('ع'.repeat(38) + '😀😀');
-    expect(await key(page, 'edit-name-field-count').innerText()).toBe('40 / 40');
+    expect(await key(page, 'edit-name-save').getAttribute('data-disabled')).toBe('true');
+    await key(page, 'edit-name-field').fill('ع'.repeat(98) + '😀😀😀');
+    expect(await key(page, 'edit-name-field').inputValue()).toBe('ع'.repeat(98) + '😀😀');
     const field = await key(page, 'edit-name-field').boundingBox();
-    const dialog = await key(page, 'text-prompt').boundingBox();
-    expect(field!.x).toBeGreaterThanOrEqual(dialog!.x);
-    expect(field!.x + field!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
-    await screenshot(page, 'edit-name-dialog-dark');
+    const sheet = await key(page, 'edit-name-sheet').boundingBox();
+    expect(field!.x).toBeGreaterThanOrEqual(sheet!.x);
+    expect(field!.x + field!.width).toBeLessThanOrEqual(sheet!.x + sheet!.width);
+    await screenshot(page, 'edit-name-sheet-dark');
     await key(page, 'edit-name-field').fill('عائشة');
     await key(page, 'edit-name-save').click();
     await page.waitForFunction(() => document.querySelector('[data-key="menu-name"]')?.textContent === 'عائشة');

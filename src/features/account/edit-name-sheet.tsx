@@ -47,7 +47,6 @@ export function EditNameSheet({ services, host, close }: { services: AppServices
         value={text}
         onChange={(t) => setText(capChars(t, NAME_FIELD_MAX))}
         autoFocus
-        maxLength={NAME_FIELD_MAX}
         onSubmit={() => void save()}
         error={error}
       />

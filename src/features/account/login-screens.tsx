@@ -231,7 +231,7 @@ export function RegisterScreen() {
           <ErrorBox error={f.error} />
           <GoogleChoice dataKey="google-register" busy={f.busy} onPress={() => void f.run(() => f.services.auth.signInWithGoogle())} />
           <div className="acct-or"><span />أو بالبريد<span /></div>
-          <FormField label="الاسم" fieldKey="register-name" value={name} onChange={(t) => { setName(t); setProblems((p) => ({ ...p, name: null })); }} error={problems.name} autoComplete="name" maxLength={100} onSubmit={submit} />
+          <FormField label="الاسم" fieldKey="register-name" value={name} onChange={(t) => { setName(t); setProblems((p) => ({ ...p, name: null })); }} error={problems.name} autoComplete="name" onSubmit={submit} />
           <FormField label="البريد الإلكتروني" fieldKey="register-email" value={email} onChange={(t) => { setEmail(t); setProblems((p) => ({ ...p, email: null })); }} error={problems.email} type="email" ltr autoComplete="email" onSubmit={submit} />
           <FormField label="كلمة المرور (8 أحرف على الأقل)" fieldKey="register-password" value={password} onChange={(t) => { setPassword(t); setProblems((p) => ({ ...p, password: null })); }} error={problems.password} type="password" ltr autoComplete="new-password" onSubmit={submit} />
           <Button className="btn btn-text" data-key="register-to-login" onPress={() => replaceWith(f.ui.navigator, new ScreenLink('login'))}>لديك حساب؟ سجّل الدخول</Button>
