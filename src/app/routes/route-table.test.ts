@@ -95,9 +95,10 @@ describe('coming-soon stand-ins', () => {
     const features = [
       ...NAV_TARGETS.flatMap((t) => {
         const link = linkOf(t);
-        return link ? [featureOf(buildLink(link))] : [];
+        const f = link ? featureOf(buildLink(link)) : null;
+        return f === null ? [] : [f];
       }),
-      ...['/page/warsh/3', '/login', '/register', '/mushafs'].map((p) => featureOf(screen(p))),
+      ...['/page/warsh/3', '/mushafs'].map((p) => featureOf(screen(p))),
       'invite',
       'tour',
     ];

@@ -17,6 +17,8 @@ export interface StartOptions {
   pushBackend?: PushBackend;
   assets?: AssetBundle;
   observers?: readonly NavigatorObserver[];
+  /** The identity sign-in; the platform's unless given (the browser tests give a fake). */
+  googleSignIn?: GoogleSignInIdTokenSource;
 }
 
 export interface StartedApp {
