@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, recordsOf, startApiServer, type TestServer } from '../../server';
+import { seedGoogleToken } from '../../server/api/identity';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip } from '../mushaf/pack-zip';
 import { appContext, installProfile } from './app-profile';
@@ -235,4 +236,53 @@ describe('the account', () => {
     await other.close();
     await ctx.close();
   }, 180_000);
+
+  it('signs in with Google where the device has it, and an account without a password confirms its deletion by e-mail', async () => {
+    // a plain browser has no identity sign-in: the form says so
+    const plain = await appContext(server.url);
+    const bare = await plain.newPage();
+    await bare.goto(baseUrl() + '/');
+    await installProfile(bare);
+    await bare.evaluate(() => window.zelvora!.app!.services.db.setValue('location.asked', '1'));
+    await openSettings(bare);
+    await key(bare, 'open-login').click();
+    await key(bare, 'google-login').click();
+    await key(bare, 'auth-error').waitFor();
+    expect(await text(bare, 'auth-error')).toBe('تعذّر تسجيل الدخول بحساب Google');
+    await plain.close();
+
+    seedGoogleToken(server, 'g-token', { name: 'سلمى', email: 'salma@example.org' });
+    const ctx = await appContext(server.url, { 'e2e.google': '1' });
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    await page.evaluate(() => window.zelvora!.app!.services.db.setValue('location.asked', '1'));
+    await openSettings(page);
+    await key(page, 'open-login').click();
+    await key(page, 'login-to-register').click();
+    await page.evaluate(() => void (window.zelvora!.google.next = null));
+    await key(page, 'google-register').click();
+    await page.waitForTimeout(300);
+    expect(await key(page, 'auth-error').count()).toBe(0);
+    expect(await key(page, 'register-submit').isVisible()).toBe(true);
+    await page.evaluate(() => void (window.zelvora!.google.next = 'g-token'));
+    await key(page, 'google-register').click();
+    await messageShown(page, 'أهلاً بك سلمى، أُنشئ حسابك في Zelvora');
+
+    await openSettings(page);
+    await key(page, 'account-card').waitFor();
+    await page.waitForFunction(() => window.zelvora!.app!.services.auth.user?.['has_password'] === false);
+    expect(await key(page, 'link-google').count()).toBe(0);
+    await key(page, 'delete-account').click();
+    expect(await text(page, 'delete-sheet')).toContain('بريد الحساب (للتأكيد)');
+    await key(page, 'delete-secret').fill('someone@example.org');
+    await key(page, 'delete-confirm').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="delete-error"]')?.textContent === 'البريد لا يطابق بريد الحساب');
+    await key(page, 'delete-secret').fill('  salma@example.org ');
+    await key(page, 'delete-confirm').click();
+    await messageShown(page, 'حُذف الحساب وكل بياناته');
+    expect(server.requestsTo('/api/v1/me', 'DELETE').at(-1)?.json).toEqual({ confirm_email: 'salma@example.org' });
+    await ctx.close();
+  }, 90_000);
 });

@@ -42,6 +42,7 @@ import {
   type HijriMonthsSource,
   type LocalReminderScheduler,
   type MushafMeta,
+  type GoogleSignInIdTokenSource,
 } from '../../data';
 import type { FileFolder, HttpTransport } from '../../platform';
 import { ErrorLog } from '../error-log';
@@ -64,6 +65,8 @@ export interface AppEnvironment {
   alarms?: AlarmBackend;
   /** The compass; the compass channel unless given. */
   compass?: CompassSource;
+  /** The identity sign-in; the platform's unless given. */
+  googleSignIn?: GoogleSignInIdTokenSource;
 }
 
 export class AppServices {
@@ -144,7 +147,7 @@ export class AppServices {
     });
     this.sync = new SyncService(api, db, this.settings);
     // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
-    this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync);
+    this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync, env.googleSignIn ? { googleSource: env.googleSignIn } : {});
     // Sign-out listeners (school mode, then family, then friends) are added with those services.
     // The hooks read the registry when called: the active profile comes from the state, made last.
     this.family = new FamilyService(api, db, () => this.activeAccountProfileId(), this.profiles);

@@ -78,6 +78,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
     assets,
     packBaseUrl: `${root}/mushaf`,
     fontBaseUrl: FONT_SERVICE.replace(/\/+$/, '') + FONT_PATH,
+    ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}),
   });
   // 8.
   const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });

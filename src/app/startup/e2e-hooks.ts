@@ -1,7 +1,7 @@
 // Only in the browser tests' build: the loopback server's address, a push
 // backend the test drives, a record of the push channel and of the routes
-// pushed, the running app's registry, and a scripted recognition channel.
-import { AppDatabase, DATABASE_FILE, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
+// pushed, the running app's registry, a scripted recognition channel and an identity sign-in.
+import { AppDatabase, DATABASE_FILE, FakeGoogleSignIn, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
 import { ErrorLog } from '../error-log';
 import { webPlatform } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
@@ -9,6 +9,8 @@ import type { StartOptions, StartedApp } from './start-app';
 interface E2eHook {
   app?: StartedApp;
   push: FakePushBackend;
+  /** The identity sign-in the test drives: the token it answers next, none for a cancel. */
+  google: FakeGoogleSignIn;
   channelCalls: { method: string; args: unknown }[];
   /** Each route pushed (or put in place of the top one), with whether the state was ready then. */
   pushed: { name: string; ready: boolean }[];
@@ -52,7 +54,10 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const push = new FakePushBackend();
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);
-  const hook: E2eHook = { push, channelCalls: [], pushed: [], readErrorLog: () => ErrorLog.instance.read() };
+  const google = new FakeGoogleSignIn();
+  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], readErrorLog: () => ErrorLog.instance.read() };
+  // the browser has no identity sign-in of its own: a test that asks for it gets the fake
+  if (localStorage.getItem('e2e.google')) options.googleSignIn = google;
   if (localStorage.getItem('e2e.fail_db_once')) options.db = failingOnce();
   for (const method of ['ensureChannels', 'show']) {
     webPlatform.handle(PUSH_CHANNEL, method, (args) => {

@@ -1,7 +1,7 @@
 // The program's start. The first script holds only this step and the error log; the rest of
 // start-up (every long-lived object, the screens) loads while the error log finds its file.
 import { createRoot, type Root } from 'react-dom/client';
-import type { AppDatabase, AssetBundle, PushBackend, PushService } from '../../data';
+import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
 import type { DeepLinkRouter } from '../../integration';
 import { fileStore, type Watch } from '../../platform';
 import { ErrorLog } from '../error-log';
