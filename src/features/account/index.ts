@@ -17,5 +17,4 @@ export {
   ACCOUNT_DELETION, CHILD_DELETION_ITEMS, childDeletion, deletionBody, emptySecretMessage, refusalMessage, secretLabel, secretToSend,
   type DeleteConfirmSheet,
 } from './delete-confirm';
-export { askPlaceAfterSignIn } from './place-prompt';
 export { openSheet, FormField, ErrorBox, Ring } from './account-ui';

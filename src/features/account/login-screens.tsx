@@ -33,7 +33,7 @@ import {
   runSignIn,
   type PendingJoin,
 } from './auth-flow';
-import { askPlaceAfterSignIn } from './place-prompt';
+import { askPlaceAfterSignIn } from '../prayer';
 
 /** Puts the screen of `link` in place of the top page. */
 export function replaceWith(nav: AppNavigator | null, link: AppLink): void {
@@ -89,7 +89,8 @@ function useAuthForm() {
       openLink: (link) => {
         if (nav) void currentLinkRoutes().open(nav, link);
       },
-      askPlace: () => askPlaceAfterSignIn(host, services),
+      // the form is gone by now; the shell under it asks
+      askPlace: () => askPlaceAfterSignIn({ host, isShown: () => true, services }),
     });
   };
   return { services, host, ui, mounted, busy, setBusy, error, setError, run };
