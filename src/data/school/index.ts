@@ -21,3 +21,8 @@ export {
   SlugCheck, SlugReason, type PagePatchFields, type PageSectionName,
 } from './page-records';
 export { PortionPlanner, effectiveSuggestion, type PlannerSurah } from './portion-planner';
+export { SchoolRepo, type RecitationOptions } from './school-repo';
+export {
+  ackFromRow, ackToRow, attendanceFromRow, attendanceToRow, classFromRow, linkedFromRow, noteFromRow, noteToRow, recitationFromRow, recitationToRow,
+  schoolFromRow, studentFromRow, withFetchedAt,
+} from './school-mappers';
