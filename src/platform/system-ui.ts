@@ -6,14 +6,17 @@ export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
 
 export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
-  /** Light icons over a dark screen, dark icons over a light one; `color` is what the bar shows behind them. */
-  setBarStyle?(darkScreen: boolean, color: string): Promise<void>;
+  /**
+   * Light icons over a dark screen, dark icons over a light one; `color` is what the bar shows
+   * behind them. Null puts back the app's own style.
+   */
+  setBarStyle?(style: { darkScreen: boolean; color: string } | null): Promise<void>;
 }
 
 interface StatusBarPlugin {
   hide(): Promise<void>;
   show(): Promise<void>;
-  setStyle(o: { style: 'DARK' | 'LIGHT' }): Promise<void>;
+  setStyle(o: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }): Promise<void>;
 }
 
 function nativeBar(): StatusBarPlugin | null {
@@ -23,6 +26,9 @@ function nativeBar(): StatusBarPlugin | null {
     return null;
   }
 }
+
+/** The page's own bar colour, kept while a screen shows its own. */
+let appThemeColor: string | null = null;
 
 /** Never fails: a platform that refuses keeps its bars as they are. */
 export const PlatformSystemUi: SystemUi = {
@@ -43,12 +49,12 @@ export const PlatformSystemUi: SystemUi = {
       // the bars stay as they are
     }
   },
-  async setBarStyle(darkScreen, color) {
+  async setBarStyle(style) {
     try {
       const bar = nativeBar();
       if (bar) {
         // The plugin names the style by the screen behind the icons.
-        await bar.setStyle({ style: darkScreen ? 'DARK' : 'LIGHT' });
+        await bar.setStyle({ style: style === null ? 'DEFAULT' : style.darkScreen ? 'DARK' : 'LIGHT' });
         return;
       }
       if (typeof document === 'undefined') return;
@@ -58,7 +64,8 @@ export const PlatformSystemUi: SystemUi = {
         meta.name = 'theme-color';
         document.head.appendChild(meta);
       }
-      meta.content = color;
+      appThemeColor ??= meta.content;
+      meta.content = style === null ? appThemeColor : style.color;
     } catch {
       // as above
     }
@@ -72,7 +79,7 @@ export class RecordingSystemUi implements SystemUi {
   async setMode(mode: SystemUiMode): Promise<void> {
     this.modes.push(mode);
   }
-  async setBarStyle(darkScreen: boolean): Promise<void> {
-    this.styles.push(darkScreen ? 'light icons' : 'dark icons');
+  async setBarStyle(style: { darkScreen: boolean } | null): Promise<void> {
+    this.styles.push(style === null ? 'app' : style.darkScreen ? 'light icons' : 'dark icons');
   }
 }

@@ -222,8 +222,12 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await page.mouse.click(195, 420);
     await page.locator('[data-key="reader-back"]').click();
     expect([await selection(), await page.evaluate(() => window.readerTest.routes())]).toEqual([null, ['/', '/page']]);
+    await page.locator('[data-key="reader-theme"]').click();
+    await page.locator('[data-key="reader-theme"]').click();
     await page.locator('[data-key="reader-back"]').click();
     expect(await page.evaluate(() => window.readerTest.routes())).toEqual(['/']);
+    // Dark icons over the day and sepia paper, light ones at night, and the app's own once the screen is gone.
+    expect(await page.evaluate(() => [...window.readerTest.systemStyles])).toEqual(['dark icons', 'light icons', 'app']);
     expect(await shown(page, 'home')).toBe(true);
   });
 

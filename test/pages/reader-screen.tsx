@@ -72,9 +72,11 @@ function render(props: ReaderScreenProps): void {
 const api = {
   calls,
   systemModes: systemUi.modes,
+  systemStyles: systemUi.styles,
   async mount(o: MountOptions): Promise<void> {
     calls.length = 0;
     systemUi.modes.length = 0;
+    systemUi.styles.length = 0;
     flushSync(() => root.render(<></>));
     inNavigator = o.navigator ?? false;
     const s = source(o.pack);

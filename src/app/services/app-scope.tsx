@@ -19,6 +19,11 @@ export function useAppServices(): AppServices {
 
 AppScope.of = useAppServices;
 
+/** The registry of the nearest scope, or null for a screen mounted outside the app (a test page). */
+export function useAppServicesOrNull(): AppServices | null {
+  return useContext(ScopeContext);
+}
+
 /** Re-renders the caller on every notification of the application state. */
 export function useAppState(): AppState {
   const state = useAppServices().state;

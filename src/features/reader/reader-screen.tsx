@@ -3,7 +3,7 @@
 import './reader.css';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
-import { AppLink, ComingSoonScreen, Icon, NavigatorContext, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
+import { AppLink, ComingSoonScreen, Icon, useAppServicesOrNull, NavigatorContext, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
@@ -57,11 +57,12 @@ export const TAJWEED_LEGEND_ROUTE = '/tajweed/legend';
 export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: ReaderDeps }): ReactNode {
   const host = useShellHost();
   const navigator = useContext(NavigatorContext);
+  const sharer = useAppServicesOrNull()?.sharer ?? systemSharer;
   const paletteRef = useRef<ReaderController | null>(null);
   const [controller] = useState(
     () =>
       new ReaderController(props, {
-        copy: (t) => systemSharer.copy(t),
+        copy: (t) => sharer.copy(t),
         ask: (o) => askWirdDialog(host, paletteRef.current!.palette, o),
         chooseEdition: (o) =>
           editionSheet(host, {
@@ -104,8 +105,9 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
   const dark = palette.brightness === 'dark';
   const systemUi = props.systemUi ?? PlatformSystemUi;
   useEffect(() => {
-    void systemUi.setBarStyle?.(dark, dark ? '#000000' : '#ffffff');
+    void systemUi.setBarStyle?.({ darkScreen: dark, color: dark ? '#000000' : '#ffffff' });
   }, [systemUi, dark]);
+  useEffect(() => () => void systemUi.setBarStyle?.(null), [systemUi]);
   // A message of the screen's own replaces one the app shows.
   const snackId = c.snack?.id;
   useEffect(() => {
