@@ -91,6 +91,21 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await screenshot(page, 'reader-spread-night');
   });
 
+  it('a change of layout rebuilds the pages at the current page', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 34 });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForTimeout(300);
+    expect(await visible(page)).toEqual([33, 34]);
+    expect(await page.locator('[data-key="reader-pager"]').getAttribute('data-layout')).toBe('spread');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    expect(await visible(page)).toEqual([34]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    expect(await visible(page)).toEqual([34]);
+    expect(await calls(page)).toEqual([]);
+  });
+
   it('the ends of the pack: no turn past the last spread or before the first page', async () => {
     const page = await reader(1024, 768, { pack: 'hafs', page: 604 });
     expect(await visible(page)).toEqual([603, 604]);
