@@ -108,6 +108,7 @@ describe('ExcuseStore', () => {
     ['a 503 keeps every mark', { status: 503 }, true],
     ['a 429 keeps every mark', { status: 429 }, true],
     ['a 401 keeps every mark', { status: 401 }, true],
+    ['a 408 keeps every mark', { status: 408 }, true],
   ])('syncs two new excuses when the first meets %s', async (_name, fault, kept) => {
     const { store, profileId, db } = await phone();
     await store.add(profileId, rel(0), rel(0), 'أ', true);

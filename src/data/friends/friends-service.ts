@@ -12,7 +12,7 @@ import { LocalFriendsAlerts } from './friends-alerts';
 import { FriendsApi } from './friends-api';
 import { BadgeInfo, FriendGroup, InboxItem, ReactionKind, ReactionTarget, listOf, timeOrNull, type DayStatus, type RankingPeriod, type Ranking } from './friends-models';
 import { ExcuseStore } from './excuse-store';
-import { KhatmaService, wipeKhatmaCache } from './khatma-service';
+import { KhatmaService, SIGNED_OUT, wipeKhatmaCache } from './khatma-service';
 import { excusesKeyOf } from './steady-days';
 
 export const FriendsKeys = {
@@ -133,6 +133,8 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   /** A group code typed before signing in; the join screen sets it. */
   pendingJoinCode: string | null = null;
   private disposed = false;
+  /** Raised when the account is forgotten; a reply to an older request is dropped. */
+  private generation = 0;
 
   constructor(
     apiClient: ApiClient,
@@ -230,7 +232,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   async setAllowNudges(value: boolean): Promise<void> {
     const profileId = this.currentProfileId();
     if (profileId === null) throw new ApiException(SIGN_IN_FIRST);
-    await this.api.setAllowNudges(profileId, value);
+    await this.current(this.api.setAllowNudges(profileId, value));
     this.prefs = { ...this.prefs, allow_nudges: value };
     await this.db.setValue(FriendsKeys.prefs, encodeJson(this.prefs));
     this.notify();
@@ -274,11 +276,19 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   /** Renames a group (admins); the description is sent trimmed, empty when none. */
   async rename(groupId: string, name: string, description = ''): Promise<FriendGroup> {
-    return this.replace(await this.api.updateGroup(groupId, { name: name.trim(), description: description.trim() }));
+    return this.replace(await this.current(this.api.updateGroup(groupId, { name: name.trim(), description: description.trim() })));
   }
 
   private notify(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /** A reply that comes back after the account was forgotten is not kept for the next one. */
+  private async current<T>(call: Promise<T>): Promise<T> {
+    const generation = this.generation;
+    const value = await call;
+    if (generation !== this.generation) throw new ApiException(SIGNED_OUT);
+    return value;
   }
 
   async load(): Promise<void> {
@@ -295,6 +305,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   /** Forgets what it holds in memory (sign-out); the stored caches are wiped by the sign-out itself. */
   clearMemory(): void {
+    this.generation++;
     this.groupObjects = [];
     this.groups = [];
     this.prefs = {};
@@ -340,7 +351,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async refresh(): Promise<void> {
-    this.groupObjects = await this.api.groups();
+    this.groupObjects = await this.current(this.api.groups());
     this.fetchedAt = this.nowUtc();
     await this.persist();
   }
@@ -350,7 +361,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async refreshGroup(id: string): Promise<FriendGroup> {
-    return this.replace(await this.api.group(id));
+    return this.replace(await this.current(this.api.group(id)));
   }
 
   meIn(group: FriendGroup): string | null {
@@ -372,7 +383,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   // Dashboards, rankings and badges.
 
   async dashboard(groupId: string): Promise<JsonObject> {
-    const reply = await this.api.dashboard(groupId);
+    const reply = await this.current(this.api.dashboard(groupId));
     await this.db.setValue(FriendsKeys.dashboardPrefix + groupId, encodeJson(reply));
     return reply;
   }
@@ -391,7 +402,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   async ranking(groupId: string, period: RankingPeriod): Promise<Ranking | null> {
     if (this.rankingOff(groupId)) return null;
     try {
-      const reply = await this.api.rankingJson(groupId, period);
+      const reply = await this.current(this.api.rankingJson(groupId, period));
       await this.db.setValue(`${FriendsKeys.rankingPrefix}${groupId}.${period}`, encodeJson(reply));
       return FriendsApi.parseRanking(reply, period, this.currentProfileId());
     } catch (e) {
@@ -407,7 +418,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async setRanking(groupId: string, enabled: boolean): Promise<FriendGroup> {
-    const group = await this.replace(await this.api.updateGroup(groupId, { rankingEnabled: enabled }));
+    const group = await this.replace(await this.current(this.api.updateGroup(groupId, { rankingEnabled: enabled })));
     for (const p of ['week', 'month', 'all'] as const) await this.db.setValue(`${FriendsKeys.rankingPrefix}${groupId}.${p}`, null);
     return group;
   }
@@ -417,11 +428,11 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
     if (me === null) throw new ApiException(SIGN_IN_FIRST);
     const g = this.group(groupId);
     const own = g === null ? me : this.meIn(g) ?? me;
-    return this.replace(await this.api.updateMember(groupId, own, { hideFromRanking: hidden }));
+    return this.replace(await this.current(this.api.updateMember(groupId, own, { hideFromRanking: hidden })));
   }
 
   async badges(profileId: string): Promise<BadgeInfo[]> {
-    const list = await this.api.badges(profileId);
+    const list = await this.current(this.api.badges(profileId));
     const stored = list.map((b) => ({ key: b.key, title: b.title, awarded_at: b.awardedAt === null ? null : b.awardedAt.toUtcIso(), meta: b.meta }));
     await this.db.setValue(FriendsKeys.badgesPrefix + profileId, encodeJson(stored));
     return list;
@@ -436,7 +447,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   /** Takes in the user's encouragements; the first time on a device, without notifications. */
   async refreshInbox(): Promise<void> {
-    const items = InboxItem.fromEncouragements(await this.api.encouragements());
+    const items = InboxItem.fromEncouragements(await this.current(this.api.encouragements()));
     const primed = (await this.db.getValue(FriendsKeys.inboxPrimed)) !== null;
     await this.addInbox(items, { alert: primed });
     if (!primed) await this.db.setValue(FriendsKeys.inboxPrimed, '1');
@@ -473,7 +484,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async react(toProfileId: string, target: ReactionTarget, targetId: string, kind: ReactionKind): Promise<void> {
-    await this.api.react(kind, target, targetId, toProfileId);
+    await this.current(this.api.react(kind, target, targetId, toProfileId));
     const reacted = await this.reacted();
     reacted.set(`${ReactionTarget.wire[target]}:${targetId}`, kind);
     const kept = [...reacted].slice(-REACTED_LIMIT);
@@ -484,7 +495,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   /** Sends a nudge; a 429 (already nudged today) is remembered too and still thrown. */
   async nudge(toProfileId: string): Promise<void> {
     try {
-      await this.api.nudge(toProfileId);
+      await this.current(this.api.nudge(toProfileId));
     } catch (e) {
       if (e instanceof ApiException && e.status === 429) await this.rememberNudge(toProfileId);
       throw e;
@@ -514,7 +525,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   // Membership.
 
   async join(code: string): Promise<FriendGroup> {
-    const reply = await this.api.join(code);
+    const reply = await this.current(this.api.join(code));
     if (isPendingJoin(reply)) {
       this.pendingJoinCode = null;
       throw pendingJoinOf(reply, GROUP_JOIN_PENDING);
@@ -527,13 +538,13 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   async create(name: string, description?: string | null): Promise<FriendGroup> {
     const d = description?.trim() ?? '';
-    const group = await this.replace(await this.api.createGroup(name.trim(), d === '' ? null : d));
+    const group = await this.replace(await this.current(this.api.createGroup(name.trim(), d === '' ? null : d)));
     this.requestSync?.();
     return group;
   }
 
   async leave(groupId: string): Promise<void> {
-    await this.api.leave(groupId);
+    await this.current(this.api.leave(groupId));
     this.groupObjects = this.groupObjects.filter((o) => FriendGroup.fromJson(o).id !== groupId);
     await this.persist();
     await this.db.setValue(FriendsKeys.dashboardPrefix + groupId, null);
@@ -541,12 +552,12 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async removeMember(groupId: string, profileId: string): Promise<FriendGroup> {
-    const group = await this.replace(await this.api.removeMember(groupId, profileId));
+    const group = await this.replace(await this.current(this.api.removeMember(groupId, profileId)));
     this.requestSync?.();
     return group;
   }
 
   async setAdmin(groupId: string, profileId: string, admin: boolean): Promise<FriendGroup> {
-    return this.replace(await this.api.updateMember(groupId, profileId, { role: admin ? 'admin' : 'member' }));
+    return this.replace(await this.current(this.api.updateMember(groupId, profileId, { role: admin ? 'admin' : 'member' })));
   }
 }

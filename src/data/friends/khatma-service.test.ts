@@ -5,7 +5,7 @@ import { ApiException } from '../api';
 import { AyahRef } from '../models';
 import { khatmaPartsLabel, khatmaPartName } from './friends-labels';
 import type { Khatma } from './friends-models';
-import { KhatmaKeys, KhatmaPartSession, KhatmaService, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
+import { KhatmaKeys, KhatmaPartSession, KhatmaService, SIGNED_OUT, wipeKhatmaCache, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
 import { friendsPhone, type FriendsPhone } from './testing';
 
 const ctx = useTestServer();
@@ -79,6 +79,22 @@ describe('KhatmaService', () => {
     await phone.db.setValue(KhatmaKeys.pending, JSON.stringify([{ id: khatma.id, number: 'x' }, { id: khatma.id, number: 2 }, 7]));
     await service.load();
     expect(service.queue).toEqual([{ id: khatma.id, number: 2, done: true }]);
+  });
+
+  it('drops what comes back after the account was forgotten, and sends no further mark', async () => {
+    const { phone, service, khatma } = await setUp();
+    const offline = ctx.server.fault({ path: /\/parts\//, drop: 'before-response', times: 3 });
+    for (const n of [1, 2, 3]) await service.markDone(khatma, n);
+    offline.remove();
+    ctx.server.fault({ path: /\/parts\/1\//, delayMs: 150 });
+    ctx.server.clearLog();
+    const flushing = service.flush();
+    await new Promise((r) => setTimeout(r, 50));
+    service.clearMemory();
+    await wipeKhatmaCache(phone.db);
+    await expect(flushing).rejects.toMatchObject({ message: SIGNED_OUT });
+    expect(ctx.server.requests.map((r) => r.path.split('/').at(-2))).toEqual(['1']);
+    expect([service.byId(khatma.id), (await phone.db.select(phone.db.keyValues)).map((r) => r.key)]).toEqual([null, []]);
   });
 
   it('calls the completion hook once, and not for a khatma first seen completed', async () => {

@@ -44,6 +44,9 @@ function isPermanent(e: ApiException): boolean {
   return e.status !== null && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
 }
 
+/** The account a request was made for has since been signed out. */
+export const SIGNED_OUT = 'انتهت الجلسة، سجّل الدخول من جديد';
+
 const ownerKeyOf = (type: KhatmaOwnerType, id: string) => `${type}:${id}`;
 const samePart = (a: KhatmaMark, b: KhatmaMark) => a.id === b.id && a.number === b.number;
 
@@ -54,6 +57,8 @@ export class KhatmaService extends ChangeNotifier {
   private owners = new Map<string, Khatma[]>();
   private pending: KhatmaMark[] = [];
   private disposed = false;
+  /** Raised when the account is forgotten; a reply to an older request is dropped. */
+  private generation = 0;
   /** The end of the last flush started or queued. */
   private tail: Promise<unknown> = Promise.resolve();
   /** A flush queued behind the running one, not started yet; callers meanwhile share it. */
@@ -117,7 +122,7 @@ export class KhatmaService extends ChangeNotifier {
 
   /** An owner's khatmas from the server, in its order, with the queued marks shown on them. */
   async refresh(ownerType: KhatmaOwnerType, ownerId: string): Promise<readonly Khatma[]> {
-    const list = await this.api.khatmas(ownerType, ownerId);
+    const list = await this.current(this.api.khatmas(ownerType, ownerId));
     const key = ownerKeyOf(ownerType, ownerId);
     const before = new Map((this.owners.get(key) ?? []).map((k) => [k.id, k]));
     this.owners.set(key, list);
@@ -144,7 +149,7 @@ export class KhatmaService extends ChangeNotifier {
           ? null
           : [...assignment].sort(([a], [b]) => a - b).map(([number, assignee]) => ({ number, assignee })),
     };
-    const k = await this.api.createKhatma(ownerType, ownerId, spec);
+    const k = await this.current(this.api.createKhatma(ownerType, ownerId, spec));
     await this.put(k);
     await this.saveOwner(k.ownerKey);
     this.notify();
@@ -152,7 +157,7 @@ export class KhatmaService extends ChangeNotifier {
   }
 
   async refreshOne(id: string): Promise<Khatma> {
-    const fetched = await this.api.khatma(id);
+    const fetched = await this.current(this.api.khatma(id));
     await this.put(fetched);
     this.applyPending();
     await this.saveOwner(fetched.ownerKey);
@@ -202,7 +207,7 @@ export class KhatmaService extends ChangeNotifier {
     let error: unknown = null;
     for (const mark of copy) {
       try {
-        const reply = await this.api.markPart(mark.id, mark.number, mark.done);
+        const reply = await this.current(this.api.markPart(mark.id, mark.number, mark.done));
         await this.put(reply);
         await this.saveOwner(reply.ownerKey);
         await this.drop(mark);
@@ -234,7 +239,7 @@ export class KhatmaService extends ChangeNotifier {
   }
 
   async cancel(khatma: Khatma): Promise<Khatma> {
-    const reply = await this.api.updateKhatma(khatma.id);
+    const reply = await this.current(this.api.updateKhatma(khatma.id));
     await this.put(reply);
     await this.saveOwner(reply.ownerKey);
     this.notify();
@@ -255,6 +260,7 @@ export class KhatmaService extends ChangeNotifier {
   }
 
   clearMemory(): void {
+    this.generation++;
     this.owners = new Map();
     this.pending = [];
     this.notify();
@@ -266,6 +272,17 @@ export class KhatmaService extends ChangeNotifier {
 
   private notify(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /**
+   * A reply that comes back after the account was forgotten belongs to no one here: it is not
+   * cached, and a flush stops before it sends the next mark with whichever token is stored then.
+   */
+  private async current<T>(call: Promise<T>): Promise<T> {
+    const generation = this.generation;
+    const value = await call;
+    if (generation !== this.generation) throw new ApiException(SIGNED_OUT);
+    return value;
   }
 
   /** A khatma from the server into its owner's list: in place, or first when new there. */
