@@ -85,13 +85,16 @@ describe('the friends service in the registry', () => {
     const s = await app();
     const local = await s.profiles.createLocalProfile('يوسف', 'warsh');
     await s.friends.excuses.add(local.id, today(), today(), 'مرض', false);
-    // the profile that signs in is adopted by the account; the first stays on the device
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
+    // the profile that signs in is adopted by the account, excuses and all; the first stays on the device
+    const adopted = await s.profiles.createLocalProfile('قارئ', 'warsh');
+    await s.friends.excuses.add(adopted.id, today(), today(), 'سفر', false);
 
     await s.auth.login('a@example.com', 'password-1');
     await s.sync.sync();
+    const me = s.friends.currentProfileId()!;
+    expect(friendsState(ctx.server).excuses.get(me)?.map((e) => e.reason)).toEqual(['سفر']);
     const family = await s.family.create('بن علي');
-    const khatma = await s.khatmas.create('family', family.id, { name: 'ختمة', unit: 'hizb', members: [s.friends.currentProfileId()!] });
+    const khatma = await s.khatmas.create('family', family.id, { name: 'ختمة', unit: 'hizb', members: [me] });
     const offline = ctx.server.fault({ path: /\/parts\//, drop: 'before-response' });
     await s.khatmas.markDone(khatma, 2);
     offline.remove();

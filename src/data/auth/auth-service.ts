@@ -1,7 +1,7 @@
 import { ApiException, DeviceDescriptor, type ApiClient, type AuthResult, type MeInfo } from '../api';
 import { OutboxCompanion, sqlExpr, type AppDatabase } from '../db';
 import { wipeFamilyCache } from '../family';
-import { wipeExcuses, wipeFriendsCache } from '../friends';
+import { adoptExcuses, wipeExcuses, wipeFriendsCache } from '../friends';
 import {
   ArgumentError,
   ChangeNotifier,
@@ -224,6 +224,7 @@ export class AuthService extends ChangeNotifier {
           await this.profiles.setActive(id);
         } else {
           await this.profiles.adoptLocalProfile(active.id, id);
+          await adoptExcuses(this.db, active.id, id);
         }
       }
       await this.restoreSetAside(result, child);
@@ -381,7 +382,10 @@ export class AuthService extends ChangeNotifier {
     const id = await this.settings.pendingLocalProfile();
     if (id !== null) {
       const active = await this.profiles.active();
-      if (active !== null && !active.isLocal) await this.profiles.adoptLocalProfile(id, active.id);
+      if (active !== null && !active.isLocal) {
+        await this.profiles.adoptLocalProfile(id, active.id);
+        await adoptExcuses(this.db, id, active.id);
+      }
     }
     await this.settings.setPendingLocalProfile(null);
     if (this.signedIn) this.sync.schedule();

@@ -10,7 +10,7 @@ export {
   reactionTargetId,
   wipeFriendsCache,
 } from './friends-service';
-export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, excuseRefusal } from './excuse-store';
+export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, adoptExcuses, excuseRefusal } from './excuse-store';
 export type { FriendsServiceOptions } from './friends-service';
 export {
   BadgeInfo,
