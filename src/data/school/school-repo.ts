@@ -290,7 +290,7 @@ export class SchoolRepo {
         const entry = students[i]!;
         const id = profileIdOf(entry);
         const merged = { ...(stored.get(id) ?? {}), ...entry };
-        await tx.upsert(tx.schoolStudents, this.studentRow(classId, { ...merged, profile_id: merged['profile_id'] ?? id }, i, now));
+        await tx.upsert(tx.schoolStudents, this.studentRow(classId, merged, i, now));
       }
       await tx.update(tx.schoolClasses, new SchoolClassesCompanion({ rosterAt: now }), tx.schoolClasses.equal({ id: classId }));
     });
@@ -303,7 +303,7 @@ export class SchoolRepo {
     const row = await db.selectOne(db.schoolStudents, db.schoolStudents.equal({ classId, profileId }));
     const count = Number((await db.customSelect('SELECT COUNT(*) AS "n" FROM "school_students" WHERE "class_id" = ?', [classId]))[0]?.['n'] ?? 0);
     const merged = { ...(row === null ? {} : decodeObject(row.json)), ...student };
-    await db.upsert(db.schoolStudents, this.studentRow(classId, { ...merged, profile_id: merged['profile_id'] ?? profileId }, row?.position ?? count, row?.fetchedAt ?? this.now()));
+    await db.upsert(db.schoolStudents, this.studentRow(classId, merged, row?.position ?? count, row?.fetchedAt ?? this.now()));
   }
 
   /** Merges fields of a narrower answer into the student's row in every halaqa. */
