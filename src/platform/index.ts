@@ -63,3 +63,14 @@ export type { AppLifecycle, AppLifecycleState } from './app-lifecycle';
 export { CapacitorHaptics, FakeHaptics, WebHaptics, haptics, setHaptics } from './haptics';
 export type { HapticImpact, Haptics } from './haptics';
 export { SCREEN_CHANNEL, ScreenAwake, ScreenAwakeSwitch, WebScreenWake, webScreenWake } from './screen-awake';
+export {
+  ChannelCodeScanner,
+  FakeCodeScanner,
+  SCANNER_CHANNEL,
+  codeScanner,
+  detectionOf,
+  firstCodeText,
+  setCodeScannerFactory,
+} from './code-scanner';
+export type { CodeDetection, CodeScanListener, CodeScanSession, CodeScanner, ScannedBarcode } from './code-scanner';
+export { WebCodeScanner } from './web-code-scanner';

@@ -2,9 +2,9 @@ import './layout.css';
 
 export * from './layout-rules';
 export {
-  NavigatorContext, PaneContext, PageStack, AppNavigatorHost, useUi, openDetail, openLinkDetail, leavePage, inDetailPane, isDetailSelected,
+  NavigatorContext, PaneContext, PushedPageContext, usePushedPage, PageStack, AppNavigatorHost, useUi, openDetail, openLinkDetail, leavePage, inDetailPane, isDetailSelected,
   setLinkRoutes, currentLinkRoutes, maybePop, usePopGuard,
-  type AppNavigator, type PopGuard, type RootNavigator, type NavigatorObserver, type Builder, type LinkRoutes, type ListDetailHandle, type PaneScope, type StackObserver, type Ui,
+  type AppNavigator, type PopGuard, type PushedPage, type RootNavigator, type NavigatorObserver, type Builder, type LinkRoutes, type ListDetailHandle, type PaneScope, type StackObserver, type Ui,
 } from './navigation';
 export { useWindowWidth, useWindowClass, useElementSize } from './use-size';
 export { AdaptiveNavShell, type AdaptiveDestination, type AdaptiveNavShellProps } from './adaptive-nav-shell';

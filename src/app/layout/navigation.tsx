@@ -92,6 +92,20 @@ export interface PaneScope {
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 export const PaneContext = createContext<PaneScope | null>(null);
 
+/** The pushed page a view stands in; it can take that page off the stack wherever it is. */
+export interface PushedPage {
+  readonly name: string;
+  /** Removes this page, settling it with `value`, also when pages stand above it. */
+  remove(value?: unknown): void;
+}
+
+export const PushedPageContext = createContext<PushedPage | null>(null);
+
+/** The pushed page of the caller; null on the first route. */
+export function usePushedPage(): PushedPage | null {
+  return useContext(PushedPageContext);
+}
+
 /** What the open and leave operations need of the point of the UI where they are called. */
 export interface Ui {
   readonly navigator: AppNavigator | null;
@@ -174,6 +188,7 @@ interface Entry {
   build: Builder;
   resolve: (value: unknown) => void;
   guards: PopGuards;
+  route: PushedPage;
 }
 
 /**
@@ -206,13 +221,22 @@ export function AppNavigatorHost({
 
   const navigator = useMemo<RootNavigator>(() => {
     const nameAt = (list: Entry[]) => list.at(-1)?.name ?? homeName;
-    const entry = (name: string, build: Builder, resolve: (v: unknown) => void): Entry => ({
-      id: nextId.current++,
-      name,
-      build,
-      resolve,
-      guards: new PopGuards(),
-    });
+    const entry = (name: string, build: Builder, resolve: (v: unknown) => void): Entry => {
+      const id = nextId.current++;
+      const route: PushedPage = {
+        name,
+        remove: (value?: unknown) => {
+          const at = stack.current.findIndex((e) => e.id === id);
+          if (at < 0) return;
+          const gone = stack.current[at]!;
+          const rest = stack.current.filter((e) => e.id !== id);
+          update(rest);
+          for (const o of observed.current) o.didPop({ name: gone.name }, { name: nameAt(rest) });
+          gone.resolve(value);
+        },
+      };
+      return { id, name, build, resolve, guards: new PopGuards(), route };
+    };
     const nav: RootNavigator = {
       push<T>(name: string, build: Builder): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
@@ -277,9 +301,11 @@ export function AppNavigatorHost({
         {entries.map((e, i) => (
           <div key={e.id} className="page" data-route={e.name} data-top={i === entries.length - 1 ? '1' : undefined} hidden={i !== entries.length - 1}>
             {/* A pushed page starts outside any list and detail panes. */}
-            <PopGuardContext.Provider value={e.guards}>
-              <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
-            </PopGuardContext.Provider>
+            <PushedPageContext.Provider value={e.route}>
+              <PopGuardContext.Provider value={e.guards}>
+                <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
+              </PopGuardContext.Provider>
+            </PushedPageContext.Provider>
           </div>
         ))}
       </div>

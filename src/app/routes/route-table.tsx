@@ -41,6 +41,7 @@ const LoginScreen = lazyScreen('login', () => import('../../features/account').t
 const RegisterScreen = lazyScreen('register', () => import('../../features/account').then((m) => m.RegisterScreen));
 const DevicesScreen = lazyScreen('devices', () => import('../../features/account').then((m) => m.DevicesScreen));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
+const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
 
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
@@ -70,7 +71,7 @@ function prayerScreen(link: PrayerLink): ReactNode {
 
 function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof UpdateScreenLink) return soon('update'); // UpdateScreen
-  if (link instanceof FamilyJoinRequestsLink) return soon(link.familyId === null ? 'family' : 'join-requests'); // FamilyScreen or JoinRequestsScreen(family)
+  if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : soon('join-requests'); // JoinRequestsScreen(family)
   if (link instanceof GroupJoinRequestsLink) return soon(link.groupId === null ? 'friends' : 'join-requests'); // FriendsScreen or JoinRequestsScreen(group)
   if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
@@ -80,7 +81,8 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'register') return <RegisterScreen />;
   if (link.screen === 'devices') return <DevicesScreen />;
   if (link.screen === 'settings') return <SettingsScreen />;
-  // pair, mushafs (account screens); family, kids; hifz
+  if (link.screen === 'family') return <FamilyScreen />;
+  // pair, mushafs (account screens); kids; hifz
   return soon(link.screen);
 }
 

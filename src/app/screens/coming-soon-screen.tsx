@@ -26,6 +26,8 @@ const STAND_INS: Readonly<Record<string, string>> = {
   tour: 'جولة في Zelvora',
   update: 'تحديث التطبيق',
   family: 'العائلة',
+  member: 'صفحة الفرد',
+  tasmee: 'التسميع',
   kids: 'الأطفال',
   children: 'الأطفال',
   child: 'ملف الطفل',

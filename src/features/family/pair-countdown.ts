@@ -1,0 +1,51 @@
+// The validity of a pairing code as the pairing screen counts it down.
+import { Instant, type Clock, type PairCode } from '../../data';
+
+export interface PairValidity {
+  /** Microseconds left; null without an expiry time. */
+  readonly remaining: number | null;
+  readonly expired: boolean;
+  readonly text: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The validity of a code at `now`: a code without an expiry counts as valid for its ten minutes. */
+export function pairValidity(code: PairCode, now: Instant): PairValidity {
+  if (code.expiresAt === null) return { remaining: null, expired: false, text: 'صالح 10 دقائق، لمرة واحدة' };
+  const remaining = code.expiresAt.epochMicros - now.epochMicros;
+  if (remaining <= 0) return { remaining, expired: true, text: 'انتهت صلاحية الرمز: اصنع رمزاً جديداً' };
+  const seconds = Math.floor(remaining / 1_000_000);
+  return { remaining, expired: false, text: `صالح لمدة ${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}` };
+}
+
+/**
+ * Asks for a repaint once a second while a code with an expiry is live; it stops by itself at the
+ * expiry, and for good with `stop` (the page closed).
+ */
+export class CountdownTicker {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onTick: () => void,
+  ) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Restarts the ticking for a new code. */
+  start(code: PairCode): void {
+    this.stop();
+    this.timer = setInterval(() => {
+      if (pairValidity(code, Instant.now(this.clock)).expired) this.stop();
+      this.onTick();
+    }, 1000);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

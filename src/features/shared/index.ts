@@ -1,0 +1,9 @@
+import './shared.css';
+
+export { LinkQrCode } from './qr-code-view';
+export { encodeQr, qrMatrix, qrPath, type QrMatrix } from './qr-matrix';
+export { useLeaveOnSignOut } from './leave-on-sign-out';
+export { useNotifiers } from './use-notifiers';
+export { BackArrow } from './back-arrow';
+export { useMounted } from './use-mounted';
+export { PullToRefresh } from './pull-to-refresh';
