@@ -43,6 +43,13 @@ describe('route table', () => {
     expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);
   });
 
+  it('builds the family home for "/family" and for the family join requests without a family id', () => {
+    const home = screen('/family').type as { displayName?: string };
+    expect(home.displayName).toBe('Lazy(family)');
+    expect(screen('/family/join-requests').type).toBe(home);
+    expect(screen('/family/join-requests?family=F1').props['feature']).toBe('join-requests');
+  });
+
   it('puts every adhkar link behind the adhkar flag', () => {
     for (const name of ['/adhkar', '/adhkar/settings', '/adhkar/morning']) {
       const el = screen(name);
