@@ -1,0 +1,89 @@
+// The camera page that returns one scanned code: over Chromium's fake camera fed a generated
+// frame of a QR code (the browser scanner reads a real frame), and over a scripted burst.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { encodeQr } from '../../src/features/shared/qr-matrix';
+import { baseUrl, chromiumPath, screenshot } from './harness';
+
+const LINK = 'https://zelvora.app/p/SCAN2345';
+
+/** A Y4M clip (4:2:0) of two frames: the QR of `text` dark on light, centred, 8 px a module. */
+function qrY4m(text: string, width = 640, height = 480, scale = 8): Buffer {
+  const m = encodeQr(text)!;
+  const y = Buffer.alloc(width * height, 235);
+  const x0 = Math.floor((width - m.size * scale) / 2);
+  const y0 = Math.floor((height - m.size * scale) / 2);
+  for (let r = 0; r < m.size * scale; r++) {
+    for (let c = 0; c < m.size * scale; c++) {
+      if (m.dark[Math.floor(r / scale) * m.size + Math.floor(c / scale)] === 1) y[(y0 + r) * width + x0 + c] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+let dir: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'family-scan-'));
+  const clip = join(dir, 'qr.y4m');
+  writeFileSync(clip, qrY4m(LINK));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function scanPage(query = ''): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/test/pages/code-scan.html' + query);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page;
+}
+
+type Results = { scans: (string | null)[]; pushed: string[]; popped: string[] };
+const results = (page: Page) => page.evaluate(() => (window as unknown as { __results: Results }).__results);
+
+describe('the code scan page', () => {
+  it('reads the QR code in a real camera frame and closes with its text', async () => {
+    const page = await scanPage();
+    await page.locator('[data-key="scan"]').click();
+    await page.waitForSelector('[data-key="scanner-video"]', { state: 'attached' });
+    await expect.poll(async () => (await results(page)).scans, { timeout: 15_000 }).toEqual([LINK]);
+    const r = await results(page);
+    expect(r.pushed).toEqual(['/scan']);
+    expect(r.popped).toEqual(['/scan']);
+    // the camera is released with the page
+    expect(await page.locator('[data-key="scanner-video"]').count()).toBe(0);
+  });
+
+  it('pops once for a burst of detections, with the first code that has text', async () => {
+    const page = await scanPage('?fake=1');
+    await page.locator('[data-key="scan"]').click();
+    await expect.poll(async () => (await results(page)).scans).toEqual(['https://zelvora.app/p/FIRST234']);
+    await new Promise((r) => setTimeout(r, 200));
+    const r = await results(page);
+    expect(r.popped).toEqual(['/scan']);
+    expect(r.scans).toHaveLength(1);
+  });
+
+  it('returns nothing when left with the back arrow', async () => {
+    const page = await scanPage('?fake=none');
+    await page.locator('[data-key="scan"]').click();
+    await screenshot(page, 'code-scan-page');
+    await page.locator('[data-key="back"]').click();
+    await expect.poll(async () => (await results(page)).scans).toEqual([null]);
+  });
+});

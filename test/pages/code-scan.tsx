@@ -1,0 +1,59 @@
+// Browser-test page: the family's camera page over the browser's camera, or with ?fake=1 over a
+// scripted scanner whose detections come in a burst (?fake=none: one that sees nothing). The home's button scans; the answers and
+// the pushes and pops of the page stack are kept in window.__results.
+import { createRoot } from 'react-dom/client';
+import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, useUi } from '../../src/app';
+import { scanCode } from '../../src/features/family';
+import { FakeCodeScanner, setCodeScannerFactory } from '../../src/platform';
+
+declare global {
+  interface Window {
+    __results: { scans: (string | null)[]; pushed: string[]; popped: string[] };
+  }
+}
+window.__results = { scans: [], pushed: [], popped: [] };
+
+const fake = new URLSearchParams(location.search).get('fake');
+// a camera that never sees a code
+if (fake === 'none') setCodeScannerFactory(() => new FakeCodeScanner([]));
+if (fake === '1') {
+  const burst = [
+    { barcodes: [{ rawValue: '' }, { rawValue: 'https://zelvora.app/p/FIRST234' }] },
+    { barcodes: [{ rawValue: 'https://zelvora.app/p/SECOND23' }] },
+    { barcodes: [{ rawValue: 'https://zelvora.app/p/THIRD234' }] },
+  ];
+  // the whole burst within a few milliseconds, before the page has gone
+  setCodeScannerFactory(() => new FakeCodeScanner([{ barcodes: [] }, { barcodes: [{ rawValue: null }] }, ...burst], 1));
+}
+
+function Home() {
+  const ui = useUi();
+  return (
+    <button
+      type="button"
+      data-key="scan"
+      onClick={async () => {
+        window.__results.scans.push(await scanCode(ui, 'امسح رمز الربط'));
+      }}
+    >
+      scan
+    </button>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeScope theme={buildTheme('light')} style={{ height: '100%' }}>
+    <UiHost>
+      <AppNavigatorHost
+        home={<Home />}
+        observers={[
+          {
+            didPush: (r) => void window.__results.pushed.push(r.name),
+            didPop: (r) => void window.__results.popped.push(r.name),
+          },
+        ]}
+      />
+    </UiHost>
+  </ThemeScope>,
+);
+document.body.dataset['ready'] = 'true';
