@@ -54,7 +54,7 @@ async function scanPage(query = ''): Promise<Page> {
 }
 
 type Results = { scans: (string | null)[]; pushed: string[]; popped: string[] };
-const results = (page: Page) => page.evaluate(() => (window as unknown as { __results: Results }).__results);
+const results = (page: Page) => page.evaluate(() => (window as unknown as { codeScanResults: Results }).codeScanResults);
 
 describe('the code scan page', () => {
   it('reads the QR code in a real camera frame and closes with its text', async () => {

@@ -1,6 +1,6 @@
 // Browser-test page: the family's camera page over the browser's camera, or with ?fake=1 over a
 // scripted scanner whose detections come in a burst (?fake=none: one that sees nothing). The home's button scans; the answers and
-// the pushes and pops of the page stack are kept in window.__results.
+// the pushes and pops of the page stack are kept in window.codeScanResults.
 import { createRoot } from 'react-dom/client';
 import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, useUi } from '../../src/app';
 import { scanCode } from '../../src/features/family';
@@ -8,10 +8,10 @@ import { FakeCodeScanner, setCodeScannerFactory } from '../../src/platform';
 
 declare global {
   interface Window {
-    __results: { scans: (string | null)[]; pushed: string[]; popped: string[] };
+    codeScanResults: { scans: (string | null)[]; pushed: string[]; popped: string[] };
   }
 }
-window.__results = { scans: [], pushed: [], popped: [] };
+window.codeScanResults = { scans: [], pushed: [], popped: [] };
 
 const fake = new URLSearchParams(location.search).get('fake');
 // a camera that never sees a code
@@ -33,7 +33,7 @@ function Home() {
       type="button"
       data-key="scan"
       onClick={async () => {
-        window.__results.scans.push(await scanCode(ui, 'امسح رمز الربط'));
+        window.codeScanResults.scans.push(await scanCode(ui, 'امسح رمز الربط'));
       }}
     >
       scan
@@ -48,8 +48,8 @@ createRoot(document.getElementById('root')!).render(
         home={<Home />}
         observers={[
           {
-            didPush: (r) => void window.__results.pushed.push(r.name),
-            didPop: (r) => void window.__results.popped.push(r.name),
+            didPush: (r) => void window.codeScanResults.pushed.push(r.name),
+            didPop: (r) => void window.codeScanResults.popped.push(r.name),
           },
         ]}
       />
