@@ -1,7 +1,7 @@
 // The home of the family feature: the active family with its adults and children, my own card in
 // it, the entries to tasmee, khatmas and members, and creating, joining, switching, inviting,
 // adding a child and leaving. On wide windows it is the list beside a member's page.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
 import swapSvg from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
@@ -42,8 +42,8 @@ import {
   type ShellHost,
   type Ui,
 } from '../../app';
-import { ApiException, roleName, type FamilyInfo, type FamilyMember } from '../../data';
-import { BackArrow, PullToRefresh, useMounted, useNotifiers } from '../shared';
+import { roleName, type FamilyInfo, type FamilyMember } from '../../data';
+import { BackArrow, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
 import { MemberAvatar, SHARING_ICONS, SharingBadge, runFamilyAction, sharingLabel, type ActionScope } from './family-components';
 import { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet } from './family-sheets';
 import { PairCodeScreen } from './pair-code-screen';
@@ -99,20 +99,7 @@ function FamilyPage() {
   const [error, setError] = useState<string | null>(null);
   const refreshed = useRef(false);
 
-  const refresh = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await family.refresh();
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (mounted()) setBusy(false);
-        throw e;
-      }
-      if (mounted()) setError(e.message);
-    }
-    if (mounted()) setBusy(false);
-  };
+  const refresh = () => busyCall({ mounted, setBusy, setError }, () => family.refresh());
 
   useEffect(() => {
     if (refreshed.current) return;
@@ -272,30 +259,27 @@ function FamilyPage() {
             // the family's KhatmasScreen, with its adults then children as readers, comes with the khatma screens
             onPress={() => void openDetail(ui, () => <ComingSoonScreen feature="khatma" />, '/family/khatma', '/family/khatma')}
           />
-          <SectionHeader title={`الكبار (${adults.length})`} />
-          {adults.map((m) => (
-            <MemberTile
-              key={m.profileId}
-              family={active}
-              member={m}
-              isMe={m.profileId === myId}
-              supervisedByMe={supervised.has(m.profileId)}
-              selected={isDetailSelected(ui, `/family/member/${m.profileId}`)}
-              onPress={() => openMember(m)}
-            />
-          ))}
-          <SectionHeader title={`الأطفال (${children.length})`} />
-          {children.length === 0 && <p className="family-hint">لا أطفال بعد. «إضافة طفل» تنشئ ملفه وتربط جهازه برمز.</p>}
-          {children.map((m) => (
-            <MemberTile
-              key={m.profileId}
-              family={active}
-              member={m}
-              isMe={m.profileId === myId}
-              supervisedByMe={supervised.has(m.profileId)}
-              selected={isDetailSelected(ui, `/family/member/${m.profileId}`)}
-              onPress={() => openMember(m)}
-            />
+          {(
+            [
+              ['الكبار', adults, null],
+              ['الأطفال', children, 'لا أطفال بعد. «إضافة طفل» تنشئ ملفه وتربط جهازه برمز.'],
+            ] as const
+          ).map(([heading, members, none]) => (
+            <Fragment key={heading}>
+              <SectionHeader title={`${heading} (${members.length})`} />
+              {members.length === 0 && none !== null && <p className="family-hint">{none}</p>}
+              {members.map((m) => (
+                <MemberTile
+                  key={m.profileId}
+                  family={active}
+                  member={m}
+                  isMe={m.profileId === myId}
+                  supervisedByMe={supervised.has(m.profileId)}
+                  selected={isDetailSelected(ui, `/family/member/${m.profileId}`)}
+                  onPress={() => openMember(m)}
+                />
+              ))}
+            </Fragment>
           ))}
           {hasAccount && (
             <div className="family-leave-row">

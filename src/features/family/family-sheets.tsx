@@ -8,7 +8,6 @@ import checkOnSvg from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import checkOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 import { BottomActions, Icon, LabeledField, ThemedModalOverlay, useAppServices, useKeyboardInset, type ShellHost } from '../../app';
 import {
-  ApiException,
   Riwaya,
   Sharing,
   roleName,
@@ -16,10 +15,18 @@ import {
   type FamilyMember,
   type JsonObject,
 } from '../../data';
-import { useMounted } from '../shared';
+import { busyCall, useMounted } from '../shared';
 import { MemberAvatar, SharingPicker, TitlePicker, childTitles, familyTitles } from './family-components';
 
 type Close<T> = (value: T | undefined) => void;
+
+function SaveButton({ dataKey, enabled, onSave }: { dataKey: string; enabled: boolean; onSave: () => void }) {
+  return (
+    <Button className="btn btn-filled" data-key={dataKey} isDisabled={!enabled} onPress={onSave}>
+      حفظ
+    </Button>
+  );
+}
 
 function show<T>(host: ShellHost, title: string, sheet: (close: Close<T>) => ReactNode): Promise<T | undefined> {
   return host.overlays.open<T>((close) => (
@@ -57,21 +64,7 @@ function useSheetSave<T>(close: Close<T>) {
   const shown = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const save = async (op: () => Promise<T>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await op();
-      if (shown()) close(result);
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (shown()) setBusy(false);
-        throw e;
-      }
-      if (shown()) setError(e.message);
-    }
-    if (shown()) setBusy(false);
-  };
+  const save = (op: () => Promise<T>) => busyCall({ mounted: shown, setBusy, setError, done: close }, op);
   return { busy, error, setError, save };
 }
 
@@ -180,14 +173,11 @@ function TitleSheet({ family, member, title, close }: { family: FamilyInfo; memb
       title={title}
       error={error}
       action={
-        <Button
-          className="btn btn-filled"
-          data-key="title-save"
-          isDisabled={busy || !changed}
-          onPress={() => void save(async () => (await services.family.setTitle(family.id, member.profileId, value), true))}
-        >
-          حفظ
-        </Button>
+        <SaveButton
+          dataKey="title-save"
+          enabled={!busy && changed}
+          onSave={() => void save(async () => (await services.family.setTitle(family.id, member.profileId, value), true))}
+        />
       }
     >
       <TitlePicker value={value} onChanged={setValue} titles={titlesFor(member)} />
@@ -227,14 +217,11 @@ function SupervisorsSheet({ family, member, isMe, title, close }: {
       title={title}
       error={error}
       action={
-        <Button
-          className="btn btn-filled"
-          data-key="supervisors-save"
-          isDisabled={busy || !changed}
-          onPress={() => void save(async () => (await services.family.setSupervisors(family.id, member, selected), true))}
-        >
-          حفظ
-        </Button>
+        <SaveButton
+          dataKey="supervisors-save"
+          enabled={!busy && changed}
+          onSave={() => void save(async () => (await services.family.setSupervisors(family.id, member, selected), true))}
+        />
       }
     >
       <p className="family-sheet-text">
@@ -293,14 +280,11 @@ function SharingSheet({ member, isMe, title, close }: { member: FamilyMember; is
       title={title}
       error={error}
       action={
-        <Button
-          className="btn btn-filled"
-          data-key="sharing-save"
-          isDisabled={busy || value === member.sharing}
-          onPress={() => void save(async () => (await services.family.setSharing(member, value), true))}
-        >
-          حفظ
-        </Button>
+        <SaveButton
+          dataKey="sharing-save"
+          enabled={!busy && value !== member.sharing}
+          onSave={() => void save(async () => (await services.family.setSharing(member, value), true))}
+        />
       }
     >
       <SharingPicker value={value} onChanged={setValue} forChild={member.isChild} hasSupervisors={member.hasSupervisors} name={isMe ? null : member.name} />

@@ -5,8 +5,8 @@ import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import renewSvg from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
 import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, useAppServices } from '../../app';
-import { ApiException, Instant, pairMessage, pairWebUrl, type PairCode } from '../../data';
-import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
+import { Instant, pairMessage, pairWebUrl, type PairCode } from '../../data';
+import { BackArrow, busyCall, useLeaveOnSignOut, useMounted } from '../shared';
 import { FamilyCodeCard } from './family-components';
 import { CountdownTicker, pairValidity } from './pair-countdown';
 
@@ -25,23 +25,19 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
   // a live code must not stay behind for the phone's next user
   useLeaveOnSignOut();
 
-  const load = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const next = await services.family.pairCode(profileId);
-      if (!mounted()) return;
-      setCode(next);
-      ticker.start(next);
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (mounted()) setBusy(false);
-        throw e;
-      }
-      if (mounted()) setError(e.message);
-    }
-    if (mounted()) setBusy(false);
-  };
+  const load = () =>
+    busyCall(
+      {
+        mounted,
+        setBusy,
+        setError,
+        done: (next) => {
+          setCode(next);
+          ticker.start(next);
+        },
+      },
+      () => services.family.pairCode(profileId),
+    );
 
   useEffect(() => {
     if (!started.current) {

@@ -7,3 +7,4 @@ export { useNotifiers } from './use-notifiers';
 export { BackArrow } from './back-arrow';
 export { useMounted } from './use-mounted';
 export { PullToRefresh } from './pull-to-refresh';
+export { busyCall, type BusyCallHooks } from './busy-call';
