@@ -6,7 +6,7 @@ import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-com
 import babySvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import checkOnSvg from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import checkOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import { BottomActions, Icon, LabeledField, ThemedModalOverlay, useAppServices, useKeyboardInset, type ShellHost } from '../../app';
+import { BottomActions, Icon, LabeledField, ThemedModalOverlay, useAppServices, type ShellHost } from '../../app';
 import {
   Riwaya,
   Sharing,
@@ -41,9 +41,9 @@ function show<T>(host: ShellHost, title: string, sheet: (close: Close<T>) => Rea
 }
 
 function Sheet({ title, children, action, error }: { title: string; children: ReactNode; action: ReactNode; error: string | null }) {
-  const lift = useKeyboardInset();
+  // the action bar below rides above the on-screen keyboard, and the sheet with it
   return (
-    <div className="family-sheet" style={lift > 0 ? { paddingBottom: 0 } : undefined}>
+    <div className="family-sheet">
       <div className="sheet-handle" aria-hidden="true" />
       <Heading slot="title" className="family-sheet-title">{title}</Heading>
       <div className="family-sheet-list">
