@@ -2,6 +2,7 @@ import { QuranMeta } from '../../quran-core';
 import type { Watch } from '../../platform';
 import {
   LinkedStudentsCompanion,
+  parseTimestamp,
   SchoolClassesCompanion,
   SchoolsCompanion,
   SchoolStudentsCompanion,
@@ -10,7 +11,7 @@ import {
   type AttendanceRow,
   type SqlValue,
 } from '../db';
-import { type AyahRef, type Clock, type HifzGrade, HifzRecord, Instant, type JsonObject, type Riwaya, dayString, encodeJson, newId, systemClock } from '../models';
+import { AyahRef, type Clock, HifzGrade, HifzRecord, Instant, type JsonObject, Riwaya, dayString, encodeJson, newId, systemClock } from '../models';
 import { OutboxOps, firstValue, hifzFromRow } from '../repos';
 import { idBaseUrl } from './id-base-url';
 import { LinkedStudent, StudentSummary } from './link-records';
@@ -29,13 +30,13 @@ import {
   schoolFromRow,
   studentFromRow,
 } from './school-mappers';
-import type { RosterStudent, School, SchoolClass } from './school-records';
+import { SchoolMethod, type RosterStudent, type School, type SchoolClass } from './school-records';
 import { str, type JsonMap } from './school-json';
 import { SCHOOL_OUTBOX_ENTITIES } from './school-wipe';
 import {
   Attendance,
   type AttendanceStatus,
-  type LawhStage,
+  LawhStage,
   NoteAck,
   type NoteVisibility,
   Recitation,
@@ -523,15 +524,25 @@ export class SchoolRepo {
     const localIds = new Set(local.map((r) => r.id));
     const meta = QuranMeta.of(riwaya);
     const derived: HifzRecord[] = [];
-    for (const r of await this.recitationsOf(profileId)) {
-      if (r.kind !== 'fresh' || r.riwaya !== riwaya || r.grade === null || r.grade === 'repeat') continue;
-      if (r.method === 'lawh' && r.stage === 'written') continue;
-      if (!meta.contains(r.from) || !meta.contains(r.to)) continue;
-      const id = this.hifzIdOf(r.id);
+    // Only the columns a derived record needs, and only rows that can pass: decoding whole rows
+    // is most of this read's time. The checks below are the exact ones.
+    const rows = await this.db.customSelect(
+      'SELECT "id", "kind", "method", "riwaya", "from_surah", "from_ayah", "to_surah", "to_ayah", "stage", "grade", "teacher_user_id", "updated_at" ' +
+        `FROM "recitations" WHERE "profile_id" = ? AND "deleted_at" IS NULL AND "kind" <> 'review' AND "grade" IS NOT NULL AND "grade" <> 'repeat' ` +
+        'ORDER BY "date" DESC, "updated_at" DESC',
+      [profileId],
+    );
+    for (const row of rows) {
+      const grade = HifzGrade.tryParse(String(row['grade']));
+      if (grade === null || grade === 'repeat' || Riwaya.parse(String(row['riwaya'])) !== riwaya) continue;
+      if (SchoolMethod.parse(row['method']) === 'lawh' && LawhStage.tryParse(row['stage']) === 'written') continue;
+      const from = new AyahRef(Number(row['from_surah']), Number(row['from_ayah']));
+      const to = new AyahRef(Number(row['to_surah']), Number(row['to_ayah']));
+      if (!meta.contains(from) || !meta.contains(to)) continue;
+      const id = this.hifzIdOf(String(row['id']));
       if (localIds.has(id)) continue;
-      derived.push(
-        new HifzRecord({ id, profileId, riwaya, from: r.from, to: r.to, status: 'validated', grade: r.grade, validatedBy: r.teacherUserId, mistakes: [], updatedAt: r.updatedAt, deletedAt: null }),
-      );
+      const updatedAt = parseTimestamp(String(row['updated_at'])).toUtc();
+      derived.push(new HifzRecord({ id, profileId, riwaya, from, to, status: 'validated', grade, validatedBy: String(row['teacher_user_id']), mistakes: [], updatedAt, deletedAt: null }));
     }
     return [...local, ...derived];
   }
