@@ -113,3 +113,22 @@ describe.skipIf(packs.length === 0)('development pack pages in each theme', () =
     }
   }, 120_000);
 });
+
+describe('mushaf page view of a development pack', () => {
+  it('draws the first page of a fresh worker in the Quran font, as a worker whose fonts were in first', async () => {
+    const digestOf = async (warmFirst: boolean) => {
+      const page = await openPage('/test/pages/mushaf-view.html', { width: 390, height: 600 });
+      await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+      if (warmFirst) {
+        await page.evaluate(() => window.viewTest.warmWorker());
+        await page.waitForTimeout(3000);
+      }
+      await show(page, { pack: 'hafs', page: 5 });
+      const digest = await page.evaluate(() => window.viewTest.artDigest());
+      await page.close();
+      return digest;
+    };
+    // a page laid out before its font arrived stays in a fallback face, with boxes for the marks
+    expect(await digestOf(false)).toBe(await digestOf(true));
+  });
+});

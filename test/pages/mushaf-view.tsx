@@ -128,6 +128,17 @@ const api = {
     return document.querySelector('.mushaf-page')?.getAttribute('data-art') ?? 'none';
   },
   /** The colour at a point of the page view, from the art canvas (CSS pixels in the view). */
+  /** Starts the page-art worker without drawing anything yet. */
+  warmWorker(): void {
+    PageArt.shared();
+  },
+  /** A digest of the drawn art's pixels. */
+  async artDigest(): Promise<string> {
+    const c = document.querySelector<HTMLCanvasElement>('[data-key="page-art"]')!;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const sum = await crypto.subtle.digest('SHA-256', d);
+    return [...new Uint8Array(sum)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   artPixel(x: number, y: number): number[] {
     const c = document.querySelector<HTMLCanvasElement>('[data-key="page-art"]')!;
     const v = document.querySelector('.mushaf-page')!.getBoundingClientRect();

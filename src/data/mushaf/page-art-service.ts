@@ -69,7 +69,13 @@ export function servePageArt(scope: Scope): void {
       scope.fonts.add(face);
     },
   };
-  const pool = new DecodedPagePool<VecPicture>((bytes) => decodeForCanvas(bytes, fonts!), 6);
+  // Nothing is measured or drawn before the fonts are in: a worker that once laid a family out
+  // in a fallback face keeps that face for it, even after the real one is added.
+  let fontsIn: Promise<void> = Promise.resolve();
+  const pool = new DecodedPagePool<VecPicture>(async (bytes) => {
+    await fontsIn;
+    return decodeForCanvas(bytes, fonts!);
+  }, 6);
 
   async function draw(req: PageArtDraw): Promise<void> {
     const t = performance.now();
@@ -97,7 +103,7 @@ export function servePageArt(scope: Scope): void {
     const req = e.data;
     if (req.kind === 'init') {
       fonts = new QuranFonts(fetchAssetBundle(req.assetBase), () => engine);
-      fonts.register();
+      fontsIn = fonts.settled();
     } else if (req.kind === 'retain') pool.retain(req.keys);
     else if (req.kind === 'decode') pool.picture(req.key, req.bytes).catch(() => undefined);
     else {

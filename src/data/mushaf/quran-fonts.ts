@@ -56,7 +56,12 @@ export class QuranFonts {
 
   /** Starts loading both readings' fonts; failures surface from `ready`. */
   register(): void {
-    for (const riwaya of ['warsh', 'hafs'] as const) void this.load(riwaya).catch(() => undefined);
+    void this.settled();
+  }
+
+  /** Loads both readings' fonts and completes once each has loaded or failed. */
+  async settled(): Promise<void> {
+    await Promise.allSettled((['warsh', 'hafs'] as const).map((riwaya) => this.load(riwaya)));
   }
 
   /** Completes when the family is registered; fails with a clear error when its font is missing. */
