@@ -153,6 +153,13 @@ describe('the account', () => {
     await screenshot(page, 'settings-compact-dark');
     await key(page, 'theme-light').click();
     await page.waitForSelector('[data-brightness="light"]');
+    // the tour opens over the settings and closes back to them
+    await key(page, 'settings-tour').click();
+    await key(page, 'tour-screen').waitFor();
+    await key(page, 'tour-skip').click();
+    await key(page, 'tour-start').click();
+    await key(page, 'tour-screen').waitFor({ state: 'detached' });
+    await key(page, 'settings-devices').waitFor();
 
     // 4. devices: the other one revoked, then this one, which signs out; the name through the sheet
     await key(page, 'settings-devices').click();

@@ -22,7 +22,6 @@ import {
   openDetail,
   openLinkDetail,
   useAppServices,
-  useShellEnv,
   useShellHost,
   useUi,
   type AppLink,
@@ -30,6 +29,7 @@ import {
 } from '../../app';
 import { APP_VERSION, type AppThemeMode, type Profile, type Riwaya } from '../../data';
 import { canEditName, showEditNameSheet } from '../account';
+import { openTour } from '../tour';
 import { AccountCard } from './account-card';
 import { Tile, useNotifiers } from './settings-ui';
 
@@ -114,7 +114,6 @@ function ProfileSection({ services }: { services: AppServices }) {
 
 function SettingsList() {
   const services = useAppServices();
-  const env = useShellEnv();
   const ui = useUi();
   const { auth, state, content } = services;
   useNotifiers(state, auth, content);
@@ -183,7 +182,7 @@ function SettingsList() {
       </div>
 
       <SectionHeader title="حول التطبيق" />
-      <Tile dataKey="settings-tour" title="جولة في Zelvora" subtitle="المزايا وطريقة استعمالها، خطوةً خطوة" chevron onPress={() => void env.openTour(ui)} />
+      <Tile dataKey="settings-tour" title="جولة في Zelvora" subtitle="المزايا وطريقة استعمالها، خطوةً خطوة" chevron onPress={() => void openTour(ui)} />
       {builtInPane('about', '/about', 'settings-about', 'عن Zelvora', `الإصدار ${APP_VERSION} · ما الجديد · المصادر والشكر`)}
       {builtInPane('errors', '/errors', 'error-log', 'سجل الأخطاء', 'آخر الأخطاء، لإرسالها إلى المطوّر')}
       <div className="set-end" />
