@@ -1,3 +1,7 @@
 export {};
 export { DeepLinkRouter, GlobalKey, UNKNOWN_LINK_MESSAGE } from './deep-link-router';
 export type { DeepLinkRouterOptions, LinkMessenger, LinkNavigator, LinkState, RoutableLink } from './deep-link-router';
+export { ProgressSnapshot, buildProgressSnapshot, SNAPSHOT_FORMAT, ayahRangeLabel, unitLabel } from './progress-snapshot';
+export type { ProgressSnapshotInput } from './progress-snapshot';
+export { Fraction, round3, snapshotJson } from './snapshot-json';
+export type { SnapshotValue } from './snapshot-json';

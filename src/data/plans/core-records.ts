@@ -1,13 +1,15 @@
 // The one place where the app's stored records become the core engines' records and back.
 import {
   AyahRef as CoreAyahRef,
+  HifzRecord as CoreHifzRecord,
   LocalDate,
+  Mistake as CoreMistake,
   WirdEvent as CoreWirdEvent,
   WirdPlan as CoreWirdPlan,
   type MaghribAt,
   type Unit,
 } from '../../quran-core';
-import { AyahRef, Instant, localMidnight, type WirdEvent, type WirdPlan, type WirdUnit } from '../models';
+import { AyahRef, Instant, localMidnight, type HifzRecord, type WirdEvent, type WirdPlan, type WirdUnit } from '../models';
 
 /** The time of maghrib on the calendar day of a date-time (only its date counts). */
 export type MaghribFn = (at: Instant) => Instant;
@@ -44,6 +46,22 @@ export const CoreRecords = {
       to: CoreRecords.ayah(e.to),
       completed: e.completed,
       createdAt: e.createdAt,
+    });
+  },
+
+  hifz(r: HifzRecord): CoreHifzRecord {
+    return new CoreHifzRecord({
+      id: r.id,
+      profileId: r.profileId,
+      riwaya: r.riwaya,
+      from: CoreRecords.ayah(r.from),
+      to: CoreRecords.ayah(r.to),
+      status: r.status,
+      grade: r.grade,
+      validatedBy: r.validatedBy,
+      mistakes: r.mistakes.map((m) => new CoreMistake(new CoreAyahRef(m.surah, m.ayah), m.note === '' ? null : m.note)),
+      updatedAt: r.updatedAt,
+      deletedAt: r.deletedAt,
     });
   },
 
