@@ -10,7 +10,7 @@ export * from './layout';
 export * from './components';
 export * from './shell';
 export { AppServices, type AppEnvironment } from './services/app-services';
-export { AppScope, useAppServices, useAppServicesOrNull, useAppState } from './services/app-scope';
+export { AppScope, useActiveRiwaya, useAppServices, useAppServicesOrNull, useAppState } from './services/app-scope';
 export { SystemSharer, systemSharer, shareWhatsAppFirst } from './services/system-sharer';
 export { AppState } from './services/app-state';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';

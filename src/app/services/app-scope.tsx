@@ -2,6 +2,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
 import type { AppState } from './app-state';
+import type { Riwaya } from '../../data';
 
 const ScopeContext = createContext<AppServices | null>(null);
 
@@ -29,4 +30,13 @@ export function useAppState(): AppState {
   const state = useAppServices().state;
   useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
   return state;
+}
+
+const noSubscribe = () => () => undefined;
+
+/** The active profile's reading, `warsh` without one (or outside any scope, as in a lone view). */
+export function useActiveRiwaya(): Riwaya {
+  const state = useAppServicesOrNull()?.state ?? null;
+  useSyncExternalStore(state ? state.subscribe : noSubscribe, () => state?.version ?? 0, () => state?.version ?? 0);
+  return state?.profile?.riwaya ?? 'warsh';
 }

@@ -1,0 +1,11 @@
+// The assistant's display: reply text with its chips and cards, and the recitation result.
+export { kTaveloToken, TokenAyah, parseBlocks, parseSegments, type TaveloBlock, type TaveloSegment } from './tavelo-markup';
+export { MISSING_REF, quranStyle, readingName, sourceLine, tokenLabel } from './ref-labels';
+export { REC_STATUS_LABELS, rangeSpan, recAccuracyLine, recCloseColor, recColors, recExtensionLines, recRepeatedLine, type RecColors } from './rec-display';
+export { AyahCard, DhikrCard, DiffCard, HadithCard, HelpCard, OpenInMushafButton, RefCard, RefCardFrame, RefChip, ReviewBadge, VersesText } from './ref-cards';
+export { TaveloText, type TaveloTextProps } from './tavelo-text';
+export { RecLegend, RecSummaryRow, RecWordsWrap } from './rec-words';
+export { RecCloseList, RecExtensionNote } from './rec-notes';
+export { RecitationDisclaimer, RecitationResultView, type RecitationResultViewProps } from './recitation-result-view';
+// The labels live with the assistant's data, so the recitation checks share them.
+export { ayahCountOf, ayahNumberSpan as ayahSpan, rangeTitle, recCloseMessage, surahNameOf } from '../../data';
