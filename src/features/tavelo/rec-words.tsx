@@ -1,63 +1,58 @@
 // A recitation check's judgement: the words with a look per status, the counts and the legend.
-import { cssColor, useAppTheme } from '../../app';
-import type { RecStatus, RecSummary, RecWord, Riwaya } from '../../data';
-import { arabicDigits } from '../../data';
+import { useMemo, type CSSProperties } from 'react';
+import { cssColor, useAppTheme, type AppTheme } from '../../app';
+import { RecStatus, arabicDigits, type RecSummary, type RecWord, type Riwaya } from '../../data';
 import { REC_STATUS_LABELS, recAccuracyLine, recCloseColor, recColors, recRepeatedLine, withOpacity } from './rec-display';
 import { quranStyle } from './ref-labels';
 import './tavelo.css';
 
-function Heard({ text, color }: { text: string | null; color: string }) {
-  return text ? <span className="rec-heard" style={{ color }}>{text}</span> : null;
-}
+// A long result has a thousand words: their looks come from custom properties set once on the
+// wrap, so each word is a few spans with a class and no style of its own.
+const heardOf = (word: RecWord) => (word.heard ? <span className="rec-heard">{word.heard}</span> : null);
 
-function Badge({ label, fg, bg, semibold }: { label: string; fg: string; bg: string; semibold?: boolean }) {
-  return <span className="rec-badge" style={{ color: fg, background: bg, fontWeight: semibold ? 600 : undefined }}>{label}</span>;
-}
-
-function WordView({ word, index, riwaya, size }: { word: RecWord; index: number; riwaya: Riwaya; size: number }) {
-  const theme = useAppTheme();
-  const { fg, bg } = recColors(theme, word.status);
-  const fgCss = cssColor(fg);
-  const bgCss = bg === null ? 'transparent' : cssColor(bg);
-  const sunk = { marginTop: 0.45 * size };
+function wordView(word: RecWord, i: number) {
   if (word.status === 'repeated') {
     return (
-      <span className="rec-word rec-word-badge" style={sunk} data-key={`rec-word-${index}-repeated`}>
-        <Badge label="إعادة" fg={fgCss} bg={bgCss} />
-        <Heard text={word.heard} color={fgCss} />
+      <span key={i} className="rec-word rec-word-badge" data-s="repeated" data-key={`rec-word-${i}-repeated`}>
+        <span className="rec-badge">إعادة</span>
+        {heardOf(word)}
       </span>
     );
   }
   if (word.status !== 'added' && word.text) {
     const heard = word.status === 'changed' || word.status === 'close';
     return (
-      <span className="rec-word" data-key={`rec-word-${index}-${word.status}`}>
-        <span
-          className="rec-word-text"
-          data-missed={word.status === 'missed' || undefined}
-          style={{ ...quranStyle(riwaya, fgCss, size, { height: 1.7 }), background: bg === null ? undefined : bgCss }}
-        >
-          {word.text}
-        </span>
-        {heard && <Heard text={word.heard} color={fgCss} />}
+      <span key={i} className="rec-word" data-s={word.status} data-key={`rec-word-${i}-${word.status}`}>
+        <span className="rec-word-text">{word.text}</span>
+        {heard && heardOf(word)}
       </span>
     );
   }
   return (
-    <span className="rec-word rec-word-badge" style={sunk} data-key={`rec-word-${index}-added`}>
-      <Badge label="+ كلمة" fg={fgCss} bg={bgCss} semibold />
-      <Heard text={word.heard} color={fgCss} />
+    <span key={i} className="rec-word rec-word-badge" data-s={word.status} data-key={`rec-word-${i}-added`}>
+      <span className="rec-badge rec-badge-added">+ كلمة</span>
+      {heardOf(word)}
     </span>
   );
 }
 
+/** The custom properties of the statuses' colours and the words' face. */
+function wrapStyle(theme: AppTheme, riwaya: Riwaya, size: number): CSSProperties {
+  const vars: Record<string, string | number> = { ...quranStyle(riwaya, 'inherit', size, { height: 1.7 }), '--rec-size': `${size}px` };
+  delete vars['color'];
+  for (const status of RecStatus.values) {
+    const { fg, bg } = recColors(theme, status);
+    vars[`--rec-${status}-fg`] = cssColor(fg);
+    vars[`--rec-${status}-bg`] = bg === null ? 'transparent' : cssColor(bg);
+  }
+  return vars as CSSProperties;
+}
+
 /** The words of an ayah in their order, each in the look of its status. */
 export function RecWordsWrap({ words, riwaya, size }: { words: readonly RecWord[]; riwaya: Riwaya; size: number }) {
-  return (
-    <div className="rec-words">
-      {words.map((w, i) => <WordView key={i} word={w} index={i} riwaya={riwaya} size={size} />)}
-    </div>
-  );
+  const theme = useAppTheme();
+  const style = useMemo(() => wrapStyle(theme, riwaya, size), [theme, riwaya, size]);
+  return <div className="rec-words" style={style}>{words.map(wordView)}</div>;
 }
 
 const countOf = (s: RecSummary, status: RecStatus): number =>
@@ -108,7 +103,7 @@ export function RecLegend() {
     <div className="rec-legend" data-key="rec-legend">
       <div className="rec-legend-items">
         {items.map(([status, color]) => (
-          <span key={status} className="rec-legend-item" data-key={`rec-legend-${status}`}>
+          <span key={status} className="rec-legend-item" data-key={`rec-legend-item-${status}`}>
             <span className="rec-legend-dot" style={{ background: cssColor(color) }} />
             {REC_STATUS_LABELS[status]}
           </span>
