@@ -108,7 +108,12 @@ describe('the recitation result', () => {
     // the six looks, keyed by index and status
     const a2 = full.locator('[data-key="rec-ayah-67-2"]');
     expect(await a2.locator('[data-key="rec-word-1-changed"]').textContent()).toMatch(/خلقه$/);
-    expect(await a2.locator('[data-key="rec-word-3-missed"] .rec-word-text').evaluate((e) => getComputedStyle(e).textDecorationStyle)).toBe('dotted');
+    const errorInk = await a2.locator('[data-key="rec-mistake"]').evaluate((e) => getComputedStyle(e).color);
+    const changed = await a2.locator('[data-key="rec-word-1-changed"] .rec-word-text').evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]);
+    expect(changed[0]).toBe(errorInk);
+    expect(changed[1]).toMatch(/^rgba\(.*, 0\.12\)$/);
+    expect(await a2.locator('[data-key="rec-word-0-ok"]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await a2.locator('[data-key="rec-word-3-missed"]').evaluate((e) => getComputedStyle(e).textDecorationStyle)).toBe('dotted');
     const added = await a2.locator('[data-key$="-added"]').textContent();
     expect(added).toBe('+ كلمةزيادة');
     const a3 = full.locator('[data-key="rec-ayah-67-3"]');

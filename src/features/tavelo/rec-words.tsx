@@ -20,11 +20,15 @@ function wordView(word: RecWord, i: number) {
     );
   }
   if (word.status !== 'added' && word.text) {
-    const heard = word.status === 'changed' || word.status === 'close';
+    const key = `rec-word-${i}-${word.status}`;
+    // Most words show nothing under them: one span each.
+    if (!((word.status === 'changed' || word.status === 'close') && word.heard)) {
+      return <span key={i} className="rec-word-text" data-s={word.status} data-key={key}>{word.text}</span>;
+    }
     return (
-      <span key={i} className="rec-word" data-s={word.status} data-key={`rec-word-${i}-${word.status}`}>
+      <span key={i} className="rec-word" data-s={word.status} data-key={key}>
         <span className="rec-word-text">{word.text}</span>
-        {heard && heardOf(word)}
+        {heardOf(word)}
       </span>
     );
   }
