@@ -3,6 +3,7 @@
 // and start-up name feature screens, so they stand above features in ./root.ts.
 export * from './links';
 export * from './formatters/labels';
+export * from './formatters/prayer-texts';
 export * from './theme';
 export * from './error-log';
 export * from './brand';

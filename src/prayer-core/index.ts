@@ -32,6 +32,7 @@ export { HijriDate, HijriCalendar, HIJRI_MONTH_NAMES_AR, algeriaMinistryMonthSta
 export { HijriMonthStart, HijriMonths, hijriRefreshDue, algeriaCalendar } from './hijri-months';
 export type { HijriMonthStartJson, HijriMonthsJson } from './hijri-months';
 export { kaaba, qiblaBearing, greatCircleKm } from './qibla';
+export { horizontal, distanceToKaabaKm, sunInQiblaDirection } from './sun-qibla';
 export { HeadingSmoother, QIBLA_ALIGNED_DEGREES, angleDelta, facesBearing } from './heading';
 export { algeriaWilayas, wilayaByCode, nearestWilaya } from './wilayas';
 export type { Wilaya } from './wilayas';

@@ -53,6 +53,7 @@ export interface PageRoute {
 // screens take these places as they are built.
 const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature} />;
 
+const PrayerScreen = lazyScreen('prayer', () => import('../../features/prayer').then((m) => m.PrayerScreen));
 const QiblaScreen = lazyScreen('qibla', () => import('../../features/prayer').then((m) => m.QiblaScreen));
 const LocationScreen = lazyScreen('location', () => import('../../features/prayer').then((m) => m.LocationScreen));
 const BatteryGuideScreen = lazyScreen('battery-guide', () => import('../../features/prayer').then((m) => m.BatteryGuideScreen));
@@ -64,8 +65,9 @@ function prayerScreen(link: PrayerLink): ReactNode {
     case '/prayer/battery':
       return <BatteryGuideScreen />;
     case '/prayer/settings': // PrayerSettingsScreen
-    default: // PrayerScreen
       return soon('prayer');
+    default:
+      return <PrayerScreen />;
   }
 }
 

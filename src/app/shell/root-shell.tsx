@@ -171,6 +171,18 @@ export function RootShell() {
 /** The root shell over the app's service registry, as the gate shows it. */
 // The guided tour loads with its first opening.
 const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.TourScreen));
+// Until the home screen exists, its stand-in holds the next-prayer card.
+const NextPrayerCard = lazyScreen('next-prayer-card', () => import('../../features/prayer').then((m) => m.NextPrayerCard));
+
+function HomeStandIn() {
+  return (
+    <div className="shell-stand-in home-stand-in" data-key="home-stand-in">
+      <div className="home-stand-in-cards">
+        <NextPrayerCard />
+      </div>
+    </div>
+  );
+}
 
 // The account's sheets and prompt load with their first use.
 const account = () => import('../../features/account');
@@ -181,6 +193,7 @@ export function AppRootShell() {
   const host = useShellHost();
   const env = useMemo<ShellEnv>(() => ({
     ...services,
+    homePage: () => <HomeStandIn />,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
     },

@@ -126,6 +126,20 @@ describe('PrayerService construction and start', () => {
   });
 });
 
+describe('PrayerService qibla accessors', () => {
+  it('follow the place: Algiers by default, then the stored wilaya', async () => {
+    const s = make();
+    expect(Math.round(s.kaabaKm)).toBe(3927);
+    expect(s.wallTime(s.sunInQibla(CivilDate.of(2026, 6, 21))!.time).hhmm).toBe('10:36');
+    expect(s.sunInQibla(CivilDate.of(2026, 12, 21))).toBeNull();
+    await s.init();
+    await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 31 })!);
+    await until(() => s.place.label === 'ولاية وهران', 'the new place');
+    expect(Math.round(s.kaabaKm)).toBeGreaterThan(3927);
+    expect(s.sunInQibla(CivilDate.of(2026, 6, 21))!.time.compareTo(Instant.utc(2026, 6, 21, 9, 36))).toBeGreaterThan(0);
+  });
+});
+
 describe('PrayerService.update', () => {
   it('with equal settings writes and reschedules nothing; new ones notify, store and reschedule', async () => {
     const s = await started();

@@ -13,10 +13,12 @@ import {
   WallTime,
   algeriaCalendar,
   buildAlarmPlan,
+  distanceToKaabaKm,
   hijriRefreshDue,
   instantOfMicros,
   microsOf,
   qiblaBearing,
+  sunInQiblaDirection,
   type AdhanAssets,
   type AlarmPlan,
   type AlarmPlanEntry,
@@ -305,6 +307,15 @@ export class PrayerService extends ChangeNotifier {
 
   get qibla(): number {
     return qiblaBearing(this.place.location);
+  }
+
+  get kaabaKm(): number {
+    return distanceToKaabaKm(this.place.location);
+  }
+
+  /** When the sun stands in the qibla direction at the place on the date; none when it does not above the horizon. */
+  sunInQibla(date: CivilDate): PrayerTime | null {
+    return sunInQiblaDirection(date, this.place.location, this.place.utcOffset);
   }
 
   /** The loaded library; before that, the default muezzin of the built-in (or no) sounds. */

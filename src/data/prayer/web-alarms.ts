@@ -94,13 +94,16 @@ export class WebAlarms {
     this.assetBase = base.endsWith('/') ? base : `${base}/`;
   }
 
-  /** Serves "setPlan", "status", "testAdhan" and "stopAdhan" of the prayer channel; returns the removal. */
+  /** Serves the prayer channel's calls the browser can answer; returns the removal. */
   install(backend: HandlerBackend): () => void {
     return backend.handleAll(PRAYER_CHANNEL, {
       setPlan: (text) => this.setPlan(text),
       status: () => null,
       testAdhan: (args) => this.testAdhan(args),
       stopAdhan: () => this.stop(),
+      // A browser has neither a do-not-disturb page nor an alarm stream of its own.
+      openDndSettings: () => null,
+      setAlarmVolume: () => null,
     });
   }
 

@@ -1,5 +1,9 @@
 // The prayer feature's screens and the place steps other features use.
 export { QiblaScreen } from './qibla-screen';
+export { PrayerScreen } from './prayer-screen';
+export { NextPrayerCard } from './next-prayer-card';
+export { AlarmHealthBanner, enablePrayerAlerts } from './alarm-health';
+export { adhanTestMessage } from './alarm-health-rules';
 export { LocationScreen } from './location-screen';
 export { BatteryGuideScreen } from './battery-guide-screen';
 export { ClockTick } from './clock-tick';
@@ -9,3 +13,4 @@ export { askPlaceAfterSignIn } from './place-prompt';
 export { PlaceChoice, locateFailureText, placeName } from './place-choice';
 export { LOCATION_ASKED_KEY, markPlaceAsked, placePromptDue, wilayaTitle, wilayasMatching, type PlaceServices } from './place-services';
 export { useIsShown } from './screen-hooks';
+export { ALERT_CHOICES, PRAYER_ICONS } from './prayer-parts';

@@ -1,21 +1,34 @@
-// The qibla: a compass dial that turns with the phone, its needle on the Kaaba.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// The qibla: the bearing and distance from the user's place, a compass dial that turns with the phone,
+// and the time of day at which the sun itself stands in the qibla direction.
+import mapPinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import rotateSvg from '@material-symbols/svg-400/outlined/sync.svg?raw';
+import sunSvg from '@material-symbols/svg-400/outlined/sunny.svg?raw';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
 import {
   AppBar,
+  Icon,
   ReadingScaffold,
+  ScreenLink,
   TEXT_FONT,
   cssColor,
+  hhmm,
   useAppServices,
   useAppTheme,
   useRudeRavuze,
 } from '../../app';
 import { haptics } from '../../platform';
+import type { CivilDate, GeoLocation, PrayerTime } from '../../prayer-core';
+import { useOpenLink } from './prayer-parts';
 import { QiblaCompass } from './qibla-compass';
 import { paintDial, type DialColors, type DialState } from './qibla-dial';
+import { accuracyLine, kmText, nextSunInQibla, noSunText, sunText, turnHint, type SunDay } from './qibla-texts';
 import { BackButton, useNotifier } from './screen-hooks';
 import './prayer.css';
 
-export function QiblaScreen() {
+/** The qibla page; `embedded`, its content alone, as the prayer times screen shows it beside its list. */
+export function QiblaScreen({ embedded = false }: { embedded?: boolean }) {
+  if (embedded) return <QiblaBody />;
   return <ReadingScaffold maxWidth={560} appBar={<AppBar leading={<BackButton dataKey="qibla-back" />} title="القبلة" />} body={<QiblaBody />} />;
 }
 
@@ -39,37 +52,98 @@ function useQiblaCompass(haptic: () => void): QiblaCompass | null {
   return compass;
 }
 
+/** The search over the coming 200 days, kept for the date and the place it was made for. */
+function useNextSunDay(): (today: CivilDate, location: GeoLocation, sunOn: (d: CivilDate) => PrayerTime | null) => SunDay | null {
+  const cache = useRef<{ date: CivilDate; location: GeoLocation; answer: SunDay | null } | null>(null);
+  return (today, location, sunOn) => {
+    const c = cache.current;
+    if (c && c.date.equals(today) && c.location.equals(location)) return c.answer;
+    const answer = nextSunInQibla(today, sunOn);
+    cache.current = { date: today, location, answer };
+    return answer;
+  };
+}
+
 function QiblaBody() {
   const services = useAppServices();
   const prayer = services.prayer;
   useNotifier(prayer);
+  const open = useOpenLink();
+  const nextSunDay = useNextSunDay();
   const compass = useQiblaCompass(() => void haptics().mediumImpact());
   const qibla = prayer.qibla;
   const heading = compass?.heading ?? null;
   const aligned = compass?.aligned ?? false;
-  const dial: DialState = { heading: heading ?? 0, qibla, headingKnown: heading !== null, aligned };
+  const reading = compass?.reading ?? null;
+  const today = prayer.today();
+  const sun = prayer.sunInQibla(today);
+  const location = prayer.place.location;
   return (
     <div className="qibla-body" data-key="qibla">
+      <div className="place-row">
+        <span className="gold-icon">
+          <Icon svg={mapPinSvg} />
+        </span>
+        <span className="place-label" data-key="qibla-place">
+          {prayer.place.label}
+        </span>
+        <Button className="btn btn-text" data-key="qibla-change-place" onPress={() => open(new ScreenLink('location'))}>
+          تغيير
+        </Button>
+      </div>
       <p className="qibla-bearing" data-key="qibla-bearing">
         اتجاه القبلة: {qibla.toFixed(1)}° من الشمال الحقيقي
       </p>
-      <QiblaDial state={dial} />
+      <p className="muted qibla-distance" data-key="qibla-distance">
+        المسافة إلى الكعبة: {kmText(prayer.kaabaKm)} كم
+      </p>
+      <QiblaDial heading={heading ?? 0} qibla={qibla} headingKnown={heading !== null} aligned={aligned} />
       {compass?.noSensor ? (
         <div className="prayer-card" data-key="qibla-no-sensor">
           لا يملك هاتفك بوصلة (مستشعر مغناطيسي) أو لا تعمل. الرسم أعلاه موجَّه إلى الشمال: القبلة على {Math.round(qibla)}° منه، باتجاه عقارب الساعة. يمكنك أيضاً الاستعانة بالشمس (أسفله).
         </div>
-      ) : heading === null ? (
+      ) : heading === null || reading === null ? (
         <div className="qibla-waiting">
           <span className="small-spinner" role="progressbar" aria-label="في انتظار البوصلة" />
         </div>
       ) : (
-        aligned && (
-          <p className="qibla-status aligned" data-key="qibla-status">
-            أنت في اتجاه القبلة
+        <>
+          <p className={`qibla-status${aligned ? ' aligned' : ''}`} data-key="qibla-status">
+            {aligned ? 'أنت في اتجاه القبلة' : turnHint(heading, qibla)}
           </p>
-        )
+          <p className="muted centred qibla-accuracy" data-key="qibla-accuracy">
+            {accuracyLine(reading.accuracy, reading.headingError)}
+          </p>
+          {(reading.accuracy === 'low' || reading.accuracy === 'unreliable') && (
+            <div className="prayer-card calibrate-card" data-key="qibla-calibrate">
+              <span className="warning-icon">
+                <Icon svg={rotateSvg} />
+              </span>
+              <span className="list-tile-text">
+                <span className="card-title">معايرة البوصلة</span>
+                <span>حرّك الهاتف في الهواء على شكل الرقم 8 مرات قليلة، وابتعد عن المعادن والمغناطيس والأجهزة الكهربائية.</span>
+              </span>
+            </div>
+          )}
+        </>
       )}
       <p className="prayer-note small centred">ضع الهاتف أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.</p>
+      <div className="prayer-card sun-card" data-key="qibla-sun">
+        <div className="sun-row">
+          <span className="gold-icon">
+            <Icon svg={sunSvg} />
+          </span>
+          <span className="card-title sun-title">الشمس في جهة القبلة</span>
+          {sun && (
+            <span className="sun-time" data-key="qibla-sun-time">
+              {hhmm(sun)}
+            </span>
+          )}
+        </div>
+        <p className="sun-text" data-key="qibla-sun-text">
+          {sun ? sunText(sun) : noSunText(nextSunDay(today, location, (d) => prayer.sunInQibla(d)))}
+        </p>
+      </div>
     </div>
   );
 }
@@ -87,8 +161,8 @@ function useDialColors(): DialColors {
   };
 }
 
-/** The dial as a square canvas as wide as its column, repainted when what it shows changes. */
-function QiblaDial({ state }: { state: DialState }) {
+/** The dial as a square canvas as wide as its column, repainted only when what it shows changes. */
+const QiblaDial = memo(function QiblaDial(state: DialState) {
   const ref = useRef<HTMLCanvasElement>(null);
   const colors = useDialColors();
   const [size, setSize] = useState(0);
@@ -113,7 +187,8 @@ function QiblaDial({ state }: { state: DialState }) {
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintDial(ctx, size, { heading, qibla, headingKnown, aligned }, colors, TEXT_FONT);
-  }, [size, heading, qibla, headingKnown, aligned, colors.ink, colors.fill, colors.outline, colors.accent, colors.aligned]);
+    // The other colours change only with the ink (the theme), so the ink alone is watched.
+  }, [size, heading, qibla, headingKnown, aligned, colors.ink]);
   return (
     <canvas
       ref={ref}
@@ -125,4 +200,4 @@ function QiblaDial({ state }: { state: DialState }) {
       aria-label={`بوصلة القبلة: ${Math.round(qibla)}° من الشمال`}
     />
   );
-}
+});

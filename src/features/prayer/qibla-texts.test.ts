@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { ALGERIA_UTC_OFFSET, CivilDate, GeoLocation, fixedUtcOffset, sunInQiblaDirection } from '../../prayer-core';
+import { accuracyLine, kmText, nextSunInQibla, noSunText, turnHint } from './qibla-texts';
+
+describe('qibla texts', () => {
+  it.each([
+    [0, 170, 'استدر يميناً 170°'],
+    [170, 0, 'استدر يساراً 170°'],
+    [0, 180, 'استدر يميناً 180°'],
+    [350, 10.4, 'استدر يميناً 20°'],
+  ])('heading %d, qibla %d: %s', (heading, qibla, text) => {
+    expect(turnHint(heading, qibla)).toBe(text);
+  });
+
+  it.each([
+    [987.4, '987'],
+    [1234.5, '1 235'],
+    [12345, '12 345'],
+    [3927.2, '3 927'],
+    [1234567, '1 234 567'],
+  ])('%d km reads %s', (km, text) => {
+    expect(kmText(km)).toBe(text);
+  });
+
+  it('accuracy with and without the heading error', () => {
+    expect(accuracyLine('medium', 7.6)).toBe('دقة البوصلة: متوسطة (±8°)');
+    expect(accuracyLine('unreliable', null)).toBe('دقة البوصلة: غير موثوقة');
+  });
+
+  it('names the nearest coming day for Algiers in winter, or none', () => {
+    const algiers = new GeoLocation(36.7764, 3.0586);
+    const sun = (d: CivilDate) => sunInQiblaDirection(d, algiers, fixedUtcOffset(ALGERIA_UTC_OFFSET));
+    const answer = nextSunInQibla(CivilDate.of(2026, 12, 21), sun);
+    expect(answer!.day.toString()).toBe('2027-02-15');
+    expect(noSunText(answer)).toMatch(/\)\. أقرب يوم: الإثنين 15 فيفري في الساعة 07:37\.$/);
+    let tries = 0;
+    expect(nextSunInQibla(CivilDate.of(2026, 12, 21), () => (tries++, null))).toBeNull();
+    expect(tries).toBe(200);
+    expect(noSunText(null)).toBe('لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً).');
+  });
+});

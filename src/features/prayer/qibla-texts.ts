@@ -1,0 +1,53 @@
+// The qibla screen's words: which way to turn, the distance, and the next day the sun shows the qibla.
+import { civilToDateTime, dateLabel, hhmm } from '../../app';
+import { angleDelta, type CivilDate, type PrayerTime } from '../../prayer-core';
+import type { CompassAccuracy } from '../../data';
+
+/** Clockwise of the heading is to the right. */
+export function turnHint(heading: number, qibla: number): string {
+  const d = angleDelta(heading, qibla);
+  return `${d > 0 ? 'استدر يميناً' : 'استدر يساراً'} ${Math.round(Math.abs(d))}°`;
+}
+
+/** Whole kilometres, a blank before every group of three digits: 12 345. */
+export function kmText(km: number): string {
+  return String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+export const ACCURACY_WORDS: Readonly<Record<CompassAccuracy, string>> = {
+  high: 'عالية',
+  medium: 'متوسطة',
+  low: 'ضعيفة',
+  unreliable: 'غير موثوقة',
+};
+
+export function accuracyLine(accuracy: CompassAccuracy, headingError: number | null): string {
+  return `دقة البوصلة: ${ACCURACY_WORDS[accuracy]}${headingError === null ? '' : ` (±${Math.round(headingError)}°)`}`;
+}
+
+export interface SunDay {
+  readonly day: CivilDate;
+  readonly time: PrayerTime;
+}
+
+export const SUN_SEARCH_DAYS = 200;
+
+/** The first of the next 200 days after `date` on which the sun passes the qibla direction. */
+export function nextSunInQibla(date: CivilDate, sunOn: (day: CivilDate) => PrayerTime | null): SunDay | null {
+  for (let i = 1; i <= SUN_SEARCH_DAYS; i++) {
+    const day = date.addDays(i);
+    const time = sunOn(day);
+    if (time !== null) return { day, time };
+  }
+  return null;
+}
+
+export function noSunText(answer: SunDay | null): string {
+  const base = 'لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً).';
+  if (answer === null) return base;
+  return `${base} أقرب يوم: ${dateLabel(civilToDateTime(answer.day))} في الساعة ${hhmm(answer.time)}.`;
+}
+
+export function sunText(time: PrayerTime): string {
+  return `اليوم في الساعة ${hhmm(time)} تكون الشمس في اتجاه القبلة تماماً من مكانك: من استقبل الشمس حينها استقبل القبلة، وظلّ أيّ شيء قائم يشير إلى عكسها. هو الوقت الذي تنشره وزارة الشؤون الدينية في عمود «القبلة».`;
+}
