@@ -58,7 +58,7 @@ const millisBetween = (a: Instant, b: Instant) => (microsOf(b) - microsOf(a)) / 
 export function PrayerScreen() {
   const open = useOpenLink();
   return (
-    <div className="reading-scaffold" data-key="prayer-screen">
+    <div className="reading-scaffold prayer-scaffold" data-key="prayer-screen">
       <AppBar leading={<BackButton dataKey="prayer-back" />} title="مواقيت الصلاة" />
       <div className="reading-scaffold-body prayer-room">
         <PrayerBody />
@@ -84,6 +84,8 @@ export function PrayerScreen() {
 function PrayerBody() {
   const prayer = useAppServices().prayer;
   useNotifier(prayer);
+  // Whether the page is still shown: a card can leave (alerts turned on) while its step goes on.
+  const isShown = useIsShown();
   const [span, setSpan] = useState<Span>('week');
   const today = prayer.today();
   const day = prayer.day(today);
@@ -91,12 +93,12 @@ function PrayerBody() {
     <div className="prayer-list" data-key="prayer-list">
       <PlaceAndDate prayer={prayer} date={today} />
       {!wide && <ClockTick periodMs={1000} builder={(now) => <NextPrayer prayer={prayer} now={now} />} />}
-      {prayer.settings.enabled ? <AlarmHealthBanner /> : <EnableAlerts />}
+      {prayer.settings.enabled ? <AlarmHealthBanner /> : <EnableAlerts isShown={isShown} />}
       {day === null ? (
         <p className="prayer-card" data-key="prayer-no-times">لا تُحسب المواقيت اليوم في هذا المكان (لا تغرب الشمس أو لا تطلع).</p>
       ) : (
         <>
-          <ClockTick periodMs={15_000} builder={(now) => <TodayTimes prayer={prayer} day={day} now={now} />} />
+          <ClockTick periodMs={15_000} builder={(now) => <TodayTimes prayer={prayer} day={day} now={now} isShown={isShown} />} />
           <NightAndRamadan prayer={prayer} day={day} />
         </>
       )}
@@ -210,10 +212,9 @@ export function NextPrayer({ prayer, now }: { prayer: PrayerService; now: Instan
   );
 }
 
-function EnableAlerts() {
+function EnableAlerts({ isShown }: { isShown: () => boolean }) {
   const services = useAppServices();
   const host = useShellHost();
-  const isShown = useIsShown();
   return (
     <div className="prayer-card" data-key="prayer-enable-card">
       <h3 className="card-title">الأذان في وقته</h3>
@@ -265,10 +266,9 @@ function chooseAlert(host: ShellHost, prayer: Prayer, current: PrayerAlert): Pro
   ));
 }
 
-function TodayTimes({ prayer, day, now }: { prayer: PrayerService; day: PrayerDay; now: Instant }) {
+function TodayTimes({ prayer, day, now, isShown }: { prayer: PrayerService; day: PrayerDay; now: Instant; isShown: () => boolean }) {
   const services = useAppServices();
   const host = useShellHost();
-  const isShown = useIsShown();
   const next = prayer.next(now);
   const settings = prayer.settings;
   const choose = async (p: Prayer) => {
