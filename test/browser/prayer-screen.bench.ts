@@ -1,0 +1,50 @@
+// The prayer times screen's one-second tick in headless Chromium: the main thread's work per tick
+// while the screen is otherwise idle (target: under 4 ms, so the countdown never rebuilds the page
+// around it). Needs the e2e build (`vite build --mode e2e`); skipped without it.
+import { existsSync } from 'node:fs';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { installProfile } from './app-profile';
+import { chromiumPath } from './harness';
+
+const dist = 'dist-e2e';
+const ready = existsSync(`${dist}/index.html`);
+
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+if (ready) {
+  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  await page.goto(`${url}/`);
+  await page.locator('[data-key="intro-skip"]').click();
+  await installProfile(page);
+  await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
+  await page.locator('[data-key="prayer-countdown"]').waitFor();
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe.skipIf(!ready)('the prayer times screen', () => {
+  bench(
+    'main-thread work per one-second tick, over 10 ticks',
+    async () => {
+      const cdp = await page!.context().newCDPSession(page!);
+      await cdp.send('Performance.enable');
+      const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+      const before = await task();
+      await page!.waitForTimeout(10_000);
+      const perTick = ((await task()) - before) * 100; // seconds over 10 ticks → ms per tick
+      console.log(`prayer screen tick: ${perTick.toFixed(2)} ms of main-thread work a second (target < 4)`);
+      await cdp.detach();
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
+});
