@@ -146,6 +146,9 @@ describe('the account', () => {
     await screenshot(page, 'account-rejections-sheet');
     await key(page, 'rejections-clear').click();
     await key(page, 'sync-rejections').waitFor({ state: 'detached' });
+    // the recitation's letter tolerance is kept from the settings
+    await key(page, 'rec-tolerance-strict').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="rec-tolerance-explain"]')?.textContent?.startsWith('كلّ حرف'));
     await key(page, 'theme-dark').click();
     await page.waitForSelector('[data-brightness="dark"]');
     await page.waitForTimeout(200);

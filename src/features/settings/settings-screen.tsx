@@ -29,6 +29,7 @@ import {
 } from '../../app';
 import { APP_VERSION, type AppThemeMode, type Profile, type Riwaya } from '../../data';
 import { canEditName, showEditNameSheet } from '../account';
+import { ReciteToleranceTile } from '../recite';
 import { openTour } from '../tour';
 import { AccountCard } from './account-card';
 import { Tile, useNotifiers } from './settings-ui';
@@ -161,6 +162,11 @@ function SettingsList() {
           onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, AppLinks.dhikr)} />
       )}
       {inPane(AppLinks.screens.location, 'settings-location', 'الموقع', location !== null ? location.label : 'غير محدّد: الجزائر العاصمة')}
+
+      <SectionHeader title="صحّح تلاوتي" />
+      <div className="set-block" data-key="settings-recite-tolerance">
+        <ReciteToleranceTile compact={false} />
+      </div>
 
       <SectionHeader title="المظهر" />
       <div className="set-theme" data-key="settings-theme">
