@@ -5,3 +5,5 @@ export { ProgressSnapshot, buildProgressSnapshot, SNAPSHOT_FORMAT, ayahRangeLabe
 export type { ProgressSnapshotInput } from './progress-snapshot';
 export { Fraction, round3, snapshotJson } from './snapshot-json';
 export type { SnapshotValue } from './snapshot-json';
+export { INTEGRATION_CHANNEL, PlatformSnapshotSink, installWebSnapshotChannel, ProgressSnapshotService, SNAPSHOT_DEBOUNCE_MS, writeFileAtomically } from './snapshot-service';
+export type { ProgressSnapshotServiceOptions, SnapshotSink, SnapshotSources } from './snapshot-service';

@@ -18,7 +18,7 @@ import {
   serviceRootUrl,
   setWarnSink,
 } from '../../data';
-import { DeepLinkRouter } from '../../integration';
+import { DeepLinkRouter, PlatformSnapshotSink, ProgressSnapshotService, SNAPSHOT_DEBOUNCE_MS, installWebSnapshotChannel } from '../../integration';
 import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform } from '../../platform';
 import { StartupFailure } from '../app-gate';
 import { BrandSplash } from '../brand';
@@ -83,7 +83,9 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // 8.
   const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
   router.start();
-  // 9. The progress snapshot service starts here with its issue.
+  // 9. The progress snapshot for the platform side; a browser answers no path and writes nothing.
+  installWebSnapshotChannel(webPlatform);
+  new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS }).start();
   // 10.
   const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
   // 11. The self-update check starts here with its issue.
