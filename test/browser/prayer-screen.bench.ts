@@ -38,11 +38,17 @@ describe.skipIf(!ready)('the prayer times screen', () => {
     async () => {
       const cdp = await page!.context().newCDPSession(page!);
       await cdp.send('Performance.enable');
-      const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-      const before = await task();
+      const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+      const a = await metrics();
       await page!.waitForTimeout(10_000);
-      const perTick = ((await task()) - before) * 100; // seconds over 10 ticks → ms per tick
-      console.log(`prayer screen tick: ${perTick.toFixed(2)} ms of main-thread work a second (target < 4)`);
+      const b = await metrics();
+      // seconds over 10 ticks → ms per tick
+      const per = (...names: string[]) => names.reduce((sum, n) => sum + (b[n]! - a[n]!), 0) * 100;
+      const own = per('ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration');
+      console.log(
+        `prayer screen tick: ${own.toFixed(2)} ms of script, style and layout (target < 4); ` +
+          `${per('TaskDuration').toFixed(2)} ms of all main-thread tasks, painting by software included`,
+      );
       await cdp.detach();
     },
     { iterations: 1, warmupIterations: 0, time: 0 },
