@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './tools/vite/bundle-budget';
 import { devPacks } from './tools/vite/dev-packs';
+import { updateSignerCheck } from './tools/vite/update-signer';
 
 /** Gzip bytes of JavaScript the app's first load may take before it loads anything on demand. */
 const FIRST_LOAD_BUDGET = 150_000;
@@ -42,7 +43,7 @@ function offlineCache() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devPacks(), offlineCache(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main' })],
+  plugins: [react(), devPacks(), offlineCache(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main' })],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

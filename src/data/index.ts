@@ -26,3 +26,7 @@ export * from './adhkar';
 // Two records name a dhikr's part DhikrPart: the adhkar book's and the assistant's reply.
 export { DhikrPart } from './adhkar';
 export { DhikrPart as TaveloDhikrPart } from './assistant';
+export * from './update';
+// two size labels: the recitation model's in Arabic digits, the self-update's in plain digits
+export { megabytes } from './recite';
+export { megabytes as updateMegabytes } from './update';

@@ -74,3 +74,5 @@ export {
 } from './code-scanner';
 export type { CodeDetection, CodeScanListener, CodeScanSession, CodeScanner, ScannedBarcode } from './code-scanner';
 export { WebCodeScanner } from './web-code-scanner';
+export { nativePackageInfo } from './package-info';
+export type { PackageInfo } from './package-info';

@@ -1,0 +1,34 @@
+export {
+  HttpReleaseManifestSource,
+  HttpStatusException,
+  MANIFEST_TIMEOUT_MS,
+  MAX_PACKAGE_BYTES_DEFAULT,
+  ManifestException,
+  ManifestTimeoutError,
+  ReleaseManifest,
+  colonFingerprint,
+  maxPackageBytes,
+  normalizeFingerprint,
+  officialSigner,
+  officialSignerFingerprint,
+  setOfficialSignerFingerprint,
+} from './release-manifest';
+export type { ReleaseManifestSource } from './release-manifest';
+export {
+  PACKAGE_TIMEOUT_MS,
+  PROMPT_RETRY_MS,
+  UPDATE_CHECK_INTERVAL_MS,
+  UPDATE_DIR,
+  UPDATE_SNOOZE_MS,
+  UpdateKeys,
+  UpdateOffer,
+  UpdateSnooze,
+  megabytes,
+  offerFor,
+  packageFileName,
+  shouldFetch,
+  shouldPrompt,
+  updateOfferText,
+} from './update-policy';
+export { AppInfo, appBuildNumber, appInfoLoader, loadAppInfo, setAppInfoLoader } from './app-info';
+export type { AppInfoLoader } from './app-info';
