@@ -32,3 +32,13 @@ export {
 } from './update-policy';
 export { AppInfo, appBuildNumber, appInfoLoader, loadAppInfo, setAppInfoLoader } from './app-info';
 export type { AppInfoLoader } from './app-info';
+export {
+  ApkDownloader,
+  DownloadCancelToken,
+  DownloadMessages,
+  UpdateDownloadCancelled,
+  UpdateDownloadException,
+  parseContentRange,
+  verifyApkFile,
+} from './apk-downloader';
+export type { ApkDownloaderOptions, DownloadProgress, UpdateDirectory, UpdateFile } from './apk-downloader';
