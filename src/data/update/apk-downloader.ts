@@ -57,7 +57,7 @@ export class DownloadCancelToken {
   }
 }
 
-export type DownloadProgress = (held: number, total: number) => void;
+export type UpdateDownloadProgress = (held: number, total: number) => void;
 
 /** "bytes a-b/total": the first byte and the total (null for "*"), or null when it does not match. */
 export function parseContentRange(value: string | null | undefined): { first: number; total: number | null } | null {
@@ -139,7 +139,7 @@ export class ApkDownloader {
     }
   }
 
-  async download(manifest: ReleaseManifest, token: DownloadCancelToken, progress: DownloadProgress): Promise<UpdateFile> {
+  async download(manifest: ReleaseManifest, token: DownloadCancelToken, progress: UpdateDownloadProgress): Promise<UpdateFile> {
     const file = await this.fileFor(manifest);
     await this.clean(manifest);
     const { folder, path } = file;
@@ -180,7 +180,7 @@ export class ApkDownloader {
     part: string,
     validatorPath: string,
     token: DownloadCancelToken,
-    progress: DownloadProgress,
+    progress: UpdateDownloadProgress,
   ): Promise<FetchEnd> {
     const size = manifest.size;
     let held = (await folder.exists(part)) ? await folder.length(part) : 0;
@@ -242,7 +242,7 @@ export class ApkDownloader {
       held = 0;
     }
     progress(held, size);
-    let overflow = false;
+    let overflow: boolean;
     try {
       overflow = await this.receive(res, token, size, held, async (chunk) => {
         await out.write(chunk);

@@ -41,4 +41,4 @@ export {
   parseContentRange,
   verifyApkFile,
 } from './apk-downloader';
-export type { ApkDownloaderOptions, DownloadProgress, UpdateDirectory, UpdateFile } from './apk-downloader';
+export type { ApkDownloaderOptions, UpdateDownloadProgress, UpdateDirectory, UpdateFile } from './apk-downloader';
