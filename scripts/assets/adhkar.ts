@@ -69,6 +69,21 @@ const GRADES: Readonly<Record<number, Grade>> = {
   34: { cls: 'sahih', grade: 'صحيح', by: 'مسلم' },
 };
 
+/** The collections the kept entries' source lines cite, in the order the sources note names them. */
+export const COLLECTIONS: readonly string[] = [
+  'صحيح البخاري',
+  'صحيح مسلم',
+  'سنن أبي داود',
+  'سنن الترمذي',
+  'سنن ابن ماجه',
+  'مسند أحمد',
+  'عمل اليوم والليلة للنسائي',
+  'عمل اليوم والليلة لابن السني',
+  'الأدب المفرد للبخاري',
+  'صحيح ابن حبان',
+  'المستدرك للحاكم',
+];
+
 /** Graded weak by its own source line, and the book admits only sahih and hasan texts. */
 const LEFT_OUT: ReadonlySet<number> = new Set([29]);
 
@@ -143,6 +158,7 @@ export function bookJson(entries: readonly SourceEntry[]): Record<string, unknow
     format: ADHKAR_FORMAT,
     version: 1,
     review: REVIEW_TEXT,
+    sources: COLLECTIONS,
     items,
     sessions: [
       { id: 'morning', title: 'أذكار الصباح', short: 'الصباح', items: ids([0, 1]) },

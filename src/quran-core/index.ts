@@ -73,3 +73,4 @@ export { QuranTextIndex } from './quran-text-index';
 export type { QuranTextIndexParts } from './quran-text-index';
 export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';
 export { DifferenceKind, WordDifference, AyahDifferences, RiwayaDifferences } from './riwaya-differences';
+export { arabicDigits } from './arabic-digits';

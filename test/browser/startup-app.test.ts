@@ -137,7 +137,7 @@ describe('gated content', () => {
     makerState(server).appConfig = { content: { adhkar: true, hadith_cards: true, school_consent: true } };
     const ctx = await context();
     const page = await open(ctx, '/adhkar/morning');
-    await page.waitForSelector('[data-route="/adhkar/morning"] [data-feature="adhkar"] [data-key="coming-soon"]');
+    await page.waitForSelector('[data-route="/adhkar/morning"] [data-key="adhkar-reader"]');
     expect(await page.locator('[data-key="under-review"]').count()).toBe(0);
     expect((await pushed(page)).map((p) => p.name)).toEqual(['/adhkar/morning']);
   });

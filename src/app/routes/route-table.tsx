@@ -54,6 +54,8 @@ export interface PageRoute {
 const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature} />;
 
 const PrayerScreen = lazyScreen('prayer', () => import('../../features/prayer').then((m) => m.PrayerScreen));
+const AdhkarScreen = lazyScreen('adhkar', () => import('../../features/adhkar').then((m) => m.AdhkarScreen));
+const AdhkarReaderScreen = lazyScreen('adhkar-reader', () => import('../../features/adhkar').then((m) => m.AdhkarReaderScreen));
 const QiblaScreen = lazyScreen('qibla', () => import('../../features/prayer').then((m) => m.QiblaScreen));
 const LocationScreen = lazyScreen('location', () => import('../../features/prayer').then((m) => m.LocationScreen));
 const BatteryGuideScreen = lazyScreen('battery-guide', () => import('../../features/prayer').then((m) => m.BatteryGuideScreen));
@@ -109,8 +111,9 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof SchoolPortalLink) return soon('school'); // PortalLinkScreen(slug)
   if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
   if (link instanceof AdhkarLink) {
-    // AdhkarScreen, AdhkarSettingsScreen or AdhkarReaderScreen(category), behind the content flag
-    return <ContentGated flag="adhkar">{soon('adhkar')}</ContentGated>;
+    const c = link.category;
+    const screen = c === null ? <AdhkarScreen /> : c === 'settings' ? soon('adhkar') : <AdhkarReaderScreen sessionId={c} />;
+    return <ContentGated flag="adhkar">{screen}</ContentGated>;
   }
   if (link instanceof DhikrLink) return soon('dhikr'); // TasbihScreen
   if (link instanceof ComingSoonLink) return <ComingSoonScreen feature={link.feature} />;

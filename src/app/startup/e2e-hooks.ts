@@ -3,7 +3,7 @@
 // pushed, the running app's registry, a scripted recognition channel and an identity sign-in.
 import { AppDatabase, DATABASE_FILE, FakeGoogleSignIn, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
 import { ErrorLog } from '../error-log';
-import { webPlatform } from '../../platform';
+import { WebHaptics, setHaptics, webPlatform, type HapticImpact, type Haptics } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
 interface E2eHook {
@@ -15,6 +15,8 @@ interface E2eHook {
   /** Each route pushed (or put in place of the top one), with whether the state was ready then. */
   pushed: { name: string; ready: boolean }[];
   readErrorLog(): Promise<string>;
+  /** Every haptic buzz since start, in order ("light", "medium", "heavy", "vibrate"). */
+  haptics: string[];
   /** The recognition channel's script, from "e2e.recite" (JSON of a FakeReciteScript). */
   recite?: FakeReciteNative;
 }
@@ -48,6 +50,19 @@ declare global {
   }
 }
 
+/** The browser's haptics, each buzz noted first. */
+function recordingHaptics(log: string[]): Haptics {
+  const web = new WebHaptics();
+  const impact = (s: HapticImpact) => (log.push(s), web.impact(s));
+  return {
+    impact,
+    lightImpact: () => impact('light'),
+    mediumImpact: () => impact('medium'),
+    heavyImpact: () => impact('heavy'),
+    vibrate: () => (log.push('vibrate'), web.vibrate()),
+  };
+}
+
 export async function prepareE2e(options: StartOptions): Promise<void> {
   const service = localStorage.getItem('e2e.service_url');
   if (service) setServiceRootUrl(service);
@@ -55,7 +70,8 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);
   const google = new FakeGoogleSignIn();
-  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], readErrorLog: () => ErrorLog.instance.read() };
+  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], haptics: [], readErrorLog: () => ErrorLog.instance.read() };
+  setHaptics(recordingHaptics(hook.haptics));
   // the browser has no identity sign-in of its own: a test that asks for it gets the fake
   if (localStorage.getItem('e2e.google')) options.googleSignIn = google;
   if (localStorage.getItem('e2e.fail_db_once')) options.db = failingOnce();

@@ -258,6 +258,8 @@ export class AdhkarBook {
   constructor(
     readonly categories: readonly AdhkarCategory[],
     readonly review: string | null = null,
+    /** The titles of the collections the entries cite. */
+    readonly sources: readonly string[] = [],
   ) {}
 
   static fromJson(json: unknown): AdhkarBook {
@@ -288,7 +290,8 @@ export class AdhkarBook {
     });
     const review = optString(o, 'review');
     optString(o, 'checked_on');
-    return new AdhkarBook(categories, review);
+    const sources = opt(o, 'sources', isArray, 'an array');
+    return new AdhkarBook(categories, review, sources === null ? [] : strings(sources, 'sources'));
   }
 
   /** Every session of every category in book order; one listed twice is there twice. */

@@ -12,5 +12,5 @@ export { locatePhone, type ScreenContext } from './locate-phone';
 export { askPlaceAfterSignIn } from './place-prompt';
 export { PlaceChoice, locateFailureText, placeName } from './place-choice';
 export { LOCATION_ASKED_KEY, markPlaceAsked, placePromptDue, wilayaTitle, wilayasMatching, type PlaceServices } from './place-services';
-export { useIsShown } from './screen-hooks';
+export { BackButton, useIsShown, useNotifier } from './screen-hooks';
 export { ALERT_CHOICES, PRAYER_ICONS } from './prayer-parts';

@@ -1,0 +1,188 @@
+// The adhkar screens in the running app against the loopback service: reading a session with its
+// counters, resuming it, the page view settings, the content flag, the tasbih and the reminders.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makerState, startApiServer, type TestServer } from '../../server';
+import { appContext, installProfile } from './app-profile';
+import { baseUrl, passIntro } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+type Setup = { width?: number; height?: number };
+
+async function app(setup: Setup = {}): Promise<Page> {
+  const ctx = await appContext(server.url);
+  const page = await ctx.newPage();
+  if (setup.width) await page.setViewportSize({ width: setup.width, height: setup.height ?? 800 });
+  await page.goto(baseUrl() + '/');
+  await passIntro(page);
+  await installProfile(page);
+  return page;
+}
+
+async function openLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => window.zelvora!.app!.router.handle(l), link);
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const haptics = (page: Page) => page.evaluate(() => [...window.zelvora!.haptics]);
+/** The page the reader's page view shows, from its scroll position. */
+const shownPage = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-key="adhkar-pages"]')!;
+    return Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+  });
+const counterIndex = async (page: Page) => Number(await key(page, 'adhkar-pages').getAttribute('data-index'));
+
+/** Taps the current dhikr until the done view shows, waiting for each page turn as a reader would. */
+async function finishSession(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    let taps = 0;
+    for (let frames = 0; !document.querySelector('[data-key="adhkar-done"]') && frames < 5000; ) {
+      const pages = document.querySelector<HTMLElement>('[data-key="adhkar-pages"]')!;
+      const i = Number(pages.dataset.index);
+      if (Math.round(Math.abs(pages.scrollLeft) / pages.clientWidth) !== i) {
+        await frame();
+        frames++;
+        continue;
+      }
+      pages.children[i]!.querySelector<HTMLElement>('.dhikr-tap')!.click();
+      taps++;
+      await frame();
+      frames++;
+    }
+    return taps;
+  });
+}
+
+/** Moves the reader with its next button until the dhikr's card is the current one. */
+async function goToDhikr(page: Page, id: string): Promise<number> {
+  for (let n = 0; n < 30; n++) {
+    const i = await counterIndex(page);
+    const here = await page.locator('.adhkar-page').nth(i).locator(`[data-key="dhikr-card-${id}"]`).count();
+    if (here > 0) return i;
+    await key(page, 'adhkar-next').click();
+    await expect.poll(() => counterIndex(page)).toBe(i + 1);
+  }
+  throw new Error(`no dhikr ${id}`);
+}
+
+describe('adhkar reader', () => {
+  it('the now card opens the session; a 3× dhikr counts light, light, medium and turns the page after 380 ms; the session ends done and the tile shows it', async () => {
+    const page = await app();
+    await openLink(page, 'mushaf://adhkar');
+    await key(page, 'adhkar-now').waitFor();
+    const nowTitle = await page.locator('[data-key="adhkar-now"] .adhkar-now-title').textContent();
+    await key(page, 'adhkar-now').click();
+    await expect.poll(() => key(page, 'adhkar-session-title').textContent()).toBe(nowTitle);
+    const session = nowTitle === 'أذكار الصباح' ? 'morning' : 'evening';
+
+    const at = await goToDhikr(page, 'me04');
+    await expect.poll(() => shownPage(page)).toBe(at);
+    expect(await key(page, 'dhikr-left-me04').textContent()).toBe('3');
+    const before = (await haptics(page)).length;
+    for (let t = 0; t < 3; t++) await key(page, 'dhikr-tap-me04').click();
+    expect((await haptics(page)).slice(before)).toEqual(['light', 'light', 'medium']);
+    await key(page, 'dhikr-done-me04').waitFor();
+    expect(await key(page, 'dhikr-reset-me04').count()).toBe(1);
+    // still on the finished dhikr for a moment, then on the next one
+    expect(await shownPage(page)).toBe(at);
+    await expect.poll(() => shownPage(page), { timeout: 3000 }).toBe(at + 1);
+
+    const taps = await finishSession(page);
+    expect(taps).toBe(session === 'morning' ? 354 - 3 : 154 - 3);
+    expect((await haptics(page)).at(-1)).toBe('heavy');
+    await key(page, 'adhkar-done').waitFor();
+    expect(await key(page, 'adhkar-progress').getAttribute('data-value')).toBe('1.0000');
+    await key(page, 'adhkar-done-back').click();
+    await key(page, `adhkar-tile-${session}`).waitFor();
+    expect(await key(page, `adhkar-tile-${session}`).getAttribute('data-done')).toBe('1');
+    expect(await page.locator(`[data-key="adhkar-tile-${session}"] [data-key="done-mark"]`).count()).toBe(1);
+    expect(await key(page, 'adhkar-now').getAttribute('data-done')).toBe('1');
+    expect(await key(page, 'adhkar-now').textContent()).toContain('تمّت اليوم، تقبّل الله منك');
+  });
+
+  it('closing half-way and reopening resumes the counts and the page; font size and page colour persist over a reload', async () => {
+    const page = await app();
+    await openLink(page, 'mushaf://adhkar/evening');
+    await key(page, 'adhkar-pages').waitFor();
+    const at = await goToDhikr(page, 'me04');
+    await key(page, 'dhikr-tap-me04').click();
+    await key(page, 'adhkar-back').click();
+    await key(page, 'adhkar-pages').waitFor({ state: 'detached' });
+    await openLink(page, 'mushaf://adhkar/evening');
+    await key(page, 'adhkar-pages').waitFor();
+    expect(await counterIndex(page)).toBe(at);
+    await expect.poll(() => shownPage(page)).toBe(at);
+    expect(await key(page, 'dhikr-left-me04').textContent()).toBe('2');
+    expect(await key(page, 'adhkar-previous').isEnabled()).toBe(true);
+
+    await key(page, 'adhkar-font-larger').click();
+    await key(page, 'adhkar-font-larger').click();
+    await key(page, 'adhkar-theme').click();
+    const theme = await page.locator('[data-key="adhkar-reader"]').getAttribute('data-theme');
+    expect(theme).toBe('sepia');
+    expect(await key(page, 'adhkar-theme').getAttribute('aria-label')).toBe('لون الصفحة: ورقي');
+    const size = await page.locator('[data-key="dhikr-card-me04"] .quran-text').evaluate((e) => getComputedStyle(e).fontSize);
+    expect(parseFloat(size)).toBeCloseTo(27 * 1.2, 0);
+
+    await page.reload();
+    await page.waitForSelector('[data-key="root-shell"]');
+    await openLink(page, 'mushaf://adhkar/evening');
+    await key(page, 'adhkar-pages').waitFor();
+    expect(await page.locator('[data-key="adhkar-reader"]').getAttribute('data-theme')).toBe('sepia');
+    // after a restart the session starts afresh
+    expect(await counterIndex(page)).toBe(0);
+    const first = await page.locator('.adhkar-page').first().locator('.quran-text, .dhikr-plain').first().evaluate((e) => getComputedStyle(e).fontSize);
+    expect(parseFloat(first)).toBeCloseTo(24 * 1.2, 0);
+    expect(await key(page, 'adhkar-previous').isEnabled()).toBe(false);
+  });
+});
+
+describe('content flag', () => {
+  it('with the adhkar flag off the adhkar show the review notice while the tasbih opens', async () => {
+    makerState(server).appConfig = { content: { adhkar: false, hadith_cards: false, school_consent: false } };
+    try {
+      const page = await app();
+      await openLink(page, 'mushaf://adhkar');
+      await key(page, 'under-review').waitFor();
+      expect(await key(page, 'adhkar-list').count()).toBe(0);
+      await openLink(page, 'mushaf://dhikr');
+      await page.locator('[data-route="/dhikr"]').waitFor();
+      expect(await page.locator('[data-route="/dhikr"] [data-key="under-review"]').count()).toBe(0);
+    } finally {
+      makerState(server).appConfig = { content: { adhkar: true, hadith_cards: true, school_consent: true } };
+    }
+  });
+});
+
+describe('screenshots', () => {
+  for (const [width, height, columns] of [[360, 780, 2], [1280, 800, 3]] as const) {
+    it(`the adhkar screen and the reader at ${width}×${height} in the day, sepia and night palettes`, async () => {
+      const page = await app({ width, height });
+      await openLink(page, 'mushaf://adhkar');
+      await key(page, 'adhkar-list').waitFor();
+      expect(await page.locator('.adhkar-grid').first().getAttribute('data-columns')).toBe(String(columns));
+      await page.screenshot({ path: `test-results/adhkar-screen-${width}.png` });
+      await openLink(page, 'mushaf://adhkar/morning');
+      await key(page, 'adhkar-pages').waitFor();
+      await key(page, 'adhkar-next').click();
+      await key(page, 'adhkar-next').click();
+      await page.evaluate(() => document.fonts.ready);
+      for (const theme of ['day', 'sepia', 'night']) {
+        await expect.poll(() => page.locator('[data-key="adhkar-reader"]').getAttribute('data-theme')).toBe(theme);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `test-results/adhkar-reader-${width}-${theme}.png` });
+        await key(page, 'adhkar-theme').click();
+      }
+    });
+  }
+});
