@@ -89,7 +89,7 @@ describe('adhkar reader', () => {
     await expect.poll(() => shownPage(page)).toBe(at);
     expect(await key(page, 'dhikr-left-me04').textContent()).toBe('3');
     const before = (await haptics(page)).length;
-    for (let t = 0; t < 3; t++) await key(page, 'dhikr-tap-me04').click();
+    for (let t = 0; t < 3; t++) await key(page, 'dhikr-left-me04').click();
     expect((await haptics(page)).slice(before)).toEqual(['light', 'light', 'medium']);
     await key(page, 'dhikr-done-me04').waitFor();
     expect(await key(page, 'dhikr-reset-me04').count()).toBe(1);
@@ -115,7 +115,7 @@ describe('adhkar reader', () => {
     await openLink(page, 'mushaf://adhkar/evening');
     await key(page, 'adhkar-pages').waitFor();
     const at = await goToDhikr(page, 'me04');
-    await key(page, 'dhikr-tap-me04').click();
+    await key(page, 'dhikr-left-me04').click();
     await key(page, 'adhkar-back').click();
     await key(page, 'adhkar-pages').waitFor({ state: 'detached' });
     await openLink(page, 'mushaf://adhkar/evening');
@@ -185,4 +185,108 @@ describe('screenshots', () => {
       }
     });
   }
+});
+
+describe('tasbih', () => {
+  const text = (page: Page, k: string) => key(page, k).textContent();
+
+  it('on target 33 the 33rd tap completes round 1 with a heavy buzz; the 34th starts round 2; reset keeps the day', async () => {
+    const page = await app();
+    await openLink(page, 'mushaf://dhikr');
+    await key(page, 'tasbih-tap').waitFor();
+    expect(await key(page, 'tasbih-reset').isEnabled()).toBe(false);
+    expect(await key(page, 'tasbih-target-33').getAttribute('aria-pressed')).toBe('true');
+    for (let i = 0; i < 32; i++) await key(page, 'tasbih-tap').click();
+    expect(await text(page, 'tasbih-target-line')).toBe('من 33');
+    expect(await key(page, 'tasbih-round').count()).toBe(0);
+    const before = (await haptics(page)).length;
+    await key(page, 'tasbih-tap').click();
+    expect((await haptics(page)).slice(before)).toEqual(['heavy', 'vibrate']);
+    expect([await text(page, 'tasbih-count'), await text(page, 'tasbih-target-line'), await text(page, 'tasbih-round')]).toEqual(['33', 'بلغتَ 33', 'الدورة 1']);
+    await key(page, 'tasbih-tap').click();
+    expect((await haptics(page)).at(-1)).toBe('light');
+    expect([await text(page, 'tasbih-target-line'), await text(page, 'tasbih-round')]).toEqual(['من 33', 'الدورة 2']);
+    expect(Number(await key(page, 'tasbih-ring').getAttribute('data-value'))).toBeCloseTo(1 / 33, 3);
+    await page.screenshot({ path: 'test-results/tasbih-round.png' });
+
+    await key(page, 'tasbih-reset').click();
+    await key(page, 'confirm-yes').click();
+    await expect.poll(() => text(page, 'tasbih-count')).toBe('0');
+    expect(await text(page, 'tasbih-total')).toBe('مجموع اليوم: 34');
+
+    // with no target nothing completes a round and the ring spins
+    await key(page, 'tasbih-target-none').click();
+    await key(page, 'tasbih-tap').click();
+    expect(await key(page, 'tasbih-target-line').count()).toBe(0);
+    expect(await key(page, 'tasbih-ring').getAttribute('data-value')).toBe('');
+    // kept over a reload
+    await page.waitForTimeout(800);
+    await page.reload();
+    await page.waitForSelector('[data-key="root-shell"]');
+    await openLink(page, 'mushaf://dhikr');
+    await expect.poll(() => text(page, 'tasbih-total')).toBe('مجموع اليوم: 35');
+    expect(await key(page, 'tasbih-target-none').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('adds and removes a custom phrase; the custom target takes Arabic-Indic digits and refuses others', async () => {
+    const page = await app();
+    await openLink(page, 'mushaf://dhikr');
+    await key(page, 'tasbih-phrase-add').click();
+    await key(page, 'tasbih-custom-field').fill('لا حول ولا قوة إلا بالله');
+    await key(page, 'tasbih-custom-add').click();
+    await expect.poll(() => text(page, 'tasbih-phrase')).toBe('لا حول ولا قوة إلا بالله');
+    expect(await key(page, 'tasbih-phrase-custom:0').getAttribute('aria-pressed')).toBe('true');
+
+    await key(page, 'tasbih-target-custom').click();
+    await key(page, 'tasbih-target-field').fill('abc');
+    await key(page, 'tasbih-target-ok').click();
+    await expect.poll(() => key(page, 'message').textContent()).toBe('اكتب عددًا بين 1 و100000');
+    await key(page, 'tasbih-target-custom').click();
+    await key(page, 'tasbih-target-field').fill('٧');
+    await key(page, 'tasbih-target-ok').click();
+    await expect.poll(() => text(page, 'tasbih-target-custom')).toBe('7');
+    expect(await key(page, 'tasbih-target-custom').getAttribute('aria-pressed')).toBe('true');
+    for (let i = 0; i < 7; i++) await key(page, 'tasbih-tap').click();
+    expect(await text(page, 'tasbih-round')).toBe('الدورة 1');
+
+    await key(page, 'tasbih-phrase-custom:0').click({ button: 'right' });
+    await key(page, 'confirm-yes').click();
+    await expect.poll(() => key(page, 'tasbih-phrase-custom:0').count()).toBe(0);
+    expect(await text(page, 'tasbih-phrase')).toBe('سُبْحَانَ اللَّهِ');
+  });
+});
+
+describe('reminder settings', () => {
+  it('each switch replans the alarms and confirms; the minutes sheet sets the minutes; the row opens from the adhkar screen', async () => {
+    const page = await app();
+    await openLink(page, 'mushaf://adhkar');
+    await key(page, 'adhkar-reminders').click();
+    await key(page, 'adhkar-settings').waitFor();
+    const adhkarAlarms = () =>
+      page.evaluate(() => (window.zelvora!.app!.services.prayer.plan?.entries ?? []).filter((e) => e.kind === 'adhkar').map((e) => (e.id - 7_000_040) % 100));
+    expect(await key(page, 'adhkar-reminder-morning-minutes').isDisabled()).toBe(true);
+
+    await key(page, 'adhkar-reminder-morning').click();
+    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد الفجر إن شاء الله');
+    await expect.poll(async () => new Set(await adhkarAlarms()).has(0)).toBe(true);
+    expect(new Set(await adhkarAlarms()).has(1)).toBe(false);
+    await key(page, 'adhkar-reminder-evening').click();
+    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد العصر إن شاء الله');
+    await expect.poll(async () => new Set(await adhkarAlarms()).has(1)).toBe(true);
+
+    await key(page, 'adhkar-reminder-morning-minutes').click();
+    expect(await key(page, 'adhkar-minutes-20').getAttribute('data-checked')).toBe('1');
+    await key(page, 'adhkar-minutes-0').click();
+    await expect.poll(() => page.locator('[data-key="adhkar-reminder-morning"] .setting-sub').textContent()).toBe('وقت أذان الفجر');
+    expect(await page.locator('[data-key="adhkar-reminder-morning-minutes"] .setting-sub').textContent()).toBe('عند الأذان');
+    const stored = await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('adhkar.reminders'));
+    expect(JSON.parse(stored!)).toEqual({ morning: true, evening: true, morning_minutes: 0, evening_minutes: 20 });
+    await page.screenshot({ path: 'test-results/adhkar-settings.png' });
+
+    await key(page, 'adhkar-reminder-evening').click();
+    await expect.poll(async () => new Set(await adhkarAlarms()).has(1)).toBe(false);
+    expect(await key(page, 'adhkar-reminder-evening-minutes').isDisabled()).toBe(true);
+    await key(page, 'adhkar-settings-back').click();
+    await expect.poll(() => page.locator('[data-key="adhkar-reminders"] .adhkar-muted').textContent()).toBe('الصباح: بعد الفجر بـ0 دقيقة');
+  });
 });

@@ -56,6 +56,8 @@ const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature}
 const PrayerScreen = lazyScreen('prayer', () => import('../../features/prayer').then((m) => m.PrayerScreen));
 const AdhkarScreen = lazyScreen('adhkar', () => import('../../features/adhkar').then((m) => m.AdhkarScreen));
 const AdhkarReaderScreen = lazyScreen('adhkar-reader', () => import('../../features/adhkar').then((m) => m.AdhkarReaderScreen));
+const AdhkarSettingsScreen = lazyScreen('adhkar-settings', () => import('../../features/adhkar').then((m) => m.AdhkarSettingsScreen));
+const TasbihScreen = lazyScreen('tasbih', () => import('../../features/adhkar').then((m) => m.TasbihScreen));
 const QiblaScreen = lazyScreen('qibla', () => import('../../features/prayer').then((m) => m.QiblaScreen));
 const LocationScreen = lazyScreen('location', () => import('../../features/prayer').then((m) => m.LocationScreen));
 const BatteryGuideScreen = lazyScreen('battery-guide', () => import('../../features/prayer').then((m) => m.BatteryGuideScreen));
@@ -112,10 +114,10 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
   if (link instanceof AdhkarLink) {
     const c = link.category;
-    const screen = c === null ? <AdhkarScreen /> : c === 'settings' ? soon('adhkar') : <AdhkarReaderScreen sessionId={c} />;
+    const screen = c === null ? <AdhkarScreen /> : c === 'settings' ? <AdhkarSettingsScreen /> : <AdhkarReaderScreen sessionId={c} />;
     return <ContentGated flag="adhkar">{screen}</ContentGated>;
   }
-  if (link instanceof DhikrLink) return soon('dhikr'); // TasbihScreen
+  if (link instanceof DhikrLink) return <TasbihScreen />;
   if (link instanceof ComingSoonLink) return <ComingSoonScreen feature={link.feature} />;
   if (link instanceof PrayerLink) return prayerScreen(link);
   if (link instanceof ScreenLink) return screenOf(link);

@@ -115,3 +115,15 @@ describe('tasbih texts', () => {
     expect([tasbihTargetLine(5, 0), tasbihRoundLine(5, 0), tasbihRingValue(5, 0)]).toEqual([null, null, null]);
   });
 });
+
+describe('tasbih pulse', () => {
+  it('rests at 1, peaks at 1.08 mid-pulse, follows the ease-out curve', async () => {
+    const { easeOut, pulseScale } = await import('./tasbih-pulse');
+    expect([pulseScale(0), pulseScale(0.5), pulseScale(1)]).toEqual([1, 1.08, 1]);
+    // ease-out runs ahead of the straight line and keeps its ends
+    expect(easeOut(0.5)).toBeGreaterThan(0.5);
+    // the curve's midpoint parameter: x = 3·0.125·0.58 + 0.125, y = 0.5
+    expect(easeOut(0.3425)).toBeCloseTo(0.5, 6);
+    expect(pulseScale(0.25)).toBeCloseTo(pulseScale(0.75), 9);
+  });
+});

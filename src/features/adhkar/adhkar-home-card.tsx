@@ -1,0 +1,41 @@
+// The home screen's adhkar card: the morning adhkar from fajr until dhuhr, the evening adhkar from
+// asr until isha, with whether they were read today; nothing at other times.
+import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import { Button } from 'react-aria-components';
+import { Icon, openLinkDetail, useAppServices, useUi } from '../../app';
+import { Instant } from '../../quran-core';
+import { ClockTick, useNotifier } from '../prayer';
+import { DoneMark, sessionIcon } from './adhkar-parts';
+import { sessionLink } from './adhkar-screen';
+import './adhkar.css';
+
+const TITLES = { morning: 'أذكار الصباح', evening: 'أذكار المساء' } as const;
+
+export function AdhkarHomeCard() {
+  const { adhkar, prayer } = useAppServices();
+  useNotifier(adhkar);
+  useNotifier(prayer);
+  return <ClockTick periodMs={60_000} builder={() => <CardNow />} />;
+}
+
+function CardNow() {
+  const { adhkar } = useAppServices();
+  const ui = useUi();
+  const time = adhkar.ready && adhkar.contentOpen ? adhkar.homeCard(Instant.now(adhkar.clock)) : null;
+  if (time === null) return null;
+  const done = adhkar.isDone(time);
+  return (
+    <Button className="adhkar-card adhkar-row adhkar-home-card" data-key={`adhkar-home-${time}`} onPress={() => void openLinkDetail(ui, sessionLink(time))}>
+      <span className="adhkar-gold">
+        <Icon svg={sessionIcon(time)} />
+      </span>
+      <span className="adhkar-row-text">
+        <span className="adhkar-row-title">{TITLES[time]}</span>
+        <span className={done ? 'adhkar-done-line' : 'adhkar-muted'} data-key="adhkar-home-status">
+          {done ? 'تمّت اليوم، تقبّل الله منك' : 'لم تُقرأ بعد'}
+        </span>
+      </span>
+      {done ? <DoneMark size={24} /> : <span className="adhkar-muted"><Icon svg={chevronLeftSvg} /></span>}
+    </Button>
+  );
+}
