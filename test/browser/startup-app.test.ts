@@ -129,7 +129,7 @@ describe('gated content', () => {
     await page.click('[data-key="under-review-tasbih"]');
     await expect.poll(() => topRoute(page)).toBe('/dhikr');
     expect(await page.locator('[data-route="/adhkar/morning"]').count()).toBe(0);
-    await page.click('[data-key="coming-soon-back"]');
+    await page.click('[data-key="tasbih-back"]');
     await page.waitForSelector('[data-key="first-launch"]');
   });
 

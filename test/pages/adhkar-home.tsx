@@ -33,7 +33,7 @@ const prayer = new PrayerService(hijri, settings, { clock, backend: new FakeAlar
 const adhkar = new AdhkarService(content, prayer, settings, { clock });
 const opened: string[] = [];
 setLinkRoutes({ open: async (_n, link) => void opened.push(link.path), build: () => null });
-const services = { adhkar, prayer } as unknown as AppServices;
+const services = { adhkar, prayer, clock } as unknown as AppServices;
 
 const api = {
   /** Today's prayer times as local epoch ms. */

@@ -27,7 +27,6 @@ describe('route table', () => {
   it.each([
     ['/play', 'play'],
     ['/prayer/settings', 'prayer'],
-    ['/dhikr', 'dhikr'],
     ['/link?code=ABCD1234&via=qr', 'link'],
   ])('%s opens the coming-soon screen of "%s" until its screen is built', (name, feature) => {
     const el = screen(name);
@@ -39,6 +38,7 @@ describe('route table', () => {
     ['/qibla', 'qibla'],
     ['/location', 'location'],
     ['/prayer/battery', 'battery-guide'],
+    ['/dhikr', 'tasbih'],
   ])('%s opens its screen, loaded with its first route', (name, lazyName) => {
     expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);
   });

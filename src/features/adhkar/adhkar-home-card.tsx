@@ -3,7 +3,7 @@
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { Button } from 'react-aria-components';
 import { Icon, openLinkDetail, useAppServices, useUi } from '../../app';
-import { Instant } from '../../quran-core';
+import type { Instant } from '../../quran-core';
 import { ClockTick, useNotifier } from '../prayer';
 import { DoneMark, sessionIcon } from './adhkar-parts';
 import { sessionLink } from './adhkar-screen';
@@ -15,13 +15,13 @@ export function AdhkarHomeCard() {
   const { adhkar, prayer } = useAppServices();
   useNotifier(adhkar);
   useNotifier(prayer);
-  return <ClockTick periodMs={60_000} builder={() => <CardNow />} />;
+  return <ClockTick periodMs={60_000} builder={(now) => <CardNow now={now} />} />;
 }
 
-function CardNow() {
+function CardNow({ now }: { now: Instant }) {
   const { adhkar } = useAppServices();
   const ui = useUi();
-  const time = adhkar.ready && adhkar.contentOpen ? adhkar.homeCard(Instant.now(adhkar.clock)) : null;
+  const time = adhkar.ready && adhkar.contentOpen ? adhkar.homeCard(now) : null;
   if (time === null) return null;
   const done = adhkar.isDone(time);
   return (

@@ -22,6 +22,7 @@ import {
   type AppLink,
 } from '../../app';
 import type { AdhkarLibrary, AdhkarSession } from '../../data';
+import type { Instant } from '../../quran-core';
 import { BackButton, ClockTick, useNotifier } from '../prayer';
 import { DoneMark, sessionIcon } from './adhkar-parts';
 import { adhkarCountLabel, gridColumns, reminderLine, sourcesNote } from './adhkar-texts';
@@ -58,15 +59,15 @@ function AdhkarList({ library }: { library: AdhkarLibrary }) {
   const services = useAppServices();
   useNotifier(services.adhkar);
   useNotifier(services.prayer);
-  return <ClockTick periodMs={60_000} builder={() => <ListAt library={library} />} />;
+  return <ClockTick periodMs={60_000} builder={(now) => <ListAt library={library} now={now} />} />;
 }
 
-function ListAt({ library }: { library: AdhkarLibrary }) {
+function ListAt({ library, now: time }: { library: AdhkarLibrary; now: Instant }) {
   const { adhkar } = useAppServices();
   const ui = useUi();
   const open = (link: AppLink) => void openLinkDetail(ui, link);
   const book = library.book;
-  const now = book.session(adhkar.suggestion());
+  const now = book.session(adhkar.suggestion(time));
   const done = adhkar.doneSessions;
   return (
     <div className="adhkar-list" data-key="adhkar-list">
