@@ -16,3 +16,6 @@ export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';
 export { syncPushHandler, syncPullHandler } from './api/sync';
 export { assistantState, assistantAccount, seedAssistantKey, seedAssistantMemory } from './api/assistant';
 export type { AssistantState, AssistantAccount } from './api/assistant';
+export { schoolState, seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, schoolsApi } from './api/schools';
+export type { ClassDoc, SchoolDoc, SchoolState, StudentDoc } from './api/schools';
+export { identityState } from './api/identity';

@@ -134,7 +134,7 @@ export const accountApi: ApiModule = (server) => {
         }
       }
       if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
-      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges', 'sharing']) if (k in b) p.json[k] = b[k];
+      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges', 'sharing', 'phone']) if (k in b) p.json[k] = b[k];
       return { json: p.json };
     }),
   );

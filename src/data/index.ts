@@ -30,3 +30,6 @@ export * from './update';
 // two size labels: the recitation model's in Arabic digits, the self-update's in plain digits
 export { megabytes } from './recite';
 export { megabytes as updateMegabytes } from './update';
+// Two records are named BadgeInfo: a friend's earned badge, and the server's view of a scanned school badge.
+export { BadgeInfo } from './friends';
+export { BadgeInfo as SchoolBadgeInfo } from './school';

@@ -1,5 +1,7 @@
 export { SlugRules } from './slug-rules';
-export { BadgeRef, type BadgeKind } from './badge-ref';
+export { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain, type BadgeKind } from './badge-ref';
+export { BadgeApi, BadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
+export { SchoolApi } from './school-api';
 export { isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
 export { SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';
 export { asciiDigits } from './ascii-digits';

@@ -1,0 +1,677 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import { bearerOf, caller, makerState, obj, tokenKey, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { identityState } from './identity';
+
+// Schools, halaqat, rosters, links, transfers and badges. The server decides every access:
+// a director reaches only their own school, a teacher only their own halaqat, a guardian only
+// linked children.
+
+const P = '/api/v1';
+
+export interface SchoolDoc {
+  id: string;
+  name: string;
+  status: 'approved' | 'pending';
+  directorId: string;
+  /** Staff other than the director, with their gender. */
+  teachers: Map<string, { gender: 'm' | 'f' | null }>;
+  directorGender: 'm' | 'f' | null;
+  extra: Record<string, unknown>;
+}
+
+export interface ClassDoc {
+  id: string;
+  schoolId: string;
+  name: string;
+  riwaya: string;
+  method: string;
+  days: number[];
+  competitions: boolean;
+  audience: string;
+  teacherIds: string[];
+  archivedAt: string | null;
+}
+
+export interface StudentDoc {
+  id: string;
+  classId: string;
+  name: string;
+  kind: string;
+  birthYear: number | null;
+  gender: string | null;
+  guardians: { name: string; phone: string }[];
+  badgeToken: string;
+  linkCode: string;
+  /** The account that studies as this student ("self"), when linked. */
+  selfUserId: string | null;
+}
+
+export interface LinkRequestDoc {
+  id: string;
+  studentId: string;
+  userId: string;
+  status: 'pending' | 'approved' | 'rejected';
+}
+
+export interface TransferDoc {
+  id: string;
+  code: string;
+  studentId: string;
+  toSchoolId: string | null;
+  toClassId: string | null;
+  status: 'open' | 'pending' | 'approved' | 'rejected';
+}
+
+export interface SchoolState {
+  schools: Map<string, SchoolDoc>;
+  classes: Map<string, ClassDoc>;
+  students: Map<string, StudentDoc>;
+  /** Student id to the guardian accounts that follow it. */
+  guardians: Map<string, Set<string>>;
+  invites: Map<string, string>;
+  requests: Map<string, LinkRequestDoc>;
+  transfers: Map<string, TransferDoc>;
+  /** Staff badge tokens to the school and the user. */
+  staffBadges: Map<string, { schoolId: string; userId: string }>;
+  /** Tokens a reissue replaced: they still name the student, but read as not valid. */
+  oldBadges: Map<string, string>;
+}
+
+export function schoolState(server: TestServer): SchoolState {
+  return server.state<SchoolState>('schools', () => ({
+    schools: new Map(),
+    classes: new Map(),
+    students: new Map(),
+    guardians: new Map(),
+    invites: new Map(),
+    requests: new Map(),
+    transfers: new Map(),
+    staffBadges: new Map(),
+    oldBadges: new Map(),
+  }));
+}
+
+const PDF = new TextEncoder().encode('%PDF-1.4\n% loopback school sheet\n%%EOF\n');
+
+function code(length = 8): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(length);
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
+
+function invalid(field: string, message: string): TestReply {
+  return { status: 422, json: { message, errors: { [field]: [message] } } };
+}
+
+// Seeding, for tests and benchmarks.
+
+export function seedSchool(
+  server: TestServer,
+  director: MakerUser,
+  fields: { name?: string; status?: 'approved' | 'pending'; id?: string } = {},
+): SchoolDoc {
+  const s: SchoolDoc = {
+    id: fields.id ?? randomUUID(),
+    name: fields.name ?? 'مدرسة النور',
+    status: fields.status ?? 'approved',
+    directorId: director.id,
+    teachers: new Map(),
+    directorGender: null,
+    extra: {},
+  };
+  schoolState(server).schools.set(s.id, s);
+  schoolState(server).staffBadges.set(code(10), { schoolId: s.id, userId: director.id });
+  return s;
+}
+
+export function seedTeacher(server: TestServer, school: SchoolDoc, teacher: MakerUser, gender: 'm' | 'f' | null = null): string {
+  school.teachers.set(teacher.id, { gender });
+  const token = code(10);
+  schoolState(server).staffBadges.set(token, { schoolId: school.id, userId: teacher.id });
+  return token;
+}
+
+export function seedClass(server: TestServer, school: SchoolDoc, fields: Partial<ClassDoc> = {}): ClassDoc {
+  const c: ClassDoc = {
+    id: randomUUID(),
+    schoolId: school.id,
+    name: 'حلقة الفجر',
+    riwaya: 'warsh',
+    method: 'lawh',
+    days: [0, 2, 4],
+    competitions: false,
+    audience: 'mixed',
+    teacherIds: [],
+    archivedAt: null,
+    ...fields,
+  };
+  schoolState(server).classes.set(c.id, c);
+  return c;
+}
+
+export function seedStudent(server: TestServer, klass: ClassDoc, fields: Partial<StudentDoc> = {}): StudentDoc {
+  const s: StudentDoc = {
+    id: randomUUID(),
+    classId: klass.id,
+    name: 'أحمد',
+    kind: 'child',
+    birthYear: null,
+    gender: null,
+    guardians: [],
+    badgeToken: code(10),
+    linkCode: code(8),
+    selfUserId: null,
+    ...fields,
+  };
+  schoolState(server).students.set(s.id, s);
+  return s;
+}
+
+export function seedGuardian(server: TestServer, student: StudentDoc, guardian: MakerUser): void {
+  const st = schoolState(server);
+  const set = st.guardians.get(student.id) ?? new Set<string>();
+  set.add(guardian.id);
+  st.guardians.set(student.id, set);
+}
+
+/** A school of `halaqat` halaqat and `students` students spread over them, for benchmarks. */
+export function seedLargeSchool(server: TestServer, director: MakerUser, halaqat = 100, students = 2000): SchoolDoc {
+  const school = seedSchool(server, director, { name: 'مدرسة كبيرة' });
+  const classes = Array.from({ length: halaqat }, (_, i) => seedClass(server, school, { name: `حلقة ${i + 1}`, teacherIds: [director.id] }));
+  for (let i = 0; i < students; i++) seedStudent(server, classes[i % halaqat]!, { name: `طالب ${i + 1}` });
+  return school;
+}
+
+// Who the caller is to a school, a halaqa or a student.
+
+function isDirector(s: SchoolDoc, userId: string): boolean {
+  return s.directorId === userId;
+}
+
+function isStaffOfSchool(s: SchoolDoc, userId: string): boolean {
+  return isDirector(s, userId) || s.teachers.has(userId);
+}
+
+function isStaffOfClass(st: SchoolState, c: ClassDoc, userId: string): boolean {
+  const s = st.schools.get(c.schoolId);
+  return (s !== undefined && isDirector(s, userId)) || c.teacherIds.includes(userId);
+}
+
+function isGuardianOf(st: SchoolState, studentId: string, userId: string): boolean {
+  return st.guardians.get(studentId)?.has(userId) === true;
+}
+
+// The JSON forms.
+
+function schoolJson(st: SchoolState, s: SchoolDoc, userId: string): Record<string, unknown> {
+  return {
+    ...s.extra,
+    id: s.id,
+    name: s.name,
+    status: s.status,
+    role: isDirector(s, userId) ? 'director' : 'teacher',
+    classes: [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null && isStaffOfClass(st, c, userId)).map((c) => classJson(c, userId, st)),
+  };
+}
+
+function classJson(c: ClassDoc, userId: string, st: SchoolState): Record<string, unknown> {
+  return {
+    id: c.id,
+    school_id: c.schoolId,
+    name: c.name,
+    riwaya: c.riwaya,
+    method: c.method,
+    days: c.days,
+    competitions: c.competitions,
+    audience: c.audience,
+    teacher_user_ids: c.teacherIds,
+    archived_at: c.archivedAt,
+    mine: c.teacherIds.includes(userId),
+    students_count: [...st.students.values()].filter((s) => s.classId === c.id).length,
+  };
+}
+
+function studentJson(st: SchoolState, s: StudentDoc): Record<string, unknown> {
+  return {
+    id: s.id,
+    class_id: s.classId,
+    name: s.name,
+    kind: s.kind,
+    birth_year: s.birthYear,
+    gender: s.gender,
+    guardians: s.guardians,
+    badge_token: s.badgeToken,
+    link_code: s.linkCode,
+    guardians_linked: st.guardians.get(s.id)?.size ?? 0,
+  };
+}
+
+function linkedJson(st: SchoolState, s: StudentDoc): Record<string, unknown> {
+  const c = st.classes.get(s.classId);
+  const school = c ? st.schools.get(c.schoolId) : undefined;
+  return {
+    id: s.id,
+    name: s.name,
+    kind: s.kind,
+    school: school ? { id: school.id, name: school.name } : null,
+    class: c ? { id: c.id, name: c.name, riwaya: c.riwaya, method: c.method } : null,
+  };
+}
+
+function transferJson(st: SchoolState, t: TransferDoc): Record<string, unknown> {
+  const s = st.students.get(t.studentId);
+  const from = s ? st.schools.get(st.classes.get(s.classId)?.schoolId ?? '') : undefined;
+  const to = t.toSchoolId ? st.schools.get(t.toSchoolId) : undefined;
+  const toClass = t.toClassId ? st.classes.get(t.toClassId) : undefined;
+  return {
+    id: t.id,
+    student_name: s?.name ?? '',
+    from_school: from ? { id: from.id, name: from.name } : null,
+    to_school: to ? { id: to.id, name: to.name } : null,
+    to_class: toClass ? { id: toClass.id, name: toClass.name } : null,
+    status: t.status,
+  };
+}
+
+type Who = { user: MakerUser };
+
+function isChildDevice(server: TestServer, req: TestRequest): boolean {
+  const token = bearerOf(req);
+  return token !== null && identityState(server).childTokens.has(tokenKey(token));
+}
+type Handler = (req: TestRequest, who: Who) => TestReply | Promise<TestReply>;
+
+export const schoolsApi: ApiModule = (server) => {
+  const st = schoolState(server);
+
+  /** A signed-in account; a paired child's token may read but not write. */
+  const route = (method: string, path: string, handler: Handler) => {
+    server.route(method, `${P}${path}`, (req) => {
+      const who = caller(server, req);
+      if (who === null) return UNAUTHORIZED;
+      if (method !== 'GET' && isChildDevice(server, req)) return FORBIDDEN;
+      return handler(req, who);
+    });
+  };
+
+  const withSchool = (req: TestRequest, who: Who, need: 'staff' | 'director', then: (s: SchoolDoc) => TestReply): TestReply => {
+    const s = st.schools.get(req.params['id'] ?? '');
+    if (!s) return NOT_FOUND;
+    const ok = need === 'director' ? isDirector(s, who.user.id) : isStaffOfSchool(s, who.user.id);
+    return ok ? then(s) : FORBIDDEN;
+  };
+
+  const withClass = (req: TestRequest, who: Who, need: 'staff' | 'director', then: (c: ClassDoc, s: SchoolDoc) => TestReply): TestReply => {
+    const c = st.classes.get(req.params['id'] ?? '');
+    const s = c ? st.schools.get(c.schoolId) : undefined;
+    if (!c || !s) return NOT_FOUND;
+    const ok = need === 'director' ? isDirector(s, who.user.id) : isStaffOfClass(st, c, who.user.id);
+    return ok ? then(c, s) : FORBIDDEN;
+  };
+
+  /** The student for its halaqa's staff (or the school's director), or for a linked guardian when `guardian`. */
+  const withStudent = (
+    req: TestRequest,
+    who: Who,
+    need: 'staff' | 'director' | 'staff-or-guardian',
+    then: (s: StudentDoc, c: ClassDoc) => TestReply,
+  ): TestReply => {
+    const s = st.students.get(req.params['id'] ?? '');
+    const c = s ? st.classes.get(s.classId) : undefined;
+    const school = c ? st.schools.get(c.schoolId) : undefined;
+    if (!s || !c || !school) return NOT_FOUND;
+    const staff = need === 'director' ? isDirector(school, who.user.id) : isStaffOfClass(st, c, who.user.id);
+    const ok = staff || (need === 'staff-or-guardian' && (isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id));
+    return ok ? then(s, c) : FORBIDDEN;
+  };
+
+  const pdf = (): TestReply => ({ body: PDF, headers: { 'content-type': 'application/pdf' } });
+
+  // Schools and staff.
+
+  route('GET', '/schools', (_req, who) => ({
+    json: { schools: [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id)) },
+  }));
+  route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id) } })));
+  route('PATCH', '/schools/:id', (req, who) =>
+    withSchool(req, who, 'director', (s) => {
+      const b = obj(req.json);
+      if (typeof b['name'] === 'string') {
+        if (b['name'].trim() === '') return invalid('name', 'الاسم مطلوب');
+        s.name = b['name'].trim();
+      }
+      for (const [k, v] of Object.entries(b)) if (k !== 'name' && k !== 'id' && k !== 'status') s.extra[k] = v;
+      return { json: { school: schoolJson(st, s, who.user.id) } };
+    }),
+  );
+  route('POST', '/schools/:id/teacher-invites', (req, who) =>
+    withSchool(req, who, 'director', (s) => {
+      const c = code();
+      st.invites.set(c, s.id);
+      return { status: 201, json: { code: c } };
+    }),
+  );
+  route('POST', '/schools/join', (req, who) => {
+    const c = String(obj(req.json)['code'] ?? '').toUpperCase();
+    const s = st.schools.get(st.invites.get(c) ?? '');
+    if (!s) return invalid('code', 'رمز الدعوة غير صالح');
+    st.invites.delete(c);
+    if (!isDirector(s, who.user.id)) s.teachers.set(who.user.id, { gender: null });
+    return { json: { school: schoolJson(st, s, who.user.id) } };
+  });
+  route('GET', '/schools/:id/teachers', (req, who) =>
+    withSchool(req, who, 'staff', (s) => {
+      const member = (userId: string, role: string, gender: string | null) => ({
+        user_id: userId,
+        name: makerState(server).users.get(userId)?.name ?? '',
+        role,
+        gender,
+        classes: [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null && c.teacherIds.includes(userId)).map((c) => ({ id: c.id, name: c.name })),
+      });
+      return {
+        json: { teachers: [member(s.directorId, 'director', s.directorGender), ...[...s.teachers].map(([id, t]) => member(id, 'teacher', t.gender))] },
+      };
+    }),
+  );
+  route('PATCH', '/schools/:id/teachers/:userId', (req, who) =>
+    withSchool(req, who, 'director', (s) => {
+      const g = obj(req.json)['gender'];
+      if (g !== null && g !== 'm' && g !== 'f') return invalid('gender', 'الجنس غير صحيح');
+      const userId = req.params['userId'] ?? '';
+      if (userId === s.directorId) s.directorGender = g;
+      else if (s.teachers.has(userId)) s.teachers.set(userId, { gender: g });
+      else return NOT_FOUND;
+      return { json: { ok: true } };
+    }),
+  );
+  route('GET', '/schools/:id/students', (req, who) =>
+    withSchool(req, who, 'staff', (s) => ({
+      json: {
+        students: [...st.students.values()]
+          .filter((x) => {
+            const c = st.classes.get(x.classId);
+            return c !== undefined && c.schoolId === s.id && isStaffOfClass(st, c, who.user.id);
+          })
+          .map((x) => studentJson(st, x)),
+      },
+    })),
+  );
+
+  // Halaqat.
+
+  route('POST', '/schools/:id/classes', (req, who) =>
+    withSchool(req, who, 'director', (s) => {
+      const b = obj(req.json);
+      const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
+      if (name === '') return invalid('name', 'اسم الحلقة مطلوب');
+      const c = seedClass(server, s, {
+        name,
+        riwaya: b['riwaya'] === 'hafs' ? 'hafs' : 'warsh',
+        method: b['method'] === 'lawh' ? 'lawh' : 'mushaf',
+        days: Array.isArray(b['days']) ? b['days'].filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6) : [],
+        competitions: b['competitions'] === true,
+        audience: b['audience'] === 'boys' || b['audience'] === 'girls' ? b['audience'] : 'mixed',
+      });
+      return { status: 201, json: { class: classJson(c, who.user.id, st) } };
+    }),
+  );
+  route('PATCH', '/classes/:id', (req, who) =>
+    withClass(req, who, 'director', (c) => {
+      const b = obj(req.json);
+      if (typeof b['name'] === 'string' && b['name'].trim() !== '') c.name = b['name'].trim();
+      if (b['riwaya'] === 'warsh' || b['riwaya'] === 'hafs') c.riwaya = b['riwaya'];
+      if (b['method'] === 'lawh' || b['method'] === 'mushaf') c.method = b['method'];
+      if (Array.isArray(b['days'])) c.days = b['days'].filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
+      if (typeof b['competitions'] === 'boolean') c.competitions = b['competitions'];
+      if (Array.isArray(b['teacher_user_ids'])) c.teacherIds = b['teacher_user_ids'].map(String);
+      return { json: { class: classJson(c, who.user.id, st) } };
+    }),
+  );
+  route('DELETE', '/classes/:id', (req, who) =>
+    withClass(req, who, 'director', (c) => {
+      c.archivedAt = new Date().toISOString();
+      return { status: 204 };
+    }),
+  );
+  route('GET', '/classes/:id/roster', (req, who) =>
+    withClass(req, who, 'staff', (c) => ({
+      json: { date: req.query['date'] ?? null, students: [...st.students.values()].filter((s) => s.classId === c.id).map((s) => studentJson(st, s)) },
+    })),
+  );
+  route('GET', '/classes/:id/leaderboard', (req, who) =>
+    withClass(req, who, 'staff', (c) => ({
+      json: { students: [...st.students.values()].filter((s) => s.classId === c.id).map((s, i) => ({ id: s.id, name: s.name, rank: i + 1, points: 0 })) },
+    })),
+  );
+  route('POST', '/classes/:id/students', (req, who) =>
+    withClass(req, who, 'staff', (c) => {
+      const b = obj(req.json);
+      const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
+      if (name === '') return invalid('name', 'اسم الطالب مطلوب');
+      const guardians = Array.isArray(b['guardians'])
+        ? b['guardians'].map((g) => ({ name: String(obj(g)['name'] ?? ''), phone: String(obj(g)['phone'] ?? '') }))
+        : [];
+      const s = seedStudent(server, c, {
+        name,
+        kind: b['kind'] === 'adult' ? 'adult' : 'child',
+        birthYear: typeof b['birth_year'] === 'number' ? b['birth_year'] : null,
+        gender: b['gender'] === 'm' || b['gender'] === 'f' ? b['gender'] : null,
+        guardians,
+      });
+      return { status: 201, json: { student: studentJson(st, s) } };
+    }),
+  );
+  route('GET', '/classes/:id/badges.pdf', (req, who) => withClass(req, who, 'staff', pdf));
+
+  // Students.
+
+  route('PATCH', '/students/:id', (req, who) =>
+    withStudent(req, who, 'staff', (s) => {
+      const b = obj(req.json);
+      if (typeof b['name'] === 'string' && b['name'].trim() !== '') s.name = b['name'].trim();
+      if (b['gender'] === 'm' || b['gender'] === 'f' || b['gender'] === null) s.gender = b['gender'];
+      if (typeof b['birth_year'] === 'number' || b['birth_year'] === null) s.birthYear = b['birth_year'];
+      return { json: { student: studentJson(st, s) } };
+    }),
+  );
+  route('POST', '/students/:id/move', (req, who) =>
+    withStudent(req, who, 'director', (s, from) => {
+      const target = st.classes.get(String(obj(req.json)['class_id'] ?? ''));
+      // only within the director's own school
+      if (!target || target.schoolId !== from.schoolId) return invalid('class_id', 'الحلقة غير موجودة');
+      s.classId = target.id;
+      return { json: { ok: true } };
+    }),
+  );
+  route('GET', '/students/:id/summary', (req, who) =>
+    withStudent(req, who, 'staff-or-guardian', (s) => ({ json: { ...linkedJson(st, s), attendance: { present: 0, absent: 0 }, certificates: [] } })),
+  );
+  route('GET', '/students/:id/link', (req, who) =>
+    withStudent(req, who, 'staff', (s) => ({ json: { code: s.linkCode, url: `${server.url}/l/${s.linkCode}` } })),
+  );
+  route('POST', '/students/:id/link/regenerate', (req, who) =>
+    withStudent(req, who, 'director', (s) => {
+      s.linkCode = code(8);
+      return { json: { code: s.linkCode, url: `${server.url}/l/${s.linkCode}` } };
+    }),
+  );
+  route('POST', '/students/:id/transfer-code', (req, who) =>
+    withStudent(req, who, 'director', (s) => {
+      const t: TransferDoc = { id: randomUUID(), code: code(8), studentId: s.id, toSchoolId: null, toClassId: null, status: 'open' };
+      st.transfers.set(t.id, t);
+      return { json: { code: t.code } };
+    }),
+  );
+  route('POST', '/students/:id/badge/regenerate', (req, who) =>
+    withStudent(req, who, 'staff', (s) => {
+      st.oldBadges.set(s.badgeToken, s.id);
+      s.badgeToken = code(10);
+      return { json: { token: s.badgeToken } };
+    }),
+  );
+  route('GET', '/students/:id/badge.pdf', (req, who) => withStudent(req, who, 'staff', pdf));
+  route('GET', '/schools/:id/badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+  route('GET', '/schools/:id/teacher-badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+
+  // Linking.
+
+  route('POST', '/link', (req, who) => {
+    const b = obj(req.json);
+    const c = String(obj(req.json)['code'] ?? '').toUpperCase();
+    const s = [...st.students.values()].find((x) => x.linkCode === c);
+    const klass = s ? st.classes.get(s.classId) : undefined;
+    const school = klass ? st.schools.get(klass.schoolId) : undefined;
+    if (!s || !school) return invalid('code', 'رمز الربط غير صالح');
+    if (school.status !== 'approved') return invalid('code', 'المدرسة لم تُعتمد بعد');
+    const merge = b['merge_into_profile_id'];
+    if (merge !== undefined && merge !== null) {
+      const p = makerState(server).profiles.get(String(merge));
+      if (!p || p.userId !== who.user.id) return FORBIDDEN;
+    }
+    const self = s.kind === 'adult' && s.selfUserId === null && merge === undefined;
+    if (self) s.selfUserId = who.user.id;
+    else seedGuardian(server, s, who.user);
+    return { json: { ...linkedJson(st, s), relation: self ? 'self' : 'guardian' } };
+  });
+  route('GET', '/link/suggestions', (_req, who) => {
+    // the phone the user set on their profiles (PATCH /profiles/{id}) finds the children whose guardian it names
+    const phones = new Set(
+      [...makerState(server).profiles.values()].filter((p) => p.userId === who.user.id && typeof p.json['phone'] === 'string').map((p) => p.json['phone'] as string),
+    );
+    const suggestions = [...st.students.values()].filter((s) => s.guardians.some((g) => phones.has(g.phone)) && !isGuardianOf(st, s.id, who.user.id));
+    return {
+      json: {
+        suggestions: suggestions.map((s) => ({
+          profile_id: s.id,
+          name: s.name,
+          requested: [...st.requests.values()].some((r) => r.studentId === s.id && r.userId === who.user.id && r.status === 'pending'),
+        })),
+      },
+    };
+  });
+  route('POST', '/link-requests', (req, who) => {
+    const b = obj(req.json);
+    let student: StudentDoc | undefined;
+    if (typeof b['badge'] === 'string') student = [...st.students.values()].find((s) => s.badgeToken === String(b['badge']).toUpperCase());
+    else student = st.students.get(String(b['profile_id'] ?? ''));
+    if (!student) return NOT_FOUND;
+    const r: LinkRequestDoc = { id: randomUUID(), studentId: student.id, userId: who.user.id, status: 'pending' };
+    st.requests.set(r.id, r);
+    return { status: 201, json: { id: r.id, status: r.status } };
+  });
+  route('GET', '/schools/:id/link-requests', (req, who) =>
+    withSchool(req, who, 'staff', (school) => ({
+      json: {
+        requests: [...st.requests.values()]
+          .filter((r) => {
+            const s = st.students.get(r.studentId);
+            const c = s ? st.classes.get(s.classId) : undefined;
+            return r.status === 'pending' && c !== undefined && c.schoolId === school.id && isStaffOfClass(st, c, who.user.id);
+          })
+          .map((r) => ({
+            id: r.id,
+            profile_id: r.studentId,
+            student_name: st.students.get(r.studentId)?.name ?? '',
+            requester_name: makerState(server).users.get(r.userId)?.name ?? null,
+          })),
+      },
+    })),
+  );
+  for (const answer of ['approve', 'reject'] as const) {
+    route('POST', `/link-requests/:id/${answer}`, (req, who) => {
+      const r = st.requests.get(req.params['id'] ?? '');
+      const s = r ? st.students.get(r.studentId) : undefined;
+      const c = s ? st.classes.get(s.classId) : undefined;
+      if (!r || !s || !c) return NOT_FOUND;
+      if (!isStaffOfClass(st, c, who.user.id)) return FORBIDDEN;
+      r.status = answer === 'approve' ? 'approved' : 'rejected';
+      if (answer === 'approve') st.guardians.set(s.id, (st.guardians.get(s.id) ?? new Set()).add(r.userId));
+      return { json: { id: r.id, status: r.status } };
+    });
+  }
+
+  // Transfers: the new school claims with the code, the student's guardians answer.
+
+  route('POST', '/schools/:id/transfers', (req, who) =>
+    withSchool(req, who, 'director', (school) => {
+      const b = obj(req.json);
+      const t = [...st.transfers.values()].find((x) => x.code === String(b['code'] ?? '').toUpperCase() && x.status === 'open');
+      if (!t) return invalid('code', 'رمز النقل غير صالح');
+      const target = st.classes.get(String(b['class_id'] ?? ''));
+      if (!target || target.schoolId !== school.id) return invalid('class_id', 'الحلقة غير موجودة');
+      t.toSchoolId = school.id;
+      t.toClassId = target.id;
+      t.status = 'pending';
+      return { json: transferJson(st, t) };
+    }),
+  );
+  route('GET', '/transfers', (_req, who) => ({
+    json: {
+      transfers: [...st.transfers.values()].filter((t) => t.status === 'pending' && isGuardianOf(st, t.studentId, who.user.id)).map((t) => transferJson(st, t)),
+    },
+  }));
+  for (const answer of ['approve', 'reject'] as const) {
+    route('POST', `/transfers/:id/${answer}`, (req, who) => {
+      const t = st.transfers.get(req.params['id'] ?? '');
+      if (!t || t.status !== 'pending') return NOT_FOUND;
+      if (!isGuardianOf(st, t.studentId, who.user.id)) return FORBIDDEN;
+      t.status = answer === 'approve' ? 'approved' : 'rejected';
+      const s = st.students.get(t.studentId);
+      if (answer === 'approve' && s && t.toClassId) s.classId = t.toClassId;
+      return { json: transferJson(st, t) };
+    });
+  }
+
+  // Badges: anyone signed in may look one up; what they see depends on who they are to it.
+
+  server.route('GET', `${P}/badges/:token`, (req) => {
+    const who = caller(server, req);
+    const token = (req.params['token'] ?? '').toUpperCase();
+    const staff = st.staffBadges.get(token);
+    if (staff) {
+      const school = st.schools.get(staff.schoolId);
+      const user = makerState(server).users.get(staff.userId);
+      const stillStaff = school !== undefined && isStaffOfSchool(school, staff.userId);
+      const gender = school ? (isDirector(school, staff.userId) ? school.directorGender : (school.teachers.get(staff.userId)?.gender ?? null)) : null;
+      return {
+        json: {
+          kind: 'teacher',
+          valid: stillStaff,
+          viewer: who === null ? 'public' : school && isStaffOfSchool(school, who.user.id) ? 'staff' : 'user',
+          school: school ? { id: school.id, name: school.name } : null,
+          teacher: { name: user?.name ?? '', gender, role: school && isDirector(school, staff.userId) ? 'director' : 'teacher' },
+        },
+      };
+    }
+    const old = st.oldBadges.get(token);
+    const s = old !== undefined ? st.students.get(old) : [...st.students.values()].find((x) => x.badgeToken === token);
+    const c = s ? st.classes.get(s.classId) : undefined;
+    const school = c ? st.schools.get(c.schoolId) : undefined;
+    if (!s || !c || !school) return NOT_FOUND;
+    const viewer =
+      who === null
+        ? 'public'
+        : isStaffOfClass(st, c, who.user.id) || isStaffOfSchool(school, who.user.id)
+          ? 'staff'
+          : isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id
+            ? 'guardian'
+            : 'user';
+    const pending = who === null ? undefined : [...st.requests.values()].find((r) => r.studentId === s.id && r.userId === who.user.id && r.status === 'pending');
+    return {
+      json: {
+        kind: 'student',
+        valid: old === undefined,
+        viewer,
+        school: { id: school.id, name: school.name },
+        // only the staff and the child's guardians learn which student it is
+        student: viewer === 'staff' || viewer === 'guardian' ? { id: s.id, name: s.name, class: { id: c.id, name: c.name } } : { name: s.name },
+        can_request_link: viewer === 'user' && old === undefined && pending === undefined,
+        link_request: pending ? { status: 'pending' } : null,
+      },
+    };
+  });
+};
