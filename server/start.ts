@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './local-service';
+import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +57,9 @@ async function buildApp(outDir: string, port: number): Promise<void> {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  // the app build reads the same setting: both must build name-based ids on one base
+  const idBase = process.env['VITE_ID_BASE_URL'];
+  if (idBase !== undefined && idBase !== '') setIdBaseUrl(idBase);
   if (args.build) {
     buildAssets();
     console.log('start: building the app…');

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestServer } from '../server';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { familyDocsOf } from './families';
 import { assistantFlagsOf } from './assistant';
 import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
@@ -112,7 +112,14 @@ export const identityApi: ApiModule = (server) => {
 
   // Listed after the account module, this GET /me replaces its own: a paired child device gets
   // its one profile and no user, an account also its families and groups from this module's state.
-  server.route('GET', `${P}/me`, (req): TestReply => {
+  server.route('GET', `${P}/me`, identityMeHandler(server));
+};
+
+/** GET /me of this module, for the modules listed after it that add their keys. */
+export function identityMeHandler(server: TestServer): (req: TestRequest) => TestReply {
+  const state = makerState(server);
+  const ids = identityState(server);
+  return (req): TestReply => {
     const who = caller(server, req);
     if (!who) return UNAUTHORIZED;
     const token = bearerOf(req);
@@ -130,5 +137,5 @@ export const identityApi: ApiModule = (server) => {
         groups: ids.groups.get(who.user.id) ?? ids.groupsOf?.(who.user) ?? [],
       },
     };
-  });
-};
+  };
+}

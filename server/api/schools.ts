@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { bearerOf, caller, makerState, obj, tokenKey, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { identityState } from './identity';
+import { identityMeHandler, identityState } from './identity';
 
 // Schools, halaqat, rosters, links, transfers and badges. The server decides every access:
 // a director reaches only their own school, a teacher only their own halaqat, a guardian only
@@ -625,6 +625,18 @@ export const schoolsApi: ApiModule = (server) => {
       return { json: transferJson(st, t) };
     });
   }
+
+  // GET /me with the students the account follows or studies as; listed after the identity module.
+  const me = identityMeHandler(server);
+  server.route('GET', `${P}/me`, (req) => {
+    const reply = me(req);
+    const who = caller(server, req);
+    if (who === null || (reply.status ?? 200) !== 200 || isChildDevice(server, req)) return reply;
+    const linked = [...st.students.values()]
+      .filter((s) => isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id)
+      .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === who.user.id ? 'self' : 'guardian' }));
+    return { ...reply, json: { ...obj(reply.json), linked_students: linked } };
+  });
 
   // Badges: anyone signed in may look one up; what they see depends on who they are to it.
 

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { Attendance } from '../../src/data/school/session-records';
+import { useTestServer } from '../vitest';
+import { issueToken, seedUser } from './maker-state';
+import { schoolSyncState } from './school-sync';
+import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher } from './schools';
+
+const ctx = useTestServer();
+
+function world() {
+  const s = ctx.server;
+  const director = seedUser(s, { email: 'd@x.dz', password: 'secret-1' });
+  const teacher = seedUser(s, { email: 't@x.dz', password: 'secret-1' });
+  const guardian = seedUser(s, { email: 'g@x.dz', password: 'secret-1' });
+  const stranger = seedUser(s, { email: 's@x.dz', password: 'secret-1' });
+  const school = seedSchool(s, director);
+  seedTeacher(s, school, teacher);
+  const klass = seedClass(s, school, { teacherIds: [teacher.id] });
+  const student = seedStudent(s, klass);
+  const other = seedStudent(s, seedClass(s, school));
+  seedGuardian(s, student, guardian);
+  const token = (u: typeof director) => issueToken(s, u, null).token;
+  const call = async (t: string, method: 'GET' | 'POST', body?: unknown, since?: string) => {
+    const res = await fetch(`${s.apiBase}/sync${since === undefined ? '' : `?since=${since}`}`, {
+      method,
+      headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+  return { teacher, guardian, stranger, teacherToken: token(teacher), guardianToken: token(guardian), strangerToken: token(stranger), klass, student, other, call };
+}
+
+const at = '2026-12-20T08:00:00.000Z';
+
+describe('school rows through /sync', () => {
+  it('takes the staff’s rows, refuses the rest, and hands each reader what they may see on one cursor', async () => {
+    const w = world();
+    const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: '2026-12-20', grade: 'good', updated_at: at };
+    const mark = { id: 'a-local', profile_id: w.student.id, class_id: w.klass.id, date: '2026-12-20', status: 'absent', updated_at: at };
+    const shared = { id: 'n1', profile_id: w.student.id, author_user_id: w.teacher.id, class_id: w.klass.id, text: 'أحسن', visibility: 'guardians', updated_at: at };
+    const staffNote = { ...shared, id: 'n2', visibility: 'staff' };
+    const elsewhere = { ...rec, id: 'r2', profile_id: w.other.id };
+    const pushed = await w.call(w.teacherToken, 'POST', {
+      plans: [{ id: 'p1', updated_at: at }],
+      recitations: [rec, elsewhere],
+      attendance: [mark],
+      notes: [shared, staffNote],
+    });
+    expect(pushed.status).toBe(200);
+    expect(pushed.json['accepted']).toEqual(['p1', 'r1', 'a-local', 'n1', 'n2']);
+    expect((pushed.json['rejected'] as { id: string }[]).map((r) => r.id)).toEqual(['r2']);
+
+    // a stranger may not write a session of someone else's halaqa
+    const foreign = await w.call(w.strangerToken, 'POST', { recitations: [{ ...rec, id: 'r3' }] });
+    expect((foreign.json['rejected'] as { id: string }[]).map((r) => r.id)).toEqual(['r3']);
+
+    const guardianPull = await w.call(w.guardianToken, 'GET');
+    expect((guardianPull.json['recitations'] as { id: string }[]).map((r) => r.id)).toEqual(['r1']);
+    expect((guardianPull.json['notes'] as { id: string }[]).map((n) => n.id)).toEqual(['n1']);
+    const serverMark = (guardianPull.json['attendance'] as { id: string }[])[0]!;
+    expect(serverMark.id).toBe(Attendance.idFor(w.klass.id, w.student.id, '2026-12-20'));
+
+    // the guardian acknowledges by note id; another account may not, nor delete the teacher's note
+    const ack = await w.call(w.guardianToken, 'POST', {
+      note_acks: [{ note_id: 'n1', user_id: w.guardian.id, seen_at: at, reply: null }],
+      notes: [{ ...shared, deleted_at: at }],
+    });
+    expect(ack.json['accepted']).toEqual(['n1']);
+    expect((ack.json['rejected'] as { id: string; entity: string }[]).map((r) => r.entity)).toEqual(['notes']);
+    const strangerAck = await w.call(w.strangerToken, 'POST', { note_acks: [{ note_id: 'n1', user_id: w.stranger.id, seen_at: at }] });
+    expect(strangerAck.json['accepted']).toEqual([]);
+
+    const teacherPull = await w.call(w.teacherToken, 'GET');
+    expect((teacherPull.json['notes'] as unknown[]).length).toBe(2);
+    expect((teacherPull.json['note_acks'] as { note_id: string }[]).map((a) => a.note_id)).toEqual(['n1']);
+    expect(teacherPull.json['plans']).toEqual([{ id: 'p1', updated_at: at }]);
+    const again = await w.call(w.teacherToken, 'GET', undefined, String(teacherPull.json['cursor']));
+    expect([again.json['recitations'], again.json['notes'], again.json['plans']]).toEqual([[], [], []]);
+
+    expect((await w.call(w.strangerToken, 'GET')).json['recitations']).toEqual([]);
+  });
+
+  it('keys marks with its own ids when told, so the device re-keys', async () => {
+    const w = world();
+    schoolSyncState(ctx.server).ownAttendanceIds = true;
+    const mark = { id: Attendance.idFor(w.klass.id, w.student.id, '2026-12-21'), profile_id: w.student.id, class_id: w.klass.id, date: '2026-12-21', status: 'present', updated_at: at };
+    await w.call(w.teacherToken, 'POST', { attendance: [mark] });
+    const pulled = (await w.call(w.teacherToken, 'GET')).json['attendance'] as { id: string }[];
+    expect(pulled).toHaveLength(1);
+    expect(pulled[0]!.id).not.toBe(mark.id);
+    const refused = await w.call(w.teacherToken, 'POST', { attendance: [{ status: 'present' }] });
+    expect(refused.status).toBe(422);
+  });
+});

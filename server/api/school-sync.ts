@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import { Attendance } from '../../src/data/school/session-records';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { syncPullHandler, syncPushHandler } from './sync';
+import { schoolState, type SchoolState } from './schools';
+
+// "/sync" with the school's session rows: the push takes the four school lists out before the
+// account's own handler sees the rest, the pull adds the rows the caller may see. School rows take
+// their sequence numbers from the account counter, so one cursor serves both.
+
+export const SCHOOL_ENTITIES = ['recitations', 'attendance', 'notes', 'note_acks'] as const;
+type SchoolEntity = (typeof SCHOOL_ENTITIES)[number];
+
+export interface SchoolRow {
+  entity: SchoolEntity;
+  id: string;
+  classId: string | null;
+  profileId: string;
+  json: Record<string, unknown>;
+  seq: number;
+}
+
+export interface SchoolSyncState {
+  /** By entity and id; attendance by class, profile and day. */
+  rows: Map<string, SchoolRow>;
+  /** The server keys attendance marks with ids of its own, so clients must re-key theirs. */
+  ownAttendanceIds: boolean;
+}
+
+export function schoolSyncState(server: TestServer): SchoolSyncState {
+  return server.state<SchoolSyncState>('school-sync', () => ({ rows: new Map(), ownAttendanceIds: false }));
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function teaches(st: SchoolState, classId: string | null, userId: string): boolean {
+  const c = classId === null ? undefined : st.classes.get(classId);
+  if (!c) return false;
+  const school = st.schools.get(c.schoolId);
+  return c.teacherIds.includes(userId) || school?.directorId === userId;
+}
+
+function onRoster(st: SchoolState, classId: string | null, profileId: string): boolean {
+  return classId !== null && st.students.get(profileId)?.classId === classId;
+}
+
+function guards(st: SchoolState, profileId: string, userId: string): boolean {
+  return st.guardians.get(profileId)?.has(userId) === true || st.students.get(profileId)?.selfUserId === userId;
+}
+
+export const schoolSyncApi: ApiModule = (server) => {
+  const core = { push: syncPushHandler(server), pull: syncPullHandler(server) };
+  const maker = makerState(server);
+  const st = schoolState(server);
+  const sync = schoolSyncState(server);
+
+  const store = (entity: SchoolEntity, key: string, row: Omit<SchoolRow, 'seq' | 'entity'>) => {
+    sync.rows.set(`${entity}\u0000${key}`, { ...row, entity, seq: ++maker.seq });
+  };
+
+  /** Stores one pushed school entry, or says why not. */
+  const take = (entity: SchoolEntity, p: Record<string, unknown>, user: MakerUser): { id: string } | { id: string; refused: string } => {
+    if (entity === 'note_acks') {
+      const noteId = text(p['note_id']) ?? '';
+      const note = sync.rows.get(`notes\u0000${noteId.toLowerCase()}`);
+      if (!note || !guards(st, note.profileId, user.id) || text(p['user_id']) !== user.id) return { id: noteId, refused: 'لا تملك صلاحية هذا الإجراء' };
+      store(entity, `${noteId.toLowerCase()}\u0000${user.id}`, { id: noteId, classId: note.classId, profileId: note.profileId, json: p });
+      return { id: noteId };
+    }
+    const id = text(p['id'])!;
+    const classId = text(p['class_id']);
+    const profileId = text(p['profile_id']) ?? '';
+    if (entity === 'notes') {
+      const stored = sync.rows.get(`notes\u0000${id.toLowerCase()}`);
+      const author = stored ? text(stored.json['author_user_id']) : text(p['author_user_id']);
+      // only the author edits or deletes a note
+      if (author !== user.id || text(p['author_user_id']) !== user.id) return { id, refused: 'لا تملك صلاحية هذا الإجراء' };
+    }
+    if (!teaches(st, classId, user.id) || !onRoster(st, classId, profileId)) return { id, refused: 'لا تملك صلاحية هذا الإجراء' };
+    if (entity === 'attendance') {
+      const date = text(p['date']) ?? '';
+      const key = `${classId}\u0000${profileId}\u0000${date}`;
+      const stored = sync.rows.get(`attendance\u0000${key}`);
+      const serverId = stored?.id ?? (sync.ownAttendanceIds ? randomUUID() : Attendance.idFor(classId!, profileId, date));
+      store(entity, key, { id: serverId, classId, profileId, json: { ...p, id: serverId } });
+      return { id };
+    }
+    store(entity, id.toLowerCase(), { id, classId, profileId, json: p });
+    return { id };
+  };
+
+  server.route('POST', '/api/v1/sync', async (req): Promise<TestReply> => {
+    const who = caller(server, req);
+    if (who === null) return UNAUTHORIZED;
+    const body = obj(req.json);
+    const rest: Record<string, unknown> = { ...body };
+    const accepted: string[] = [];
+    const rejected: Record<string, unknown>[] = [];
+    for (const entity of SCHOOL_ENTITIES) {
+      const list = body[entity];
+      delete rest[entity];
+      if (list === undefined || list === null) continue;
+      if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
+      for (const p of list) {
+        const entry = obj(p);
+        const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
+        if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
+        const r = take(entity, entry, who.user);
+        if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
+        else accepted.push(r.id);
+      }
+    }
+    const reply = await core.push({ ...req, json: rest } as TestRequest);
+    if ((reply.status ?? 200) !== 200) return reply;
+    const o = obj(reply.json);
+    return {
+      json: {
+        ...o,
+        accepted: [...(Array.isArray(o['accepted']) ? o['accepted'] : []), ...accepted],
+        rejected: [...(Array.isArray(o['rejected']) ? o['rejected'] : []), ...rejected],
+        cursor: String(maker.seq),
+      },
+    };
+  });
+
+  server.route('GET', '/api/v1/sync', async (req): Promise<TestReply> => {
+    const who = caller(server, req);
+    if (who === null) return UNAUTHORIZED;
+    const reply = await core.pull(req);
+    if ((reply.status ?? 200) !== 200) return reply;
+    const o = obj(reply.json);
+    const sinceText = req.query['since'];
+    const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
+    const more = o['has_more'] === true;
+    const upTo = more ? Number(o['cursor']) : Infinity;
+    const userId = who.user.id;
+    const rows = [...sync.rows.values()]
+      .filter((r) => r.seq > since && r.seq <= upTo)
+      .filter((r) => teaches(st, r.classId, userId) || (guards(st, r.profileId, userId) && !(r.entity === 'notes' && r.json['visibility'] === 'staff')))
+      .sort((a, b) => a.seq - b.seq);
+    const page: Record<string, unknown> = { ...o };
+    for (const e of SCHOOL_ENTITIES) page[e] = rows.filter((r) => r.entity === e).map((r) => r.json);
+    const last = rows.length > 0 ? rows[rows.length - 1]!.seq : 0;
+    page['cursor'] = String(Math.max(Number(o['cursor'] ?? since), more ? 0 : last));
+    return { json: page };
+  });
+};
