@@ -21,6 +21,12 @@ const ALLOWED = {
 /** The only places in app/ that name feature screens. */
 const FEATURE_HOSTS = /(^|\/)(route-table|app-gate|root-shell)(\.[a-z-]+)?\.tsx?$/;
 
+/**
+ * The reader host stands above the reader, the download panel and the plan wizard; the route
+ * table loads it with import(), so it may import them statically.
+ */
+const FEATURE_USERS = /(^|\/)app\/reader-host\/[^/]+\.tsx?$/;
+
 const REACT = /^(react|react-dom|react-aria-components)(\/|$)/;
 
 function layerOf(absFile, srcDir) {
@@ -39,7 +45,7 @@ export const layerRule = {
       upward: "'{{from}}' may not import from '{{to}}' (layer rule).",
       face: "Import '{{to}}' through its index.ts face, not '{{spec}}'.",
       react: "'{{from}}' may not import React ('{{spec}}').",
-      feature: "Only the route table, the gate and the root shell in app/ import feature screens.",
+      feature: "Only the route table, the gate, the root shell and the reader host in app/ import feature screens.",
       lazy: 'Feature screens load on first use: import them with import() (lazyScreen), not statically.',
     },
   },
@@ -60,8 +66,10 @@ export const layerRule = {
       const target = layerOf(path.resolve(path.dirname(file), spec), srcDir);
       if (!target || target.top === from.top) return;
       const allowed = ALLOWED[from.top] ?? [];
-      const featureHost = from.top === 'app' && target.top === 'features' && FEATURE_HOSTS.test(file.split(path.sep).join('/'));
-      if (!allowed.includes(target.top) && !featureHost) {
+      const posix = file.split(path.sep).join('/');
+      const featureHost = from.top === 'app' && target.top === 'features' && FEATURE_HOSTS.test(posix);
+      const featureUser = from.top === 'app' && target.top === 'features' && FEATURE_USERS.test(posix);
+      if (!allowed.includes(target.top) && !featureHost && !featureUser) {
         context.report({ node, messageId: target.top === 'features' && from.top === 'app' ? 'feature' : 'upward', data: { from: from.top, to: target.top } });
         return;
       }

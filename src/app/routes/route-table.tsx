@@ -40,6 +40,7 @@ import { lazyScreen } from './lazy-screen';
 const LoginScreen = lazyScreen('login', () => import('../../features/account').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen('register', () => import('../../features/account').then((m) => m.RegisterScreen));
 const DevicesScreen = lazyScreen('devices', () => import('../../features/account').then((m) => m.DevicesScreen));
+const ReaderHost = lazyScreen('reader', () => import('../reader-host').then((m) => m.ReaderHost));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
 const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
 
@@ -101,7 +102,7 @@ export function buildLink(link: AppLink): ReactNode {
     link instanceof HifzTestLink ||
     link instanceof KhatmaPartLink
   ) {
-    return soon('reader'); // ReaderHost(link)
+    return <ReaderHost link={link} />;
   }
   if (link instanceof PairLink) return soon('pair'); // PairChildScreen(code)
   if (link instanceof JoinFamilyLink) return soon('join'); // JoinFamilyScreen(code)

@@ -125,6 +125,11 @@ export class MushafLibrary {
     this.maxDownloadBytes = options.maxDownloadBytes ?? packUnzipLimits.maxTotalBytes;
   }
 
+  /** The documents folder the installed packs live in. */
+  get documentsFolder(): FileFolder {
+    return this.documents;
+  }
+
   /** The folder of the installed pack, inside the documents folder. */
   dirOf(riwaya: Riwaya): string {
     return `${ROOT}/${riwaya}`;

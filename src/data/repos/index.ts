@@ -14,6 +14,7 @@ export { OutboxEntity, OutboxOps } from './outbox';
 export { PLAN_LOG_KEY, PlanLogEntry, planLogOf, recordPlanChange, wipePlanLog } from './plan-log';
 export type { KeyValueAccess } from './plan-log';
 export { SettingsKeys, SettingsRepo } from './settings-repo';
+export { ReaderDeviceSettings } from './reader-device-settings';
 export type { KeyValueStore } from './settings-repo';
 export { ProfilesRepo } from './profiles-repo';
 export type { ProfilePatches } from './profiles-repo';

@@ -1,7 +1,7 @@
 // What an opener hands the reader screen: the source and page, the kind of reading, its range and
 // texts, and the callbacks through which the screen reports back.
 import type { ReactNode } from 'react';
-import type { CoreDifferencesProvider } from '../../app';
+import type { DifferencesProvider } from '../../app';
 import type { MushafSource } from '../../data';
 import type { SystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
@@ -108,7 +108,7 @@ export interface ReaderScreenProps {
   readonly planRiwaya?: string | null;
   readonly onEdition?: (coloured: boolean, anchor: AyahRef) => void;
   readonly legendRoute?: (() => ReaderRoute) | null;
-  readonly differences?: CoreDifferencesProvider | null;
+  readonly differences?: DifferencesProvider | null;
   readonly showDifferences?: boolean;
   readonly onDifferences?: (shown: boolean) => void;
   readonly theme?: MushafTheme;

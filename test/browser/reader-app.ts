@@ -1,0 +1,47 @@
+// Steps of the browser tests that read in the app itself: a local profile over the development
+// pack of a reading, installed as the bundled asset, and plans seeded through the services.
+import type { Page } from 'playwright-core';
+import { appContext } from './app-profile';
+import { baseUrl, passIntro } from './harness';
+
+export interface ReaderAppOptions {
+  readonly riwaya?: 'warsh' | 'hafs';
+  /** Readings whose development pack is installed; the profile's one by default. */
+  readonly installed?: readonly ('warsh' | 'hafs')[];
+  readonly serviceUrl?: string;
+  readonly storage?: Record<string, string>;
+}
+
+export async function openReaderApp(o: ReaderAppOptions = {}): Promise<Page> {
+  const riwaya = o.riwaya ?? 'warsh';
+  const ctx = await appContext(o.serviceUrl ?? 'http://127.0.0.1:9', o.storage ?? {});
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('pageerror', String(e)));
+  await page.goto(baseUrl() + '/');
+  await passIntro(page);
+  await page.waitForSelector('[data-key="first-launch"]');
+  await page.evaluate(
+    async ({ riwaya, installed }) => {
+      const s = window.zelvora!.app!.services;
+      for (const r of installed) await s.settings.setMushafInstall(r, 'asset');
+      await s.profiles.createLocalProfile('قارئ', riwaya);
+    },
+    { riwaya, installed: o.installed ?? [riwaya] },
+  );
+  await page.waitForSelector('[data-key="root-shell"]');
+  return page;
+}
+
+/** Opens a link as an incoming deep link would. */
+export async function openLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => window.zelvora!.app!.router.handle(l), link);
+}
+
+/** The page numbers the reader shows, from the page views' keys. */
+export function shownPages(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.page:not([hidden]) [data-page]')]
+      .filter((e) => (e as HTMLElement).offsetParent !== null)
+      .map((e) => Number(e.getAttribute('data-page'))),
+  );
+}
