@@ -78,3 +78,64 @@ describe.skipIf(!hasPack)('reader host', () => {
     expect(await pageNumber(page)).toBe('١');
   });
 });
+
+describe.skipIf(!hasPack)('reader host switches and the index', () => {
+  it("the Warsh↔Hafs toggle keeps the place; the plan's reading records the session", async () => {
+    const page = await openReaderApp({ riwaya: 'warsh', installed: ['warsh', 'hafs'] });
+    const planId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      const start = s.state.meta!.firstAyahOfPage(50);
+      return (await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 3, start })).id;
+    });
+    await openLink(page, 'mushaf://wird/start?type=tilawa');
+    expect(await pageNumber(page)).toBe('٥٠');
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    await page.locator('[data-key="wird-question-confirm"]').click();
+    await page.waitForSelector('[data-key="reader-host"][data-riwaya="hafs"]');
+    // Warsh page 50 begins inside Hafs page 50 or 51 of the same passage
+    const hafsPage = await pageNumber(page);
+    expect(['٤٩', '٥٠', '٥١']).toContain(hafsPage);
+    await page.waitForSelector('[data-key="wird-text"]');
+    await drag(page, 200);
+    const events = () => page.evaluate((id) => window.zelvora!.app!.services.plans.eventsOf(id).then((e) => e.map((x) => x.from.toString())), planId);
+    const warshStart = await page.evaluate(() => window.zelvora!.app!.services.state.meta!.firstAyahOfPage(50).toString());
+    await expect.poll(events).toEqual([warshStart]);
+    await page.locator('[data-key="riwaya-warsh"]').click();
+    await page.waitForSelector('[data-key="reader-host"][data-riwaya="warsh"]');
+  });
+
+  it('the edition sheet of Hafs opens the tajweed legend', async () => {
+    const page = await openReaderApp({ riwaya: 'hafs' });
+    await openLink(page, 'mushaf://page/hafs/3');
+    expect(await pageNumber(page)).toBe('٣');
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    await page.locator('[data-key="edition-legend"]').click();
+    await page.waitForSelector('[data-key="tajweed-legend"]');
+    expect(await page.locator('[data-key="tajweed-legend"] [data-key^="legend-"]').count()).toBe(8);
+    expect(await text(page, 'legend-قلقلة')).toContain('أزرق فاتح: نبرة الحرف الساكن');
+    await screenshot(page, 'reader-host-tajweed-legend');
+  });
+
+  it('the index: search "1" finds surah 1 only; page 0 opens page 1; a juz tile opens its page', async () => {
+    const page = await openReaderApp({ riwaya: 'warsh' });
+    await page.locator('[data-key="tab-quran"]').first().click();
+    await page.waitForSelector('[data-key="surah-114"], [data-key="surah-2"]');
+    await page.locator('[data-key="surah-search"]').fill('1');
+    await expect.poll(() => page.locator('[data-key^="surah-"]:not([data-key="surah-search"])').evaluateAll((es) => es.map((e) => e.getAttribute('data-key')))).toEqual(['surah-1']);
+    await screenshot(page, 'reader-host-index');
+    await page.locator('[data-key="go-to-page"]').click();
+    await page.locator('[data-key="page-number"]').fill('0');
+    await page.locator('[data-key="page-open"]').click();
+    expect(await pageNumber(page)).toBe('١');
+    await page.goBack();
+    await page.waitForSelector('[data-key="index-screen"]');
+    await page.locator('[data-key="tab-juz"]').click();
+    const juzPage = await page.evaluate(() => {
+      const m = window.zelvora!.app!.services.state.meta!;
+      return m.pageOf(m.divisions.juz[1]!);
+    });
+    await page.locator('[data-key="juz-2"]').click();
+    await expect.poll(() => pageNumber(page)).toBe(juzPage.toLocaleString('ar-EG'));
+  });
+});

@@ -99,8 +99,9 @@ describe('deep links', () => {
     await expect.poll(() => topRoute(page)).toBe('/page/warsh/2');
     // The page address came first, the tapped push that launched the app second: only it opened, once ready.
     expect(await pushed(page)).toEqual([{ name: '/page/warsh/2', ready: true }]);
-    // Back returns to the app's first route.
-    await page.click('[data-key="coming-soon-back"]');
+    // The reader host opened it; back returns to the app's first route.
+    await page.waitForSelector('[data-key="reader-host"], [data-key="reader-problem"]');
+    await page.goBack();
     await page.waitForSelector('[data-key="root-shell"]');
   });
 

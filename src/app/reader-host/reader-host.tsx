@@ -16,12 +16,11 @@ import {
   type WirdTodayItem,
 } from '../../data';
 import { MushafDownloadPanel } from '../../features/onboarding';
-import { ReaderScreen, WirdRange, WirdTexts, type MushafTheme, type ProgressMark, type ReaderRoute } from '../../features/reader';
+import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type MushafTheme, type ProgressMark } from '../../features/reader';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef, Riwaya } from '../../quran-core';
 import { BottomActions, EmptyState, Icon, showMessage, useShellHost, type ShellHost } from '../components';
-import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes } from '../layout';
-import { AppLink } from '../links';
+import { AppBar, NavigatorContext, ReadingScaffold } from '../layout';
 import { ComingSoonScreen } from '../screens';
 import { useAppServices } from '../services/app-scope';
 import type { AppServices } from '../services/app-services';
@@ -227,9 +226,6 @@ function failedSwitch(host: ShellHost, e: unknown): void {
   showMessage(host, problemOf(e).message);
 }
 
-/** The legend route of the coloured Warsh edition, when the edition list has it. */
-export const RASTER_LEGEND_ROUTE = '/edition/legend';
-
 function ReaderFor(props: {
   p: PreparedReading;
   services: AppServices;
@@ -252,7 +248,7 @@ function ReaderFor(props: {
   const page = p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page;
   const texts = p.texts === null ? WirdTexts.plan : new WirdTexts(p.texts.doneLabel, p.texts.question, p.texts.explanation, p.texts.confirmLabel, p.texts.doneMessage);
   const warshEdition = p.riwaya === 'warsh' ? services.editions.info(WARSH_TAJWEED) : null;
-  const legendRoute = warshEdition !== null ? () => legendRouteOf(RASTER_LEGEND_ROUTE) : null;
+  const legendRoute = warshEdition !== null ? () => RasterLegendScreen.route(warshEdition) : null;
   return (
     <ReaderScreen
       source={p.source}
@@ -295,17 +291,6 @@ function ReaderFor(props: {
       systemUi={PlatformSystemUi}
     />
   );
-}
-
-/** A route pushed by name; its screen is the one the link routes build for that name. */
-function legendRouteOf(name: string): ReaderRoute {
-  return {
-    name,
-    build: () => {
-      const link = AppLink.parse(name);
-      return link ? currentLinkRoutes().build(link) : <ComingSoonScreen feature="legend" />;
-    },
-  };
 }
 
 /** Today's plan items of the profile, watched, as marks in the reading shown. */

@@ -184,6 +184,9 @@ function HomeStandIn() {
   );
 }
 
+// The Quran tab's index loads with the tab's first showing.
+const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
+
 // The account's sheets and prompt load with their first use.
 const account = () => import('../../features/account');
 
@@ -194,6 +197,7 @@ export function AppRootShell() {
   const env = useMemo<ShellEnv>(() => ({
     ...services,
     homePage: () => <HomeStandIn />,
+    indexPage: () => <IndexScreen />,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
     },

@@ -23,3 +23,4 @@ export type { AyahAction, ReaderMode, ReaderRecitation, ReaderRoute, ReaderScree
 export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
 export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';
 export { ReaderScreen } from './reader-screen';
+export { RasterLegend, RasterLegendItem, RasterLegendScreen, TajweedColour, TajweedLegendScreen, TAJWEED_COLOURS, LEGEND_CLOSING } from './legend-screens';

@@ -3,11 +3,12 @@
 import './reader.css';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
-import { AppLink, ComingSoonScreen, Icon, useAppServicesOrNull, NavigatorContext, currentLinkRoutes, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
+import { Icon, useAppServicesOrNull, NavigatorContext, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
 import { PageRasterWarmer } from './page-raster-warmer';
+import { TajweedLegendScreen } from './legend-screens';
 import { MushafPage, type AyahHit } from './mushaf-page';
 import { askWirdDialog, editionSheet, ReaderFooter, ReaderHeader, ReaderMessage, WirdBar } from './reader-chrome';
 import type { ReaderScreenProps } from './reader-config';
@@ -52,7 +53,7 @@ function SafeAreaProbe({ probe }: { probe: React.RefObject<HTMLDivElement | null
   return <div ref={probe} className="reader-safe-probe" aria-hidden="true" />;
 }
 
-export const TAJWEED_LEGEND_ROUTE = '/tajweed/legend';
+export const TAJWEED_LEGEND_ROUTE = TajweedLegendScreen.routeName;
 
 export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: ReaderDeps }): ReactNode {
   const host = useShellHost();
@@ -72,13 +73,8 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
             onLegend: async () => {
               if (!navigator) return;
               const route = o.legendRoute?.();
-              if (route) await navigator.push(route.name, route.build);
-              else {
-                // The tajweed legend's route; until its screen is named by a link it opens as coming soon.
-                const link = AppLink.parse(TAJWEED_LEGEND_ROUTE);
-                if (link) await currentLinkRoutes().open(navigator, link);
-                else await navigator.push(TAJWEED_LEGEND_ROUTE, () => <ComingSoonScreen feature="tajweed-legend" />);
-              }
+              const r = route ?? TajweedLegendScreen.route();
+              await navigator.push(r.name, r.build);
             },
           }),
         ...props.deps,

@@ -1,0 +1,3 @@
+// The Quran tab's index of surahs, juz and hizb.
+export { IndexScreen } from './index-screen';
+export { pageOfAnswer, searchSurahs } from './index-model';
