@@ -128,9 +128,9 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await page.locator('[data-key="page-number"]').fill('0');
     await page.locator('[data-key="page-open"]').click();
     expect(await pageNumber(page)).toBe('١');
-    await page.goBack();
+    await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="index-screen"]');
-    await page.locator('[data-key="tab-juz"]').click();
+    await page.getByRole('tab', { name: 'الأجزاء' }).click();
     const juzPage = await page.evaluate(() => {
       const m = window.zelvora!.app!.services.state.meta!;
       return m.pageOf(m.divisions.juz[1]!);

@@ -100,8 +100,7 @@ describe('deep links', () => {
     // The page address came first, the tapped push that launched the app second: only it opened, once ready.
     expect(await pushed(page)).toEqual([{ name: '/page/warsh/2', ready: true }]);
     // The reader host opened it; back returns to the app's first route.
-    await page.waitForSelector('[data-key="reader-host"], [data-key="reader-problem"]');
-    await page.goBack();
+    await page.click('[data-key="reader-back"]');
     await page.waitForSelector('[data-key="root-shell"]');
   });
 

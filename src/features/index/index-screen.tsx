@@ -57,7 +57,7 @@ function SurahList({ meta }: { meta: MushafMeta }): ReactNode {
       itemCount={shown.length}
       header={
         <TextField className="index-search" aria-label="ابحث عن سورة" onChange={(t) => setSearch(t.trim())}>
-          <Icon svg={searchSvg} />
+          <Icon svg={searchSvg} size={22} />
           <Input className="index-search-input" data-key="surah-search" placeholder="ابحث عن سورة" />
         </TextField>
       }
@@ -147,9 +147,9 @@ export function IndexScreen(): ReactNode {
         <div className="index-head">
           <AppBar title={`الفهرس · ${riwayaName(meta.riwaya)}`} />
           <TabList className="index-tab-list" aria-label="الفهرس">
-            <Tab id="surahs" className="index-tab" data-key="tab-surahs">السور</Tab>
-            <Tab id="juz" className="index-tab" data-key="tab-juz">الأجزاء</Tab>
-            <Tab id="hizb" className="index-tab" data-key="tab-hizb">الأحزاب</Tab>
+            <Tab id="surahs" className="index-tab">السور</Tab>
+            <Tab id="juz" className="index-tab">الأجزاء</Tab>
+            <Tab id="hizb" className="index-tab">الأحزاب</Tab>
           </TabList>
         </div>
         <TabPanel id="surahs" className="index-panel">

@@ -1,0 +1,68 @@
+// A page link in the app to its first painted page, in headless Chromium with the page pack and
+// the reader's code already loaded once (warm). Needs the e2e build and the packs.
+import { existsSync } from 'node:fs';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { reportAfter } from '../support/bench-figures';
+import { chromiumPath } from './harness';
+
+const dist = 'dist-e2e';
+const ready = existsSync(`${dist}/index.html`) && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+
+if (ready) {
+  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
+  page = await ctx.newPage();
+  await page.goto(url + '/');
+  // past the intro and the first launch: a local Warsh reader over the bundled pack
+  await page.waitForFunction(() => window.zelvora?.app !== undefined);
+  await page.evaluate(async () => {
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'asset');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens a page link and resolves once its page view has painted. */
+function openPainted(p: Page, n: number): Promise<number> {
+  return p.evaluate(async (n) => {
+    const start = performance.now();
+    window.zelvora!.app!.router.handle(`mushaf://page/warsh/${n}`);
+    for (;;) {
+      const v = document.querySelector(`.page:not([hidden]) .mushaf-page[data-page="${n}"]`);
+      if (v && v.getAttribute('data-art') === 'drawn') return performance.now() - start;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, n);
+}
+
+// the reader's code, the fonts and the pack's index loaded once
+if (page) await openPainted(page, 99);
+
+let lastMs = NaN;
+let k = 0;
+
+describe.skipIf(!ready)('reader host in Chromium', () => {
+  bench(
+    'page link to first painted page, warm (target < 500 ms)',
+    async () => {
+      lastMs = await openPainted(page!, 100 + (k++ % 50));
+    },
+    { ...reportAfter(() => `page link → painted page: last run ${lastMs.toFixed(0)} ms (target < 500 ms)`), iterations: 5, time: 0 },
+  );
+});
