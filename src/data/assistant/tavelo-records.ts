@@ -325,25 +325,25 @@ export class DiffRef extends TaveloRef {
 }
 
 /** A part of a dhikr: a text or ayahs, never both. */
-export class DhikrPart {
+export class TaveloDhikrPart {
   private constructor(
     readonly text: string | null,
     readonly ayat: AyatRef | null,
   ) {}
 
-  static ofText(text: string): DhikrPart {
-    return new DhikrPart(text, null);
+  static ofText(text: string): TaveloDhikrPart {
+    return new TaveloDhikrPart(text, null);
   }
 
-  static ofAyat(ayat: AyatRef): DhikrPart {
-    return new DhikrPart(null, ayat);
+  static ofAyat(ayat: AyatRef): TaveloDhikrPart {
+    return new TaveloDhikrPart(null, ayat);
   }
 }
 
 export class DhikrRef extends TaveloRef {
   constructor(
     readonly title: string | null,
-    readonly parts: readonly DhikrPart[],
+    readonly parts: readonly TaveloDhikrPart[],
     /** How many times it is said. */
     readonly count: number,
     readonly source: string,
@@ -358,10 +358,10 @@ export class DhikrRef extends TaveloRef {
   }
 
   static override fromJson(o: Obj): DhikrRef {
-    const parts: DhikrPart[] = [];
+    const parts: TaveloDhikrPart[] = [];
     for (const p of maps(o['parts'])) {
-      if (isJsonObject(p['ayat'])) parts.push(DhikrPart.ofAyat(AyatRef.fromJson(p['ayat'])));
-      else if (str(p['text']) !== '') parts.push(DhikrPart.ofText(str(p['text'])));
+      if (isJsonObject(p['ayat'])) parts.push(TaveloDhikrPart.ofAyat(AyatRef.fromJson(p['ayat'])));
+      else if (str(p['text']) !== '') parts.push(TaveloDhikrPart.ofText(str(p['text'])));
     }
     return new DhikrRef(
       optText(o['title']),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { issueToken, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type TestServer } from '../../../server';
 import { ApiClient } from '../api';
-import { BadgeApi, BadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
+import { BadgeApi, SchoolBadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
 import { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain } from './badge-ref';
 import { serviceWebAddress, setServiceWebAddress } from './our-web-link';
 
@@ -51,11 +51,11 @@ describe('parseBadgeLink', () => {
 
 describe('badge records', () => {
   it('reads a badge answer with its defaults', () => {
-    const bare = BadgeInfo.fromJson({});
+    const bare = SchoolBadgeInfo.fromJson({});
     expect([bare.kind, bare.valid, bare.viewer, bare.schoolName, bare.studentId, bare.canRequestLink, bare.requestPending]).toEqual([
       'student', true, 'public', '', null, false, false,
     ]);
-    const full = BadgeInfo.fromJson({
+    const full = SchoolBadgeInfo.fromJson({
       kind: 'teacher', valid: false, viewer: 'staff', school: { name: 'النور' }, student: { id: 7, class: { id: 'c' } },
       can_request_link: true, link_request: { status: 'pending' }, teacher: { name: 'فاطمة', gender: 'f', role: 'director' }, message: 'م',
     });
@@ -63,7 +63,7 @@ describe('badge records', () => {
       'teacher', false, 'staff', 'النور', '7', 'c', true, true,
     ]);
     expect([full.teacherName, full.teacherGender, full.teacherRole, full.message]).toEqual(['فاطمة', 'f', 'director', 'م']);
-    expect(BadgeInfo.fromJson({ valid: 'no', school: 'النور', student: [1] })).toMatchObject({ valid: true, schoolName: '', studentId: null });
+    expect(SchoolBadgeInfo.fromJson({ valid: 'no', school: 'النور', student: [1] })).toMatchObject({ valid: true, schoolName: '', studentId: null });
   });
 
   it('reads a staff member and titles a teacher', () => {

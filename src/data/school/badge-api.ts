@@ -4,7 +4,7 @@ import { asMap, listIn, str, textOr, type JsonMap } from './school-json';
 const seg = ApiClient.seg;
 
 /** The server's view of a scanned badge. */
-export class BadgeInfo {
+export class SchoolBadgeInfo {
   constructor(
     readonly kind: 'student' | 'teacher',
     readonly valid: boolean,
@@ -21,10 +21,10 @@ export class BadgeInfo {
     readonly message: string | null,
   ) {}
 
-  static fromJson(json: JsonMap): BadgeInfo {
+  static fromJson(json: JsonMap): SchoolBadgeInfo {
     const student = asMap(json['student']);
     const teacher = asMap(json['teacher']);
-    return new BadgeInfo(
+    return new SchoolBadgeInfo(
       json['kind'] === 'teacher' ? 'teacher' : 'student',
       json['valid'] !== false,
       str(json['viewer']) ?? 'public',
@@ -73,8 +73,8 @@ export function teacherGenderLabel(gender: string | null | undefined): string {
 export class BadgeApi {
   constructor(readonly client: ApiClient) {}
 
-  async lookup(token: string): Promise<BadgeInfo> {
-    return BadgeInfo.fromJson(asMap(await this.client.request('GET', `/badges/${seg(token)}`)));
+  async lookup(token: string): Promise<SchoolBadgeInfo> {
+    return SchoolBadgeInfo.fromJson(asMap(await this.client.request('GET', `/badges/${seg(token)}`)));
   }
 
   async requestLink(token: string): Promise<void> {

@@ -1,6 +1,6 @@
 export { SlugRules } from './slug-rules';
 export { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain, type BadgeKind } from './badge-ref';
-export { BadgeApi, BadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
+export { BadgeApi, SchoolBadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
 export { SchoolApi } from './school-api';
 export { isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
 export { SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';

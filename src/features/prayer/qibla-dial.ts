@@ -1,4 +1,5 @@
 // The qibla dial: its geometry as plain numbers (tested without a canvas) and its painting on Canvas 2D.
+import type { Point } from '../../data';
 
 export interface DialState {
   /** The smoothed heading in degrees; 0 when none is known. */
@@ -17,11 +18,6 @@ export interface DialColors {
 }
 
 type Role = keyof DialColors;
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface Stroke {
   readonly from: Point;

@@ -8,7 +8,7 @@ import { introPages, type IntroPage } from './intro-pages';
 import { PRAYER_NAMES, paintLattice, paintMushaf, paintPrayer, paintTogether, paintWelcome, paintWird } from './intro-painters';
 import { useAnimation, useReducedMotion, type Controller } from './motion';
 import { Painted } from './painted';
-import { Pager, type PagerHandle } from './pager';
+import { Pager, type TourPagerHandle } from './pager';
 import { useTourFeatures } from './tour-features';
 
 const FLOAT_MS = 6000;
@@ -139,7 +139,7 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
   const [position] = useState(() => new Watched<number | null>(null));
   const reduced = useReducedMotion();
   const float = useFloat(reduced);
-  const pager = useRef<PagerHandle>(null);
+  const pager = useRef<TourPagerHandle>(null);
   const last = index === pages.length - 1;
   const light = pages[index]!.light;
   const next = useCallback(() => pager.current?.go(index + 1, 450, easeOutCubic), [index]);

@@ -3,7 +3,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { animateNumber, reducedMotion } from './motion';
 
-export interface PagerHandle {
+export interface TourPagerHandle {
   go(page: number, ms: number, curve: (t: number) => number): void;
 }
 
@@ -17,7 +17,7 @@ interface PagerProps {
   onPosition?: (position: number) => void;
 }
 
-export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager({ pages, dataKey, className, onIndex, onPosition }, ref) {
+export const Pager = forwardRef<TourPagerHandle, PagerProps>(function Pager({ pages, dataKey, className, onIndex, onPosition }, ref) {
   const el = useRef<HTMLDivElement>(null);
   const index = useRef(0);
   const cancel = useRef<(() => void) | null>(null);

@@ -10,7 +10,7 @@ import { TourPhone, type MockScene } from './mock-kit';
 import { TourMock, tourMockKnown } from './tour-mock';
 import { useAnimation, useAnimationValue, useReducedMotion, type Controller } from './motion';
 import { shareTour } from './open-tour';
-import { Pager, type PagerHandle } from './pager';
+import { Pager, type TourPagerHandle } from './pager';
 import { DEFAULT_TOUR_TITLE, loadTour, type TourContent, type TourStep } from './tour-content';
 import { useTourFeatures } from './tour-features';
 import { useFuture } from './use-future';
@@ -116,7 +116,7 @@ export function TourScreen() {
   const features = useTourFeatures();
   const [index, setIndex] = useState(0);
   const reduced = useReducedMotion();
-  const pager = useRef<PagerHandle>(null);
+  const pager = useRef<TourPagerHandle>(null);
 
   const steps = loaded ? loaded.visibleSteps(features) : [];
   const n = steps.length;
