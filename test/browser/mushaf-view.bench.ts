@@ -3,30 +3,24 @@
 // ready and from cached bytes only. Needs the e2e build and the packs; skipped without them.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from './harness';
+import type { Page } from 'playwright-core';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
 const readings = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/pages/050.vec`));
 const ready = existsSync(`${dist}/test/pages/mushaf-view.html`) && readings.length > 0;
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let opened: BenchPage | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 390, height: 600 } });
-  await page.goto(`${url}/test/pages/mushaf-view.html`);
+  opened = await openBenchPage('/test/pages/mushaf-view.html', { viewport: { width: 390, height: 600 } });
+  page = opened.page;
   await page.waitForFunction(() => document.body.dataset.ready === 'yes');
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await opened?.close();
 });
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;

@@ -3,24 +3,19 @@
 // around it). Needs the e2e build (`vite build --mode e2e`); skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { installProfile } from './app-profile';
-import { chromiumPath } from './harness';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/index.html`);
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let opened: BenchPage | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  await page.goto(`${url}/`);
+  opened = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  page = opened.page;
   await page.locator('[data-key="intro-skip"]').click();
   await installProfile(page);
   await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
@@ -28,8 +23,7 @@ if (ready) {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await opened?.close();
 });
 
 describe.skipIf(!ready)('the prayer times screen', () => {

@@ -3,29 +3,23 @@
 // second). Needs the e2e build (`vite build --mode e2e`); skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from './harness';
+import type { Page } from 'playwright-core';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/prayer-sheets.html`);
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let opened: BenchPage | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  await page.goto(`${url}/test/pages/prayer-sheets.html`);
+  opened = await openBenchPage('/test/pages/prayer-sheets.html');
+  page = opened.page;
   await page.waitForFunction(() => document.body.dataset.ready === 'yes');
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await opened?.close();
 });
 
 describe.skipIf(!ready)('the qibla dial', () => {

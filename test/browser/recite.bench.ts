@@ -4,29 +4,23 @@
 // generated recitation texts; skipped without them.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from './harness';
+import type { Page } from 'playwright-core';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/recite.html`) && existsSync(`${dist}/assets/generated/recite/hafs.txt`);
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let opened: BenchPage | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  await page.goto(`${url}/test/pages/recite.html?view=mic`);
+  opened = await openBenchPage('/test/pages/recite.html?view=mic');
+  page = opened.page;
   await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await opened?.close();
 });
 
 const run = (name: 'compareOnWorker' | 'digest80') =>
