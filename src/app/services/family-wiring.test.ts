@@ -1,43 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  ApiClient,
-  ApiContentFlagsSource,
-  ApiEditionsSource,
-  ApiHijriMonthsSource,
-  LocalReminderScheduler,
-  RecordingLocalNotifications,
-  memoryAssetBundle,
-} from '../../data';
-import { memoryDatabase } from '../../../test/support/memory-database';
-import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { describe, expect, it } from 'vitest';
 import { seedUser, useTestServer } from '../../../server';
 import { servicesShellEnv } from '../shell/services-shell-env';
-import { AppServices } from './app-services';
+import type { AppServices } from './app-services';
+import { registryOverServer } from './registry-fixture';
 
 describe('the family service in the registry', () => {
   const ctx = useTestServer();
-  let files: TempFileStore | null = null;
-  afterEach(async () => {
-    await files?.dispose();
-    files = null;
-  });
-
-  async function app() {
-    files = await tempFileStore();
-    const db = memoryDatabase();
-    const api = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: ctx.server.url });
-    const services = new AppServices(
-      api,
-      new ApiContentFlagsSource(api),
-      db,
-      new ApiEditionsSource(api),
-      new ApiHijriMonthsSource(api),
-      new LocalReminderScheduler(new RecordingLocalNotifications()),
-      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url },
-    );
-    await services.state.init();
-    return services;
-  }
+  const app = registryOverServer(() => ctx.server.url);
 
   const familyKeys = async (s: AppServices) =>
     (await s.db.select(s.db.keyValues, { orderBy: '"key"' })).map((r) => r.key).filter((k) => k.startsWith('family.'));

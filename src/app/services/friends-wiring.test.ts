@@ -1,45 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  ApiClient,
-  ApiContentFlagsSource,
-  ApiEditionsSource,
-  ApiHijriMonthsSource,
-  InboxItem,
-  Instant,
-  LocalReminderScheduler,
-  RecordingLocalNotifications,
-  memoryAssetBundle,
-} from '../../data';
-import { memoryDatabase } from '../../../test/support/memory-database';
-import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { describe, expect, it } from 'vitest';
+import { InboxItem, Instant } from '../../data';
 import { seedUser, useTestServer } from '../../../server';
 import { friendsState } from '../../../server/api/friends';
-import { AppServices } from './app-services';
+import { registryOverServer } from './registry-fixture';
 
 describe('the friends service in the registry', () => {
   const ctx = useTestServer();
-  let files: TempFileStore | null = null;
-  afterEach(async () => {
-    await files?.dispose();
-    files = null;
-  });
-
-  async function app() {
-    files = await tempFileStore();
-    const db = memoryDatabase();
-    const api = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: ctx.server.url });
-    const services = new AppServices(
-      api,
-      new ApiContentFlagsSource(api),
-      db,
-      new ApiEditionsSource(api),
-      new ApiHijriMonthsSource(api),
-      new LocalReminderScheduler(new RecordingLocalNotifications()),
-      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${ctx.server.url}/mushaf`, fontBaseUrl: ctx.server.url },
-    );
-    await services.state.init();
-    return services;
-  }
+  const app = registryOverServer(() => ctx.server.url);
 
   const today = () => Instant.now().toLocal();
   const friendsPaths = () =>

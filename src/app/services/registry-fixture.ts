@@ -1,0 +1,39 @@
+// Tests of the registry's wiring: the whole registry over an in-memory database and the loopback server.
+import { afterEach } from 'vitest';
+import {
+  ApiClient,
+  ApiContentFlagsSource,
+  ApiEditionsSource,
+  ApiHijriMonthsSource,
+  LocalReminderScheduler,
+  RecordingLocalNotifications,
+  memoryAssetBundle,
+} from '../../data';
+import { memoryDatabase } from '../../../test/support/memory-database';
+import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { AppServices } from './app-services';
+
+/** A maker of initialised registries over the server at `serverUrl()`; their files go after each test. */
+export function registryOverServer(serverUrl: () => string): () => Promise<AppServices> {
+  let files: TempFileStore | null = null;
+  afterEach(async () => {
+    await files?.dispose();
+    files = null;
+  });
+  return async () => {
+    files = await tempFileStore();
+    const url = serverUrl();
+    const api = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: url });
+    const services = new AppServices(
+      api,
+      new ApiContentFlagsSource(api),
+      memoryDatabase(),
+      new ApiEditionsSource(api),
+      new ApiHijriMonthsSource(api),
+      new LocalReminderScheduler(new RecordingLocalNotifications()),
+      { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${url}/mushaf`, fontBaseUrl: url },
+    );
+    await services.state.init();
+    return services;
+  };
+}
