@@ -4,6 +4,7 @@
 export * from './links';
 export * from './formatters/labels';
 export * from './formatters/prayer-texts';
+export { normalizeArabic } from './formatters/normalize-arabic';
 export * from './theme';
 export * from './error-log';
 export * from './brand';

@@ -1,1 +1,2 @@
-export { normalizeArabic } from './normalize-arabic';
+// The home screen's face.
+export {};
