@@ -6,6 +6,7 @@ export * from './mushaf';
 export * from './repos';
 export * from './prayer';
 export * from './location';
+export * from './geo';
 export * from './api';
 export * from './notifications';
 export { nextJumuahWindows } from './jumuah-windows';

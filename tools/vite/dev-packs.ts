@@ -6,7 +6,7 @@ import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
 const BUILT_IN = ['assets/tour_ar.json'];
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/adhan'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/adhan'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
@@ -81,11 +81,12 @@ export function devPacks(): Plugin {
           if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/${kind}/${name}`, source: readFileSync(resolve(texts, name)) });
         }
       }
-      // The adhkar book and the ayahs it quotes.
-      const adhkar = resolve(root, 'assets', 'generated', 'adhkar');
-      if (existsSync(adhkar)) {
-        for (const name of readdirSync(adhkar)) {
-          if (name.endsWith('.json')) this.emitFile({ type: 'asset', fileName: `assets/generated/adhkar/${name}`, source: readFileSync(resolve(adhkar, name)) });
+      // The adhkar book and the ayahs it quotes; the gazetteer's countries and regions.
+      for (const kind of ['adhkar', 'geo']) {
+        const dir = resolve(root, 'assets', 'generated', kind);
+        if (!existsSync(dir)) continue;
+        for (const name of readdirSync(dir)) {
+          if (name.endsWith('.json')) this.emitFile({ type: 'asset', fileName: `assets/generated/${kind}/${name}`, source: readFileSync(resolve(dir, name)) });
         }
       }
       // The adhan recordings, their catalogue and the list the app finds them by.
