@@ -11,3 +11,5 @@ export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';
 export type { MarkInput } from './reader-progress';
 export { MovedPlan, movablePlans, movePlans, riwayaHasUnit } from './plan-moves';
 export { AchievementHifz, AchievementSummary, firstNameOf } from './achievement-summary';
+export { PLAN_FIELD_KEYS, PlanHistoryEntry, planAmountAfterPreposition, planAmountNominative, planChangeLines, planEditSummary, planFields, planHistory } from './plan-history';
+export type { PlanFieldKey, PlanFieldValues, SurahNameFn } from './plan-history';

@@ -18,7 +18,7 @@ export { ReaderDeviceSettings } from './reader-device-settings';
 export type { KeyValueStore } from './settings-repo';
 export { ProfilesRepo } from './profiles-repo';
 export type { ProfilePatches } from './profiles-repo';
-export { PlansRepo, firstValue, planChanges } from './plans-repo';
+export { PlansRepo, extendedEndDate, firstValue, planChanges } from './plans-repo';
 export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
 export { HifzRepo } from './hifz-repo';
 export { BookmarksRepo } from './bookmarks-repo';

@@ -107,6 +107,12 @@ function calendarDaysBetween(from: Instant, to: Instant): number {
   return Math.round((b - a) / 86_400_000);
 }
 
+/** The end date moved by whole calendar days: a daylight-saving change cannot shift the day. */
+export function extendedEndDate(endDate: string, days: number): string {
+  const end = parseDay(endDate);
+  return dayString(Instant.local(end.year, end.month, end.day + days));
+}
+
 /** Reading plans, their reading events and reminders. */
 export class PlansRepo {
   constructor(
@@ -275,11 +281,7 @@ export class PlansRepo {
     if (plan === null) throw new StateError(`plan ${id} not found`);
     const n = moveEndDate && plan.endDate !== null ? await this.pausedDays(id) : 0;
     const edit: UpdatePlanOptions = { status: 'active' };
-    if (n >= 1 && plan.endDate !== null) {
-      // Calendar days in the device zone, so a daylight-saving change cannot shift the day.
-      const end = parseDay(plan.endDate);
-      edit.endDate = dayString(Instant.local(end.year, end.month, end.day + n));
-    }
+    if (n >= 1 && plan.endDate !== null) edit.endDate = extendedEndDate(plan.endDate, n);
     return this.updatePlan(id, edit);
   }
 

@@ -1,2 +1,4 @@
 // The home screen's face.
-export {};
+export { usePlanActionContext, type PlanActionContext } from './plan-context';
+export { openPlanWizard, type PlanWizardRequest } from './plan-wizard-entry';
+export { askExtension, daysLabel, editPlan, resumeAndReschedule, resumePlanAsking, scheduleStoredReminder, showPlanHistory } from './plan-actions';
