@@ -136,6 +136,9 @@ describe('TajweedFontStore', () => {
       held.shift()!();
     }
     await vi.waitFor(async () => expect(await s.cachedCount()).toBe(4));
+    // the last page's index entry is written after its font: let it finish before the folder goes
+    await vi.waitFor(async () => expect(Object.keys(JSON.parse(await files.documents.readText('tajweed/qcf_v4/index.json')))).toHaveLength(4));
+    await (s as unknown as { metaWrite: Promise<void> }).metaWrite;
     expect(t.server.requests.map((r) => r.path.slice(-7)).sort()).toEqual(['p1.woff', 'p2.woff', 'p3.woff', 'p4.woff']);
     expect(most).toBe(2);
   });
