@@ -21,7 +21,7 @@ import {
   type Riwaya,
   type WirdPlan,
 } from '../data';
-import { rangeLabel, unitAmount, type LabelMeta } from '../app';
+import { mushafLabelMeta, rangeLabel, unitAmount } from '../app';
 import { Fraction, snapshotJson, type SnapshotValue } from './snapshot-json';
 
 export const SNAPSHOT_FORMAT = 'net.ravek.mushaf.progress';
@@ -70,15 +70,6 @@ export interface ProgressSnapshotInput {
 function fixedClock(at: Instant): Clock {
   const ms = at.epochMilliseconds;
   return { now: () => new Date(ms), nowMs: () => ms };
-}
-
-function labelMetaOf(meta: MushafMeta): LabelMeta {
-  return {
-    surah: (n) => ({ name: meta.surah(n).nameAr }),
-    pageOf: (a) => meta.pageOf(a as never),
-    globalIndex: (a) => meta.globalIndex(a as never),
-    scale: (u) => meta.scale(u),
-  };
 }
 
 /** The unit's own name: hizb, eighth or quarter, juz or page, with Western digits. */
@@ -239,7 +230,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
 
   if (meta === null || engine === null) return new ProgressSnapshot(document);
 
-  const labels = labelMetaOf(meta);
+  const labels = mushafLabelMeta(meta);
   for (let i = 0; i < DAYS; i++) {
     const day = days[i]!;
     const clock = fixedClock(i === 0 ? input.now : noonOf(dates[i]!));

@@ -1,6 +1,6 @@
 // Short Arabic labels shared by every screen, card, notification and the
 // progress snapshot. Numbers are written in ASCII digits on purpose.
-import { MONTH_NAMES, fullDateLabel } from '../../data';
+import { MONTH_NAMES, fullDateLabel, type MushafMeta } from '../../data';
 
 /** The reading units of a plan, by name (the data model's `WirdUnit`). */
 export type UnitName = 'thumun' | 'rub' | 'hizb' | 'juz' | 'page' | 'ayah';
@@ -24,6 +24,16 @@ export interface LabelMeta {
   scale(unit: UnitName): UnitScaleLike | null | undefined;
 }
 
+/** The range labels' view of an installed mushaf. */
+export function mushafLabelMeta(meta: MushafMeta): LabelMeta {
+  return {
+    surah: (n) => ({ name: meta.surah(n).nameAr }),
+    pageOf: (a) => meta.pageOf(a as never),
+    globalIndex: (a) => meta.globalIndex(a as never),
+    scale: (u) => meta.scale(u),
+  };
+}
+
 /** A calendar value: a Date (its local fields) or anything with year, month and day fields. */
 export type DateLike = Date | { readonly year: number; readonly month: number; readonly day: number };
 
@@ -34,6 +44,14 @@ export const LIST_JOINER = '، ';
 
 // The month names and the full date live with the data texts that use them too.
 export { MONTH_NAMES, fullDateLabel };
+
+/** The one name of each plan type, wherever a screen names it. */
+export const PLAN_TYPE_LABELS: Readonly<Record<'tilawa' | 'hifz' | 'muraja' | 'jumuah', string>> = {
+  tilawa: 'ورد التلاوة',
+  hifz: 'ورد الحفظ',
+  muraja: 'ورد المراجعة',
+  jumuah: 'ورد الجمعة',
+};
 
 /** Monday first, as the week is numbered 1 = Monday … 7 = Sunday. */
 export const WEEKDAY_NAMES = [

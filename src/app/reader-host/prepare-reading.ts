@@ -23,7 +23,9 @@ import {
 } from '../../data';
 import { AyahRef, QuranMeta, type Riwaya, type WirdType } from '../../quran-core';
 import { ErrorLog } from '../error-log';
-import { clockLabel } from '../formatters/labels';
+import { PLAN_TYPE_LABELS, clockLabel } from '../formatters/labels';
+
+export { PLAN_TYPE_LABELS };
 import { HifzTestLink, KhatmaPartLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../links';
 import { readerDifferences, type DifferencesProvider } from '../services/reading-differences';
 import type { AppServices } from '../services/app-services';
@@ -92,13 +94,6 @@ export class ReaderProblem extends Error {
 }
 
 export const riwayaName = (r: Riwaya): string => (r === 'warsh' ? 'ورش' : 'حفص');
-
-export const PLAN_TYPE_LABELS: Record<WirdType, string> = {
-  tilawa: 'ورد التلاوة',
-  hifz: 'ورد الحفظ',
-  muraja: 'ورد المراجعة',
-  jumuah: 'ورد الجمعة',
-};
 
 const notInstalled = (s: Riwaya): ReaderProblem =>
   new ReaderProblem(`مصحف ${riwayaName(s)} غير مثبّت`, `حمّل مصحف رواية ${riwayaName(s)} لتتمكن من القراءة.`, null, s);
