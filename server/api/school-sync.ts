@@ -3,34 +3,13 @@ import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { syncPullHandler, syncPushHandler } from './sync';
-import { schoolState, type SchoolState } from './schools';
+import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
+
+export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
 
 // "/sync" with the school's session rows: the push takes the four school lists out before the
 // account's own handler sees the rest, the pull adds the rows the caller may see. School rows take
 // their sequence numbers from the account counter, so one cursor serves both.
-
-export const SCHOOL_ENTITIES = ['recitations', 'attendance', 'notes', 'note_acks'] as const;
-type SchoolEntity = (typeof SCHOOL_ENTITIES)[number];
-
-export interface SchoolRow {
-  entity: SchoolEntity;
-  id: string;
-  classId: string | null;
-  profileId: string;
-  json: Record<string, unknown>;
-  seq: number;
-}
-
-export interface SchoolSyncState {
-  /** By entity and id; attendance by class, profile and day. */
-  rows: Map<string, SchoolRow>;
-  /** The server keys attendance marks with ids of its own, so clients must re-key theirs. */
-  ownAttendanceIds: boolean;
-}
-
-export function schoolSyncState(server: TestServer): SchoolSyncState {
-  return server.state<SchoolSyncState>('school-sync', () => ({ rows: new Map(), ownAttendanceIds: false }));
-}
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;

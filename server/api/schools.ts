@@ -92,6 +92,37 @@ export function schoolState(server: TestServer): SchoolState {
   }));
 }
 
+export const SCHOOL_ENTITIES = ['recitations', 'attendance', 'notes', 'note_acks'] as const;
+export type SchoolEntity = (typeof SCHOOL_ENTITIES)[number];
+
+export interface SchoolRow {
+  entity: SchoolEntity;
+  id: string;
+  classId: string | null;
+  profileId: string;
+  json: Record<string, unknown>;
+  seq: number;
+}
+
+export interface SchoolSyncState {
+  /** By entity and id; attendance by class, profile and day. */
+  rows: Map<string, SchoolRow>;
+  /** The server keys attendance marks with ids of its own, so clients must re-key theirs. */
+  ownAttendanceIds: boolean;
+}
+
+export function schoolSyncState(server: TestServer): SchoolSyncState {
+  return server.state<SchoolSyncState>('school-sync', () => ({ rows: new Map(), ownAttendanceIds: false }));
+}
+
+/** The day's mark of a student as the roster shows it, or null. */
+function rosterMark(server: TestServer, classId: string, profileId: string, day: string | undefined): Record<string, unknown> | null {
+  if (day === undefined) return null;
+  const row = schoolSyncState(server).rows.get(`attendance\u0000${classId}\u0000${profileId}\u0000${day}`);
+  if (!row) return null;
+  return { id: row.id, status: row.json['status'] ?? null, note: row.json['note'] ?? null, updated_at: row.json['updated_at'] ?? null };
+}
+
 const PDF = new TextEncoder().encode('%PDF-1.4\n% loopback school sheet\n%%EOF\n');
 
 function code(length = 8): string {
@@ -439,7 +470,12 @@ export const schoolsApi: ApiModule = (server) => {
   );
   route('GET', '/classes/:id/roster', (req, who) =>
     withClass(req, who, 'staff', (c) => ({
-      json: { date: req.query['date'] ?? null, students: [...st.students.values()].filter((s) => s.classId === c.id).map((s) => studentJson(st, s)) },
+      json: {
+        date: req.query['date'] ?? null,
+        students: [...st.students.values()]
+          .filter((s) => s.classId === c.id)
+          .map((s) => ({ ...studentJson(st, s), attendance: rosterMark(server, c.id, s.id, req.query['date']) })),
+      },
     })),
   );
   route('GET', '/classes/:id/leaderboard', (req, who) =>

@@ -46,6 +46,7 @@ export class ChannelLocalNotifications implements LocalNotifications {
       channel_id: n.channel.id,
       channel_name: n.channel.name,
       channel_description: n.channel.description,
+      ...(n.channel.importance !== undefined ? { channel_importance: n.channel.importance } : {}),
     });
   }
 

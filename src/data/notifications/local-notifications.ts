@@ -5,6 +5,8 @@ export interface NotificationChannelSpec {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /** How loudly Android presents it; the platform's default when absent. */
+  readonly importance?: 'default' | 'high';
 }
 
 export interface ScheduledNotification {

@@ -3,7 +3,7 @@ export { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain, type BadgeKind 
 export { BadgeApi, SchoolBadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
 export { SchoolApi } from './school-api';
 export { isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
-export { SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';
+export { SCHOOL_EPOCH_KEY, SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';
 export { asciiDigits } from './ascii-digits';
 export { asMap, asMapList, listIn, type JsonMap } from './school-json';
 export { DEFAULT_ID_BASE_URL, idBaseUrl, setIdBaseUrl } from './id-base-url';
@@ -28,3 +28,6 @@ export {
   ackFromRow, ackToRow, attendanceFromRow, attendanceToRow, classFromRow, linkedFromRow, noteFromRow, noteToRow, recitationFromRow, recitationToRow,
   schoolFromRow, studentFromRow, withFetchedAt,
 } from './school-mappers';
+export { GuardianAlert, LocalSchoolAlerts, SCHOOL_ALERTS_CHANNEL, SCHOOL_ALERTS_ICON, schoolAlertId } from './school-alerts';
+export { SchoolSync, type SchoolSyncOptions } from './school-sync';
+export { SCHOOL_REFRESH_EVERY_US, SchoolKeys, SchoolService, isLinkedProfile, type ClassFields, type SchoolServiceOptions } from './school-service';

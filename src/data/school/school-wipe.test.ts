@@ -21,6 +21,6 @@ describe('wipeSchoolData', () => {
     expect(await db.select(db.schools)).toEqual([]);
     expect(await db.select(db.schoolClasses)).toEqual([]);
     expect((await db.select(db.outbox)).map((r) => r.entity)).toEqual(['plans']);
-    expect((await db.select(db.keyValues, { orderBy: '"key"' })).map((r) => r.key)).toEqual(['portal.other', 'schoolbag', 'user']);
+    expect((await db.select(db.keyValues, { orderBy: '"key"' })).map((r) => r.key)).toEqual(['portal.other', 'school_epoch', 'schoolbag', 'user']);
   });
 });

@@ -9,6 +9,8 @@ export {
   SyncReport,
   SyncService,
   SyncState,
+  heldKey,
+  setAsideRecord,
 } from './sync-service';
 export type { HeldRecord, SyncParticipant } from './sync-service';
 export { applyBookmark, applyEvent, applyHifz, applyPlan, dropStale } from './appliers';

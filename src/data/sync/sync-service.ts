@@ -87,8 +87,20 @@ export interface HeldRecord {
   readonly record: JsonValue;
 }
 
-function heldKey(entity: string, id: string): string {
+export function heldKey(entity: string, id: string): string {
   return `${HELD_RECORD_PREFIX}${entity}.${id}`;
+}
+
+/**
+ * Keeps a pulled record this build cannot read, raw under its entity and id, inside the page's
+ * transaction, and logs it once; the page goes on without it. Participants use it too.
+ */
+export async function setAsideRecord(tx: AppDatabase, entity: string, id: string, reason: string, record: JsonValue): Promise<string> {
+  const key = heldKey(entity, id);
+  const held: HeldRecord = { entity, id, reason, record };
+  await tx.setValue(key, encodeJson(held));
+  warnOnce(`held:${key}:${reason}`, `Sync: set aside the ${entity} record ${id} that this version cannot read: ${reason}`);
+  return key;
 }
 
 function readHeld(text: string | null): HeldRecord | null {
@@ -476,11 +488,7 @@ export class SyncService {
     try {
       apply = reader(o);
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      const record: HeldRecord = { entity, id, reason, record: o as JsonValue };
-      await tx.setValue(key, encodeJson(record));
-      held.add(key);
-      warnOnce(`held:${key}:${reason}`, `Sync: set aside the ${entity} record ${id} that this version cannot read: ${reason}`);
+      held.add(await setAsideRecord(tx, entity, id, e instanceof Error ? e.message : String(e), o as JsonValue));
       return 0;
     }
     if (held.delete(key)) await tx.setValue(key, null);
