@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, TestReply, TestRequest } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { syncPullHandler, syncPushHandler } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';

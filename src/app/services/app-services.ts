@@ -18,6 +18,7 @@ import {
   PlansRepo,
   PlatformLocator,
   PrayerService,
+  SchoolService,
   platformCompassSource,
   bundleAdhanAssets,
   ProfilesRepo,
@@ -95,7 +96,8 @@ export class AppServices {
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
   readonly auth: AuthService;
-  // school, portal and schoolMode join here, in that order, with their services.
+  readonly school: SchoolService;
+  // portal and schoolMode join here, in that order, with their services.
   readonly family: FamilyService;
   readonly friends: FriendsService;
   readonly prayer: PrayerService;
@@ -148,7 +150,27 @@ export class AppServices {
     this.sync = new SyncService(api, db, this.settings);
     // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
     this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync, env.googleSignIn ? { googleSource: env.googleSignIn } : {});
-    // Sign-out listeners (school mode, then family, then friends) are added with those services.
+    this.school = new SchoolService(
+      api,
+      db,
+      async () => {
+        const p = await this.profiles.active();
+        return p === null || p.isLocal ? null : p.id;
+      },
+      () => this.auth.signedIn,
+      () => {
+        const id = this.auth.user?.['id'];
+        return id === undefined || id === null ? null : String(id);
+      },
+    );
+    // first of the participants: the school rows of a page are stored before the friends' work
+    this.sync.participants.push(this.school.sync);
+    // Sign-out listeners (school, school mode, then family, then friends) are added with those services.
+    let schoolSignedIn = this.auth.signedIn;
+    this.auth.addListener(() => {
+      if (schoolSignedIn && !this.auth.signedIn) this.school.signedOut();
+      schoolSignedIn = this.auth.signedIn;
+    });
     // The hooks read the registry when called: the active profile comes from the state, made last.
     this.family = new FamilyService(api, db, () => this.activeAccountProfileId(), this.profiles);
     this.family.onChanged = () => {

@@ -81,6 +81,8 @@ describe.each(DRIVER_KINDS)('forgetting school data ($name)', (kind) => {
     expect((await outboxRows(t.db)).map((o) => o.entity)).toEqual(['hifz']);
     const left = (await t.db.select(t.db.keyValues, { orderBy: '"key"' })).map((r) => r.key);
     expect(left.filter((k) => k.startsWith('school.') || k.startsWith('portal.'))).toEqual(['portal.public.nour', 'portal.public_index']);
-    expect(left.length).toBe(3);
+    // and the epoch the wipe renews
+    expect(left.length).toBe(4);
+    expect(left).toContain('school_epoch');
   });
 });

@@ -1,0 +1,119 @@
+// A teacher's phone and a guardian's phone over one server, each with its real sync and sign-out.
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { AuthService } from '../auth';
+import { AyahRef, textOf } from '../models';
+import { RecordingLocalNotifications } from '../notifications';
+import { TestDevice } from '../sync/testing';
+import { LocalSchoolAlerts, schoolAlertId } from './school-alerts';
+import { SchoolService } from './school-service';
+
+const ctx = useTestServer();
+const devices: TestDevice[] = [];
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.close();
+});
+
+function phone() {
+  const device = new TestDevice(ctx.server.url);
+  devices.push(device);
+  const auth = new AuthService(device.api, device.db, device.profiles, device.settings, device.sync, { timeZoneName: async () => null });
+  const notes = new RecordingLocalNotifications();
+  const clock = { now: () => device.at.toDate(), nowMs: () => device.at.epochMs };
+  const school = new SchoolService(
+    device.api,
+    device.db,
+    async () => {
+      const p = await device.profiles.active();
+      return p === null || p.isLocal ? null : p.id;
+    },
+    () => auth.signedIn,
+    () => (auth.user?.['id'] === undefined ? null : textOf(auth.user['id'])),
+    { clock, alerts: new LocalSchoolAlerts(() => notes) },
+  );
+  device.sync.participants.push(school.sync);
+  const signIn = async (email: string) => {
+    await auth.login(email, 'secret-1');
+    await device.sync.settled();
+  };
+  return { device, auth, school, notes, signIn };
+}
+
+describe('school records between a teacher and a guardian', () => {
+  it('carry marks, grades and notes to the guardian once, the acknowledgement back, and nothing past a sign-out', async () => {
+    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
+    const teacher = seedUser(ctx.server, { email: 't@x.dz', password: 'secret-1', name: 'الأستاذ' });
+    const other = seedUser(ctx.server, { email: 'o@x.dz', password: 'secret-1' });
+    const gUser = seedUser(ctx.server, { email: 'g@x.dz', password: 'secret-1' });
+    const school = seedSchool(ctx.server, director);
+    seedTeacher(ctx.server, school, teacher);
+    seedTeacher(ctx.server, school, other);
+    const klass = seedClass(ctx.server, school, { teacherIds: [teacher.id] });
+    const student = seedStudent(ctx.server, klass, { name: 'يوسف' });
+    seedClass(ctx.server, school, { name: 'حلقة أخرى', teacherIds: [other.id] });
+
+    // the guardian follows the child before the day's records are made
+    seedGuardian(ctx.server, student, gUser);
+    const g = phone();
+    await g.signIn('g@x.dz');
+    await g.school.refreshAll({ force: true });
+    expect((await g.school.repo.linked()).map((s) => s.name)).toEqual(['يوسف']);
+
+    // 1. the teacher, offline, marks, grades and writes two notes, then syncs
+    const t = phone();
+    await t.signIn('t@x.dz');
+    await t.school.refreshAll({ force: true });
+    const cached = (await t.school.repo.klass(klass.id))!;
+    const offline = ctx.server.fault({ path: '/api/v1/sync', drop: 'before-response', times: 100 });
+    const day = t.school.today();
+    await t.school.repo.setAttendance(klass.id, student.id, day, 'absent');
+    await t.school.repo.recordRecitation(cached, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { grade: 'good' });
+    const note = await t.school.repo.addNote(klass.id, student.id, 'راجع الحزب الأول', 'guardians');
+    await t.school.repo.addNote(klass.id, student.id, 'يحتاج متابعة', 'staff');
+    await t.device.sync.sync().catch(() => undefined);
+    expect(await t.device.outboxCount()).toBe(4);
+    offline.remove();
+    t.device.tick();
+    await t.device.sync.sync();
+    expect(await t.device.outboxCount()).toBe(0);
+
+    // 2. the guardian syncs: one notification, no staff note; then acknowledges
+    g.device.tick();
+    await g.device.sync.sync();
+    const shown = g.notes.calls.filter((c) => c.op === 'show');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      notification: {
+        id: schoolAlertId(student.id),
+        title: 'Zelvora · يوسف',
+        body: 'سُجّل غائباً في الحلقة · نتيجة جديدة: جيد · ملاحظة جديدة: راجع الحزب الأول',
+        payload: `children:${student.id}`,
+      },
+    });
+    expect((await g.device.db.select(g.device.db.schoolNotes)).map((n) => n.noteText)).toEqual(['راجع الحزب الأول']);
+    await g.school.repo.ackNote(note.id, { reply: 'جزاكم الله خيراً' });
+    g.device.tick();
+    await g.device.sync.sync();
+    // a second sync shows nothing new
+    expect(g.notes.calls.filter((c) => c.op === 'show')).toHaveLength(1);
+
+    // 3. the teacher sees the acknowledgement after the next sync
+    t.device.tick();
+    await t.device.sync.sync();
+    expect((await t.device.db.select(t.device.db.noteAcks)).map((a) => [a.noteId, a.reply])).toEqual([[note.id, 'جزاكم الله خيراً']]);
+
+    // 4. signed out, then in as another teacher of the school: none of it
+    await t.auth.logout();
+    await t.signIn('o@x.dz');
+    await t.school.refreshAll({ force: true });
+    const db = t.device.db;
+    expect([
+      (await db.select(db.recitations)).length,
+      (await db.select(db.attendanceRecords)).length,
+      (await db.select(db.schoolNotes)).length,
+      (await db.select(db.noteAcks)).length,
+      (await db.select(db.schoolStudents)).map((s) => s.name),
+    ]).toEqual([0, 0, 0, 0, []]);
+    expect((await db.select(db.schoolClasses)).map((c) => c.name)).toEqual(['حلقة أخرى']);
+  });
+});
