@@ -61,6 +61,8 @@ export interface FamiliesState {
   /** Wrong join codes in a row per account, and since when joins pause. */
   wrongCodes: Map<string, { count: number; pausedAt: number | null }>;
   webOrigin: string;
+  /** The friends groups' join requests of an account, which the friends module lists. */
+  groupRequestsOf?: (userId: string) => Record<string, unknown>[];
 }
 
 export function familiesState(server: TestServer): FamiliesState {
@@ -562,7 +564,7 @@ export const familiesApi: ApiModule = (server) => {
       const mine = [...fs.families.values()].flatMap((f) =>
         f.requests.filter((r) => r.userId === v.user.id).map((r) => ({ id: r.id, kind: 'family', status: r.status, family: { id: f.id, name: f.name } })),
       );
-      return { json: { requests: mine } };
+      return { json: { requests: [...mine, ...(fs.groupRequestsOf?.(v.user.id) ?? [])] } };
     }, false),
   );
 

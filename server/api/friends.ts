@@ -178,6 +178,10 @@ export const friendsApi: ApiModule = (server) => {
   const state = friendsState(server);
   const maker = makerState(server);
   identityState(server).groupsOf = (user) => friendGroupsOf(server, user);
+  familiesState(server).groupRequestsOf = (userId) =>
+    [...state.groups.values()].flatMap((g) =>
+      g.pending.filter((r) => r.userId === userId).map((r) => ({ id: r.id, kind: 'group', status: 'pending', group: { id: g.id, name: g.name } })),
+    );
 
   const memberGroup = (req: TestRequest, user: MakerUser): ServerGroup | null => {
     const g = state.groups.get(req.params['id'] ?? '');
@@ -348,6 +352,13 @@ export const friendsApi: ApiModule = (server) => {
       .sort((a, b) => b.steady_days - a.steady_days)
       .map((r, i) => ({ ...r, rank: i + 1, me: r.profile_id === me.profileId }));
     return { json: { enabled: true, period: key, members: rows, me: { hidden: !rows.some((r) => r.me) } } };
+  }));
+
+  server.route('GET', `${P}/groups/:id/join-requests`, authed(server, (req, { user }) => {
+    const g = memberGroup(req, user);
+    if (!g) return notFound();
+    if (!isAdmin(g, user)) return forbidden();
+    return { json: { requests: g.pending.map((r) => ({ id: r.id, profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } })) } };
   }));
 
   const inviteJson = (i: ServerGroup['invites'][number]) => ({
@@ -556,7 +567,8 @@ export const friendsApi: ApiModule = (server) => {
       if (k.status !== 'active') return invalid('الختمة ليست جارية', 'status');
       const me = selfId(server, user);
       const manage = khatmaJson(server, k, user)['can_manage'] === true;
-      if (part.assignee !== null && part.assignee !== me && !manage) return forbidden('هذا النصيب لغيرك');
+      // a guardian marks the parts of the children they guard
+      if (part.assignee !== null && part.assignee !== me && !manage && !guards(user, part.assignee)) return forbidden('هذا النصيب لغيرك');
       if (done && part.doneAt === null) Object.assign(part, { doneAt: new Date().toISOString(), doneVia: 'mark', progress: 100 });
       if (!done) Object.assign(part, { doneAt: null, doneVia: null });
       if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });

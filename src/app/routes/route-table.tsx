@@ -43,6 +43,11 @@ const DevicesScreen = lazyScreen('devices', () => import('../../features/account
 const ReaderHost = lazyScreen('reader', () => import('../reader-host').then((m) => m.ReaderHost));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
 const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
+const FriendsScreen = lazyScreen('friends', () => import('../../features/friends').then((m) => m.FriendsScreen));
+const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends').then((m) => m.KhatmaScreen));
+const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').then((m) => m.InboxScreen));
+const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
+const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
 
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
@@ -79,7 +84,7 @@ function prayerScreen(link: PrayerLink): ReactNode {
 function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof UpdateScreenLink) return soon('update'); // UpdateScreen
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : soon('join-requests'); // JoinRequestsScreen(family)
-  if (link instanceof GroupJoinRequestsLink) return soon(link.groupId === null ? 'friends' : 'join-requests'); // FriendsScreen or JoinRequestsScreen(group)
+  if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : soon('join-requests'); // JoinRequestsScreen(group)
   if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
@@ -91,6 +96,19 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'family') return <FamilyScreen />;
   // pair, mushafs (account screens); kids; hifz
   return soon(link.screen);
+}
+
+function friendsScreen(link: FriendsLink): ReactNode {
+  switch (link.screen) {
+    case 'friends':
+      return <FriendsScreen />;
+    case 'encouragements':
+      return <InboxScreen />;
+    case 'badges':
+      return <MotivationScreen />;
+    default:
+      return soon(link.screen); // ExcusesScreen, TodayWirdScreen
+  }
 }
 
 /** The screen of a link. */
@@ -106,9 +124,9 @@ export function buildLink(link: AppLink): ReactNode {
   }
   if (link instanceof PairLink) return soon('pair'); // PairChildScreen(code)
   if (link instanceof JoinFamilyLink) return soon('join'); // JoinFamilyScreen(code)
-  if (link instanceof GroupJoinLink) return soon('group'); // JoinGroupScreen(code)
-  if (link instanceof KhatmaLink) return soon('khatma'); // KhatmaScreen(id)
-  if (link instanceof FriendsLink) return soon(link.screen); // Motivation, Excuses, Inbox, TodayWird or Friends screen
+  if (link instanceof GroupJoinLink) return <JoinGroupScreen code={link.code} />;
+  if (link instanceof KhatmaLink) return <KhatmaScreen khatmaId={link.id} />;
+  if (link instanceof FriendsLink) return friendsScreen(link);
   if (link instanceof SchoolLinkCodeLink) return soon('link'); // LinkChildScreen(code, via)
   if (link instanceof TeacherInviteLink) return soon('teach'); // JoinSchoolScreen(code)
   if (link instanceof SchoolPortalLink) return soon('school'); // PortalLinkScreen(slug)
