@@ -19,3 +19,4 @@ export type { AssistantState, AssistantAccount } from './api/assistant';
 export { schoolState, seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, schoolsApi } from './api/schools';
 export type { ClassDoc, SchoolDoc, SchoolState, StudentDoc } from './api/schools';
 export { identityState } from './api/identity';
+export { friendsState } from './api/friends';

@@ -1,8 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
-import { familiesState, familyDocsOf } from './families';
+import { familiesState, familyDocsOf, newCode } from './families';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
@@ -64,7 +64,8 @@ export function friendsState(server: TestServer): FriendsState {
 const notFound = (message = 'العنصر غير موجود'): TestReply => ({ status: 404, json: { message } });
 const forbidden = (message = 'لا تملك صلاحية هذا الإجراء'): TestReply => ({ status: 403, json: { message } });
 const invalid = (message: string, field: string): TestReply => ({ status: 422, json: { message, errors: { [field]: [message] } } });
-const code = () => randomBytes(6).toString('base64url').slice(0, 8).toUpperCase();
+// the app cleans codes of "-" and "_", so the codes use letters and digits only
+const code = () => newCode();
 
 function selfProfile(server: TestServer, user: MakerUser): Record<string, unknown> | null {
   for (const p of makerState(server).profiles.values()) if (p.userId === user.id && p.json['relation'] === 'self') return p.json;

@@ -57,7 +57,7 @@ export function KhatmaTile({ khatma }: { khatma: Khatma }) {
         </span>
         {line !== null && <span className="row-subtitle">{line}</span>}
       </span>
-      <span className="row-end" dir="ltr">
+      <span className="row-end">
         {khatma.doneCount} / {khatma.partCount}
       </span>
     </Button>

@@ -309,7 +309,7 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
                 <span className="row-title">{r.title}</span>
                 <span className="row-subtitle">{r.line}</span>
               </span>
-              <span className="row-end" dir="ltr">
+              <span className="row-end">
                 {r.done} / {r.total}
               </span>
             </div>
