@@ -164,40 +164,33 @@ export function MotivationScreen() {
   const [summary, setSummary] = useState<SteadySummary | null>(null);
   const [days, setDays] = useState<ReadonlyMap<string, DayStatus>>(() => new Map());
   const [badges, setBadges] = useState<readonly BadgeInfo[] | null>(null);
-  const subscription = useRef<(() => void) | null>(null);
   const started = useRef(false);
+  const profileId = state.profile?.id ?? null;
 
+  // one subscription for the page's life; each summary recomputes the 14 days
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      const profile = state.profile;
-      if (profile !== null) {
-        if (subscription.current === null) {
-          subscription.current = watchSteadySummary(db, profile.id, services.clock).subscribe((s) => {
-            if (!mounted()) return;
-            setSummary(s);
-            void recentDays(services, profile.id).then((d) => mounted() && setDays(d));
-          });
-        }
-        const id = friends.currentProfileId();
-        if (id !== null) {
-          void (async () => {
-            const stored = await friends.cachedBadges(id);
-            if (stored !== null && stored.length > 0 && mounted()) setBadges(stored);
-            try {
-              const fresh = await friends.badges(id);
-              if (mounted()) setBadges(fresh);
-            } catch (e) {
-              if (!(e instanceof ApiException)) throw e;
-            }
-          })();
-        }
+    if (profileId === null) return;
+    return watchSteadySummary(db, profileId, services.clock).subscribe((s) => {
+      if (!mounted()) return;
+      setSummary(s);
+      void recentDays(services, profileId).then((d) => mounted() && setDays(d));
+    });
+  }, []);
+  useEffect(() => {
+    if (started.current || profileId === null) return;
+    started.current = true;
+    const id = friends.currentProfileId();
+    if (id === null) return;
+    void (async () => {
+      const stored = await friends.cachedBadges(id);
+      if (stored !== null && stored.length > 0 && mounted()) setBadges(stored);
+      try {
+        const fresh = await friends.badges(id);
+        if (mounted()) setBadges(fresh);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
       }
-    }
-    return () => {
-      subscription.current?.();
-      subscription.current = null;
-    };
+    })();
   }, []);
 
   return (
