@@ -228,6 +228,11 @@ describe('a shared khatma', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'khatma-wide');
     await page.setViewportSize({ width: 360, height: 780 });
+    const theme = (mode: 'dark' | 'light') => page.evaluate((m) => window.zelvora!.app!.services.settings.setThemeMode(m), mode);
+    await theme('dark');
+    await expect.poll(() => key('app').getAttribute('data-theme-mode')).toBe('dark');
+    await screenshot(page, 'khatma-dark');
+    await theme('light');
 
     // 1. a part opens the reader on it
     await top('read-part-1').click();
