@@ -15,6 +15,7 @@ import {
   recentDays,
   unassignedLine,
 } from './friends-derive';
+import { khatmaTileLine } from './khatma-list';
 
 const member = (o: Record<string, unknown> = {}) => GroupMember.fromJson({ profile_id: 'm1', name: 'سعيد', ...o });
 
@@ -161,6 +162,17 @@ describe('the khatma page', () => {
     expect(celebrates(false, 29, whole(29), whole(30))).toBe(false);
     expect(celebrates(true, 28, whole(28), whole(29))).toBe(false);
     expect(celebrates(true, 29, whole(29), null)).toBe(false);
+  });
+});
+
+describe('the khatma tile', () => {
+  it('says cancelled, complete, my open parts, my parts done, or the end date, first match', () => {
+    const parts: [number, string | null, string | null, boolean][] = [[1, 'me', 'أنا', false], [2, 'me', 'أنا', false], [3, 'b', 'بلال', true]];
+    expect(khatmaTileLine(khatma({ status: 'cancelled', parts }), 'me')).toBe('أُلغيت');
+    expect(khatmaTileLine(khatma({ status: 'completed', parts }), 'me')).toBe('تمّت الختمة، تقبّل الله');
+    expect(khatmaTileLine(khatma({ parts }), 'me')).toBe('نصيبك: الأحزاب 1–2');
+    expect(khatmaTileLine(khatma({ parts: [[1, 'me', 'أنا', true], [2, 'b', 'بلال', false]] }), 'me')).toBe('أتممت نصيبك');
+    expect(khatmaTileLine(khatma({ parts }), 'x')).toBeNull();
   });
 });
 

@@ -349,7 +349,7 @@ export type CodeCheck = { code: string } | { refusal: string };
  * The join-by-code page body: a code typed, pasted or scanned, checked, then given to the join
  * step; a join that waits for an admin and an API error are told here.
  */
-export function CodeJoinFlow({ title, intro, check, join, initialCode = null, onSignedOut }: {
+export function CodeJoinFlow({ title, intro, check, join, initialCode = null, onSignedOut, remembered }: {
   title: string;
   intro: ReactNode;
   check: (text: string) => CodeCheck;
@@ -357,6 +357,8 @@ export function CodeJoinFlow({ title, intro, check, join, initialCode = null, on
   initialCode?: string | null;
   /** Keeps the code for after signing in. */
   onSignedOut?: (code: string) => void;
+  /** The code kept before signing in, joined once the user is signed in. */
+  remembered?: () => string | null;
 }) {
   const { auth } = useAppServices();
   useNotifiers(auth);
@@ -395,9 +397,12 @@ export function CodeJoinFlow({ title, intro, check, join, initialCode = null, on
     }
   };
   useEffect(() => {
-    if (tried.current || initialCode === null || !auth.signedIn) return;
+    if (tried.current || !auth.signedIn) return;
+    const code = initialCode ?? remembered?.() ?? null;
+    if (code === null) return;
     tried.current = true;
-    void submit(initialCode);
+    setText(code);
+    void submit(code);
   }, [auth.signedIn]);
 
   const scan = async () => {
@@ -487,6 +492,7 @@ export function JoinGroupScreen({ code = null }: { code?: string | null }) {
           onSignedOut={(c) => {
             friends.pendingJoinCode = c;
           }}
+          remembered={() => friends.pendingJoinCode}
         />
       }
     />
