@@ -1,6 +1,6 @@
 // The home of the friends groups: the verse the feature is named after, the user's groups, their
 // pending join requests, and creating or joining a group.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
@@ -27,6 +27,7 @@ import { JoinRequestsApi, loadAkhillaVerse, type FriendGroup, type InviteVerse, 
 import { BackArrow, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';
 import { askGroupDetails } from './friends-dialogs';
+import { useFirstLoad } from './friends-parts';
 import { GroupScreen } from './group-screen';
 
 export const groupRoute = (id: string) => `/friends/${id}`;
@@ -115,15 +116,11 @@ export function FriendsScreen() {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const started = useRef(false);
   const hasAccount = auth.signedIn && auth.user !== null;
 
   const refresh = () => busyCall({ mounted, setBusy: setRefreshing, setError }, () => friends.refresh());
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (hasAccount) void refresh();
-  }, []);
+  // only a signed-in account's first sight of the page refreshes
+  useFirstLoad(() => (hasAccount ? refresh() : undefined));
 
   const appBar = (actions?: ReactNode) => <AppBar title="الأخلّاء" leading={<BackArrow />} actions={actions} />;
   if (!auth.signedIn) {

@@ -2,7 +2,7 @@
 // and streak, the ranking by steady days of a chosen period, the group's khatmas, and for admins the
 // invite, the join requests and the ranking switch.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Switch, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
+import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
@@ -13,7 +13,6 @@ import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw'
 import {
   AppBar,
   BottomActions,
-  EmptyState,
   GroupJoinRequestsLink,
   Icon,
   ReadingScaffold,
@@ -44,6 +43,7 @@ import { runFamilyAction, showSharingSheet } from '../family';
 import { DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge } from './friends-elements';
 import { acceptsNudges, byProfile, memberVisible } from './friends-derive';
 import { askGroupDetails } from './friends-dialogs';
+import { GonePage, SwitchRow, useFirstLoad } from './friends-parts';
 import { KhatmaListSection } from './khatma-list';
 import { GroupMemberScreen } from './member-screen';
 import { GroupInviteScreen } from './small-screens';
@@ -195,7 +195,6 @@ export function GroupScreen({ groupId }: { groupId: string }) {
   const [ranking, setRanking] = useState<Ranking | null>(null);
   const [rankingLoading, setRankingLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const started = useRef(false);
 
   const loadRanking = async (cachedFirst = false) => {
     const g = friends.group(groupId);
@@ -238,20 +237,11 @@ export function GroupScreen({ groupId }: { groupId: string }) {
     void loadRanking();
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, []);
+  useFirstLoad(load);
 
   const group = friends.group(groupId);
   if (group === null) {
-    return (
-      <ReadingScaffold
-        appBar={<AppBar title="" leading={<BackArrow />} />}
-        body={<EmptyState icon={<Icon svg={groupsSvg} size={48} />} title="لم تعد في هذه المجموعة" />}
-      />
-    );
+    return <GonePage icon={groupsSvg} title="لم تعد في هذه المجموعة" />;
   }
 
   const myId = friends.meIn(group);
@@ -344,15 +334,7 @@ export function GroupScreen({ groupId }: { groupId: string }) {
               <Chevron />
             </Button>
             {group.rankingEnabled && (
-              <Switch className="friends-switch" data-key="group-hide-me" isSelected={me.hideFromRanking} onChange={(v) => void hideMe(v)}>
-                <span className="row-text">
-                  <span className="row-title">إخفائي من الترتيب</span>
-                  <span className="row-subtitle">يبقى ثباتك ظاهراً لأعضاء المجموعة</span>
-                </span>
-                <span className="switch-track">
-                  <span className="switch-thumb" />
-                </span>
-              </Switch>
+              <SwitchRow dataKey="group-hide-me" title="إخفائي من الترتيب" line="يبقى ثباتك ظاهراً لأعضاء المجموعة" on={me.hideFromRanking} onChange={(v) => void hideMe(v)} />
             )}
           </div>
         )}
@@ -392,15 +374,13 @@ export function GroupScreen({ groupId }: { groupId: string }) {
           <>
             <SectionHeader title="إعدادات المجموعة" />
             <div className="friends-card">
-              <Switch className="friends-switch" data-key="group-ranking-switch" isSelected={group.rankingEnabled} onChange={(v) => void switchRanking(v)}>
-                <span className="row-text">
-                  <span className="row-title">الترتيب بالثبات</span>
-                  <span className="row-subtitle">ترتيب الأعضاء بالأيام الثابتة (لا بعدد الصفحات)، ويستطيع كل عضو إخفاء نفسه</span>
-                </span>
-                <span className="switch-track">
-                  <span className="switch-thumb" />
-                </span>
-              </Switch>
+              <SwitchRow
+                dataKey="group-ranking-switch"
+                title="الترتيب بالثبات"
+                line="ترتيب الأعضاء بالأيام الثابتة (لا بعدد الصفحات)، ويستطيع كل عضو إخفاء نفسه"
+                on={group.rankingEnabled}
+                onChange={(v) => void switchRanking(v)}
+              />
             </div>
           </>
         )}

@@ -1,6 +1,6 @@
 // One shared khatma: how far it has come, my parts with where I stopped, the grid of all parts, the
 // readers and the parts without one; reading a part, marking it, cancelling, and the celebration.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import bookOpenSvg from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
@@ -32,6 +32,7 @@ import { BackArrow, PullToRefresh, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';
 import { ReactionButton } from './friends-elements';
 import { celebrates, guardsReader, khatmaComplete, khatmaReaders, partMarking, partSheetLine, readNextLabel, unassignedLine } from './friends-derive';
+import { useFirstLoad } from './friends-parts';
 import { showAchievementShare } from './stand-ins';
 
 type SheetChoice = 'read' | 'mark';
@@ -65,7 +66,6 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
   const scope = { host, mounted };
   const [error, setError] = useState<string | null>(null);
   const [reached, setReached] = useState<ReadonlyMap<number, AyahRef | null>>(() => new Map());
-  const started = useRef(false);
   const me = friends.currentProfileId();
   const riwaya: Riwaya = state.profile?.riwaya ?? 'warsh';
 
@@ -90,11 +90,7 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
     }
     void loadReached();
   };
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, []);
+  useFirstLoad(load);
 
   const khatma = khatmas.byId(khatmaId);
   if (khatma === null) {

@@ -1,6 +1,6 @@
 // One member of a friends group: their role, today's status, streak, steady days and badges, with
 // encouragements and a kind reminder; for an admin, the admin role and removing the member.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import personOffSvg from '@material-symbols/svg-400/outlined/person_off.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
@@ -11,7 +11,6 @@ import personRemoveSvg from '@material-symbols/svg-400/outlined/person_remove.sv
 import {
   AppBar,
   BottomActions,
-  EmptyState,
   Icon,
   ReadingScaffold,
   SectionHeader,
@@ -26,6 +25,7 @@ import { BackArrow, useLeaveOnSignOut, useMounted, useNotifiers } from '../share
 import { runFamilyAction } from '../family';
 import { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton } from './friends-elements';
 import { byProfile, memberPageValues } from './friends-derive';
+import { GonePage, useFirstLoad } from './friends-parts';
 
 export function GroupMemberScreen({ groupId, profileId }: { groupId: string; profileId: string }) {
   const { friends } = useAppServices();
@@ -37,7 +37,6 @@ export function GroupMemberScreen({ groupId, profileId }: { groupId: string; pro
   const scope = { host, mounted };
   const [entry, setEntry] = useState<JsonObject | null>(null);
   const [badges, setBadges] = useState<readonly BadgeInfo[] | null>(null);
-  const started = useRef(false);
 
   const load = async () => {
     const stored = await friends.cachedDashboard(groupId);
@@ -56,21 +55,12 @@ export function GroupMemberScreen({ groupId, profileId }: { groupId: string; pro
       if (!(e instanceof ApiException)) throw e;
     }
   };
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, []);
+  useFirstLoad(load);
 
   const group = friends.group(groupId);
   const member = group?.member(profileId) ?? null;
   if (group === null || member === null) {
-    return (
-      <ReadingScaffold
-        appBar={<AppBar title="" leading={<BackArrow />} />}
-        body={<EmptyState icon={<Icon svg={personOffSvg} size={48} />} title="لم يعد هذا الشخص في المجموعة" />}
-      />
-    );
+    return <GonePage icon={personOffSvg} title="لم يعد هذا الشخص في المجموعة" />;
   }
 
   const me = profileId === friends.meIn(group);

@@ -56,6 +56,7 @@ import { BackArrow, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers }
 import { FamilyCodeCard, runFamilyAction, scanCode } from '../family';
 import { BadgeTile, DayStatusChip, NudgeButton, ReactionButton, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
+import { useFirstLoad } from './friends-parts';
 import { GroupScreen } from './group-screen';
 
 // The inbox.
@@ -69,7 +70,6 @@ export function InboxScreen() {
   const mounted = useMounted();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const started = useRef(false);
 
   const refresh = async () => {
     if (friends.currentProfileId() === null) return;
@@ -87,11 +87,7 @@ export function InboxScreen() {
     if (mounted()) setLoading(false);
     await friends.markInboxRead();
   };
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refresh();
-  }, []);
+  useFirstLoad(refresh);
 
   const open = (link: string) => {
     const parsed = AppLink.parse(link);
