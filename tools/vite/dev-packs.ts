@@ -6,6 +6,8 @@ import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
 const BUILT_IN = ['assets/tour_ar.json'];
+/** Generated files that lie loose in assets/generated/: served and taken into a build when built. */
+const GENERATED_FILES = ['assets/generated/cards_ar.json'];
 const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/adhan'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
@@ -54,6 +56,20 @@ function middleware(root: string, folder: string): Connect.NextHandleFunction {
   };
 }
 
+function fileMiddleware(root: string, file: string): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    if ((req.url ?? '').split('?')[0] !== `/${file}`) return next();
+    const path = resolve(root, ...file.split('/'));
+    if (!existsSync(path)) {
+      res.statusCode = 404;
+      return res.end();
+    }
+    res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');
+    res.setHeader('Content-Length', String(statSync(path).size));
+    createReadStream(path).pipe(res);
+  };
+}
+
 export function devPacks(): Plugin {
   let root = process.cwd();
   return {
@@ -63,13 +79,15 @@ export function devPacks(): Plugin {
     },
     configureServer(server) {
       for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
+      for (const f of GENERATED_FILES) server.middlewares.use(fileMiddleware(root, f));
     },
     configurePreviewServer(server) {
       for (const f of FOLDERS) server.middlewares.use(middleware(root, f));
+      for (const f of GENERATED_FILES) server.middlewares.use(fileMiddleware(root, f));
     },
     generateBundle() {
       // The app's own text assets, written by hand and kept in the repository.
-      for (const name of BUILT_IN) {
+      for (const name of [...BUILT_IN, ...GENERATED_FILES]) {
         const file = resolve(root, name);
         if (existsSync(file)) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
       }

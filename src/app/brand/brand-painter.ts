@@ -135,11 +135,13 @@ function paintShine(ctx: CanvasRenderingContext2D, starHalf: number, strokeWidth
 }
 
 /** The faint star lattice, fully visible at the top and fading out at the bottom. */
-export function paintStarLattice(ctx: CanvasRenderingContext2D, w: number, h: number, light: boolean): void {
+export function paintStarLattice(ctx: CanvasRenderingContext2D, w: number, h: number, light: boolean, pixelRatio = 1): void {
   if (!(w > 0 && h > 0)) return;
-  const layer = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(Math.ceil(w), Math.ceil(h)) : null;
+  // the mask needs a layer of its own; at the target's pixel ratio, so a picture's lattice stays sharp
+  const layer = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(Math.ceil(w * pixelRatio), Math.ceil(h * pixelRatio)) : null;
   const lc = (layer?.getContext('2d') ?? null) as OffscreenCanvasRenderingContext2D | null;
   if (!layer || !lc) return;
+  lc.scale(pixelRatio, pixelRatio);
   lc.lineWidth = 1.1;
   lc.strokeStyle = light ? 'rgba(16, 26, 20, 0.2)' : 'rgba(255, 255, 255, 0.129)';
   const d = 12 * Math.SQRT2;

@@ -1,4 +1,4 @@
-// The module matrix of a QR code: error correction L, the smallest version that holds the text.
+// The module matrix of a QR code: error correction L unless asked, the smallest version that holds the text.
 // Matrices are kept by text, so a view that repaints (a countdown beside it) never encodes again.
 import QRCode from 'qrcode';
 
@@ -14,9 +14,9 @@ const KEPT = 16;
 const kept = new Map<string, QrMatrix | null>();
 
 /** Encodes without the cache; null when the text is too long for any version. */
-export function encodeQr(data: string): QrMatrix | null {
+export function encodeQr(data: string, level: 'L' | 'M' | 'Q' | 'H' = 'L'): QrMatrix | null {
   try {
-    const code = QRCode.create(data, { errorCorrectionLevel: 'L' });
+    const code = QRCode.create(data, { errorCorrectionLevel: level });
     return { size: code.modules.size, dark: Uint8Array.from(code.modules.data), version: code.version };
   } catch {
     return null;

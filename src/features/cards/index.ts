@@ -1,0 +1,15 @@
+// Share cards: the picture kit and renderer, the quote card and its catalogue, the share sheet,
+// the cards screen and the entries other screens open.
+export * from './picture-kit';
+export { CardScene, CardSpec, CARD_SCENES, appLink, cardCaption, type QuoteArgs } from './card-spec';
+export { cardLook, stripColor, type CardLook } from './card-look';
+export { CARD_SIZE, CardType, FIT_MIN_SCALE, STRIP_HEIGHT, cardCanvas, shareStrip, stripQr } from './card-canvas';
+export {
+  PICTURE_SIZES, cardFilesDirectory, ensurePictureFonts, renderCardPng, renderCardToFile, renderPicturePng, setCardFilesDirectory, sharedCardsDirectory, writeCardFile,
+  type CardFilesDirectory, type PictureFonts,
+} from './card-renderer';
+export { CARDS_ASSET, CardCatalogue, CardText, type CardCategory } from './card-catalogue';
+export { fridayCardIndex, nextPrayerCard, prayerCardSpec } from './card-entries';
+export { CardArt } from './card-art';
+export { RENDER_FAILED, SHARE_ROUTE, ShareCardSheet, showShareCard, showShareCards, type ShareCardDeps } from './share-sheet';
+export { CARDS_ROUTE, CardsHomeEntry, CardsScreen, openCardsScreen, shareFridayCards, sharePrayerCard, useCardEntryContext, type CardEntryContext } from './cards-screen';

@@ -1,0 +1,47 @@
+// Pictures drawn in Node: Skia's canvas (@napi-rs/canvas) behind the picture kit's canvas calls,
+// with the app's faces registered from @fontsource and the Quran faces from the data folder.
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { GlobalFonts, Path2D, createCanvas, type Canvas } from '@napi-rs/canvas';
+import { canvasMeasurer, paintPicture, type Pic, type PictureCanvas, type TextMeasurer } from '../../src/features/cards/picture-kit';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+let registered = false;
+
+/** Registers the faces once: IBM Plex Sans Arabic (Arabic and Latin, 400 to 700), Amiri 400/700, KFGQPC. */
+export function registerNodeFonts(): void {
+  if (registered) return;
+  registered = true;
+  const fontsource = (pkg: string, family: string, pattern: RegExp) => {
+    const dir = join(root, 'node_modules', '@fontsource', pkg, 'files');
+    for (const f of readdirSync(dir).filter((n) => pattern.test(n))) GlobalFonts.registerFromPath(join(dir, f), family);
+  };
+  fontsource('ibm-plex-sans-arabic', 'IBM Plex Sans Arabic', /-(arabic|latin)-(400|500|600|700)-normal\.woff2$/);
+  fontsource('amiri', 'Amiri', /-(arabic|latin)-(400|700)-normal\.woff2$/);
+  const data = resolve(root, process.env.QURAN_DATA_DIR ?? '../shared/data/kfgqpc');
+  for (const [file, family] of [['warsh.10.ttf', 'KFGQPCWarsh'], ['hafs.18.ttf', 'KFGQPCHafs']] as const) {
+    if (existsSync(join(data, file))) GlobalFonts.registerFromPath(join(data, file), family);
+  }
+  // the brand mark's painter builds its letter with the global Path2D
+  (globalThis as { Path2D?: unknown }).Path2D ??= Path2D;
+}
+
+export function nodeCanvas(w: number, h: number): { canvas: Canvas; ctx: PictureCanvas } {
+  registerNodeFonts();
+  const canvas = createCanvas(w, h);
+  return { canvas, ctx: canvas.getContext('2d') as unknown as PictureCanvas };
+}
+
+/** A measurer of real text widths, for layout tests. */
+export function nodeMeasurer(): TextMeasurer {
+  return canvasMeasurer(nodeCanvas(1, 1).ctx);
+}
+
+/** The tree painted at size × ratio; the canvas, to read pixels or encode. */
+export function paintInNode(tree: Pic, w: number, h: number, ratio: number): Canvas {
+  const { canvas, ctx } = nodeCanvas(Math.round(w * ratio), Math.round(h * ratio));
+  ctx.direction = 'rtl';
+  paintPicture(ctx, tree, w, h, ratio);
+  return canvas;
+}
