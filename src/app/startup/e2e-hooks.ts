@@ -3,7 +3,7 @@
 // pushed, the running app's registry, a scripted recognition channel and an identity sign-in.
 import { AppDatabase, DATABASE_FILE, FakeGoogleSignIn, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
 import { ErrorLog } from '../error-log';
-import { WebHaptics, setHaptics, webPlatform, type HapticImpact, type Haptics } from '../../platform';
+import { WebHaptics, fileStore, folderKinds, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
 interface E2eHook {
@@ -19,6 +19,47 @@ interface E2eHook {
   haptics: string[];
   /** The recognition channel's script, from "e2e.recite" (JSON of a FakeReciteScript). */
   recite?: FakeReciteNative;
+  /** With "e2e.record_share": what went to the share sheet (files as size, PNG size and digest) and the clipboard. */
+  shares: RecordedShare[];
+  copies: string[];
+}
+
+interface RecordedShare {
+  text: string | null;
+  subject: string | null;
+  files: { path: string; mimeType: string; size: number; width: number | null; height: number | null; sha256: string }[];
+}
+
+/** A share sheet that keeps what it was given: each file read back from the store it names. */
+function recordShares(hook: E2eHook): void {
+  setSharePlatform({
+    async share(request) {
+      const files = await Promise.all(
+        (request.files ?? []).map(async (f) => {
+          const slash = f.path.indexOf('/');
+          const kind = f.path.slice(0, slash) as FolderKind;
+          if (!folderKinds.includes(kind)) throw new Error(`Not a shareable path: ${f.path}`);
+          const bytes = await fileStore().folder(kind).read(f.path.slice(slash + 1));
+          const png = bytes.length >= 24 && bytes[12] === 0x49 && bytes[13] === 0x48 ? new DataView(bytes.buffer, bytes.byteOffset) : null;
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+          return {
+            path: f.path,
+            mimeType: f.mimeType,
+            size: bytes.length,
+            width: png ? png.getUint32(16) : null,
+            height: png ? png.getUint32(20) : null,
+            sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          };
+        }),
+      );
+      hook.shares.push({ text: request.text ?? null, subject: request.subject ?? null, files });
+    },
+    async copy(text) {
+      hook.copies.push(text);
+    },
+    canOpenUrl: async () => false,
+    openUrl: async () => false,
+  });
 }
 
 /** The app's database over a driver whose first statement fails, as a broken start would. */
@@ -70,7 +111,8 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);
   const google = new FakeGoogleSignIn();
-  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], haptics: [], readErrorLog: () => ErrorLog.instance.read() };
+  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], haptics: [], shares: [], copies: [], readErrorLog: () => ErrorLog.instance.read() };
+  if (localStorage.getItem('e2e.record_share')) recordShares(hook);
   setHaptics(recordingHaptics(hook.haptics));
   // the browser has no identity sign-in of its own: a test that asks for it gets the fake
   if (localStorage.getItem('e2e.google')) options.googleSignIn = google;

@@ -41,6 +41,7 @@ import type { MushafPalette } from '../reader';
 import { BackButton, useNotifier } from '../prayer';
 import { DhikrSourceLine, DhikrText, useAdhkarPalette } from './adhkar-parts';
 import { PAGE_THEME_WORDS, nextPageTheme } from './adhkar-texts';
+import { shareDepsOf, useCardEntryContext } from '../cards';
 import { shareDhikr } from './share-dhikr';
 import { useAdhkarLibrary } from './use-library';
 import './adhkar.css';
@@ -182,6 +183,7 @@ class Pager {
 
 function Reader({ library, started }: { library: AdhkarLibrary; started: Started }) {
   const services = useAppServices();
+  const cardContext = useCardEntryContext();
   const adhkar = services.adhkar;
   useNotifier(adhkar);
   const state = useAppState();
@@ -376,7 +378,7 @@ function Reader({ library, started }: { library: AdhkarLibrary; started: Started
                       done={done}
                       onTap={tap}
                       onReset={() => reset(i)}
-                      onShare={() => void shareDhikr(services, d, library.quran, riwaya)}
+                      onShare={() => void shareDhikr(shareDepsOf(cardContext), d, library.quran, riwaya)}
                     />
                   )}
                 </div>

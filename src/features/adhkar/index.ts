@@ -5,4 +5,4 @@ export { AdhkarSettingsScreen } from './adhkar-settings-screen';
 export { TasbihScreen } from './tasbih-screen';
 export { AdhkarHomeCard } from './adhkar-home-card';
 export { adhkarCountLabel, dhikrCardSpec, dhikrPlainText, dhikrSourceLine, type DhikrCardValues } from './adhkar-texts';
-export { shareDhikr } from './share-dhikr';
+export { dhikrCard, shareDhikr } from './share-dhikr';

@@ -1,7 +1,7 @@
-// A dhikr handed to the share sheet: its full text with the Quran quotes in the reading, and its source.
+// A dhikr handed to the card share sheet: its full text with the Quran quotes in the reading, and its source.
 import type { AdhkarQuranText, Dhikr } from '../../data';
 import type { Riwaya } from '../../quran-core';
-import type { SystemSharer } from '../../app';
+import { CardSpec, showShareCard, type ShareCardDeps } from '../cards';
 import { dhikrCardSpec } from './adhkar-texts';
 
 /** The share text: the dhikr, then its source line on a line of its own. */
@@ -10,11 +10,13 @@ export function dhikrShareText(d: Dhikr, quran: AdhkarQuranText, riwaya: Riwaya)
   return `${card.text}\n${card.sourceLine}`;
 }
 
-/** Shares the plain text and source line; the picture card takes this place once share cards exist. */
-export async function shareDhikr(services: { sharer: SystemSharer }, d: Dhikr, quran: AdhkarQuranText, riwaya: Riwaya): Promise<void> {
-  try {
-    await services.sharer.share(dhikrShareText(d, quran, riwaya));
-  } catch {
-    // a closed or missing share sheet shares nothing
-  }
+/** The dhikr as a quote card in the adhkar look. */
+export function dhikrCard(d: Dhikr, quran: AdhkarQuranText, riwaya: Riwaya): CardSpec {
+  const v = dhikrCardSpec(d, quran, riwaya);
+  return CardSpec.dhikr({ grade: v.grade, pill: v.label, source: v.source, sourceLine: v.sourceLine, text: v.text });
+}
+
+/** Opens the card share sheet with the dhikr's card. */
+export function shareDhikr(deps: ShareCardDeps, d: Dhikr, quran: AdhkarQuranText, riwaya: Riwaya): Promise<void> {
+  return showShareCard(deps, dhikrCard(d, quran, riwaya));
 }

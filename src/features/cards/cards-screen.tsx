@@ -31,7 +31,8 @@ function riwayaOf(services: AppServices): Riwaya {
   return services.state.profile?.riwaya ?? 'warsh';
 }
 
-function depsOf(ctx: CardEntryContext): ShareCardDeps {
+/** What the share sheet needs, from the entries' context. */
+export function shareDepsOf(ctx: CardEntryContext): ShareCardDeps {
   return { host: ctx.host, sharer: ctx.services.sharer, fonts: { quran: (f) => ctx.services.quranFonts.ready(f) } };
 }
 
@@ -54,7 +55,7 @@ export async function shareFridayCards(ctx: CardEntryContext): Promise<void> {
   if (!ctx.isShown()) return;
   const { services } = ctx;
   const picked = fridayCards(catalogue, services.content.flags.hadithCards, riwayaOf(services), services.prayer, Instant.now(services.clock));
-  if (picked) await showShareCards(depsOf(ctx), picked.specs, picked.initial);
+  if (picked) await showShareCards(shareDepsOf(ctx), picked.specs, picked.initial);
 }
 
 /** Opens the card of the next prayer. */
@@ -68,7 +69,7 @@ export async function sharePrayerCard(ctx: CardEntryContext): Promise<void> {
   if (!ctx.isShown()) return;
   const { services } = ctx;
   const spec = nextPrayerCard(catalogue, services.content.flags.hadithCards, riwayaOf(services), services.prayer, Instant.now(services.clock));
-  if (spec && ctx.isShown()) await showShareCard(depsOf(ctx), spec);
+  if (spec && ctx.isShown()) await showShareCard(shareDepsOf(ctx), spec);
 }
 
 /** Pushes the cards screen; completes when it is closed. */
@@ -136,7 +137,7 @@ export function CardsScreen() {
             </Button>
           ))}
         </div>
-        <CardGrid specs={specs} open={(i) => void showShareCards(depsOf(ctx), specs, i)} />
+        <CardGrid specs={specs} open={(i) => void showShareCards(shareDepsOf(ctx), specs, i)} />
       </div>
     );
   })();

@@ -12,4 +12,4 @@ export { CARDS_ASSET, CardCatalogue, CardText, type CardCategory } from './card-
 export { fridayCardIndex, nextPrayerCard, prayerCardSpec } from './card-entries';
 export { CardArt } from './card-art';
 export { RENDER_FAILED, SHARE_ROUTE, ShareCardSheet, showShareCard, showShareCards, type ShareCardDeps } from './share-sheet';
-export { CARDS_ROUTE, CardsHomeEntry, CardsScreen, openCardsScreen, shareFridayCards, sharePrayerCard, useCardEntryContext, type CardEntryContext } from './cards-screen';
+export { CARDS_ROUTE, CardsHomeEntry, CardsScreen, openCardsScreen, shareDepsOf, shareFridayCards, sharePrayerCard, useCardEntryContext, type CardEntryContext } from './cards-screen';

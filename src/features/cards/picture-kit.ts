@@ -645,6 +645,8 @@ export interface FitResult {
   readonly width: number;
   readonly lines: number;
   readonly layouts: number;
+  /** The text's own height, which overflows the box at the smallest scale. */
+  readonly height: number;
 }
 
 /**
@@ -655,7 +657,7 @@ export interface FitResult {
 export class FitText extends Pic {
   private para: ParagraphLayout | null = null;
   private m: TextMeasurer | null = null;
-  fit: FitResult = { scale: 1, width: 0, lines: 0, layouts: 0 };
+  fit: FitResult = { scale: 1, width: 0, lines: 0, layouts: 0, height: 0 };
   constructor(
     private readonly spanAt: (scale: number) => readonly TextSpan[],
     private readonly align: TextAlign,
@@ -693,7 +695,7 @@ export class FitText extends Pic {
       para = layoutParagraph(spans, width, m);
     }
     this.para = para;
-    this.fit = { scale: f, width, lines: para.lines.length, layouts };
+    this.fit = { scale: f, width, lines: para.lines.length, layouts, height: para.height };
     return (this.size = c.constrain({ w: width, h: para.height }));
   }
   paint(p: PaintEnv, x: number, y: number): void {

@@ -8,6 +8,7 @@ import { Icon, PART_JOINER, PrayerLink, countdownWords, hhmm, useAppServices } f
 import type { PrayerService } from '../../data';
 import { microsOf, prayerName } from '../../prayer-core';
 import type { Instant } from '../../quran-core';
+import { sharePrayerCard, useCardEntryContext } from '../cards';
 import { ClockTick } from './clock-tick';
 import { PRAYER_ICONS, useOpenLink } from './prayer-parts';
 import { useNotifier } from './screen-hooks';
@@ -16,18 +17,11 @@ import './prayer.css';
 export function NextPrayerCard() {
   const services = useAppServices();
   useNotifier(services.prayer);
-  return <ClockTick periodMs={10_000} builder={(now) => <NextPrayerContent prayer={services.prayer} now={now} share={(text) => void services.sharer.share(text)} />} />;
+  const cards = useCardEntryContext();
+  return <ClockTick periodMs={10_000} builder={(now) => <NextPrayerContent prayer={services.prayer} now={now} share={() => void sharePrayerCard(cards)} />} />;
 }
 
-/** The prayer line the share button sends until the picture card exists. */
-export function prayerShareText(prayer: PrayerService, now: Instant): string {
-  const next = prayer.next(now);
-  const parts = [next ? `${prayerName(next.prayer, next.time.wallTime.date)} ${hhmm(next.time)}` : 'مواقيت الصلاة'];
-  parts.push(prayer.place.label);
-  return parts.join(PART_JOINER);
-}
-
-function NextPrayerContent({ prayer, now, share }: { prayer: PrayerService; now: Instant; share: (text: string) => void }) {
+function NextPrayerContent({ prayer, now, share }: { prayer: PrayerService; now: Instant; share: () => void }) {
   const open = useOpenLink();
   const next = prayer.next(now);
   const hijri = prayer.hijriOn(prayer.today());
@@ -52,7 +46,7 @@ function NextPrayerContent({ prayer, now, share }: { prayer: PrayerService; now:
           </span>
         </span>
       </button>
-      <Button className="btn btn-text icon-button muted" data-key="next-prayer-share" aria-label="مشاركة بطاقة الصلاة" onPress={() => share(prayerShareText(prayer, now))}>
+      <Button className="btn btn-text icon-button muted" data-key="next-prayer-share" aria-label="مشاركة بطاقة الصلاة" onPress={share}>
         <Icon svg={shareSvg} />
       </Button>
       <span className="muted next-prayer-chevron" aria-hidden="true">
