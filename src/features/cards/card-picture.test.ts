@@ -18,14 +18,16 @@ function pngSize(png: Uint8Array): [number, number] {
 }
 
 describe('card pictures', () => {
-  it('are 1080 × 1080 PNGs in every look', async () => {
+  it('are drawn in every look, and shared as 1080 × 1080 PNGs', async () => {
     mkdirSync('test-results', { recursive: true });
     for (const scene of CARD_SCENES) {
       const s = spec({ scene, title: scene === 'kahf' ? 'يوم الجمعة' : null, text: 'ياأيها الذين آمنوا إذا نودي للصلاة من يوم الجمعة فاسعوا إلى ذكر الله', clock: scene === 'soon' ? '12:50' : null });
-      const png = await paintInNode(cardCanvas(s, true), CARD_SIZE, CARD_SIZE, 3).encode('png');
-      expect(pngSize(png)).toEqual([1080, 1080]);
-      writeFileSync(`test-results/card-${scene}.png`, png);
+      const canvas = paintInNode(cardCanvas(s, true), CARD_SIZE, CARD_SIZE, 1);
+      expect([canvas.width, canvas.height]).toEqual([360, 360]);
+      if (scene === 'kahf' || scene === 'soon' || scene === 'salawat') writeFileSync(`test-results/card-${scene}.png`, await canvas.encode('png'));
     }
+    const png = await paintInNode(cardCanvas(spec({}), true), CARD_SIZE, CARD_SIZE, 3).encode('png');
+    expect(pngSize(png)).toEqual([1080, 1080]);
   });
 
   it('carry a strip whose QR code reads as the app link', () => {

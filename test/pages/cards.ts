@@ -1,0 +1,49 @@
+// The card pictures in the browser, for the benches: a 1080 × 1080 PNG, and a screenful of previews.
+import '../../src/app/theme/fonts';
+import { CardSpec, ensurePictureFonts, renderCardPng } from '../../src/features/cards';
+import { paintCardArt } from '../../src/features/cards/card-art';
+
+const spec = (i: number) =>
+  CardSpec.quote({
+    scene: (['wird', 'kahf', 'soon', 'salawat', 'dua', 'iftar'] as const)[i % 6]!,
+    id: `bench-${i}`,
+    text: 'ياأيها الذين آمنوا إذا نودي للصلاة من يوم الجمعة فاسعوا إلى ذكر الله وذروا البيع ذلكم خير لكم إن كنتم تعلمون',
+    title: i % 2 === 0 ? 'يوم الجمعة' : null,
+    grade: null,
+    kicker: null,
+    pill: 'الجمعة',
+    source: 'سورة الجمعة، الآية 9',
+    sourceLine: 'سورة الجمعة، الآية 9',
+  });
+
+const canvases = Array.from({ length: 60 }, () => {
+  const c = document.createElement('canvas');
+  c.style.width = '150px';
+  c.style.height = '150px';
+  document.getElementById('root')!.append(c);
+  return c;
+});
+
+declare global {
+  interface Window {
+    cardsBench: { png(): Promise<number>; previews(): Promise<number> };
+  }
+}
+
+window.cardsBench = {
+  /** Milliseconds to the PNG bytes of one card. */
+  async png() {
+    const t = performance.now();
+    const bytes = await renderCardPng(spec(0));
+    if (bytes.length < 1000) throw new Error('no picture');
+    return performance.now() - t;
+  },
+  /** Milliseconds to paint 60 previews of 150 CSS pixels at the screen's ratio. */
+  async previews() {
+    const t = performance.now();
+    canvases.forEach((c, i) => paintCardArt(c, spec(i), false, 150, window.devicePixelRatio || 1));
+    return performance.now() - t;
+  },
+};
+
+void ensurePictureFonts().then(() => (document.body.dataset.ready = 'yes'));
