@@ -65,8 +65,9 @@ export function ensurePictureFonts(fonts: PictureFonts = {}): Promise<void> {
     const set = document.fonts;
     for (const f of PICTURE_FACES) {
       const font = `${f.weight} 16px "${f.family}"`;
-      await set.load(font, f.sample);
-      if (!set.check(font, f.sample)) throw new StateError(`The face ${f.family} ${f.weight} is not loaded`);
+      const faces = await set.load(font, f.sample);
+      // `check` also answers true for a family that has no face at all, so a loaded face must be there
+      if (faces.length === 0 || !set.check(font, f.sample)) throw new StateError(`The face ${f.family} ${f.weight} is not loaded`);
     }
     if (fonts.quran) for (const family of QURAN_PICTURE_FAMILIES) await fonts.quran(family);
   })().catch((e: unknown) => {
