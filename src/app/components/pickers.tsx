@@ -1,0 +1,117 @@
+// The date and the time pickers: a calendar and a 24-hour time field in a dialog, right to left
+// with Western digits like the rest of the plan screens. Each settles with the picked value, or
+// null when cancelled or dismissed.
+import { useState } from 'react';
+import { CalendarDate, Time } from '@internationalized/date';
+import {
+  Button,
+  Calendar,
+  CalendarCell,
+  CalendarGrid,
+  DateInput,
+  DateSegment,
+  Dialog,
+  Heading,
+  I18nProvider,
+  Modal,
+  TimeField,
+} from 'react-aria-components';
+import { ThemedModalOverlay } from '../theme/themed-overlay';
+import type { ShellHost } from './host';
+
+/** Arabic of Algeria (its month names) with Western digits. */
+export const PICKER_LOCALE = 'ar-DZ-u-nu-latn';
+
+export interface PickedDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface PickDateOptions {
+  readonly initial: PickedDate;
+  readonly earliest?: PickedDate;
+  readonly latest?: PickedDate;
+  readonly title?: string;
+}
+
+const calendarDate = (d: PickedDate) => new CalendarDate(d.year, d.month, d.day);
+
+/** A day from the calendar; null when cancelled. */
+export async function pickDate(host: ShellHost, o: PickDateOptions): Promise<PickedDate | null> {
+  const picked = await host.overlays.open<PickedDate>((close) => <DatePickerDialog o={o} close={close} />);
+  return picked ?? null;
+}
+
+function clampDate(d: CalendarDate, min?: CalendarDate, max?: CalendarDate): CalendarDate {
+  if (min && d.compare(min) < 0) return min;
+  if (max && d.compare(max) > 0) return max;
+  return d;
+}
+
+function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedDate | undefined) => void }) {
+  const min = o.earliest ? calendarDate(o.earliest) : undefined;
+  const max = o.latest ? calendarDate(o.latest) : undefined;
+  const [value, setValue] = useState(() => clampDate(calendarDate(o.initial), min, max));
+  return (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
+      <Modal className="dialog-modal picker-modal" data-key="date-picker">
+        <Dialog aria-label={o.title ?? 'اختر التاريخ'}>
+          <I18nProvider locale={PICKER_LOCALE}>
+            <Calendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر التاريخ'}>
+              <header className="picker-calendar-head">
+                <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
+                <Heading className="picker-calendar-title" />
+                <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
+              </header>
+              <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
+            </Calendar>
+          </I18nProvider>
+          <div className="dialog-actions">
+            <Button className="btn btn-text" data-key="picker-cancel" onPress={() => close(undefined)}>
+              إلغاء
+            </Button>
+            <Button className="btn btn-filled" data-key="picker-ok" onPress={() => close({ year: value.year, month: value.month, day: value.day })}>
+              تم
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  );
+}
+
+/** A time of day as minutes after midnight; null when cancelled. */
+export async function pickTime(host: ShellHost, minuteOfDay: number, title = 'اختر الوقت'): Promise<number | null> {
+  const picked = await host.overlays.open<number>((close) => <TimePickerDialog minute={minuteOfDay} title={title} close={close} />);
+  return picked ?? null;
+}
+
+function TimePickerDialog({ minute, title, close }: { minute: number; title: string; close: (v: number | undefined) => void }) {
+  const [value, setValue] = useState<Time>(() => new Time(Math.floor(minute / 60) % 24, minute % 60));
+  return (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
+      <Modal className="dialog-modal picker-modal" data-key="time-picker">
+        <Dialog aria-label={title}>
+          <Heading slot="title" className="dialog-title">{title}</Heading>
+          <I18nProvider locale={PICKER_LOCALE}>
+            <TimeField className="picker-time" value={value} onChange={(t) => t && setValue(t)} hourCycle={24} aria-label={title} autoFocus>
+              {/* hours then minutes, read left to right as a clock is */}
+              <DateInput className="picker-time-input" dir="ltr" data-key="time-input">
+                {(segment) => <DateSegment segment={segment} className="picker-time-segment" />}
+              </DateInput>
+            </TimeField>
+          </I18nProvider>
+          <div className="dialog-actions">
+            <Button className="btn btn-text" data-key="picker-cancel" onPress={() => close(undefined)}>
+              إلغاء
+            </Button>
+            <Button className="btn btn-filled" data-key="picker-ok" onPress={() => close(value.hour * 60 + value.minute)}>
+              تم
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  );
+}

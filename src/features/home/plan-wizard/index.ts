@@ -1,0 +1,2 @@
+export { showPlanWizard } from './plan-wizard';
+export type { PlanWizardOptions } from './wizard-model';
