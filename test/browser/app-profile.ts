@@ -1,6 +1,6 @@
 // Steps of the app's browser tests that need a reader already set up.
 import type { BrowserContext, Page } from 'playwright-core';
-import { newContext } from './harness';
+import { newContext, type OpenOptions } from './harness';
 
 /** A reader profile with the Warsh mushaf "installed": a minimal page index in the documents folder. */
 export async function installProfile(page: Page): Promise<void> {
@@ -20,8 +20,8 @@ export async function installProfile(page: Page): Promise<void> {
 }
 
 /** A fresh context whose app talks to the loopback service at `serviceUrl`, with more of the e2e settings. */
-export async function appContext(serviceUrl: string, storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const ctx = await newContext();
+export async function appContext(serviceUrl: string, storage: Record<string, string> = {}, opts: OpenOptions = {}): Promise<BrowserContext> {
+  const ctx = await newContext(opts);
   await ctx.addInitScript((v) => {
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
   }, { 'e2e.service_url': serviceUrl, ...storage });

@@ -2,7 +2,7 @@
 // pack of a reading, installed as the bundled asset, and plans seeded through the services.
 import type { Page } from 'playwright-core';
 import { appContext } from './app-profile';
-import { baseUrl, passIntro } from './harness';
+import { baseUrl, passIntro, type OpenOptions } from './harness';
 
 export interface ReaderAppOptions {
   readonly riwaya?: 'warsh' | 'hafs';
@@ -10,11 +10,12 @@ export interface ReaderAppOptions {
   readonly installed?: readonly ('warsh' | 'hafs')[];
   readonly serviceUrl?: string;
   readonly storage?: Record<string, string>;
+  readonly view?: OpenOptions;
 }
 
 export async function openReaderApp(o: ReaderAppOptions = {}): Promise<Page> {
   const riwaya = o.riwaya ?? 'warsh';
-  const ctx = await appContext(o.serviceUrl ?? 'http://127.0.0.1:9', o.storage ?? {});
+  const ctx = await appContext(o.serviceUrl ?? 'http://127.0.0.1:9', o.storage ?? {}, o.view);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('pageerror', String(e)));
   await page.goto(baseUrl() + '/');

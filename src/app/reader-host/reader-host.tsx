@@ -15,13 +15,13 @@ import {
   type ReadingSession,
   type WirdTodayItem,
 } from '../../data';
+import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
 import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type MushafTheme, type ProgressMark } from '../../features/reader';
 import { PlatformSystemUi } from '../../platform';
-import { AyahRef, Riwaya } from '../../quran-core';
+import { AyahRef, Riwaya, type WirdType } from '../../quran-core';
 import { BottomActions, EmptyState, Icon, showMessage, useShellHost, type ShellHost } from '../components';
-import { AppBar, NavigatorContext, ReadingScaffold } from '../layout';
-import { ComingSoonScreen } from '../screens';
+import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes, usePushedPage, type RootNavigator } from '../layout';
 import { useAppServices } from '../services/app-scope';
 import type { AppServices } from '../services/app-services';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
@@ -93,6 +93,7 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
   const services = useAppServices();
   const host = useShellHost();
   const navigator = useContext(NavigatorContext);
+  const page = usePushedPage();
   const mounted = useMounted();
   const [run, setRun] = useState(0);
   const [preparation, setPreparation] = useState<Preparation>({ status: 'waiting' });
@@ -130,7 +131,18 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
       setPreparation({ status: 'waiting' });
       setRun((n) => n + 1);
     };
-    return <ProblemScreen problem={problem} onInstall={problem.installRiwaya ? () => void install(problem.installRiwaya!) : null} />;
+    // a plan made from here opens the same link anew: the top page is replaced when it is ours
+    const reopen = () => {
+      const root = navigator as Partial<RootNavigator> | null;
+      if (page !== null && root?.replace && root.routeNames?.().at(-1) === page.name) {
+        void root.replace(page.name, () => currentLinkRoutes().build(link));
+        return;
+      }
+      setPrepared(null);
+      setPreparation({ status: 'waiting' });
+      setRun((n) => n + 1);
+    };
+    return <ProblemScreen problem={problem} onInstall={problem.installRiwaya ? () => void install(problem.installRiwaya!) : null} onPlanCreated={reopen} />;
   }
   const current = prepared ?? (preparation.status === 'ready' ? preparation.value.prepared : null);
   if (current === null) {
@@ -311,13 +323,18 @@ function PlanMarks({ services, shown, children }: { services: AppServices; shown
   return children(marks);
 }
 
-function ProblemScreen({ problem, onInstall }: { problem: ReaderProblem; onInstall: (() => void) | null }): ReactNode {
+function ProblemScreen({ problem, onInstall, onPlanCreated }: { problem: ReaderProblem; onInstall: (() => void) | null; onPlanCreated: () => void }): ReactNode {
   const navigator = useContext(NavigatorContext);
+  const plans = usePlanActionContext();
+  const createPlan = async (type: WirdType) => {
+    const plan = await openPlanWizard(plans, { initialType: type });
+    if (plan !== null && plans.mounted()) onPlanCreated();
+  };
   const actions: ReactNode[] = [];
   if (problem.planType !== null) {
-    // The plan wizard takes this place once it is in the app; until then its link opens.
+    const type = problem.planType;
     actions.push(
-      <Button key="plan" data-key="reader-create-plan" className="btn btn-filled" onPress={() => navigator && void navigator.push('/plan/wizard', () => <ComingSoonScreen feature="wizard" />)}>
+      <Button key="plan" data-key="reader-create-plan" className="btn btn-filled" onPress={() => void createPlan(type)}>
         أنشئ خطة
       </Button>,
     );

@@ -1,7 +1,19 @@
 // Only in the browser tests' build: the loopback server's address, a push
 // backend the test drives, a record of the push channel and of the routes
 // pushed, the running app's registry, a scripted recognition channel and an identity sign-in.
-import { AppDatabase, DATABASE_FILE, FakeGoogleSignIn, FakePushBackend, FakeReciteNative, PUSH_CHANNEL, openBrowserDriver, setServiceRootUrl, type SqlDriver } from '../../data';
+import {
+  AppDatabase,
+  DATABASE_FILE,
+  FakeGoogleSignIn,
+  FakePushBackend,
+  FakeReciteNative,
+  PUSH_CHANNEL,
+  RecordingLocalNotifications,
+  openBrowserDriver,
+  setLocalNotifications,
+  setServiceRootUrl,
+  type SqlDriver,
+} from '../../data';
 import { ErrorLog } from '../error-log';
 import { WebHaptics, fileStore, folderKinds, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
@@ -22,6 +34,8 @@ interface E2eHook {
   /** With "e2e.record_share": what went to the share sheet (files as size, PNG size and digest) and the clipboard. */
   shares: RecordedShare[];
   copies: string[];
+  /** With "e2e.notifications" set: the local notifications, recorded instead of shown. */
+  notifications?: RecordingLocalNotifications;
 }
 
 interface RecordedShare {
@@ -122,6 +136,10 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
       hook.channelCalls.push({ method, args });
       return null;
     });
+  }
+  if (localStorage.getItem('e2e.notifications')) {
+    hook.notifications = new RecordingLocalNotifications();
+    setLocalNotifications(hook.notifications);
   }
   options.pushBackend = push;
   options.observers = [

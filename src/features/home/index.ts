@@ -1,4 +1,5 @@
 // The home screen's face.
 export { usePlanActionContext, type PlanActionContext } from './plan-context';
 export { openPlanWizard, type PlanWizardRequest } from './plan-wizard-entry';
+export { showPlanWizard, type PlanWizardHooks, type PlanWizardOptions } from './plan-wizard';
 export { askExtension, daysLabel, editPlan, resumeAndReschedule, resumePlanAsking, scheduleStoredReminder, showPlanHistory } from './plan-actions';

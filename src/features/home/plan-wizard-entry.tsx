@@ -1,18 +1,23 @@
-// The one door to the plan wizard: the cards' create buttons, the menu's edit and the
-// resume of an edit all come through here.
-import { ComingSoonScreen } from '../../app';
-import type { WirdPlan, WirdType } from '../../data';
+// The one door to the plan wizard: the cards' create buttons, the menu's edit, the resume of an
+// edit and the reader's "أنشئ خطة" all come through here.
+import type { AyahRef, WirdPlan, WirdType } from '../../data';
+import { scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import type { PlanActionContext } from './plan-context';
+import { showPlanWizard } from './plan-wizard';
 
 export interface PlanWizardRequest {
   /** The type a new plan starts with. */
   readonly initialType?: WirdType;
   /** The plan to edit. */
   readonly editing?: WirdPlan;
+  /** The suggested first ayah of a new plan. */
+  readonly initialStart?: AyahRef;
 }
 
 /** Opens the wizard; the saved plan, or null when it was left without saving or nothing changed. */
-export async function openPlanWizard(ctx: PlanActionContext, _request: PlanWizardRequest): Promise<WirdPlan | null> {
-  await ctx.ui.navigator?.push('/plan/wizard', () => <ComingSoonScreen feature="wizard" />);
-  return null;
+export function openPlanWizard(ctx: PlanActionContext, request: PlanWizardRequest): Promise<WirdPlan | null> {
+  return showPlanWizard(ctx.host, request, {
+    scheduleReminder: (plan, minute) => scheduleStoredReminder(ctx, plan, minute),
+    showHistory: (plan) => showPlanHistory(ctx, plan),
+  });
 }

@@ -1,2 +1,2 @@
-export { showPlanWizard } from './plan-wizard';
+export { showPlanWizard, type PlanWizardHooks } from './plan-wizard';
 export type { PlanWizardOptions } from './wizard-model';

@@ -47,12 +47,10 @@ import {
   unitAmount,
   useAppServices,
   useShellHost,
-  useUi,
   type ShellHost,
 } from '../../../app';
 import { Instant, localDateOf, planEditSummary, type MushafMeta, type WirdPlan, type WirdType } from '../../../data';
 import { LocalDate } from '../../../quran-core';
-import { scheduleStoredReminder, showPlanHistory } from '../plan-actions';
 import { SAVE_NOTE, createPlan, saveEdit, type WizardWriter } from './wizard-actions';
 import { JUMUAH_QUICK_SURAHS, PlanWizardModel, UNIT_ORDER, type PlanWizardOptions } from './wizard-model';
 import {
@@ -79,9 +77,17 @@ const TYPES: readonly WirdType[] = ['tilawa', 'hifz', 'muraja', 'jumuah'];
  * Shows the wizard as a sheet from the bottom. Settles with the created plan, the saved plan of
  * an edit, or null when dismissed or when an edit changed nothing.
  */
-export async function showPlanWizard(host: ShellHost, options: PlanWizardOptions = {}): Promise<WirdPlan | null> {
-  const plan = await host.overlays.open<WirdPlan>((close) => <PlanWizard options={options} close={close} />);
+export async function showPlanWizard(host: ShellHost, options: PlanWizardOptions, hooks: PlanWizardHooks): Promise<WirdPlan | null> {
+  const plan = await host.overlays.open<WirdPlan>((close) => <PlanWizard options={options} hooks={hooks} close={close} />);
   return plan ?? null;
+}
+
+/** What the wizard borrows of the plan actions around it. */
+export interface PlanWizardHooks {
+  /** Schedules a new plan's stored reminder, telling the user when it cannot ring. */
+  readonly scheduleReminder: (plan: WirdPlan, minute: number) => Promise<unknown>;
+  /** The plan's history sheet. */
+  readonly showHistory: (plan: WirdPlan) => Promise<unknown>;
 }
 
 function Choice({ selected, enabled = true, title, subtitle, onTap, dataKey }: {
@@ -122,10 +128,9 @@ function SummaryBox({ lines, heading }: { lines: readonly SummaryLine[]; heading
   );
 }
 
-function PlanWizard({ options, close }: { options: PlanWizardOptions; close: (plan: WirdPlan | undefined) => void }) {
+function PlanWizard({ options, hooks, close }: { options: PlanWizardOptions; hooks: PlanWizardHooks; close: (plan: WirdPlan | undefined) => void }) {
   const services = useAppServices();
   const host = useShellHost();
-  const ui = useUi();
   const state = services.state;
   useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -198,7 +203,7 @@ function PlanWizard({ options, close }: { options: PlanWizardOptions; close: (pl
                 if (!r.changed) close(undefined);
                 else if (r.plan !== null) close(r.plan);
               }}
-              onHistory={() => m.base && void showPlanHistory({ services, host, ui, mounted: () => shown.current }, m.base)}
+              onHistory={() => m.base && void hooks.showHistory(m.base)}
             />
           )}
         </Dialog>
@@ -214,7 +219,7 @@ function PlanWizard({ options, close }: { options: PlanWizardOptions; close: (pl
       confirm: (o) => confirmAction(host, o),
       shown: () => shown.current,
       changed: redraw,
-      scheduleReminder: (plan, minute) => scheduleStoredReminder({ services, host, ui, mounted: () => shown.current }, plan, minute),
+      scheduleReminder: hooks.scheduleReminder,
     };
   }
 }
@@ -480,7 +485,7 @@ function StartStep({ m, env, act }: StepProps) {
         <Popover className="wizard-popover">
           <ListBox className="wizard-listbox" items={meta.surahs.map((s) => ({ id: s.n, name: s.n + '. ' + s.nameAr }))}>
             {(item) => (
-              <ListBoxItem className="wizard-option" id={item.id} textValue={item.name} data-key={'start-surah-' + item.id}>
+              <ListBoxItem className="wizard-option" id={item.id} textValue={item.name}>
                 {item.name}
               </ListBoxItem>
             )}
