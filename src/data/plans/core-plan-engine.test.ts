@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Instant, dayString } from '../models';
 import { engineOf, event, plan, r } from './plans-fixture';
 import type { MaghribFn } from './core-records';
+import { PreparedEvents } from './core-plan-engine';
 
 const hafs = engineOf('hafs');
 // Wednesday 2025-03-05 at noon; the plans were last changed that morning.
@@ -33,6 +34,13 @@ describe('CorePlanEngine.today', () => {
     expect([w.amount, w.doneAmount, w.todayFraction]).toEqual([0, 0, 1]);
     expect({ done: w.done, isComplete: w.isComplete, excusedToday: w.excusedToday }).toEqual(flags);
     expect(w.nextAyah?.toString() ?? null).toBe(p.status === 'done' ? null : at);
+  });
+
+  it('reads prepared events as it reads the events themselves, other plans’ left out', () => {
+    const events = [event(r(1, 1), r(2, 20), '2025-03-05'), event(r(2, 21), r(2, 90), '2025-03-05', { planId: 'other' })];
+    const prepared = new PreparedEvents(events);
+    expect(hafs.today(plan(), prepared, wed)).toEqual(hafs.today(plan(), events, wed));
+    expect(hafs.today(plan({ id: 'other' }), prepared, wed)).toEqual(hafs.today(plan({ id: 'other' }), events, wed));
   });
 
   it('counts the second pass from 1:1, not from the plan start', () => {

@@ -104,7 +104,31 @@ function excusedDates(days: Iterable<string>): LocalDate[] {
   return out;
 }
 
-function ownEvents(plan: WirdPlan, events: Iterable<WirdEvent>) {
+/**
+ * Reading events turned into the core's records once, for a screen that evaluates the same events
+ * over and over (the plan wizard redraws its previews on every change).
+ */
+export class PreparedEvents {
+  private readonly byPlan = new Map<string, ReturnType<typeof CoreRecords.event>[]>();
+
+  constructor(events: Iterable<WirdEvent>) {
+    for (const e of events) {
+      let list = this.byPlan.get(e.planId);
+      if (!list) this.byPlan.set(e.planId, (list = []));
+      list.push(CoreRecords.event(e));
+    }
+  }
+
+  of(planId: string): readonly ReturnType<typeof CoreRecords.event>[] {
+    return this.byPlan.get(planId) ?? [];
+  }
+}
+
+/** Reading events as given, or prepared once. */
+export type PlanEvents = Iterable<WirdEvent> | PreparedEvents;
+
+function ownEvents(plan: WirdPlan, events: PlanEvents) {
+  if (events instanceof PreparedEvents) return [...events.of(plan.id)];
   const out = [];
   for (const e of events) if (e.planId === plan.id) out.push(CoreRecords.event(e));
   return out;
@@ -125,14 +149,14 @@ export class CorePlanEngine {
     return this.meta.structure;
   }
 
-  snapshot(plan: WirdPlan, events: Iterable<WirdEvent>, now: Instant, options: { excusedDays?: Iterable<string> } = {}): PlanSnapshot {
+  snapshot(plan: WirdPlan, events: PlanEvents, now: Instant, options: { excusedDays?: Iterable<string> } = {}): PlanSnapshot {
     const core = CoreRecords.plan(plan);
     const own = ownEvents(plan, events);
     const excused = excusedDates(options.excusedDays ?? []);
     return this.engine.evaluate(core, own, excused, this.structure, localDateOf(now));
   }
 
-  today(plan: WirdPlan, events: Iterable<WirdEvent>, now: Instant, options: { excusedDays?: Iterable<string> } = {}): DailyWird {
+  today(plan: WirdPlan, events: PlanEvents, now: Instant, options: { excusedDays?: Iterable<string> } = {}): DailyWird {
     const s = this.snapshot(plan, events, now, options);
     const target = s.target;
     const fallback = s.nextAyah ?? QuranMeta.of(plan.riwaya).lastAyah;
@@ -170,7 +194,7 @@ export class CorePlanEngine {
     });
   }
 
-  jumuah(plan: WirdPlan, events: Iterable<WirdEvent>, now: Instant, maghribAt: MaghribFn): JumuahToday {
+  jumuah(plan: WirdPlan, events: PlanEvents, now: Instant, maghribAt: MaghribFn): JumuahToday {
     const week = jumuahEngine.evaluate(
       CoreRecords.plan(plan),
       ownEvents(plan, events),

@@ -1,7 +1,8 @@
 // Reading plans: the engine adapter, today's items, sessions, progress outcomes and plan moves.
 export { CoreRecords, localDateOf } from './core-records';
 export type { MaghribFn } from './core-records';
-export { CorePlanEngine, DailyWird, JumuahToday, JumuahSurahState } from './core-plan-engine';
+export { CorePlanEngine, DailyWird, JumuahToday, JumuahSurahState, PreparedEvents } from './core-plan-engine';
+export type { PlanEvents } from './core-plan-engine';
 export { WirdQueries, WirdTodayItem, TODAY_TYPES } from './wird-queries';
 export type { TodayOptions } from './wird-queries';
 export { rangeIn, startIn, endIn, reachedIn } from '../models';

@@ -49,7 +49,7 @@ import {
   useShellHost,
   type ShellHost,
 } from '../../../app';
-import { Instant, localDateOf, planEditSummary, type MushafMeta, type WirdPlan, type WirdType } from '../../../data';
+import { Instant, PreparedEvents, localDateOf, planEditSummary, type MushafMeta, type WirdPlan, type WirdType } from '../../../data';
 import { LocalDate } from '../../../quran-core';
 import { SAVE_NOTE, createPlan, saveEdit, type WizardWriter } from './wizard-actions';
 import { JUMUAH_QUICK_SURAHS, PlanWizardModel, UNIT_ORDER, type PlanWizardOptions } from './wizard-model';
@@ -158,7 +158,7 @@ function PlanWizard({ options, hooks, close }: { options: PlanWizardOptions; hoo
     let live = true;
     void services.plans.eventsOf(editing.id).then((events) => {
       if (!live) return;
-      m.events = events;
+      m.events = new PreparedEvents(events);
       redraw();
     });
     const stop = services.plans.watchCurrentPlans(editing.profileId).subscribe((plans) => {

@@ -8,7 +8,7 @@ import {
   type Instant,
   type MissedPolicy,
   type MushafMeta,
-  type WirdEvent,
+  type PlanEvents,
   type WirdFrequency,
   type WirdType,
   type WirdUnit,
@@ -75,7 +75,8 @@ export class PlanWizardModel {
   surahs = new Set<number>([18]);
   query = '';
   base: WirdPlan | null = null;
-  events: readonly WirdEvent[] = [];
+  /** The edited plan's reading events, converted once. */
+  events: PlanEvents = [];
   newer: WirdPlan | null = null;
 
   constructor(
