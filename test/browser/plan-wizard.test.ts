@@ -43,7 +43,9 @@ describe.skipIf(!hasPack)('plan wizard', () => {
     expect(await key(page, 'unit-hizb').getAttribute('data-selected')).not.toBeNull();
     await key(page, 'unit-page').click();
     await key(page, 'wizard-next').click();
+    await key(page, 'frequency-weekly').click();
     await step(page, 'يومي أم أسبوعي؟', 'الخطوة 2 من 6', 'wizard-2-frequency');
+    expect(await text(page, 'frequency-week')).toMatch(/^الأسبوع من السبت إلى الجمعة\. هذا الأسبوع: السبت \d+/);
     await key(page, 'wizard-next').click();
     await step(page, 'المقدار', 'الخطوة 3 من 6', 'wizard-3-amount');
     // 1 hizb becomes 1 page: 1 is a page amount too
@@ -51,26 +53,41 @@ describe.skipIf(!hasPack)('plan wizard', () => {
     expect(await key(page, 'amount-minus').isDisabled()).toBe(true);
     for (let i = 0; i < 3; i++) await key(page, 'amount-plus').click();
     expect(await text(page, 'amount-label')).toBe('4 صفحات');
+    expect(await text(page, 'amount-per')).toBe('في الأسبوع');
+    // by end date: the rate follows, and a cancelled calendar changes nothing
+    await key(page, 'amount-by-date').click();
+    const endButton = await text(page, 'pick-end-date');
+    expect(endButton).toMatch(/^أختم يوم /);
+    expect(await text(page, 'by-date-rate')).toMatch(/^أي نحو .* في الأسبوع$/);
+    await key(page, 'pick-end-date').click();
+    await page.waitForSelector('[data-key="date-picker"]');
+    await screenshot(page, 'wizard-3-date-picker');
+    await key(page, 'picker-cancel').click();
+    expect(await text(page, 'pick-end-date')).toBe(endButton);
+    await key(page, 'amount-fixed').click();
+    expect(await text(page, 'amount-label')).toBe('4 صفحات');
     await key(page, 'wizard-next').click();
     await step(page, 'من أين تبدأ؟', 'الخطوة 4 من 6', 'wizard-4-start');
+    expect(await key(page, 'start-ayah-minus').isDisabled()).toBe(true);
     await key(page, 'start-surah-button').click();
     await page.getByRole('option', { name: '2. البقرة' }).click();
     await expect.poll(() => text(page, 'start-line')).toMatch(/^البقرة 1 · ص \d+$/);
     await key(page, 'start-ayah-plus').click();
     expect(await text(page, 'start-ayah')).toBe('2');
     await key(page, 'wizard-next').click();
-    await step(page, 'إذا فاتك يوم', 'الخطوة 5 من 6', 'wizard-5-policy');
+    await step(page, 'إذا فاتك أسبوع', 'الخطوة 5 من 6', 'wizard-5-policy');
     await key(page, 'wizard-next').click();
     await step(page, 'التذكير والملخص', 'الخطوة 6 من 6', 'wizard-6-reminder');
-    expect(await text(page, 'summary-today')).toMatch(/^ورد اليوم: ص \d+–\d+$/);
+    expect(await text(page, 'summary-today')).toMatch(/^ورد هذا الأسبوع: ص \d+–\d+$/);
     await key(page, 'wizard-create').click();
     await page.waitForSelector('[data-key="plan-wizard"]', { state: 'detached' });
     await page.waitForSelector('[data-key="wird-text"]');
     const plans = await page.evaluate(async () => {
       const s = window.zelvora!.app!.services;
-      return (await s.plans.currentPlans(s.state.profile!.id)).map((p) => ({ type: p.type, unit: p.unit, amount: p.amount, start: [p.start!.surah, p.start!.ayah] }));
+      return (await s.plans.currentPlans(s.state.profile!.id)).map((p) => ({ type: p.type, unit: p.unit, amount: p.amount, frequency: p.frequency, start: [p.start!.surah, p.start!.ayah] }));
     });
-    expect(plans).toEqual([{ type: 'tilawa', unit: 'page', amount: 4, start: [2, 2] }]);
+    expect(plans).toEqual([{ type: 'tilawa', unit: 'page', amount: 4, frequency: 'weekly', start: [2, 2] }]);
     await screenshot(page, 'wizard-reader-opened');
   });
+
 });
