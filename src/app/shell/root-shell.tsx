@@ -171,18 +171,8 @@ export function RootShell() {
 /** The root shell over the app's service registry, as the gate shows it. */
 // The guided tour loads with its first opening.
 const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.TourScreen));
-// Until the home screen exists, its stand-in holds the next-prayer card.
-const NextPrayerCard = lazyScreen('next-prayer-card', () => import('../../features/prayer').then((m) => m.NextPrayerCard));
-
-function HomeStandIn() {
-  return (
-    <div className="shell-stand-in home-stand-in" data-key="home-stand-in">
-      <div className="home-stand-in-cards">
-        <NextPrayerCard />
-      </div>
-    </div>
-  );
-}
+// The home screen loads with the today tab's first showing.
+const HomeScreen = lazyScreen('home', () => import('../../features/home').then((m) => m.HomeScreen));
 
 // The Quran tab's index loads with the tab's first showing.
 const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
@@ -196,7 +186,7 @@ export function AppRootShell() {
   const host = useShellHost();
   const env = useMemo<ShellEnv>(() => ({
     ...services,
-    homePage: () => <HomeStandIn />,
+    homePage: () => <HomeScreen />,
     indexPage: () => <IndexScreen />,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);

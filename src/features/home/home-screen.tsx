@@ -1,0 +1,183 @@
+// The page of the today tab: a header, then the cards of the day in a fixed order.
+import closedBookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
+import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done.svg?raw';
+import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
+import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import { CardFlow, EmptyState, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../app';
+import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
+import { onAppResumed } from '../../platform';
+import { PullToRefresh, useMounted, useNotifiers } from '../shared';
+import { FreeReadingSection } from './free-reading-section';
+import { HOME_CARD_SLOTS } from './home-slots';
+import { HomeRefresh, boundaryOf, orderedPlanItems, type HomeStreamKey } from './home-model';
+import { JumuahCard } from './jumuah-card';
+import { WirdCard } from './wird-card';
+import { READING_NAMES } from './wird-card-model';
+import './home.css';
+
+const ignore = () => undefined;
+
+export function HomeScreen() {
+  const services = useAppServices();
+  const state = useAppState();
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [refresh] = useState(() => new HomeRefresh(rebuild, services.clock));
+  const [items, setItems] = useState<WirdTodayItem[] | null>(null);
+  const stream = useRef<{ id: number; key: HomeStreamKey | null }>({ id: 0, key: null });
+
+  const { profile, meta, engine } = state;
+  if (profile && meta && engine) {
+    const key: HomeStreamKey = { profileId: profile.id, riwaya: profile.riwaya, engine, place: state.location };
+    if (refresh.claim(key)) stream.current = { id: stream.current.id + 1, key };
+  }
+  const streamId = stream.current.id;
+
+  useEffect(() => {
+    refresh.active = true;
+    const off = onAppResumed(() => {
+      refresh.resumed();
+      if (services.auth.signedIn) services.sync.sync().catch(ignore);
+      services.prayer.onResume().catch(ignore);
+      services.content.refresh().catch(ignore);
+      services.editions.refresh().catch(ignore);
+    });
+    return () => {
+      off();
+      refresh.stop();
+    };
+  }, [refresh, services]);
+
+  useEffect(() => {
+    const key = stream.current.key;
+    if (key === null) return;
+    refresh.armMidnight();
+    const watch = services.wird.watchToday(key.engine, key.profileId, key.riwaya, { maghribAt: state.maghrib.maghribAt });
+    // until the new stream delivers, the last items stay; a failed stream shows the spinner
+    return watch.subscribe({ next: setItems, error: () => setItems(null) });
+    // a new stream only when the key was claimed anew
+  }, [streamId]);
+
+  useEffect(() => {
+    if (items) refresh.watchBoundary(boundaryOf(items));
+  }, [items, refresh]);
+
+  if (!profile || !meta || !engine) {
+    return (
+      <div className="home-screen" data-key="home-screen">
+        <EmptyState icon={<Icon svg={closedBookSvg} size={48} />} title="المصحف غير مثبّت" />
+      </div>
+    );
+  }
+
+  const onRefresh = async () => {
+    if (services.auth.signedIn) await services.sync.sync().catch(ignore);
+    if (mounted()) refresh.reset();
+  };
+
+  return (
+    <div className="home-screen" data-key="home-screen">
+      <PullToRefresh onRefresh={onRefresh}>
+        <div className="home-list">
+          <HomeHeader profile={profile} />
+          <CardFlow>{homeCards(items, meta, profile)}</CardFlow>
+          <div style={{ height: 32 }} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function slot(Card: React.ComponentType | null, key: string): ReactNode[] {
+  return Card ? [<Card key={key} />] : [];
+}
+
+/** The cards in the home screen's order; the other features' slots stay out while empty. */
+function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, profile: Profile): ReactNode[] {
+  const s = HOME_CARD_SLOTS;
+  const plans =
+    items === null
+      ? [
+          <div key="plans-loading" className="home-card home-loading" data-key="plans-loading">
+            <span className="small-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+          </div>,
+        ]
+      : orderedPlanItems(items).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />));
+  return [
+    ...slot(s.nextPrayer, 'next-prayer'),
+    ...slot(s.motivationStrip, 'motivation'),
+    ...slot(s.adhkar, 'adhkar'),
+    ...slot(s.assistantEntry, 'assistant'),
+    ...slot(s.schoolEntries, 'school'),
+    ...plans,
+    ...slot(s.scanEntry, 'scan'),
+    <div key="free" className="home-free" data-key="free-reading">
+      <SectionHeader title="قراءة حرة" />
+      <FreeReadingSection profile={profile} meta={meta} />
+    </div>,
+    ...slot(s.cardsEntry, 'cards'),
+  ];
+}
+
+function HomeHeader({ profile }: { profile: Profile }) {
+  const { clock } = useAppServices();
+  return (
+    <header className="home-header" data-key="home-header">
+      <div className="home-header-row">
+        <span className="home-title">Zelvora</span>
+        <span className="home-gap" />
+        <SyncIndicator />
+        <AccountControl profile={profile} />
+      </div>
+      <div className="home-today">اليوم</div>
+      <div className="plan-muted" data-key="home-date">{dateLabel(new Date(clock.nowMs()))}</div>
+    </header>
+  );
+}
+
+function SyncIndicator() {
+  const { sync, auth } = useAppServices();
+  useNotifiers(sync, auth);
+  if (sync.state === 'failed') {
+    const why = sync.lastError ?? 'تعذّرت المزامنة';
+    return (
+      <span className="sync-indicator" data-key="sync-state" data-state="failed" title={why} aria-label={why}>
+        <Icon svg={cloudOffSvg} />
+      </span>
+    );
+  }
+  if (sync.state === 'running') {
+    return <span className="sync-indicator" data-key="sync-state" data-state="running"><span className="small-spinner sync-spinner" /></span>;
+  }
+  if (!auth.signedIn) return null;
+  return (
+    <span className="sync-indicator" data-key="sync-state" data-state="idle" title="تمّت المزامنة">
+      <Icon svg={cloudDoneSvg} />
+    </span>
+  );
+}
+
+function AccountControl({ profile }: { profile: Profile }) {
+  const { auth } = useAppServices();
+  const env = useShellEnv();
+  const ui = useUi();
+  useNotifiers(auth);
+  if (!auth.signedIn) {
+    return (
+      <Button className="btn btn-tonal home-sign-in" data-key="home-sign-in" onPress={() => void env.showAccountEntry(ui)}>
+        <Icon svg={loginSvg} size={20} />
+        <span className="one-line">دخول / حساب جديد</span>
+      </Button>
+    );
+  }
+  return (
+    <Button className="chip home-name-chip" data-key="home-name-chip" onPress={() => void openLinkDetail(ui, new ScreenLink('settings'))}>
+      <Icon svg={profile.kind === 'child' ? childSvg : personSvg} size={20} />
+      <span className="one-line">{`${profile.name} · ${READING_NAMES[profile.riwaya]}`}</span>
+    </Button>
+  );
+}

@@ -1,0 +1,49 @@
+// The home cards of other features, in the home screen's order. A slot is null until its owner
+// builds its card; the owner fills in its line here and nothing else on the screen changes.
+import type { ComponentType } from 'react';
+import { ComingSoonScreen } from '../../app';
+import type { AyahRef, WirdType } from '../../data';
+import { AdhkarHomeCard } from '../adhkar';
+import { NextPrayerCard } from '../prayer';
+import type { PlanActionContext } from './plan-context';
+
+export interface HomeCardSlots {
+  readonly nextPrayer: ComponentType | null;
+  readonly motivationStrip: ComponentType | null;
+  readonly adhkar: ComponentType | null;
+  readonly assistantEntry: ComponentType | null;
+  readonly schoolEntries: ComponentType | null;
+  readonly scanEntry: ComponentType | null;
+  /** The entry to the share cards, below free reading. */
+  readonly cardsEntry: ComponentType | null;
+}
+
+export const HOME_CARD_SLOTS: HomeCardSlots = {
+  nextPrayer: NextPrayerCard,
+  motivationStrip: null,
+  adhkar: AdhkarHomeCard,
+  assistantEntry: null,
+  schoolEntries: null,
+  scanEntry: null,
+  cardsEntry: null,
+};
+
+/** The buttons beside a plan card's start button. */
+export interface WirdButtonProps {
+  readonly type: WirdType;
+  readonly from: AyahRef;
+  readonly to: AyahRef;
+}
+
+export const WIRD_BUTTON_SLOTS: {
+  readonly scan: ComponentType<WirdButtonProps> | null;
+  readonly recite: ComponentType<WirdButtonProps> | null;
+} = {
+  scan: null,
+  recite: null,
+};
+
+/** The Friday card's share button; the share cards are not built yet. */
+export async function shareFridayCards(ctx: PlanActionContext): Promise<void> {
+  await ctx.ui.navigator?.push('/cards', () => <ComingSoonScreen feature="cards" />);
+}
