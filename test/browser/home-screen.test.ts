@@ -12,7 +12,7 @@ const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startApiServer();
+  server = await startApiServer({ idleMs: null });
 });
 afterAll(async () => {
   await server?.close();
@@ -93,5 +93,174 @@ describe.skipIf(!hasPack)('home screen', () => {
     expect(await key(page, 'wird-bar-tilawa').getAttribute('aria-valuenow')).toBe('100');
     expect(await text(page, 'start-wird-tilawa')).toBe('اقرأ ورد اليوم مرة أخرى');
     await screenshot(page, 'home-done-360-light');
+
+    // the layouts: right to left at both widths, in both themes
+    for (const theme of ['light', 'dark'] as const) {
+      await page.evaluate((m) => window.zelvora!.app!.services.settings.setThemeMode(m), theme);
+      for (const [w, h] of [[360, 780], [1280, 800]] as const) {
+        await page.setViewportSize({ width: w, height: h });
+        await expect.poll(async () => Number(await page.locator('.card-flow').getAttribute('data-columns')) > 1).toBe(w > 1100);
+        const geo = await page.evaluate(() => {
+          const box = (k: string) => document.querySelector(`[data-key="${k}"]`)!.getBoundingClientRect();
+          return { title: box('home-header').right - document.querySelector('.home-title')!.getBoundingClientRect().right, signIn: box('home-sign-in').left, titleLeft: document.querySelector('.home-title')!.getBoundingClientRect().left, prayer: box('next-prayer-card').right, tilawa: box('wird-card-tilawa').right };
+        });
+        // the title stands at the start (right), the sign-in at the end; the first card at the right
+        expect(geo.title).toBeLessThan(12);
+        expect(geo.signIn).toBeLessThan(geo.titleLeft);
+        if (w > 1100) expect(geo.prayer).toBeGreaterThan(geo.tilawa);
+        await screenshot(page, `home-${w}-${theme}`);
+      }
+    }
+  });
+
+  it('the plan menu: reminder pill, reminder off, pause, resume after 2 days with the date shown, history, delete', async () => {
+    // a Wednesday
+    const page = await openHome({ time: new Date(2025, 2, 5, 10, 0) });
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', endDate: '2025-06-01', start: s.state.meta!.firstAyahOfPage(1) });
+    });
+    const menu = async (item: string) => {
+      await key(page, 'plan-menu-tilawa').click();
+      await key(page, item).click();
+    };
+    await key(page, 'start-wird-tilawa').waitFor();
+
+    // without the notification permission the minute is kept and the user is told
+    await menu('plan-menu-reminder');
+    await key(page, 'reminder-time-input').waitFor();
+    await page.locator('[data-key="reminder-time-input"] [role="spinbutton"]').first().click();
+    await page.keyboard.type('0630');
+    await key(page, 'reminder-time-save').click();
+    await expect.poll(() => text(page, 'wird-reminder-tilawa')).toBe('تذكير 06:30');
+    await expect.poll(() => text(page, 'message')).toContain('لم يُسمح بالإشعارات');
+    await screenshot(page, 'home-reminder-360-light');
+    await menu('plan-menu-reminder-off');
+    await expect.poll(() => key(page, 'wird-reminder-tilawa').count()).toBe(0);
+
+    await menu('plan-menu-pause');
+    await expect.poll(() => text(page, 'wird-status-tilawa')).toBe('الخطة متوقفة');
+    expect(await key(page, 'wird-bar-tilawa').getAttribute('data-tone')).toBe('neutral');
+    await key(page, 'resume-plan-tilawa').waitFor();
+
+    await page.clock.fastForward(2 * 24 * 3_600_000);
+    await menu('plan-menu-resume');
+    const question = await text(page, 'extend-question');
+    expect(question).toContain('بقيت الخطة موقوفة يومان.');
+    expect(question).toContain('يصير الختم يوم 3 جوان 2025 بدل 1 جوان 2025.');
+    await screenshot(page, 'home-extend-360-light');
+    await key(page, 'extend-yes').click();
+    await expect.poll(() => text(page, 'wird-summary-tilawa')).toContain('الختم يوم 3 جوان 2025');
+    const stored = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const [plan] = await s.plans.currentPlans((await s.profiles.active())!.id);
+      return [plan!.status, plan!.endDate];
+    });
+    expect(stored).toEqual(['active', '2025-06-03']);
+
+    await menu('plan-menu-history');
+    await key(page, 'history-entry-1').waitFor();
+    expect(await text(page, 'history-entry-0')).toBe('2025-03-07\n• تاريخ النهاية من 2025-06-01 إلى 2025-06-03\n• استُؤنفت الخطة');
+    expect(await text(page, 'history-entry-1')).toBe('2025-03-05\n• أُوقفت الخطة');
+    await screenshot(page, 'home-history-360-light');
+    await key(page, 'history-close').click();
+    await expect.poll(() => key(page, 'history-sheet').count()).toBe(0);
+
+    await menu('plan-menu-delete');
+    expect(await text(page, 'confirm-sheet')).toContain('تُحذف خطة ورد التلاوة من كل أجهزتك. لا يمكن التراجع عن ذلك.');
+    await key(page, 'confirm-no').click();
+    await expect.poll(() => key(page, 'confirm-sheet').count()).toBe(0);
+    expect(await key(page, 'start-wird-tilawa').count()).toBe(1);
+    await menu('plan-menu-delete');
+    await key(page, 'confirm-yes').click();
+    await key(page, 'create-plan-tilawa').waitFor();
+  });
+
+  it('the Friday card stands first only while its window is open; a surah opens the reader; the Kahf tile on Friday', async () => {
+    // Thursday noon: the window opens at maghrib
+    const page = await openHome({ time: new Date(2025, 2, 6, 12, 0) });
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      await s.plans.createPlan(profile.id, 'warsh', 'jumuah', { surahs: [18, 67] });
+    });
+    const order = () => page.locator('[data-key^="wird-card-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-key')));
+    await expect.poll(() => text(page, 'jumuah-status')).toBe('يبدأ مساء الخميس');
+    expect((await order()).at(-1)).toBe('wird-card-jumuah');
+    expect(await key(page, 'friday-kahf').count()).toBe(0);
+    expect(await page.locator('[data-key^="shortcut-"]').count()).toBe(4);
+
+    // the boundary timer re-evaluates the card at maghrib
+    await page.clock.fastForward(8 * 3_600_000);
+    await expect.poll(() => text(page, 'jumuah-status')).toBe('دخلت ليلة الجمعة');
+    expect((await order())[0]).toBe('wird-card-jumuah');
+    await screenshot(page, 'home-friday-open-360-light');
+    await key(page, 'jumuah-surah-18').click();
+    const kahf = await page.evaluate(() => window.zelvora!.app!.services.state.meta!.surah(18).startPage!);
+    await expect.poll(() => readerPage(page)).toBe(kahf.toLocaleString('ar-EG'));
+    await backHome(page);
+
+    // past midnight it is Friday: the Kahf tile, and three chips
+    await page.clock.fastForward(6 * 3_600_000);
+    await key(page, 'friday-kahf').waitFor();
+    expect(await text(page, 'friday-kahf')).toContain(`ص ${kahf}`);
+    expect(await page.locator('[data-key^="shortcut-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-key')))).toEqual(['shortcut-67', 'shortcut-36', 'shortcut-2']);
+  });
+
+  it('free reading: the continue card reopens page 50; removing a bookmark asks first', async () => {
+    const page = await openHome();
+    expect(await text(page, 'continue-reading-button')).toBe('افتح المصحف');
+    expect(await text(page, 'continue-place')).toMatch(/^سورة .+ · ص 1$/);
+    await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://page/warsh/49'));
+    expect(await readerPage(page)).toBe('٤٩');
+    await drag(page, 200);
+    await expect.poll(() => readerPage(page)).toBe('٥٠');
+    await backHome(page);
+    await expect.poll(() => text(page, 'continue-reading-button')).toBe('تابع القراءة');
+    expect(await text(page, 'continue-place')).toMatch(/ · ص 50$/);
+    await key(page, 'continue-reading-button').click();
+    expect(await readerPage(page)).toBe('٥٠');
+    await backHome(page);
+
+    const id = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return (await s.bookmarks.add(profile.id, 'warsh', 3, 2, 6, '')).id;
+    });
+    await key(page, `bookmark-${id}`).waitFor();
+    expect(await text(page, `bookmark-${id}`)).toMatch(/^البقرة 6\nص 3$/);
+    await key(page, `bookmark-delete-${id}`).click();
+    await key(page, 'confirm-no').click();
+    await expect.poll(() => key(page, 'confirm-sheet').count()).toBe(0);
+    expect(await key(page, `bookmark-${id}`).count()).toBe(1);
+    await key(page, `bookmark-delete-${id}`).click();
+    expect(await text(page, 'confirm-sheet')).toContain('تُحذف هذه العلامة من كل أجهزتك.');
+    await key(page, 'confirm-yes').click();
+    await key(page, 'bookmarks-empty').waitFor();
+  });
+
+  it('signed in: a pull at the top syncs with the service and the header shows the sync state', async () => {
+    seedUser(server, { email: 'home@example.org', password: 'sirr-12345', name: 'قارئ' });
+    const page = await openHome({ serviceUrl: server.url });
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      await s.auth.login('home@example.org', 'sirr-12345');
+      await s.sync.sync();
+    });
+    await key(page, 'home-name-chip').waitFor();
+    await expect.poll(() => key(page, 'sync-state').getAttribute('data-state')).toBe('idle');
+    server.clearLog();
+    server.fault({ method: 'GET', path: '/api/v1/sync', delayMs: 1500 });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 320; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 320);
+    await expect.poll(() => key(page, 'sync-state').getAttribute('data-state')).toBe('running');
+    await screenshot(page, 'home-syncing-360-light');
+    await expect.poll(() => key(page, 'sync-state').getAttribute('data-state'), { timeout: 10_000 }).toBe('idle');
+    expect(server.requestsTo('/api/v1/sync', 'GET').length).toBeGreaterThan(0);
   });
 });

@@ -56,7 +56,8 @@ export function FreeReadingSection({ profile, meta }: { profile: Profile; meta: 
   const has = position !== null && position !== undefined;
   const page = has ? position.page : 1;
   const openAyah = (surah: number) => void openLinkDetail(ctx.ui, new ReadAyahLink(riwaya, new AyahRef(surah, 1), true));
-  const kahfPage = meta.surah(18).startPage ?? meta.pageOf(new AyahRef(18, 1));
+  const kahfPage = meta.surah(18)?.startPage ?? meta.pageOf(new AyahRef(18, 1));
+  const pageSurah = meta.surahOfPage(page)?.nameAr ?? surahNameIn(meta, meta.firstAyahOfPage(page).surah);
 
   const remove = async (b: Bookmark) => {
     const sure = await confirmAction(ctx.host, { title: 'حذف العلامة؟', message: 'تُحذف هذه العلامة من كل أجهزتك.', confirmLabel: 'حذف' });
@@ -67,7 +68,7 @@ export function FreeReadingSection({ profile, meta }: { profile: Profile; meta: 
     <div className="free-reading">
       <div className="home-card continue-card" data-key="continue-reading">
         <div className="continue-title">{has ? 'تابع من حيث توقفت' : 'ابدأ القراءة الحرة'}</div>
-        <div className="continue-place" data-key="continue-place">{`سورة ${meta.surahOfPage(page).nameAr} · ص ${page}`}</div>
+        <div className="continue-place" data-key="continue-place">{`سورة ${pageSurah} · ص ${page}`}</div>
         <div className="plan-muted plan-small">القراءة الحرة لا تُحسب في الورد ولا تُزامَن.</div>
         <Button className="btn btn-outlined" data-key="continue-reading-button" onPress={() => void openLinkDetail(ctx.ui, new ReadPageLink(riwaya, page))}>
           <Icon svg={bookSvg} size={20} />

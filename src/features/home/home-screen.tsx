@@ -7,7 +7,7 @@ import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { CardFlow, EmptyState, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../app';
+import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../app';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
 import { onAppResumed } from '../../platform';
 import { PullToRefresh, useMounted, useNotifiers } from '../shared';
@@ -96,6 +96,11 @@ function slot(Card: React.ComponentType | null, key: string): ReactNode[] {
   return Card ? [<Card key={key} />] : [];
 }
 
+/** One card that fails to draw is recorded and leaves the others standing. */
+function guarded(cards: ReactNode[]): ReactNode[] {
+  return cards.map((c, i) => <ErrorBoundary key={(c as { key?: string }).key ?? i}>{c}</ErrorBoundary>);
+}
+
 /** The cards in the home screen's order; the other features' slots stay out while empty. */
 function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, profile: Profile): ReactNode[] {
   const s = HOME_CARD_SLOTS;
@@ -107,7 +112,7 @@ function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, pro
           </div>,
         ]
       : orderedPlanItems(items).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />));
-  return [
+  return guarded([
     ...slot(s.nextPrayer, 'next-prayer'),
     ...slot(s.motivationStrip, 'motivation'),
     ...slot(s.adhkar, 'adhkar'),
@@ -120,7 +125,7 @@ function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, pro
       <FreeReadingSection profile={profile} meta={meta} />
     </div>,
     ...slot(s.cardsEntry, 'cards'),
-  ];
+  ]);
 }
 
 function HomeHeader({ profile }: { profile: Profile }) {

@@ -18,7 +18,8 @@ import { EMPTY_TEXTS, PLAN_PAUSED, jumuahTexts } from './wird-card-model';
 /** A surah's name, its number clamped into the mushaf's list. */
 export function surahNameIn(meta: MushafMeta, n: number): string {
   const list = meta.surahs;
-  return list[Math.max(0, Math.min(list.length - 1, n - 1))]!.nameAr;
+  // a pack whose index lists no surahs still gets a name to show
+  return list[Math.max(0, Math.min(list.length - 1, n - 1))]?.nameAr ?? `سورة ${n}`;
 }
 
 export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {

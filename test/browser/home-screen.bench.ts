@@ -1,0 +1,121 @@
+// The home screen in headless Chromium over a heavy profile: four plans, 10,000 reading events and
+// 1,000 bookmarks. Mount to the first plan cards, and one new event to the updated card.
+// Needs the e2e build and the development pack.
+import { existsSync } from 'node:fs';
+import { afterAll, bench, describe } from 'vitest';
+import { reportAfter } from '../support/bench-figures';
+import { openBenchPage, type BenchPage } from './bench-page';
+
+const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+
+let bp: BenchPage | undefined;
+
+if (ready) {
+  bp = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const { page } = bp;
+  await page.evaluate(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
+  await page.waitForFunction(() => window.zelvora?.app !== undefined);
+  await page.evaluate(async () => {
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'asset');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
+  await page.evaluate(async () => {
+    const s = window.zelvora!.app!.services;
+    const profile = (await s.profiles.active())!;
+    const meta = s.state.meta!;
+    await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 4, start: meta.firstAyahOfPage(1) });
+    await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'ayah', amount: 5, start: meta.firstAyahOfPage(580) });
+    await s.plans.createPlan(profile.id, 'warsh', 'muraja', { unit: 'hizb', amount: 1, start: meta.firstAyahOfPage(1) });
+    await s.plans.createPlan(profile.id, 'warsh', 'jumuah', { surahs: [18, 67] });
+    // 2,500 events for each plan over the past 400 days, and 1,000 bookmarks, written in bulk
+    await s.db.customStatement(
+      `INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at)
+       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2500)
+       SELECT 'e-' || p.id || '-' || n, p.id, p.profile_id, date('now', '-' || (n % 400 + 1) || ' days'), 1, 1, 1, 7, n % 2,
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n % 400 + 1) || ' days')
+       FROM c, wird_plans p`,
+    );
+    await s.db.customStatement(
+      `INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, label, color, updated_at)
+       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000)
+       SELECT 'b-' || n, ?, 'warsh', n % 604 + 1, 2, n % 280 + 1, '', '', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || n || ' minutes') FROM c`,
+      [profile.id],
+    );
+  });
+}
+
+afterAll(async () => {
+  await bp?.close();
+});
+
+/** Reloads the app and times the home screen from its first appearance to its first plan card. */
+async function mountToCards(): Promise<number> {
+  const page = bp!.page;
+  await page.reload();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let mounted: number | null = null;
+        const check = () => {
+          if (mounted === null && document.querySelector('[data-key="home-screen"]')) mounted = performance.now();
+          if (mounted !== null && document.querySelector('[data-key="wird-card-tilawa"]')) {
+            resolve(performance.now() - mounted);
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+/** One reading event saved through the plans repository, to the tilawa card showing it. */
+function insertToCard(k: number): Promise<number> {
+  return bp!.page.evaluate(async (k) => {
+    const s = window.zelvora!.app!.services;
+    const profile = (await s.profiles.active())!;
+    const plan = (await s.plans.currentPlans(profile.id)).find((p) => p.type === 'tilawa')!;
+    const [model] = await s.plans.eventsOf(plan.id);
+    const Event = model!.constructor as new (f: object) => typeof model;
+    const before = document.querySelector('[data-key="wird-status-tilawa"]')!.textContent;
+    const meta = s.state.meta!;
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // each event reaches two ayahs further than the one before, so the card's percentage moves
+    const from = meta.firstAyahOfPage(1);
+    const Ref = from.constructor as new (surah: number, ayah: number) => typeof from;
+    const to = new Ref(2, 1 + 2 * (k + 1));
+    const start = performance.now();
+    await s.plans.saveEvent(new Event({ id: `bench-${k}-${Date.now()}`, planId: plan.id, profileId: profile.id, day, from, to, completed: false, createdAt: model!.createdAt }) as never);
+    for (;;) {
+      const now = document.querySelector('[data-key="wird-status-tilawa"]')?.textContent;
+      if (now !== before) return performance.now() - start;
+      if (performance.now() - start > 5000) return NaN;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, k);
+}
+
+let mountMs = NaN;
+let insertMs = NaN;
+let k = 0;
+
+describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 bookmarks', () => {
+  bench(
+    'mount to first plan cards (target < 250 ms)',
+    async () => {
+      mountMs = await mountToCards();
+    },
+    { ...reportAfter(() => `home mount → plan cards: last run ${mountMs.toFixed(0)} ms (target < 250 ms)`), iterations: 5, time: 0 },
+  );
+  bench(
+    'event insert to updated cards (target < 50 ms)',
+    async () => {
+      insertMs = await insertToCard(k++);
+    },
+    { ...reportAfter(() => `event insert → updated card: last run ${insertMs.toFixed(1)} ms (target < 50 ms)`), iterations: 8, time: 0 },
+  );
+});
