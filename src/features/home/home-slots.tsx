@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { ComingSoonScreen } from '../../app';
 import type { AyahRef, WirdType } from '../../data';
 import { AdhkarHomeCard } from '../adhkar';
+import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
 import type { PlanActionContext } from './plan-context';
 
@@ -20,7 +21,7 @@ export interface HomeCardSlots {
 
 export const HOME_CARD_SLOTS: HomeCardSlots = {
   nextPrayer: NextPrayerCard,
-  motivationStrip: null,
+  motivationStrip: MotivationStrip,
   adhkar: AdhkarHomeCard,
   assistantEntry: null,
   schoolEntries: null,
