@@ -38,6 +38,8 @@ if (ready) {
               strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n % 400 + 1) || ' days')
        FROM c, wird_plans p`,
     );
+    // the plans began before their first event, as a reader's of more than a year would have
+    await s.db.customStatement(`UPDATE wird_plans SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-402 days')`);
     await s.db.customStatement(
       `INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, label, color, updated_at)
        WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000)
