@@ -42,3 +42,15 @@ export {
   verifyApkFile,
 } from './apk-downloader';
 export type { ApkDownloaderOptions, UpdateDownloadProgress, UpdateDirectory, UpdateFile } from './apk-downloader';
+export {
+  ApkCheck,
+  FakeUpdateNative,
+  InstallMessages,
+  MethodChannelUpdatePlatform,
+  UPDATE_CHANNEL,
+  UpdateInstallException,
+  methodChannelUpdatePlatform,
+} from './update-platform';
+export type { FakeUpdateScript, UpdateInstallArgs, UpdatePlatform } from './update-platform';
+export { UpdateMessages, UpdatePhase, UpdateService, appUpdateService, setAppUpdateService, updatePhaseText } from './update-service';
+export type { UpdateServiceOptions } from './update-service';
