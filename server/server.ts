@@ -122,8 +122,8 @@ interface ActiveFault extends Fault {
 const CORS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range',
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range, If-Range',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
 };
 
 function matchRoute(route: Route, method: string, path: string): Record<string, string> | undefined {

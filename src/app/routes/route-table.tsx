@@ -42,6 +42,7 @@ const RegisterScreen = lazyScreen('register', () => import('../../features/accou
 const DevicesScreen = lazyScreen('devices', () => import('../../features/account').then((m) => m.DevicesScreen));
 const ReaderHost = lazyScreen('reader', () => import('../reader-host').then((m) => m.ReaderHost));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
+const UpdateScreen = lazyScreen('update', () => import('../../features/update').then((m) => m.UpdateScreen));
 const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
 const FriendsScreen = lazyScreen('friends', () => import('../../features/friends').then((m) => m.FriendsScreen));
 const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends').then((m) => m.KhatmaScreen));
@@ -82,7 +83,7 @@ function prayerScreen(link: PrayerLink): ReactNode {
 }
 
 function screenOf(link: ScreenLink): ReactNode {
-  if (link instanceof UpdateScreenLink) return soon('update'); // UpdateScreen
+  if (link instanceof UpdateScreenLink) return <UpdateScreen />;
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : soon('join-requests'); // JoinRequestsScreen(family)
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : soon('join-requests'); // JoinRequestsScreen(group)
   if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen

@@ -9,6 +9,7 @@ import sparklesSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
 import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import { appUpdateService } from '../../data';
 import { Icon, useShellHost } from '../components';
 import { useAppServices } from '../services/app-scope';
 import { AdaptiveNavShell, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
@@ -177,6 +178,30 @@ const HomeScreen = lazyScreen('home', () => import('../../features/home').then((
 // The Quran tab's index loads with the tab's first showing.
 const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
 
+/** The self-update's prompter while the shell is shown; nothing loads where the app never started the self-update. */
+function SelfUpdatePrompter() {
+  const ui = useUi();
+  const host = useShellHost();
+  const registry = useAppServices();
+  useEffect(() => {
+    const service = appUpdateService();
+    if (service === null) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('../../features/update').then(
+      (m) => {
+        if (!gone) stop = m.startUpdatePrompter(service, { navigator: ui.navigator, host, state: registry.state });
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [ui.navigator, host, registry]);
+  return null;
+}
+
 // The account's sheets and prompt load with their first use.
 const account = () => import('../../features/account');
 
@@ -208,6 +233,7 @@ export function AppRootShell() {
   return (
     <ShellEnvContext.Provider value={env}>
       <RootShell />
+      <SelfUpdatePrompter />
     </ShellEnvContext.Provider>
   );
 }

@@ -30,6 +30,7 @@ import { AppServices } from '../services/app-services';
 import { registerFontLicenses } from './licenses';
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
+import { startSelfUpdate } from './start-update';
 import type { StartOptions, StartedApp } from './start-app';
 
 /** The font service's root; a setting of the deployment. */
@@ -88,7 +89,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS }).start();
   // 10.
   const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
-  // 11. The self-update check starts here with its issue.
+  // 11.
+  startSelfUpdate(services, options.selfUpdate);
   // 12.
   const initialised = services.state.init().catch(() => undefined);
   // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).

@@ -5,17 +5,22 @@ import {
   AppDatabase,
   DATABASE_FILE,
   FakeGoogleSignIn,
+  FakeUpdateNative,
+  MethodChannelUpdatePlatform,
   FakePushBackend,
   FakeReciteNative,
   PUSH_CHANNEL,
   RecordingLocalNotifications,
+  appUpdateService,
   openBrowserDriver,
   setLocalNotifications,
+  setOfficialSignerFingerprint,
   setServiceRootUrl,
   type SqlDriver,
+  type UpdateService,
 } from '../../data';
 import { ErrorLog } from '../error-log';
-import { WebHaptics, fileStore, folderKinds, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics } from '../../platform';
+import { WebHaptics, fetchTransport, fileStore, folderKinds, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
 interface E2eHook {
@@ -36,6 +41,10 @@ interface E2eHook {
   copies: string[];
   /** With "e2e.notifications" set: the local notifications, recorded instead of shown. */
   notifications?: RecordingLocalNotifications;
+  /** The self-update's stand-in installer, from "e2e.update" (JSON of a FakeUpdateScript). */
+  update?: FakeUpdateNative;
+  /** The app-wide update service, once start-up has built it. */
+  updateService?: UpdateService | null;
 }
 
 interface RecordedShare {
@@ -74,6 +83,14 @@ function recordShares(hook: E2eHook): void {
     canOpenUrl: async () => false,
     openUrl: async () => false,
   });
+}
+
+/** The packages' https host of the tests' manifests, served by the loopback service. */
+export const E2E_UPDATE_HOST = 'https://update.test';
+
+function loopbackPackages(service: string): HttpTransport {
+  const inner = fetchTransport();
+  return { send: (req) => inner.send({ ...req, url: req.url.startsWith(E2E_UPDATE_HOST + '/') ? service + req.url.slice(E2E_UPDATE_HOST.length) : req.url }) };
 }
 
 /** The app's database over a driver whose first statement fails, as a broken start would. */
@@ -142,6 +159,14 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
     setLocalNotifications(hook.notifications);
   }
   options.pushBackend = push;
+  // The self-update over a stand-in installer: the build's signer, packages from the loopback service.
+  const update = localStorage.getItem('e2e.update');
+  if (update) {
+    hook.update = new FakeUpdateNative(JSON.parse(update));
+    hook.update.install(webPlatform);
+    setOfficialSignerFingerprint(localStorage.getItem('e2e.update_signer') ?? 'AB'.repeat(32));
+    options.selfUpdate = { platform: new MethodChannelUpdatePlatform(webPlatform), packageTransport: loopbackPackages(service ?? '') };
+  }
   options.observers = [
     {
       didPush: (route) => void hook.pushed.push({ name: route.name, ready: hook.app?.services.state.ready ?? false }),
@@ -154,6 +179,7 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
 
 export function exposeE2e(app: StartedApp | null): void {
   if (window.zelvora && app) window.zelvora.app = app;
+  if (window.zelvora) window.zelvora.updateService = appUpdateService();
   // after start-up, so the script stands in place of the browser's recogniser
   const recite = localStorage.getItem('e2e.recite');
   if (window.zelvora && recite) {

@@ -7,6 +7,7 @@ import { fileStore, type Watch } from '../../platform';
 import { ErrorLog } from '../error-log';
 import type { NavigatorObserver } from '../routes/app-navigator';
 import type { AppServices } from '../services/app-services';
+import type { SelfUpdateSetup } from './start-update';
 
 export interface StartOptions {
   /** Where the screen tree goes. */
@@ -19,6 +20,8 @@ export interface StartOptions {
   observers?: readonly NavigatorObserver[];
   /** The identity sign-in; the platform's unless given (the browser tests give a fake). */
   googleSignIn?: GoogleSignInIdTokenSource;
+  /** The self-update's installer and package client; a device's own unless given (the browser tests). */
+  selfUpdate?: SelfUpdateSetup;
 }
 
 export interface StartedApp {
