@@ -1,6 +1,6 @@
 // Start-up's step 11: the self-update, where this build updates itself (the Android app; the
 // browser tests over a stand-in installer). A browser build updates through its host and starts none.
-import { ApkDownloader, HttpReleaseManifestSource, UpdateService, loadAppInfo, methodChannelUpdatePlatform, setAppUpdateService, type UpdatePlatform } from '../../data';
+import { ApkDownloader, HttpReleaseManifestSource, UpdateService, loadAppInfo, methodChannelUpdatePlatform, nativeRangeTransport, setAppUpdateService, type UpdatePlatform } from '../../data';
 import { httpTransport, runsAsNativeApp, type HttpTransport } from '../../platform';
 import type { AppServices } from '../services/app-services';
 
@@ -11,7 +11,8 @@ export interface SelfUpdateSetup {
 }
 
 function deviceSetup(): SelfUpdateSetup | null {
-  return runsAsNativeApp() ? { platform: methodChannelUpdatePlatform } : null;
+  // native HTTP for the package: its host needs no CORS; the rest of the app keeps its own client
+  return runsAsNativeApp() ? { platform: methodChannelUpdatePlatform, packageTransport: nativeRangeTransport() } : null;
 }
 
 /** Builds the one update service, keeps it app-wide and starts its first automatic check. */

@@ -54,3 +54,5 @@ export {
 export type { FakeUpdateScript, UpdateInstallArgs, UpdatePlatform } from './update-platform';
 export { UpdateMessages, UpdatePhase, UpdateService, appUpdateService, setAppUpdateService, updatePhaseText } from './update-service';
 export type { UpdateServiceOptions } from './update-service';
+export { NATIVE_RANGE_BYTES, nativeRangeTransport } from './native-range-transport';
+export type { NativeHttpOptions, NativeHttpReply, NativeHttpRequest } from './native-range-transport';

@@ -61,7 +61,10 @@ function reply(status: number, headers: Record<string, string>, body: ReadableSt
       }
       const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
       let at = 0;
-      for (const p of parts) (all.set(p, at), (at += p.length));
+      for (const p of parts) {
+        all.set(p, at);
+        at += p.length;
+      }
       return all;
     },
   };
