@@ -78,6 +78,19 @@ describe('MuezzinLibrary.parse', () => {
     }
   });
 
+  it('splits the muezzins into those the alarms may use and the listen-only ones, and previews 15 s of each', () => {
+    expect(lib.selectable.map((m) => m.id)).toEqual(['default', 'ali', 'omar', 'zaid']);
+    expect(lib.candidates.map((m) => m.id)).toEqual(['unverified']);
+    expect(lib.byId('ali')!.preview).toEqual({ maxMs: 15_000, sound: `asset:${A}ali.mp3` });
+    expect(lib.byId('unverified')!.preview).toEqual({ maxMs: 15_000, sound: `asset:${A}omar_fajr.mp3` });
+    // no recordings at all: neither list, nothing to preview
+    const bare = MuezzinLibrary.onlyDefault(AdhanSounds.empty);
+    expect([bare.selectable.length, bare.candidates.length, bare.defaultMuezzin.preview]).toEqual([0, 0, null]);
+    // once checked, the fajr recording makes it selectable
+    const checked = MuezzinLibrary.parse(catalogue([{ id: 'u', nameAr: 'ع', files: { fajr: 'omar_fajr.mp3' }, fajrVerified: true }]), files, builtIn);
+    expect([checked.selectable.map((m) => m.id), checked.candidates]).toEqual([['default', 'u'], []]);
+  });
+
   it.each([null, 'not json', '[]', '{"muezzins": {}}'])('reads %j as the default alone', (text) => {
     const only = MuezzinLibrary.parse(text, files, AdhanSounds.empty);
     expect(only.muezzins.map((m) => [m.id, m.nameAr, m.style, m.adhan])).toEqual([['default', 'الأذان الافتراضي', 'أذان كامل وأذان قصير', null]]);

@@ -119,7 +119,20 @@ export class Muezzin {
   get sounds(): AdhanSounds {
     return new AdhanSounds(this.adhan, this.fajrVerified ? this.fajr : null, this.short);
   }
+
+  /** Only an unchecked fajr recording: offered for listening, never for the alarms. */
+  get listenOnly(): boolean {
+    return this.adhan === null && this.fajr !== null && !this.fajrVerified;
+  }
+
+  /** The first 15 seconds of the adhan, else of the fajr recording; none without either. */
+  get preview(): AlarmSound | null {
+    const path = this.adhan ?? this.fajr;
+    return path === null ? null : { maxMs: PREVIEW_MS, sound: `asset:${path}` };
+  }
 }
+
+export const PREVIEW_MS = 15_000;
 
 export const DEFAULT_MUEZZIN_ID = 'default';
 const DEFAULT_NAME = 'الأذان الافتراضي';
@@ -188,6 +201,16 @@ export class MuezzinLibrary {
       text = null;
     }
     return MuezzinLibrary.parse(text, paths, builtIn);
+  }
+
+  /** The muezzins the alarms may use, in order. */
+  get selectable(): readonly Muezzin[] {
+    return this.muezzins.filter((m) => m.usable);
+  }
+
+  /** The muezzins that can only be listened to, in order. */
+  get candidates(): readonly Muezzin[] {
+    return this.muezzins.filter((m) => m.listenOnly);
   }
 
   get defaultMuezzin(): Muezzin {

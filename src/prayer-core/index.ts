@@ -64,5 +64,5 @@ export {
   prayerName,
 } from './alarm-plan';
 export type { AlarmPlanEntryInit, AlarmPlanEntryJson, AlarmPlanJson, AlarmSystemStatusFields } from './alarm-plan';
-export { ADHAN_ASSET_DIR, AdhanSounds, DEFAULT_MUEZZIN_ID, MUEZZIN_CATALOGUE, Muezzin, MuezzinLibrary } from './adhan-sounds';
+export { ADHAN_ASSET_DIR, AdhanSounds, DEFAULT_MUEZZIN_ID, MUEZZIN_CATALOGUE, Muezzin, MuezzinLibrary, PREVIEW_MS } from './adhan-sounds';
 export type { AdhanAssets, AlarmSound, MuezzinInit } from './adhan-sounds';

@@ -74,4 +74,13 @@ describe('UserLocation', () => {
     expect(UserLocation.phone(1, 2).label).toBe('موقعي الحالي');
     expect(Object.keys(UserLocation.phone(1, 2).toJson())).toEqual(['lat', 'lng']);
   });
+
+  it('is equal by wilaya code and coordinates: a wilaya is not the phone at the same seat', () => {
+    const oran = UserLocation.ofWilaya(algeriaWilayas[30]!);
+    expect(oran.equals(UserLocation.fromJson({ wilaya: 31 }))).toBe(true);
+    expect(oran.equals(UserLocation.phone(oran.lat, oran.lng))).toBe(false);
+    expect(UserLocation.phone(oran.lat, oran.lng).equals(UserLocation.phone(oran.lat, oran.lng))).toBe(true);
+    expect(UserLocation.phone(1, 2).equals(UserLocation.phone(1, 2.0001))).toBe(false);
+    expect(oran.equals({ wilayaCode: 31, lat: oran.lat, lng: oran.lng })).toBe(false);
+  });
 });

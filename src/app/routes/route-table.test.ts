@@ -26,7 +26,6 @@ describe('route table', () => {
 
   it.each([
     ['/play', 'play'],
-    ['/prayer/settings', 'prayer'],
     ['/link?code=ABCD1234&via=qr', 'link'],
   ])('%s opens the coming-soon screen of "%s" until its screen is built', (name, feature) => {
     const el = screen(name);
@@ -38,6 +37,7 @@ describe('route table', () => {
     ['/qibla', 'qibla'],
     ['/location', 'location'],
     ['/prayer/battery', 'battery-guide'],
+    ['/prayer/settings', 'prayer-settings'],
     ['/dhikr', 'tasbih'],
   ])('%s opens its screen, loaded with its first route', (name, lazyName) => {
     expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);

@@ -68,6 +68,7 @@ const TasbihScreen = lazyScreen('tasbih', () => import('../../features/adhkar').
 const QiblaScreen = lazyScreen('qibla', () => import('../../features/prayer').then((m) => m.QiblaScreen));
 const LocationScreen = lazyScreen('location', () => import('../../features/prayer').then((m) => m.LocationScreen));
 const BatteryGuideScreen = lazyScreen('battery-guide', () => import('../../features/prayer').then((m) => m.BatteryGuideScreen));
+const PrayerSettingsScreen = lazyScreen('prayer-settings', () => import('../../features/prayer').then((m) => m.PrayerSettingsScreen));
 
 function prayerScreen(link: PrayerLink): ReactNode {
   switch (link.path) {
@@ -75,8 +76,8 @@ function prayerScreen(link: PrayerLink): ReactNode {
       return <QiblaScreen />;
     case '/prayer/battery':
       return <BatteryGuideScreen />;
-    case '/prayer/settings': // PrayerSettingsScreen
-      return soon('prayer');
+    case '/prayer/settings':
+      return <PrayerSettingsScreen />;
     default:
       return <PrayerScreen />;
   }

@@ -1,6 +1,8 @@
 // The prayer feature's screens and the place steps other features use.
 export { QiblaScreen } from './qibla-screen';
 export { PrayerScreen } from './prayer-screen';
+export { PrayerSettingsScreen } from './prayer-settings-screen';
+export { MuezzinPicker } from './muezzin-picker';
 export { NextPrayerCard } from './next-prayer-card';
 export { AlarmHealthBanner, enablePrayerAlerts } from './alarm-health';
 export { adhanTestMessage } from './alarm-health-rules';

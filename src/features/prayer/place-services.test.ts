@@ -14,6 +14,9 @@ describe('wilayasMatching', () => {
 
   it.each<[string, string[]]>([
     ['16', ['Alger']],
+    ['6', ['Béjaïa']],
+    ['06', []],
+    ['وهران', ['Oran']],
     ['016', []],
     [' 1 ', ['Adrar']],
     ['ALG', ['Alger']],
