@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { toneWav } from './adhan-fixture';
 import { baseUrl, newContext } from './harness';
 
 const PATH = '/test/pages/prayer-alarms.html';
-
-/** One second of a 440 Hz tone: 8 kHz, 16-bit mono PCM in a WAV file. */
-function toneWav(): Buffer {
-  const rate = 8000;
-  const samples = rate;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
 
 describe('adhan alarms while the page is open', () => {
   it('shows the notification of an entry due in two seconds and plays its sound; a newer plan replaces the timers', async () => {

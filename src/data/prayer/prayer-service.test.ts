@@ -148,7 +148,8 @@ describe('PrayerService.update', () => {
     await s.update(new PrayerSettings());
     expect([notified, backend.plans.length, await db.getValue(PRAYER_SETTINGS_KEY)]).toEqual([0, 1, null]);
     await s.update(enabled);
-    expect(notified).toBe(1);
+    // once with the new settings, once with the plan made from them
+    expect(notified).toBe(2);
     expect(JSON.parse((await db.getValue(PRAYER_SETTINGS_KEY))!)).toEqual(enabled.toJson());
     expect([backend.plans.length, backend.lastPlan!.entries.length > 100]).toEqual([2, true]);
   });

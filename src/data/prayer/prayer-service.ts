@@ -226,6 +226,8 @@ export class PrayerService extends ChangeNotifier {
     const plan = buildAlarmPlan(this.calculator, entries, now, this.place.label, this.settings, this.sounds);
     this.plan = plan;
     this.lastScheduled = now;
+    // the settings screen lists the coming alarms of this plan
+    this.notifyListeners();
     try {
       await this.backend.setPlan(plan);
     } catch (e) {

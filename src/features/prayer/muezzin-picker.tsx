@@ -53,7 +53,7 @@ export function MuezzinPicker() {
   return (
     <section data-key="muezzin-picker">
       <SectionHeader title="المؤذّن" />
-      <p className="prayer-note">اختر صوت الأذان، واضغط ▶ لتسمع مقطعاً منه. التسجيلات مضمَّنة في التطبيق، فيعمل الأذان بلا إنترنت.</p>
+      <p className="prayer-note side-padded">اختر صوت الأذان، واضغط ▶ لتسمع مقطعاً منه. التسجيلات مضمَّنة في التطبيق، فيعمل الأذان بلا إنترنت.</p>
       <div role="radiogroup" aria-label="المؤذّن">
         {selectable.map((m) => {
           const on = m.id === chosen;
@@ -73,7 +73,7 @@ export function MuezzinPicker() {
       {candidates.length > 0 && (
         <>
           <h3 className="settings-heading">أذان الفجر — للاستماع فقط</h3>
-          <p className="prayer-note small" data-key="muezzin-candidates-note">
+          <p className="prayer-note small side-padded" data-key="muezzin-candidates-note">
             تسجيلات فجر لم تُراجَع بعد: لا تُستعمل في التنبيهات حتى يُتأكَّد أنها تتضمّن «الصلاة خير من النوم».
           </p>
           {candidates.map((m) => (

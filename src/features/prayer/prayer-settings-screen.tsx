@@ -5,8 +5,8 @@ import bedtimeSvg from '@material-symbols/svg-400/outlined/bedtime.svg?raw';
 import calendarSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import dndSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
-import expandSvg from '@material-symbols/svg-400/outlined/expand_more.svg?raw';
-import nightSvg from '@material-symbols/svg-400/outlined/nights_stay.svg?raw';
+import expandSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import nightSvg from '@material-symbols/svg-400/outlined/mode_night.svg?raw';
 import cloudySunSvg from '@material-symbols/svg-400/outlined/partly_cloudy_day.svg?raw';
 import playSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import powerSvg from '@material-symbols/svg-400/outlined/power_settings_new.svg?raw';
@@ -287,12 +287,14 @@ function RadioRow({ dataKey, selected, title, subtitle, onPress }: { dataKey: st
 }
 
 /** A full-width choice of one, without a check mark on the chosen segment. */
-function Segments<T extends string | number>({ dataKey, label, choices, selected, disabled, text, onChange }: {
+function Segments<T extends string | number>({ dataKey, label, choices, selected, disabled, ltr, text, onChange }: {
   dataKey: string;
   label: string;
   choices: readonly T[];
   selected: T;
   disabled?: boolean;
+  /** Signed numbers keep their sign in front. */
+  ltr?: boolean;
   text: (c: T) => string;
   onChange: (c: T) => void;
 }) {
@@ -313,7 +315,7 @@ function Segments<T extends string | number>({ dataKey, label, choices, selected
     >
       {choices.map((c) => (
         <ToggleButton key={String(c)} id={String(c)} data-key={`${dataKey}-${String(c)}`} className="prayer-segment">
-          {text(c)}
+          {ltr ? <span dir="ltr">{text(c)}</span> : text(c)}
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
@@ -551,6 +553,7 @@ function HijriSection({ prayer }: { prayer: PrayerService }) {
         choices={HIJRI_CHOICES}
         selected={prayer.settings.hijriAdjustment}
         text={(n) => (n > 0 ? `+${n}` : String(n))}
+        ltr
         onChange={(n) => void prayer.update(prayer.settings.copyWith({ hijriAdjustment: n }))}
       />
       <div className="hijri-server">
