@@ -55,9 +55,28 @@ describe('first launch', () => {
 
     await page.waitForSelector('[data-step="place"]');
     expect(await key(page, 'onboarding-place-next').innerText()).toBe('لاحقًا');
-    await key(page, 'place-manual').click();
-    await key(page, 'wilaya-31').click();
-    await page.getByText('مكانك: وهران').first().waitFor();
+    expect(await key(page, 'place-why').textContent()).toBe('لمواقيت الصلاة والقبلة نحتاج موقعك');
+    // no permission for the position: the reason stays under the buttons, and the question counts as asked
+    await key(page, 'place-use-phone').click();
+    await expect.poll(() => key(page, 'place-error').textContent()).toMatch(/^(لم يُسمح بالوصول إلى الموقع|الوصول إلى الموقع ممنوع لهذا التطبيق من إعدادات الهاتف)\. اختر ولايتك من القائمة\.$/);
+    const db = (k: string) => page.evaluate((name) => window.zelvora!.app!.services.settings.db.getValue(name), k);
+    expect([await db('location.asked'), await db('location')]).toEqual(['1', null]);
+    expect(await key(page, 'place-use-phone').isDisabled()).toBe(false);
+    await screenshot(page, 'onboarding-place-refused');
+
+    await key(page, 'place-pick-wilaya').click();
+    await key(page, 'pick-wilaya-list').waitFor();
+    expect(await key(page, 'pick-wilaya-list').locator('[data-key^="pick-wilaya-"]').count()).toBe(69);
+    await key(page, 'pick-wilaya-search').fill('6');
+    await expect.poll(() => key(page, 'pick-wilaya-list').locator('button').allTextContents()).toEqual(['06 · بجايةBéjaïa']);
+    await key(page, 'pick-wilaya-search').fill('وهران');
+    await expect.poll(() => key(page, 'pick-wilaya-list').locator('button').count()).toBe(1);
+    await screenshot(page, 'onboarding-wilaya-picker');
+    await key(page, 'pick-wilaya-31').click();
+    await page.getByText('مكانك: ولاية وهران').first().waitFor();
+    expect(await key(page, 'place-error').count()).toBe(0);
+    expect(await key(page, 'place-current').textContent()).toBe('مكانك: ولاية وهران');
+    expect(JSON.parse((await db('location'))!)).toMatchObject({ wilaya: 31 });
     // the message sits above the bottom actions, never over them
     const snack = await key(page, 'message').boundingBox();
     const actions = await key(page, 'bottom-actions').boundingBox();

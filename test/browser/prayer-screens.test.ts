@@ -272,12 +272,13 @@ describe('sheets', () => {
   it('closes the place sheet once a wilaya is chosen', async () => {
     const page = await sheetsPage('dark');
     const done = page.evaluate(() => window.sheets.askPlace());
-    await page.click('[data-key="place-manual"]');
+    await page.click('[data-key="place-pick-wilaya"]');
+    await page.fill('[data-key="pick-wilaya-search"]', 'blida');
     await screenshot(page, 'place-sheet-dark');
-    await page.click('[data-key="wilaya-9"]');
+    await page.click('[data-key="pick-wilaya-9"]');
     expect(await done).toBe('closed');
     expect(await page.evaluate(() => window.sheets.values())).toEqual({ location: '{"wilaya":9,"lat":36.4722,"lng":2.8333}', 'location.asked': '1' });
-    await expect.poll(() => message(page).textContent()).toBe('مكانك: البليدة');
+    await expect.poll(() => message(page).textContent()).toBe('مكانك: ولاية البليدة');
   });
 
   it('explains a switched-off location service in a dialog even without messages, and opens its settings', async () => {

@@ -12,7 +12,7 @@ export { ClockTick } from './clock-tick';
 export { showExactAlarmSheet } from './exact-alarm-sheet';
 export { locatePhone, type ScreenContext } from './locate-phone';
 export { askPlaceAfterSignIn } from './place-prompt';
-export { PlaceChoice, locateFailureText, placeName } from './place-choice';
+export { PlaceChoice, pickWilaya, placeLabel } from './place-choice';
 export { LOCATION_ASKED_KEY, markPlaceAsked, placePromptDue, wilayaTitle, wilayasMatching, type PlaceServices } from './place-services';
 export { BackButton, useIsShown, useNotifier } from './screen-hooks';
 export { ALERT_CHOICES, PRAYER_ICONS } from './prayer-parts';

@@ -10,7 +10,7 @@ export interface ScreenContext {
   readonly isShown: () => boolean;
 }
 
-const FAILURE_MESSAGES: Readonly<Record<Exclude<LocateFailure, 'serviceOff'>, string>> = {
+export const LOCATE_FAILURE_TEXTS: Readonly<Record<Exclude<LocateFailure, 'serviceOff'>, string>> = {
   denied: 'لم يُسمح بالوصول إلى الموقع. اختر ولايتك من القائمة.',
   deniedForever: 'الوصول إلى الموقع ممنوع لهذا التطبيق من إعدادات الهاتف. اختر ولايتك من القائمة.',
   unavailable: 'تعذّر تحديد موقعك. اختر ولايتك من القائمة.',
@@ -27,7 +27,7 @@ export async function locatePhone(
   const result = await ctx.locator.locate();
   if (result.failure !== null && ctx.isShown()) {
     if (result.failure === 'serviceOff') void showLocationOff(ctx.host, ctx.locator);
-    else if (message) showMessage(ctx.host, FAILURE_MESSAGES[result.failure]);
+    else if (message) showMessage(ctx.host, LOCATE_FAILURE_TEXTS[result.failure]);
   }
   return result;
 }
