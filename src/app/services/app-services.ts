@@ -18,6 +18,7 @@ import {
   PlansRepo,
   PlatformLocator,
   PrayerService,
+  PortalService,
   SchoolService,
   platformCompassSource,
   bundleAdhanAssets,
@@ -97,7 +98,9 @@ export class AppServices {
   readonly sync: SyncService;
   readonly auth: AuthService;
   readonly school: SchoolService;
-  // portal and schoolMode join here, in that order, with their services.
+  /** The schools' public pages, their people and consent. */
+  readonly portal: PortalService;
+  // schoolMode joins here with its services.
   readonly family: FamilyService;
   readonly friends: FriendsService;
   readonly prayer: PrayerService;
@@ -165,6 +168,8 @@ export class AppServices {
     );
     // first of the participants: the school rows of a page are stored before the friends' work
     this.sync.participants.push(this.school.sync);
+    this.portal = new PortalService(db, this.school, systemClock);
+    this.school.onMe = this.portal.ingestMe;
     // Sign-out listeners (school, school mode, then family, then friends) are added with those services.
     let schoolSignedIn = this.auth.signedIn;
     this.auth.addListener(() => {

@@ -31,3 +31,8 @@ export {
 export { GuardianAlert, LocalSchoolAlerts, SCHOOL_ALERTS_CHANNEL, SCHOOL_ALERTS_ICON, schoolAlertId } from './school-alerts';
 export { SchoolSync, type SchoolSyncOptions } from './school-sync';
 export { SCHOOL_REFRESH_EVERY_US, SchoolKeys, SchoolService, isLinkedProfile, type ClassFields, type SchoolServiceOptions } from './school-service';
+export { ConsentCopy } from './consent-copy';
+export { ConsentInvite, ConsentPreview, ConsentState, FollowedSchool, MyCard, PersonDraft, PersonRole, SchoolPerson, type SchoolPersonFields } from './portal-people';
+export { PublicContact, PublicHalaqa, PublicLocation, PublicPageResult, PublicPerson, PublicSchoolPage, type PublicPageProblem } from './public-page';
+export { PortalApi } from './portal-api';
+export { PUBLIC_PAGES_KEPT, PortalKeys, PortalService } from './portal-service';
