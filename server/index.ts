@@ -18,5 +18,7 @@ export { assistantState, assistantAccount, seedAssistantKey, seedAssistantMemory
 export type { AssistantState, AssistantAccount } from './api/assistant';
 export { schoolState, seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, schoolsApi } from './api/schools';
 export type { ClassDoc, SchoolDoc, SchoolState, StudentDoc } from './api/schools';
+export { CONSENT_LINK_MS, SLUG_CHANGE_EVERY_MS, schoolPagesApi, schoolPagesState, seedPage, seedPerson } from './api/school-pages';
+export type { PersonDoc, SchoolPagesState } from './api/school-pages';
 export { identityState } from './api/identity';
 export { friendsState } from './api/friends';

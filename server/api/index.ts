@@ -12,9 +12,10 @@ import { reciteModels } from './recite-models';
 import { updateApi, updatePackagesApi } from './update';
 import { schoolsApi } from './schools';
 import { schoolSyncApi } from './school-sync';
+import { schoolPagesApi } from './school-pages';
 
 /**
  * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
  * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
  */
-export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi];
+export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];

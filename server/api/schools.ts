@@ -76,6 +76,8 @@ export interface SchoolState {
   staffBadges: Map<string, { schoolId: string; userId: string }>;
   /** Tokens a reissue replaced: they still name the student, but read as not valid. */
   oldBadges: Map<string, string>;
+  /** What other modules add to GET /me for a user. */
+  meExtras: ((userId: string) => Record<string, unknown>)[];
 }
 
 export function schoolState(server: TestServer): SchoolState {
@@ -89,6 +91,7 @@ export function schoolState(server: TestServer): SchoolState {
     transfers: new Map(),
     staffBadges: new Map(),
     oldBadges: new Map(),
+    meExtras: [],
   }));
 }
 
@@ -368,17 +371,7 @@ export const schoolsApi: ApiModule = (server) => {
     json: { schools: [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id)) },
   }));
   route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id) } })));
-  route('PATCH', '/schools/:id', (req, who) =>
-    withSchool(req, who, 'director', (s) => {
-      const b = obj(req.json);
-      if (typeof b['name'] === 'string') {
-        if (b['name'].trim() === '') return invalid('name', 'الاسم مطلوب');
-        s.name = b['name'].trim();
-      }
-      for (const [k, v] of Object.entries(b)) if (k !== 'name' && k !== 'id' && k !== 'status') s.extra[k] = v;
-      return { json: { school: schoolJson(st, s, who.user.id) } };
-    }),
-  );
+  // PATCH /schools/{id} is the page module's: the page fields with the name.
   route('POST', '/schools/:id/teacher-invites', (req, who) =>
     withSchool(req, who, 'director', (s) => {
       const c = code();
@@ -671,7 +664,8 @@ export const schoolsApi: ApiModule = (server) => {
     const linked = [...st.students.values()]
       .filter((s) => isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id)
       .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === who.user.id ? 'self' : 'guardian' }));
-    return { ...reply, json: { ...obj(reply.json), linked_students: linked } };
+    const extras = Object.assign({}, ...st.meExtras.map((f) => f(who.user.id))) as Record<string, unknown>;
+    return { ...reply, json: { ...obj(reply.json), ...extras, linked_students: linked } };
   });
 
   // Badges: anyone signed in may look one up; what they see depends on who they are to it.

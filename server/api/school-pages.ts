@@ -1,0 +1,567 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { schoolState, type SchoolDoc, type SchoolState } from './schools';
+
+// Schools' public pages: the page fields, the slug and its moves, pictures, the page's people and
+// their consent, consent links, the visitors' view and the district suggestions. Only a school's
+// director changes its page; a card's own account decides on it; a consent link belongs to one card.
+
+const P = '/api/v1';
+const DAY_MS = 86_400_000;
+/** A slug may change once in this long. */
+export const SLUG_CHANGE_EVERY_MS = 30 * DAY_MS;
+export const CONSENT_LINK_MS = 7 * DAY_MS;
+
+const SLUG = /^[a-z][a-z0-9-]*[a-z0-9]$/;
+const RESERVED = new Set(['admin', 'api', 'app', 'www', 'help', 'login', 'register', 'mushaf', 'zelvora', 'static']);
+const DECISIONS = new Set(['granted', 'granted_no_photo', 'declined', 'withdrawn']);
+const ROLES = new Set(['director', 'imam', 'teacher', 'sheikh', 'other']);
+/** Keys the server keeps for itself: a page patch cannot set them. */
+export const SERVER_PAGE_KEYS = new Set([
+  'id', 'status', 'slug', 'page_url', 'page_status', 'published_at', 'verified', 'hidden', 'hidden_reason', 'media_hold', 'has_cover',
+  'has_og_image', 'slug_changed_at', 'slug_next_change_at', 'report_url', 'login_url', 'role', 'my_role', 'classes',
+]);
+
+const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
+
+function invalid(field: string, message: string, reason?: string): TestReply {
+  return { status: 422, json: { message, errors: { [field]: [message] }, ...(reason ? { reason } : {}) } };
+}
+
+export interface PersonDoc {
+  id: string;
+  schoolId: string;
+  role: string;
+  displayName: string;
+  title: string | null;
+  gender: 'm' | 'f' | null;
+  bio: string | null;
+  photo: Uint8Array | null;
+  position: number;
+  visible: boolean;
+  consent: string;
+  consentAt: string | null;
+  userId: string | null;
+  hiddenByAdmin: boolean;
+}
+
+export interface SchoolPagesState {
+  people: Map<string, PersonDoc>;
+  /** Consent link tokens: one card each, until they expire. */
+  tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string }>;
+  /** A slug given up, to the slug that replaced it. */
+  moves: Map<string, string>;
+  /** Districts by country and region code. */
+  districts: Map<string, Map<string, string[]>>;
+  /** The server's clock, moved by tests. */
+  now: () => number;
+}
+
+export function schoolPagesState(server: TestServer): SchoolPagesState {
+  return server.state<SchoolPagesState>('school-pages', () => ({
+    people: new Map(),
+    tokens: new Map(),
+    moves: new Map(),
+    districts: new Map([
+      ['DZ', new Map([
+        ['16', ['باب الوادي', 'القصبة', 'حسين داي', 'بئر مراد رايس', 'باب الزوار']],
+        ['31', ['السانية', 'بئر الجير', 'عين الترك', 'أرزيو']],
+      ])],
+      ['MA', new Map([['04', ['الرباط المدينة', 'حسان', 'أكدال']]])],
+    ]),
+    now: () => Date.now(),
+  }));
+}
+
+/** Seeds a card on a school's page, for tests. */
+export function seedPerson(server: TestServer, school: SchoolDoc, fields: Partial<PersonDoc> = {}): PersonDoc {
+  const st = schoolPagesState(server);
+  const position = Math.max(-1, ...[...st.people.values()].filter((p) => p.schoolId === school.id).map((p) => p.position)) + 1;
+  const p: PersonDoc = {
+    id: randomUUID(), schoolId: school.id, role: 'teacher', displayName: 'الشيخ', title: null, gender: null, bio: null, photo: null, position,
+    visible: true, consent: 'none', consentAt: null, userId: null, hiddenByAdmin: false, ...fields,
+  };
+  st.people.set(p.id, p);
+  return p;
+}
+
+/** Gives a school a published page under `slug`, for tests. */
+export function seedPage(school: SchoolDoc, slug: string, fields: Record<string, unknown> = {}): void {
+  Object.assign(school.extra, { slug, page_status: 'published', published_at: '2026-01-01T00:00:00.000Z', ...fields });
+}
+
+export function personJson(p: PersonDoc): Record<string, unknown> {
+  return {
+    id: p.id, role: p.role, display_name: p.displayName, title: p.title, gender: p.gender, bio: p.bio, has_photo: p.photo !== null,
+    photo_url: p.photo !== null ? `/api/v1/school-people/${p.id}/photo` : null, position: p.position, visible: p.visible, consent: p.consent,
+    consent_at: p.consentAt, linked: p.userId !== null, user_id: p.userId, hidden_by_admin: p.hiddenByAdmin,
+  };
+}
+
+/** The file part named "image" of a multipart body, with the text fields; null when there is none. */
+async function multipart(req: TestRequest): Promise<{ image: Uint8Array; fileName: string; fields: Record<string, string> } | null> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) return null;
+  let form: FormData;
+  try {
+    form = await new Response(req.body as Uint8Array<ArrayBuffer>, { headers: { 'content-type': type } }).formData();
+  } catch {
+    return null;
+  }
+  const image = form.get('image');
+  if (image === null || typeof image === 'string') return null;
+  const fields: Record<string, string> = {};
+  for (const [k, v] of form.entries()) if (typeof v === 'string') fields[k] = v;
+  return { image: new Uint8Array(await image.arrayBuffer()), fileName: image.name, fields };
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+export const schoolPagesApi: ApiModule = (server) => {
+  const st = schoolState(server);
+  const pg = schoolPagesState(server);
+  const pageUrl = (slug: unknown) => (typeof slug === 'string' && slug !== '' ? `${server.url}/m/${slug}` : null);
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  /** The school's JSON as the page routes answer it: the school fields with the page's. */
+  const schoolReply = (s: SchoolDoc, userId: string): TestReply => {
+    const changed = typeof s.extra['slug_changed_at'] === 'string' ? Date.parse(s.extra['slug_changed_at']) : null;
+    return {
+      json: {
+        school: {
+          ...s.extra,
+          id: s.id,
+          name: s.name,
+          status: s.status,
+          role: s.directorId === userId ? 'director' : 'teacher',
+          page_url: pageUrl(s.extra['slug']),
+          slug_next_change_at: changed === null ? null : iso(changed + SLUG_CHANGE_EVERY_MS),
+        },
+      },
+    };
+  };
+
+  const slugOwner = (slug: string): SchoolDoc | undefined => [...st.schools.values()].find((s) => s.extra['slug'] === slug);
+
+  /** Why a slug cannot be the school's, or null. */
+  const slugRefusal = (slug: string, school: SchoolDoc | null): { reason: string; message: string } | null => {
+    if (slug.length < 3 || slug.length > 40 || !SLUG.test(slug) || slug.includes('--')) {
+      return { reason: 'format', message: 'من 3 إلى 40 حرفًا: حروف لاتينية صغيرة وأرقام وشرطة (-)، يبدأ بحرف، دون مسافات.' };
+    }
+    if (RESERVED.has(slug)) return { reason: 'reserved', message: 'هذا العنوان محجوز' };
+    const owner = slugOwner(slug);
+    const movedFrom = pg.moves.has(slug) ? [...st.schools.values()].find((s) => followMoves(slug) === s.extra['slug']) : undefined;
+    if ((owner && owner !== school) || (movedFrom && movedFrom !== school)) return { reason: 'taken', message: 'هذا العنوان مستعمل' };
+    if (school && school.extra['slug'] !== slug && typeof school.extra['slug_changed_at'] === 'string') {
+      if (pg.now() - Date.parse(school.extra['slug_changed_at']) < SLUG_CHANGE_EVERY_MS) return { reason: 'too_soon', message: 'يمكن تغيير العنوان مرة كل 30 يوماً' };
+    }
+    return null;
+  };
+
+  const followMoves = (slug: string): string => {
+    let s = slug;
+    for (let i = 0; i < 20 && pg.moves.has(s); i++) s = pg.moves.get(s)!;
+    return s;
+  };
+
+  type Who = { user: MakerUser };
+  const route = (method: string, path: string, handler: (req: TestRequest, who: Who) => TestReply | Promise<TestReply>) => {
+    server.route(method, `${P}${path}`, (req) => {
+      const who = caller(server, req);
+      return who === null ? UNAUTHORIZED : handler(req, who);
+    });
+  };
+  /** The school's director only. */
+  const directing = (req: TestRequest, who: Who, then: (s: SchoolDoc) => TestReply | Promise<TestReply>) => {
+    const s = st.schools.get(req.params['id'] ?? '');
+    if (!s) return NOT_FOUND;
+    return s.directorId === who.user.id ? then(s) : FORBIDDEN;
+  };
+  /** A card, for its school's director. */
+  const card = (req: TestRequest, who: Who, then: (p: PersonDoc, s: SchoolDoc) => TestReply | Promise<TestReply>) => {
+    const p = pg.people.get(req.params['id'] ?? '');
+    const s = p ? st.schools.get(p.schoolId) : undefined;
+    if (!p || !s) return NOT_FOUND;
+    return s.directorId === who.user.id ? then(p, s) : FORBIDDEN;
+  };
+
+  const pagePatch = (s: SchoolDoc, body: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(body)) if (!SERVER_PAGE_KEYS.has(k) && k !== 'name') s.extra[k] = v;
+  };
+
+  // Creating a school with its page; the creator directs it, the maker approves it later.
+  route('POST', '/schools', (req, who) => {
+    const b = obj(req.json);
+    const name = text(b['name']);
+    if (name === null) return invalid('name', 'اسم المدرسة مطلوب');
+    const slug = b['slug'];
+    if (slug !== undefined && slug !== null) {
+      const refused = typeof slug === 'string' ? slugRefusal(slug, null) : { reason: 'format', message: 'العنوان غير صحيح' };
+      if (refused) return invalid('slug', refused.message, refused.reason);
+    }
+    const s: SchoolDoc = { id: randomUUID(), name, status: 'pending', directorId: who.user.id, teachers: new Map(), directorGender: null, extra: {} };
+    pagePatch(s, b);
+    s.extra['default_riwaya'] = b['default_riwaya'] === 'hafs' ? 'hafs' : 'warsh';
+    s.extra['default_method'] = b['default_method'] === 'lawh' ? 'lawh' : 'mushaf';
+    s.extra['page_status'] = 'draft';
+    if (typeof slug === 'string') s.extra['slug'] = slug;
+    st.schools.set(s.id, s);
+    return { ...schoolReply(s, who.user.id), status: 201 };
+  });
+  route('PATCH', '/schools/:id', (req, who) =>
+    directing(req, who, (s) => {
+      const b = obj(req.json);
+      if (b['name'] !== undefined) {
+        const name = text(b['name']);
+        if (name === null) return invalid('name', 'الاسم مطلوب');
+        s.name = name;
+      }
+      pagePatch(s, b);
+      return schoolReply(s, who.user.id);
+    }),
+  );
+
+  route('GET', '/schools/slug-suggestions', (req) => {
+    const latin = (t: string | undefined) => (t ?? '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+    const base = latin(req.query['name']) || 'madrasa';
+    const city = latin(req.query['city']);
+    const school = req.query['school_id'] ? (st.schools.get(req.query['school_id']) ?? null) : null;
+    const candidates = [base, city ? `${base}-${city}` : '', `${base}-${(req.query['country'] ?? 'dz').toLowerCase()}`, `${base}-1`, `${base}-2`];
+    return { json: { suggestions: [...new Set(candidates.filter((c) => c !== '' && slugRefusal(c, school) === null))].slice(0, 3) } };
+  });
+  route('GET', '/schools/slug-check', (req, who) => {
+    const s = st.schools.get(req.query['school_id'] ?? '');
+    if (!s) return NOT_FOUND;
+    if (s.directorId !== who.user.id) return FORBIDDEN;
+    const refused = slugRefusal(req.query['slug'] ?? '', s);
+    return { json: refused ? { available: false, ...refused } : { available: true, reason: null, message: null } };
+  });
+  route('PATCH', '/schools/:id/slug', (req, who) =>
+    directing(req, who, (s) => {
+      const slug = obj(req.json)['slug'];
+      if (typeof slug !== 'string') return invalid('slug', 'العنوان مطلوب', 'format');
+      if (slug === s.extra['slug']) return schoolReply(s, who.user.id);
+      const refused = slugRefusal(slug, s);
+      if (refused) return invalid('slug', refused.message, refused.reason);
+      const old = s.extra['slug'];
+      if (typeof old === 'string' && old !== '') pg.moves.set(old, slug);
+      // a slug taken back is no move any more
+      pg.moves.delete(slug);
+      s.extra['slug'] = slug;
+      s.extra['slug_changed_at'] = iso(pg.now());
+      return schoolReply(s, who.user.id);
+    }),
+  );
+  route('POST', '/schools/:id/publish', (req, who) =>
+    directing(req, who, (s) => {
+      if (typeof s.extra['slug'] !== 'string' || s.extra['slug'] === '') return invalid('slug', 'اختر عنوان الصفحة قبل نشرها');
+      s.extra['page_status'] = 'published';
+      s.extra['published_at'] ??= iso(pg.now());
+      return schoolReply(s, who.user.id);
+    }),
+  );
+  route('POST', '/schools/:id/unpublish', (req, who) =>
+    directing(req, who, (s) => {
+      s.extra['page_status'] = 'draft';
+      return schoolReply(s, who.user.id);
+    }),
+  );
+  route('POST', '/schools/:id/cover', (req, who) =>
+    directing(req, who, async (s) => {
+      const part = await multipart(req);
+      if (part === null) return invalid('image', 'الصورة مطلوبة');
+      // the uploader confirms that no child is in the picture
+      if (part.fields['no_children'] !== '1') return invalid('no_children', 'أكّد أن الصورة لا تُظهر أطفالاً');
+      s.extra['has_cover'] = true;
+      return schoolReply(s, who.user.id);
+    }),
+  );
+  route('DELETE', '/schools/:id/cover', (req, who) =>
+    directing(req, who, (s) => {
+      s.extra['has_cover'] = false;
+      return schoolReply(s, who.user.id);
+    }),
+  );
+  route('POST', '/schools/:id/og-image', (req, who) =>
+    directing(req, who, async (s) => {
+      if ((await multipart(req)) === null) return invalid('image', 'الصورة مطلوبة');
+      s.extra['has_og_image'] = true;
+      return schoolReply(s, who.user.id);
+    }),
+  );
+
+  // The page's people.
+
+  const peopleOf = (schoolId: string) => [...pg.people.values()].filter((p) => p.schoolId === schoolId).sort((a, b) => a.position - b.position);
+  /** Applies a card's fields; a message when one is wrong. */
+  const applyPerson = (p: PersonDoc, b: Record<string, unknown>): TestReply | null => {
+    if ('role' in b) {
+      if (typeof b['role'] !== 'string' || !ROLES.has(b['role'])) return invalid('role', 'الصفة غير صحيحة');
+      p.role = b['role'];
+    }
+    if ('display_name' in b) {
+      const name = text(b['display_name']);
+      if (name === null) return invalid('display_name', 'الاسم مطلوب');
+      p.displayName = name;
+    }
+    if ('gender' in b) {
+      if (b['gender'] !== null && b['gender'] !== 'm' && b['gender'] !== 'f') return invalid('gender', 'الجنس غير صحيح');
+      p.gender = b['gender'];
+    }
+    for (const [key, field] of [['title', 'title'], ['bio', 'bio']] as const) if (key in b) p[field] = text(b[key]);
+    if ('visible' in b) p.visible = b['visible'] === true;
+    return null;
+  };
+
+  route('GET', '/schools/:id/people', (req, who) => directing(req, who, (s) => ({ json: { people: peopleOf(s.id).map(personJson) } })));
+  route('POST', '/schools/:id/people', (req, who) =>
+    directing(req, who, (s) => {
+      const b = obj(req.json);
+      if (text(b['display_name']) === null) return invalid('display_name', 'الاسم مطلوب');
+      const userId = b['user_id'];
+      if (userId !== undefined && userId !== null && !makerState(server).users.has(String(userId))) return invalid('user_id', 'الحساب غير موجود');
+      const p = seedPerson(server, s, { userId: userId === undefined || userId === null ? null : String(userId) });
+      const bad = applyPerson(p, b);
+      if (bad) {
+        pg.people.delete(p.id);
+        return bad;
+      }
+      return { status: 201, json: personJson(p) };
+    }),
+  );
+  route('PUT', '/schools/:id/people/order', (req, who) =>
+    directing(req, who, (s) => {
+      const ids = obj(req.json)['ids'];
+      const mine = peopleOf(s.id);
+      if (!Array.isArray(ids) || ids.length !== mine.length || new Set(ids).size !== ids.length || !ids.every((id) => pg.people.get(String(id))?.schoolId === s.id)) {
+        return invalid('ids', 'الترتيب لا يطابق بطاقات الصفحة');
+      }
+      ids.forEach((id, i) => (pg.people.get(String(id))!.position = i));
+      return { json: { people: peopleOf(s.id).map(personJson) } };
+    }),
+  );
+  route('GET', '/school-people/:id', (req, who) => card(req, who, (p) => ({ json: personJson(p) })));
+  route('PATCH', '/school-people/:id', (req, who) =>
+    card(req, who, (p) => {
+      const b = obj(req.json);
+      const before = { ...p };
+      const bad = applyPerson(p, b);
+      if (bad) {
+        Object.assign(p, before);
+        return bad;
+      }
+      return { json: personJson(p) };
+    }),
+  );
+  route('DELETE', '/school-people/:id', (req, who) =>
+    card(req, who, (p) => {
+      pg.people.delete(p.id);
+      for (const [t, v] of pg.tokens) if (v.personId === p.id) pg.tokens.delete(t);
+      return { status: 204 };
+    }),
+  );
+  route('POST', '/school-people/:id/photo', (req, who) =>
+    card(req, who, async (p) => {
+      const part = await multipart(req);
+      if (part === null) return invalid('image', 'الصورة مطلوبة');
+      p.photo = part.image;
+      return { json: personJson(p) };
+    }),
+  );
+  route('GET', '/school-people/:id/photo', (req, who) => {
+    const p = pg.people.get(req.params['id'] ?? '');
+    const s = p ? st.schools.get(p.schoolId) : undefined;
+    if (!p || !s || p.photo === null) return NOT_FOUND;
+    if (s.directorId !== who.user.id && p.userId !== who.user.id) return FORBIDDEN;
+    return { body: p.photo, headers: { 'content-type': 'image/png' } };
+  });
+  // The card's own account decides on it.
+  route('POST', '/school-people/:id/consent', (req, who) => {
+    const p = pg.people.get(req.params['id'] ?? '');
+    if (!p) return NOT_FOUND;
+    if (p.userId !== who.user.id) return FORBIDDEN;
+    return decide(p, obj(req.json), () => ({ json: personJson(p) }));
+  });
+  route('POST', '/school-people/:id/consent-invite', (req, who) =>
+    card(req, who, (p, s) => {
+      const token = randomBytes(18).toString('base64url');
+      const expiresAt = pg.now() + CONSENT_LINK_MS;
+      pg.tokens.set(token, { personId: p.id, expiresAt, invitedBy: who.user.name });
+      if (p.consent === 'none') p.consent = 'pending';
+      const url = `${server.url}/c/${token}`;
+      const teacherInvite = obj(req.json)['with_teacher_invite'] === true;
+      return {
+        json: {
+          url,
+          whatsapp_text: `السلام عليكم، تدعوكم ${s.name} للموافقة على ظهوركم في صفحتها: ${url}${teacherInvite ? ' (مع دعوة للانضمام معلّماً)' : ''}`,
+          expires_at: iso(expiresAt),
+        },
+      };
+    }),
+  );
+
+  const decide = (p: PersonDoc, b: Record<string, unknown>, reply: () => TestReply): TestReply => {
+    const d = b['decision'];
+    if (typeof d !== 'string' || !DECISIONS.has(d)) return invalid('decision', 'القرار غير صحيح');
+    p.consent = d;
+    p.consentAt = iso(pg.now());
+    if ('title' in b) p.title = text(b['title']);
+    if ('bio' in b) p.bio = text(b['bio']);
+    return reply();
+  };
+
+  // Consent links: anyone holding the token, but a card linked to an account only for that account.
+
+  const CONSENT_TEXT = {
+    title: 'طلب موافقة على الظهور في صفحة المدرسة',
+    purpose: 'تودّ المدرسة أن تعرّف الزوّار بمعلّميها ومشرفيها.',
+    shown: ['الاسم واللقب', 'الصفة في المدرسة', 'نبذة قصيرة إن كتبتها', 'الصورة إن وافقت عليها'],
+    not_shown: 'لا يظهر رقم الهاتف ولا البريد ولا أي معلومة عن الطلاب.',
+    withdraw: 'يمكنك سحب موافقتك في أي وقت من الرابط نفسه أو من التطبيق.',
+    contact: 'للاستفسار تواصل مع مدير المدرسة.',
+    other_account: 'هذه البطاقة مربوطة بحساب آخر. سجّل الخروج ثم ادخل بالحساب الصحيح.',
+    login_needed: 'سجّل الدخول بحسابك لتقرّر في هذه البطاقة.',
+    invite: 'يدعوك {inviter} للظهور في صفحة {school}.',
+    choices: { granted: 'أوافق على الظهور مع الصورة', granted_no_photo: 'أوافق دون صورة', declined: 'لا أوافق', withdrawn: 'أسحب موافقتي' },
+  };
+
+  const byToken = (req: TestRequest): { p: PersonDoc; s: SchoolDoc; invitedBy: string } | TestReply => {
+    const t = pg.tokens.get(req.params['token'] ?? '');
+    const p = t ? pg.people.get(t.personId) : undefined;
+    const s = p ? st.schools.get(p.schoolId) : undefined;
+    if (!t || !p || !s) return NOT_FOUND;
+    if (pg.now() >= t.expiresAt) return { status: 410, json: { message: 'انتهت صلاحية رابط الموافقة', reason: 'expired' } };
+    return { p, s, invitedBy: t.invitedBy };
+  };
+  /** Who may decide through the link: anyone for a card without an account, else that account. */
+  const standing = (req: TestRequest, p: PersonDoc) => {
+    const who = caller(server, req);
+    return { needsLogin: p.userId !== null && who === null, wrongAccount: p.userId !== null && who !== null && who.user.id !== p.userId };
+  };
+  const preview = (req: TestRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string): TestReply => {
+    const { needsLogin, wrongAccount } = standing(req, p);
+    return {
+      json: {
+        school: { name: s.name, slug: s.extra['slug'] ?? null, logo_url: null },
+        person: { display_name: p.displayName, title: p.title, bio: p.bio, gender: p.gender, has_photo: p.photo !== null, consent: p.consent, decided: p.consentAt !== null },
+        invited_by: invitedBy,
+        needs_login: needsLogin,
+        wrong_account: wrongAccount,
+        text: CONSENT_TEXT,
+      },
+    };
+  };
+  const withToken = (then: (req: TestRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string) => TestReply | Promise<TestReply>) => (req: TestRequest) => {
+    const found = byToken(req);
+    return 'p' in found ? then(req, found.p, found.s, found.invitedBy) : found;
+  };
+  const allowed = (req: TestRequest, p: PersonDoc): TestReply | null => {
+    const { needsLogin, wrongAccount } = standing(req, p);
+    if (needsLogin) return { status: 403, json: { message: CONSENT_TEXT.login_needed, reason: 'needs_login' } };
+    if (wrongAccount) return { status: 403, json: { message: CONSENT_TEXT.other_account, reason: 'wrong_account' } };
+    return null;
+  };
+
+  server.route('GET', `${P}/public/consents/:token`, withToken(preview));
+  server.route(
+    'POST',
+    `${P}/public/consents/:token`,
+    withToken((req, p, s, by) => allowed(req, p) ?? decide(p, obj(req.json), () => preview(req, p, s, by))),
+  );
+  server.route(
+    'POST',
+    `${P}/public/consents/:token/photo`,
+    withToken(async (req, p, s, by) => {
+      const refused = allowed(req, p);
+      if (refused) return refused;
+      const part = await multipart(req);
+      if (part === null) return invalid('image', 'الصورة مطلوبة');
+      p.photo = part.image;
+      return preview(req, p, s, by);
+    }),
+  );
+  server.route('GET', `${P}/public/consent-text`, () => ({ json: { version: 3, text: CONSENT_TEXT } }));
+
+  // The visitors' page: no hidden card and no card without consent.
+
+  server.route('GET', `${P}/public/schools/:slug`, (req) => {
+    const slug = req.params['slug'] ?? '';
+    const moved = pg.moves.get(slug);
+    if (moved !== undefined && slugOwner(slug) === undefined) return { json: { moved_to: moved } };
+    const s = slugOwner(slug);
+    if (!s || s.extra['page_status'] !== 'published') return { status: 404, json: { message: 'لا توجد صفحة بهذا العنوان' } };
+    if (s.extra['hidden'] === true) {
+      const reason = typeof s.extra['hidden_reason'] === 'string' ? s.extra['hidden_reason'] : 'hidden';
+      return { status: 410, json: { message: reason === 'suspended' ? 'هذه المدرسة موقوفة' : 'هذه الصفحة غير متاحة حالياً', reason } };
+    }
+    const people = peopleOf(s.id).filter((p) => p.visible && !p.hiddenByAdmin && (p.consent === 'granted' || p.consent === 'granted_no_photo'));
+    const halaqat = [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null);
+    const names = (ids: string[]) => ids.map((id) => makerState(server).users.get(id)?.name ?? '').filter((n) => n !== '');
+    const e = s.extra;
+    return {
+      json: {
+        slug,
+        page_url: pageUrl(slug),
+        name: s.name,
+        kind: e['kind'] ?? null,
+        verified: s.status === 'approved',
+        country: e['country'] ?? 'DZ',
+        region: e['region_code'] ?? null,
+        district: e['district'] ?? null,
+        address: e['address'] ?? null,
+        location: typeof e['lat'] === 'number' && typeof e['lng'] === 'number' ? { lat: e['lat'], lng: e['lng'], precision: e['location_precision'] ?? 'exact' } : null,
+        about: e['about'] ?? null,
+        theme: e['theme'] ?? null,
+        sections: e['sections'] ?? null,
+        cover_url: e['has_cover'] === true ? `${server.url}/media/${s.id}/cover.jpg` : null,
+        logo_url: null,
+        people: people.map((p) => ({
+          id: p.id, role: p.role, name: p.displayName, title: p.title, gender: p.gender, bio: p.bio,
+          photo_url: p.consent === 'granted' && p.photo !== null ? `${server.url}/media/people/${p.id}.png` : null,
+        })),
+        halaqat: halaqat.map((c) => ({ name: c.name, audience: c.audience, method: c.method, riwaya: c.riwaya, days: c.days, teachers: names(c.teacherIds) })),
+        contact: { phone: e['show_phone'] === true ? (e['phone'] ?? null) : null, whatsapp: e['whatsapp'] ?? null, email: e['public_email'] ?? null },
+        register: { open: e['register_open'] === true, url: null },
+        report_url: `${server.url}/report/${slug}`,
+        updated_at: iso(pg.now()),
+      },
+    };
+  });
+
+  route('GET', '/geo/districts', (req) => {
+    const regions = pg.districts.get((req.query['country'] ?? '').toUpperCase());
+    if (!regions) return { json: { districts: [] } };
+    const region = req.query['region'];
+    const all = region ? (regions.get(region) ?? []) : [...regions.values()].flat();
+    const q = (req.query['q'] ?? '').trim();
+    return { json: { districts: q === '' ? all : all.filter((d) => d.includes(q)) } };
+  });
+
+  // What GET /me adds for the page screens: the account's own cards, the followed schools, the page fields.
+  st.meExtras.push((userId) => meExtras(st, pg, userId, pageUrl));
+};
+
+function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl: (slug: unknown) => string | null): Record<string, unknown> {
+  const cards = [...pg.people.values()]
+    .filter((p) => p.userId === userId)
+    .map((p) => ({ person_id: p.id, school_id: p.schoolId, school_name: st.schools.get(p.schoolId)?.name ?? '', consent: p.consent }));
+  const students = [...st.students.values()]
+    .filter((s) => st.guardians.get(s.id)?.has(userId) === true || s.selfUserId === userId)
+    .map((s) => {
+      const c = st.classes.get(s.classId);
+      const school = c ? st.schools.get(c.schoolId) : undefined;
+      return {
+        id: s.id,
+        name: s.name,
+        school: school ? { id: school.id, name: school.name, slug: school.extra['slug'] ?? null, page_url: pageUrl(school.extra['slug']), verified: school.status === 'approved' } : null,
+      };
+    });
+  const schools = [...st.schools.values()]
+    .filter((s) => s.directorId === userId || s.teachers.has(userId))
+    .map((s) => ({ ...s.extra, id: s.id, name: s.name, status: s.status, page_url: pageUrl(s.extra['slug']) }));
+  return { my_cards: cards, students, schools };
+}
