@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { schoolState, type SchoolDoc, type SchoolState } from './schools';
+import { addMeExtras, schoolState, type SchoolDoc, type SchoolState } from './schools';
 
 // Schools' public pages: the page fields, the slug and its moves, pictures, the page's people and
 // their consent, consent links, the visitors' view and the district suggestions. Only a school's
@@ -38,7 +38,8 @@ export interface PersonDoc {
   title: string | null;
   gender: 'm' | 'f' | null;
   bio: string | null;
-  photo: Uint8Array | null;
+  /** Base64, so that the saved state keeps it. */
+  photo: string | null;
   position: number;
   visible: boolean;
   consent: string;
@@ -368,7 +369,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     card(req, who, async (p) => {
       const part = await multipart(req);
       if (part === null) return invalid('image', 'الصورة مطلوبة');
-      p.photo = part.image;
+      p.photo = Buffer.from(part.image).toString('base64');
       return { json: personJson(p) };
     }),
   );
@@ -377,7 +378,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     const s = p ? st.schools.get(p.schoolId) : undefined;
     if (!p || !s || p.photo === null) return NOT_FOUND;
     if (s.directorId !== who.user.id && p.userId !== who.user.id) return FORBIDDEN;
-    return { body: p.photo, headers: { 'content-type': 'image/png' } };
+    return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
   });
   // The card's own account decides on it.
   route('POST', '/school-people/:id/consent', (req, who) => {
@@ -480,7 +481,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       if (refused) return refused;
       const part = await multipart(req);
       if (part === null) return invalid('image', 'الصورة مطلوبة');
-      p.photo = part.image;
+      p.photo = Buffer.from(part.image).toString('base64');
       return preview(req, p, s, by);
     }),
   );
@@ -542,7 +543,7 @@ export const schoolPagesApi: ApiModule = (server) => {
   });
 
   // What GET /me adds for the page screens: the account's own cards, the followed schools, the page fields.
-  st.meExtras.push((userId) => meExtras(st, pg, userId, pageUrl));
+  addMeExtras(server, (userId) => meExtras(st, pg, userId, pageUrl));
 };
 
 function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl: (slug: unknown) => string | null): Record<string, unknown> {

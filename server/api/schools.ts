@@ -76,8 +76,13 @@ export interface SchoolState {
   staffBadges: Map<string, { schoolId: string; userId: string }>;
   /** Tokens a reissue replaced: they still name the student, but read as not valid. */
   oldBadges: Map<string, string>;
-  /** What other modules add to GET /me for a user. */
-  meExtras: ((userId: string) => Record<string, unknown>)[];
+}
+
+/** What other modules add to GET /me for a user; kept beside the state, which is saved as JSON. */
+const meExtrasOf = new WeakMap<TestServer, ((userId: string) => Record<string, unknown>)[]>();
+
+export function addMeExtras(server: TestServer, extras: (userId: string) => Record<string, unknown>): void {
+  meExtrasOf.set(server, [...(meExtrasOf.get(server) ?? []), extras]);
 }
 
 export function schoolState(server: TestServer): SchoolState {
@@ -91,7 +96,6 @@ export function schoolState(server: TestServer): SchoolState {
     transfers: new Map(),
     staffBadges: new Map(),
     oldBadges: new Map(),
-    meExtras: [],
   }));
 }
 
@@ -664,7 +668,7 @@ export const schoolsApi: ApiModule = (server) => {
     const linked = [...st.students.values()]
       .filter((s) => isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id)
       .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === who.user.id ? 'self' : 'guardian' }));
-    const extras = Object.assign({}, ...st.meExtras.map((f) => f(who.user.id))) as Record<string, unknown>;
+    const extras = Object.assign({}, ...(meExtrasOf.get(server) ?? []).map((f) => f(who.user.id))) as Record<string, unknown>;
     return { ...reply, json: { ...obj(reply.json), ...extras, linked_students: linked } };
   });
 

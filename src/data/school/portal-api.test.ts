@@ -242,8 +242,8 @@ describe('the loopback public-page routes', () => {
     const w = world(ctx.server);
     const api = await as(ctx.server, w.director);
     seedClass(ctx.server, w.school, { name: 'حلقة الفجر', teacherIds: [w.teacher.id], days: [0, 2] });
-    seedPerson(ctx.server, w.school, { displayName: 'موافق', consent: 'granted', photo: PNG });
-    seedPerson(ctx.server, w.school, { displayName: 'دون صورة', consent: 'granted_no_photo', photo: PNG });
+    seedPerson(ctx.server, w.school, { displayName: 'موافق', consent: 'granted', photo: 'iVBORw==' });
+    seedPerson(ctx.server, w.school, { displayName: 'دون صورة', consent: 'granted_no_photo', photo: 'iVBORw==' });
     seedPerson(ctx.server, w.school, { displayName: 'مخفيّ', consent: 'granted', visible: false });
     seedPerson(ctx.server, w.school, { displayName: 'أخفاه المشرف', consent: 'granted', hiddenByAdmin: true });
     for (const consent of ['none', 'pending', 'declined', 'withdrawn']) seedPerson(ctx.server, w.school, { displayName: consent, consent });
