@@ -243,14 +243,21 @@ export class ApkDownloader {
     }
     progress(held, size);
     let overflow: boolean;
+    // Small network chunks are gathered into larger writes; whatever is gathered is written
+    // before the file closes, however the reading ends.
+    const gathered = new WriteBatch(out);
     try {
       overflow = await this.receive(res, token, size, held, async (chunk) => {
-        await out.write(chunk);
+        await gathered.add(chunk);
         held += chunk.length;
         progress(held, size);
       });
     } finally {
-      await out.close();
+      try {
+        await gathered.flush();
+      } finally {
+        await out.close();
+      }
     }
     if (overflow) {
       await dropBoth();
@@ -330,6 +337,37 @@ export class ApkDownloader {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+class WriteBatch {
+  private parts: Uint8Array[] = [];
+  private bytes = 0;
+
+  constructor(private readonly out: FileAppender) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.parts.push(chunk);
+    this.bytes += chunk.length;
+    if (this.bytes >= WRITE_BATCH_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.bytes === 0) return;
+    const parts = this.parts;
+    const all = parts.length === 1 ? parts[0]! : new Uint8Array(this.bytes);
+    if (parts.length > 1) {
+      let at = 0;
+      for (const p of parts) {
+        all.set(p, at);
+        at += p.length;
+      }
+    }
+    this.parts = [];
+    this.bytes = 0;
+    await this.out.write(all);
   }
 }
 
