@@ -28,3 +28,15 @@ export async function openBenchPage(path: string, options?: Parameters<Browser['
     },
   };
 }
+
+/** Past the intro and the first launch: a local Warsh reader over the bundled pack, reloaded into the shell. */
+export async function startLocalReader(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.zelvora?.app !== undefined);
+  await page.evaluate(async () => {
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'asset');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
+}

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { reportAfter } from '../support/bench-figures';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { openBenchPage, startLocalReader, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
@@ -14,14 +14,7 @@ if (ready) {
   bp = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
   const { page } = bp;
   await page.evaluate(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
-  await page.waitForFunction(() => window.zelvora?.app !== undefined);
-  await page.evaluate(async () => {
-    const s = window.zelvora!.app!.services;
-    await s.settings.setMushafInstall('warsh', 'asset');
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
-  });
-  await page.reload();
-  await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
+  await startLocalReader(page);
   await page.evaluate(async () => {
     const s = window.zelvora!.app!.services;
     const profile = (await s.profiles.active())!;

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { appContext } from './app-profile';
 import { baseUrl, passIntro, screenshot } from './harness';
+import { dragAcross, readerPageNumber } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
@@ -45,20 +46,8 @@ async function openHome(o: HomeOptions = {}): Promise<Page> {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).first();
 const text = (page: Page, k: string) => key(page, k).innerText();
-const readerPage = async (page: Page) => {
-  await page.waitForSelector('[data-key="reader-page-number"]');
-  return text(page, 'reader-page-number');
-};
-
-async function drag(page: Page, dx: number) {
-  const vp = page.viewportSize()!;
-  const x = vp.width / 2 - dx / 2;
-  const y = vp.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-}
+const readerPage = readerPageNumber;
+const drag = dragAcross;
 
 async function backHome(page: Page) {
   await key(page, 'reader-back').click();

@@ -46,3 +46,21 @@ export function shownPages(page: Page): Promise<number[]> {
       .map((e) => Number(e.getAttribute('data-page'))),
   );
 }
+
+/** The reader's page number as it shows it (Arabic-Indic digits), once the reader is up. */
+export async function readerPageNumber(page: Page): Promise<string> {
+  await page.waitForSelector('[data-key="reader-page-number"]');
+  return page.locator('[data-key="reader-page-number"]').first().innerText();
+}
+
+/** A mouse drag across the middle of the page by dx pixels (rightwards turns to the next page). */
+export async function dragAcross(page: Page, dx: number): Promise<void> {
+  const vp = page.viewportSize()!;
+  const x = vp.width / 2 - dx / 2;
+  const y = vp.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}

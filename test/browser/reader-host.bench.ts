@@ -5,6 +5,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { reportAfter } from '../support/bench-figures';
+import { startLocalReader } from './bench-page';
 import { chromiumPath } from './harness';
 
 const dist = 'dist-e2e';
@@ -22,15 +23,7 @@ if (ready) {
   await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
   page = await ctx.newPage();
   await page.goto(url + '/');
-  // past the intro and the first launch: a local Warsh reader over the bundled pack
-  await page.waitForFunction(() => window.zelvora?.app !== undefined);
-  await page.evaluate(async () => {
-    const s = window.zelvora!.app!.services;
-    await s.settings.setMushafInstall('warsh', 'asset');
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
-  });
-  await page.reload();
-  await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
+  await startLocalReader(page);
 }
 
 afterAll(async () => {

@@ -2,27 +2,13 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { openLink, openReaderApp } from './reader-app';
+import { dragAcross, openLink, openReaderApp, readerPageNumber } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).first().innerText();
-const pageNumber = async (page: Page) => {
-  await page.waitForSelector('[data-key="reader-page-number"]');
-  return text(page, 'reader-page-number');
-};
-
-/** A mouse drag across the middle of the page by dx pixels (rightwards turns to the next page). */
-async function drag(page: Page, dx: number) {
-  const vp = page.viewportSize()!;
-  const x = vp.width / 2 - dx / 2;
-  const y = vp.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-}
+const pageNumber = readerPageNumber;
+const drag = dragAcross;
 
 describe.skipIf(!hasPack)('reader host', () => {
   it('a page link past the last page opens the last one; a missing ayah shows its problem', async () => {
