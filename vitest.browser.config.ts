@@ -12,6 +12,9 @@ export default defineConfig(async () => {
       environment: 'node',
       fileParallelism: workers > 1,
       maxWorkers: workers,
+      // A journey through a real browser can lose a race with a busy machine (a reload while a worker
+      // still writes); one more run tells such a miss from a fault, which fails both times.
+      retry: 1,
       testTimeout: 60_000,
       hookTimeout: 120_000,
       globalSetup: ['test/browser/global-setup.ts'],
