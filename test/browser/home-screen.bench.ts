@@ -75,6 +75,13 @@ function insertToCard(k: number): Promise<number> {
     const plan = (await s.plans.currentPlans(profile.id)).find((p) => p.type === 'tilawa')!;
     const [model] = await s.plans.eventsOf(plan.id);
     const Event = model!.constructor as new (f: object) => typeof model;
+    // from a quiet database: the previous insert's other readers (the progress snapshot) done
+    for (let i = 0; i < 50; i++) {
+      const q = performance.now();
+      await s.db.customSelect('SELECT 1');
+      if (performance.now() - q < 5) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const before = document.querySelector('[data-key="wird-status-tilawa"]')!.textContent;
     const meta = s.state.meta!;
     const today = new Date();
