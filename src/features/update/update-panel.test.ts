@@ -6,7 +6,7 @@ const manifest = ReleaseManifest.fromJson({ version: '1.5.0', version_code: 57, 
 
 function at(phase: UpdatePhase, over: Partial<Record<'offer' | 'received' | 'error' | 'manifest', unknown>> = {}): UpdateService {
   const s = { phase, offer: UpdateOffer.available, received: 0, error: null, manifest, ...over };
-  return { ...s, get progress() { return s.manifest ? Math.min(1, s.received / (s.manifest as ReleaseManifest).size) : 0; } } as unknown as UpdateService;
+  return { ...s, get progress() { return s.manifest ? Math.min(1, (s.received as number) / (s.manifest as ReleaseManifest).size) : 0; } } as unknown as UpdateService;
 }
 
 describe('the update panel’s words', () => {
