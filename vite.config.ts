@@ -29,7 +29,10 @@ function offlineCache() {
     workbox: {
       // woff2 only: every browser that runs the app takes it before the woff beside it; the text
       // assets go too, for the features that read them offline (page scan, licences)
-      globPatterns: ['**/*.{html,js,css,wasm,woff2,ttf,otf,svg,png,txt}', 'assets/tour_ar.json', 'assets/generated/adhkar/*.json', 'assets/generated/geo/*.json', 'assets/generated/cards_ar.json'],
+      globPatterns: [
+        '**/*.{html,js,css,wasm,woff2,ttf,otf,svg,png,txt}', 'assets/tour_ar.json', 'assets/changelog_ar.json', 'assets/sources_ar.json',
+        'assets/generated/adhkar/*.json', 'assets/generated/geo/*.json', 'assets/generated/cards_ar.json', 'assets/generated/licenses/*.json',
+      ],
       globIgnores: ['test/**', '**/test-*', 'assets/dev_mushaf/**', '**/*.map'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -16,5 +16,5 @@ export { AppScope, useActiveRiwaya, useAppServices, useAppServicesOrNull, useApp
 export { SystemSharer, systemSharer, shareWhatsAppFirst } from './services/system-sharer';
 export { AppState } from './services/app-state';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
-export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, type LicenseEntry } from './startup/licenses';
+export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, registerPackageLicenses, type LicenseEntry } from './startup/licenses';
 export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';

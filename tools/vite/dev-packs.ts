@@ -5,10 +5,10 @@ import { createReadStream, existsSync, readFileSync, readdirSync, statSync } fro
 import { extname, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 
-const BUILT_IN = ['assets/tour_ar.json'];
+const BUILT_IN = ['assets/tour_ar.json', 'assets/changelog_ar.json', 'assets/sources_ar.json'];
 /** Generated files that lie loose in assets/generated/: served and taken into a build when built. */
 const GENERATED_FILES = ['assets/generated/cards_ar.json'];
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/adhan'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/generated/licenses', 'assets/adhan'];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
@@ -99,8 +99,9 @@ export function devPacks(): Plugin {
           if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `assets/generated/${kind}/${name}`, source: readFileSync(resolve(texts, name)) });
         }
       }
-      // The adhkar book and the ayahs it quotes; the gazetteer's countries and regions.
-      for (const kind of ['adhkar', 'geo']) {
+      // The adhkar book and the ayahs it quotes; the gazetteer's countries and regions; the
+      // JavaScript packages' licences.
+      for (const kind of ['adhkar', 'geo', 'licenses']) {
         const dir = resolve(root, 'assets', 'generated', kind);
         if (!existsSync(dir)) continue;
         for (const name of readdirSync(dir)) {

@@ -204,6 +204,9 @@ function SelfUpdatePrompter() {
 
 // The account's sheets and prompt load with their first use.
 const account = () => import('../../features/account');
+// The about pages' news sheet loads once, at the first start of a new build.
+const about = () => import('../../features/about');
+const shellShown = () => document.querySelector('[data-key="root-shell"]') !== null;
 
 export function AppRootShell() {
   const services = useServicesShellEnv();
@@ -218,12 +221,13 @@ export function AppRootShell() {
     },
     showAccountEntry: async (ui, firstRun) => (await account()).showAccountEntry(host, ui, firstRun ?? false),
     showEditNameSheet: async () => (await account()).showEditNameSheet(host, registry),
+    showWhatsNewIfUpdated: async (ui) => (await about()).showWhatsNewIfUpdated(host, ui, registry, shellShown),
     maybeShowAccountPrompt: async (ui) => {
       const m = await account();
       return m.maybeShowAccountPrompt({
         db: registry.db,
         signedIn: () => registry.auth.signedIn,
-        mounted: () => document.querySelector('[data-key="root-shell"]') !== null,
+        mounted: shellShown,
         openedFromLink: () => registry.state.openedFromLink,
         isTopmost: () => !(ui.navigator?.canPop() ?? false),
         show: () => m.showAccountEntry(host, ui, true),

@@ -27,7 +27,7 @@ import type { ErrorLog } from '../error-log';
 import { AppLink } from '../links';
 import '../routes/route-table';
 import { AppServices } from '../services/app-services';
-import { registerFontLicenses } from './licenses';
+import { registerFontLicenses, registerPackageLicenses } from './licenses';
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
 import { startSelfUpdate } from './start-update';
@@ -56,6 +56,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // 3.
   const assets = options.assets ?? fetchAssetBundle('/');
   registerFontLicenses(assets);
+  registerPackageLicenses(assets);
   // 4.
   const tokens = new SecureTokenStore(secureStorage());
   const api = new ApiClient(tokens);

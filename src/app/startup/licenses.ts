@@ -34,6 +34,39 @@ export class LicenseRegistry {
 
 export const licenseRegistry = new LicenseRegistry();
 
+/** The JavaScript packages' licences, collected by the asset build. */
+export const PACKAGE_LICENSES_ASSET = 'assets/generated/licenses/packages.json';
+
+export interface PackageLicense {
+  readonly name: string;
+  readonly version: string;
+  /** The SPDX expression the package declares. */
+  readonly licenses: string;
+  readonly repository: string | null;
+  /** The licence file's text; empty when the package ships none. */
+  readonly text: string;
+}
+
+/** One collector of the packages' licences; a build without the list lists none. */
+export function registerPackageLicenses(assets: AssetBundle, registry: LicenseRegistry = licenseRegistry): void {
+  registry.addCollector(async function* () {
+    let list: unknown;
+    try {
+      list = JSON.parse(new TextDecoder().decode(await assets.load(PACKAGE_LICENSES_ASSET)));
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const p of list as Partial<PackageLicense>[]) {
+      if (typeof p?.name !== 'string') continue;
+      const head = `${p.name} ${p.version ?? ''}`.trim();
+      const licence = typeof p.licenses === 'string' ? p.licenses : '';
+      const body = typeof p.text === 'string' && p.text !== '' ? p.text : licence;
+      yield { label: head, text: licence !== '' && body !== licence ? `${licence}\n\n${body}` : body };
+    }
+  });
+}
+
 /** Registers one collector whose six entries load their texts when the page asks. */
 export function registerFontLicenses(assets: AssetBundle, registry: LicenseRegistry = licenseRegistry): void {
   const decoder = new TextDecoder();

@@ -5,9 +5,9 @@ export {
   type DownloadPanelState, type DownloadPhase, type PackInstaller,
 } from './download-panel-model';
 export {
-  SettingKeys, appBuildNumber, finishOnboarding, markAccountPromptPending, markWhatsNewSeen, profileName,
+  SettingKeys, finishOnboarding, markAccountPromptPending, profileName,
   type OnboardingAppState, type OnboardingServices,
 } from './onboarding-services';
 export { useOnboardingServices } from './services-context';
 export { MushafDownloadPanel } from './mushaf-download-panel';
-export { OnboardingScreen, FreeBanner, type OnboardingStep } from './onboarding-screen';
+export { OnboardingScreen, type OnboardingStep } from './onboarding-screen';

@@ -7,6 +7,7 @@ import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';
 import { PlaceChoice, markPlaceAsked, placePromptDue } from '../prayer';
+import { FreeBanner } from '../shared';
 import { finishOnboarding, loadDraft, saveDraft, type OnboardingStep } from './onboarding-services';
 import { useOnboardingServices } from './services-context';
 
@@ -16,15 +17,6 @@ const DESCRIPTIONS: Readonly<Record<Riwaya, string>> = {
   hafs: 'رواية حفص عن عاصم، الأكثر انتشاراً في المشرق والعالم الإسلامي.',
   warsh: 'رواية ورش عن نافع، المقروء بها في الجزائر والمغرب العربي وغرب إفريقيا.',
 };
-
-/** The app is free of charge, without ads, subscriptions or sale of data. */
-export function FreeBanner() {
-  return (
-    <div className="free-banner" data-key="free-banner">
-      التطبيق مجاني بالكامل: بلا إعلانات ولا اشتراكات، ولا نبيع بياناتك.
-    </div>
-  );
-}
 
 function RiwayaCard({ riwaya, selected, onTap }: { riwaya: Riwaya; selected: boolean; onTap: () => void }) {
   return (

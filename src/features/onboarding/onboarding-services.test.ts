@@ -3,7 +3,7 @@ import { ProfilesRepo, SettingsRepo, type AppDatabase, type Profile } from '../.
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import type { PackInstaller } from './download-panel-model';
 import {
-  SettingKeys, finishOnboarding, loadDraft, markAccountPromptPending, markWhatsNewSeen, profileName, saveDraft,
+  SettingKeys, finishOnboarding, loadDraft, markAccountPromptPending, profileName, saveDraft,
 } from './onboarding-services';
 
 let db: AppDatabase;
@@ -66,13 +66,6 @@ describe('finishing the first launch', () => {
     await db.setValue(SettingKeys.accountPrompt, 'guest');
     await markAccountPromptPending(services);
     expect(await db.getValue(SettingKeys.accountPromptPending)).toBeNull();
-  });
-
-  it('records the news of a real build only', async () => {
-    await markWhatsNewSeen(services, 0);
-    expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBeNull();
-    await markWhatsNewSeen(services, 42);
-    expect(await db.getValue(SettingKeys.whatsNewSeenBuild)).toBe('42');
   });
 });
 

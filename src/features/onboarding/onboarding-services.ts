@@ -32,23 +32,9 @@ export type OnboardingStep = 'riwaya' | 'place' | 'download';
 export const SettingKeys = {
   /** The onboarding's reading, name and step while it runs, so that a reload comes back to them. */
   onboardingDraft: 'onboarding.draft',
-  whatsNewSeenBuild: 'whats_new_seen_build',
   accountPromptPending: 'account_prompt_pending',
   accountPrompt: 'account_prompt_v1',
 } as const;
-
-/** The build number of this app; 0 when the build gave none. */
-export function appBuildNumber(): number {
-  const raw = (import.meta as { env?: Record<string, string | undefined> }).env?.['VITE_BUILD_NUMBER'];
-  const n = raw == null ? 0 : Number.parseInt(raw, 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** A new user has seen this build's news. */
-export async function markWhatsNewSeen(s: OnboardingServices, build = appBuildNumber()): Promise<void> {
-  if (build < 1) return;
-  await s.settings.db.setValue(SettingKeys.whatsNewSeenBuild, String(build)).catch(() => undefined);
-}
 
 /** The account prompt shows once after onboarding, unless signed in or already answered. */
 export async function markAccountPromptPending(s: OnboardingServices): Promise<void> {
@@ -102,7 +88,8 @@ export function profileName(text: string): string {
 export async function finishOnboarding(s: OnboardingServices, nameText: string, riwaya: Riwaya): Promise<void> {
   const profile = s.state.profile;
   if (profile === null) {
-    await markWhatsNewSeen(s);
+    // the about pages load here only for this one mark
+    await import('../about').then((m) => m.markWhatsNewSeen(s)).catch(() => undefined);
     await s.profiles.createLocalProfile(profileName(nameText), riwaya);
     await markAccountPromptPending(s);
   } else if (profile.riwaya !== riwaya) {

@@ -4,12 +4,12 @@ import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import type { ReactNode } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import {
   AppBar,
   AppLinks,
   AdhkarLink,
-  ComingSoonScreen,
   FriendsLink,
   Icon,
   ListDetail,
@@ -28,10 +28,12 @@ import {
   type AppServices,
 } from '../../app';
 import { APP_VERSION, type AppThemeMode, type Profile, type Riwaya } from '../../data';
+import { AboutScreen } from '../about';
 import { canEditName, showEditNameSheet } from '../account';
 import { ReciteToleranceTile } from '../recite';
 import { openTour } from '../tour';
 import { AccountCard } from './account-card';
+import { ErrorLogScreen } from './error-log-screen';
 import { Tile, useNotifiers } from './settings-ui';
 
 const RIWAYA_SUBTITLES: Readonly<Record<Riwaya, string>> = {
@@ -128,14 +130,14 @@ function SettingsList() {
       onPress={() => void openLinkDetail(ui, link)}
     />
   );
-  const builtInPane = (feature: string, route: string, key: string, title: string, subtitle: string) => (
+  const builtInPane = (screen: () => ReactNode, route: string, key: string, title: string, subtitle: string) => (
     <Tile
       dataKey={key}
       title={title}
       subtitle={subtitle}
       chevron
       selected={isDetailSelected(ui, route)}
-      onPress={() => void openDetail(ui, () => <ComingSoonScreen feature={feature} />, route, route)}
+      onPress={() => void openDetail(ui, screen, route, route)}
     />
   );
   const adhkarOn = content.isOpen('adhkar');
@@ -189,8 +191,8 @@ function SettingsList() {
 
       <SectionHeader title="حول التطبيق" />
       <Tile dataKey="settings-tour" title="جولة في Zelvora" subtitle="المزايا وطريقة استعمالها، خطوةً خطوة" chevron onPress={() => void openTour(ui)} />
-      {builtInPane('about', '/about', 'settings-about', 'عن Zelvora', `الإصدار ${APP_VERSION} · ما الجديد · المصادر والشكر`)}
-      {builtInPane('errors', '/errors', 'error-log', 'سجل الأخطاء', 'آخر الأخطاء، لإرسالها إلى المطوّر')}
+      {builtInPane(() => <AboutScreen />, '/about', 'settings-about', 'عن Zelvora', `الإصدار ${APP_VERSION} · ما الجديد · المصادر والشكر`)}
+      {builtInPane(() => <ErrorLogScreen />, '/errors', 'error-log', 'سجل الأخطاء', 'آخر الأخطاء، لإرسالها إلى المطوّر')}
       <div className="set-end" />
     </div>
   );

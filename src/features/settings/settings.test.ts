@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SharePlatform } from '../../platform';
-import { openWebPage } from './open-web-page';
+import { openWebPage } from '../shared';
+import { splitErrorLog } from './error-log';
 import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type SyncFacts } from './sync-status';
 
 describe('the sync status line', () => {
@@ -78,5 +79,19 @@ describe('openWebPage', () => {
     await openWebPage('http://example.org', { platform: p, showMessage: (t) => shown.push(t), mounted: () => false });
     expect(log).toEqual(['open http://example.org/', 'copy http://example.org']);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('splitErrorLog', () => {
+  it.each([
+    ['three entries, newest first', '=== t1 | route: /\nE1\n(no stack trace)\n=== t2\nE2\n=== t3\nE3\n\n', ['=== t3\nE3', '=== t2\nE2', '=== t1 | route: /\nE1\n(no stack trace)']],
+    ['a line inside an entry that begins with the mark', '=== t1\nerror text\n=== not a head\n', ['=== not a head', '=== t1\nerror text']],
+    ['text before the first mark', 'left over\n=== t1\nE1', ['=== t1\nE1', '=== left over']],
+    ['a mark that is not at a line start', '=== t1\nsaw === here\n', ['=== t1\nsaw === here']],
+    ['leading space kept, blank pieces dropped', '===   t1  \n  \n===    \n', ['===   t1']],
+    ['nothing', '', []],
+    ['only white space', ' \n\n', []],
+  ])('%s', (_name, text, entries) => {
+    expect(splitErrorLog(text)).toEqual(entries);
   });
 });

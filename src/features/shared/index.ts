@@ -8,3 +8,6 @@ export { BackArrow } from './back-arrow';
 export { useMounted } from './use-mounted';
 export { PullToRefresh } from './pull-to-refresh';
 export { busyCall, type BusyCallHooks } from './busy-call';
+export { Tile } from './tile';
+export { openWebPage, BROWSER_FAILED, type WebPageSteps } from './open-web-page';
+export { FreeBanner } from './free-banner';

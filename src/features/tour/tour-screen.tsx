@@ -4,7 +4,7 @@ import { Button } from 'react-aria-components';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import { AppBar, BrandMark, Icon, useAppServices, useElementSize, useUi } from '../../app';
-import { FreeBanner } from '../onboarding';
+import { FreeBanner } from '../shared';
 import { easeOutCubic } from './curves';
 import { TourPhone, type MockScene } from './mock-kit';
 import { TourMock, tourMockKnown } from './tour-mock';
