@@ -10,7 +10,7 @@ export { WirdSession, MappedWirdSession, sessionFor, WirdPosition, WirdPositions
 export type { ReadingSession } from './wird-session';
 export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';
 export type { MarkInput } from './reader-progress';
-export { MovedPlan, movablePlans, movePlans, riwayaHasUnit } from './plan-moves';
+export { MovedPlan, changeRiwayaMovingPlans, movablePlans, movePlans, riwayaHasUnit, type ReadingChangeRepos } from './plan-moves';
 export { AchievementHifz, AchievementSummary, firstNameOf } from './achievement-summary';
 export { PLAN_FIELD_KEYS, PlanHistoryEntry, planAmountAfterPreposition, planAmountNominative, planChangeLines, planEditSummary, planFields, planHistory } from './plan-history';
 export type { PlanFieldKey, PlanFieldValues, SurahNameFn } from './plan-history';

@@ -1,7 +1,9 @@
 // Taking a profile's plans along when it switches to the other reading.
 import { Divisions } from '../../quran-core';
 import { startIn, type Profile, type Riwaya, type WirdPlan, type WirdUnit } from '../models';
-import type { PlansRepo } from '../repos';
+import type { AppDatabase } from '../db';
+import { PlansRepo, ProfilesRepo } from '../repos';
+import { systemClock, type Clock } from '../../platform';
 import type { CorePlanEngine } from './core-plan-engine';
 import type { MaghribFn } from './core-records';
 import type { WirdQueries, WirdTodayItem } from './wird-queries';
@@ -88,4 +90,30 @@ export async function movePlans(
     out.push(await _finish(plans, plan, created, item.reminderMinute));
   }
   return out;
+}
+
+/** The repositories of one transaction; tests swap one for a failing copy. */
+export interface ReadingChangeRepos {
+  readonly plans: PlansRepo;
+  readonly profiles: Pick<ProfilesRepo, 'changeRiwaya'>;
+}
+
+/**
+ * Moves the plans (when asked) and changes the profile's reading in one transaction: a failure
+ * anywhere leaves the old plans running and the profile in its old reading.
+ */
+export function changeRiwayaMovingPlans(
+  db: AppDatabase,
+  change: { readonly profile: Profile; readonly target: Riwaya; readonly items: readonly WirdTodayItem[]; readonly move: boolean },
+  options: { clock?: Clock; repos?: (tx: AppDatabase) => ReadingChangeRepos } = {},
+): Promise<MovedPlan[]> {
+  const clock = options.clock ?? systemClock;
+  const reposOf = options.repos ?? ((tx) => ({ plans: new PlansRepo(tx, clock), profiles: new ProfilesRepo(tx, clock) }));
+  return db.transaction(async (tx) => {
+    const repos = reposOf(tx);
+    const { profile, target } = change;
+    const moved = change.move ? await movePlans(profile.riwaya, change.items, repos.plans, profile, target) : [];
+    await repos.profiles.changeRiwaya(profile, target);
+    return moved;
+  });
 }

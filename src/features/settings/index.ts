@@ -1,6 +1,8 @@
 import './settings.css';
 
-export { SettingsScreen, changeReading } from './settings-screen';
+export { SettingsScreen } from './settings-screen';
+export { CHANGE_FAILED, changeRiwaya, movePlansQuestion, readingChangedMessage, type MovePlansChoice, type ReadingChangeServices } from './reading-change';
+export { showMovePlansSheet } from './move-plans-sheet';
 export { AccountCard } from './account-card';
 export { openWebPage, BROWSER_FAILED, type WebPageSteps } from '../shared';
 export { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type SyncFacts } from './sync-status';

@@ -21,26 +21,28 @@ import {
   isDetailSelected,
   openDetail,
   openLinkDetail,
+  showMessage,
   useAppServices,
   useShellHost,
   useUi,
   type AppLink,
   type AppServices,
 } from '../../app';
-import { APP_VERSION, type AppThemeMode, type Profile, type Riwaya } from '../../data';
+import { APP_VERSION, type AppThemeMode, type Riwaya } from '../../data';
 import { AboutScreen } from '../about';
 import { canEditName, showEditNameSheet } from '../account';
 import { ReciteToleranceTile } from '../recite';
 import { openTour } from '../tour';
 import { AccountCard } from './account-card';
 import { ErrorLogScreen } from './error-log-screen';
+import { showMovePlansSheet } from './move-plans-sheet';
+import { RIWAYA_NAMES, changeRiwaya } from './reading-change';
 import { Tile, useNotifiers } from './settings-ui';
 
 const RIWAYA_SUBTITLES: Readonly<Record<Riwaya, string>> = {
   warsh: 'رواية ورش عن نافع، المقروء بها في الجزائر والمغرب العربي وغرب إفريقيا.',
   hafs: 'رواية حفص عن عاصم، الأكثر انتشاراً في المشرق والعالم الإسلامي.',
 };
-const RIWAYA_NAMES: Readonly<Record<Riwaya, string>> = { warsh: 'ورش', hafs: 'حفص' };
 const THEMES: readonly [AppThemeMode, string][] = [['light', 'فاتح'], ['dark', 'داكن'], ['system', 'حسب الجهاز']];
 
 function SignedOutCard() {
@@ -61,17 +63,6 @@ function SignedOutCard() {
   );
 }
 
-/**
- * The reading change without moving plans: the profile's reading, a sync when signed in, and a
- * refresh that reloads the new reading's mushaf.
- */
-export async function changeReading(services: AppServices, profile: Profile, target: Riwaya): Promise<void> {
-  if (profile.riwaya === target) return;
-  await services.profiles.changeRiwaya(profile, target);
-  if (services.auth.signedIn) services.sync.schedule();
-  await services.state.refresh();
-}
-
 function ProfileSection({ services }: { services: AppServices }) {
   const host = useShellHost();
   const ui = useUi();
@@ -79,6 +70,12 @@ function ProfileSection({ services }: { services: AppServices }) {
   if (profile === null) return null;
   const editable = canEditName(profile);
   const open = (link: AppLink) => void openLinkDetail(ui, link);
+  const change = (target: Riwaya) =>
+    void changeRiwaya(services, {
+      mounted: () => document.querySelector('[data-key="settings-list"]') !== null,
+      ask: (t, count) => showMovePlansSheet(host, t, count),
+      showMessage: (text) => showMessage(host, text),
+    }, profile, target);
   return (
     <>
       <Tile
@@ -103,7 +100,7 @@ function ProfileSection({ services }: { services: AppServices }) {
             leading={<span className={`set-radio${profile.riwaya === r ? ' on' : ''}`} aria-hidden="true" />}
             title={`رواية ${RIWAYA_NAMES[r]}`}
             subtitle={RIWAYA_SUBTITLES[r]}
-            {...(profile.riwaya === r ? {} : { onPress: () => void changeReading(services, profile, r) })}
+            {...(profile.riwaya === r ? {} : { onPress: () => change(r) })}
           />
         ))
       )}
