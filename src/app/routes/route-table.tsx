@@ -40,6 +40,7 @@ import { lazyScreen } from './lazy-screen';
 const LoginScreen = lazyScreen('login', () => import('../../features/account').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen('register', () => import('../../features/account').then((m) => m.RegisterScreen));
 const DevicesScreen = lazyScreen('devices', () => import('../../features/account').then((m) => m.DevicesScreen));
+const PairChildScreen = lazyScreen('pair', () => import('../../features/account').then((m) => m.PairChildScreen));
 const ReaderHost = lazyScreen('reader', () => import('../reader-host').then((m) => m.ReaderHost));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
 const UpdateScreen = lazyScreen('update', () => import('../../features/update').then((m) => m.UpdateScreen));
@@ -94,9 +95,10 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'login') return <LoginScreen />;
   if (link.screen === 'register') return <RegisterScreen />;
   if (link.screen === 'devices') return <DevicesScreen />;
+  if (link.screen === 'pair') return <PairChildScreen />;
   if (link.screen === 'settings') return <SettingsScreen />;
   if (link.screen === 'family') return <FamilyScreen />;
-  // pair, mushafs (account screens); kids; hifz
+  // kids; hifz
   return soon(link.screen);
 }
 
@@ -124,7 +126,7 @@ export function buildLink(link: AppLink): ReactNode {
   ) {
     return <ReaderHost link={link} />;
   }
-  if (link instanceof PairLink) return soon('pair'); // PairChildScreen(code)
+  if (link instanceof PairLink) return <PairChildScreen initialCode={link.code} />;
   if (link instanceof JoinFamilyLink) return soon('join'); // JoinFamilyScreen(code)
   if (link instanceof GroupJoinLink) return <JoinGroupScreen code={link.code} />;
   if (link instanceof KhatmaLink) return <KhatmaScreen khatmaId={link.id} />;

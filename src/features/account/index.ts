@@ -18,3 +18,5 @@ export {
   type DeleteConfirmSheet,
 } from './delete-confirm';
 export { openSheet, FormField, ErrorBox, Ring } from './account-ui';
+export { PairChildScreen, showLocalDataSheet } from './pair-child-screen';
+export { CODE_MISSING, PAIR_FAILED, askAboutLocalData, pairSignOutQuestion, pairWithCode, signOutMessage, unsyncedWarning, type LocalDataSteps, type PairAuth, type PairSteps } from './pair-child';

@@ -2,6 +2,8 @@
 import { dateLabel, timeLabel } from '../../app';
 import type { SyncState } from '../../data';
 
+export { signOutMessage } from '../account';
+
 export interface SyncFacts {
   state: SyncState;
   lastError: string | null;
@@ -17,11 +19,6 @@ export function syncStatusText(f: SyncFacts): string {
   if (f.lastSync === null) return 'لم تتم المزامنة بعد';
   const d = f.lastSync;
   return `آخر مزامنة: ${dateLabel(d)} ${timeLabel(d.getHours() * 60 + d.getMinutes())}`;
-}
-
-export function signOutMessage(pending: number): string {
-  const base = 'يُحذف من هذا الجهاز ما يخصّ الحساب، ويبقى محفوظاً على الخادم.';
-  return pending > 0 ? `${base}\nتنبيه: ${pending} تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.` : base;
 }
 
 export function rejectionsTitle(count: number): string {
