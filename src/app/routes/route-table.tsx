@@ -44,6 +44,7 @@ const PairChildScreen = lazyScreen('pair', () => import('../../features/account'
 const ReaderHost = lazyScreen('reader', () => import('../reader-host').then((m) => m.ReaderHost));
 const SettingsScreen = lazyScreen('settings', () => import('../../features/settings').then((m) => m.SettingsScreen));
 const UpdateScreen = lazyScreen('update', () => import('../../features/update').then((m) => m.UpdateScreen));
+const MushafsScreen = lazyScreen('mushafs', () => import('../../features/settings').then((m) => m.MushafsScreen));
 const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
 const FriendsScreen = lazyScreen('friends', () => import('../../features/friends').then((m) => m.FriendsScreen));
 const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends').then((m) => m.KhatmaScreen));
@@ -96,6 +97,7 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'register') return <RegisterScreen />;
   if (link.screen === 'devices') return <DevicesScreen />;
   if (link.screen === 'pair') return <PairChildScreen />;
+  if (link.screen === 'mushafs') return <MushafsScreen />;
   if (link.screen === 'settings') return <SettingsScreen />;
   if (link.screen === 'family') return <FamilyScreen />;
   // kids; hifz

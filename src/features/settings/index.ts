@@ -9,3 +9,5 @@ export { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type S
 export { Tile, useNotifiers, useWatch } from './settings-ui';
 export { ErrorLogScreen } from './error-log-screen';
 export { splitErrorLog } from './error-log';
+export { MushafsScreen, removeMushafQuestion } from './mushafs-screen';
+export { HAFS_COLOURED_BYTES, HAFS_PAGES, INTERRUPTED, TajweedEditionCard, WarshColouredCard, mb, storedLine, tajweedDownloadQuestion, warshDownloadQuestion } from './edition-cards';

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SharePlatform } from '../../platform';
 import { openWebPage } from '../shared';
 import { splitErrorLog } from './error-log';
+import { mb, storedLine, tajweedDownloadQuestion } from './edition-cards';
+import { removeMushafQuestion } from './mushafs-screen';
 import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type SyncFacts } from './sync-status';
 
 describe('the sync status line', () => {
@@ -93,5 +95,27 @@ describe('splitErrorLog', () => {
     ['only white space', ' \n\n', []],
   ])('%s', (_name, text, entries) => {
     expect(splitErrorLog(text)).toEqual(entries);
+  });
+});
+
+describe('the mushafs texts', () => {
+  it.each([
+    [5_000_000, '4.8'],
+    [10_485_759, '10.0'],
+    [10_485_760, '10'],
+    [68_497_048, '65'],
+    [0, '0.0'],
+  ])('%i bytes are %s megabytes', (bytes, text) => {
+    expect(mb(bytes)).toBe(text);
+  });
+
+  it('asks for what is left of the Hafs download, and words the stored pages', () => {
+    expect(tajweedDownloadQuestion(300).message).toBe('يُحمَّل ما بقي من نحو 65 ميغابايت (304 صفحة). يُستحسن الاتصال بشبكة Wi-Fi.');
+    expect(tajweedDownloadQuestion(0).message).toBe('يُحمَّل نحو 65 ميغابايت (604 صفحة). يُستحسن الاتصال بشبكة Wi-Fi.');
+    expect([tajweedDownloadQuestion(0).destructive, tajweedDownloadQuestion(0).confirmLabel]).toEqual([false, 'تحميل']);
+    expect(storedLine(0, 604, 0)).toBe('لم تُحمَّل أي صفحة بعد');
+    expect(storedLine(300, 604, 5_000_000)).toBe('على الهاتف: 300 من 604 صفحة (4.8 ميغابايت)');
+    expect(removeMushafQuestion('hafs', true)).toEqual({ title: 'حذف مصحف حفص؟', message: 'هذه رواية ملفك الحالي: ستحتاج إلى تحميله من جديد للقراءة.', confirmLabel: 'حذف المصحف' });
+    expect(removeMushafQuestion('warsh', false).message).toBe('يمكنك تحميله من جديد متى شئت.');
   });
 });
