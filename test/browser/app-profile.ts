@@ -14,6 +14,8 @@ export async function installProfile(page: Page): Promise<void> {
     await file.close();
     const s = window.zelvora!.app!.services;
     await s.settings.setMushafInstall('warsh', 'file');
+    // as the first launch does: this build's news is not for a new reader
+    await s.db.setValue('whats_new_seen_build', '2147483647');
     await s.profiles.createLocalProfile('قارئ', 'warsh');
   });
   await page.waitForSelector('[data-key="root-shell"]');

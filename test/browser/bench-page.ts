@@ -35,6 +35,7 @@ export async function startLocalReader(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const s = window.zelvora!.app!.services;
     await s.settings.setMushafInstall('warsh', 'asset');
+    await s.db.setValue('whats_new_seen_build', '2147483647');
     await s.profiles.createLocalProfile('قارئ', 'warsh');
   });
   await page.reload();

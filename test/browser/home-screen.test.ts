@@ -38,6 +38,7 @@ async function openHome(o: HomeOptions = {}): Promise<Page> {
   await page.evaluate(async () => {
     const s = window.zelvora!.app!.services;
     await s.settings.setMushafInstall('warsh', 'asset');
+    await s.db.setValue('whats_new_seen_build', '2147483647');
     await s.profiles.createLocalProfile('قارئ', 'warsh');
   });
   await page.waitForSelector('[data-key="home-screen"] [data-key="wird-card-tilawa"]');

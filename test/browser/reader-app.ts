@@ -25,6 +25,7 @@ export async function openReaderApp(o: ReaderAppOptions = {}): Promise<Page> {
     async ({ riwaya, installed }) => {
       const s = window.zelvora!.app!.services;
       for (const r of installed) await s.settings.setMushafInstall(r, 'asset');
+      await s.db.setValue('whats_new_seen_build', '2147483647');
       await s.profiles.createLocalProfile('قارئ', riwaya);
     },
     { riwaya, installed: o.installed ?? [riwaya] },

@@ -38,6 +38,7 @@ import {
   type ContentFlagsSource,
   type DeviceLocator,
   type EditionsSource,
+  type EditionParseOptions,
   type Geolocation,
   type AlarmBackend,
   type CompassSource,
@@ -69,6 +70,8 @@ export interface AppEnvironment {
   compass?: CompassSource;
   /** The identity sign-in; the platform's unless given. */
   googleSignIn?: GoogleSignInIdTokenSource;
+  /** How the edition list is read (http bases for the browser tests' loopback). */
+  editionParse?: EditionParseOptions;
 }
 
 export class AppServices {
@@ -212,7 +215,7 @@ export class AppServices {
     });
     this.content = new ContentGate(this.settings, contentFlags);
     this.adhkar = new AdhkarService(this.content, this.prayer, this.settings, { clock: this.clock });
-    this.editions = new EditionRegistry(db, editionsSource);
+    this.editions = new EditionRegistry(db, editionsSource, systemClock, env.editionParse ?? {});
     this.state = new AppState(this);
   }
 

@@ -79,7 +79,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
     documents: fileStore().documents,
     assets,
     packBaseUrl: `${root}/mushaf`,
-    fontBaseUrl: FONT_SERVICE.replace(/\/+$/, '') + FONT_PATH,
+    fontBaseUrl: (options.fontServiceUrl ?? FONT_SERVICE).replace(/\/+$/, '') + FONT_PATH,
+    ...(options.editionsOverHttp ? { editionParse: { allowHttp: true } } : {}),
     ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}),
   });
   // 8.

@@ -148,6 +148,9 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   // the browser has no identity sign-in of its own: a test that asks for it gets the fake
   if (localStorage.getItem('e2e.google')) options.googleSignIn = google;
   if (localStorage.getItem('e2e.fail_db_once')) options.db = failingOnce();
+  const fonts = localStorage.getItem('e2e.font_service_url');
+  if (fonts) options.fontServiceUrl = fonts;
+  if (localStorage.getItem('e2e.editions_http')) options.editionsOverHttp = true;
   for (const method of ['ensureChannels', 'show']) {
     webPlatform.handle(PUSH_CHANNEL, method, (args) => {
       hook.channelCalls.push({ method, args });

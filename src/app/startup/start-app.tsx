@@ -22,6 +22,10 @@ export interface StartOptions {
   googleSignIn?: GoogleSignInIdTokenSource;
   /** The self-update's installer and package client; a device's own unless given (the browser tests). */
   selfUpdate?: SelfUpdateSetup;
+  /** The font service's root in place of the build's (the browser tests' loopback). */
+  fontServiceUrl?: string;
+  /** Edition packs may come over http (the browser tests' loopback only). */
+  editionsOverHttp?: boolean;
 }
 
 export interface StartedApp {

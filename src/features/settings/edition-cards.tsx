@@ -229,7 +229,7 @@ function warshKind(s: AppServices, info: EditionInfo): CardKind {
     credit: line === null ? null : (
       <div className="edition-credit">
         <span data-key="warsh-coloured-credit">{line}</span>
-        {credit!.conditions !== null && <span data-key="warsh-coloured-conditions"> {credit!.conditions}</span>}
+        {credit!.conditions !== null && <>{' '}<span data-key="warsh-coloured-conditions">{credit!.conditions}</span></>}
       </div>
     ),
     readSwitch: () => ReaderDeviceSettings.readerWarshColoured(s.settings),
