@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makerState, seedUser, startApiServer, type TestServer } from '../../server';
-import { FONT_PATH, editionsHost } from '../../server/api/editions';
+import { editionsHost } from '../../server/api/editions';
 import { builtInDivisionsJson, fullIndex } from '../mushaf/fixture-pack';
 import { buildWoff } from '../mushaf/woff-fixture';
 import { appContext, installProfile } from './app-profile';
