@@ -7,16 +7,26 @@ import { AppBar, BottomActions, EmptyState, ErrorLog, Icon, ReadingScaffold, con
 import { BackArrow, useMounted } from '../shared';
 import { splitErrorLog } from './error-log';
 
+const FIRST_ROWS = 40;
+
 export function ErrorLogScreen({ log = ErrorLog.instance }: { log?: ErrorLog }) {
   const services = useAppServices();
   const host = useShellHost();
   const mounted = useMounted();
   const [entries, setEntries] = useState<string[] | null>(null);
   const [reads, setReads] = useState(0);
+  // a long log shows its newest entries at once and the rest a moment later
+  const [shown, setShown] = useState(FIRST_ROWS);
   useEffect(() => {
     setEntries(null);
+    setShown(FIRST_ROWS);
     void log.read().then((text) => mounted() && setEntries(splitErrorLog(text)));
   }, [reads]);
+  useEffect(() => {
+    if (entries === null || entries.length <= shown) return;
+    const id = setTimeout(() => setShown(entries.length), 0);
+    return () => clearTimeout(id);
+  }, [entries, shown]);
 
   const copy = async () => {
     const text = await log.read();
@@ -50,7 +60,7 @@ export function ErrorLogScreen({ log = ErrorLog.instance }: { log?: ErrorLog }) 
     body = (
       <div className="error-log-list">
         <div className="error-log-count">{entries.length} خطأ مسجّل، الأحدث أولاً.</div>
-        {entries.map((e, i) => (
+        {entries.slice(0, shown).map((e, i) => (
           <pre key={i} className="error-entry" dir="ltr" data-key={`error-entry-${i}`}>{e}</pre>
         ))}
       </div>
