@@ -154,6 +154,10 @@ describe('the settings pages', () => {
     expect(labels.some((l) => l.startsWith('react '))).toBe(true);
     await back(page);
 
+    await top(page, 'about-cards').click();
+    await top(page, 'cards-screen').waitFor();
+    await back(page);
+
     // 3. the changelog with the installed version's pill
     await top(page, 'about-changelog').click();
     await top(page, 'changelog-1.4.0').waitFor();

@@ -12,7 +12,7 @@ import privacySvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import styleSvg from '@material-symbols/svg-400/outlined/style.svg?raw';
 import updateSvg from '@material-symbols/svg-400/outlined/update.svg?raw';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar, AppLinks, BrandMark, ComingSoonScreen, Icon, ReadingScaffold, currentLinkRoutes, showMessage, useShellHost, useUi } from '../../app';
+import { AppBar, AppLinks, BrandMark, Icon, ReadingScaffold, currentLinkRoutes, showMessage, useShellHost, useUi } from '../../app';
 import { loadAppInfo, serviceWebOrigin, type AppInfo } from '../../data';
 import { BackArrow, FreeBanner, Tile, openWebPage, useMounted } from '../shared';
 import { BUILT_IN_VERSION } from './changelog';
@@ -60,9 +60,8 @@ export function AboutScreen() {
               if (ui.navigator) void currentLinkRoutes().open(ui.navigator, AppLinks.update);
             })}
             {tile('about-sources', bookSvg, 'المصادر والشكر', 'المصحف والبيانات والخطوط وتراخيصها', inside, () => void openSources(ui))}
-            {/* The share cards' screen takes this place when it lands. */}
             {tile('about-cards', styleSvg, 'بطاقات للمشاركة', 'أحاديث وأدعية بمصادرها، مع رابط التطبيق', inside, () => {
-              void ui.navigator?.push('/cards', () => <ComingSoonScreen feature="cards" />);
+              void import('../cards').then((m) => m.openCardsScreen(ui.navigator));
             })}
             {tile('privacy-link', privacySvg, 'سياسة الخصوصية', null, outside, () => web('/privacy'))}
             {tile('terms-link', policySvg, 'الشروط', 'شروط الاستخدام', outside, () => web('/terms'))}
