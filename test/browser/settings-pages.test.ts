@@ -128,7 +128,7 @@ describe('the settings pages', () => {
     await key(page, 'settings-about').click();
     await top(page, 'about-screen').waitFor();
     expect(await top(page, 'about-version').innerText()).toMatch(/^الإصدار 1\.4\.0( \(\d+\))?$/);
-    for (const k of ['free-banner', 'about-tour', 'about-changelog', 'about-update', 'about-sources', 'about-cards', 'privacy-link', 'terms-link', 'about-contact', 'about-licenses']) {
+    for (const k of ['free-banner', 'about-tour', 'about-changelog', 'about-sources', 'about-cards', 'privacy-link', 'terms-link', 'about-contact', 'about-licenses']) {
       expect(await top(page, k).count(), k).toBe(1);
     }
     const rtl = await page.evaluate(() => {

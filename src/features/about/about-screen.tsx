@@ -10,11 +10,11 @@ import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import policySvg from '@material-symbols/svg-400/outlined/policy.svg?raw';
 import privacySvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import styleSvg from '@material-symbols/svg-400/outlined/style.svg?raw';
-import updateSvg from '@material-symbols/svg-400/outlined/update.svg?raw';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar, AppLinks, BrandMark, Icon, ReadingScaffold, currentLinkRoutes, showMessage, useShellHost, useUi } from '../../app';
+import { AppBar, BrandMark, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../app';
 import { loadAppInfo, serviceWebOrigin, type AppInfo } from '../../data';
 import { BackArrow, FreeBanner, Tile, openWebPage, useMounted } from '../shared';
+import { UpdateCheckTile } from '../update';
 import { BUILT_IN_VERSION } from './changelog';
 import { openChangelog } from './changelog-screen';
 import { contactAddress, openContactMail } from './contact';
@@ -55,10 +55,7 @@ export function AboutScreen() {
           <div className="about-tiles">
             {tile('about-tour', exploreSvg, 'جولة في Zelvora', 'المزايا وطريقة استعمالها، ومشاركتها', inside, () => void import('../tour').then((m) => m.openTour(ui)))}
             {tile('about-changelog', historySvg, 'ما الجديد', 'التحسينات والتغييرات في كل نسخة', inside, () => void openChangelog(ui))}
-            {/* The update check tile of the self-update takes this place when it lands. */}
-            {tile('about-update', updateSvg, 'التحقق من التحديثات', null, inside, () => {
-              if (ui.navigator) void currentLinkRoutes().open(ui.navigator, AppLinks.update);
-            })}
+            <UpdateCheckTile />
             {tile('about-sources', bookSvg, 'المصادر والشكر', 'المصحف والبيانات والخطوط وتراخيصها', inside, () => void openSources(ui))}
             {tile('about-cards', styleSvg, 'بطاقات للمشاركة', 'أحاديث وأدعية بمصادرها، مع رابط التطبيق', inside, () => {
               void import('../cards').then((m) => m.openCardsScreen(ui.navigator));
