@@ -11,3 +11,4 @@ export { busyCall, type BusyCallHooks } from './busy-call';
 export { Tile } from './tile';
 export { openWebPage, BROWSER_FAILED, type WebPageSteps } from './open-web-page';
 export { FreeBanner } from './free-banner';
+export { showAyahPicker, clampAyah, type AyahPickerOptions } from './ayah-picker';
