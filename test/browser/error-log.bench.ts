@@ -2,11 +2,10 @@
 // on screen, in headless Chromium (target < 100 ms). Needs the e2e build.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { splitErrorLog } from '../../src/features/settings/error-log';
 import { reportAfter } from '../support/bench-figures';
-import { chromiumPath } from './harness';
+import { openBenchPage, startLocalReader, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/index.html`);
@@ -24,24 +23,16 @@ function bigLog(bytes = 200_000): string {
 }
 
 const log = bigLog();
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let bench0: BenchPage | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
-  page = await ctx.newPage();
-  await page.goto(url + '/');
-  await page.waitForFunction(() => window.zelvora?.app !== undefined);
+  bench0 = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  page = bench0.page;
+  // no service: the app stays on this machine from the reload on
+  await page.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
+  await startLocalReader(page);
   await page.evaluate(async (text) => {
-    const s = window.zelvora!.app!.services;
-    await s.settings.setMushafInstall('warsh', 'asset');
-    await s.db.setValue('whats_new_seen_build', '2147483647');
-    await s.profiles.createLocalProfile('قارئ', 'warsh');
     const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
     const w = await (await docs.getFileHandle('errors.log', { create: true })).createWritable();
     await w.write(text);
@@ -54,8 +45,7 @@ if (ready) {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await bench0?.close();
 });
 
 /** From the tile's press to the first entry painted; then back to the settings. */
