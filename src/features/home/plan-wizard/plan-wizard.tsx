@@ -553,7 +553,7 @@ function ReminderStep({ m, env, act, host, now, redraw }: StepProps) {
     <div className="wizard-reminder">
       <ReminderSwitch m={m} act={act} title="تذكير يومي" subtitle={reminderSubtitle(m.remind, m.reminderMinute)} />
       {m.remind && (
-        <Button className="btn btn-outlined wizard-wide" data-key="reminder-time" onPress={() => void pick()}>
+        <Button className="btn btn-outlined wizard-wide" data-key="pick-reminder-time" onPress={() => void pick()}>
           <Icon svg={clockSvg} size={20} />
           {'وقت التذكير: ' + timeLabel(m.reminderMinute)}
         </Button>
