@@ -33,6 +33,8 @@ export interface PickDateOptions {
   readonly earliest?: PickedDate;
   readonly latest?: PickedDate;
   readonly title?: string;
+  /** The dialog's key; its buttons are this + "-save" and "-cancel". */
+  readonly key?: string;
 }
 
 const calendarDate = (d: PickedDate) => new CalendarDate(d.year, d.month, d.day);
@@ -55,7 +57,7 @@ function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedD
   const [value, setValue] = useState(() => clampDate(calendarDate(o.initial), min, max));
   return (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
-      <Modal className="dialog-modal picker-modal" data-key="date-picker">
+      <Modal className="dialog-modal picker-modal" data-key={o.key ?? 'date-picker'}>
         <Dialog aria-label={o.title ?? 'اختر التاريخ'}>
           <I18nProvider locale={PICKER_LOCALE}>
             <Calendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر التاريخ'}>
@@ -68,10 +70,10 @@ function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedD
             </Calendar>
           </I18nProvider>
           <div className="dialog-actions">
-            <Button className="btn btn-text" data-key="picker-cancel" onPress={() => close(undefined)}>
+            <Button className="btn btn-text" data-key={(o.key ?? 'date-picker') + '-cancel'} onPress={() => close(undefined)}>
               إلغاء
             </Button>
-            <Button className="btn btn-filled" data-key="picker-ok" onPress={() => close({ year: value.year, month: value.month, day: value.day })}>
+            <Button className="btn btn-filled" data-key={(o.key ?? 'date-picker') + '-save'} onPress={() => close({ year: value.year, month: value.month, day: value.day })}>
               تم
             </Button>
           </div>
@@ -81,32 +83,40 @@ function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedD
   );
 }
 
+export interface PickTimeOptions {
+  readonly title?: string;
+  /** The dialog's key; the field is this + "-input", the buttons this + "-save" and "-cancel". */
+  readonly key?: string;
+}
+
 /** A time of day as minutes after midnight; null when cancelled. */
-export async function pickTime(host: ShellHost, minuteOfDay: number, title = 'اختر الوقت'): Promise<number | null> {
-  const picked = await host.overlays.open<number>((close) => <TimePickerDialog minute={minuteOfDay} title={title} close={close} />);
+export async function pickTime(host: ShellHost, minuteOfDay: number, o: PickTimeOptions = {}): Promise<number | null> {
+  const picked = await host.overlays.open<number>((close) => (
+    <TimePickerDialog minute={minuteOfDay} title={o.title ?? 'اختر الوقت'} dataKey={o.key ?? 'time-picker'} close={close} />
+  ));
   return picked ?? null;
 }
 
-function TimePickerDialog({ minute, title, close }: { minute: number; title: string; close: (v: number | undefined) => void }) {
+function TimePickerDialog({ minute, title, dataKey, close }: { minute: number; title: string; dataKey: string; close: (v: number | undefined) => void }) {
   const [value, setValue] = useState<Time>(() => new Time(Math.floor(minute / 60) % 24, minute % 60));
   return (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
-      <Modal className="dialog-modal picker-modal" data-key="time-picker">
+      <Modal className="dialog-modal picker-modal" data-key={dataKey}>
         <Dialog aria-label={title}>
           <Heading slot="title" className="dialog-title">{title}</Heading>
           <I18nProvider locale={PICKER_LOCALE}>
             <TimeField className="picker-time" value={value} onChange={(t) => t && setValue(t)} hourCycle={24} aria-label={title} autoFocus>
               {/* hours then minutes, read left to right as a clock is */}
-              <DateInput className="picker-time-input" dir="ltr" data-key="time-input">
+              <DateInput className="picker-time-input" dir="ltr" data-key={dataKey + '-input'}>
                 {(segment) => <DateSegment segment={segment} className="picker-time-segment" />}
               </DateInput>
             </TimeField>
           </I18nProvider>
           <div className="dialog-actions">
-            <Button className="btn btn-text" data-key="picker-cancel" onPress={() => close(undefined)}>
+            <Button className="btn btn-text" data-key={dataKey + '-cancel'} onPress={() => close(undefined)}>
               إلغاء
             </Button>
-            <Button className="btn btn-filled" data-key="picker-ok" onPress={() => close(value.hour * 60 + value.minute)}>
+            <Button className="btn btn-filled" data-key={dataKey + '-save'} onPress={() => close(value.hour * 60 + value.minute)}>
               تم
             </Button>
           </div>

@@ -1,44 +1,16 @@
 // The options menu in a plan card's header, and the reminder's time picker.
-import { Time } from '@internationalized/date';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import { useState, type CSSProperties } from 'react';
-import { Button, DateInput, DateSegment, Dialog, Heading, Menu, MenuItem, MenuTrigger, Modal, Popover, TimeField } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, WirdStartLink, confirmAction, openLinkDetail, useAppTheme, type ShellHost } from '../../app';
+import type { CSSProperties } from 'react';
+import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../app';
 import type { WirdTodayItem } from '../../data';
 import { editPlan, resumeAndReschedule, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import { usePlanActionContext, type PlanActionContext } from './plan-context';
 import { DAILY_REMINDER_DEFAULT, JUMUAH_REMINDER_DEFAULT, TYPE_TITLES, otherReading, planMenuItems, type MenuAction } from './wird-card-model';
 
 /** The time picker of a daily reminder: the minute of the day, or null when cancelled. */
-export async function askReminderTime(host: ShellHost, initialMinute: number): Promise<number | null> {
-  const value = await host.overlays.open<number>((close) => <TimePrompt initial={initialMinute} close={close} />);
-  return value ?? null;
-}
-
-function TimePrompt({ initial, close }: { initial: number; close: (v: number | undefined) => void }) {
-  const [time, setTime] = useState<Time | null>(() => new Time(Math.floor(initial / 60), initial % 60));
-  return (
-    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
-      <Modal className="dialog-modal" data-key="reminder-time">
-        <Dialog aria-label="وقت التذكير">
-          <Heading slot="title" className="dialog-title">وقت التذكير</Heading>
-          <TimeField value={time} onChange={setTime} hourCycle={24} aria-label="الوقت" className="time-field" autoFocus>
-            <DateInput className="time-input" data-key="reminder-time-input" dir="ltr">
-              {(segment) => <DateSegment segment={segment} className="time-segment" />}
-            </DateInput>
-          </TimeField>
-          <div className="dialog-actions">
-            <Button className="btn btn-text" data-key="reminder-time-cancel" onPress={() => close(undefined)}>
-              إلغاء
-            </Button>
-            <Button className="btn btn-filled" data-key="reminder-time-save" isDisabled={time === null} onPress={() => time && close(time.hour * 60 + time.minute)}>
-              حفظ
-            </Button>
-          </div>
-        </Dialog>
-      </Modal>
-    </ThemedModalOverlay>
-  );
+export function askReminderTime(host: ShellHost, initialMinute: number): Promise<number | null> {
+  return pickTime(host, initialMinute, { title: 'وقت التذكير', key: 'reminder-time' });
 }
 
 export async function runMenuAction(ctx: PlanActionContext, item: WirdTodayItem, action: MenuAction): Promise<void> {

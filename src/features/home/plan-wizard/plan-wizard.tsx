@@ -544,7 +544,7 @@ function ReminderSwitch({ m, act, title, subtitle }: { m: PlanWizardModel; act: 
 
 function ReminderStep({ m, env, act, host, now, redraw }: StepProps) {
   const pick = async () => {
-    const minute = await pickTime(host, m.reminderMinute, 'وقت التذكير');
+    const minute = await pickTime(host, m.reminderMinute, { title: 'وقت التذكير' });
     if (minute === null) return;
     m.reminderMinute = minute;
     redraw();
