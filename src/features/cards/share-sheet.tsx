@@ -36,8 +36,13 @@ export function cardAreaSide(width: number, screenHeight: number): number {
   return Math.max(0, Math.min(width, 0.52 * screenHeight, 460));
 }
 
+/** The card shown first: `initial` clamped to the cards. */
+export function initialIndex(initial: number, count: number): number {
+  return Math.min(Math.max(0, Math.trunc(initial)), Math.max(0, count - 1));
+}
+
 export function ShareCardSheet({ cards, initial, deps, close }: { cards: readonly CardSpec[]; initial: number; deps: ShareCardDeps; close: () => void }) {
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, Math.trunc(initial)), cards.length - 1));
+  const [index, setIndex] = useState(() => initialIndex(initial, cards.length));
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
   const [error, setError] = useState<string | null>(null);
