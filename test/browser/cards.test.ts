@@ -1,6 +1,6 @@
 // Share cards in the running app against the loopback service: the card share sheet with its
 // picture, text and copy, a failing picture, pictures that ignore the page's text size, theme and
-// direction, and the cards screen with its categories under the hadith-cards flag.
+// direction, a dhikr's card, and the cards screen from home with its categories under the hadith-cards flag.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
@@ -97,5 +97,78 @@ describe('the card share sheet', () => {
     await expect.poll(async () => (await shares(page)).length).toBe(4);
     expect((await shares(page))[3]!.files[0]!.sha256).toBe(picture!.files[0]!.sha256);
     expect(await key(page, 'card-share-error').count()).toBe(0);
+
+    // a dhikr of the adhkar reader goes out as its own card, in the adhkar look
+    await page.mouse.click(5, 5);
+    await key(page, 'card-share-sheet').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://adhkar/morning'));
+    await page.locator('[data-key^="dhikr-share-"]').first().click();
+    await key(page, 'card-share-sheet').waitFor();
+    await key(page, 'card-share-image').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(5);
+    const dhikr = (await shares(page))[4]!;
+    expect(dhikr.files[0]!.path).toMatch(/^temporary\/cards\/adhkar-[0-9a-f]+\.png$/);
+    expect(dhikr.text!.startsWith('«')).toBe(true);
+  });
+});
+
+describe('the cards screen', () => {
+  it('opens from home on all cards, follows the hadith-cards flag, opens the sheet at the tapped tile and swipes', async () => {
+    const page = await app({ hadith: false });
+    await key(page, 'home-cards').click();
+    await key(page, 'cards-screen').waitFor();
+    await page.locator('[data-key^="card-tile-"]').first().waitFor();
+    expect(await key(page, 'cards-lead').textContent()).toContain('قيد المراجعة العلمية');
+    expect(await key(page, 'cards-category-all').getAttribute('aria-pressed')).toBe('true');
+    const chips = await page.locator('[data-key^="cards-category-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    expect(chips[0]).toBe('cards-category-all');
+    expect(chips).toContain('cards-category-salat');
+    // right to left: the first chip and the first tile stand at the right
+    const [first, second] = await page.locator('[data-key^="card-tile-"]').evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().left));
+    expect(first!).toBeGreaterThan(second!);
+    await screenshot(page, 'cards-screen-360');
+
+    await key(page, 'cards-category-salat').click();
+    await expect.poll(() => page.locator('[data-key^="card-tile-"]').count()).toBe(3);
+    await key(page, 'cards-category-salat').click();
+    expect(await key(page, 'cards-category-salat').getAttribute('aria-pressed')).toBe('true');
+
+    // the loopback service turns hadith cards on: the lead changes while the screen is open
+    makerState(server).appConfig = { content: { adhkar: true, hadith_cards: true, school_consent: true } };
+    await page.evaluate(() => {
+      // past the gate's ten minutes between asks, as a later refresh would be
+      const gate = window.zelvora!.app!.services.content as unknown as { lastAttemptMs: number | null; refresh(): Promise<void> };
+      gate.lastAttemptMs = null;
+      return gate.refresh();
+    });
+    await expect.poll(() => key(page, 'cards-lead').textContent()).toContain('أحاديث وأدعية وآيات');
+
+    await key(page, 'card-tile-salat-istaeenu').click();
+    await key(page, 'card-share-sheet').waitFor();
+    await expect.poll(() => key(page, 'card-share-position').textContent()).toBe('2 من 3 · اسحب للمزيد');
+    await page.locator('[data-key="card-page-1"] canvas').waitFor();
+    await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-key="card-pager"]')!;
+      pager.scrollTo({ left: -2 * pager.clientWidth });
+    });
+    await expect.poll(() => key(page, 'card-share-position').textContent()).toBe('3 من 3 · اسحب للمزيد');
+    await key(page, 'card-copy').click();
+    await expect.poll(() => key(page, 'card-copy').textContent()).toContain('نُسخ النص');
+    expect((await page.evaluate(() => window.zelvora!.copies))[0]).toContain('سورة الإسراء');
+    await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-key="card-pager"]')!;
+      pager.scrollTo({ left: -pager.clientWidth });
+    });
+    await expect.poll(() => key(page, 'card-copy').textContent()).toContain('نسخ النص');
+    await screenshot(page, 'cards-pager-360');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'cards-pager-1280');
+    const side = await page.locator('.cards-sheet-square').evaluate((e) => e.getBoundingClientRect().width);
+    expect(side).toBeLessThanOrEqual(460);
+    expect(side).toBeLessThanOrEqual(0.52 * 800 + 1);
+    await page.keyboard.press('Escape');
+    await key(page, 'card-share-sheet').waitFor({ state: 'detached' });
+    await screenshot(page, 'cards-screen-1280');
   });
 });

@@ -1,9 +1,9 @@
 // The home cards of other features, in the home screen's order. A slot is null until its owner
 // builds its card; the owner fills in its line here and nothing else on the screen changes.
 import type { ComponentType } from 'react';
-import { ComingSoonScreen } from '../../app';
 import type { AyahRef, WirdType } from '../../data';
 import { AdhkarHomeCard } from '../adhkar';
+import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards';
 import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
 import type { PlanActionContext } from './plan-context';
@@ -26,7 +26,7 @@ export const HOME_CARD_SLOTS: HomeCardSlots = {
   assistantEntry: null,
   schoolEntries: null,
   scanEntry: null,
-  cardsEntry: null,
+  cardsEntry: CardsHomeEntry,
 };
 
 /** The buttons beside a plan card's start button. */
@@ -44,7 +44,7 @@ export const WIRD_BUTTON_SLOTS: {
   recite: null,
 };
 
-/** The Friday card's share button; the share cards are not built yet. */
-export async function shareFridayCards(ctx: PlanActionContext): Promise<void> {
-  await ctx.ui.navigator?.push('/cards', () => <ComingSoonScreen feature="cards" />);
+/** The Friday card's share button: the Friday cards of the hour. */
+export function shareFridayCards(ctx: PlanActionContext): Promise<void> {
+  return shareFridayCardsOf({ services: ctx.services, host: ctx.host, isShown: ctx.mounted });
 }
