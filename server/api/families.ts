@@ -46,7 +46,13 @@ interface JoinRequestRec {
   sharing: string;
   createdAt: string;
   status: 'pending' | 'approved' | 'rejected';
+  decidedAt?: string;
+  /** The invite it came through, whose joins it counts once approved. */
+  inviteId?: string;
 }
+
+/** Days a rejected requester waits before asking again through a public invite. */
+const REJECTION_PAUSE_MS = 30 * 86_400_000;
 
 export interface FamilyRec {
   id: string;
@@ -322,9 +328,13 @@ export const familiesApi: ApiModule = (server) => {
       const sharing = str(b['sharing']);
       if (memberOf(f, v.profileId)) return doc(f, v);
       if (i.public) {
+        const rejected = f.requests.some(
+          (x) => x.profileId === v.profileId && x.status === 'rejected' && Date.now() - Date.parse(x.decidedAt ?? x.createdAt) < REJECTION_PAUSE_MS,
+        );
+        if (rejected) return refused('رُفض طلبك مؤخراً، ولا يمكنك طلب الانضمام بهذه الدعوة قبل مرور 30 يوماً.');
         let r = f.requests.find((x) => x.profileId === v.profileId && x.status === 'pending');
         if (!r) {
-          r = { id: randomUUID(), profileId: v.profileId, userId: v.user.id, title, sharing: sharing ?? 'family', createdAt: now(), status: 'pending' };
+          r = { id: randomUUID(), profileId: v.profileId, userId: v.user.id, title, sharing: sharing ?? 'family', createdAt: now(), status: 'pending', inviteId: i.id };
           f.requests.push(r);
         }
         return { status: 202, json: { status: 'pending', join_request: requestJson(server, r), message: 'أُرسل طلبك إلى مشرف العائلة.' } };
@@ -547,8 +557,10 @@ export const familiesApi: ApiModule = (server) => {
         const r = f.requests.find((x) => x.id === req.params['rid'] && x.status === 'pending');
         if (!r) return notFound;
         r.status = decision === 'approve' ? 'approved' : 'rejected';
+        r.decidedAt = now();
         if (r.status === 'approved') {
           addMember(f, r.profileId, r.title);
+          f.invites.find((x) => x.id === r.inviteId)?.joined.push({ profileId: r.profileId, joinedAt: now() });
           const p = profile(server, r.profileId);
           if (p && ['family', 'supervisors', 'private'].includes(r.sharing)) p.json['sharing'] = r.sharing;
         }

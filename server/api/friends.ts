@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
-import { authed, makerState, obj, type MakerUser } from './maker-state';
+import { authed, bearerOf, makerState, obj, tokenKey, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
@@ -19,9 +19,14 @@ export interface ServerGroup {
   approval: boolean;
   code: string;
   members: { profileId: string; userId: string; role: 'admin' | 'member'; hideFromRanking: boolean }[];
-  pending: { id: string; profileId: string; userId: string }[];
-  invites: { id: string; code: string; expiresAt: string; revokedAt: string | null }[];
+  pending: { id: string; profileId: string; userId: string; createdAt?: string }[];
+  invites: { id: string; code: string; expiresAt: string; revokedAt: string | null; public?: boolean }[];
+  /** Rejected requests: the account may not ask again through a public invite for 30 days. */
+  rejections?: { userId: string; at: string }[];
 }
+
+/** Days a rejected requester waits before asking again through a public invite. */
+const REJECTION_PAUSE_MS = 30 * 86_400_000;
 
 export interface ServerKhatma {
   id: string;
@@ -245,14 +250,28 @@ export const friendsApi: ApiModule = (server) => {
     'POST',
     `${P}/groups/join`,
     authed(server, (req, { user }) => {
+      // a paired child's device reads; friends groups are for grown-ups
+      const token = bearerOf(req);
+      if (token !== null && identityState(server).childTokens.has(tokenKey(token))) return forbidden();
       const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
       const now = Date.now();
-      const g = [...state.groups.values()].find((x) => x.code === c || x.invites.some((i) => i.code === c && i.revokedAt === null && Date.parse(i.expiresAt) > now));
+      let invite: ServerGroup['invites'][number] | undefined;
+      const g = [...state.groups.values()].find((x) => {
+        invite = x.invites.find((i) => i.code === c && i.revokedAt === null && Date.parse(i.expiresAt) > now);
+        return x.code === c || invite !== undefined;
+      });
       if (!g) return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
       if (g.members.some((m) => m.userId === user.id)) return { json: groupJson(server, g, user) };
-      if (g.approval) {
-        const request = { id: randomUUID(), profileId: selfId(server, user), userId: user.id };
-        g.pending.push(request);
+      const isPublic = invite?.public === true;
+      if (isPublic && (g.rejections ?? []).some((r) => r.userId === user.id && now - Date.parse(r.at) < REJECTION_PAUSE_MS)) {
+        return { status: 422, json: { message: 'رُفض طلبك مؤخراً، ولا يمكنك طلب الانضمام بهذه الدعوة قبل مرور 30 يوماً.' } };
+      }
+      if (g.approval || isPublic) {
+        let request = g.pending.find((r) => r.userId === user.id);
+        if (!request) {
+          request = { id: randomUUID(), profileId: selfId(server, user), userId: user.id, createdAt: new Date(now).toISOString() };
+          g.pending.push(request);
+        }
         return { status: 202, json: { status: 'pending', join_request: { id: request.id, group: { id: g.id, name: g.name } } } };
       }
       g.members.push({ profileId: selfId(server, user), userId: user.id, role: 'member', hideFromRanking: false });
@@ -359,8 +378,31 @@ export const friendsApi: ApiModule = (server) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     if (!isAdmin(g, user)) return forbidden();
-    return { json: { requests: g.pending.map((r) => ({ id: r.id, profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } })) } };
+    return {
+      json: {
+        requests: g.pending.map((r) => ({ id: r.id, created_at: r.createdAt ?? null, profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } })),
+      },
+    };
   }));
+
+  for (const decision of ['approve', 'reject'] as const) {
+    server.route('POST', `${P}/groups/:id/join-requests/:rid/${decision}`, authed(server, (req, { user }) => {
+      const g = memberGroup(req, user);
+      if (!g) return notFound();
+      if (!isAdmin(g, user)) return forbidden();
+      const r = g.pending.find((x) => x.id === req.params['rid']);
+      if (!r) return notFound('الطلب غير موجود');
+      g.pending = g.pending.filter((x) => x !== r);
+      if (decision === 'approve') {
+        if (!g.members.some((m) => m.userId === r.userId)) g.members.push({ profileId: r.profileId, userId: r.userId, role: 'member', hideFromRanking: false });
+      } else {
+        (g.rejections ??= []).push({ userId: r.userId, at: new Date().toISOString() });
+      }
+      return {
+        json: { id: r.id, status: decision === 'approve' ? 'approved' : 'rejected', profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } },
+      };
+    }));
+  }
 
   const inviteJson = (i: ServerGroup['invites'][number]) => ({
     id: i.id,
@@ -368,7 +410,7 @@ export const friendsApi: ApiModule = (server) => {
     expires_at: i.expiresAt,
     revoked_at: i.revokedAt,
     active: i.revokedAt === null && Date.parse(i.expiresAt) > Date.now(),
-    public: false,
+    public: i.public === true,
   });
   const weekAhead = () => new Date(Date.now() + 7 * 86_400_000).toISOString();
   /** The group of an admin's request, or the refusal. */
@@ -386,7 +428,7 @@ export const friendsApi: ApiModule = (server) => {
   server.route('POST', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
-    const invite = { id: randomUUID(), code: code(), expiresAt: weekAhead(), revokedAt: null };
+    const invite = { id: randomUUID(), code: code(), expiresAt: weekAhead(), revokedAt: null, public: obj(req.json)['public'] === true };
     g.invites.push(invite);
     return { status: 201, json: inviteJson(invite) };
   }));

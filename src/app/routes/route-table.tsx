@@ -51,6 +51,8 @@ const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends')
 const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').then((m) => m.InboxScreen));
 const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
+const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
+const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
@@ -87,8 +89,8 @@ function prayerScreen(link: PrayerLink): ReactNode {
 
 function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof UpdateScreenLink) return <UpdateScreen />;
-  if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : soon('join-requests'); // JoinRequestsScreen(family)
-  if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : soon('join-requests'); // JoinRequestsScreen(group)
+  if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
+  if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
   if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
@@ -129,7 +131,7 @@ export function buildLink(link: AppLink): ReactNode {
     return <ReaderHost link={link} />;
   }
   if (link instanceof PairLink) return <PairChildScreen initialCode={link.code} />;
-  if (link instanceof JoinFamilyLink) return soon('join'); // JoinFamilyScreen(code)
+  if (link instanceof JoinFamilyLink) return <JoinFamilyScreen code={link.code} />;
   if (link instanceof GroupJoinLink) return <JoinGroupScreen code={link.code} />;
   if (link instanceof KhatmaLink) return <KhatmaScreen khatmaId={link.id} />;
   if (link instanceof FriendsLink) return friendsScreen(link);

@@ -23,6 +23,7 @@ const OTHER = { title: 'ميزة جديدة', icon: sparklesSvg };
 const STAND_INS: Readonly<Record<string, string>> = {
   reader: 'المصحف',
   invite: 'الدعوة',
+  'invite-card': 'بطاقة الدعوة',
   tour: 'جولة في Zelvora',
   update: 'تحديث التطبيق',
   family: 'العائلة',

@@ -1,7 +1,7 @@
 // The small pieces the family screens share with each other and with the friends, school and
-// settings screens: one server action with its outcome message, the camera page that returns one
-// code, the card of a code with its QR image, and the title and sharing choosers.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// settings screens: the card of a code with its QR image, and the title and sharing choosers (the
+// server action with its message and the camera page live with the shared pieces).
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
@@ -14,22 +14,17 @@ import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import radioOnSvg from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import radioOffSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import {
-  AppBar,
   Icon,
   askText,
   shareWhatsAppFirst,
   showMessage,
   useAppServices,
   useElementSize,
-  usePushedPage,
   useShellHost,
-  useUi,
-  type ShellHost,
-  type Ui,
 } from '../../app';
-import { ApiException, Sharing, cleanTitle, displayFamilyCode, sharingLine, sharingRefusal, type FamilyMember } from '../../data';
-import { codeScanner, firstCodeText } from '../../platform';
-import { BackArrow, LinkQrCode, useMounted } from '../shared';
+import { Sharing, cleanTitle, displayFamilyCode, sharingLine, sharingRefusal, type FamilyMember } from '../../data';
+import { LinkQrCode, useMounted } from '../shared';
+export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from '../shared';
 
 // Sharing levels.
 
@@ -61,89 +56,6 @@ export const familyTitles: readonly string[] = Object.freeze([
 export const childTitles: readonly string[] = Object.freeze([
   'الابن', 'الابنة', 'الحفيد', 'الحفيدة', 'ابن العم', 'بنت العم', 'ابن الخال', 'بنت الخال',
 ]);
-
-// Running a server action.
-
-/** Where an action was started: the host of its messages and whether its screen is still shown. */
-export interface ActionScope {
-  readonly host: ShellHost;
-  mounted(): boolean;
-}
-
-/**
- * Awaits the action; shows `success` on success and the API error's message on an `ApiException`
- * (a family rule or a pending join included), each only while the screen is shown. Other errors
- * reach the caller.
- */
-export async function runFamilyAction(scope: ActionScope, action: () => Promise<unknown>, success: string): Promise<boolean> {
-  try {
-    await action();
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (scope.mounted()) showMessage(scope.host, e.message);
-    return false;
-  }
-  if (scope.mounted()) showMessage(scope.host, success);
-  return true;
-}
-
-/** The action scope of the calling component. */
-export function useActionScope(): ActionScope {
-  const host = useShellHost();
-  const mounted = useMounted();
-  return { host, mounted };
-}
-
-// Scanning a code.
-
-/** Opens the camera page "/scan"; the text of the first code it sees, or null when left without one. */
-export async function scanCode(ui: Ui, title: string): Promise<string | null> {
-  if (ui.navigator === null) return null;
-  const text = await ui.navigator.push<string>('/scan', () => <CodeScanPage title={title} />);
-  return typeof text === 'string' ? text : null;
-}
-
-/** The camera filling the page; the first non-empty code of a detection closes it with that text, once. */
-export function CodeScanPage({ title }: { title: string }) {
-  const view = useRef<HTMLDivElement>(null);
-  const taken = useRef(false);
-  const page = usePushedPage();
-  const ui = useUi();
-  const [cameraFailed, setCameraFailed] = useState(false);
-  const where = useRef({ page, ui });
-  where.current = { page, ui };
-  useEffect(() => {
-    const box = view.current;
-    if (box === null) return;
-    const session = codeScanner().start(box, {
-      detect: (d) => {
-        if (taken.current) return;
-        const text = firstCodeText(d);
-        if (text === null) return;
-        taken.current = true;
-        const { page: p, ui: u } = where.current;
-        if (p !== null) p.remove(text);
-        else u.navigator?.pop(text);
-      },
-      // a frame that failed is forgotten; the page waits for the next one
-      cameraFailed: () => setCameraFailed(true),
-    });
-    return () => session.stop();
-  }, []);
-  return (
-    <div className="code-scan-page" data-key="code-scan-page">
-      <AppBar title={title} leading={<BackArrow />} />
-      <div className="code-scan-view" ref={view} data-key="code-scan-view">
-        <div className="code-scan-frame" aria-hidden="true" />
-        {cameraFailed && (
-          <div className="code-scan-failed" role="alert" data-key="code-scan-failed">
-            تعذّر فتح الكاميرا: اسمح للتطبيق باستعمالها ثم أعد المحاولة.
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}
 
 // The card of a code.
 

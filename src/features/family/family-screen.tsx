@@ -43,7 +43,8 @@ import {
   type Ui,
 } from '../../app';
 import { roleName, type FamilyInfo, type FamilyMember } from '../../data';
-import { BackArrow, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
+import { BackArrow, JoinRequestsTile, MyPendingJoins, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
+import { InviteScreen } from './family-join';
 import { MemberAvatar, SHARING_ICONS, SharingBadge, runFamilyAction, sharingLabel, type ActionScope } from './family-components';
 import { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet } from './family-sheets';
 import { PairCodeScreen } from './pair-code-screen';
@@ -152,9 +153,8 @@ function FamilyPage() {
   const join = () => {
     if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new JoinFamilyLink());
   };
-  // InviteScreen of the family comes with the invite manager
-  const invite = () => {
-    void ui.navigator?.push('/family/invite', () => <ComingSoonScreen feature="invite" />);
+  const invite = (familyId: string) => {
+    void ui.navigator?.push('/family/invite', () => <InviteScreen familyId={familyId} />);
   };
   const leave = async (f: FamilyInfo) => {
     const ok = await confirmAction(host, {
@@ -208,6 +208,11 @@ function FamilyPage() {
         </div>
       ) : (
         <div className="family-empty" data-key="family-empty">
+          {hasAccount && (
+            <div className="family-pending-joins">
+              <MyPendingJoins owner="family" />
+            </div>
+          )}
           <EmptyState
             icon={familyIcon()}
             title={error ?? (hasAccount ? 'لا توجد عائلة بعد' : 'لست في عائلة بعد')}
@@ -227,6 +232,7 @@ function FamilyPage() {
               {error} · المعروض آخر نسخة محفوظة
             </div>
           )}
+          {active.isAdmin && <JoinRequestsTile owner="family" ownerId={active.id} />}
           {me !== null && me.isAdult && (
             <MyCard
               member={me}
@@ -315,7 +321,7 @@ function FamilyPage() {
         actions={[
           ...(active.isAdmin
             ? [
-                <Button key="invite" className="btn btn-filled" data-key="family-invite" onPress={invite}>
+                <Button key="invite" className="btn btn-filled" data-key="family-invite" onPress={() => invite(active.id)}>
                   دعوة إلى العائلة
                 </Button>,
               ]

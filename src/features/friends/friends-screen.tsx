@@ -6,7 +6,6 @@ import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import {
   AppBar,
   BottomActions,
@@ -23,8 +22,8 @@ import {
   useUi,
   type Ui,
 } from '../../app';
-import { JoinRequestsApi, loadAkhillaVerse, type FriendGroup, type InviteVerse, type JoinOwner, type MyJoinRequest, type Riwaya } from '../../data';
-import { BackArrow, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
+import { loadAkhillaVerse, type FriendGroup, type InviteVerse, type Riwaya } from '../../data';
+import { BackArrow, MyPendingJoins, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';
 import { askGroupDetails } from './friends-dialogs';
 import { useFirstLoad } from './friends-parts';
@@ -61,39 +60,6 @@ export function AkhillaVerseHeader({ riwaya, load }: { riwaya: Riwaya; load: (ri
       <span style={{ fontFamily: 'Amiri', fontSize: s }}>﴾ </span>
       <span style={{ fontFamily: 'IBMPlexSansArabic', fontSize: 0.72 * s }}>{verse.reference}</span>
     </p>
-  );
-}
-
-/** One card per join request of the user that waits for an admin; nothing without an account. */
-export function MyPendingJoins({ owner }: { owner: JoinOwner }) {
-  const { api, auth } = useAppServices();
-  const mounted = useMounted();
-  const [requests, setRequests] = useState<readonly MyJoinRequest[]>([]);
-  const hasAccount = auth.user !== null;
-  useEffect(() => {
-    if (!hasAccount) return;
-    new JoinRequestsApi(api).mine().then(
-      (list) => mounted() && setRequests(list),
-      // the list is a courtesy; without it the page is the same
-      () => undefined,
-    );
-  }, [hasAccount]);
-  if (!hasAccount) return null;
-  const mine = requests.filter((r) => r.owner === owner && r.status === 'pending');
-  return (
-    <>
-      {mine.map((r) => (
-        <div key={r.id} className="friends-card friends-row" data-key={`my-join-pending-${r.id}`}>
-          <span className="row-icon gold">
-            <Icon svg={hourglassSvg} size={24} />
-          </span>
-          <span className="row-text">
-            <span className="row-title">بانتظار موافقة المشرف</span>
-            <span className="row-subtitle">{r.ownerName === '' ? 'طلب انضمامك ينتظر موافقة المشرف.' : `طلب انضمامك إلى «${r.ownerName}» ينتظر موافقة مشرفها.`}</span>
-          </span>
-        </div>
-      ))}
-    </>
   );
 }
 

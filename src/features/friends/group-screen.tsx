@@ -1,7 +1,7 @@
 // One friends group: my own status card and who sees my progress, every member with today's status
 // and streak, the ranking by steady days of a chosen period, the group's khatmas, and for admins the
 // invite, the join requests and the ranking switch.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
@@ -9,16 +9,13 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import {
   AppBar,
   BottomActions,
-  GroupJoinRequestsLink,
   Icon,
   ReadingScaffold,
   SectionHeader,
   confirmAction,
-  currentLinkRoutes,
   leavePage,
   useAppServices,
   useShellHost,
@@ -27,18 +24,16 @@ import {
 import {
   ApiException,
   FamilyMember,
-  JoinRequestsApi,
   Sharing,
   SteadySummary,
   steadyDaysLabel,
   type FriendGroup,
   type GroupMember,
-  type JoinOwner,
   type JsonObject,
   type Ranking,
   type RankingPeriod,
 } from '../../data';
-import { BackArrow, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
+import { BackArrow, JoinRequestsTile, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction, showSharingSheet } from '../family';
 import { DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge } from './friends-elements';
 import { acceptsNudges, byProfile, memberVisible } from './friends-derive';
@@ -68,36 +63,6 @@ function Chevron() {
   );
 }
 
-/** The number of join requests waiting in a group or family, opening their list; nothing while none wait. */
-export function JoinRequestsTile({ owner, ownerId }: { owner: JoinOwner; ownerId: string }) {
-  const { api } = useAppServices();
-  const ui = useUi();
-  const mounted = useMounted();
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    new JoinRequestsApi(api).list(owner, ownerId).then(
-      (list) => mounted() && setCount(list.length),
-      () => undefined,
-    );
-  }, [owner, ownerId]);
-  if (count === 0) return null;
-  return (
-    <Button
-      className="friends-row friends-card"
-      data-key={`join-requests-${ownerId}`}
-      onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, new GroupJoinRequestsLink(ownerId))}
-    >
-      <span className="row-icon gold">
-        <Icon svg={personAddSvg} size={24} />
-      </span>
-      <span className="row-text">
-        <span className="row-title">طلبات الانضمام ({count})</span>
-        <span className="row-subtitle">تنتظر موافقتك</span>
-      </span>
-      <Chevron />
-    </Button>
-  );
-}
 
 /** One member's row: who, today's status and streak, with an encouragement and a kind reminder. */
 export function MemberTile({ member, isMe, entry, onPress }: { member: GroupMember; isMe: boolean; entry: JsonObject | null; onPress: () => void }) {

@@ -1,21 +1,22 @@
 import './friends.css';
 
-export { FriendsScreen, AkhillaVerseHeader, MyPendingJoins, openGroup } from './friends-screen';
+export { FriendsScreen, AkhillaVerseHeader, openGroup } from './friends-screen';
 export { askGroupDetails, type GroupDetails } from './friends-dialogs';
-export { GroupScreen, JoinRequestsTile, MemberTile, RankingList } from './group-screen';
+export { GroupScreen, MemberTile, RankingList } from './group-screen';
 export { GroupMemberScreen } from './member-screen';
 export { KhatmaScreen } from './khatma-screen';
 export { KhatmaListSection, KhatmaTile, KhatmasScreen, khatmaTileLine } from './khatma-list';
 export {
-  CodeJoinFlow,
+  GROUP_JOIN_TEXTS,
+  GroupInviteCard,
   GroupInviteScreen,
   InboxScreen,
   JoinGroupScreen,
   MemberEncouragement,
   MotivationScreen,
   MotivationStrip,
-  checkGroupCode,
-  type CodeCheck,
+  groupSharingOf,
+  rejectGroupLink,
 } from './small-screens';
 export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, dayStatusLabel } from './friends-elements';
 export { showAchievementShare } from './stand-ins';

@@ -1,15 +1,14 @@
 // The smaller friends pages: the inbox, the motivation page with the last 14 days, joining a group
 // by code, a group's invite, and the member encouragement card and motivation strip other pages
 // place.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Input, TextField } from 'react-aria-components';
+import { useEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
 import inboxSvg from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import heartSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import celebrationSvg from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import badgeSvg from '@material-symbols/svg-400/outlined/military_tech.svg?raw';
-import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
-import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
+import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import fireSvg from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import {
@@ -18,15 +17,13 @@ import {
   EmptyState,
   FriendsLink,
   Icon,
-  LabeledField,
+  JoinFamilyLink,
+  PairLink,
   ReadingScaffold,
-  ScreenLink,
   SectionHeader,
   clockLabel,
-  confirmAction,
   currentLinkRoutes,
   dateLabel,
-  fullDateLabel,
   showMessage,
   useAppServices,
   usePushedPage,
@@ -36,14 +33,12 @@ import {
 import {
   ApiException,
   SteadySummary,
-  JoinPendingException,
+  Sharing,
   groupJoinUrl,
   inviteMessage,
   khatmaPartName,
   parseDay,
   parseGroupCode,
-  parseJoinCode,
-  parsePairCodeText,
   steadyDaysLabel,
   streakLabel,
   watchSteadySummary,
@@ -52,8 +47,18 @@ import {
   type FamilyInvite,
   type JsonObject,
 } from '../../data';
-import { BackArrow, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
-import { FamilyCodeCard, runFamilyAction, scanCode } from '../family';
+import {
+  BackArrow,
+  CodeJoinFlow,
+  InviteManagerScreen,
+  PullToRefresh,
+  openInviteCardSoon,
+  replacePage,
+  useMounted,
+  useNotifiers,
+  type InviteSource,
+} from '../shared';
+import { FamilyCodeCard, sharingLabel } from '../family';
 import { BadgeTile, DayStatusChip, NudgeButton, ReactionButton, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
 import { useFirstLoad } from './friends-parts';
@@ -336,132 +341,47 @@ export function MemberEncouragement({ profileId, name, entry, acceptsNudges }: {
   );
 }
 
-// Joining by code.
+// Joining a group by code.
 
-/** The code a text carries, or the refusal text. */
-export type CodeCheck = { code: string } | { refusal: string };
+export const GROUP_JOIN_TEXTS = {
+  pairLink: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.',
+  familyLink: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».',
+} as const;
 
-/**
- * The join-by-code page body: a code typed, pasted or scanned, checked, then given to the join
- * step; a join that waits for an admin and an API error are told here.
- */
-export function CodeJoinFlow({ title, intro, check, join, initialCode = null, onSignedOut, remembered }: {
-  title: string;
-  intro: ReactNode;
-  check: (text: string) => CodeCheck;
-  join: (code: string) => Promise<void>;
-  initialCode?: string | null;
-  /** Keeps the code for after signing in. */
-  onSignedOut?: (code: string) => void;
-  /** The code kept before signing in, joined once the user is signed in. */
-  remembered?: () => string | null;
-}) {
-  const { auth } = useAppServices();
-  useNotifiers(auth);
-  const ui = useUi();
-  const host = useShellHost();
-  const mounted = useMounted();
-  const [text, setText] = useState(initialCode ?? '');
-  const [problem, setProblem] = useState<string | null>(null);
-  const [pending, setPending] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const tried = useRef(false);
-
-  const submit = async (value: string) => {
-    const c = check(value);
-    if ('refusal' in c) {
-      setProblem(c.refusal);
-      return;
-    }
-    if (!auth.signedIn) {
-      onSignedOut?.(c.code);
-      if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new ScreenLink('login'));
-      return;
-    }
-    setBusy(true);
-    setProblem(null);
-    try {
-      await join(c.code);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted()) return;
-      if (e instanceof JoinPendingException) setPending(e.message);
-      else setProblem(e.message);
-      showMessage(host, e.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-  useEffect(() => {
-    if (tried.current || !auth.signedIn) return;
-    const code = initialCode ?? remembered?.() ?? null;
-    if (code === null) return;
-    tried.current = true;
-    setText(code);
-    void submit(code);
-  }, [auth.signedIn]);
-
-  const scan = async () => {
-    const value = await scanCode(ui, title);
-    if (value === null || !mounted()) return;
-    setText(value);
-    await submit(value);
-  };
-
-  return (
-    <div className="join-flow" data-key="join-flow">
-      {intro}
-      {pending !== null && (
-        <div className="friends-card friends-row" data-key="join-pending">
-          <span className="row-icon gold">
-            <Icon svg={hourglassSvg} size={24} />
-          </span>
-          <span className="row-text">
-            <span className="row-title">بانتظار موافقة المشرف</span>
-            <span className="row-subtitle">{pending}</span>
-          </span>
-        </div>
-      )}
-      <form
-        className="friends-dialog-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit(text);
-        }}
-      >
-        <LabeledField label="رمز الدعوة">
-          <TextField value={text} onChange={(t) => { setText(t); setProblem(null); }} isInvalid={problem !== null}>
-            <Input className="text-input" data-key="join-code-field" dir="ltr" autoCapitalize="characters" />
-          </TextField>
-        </LabeledField>
-        {problem !== null && (
-          <span className="sheet-error" data-key="join-error" role="alert">
-            {problem}
-          </span>
-        )}
-        <Button type="submit" className="btn btn-filled" data-key="join-submit" isDisabled={busy}>
-          {auth.signedIn ? 'انضمام' : 'سجّل الدخول وانضم'}
-        </Button>
-        <Button className="btn btn-outlined" data-key="join-scan" onPress={() => void scan()}>
-          <Icon svg={qrSvg} size={20} />
-          مسح رمز QR
-        </Button>
-      </form>
-    </div>
-  );
+/** Why a scanned link is no group invite, or null to take it. */
+export function rejectGroupLink(link: AppLink): string | null {
+  if (link instanceof PairLink) return GROUP_JOIN_TEXTS.pairLink;
+  if (link instanceof JoinFamilyLink) return GROUP_JOIN_TEXTS.familyLink;
+  return null;
 }
 
-/** A group code, or why the text is none: a child's pairing code or a family invitation. */
-export function checkGroupCode(text: string): CodeCheck {
-  const code = parseGroupCode(text);
-  if (code !== '') return { code };
-  if (parsePairCodeText(text) !== '') return { refusal: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.' };
-  if (parseJoinCode(text) !== '') return { refusal: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».' };
-  return { refusal: 'اكتب رمز الدعوة' };
+/** The level the friends would see me by: the friends' own, else my member of the active family. */
+export function groupSharingOf(friendsLevel: Sharing | null, familyLevel: Sharing | null): Sharing | null {
+  return friendsLevel ?? familyLevel;
+}
+
+function WhatFriendsSee() {
+  const { friends, family } = useAppServices();
+  const active = family.active;
+  const level = groupSharingOf(friends.mySharing, active === null ? null : (family.myMember(active)?.sharing ?? null));
+  return (
+    <>
+      <SectionHeader title="ما يراه الأخلّاء" />
+      <p className="join-intro">
+        يرى أعضاء المجموعة ثباتك (أيامك الثابتة وتتابعك ووِرد اليوم) إن كانت مشاركة تقدّمك «العائلة والأخلّاء»، وهي نفسها مشاركتك مع العائلة. ولا يرون علاماتك أبداً.
+      </p>
+      {level !== null && level !== Sharing.family && (
+        <p className="join-sharing-note" data-key="join-group-sharing-note">
+          مشاركتك الآن «{sharingLabel(level, false)}»: لن يرى الأخلّاء ثباتك حتى تغيّرها.
+        </p>
+      )}
+    </>
+  );
 }
 
 export function JoinGroupScreen({ code = null }: { code?: string | null }) {
   const { friends } = useAppServices();
+  useNotifiers(friends);
   const ui = useUi();
   const host = useShellHost();
   const page = usePushedPage();
@@ -470,95 +390,71 @@ export function JoinGroupScreen({ code = null }: { code?: string | null }) {
     const group = await friends.join(c);
     if (!mounted()) return;
     showMessage(host, `انضممت إلى مجموعة «${group.name}»`);
-    // the group's page takes the join page's place, so going back does not come here again
-    void ui.navigator?.push(`/friends/${group.id}`, () => <GroupScreen groupId={group.id} />);
-    page?.remove();
+    replacePage(ui, page, `/friends/${group.id}`, () => <GroupScreen groupId={group.id} />);
   };
   return (
-    <ReadingScaffold
-      maxWidth={560}
-      appBar={<AppBar title="الانضمام إلى مجموعة" leading={<BackArrow />} />}
-      body={
-        <CodeJoinFlow
-          title="الانضمام إلى مجموعة"
-          intro={<p className="friends-muted">يرى أعضاء المجموعة ثباتك وسلسلة أيامك إن كنت تشارك تقدّمك مع «العائلة والأخلّاء»، ولا يرون علامات مصحفك.</p>}
-          check={checkGroupCode}
-          join={join}
-          initialCode={code}
-          onSignedOut={(c) => {
-            friends.pendingJoinCode = c;
-          }}
-          remembered={() => friends.pendingJoinCode}
-        />
-      }
+    <CodeJoinFlow
+      title="الانضمام إلى مجموعة"
+      initialCode={code}
+      parse={parseGroupCode}
+      rejectLink={rejectGroupLink}
+      intro="اطلب من مشرف المجموعة «دعوة إلى المجموعة»، ثم امسح رمزها أو اكتبه."
+      scanTitle="امسح رمز الدعوة"
+      bannerTitle="دعوة إلى مجموعة من الأخلّاء"
+      signInPrompt="للانضمام إلى المجموعة سجّل الدخول أو أنشئ حساباً، ثم تعود إلى هذه الصفحة."
+      signInNote={null}
+      childDeviceNote="مجموعات الأخلّاء للكبار في هذه النسخة."
+      extraFields={() => <WhatFriendsSee />}
+      joinLabel="انضمام إلى المجموعة"
+      joinIcon={groupAddSvg}
+      onJoin={join}
+      rememberCode={(c) => {
+        friends.pendingJoinCode = c;
+      }}
     />
   );
 }
 
 // A group's invite.
 
+/** The view of a group's current invitation. */
+export function GroupInviteCard({ groupName, invite, senderName, senderGender }: {
+  groupName: string;
+  invite: FamilyInvite;
+  senderName: string;
+  senderGender: 'm' | 'f' | null;
+}) {
+  const url = invite.url ?? groupJoinUrl(invite.code);
+  const expiresAt = invite.expiresAt?.toLocal() ?? null;
+  const name = groupName.trim();
+  return (
+    <FamilyCodeCard
+      title={name === '' ? 'دعوة إلى المجموعة' : `دعوة إلى «${name}»`}
+      code={invite.code}
+      qrData={url}
+      link={url}
+      shareText={inviteMessage(invite.code, true, groupName, senderName, url, { expiresAt, public: invite.isPublic, senderGender })}
+      status={<span data-key="invite-expiry">{expiresAt === null ? 'صالحة 7 أيام' : `صالح حتى ${dateLabel(expiresAt)}`}</span>}
+      hint="يمسح صديقك الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: الإعدادات ← الأخلّاء ← «الانضمام إلى مجموعة». يصلح الرمز لأكثر من شخص."
+      expired={false}
+    />
+  );
+}
+
 export function GroupInviteScreen({ groupId }: { groupId: string }) {
-  const { friends, auth } = useAppServices();
-  useNotifiers(friends);
-  useLeaveOnSignOut();
-  const host = useShellHost();
-  const mounted = useMounted();
-  const [invite, setInvite] = useState<FamilyInvite | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    friends.currentInvite(groupId).then(
-      (i) => mounted() && setInvite(i),
-      (e: unknown) => {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted()) setError(e.message);
-      },
-    );
-  }, [groupId]);
-  const group = friends.group(groupId);
-  const sender = typeof auth.user?.['name'] === 'string' ? auth.user['name'] : '';
-  const renew = () => runFamilyAction({ host, mounted }, async () => {
-    const fresh = await friends.newInvite(groupId, invite);
-    if (mounted()) setInvite(fresh);
-  }, 'صُنع رمز جديد');
-  const revoke = async (i: FamilyInvite) => {
-    const ok = await confirmAction(host, { title: 'إلغاء الدعوة؟', message: 'لا يعود هذا الرمز يُدخل أحداً إلى المجموعة.', confirmLabel: 'إلغاء الدعوة' });
-    if (!ok || !mounted()) return;
-    await runFamilyAction({ host, mounted }, async () => {
-      await friends.revokeInvite(groupId, i);
-      if (mounted()) setInvite(null);
-    }, 'أُلغيت الدعوة');
+  const { friends, auth, state } = useAppServices();
+  useNotifiers(friends, auth);
+  const groupName = friends.group(groupId)?.name ?? '';
+  const senderName = state.profile?.name ?? '';
+  const source: InviteSource = {
+    title: 'دعوة إلى المجموعة',
+    currentInvite: () => friends.currentInvite(groupId),
+    invites: () => friends.invites(groupId),
+    revokeInvite: (i) => friends.revokeInvite(groupId, i),
+    newInvite: (current) => friends.newInvite(groupId, current),
+    card: (i) => <GroupInviteCard groupName={groupName} invite={i} senderName={senderName} senderGender={auth.gender} />,
+    revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في المجموعة.',
+    openCard: (ui) => openInviteCardSoon(ui),
   };
-  let body: ReactNode;
-  if (invite === null) {
-    body = error !== null ? (
-      <EmptyState icon={<Icon svg={qrSvg} size={48} />} title={error} />
-    ) : (
-      <div className="route-loading">
-        <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
-      </div>
-    );
-  } else {
-    const url = invite.url ?? groupJoinUrl(invite.code);
-    body = (
-      <div className="friends-list">
-        <FamilyCodeCard
-          title="دعوة إلى المجموعة"
-          code={invite.code}
-          qrData={url}
-          link={url}
-          shareText={inviteMessage(invite.code, true, group?.name ?? '', sender, url, { expiresAt: invite.expiresAt })}
-          status={invite.expiresAt === null ? 'صالح 7 أيام' : `صالح حتى ${fullDateLabel(invite.expiresAt.toLocal())}`}
-          hint="يمسح صديقك الرمز أو يفتح الرابط فينضم إلى المجموعة."
-          expired={false}
-        />
-        <Button className="btn btn-outlined" data-key="invite-renew" onPress={() => void renew()}>
-          رمز جديد
-        </Button>
-        <Button className="btn btn-text friends-leave" data-key="invite-revoke" onPress={() => void revoke(invite)}>
-          إلغاء الدعوة
-        </Button>
-      </div>
-    );
-  }
-  return <ReadingScaffold maxWidth={560} appBar={<AppBar title="دعوة إلى المجموعة" leading={<BackArrow />} />} body={body} />;
+  return <InviteManagerScreen source={source} />;
 }

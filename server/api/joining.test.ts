@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../vitest';
+import { identityState } from './identity';
+import { issueToken, seedUser, tokenKey } from './maker-state';
+import { familiesState } from './families';
+import { friendsState } from './friends';
+
+const ctx = useTestServer();
+
+type Json = Record<string, unknown>;
+
+async function call(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${ctx.server.apiBase}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text === '' ? {} : (JSON.parse(text) as Json) };
+}
+
+function people() {
+  const s = ctx.server;
+  const token = (name: string) => issueToken(s, seedUser(s, { email: `${name}@x.dz`, password: 'secret-1', name }), null).token;
+  const admin = token('admin');
+  const member = token('member');
+  const asker = token('asker');
+  const child = token('guardian');
+  // the guardian's token stands for a paired child's device
+  identityState(s).childTokens.set(tokenKey(child), 'child-profile');
+  return { admin, member, asker, child };
+}
+
+// each owner: how to make it, its public invite, and its paths
+const owners = [
+  {
+    kind: 'family',
+    async create(admin: string) {
+      const f = (await call(admin, 'POST', '/families', { name: 'آل الطيّب' })).json;
+      return String(f['id']);
+    },
+    join: '/families/join',
+    base: (id: string) => `/families/${id}`,
+    joinBody: (code: string) => ({ code, sharing: 'family' }),
+  },
+  {
+    kind: 'group',
+    async create(admin: string) {
+      const g = (await call(admin, 'POST', '/groups', { name: 'حلقة الفجر' })).json;
+      return String((g['group'] as Json)['id']);
+    },
+    join: '/groups/join',
+    base: (id: string) => `/groups/${id}`,
+    joinBody: (code: string) => ({ code }),
+  },
+] as const;
+
+describe.each(owners)('joining a $kind', (o) => {
+  it('keeps a public requester out until approved, bars a rejected one for 30 days, and leaves invites and requests to admins', async () => {
+    const p = people();
+    const id = await o.create(p.admin);
+    const priv = (await call(p.admin, 'POST', `${o.base(id)}/invites`, {})).json;
+    expect((await call(p.member, 'POST', o.join, o.joinBody(String(priv['code'])))).status).toBe(200);
+
+    // invites and requests: admins only
+    expect((await call(p.member, 'GET', `${o.base(id)}/invites`)).status).toBe(403);
+    expect((await call(p.member, 'POST', `${o.base(id)}/invites`, {})).status).toBe(403);
+    expect((await call(p.member, 'GET', `${o.base(id)}/join-requests`)).status).toBe(403);
+
+    // a child's device may not join
+    expect((await call(p.child, 'POST', o.join, o.joinBody(String(priv['code'])))).status).toBe(403);
+
+    const pub = (await call(p.admin, 'POST', `${o.base(id)}/invites`, { public: true })).json;
+    expect(pub['public']).toBe(true);
+    const asked = await call(p.asker, 'POST', o.join, o.joinBody(String(pub['code'])));
+    expect(asked.status).toBe(202);
+    expect(asked.json['status']).toBe('pending');
+    // the requester sees nothing of the owner while waiting
+    expect((await call(p.asker, 'GET', o.base(id))).status).toBe(404);
+    const requests = (await call(p.admin, 'GET', `${o.base(id)}/join-requests`)).json['requests'] as Json[];
+    expect(requests).toHaveLength(1);
+    expect((await call(p.member, 'POST', `${o.base(id)}/join-requests/${String(requests[0]!['id'])}/reject`)).status).toBe(403);
+    expect((await call(p.admin, 'POST', `${o.base(id)}/join-requests/${String(requests[0]!['id'])}/reject`)).status).toBe(200);
+    expect((await call(p.asker, 'GET', o.base(id))).status).toBe(404);
+
+    // rejected: no new public request for 30 days
+    const again = await call(p.asker, 'POST', o.join, o.joinBody(String(pub['code'])));
+    expect(again.status).toBe(422);
+    expect(String(again.json['message'])).toContain('30');
+    // 31 days later the request may be made again, and once approved the owner opens
+    if (o.kind === 'family') {
+      for (const f of familiesState(ctx.server).families.values()) for (const r of f.requests) r.decidedAt = new Date(Date.now() - 31 * 86_400_000).toISOString();
+    } else {
+      for (const g of friendsState(ctx.server).groups.values()) for (const r of g.rejections ?? []) r.at = new Date(Date.now() - 31 * 86_400_000).toISOString();
+    }
+    expect((await call(p.asker, 'POST', o.join, o.joinBody(String(pub['code'])))).status).toBe(202);
+    const second = (await call(p.admin, 'GET', `${o.base(id)}/join-requests`)).json['requests'] as Json[];
+    expect((await call(p.admin, 'POST', `${o.base(id)}/join-requests/${String(second[0]!['id'])}/approve`)).status).toBe(200);
+    expect((await call(p.asker, 'GET', o.base(id))).status).toBe(200);
+    const mine = (await call(p.asker, 'GET', '/me/join-requests')).json['requests'] as Json[];
+    expect(mine.filter((r) => r['kind'] === o.kind && r['status'] === 'pending')).toHaveLength(0);
+  });
+});

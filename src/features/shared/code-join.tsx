@@ -1,0 +1,257 @@
+// Joining something by an invite code: a family, a friends group or a school. Each joining screen
+// only configures this flow; the flow gets the code, sends a signed-out user to sign in first,
+// refuses a child's device, runs the join and shows its error or the wait for an admin.
+import { useRef, useState, type ReactNode } from 'react';
+import { Button, Input, Label, TextField } from 'react-aria-components';
+import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
+import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import {
+  AppBar,
+  AppLink,
+  BottomActions,
+  Icon,
+  ReadingScaffold,
+  ScreenLink,
+  currentLinkRoutes,
+  leavePage,
+  showMessage,
+  useAppServices,
+  useShellHost,
+  useUi,
+  type Ui,
+} from '../../app';
+import { ApiException, JoinPendingException, displayFamilyCode, looksLikeFamilyCode } from '../../data';
+import { BackArrow } from './back-arrow';
+import { scanCode } from './code-actions';
+import { useMounted } from './use-mounted';
+import { useNotifiers } from './use-notifiers';
+
+export const CodeJoinMessages = {
+  badCode: 'الرمز غير صحيح: 8 حروف وأرقام، مثل ABCD-2345',
+  pendingTitle: 'بانتظار موافقة المشرف',
+  pendingNote: 'هذه دعوة عامة: لا ترى أحدًا ولا يراك أحد حتى يقبل المشرف طلبك، ويصلك إشعار عند قبوله.',
+} as const;
+
+export interface CodeJoinConfig {
+  title: string;
+  initialCode: string | null;
+  parse: (text: string) => string;
+  rejectLink: (link: AppLink) => string | null;
+  intro: string;
+  scanTitle: string;
+  bannerTitle: string;
+  signInPrompt: string;
+  signInNote: string | null;
+  childDeviceNote: string;
+  extraFields?: () => ReactNode;
+  joinLabel: string;
+  joinIcon: string;
+  /** Shows its own message and replaces the screen on success; throws `JoinPendingException` when the join waits. */
+  onJoin: (code: string) => Promise<void>;
+  /** Keeps the code across the sign-in that is about to open. */
+  rememberCode: (code: string) => void;
+}
+
+/** The bare code a text gives, or null when it is not a code: the one test of every joining screen. */
+export function acceptedCode(text: string, parse: (text: string) => string): string | null {
+  const code = parse(text);
+  return looksLikeFamilyCode(code) ? code : null;
+}
+
+/** What a scanned text does: a refusal to show, or the text to use as a code. */
+export function scannedText(text: string, rejectLink: (link: AppLink) => string | null): { refusal: string } | { use: string } {
+  const link = AppLink.parse(text);
+  const refusal = link === null ? null : rejectLink(link);
+  return refusal === null ? { use: text } : { refusal };
+}
+
+export function CodeBanner({ title, code, onChange }: { title: string; code: string; onChange?: () => void }) {
+  return (
+    <div className="code-banner" data-key="join-banner">
+      <span className="code-banner-icon">
+        <Icon svg={mailSvg} size={28} />
+      </span>
+      <span className="code-banner-text">
+        <span className="code-banner-title">{title}</span>
+        <span className="code-banner-code" dir="ltr" data-key="join-code">
+          {displayFamilyCode(code)}
+        </span>
+      </span>
+      {onChange && (
+        <Button className="btn btn-text" data-key="join-code-change" onPress={onChange}>
+          رمز آخر
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function CodeJoinFlow(config: CodeJoinConfig) {
+  const { auth } = useAppServices();
+  useNotifiers(auth);
+  const ui = useUi();
+  const host = useShellHost();
+  const mounted = useMounted();
+  const [code, setCode] = useState<string | null>(() => {
+    if (config.initialCode === null) return null;
+    const c = config.parse(config.initialCode);
+    return c === '' ? null : c;
+  });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pending, setPending] = useState<string | null>(null);
+  const [typed, setTyped] = useState('');
+  const busyRef = useRef(false);
+
+  const useCode = (text: string) => {
+    const c = acceptedCode(text, config.parse);
+    if (c === null) {
+      setError(CodeJoinMessages.badCode);
+      return;
+    }
+    setCode(c);
+    setError(null);
+  };
+
+  const scan = async () => {
+    const text = await scanCode(ui, config.scanTitle);
+    if (text === null || !mounted()) return;
+    const seen = scannedText(text, config.rejectLink);
+    if ('refusal' in seen) showMessage(host, seen.refusal);
+    else useCode(seen.use);
+  };
+
+  const signIn = (screen: 'login' | 'register') => {
+    if (code !== null) config.rememberCode(code);
+    if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new ScreenLink(screen));
+  };
+
+  const join = async () => {
+    if (code === null || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await config.onJoin(code);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) {
+        if (e instanceof JoinPendingException) setPending(e.message);
+        else setError(e.message);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const errorBox = error === null ? null : (
+    <div className="join-error" data-key="join-error" role="alert">
+      {error}
+    </div>
+  );
+
+  let body: ReactNode;
+  let bottom: ReactNode = null;
+  if (pending !== null) {
+    body = (
+      <>
+        <div className="join-pending" data-key="join-pending">
+          <Icon svg={hourglassSvg} size={40} />
+          <span className="join-pending-title">{CodeJoinMessages.pendingTitle}</span>
+          <span>{pending}</span>
+        </div>
+        <p className="join-muted">{CodeJoinMessages.pendingNote}</p>
+      </>
+    );
+    bottom = <BottomActions actions={[<Button key="ok" className="btn btn-filled" data-key="join-pending-ok" onPress={() => leavePage(ui)}>حسنًا</Button>]} />;
+  } else if (code === null) {
+    body = (
+      <>
+        <p className="join-intro">{config.intro}</p>
+        <Button className="btn btn-outlined join-scan" data-key="join-scan" onPress={() => void scan()}>
+          <Icon svg={qrSvg} size={28} />
+          امسح رمز الدعوة
+        </Button>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            useCode(typed);
+          }}
+        >
+          <TextField className="join-field" value={typed} onChange={setTyped}>
+            <Label className="join-field-label">أو اكتب رمز الدعوة</Label>
+            <Input className="text-input" data-key="join-code-field" dir="ltr" autoCapitalize="characters" autoComplete="off" spellCheck={false} />
+          </TextField>
+        </form>
+      </>
+    );
+    bottom = <BottomActions actions={[<Button key="next" className="btn btn-filled" data-key="join-code-next" onPress={() => useCode(typed)}>متابعة</Button>]} />;
+  } else if (auth.signedIn && auth.user === null) {
+    body = (
+      <>
+        <CodeBanner title={config.bannerTitle} code={code} />
+        <p className="join-intro" data-key="join-child-note">{config.childDeviceNote}</p>
+      </>
+    );
+  } else if (auth.signedIn) {
+    body = (
+      <>
+        <CodeBanner title={config.bannerTitle} code={code} onChange={() => setCode(null)} />
+        {config.extraFields?.()}
+      </>
+    );
+    bottom = (
+      <BottomActions
+        actions={[
+          <Button key="join" className="btn btn-filled" data-key="join-submit" isDisabled={busy} onPress={() => void join()}>
+            <Icon svg={config.joinIcon} size={20} />
+            {config.joinLabel}
+          </Button>,
+        ]}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <CodeBanner title={config.bannerTitle} code={code} />
+        <p className="join-intro">{config.signInPrompt}</p>
+        {config.signInNote !== null && <p className="join-muted">{config.signInNote}</p>}
+      </>
+    );
+    bottom = (
+      <BottomActions
+        actions={[
+          <Button key="login" className="btn btn-filled" data-key="join-login" onPress={() => signIn('login')}>
+            تسجيل الدخول
+          </Button>,
+          <Button key="register" className="btn btn-outlined" data-key="join-register" onPress={() => signIn('register')}>
+            إنشاء حساب
+          </Button>,
+        ]}
+      />
+    );
+  }
+
+  return (
+    <ReadingScaffold
+      maxWidth={560}
+      appBar={<AppBar title={config.title} leading={<BackArrow />} />}
+      body={
+        <div className="join-flow" data-key="join-flow">
+          {errorBox}
+          {body}
+        </div>
+      }
+      bottom={bottom}
+    />
+  );
+}
+
+/** Puts a new page in the place of the calling one, so going back skips it. */
+export function replacePage(ui: Ui, page: { remove(value?: unknown): void } | null, name: string, build: () => ReactNode): void {
+  void ui.navigator?.push(name, build);
+  page?.remove();
+}
+
