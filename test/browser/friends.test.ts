@@ -174,21 +174,25 @@ describe('the friends groups', () => {
     await expect.poll(() => top(`group-${group.id}`).count()).toBe(0);
     await expect.poll(() => top('empty-state').innerText()).toContain('لا مجموعة بعد');
 
-    // 9. joining by code: a group that waits for approval, then a join link that opens the group
+    // 9. joining by code: a group that waits for approval, then a join link whose code is joined
     const waits = await api(sara, '/groups', 'POST', { name: 'حلقة الفجر' });
     const waitsGroup = friendsState(server).groups.get(String((waits['group'] as Record<string, unknown>)['id']))!;
     waitsGroup.approval = true;
     await top('group-join').click();
+    await top('join-code-field').fill('https://zelvora.app/p/ABCD2345');
+    await top('join-code-next').click();
+    await expect.poll(() => top('join-error').innerText()).toBe('الرمز غير صحيح: 8 حروف وأرقام، مثل ABCD-2345');
     await top('join-code-field').fill(waitsGroup.code.toLowerCase());
+    await top('join-code-next').click();
+    await expect.poll(() => top('join-code').innerText()).toBe(`${waitsGroup.code.slice(0, 4)}-${waitsGroup.code.slice(4)}`);
     await top('join-submit').click();
     await expect.poll(() => top('join-pending').innerText()).toContain('ينتظر موافقة مشرف المجموعة');
-    await top('join-code-field').fill('https://zelvora.app/p/ABCD2345');
-    await top('join-submit').click();
-    await expect.poll(() => top('join-error').innerText()).toBe('هذا رمز ربط جهاز طفل، لا رمز دعوة.');
     await screenshot(page, 'friends-join');
+    await top('join-pending-ok').click();
     const open = await api(sara, '/groups', 'POST', { name: 'أهل القرآن' });
     const openGroup = friendsState(server).groups.get(String((open['group'] as Record<string, unknown>)['id']))!;
     await openLink(page, `https://zelvora.app/g/${openGroup.code}`);
+    await top('join-submit').click();
     await page.waitForSelector(`.page[data-route="/friends/${openGroup.id}"][data-top="1"]`);
     await expect.poll(() => message()).toContain('انضممت إلى مجموعة «أهل القرآن»');
     expect(await page.locator('.page[data-route^="/group"]').count()).toBe(0);

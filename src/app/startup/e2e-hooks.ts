@@ -20,7 +20,7 @@ import {
   type UpdateService,
 } from '../../data';
 import { ErrorLog } from '../error-log';
-import { WebHaptics, fetchTransport, fileStore, folderKinds, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
+import { FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
 interface E2eHook {
@@ -45,6 +45,8 @@ interface E2eHook {
   update?: FakeUpdateNative;
   /** The app-wide update service, once start-up has built it. */
   updateService?: UpdateService | null;
+  /** The camera sees these codes next, one frame each; null gives the browser's camera back. */
+  scanCodes(texts: readonly string[] | null): void;
 }
 
 interface RecordedShare {
@@ -142,7 +144,18 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);
   const google = new FakeGoogleSignIn();
-  const hook: E2eHook = { push, google, channelCalls: [], pushed: [], haptics: [], shares: [], copies: [], readErrorLog: () => ErrorLog.instance.read() };
+  const hook: E2eHook = {
+    push,
+    google,
+    channelCalls: [],
+    pushed: [],
+    haptics: [],
+    shares: [],
+    copies: [],
+    readErrorLog: () => ErrorLog.instance.read(),
+    scanCodes: (texts) =>
+      setCodeScannerFactory(texts === null ? null : () => new FakeCodeScanner(texts.map((t) => ({ barcodes: [{ rawValue: t }] })), 50)),
+  };
   if (localStorage.getItem('e2e.record_share')) recordShares(hook);
   setHaptics(recordingHaptics(hook.haptics));
   // the browser has no identity sign-in of its own: a test that asks for it gets the fake

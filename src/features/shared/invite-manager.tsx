@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
-import cardSvg from '@material-symbols/svg-400/outlined/card_giftcard.svg?raw';
+import cardSvg from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import globeSvg from '@material-symbols/svg-400/outlined/public.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
