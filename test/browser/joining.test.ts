@@ -72,7 +72,7 @@ describe('inviting and joining', () => {
   it('family and group invites, a signed-out join by a scanned code, a public invite approved, a family code refused for a group', async () => {
     const amina = seedUser(server, { email: 'j-amina@example.org', password: 'sirr-12345', name: 'أمينة' });
     seedUser(server, { email: 'j-yusuf@example.org', password: 'sirr-12345', name: 'يوسف' });
-    const khalid = seedUser(server, { email: 'j-khalid@example.org', password: 'sirr-12345', name: 'خالد' });
+    seedUser(server, { email: 'j-khalid@example.org', password: 'sirr-12345', name: 'خالد' });
     const family = await api(amina, '/families', 'POST', { name: 'آل الطيّب' });
     const familyId = String(family['id']);
     const group = (await api(amina, '/groups', 'POST', { name: 'حلقة الفجر' }))['group'] as Json;
