@@ -43,11 +43,15 @@ describe('route table', () => {
     expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);
   });
 
-  it('builds the family home for "/family" and for the family join requests without a family id', () => {
+  it('builds the family home for "/family" and for the join requests without an id, their list with one', () => {
     const home = screen('/family').type as { displayName?: string };
     expect(home.displayName).toBe('Lazy(family)');
     expect(screen('/family/join-requests').type).toBe(home);
-    expect(screen('/family/join-requests?family=F1').props['feature']).toBe('join-requests');
+    const list = screen('/family/join-requests?family=F1');
+    expect((list.type as { displayName?: string }).displayName).toBe('Lazy(join-requests)');
+    expect(list.props).toEqual({ owner: 'family', ownerId: 'F1' });
+    expect(screen('/groups/join-requests?group=G1').props).toEqual({ owner: 'group', ownerId: 'G1' });
+    expect(screen('/join?code=ABCD2345').props).toEqual({ code: 'ABCD2345' });
   });
 
   it('puts every adhkar link behind the adhkar flag', () => {
