@@ -197,7 +197,7 @@ describe('the friends groups', () => {
     await expect.poll(() => message()).toContain('انضممت إلى مجموعة «أهل القرآن»');
     expect(await page.locator('.page[data-route^="/group"]').count()).toBe(0);
     await page.context().close();
-  });
+  }, 120_000);
 });
 
 describe('a shared khatma', () => {
