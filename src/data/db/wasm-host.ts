@@ -1,6 +1,6 @@
 // The engine side of the browser driver: serves statements from a port over one sqlite-wasm
 // database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { normaliseValue, type SqlRow, type SqlValue } from './sql-driver';
 
 export type DbRequest =
@@ -89,10 +89,15 @@ export class WasmSqlHost {
     try {
       if (params.length > 0) st.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
+      // names once per run, not per row: the library reads each name from the engine again on every
+      // row, a large part of a long read. Not kept across runs, since a schema change re-prepares.
+      let names: string[] | null = null;
+      const values: EngineValue[] = [];
       while (st.step()) {
-        const raw = st.get({}) as Record<string, unknown>;
+        names ??= st.getColumnNames([]);
+        st.get(values);
         const row: SqlRow = {};
-        for (const k of Object.keys(raw)) row[k] = normaliseValue(raw[k]);
+        for (let i = 0; i < names.length; i++) row[names[i]!] = normaliseValue(values[i]);
         rows.push(row);
       }
       const changes = st.columnCount === 0 && Number(db.changes(true)) !== totalBefore ? Number(db.changes()) : 0;
