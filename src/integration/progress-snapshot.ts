@@ -67,11 +67,6 @@ export interface ProgressSnapshotInput {
   profile: Profile | null;
 }
 
-function fixedClock(at: Instant): Clock {
-  const ms = at.epochMilliseconds;
-  return { now: () => new Date(ms), nowMs: () => ms };
-}
-
 /** The unit's own name: hizb, eighth or quarter, juz or page, with Western digits. */
 export function unitLabel(unit: Unit, n: number, page: number): string {
   switch (unit) {
@@ -231,10 +226,14 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
   if (meta === null || engine === null) return new ProgressSnapshot(document);
 
   const labels = mushafLabelMeta(meta);
+  // one reader for every day, so its event cache reads the profile's events once, not once a day
+  let at = input.now;
+  const clock: Clock = { now: () => new Date(at.epochMilliseconds), nowMs: () => at.epochMilliseconds };
+  const queries = new WirdQueries(db, clock);
   for (let i = 0; i < DAYS; i++) {
     const day = days[i]!;
-    const clock = fixedClock(i === 0 ? input.now : noonOf(dates[i]!));
-    const items = await new WirdQueries(db, clock).today(engine, profile.id, riwaya);
+    at = i === 0 ? input.now : noonOf(dates[i]!);
+    const items = await queries.today(engine, profile.id, riwaya);
     for (const item of items) {
       const { plan, wird } = item;
       if (plan === null || wird === null || plan.unit === null) continue;
