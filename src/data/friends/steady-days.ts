@@ -4,7 +4,7 @@ import { civilFromDays, daysFromCivil } from '../../quran-core';
 import { createWatch, type Watch } from '../../platform';
 import type { AppDatabase } from '../db';
 import { Instant, dayString, parseDay, systemClock, tryParseJson, type Clock, type WirdEvent, type WirdFrequency, type WirdPlan, type WirdType } from '../models';
-import { PlanLogEntry, eventFromRow, planFromRow, planLogOf, type KeyValueAccess } from '../repos';
+import { PlanLogEntry, planFromRow, planLogOf, type KeyValueAccess } from '../repos';
 import { DayStatus, Excuse, intOf, listOf, mapOf } from './friends-models';
 
 const TRACKED: ReadonlySet<WirdType> = new Set(['tilawa', 'hifz', 'muraja']);
@@ -44,6 +44,9 @@ function dayOfEpoch(n: number): string {
 }
 const localDayText = (at: Instant): string => dayString(at.toLocal());
 
+/** What the walk needs of an event. */
+export type SteadyEvent = Pick<WirdEvent, 'planId' | 'day' | 'completed'>;
+
 interface TimelineEntry {
   readonly entry: PlanLogEntry;
   /** The local day text of the entry's time: it applies from the start of that day's end. */
@@ -56,7 +59,7 @@ export class SteadyDays {
   private readonly completed = new Map<string, Set<WirdType>>();
   private readonly timelines: readonly (readonly TimelineEntry[])[];
 
-  constructor(events: readonly WirdEvent[], excusedDays: Iterable<string>, planLog: readonly PlanLogEntry[], plans: readonly WirdPlan[]) {
+  constructor(events: readonly SteadyEvent[], excusedDays: Iterable<string>, planLog: readonly PlanLogEntry[], plans: readonly WirdPlan[]) {
     this.excused = new Set(excusedDays);
     const byPlan = new Map<string, PlanLogEntry[]>();
     for (const e of planLog) {
@@ -244,7 +247,10 @@ export async function wipeExcuses(db: KeyValueAccess, profileIds: readonly strin
 /** A profile's summary for the day of `now`, from its plans (deleted ones too), events, log and excuses. */
 export async function steadySummaryOf(db: AppDatabase, profileId: string, now: Instant): Promise<SteadySummary> {
   const plans = (await db.select(db.wirdPlans, { where: db.wirdPlans.equal({ profileId }) })).map(planFromRow);
-  const events = (await db.select(db.wirdEvents, { where: db.wirdEvents.equal({ profileId }) })).map(eventFromRow);
+  // one row per plan, day and completion instead of every event: a reader of years has tens of thousands
+  const events = (
+    await db.customSelect('SELECT DISTINCT "plan_id", "day", "completed" FROM "wird_events" WHERE "profile_id" = ?', [profileId])
+  ).map((r): SteadyEvent => ({ planId: String(r['plan_id']), day: String(r['day']), completed: Number(r['completed']) !== 0 }));
   const log = await planLogOf(db, profileId);
   const excused = await excusedDaysOf(db, profileId);
   return new SteadyDays(events, excused, log, plans).summary(now);
