@@ -18,3 +18,4 @@ export { AppState } from './services/app-state';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
 export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, registerPackageLicenses, type LicenseEntry } from './startup/licenses';
 export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';
+export { openMushafSource } from './reader-host/open-mushaf-source';

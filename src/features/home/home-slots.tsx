@@ -6,6 +6,7 @@ import { AdhkarHomeCard } from '../adhkar';
 import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards';
 import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
+import { SchoolHomeEntries } from '../school';
 import type { PlanActionContext } from './plan-context';
 
 export interface HomeCardSlots {
@@ -24,7 +25,7 @@ export const HOME_CARD_SLOTS: HomeCardSlots = {
   motivationStrip: MotivationStrip,
   adhkar: AdhkarHomeCard,
   assistantEntry: null,
-  schoolEntries: null,
+  schoolEntries: SchoolHomeEntries,
   scanEntry: null,
   cardsEntry: CardsHomeEntry,
 };
