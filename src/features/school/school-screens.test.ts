@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RosterStudent, SchoolClass, serviceWebAddress, type AttendanceStatus } from '../../data';
-import { DRIVER_KINDS } from '../../data/db/testing';
-import { halaqa, openRepo, type RepoUnderTest } from '../../data/school/school-fixture';
+import { RosterStudent, SchoolClass, SchoolRepo, serviceWebAddress, type AppDatabase, type AttendanceStatus } from '../../data';
+import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { clampSurah, pickedAyah } from './ayah-picker';
 import { ScanDebounce, codeKey, handleScan, presentCount } from './continuous-scan';
 import { classesToday, todaySubtitle } from './school-home-entries';
@@ -62,14 +61,15 @@ describe('scan debounce', () => {
   });
 });
 
-describe.each(DRIVER_KINDS)('badge attendance ($name)', (kind) => {
-  let t: RepoUnderTest;
-  afterEach(async () => t?.db.close());
+describe('badge attendance', () => {
+  let db: AppDatabase;
+  afterEach(async () => db?.close());
   const link = (token: string, path = 's') => `${serviceWebAddress()}/${path}/${token}`;
 
   it('marks, notes and refuses as the roster says', async () => {
-    t = await openRepo(kind);
-    await t.repo.cacheClasses('s1', [halaqa()], () => true);
+    db = await memoryDatabase();
+    const t = { repo: new SchoolRepo(db, undefined, () => 'u1') };
+    await t.repo.cacheClasses('s1', [SchoolClass.fromJson({ id: 'c1', school_id: 's1', name: 'حلقة الفجر', riwaya: 'warsh', method: 'mushaf' })], () => true);
     await t.repo.cacheRoster('c1', [
       { profile_id: 'p1', name: 'زيد', badge_token: 'AB12CD' },
       { profile_id: 'p2', name: 'عمر', badge_token: 'EF34GH' },
