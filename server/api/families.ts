@@ -198,7 +198,8 @@ export function familyDocsOf(server: TestServer, userId: string): Record<string,
   return [...familiesState(server).families.values()].filter((f) => memberOf(f, id)).map((f) => familyDoc(server, f, id));
 }
 
-function inviteJson(server: TestServer, i: InviteRec): Record<string, unknown> {
+/** An invite as the admin sees it; given its family, each join carries the member's title. */
+function inviteJson(server: TestServer, i: InviteRec, f?: FamilyRec): Record<string, unknown> {
   return {
     id: i.id,
     code: i.code,
@@ -208,7 +209,12 @@ function inviteJson(server: TestServer, i: InviteRec): Record<string, unknown> {
     created_at: i.createdAt,
     active: i.revokedAt === null && Date.parse(i.expiresAt) > Date.now(),
     public: i.public,
-    joined: i.joined.map((j) => ({ profile_id: j.profileId, name: str(profile(server, j.profileId)?.json['name']) ?? '', joined_at: j.joinedAt })),
+    joined: i.joined.map((j) => ({
+      profile_id: j.profileId,
+      name: str(profile(server, j.profileId)?.json['name']) ?? '',
+      title: f === undefined ? null : (memberOf(f, j.profileId)?.title ?? null),
+      joined_at: j.joinedAt,
+    })),
   };
 }
 
@@ -495,7 +501,7 @@ export const familiesApi: ApiModule = (server) => {
     `${P}/families/:id/invites`,
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
-      return isReply(f) ? f : { json: { invites: f.invites.map((i) => inviteJson(server, i)) } };
+      return isReply(f) ? f : { json: { invites: f.invites.map((i) => inviteJson(server, i, f)) } };
     }, false),
   );
 

@@ -60,7 +60,12 @@ describe.each(owners)('joining a $kind', (o) => {
     const p = people();
     const id = await o.create(p.admin);
     const priv = (await call(p.admin, 'POST', `${o.base(id)}/invites`, {})).json;
-    expect((await call(p.member, 'POST', o.join, o.joinBody(String(priv['code'])))).status).toBe(200);
+    expect((await call(p.member, 'POST', o.join, { ...o.joinBody(String(priv['code'])), title: 'الأخ' })).status).toBe(200);
+    if (o.kind === 'family') {
+      // the admin's list names who joined by each invite, with the title they chose
+      const list = (await call(p.admin, 'GET', `${o.base(id)}/invites`)).json['invites'] as Json[];
+      expect(list.find((i) => i['id'] === priv['id'])!['joined']).toMatchObject([{ name: 'member', title: 'الأخ' }]);
+    }
 
     // invites and requests: admins only
     expect((await call(p.member, 'GET', `${o.base(id)}/invites`)).status).toBe(403);
