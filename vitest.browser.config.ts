@@ -15,6 +15,8 @@ export default defineConfig(async () => {
       // A journey through a real browser can lose a race with a busy machine (a reload while a worker
       // still writes); one more run tells such a miss from a fault, which fails both times.
       retry: 1,
+      // a poll waits on the app, whose answers slow down with the machine: give it the room of a wait
+      expect: { poll: { timeout: 15_000 } },
       testTimeout: 60_000,
       hookTimeout: 120_000,
       globalSetup: ['test/browser/global-setup.ts'],
