@@ -94,10 +94,20 @@ describe('teacher session', () => {
     await page.waitForFunction(() => document.querySelector('[data-key="tab-attendance"]')?.textContent === 'الحضور (1/6)');
   });
 
-  it('lays out on a wide screen', async () => {
-    const page = await open('', { width: 1280, height: 800 });
+  it('lays out on a wide screen; a failed note is shown and its retry keeps one recitation', async () => {
+    const page = await open('?failNote=1', { width: 1280, height: 800 });
     await key(page, 'home-today-session').click();
     await key(page, 'att-row-p1').waitFor();
     await screenshot(page, 'school-session-wide');
+    await key(page, 'tab-recitations').click();
+    await key(page, 'start-recitations').click();
+    await key(page, 'session-note').fill('أحسنت');
+    await key(page, 'grade-good').click();
+    await page.getByText('تعذّر الحفظ، أعد المحاولة').waitFor();
+    expect(await key(page, 'session-student').textContent()).toBe('أحمد');
+    await key(page, 'grade-good').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="session-student"]')?.textContent === 'بلال');
+    const rows = await page.evaluate(() => window.schoolSession.recitations());
+    expect(rows.filter((r) => r.profileId === 'p1')).toHaveLength(1);
   });
 });

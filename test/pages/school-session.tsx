@@ -21,6 +21,17 @@ const school = {
 const auth = { signedIn: true, subscribe: () => () => undefined };
 const services = { school, auth, clock: systemClock, state: { metaFor: async () => null } } as unknown as AppServices;
 
+// ?failNote=1: the first note write fails after its recitation was stored
+if (params.get('failNote') === '1') {
+  const addNote = repo.addNote.bind(repo);
+  let failed = false;
+  repo.addNote = (...args: Parameters<typeof addNote>) => {
+    if (failed) return addNote(...args);
+    failed = true;
+    return Promise.reject(new Error('disk full'));
+  };
+}
+
 const badge = (token: string, kind = 's') => `${serviceWebAddress()}/${kind}/${token}`;
 const scans = params.get('scan') === '1'
   ? [badge('AA11AA'), badge('AA11AA'), badge('ZZ99ZZ'), badge('TT11TT', 'v'), 'hello', badge('QQ77QQ')]
