@@ -64,6 +64,7 @@ export interface PageRoute {
 // screens take these places as they are built.
 const soon = (feature: string): ReactNode => <ComingSoonScreen feature={feature} />;
 
+const HifzScreen = lazyScreen('hifz', () => import('../../features/hifz').then((m) => m.HifzScreen));
 const PrayerScreen = lazyScreen('prayer', () => import('../../features/prayer').then((m) => m.PrayerScreen));
 const AdhkarScreen = lazyScreen('adhkar', () => import('../../features/adhkar').then((m) => m.AdhkarScreen));
 const AdhkarReaderScreen = lazyScreen('adhkar-reader', () => import('../../features/adhkar').then((m) => m.AdhkarReaderScreen));
@@ -102,7 +103,8 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'mushafs') return <MushafsScreen />;
   if (link.screen === 'settings') return <SettingsScreen />;
   if (link.screen === 'family') return <FamilyScreen />;
-  // kids; hifz
+  if (link.screen === 'hifz') return <HifzScreen />;
+  // kids
   return soon(link.screen);
 }
 

@@ -1,0 +1,42 @@
+// Asks someone who validates their own memorisation how well they know the range just claimed.
+import { Button, Dialog, Heading, Modal } from 'react-aria-components';
+import { GradeSwatch, ThemedModalOverlay, type ShellHost } from '../../app';
+import type { HifzGrade } from '../../data';
+import { GRADE_LABELS } from './hifz-model';
+
+const CHOICES: readonly { grade: HifzGrade; description: string }[] = [
+  { grade: 'excellent', description: 'أقرؤها غيباً بلا تردد ولا خطأ' },
+  { grade: 'good', description: 'أحفظها مع تردد يسير' },
+  { grade: 'acceptable', description: 'أحفظها بأخطاء قليلة، أحتاج إلى مراجعتها قريباً' },
+  { grade: 'repeat', description: 'لم تثبت بعد، أعيد حفظها (تبقى «حفظت» دون تصديق)' },
+];
+
+/** The chosen grade; null for "later" or a dismissed sheet. */
+export async function showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null> {
+  const grade = await host.overlays.open<HifzGrade>((close) => (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop sheet">
+      <Modal className="sheet-modal" data-key="self-grade-sheet">
+        <Dialog className="sheet-dialog" aria-label="كيف حفظك للآية؟">
+          <div className="sheet-handle" aria-hidden="true" />
+          <div className="grade-sheet">
+            <Heading slot="title" className="grade-sheet-title">كيف حفظك للآية؟</Heading>
+            <p className="grade-sheet-line">{`${label} · سمِّعها لنفسك ثم قيّم حفظك`}</p>
+            {CHOICES.map((c) => (
+              <Button key={c.grade} className="grade-choice" data-key={`grade-${c.grade}`} onPress={() => close(c.grade)}>
+                <GradeSwatch grade={c.grade} size={28} />
+                <span className="grade-choice-text">
+                  <span className="grade-choice-label">{GRADE_LABELS[c.grade]}</span>
+                  <span className="grade-choice-note">{c.description}</span>
+                </span>
+              </Button>
+            ))}
+            <Button className="btn btn-text" data-key="grade-later" onPress={() => close(undefined)}>
+              لاحقاً (تبقى «حفظت» دون تقييم)
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  ));
+  return grade ?? null;
+}
