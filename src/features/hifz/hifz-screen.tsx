@@ -275,7 +275,11 @@ export function HifzScreen() {
         </Button>
       </div>
     );
-  return <ReadingScaffold maxWidth={tab === 'tables' ? 1200 : 720} appBar={<AppBar title="الحفظ" leading={<BackArrow />} />} body={body} bottom={bottom} />;
+  return (
+    <div className="hifz-page">
+      <ReadingScaffold maxWidth={tab === 'tables' ? 1200 : 720} appBar={<AppBar title="الحفظ" leading={<BackArrow />} />} body={body} bottom={bottom} />
+    </div>
+  );
 }
 
 function openLongRecite(ui: ReturnType<typeof useUi>): void {
