@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RosterStudent, SchoolClass, SchoolRepo, serviceWebAddress, type AppDatabase, type AttendanceStatus } from '../../data';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
-import { clampSurah, pickedAyah } from './ayah-picker';
+import { clampSurah, pickedAyah } from '../shared/ayah-picker';
 import { ScanDebounce, codeKey, handleScan, presentCount } from './continuous-scan';
 import { classesToday, todaySubtitle } from './school-home-entries';
 import { nextToRecite } from './session-screen';

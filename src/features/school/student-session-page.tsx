@@ -38,8 +38,7 @@ import {
   type RosterStudent,
   type SchoolClass,
 } from '../../data';
-import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
-import { showAyahPicker } from './ayah-picker';
+import { BackArrow, useLeaveOnSignOut, useMounted, showAyahPicker } from '../shared';
 import { ATTENDANCE_NAMES, StatusPill, attendanceColor, terracotta } from './school-kit';
 import { GRADE_NAMES, GRADE_ORDER, plannerFor, portionLabel, recitationLine, shiftEnd } from './school-rules';
 
@@ -189,8 +188,8 @@ export function StudentSessionPage({ classId, profileId }: { classId: string; pr
 
   const pick = async (start: boolean) => {
     if (klass === null) return;
-    const chosen = await showAyahPicker(host, start ? portion.from : portion.to, klass.riwaya, start ? 'بداية المقطع' : 'نهاية المقطع');
-    if (chosen === undefined || !mounted()) return;
+    const chosen = await showAyahPicker(host, { initial: start ? portion.from : portion.to, riwaya: klass.riwaya, title: start ? 'بداية المقطع' : 'نهاية المقطع' });
+    if (chosen === null || !mounted()) return;
     setPortion((p) =>
       start ? { ...p, from: chosen, to: p.to.lt(chosen) ? chosen : p.to } : { ...p, to: chosen, from: chosen.lt(p.from) ? chosen : p.from },
     );

@@ -1,9 +1,11 @@
-// The least ayah picker: a surah of one reading and an ayah number in it, the number kept
-// within the surah's count so the answer always exists in that reading.
+// Choosing one ayah of a reading: a surah and an ayah number in it, the number kept within the
+// surah's count so the answer always exists in that reading.
 import { useState } from 'react';
-import { Button, Dialog, Heading, Modal } from 'react-aria-components';
+import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-components';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { AyahRef, QuranMeta, type Riwaya } from '../../quran-core';
-import { ThemedModalOverlay, type ShellHost } from '../../app';
+import { Icon, LabeledField, ThemedModalOverlay, type ShellHost } from '../../app';
 
 export interface AyahPickerOptions {
   readonly initial: AyahRef | null;
@@ -11,11 +13,21 @@ export interface AyahPickerOptions {
   readonly title: string;
 }
 
+export function clampSurah(n: number): number {
+  return Math.min(Math.max(Number.isFinite(n) ? Math.trunc(n) : 1, 1), 114);
+}
+
 /** The ayah within `surah` nearest to `ayah` (1 … the surah's count of that reading). */
 export function clampAyah(meta: QuranMeta, surah: number, ayah: number): AyahRef {
-  const s = Math.min(114, Math.max(1, Math.trunc(surah) || 1));
+  const s = clampSurah(surah);
   const count = meta.surah(s).ayahCount;
   return new AyahRef(s, Math.min(count, Math.max(1, Math.trunc(ayah) || 1)));
+}
+
+/** The typed ayah number, 1 when it is not a number, clamped to the surah. */
+export function pickedAyah(text: string, max: number): number {
+  const n = /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 1;
+  return Math.min(Math.max(n, 1), max);
 }
 
 /** Picks an ayah of a reading; null when dismissed. */
@@ -28,58 +40,50 @@ function AyahPickerDialog({ o, close }: { o: AyahPickerOptions; close: (v: AyahR
   const meta = QuranMeta.of(o.riwaya);
   const start = clampAyah(meta, o.initial?.surah ?? 1, o.initial?.ayah ?? 1);
   const [surah, setSurah] = useState(start.surah);
-  // The typed text, so an emptied field can be typed into; clamped when read.
-  const [ayahText, setAyahText] = useState(String(start.ayah));
-  const count = meta.surah(surah).ayahCount;
-  const picked = clampAyah(meta, surah, Number(ayahText));
+  // the typed text, so an emptied field can be typed into; clamped when read
+  const [text, setText] = useState(String(start.ayah));
+  const max = meta.surah(surah).ayahCount;
+  const value = pickedAyah(text, max);
   return (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
       <Modal className="dialog-modal" data-key="ayah-picker">
         <Dialog aria-label={o.title}>
           <Heading slot="title" className="dialog-title">{o.title}</Heading>
-          <div className="ayah-picker-fields">
-            <label className="ayah-picker-field">
-              <span>السورة</span>
+          <div className="ayah-picker">
+            <LabeledField label="السورة">
               <select
-                className="settings-select"
-                data-key="ayah-picker-surah"
+                className="text-input ayah-picker-surah"
+                data-key="picker-surah"
                 value={surah}
                 onChange={(e) => {
-                  const s = Number(e.target.value);
-                  setSurah(s);
-                  setAyahText(String(clampAyah(meta, s, Number(ayahText)).ayah));
+                  const next = Number.parseInt(e.target.value, 10);
+                  if (!Number.isInteger(next)) return;
+                  setSurah(next);
+                  setText(String(pickedAyah(text, meta.surah(next).ayahCount)));
                 }}
               >
                 {meta.surahs.map((s) => (
-                  <option key={s.n} value={s.n}>
-                    {s.n}. {s.nameAr}
-                  </option>
+                  <option key={s.n} value={s.n}>{`${s.n}. ${s.nameAr} (${s.ayahCount})`}</option>
                 ))}
               </select>
-            </label>
-            <label className="ayah-picker-field">
-              <span>الآية (1–{count})</span>
-              <input
-                className="text-input"
-                data-key="ayah-picker-ayah"
-                dir="ltr"
-                inputMode="numeric"
-                type="number"
-                min={1}
-                max={count}
-                value={ayahText}
-                onChange={(e) => setAyahText(e.target.value)}
-                onBlur={() => setAyahText(String(picked.ayah))}
-              />
-            </label>
+            </LabeledField>
+            <div className="ayah-picker-ayah">
+              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-minus" aria-label="آية أقل" onPress={() => setText(String(Math.max(1, value - 1)))}>
+                <Icon svg={removeSvg} />
+              </Button>
+              <LabeledField label={`الآية (1–${max})`}>
+                <TextField value={text} onChange={setText} aria-label={`الآية (1–${max})`}>
+                  <Input className="text-input ayah-picker-number" data-key="picker-ayah" inputMode="numeric" />
+                </TextField>
+              </LabeledField>
+              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-plus" aria-label="آية أكثر" onPress={() => setText(String(Math.min(max, value + 1)))}>
+                <Icon svg={addSvg} />
+              </Button>
+            </div>
           </div>
           <div className="dialog-actions">
-            <Button className="btn btn-text" data-key="ayah-picker-cancel" onPress={() => close(undefined)}>
-              إلغاء
-            </Button>
-            <Button className="btn btn-filled" data-key="ayah-picker-ok" onPress={() => close(picked)}>
-              تأكيد
-            </Button>
+            <Button className="btn btn-text" data-key="picker-cancel" onPress={() => close(undefined)}>إلغاء</Button>
+            <Button className="btn btn-filled" data-key="picker-ok" onPress={() => close(new AyahRef(surah, value))}>تأكيد</Button>
           </div>
         </Dialog>
       </Modal>

@@ -11,7 +11,7 @@ export { busyCall, type BusyCallHooks } from './busy-call';
 export { Tile } from './tile';
 export { openWebPage, BROWSER_FAILED, type WebPageSteps } from './open-web-page';
 export { FreeBanner } from './free-banner';
-export { showAyahPicker, clampAyah, type AyahPickerOptions } from './ayah-picker';
+export { showAyahPicker, clampAyah, clampSurah, pickedAyah, type AyahPickerOptions } from './ayah-picker';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from './code-actions';
 export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, type CodeJoinConfig } from './code-join';
 export { InviteManagerScreen, afterNewInvite, invitesJoins, openInviteCardSoon, otherValidInvites, type InviteSource } from './invite-manager';
