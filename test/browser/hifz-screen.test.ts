@@ -53,8 +53,8 @@ describe.skipIf(!hasPack)('hifz screen', () => {
     await key(page, 'hifz-record-sheet').waitFor();
     await key(page, 'hifz-pick-from').click();
     await key(page, 'ayah-picker').waitFor();
-    await key(page, 'ayah-picker-surah').selectOption('112');
-    await key(page, 'ayah-picker-ok').click();
+    await key(page, 'picker-surah').selectOption('112');
+    await key(page, 'picker-ok').click();
     await expect.poll(() => key(page, 'hifz-record-label').innerText()).toContain('الإخلاص');
     await key(page, 'hifz-record-save').click();
     await key(page, 'self-grade-sheet').waitFor();
