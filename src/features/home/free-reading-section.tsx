@@ -6,7 +6,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFillSvg from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import { useEffect, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { Icon, ReadAyahLink, ReadPageLink, SectionHeader, confirmAction, openLinkDetail } from '../../app';
 import { AyahRef, type Bookmark, type FreeReadingPosition, type MushafMeta, type Profile } from '../../data';
@@ -48,21 +48,16 @@ function useFreeStreams(profile: Profile): Streams {
   };
 }
 
-export function FreeReadingSection({ profile, meta }: { profile: Profile; meta: MushafMeta }) {
+/** Kept out of the plan cards' renders: a reader's bookmarks can run into the thousands. `friday` is the home's day. */
+export const FreeReadingSection = memo(function FreeReadingSection({ profile, meta, friday }: { profile: Profile; meta: MushafMeta; friday: boolean }) {
   const ctx = usePlanActionContext();
   const { position, bookmarks } = useFreeStreams(profile);
   const riwaya = profile.riwaya;
-  const friday = new Date(ctx.services.clock.nowMs()).getDay() === 5;
   const has = position !== null && position !== undefined;
   const page = has ? position.page : 1;
   const openAyah = (surah: number) => void openLinkDetail(ctx.ui, new ReadAyahLink(riwaya, new AyahRef(surah, 1), true));
   const kahfPage = meta.surah(18)?.startPage ?? meta.pageOf(new AyahRef(18, 1));
   const pageSurah = meta.surahOfPage(page)?.nameAr ?? surahNameIn(meta, meta.firstAyahOfPage(page).surah);
-
-  const remove = async (b: Bookmark) => {
-    const sure = await confirmAction(ctx.host, { title: 'حذف العلامة؟', message: 'تُحذف هذه العلامة من كل أجهزتك.', confirmLabel: 'حذف' });
-    if (sure) await ctx.services.bookmarks.remove(b.id);
-  };
 
   return (
     <div className="free-reading">
@@ -94,28 +89,43 @@ export function FreeReadingSection({ profile, meta }: { profile: Profile; meta: 
         ))}
       </div>
       <SectionHeader title="العلامات" />
-      {!bookmarks || bookmarks.length === 0 ? (
-        <p className="plan-muted" data-key="bookmarks-empty">لا توجد علامات بعد. اضغط على آية في المصحف لتضع علامة.</p>
-      ) : (
-        <div className="bookmark-list">
-          {bookmarks.map((b) => (
-            <div key={b.id} className="bookmark-tile" data-key={`bookmark-${b.id}`}>
-              <Button className="bookmark-open" onPress={() => void openLinkDetail(ctx.ui, new ReadPageLink(riwaya, b.page))}>
-                <Icon svg={bookmarkFillSvg} />
-                <span className="bookmark-text">
-                  <span className="bookmark-title">{b.label !== '' ? b.label : `${surahNameIn(meta, b.surah)} ${b.ayah}`}</span>
-                  <span className="plan-muted plan-small">{`ص ${b.page}`}</span>
-                </span>
-              </Button>
-              <Button className="icon-btn" aria-label="حذف العلامة" data-key={`bookmark-delete-${b.id}`} onPress={() => void remove(b)}>
-                <span title="حذف العلامة" style={{ display: 'inline-flex' }}>
-                  <Icon svg={deleteSvg} />
-                </span>
-              </Button>
-            </div>
-          ))}
-        </div>
-      )}
+      <BookmarkList bookmarks={bookmarks} riwaya={riwaya} meta={meta} />
     </div>
   );
-}
+});
+
+/**
+ * The bookmark tiles, drawn from a deferred list: a long list is drawn in the background, so the
+ * plan cards and the database's answers are not held up behind it.
+ */
+const BookmarkList = memo(function BookmarkList({ bookmarks: latest, riwaya, meta }: { bookmarks: readonly Bookmark[] | undefined; riwaya: Profile['riwaya']; meta: MushafMeta }) {
+  const ctx = usePlanActionContext();
+  const bookmarks = useDeferredValue(latest);
+  const remove = async (b: Bookmark) => {
+    const sure = await confirmAction(ctx.host, { title: 'حذف العلامة؟', message: 'تُحذف هذه العلامة من كل أجهزتك.', confirmLabel: 'حذف' });
+    if (sure) await ctx.services.bookmarks.remove(b.id);
+  };
+
+  return !bookmarks || bookmarks.length === 0 ? (
+    <p className="plan-muted" data-key="bookmarks-empty">لا توجد علامات بعد. اضغط على آية في المصحف لتضع علامة.</p>
+  ) : (
+    <div className="bookmark-list">
+      {bookmarks.map((b) => (
+        <div key={b.id} className="bookmark-tile" data-key={`bookmark-${b.id}`}>
+          <Button className="bookmark-open" onPress={() => void openLinkDetail(ctx.ui, new ReadPageLink(riwaya, b.page))}>
+            <Icon svg={bookmarkFillSvg} />
+            <span className="bookmark-text">
+              <span className="bookmark-title">{b.label !== '' ? b.label : `${surahNameIn(meta, b.surah)} ${b.ayah}`}</span>
+              <span className="plan-muted plan-small">{`ص ${b.page}`}</span>
+            </span>
+          </Button>
+          <Button className="icon-btn" aria-label="حذف العلامة" data-key={`bookmark-delete-${b.id}`} onPress={() => void remove(b)}>
+            <span title="حذف العلامة" style={{ display: 'inline-flex' }}>
+              <Icon svg={deleteSvg} />
+            </span>
+          </Button>
+        </div>
+      ))}
+    </div>
+  );
+});

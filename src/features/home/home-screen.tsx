@@ -84,7 +84,7 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={onRefresh}>
         <div className="home-list">
           <HomeHeader profile={profile} />
-          <CardFlow>{homeCards(items, meta, profile)}</CardFlow>
+          <CardFlow>{homeCards(items, meta, profile, new Date(services.clock.nowMs()).getDay() === 5)}</CardFlow>
           <div style={{ height: 32 }} />
         </div>
       </PullToRefresh>
@@ -102,7 +102,7 @@ function guarded(cards: ReactNode[]): ReactNode[] {
 }
 
 /** The cards in the home screen's order; the other features' slots stay out while empty. */
-function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, profile: Profile): ReactNode[] {
+function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, profile: Profile, friday: boolean): ReactNode[] {
   const s = HOME_CARD_SLOTS;
   const plans =
     items === null
@@ -122,7 +122,7 @@ function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, pro
     ...slot(s.scanEntry, 'scan'),
     <div key="free" className="home-free" data-key="free-reading">
       <SectionHeader title="قراءة حرة" />
-      <FreeReadingSection profile={profile} meta={meta} />
+      <FreeReadingSection profile={profile} meta={meta} friday={friday} />
     </div>,
     ...slot(s.cardsEntry, 'cards'),
   ]);
