@@ -198,7 +198,8 @@ export class AppServices {
     };
     // after the school sync, which joins the participants first when it is built
     this.sync.participants.push(this.friends);
-    this.auth.onMe = (me) => this.friends.cacheFromMe(me);
+    this.auth.meTicket = () => this.friends.groupReadTicket();
+    this.auth.onMe = (me, ticket) => this.friends.cacheFromMe(me, ticket);
     // On every sign-out, groups or not: the family khatmas, the inbox and the queued marks of the
     // last account must not stay for the next one.
     let wasSignedIn = this.auth.signedIn;

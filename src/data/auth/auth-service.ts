@@ -114,7 +114,9 @@ export class AuthService extends ChangeNotifier {
   accountCreated = false;
   user: JsonObject | null = null;
   onFamilies: ((families: readonly JsonObject[]) => Promise<void>) | null = null;
-  onMe: ((me: MeInfo) => Promise<void>) | null = null;
+  /** Called as GET /me goes out; what it gives is handed to `onMe` with the reply, to tell it from later writes. */
+  meTicket: (() => number) | null = null;
+  onMe: ((me: MeInfo, ticket?: number) => Promise<void>) | null = null;
   readonly googleSource: GoogleSignInIdTokenSource;
 
   private readonly timeZoneSource: () => Promise<string | null>;
@@ -311,13 +313,14 @@ export class AuthService extends ChangeNotifier {
         await this.settings.addSyncRejections([new SyncRejection(id, refusal.message, PROFILES_ENTITY, Instant.now().toUtc())]);
       }
     }
+    const ticket = this.meTicket?.();
     const me = await this.api.me();
     checkpoint();
     await this.profiles.cacheServerProfiles(me.profiles, me.user === null);
     checkpoint();
     if (this.onFamilies !== null) await this.onFamilies(me.families);
     checkpoint();
-    if (this.onMe !== null) await this.onMe(me);
+    if (this.onMe !== null) await this.onMe(me, ticket);
     checkpoint();
     if (me.user !== null) {
       const self = selfOf(me.profiles);

@@ -131,6 +131,71 @@ describe('FriendsService against the server', () => {
   });
 });
 
+describe('group replies that arrive out of order', () => {
+  /** Holds the answers of one API call back until let go: `answer`'s, else the server's own. */
+  function hold(target: { [k: string]: unknown }, name: string, answer?: () => Promise<unknown>) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = target[name] as (...args: unknown[]) => Promise<unknown>;
+    target[name] = (...args: unknown[]) => (answer ?? (() => real.apply(target, args)))().then(async (v) => (await gate, v));
+    return () => {
+      target[name] = real;
+      release();
+    };
+  }
+
+  it('never lets a read older than a write undo it, and keeps the reads that are newer', async () => {
+    const { a, group } = await pair();
+    const api = a.service.api as unknown as { [k: string]: unknown };
+    const old = structuredClone(await a.phone.api.me());
+    const stale = { group: await a.service.api.group(group.id), groups: await a.service.api.groups() };
+    const ticket = a.service.groupReadTicket();
+    const reads = [
+      ['group', () => a.service.refreshGroup(group.id)],
+      ['groups', () => a.service.refresh()],
+    ] as const;
+    for (const [name, read] of reads) {
+      // the read goes out before the write and is answered after it, with the old state
+      const release = hold(api, name, async () => stale[name]);
+      const pending = read();
+      await a.service.setRanking(group.id, true);
+      release();
+      await pending;
+      expect([name, a.service.group(group.id)?.rankingEnabled]).toEqual([name, true]);
+      await a.service.setRanking(group.id, false);
+      stale.group = await a.service.api.group(group.id);
+      stale.groups = await a.service.api.groups();
+    }
+    await a.service.setRanking(group.id, true);
+    await a.service.cacheFromMe(old, ticket);
+    expect(a.service.group(group.id)?.rankingEnabled).toBe(true);
+
+    // a read that goes out while the write is still out is dropped too
+    const before = await a.service.api.group(group.id);
+    const writing = hold(api, 'updateGroup');
+    const write = a.service.setRanking(group.id, false);
+    const reading = hold(api, 'group', async () => before);
+    const read = a.service.refreshGroup(group.id);
+    writing();
+    await write;
+    reading();
+    await read;
+    expect(a.service.group(group.id)?.rankingEnabled).toBe(false);
+
+    // of two reads, the one that went out last wins; a read after the write sees the others' changes
+    friendsState(ctx.server).groups.get(group.id)!.name = 'الأحباب';
+    const first = hold(api, 'group', async () => stale.group);
+    const older = a.service.refreshGroup(group.id);
+    first();
+    await a.service.refreshGroup(group.id);
+    await older;
+    expect([a.service.group(group.id)?.name, a.service.group(group.id)?.rankingEnabled]).toEqual(['الأحباب', false]);
+    await a.service.leave(group.id);
+    await a.service.cacheFromMe(old, ticket);
+    expect(a.service.groups).toEqual([]);
+  });
+});
+
 describe('the inbox limits and the alerts', () => {
   it('keeps the hundred newest, stores nothing for known keys and alerts only what it keeps', async () => {
     const { service, phone, notes } = await member('a@example.com', 'سارة');

@@ -135,6 +135,15 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   private disposed = false;
   /** Raised when the account is forgotten; a reply to an older request is dropped. */
   private generation = 0;
+  /** Numbers the group requests in the order they went out. */
+  private ticketSeq = 0;
+  /**
+   * Per group, the ticket a reply must reach to be kept: that of the last reply kept, or of a
+   * write that went out or came back since, so that a read answered late never undoes it.
+   */
+  private readonly groupFloor = new Map<string, number>();
+  /** How many writes of each group are out. */
+  private readonly writing = new Map<string, number>();
 
   constructor(
     apiClient: ApiClient,
@@ -276,7 +285,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   /** Renames a group (admins); the description is sent trimmed, empty when none. */
   async rename(groupId: string, name: string, description = ''): Promise<FriendGroup> {
-    return this.replace(await this.current(this.api.updateGroup(groupId, { name: name.trim(), description: description.trim() })));
+    return this.replaceWritten(groupId, () => this.api.updateGroup(groupId, { name: name.trim(), description: description.trim() }));
   }
 
   private notify(): void {
@@ -331,11 +340,11 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
     this.notify();
   }
 
-  /** Takes in the groups and the user's own preferences of one GET /me reply. */
-  async cacheFromMe(me: MeInfo): Promise<void> {
+  /** Takes in the groups and the user's own preferences of one GET /me reply, asked for at `ticket`. */
+  async cacheFromMe(me: MeInfo, ticket = this.groupReadTicket()): Promise<void> {
     const list = me.json['groups'];
     if (Array.isArray(list)) {
-      this.groupObjects = listOf(list) as JsonObject[];
+      this.takeGroupList(listOf(list) as JsonObject[], ticket);
       this.fetchedAt = this.nowUtc();
     }
     const own = this.currentProfileId();
@@ -351,9 +360,64 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async refresh(): Promise<void> {
-    this.groupObjects = await this.current(this.api.groups());
+    const ticket = this.groupReadTicket();
+    this.takeGroupList(await this.current(this.api.groups()), ticket);
     this.fetchedAt = this.nowUtc();
     await this.persist();
+  }
+
+  /** Taken before a read of groups goes out; the reply is kept only for groups nothing newer touched. */
+  groupReadTicket(): number {
+    return ++this.ticketSeq;
+  }
+
+  /** Whether a reply asked for at `ticket` may replace the group; a read never while a write of it is out. */
+  private fresh(id: string, ticket: number, written = false): boolean {
+    return ticket >= (this.groupFloor.get(id) ?? 0) && (written || !this.writing.has(id));
+  }
+
+  private raiseFloor(id: string, ticket: number): void {
+    if (ticket > (this.groupFloor.get(id) ?? 0)) this.groupFloor.set(id, ticket);
+  }
+
+  /** A whole list read at `ticket`: groups written or read anew since keep their copy, or their absence. */
+  private takeGroupList(list: readonly JsonObject[], ticket: number): void {
+    const idOf = (o: JsonObject) => FriendGroup.fromJson(o).id;
+    const next: JsonObject[] = [];
+    const seen = new Set<string>();
+    for (const o of list) {
+      const id = idOf(o);
+      seen.add(id);
+      if (this.fresh(id, ticket)) {
+        next.push(o);
+        this.raiseFloor(id, ticket);
+      } else {
+        const mine = this.groupObjects.find((g) => idOf(g) === id);
+        if (mine !== undefined) next.push(mine);
+      }
+    }
+    for (const o of this.groupObjects) if (!seen.has(idOf(o)) && !this.fresh(idOf(o), ticket)) next.push(o);
+    this.groupObjects = next;
+  }
+
+  /** A change of one group on the server: reads that overlap it are dropped. */
+  private async write<T>(groupId: string, run: (ticket: number) => Promise<T>): Promise<T> {
+    const ticket = this.groupReadTicket();
+    this.raiseFloor(groupId, ticket);
+    this.writing.set(groupId, (this.writing.get(groupId) ?? 0) + 1);
+    try {
+      return await run(ticket);
+    } finally {
+      const left = (this.writing.get(groupId) ?? 1) - 1;
+      if (left === 0) this.writing.delete(groupId);
+      else this.writing.set(groupId, left);
+      this.raiseFloor(groupId, this.groupReadTicket());
+    }
+  }
+
+  /** Keeps the group a write answers with; a later write's reply wins over it. */
+  private replaceWritten(groupId: string, call: () => Promise<JsonObject>): Promise<FriendGroup> {
+    return this.write(groupId, async (ticket) => this.replace(await this.current(call()), ticket, true));
   }
 
   group(id: string): FriendGroup | null {
@@ -361,15 +425,19 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async refreshGroup(id: string): Promise<FriendGroup> {
-    return this.replace(await this.current(this.api.group(id)));
+    const ticket = this.groupReadTicket();
+    return this.replace(await this.current(this.api.group(id)), ticket);
   }
 
   meIn(group: FriendGroup): string | null {
     return group.myProfileId ?? this.currentProfileId();
   }
 
-  private async replace(object: JsonObject): Promise<FriendGroup> {
+  /** Keeps one group's reply unless something newer of that group came first. */
+  private async replace(object: JsonObject, ticket: number, written = false): Promise<FriendGroup> {
     const group = FriendGroup.fromJson(object);
+    if (!this.fresh(group.id, ticket, written)) return this.group(group.id) ?? group;
+    this.raiseFloor(group.id, ticket);
     const copy = structuredClone(object);
     const list = [...this.groupObjects];
     const i = list.findIndex((o) => FriendGroup.fromJson(o).id === group.id);
@@ -418,7 +486,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
   }
 
   async setRanking(groupId: string, enabled: boolean): Promise<FriendGroup> {
-    const group = await this.replace(await this.current(this.api.updateGroup(groupId, { rankingEnabled: enabled })));
+    const group = await this.replaceWritten(groupId, () => this.api.updateGroup(groupId, { rankingEnabled: enabled }));
     for (const p of ['week', 'month', 'all'] as const) await this.db.setValue(`${FriendsKeys.rankingPrefix}${groupId}.${p}`, null);
     return group;
   }
@@ -428,7 +496,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
     if (me === null) throw new ApiException(SIGN_IN_FIRST);
     const g = this.group(groupId);
     const own = g === null ? me : this.meIn(g) ?? me;
-    return this.replace(await this.current(this.api.updateMember(groupId, own, { hideFromRanking: hidden })));
+    return this.replaceWritten(groupId, () => this.api.updateMember(groupId, own, { hideFromRanking: hidden }));
   }
 
   async badges(profileId: string): Promise<BadgeInfo[]> {
@@ -530,7 +598,7 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
       this.pendingJoinCode = null;
       throw pendingJoinOf(reply, GROUP_JOIN_PENDING);
     }
-    const group = await this.replace(reply);
+    const group = await this.replace(reply, this.groupReadTicket());
     this.pendingJoinCode = null;
     this.requestSync?.();
     return group;
@@ -538,26 +606,28 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
 
   async create(name: string, description?: string | null): Promise<FriendGroup> {
     const d = description?.trim() ?? '';
-    const group = await this.replace(await this.current(this.api.createGroup(name.trim(), d === '' ? null : d)));
+    const group = await this.replace(await this.current(this.api.createGroup(name.trim(), d === '' ? null : d)), this.groupReadTicket());
     this.requestSync?.();
     return group;
   }
 
   async leave(groupId: string): Promise<void> {
-    await this.current(this.api.leave(groupId));
-    this.groupObjects = this.groupObjects.filter((o) => FriendGroup.fromJson(o).id !== groupId);
-    await this.persist();
+    await this.write(groupId, async () => {
+      await this.current(this.api.leave(groupId));
+      this.groupObjects = this.groupObjects.filter((o) => FriendGroup.fromJson(o).id !== groupId);
+      await this.persist();
+    });
     await this.db.setValue(FriendsKeys.dashboardPrefix + groupId, null);
     this.requestSync?.();
   }
 
   async removeMember(groupId: string, profileId: string): Promise<FriendGroup> {
-    const group = await this.replace(await this.current(this.api.removeMember(groupId, profileId)));
+    const group = await this.replaceWritten(groupId, () => this.api.removeMember(groupId, profileId));
     this.requestSync?.();
     return group;
   }
 
   async setAdmin(groupId: string, profileId: string, admin: boolean): Promise<FriendGroup> {
-    return this.replace(await this.current(this.api.updateMember(groupId, profileId, { role: admin ? 'admin' : 'member' })));
+    return this.replaceWritten(groupId, () => this.api.updateMember(groupId, profileId, { role: admin ? 'admin' : 'member' }));
   }
 }
