@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GlobalFonts, Path2D, createCanvas, type Canvas } from '@napi-rs/canvas';
-import { canvasMeasurer, paintPicture, type Pic, type PictureCanvas, type TextMeasurer } from '../../src/features/cards/picture-kit';
+import { canvasMeasurer, paintPicture, type Pic, type PictureCanvas, type SpanMeasurer } from '../../src/features/cards/picture-kit';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let registered = false;
@@ -34,7 +34,7 @@ export function nodeCanvas(w: number, h: number): { canvas: Canvas; ctx: Picture
 }
 
 /** A measurer of real text widths, for layout tests. */
-export function nodeMeasurer(): TextMeasurer {
+export function nodeMeasurer(): SpanMeasurer {
   return canvasMeasurer(nodeCanvas(1, 1).ctx);
 }
 

@@ -2,13 +2,13 @@
 // the label row, the fitted text with its star or crescent, the bottom row, and on shared
 // pictures the strip with the brand mark and the app link's QR code.
 import { cssColor, paintBrandMark, paintStarLattice } from '../../app';
-import { serviceWebAddress } from '../../data';
+import { serviceWebAddress, type Size } from '../../data';
 import { encodeQr, type QrMatrix } from '../shared';
 import { cardLook, paintLayer, stripColor, type CardLook } from './card-look';
 import { appLink, type CardSpec } from './card-spec';
 import {
   Align, Decorated, FitText, Gap, Painted, Padding, Pic, ScaleDown, Sized, Stack, Wrap, column, flexible, insets, row, text,
-  type Box, type PictureCanvas, type Size, type TextMeasurer, type TextSpan, type TextStyle,
+  type Box, type PictureCanvas, type SpanMeasurer, type TextSpan, type PictureTextStyle,
 } from './picture-kit';
 
 export const CARD_SIZE = 360;
@@ -23,26 +23,26 @@ const SHADOW = { color: cssColor(0x38000000), dx: 0, dy: 1, blur: 2 };
 
 /** The card's text styles for a look. */
 export const CardType = {
-  base(look: CardLook, o: Partial<TextStyle> & { opacity?: number } = {}): TextStyle {
+  base(look: CardLook, o: Partial<PictureTextStyle> & { opacity?: number } = {}): PictureTextStyle {
     const { opacity, ...rest } = o;
     return { family: TEXT_FAMILY, size: 13, weight: 400, height: 1.6, color: cssColor(look.ink, opacity ?? 1), shadow: look.light ? null : SHADOW, ...rest };
   },
-  big(look: CardLook, longTitle: boolean, scale = 1): TextStyle {
+  big(look: CardLook, longTitle: boolean, scale = 1): PictureTextStyle {
     return CardType.base(look, { family: QUOTE_FAMILY, size: (longTitle ? 36 : 45) * scale, weight: 700, height: 1.22 });
   },
-  mid(look: CardLook, size = 23.76): TextStyle {
+  mid(look: CardLook, size = 23.76): PictureTextStyle {
     return CardType.base(look, { family: QUOTE_FAMILY, size, weight: 400, height: 1.6 });
   },
-  clock(look: CardLook): TextStyle {
+  clock(look: CardLook): PictureTextStyle {
     return CardType.base(look, { size: 46.8, weight: 600, height: 1 });
   },
-  label(look: CardLook): TextStyle {
+  label(look: CardLook): PictureTextStyle {
     return CardType.base(look, { size: 12.5, weight: 600, height: 1.6, letterSpacing: 0.375 });
   },
-  source(look: CardLook): TextStyle {
+  source(look: CardLook): PictureTextStyle {
     return CardType.base(look, { size: 12, height: 1.45, opacity: 0.88 });
   },
-  grade(look: CardLook): TextStyle {
+  grade(look: CardLook): PictureTextStyle {
     return CardType.base(look, { size: 10.5, height: 1.4, opacity: 0.7 });
   },
 };
@@ -50,10 +50,10 @@ export const CardType = {
 /** A child chosen at layout time, from the constraints and the measurer. */
 class Builder extends Pic {
   private child: Pic | null = null;
-  constructor(private readonly build: (c: Box, m: TextMeasurer) => Pic) {
+  constructor(private readonly build: (c: Box, m: SpanMeasurer) => Pic) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     this.child = this.build(c, m);
     return (this.size = this.child.layout(c, m));
   }
@@ -217,7 +217,7 @@ export function qrPainter(matrix: QrMatrix | null) {
 }
 
 export function shareStrip(look: CardLook): Pic {
-  const ink = (o: Partial<TextStyle> & { opacity?: number }) => CardType.base(look, o);
+  const ink = (o: Partial<PictureTextStyle> & { opacity?: number }) => CardType.base(look, o);
   const name = column(
     [
       text('Zelvora', ink({ family: QUOTE_FAMILY, size: 17, weight: 700, height: 1.15 })),

@@ -1,6 +1,7 @@
 // Pictures off screen: one synchronous pass of a picture tree on an OffscreenCanvas at size × ratio,
 // then PNG bytes; written into the cards folder of the temporary files and shared from there.
 import { StateError } from '../../quran-core';
+import type { Size } from '../../data';
 import { fileStore, type FolderKind } from '../../platform';
 import { CARD_SIZE, QUOTE_FAMILY, TEXT_FAMILY, cardCanvas } from './card-canvas';
 import type { CardSpec } from './card-spec';
@@ -8,10 +9,10 @@ import { canvasMeasurer, paintPicture, type Pic, type PictureCanvas } from './pi
 
 /** The standard pictures: logical size and pixel ratio. */
 export const PICTURE_SIZES = {
-  post: { w: 360, h: 360, ratio: 3 },
-  story: { w: 360, h: 640, ratio: 3 },
-  preview: { w: 400, h: 210, ratio: 3 },
-  photo: { w: 512, h: 512, ratio: 1 },
+  post: { width: 360, height: 360, ratio: 3 },
+  story: { width: 360, height: 640, ratio: 3 },
+  preview: { width: 400, height: 210, ratio: 3 },
+  photo: { width: 512, height: 512, ratio: 1 },
 } as const;
 
 /** Where picture files go: a folder of the file store and a path inside it. */
@@ -83,14 +84,14 @@ function newCanvas(w: number, h: number): OffscreenCanvas {
 }
 
 /** Lays out and paints the tree in one pass at size × ratio and encodes it as PNG. */
-export async function renderPicturePng(tree: Pic, size: { w: number; h: number }, ratio: number): Promise<Uint8Array> {
-  const canvas = newCanvas(Math.round(size.w * ratio), Math.round(size.h * ratio));
+export async function renderPicturePng(tree: Pic, size: Size, ratio: number): Promise<Uint8Array> {
+  const canvas = newCanvas(Math.round(size.width * ratio), Math.round(size.height * ratio));
   try {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new StateError('No 2D canvas');
     const pc = ctx as unknown as PictureCanvas;
     ctx.direction = 'rtl';
-    paintPicture(pc, tree, size.w, size.h, ratio, canvasMeasurer(pc));
+    paintPicture(pc, tree, size.width, size.height, ratio, canvasMeasurer(pc));
     const blob = await canvas.convertToBlob({ type: 'image/png' });
     if (!blob || blob.size === 0) throw new StateError('PNG encoding failed');
     return new Uint8Array(await blob.arrayBuffer());
@@ -103,8 +104,8 @@ export async function renderPicturePng(tree: Pic, size: { w: number; h: number }
 
 export async function renderCardPng(spec: CardSpec, fonts?: PictureFonts): Promise<Uint8Array> {
   await ensurePictureFonts(fonts);
-  const { w, h, ratio } = PICTURE_SIZES.post;
-  return renderPicturePng(cardCanvas(spec, true), { w, h }, ratio);
+  const size = PICTURE_SIZES.post;
+  return renderPicturePng(cardCanvas(spec, true), size, size.ratio);
 }
 
 /** Renders the card and writes "<stem>.png" into the cards folder; the path the sharer takes. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Box, FitText, Text, column, flexible, layoutParagraph, row, Sized, Wrap, type TextMeasurer, type TextSpan, type TextStyle } from './picture-kit';
+import { Box, FitText, Text, column, flexible, layoutParagraph, row, Sized, Wrap, type SpanMeasurer, type TextSpan, type PictureTextStyle } from './picture-kit';
 
 /** Every character half its size wide: layout without pixels. */
-const fake: TextMeasurer = { measure: (t, s) => ({ width: t.length * s.size * 0.5, ascent: s.size * 0.8, descent: s.size * 0.2 }) };
-const style: TextStyle = { family: 'f', size: 20, height: 1.5, color: '#000' };
+const fake: SpanMeasurer = { measure: (t, s) => ({ width: t.length * s.size * 0.5, ascent: s.size * 0.8, descent: s.size * 0.2 }) };
+const style: PictureTextStyle = { family: 'f', size: 20, height: 1.5, color: '#000' };
 const spansOf = (t: string) => (f: number): TextSpan[] => [{ text: t, style: { ...style, size: 20 * f } }];
 const words = (n: number) => Array.from({ length: n }, () => 'كلمة').join(' ');
 
@@ -40,7 +40,7 @@ describe('FitText', () => {
     expect(f.fit.scale).toBeLessThan(1);
     expect(f.fit.scale).toBeGreaterThan(0.42);
     expect(Math.abs((1 - f.fit.scale) / 0.03 - Math.round((1 - f.fit.scale) / 0.03))).toBeLessThan(1e-9);
-    expect(f.size.h).toBeLessThanOrEqual(150);
+    expect(f.size.height).toBeLessThanOrEqual(150);
     // one step larger would not have fitted
     const bigger = layoutParagraph(spansOf(words(40))(f.fit.scale + 0.03), 320, fake);
     expect(bigger.height).toBeGreaterThan(150);
@@ -60,7 +60,7 @@ describe('FitText', () => {
     expect(f.fit.width).toBeLessThan(320);
     const p = layoutParagraph(spansOf(words(10))(1), f.fit.width, fake);
     expect(p.lines.map((l) => l.runs[0]!.text.split(' ').length)).toEqual([5, 5]);
-    expect(f.size.w).toBe(f.fit.width);
+    expect(f.size.width).toBe(f.fit.width);
   });
 
   it('counts an unbounded width as 360', () => {
@@ -76,19 +76,19 @@ describe('rows, columns and wraps', () => {
     const b = flexible(new Sized(null, 10));
     const r = row([a, b], { cross: 'center' });
     r.layout(Box.tight(200, 50), fake);
-    expect([a.size.w, b.size.w, r.size.h]).toEqual([40, 160, 50]);
+    expect([a.size.width, b.size.width, r.size.height]).toEqual([40, 160, 50]);
   });
 
   it('lets a loose flexible child stay smaller than its share', () => {
     const t = flexible(new Text([{ text: 'ab', style }]), 1, false);
     const c = column([t], { main: 'center' });
     c.layout(Box.tight(300, 300), fake);
-    expect(t.size).toEqual({ w: 20, h: 30 });
+    expect(t.size).toEqual({ width: 20, height: 30 });
   });
 
   it('wraps items onto further lines 4 apart when they do not fit', () => {
     const w = new Wrap([new Sized(60, 20), new Sized(60, 20), new Sized(60, 20)], 8, 4, false);
     w.layout(Box.loose(140, 500), fake);
-    expect(w.size).toEqual({ w: 128, h: 44 });
+    expect(w.size).toEqual({ width: 128, height: 44 });
   });
 });

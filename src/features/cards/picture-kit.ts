@@ -1,7 +1,8 @@
 // A small layout kit for pictures drawn on a 2D canvas: boxes, rows and columns, wrapping, stacks,
-// text that wraps at spaces and shrinks to fit. Layout only measures (through a `TextMeasurer`),
+// text that wraps at spaces and shrinks to fit. Layout only measures (through a `SpanMeasurer`),
 // so it runs in Node without pixels; painting goes through the few canvas calls of `PictureCanvas`,
 // which both the browser's canvas and Node's test canvas provide. Rows run right to left.
+import type { Size } from '../../data';
 
 /** The canvas calls the kit and the cards' painters make. */
 export interface PictureCanvas {
@@ -40,7 +41,7 @@ export interface PictureCanvas {
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): { addColorStop(offset: number, color: string): void };
 }
 
-export interface TextStyle {
+export interface PictureTextStyle {
   readonly family: string;
   readonly size: number;
   readonly weight?: number;
@@ -54,7 +55,7 @@ export interface TextStyle {
 
 export interface TextSpan {
   readonly text: string;
-  readonly style: TextStyle;
+  readonly style: PictureTextStyle;
   /** A left-to-right piece (a host name, a clock) inside right-to-left text. */
   readonly ltr?: boolean;
 }
@@ -65,16 +66,16 @@ export interface TextMetrics {
   readonly descent: number;
 }
 
-export interface TextMeasurer {
-  measure(text: string, style: TextStyle, ltr?: boolean): TextMetrics;
+export interface SpanMeasurer {
+  measure(text: string, style: PictureTextStyle, ltr?: boolean): TextMetrics;
 }
 
-export function fontOf(s: TextStyle): string {
+export function fontOf(s: PictureTextStyle): string {
   return `${s.weight ?? 400} ${s.size}px "${s.family}"`;
 }
 
 /** A measurer over a canvas's `measureText`, remembering each piece it measured. */
-export function canvasMeasurer(ctx: PictureCanvas): TextMeasurer {
+export function canvasMeasurer(ctx: PictureCanvas): SpanMeasurer {
   const kept = new Map<string, TextMetrics>();
   return {
     measure(text, style, ltr = false) {
@@ -91,11 +92,6 @@ export function canvasMeasurer(ctx: PictureCanvas): TextMeasurer {
       return m;
     },
   };
-}
-
-export interface Size {
-  readonly w: number;
-  readonly h: number;
 }
 
 /** Box constraints, as a layout gives them to a child. */
@@ -116,7 +112,7 @@ export class Box {
     return new Box(0, this.maxW, 0, this.maxH);
   }
   constrain(s: Size): Size {
-    return { w: clamp(s.w, this.minW, this.maxW), h: clamp(s.h, this.minH, this.maxH) };
+    return { width: clamp(s.width, this.minW, this.maxW), height: clamp(s.height, this.minH, this.maxH) };
   }
   deflate(dx: number, dy: number): Box {
     const d = (v: number, by: number) => Math.max(0, v - by);
@@ -136,12 +132,12 @@ export interface PaintEnv {
 
 /** A node of a picture: laid out once, then painted at its place. */
 export abstract class Pic {
-  size: Size = { w: 0, h: 0 };
+  size: Size = { width: 0, height: 0 };
   /** Stretch factor inside a row or column; 0 for a child of its own size. */
   flex = 0;
   /** A flexible child must fill its share (true) or may be smaller (false). */
   tightFlex = true;
-  abstract layout(c: Box, m: TextMeasurer): Size;
+  abstract layout(c: Box, m: SpanMeasurer): Size;
   abstract paint(p: PaintEnv, x: number, y: number): void;
 }
 
@@ -160,7 +156,7 @@ export class Gap extends Pic {
     super();
   }
   layout(c: Box): Size {
-    return (this.size = c.constrain({ w: this.w, h: this.h }));
+    return (this.size = c.constrain({ width: this.w, height: this.h }));
   }
   paint(): void {}
 }
@@ -174,12 +170,12 @@ export class Sized extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const w = this.w === null ? null : clamp(this.w, c.minW, c.maxW);
     const h = this.h === null ? null : clamp(this.h, c.minH, c.maxH);
     const inner = new Box(w ?? c.minW, w ?? c.maxW, h ?? c.minH, h ?? c.maxH);
-    const s = this.child?.layout(inner, m) ?? { w: w ?? c.minW, h: h ?? c.minH };
-    return (this.size = { w: w ?? s.w, h: h ?? s.h });
+    const s = this.child?.layout(inner, m) ?? { width: w ?? c.minW, height: h ?? c.minH };
+    return (this.size = { width: w ?? s.width, height: h ?? s.height });
   }
   paint(p: PaintEnv, x: number, y: number): void {
     this.child?.paint(p, x, y);
@@ -195,7 +191,7 @@ export class MaxSize extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const w = Math.min(c.maxW, this.maxW);
     const h = Math.min(c.maxH, this.maxH);
     return (this.size = this.child.layout(new Box(Math.min(c.minW, w), w, Math.min(c.minH, h), h), m));
@@ -228,11 +224,11 @@ export class Padding extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const dx = this.pad.left + this.pad.right;
     const dy = this.pad.top + this.pad.bottom;
     const s = this.child.layout(c.deflate(dx, dy), m);
-    return (this.size = c.constrain({ w: s.w + dx, h: s.h + dy }));
+    return (this.size = c.constrain({ width: s.width + dx, height: s.height + dy }));
   }
   paint(p: PaintEnv, x: number, y: number): void {
     this.child.paint(p, x + this.pad.left, y + this.pad.top);
@@ -249,12 +245,12 @@ export class Align extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const s = this.child.layout(c.loosen(), m);
-    const w = Number.isFinite(c.maxW) ? c.maxW : s.w;
-    const h = Number.isFinite(c.maxH) ? c.maxH : s.h;
-    this.size = c.constrain({ w, h });
-    this.at = { x: ((this.size.w - s.w) * (this.ax + 1)) / 2, y: ((this.size.h - s.h) * (this.ay + 1)) / 2 };
+    const w = Number.isFinite(c.maxW) ? c.maxW : s.width;
+    const h = Number.isFinite(c.maxH) ? c.maxH : s.height;
+    this.size = c.constrain({ width: w, height: h });
+    this.at = { x: ((this.size.width - s.width) * (this.ax + 1)) / 2, y: ((this.size.height - s.height) * (this.ay + 1)) / 2 };
     return this.size;
   }
   paint(p: PaintEnv, x: number, y: number): void {
@@ -282,7 +278,7 @@ class Flex extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const h = this.horizontal;
     const maxMain = h ? c.maxW : c.maxH;
     const maxCross = h ? c.maxH : c.maxW;
@@ -298,29 +294,29 @@ class Flex extends Pic {
         continue;
       }
       const s = ch.layout(box(0, Infinity), m);
-      used += h ? s.w : s.h;
+      used += h ? s.width : s.height;
     }
     const free = Math.max(0, (Number.isFinite(maxMain) ? maxMain : used) - used);
     for (const ch of this.children) {
       if (ch.flex <= 0) continue;
       const share = flexSum > 0 && Number.isFinite(maxMain) ? (free * ch.flex) / flexSum : Infinity;
       const s = ch.layout(box(ch.tightFlex && Number.isFinite(share) ? share : 0, share), m);
-      used += h ? s.w : s.h;
+      used += h ? s.width : s.height;
     }
-    const crossSize = Math.max(crossMin, ...this.children.map((ch) => (h ? ch.size.h : ch.size.w)), 0);
+    const crossSize = Math.max(crossMin, ...this.children.map((ch) => (h ? ch.size.height : ch.size.width)), 0);
     const fill = this.o.fill ?? true;
     const mainSize = fill && Number.isFinite(maxMain) ? maxMain : Math.min(used, maxMain);
-    this.size = c.constrain(h ? { w: mainSize, h: crossSize } : { w: crossSize, h: mainSize });
-    const mainExtent = h ? this.size.w : this.size.h;
-    const crossExtent = h ? this.size.h : this.size.w;
+    this.size = c.constrain(h ? { width: mainSize, height: crossSize } : { width: crossSize, height: mainSize });
+    const mainExtent = h ? this.size.width : this.size.height;
+    const crossExtent = h ? this.size.height : this.size.width;
     const left = Math.max(0, mainExtent - used);
     const main = this.o.main ?? 'start';
     const n = this.children.length;
     let pos = main === 'center' ? left / 2 : main === 'end' ? left : 0;
     const between = main === 'spaceBetween' && n > 1 ? left / (n - 1) : 0;
     this.offsets = this.children.map((ch) => {
-      const cm = h ? ch.size.w : ch.size.h;
-      const cc = h ? ch.size.h : ch.size.w;
+      const cm = h ? ch.size.width : ch.size.height;
+      const cc = h ? ch.size.height : ch.size.width;
       // a row's start is its right edge; a column's cross start is its right edge too
       const crossFree = crossExtent - cc;
       const crossAt = cross === 'center' ? crossFree / 2 : cross === 'end' ? (h ? crossFree : 0) : h ? 0 : crossFree;
@@ -356,31 +352,31 @@ export class Wrap extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const maxW = c.maxW;
-    const runs: { items: Pic[]; w: number; h: number }[] = [];
+    const runs: { items: Pic[]; width: number; height: number }[] = [];
     for (const ch of this.children) {
       const s = ch.layout(new Box(0, maxW, 0, Infinity), m);
       const last = runs[runs.length - 1];
-      if (last && last.w + this.spacing + s.w <= maxW + 0.01) {
+      if (last && last.width + this.spacing + s.width <= maxW + 0.01) {
         last.items.push(ch);
-        last.w += this.spacing + s.w;
-        last.h = Math.max(last.h, s.h);
-      } else runs.push({ items: [ch], w: s.w, h: s.h });
+        last.width += this.spacing + s.width;
+        last.height = Math.max(last.height, s.height);
+      } else runs.push({ items: [ch], width: s.width, height: s.height });
     }
-    const width = Math.max(0, ...runs.map((r) => r.w));
-    const height = runs.reduce((a, r) => a + r.h, 0) + Math.max(0, runs.length - 1) * this.runSpacing;
-    this.size = c.constrain({ w: width, h: height });
+    const width = Math.max(0, ...runs.map((r) => r.width));
+    const height = runs.reduce((a, r) => a + r.height, 0) + Math.max(0, runs.length - 1) * this.runSpacing;
+    this.size = c.constrain({ width, height });
     this.offsets = [];
     let y = 0;
     for (const r of runs) {
-      let x = this.size.w - (this.centered ? (this.size.w - r.w) / 2 : 0);
+      let x = this.size.width - (this.centered ? (this.size.width - r.width) / 2 : 0);
       for (const ch of r.items) {
-        x -= ch.size.w;
-        this.offsets.push({ x, y: y + (r.h - ch.size.h) / 2 });
+        x -= ch.size.width;
+        this.offsets.push({ x, y: y + (r.height - ch.size.height) / 2 });
         x -= this.spacing;
       }
-      y += r.h + this.runSpacing;
+      y += r.height + this.runSpacing;
     }
     return this.size;
   }
@@ -394,9 +390,9 @@ export class Stack extends Pic {
   constructor(private readonly children: readonly Pic[]) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
-    this.size = c.constrain({ w: c.maxW, h: c.maxH });
-    for (const ch of this.children) ch.layout(Box.tight(this.size.w, this.size.h), m);
+  layout(c: Box, m: SpanMeasurer): Size {
+    this.size = c.constrain({ width: c.maxW, height: c.maxH });
+    for (const ch of this.children) ch.layout(Box.tight(this.size.width, this.size.height), m);
     return this.size;
   }
   paint(p: PaintEnv, x: number, y: number): void {
@@ -410,10 +406,10 @@ export class ScaleDown extends Pic {
   constructor(private readonly child: Pic) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     const s = this.child.layout(new Box(0, Infinity, 0, Infinity), m);
-    this.k = Math.min(1, s.w > 0 ? c.maxW / s.w : 1, s.h > 0 ? c.maxH / s.h : 1);
-    return (this.size = c.constrain({ w: s.w * this.k, h: s.h * this.k }));
+    this.k = Math.min(1, s.width > 0 ? c.maxW / s.width : 1, s.height > 0 ? c.maxH / s.height : 1);
+    return (this.size = c.constrain({ width: s.width * this.k, height: s.height * this.k }));
   }
   paint(p: PaintEnv, x: number, y: number): void {
     const { ctx } = p;
@@ -437,12 +433,12 @@ export class Painted extends Pic {
   layout(c: Box): Size {
     const w = this.w ?? (Number.isFinite(c.maxW) ? c.maxW : 0);
     const h = this.h ?? (Number.isFinite(c.maxH) ? c.maxH : 0);
-    return (this.size = c.constrain({ w, h }));
+    return (this.size = c.constrain({ width: w, height: h }));
   }
   paint(p: PaintEnv, x: number, y: number): void {
     p.ctx.save();
     p.ctx.translate(x, y);
-    this.painter(p.ctx, this.size.w, this.size.h, p);
+    this.painter(p.ctx, this.size.width, this.size.height, p);
     p.ctx.restore();
   }
 }
@@ -455,12 +451,12 @@ export class Decorated extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     return (this.size = this.child.layout(c, m));
   }
   paint(p: PaintEnv, x: number, y: number): void {
     const { ctx } = p;
-    const { w, h } = this.size;
+    const { width: w, height: h } = this.size;
     if (this.o.color) {
       ctx.fillStyle = this.o.color;
       ctx.beginPath();
@@ -481,7 +477,7 @@ export type TextAlign = 'start' | 'end' | 'center' | 'left' | 'right';
 
 interface Run {
   text: string;
-  style: TextStyle;
+  style: PictureTextStyle;
   ltr: boolean;
   width: number;
 }
@@ -505,7 +501,7 @@ export interface ParagraphLayout {
 
 interface Word {
   text: string;
-  style: TextStyle;
+  style: PictureTextStyle;
   ltr: boolean;
   /** A hard line break before this word. */
   breakBefore: boolean;
@@ -529,11 +525,11 @@ function wordsOf(spans: readonly TextSpan[]): Word[] {
 }
 
 /** Breaks the spans into lines at spaces (and at line feeds) to fit `maxWidth`. */
-export function layoutParagraph(spans: readonly TextSpan[], maxWidth: number, m: TextMeasurer): ParagraphLayout {
+export function layoutParagraph(spans: readonly TextSpan[], maxWidth: number, m: SpanMeasurer): ParagraphLayout {
   const words = wordsOf(spans);
   const lines: { words: Word[]; width: number }[] = [];
   let wrapped = false;
-  const space = (s: TextStyle, ltr: boolean) => m.measure(' ', s, ltr).width;
+  const space = (s: PictureTextStyle, ltr: boolean) => m.measure(' ', s, ltr).width;
   for (const w of words) {
     const ww = m.measure(w.text, w.style, w.ltr).width;
     const cur = lines[lines.length - 1];
@@ -578,7 +574,7 @@ export function layoutParagraph(spans: readonly TextSpan[], maxWidth: number, m:
 }
 
 /** Draws a laid-out paragraph in a box of `boxWidth` at (x, y): each run is one `fillText`. */
-export function paintParagraph(p: PaintEnv, para: ParagraphLayout, x: number, y: number, boxWidth: number, align: TextAlign, m: TextMeasurer): void {
+export function paintParagraph(p: PaintEnv, para: ParagraphLayout, x: number, y: number, boxWidth: number, align: TextAlign, m: SpanMeasurer): void {
   let top = y;
   for (const line of para.lines) {
     const free = boxWidth - line.width;
@@ -618,24 +614,24 @@ function drawRun(p: PaintEnv, r: Run, left: number, baseline: number): void {
 /** Text that wraps at spaces to the width it is given and shrinks to its lines' width. */
 export class Text extends Pic {
   private para: ParagraphLayout | null = null;
-  private m: TextMeasurer | null = null;
+  private m: SpanMeasurer | null = null;
   constructor(
     private readonly spans: readonly TextSpan[],
     private readonly align: TextAlign = 'start',
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     this.m = m;
     this.para = layoutParagraph(this.spans, c.maxW, m);
-    return (this.size = c.constrain({ w: this.para.width, h: this.para.height }));
+    return (this.size = c.constrain({ width: this.para.width, height: this.para.height }));
   }
   paint(p: PaintEnv, x: number, y: number): void {
-    if (this.para && this.m) paintParagraph(p, this.para, x, y, this.size.w, this.align, this.m);
+    if (this.para && this.m) paintParagraph(p, this.para, x, y, this.size.width, this.align, this.m);
   }
 }
 
-export function text(t: string, style: TextStyle, o: { align?: TextAlign; ltr?: boolean } = {}): Text {
+export function text(t: string, style: PictureTextStyle, o: { align?: TextAlign; ltr?: boolean } = {}): Text {
   return new Text([{ text: t, style, ltr: o.ltr ?? false }], o.align ?? 'start');
 }
 
@@ -656,7 +652,7 @@ export interface FitResult {
  */
 export class FitText extends Pic {
   private para: ParagraphLayout | null = null;
-  private m: TextMeasurer | null = null;
+  private m: SpanMeasurer | null = null;
   fit: FitResult = { scale: 1, width: 0, lines: 0, layouts: 0, height: 0 };
   constructor(
     private readonly spanAt: (scale: number) => readonly TextSpan[],
@@ -665,7 +661,7 @@ export class FitText extends Pic {
   ) {
     super();
   }
-  layout(c: Box, m: TextMeasurer): Size {
+  layout(c: Box, m: SpanMeasurer): Size {
     this.m = m;
     const W = Number.isFinite(c.maxW) ? c.maxW : 360;
     const H = c.maxH;
@@ -696,15 +692,15 @@ export class FitText extends Pic {
     }
     this.para = para;
     this.fit = { scale: f, width, lines: para.lines.length, layouts, height: para.height };
-    return (this.size = c.constrain({ w: width, h: para.height }));
+    return (this.size = c.constrain({ width: width, height: para.height }));
   }
   paint(p: PaintEnv, x: number, y: number): void {
-    if (this.para && this.m) paintParagraph(p, this.para, x, y, this.size.w, this.align, this.m);
+    if (this.para && this.m) paintParagraph(p, this.para, x, y, this.size.width, this.align, this.m);
   }
 }
 
 /** Lays the picture out at its logical size and paints it at `ratio` device pixels a logical pixel. */
-export function paintPicture(ctx: PictureCanvas, root: Pic, w: number, h: number, ratio: number, m: TextMeasurer = canvasMeasurer(ctx)): void {
+export function paintPicture(ctx: PictureCanvas, root: Pic, w: number, h: number, ratio: number, m: SpanMeasurer = canvasMeasurer(ctx)): void {
   root.layout(Box.tight(w, h), m);
   ctx.save();
   ctx.scale(ratio, ratio);
