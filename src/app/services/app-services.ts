@@ -33,6 +33,7 @@ import {
   WirdQueries,
   browserGeolocation,
   systemClock,
+  taveloRemindersFor,
   type AssetBundle,
   type Clock,
   type ContentFlagsSource,
@@ -207,6 +208,13 @@ export class AppServices {
       const signedIn = this.auth.signedIn;
       if (wasSignedIn && !signedIn) this.friends.clearMemory();
       wasSignedIn = signedIn;
+    });
+    // The assistant's review reminders are the account's: withdrawn at sign-out, and the next
+    // account's daily planning asks the server afresh.
+    let taveloSignedIn = this.auth.signedIn;
+    this.auth.addListener(() => {
+      if (taveloSignedIn && !this.auth.signedIn) void taveloRemindersFor(this).signedOut().catch(() => undefined);
+      taveloSignedIn = this.auth.signedIn;
     });
     this.prayer = new PrayerService(hijriMonths, this.settings, {
       clock: this.clock,

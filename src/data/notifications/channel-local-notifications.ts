@@ -2,6 +2,14 @@ import { MethodChannel, MissingPluginException } from '../../platform';
 import type { LocalNotifications, ScheduledNotification, ShownNotification } from './local-notifications';
 import { runtimeTimeZoneName } from './time-zone';
 
+/** A channel's importance and silence where it sets them; the platform's defaults otherwise. */
+function channelLevel(n: ScheduledNotification | ShownNotification): Record<string, string | boolean> {
+  return {
+    ...(n.channel.importance !== undefined ? { channel_importance: n.channel.importance } : {}),
+    ...(n.channel.silent === true ? { channel_silent: true } : {}),
+  };
+}
+
 /** The native side of local notifications on the phone. */
 export const notificationsChannel = new MethodChannel('net.ravek.mushaf/notifications');
 
@@ -34,6 +42,7 @@ export class ChannelLocalNotifications implements LocalNotifications {
       time_zone: n.at.timeZoneId,
       repeat_daily: n.repeatDaily,
       schedule_mode: 'inexactAllowWhileIdle',
+      ...channelLevel(n),
     });
   }
 
@@ -46,7 +55,7 @@ export class ChannelLocalNotifications implements LocalNotifications {
       channel_id: n.channel.id,
       channel_name: n.channel.name,
       channel_description: n.channel.description,
-      ...(n.channel.importance !== undefined ? { channel_importance: n.channel.importance } : {}),
+      ...channelLevel(n),
     });
   }
 

@@ -6,7 +6,9 @@ export interface NotificationChannelSpec {
   readonly name: string;
   readonly description: string;
   /** How loudly Android presents it; the platform's default when absent. */
-  readonly importance?: 'default' | 'high';
+  readonly importance?: 'low' | 'default' | 'high';
+  /** Without sound and vibration. */
+  readonly silent?: boolean;
 }
 
 export interface ScheduledNotification {

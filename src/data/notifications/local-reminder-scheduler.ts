@@ -54,7 +54,8 @@ export class LocalReminderScheduler {
   private readonly clock: Clock;
 
   constructor(
-    private readonly notifications: LocalNotifications,
+    /** The app's one notification service, which the assistant's reminders also go through. */
+    readonly notifications: LocalNotifications,
     options: LocalReminderSchedulerOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;

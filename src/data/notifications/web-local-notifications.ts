@@ -89,7 +89,7 @@ export class WebLocalNotifications implements LocalNotifications {
     const api = this.api();
     if (!api || api.permission !== 'granted') return;
     try {
-      new api(n.title, { body: n.body, tag: String(n.id), data: n.payload, lang: 'ar', dir: 'rtl' });
+      new api(n.title, { body: n.body, tag: String(n.id), data: n.payload, lang: 'ar', dir: 'rtl', ...(n.channel.silent === true ? { silent: true } : {}) });
     } catch {
       // some mobile browsers allow notifications only from a service worker; nothing to show then
     }
