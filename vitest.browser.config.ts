@@ -13,7 +13,8 @@ export default defineConfig(async () => {
       fileParallelism: workers > 1,
       maxWorkers: workers,
       // A journey through a real browser can lose a race with a busy machine (a reload while a worker
-      // still writes); one more run tells such a miss from a fault, which fails both times.
+      // still writes); one more run tells such a miss from a fault, which fails both times. The files
+      // start their API server per test (beforeEach), so the second run meets a clean one.
       retry: 1,
       // a poll waits on the app, whose answers slow down with the machine: give it the room of a wait
       expect: { poll: { timeout: 15_000 } },

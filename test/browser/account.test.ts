@@ -1,7 +1,7 @@
 // The account as a new reader meets it: the first-run prompt leads to registration; the settings
 // show the sync and sync on demand, a second device receives the records; refused changes, the
 // theme, the devices, the name, signing out and in again, and the deletion of the account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, recordsOf, startApiServer, type TestServer } from '../../server';
 import { seedGoogleToken } from '../../server/api/identity';
@@ -11,11 +11,11 @@ import { appContext, installProfile } from './app-profile';
 import { baseUrl, passIntro, screenshot } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
   packHost(server).files.set('warsh-v1.zip', devPackZip('warsh'));
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

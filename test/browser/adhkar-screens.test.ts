@@ -1,6 +1,6 @@
 // The adhkar screens in the running app against the loopback service: reading a session with its
 // counters, resuming it, the page view settings, the content flag, the tasbih and the reminders.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
@@ -8,10 +8,10 @@ import { baseUrl, passIntro } from './harness';
 
 let server: TestServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

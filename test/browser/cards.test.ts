@@ -1,7 +1,7 @@
 // Share cards in the running app against the loopback service: the card share sheet with its
 // picture, text and copy, a failing picture, pictures that ignore the page's text size, theme and
 // direction, a dhikr's card, and the cards screen from home with its categories under the hadith-cards flag.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
@@ -9,10 +9,10 @@ import { baseUrl, passIntro, screenshot } from './harness';
 
 let server: TestServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -1,7 +1,7 @@
 // The family home as a signed-in guardian meets it, on the loopback service: a family, a child and
 // the pairing code of the child's phone, the title, supervisors and sharing sheets, a second
 // family, the switcher and leaving; and the child's phone once paired.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -10,10 +10,10 @@ import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

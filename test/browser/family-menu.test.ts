@@ -1,15 +1,15 @@
 // The family in the app as a signed-in reader meets it: the menu row counts the active family's
 // members from the family service, and follows a member who joins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -2,17 +2,17 @@
 // the groups home in its three account states, creating and joining groups, a group's page with its
 // dashboard, ranking and switches, a member's page with encouragement and admin actions, and a
 // khatma's page with reading, marking and the celebration; the inbox and the motivation page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { friendsState, issueToken, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -2,7 +2,7 @@
 // card, the plan menu, the Friday card across its window, free reading and bookmarks, and a
 // signed-in pull to refresh on the loopback service.
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { appContext } from './app-profile';
@@ -12,10 +12,10 @@ import { dragAcross, readerPageNumber } from './reader-app';
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer({ idleMs: null });
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

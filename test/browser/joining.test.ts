@@ -1,7 +1,7 @@
 // Inviting and joining on the loopback service: an admin's family and group invites (a new code in
 // place, a revoke that stays revoked), a relative joining signed out by a scanned code, a join
 // through a public invite that an admin approves, and the group join screen refusing a family code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -10,10 +10,10 @@ import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -3,7 +3,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { startLocalService, type LocalService } from '../../server/local-service';
@@ -15,8 +15,14 @@ let server: TestServer;
 let local: LocalService;
 let work = '';
 
-beforeAll(async () => {
+// the API server is each test's own, so that a retried journey starts from a clean one
+beforeEach(async () => {
   server = await startApiServer();
+});
+afterEach(async () => {
+  await server?.close();
+});
+beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'offline-'));
   local = await startLocalService({
     port: 0,
@@ -28,7 +34,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await server?.close();
   await local?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });

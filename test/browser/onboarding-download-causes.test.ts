@@ -1,16 +1,16 @@
 // The onboarding's download as a newcomer meets it on a server without the pack, then with it:
 // the honest cause, and the unpacking as a step of its own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApiServer, type TestServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, screenshot, passIntro } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -1,6 +1,6 @@
 // The first launch in real Chromium: the onboarding's reading, name and place,
 // the page pack downloaded from the loopback server, the local profile and the shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { packHost } from '../../server/api/mushaf-packs';
@@ -9,12 +9,12 @@ import { baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './
 
 let server: TestServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
   packHost(server).files.set('warsh-v1.zip', devPackZip('warsh'));
   packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 3_000_000 })));
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

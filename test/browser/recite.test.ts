@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { modelHost } from '../../server/api/recite-models';
@@ -15,13 +15,13 @@ const model = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 0xff);
 const sha = createHash('sha256').update(model).digest('hex');
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
   const host = modelHost(server);
   host.host.set('m.bin', model);
   host.hub.set('r/resolve/1/m.bin', model);
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

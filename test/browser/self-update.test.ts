@@ -2,7 +2,7 @@
 // service: the sheet at a quiet moment, download, stop and resume, verify, install, the permission
 // page, a tampered package, "later" across a reload, and the plain web build's update screen.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { updateHost, updatePackages } from '../../server/api/update';
@@ -10,10 +10,10 @@ import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -2,7 +2,7 @@
 // screen with its tiles, the licences and the mail fallback, the changelog and the sources with an
 // edition's credit, the error log, what's new after a new build; the mushafs screen with the
 // coloured editions against loopback fonts and packs; and a child's phone paired by code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makerState, seedUser, startApiServer, type TestServer } from '../../server';
 import { editionsHost } from '../../server/api/editions';
@@ -19,7 +19,7 @@ async function sha256Hex(data: Uint8Array): Promise<string> {
   return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
   const host = editionsHost(server);
   for (let p = 1; p <= 604; p++) host.fonts.set(`p${p}.woff`, { data: buildWoff([{ tag: 'head', data: Uint8Array.of(p & 0xff, 2, 3, 4), compress: false }]), etag: null });
@@ -38,7 +38,7 @@ beforeAll(async () => {
     }],
   };
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

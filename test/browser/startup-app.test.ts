@@ -1,6 +1,6 @@
 // The app's start in real Chromium: sqlite-wasm in its worker on OPFS, the loopback API server
 // as the service, links from the page address and a push backend the test drives.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
@@ -8,10 +8,10 @@ import { baseUrl, newContext, screenshot } from './harness';
 
 let server: TestServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -1,6 +1,6 @@
 // The first launch's intro and tour offer, and the guided tour, in real Chromium.
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { installProfile } from './app-profile';
@@ -8,10 +8,10 @@ import { describeFrames, recordFrames } from './frame-stats';
 import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 
