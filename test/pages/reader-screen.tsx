@@ -5,7 +5,9 @@ import { flushSync } from 'react-dom';
 import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
 import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
 import { RecordingSystemUi } from '../../src/platform';
-import { ReaderScreen, WirdRange, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { ReaderScreen, ScriptedPageRecite, WirdRange, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { coreDifferences } from '../../src/app';
+import { AyahRef } from '../../src/quran-core';
 
 const root = createRoot(document.getElementById('root')!);
 const calls: string[] = [];
@@ -40,7 +42,14 @@ export interface MountOptions {
   theme?: MushafTheme;
   /** Pushed as a page over a home page of a navigator. */
   navigator?: boolean;
+  /** The core's differences, shown from the start. */
+  differences?: boolean;
+  /** A scripted recitation behind the header's microphone. */
+  recite?: boolean;
 }
+
+/** The scripted recitations the microphone opened, newest last. */
+const recitations: ScriptedPageRecite[] = [];
 
 const navKey: { current: RootNavigator | null } = { current: null };
 let inNavigator = false;
@@ -87,7 +96,22 @@ const api = {
       range = WirdRange.of(s.index.firstAyahOfPage(a), s.index.lastAyahOfPage(b));
     }
     let hintSeen = false;
+    recitations.length = 0;
+    const differences = o.differences ? await coreDifferences() : null;
     render({
+      differences,
+      showDifferences: o.differences ?? false,
+      ...(o.recite
+        ? {
+            recite: (q) => {
+              const r = new ScriptedPageRecite(q);
+              recitations.push(r);
+              return r;
+            },
+            onLongRecite: (su: number, a: number) => calls.push(`long ${su}:${a}`),
+          }
+        : {}),
+      onAction: (a, su, ay, p) => void calls.push(`action ${a} ${su}:${ay} p${p}`),
       source: s,
       page: o.page,
       mode: o.mode ?? 'free',
@@ -110,6 +134,15 @@ const api = {
       onRiwaya: (r) => calls.push(`riwaya ${r}`),
       onEdition: (coloured, anchor) => calls.push(`edition ${coloured} ${anchor.surah}:${anchor.ayah}`),
     });
+  },
+  /** The recitation drives: its phase, heard ayahs (all words right but `wrong`), the save. */
+  recite(step: { phase?: 'idle' | 'preparing' | 'listening' | 'finishing' | 'done'; hear?: [number, number, number?][]; save?: 'empty' | 'reject'; words?: [number, number, string[]] }): { cancels: number; disposals: number } {
+    const r = recitations.at(-1)!;
+    if (step.words) r.setWords(new AyahRef(step.words[0], step.words[1]), step.words[2]);
+    for (const [su, a, wrong] of step.hear ?? []) r.hear(new AyahRef(su, a), [{ position: 1, state: 'correct' }, ...(wrong ? [{ position: wrong, state: 'wrong' as const, heard: 'كلمة' }] : [])]);
+    if (step.save) r.saveOutcome = step.save === 'reject' ? { reject: new Error('save refused') } : { message: '' };
+    if (step.phase) r.setPhase(step.phase);
+    return { cancels: r.cancels, disposals: r.disposals };
   },
   /** A back press as the device, the browser and the header make it. */
   back(): boolean {

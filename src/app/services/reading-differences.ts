@@ -15,6 +15,21 @@ export class WordDiff {
     /** 1-based word position in the Hafs ayah; null when Hafs has no such word. */
     readonly hafsPos: number | null,
   ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WordDiff &&
+      other.warsh === this.warsh &&
+      other.hafs === this.hafs &&
+      other.kind === this.kind &&
+      other.warshPos === this.warshPos &&
+      other.hafsPos === this.hafsPos
+    );
+  }
+
+  toString(): string {
+    return `WordDiff(ورش ${this.warsh} / حفص ${this.hafs}, ${this.kind})`;
+  }
 }
 
 /** An ayah as the reader names it. */

@@ -229,17 +229,17 @@ export function ReaderMessage(props: { text: string; palette: MushafPalette; bus
 export function askWirdDialog(host: ShellHost, palette: MushafPalette, o: AskOptions): Promise<boolean | undefined> {
   return host.overlays.open<boolean>((close) => (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop reader-dialog-backdrop">
-      <Modal className="reader-dialog" data-key="wird-question">
+      <Modal className="reader-dialog" data-key={o.key ?? 'wird-question'}>
         <Dialog aria-label={o.title} className="reader-dialog-body">
           <Heading slot="title" className="reader-dialog-title">
             {o.title}
           </Heading>
           <p className="reader-dialog-text">{o.body}</p>
           <div className="reader-dialog-actions">
-            <Button data-key="wird-question-cancel" className="reader-dialog-cancel" onPress={() => close(false)} style={{ color: css(palette.accent) }}>
+            <Button data-key={`${o.key ?? 'wird-question'}-cancel`} className="reader-dialog-cancel" onPress={() => close(false)} style={{ color: css(palette.accent) }}>
               {o.cancel}
             </Button>
-            <Button data-key="wird-question-confirm" className="reader-dialog-confirm" onPress={() => close(true)} style={{ background: css(palette.accent), color: '#fff' }}>
+            <Button data-key={`${o.key ?? 'wird-question'}-confirm`} className="reader-dialog-confirm" onPress={() => close(true)} style={{ background: css(palette.accent), color: '#fff' }}>
               {o.confirm}
             </Button>
           </div>

@@ -5,6 +5,7 @@ import type { DifferencesProvider } from '../../app';
 import type { MushafSource } from '../../data';
 import type { SystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
+import type { LivePageRecite, PageReciteRequest } from './page-recite';
 import type { ProgressMark } from './progress-marks';
 import type { MushafTheme } from './reader-theme';
 
@@ -84,11 +85,6 @@ export interface ReaderRoute {
   readonly build: () => ReactNode;
 }
 
-/** An open recitation on the page, as far as the screen must know it. */
-export interface ReaderRecitation {
-  close(): void;
-}
-
 export interface ReaderScreenProps {
   readonly source: MushafSource;
   /** Read once, when the screen is created. */
@@ -122,6 +118,6 @@ export interface ReaderScreenProps {
   readonly onImmersiveHint?: () => void;
   readonly systemUi?: SystemUi;
   /** Starts a recitation check on the page; without it the header offers none. */
-  readonly recite?: (() => ReaderRecitation) | null;
+  readonly recite?: ((request: PageReciteRequest) => LivePageRecite) | null;
   readonly onLongRecite?: (surah: number, ayah: number) => void;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, PageRepository } from '../../data';
 import { FakeAppLifecycle, RecordingSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
+import { ScriptedPageRecite } from './page-recite';
 import { WirdRange, WirdTexts, type ReaderScreenProps } from './reader-config';
 import { ReaderController, flashOpacityAt, headerCoversPage, type AskOptions, type PageScrollHandle, type PagerHandle } from './reader-controller';
 
@@ -182,17 +183,18 @@ describe('reader state: opening and switching sources', () => {
 
   it('an edition switch keeps the tracker and its progress; a reading switch rebuilds it and closes a recitation', async () => {
     const range = WirdRange.of(hafsIndex.firstAyahOfPage(10), hafsIndex.lastAyahOfPage(12));
-    const r = await rig({ mode: 'wird', range, page: 10 });
+    let rec: ScriptedPageRecite | null = null;
+    const r = await rig({ mode: 'wird', range, page: 10, recite: (q) => (rec = new ScriptedPageRecite(q)) });
     r.c.layoutFor(portrait);
     await r.frame();
     const t = r.c.tracker!;
-    let closed = 0;
-    r.c.setRecitation({ close: () => closed++ });
+    r.c.toggleRecite();
     await r.c.switchSource(new FakeSource('hafs', 'coloured'));
-    expect([r.c.tracker, closed]).toEqual([t, 0]);
+    expect([r.c.tracker, rec!.cancels]).toEqual([t, 0]);
     await r.c.switchSource(new FakeSource('warsh', 'warsh'));
+    await flush();
     expect(r.c.tracker).not.toBe(t);
-    expect(closed).toBe(1);
+    expect([r.c.recitation, rec!.cancels, rec!.disposals]).toEqual([null, 1, 1]);
   });
 });
 
@@ -337,12 +339,12 @@ describe('reader state: commands', () => {
   });
 
   it('the back press dismisses a selection first, then closes a recitation, then lets the screen go', async () => {
-    const r = await rig();
-    let closed = 0;
-    r.c.setRecitation({ close: () => closed++ });
+    let rec: ScriptedPageRecite | null = null;
+    const r = await rig({ recite: (q) => (rec = new ScriptedPageRecite(q)) });
+    r.c.toggleRecite();
     r.c.select(new AyahRef(1, 2), 1);
-    expect([r.c.backGuard(), r.c.selection, closed]).toEqual([true, null, 0]);
-    expect([r.c.backGuard(), closed]).toEqual([true, 1]);
+    expect([r.c.backGuard(), r.c.selection, rec!.cancels]).toEqual([true, null, 0]);
+    expect([r.c.backGuard(), rec!.cancels, r.c.recitation]).toEqual([true, 1, null]);
     expect(r.c.backGuard()).toBe(false);
   });
 });

@@ -4,13 +4,18 @@
 import { Alignment, EdgeInsets, PageRepository, hasPageText, isRasterSource, type MushafIndex, type MushafSource, type Size } from '../../data';
 import { appLifecycle, PlatformSystemUi, type AppLifecycle, type SystemUiMode } from '../../platform';
 import type { AyahRef } from '../../quran-core';
+import type { DifferencesProvider, WordDiff } from '../../app';
+import { AyahActionBarSize } from './ayah-actions';
+import { placeAyahBar, type AyahBarPlacement } from './ayah-bar-placement';
 import { AyahSpan, DivisionMarks } from './division-marks';
 import { fitWidthSize, pageTransformFor } from './page-geometry';
 import { PagePaging, layoutForSize, type ReaderLayout } from './paging';
-import { WirdTexts, type AyahAction, type ReaderRecitation, type ReaderRoute, type ReaderScreenProps } from './reader-config';
+import { WirdTexts, type AyahAction, type ReaderRoute, type ReaderScreenProps } from './reader-config';
 import { ReaderStrings } from './reader-strings';
 import { MushafPalette, type MushafTheme } from './reader-theme';
 import { WirdProgressTracker } from './wird-progress';
+import { furthestMarked, sameReciteTap, type LivePageRecite, type ReciteSessionPhase, type ReciteTap } from './page-recite';
+import { ErrorLog } from '../../app';
 
 /** The question dialog of the wird and reading commands. */
 export interface AskOptions {
@@ -18,6 +23,8 @@ export interface AskOptions {
   readonly body: string;
   readonly confirm: string;
   readonly cancel: string;
+  /** The dialog's key; its buttons are keyed from it. */
+  readonly key?: string;
 }
 
 export interface EditionChoice {
@@ -50,13 +57,28 @@ export interface ReaderDeps {
   readonly now?: () => number;
   readonly copy?: (text: string) => Promise<void>;
   readonly ask?: (o: AskOptions) => Promise<boolean | undefined>;
+  /** The recitation's save question: true only for "سجّل". */
+  readonly askSave?: (body: string) => Promise<boolean>;
+  /** Shows the recitation's details in a sheet. */
+  readonly showDetails?: (view: unknown) => void;
   readonly chooseEdition?: (o: EditionChoice) => Promise<boolean | undefined>;
   readonly repository?: (source: MushafSource) => PageRepository;
 }
 
+/** A rectangle in the reader's own coordinates (or the viewport's, before conversion). */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 export interface Selection {
   readonly ayah: AyahRef;
+  /** Only this page draws the highlight. */
   readonly page: number;
+  /** The ayah's box in reader coordinates, the shift taken out. */
+  readonly rect: Box;
 }
 
 export interface Snack {
@@ -71,6 +93,11 @@ export const OVERSCROLL_TURN_PX = 72;
 export const HEADER_HEIGHT = 52;
 export const FOOTER_HEIGHT = 52;
 export const WIRD_BAR_HEIGHT = 68;
+export const SHIFT_MS = 220;
+export const BUBBLE_MS = 6000;
+export const VISIBLE_MARGIN = 8;
+/** The room the recitation bar takes under the other bars, by phase. */
+export const RECITE_BAR_ROOM: Readonly<Record<ReciteSessionPhase, number>> = { idle: 104, preparing: 76, listening: 92, finishing: 76, done: 132 };
 const REVEAL_MS = 350;
 const RIWAYA_BODY = 'تُحسب القراءة بالآية الكاملة: الآية التي يختلف عددها بين الروايتين لا تُحسب إلا بعد أن تقرأها كلّها.';
 
@@ -91,6 +118,8 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: 
   };
 }
 const easeIn = cubicCurve(0.42, 0, 1, 1);
+/** Flutter's `Curves.easeOutCubic`. */
+export const easeOutCubic = cubicCurve(0.215, 0.61, 0.355, 1);
 
 /** Highlight strength of a flash `elapsed` ms after it began: full for 45 %, then fading with an ease-in. */
 export function flashOpacityAt(elapsed: number): number {
@@ -118,7 +147,7 @@ const THEMES: readonly MushafTheme[] = ['day', 'sepia', 'night'];
 
 export class ReaderController {
   private props: ReaderScreenProps;
-  private readonly deps: Required<Omit<ReaderDeps, 'copy' | 'ask' | 'chooseEdition'>> & Pick<ReaderDeps, 'copy' | 'ask' | 'chooseEdition'>;
+  private readonly deps: Required<Omit<ReaderDeps, 'copy' | 'ask' | 'chooseEdition' | 'askSave' | 'showDetails'>> & Pick<ReaderDeps, 'copy' | 'ask' | 'chooseEdition' | 'askSave' | 'showDetails'>;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private mounts = 0;
@@ -161,7 +190,25 @@ export class ReaderController {
   private divisionMarksSource: MushafSource | null = null;
   reported: { riwaya: string; page: number } | null = null;
   tracker: WirdProgressTracker | null = null;
-  recitation: ReaderRecitation | null = null;
+  /** The word differences of the selection; empty while hidden or when it has none. */
+  diffs: readonly WordDiff[] = [];
+  placement: AyahBarPlacement | null = null;
+  /** The pages' vertical offset: its value and, while animating, where it goes. */
+  private shiftFrom = 0;
+  private shiftTo = 0;
+  private shiftStart = 0;
+  private shiftRun = false;
+  readonly tints = new Map<number, ReadonlySet<AyahRef>>();
+  readonly tintsAsked = new Set<number>();
+  private tintsProvider: DifferencesProvider | null = null;
+  private areaOrigin: (() => { left: number; top: number }) | null = null;
+  recitation: LivePageRecite | null = null;
+  recitePhase: ReciteSessionPhase | null = null;
+  followedPage: number | null = null;
+  reciteTap: ReciteTap | null = null;
+  bubbleRect: Box | null = null;
+  private reciteStop: (() => void) | null = null;
+  private bubbleTimer: unknown = null;
   snack: Snack | null = null;
   /** The scroll offsets of fit-width pages no longer on screen, kept while near. */
   readonly pageScrolls = new Map<number, number>();
@@ -186,6 +233,8 @@ export class ReaderController {
       copy: deps.copy,
       ask: deps.ask,
       chooseEdition: deps.chooseEdition,
+      askSave: deps.askSave,
+      showDetails: deps.showDetails,
     };
     this.currentPage = props.page;
     this.theme = props.theme ?? 'day';
@@ -381,6 +430,7 @@ export class ReaderController {
     if (readingChanged && this.recitation) this.closeRecite();
     const oldRepo = this.repo;
     this.source = source;
+    this.dropTints();
     this.repo = repo;
     this.error = null;
     if (readingChanged || !this.tracker) this.tracker = this.trackerFor(index);
@@ -455,7 +505,7 @@ export class ReaderController {
   insetsFor(layout: ReaderLayout, padding: EdgeInsets): EdgeInsets {
     const side = layout === 'fitWidth' ? 8 : 12;
     const vert = layout === 'fitWidth' ? 8 : 10;
-    const bottom = padding.bottom + vert + (this.wirdBarShown ? WIRD_BAR_HEIGHT : 0);
+    const bottom = padding.bottom + vert + (this.wirdBarShown ? WIRD_BAR_HEIGHT : 0) + this.reciteRoom;
     return { left: padding.left + side, top: padding.top + vert, right: padding.right + side, bottom };
   }
 
@@ -739,6 +789,182 @@ export class ReaderController {
     this.notify();
   }
 
+  // ---- selection -------------------------------------------------------------------------
+
+  /** The view hands its area's origin on screen, to turn viewport boxes into reader ones. */
+  attachArea(origin: (() => { left: number; top: number }) | null): void {
+    this.areaOrigin = origin;
+  }
+
+  /** A viewport rectangle in reader coordinates, the shift taken out. */
+  toReader(r: Box): Box {
+    const o = this.areaOrigin?.() ?? { left: 0, top: 0 };
+    const dy = this.shownShift();
+    return { left: r.left - o.left, top: r.top - o.top - dy, right: r.right - o.left, bottom: r.bottom - o.top - dy };
+  }
+
+  /** A touch (tap or long press) on ayah `ayah` of `page`; `rect` is its box on screen. */
+  async onAyah(ayah: AyahRef, page: number, rect: Box = { left: 0, top: 0, right: 0, bottom: 0 }): Promise<void> {
+    const sel = this.selection;
+    if (sel && sel.ayah.equals(ayah) && sel.page === page) {
+      this.dismissBar();
+      return;
+    }
+    const box = this.toReader(rect);
+    this.props.onAyahTap?.(ayah);
+    if (!this.props.ayahBar) {
+      this.selection = { ayah, page, rect: box };
+      this.diffs = [];
+      this.placement = null;
+      this.notify();
+      return;
+    }
+    let diffs: readonly WordDiff[] = [];
+    const provider = this.props.differences ?? null;
+    if (this.showDifferences && provider && [...(this.tints.get(page) ?? [])].some((a) => a.equals(ayah))) {
+      const source = this.source;
+      try {
+        diffs = await provider.words(source.riwaya, ayah.surah, ayah.ayah);
+      } catch {
+        diffs = [];
+      }
+      if (this.disposed || source !== this.source) return;
+    }
+    if (!this.selection && !this.shiftRun) this.setShift(0);
+    this.selection = { ayah, page, rect: box };
+    this.diffs = diffs;
+    this.placement = this.placeBar();
+    this.notify();
+    this.slideFor(page, this.placement?.shift ?? 0);
+  }
+
+  /** The area where the bar and the ayah must stand: inside the margins and clear of every bar. */
+  visibleRect(): Box | null {
+    const vp = this.viewport;
+    if (!vp) return null;
+    const pad = this.padding;
+    const chrome = this.chromeShown ? HEADER_HEIGHT : 0;
+    return {
+      left: pad.left + VISIBLE_MARGIN,
+      right: vp.width - pad.right - VISIBLE_MARGIN,
+      top: pad.top + VISIBLE_MARGIN + chrome,
+      bottom: vp.height - pad.bottom - VISIBLE_MARGIN - (this.wirdBarShown ? WIRD_BAR_HEIGHT : 0) - (this.chromeShown ? FOOTER_HEIGHT : 0) - this.reciteRoom,
+    };
+  }
+
+  /** The recitation bar's height for the phase shown, 0 without a recitation. */
+  get reciteRoom(): number {
+    return this.recitation && this.recitePhase ? RECITE_BAR_ROOM[this.recitePhase] : 0;
+  }
+
+  placeBar(): AyahBarPlacement | null {
+    const sel = this.selection;
+    const visible = this.visibleRect();
+    if (!sel || !visible || !this.viewport) return null;
+    const size = AyahActionBarSize.sizeFor(this.diffs.length, this.progressActions, visible.right - visible.left);
+    let half: Box | null = null;
+    if (this.layout === 'spread') {
+      const w = this.viewport.width / 2;
+      half = sel.page % 2 === 1 ? { left: w, top: 0, right: 2 * w, bottom: this.viewport.height } : { left: 0, top: 0, right: w, bottom: this.viewport.height };
+    }
+    return placeAyahBar(sel.rect, size, half, visible);
+  }
+
+  /** Makes room for the bar: a fit-width page scrolls first, the pages shift by what is left. */
+  slideFor(page: number, shift: number): void {
+    let rest = shift;
+    const scroll = this.layout === 'fitWidth' && shift !== 0 ? this.attachedScrolls.get(page) : undefined;
+    if (scroll) {
+      const from = scroll.offset;
+      const target = Math.min(Math.max(from - shift, 0), scroll.maxExtent);
+      if (target !== from) scroll.animateTo(target, SHIFT_MS);
+      rest = shift - (from - target);
+    }
+    this.animateShift(rest);
+  }
+
+  private setShift(v: number): void {
+    this.shiftFrom = v;
+    this.shiftTo = v;
+    this.shiftRun = false;
+  }
+
+  get shiftAnimating(): boolean {
+    if (this.shiftRun && this.deps.now() - this.shiftStart >= SHIFT_MS) this.shiftRun = false;
+    return this.shiftRun;
+  }
+
+  private shiftValue(): number {
+    if (!this.shiftAnimating) return this.shiftTo;
+    const t = (this.deps.now() - this.shiftStart) / SHIFT_MS;
+    return this.shiftFrom + (this.shiftTo - this.shiftFrom) * easeOutCubic(t);
+  }
+
+  animateShift(v: number): void {
+    if (!this.shiftAnimating && this.shiftTo === v) return;
+    this.shiftFrom = this.shiftValue();
+    this.shiftTo = v;
+    this.shiftStart = this.deps.now();
+    this.shiftRun = true;
+    this.notify();
+  }
+
+  /** The shift in effect: none while nothing is selected and nothing moves. */
+  shownShift(): number {
+    if (!this.selection && !this.shiftAnimating) return 0;
+    return this.shiftValue();
+  }
+
+  /** The ayah bar's title. */
+  barTitle(): string {
+    const a = this.selection?.ayah;
+    if (!a) return '';
+    return ReaderStrings.ayahTitle(this.index.surahs[a.surah - 1]?.nameAr ?? String(a.surah), a.ayah);
+  }
+
+  /** A page's tinted ayahs, or null while they load (or differences are off). */
+  tintsFor(page: number): ReadonlySet<AyahRef> | null {
+    const provider = this.props.differences ?? null;
+    if (!this.showDifferences || !provider) return null;
+    if (provider !== this.tintsProvider) {
+      this.tintsProvider = provider;
+      this.tints.clear();
+      this.tintsAsked.clear();
+    }
+    const got = this.tints.get(page);
+    if (got) return got;
+    if (!this.tintsAsked.has(page)) {
+      this.tintsAsked.add(page);
+      this.later(() => void this.loadTints(page));
+    }
+    return null;
+  }
+
+  async loadTints(page: number): Promise<void> {
+    const provider = this.props.differences ?? null;
+    if (this.disposed || !provider) return;
+    const source = this.source;
+    const index = source.index;
+    const first = index.firstAyahOfPage(page);
+    const last = index.lastAyahOfPage(page);
+    const ayahs: AyahRef[] = [];
+    for (let a: AyahRef | null = index.previousAyah(first) ?? first; a && a.le(last); a = index.nextAyah(a)) ayahs.push(a);
+    let set: ReadonlySet<AyahRef>;
+    try {
+      set = await provider.tinted(source.riwaya, ayahs);
+    } catch {
+      set = new Set();
+    }
+    if (this.disposed || source !== this.source || provider !== (this.props.differences ?? null)) return;
+    this.tints.set(page, set);
+    this.notify();
+  }
+
+  private dropTints(): void {
+    this.tints.clear();
+    this.tintsAsked.clear();
+  }
+
   /** A tap beside the ayahs (or any tap in full-screen reading). */
   backgroundTap(): void {
     if (this.selection) {
@@ -750,27 +976,22 @@ export class ReaderController {
     this.chromeChanged();
   }
 
-  // ---- selection -------------------------------------------------------------------------
-
-  /** Selects an ayah (the selection's own view comes with the ayah bar). */
+  /** Selects an ayah without a box (tests and keyboard paths). */
   select(ayah: AyahRef, page: number): void {
-    if (this.selection && this.selection.ayah.equals(ayah) && this.selection.page === page) {
-      this.dismissBar();
-      return;
-    }
-    this.props.onAyahTap?.(ayah);
-    this.selection = { ayah, page };
-    this.notify();
+    void this.onAyah(ayah, page);
   }
 
   clearSelection(): void {
     this.selection = null;
+    this.diffs = [];
+    this.placement = null;
   }
 
   dismissBar(): void {
     if (!this.selection) return;
-    this.selection = null;
+    this.clearSelection();
     this.notify();
+    this.animateShift(0);
   }
 
   /** The back press: a selection first, then a recitation; true when it was taken. */
@@ -786,16 +1007,153 @@ export class ReaderController {
     return false;
   }
 
-  setRecitation(r: ReaderRecitation | null): void {
+  // ---- page recitation -------------------------------------------------------------------
+
+  toggleRecite(): void {
+    const factory = this.props.recite;
+    if (!factory) return;
+    const open = this.recitation;
+    if (open) {
+      if (open.phase !== 'listening' && open.phase !== 'finishing') this.closeRecite();
+      return;
+    }
+    const anchor = this.anchor();
+    this.dismissBar();
+    const r = factory({ riwaya: this.source.riwaya, start: anchor });
+    this.reciteStop = r.subscribe(() => this.onReciteChanged());
+    this.recitePhase = r.phase;
     this.recitation = r;
+    this.followedPage = null;
+    this.relayout();
     this.notify();
+  }
+
+  onReciteChanged(): void {
+    const r = this.recitation;
+    if (this.disposed || !r) return;
+    if (r.phase !== this.recitePhase) {
+      this.recitePhase = r.phase;
+      this.hideBubble();
+      if (r.phase === 'listening') this.followedPage = null;
+      this.relayout();
+    }
+    // the marks layer redraws with the marks heard
+    this.notify();
+    if (r.phase === 'listening') this.followRecitation(r);
+  }
+
+  /** The page insets follow the recitation bar's room. */
+  private relayout(): void {
+    if (this.viewport && this.paging) this.insets = this.insetsFor(this.paging.layout, this.padding);
+  }
+
+  followRecitation(r: LivePageRecite): void {
+    const paging = this.paging;
+    if (!paging || !this.pager?.attached || this.zoomed || this.multiTouch) return;
+    const furthest = furthestMarked(r.marks);
+    if (!furthest) return;
+    const page = this.index.pageOfAyah(furthest);
+    if (page === this.followedPage) return;
+    this.followedPage = page;
+    const shown = this.shownPages;
+    const item = paging.indexOfPage(page);
+    if (!shown.includes(page) && page >= Math.min(...shown) && item !== this.currentIndex) this.pager.animateTo(item, 320);
+  }
+
+  onReciteTap(tap: ReciteTap, rect: Box): void {
+    this.cancelBubbleTimer();
+    if (sameReciteTap(tap, this.reciteTap)) {
+      this.reciteTap = null;
+      this.bubbleRect = null;
+      this.notify();
+      return;
+    }
+    this.reciteTap = tap;
+    this.bubbleRect = this.toReader(rect);
+    this.notify();
+    this.bubbleTimer = this.deps.setTimer(() => {
+      this.bubbleTimer = null;
+      if (this.disposed || !this.reciteTap) return;
+      this.hideBubble();
+      this.notify();
+    }, BUBBLE_MS);
+  }
+
+  private cancelBubbleTimer(): void {
+    if (this.bubbleTimer !== null) this.deps.clearTimer(this.bubbleTimer);
+    this.bubbleTimer = null;
+  }
+
+  /** Hides the bubble; the caller rebuilds. */
+  hideBubble(): void {
+    this.cancelBubbleTimer();
+    this.reciteTap = null;
+    this.bubbleRect = null;
+  }
+
+  /** The bubble's own close control. */
+  closeBubble(): void {
+    this.hideBubble();
+    this.notify();
+  }
+
+  /** The correct word of the tapped mark: a word (not a gap) whose ayah's words are known. */
+  bubbleWord(): string | null {
+    const tap = this.reciteTap;
+    const r = this.recitation;
+    if (!tap || !r || tap.gap || !tap.word) return null;
+    const words = r.wordsOf(tap.ayah);
+    if (!words || tap.position < 1 || tap.position > words.length) return null;
+    return words[tap.position - 1]!;
   }
 
   closeRecite(): void {
     const r = this.recitation;
+    if (!r) return;
+    this.reciteStop?.();
+    this.reciteStop = null;
+    this.cancelBubbleTimer();
     this.recitation = null;
-    r?.close();
+    this.recitePhase = null;
+    this.reciteTap = null;
+    this.bubbleRect = null;
+    void r.cancel().then(
+      () => r.dispose(),
+      () => r.dispose(),
+    );
+    this.relayout();
     this.notify();
+  }
+
+  reciteDetails(): void {
+    const view = this.recitation?.detailsView() ?? null;
+    if (view !== null) this.deps.showDetails?.(view);
+  }
+
+  async saveRecite(): Promise<void> {
+    const r = this.recitation;
+    const ask = this.deps.askSave;
+    if (!r || !ask) return;
+    const yes = await ask(r.saveQuestion);
+    if (!yes || this.disposed) return;
+    try {
+      await r.save();
+    } catch (e) {
+      void ErrorLog.instance.record(e, e instanceof Error ? (e.stack ?? null) : null, 'page recitation save').catch(() => undefined);
+      return;
+    }
+    if (this.disposed) return;
+    const result = r.saveResult;
+    if (!result) return;
+    this.snackText(result.message === '' ? 'سُجّل' : result.message);
+  }
+
+  openLongRecite(): void {
+    const long = this.props.onLongRecite;
+    if (!long) return;
+    const anchor = this.anchor();
+    this.closeRecite();
+    long(anchor.surah, anchor.ayah);
   }
 
   // ---- commands --------------------------------------------------------------------------
@@ -823,7 +1181,7 @@ export class ReaderController {
 
   /** The bottom margin of a message, so that it floats above the bars. */
   get snackBottom(): number {
-    return this.padding.bottom + 8 + (this.wirdBarShown ? WIRD_BAR_HEIGHT : 0) + (this.chromeShown ? FOOTER_HEIGHT : 0);
+    return this.padding.bottom + 8 + (this.wirdBarShown ? WIRD_BAR_HEIGHT : 0) + (this.chromeShown ? FOOTER_HEIGHT : 0) + this.reciteRoom;
   }
 
   /** The question dialog; true only when confirmed while the screen is still shown. */
@@ -978,9 +1336,11 @@ export class ReaderController {
     if (!this.started) return;
     if (this.flashTimer !== null) this.deps.clearTimer(this.flashTimer);
     if (this.snackTimer !== null) this.deps.clearTimer(this.snackTimer);
+    this.cancelBubbleTimer();
     const r = this.recitation;
+    this.reciteStop?.();
     this.recitation = null;
-    r?.close();
+    if (r) void r.cancel().then(() => r.dispose(), () => r.dispose());
     this.pager = null;
     this.zoomReset = null;
     this.attachedScrolls.clear();

@@ -15,6 +15,9 @@ import type { ReaderScreenProps } from './reader-config';
 import { ReaderController, type PageScrollHandle, type PagerHandle, type ReaderDeps } from './reader-controller';
 import { ReaderStrings } from './reader-strings';
 import { PageDivision } from './wird-progress';
+import { AyahActionBar } from './ayah-action-bar';
+import { PageReciteBar, ReciteBubble, ReciteLayer, bubblePosition, showReciteDetails } from './recite-views';
+import { reciteBubbleText } from './page-recite';
 
 /** The system view padding: the safe-area insets the browser or the device reports, read off a probe. */
 function useSafeArea(): [React.RefObject<HTMLDivElement | null>, EdgeInsets] {
@@ -49,6 +52,20 @@ function useFlashFrames(c: ReaderController): void {
   }, [flashing]);
 }
 
+/** Repaints every frame while the pages slide to make room for the ayah bar. */
+function useShiftFrames(c: ReaderController): void {
+  const [, setTick] = useState(0);
+  const moving = c.shiftAnimating;
+  useEffect(() => {
+    if (!moving) return;
+    let id = requestAnimationFrame(function tick() {
+      setTick((t) => t + 1);
+      if (c.shiftAnimating) id = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [moving, c]);
+}
+
 function SafeAreaProbe({ probe }: { probe: React.RefObject<HTMLDivElement | null> }): ReactNode {
   return <div ref={probe} className="reader-safe-probe" aria-hidden="true" />;
 }
@@ -65,6 +82,9 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
       new ReaderController(props, {
         copy: (t) => sharer.copy(t),
         ask: (o) => askWirdDialog(host, paletteRef.current!.palette, o),
+        askSave: async (body) =>
+          (await askWirdDialog(host, paletteRef.current!.palette, { title: 'سجّل في الحفظ', body, confirm: 'سجّل', cancel: 'إلغاء', key: 'recite-save' })) === true,
+        showDetails: (view) => showReciteDetails(host, view as ReactNode),
         chooseEdition: (o) =>
           editionSheet(host, {
             coloured: o.coloured,
@@ -144,6 +164,24 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
   useLayoutEffect(() => {
     if (size) c.layoutFor(size, safe);
   });
+  useLayoutEffect(() => {
+    c.attachArea(() => area.current?.getBoundingClientRect() ?? { left: 0, top: 0 });
+    return () => c.attachArea(null);
+  }, [c]);
+  useShiftFrames(c);
+  const bubble = useRef<HTMLDivElement>(null);
+  const [bubbleAt, setBubbleAt] = useState<{ left: number; top: number } | null>(null);
+  const shift = c.shownShift();
+  const anchor = c.bubbleRect ? { ...c.bubbleRect, top: c.bubbleRect.top + shift, bottom: c.bubbleRect.bottom + shift } : null;
+  useLayoutEffect(() => {
+    const el = bubble.current;
+    if (!el || !anchor || !size) {
+      if (bubbleAt !== null && !anchor) setBubbleAt(null);
+      return;
+    }
+    const next = bubblePosition(anchor, { width: el.offsetWidth, height: el.offsetHeight }, size, safe);
+    if (!bubbleAt || bubbleAt.left !== next.left || bubbleAt.top !== next.top) setBubbleAt(next);
+  });
 
   const palette = c.palette;
   const paging = c.paging;
@@ -165,12 +203,14 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
     <div className="reader-area" ref={area} data-selection={c.selection ? `${c.selection.ayah.surah}:${c.selection.ayah.ayah}` : undefined}>
       {ready && (
         <>
-          <ZoomLayer c={c} size={size}>
-            <Pager key={paging.layout} c={c} size={size} />
-          </ZoomLayer>
+          <div className="reader-shift" data-key="reader-shift" style={shift !== 0 ? { transform: `translateY(${shift}px)` } : undefined}>
+            <ZoomLayer c={c} size={size}>
+              <Pager key={paging.layout} c={c} size={size} />
+            </ZoomLayer>
+          </div>
           <WarmLayer c={c} />
           <ChromeSlide shown={c.chromeShown} top>
-            <ReaderHeader palette={palette} title={title} subtitle={subtitle} padding={safe} onBack={onBack} onRecite={null} reciteOpen={c.recitation !== null} />
+            <ReaderHeader palette={palette} title={title} subtitle={subtitle} padding={safe} onBack={onBack} onRecite={props.recite ? () => c.toggleRecite() : null} reciteOpen={c.recitation !== null} />
           </ChromeSlide>
           <div className="reader-bottom">
             <ChromeSlide shown={c.chromeShown} top={false}>
@@ -207,6 +247,17 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
                 />
               </ChromeSlide>
             )}
+            {c.recitation && (
+              <PageReciteBar
+                recite={c.recitation}
+                palette={palette}
+                padding={safe}
+                onClose={() => c.closeRecite()}
+                onSave={() => void c.saveRecite()}
+                onDetails={() => c.reciteDetails()}
+                onLongRecite={props.onLongRecite ? () => c.openLongRecite() : null}
+              />
+            )}
           </div>
           {c.zoomed && !c.selection && (
             <button
@@ -221,6 +272,28 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
             </button>
           )}
         </>
+      )}
+      {ready && c.reciteTap && anchor && (
+        <div ref={bubble} className="recite-bubble-slot" style={bubbleAt ? { left: bubbleAt.left, top: bubbleAt.top } : { left: 0, top: 0, visibility: 'hidden' }}>
+          <ReciteBubble
+            text={reciteBubbleText(c.reciteTap, c.bubbleWord())}
+            word={c.reciteTap.word?.state === 'close' ? null : c.bubbleWord()}
+            riwaya={c.source.riwaya}
+            palette={palette}
+            onClose={() => c.closeBubble()}
+          />
+        </div>
+      )}
+      {ready && c.selection && c.placement && (
+        <div
+          key={`${c.selection.page}-${c.selection.ayah.surah}:${c.selection.ayah.ayah}`}
+          className="ayah-bar-slot"
+          data-side={c.placement.side}
+          data-clips={c.placement.clips || undefined}
+          style={{ left: c.placement.rect.left, top: c.placement.rect.top + shift, width: c.placement.rect.width, height: c.placement.rect.height }}
+        >
+          <AyahActionBar title={c.barTitle()} palette={palette} onAction={(a) => void c.onAction(a)} differences={c.diffs} progressActions={c.progressActions} />
+        </div>
       )}
       {c.snack && (
         <div
@@ -557,7 +630,8 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
   const slot = c.slotOf(page);
   const paging = c.paging!;
   const sel = c.selection && c.selection.page === page ? c.selection.ayah : null;
-  const onAyah = (hit: AyahHit) => c.select(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page);
+  const onAyah = (hit: AyahHit) => void c.onAyah(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page, hit.rect);
+  const recite = c.recitation;
   const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? [], [c.divisionMarks, page]);
   const zoomed = c.zoomed && c.zoomScale > 1.01;
   const zoomDetail = useMemo(() => (zoomed ? { scale: c.zoomScale, epoch: c.zoomEpoch, clip: () => c.zoomClip() } : null), [zoomed, c, c.zoomScale, c.zoomEpoch]);
@@ -571,6 +645,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
       padding={slot.insets}
       selected={sel}
       range={c.wirdSpan}
+      tinted={c.tintsFor(page)}
       flash={c.flash}
       flashOpacity={c.flash ? c.flashOpacity() : 0}
       fitWidth={paging.layout === 'fitWidth'}
@@ -580,6 +655,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
       progressMarks={c.config.marks ?? []}
+      recitation={recite ? (slot) => <ReciteLayer recite={recite} loaded={slot.loaded} transform={slot.transform} onTap={(tap, rect) => c.onReciteTap(tap, rect)} /> : undefined}
       onAyahTap={onAyah}
       onAyahLongPress={onAyah}
       onBackgroundTap={() => c.backgroundTap()}

@@ -1,0 +1,109 @@
+// The ayah bar in Chromium: where it stands, its differences, its actions through the host, the
+// plan marks and the page recitation over a scripted session (screenshots under test-results/).
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, screenshot } from './harness';
+import type { MountOptions } from '../pages/reader-screen';
+
+const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+
+async function reader(width: number, height: number, o: MountOptions, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openPage('/test/pages/reader-screen.html', { width, height, hasTouch: true, colorScheme });
+  await page.waitForFunction(() => document.body.dataset.ready === 'yes');
+  await page.evaluate((opts) => window.readerTest.mount(opts), o);
+  expect(await page.evaluate(() => window.readerTest.drawn())).toBe(true);
+  return page;
+}
+
+interface BarState {
+  selection: string | null;
+  bar: { left: number; top: number; width: number; height: number } | null;
+  side: string | null;
+  clips: boolean;
+}
+
+const barState = (page: Page): Promise<BarState> =>
+  page.evaluate(() => {
+    const slot = document.querySelector<HTMLElement>('.ayah-bar-slot');
+    const r = slot?.getBoundingClientRect();
+    return {
+      selection: document.querySelector('.reader-area')?.getAttribute('data-selection') ?? null,
+      bar: r ? { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(slot!.offsetWidth), height: Math.round(slot!.offsetHeight) } : null,
+      side: slot?.dataset.side ?? null,
+      clips: slot?.dataset.clips !== undefined && slot !== null,
+    };
+  });
+
+/** Taps, then waits for the bar's entry to settle. */
+async function tap(page: Page, x: number, y: number): Promise<BarState> {
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(260);
+  return barState(page);
+}
+
+/** The y of the first row where a tap selects `ayah`, scanning down the page's middle. */
+async function find(page: Page, ayah: string, x = 195, from = 100, to = 800): Promise<number> {
+  for (let y = from; y < to; y += 20) {
+    const s = await tap(page, x, y);
+    if (s.selection === ayah) return y;
+    if (s.selection) await tap(page, x, y);
+  }
+  throw new Error(`no ${ayah} on the page`);
+}
+
+const calls = (page: Page) => page.evaluate(() => [...window.readerTest.calls]);
+const count = (page: Page, sel: string) => page.locator(sel).count();
+
+describe.skipIf(!hasPack)('ayah bar', () => {
+  it('portrait: the bar above the ayah, its differences in the Quran fonts, a second touch closes it, copy hands on', async () => {
+    const page = await reader(390, 844, { pack: 'warsh', page: 3, differences: true });
+    const y8 = await find(page, '2:8');
+    let s = await barState(page);
+    expect(s.bar!.height).toBe(146 + 34);
+    expect(await page.locator('[data-key="ayah-diff-kind"]').innerText()).toBe('حروف');
+    const font = await page.locator('.ayah-diff-word').first().evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(font).toContain('KFGQPCWarsh');
+    expect(font).toContain('Amiri');
+    await screenshot(page, 'ayah-bar-differences');
+    s = await tap(page, 195, y8);
+    expect(s.selection).toBeNull();
+    await find(page, '2:9', 195, y8);
+    expect(await page.locator('[data-key="ayah-diff-kind"]').innerText()).toBe('حركات');
+    // an ayah without differences: the plain 146 px bar, above it while there is room
+    const y = await find(page, '2:13', 195, y8);
+    s = await barState(page);
+    expect([s.bar!.height, s.side, s.clips]).toEqual([146, 'above', false]);
+    expect(s.bar!.top + s.bar!.height).toBeLessThan(y);
+    expect(await count(page, '[data-key="ayah-diff-row"]')).toBe(0);
+    await screenshot(page, 'ayah-bar-above');
+    await page.locator('[data-key="AyahAction.copyReference"]').click();
+    await page.waitForSelector('[data-key="reader-snack"]');
+    expect(await page.locator('[data-key="reader-snack"]').innerText()).toBe('نُسخ المرجع');
+    expect((await calls(page)).filter((c) => c.startsWith('action'))).toEqual(['action copyReference 2:13 p3']);
+    expect((await barState(page)).selection).toBeNull();
+  });
+
+  it('dark, a test and fit width: 90 px in a test, a tall ayah clips, a spread keeps the bar in its half', async () => {
+    const dark = await reader(390, 844, { pack: 'hafs', page: 50, theme: 'night', mode: 'test', rangePages: [50, 51] }, 'dark');
+    await find(dark, '3:6');
+    const s = await barState(dark);
+    expect(s.bar!.height).toBe(90);
+    expect(await count(dark, '[data-key="AyahAction.reachedWird"]')).toBe(0);
+    await screenshot(dark, 'ayah-bar-test-dark');
+
+    const fit = await reader(844, 390, { pack: 'hafs', page: 48 });
+    await tap(fit, 400, 200);
+    const tall = await barState(fit);
+    expect([tall.selection, tall.side, tall.clips, tall.bar!.width]).toEqual(['2:282', 'below', true, 420]);
+    await screenshot(fit, 'ayah-bar-clipping');
+
+    const spread = await reader(1024, 768, { pack: 'hafs', page: 50 });
+    expect(await spread.evaluate(() => window.readerTest.visiblePages())).toEqual([49, 50]);
+    // the right half holds page 49; an ayah touched near the seam keeps the bar inside it
+    const sel = await tap(spread, 540, 400);
+    expect(sel.selection).not.toBeNull();
+    expect(sel.bar!.left).toBeGreaterThanOrEqual(512);
+    expect(sel.bar!.left + sel.bar!.width).toBeLessThanOrEqual(1024);
+  });
+});
