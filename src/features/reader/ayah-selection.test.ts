@@ -64,7 +64,11 @@ function rig(props: Partial<ReaderScreenProps> = {}, asks: boolean[] = []) {
     await flush();
   };
   const fire = (ms: number) => {
-    for (const t of timers) if (t.live && t.ms === ms) (t.live = false), t.fn();
+    for (const t of timers) {
+      if (!t.live || t.ms !== ms) continue;
+      t.live = false;
+      t.fn();
+    }
   };
   return { c, frame, clock, calls, pager, fire };
 }
