@@ -45,3 +45,38 @@ export function paintInNode(tree: Pic, w: number, h: number, ratio: number): Can
   paintPicture(ctx, tree, w, h, ratio);
   return canvas;
 }
+
+/** A text the picture drew: where its run starts (device pixels, after every transform) and its face. */
+export interface DrawnText {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly font: string;
+}
+
+/** Paints like `paintInNode`, noting every `fillText` on the way. */
+export function paintRecording(tree: Pic, w: number, h: number, ratio: number): { canvas: Canvas; texts: DrawnText[] } {
+  const { canvas, ctx } = nodeCanvas(Math.round(w * ratio), Math.round(h * ratio));
+  const texts: DrawnText[] = [];
+  const target = ctx as unknown as Record<string | symbol, unknown> & CanvasRenderingContext2D;
+  const proxy = new Proxy(target, {
+    get(t, prop) {
+      if (prop === 'fillText') {
+        return (s: string, x: number, y: number) => {
+          const m = t.getTransform();
+          texts.push({ text: s, x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f, font: t.font });
+          t.fillText(s, x, y);
+        };
+      }
+      const v = Reflect.get(t, prop);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
+    },
+    set(t, prop, value) {
+      return Reflect.set(t, prop, value);
+    },
+  });
+  const pc = proxy as unknown as PictureCanvas;
+  pc.direction = 'rtl';
+  paintPicture(pc, tree, w, h, ratio);
+  return { canvas, texts };
+}

@@ -29,4 +29,4 @@ export { BUILT_IN_PHRASES, MAX_CUSTOM_PHRASES, MAX_PHRASE_LENGTH, TasbihPhrase, 
 export type { TasbihStateJson, TasbihTap } from './tasbih-state';
 export { ADHKAR_FONT_SCALE, AdhkarKeys, AdhkarService, TASBIH_SAVE_DELAY_MS } from './adhkar-service';
 export type { AdhkarSnapshotRow, AdhkarTheme } from './adhkar-service';
-export { AKHILLA_AYAH, loadAkhillaVerse, type InviteVerse } from './invite-verse';
+export { AKHILLA_AYAH, akhillaVerse, loadAkhillaVerse, type InviteVerse } from './invite-verse';

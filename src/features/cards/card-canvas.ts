@@ -194,11 +194,11 @@ export function stripQr(link: string = appLink()): QrMatrix | null {
   return kept.matrix;
 }
 
-export function qrPainter(matrix: QrMatrix | null) {
+export function qrPainter(matrix: QrMatrix | null, color = 0xff0f2a20) {
   return (ctx: PictureCanvas, w: number, h: number) => {
     if (!matrix) return;
     const k = Math.min(w, h) / matrix.size;
-    ctx.fillStyle = cssColor(0xff0f2a20);
+    ctx.fillStyle = cssColor(color);
     ctx.beginPath();
     for (let y = 0; y < matrix.size; y++) {
       let x = 0;

@@ -97,7 +97,7 @@ export class CardSpec {
 }
 
 /** FNV-1a (32 bits) over the fields, each ended by a separator, an absent one marked apart from an empty one. */
-function fnv1a(parts: readonly (string | null)[]): number {
+export function fnv1a(parts: readonly (string | null)[]): number {
   let h = 0x811c9dc5;
   const add = (code: number) => {
     h ^= code;

@@ -13,3 +13,17 @@ export { fridayCardIndex, nextPrayerCard, prayerCardSpec } from './card-entries'
 export { CardArt } from './card-art';
 export { RENDER_FAILED, SHARE_ROUTE, ShareCardSheet, showShareCard, showShareCards, type ShareCardDeps } from './share-sheet';
 export { CARDS_ROUTE, CardsHomeEntry, CardsScreen, openCardsScreen, shareDepsOf, shareFridayCards, sharePrayerCard, useCardEntryContext, type CardEntryContext } from './cards-screen';
+export {
+  InviteCardSpec, InviteGender, PublicInviteCardSpec, facebookShareUrl, familyLabel, genderOfTitle, setFacebookHost, withoutScheme,
+  type InviteCardFields, type PublicInviteCardFields,
+} from './invite-spec';
+export {
+  FAMILY_BROTHER, FAMILY_SISTER, GROUP_BROTHER, GROUP_SISTER, INVITE_CARD_SIZE, InviteBackgroundPainter, InviteCardCanvas, InvitePalette, InviteQr,
+  POSTER_FRAME, PREVIEW_FRAME, PUBLIC_POST_SIZE, PUBLIC_PREVIEW_SIZE, PUBLIC_STORY_SIZE, PosterMetrics, PublicInviteCardCanvas, PublicInvitePostCanvas,
+  PublicInviteStoryCanvas, inviteArtwork, paintInviteBackground, posterOwnerLabel, verseSpan, type BackgroundSettings,
+} from './invite-art';
+export {
+  renderInviteCardPng, renderInviteCardToFile, renderPublicInviteCardPng, renderPublicInvitePicturesToFiles, renderPublicInvitePostPng,
+  renderPublicInviteStoryPng,
+} from './poster-render';
+export { InviteCardArt, PosterArt, PublicInvitePostArt, PublicInviteStoryArt, paintPosterArt, type PosterArtProps } from './poster-art';

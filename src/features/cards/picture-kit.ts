@@ -10,6 +10,7 @@ export interface PictureCanvas {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
+  lineCap: string;
   globalAlpha: number;
   direction: string;
   textAlign: string;
@@ -29,6 +30,8 @@ export interface PictureCanvas {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void;
+  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
   rect(x: number, y: number, w: number, h: number): void;
   roundRect(x: number, y: number, w: number, h: number, r: number): void;
   fill(rule?: 'nonzero' | 'evenodd'): void;
@@ -447,7 +450,7 @@ export class Painted extends Pic {
 export class Decorated extends Pic {
   constructor(
     private readonly child: Pic,
-    private readonly o: { color?: string; radius?: number; topBorder?: { width: number; color: string } },
+    private readonly o: { color?: string; radius?: number; topBorder?: { width: number; color: string }; border?: { width: number; color: string } },
   ) {
     super();
   }
@@ -464,6 +467,16 @@ export class Decorated extends Pic {
       if (r > 0) ctx.roundRect(x, y, w, h, r);
       else ctx.rect(x, y, w, h);
       ctx.fill();
+    }
+    if (this.o.border) {
+      // stroked inside the box, so the line keeps to the box's own size
+      const t = this.o.border.width;
+      const r = Math.max(0, Math.min((this.o.radius ?? 0) - t / 2, (w - t) / 2, (h - t) / 2));
+      ctx.strokeStyle = this.o.border.color;
+      ctx.lineWidth = t;
+      ctx.beginPath();
+      ctx.roundRect(x + t / 2, y + t / 2, w - t, h - t, r);
+      ctx.stroke();
     }
     if (this.o.topBorder) {
       ctx.fillStyle = this.o.topBorder.color;

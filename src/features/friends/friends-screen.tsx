@@ -44,9 +44,13 @@ export function AkhillaVerseHeader({ riwaya, load }: { riwaya: Riwaya; load: (ri
   useEffect(() => {
     let current = true;
     setVerse(null);
-    void load(riwaya).then((v) => {
-      if (current && mounted()) setVerse(v);
-    });
+    void load(riwaya).then(
+      (v) => {
+        if (current && mounted()) setVerse(v);
+      },
+      // an unreadable library leaves the header without its verse
+      () => undefined,
+    );
     return () => {
       current = false;
     };
