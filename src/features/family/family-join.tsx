@@ -1,21 +1,9 @@
 // Inviting relatives and joining a family by code: the family's forms of the shared invite manager
-// and join flow.
+// and join flow, and the invite card and manager that a friends group configures with its own texts.
 import { useState } from 'react';
-import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
-import {
-  GroupJoinLink,
-  PairLink,
-  SectionHeader,
-  dateLabel,
-  showMessage,
-  useAppServices,
-  usePushedPage,
-  useShellHost,
-  useUi,
-  type AppLink,
-} from '../../app';
+import { GroupJoinLink, PairLink, SectionHeader, dateLabel, useAppServices, type AppLink } from '../../app';
 import { Sharing, familyJoinUrl, inviteMessage, parseJoinCode, type FamilyInvite } from '../../data';
-import { CodeJoinFlow, InviteManagerScreen, openInviteCardSoon, replacePage, useMounted, useNotifiers, type InviteSource } from '../shared';
+import { CodeJoinFlow, InviteManagerScreen, openInviteCardSoon, useNotifiers, type InviteSource } from '../shared';
 import { FamilyCodeCard, SharingPicker, TitlePicker, familyTitles } from './family-components';
 import { FamilyScreen } from './family-screen';
 
@@ -38,18 +26,8 @@ export function joinedFamilyMessage(name: string): string {
 
 export function JoinFamilyScreen({ code = null }: { code?: string | null }) {
   const { family } = useAppServices();
-  const ui = useUi();
-  const host = useShellHost();
-  const page = usePushedPage();
-  const mounted = useMounted();
   const [title, setTitle] = useState<string | null>(null);
   const [sharing, setSharing] = useState<Sharing>(Sharing.family);
-  const join = async (c: string) => {
-    const joined = await family.join(c, sharing, title);
-    if (!mounted()) return;
-    showMessage(host, joinedFamilyMessage(joined.name));
-    replacePage(ui, page, '/family', () => <FamilyScreen />);
-  };
   return (
     <CodeJoinFlow
       title="الانضمام إلى عائلة"
@@ -57,7 +35,6 @@ export function JoinFamilyScreen({ code = null }: { code?: string | null }) {
       parse={parseJoinCode}
       rejectLink={rejectFamilyLink}
       intro="اطلب من أحد أفراد العائلة «دعوة إلى العائلة»، ثم امسح رمزها أو اكتبه."
-      scanTitle="امسح رمز الدعوة"
       bannerTitle="دعوة إلى عائلة"
       signInPrompt="للانضمام إلى العائلة سجّل الدخول أو أنشئ حساباً، ثم تعود إلى هذه الصفحة."
       signInNote="الطفل لا يحتاج حساباً: يضيفه وليّه من «العائلة» ويربط جهازه برمز."
@@ -73,8 +50,10 @@ export function JoinFamilyScreen({ code = null }: { code?: string | null }) {
         </>
       )}
       joinLabel="انضمام إلى العائلة"
-      joinIcon={groupAddSvg}
-      onJoin={join}
+      onJoin={async (c) => {
+        const joined = await family.join(c, sharing, title);
+        return { message: joinedFamilyMessage(joined.name), route: '/family', screen: () => <FamilyScreen /> };
+      }}
       rememberCode={(c) => {
         family.pendingJoinCode = c;
       }}
@@ -82,44 +61,80 @@ export function JoinFamilyScreen({ code = null }: { code?: string | null }) {
   );
 }
 
-/** The view of a family's current invitation. */
-export function FamilyInviteCard({ familyName, invite, senderName, senderGender }: {
-  familyName: string;
+// The invitations of a family or a group.
+
+/** What tells a family's invitation from a group's. */
+export interface InviteTexts {
+  /** The manager's title, and the card's when the owner has no name. */
+  readonly title: string;
+  readonly forGroup: boolean;
+  readonly joinUrl: (code: string) => string;
+  readonly hint: string;
+  readonly revokeWarning: string;
+}
+
+export const FAMILY_INVITE_TEXTS: InviteTexts = {
+  title: 'دعوة إلى العائلة',
+  forGroup: false,
+  joinUrl: familyJoinUrl,
+  hint: 'يمسح المدعوّ الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: الإعدادات ← العائلة ← «الانضمام إلى عائلة». يصلح الرمز لأكثر من شخص.',
+  revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في العائلة.',
+};
+
+/** The view of a family's or group's current invitation. */
+export function InviteCodeCard({ texts, ownerName, invite, senderName, senderGender }: {
+  texts: InviteTexts;
+  ownerName: string;
   invite: FamilyInvite;
   senderName: string;
   senderGender: 'm' | 'f' | null;
 }) {
-  const url = invite.url ?? familyJoinUrl(invite.code);
+  const url = invite.url ?? texts.joinUrl(invite.code);
   const expiresAt = invite.expiresAt?.toLocal() ?? null;
-  const name = familyName.trim();
+  const name = ownerName.trim();
   return (
     <FamilyCodeCard
-      title={name === '' ? 'دعوة إلى العائلة' : `دعوة إلى «${name}»`}
+      title={name === '' ? texts.title : `دعوة إلى «${name}»`}
       code={invite.code}
       qrData={url}
       link={url}
-      shareText={inviteMessage(invite.code, false, familyName, senderName, url, { expiresAt, public: invite.isPublic, senderGender })}
+      shareText={inviteMessage(invite.code, texts.forGroup, ownerName, senderName, url, { expiresAt, public: invite.isPublic, senderGender })}
       status={<span data-key="invite-expiry">{expiresAt === null ? 'صالحة 7 أيام' : `صالح حتى ${dateLabel(expiresAt)}`}</span>}
-      hint="يمسح المدعوّ الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: الإعدادات ← العائلة ← «الانضمام إلى عائلة». يصلح الرمز لأكثر من شخص."
+      hint={texts.hint}
       expired={false}
     />
   );
 }
 
-export function InviteScreen({ familyId }: { familyId: string }) {
-  const { family, auth, state } = useAppServices();
-  useNotifiers(family, auth);
-  const familyName = family.families.find((f) => f.id === familyId)?.name ?? '';
+/** The family or friends service's calls on the invitations of one of its owners. */
+export interface InviteOwner {
+  currentInvite(ownerId: string): Promise<FamilyInvite>;
+  invites(ownerId: string): Promise<FamilyInvite[]>;
+  revokeInvite(ownerId: string, invite: FamilyInvite): Promise<FamilyInvite>;
+  newInvite(ownerId: string, current: FamilyInvite | null): Promise<FamilyInvite>;
+}
+
+/** The invite manager of a family or group; the caller renders it anew when the owner's name changes. */
+export function OwnerInviteScreen({ texts, owner, ownerId, ownerName }: { texts: InviteTexts; owner: InviteOwner; ownerId: string; ownerName: string }) {
+  const { auth, state } = useAppServices();
+  useNotifiers(auth);
   const senderName = state.profile?.name ?? '';
   const source: InviteSource = {
-    title: 'دعوة إلى العائلة',
-    currentInvite: () => family.currentInvite(familyId),
-    invites: () => family.invites(familyId),
-    revokeInvite: (i) => family.revokeInvite(familyId, i),
-    newInvite: (current) => family.newInvite(familyId, current),
-    card: (i) => <FamilyInviteCard familyName={familyName} invite={i} senderName={senderName} senderGender={auth.gender} />,
-    revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في العائلة.',
+    title: texts.title,
+    currentInvite: () => owner.currentInvite(ownerId),
+    invites: () => owner.invites(ownerId),
+    revokeInvite: (i) => owner.revokeInvite(ownerId, i),
+    newInvite: (current) => owner.newInvite(ownerId, current),
+    card: (i) => <InviteCodeCard texts={texts} ownerName={ownerName} invite={i} senderName={senderName} senderGender={auth.gender} />,
+    revokeWarning: texts.revokeWarning,
     openCard: (ui) => openInviteCardSoon(ui),
   };
   return <InviteManagerScreen source={source} />;
+}
+
+export function InviteScreen({ familyId }: { familyId: string }) {
+  const { family } = useAppServices();
+  useNotifiers(family);
+  const familyName = family.families.find((f) => f.id === familyId)?.name ?? '';
+  return <OwnerInviteScreen texts={FAMILY_INVITE_TEXTS} owner={family} ownerId={familyId} ownerName={familyName} />;
 }

@@ -2,7 +2,18 @@ import './family.css';
 
 export { FamilyScreen, addChildToFamily, type FamilyActionScope } from './family-screen';
 export { PairCodeScreen } from './pair-code-screen';
-export { FAMILY_JOIN_TEXTS, FamilyInviteCard, InviteScreen, JoinFamilyScreen, joinedFamilyMessage, rejectFamilyLink } from './family-join';
+export {
+  FAMILY_INVITE_TEXTS,
+  FAMILY_JOIN_TEXTS,
+  InviteCodeCard,
+  InviteScreen,
+  JoinFamilyScreen,
+  OwnerInviteScreen,
+  joinedFamilyMessage,
+  rejectFamilyLink,
+  type InviteOwner,
+  type InviteTexts,
+} from './family-join';
 export { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet, titlesFor } from './family-sheets';
 export {
   CodeScanPage,

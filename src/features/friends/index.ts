@@ -8,7 +8,7 @@ export { KhatmaScreen } from './khatma-screen';
 export { KhatmaListSection, KhatmaTile, KhatmasScreen, khatmaTileLine } from './khatma-list';
 export {
   GROUP_JOIN_TEXTS,
-  GroupInviteCard,
+  GROUP_INVITE_TEXTS,
   GroupInviteScreen,
   InboxScreen,
   JoinGroupScreen,

@@ -8,7 +8,6 @@ import heartSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import celebrationSvg from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import badgeSvg from '@material-symbols/svg-400/outlined/military_tech.svg?raw';
-import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import fireSvg from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import {
@@ -24,10 +23,7 @@ import {
   clockLabel,
   currentLinkRoutes,
   dateLabel,
-  showMessage,
   useAppServices,
-  usePushedPage,
-  useShellHost,
   useUi,
 } from '../../app';
 import {
@@ -35,7 +31,6 @@ import {
   SteadySummary,
   Sharing,
   groupJoinUrl,
-  inviteMessage,
   khatmaPartName,
   parseDay,
   parseGroupCode,
@@ -44,21 +39,16 @@ import {
   watchSteadySummary,
   type BadgeInfo,
   type DayStatus,
-  type FamilyInvite,
   type JsonObject,
 } from '../../data';
 import {
   BackArrow,
   CodeJoinFlow,
-  InviteManagerScreen,
   PullToRefresh,
-  openInviteCardSoon,
-  replacePage,
   useMounted,
   useNotifiers,
-  type InviteSource,
 } from '../shared';
-import { FamilyCodeCard, sharingLabel } from '../family';
+import { OwnerInviteScreen, sharingLabel, type InviteTexts } from '../family';
 import { BadgeTile, DayStatusChip, NudgeButton, ReactionButton, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
 import { useFirstLoad } from './friends-parts';
@@ -382,16 +372,6 @@ function WhatFriendsSee() {
 export function JoinGroupScreen({ code = null }: { code?: string | null }) {
   const { friends } = useAppServices();
   useNotifiers(friends);
-  const ui = useUi();
-  const host = useShellHost();
-  const page = usePushedPage();
-  const mounted = useMounted();
-  const join = async (c: string) => {
-    const group = await friends.join(c);
-    if (!mounted()) return;
-    showMessage(host, `انضممت إلى مجموعة «${group.name}»`);
-    replacePage(ui, page, `/friends/${group.id}`, () => <GroupScreen groupId={group.id} />);
-  };
   return (
     <CodeJoinFlow
       title="الانضمام إلى مجموعة"
@@ -399,15 +379,16 @@ export function JoinGroupScreen({ code = null }: { code?: string | null }) {
       parse={parseGroupCode}
       rejectLink={rejectGroupLink}
       intro="اطلب من مشرف المجموعة «دعوة إلى المجموعة»، ثم امسح رمزها أو اكتبه."
-      scanTitle="امسح رمز الدعوة"
       bannerTitle="دعوة إلى مجموعة من الأخلّاء"
       signInPrompt="للانضمام إلى المجموعة سجّل الدخول أو أنشئ حساباً، ثم تعود إلى هذه الصفحة."
       signInNote={null}
       childDeviceNote="مجموعات الأخلّاء للكبار في هذه النسخة."
       extraFields={() => <WhatFriendsSee />}
       joinLabel="انضمام إلى المجموعة"
-      joinIcon={groupAddSvg}
-      onJoin={join}
+      onJoin={async (c) => {
+        const group = await friends.join(c);
+        return { message: `انضممت إلى مجموعة «${group.name}»`, route: `/friends/${group.id}`, screen: () => <GroupScreen groupId={group.id} /> };
+      }}
       rememberCode={(c) => {
         friends.pendingJoinCode = c;
       }}
@@ -417,44 +398,16 @@ export function JoinGroupScreen({ code = null }: { code?: string | null }) {
 
 // A group's invite.
 
-/** The view of a group's current invitation. */
-export function GroupInviteCard({ groupName, invite, senderName, senderGender }: {
-  groupName: string;
-  invite: FamilyInvite;
-  senderName: string;
-  senderGender: 'm' | 'f' | null;
-}) {
-  const url = invite.url ?? groupJoinUrl(invite.code);
-  const expiresAt = invite.expiresAt?.toLocal() ?? null;
-  const name = groupName.trim();
-  return (
-    <FamilyCodeCard
-      title={name === '' ? 'دعوة إلى المجموعة' : `دعوة إلى «${name}»`}
-      code={invite.code}
-      qrData={url}
-      link={url}
-      shareText={inviteMessage(invite.code, true, groupName, senderName, url, { expiresAt, public: invite.isPublic, senderGender })}
-      status={<span data-key="invite-expiry">{expiresAt === null ? 'صالحة 7 أيام' : `صالح حتى ${dateLabel(expiresAt)}`}</span>}
-      hint="يمسح صديقك الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: الإعدادات ← الأخلّاء ← «الانضمام إلى مجموعة». يصلح الرمز لأكثر من شخص."
-      expired={false}
-    />
-  );
-}
+export const GROUP_INVITE_TEXTS: InviteTexts = {
+  title: 'دعوة إلى المجموعة',
+  forGroup: true,
+  joinUrl: groupJoinUrl,
+  hint: 'يمسح صديقك الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: الإعدادات ← الأخلّاء ← «الانضمام إلى مجموعة». يصلح الرمز لأكثر من شخص.',
+  revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في المجموعة.',
+};
 
 export function GroupInviteScreen({ groupId }: { groupId: string }) {
-  const { friends, auth, state } = useAppServices();
-  useNotifiers(friends, auth);
-  const groupName = friends.group(groupId)?.name ?? '';
-  const senderName = state.profile?.name ?? '';
-  const source: InviteSource = {
-    title: 'دعوة إلى المجموعة',
-    currentInvite: () => friends.currentInvite(groupId),
-    invites: () => friends.invites(groupId),
-    revokeInvite: (i) => friends.revokeInvite(groupId, i),
-    newInvite: (current) => friends.newInvite(groupId, current),
-    card: (i) => <GroupInviteCard groupName={groupName} invite={i} senderName={senderName} senderGender={auth.gender} />,
-    revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في المجموعة.',
-    openCard: (ui) => openInviteCardSoon(ui),
-  };
-  return <InviteManagerScreen source={source} />;
+  const { friends } = useAppServices();
+  useNotifiers(friends);
+  return <OwnerInviteScreen texts={GROUP_INVITE_TEXTS} owner={friends} ownerId={groupId} ownerName={friends.group(groupId)?.name ?? ''} />;
 }

@@ -6,6 +6,7 @@ import { Button, Input, Label, TextField } from 'react-aria-components';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import {
   AppBar,
   AppLink,
@@ -17,6 +18,7 @@ import {
   leavePage,
   showMessage,
   useAppServices,
+  usePushedPage,
   useShellHost,
   useUi,
   type Ui,
@@ -39,18 +41,27 @@ export interface CodeJoinConfig {
   parse: (text: string) => string;
   rejectLink: (link: AppLink) => string | null;
   intro: string;
-  scanTitle: string;
+  /** The camera page's title; "امسح رمز الدعوة" by default. */
+  scanTitle?: string;
   bannerTitle: string;
   signInPrompt: string;
   signInNote: string | null;
   childDeviceNote: string;
   extraFields?: () => ReactNode;
   joinLabel: string;
-  joinIcon: string;
-  /** Shows its own message and replaces the screen on success; throws `JoinPendingException` when the join waits. */
-  onJoin: (code: string) => Promise<void>;
+  /** The join button's icon; a person joining by default. */
+  joinIcon?: string;
+  /** Joins; throws `JoinPendingException` when the join waits. */
+  onJoin: (code: string) => Promise<JoinedPage>;
   /** Keeps the code across the sign-in that is about to open. */
   rememberCode: (code: string) => void;
+}
+
+/** What a done join shows: its message, and the page that takes the joining screen's place. */
+export interface JoinedPage {
+  message: string;
+  route: string;
+  screen: () => ReactNode;
 }
 
 /** The bare code a text gives, or null when it is not a code: the one test of every joining screen. */
@@ -92,6 +103,7 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
   useNotifiers(auth);
   const ui = useUi();
   const host = useShellHost();
+  const page = usePushedPage();
   const mounted = useMounted();
   const [code, setCode] = useState<string | null>(() => {
     if (config.initialCode === null) return null;
@@ -115,7 +127,7 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
   };
 
   const scan = async () => {
-    const text = await scanCode(ui, config.scanTitle);
+    const text = await scanCode(ui, config.scanTitle ?? 'امسح رمز الدعوة');
     if (text === null || !mounted()) return;
     const seen = scannedText(text, config.rejectLink);
     if ('refusal' in seen) showMessage(host, seen.refusal);
@@ -133,7 +145,11 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
     setBusy(true);
     setError(null);
     try {
-      await config.onJoin(code);
+      const joined = await config.onJoin(code);
+      if (mounted()) {
+        showMessage(host, joined.message);
+        replacePage(ui, page, joined.route, joined.screen);
+      }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) {
@@ -206,7 +222,7 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
       <BottomActions
         actions={[
           <Button key="join" className="btn btn-filled" data-key="join-submit" isDisabled={busy} onPress={() => void join()}>
-            <Icon svg={config.joinIcon} size={20} />
+            <Icon svg={config.joinIcon ?? groupAddSvg} size={20} />
             {config.joinLabel}
           </Button>,
         ]}
