@@ -10,10 +10,8 @@ import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import {
-  AppBar,
   BottomActions,
   Icon,
-  ReadingScaffold,
   SectionHeader,
   confirmAction,
   leavePage,
@@ -33,12 +31,12 @@ import {
   type Ranking,
   type RankingPeriod,
 } from '../../data';
-import { BackArrow, JoinRequestsTile, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
+import { JoinRequestsTile, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction, showSharingSheet } from '../family';
 import { DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge } from './friends-elements';
 import { acceptsNudges, byProfile, memberVisible } from './friends-derive';
 import { askGroupDetails } from './friends-dialogs';
-import { GonePage, SwitchRow, useFirstLoad } from './friends-parts';
+import { FriendsPage, GonePage, SwitchRow, useFirstLoad } from './friends-parts';
 import { KhatmaListSection } from './khatma-list';
 import { GroupMemberScreen } from './member-screen';
 import { GroupInviteScreen } from './small-screens';
@@ -360,21 +358,9 @@ export function GroupScreen({ groupId }: { groupId: string }) {
   );
 
   return (
-    <ReadingScaffold
-      maxWidth={720}
-      appBar={
-        <AppBar
-          title={group.name}
-          leading={<BackArrow />}
-          actions={
-            admin ? (
-              <Button className="btn btn-text btn-icon" data-key="group-edit" aria-label="تعديل المجموعة" onPress={() => void edit(group)}>
-                <Icon svg={editSvg} />
-              </Button>
-            ) : undefined
-          }
-        />
-      }
+    <FriendsPage
+      title={group.name}
+      action={admin ? { key: 'group-edit', label: 'تعديل المجموعة', icon: editSvg, onPress: () => void edit(group) } : null}
       body={body}
       bottom={
         admin ? (

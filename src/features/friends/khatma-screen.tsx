@@ -32,7 +32,7 @@ import { BackArrow, PullToRefresh, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';
 import { ReactionButton } from './friends-elements';
 import { celebrates, guardsReader, khatmaComplete, khatmaReaders, partMarking, partSheetLine, readNextLabel, unassignedLine } from './friends-derive';
-import { useFirstLoad } from './friends-parts';
+import { FriendsPage, useFirstLoad } from './friends-parts';
 import { showAchievementShare } from './stand-ins';
 
 type SheetChoice = 'read' | 'mark';
@@ -327,21 +327,9 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
   );
 
   return (
-    <ReadingScaffold
-      maxWidth={720}
-      appBar={
-        <AppBar
-          title={khatma.name}
-          leading={<BackArrow />}
-          actions={
-            khatma.canManage && khatma.isActive ? (
-              <Button className="btn btn-text btn-icon" data-key="khatma-menu" aria-label="خيارات الختمة" onPress={() => void menu(khatma)}>
-                <Icon svg={moreSvg} />
-              </Button>
-            ) : undefined
-          }
-        />
-      }
+    <FriendsPage
+      title={khatma.name}
+      action={khatma.canManage && khatma.isActive ? { key: 'khatma-menu', label: 'خيارات الختمة', icon: moreSvg, onPress: () => void menu(khatma) } : null}
       body={body}
       bottom={
         next === null ? null : (

@@ -9,10 +9,8 @@ import removeModSvg from '@material-symbols/svg-400/outlined/remove_moderator.sv
 import adminSvg from '@material-symbols/svg-400/outlined/admin_panel_settings.svg?raw';
 import personRemoveSvg from '@material-symbols/svg-400/outlined/person_remove.svg?raw';
 import {
-  AppBar,
   BottomActions,
   Icon,
-  ReadingScaffold,
   SectionHeader,
   confirmAction,
   leavePage,
@@ -21,11 +19,11 @@ import {
   useUi,
 } from '../../app';
 import { ApiException, streakLabel, type BadgeInfo, type FriendGroup, type GroupMember, type JsonObject } from '../../data';
-import { BackArrow, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
+import { useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';
 import { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton } from './friends-elements';
 import { byProfile, memberPageValues } from './friends-derive';
-import { GonePage, useFirstLoad } from './friends-parts';
+import { FriendsPage, GonePage, useFirstLoad } from './friends-parts';
 
 export function GroupMemberScreen({ groupId, profileId }: { groupId: string; profileId: string }) {
   const { friends } = useAppServices();
@@ -86,9 +84,8 @@ export function GroupMemberScreen({ groupId, profileId }: { groupId: string; pro
 
   const summary = v.summary;
   return (
-    <ReadingScaffold
-      maxWidth={720}
-      appBar={<AppBar title={name} leading={<BackArrow />} />}
+    <FriendsPage
+      title={name}
       body={
         <div className="friends-list" data-key="member-page">
           <div className="member-head">
