@@ -34,6 +34,7 @@ export { MemorySecureStorage, WebSecureStorage, SecureTokenStore, secureStorage,
 export type { SecureStorage } from './secure-storage';
 export { HttpConnectionError, HttpTimeoutError, fetchTransport, httpTransport, setHttpTransport } from './http';
 export type { HttpRequest, HttpResponse, HttpTransport } from './http';
+export { HttpBodyLost, partHeld, receiveBody, type ReceiveOptions } from './http-download';
 export { capacitorSharePlatform, setSharePlatform, sharePlatform, webSharePlatform } from './system-share';
 export type { ShareFile, SharePlatform, ShareRequest } from './system-share';
 export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';

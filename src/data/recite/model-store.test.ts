@@ -1,38 +1,29 @@
-import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modelHost } from '../../../server/api/recite-models';
-import { useTestServer } from '../../../server/vitest';
-import { fetchTransport, tempFileStore, type TempFileStore } from '../../platform';
+import { fetchTransport } from '../../platform';
 import { setServiceRootUrl } from '../api';
+import { useDownloadFixture } from './download-testing';
 import { FileReciteModelStore, ReciteModelException, ReciteModelSpec, megabytes, sha256OfFile, workerDigest } from '.';
 
-const t = useTestServer();
-let files: TempFileStore;
-beforeEach(async () => {
-  files = await tempFileStore();
-});
-afterEach(async () => {
-  await files.dispose();
-});
-
 const SIZE = 200_000;
-const model = new Uint8Array(SIZE).map((_, i) => (i * 7 + (i >> 8)) & 0xff);
-const digest = createHash('sha256').update(model).digest('hex');
+const fx = useDownloadFixture(SIZE);
+const model = fx.body;
+const digest = fx.sha256;
 const PART = 'recite/m.bin.part';
 
 /** The host serves `model` unless told otherwise; the hub a second copy. */
 function serve(host: Uint8Array | null = model, hub: Uint8Array | null = model): string[] {
-  const m = modelHost(t.server);
+  const m = modelHost(fx.server);
   m.host.clear();
   m.hub.clear();
   if (host) m.host.set('m.bin', host);
   if (hub) m.hub.set('r/resolve/1/m.bin', hub);
-  return [`${t.server.url}/models/m.bin`, `${t.server.url}/hub/r/resolve/1/m.bin`];
+  return [`${fx.server.url}/models/m.bin`, `${fx.server.url}/hub/r/resolve/1/m.bin`];
 }
 
 function store(urls: readonly string[], sha = digest): FileReciteModelStore {
   return new FileReciteModelStore({
-    directory: async () => ({ folder: files.support, path: 'recite' }),
+    directory: async () => ({ folder: fx.files.support, path: 'recite' }),
     spec: () => new ReciteModelSpec('m.bin', urls, SIZE, sha),
     clientFactory: () => fetchTransport(),
     // in-process: the worker's digest has its own test below
@@ -41,7 +32,7 @@ function store(urls: readonly string[], sha = digest): FileReciteModelStore {
 }
 
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as ReciteModelException);
-const modelRequests = () => t.server.requests.filter((r) => r.path.startsWith('/models/') || r.path.startsWith('/hub/'));
+const modelRequests = () => fx.server.requests.filter((r) => r.path.startsWith('/models/') || r.path.startsWith('/hub/'));
 
 describe('the model download', () => {
   it('downloads, reports progress up to 1 and installs the verified file', async () => {
@@ -50,39 +41,39 @@ describe('the model download', () => {
     const seen: number[] = [];
     await s.download((f) => seen.push(f));
     expect(await s.installed()).toBe(true);
-    expect(await files.support.exists(PART)).toBe(false);
+    expect(await fx.files.support.exists(PART)).toBe(false);
     expect(seen.at(-1)).toBe(1);
     expect(seen.every((f, i) => i === 0 || f >= seen[i - 1]!)).toBe(true);
     expect(modelRequests()).toHaveLength(1);
   });
 
   it('resumes a part file with a Range request (206)', async () => {
-    await files.support.write(PART, model.subarray(0, 50_000));
+    await fx.files.support.write(PART, model.subarray(0, 50_000));
     await store(serve()).download(() => {});
     expect(modelRequests()[0]!.headers['range']).toBe('bytes=50000-');
-    expect(await files.support.read('recite/m.bin')).toEqual(model);
+    expect(await fx.files.support.read('recite/m.bin')).toEqual(model);
   });
 
   it('starts over when the server answers a Range request with the whole file (200)', async () => {
-    await files.support.write(PART, new Uint8Array(50_000).fill(9));
+    await fx.files.support.write(PART, new Uint8Array(50_000).fill(9));
     const urls = serve();
-    modelHost(t.server).ignoreRange = true;
+    modelHost(fx.server).ignoreRange = true;
     await store(urls).download(() => {});
-    expect(await files.support.read('recite/m.bin')).toEqual(model);
+    expect(await fx.files.support.read('recite/m.bin')).toEqual(model);
   });
 
   it('drops a part file longer than the model and fetches from zero without a Range', async () => {
-    await files.support.write(PART, new Uint8Array(SIZE + 5));
+    await fx.files.support.write(PART, new Uint8Array(SIZE + 5));
     await store(serve()).download(() => {});
     expect(modelRequests()[0]!.headers['range']).toBeUndefined();
     expect(await store(serve()).installed()).toBe(true);
   });
 
   it('does not fetch a complete part file again, only verifies and moves it', async () => {
-    await files.support.write(PART, model);
+    await fx.files.support.write(PART, model);
     await store(serve()).download(() => {});
     expect(modelRequests()).toHaveLength(0);
-    expect(await files.support.exists('recite/m.bin')).toBe(true);
+    expect(await fx.files.support.exists('recite/m.bin')).toBe(true);
   });
 
   it('goes on to the hub after a 404 and shows no error when it succeeds', async () => {
@@ -98,8 +89,8 @@ describe('the model download', () => {
     const e = await failure(store(urls(), sha).download(() => {}));
     expect(e).toBeInstanceOf(ReciteModelException);
     expect(e!.message).toBe(message);
-    expect(await files.support.exists(PART)).toBe(false);
-    expect(await files.support.exists('recite/m.bin')).toBe(false);
+    expect(await fx.files.support.exists(PART)).toBe(false);
+    expect(await fx.files.support.exists('recite/m.bin')).toBe(false);
   });
 
   it('a body longer than the model is refused as not sound', async () => {
@@ -114,32 +105,32 @@ describe('the model download', () => {
 
   it('stops on cancel without trying the hub, keeps the part file, and resumes from it', async () => {
     const urls = serve();
-    t.server.fault({ path: '/models/m.bin', stall: true });
+    fx.server.fault({ path: '/models/m.bin', stall: true });
     const s = store(urls);
     const running = failure(s.download(() => {}));
     // cancel once the stalled body has put its first bytes on disk, however slow the machine
-    await vi.waitFor(async () => expect((await files.support.exists(PART)) && (await files.support.length(PART)) > 0).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await fx.files.support.exists(PART)) && (await fx.files.support.length(PART)) > 0).toBe(true), { timeout: 10_000 });
     s.cancelDownload();
     const e = await running;
     expect(e!.message).toBe('أُوقف التحميل');
     expect(modelRequests().map((r) => r.path)).toEqual(['/models/m.bin']);
-    const kept = await files.support.length(PART);
+    const kept = await fx.files.support.length(PART);
     expect(kept).toBeGreaterThan(0);
     await s.download(() => {});
     expect(modelRequests()[1]!.headers['range']).toBe(`bytes=${kept}-`);
-    expect(await files.support.read('recite/m.bin')).toEqual(model);
+    expect(await fx.files.support.read('recite/m.bin')).toEqual(model);
   });
 
   it('counts a file of the right size as installed, whatever its content', async () => {
-    await files.support.write('recite/m.bin', new Uint8Array(SIZE));
+    await fx.files.support.write('recite/m.bin', new Uint8Array(SIZE));
     expect(await store([]).installed()).toBe(true);
-    await files.support.write('recite/m.bin', new Uint8Array(SIZE - 1));
+    await fx.files.support.write('recite/m.bin', new Uint8Array(SIZE - 1));
     expect(await store([]).installed()).toBe(false);
   });
 
   it('streams the digest through the compute worker', async () => {
-    await files.support.write('recite/x.bin', model);
-    expect(await workerDigest(files.support, 'recite/x.bin')).toBe(digest);
+    await fx.files.support.write('recite/x.bin', model);
+    expect(await workerDigest(fx.files.support, 'recite/x.bin')).toBe(digest);
   });
 });
 

@@ -1,6 +1,6 @@
 // The speech model file of on-device checking: where it lives, whether it is in place, and its
 // resumable download over the mirrors, verified by size and SHA-256 before it is used.
-import { HttpConnectionError, HttpTimeoutError, fileStore, httpTransport, runInWorker, type FileFolder, type HttpResponse, type HttpTransport } from '../../platform';
+import { HttpBodyLost, HttpConnectionError, HttpTimeoutError, fileStore, httpTransport, partHeld, receiveBody, runInWorker, type FileFolder, type HttpResponse, type HttpTransport } from '../../platform';
 import { serviceRootUrl } from '../api';
 import { arabicDigits } from '../models';
 import { storeRefOf } from '../mushaf/unzip';
@@ -82,6 +82,13 @@ export const workerDigest: FileDigest = async (folder, path) => {
   return runInWorker(reciteSha256Task, { store, path });
 };
 
+/** How a downloaded file differs from the one expected, its size read first; null when it is that file. */
+export async function fileMismatch(folder: FileFolder, path: string, size: number, sha256: string, digest: FileDigest): Promise<'size' | 'digest' | null> {
+  const length = (await folder.exists(path)) ? await folder.length(path) : -1;
+  if (length !== size) return 'size';
+  return (await digest(folder, path)) === sha256.toLowerCase() ? null : 'digest';
+}
+
 export interface FileReciteModelStoreOptions {
   directory?: () => Promise<ReciteDirectory>;
   spec?: () => ReciteModelSpec;
@@ -98,8 +105,6 @@ class DownloadClient {
     this.controller.abort();
   }
 }
-
-class Stalled extends Error {}
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
@@ -184,7 +189,7 @@ export class FileReciteModelStore {
           failure = e;
           continue;
         }
-        if (await this.sound(folder, part, spec)) {
+        if ((await fileMismatch(folder, part, spec.bytes, spec.sha256, this.digest)) === null) {
           await folder.rename(part, path);
           return;
         }
@@ -198,17 +203,8 @@ export class FileReciteModelStore {
     }
   }
 
-  private async sound(folder: FileFolder, part: string, spec: ReciteModelSpec): Promise<boolean> {
-    if (!(await folder.exists(part)) || (await folder.length(part)) !== spec.bytes) return false;
-    return (await this.digest(folder, part)) === spec.sha256;
-  }
-
   private async fetchInto(client: DownloadClient, url: string, folder: FileFolder, part: string, spec: ReciteModelSpec): Promise<void> {
-    let have = (await folder.exists(part)) ? await folder.length(part) : 0;
-    if (have > spec.bytes) {
-      await folder.delete(part);
-      have = 0;
-    }
+    let have = await partHeld(folder, part, spec.bytes);
     if (have === spec.bytes) return;
     let res: HttpResponse;
     try {
@@ -231,75 +227,28 @@ export class FileReciteModelStore {
       throw new ReciteModelException(ReciteModelMessages.status(res.status));
     }
     const out = have === 0 ? await truncated(folder, part) : await folder.openAppend(part);
-    let tooLong: boolean;
+    let end: 'done' | 'overflow';
     try {
-      tooLong = await this.receive(client, res, spec, have, (chunk) => out.write(chunk));
+      end = await receiveBody(res, {
+        signal: client.controller.signal,
+        idleMs: this.idleMs,
+        held: have,
+        size: spec.bytes,
+        write: async (chunk) => {
+          await out.write(chunk);
+          have += chunk.length;
+          this.report(have / spec.bytes);
+        },
+      });
+    } catch (e) {
+      if (!(e instanceof HttpBodyLost)) throw e;
+      throw new ReciteModelException(this.cancelled ? ReciteModelMessages.stopped : ReciteModelMessages.lost);
     } finally {
       await out.close();
     }
-    if (tooLong) {
+    if (end === 'overflow') {
       await folder.delete(part);
       throw new ReciteModelException(ReciteModelMessages.corrupt);
-    }
-  }
-
-  /** Appends the body; true when it ran past the model's size. */
-  private async receive(client: DownloadClient, res: HttpResponse, spec: ReciteModelSpec, from: number, write: (chunk: Uint8Array) => Promise<void>): Promise<boolean> {
-    let have = from;
-    const take = async (chunk: Uint8Array): Promise<boolean> => {
-      if (chunk.length === 0) return false;
-      have += chunk.length;
-      if (have > spec.bytes) return true;
-      await write(chunk);
-      this.report(have / spec.bytes);
-      return false;
-    };
-    const lost = (): ReciteModelException =>
-      new ReciteModelException(this.cancelled ? ReciteModelMessages.stopped : ReciteModelMessages.lost);
-    const body = res.body;
-    if (body === null) {
-      let all: Uint8Array;
-      try {
-        all = await res.bytes();
-      } catch (e) {
-        if (e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof TypeError) throw lost();
-        throw e;
-      }
-      return take(all);
-    }
-    const reader = body.getReader();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
-    const touch = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        void reader.cancel(new Stalled()).catch(() => undefined);
-      }, this.idleMs);
-    };
-    const onAbort = () => void reader.cancel().catch(() => undefined);
-    client.controller.signal.addEventListener('abort', onAbort, { once: true });
-    try {
-      touch();
-      for (;;) {
-        let step: ReadableStreamReadResult<Uint8Array>;
-        try {
-          step = await reader.read();
-        } catch {
-          // a broken body reads as a network failure whatever the platform calls it
-          throw lost();
-        }
-        if (this.cancelled || stalled) throw lost();
-        if (step.done) return false;
-        touch();
-        if (await take(step.value)) {
-          await reader.cancel().catch(() => undefined);
-          return true;
-        }
-      }
-    } finally {
-      clearTimeout(timer);
-      client.controller.signal.removeEventListener('abort', onAbort);
     }
   }
 }

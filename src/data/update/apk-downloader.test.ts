@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { updatePackages, type UpdatePackage } from '../../../server/api/update';
-import { useTestServer } from '../../../server/vitest';
-import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
+import { fetchTransport, type HttpTransport } from '../../platform';
 import { sha256OfFile } from '../recite';
+import { useDownloadFixture } from '../recite/download-testing';
 import {
   ApkDownloader,
   DownloadCancelToken,
@@ -14,37 +13,29 @@ import {
   parseContentRange,
 } from '.';
 
-const t = useTestServer();
-let files: TempFileStore;
-beforeEach(async () => {
-  files = await tempFileStore();
-});
-afterEach(async () => {
-  await files.dispose();
-});
-
 const SIZE = 300_000;
-const pkg = new Uint8Array(SIZE).map((_, i) => (i * 13 + (i >> 9)) & 0xff);
-const sha = createHash('sha256').update(pkg).digest('hex');
+const fx = useDownloadFixture(SIZE);
+const pkg = fx.body;
+const sha = fx.sha256;
 const manifest = ReleaseManifest.fromJson({ version: '1.5', version_code: 57, url: 'https://update.test/updates/p.apk', size: SIZE, sha256: sha });
 const NAME = `updates/wird-57-${sha.slice(0, 12)}.apk`;
 
 /** The manifest names an https host; the loopback server stands in for it. */
 function loopback(): HttpTransport {
   const inner = fetchTransport();
-  return { send: (req) => inner.send({ ...req, url: req.url.replace('https://update.test', t.server.url) }) };
+  return { send: (req) => inner.send({ ...req, url: req.url.replace('https://update.test', fx.server.url) }) };
 }
 
 function serve(over: Partial<UpdatePackage> = {}): UpdatePackage {
   const p: UpdatePackage = { data: pkg, etag: '"v1"', lastModified: null, ...over };
-  updatePackages(t.server).set('p.apk', p);
+  updatePackages(fx.server).set('p.apk', p);
   return p;
 }
 
 function downloader(timeoutMs = 2_000): ApkDownloader {
   return new ApkDownloader({
     transport: loopback(),
-    directory: async () => ({ folder: files.support, path: 'updates' }),
+    directory: async () => ({ folder: fx.files.support, path: 'updates' }),
     timeoutMs,
     digest: sha256OfFile,
   });
@@ -56,8 +47,8 @@ async function run(d = downloader(), token = new DownloadCancelToken()) {
   return { result, seen };
 }
 
-const requests = () => t.server.requestsTo('/updates/p.apk');
-const holdPart = (n: number) => files.support.write(`${NAME}.part`, pkg.subarray(0, n));
+const requests = () => fx.server.requestsTo('/updates/p.apk');
+const holdPart = (n: number) => fx.files.support.write(`${NAME}.part`, pkg.subarray(0, n));
 
 describe('parseContentRange', () => {
   it.each([
@@ -74,11 +65,11 @@ describe('parseContentRange', () => {
 describe('ApkDownloader', () => {
   it('downloads, verifies, renames, and keeps only this release in the folder', async () => {
     serve();
-    await files.support.write('updates/wird-56-aaaaaaaaaaaa.apk', 'old');
+    await fx.files.support.write('updates/wird-56-aaaaaaaaaaaa.apk', 'old');
     const { result, seen } = await run();
-    expect(result).toEqual({ folder: files.support, path: NAME });
-    expect(await files.support.read(NAME)).toEqual(pkg);
-    expect((await files.support.list('updates')).map((e) => e.name)).toEqual([`wird-57-${sha.slice(0, 12)}.apk`]);
+    expect(result).toEqual({ folder: fx.files.support, path: NAME });
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
+    expect((await fx.files.support.list('updates')).map((e) => e.name)).toEqual([`wird-57-${sha.slice(0, 12)}.apk`]);
     expect(seen[0]).toEqual([0, SIZE]);
     expect(seen.at(-1)).toEqual([SIZE, SIZE]);
     // a verified file is handed back without a request
@@ -90,53 +81,53 @@ describe('ApkDownloader', () => {
 
   it('a complete file with a wrong digest is fetched again', async () => {
     serve();
-    await files.support.write(NAME, new Uint8Array(SIZE));
+    await fx.files.support.write(NAME, new Uint8Array(SIZE));
     await run();
-    expect(await files.support.read(NAME)).toEqual(pkg);
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
     expect(requests()).toHaveLength(1);
   });
 
   it('resumes with Range and If-Range from the held bytes', async () => {
     serve();
     await holdPart(1000);
-    await files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
+    await fx.files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
     const { result } = await run();
     expect(result).not.toBeInstanceOf(Error);
     expect(requests()[0]?.headers['range']).toBe('bytes=1000-');
     expect(requests()[0]?.headers['if-range']).toBe('"v1"');
-    expect(await files.support.read(NAME)).toEqual(pkg);
-    expect(await files.support.exists(`${NAME}.part.json`)).toBe(false);
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
+    expect(await fx.files.support.exists(`${NAME}.part.json`)).toBe(false);
   });
 
   it('a changed file (If-Range no longer matches) is written over from byte 0 with the new validator', async () => {
     serve({ etag: '"v2"' });
-    await files.support.write(`${NAME}.part`, new Uint8Array(1000).fill(9));
-    await files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
+    await fx.files.support.write(`${NAME}.part`, new Uint8Array(1000).fill(9));
+    await fx.files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
     serve({ etag: '"v2"', ignoreRange: true });
     expect((await run()).result).not.toBeInstanceOf(Error);
-    expect(await files.support.read(NAME)).toEqual(pkg);
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
   });
 
   it.each<[string, () => void]>([
     ['a 206 from another first byte', () => serve({ wrongRange: true })],
-    ['a 206 announcing another total', () => t.server.fault({ path: '/updates/p.apk', status: 206, times: 1 })],
-    ['a 416', () => t.server.fault({ path: '/updates/p.apk', status: 416, times: 1 })],
+    ['a 206 announcing another total', () => fx.server.fault({ path: '/updates/p.apk', status: 206, times: 1 })],
+    ['a 416', () => fx.server.fault({ path: '/updates/p.apk', status: 416, times: 1 })],
   ])('%s drops the partial and starts from byte 0 within the same download', async (_, arrange) => {
     serve();
     arrange();
     await holdPart(1000);
-    await files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
+    await fx.files.support.write(`${NAME}.part.json`, JSON.stringify({ validator: '"v1"' }));
     expect((await run()).result).not.toBeInstanceOf(Error);
     expect(requests().map((r) => r.headers['range'] ?? null)).toEqual(['bytes=1000-', null]);
-    expect(await files.support.read(NAME)).toEqual(pkg);
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
   });
 
   it('a partial longer than the size is dropped, one of the size is not fetched', async () => {
     serve();
-    await files.support.write(`${NAME}.part`, new Uint8Array(SIZE + 5));
+    await fx.files.support.write(`${NAME}.part`, new Uint8Array(SIZE + 5));
     await run();
     expect(requests()[0]?.headers['range']).toBeUndefined();
-    await files.support.delete(NAME);
+    await fx.files.support.delete(NAME);
     await holdPart(SIZE);
     expect((await run()).result).not.toBeInstanceOf(Error);
     expect(requests()).toHaveLength(1);
@@ -144,24 +135,24 @@ describe('ApkDownloader', () => {
 
   it('without validators the resume sends Range alone', async () => {
     serve({ etag: null });
-    t.server.fault({ path: '/updates/p.apk', drop: 'during-body' });
+    fx.server.fault({ path: '/updates/p.apk', drop: 'during-body' });
     const first = await run();
     expect(first.result).toBeInstanceOf(UpdateDownloadException);
-    expect(await files.support.exists(`${NAME}.part.json`)).toBe(false);
-    const held = await files.support.length(`${NAME}.part`);
+    expect(await fx.files.support.exists(`${NAME}.part.json`)).toBe(false);
+    const held = await fx.files.support.length(`${NAME}.part`);
     await run();
     expect(requests()[1]?.headers['range']).toBe(`bytes=${held}-`);
     expect(requests()[1]?.headers['if-range']).toBeUndefined();
   });
 
   it.each<[string, () => void, string, boolean, boolean]>([
-    ['404', () => t.server.fault({ path: '/updates/p.apk', status: 404 }), DownloadMessages.notFound, false, false],
-    ['500', () => t.server.fault({ path: '/updates/p.apk', status: 500 }), DownloadMessages.status(500), false, false],
+    ['404', () => fx.server.fault({ path: '/updates/p.apk', status: 404 }), DownloadMessages.notFound, false, false],
+    ['500', () => fx.server.fault({ path: '/updates/p.apk', status: 500 }), DownloadMessages.status(500), false, false],
     ['another length', () => serve({ data: pkg.subarray(1) }), DownloadMessages.mismatch, true, false],
     ['a longer body', () => serve({ extra: new Uint8Array(1) }), DownloadMessages.mismatch, true, false],
-    ['a drop in the body', () => t.server.fault({ path: '/updates/p.apk', drop: 'during-body' }), DownloadMessages.lost, false, true],
-    ['a stall in the body', () => t.server.fault({ path: '/updates/p.apk', stall: true }), DownloadMessages.lost, false, true],
-    ['no answer in time', () => t.server.fault({ path: '/updates/p.apk', delayMs: 1_500 }), DownloadMessages.noHead, false, false],
+    ['a drop in the body', () => fx.server.fault({ path: '/updates/p.apk', drop: 'during-body' }), DownloadMessages.lost, false, true],
+    ['a stall in the body', () => fx.server.fault({ path: '/updates/p.apk', stall: true }), DownloadMessages.lost, false, true],
+    ['no answer in time', () => fx.server.fault({ path: '/updates/p.apk', delayMs: 1_500 }), DownloadMessages.noHead, false, false],
     ['a wrong digest', () => serve({ data: pkg.map((b, i) => (i === 7 ? b ^ 1 : b)) }), DownloadMessages.wrongDigest, true, false],
   ])('%s', async (_, arrange, message, suspect, keepsPart) => {
     serve();
@@ -170,13 +161,13 @@ describe('ApkDownloader', () => {
     expect(result).toBeInstanceOf(UpdateDownloadException);
     expect((result as UpdateDownloadException).message).toBe(message);
     expect((result as UpdateDownloadException).manifestSuspect).toBe(suspect);
-    expect(await files.support.exists(`${NAME}.part`)).toBe(keepsPart);
-    expect(await files.support.exists(NAME)).toBe(false);
+    expect(await fx.files.support.exists(`${NAME}.part`)).toBe(keepsPart);
+    expect(await fx.files.support.exists(NAME)).toBe(false);
   });
 
   it('a 206 to a fresh request is an unexpected status', async () => {
     serve();
-    t.server.fault({ path: '/updates/p.apk', status: 206 });
+    fx.server.fault({ path: '/updates/p.apk', status: 206 });
     const { result } = await run();
     expect((result as Error).message).toBe(DownloadMessages.status(206));
   });
@@ -193,17 +184,17 @@ describe('ApkDownloader', () => {
       })
       .catch((e: unknown) => e);
     expect(result).toBeInstanceOf(UpdateDownloadCancelled);
-    const held = await files.support.length(`${NAME}.part`);
+    const held = await fx.files.support.length(`${NAME}.part`);
     expect(held).toBe(seen.at(-1));
-    expect(await files.support.read(`${NAME}.part`)).toEqual(pkg.subarray(0, held));
+    expect(await fx.files.support.read(`${NAME}.part`)).toEqual(pkg.subarray(0, held));
     await run();
     expect(requests()[1]?.headers['range']).toBe(`bytes=${held}-`);
-    expect(await files.support.read(NAME)).toEqual(pkg);
+    expect(await fx.files.support.read(NAME)).toEqual(pkg);
   });
 
   it('cancelling aborts a stalled request at once', async () => {
     serve();
-    t.server.fault({ path: '/updates/p.apk', stall: true });
+    fx.server.fault({ path: '/updates/p.apk', stall: true });
     const token = new DownloadCancelToken();
     const started = Date.now();
     const pending = run(downloader(20_000), token);

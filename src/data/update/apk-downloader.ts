@@ -1,7 +1,7 @@
 // The update package's resumable download into "updates", checked by size and SHA-256 before
 // anything installs it. Everything that survives a run lies in the manifest's three files.
-import { HttpConnectionError, HttpTimeoutError, fileStore, httpTransport, type FileAppender, type FileFolder, type HttpResponse, type HttpTransport } from '../../platform';
-import { workerDigest, type FileDigest } from '../recite';
+import { HttpBodyLost, HttpConnectionError, HttpTimeoutError, fileStore, httpTransport, partHeld, receiveBody, type FileAppender, type FileFolder, type HttpResponse, type HttpTransport } from '../../platform';
+import { fileMismatch, workerDigest, type FileDigest } from '../recite';
 import type { ReleaseManifest } from './release-manifest';
 import { PACKAGE_TIMEOUT_MS, UPDATE_DIR, packageFileName } from './update-policy';
 
@@ -78,9 +78,8 @@ export interface UpdateDirectory {
 }
 
 export async function verifyApkFile(file: UpdateFile, sha256: string, size: number, digest: FileDigest = workerDigest): Promise<void> {
-  const length = (await file.folder.exists(file.path)) ? await file.folder.length(file.path) : -1;
-  if (length !== size) throw new UpdateDownloadException(DownloadMessages.wrongSize, true);
-  if ((await digest(file.folder, file.path)) !== sha256.toLowerCase()) throw new UpdateDownloadException(DownloadMessages.wrongDigest, true);
+  const mismatch = await fileMismatch(file.folder, file.path, size, sha256, digest);
+  if (mismatch !== null) throw new UpdateDownloadException(mismatch === 'size' ? DownloadMessages.wrongSize : DownloadMessages.wrongDigest, true);
 }
 
 export interface ApkDownloaderOptions {
@@ -183,11 +182,7 @@ export class ApkDownloader {
     progress: UpdateDownloadProgress,
   ): Promise<FetchEnd> {
     const size = manifest.size;
-    let held = (await folder.exists(part)) ? await folder.length(part) : 0;
-    if (held > size) {
-      await folder.delete(part);
-      held = 0;
-    }
+    let held = await partHeld(folder, part, size);
     if (held === size) return 'done';
     if (token.cancelled) throw new UpdateDownloadCancelled();
     const resuming = held > 0;
@@ -242,16 +237,26 @@ export class ApkDownloader {
       held = 0;
     }
     progress(held, size);
-    let overflow: boolean;
+    let end: 'done' | 'overflow';
     // Small network chunks are gathered into larger writes; whatever is gathered is written
     // before the file closes, however the reading ends.
     const gathered = new WriteBatch(out);
     try {
-      overflow = await this.receive(res, token, size, held, async (chunk) => {
-        await gathered.add(chunk);
-        held += chunk.length;
-        progress(held, size);
+      end = await receiveBody(res, {
+        signal: token.signal,
+        idleMs: this.timeoutMs,
+        held,
+        size,
+        write: async (chunk) => {
+          await gathered.add(chunk);
+          held += chunk.length;
+          progress(held, size);
+        },
       });
+    } catch (e) {
+      if (!(e instanceof HttpBodyLost)) throw e;
+      if (token.cancelled) throw new UpdateDownloadCancelled();
+      throw new UpdateDownloadException(DownloadMessages.lost);
     } finally {
       try {
         await gathered.flush();
@@ -259,69 +264,11 @@ export class ApkDownloader {
         await out.close();
       }
     }
-    if (overflow) {
+    if (end === 'overflow') {
       await dropBoth();
       throw new UpdateDownloadException(DownloadMessages.mismatch, true);
     }
     return 'done';
-  }
-
-  /** Appends the body chunk by chunk; true when it ran past the size. */
-  private async receive(res: HttpResponse, token: DownloadCancelToken, size: number, from: number, write: (chunk: Uint8Array) => Promise<void>): Promise<boolean> {
-    let held = from;
-    const body = res.body;
-    if (body === null) {
-      let all: Uint8Array;
-      try {
-        all = await res.bytes();
-      } catch {
-        if (token.cancelled) throw new UpdateDownloadCancelled();
-        throw new UpdateDownloadException(DownloadMessages.lost);
-      }
-      if (token.cancelled) throw new UpdateDownloadCancelled();
-      if (held + all.length > size) return true;
-      if (all.length > 0) await write(all);
-      return false;
-    }
-    const reader = body.getReader();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
-    const touch = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        void reader.cancel().catch(() => undefined);
-      }, this.timeoutMs);
-    };
-    const onAbort = () => void reader.cancel().catch(() => undefined);
-    token.signal.addEventListener('abort', onAbort, { once: true });
-    try {
-      touch();
-      for (;;) {
-        let step: ReadableStreamReadResult<Uint8Array>;
-        try {
-          step = await reader.read();
-        } catch {
-          if (token.cancelled) throw new UpdateDownloadCancelled();
-          throw new UpdateDownloadException(DownloadMessages.lost);
-        }
-        if (token.cancelled) throw new UpdateDownloadCancelled();
-        if (stalled) throw new UpdateDownloadException(DownloadMessages.lost);
-        if (step.done) return false;
-        touch();
-        const chunk = step.value;
-        if (held + chunk.length > size) {
-          await reader.cancel().catch(() => undefined);
-          return true;
-        }
-        if (chunk.length === 0) continue;
-        await write(chunk);
-        held += chunk.length;
-      }
-    } finally {
-      clearTimeout(timer);
-      token.signal.removeEventListener('abort', onAbort);
-    }
   }
 
   /** Reads an unwanted body to its end, within the time-out; failures are ignored. */
