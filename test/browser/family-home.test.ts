@@ -2,10 +2,8 @@
 // the pairing code of the child's phone, the title, supervisors and sharing sheets, a second
 // family, the switcher and leaving; and the child's phone once paired.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decode } from 'fast-png';
-import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
-import { issueToken, seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type TestServer } from '../../server';
+import { apiAs, pageKeys, qrText } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
@@ -17,29 +15,6 @@ afterEach(async () => {
   await server?.close();
 });
 
-/** The text of the QR code drawn in the card, read back from a screenshot of it. */
-async function qrText(page: Page): Promise<string | null> {
-  const png = decode(await page.locator('[data-key="family-code-qr"]').screenshot());
-  const rgba = new Uint8ClampedArray(png.width * png.height * 4);
-  const ch = png.channels;
-  for (let i = 0; i < png.width * png.height; i++) {
-    rgba[i * 4] = Number(png.data[i * ch]);
-    rgba[i * 4 + 1] = Number(png.data[i * ch + (ch >= 3 ? 1 : 0)]);
-    rgba[i * 4 + 2] = Number(png.data[i * ch + (ch >= 3 ? 2 : 0)]);
-    rgba[i * 4 + 3] = 255;
-  }
-  return jsQR(rgba, png.width, png.height)?.data ?? null;
-}
-
-async function api(path: string, token: string, method: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(server.apiBase + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return r.json();
-}
-
 describe('the family home', () => {
   it('a family, a child paired by code, the sheets, a second family, the switcher and leaving', async () => {
     seedUser(server, { email: 'umar@example.org', password: 'sirr-12345', name: 'عمر' });
@@ -47,16 +22,10 @@ describe('the family home', () => {
     const ctx = await appContext(server.url);
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 360, height: 780 });
-    const key = (k: string) => page.locator(`[data-key="${k}"]`);
-    const top = (k: string) => page.locator(`.page[data-top="1"] [data-key="${k}"]`);
+    const { key, top, signIn: signInAs } = pageKeys(page);
     await page.goto(baseUrl() + '/');
     await installProfile(page);
-    const signIn = () =>
-      page.evaluate(async () => {
-        const s = window.zelvora!.app!.services;
-        await s.auth.login('umar@example.org', 'sirr-12345');
-        await s.sync.sync();
-      });
+    const signIn = () => signInAs('umar@example.org');
     await signIn();
 
     // 1. the menu's row opens the family home; a family is created
@@ -81,7 +50,7 @@ describe('the family home', () => {
     await key('add-child-submit').click();
     await page.waitForSelector('.page[data-route="/family/pair-code"][data-top="1"]');
     await expect.poll(() => top('pair-countdown').innerText()).toMatch(/^صالح لمدة 09:5\d$/);
-    const qr = await qrText(page);
+    const qr = await qrText(page.locator('[data-key="family-code-qr"]'));
     expect(qr).toMatch(/^https:\/\/zelvora\.app\/p\/[A-Z0-9]+$/);
     const shown = (await top('family-code-text').innerText()).replace('-', '');
     expect(qr!.endsWith(`/p/${shown}`)).toBe(true);
@@ -120,8 +89,7 @@ describe('the family home', () => {
       return { id: f.id };
     });
     const code = await page.evaluate((id) => window.zelvora!.app!.services.family.currentInvite(id).then((i) => i.code), family.id);
-    const { token } = issueToken(server, sara, null);
-    await api('/families/join', token, 'POST', { code, sharing: 'family', title: 'الأخت' });
+    await apiAs(server, sara, '/families/join', 'POST', { code, sharing: 'family', title: 'الأخت' });
     await page.evaluate(() => window.zelvora!.app!.services.family.refresh());
     await expect.poll(() => top('family-list').innerText()).toContain('الكبار (2)');
     await top('my-supervisors').click();

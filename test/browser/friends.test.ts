@@ -3,8 +3,8 @@
 // dashboard, ranking and switches, a member's page with encouragement and admin actions, and a
 // khatma's page with reading, marking and the celebration; the inbox and the motivation page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { friendsState, issueToken, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { apiAs, pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
@@ -16,33 +16,12 @@ afterEach(async () => {
   await server?.close();
 });
 
-async function api(user: MakerUser, path: string, method: string, body?: unknown): Promise<Record<string, unknown>> {
-  const { token } = issueToken(server, user, null);
-  const r = await fetch(server.apiBase + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return r.status === 204 ? {} : ((await r.json()) as Record<string, unknown>);
-}
+const api = (user: MakerUser, path: string, method: string, body?: unknown) => apiAs(server, user, path, method, body);
 
 const selfId = async (user: MakerUser) => {
   const me = await api(user, '/me', 'GET');
   return String((me['profiles'] as Record<string, unknown>[]).find((p) => p['relation'] === 'self')!['id']);
 };
-
-function helpers(page: Page) {
-  const key = (k: string) => page.locator(`[data-key="${k}"]`);
-  const top = (k: string) => page.locator(`.page[data-top="1"] [data-key="${k}"]`);
-  const message = () => key('message').innerText();
-  const signIn = (email: string) =>
-    page.evaluate(async (e) => {
-      const s = window.zelvora!.app!.services;
-      await s.auth.login(e, 'sirr-12345');
-      await s.sync.sync();
-    }, email);
-  return { key, top, message, signIn };
-}
 
 describe('the friends groups', () => {
   it('the groups home in each account state, a group with its dashboard and ranking, a member, joining and leaving', async () => {
@@ -53,7 +32,7 @@ describe('the friends groups', () => {
     const [saraId, khalidId] = [await selfId(sara), await selfId(khalid)];
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });
-    const { key, top, message, signIn } = helpers(page);
+    const { key, top, message, signIn } = pageKeys(page);
 
     // 1. signed out, then a child's paired phone: no groups and no requests for them
     await key('tab-menu').click();
@@ -221,7 +200,7 @@ describe('a shared khatma', () => {
 
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });
-    const { key, top, message, signIn } = helpers(page);
+    const { key, top, message, signIn } = pageKeys(page);
     await signIn('k-amina@example.org');
     const progress = () => top('khatma-progress').innerText();
     await openLink(page, `mushaf://khatma?id=${k.id}`);

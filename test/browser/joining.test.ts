@@ -2,10 +2,9 @@
 // place, a revoke that stays revoked), a relative joining signed out by a scanned code, a join
 // through a public invite that an admin approves, and the group join screen refusing a family code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decode } from 'fast-png';
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { issueToken, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { apiAs, pageKeys, qrText, type Json } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
@@ -17,48 +16,16 @@ afterEach(async () => {
   await server?.close();
 });
 
-type Json = Record<string, unknown>;
-
-async function api(user: MakerUser, path: string, method: string, body?: unknown): Promise<Json> {
-  const { token } = issueToken(server, user, null);
-  const r = await fetch(server.apiBase + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return r.status === 204 ? {} : ((await r.json()) as Json);
-}
-
-/** The text of the QR code drawn on the top page, read back from a screenshot of it. */
-async function qrText(page: Page): Promise<string | null> {
-  const png = decode(await page.locator('.page[data-top="1"] [data-key="family-code-qr"]').screenshot());
-  const rgba = new Uint8ClampedArray(png.width * png.height * 4);
-  const ch = png.channels;
-  for (let i = 0; i < png.width * png.height; i++) {
-    rgba[i * 4] = Number(png.data[i * ch]);
-    rgba[i * 4 + 1] = Number(png.data[i * ch + (ch >= 3 ? 1 : 0)]);
-    rgba[i * 4 + 2] = Number(png.data[i * ch + (ch >= 3 ? 2 : 0)]);
-    rgba[i * 4 + 3] = 255;
-  }
-  return jsQR(rgba, png.width, png.height)?.data ?? null;
-}
-
 /** Waits on a condition; sign-in, sync and the loopback calls can take seconds on a busy machine. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
 /** Two painted frames: what a window change sets off has started by then. */
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
+const api = (user: MakerUser, path: string, method: string, body?: unknown) => apiAs(server, user, path, method, body);
+
 function helpers(page: Page) {
-  const key = (k: string) => page.locator(`[data-key="${k}"]`);
-  const top = (k: string) => page.locator(`.page[data-top="1"] [data-key="${k}"]`);
-  const message = () => key('message').innerText();
-  const signIn = (email: string) =>
-    page.evaluate(async (e) => {
-      const s = window.zelvora!.app!.services;
-      await s.auth.login(e, 'sirr-12345');
-      await s.sync.sync();
-    }, email);
+  const { key, top, message, signIn } = pageKeys(page);
   const scan = (texts: string[]) => page.evaluate((t) => window.zelvora!.scanCodes(t), texts);
   const grouped = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;
   /** Both widths of every state. */
@@ -90,7 +57,7 @@ describe('inviting and joining', () => {
     await a.top('family-invite').click();
     await poll(() => a.top('family-code-text').innerText()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     const first = (await a.top('family-code-text').innerText()).replace('-', '');
-    expect(await qrText(admin)).toMatch(new RegExp(`/j/${first}$`));
+    expect(await qrText(admin.locator('.page[data-top="1"] [data-key="family-code-qr"]'))).toMatch(new RegExp(`/j/${first}$`));
     expect(await a.top('invite-expiry').innerText()).toMatch(/^صالح حتى /);
     await a.shots('invite-family');
     // a new code in place, without a reload
@@ -127,7 +94,7 @@ describe('inviting and joining', () => {
     await a.top('group-invite').click();
     await poll(() => a.top('family-code-text').innerText()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     const groupCode = (await a.top('family-code-text').innerText()).replace('-', '');
-    expect(await qrText(admin)).toMatch(new RegExp(`/g/${groupCode}$`));
+    expect(await qrText(admin.locator('.page[data-top="1"] [data-key="family-code-qr"]'))).toMatch(new RegExp(`/g/${groupCode}$`));
     await a.shots('invite-group');
     await a.top('invite-revoke').click();
     await a.key('confirm-yes').click();
