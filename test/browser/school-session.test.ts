@@ -1,8 +1,33 @@
 // The teacher's day, offline over the worker database: home card → session screen, attendance by
-// hand and by a scripted badge scanner, then the students' recitations with grading and correction.
-import { describe, expect, it } from 'vitest';
+// hand and by a scripted badge scanner, then the students' recitations with grading and correction,
+// a portion taken from the mushaf's page; back online, the sync hands it all to the loopback server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { issueToken, schoolSyncState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
 import { openPage, screenshot } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer({ idleMs: null });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/** The halaqa of the page, on the server too, with the teacher's token. */
+let teacherId = '';
+function seedServer(): string {
+  const director = seedUser(server, { email: 'mudir@example.org', password: 'sirr-12345', name: 'المدير' });
+  const teacher = seedUser(server, { email: 'muallim@example.org', password: 'sirr-12345', name: 'المعلّم' });
+  const school = seedSchool(server, director, { id: 's1' });
+  seedTeacher(server, school, teacher);
+  const klass = seedClass(server, school, { id: 'c1', riwaya: 'hafs', method: 'mushaf', days: [], teacherIds: [teacher.id] });
+  const tokens = ['AA11AA', 'BB22BB', 'CC33CC', 'DD44DD', 'EE55EE', 'FF66FF'];
+  ['أحمد', 'بلال', 'حمزة', 'خالد', 'سعيد', 'عمر'].forEach((name, i) => seedStudent(server, klass, { id: `p${i + 1}`, name, badgeToken: tokens[i]! }));
+  teacherId = teacher.id;
+  const { token } = issueToken(server, teacher, null);
+  return `?service=${encodeURIComponent(server.url)}&token=${encodeURIComponent(token)}&user=${teacher.id}`;
+}
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -13,8 +38,11 @@ async function open(query = '', opts: { width?: number; height?: number; colorSc
 }
 
 describe('teacher session', () => {
-  it('takes attendance by hand, walks the students and corrects a grade', async () => {
-    const page = await open();
+  it('takes attendance by hand, walks the students and corrects a grade, offline; the sync hands it to the server', async () => {
+    const query = seedServer();
+    // offline: every request is dropped before its answer
+    server.fault({ path: /./, drop: 'before-response', times: 1_000_000 });
+    const page = await open(query);
     await key(page, 'home-today-session').click();
     await key(page, 'tab-attendance').waitFor();
     expect(await key(page, 'tab-attendance').textContent()).toBe('الحضور (0/6)');
@@ -34,6 +62,19 @@ describe('teacher session', () => {
     expect(await key(page, 'session-student').textContent()).toBe('أحمد');
     expect(await key(page, 'session-portion-source').textContent()).toBe('المقطع التالي (من الخادم)');
     expect(await key(page, 'session-portion').textContent()).toBe('سورة الفاتحة');
+    // the portion from the mushaf's page: taps alternate between the first and the last ayah
+    await key(page, 'portion-mushaf').click();
+    await key(page, 'pick-1-7').waitFor();
+    expect(await key(page, 'pick-1-1').textContent()).toBe('الفاتحة 1');
+    expect(await page.locator('.school-chip').count()).toBe(7);
+    await key(page, 'pick-1-5').click();
+    await key(page, 'pick-1-3').click();
+    await page.getByText('اختر أول آية · المقطع: الفاتحة 3–7').waitFor();
+    expect(await page.locator('[data-key^="pick-1-"][data-selected="1"]').count()).toBe(5);
+    await screenshot(page, 'school-pick-page');
+    await key(page, 'pick-done').click();
+    await page.waitForFunction(() => document.querySelector('[data-key="portion-from"]')?.textContent === 'من 1:3');
+    expect(await key(page, 'portion-to').textContent()).toBe('إلى 1:7');
     await key(page, 'portion-more').click(); // 1:7 → 2:1 across the surah's end
     expect(await key(page, 'portion-to').textContent()).toBe('إلى 2:1');
     // the picker clamps a number too large for the surah
@@ -68,7 +109,26 @@ describe('teacher session', () => {
     await page.waitForFunction(() => document.querySelector('[data-key="session-student"]')?.textContent === 'خالد');
     rows = await page.evaluate(() => window.schoolSession.recitations());
     expect(rows.filter((r) => r.profileId === 'p3')).toHaveLength(2);
-    expect(await page.evaluate(() => window.schoolSession.outbox())).toBeGreaterThan(0);
+    const queued = await page.evaluate(() => window.schoolSession.outbox());
+    expect(queued).toBeGreaterThan(0);
+
+    // still offline, the sync fails and keeps every entry; back online it hands them over
+    expect(await page.evaluate(() => window.schoolSession.sync())).not.toBeNull();
+    expect(await page.evaluate(() => window.schoolSession.outbox())).toBe(queued);
+    server.clearFaults();
+    expect(await page.evaluate(() => window.schoolSession.sync())).toBeNull();
+    expect(await page.evaluate(() => window.schoolSession.outbox())).toBe(0);
+    const held = [...schoolSyncState(server).rows.values()];
+    const marks = Object.fromEntries(held.filter((r) => r.entity === 'attendance').map((r) => [r.profileId, r.json['status']]));
+    expect(marks).toEqual({ p1: 'present', p2: 'absent', p3: 'present', p4: 'present', p5: 'present', p6: 'present' });
+    const recited = held.filter((r) => r.entity === 'recitations');
+    expect(recited).toHaveLength(6);
+    // p1's corrected recitation is one row, with the range taken from the page; p3 recited twice
+    expect(recited.filter((r) => r.profileId === 'p1').map((r) => [r.json['grade'], r.json['from'], r.json['to'], r.json['teacher_user_id']])).toEqual([
+      ['excellent', { surah: 1, ayah: 3 }, { surah: 2, ayah: 286 }, teacherId],
+    ]);
+    expect(recited.filter((r) => r.profileId === 'p3').map((r) => r.json['grade']).sort()).toEqual(['acceptable', 'excellent']);
+    expect(recited.some((r) => r.profileId === 'p2')).toBe(false);
   });
 
   it('marks attendance from badges, refusing others', async () => {

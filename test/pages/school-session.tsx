@@ -1,25 +1,59 @@
-// Browser-test page: the teacher's day over the real school repository on the worker database,
-// offline (the roster refresh fails): a halaqa of 6 students with badges, one with a server
-// suggestion; the home's school cards open it. A scripted scanner stands in for the camera.
-// ?theme=light|dark
+// Browser-test page: the teacher's day over the real school repository on the worker database:
+// a halaqa of 6 students with badges, one with a server suggestion; the home's school cards open
+// it. A scripted scanner stands in for the camera; the Hafs development pack is the installed mushaf.
+// ?theme=light|dark; ?service=<loopback url>&token=…&user=… runs the real school service and sync
+// against that server (the test drops its requests while the teacher is "offline"); without it the
+// roster refresh fails as if offline.
 import { createRoot } from 'react-dom/client';
 import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices } from '../../src/app';
-import { AppDatabase, SchoolClass, SchoolRepo, School, serviceWebAddress, type SchoolService } from '../../src/data';
+import {
+  ApiClient,
+  AppDatabase,
+  MushafLibrary,
+  School,
+  SchoolClass,
+  SchoolRepo,
+  SchoolService,
+  SettingsRepo,
+  SyncService,
+  fetchAssetBundle,
+  serviceWebAddress,
+} from '../../src/data';
 import { SchoolHomeEntries } from '../../src/features/school';
-import { FakeCodeScanner, setCodeScannerFactory, systemClock } from '../../src/platform';
+import { FakeCodeScanner, MemorySecureStorage, SecureTokenStore, opfsFileStore, setCodeScannerFactory, systemClock } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
 const db = AppDatabase.open();
-const repo = new SchoolRepo(db, systemClock, () => 'teacher-1');
-const school = {
-  repo,
-  db,
-  today: () => repo.today(),
-  refreshRoster: () => Promise.reject(new Error('offline')),
-} as unknown as SchoolService;
+const serviceUrl = params.get('service');
+const userId = params.get('user') ?? 'teacher-1';
+const tokenStore = new SecureTokenStore(new MemorySecureStorage());
+const client = new ApiClient(tokenStore, { rootUrl: serviceUrl ?? 'http://127.0.0.1:9', timeoutMs: 5_000 });
+const real = serviceUrl === null ? null : new SchoolService(client, db, async () => null, () => true, () => userId);
+const repo = real?.repo ?? new SchoolRepo(db, systemClock, () => userId);
+const school =
+  real ??
+  ({
+    repo,
+    db,
+    today: () => repo.today(),
+    refreshRoster: () => Promise.reject(new Error('offline')),
+  } as unknown as SchoolService);
+const settings = new SettingsRepo(db);
+const sync = new SyncService(client, db, settings);
+if (real !== null) sync.participants.push(real.sync);
+const assets = fetchAssetBundle('/');
+const library = new MushafLibrary({ settings, documents: opfsFileStore().documents, assets, packBaseUrl: '' });
 const auth = { signedIn: true, subscribe: () => () => undefined };
-const services = { school, auth, clock: systemClock, state: { metaFor: async () => null } } as unknown as AppServices;
+const services = {
+  school,
+  auth,
+  clock: systemClock,
+  settings,
+  library,
+  assets,
+  state: { metaFor: (r: 'warsh' | 'hafs') => library.loadMeta(r).catch(() => null) },
+} as unknown as AppServices;
 
 // ?failNote=1: the first note write fails after its recitation was stored
 if (params.get('failNote') === '1') {
@@ -39,9 +73,12 @@ const scans = params.get('scan') === '1'
 setCodeScannerFactory(() => new FakeCodeScanner(scans.map((t) => ({ barcodes: [{ rawValue: t }] })), 400));
 
 async function seed() {
+  const token = params.get('token');
+  if (token !== null) await tokenStore.write(token);
+  await settings.setMushafInstall('hafs', 'asset');
   await repo.cacheSchools([School.fromJson({ id: 's1', name: 'مدرسة النور', status: 'approved', my_role: 'teacher' })]);
   await repo.cacheClasses('s1', [
-    SchoolClass.fromJson({ id: 'c1', school_id: 's1', name: 'حلقة الفجر', riwaya: 'hafs', method: 'mushaf', days: [], mine: true, teacher_ids: ['teacher-1'] }),
+    SchoolClass.fromJson({ id: 'c1', school_id: 's1', name: 'حلقة الفجر', riwaya: 'hafs', method: 'mushaf', days: [], mine: true, teacher_ids: [userId] }),
     SchoolClass.fromJson({ id: 'c2', school_id: 's1', name: 'حلقة العصر', riwaya: 'hafs', method: 'mushaf', days: [7], mine: false }),
   ], (c) => c.id === 'c1');
   const names = ['أحمد', 'بلال', 'حمزة', 'خالد', 'سعيد', 'عمر'];
@@ -62,6 +99,8 @@ const api = {
   })),
   recitations: async () => (await Promise.all(['p1', 'p2', 'p3', 'p4', 'p5', 'p6'].map((p) => repo.recitationsOf(p)))).flat().map((r) => ({ id: r.id, profileId: r.profileId, grade: r.grade, from: r.from.toString(), to: r.to.toString() })),
   outbox: async () => (await db.customSelect('SELECT count(*) AS n FROM outbox'))[0]?.n,
+  /** One sync run; its failure as text. */
+  sync: () => sync.sync().then(() => null, (e: unknown) => String(e)),
 };
 declare global {
   interface Window {
