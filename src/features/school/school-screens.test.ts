@@ -6,6 +6,9 @@ import { ScanDebounce, codeKey, handleScan, presentCount } from './continuous-sc
 import { classesToday, todaySubtitle } from './school-home-entries';
 import { nextToRecite } from './session-screen';
 import { nextIndex } from './student-session-page';
+import { ayahsOf } from './reader-pick-page';
+import { MushafMeta } from '../../data';
+import { fullSurahs, indexJson } from '../../../test/mushaf/fixture-pack';
 
 const student = (id: string) => RosterStudent.fromJson({ profile_id: id, name: `طالب ${id}` }, 'c1', 0);
 const roster = ['a', 'b', 'c', 'd'].map(student);
@@ -96,5 +99,21 @@ describe('badge attendance', () => {
 describe('present count', () => {
   it('counts present and late', () => {
     expect(presentCount(roster, new Map<string, AttendanceStatus>([['a', 'present'], ['b', 'late'], ['c', 'excused'], ['d', 'absent']]))).toBe(2);
+  });
+});
+
+describe('the chips of a page', () => {
+  const starts = [[1, 1], [1, 5], [2, 3], [2, 3], [2, 10], [3, 1]] as const;
+  const meta = MushafMeta.parse(JSON.stringify(indexJson({ riwaya: 'hafs', surahs: fullSurahs('hafs', starts), pageFirstAyah: starts })));
+  it.each([
+    [1, 4, '1:1', '1:4'],
+    [2, 5, '1:5', '2:2'], // across a surah's end
+    [3, 1, '2:3', '2:3'], // the next page starts with the same ayah
+    [4, 7, '2:3', '2:9'],
+    [5, 60, '2:10', '2:69'], // 277 ayahs, 60 chips
+    [6, 60, '3:1', '3:60'], // the last page runs to the mushaf's end
+  ])('page %d: %d chips from %s to %s', (page, n, first, last) => {
+    const list = ayahsOf(meta, page);
+    expect([list.length, list[0]!.toString(), list.at(-1)!.toString()]).toEqual([n, first, last]);
   });
 });

@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+// The student session page mounted over a real school repository (better-sqlite3): the board
+// stages of a lawh halaqa, notes, and walking on past absent students to the end of the class.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../app';
+import { School, SchoolClass, SchoolRepo, type AppDatabase, type AttendanceStatus, type JsonMap } from '../../data';
+import type { Watch } from '../../platform';
+import { memoryDatabase } from '../../../test/onboarding/memory-database';
+import { StudentSessionPage } from './student-session-page';
+import { STUDENT_ROUTE } from './session-screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// what jsdom lacks of the layout the shell measures
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};
+window.matchMedia ??= (query: string) =>
+  ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }) as unknown as MediaQueryList;
+
+let root: Root | null = null;
+let db: AppDatabase | null = null;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+  await db?.close();
+  db = null;
+});
+
+interface Mounted {
+  repo: SchoolRepo;
+  /** What the page closed with: undefined while it is open. */
+  result(): { value: unknown } | undefined;
+}
+
+async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Record<string, AttendanceStatus> = {}, open = 'p1'): Promise<Mounted> {
+  db = memoryDatabase();
+  const repo = new SchoolRepo(db, undefined, () => 'u1');
+  await repo.cacheSchools([School.fromJson({ id: 's1', name: 'مدرسة النور', status: 'approved', my_role: 'teacher' })]);
+  await repo.cacheClasses('s1', [SchoolClass.fromJson({ id: 'c1', school_id: 's1', name: 'حلقة الفجر', riwaya: 'warsh', method, days: [], mine: true })], () => true);
+  await repo.cacheRoster('c1', students);
+  for (const [id, status] of Object.entries(marks)) await repo.setAttendance('c1', id, repo.today(), status);
+  const services = {
+    school: { repo, today: () => repo.today() },
+    auth: { signedIn: true, subscribe: () => () => undefined },
+  } as unknown as AppServices;
+  const nav: { current: RootNavigator | null } = { current: null };
+  const el = document.createElement('div');
+  document.body.append(el);
+  root = createRoot(el);
+  await act(async () =>
+    root!.render(
+      <ThemeScope theme={buildTheme('light')}>
+        <UiHost host={appHost}>
+          <AppScope services={services}>
+            <AppNavigatorHost home={<div />} navigatorKey={nav} />
+          </AppScope>
+        </UiHost>
+      </ThemeScope>,
+    ),
+  );
+  let closed: { value: unknown } | undefined;
+  await act(async () => {
+    void nav.current!.push(STUDENT_ROUTE, () => <StudentSessionPage classId="c1" profileId={open} />).then((value) => (closed = { value }));
+  });
+  await until(() => key('session-student') !== null);
+  return { repo, result: () => closed };
+}
+
+const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const text = (k: string) => key(k)?.textContent ?? null;
+
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (ok()) return;
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+  }
+  throw new Error('timed out');
+}
+
+async function press(k: string): Promise<void> {
+  const el = key(k);
+  if (el === null) throw new Error(`no ${k}`);
+  await act(async () => el.click());
+}
+
+async function type(k: string, value: string): Promise<void> {
+  const el = key(k) as HTMLTextAreaElement;
+  const set = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+  await act(async () => {
+    set.call(el, value);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+function firstOf<T>(w: Watch<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const off = w.subscribe((v) => {
+      resolve(v);
+      queueMicrotask(() => off());
+    });
+  });
+}
+
+const pressed = () => [...document.querySelectorAll('[data-key^="stage-"][aria-pressed="true"]')].map((e) => e.getAttribute('data-key'));
+const students = (n: number) => Array.from({ length: n }, (_, i) => ({ profile_id: `p${i + 1}`, name: `طالب ${i + 1}` }));
+
+describe('a halaqa that teaches with the board', () => {
+  it('starts on the suggested stage, names the save after the stage and stores it', async () => {
+    const { repo } = await mount('lawh', [{ profile_id: 'p1', name: 'أحمد', next: { from: [2, 1], to: [2, 5], kind: 'new', stage: 'erased' } }, ...students(3).slice(1)]);
+    expect(pressed()).toEqual(['stage-erased']);
+    expect(text('save-no-grade')).toBe('حفظ المحو');
+    for (const [stage, label, after] of [
+      ['stage-written', 'حفظ الكتابة دون تقدير', ['stage-written']],
+      ['stage-written', 'حفظ دون تقدير', []], // pressed again: no stage
+      ['stage-presented', 'حفظ دون تقدير', ['stage-presented']],
+      ['stage-written', 'حفظ الكتابة دون تقدير', ['stage-written']],
+    ] as const) {
+      await press(stage);
+      expect([text('save-no-grade'), pressed()]).toEqual([label, after]);
+    }
+    await press('save-no-grade');
+    await until(() => text('session-student') === 'طالب 2');
+    const [saved] = await repo.recitationsOf('p1');
+    expect([saved?.stage, saved?.grade, saved?.method, saved?.from.toString(), saved?.to.toString()]).toEqual(['written', null, 'lawh', '2:1', '2:5']);
+    // without a suggestion the board starts at presenting
+    expect(pressed()).toEqual(['stage-presented']);
+  });
+
+  it('has no stage row in a halaqa that reads from the mushaf', async () => {
+    await mount('mushaf', students(2));
+    expect(pressed()).toEqual([]);
+    expect(document.querySelector('[data-key^="stage-"]')).toBeNull();
+    expect(text('save-no-grade')).toBe('حفظ دون تقدير');
+  });
+});
+
+describe('saving', () => {
+  it('stores a note with its recitation and audience, and none of spaces only; mistakes stop at 0', async () => {
+    const { repo } = await mount('mushaf', students(3));
+    expect((key('mistakes-minus') as HTMLButtonElement).disabled).toBe(true);
+    await press('mistakes-plus');
+    await press('mistakes-plus');
+    await press('mistakes-minus');
+    expect(text('mistakes-count')).toBe('1');
+    await type('session-note', '  أحسن التجويد  ');
+    await press('note-staff');
+    await press('grade-good');
+    await until(() => text('session-student') === 'طالب 2');
+    await type('session-note', '   ');
+    await press('grade-excellent');
+    await until(() => text('session-student') === 'طالب 3');
+    const [first] = await repo.recitationsOf('p1');
+    const notes = (await Promise.all(['p1', 'p2'].map((p) => firstOf(repo.watchNotes(p))))).flat();
+    expect(notes.map((n) => [n.profileId, n.text, n.visibility, n.recitationId])).toEqual([['p1', 'أحسن التجويد', 'staff', first!.id]]);
+    expect(first?.mistakes).toBe(1);
+  });
+
+  it('walks past absent students and closes after the last one, without a message', async () => {
+    const page = await mount('mushaf', students(5), { p2: 'absent', p3: 'absent', p5: 'absent' });
+    await press('grade-good');
+    await until(() => text('session-student') === 'طالب 4');
+    expect(document.body.textContent).toContain('سُجّل لـطالب 1: جيد');
+    expect(document.body.textContent).toContain('4 / 5');
+    await press('grade-repeat');
+    await until(() => page.result() !== undefined);
+    expect(page.result()).toEqual({ value: true });
+    expect(document.body.textContent).not.toContain('سُجّل لـطالب 4');
+    expect((await page.repo.recitationsOf('p4')).map((r) => r.grade)).toEqual(['repeat']);
+  });
+
+  it('opens an absent student directly, with the pill, and still saves for them', async () => {
+    const page = await mount('mushaf', students(2), { p2: 'absent' }, 'p2');
+    expect(document.body.textContent).toContain('غائب');
+    await press('save-no-grade');
+    await until(() => page.result() !== undefined);
+    expect((await page.repo.recitationsOf('p2')).map((r) => r.grade)).toEqual([null]);
+  });
+});
