@@ -3,12 +3,14 @@
 // it. A scripted scanner stands in for the camera; the Hafs development pack is the installed mushaf.
 // ?theme=light|dark; ?service=<loopback url>&token=…&user=… runs the real school service and sync
 // against that server (the test drops its requests while the teacher is "offline"); without it the
-// roster refresh fails as if offline.
+// roster refresh fails as if offline. ?bench=N: a halaqa of N present students with a month of
+// history each, for the session screen's benchmark (`benchSaves`).
 import { createRoot } from 'react-dom/client';
 import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices } from '../../src/app';
 import {
   ApiClient,
   AppDatabase,
+  Recitation,
   MushafLibrary,
   School,
   SchoolClass,
@@ -20,6 +22,7 @@ import {
   serviceWebAddress,
 } from '../../src/data';
 import { SchoolHomeEntries } from '../../src/features/school';
+import { AyahRef } from '../../src/quran-core';
 import { FakeCodeScanner, MemorySecureStorage, SecureTokenStore, opfsFileStore, setCodeScannerFactory, systemClock } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
@@ -88,6 +91,50 @@ async function seed() {
     ...(i === 0 ? { next: { from: { surah: 1, ayah: 1 }, to: { surah: 1, ayah: 7 }, kind: 'new' } } : {}),
   })));
   await repo.cacheRoster('c2', [{ profile_id: 'p9', name: 'زيد', badge_token: 'ZZ99ZZ' }]);
+  if (benchSize > 0) await seedBench(benchSize);
+}
+
+const benchSize = Number(params.get('bench') ?? 0);
+
+/** N present students, each with 20 graded recitations of the past weeks. */
+async function seedBench(n: number) {
+  const ids = Array.from({ length: n }, (_, i) => `b${i + 1}`);
+  await repo.cacheRoster('c1', ids.map((id, i) => ({ profile_id: id, name: `طالب ${i + 1}` })));
+  await repo.markRemainingPresent('c1', repo.today(), ids);
+  const day0 = Date.parse(`${repo.today()}T12:00:00Z`);
+  for (const [i, id] of ids.entries()) {
+    for (let k = 0; k < 20; k++) {
+      const date = new Date(day0 - (20 - k) * 86_400_000).toISOString();
+      await repo.saveRecitation(Recitation.fromJson({
+        id: `r-${id}-${k}`, profile_id: id, class_id: 'c1', teacher_user_id: userId, date: date.slice(0, 10), kind: 'new',
+        method: 'mushaf', riwaya: 'hafs', from: { surah: 2, ayah: 1 + k * 5 + (i % 3) }, to: { surah: 2, ayah: 5 + k * 5 + (i % 3) },
+        grade: 'good', mistakes: 0, updated_at: date,
+      }));
+    }
+  }
+}
+
+// Statements the watched queries run, and how many are still out.
+let selects = 0;
+let inFlight = 0;
+for (const name of ['select', 'customSelect'] as const) {
+  const original = AppDatabase.prototype[name] as (...args: unknown[]) => Promise<unknown>;
+  (AppDatabase.prototype as unknown as Record<string, unknown>)[name] = function (this: AppDatabase, ...args: unknown[]) {
+    selects++;
+    inFlight++;
+    return original.apply(this, args).finally(() => inFlight--);
+  };
+}
+
+/** Until the row of `id` shows its grade and no query is out two turns running. */
+async function settled(id: string): Promise<void> {
+  let quiet = 0;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 0));
+    const shown = document.querySelector(`[data-key="rec-row-${id}"]`)?.textContent?.includes('جيد') === true;
+    quiet = shown && inFlight === 0 ? quiet + 1 : 0;
+    if (quiet >= 2) return;
+  }
 }
 
 const api = {
@@ -99,6 +146,19 @@ const api = {
   })),
   recitations: async () => (await Promise.all(['p1', 'p2', 'p3', 'p4', 'p5', 'p6'].map((p) => repo.recitationsOf(p)))).flat().map((r) => ({ id: r.id, profileId: r.profileId, grade: r.grade, from: r.from.toString(), to: r.to.toString() })),
   outbox: async () => (await db.customSelect('SELECT count(*) AS n FROM outbox'))[0]?.n,
+  /** Saves a graded recitation for each bench student in turn: ms until the screen shows it, and statements run. */
+  async benchSaves() {
+    const klass = (await repo.klass('c1'))!;
+    const out: { ms: number; queries: number }[] = [];
+    for (const s of await repo.roster('c1')) {
+      const before = selects;
+      const t0 = performance.now();
+      await repo.recordRecitation(klass, s.id, 'fresh', new AyahRef(3, 1), new AyahRef(3, 9), { grade: 'good' });
+      await settled(s.id);
+      out.push({ ms: performance.now() - t0, queries: selects - before });
+    }
+    return out;
+  },
   /** One sync run; its failure as text. */
   sync: () => sync.sync().then(() => null, (e: unknown) => String(e)),
 };
