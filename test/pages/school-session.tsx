@@ -102,16 +102,19 @@ async function seedBench(n: number) {
   await repo.cacheRoster('c1', ids.map((id, i) => ({ profile_id: id, name: `طالب ${i + 1}` })));
   await repo.markRemainingPresent('c1', repo.today(), ids);
   const day0 = Date.parse(`${repo.today()}T12:00:00Z`);
-  for (const [i, id] of ids.entries()) {
-    for (let k = 0; k < 20; k++) {
-      const date = new Date(day0 - (20 - k) * 86_400_000).toISOString();
-      await repo.saveRecitation(Recitation.fromJson({
+  await db.transaction(async (tx) => {
+    const r = repo.within(tx);
+    for (const [i, id] of ids.entries()) {
+      for (let k = 0; k < 20; k++) {
+        const date = new Date(day0 - (20 - k) * 86_400_000).toISOString();
+        await r.saveRecitation(Recitation.fromJson({
         id: `r-${id}-${k}`, profile_id: id, class_id: 'c1', teacher_user_id: userId, date: date.slice(0, 10), kind: 'new',
         method: 'mushaf', riwaya: 'hafs', from: { surah: 2, ayah: 1 + k * 5 + (i % 3) }, to: { surah: 2, ayah: 5 + k * 5 + (i % 3) },
-        grade: 'good', mistakes: 0, updated_at: date,
-      }));
+          grade: 'good', mistakes: 0, updated_at: date,
+        }));
+      }
     }
-  }
+  });
 }
 
 // Statements the watched queries run, and how many are still out.
@@ -149,13 +152,14 @@ const api = {
   /** Saves a graded recitation for each bench student in turn: ms until the screen shows it, and statements run. */
   async benchSaves() {
     const klass = (await repo.klass('c1'))!;
-    const out: { ms: number; queries: number }[] = [];
+    const out: { ms: number; writeMs: number; queries: number }[] = [];
     for (const s of await repo.roster('c1')) {
       const before = selects;
       const t0 = performance.now();
       await repo.recordRecitation(klass, s.id, 'fresh', new AyahRef(3, 1), new AyahRef(3, 9), { grade: 'good' });
+      const written = performance.now();
       await settled(s.id);
-      out.push({ ms: performance.now() - t0, queries: selects - before });
+      out.push({ ms: performance.now() - t0, writeMs: written - t0, queries: selects - before });
     }
     return out;
   },

@@ -482,6 +482,11 @@ export class SchoolRepo {
     return this.watchRecitationRows('"profile_id" = ?', [profileId], '"date" DESC, "updated_at" DESC');
   }
 
+  /** The histories of several students in one query, in the order of `watchRecitations`. */
+  watchRecitationsOf(profileIds: Iterable<string>): Watch<Recitation[]> {
+    return this.watchRecitationRows(`"profile_id" ${IN_LIST}`, [idList(profileIds)], '"date" DESC, "updated_at" DESC');
+  }
+
   recitationsOf(profileId: string): Promise<Recitation[]> {
     return this.recitationRows(this.db, '"profile_id" = ?', [profileId], '"date" DESC, "updated_at" DESC');
   }

@@ -249,32 +249,52 @@ function RecitationList({ klass, roster, attendance, recitations, repo, open }: 
     for (const r of recitations) m.set(r.profileId, r); // oldest update first: the last one wins
     return m;
   }, [recitations]);
+  // One query for the whole halaqa's histories: a watch per row re-ran forty statements on every save.
+  const ids = roster.map((s) => s.id);
+  const all = useWatched(() => repo.watchRecitationsOf(ids), [repo, ids.join(',')]);
+  const histories = useMemo(() => {
+    const m = new Map<string, Recitation[]>();
+    for (const r of all.value ?? []) {
+      const list = m.get(r.profileId);
+      if (list) list.push(r);
+      else m.set(r.profileId, [r]);
+    }
+    return m;
+  }, [all.value]);
   return (
     <div className="school-list">
       {roster.map((s, i) => (
-        <RecitationRow key={s.id} klass={klass} student={s} position={i + 1} status={attendance.get(s.id)} latest={byStudent.get(s.id)} repo={repo} open={open} />
+        <RecitationRow
+          key={s.id}
+          klass={klass}
+          student={s}
+          position={i + 1}
+          status={attendance.get(s.id)}
+          latest={byStudent.get(s.id)}
+          history={all.arrived ? histories.get(s.id) ?? [] : null}
+          open={open}
+        />
       ))}
     </div>
   );
 }
 
-function RecitationRow({ klass, student, position, status, latest, repo, open }: {
+function RecitationRow({ klass, student, position, status, latest, history, open }: {
   klass: SchoolClass;
   student: RosterStudent;
   position: number;
   status: AttendanceStatus | undefined;
   latest: Recitation | undefined;
-  repo: SchoolRepo;
+  /** The student's recitations, newest first; null until they are read. */
+  history: readonly Recitation[] | null;
   open: (profileId: string) => void;
 }) {
   const theme = useAppTheme();
-  const needsHistory = latest === undefined && status !== 'absent';
-  const history = useWatched(() => (needsHistory ? repo.watchRecitations(student.id) : null), [repo, student.id, needsHistory]);
   let subtitle: string;
   if (latest !== undefined) subtitle = recitationLine(latest);
   else if (status === 'absent') subtitle = 'غائب';
   else {
-    const suggestion = history.arrived ? effectiveSuggestion(history.value ?? [], klass.method, plannerFor(klass.riwaya), student) : null;
+    const suggestion = history !== null ? effectiveSuggestion(history, klass.method, plannerFor(klass.riwaya), student) : null;
     subtitle = suggestion === null ? 'لا سجلّ سابق' : `${suggestion.repeat ? 'يُعاد: ' : 'التالي: '}${portionLabel(klass.riwaya, suggestion.from, suggestion.to)}`;
   }
   const g = green(theme);

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
-// The student session page mounted over a real school repository (better-sqlite3): the board
-// stages of a lawh halaqa, notes, and walking on past absent students to the end of the class.
+// The session pages mounted over a real school repository (better-sqlite3): the recitation tab's
+// live rows, and on the student page the board stages of a lawh halaqa, notes, and walking on
+// past absent students to the end of the class.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../app';
-import { School, SchoolClass, SchoolRepo, type AppDatabase, type AttendanceStatus, type JsonMap } from '../../data';
+import { Recitation, School, SchoolClass, SchoolRepo, type AppDatabase, type AttendanceStatus, type JsonMap } from '../../data';
 import type { Watch } from '../../platform';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { StudentSessionPage } from './student-session-page';
-import { STUDENT_ROUTE } from './session-screen';
+import { SESSION_ROUTE, SessionScreen, STUDENT_ROUTE } from './session-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // what jsdom lacks of the layout the shell measures
@@ -38,13 +39,14 @@ interface Mounted {
   result(): { value: unknown } | undefined;
 }
 
-async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Record<string, AttendanceStatus> = {}, open = 'p1'): Promise<Mounted> {
+async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Record<string, AttendanceStatus> = {}, open = 'p1', before?: (repo: SchoolRepo) => Promise<void>): Promise<Mounted> {
   db = memoryDatabase();
   const repo = new SchoolRepo(db, undefined, () => 'u1');
   await repo.cacheSchools([School.fromJson({ id: 's1', name: 'مدرسة النور', status: 'approved', my_role: 'teacher' })]);
   await repo.cacheClasses('s1', [SchoolClass.fromJson({ id: 'c1', school_id: 's1', name: 'حلقة الفجر', riwaya: 'warsh', method, days: [], mine: true })], () => true);
   await repo.cacheRoster('c1', students);
   for (const [id, status] of Object.entries(marks)) await repo.setAttendance('c1', id, repo.today(), status);
+  await before?.(repo);
   const services = {
     school: { repo, today: () => repo.today() },
     auth: { signedIn: true, subscribe: () => () => undefined },
@@ -66,9 +68,13 @@ async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Reco
   );
   let closed: { value: unknown } | undefined;
   await act(async () => {
-    void nav.current!.push(STUDENT_ROUTE, () => <StudentSessionPage classId="c1" profileId={open} />).then((value) => (closed = { value }));
+    const pushed =
+      open === 'session'
+        ? nav.current!.push(SESSION_ROUTE, () => <SessionScreen classId="c1" />)
+        : nav.current!.push(STUDENT_ROUTE, () => <StudentSessionPage classId="c1" profileId={open} />);
+    void pushed.then((value) => (closed = { value }));
   });
-  await until(() => key('session-student') !== null);
+  await until(() => key(open === 'session' ? 'tab-recitations' : 'session-student') !== null);
   return { repo, result: () => closed };
 }
 
@@ -109,6 +115,39 @@ function firstOf<T>(w: Watch<T>): Promise<T> {
 
 const pressed = () => [...document.querySelectorAll('[data-key^="stage-"][aria-pressed="true"]')].map((e) => e.getAttribute('data-key'));
 const students = (n: number) => Array.from({ length: n }, (_, i) => ({ profile_id: `p${i + 1}`, name: `طالب ${i + 1}` }));
+
+const past = (id: string, profileId: string, daysAgo: number, fields: JsonMap): Recitation => {
+  const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+  return Recitation.fromJson({
+    id, profile_id: profileId, class_id: 'c1', teacher_user_id: 'u1', date: at.slice(0, 10), kind: 'new', method: 'mushaf', riwaya: 'warsh',
+    from: [2, 1], to: [2, 5], mistakes: 0, updated_at: at, ...fields,
+  });
+};
+const row = (id: string) => key(`rec-row-${id}`)?.textContent ?? '';
+
+describe('the recitation tab', () => {
+  it('shows each student the latest line, the absence, or the next portion, and follows new records', async () => {
+    const page = await mount('mushaf', students(4), { p2: 'absent', p4: 'present' }, 'session', async (repo) => {
+      await repo.saveRecitation(past('old-1', 'p1', 3, { grade: 'good' }));
+      await repo.saveRecitation(past('old-2', 'p1', 2, { grade: 'repeat', from: [2, 6], to: [2, 10] }));
+      await repo.saveRecitation(past('t-1', 'p4', 0, { date: repo.today(), grade: 'acceptable', updated_at: new Date(Date.now() - 60_000).toISOString() }));
+      await repo.saveRecitation(past('t-2', 'p4', 0, { date: repo.today(), grade: 'excellent', kind: 'review', from: [3, 1], to: [3, 4] }));
+    });
+    await press('tab-recitations');
+    await until(() => row('p1').includes('يُعاد'));
+    expect(text('tab-recitations')).toBe('التسميع (1/4)');
+    expect([row('p1'), row('p2'), row('p3'), row('p4')]).toEqual([
+      '1طالب 1يُعاد: البقرة 6–10',
+      '2طالب 2غائبغائب',
+      '3طالب 3لا سجلّ سابق',
+      'طالب 4مراجعة · آل عمران 1–4ممتاز',
+    ]);
+    // a record saved elsewhere shows at once
+    await act(async () => void (await page.repo.saveRecitation(past('old-3', 'p3', 1, { grade: 'repeat', from: [1, 1], to: [1, 7] }))));
+    await until(() => row('p3').includes('يُعاد'));
+    expect(row('p3')).toBe('3طالب 3يُعاد: سورة الفاتحة');
+  });
+});
 
 describe('a halaqa that teaches with the board', () => {
   it('starts on the suggested stage, names the save after the stage and stores it', async () => {
