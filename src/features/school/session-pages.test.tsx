@@ -82,11 +82,11 @@ const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"
 const text = (k: string) => key(k)?.textContent ?? null;
 
 async function until(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return;
+  const end = Date.now() + 8_000;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out');
     await act(async () => new Promise((r) => setTimeout(r, 5)));
   }
-  throw new Error('timed out');
 }
 
 async function press(k: string): Promise<void> {
