@@ -1,16 +1,17 @@
 // The teacher's day, offline over the worker database: home card → session screen, attendance by
 // hand and by a scripted badge scanner, then the students' recitations with grading and correction,
 // a portion taken from the mushaf's page; back online, the sync hands it all to the loopback server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken, schoolSyncState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
 import { openPage, screenshot } from './harness';
 
+// a server of its own for each test, so that a retried journey starts clean
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer({ idleMs: null });
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 
