@@ -76,6 +76,9 @@ describe.each(['Africa/Algiers', 'Europe/Paris'])('in %s', (zone) => {
       expect(day.portions.map((p) => p.done)).toEqual([false]);
       // 2:9..2:12 is covered by yesterday's and today's events together
       expect(day.outside.map((x) => x.id)).toEqual(['outside', 'validated']);
+      // the older events given only as the ranges they cover tell the same
+      const byRanges = hifzDay(wird(r(2, 11), r(2, 20)), [events[1]!], hafs, now(), records, [[r(2, 1), r(2, 10)]]);
+      expect(byRanges.outside.map((x) => x.id)).toEqual(['outside', 'validated']);
       expect(hifzDay(wird(r(2, 1), r(2, 10)), [event(r(2, 1), r(2, 10), '2025-03-29', yesterday)], hafs, now(), []).done).toBe(0);
     });
   });

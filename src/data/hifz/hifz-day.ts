@@ -140,12 +140,17 @@ export function coversRange(meta: MushafMeta, ranges: Iterable<AyahPair>, from: 
 
 const pairOf = (e: WirdEvent): AyahPair => [e.from, e.to];
 
+/**
+ * `events` must hold today's events of the plan; `history` may stand for its older ones as the
+ * ranges they cover, which is all that tells a record outside the plan from one inside it.
+ */
 export function hifzDay(
   wird: HifzDayWird | null,
   events: readonly WirdEvent[],
   meta: MushafMeta,
   now: Instant,
   records: readonly HifzRecord[],
+  history: Iterable<AyahPair> = [],
 ): HifzDay {
   const today = dayString(now.toLocal());
   const todays = events.filter((e) => e.day === today);
@@ -163,7 +168,7 @@ export function hifzDay(
     }
   }
 
-  const allMerged = _merge(meta, events.map(pairOf));
+  const allMerged = _merge(meta, [...events.map(pairOf), ...history]);
   const inPlan = (r: HifzRecord): boolean =>
     portions.some((s) => r.from.le(s.portion.to) && r.to.ge(s.portion.from)) ||
     mergedCovers(allMerged, meta.globalIndex(r.from), meta.globalIndex(r.to) + 1);

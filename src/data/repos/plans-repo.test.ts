@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db';
 import { ArgumentError, AyahRef, Instant, StateError, WirdEvent, setDeviceTimeZone } from '../models';
 import { planLogOf } from './plan-log';
-import { PlansRepo } from './plans-repo';
+import fc from 'fast-check';
+import { _merge } from '../hifz';
+import { metaOf } from '../plans/plans-fixture';
+import { PlansRepo, firstValue } from './plans-repo';
 import { TestClock, breakOutbox, memoryDatabase, outboxRows, record } from './testing';
 
 let db: AppDatabase;
@@ -231,6 +234,41 @@ describe('events and reminders', () => {
     expect((await repo.eventsOf('plan-a')).map((e) => e.id)).toEqual(['e1', 'x']);
     expect((await outboxRows(db)).filter((r) => r.entity === 'events')).toHaveLength(3);
     w.stop();
+  });
+
+  it('lists a plan’s events from a day on, oldest first', async () => {
+    const t = Instant.utc(2025, 3, 7, 10);
+    const on = (id: string, planId: string, day: string, ms: number) =>
+      new WirdEvent({ id, planId, profileId: 'P', day, from: new AyahRef(2, 1), to: new AyahRef(2, 5), completed: false, createdAt: t.plusMillis(ms) });
+    for (const e of [on('late', 'a', '2025-03-08', 20), on('old', 'a', '2025-03-06', 0), on('first', 'a', '2025-03-07', 10), on('other', 'b', '2025-03-08', 5)]) await repo.saveEvent(e);
+    expect((await firstValue(repo.watchPlanEventsSince('a', '2025-03-07'))).map((e) => e.id)).toEqual(['first', 'late']);
+  });
+
+  it('covers the same ayahs as all of a plan’s events, in a few joined ranges', async () => {
+    const meta = metaOf('hafs');
+    const ref = fc.tuple(fc.integer({ min: 1, max: 4 }), fc.integer({ min: 1, max: 12 })).map(([s, a]) => new AyahRef(s, Math.min(a, meta.surah(s).ayahCount)));
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(ref, ref), { maxLength: 25 }), async (pairs) => {
+        await db.customStatement('DELETE FROM wird_events', [], [db.wirdEvents]);
+        let k = 0;
+        for (const [from, to] of pairs) {
+          await repo.saveEvent(new WirdEvent({ id: `c${k++}`, planId: 'a', profileId: 'P', day: '2025-03-07', from, to, completed: false, createdAt: Instant.utc(2025, 3, 7) }));
+        }
+        // another plan's events count for nothing
+        await repo.saveEvent(new WirdEvent({ id: 'o', planId: 'b', profileId: 'P', day: '2025-03-07', from: new AyahRef(5, 1), to: new AyahRef(5, 9), completed: false, createdAt: Instant.utc(2025, 3, 7) }));
+        const coverage = await firstValue(repo.watchPlanCoverage('a'));
+        expect(_merge(meta, coverage)).toEqual(_merge(meta, pairs));
+        expect(coverage.length).toBeLessThanOrEqual(Math.max(1, pairs.length));
+      }),
+      { numRuns: 60 },
+    );
+    // touching ranges within a surah come as one; 2:286 and 3:1 stay two rows, which still merge
+    await db.customStatement('DELETE FROM wird_events', [], [db.wirdEvents]);
+    const pairs: [AyahRef, AyahRef][] = [[new AyahRef(2, 6), new AyahRef(2, 9)], [new AyahRef(2, 1), new AyahRef(2, 5)], [new AyahRef(2, 280), new AyahRef(2, 286)], [new AyahRef(3, 1), new AyahRef(3, 4)]];
+    for (const [i, [from, to]] of pairs.entries()) {
+      await repo.saveEvent(new WirdEvent({ id: `t${i}`, planId: 'a', profileId: 'P', day: '2025-03-07', from, to, completed: false, createdAt: Instant.utc(2025, 3, 7) }));
+    }
+    expect((await firstValue(repo.watchPlanCoverage('a'))).map(([a, b]) => `${a.toString()}-${b.toString()}`)).toEqual(['2:1-2:9', '2:280-2:286', '3:1-3:4']);
   });
 
   it('keeps a disabled reminder disabled when its minute changes', async () => {

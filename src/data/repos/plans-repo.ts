@@ -1,6 +1,6 @@
 import {
   ArgumentError,
-  type AyahRef,
+  AyahRef,
   type Clock,
   Instant,
   type JsonValue,
@@ -309,6 +309,41 @@ export class PlansRepo {
     return this.db.watch([this.db.wirdEvents], async (exec) => {
       const rows = await selectWhere(exec, exec.wirdEvents, '"profile_id" = ?', [profileId]);
       return rows.map(eventFromRow).sort((a, b) => a.createdAt.compareTo(b.createdAt));
+    });
+  }
+
+  /** The plan's events from `sinceDay` on, oldest created first: a day's or a week's view without the whole history. */
+  watchPlanEventsSince(planId: string, sinceDay: string): Watch<WirdEvent[]> {
+    return this.db.watch([this.db.wirdEvents], async (exec) => {
+      const rows = await selectWhere(exec, exec.wirdEvents, '"plan_id" = ? AND "day" >= ?', [planId, sinceDay]);
+      return rows.map(eventFromRow).sort((a, b) => a.createdAt.compareTo(b.createdAt));
+    });
+  }
+
+  /**
+   * The ayahs the plan's events ever covered, as ranges in reading order: ranges that overlap or
+   * touch within a surah come joined, so years of events arrive as a handful of rows.
+   */
+  watchPlanCoverage(planId: string): Watch<[AyahRef, AyahRef][]> {
+    return this.db.watch([this.db.wirdEvents], async (exec) => {
+      // gaps and islands over surah * 1000 + ayah: an island starts past the furthest end before it
+      const rows = await exec.customSelect(
+        `WITH r AS (
+           SELECT from_surah * 1000 + from_ayah AS s, to_surah * 1000 + to_ayah AS e FROM wird_events
+           WHERE plan_id = ? AND to_surah * 1000 + to_ayah >= from_surah * 1000 + from_ayah
+         ), m AS (
+           SELECT s, e, MAX(e) OVER (ORDER BY s, e ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS reach FROM r
+         ), g AS (
+           SELECT s, e, SUM(CASE WHEN reach IS NULL OR s > reach + 1 THEN 1 ELSE 0 END) OVER (ORDER BY s, e ROWS UNBOUNDED PRECEDING) AS island FROM m
+         )
+         SELECT MIN(s) AS s, MAX(e) AS e FROM g GROUP BY island ORDER BY s`,
+        [planId],
+      );
+      return rows.map((row) => {
+        const s = Number(row['s']);
+        const e = Number(row['e']);
+        return [new AyahRef(Math.floor(s / 1000), s % 1000), new AyahRef(Math.floor(e / 1000), e % 1000)];
+      });
     });
   }
 

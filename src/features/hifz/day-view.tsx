@@ -3,15 +3,20 @@
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { Button } from 'react-aria-components';
 import { Icon, RudeRavuze, clockLabel, cssColor, useAppTheme } from '../../app';
-import { ayahSpan, hifzDay, portionText, surahTitle, type HifzDay, type HifzRecord, type MushafMeta, type PortionState, type WirdEvent, type WirdTodayItem, type _Shown } from '../../data';
+import { HifzDay, PortionState, ayahSpan, hifzDay, type AyahPair, type HifzPortion, portionText, surahTitle, type HifzRecord, type MushafMeta, type WirdEvent, type WirdTodayItem, type _Shown } from '../../data';
 import type { Instant } from '../../quran-core';
 import { hifzHeadline } from './hifz-model';
 
-export function DayView({ meta, shown, item, events, records, now, busy, onMark, onResume }: {
+export function DayView({ meta, shown, item, events, coverage, pending, records, now, busy, onMark, onResume }: {
   meta: MushafMeta;
   shown: _Shown;
   item: WirdTodayItem;
+  /** The plan's events of at least today. */
   events: readonly WirdEvent[];
+  /** The ranges the plan's events ever covered; the claims outside the plan wait for them. */
+  coverage: readonly AyahPair[] | null;
+  /** Portions (by `portionKey`) being marked: shown done before their events arrive. */
+  pending: ReadonlySet<string>;
   records: readonly HifzRecord[];
   now: Instant;
   busy: { readonly record: boolean; readonly marks: ReadonlySet<number> };
@@ -20,10 +25,11 @@ export function DayView({ meta, shown, item, events, records, now, busy, onMark,
 }) {
   const differ = shown.planRiwaya !== shown.shownRiwaya;
   const wird = item.wird;
-  const day0 = hifzDay(wird, events, meta, now, differ ? records.map((r) => shown.recordInPlan(r)) : records);
+  const stored = hifzDay(wird, events, meta, now, differ ? records.map((r) => shown.recordInPlan(r)) : records, coverage ?? []);
+  const day0 = pending.size === 0 ? stored : new HifzDay(stored.portions.map((p) => (!p.done && pending.has(portionKey(p.portion)) ? new PortionState(p.portion, true, null) : p)), stored.outside);
   // outside claims named as the user recorded them
   const byId = new Map(records.map((r) => [r.id, r]));
-  const outside = differ ? day0.outside.map((r) => byId.get(r.id) ?? r) : day0.outside;
+  const outside = coverage === null ? [] : differ ? day0.outside.map((r) => byId.get(r.id) ?? r) : day0.outside;
   const plan = item.plan;
   let top;
   if (plan?.status === 'paused') {
@@ -62,6 +68,8 @@ export function DayView({ meta, shown, item, events, records, now, busy, onMark,
     </div>
   );
 }
+
+export const portionKey = (p: HifzPortion): string => `${p.from.toString()}-${p.to.toString()}`;
 
 function NoteCard({ title, text, dataKey, children }: { title: string; text: string; dataKey: string; children?: React.ReactNode }) {
   return (

@@ -25,6 +25,8 @@ import {
   dayString,
   portionText,
   splitPortions,
+  weekStartOf,
+  type AyahPair,
   type HifzDay,
   type HifzRecord,
   type Riwaya,
@@ -35,7 +37,7 @@ import { onAppResumed } from '../../platform';
 import { Instant } from '../../quran-core';
 import { editPlan, openPlanWizard, resumePlanAsking, usePlanActionContext } from '../home';
 import { BackArrow, useMounted } from '../shared';
-import { DayView, NoPlanCard } from './day-view';
+import { DayView, NoPlanCard, portionKey } from './day-view';
 import { GRADE_LABELS, _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
 import { showRecordHifzSheet } from './record-sheet';
 import { showSelfGradeSheet } from './self-grade-sheet';
@@ -68,7 +70,13 @@ export function HifzScreen() {
   const [chosen, setChosen] = useState<ChosenReading | null>(null);
   const [installed, setInstalled] = useState<ReadonlySet<Riwaya>>(new Set());
   const [today, setToday] = useState<WirdTodayItem[] | null>(null);
-  const [events, setEvents] = useState<WirdEvent[] | null>(null);
+  // the hifz plan's events of this week, and what its older ones cover: never its whole history
+  const [events, setEvents] = useState<{ planId: string; list: WirdEvent[]; seq: number } | null>(null);
+  const eventsSeq = useRef(0);
+  // portions shown done from the tap on: null while the mark is stored, then the events emission it
+  // was stored before, so the tick holds until the events that carry it arrive
+  const [marked, setMarked] = useState<ReadonlyMap<string, number | null>>(new Map());
+  const [coverage, setCoverage] = useState<{ planId: string; list: AyahPair[] } | null>(null);
   const [records, setRecords] = useState<HifzRecord[] | null>(null);
   const [resumes, bumpResume] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState<Busy>({ record: false, marks: new Set() });
@@ -116,14 +124,38 @@ export function HifzScreen() {
     if (key === null) return;
     const subs = [
       services.wird.watchToday(key.engine, key.profileId, key.riwaya, { maghribAt: state.maghrib.maghribAt }).subscribe({ next: setToday, error: () => setToday(null) }),
-      services.plans.watchEvents(key.profileId).subscribe({ next: setEvents, error: () => setEvents([]) }),
-      services.hifz.watch(key.profileId, key.shown).subscribe({ next: setRecords, error: () => setRecords([]) }),
     ];
     return () => {
       for (const off of subs) off();
     };
     // new streams only when the key was claimed anew
   }, [streamId]);
+
+  const planId = today?.find((i) => i.type === 'hifz')?.plan?.id ?? null;
+  useEffect(() => {
+    const key = stream.current.key;
+    if (key === null || planId === null) return;
+    const since = dayString(weekStartOf(Instant.now(services.clock)).toLocal());
+    const subs = [
+      services.plans.watchPlanEventsSince(planId, since).subscribe({
+        next: (list) => setEvents({ planId, list, seq: ++eventsSeq.current }),
+        error: () => setEvents({ planId, list: [], seq: ++eventsSeq.current }),
+      }),
+      services.plans.watchPlanCoverage(planId).subscribe({ next: (list) => setCoverage({ planId, list }), error: () => setCoverage({ planId, list: [] }) }),
+    ];
+    return () => {
+      for (const off of subs) off();
+    };
+  }, [streamId, planId]);
+
+  // all the records, once today's plan is known: they give only the claims outside it (and the map),
+  // so they queue behind what the portions wait for
+  const todayKnown = today !== null;
+  useEffect(() => {
+    const key = stream.current.key;
+    if (key === null || !todayKnown) return;
+    return services.hifz.watch(key.profileId, key.shown).subscribe({ next: setRecords, error: () => setRecords([]) });
+  }, [streamId, todayKnown]);
 
   if (!profile || !meta || !engine) {
     return (
@@ -138,7 +170,10 @@ export function HifzScreen() {
   const shown = new _Shown(profile.riwaya, shownMeta === meta ? profile.riwaya : chosen!.riwaya, meta, shownMeta);
   const item = today?.find((i) => i.type === 'hifz') ?? null;
   const plan = item?.plan ?? null;
-  const planEvents = plan === null || events === null ? [] : events.filter((e) => e.planId === plan.id);
+  const planEvents = plan !== null && events?.planId === plan.id ? events.list : null;
+  const planCoverage = plan !== null && coverage?.planId === plan.id ? coverage.list : null;
+  const pending = new Set<string>();
+  for (const [k, seq] of marked) if (seq === null || seq === events?.seq) pending.add(k);
   const progress = () => new HifzProgress(services.plans, services.hifz, services.clock);
 
   const afterClaim = async (record: HifzRecord, text: string) => {
@@ -190,13 +225,30 @@ export function HifzScreen() {
     if (!p) return;
     running.current.marks.add(index);
     setRunning();
+    const k = portionKey(p.portion);
+    const setMark = (v: number | null | undefined) =>
+      setMarked((m) => {
+        const next = new Map(m);
+        if (v === undefined) next.delete(k);
+        else next.set(k, v);
+        return next;
+      });
+    setMark(null);
     try {
       const [from, to] = shown.show(p.portion.from, p.portion.to);
       const completesDay = day.portions.length === day.done + 1;
-      const result = await progress().record({
-        from, to, riwaya: shown.shownRiwaya, profile, plan, planFrom: p.portion.from, planTo: p.portion.to, completesDay,
-      });
+      let result;
+      try {
+        result = await progress().record({
+          from, to, riwaya: shown.shownRiwaya, profile, plan, planFrom: p.portion.from, planTo: p.portion.to, completesDay,
+        });
+      } catch (e) {
+        if (mounted()) setMark(undefined);
+        throw e;
+      }
       if (!mounted()) return;
+      // the event was committed, so the next emission carries it; without one the tick goes
+      setMark(result.countedInPlan ? eventsSeq.current : undefined);
       await afterClaim(result.record, shown.text(p.portion.from, p.portion.to));
     } finally {
       running.current.marks.delete(index);
@@ -210,7 +262,8 @@ export function HifzScreen() {
     setChosen(next);
   };
 
-  const loading = today === null;
+  // portions wait for the events that say which are done, so none shows undone for a moment
+  const loading = today === null || (plan !== null && planEvents === null);
   const chipAmount = plan?.amount ?? item?.wird?.amount ?? 1;
   const recordBusy = busy.record || busy.marks.size > 0;
   const body = loading ? (
@@ -246,13 +299,15 @@ export function HifzScreen() {
       ) : plan === null || item === null ? (
         <NoPlanCard onCreate={() => void openPlanWizard(planCtx, { initialType: 'hifz' })} />
       ) : tab === 'week' ? (
-        <WeekView meta={meta} shown={shown} engine={engine} item={item} events={planEvents} busy={recordBusy} onRecordDay={(d) => void record(d)} now={Instant.now(services.clock)} />
+        <WeekView meta={meta} shown={shown} engine={engine} item={item} events={planEvents ?? []} busy={recordBusy} onRecordDay={(d) => void record(d)} now={Instant.now(services.clock)} />
       ) : (
         <DayView
           meta={meta}
           shown={shown}
           item={item}
-          events={planEvents}
+          events={planEvents ?? []}
+          coverage={planCoverage}
+          pending={pending}
           records={records ?? []}
           now={Instant.now(services.clock)}
           busy={busy}
