@@ -108,6 +108,14 @@ describe('prompts and messages', () => {
     expect(await css(page, '[data-key="confirm-yes"]', 'background-color')).toBe(themes[0].primary);
     await page.click('[data-key="confirm-no"]');
     await expect.poll(() => page.textContent('[data-key="answer"]')).toBe('confirm:false');
+
+    // the device's back button dismisses the sheet as a tap outside it does
+    await page.click('[data-key="open-confirm"]');
+    await page.waitForSelector('[data-key="confirm-yes"]');
+    expect(await page.evaluate(() => (window as unknown as { closeTop: () => boolean }).closeTop())).toBe(true);
+    await expect.poll(() => page.locator('[data-key="confirm-yes"]').count()).toBe(0);
+    expect(await page.textContent('[data-key="answer"]')).toBe('confirm:false');
+    expect(await page.evaluate(() => (window as unknown as { closeTop: () => boolean }).closeTop())).toBe(false);
   });
 
   it('askText: trims, gives null for blanks, types left to right', async () => {
@@ -158,6 +166,12 @@ describe('adaptive navigation shell', () => {
     await screenshot(page, 'shell-drawer-light-360');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => window.__results.drawer)).toEqual([true, false]);
+    // the device's back button closes the open menu too
+    await page.click('[data-key="tab-menu"]');
+    await page.waitForSelector('[data-key="drawer-content"]');
+    expect(await page.evaluate(() => (window as unknown as { closeTop: () => boolean }).closeTop())).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.__results.drawer)).toEqual([true, false, true, false]);
+    await expect.poll(() => page.locator('[data-key="drawer-content"]').count()).toBe(0);
     await page.click('[data-key="tab-inbox"]');
     expect(await page.getAttribute('[data-key="shell-home"]', 'data-index')).toBe('2');
 

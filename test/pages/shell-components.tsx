@@ -27,6 +27,8 @@ declare global {
   }
 }
 window.__results = {};
+/** What the device's back button does first: closes the latest sheet, dialog or menu. */
+(window as unknown as { closeTop: () => boolean }).closeTop = () => appHost.overlays.closeTop();
 
 function Gallery() {
   const [answer, setAnswer] = useState('');

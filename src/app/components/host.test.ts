@@ -44,6 +44,32 @@ describe('OverlayStore', () => {
     await expect(p).resolves.toBe('done');
     expect(s.snapshot()).toHaveLength(0);
   });
+
+  it('a back press dismisses the latest overlay first, held ones included, and says when none is open', async () => {
+    const s = new OverlayStore();
+    const closes: ((v: string | undefined) => void)[] = [];
+    const sheet = s.open<string>((c) => (closes.push(c), null));
+    let menuOpen = true;
+    const release = s.holdBack(() => {
+      menuOpen = false;
+      release();
+    });
+    const dialog = s.open<string>((c) => (closes.push(c), null));
+    for (const e of s.snapshot()) e.render();
+    const settled: string[] = [];
+    void sheet.then((v) => settled.push(`sheet:${v}`));
+    void dialog.then((v) => settled.push(`dialog:${v}`));
+    expect(s.closeTop()).toBe(true);
+    await Promise.resolve();
+    expect(settled).toEqual(['dialog:undefined']);
+    expect(s.closeTop()).toBe(true);
+    expect(menuOpen).toBe(false);
+    // an overlay closed its own way is no longer in the back press's turn
+    closes[0]!('chosen');
+    await Promise.resolve();
+    expect(settled).toEqual(['dialog:undefined', 'sheet:chosen']);
+    expect(s.closeTop()).toBe(false);
+  });
 });
 
 describe('octagon', () => {

@@ -87,10 +87,12 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
 }
 
-/** The modal sheets and dialogs on screen, each ended by a value. */
+/** The modal sheets and dialogs on screen, each ended by a value; a back press closes the latest. */
 export class OverlayStore extends Listenable {
   private entries: readonly OverlayEntry[] = [];
   private nextId = 1;
+  /** What a back press closes, latest last: the entries' own dismissals and those held by `holdBack`. */
+  private readonly closers: { id: number; close: () => void }[] = [];
 
   snapshot = (): readonly OverlayEntry[] => this.entries;
 
@@ -100,12 +102,37 @@ export class OverlayStore extends Listenable {
       const close = (value: unknown) => {
         if (!this.entries.some((e) => e.id === id)) return;
         this.entries = this.entries.filter((e) => e.id !== id);
+        this.dropCloser(id);
         this.notify();
         resolve(value as T | undefined);
       };
       this.entries = [...this.entries, { id, render: () => render(close as (v: T | undefined) => void) }];
+      this.closers.push({ id, close: () => close(undefined) });
       this.notify();
     });
+  }
+
+  /**
+   * For an overlay that keeps its own open state (the side menu): a back press calls `close`
+   * while it is held. Gives what lets it go.
+   */
+  holdBack(close: () => void): () => void {
+    const id = this.nextId++;
+    this.closers.push({ id, close });
+    return () => this.dropCloser(id);
+  }
+
+  /** A back press: dismisses the latest overlay as its outside tap would; false when none is open. */
+  closeTop(): boolean {
+    const top = this.closers.pop();
+    if (top === undefined) return false;
+    top.close();
+    return true;
+  }
+
+  private dropCloser(id: number): void {
+    const i = this.closers.findIndex((c) => c.id === id);
+    if (i >= 0) this.closers.splice(i, 1);
   }
 }
 

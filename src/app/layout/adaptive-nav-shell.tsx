@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Modal } from 'react-aria-components';
+import { appHost } from '../components/host';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { sideMenuWidthFor } from './layout-rules';
 import { useWindowWidth } from './use-size';
@@ -59,6 +60,10 @@ export function AdaptiveNavShell(p: AdaptiveNavShellProps) {
     setDrawerOpen(open);
     p.onDrawerChanged?.(open);
   };
+  // the device's back button closes the open menu before anything else
+  const closeDrawer = useRef(setDrawer);
+  closeDrawer.current = setDrawer;
+  useLayoutEffect(() => (drawerOpen ? appHost.overlays.holdBack(() => closeDrawer.current(false)) : undefined), [drawerOpen]);
 
   const body = (
     <div key="shell-body" className="shell-body" data-key="shell-body">

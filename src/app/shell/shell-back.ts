@@ -35,3 +35,11 @@ export function noteOwnPop(): void {
 export function ownPopsPending(): boolean {
   return ownPops > 0;
 }
+
+/**
+ * A press of the device's back button: the open sheet or dialog closes first, then the top page
+ * (through its guards), then the shell goes home; false when nothing was left and the app may go.
+ */
+export function deviceBack(overlays: { closeTop(): boolean }, navigator: { maybePop?(): boolean } | null): boolean {
+  return overlays.closeTop() || (navigator?.maybePop?.() ?? false) || shellBack();
+}

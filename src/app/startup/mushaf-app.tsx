@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
-import { shellBack } from '../shell/shell-back';
+import { deviceBack } from '../shell/shell-back';
 import { AppGate } from '../app-gate';
 import { appHost, UiHost } from '../components';
 import { ErrorLog, RouteNameObserver } from '../error-log';
@@ -66,8 +66,7 @@ export function MushafApp({ services, router, observers = [] }: {
     };
   }, [router]);
 
-  // The device's back button closes the top page, else takes the root shell home; with neither it leaves the app.
-  useEffect(() => onBackButton(() => (navigatorKey.current?.maybePop?.() ?? false) || shellBack()), [navigatorKey]);
+  useEffect(() => onBackButton(() => deviceBack(appHost.overlays, navigatorKey.current)), [navigatorKey]);
 
   useEffect(() => {
     document.documentElement.lang = 'ar-DZ';
