@@ -22,6 +22,10 @@ globalThis.ResizeObserver ??= class {
 window.matchMedia ??= (query: string) =>
   ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }) as unknown as MediaQueryList;
 
+// the messages the pages show, in order; the app's host is shared by every test of the file
+const shown: string[] = [];
+appHost.messages.show = (t: string) => void shown.push(t);
+
 let root: Root | null = null;
 let db: AppDatabase | null = null;
 
@@ -40,6 +44,7 @@ interface Mounted {
 }
 
 async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Record<string, AttendanceStatus> = {}, open = 'p1', before?: (repo: SchoolRepo) => Promise<void>): Promise<Mounted> {
+  shown.length = 0;
   db = memoryDatabase();
   const repo = new SchoolRepo(db, undefined, () => 'u1');
   await repo.cacheSchools([School.fromJson({ id: 's1', name: 'مدرسة النور', status: 'approved', my_role: 'teacher' })]);
@@ -204,13 +209,34 @@ describe('saving', () => {
     const page = await mount('mushaf', students(5), { p2: 'absent', p3: 'absent', p5: 'absent' });
     await press('grade-good');
     await until(() => text('session-student') === 'طالب 4');
-    expect(document.body.textContent).toContain('سُجّل لـطالب 1: جيد');
+    expect(shown).toEqual(['سُجّل لـطالب 1: جيد']);
     expect(document.body.textContent).toContain('4 / 5');
     await press('grade-repeat');
     await until(() => page.result() !== undefined);
     expect(page.result()).toEqual({ value: true });
-    expect(document.body.textContent).not.toContain('سُجّل لـطالب 4');
+    expect(shown).toEqual(['سُجّل لـطالب 1: جيد']);
     expect((await page.repo.recitationsOf('p4')).map((r) => r.grade)).toEqual(['repeat']);
+  });
+
+  it('shows the student it walked to when an earlier student is still being read', async () => {
+    const page = await mount('mushaf', students(3), {}, 'p1', async (repo) => {
+      await repo.saveRecitation(past('t-2', 'p2', 0, { date: repo.today(), grade: 'good' }));
+      // the second student's history answers late
+      const read = repo.recitationsOf.bind(repo);
+      repo.recitationsOf = async (id) => {
+        if (id === 'p2') await new Promise((r) => setTimeout(r, 150));
+        return read(id);
+      };
+    });
+    await press('session-next');
+    await press('session-next');
+    await until(() => text('session-student') === 'طالب 3');
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect([text('session-student'), text('session-portion-source')]).toEqual(['طالب 3', 'لا سجلّ سابق: اختر المقطع']);
+    await press('grade-good');
+    await until(() => page.result() !== undefined);
+    // the second student's recitation is left as it was
+    expect((await page.repo.recitationsOf('p2')).map((r) => [r.id, r.profileId])).toEqual([['t-2', 'p2']]);
   });
 
   it('opens an absent student directly, with the pill, and still saves for them', async () => {

@@ -89,8 +89,12 @@ export function StudentSessionPage({ classId, profileId }: { classId: string; pr
   const [visibility, setVisibility] = useState<NoteVisibility>('guardians');
   // The stored recitation of today, also between a failed note and the retry.
   const todaysId = useRef<string | null>(null);
+  // Only the latest preparation may fill the page: "التالي" pressed twice must not leave one
+  // student's recitation under another's name, where a save would overwrite it.
+  const preparing = useRef(0);
 
   const prepare = async (c: SchoolClass | null, list: readonly RosterStudent[], at: number, fresh = false) => {
+    const run = ++preparing.current;
     if (c === null || list.length === 0) {
       setLoading(false);
       return;
@@ -100,7 +104,7 @@ export function StudentSessionPage({ classId, profileId }: { classId: string; pr
     const todays = fresh ? [] : await repo.todayBy(student.id, c.id);
     const planner = plannerFor(c.riwaya);
     const suggestion = effectiveSuggestion(history, c.method, planner, student);
-    if (!mounted()) return;
+    if (!mounted() || run !== preparing.current) return;
     const today = todays[0] ?? null;
     todaysId.current = today?.id ?? null;
     setPrepared({ history, suggestion, todays: today });
