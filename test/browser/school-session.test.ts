@@ -73,6 +73,18 @@ describe('teacher session', () => {
     await page.getByText('اختر أول آية · المقطع: الفاتحة 3–7').waitFor();
     expect(await page.locator('[data-key^="pick-1-"][data-selected="1"]').count()).toBe(5);
     await screenshot(page, 'school-pick-page');
+    // the chips follow the reader's page: on to page 2 and back
+    const turn = async (dx: number) => {
+      await page.mouse.move(180 - dx / 2, 300);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(180 - dx / 2 + (dx * i) / 10, 300);
+      await page.mouse.up();
+    };
+    await turn(200);
+    await key(page, 'pick-2-5').waitFor();
+    expect([await key(page, 'pick-2-1').textContent(), await page.locator('.school-chip').count()]).toEqual(['البقرة 1', 5]);
+    await turn(-200);
+    await key(page, 'pick-1-7').waitFor();
     await key(page, 'pick-done').click();
     await page.waitForFunction(() => document.querySelector('[data-key="portion-from"]')?.textContent === 'من 1:3');
     expect(await key(page, 'portion-to').textContent()).toBe('إلى 1:7');
