@@ -10,6 +10,7 @@ import {
   RecordingLocalNotifications,
   StateError,
   WirdTodayItem,
+  firstValue,
   memoryAssetBundle,
   type WirdPlan,
 } from '../../data';
@@ -24,6 +25,8 @@ import { WithCoreDivisions, mapAyahToRiwaya, openMushafSource } from './open-mus
 import { planMarks } from './plan-marks';
 import { ReaderProblem, prepareReading, problemOf } from './prepare-reading';
 import { planSessionOf, switchedReading } from './reader-host';
+import { keptNextAyah, onAyahAction } from './ayah-action-host';
+import type { ShellHost } from '../components';
 
 const r = (s: number, a: number) => new AyahRef(s, a);
 
@@ -178,6 +181,67 @@ describe('reader host', () => {
       expect(events[0]!.from.toString()).toBe('2:1');
       const { reachedIn } = await import('../../data');
       expect(events[0]!.to.toString()).toBe(reachedIn(reachedHafs, 'hafs', 'warsh')!.toString());
+    });
+
+    it('ayah actions: a bookmark in the reading shown, a claim graded on the sheet, a child waits for its recitation', async () => {
+      const s = await setup({ installed: ['warsh', 'hafs'] });
+      const p = (await prepareReading(s, new ReadAyahLink('hafs', r(2, 255)))).prepared;
+      const shown: string[] = [];
+      const answers: unknown[] = [];
+      const host = { messages: { show: (t: string) => shown.push(t) }, overlays: { open: async () => answers.shift() } } as unknown as ShellHost;
+      const ctx = { services: s, host, plans: { services: s, host, ui: null as never, mounted: () => true }, mounted: () => true };
+      await onAyahAction(ctx, p, 'bookmark', 2, 255, 42);
+      const marks = await firstValue(s.bookmarks.watch(p.profile.id, 'hafs'));
+      expect(marks.map((b) => [b.riwaya, b.page, b.surah, b.ayah])).toEqual([['hafs', 42, 2, 255]]);
+      expect(shown.at(-1)).toBe(`حُفظت العلامة: ${marks[0]!.label}`);
+      answers.push('good');
+      await onAyahAction(ctx, p, 'memorized', 2, 255, 42);
+      const [record] = await firstValue(s.hifz.watch(p.profile.id, 'hafs'));
+      expect([record!.riwaya, record!.status, record!.grade]).toEqual(['hafs', 'validated', 'good']);
+      expect(shown.at(-1)).toMatch(/^سُجّل حفظ الآية .+ 255 \(جيد\)$/);
+      answers.push(undefined);
+      await onAyahAction(ctx, p, 'memorized', 2, 256, 42);
+      expect(shown.at(-1)).toMatch(/^سُجّلت «حفظت» للآية .+ 256$/);
+      const child = { ...p, profile: Object.assign(Object.create(Object.getPrototypeOf(p.profile)), p.profile, { kind: 'child' }) };
+      answers.push('excellent');
+      await onAyahAction(ctx, child, 'memorized', 2, 257, 42);
+      expect(shown.at(-1)).toMatch(/^سُجّلت «حفظت» للآية .+ 257، في انتظار التسميع$/);
+      expect(answers).toEqual(['excellent']);
+    });
+
+    it('reached in the plan: before it is refused, inside it records once, at its end it asks; no plan says so', async () => {
+      const s = await setup({ installed: ['warsh'] });
+      const profile = (await s.profiles.active())!;
+      const shown: string[] = [];
+      const answers: unknown[] = [];
+      const host = { messages: { show: (t: string) => shown.push(t) }, overlays: { open: async () => answers.shift() } } as unknown as ShellHost;
+      const p = (await prepareReading(s, new ReadPageLink('warsh', 3))).prepared;
+      const ctx = { services: s, host, plans: { services: s, host, ui: null as never, mounted: () => true }, mounted: () => true };
+      await onAyahAction(ctx, p, 'reachedWird', 2, 10, 3);
+      expect(shown.at(-1)).toBe('لا توجد خطة ورد. ابدأ خطة بـ«ورد من هنا»');
+      const plan = await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'ayah', amount: 10, start: r(2, 5) });
+      await onAyahAction(ctx, p, 'reachedWird', 2, 3, 3);
+      expect(shown.at(-1)).toMatch(/^وردك تجاوز هذه الآية: /);
+      expect(await s.plans.eventsOf(plan.id)).toHaveLength(0);
+      await onAyahAction(ctx, p, 'reachedWird', 2, 8, 3);
+      expect(shown.at(-1)).toMatch(/^سُجّل في وردك: وصلتَ إلى .+ 8$/);
+      answers.push(false);
+      await onAyahAction(ctx, p, 'reachedWird', 2, 14, 3);
+      const events = await s.plans.eventsOf(plan.id);
+      expect(events.map((e) => [e.from.toString(), e.to.toString(), e.completed])).toEqual([
+        ['2:5', '2:8', false],
+        ['2:9', '2:14', false],
+      ]);
+      expect(answers).toEqual([]);
+    });
+
+    it('a kept position resumes past what the session reached; past the last ayah it keeps none', () => {
+      const p = { nextAyah: r(2, 10), planRiwaya: 'warsh' as const };
+      expect(keptNextAyah(p, { reached: null })?.toString()).toBe('2:10');
+      expect(keptNextAyah(p, { reached: r(2, 20) })?.toString()).toBe('2:21');
+      expect(keptNextAyah(p, { reached: r(2, 5) })?.toString()).toBe('2:10');
+      expect(keptNextAyah({ ...p, nextAyah: null }, { reached: r(2, 20) })?.toString()).toBe('2:21');
+      expect(keptNextAyah(p, { reached: r(114, 6) })).toBeNull();
     });
 
     it('switching the reading keeps the plan session underneath, never maps a mapped one again', async () => {

@@ -17,7 +17,7 @@ import {
 } from '../../data';
 import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
-import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type MushafTheme, type ProgressMark } from '../../features/reader';
+import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef, Riwaya, type WirdType } from '../../quran-core';
 import { BottomActions, EmptyState, Icon, showMessage, useShellHost, type ShellHost } from '../components';
@@ -27,6 +27,8 @@ import type { AppServices } from '../services/app-services';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { WARSH_TAJWEED, mapAyahToRiwaya, openMushafSource, rasterPage } from './open-mushaf-source';
 import { planMarks } from './plan-marks';
+import { keepPosition, onAyahAction } from './ayah-action-host';
+import { ErrorLog } from '../error-log/error-log';
 import { ReaderProblem, prepareReading, problemOf, riwayaName, type PreparedHost, type PreparedReading, type ReadingLink } from './prepare-reading';
 import './reader-host.css';
 
@@ -227,6 +229,8 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
           onRiwaya={(name, anchor) => void switchRiwaya(current, name, anchor).catch((e: unknown) => failedSwitch(host, e))}
           onEdition={(coloured, anchor) => void switchEdition(current, coloured, anchor).catch((e: unknown) => failedSwitch(host, e))}
           navigatorPresent={navigator !== null}
+          host={host}
+          mounted={() => mounted.current}
         />
       )}
     </PlanMarks>
@@ -251,8 +255,16 @@ function ReaderFor(props: {
   onRiwaya: (name: string, anchor: AyahRef) => void;
   onEdition: (coloured: boolean, anchor: AyahRef) => void;
   navigatorPresent: boolean;
+  host: ShellHost;
+  mounted: () => boolean;
 }): ReactNode {
   const { p, services } = props;
+  const plans = usePlanActionContext();
+  const logged = (what: string) => (e: unknown) => void ErrorLog.instance.record(e, e instanceof Error ? (e.stack ?? null) : null, what).catch(() => undefined);
+  const onAction = (action: AyahAction, surah: number, ayah: number, shown: number) =>
+    onAyahAction({ services, host: props.host, plans, mounted: props.mounted }, p, action, surah, ayah, shown).catch(logged('reader ayah action'));
+  // A raster edition may number its own pages: positions are kept in the metadata's pages.
+  const metaPage = (shown: number) => p.meta.pageOf(p.source.index.firstAyahOfPage(shown));
   const session = p.session;
   const plan = planSessionOf(session);
   const range = session !== null ? WirdRange.of(session.from, session.rangeTo) : p.range ? WirdRange.of(p.range.from, p.range.to) : null;
@@ -280,6 +292,7 @@ function ReaderFor(props: {
       immersiveHintSeen={props.immersiveHintSeen}
       onImmersiveHint={props.onImmersiveHint}
       ayahBar
+      onAction={onAction}
       planSession={plan !== null}
       planRiwaya={plan !== null ? plan.plan.riwaya : null}
       onRiwaya={props.onRiwaya}
@@ -288,9 +301,8 @@ function ReaderFor(props: {
       {...(session === null && p.range === null
         ? {
             onPage: (shown: number) => {
-              // Free positions reopen in the metadata's pages; a raster edition may number its own.
               const first = p.source.index.firstAyahOfPage(shown);
-              void services.profiles.saveFreePosition(p.profile.id, p.riwaya, p.meta.pageOf(first), first.surah, first.ayah);
+              void services.profiles.saveFreePosition(p.profile.id, p.riwaya, metaPage(shown), first.surah, first.ayah);
             },
           }
         : {})}
@@ -300,6 +312,7 @@ function ReaderFor(props: {
             onComplete: () => void session.complete(),
           }
         : {})}
+      {...(plan !== null ? { onWirdPage: (shown: number) => keepPosition(services, p, plan, metaPage(shown)) } : {})}
       systemUi={PlatformSystemUi}
     />
   );

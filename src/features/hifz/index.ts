@@ -1,5 +1,5 @@
 // The hifz screen's face.
 export { HifzScreen } from './hifz-screen';
-export { showSelfGradeSheet } from './self-grade-sheet';
+export { afterHifzClaim, showSelfGradeSheet, type ClaimContext } from './self-grade-sheet';
 export { showRecordHifzSheet, HIFZ_RECORD_ROUTE } from './record-sheet';
 export { hifzValidatorNames, GRADE_LABELS } from './hifz-model';

@@ -1,7 +1,7 @@
 // Asks someone who validates their own memorisation how well they know the range just claimed.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { GradeSwatch, ThemedModalOverlay, type ShellHost } from '../../app';
-import type { HifzGrade } from '../../data';
+import { GradeSwatch, ThemedModalOverlay, showMessage, type ShellHost } from '../../app';
+import type { HifzGrade, HifzRecord, HifzRepo, Profile } from '../../data';
 import { GRADE_LABELS } from './hifz-model';
 
 const CHOICES: readonly { grade: HifzGrade; description: string }[] = [
@@ -39,4 +39,33 @@ export async function showSelfGradeSheet(host: ShellHost, label: string): Promis
     </ThemedModalOverlay>
   ));
   return grade ?? null;
+}
+
+export interface ClaimContext {
+  readonly host: ShellHost;
+  readonly hifz: Pick<HifzRepo, 'selfValidate'>;
+  readonly family: { isSupervised(profileId: string): boolean };
+  /** Still on screen: checked after every wait. */
+  readonly mounted: () => boolean;
+}
+
+/**
+ * After a memorisation claim: a profile that does not grade itself (a child, or one a guardian
+ * supervises) waits for its recitation to a supervisor; anyone else grades it on the sheet.
+ */
+export async function afterHifzClaim(ctx: ClaimContext, profile: Profile, record: HifzRecord, label: string, single: boolean): Promise<void> {
+  const phrase = single ? `للآية ${label}` : `لـ ${label}`;
+  if (!profile.selfValidatesHifz || ctx.family.isSupervised(profile.id)) {
+    showMessage(ctx.host, `سُجّلت «حفظت» ${phrase}، في انتظار التسميع`);
+    return;
+  }
+  const grade = await showSelfGradeSheet(ctx.host, label);
+  if (!ctx.mounted()) return;
+  if (grade === null) {
+    showMessage(ctx.host, `سُجّلت «حفظت» ${phrase}`);
+    return;
+  }
+  await ctx.hifz.selfValidate(record.id, grade);
+  if (!ctx.mounted()) return;
+  showMessage(ctx.host, `سُجّل حفظ ${single ? 'الآية ' : ''}${label} (${GRADE_LABELS[grade]})`);
 }

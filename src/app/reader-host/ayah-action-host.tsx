@@ -1,0 +1,149 @@
+// What the reader host does with an ayah action: bookmarks, memorisation claims, plans started at
+// the ayah, and the progress marks of today's reading and memorisation plans; and the position of
+// a plan reading, kept so that reopening the portion returns to the page left.
+import { Button, Dialog, Heading, Modal } from 'react-aria-components';
+import { HifzProgress, ReaderProgress, WirdPosition, WirdPositions, portionText, systemClock, type MarkOutcome, type WirdSession } from '../../data';
+import { afterHifzClaim } from '../../features/hifz';
+import { openPlanWizard, type PlanActionContext } from '../../features/home';
+import type { AyahAction } from '../../features/reader';
+import { AyahMapper, AyahRef, QuranMeta, type WirdType } from '../../quran-core';
+import { showMessage, type ShellHost } from '../components';
+import { ayahLabel, mushafLabelMeta } from '../formatters/labels';
+import type { AppServices } from '../services/app-services';
+import { ThemedModalOverlay } from '../theme/themed-overlay';
+import type { PreparedReading } from './prepare-reading';
+
+export interface AyahActionContext {
+  readonly services: AppServices;
+  readonly host: ShellHost;
+  readonly plans: PlanActionContext;
+  readonly mounted: () => boolean;
+}
+
+export const PLAN_TYPE_LABELS: Readonly<Record<WirdType, string>> = {
+  tilawa: 'ورد التلاوة',
+  hifz: 'ورد الحفظ',
+  muraja: 'ورد المراجعة',
+  jumuah: 'ورد الجمعة',
+};
+
+const REACHED: Readonly<Record<Exclude<MarkOutcome, 'saved' | 'completed'>, (label: string) => string>> = {
+  behind: (l) => `وردك تجاوز هذه الآية: ${l}`,
+  noPlan: () => 'لا توجد خطة ورد. ابدأ خطة بـ«ورد من هنا»',
+  paused: () => 'خطة الورد موقوفة، استأنفها أولًا',
+  finished: () => 'خطة الورد انتهت',
+};
+
+const MEMORIZED: typeof REACHED = {
+  behind: (l) => `حفظك في الخطة تجاوز هذه الآية: ${l}`,
+  noPlan: () => 'لا توجد خطة حفظ. ابدأ خطة بـ«حفظ من هنا»',
+  paused: () => 'خطة الحفظ موقوفة، استأنفها أولًا',
+  finished: () => 'خطة الحفظ انتهت',
+};
+
+/** Whether today's portion is complete; only the explicit yes says so. */
+export async function askPortionDone(host: ShellHost): Promise<boolean> {
+  const answer = await host.overlays.open<boolean>((close) => (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop reader-dialog-backdrop">
+      <Modal className="reader-dialog" data-key="portion-done">
+        <Dialog aria-label="أتمّمتَ مقطع اليوم؟" className="reader-dialog-body" dir="rtl">
+          <Heading slot="title" className="reader-dialog-title">
+            أتمّمتَ مقطع اليوم؟
+          </Heading>
+          <p className="reader-dialog-text">وصلتَ إلى نهاية مقطع اليوم أو جاوزتَه. إن كنتَ أتممتَه سُجِّل مكتملًا.</p>
+          <div className="reader-dialog-actions">
+            <Button data-key="portion-not-yet" className="btn btn-text" onPress={() => close(false)}>
+              ليس بعد
+            </Button>
+            <Button data-key="portion-yes" className="btn btn-filled" onPress={() => close(true)}>
+              نعم، أتممتُه
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  ));
+  return answer === true;
+}
+
+function progressOf(services: AppServices): ReaderProgress {
+  return new ReaderProgress(services.plans, services.wird, new HifzProgress(services.plans, services.hifz, systemClock), systemClock);
+}
+
+/** The host's side of an ayah action on ayah surah:ayah of `page`, numbered in the reading shown. */
+export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, action: AyahAction, surah: number, ayah: number, page: number): Promise<void> {
+  const { services, host, mounted } = ctx;
+  const s = p.riwaya;
+  const ref = new AyahRef(surah, ayah);
+  const label = ayahLabel(mushafLabelMeta(p.meta), ref);
+  const claimCtx = { host, hifz: services.hifz, family: services.family, mounted };
+  switch (action) {
+    case 'bookmark':
+      await services.bookmarks.add(p.profile.id, s, page, surah, ayah, label);
+      if (mounted()) showMessage(host, `حُفظت العلامة: ${label}`);
+      return;
+    case 'memorized': {
+      const record = await services.hifz.claim(p.profile.id, s, ref, ref);
+      if (mounted()) await afterHifzClaim(claimCtx, p.profile, record, label, true);
+      return;
+    }
+    case 'copyReference':
+      return;
+    case 'startWird':
+    case 'startHifz': {
+      const type: WirdType = action === 'startWird' ? 'tilawa' : 'hifz';
+      const target = p.profile.riwaya;
+      const start = s === target ? ref : AyahMapper.builtIn.convert(ref, s, target, { bias: 'first' });
+      const plan = await openPlanWizard(ctx.plans, { initialType: type, initialStart: start });
+      if (plan !== null && mounted()) showMessage(host, `أُنشئت خطة ${PLAN_TYPE_LABELS[type]} من ${label}`);
+      return;
+    }
+    case 'reachedWird':
+    case 'memorizedUpTo': {
+      const engine = services.state.engine;
+      if (engine === null) return;
+      const input = { askPortionDone: () => askPortionDone(host), ayah: ref, engine, maghribAt: services.state.maghrib.maghribAt, profile: p.profile, readerRiwaya: s };
+      if (action === 'reachedWird') {
+        const result = await progressOf(services).reachedWird(input);
+        if (!mounted()) return;
+        const o = result.outcome;
+        showMessage(
+          host,
+          o === 'saved' ? `سُجّل في وردك: وصلتَ إلى ${label}` : o === 'completed' ? `سُجّل في وردك: وصلتَ إلى ${label}، وتمّ مقطع اليوم. بارك الله فيك` : REACHED[o](label),
+        );
+        return;
+      }
+      const result = await progressOf(services).memorizedUpTo(input);
+      if (!mounted()) return;
+      const o = result.outcome;
+      if (o !== 'saved' && o !== 'completed') {
+        showMessage(host, MEMORIZED[o](label));
+        return;
+      }
+      const range = portionText(p.meta, result.from ?? ref, result.to ?? ref);
+      if (!result.countedInPlan) showMessage(host, `سُجّل ${range}، وهو خارج خطتك فلا يدخل في تقدّمها`);
+      if (result.record) await afterHifzClaim(claimCtx, p.profile, result.record, range, false);
+      return;
+    }
+  }
+}
+
+/**
+ * The next ayah to resume at after showing `page` (the metadata's page) of a plan reading: the
+ * plan's next ayah when prepared, or past what this session reached when that is later.
+ */
+export function keptNextAyah(p: Pick<PreparedReading, 'nextAyah' | 'planRiwaya'>, session: Pick<WirdSession, 'reached'>): AyahRef | null {
+  let next = p.nextAyah;
+  const reached = session.reached;
+  if (reached !== null) {
+    const after = QuranMeta.of(p.planRiwaya).next(reached) ?? null;
+    if (after === null || next === null) next = after;
+    else if (after.gt(next)) next = after;
+  }
+  return next;
+}
+
+export function keepPosition(services: AppServices, p: PreparedReading, session: WirdSession, page: number): void {
+  const position = new WirdPosition(p.riwaya, page, keptNextAyah(p, session));
+  void WirdPositions.setWirdPosition(services.settings, session.plan.id, position).catch(() => undefined);
+}
