@@ -4,9 +4,14 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, screenshot } from './harness';
+import { dragAcross, openLink, openReaderApp, readerPageNumber } from './reader-app';
 import type { MountOptions } from '../pages/reader-screen';
+import { AyahMapper, AyahRef } from '../../src/quran-core';
+import { MushafIndex } from '../../src/data';
+import { readFileSync } from 'node:fs';
 
 const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+const warshIndex = hasPack ? MushafIndex.fromJson(JSON.parse(readFileSync('assets/dev_mushaf/warsh/index.json', 'utf8'))) : (null as never);
 
 async function reader(width: number, height: number, o: MountOptions, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await openPage('/test/pages/reader-screen.html', { width, height, hasTouch: true, colorScheme });
@@ -36,18 +41,21 @@ const barState = (page: Page): Promise<BarState> =>
   });
 
 /** Taps, then waits for the bar's entry to settle. */
-async function tap(page: Page, x: number, y: number): Promise<BarState> {
+async function tap(page: Page, x: number, y: number, settle = 200): Promise<BarState> {
   await page.mouse.click(x, y);
-  await page.waitForTimeout(260);
+  await page.waitForTimeout(settle);
   return barState(page);
 }
 
 /** The y of the first row where a tap selects `ayah`, scanning down the page's middle. */
 async function find(page: Page, ayah: string, x = 195, from = 100, to = 800): Promise<number> {
   for (let y = from; y < to; y += 20) {
-    const s = await tap(page, x, y);
-    if (s.selection === ayah) return y;
-    if (s.selection) await tap(page, x, y);
+    const s = await tap(page, x, y, 30);
+    if (s.selection === ayah) {
+      await page.waitForTimeout(200);
+      return y;
+    }
+    if (s.selection) await tap(page, x, y, 30);
   }
   throw new Error(`no ${ayah} on the page`);
 }
@@ -105,5 +113,85 @@ describe.skipIf(!hasPack)('ayah bar', () => {
     expect(sel.selection).not.toBeNull();
     expect(sel.bar!.left).toBeGreaterThanOrEqual(512);
     expect(sel.bar!.left + sel.bar!.width).toBeLessThanOrEqual(1024);
+  });
+});
+
+describe.skipIf(!hasPack)('ayah actions in the app', () => {
+  const message = async (page: Page, key = 'message') => {
+    await page.waitForSelector(`[data-key="${key}"]:not([data-leaving])`);
+    return page.locator(`[data-key="${key}"]:not([data-leaving])`).last().innerText();
+  };
+
+  it('bookmark, «حفظت» graded on the sheet, and «ورد من هنا» at the Hafs ayah of a Warsh one', async () => {
+    const page = await openReaderApp({ riwaya: 'hafs', installed: ['hafs', 'warsh'] });
+    await openLink(page, 'mushaf://page/warsh/3');
+    expect(await readerPageNumber(page)).toBe('٣');
+    await find(page, '2:13');
+    await page.locator('[data-key="AyahAction.bookmark"]').click();
+    expect(await message(page)).toBe('حُفظت العلامة: البقرة 13');
+    await find(page, '2:13');
+    await page.locator('[data-key="AyahAction.memorized"]').click();
+    await page.waitForSelector('[data-key="self-grade-sheet"]');
+    await page.locator('[data-key="grade-good"]').click();
+    await expect.poll(() => message(page)).toBe('سُجّل حفظ الآية البقرة 13 (جيد)');
+    // Warsh 2:13 is Hafs 2:14: the wizard starts at the mapped ayah
+    await find(page, '2:13');
+    await page.locator('[data-key="AyahAction.startWird"]').click();
+    await page.waitForSelector('[data-key="plan-wizard"]');
+    const mapped = AyahMapper.builtIn.convert(new AyahRef(2, 13), 'warsh', 'hafs', { bias: 'first' });
+    for (let i = 0; i < 6 && (await page.locator('[data-key="start-initial"]').count()) === 0; i++) await page.locator('[data-key="wizard-next"]').click();
+    expect(await page.locator('[data-key="start-initial"]').innerText()).toBe(`من البقرة ${mapped.ayah}`);
+    const records = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return new Promise<string[]>((done) => {
+        s.bookmarks.watch(profile.id, 'warsh').subscribe((list) => done(list.map((b) => `${b.riwaya} ${b.surah}:${b.ayah} p${b.page}`)));
+      });
+    });
+    expect(records).toEqual(['warsh 2:13 p3']);
+  });
+
+  it('in a wird: before the portion refused, a reopened portion at the page left, inside nothing recorded twice, at its end asked first', async () => {
+    const page = await openReaderApp({ riwaya: 'warsh' });
+    const planId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return (await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 3, start: s.state.meta!.firstAyahOfPage(50) })).id;
+    });
+    const events = () => page.evaluate((id) => window.zelvora!.app!.services.plans.eventsOf(id).then((e) => e.map((x) => `${x.to.surah}:${x.to.ayah} ${x.completed}`)), planId);
+    await openLink(page, 'mushaf://wird/start?type=tilawa');
+    expect(await readerPageNumber(page)).toBe('٥٠');
+    await dragAcross(page, -200);
+    expect(await readerPageNumber(page)).toBe('٤٩');
+    expect((await tap(page, 195, 420)).selection).not.toBeNull();
+    await page.locator('[data-key="AyahAction.reachedWird"]').click();
+    expect(await message(page, 'reader-snack')).toBe('هذه الآية قبل بداية مقطع اليوم');
+    await dragAcross(page, 200);
+    await dragAcross(page, 200);
+    expect(await readerPageNumber(page)).toBe('٥١');
+    await expect.poll(events).toHaveLength(1);
+    // back home and in again: the portion opens at the page left
+    if (!(await page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown')))) await page.mouse.click(195, 30);
+    await page.locator('[data-key="reader-back"]').click();
+    await page.waitForSelector('[data-key="reader-host"]', { state: 'detached' });
+    await openLink(page, 'mushaf://wird/start?type=tilawa');
+    expect(await readerPageNumber(page)).toBe('٥١');
+    // inside the portion the page shown has recorded it already: a mark records nothing twice
+    const before = (await events()).length;
+    const inside = warshIndex.firstAyahOfPage(51);
+    await find(page, `${inside.surah}:${inside.ayah}`, 195, 150);
+    await page.locator('[data-key="AyahAction.reachedWird"]').click();
+    expect(await message(page, 'reader-snack')).toBe('وردك بلغ هذه الآية قبل الآن');
+    expect(await events()).toHaveLength(before);
+    // at its end it asks first
+    await dragAcross(page, 200);
+    expect(await readerPageNumber(page)).toBe('٥٢');
+    const end = warshIndex.lastAyahOfPage(52);
+    await find(page, `${end.surah}:${end.ayah}`, 195, 420);
+    await page.locator('[data-key="AyahAction.reachedWird"]').click();
+    await page.waitForSelector('[data-key="wird-question"]');
+    await screenshot(page, 'ayah-bar-portion-question');
+    await page.locator('[data-key="wird-question-cancel"]').click();
+    await expect.poll(events).toEqual(expect.arrayContaining([`${end.surah}:${end.ayah} false`]));
   });
 });
