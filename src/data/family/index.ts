@@ -25,3 +25,4 @@ export {
 } from './join-requests';
 export { InviteKind, InviteMessage, inviteMessage } from './invite-message';
 export type { InviteMessageOptions } from './invite-message';
+export { hifzRangeLabel } from './hifz-range-label';

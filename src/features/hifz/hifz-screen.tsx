@@ -1,7 +1,6 @@
 // The memorisation page: today's portions, the week, and (later) the map and the tables of the
 // active profile's hifz plan. Every claim goes through HifzProgress and then the after-claim step.
 import bookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
-import menuBookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -41,6 +40,7 @@ import { DayView, NoPlanCard, portionKey } from './day-view';
 import { GRADE_LABELS, _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
 import { showRecordHifzSheet } from './record-sheet';
 import { showSelfGradeSheet } from './self-grade-sheet';
+import { HifzViewTab } from './view-tab';
 import { WeekView } from './week-view';
 import './hifz.css';
 
@@ -293,9 +293,7 @@ export function HifzScreen() {
         ))}
       </div>
       {tab === 'map' || tab === 'tables' ? (
-        <div className="hifz-view-tab" data-key="hifz-view-tab">
-          <EmptyState icon={<Icon svg={menuBookSvg} size={48} />} title={tab === 'map' ? 'خريطة الحفظ قريبًا' : 'جداول الحفظ قريبًا'} />
-        </div>
+        <HifzViewTab tables={tab === 'tables'} profile={profile} records={records ?? []} riwaya={shown.shownRiwaya} />
       ) : plan === null || item === null ? (
         <NoPlanCard onCreate={() => void openPlanWizard(planCtx, { initialType: 'hifz' })} />
       ) : tab === 'week' ? (

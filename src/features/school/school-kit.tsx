@@ -2,14 +2,15 @@
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { Icon, cssColor, gradeStyle, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../app';
-import { ApiException, type AttendanceStatus, type HifzGrade } from '../../data';
+import { Icon, cssColor, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../app';
+import { ApiException, type AttendanceStatus } from '../../data';
 import { sharePlatform } from '../../platform';
-import { PullToRefresh } from '../shared';
-import { GRADE_NAMES, type OnlineScope } from './school-rules';
+import { GradeChip, PullToRefresh } from '../shared';
+import type { OnlineScope } from './school-rules';
 import './school.css';
 
 export * from './school-rules';
+export { GradeChip };
 
 const ATTENDANCE_COLORS: Readonly<Record<Exclude<AttendanceStatus, 'absent'>, readonly [number, number]>> = {
   present: [0xff2e7d5b, 0xff7cc8a2],
@@ -65,15 +66,6 @@ export function StatusPill({ label, color, icon }: { label: string; color: numbe
     <span className="school-pill" style={{ background: withAlpha(color, 0.12), color: cssColor(color) }}>
       {icon !== undefined && <Icon svg={icon} size={16} />}
       {label}
-    </span>
-  );
-}
-
-export function GradeChip({ grade }: { grade: HifzGrade }) {
-  const style = gradeStyle(useAppTheme(), grade);
-  return (
-    <span className="school-grade-chip" data-grade={grade} style={{ background: cssColor(style.fill), color: cssColor(style.onFill) }}>
-      {GRADE_NAMES[grade]}
     </span>
   );
 }

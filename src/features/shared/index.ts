@@ -16,3 +16,5 @@ export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionSco
 export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, type CodeJoinConfig } from './code-join';
 export { InviteManagerScreen, afterNewInvite, invitesJoins, openInviteCardSoon, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
+export { GradeChip } from './grade-chip';
+export { GradeHifzScreen, type GradeHifzProps } from './grade-hifz-screen';

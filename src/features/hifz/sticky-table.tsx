@@ -1,0 +1,158 @@
+// A data table whose leading columns stay while the rest scroll sideways, and the table-or-cards
+// switch with its stored choice, shared by the hifz tables and the school's month tables.
+import tableSvg from '@material-symbols/svg-400/outlined/table.svg?raw';
+import cardsSvg from '@material-symbols/svg-400/outlined/cards_stack.svg?raw';
+import { useEffect, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import { Icon, useAppServices, useWindowWidth } from '../../app';
+import { HIFZ_VIEW_KEY, parseViewMode, resolveViewMode, type HifzViewMode } from './hifz-map-model';
+
+const LONG_PRESS_MS = 500;
+
+/** Tap and long-press handlers for an element; a long press swallows the tap that ends it. */
+export function pressHandlers(onTap?: (() => void) | null, onLongPress?: (() => void) | null) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let long = false;
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      long = false;
+      if (!onLongPress || e.button !== 0) return;
+      clear();
+      timer = setTimeout(() => {
+        long = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: onLongPress
+      ? (e: { preventDefault(): void }) => {
+          e.preventDefault();
+          clear();
+          if (!long) {
+            long = true;
+            onLongPress();
+          }
+        }
+      : undefined,
+    onClick: onTap
+      ? () => {
+          if (long) {
+            long = false;
+            return;
+          }
+          onTap();
+        }
+      : undefined,
+    onKeyDown: onTap
+      ? (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }
+      : undefined,
+  };
+}
+
+export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, scrollKey }: {
+  headers: readonly string[];
+  rows: readonly (readonly ReactNode[])[];
+  frozenColumns: number;
+  onTap?: readonly ((() => void) | null)[];
+  onLongPress?: readonly ((() => void) | null)[];
+  scrollKey: string;
+}) {
+  const frozen = Math.min(Math.max(1, frozenColumns), headers.length - 1);
+  const part = (from: number, to: number, side: 'frozen' | 'moving') => (
+    <table className={`sticky-table-part sticky-table-${side}`}>
+      <thead>
+        <tr>
+          {headers.slice(from, to).map((h, i) => (
+            <th key={i} scope="col">{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row, r) => {
+          const tap = onTap?.[r] ?? null;
+          const long = onLongPress?.[r] ?? null;
+          const reacts = tap !== null || long !== null;
+          return (
+            <tr key={r} data-row={r} data-reacts={reacts || undefined} tabIndex={tap !== null && side === 'frozen' ? 0 : undefined} {...(reacts ? pressHandlers(tap, long) : {})}>
+              {row.slice(from, to).map((cell, i) => (
+                <td key={i}>{cell}</td>
+              ))}
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+  return (
+    <div className="sticky-table">
+      {part(0, frozen, 'frozen')}
+      <div className="sticky-table-divider" aria-hidden="true" />
+      <div className="sticky-table-scroll" data-key={scrollKey}>
+        {part(frozen, headers.length, 'moving')}
+      </div>
+    </div>
+  );
+}
+
+export function ViewModeToggle({ mode, onChanged }: { mode: HifzViewMode; onChanged: (mode: HifzViewMode) => void }) {
+  const items = [
+    ['table', tableSvg, 'جدول'],
+    ['cards', cardsSvg, 'بطاقات'],
+  ] as const;
+  return (
+    <div className="hifz-seg hifz-view-toggle" role="group" data-key="hifz-view-toggle">
+      {items.map(([m, svg, label]) => (
+        <Button key={m} className="hifz-seg-item" data-key={`hifz-view-${m}`} data-selected={mode === m || undefined} aria-pressed={mode === m} onPress={() => onChanged(m)}>
+          <Icon svg={svg} size={18} />
+          <span>{label}</span>
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The mode of a view that offers the switch: the choice made here, else the stored one (read once),
+ * else by the window's width. A choice is stored for every other screen too.
+ */
+export function useHifzViewMode(): readonly [HifzViewMode, (mode: HifzViewMode) => void] {
+  const { db } = useAppServices();
+  const width = useWindowWidth();
+  const [chosen, setChosen] = useState<HifzViewMode | null>(null);
+  const [stored, setStored] = useState<HifzViewMode | null>(null);
+  // read once per mount
+  useEffect(() => {
+    let live = true;
+    db.getValue(HIFZ_VIEW_KEY).then(
+      (v) => {
+        const m = parseViewMode(v);
+        if (live && m !== null) setStored(m);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [db]);
+  const set = (m: HifzViewMode) => {
+    setChosen(m);
+    db.setValue(HIFZ_VIEW_KEY, m).catch(() => undefined);
+  };
+  return [resolveViewMode(chosen, stored, width), set];
+}
+
+export function ViewModeBuilder({ builder }: { builder: (mode: HifzViewMode, setMode: (mode: HifzViewMode) => void) => ReactNode }) {
+  const [mode, setMode] = useHifzViewMode();
+  return <>{builder(mode, setMode)}</>;
+}
