@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
-import { screenshot } from './harness';
+import { openPage, screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -220,6 +220,36 @@ describe.skipIf(!hasPack)('hifz map and tables', () => {
       return cell !== null && getComputedStyle(cell).backgroundColor === 'rgb(95, 181, 146)';
     });
     await screenshot(page, 'hifz-surah-detail-390-dark');
+    await page.context().close();
+  });
+});
+
+describe('the hifz tables section', () => {
+  it('opens the tables of a supervised person, their surahs with the records given, and grading only while supervising', async () => {
+    const page = await openPage('/test/pages/hifz-tables.html', { width: 390, height: 844 });
+    await page.waitForSelector('body[data-ready="yes"]');
+    const pushed = () => page.evaluate(() => [...window.hifzPage.pushed]);
+    await any(page, 'hifz-tables-toggle').click();
+    // the stored choice shows a table even on a phone
+    await any(page, 'hifz-table').waitFor();
+    await any(page, 'hifz-sub-segments').click();
+    const row = (r: number) => page.locator(`.sticky-table-frozen tr[data-row="${r}"]`);
+    // latest change first: the validated record, then the claimed one
+    expect(await row(0).innerText()).toBe('الفاتحة 1');
+    await row(0).click({ button: 'right' });
+    await row(1).click({ button: 'right' });
+    await expect.poll(pushed).toEqual(['/family/tasmee/c1a2b3c4d5e6/r-claimed']);
+    await row(1).click();
+    await expect.poll(pushed).toEqual(['/family/tasmee/c1a2b3c4d5e6/r-claimed', '/hifz/surah/c1a2b3c4d5e6/2']);
+    await page.evaluate(() => window.hifzPage.setSupervising(false));
+    await row(1).click({ button: 'right' });
+    await any(page, 'hifz-sub-surahs').click();
+    expect(await pushed()).toHaveLength(2);
+    // collapsing forgets the table that was shown
+    await any(page, 'hifz-tables-toggle').click();
+    expect(await any(page, 'hifz-tables').count()).toBe(0);
+    await any(page, 'hifz-tables-toggle').click();
+    expect(await any(page, 'hifz-sub-surahs').getAttribute('data-selected')).toBe('true');
     await page.context().close();
   });
 });
