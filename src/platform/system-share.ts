@@ -24,6 +24,8 @@ export interface SharePlatform {
   canOpenUrl(url: string): Promise<boolean>;
   /** Opens the link in another app; whether it was opened. */
   openUrl(url: string): Promise<boolean>;
+  /** The clipboard's plain text (empty when it holds none). May fail. */
+  pasteText?(): Promise<string>;
 }
 
 async function readShareFile(f: ShareFile): Promise<File> {
@@ -55,6 +57,11 @@ export const webSharePlatform: SharePlatform = {
     if (!nav?.clipboard) throw new Error('No clipboard');
     await nav.clipboard.writeText(text);
   },
+  async pasteText() {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.clipboard) throw new Error('No clipboard');
+    return nav.clipboard.readText();
+  },
   // A page cannot tell whether an app will take a custom link.
   async canOpenUrl() {
     return false;
@@ -78,6 +85,7 @@ interface CapShare {
 }
 interface CapClipboard {
   write(o: { string: string }): Promise<void>;
+  read(): Promise<{ value: string; type: string }>;
 }
 interface CapLauncher {
   canOpenUrl(o: { url: string }): Promise<{ value: boolean }>;
@@ -98,6 +106,11 @@ export function capacitorSharePlatform(): SharePlatform {
     async copy(text) {
       if (!has('Clipboard')) return webSharePlatform.copy(text);
       await registerPlugin<CapClipboard>('Clipboard').write({ string: text });
+    },
+    async pasteText() {
+      if (!has('Clipboard')) return webSharePlatform.pasteText!();
+      const r = await registerPlugin<CapClipboard>('Clipboard').read();
+      return r.type.startsWith('text/') || r.type === '' ? r.value : '';
     },
     async canOpenUrl(url) {
       if (!has('AppLauncher')) return false;

@@ -12,3 +12,4 @@ export { CardFlow } from './card-flow';
 export { ShellEnvContext, GUEST_SNAPSHOT, standInShellEnv, useShellEnv, useShellSnapshot, type MenuHeaderFacts, type ShellEnv, type ShellSnapshot } from './shell-env';
 export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLetter } from './nav-menu';
 // The root shell is imported by the gate from its own file: it builds feature screens.
+export { taveloAllowed } from './services-shell-env';

@@ -177,6 +177,8 @@ const HomeScreen = lazyScreen('home', () => import('../../features/home').then((
 
 // The Quran tab's index loads with the tab's first showing.
 const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
+// The assistant's chat loads with the tab's first showing.
+const TaveloChatScreen = lazyScreen('tavelo', () => import('../../features/tavelo').then((m) => m.TaveloChatScreen));
 
 /** The self-update's prompter while the shell is shown; nothing loads where the app never started the self-update. */
 function SelfUpdatePrompter() {
@@ -216,6 +218,7 @@ export function AppRootShell() {
     ...services,
     homePage: () => <HomeScreen />,
     indexPage: () => <IndexScreen />,
+    taveloPage: () => <TaveloChatScreen />,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
     },

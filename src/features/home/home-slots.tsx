@@ -7,6 +7,7 @@ import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards
 import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
 import { SchoolHomeEntries } from '../school';
+import { TaveloHomeEntry } from '../tavelo';
 import type { PlanActionContext } from './plan-context';
 
 export interface HomeCardSlots {
@@ -24,7 +25,7 @@ export const HOME_CARD_SLOTS: HomeCardSlots = {
   nextPrayer: NextPrayerCard,
   motivationStrip: MotivationStrip,
   adhkar: AdhkarHomeCard,
-  assistantEntry: null,
+  assistantEntry: TaveloHomeEntry,
   schoolEntries: SchoolHomeEntries,
   scanEntry: null,
   cardsEntry: CardsHomeEntry,

@@ -32,6 +32,7 @@ import { APP_VERSION, type AppThemeMode, type Riwaya } from '../../data';
 import { AboutScreen } from '../about';
 import { canEditName, showEditNameSheet } from '../account';
 import { ReciteToleranceTile } from '../recite';
+import { TaveloSettingsTile } from '../tavelo';
 import { openTour } from '../tour';
 import { AccountCard } from './account-card';
 import { ErrorLogScreen } from './error-log-screen';
@@ -144,6 +145,7 @@ function SettingsList() {
     <div className="set-list" data-key="settings-list">
       <SectionHeader title="الحساب" />
       {auth.signedIn ? <AccountCard /> : <SignedOutCard />}
+      <TaveloSettingsTile />
 
       <SectionHeader title="الملف الشخصي" />
       <ProfileSection services={services} />

@@ -9,3 +9,10 @@ export { RecCloseList, RecExtensionNote } from './rec-notes';
 export { RecitationDisclaimer, RecitationResultView, type RecitationResultViewProps } from './recitation-result-view';
 // The labels live with the assistant's data, so the recitation checks share them.
 export { ayahCountOf, ayahNumberSpan as ayahSpan, rangeTitle, recCloseMessage, surahNameOf } from '../../data';
+// The chat and what opens it.
+export { ChatRequest, ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, diffQuestion, type ChatEntry } from './chat-controller';
+export { TaveloChatScreen, openTaveloChat } from './chat-screen';
+export { TaveloHistoryResult, TaveloHistoryScreen } from './history-screen';
+export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
+export { showTaveloReportSheet } from './report-sheet';
+export { TaveloHomeEntry, TaveloSettingsTile } from './entry-points';
