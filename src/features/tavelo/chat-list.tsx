@@ -44,7 +44,8 @@ export function ChatList({ controller, onOpenKey, onReport }: ChatListProps) {
     shownCentre.current = c;
     const s = scroll.current;
     const centre = centreRef.current;
-    if (s && centre) s.scrollTop = centre.offsetTop - s.offsetTop;
+    // the list is the centre's offset parent; its top padding stays above the question
+    if (s && centre) s.scrollTop = centre.offsetTop - 8;
   });
 
   const row = (e: ChatEntry, i: number) => {

@@ -18,7 +18,7 @@ import balanceSvg from '@material-symbols/svg-400/outlined/balance.svg?raw';
 import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
 import scienceSvg from '@material-symbols/svg-400/outlined/science.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover, TextArea, TextField } from 'react-aria-components';
 import {
   AppBar,
@@ -49,7 +49,7 @@ import {
   type Riwaya,
   type TaveloMessage,
 } from '../../data';
-import { BackArrow, showAyahPicker, useMounted, useNotifiers } from '../shared';
+import { BackArrow, showAyahPicker, useMounted } from '../shared';
 import { HARD_QUESTION, TaveloChatController, diffQuestion } from './chat-controller';
 import { accountIdOf } from './account-id';
 import { ChatList } from './chat-list';
@@ -103,7 +103,8 @@ export function TaveloChatScreen() {
   const [remindersOn, setRemindersOn] = useState(true);
   const [bannerSnoozed, setBannerSnoozed] = useState(false);
   const [input, setInput] = useState('');
-  useNotifiers(...(controller ? [controller] : []));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller?.subscribe(redraw), [controller]);
 
   useEffect(() => {
     const backend = taveloBackendFor(services);
