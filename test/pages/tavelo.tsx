@@ -1,6 +1,7 @@
 // Browser-test page of the assistant's display: ?view=text (a reply with every card kind, chips
 // available and missing, bullets and bold), ?view=result (a check with every status and note),
-// ?view=bench (window.taveloTest.renderResult times a large result); &theme=dark for the dark theme.
+// ?view=bench (window.taveloTest.renderResult times a large result, renderChat a 200-message
+// conversation); &theme=dark for the dark theme.
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -16,7 +17,8 @@ import {
   type Riwaya,
 } from '../../src/data';
 import { QuranMeta } from '../../src/quran-core';
-import { RecitationDisclaimer, RecitationResultView, TaveloText } from '../../src/features/tavelo';
+import { ChatList, MessageEntry, RecitationDisclaimer, RecitationResultView, TaveloChatController, TaveloText } from '../../src/features/tavelo';
+import type { TaveloBackend } from '../../src/data';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -191,7 +193,34 @@ const render = (body: ReactNode) =>
     </StrictMode>,
   );
 
+/** A conversation of 200 messages: questions, and answers that each cite an ayah as a card. */
+function bigChat(): TaveloChatController {
+  const c = new TaveloChatController({} as TaveloBackend, () => 'hafs');
+  c.entries = Array.from({ length: 200 }, (_, i) => {
+    const a = (i >> 1) + 1;
+    const m = i % 2 === 0
+      ? TaveloMessage.fromJson({ id: `q${i}`, role: 'user', text: `ما تفسير ⟦2:${a}⟧؟` })
+      : TaveloMessage.fromJson({
+          id: `a${i}`, role: 'assistant', riwaya: 'hafs',
+          text: `هذه الآية **${a}** من سورة البقرة:\n⟦2:${a}⟧\n- معنى أوّل\n- معنى ثانٍ`,
+          refs: { [`2:${a}`]: { type: 'ayat', riwaya: 'hafs', surah: 2, from: a, to: a, surah_name: 'البقرة', verses: [{ ayah: a, text: ayahText('hafs', 2, a) }] } },
+        });
+    return new MessageEntry(m);
+  });
+  return c;
+}
+
 window.taveloTest = {
+  /** Milliseconds from rendering a 200-message conversation to its last message being in the page. */
+  async renderChat() {
+    const c = bigChat();
+    render(<div />);
+    await new Promise((done) => setTimeout(done, 50));
+    const t = performance.now();
+    flushSync(() => render(<div className="tv-screen" style={{ height: '100vh', display: 'flex' }} data-key="chat-box"><ChatList controller={c} onOpenKey={() => undefined} onReport={() => undefined} /></div>));
+    if (!document.querySelector('[data-key="msg-a199"]')) throw new Error('the last message is not in the page');
+    return performance.now() - t;
+  },
   /** Milliseconds from rendering the large result to its last ayah being in the page. */
   async renderResult() {
     const r = bigRecitation();

@@ -11,6 +11,7 @@ export { RecitationDisclaimer, RecitationResultView, type RecitationResultViewPr
 export { ayahCountOf, ayahNumberSpan as ayahSpan, rangeTitle, recCloseMessage, surahNameOf } from '../../data';
 // The chat and what opens it.
 export { ChatRequest, ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, diffQuestion, type ChatEntry } from './chat-controller';
+export { ChatList, chatCentre } from './chat-list';
 export { TaveloChatScreen, openTaveloChat } from './chat-screen';
 export { TaveloHistoryResult, TaveloHistoryScreen } from './history-screen';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
