@@ -88,8 +88,11 @@ async function findOnDevice(page: Page, needle: string): Promise<string[]> {
 
 describe('the assistant chat', () => {
   it('is offered only to opened accounts; the key-free questions, the key, answers, reports, history and reminders', async () => {
-    seedUser(server, { email: 'tv-closed@example.org', password: 'sirr-12345', name: 'سالم' });
-    const user = seedUser(server, { email: 'tv-open@example.org', password: 'sirr-12345', name: 'تالا', assistant: true });
+    // new accounts for each attempt: a retried journey must not meet the key of the last one
+    const tag = Date.now().toString(36);
+    const [closed, open] = [`tv-closed-${tag}@example.org`, `tv-open-${tag}@example.org`];
+    seedUser(server, { email: closed, password: 'sirr-12345', name: 'سالم' });
+    const user = seedUser(server, { email: open, password: 'sirr-12345', name: 'تالا', assistant: true });
     const page = await openReaderApp({ serviceUrl: server.url, storage: { 'e2e.notifications': '1' } });
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
@@ -97,7 +100,7 @@ describe('the assistant chat', () => {
     const { key, top, signIn, signOut, menu } = helpers(page);
 
     // 1. an account the assistant is not open to: no tab, no home card, no settings section
-    await signIn('tv-closed@example.org');
+    await signIn(closed);
     await key('home-screen').waitFor().catch(() => undefined);
     await expect.poll(() => key('tab-menu').count()).toBeGreaterThan(0);
     expect(await key('tab-tavelo').count()).toBe(0);
@@ -105,9 +108,9 @@ describe('the assistant chat', () => {
     await signOut();
 
     // 2. the opened account: the tab and the home card, which plans the reminders once
-    await signIn('tv-open@example.org');
+    await signIn(open);
     await key('tavelo-home').waitFor();
-    await expect.poll(() => server.requestsTo('/api/v1/assistant/suggestions', 'GET').length).toBeGreaterThan(0);
+    await expect.poll(() => server.requests.filter((r) => r.path === '/api/v1/assistant/suggestions').length).toBeGreaterThan(0);
     const notifications = () => page.evaluate(() => [...window.zelvora!.notifications!.scheduled.values()].map((n) => [n.channel.id, n.title]));
     await expect.poll(notifications).toEqual([['tavelo', 'مراجعة']]);
     await key('tab-tavelo').click();
@@ -161,6 +164,10 @@ describe('the assistant chat', () => {
     const chatBox = await top('tavelo-chat').boundingBox();
     const question = top('tavelo-chat').locator('.tv-row-user').last();
     await expect.poll(async () => Math.abs((await question.boundingBox())!.y - chatBox!.y)).toBeLessThan(24);
+    // right to left: the question stands at the end side (left), the answer at the start side (right)
+    const [q, a] = [(await question.locator('.tv-bubble').boundingBox())!, (await answer.locator('.tv-bubble').boundingBox())!];
+    expect(q.x - chatBox!.x).toBeLessThan(24);
+    expect(chatBox!.x + chatBox!.width - (a.x + a.width)).toBeLessThan(24);
     await screenshot(page, 'tavelo-chat-answer');
 
     // 5. a report while the server fails is queued, and sent at the next opening of the chat
@@ -178,7 +185,14 @@ describe('the assistant chat', () => {
     await key('tab-today').click();
     await key('tavelo-home-open').click();
     await expect.poll(() => assistantState(server).accounts.get(user.id)!.reports.length).toBe(1);
-    expect(await page.evaluate(() => window.zelvora!.app!.services.db.getValue('tavelo_reports_queue'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => window.zelvora!.app!.services.db.getValue('tavelo_reports_queue'))).toBeNull();
+    // this new chat opens the past conversation from the history
+    const convId = [...assistantState(server).accounts.get(user.id)!.conversations.keys()][0]!;
+    await top('tavelo-history').click();
+    await top(`conversation-${convId}`).locator('button').first().click();
+    await top('tavelo-chat').waitFor();
+    expect(await top('tavelo-chat').locator('.tv-row-user').count()).toBe(1);
+    expect(await top('tavelo-chat').locator('[data-key^="tavelo-card-"]').count()).toBeGreaterThan(3);
     await top('back').click();
     await key('tab-tavelo').click();
     await top('tavelo-chat').waitFor();
@@ -186,7 +200,6 @@ describe('the assistant chat', () => {
     // 7. the history: the conversation is listed; deleting it empties the chat on return
     await top('tavelo-history').click();
     await top('history-list').waitFor();
-    const convId = [...assistantState(server).accounts.get(user.id)!.conversations.keys()][0]!;
     await top(`conversation-delete-${convId}`).click();
     await key('confirm-yes').click();
     await top('history-list').waitFor({ state: 'detached' });
@@ -220,5 +233,14 @@ describe('the assistant chat', () => {
     const found = await findOnDevice(page, KEY);
     expect(found.filter((f) => !f.startsWith('unreadable:'))).toEqual([]);
     expect(consoleLines.filter((l) => l.includes(KEY))).toEqual([]);
+
+    // 11. dark and split: the chat in the settings' detail pane, its entry marked
+    await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await top('settings-tavelo').click();
+    await top('tavelo-intro').waitFor();
+    await expect.poll(() => top('settings-tavelo').getAttribute('data-selected')).toBe('true');
+    expect(await top('tavelo-chat-screen').evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+    await screenshot(page, 'tavelo-chat-split-dark');
   });
 });

@@ -36,7 +36,14 @@ export function TaveloHomeEntry() {
   if (!allowed) return null;
   const open = () => void openTaveloChat(ui);
   return (
-    <div className="tv-home" data-key="tavelo-home" role="button" tabIndex={-1} onClick={open}>
+    // the whole card opens the chat; its button is the way for keyboards and screen readers
+    <div
+      className="tv-home"
+      data-key="tavelo-home"
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('button')) open();
+      }}
+    >
       <span className="tv-gold"><Icon svg={starsSvg} size={28} /></span>
       <span className="tv-home-text">
         <span className="tv-home-title">
