@@ -6,7 +6,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFillSvg from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import { memo, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { Icon, ReadAyahLink, ReadPageLink, SectionHeader, confirmAction, openLinkDetail } from '../../app';
 import { AyahRef, type Bookmark, type FreeReadingPosition, type MushafMeta, type Profile } from '../../data';
@@ -94,13 +94,30 @@ export const FreeReadingSection = memo(function FreeReadingSection({ profile, me
   );
 });
 
+/** Tiles built ahead of the list's visible end. */
+const BOOKMARK_BATCH = 40;
+
 /**
- * The bookmark tiles, drawn from a deferred list: a long list is drawn in the background, so the
- * plan cards and the database's answers are not held up behind it.
+ * The bookmark tiles, drawn from a deferred list so that the plan cards and the database's answers
+ * are not held up behind a long one; tiles are built as the list scrolls towards them and then
+ * kept, so a thousand bookmarks do not weigh on every layout of the home.
  */
 const BookmarkList = memo(function BookmarkList({ bookmarks: latest, riwaya, meta }: { bookmarks: readonly Bookmark[] | undefined; riwaya: Profile['riwaya']; meta: MushafMeta }) {
   const ctx = usePlanActionContext();
   const bookmarks = useDeferredValue(latest);
+  const [built, setBuilt] = useState(BOOKMARK_BATCH);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const count = bookmarks?.length ?? 0;
+  const shown = Math.min(count, built);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || shown >= count || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setBuilt((b) => b + BOOKMARK_BATCH);
+    }, { rootMargin: '600px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [shown, count]);
   const remove = async (b: Bookmark) => {
     const sure = await confirmAction(ctx.host, { title: 'حذف العلامة؟', message: 'تُحذف هذه العلامة من كل أجهزتك.', confirmLabel: 'حذف' });
     if (sure) await ctx.services.bookmarks.remove(b.id);
@@ -110,7 +127,7 @@ const BookmarkList = memo(function BookmarkList({ bookmarks: latest, riwaya, met
     <p className="plan-muted" data-key="bookmarks-empty">لا توجد علامات بعد. اضغط على آية في المصحف لتضع علامة.</p>
   ) : (
     <div className="bookmark-list">
-      {bookmarks.map((b) => (
+      {bookmarks.slice(0, shown).map((b) => (
         <div key={b.id} className="bookmark-tile" data-key={`bookmark-${b.id}`}>
           <Button className="bookmark-open" onPress={() => void openLinkDetail(ctx.ui, new ReadPageLink(riwaya, b.page))}>
             <Icon svg={bookmarkFillSvg} />
@@ -126,6 +143,7 @@ const BookmarkList = memo(function BookmarkList({ bookmarks: latest, riwaya, met
           </Button>
         </div>
       ))}
+      {shown < count && <div ref={sentinel} className="bookmark-more" aria-hidden="true" />}
     </div>
   );
 });
