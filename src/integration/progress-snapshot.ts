@@ -13,7 +13,6 @@ import {
   sqlExpr,
   type AdhkarService,
   type AppDatabase,
-  type Clock,
   type CorePlanEngine,
   type MushafMeta,
   type PrayerService,
@@ -65,6 +64,8 @@ export interface ProgressSnapshotInput {
   now: Instant;
   prayer: PrayerService;
   profile: Profile | null;
+  /** The app's long-lived reader of today's items, whose event cache then serves every rebuild. */
+  wird?: WirdQueries;
 }
 
 /** The unit's own name: hizb, eighth or quarter, juz or page, with Western digits. */
@@ -227,13 +228,11 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
 
   const labels = mushafLabelMeta(meta);
   // one reader for every day, so its event cache reads the profile's events once, not once a day
-  let at = input.now;
-  const clock: Clock = { now: () => new Date(at.epochMilliseconds), nowMs: () => at.epochMilliseconds };
-  const queries = new WirdQueries(db, clock);
+  const queries = input.wird ?? new WirdQueries(db);
   for (let i = 0; i < DAYS; i++) {
     const day = days[i]!;
-    at = i === 0 ? input.now : noonOf(dates[i]!);
-    const items = await queries.today(engine, profile.id, riwaya);
+    const at = i === 0 ? input.now : noonOf(dates[i]!);
+    const items = await queries.today(engine, profile.id, riwaya, { now: at });
     for (const item of items) {
       const { plan, wird } = item;
       if (plan === null || wird === null || plan.unit === null) continue;

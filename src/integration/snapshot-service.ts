@@ -1,7 +1,7 @@
 // Keeps the progress snapshot file fresh for the platform side: a build shortly after the last
 // change, after every local midnight and on resume, written only when its content changed.
 import { LocalDate } from '../quran-core';
-import { Instant, type AdhkarService, type AppDatabase, type Clock, type PrayerService } from '../data';
+import { Instant, type AdhkarService, type AppDatabase, type Clock, type PrayerService, type WirdQueries } from '../data';
 import {
   MethodChannel,
   appLifecycle,
@@ -81,6 +81,8 @@ export interface SnapshotSources {
   readonly prayer: PrayerService;
   readonly adhkar: AdhkarService;
   readonly state: Pick<AppState, 'ready' | 'profile' | 'meta' | 'engine' | 'addListener'>;
+  /** The home's reader of today's items: sharing it spares a full read of the events per rebuild. */
+  readonly wird?: WirdQueries;
 }
 
 export interface ProgressSnapshotServiceOptions {
@@ -154,7 +156,7 @@ export class ProgressSnapshotService {
     this.busy = true;
     try {
       const { profile, meta, engine } = s.state;
-      const snapshot = await this.build({ adhkar: s.adhkar, db: s.db, engine, meta, now: Instant.now(s.clock), prayer: s.prayer, profile });
+      const snapshot = await this.build({ adhkar: s.adhkar, db: s.db, engine, meta, now: Instant.now(s.clock), prayer: s.prayer, profile, ...(s.wird ? { wird: s.wird } : {}) });
       const content = snapshot.contentJson();
       if (content !== this.lastContent) {
         await this.sink.write(snapshot.toJson());

@@ -123,11 +123,16 @@ describe('WirdQueries keeps events between calls', () => {
         ['plan back', () => put(plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5 }))],
         ['late insert', () => db.upsert(db.wirdEvents, eventToRow(event(r(2, 1), r(2, 4), '2025-03-05', { id: 'c', planId: 'h' })))],
       ];
+      // another profile's reader shares the queries, as the home and the progress snapshot do
+      await put(plan({ id: 'q', profileId: 'Q' }));
+      await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(1, 5), '2025-03-05', { id: 'q1', planId: 'q', profileId: 'Q' })));
+      const other = summary(await new WirdQueries(db, time.clock).today(hafs, 'Q', 'hafs'));
       for (const [name, write] of steps) {
         await kept.today(hafs, 'P', 'hafs');
         await write();
         const fresh = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs');
-        expect([name, summary(await kept.today(hafs, 'P', 'hafs'))]).toEqual([name, summary(fresh)]);
+        const [mine, theirs] = await Promise.all([kept.today(hafs, 'P', 'hafs'), kept.today(hafs, 'Q', 'hafs')]);
+        expect([name, summary(mine), summary(theirs)]).toEqual([name, summary(fresh), other]);
       }
       await db.close();
     });

@@ -22,6 +22,8 @@ export class WirdTodayItem {
 
 export interface TodayOptions {
   maghribAt?: MaghribFn;
+  /** The moment to answer for; the queries' clock by default. */
+  now?: Instant;
 }
 
 let defaultMaghrib: MaghribFn | null = null;
@@ -51,18 +53,15 @@ class PlanEventCache {
   private key = '';
 
   async of(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
-    const out = new Map<string, WirdEvent[]>();
-    if (planIds.length === 0) return out;
+    if (planIds.length === 0) return new Map();
     try {
-      await this.refresh(db, planIds);
+      return await this.refresh(db, planIds);
     } catch {
       // a failed fast path (a reopened connection drops temp triggers) falls back to a full read
       this.clear();
       this.ready = false;
-      await this.refresh(db, planIds);
+      return this.refresh(db, planIds);
     }
-    for (const id of planIds) out.set(id, [...(this.plans.get(id)?.values() ?? [])]);
-    return out;
   }
 
   private clear(): void {
@@ -72,7 +71,8 @@ class PlanEventCache {
     this.edits = -1;
   }
 
-  private async refresh(db: AppDatabase, planIds: readonly string[]): Promise<void> {
+  /** Brings the cache up to date and copies out the plans' events, in one transaction: readers may share it. */
+  private async refresh(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
     if (!this.ready) {
       await db.customStatement('CREATE TEMP TABLE IF NOT EXISTS "wird_event_edits" ("n" INTEGER NOT NULL)');
       await db.customStatement('INSERT INTO "wird_event_edits" ("n") SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM "wird_event_edits")');
@@ -85,7 +85,7 @@ class PlanEventCache {
       this.ready = true;
     }
     const marks = planIds.map(() => '?').join(', ');
-    await db.transaction(async (tx) => {
+    return db.transaction(async (tx) => {
       const [edits] = await tx.customSelect('SELECT "n" FROM "wird_event_edits"');
       const n = Number(edits?.n ?? 0);
       const key = [...planIds].sort().join('\u0000');
@@ -118,6 +118,9 @@ class PlanEventCache {
         }
         for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
       }
+      const out = new Map<string, WirdEvent[]>();
+      for (const id of planIds) out.set(id, [...(this.plans.get(id)?.values() ?? [])]);
+      return out;
     });
   }
 }
@@ -142,7 +145,7 @@ export class WirdQueries {
     const reminders = new Map<string, number>();
     for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
     const excused = await excusedDaysOf(db, profileId);
-    const now = Instant.now(this.clock);
+    const now = options.now ?? Instant.now(this.clock);
 
     return TODAY_TYPES.map((type) => {
       const plan = plans.find((p) => p.type === type);
