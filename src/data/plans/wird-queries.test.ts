@@ -125,7 +125,7 @@ describe('WirdQueries keeps events between calls', () => {
       ];
       // another profile's reader shares the queries, as the home and the progress snapshot do
       await put(plan({ id: 'q', profileId: 'Q' }));
-      await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(1, 5), '2025-03-05', { id: 'q1', planId: 'q', profileId: 'Q' })));
+      await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(1, 5), '2025-03-05', { id: 'q1', planId: 'q' })));
       const other = summary(await new WirdQueries(db, time.clock).today(hafs, 'Q', 'hafs'));
       for (const [name, write] of steps) {
         await kept.today(hafs, 'P', 'hafs');
