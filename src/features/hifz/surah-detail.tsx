@@ -83,16 +83,17 @@ function AyahCell({ ayah, cell, onTap }: { ayah: number; cell: HifzCell; onTap: 
   const { brightness } = useAppTheme();
   const fill = hifzCellColor(brightness, cell);
   return (
-    <Button
+    <button
+      type="button"
       className="ayah-cell"
       data-key={`ayah-${ayah}`}
       data-cell={cell}
       aria-label={`الآية ${ayah} — ${hifzCellLabel(cell)}`}
       style={{ background: cssColor(fill), color: isLightColor(fill) ? 'rgba(0, 0, 0, 0.87)' : '#ffffff' }}
-      onPress={onTap}
+      onClick={onTap}
     >
       {String(ayah)}
-    </Button>
+    </button>
   );
 }
 

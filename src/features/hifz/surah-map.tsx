@@ -75,7 +75,7 @@ function useFill(entry: SurahMapEntry): string {
 function Tile({ entry, onTap }: { entry: SurahMapEntry; onTap: () => void }) {
   const full = entry.full;
   return (
-    <Button className="surah-tile" data-key={`surah-${entry.number}`} data-full={full ?? undefined} style={{ background: useFill(entry) }} aria-label={surahMapSummary(entry)} onPress={onTap}>
+    <button type="button" className="surah-tile" data-key={`surah-${entry.number}`} data-full={full ?? undefined} style={{ background: useFill(entry) }} aria-label={surahMapSummary(entry)} onClick={onTap}>
       <span className="surah-tile-text" aria-hidden="true">
         <span className="surah-tile-line">{`${entry.number} · ${entry.ayahCount} آية`}</span>
         <span className="surah-tile-name">{entry.name}</span>
@@ -88,18 +88,18 @@ function Tile({ entry, onTap }: { entry: SurahMapEntry; onTap: () => void }) {
       <span className="surah-tile-bar">
         <SurahBar entry={entry} height={7} />
       </span>
-    </Button>
+    </button>
   );
 }
 
 function CompactCell({ entry, onTap }: { entry: SurahMapEntry; onTap: () => void }) {
   return (
-    <Button className="surah-cell" data-key={`surah-${entry.number}`} style={{ background: useFill(entry) }} aria-label={surahMapSummary(entry)} onPress={onTap}>
+    <button type="button" className="surah-cell" data-key={`surah-${entry.number}`} style={{ background: useFill(entry) }} aria-label={surahMapSummary(entry)} onClick={onTap}>
       <span className="surah-cell-number" aria-hidden="true">{String(entry.number)}</span>
       <span className="surah-cell-bar">
         <SurahBar entry={entry} height={4} />
       </span>
-    </Button>
+    </button>
   );
 }
 
