@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
 import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
 import { RecordingSystemUi } from '../../src/platform';
-import { ReaderScreen, ScriptedPageRecite, WirdRange, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
 import { coreDifferences } from '../../src/app';
 import { AyahRef } from '../../src/quran-core';
 
@@ -139,7 +139,7 @@ const api = {
   recite(step: { phase?: 'idle' | 'preparing' | 'listening' | 'finishing' | 'done'; hear?: [number, number, number?][]; save?: 'empty' | 'reject'; words?: [number, number, string[]] }): { cancels: number; disposals: number } {
     const r = recitations.at(-1)!;
     if (step.words) r.setWords(new AyahRef(step.words[0], step.words[1]), step.words[2]);
-    for (const [su, a, wrong] of step.hear ?? []) r.hear(new AyahRef(su, a), [{ position: 1, state: 'correct' }, ...(wrong ? [{ position: wrong, state: 'wrong' as const, heard: 'كلمة' }] : [])]);
+    for (const [su, a, wrong] of step.hear ?? []) r.hear(new AyahRef(su, a), [[1, new WordMark('ok')], ...(wrong ? [[wrong, new WordMark('changed', 'كلمة')] as const] : [])]);
     if (step.save) r.saveOutcome = step.save === 'reject' ? { reject: new Error('save refused') } : { message: '' };
     if (step.phase) r.setPhase(step.phase);
     return { cancels: r.cancels, disposals: r.disposals };

@@ -6,7 +6,7 @@ import { WordDiff, type DifferencesProvider } from '../../app';
 import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, PageRepository } from '../../data';
 import { FakeAppLifecycle, RecordingSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
-import { ScriptedPageRecite } from './page-recite';
+import { ScriptedPageRecite, WordMark } from './page-recite';
 import type { ReaderScreenProps } from './reader-config';
 import { ReaderController, type PageScrollHandle } from './reader-controller';
 
@@ -241,7 +241,7 @@ describe('page recitation', () => {
     r.c.toggleRecite();
     const a = new AyahRef(3, 7);
     rec!.setWords(a, ['هُوَ', 'ٱلَّذِىٓ', 'أَنزَلَ']);
-    const tap = { ayah: a, position: 3, word: { position: 3, state: 'wrong' as const, heard: 'نزل' }, gap: null, box: { left: 0, top: 0, right: 1, bottom: 1 } };
+    const tap = { ayah: a, word: 3, mark: new WordMark('changed', 'نزل'), gap: null, rect: { left: 0, top: 0, right: 1, bottom: 1 } };
     r.c.onReciteTap(tap, box(300, 320));
     expect([r.c.reciteTap, r.c.bubbleWord()]).toEqual([tap, 'أَنزَلَ']);
     r.c.onReciteTap({ ...tap }, box(300, 320));

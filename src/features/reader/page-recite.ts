@@ -2,8 +2,9 @@
 // heard so far, the words of an ayah, saving and cancelling. The speech side fills it in; the
 // scripted one here drives the reader in tests and previews.
 import type { ReactNode } from 'react';
-import { RecitationSaveResult } from '../../data';
+import { RecCloseWord, RecitationSaveResult, recCloseMessage } from '../../data';
 import { AyahRef } from '../../quran-core';
+import type { MushafPalette } from './reader-theme';
 
 export type ReciteSessionPhase = 'idle' | 'preparing' | 'listening' | 'finishing' | 'done';
 export const ReciteSessionPhase = {
@@ -16,79 +17,177 @@ export interface PageReciteRequest {
   readonly start: AyahRef;
 }
 
-export type WordMarkState = 'correct' | 'close' | 'wrong' | 'missing';
+/** Pending is never stored: it is what a word without a mark reads as. Neutral is any status the session does not know. */
+export type WordState = 'ok' | 'missed' | 'changed' | 'close' | 'pending' | 'neutral';
+/** Added is an extra word; repeated is a word said again after a pause, not a mistake. */
+export type GapKind = 'added' | 'repeated';
 
-/** One heard word of an ayah, at its position (from 1). */
-export interface WordMark {
-  readonly position: number;
-  readonly state: WordMarkState;
-  /** What was heard, when it differs from the word. */
-  readonly heard?: string;
+export class WordMark {
+  constructor(
+    readonly state: WordState,
+    /** What the recogniser heard for this word. */
+    readonly heard: string | null = null,
+  ) {}
+
+  equals(o: WordMark | null | undefined): boolean {
+    return !!o && o.state === this.state && o.heard === this.heard;
+  }
 }
 
-/** Words said between two words of the ayah. */
-export interface GapMark {
-  /** The ayah word the gap follows (0 before the first). */
-  readonly after: number;
-  readonly heard: string;
+/** Words heard between two words of the ayah. */
+export class GapMark {
+  constructor(
+    /** The word position the gap follows (0 before the first word). */
+    readonly after: number,
+    readonly kind: GapKind,
+    readonly heard: string,
+  ) {}
+
+  equals(o: GapMark | null | undefined): boolean {
+    return !!o && o.after === this.after && o.kind === this.kind && o.heard === this.heard;
+  }
 }
 
-export interface AyahMarks {
-  readonly ayah: AyahRef;
-  readonly words: readonly WordMark[];
-  readonly gaps: readonly GapMark[];
+export class AyahMarks {
+  constructor(
+    readonly ayah: AyahRef,
+    /** Word position (from 1) to its mark. */
+    readonly words: ReadonlyMap<number, WordMark>,
+    /** In the order heard. */
+    readonly gaps: readonly GapMark[],
+  ) {}
+
+  stateOf(position: number): WordState {
+    return this.words.get(position)?.state ?? 'pending';
+  }
+
+  get isEmpty(): boolean {
+    return this.words.size === 0 && this.gaps.length === 0;
+  }
 }
 
-export interface LivePageRecite {
+/** The key of an ayah in a marks map. */
+export function marksKey(ayah: { readonly surah: number; readonly ayah: number }): string {
+  return `${ayah.surah}:${ayah.ayah}`;
+}
+
+/** Counts of the last final result. */
+export interface ReciteCounts {
+  readonly ok: number;
+  readonly missed: number;
+  readonly changed: number;
+  readonly added: number;
+  readonly repeated: number;
+  readonly close: number;
+  /** Nothing was recognised. */
+  readonly empty: boolean;
+}
+
+/** The marks' colours for one reader palette (ARGB). */
+export class ReciteColors {
+  private static readonly cache = new WeakMap<MushafPalette, ReciteColors>();
+
+  private constructor(
+    readonly missed: number,
+    readonly close: number,
+    readonly added: number,
+    readonly repeated: number,
+    readonly placeholder: number,
+    readonly paper: number,
+    readonly ink: number,
+  ) {}
+
+  /** The same object for the same palette, so a painter can tell "unchanged" by identity. */
+  static of(p: MushafPalette): ReciteColors {
+    let c = ReciteColors.cache.get(p);
+    if (c) return c;
+    // A coloured page on light paper keeps the light marks even at night.
+    const dark = p.pageCard === null && p.brightness === 'dark';
+    const placeholder = ((Math.round(0.11 * 255) & 0xff) << 24) | (p.ink & 0xffffff);
+    c = new ReciteColors(
+      dark ? 0xffff8a80 : 0xffc62828,
+      dark ? 0xffffb74d : 0xffe07a00,
+      dark ? 0xffffd54f : 0xff8a5a00,
+      dark ? 0xffb0b0b0 : 0xff6b6b6b,
+      placeholder >>> 0,
+      p.pageCard ?? p.paper,
+      p.ink,
+    );
+    ReciteColors.cache.set(p, c);
+    return c;
+  }
+}
+
+/** The reader's side of a page recitation: the bar, the layer and the hit tester read it through this. */
+export interface PageReciteSession {
   readonly phase: ReciteSessionPhase;
-  /** The marks of every ayah heard so far, keyed "surah:ayah". */
+  /** Live marks while listening, final marks after a check; keyed by `marksKey`. */
   readonly marks: ReadonlyMap<string, AyahMarks>;
+  hidden: boolean;
+  readonly counts: ReciteCounts | null;
   /** None until a save succeeded. */
   readonly saveResult: RecitationSaveResult | null;
+  readonly saving: boolean;
+  readonly chunksQueued: number;
+  readonly chunksDone: number;
+  /** Listening time in microseconds. */
+  readonly elapsed: number;
+  /** Grows each time the recitation text loads; the layer rebuilds its word map on a change. */
+  readonly textVersion: number;
+  readonly from: AyahRef;
+  readonly to: AyahRef;
+  readonly riwaya: string;
+  /** The last attempt's failure, shown until the next start. */
+  readonly error: string | null;
   readonly saveQuestion: string;
-  /** Change notifications: phase, marks, counts and saving. */
+  /** Change notifications. */
   subscribe(listener: () => void): () => void;
-  /** The display forms of an ayah's words, or null when unknown. */
+  /** The display forms of an ayah's words (position p is element p - 1), or null when unknown. */
   wordsOf(ayah: AyahRef): readonly string[] | null;
-  /** The recitation bar's commands. */
   start(): void;
   finish(): void;
+  again(): void;
   cancel(): Promise<void>;
   dispose(): void;
   detailsView(): ReactNode | null;
   save(): Promise<void>;
 }
 
-/** A tap on a recitation mark of a page. */
+/** What a tap on the page hit: a word mark or a gap marker. */
 export interface ReciteTap {
   readonly ayah: AyahRef;
-  readonly position: number;
-  readonly word: WordMark | null;
+  /** The word position; for a gap, the gap's `after`. */
+  readonly word: number;
+  readonly mark: WordMark | null;
   readonly gap: GapMark | null;
-  /** The mark's box in page units. */
-  readonly box: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  /** The hit area in page units. */
+  readonly rect: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
 }
 
+/** A second tap on the same mark hides the bubble. */
 export function sameReciteTap(a: ReciteTap | null, b: ReciteTap | null): boolean {
   if (!a || !b) return a === b;
-  const sameGap = a.gap === null || b.gap === null ? a.gap === b.gap : a.gap.after === b.gap.after && a.gap.heard === b.gap.heard;
-  return a.ayah.equals(b.ayah) && a.position === b.position && sameGap;
+  const sameGap = a.gap === null || b.gap === null ? a.gap === b.gap : a.gap.equals(b.gap);
+  return a.ayah.equals(b.ayah) && a.word === b.word && sameGap;
 }
 
-/** The bubble's text for a tapped mark. */
-export function reciteBubbleText(tap: ReciteTap, correct: string | null): string {
-  if (tap.gap) return `زيادة: «${tap.gap.heard}»`;
-  const w = tap.word;
-  if (!w) return 'لم تُسمع هذه الكلمة بعد';
-  switch (w.state) {
-    case 'correct':
-      return 'قُرئت صحيحة';
+/** The bubble's text for a tapped mark; `expected` is the written word, when known. */
+export function reciteBubbleText(tap: ReciteTap, expected: string | null): string {
+  const g = tap.gap;
+  if (g) return g.kind === 'added' ? `كلمة زائدة سمعناها: «${g.heard}»` : `إعادة: «${g.heard}»\nقُرئت مرّة ثانية بعد وقفة؛ ليست خطأً`;
+  const m = tap.mark;
+  const heard = m?.heard ?? null;
+  switch (m?.state) {
+    case 'missed':
+      return 'لم نسمع هذه الكلمة';
+    case 'changed':
+      return `سمعنا: «${heard ?? ''}»`;
     case 'close':
-      return w.heard ? `قريبة: سُمعت «${w.heard}»` : 'قريبة من الصواب';
-    case 'wrong':
-      return w.heard ? `خطأ: سُمعت «${w.heard}»${correct ? ' والصواب:' : ''}` : 'خطأ في هذه الكلمة';
-    case 'missing':
-      return correct ? 'سقطت هذه الكلمة:' : 'سقطت هذه الكلمة';
+      return expected !== null
+        ? recCloseMessage(new RecCloseWord(tap.ayah.surah, tap.ayah.ayah, expected, heard ?? ''))
+        : `نطق قريب\nسمعنا: «${heard ?? ''}»`;
+    default:
+      return heard === null ? 'علامة' : `سمعنا: «${heard}»`;
   }
 }
 
@@ -108,10 +207,21 @@ export interface ScriptedSave {
  * A recitation that does what its script says: phases, heard ayahs and a save outcome are set by
  * the caller. It counts its cancels and disposals so a test can see the reader's lifecycle.
  */
-export class ScriptedPageRecite implements LivePageRecite {
+export class ScriptedPageRecite implements PageReciteSession {
   phase: ReciteSessionPhase = 'idle';
   readonly marks = new Map<string, AyahMarks>();
   saveResult: RecitationSaveResult | null = null;
+  private hiddenText = false;
+  counts: ReciteCounts | null = null;
+  saving = false;
+  chunksQueued = 0;
+  chunksDone = 0;
+  elapsed = 0;
+  textVersion = 0;
+  error: string | null = null;
+  readonly from: AyahRef;
+  readonly to: AyahRef;
+  readonly riwaya: string;
   saveOutcome: ScriptedSave['outcome'] = { message: '' };
   hasResult = false;
   cancels = 0;
@@ -120,7 +230,21 @@ export class ScriptedPageRecite implements LivePageRecite {
   private readonly listeners = new Set<() => void>();
   private readonly words = new Map<string, readonly string[]>();
 
-  constructor(readonly request: PageReciteRequest) {}
+  constructor(readonly request: PageReciteRequest) {
+    this.from = request.start;
+    this.to = request.start;
+    this.riwaya = request.riwaya;
+  }
+
+  get hidden(): boolean {
+    return this.hiddenText;
+  }
+
+  set hidden(v: boolean) {
+    if (v === this.hiddenText) return;
+    this.hiddenText = v;
+    this.changed();
+  }
 
   get saveQuestion(): string {
     const range = this.hasResult ? `«من الآية ${this.request.start.ayah}» ` : '';
@@ -150,9 +274,9 @@ export class ScriptedPageRecite implements LivePageRecite {
     this.words.set(`${ayah.surah}:${ayah.ayah}`, words);
   }
 
-  /** The ayah was heard with these word marks. */
-  hear(ayah: AyahRef, words: readonly WordMark[], gaps: readonly GapMark[] = []): void {
-    this.marks.set(`${ayah.surah}:${ayah.ayah}`, { ayah, words, gaps });
+  /** The ayah was heard with these word marks (position to mark). */
+  hear(ayah: AyahRef, words: ReadonlyMap<number, WordMark> | readonly (readonly [number, WordMark])[], gaps: readonly GapMark[] = []): void {
+    this.marks.set(marksKey(ayah), new AyahMarks(ayah, new Map(words), gaps));
     this.changed();
   }
 
@@ -166,6 +290,14 @@ export class ScriptedPageRecite implements LivePageRecite {
 
   finish(): void {
     if (this.phase === 'listening') this.setPhase('done');
+  }
+
+  again(): void {
+    this.marks.clear();
+    this.counts = null;
+    this.saveResult = null;
+    this.hasResult = false;
+    this.setPhase('idle');
   }
 
   async cancel(): Promise<void> {

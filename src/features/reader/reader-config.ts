@@ -5,7 +5,7 @@ import type { DifferencesProvider } from '../../app';
 import type { MushafSource } from '../../data';
 import type { SystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
-import type { LivePageRecite, PageReciteRequest } from './page-recite';
+import type { PageReciteSession, PageReciteRequest } from './page-recite';
 import type { ProgressMark } from './progress-marks';
 import type { MushafTheme } from './reader-theme';
 
@@ -118,6 +118,6 @@ export interface ReaderScreenProps {
   readonly onImmersiveHint?: () => void;
   readonly systemUi?: SystemUi;
   /** Starts a recitation check on the page; without it the header offers none. */
-  readonly recite?: ((request: PageReciteRequest) => LivePageRecite) | null;
+  readonly recite?: ((request: PageReciteRequest) => PageReciteSession) | null;
   readonly onLongRecite?: (surah: number, ayah: number) => void;
 }

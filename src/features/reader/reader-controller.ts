@@ -14,7 +14,7 @@ import { WirdTexts, type AyahAction, type ReaderRoute, type ReaderScreenProps } 
 import { ReaderStrings } from './reader-strings';
 import { MushafPalette, type MushafTheme } from './reader-theme';
 import { WirdProgressTracker } from './wird-progress';
-import { furthestMarked, sameReciteTap, type LivePageRecite, type ReciteSessionPhase, type ReciteTap } from './page-recite';
+import { furthestMarked, sameReciteTap, type PageReciteSession, type ReciteSessionPhase, type ReciteTap } from './page-recite';
 import { ErrorLog } from '../../app';
 
 /** The question dialog of the wird and reading commands. */
@@ -202,7 +202,7 @@ export class ReaderController {
   readonly tintsAsked = new Set<number>();
   private tintsProvider: DifferencesProvider | null = null;
   private areaOrigin: (() => { left: number; top: number }) | null = null;
-  recitation: LivePageRecite | null = null;
+  recitation: PageReciteSession | null = null;
   recitePhase: ReciteSessionPhase | null = null;
   followedPage: number | null = null;
   reciteTap: ReciteTap | null = null;
@@ -1047,7 +1047,7 @@ export class ReaderController {
     if (this.viewport && this.paging) this.insets = this.insetsFor(this.paging.layout, this.padding);
   }
 
-  followRecitation(r: LivePageRecite): void {
+  followRecitation(r: PageReciteSession): void {
     const paging = this.paging;
     if (!paging || !this.pager?.attached || this.zoomed || this.multiTouch) return;
     const furthest = furthestMarked(r.marks);
@@ -1101,10 +1101,10 @@ export class ReaderController {
   bubbleWord(): string | null {
     const tap = this.reciteTap;
     const r = this.recitation;
-    if (!tap || !r || tap.gap || !tap.word) return null;
+    if (!tap || !r || tap.gap || !tap.mark) return null;
     const words = r.wordsOf(tap.ayah);
-    if (!words || tap.position < 1 || tap.position > words.length) return null;
-    return words[tap.position - 1]!;
+    if (!words || tap.word < 1 || tap.word > words.length) return null;
+    return words[tap.word - 1]!;
   }
 
   closeRecite(): void {

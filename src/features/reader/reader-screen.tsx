@@ -277,7 +277,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
         <div ref={bubble} className="recite-bubble-slot" style={bubbleAt ? { left: bubbleAt.left, top: bubbleAt.top } : { left: 0, top: 0, visibility: 'hidden' }}>
           <ReciteBubble
             text={reciteBubbleText(c.reciteTap, c.bubbleWord())}
-            word={c.reciteTap.word?.state === 'close' ? null : c.bubbleWord()}
+            word={c.reciteTap.mark?.state === 'close' ? null : c.bubbleWord()}
             riwaya={c.source.riwaya}
             palette={palette}
             onClose={() => c.closeBubble()}

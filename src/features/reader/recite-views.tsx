@@ -7,7 +7,7 @@ import { argbToCss, type EdgeInsets, type LoadedPage, type PageTransform } from 
 import { AyahRef } from '../../quran-core';
 import { ReaderFonts } from './ayah-actions';
 import { RECITE_BAR_ROOM } from './reader-controller';
-import type { AyahMarks, LivePageRecite, ReciteSessionPhase, ReciteTap } from './page-recite';
+import type { AyahMarks, PageReciteSession, ReciteSessionPhase, ReciteTap } from './page-recite';
 import type { MushafPalette } from './reader-theme';
 
 const PHASE_TEXT: Record<ReciteSessionPhase, string> = {
@@ -19,7 +19,7 @@ const PHASE_TEXT: Record<ReciteSessionPhase, string> = {
 };
 
 export interface PageReciteBarProps {
-  readonly recite: LivePageRecite;
+  readonly recite: PageReciteSession;
   readonly palette: MushafPalette;
   readonly padding: EdgeInsets;
   readonly onClose: () => void;
@@ -108,25 +108,25 @@ export function bubblePosition(
   return { left, top };
 }
 
-const STATE_ORDER = ['correct', 'close', 'missing', 'wrong'] as const;
+const STATE_ORDER = ['ok', 'close', 'missed', 'changed'] as const;
 
 function worst(m: AyahMarks): (typeof STATE_ORDER)[number] {
   let w = 0;
-  for (const word of m.words) w = Math.max(w, STATE_ORDER.indexOf(word.state));
-  if (m.gaps.length > 0) w = Math.max(w, STATE_ORDER.indexOf('wrong'));
+  for (const word of m.words.values()) w = Math.max(w, STATE_ORDER.indexOf(word.state as (typeof STATE_ORDER)[number]));
+  if (m.gaps.some((g) => g.kind === 'added')) w = Math.max(w, STATE_ORDER.indexOf('changed'));
   return STATE_ORDER[w]!;
 }
 
 const STATE_TINT: Record<(typeof STATE_ORDER)[number], string> = {
-  correct: 'rgba(46, 160, 67, 0.16)',
+  ok: 'rgba(46, 160, 67, 0.16)',
   close: 'rgba(230, 160, 20, 0.22)',
-  missing: 'rgba(120, 120, 120, 0.22)',
-  wrong: 'rgba(220, 50, 50, 0.22)',
+  missed: 'rgba(120, 120, 120, 0.22)',
+  changed: 'rgba(220, 50, 50, 0.22)',
 };
 
 /** The heard ayahs of a page, tinted by their weakest word; a tap on one opens its first mistake. */
 export function ReciteLayer(props: {
-  recite: LivePageRecite;
+  recite: PageReciteSession;
   loaded: LoadedPage;
   transform: PageTransform;
   onTap: (tap: ReciteTap, rect: { left: number; top: number; right: number; bottom: number }) => void;
@@ -137,9 +137,10 @@ export function ReciteLayer(props: {
     if (!shape) continue;
     const r = props.transform.rectToScreen(shape.box);
     const state = worst(m);
-    const word = m.words.find((w) => w.state !== 'correct') ?? m.words[0] ?? null;
-    const gap = word === null || word.state === 'correct' ? (m.gaps[0] ?? null) : null;
-    const tap: ReciteTap = { ayah: new AyahRef(m.ayah.surah, m.ayah.ayah), position: word?.position ?? 1, word, gap, box: shape.box };
+    const entries = [...m.words.entries()];
+    const word = entries.find(([, w]) => w.state !== 'ok') ?? entries[0] ?? null;
+    const gap = word === null || word[1].state === 'ok' ? (m.gaps[0] ?? null) : null;
+    const tap: ReciteTap = { ayah: new AyahRef(m.ayah.surah, m.ayah.ayah), word: gap ? gap.after : (word?.[0] ?? 1), mark: gap ? null : (word?.[1] ?? null), gap, rect: shape.box };
     spots.push(
       <span
         key={`${m.ayah.surah}:${m.ayah.ayah}`}
