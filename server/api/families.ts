@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser } from './maker-state';
 import { identityState } from './identity';
+import { cardImageReply, emailReply } from './invite-cards';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -528,6 +529,28 @@ export const familiesApi: ApiModule = (server) => {
       const fresh = newInvite(i.public);
       Object.assign(i, { code: fresh.code, expiresAt: fresh.expiresAt, revokedAt: null });
       return { json: inviteJson(server, i) };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/invites/:iid/card-image`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      if (isReply(f)) return f;
+      const i = f.invites.find((x) => x.id === req.params['iid']);
+      return i ? cardImageReply(server, req, i.id, () => inviteJson(server, i, f)) : notFound;
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/families/:id/invites/:iid/email`,
+    signedIn(server, (req, v) => {
+      const f = adminFamily(req, v);
+      if (isReply(f)) return f;
+      const i = f.invites.find((x) => x.id === req.params['iid']);
+      return i ? emailReply(server, req, v.user.id, i.id, i.revokedAt === null && Date.parse(i.expiresAt) > Date.now()) : notFound;
     }),
   );
 

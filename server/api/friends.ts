@@ -3,6 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
+import { cardImageReply, emailReply } from './invite-cards';
 import { authed, bearerOf, makerState, obj, tokenKey, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
@@ -439,6 +440,26 @@ export const friendsApi: ApiModule = (server) => {
     if (!invite) return notFound('الدعوة غير موجودة');
     Object.assign(invite, { code: code(), expiresAt: weekAhead(), revokedAt: null });
     return { json: inviteJson(invite) };
+  }));
+  // a paired child's device acts for no admin
+  const childDevice = (req: TestRequest) => {
+    const token = bearerOf(req);
+    return token !== null && identityState(server).childTokens.has(tokenKey(token));
+  };
+  server.route('POST', `${P}/groups/:id/invites/:invite/card-image`, authed(server, (req, { user }) => {
+    if (childDevice(req)) return forbidden();
+    const g = adminGroup(req, user);
+    if (!isGroup(g)) return g;
+    const invite = g.invites.find((i) => i.id === req.params['invite']);
+    return invite ? cardImageReply(server, req, invite.id, () => inviteJson(invite)) : notFound('الدعوة غير موجودة');
+  }));
+  server.route('POST', `${P}/groups/:id/invites/:invite/email`, authed(server, (req, { user }) => {
+    if (childDevice(req)) return forbidden();
+    const g = adminGroup(req, user);
+    if (!isGroup(g)) return g;
+    const invite = g.invites.find((i) => i.id === req.params['invite']);
+    if (!invite) return notFound('الدعوة غير موجودة');
+    return emailReply(server, req, user.id, invite.id, invite.revokedAt === null && Date.parse(invite.expiresAt) > Date.now());
   }));
   server.route('DELETE', `${P}/groups/:id/invites/:invite`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);

@@ -26,3 +26,4 @@ export {
 export { InviteKind, InviteMessage, inviteMessage } from './invite-message';
 export type { InviteMessageOptions } from './invite-message';
 export { hifzRangeLabel } from './hifz-range-label';
+export { EMAIL_SENT, InviteCardsApi } from './invite-cards-api';
