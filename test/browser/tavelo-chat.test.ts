@@ -134,8 +134,18 @@ describe('the assistant chat', () => {
     expect(await top('msg-local-a-3').locator('[data-key^="tavelo-report-"]').count()).toBe(0);
     await screenshot(page, 'tavelo-chat-no-key');
 
-    // 3. the key screen from the banner: consent, paste, save; it closes and the banner goes
-    await top('key-banner-how').click();
+    // the banner swiped away stays hidden for seven days
+    const banner = (await top('tavelo-key-banner').boundingBox())!;
+    await page.mouse.move(banner.x + banner.width - 40, banner.y + banner.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(banner.x + banner.width - 40 - i * 35, banner.y + banner.height / 2);
+    await page.mouse.up();
+    await top('tavelo-key-banner').waitFor({ state: 'detached' });
+    const until = await page.evaluate(() => window.zelvora!.app!.services.db.getValue('tavelo_key_banner_until'));
+    expect(Math.abs(Date.parse(until!) - Date.now() - 7 * 86_400_000)).toBeLessThan(60_000);
+
+    // 3. the key screen from the menu: consent, paste, save; it closes itself
+    await menu('key');
     await top('key-status').waitFor();
     expect(await top('key-save').isDisabled()).toBe(true);
     await page.evaluate((k) => navigator.clipboard.writeText(`  ${k}  `), KEY);
@@ -148,7 +158,6 @@ describe('the assistant chat', () => {
     await screenshot(page, 'tavelo-key-filled');
     await top('key-save').click();
     await top('tavelo-chat').waitFor();
-    await expect.poll(() => top('key-banner-how').count()).toBe(0);
     await page.evaluate(() => navigator.clipboard.writeText(''));
 
     // 4. a question: the typing dots, then the answer with chips and cards below the question at the top

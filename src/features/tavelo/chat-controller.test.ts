@@ -11,7 +11,7 @@ import {
   parseRefs,
   type TaveloBackend,
 } from '../../data';
-import { ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, diffQuestion, type ChatEntry } from './chat-controller';
+import { ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, TaveloHistoryResult, applyHistoryResult, diffQuestion, type ChatEntry } from './chat-controller';
 
 const msg = (id: string, role: 'user' | 'assistant', text = id, refs: Record<string, unknown> = {}) =>
   TaveloMessage.fromJson({ id, role, text, refs });
@@ -295,4 +295,39 @@ it('after dispose a late answer updates the fields but notifies nobody', async (
   await sending;
   expect(shape(c.entries)).toEqual(['user:q', 'assistant:a']);
   expect(notified).not.toHaveBeenCalled();
+});
+
+describe('the history result', () => {
+  async function chatOn(id: string | null) {
+    const opened: string[] = [];
+    const { c } = controller({
+      sendMessage: async () => reply(id!, [msg('q', 'user'), msg('a', 'assistant')]),
+      conversation: async (x) => {
+        opened.push(x);
+        if (x === 'gone') throw apiError(404, null, 'العنصر غير موجود');
+        return new TaveloThread(conv(x), [msg(`u-${x}`, 'user')]);
+      },
+    });
+    if (id !== null) await c.send('x');
+    return { c, opened };
+  }
+  const result = (openId: string | null, deleted: string[] = [], clearedAll = false) => new TaveloHistoryResult(openId, new Set(deleted), clearedAll);
+
+  it.each([
+    ['deleting the open one, then back: a new, empty chat', 'c1', result(null, ['c1']), null, [], []],
+    ['deleting another, then tapping the open one: kept as it was', 'c1', result('c1', ['c2']), 'c1', ['user:q', 'assistant:a'], []],
+    ['all deleted, then back, with none open: a new chat', null, result(null, [], true), null, [], []],
+    ['all deleted, then another tapped: that one opens', 'c1', result('c3', [], true), 'c3', ['user:u-c3'], ['c3']],
+    ['back without a choice: left as it was', 'c1', result(null), 'c1', ['user:q', 'assistant:a'], []],
+  ])('%s', async (_name, open, r, conversation, entries, fetched) => {
+    const { c, opened } = await chatOn(open);
+    expect(await applyHistoryResult(c, r)).toBeNull();
+    expect([c.conversation?.id ?? null, shape(c.entries), opened]).toEqual([conversation, entries, fetched]);
+  });
+
+  it('a failed opening gives its message', async () => {
+    const { c } = await chatOn('c1');
+    expect(await applyHistoryResult(c, result('gone'))).toBe('العنصر غير موجود');
+    expect(c.conversation?.id).toBe('c1');
+  });
 });

@@ -299,3 +299,24 @@ export class TaveloChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** What the history screen closes with, whichever way the user leaves it. */
+export class TaveloHistoryResult {
+  constructor(
+    /** The conversation tapped; none when the user just went back. */
+    readonly openId: string | null,
+    readonly deleted: ReadonlySet<string>,
+    readonly clearedAll: boolean,
+  ) {}
+}
+
+/**
+ * Applies the history's result to the chat: a deleted open conversation (or all of them) gives a
+ * new one, then a tapped other conversation opens. Gives the message of a failed opening, or null.
+ */
+export async function applyHistoryResult(c: TaveloChatController, result: TaveloHistoryResult): Promise<string | null> {
+  const current = c.conversation?.id ?? null;
+  if (result.clearedAll || (current !== null && result.deleted.has(current))) c.newConversation();
+  if (result.openId === null || result.openId === (c.conversation?.id ?? null)) return null;
+  return c.open(result.openId);
+}

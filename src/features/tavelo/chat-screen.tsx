@@ -50,10 +50,10 @@ import {
   type TaveloMessage,
 } from '../../data';
 import { BackArrow, showAyahPicker, useMounted } from '../shared';
-import { HARD_QUESTION, TaveloChatController, diffQuestion } from './chat-controller';
+import { HARD_QUESTION, TaveloChatController, TaveloHistoryResult, applyHistoryResult, diffQuestion } from './chat-controller';
 import { accountIdOf } from './account-id';
 import { ChatList } from './chat-list';
-import { TaveloHistoryScreen, type TaveloHistoryResult } from './history-screen';
+import { TaveloHistoryScreen } from './history-screen';
 import { TaveloKeyBanner, openTaveloKeyScreen } from './key-screen';
 import { showTaveloReportSheet } from './report-sheet';
 import './chat.css';
@@ -203,12 +203,8 @@ export function TaveloChatScreen() {
   const history = async () => {
     const result = await push('/tavelo/history', () => <TaveloHistoryScreen currentId={c.conversation?.id ?? null} />) as TaveloHistoryResult | undefined;
     if (!result || !mounted()) return;
-    const current = c.conversation?.id ?? null;
-    if (result.clearedAll || (current !== null && result.deleted.has(current))) c.newConversation();
-    if (result.openId !== null && result.openId !== (c.conversation?.id ?? null)) {
-      const error = await c.open(result.openId);
-      if (error !== null && mounted()) showMessage(host, error);
-    }
+    const error = await applyHistoryResult(c, result);
+    if (error !== null && mounted()) showMessage(host, error);
   };
 
   const report = (m: TaveloMessage) => void showTaveloReportSheet(host, services, m);

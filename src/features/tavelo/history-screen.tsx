@@ -23,17 +23,9 @@ import {
 } from '../../app';
 import { ApiException, taveloBackendFor, type TaveloConversation } from '../../data';
 import { BackArrow, useMounted } from '../shared';
+import { TaveloHistoryResult } from './chat-controller';
 import { TaveloText } from './tavelo-text';
 import './chat.css';
-
-export class TaveloHistoryResult {
-  constructor(
-    /** The conversation tapped; none when the user just went back. */
-    readonly openId: string | null,
-    readonly deleted: ReadonlySet<string>,
-    readonly clearedAll: boolean,
-  ) {}
-}
 
 const titleOf = (c: TaveloConversation) => (c.title === '' ? 'محادثة' : c.title);
 

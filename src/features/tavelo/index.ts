@@ -10,10 +10,10 @@ export { RecitationDisclaimer, RecitationResultView, type RecitationResultViewPr
 // The labels live with the assistant's data, so the recitation checks share them.
 export { ayahCountOf, ayahNumberSpan as ayahSpan, rangeTitle, recCloseMessage, surahNameOf } from '../../data';
 // The chat and what opens it.
-export { ChatRequest, ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, diffQuestion, type ChatEntry } from './chat-controller';
+export { ChatRequest, ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, TaveloChatController, TaveloHistoryResult, applyHistoryResult, diffQuestion, type ChatEntry } from './chat-controller';
 export { ChatList, chatCentre } from './chat-list';
 export { TaveloChatScreen, openTaveloChat } from './chat-screen';
-export { TaveloHistoryResult, TaveloHistoryScreen } from './history-screen';
+export { TaveloHistoryScreen } from './history-screen';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
 export { showTaveloReportSheet } from './report-sheet';
 export { TaveloHomeEntry, TaveloSettingsTile } from './entry-points';
