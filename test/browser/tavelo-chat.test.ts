@@ -148,6 +148,14 @@ describe('the assistant chat', () => {
     await menu('key');
     await top('key-status').waitFor();
     expect(await top('key-save').isDisabled()).toBe(true);
+    // a key the server refuses: its message, the field emptied, the consent kept
+    await top('key-field').fill('not-a-key');
+    await top('key-consent').check();
+    await top('key-save').click();
+    await expect.poll(() => top('key-error').innerText()).toBe('هذا المفتاح غير صالح');
+    expect(await top('key-field').inputValue()).toBe('');
+    expect(await top('key-consent').isChecked()).toBe(true);
+    await top('key-consent').uncheck();
     await page.evaluate((k) => navigator.clipboard.writeText(`  ${k}  `), KEY);
     await top('key-paste').click();
     expect(await top('key-field').inputValue()).toBe(KEY);
