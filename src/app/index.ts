@@ -15,6 +15,7 @@ export { AppServices, type AppEnvironment } from './services/app-services';
 export { AppScope, useActiveRiwaya, useAppServices, useAppServicesOrNull, useAppState } from './services/app-scope';
 export { SystemSharer, systemSharer, shareWhatsAppFirst } from './services/system-sharer';
 export { AppState } from './services/app-state';
+export { featureCalls, setFeatureCalls, type FeatureCalls, type FlowScope } from './services/feature-calls';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
 export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, registerPackageLicenses, type LicenseEntry } from './startup/licenses';
 export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';

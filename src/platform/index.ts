@@ -77,3 +77,5 @@ export type { CodeDetection, CodeScanListener, CodeScanSession, CodeScanner, Sca
 export { WebCodeScanner } from './web-code-scanner';
 export { nativePackageInfo } from './package-info';
 export type { PackageInfo } from './package-info';
+export { CAMERA_DENIED_CODES, CAMERA_UNAVAILABLE, FakeCamera, WebCamera, camera, setCamera } from './camera';
+export type { CameraController, CameraDescription, CameraPort, FlashMode, LensDirection } from './camera';

@@ -18,6 +18,7 @@ import {
 import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
 import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
+import { startScan, useFlowScope } from '../../features/scan';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef, Riwaya, type WirdType } from '../../quran-core';
 import { BottomActions, EmptyState, Icon, showMessage, useShellHost, type ShellHost } from '../components';
@@ -273,6 +274,9 @@ function ReaderFor(props: {
   const texts = p.texts === null ? WirdTexts.plan : new WirdTexts(p.texts.doneLabel, p.texts.question, p.texts.explanation, p.texts.confirmLabel, p.texts.doneMessage);
   const warshEdition = p.riwaya === 'warsh' ? services.editions.info(WARSH_TAJWEED) : null;
   const legendRoute = warshEdition !== null ? () => RasterLegendScreen.route(warshEdition) : null;
+  const scanScope = useFlowScope();
+  // a plan's portion in its own reading scans for that plan; a mapped portion or a khatma part for none
+  const scanPurpose = session instanceof WirdSession ? session.plan.type : null;
   return (
     <ReaderScreen
       source={p.source}
@@ -313,6 +317,7 @@ function ReaderFor(props: {
           }
         : {})}
       {...(plan !== null ? { onWirdPage: (shown: number) => keepPosition(services, p, plan, metaPage(shown)) } : {})}
+      {...(mode !== 'test' ? { onScan: () => void startScan(scanScope, { purpose: scanPurpose }) } : {})}
       systemUi={PlatformSystemUi}
     />
   );

@@ -33,6 +33,7 @@ import {
   WirdStartLink,
 } from '../links';
 import { setLinkRoutes, type AppNavigator, type Builder } from '../layout';
+import { setFeatureCalls } from '../services/feature-calls';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import { ContentGated } from '../screens/under-review-screen';
 import { lazyScreen } from './lazy-screen';
@@ -172,3 +173,7 @@ export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknow
 }
 
 setLinkRoutes({ build: buildLink, open: openLink });
+setFeatureCalls({
+  openPlanWizard: (scope, request) => import('../../features/home').then((m) => m.openPlanWizard(scope, request)),
+  showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
+});

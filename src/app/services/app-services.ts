@@ -73,6 +73,8 @@ export interface AppEnvironment {
   googleSignIn?: GoogleSignInIdTokenSource;
   /** How the edition list is read (http bases for the browser tests' loopback). */
   editionParse?: EditionParseOptions;
+  /** The OCR model's address in place of the build's. */
+  ocrModelUrl?: string;
 }
 
 export class AppServices {
@@ -134,7 +136,7 @@ export class AppServices {
     this.assets = env.assets;
     this.clock = systemClock;
     this.sharer = systemSharer;
-    this.scan = ScanKit.device(env.assets);
+    this.scan = ScanKit.device(env.assets, env.ocrModelUrl ? { modelUrl: env.ocrModelUrl } : {});
     this.fontStore = new TajweedFontStore({ documents: env.documents, baseUrl: env.fontBaseUrl, ...(env.http ? { http: env.http } : {}) });
     this.quranFonts = new QuranFonts(env.assets);
     this.packStore = new EditionPackStore({ documents: env.documents, ...(env.http ? { http: env.http } : {}) });

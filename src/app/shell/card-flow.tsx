@@ -38,7 +38,8 @@ export function CardFlow({ children }: { children?: ReactNode }) {
         const at = placed.offsets[i] ?? { x: 0, y: 0 };
         return (
           <div
-            key={i}
+            // by the card's own key: a card that moves (one appears before it) keeps its state
+            key={(card as { key?: string | null }).key ?? i}
             ref={(el) => {
               cells.current[i] = el;
             }}

@@ -82,6 +82,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
     fontBaseUrl: (options.fontServiceUrl ?? FONT_SERVICE).replace(/\/+$/, '') + FONT_PATH,
     ...(options.editionsOverHttp ? { editionParse: { allowHttp: true } } : {}),
     ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}),
+    ...(options.ocrModelUrl ? { ocrModelUrl: options.ocrModelUrl } : {}),
   });
   // 8.
   const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });

@@ -164,6 +164,8 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   const fonts = localStorage.getItem('e2e.font_service_url');
   if (fonts) options.fontServiceUrl = fonts;
   if (localStorage.getItem('e2e.editions_http')) options.editionsOverHttp = true;
+  const ocrModel = localStorage.getItem('e2e.ocr_model_url');
+  if (ocrModel) options.ocrModelUrl = ocrModel;
   for (const method of ['ensureChannels', 'show']) {
     webPlatform.handle(PUSH_CHANNEL, method, (args) => {
       hook.channelCalls.push({ method, args });

@@ -26,6 +26,8 @@ export interface StartOptions {
   fontServiceUrl?: string;
   /** Edition packs may come over http (the browser tests' loopback only). */
   editionsOverHttp?: boolean;
+  /** The OCR model's address in place of the build's (the browser tests' loopback). */
+  ocrModelUrl?: string;
 }
 
 export interface StartedApp {

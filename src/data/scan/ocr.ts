@@ -65,6 +65,8 @@ export interface OcrModelOptions {
 }
 
 export interface OcrModelStore {
+  /** The download's size in bytes. */
+  readonly size: number;
   installed(): Promise<boolean>;
   download(onProgress: (share: number) => void): Promise<void>;
 }
@@ -201,6 +203,9 @@ export class OcrModel implements OcrModelStore {
 /** Forwards the screens' calls to the model. */
 export class DeviceModel implements OcrModelStore {
   constructor(readonly model: OcrModel) {}
+  get size(): number {
+    return this.model.size;
+  }
   installed(): Promise<boolean> {
     return this.model.installed();
   }

@@ -6,6 +6,7 @@ import { AdhkarHomeCard } from '../adhkar';
 import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards';
 import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
+import { ScanHomeEntry, ScanWirdButton } from '../scan';
 import { SchoolHomeEntries } from '../school';
 import { TaveloHomeEntry } from '../tavelo';
 import type { PlanActionContext } from './plan-context';
@@ -27,7 +28,7 @@ export const HOME_CARD_SLOTS: HomeCardSlots = {
   adhkar: AdhkarHomeCard,
   assistantEntry: TaveloHomeEntry,
   schoolEntries: SchoolHomeEntries,
-  scanEntry: null,
+  scanEntry: ScanHomeEntry,
   cardsEntry: CardsHomeEntry,
 };
 
@@ -42,7 +43,7 @@ export const WIRD_BUTTON_SLOTS: {
   readonly scan: ComponentType<WirdButtonProps> | null;
   readonly recite: ComponentType<WirdButtonProps> | null;
 } = {
-  scan: null,
+  scan: ScanWirdButton,
   recite: null,
 };
 

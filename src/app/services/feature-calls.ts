@@ -1,0 +1,36 @@
+// Flows of features that stand above a feature needing them: the page scan sits in the home
+// screen's cards yet opens the plan wizard (home) and the self-grade sheet (hifz). The route
+// table fills these with loads on first use, so neither feature imports the other.
+import type { AyahRef, HifzGrade, WirdPlan, WirdType } from '../../data';
+import type { ShellHost } from '../components';
+import type { Ui } from '../layout';
+import type { AppServices } from './app-services';
+
+/** What a flow needs of the screen it is called from. */
+export interface FlowScope {
+  readonly services: AppServices;
+  readonly host: ShellHost;
+  readonly ui: Ui;
+  /** Still on screen: checked after every wait. */
+  readonly mounted: () => boolean;
+}
+
+export interface FeatureCalls {
+  /** The plan wizard for a new plan; the saved plan, or null. */
+  openPlanWizard(scope: FlowScope, request: { initialType: WirdType; initialStart: AyahRef }): Promise<WirdPlan | null>;
+  /** The self-grading of a claimed range; null for later or dismissed. */
+  showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null>;
+}
+
+let calls: FeatureCalls = {
+  openPlanWizard: async () => null,
+  showSelfGradeSheet: async () => null,
+};
+
+export function setFeatureCalls(next: Partial<FeatureCalls>): void {
+  calls = { ...calls, ...next };
+}
+
+export function featureCalls(): FeatureCalls {
+  return calls;
+}

@@ -1,0 +1,82 @@
+// Where the scan's photo comes from: the camera page (a temporary file, deleted after reading) or
+// the gallery (the user's own image, never deleted). Every way a pick can end is one PhotoPick.
+import { newId, type ScanPhoto } from '../../data';
+import { camera, fileStore, type FileFolder } from '../../platform';
+
+/** A photo of the page: a file of the app's store, or an image the user picked. */
+export class PagePhoto implements ScanPhoto {
+  private constructor(
+    readonly file: { readonly folder: FileFolder; readonly path: string } | null,
+    readonly blob: Blob | null,
+    /** Made for this scan: deleted once it has been read. */
+    readonly temporary: boolean,
+  ) {}
+
+  static file(folder: FileFolder, path: string, temporary: boolean): PagePhoto {
+    return new PagePhoto({ folder, path }, null, temporary);
+  }
+
+  static picked(blob: Blob): PagePhoto {
+    return new PagePhoto(null, blob, false);
+  }
+
+  async read(): Promise<Uint8Array> {
+    if (this.file !== null) return this.file.folder.read(this.file.path);
+    return new Uint8Array(await this.blob!.arrayBuffer());
+  }
+
+  /** Deletes a temporary photo's file, only when it lies in the temporary folder; failures are ignored. */
+  async discard(tempRoot: () => FileFolder | Promise<FileFolder>): Promise<void> {
+    if (!this.temporary || this.file === null) return;
+    try {
+      const root = await tempRoot();
+      if (this.file.folder !== root) return;
+      if (await root.exists(this.file.path)) await root.delete(this.file.path);
+    } catch {
+      // a photo that cannot be deleted stays; the system clears the temporary folder in time
+    }
+  }
+}
+
+export class CameraUnavailable {
+  readonly kind = 'unavailable';
+}
+export class CameraDenied {
+  readonly kind = 'denied';
+}
+export class PickCancelled {
+  readonly kind = 'cancelled';
+}
+export class PickedPhoto {
+  readonly kind = 'picked';
+  constructor(readonly photo: PagePhoto) {}
+}
+
+export type PhotoPick = CameraUnavailable | CameraDenied | PickCancelled | PickedPhoto;
+
+/** The folder camera pictures are written to. */
+const SHOTS_DIR = 'scan';
+
+/** The app's temporary folder. */
+export function scanTempRoot(): FileFolder {
+  return fileStore().temporary;
+}
+
+/** A camera picture as a temporary photo file. */
+export async function cameraPhoto(bytes: Uint8Array): Promise<PagePhoto> {
+  const folder = scanTempRoot();
+  const path = `${SHOTS_DIR}/${newId()}.jpg`;
+  await folder.write(path, bytes);
+  return PagePhoto.file(folder, path, true);
+}
+
+/** One image from the gallery at its full size. */
+export async function pickFromGallery(): Promise<PhotoPick> {
+  try {
+    const blob = await camera().pickImage();
+    if (blob === null) return new PickCancelled();
+    return new PickedPhoto(PagePhoto.picked(blob));
+  } catch {
+    return new CameraUnavailable();
+  }
+}

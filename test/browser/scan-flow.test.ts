@@ -1,0 +1,135 @@
+// The page scan as a user meets it: from the home card through the model download, the camera
+// (Chromium's fake camera showing a rendered page of the development pack) and the reading, to
+// the result page and on into the reader; a refused camera, the gallery and a page not found.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../../server/server';
+import { baseUrl, chromiumPath, openPage, screenshot } from './harness';
+
+const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+const SHOT_PAGE = 50;
+
+/** A Y4M clip (4:2:0, gray) of two frames of a JPEG photo. */
+function y4mOf(jpegBytes: Uint8Array): Buffer {
+  const img = jpeg.decode(jpegBytes, { useTArray: true });
+  const width = img.width & ~1;
+  const height = img.height & ~1;
+  const y = Buffer.alloc(width * height);
+  for (let r = 0; r < height; r++) {
+    for (let c = 0; c < width; c++) {
+      const i = (r * img.width + c) * 4;
+      y[r * width + c] = Math.round(0.299 * img.data[i]! + 0.587 * img.data[i + 1]! + 0.114 * img.data[i + 2]!);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+function ayahsOn(riwaya: string, p: number): { s: number; a: number }[] {
+  const file = join('assets/dev_mushaf', riwaya, 'ayahs', `${String(p).padStart(3, '0')}.json`);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { ayahs: { s: number; a: number }[] }).ayahs;
+}
+
+let dir: string;
+let photoFile: string;
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const model = new Uint8Array(readFileSync(MODEL));
+  server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
+  const render = await openPage('/test/pages/scan-render.html', { width: 400, height: 300 });
+  await render.waitForFunction(() => document.body.dataset.ready === 'yes');
+  const photo = await render.evaluate((p) => window.scanRender.photo('warsh', [p], 'clean'), SHOT_PAGE);
+  dir = mkdtempSync(join(tmpdir(), 'page-scan-'));
+  photoFile = join(dir, 'page.jpg');
+  writeFileSync(photoFile, Buffer.from(photo, 'base64'));
+  const clip = join(dir, 'page.y4m');
+  writeFileSync(clip, y4mOf(new Uint8Array(readFileSync(photoFile))));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function scanApp(init?: (ctx: BrowserContext) => Promise<void>): Promise<Page> {
+  const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
+  await ctx.addInitScript((v) => {
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
+  }, { 'e2e.service_url': server.url, 'e2e.ocr_model_url': `${server.url}/model/ara.traineddata` });
+  if (init) await init(ctx);
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('pageerror', String(e)));
+  await page.goto(baseUrl() + '/');
+  await page.locator('[data-key="intro-skip"]').click();
+  await page.waitForSelector('[data-key="first-launch"]');
+  await page.evaluate(async () => {
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'asset');
+    await s.db.setValue('whats_new_seen_build', '2147483647');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  });
+  await page.waitForSelector('[data-key="root-shell"]');
+  return page;
+}
+
+const routes = (page: Page) => page.evaluate(() => window.zelvora!.pushed.map((p) => p.name));
+const tempShots = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('scan');
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+
+describe('scanning a printed page', () => {
+  it('downloads the model once, shoots the page and opens it in the reader', async () => {
+    const page = await scanApp();
+    await page.locator('[data-key="scan-home"]').click();
+    await page.waitForSelector('[data-key="scan-model-sheet"]');
+    await screenshot(page, 'scan-model-sheet');
+    await page.locator('[data-key="scan-model-download"]').click();
+    // the camera opens at once after the download
+    await page.waitForSelector('[data-key="camera-video"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-key="scan-shutter"]:not([data-disabled])', { timeout: 15_000 });
+    await screenshot(page, 'scan-camera');
+    await page.locator('[data-key="scan-shutter"]').click();
+    await page.waitForSelector('[data-key="scan-step"]');
+    await screenshot(page, 'scan-processing');
+    await page.waitForSelector('[data-key="scan-panel"], [data-key="scan-alternatives"], [data-key="scan-no-match"]', { timeout: 60_000 });
+    expect(await page.locator('[data-key="scan-no-match"]').count()).toBe(0);
+    if ((await page.locator('[data-key="scan-alternatives"]').count()) > 0) await page.locator('[data-key="scan-place-0"]').click();
+    await page.waitForSelector('[data-key="scan-result"] .reader-screen canvas');
+    const onPage = ayahsOn('warsh', SHOT_PAGE);
+    const last = onPage.at(-1)!;
+    const stop = await page.locator('[data-key="scan-stop"]').textContent();
+    expect(stop).toContain(`${last.a}`);
+    await screenshot(page, 'scan-result');
+    // the camera picture was read and deleted
+    expect(await tempShots(page)).toEqual([]);
+    await page.locator('[data-key="scan-open-only"]').click();
+    await page.waitForSelector('[data-key="reader-host"]');
+    expect((await routes(page)).at(-1)).toBe(`/ayah/warsh/${last.s}/${last.a}`);
+    await page.locator('[data-key="reader-back"]').click();
+    await page.waitForSelector('[data-key="scan-home"]');
+    expect(await page.locator('[data-key="scan-result"]').count()).toBe(0);
+  }, 180_000);
+});
