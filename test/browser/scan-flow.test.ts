@@ -37,6 +37,7 @@ function ayahsOn(riwaya: string, p: number): { s: number; a: number }[] {
 
 let dir: string;
 let photoFile: string;
+let blankFile: string;
 let browser: Browser;
 let server: TestServer;
 
@@ -50,6 +51,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'page-scan-'));
   photoFile = join(dir, 'page.jpg');
   writeFileSync(photoFile, Buffer.from(photo, 'base64'));
+  blankFile = join(dir, 'blank.jpg');
+  writeFileSync(blankFile, jpeg.encode({ data: Buffer.alloc(400 * 600 * 4, 200), width: 400, height: 600 }, 90).data);
   const clip = join(dir, 'page.y4m');
   writeFileSync(clip, y4mOf(new Uint8Array(readFileSync(photoFile))));
   browser = await chromium.launch({
@@ -131,5 +134,93 @@ describe('scanning a printed page', () => {
     await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="scan-home"]');
     expect(await page.locator('[data-key="scan-result"]').count()).toBe(0);
+  }, 180_000);
+
+  it('leads on from a refused camera, a page not found, a cancel and an unsure scan', async () => {
+    const page = await scanApp((ctx) =>
+      ctx.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      }),
+    );
+    const fromGallery = async (file: string) => {
+      await page.locator('[data-key="scan-home"]').click();
+      await page.waitForSelector('[data-key="scan-camera-problem"]');
+      expect(await page.locator('[data-key="scan-camera-problem-title"]').textContent()).toBe('لا يمكن استعمال الكاميرا');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-key="scan-denied-gallery"]').click();
+      await (await chooser).setFiles(file);
+    };
+    // a recitation plan on page 1: its card's camera button scans for it
+    const planId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return (await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 1, start: s.state.meta!.firstAyahOfPage(1) })).id;
+    });
+    await page.locator('[data-key="scan-wird-tilawa"]').click();
+    await page.locator('[data-key="scan-model-download"]').click();
+    await page.waitForSelector('[data-key="scan-camera-problem"]');
+    await screenshot(page, 'scan-camera-problem');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-key="scan-camera-problem"]', { state: 'detached' });
+
+    // a picture that is no mushaf page: tips, a retake and the manual choice, which replaces the page
+    await fromGallery(blankFile);
+    await page.waitForSelector('[data-key="scan-no-match"]', { timeout: 60_000 });
+    await screenshot(page, 'scan-no-match');
+    await page.locator('[data-key="scan-manual"]').click();
+    await page.locator('[data-key="picker-ok"]').click();
+    await page.waitForSelector('[data-key="scan-panel"]');
+    expect(await page.locator('[data-route="/scan/reading"]').count()).toBe(0);
+    expect(await page.locator('[data-key="scan-stop"]').textContent()).toContain('الفاتحة 1');
+    await page.locator('[data-key="scan-bookmark"]').click();
+    await page.getByText('حُفظت العلامة: الفاتحة 1').waitFor();
+    // a bookmark keeps the page open; the save says what it records, records it and closes the page
+    await page.locator('[data-key="scan-save-tilawa"]').click();
+    expect(await page.locator('[data-key="confirm-sheet"] .confirm-message').textContent()).toBe('سيُسجَّل في ورد التلاوة: سورة الفاتحة، الآية 1.');
+    await page.locator('[data-key="confirm-yes"]').click();
+    await page.getByText('حُفظ تقدّمك إلى الفاتحة 1').waitFor();
+    await page.waitForSelector('[data-key="scan-home"]');
+    const events = await page.evaluate((id) => window.zelvora!.app!.services.plans.eventsOf(id).then((es) => es.map((e) => `${e.from.toString()}-${e.to.toString()}`)), planId);
+    expect(events).toEqual(['1:1-1:1']);
+
+    // a scan that ends after "إلغاء" opens nothing; an unsure one lists its places first
+    await page.evaluate(() => {
+      const kit = window.zelvora!.app!.services.scan as unknown as { scanner: { scan: (...a: unknown[]) => Promise<{ places: { from: unknown; to: { surah: number; ayah: number; constructor: new (s: number, a: number) => unknown }; constructor: new (...a: unknown[]) => unknown }[]; constructor: new (p: unknown[]) => unknown }> } };
+      const real = kit.scanner;
+      const w = window as unknown as { scanGate: Promise<void>; openGate: () => void; scansDone: number };
+      w.scansDone = 0;
+      w.scanGate = new Promise((r) => (w.openGate = r));
+      kit.scanner = {
+        scan: async (...args: unknown[]) => {
+          const out = await real.scan(...args);
+          await w.scanGate;
+          const best = out.places[0]!;
+          const Ref = best.to.constructor;
+          const Place = best.constructor;
+          const second = new Place(new Ref(2, 255), new Ref(2, 256), 0.3);
+          w.scansDone++;
+          return new out.constructor([new Place(best.from, best.to, 0.31), second]);
+        },
+      };
+    });
+    const results = async () => (await routes(page)).filter((r) => r === '/scan/result').length;
+    const before = await results();
+    await fromGallery(photoFile);
+    await page.waitForSelector('[data-key="scan-step"]');
+    await page.locator('[data-key="scan-cancel"]').click();
+    await page.evaluate(() => (window as unknown as { openGate: () => void }).openGate());
+    await page.waitForFunction(() => (window as unknown as { scansDone: number }).scansDone === 1, undefined, { timeout: 60_000 });
+    await page.waitForSelector('[data-key="scan-home"]');
+    expect(await results()).toBe(before);
+
+    await fromGallery(photoFile);
+    await page.waitForSelector('[data-key="scan-alternatives"]', { timeout: 60_000 });
+    await screenshot(page, 'scan-candidates');
+    await page.locator('[data-key="scan-place-1"]').click();
+    await page.waitForSelector('[data-key="scan-reader-1"] canvas');
+    expect(await page.locator('[data-key="scan-stop"]').textContent()).toContain('البقرة 256');
+    // "ليست هذه" goes back to the candidates of a scanned outcome
+    await page.locator('[data-key="scan-not-this"]').click();
+    await page.waitForSelector('[data-key="scan-alternatives"]');
   }, 180_000);
 });
