@@ -10,6 +10,8 @@ import {
   MushafMeta,
   PlansRepo,
   Profile,
+  ScanOutcome,
+  ScanPlace,
   WirdPlan,
   WirdTodayItem,
   type AppDatabase,
@@ -20,6 +22,8 @@ import { memoryDatabase } from '../../../test/support/memory-database';
 import { builtInDivisionsJson, fullIndex } from '../../../test/mushaf/fixture-pack';
 import { SCAN_BLOCKED, SaveBehind, SaveBlocked, SaveNoPlan, SaveRange, ScanActions, ScanPlans } from './scan-actions';
 import { claimStart, saveConfirmation, scanPlaceLabel, scanRangeLabel } from './scan-texts';
+import { newPlanStart, opensChoosing } from './scan-result-page';
+import { handPicked } from './scan-flow';
 
 const r = (s: number, a: number) => new AyahRef(s, a);
 const meta = MushafMeta.parse(JSON.stringify(fullIndex('hafs')), { divisionsJson: builtInDivisionsJson('hafs') });
@@ -186,5 +190,25 @@ describe('the scan texts', () => {
     expect(claimStart(range, r(2, 17)).toString()).toBe('2:10');
     expect(claimStart(range, r(2, 11)).toString()).toBe('2:11');
     expect(claimStart(range, r(2, 1)).toString()).toBe('2:10');
+  });
+});
+
+describe('the result page', () => {
+  const place = (score: number) => new ScanPlace(r(2, 1), r(2, 5), score);
+  it.each([
+    ['a confident scan', [place(0.9), place(0.3)], false, false],
+    ['an unsure scan with several places', [place(0.3), place(0.28)], false, true],
+    ['an unsure scan with one place', [place(0.2)], false, false],
+    ['a hand-picked place', [place(0.3), place(0.28)], true, false],
+  ])('%s opens on the candidates: %s', (_name, places, manual, expected) => {
+    expect(opensChoosing(new ScanOutcome(places), manual)).toBe(expected);
+  });
+
+  it('starts a new plan after the stop, or on it at the mushaf\'s end; a hand-picked place is one sure ayah', () => {
+    expect(newPlanStart(meta, r(2, 286)).toString()).toBe('3:1');
+    expect(newPlanStart(meta, r(114, 6)).toString()).toBe('114:6');
+    const picked = handPicked(r(18, 10));
+    expect(picked.places.map((p) => [p.from.toString(), p.to.toString(), p.score])).toEqual([['18:10', '18:10', 1]]);
+    expect(picked.confident).toBe(true);
   });
 });

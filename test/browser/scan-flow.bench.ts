@@ -1,0 +1,106 @@
+// From the shutter to the result page in the app, warm (target ≤ 4 s): Chromium's fake camera shows
+// a rendered page of the development pack; the model is already in place. Needs the e2e build and
+// the development packs; skipped without them.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, bench, describe } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { chromiumPath } from './harness';
+
+const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec') && existsSync(MODEL);
+const TARGET_MS = 4000;
+
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
+let page: Page | undefined;
+let dir = '';
+const times: number[] = [];
+
+function y4mOf(bytes: Uint8Array): Buffer {
+  const img = jpeg.decode(bytes, { useTArray: true });
+  const width = img.width & ~1;
+  const height = img.height & ~1;
+  const y = Buffer.alloc(width * height);
+  for (let r = 0; r < height; r++) for (let c = 0; c < width; c++) y[r * width + c] = img.data[(r * img.width + c) * 4 + 1]!;
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, Buffer.alloc((width / 2) * (height / 2) * 2, 128)]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+async function shutterToResult(p: Page): Promise<number> {
+  await p.locator('[data-key="scan-home"]').click();
+  await p.waitForSelector('[data-key="scan-shutter"]:not([data-disabled])');
+  const t = Date.now();
+  await p.locator('[data-key="scan-shutter"]').click();
+  await p.waitForSelector('[data-key="scan-panel"], [data-key="scan-alternatives"], [data-key="scan-no-match"]', { timeout: 60_000 });
+  const ms = Date.now() - t;
+  // back home through the reader's chrome
+  await p.mouse.click(195, 60);
+  await p.locator('[data-key="reader-back"]').click();
+  await p.waitForSelector('[data-key="scan-home"]');
+  return ms;
+}
+
+if (ready) {
+  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  // the photo: a page drawn by the accuracy page, fed to the fake camera
+  const render = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const rp = await render.newPage();
+  await rp.goto(`${url}/test/pages/scan-render.html`);
+  await rp.waitForFunction(() => document.body.dataset.ready === 'yes');
+  const photo = await rp.evaluate(() => window.scanRender.photo('warsh', [50], 'clean'));
+  await render.close();
+  dir = mkdtempSync(join(tmpdir(), 'scan-bench-'));
+  const clip = join(dir, 'page.y4m');
+  writeFileSync(clip, y4mOf(new Uint8Array(Buffer.from(photo, 'base64'))));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+  const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
+  page = await ctx.newPage();
+  await page.goto(`${url}/`);
+  await page.locator('[data-key="intro-skip"]').click();
+  await page.waitForSelector('[data-key="first-launch"]');
+  const model = Array.from(readFileSync(MODEL));
+  await page.evaluate(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const tess = await (await docs.getDirectoryHandle('ocr', { create: true })).getDirectoryHandle('tessdata', { create: true });
+    const file = await (await tess.getFileHandle('ara.traineddata', { create: true })).createWritable();
+    await file.write(new Uint8Array(bytes));
+    await file.close();
+    const s = window.zelvora!.app!.services;
+    await s.settings.setMushafInstall('warsh', 'asset');
+    await s.db.setValue('whats_new_seen_build', '2147483647');
+    await s.profiles.createLocalProfile('قارئ', 'warsh');
+  }, model);
+  await page.waitForSelector('[data-key="root-shell"]');
+  console.log(`first scan, shutter to result: ${await shutterToResult(page)} ms`);
+}
+
+afterAll(async () => {
+  if (times.length > 0) {
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)]!;
+    console.log(`warm scans, shutter to result: median ${median} ms (target ≤ ${TARGET_MS} ms${median > TARGET_MS ? ', MISSED' : ''})`);
+  }
+  await browser?.close();
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe.skipIf(!ready)('a page scan in the app', () => {
+  bench(
+    'shutter to result page, warm',
+    async () => {
+      times.push(await shutterToResult(page!));
+    },
+    { iterations: 4, time: 0, warmupIterations: 0 },
+  );
+});
