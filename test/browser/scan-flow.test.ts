@@ -68,7 +68,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function scanApp(init?: (ctx: BrowserContext) => Promise<void>): Promise<Page> {
+async function scanApp(init?: (ctx: BrowserContext) => Promise<unknown>): Promise<Page> {
   const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
   await ctx.addInitScript((v) => {
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
@@ -185,13 +185,15 @@ describe('scanning a printed page', () => {
 
     // a scan that ends after "إلغاء" opens nothing; an unsure one lists its places first
     await page.evaluate(() => {
-      const kit = window.zelvora!.app!.services.scan as unknown as { scanner: { scan: (...a: unknown[]) => Promise<{ places: { from: unknown; to: { surah: number; ayah: number; constructor: new (s: number, a: number) => unknown }; constructor: new (...a: unknown[]) => unknown }[]; constructor: new (p: unknown[]) => unknown }> } };
+      type Ctor = new (...a: unknown[]) => unknown;
+      type Outcome = { places: { from: unknown; to: { constructor: Ctor }; constructor: Ctor }[]; constructor: Ctor };
+      const kit = window.zelvora!.app!.services.scan as unknown as { scanner: { scan: (...a: unknown[]) => Promise<Outcome> } };
       const real = kit.scanner;
       const w = window as unknown as { scanGate: Promise<void>; openGate: () => void; scansDone: number };
       w.scansDone = 0;
       w.scanGate = new Promise((r) => (w.openGate = r));
       kit.scanner = {
-        scan: async (...args: unknown[]) => {
+        scan: async (...args: unknown[]): Promise<Outcome> => {
           const out = await real.scan(...args);
           await w.scanGate;
           const best = out.places[0]!;
@@ -199,7 +201,7 @@ describe('scanning a printed page', () => {
           const Place = best.constructor;
           const second = new Place(new Ref(2, 255), new Ref(2, 256), 0.3);
           w.scansDone++;
-          return new out.constructor([new Place(best.from, best.to, 0.31), second]);
+          return new out.constructor([new Place(best.from, best.to, 0.31), second]) as Outcome;
         },
       };
     });
