@@ -128,9 +128,16 @@ describe('scanning a printed page', () => {
     await screenshot(page, 'scan-result');
     // the camera picture was read and deleted
     expect(await tempShots(page)).toEqual([]);
+    // a tap on an ayah of the page moves the stop there, in the same reader
+    await page.mouse.click(195, 200);
+    await expect.poll(() => page.locator('[data-key="scan-stop"]').textContent()).not.toBe(stop);
+    const moved = /آل عمران (\d+)$/.exec((await page.locator('[data-key="scan-stop"]').textContent()) ?? '');
+    expect(moved).not.toBeNull();
+    expect(Number(moved![1])).toBeLessThan(last.a);
+    expect(await page.locator('[data-key="scan-reader-0"]').count()).toBe(1);
     await page.locator('[data-key="scan-open-only"]').click();
     await page.waitForSelector('[data-key="reader-host"]');
-    expect((await routes(page)).at(-1)).toBe(`/ayah/warsh/${last.s}/${last.a}`);
+    expect((await routes(page)).at(-1)).toBe(`/ayah/warsh/3/${moved![1]}`);
     await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="scan-home"]');
     expect(await page.locator('[data-key="scan-result"]').count()).toBe(0);
