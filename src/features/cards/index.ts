@@ -27,3 +27,10 @@ export {
   renderPublicInviteStoryPng,
 } from './poster-render';
 export { InviteCardArt, PosterArt, PublicInvitePostArt, PublicInviteStoryArt, paintPosterArt, type PosterArtProps } from './poster-art';
+export {
+  ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE, AchievementCardSpec, AchievementMetrics, AchievementPostCanvas, AchievementStoryCanvas, AchievementTile,
+  type AchievementCardFields, type AchievementShareData,
+} from './achievement-card';
+export { AchievementPostArt, AchievementStoryArt } from './poster-art';
+export { renderAchievementPictureToFile, renderAchievementPostPng, renderAchievementStoryPng } from './poster-render';
+export { ACHIEVEMENT_FAILED, ACHIEVEMENT_SHARE_ROUTE, AchievementShareSheet, loadAchievementShareData, showAchievementShare } from './achievement-sheet';

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { useElementSize } from '../../app';
 import type { Size } from '../../data';
+import { ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE, AchievementPostCanvas, AchievementStoryCanvas, type AchievementCardSpec } from './achievement-card';
 import { ensurePictureFonts, type PictureFonts } from './card-renderer';
 import {
   INVITE_CARD_SIZE, InviteCardCanvas, PUBLIC_POST_SIZE, PUBLIC_STORY_SIZE, PublicInvitePostCanvas, PublicInviteStoryCanvas,
@@ -76,4 +77,14 @@ export function PublicInvitePostArt({ spec, fonts }: { spec: PublicInviteCardSpe
 export function PublicInviteStoryArt({ spec, fonts }: { spec: PublicInviteCardSpec; fonts?: PictureFonts }) {
   const tree = useCallback(() => PublicInviteStoryCanvas(spec), [spec]);
   return <PosterArt tree={tree} size={PUBLIC_STORY_SIZE} label={spec.text} radius={12} fonts={fonts} dataKey="public-invite-story-art" />;
+}
+
+export function AchievementPostArt({ spec, dataKey, onPainted }: { spec: AchievementCardSpec; dataKey?: string; onPainted?: (ms: number) => void }) {
+  const tree = useCallback(() => AchievementPostCanvas(spec), [spec]);
+  return <PosterArt tree={tree} size={ACHIEVEMENT_POST_SIZE} label={spec.text} radius={12} dataKey={dataKey} onPainted={onPainted} />;
+}
+
+export function AchievementStoryArt({ spec, dataKey, onPainted }: { spec: AchievementCardSpec; dataKey?: string; onPainted?: (ms: number) => void }) {
+  const tree = useCallback(() => AchievementStoryCanvas(spec), [spec]);
+  return <PosterArt tree={tree} size={ACHIEVEMENT_STORY_SIZE} label={spec.text} radius={12} dataKey={dataKey} onPainted={onPainted} />;
 }

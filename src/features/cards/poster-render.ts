@@ -1,5 +1,6 @@
 // The invitation, achievement and school pictures to PNG bytes and into the cards folder.
 import type { Size } from '../../data';
+import { ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE, AchievementPostCanvas, AchievementStoryCanvas, type AchievementCardSpec } from './achievement-card';
 import { ensurePictureFonts, renderPicturePng, writeCardFile, type PictureFonts } from './card-renderer';
 import {
   INVITE_CARD_SIZE, InviteCardCanvas, PUBLIC_POST_SIZE, PUBLIC_PREVIEW_SIZE, PUBLIC_STORY_SIZE, PublicInviteCardCanvas,
@@ -44,4 +45,18 @@ export async function renderPublicInvitePicturesToFiles(spec: PublicInviteCardSp
   const post = await writeCardFile(spec.postFileStem, await renderPublicInvitePostPng(spec, fonts));
   const story = await writeCardFile(spec.storyFileStem, await renderPublicInviteStoryPng(spec, fonts));
   return { post, story };
+}
+
+export function renderAchievementPostPng(spec: AchievementCardSpec, fonts?: PictureFonts): Promise<Uint8Array> {
+  return renderPosterPng(() => AchievementPostCanvas(spec), ACHIEVEMENT_POST_SIZE, fonts);
+}
+
+export function renderAchievementStoryPng(spec: AchievementCardSpec, fonts?: PictureFonts): Promise<Uint8Array> {
+  return renderPosterPng(() => AchievementStoryCanvas(spec), ACHIEVEMENT_STORY_SIZE, fonts);
+}
+
+/** "achievements-story.png" or "achievements-post.png": each share replaces the last of its shape. */
+export async function renderAchievementPictureToFile(spec: AchievementCardSpec, story: boolean, fonts?: PictureFonts): Promise<string> {
+  const png = story ? await renderAchievementStoryPng(spec, fonts) : await renderAchievementPostPng(spec, fonts);
+  return writeCardFile(story ? 'achievements-story' : 'achievements-post', png);
 }

@@ -19,4 +19,3 @@ export {
   rejectGroupLink,
 } from './small-screens';
 export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, dayStatusLabel } from './friends-elements';
-export { showAchievementShare } from './stand-ins';

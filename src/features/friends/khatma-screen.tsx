@@ -33,7 +33,7 @@ import { runFamilyAction } from '../family';
 import { ReactionButton } from './friends-elements';
 import { celebrates, guardsReader, khatmaComplete, khatmaReaders, partMarking, partSheetLine, readNextLabel, unassignedLine } from './friends-derive';
 import { FriendsPage, useFirstLoad } from './friends-parts';
-import { showAchievementShare } from './stand-ins';
+import { showAchievementShare, useCardEntryContext } from '../cards';
 
 type SheetChoice = 'read' | 'mark';
 
@@ -61,6 +61,7 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
   const { khatmas, friends, auth, family, state } = services;
   useNotifiers(khatmas, friends, family, state);
   const ui = useUi();
+  const cards = useCardEntryContext();
   const host = useShellHost();
   const mounted = useMounted();
   const scope = { host, mounted };
@@ -224,7 +225,7 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
             <Icon svg={celebrationSvg} size={48} />
             <span className="khatma-celebration-title">تمّت الختمة بفضل الله</span>
             <span>تقبّل الله منّا ومنكم، وجعل القرآن ربيع قلوبنا.</span>
-            <Button className="btn btn-text" data-key="khatma-share" onPress={() => showAchievementShare(ui)}>
+            <Button className="btn btn-text" data-key="khatma-share" onPress={() => void showAchievementShare(cards)}>
               <Icon svg={shareSvg} size={20} />
               شارك إنجازي
             </Button>
