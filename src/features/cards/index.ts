@@ -31,6 +31,7 @@ export {
   ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE, AchievementCardSpec, AchievementMetrics, AchievementPostCanvas, AchievementStoryCanvas, AchievementTile,
   type AchievementCardFields, type AchievementShareData,
 } from './achievement-card';
-export { AchievementPostArt, AchievementStoryArt } from './poster-art';
-export { renderAchievementPictureToFile, renderAchievementPostPng, renderAchievementStoryPng } from './poster-render';
+export { AchievementPostArt, AchievementStoryArt, SchoolPageCardArt } from './poster-art';
+export { renderAchievementPictureToFile, renderAchievementPostPng, renderAchievementStoryPng, renderSchoolPagePng, renderSchoolPageToFile } from './poster-render';
 export { ACHIEVEMENT_FAILED, ACHIEVEMENT_SHARE_ROUTE, AchievementShareSheet, loadAchievementShareData, showAchievementShare } from './achievement-sheet';
+export { SCHOOL_SIZES, SchoolPageCanvas, SchoolPageCardSpec, SchoolPictureKind, SchoolPictureSize, schoolPalette, type SchoolPageCardFields } from './school-picture';

@@ -9,6 +9,7 @@ import {
   INVITE_CARD_SIZE, InviteCardCanvas, PUBLIC_POST_SIZE, PUBLIC_STORY_SIZE, PublicInvitePostCanvas, PublicInviteStoryCanvas,
 } from './invite-art';
 import type { InviteCardSpec, PublicInviteCardSpec } from './invite-spec';
+import { SchoolPageCanvas, SchoolPictureSize, type SchoolPageCardSpec, type SchoolPictureKind } from './school-picture';
 import { canvasMeasurer, paintPicture, type Pic, type PictureCanvas } from './picture-kit';
 
 /** Paints the picture's tree, laid out at its logical size, into a canvas `width` CSS pixels wide. */
@@ -87,4 +88,9 @@ export function AchievementPostArt({ spec, dataKey, onPainted }: { spec: Achieve
 export function AchievementStoryArt({ spec, dataKey, onPainted }: { spec: AchievementCardSpec; dataKey?: string; onPainted?: (ms: number) => void }) {
   const tree = useCallback(() => AchievementStoryCanvas(spec), [spec]);
   return <PosterArt tree={tree} size={ACHIEVEMENT_STORY_SIZE} label={spec.text} radius={12} dataKey={dataKey} onPainted={onPainted} />;
+}
+
+export function SchoolPageCardArt({ spec, kind, fonts }: { spec: SchoolPageCardSpec; kind: SchoolPictureKind; fonts?: PictureFonts }) {
+  const tree = useCallback(() => SchoolPageCanvas(spec, kind), [spec, kind]);
+  return <PosterArt tree={tree} size={SchoolPictureSize[kind]} label={spec.caption} radius={12} fonts={fonts} dataKey={`school-page-art-${kind}`} />;
 }

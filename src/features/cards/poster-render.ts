@@ -8,6 +8,7 @@ import {
 } from './invite-art';
 import type { InviteCardSpec, PublicInviteCardSpec } from './invite-spec';
 import type { Pic } from './picture-kit';
+import { SchoolPageCanvas, SchoolPictureSize, type SchoolPageCardSpec, type SchoolPictureKind } from './school-picture';
 
 export const POSTER_RATIO = 3;
 
@@ -59,4 +60,14 @@ export function renderAchievementStoryPng(spec: AchievementCardSpec, fonts?: Pic
 export async function renderAchievementPictureToFile(spec: AchievementCardSpec, story: boolean, fonts?: PictureFonts): Promise<string> {
   const png = story ? await renderAchievementStoryPng(spec, fonts) : await renderAchievementPostPng(spec, fonts);
   return writeCardFile(story ? 'achievements-story' : 'achievements-post', png);
+}
+
+export function renderSchoolPagePng(spec: SchoolPageCardSpec, kind: SchoolPictureKind, fonts?: PictureFonts): Promise<Uint8Array> {
+  return renderPosterPng(() => SchoolPageCanvas(spec, kind), SchoolPictureSize[kind], fonts);
+}
+
+/** "school-<slug>-<kind>.png", the server's slug cleaned so the name stays in the cards folder. */
+export async function renderSchoolPageToFile(spec: SchoolPageCardSpec, kind: SchoolPictureKind, fonts?: PictureFonts): Promise<string> {
+  const png = await renderSchoolPagePng(spec, kind, fonts);
+  return writeCardFile(SchoolPictureSize.stem(kind, spec), png);
 }
