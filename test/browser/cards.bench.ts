@@ -25,6 +25,14 @@ describe.skipIf(!ready)('card pictures in Chromium', () => {
     await page!.evaluate(() => window.cardsBench.png());
   }, { iterations: 8, time: 0, warmupIterations: 1 });
 
+  bench('an achievement story to PNG bytes, 1080 × 1920 (target < 800 ms)', async () => {
+    await page!.evaluate(() => window.cardsBench.story());
+  }, { iterations: 5, time: 0, warmupIterations: 1 });
+
+  bench('both achievement previews redrawn after a tick (target < 50 ms)', async () => {
+    await page!.evaluate(() => window.cardsBench.redraw());
+  }, { iterations: 10, time: 0, warmupIterations: 2 });
+
   bench('60 card previews at 150 CSS pixels, ratio 2 (target < 500 ms)', async () => {
     await page!.evaluate(() => window.cardsBench.previews());
   }, { iterations: 5, time: 0, warmupIterations: 1 });
