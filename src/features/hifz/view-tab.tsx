@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useAppServices, useAppState, useShellHost, useUi, type Ui } from '../../app';
 import type { HifzRecord, Profile, Riwaya } from '../../data';
-import { showAchievementShare } from '../friends';
+import { showAchievementShare, useCardEntryContext } from '../cards';
 import { useNotifiers } from '../shared';
 import { hifzValidatorNames } from './hifz-model';
 import { readingShown, readingsPresent, viewOthers } from './hifz-map-model';
@@ -18,6 +18,7 @@ export function HifzViewTab({ tables, profile, records, riwaya }: { tables: bool
   const services = useAppServices();
   const state = useAppState();
   const ui = useUi();
+  const cards = useCardEntryContext();
   const host = useShellHost();
   useNotifiers(services.family);
   const [target, setTarget] = useState<string | null>(null);
@@ -79,7 +80,7 @@ export function HifzViewTab({ tables, profile, records, riwaya }: { tables: bool
         compact={false}
         onOpenSurah={openSurah}
         host={host}
-        {...(own ? { onShare: () => showAchievementShare(ui) } : {})}
+        {...(own ? { onShare: () => void showAchievementShare(cards) } : {})}
       />
     );
   };
