@@ -143,7 +143,7 @@ describe('scanning a printed page', () => {
     expect(await page.locator('[data-key="scan-result"]').count()).toBe(0);
   }, 180_000);
 
-  it('leads on from a refused camera, a page not found, a cancel and an unsure scan', async () => {
+  it('leads on from a refused camera, a page not found, a cancel and an unsure scan; saves a reading and a graded claim', async () => {
     const page = await scanApp((ctx) =>
       ctx.addInitScript(() => {
         navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
@@ -161,6 +161,8 @@ describe('scanning a printed page', () => {
     const planId = await page.evaluate(async () => {
       const s = window.zelvora!.app!.services;
       const profile = (await s.profiles.active())!;
+      // and a memorisation plan at the photographed page, for the claim with its self-grading
+      await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'ayah', amount: 20, start: s.state.meta!.firstAyahOfPage(50) });
       return (await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 1, start: s.state.meta!.firstAyahOfPage(1) })).id;
     });
     await page.locator('[data-key="scan-wird-tilawa"]').click();
@@ -231,5 +233,21 @@ describe('scanning a printed page', () => {
     // "ليست هذه" goes back to the candidates of a scanned outcome
     await page.locator('[data-key="scan-not-this"]').click();
     await page.waitForSelector('[data-key="scan-alternatives"]');
+    await page.locator('[data-key="scan-place-0"]').click();
+    await page.waitForSelector('[data-key="scan-reader-2"] canvas');
+
+    // a memorisation claim from the photographed page, graded at once by an unsupervised adult
+    await page.locator('[data-key="scan-save-hifz"]').click();
+    expect(await page.locator('[data-key="confirm-sheet"] .confirm-message').textContent()).toMatch(/^سيُسجَّل «حفظت»: سورة آل عمران، الآيات 1 – \d+\.$/);
+    await page.locator('[data-key="confirm-yes"]').click();
+    await page.locator('[data-key="grade-good"]').click();
+    await page.getByText(/^سُجّل حفظ سورة آل عمران، الآيات 1 – \d+ \(جيد\)$/).waitFor();
+    await page.waitForSelector('[data-key="scan-home"]');
+    const records = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const rows = await s.db.select(s.db.hifzRecords);
+      return rows.map((r) => [r.status, r.grade]);
+    });
+    expect(records).toEqual([['validated', 'good']]);
   }, 180_000);
 });
