@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { octagonPath } from './ornament-geometry';
 
 function keyboardInset(): number {
@@ -82,15 +82,34 @@ export function EmptyState({ icon, title, message, action }: {
 }
 
 /** A Material Symbols icon from its SVG text (imported with "?raw"); painted in the current colour. */
+/** Each icon's markup parsed once; an icon then costs a clone, not a run of the HTML parser. */
+const parsedIcons = new Map<string, DocumentFragment>();
+
+function iconNodes(svg: string): Node {
+  let parsed = parsedIcons.get(svg);
+  if (parsed === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    parsed = template.content;
+    parsedIcons.set(svg, parsed);
+  }
+  return parsed.cloneNode(true);
+}
+
 export function Icon({ svg, size = 24, label }: { svg: string; size?: number; label?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // before the paint, so an icon never shows empty
+  useLayoutEffect(() => {
+    ref.current?.replaceChildren(iconNodes(svg));
+  }, [svg]);
   return (
     <span
+      ref={ref}
       className="icon"
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       style={{ width: size, height: size }}
-      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
