@@ -250,6 +250,16 @@ describe('the hifz tables section', () => {
     expect(await any(page, 'hifz-tables').count()).toBe(0);
     await any(page, 'hifz-tables-toggle').click();
     expect(await any(page, 'hifz-sub-surahs').getAttribute('data-selected')).toBe('true');
+
+    // 2,000 segments: only the rows near the screen are drawn, the two halves of each row level
+    await page.evaluate(() => window.hifzPage.show('tables'));
+    await any(page, 'hifz-sub-segments').click();
+    await any(page, 'hifz-table-scroll').waitFor();
+    expect(await page.locator('.sticky-table-frozen tr[data-row]').count()).toBeLessThan(100);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.locator('.sticky-table-frozen tr[data-row="1999"]').waitFor();
+    const [a, b] = await Promise.all(['frozen', 'moving'].map((side) => page.locator(`.sticky-table-${side} tr[data-row="1990"]`).boundingBox()));
+    expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
     await page.context().close();
   });
 });

@@ -102,6 +102,7 @@ declare global {
       setSupervising(on: boolean): void;
       timeMap: typeof timeMap;
       timeChange: typeof timeChange;
+      show(what: Shown): void;
     };
   }
 }
@@ -115,6 +116,7 @@ window.hifzPage = {
   },
   timeMap,
   timeChange,
+  show: (what) => show(what),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -2,7 +2,7 @@
 // switch with its stored choice, shared by the hifz tables and the school's month tables.
 import tableSvg from '@material-symbols/svg-400/outlined/table.svg?raw';
 import cardsSvg from '@material-symbols/svg-400/outlined/cards_stack.svg?raw';
-import { useEffect, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import { Icon, useAppServices, useWindowWidth } from '../../app';
 import { HIFZ_VIEW_KEY, parseViewMode, resolveViewMode, type HifzViewMode } from './hifz-map-model';
@@ -60,6 +60,55 @@ export function pressHandlers(onTap?: (() => void) | null, onLongPress?: (() => 
   };
 }
 
+/** Tables longer than this draw only the rows near the screen; every row has the same height. */
+const WINDOW_FROM = 200;
+const OVERSCAN = 20;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/** The rows [first, last) that lie on or near the screen, and the height of one row. */
+function useRowWindow(count: number, box: RefObject<HTMLElement | null>): { first: number; last: number; height: number } {
+  const windowed = count > WINDOW_FROM;
+  const [range, setRange] = useState({ first: 0, last: Math.min(count, 2 * OVERSCAN), height: 48 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!windowed || el === null) return;
+    const scroller = scrollParent(el);
+    let queued = 0;
+    const measure = () => {
+      queued = 0;
+      const row = el.querySelector('tbody tr[data-row]');
+      const height = row?.getBoundingClientRect().height || 48;
+      const body = el.querySelector('tbody')!.getBoundingClientRect();
+      const view = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      const top = Math.max(view.top, 0) - body.top;
+      const bottom = Math.min(view.bottom, window.innerHeight) - body.top;
+      const first = Math.max(0, Math.min(count, Math.floor(top / height) - OVERSCAN));
+      const last = Math.max(first, Math.min(count, Math.ceil(bottom / height) + OVERSCAN));
+      setRange((r) => (r.first === first && r.last === last && r.height === height ? r : { first, last, height }));
+    };
+    const queue = () => {
+      if (queued === 0) queued = requestAnimationFrame(measure);
+    };
+    measure();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', queue, { passive: true });
+    window.addEventListener('resize', queue);
+    return () => {
+      cancelAnimationFrame(queued);
+      target.removeEventListener('scroll', queue);
+      window.removeEventListener('resize', queue);
+    };
+  }, [windowed, count, box]);
+  return windowed ? range : { first: 0, last: count, height: range.height };
+}
+
 export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, scrollKey }: {
   headers: readonly string[];
   rows: readonly (readonly ReactNode[])[];
@@ -69,6 +118,10 @@ export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, 
   scrollKey: string;
 }) {
   const frozen = Math.min(Math.max(1, frozenColumns), headers.length - 1);
+  const box = useRef<HTMLDivElement>(null);
+  const { first, last, height } = useRowWindow(rows.length, box);
+  const shown = rows.slice(first, last);
+  const spacer = (n: number, side: string) => (n > 0 ? <tr className="sticky-table-spacer" aria-hidden="true" key={side} style={{ height: n * height }} /> : null);
   const part = (from: number, to: number, side: 'frozen' | 'moving') => (
     <table className={`sticky-table-part sticky-table-${side}`}>
       <thead>
@@ -79,7 +132,9 @@ export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, 
         </tr>
       </thead>
       <tbody>
-        {rows.map((row, r) => {
+        {spacer(first, 'before')}
+        {shown.map((row, k) => {
+          const r = first + k;
           const tap = onTap?.[r] ?? null;
           const long = onLongPress?.[r] ?? null;
           const reacts = tap !== null || long !== null;
@@ -91,11 +146,12 @@ export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, 
             </tr>
           );
         })}
+        {spacer(rows.length - last, 'after')}
       </tbody>
     </table>
   );
   return (
-    <div className="sticky-table">
+    <div className="sticky-table" ref={box}>
       {part(0, frozen, 'frozen')}
       <div className="sticky-table-divider" aria-hidden="true" />
       <div className="sticky-table-scroll" data-key={scrollKey}>
