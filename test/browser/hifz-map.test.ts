@@ -2,7 +2,7 @@
 // and a surah's ayahs, their child's map with a tasmee from the surah page, the tables as cards and
 // as a table, the stored view mode, and the CSV export reaching the share sheet.
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { openPage, screenshot } from './harness';
@@ -10,10 +10,10 @@ import { openReaderApp } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -2,7 +2,7 @@
 // its self-grade, a range outside the plan, the week chart with a missed day, the claims at the
 // loopback server after a sync, a supervised profile's claim, and a paused plan.
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, recordsOf, seedUser, startApiServer, type TestServer } from '../../server';
 import { PASSWORD, apiAs, pageKeys } from './accounts';
@@ -15,10 +15,10 @@ const message = (page: Page) => key(page, 'message').innerText();
 
 let server: TestServer;
 let runs = 0;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

@@ -2,7 +2,7 @@
 // key-free questions, the model key added, capped and deleted (and found nowhere on the device
 // afterwards), questions with their answers, a report queued while the server is down, the
 // history and the reminders.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { assistantState } from '../../server/api/assistant';
@@ -10,10 +10,10 @@ import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 
