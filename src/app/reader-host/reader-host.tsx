@@ -17,7 +17,7 @@ import {
 } from '../../data';
 import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
-import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
+import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, livePageRecite, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
 import { startScan, useFlowScope } from '../../features/scan';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef, Riwaya, type WirdType } from '../../quran-core';
@@ -297,6 +297,7 @@ function ReaderFor(props: {
       onImmersiveHint={props.onImmersiveHint}
       ayahBar
       onAction={onAction}
+      recite={(request) => livePageRecite(services, request)}
       planSession={plan !== null}
       planRiwaya={plan !== null ? plan.plan.riwaya : null}
       onRiwaya={props.onRiwaya}

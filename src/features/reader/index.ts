@@ -26,7 +26,8 @@ export { AYAH_ACTIONS, AyahActionBarSize, ReaderFonts, ayahActionText, ayahBarRo
 export { AyahActionBar } from './ayah-action-bar';
 export { ReciteSessionPhase, ScriptedPageRecite, furthestMarked, reciteBubbleText, sameReciteTap } from './page-recite';
 export { AyahMarks, GapMark, ReciteColors, WordMark, marksKey } from './page-recite';
-export type { GapKind, PageReciteSession, PageReciteRequest, ReciteCounts, ReciteTap, WordState } from './page-recite';
+export type { GapKind, PageReciteSession, PageReciteRequest, ReciteCounts, ReciteStartContext, ReciteTap, WordState } from './page-recite';
+export { LivePageRecite, livePageRecite } from './page-recite/live-page-recite';
 export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
 export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';
 export { ReaderScreen } from './reader-screen';

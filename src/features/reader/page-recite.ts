@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { RecCloseWord, RecitationSaveResult, recCloseMessage } from '../../data';
 import { AyahRef } from '../../quran-core';
+import type { ShellHost } from '../../app';
 import type { MushafPalette } from './reader-theme';
 
 export type ReciteSessionPhase = 'idle' | 'preparing' | 'listening' | 'finishing' | 'done';
@@ -144,13 +145,20 @@ export interface PageReciteSession {
   subscribe(listener: () => void): () => void;
   /** The display forms of an ayah's words (position p is element p - 1), or null when unknown. */
   wordsOf(ayah: AyahRef): readonly string[] | null;
-  start(): void;
+  /** The context lets the model-download sheet be shown from the reader. */
+  start(context?: ReciteStartContext): void;
   finish(): void;
   again(): void;
   cancel(): Promise<void>;
   dispose(): void;
   detailsView(): ReactNode | null;
   save(): Promise<void>;
+}
+
+/** Where the model sheet may be shown from; `mounted` turns false once the screen is gone. */
+export interface ReciteStartContext {
+  readonly host: ShellHost;
+  readonly mounted: () => boolean;
 }
 
 /** What a tap on the page hit: a word mark or a gap marker. */

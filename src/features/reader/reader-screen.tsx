@@ -145,6 +145,7 @@ export function ReaderScreen(props: ReaderScreenProps & { readonly deps?: Reader
 }
 
 function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; onBack: (() => void) | null }): ReactNode {
+  const host = useShellHost();
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | null>(null);
   useLayoutEffect(() => {
@@ -256,6 +257,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
                 onSave={() => void c.saveRecite()}
                 onDetails={() => c.reciteDetails()}
                 onLongRecite={props.onLongRecite ? () => c.openLongRecite() : null}
+                startContext={{ host, mounted: () => !c.isDisposed }}
               />
             )}
           </div>

@@ -7,7 +7,7 @@ import { argbToCss, type EdgeInsets, type LoadedPage, type PageTransform } from 
 import { AyahRef } from '../../quran-core';
 import { ReaderFonts } from './ayah-actions';
 import { RECITE_BAR_ROOM } from './reader-controller';
-import type { AyahMarks, PageReciteSession, ReciteSessionPhase, ReciteTap } from './page-recite';
+import type { AyahMarks, PageReciteSession, ReciteSessionPhase, ReciteStartContext, ReciteTap } from './page-recite';
 import type { MushafPalette } from './reader-theme';
 
 const PHASE_TEXT: Record<ReciteSessionPhase, string> = {
@@ -26,6 +26,7 @@ export interface PageReciteBarProps {
   readonly onSave: () => void;
   readonly onDetails: () => void;
   readonly onLongRecite: (() => void) | null;
+  readonly startContext?: ReciteStartContext;
 }
 
 export function PageReciteBar(props: PageReciteBarProps): ReactNode {
@@ -45,7 +46,7 @@ export function PageReciteBar(props: PageReciteBarProps): ReactNode {
     </button>
   );
   const buttons: ReactNode[] = [];
-  if (phase === 'idle') buttons.push(button('recite-start', 'ابدأ', () => r.start(), true));
+  if (phase === 'idle') buttons.push(button('recite-start', 'ابدأ', () => r.start(props.startContext), true));
   if (phase === 'listening') buttons.push(button('recite-stop', 'أنهيت', () => r.finish(), true));
   if (phase === 'done') {
     buttons.push(button('recite-save', 'سجّل في الحفظ', props.onSave, true), button('recite-details', 'التفاصيل', props.onDetails));
