@@ -92,6 +92,12 @@ describe('root shell in a compact window', () => {
     expect(await key(page, 'app-drawer').count()).toBe(0);
     expect(await page.locator('[data-route="/family"]').isVisible()).toBe(true);
     expect(await shown(page)).toBe('today');
+
+    // The browser's back closes a page pushed over home and stays in the app.
+    await page.goBack();
+    await page.locator('[data-route="/family"]').waitFor({ state: 'detached' });
+    expect(page.url()).toContain(PAGE);
+    expect(await key(page, 'page-home').isVisible()).toBe(true);
   });
 
   it('follows the account in the drawer header: e-mail, school row, no sign-in row', async () => {

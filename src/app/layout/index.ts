@@ -2,7 +2,7 @@ import './layout.css';
 
 export * from './layout-rules';
 export {
-  NavigatorContext, PaneContext, PushedPageContext, usePushedPage, PageStack, AppNavigatorHost, useUi, openDetail, openLinkDetail, leavePage, inDetailPane, isDetailSelected,
+  NavigatorContext, PaneContext, PushedPageContext, StackDepthContext, usePushedPage, PageStack, AppNavigatorHost, useUi, openDetail, openLinkDetail, leavePage, inDetailPane, isDetailSelected,
   setLinkRoutes, currentLinkRoutes, maybePop, usePopGuard,
   type AppNavigator, type PopGuard, type PushedPage, type RootNavigator, type NavigatorObserver, type Builder, type LinkRoutes, type ListDetailHandle, type PaneScope, type StackObserver, type Ui,
 } from './navigation';

@@ -101,6 +101,9 @@ export interface PushedPage {
 
 export const PushedPageContext = createContext<PushedPage | null>(null);
 
+/** How many pages the nearest stack holds above its first route; a change re-renders only its readers. */
+export const StackDepthContext = createContext(0);
+
 /** The pushed page of the caller; null on the first route. */
 export function usePushedPage(): PushedPage | null {
   return useContext(PushedPageContext);
@@ -294,21 +297,23 @@ export function AppNavigatorHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="page-stack">
-        <div key="home" className="page" data-route={homeName} hidden={entries.length > 0}>
-          {home}
-        </div>
-        {entries.map((e, i) => (
-          <div key={e.id} className="page" data-route={e.name} data-top={i === entries.length - 1 ? '1' : undefined} hidden={i !== entries.length - 1}>
-            {/* A pushed page starts outside any list and detail panes. */}
-            <PushedPageContext.Provider value={e.route}>
-              <PopGuardContext.Provider value={e.guards}>
-                <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
-              </PopGuardContext.Provider>
-            </PushedPageContext.Provider>
+      <StackDepthContext.Provider value={entries.length}>
+        <div className="page-stack">
+          <div key="home" className="page" data-route={homeName} hidden={entries.length > 0}>
+            {home}
           </div>
-        ))}
-      </div>
+          {entries.map((e, i) => (
+            <div key={e.id} className="page" data-route={e.name} data-top={i === entries.length - 1 ? '1' : undefined} hidden={i !== entries.length - 1}>
+              {/* A pushed page starts outside any list and detail panes. */}
+              <PushedPageContext.Provider value={e.route}>
+                <PopGuardContext.Provider value={e.guards}>
+                  <PaneContext.Provider value={null}>{e.build()}</PaneContext.Provider>
+                </PopGuardContext.Provider>
+              </PushedPageContext.Provider>
+            </div>
+          ))}
+        </div>
+      </StackDepthContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
 import './shell.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -12,7 +12,7 @@ import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { appUpdateService } from '../../data';
 import { Icon, useShellHost } from '../components';
 import { useAppServices } from '../services/app-scope';
-import { AdaptiveNavShell, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
+import { AdaptiveNavShell, StackDepthContext, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
@@ -78,6 +78,16 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
   }, [active]);
 }
 
+/**
+ * The shell's back entry, in a leaf of its own: it follows the stack's depth (a page pushed over home
+ * needs the entry too, or the browser's back would leave the app) without re-rendering the shell.
+ */
+function ShellBackEntry({ leavesApp, goHome, navigator }: { leavesApp: boolean; goHome: () => void; navigator: AppNavigator | null }) {
+  const pushedPages = useContext(StackDepthContext);
+  useBackToHome(!leavesApp || pushedPages > 0, goHome, navigator);
+  return null;
+}
+
 /** The top-level screen of the personal app: the main pages in one stack, a bottom bar or a side menu by width. */
 export function RootShell() {
   const env = useShellEnv();
@@ -137,8 +147,6 @@ export function RootShell() {
     mounted.current = false;
   }, []);
 
-  useBackToHome(!backLeavesApp(shown), () => select('today'), ui.navigator);
-
   const targets = bottomTargets(menu.assistantAllowed);
   const destinations = targets.map((t) => DESTINATIONS[t ?? 'menu']);
 
@@ -149,6 +157,7 @@ export function RootShell() {
           {builtNow.has(t) ? pageOf(env, t) : null}
         </div>
       ))}
+      <ShellBackEntry leavesApp={backLeavesApp(shown)} goHome={() => select('today')} navigator={ui.navigator} />
     </div>
   );
 
