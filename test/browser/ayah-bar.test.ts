@@ -11,6 +11,7 @@ import { MushafIndex } from '../../src/data';
 import { readFileSync } from 'node:fs';
 
 const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+const hafsIndex = hasPack ? MushafIndex.fromJson(JSON.parse(readFileSync('assets/dev_mushaf/hafs/index.json', 'utf8'))) : (null as never);
 const warshIndex = hasPack ? MushafIndex.fromJson(JSON.parse(readFileSync('assets/dev_mushaf/warsh/index.json', 'utf8'))) : (null as never);
 
 async function reader(width: number, height: number, o: MountOptions, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
@@ -113,6 +114,67 @@ describe.skipIf(!hasPack)('ayah bar', () => {
     expect(sel.selection).not.toBeNull();
     expect(sel.bar!.left).toBeGreaterThanOrEqual(512);
     expect(sel.bar!.left + sel.bar!.width).toBeLessThanOrEqual(1024);
+  });
+});
+
+describe.skipIf(!hasPack)('full screen and the page recitation', () => {
+  it('full screen: only a long press selects; the back press closes the bar before leaving', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 50, immersive: true, navigator: true });
+    expect((await tap(page, 195, 430)).selection).toBeNull();
+    await page.mouse.move(195, 430);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.waitForSelector('.ayah-bar-slot');
+    expect((await barState(page)).selection).not.toBeNull();
+    expect(await page.evaluate(() => window.readerTest.back())).toBe(true);
+    expect((await barState(page)).selection).toBeNull();
+    expect(await page.evaluate(() => window.readerTest.routes())).toContain('/page');
+    await page.evaluate(() => window.readerTest.back());
+    await expect.poll(() => page.evaluate(() => window.readerTest.routes())).not.toContain('/page');
+  });
+
+  it('the toggle waits while listening, the view follows forward once, the bubble closes by itself, saving tells its outcome', async () => {
+    const page = await reader(390, 844, { pack: 'hafs', page: 50, recite: true });
+    const drive = (step: Parameters<typeof window.readerTest.recite>[0]) => page.evaluate((st) => window.readerTest.recite(st), step);
+    if (!(await page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown')))) await page.mouse.click(195, 830);
+    await page.locator('[data-key="reader-recite"]').click();
+    await page.waitForSelector('[data-key="recite-bar"][data-phase="idle"]');
+    await drive({ phase: 'listening' });
+    await page.locator('[data-key="reader-recite"]').click();
+    expect(await count(page, '[data-key="recite-bar"]')).toBe(1);
+    // the recited ayahs reach page 51: the view turns to it once
+    const next = hafsIndex.firstAyahOfPage(51);
+    await drive({ hear: [[next.surah, next.ayah, 2]], words: [next.surah, next.ayah, ['إِنَّ', 'ٱلَّذِينَ', 'كَفَرُوا۟']] });
+    await expect.poll(() => page.evaluate(() => window.readerTest.visiblePages())).toEqual([51]);
+    await dragAcross(page, -200);
+    expect(await page.evaluate(() => window.readerTest.visiblePages())).toEqual([50]);
+    await drive({ hear: [[next.surah, next.ayah + 1]] });
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.readerTest.visiblePages())).toEqual([50]);
+    await dragAcross(page, 200);
+    // a tap on a heard ayah's mark opens its bubble, which closes by itself after 6 s
+    const mark = await page.locator(`[data-key="recite-mark-${next.surah}-${next.ayah}"]`).boundingBox();
+    // its first line: a later ayah's box may cover the rest
+    await page.mouse.click(mark!.x + mark!.width - 30, mark!.y + 10);
+    await page.waitForSelector('[data-key="recite-bubble"]');
+    expect(await page.locator('[data-key="recite-bubble"]').innerText()).toMatch(/^خطأ: سُمعت «كلمة» والصواب:\s*ٱلَّذِينَ/);
+    await screenshot(page, 'ayah-bar-recite-bubble');
+    await page.waitForSelector('[data-key="recite-bubble"]', { state: 'detached', timeout: 8000 });
+    // a rejected save shows nothing; an empty message shows «سُجّل»
+    await drive({ phase: 'done', save: 'reject' });
+    await page.locator('[data-key="recite-save"]').click();
+    await page.locator('[data-key="recite-save-confirm"]').click();
+    await page.waitForTimeout(300);
+    expect(await count(page, '[data-key="reader-snack"]')).toBe(0);
+    await drive({ save: 'empty' });
+    await page.locator('[data-key="recite-save"]').click();
+    await page.locator('[data-key="recite-save-confirm"]').click();
+    await page.waitForSelector('[data-key="reader-snack"]');
+    expect(await page.locator('[data-key="reader-snack"]').innerText()).toBe('سُجّل');
+    await page.locator('[data-key="recite-close"]').click();
+    await expect.poll(() => drive({})).toEqual({ cancels: 1, disposals: 1 });
+    expect(await count(page, '[data-key="recite-bar"]')).toBe(0);
   });
 });
 

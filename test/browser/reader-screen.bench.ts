@@ -59,6 +59,18 @@ describe.skipIf(!ready)('reader screen in Chromium', () => {
   );
 
   bench(
+    'tap to ayah bar',
+    async () => {
+      const p = await reader(390, 844, 50);
+      const times = await p.evaluate(() => window.readerTest.benchTapToBar(195, 430, 20));
+      const med = quantile(times, 0.5);
+      console.log(`tap to bar shown: median ${med.toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms (target < 50 ms)${med < 50 ? '' : ' — over target'}`);
+      await p.context().close();
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
     'a two-second pinch',
     async () => {
       const p = await reader(390, 844, 60);

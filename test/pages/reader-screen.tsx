@@ -218,6 +218,26 @@ const api = {
     }
     return out;
   },
+  /** Times from a tap on (x, y) to the ayah bar on screen, `count` times; each bar is closed again. */
+  async benchTapToBar(x: number, y: number, count: number): Promise<number[]> {
+    const out: number[] = [];
+    const tapAt = () => {
+      const el = document.elementFromPoint(x, y)!;
+      const opts = { pointerId: 9, clientX: x, clientY: y, bubbles: true, pointerType: 'touch', isPrimary: true, button: 0 };
+      el.dispatchEvent(new PointerEvent('pointerdown', opts));
+      el.dispatchEvent(new PointerEvent('pointerup', opts));
+    };
+    for (let i = 0; i < count; i++) {
+      const t0 = performance.now();
+      tapAt();
+      while (!document.querySelector('.ayah-bar-slot') && performance.now() - t0 < 2000) await new Promise((r) => requestAnimationFrame(r));
+      out.push(performance.now() - t0);
+      tapAt();
+      while (document.querySelector('.ayah-bar-slot')) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => setTimeout(r, 260));
+    }
+    return out;
+  },
   /** Frame times while `run` goes on for `ms`. */
   async frames(ms: number): Promise<number[]> {
     const out: number[] = [];

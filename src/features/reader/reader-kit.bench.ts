@@ -5,6 +5,10 @@ import { AyahShape, MushafDivisions, MushafIndex, PageAyahs, PageTransform, Rect
 import { AyahRef, Divisions, QuranMeta } from '../../quran-core';
 import { DivisionMark, DivisionMarks, placeDivisionMarks } from './division-marks';
 import { ProgressMark, placeProgressMarks } from './progress-marks';
+import { CoreDifferencesProvider } from '../../app';
+import { RiwayaDifferences } from '../../quran-core';
+import { AyahActionBarSize } from './ayah-actions';
+import { placeAyahBar } from './ayah-bar-placement';
 
 // A page of 15 lines with 12 ayahs, each over two or three lines.
 const shapes: AyahShape[] = [];
@@ -35,5 +39,28 @@ describe('reader geometry', () => {
   });
   bench('DivisionMarks.from a whole reading', () => {
     DivisionMarks.from(divisions, index);
+  });
+});
+
+// Per page of a whole reading: the ayahs a page asks tints for, their tints, and a bar placed for
+// each of its ayahs. Target < 1 ms a page.
+const warsh = QuranMeta.of('warsh');
+const warshFirst = Array.from({ length: 604 }, (_, i) => warsh.refAt(Math.floor((i * warsh.ayahCount) / 604)));
+const warshIndex = new MushafIndex('warsh', '1', 604, warsh.surahs, warshFirst);
+const provider = new CoreDifferencesProvider(RiwayaDifferences.builtIn);
+const visible = { left: 8, top: 60, right: 382, bottom: 784 };
+describe('ayah bar, a whole reading', () => {
+  bench('tints and placements of all 604 pages', async () => {
+    for (let p = 1; p <= 604; p++) {
+      const first = warshIndex.firstAyahOfPage(p);
+      const last = warshIndex.lastAyahOfPage(p);
+      const ayahs: AyahRef[] = [];
+      for (let a: AyahRef | null = warshIndex.previousAyah(first) ?? first; a && a.le(last); a = warshIndex.nextAyah(a)) ayahs.push(a);
+      await provider.tinted('warsh', ayahs);
+      for (let i = 0; i < ayahs.length; i++) {
+        const top = 60 + ((i * 53) % 700);
+        placeAyahBar({ left: 40, top, right: 350, bottom: top + 40 }, AyahActionBarSize.sizeFor(i % 3, true, 374), null, visible);
+      }
+    }
   });
 });
