@@ -103,6 +103,13 @@ describe('selecting an ayah', () => {
     expect(r.c.shownShift()).toBeGreaterThan(0);
     r.clock.now = 800;
     expect(r.c.shownShift()).toBe(0);
+    // a completed turn drops the selection and slides the pages back
+    await r.c.onAyah(new AyahRef(3, 7), 50, box(v.top + 140, v.bottom - 130));
+    r.clock.now = 1200;
+    r.c.pageChanged(r.c.currentIndex + 1);
+    expect([r.c.selection, r.c.shiftAnimating, r.c.shownShift()]).toEqual([null, true, 14]);
+    r.clock.now = 1500;
+    expect(r.c.shownShift()).toBe(0);
   });
 
   it('a test offers no progress row: the bar is 90 high; without the bar a touch only highlights', async () => {

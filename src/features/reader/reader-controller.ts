@@ -586,6 +586,7 @@ export class ReaderController {
     this.clearSelection();
     if (this.headerCovers) this.chromeShown = false;
     this.notify();
+    if (hadSelection) this.animateShift(0);
     this.indexShown(i, false);
   }
 

@@ -292,7 +292,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
           className="ayah-bar-slot"
           data-side={c.placement.side}
           data-clips={c.placement.clips || undefined}
-          style={{ left: c.placement.rect.left, top: c.placement.rect.top + shift, width: c.placement.rect.width, height: c.placement.rect.height }}
+          style={{ left: c.placement.rect.left, top: c.placement.rect.top, width: c.placement.rect.width, height: c.placement.rect.height }}
         >
           <AyahActionBar title={c.barTitle()} palette={palette} onAction={(a) => void c.onAction(a)} differences={c.diffs} progressActions={c.progressActions} />
         </div>
