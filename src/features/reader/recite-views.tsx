@@ -2,21 +2,30 @@
 // a tapped mark, and a layer that tints the heard ayahs and turns a tap on one into a mark tap.
 import type { ReactNode } from 'react';
 import { Dialog, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, type ShellHost } from '../../app';
 import { argbToCss, type EdgeInsets, type LoadedPage, type PageTransform } from '../../data';
 import { AyahRef } from '../../quran-core';
 import { ReaderFonts } from './ayah-actions';
 import { RECITE_BAR_ROOM } from './reader-controller';
-import type { AyahMarks, PageReciteSession, ReciteSessionPhase, ReciteStartContext, ReciteTap } from './page-recite';
+import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import listSvg from '@material-symbols/svg-400/outlined/list.svg?raw';
+import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
+import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import hideSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import hideFilledSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
+import { ReciteColors, type AyahMarks, type PageReciteSession, type ReciteStartContext, type ReciteTap } from './page-recite';
+import { ReciteStrings } from './page-recite/recite-strings';
+import { ReaderStrings } from './reader-strings';
 import type { MushafPalette } from './reader-theme';
 
-const PHASE_TEXT: Record<ReciteSessionPhase, string> = {
-  idle: 'اقرأ من الآية المحدّدة، ثم اضغط «ابدأ»',
-  preparing: 'جارٍ التحضير…',
-  listening: 'أستمع إلى تلاوتك…',
-  finishing: 'جارٍ التصحيح…',
-  done: 'انتهى التصحيح',
+const css = (argb: number, opacity = 1) => {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a * opacity})`;
 };
+const opaque = (argb: number) => (0xff000000 | (argb & 0xffffff)) >>> 0;
 
 export interface PageReciteBarProps {
   readonly recite: PageReciteSession;
@@ -29,30 +38,141 @@ export interface PageReciteBarProps {
   readonly startContext?: ReciteStartContext;
 }
 
+/** The recitation mode's bar: what the session is doing and its actions, phase by phase. */
 export function PageReciteBar(props: PageReciteBarProps): ReactNode {
   const p = props.palette;
   const r = props.recite;
   const phase = r.phase;
-  const button = (key: string, text: string, onPress: () => void, filled = false) => (
+  const colors = ReciteColors.of(p);
+  const ink = argbToCss(p.barInk);
+  const onAccent = p.brightness === 'dark' ? '#1b1710' : '#fff';
+  const filled = (key: string, label: ReactNode, onPress: () => void, extra: { disabled?: boolean; minWidth?: number; icon?: ReactNode } = {}) => (
     <button
       key={key}
       type="button"
       data-key={key}
-      className="recite-bar-button"
+      className="recite-bar-button filled"
+      disabled={extra.disabled}
       onClick={onPress}
-      style={filled ? { background: argbToCss(p.accent), color: '#fff' } : { color: argbToCss(p.accent) }}
+      style={{ background: argbToCss(p.accent), color: onAccent, minWidth: extra.minWidth, opacity: extra.disabled ? 0.5 : 1 }}
     >
-      {text}
+      {extra.icon}
+      <span className="recite-bar-label">{label}</span>
     </button>
   );
-  const buttons: ReactNode[] = [];
-  if (phase === 'idle') buttons.push(button('recite-start', 'ابدأ', () => r.start(props.startContext), true));
-  if (phase === 'listening') buttons.push(button('recite-stop', 'أنهيت', () => r.finish(), true));
-  if (phase === 'done') {
-    buttons.push(button('recite-save', 'سجّل في الحفظ', props.onSave, true), button('recite-details', 'التفاصيل', props.onDetails));
-    if (props.onLongRecite) buttons.push(button('recite-long', 'تلاوة طويلة', props.onLongRecite));
+  const iconButton = (key: string, icon: string, tooltip: string, onPress: () => void, selected = false) => (
+    <button
+      key={key}
+      type="button"
+      data-key={key}
+      className="recite-bar-icon"
+      title={tooltip}
+      aria-label={tooltip}
+      aria-pressed={selected || undefined}
+      onClick={onPress}
+      style={{ color: ink, background: selected ? css(p.accent, 0.28) : 'transparent' }}
+    >
+      <Icon svg={icon} size={22} />
+    </button>
+  );
+  const hideChip = () => (
+    <button
+      type="button"
+      data-key="recite-hide"
+      className="recite-hide-chip"
+      aria-pressed={r.hidden}
+      onClick={() => (r.hidden = !r.hidden)}
+      style={{ color: ink, borderColor: css(p.barInk, 0.35), background: r.hidden ? css(p.accent, 0.28) : 'transparent' }}
+    >
+      <Icon svg={r.hidden ? hideFilledSvg : hideSvg} size={18} />
+      <span>إخفاء النصّ</span>
+    </button>
+  );
+  let content: ReactNode;
+  if (phase === 'idle') {
+    content = (
+      <>
+        {r.error !== null && (
+          <div className="recite-error" data-key="recite-error" role="alert" style={{ color: argbToCss(colors.missed) }}>
+            {r.error}
+          </div>
+        )}
+        <div className="recite-row">
+          <div style={{ flex: 5, display: 'flex' }}>{filled('recite-start', 'ابدأ التلاوة', () => r.start(props.startContext), { icon: <Icon svg={micSvg} size={20} /> })}</div>
+          <div style={{ flex: 6, display: 'flex' }}>{hideChip()}</div>
+          {props.onLongRecite && iconButton('recite-long', bookSvg, 'سمّع حزبًا/جزءًا', props.onLongRecite)}
+          {iconButton('recite-close', closeSvg, 'إغلاق', props.onClose)}
+        </div>
+      </>
+    );
+  } else if (phase === 'preparing') {
+    content = (
+      <div className="recite-row">
+        <span className="recite-spinner" style={{ borderColor: ink }} />
+        <span>جارٍ التحضير…</span>
+      </div>
+    );
+  } else if (phase === 'listening') {
+    content = (
+      <div className="recite-row">
+        <span className="recite-dot" style={{ background: argbToCss(colors.missed) }} />
+        <span data-key="recite-timer">{ReciteStrings.clock(r.elapsed)}</span>
+        <span className="recite-heard" data-key="recite-heard">
+          {r.chunksQueued === 0 ? 'اتلُ بصوت واضح' : ReciteStrings.heardCount(r.chunksDone, r.chunksQueued)}
+        </span>
+        {iconButton('recite-hide', r.hidden ? hideFilledSvg : hideSvg, 'إخفاء النصّ', () => (r.hidden = !r.hidden), r.hidden)}
+        {filled('recite-finish', 'إنهاء', () => r.finish(), { minWidth: 72 })}
+      </div>
+    );
+  } else if (phase === 'finishing') {
+    content = (
+      <div className="recite-row">
+        <span className="recite-spinner" style={{ borderColor: ink }} />
+        <span className="recite-heard" data-key="recite-finishing">
+          {ReciteStrings.finishing(r.chunksDone, r.chunksQueued)}
+        </span>
+      </div>
+    );
+  } else {
+    const c = r.counts;
+    const chip = (key: string, colour: number, text: string) => (
+      <span key={key} data-key={key} className="recite-chip" style={{ color: ink, background: css(colour, 0.16), borderColor: css(colour, 0.55) }}>
+        {text}
+      </span>
+    );
+    let summary: ReactNode = null;
+    if (c && c.empty) summary = <span data-key="recite-nothing">لم يُسمع شيء، أعد المحاولة</span>;
+    else if (c) {
+      const n = ReaderStrings.number;
+      summary = (
+        <div className="recite-chips">
+          {chip('recite-count-ok', p.accent, `${n(c.ok)} صحيحة`)}
+          {c.missed >= 1 && chip('recite-count-missed', colors.missed, `${n(c.missed)} ناقصة`)}
+          {c.changed > 0 && chip('recite-count-changed', colors.missed, `${n(c.changed)} مختلفة`)}
+          {c.close > 0 && chip('recite-count-close', colors.close, `${n(c.close)} قريبة`)}
+          {c.added > 0 && chip('recite-count-added', colors.added, `${n(c.added)} زائدة`)}
+          {c.repeated > 0 && chip('recite-count-repeated', colors.repeated, `${n(c.repeated)} إعادة`)}
+          {c.missed + c.changed + c.added + c.close === 0 && <span className="recite-no-mistakes">ما شاء الله، لا أخطاء</span>}
+        </div>
+      );
+    }
+    const saved = r.saveResult !== null;
+    content = (
+      <div className="recite-done">
+        <div className="recite-summary">{summary}</div>
+        <div className="recite-row">
+          {filled('recite-save', saved ? 'سُجّل في الحفظ' : 'سجّل في الحفظ', props.onSave, {
+            disabled: r.saving || saved || !c || c.empty,
+            icon: r.saving ? <span className="recite-spinner small" /> : <Icon svg={saved ? checkSvg : bookmarkSvg} size={18} />,
+          })}
+          {iconButton('recite-again', replaySvg, 'أعد المحاولة', () => r.again())}
+          <span style={{ flex: 1 }} />
+          {iconButton('recite-details', listSvg, 'التفاصيل', props.onDetails)}
+          {iconButton('recite-close', closeSvg, 'إغلاق', props.onClose)}
+        </div>
+      </div>
+    );
   }
-  if (phase !== 'listening' && phase !== 'finishing') buttons.push(button('recite-close', 'إغلاق', props.onClose));
   return (
     <div
       className="recite-bar"
@@ -61,17 +181,18 @@ export function PageReciteBar(props: PageReciteBarProps): ReactNode {
       dir="rtl"
       style={{
         height: RECITE_BAR_ROOM[phase] + props.padding.bottom,
-        paddingBottom: props.padding.bottom,
-        paddingLeft: props.padding.left + 16,
-        paddingRight: props.padding.right + 16,
-        background: argbToCss(p.barBackground),
-        color: argbToCss(p.barInk),
+        paddingTop: 6,
+        paddingBottom: props.padding.bottom + 6,
+        paddingLeft: props.padding.left + 12,
+        paddingRight: props.padding.right + 12,
+        background: argbToCss(opaque(p.barBackground)),
+        color: ink,
       }}
     >
-      <div className="recite-bar-text" data-key="recite-phase">
-        {PHASE_TEXT[phase]}
+      <div className="recite-disclaimer" data-key="recite-disclaimer" style={{ color: css(p.barInk, 0.75) }}>
+        مساعدة تجريبية؛ لا يحكم على التجويد
       </div>
-      <div className="recite-bar-buttons">{buttons}</div>
+      {content}
     </div>
   );
 }
@@ -79,16 +200,20 @@ export function PageReciteBar(props: PageReciteBarProps): ReactNode {
 export function ReciteBubble(props: { text: string; word: string | null; riwaya: string; palette: MushafPalette; onClose: () => void }): ReactNode {
   const p = props.palette;
   return (
-    <div className="recite-bubble" data-key="recite-bubble" dir="rtl" role="status" style={{ background: argbToCss(p.barBackground), color: argbToCss(p.barInk) }}>
-      <span>{props.text}</span>
+    <div
+      className="recite-bubble"
+      data-key="recite-bubble"
+      dir="rtl"
+      role="status"
+      onClick={props.onClose}
+      style={{ background: argbToCss(opaque(p.barBackground)), color: argbToCss(p.barInk) }}
+    >
+      <span className="recite-bubble-text">{props.text}</span>
       {props.word !== null && (
-        <span className="recite-bubble-word" style={{ fontFamily: ReaderFonts.css(props.riwaya) }}>
-          {props.word}
+        <span className="recite-bubble-correct">
+          الصواب: <span className="recite-bubble-word" style={{ fontFamily: ReaderFonts.css(props.riwaya) }}>{props.word}</span>
         </span>
       )}
-      <button type="button" data-key="recite-bubble-close" aria-label="إغلاق" className="recite-bubble-close" onClick={props.onClose}>
-        ×
-      </button>
     </div>
   );
 }
