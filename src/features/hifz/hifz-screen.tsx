@@ -37,9 +37,9 @@ import { Instant } from '../../quran-core';
 import { editPlan, openPlanWizard, resumePlanAsking, usePlanActionContext } from '../home';
 import { BackArrow, useMounted } from '../shared';
 import { DayView, NoPlanCard, portionKey } from './day-view';
-import { GRADE_LABELS, _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
+import { _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
 import { showRecordHifzSheet } from './record-sheet';
-import { showSelfGradeSheet } from './self-grade-sheet';
+import { afterHifzClaim } from './self-grade-sheet';
 import { HifzViewTab } from './view-tab';
 import { WeekView } from './week-view';
 import './hifz.css';
@@ -176,22 +176,8 @@ export function HifzScreen() {
   for (const [k, seq] of marked) if (seq === null || seq === events?.seq) pending.add(k);
   const progress = () => new HifzProgress(services.plans, services.hifz, services.clock);
 
-  const afterClaim = async (record: HifzRecord, text: string) => {
-    const supervised = profile.kind === 'child' || services.family.isSupervised(profile.id);
-    if (supervised) {
-      showMessage(host, `سُجّلت «حفظت» لـ ${text}، في انتظار التسميع`);
-      return;
-    }
-    const grade = await showSelfGradeSheet(host, text);
-    if (!mounted()) return;
-    if (grade === null) {
-      showMessage(host, `سُجّلت «حفظت» لـ ${text}`);
-      return;
-    }
-    await services.hifz.selfValidate(record.id, grade);
-    if (!mounted()) return;
-    showMessage(host, `سُجّل حفظ ${text} (${GRADE_LABELS[grade]})`);
-  };
+  const afterClaim = (record: HifzRecord, text: string) =>
+    afterHifzClaim({ host, hifz: services.hifz, family: services.family, mounted }, profile, record, text, false);
 
   const setRunning = () => setBusy({ record: running.current.record, marks: new Set(running.current.marks) });
 
