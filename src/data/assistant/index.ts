@@ -5,3 +5,4 @@ export * from './recitation-recorder';
 export * from './quran-labels';
 export * from './tavelo-reminders';
 export * from './tavelo-reports';
+export * from './on-device-search';

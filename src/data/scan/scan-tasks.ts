@@ -39,6 +39,8 @@ export interface MatchInput {
   readonly options: MatchOptionsParts;
   readonly text: string;
   readonly riwaya: Riwaya;
+  /** The most matches; the matcher's own default when absent. */
+  readonly limit?: number;
 }
 
 export interface MatchParts {
@@ -72,7 +74,7 @@ export function analyse(input: ImageParts): AnalysisParts {
 export function matchText(input: MatchInput): MatchParts[] {
   const index = QuranTextIndex.fromParts(input.index);
   const matcher = new AyahTextMatcher(new Map([[index.riwaya, index]]), new MatchOptions(input.options));
-  return matcher.match(input.text, input.riwaya).map((r) => ({
+  return matcher.match(input.text, input.riwaya, input.limit === undefined ? {} : { limit: input.limit }).map((r) => ({
     from: { surah: r.from.surah, ayah: r.from.ayah },
     to: { surah: r.to.surah, ayah: r.to.ayah },
     score: r.score,

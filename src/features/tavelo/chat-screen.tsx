@@ -56,6 +56,7 @@ import { ChatList } from './chat-list';
 import { TaveloHistoryScreen } from './history-screen';
 import { TaveloKeyBanner, openTaveloKeyScreen } from './key-screen';
 import { showTaveloReportSheet } from './report-sheet';
+import { TaveloSearchScreen } from './search-screen';
 import './chat.css';
 
 export const TaveloChatKeys = {
@@ -233,7 +234,7 @@ export function TaveloChatScreen() {
       }
       actions={
         <>
-          <ToolButton svg={searchSvg} label="ابحث" dataKey="tavelo-search" onPress={soon('tavelo-search')} />
+          <ToolButton svg={searchSvg} label="ابحث" dataKey="tavelo-search" onPress={() => void push('/tavelo/search', () => <TaveloSearchScreen />)} />
           <ToolButton svg={historySvg} label="المحادثات" dataKey="tavelo-history" onPress={() => void history()} />
           <ToolButton svg={psychologySvg} label="ما يتذكّره Tavelo" dataKey="tavelo-memory" onPress={soon('tavelo-memory')} />
           {menu}
@@ -276,7 +277,7 @@ export function TaveloChatScreen() {
     ['quick-quiz', quizSvg, 'اختبرني في محفوظي', soon('tavelo-quiz')],
     ['quick-recite', micSvg, 'صحّح تلاوتي', soon('tavelo-recitation')],
     ['quick-diff', swapSvg, 'ما الفرق بين الروايتين هنا؟', c.sending ? null : () => void askDifference()],
-    ['quick-search', searchSvg, 'ابحث', soon('tavelo-search')],
+    ['quick-search', searchSvg, 'ابحث', () => void push('/tavelo/search', () => <TaveloSearchScreen />)],
     ['quick-hard', psychologyAltSvg, 'ما الذي صعب عليّ؟', c.sending ? null : () => void (c.needsKey ? c.localHard() : c.send(HARD_QUESTION))],
   ];
 

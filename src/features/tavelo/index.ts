@@ -14,6 +14,8 @@ export { ChatRequest, ErrorEntry, KeyHintEntry, MessageEntry, PendingEntry, Tave
 export { ChatList, chatCentre } from './chat-list';
 export { TaveloChatScreen, openTaveloChat } from './chat-screen';
 export { TaveloHistoryScreen } from './history-screen';
+export { TaveloSearchScreen } from './search-screen';
+export { TaveloSearchController } from './search-controller';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
 export { showTaveloReportSheet } from './report-sheet';
 export { TaveloHomeEntry, TaveloSettingsTile } from './entry-points';

@@ -1,0 +1,86 @@
+// The assistant's practice screens on the loopback service: the search as the user types, with the
+// phone's own Quran hits.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedUser, startApiServer, type TestServer } from '../../server';
+import { screenshot } from './harness';
+import { openReaderApp } from './reader-app';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const SEARCH = '/api/v1/assistant/search';
+
+describe('assistant practice', () => {
+  it('searches as the user types, with on-device hits', async () => {
+    const email = `tv-practice-${Date.now().toString(36)}@example.org`;
+    seedUser(server, { email, password: 'sirr-12345', name: 'تالا', assistant: true });
+    const page = await openReaderApp({ serviceUrl: server.url });
+    const key = (k: string) => page.locator(`[data-key="${k}"]`);
+    const top = (k: string) => page.locator(`.page:not([hidden]) [data-key="${k}"]`);
+    const topRoute = () => page.locator('.page[data-top="1"]').getAttribute('data-route');
+    await page.evaluate(async (e) => {
+      const s = window.zelvora!.app!.services;
+      await s.auth.login(e, 'sirr-12345');
+      await s.sync.sync();
+    }, email);
+    await key('tab-tavelo').click();
+    await top('quick-search').click();
+    const field = top('tavelo-search-field');
+    await field.waitFor();
+    expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await top('empty-state').waitFor();
+
+    // one letter: nothing; typing on: one request for the last text
+    const before = server.requestsTo(SEARCH, 'GET').length;
+    const searches = () => server.requestsTo(SEARCH, 'GET').slice(before);
+    await field.pressSequentially('ق', { delay: 0 });
+    await field.pressSequentially('ل هو الله أحد', { delay: 60 });
+    await top('search-results').waitFor();
+    expect(searches().map((r) => r.query['q'])).toEqual(['قل هو الله أحد']);
+    expect(await top('search-section-quran').count()).toBe(1);
+
+    // an older answer that comes late is dropped
+    const slow = server.fault({ path: SEARCH, delayMs: 1500 });
+    const late = page.waitForResponse((r) => decodeURIComponent(r.url()).includes('q=الرحمن'));
+    await field.fill('الرحمن الرحيم');
+    await expect.poll(() => slow.hits).toBe(1);
+    await field.fill('أصبحنا');
+    await field.press('Enter');
+    await top('search-section-adhkar').waitFor();
+    // the slow answer arrives after the new one and changes nothing
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await top('search-section-quran').count()).toBe(0);
+    expect(await top('search-results').innerText()).toContain('أصبحنا');
+    slow.remove();
+
+    // a misspelt ayah the server cannot find: the phone places it and fetches its text
+    const ayatBefore = server.requestsTo('/api/v1/assistant/ayat', 'GET').length;
+    await field.fill('الله لا اله الا هو الحي القيوم لا تاخذه سنه ولا نوم');
+    await field.press('Enter');
+    const hit = page.locator('.page:not([hidden]) [data-key^="search-quran-2-25"]').first();
+    await hit.waitFor();
+    expect(server.requestsTo('/api/v1/assistant/ayat', 'GET').length - ayatBefore).toBe(1);
+    await screenshot(page, 'tavelo-search-hits');
+
+    // nothing at all; clearing brings back the start
+    await field.fill('ززززز');
+    await field.press('Enter');
+    await expect.poll(() => top('empty-state').innerText()).toContain('لا نتائج لـ«ززززز»');
+    await top('tavelo-search-clear').click();
+    await expect.poll(() => top('empty-state').innerText()).toContain('ابحث في القرآن والأذكار والتطبيق');
+
+    // a hit opens the reader on its ayah
+    await field.fill('الله لا اله الا هو الحي القيوم لا تاخذه سنه ولا نوم');
+    await field.press('Enter');
+    await hit.waitFor();
+    const target = (await hit.getAttribute('data-key'))!.replace('search-quran-', '').replace('-', '/');
+    await hit.click();
+    await expect.poll(topRoute).toBe(`/ayah/warsh/${target}`);
+  });
+});
