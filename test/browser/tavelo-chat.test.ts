@@ -186,6 +186,15 @@ describe('the assistant chat', () => {
     expect(q.x - chatBox!.x).toBeLessThan(24);
     expect(chatBox!.x + chatBox!.width - (a.x + a.width)).toBeLessThan(24);
     await screenshot(page, 'tavelo-chat-answer');
+    // the quiz card in the answer answers its one question, and offers another on the quiz screen
+    const card = answer.locator('[data-key^="quiz-card-"]');
+    await card.locator('[data-key^="quiz-option-"]').first().click();
+    await card.locator('[data-key^="quiz-verdict-"]').waitFor();
+    await card.locator('[data-key="quiz-another"]').click();
+    await top('quiz-score').waitFor();
+    expect(await top('quiz-score').innerText()).toBe('النتيجة ٠ من ٠');
+    await top('back').click();
+    await top('tavelo-chat').waitFor();
 
     // 5. a report while the server fails is queued, and sent at the next opening of the chat
     const down = server.fault({ path: '/api/v1/assistant/report', status: 503, times: 5 });

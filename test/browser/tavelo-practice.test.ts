@@ -82,5 +82,51 @@ describe('assistant practice', () => {
     const target = (await hit.getAttribute('data-key'))!.replace('search-quran-', '').replace('-', '/');
     await hit.click();
     await expect.poll(topRoute).toBe(`/ayah/warsh/${target}`);
+    await top('reader-back').click();
+    await top('back').click();
+
+    // quizzes: choice with the score, the range, typing, a failed fetch and its retry
+    const QUIZZES = '/api/v1/assistant/quizzes';
+    await top('quick-quiz').click();
+    await top('quiz-question-card').waitFor();
+    expect(await top('quiz-score').innerText()).toBe('النتيجة ٠ من ٠');
+    expect(await top('quiz-type-complete').getAttribute('data-selected')).toBe('true');
+    expect(server.requestsTo(QUIZZES, 'POST').at(-1)!.json).toMatchObject({ type: 'complete', riwaya: 'warsh', mode: 'choice', range: null });
+    await page.locator('[data-key^="quiz-option-"]').first().click();
+    await page.locator('[data-key^="quiz-verdict-"]').waitFor();
+    expect(await top('quiz-score').innerText()).toMatch(/^النتيجة [٠١] من ١$/);
+    expect(await page.locator('[data-key^="quiz-option-"][data-state="right"]').count()).toBe(1);
+    await screenshot(page, 'tavelo-quiz-choice');
+    await key('quiz-next').click();
+    await page.locator('[data-key^="quiz-verdict-"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-key^="quiz-option-"][data-state="idle"]').count()).toBeGreaterThan(1);
+
+    await top('quiz-range').click();
+    await key('quiz-range-112').click();
+    await expect.poll(() => top('quiz-range').innerText()).toContain('سورة الإخلاص');
+    expect(server.requestsTo(QUIZZES, 'POST').at(-1)!.json).toMatchObject({ range: { surah: 112, from: 1, to: 4 } });
+
+    await top('quiz-mode-typing').click();
+    await key('quiz-typing-field').waitFor();
+    const answers = () => server.requests.filter((r) => r.path.endsWith('/answer')).length;
+    const sentBefore = answers();
+    await key('quiz-typing-field').fill('   ');
+    await key('quiz-check').click();
+    expect(answers()).toBe(sentBefore);
+    await key('quiz-typing-field').fill('قل هو الله احد');
+    await key('quiz-check').click();
+    await page.locator('[data-key^="quiz-verdict-"]').waitFor();
+    await key('quiz-typing-field').waitFor({ state: 'detached' });
+    expect(await top('quiz-score').innerText()).toMatch(/من ٢$/);
+    await screenshot(page, 'tavelo-quiz-typing');
+
+    const refused = server.fault({ path: QUIZZES, method: 'POST', status: 429 });
+    await key('quiz-next').click();
+    await expect.poll(() => top('empty-state').innerText()).toContain('تعذّر تحضير السؤال');
+    expect(await key('quiz-next').count()).toBe(0);
+    refused.remove();
+    await top('quiz-retry').click();
+    await key('quiz-typing-field').waitFor();
+    expect(await top('quiz-score').innerText()).toMatch(/من ٢$/);
   });
 });

@@ -57,6 +57,7 @@ import { TaveloHistoryScreen } from './history-screen';
 import { TaveloKeyBanner, openTaveloKeyScreen } from './key-screen';
 import { showTaveloReportSheet } from './report-sheet';
 import { TaveloSearchScreen } from './search-screen';
+import { TaveloQuizScreen } from './quiz-screen';
 import './chat.css';
 
 export const TaveloChatKeys = {
@@ -274,7 +275,7 @@ export function TaveloChatScreen() {
   );
 
   const quick: [string, string, string, (() => void) | null][] = [
-    ['quick-quiz', quizSvg, 'اختبرني في محفوظي', soon('tavelo-quiz')],
+    ['quick-quiz', quizSvg, 'اختبرني في محفوظي', () => void push('/tavelo/quiz', () => <TaveloQuizScreen type="complete" typing={false} />)],
     ['quick-recite', micSvg, 'صحّح تلاوتي', soon('tavelo-recitation')],
     ['quick-diff', swapSvg, 'ما الفرق بين الروايتين هنا؟', c.sending ? null : () => void askDifference()],
     ['quick-search', searchSvg, 'ابحث', () => void push('/tavelo/search', () => <TaveloSearchScreen />)],

@@ -6,7 +6,6 @@ import compareSvg from '@material-symbols/svg-400/outlined/compare_arrows.svg?ra
 import sparkleSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 import quoteSvg from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
-import quizSvg from '@material-symbols/svg-400/outlined/quiz.svg?raw';
 import { Icon, ReadAyahLink, useActiveRiwaya } from '../../app';
 import {
   AyahRef,
@@ -26,6 +25,7 @@ import {
 } from '../../data';
 import { MISSING_REF, UNVERIFIED_SOURCE, ayatSurahName, quranStyle, readingName, sourceLine } from './ref-labels';
 import { useOpenLink } from './use-open-link';
+import { QuizCard } from './quiz-views';
 import './tavelo.css';
 
 /** A reference inside a line; an unavailable one is muted and does nothing. */
@@ -225,14 +225,6 @@ export function HelpCard({ reference: r }: { reference: HelpRef }) {
   );
 }
 
-// The quiz's own card fills this slot once the quiz screen lands; until then its question shows.
-function QuizSlot({ reference: r }: { reference: QuizRef }) {
-  return (
-    <RefCardFrame icon={quizSvg} title="اختبار">
-      <p className="tavelo-help-text">{r.quiz.question}</p>
-    </RefCardFrame>
-  );
-}
 
 /** The card of a reference, by its kind. */
 export function RefCard({ reference: r, dataKey }: { reference: TaveloRef; dataKey?: string }) {
@@ -242,7 +234,7 @@ export function RefCard({ reference: r, dataKey }: { reference: TaveloRef; dataK
   else if (r instanceof DhikrRef) card = <DhikrCard reference={r} />;
   else if (r instanceof HadithRef) card = <HadithCard reference={r} />;
   else if (r instanceof HelpRef) card = <HelpCard reference={r} />;
-  else if (r instanceof QuizRef) card = <QuizSlot reference={r} />;
+  else if (r instanceof QuizRef) card = <QuizCard quiz={r.quiz} />;
   return <div className="tavelo-card-slot" data-key={dataKey} data-kind={kindOf(r)}>{card}</div>;
 }
 
