@@ -2,6 +2,7 @@
 // phone's own Quran hits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedAssistantMemory } from '../../server/api/assistant';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
@@ -18,7 +19,10 @@ const SEARCH = '/api/v1/assistant/search';
 describe('assistant practice', () => {
   it('searches as the user types, with on-device hits', async () => {
     const email = `tv-practice-${Date.now().toString(36)}@example.org`;
-    seedUser(server, { email, password: 'sirr-12345', name: 'تالا', assistant: true });
+    const user = seedUser(server, { email, password: 'sirr-12345', name: 'تالا', assistant: true });
+    seedAssistantMemory(server, user, { id: 'goal-1', kind: 'goal', text: 'ختم جزء عمّ هذا الشهر' });
+    seedAssistantMemory(server, user, { id: 'weak-1', kind: 'weak_ayah', text: 'تتردّد في آخر الآية', source: 'recitation', ref: { riwaya: 'warsh', surah: 67, ayah: 3 }, hits: 3 });
+    seedAssistantMemory(server, user, { id: 'note-1', kind: 'odd_kind', text: 'تفضّل المراجعة بعد الفجر' });
     const page = await openReaderApp({ serviceUrl: server.url });
     const key = (k: string) => page.locator(`[data-key="${k}"]`);
     const top = (k: string) => page.locator(`.page:not([hidden]) [data-key="${k}"]`);
@@ -128,5 +132,35 @@ describe('assistant practice', () => {
     await top('quiz-retry').click();
     await key('quiz-typing-field').waitFor();
     expect(await top('quiz-score').innerText()).toMatch(/من ٢$/);
+    await top('back').click();
+
+    // memory: sections in order, a note opening its ayah, delete one, delete all
+    await top('tavelo-memory').click();
+    await top('memory-list').waitFor();
+    const sections = await page.locator('.page:not([hidden]) [data-key^="memory-section-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-key')));
+    expect(sections).toEqual(['memory-section-weakAyah', 'memory-section-goal', 'memory-section-note']);
+    expect(await top('memory-weak-1').innerText()).toContain('من تصحيح التلاوة · سورة الملك ٣ · لوحظ 3 مرّات');
+    await screenshot(page, 'tavelo-memory');
+    await top('memory-weak-1').locator('button').first().click();
+    await expect.poll(topRoute).toBe('/ayah/warsh/67/3');
+    await top('reader-back').click();
+    await top('memory-delete-goal-1').click();
+    await key('confirm-yes').click();
+    await top('memory-goal-1').waitFor({ state: 'detached' });
+    expect(await top('memory-section-goal').count()).toBe(0);
+    await top('memory-delete-all').click();
+    await key('confirm-yes').click();
+    await expect.poll(() => top('memory-list').innerText()).toContain('لا يتذكّر Tavelo شيئًا بعد');
+    expect(await top('memory-delete-all').count()).toBe(0);
+
+    // dark and wide
+    await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await top('back').click();
+    await top('quick-search').click();
+    await top('tavelo-search-field').fill('الحمد لله رب العالمين');
+    await page.locator('.page:not([hidden]) [data-key^="search-quran-"]').first().waitFor();
+    expect(await top('search-results').evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+    await screenshot(page, 'tavelo-search-dark-wide');
   });
 });

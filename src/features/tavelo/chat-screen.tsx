@@ -58,6 +58,7 @@ import { TaveloKeyBanner, openTaveloKeyScreen } from './key-screen';
 import { showTaveloReportSheet } from './report-sheet';
 import { TaveloSearchScreen } from './search-screen';
 import { TaveloQuizScreen } from './quiz-screen';
+import { TaveloMemoryScreen } from './memory-screen';
 import './chat.css';
 
 export const TaveloChatKeys = {
@@ -237,7 +238,7 @@ export function TaveloChatScreen() {
         <>
           <ToolButton svg={searchSvg} label="ابحث" dataKey="tavelo-search" onPress={() => void push('/tavelo/search', () => <TaveloSearchScreen />)} />
           <ToolButton svg={historySvg} label="المحادثات" dataKey="tavelo-history" onPress={() => void history()} />
-          <ToolButton svg={psychologySvg} label="ما يتذكّره Tavelo" dataKey="tavelo-memory" onPress={soon('tavelo-memory')} />
+          <ToolButton svg={psychologySvg} label="ما يتذكّره Tavelo" dataKey="tavelo-memory" onPress={() => void push('/tavelo/memory', () => <TaveloMemoryScreen />)} />
           {menu}
         </>
       }

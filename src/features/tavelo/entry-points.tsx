@@ -6,7 +6,6 @@ import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import {
-  ComingSoonScreen,
   Icon,
   SectionHeader,
   isDetailSelected,
@@ -19,6 +18,7 @@ import { taveloBackendFor, taveloRemindersFor } from '../../data';
 import { Tile, useNotifiers } from '../shared';
 import { TaveloChatScreen, openTaveloChat } from './chat-screen';
 import { TaveloKeyScreen } from './key-screen';
+import { TaveloMemoryScreen } from './memory-screen';
 import './chat.css';
 
 export function TaveloHomeEntry() {
@@ -77,7 +77,7 @@ export function TaveloSettingsTile() {
     <div className="tv-settings" data-key="settings-tavelo-section">
       <SectionHeader title="Tavelo (تجريبي)" />
       {entry('settings-tavelo', starsSvg, 'Tavelo', 'اسأله عن الآيات والروايات، واختبر حفظك، وصحّح تلاوتك', '/tavelo', () => <TaveloChatScreen />)}
-      {entry('settings-tavelo-memory', psychologySvg, 'ما يتذكّره Tavelo', 'ما دوّنه عن حفظك، تراه وتحذفه', '/tavelo/memory', () => <ComingSoonScreen feature="tavelo-memory" />)}
+      {entry('settings-tavelo-memory', psychologySvg, 'ما يتذكّره Tavelo', 'ما دوّنه عن حفظك، تراه وتحذفه', '/tavelo/memory', () => <TaveloMemoryScreen />)}
       {entry(
         'settings-tavelo-key',
         keySvg,

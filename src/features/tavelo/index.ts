@@ -18,6 +18,7 @@ export { TaveloSearchScreen } from './search-screen';
 export { TaveloSearchController } from './search-controller';
 export { QuizController, QuizSession, isSettled, rightOptionId } from './quiz-controller';
 export { TaveloQuizScreen } from './quiz-screen';
+export { TaveloMemoryScreen } from './memory-screen';
 export { QuizAnswerControls, QuizCard, QuizQuestionView } from './quiz-views';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
 export { showTaveloReportSheet } from './report-sheet';

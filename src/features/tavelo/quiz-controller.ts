@@ -46,7 +46,7 @@ export class QuizController extends Notifier {
   error: string | null = null;
 
   constructor(
-    readonly backend: TaveloBackend,
+    readonly backend: TaveloBackend | null,
     public quiz: TaveloQuiz,
   ) {
     super();
@@ -58,12 +58,12 @@ export class QuizController extends Notifier {
 
   /** Sends a chosen option or a typed text; true only when the reply settles the question. */
   async answer({ choice = null, text = '' }: { choice?: string | null; text?: string }): Promise<boolean> {
-    if (this.busy || this.settled) return false;
+    if (this.busy || this.settled || this.backend === null) return false;
     this.busy = true;
     this.error = null;
     this.notifyListeners();
     try {
-      this.quiz = await this.backend.answerQuiz(this.quiz.id, choice, text);
+      this.quiz = await this.backend!.answerQuiz(this.quiz.id, choice, text);
       return this.settled;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
