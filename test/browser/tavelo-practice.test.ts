@@ -1,16 +1,16 @@
 // The assistant's practice screens on the loopback service: the search as the user types, with the
 // phone's own Quran hits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { seedAssistantMemory } from '../../server/api/assistant';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startApiServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 
