@@ -217,6 +217,8 @@ function SelfUpdatePrompter() {
 const account = () => import('../../features/account');
 // The about pages' news sheet loads once, at the first start of a new build.
 const about = () => import('../../features/about');
+// The invite sheets and their pictures load with the first invitation.
+const invite = () => import('../../features/invite');
 const shellShown = () => document.querySelector('[data-key="root-shell"]') !== null;
 
 export function AppRootShell() {
@@ -231,6 +233,7 @@ export function AppRootShell() {
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
     },
+    showInviteSheet: async (ui) => (await invite()).showInviteSheet(host, registry, ui),
     showAccountEntry: async (ui, firstRun) => (await account()).showAccountEntry(host, ui, firstRun ?? false),
     showEditNameSheet: async () => (await account()).showEditNameSheet(host, registry),
     showWhatsNewIfUpdated: async (ui) => (await about()).showWhatsNewIfUpdated(host, ui, registry, shellShown),

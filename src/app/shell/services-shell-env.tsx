@@ -54,7 +54,6 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
       };
     },
     snapshot,
-    showInviteSheet: comingSoon('invite'),
     openTour: comingSoon('tour'),
   });
 }

@@ -47,3 +47,14 @@ export function sharingLine(sharing: Sharing, isChild: boolean, name: string | n
       return isChild ? `لا يرى ${subject} إلا أولياؤه.` : 'لا يراه أحد غيرك.';
   }
 }
+
+// Preset kinship titles, in the order of their chips.
+
+export const familyTitles: readonly string[] = Object.freeze([
+  'الجد', 'الجدة', 'الأب', 'الأم', 'الزوج', 'الزوجة', 'الابن', 'الابنة', 'الأخ', 'الأخت',
+  'العم', 'العمة', 'الخال', 'الخالة', 'الحفيد', 'الحفيدة', 'ابن العم', 'بنت العم', 'ابن الخال', 'بنت الخال',
+]);
+
+export const childTitles: readonly string[] = Object.freeze([
+  'الابن', 'الابنة', 'الحفيد', 'الحفيدة', 'ابن العم', 'بنت العم', 'ابن الخال', 'بنت الخال',
+]);

@@ -12,7 +12,7 @@ export {
   parseJoinCode,
   parsePairCodeText,
 } from './family-links';
-export { FamilyRuleException, FamilyRuleMessages, cleanTitle, roleName, sharingLine, sharingRefusal } from './family-rules';
+export { FamilyRuleException, FamilyRuleMessages, childTitles, cleanTitle, familyTitles, roleName, sharingLine, sharingRefusal } from './family-rules';
 export {
   JoinMessages,
   JoinOwner,

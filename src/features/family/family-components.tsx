@@ -22,7 +22,10 @@ import {
   useElementSize,
   useShellHost,
 } from '../../app';
-import { Sharing, cleanTitle, displayFamilyCode, sharingLine, sharingRefusal, type FamilyMember } from '../../data';
+import { Sharing, childTitles, cleanTitle, displayFamilyCode, familyTitles, sharingLine, sharingRefusal, type FamilyMember } from '../../data';
+
+// the preset titles live with the family rules, so the invite sheets share them
+export { childTitles, familyTitles };
 import { LinkQrCode, useMounted } from '../shared';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from '../shared';
 
@@ -45,17 +48,6 @@ export function sharingLabel(sharing: Sharing, forChild: boolean): string {
       return forChild ? 'الوليّ فقط' : 'لا أحد';
   }
 }
-
-// Preset kinship titles, in the order of their chips.
-
-export const familyTitles: readonly string[] = Object.freeze([
-  'الجد', 'الجدة', 'الأب', 'الأم', 'الزوج', 'الزوجة', 'الابن', 'الابنة', 'الأخ', 'الأخت',
-  'العم', 'العمة', 'الخال', 'الخالة', 'الحفيد', 'الحفيدة', 'ابن العم', 'بنت العم', 'ابن الخال', 'بنت الخال',
-]);
-
-export const childTitles: readonly string[] = Object.freeze([
-  'الابن', 'الابنة', 'الحفيد', 'الحفيدة', 'ابن العم', 'بنت العم', 'ابن الخال', 'بنت الخال',
-]);
 
 // The card of a code.
 

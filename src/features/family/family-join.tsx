@@ -1,9 +1,9 @@
 // Inviting relatives and joining a family by code: the family's forms of the shared invite manager
 // and join flow, and the invite card and manager that a friends group configures with its own texts.
 import { useState } from 'react';
-import { GroupJoinLink, PairLink, SectionHeader, dateLabel, useAppServices, type AppLink } from '../../app';
+import { GroupJoinLink, PairLink, SectionHeader, dateLabel, useAppServices, useShellHost, type AppLink } from '../../app';
 import { Sharing, familyJoinUrl, inviteMessage, parseJoinCode, type FamilyInvite } from '../../data';
-import { CodeJoinFlow, InviteManagerScreen, openInviteCardSoon, useNotifiers, type InviteSource } from '../shared';
+import { CodeJoinFlow, InviteManagerScreen, useNotifiers, type InviteSource } from '../shared';
 import { FamilyCodeCard, SharingPicker, TitlePicker, familyTitles } from './family-components';
 import { FamilyScreen } from './family-screen';
 
@@ -116,7 +116,9 @@ export interface InviteOwner {
 
 /** The invite manager of a family or group; the caller renders it anew when the owner's name changes. */
 export function OwnerInviteScreen({ texts, owner, ownerId, ownerName }: { texts: InviteTexts; owner: InviteOwner; ownerId: string; ownerName: string }) {
-  const { auth, state } = useAppServices();
+  const services = useAppServices();
+  const { auth, state } = services;
+  const host = useShellHost();
   useNotifiers(auth);
   const senderName = state.profile?.name ?? '';
   const source: InviteSource = {
@@ -127,7 +129,9 @@ export function OwnerInviteScreen({ texts, owner, ownerId, ownerName }: { texts:
     newInvite: (current) => owner.newInvite(ownerId, current),
     card: (i) => <InviteCodeCard texts={texts} ownerName={ownerName} invite={i} senderName={senderName} senderGender={auth.gender} />,
     revokeWarning: texts.revokeWarning,
-    openCard: (ui) => openInviteCardSoon(ui),
+    // the card sheet and its pictures load with their first use
+    openCard: async (_ui, invite) =>
+      (await import('../invite')).showInviteCardSheet(host, services, { kind: texts.forGroup ? 'group' : 'family', ownerId, ownerName, invite }),
   };
   return <InviteManagerScreen source={source} />;
 }

@@ -14,7 +14,7 @@ export { FreeBanner } from './free-banner';
 export { showAyahPicker, clampAyah, clampSurah, pickedAyah, type AyahPickerOptions } from './ayah-picker';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from './code-actions';
 export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, type CodeJoinConfig } from './code-join';
-export { InviteManagerScreen, afterNewInvite, invitesJoins, openInviteCardSoon, otherValidInvites, type InviteSource } from './invite-manager';
+export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 export { GradeChip } from './grade-chip';
 export { GradeHifzScreen, type GradeHifzProps } from './grade-hifz-screen';

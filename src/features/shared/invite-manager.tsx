@@ -11,7 +11,6 @@ import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw'
 import {
   AppBar,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
   Icon,
   ReadingScaffold,
@@ -53,12 +52,6 @@ export function invitesJoins(invites: readonly FamilyInvite[]): InviteJoin[] {
 /** The list after a new invite: it first, then the old list without it and without the old current. */
 export function afterNewInvite(invites: readonly FamilyInvite[], fresh: FamilyInvite, old: FamilyInvite | null): FamilyInvite[] {
   return [fresh, ...invites.filter((i) => i.id !== fresh.id && (old === null || i.id !== old.id))];
-}
-
-/** Until the invite card sheet exists, its place is a coming-soon page; nothing changed. */
-export async function openInviteCardSoon(ui: Ui): Promise<boolean> {
-  await ui.navigator?.push('/invite-card', () => <ComingSoonScreen feature="invite-card" />);
-  return false;
 }
 
 export function InviteManagerScreen({ source }: { source: InviteSource }) {
