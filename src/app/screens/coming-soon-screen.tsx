@@ -22,8 +22,6 @@ const OTHER = { title: 'ميزة جديدة', icon: sparklesSvg };
 // The places that stand in for screens still to come, so that the page names what was tapped.
 const STAND_INS: Readonly<Record<string, string>> = {
   reader: 'المصحف',
-  invite: 'الدعوة',
-  'invite-card': 'بطاقة الدعوة',
   tour: 'جولة في Zelvora',
   update: 'تحديث التطبيق',
   family: 'العائلة',

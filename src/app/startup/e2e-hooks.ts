@@ -39,6 +39,8 @@ interface E2eHook {
   /** With "e2e.record_share": what went to the share sheet (files as size, PNG size and digest) and the clipboard. */
   shares: RecordedShare[];
   copies: string[];
+  /** With "e2e.record_share": the links given to the launcher; it opens them when "e2e.open_url" is set. */
+  opened: string[];
   /** With "e2e.notifications" set: the local notifications, recorded instead of shown. */
   notifications?: RecordingLocalNotifications;
   /** The self-update's stand-in installer, from "e2e.update" (JSON of a FakeUpdateScript). */
@@ -83,7 +85,10 @@ function recordShares(hook: E2eHook): void {
       hook.copies.push(text);
     },
     canOpenUrl: async () => false,
-    openUrl: async () => false,
+    openUrl: async (url) => {
+      hook.opened.push(url);
+      return localStorage.getItem('e2e.open_url') !== null;
+    },
   });
 }
 
@@ -152,6 +157,7 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
     haptics: [],
     shares: [],
     copies: [],
+    opened: [],
     readErrorLog: () => ErrorLog.instance.read(),
     scanCodes: (texts) =>
       setCodeScannerFactory(texts === null ? null : () => new FakeCodeScanner(texts.map((t) => ({ barcodes: [{ rawValue: t }] })), 50)),
