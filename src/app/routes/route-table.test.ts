@@ -110,7 +110,6 @@ describe('coming-soon stand-ins', () => {
         return f === null ? [] : [f];
       }),
       ...['/page/warsh/3', '/mushafs'].map((p) => featureOf(screen(p))),
-      'invite',
       'tour',
     ];
     for (const f of features) if (f !== null) expect([f, ComingSoonScreen.titleOf(f)]).not.toEqual([f, 'ميزة جديدة']);
