@@ -10,3 +10,4 @@ export { FakeReciteNative } from './fake-recite';
 export type { FakeReciteReply, FakeReciteScript } from './fake-recite';
 export { RECITE_NOTE_PREFIX, compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfFile } from './recite-tasks';
 export type { ReciteCompareInput, ReciteSha256Input } from './recite-tasks';
+export * from './long';

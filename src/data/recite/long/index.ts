@@ -1,0 +1,3 @@
+export * from './long-range';
+export * from './long-strings';
+export * from './long-aggregator';
