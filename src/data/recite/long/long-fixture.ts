@@ -5,13 +5,23 @@ import { AyahRef, QuranMeta, RecitationText, type Riwaya } from '../../../quran-
 const LETTERS = 'بتدرفقكلمنهي';
 const NOISE = 'غخش';
 
-function wordAt(n: number): string {
-  let s = '';
-  for (let k = 0; k < 4; k++) {
-    s += LETTERS[n % LETTERS.length]!;
-    n = Math.floor(n / LETTERS.length);
-  }
-  return s;
+// Six pseudo-random letters: two words seldom look alike, as in real text.
+function wordMaker(): () => string {
+  let s = 20260;
+  const seen = new Set<string>();
+  return () => {
+    for (;;) {
+      let w = '';
+      for (let k = 0; k < 6; k++) {
+        s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+        w += LETTERS[(s >> 8) % LETTERS.length]!;
+      }
+      if (!seen.has(w)) {
+        seen.add(w);
+        return w;
+      }
+    }
+  };
 }
 
 export interface LongFixture {
@@ -30,14 +40,14 @@ export function longFixture(
 ): LongFixture {
   const meta = QuranMeta.of(riwaya);
   const lines: string[] = [];
-  let n = 0;
+  const wordAt = wordMaker();
   for (let i = 0; i < meta.ayahCount; i++) {
     const ref = meta.refAt(i);
     const given = options.lines?.[ref.toString()];
     if (given !== undefined) lines.push(given);
     else if (surahs.includes(ref.surah)) {
       const count = options.wordsPer?.(ref) ?? 10;
-      lines.push(Array.from({ length: count }, () => wordAt(n++)).join(' '));
+      lines.push(Array.from({ length: count }, () => wordAt()).join(' '));
     } else lines.push('ككك');
   }
   const text = RecitationText.parse(riwaya, lines.join('\n') + '\n');
@@ -57,8 +67,8 @@ export function noise(count: number, seed = 7): string[] {
   for (let i = 0; i < count; i++) {
     let w = '';
     for (let k = 0; k < 7; k++) {
-      s = (s * 1103515245 + 12345) & 0x7fffffff;
-      w += NOISE[s % NOISE.length]!;
+      s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+      w += NOISE[(s >> 8) % NOISE.length]!;
     }
     out.push(w);
   }
