@@ -158,7 +158,7 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
     // its first line: a later ayah's box may cover the rest
     await page.mouse.click(mark!.x + mark!.width - 30, mark!.y + 10);
     await page.waitForSelector('[data-key="recite-bubble"]');
-    expect(await page.locator('[data-key="recite-bubble"]').innerText()).toMatch(/^سمعنا: «كلمة»\s*ٱلَّذِينَ/);
+    expect(await page.locator('[data-key="recite-bubble"]').innerText()).toMatch(/^سمعنا: «كلمة»\s*الصواب: ٱلَّذِينَ/);
     await screenshot(page, 'ayah-bar-recite-bubble');
     await page.waitForSelector('[data-key="recite-bubble"]', { state: 'detached', timeout: 8000 });
     // a rejected save shows nothing; an empty message shows «سُجّل»

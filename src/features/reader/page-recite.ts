@@ -274,7 +274,10 @@ export class ScriptedPageRecite implements PageReciteSession {
 
   setPhase(phase: ReciteSessionPhase): void {
     this.phase = phase;
-    if (phase === 'done') this.hasResult = true;
+    if (phase === 'done') {
+      this.hasResult = true;
+      this.counts ??= { ok: 0, missed: this.marks.size, changed: 0, added: 0, repeated: 0, close: 0, empty: false };
+    }
     this.changed();
   }
 
