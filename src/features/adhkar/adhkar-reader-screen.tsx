@@ -236,8 +236,10 @@ function Reader({ library, started }: { library: AdhkarLibrary; started: Started
     counter.goTo(i);
     rebuild();
   };
+  // A scroll that settles while a finished dhikr waits for its turn is not the user's swipe:
+  // following it would put the counter back on the finished page and cancel the turn.
   settle.current = () => {
-    if (pager.animating || !pager.between) return;
+    if (pager.animating || !pager.between || moveTimer.current !== null) return;
     const p = pager.page;
     follow(p);
     pager.animateTo(p, 200, easeOut, rebuild);
@@ -245,7 +247,7 @@ function Reader({ library, started }: { library: AdhkarLibrary; started: Started
 
   // The user's swipes move the counter along; the pager's own turns end on their target.
   const onScroll = () => {
-    if (finishedRef.current || pager.animating || !pager.moved) return;
+    if (finishedRef.current || pager.animating || !pager.moved || moveTimer.current !== null) return;
     const p = pager.page;
     if (p !== counter.index) {
       counter.goTo(p);
