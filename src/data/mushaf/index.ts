@@ -15,6 +15,7 @@ export {
   PageAyahs,
   AyahShape,
   Rect,
+  type RectEdges,
   pageFileName,
   rectFromJson,
   distanceToRect,

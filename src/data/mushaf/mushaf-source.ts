@@ -8,6 +8,9 @@ import type { DrawPath } from './draw-path';
 import { parseSvgPath } from './svg-path';
 
 /** A rectangle by its edges. */
+/** A rectangle's edges alone: what a plain object literal gives where no `Rect` is built. */
+export type RectEdges = Pick<Rect, 'left' | 'top' | 'right' | 'bottom'>;
+
 export class Rect {
   constructor(
     readonly left: number,

@@ -107,7 +107,7 @@ export function InviteCodeCard({ texts, ownerName, invite, senderName, senderGen
 }
 
 /** The family or friends service's calls on the invitations of one of its owners. */
-export interface InviteOwner {
+export interface OwnerInvites {
   currentInvite(ownerId: string): Promise<FamilyInvite>;
   invites(ownerId: string): Promise<FamilyInvite[]>;
   revokeInvite(ownerId: string, invite: FamilyInvite): Promise<FamilyInvite>;
@@ -115,7 +115,7 @@ export interface InviteOwner {
 }
 
 /** The invite manager of a family or group; the caller renders it anew when the owner's name changes. */
-export function OwnerInviteScreen({ texts, owner, ownerId, ownerName }: { texts: InviteTexts; owner: InviteOwner; ownerId: string; ownerName: string }) {
+export function OwnerInviteScreen({ texts, owner, ownerId, ownerName }: { texts: InviteTexts; owner: OwnerInvites; ownerId: string; ownerName: string }) {
   const services = useAppServices();
   const { auth, state } = services;
   const host = useShellHost();

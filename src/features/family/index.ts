@@ -11,7 +11,7 @@ export {
   OwnerInviteScreen,
   joinedFamilyMessage,
   rejectFamilyLink,
-  type InviteOwner,
+  type OwnerInvites,
   type InviteTexts,
 } from './family-join';
 export { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet, titlesFor } from './family-sheets';

@@ -1,6 +1,6 @@
 // Where the ayah action bar floats beside a selected ayah: above it, below it, at an edge of the
 // visible area with the pages moved to make room, or over the ayah's lower part when it is too tall.
-import { Rect, type Size } from '../../data';
+import { Rect, type RectEdges, type Size } from '../../data';
 
 export type AyahBarSide = 'above' | 'below';
 
@@ -42,12 +42,7 @@ export class AyahBarPlacement {
   }
 }
 
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+type Box = RectEdges;
 
 /**
  * The bar's place for an ayah box `anchor`, a bar of `bar` size, the half of a spread that holds the

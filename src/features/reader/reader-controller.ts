@@ -1,7 +1,7 @@
 // The reader screen's state: the source and its page cache, the paging, the chrome and the system
 // bars, the selection, the flash, the wird tracker and the commands. The view reads it and forwards
 // gestures; every change notifies the listeners once.
-import { Alignment, EdgeInsets, PageRepository, hasPageText, isRasterSource, type MushafIndex, type MushafSource, type Size } from '../../data';
+import { Alignment, EdgeInsets, PageRepository, hasPageText, isRasterSource, type MushafIndex, type MushafSource, type RectEdges, type Size } from '../../data';
 import { appLifecycle, PlatformSystemUi, type AppLifecycle, type SystemUiMode } from '../../platform';
 import type { AyahRef } from '../../quran-core';
 import type { DifferencesProvider, WordDiff } from '../../app';
@@ -66,12 +66,7 @@ export interface ReaderDeps {
 }
 
 /** A rectangle in the reader's own coordinates (or the viewport's, before conversion). */
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+type Box = RectEdges;
 
 export interface Selection {
   readonly ayah: AyahRef;
