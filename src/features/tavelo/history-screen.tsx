@@ -2,7 +2,6 @@
 // The screen always closes with a result, so the chat learns of every deletion.
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import forumSvg from '@material-symbols/svg-400/outlined/forum.svg?raw';
-import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import sweepSvg from '@material-symbols/svg-400/outlined/mop.svg?raw';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +24,7 @@ import { ApiException, taveloBackendFor, type TaveloConversation } from '../../d
 import { BackArrow, useMounted } from '../shared';
 import { TaveloHistoryResult } from './chat-controller';
 import { TaveloText } from './tavelo-text';
+import { CentredSpinner, ListLoadFailed } from './list-states';
 import './chat.css';
 
 const titleOf = (c: TaveloConversation) => (c.title === '' ? 'محادثة' : c.title);
@@ -93,16 +93,9 @@ export function TaveloHistoryScreen({ currentId }: { currentId: string | null })
 
   let body;
   if (error !== null) {
-    body = (
-      <EmptyState
-        icon={<Icon svg={cloudOffSvg} size={48} />}
-        title="تعذّر التحميل"
-        message={error}
-        action={<Button className="btn btn-outlined" data-key="history-retry" onPress={() => void load()}>أعد المحاولة</Button>}
-      />
-    );
+    body = <ListLoadFailed message={error} retryKey="history-retry" onRetry={() => void load()} />;
   } else if (conversations === null) {
-    body = <div className="tv-center"><span className="tv-spinner tv-spinner-large" role="progressbar" aria-label="يحمّل" /></div>;
+    body = <CentredSpinner />;
   } else if (conversations.length === 0) {
     body = <EmptyState icon={<Icon svg={forumSvg} size={48} />} title="لا محادثات" message="تبقى المحادثات ثلاثين يومًا ثم تُحذف." />;
   } else {

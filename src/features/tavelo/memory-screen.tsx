@@ -1,7 +1,6 @@
 // What the assistant remembers about the user, grouped by kind; the phone keeps no copy, so every
 // opening asks the server.
 import psychologySvg from '@material-symbols/svg-400/outlined/psychology.svg?raw';
-import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import sweepSvg from '@material-symbols/svg-400/outlined/mop.svg?raw';
 import { useEffect, useState } from 'react';
@@ -26,6 +25,7 @@ import { BackArrow, useMounted } from '../shared';
 import { memorySections, memorySubtitle } from './memory-lines';
 import { TaveloText } from './tavelo-text';
 import { useOpenLink } from './use-open-link';
+import { CentredSpinner, ListLoadFailed } from './list-states';
 import './chat.css';
 
 export function TaveloMemoryScreen() {
@@ -78,16 +78,9 @@ export function TaveloMemoryScreen() {
 
   let body;
   if (error !== null) {
-    body = (
-      <EmptyState
-        icon={<Icon svg={cloudOffSvg} size={48} />}
-        title="تعذّر التحميل"
-        message={error}
-        action={<Button className="btn btn-outlined" data-key="memory-retry" onPress={() => void load()}>أعد المحاولة</Button>}
-      />
-    );
+    body = <ListLoadFailed message={error} retryKey="memory-retry" onRetry={() => void load()} />;
   } else if (memories === null) {
-    body = <div className="tv-center"><span className="tv-spinner tv-spinner-large" role="progressbar" aria-label="يحمّل" /></div>;
+    body = <CentredSpinner />;
   } else {
     body = (
       <div className="tv-history" data-key="memory-list">

@@ -10,6 +10,7 @@ import { QuranMeta, type Riwaya } from '../../quran-core';
 import { BackArrow } from '../shared';
 import { QuizSession } from './quiz-controller';
 import { QuizAnswerControls, QuizQuestionView, useListened } from './quiz-views';
+import { CentredSpinner } from './list-states';
 import './quiz.css';
 
 /** The range dialog: 0 for what is memorised, a surah number, or null when dismissed. */
@@ -61,7 +62,7 @@ export function TaveloQuizScreen({ type, typing }: { type: QuizType | null; typi
       />
     );
   } else if (c === null) {
-    question = s.busy ? <div className="tv-center"><span className="tv-spinner tv-spinner-large" role="progressbar" aria-label="يحضّر السؤال" /></div> : null;
+    question = s.busy ? <CentredSpinner label="يحضّر السؤال" /> : null;
   } else {
     question = (
       <div className="quiz-question-card" data-key="quiz-question-card" style={s.busy ? { opacity: 0.5 } : undefined}>
