@@ -69,16 +69,11 @@ function sums(tallies: readonly LongAyahTally[]): Counts {
   return c;
 }
 
-/** A run of consecutive tallies with one key (a page, or the surah). */
-export class LongGroup {
-  private readonly counts: Counts;
+/** The word counts summed over some tallies. */
+abstract class SummedCounts {
+  protected readonly counts: Counts;
 
-  constructor(
-    /** Undefined when grouped by surah. */
-    readonly key: number | string | undefined,
-    readonly surah: number,
-    readonly tallies: readonly LongAyahTally[],
-  ) {
+  protected constructor(tallies: readonly LongAyahTally[]) {
     this.counts = sums(tallies);
   }
 
@@ -100,15 +95,27 @@ export class LongGroup {
   get close(): number {
     return this.counts.close;
   }
+}
+
+/** A run of consecutive tallies with one key (a page, or the surah). */
+export class LongGroup extends SummedCounts {
+  constructor(
+    /** Undefined when grouped by surah. */
+    readonly key: number | string | undefined,
+    readonly surah: number,
+    readonly tallies: readonly LongAyahTally[],
+  ) {
+    super(tallies);
+  }
+
   get mistakes(): number {
     return this.counts.missed + this.counts.changed + this.counts.added;
   }
 }
 
-export class LongResult {
+export class LongResult extends SummedCounts {
   readonly tallies: readonly LongAyahTally[];
   readonly mistakes: readonly Mistake[];
-  private readonly counts: Counts;
 
   constructor(
     readonly riwaya: Riwaya,
@@ -117,29 +124,12 @@ export class LongResult {
     tallies: readonly LongAyahTally[],
     mistakes: readonly Mistake[],
   ) {
-    this.tallies = Object.freeze([...tallies]);
+    const kept = Object.freeze([...tallies]);
+    super(kept);
+    this.tallies = kept;
     this.mistakes = Object.freeze([...mistakes]);
-    this.counts = sums(this.tallies);
   }
 
-  get ok(): number {
-    return this.counts.ok;
-  }
-  get missed(): number {
-    return this.counts.missed;
-  }
-  get changed(): number {
-    return this.counts.changed;
-  }
-  get added(): number {
-    return this.counts.added;
-  }
-  get repeated(): number {
-    return this.counts.repeated;
-  }
-  get close(): number {
-    return this.counts.close;
-  }
   get total(): number {
     return this.counts.total;
   }
