@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import 'leaflet/dist/leaflet.css';
 import { createRoot } from 'react-dom/client';
 import {
-  CardFlow, GUEST_SNAPSHOT, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
+  CardFlow, GUEST_SNAPSHOT, appHost, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
   setLinkRoutes, standInShellEnv, type ShellSnapshot,
 } from '../../src/app';
 import { RootShell } from '../../src/app/shell/root-shell';
@@ -65,7 +65,10 @@ const env = standInShellEnv({
   homePage: () => <StatefulPage name="home" />,
   indexPage: () => <StatefulPage name="index" />,
   taveloPage: () => <StatefulPage name="tavelo" />,
-  showInviteSheet: async () => void calls.push('invite'),
+  showInviteSheet: async () => {
+    calls.push('invite');
+    void appHost.overlays.open(() => <div data-key="invite-sheet">دعوة</div>);
+  },
   showAccountEntry: async () => void calls.push('signin'),
   openTour: async (ui) => {
     calls.push('tour');

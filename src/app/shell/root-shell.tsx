@@ -1,6 +1,6 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
 import './shell.css';
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -10,7 +10,7 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { appUpdateService } from '../../data';
-import { Icon, useShellHost } from '../components';
+import { Icon, useShellHost, type OverlayStore } from '../components';
 import { useAppServices } from '../services/app-scope';
 import { AdaptiveNavShell, StackDepthContext, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
@@ -46,7 +46,7 @@ function isShellEntry(state: unknown): boolean {
  * While back must stay in the app, one history entry of the shell's own is
  * kept above the page; the back gesture pops it and the shell goes home.
  */
-function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null): void {
+function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null, overlays: OverlayStore): void {
   const home = useRef(goHome);
   home.current = goHome;
   const nav = useRef(navigator);
@@ -58,7 +58,12 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
     if (!isShellEntry(window.history.state) || ownPopsPending()) window.history.pushState({ rootShellBack: true }, '');
     let popped = false;
     const onBack = () => {
-      // A page pushed over the shell closes first; the shell keeps its entry for the next back.
+      // An open sheet or dialog closes first, then a page pushed over the shell; the shell keeps its
+      // entry for the next back.
+      if (overlays.closeTop()) {
+        window.history.pushState({ rootShellBack: true }, '');
+        return;
+      }
       if (nav.current?.canPop()) {
         maybePop(nav.current);
         window.history.pushState({ rootShellBack: true }, '');
@@ -75,16 +80,19 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
         window.history.back();
       }
     };
-  }, [active]);
+  }, [active, overlays]);
 }
 
 /**
- * The shell's back entry, in a leaf of its own: it follows the stack's depth (a page pushed over home
- * needs the entry too, or the browser's back would leave the app) without re-rendering the shell.
+ * The shell's back entry, in a leaf of its own: it follows the stack's depth and the open sheets (a page
+ * pushed over home or a sheet open on it needs the entry too, or the browser's back would leave the app)
+ * without re-rendering the shell.
  */
 function ShellBackEntry({ leavesApp, goHome, navigator }: { leavesApp: boolean; goHome: () => void; navigator: AppNavigator | null }) {
   const pushedPages = useContext(StackDepthContext);
-  useBackToHome(!leavesApp || pushedPages > 0, goHome, navigator);
+  const { overlays } = useShellHost();
+  const sheetOpen = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot().length > 0, () => false);
+  useBackToHome(!leavesApp || pushedPages > 0 || sheetOpen, goHome, navigator, overlays);
   return null;
 }
 
