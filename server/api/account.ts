@@ -14,7 +14,7 @@ import {
   userJson,
   type MakerUser,
 } from './maker-state';
-import { sharingRefusalOf } from './families';
+import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
 
 const P = '/api/v1';
 
@@ -143,10 +143,22 @@ export const accountApi: ApiModule = (server) => {
     'DELETE',
     `${P}/profiles/:id`,
     authed(server, (req, { user }) => {
-      const p = state.profiles.get(req.params['id']!);
-      if (!p || p.userId !== user.id) return { status: 404 };
-      if (p.json['kind'] !== 'child') return { status: 403, json: { message: 'لا يمكن حذف هذا الملف' } };
-      state.profiles.delete(req.params['id']!);
+      const id = req.params['id']!;
+      const p = state.profiles.get(id);
+      if (!p) return { status: 404 };
+      // only a guardian deletes a child, and proves the account again as for the account itself
+      if (p.json['kind'] !== 'child' || !guardsChild(server, req, id)) {
+        return p.userId === user.id || p.json['kind'] === 'child' ? { status: 403, json: { message: 'لا يمكن حذف هذا الملف' } } : { status: 404 };
+      }
+      const b = obj(req.json);
+      if (user.passwordHash !== null && !passwordMatches(user, str(b, 'password'))) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {
+        return invalid({ confirm_email: ['البريد لا يطابق بريد الحساب'] });
+      }
+      state.profiles.delete(id);
+      removeChildEverywhere(server, id);
+      for (const store of state.records.values()) for (const [k, r] of store) if (r.json['profile_id'] === id) store.delete(k);
+      for (const [code, pair] of state.pairCodes) if (pair.profileId === id) state.pairCodes.delete(code);
       return { status: 204 };
     }),
   );

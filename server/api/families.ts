@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
-import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser } from './maker-state';
+import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { identityState } from './identity';
 import { cardImageReply, emailReply } from './invite-cards';
 
@@ -70,10 +70,12 @@ export interface FamiliesState {
   webOrigin: string;
   /** The friends groups' join requests of an account, which the friends module lists. */
   groupRequestsOf?: (userId: string) => Record<string, unknown>[];
+  /** Seeded dashboard entries by profile id (today's wird, streak, steady days, hifz counts). */
+  progress: Map<string, Record<string, unknown>>;
 }
 
 export function familiesState(server: TestServer): FamiliesState {
-  return server.state<FamiliesState>('families', () => ({ families: new Map(), wrongCodes: new Map(), webOrigin: 'https://zelvora.app' }));
+  return server.state<FamiliesState>('families', () => ({ families: new Map(), wrongCodes: new Map(), webOrigin: 'https://zelvora.app', progress: new Map() }));
 }
 
 /** A code of eight characters from the system's secure random source. */
@@ -161,6 +163,59 @@ function canSee(server: TestServer, f: FamilyRec, viewerId: string, m: FamilyMem
 
 function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean {
   return memberOf(f, viewerId)?.role === 'admin' || isGuardianOf(f, viewerId, m.profileId);
+}
+
+/** Whether a profile supervises (or guards) a member in any family; no one supervises themself. */
+function supervisesAnywhere(server: TestServer, supervisorId: string, memberId: string): boolean {
+  if (supervisorId === memberId) return false;
+  return [...familiesState(server).families.values()].some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === supervisorId) ?? false);
+}
+
+/** Whether the caller guards a child, and so may delete its profile. */
+export function guardsChild(server: TestServer, req: TestRequest, childId: string): boolean {
+  const v = viewerOf(server, req);
+  return v !== null && !v.child && isChildProfile(server, childId) && isGuardian(server, v, childId);
+}
+
+/** A deleted child leaves every family, and its paired devices lose their tokens. */
+export function removeChildEverywhere(server: TestServer, childId: string): void {
+  for (const f of familiesState(server).families.values()) {
+    f.members = f.members.filter((m) => m.profileId !== childId);
+  }
+  const tokens = identityState(server).childTokens;
+  for (const [key, id] of tokens) {
+    if (id !== childId) continue;
+    tokens.delete(key);
+    makerState(server).tokens.delete(key);
+  }
+}
+
+const GRADES = ['excellent', 'good', 'acceptable', 'repeat'];
+
+function ayahOf(v: unknown): { surah: number; ayah: number } | null {
+  const o = obj(v);
+  const surah = o['surah'];
+  const ayah = o['ayah'];
+  if (!Number.isInteger(surah) || !Number.isInteger(ayah)) return null;
+  return (surah as number) >= 1 && (surah as number) <= 114 && (ayah as number) >= 1 ? { surah: surah as number, ayah: ayah as number } : null;
+}
+
+/** The grade, status and mistakes of a grading body, or the refusal's message. */
+function gradingOf(body: unknown): { grade: string; status: string; mistakes: Record<string, unknown>[] } | string {
+  const b = obj(body);
+  const grade = str(b['grade']);
+  if (grade === null || !GRADES.includes(grade)) return 'تقدير غير معروف';
+  const status = grade === 'repeat' ? 'review' : 'validated';
+  if (b['status'] !== undefined && b['status'] !== status) return 'الحالة لا توافق التقدير';
+  const list = b['mistakes'] ?? [];
+  if (!Array.isArray(list)) return 'البيانات المدخلة غير صحيحة';
+  const mistakes: Record<string, unknown>[] = [];
+  for (const m of list) {
+    const at = ayahOf(m);
+    if (at === null) return 'البيانات المدخلة غير صحيحة';
+    mistakes.push({ ...at, note: str(obj(m)['note']) ?? '' });
+  }
+  return { grade, status, mistakes };
 }
 
 /** The family document as one member sees it. */
@@ -483,7 +538,15 @@ export const familiesApi: ApiModule = (server) => {
             for (const r of recordsOf(server, owner)) {
               if (r.json['profile_id'] === m.profileId && r.json['deleted_at'] == null) progress[r.entity] = (progress[r.entity] ?? 0) + 1;
             }
-            return { profile_id: m.profileId, name, visible: true, progress };
+            const allowNudges = profile(server, m.profileId)?.json['allow_nudges'];
+            return {
+              profile_id: m.profileId,
+              name,
+              visible: true,
+              progress,
+              ...(typeof allowNudges === 'boolean' ? { allow_nudges: allowNudges } : {}),
+              ...(fs.progress.get(m.profileId) ?? {}),
+            };
           }),
         },
       };
@@ -626,6 +689,67 @@ export const familiesApi: ApiModule = (server) => {
       const expiresAt = new Date(Date.now() + PAIR_MINUTES * 60_000).toISOString();
       state.pairCodes.set(code, { profileId: id, expiresAt });
       return { json: { code, expires_at: expiresAt, url: `${fs.webOrigin}/p/${code}` } };
+    }),
+  );
+
+  // Tasmee: only a supervisor of the record's person grades it, and the grade is stored in the
+  // owner's records so that the next pull brings it to every device of that account.
+  server.route(
+    'POST',
+    `${P}/hifz/:id/validate`,
+    signedIn(server, (req, v) => {
+      const id = req.params['id']!.toLowerCase();
+      let found: { store: Map<string, SyncedRecord>; key: string; rec: SyncedRecord } | null = null;
+      for (const store of state.records.values()) {
+        const key = `hifz\u0000${id}`;
+        const rec = store.get(key);
+        if (rec && rec.json['deleted_at'] == null) found = { store, key, rec };
+      }
+      if (found === null) return { status: 404, json: { message: 'السجلّ غير موجود' } };
+      const memberId = String(found.rec.json['profile_id'] ?? '');
+      if (!supervisesAnywhere(server, v.profileId, memberId)) return forbidden;
+      const grading = gradingOf(req.json);
+      if (typeof grading === 'string') return refused(grading);
+      const json = { ...found.rec.json, ...grading, validated_by: v.profileId, updated_at: now() };
+      const rec: SyncedRecord = { ...found.rec, json, seq: ++state.seq };
+      found.store.set(found.key, rec);
+      return { json };
+    }),
+  );
+
+  server.route(
+    'POST',
+    `${P}/hifz/validate-range`,
+    signedIn(server, (req, v) => {
+      const b = obj(req.json);
+      const memberId = str(b['profile_id']) ?? '';
+      const p = profile(server, memberId);
+      if (!p) return { status: 404, json: { message: 'الملف غير موجود' } };
+      if (!supervisesAnywhere(server, v.profileId, memberId)) return forbidden;
+      const grading = gradingOf(req.json);
+      if (typeof grading === 'string') return refused(grading);
+      const riwaya = b['riwaya'];
+      const from = ayahOf(b['from']);
+      const to = ayahOf(b['to']);
+      if ((riwaya !== 'warsh' && riwaya !== 'hafs') || from === null || to === null) return refused('البيانات المدخلة غير صحيحة');
+      const json: Record<string, unknown> = {
+        id: randomUUID(),
+        profile_id: memberId,
+        riwaya,
+        from,
+        to,
+        ...grading,
+        validated_by: v.profileId,
+        updated_at: now(),
+        deleted_at: null,
+      };
+      let store = state.records.get(p.userId);
+      if (!store) {
+        store = new Map();
+        state.records.set(p.userId, store);
+      }
+      store.set(`hifz\u0000${String(json['id'])}`, { entity: 'hifz', id: String(json['id']), json, seq: ++state.seq });
+      return { status: 201, json };
     }),
   );
 };

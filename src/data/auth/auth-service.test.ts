@@ -522,7 +522,10 @@ describe('deleting', () => {
     await settle(device);
     const plan = await device.createPlan(childId);
     await device.plans.setReminder(plan.id, 8 * 60);
-    await auth.deleteChild(childId);
+    const refused = (await auth.deleteChild(childId, { password: 'wrong' }).catch((e: unknown) => e)) as ApiException;
+    expect([refused.status, refused.errors.has('password'), makerState(ctx.server).profiles.has(childId)]).toEqual([422, true, true]);
+    expect(await device.profiles.get(childId)).not.toBeNull();
+    await auth.deleteChild(childId, { password: 'password-1' });
     expect(await device.profiles.get(childId)).toBeNull();
     expect(await device.plans.currentPlans(childId)).toEqual([]);
     expect((await device.plans.reminders()).has(plan.id)).toBe(false);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makerState, seedUser, useTestServer } from '../../../server';
+import { makerState, recordsOf, seedUser, useTestServer } from '../../../server';
 import { familiesState } from '../../../server/api/families';
 import { ApiException, ApiMessages, FamilyInfo, FamilyInvite, FamilyMember } from '../api';
 import { openMemoryDatabase } from '../db/testing';
 import { wipeExcuses, wipeFriendsCache } from '../friends';
-import { Instant } from '../models';
-import { ProfilesRepo } from '../repos';
+import { AyahRef, HifzMistake, Instant } from '../models';
+import { ProfilesRepo, firstValue } from '../repos';
 import { TestDevice } from '../sync/testing';
 import { FakeClock } from '../../platform';
 import { FamilyRuleException, FamilyService, familyOfReply, invitesOfReply, JoinPendingException, JoinRequestsApi, looksLikeFamilyCode, parseJoinCode, wipeFamilyCache } from './index';
@@ -354,5 +354,97 @@ describe('the sign-out wipes of the family and friends caches', () => {
     expect(await db.getValue('friends.excuses.p1')).toBeNull();
     await wipeFriendsCache(db);
     expect((await db.select(db.keyValues, { orderBy: '"key"' })).map((r) => r.key)).toEqual(['family.other', 'plans.log', 'user']);
+  });
+});
+
+describe('tasmee', () => {
+  /** A guardian whose child claimed two ranges, brought to the guardian's phone by a sync; and another adult of the family. */
+  async function childWithClaims() {
+    const guardian = await phone('a@example.com', 'أحمد');
+    const family = await guardian.service.create('بن علي');
+    const childId = String((await guardian.service.addChild(family.id, 'يوسف', 'warsh'))['id']);
+    const late = await guardian.device.hifz.claim(childId, 'hafs', new AyahRef(1, 1), new AyahRef(1, 7));
+    const second = await guardian.device.hifz.claim(childId, 'warsh', new AyahRef(2, 280), new AyahRef(3, 4));
+    const first = await guardian.device.hifz.claim(childId, 'warsh', new AyahRef(2, 1), new AyahRef(2, 5));
+    await guardian.device.sync.sync();
+    const other = await phone('m@example.com', 'منى');
+    await other.service.join((await guardian.service.currentInvite(family.id)).code, 'family');
+    return { guardian, other, family, childId, first, second, late };
+  }
+
+  const waiting = (s: FamilyService, id: string) => firstValue(s.watchToValidate(id));
+
+  it('lists the waiting ranges, stores a grade at once without an outbox row, and keeps a repeat for review', async () => {
+    const { guardian, childId, first, second, late } = await childWithClaims();
+    expect((await waiting(guardian.service, childId)).map((r) => r.id)).toEqual([first.id, second.id, late.id]);
+
+    const graded = await guardian.service.validateHifz(first, 'good', [new HifzMistake(2, 3, 'نسي كلمة')]);
+    expect([graded.status, graded.grade, graded.validatedBy, graded.mistakes.map((m) => m.note)]).toEqual(['validated', 'good', guardian.selfId, ['نسي كلمة']]);
+    const again = await guardian.service.validateHifz(second, 'repeat', []);
+    expect(again.status).toBe('review');
+    const left = await waiting(guardian.service, childId);
+    expect(left.map((r) => [r.id, r.status])).toEqual([[second.id, 'review'], [late.id, 'claimed']]);
+    expect(await guardian.device.outboxCount()).toBe(0);
+    const stored = recordsOf(ctx.server, makerState(ctx.server).profiles.get(childId)!.userId, 'hifz').find((r) => r.id === first.id)!;
+    expect(stored.json).toMatchObject({ grade: 'good', status: 'validated', validated_by: guardian.selfId, mistakes: [{ surah: 2, ayah: 3, note: 'نسي كلمة' }] });
+    // the next pull brings the server's copy back unchanged
+    await guardian.device.sync.sync();
+    expect((await waiting(guardian.service, childId)).map((r) => r.id)).toEqual([second.id, late.id]);
+  });
+
+  it('refuses anyone who does not supervise the person, and leaves the table as it was', async () => {
+    const { guardian, other, childId, first } = await childWithClaims();
+    for (const call of [
+      () => other.service.validateHifz(first, 'excellent', []),
+      () => other.service.validateHifzRange(childId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'excellent', []),
+      // nobody grades their own memorisation through the supervisor's door
+      () => guardian.service.validateHifzRange(guardian.selfId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'good', []),
+    ]) {
+      await expect(call()).rejects.toMatchObject({ status: 403 });
+    }
+    expect(await other.device.outboxCount()).toBe(0);
+    const raw = await guardian.device.api.request('POST', `/hifz/${first.id}/validate`, { grade: 'good', status: 'review', mistakes: [] }).catch((e: unknown) => e);
+    expect(raw).toMatchObject({ status: 422 });
+  });
+
+  it('builds the graded record on the device when the reply is no record, but not for a range', async () => {
+    const { guardian, childId, first } = await childWithClaims();
+    guardian.device.tick(60_000);
+    ctx.server.fault({ path: `${P}/hifz/${first.id}/validate`, status: 200, json: { ok: true } });
+    const built = await guardian.service.validateHifz(first, 'repeat', [new HifzMistake(2, 4)]);
+    expect([built.id, built.status, built.grade, built.validatedBy, built.from.toString(), built.mistakes.length]).toEqual([
+      first.id, 'review', 'repeat', guardian.selfId, first.from.toString(), 1,
+    ]);
+    expect((await waiting(guardian.service, childId)).find((r) => r.id === first.id)?.status).toBe('review');
+
+    const range = await guardian.service.validateHifzRange(childId, 'warsh', new AyahRef(114, 1), new AyahRef(114, 6), 'excellent', []);
+    expect([range.profileId, range.status, range.validatedBy]).toEqual([childId, 'validated', guardian.selfId]);
+    ctx.server.fault({ path: `${P}/hifz/validate-range`, status: 200, json: { ok: true } });
+    const failed = await guardian.service.validateHifzRange(childId, 'warsh', new AyahRef(113, 1), new AyahRef(113, 5), 'good', []).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect(failed).not.toBeInstanceOf(ApiException);
+  });
+
+  it('deletes a child only for a guardian who types the password again', async () => {
+    const { guardian, other, childId } = await childWithClaims();
+    await expect(other.device.api.deleteChild(childId, { password: 'password-1' })).rejects.toMatchObject({ status: 403 });
+    const wrong = (await guardian.device.api.deleteChild(childId, { password: 'nope' }).catch((e: unknown) => e)) as ApiException;
+    expect([wrong.status, wrong.errors.has('password')]).toEqual([422, true]);
+    await guardian.device.api.deleteChild(childId, { password: 'password-1' });
+    await guardian.service.refresh();
+    expect(guardian.service.active!.members.map((m) => m.profileId)).not.toContain(childId);
+  });
+});
+
+describe('the family dashboard', () => {
+  it('carries the seeded progress of visible members only', async () => {
+    const admin = await phone('a@example.com', 'أحمد');
+    const family = await admin.service.create('بن علي');
+    const member = await phone('m@example.com', 'منى');
+    await member.service.join((await admin.service.currentInvite(family.id)).code, 'private');
+    for (const id of [admin.selfId, member.selfId]) familiesState(ctx.server).progress.set(id, { streak: 4, wird: { tilawa: 'done' } });
+    const members = (await admin.service.dashboard(family.id))['members'] as Record<string, unknown>[];
+    expect(members.find((m) => m['profile_id'] === admin.selfId)).toMatchObject({ visible: true, streak: 4, wird: { tilawa: 'done' } });
+    expect(members.find((m) => m['profile_id'] === member.selfId)).toEqual({ profile_id: member.selfId, name: 'منى', visible: false });
   });
 });

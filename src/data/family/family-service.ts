@@ -4,8 +4,24 @@
 // rest of the app asks.
 import type { AppDatabase } from '../db';
 import { ApiException, ApiMessages, FamilyInfo, type ApiClient, type FamilyInvite, type FamilyMember, type PairCode, type Sharing } from '../api';
-import type { ProfilesRepo } from '../repos';
-import { ChangeNotifier, Instant, encodeJson, isJsonObject, systemClock, textOf, tryParseJson, type Clock, type JsonObject, type Riwaya } from '../models';
+import { HifzRepo, type ProfilesRepo } from '../repos';
+import type { Watch } from '../../platform';
+import {
+  ChangeNotifier,
+  HifzRecord,
+  Instant,
+  encodeJson,
+  isJsonObject,
+  systemClock,
+  textOf,
+  tryParseJson,
+  type AyahRef,
+  type Clock,
+  type HifzGrade,
+  type HifzMistake,
+  type JsonObject,
+  type Riwaya,
+} from '../models';
 import { FamilyApi } from './family-api';
 import { FamilyRuleException, cleanTitle, sharingRefusal } from './family-rules';
 import { JoinMessages, isPendingJoin, pendingJoinOf } from './join-requests';
@@ -61,8 +77,14 @@ function checkedFamily(doc: JsonObject): string {
   return id;
 }
 
+/** A repeat sends the record back for review; every other grade validates it. */
+function gradeStatus(grade: HifzGrade): 'review' | 'validated' {
+  return grade === 'repeat' ? 'review' : 'validated';
+}
+
 export class FamilyService extends ChangeNotifier {
   readonly familyApi: FamilyApi;
+  private readonly hifz: HifzRepo;
   clock: Clock;
   /** Called after an operation changed membership, supervision or sharing on the server. */
   onChanged: (() => void) | null = null;
@@ -91,6 +113,7 @@ export class FamilyService extends ChangeNotifier {
     super();
     this.clock = options.clock ?? systemClock;
     this.familyApi = new FamilyApi(api);
+    this.hifz = new HifzRepo(db, this.clock);
   }
 
   // Lifecycle.
@@ -313,6 +336,64 @@ export class FamilyService extends ChangeNotifier {
 
   pairCode(profileId: string): Promise<PairCode> {
     return this.api.pairCode(profileId);
+  }
+
+  // Tasmee.
+
+  /** The profile's records that wait for a supervisor, live with the hifz table. */
+  watchToValidate(profileId: string): Watch<HifzRecord[]> {
+    return this.hifz.watchWaiting(profileId);
+  }
+
+  /**
+   * Sends a supervisor's grade and keeps the server's copy at once; a reply that is no record
+   * still means the server took the grade, so the record is built here from what was sent.
+   */
+  async validateHifz(record: HifzRecord, grade: HifzGrade, mistakes: readonly HifzMistake[]): Promise<HifzRecord> {
+    const status = gradeStatus(grade);
+    const reply = await this.api.validateHifz(record.id, grade, mistakes.map((m) => m.toJson()), status);
+    let graded: HifzRecord;
+    try {
+      graded = HifzRecord.fromJson(reply);
+    } catch {
+      graded = new HifzRecord({
+        id: record.id,
+        profileId: record.profileId,
+        riwaya: record.riwaya,
+        from: record.from,
+        to: record.to,
+        status,
+        grade,
+        validatedBy: this.currentProfileId(),
+        mistakes,
+        updatedAt: Instant.now(this.clock).toUtc(),
+      });
+    }
+    await this.hifz.storeFromServer(graded);
+    return graded;
+  }
+
+  /** Grades a range the member never announced; the server creates the record, and only its reply is kept. */
+  async validateHifzRange(
+    profileId: string,
+    riwaya: Riwaya,
+    from: AyahRef,
+    to: AyahRef,
+    grade: HifzGrade,
+    mistakes: readonly HifzMistake[],
+  ): Promise<HifzRecord> {
+    const reply = await this.api.validateHifzRange(
+      profileId,
+      riwaya,
+      { surah: from.surah, ayah: from.ayah },
+      { surah: to.surah, ayah: to.ayah },
+      grade,
+      gradeStatus(grade),
+      mistakes.map((m) => m.toJson()),
+    );
+    const created = HifzRecord.fromJson(reply);
+    await this.hifz.storeFromServer(created);
+    return created;
   }
 
   // Supervision and membership.

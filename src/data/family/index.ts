@@ -25,5 +25,5 @@ export {
 } from './join-requests';
 export { InviteKind, InviteMessage, inviteMessage } from './invite-message';
 export type { InviteMessageOptions } from './invite-message';
-export { hifzRangeLabel } from './hifz-range-label';
+export { MAX_RANGE_AYAHS, ayahsOf, hifzRangeLabel, surahNameIn } from './hifz-range-label';
 export { EMAIL_SENT, InviteCardsApi } from './invite-cards-api';

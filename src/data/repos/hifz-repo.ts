@@ -109,6 +109,28 @@ export class HifzRepo {
     );
   }
 
+  /**
+   * The profile's live records that wait for a supervisor (claimed, or sent back for review):
+   * warsh before hafs, then by the first ayah.
+   */
+  watchWaiting(profileId: string): Watch<HifzRecord[]> {
+    return this.db.watch([this.db.hifzRecords], async (exec) =>
+      (
+        await selectWhere(exec, exec.hifzRecords, '"profile_id" = ? AND "deleted_at" IS NULL AND "status" IN (\'claimed\', \'review\')', [profileId])
+      )
+        .map(hifzFromRow)
+        .sort(
+          (a, b) =>
+            (a.riwaya === b.riwaya ? 0 : a.riwaya === 'warsh' ? -1 : 1) || a.from.surah - b.from.surah || a.from.ayah - b.from.ayah,
+        ),
+    );
+  }
+
+  /** Puts the server's copy of a record in place without an outbox entry: the server already holds it. */
+  async storeFromServer(record: HifzRecord): Promise<void> {
+    await this.db.upsert(this.db.hifzRecords, hifzToRow(record));
+  }
+
   /** The profile's live records of all readings, in storage order. */
   watchAll(profileId: string): Watch<HifzRecord[]> {
     return this.db.watch([this.db.hifzRecords], async (exec) =>
