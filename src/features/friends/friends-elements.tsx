@@ -11,8 +11,9 @@ import fireSvg from '@material-symbols/svg-400/outlined/local_fire_department.sv
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import timelapseSvg from '@material-symbols/svg-400/outlined/timelapse.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
-import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
-import closeSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import emptyCircleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
+import minusCircleSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
+import dashSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -33,14 +34,20 @@ export function FriendAvatar({ size, admin = false }: { size: number; admin?: bo
   );
 }
 
+// copper is the palette's warning colour; an excused day takes the theme's primary, not a palette colour
 const STATUS: Readonly<Record<DayStatus, { icon: string; me: string; other: string; color: string }>> = {
   steady: { icon: checkCircleSvg, me: 'أتممت وِرد اليوم', other: 'أتمّ وِرد اليوم', color: 'var(--rr-success)' },
   partial: { icon: timelapseSvg, me: 'بدأت وِرد اليوم', other: 'بدأ وِرد اليوم', color: 'var(--rr-gold)' },
-  missed: { icon: closeSvg, me: 'فاته', other: 'فاته', color: 'var(--rr-warning)' },
-  pending: { icon: scheduleSvg, me: 'لم يُتمّ بعد', other: 'لم يُتمّ بعد', color: 'var(--rr-warning)' },
+  missed: { icon: minusCircleSvg, me: 'فاته', other: 'فاته', color: 'var(--rr-warning)' },
+  pending: { icon: emptyCircleSvg, me: 'لم يُتمّ بعد', other: 'لم يُتمّ بعد', color: 'var(--rr-warning)' },
   excused: { icon: busySvg, me: 'معذور', other: 'معذور', color: 'var(--color-primary)' },
-  none: { icon: scheduleSvg, me: 'لا وِرد اليوم', other: 'لا وِرد اليوم', color: 'var(--color-on-surface-variant)' },
+  none: { icon: dashSvg, me: 'لا وِرد اليوم', other: 'لا وِرد اليوم', color: 'var(--color-on-surface-variant, var(--color-on-surface))' },
 };
+
+/** The colour of a day's status, as a CSS colour of the current theme. */
+export function dayStatusColor(status: DayStatus): string {
+  return STATUS[status].color;
+}
 
 /** The label of a day's status, in the first person for the user. */
 export function dayStatusLabel(status: DayStatus, me: boolean): string {
@@ -67,14 +74,19 @@ export function StreakBadge({ streak }: { streak: number }) {
   );
 }
 
-const BADGE_ICONS: Readonly<Record<string, string>> = { read: bookSvg, hifz: hifzSvg, streak: fireSvg, tasmee: voiceSvg, khatma: groupsSvg };
+const BADGE_ICONS: Readonly<Record<string, string>> = { read: bookSvg, hifz: hifzSvg, streak: fireSvg, tasmee: voiceSvg };
+
+/** The icon of a badge by its family; the khatma badges and any family not known here get the group. */
+export function badgeIcon(badge: Pick<BadgeInfo, 'family'>): string {
+  return Object.hasOwn(BADGE_ICONS, badge.family) ? BADGE_ICONS[badge.family]! : groupsSvg;
+}
 
 /** A badge with its award date and, for another member's badge, an encouragement. */
 export function BadgeTile({ badge, reaction = null }: { badge: BadgeInfo; reaction?: ReactNode }) {
   return (
     <div className="friends-row badge-tile" data-key={`badge-${badge.key}`}>
-      <span className="friend-avatar" style={{ width: 40, height: 40 }} aria-hidden="true">
-        <Icon svg={BADGE_ICONS[badge.family] ?? groupsSvg} size={22} />
+      <span className="friend-avatar" style={{ width: 40, height: 40 }} aria-hidden="true" data-family={badge.family}>
+        <Icon svg={badgeIcon(badge)} size={22} />
       </span>
       <span className="row-text">
         <span className="row-title">{badge.title}</span>

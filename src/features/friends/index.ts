@@ -12,10 +12,11 @@ export {
   GroupInviteScreen,
   InboxScreen,
   JoinGroupScreen,
-  MemberEncouragement,
   MotivationScreen,
   MotivationStrip,
   groupSharingOf,
   rejectGroupLink,
 } from './small-screens';
-export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, dayStatusLabel } from './friends-elements';
+export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, badgeIcon, dayStatusColor, dayStatusLabel } from './friends-elements';
+export { MemberEncouragement, type MemberEncouragementProps } from './member-encouragement';
+export { encouragementView, newestBadges } from './encouragement';

@@ -39,7 +39,6 @@ import {
   watchSteadySummary,
   type BadgeInfo,
   type DayStatus,
-  type JsonObject,
 } from '../../data';
 import {
   BackArrow,
@@ -49,7 +48,7 @@ import {
   useNotifiers,
 } from '../shared';
 import { OwnerInviteScreen, sharingLabel, type InviteTexts } from '../family';
-import { BadgeTile, DayStatusChip, NudgeButton, ReactionButton, dayStatusLabel } from './friends-elements';
+import { BadgeTile, DayStatusChip, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
 import { useFirstLoad } from './friends-parts';
 import { GroupScreen } from './group-screen';
@@ -293,40 +292,6 @@ export function MotivationStrip() {
           </span>
         </Button>
       )}
-    </div>
-  );
-}
-
-/** A member's steady week, today's status and badges with encouragements, for the family's pages. */
-export function MemberEncouragement({ profileId, name, entry, acceptsNudges }: { profileId: string; name: string; entry: JsonObject; acceptsNudges: boolean | null }) {
-  const { friends } = useAppServices();
-  const mounted = useMounted();
-  const [badges, setBadges] = useState<readonly BadgeInfo[] | null>(null);
-  useEffect(() => {
-    void (async () => {
-      const stored = await friends.cachedBadges(profileId);
-      if (stored !== null && mounted()) setBadges(stored);
-      try {
-        const fresh = await friends.badges(profileId);
-        if (mounted()) setBadges(fresh);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-      }
-    })();
-  }, [profileId]);
-  const summary = SteadySummary.fromDashboard(entry);
-  const status: DayStatus = summary?.today ?? 'none';
-  const week = summary?.week ?? 0;
-  return (
-    <div className="friends-card padded" data-key={`member-encouragement-${profileId}`}>
-      <div className="row-line">
-        <DayStatusChip status={status} />
-        <span className="row-subtitle">هذا الأسبوع: {steadyDaysLabel(week)}</span>
-        <NudgeButton profileId={profileId} name={name} today={status} accepts={acceptsNudges} filled={false} />
-      </div>
-      {badges?.map((b) => (
-        <BadgeTile key={b.key} badge={b} reaction={<ReactionButton profileId={profileId} name={name} target="badge" targetKey={b.key} line={b.title} icon />} />
-      ))}
     </div>
   );
 }
