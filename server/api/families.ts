@@ -165,10 +165,16 @@ function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean 
   return memberOf(f, viewerId)?.role === 'admin' || isGuardianOf(f, viewerId, m.profileId);
 }
 
-/** Whether a profile supervises (or guards) a member in any family; no one supervises themself. */
-function supervisesAnywhere(server: TestServer, supervisorId: string, memberId: string): boolean {
-  if (supervisorId === memberId) return false;
-  return [...familiesState(server).families.values()].some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === supervisorId) ?? false);
+/**
+ * Whether the caller may grade a person's memorisation: a supervisor (or guardian) of the person
+ * in some family, or an adult with no supervisor anywhere grading their own.
+ */
+function mayGrade(server: TestServer, graderId: string, memberId: string): boolean {
+  const families = [...familiesState(server).families.values()];
+  if (graderId === memberId) {
+    return !isChildProfile(server, memberId) && !families.some((f) => (memberOf(f, memberId)?.supervisors.length ?? 0) > 0);
+  }
+  return families.some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === graderId) ?? false);
 }
 
 /** Whether the caller guards a child, and so may delete its profile. */
@@ -692,7 +698,7 @@ export const familiesApi: ApiModule = (server) => {
     }),
   );
 
-  // Tasmee: only a supervisor of the record's person grades it, and the grade is stored in the
+  // Tasmee: only a supervisor of the record's person grades it (or an unsupervised adult their own), and the grade is stored in the
   // owner's records so that the next pull brings it to every device of that account.
   server.route(
     'POST',
@@ -707,7 +713,7 @@ export const familiesApi: ApiModule = (server) => {
       }
       if (found === null) return { status: 404, json: { message: 'السجلّ غير موجود' } };
       const memberId = String(found.rec.json['profile_id'] ?? '');
-      if (!supervisesAnywhere(server, v.profileId, memberId)) return forbidden;
+      if (!mayGrade(server, v.profileId, memberId)) return forbidden;
       const grading = gradingOf(req.json);
       if (typeof grading === 'string') return refused(grading);
       const json = { ...found.rec.json, ...grading, validated_by: v.profileId, updated_at: now() };
@@ -725,7 +731,7 @@ export const familiesApi: ApiModule = (server) => {
       const memberId = str(b['profile_id']) ?? '';
       const p = profile(server, memberId);
       if (!p) return { status: 404, json: { message: 'الملف غير موجود' } };
-      if (!supervisesAnywhere(server, v.profileId, memberId)) return forbidden;
+      if (!mayGrade(server, v.profileId, memberId)) return forbidden;
       const grading = gradingOf(req.json);
       if (typeof grading === 'string') return refused(grading);
       const riwaya = b['riwaya'];

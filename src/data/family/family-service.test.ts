@@ -397,12 +397,14 @@ describe('tasmee', () => {
     for (const call of [
       () => other.service.validateHifz(first, 'excellent', []),
       () => other.service.validateHifzRange(childId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'excellent', []),
-      // nobody grades their own memorisation through the supervisor's door
-      () => guardian.service.validateHifzRange(guardian.selfId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'good', []),
     ]) {
       await expect(call()).rejects.toMatchObject({ status: 403 });
     }
     expect(await other.device.outboxCount()).toBe(0);
+    // an adult without a supervisor grades their own; once supervised, no longer
+    await guardian.service.validateHifzRange(guardian.selfId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'good', []);
+    await guardian.service.setSupervisors(guardian.service.active!.id, guardian.service.active!.member(guardian.selfId)!, new Set([other.selfId]));
+    await expect(guardian.service.validateHifzRange(guardian.selfId, 'warsh', new AyahRef(1, 1), new AyahRef(1, 7), 'good', [])).rejects.toMatchObject({ status: 403 });
     const raw = await guardian.device.api.request('POST', `/hifz/${first.id}/validate`, { grade: 'good', status: 'review', mistakes: [] }).catch((e: unknown) => e);
     expect(raw).toMatchObject({ status: 422 });
   });
