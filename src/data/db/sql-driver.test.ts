@@ -23,6 +23,14 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     expect([...(rows[0]!.b as Uint8Array)]).toEqual([1, 2]);
     // Beyond 2^53 an integer stays exact as a bigint.
     expect(rows[0]!.big).toBe(9007199254740993n);
+    // Multi-byte text, empty values and NULL come back as they went in.
+    const arabic = 'بِسْمِ ٱللَّهِ ۝ 🌙';
+    await d.execute('INSERT INTO t VALUES (?, ?, ?, ?), (?, ?, ?, ?)', [arabic, null, -0.25, new Uint8Array(0), '', -(2 ** 40), null, null]);
+    const more = await d.select('SELECT k, n, r, b, length(b) AS bl FROM t WHERE k <> ? ORDER BY k DESC', [tricky]);
+    expect(more.map((r) => [r.k, r.n, r.r, r.b === null ? null : [...(r.b as Uint8Array)]])).toEqual([
+      [arabic, null, -0.25, []],
+      ['', -(2 ** 40), null, null],
+    ]);
   });
 
   it('reports SQLite errors with their result code', async () => {
