@@ -368,6 +368,8 @@ export const schoolsApi: ApiModule = (server) => {
   };
 
   const pdf = (): TestReply => ({ body: PDF, headers: { 'content-type': 'application/pdf' } });
+  /** A monthly report needs its month as "YYYY-MM". */
+  const monthPdf = (req: TestRequest): TestReply => (/^\d{4}-(0[1-9]|1[0-2])$/.test(req.query['month'] ?? '') ? pdf() : invalid('month', 'الشهر غير صالح'));
 
   // Schools and staff.
 
@@ -499,6 +501,7 @@ export const schoolsApi: ApiModule = (server) => {
     }),
   );
   route('GET', '/classes/:id/badges.pdf', (req, who) => withClass(req, who, 'staff', pdf));
+  route('GET', '/classes/:id/report.pdf', (req, who) => withClass(req, who, 'staff', () => monthPdf(req)));
 
   // Students.
 
@@ -548,6 +551,8 @@ export const schoolsApi: ApiModule = (server) => {
   );
   route('GET', '/students/:id/badge.pdf', (req, who) => withStudent(req, who, 'staff', pdf));
   route('GET', '/schools/:id/badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+  route('GET', '/schools/:id/cards.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+  route('GET', '/students/:id/report.pdf', (req, who) => withStudent(req, who, 'staff-or-guardian', () => monthPdf(req)));
   route('GET', '/schools/:id/teacher-badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
 
   // Linking.

@@ -70,6 +70,17 @@ describe('OverlayStore', () => {
     expect(settled).toEqual(['dialog:undefined', 'sheet:chosen']);
     expect(s.closeTop()).toBe(false);
   });
+
+  it('a blocking overlay takes back presses and stays until its own close', async () => {
+    const s = new OverlayStore();
+    let close: ((v: string | undefined) => void) | undefined;
+    const p = s.open<string>(() => null, { blocking: true, onOpen: (c) => (close = c) });
+    expect(s.closeTop()).toBe(true);
+    expect(s.snapshot()).toHaveLength(1);
+    close!('done');
+    await expect(p).resolves.toBe('done');
+    expect(s.closeTop()).toBe(false);
+  });
 });
 
 describe('octagon', () => {

@@ -92,11 +92,18 @@ export class OverlayStore extends Listenable {
   private entries: readonly OverlayEntry[] = [];
   private nextId = 1;
   /** What a back press closes, latest last: the entries' own dismissals and those held by `holdBack`. */
-  private readonly closers: { id: number; close: () => void }[] = [];
+  private readonly closers: { id: number; close: () => void; blocking?: boolean }[] = [];
 
   snapshot = (): readonly OverlayEntry[] => this.entries;
 
-  open<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+  /**
+   * A `blocking` overlay (a progress dialog) takes back presses without closing; only its own close
+   * ends it. `onOpen` hands that close over at once, for a caller that ends the overlay itself.
+   */
+  open<T>(
+    render: (close: (value: T | undefined) => void) => ReactNode,
+    options: { blocking?: boolean; onOpen?: (close: (value: T | undefined) => void) => void } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const close = (value: unknown) => {
@@ -107,8 +114,9 @@ export class OverlayStore extends Listenable {
         resolve(value as T | undefined);
       };
       this.entries = [...this.entries, { id, render: () => render(close as (v: T | undefined) => void) }];
-      this.closers.push({ id, close: () => close(undefined) });
+      this.closers.push({ id, close: () => close(undefined), blocking: options.blocking === true });
       this.notify();
+      options.onOpen?.(close as (v: T | undefined) => void);
     });
   }
 
@@ -124,8 +132,10 @@ export class OverlayStore extends Listenable {
 
   /** A back press: dismisses the latest overlay as its outside tap would; false when none is open. */
   closeTop(): boolean {
-    const top = this.closers.pop();
+    const top = this.closers[this.closers.length - 1];
     if (top === undefined) return false;
+    if (top.blocking === true) return true;
+    this.closers.pop();
     top.close();
     return true;
   }

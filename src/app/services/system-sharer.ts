@@ -38,6 +38,15 @@ export class SystemSharer {
     return this.platform().copy(text);
   }
 
+  /** Opens a link in another app; false when none took it or the launcher failed. */
+  async openUrl(url: string): Promise<boolean> {
+    try {
+      return await this.platform().openUrl(url);
+    } catch {
+      return false;
+    }
+  }
+
   async whatsApp(text: string): Promise<boolean> {
     try {
       return await this.platform().openUrl(WHATSAPP + encodeURIComponent(text));

@@ -22,6 +22,9 @@ export {
   LocationPrecision, PAGE_SECTION_NAMES, PageAccent, PageCover, PagePatch, PageSections, PageStatus, PageTheme, PortalDraft, SchoolKind, SchoolPage,
   SlugCheck, SlugReason, type PagePatchFields, type PageSectionName,
 } from './page-records';
+export {
+  CLASS_MONTH_TITLES, STUDENT_MONTH_TITLES, buildClassMonth, classMonthCells, classMonthText, newAyahsPassed, studentGradeLabel, studentMonthRows, type ClassMonthRow,
+} from './month-tables';
 export { PortionPlanner, effectiveSuggestion, type PlannerSurah } from './portion-planner';
 export { SchoolRepo, type RecitationOptions } from './school-repo';
 export {

@@ -229,5 +229,39 @@ describe('SchoolApi replies', () => {
     expect(ctx.server.requests.at(-1)!.headers['accept']).toBe('application/pdf, application/json');
     const e = await failure((await w.as(w.stranger)).pdf(`/classes/${w.mine.id}/badges.pdf`));
     expect([e.status, e.message]).toEqual([403, 'لا تملك صلاحية هذا الإجراء']);
+    // the server's own address of a document is the same document; an empty query sends none
+    const n = ctx.server.requests.length;
+    await api.pdf(`${ctx.server.url}/api/v1/students/${w.student.id}/report.pdf`, { month: '2025-03' });
+    await api.pdf(`/schools/${w.school.id}/cards.pdf`, {});
+    expect(ctx.server.requests.slice(n).map((r) => [r.path, r.query])).toEqual([
+      [`/api/v1/students/${w.student.id}/report.pdf`, { month: '2025-03' }],
+      [`/api/v1/schools/${w.school.id}/cards.pdf`, {}],
+    ]);
+    const g = await w.as(w.guardian);
+    expect((await g.pdf(`/students/${w.student.id}/report.pdf`, { month: '2025-03' })).length).toBeGreaterThan(0);
+    expect((await failure(g.pdf(`/students/${w.student.id}/report.pdf`, { month: '2025-3' }))).status).toBe(422);
+  });
+
+  it('stores nothing but a PDF: a JSON 2xx fails with its message, else the plain failure', async () => {
+    const w = await world(ctx.server);
+    const api = await w.as(w.director);
+    const path = `/classes/${w.mine.id}/badges.pdf`;
+    ctx.server.fault({ path: `/api/v1${path}`, status: 200, json: { message: 'التقرير قيد الإعداد' }, times: 1 });
+    expect((await failure(api.pdf(path))).message).toBe('التقرير قيد الإعداد');
+    ctx.server.fault({ path: `/api/v1${path}`, status: 200, json: { ok: true }, times: 1 });
+    expect((await failure(api.pdf(path))).message).toBe('تعذّر تحميل الملف');
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/x.pdf'],
+    ['a protocol-relative address', '//evil.example/x.pdf'],
+    ['a path that climbs out of the API', '/../../admin.pdf'],
+    ['a relative path', 'x.pdf'],
+  ])('refuses %s before any request', async (_label, path) => {
+    const w = await world(ctx.server);
+    const api = await w.as(w.director);
+    const n = ctx.server.requests.length;
+    expect((await failure(api.pdf(path))).message).toBe('تعذّر تحميل الملف');
+    expect(ctx.server.requests.length).toBe(n);
   });
 });

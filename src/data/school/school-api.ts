@@ -19,6 +19,36 @@ function unexpected(): ApiException {
   return new ApiException(ApiMessages.unexpected);
 }
 
+export const PDF_FAILED = 'تعذّر تحميل الملف';
+const PDF_MAGIC = new TextEncoder().encode('%PDF-');
+
+function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {
+  return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+}
+
+function jsonMessage(bytes: Uint8Array): string | null {
+  try {
+    const o: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    const m = isMap(o) ? o['message'] : null;
+    return typeof m === 'string' && m.trim() !== '' ? m : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The path under the API's base of a plain path or of an absolute address there; null for anything else. */
+export function apiPath(base: string, path: string): string | null {
+  const rel = path.startsWith(base) ? path.slice(base.length) : path;
+  if (!rel.startsWith('/') || rel.startsWith('//')) return null;
+  try {
+    const root = new URL(base);
+    const url = new URL(base + rel);
+    return url.origin === root.origin && url.pathname.startsWith(root.pathname.replace(/\/$/, '') + '/') ? rel : null;
+  } catch {
+    return null;
+  }
+}
+
 function hasId(o: JsonMap): boolean {
   const id = o['id'];
   return id !== undefined && id !== null && id !== '';
@@ -188,9 +218,17 @@ export class SchoolApi {
     await this.client.request('PATCH', `/profiles/${seg(profileId)}`, { phone });
   }
 
-  /** A school PDF: the raw bytes of the reply. */
-  pdf(path: string, query?: Readonly<Record<string, string>>): Promise<Uint8Array> {
-    return this.client.download(path, query);
+  /**
+   * A school PDF's bytes. `path` may be an address the server handed out under the API's base;
+   * any other address is refused before a request is made, so the token never leaves the API.
+   * A reply that is not a PDF is an error with its JSON "message", if it has one.
+   */
+  async pdf(path: string, query?: Readonly<Record<string, string>>): Promise<Uint8Array> {
+    const rel = apiPath(this.client.base, path);
+    if (rel === null) throw new ApiException(PDF_FAILED);
+    const bytes = await this.client.download(rel, query);
+    if (startsWith(bytes, PDF_MAGIC)) return bytes;
+    throw new ApiException(jsonMessage(bytes) ?? PDF_FAILED);
   }
 }
 

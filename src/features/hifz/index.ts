@@ -5,7 +5,6 @@ export { showRecordHifzSheet, HIFZ_RECORD_ROUTE } from './record-sheet';
 export { hifzValidatorNames, GRADE_LABELS } from './hifz-model';
 export { hifzCellColor, surahMapSummary, type HifzViewMode } from './hifz-map-model';
 export { HifzMapLegend, HifzMapSection, HifzMapTotals, SurahBar, SurahMap, showSurahCounts } from './surah-map';
-export { StickyTable, ViewModeBuilder, ViewModeToggle, useHifzViewMode } from './sticky-table';
-export { HifzCardHeader, HifzExpandCard, HifzSegmentTile, HifzTablesView } from './tables-view';
+export { HifzSegmentTile, HifzTablesView } from './tables-view';
 export { HifzTablesSection } from './tables-section';
 export { SurahDetailScreen, openSurahDetail, surahDetailRoute, type SurahDetailProps } from './surah-detail';

@@ -7,7 +7,6 @@ import sortSvg from '@material-symbols/svg-400/outlined/sort.svg?raw';
 import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import chevronSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Input, Menu, MenuItem, MenuTrigger, Modal, Popover, SearchField } from 'react-aria-components';
 import { CardFlow, Icon, ThemedModalOverlay, cssColor, formatNumber, showMessage, systemSharer, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
@@ -36,9 +35,9 @@ import {
   type SurahRow,
   SurahMapEntry,
 } from '../../data';
-import { GradeChip, useMounted } from '../shared';
+import { GradeChip, HifzCardHeader, HifzExpandCard, StickyTable, ViewModeToggle, pressHandlers, useHifzViewMode, useMounted } from '../shared';
 import { hifzCellColor } from './hifz-map-model';
-import { StickyTable, ViewModeToggle, pressHandlers, useHifzViewMode } from './sticky-table';
+
 import { HifzSwatch, SurahBar } from './surah-map';
 import './hifz-tables.css';
 
@@ -69,53 +68,6 @@ export function sortItems(sub: HifzSub): { sort: HifzSort; label: string }[] {
 /** The sort a newly shown table starts with. */
 export const sortForSub = (sub: HifzSub): HifzSort => (sub === HifzSub.segments ? HifzSort.updated : HifzSort.number);
 
-export function HifzExpandCard({ expanded, onToggle, onLongPress, header, body, dataKey }: {
-  expanded: boolean;
-  onToggle: () => void;
-  onLongPress?: (() => void) | null;
-  header: ReactNode;
-  body: ReactNode;
-  dataKey?: string;
-}) {
-  return (
-    <div className="hifz-card" data-key={dataKey} data-expanded={expanded || undefined}>
-      <div className="hifz-card-head" role="button" tabIndex={0} aria-expanded={expanded} {...pressHandlers(onToggle, onLongPress)}>
-        {header}
-      </div>
-      {expanded && <div className="hifz-card-body">{body}</div>}
-    </div>
-  );
-}
-
-export function HifzCardHeader({ lead, stripe, title, trailing, subtitle, bar }: {
-  lead?: string;
-  stripe?: number;
-  title: string;
-  trailing: string;
-  subtitle: string;
-  bar?: ReactNode;
-}) {
-  return (
-    <div className="hifz-card-header">
-      <div className="hifz-card-row">
-        {lead !== undefined ? (
-          <span className="hifz-card-lead">{lead}</span>
-        ) : stripe !== undefined ? (
-          <span className="hifz-card-stripe" style={{ background: cssColor(stripe) }} />
-        ) : null}
-        <span className="hifz-card-titles">
-          <span className="hifz-card-title">{title}</span>
-          <span className="hifz-card-subtitle">{subtitle}</span>
-        </span>
-        <span className="hifz-card-trailing">{trailing}</span>
-        <span className="hifz-card-chevron" aria-hidden="true">
-          <Icon svg={chevronSvg} size={22} />
-        </span>
-      </div>
-      {bar !== undefined && <div className="hifz-card-bar">{bar}</div>}
-    </div>
-  );
-}
 
 export function HifzSegmentTile({ row, nameOf, onLongPress, dataKey }: { row: SegmentRow; nameOf: SurahNameOf; onLongPress?: (() => void) | null; dataKey?: string }) {
   const { brightness } = useAppTheme();

@@ -4,7 +4,6 @@ import { Button } from 'react-aria-components';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { Icon, cssColor, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../app';
 import { ApiException, type AttendanceStatus } from '../../data';
-import { sharePlatform } from '../../platform';
 import { GradeChip, PullToRefresh } from '../shared';
 import type { OnlineScope } from './school-rules';
 import './school.css';
@@ -40,12 +39,8 @@ export function onlineScope(host: ShellHost, mounted: () => boolean): OnlineScop
   return { mounted, show: (text) => showMessage(host, text) };
 }
 
-export async function openExternal(uri: string): Promise<boolean> {
-  try {
-    return await sharePlatform().openUrl(uri);
-  } catch {
-    return false;
-  }
+export function openExternal(uri: string): Promise<boolean> {
+  return systemSharer.openUrl(uri);
 }
 
 export async function shareText(text: string): Promise<void> {

@@ -18,3 +18,5 @@ export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, t
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 export { GradeChip } from './grade-chip';
 export { GradeHifzScreen, type GradeHifzProps } from './grade-hifz-screen';
+export { HifzCardHeader, HifzExpandCard, StickyTable, ViewModeBuilder, ViewModeToggle, pressHandlers, useHifzViewMode } from './table-views';
+export { HIFZ_VIEW_KEY, WIDE_TABLE_WIDTH, parseViewMode, resolveViewMode, type HifzViewMode } from './view-mode';

@@ -1,11 +1,14 @@
-// A data table whose leading columns stay while the rest scroll sideways, and the table-or-cards
-// switch with its stored choice, shared by the hifz tables and the school's month tables.
+// A data table whose leading columns stay while the rest scroll sideways, the table-or-cards
+// switch with its stored choice, and the expandable cards of the cards mode: shared by the hifz
+// tables and the school's month tables.
 import tableSvg from '@material-symbols/svg-400/outlined/table.svg?raw';
 import cardsSvg from '@material-symbols/svg-400/outlined/cards_stack.svg?raw';
+import chevronSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, useAppServices, useWindowWidth } from '../../app';
-import { HIFZ_VIEW_KEY, parseViewMode, resolveViewMode, type HifzViewMode } from './hifz-map-model';
+import { Icon, cssColor, useAppServices, useWindowWidth } from '../../app';
+import { HIFZ_VIEW_KEY, parseViewMode, resolveViewMode, type HifzViewMode } from './view-mode';
+import './table-views.css';
 
 const LONG_PRESS_MS = 500;
 
@@ -211,4 +214,52 @@ export function useHifzViewMode(): readonly [HifzViewMode, (mode: HifzViewMode) 
 export function ViewModeBuilder({ builder }: { builder: (mode: HifzViewMode, setMode: (mode: HifzViewMode) => void) => ReactNode }) {
   const [mode, setMode] = useHifzViewMode();
   return <>{builder(mode, setMode)}</>;
+}
+
+export function HifzExpandCard({ expanded, onToggle, onLongPress, header, body, dataKey }: {
+  expanded: boolean;
+  onToggle: () => void;
+  onLongPress?: (() => void) | null;
+  header: ReactNode;
+  body: ReactNode;
+  dataKey?: string;
+}) {
+  return (
+    <div className="hifz-card" data-key={dataKey} data-expanded={expanded || undefined}>
+      <div className="hifz-card-head" role="button" tabIndex={0} aria-expanded={expanded} {...pressHandlers(onToggle, onLongPress)}>
+        {header}
+      </div>
+      {expanded && <div className="hifz-card-body">{body}</div>}
+    </div>
+  );
+}
+
+export function HifzCardHeader({ lead, stripe, title, trailing, subtitle, bar }: {
+  lead?: string;
+  stripe?: number;
+  title: string;
+  trailing: string;
+  subtitle: string;
+  bar?: ReactNode;
+}) {
+  return (
+    <div className="hifz-card-header">
+      <div className="hifz-card-row">
+        {lead !== undefined ? (
+          <span className="hifz-card-lead">{lead}</span>
+        ) : stripe !== undefined ? (
+          <span className="hifz-card-stripe" style={{ background: cssColor(stripe) }} />
+        ) : null}
+        <span className="hifz-card-titles">
+          <span className="hifz-card-title">{title}</span>
+          <span className="hifz-card-subtitle">{subtitle}</span>
+        </span>
+        <span className="hifz-card-trailing">{trailing}</span>
+        <span className="hifz-card-chevron" aria-hidden="true">
+          <Icon svg={chevronSvg} size={22} />
+        </span>
+      </div>
+      {bar !== undefined && <div className="hifz-card-bar">{bar}</div>}
+    </div>
+  );
 }
