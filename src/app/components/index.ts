@@ -5,5 +5,5 @@ export { UiHost, useShellHost, confirmAction, askText, type AskTextOptions, type
 export { LabeledField } from './labeled-field';
 export { BottomActions, SectionHeader, OrnamentNumber, EmptyState, Icon, useKeyboardInset } from './widgets';
 export { octagonPath, octagonPoints } from './ornament-geometry';
-export { PICKER_LOCALE, pickDate, pickTime, type PickDateOptions, type PickTimeOptions, type PickedDate } from './pickers';
+export { PICKER_LOCALE, pickDate, pickDateRange, pickTime, type PickDateOptions, type PickRangeOptions, type PickTimeOptions, type PickedDate } from './pickers';
 export { NAME_MAX_CHARS, capChars, charCount, charCounter } from './text-limit';

@@ -14,6 +14,7 @@ import {
   Heading,
   I18nProvider,
   Modal,
+  RangeCalendar,
   TimeField,
 } from 'react-aria-components';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
@@ -59,6 +60,7 @@ function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedD
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
       <Modal className="dialog-modal picker-modal" data-key={o.key ?? 'date-picker'}>
         <Dialog aria-label={o.title ?? 'اختر التاريخ'}>
+          {o.title !== undefined && <p className="picker-help">{o.title}</p>}
           <I18nProvider locale={PICKER_LOCALE}>
             <Calendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر التاريخ'}>
               <header className="picker-calendar-head">
@@ -75,6 +77,61 @@ function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedD
             </Button>
             <Button className="btn btn-filled" data-key={(o.key ?? 'date-picker') + '-save'} onPress={() => close({ year: value.year, month: value.month, day: value.day })}>
               تم
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  );
+}
+
+export interface PickRangeOptions {
+  readonly initial: { readonly first: PickedDate; readonly last: PickedDate };
+  readonly earliest?: PickedDate;
+  readonly latest?: PickedDate;
+  readonly title?: string;
+  readonly confirmLabel?: string;
+  /** The dialog's key; its buttons are this + "-save" and "-cancel". */
+  readonly key?: string;
+}
+
+/** A span of days, first and last included (one tap on a day and one on another); null when cancelled. */
+export async function pickDateRange(host: ShellHost, o: PickRangeOptions): Promise<{ first: PickedDate; last: PickedDate } | null> {
+  const picked = await host.overlays.open<{ first: PickedDate; last: PickedDate }>((close) => <RangePickerDialog o={o} close={close} />);
+  return picked ?? null;
+}
+
+const picked = (d: CalendarDate): PickedDate => ({ year: d.year, month: d.month, day: d.day });
+
+function RangePickerDialog({ o, close }: { o: PickRangeOptions; close: (v: { first: PickedDate; last: PickedDate } | undefined) => void }) {
+  const min = o.earliest ? calendarDate(o.earliest) : undefined;
+  const max = o.latest ? calendarDate(o.latest) : undefined;
+  const [value, setValue] = useState(() => ({
+    start: clampDate(calendarDate(o.initial.first), min, max),
+    end: clampDate(calendarDate(o.initial.last), min, max),
+  }));
+  const dataKey = o.key ?? 'range-picker';
+  return (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
+      <Modal className="dialog-modal picker-modal" data-key={dataKey}>
+        <Dialog aria-label={o.title ?? 'اختر الأيام'}>
+          {o.title !== undefined && <p className="picker-help">{o.title}</p>}
+          <I18nProvider locale={PICKER_LOCALE}>
+            <RangeCalendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر الأيام'}>
+              <header className="picker-calendar-head">
+                <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
+                <Heading className="picker-calendar-title" />
+                <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
+              </header>
+              <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
+            </RangeCalendar>
+          </I18nProvider>
+          <div className="dialog-actions">
+            <Button className="btn btn-text" data-key={dataKey + '-cancel'} onPress={() => close(undefined)}>
+              إلغاء
+            </Button>
+            <Button className="btn btn-filled" data-key={dataKey + '-save'} onPress={() => close({ first: picked(value.start), last: picked(value.end) })}>
+              {o.confirmLabel ?? 'تم'}
             </Button>
           </div>
         </Dialog>

@@ -49,6 +49,7 @@ const MushafsScreen = lazyScreen('mushafs', () => import('../../features/setting
 const FamilyScreen = lazyScreen('family', () => import('../../features/family').then((m) => m.FamilyScreen));
 const FriendsScreen = lazyScreen('friends', () => import('../../features/friends').then((m) => m.FriendsScreen));
 const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends').then((m) => m.KhatmaScreen));
+const KhatmasScreen = lazyScreen('khatmas', () => import('../../features/friends').then((m) => m.KhatmasScreen));
 const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').then((m) => m.InboxScreen));
 const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
@@ -176,4 +177,5 @@ setLinkRoutes({ build: buildLink, open: openLink });
 setFeatureCalls({
   openPlanWizard: (scope, request) => import('../../features/home').then((m) => m.openPlanWizard(scope, request)),
   showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
+  familyKhatmasScreen: (f) => <KhatmasScreen ownerType="family" ownerId={f.id} ownerName={f.name} candidates={f.candidates} />,
 });

@@ -1,6 +1,7 @@
 // Flows of features that stand above a feature needing them: the page scan sits in the home
 // screen's cards yet opens the plan wizard (home) and the self-grade sheet (hifz). The route
 // table fills these with loads on first use, so neither feature imports the other.
+import type { ReactNode } from 'react';
 import type { AyahRef, HifzGrade, WirdPlan, WirdType } from '../../data';
 import type { ShellHost } from '../components';
 import type { Ui } from '../layout';
@@ -20,11 +21,14 @@ export interface FeatureCalls {
   openPlanWizard(scope: FlowScope, request: { initialType: WirdType; initialStart: AyahRef }): Promise<WirdPlan | null>;
   /** The self-grading of a claimed range; null for later or dismissed. */
   showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null>;
+  /** The family's khatmas page (friends), which the family screen opens beside its list. */
+  familyKhatmasScreen(family: { id: string; name: string; candidates: readonly { id: string; name: string }[] }): ReactNode;
 }
 
 let calls: FeatureCalls = {
   openPlanWizard: async () => null,
   showSelfGradeSheet: async () => null,
+  familyKhatmasScreen: () => null,
 };
 
 export function setFeatureCalls(next: Partial<FeatureCalls>): void {

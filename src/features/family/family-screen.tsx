@@ -33,6 +33,7 @@ import {
   askText,
   confirmAction,
   currentLinkRoutes,
+  featureCalls,
   isDetailSelected,
   openDetail,
   showMessage,
@@ -48,6 +49,11 @@ import { InviteScreen } from './family-join';
 import { MemberAvatar, SHARING_ICONS, SharingBadge, runFamilyAction, sharingLabel, type ActionScope } from './family-components';
 import { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet } from './family-sheets';
 import { PairCodeScreen } from './pair-code-screen';
+
+/** Who may read a family khatma: the adults, then the children, each under title and name. */
+export function khatmaReaders(f: FamilyInfo): { id: string; name: string }[] {
+  return [...f.adults, ...f.children].map((m) => ({ id: m.profileId, name: m.title !== null && m.title.trim() !== '' ? `${m.title} ${m.name}` : m.name }));
+}
 
 const familyIcon = (size = 48) => <Icon svg={familySvg} size={size} />;
 
@@ -262,8 +268,7 @@ function FamilyPage() {
                 : khatmaList.map((k) => `${k.name} (${k.doneCount}/${k.partCount})`).join('، ')
             }
             selected={isDetailSelected(ui, '/family/khatma')}
-            // the family's KhatmasScreen, with its adults then children as readers, comes with the khatma screens
-            onPress={() => void openDetail(ui, () => <ComingSoonScreen feature="khatma" />, '/family/khatma', '/family/khatma')}
+            onPress={() => void openDetail(ui, () => featureCalls().familyKhatmasScreen({ id: active.id, name: active.name, candidates: khatmaReaders(active) }), '/family/khatma', '/family/khatma')}
           />
           {(
             [

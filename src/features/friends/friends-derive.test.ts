@@ -15,7 +15,7 @@ import {
   recentDays,
   unassignedLine,
 } from './friends-derive';
-import { khatmaTileLine } from './khatma-list';
+import { khatmaTileLine, orderedKhatmas } from './khatma-list';
 
 const member = (o: Record<string, unknown> = {}) => GroupMember.fromJson({ profile_id: 'm1', name: 'سعيد', ...o });
 
@@ -86,7 +86,7 @@ describe('the member values', () => {
   });
 });
 
-function khatma(o: { status?: string; canManage?: boolean; unit?: string; parts: [number, string | null, string | null, boolean, number?][] }): Khatma {
+function khatma(o: { status?: string; canManage?: boolean; unit?: string; endsOn?: string; parts: [number, string | null, string | null, boolean, number?][] }): Khatma {
   return Khatma.fromJson({
     id: 'k1',
     owner: { type: 'family', id: 'f1' },
@@ -94,6 +94,7 @@ function khatma(o: { status?: string; canManage?: boolean; unit?: string; parts:
     unit: o.unit ?? 'hizb',
     status: o.status ?? 'active',
     can_manage: o.canManage ?? false,
+    ends_on: o.endsOn ?? null,
     parts: o.parts.map(([n, id, name, done, progress]) => ({
       number: n,
       assignee: id === null ? null : { profile_id: id, name },
@@ -166,13 +167,28 @@ describe('the khatma page', () => {
 });
 
 describe('the khatma tile', () => {
-  it('says cancelled, complete, my open parts, my parts done, or the end date, first match', () => {
+  it('joins the pieces that apply: cancelled, finished, my share, the end day of an active khatma', () => {
     const parts: [number, string | null, string | null, boolean][] = [[1, 'me', 'أنا', false], [2, 'me', 'أنا', false], [3, 'b', 'بلال', true]];
-    expect(khatmaTileLine(khatma({ status: 'cancelled', parts }), 'me')).toBe('أُلغيت');
-    expect(khatmaTileLine(khatma({ status: 'completed', parts }), 'me')).toBe('تمّت الختمة، تقبّل الله');
-    expect(khatmaTileLine(khatma({ parts }), 'me')).toBe('نصيبك: الأحزاب 1–2');
-    expect(khatmaTileLine(khatma({ parts: [[1, 'me', 'أنا', true], [2, 'b', 'بلال', false]] }), 'me')).toBe('أتممت نصيبك');
-    expect(khatmaTileLine(khatma({ parts }), 'x')).toBeNull();
+    const allDone = Array.from({ length: 30 }, (_, i) => [i + 1, i < 2 ? 'me' : 'b', 'x', true] as [number, string, string, boolean]);
+    // 2025-04-04 is a Friday
+    const cases: [Parameters<typeof khatma>[0], string | null, string | null][] = [
+      [{ status: 'cancelled', parts, endsOn: '2025-04-04' }, 'me', 'أُلغيت'],
+      [{ status: 'completed', parts }, 'me', 'تمّت الختمة، تقبّل الله'],
+      // every part done while the server still says active: finished, no share line, the end day stays
+      [{ unit: 'juz', parts: allDone, endsOn: '2025-04-04' }, 'me', 'تمّت الختمة، تقبّل الله · حتى الجمعة 4 أفريل'],
+      [{ parts, endsOn: '2025-04-04T00:00:00Z' }, 'me', 'نصيبك: الأحزاب 1–2 · حتى الجمعة 4 أفريل'],
+      [{ unit: 'juz', parts }, 'me', 'نصيبك: الأجزاء 1–2'],
+      [{ parts: [[1, 'me', 'أنا', true], [2, 'b', 'بلال', false]] }, 'me', 'أتممت نصيبك'],
+      [{ parts }, 'x', null],
+      [{ parts, endsOn: '2025-04-04' }, null, 'حتى الجمعة 4 أفريل'],
+    ];
+    for (const [o, me, line] of cases) expect(khatmaTileLine(khatma(o), me)).toBe(line);
+  });
+
+  it('lists the active khatmas first, each group in the cached order', () => {
+    const k = (id: string, status: string) => Khatma.fromJson({ id, owner: { type: 'group', id: 'g' }, status, parts: [] });
+    const list = [k('a', 'cancelled'), k('b', 'active'), k('c', 'cancelled'), k('d', 'completed'), k('e', 'active')];
+    expect(orderedKhatmas(list).map((x) => x.id)).toEqual(['b', 'e', 'a', 'c', 'd']);
   });
 });
 

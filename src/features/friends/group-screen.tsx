@@ -332,7 +332,7 @@ export function GroupScreen({ groupId }: { groupId: string }) {
           </>
         )}
         <SectionHeader title="الختمات الجماعية" />
-        <KhatmaListSection ownerType="group" ownerId={group.id} ownerName={group.name} members={group.members.map((m) => [m.profileId, m.name] as const)} canCreate />
+        <KhatmaListSection ownerType="group" ownerId={group.id} ownerName={group.name} candidates={group.members.map((m) => ({ id: m.profileId, name: m.name }))} canCreate />
         {admin && (
           <>
             <SectionHeader title="إعدادات المجموعة" />

@@ -5,7 +5,9 @@ export { askGroupDetails, type GroupDetails } from './friends-dialogs';
 export { GroupScreen, MemberTile, RankingList } from './group-screen';
 export { GroupMemberScreen } from './member-screen';
 export { KhatmaScreen } from './khatma-screen';
-export { KhatmaListSection, KhatmaTile, KhatmasScreen, khatmaTileLine } from './khatma-list';
+export { KhatmaListSection, KhatmaTile, KhatmasScreen, khatmaFinished, khatmaTileLine, openKhatma, openKhatmaCreate, orderedKhatmas } from './khatma-list';
+export { KhatmaCreateScreen, khatmaEndBounds } from './khatma-create';
+export type { KhatmaCandidate } from './khatma-create-model';
 export {
   GROUP_JOIN_TEXTS,
   GROUP_INVITE_TEXTS,

@@ -1,87 +1,121 @@
-// The shared khatmas of a group or family: the list with its tiles, and the family's khatmas page.
+// The shared khatmas of a group or family: the list with its cards, the family's khatmas page, and
+// the two ways into a khatma (its page, or the page that creates one).
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import celebrationSvg from '@material-symbols/svg-400/outlined/celebration.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import {
   AppBar,
-  ComingSoonScreen,
+  BottomActions,
   Icon,
-  KhatmaLink,
   ReadingScaffold,
-  currentLinkRoutes,
-  fullDateLabel,
+  dateLabel,
   useAppServices,
   useUi,
+  type AppNavigator,
 } from '../../app';
 import { ApiException, khatmaPartsLabel, parseDay, type Khatma, type KhatmaOwnerType } from '../../data';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
-import { khatmaComplete } from './friends-derive';
+import { KhatmaCreateScreen } from './khatma-create';
+import type { KhatmaCandidate } from './khatma-create-model';
+import { KhatmaScreen } from './khatma-screen';
 
-/** The tile's status line. */
-export function khatmaTileLine(k: Khatma, me: string | null): string | null {
-  if (k.status === 'cancelled') return 'أُلغيت';
-  if (khatmaComplete(k)) return 'تمّت الختمة، تقبّل الله';
-  const mine = k.partsOf(me);
-  const open = mine.filter((p) => !p.isDone).map((p) => p.number);
-  if (open.length > 0) return `نصيبك: ${khatmaPartsLabel(k.isHizb, open)}`;
-  if (mine.length > 0) return 'أتممت نصيبك';
-  if (k.endsOn !== null) {
-    try {
-      return `حتى ${fullDateLabel(parseDay(k.endsOn).toLocal())}`;
-    } catch {
-      return null;
-    }
-  }
-  return null;
+/** The khatma's page, under its link's route name. */
+export function openKhatma(navigator: AppNavigator | null, id: string): Promise<unknown> {
+  return navigator?.push(`/khatma?id=${encodeURIComponent(id)}`, () => <KhatmaScreen khatmaId={id} />) ?? Promise.resolve(undefined);
 }
 
-export function KhatmaTile({ khatma }: { khatma: Khatma }) {
-  const { friends } = useAppServices();
-  const ui = useUi();
-  const line = khatmaTileLine(khatma, friends.currentProfileId());
-  const complete = khatmaComplete(khatma);
+/** The creation page for an owner, with the members who may read. */
+export function openKhatmaCreate(
+  navigator: AppNavigator | null,
+  candidates: readonly KhatmaCandidate[],
+  ownerId: string,
+  ownerName: string,
+  ownerType: KhatmaOwnerType,
+): Promise<unknown> {
   return (
-    <Button
-      className="friends-row friends-card"
-      data-key={`khatma-${khatma.id}`}
-      onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, new KhatmaLink(khatma.id))}
-    >
-      <span className="row-icon gold">
-        <Icon svg={bookSvg} size={26} />
-      </span>
+    navigator?.push('/khatma/new', () => <KhatmaCreateScreen ownerType={ownerType} ownerId={ownerId} ownerName={ownerName} candidates={candidates} />) ??
+    Promise.resolve(undefined)
+  );
+}
+
+/** Finished: the server says so, or every part is done. */
+export const khatmaFinished = (k: Khatma): boolean => k.status === 'completed' || k.doneCount === k.partCount;
+
+/** The card's status line: its pieces that apply, joined; null when none does. */
+export function khatmaTileLine(k: Khatma, me: string | null): string | null {
+  const pieces: string[] = [];
+  const finished = khatmaFinished(k);
+  if (k.status === 'cancelled') pieces.push('أُلغيت');
+  if (finished) pieces.push('تمّت الختمة، تقبّل الله');
+  const mine = k.partsOf(me);
+  if (!finished && k.isActive && mine.length > 0) {
+    const open = mine.filter((p) => !p.isDone).map((p) => p.number);
+    pieces.push(open.length > 0 ? `نصيبك: ${khatmaPartsLabel(k.unit !== 'juz', open)}` : 'أتممت نصيبك');
+  }
+  if (k.endsOn !== null && k.isActive) {
+    try {
+      pieces.push(`حتى ${dateLabel(parseDay(k.endsOn).toLocal())}`);
+    } catch {
+      // an end day the server wrote wrongly is left out
+    }
+  }
+  return pieces.length === 0 ? null : pieces.join(' · ');
+}
+
+export function KhatmaTile({ khatma, me }: { khatma: Khatma; me: string | null }) {
+  const ui = useUi();
+  const line = khatmaTileLine(khatma, me);
+  const finished = khatmaFinished(khatma);
+  return (
+    <Button className="friends-row friends-card khatma-tile" data-key={`khatma-${khatma.id}`} onPress={() => void openKhatma(ui.navigator, khatma.id)}>
       <span className="row-text">
-        <span className="row-title">{khatma.name}</span>
-        <span className={`khatma-bar khatma-tile-bar${complete ? ' complete' : ''}`}>
+        <span className="khatma-tile-head">
+          <span className="row-icon gold">
+            <Icon svg={finished ? celebrationSvg : bookSvg} size={24} />
+          </span>
+          <span className="row-title">{khatma.name}</span>
+          <span className="row-end">
+            {khatma.doneCount} / {khatma.partCount}
+          </span>
+        </span>
+        <span className={`khatma-bar khatma-tile-bar${finished ? ' complete' : ''}`} role="progressbar" aria-valuenow={Math.round(khatma.fraction * 100)} aria-valuemin={0} aria-valuemax={100}>
           <span style={{ width: `${Math.round(khatma.fraction * 100)}%` }} />
         </span>
-        {line !== null && <span className="row-subtitle">{line}</span>}
-      </span>
-      <span className="row-end">
-        {khatma.doneCount} / {khatma.partCount}
+        {line !== null && (
+          <span className="row-subtitle khatma-tile-line" data-key={`khatma-line-${khatma.id}`}>
+            {line}
+          </span>
+        )}
       </span>
     </Button>
   );
 }
 
+/** The owner's cached khatmas, active first, each group in the cached order. */
+export function orderedKhatmas(list: readonly Khatma[]): Khatma[] {
+  return [...list.filter((k) => k.status === 'active'), ...list.filter((k) => k.status !== 'active')];
+}
+
 /** The khatmas of an owner, refreshed once while signed in; the active ones first. */
-export function KhatmaListSection({ ownerType, ownerId, canCreate }: {
+export function KhatmaListSection({ ownerType, ownerId, ownerName, candidates, canCreate }: {
   ownerType: KhatmaOwnerType;
   ownerId: string;
   ownerName: string;
-  /** The candidate readers, for the creation page that comes with the khatma creation flow. */
-  members: readonly (readonly [string, string])[];
+  candidates: readonly KhatmaCandidate[];
   canCreate: boolean;
 }) {
-  const { khatmas, auth } = useAppServices();
+  const { khatmas, auth, friends } = useAppServices();
   useNotifiers(khatmas, auth);
   const ui = useUi();
   const mounted = useMounted();
   const [error, setError] = useState<string | null>(null);
   const started = useRef(false);
   useEffect(() => {
-    if (started.current || !auth.signedIn) return;
+    if (started.current) return;
     started.current = true;
+    if (!auth.signedIn) return;
     khatmas.refresh(ownerType, ownerId).then(
       () => mounted() && setError(null),
       (e: unknown) => {
@@ -90,24 +124,26 @@ export function KhatmaListSection({ ownerType, ownerId, canCreate }: {
       },
     );
   }, []);
-  const list = khatmas.cached(ownerType, ownerId);
-  const ordered = [...list.filter((k) => k.isActive), ...list.filter((k) => !k.isActive)];
+  const ordered = orderedKhatmas(khatmas.cached(ownerType, ownerId));
+  const me = friends.currentProfileId();
   return (
     <div className="friends-khatmas" data-key={`khatmas-${ownerType}`}>
       {ordered.length === 0 && (
-        <p className="friends-muted">{error ?? 'اختموا القرآن معاً: تُقسَم الأحزاب الستون أو الأجزاء الثلاثون على من تشاء، ويرى الجميع تقدّم الختمة.'}</p>
+        <p className="friends-muted" data-key="khatmas-intro">
+          {error ?? 'اختموا القرآن معاً: تُقسَم الأحزاب الستون أو الأجزاء الثلاثون على من تشاء، ويرى الجميع تقدّم الختمة.'}
+        </p>
       )}
-      <div className="friends-list" style={{ padding: 0 }}>
+      <div className="khatma-tiles">
         {ordered.map((k) => (
-          <KhatmaTile key={k.id} khatma={k} />
+          <KhatmaTile key={k.id} khatma={k} me={me} />
         ))}
       </div>
-      {canCreate && auth.user !== null && (
+      {canCreate && auth.signedIn && auth.user !== null && (
         <div className="friends-center">
           <Button
             className="btn btn-outlined"
             data-key={`khatma-new-${ownerType}`}
-            onPress={() => void ui.navigator?.push('/khatma/new', () => <ComingSoonScreen feature="khatma" />)}
+            onPress={() => void openKhatmaCreate(ui.navigator, candidates, ownerId, ownerName, ownerType)}
           >
             <Icon svg={addSvg} size={20} />
             ختمة جديدة
@@ -119,15 +155,30 @@ export function KhatmaListSection({ ownerType, ownerId, canCreate }: {
 }
 
 /** The khatmas of a family, read by its members. */
-export function KhatmasScreen({ ownerId, ownerName, members }: { ownerType?: 'family'; ownerId: string; ownerName: string; members: readonly (readonly [string, string])[] }) {
+export function KhatmasScreen({ ownerId, ownerName, candidates }: { ownerType?: 'family'; ownerId: string; ownerName: string; candidates: readonly KhatmaCandidate[] }) {
+  const { auth } = useAppServices();
+  useNotifiers(auth);
+  const ui = useUi();
   return (
     <ReadingScaffold
       maxWidth={720}
       appBar={<AppBar title="ختمات العائلة" leading={<BackArrow />} />}
       body={
-        <div className="friends-list">
-          <KhatmaListSection ownerType="family" ownerId={ownerId} ownerName={ownerName} members={members} canCreate={false} />
+        <div className="friends-list" data-key="khatmas-page">
+          <KhatmaListSection ownerType="family" ownerId={ownerId} ownerName={ownerName} candidates={candidates} canCreate={false} />
         </div>
+      }
+      bottom={
+        auth.signedIn && auth.user !== null ? (
+          <BottomActions
+            actions={[
+              <Button key="new" className="btn btn-filled" data-key="khatma-new" onPress={() => void openKhatmaCreate(ui.navigator, candidates, ownerId, ownerName, 'family')}>
+                <Icon svg={addSvg} size={20} />
+                ختمة جديدة
+              </Button>,
+            ]}
+          />
+        ) : null
       }
     />
   );
