@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { screenshot } from './harness';
-import { openLink, openReaderApp } from './reader-app';
+import { openReaderApp } from './reader-app';
 
 let server: TestServer;
 beforeEach(async () => {
