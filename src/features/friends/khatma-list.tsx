@@ -76,7 +76,7 @@ export function KhatmaTile({ khatma, me }: { khatma: Khatma; me: string | null }
             <Icon svg={finished ? celebrationSvg : bookSvg} size={24} />
           </span>
           <span className="row-title">{khatma.name}</span>
-          <span className="row-end">
+          <span className="row-end" dir="ltr">
             {khatma.doneCount} / {khatma.partCount}
           </span>
         </span>
