@@ -153,10 +153,9 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.readerTest.visiblePages())).toEqual([50]);
     await dragAcross(page, 200);
-    // a tap on a heard ayah's mark opens its bubble, which closes by itself after 6 s
-    const mark = await page.locator(`[data-key="recite-mark-${next.surah}-${next.ayah}"]`).boundingBox();
-    // its first line: a later ayah's box may cover the rest
-    await page.mouse.click(mark!.x + mark!.width - 30, mark!.y + 10);
+    // a tap on a heard word's mark opens its bubble, which closes by itself after 6 s
+    const mark = (await page.evaluate(([s, a]) => window.readerTest.wordRect(51, s, a, 2), [next.surah, next.ayah] as const))!;
+    await page.mouse.click((mark.left + mark.right) / 2, (mark.top + mark.bottom) / 2);
     await page.waitForSelector('[data-key="recite-bubble"]');
     expect(await page.locator('[data-key="recite-bubble"]').innerText()).toMatch(/^سمعنا: «كلمة»\s*الصواب: ٱلَّذِينَ/);
     await screenshot(page, 'ayah-bar-recite-bubble');

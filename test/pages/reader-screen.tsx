@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
 import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
 import { RecordingSystemUi } from '../../src/platform';
-import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
 import { coreDifferences } from '../../src/app';
 import { AyahRef } from '../../src/quran-core';
 
@@ -143,6 +143,11 @@ const api = {
     if (step.save) r.saveOutcome = step.save === 'reject' ? { reject: new Error('save refused') } : { message: '' };
     if (step.phase) r.setPhase(step.phase);
     return { cancels: r.cancels, disposals: r.disposals };
+  },
+  /** Where the recitation layer of a page placed a word, in client coordinates. */
+  wordRect(page: number, surah: number, ayah: number, word: number): { left: number; top: number; right: number; bottom: number } | null {
+    const el = document.querySelector(`.reader-item .mushaf-page[data-page="${page}"]`);
+    return el ? reciteWordRect(el, { surah, ayah }, word) : null;
   },
   /** A back press as the device, the browser and the header make it. */
   back(): boolean {

@@ -11,7 +11,7 @@ export { ProgressMark, PROGRESS_LABELS, PROGRESS_LETTERS, placeProgressMarks, sa
 export type { MarkSpot, ProgressKind } from './progress-marks';
 export { contourBounds, firstLineOf, lastLineOf } from './margin-marks';
 export { MushafPage, LONG_PRESS_MS, TAP_SLOP_PX, HIT_TOLERANCE_PX } from './mushaf-page';
-export type { AyahHit, MushafPageProps, RecitationSlot } from './mushaf-page';
+export type { AyahHit, MushafPageProps, PageRecite } from './mushaf-page';
 export { PageArt, rasterKey } from './page-art';
 export type { ArtRequest } from './page-art';
 export { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
@@ -28,6 +28,8 @@ export { ReciteSessionPhase, ScriptedPageRecite, furthestMarked, reciteBubbleTex
 export { AyahMarks, GapMark, ReciteColors, WordMark, marksKey } from './page-recite';
 export type { GapKind, PageReciteSession, PageReciteRequest, ReciteCounts, ReciteStartContext, ReciteTap, WordState } from './page-recite';
 export { LivePageRecite, livePageRecite } from './page-recite/live-page-recite';
+export { ReciteLayer, ReciteLayerPainter, reciteWordRect } from './page-recite/recite-layer';
+export { ReciteHits, markerCenter } from './page-recite/recite-hits';
 export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
 export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';
 export { ReaderScreen } from './reader-screen';

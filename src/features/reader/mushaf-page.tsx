@@ -11,6 +11,9 @@ import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progre
 import { ReaderStrings } from './reader-strings';
 import { argbToCss } from '../../data';
 import type { MushafPalette } from './reader-theme';
+import type { PageReciteSession, ReciteTap } from './page-recite';
+import { ReciteLayer } from './page-recite/recite-layer';
+import { ReciteHits } from './page-recite/recite-hits';
 
 /** A hit ayah: its shape, the page, and its box in viewport coordinates. */
 export interface AyahHit {
@@ -19,11 +22,14 @@ export interface AyahHit {
   readonly rect: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
 }
 
-/** What a recitation layer is handed to draw itself over the page. */
-export interface RecitationSlot {
-  readonly loaded: LoadedPage;
-  readonly transform: PageTransform;
-  readonly size: Size;
+/** A recitation shown over the page: its layer draws the marks, taps on them come back here first. */
+export interface PageRecite {
+  readonly session: PageReciteSession;
+  readonly riwaya: string;
+  /** True when the ayah lies wholly on this page. */
+  readonly placeable: (ayah: AyahRef) => boolean;
+  /** A mark was tapped; `rect` is its area in client coordinates. */
+  readonly onTap: (tap: ReciteTap, rect: { left: number; top: number; right: number; bottom: number }) => void;
 }
 
 export interface MushafPageProps {
@@ -49,8 +55,8 @@ export interface MushafPageProps {
   readonly divisionMarks?: readonly DivisionMark[];
   readonly marksOnRight?: boolean;
   readonly progressMarks?: readonly ProgressMark[];
-  /** The recitation overlay, filled by the recitation screens. */
-  readonly recitation?: (slot: RecitationSlot) => ReactNode;
+  /** The page recitation drawn over the page, when one is open. */
+  readonly recite?: PageRecite | null;
   readonly onAyahTap?: (hit: AyahHit) => void;
   readonly onAyahLongPress?: (hit: AyahHit) => void;
   readonly onBackgroundTap?: () => void;
@@ -269,12 +275,22 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   }, [tajweed, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio]);
   const artClip = tajweed && transform && pageRect ? tajweedArtClip(tajweed.layout.art, transform, pageRect) : null;
 
-  // Taps and long presses.
+  // Taps and long presses; a recitation's marks take a tap before the ayahs do.
+  const hits = useMemo(() => new ReciteHits(), []);
   const press = useRef<{ x: number; y: number; cx: number; cy: number; timer: ReturnType<typeof setTimeout> | null; long: boolean; id: number } | null>(null);
   const handle = (x: number, y: number, long: boolean): void => {
     if (!loaded || !transform) {
       if (!long) props.onBackgroundTap?.();
       return;
+    }
+    if (props.recite && !long) {
+      const tap = hits.tapAt(transform.toPage({ x, y }));
+      if (tap) {
+        const r = transform.rectToScreen(new Rect(tap.rect.left, tap.rect.top, tap.rect.right, tap.rect.bottom));
+        const origin = box.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+        props.recite.onTap(tap, { left: r.left + origin.left, top: r.top + origin.top, right: r.right + origin.left, bottom: r.bottom + origin.top });
+        return;
+      }
     }
     if (props.immersive && !long) {
       props.onBackgroundTap?.();
@@ -398,7 +414,19 @@ export function MushafPage(props: MushafPageProps): ReactNode {
           )}
           {raster && highlightCanvas}
           {tajweed && <canvas ref={tajweedCanvas} data-key="tajweed-text" style={layer} aria-hidden="true" />}
-          {props.recitation && transform && size ? <div data-key="recitation" style={layer}>{props.recitation({ loaded, transform, size })}</div> : null}
+          {props.recite && transform && size ? (
+            <ReciteLayer
+              session={props.recite.session}
+              ayahs={loaded.ayahs}
+              transform={transform}
+              palette={palette}
+              riwaya={props.recite.riwaya}
+              hits={hits}
+              tajweedText={tajweed}
+              placeable={props.recite.placeable}
+              size={size}
+            />
+          ) : null}
           <canvas ref={marks} data-key="marks" style={layer} aria-hidden="true" />
           <div data-key="mark-labels" style={layer}>
             {placements.map((p, i) => (

@@ -281,8 +281,10 @@ export class ScriptedPageRecite implements PageReciteSession {
     this.changed();
   }
 
+  /** As the text loading would: the layer maps the words again. */
   setWords(ayah: AyahRef, words: readonly string[]): void {
     this.words.set(`${ayah.surah}:${ayah.ayah}`, words);
+    this.textVersion++;
   }
 
   /** The ayah was heard with these word marks (position to mark). */

@@ -1056,6 +1056,17 @@ export class ReaderController {
     if (!shown.includes(page) && page >= Math.min(...shown) && item !== this.currentIndex) this.pager.animateTo(item, 320);
   }
 
+  /**
+   * Whether an ayah lies wholly on the page: not the page's first outline when that ayah began on
+   * an earlier page, nor the first ayah of the next page when that page is loaded.
+   */
+  placeableOn(page: number): (ayah: AyahRef) => boolean {
+    const here = this.repo.peek(page)?.ayahs.ayahs[0] ?? null;
+    const begunBefore = here !== null && here.ref.lt(this.index.firstAyahOfPage(page)) ? here.ref : null;
+    const next = page < this.index.pageCount ? (this.repo.peek(page + 1)?.ayahs.first ?? null) : null;
+    return (ayah) => !(begunBefore?.equals(ayah) ?? false) && !(next?.equals(ayah) ?? false);
+  }
+
   onReciteTap(tap: ReciteTap, rect: Box): void {
     this.cancelBubbleTimer();
     if (sameReciteTap(tap, this.reciteTap)) {

@@ -16,7 +16,7 @@ import { ReaderController, type PageScrollHandle, type PagerHandle, type ReaderD
 import { ReaderStrings } from './reader-strings';
 import { PageDivision } from './wird-progress';
 import { AyahActionBar } from './ayah-action-bar';
-import { PageReciteBar, ReciteBubble, ReciteLayer, bubblePosition, showReciteDetails } from './recite-views';
+import { PageReciteBar, ReciteBubble, bubblePosition, showReciteDetails } from './recite-views';
 import { reciteBubbleText } from './page-recite';
 
 /** The system view padding: the safe-area insets the browser or the device reports, read off a probe. */
@@ -657,7 +657,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
       progressMarks={c.config.marks ?? []}
-      recitation={recite ? (slot) => <ReciteLayer recite={recite} loaded={slot.loaded} transform={slot.transform} onTap={(tap, rect) => c.onReciteTap(tap, rect)} /> : undefined}
+      recite={recite ? { session: recite, riwaya: c.source.riwaya, placeable: c.placeableOn(page), onTap: (tap, rect) => c.onReciteTap(tap, rect) } : null}
       onAyahTap={onAyah}
       onAyahLongPress={onAyah}
       onBackgroundTap={() => c.backgroundTap()}

@@ -1,10 +1,9 @@
-// The page recitation's views in their least form: the bar under the reader's bars, the bubble of
-// a tapped mark, and a layer that tints the heard ayahs and turns a tap on one into a mark tap.
+// The page recitation's views: the bar under the reader's bars, the bubble of a tapped mark and
+// the sheet of the result's details.
 import type { ReactNode } from 'react';
 import { Dialog, Modal } from 'react-aria-components';
 import { Icon, ThemedModalOverlay, type ShellHost } from '../../app';
-import { argbToCss, type EdgeInsets, type LoadedPage, type PageTransform } from '../../data';
-import { AyahRef } from '../../quran-core';
+import { argbToCss, type EdgeInsets } from '../../data';
 import { ReaderFonts } from './ayah-actions';
 import { RECITE_BAR_ROOM } from './reader-controller';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -16,7 +15,7 @@ import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import hideSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import hideFilledSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
-import { ReciteColors, type AyahMarks, type PageReciteSession, type ReciteStartContext, type ReciteTap } from './page-recite';
+import { ReciteColors, type PageReciteSession, type ReciteStartContext } from './page-recite';
 import { ReciteStrings } from './page-recite/recite-strings';
 import { ReaderStrings } from './reader-strings';
 import type { MushafPalette } from './reader-theme';
@@ -232,57 +231,6 @@ export function bubblePosition(
   if (top + bubble.height > area.height - padding.bottom - 8) top = anchor.top - 8 - bubble.height;
   top = Math.min(Math.max(top, padding.top + 4), area.height);
   return { left, top };
-}
-
-const STATE_ORDER = ['ok', 'close', 'missed', 'changed'] as const;
-
-function worst(m: AyahMarks): (typeof STATE_ORDER)[number] {
-  let w = 0;
-  for (const word of m.words.values()) w = Math.max(w, STATE_ORDER.indexOf(word.state as (typeof STATE_ORDER)[number]));
-  if (m.gaps.some((g) => g.kind === 'added')) w = Math.max(w, STATE_ORDER.indexOf('changed'));
-  return STATE_ORDER[w]!;
-}
-
-const STATE_TINT: Record<(typeof STATE_ORDER)[number], string> = {
-  ok: 'rgba(46, 160, 67, 0.16)',
-  close: 'rgba(230, 160, 20, 0.22)',
-  missed: 'rgba(120, 120, 120, 0.22)',
-  changed: 'rgba(220, 50, 50, 0.22)',
-};
-
-/** The heard ayahs of a page, tinted by their weakest word; a tap on one opens its first mistake. */
-export function ReciteLayer(props: {
-  recite: PageReciteSession;
-  loaded: LoadedPage;
-  transform: PageTransform;
-  onTap: (tap: ReciteTap, rect: { left: number; top: number; right: number; bottom: number }) => void;
-}): ReactNode {
-  const spots: ReactNode[] = [];
-  for (const m of props.recite.marks.values()) {
-    const shape = props.loaded.ayahs.find(m.ayah);
-    if (!shape) continue;
-    const r = props.transform.rectToScreen(shape.box);
-    const state = worst(m);
-    const entries = [...m.words.entries()];
-    const word = entries.find(([, w]) => w.state !== 'ok') ?? entries[0] ?? null;
-    const gap = word === null || word[1].state === 'ok' ? (m.gaps[0] ?? null) : null;
-    const tap: ReciteTap = { ayah: new AyahRef(m.ayah.surah, m.ayah.ayah), word: gap ? gap.after : (word?.[0] ?? 1), mark: gap ? null : (word?.[1] ?? null), gap, rect: shape.box };
-    spots.push(
-      <span
-        key={`${m.ayah.surah}:${m.ayah.ayah}`}
-        data-key={`recite-mark-${m.ayah.surah}-${m.ayah.ayah}`}
-        data-state={state}
-        style={{ position: 'absolute', left: r.left, top: r.top, width: r.width, height: r.height, background: STATE_TINT[state], borderRadius: 4, pointerEvents: 'auto' }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onPointerUp={(e) => {
-          e.stopPropagation();
-          const b = (e.currentTarget as HTMLElement).getBoundingClientRect();
-          props.onTap(tap, { left: b.left, top: b.top, right: b.right, bottom: b.bottom });
-        }}
-      />,
-    );
-  }
-  return <>{spots}</>;
 }
 
 /** The details of the last result in a draggable sheet. */

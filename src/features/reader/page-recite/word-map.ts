@@ -101,7 +101,8 @@ export class WordWidths {
       const family = quranFontFamily(riwaya);
       const m = defaultMeasure?.(family) ?? { measure: () => Number.NaN, available: false };
       w = new WordWidths(family, m.measure, m.available);
-      shared.set(name, w);
+      // A font still loading is asked again next time rather than written off for the process.
+      if (w.available || !defaultMeasure) shared.set(name, w);
     }
     return w;
   }
