@@ -3,10 +3,25 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
-import { AssetMushafSource, fetchAssetBundle, type MushafSource } from '../../src/data';
-import { RecordingSystemUi } from '../../src/platform';
-import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
-import { coreDifferences } from '../../src/app';
+import {
+  AssetMushafSource,
+  Profile,
+  QuranFonts,
+  ReciteKit,
+  ReciteTexts,
+  Transcript,
+  compareRecitation,
+  fetchAssetBundle,
+  setRecitationRecorderFactory,
+  setReciteKit,
+  type MushafSource,
+  type RecitationRecorder,
+  type ReciteTaskRunner,
+  type SpeechTranscriber,
+} from '../../src/data';
+import { RecordingSystemUi, createWatch, systemClock } from '../../src/platform';
+import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, livePageRecite, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { coreDifferences, type AppServices } from '../../src/app';
 import { AyahRef } from '../../src/quran-core';
 
 const root = createRoot(document.getElementById('root')!);
@@ -46,6 +61,103 @@ export interface MountOptions {
   differences?: boolean;
   /** A scripted recitation behind the header's microphone. */
   recite?: boolean;
+  /** The real page recitation, over a recorder and a recogniser that replay these ayahs, one piece each. */
+  live?: LiveAyah[];
+}
+
+/** An ayah as the fake recogniser hears it: word `change` said wrongly, word `skip` left out (from 1). */
+export interface LiveAyah {
+  surah: number;
+  ayah: number;
+  change?: number;
+  skip?: number;
+}
+
+/** What the fake hifz record was asked to keep. */
+const savedMistakes: { surah: number; ayah: number }[][] = [];
+
+/** `pieces` one-second tones after a short quiet, each followed by a second of quiet, as 16 kHz PCM bytes. */
+function utterances(pieces: number): Uint8Array {
+  const out = new Int16Array((25 + pieces * 100) * 320);
+  for (let p = 0; p < pieces; p++) {
+    const at = (25 + p * 100) * 320;
+    for (let k = 0; k < 50 * 320; k++) out[at + k] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * (at + k)) / 16000));
+  }
+  return new Uint8Array(out.buffer);
+}
+
+/** Services for a page recitation with no device behind it: the recogniser says the script, the microphone plays tones. */
+async function liveServices(script: LiveAyah[]): Promise<AppServices> {
+  // The app registers the Quran fonts at start-up; the layer draws and measures words in them.
+  await new QuranFonts(bundle).settled();
+  const texts = new ReciteTexts(bundle);
+  const text = await texts.of('hafs');
+  const replies = script.map((a) =>
+    text
+      .wordsOf(new AyahRef(a.surah, a.ayah))
+      .map((w, i) => (i + 1 === a.change ? 'كلمة' : w.text))
+      .filter((_, i) => i + 1 !== a.skip)
+      .join(' '),
+  );
+  const profile = new Profile({ id: 'P1', name: 'قارئ', riwaya: 'hafs', kind: 'adult', isLocal: true });
+  const services = {
+    clock: systemClock,
+    assets: bundle,
+    settings: { letterTolerance: async () => 'lenient' },
+    state: { profile },
+    profiles: { active: async () => profile },
+    family: { isSupervised: () => false },
+    hifz: { addRecitationMistakes: async (_p: string, _r: string, _f: unknown, _t: unknown, mistakes: { surah: number; ayah: number }[]) => void savedMistakes.push(mistakes.map((m) => ({ surah: m.surah, ayah: m.ayah }))) },
+    auth: { signedIn: false, assistantKey: false },
+    sync: { schedule: () => undefined },
+  } as unknown as AppServices;
+  const transcriber: SpeechTranscriber = {
+    canStream: true,
+    modelStore: null,
+    transcribePcm: async () => new Transcript(replies.shift() ?? ''),
+    transcribe: async () => new Transcript(''),
+    decode: async () => new Int16Array(0),
+    state: async () => 'ready',
+    cancel: async () => undefined,
+    release: async () => undefined,
+  };
+  class Kit extends ReciteKit {
+    override transcriber(): Promise<SpeechTranscriber | null> {
+      return Promise.resolve(transcriber);
+    }
+  }
+  const run = (async (_task: unknown, input: Parameters<typeof compareRecitation>[0]) => compareRecitation(input)) as ReciteTaskRunner;
+  setReciteKit(services, new Kit(null as never, null as never, texts, async () => ({ folder: null as never, path: 'recite' }), run));
+  setRecitationRecorderFactory(services, (): RecitationRecorder => {
+    let finish: (() => void) | null = null;
+    return {
+      start: async () => undefined,
+      stop: async () => null,
+      startPcm: async () =>
+        createWatch<Uint8Array>((sink) => {
+          const pcm = utterances(script.length);
+          // A tenth of a second of sound every 20 ms: quicker than speech, still piece by piece.
+          let at = 0;
+          const timer = setInterval(() => {
+            if (at < pcm.length) sink.next(pcm.slice(at, (at += 3200)));
+          }, 20);
+          finish = () => {
+            clearInterval(timer);
+            if (at < pcm.length) sink.next(pcm.slice(at));
+            sink.done();
+          };
+          return () => clearInterval(timer);
+        }),
+      stopPcm: async () => {
+        finish?.();
+        return 0;
+      },
+      hasPermission: async () => true,
+      cancel: async () => undefined,
+      dispose: async () => undefined,
+    };
+  });
+  return services;
 }
 
 /** The scripted recitations the microphone opened, newest last. */
@@ -98,6 +210,8 @@ const api = {
     let hintSeen = false;
     recitations.length = 0;
     const differences = o.differences ? await coreDifferences() : null;
+    savedMistakes.length = 0;
+    const live = o.live ? await liveServices(o.live) : null;
     render({
       differences,
       showDifferences: o.differences ?? false,
@@ -110,7 +224,9 @@ const api = {
             },
             onLongRecite: (su: number, a: number) => calls.push(`long ${su}:${a}`),
           }
-        : {}),
+        : live
+          ? { recite: (q) => livePageRecite(live, q) }
+          : {}),
       onAction: (a, su, ay, p) => void calls.push(`action ${a} ${su}:${ay} p${p}`),
       source: s,
       page: o.page,
@@ -144,6 +260,8 @@ const api = {
     if (step.phase) r.setPhase(step.phase);
     return { cancels: r.cancels, disposals: r.disposals };
   },
+  /** The mistakes each save of the live recitation handed to the hifz record. */
+  savedMistakes,
   /** Where the recitation layer of a page placed a word, in client coordinates. */
   wordRect(page: number, surah: number, ayah: number, word: number): { left: number; top: number; right: number; bottom: number } | null {
     const el = document.querySelector(`.reader-item .mushaf-page[data-page="${page}"]`);

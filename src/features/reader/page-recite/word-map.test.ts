@@ -37,6 +37,8 @@ describe('line pitch and bands', () => {
   it('takes the content box over 15 lines, clamped; else the outlines; else 36', () => {
     expect(linePitchOf(page(5, [], new Rect(0, 0, 400, 540)))).toBe(36);
     expect(linePitchOf(page(5, [], new Rect(0, 0, 400, 1500)))).toBe(60);
+    // a page 1000 units wide (the development packs) keeps its own 93.3
+    expect(linePitchOf(new PageAyahs(5, false, new Rect(0, 0, 1000, 1540), new Rect(60, 70, 940, 1469.5), null, []))).toBeCloseTo(93.3);
     expect(linePitchOf(page(1, [shape(1, 1, rectPath(0, 0, 100, 80) + rectPath(0, 100, 100, 130)), shape(1, 2, rectPath(0, 0, 10, 10))]))).toBe(30);
     expect(linePitchOf(page(2, [], new Rect(0, 0, 0, 0)))).toBe(36);
   });

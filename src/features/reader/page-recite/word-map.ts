@@ -200,10 +200,14 @@ function extent(pts: readonly { x: number; y: number }[]): Rect | null {
   return new Rect(l, t, r, b);
 }
 
+/** The page width the pitch range is meant for; wider pages (the development packs are 1000) scale it. */
+const PITCH_RANGE_WIDTH = 400;
+
 /** The height of one text line on the page, in page units. */
 export function linePitchOf(ayahs: PageAyahs): number {
   const cb = ayahs.contentBox;
-  if (ayahs.page > 2 && cb.height > 0) return Math.min(60, Math.max(20, cb.height / 15));
+  const k = Math.max(1, ayahs.viewBox.width / PITCH_RANGE_WIDTH);
+  if (ayahs.page > 2 && cb.height > 0) return Math.min(60 * k, Math.max(20 * k, cb.height / 15));
   let best = Infinity;
   for (const shape of ayahs.ayahs) {
     for (const piece of subpathPoints(shape.pathData)) {
