@@ -20,7 +20,7 @@ import {
   type SpeechTranscriber,
 } from '../../src/data';
 import { RecordingSystemUi, createWatch, systemClock } from '../../src/platform';
-import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, livePageRecite, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
+import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, livePageRecite, reciteLayerOf, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
 import { coreDifferences, type AppServices } from '../../src/app';
 import { AyahRef } from '../../src/quran-core';
 
@@ -266,6 +266,25 @@ const api = {
   wordRect(page: number, surah: number, ayah: number, word: number): { left: number; top: number; right: number; bottom: number } | null {
     const el = document.querySelector(`.reader-item .mushaf-page[data-page="${page}"]`);
     return el ? reciteWordRect(el, { surah, ayah }, word) : null;
+  },
+  /** Times `count` repaints of a page's recitation layer, each flushed to its pixels. */
+  benchReciteRepaint(page: number, count: number): number[] {
+    const el = document.querySelector(`.reader-item .mushaf-page[data-page="${page}"]`);
+    const layer = el ? reciteLayerOf(el) : null;
+    if (!layer) return [];
+    const ctx = layer.canvas.getContext('2d')!;
+    const ratio = devicePixelRatio || 1;
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t0 = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      layer.painter.paint(ctx);
+      ctx.getImageData(0, 0, 1, 1);
+      out.push(performance.now() - t0);
+    }
+    return out;
   },
   /** A back press as the device, the browser and the header make it. */
   back(): boolean {

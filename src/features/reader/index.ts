@@ -28,7 +28,7 @@ export { ReciteSessionPhase, ScriptedPageRecite, furthestMarked, reciteBubbleTex
 export { AyahMarks, GapMark, ReciteColors, WordMark, marksKey } from './page-recite';
 export type { GapKind, PageReciteSession, PageReciteRequest, ReciteCounts, ReciteStartContext, ReciteTap, WordState } from './page-recite';
 export { LivePageRecite, livePageRecite } from './page-recite/live-page-recite';
-export { ReciteLayer, ReciteLayerPainter, reciteWordRect } from './page-recite/recite-layer';
+export { ReciteLayer, ReciteLayerPainter, reciteLayerOf, reciteWordRect } from './page-recite/recite-layer';
 export { ReciteHits, markerCenter } from './page-recite/recite-hits';
 export { ReaderController, headerCoversPage, isColouredSource, flashOpacityAt } from './reader-controller';
 export type { AskOptions, EditionChoice, PageScrollHandle, PagerHandle, ReaderDeps } from './reader-controller';

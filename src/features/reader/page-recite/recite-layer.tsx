@@ -313,8 +313,15 @@ interface LayerState {
   pixels: string;
 }
 
-/** What a layer shows, for the browser tests' hooks: its word map and transform, by canvas. */
-const shown = new WeakMap<Element, { map: PageWordMap; transform: PageTransform }>();
+/** What a layer shows, for the browser tests' hooks: its word map, transform and painter, by canvas. */
+const shown = new WeakMap<Element, { map: PageWordMap; transform: PageTransform; painter: ReciteLayerPainter }>();
+
+/** The layer inside `page`: its canvas and its last painter (the benchmarks repaint with it). */
+export function reciteLayerOf(page: Element): { canvas: HTMLCanvasElement; painter: ReciteLayerPainter } | null {
+  const canvas = page.querySelector<HTMLCanvasElement>('[data-key="recite-layer"]');
+  const s = canvas ? shown.get(canvas) : undefined;
+  return canvas && s ? { canvas, painter: s.painter } : null;
+}
 
 /** A word's box on screen (client coordinates) as the layer inside `page` placed it. */
 export function reciteWordRect(page: Element, ayah: { surah: number; ayah: number }, word: number): { left: number; top: number; right: number; bottom: number } | null {
@@ -383,7 +390,7 @@ export function ReciteLayer(props: ReciteLayerProps): ReactNode {
       const painter = new ReciteLayerPainter(s, p.ayahs, st.wordMap, p.transform, ReciteColors.of(p.palette), p.riwaya, p.tajweedText, st.textVersion);
       const el = canvas.current;
       if (!el) return;
-      shown.set(el, { map: st.wordMap, transform: p.transform });
+      shown.set(el, { map: st.wordMap, transform: p.transform, painter });
       el.dataset.boxes = String(st.wordMap.boxes.length);
       el.dataset.hidden = String(s.hidden);
       const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
