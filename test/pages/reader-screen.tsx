@@ -87,11 +87,11 @@ function utterances(pieces: number): Uint8Array {
 }
 
 /** Services for a page recitation with no device behind it: the recogniser says the script, the microphone plays tones. */
-async function liveServices(script: LiveAyah[]): Promise<AppServices> {
+async function liveServices(script: LiveAyah[], riwaya: 'hafs' | 'warsh'): Promise<AppServices> {
   // The app registers the Quran fonts at start-up; the layer draws and measures words in them.
   await new QuranFonts(bundle).settled();
   const texts = new ReciteTexts(bundle);
-  const text = await texts.of('hafs');
+  const text = await texts.of(riwaya);
   const replies = script.map((a) =>
     text
       .wordsOf(new AyahRef(a.surah, a.ayah))
@@ -99,7 +99,7 @@ async function liveServices(script: LiveAyah[]): Promise<AppServices> {
       .filter((_, i) => i + 1 !== a.skip)
       .join(' '),
   );
-  const profile = new Profile({ id: 'P1', name: 'قارئ', riwaya: 'hafs', kind: 'adult', isLocal: true });
+  const profile = new Profile({ id: 'P1', name: 'قارئ', riwaya, kind: 'adult', isLocal: true });
   const services = {
     clock: systemClock,
     assets: bundle,
@@ -211,7 +211,7 @@ const api = {
     recitations.length = 0;
     const differences = o.differences ? await coreDifferences() : null;
     savedMistakes.length = 0;
-    const live = o.live ? await liveServices(o.live) : null;
+    const live = o.live ? await liveServices(o.live, o.pack.endsWith('warsh') ? 'warsh' : 'hafs') : null;
     render({
       differences,
       showDifferences: o.differences ?? false,

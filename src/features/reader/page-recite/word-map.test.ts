@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AyahShape, PageAyahs, Rect, TajweedLine, TajweedLineArt, TajweedPageLayout, TajweedPageText, TextParagraph } from '../../../data';
 import { AyahRef } from '../../../quran-core';
-import { WordWidths, _breaks, ayahBands, estimateWordMap, layoutLineWords, linePitchOf, mergeWordMaps, tajweedWordMap, wordWeight, PageWordMap, WordBox } from './word-map';
+import { WordWidths, setWordMeasure, _breaks, ayahBands, estimateWordMap, layoutLineWords, linePitchOf, mergeWordMaps, tajweedWordMap, wordWeight, PageWordMap, WordBox } from './word-map';
 
 const rectPath = (l: number, t: number, r: number, b: number) => `M ${r} ${t} H ${l} V ${b} H ${r} Z`;
 const shape = (s: number, a: number, path: string) => new AyahShape(s, a, path, new Rect(0, 0, 1, 1));
@@ -20,6 +20,26 @@ describe('word weights and widths', () => {
     const real = new WordWidths('KFGQPCHafs', (t) => (t === 'ا' ? 0.3 : t === 'م' ? 0.5 : 0.05), null);
     expect(real.available).toBe(true);
     expect(real.widthOf('و')).toBe(0.2);
+  });
+
+  it('shares one measurer per reading, and asks again while the font has not loaded', () => {
+    let loaded = false;
+    const families: string[] = [];
+    setWordMeasure((family) => {
+      families.push(family);
+      return { measure: (t) => t.length, available: loaded };
+    });
+    try {
+      expect(WordWidths.forRiwaya('warsh').available).toBe(false);
+      loaded = true;
+      const w = WordWidths.forRiwaya('warsh');
+      expect(w.available).toBe(true);
+      expect(WordWidths.forRiwaya('warsh')).toBe(w);
+      expect(WordWidths.forRiwaya('hafs').family).toBe('KFGQPCHafs');
+      expect(families).toEqual(['KFGQPCWarsh', 'KFGQPCWarsh', 'KFGQPCHafs']);
+    } finally {
+      setWordMeasure(null);
+    }
   });
 
   it('a missing font gives letter weights and the 1.15 end marker', () => {
