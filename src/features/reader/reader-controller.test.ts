@@ -347,6 +347,25 @@ describe('reader state: commands', () => {
     expect([r.c.backGuard(), rec!.cancels, r.c.recitation]).toEqual([true, 1, null]);
     expect(r.c.backGuard()).toBe(false);
   });
+
+  it('an ayah is placeable on a page unless it began on the page before or goes on to the loaded next one', async () => {
+    // Page 50 opens with the end of the ayah before its first one and ends with the first ayah of page 51.
+    const first = hafsIndex.firstAyahOfPage(50);
+    const before = hafsIndex.previousAyah(first)!;
+    const next = hafsIndex.firstAyahOfPage(51);
+    const shape = (a: AyahRef) => ({ s: a.surah, a: a.ayah, path: 'M0 0H1V1H0Z', box: [0, 0, 1, 1] });
+    class Split extends FakeSource {
+      override async pageAyahs(page: number): Promise<PageAyahs> {
+        const ayahs = page === 50 ? [shape(before), shape(first), shape(next)] : page === 51 ? [shape(next)] : [];
+        return PageAyahs.fromJson({ page, viewBox: [0, 0, 345, 550], contentBox: [20, 20, 305, 510], ayahs });
+      }
+    }
+    const r = await rig({ source: new Split('hafs', 'split'), page: 50 });
+    await r.c.repo.load(50);
+    expect([before, first, next].map(r.c.placeableOn(50))).toEqual([false, true, true]);
+    await r.c.repo.load(51);
+    expect([before, first, next].map(r.c.placeableOn(50))).toEqual([false, true, false]);
+  });
 });
 
 describe('reader state: chrome and system bars', () => {
