@@ -54,6 +54,7 @@ const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').t
 const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
+const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 
 /** A route the navigator can push: its name as pushed and the page body. */
@@ -94,7 +95,8 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof UpdateScreenLink) return <UpdateScreen />;
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
-  if (link instanceof SchoolScreenLink) return soon(link.screen === 'schools' ? 'schools' : 'children'); // MySchoolsScreen or ChildrenScreen
+  // MySchoolsScreen of the school mode takes "/schools" when it comes
+  if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : soon('children'); // ChildrenScreen
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
   if (link.screen === 'location') return <LocationScreen />;
@@ -178,4 +180,5 @@ setFeatureCalls({
   openPlanWizard: (scope, request) => import('../../features/home').then((m) => m.openPlanWizard(scope, request)),
   showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
   familyKhatmasScreen: (f) => <KhatmasScreen ownerType="family" ownerId={f.id} ownerName={f.name} candidates={f.candidates} />,
+  HifzTablesSection: lazyScreen('hifz-tables', () => import('../../features/hifz').then((m) => m.HifzTablesSection)),
 });

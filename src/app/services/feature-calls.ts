@@ -1,8 +1,8 @@
 // Flows of features that stand above a feature needing them: the page scan sits in the home
 // screen's cards yet opens the plan wizard (home) and the self-grade sheet (hifz). The route
 // table fills these with loads on first use, so neither feature imports the other.
-import type { ReactNode } from 'react';
-import type { AyahRef, HifzGrade, WirdPlan, WirdType } from '../../data';
+import type { ComponentType, ReactNode } from 'react';
+import type { AyahRef, HifzGrade, HifzRecord, Riwaya, WirdPlan, WirdType } from '../../data';
 import type { ShellHost } from '../components';
 import type { Ui } from '../layout';
 import type { AppServices } from './app-services';
@@ -23,12 +23,23 @@ export interface FeatureCalls {
   showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null>;
   /** The family's khatmas page (friends), which the family screen opens beside its list. */
   familyKhatmasScreen(family: { id: string; name: string; candidates: readonly { id: string; name: string }[] }): ReactNode;
+  /** The memorisation tables of one person (hifz), for the school's student file. */
+  readonly HifzTablesSection: ComponentType<HifzTablesProps>;
+}
+
+export interface HifzTablesProps {
+  records: readonly HifzRecord[];
+  riwaya: Riwaya;
+  profileId: string;
+  personName: string;
+  fixedRecords: boolean;
 }
 
 let calls: FeatureCalls = {
   openPlanWizard: async () => null,
   showSelfGradeSheet: async () => null,
   familyKhatmasScreen: () => null,
+  HifzTablesSection: () => null,
 };
 
 export function setFeatureCalls(next: Partial<FeatureCalls>): void {

@@ -10,3 +10,5 @@ export {
 export { StudentMonthSection, classMonthRoute, openClassMonth } from './month-entry';
 export { LINK_REQUESTS_ROUTE, LinkRequestsScreen, PendingTransfersBanner, openLinkRequests } from './link-requests';
 export { LINK_QR_ROUTE, LinkQrPage, linkOf, showGuardianLinkSheet, showLinkQr, useLinkScope, type LinkScope } from './guardian-link-sheet';
+/** The schools, school, class, student and teachers screens, as a chunk of their own. */
+export const loadSchoolScreens = () => import('./screens');

@@ -21,7 +21,7 @@ export function todaySubtitle(today: readonly SchoolClass[]): string {
 }
 
 function openSchools(ui: Ui) {
-  void ui.navigator?.push('/schools', () => <ComingSoonScreen feature="schools" />);
+  void import('./schools-screen').then(({ SchoolsScreen, SCHOOLS_ROUTE }) => ui.navigator?.push(SCHOOLS_ROUTE, () => <SchoolsScreen />));
 }
 
 async function openToday(ui: Ui, school: SchoolService, today: readonly SchoolClass[]) {

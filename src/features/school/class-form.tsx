@@ -1,0 +1,120 @@
+// A new halaqa of a school, or an existing one edited. Nothing is sent before "إنشاء الحلقة"/"حفظ";
+// the service caches the halaqa the server returns, and the page closes with it.
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { AppBar, BottomActions, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../app';
+import type { School, SchoolClass } from '../../data';
+import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
+import { onlineScope } from './school-kit';
+import { runOnline } from './school-rules';
+import { audienceOf, classPatch, sortedDays, type Audience, type ClassFormValues } from './school-labels';
+import { Segments, SwitchRow, FormField } from './school-form-parts';
+
+export const CLASS_NEW_ROUTE = '/school/class/new';
+
+const DAYS = ['السبت', 'الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة'];
+
+export function ClassFormPage({ school, klass }: { school: School; klass?: SchoolClass }) {
+  useLeaveOnSignOut();
+  const { school: service } = useAppServices();
+  const host = useShellHost();
+  const page = usePushedPage();
+  const mounted = useMounted();
+  const editing = klass !== undefined;
+  const [v, setV] = useState<ClassFormValues>(() => ({
+    name: klass?.name ?? '',
+    riwaya: klass?.riwaya ?? school.defaultRiwaya,
+    method: klass?.method ?? school.defaultMethod,
+    audience: audienceOf(klass?.audience ?? 'mixed'),
+    days: new Set(editing ? klass.days : []),
+    competitions: klass?.competitions ?? false,
+  }));
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<ClassFormValues>) => setV((old) => ({ ...old, ...patch }));
+
+  const submit = async () => {
+    const name = v.name.trim();
+    if (name === '') {
+      showMessage(host, 'اكتب اسم الحلقة');
+      return;
+    }
+    setBusy(true);
+    const scope = onlineScope(host, mounted);
+    const saved = await runOnline(scope, () =>
+      editing
+        ? service.updateClass(klass, classPatch(v))
+        : service.createClass(school.id, { name, riwaya: v.riwaya, method: v.method, days: sortedDays(v.days), competitions: v.competitions, audience: v.audience }),
+    ).finally(() => {
+      if (mounted()) setBusy(false);
+    });
+    if (!mounted()) return;
+    if (saved !== null) page?.remove(saved);
+  };
+
+  return (
+    <ReadingScaffold
+      maxWidth={560}
+      appBar={<AppBar title={editing ? 'تعديل الحلقة' : 'حلقة جديدة'} leading={<BackArrow />} />}
+      body={
+        <div className="school-form" data-key="class-form">
+          <FormField label="اسم الحلقة (مثلاً: حلقة الصغار، حلقة النساء)" dataKey="class-name" value={v.name} onChange={(name) => set({ name })} />
+          <h3 className="school-form-heading">الرواية</h3>
+          <Segments dataKey="class-riwaya" options={[['warsh', 'ورش'], ['hafs', 'حفص']]} value={v.riwaya} onChange={(r) => r && set({ riwaya: r })} keyOf={(r) => `class-riwaya-${r}`} />
+          <h3 className="school-form-heading">الطريقة</h3>
+          <Segments
+            dataKey="class-method"
+            options={[['lawh', 'اللوح (كتابة، عرض، محو)'], ['mushaf', 'المصحف (حفظ ومراجعة)']]}
+            value={v.method}
+            onChange={(m) => m && set({ method: m })}
+            keyOf={(m) => `class-method-${m}`}
+          />
+          <h3 className="school-form-heading">طلاب الحلقة</h3>
+          <p className="school-small">يحدّد طابع البادج وصيغته (طالب / طالبة) لمن لم يُحدَّد جنسه.</p>
+          <Segments<Audience>
+            dataKey="class-audience"
+            options={[['boys', 'ذكور'], ['girls', 'إناث'], ['mixed', 'مختلطة']]}
+            value={v.audience}
+            onChange={(a) => a && set({ audience: a })}
+            keyOf={(a) => `class-audience-${a}`}
+          />
+          <h3 className="school-form-heading">أيام الحلقة</h3>
+          <div className="school-day-chips">
+            {DAYS.map((label, i) => (
+              <Button
+                key={i}
+                className="school-chip"
+                data-key={`class-day-${i}`}
+                data-selected={v.days.has(i) ? '1' : '0'}
+                aria-pressed={v.days.has(i)}
+                onPress={() => {
+                  const days = new Set(v.days);
+                  if (days.has(i)) days.delete(i);
+                  else days.add(i);
+                  set({ days });
+                }}
+              >
+                {label}
+              </Button>
+            ))}
+          </div>
+          <SwitchRow
+            dataKey="class-competitions"
+            title="المسابقات والترتيب"
+            line="يرى الأولياء ترتيب ابنهم في الحلقة (دون سجلّات غيره)"
+            on={v.competitions}
+            onChange={(competitions) => set({ competitions })}
+          />
+        </div>
+      }
+      bottom={
+        <BottomActions
+          actions={[
+            <Button key="submit" className="btn btn-filled" data-key="class-submit" isDisabled={busy} onPress={() => void submit()}>
+              {editing ? 'حفظ' : 'إنشاء الحلقة'}
+            </Button>,
+          ]}
+        />
+      }
+    />
+  );
+}
