@@ -27,6 +27,7 @@ import {
   cssColor,
   inDetailPane,
   leavePage,
+  openDetail,
   showMessage,
   useAppServices,
   useAppTheme,
@@ -139,7 +140,8 @@ export function ClassScreen({ classId }: { classId: string }) {
 
   const openStudent = async (s: RosterStudent) => {
     const { StudentScreen } = await import('./student-screen');
-    await ui.navigator?.push(STUDENT_SCREEN_ROUTE, () => <StudentScreen classId={c.id} profileId={s.id} />);
+    // beside a list (the school mode's students) it takes the pane; from this page it is a page
+    await openDetail(ui, () => <StudentScreen classId={c.id} profileId={s.id} />, `${STUDENT_SCREEN_ROUTE}/${s.id}`, STUDENT_SCREEN_ROUTE);
   };
 
   const menu = async (value: ClassMenuValue, k: SchoolClass, s: School | null) => {
