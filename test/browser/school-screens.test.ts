@@ -95,6 +95,20 @@ describe('the school screens', () => {
     await key('confirm-yes').click();
     await expect.poll(() => note.count()).toBe(0);
 
+    // the badge: its PDF is offered; once the school is approved a lost badge is reissued
+    await top('student-badge-pdf').click();
+    await expect.poll(() => key('pdf-hint').innerText()).toContain('الحافة الطويلة');
+    await page.keyboard.press('Escape');
+    school.status = 'approved';
+    await page.evaluate(() => window.zelvora!.app!.services.school.refreshAll({ force: true }));
+    await expect.poll(() => top('student-badge-regenerate').isDisabled()).toBe(false);
+    expect(await top('send-guardian-link').isDisabled()).toBe(false);
+    const oldBadge = yusuf.badgeToken;
+    await top('student-badge-regenerate').click();
+    await key('confirm-yes').click();
+    await expect.poll(() => message()).toContain('أُنشئ بادج جديد');
+    expect(schoolState(server).students.get(yusuf.id)!.badgeToken).not.toBe(oldBadge);
+
     // 5. moved to the other halaqa, then the empty halaqa archived
     await top('student-menu').click();
     await key('student-menu-move').click();
@@ -154,7 +168,7 @@ describe('the school screens', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
     await screenshot(page, 'school-wide-dark');
-  });
+  }, 150_000);
 
   it('a teacher: two menu entries, no management, and a refused request shows its message', async () => {
     const director = seedUser(server, { email: 't-dir@example.org', password: 'sirr-12345', name: 'مدير' });

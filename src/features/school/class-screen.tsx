@@ -17,7 +17,6 @@ import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import {
   AppBar,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
   Icon,
   ReadingScaffold,
@@ -42,7 +41,6 @@ import {
   SELECTION_LIMIT_MESSAGE,
   classMenu,
   halaqaLine,
-  id8,
   rankRow,
   rosterSubtitle,
   selectAll,
@@ -51,7 +49,11 @@ import {
   toggleSelection,
   type ClassMenuValue,
 } from './school-labels';
-import { DUPLEX_HINT, openPdf } from './school-pdf';
+import { DOUBLE_SIDED_HINT, openServerPdf, pickMonth, usePdfScope } from './pdf-actions';
+import { id8, monthLabel, monthParam } from './month-rules';
+import { openClassMonth } from './month-entry';
+import { openLinkRequests } from './link-requests';
+import { Instant } from '../../quran-core';
 import { SchoolMenu, showSchoolSheet } from './school-sheets';
 import { useWatched } from './use-watched';
 
@@ -65,10 +67,11 @@ function Spinner() {
 
 export function ClassScreen({ classId }: { classId: string }) {
   useLeaveOnSignOut();
-  const { school: service } = useAppServices();
+  const { school: service, clock } = useAppServices();
   const repo = service.repo;
   const ui = useUi();
   const host = useShellHost();
+  const pdf = usePdfScope();
   const theme = useAppTheme();
   const mounted = useMounted();
   const scope = onlineScope(host, mounted);
@@ -120,19 +123,13 @@ export function ClassScreen({ classId }: { classId: string }) {
   };
 
   const printClassBadges = () =>
-    openPdf(ui, host, { fileName: `badges-${id8(c.id)}.pdf`, path: BadgeApi.classBadgesPath(c.id), title: `بادجات ${c.name}`, hint: DUPLEX_HINT });
+    openServerPdf(pdf, `badges-${id8(c.id)}.pdf`, BadgeApi.classBadgesPath(c.id), `بادجات ${c.name}`, { hint: DOUBLE_SIDED_HINT });
 
   const printSelected = async () => {
     const ids = selectedInOrder(shownRef.current, selection ?? new Set());
     if (ids.length === 0) return;
     try {
-      await openPdf(ui, host, {
-        fileName: `badges-selection-${id8(c.id)}.pdf`,
-        path: BadgeApi.schoolBadgesPath(c.schoolId),
-        title: selectedBadgesTitle(ids.length),
-        query: BadgeApi.selectionQuery(ids),
-        hint: DUPLEX_HINT,
-      });
+      await openServerPdf(pdf, `badges-selection-${id8(c.id)}.pdf`, BadgeApi.schoolBadgesPath(c.schoolId), selectedBadgesTitle(ids.length), { hint: DOUBLE_SIDED_HINT, query: BadgeApi.selectionQuery(ids) });
     } finally {
       if (mounted()) setSelection(null);
     }
@@ -147,16 +144,21 @@ export function ClassScreen({ classId }: { classId: string }) {
   const menu = async (value: ClassMenuValue, k: SchoolClass, s: School | null) => {
     switch (value) {
       case 'month':
-        await ui.navigator?.push(`/school/class/${k.id}/month`, () => <ComingSoonScreen feature="month" />);
+        await openClassMonth(ui, k.id, k.name);
         return;
-      case 'report':
-        await openPdf(ui, host, { fileName: `class-report.pdf`, path: `/classes/${encodeURIComponent(k.id)}/report.pdf`, title: `تقرير ${k.name}` });
+      case 'report': {
+        const month = await pickMonth(host, Instant.now(clock).toLocal());
+        if (month === null || !mounted()) return;
+        await openServerPdf(pdf, `class-report-${monthParam(month)}.pdf`, `/classes/${encodeURIComponent(k.id)}/report.pdf`, `تقرير ${k.name} · ${monthLabel(month)}`, {
+          query: { month: monthParam(month) },
+        });
         return;
+      }
       case 'badges':
         await printClassBadges();
         return;
       case 'cards':
-        await openPdf(ui, host, { fileName: `cards-${id8(k.id)}.pdf`, path: `/schools/${encodeURIComponent(k.schoolId)}/cards.pdf`, title: `بطاقات ${k.name}`, query: { class_id: k.id } });
+        await openServerPdf(pdf, `cards-${id8(k.id)}.pdf`, `/schools/${encodeURIComponent(k.schoolId)}/cards.pdf`, `بطاقات ${k.name}`, { query: { class_id: k.id } });
         return;
       case 'ranking': {
         const entries = await runOnline(scope, () => service.api.leaderboard(k.id));
@@ -214,7 +216,7 @@ export function ClassScreen({ classId }: { classId: string }) {
   };
 
   const openRequests = async () => {
-    await ui.navigator?.push('/school/link-requests', () => <ComingSoonScreen feature="link-requests" />);
+    await openLinkRequests(ui, c.schoolId, new Set(shownRef.current.map((s) => s.id)));
     if (mounted()) await countRequests();
   };
 

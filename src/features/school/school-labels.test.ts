@@ -5,7 +5,6 @@ import {
   classPatch,
   classTileSubtitle,
   halaqaLine,
-  id8,
   inviteShareText,
   linkingUsable,
   noteSubtitle,
@@ -35,11 +34,6 @@ describe('school and halaqa lines', () => {
     expect(classTileSubtitle(klass())).toBe('ورش · اللوح · السبت، الثلاثاء');
     expect(classTileSubtitle(klass({ riwaya: 'hafs', days: [], students_count: 12 }))).toBe('حفص · اللوح · كل الأيام · 12 طالباً');
     expect(halaqaLine(klass({ competitions: true }))).toBe('ورش · اللوح · السبت، الثلاثاء · مسابقات');
-  });
-
-  it('file names take eight characters of the id, all of a shorter one', () => {
-    expect(id8('0123456789abcdef')).toBe('01234567');
-    expect(id8('s1')).toBe('s1');
   });
 
   it('the invite text names the school, the link and the code', () => {

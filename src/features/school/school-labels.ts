@@ -40,11 +40,6 @@ export function pendingBannerText(status: SchoolStatus): string | null {
   return `المدرسة ${STATUS_PILLS[status].text}: تواصل مع إدارة Zelvora.`;
 }
 
-/** A server id cut to the eight characters a file name takes (all of a shorter one). */
-export function id8(id: string): string {
-  return id.slice(0, 8);
-}
-
 /** A today's-session tile: the school's name (empty when not cached) and the method. */
 export function todayTileSubtitle(klass: SchoolClass, schools: readonly School[]): string {
   const school = schools.find((s) => s.id === klass.schoolId);

@@ -48,9 +48,11 @@ import { Instant } from '../../quran-core';
 import { BackArrow, LinkQrCode, openWebPage, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { BigTile, StatusPill, SchoolRefresh, onlineScope } from './school-kit';
 import { runOnline, refreshQuietly } from './school-rules';
-import { ROLE_LABELS, STATUS_PILLS, classTileSubtitle, id8, inviteShareText, pendingBannerText, todayTileSubtitle, type PillTone } from './school-labels';
+import { ROLE_LABELS, STATUS_PILLS, classTileSubtitle, inviteShareText, pendingBannerText, todayTileSubtitle, type PillTone } from './school-labels';
 import { classesToday } from './school-home-entries';
-import { DUPLEX_HINT, openPdf } from './school-pdf';
+import { DOUBLE_SIDED_HINT, openServerPdf, usePdfScope } from './pdf-actions';
+import { id8 } from './month-rules';
+import { PendingTransfersBanner, openLinkRequests } from './link-requests';
 import { showSchoolSheet } from './school-sheets';
 import { useWatched } from './use-watched';
 
@@ -138,7 +140,7 @@ export function SchoolsScreen() {
         ) : (
           <SchoolRefresh scope={scope} refresh={() => school.refreshAll({ force: true })}>
             <div className="school-list" data-key="schools-list">
-              <TransfersBannerSlot />
+              <PendingTransfersBanner />
               {today.length > 0 && (
                 <>
                   <SectionHeader title="حصص اليوم" />
@@ -189,11 +191,6 @@ async function openSession(ui: Ui, classId: string) {
   await ui.navigator?.push(SESSION_ROUTE, () => <SessionScreen classId={classId} />);
 }
 
-/** Where the pending transfers banner stands first in the list. */
-function TransfersBannerSlot() {
-  return null;
-}
-
 function SchoolCard({ school, onOpen }: { school: School; onOpen: () => void }) {
   const theme = useAppTheme();
   const pill = STATUS_PILLS[school.status];
@@ -242,6 +239,7 @@ function SchoolPane({ school }: { school: School }) {
   const repo = service.repo;
   const ui = useUi();
   const host = useShellHost();
+  const pdf = usePdfScope();
   const theme = useAppTheme();
   const mounted = useMounted();
   const scope = onlineScope(host, mounted);
@@ -263,7 +261,7 @@ function SchoolPane({ school }: { school: School }) {
     const { TeachersScreen, TEACHERS_ROUTE } = await import('./teachers-screen');
     await ui.navigator?.push(TEACHERS_ROUTE, () => <TeachersScreen school={school} />);
   };
-  const linkRequests = () => void ui.navigator?.push('/school/link-requests', () => <ComingSoonScreen feature="link-requests" />);
+  const linkRequests = () => void openLinkRequests(ui, school.id);
   const invite = async () => {
     const answer = await runOnline(scope, () => service.teacherInvite(school.id));
     if (answer === null || answer.code === '' || !mounted()) return;
@@ -323,14 +321,14 @@ function SchoolPane({ school }: { school: School }) {
                   icon={badgeSvg}
                   title="بادجات المدرسة كلها"
                   subtitle="كلّ الطلاب مرتّبين بالحلقة ثم الاسم؛ أو اطبع حلقة واحدة من صفحتها"
-                  onPress={() => void openPdf(ui, host, { fileName: `badges-${id8(school.id)}.pdf`, path: BadgeApi.schoolBadgesPath(school.id), title: `بادجات ${school.name}`, hint: DUPLEX_HINT })}
+                  onPress={() => void openServerPdf(pdf, `badges-${id8(school.id)}.pdf`, BadgeApi.schoolBadgesPath(school.id), `بادجات ${school.name}`, { hint: DOUBLE_SIDED_HINT })}
                 />
                 <BigTile
                   dataKey="cards-pdf"
                   icon={qrSvg}
                   title="بطاقات الطلاب (PDF)"
                   subtitle="ورقة A4 لبطاقات QR تُطبع وتُوزّع على الأولياء"
-                  onPress={() => void openPdf(ui, host, { fileName: `cards-${id8(school.id)}.pdf`, path: `/schools/${encodeURIComponent(school.id)}/cards.pdf`, title: 'بطاقات الطلاب' })}
+                  onPress={() => void openServerPdf(pdf, `cards-${id8(school.id)}.pdf`, `/schools/${encodeURIComponent(school.id)}/cards.pdf`, 'بطاقات الطلاب')}
                 />
                 <div className="school-card" data-key="import-hint">
                   <BigTile icon={openNewSvg} title="استيراد الطلاب من Excel" subtitle="متاح على الموقع: ارفع الملف من حاسوبك واطّلع على تقرير كل سطر." trailing={<Icon svg={openNewSvg} />} onPress={webPage} />

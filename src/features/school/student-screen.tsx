@@ -46,14 +46,17 @@ import {
   type NoteVisibility,
   type RosterStudent,
   type Riwaya,
-  type School,
   type SchoolClass,
 } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { ATTENDANCE_NAMES, GradeChip, attendanceColor, onlineScope, shareText } from './school-kit';
 import { recitationLine, runOnline } from './school-rules';
-import { id8, linkingUsable, noteSubtitle, studentInfoLine, studentMenu, transferShareText, type StudentMenuValue } from './school-labels';
-import { DUPLEX_HINT, openPdf } from './school-pdf';
+import { linkingUsable, noteSubtitle, studentInfoLine, studentMenu, transferShareText, type StudentMenuValue } from './school-labels';
+import { DOUBLE_SIDED_HINT, openServerPdf, pickMonth, usePdfScope } from './pdf-actions';
+import { id8, monthLabel, monthParam } from './month-rules';
+import { StudentMonthSection } from './month-entry';
+import { showGuardianLinkSheet, showLinkQr, useLinkScope } from './guardian-link-sheet';
+import { Instant } from '../../quran-core';
 import { SchoolMenu, showChoiceSheet, showSchoolSheet } from './school-sheets';
 import { STUDENT_EDIT_ROUTE } from './student-form';
 import { useWatched } from './use-watched';
@@ -72,10 +75,12 @@ export function dayLabel(date: string): string {
 
 export function StudentScreen({ classId, profileId }: { classId: string; profileId: string }) {
   useLeaveOnSignOut();
-  const { school: service, api } = useAppServices();
+  const { school: service, api, clock } = useAppServices();
   const repo = service.repo;
   const ui = useUi();
   const host = useShellHost();
+  const pdf = usePdfScope();
+  const links = useLinkScope();
   const theme = useAppTheme();
   const mounted = useMounted();
   const scope = onlineScope(host, mounted);
@@ -107,7 +112,7 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
   const menu = async (value: StudentMenuValue | 'badge' | 'badge-lost') => {
     switch (value) {
       case 'badge':
-        await openPdf(ui, host, { fileName: `badge-${id8(student.id)}.pdf`, path: BadgeApi.studentBadgePath(student.id), title: `بادج ${student.name}`, hint: DUPLEX_HINT });
+        await openServerPdf(pdf, `badge-${id8(student.id)}.pdf`, BadgeApi.studentBadgePath(student.id), `بادج ${student.name}`, { hint: DOUBLE_SIDED_HINT });
         return;
       case 'badge-lost': {
         const yes = await confirmAction(host, {
@@ -127,9 +132,14 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
         );
         return;
       }
-      case 'report':
-        await openPdf(ui, host, { fileName: `report-${id8(student.id)}.pdf`, path: `/students/${encodeURIComponent(student.id)}/report.pdf`, title: `تقرير ${student.name}` });
+      case 'report': {
+        const month = await pickMonth(host, Instant.now(clock).toLocal());
+        if (month === null || !mounted()) return;
+        await openServerPdf(pdf, `report-${id8(student.id)}-${monthParam(month)}.pdf`, `/students/${encodeURIComponent(student.id)}/report.pdf`, `تقرير ${student.name} · ${monthLabel(month)}`, {
+          query: { month: monthParam(month) },
+        });
         return;
+      }
       case 'edit': {
         const { StudentFormPage } = await import('./student-form');
         await ui.navigator?.push(STUDENT_EDIT_ROUTE, () => <StudentFormPage classId={c.id} student={student} />);
@@ -225,7 +235,7 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
           <SectionHeader title="الحفظ" />
           <StudentHifz profileId={student.id} name={student.name} riwaya={c.riwaya} />
           <SectionHeader title="التسميع هذا الشهر" />
-          <MonthSectionSlot profileId={student.id} name={student.name} />
+          <StudentMonthSection profileId={student.id} studentName={student.name} />
           <SectionHeader title="آخر التسميعات" />
           {recent.length === 0 ? (
             <p className="school-note">لا تسميع بعد.</p>
@@ -259,10 +269,10 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
       bottom={
         <BottomActions
           actions={[
-            <Button key="send" className="btn btn-filled" data-key="send-guardian-link" isDisabled={!usable} onPress={() => void sendLink(ui, s, student, director)}>
+            <Button key="send" className="btn btn-filled" data-key="send-guardian-link" isDisabled={!usable} onPress={() => void showGuardianLinkSheet(links, director, s?.name ?? '', student)}>
               <Icon svg={sendSvg} /> {student.kind === 'adult' ? 'إرسال رابط للطالب' : 'إرسال رابط للوليّ'}
             </Button>,
-            <Button key="qr" className="btn btn-outlined" data-key="show-link-qr" isDisabled={!usable} onPress={() => void showQr(ui, s, student)}>
+            <Button key="qr" className="btn btn-outlined" data-key="show-link-qr" isDisabled={!usable} onPress={() => void showLinkQr(links, s?.name ?? '', student)}>
               <Icon svg={qrSvg} /> عرض رمز QR
             </Button>,
           ]}
@@ -270,17 +280,6 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
       }
     />
   );
-}
-
-/** The guardian link sheet of the student. */
-async function sendLink(_ui: ReturnType<typeof useUi>, _school: School | null, _student: RosterStudent, _director: boolean): Promise<void> {}
-
-/** The link's QR page. */
-async function showQr(_ui: ReturnType<typeof useUi>, _school: School | null, _student: RosterStudent): Promise<void> {}
-
-/** Where this month's recitation table of the student stands. */
-function MonthSectionSlot(_props: { profileId: string; name: string }) {
-  return null;
 }
 
 /** The first value a watched query gives. */

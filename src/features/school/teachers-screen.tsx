@@ -3,11 +3,12 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw';
-import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost, useUi } from '../../app';
+import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost } from '../../app';
 import { ApiException, BadgeApi, SchoolTeacher, type School } from '../../data';
 import { BackArrow, PullToRefresh, useLeaveOnSignOut, useMounted } from '../shared';
-import { id8, teacherSubtitle } from './school-labels';
-import { openPdf } from './school-pdf';
+import { teacherSubtitle } from './school-labels';
+import { openServerPdf, usePdfScope } from './pdf-actions';
+import { id8 } from './month-rules';
 import { Segments } from './school-form-parts';
 
 export const TEACHERS_ROUTE = '/school/teachers';
@@ -15,8 +16,8 @@ export const TEACHERS_ROUTE = '/school/teachers';
 export function TeachersScreen({ school }: { school: School }) {
   useLeaveOnSignOut();
   const { api } = useAppServices();
-  const ui = useUi();
   const host = useShellHost();
+  const pdf = usePdfScope();
   const mounted = useMounted();
   const [teachers, setTeachers] = useState<SchoolTeacher[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -100,7 +101,7 @@ export function TeachersScreen({ school }: { school: School }) {
               key="pdf"
               className="btn btn-filled"
               data-key="teacher-badges-pdf"
-              onPress={() => void openPdf(ui, host, { fileName: `teacher-badges-${id8(school.id)}.pdf`, path: BadgeApi.teacherBadgesPath(school.id), title: 'بادجات المعلّمين' })}
+              onPress={() => void openServerPdf(pdf, `teacher-badges-${id8(school.id)}.pdf`, BadgeApi.teacherBadgesPath(school.id), 'بادجات المعلّمين')}
             >
               <Icon svg={badgeSvg} /> طباعة بادجات المعلّمين
             </Button>,
