@@ -11,3 +11,5 @@ export type { FakeReciteReply, FakeReciteScript } from './fake-recite';
 export { RECITE_NOTE_PREFIX, compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfFile } from './recite-tasks';
 export type { ReciteCompareInput, ReciteSha256Input } from './recite-tasks';
 export * from './long';
+// the scripted recogniser and paused audio of tests and the browser tests' build
+export { ScriptedTranscriber, burstAudio, utterances as pausedUtterances } from './recite-fixture';

@@ -71,6 +71,10 @@ export class WebRecite {
         return null;
       },
       release: () => null,
+      // a page cannot hold a foreground service: the session asks to keep the screen on instead
+      keepAliveStart: () => false,
+      keepAliveUpdate: () => null,
+      keepAliveStop: () => null,
     });
   }
 
