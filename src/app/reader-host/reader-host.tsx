@@ -18,11 +18,12 @@ import {
 import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
 import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, livePageRecite, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
+import { openLongHifz } from '../../features/recite';
 import { startScan, useFlowScope } from '../../features/scan';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef, Riwaya, type WirdType } from '../../quran-core';
 import { BottomActions, EmptyState, Icon, showMessage, useShellHost, type ShellHost } from '../components';
-import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes, usePushedPage, type RootNavigator } from '../layout';
+import { AppBar, NavigatorContext, ReadingScaffold, currentLinkRoutes, usePushedPage, useUi, type RootNavigator } from '../layout';
 import { useAppServices } from '../services/app-scope';
 import type { AppServices } from '../services/app-services';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
@@ -275,6 +276,7 @@ function ReaderFor(props: {
   const warshEdition = p.riwaya === 'warsh' ? services.editions.info(WARSH_TAJWEED) : null;
   const legendRoute = warshEdition !== null ? () => RasterLegendScreen.route(warshEdition) : null;
   const scanScope = useFlowScope();
+  const ui = useUi();
   // a plan's portion in its own reading scans for that plan; a mapped portion or a khatma part for none
   const scanPurpose = session instanceof WirdSession ? session.plan.type : null;
   return (
@@ -298,6 +300,7 @@ function ReaderFor(props: {
       ayahBar
       onAction={onAction}
       recite={(request) => livePageRecite(services, request)}
+      onLongRecite={(surah, ayah) => void openLongHifz(ui, p.riwaya, new AyahRef(surah, ayah))}
       planSession={plan !== null}
       planRiwaya={plan !== null ? plan.plan.riwaya : null}
       onRiwaya={props.onRiwaya}

@@ -7,7 +7,6 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
   AppBar,
-  ComingSoonScreen,
   EmptyState,
   Icon,
   ReadingScaffold,
@@ -35,6 +34,7 @@ import {
 import { onAppResumed } from '../../platform';
 import { Instant } from '../../quran-core';
 import { editPlan, openPlanWizard, resumePlanAsking, usePlanActionContext } from '../home';
+import { openLongHifz } from '../recite';
 import { BackArrow, useMounted } from '../shared';
 import { DayView, NoPlanCard, portionKey } from './day-view';
 import { _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
@@ -308,7 +308,7 @@ export function HifzScreen() {
           <Icon svg={addSvg} size={20} />
           <span>{tab === 'week' ? 'سجّل مقطعًا حفظته' : 'سجّل مقطعًا آخر حفظته'}</span>
         </Button>
-        <Button className="btn btn-outlined" data-key="hifz-long-recite" onPress={() => openLongRecite(ui)}>
+        <Button className="btn btn-outlined" data-key="hifz-long-recite" onPress={() => void openLongHifz(ui, shown.shownRiwaya)}>
           <Icon svg={bookSvg} size={20} />
           <span>سمّع حزبًا/جزءًا</span>
         </Button>
@@ -319,9 +319,5 @@ export function HifzScreen() {
       <ReadingScaffold maxWidth={tab === 'tables' ? 1200 : 720} appBar={<AppBar title="الحفظ" leading={<BackArrow />} />} body={body} bottom={bottom} />
     </div>
   );
-}
-
-function openLongRecite(ui: ReturnType<typeof useUi>): void {
-  void ui.navigator?.push('/hifz/long', () => <ComingSoonScreen feature="long-hifz" />);
 }
 
