@@ -10,6 +10,11 @@ import {
   FakePushBackend,
   FakeReciteNative,
   PUSH_CHANNEL,
+  RecordPackageRecorder,
+  ScriptedTranscriber,
+  pausedUtterances,
+  reciteKitFor,
+  setRecitationRecorderFactory,
   RecordingLocalNotifications,
   appUpdateService,
   openBrowserDriver,
@@ -20,7 +25,7 @@ import {
   type UpdateService,
 } from '../../data';
 import { ErrorLog } from '../error-log';
-import { FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
+import { FakeAudioRecorder, FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
 interface E2eHook {
@@ -34,6 +39,8 @@ interface E2eHook {
   readErrorLog(): Promise<string>;
   /** Every haptic buzz since start, in order ("light", "medium", "heavy", "vibrate"). */
   haptics: string[];
+  /** With "e2e.long_recite" (JSON of the pieces' texts): the recogniser a long session hears them from. */
+  longRecite?: ScriptedTranscriber;
   /** The recognition channel's script, from "e2e.recite" (JSON of a FakeReciteScript). */
   recite?: FakeReciteNative;
   /** With "e2e.record_share": what went to the share sheet (files as size, PNG size and digest) and the clipboard. */
@@ -210,5 +217,19 @@ export function exposeE2e(app: StartedApp | null): void {
     window.zelvora.recite = new FakeReciteNative(JSON.parse(recite));
     window.zelvora.recite.install(webPlatform);
   }
+  const long = localStorage.getItem('e2e.long_recite');
+  if (window.zelvora && app && long) window.zelvora.longRecite = scriptLongRecite(app, JSON.parse(long) as string[]);
   document.body.dataset.started = 'yes';
+}
+
+/** A microphone that says one paused utterance per piece at once, and a recogniser that answers them in order. */
+function scriptLongRecite(app: StartedApp, pieces: string[]): ScriptedTranscriber {
+  const services = app.services;
+  // the last piece is followed by what the chunker flushes at the end: nothing more is heard
+  const transcriber = new ScriptedTranscriber([...pieces, ...pieces.map(() => '')]);
+  reciteKitFor(services).transcriber = () => Promise.resolve(transcriber);
+  const audio = pausedUtterances(pieces.length);
+  const bytes = new Uint8Array(audio.buffer, audio.byteOffset, audio.byteLength);
+  setRecitationRecorderFactory(services, () => new RecordPackageRecorder({ platform: new FakeAudioRecorder({ chunks: [bytes] }), clock: services.clock }));
+  return transcriber;
 }
