@@ -121,32 +121,35 @@ describe('month tables', () => {
     expect(await textOf(page, 'month-0')).toBe('فيفري 2024');
     await page.keyboard.press('Escape');
 
-    // cards chosen here are the hifz tables' choice too: the student's month on home follows
+    // cards chosen here are the stored choice of every such view: a student's month opened next shows cards
     await key(page, 'hifz-view-cards').click();
     await key(page, 'class-month-cards').waitFor();
-    await page.goBack();
-    await key(page, 'student-month-cards').waitFor();
     expect(await page.evaluate(() => window.schoolMonth.storedView())).toBe('cards');
-    await key(page, 'hifz-view-table').click();
+    await key(page, 'back').click();
+    await key(page, 'open-student-x1').click();
+    await key(page, 'student-month-cards').waitFor();
+    expect(await key(page, 'student-month-cards').innerText()).toContain('الفاتحة');
+    // a student id that would climb out of the folder names a file inside it
+    await key(page, 'month-export').click();
+    await page.waitForFunction(() => window.schoolMonth.record.shares.length === 2);
+    expect((await page.evaluate(() => window.schoolMonth.record.shares))[1]!.files[0]!.path).toBe('temporary/exports/student-x1-2024-02.csv');
+    await key(page, 'back').click();
+
+    // the student's month on home: oldest first, the grade as a chip, and its CSV with empty blanks
     await key(page, 'student-month-table').waitFor();
     const student = await tableRows(page, 'student-month-table');
     expect(student.map((r) => r.slice(0, 3))).toEqual([
-      ['2024-02-01', 'حفظ', 'النبأ 1–10'],
+      ['2024-02-01', 'حفظ', 'النبإ 1–10'],
       ['2024-02-05', 'مراجعة', 'المرسلات 1–20'],
-      ['2024-02-29', 'حفظ', 'النبأ 6–15'],
+      ['2024-02-29', 'حفظ', 'النبإ 6–15'],
     ]);
-    await key(page, 'month-export').click();
-    await page.waitForFunction(() => window.schoolMonth.record.shares.length === 2);
-    const second = (await page.evaluate(() => window.schoolMonth.record.shares))[1]!;
-    expect([second.subject, second.files[0]!.path]).toEqual(['التسميع · أحمد', 'temporary/exports/student-p1-2024-02.csv']);
-    expect(second.files[0]!.text.split('\r\n')[1]).toBe('2024-02-01,حفظ,النبأ 1–10,,جيد,1');
-
-    // a student id that would climb out of the folder names a file inside it
-    await key(page, 'open-student-x1').click();
+    expect(student[0]!.slice(3)).toEqual(['—', 'جيد', '1']);
     await key(page, 'month-export').click();
     await page.waitForFunction(() => window.schoolMonth.record.shares.length === 3);
-    expect((await page.evaluate(() => window.schoolMonth.record.shares))[2]!.files[0]!.path).toBe('temporary/exports/student-x1-2024-02.csv');
-    await page.goBack();
+    const third = (await page.evaluate(() => window.schoolMonth.record.shares))[2]!;
+    expect([third.subject, third.files[0]!.path]).toEqual(['التسميع · أحمد', 'temporary/exports/student-p1-2024-02.csv']);
+    expect(third.files[0]!.text.split('\r\n').slice(0, 2)).toEqual(['\uFEFFالتاريخ,النوع,المقطع,المرحلة,التقدير,الأخطاء', '2024-02-01,حفظ,النبإ 1–10,,جيد,1']);
+    await screenshot(page, 'school-student-month-1280');
 
     await key(page, 'open-empty-month').click();
     await key(page, 'month-empty').waitFor();
@@ -203,13 +206,13 @@ describe('server PDFs', () => {
 describe('guardian links, link requests and transfers', () => {
   it('hands the link over every way, offline too, renews it; answers requests and a transfer', async () => {
     const { query, director, teacher } = seedServer();
-    const page = await open(query(director), { width: 1280, height: 800 });
+    const page = await open(query(director), { width: 1280, height: 800, theme: 'dark' });
 
     // the transfer waits on home for the director, as a guardian
     await key(page, 'transfer-t1').waitFor();
     expect(await textOf(page, 'transfer-t1')).toContain('طلب نقل «يوسف»');
     expect(await textOf(page, 'transfer-t1')).toContain('من مدرسة الهدى إلى مدرسة النور · حلقة الفجر');
-    await screenshot(page, 'school-transfer-banner-1280');
+    await screenshot(page, 'school-transfer-banner-1280-dark');
     await key(page, 'transfer-approve-t1').click();
     expect(await key(page, 'confirm-sheet').locator('p').innerText()).toBe('ينتقل «يوسف» من مدرسة الهدى إلى مدرسة النور (حلقة الفجر)، ويبقى سجلّه كاملاً.');
     await key(page, 'confirm-yes').click();
@@ -222,7 +225,7 @@ describe('guardian links, link requests and transfers', () => {
     expect(await textOf(page, 'link-whatsapp')).toContain('+213555000111');
     expect(await textOf(page, 'link-copy')).toBe('نسخ الرمز AB12-CD34');
     expect(await key(page, 'link-renew').count()).toBe(1);
-    await screenshot(page, 'school-link-sheet-1280');
+    await screenshot(page, 'school-link-sheet-1280-dark');
     await key(page, 'link-whatsapp').click();
     await page.waitForFunction(() => window.schoolMonth.record.launched.length === 1);
     const wa = (await page.evaluate(() => window.schoolMonth.record.launched))[0]!;
@@ -257,8 +260,8 @@ describe('guardian links, link requests and transfers', () => {
     const box = await key(page, 'link-qr-image').locator('svg').boundingBox();
     expect(box!.width).toBe(340);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="link-qr-page"]')!).backgroundColor)).toBe('rgb(255, 255, 255)');
-    await screenshot(page, 'school-link-qr-1280');
-    await page.goBack();
+    await screenshot(page, 'school-link-qr-1280-dark');
+    await key(page, 'back').click();
 
     // a new code: confirmed, stored on the roster entry; the sheet is not shown again
     await key(page, 'open-link-sheet').click();
@@ -272,7 +275,7 @@ describe('guardian links, link requests and transfers', () => {
     await key(page, 'request-r1').waitFor();
     expect(await page.locator('[data-key^="request-r"] >> visible=true').count()).toBe(3);
     expect(await textOf(page, 'request-r2')).toContain('«حمزة»');
-    await screenshot(page, 'school-link-requests-1280');
+    await screenshot(page, 'school-link-requests-1280-dark');
     await key(page, 'approve-r1').click();
     expect(await key(page, 'confirm-sheet').locator('p').innerText()).toBe('أبو أحمد () سيتابع «أحمد»: الحضور والتسميع والملاحظات. تأكّد أنه وليّه فعلاً.');
     await key(page, 'confirm-yes').click();
@@ -297,7 +300,7 @@ describe('guardian links, link requests and transfers', () => {
     expect(await key(other, 'request-r2').count()).toBe(1);
     await screenshot(other, 'school-link-requests-360');
     // and no renewal for a teacher
-    await other.goBack();
+    await key(other, 'back').click();
     await key(other, 'open-link-adult').click();
     await key(other, 'link-sheet').waitFor();
     expect(await key(other, 'link-renew').count()).toBe(0);

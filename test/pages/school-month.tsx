@@ -13,6 +13,7 @@ import {
   LINK_QR_ROUTE, PendingTransfersBanner, StudentMonthSection, openClassMonth, openLinkRequests, openServerPdf, pickMonth, monthParam, monthLabel,
   showGuardianLinkSheet, showLinkQr, useLinkScope, usePdfScope,
 } from '../../src/features/school';
+import { BackArrow } from '../../src/features/shared';
 import { FakeClock, FakeFileOpener, MemorySecureStorage, SecureTokenStore, fileStore, setFileOpener, setSharePlatform, type ShareRequest } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
@@ -114,7 +115,7 @@ function Home() {
   const buttons: [string, string, () => unknown][] = [
     ['open-class-month', 'جدول الشهر', () => openClassMonth(ui, 'c1', 'حلقة الفجر')],
     ['open-empty-month', 'حلقة فارغة', () => openClassMonth(ui, 'c9', 'حلقة فارغة')],
-    ['open-student-x1', 'طالب', () => ui.navigator?.push('/student', () => <div className="page-body"><StudentMonthSection profileId="../../x1" studentName="=SUM(1,2)" /></div>)],
+    ['open-student-x1', 'طالب', () => ui.navigator?.push('/student', () => <div><BackArrow /><StudentMonthSection profileId="../../x1" studentName="=SUM(1,2)" /></div>)],
     ['open-report', 'التقرير الشهري', report],
     ['open-badges', 'بادجات', () => openServerPdf(pdf, 'badges-c1.pdf', '/classes/c1/badges.pdf', 'بادجات حلقة الفجر', { hint: 'للطباعة على الوجهين: اختر الطباعة على الحافة الطويلة.' })],
     ['open-link-sheet', 'ربط وليّ', async () => showGuardianLinkSheet(link, params.get('director') !== '0', 'مدرسة النور', await student('p1'))],

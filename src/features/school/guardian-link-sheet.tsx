@@ -134,9 +134,7 @@ function Tile({ icon, title, subtitle, dataKey, onPress, iconColor, ltrSubtitle 
       <span className="school-tile-text">
         <span className="school-tile-title">{title}</span>
         {subtitle !== undefined && (
-          <span className="school-tile-subtitle" dir={ltrSubtitle ? 'ltr' : undefined}>
-            {subtitle}
-          </span>
+          <span className="school-tile-subtitle">{ltrSubtitle ? <bdi dir="ltr">{subtitle}</bdi> : subtitle}</span>
         )}
       </span>
     </Button>

@@ -98,7 +98,7 @@ function MonthBar({ month, onPick, mode, onMode, onExport }: {
         </Button>
         <span className="school-grow" />
         {onExport !== null && (
-          <Button className="icon-button" data-key="month-export" aria-label="تصدير CSV" onPress={onExport}>
+          <Button className="btn btn-text btn-icon" data-key="month-export" aria-label="تصدير CSV" onPress={onExport}>
             <Icon svg={shareSvg} />
           </Button>
         )}
