@@ -100,10 +100,33 @@ async function seed() {
   });
   const marks: [string, string, AttendanceStatus][] = [['p1', day(1), 'present'], ['p1', day(5), 'late'], ['p1', day(8), 'absent'], ['p2', day(10), 'excused'], ['../../x1', day(29), 'present']];
   for (const [profile, date, status] of marks) await school.repo.setAttendance('c1', profile, date, status);
+  if (benchSize > 0) await seedBench(benchSize);
 }
+
+const benchSize = Number(params.get('bench') ?? 0);
+
+/** Halaqa "b1" of N students, each with 10 graded portions and 20 days present in February. */
+async function seedBench(size: number) {
+  await school.repo.cacheClasses('s1', [SchoolClass.fromJson({ id: 'b1', school_id: 's1', name: 'حلقة كبيرة', riwaya: 'hafs', method: 'mushaf', days: [], mine: true })], () => true);
+  const ids = Array.from({ length: size }, (_, i) => `b${i}`);
+  await school.repo.cacheRoster('b1', ids.map((id, i) => ({ profile_id: id, name: `طالب ${i + 1}` })));
+  await db.transaction(async (tx) => {
+    const r = school.repo.within(tx);
+    for (const id of ids) {
+      for (let k = 0; k < 10; k++) {
+        const x = rec(id, day(1 + k * 2), k % 3 === 0 ? 'review' : 'new', ['excellent', 'good', 'acceptable', 'repeat'][k % 4]!, [2, 1 + k * 10], [2, 8 + k * 10]);
+        await r.saveRecitation(Recitation.fromJson({ ...x.toJson(), class_id: 'b1' }));
+      }
+    }
+  });
+  for (let d = 1; d <= 20; d++) await school.repo.markRemainingPresent('b1', day(d), ids);
+}
+
+let homeUi: ReturnType<typeof useUi> | null = null;
 
 function Home() {
   const ui = useUi();
+  homeUi = ui;
   const pdf = usePdfScope();
   const link = useLinkScope();
   const student = async (id: string) => (await school.repo.rosterStudent(id))!;
@@ -142,6 +165,35 @@ function Home() {
 
 const api = {
   record,
+  /** ms from opening the big halaqa's month until its first row shows its counts. */
+  async benchQueries() {
+    const first = <T,>(w: { subscribe(s: (v: T) => void): () => void }) => new Promise<T>((resolve) => { const off = w.subscribe((v) => { resolve(v); queueMicrotask(() => off()); }); });
+    const t = [performance.now()];
+    const roster = await first(school.repo.watchRoster('b1'));
+    t.push(performance.now());
+    const ids = roster.map((r) => r.id);
+    await first(school.repo.watchRecitationsBetween(ids, '2024-02-01', '2024-02-29'));
+    t.push(performance.now());
+    await first(school.repo.watchAttendanceBetween(ids, '2024-02-01', '2024-02-29'));
+    t.push(performance.now());
+    await import('../../src/features/school/month-tables');
+    t.push(performance.now());
+    return t.slice(1).map((x, i) => x - t[i]!);
+  },
+  async benchRender() {
+    const t0 = performance.now();
+    void openClassMonth(homeUi!, 'b1', 'حلقة كبيرة');
+    const cell = () => document.querySelector('[data-key="class-month-table"] .sticky-table-moving tbody tr[data-row="0"]')?.children[4]?.textContent;
+    let table = 0;
+    while (cell() === undefined || cell() === '0') {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (table === 0 && cell() !== undefined) table = performance.now() - t0;
+    }
+    const recs = performance.now();
+    await school.repo.recitationsOf('b0');
+    const one = performance.now() - recs;
+    return { ms: performance.now() - t0 - one, table, one };
+  },
   opened: () => opener.opened,
   storedView: () => db.getValue('hifz.view'),
   linkCode: async (id: string) => (await school.repo.rosterStudent(id))?.linkCode ?? null,

@@ -43,11 +43,12 @@ export function newAyahsPassed(recitations: readonly Recitation[]): number {
   let total = 0;
   for (const riwaya of READINGS) {
     const meta = QuranMeta.of(riwaya);
-    const seen = new Uint8Array(meta.ayahCount);
+    let seen: Uint8Array | null = null;
     let count = 0;
     for (const r of recitations) {
       if (r.riwaya !== riwaya || r.kind !== 'fresh' || r.grade === null || r.grade === 'repeat') continue;
       if (!meta.contains(r.from) || !meta.contains(r.to)) continue;
+      seen ??= new Uint8Array(meta.ayahCount);
       const a = meta.indexOf(r.from);
       const b = meta.indexOf(r.to);
       for (let i = Math.min(a, b); i <= Math.max(a, b); i++) {
