@@ -2,7 +2,7 @@
 // does it over the app's channel (plugin "MushafFileOpener"); a browser shows the file in a new tab.
 import { MethodChannel } from './channels';
 import { MissingPluginException } from './errors';
-import { fileStore, folderKinds, type FolderKind } from './file-store';
+import { readStoredFile } from './file-store';
 import { runsAsNativeApp } from './capacitor-backend';
 
 export interface FileOpener {
@@ -12,20 +12,13 @@ export interface FileOpener {
 
 export const FILE_OPENER_CHANNEL = 'net.ravek.mushaf/file_opener';
 
-async function readStored(path: string): Promise<Uint8Array> {
-  const slash = path.indexOf('/');
-  const kind = path.slice(0, slash) as FolderKind;
-  if (slash < 0 || !folderKinds.includes(kind)) throw new Error(`Not a stored file: ${path}`);
-  return fileStore()[kind].read(path.slice(slash + 1));
-}
-
 /** A browser: the file's blob URL in a new tab; the URL is released once the tab had time to load it. */
 export class WebFileOpener implements FileOpener {
   constructor(private readonly releaseAfterMs = 60_000) {}
 
   async open(path: string, mimeType: string): Promise<boolean> {
     if (typeof window === 'undefined') return false;
-    const bytes = await readStored(path);
+    const bytes = await readStoredFile(path);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
     const tab = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), this.releaseAfterMs);

@@ -160,3 +160,11 @@ export function fileStore(): FileStore {
   if (!selected) throw new Error('No file store: call setFileStore at start-up');
   return selected;
 }
+
+/** The bytes of a stored file named "<folder>/<path inside it>", as the share sheet and the file opener take it. */
+export async function readStoredFile(path: string): Promise<Uint8Array> {
+  const slash = path.indexOf('/');
+  const kind = path.slice(0, slash) as FolderKind;
+  if (slash < 0 || !folderKinds.includes(kind)) throw new Error(`Not a stored file: ${path}`);
+  return fileStore()[kind].read(path.slice(slash + 1));
+}

@@ -19,7 +19,7 @@ export {
 export type { CapacitorBridge } from './capacitor-backend';
 export { systemClock, FakeClock } from './clock';
 export type { Clock } from './clock';
-export { FileStoreError, FolderKind, fileStore, folderKinds, pathSegments, setFileStore } from './file-store';
+export { FileStoreError, FolderKind, fileStore, folderKinds, pathSegments, readStoredFile, setFileStore } from './file-store';
 export type { FileAppender, FileEntry, FileFolder, FileStore, FileStoreErrorCode } from './file-store';
 export { nodeFileStore, tempFileStore } from './node-file-store';
 export type { NodeFileStore, NodeFolder, TempFileStore } from './node-file-store';

@@ -1,7 +1,7 @@
 // The system's share sheet, clipboard and launcher of other apps' links:
 // the Web Share and Clipboard APIs in a browser, Capacitor's plugins on a device.
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { fileStore, folderKinds, type FolderKind } from './file-store';
+import { readStoredFile } from './file-store';
 
 export interface ShareFile {
   /** "<folder>/<path inside it>", the folder one of "documents", "temporary", "support". */
@@ -29,10 +29,7 @@ export interface SharePlatform {
 }
 
 async function readShareFile(f: ShareFile): Promise<File> {
-  const slash = f.path.indexOf('/');
-  const kind = f.path.slice(0, slash) as FolderKind;
-  if (slash < 0 || !folderKinds.includes(kind)) throw new Error(`Not a shareable path: ${f.path}`);
-  const bytes = await fileStore()[kind].read(f.path.slice(slash + 1));
+  const bytes = await readStoredFile(f.path);
   const name = f.path.slice(f.path.lastIndexOf('/') + 1);
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: f.mimeType });
 }

@@ -14,7 +14,7 @@ import {
   showGuardianLinkSheet, showLinkQr, useLinkScope, usePdfScope,
 } from '../../src/features/school';
 import { BackArrow } from '../../src/features/shared';
-import { FakeClock, FakeFileOpener, MemorySecureStorage, SecureTokenStore, fileStore, setFileOpener, setSharePlatform, type ShareRequest } from '../../src/platform';
+import { FakeClock, FakeFileOpener, MemorySecureStorage, SecureTokenStore, fileStore, readStoredFile, setFileOpener, setSharePlatform, type ShareRequest } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -37,8 +37,7 @@ const record = {
 setSharePlatform({
   async share(r: ShareRequest) {
     const files = await Promise.all((r.files ?? []).map(async (f) => {
-      const slash = f.path.indexOf('/');
-      const bytes = await fileStore().folder(f.path.slice(0, slash) as 'temporary').read(f.path.slice(slash + 1));
+      const bytes = await readStoredFile(f.path);
       // the BOM and line ends as they are: \uFEFF and \r\n written out
       return { path: f.path, mimeType: f.mimeType, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) };
     }));

@@ -20,6 +20,7 @@ import {
 } from '../../app';
 import {
   CLASS_MONTH_TITLES,
+  HIFZ_EXPORT_FAILED,
   HifzTextTable,
   STUDENT_MONTH_TITLES,
   buildClassMonth,
@@ -68,8 +69,6 @@ function useToggleSet(): [ReadonlySet<string>, (id: string) => void] {
   return [open, toggle];
 }
 
-const FILE_FAILED = 'تعذّر إنشاء الملفّ';
-
 /** Writes the table as CSV into the export folder and hands it to the share sheet. */
 export async function shareMonthCsv(host: ShellHost, mounted: () => boolean, table: HifzTextTable, fileName: string, subject: string): Promise<void> {
   const dir = hifzExportDirectory();
@@ -77,7 +76,7 @@ export async function shareMonthCsv(host: ShellHost, mounted: () => boolean, tab
   try {
     await dir.folder.write(inFolder, new TextEncoder().encode(table.toCsv()));
   } catch {
-    if (mounted()) showMessage(host, FILE_FAILED);
+    if (mounted()) showMessage(host, HIFZ_EXPORT_FAILED);
     return;
   }
   await systemSharer.shareFile(`${dir.folder.kind}/${inFolder}`, 'text/csv', subject);
