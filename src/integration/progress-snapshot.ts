@@ -1,9 +1,8 @@
 // The progress document that the platform side (the home-screen widget) reads: the user's coming
 // week, computed from the database and the services. Reads only.
 import { CivilDate, HIJRI_MONTH_NAMES_AR, PRAYERS, type Prayer } from '../prayer-core';
-import { HifzMap, LocalDate, QuranMeta, revisionScheduler, type AyahRef as CoreAyahRef, type Unit } from '../quran-core';
+import { HifzMap, LocalDate, QuranMeta, revisionScheduler, type AyahRef, type Unit } from '../quran-core';
 import {
-  CoreRecords,
   Instant,
   WirdQueries,
   dayString,
@@ -87,7 +86,7 @@ export function unitLabel(unit: Unit, n: number, page: number): string {
 }
 
 /** "البقرة 5–9", "البقرة 5", or "البقرة 280 – آل عمران 3" across surahs. */
-export function ayahRangeLabel(nameOf: (surah: number) => string, from: CoreAyahRef, to: CoreAyahRef): string {
+export function ayahRangeLabel(nameOf: (surah: number) => string, from: AyahRef, to: AyahRef): string {
   if (from.surah !== to.surah) return `${nameOf(from.surah)} ${from.ayah} – ${nameOf(to.surah)} ${to.ayah}`;
   if (from.ayah === to.ayah) return `${nameOf(from.surah)} ${from.ayah}`;
   return `${nameOf(from.surah)} ${from.ayah}–${to.ayah}`;
@@ -98,7 +97,7 @@ const REVISION_UNITS: readonly Unit[] = ['thumun', 'rub', 'hizb', 'juz', 'page',
 /** The revision unit: the plan's own (ayah counts as page), else page, else hizb; null when none fits. */
 function revisionUnit(plan: WirdPlan | undefined, meta: MushafMeta): Unit | null {
   const own = plan?.unit ?? null;
-  const wanted: Unit = own === null || own === 'ayah' ? 'page' : CoreRecords.unit(own);
+  const wanted: Unit = own === null || own === 'ayah' ? 'page' : own;
   const structure = meta.structure;
   for (const u of [wanted, 'page', 'hizb'] as Unit[]) if (REVISION_UNITS.includes(u) && structure.supports(u)) return u;
   return null;
@@ -198,7 +197,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
   const coreMeta = QuranMeta.of(riwaya);
   const records = (
     await db.select(db.hifzRecords, { where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL`, profile.id, riwaya) })
-  ).map((row) => CoreRecords.hifz(hifzFromRow(row)));
+  ).map((row) => hifzFromRow(row));
   const map = HifzMap.build(records, coreMeta);
   const lastValidated = new Map<number, Instant>();
   for (const seg of map.segments()) {
@@ -281,7 +280,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
     ids.length === 0
       ? []
       : (await db.select(db.wirdEvents, { where: sqlExpr(`"plan_id" IN (${ids.map(() => '?').join(',')})`, ...ids) })).map((row) =>
-          CoreRecords.event(eventFromRow(row)),
+          eventFromRow(row),
         );
   const scale = meta.structure.scale(unit);
   const nameOf = (s: number) => meta.surah(s).nameAr;
@@ -293,7 +292,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
     due.slice(0, DUE_ROWS).forEach((item, k) => {
       const from = item.range.from;
       const to = item.range.to;
-      const fromPage = meta.pageOf(CoreRecords.fromCore(from));
+      const fromPage = meta.pageOf(from);
       rows.push({
         day,
         rank: k + 1,
@@ -306,7 +305,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
         to_surah: to.surah,
         to_ayah: to.ayah,
         from_page: fromPage,
-        to_page: meta.pageOf(CoreRecords.fromCore(to)),
+        to_page: meta.pageOf(to),
         due_since: (item.due.epochDay < date.epochDay ? item.due : date).toString(),
         last_revised_at: item.last.toString(),
         priority: new Fraction(item.priority),

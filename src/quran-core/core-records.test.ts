@@ -3,64 +3,9 @@ import fc from 'fast-check';
 import { AyahRef } from './ayah';
 import { FormatError } from './errors';
 import { Instant } from './instant';
-import { LocalDate } from './local-date';
-import { HifzRecord, Mistake, WirdEvent, WirdPlan, compareLastWrite } from './core-records';
-
-const base = {
-  id: 'h1',
-  profile_id: 'p1',
-  riwaya: 'warsh',
-  from: { surah: 2, ayah: 1 },
-  to: { surah: 2, ayah: 5 },
-  status: 'validated',
-  grade: 'good',
-  validated_by: 'teacher',
-  mistakes: [{ surah: 2, ayah: 3, note: 'madd' }],
-  updated_at: '2025-03-07T18:04:05.120Z',
-  deleted_at: null,
-};
-
-function read(overrides: Record<string, unknown>): HifzRecord {
-  return HifzRecord.fromJson({ ...base, ...overrides });
-}
-
-function readError(overrides: Record<string, unknown>): string {
-  try {
-    read(overrides);
-  } catch (e) {
-    expect(e).toBeInstanceOf(FormatError);
-    return (e as Error).message;
-  }
-  throw new Error('expected a format error');
-}
+import { HifzMistake, HifzRecord, WirdEvent, WirdPlan, compareLastWrite } from './core-records';
 
 describe('timestamps', () => {
-  it.each([
-    ['2025-03-07T10:00:00', '2025-03-07T10:00:00.000Z'],
-    ['2025-03-07T10:00:00+02:00', '2025-03-07T08:00:00.000Z'],
-    ['2025-03-07T10:00:00-0130', '2025-03-07T11:30:00.000Z'],
-    ['2025-03-07 10:00Z', '2025-03-07T10:00:00.000Z'],
-    ['20250307T1000z', '2025-03-07T10:00:00.000Z'],
-    ['2025-03-07T10:00:00,5', '2025-03-07T10:00:00.500Z'],
-    ['2025-03-07T18:04:05.1204509Z', '2025-03-07T18:04:05.120450Z'],
-    ['2025-03-07T10', '2025-03-07T10:00:00.000Z'],
-    ['2025-03-07T01:00:00+03', '2025-03-06T22:00:00.000Z'],
-  ])('reads %s as %s', (text, iso) => {
-    expect(read({ updated_at: text }).updatedAt.toIsoString()).toBe(iso);
-  });
-
-  it.each([
-    ['2025-03-07', 'Invalid "updated_at": 2025-03-07'],
-    ['yesterday', 'Invalid "updated_at": yesterday'],
-    ['2025-02-30T10:00:00Z', 'Invalid "updated_at": 2025-02-30T10:00:00Z'],
-    ['2025-03-07T24:00:00Z', 'Invalid "updated_at": 2025-03-07T24:00:00Z'],
-    [12345, 'Invalid "updated_at": 12345'],
-    [null, 'Missing "updated_at"'],
-    [undefined, 'Missing "updated_at"'],
-  ])('refuses updated_at %s', (value, message) => {
-    expect(readError({ updated_at: value })).toBe(message);
-  });
-
   it('writes three fraction digits, six when there are microseconds', () => {
     const whole = Instant.utc(2025, 3, 7, 18, 4, 5, 120);
     const micro = Instant.utc(2025, 3, 7, 18, 4, 5, 120, 450);
@@ -90,58 +35,40 @@ describe('timestamps', () => {
   });
 });
 
-describe('HifzRecord.fromJson', () => {
-  it('reads every field and writes the same JSON back', () => {
-    const r = read({});
-    expect(r.toString()).toBe('HifzRecord(h1 warsh 2:1-2:5 validated good)');
-    expect(r.mistakes).toEqual([new Mistake(new AyahRef(2, 3), 'madd')]);
-    expect(r.toJson()).toEqual(base);
-    expect(HifzRecord.fromJson(r.toJson()).equals(r)).toBe(true);
-    expect(JSON.stringify(Object.keys(r.toJson()))).toBe(
-      '["id","profile_id","riwaya","from","to","status","grade","validated_by","mistakes","updated_at","deleted_at"]',
+describe('hifz records', () => {
+  const at = Instant.utc(2025, 3, 7, 18, 4, 5, 120);
+  const record = new HifzRecord({
+    id: 'h1',
+    profileId: 'p1',
+    riwaya: 'warsh',
+    from: new AyahRef(2, 1),
+    to: new AyahRef(2, 5),
+    status: 'validated',
+    grade: 'good',
+    validatedBy: 'teacher',
+    mistakes: [new HifzMistake(2, 3, 'madd'), new HifzMistake(2, 4)],
+    updatedAt: at,
+  });
+
+  it('writes every key in order, a mistake without a note with an empty one', () => {
+    expect(JSON.stringify(record.toJson())).toBe(
+      '{"id":"h1","profile_id":"p1","riwaya":"warsh","from":{"surah":2,"ayah":1},"to":{"surah":2,"ayah":5},' +
+        '"status":"validated","grade":"good","validated_by":"teacher",' +
+        '"mistakes":[{"surah":2,"ayah":3,"note":"madd"},{"surah":2,"ayah":4,"note":""}],' +
+        '"updated_at":"2025-03-07T18:04:05.120Z","deleted_at":null}',
     );
+    expect(record.mistakesJson).toBe(JSON.stringify(record.toJson()['mistakes']));
+    expect(record.toString()).toBe('HifzRecord(h1 warsh 2:1-2:5 validated good)');
+    expect(record.mistakes.map(String)).toEqual(['HifzMistake(2:3: madd)', 'HifzMistake(2:4)']);
+    expect(record.mistakes[0]!.ref.equals(new AyahRef(2, 3))).toBe(true);
   });
 
-  it('is lenient where the sync peers are', () => {
-    const r = read({ id: 42, grade: 'weak', validated_by: 7, mistakes: null, deleted_at: undefined });
-    expect(r.id).toBe('42');
-    expect(r.grade).toBe('acceptable');
-    expect(r.validatedBy).toBe('7');
-    expect(r.mistakes).toEqual([]);
-    expect(r.deletedAt).toBeNull();
-    expect(read({ grade: null }).grade).toBeNull();
-    expect(read({ deleted_at: '2025-03-08T00:00:00Z' }).deletedAt?.toIsoString()).toBe(
-      '2025-03-08T00:00:00.000Z',
-    );
-  });
-
-  it.each([
-    [{ id: 4.5 }, 'Missing or invalid "id": 4.5'],
-    [{ id: undefined }, 'Missing or invalid "id": null'],
-    [{ profile_id: true }, 'Missing or invalid "profile_id": true'],
-    [{ riwaya: 'Hafs' }, 'Invalid riwaya: Hafs'],
-    [{ from: { surah: 2 } }, 'Invalid ayah: {"surah":2}'],
-    [{ status: 'done' }, 'Invalid status: done'],
-    [{ grade: 'Weak' }, 'Invalid grade: Weak'],
-    [{ mistakes: { surah: 1 } }, 'Invalid mistakes: {"surah":1}'],
-    [{ mistakes: [3] }, 'Invalid mistake: 3'],
-    [{ deleted_at: 5 }, 'Invalid "deleted_at": 5'],
-    // The first failing field decides.
-    [{ id: null, riwaya: 'x' }, 'Missing or invalid "id": null'],
-  ])('refuses %j', (overrides, message) => {
-    expect(readError(overrides)).toBe(message);
-  });
-
-  it('refuses a record that is not an object', () => {
-    expect(() => HifzRecord.fromJson([base])).toThrow(FormatError);
-    expect(() => HifzRecord.fromJson(null)).toThrow('Invalid hifz record: null');
-  });
-
-  it('reads a mistake without a note and writes its note as null', () => {
-    const m = Mistake.fromJson({ surah: 2, ayah: 255 });
-    expect(m.note).toBeNull();
-    expect(m.toJson()).toEqual({ surah: 2, ayah: 255, note: null });
-    expect(m.toString()).toBe('Mistake(2:255)');
+  it('compares by value; copies keep what they do not replace', () => {
+    const copy = record.copyWith({ status: 'review' });
+    expect(copy.equals(record)).toBe(false);
+    expect(copy.copyWith({ status: 'validated' }).equals(record)).toBe(true);
+    expect(copy.copyWith({ status: 'validated' }).hashCode).toBe(record.hashCode);
+    expect(record.withMistakes([], at).equals(record)).toBe(false);
   });
 });
 
@@ -184,6 +111,7 @@ describe('plan and event records', () => {
       status: 'active',
       frequency: 'daily',
       surahs: null,
+      revisions: [],
       created_at: '2025-03-01T09:00:00.000Z',
       updated_at: '2025-03-01T09:00:00.000Z',
       deleted_at: null,
@@ -198,7 +126,7 @@ describe('plan and event records', () => {
       amount: 2,
       start: new AyahRef(1, 1),
       frequency: 'weekly',
-      endDate: LocalDate.parse('2025-06-01'),
+      endDate: '2025-06-01',
     });
     expect(weekly.toString()).toBe('WirdPlan(w1 tilawa hafs 2.0 juz/week from 1:1 until 2025-06-01 active)');
     const friday = new WirdPlan({ ...plan, type: 'jumuah', surahs: [18, 1] });
@@ -207,7 +135,7 @@ describe('plan and event records', () => {
       id: 'e1',
       planId: 'w1',
       profileId: 'p1',
-      day: LocalDate.parse('2025-03-07'),
+      day: '2025-03-07',
       from: new AyahRef(110, 1),
       to: new AyahRef(2, 5),
       completed: false,
@@ -215,6 +143,20 @@ describe('plan and event records', () => {
     });
     expect(event.toString()).toBe('WirdEvent(e1 2025-03-07 110:1-2:5 partial)');
     expect(event.toJson()['day']).toBe('2025-03-07');
+  });
+
+  it('reads the day texts as calendar dates when an engine asks, refusing a malformed one there', () => {
+    const event = new WirdEvent({
+      id: 'e1', planId: 'w1', profileId: 'p1', day: '2025-03-07',
+      from: new AyahRef(1, 1), to: new AyahRef(1, 7), completed: true, createdAt: created,
+    });
+    expect(event.localDay.toString()).toBe('2025-03-07');
+    expect(event.withProfile('p2').localDay.equals(event.localDay)).toBe(true);
+    expect(new WirdPlan({ ...plan, endDate: '2025-06-01' }).endDay?.toString()).toBe('2025-06-01');
+    expect(plan.endDay).toBeNull();
+    const bad = new WirdEvent({ ...event, day: '2025-02-30' });
+    expect(bad.day).toBe('2025-02-30');
+    expect(() => bad.localDay).toThrow(FormatError);
   });
 
   it('compares by value, instants by the moment they denote', () => {

@@ -1,57 +1,17 @@
-// The core library's own copies of the synchronised records its engines work on. Their
-// JSON has the same snake_case keys as the data layer's records, so a record can cross
-// over field by field or as JSON.
+// The synchronised records: reading plans, their readings and memorisation records. The
+// engines here read them and the data layer stores and syncs the same objects; its JSON
+// readers (lenient about what older builds and peers wrote) live there, the writers here.
 
 import { AyahRef } from './ayah';
-import type { Frequency, MissedPolicy, PlanStatus, Unit, WirdType } from './enums';
-import { Grade, HifzStatus, Riwaya } from './enums';
-import { FormatError, isInt, isJsonObject, textOf } from './errors';
-import { Instant } from './instant';
-import type { LocalDate } from './local-date';
+import type { Frequency, Grade, HifzStatus, MissedPolicy, PlanStatus, Riwaya, Unit, WirdType } from './enums';
+import type { Instant } from './instant';
+import { LocalDate } from './local-date';
 
-type Json = Record<string, unknown>;
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
 
-// ---------------------------------------------------------------------------------------
-// Timestamps
-
-const ZONE_AT_END = /(Z|z|[+-]\d\d(:?\d\d)?)$/;
-
-/**
- * A timestamp under `key`: none for a missing key or null. Text without a zone is read as
- * UTC; a bare date is refused.
- */
-export function readTimestampOrNull(map: Json, key: string): Instant | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`Invalid "${key}": ${textOf(value)}`);
-  // "2025-03-07" ends like a "-07" zone, hence the length test.
-  const text = value.length > 10 && ZONE_AT_END.test(value) ? value : `${value}Z`;
-  const instant = Instant.tryParseUtc(text);
-  if (instant === null) throw new FormatError(`Invalid "${key}": ${textOf(value)}`);
-  return instant;
-}
-
-function readUpdatedAt(map: Json): Instant {
-  const instant = readTimestampOrNull(map, 'updated_at');
-  if (instant === null) throw new FormatError('Missing "updated_at"');
-  return instant;
-}
-
-/** UTC ISO-8601 with three fraction digits, six when the instant has microseconds. */
-export function formatTimestamp(instant: Instant): string {
-  return instant.toIsoString();
-}
-
-function readString(map: Json, key: string): string {
-  const value = map[key];
-  if (typeof value === 'string') return value;
-  if (isInt(value)) return String(value);
-  throw new FormatError(`Missing or invalid "${key}": ${textOf(value)}`);
-}
-
-function readTextOrNull(map: Json, key: string): string | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : textOf(value);
+function isoOf(value: Instant | null): string | null {
+  return value === null ? null : value.toUtcIso();
 }
 
 /**
@@ -117,12 +77,36 @@ function listText(list: readonly unknown[] | null): string {
   return list === null ? 'null' : `[${list.join(', ')}]`;
 }
 
-function freeze<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze(list.slice());
-}
-
 // ---------------------------------------------------------------------------------------
 // Records
+
+export type PlanChangePair = readonly [JsonValue, JsonValue];
+export type PlanChanges = Readonly<Record<string, PlanChangePair>>;
+
+/** One change of a plan: for each changed field's JSON key, its [old, new] JSON values. */
+export class PlanRevision {
+  readonly at: Instant;
+  readonly changes: PlanChanges;
+
+  constructor(at: Instant, changes: Record<string, PlanChangePair>) {
+    this.at = at;
+    this.changes = Object.freeze({ ...changes });
+  }
+
+  toJson(): JsonObject {
+    const changes: JsonObject = {};
+    for (const [key, [before, after]] of Object.entries(this.changes)) changes[key] = [before, after];
+    return { at: isoOf(this.at), changes };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PlanRevision && JSON.stringify(other.toJson()) === JSON.stringify(this.toJson());
+  }
+
+  get hashCode(): number {
+    return hashText(JSON.stringify(this.toJson()));
+  }
+}
 
 export interface WirdPlanInit {
   id: string;
@@ -132,53 +116,111 @@ export interface WirdPlanInit {
   unit?: Unit | null;
   amount?: number | null;
   start?: AyahRef | null;
-  endDate?: LocalDate | null;
-  missedPolicy: MissedPolicy;
+  endDate?: string | null;
+  missedPolicy?: MissedPolicy;
   status: PlanStatus;
-  frequency: Frequency;
+  frequency?: Frequency;
   surahs?: readonly number[] | null;
+  revisions?: readonly PlanRevision[];
   createdAt: Instant;
   updatedAt: Instant;
   deletedAt?: Instant | null;
 }
 
-/** A reading plan. */
+/** A reading plan (wird) with its change history. */
 export class WirdPlan {
   readonly id: string;
   readonly profileId: string;
   readonly type: WirdType;
+  /** The reading of `start` and of the plan's events. */
   readonly riwaya: Riwaya;
   readonly unit: Unit | null;
+  /** Units per period; a plan with an end date works out its own pace instead. */
   readonly amount: number | null;
   readonly start: AyahRef | null;
-  readonly endDate: LocalDate | null;
+  /** The day text by which the plan must finish. */
+  readonly endDate: string | null;
   readonly missedPolicy: MissedPolicy;
   readonly status: PlanStatus;
   readonly frequency: Frequency;
+  /** The surahs of a Friday plan, in order. */
   readonly surahs: readonly number[] | null;
+  /** Oldest first. */
+  readonly revisions: readonly PlanRevision[];
   readonly createdAt: Instant;
+  /** Decides conflicts in the sync. */
   readonly updatedAt: Instant;
   readonly deletedAt: Instant | null;
+  #endDay: LocalDate | null | undefined;
 
-  constructor(init: WirdPlanInit) {
-    this.id = init.id;
-    this.profileId = init.profileId;
-    this.type = init.type;
-    this.riwaya = init.riwaya;
-    this.unit = init.unit ?? null;
-    this.amount = init.amount ?? null;
-    this.start = init.start ?? null;
-    this.endDate = init.endDate ?? null;
-    this.missedPolicy = init.missedPolicy;
-    this.status = init.status;
-    this.frequency = init.frequency;
-    this.surahs = init.surahs == null ? null : freeze(init.surahs);
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.deletedAt = init.deletedAt ?? null;
+  constructor(p: WirdPlanInit) {
+    this.id = p.id;
+    this.profileId = p.profileId;
+    this.type = p.type;
+    this.riwaya = p.riwaya;
+    this.unit = p.unit ?? null;
+    this.amount = p.amount ?? null;
+    this.start = p.start ?? null;
+    this.endDate = p.endDate ?? null;
+    this.missedPolicy = p.missedPolicy ?? 'accumulate';
+    this.status = p.status;
+    this.frequency = p.frequency ?? 'daily';
+    this.surahs = p.surahs === undefined || p.surahs === null ? null : Object.freeze([...p.surahs]);
+    this.revisions = Object.freeze([...(p.revisions ?? [])]);
+    this.createdAt = p.createdAt;
+    this.updatedAt = p.updatedAt;
+    this.deletedAt = p.deletedAt ?? null;
   }
 
-  toJson(): Json {
+  /** The end date as a calendar date (read once; a malformed one throws here, not when stored). */
+  get endDay(): LocalDate | null {
+    if (this.#endDay === undefined) this.#endDay = this.endDate === null ? null : LocalDate.parse(this.endDate);
+    return this.#endDay;
+  }
+
+  get isWeekly(): boolean {
+    return this.frequency === 'weekly';
+  }
+
+  /**
+   * A copy with fields replaced. For profileId, missedPolicy, status,
+   * frequency, revisions and updatedAt undefined keeps the value; for unit,
+   * amount, endDate, surahs and deletedAt undefined keeps and null clears.
+   */
+  copyWith(p: {
+    profileId?: string;
+    missedPolicy?: MissedPolicy;
+    status?: PlanStatus;
+    frequency?: Frequency;
+    revisions?: readonly PlanRevision[];
+    updatedAt?: Instant;
+    unit?: Unit | null;
+    amount?: number | null;
+    endDate?: string | null;
+    surahs?: readonly number[] | null;
+    deletedAt?: Instant | null;
+  }): WirdPlan {
+    return new WirdPlan({
+      id: this.id,
+      profileId: p.profileId ?? this.profileId,
+      type: this.type,
+      riwaya: this.riwaya,
+      unit: p.unit === undefined ? this.unit : p.unit,
+      amount: p.amount === undefined ? this.amount : p.amount,
+      start: this.start,
+      endDate: p.endDate === undefined ? this.endDate : p.endDate,
+      missedPolicy: p.missedPolicy ?? this.missedPolicy,
+      status: p.status ?? this.status,
+      frequency: p.frequency ?? this.frequency,
+      surahs: p.surahs === undefined ? this.surahs : p.surahs,
+      revisions: p.revisions ?? this.revisions,
+      createdAt: this.createdAt,
+      updatedAt: p.updatedAt ?? this.updatedAt,
+      deletedAt: p.deletedAt === undefined ? this.deletedAt : p.deletedAt,
+    });
+  }
+
+  toJson(): JsonObject {
     return {
       id: this.id,
       profile_id: this.profileId,
@@ -187,17 +229,19 @@ export class WirdPlan {
       unit: this.unit,
       amount: this.amount,
       start: this.start === null ? null : this.start.toJson(),
-      end_date: this.endDate === null ? null : this.endDate.toString(),
+      end_date: this.endDate,
       missed_policy: this.missedPolicy,
       status: this.status,
       frequency: this.frequency,
-      surahs: this.surahs === null ? null : this.surahs.slice(),
-      created_at: formatTimestamp(this.createdAt),
-      updated_at: formatTimestamp(this.updatedAt),
-      deleted_at: this.deletedAt === null ? null : formatTimestamp(this.deletedAt),
+      surahs: this.surahs === null ? null : [...this.surahs],
+      revisions: this.revisions.map((r) => r.toJson()),
+      created_at: isoOf(this.createdAt),
+      updated_at: isoOf(this.updatedAt),
+      deleted_at: isoOf(this.deletedAt),
     };
   }
 
+  /** The plan's fields; its history is left out. */
   equals(other: unknown): boolean {
     return (
       other instanceof WirdPlan &&
@@ -208,7 +252,7 @@ export class WirdPlan {
       other.unit === this.unit &&
       other.amount === this.amount &&
       sameOptional(this.start, other.start) &&
-      sameOptional(this.endDate, other.endDate) &&
+      other.endDate === this.endDate &&
       other.missedPolicy === this.missedPolicy &&
       other.status === this.status &&
       other.frequency === this.frequency &&
@@ -242,7 +286,7 @@ export class WirdPlan {
     }
     const amount = this.amount === null ? '-' : doubleText(this.amount);
     const per = this.frequency === 'weekly' ? 'week' : 'day';
-    const until = this.endDate === null ? '' : ` until ${this.endDate.toString()}`;
+    const until = this.endDate === null ? '' : ` until ${this.endDate}`;
     return (
       `WirdPlan(${this.id} ${this.type} ${this.riwaya} ${amount} ${this.unit ?? 'null'}/${per}` +
       ` from ${this.start?.toString() ?? 'null'}${until} ${this.status})`
@@ -254,7 +298,8 @@ export interface WirdEventInit {
   id: string;
   planId: string;
   profileId: string;
-  day: LocalDate;
+  /** Day text of the day it counts for. */
+  day: string;
   from: AyahRef;
   to: AyahRef;
   completed: boolean;
@@ -262,40 +307,54 @@ export interface WirdEventInit {
 }
 
 /**
- * One reading done for a plan. `to` before `from` means the reading ran past the end of the
- * Quran and on from its beginning.
+ * One reading done for a plan on a day. `to` before `from` means the reading ran past the end
+ * of the Quran and on from its beginning.
  */
 export class WirdEvent {
   readonly id: string;
   readonly planId: string;
   readonly profileId: string;
-  readonly day: LocalDate;
+  /** Day text of the day it counts for. */
+  readonly day: string;
   readonly from: AyahRef;
   readonly to: AyahRef;
+  /** The day's portion was finished. */
   readonly completed: boolean;
   readonly createdAt: Instant;
+  #localDay: LocalDate | undefined;
 
-  constructor(init: WirdEventInit) {
-    this.id = init.id;
-    this.planId = init.planId;
-    this.profileId = init.profileId;
-    this.day = init.day;
-    this.from = init.from;
-    this.to = init.to;
-    this.completed = init.completed;
-    this.createdAt = init.createdAt;
+  constructor(p: WirdEventInit) {
+    this.id = p.id;
+    this.planId = p.planId;
+    this.profileId = p.profileId;
+    this.day = p.day;
+    this.from = p.from;
+    this.to = p.to;
+    this.completed = p.completed;
+    this.createdAt = p.createdAt;
   }
 
-  toJson(): Json {
+  /** The day as a calendar date (read once; a malformed day throws here). */
+  get localDay(): LocalDate {
+    this.#localDay ??= LocalDate.parse(this.day);
+    return this.#localDay;
+  }
+
+  /** A copy for another profile (records move when an account adopts a local profile). */
+  withProfile(profileId: string): WirdEvent {
+    return new WirdEvent({ ...this, profileId });
+  }
+
+  toJson(): JsonObject {
     return {
       id: this.id,
       plan_id: this.planId,
       profile_id: this.profileId,
-      day: this.day.toString(),
+      day: this.day,
       from: this.from.toJson(),
       to: this.to.toJson(),
       completed: this.completed,
-      created_at: formatTimestamp(this.createdAt),
+      created_at: isoOf(this.createdAt),
     };
   }
 
@@ -305,7 +364,7 @@ export class WirdEvent {
       other.id === this.id &&
       other.planId === this.planId &&
       other.profileId === this.profileId &&
-      other.day.equals(this.day) &&
+      other.day === this.day &&
       other.from.equals(this.from) &&
       other.to.equals(this.to) &&
       other.completed === this.completed &&
@@ -319,39 +378,36 @@ export class WirdEvent {
 
   toString(): string {
     const partial = this.completed ? '' : ' partial';
-    return `WirdEvent(${this.id} ${this.day.toString()} ${this.from.toString()}-${this.to.toString()}${partial})`;
+    return `WirdEvent(${this.id} ${this.day} ${this.from.toString()}-${this.to.toString()}${partial})`;
   }
 }
 
-/** A mistake noted inside a memorisation record. */
-export class Mistake {
-  readonly ref: AyahRef;
-  readonly note: string | null;
+/** A mistake noted in a hifz record; an empty note is none. Two are the same when surah, ayah and note are equal. */
+export class HifzMistake {
+  constructor(
+    readonly surah: number,
+    readonly ayah: number,
+    readonly note: string = '',
+  ) {}
 
-  constructor(ref: AyahRef, note: string | null = null) {
-    this.ref = ref;
-    this.note = note;
+  get ref(): AyahRef {
+    return new AyahRef(this.surah, this.ayah);
   }
 
-  static fromJson(value: unknown): Mistake {
-    if (!isJsonObject(value)) throw new FormatError(`Invalid mistake: ${textOf(value)}`);
-    return new Mistake(AyahRef.fromJson(value), readTextOrNull(value, 'note'));
-  }
-
-  toJson(): Json {
-    return { surah: this.ref.surah, ayah: this.ref.ayah, note: this.note };
+  toJson(): JsonObject {
+    return { surah: this.surah, ayah: this.ayah, note: this.note };
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Mistake && other.ref.equals(this.ref) && other.note === this.note;
+    return other instanceof HifzMistake && other.surah === this.surah && other.ayah === this.ayah && other.note === this.note;
   }
 
   get hashCode(): number {
-    return hashOf(this.ref, this.note);
+    return hashOf(this.surah, this.ayah, this.note);
   }
 
   toString(): string {
-    return `Mistake(${this.ref.toString()}${this.note === null ? '' : `: ${this.note}`})`;
+    return `HifzMistake(${this.surah}:${this.ayah}${this.note === '' ? '' : `: ${this.note}`})`;
   }
 }
 
@@ -364,7 +420,7 @@ export interface HifzRecordInit {
   status: HifzStatus;
   grade?: Grade | null;
   validatedBy?: string | null;
-  mistakes?: readonly Mistake[];
+  mistakes?: readonly HifzMistake[];
   updatedAt: Instant;
   deletedAt?: Instant | null;
 }
@@ -379,64 +435,42 @@ export class HifzRecord {
   readonly status: HifzStatus;
   readonly grade: Grade | null;
   readonly validatedBy: string | null;
-  readonly mistakes: readonly Mistake[];
+  readonly mistakes: readonly HifzMistake[];
   readonly updatedAt: Instant;
   readonly deletedAt: Instant | null;
 
-  constructor(init: HifzRecordInit) {
-    this.id = init.id;
-    this.profileId = init.profileId;
-    this.riwaya = init.riwaya;
-    this.from = init.from;
-    this.to = init.to;
-    this.status = init.status;
-    this.grade = init.grade ?? null;
-    this.validatedBy = init.validatedBy ?? null;
-    this.mistakes = freeze(init.mistakes ?? []);
-    this.updatedAt = init.updatedAt;
-    this.deletedAt = init.deletedAt ?? null;
+  constructor(p: HifzRecordInit) {
+    this.id = p.id;
+    this.profileId = p.profileId;
+    this.riwaya = p.riwaya;
+    this.from = p.from;
+    this.to = p.to;
+    this.status = p.status;
+    this.grade = p.grade ?? null;
+    this.validatedBy = p.validatedBy ?? null;
+    this.mistakes = Object.freeze([...(p.mistakes ?? [])]);
+    this.updatedAt = p.updatedAt;
+    this.deletedAt = p.deletedAt ?? null;
   }
 
-  static fromJson(value: unknown): HifzRecord {
-    // Anything but an object is refused up front, so a stray list or text from a peer
-    // gives a format error rather than a crash.
-    if (!isJsonObject(value)) throw new FormatError(`Invalid hifz record: ${textOf(value)}`);
-    const json = value;
-    const id = readString(json, 'id');
-    const profileId = readString(json, 'profile_id');
-    const riwaya = Riwaya.parse(json['riwaya']);
-    const from = AyahRef.fromJson(json['from']);
-    const to = AyahRef.fromJson(json['to']);
-    const status = HifzStatus.parse(json['status']);
-    const gradeValue = json['grade'];
-    const grade = gradeValue === undefined || gradeValue === null ? null : Grade.parse(gradeValue);
-    const validatedBy = readTextOrNull(json, 'validated_by');
-    const mistakesValue = json['mistakes'];
-    let mistakes: Mistake[] = [];
-    if (mistakesValue !== undefined && mistakesValue !== null) {
-      if (!Array.isArray(mistakesValue)) {
-        throw new FormatError(`Invalid mistakes: ${textOf(mistakesValue)}`);
-      }
-      mistakes = mistakesValue.map((m: unknown) => Mistake.fromJson(m));
-    }
-    const updatedAt = readUpdatedAt(json);
-    const deletedAt = readTimestampOrNull(json, 'deleted_at');
+  /** Undefined keeps a field; reading, range, mistakes and deletion time never change here. */
+  copyWith(p: { profileId?: string; status?: HifzStatus; grade?: Grade; validatedBy?: string; updatedAt?: Instant }): HifzRecord {
     return new HifzRecord({
-      id,
-      profileId,
-      riwaya,
-      from,
-      to,
-      status,
-      grade,
-      validatedBy,
-      mistakes,
-      updatedAt,
-      deletedAt,
+      ...this,
+      profileId: p.profileId ?? this.profileId,
+      status: p.status ?? this.status,
+      grade: p.grade ?? this.grade,
+      validatedBy: p.validatedBy ?? this.validatedBy,
+      updatedAt: p.updatedAt ?? this.updatedAt,
     });
   }
 
-  toJson(): Json {
+  /** A copy holding other mistakes (recitation checking adds them). */
+  withMistakes(mistakes: readonly HifzMistake[], updatedAt: Instant): HifzRecord {
+    return new HifzRecord({ ...this, mistakes, updatedAt });
+  }
+
+  toJson(): JsonObject {
     return {
       id: this.id,
       profile_id: this.profileId,
@@ -447,9 +481,14 @@ export class HifzRecord {
       grade: this.grade,
       validated_by: this.validatedBy,
       mistakes: this.mistakes.map((m) => m.toJson()),
-      updated_at: formatTimestamp(this.updatedAt),
-      deleted_at: this.deletedAt === null ? null : formatTimestamp(this.deletedAt),
+      updated_at: isoOf(this.updatedAt),
+      deleted_at: isoOf(this.deletedAt),
     };
+  }
+
+  /** The JSON text of the "mistakes" array exactly as `toJson` writes it. */
+  get mistakesJson(): string {
+    return JSON.stringify(this.mistakes.map((m) => m.toJson()));
   }
 
   equals(other: unknown): boolean {

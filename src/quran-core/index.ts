@@ -21,16 +21,16 @@ export type { CalendarFields, InstantLike } from './local-date';
 export { Instant, setDeviceZone } from './instant';
 export type { DeviceZone } from './instant';
 export { InvalidArgumentError } from './invalid-argument';
-export {
-  WirdPlan,
-  WirdEvent,
-  HifzRecord,
-  Mistake,
-  compareLastWrite,
-  formatTimestamp,
-  readTimestampOrNull,
+export { WirdPlan, WirdEvent, HifzRecord, HifzMistake, PlanRevision, compareLastWrite } from './core-records';
+export type {
+  WirdPlanInit,
+  WirdEventInit,
+  HifzRecordInit,
+  PlanChangePair,
+  PlanChanges,
+  JsonValue,
+  JsonObject,
 } from './core-records';
-export type { WirdPlanInit, WirdEventInit, HifzRecordInit } from './core-records';
 export { SurahInfo, QuranMeta } from './meta';
 export { AyahMapper } from './ayah-map';
 export { Divisions, DIVISION_COUNTS } from './divisions';

@@ -49,7 +49,7 @@ function ev(from: AyahRef, to: AyahRef, completed: boolean, day = friday, planId
     id: `e${seq}`,
     planId,
     profileId: 'p1',
-    day,
+    day: day.toString(),
     from,
     to,
     completed,

@@ -137,7 +137,7 @@ export class JumuahEngine {
     // Readings of the window are recorded on the Friday's date, Thursday evening's too.
     const counted: WirdEvent[] = [];
     for (const e of events) {
-      if (e.planId === plan.id && e.day.equals(window.friday) && meta.contains(e.from) && meta.contains(e.to)) {
+      if (e.planId === plan.id && e.localDay.equals(window.friday) && meta.contains(e.from) && meta.contains(e.to)) {
         counted.push(e);
       }
     }

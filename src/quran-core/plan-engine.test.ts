@@ -50,7 +50,7 @@ function ev(day: LocalDate, from: AyahRef, to: AyahRef, completed = false, planI
     id: `e${String(seq).padStart(5, '0')}`,
     planId,
     profileId: 'p1',
-    day,
+    day: day.toString(),
     from,
     to,
     completed,
@@ -157,14 +157,14 @@ describe('fixed plans', () => {
 
 describe('dated plans', () => {
   it('spreads the khatma evenly up to the end date, both ends counted', () => {
-    const s = run(plan({ amount: null, endDate: today.addDays(10) }));
+    const s = run(plan({ amount: null, endDate: today.addDays(10).toString() }));
     expect(s.dailyAmount).toBeCloseTo(30 / 11, 12);
     expect(s.expectedFinish).toEqual(today.addDays(10));
   });
 
   it('puts the whole rest due once the end date has passed (redistribute)', () => {
     const s = run(
-      plan({ amount: null, endDate: today.addDays(-10), changed: 20, missedPolicy: 'redistribute' }),
+      plan({ amount: null, endDate: today.addDays(-10).toString(), changed: 20, missedPolicy: 'redistribute' }),
       [ev(today.addDays(-15), ref(1, 1), ref(2, 141))],
     );
     expect(s.target?.range?.toString()).toBe('2:142-114:6');
@@ -172,7 +172,7 @@ describe('dated plans', () => {
   });
 
   it('is complete once the khatma is read, even into the next', () => {
-    const s = run(plan({ amount: null, endDate: today.addDays(10), changed: 2 }), [
+    const s = run(plan({ amount: null, endDate: today.addDays(10).toString(), changed: 2 }), [
       ev(today.addDays(-1), ref(1, 1), ref(114, 6)),
       ev(today, ref(1, 1), ref(2, 5)),
     ]);
@@ -272,7 +272,7 @@ describe('invariants', () => {
     const p = plan({
       unit: c.plan.unit,
       amount: c.plan.endIn === undefined ? c.plan.amount : null,
-      endDate: c.plan.endIn === undefined ? null : today.addDays(c.plan.endIn),
+      endDate: c.plan.endIn === undefined ? null : today.addDays(c.plan.endIn).toString(),
       frequency: c.plan.frequency,
       missedPolicy: c.plan.missedPolicy,
       status: c.plan.status,

@@ -328,7 +328,7 @@ class Scheduler {
 }
 
 function compareEvents(a: WirdEvent, b: WirdEvent): number {
-  const byDay = a.day.epochDay - b.day.epochDay;
+  const byDay = a.localDay.epochDay - b.localDay.epochDay;
   if (byDay !== 0) return byDay;
   const byTime = a.createdAt.compareTo(b.createdAt);
   if (byTime !== 0) return byTime;
@@ -493,8 +493,8 @@ class Evaluation {
     const dayOf = this.engine.dayOf;
     const anchored = Math.max(dayOf(plan.createdAt).epochDay, dayOf(plan.updatedAt).epochDay);
     const firstDay = Math.min(this.today, anchored);
-    this.applyWhile((e) => e.day.epochDay < firstDay);
-    const endDate = plan.endDate === null ? null : plan.endDate.epochDay;
+    this.applyWhile((e) => e.localDay.epochDay < firstDay);
+    const endDate = plan.endDay === null ? null : plan.endDay.epochDay;
     const periods = new Periods(plan.frequency === 'weekly', firstDay, endDate, this.excusedDays);
     this.periods = periods;
 
@@ -537,7 +537,7 @@ class Evaluation {
       if (!fixed && startX >= target - EPS) break;
       const e = periods.endOf(p);
       const holdsToday = e >= today;
-      const replay = (): boolean => (holdsToday ? this.applyAll() : this.applyWhile((ev) => ev.day.epochDay <= e));
+      const replay = (): boolean => (holdsToday ? this.applyAll() : this.applyWhile((ev) => ev.localDay.epochDay <= e));
       if (periods.isExcused(p)) {
         replay();
         if (holdsToday) {
@@ -660,7 +660,8 @@ class Evaluation {
       progress,
       target: parts.target ?? null,
       lateUnits: parts.lateUnits ?? 0,
-      dailyAmount: parts.dailyAmount ?? plan.amount ?? 0,
+      // A plan with an end date works out its own pace; a stored amount beside it is left over.
+      dailyAmount: parts.dailyAmount ?? (plan.endDate === null ? plan.amount : null) ?? 0,
       expectedFinish: finish === undefined || finish === null ? null : LocalDate.fromEpochDay(finish),
       excusedToday: parts.excusedToday ?? false,
     });

@@ -1,5 +1,5 @@
 import { AyahRef } from './ayah';
-import { Mistake } from './core-records';
+import { HifzMistake } from './core-records';
 import { Riwaya } from './enums';
 import { ArgumentError } from './errors';
 import { Rasm } from './rasm';
@@ -106,7 +106,7 @@ export class RecitationResult {
     readonly transcript: string,
     readonly ayat: readonly RecitedAyah[],
     readonly summary: RecitationSummary,
-    readonly mistakes: readonly Mistake[],
+    readonly mistakes: readonly HifzMistake[],
     readonly closeWords: readonly CloseWord[],
     /** The range asked for; set exactly when the range was widened. */
     readonly requestedFrom: AyahRef | undefined = undefined,
@@ -140,7 +140,7 @@ export class RecitationResult {
       transcript: this.transcript,
       ayat: this.ayat.map((a) => a.toJson()),
       summary: this.summary.toJson(),
-      mistakes: this.mistakes.map((m) => ({ surah: m.ref.surah, ayah: m.ref.ayah, note: m.note })),
+      mistakes: this.mistakes.map((m) => m.toJson()),
     };
     if (this.closeWords.length > 0) out['close_words'] = this.closeWords.map((c) => c.toJson());
     if (this.requestedFrom !== undefined && this.requestedTo !== undefined) {
@@ -322,7 +322,7 @@ function runPass(
     phpTrim(transcript).length === 0,
   );
   const ayat = builders.map((x) => new RecitedAyah(x.ref, Object.freeze(x.words)));
-  const mistakes: Mistake[] = [];
+  const mistakes: HifzMistake[] = [];
   for (const ayah of ayat) {
     const parts: string[] = [];
     for (const w of ayah.words) {
@@ -330,7 +330,7 @@ function runPass(
       else if (w.status === 'changed') parts.push(`«${w.text ?? ''}» قُرئت «${w.heard ?? ''}»`);
       else if (w.status === 'added') parts.push(`زيدت «${w.heard ?? ''}»`);
     }
-    if (parts.length > 0) mistakes.push(new Mistake(ayah.ref, cutCodePoints(prefix + parts.join('، '), NOTE_LIMIT)));
+    if (parts.length > 0) mistakes.push(new HifzMistake(ayah.ref.surah, ayah.ref.ayah, cutCodePoints(prefix + parts.join('، '), NOTE_LIMIT)));
   }
   const result = new RecitationResult(
     text.riwaya,

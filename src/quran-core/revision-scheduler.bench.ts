@@ -34,7 +34,7 @@ const events = Array.from({ length: 1000 }, (_, i) => {
     id: `r${i}`,
     planId: 'm1',
     profileId: 'p1',
-    day: today.addDays(-1000 + i),
+    day: today.addDays(-1000 + i).toString(),
     from: meta.refAt(juz.startOf(j)),
     to: meta.refAt(juz.endOf(j) - 1),
     completed: true,

@@ -26,7 +26,7 @@ describe('RevisionScheduler', () => {
       id: `r${++seq}`,
       planId: 'm1',
       profileId: 'p1',
-      day: today.addDays(-daysAgo),
+      day: today.addDays(-daysAgo).toString(),
       from,
       to,
       completed: false,

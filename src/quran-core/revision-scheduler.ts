@@ -115,12 +115,12 @@ export class RevisionScheduler {
     };
     const ordered = events
       .map((e, k) => ({ e, k }))
-      .sort((a, b) => a.e.day.epochDay - b.e.day.epochDay || a.k - b.k);
+      .sort((a, b) => a.e.localDay.epochDay - b.e.localDay.epochDay || a.k - b.k);
     for (const { e } of ordered) {
       if (!meta.contains(e.from) || !meta.contains(e.to)) continue;
       const a = meta.indexOf(e.from);
       const b = meta.indexOf(e.to);
-      const day = e.day.epochDay;
+      const day = e.localDay.epochDay;
       if (b >= a) {
         revise(a, b, day);
       } else {

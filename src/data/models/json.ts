@@ -1,8 +1,7 @@
 import { FormatException, MissingValueError } from './errors';
 import { Instant } from './instant';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonValue, JsonObject } from '../../quran-core';
 
 /** Compact JSON text, characters outside ASCII written as themselves. */
 export function encodeJson(value: unknown): string {

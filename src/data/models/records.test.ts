@@ -6,7 +6,15 @@ import { ArgumentError, FormatException, MissingValueError } from './errors';
 import { newId } from './ids';
 import { Instant, setDeviceTimeZone } from './instant';
 import { dateOf, encodeJson } from './json';
-import { Bookmark, HifzMistake, HifzRecord, PlanRevision, WirdEvent, WirdPlan } from './records';
+import {
+  Bookmark,
+  HifzMistake,
+  PlanRevision,
+  hifzRecordFromJson,
+  planRevisionFromJson,
+  wirdEventFromJson,
+  wirdPlanFromJson,
+} from './records';
 import { setWarnSink } from './warn-once';
 import { SyncRejection } from './sync-rejection';
 
@@ -108,7 +116,7 @@ describe('AyahRef', () => {
 
 describe('WirdPlan JSON', () => {
   it('defaults the missed policy and frequency, and writes every key', () => {
-    const plan = WirdPlan.fromJson(planJson());
+    const plan = wirdPlanFromJson(planJson());
     expect(plan.missedPolicy).toBe('accumulate');
     expect(plan.frequency).toBe('daily');
     expect(encodeJson(plan.toJson())).toBe(
@@ -125,30 +133,30 @@ describe('WirdPlan JSON', () => {
       revisions: [{ at: '2025-03-02T08:00:00.000Z', changes: { amount: [1, 1.5] } }],
       deleted_at: '2025-03-03T00:00:00.000Z',
     });
-    expect(WirdPlan.fromJson(full).toJson()).toEqual(full);
-    expect(WirdPlan.fromJson(full).isWeekly).toBe(true);
+    expect(wirdPlanFromJson(full).toJson()).toEqual(full);
+    expect(wirdPlanFromJson(full).isWeekly).toBe(true);
   });
 
   it('reads surahs by the integer rule and anything but an array as none', () => {
-    expect(WirdPlan.fromJson(planJson({ surahs: [18, '36', 2.9] })).surahs).toEqual([18, 36, 2]);
-    expect(WirdPlan.fromJson(planJson({ surahs: '18' })).surahs).toBeNull();
+    expect(wirdPlanFromJson(planJson({ surahs: [18, '36', 2.9] })).surahs).toEqual([18, 36, 2]);
+    expect(wirdPlanFromJson(planJson({ surahs: '18' })).surahs).toBeNull();
   });
 
   it('keeps only revision objects and well-formed pairs', () => {
-    const plan = WirdPlan.fromJson(
+    const plan = wirdPlanFromJson(
       planJson({ revisions: [5, { at: '2025-03-02T08:00:00Z', changes: { amount: [1, 2], unit: [null] } }] }),
     );
     expect(plan.revisions).toHaveLength(1);
     expect(plan.revisions[0]!.changes).toEqual({ amount: [1, 2] });
-    expect(WirdPlan.fromJson(planJson({ revisions: 'x' })).revisions).toEqual([]);
+    expect(wirdPlanFromJson(planJson({ revisions: 'x' })).revisions).toEqual([]);
   });
 
   it('reads an unknown reading as warsh, noting it once, and the profile id as text', () => {
     const notes: string[] = [];
     const previous = setWarnSink((m) => notes.push(m));
     try {
-      const plan = WirdPlan.fromJson(planJson({ riwaya: 'Hafs', profile_id: 42 }));
-      WirdPlan.fromJson(planJson({ riwaya: 'Hafs' }));
+      const plan = wirdPlanFromJson(planJson({ riwaya: 'Hafs', profile_id: 42 }));
+      wirdPlanFromJson(planJson({ riwaya: 'Hafs' }));
       expect(plan.riwaya).toBe('warsh');
       expect(plan.profileId).toBe('42');
       expect(notes).toEqual(['Unknown reading code "Hafs" read as warsh']);
@@ -162,9 +170,9 @@ describe('WirdPlan JSON', () => {
     const hifz = { id: 'h1', riwaya: 'hafs', from: [2, 1], to: [2, 5], status: 'claimed', updated_at: '2025-03-07T10:00:00Z' };
     const mark = { id: 'b', riwaya: 'warsh', page: 1, surah: 1, ayah: 1, updated_at: '2025-03-07T10:00:00Z' };
     for (const profile of [undefined, null]) {
-      expect(() => WirdPlan.fromJson(planJson({ profile_id: profile }))).toThrow(MissingValueError);
-      expect(() => WirdEvent.fromJson({ ...event, profile_id: profile })).toThrow(MissingValueError);
-      expect(() => HifzRecord.fromJson({ ...hifz, profile_id: profile })).toThrow(MissingValueError);
+      expect(() => wirdPlanFromJson(planJson({ profile_id: profile }))).toThrow(MissingValueError);
+      expect(() => wirdEventFromJson({ ...event, profile_id: profile })).toThrow(MissingValueError);
+      expect(() => hifzRecordFromJson({ ...hifz, profile_id: profile })).toThrow(MissingValueError);
       expect(() => Bookmark.fromJson({ ...mark, profile_id: profile })).toThrow(MissingValueError);
     }
   });
@@ -180,12 +188,12 @@ describe('WirdPlan JSON', () => {
     [{ created_at: null }, MissingValueError, /created_at/],
     [{ updated_at: 'soon' }, FormatException, /Invalid date format/],
   ])('refuses %j', (extra, kind, message) => {
-    expect(() => WirdPlan.fromJson(planJson(extra))).toThrow(kind);
-    expect(() => WirdPlan.fromJson(planJson(extra))).toThrow(message);
+    expect(() => wirdPlanFromJson(planJson(extra))).toThrow(kind);
+    expect(() => wirdPlanFromJson(planJson(extra))).toThrow(message);
   });
 
   it('copyWith: undefined keeps, an explicit null clears the clearable fields', () => {
-    const plan = WirdPlan.fromJson(planJson({ end_date: '2025-09-01', unit: 'page', surahs: [1] }));
+    const plan = wirdPlanFromJson(planJson({ end_date: '2025-09-01', unit: 'page', surahs: [1] }));
     const cleared = plan.copyWith({ endDate: null, unit: undefined });
     expect(cleared.endDate).toBeNull();
     expect(cleared.unit).toBe('page');
@@ -199,11 +207,11 @@ describe('PlanRevision', () => {
   it('has value equality over its JSON text', () => {
     const at = Instant.utc(2025, 3, 2);
     const a = new PlanRevision(at, { amount: [1, 2] });
-    const b = PlanRevision.fromJson({ at: '2025-03-02T00:00:00Z', changes: { amount: [1, 2] } });
+    const b = planRevisionFromJson({ at: '2025-03-02T00:00:00Z', changes: { amount: [1, 2] } });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(new PlanRevision(at, { amount: [1, 3] }))).toBe(false);
-    expect(() => PlanRevision.fromJson({ changes: {} })).toThrow(MissingValueError);
+    expect(() => planRevisionFromJson({ changes: {} })).toThrow(MissingValueError);
   });
 });
 
@@ -216,11 +224,11 @@ describe('WirdEvent JSON', () => {
   it.each([
     [true, true], [1, true], ['true', false], [0, false], [undefined, false],
   ])('completed %j reads as %s', (value, expected) => {
-    expect(WirdEvent.fromJson(event(value)).completed).toBe(expected);
+    expect(wirdEventFromJson(event(value)).completed).toBe(expected);
   });
 
   it('writes its keys in order', () => {
-    expect(Object.keys(WirdEvent.fromJson(event(true)).toJson())).toEqual([
+    expect(Object.keys(wirdEventFromJson(event(true)).toJson())).toEqual([
       'id', 'plan_id', 'profile_id', 'day', 'from', 'to', 'completed', 'created_at',
     ]);
   });
@@ -235,18 +243,18 @@ describe('HifzRecord JSON', () => {
   it.each([
     ['weak', 'acceptable'], ['great', null], ['good', 'good'], [null, null],
   ])('grade %j reads as %j', (grade, expected) => {
-    expect(HifzRecord.fromJson(hifz({ grade })).grade).toBe(expected);
+    expect(hifzRecordFromJson(hifz({ grade })).grade).toBe(expected);
   });
 
   it('refuses a grade that is not a string and mistakes that are not objects', () => {
-    expect(() => HifzRecord.fromJson(hifz({ grade: 3 }))).toThrow(TypeError);
-    expect(() => HifzRecord.fromJson(hifz({ mistakes: {} }))).toThrow(TypeError);
-    expect(() => HifzRecord.fromJson(hifz({ mistakes: [1] }))).toThrow(TypeError);
-    expect(() => HifzRecord.fromJson(hifz({ mistakes: [{ surah: 2, ayah: 1, note: 4 }] }))).toThrow(TypeError);
+    expect(() => hifzRecordFromJson(hifz({ grade: 3 }))).toThrow(TypeError);
+    expect(() => hifzRecordFromJson(hifz({ mistakes: {} }))).toThrow(TypeError);
+    expect(() => hifzRecordFromJson(hifz({ mistakes: [1] }))).toThrow(TypeError);
+    expect(() => hifzRecordFromJson(hifz({ mistakes: [{ surah: 2, ayah: 1, note: 4 }] }))).toThrow(TypeError);
   });
 
   it('reads a mistake without a note and writes it back with an empty one', () => {
-    const rec = HifzRecord.fromJson(hifz({ mistakes: [{ surah: 2, ayah: 255 }], validated_by: 7 }));
+    const rec = hifzRecordFromJson(hifz({ mistakes: [{ surah: 2, ayah: 255 }], validated_by: 7 }));
     expect(rec.mistakes[0]!.equals(new HifzMistake(2, 255, ''))).toBe(true);
     expect(rec.validatedBy).toBe('7');
     expect(rec.mistakesJson).toBe('[{"surah":2,"ayah":255,"note":""}]');
@@ -254,7 +262,7 @@ describe('HifzRecord JSON', () => {
   });
 
   it('copyWith keeps what is not given and never touches the range or the deletion', () => {
-    const rec = HifzRecord.fromJson(hifz({ grade: 'good', deleted_at: '2025-03-08T00:00:00Z' }));
+    const rec = hifzRecordFromJson(hifz({ grade: 'good', deleted_at: '2025-03-08T00:00:00Z' }));
     const next = rec.copyWith({ status: 'validated' });
     expect(next.grade).toBe('good');
     expect(next.status).toBe('validated');

@@ -1,4 +1,11 @@
-import type { AyahRef } from '../../quran-core';
+import {
+  HifzMistake,
+  HifzRecord,
+  PlanRevision,
+  WirdEvent,
+  WirdPlan,
+  type PlanChangePair,
+} from '../../quran-core';
 import { ayahRefFromJson } from './ayah-ref';
 import {
   HifzGrade,
@@ -14,7 +21,6 @@ import type { Instant } from './instant';
 import { MissingValueError } from './errors';
 import {
   dateOf,
-  encodeJson,
   isJsonObject,
   isoOf,
   jsonInt,
@@ -26,8 +32,21 @@ import {
   type JsonValue,
 } from './json';
 
-// The app's own stored and synchronised records. Constructors validate
-// nothing; the JSON readers do all the checking.
+// The app's own stored and synchronised records. The plan, reading and memorisation records
+// are the core's classes; their constructors validate nothing and the JSON readers here do
+// all the checking.
+export {
+  HifzMistake,
+  HifzRecord,
+  PlanRevision,
+  WirdEvent,
+  WirdPlan,
+  type HifzRecordInit,
+  type PlanChangePair,
+  type PlanChanges,
+  type WirdEventInit,
+  type WirdPlanInit,
+} from '../../quran-core';
 
 /** The owning profile, as text; a record that names none belongs to nobody and is refused. */
 function profileIdOf(json: Record<string, unknown>): string {
@@ -77,390 +96,85 @@ export class Profile {
   }
 }
 
-export type PlanChangePair = readonly [JsonValue, JsonValue];
-export type PlanChanges = Readonly<Record<string, PlanChangePair>>;
-
-/** One change of a plan: for each changed field's JSON key, its [old, new] JSON values. */
-export class PlanRevision {
-  readonly at: Instant;
-  readonly changes: PlanChanges;
-
-  constructor(at: Instant, changes: Record<string, PlanChangePair>) {
-    this.at = at;
-    this.changes = Object.freeze({ ...changes });
-  }
-
-  /** Keeps only well-formed [old, new] pairs; other "changes" give an empty map. */
-  static fromJson(json: unknown): PlanRevision {
-    const o = asObject(json);
-    const at = requiredDate(o, 'at');
-    const changes: Record<string, PlanChangePair> = {};
-    const raw = o['changes'];
-    if (isJsonObject(raw)) {
-      for (const [key, value] of Object.entries(raw)) {
-        if (Array.isArray(value) && value.length === 2) {
-          changes[key] = Object.freeze([value[0] as JsonValue, value[1] as JsonValue]) as PlanChangePair;
-        }
+/** Keeps only well-formed [old, new] pairs; other "changes" give an empty map. */
+export function planRevisionFromJson(json: unknown): PlanRevision {
+  const o = asObject(json);
+  const at = requiredDate(o, 'at');
+  const changes: Record<string, PlanChangePair> = {};
+  const raw = o['changes'];
+  if (isJsonObject(raw)) {
+    for (const [key, value] of Object.entries(raw)) {
+      if (Array.isArray(value) && value.length === 2) {
+        changes[key] = Object.freeze([value[0] as JsonValue, value[1] as JsonValue]) as PlanChangePair;
       }
     }
-    return new PlanRevision(at, changes);
   }
-
-  toJson(): JsonObject {
-    const changes: JsonObject = {};
-    for (const [key, [before, after]] of Object.entries(this.changes)) changes[key] = [before, after];
-    return { at: isoOf(this.at), changes };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PlanRevision && encodeJson(other.toJson()) === encodeJson(this.toJson());
-  }
-
-  get hashCode(): number {
-    let h = 0;
-    for (const ch of encodeJson(this.toJson())) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
-    return h;
-  }
+  return new PlanRevision(at, changes);
 }
 
-export interface WirdPlanFields {
-  id: string;
-  profileId: string;
-  type: WirdType;
-  riwaya: Riwaya;
-  unit?: WirdUnit | null;
-  amount?: number | null;
-  start?: AyahRef | null;
-  endDate?: string | null;
-  missedPolicy?: MissedPolicy;
-  status: PlanStatus;
-  frequency?: WirdFrequency;
-  surahs?: readonly number[] | null;
-  revisions?: readonly PlanRevision[];
-  createdAt: Instant;
-  updatedAt: Instant;
-  deletedAt?: Instant | null;
+/** A plan as stored or synced; an absent missed policy is "accumulate" and an absent frequency daily. */
+export function wirdPlanFromJson(json: unknown): WirdPlan {
+  const o = asObject(json);
+  const id = requiredString(o, 'id');
+  const profileId = profileIdOf(o);
+  const type = WirdType.parse(requiredString(o, 'type'));
+  const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
+  const unitCode = optionalString(o, 'unit');
+  const unit = unitCode === null ? null : WirdUnit.parse(unitCode);
+  const amount = optionalNumber(o, 'amount');
+  const start = o['start'] === undefined || o['start'] === null ? null : ayahRefFromJson(o['start']);
+  const endDate = optionalString(o, 'end_date');
+  const policyCode = optionalString(o, 'missed_policy');
+  const missedPolicy = policyCode === null ? 'accumulate' : MissedPolicy.parse(policyCode);
+  const status = PlanStatus.parse(requiredString(o, 'status'));
+  const frequency = WirdFrequency.parse(optionalString(o, 'frequency'));
+  const rawSurahs = o['surahs'];
+  const surahs = Array.isArray(rawSurahs) ? rawSurahs.map(jsonInt) : null;
+  const rawRevisions = o['revisions'];
+  const revisions = Array.isArray(rawRevisions) ? rawRevisions.filter(isJsonObject).map(planRevisionFromJson) : [];
+  const createdAt = requiredDate(o, 'created_at');
+  const updatedAt = requiredDate(o, 'updated_at');
+  const deletedAt = dateOf(o['deleted_at']);
+  return new WirdPlan({
+    id, profileId, type, riwaya, unit, amount, start, endDate, missedPolicy, status, frequency,
+    surahs, revisions, createdAt, updatedAt, deletedAt,
+  });
 }
 
-/** A reading plan (wird) with its change history. */
-export class WirdPlan {
-  readonly id: string;
-  readonly profileId: string;
-  readonly type: WirdType;
-  /** The reading of `start` and of the plan's events. */
-  readonly riwaya: Riwaya;
-  readonly unit: WirdUnit | null;
-  /** Units per period. */
-  readonly amount: number | null;
-  readonly start: AyahRef | null;
-  /** The day text by which the plan must finish. */
-  readonly endDate: string | null;
-  readonly missedPolicy: MissedPolicy;
-  readonly status: PlanStatus;
-  readonly frequency: WirdFrequency;
-  /** The surahs of a Friday plan, in order. */
-  readonly surahs: readonly number[] | null;
-  /** Oldest first. */
-  readonly revisions: readonly PlanRevision[];
-  readonly createdAt: Instant;
-  /** Decides conflicts in the sync. */
-  readonly updatedAt: Instant;
-  readonly deletedAt: Instant | null;
-
-  constructor(p: WirdPlanFields) {
-    this.id = p.id;
-    this.profileId = p.profileId;
-    this.type = p.type;
-    this.riwaya = p.riwaya;
-    this.unit = p.unit ?? null;
-    this.amount = p.amount ?? null;
-    this.start = p.start ?? null;
-    this.endDate = p.endDate ?? null;
-    this.missedPolicy = p.missedPolicy ?? 'accumulate';
-    this.status = p.status;
-    this.frequency = p.frequency ?? 'daily';
-    this.surahs = p.surahs === undefined || p.surahs === null ? null : Object.freeze([...p.surahs]);
-    this.revisions = Object.freeze([...(p.revisions ?? [])]);
-    this.createdAt = p.createdAt;
-    this.updatedAt = p.updatedAt;
-    this.deletedAt = p.deletedAt ?? null;
-  }
-
-  get isWeekly(): boolean {
-    return this.frequency === 'weekly';
-  }
-
-  /**
-   * A copy with fields replaced. For profileId, missedPolicy, status,
-   * frequency, revisions and updatedAt undefined keeps the value; for unit,
-   * amount, endDate, surahs and deletedAt undefined keeps and null clears.
-   */
-  copyWith(p: {
-    profileId?: string;
-    missedPolicy?: MissedPolicy;
-    status?: PlanStatus;
-    frequency?: WirdFrequency;
-    revisions?: readonly PlanRevision[];
-    updatedAt?: Instant;
-    unit?: WirdUnit | null;
-    amount?: number | null;
-    endDate?: string | null;
-    surahs?: readonly number[] | null;
-    deletedAt?: Instant | null;
-  }): WirdPlan {
-    return new WirdPlan({
-      id: this.id,
-      profileId: p.profileId ?? this.profileId,
-      type: this.type,
-      riwaya: this.riwaya,
-      unit: p.unit === undefined ? this.unit : p.unit,
-      amount: p.amount === undefined ? this.amount : p.amount,
-      start: this.start,
-      endDate: p.endDate === undefined ? this.endDate : p.endDate,
-      missedPolicy: p.missedPolicy ?? this.missedPolicy,
-      status: p.status ?? this.status,
-      frequency: p.frequency ?? this.frequency,
-      surahs: p.surahs === undefined ? this.surahs : p.surahs,
-      revisions: p.revisions ?? this.revisions,
-      createdAt: this.createdAt,
-      updatedAt: p.updatedAt ?? this.updatedAt,
-      deletedAt: p.deletedAt === undefined ? this.deletedAt : p.deletedAt,
-    });
-  }
-
-  static fromJson(json: unknown): WirdPlan {
-    const o = asObject(json);
-    const id = requiredString(o, 'id');
-    const profileId = profileIdOf(o);
-    const type = WirdType.parse(requiredString(o, 'type'));
-    const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
-    const unitCode = optionalString(o, 'unit');
-    const unit = unitCode === null ? null : WirdUnit.parse(unitCode);
-    const amount = optionalNumber(o, 'amount');
-    const start = o['start'] === undefined || o['start'] === null ? null : ayahRefFromJson(o['start']);
-    const endDate = optionalString(o, 'end_date');
-    const policyCode = optionalString(o, 'missed_policy');
-    const missedPolicy = policyCode === null ? 'accumulate' : MissedPolicy.parse(policyCode);
-    const status = PlanStatus.parse(requiredString(o, 'status'));
-    const frequency = WirdFrequency.parse(optionalString(o, 'frequency'));
-    const rawSurahs = o['surahs'];
-    const surahs = Array.isArray(rawSurahs) ? rawSurahs.map(jsonInt) : null;
-    const rawRevisions = o['revisions'];
-    const revisions = Array.isArray(rawRevisions)
-      ? rawRevisions.filter(isJsonObject).map((r) => PlanRevision.fromJson(r))
-      : [];
-    const createdAt = requiredDate(o, 'created_at');
-    const updatedAt = requiredDate(o, 'updated_at');
-    const deletedAt = dateOf(o['deleted_at']);
-    return new WirdPlan({
-      id, profileId, type, riwaya, unit, amount, start, endDate, missedPolicy, status, frequency,
-      surahs, revisions, createdAt, updatedAt, deletedAt,
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      profile_id: this.profileId,
-      type: this.type,
-      riwaya: this.riwaya,
-      unit: this.unit,
-      amount: this.amount,
-      start: this.start === null ? null : this.start.toJson(),
-      end_date: this.endDate,
-      missed_policy: this.missedPolicy,
-      status: this.status,
-      frequency: this.frequency,
-      surahs: this.surahs === null ? null : [...this.surahs],
-      revisions: this.revisions.map((r) => r.toJson()),
-      created_at: isoOf(this.createdAt),
-      updated_at: isoOf(this.updatedAt),
-      deleted_at: isoOf(this.deletedAt),
-    };
-  }
+export function wirdEventFromJson(json: unknown): WirdEvent {
+  const o = asObject(json);
+  const id = requiredString(o, 'id');
+  const planId = requiredString(o, 'plan_id');
+  const profileId = profileIdOf(o);
+  const day = requiredString(o, 'day');
+  const from = ayahRefFromJson(o['from']);
+  const to = ayahRefFromJson(o['to']);
+  const completed = o['completed'] === true || o['completed'] === 1;
+  const createdAt = requiredDate(o, 'created_at');
+  return new WirdEvent({ id, planId, profileId, day, from, to, completed, createdAt });
 }
 
-/** One reading done for a plan on a day. */
-export class WirdEvent {
-  readonly id: string;
-  readonly planId: string;
-  readonly profileId: string;
-  /** Day text of the day it counts for. */
-  readonly day: string;
-  readonly from: AyahRef;
-  readonly to: AyahRef;
-  /** The day's portion was finished. */
-  readonly completed: boolean;
-  readonly createdAt: Instant;
-
-  constructor(p: {
-    id: string;
-    planId: string;
-    profileId: string;
-    day: string;
-    from: AyahRef;
-    to: AyahRef;
-    completed: boolean;
-    createdAt: Instant;
-  }) {
-    this.id = p.id;
-    this.planId = p.planId;
-    this.profileId = p.profileId;
-    this.day = p.day;
-    this.from = p.from;
-    this.to = p.to;
-    this.completed = p.completed;
-    this.createdAt = p.createdAt;
-  }
-
-  /** A copy for another profile (records move when an account adopts a local profile). */
-  withProfile(profileId: string): WirdEvent {
-    return new WirdEvent({ ...this, profileId });
-  }
-
-  static fromJson(json: unknown): WirdEvent {
-    const o = asObject(json);
-    const id = requiredString(o, 'id');
-    const planId = requiredString(o, 'plan_id');
-    const profileId = profileIdOf(o);
-    const day = requiredString(o, 'day');
-    const from = ayahRefFromJson(o['from']);
-    const to = ayahRefFromJson(o['to']);
-    const completed = o['completed'] === true || o['completed'] === 1;
-    const createdAt = requiredDate(o, 'created_at');
-    return new WirdEvent({ id, planId, profileId, day, from, to, completed, createdAt });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      plan_id: this.planId,
-      profile_id: this.profileId,
-      day: this.day,
-      from: this.from.toJson(),
-      to: this.to.toJson(),
-      completed: this.completed,
-      created_at: isoOf(this.createdAt),
-    };
-  }
+export function hifzMistakeFromJson(json: unknown): HifzMistake {
+  const o = asObject(json);
+  return new HifzMistake(jsonInt(o['surah']), jsonInt(o['ayah']), stringOrEmpty(o, 'note'));
 }
 
-/** A mistake noted in a hifz record. Two are the same when surah, ayah and note are equal. */
-export class HifzMistake {
-  constructor(
-    readonly surah: number,
-    readonly ayah: number,
-    readonly note: string = '',
-  ) {}
-
-  static fromJson(json: unknown): HifzMistake {
-    const o = asObject(json);
-    return new HifzMistake(jsonInt(o['surah']), jsonInt(o['ayah']), stringOrEmpty(o, 'note'));
-  }
-
-  toJson(): JsonObject {
-    return { surah: this.surah, ayah: this.ayah, note: this.note };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HifzMistake && other.surah === this.surah && other.ayah === this.ayah && other.note === this.note;
-  }
-}
-
-/** A memorisation record of an ayah range. */
-export class HifzRecord {
-  readonly id: string;
-  readonly profileId: string;
-  readonly riwaya: Riwaya;
-  readonly from: AyahRef;
-  readonly to: AyahRef;
-  readonly status: HifzStatus;
-  readonly grade: HifzGrade | null;
-  readonly validatedBy: string | null;
-  readonly mistakes: readonly HifzMistake[];
-  readonly updatedAt: Instant;
-  readonly deletedAt: Instant | null;
-
-  constructor(p: {
-    id: string;
-    profileId: string;
-    riwaya: Riwaya;
-    from: AyahRef;
-    to: AyahRef;
-    status: HifzStatus;
-    grade?: HifzGrade | null;
-    validatedBy?: string | null;
-    mistakes?: readonly HifzMistake[];
-    updatedAt: Instant;
-    deletedAt?: Instant | null;
-  }) {
-    this.id = p.id;
-    this.profileId = p.profileId;
-    this.riwaya = p.riwaya;
-    this.from = p.from;
-    this.to = p.to;
-    this.status = p.status;
-    this.grade = p.grade ?? null;
-    this.validatedBy = p.validatedBy ?? null;
-    this.mistakes = Object.freeze([...(p.mistakes ?? [])]);
-    this.updatedAt = p.updatedAt;
-    this.deletedAt = p.deletedAt ?? null;
-  }
-
-  /** Undefined keeps a field; reading, range, mistakes and deletion time never change here. */
-  copyWith(p: { profileId?: string; status?: HifzStatus; grade?: HifzGrade; validatedBy?: string; updatedAt?: Instant }): HifzRecord {
-    return new HifzRecord({
-      ...this,
-      profileId: p.profileId ?? this.profileId,
-      status: p.status ?? this.status,
-      grade: p.grade ?? this.grade,
-      validatedBy: p.validatedBy ?? this.validatedBy,
-      updatedAt: p.updatedAt ?? this.updatedAt,
-    });
-  }
-
-  /** A copy holding other mistakes (recitation checking adds them). */
-  withMistakes(mistakes: readonly HifzMistake[], updatedAt: Instant): HifzRecord {
-    return new HifzRecord({ ...this, mistakes, updatedAt });
-  }
-
-  static fromJson(json: unknown): HifzRecord {
-    const o = asObject(json);
-    const id = requiredString(o, 'id');
-    const profileId = profileIdOf(o);
-    const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
-    const from = ayahRefFromJson(o['from']);
-    const to = ayahRefFromJson(o['to']);
-    const status = HifzStatus.parse(requiredString(o, 'status'));
-    const grade = HifzGrade.tryParse(optionalString(o, 'grade'));
-    const rawBy = o['validated_by'];
-    const validatedBy = rawBy === undefined || rawBy === null ? null : textOf(rawBy);
-    const mistakes = mistakesFromJson(o['mistakes']);
-    const updatedAt = requiredDate(o, 'updated_at');
-    const deletedAt = dateOf(o['deleted_at']);
-    return new HifzRecord({ id, profileId, riwaya, from, to, status, grade, validatedBy, mistakes, updatedAt, deletedAt });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      profile_id: this.profileId,
-      riwaya: this.riwaya,
-      from: this.from.toJson(),
-      to: this.to.toJson(),
-      status: this.status,
-      grade: this.grade,
-      validated_by: this.validatedBy,
-      mistakes: this.mistakes.map((m) => m.toJson()),
-      updated_at: isoOf(this.updatedAt),
-      deleted_at: isoOf(this.deletedAt),
-    };
-  }
-
-  /** The JSON text of the "mistakes" array exactly as `toJson` writes it. */
-  get mistakesJson(): string {
-    return encodeJson(this.mistakes.map((m) => m.toJson()));
-  }
+/** An unknown grade reads as none and the old "weak" as acceptable. */
+export function hifzRecordFromJson(json: unknown): HifzRecord {
+  const o = asObject(json);
+  const id = requiredString(o, 'id');
+  const profileId = profileIdOf(o);
+  const riwaya = Riwaya.parse(requiredString(o, 'riwaya'));
+  const from = ayahRefFromJson(o['from']);
+  const to = ayahRefFromJson(o['to']);
+  const status = HifzStatus.parse(requiredString(o, 'status'));
+  const grade = HifzGrade.tryParse(optionalString(o, 'grade'));
+  const rawBy = o['validated_by'];
+  const validatedBy = rawBy === undefined || rawBy === null ? null : textOf(rawBy);
+  const mistakes = mistakesFromJson(o['mistakes']);
+  const updatedAt = requiredDate(o, 'updated_at');
+  const deletedAt = dateOf(o['deleted_at']);
+  return new HifzRecord({ id, profileId, riwaya, from, to, status, grade, validatedBy, mistakes, updatedAt, deletedAt });
 }
 
 /** Absent or null gives none; otherwise an array whose every element is a mistake object. */
@@ -469,7 +183,7 @@ export function mistakesFromJson(value: unknown): HifzMistake[] {
   if (!Array.isArray(value)) throw new TypeError(`"mistakes" must be an array, not ${textOf(value)}`);
   return value.map((m) => {
     if (!isJsonObject(m)) throw new TypeError(`a mistake must be an object, not ${textOf(m)}`);
-    return HifzMistake.fromJson(m);
+    return hifzMistakeFromJson(m);
   });
 }
 

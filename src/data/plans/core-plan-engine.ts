@@ -105,21 +105,21 @@ function excusedDates(days: Iterable<string>): LocalDate[] {
 }
 
 /**
- * Reading events turned into the core's records once, for a screen that evaluates the same events
- * over and over (the plan wizard redraws its previews on every change).
+ * Reading events grouped by plan once, for a screen that evaluates the same events over and over
+ * (the plan wizard redraws its previews on every change); each event reads its day once.
  */
 export class PreparedEvents {
-  private readonly byPlan = new Map<string, ReturnType<typeof CoreRecords.event>[]>();
+  private readonly byPlan = new Map<string, WirdEvent[]>();
 
   constructor(events: Iterable<WirdEvent>) {
     for (const e of events) {
       let list = this.byPlan.get(e.planId);
       if (!list) this.byPlan.set(e.planId, (list = []));
-      list.push(CoreRecords.event(e));
+      list.push(e);
     }
   }
 
-  of(planId: string): readonly ReturnType<typeof CoreRecords.event>[] {
+  of(planId: string): readonly WirdEvent[] {
     return this.byPlan.get(planId) ?? [];
   }
 }
@@ -127,10 +127,10 @@ export class PreparedEvents {
 /** Reading events as given, or prepared once. */
 export type PlanEvents = Iterable<WirdEvent> | PreparedEvents;
 
-function ownEvents(plan: WirdPlan, events: PlanEvents) {
+function ownEvents(plan: WirdPlan, events: PlanEvents): WirdEvent[] {
   if (events instanceof PreparedEvents) return [...events.of(plan.id)];
-  const out = [];
-  for (const e of events) if (e.planId === plan.id) out.push(CoreRecords.event(e));
+  const out: WirdEvent[] = [];
+  for (const e of events) if (e.planId === plan.id) out.push(e);
   return out;
 }
 
@@ -150,20 +150,19 @@ export class CorePlanEngine {
   }
 
   snapshot(plan: WirdPlan, events: PlanEvents, now: Instant, options: { excusedDays?: Iterable<string> } = {}): PlanSnapshot {
-    const core = CoreRecords.plan(plan);
     const own = ownEvents(plan, events);
     const excused = excusedDates(options.excusedDays ?? []);
-    return this.engine.evaluate(core, own, excused, this.structure, localDateOf(now));
+    return this.engine.evaluate(plan, own, excused, this.structure, localDateOf(now));
   }
 
   today(plan: WirdPlan, events: PlanEvents, now: Instant, options: { excusedDays?: Iterable<string> } = {}): DailyWird {
     const s = this.snapshot(plan, events, now, options);
     const target = s.target;
     const fallback = s.nextAyah ?? QuranMeta.of(plan.riwaya).lastAyah;
-    const from = CoreRecords.fromCore(target?.range?.from ?? fallback);
-    const to = CoreRecords.fromCore(target?.range?.to ?? fallback);
+    const from = target?.range?.from ?? fallback;
+    const to = target?.range?.to ?? fallback;
     if (plan.unit === null) throw new StateError(`plan ${plan.id} has no unit`);
-    const scale = this.structure.scale(CoreRecords.unit(plan.unit));
+    const scale = this.structure.scale(plan.unit);
     let passStart: AyahRef;
     if (s.khatma !== 0) {
       passStart = new AyahRef(1, 1);
@@ -184,8 +183,8 @@ export class CorePlanEngine {
       lateUnits: s.lateUnits,
       planDone: s.progress * planTotal,
       planTotal,
-      resumeAt: target?.left ? CoreRecords.fromCore(target.left.from) : from,
-      nextAyah: s.nextAyah === null ? null : CoreRecords.fromCore(s.nextAyah),
+      resumeAt: target?.left ? target.left.from : from,
+      nextAyah: s.nextAyah,
       isComplete: s.status === 'done' || s.isComplete,
       weekly: s.frequency === 'weekly',
       periodStart: CoreRecords.dayOf(s.periodStart),
@@ -196,7 +195,7 @@ export class CorePlanEngine {
 
   jumuah(plan: WirdPlan, events: PlanEvents, now: Instant, maghribAt: MaghribFn): JumuahToday {
     const week = jumuahEngine.evaluate(
-      CoreRecords.plan(plan),
+      plan,
       ownEvents(plan, events),
       CoreRecords.maghribOf(maghribAt),
       this.structure.meta,
@@ -208,7 +207,7 @@ export class CorePlanEngine {
       week.window.closes,
       week.phase,
       week.surahs.map(
-        (s) => new JumuahSurahState(s.surah, s.done, s.started, CoreRecords.fromCore(s.resume), CoreRecords.fromCore(s.lastAyah)),
+        (s) => new JumuahSurahState(s.surah, s.done, s.started, s.resume, s.lastAyah),
       ),
       week.nextChange,
       week.nextOpen,
@@ -222,6 +221,6 @@ export class CorePlanEngine {
   }
 
   supports(unit: WirdUnit): boolean {
-    return this.structure.supports(CoreRecords.unit(unit));
+    return this.structure.supports(unit);
   }
 }

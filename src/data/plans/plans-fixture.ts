@@ -1,7 +1,7 @@
 // Shared by the plan tests: whole-Quran mushaf metadata and plain records.
 import { builtInDivisionsJson, fullIndex } from '../../../test/mushaf/fixture-pack';
 import { MushafMeta } from '../mushaf';
-import { AyahRef, Instant, WirdEvent, WirdPlan, type Riwaya, type WirdPlanFields } from '../models';
+import { AyahRef, Instant, WirdEvent, WirdPlan, type Riwaya, type WirdPlanInit } from '../models';
 import { CorePlanEngine } from './core-plan-engine';
 
 const metas = new Map<Riwaya, MushafMeta>();
@@ -19,7 +19,7 @@ export const engineOf = (riwaya: Riwaya): CorePlanEngine => new CorePlanEngine(m
 
 export const r = (s: number, a: number): AyahRef => new AyahRef(s, a);
 
-export function plan(fields: Partial<WirdPlanFields> = {}): WirdPlan {
+export function plan(fields: Partial<WirdPlanInit> = {}): WirdPlan {
   const at = fields.updatedAt ?? Instant.local(2025, 3, 5, 8);
   return new WirdPlan({
     id: 'p1',

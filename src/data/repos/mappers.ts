@@ -19,6 +19,7 @@ import {
   encodeJson,
   isJsonObject,
   mistakesFromJson,
+  planRevisionFromJson,
 } from '../models';
 import {
   BookmarksCompanion,
@@ -85,7 +86,7 @@ export function revisionsFromDb(text: string | null): PlanRevision[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter(isJsonObject).map((r) => PlanRevision.fromJson(r));
+    return value.filter(isJsonObject).map(planRevisionFromJson);
   } catch (e) {
     if (e instanceof SyntaxError || e instanceof FormatException) return [];
     throw e;

@@ -3,17 +3,17 @@ import type { AppDatabase } from '../db';
 import {
   Bookmark,
   FormatException,
-  HifzRecord,
   Instant,
   SyncRejection,
-  WirdEvent,
-  WirdPlan,
   encodeJson,
+  hifzRecordFromJson,
   isJsonObject,
   systemClock,
   textOf,
   tryParseJson,
   warnOnce,
+  wirdEventFromJson,
+  wirdPlanFromJson,
   type Clock,
   type JsonObject,
   type JsonValue,
@@ -122,7 +122,7 @@ const READERS: readonly (readonly [string, Reader])[] = [
   [
     OutboxEntity.plans,
     (o) => {
-      const plan = WirdPlan.fromJson(o);
+      const plan = wirdPlanFromJson(o);
       const keepHistory = !('revisions' in o);
       return (tx) => applyPlan(tx, plan, keepHistory);
     },
@@ -130,14 +130,14 @@ const READERS: readonly (readonly [string, Reader])[] = [
   [
     OutboxEntity.events,
     (o) => {
-      const event = WirdEvent.fromJson(o);
+      const event = wirdEventFromJson(o);
       return (tx) => applyEvent(tx, event);
     },
   ],
   [
     OutboxEntity.hifz,
     (o) => {
-      const record = HifzRecord.fromJson(o);
+      const record = hifzRecordFromJson(o);
       return (tx) => applyHifz(tx, record);
     },
   ],

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AyahRef, DailyWird, Instant, JumuahSurahState, JumuahToday, PlanRevision, WirdPlan, WirdTodayItem, type WirdPlanFields } from '../../data';
+import { AyahRef, DailyWird, Instant, JumuahSurahState, JumuahToday, PlanRevision, WirdPlan, WirdTodayItem, type WirdPlanInit } from '../../data';
 import { cardAction, jumuahTexts, latePill, planMenuItems, showsExcused, summaryLine, wirdBar, wirdStatusText } from './wird-card-model';
 
 const at = Instant.local(2025, 3, 5, 8);
-const plan = (f: Partial<WirdPlanFields> = {}) =>
+const plan = (f: Partial<WirdPlanInit> = {}) =>
   new WirdPlan({ id: 'p', profileId: 'P', type: 'tilawa', riwaya: 'warsh', unit: 'page', amount: 2, start: new AyahRef(1, 1), status: 'active', createdAt: at, updatedAt: at, ...f });
 
 const wird = (f: Partial<ConstructorParameters<typeof DailyWird>[0]> = {}) =>

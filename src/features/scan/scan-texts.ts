@@ -1,6 +1,6 @@
 // The page scan's texts: where an ayah stands, a range, and what a save will record.
 import { ayahLabel, mushafLabelMeta } from '../../app';
-import { CoreRecords, type AyahRef, type HifzGrade, type MushafMeta, type WirdType } from '../../data';
+import { type AyahRef, type HifzGrade, type MushafMeta, type WirdType } from '../../data';
 import type { SaveRange } from './scan-actions';
 
 export const SCAN_TYPE_NAMES: Record<WirdType, string> = {
@@ -46,7 +46,7 @@ export function scanAyahLabel(meta: MushafMeta, ayah: AyahRef): string {
 export function scanPlaceLabel(meta: MushafMeta, ayah: AyahRef): string {
   const parts: string[] = [];
   try {
-    const at = meta.structure.locate(CoreRecords.ayah(ayah));
+    const at = meta.structure.locate(ayah);
     if (at.hizb !== undefined) parts.push(`الحزب ${at.hizb}`);
     if (at.thumun !== undefined) parts.push(`الثمن ${((at.thumun - 1) % 8) + 1}`);
     else if (at.rub !== undefined) parts.push(`الربع ${((at.rub - 1) % 4) + 1}`);

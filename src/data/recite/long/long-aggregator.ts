@@ -1,7 +1,7 @@
 import {
   ArgumentError,
   AyahRef,
-  Mistake,
+  HifzMistake,
   QuranMeta,
   RecitationCheck,
   heardNormal,
@@ -115,14 +115,14 @@ export class LongGroup extends SummedCounts {
 
 export class LongResult extends SummedCounts {
   readonly tallies: readonly LongAyahTally[];
-  readonly mistakes: readonly Mistake[];
+  readonly mistakes: readonly HifzMistake[];
 
   constructor(
     readonly riwaya: Riwaya,
     readonly from: AyahRef,
     readonly to: AyahRef,
     tallies: readonly LongAyahTally[],
-    mistakes: readonly Mistake[],
+    mistakes: readonly HifzMistake[],
   ) {
     const kept = Object.freeze([...tallies]);
     super(kept);
@@ -266,7 +266,7 @@ export class LongAggregator {
   private readonly end: number;
   private pending: string[] = [];
   private readonly tallies: LongAyahTally[] = [];
-  private readonly mistakes: Mistake[] = [];
+  private readonly mistakes: HifzMistake[] = [];
   private heard = 0;
   private need = 0;
   private reached: AyahRef | undefined;
@@ -386,7 +386,7 @@ export class LongAggregator {
     for (let k = 0; k < count; k++) {
       const tally = tallyOf(w.result.ayat[k]!, last && k === w.lastAyah ? w.lastWord : undefined);
       this.tallies.push(tally);
-      if (tally.note !== undefined) this.mistakes.push(new Mistake(tally.ref, tally.note));
+      if (tally.note !== undefined) this.mistakes.push(new HifzMistake(tally.ref.surah, tally.ref.ayah, tally.note));
     }
     this.next += count;
     this.need = 0;
