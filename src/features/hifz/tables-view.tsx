@@ -151,6 +151,15 @@ function TotalsStrip({ tables }: { tables: HifzTables }) {
   );
 }
 
+function OpenSurahButton({ surah, onOpen }: { surah: number; onOpen: (surah: number) => void }) {
+  return (
+    <Button className="btn btn-text" data-key={`hifz-card-open-${surah}`} onPress={() => onOpen(surah)}>
+      <Icon svg={openSvg} size={18} />
+      <span>افتح السورة</span>
+    </Button>
+  );
+}
+
 const NoRows = () => (
   <p className="hifz-no-rows" data-key="hifz-no-rows">
     لا نتائج بهذا الاختيار.
@@ -319,10 +328,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
             ) : (
               segs.map((g) => <HifzSegmentTile key={g.id} row={g} nameOf={nameOf} onLongPress={gradeOf(g)} />)
             )}
-            <Button className="btn btn-text" data-key={`hifz-card-open-${r.number}`} onPress={() => onOpenSurah(r.number)}>
-              <Icon svg={openSvg} size={18} />
-              <span>افتح السورة</span>
-            </Button>
+            <OpenSurahButton surah={r.number} onOpen={onOpenSurah} />
           </>
         }
       />
@@ -361,10 +367,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
                 ))}
               </>
             )}
-            <Button className="btn btn-text" data-key={`hifz-card-open-${r.fromSurah}`} onPress={() => onOpenSurah(r.fromSurah)}>
-              <Icon svg={openSvg} size={18} />
-              <span>افتح السورة</span>
-            </Button>
+            <OpenSurahButton surah={r.fromSurah} onOpen={onOpenSurah} />
           </>
         }
       />
