@@ -62,8 +62,27 @@ export interface InviteCardFields {
   readonly senderGender?: string | null;
 }
 
+/** How both invite cards print their code and link. */
+abstract class InviteCodeLines {
+  abstract readonly kind: InviteKind;
+  abstract readonly code: string;
+  abstract readonly url: string;
+
+  get codeLabel(): string {
+    return this.kind === 'group' ? 'رمز المجموعة' : 'رمز الدعوة';
+  }
+
+  get codeDisplay(): string {
+    return displayFamilyCode(this.code);
+  }
+
+  get urlShort(): string {
+    return withoutScheme(this.url);
+  }
+}
+
 /** The personal invite card: one addressee, one sender, one code. */
-export class InviteCardSpec {
+export class InviteCardSpec extends InviteCodeLines {
   readonly kind: InviteKind;
   readonly ownerName: string;
   readonly code: string;
@@ -76,6 +95,7 @@ export class InviteCardSpec {
   readonly senderGender: string | null;
 
   constructor(f: InviteCardFields) {
+    super();
     this.kind = f.kind;
     this.ownerName = f.ownerName;
     this.code = f.code;
@@ -141,18 +161,6 @@ export class InviteCardSpec {
     return parts.join(' · ');
   }
 
-  get codeLabel(): string {
-    return codeLabelOf(this.kind);
-  }
-
-  get codeDisplay(): string {
-    return displayFamilyCode(this.code);
-  }
-
-  get urlShort(): string {
-    return withoutScheme(this.url);
-  }
-
   get caption(): string {
     return inviteMessage(this.code, this.kind === 'group', this.ownerName, this.senderName, this.url, {
       gender: InviteGender.code(this.gender),
@@ -168,9 +176,6 @@ export class InviteCardSpec {
   }
 }
 
-function codeLabelOf(kind: InviteKind): string {
-  return kind === 'group' ? 'رمز المجموعة' : 'رمز الدعوة';
-}
 
 export interface PublicInviteCardFields {
   readonly kind: InviteKind;
@@ -181,7 +186,7 @@ export interface PublicInviteCardFields {
 }
 
 /** The public invite: a link preview, a post and a story for anyone. */
-export class PublicInviteCardSpec {
+export class PublicInviteCardSpec extends InviteCodeLines {
   readonly kind: InviteKind;
   readonly name: string;
   readonly code: string;
@@ -189,6 +194,7 @@ export class PublicInviteCardSpec {
   readonly verse: InviteVerse | null;
 
   constructor(f: PublicInviteCardFields) {
+    super();
     this.kind = f.kind;
     this.name = f.name;
     this.code = f.code;
@@ -201,18 +207,6 @@ export class PublicInviteCardSpec {
       return `مجموعة «${this.name.trim()}» تدعوكم في تطبيق ${PRODUCT_NAME}، لنثبت معًا على وِرد القرآن، ونتواصى بالحقّ والصبر.`;
     }
     return `${familyLabel(this.name)} تدعوكم إلى تطبيق ${PRODUCT_NAME}، لنتعاون على وِرد القرآن ونفرح بإنجازات بعضنا.`;
-  }
-
-  get codeLabel(): string {
-    return codeLabelOf(this.kind);
-  }
-
-  get codeDisplay(): string {
-    return displayFamilyCode(this.code);
-  }
-
-  get urlShort(): string {
-    return withoutScheme(this.url);
   }
 
   get caption(): string {
