@@ -2,21 +2,12 @@
 // The camera page over the scripted camera: which camera it opens, one picture per shot, the
 // gallery, the torch, the app going to the background and back, and every failure as one pick.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigatorHost, ThemeScope, UiHost, appHost, buildTheme, type RootNavigator } from '../../app';
 import { FakeAppLifecycle, FakeCamera, setAppLifecycle, setCamera, setFileStore, tempFileStore, type TempFileStore } from '../../platform';
+import { key, mountShell, press, unmountShell, until } from '../../../test/support/jsdom-shell';
 import { CAMERA_ROUTE, CameraCapturePage } from './camera-page';
 import { PickCancelled, PickedPhoto, PagePhoto, type PhotoPick } from './photo-source';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-};
-
-let root: Root | null = null;
 let store: TempFileStore;
 let camera: FakeCamera;
 let lifecycle: FakeAppLifecycle;
@@ -30,47 +21,17 @@ beforeEach(async () => {
   setAppLifecycle(lifecycle);
 });
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  await unmountShell();
   setCamera(null);
   setAppLifecycle(null);
   await store.dispose();
 });
 
-const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-
-async function until(ok: () => boolean): Promise<void> {
-  const end = Date.now() + 5_000;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 5)));
-  }
-}
-
-async function press(k: string): Promise<void> {
-  const el = key(k);
-  if (el === null) throw new Error(`no ${k}`);
-  await act(async () => el.click());
-}
-
 /** Opens the camera page; what it closed with, once it has. */
 async function open(gallery: () => Promise<PhotoPick> = async () => new PickCancelled()): Promise<() => PhotoPick | undefined> {
-  const nav: { current: RootNavigator | null } = { current: null };
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  await act(async () =>
-    root!.render(
-      <ThemeScope theme={buildTheme('light')}>
-        <UiHost host={appHost}>
-          <AppNavigatorHost home={<div />} navigatorKey={nav} />
-        </UiHost>
-      </ThemeScope>,
-    ),
-  );
+  const nav = await mountShell();
   let closed: PhotoPick | undefined;
-  await act(async () => void nav.current!.push<PhotoPick>(CAMERA_ROUTE, () => <CameraCapturePage gallery={gallery} />).then((v) => (closed = v)));
+  await act(async () => void nav.push<PhotoPick>(CAMERA_ROUTE, () => <CameraCapturePage gallery={gallery} />).then((v) => (closed = v)));
   return () => closed;
 }
 

@@ -3,36 +3,23 @@
 // live rows, and on the student page the board stages of a lawh halaqa, notes, and walking on
 // past absent students to the end of the class.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../app';
+import { appHost, type AppServices } from '../../app';
 import { Recitation, School, SchoolClass, SchoolRepo, type AppDatabase, type AttendanceStatus, type JsonMap } from '../../data';
 import type { Watch } from '../../platform';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
+import { key, mountShell, press, unmountShell, until as untilIn } from '../../../test/support/jsdom-shell';
 import { StudentSessionPage } from './student-session-page';
 import { SESSION_ROUTE, SessionScreen, STUDENT_ROUTE } from './session-screen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-// what jsdom lacks of the layout the shell measures
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-};
-window.matchMedia ??= (query: string) =>
-  ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }) as unknown as MediaQueryList;
 
 // the messages the pages show, in order; the app's host is shared by every test of the file
 const shown: string[] = [];
 appHost.messages.show = (t: string) => void shown.push(t);
 
-let root: Root | null = null;
 let db: AppDatabase | null = null;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  await unmountShell();
   await db?.close();
   db = null;
 });
@@ -56,49 +43,21 @@ async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Reco
     school: { repo, today: () => repo.today() },
     auth: { signedIn: true, subscribe: () => () => undefined },
   } as unknown as AppServices;
-  const nav: { current: RootNavigator | null } = { current: null };
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  await act(async () =>
-    root!.render(
-      <ThemeScope theme={buildTheme('light')}>
-        <UiHost host={appHost}>
-          <AppScope services={services}>
-            <AppNavigatorHost home={<div />} navigatorKey={nav} />
-          </AppScope>
-        </UiHost>
-      </ThemeScope>,
-    ),
-  );
+  const nav = await mountShell(services);
   let closed: { value: unknown } | undefined;
   await act(async () => {
     const pushed =
       open === 'session'
-        ? nav.current!.push(SESSION_ROUTE, () => <SessionScreen classId="c1" />)
-        : nav.current!.push(STUDENT_ROUTE, () => <StudentSessionPage classId="c1" profileId={open} />);
+        ? nav.push(SESSION_ROUTE, () => <SessionScreen classId="c1" />)
+        : nav.push(STUDENT_ROUTE, () => <StudentSessionPage classId="c1" profileId={open} />);
     void pushed.then((value) => (closed = { value }));
   });
   await until(() => key(open === 'session' ? 'tab-recitations' : 'session-student') !== null);
   return { repo, result: () => closed };
 }
 
-const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
 const text = (k: string) => key(k)?.textContent ?? null;
-
-async function until(ok: () => boolean): Promise<void> {
-  const end = Date.now() + 8_000;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 5)));
-  }
-}
-
-async function press(k: string): Promise<void> {
-  const el = key(k);
-  if (el === null) throw new Error(`no ${k}`);
-  await act(async () => el.click());
-}
+const until = (ok: () => boolean) => untilIn(ok, 8_000);
 
 async function type(k: string, value: string): Promise<void> {
   const el = key(k) as HTMLTextAreaElement;
