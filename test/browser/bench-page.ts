@@ -41,3 +41,27 @@ export async function startLocalReader(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
 }
+
+/** A phone-sized page of a local reader whose service is out of reach, so no sync runs beside the bench. */
+export async function openLocalReaderBench(): Promise<BenchPage> {
+  const bp = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  await bp.page.evaluate(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
+  await startLocalReader(bp.page);
+  return bp;
+}
+
+/**
+ * The statements that give every plan `perPlan` reading events of surah `surah`'s ayahs 1 to
+ * `toAyah` over the past 400 days, half of them completed, and date the plans from before the
+ * first of them, as a reader's of more than a year would be.
+ */
+export function pastEventsSql(perPlan: number, surah: number, toAyah: number): readonly string[] {
+  return [
+    `INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at)
+     WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${perPlan})
+     SELECT 'e-' || p.id || '-' || n, p.id, p.profile_id, date('now', '-' || (n % 400 + 1) || ' days'), ${surah}, 1, ${surah}, ${toAyah}, n % 2,
+            strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n % 400 + 1) || ' days')
+     FROM c, wird_plans p`,
+    `UPDATE wird_plans SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-402 days')`,
+  ];
+}

@@ -4,18 +4,16 @@
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { reportAfter } from '../support/bench-figures';
-import { openBenchPage, startLocalReader, type BenchPage } from './bench-page';
+import { openLocalReaderBench, pastEventsSql, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 let bp: BenchPage | undefined;
 
 if (ready) {
-  bp = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  bp = await openLocalReaderBench();
   const { page } = bp;
-  await page.evaluate(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
-  await startLocalReader(page);
-  await page.evaluate(async () => {
+  await page.evaluate(async (eventsSql) => {
     const s = window.zelvora!.app!.services;
     const profile = (await s.profiles.active())!;
     const meta = s.state.meta!;
@@ -23,14 +21,7 @@ if (ready) {
     await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'page', amount: 20, start: meta.firstAyahOfPage(100) });
     await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 4, start: meta.firstAyahOfPage(1) });
     // 5,000 events for each plan over the past 400 days, all before today
-    await s.db.customStatement(
-      `INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at)
-       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 5000)
-       SELECT 'e-' || p.id || '-' || n, p.id, p.profile_id, date('now', '-' || (n % 400 + 1) || ' days'), 2, 1, 2, 7, n % 2,
-              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n % 400 + 1) || ' days')
-       FROM c, wird_plans p`,
-    );
-    await s.db.customStatement(`UPDATE wird_plans SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-402 days')`);
+    for (const sql of eventsSql) await s.db.customStatement(sql);
     // 2,000 records over every surah, in each status, a few of them today
     await s.db.customStatement(
       `INSERT INTO hifz_records (id, profile_id, riwaya, from_surah, from_ayah, to_surah, to_ayah, status, grade, validated_by, mistakes, updated_at)
@@ -42,7 +33,7 @@ if (ready) {
        FROM c`,
       [profile.id],
     );
-  });
+  }, pastEventsSql(5000, 2, 7));
   await page.reload();
   await page.waitForFunction(() => window.zelvora?.app?.services.state.meta != null);
 }

@@ -4,18 +4,16 @@
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { reportAfter } from '../support/bench-figures';
-import { openBenchPage, startLocalReader, type BenchPage } from './bench-page';
+import { openLocalReaderBench, pastEventsSql, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 let bp: BenchPage | undefined;
 
 if (ready) {
-  bp = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  bp = await openLocalReaderBench();
   const { page } = bp;
-  await page.evaluate(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
-  await startLocalReader(page);
-  await page.evaluate(async () => {
+  await page.evaluate(async (eventsSql) => {
     const s = window.zelvora!.app!.services;
     const profile = (await s.profiles.active())!;
     const meta = s.state.meta!;
@@ -24,22 +22,14 @@ if (ready) {
     await s.plans.createPlan(profile.id, 'warsh', 'muraja', { unit: 'hizb', amount: 1, start: meta.firstAyahOfPage(1) });
     await s.plans.createPlan(profile.id, 'warsh', 'jumuah', { surahs: [18, 67] });
     // 2,500 events for each plan over the past 400 days, and 1,000 bookmarks, written in bulk
-    await s.db.customStatement(
-      `INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at)
-       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2500)
-       SELECT 'e-' || p.id || '-' || n, p.id, p.profile_id, date('now', '-' || (n % 400 + 1) || ' days'), 1, 1, 1, 7, n % 2,
-              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (n % 400 + 1) || ' days')
-       FROM c, wird_plans p`,
-    );
-    // the plans began before their first event, as a reader's of more than a year would have
-    await s.db.customStatement(`UPDATE wird_plans SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-402 days')`);
+    for (const sql of eventsSql) await s.db.customStatement(sql);
     await s.db.customStatement(
       `INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, label, color, updated_at)
        WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000)
        SELECT 'b-' || n, ?, 'warsh', n % 604 + 1, 2, n % 280 + 1, '', '', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || n || ' minutes') FROM c`,
       [profile.id],
     );
-  });
+  }, pastEventsSql(2500, 1, 7));
 }
 
 afterAll(async () => {
