@@ -11,6 +11,7 @@ import {
   HifzRecord,
   Instant,
   encodeJson,
+  hifzRecordFromJson,
   isJsonObject,
   systemClock,
   textOf,
@@ -354,7 +355,7 @@ export class FamilyService extends ChangeNotifier {
     const reply = await this.api.validateHifz(record.id, grade, mistakes.map((m) => m.toJson()), status);
     let graded: HifzRecord;
     try {
-      graded = HifzRecord.fromJson(reply);
+      graded = hifzRecordFromJson(reply);
     } catch {
       graded = new HifzRecord({
         id: record.id,
@@ -391,7 +392,7 @@ export class FamilyService extends ChangeNotifier {
       gradeStatus(grade),
       mistakes.map((m) => m.toJson()),
     );
-    const created = HifzRecord.fromJson(reply);
+    const created = hifzRecordFromJson(reply);
     await this.hifz.storeFromServer(created);
     return created;
   }
