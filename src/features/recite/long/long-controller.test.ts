@@ -23,7 +23,7 @@ import {
 } from '../../../data';
 import { memoryDatabase } from '../../../../test/onboarding/memory-database';
 import { FakeAppLifecycle, FakeClock, FakePlatform, MethodChannel, createWatch, type Watch, type WatchSink } from '../../../platform';
-import { AyahRef, Mistake, QuranMeta, type RecitationText } from '../../../quran-core';
+import { AyahRef, HifzMistake, QuranMeta, type RecitationText } from '../../../quran-core';
 import { LongHifzController, LongHifzTexts } from './long-controller';
 import { ChannelKeepAlive, LONG_DONE_ID, LocalLongNotifier, LongPlatform, appIsInFront, type LongKeepAlive } from './long-platform';
 
@@ -288,7 +288,7 @@ describe('saving', () => {
       ref(2, 1),
       ref(2, 286),
       reached ? [{ ref: ref(2, 7), total: 10, ok: 9, missed: 1, changed: 0, added: 0, repeated: 0, close: 0, note: 'x' }] : [],
-      Array.from({ length: n }, (_, i) => new Mistake(ref(2, 1 + (i % 286)), i % 2 === 0 ? `n${i}` : null)),
+      Array.from({ length: n }, (_, i) => new HifzMistake(2, 1 + (i % 286), i % 2 === 0 ? `n${i}` : '')),
     );
 
   it('hands on the first 500 mistakes and ends at the ayah reached, else at the range end', () => {

@@ -444,7 +444,7 @@ export class LongHifzController {
 
   recitationOf(result: LongResult): TaveloRecitation {
     const summary = new RecSummary(result.total, result.ok, result.missed, result.changed, result.added, result.repeated, result.close, result.accuracy, result.empty);
-    const mistakes = result.mistakes.slice(0, LONG_MAX_SAVED_MISTAKES).map((m) => new RecMistake(m.ref.surah, m.ref.ayah, m.note ?? ''));
+    const mistakes = result.mistakes.slice(0, LONG_MAX_SAVED_MISTAKES).map((m) => new RecMistake(m.surah, m.ayah, m.note));
     return new TaveloRecitation(newId(), result.riwaya, result.from, result.reachedTo ?? result.to, [], 0, 0, '', [], summary, mistakes, false, DEFAULT_DISCLAIMER);
   }
 

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LongResult, type LongAyahTally } from '../../../data';
-import { AyahRef, Mistake } from '../../../quran-core';
+import { AyahRef, HifzMistake } from '../../../quran-core';
 import { LongResultsView, longBandOf, longNoteText, longNotReachedLine } from './long-results';
 import { choicesAround, clampToRiwaya } from './long-screens';
 
@@ -73,7 +73,7 @@ describe('LongResultsView', () => {
   });
 
   it('shows the score, how far the user got and groups by surah without pages, by page with them', () => {
-    const result = new LongResult('hafs', ref(1, 6), ref(2, 10), [tally(ref(1, 6)), tally(ref(1, 7), { ok: 8, repeated: 2 }), tally(ref(2, 1), { ok: 5, missed: 5 })], [new Mistake(ref(2, 1))]);
+    const result = new LongResult('hafs', ref(1, 6), ref(2, 10), [tally(ref(1, 6)), tally(ref(1, 7), { ok: 8, repeated: 2 }), tally(ref(2, 1), { ok: 5, missed: 5 })], [new HifzMistake(2, 1)]);
     const el = show(result);
     expect(el.querySelector('[data-key="long-score"]')!.textContent).toBe('٧٧٪');
     expect(el.querySelector('[data-key="long-verdict"]')!.textContent).toBe('حفظ يحتاج إلى مراجعة');
