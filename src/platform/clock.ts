@@ -40,3 +40,11 @@ function toMs(t: Date | number | string): number {
   if (!Number.isFinite(ms)) throw new RangeError(`Invalid time: ${String(t)}`);
   return ms;
 }
+
+/** A periodic timer: calls `tick` every `periodMs` until the returned stop is called; tests drive their own. */
+export type Ticker = (periodMs: number, tick: () => void) => () => void;
+
+export const intervalTicker: Ticker = (ms, tick) => {
+  const id = setInterval(tick, ms);
+  return () => clearInterval(id);
+};

@@ -17,8 +17,8 @@ export {
   selectPlatformBackend,
 } from './capacitor-backend';
 export type { CapacitorBridge } from './capacitor-backend';
-export { systemClock, FakeClock } from './clock';
-export type { Clock } from './clock';
+export { systemClock, FakeClock, intervalTicker } from './clock';
+export type { Clock, Ticker } from './clock';
 export { FileStoreError, FolderKind, fileStore, folderKinds, pathSegments, readStoredFile, setFileStore } from './file-store';
 export type { FileAppender, FileEntry, FileFolder, FileStore, FileStoreErrorCode } from './file-store';
 export { nodeFileStore, tempFileStore } from './node-file-store';

@@ -15,7 +15,7 @@ import {
   type RecitationSaveResult,
   type TaveloRecitation,
 } from '../../../data';
-import { systemClock, type Clock } from '../../../platform';
+import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../platform';
 import { AyahRef, RecitationFollow, type RecitationText, type Riwaya } from '../../../quran-core';
 import { ensureReciteModel } from '../../recite';
 import { RecitationResultView } from '../../tavelo';
@@ -39,13 +39,6 @@ export const MAX_LISTEN_US = 180_000_000;
 const MAX_AYAHS = 50;
 const PCM_END_WAIT_MS = 2000;
 
-/** A periodic timer; tests drive their own. */
-export type Ticker = (periodMs: number, tick: () => void) => () => void;
-
-const intervalTicker: Ticker = (ms, tick) => {
-  const id = setInterval(tick, ms);
-  return () => clearInterval(id);
-};
 
 export interface LivePageReciteOptions {
   readonly clock?: Clock;

@@ -25,7 +25,7 @@ import {
   type RecitationSaveResult,
   type WindowCompare,
 } from '../../../data';
-import { systemClock, type Clock } from '../../../platform';
+import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../platform';
 import { ensureReciteModel } from '../recite-model-sheet';
 import { longPlatformFor, type LongPlatform } from './long-platform';
 
@@ -68,17 +68,10 @@ export interface LongStartContext {
   readonly mounted: () => boolean;
 }
 
-/** A periodic timer; tests drive their own. */
-export type LongTicker = (periodMs: number, tick: () => void) => () => void;
-
-const intervalTicker: LongTicker = (ms, tick) => {
-  const id = setInterval(tick, ms);
-  return () => clearInterval(id);
-};
 
 export interface LongHifzOptions {
   readonly clock?: Clock;
-  readonly ticker?: LongTicker;
+  readonly ticker?: Ticker;
   readonly platform?: LongPlatform;
   /** How each window is compared; on this thread by default. */
   readonly compare?: WindowCompare;
@@ -112,7 +105,7 @@ export class LongHifzController {
   ticks = 0;
   private run = 0;
   private readonly clock: Clock;
-  private readonly ticker: LongTicker;
+  private readonly ticker: Ticker;
   private readonly platform: LongPlatform;
   private readonly compare: WindowCompare | undefined;
   private readonly listeners = new Set<() => void>();
