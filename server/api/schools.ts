@@ -457,6 +457,7 @@ export const schoolsApi: ApiModule = (server) => {
       if (b['method'] === 'lawh' || b['method'] === 'mushaf') c.method = b['method'];
       if (Array.isArray(b['days'])) c.days = b['days'].filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
       if (typeof b['competitions'] === 'boolean') c.competitions = b['competitions'];
+      if (b['audience'] === 'boys' || b['audience'] === 'girls' || b['audience'] === 'mixed') c.audience = b['audience'];
       if (Array.isArray(b['teacher_user_ids'])) c.teacherIds = b['teacher_user_ids'].map(String);
       return { json: { class: classJson(c, who.user.id, st) } };
     }),

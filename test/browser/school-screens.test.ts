@@ -118,6 +118,12 @@ describe('the school screens', () => {
     expect(schoolState(server).students.get(yusuf.id)!.classId).toBe(big.id);
     await expect.poll(() => top('roster-empty').count()).toBe(1);
     await top('class-menu').click();
+    await key('class-menu-edit').click();
+    await top('class-audience-girls').click();
+    await top('class-submit').click();
+    await expect.poll(() => schoolState(server).classes.get(small.id)!.audience).toBe('girls');
+    expect(schoolState(server).classes.get(small.id)!.days).toEqual([0, 3]);
+    await top('class-menu').click();
     await key('class-menu-archive').click();
     await key('confirm-yes').click();
     await expect.poll(() => schoolState(server).classes.get(small.id)!.archivedAt).not.toBeNull();

@@ -5,15 +5,15 @@
 // `window.schoolScreens.open(which)` pushes a screen and answers the ms until it is drawn.
 import { createRoot } from 'react-dom/client';
 import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/app';
-import { AppDatabase, Recitation, School, SchoolClass, SchoolRepo, SchoolService } from '../../src/data';
+import { AppDatabase, Recitation, School, SchoolClass, SchoolRepo, SchoolService, SettingsRepo } from '../../src/data';
 import { systemClock } from '../../src/platform';
 
 const db = AppDatabase.open();
 const repo = new SchoolRepo(db, systemClock, () => 'u1');
 const none = () => Promise.resolve();
-const school = { repo, db, today: () => repo.today(), refreshAll: none, refreshSchool: none, refreshRoster: none, linkRequests: async () => [] } as unknown as SchoolService;
+const school = { repo, db, today: () => repo.today(), refreshAll: none, refreshSchool: none, refreshRoster: none, linkRequests: async () => [], pendingTransfers: async () => [] } as unknown as SchoolService;
 const auth = { signedIn: true, user: { id: 'u1' }, subscribe: () => () => undefined };
-const services = { school, auth, clock: systemClock } as unknown as AppServices;
+const services = { school, auth, clock: systemClock, db, settings: new SettingsRepo(db) } as unknown as AppServices;
 const nav: { current: RootNavigator | null } = { current: null };
 
 async function seed() {

@@ -1,7 +1,7 @@
 // One halaqa: its roster and the hub to today's session, a student's file, the badge scan, the month
 // table and the halaqa's PDFs; the director also edits, archives and receives transferred students.
 // A selection mode picks up to 90 students for one badge sheet.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import scanSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -104,6 +104,9 @@ export function ClassScreen({ classId }: { classId: string }) {
       await countRequests();
     });
   }, [service, classId]);
+
+  const rowActions = useRef<(action: RowAction, id: string) => void>(() => undefined);
+  const rowAction = useCallback((action: RowAction, id: string) => rowActions.current(action, id), []);
 
   if (klass.value == null) {
     return (
@@ -220,6 +223,15 @@ export function ClassScreen({ classId }: { classId: string }) {
     if (mounted()) await countRequests();
   };
 
+  rowActions.current = (action, id) => {
+    if (action === 'toggle') toggle(id);
+    else if (action === 'select') setSelection(new Set([id]));
+    else {
+      const st = shownRef.current.find((x) => x.id === id);
+      if (st !== undefined) void openStudent(st);
+    }
+  };
+
   const appBar = selecting ? (
     <AppBar
       title={`اختيار الطلاب (${selection.size})`}
@@ -311,14 +323,7 @@ export function ClassScreen({ classId }: { classId: string }) {
               <p className="school-note" data-key="roster-empty">لا طلاب بعد: أضفهم واحداً واحداً هنا، أو استوردهم من Excel على الموقع.</p>
             ) : (
               shown.map((s) => (
-                <RosterRow
-                  key={s.id}
-                  student={s}
-                  selection={selection}
-                  onOpen={() => void openStudent(s)}
-                  onToggle={() => toggle(s.id)}
-                  onLongPress={() => setSelection(new Set([s.id]))}
-                />
+                <RosterRow key={s.id} student={s} selecting={selecting} selected={selection?.has(s.id) === true} onAction={rowAction} />
               ))
             )}
           </div>
@@ -330,17 +335,25 @@ export function ClassScreen({ classId }: { classId: string }) {
 
 const LONG_PRESS_MS = 500;
 
-function RosterRow({ student: s, selection, onOpen, onToggle, onLongPress }: {
+type RowAction = 'open' | 'toggle' | 'select';
+
+/**
+ * One roster row; a plain button, since a halaqa lists hundreds and "اختيار الكل" redraws only
+ * the rows whose ticks change.
+ */
+const RosterRow = memo(function RosterRow({ student: s, selecting, selected, onAction }: {
   student: RosterStudent;
-  selection: ReadonlySet<string> | null;
-  onOpen: () => void;
-  onToggle: () => void;
-  onLongPress: () => void;
+  selecting: boolean;
+  selected: boolean;
+  onAction: (action: RowAction, id: string) => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-  const selecting = selection !== null;
-  const selected = selection?.has(s.id) === true;
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
   const text = (
     <span className="school-row-text">
       <span className="school-row-title">{s.name}</span>
@@ -349,41 +362,41 @@ function RosterRow({ student: s, selection, onOpen, onToggle, onLongPress }: {
   );
   if (selecting) {
     return (
-      <Button className="school-row" data-key={`student-${s.id}`} data-selected={selected ? '1' : '0'} onPress={onToggle}>
+      <button type="button" className="school-row" data-key={`student-${s.id}`} data-selected={selected ? '1' : '0'} onClick={() => onAction('toggle', s.id)}>
         <span className="school-check" data-key={`select-${s.id}`} role="checkbox" aria-checked={selected} data-checked={selected ? '1' : '0'}>
           {selected && <Icon svg={checkSvg} size={18} />}
         </span>
         {text}
-      </Button>
+      </button>
     );
   }
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
   return (
-    <Button
+    <button
+      type="button"
       className="school-row"
       data-key={`student-${s.id}`}
-      onPressStart={() => {
+      onPointerDown={() => {
         longPressed.current = false;
         clear();
         timer.current = setTimeout(() => {
           longPressed.current = true;
-          onLongPress();
+          onAction('select', s.id);
         }, LONG_PRESS_MS);
       }}
-      onPressEnd={clear}
-      onPress={() => {
-        if (!longPressed.current) onOpen();
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onPointerCancel={clear}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!longPressed.current) onAction('open', s.id);
       }}
     >
       <span className="school-row-lead"><Icon svg={s.kind === 'adult' ? personSvg : childSvg} size={20} /></span>
       {text}
       <Icon svg={chevronLeftSvg} />
-    </Button>
+    </button>
   );
-}
+});
 
 async function scan(ui: ReturnType<typeof useUi>, classId: string) {
   const { scanAttendance } = await import('./continuous-scan');

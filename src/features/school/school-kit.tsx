@@ -1,6 +1,5 @@
 // The small views and helpers every school screen shares; the pure rules are in school-rules.ts.
 import type { ReactNode } from 'react';
-import { Button } from 'react-aria-components';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { Icon, cssColor, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../app';
 import { ApiException, type AttendanceStatus } from '../../data';
@@ -96,10 +95,11 @@ export function BigTile({ icon, title, subtitle, onPress, trailing, highlight = 
       </div>
     );
   }
+  // a plain button: a school lists a hundred halaqat and every press hook costs on first paint
   return (
-    <Button className="school-tile" data-key={dataKey} style={style} onPress={onPress}>
+    <button type="button" className="school-tile" data-key={dataKey} style={style} onClick={onPress}>
       {body}
-    </Button>
+    </button>
   );
 }
 

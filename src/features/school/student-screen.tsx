@@ -32,6 +32,7 @@ import {
   confirmAction,
   cssColor,
   fullDateLabel,
+  leavePage,
   showMessage,
   useAppServices,
   useAppTheme,
@@ -190,7 +191,7 @@ export function StudentScreen({ classId, profileId }: { classId: string; profile
       },
       `نُقل «${st.name}» إلى «${target.name}»`,
     );
-    if (done === true && mounted()) ui.navigator?.pop();
+    if (done === true && mounted()) leavePage(ui);
   };
 
   const recent = (recitations.value ?? []).slice(0, 8);
