@@ -111,10 +111,9 @@ describe('the recitation controls', () => {
     await key(page, 'recite-wird-muraja').hover();
     await page.getByRole('tooltip').waitFor();
     await screenshot(page, `recite-controls-${theme}`);
-    // the recitation screen is still to come: its page says so
+    // the button opens the practice with the day's portion
     await mic.click();
-    await expect.poll(() => page.getByText('«صحّح تلاوتي»').count()).toBeGreaterThan(0);
-    await screenshot(page, `recite-open-${theme}`);
+    await expect.poll(() => results(page).then((r) => r['opened'])).toBe('67:1-67:10');
   });
 });
 

@@ -3,7 +3,7 @@
 // microphone's PCM through live recognition); &theme=dark for the dark theme.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ReadingScaffold, AppBar, PageStack, ThemeScope, UiHost, appHost, buildTheme } from '../../src/app';
+import { ReadingScaffold, AppBar, PageStack, ThemeScope, UiHost, appHost, buildTheme, setFeatureCalls } from '../../src/app';
 import {
   ChannelReciteNative,
   FakeReciteNative,
@@ -37,6 +37,8 @@ declare global {
   }
 }
 window.__results = {};
+// the app's route table opens the practice screen; here the button's range is noted
+setFeatureCalls({ openRecitation: async (_ui, from, to) => void (window.__results.opened = `${from.toString()}-${to.toString()}`) });
 
 // The model store over the loopback server, and a whisper transcriber on a scripted native side.
 const server = params.get('server') ?? '';

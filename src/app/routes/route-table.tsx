@@ -181,4 +181,8 @@ setFeatureCalls({
   showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
   familyKhatmasScreen: (f) => <KhatmasScreen ownerType="family" ownerId={f.id} ownerName={f.name} candidates={f.candidates} />,
   HifzTablesSection: lazyScreen('hifz-tables', () => import('../../features/hifz').then((m) => m.HifzTablesSection)),
+  openRecitation: async (ui, from, to) => {
+    const { TaveloRecitationScreen } = await import('../../features/tavelo');
+    await ui.navigator?.push('/recite', () => <TaveloRecitationScreen from={from} to={to} initialKind="onDevice" />);
+  },
 });

@@ -1,5 +1,6 @@
 // Flows of features that stand above a feature needing them: the page scan sits in the home
-// screen's cards yet opens the plan wizard (home) and the self-grade sheet (hifz). The route
+// screen's cards yet opens the plan wizard (home) and the self-grade sheet (hifz), and the wird
+// card's microphone (recite) opens the assistant's practice, which shows recite's controls. The route
 // table fills these with loads on first use, so neither feature imports the other.
 import type { ComponentType, ReactNode } from 'react';
 import type { AyahRef, HifzGrade, HifzRecord, Riwaya, WirdPlan, WirdType } from '../../data';
@@ -25,6 +26,8 @@ export interface FeatureCalls {
   familyKhatmasScreen(family: { id: string; name: string; candidates: readonly { id: string; name: string }[] }): ReactNode;
   /** The memorisation tables of one person (hifz), for the school's student file. */
   readonly HifzTablesSection: ComponentType<HifzTablesProps>;
+  /** The assistant's recitation practice for a range, the phone's engine first; settles when it closes. */
+  openRecitation(ui: Ui, from: AyahRef, to: AyahRef): Promise<void>;
 }
 
 export interface HifzTablesProps {
@@ -40,6 +43,7 @@ let calls: FeatureCalls = {
   showSelfGradeSheet: async () => null,
   familyKhatmasScreen: () => null,
   HifzTablesSection: () => null,
+  openRecitation: async () => undefined,
 };
 
 export function setFeatureCalls(next: Partial<FeatureCalls>): void {

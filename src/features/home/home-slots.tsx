@@ -6,6 +6,7 @@ import { AdhkarHomeCard } from '../adhkar';
 import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards';
 import { MotivationStrip } from '../friends';
 import { NextPrayerCard } from '../prayer';
+import { ReciteWirdButton } from '../recite';
 import { ScanHomeEntry, ScanWirdButton } from '../scan';
 import { SchoolHomeEntries } from '../school';
 import { TaveloHomeEntry } from '../tavelo';
@@ -44,7 +45,7 @@ export const WIRD_BUTTON_SLOTS: {
   readonly recite: ComponentType<WirdButtonProps> | null;
 } = {
   scan: ScanWirdButton,
-  recite: null,
+  recite: ReciteWirdButton,
 };
 
 /** The Friday card's share button: the Friday cards of the hour. */

@@ -6,16 +6,14 @@ import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
 import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
-import { ComingSoonScreen, Icon, useAppServices, useUi, type Ui } from '../../app';
+import { Icon, featureCalls, useAppServices, useUi, type Ui } from '../../app';
 import { RecitationEngineKind, arabicDigits, type AyahRef, type LetterTolerance, type LiveProgress, type SettingsRepo, type WirdType } from '../../data';
 import './recite.css';
 
 /** Opens the recitation screen for a range, the phone's engine preselected; settles when it closes. */
-export async function openRecitation(ui: Ui, from: AyahRef, to: AyahRef): Promise<void> {
-  // The assistant's recitation practice screen takes this route when it lands.
-  void from;
-  void to;
-  await ui.navigator?.push('/recite', () => <ComingSoonScreen feature="recite" />);
+export function openRecitation(ui: Ui, from: AyahRef, to: AyahRef): Promise<void> {
+  // the practice screen is the assistant's, and it shows these controls: the route table opens it
+  return featureCalls().openRecitation(ui, from, to);
 }
 
 /** A selector of two segments, without a check mark. */

@@ -23,7 +23,6 @@ import { Button, Menu, MenuItem, MenuTrigger, Popover, TextArea, TextField } fro
 import {
   AppBar,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
   Icon,
   ReadingScaffold,
@@ -58,6 +57,7 @@ import { TaveloKeyBanner, openTaveloKeyScreen } from './key-screen';
 import { showTaveloReportSheet } from './report-sheet';
 import { TaveloSearchScreen } from './search-screen';
 import { TaveloQuizScreen } from './quiz-screen';
+import { TaveloRecitationScreen } from './recitation-screen';
 import { TaveloMemoryScreen } from './memory-screen';
 import './chat.css';
 
@@ -138,7 +138,6 @@ export function TaveloChatScreen() {
   if (controller === null) return <ReadingScaffold appBar={<AppBar title="Tavelo" />} body={null} />;
   const c = controller;
   const push = (name: string, build: () => ReactNode) => ui.navigator?.push(name, build);
-  const soon = (feature: string) => () => void push(`/${feature}`, () => <ComingSoonScreen feature={feature} />);
 
   const openKey = async () => {
     if ((await openTaveloKeyScreen(ui)) && !c.isDisposed) await c.loadStatus();
@@ -277,7 +276,7 @@ export function TaveloChatScreen() {
 
   const quick: [string, string, string, (() => void) | null][] = [
     ['quick-quiz', quizSvg, 'اختبرني في محفوظي', () => void push('/tavelo/quiz', () => <TaveloQuizScreen type="complete" typing={false} />)],
-    ['quick-recite', micSvg, 'صحّح تلاوتي', soon('tavelo-recitation')],
+    ['quick-recite', micSvg, 'صحّح تلاوتي', () => void push('/recite', () => <TaveloRecitationScreen initialKind="onDevice" />)],
     ['quick-diff', swapSvg, 'ما الفرق بين الروايتين هنا؟', c.sending ? null : () => void askDifference()],
     ['quick-search', searchSvg, 'ابحث', () => void push('/tavelo/search', () => <TaveloSearchScreen />)],
     ['quick-hard', psychologyAltSvg, 'ما الذي صعب عليّ؟', c.sending ? null : () => void (c.needsKey ? c.localHard() : c.send(HARD_QUESTION))],

@@ -19,6 +19,8 @@ export { TaveloSearchController } from './search-controller';
 export { QuizController, QuizSession, isSettled, rightOptionId } from './quiz-controller';
 export { TaveloQuizScreen } from './quiz-screen';
 export { TaveloMemoryScreen } from './memory-screen';
+export { TaveloRecitationScreen, showPracticeRangeDialog, type TaveloRecitationScreenProps } from './recitation-screen';
+export { RecitationPractice, checkRangeFields, clockOf, practiceRange, type PracticePhase } from './recitation-practice';
 export { QuizAnswerControls, QuizCard, QuizQuestionView } from './quiz-views';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
 export { showTaveloReportSheet } from './report-sheet';

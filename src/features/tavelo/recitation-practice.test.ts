@@ -10,14 +10,15 @@ import {
   TaveloRecitation,
   TaveloStatus,
   TaveloSuggestions,
+  Transcript,
   compareRecitation,
   memoryAssetBundle,
   type RecitationEngine,
   type RecitationRecorder,
   type ReciteAudio,
   type ReciteTaskRunner,
+  type SpeechTranscriber,
 } from '../../data';
-import { ScriptedTranscriber, utterances } from '../../data/recite/recite-fixture';
 import { FakeClock, createWatch, type Watch, type WatchSink } from '../../platform';
 import { AyahRef, QuranMeta } from '../../quran-core';
 import { PracticeTexts, RecitationPractice, checkRangeFields, clockOf, practiceRange, type PracticeOptions, type PracticeTimers } from './recitation-practice';
@@ -77,8 +78,15 @@ class ClockTimers implements PracticeTimers {
       const due = [...this.ticks.map((t) => t.next), ...this.waits.map((w) => w.at)].filter((t) => t <= end);
       if (due.length === 0) break;
       this.clock.set(Math.min(...due));
-      for (const t of [...this.ticks]) if (t.next <= this.clock.nowMs()) (t.next += t.every), t.tick();
-      for (const w of this.waits.filter((x) => x.at <= this.clock.nowMs())) (this.waits = this.waits.filter((x) => x !== w)), w.done();
+      for (const t of [...this.ticks]) {
+        if (t.next > this.clock.nowMs()) continue;
+        t.next += t.every;
+        t.tick();
+      }
+      for (const w of this.waits.filter((x) => x.at <= this.clock.nowMs())) {
+        this.waits = this.waits.filter((x) => x !== w);
+        w.done();
+      }
       await flush();
     }
     this.clock.set(end);
@@ -89,6 +97,36 @@ class ClockTimers implements PracticeTimers {
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
+
+/** `pieces` one-second tones, each followed by a second of quiet. */
+function utterances(pieces: number): Int16Array {
+  const out = new Int16Array((25 + pieces * 100) * 320);
+  for (let p = 0; p < pieces; p++) {
+    const at = (25 + p * 100) * 320;
+    for (let k = 0; k < 50 * 320; k++) out[at + k] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * (at + k)) / 16000));
+  }
+  return out;
+}
+
+/** A streaming recogniser answering its pieces in order (an Error fails the piece). */
+class ScriptedTranscriber implements SpeechTranscriber {
+  readonly canStream = true;
+  readonly modelStore: SpeechTranscriber['modelStore'] = null;
+  readonly pieces: Int16Array[] = [];
+  cancels = 0;
+  constructor(private readonly replies: (string | Error)[] = []) {}
+  async transcribePcm(samples: Int16Array) {
+    this.pieces.push(samples);
+    const reply = this.replies.shift() ?? '';
+    if (reply instanceof Error) throw reply;
+    return new Transcript(reply);
+  }
+  transcribe = async () => new Transcript('');
+  decode = async () => new Int16Array(0);
+  state = async (): Promise<'ready' | 'needsModel'> => 'ready';
+  cancel = async () => void this.cancels++;
+  release = async () => undefined;
+}
 
 class Recorder implements RecitationRecorder {
   permission: boolean | Error = true;
@@ -271,9 +309,9 @@ describe('recording with the server engine', () => {
   });
 
   it.each([
-    ['an empty recording', (r: Recorder) => void (r.file = new RecordedAudio(new Uint8Array(0), 10, 'audio/mp4')), PracticeTexts.nothing],
-    ['no recording', (r: Recorder) => void (r.file = null), PracticeTexts.nothing],
-    ['a start that fails', (r: Recorder) => void (r.failStart = true), PracticeTexts.noStart],
+    ['an empty recording', (r: Recorder): void => void (r.file = new RecordedAudio(new Uint8Array(0), 10, 'audio/mp4')), PracticeTexts.nothing],
+    ['no recording', (r: Recorder): void => void (r.file = null), PracticeTexts.nothing],
+    ['a start that fails', (r: Recorder): void => void (r.failStart = true), PracticeTexts.noStart],
   ])('%s leaves the screen idle with its message', async (_n, set, message) => {
     const { p, recorder, server } = rig({ initialKind: 'gemini' });
     set(recorder);
