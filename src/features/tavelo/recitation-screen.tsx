@@ -126,7 +126,7 @@ function RangeDialog({ riwaya, from, to, close }: { riwaya: Riwaya; from: AyahRe
             <Popover className="prc-popover">
               <ListBox className="prc-listbox" items={meta.surahs.map((s) => ({ id: s.n, name: `${s.n}. ${s.nameAr} (${s.ayahCount})` }))}>
                 {(item) => (
-                  <ListBoxItem className="prc-option" id={item.id} textValue={item.name} data-key={`rec-range-surah-${item.id}`}>
+                  <ListBoxItem className="prc-option" id={item.id} textValue={item.name}>
                     {item.name}
                   </ListBoxItem>
                 )}
