@@ -28,7 +28,7 @@ export { defineTask, WorkerTaskError } from './worker-protocol';
 export type { WorkerTask } from './worker-protocol';
 export { implement, serveTasks, withTransfer } from './worker-serve';
 export type { TaskContext, TaskEntry, TaskImpl } from './worker-serve';
-export { runInWorker, computeWorker } from './worker';
+export { KeptWorker, runInWorker, computeWorker } from './worker';
 export type { RunOptions, WorkerEntry } from './worker';
 export { MemorySecureStorage, WebSecureStorage, SecureTokenStore, secureStorage, setSecureStorage } from './secure-storage';
 export type { SecureStorage } from './secure-storage';

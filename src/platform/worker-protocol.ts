@@ -9,7 +9,8 @@ export function defineTask<I, O>(name: string): WorkerTask<I, O> {
   return { name };
 }
 
-export type TaskRequest = { readonly task: string; readonly input: unknown };
+/** `id` pairs a kept worker's replies with its requests; a short-lived worker's one request has none. */
+export type TaskRequest = { readonly task: string; readonly input: unknown; readonly id?: number };
 
 export interface SerializedError {
   name: string;
@@ -19,10 +20,11 @@ export interface SerializedError {
   data?: Record<string, unknown>;
 }
 
-export type TaskReply =
+export type TaskReply = (
   | { readonly kind: 'progress'; readonly value: unknown }
   | { readonly kind: 'done'; readonly value: unknown }
-  | { readonly kind: 'error'; readonly error: SerializedError };
+  | { readonly kind: 'error'; readonly error: SerializedError }
+) & { readonly id?: number };
 
 export function serializeError(e: unknown): SerializedError {
   if (!(e instanceof Error)) return { name: 'Error', message: String(e) };

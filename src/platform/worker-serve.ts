@@ -44,7 +44,7 @@ async function currentPort(): Promise<Port> {
     }
     return {
       post: (reply, transfer) => parentPort.postMessage(reply, transfer as never),
-      onRequest: (handler) => parentPort.once('message', handler),
+      onRequest: (handler) => parentPort.on('message', handler),
     };
   }
   const scope = globalThis as unknown as {
@@ -53,13 +53,13 @@ async function currentPort(): Promise<Port> {
   };
   return {
     post: (reply, transfer) => scope.postMessage(reply, transfer ? [...transfer] : []),
-    onRequest: (handler) => scope.addEventListener('message', (e) => handler(e.data as TaskRequest), { once: true }),
+    onRequest: (handler) => scope.addEventListener('message', (e) => handler(e.data as TaskRequest)),
   };
 }
 
 /**
- * The body of a worker entry module: answers the one request the worker is started for with the
- * registered task of that name.
+ * The body of a worker entry module: answers each request with the registered task of that name.
+ * A short-lived worker gets one request; a kept one (`KeptWorker`) many, each reply carrying its id.
  */
 export function serveTasks(entries: readonly TaskEntry[]): void {
   const tasks = new Map(entries.map((e) => [e.name, e.run]));
@@ -69,13 +69,14 @@ export function serveTasks(entries: readonly TaskEntry[]): void {
         try {
           const run = tasks.get(req.task);
           if (!run) throw new Error(`No task named "${req.task}" in this worker`);
+          const id = req.id === undefined ? {} : { id: req.id };
           const result = await run(req.input, {
-            progress: (value) => port.post({ kind: 'progress', value }),
+            progress: (value) => port.post({ kind: 'progress', value, ...id }),
           });
-          if (result instanceof Transferring) port.post({ kind: 'done', value: result.value }, result.transfer);
-          else port.post({ kind: 'done', value: result });
+          if (result instanceof Transferring) port.post({ kind: 'done', value: result.value, ...id }, result.transfer);
+          else port.post({ kind: 'done', value: result, ...id });
         } catch (e) {
-          port.post({ kind: 'error', error: serializeError(e) });
+          port.post({ kind: 'error', error: serializeError(e), ...(req.id === undefined ? {} : { id: req.id }) });
         }
       })();
     });

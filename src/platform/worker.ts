@@ -32,6 +32,8 @@ export interface RunOptions {
 interface Running {
   post(message: TaskRequest, transfer: readonly Transferable[]): void;
   terminate(): void;
+  /** Node: whether the thread keeps the process alive (only while a kept worker has work). */
+  hold?(on: boolean): void;
 }
 
 type Events = {
@@ -39,10 +41,12 @@ type Events = {
   fail(error: unknown): void;
 };
 
-async function startNode(entry: WorkerEntry, events: Events): Promise<Running> {
+async function startNode(entry: WorkerEntry, events: Events, kept = false): Promise<Running> {
   const { Worker } = await importNode<typeof import('node:worker_threads')>('node:worker_threads');
   const boot = new URL(nodeBootPath, import.meta.url);
   const w = new Worker(boot, { workerData: { entry: entry.url().href, runInWorker: true } });
+  // a kept worker waiting for work must not keep the process alive on its own
+  if (kept) w.unref();
   w.on('message', (m: TaskReply) => events.message(m));
   w.on('error', (e) => events.fail(e));
   w.on('messageerror', (e) => events.fail(e));
@@ -50,6 +54,7 @@ async function startNode(entry: WorkerEntry, events: Events): Promise<Running> {
   return {
     post: (m, transfer) => w.postMessage(m, transfer as never),
     terminate: () => void w.terminate(),
+    hold: (on) => (on ? w.ref() : w.unref()),
   };
 }
 
@@ -110,4 +115,94 @@ export function runInWorker<I, O>(task: WorkerTask<I, O> | string, input: I, opt
       (e: unknown) => finish(() => reject(e)),
     );
   });
+}
+
+interface Pending {
+  readonly name: string;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+  readonly onProgress: ((value: unknown) => void) | undefined;
+}
+
+/**
+ * One worker kept for many tasks, so that what a task leaves in the worker's memory (a built
+ * index, a matcher) serves the next ones. It starts on the first `run`; when it fails, every task
+ * in flight is rejected and the next `run` starts a fresh worker, which holds nothing yet
+ * (`generation` tells the two apart).
+ */
+export class KeptWorker {
+  private running: Promise<Running> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private closed = false;
+  private starts = 0;
+
+  constructor(readonly entry: WorkerEntry = computeWorker) {}
+
+  /** How many workers were started so far; a new one holds none of the old one's memory. */
+  get generation(): number {
+    return this.starts;
+  }
+
+  private start(): Promise<Running> {
+    if (this.running !== null) return this.running;
+    this.starts++;
+    let self: Promise<Running> | null = null;
+    const events: Events = {
+      message: (reply) => {
+        const id = reply.id;
+        const p = id === undefined ? undefined : this.pending.get(id);
+        if (p === undefined) return;
+        if (reply.kind === 'progress') return p.onProgress?.(reply.value);
+        this.pending.delete(id!);
+        if (this.pending.size === 0) void self?.then((r) => r.hold?.(false));
+        if (reply.kind === 'done') p.resolve(reply.value);
+        else p.reject(new WorkerTaskError(p.name, reply.error));
+      },
+      fail: (error) => {
+        if (this.running === self) this.running = null;
+        void self?.then((r) => r.terminate(), () => undefined);
+        const failed = [...this.pending.values()];
+        this.pending.clear();
+        for (const p of failed) p.reject(error);
+      },
+    };
+    self = isNode() ? startNode(this.entry, events, true) : Promise.resolve().then(() => startWeb(this.entry, events));
+    this.running = self;
+    self.catch(() => {
+      if (this.running === self) this.running = null;
+    });
+    return self;
+  }
+
+  /** Runs one task on the kept worker. */
+  run<I, O>(task: WorkerTask<I, O> | string, input: I, options: Pick<RunOptions, 'onProgress' | 'transfer'> = {}): Promise<O> {
+    const name = typeof task === 'string' ? task : task.name;
+    if (this.closed) return Promise.reject(new Error('The kept worker is closed'));
+    const id = this.nextId++;
+    return new Promise<O>((resolve, reject) => {
+      this.pending.set(id, { name, resolve: resolve as (v: unknown) => void, reject, onProgress: options.onProgress });
+      this.start().then(
+        (r) => {
+          r.hold?.(true);
+          r.post({ task: name, input, id }, options.transfer ?? []);
+        },
+        (e: unknown) => {
+          this.pending.delete(id);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** Ends the worker; tasks in flight are rejected. */
+  close(): void {
+    this.closed = true;
+    const running = this.running;
+    this.running = null;
+    void running?.then((r) => r.terminate(), () => undefined);
+    const left = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of left) p.reject(new Error('The kept worker is closed'));
+  }
 }

@@ -1,10 +1,14 @@
 // The compute worker: every heavy task of the app is registered here and runs on a short-lived
-// worker started by `runInWorker` (a Web Worker in the browser, a worker thread in Node).
+// worker started by `runInWorker` (a Web Worker in the browser, a worker thread in Node), or on
+// one kept for many tasks (`KeptWorker`).
 import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
 import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
 import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
-import { analyse, matchText, parseText, scanAnalyseTask, scanMatchTask, scanParseTask } from '../data/scan/scan-tasks';
+import { HeldMatchers, analyse, matchText, parseText, scanAnalyseTask, scanMatchTask, scanParseTask, searchMatchTask } from '../data/scan/scan-tasks';
+
+// Kept in this worker's memory while it lives: the search screen's worker is kept (`KeptWorker`).
+const searchMatchers = new HeldMatchers();
 
 serveTasks([
   implement(unzipTask, async ({ store, archive, target, limits }, context) => {
@@ -22,6 +26,7 @@ serveTasks([
   implement(scanParseTask, parseText),
   implement(scanAnalyseTask, analyse),
   implement(scanMatchTask, matchText),
+  implement(searchMatchTask, (input) => searchMatchers.match(input)),
   implement(reciteCompareTask, compareRecitation),
   implement(reciteSha256Task, sha256OfStoreFile),
 ]);

@@ -1,9 +1,8 @@
 // The search places a typed text in the mushaf on the phone, then asks the server for the
 // found ayahs' text in one request.
 import type { Riwaya } from '../../quran-core';
-import { runInWorker } from '../../platform';
-import type { QuranTexts, TaskRunner } from '../scan/page-scanner';
-import { scanMatchTask, type MatchParts } from '../scan/scan-tasks';
+import type { QuranTexts } from '../scan/page-scanner';
+import type { MatchParts } from '../scan/scan-tasks';
 import type { TaveloBackend } from './tavelo-backend';
 import { AyatRef, QuranHit } from './tavelo-records';
 
@@ -22,13 +21,12 @@ export class OnDeviceQuranSearch {
 
   constructor(
     readonly backend: TaveloBackend,
-    readonly texts: QuranTexts,
-    private readonly run: TaskRunner = runInWorker,
+    readonly texts: Pick<QuranTexts, 'searchMatches' | 'warmSearch'>,
   ) {}
 
-  /** Builds the reading's matcher ahead of the first search. */
+  /** Builds the reading's matcher and puts it on the search worker ahead of the first search. */
   warm(riwaya: Riwaya): Promise<unknown> {
-    return this.texts.searchMatcher(riwaya);
+    return this.texts.warmSearch(riwaya);
   }
 
   async search(query: string, riwaya: Riwaya): Promise<QuranHit[]> {
@@ -45,10 +43,8 @@ export class OnDeviceQuranSearch {
     return hits;
   }
 
-  private async match(query: string, riwaya: Riwaya): Promise<readonly Span[]> {
-    const matcher = await this.texts.searchMatcher(riwaya);
-    const index = matcher.indexes.get(riwaya);
-    if (index === undefined) return [];
-    return this.run(scanMatchTask, { index: index.toParts(), options: { ...matcher.options }, text: query, riwaya, limit: this.limit });
+  private match(query: string, riwaya: Riwaya): Promise<readonly Span[]> {
+    // the kept search worker already holds the reading's matcher: only the query goes to it
+    return this.texts.searchMatches(riwaya, query, this.limit);
   }
 }

@@ -1,12 +1,12 @@
 // Where in the Quran is this photographed page: decode, analyse on a worker, OCR the lines, match
 // the text on a second worker; and the per-reading caches of the text index and its matchers.
 import { AyahRef, AyahTextMatcher, MatchOptions, QuranTextIndex, type MatchResult, type Riwaya } from '../../quran-core';
-import { fileStore, imageDecoder, runInWorker, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
+import { KeptWorker, fileStore, imageDecoder, runInWorker, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
 import type { AssetBundle } from '../mushaf/asset-bundle';
 import { GrayImage, roundHalfAway } from './gray-image';
 import { DeviceModel, OCR_MESSAGES, OcrModel, OcrUnavailable, TesseractOcr, type OcrEngine, type OcrModelStore } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
-import { boxOf, grayOf, scanAnalyseTask, scanMatchTask, scanParseTask, type ImageParts } from './scan-tasks';
+import { MATCHER_MISSING, boxOf, grayOf, scanAnalyseTask, scanMatchTask, scanParseTask, searchMatchTask, type ImageParts, type MatchParts } from './scan-tasks';
 
 /** Runs a task on a short-lived worker; tests may run it in-process. */
 export type TaskRunner = <I, O>(task: WorkerTask<I, O>, input: I, options?: RunOptions) => Promise<O>;
@@ -63,16 +63,29 @@ const BUNDLE_TEXT_DIR = 'assets/generated/text/';
 export const PAGE_MATCH = MatchOptions.pageScan;
 export const SEARCH_MATCH = MatchOptions.textSearch;
 
+/** A worker kept between tasks (`KeptWorker`); tests run its tasks in-process. */
+export interface KeptRunner {
+  run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
+  /** Changes when a new worker took the place of one that failed. */
+  readonly generation: number;
+}
+
 /** The per-reading text index and matchers, each loaded and built once and shared by concurrent callers. */
 export class QuranTexts {
   readonly indexes = new Map<Riwaya, Promise<QuranTextIndex>>();
   readonly matchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
   readonly searchMatchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
+  private searchWorker: KeptRunner | null;
+  /** The worker generation that holds each reading's search matcher. */
+  private readonly heldBy = new Map<Riwaya, number>();
 
   constructor(
     readonly bundle: AssetBundle,
     private readonly run: TaskRunner = runInWorker,
-  ) {}
+    searchWorker: KeptRunner | null = null,
+  ) {
+    this.searchWorker = searchWorker;
+  }
 
   static assetOf(riwaya: Riwaya): string {
     return `${TEXT_ASSET_PREFIX}${riwaya}.txt`;
@@ -95,6 +108,41 @@ export class QuranTexts {
 
   searchMatcher(riwaya: Riwaya): Promise<AyahTextMatcher> {
     return this.built(this.searchMatchers, riwaya, SEARCH_MATCH);
+  }
+
+  /**
+   * The search's matches on the one worker kept for it: the reading's matcher goes to the worker
+   * once, and each search after that sends only its query.
+   */
+  async searchMatches(riwaya: Riwaya, text: string, limit: number): Promise<MatchParts[]> {
+    const matcher = await this.searchMatcher(riwaya);
+    const index = matcher.indexes.get(riwaya);
+    if (index === undefined) return [];
+    const worker = (this.searchWorker ??= new KeptWorker());
+    const send = async (withMatcher: boolean): Promise<MatchParts[]> => {
+      const out = await worker.run(searchMatchTask, {
+        riwaya,
+        text,
+        limit,
+        ...(withMatcher ? { matcher: { index: index.toParts(), options: { ...matcher.options } } } : {}),
+      });
+      if (withMatcher) this.heldBy.set(riwaya, worker.generation);
+      return out;
+    };
+    const held = this.heldBy.get(riwaya);
+    if (held === undefined || held !== worker.generation) return send(true);
+    try {
+      return await send(false);
+    } catch (e) {
+      // a worker started after a failure holds nothing yet
+      if (e instanceof Error && e.name === MATCHER_MISSING) return send(true);
+      throw e;
+    }
+  }
+
+  /** Builds the reading's search matcher and hands it to the search worker, ahead of the first search. */
+  async warmSearch(riwaya: Riwaya): Promise<void> {
+    await this.searchMatches(riwaya, '', 1);
   }
 
   private built(cache: Map<Riwaya, Promise<AyahTextMatcher>>, riwaya: Riwaya, options: MatchOptions): Promise<AyahTextMatcher> {

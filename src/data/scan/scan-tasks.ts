@@ -71,12 +71,48 @@ export function analyse(input: ImageParts): AnalysisParts {
   return withTransfer(out, [out.image.pixels.buffer, ...lineImages.map((l) => l.pixels.buffer)] as ArrayBuffer[]);
 }
 
-export function matchText(input: MatchInput): MatchParts[] {
-  const index = QuranTextIndex.fromParts(input.index);
-  const matcher = new AyahTextMatcher(new Map([[index.riwaya, index]]), new MatchOptions(input.options));
-  return matcher.match(input.text, input.riwaya, input.limit === undefined ? {} : { limit: input.limit }).map((r) => ({
+function matchWith(matcher: AyahTextMatcher, text: string, riwaya: Riwaya, limit: number | undefined): MatchParts[] {
+  return matcher.match(text, riwaya, limit === undefined ? {} : { limit }).map((r) => ({
     from: { surah: r.from.surah, ayah: r.from.ayah },
     to: { surah: r.to.surah, ayah: r.to.ayah },
     score: r.score,
   }));
+}
+
+const matcherOf = (index: QuranTextIndexParts, options: MatchOptionsParts): AyahTextMatcher => {
+  const built = QuranTextIndex.fromParts(index);
+  return new AyahTextMatcher(new Map([[built.riwaya, built]]), new MatchOptions(options));
+};
+
+export function matchText(input: MatchInput): MatchParts[] {
+  return matchWith(matcherOf(input.index, input.options), input.text, input.riwaya, input.limit);
+}
+
+/** A search on the kept worker: the query alone, with the reading's matcher only when the worker lacks it. */
+export interface SearchMatchInput {
+  readonly riwaya: Riwaya;
+  readonly text: string;
+  readonly limit?: number;
+  readonly matcher?: { readonly index: QuranTextIndexParts; readonly options: MatchOptionsParts };
+}
+
+export const searchMatchTask = defineTask<SearchMatchInput, MatchParts[]>('search.match');
+
+/** The error name of a search sent without the matcher to a worker that does not hold it. */
+export const MATCHER_MISSING = 'MatcherMissing';
+
+/** The search matchers a kept worker holds, one per reading, built from the first request that brings one. */
+export class HeldMatchers {
+  private readonly held = new Map<Riwaya, AyahTextMatcher>();
+
+  match(input: SearchMatchInput): MatchParts[] {
+    if (input.matcher !== undefined) this.held.set(input.riwaya, matcherOf(input.matcher.index, input.matcher.options));
+    const matcher = this.held.get(input.riwaya);
+    if (matcher === undefined) {
+      const e = new Error(`No search matcher for ${input.riwaya} in this worker`);
+      e.name = MATCHER_MISSING;
+      throw e;
+    }
+    return matchWith(matcher, input.text, input.riwaya, input.limit);
+  }
 }
