@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { modelHost } from '../../server/api/recite-models';
 import { baseUrl, chromiumPath, openPage, screenshot } from './harness';
+import { burstsWav } from './wav-fixture';
 
 const SIZE = 3 * 1024 * 1024 + 11;
 const model = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 0xff);
@@ -135,34 +136,6 @@ describe("the browser's recognition channel", () => {
     expect(r.android).toBe(r.status.onDevice && r.status.fileInput && r.languages.includes('ar') ? 'ready' : 'unavailable');
   });
 });
-
-/** A 16-bit mono WAV of tone bursts between pauses of faint noise. */
-function burstsWav(parts: readonly [number, boolean][], rate = 48_000): Buffer {
-  const total = parts.reduce((n, [s]) => n + Math.round(s * rate), 0);
-  const out = Buffer.alloc(44 + total * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + total * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(total * 2, 40);
-  let i = 0;
-  let seed = 7;
-  for (const [seconds, tone] of parts) {
-    for (let k = 0; k < Math.round(seconds * rate); k++, i++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const v = tone ? Math.sin((2 * Math.PI * 440 * i) / rate) * 14_000 : (seed % 61) - 30;
-      out.writeInt16LE(Math.round(v), 44 + i * 2);
-    }
-  }
-  return out;
-}
 
 describe('the microphone through live recognition', () => {
   let dir: string;

@@ -5,26 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { baseUrl, chromiumPath } from './harness';
-
-/** A 16-bit mono WAV of a 440 Hz tone at half scale. */
-function toneWav(seconds: number, rate = 48_000): Buffer {
-  const samples = seconds * rate;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16_000), 44 + i * 2);
-  return out;
-}
+import { toneWav } from './wav-fixture';
 
 type RecorderApi = {
   permission(): Promise<boolean>;
@@ -39,7 +20,7 @@ let browser: Browser;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelo-mic-'));
   const wav = join(dir, 'tone.wav');
-  writeFileSync(wav, toneWav(3));
+  writeFileSync(wav, toneWav(3, { peak: 16_000 }));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

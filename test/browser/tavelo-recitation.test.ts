@@ -10,34 +10,7 @@ import { seedUser, startApiServer, type TestServer } from '../../server';
 import { assistantAccount, seedAssistantKey } from '../../server/api/assistant';
 import { RECITE_MODEL_BYTES, RECITE_MODEL_DIR, RECITE_MODEL_FILE } from '../../src/data/recite/model-store';
 import { baseUrl, chromiumPath, passIntro, screenshot } from './harness';
-
-/** A 16-bit mono WAV of tone bursts between pauses of faint noise, as a reciter's pieces. */
-function burstsWav(parts: readonly [number, boolean][], rate = 48_000): Buffer {
-  const total = parts.reduce((n, [sec]) => n + Math.round(sec * rate), 0);
-  const out = Buffer.alloc(44 + total * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + total * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(total * 2, 40);
-  let i = 0;
-  let seed = 7;
-  for (const [sec, tone] of parts) {
-    for (let k = 0; k < Math.round(sec * rate); k++, i++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const v = tone ? Math.sin((2 * Math.PI * 440 * i) / rate) * 14_000 : (seed % 61) - 30;
-      out.writeInt16LE(Math.round(v), 44 + i * 2);
-    }
-  }
-  return out;
-}
+import { burstsWav } from './wav-fixture';
 
 let dir: string;
 let browser: Browser;
