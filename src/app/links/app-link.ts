@@ -290,6 +290,19 @@ export class FamilyJoinRequestsLink extends ScreenLink {
   }
 }
 
+/** One member's page in a family; opened from the family screens, never parsed from outside. */
+export class FamilyMemberLink extends ScreenLink {
+  constructor(
+    readonly familyId: string,
+    readonly profileId: string,
+  ) {
+    super('family');
+  }
+  override get path(): string {
+    return `/family/member/${this.profileId}`;
+  }
+}
+
 export class SchoolScreenLink extends ScreenLink {
   constructor(screen: 'schools' | 'children') {
     super(screen);

@@ -11,6 +11,7 @@ import {
   ComingSoonLink,
   DhikrLink,
   FamilyJoinRequestsLink,
+  FamilyMemberLink,
   FriendsLink,
   GroupJoinLink,
   GroupJoinRequestsLink,
@@ -53,6 +54,7 @@ const KhatmasScreen = lazyScreen('khatmas', () => import('../../features/friends
 const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').then((m) => m.InboxScreen));
 const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
+const MemberScreen = lazyScreen('family-member', () => import('../../features/family-member').then((m) => m.MemberScreen));
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
 const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
@@ -93,6 +95,7 @@ function prayerScreen(link: PrayerLink): ReactNode {
 
 function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof UpdateScreenLink) return <UpdateScreen />;
+  if (link instanceof FamilyMemberLink) return <MemberScreen familyId={link.familyId} profileId={link.profileId} />;
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
   // MySchoolsScreen of the school mode takes "/schools" when it comes

@@ -22,6 +22,7 @@ import {
   BottomActions,
   ComingSoonScreen,
   EmptyState,
+  FamilyMemberLink,
   Icon,
   JoinFamilyLink,
   ListDetail,
@@ -36,6 +37,7 @@ import {
   featureCalls,
   isDetailSelected,
   openDetail,
+  openLinkDetail,
   showMessage,
   useAppServices,
   useShellHost,
@@ -49,6 +51,7 @@ import { InviteScreen } from './family-join';
 import { MemberAvatar, SHARING_ICONS, SharingBadge, runFamilyAction, sharingLabel, type ActionScope } from './family-components';
 import { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet } from './family-sheets';
 import { PairCodeScreen } from './pair-code-screen';
+import { SupervisedListScreen } from './tasmee-screens';
 
 /** Who may read a family khatma: the adults, then the children, each under title and name. */
 export function khatmaReaders(f: FamilyInfo): { id: string; name: string }[] {
@@ -178,11 +181,8 @@ function FamilyPage() {
     else if (choice === '+join') join();
     else await family.switchTo(choice);
   };
-  // MemberScreen of the family and member comes with the member pages
-  const openMember = (m: FamilyMember) => {
-    const key = `/family/member/${m.profileId}`;
-    void openDetail(ui, () => <ComingSoonScreen feature="member" />, key, key);
-  };
+  // the member page stands above the hifz and friends screens, so it comes through the route table
+  const openMember = (f: FamilyInfo, m: FamilyMember) => void openLinkDetail(ui, new FamilyMemberLink(f.id, m.profileId));
 
   let title: ReactNode = 'العائلة';
   if (active !== null && families.length > 1) {
@@ -255,7 +255,7 @@ function FamilyPage() {
               title="التسميع"
               subtitle="اعتمد حفظ من تشرف عليهم"
               selected={isDetailSelected(ui, '/family/tasmee')}
-              onPress={() => void openDetail(ui, () => <ComingSoonScreen feature="tasmee" />, '/family/tasmee', '/family/tasmee')}
+              onPress={() => void openDetail(ui, () => <SupervisedListScreen />, '/family/tasmee', '/family/tasmee')}
             />
           )}
           <EntryRow
@@ -287,7 +287,7 @@ function FamilyPage() {
                   isMe={m.profileId === myId}
                   supervisedByMe={supervised.has(m.profileId)}
                   selected={isDetailSelected(ui, `/family/member/${m.profileId}`)}
-                  onPress={() => openMember(m)}
+                  onPress={() => openMember(active, m)}
                 />
               ))}
             </Fragment>

@@ -2,6 +2,7 @@ import './family.css';
 
 export { FamilyScreen, addChildToFamily, type FamilyActionScope } from './family-screen';
 export { PairCodeScreen } from './pair-code-screen';
+export { SupervisedListScreen, TasmeeScreen, tasmeeRoute, waitingLine } from './tasmee-screens';
 export {
   FAMILY_INVITE_TEXTS,
   FAMILY_JOIN_TEXTS,
@@ -19,6 +20,7 @@ export {
   CodeScanPage,
   FamilyCodeCard,
   MemberAvatar,
+  SHARING_ICONS,
   SharingBadge,
   SharingPicker,
   TitlePicker,

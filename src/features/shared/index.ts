@@ -17,6 +17,7 @@ export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, 
 export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 export { GradeChip } from './grade-chip';
-export { GradeHifzScreen, type GradeHifzProps } from './grade-hifz-screen';
+export { GradeHifzScreen, TASMEE_GRADES, gradedMessage, riwayaWord, type GradeHifzProps } from './grade-hifz-screen';
+export { useWatched } from './use-watched';
 export { HifzCardHeader, HifzExpandCard, StickyTable, ViewModeBuilder, ViewModeToggle, pressHandlers, useHifzViewMode } from './table-views';
 export { HIFZ_VIEW_KEY, WIDE_TABLE_WIDTH, parseViewMode, resolveViewMode, type HifzViewMode } from './view-mode';
