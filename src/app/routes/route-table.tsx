@@ -175,6 +175,8 @@ export function pushNamed(navigator: AppNavigator, name: string): Promise<unknow
 
 /** How screens open a link: its path is pushed as the route name, so name and screen agree. */
 export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknown> {
+  // a member's page carries its family, which its route name leaves out, and no outside link opens it
+  if (link instanceof FamilyMemberLink) return navigator.push(link.path, () => buildLink(link));
   return pushNamed(navigator, link.path);
 }
 
