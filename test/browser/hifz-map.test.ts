@@ -118,7 +118,8 @@ describe.skipIf(!hasPack)('hifz map and tables', () => {
     await top(page, 'surah-tasmee').click();
     await any(page, 'tasmee-announced').click();
     await expect.poll(() => topRoute(page)).toBe(`/family/tasmee/${ids.childId}/${ids.waiting}`);
-    await top(page, 'coming-soon-back').click();
+    await expect.poll(() => top(page, 'grade-range').innerText()).toBe('البقرة 280 – آل عمران 5');
+    await top(page, 'back').click();
     await expect.poll(() => topRoute(page)).toBe(`/hifz/surah/${ids.childId}/3`);
     // another range: the sheet's errors, then 4 to 4 opens the range grading
     await top(page, 'surah-tasmee').click();
@@ -140,7 +141,8 @@ describe.skipIf(!hasPack)('hifz map and tables', () => {
     await screenshot(page, 'hifz-range-sheet-390-light');
     await tryRange('4', '4');
     await expect.poll(() => topRoute(page)).toBe(`/hifz/range/${ids.childId}/3`);
-    await top(page, 'coming-soon-back').click();
+    await expect.poll(() => top(page, 'grade-range').innerText()).toBe('آل عمران 4');
+    await top(page, 'back').click();
     await top(page, 'back').click();
     await top(page, 'hifz-who-me').click();
 
