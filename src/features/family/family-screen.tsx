@@ -20,7 +20,6 @@ import radioOffSvg from '@material-symbols/svg-400/outlined/radio_button_uncheck
 import {
   AppBar,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
   FamilyMemberLink,
   Icon,
