@@ -21,7 +21,7 @@ import {
 } from '../../data';
 import { FakeClock, createWatch, type Watch, type WatchSink } from '../../platform';
 import { AyahRef, QuranMeta } from '../../quran-core';
-import { PracticeTexts, RecitationPractice, checkRangeFields, clockOf, practiceRange, type PracticeOptions, type PracticeTimers } from './recitation-practice';
+import { PracticeTexts, RecitationPractice, checkRangeFields, clockOf, practiceRange, type PracticeOptions } from './recitation-practice';
 
 const ref = (s: number, a: number) => new AyahRef(s, a);
 const span = (r: { from: AyahRef; to: AyahRef } | null) => (r === null ? null : `${r.from.toString()}-${r.to.toString()}`);
@@ -54,7 +54,7 @@ describe('the practice range', () => {
 });
 
 /** Timers on the fake clock: `advance` fires each second's tick and every wait that falls due. */
-class ClockTimers implements PracticeTimers {
+class ClockTimers {
   private ticks: { tick: () => void; next: number; every: number }[] = [];
   private waits: { at: number; done: () => void }[] = [];
   constructor(readonly clock: FakeClock) {}
@@ -232,7 +232,8 @@ function rig(over: Partial<PracticeOptions> = {}, replies: (string | Error)[] = 
     showMessage: (t) => void shown.push(t),
     afterSave,
     clock,
-    timers,
+    ticker: (ms, tick) => timers.every(ms, tick),
+    wait: (ms) => timers.after(ms),
     ...over,
   };
   const p = new RecitationPractice(options);

@@ -18,7 +18,7 @@ import {
   type TaveloBackend,
   type TaveloRecitation,
 } from '../../data';
-import { systemClock, type Clock, type Unsubscribe, type Watch } from '../../platform';
+import { intervalTicker, systemClock, type Clock, type Ticker, type Unsubscribe, type Watch } from '../../platform';
 import { AyahRef, type Riwaya } from '../../quran-core';
 
 export type PracticePhase = 'idle' | 'recording' | 'uploading' | 'result';
@@ -75,19 +75,7 @@ export function checkRangeFields(surah: number, fromText: string, toText: string
   return { from: new AyahRef(surah, a), to: new AyahRef(surah, b) };
 }
 
-/** A periodic timer and a one-off wait; tests move both with a fake clock. */
-export interface PracticeTimers {
-  every(ms: number, tick: () => void): () => void;
-  after(ms: number): Promise<void>;
-}
-
-export const realTimers: PracticeTimers = {
-  every: (ms, tick) => {
-    const id = setInterval(tick, ms);
-    return () => clearInterval(id);
-  },
-  after: (ms) => new Promise((r) => setTimeout(r, ms)),
-};
+const timeout = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Where the engines come from (the registry's recitation kit in the app). */
 export interface PracticeEngines {
@@ -115,7 +103,9 @@ export interface PracticeOptions {
   /** After a save: the sync, when signed in. */
   readonly afterSave?: () => void;
   readonly clock?: Clock;
-  readonly timers?: PracticeTimers;
+  /** The recording's one-second tick, and the wait for the stream's end; tests move both with a fake clock. */
+  readonly ticker?: Ticker;
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 const isLive = (e: RecitationEngine | null): e is OnDeviceRecitationEngine => e !== null && e.kind === 'onDevice';
@@ -140,7 +130,8 @@ export class RecitationPractice {
 
   private readonly o: PracticeOptions;
   private readonly clock: Clock;
-  private readonly timers: PracticeTimers;
+  private readonly ticker: Ticker;
+  private readonly wait: (ms: number) => Promise<void>;
   private stopTicker: (() => void) | null = null;
   private watchStart: number | null = null;
   private watchMs = 0;
@@ -157,7 +148,8 @@ export class RecitationPractice {
     this.kind = options.initialKind;
     this.keyNeeded = options.keyNeeded ?? false;
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? realTimers;
+    this.ticker = options.ticker ?? intervalTicker;
+    this.wait = options.wait ?? timeout;
     if (options.range) {
       this.from = options.range.from;
       this.to = options.range.to;
@@ -383,7 +375,7 @@ export class RecitationPractice {
     this.phase = 'recording';
     this.elapsedMs = 0;
     this.progress = null;
-    this.stopTicker = this.timers.every(1000, () => {
+    this.stopTicker = this.ticker(1000, () => {
       if (this.disposed) return;
       this.elapsedMs = Math.min(this.watchElapsed, MAX_RECORDING_MS);
       this.changed();
@@ -437,7 +429,7 @@ export class RecitationPractice {
 
   private async stopLive(live: LiveCheck): Promise<void> {
     await this.o.recorder.stopPcm().catch(() => undefined);
-    if (this.ended !== null) await Promise.race([this.ended, this.timers.after(STREAM_END_WAIT_MS)]);
+    if (this.ended !== null) await Promise.race([this.ended, this.wait(STREAM_END_WAIT_MS)]);
     if (this.disposed) return;
     if (live.samples < MIN_LIVE_SAMPLES) {
       await this.dropLive();
