@@ -1,15 +1,12 @@
 // The recitation pieces in Chromium: the model sheet downloading from the loopback server (progress,
 // stop, resume, a bad digest), the shared controls, and the microphone's PCM cut at its pauses.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { modelHost } from '../../server/api/recite-models';
-import { baseUrl, chromiumPath, openPage, screenshot } from './harness';
-import { burstsWav } from './wav-fixture';
+import { baseUrl, openPage, screenshot } from './harness';
+import { burstsWav, microphoneBrowser } from './wav-fixture';
 
 const SIZE = 3 * 1024 * 1024 + 11;
 const model = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 0xff);
@@ -138,22 +135,12 @@ describe("the browser's recognition channel", () => {
 });
 
 describe('the microphone through live recognition', () => {
-  let dir: string;
   let browser: Browser;
+  let close: () => Promise<void> = async () => undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'recite-mic-'));
-    const wav = join(dir, 'bursts.wav');
-    writeFileSync(wav, burstsWav([[0.6, false], [1.2, true], [1.2, false], [1.2, true], [1.2, false]]));
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-    });
+    ({ browser, close } = await microphoneBrowser(burstsWav([[0.6, false], [1.2, true], [1.2, false], [1.2, true], [1.2, false]])));
   });
-  afterAll(async () => {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   it('cuts the bursts at the pauses and recognises each piece in order', async () => {
     const context = await browser.newContext({ locale: 'ar', permissions: ['microphone'] });

@@ -1,11 +1,8 @@
 // The recitation recorder in Chromium, its microphone fed a generated tone.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { baseUrl, chromiumPath } from './harness';
-import { toneWav } from './wav-fixture';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl } from './harness';
+import { microphoneBrowser, toneWav } from './wav-fixture';
 
 type RecorderApi = {
   permission(): Promise<boolean>;
@@ -14,24 +11,14 @@ type RecorderApi = {
   pcm(ms: number): Promise<{ started: boolean; bytes: number; peak: number; chunks: number; odd: boolean; durationMs: number; left: string[] }>;
 };
 
-let dir: string;
 let browser: Browser;
+let close: () => Promise<void> = async () => undefined;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavelo-mic-'));
-  const wav = join(dir, 'tone.wav');
-  writeFileSync(wav, toneWav(3, { peak: 16_000 }));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  ({ browser, close } = await microphoneBrowser(toneWav(3, { peak: 16_000 })));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => close());
 
 async function recorderPage(granted: boolean): Promise<Page> {
   const context = await browser.newContext({ locale: 'ar', ...(granted ? { permissions: ['microphone'] } : {}) });

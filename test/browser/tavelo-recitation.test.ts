@@ -1,35 +1,22 @@
 // The recitation practice on the loopback service, with Chromium's fake microphone and the scripted
 // recogniser: the server's check and its save, the phone's live check stopping by itself at three
 // minutes, a stop too early, a refused microphone, the key card and the range dialog.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { assistantAccount, seedAssistantKey } from '../../server/api/assistant';
 import { RECITE_MODEL_BYTES, RECITE_MODEL_DIR, RECITE_MODEL_FILE } from '../../src/data/recite/model-store';
-import { baseUrl, chromiumPath, passIntro, screenshot } from './harness';
-import { burstsWav } from './wav-fixture';
+import { baseUrl, passIntro, screenshot } from './harness';
+import { burstsWav, microphoneBrowser } from './wav-fixture';
 
-let dir: string;
 let browser: Browser;
+let close: () => Promise<void> = async () => undefined;
 let server: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavelo-rec-'));
-  const wav = join(dir, 'tone.wav');
-  writeFileSync(wav, burstsWav([[0.3, false], [0.9, true], [0.8, false], [0.9, true], [0.8, false]]));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  ({ browser, close } = await microphoneBrowser(burstsWav([[0.3, false], [0.9, true], [0.8, false], [0.9, true], [0.8, false]])));
 });
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => close());
 beforeEach(async () => {
   server = await startApiServer();
 });

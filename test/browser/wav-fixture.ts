@@ -1,5 +1,10 @@
 // Generated sound for the browser tests: 16-bit mono WAV files of tone bursts and quiet pauses,
 // fed to Chromium's fake microphone or served as recordings.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from './harness';
 
 export interface WavOptions {
   readonly rate?: number;
@@ -42,4 +47,23 @@ export function burstsWav(parts: readonly (readonly [number, boolean])[], o: Wav
 /** A steady tone. */
 export function toneWav(seconds: number, o: WavOptions = {}): Buffer {
   return burstsWav([[seconds, true]], o);
+}
+
+/** A Chromium whose microphone plays `wav` over and over; `close` also removes the file. */
+export async function microphoneBrowser(wav: Buffer): Promise<{ browser: Browser; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'fake-mic-'));
+  const file = join(dir, 'mic.wav');
+  writeFileSync(file, wav);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`, '--autoplay-policy=no-user-gesture-required'],
+  });
+  return {
+    browser,
+    close: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
