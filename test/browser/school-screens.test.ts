@@ -218,6 +218,11 @@ describe('the school screens', () => {
     await top('student-menu').click();
     await expect.poll(() => page.locator('.school-menu-item').count()).toBe(2);
     await page.keyboard.press('Escape');
+    await expect.poll(() => top('hifz-tables-toggle').count()).toBe(1);
     await screenshot(page, 'school-teacher-student');
+    await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
+    await top('back').click();
+    await expect.poll(() => top('class-screen').innerText()).toContain('سالم');
+    await screenshot(page, 'school-teacher-class-dark');
   });
 });
