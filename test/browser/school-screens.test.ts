@@ -3,7 +3,7 @@
 // teachers' badge gender, the selection cap and the ranking; a teacher's narrower view, and a refusal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { schoolState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
-import { pageKeys, qrText } from './accounts';
+import { apiAs, pageKeys, qrText } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
@@ -184,9 +184,22 @@ describe('the school screens', () => {
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });
     const { key, top, message, signIn } = pageKeys(page);
+    const other = seedSchool(server, director, { name: 'مدرسة الفلاح' });
+    const invite = await apiAs(server, director, `/schools/${other.id}/teacher-invites`, 'POST');
     await signIn('t-teacher@example.org');
     await key('tab-menu').click();
     await key('menu-schools').click();
+
+    // joining by code: a wrong one shows the server's word, the invite's link joins
+    await top('join-school').click();
+    await key('join-code').fill('WRONG123');
+    await key('join-submit').click();
+    await expect.poll(() => message()).toContain('رمز الدعوة غير صالح');
+    await top('join-school').click();
+    await key('join-code').fill(`https://zelvora.app/t/${String(invite['code'])}`);
+    await key('join-submit').click();
+    await expect.poll(() => message()).toContain('انضممت إلى «مدرسة الفلاح» معلّماً');
+    await expect.poll(() => top(`school-${other.id}`).innerText()).toContain('معلّم');
     await top(`school-${school.id}`).click();
     await expect.poll(() => top('classes-empty').innerText()).toContain('لم تُسند إليك حلقة بعد.');
     expect(await top('create-class').count()).toBe(0);
