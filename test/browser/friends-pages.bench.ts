@@ -1,6 +1,6 @@
 // First paint of the friends pages in headless Chromium, from their stored data: a group of 50
-// members with its dashboard and ranking (target < 150 ms) and a khatma of 60 parts (target
-// < 100 ms). Needs the e2e build (`vite build --mode e2e`); skipped without it.
+// members with its dashboard and ranking (target < 150 ms), a khatma of 60 parts (target
+// < 100 ms) and an inbox of 100 entries (target < 50 ms). Needs the e2e build (`vite build --mode e2e`); skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { openBenchPage, type BenchPage } from './bench-page';
@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(!ready)('the friends pages', () => {
-  for (const [what, target] of [['group', 150], ['khatma', 100]] as const) {
+  for (const [what, target] of [['group', 150], ['khatma', 100], ['inbox', 50]] as const) {
     bench(
       `${what} page, first paint of its stored data`,
       async () => {

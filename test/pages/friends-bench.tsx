@@ -1,11 +1,12 @@
-// Test page of the group and khatma pages over stand-in services holding a large group (50 members
-// with their dashboard and ranking) and a khatma of 60 parts, for the first-paint benchmark.
+// Test page of the group, khatma and inbox pages over stand-in services holding a large group (50
+// members with their dashboard and ranking), a khatma of 60 parts and an inbox of 100 entries, for
+// the first-paint benchmark.
 // The network calls never answer, so what is timed is the stored data's first paint.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type AppServices } from '../../src/app';
-import { ChangeNotifier, FriendGroup, Khatma, Ranking, type JsonObject } from '../../src/data';
-import { GroupScreen, KhatmaScreen } from '../../src/features/friends';
+import { ChangeNotifier, FriendGroup, InboxItem, Instant, Khatma, Ranking, type JsonObject } from '../../src/data';
+import { GroupScreen, InboxScreen, KhatmaScreen } from '../../src/features/friends';
 
 const theme = buildTheme('light');
 const never = () => new Promise<never>(() => undefined);
@@ -23,6 +24,11 @@ const khatma = Khatma.fromJson({
   parts: Array.from({ length: 60 }, (_, i) => ({ number: i + 1, assignee: { profile_id: ids[i % 20]!, name: `عضو ${i % 20}` }, progress: i % 4 === 0 ? 100 : i % 5 === 0 ? 40 : 0, done_at: i % 4 === 0 ? '2025-03-01T10:00:00Z' : null })),
 });
 
+const kinds = ['reaction', 'nudge', 'badge', 'khatma_completed'];
+const inbox = Array.from({ length: 100 }, (_, i) =>
+  new InboxItem(`e${i}`, kinds[i % 4]!, `تنبيه ${i}`, `عضو ${i % 20}: أحسنت`, Instant.parse(`2025-03-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00Z`), `عضو ${i % 20}`, i % 2 === 0 ? '/badges' : '/wird'),
+);
+
 class Stub extends ChangeNotifier {}
 const friends = Object.assign(new Stub(), {
   group: (id: string) => (id === 'g1' ? group : null),
@@ -35,6 +41,9 @@ const friends = Object.assign(new Stub(), {
   ranking: never,
   myReaction: async () => null,
   nudgedToday: async () => new Set<string>(),
+  inbox,
+  refreshInbox: never,
+  markInboxRead: async () => undefined,
 });
 const khatmas = Object.assign(new Stub(), { byId: (id: string) => (id === 'k1' ? khatma : null), refreshOne: never, reached: async () => null, cached: () => [khatma], refresh: never });
 const family = Object.assign(new Stub(), { families: [] });
@@ -42,20 +51,22 @@ const auth = Object.assign(new Stub(), { signedIn: true, user: { id: 'u1' } });
 const state = Object.assign(new Stub(), { profile: { id: 'p0', riwaya: 'warsh' }, meta: null, version: 0 });
 const services = { friends, khatmas, family, auth, state, api: {} } as unknown as AppServices;
 
-let show: (what: 'group' | 'khatma' | null) => void = () => undefined;
+type What = 'group' | 'khatma' | 'inbox';
+let show: (what: What | null) => void = () => undefined;
 function Page() {
-  const [what, setWhat] = useState<'group' | 'khatma' | null>(null);
+  const [what, setWhat] = useState<What | null>(null);
   show = setWhat;
   if (what === 'group') return <GroupScreen groupId="g1" />;
   if (what === 'khatma') return <KhatmaScreen khatmaId="k1" />;
+  if (what === 'inbox') return <InboxScreen />;
   return null;
 }
 
 /** Shows a page and settles with the time until its stored content was painted, in ms. */
-async function time(what: 'group' | 'khatma'): Promise<number> {
+async function time(what: What): Promise<number> {
   show(null);
   await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-  const done = what === 'group' ? '[data-key="rank-p49"]' : '[data-key="part-60"]';
+  const done = what === 'group' ? '[data-key="rank-p49"]' : what === 'khatma' ? '[data-key="part-60"]' : '[data-key="inbox-e99"]';
   const t0 = performance.now();
   show(what);
   await new Promise<void>((resolve) => {

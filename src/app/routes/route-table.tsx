@@ -53,6 +53,8 @@ const KhatmaScreen = lazyScreen('khatma', () => import('../../features/friends')
 const KhatmasScreen = lazyScreen('khatmas', () => import('../../features/friends').then((m) => m.KhatmasScreen));
 const InboxScreen = lazyScreen('inbox', () => import('../../features/friends').then((m) => m.InboxScreen));
 const MotivationScreen = lazyScreen('motivation', () => import('../../features/friends').then((m) => m.MotivationScreen));
+const ExcusesScreen = lazyScreen('excuses', () => import('../../features/friends').then((m) => m.ExcusesScreen));
+const TodayWirdScreen = lazyScreen('today-wird', () => import('../../features/home').then((m) => m.TodayWirdScreen));
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
 const MemberScreen = lazyScreen('family-member', () => import('../../features/family-member').then((m) => m.MemberScreen));
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
@@ -123,8 +125,12 @@ function friendsScreen(link: FriendsLink): ReactNode {
       return <InboxScreen />;
     case 'badges':
       return <MotivationScreen />;
+    case 'excuses':
+      return <ExcusesScreen />;
+    case 'wird':
+      return <TodayWirdScreen />;
     default:
-      return soon(link.screen); // ExcusesScreen, TodayWirdScreen
+      return soon(link.screen);
   }
 }
 

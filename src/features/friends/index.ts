@@ -12,13 +12,13 @@ export {
   GROUP_JOIN_TEXTS,
   GROUP_INVITE_TEXTS,
   GroupInviteScreen,
-  InboxScreen,
   JoinGroupScreen,
-  MotivationScreen,
-  MotivationStrip,
   groupSharingOf,
   rejectGroupLink,
 } from './small-screens';
 export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, badgeIcon, dayStatusColor, dayStatusLabel } from './friends-elements';
 export { MemberEncouragement, type MemberEncouragementProps } from './member-encouragement';
 export { encouragementView, newestBadges } from './encouragement';
+export { InboxScreen, inboxTarget, inboxTimeLine } from './inbox-screen';
+export { ExcusesScreen, excuseRangeBounds, excuseRow } from './excuses-screen';
+export { MotivationScreen, MotivationStrip, dayTooltip, stripView } from './motivation-screen';
