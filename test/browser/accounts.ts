@@ -21,6 +21,12 @@ export async function apiAs(server: TestServer, user: MakerUser, path: string, m
   return r.status === 204 ? {} : ((await r.json()) as Json);
 }
 
+/** The id of the user's own profile, as the account's "/me" lists it. */
+export async function selfProfileId(server: TestServer, user: MakerUser): Promise<string> {
+  const me = await apiAs(server, user, '/me', 'GET');
+  return String((me['profiles'] as Json[]).find((p) => p['relation'] === 'self')!['id']);
+}
+
 /** The page's elements by key (anywhere, or on the top page), its message, and a sign-in with a sync. */
 export function pageKeys(page: Page) {
   const key = (k: string) => page.locator(`[data-key="${k}"]`);

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { friendsState, makerState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
-import { apiAs, pageKeys } from './accounts';
+import { apiAs, pageKeys, selfProfileId } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
@@ -19,10 +19,7 @@ afterEach(async () => {
 
 const api = (user: MakerUser, path: string, method: string, body?: unknown) => apiAs(server, user, path, method, body);
 
-const selfId = async (user: MakerUser) => {
-  const me = await api(user, '/me', 'GET');
-  return String((me['profiles'] as Record<string, unknown>[]).find((p) => p['relation'] === 'self')!['id']);
-};
+const selfId = (user: MakerUser) => selfProfileId(server, user);
 
 /** Light and dark at the narrow and the wide width. */
 async function shots(page: Page, name: string): Promise<void> {

@@ -4,7 +4,7 @@
 // khatma's page with reading, marking and the celebration; the inbox and the motivation page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
-import { apiAs, pageKeys } from './accounts';
+import { apiAs, pageKeys, selfProfileId } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
@@ -18,10 +18,7 @@ afterEach(async () => {
 
 const api = (user: MakerUser, path: string, method: string, body?: unknown) => apiAs(server, user, path, method, body);
 
-const selfId = async (user: MakerUser) => {
-  const me = await api(user, '/me', 'GET');
-  return String((me['profiles'] as Record<string, unknown>[]).find((p) => p['relation'] === 'self')!['id']);
-};
+const selfId = (user: MakerUser) => selfProfileId(server, user);
 
 describe('the friends groups', () => {
   it('the groups home in each account state, a group with its dashboard and ranking, a member, joining and leaving', async () => {

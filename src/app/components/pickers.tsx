@@ -1,7 +1,7 @@
 // The date and the time pickers: a calendar and a 24-hour time field in a dialog, right to left
 // with Western digits like the rest of the plan screens. Each settles with the picked value, or
 // null when cancelled or dismissed.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CalendarDate, Time } from '@internationalized/date';
 import {
   Button,
@@ -39,6 +39,7 @@ export interface PickDateOptions {
 }
 
 const calendarDate = (d: PickedDate) => new CalendarDate(d.year, d.month, d.day);
+const picked = (d: CalendarDate): PickedDate => ({ year: d.year, month: d.month, day: d.day });
 
 /** A day from the calendar; null when cancelled. */
 export async function pickDate(host: ShellHost, o: PickDateOptions): Promise<PickedDate | null> {
@@ -52,36 +53,61 @@ function clampDate(d: CalendarDate, min?: CalendarDate, max?: CalendarDate): Cal
   return d;
 }
 
-function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedDate | undefined) => void }) {
-  const min = o.earliest ? calendarDate(o.earliest) : undefined;
-  const max = o.latest ? calendarDate(o.latest) : undefined;
-  const [value, setValue] = useState(() => clampDate(calendarDate(o.initial), min, max));
+/** The month's title between its two arrows, over its grid of days: shared by both calendars. */
+function MonthGrid() {
   return (
-    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
-      <Modal className="dialog-modal picker-modal" data-key={o.key ?? 'date-picker'}>
-        <Dialog aria-label={o.title ?? 'اختر التاريخ'}>
-          {o.title !== undefined && <p className="picker-help">{o.title}</p>}
-          <I18nProvider locale={PICKER_LOCALE}>
-            <Calendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر التاريخ'}>
-              <header className="picker-calendar-head">
-                <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
-                <Heading className="picker-calendar-title" />
-                <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
-              </header>
-              <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
-            </Calendar>
-          </I18nProvider>
+    <>
+      <header className="picker-calendar-head">
+        <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
+        <Heading className="picker-calendar-title" />
+        <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
+      </header>
+      <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
+    </>
+  );
+}
+
+/** A calendar in a dialog with its help line, cancel and confirm. */
+function CalendarDialog({ dataKey, title, label, confirmLabel, onSave, close, children }: {
+  dataKey: string;
+  title: string | undefined;
+  label: string;
+  confirmLabel: string;
+  onSave: () => void;
+  close: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close()} className="overlay-backdrop dialog">
+      <Modal className="dialog-modal picker-modal" data-key={dataKey}>
+        <Dialog aria-label={title ?? label}>
+          {title !== undefined && <p className="picker-help">{title}</p>}
+          <I18nProvider locale={PICKER_LOCALE}>{children}</I18nProvider>
           <div className="dialog-actions">
-            <Button className="btn btn-text" data-key={(o.key ?? 'date-picker') + '-cancel'} onPress={() => close(undefined)}>
+            <Button className="btn btn-text" data-key={dataKey + '-cancel'} onPress={close}>
               إلغاء
             </Button>
-            <Button className="btn btn-filled" data-key={(o.key ?? 'date-picker') + '-save'} onPress={() => close({ year: value.year, month: value.month, day: value.day })}>
-              تم
+            <Button className="btn btn-filled" data-key={dataKey + '-save'} onPress={onSave}>
+              {confirmLabel}
             </Button>
           </div>
         </Dialog>
       </Modal>
     </ThemedModalOverlay>
+  );
+}
+
+function DatePickerDialog({ o, close }: { o: PickDateOptions; close: (v: PickedDate | undefined) => void }) {
+  const min = o.earliest ? calendarDate(o.earliest) : undefined;
+  const max = o.latest ? calendarDate(o.latest) : undefined;
+  const [value, setValue] = useState(() => clampDate(calendarDate(o.initial), min, max));
+  const label = o.title ?? 'اختر التاريخ';
+  return (
+    <CalendarDialog dataKey={o.key ?? 'date-picker'} title={o.title} label={label} confirmLabel="تم" onSave={() => close(picked(value))} close={() => close(undefined)}>
+      <Calendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={label}>
+        <MonthGrid />
+      </Calendar>
+    </CalendarDialog>
   );
 }
 
@@ -101,8 +127,6 @@ export async function pickDateRange(host: ShellHost, o: PickRangeOptions): Promi
   return picked ?? null;
 }
 
-const picked = (d: CalendarDate): PickedDate => ({ year: d.year, month: d.month, day: d.day });
-
 function RangePickerDialog({ o, close }: { o: PickRangeOptions; close: (v: { first: PickedDate; last: PickedDate } | undefined) => void }) {
   const min = o.earliest ? calendarDate(o.earliest) : undefined;
   const max = o.latest ? calendarDate(o.latest) : undefined;
@@ -110,33 +134,20 @@ function RangePickerDialog({ o, close }: { o: PickRangeOptions; close: (v: { fir
     start: clampDate(calendarDate(o.initial.first), min, max),
     end: clampDate(calendarDate(o.initial.last), min, max),
   }));
-  const dataKey = o.key ?? 'range-picker';
+  const label = o.title ?? 'اختر الأيام';
   return (
-    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop dialog">
-      <Modal className="dialog-modal picker-modal" data-key={dataKey}>
-        <Dialog aria-label={o.title ?? 'اختر الأيام'}>
-          {o.title !== undefined && <p className="picker-help">{o.title}</p>}
-          <I18nProvider locale={PICKER_LOCALE}>
-            <RangeCalendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={o.title ?? 'اختر الأيام'}>
-              <header className="picker-calendar-head">
-                <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
-                <Heading className="picker-calendar-title" />
-                <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
-              </header>
-              <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
-            </RangeCalendar>
-          </I18nProvider>
-          <div className="dialog-actions">
-            <Button className="btn btn-text" data-key={dataKey + '-cancel'} onPress={() => close(undefined)}>
-              إلغاء
-            </Button>
-            <Button className="btn btn-filled" data-key={dataKey + '-save'} onPress={() => close({ first: picked(value.start), last: picked(value.end) })}>
-              {o.confirmLabel ?? 'تم'}
-            </Button>
-          </div>
-        </Dialog>
-      </Modal>
-    </ThemedModalOverlay>
+    <CalendarDialog
+      dataKey={o.key ?? 'range-picker'}
+      title={o.title}
+      label={label}
+      confirmLabel={o.confirmLabel ?? 'تم'}
+      onSave={() => close({ first: picked(value.start), last: picked(value.end) })}
+      close={() => close(undefined)}
+    >
+      <RangeCalendar className="picker-calendar" value={value} onChange={setValue} minValue={min} maxValue={max} aria-label={label}>
+        <MonthGrid />
+      </RangeCalendar>
+    </CalendarDialog>
   );
 }
 
