@@ -26,6 +26,14 @@ export const SERVER_PAGE_KEYS = new Set([
 const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
 const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
 
+/** A person's photo is the crop page's output: a 512×512 PNG. */
+function isSquarePhotoPng(bytes: Uint8Array): boolean {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint32(16) === 512 && view.getUint32(20) === 512;
+}
+
 function invalid(field: string, message: string, reason?: string): TestReply {
   return { status: 422, json: { message, errors: { [field]: [message] }, ...(reason ? { reason } : {}) } };
 }
@@ -369,6 +377,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     card(req, who, async (p) => {
       const part = await multipart(req);
       if (part === null) return invalid('image', 'الصورة مطلوبة');
+      if (!isSquarePhotoPng(part.image)) return invalid('image', 'الصورة يجب أن تكون PNG بقياس 512×512');
       p.photo = Buffer.from(part.image).toString('base64');
       return { json: personJson(p) };
     }),
@@ -389,6 +398,10 @@ export const schoolPagesApi: ApiModule = (server) => {
   });
   route('POST', '/school-people/:id/consent-invite', (req, who) =>
     card(req, who, (p, s) => {
+      // the link shows the page, so the page needs its address first
+      if (typeof s.extra['slug'] !== 'string' || s.extra['slug'] === '') return invalid('slug', 'اختر رابط الصفحة أولاً');
+      // a new link voids the card's earlier one
+      for (const [t, v] of pg.tokens) if (v.personId === p.id) pg.tokens.delete(t);
       const token = randomBytes(18).toString('base64url');
       const expiresAt = pg.now() + CONSENT_LINK_MS;
       pg.tokens.set(token, { personId: p.id, expiresAt, invitedBy: who.user.name });
@@ -481,6 +494,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       if (refused) return refused;
       const part = await multipart(req);
       if (part === null) return invalid('image', 'الصورة مطلوبة');
+      if (!isSquarePhotoPng(part.image)) return invalid('image', 'الصورة يجب أن تكون PNG بقياس 512×512');
       p.photo = Buffer.from(part.image).toString('base64');
       return preview(req, p, s, by);
     }),

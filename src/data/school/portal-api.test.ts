@@ -26,7 +26,8 @@ function world(server: TestServer) {
   return { director, teacher, stranger, school };
 }
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+// the start of a 512×512 PNG: its signature and header chunk, which is all the server reads
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 2, 0, 8, 6, 0, 0, 0]);
 
 /** The last request: method, path below the API base, query, JSON body, and its multipart parts. */
 async function last(server: TestServer) {
@@ -76,11 +77,11 @@ describe('PortalApi requests', () => {
     expect((await api.unpublish(id)).page.pageStatus).toBe('draft');
     expect((await log()).path).toBe(`/schools/${id}/unpublish`);
     expect((await api.uploadCover(id, PNG)).page.hasCover).toBe(true);
-    expect(await log()).toMatchObject({ path: `/schools/${id}/cover`, parts: { no_children: '1', image: 'file cover.jpg application/octet-stream 7' } });
+    expect(await log()).toMatchObject({ path: `/schools/${id}/cover`, parts: { no_children: '1', image: 'file cover.jpg application/octet-stream 29' } });
     expect((await api.deleteCover(id)).page.hasCover).toBe(false);
     expect(await log()).toMatchObject({ method: 'DELETE', path: `/schools/${id}/cover` });
     expect((await api.uploadOgImage(id, PNG)).page.hasOgImage).toBe(true);
-    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: 'file og.png application/octet-stream 7' } });
+    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: 'file og.png application/octet-stream 29' } });
     expect(await api.districts('DZ', '  ', '16')).toContain('القصبة');
     expect((await log()).query).toEqual({ country: 'DZ', region: '16' });
     expect(await api.districts('DZ', ' باب ')).toEqual(['باب الوادي', 'باب الزوار']);
@@ -108,7 +109,7 @@ describe('PortalApi requests', () => {
     expect((await log()).body).toEqual({ bio: 'تحفظ القرآن منذ صغرها', title: null });
     expect([changed.title, changed.bio]).toEqual([null, 'تحفظ القرآن منذ صغرها']);
     expect((await api.uploadPersonPhoto(b.id, PNG)).hasPhoto).toBe(true);
-    expect(await log()).toMatchObject({ path: `/school-people/${b.id}/photo`, parts: { image: 'file photo.png application/octet-stream 7' } });
+    expect(await log()).toMatchObject({ path: `/school-people/${b.id}/photo`, parts: { image: 'file photo.png application/octet-stream 29' } });
     expect(await api.personPhoto(b.id)).toEqual(PNG);
     expect(await log()).toMatchObject({ method: 'GET', query: { size: 'thumb' } });
 
@@ -123,7 +124,7 @@ describe('PortalApi requests', () => {
     expect(await log()).toMatchObject({ method: 'POST', path: `/public/consents/${token}`, body: { decision: 'granted_no_photo', title: 'الأستاذة', bio: 'نبذة' } });
     expect(decided.consent).toBe('grantedNoPhoto');
     expect((await visitor.consentPhoto(token, PNG)).hasPhoto).toBe(true);
-    expect(await log()).toMatchObject({ path: `/public/consents/${token}/photo`, parts: { image: 'file photo.png application/octet-stream 7' } });
+    expect(await log()).toMatchObject({ path: `/public/consents/${token}/photo`, parts: { image: 'file photo.png application/octet-stream 29' } });
     expect((await api.decide(a.id, 'granted')).consent).toBe('granted');
     expect(await log()).toMatchObject({ path: `/school-people/${a.id}/consent`, body: { decision: 'granted' } });
     expect((await visitor.consentText()).choice('granted')).not.toBe('');
@@ -236,6 +237,28 @@ describe('the loopback public-page routes', () => {
     schoolPagesState(ctx.server).now = () => Date.now() + CONSENT_LINK_MS + 1000;
     const gone = await failure(visitor.consentPreview(t1));
     expect([gone.status, gone.message]).toEqual([410, 'انتهت صلاحية رابط الموافقة']);
+  });
+
+  it('make a consent link only for a page with an address, void the last one, and take only a 512×512 PNG photo', async () => {
+    const w = world(ctx.server);
+    const api = await as(ctx.server, w.director);
+    const bare = seedSchool(ctx.server, w.director, { name: 'بلا رابط' });
+    const nobody = seedPerson(ctx.server, bare, { displayName: 'الإمام' });
+    const refused = await failure(api.consentInvite(nobody.id));
+    expect([refused.status, refused.errors.has('slug'), nobody.consent]).toEqual([422, true, 'none']);
+
+    const p = seedPerson(ctx.server, w.school, { displayName: 'الإمام' });
+    const first = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
+    const second = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
+    const visitor = await as(ctx.server, null);
+    expect((await failure(visitor.consentPreview(first))).status).toBe(404);
+    expect((await visitor.consentPreview(second)).consent).toBe('pending');
+
+    const small = PNG.slice();
+    small[18] = 1; // 256 wide
+    expect((await failure(api.uploadPersonPhoto(p.id, small))).errors.has('image')).toBe(true);
+    expect((await failure(api.uploadPersonPhoto(p.id, new Uint8Array([0xff, 0xd8, 0xff, 0xe0])))).status).toBe(422);
+    expect((await api.uploadPersonPhoto(p.id, PNG)).hasPhoto).toBe(true);
   });
 
   it('show visitors only cards with consent, follow moves, and tell gone pages apart', async () => {
