@@ -186,9 +186,12 @@ export function TaveloRecitationScreen({ from = null, to = null, initialKind = '
   const services = useAppServices();
   const host = useShellHost();
   const [mounted] = useState(() => ({ on: true }));
-  const [p] = useState(() => practiceFor(services, host, from !== null ? { from, to: to ?? from } : null, initialKind, () => mounted.on));
+  const make = () => practiceFor(services, host, from !== null ? { from, to: to ?? from } : null, initialKind, () => mounted.on);
+  const [p, setP] = useState(make);
   useListened(p);
   useEffect(() => {
+    // a development build mounts twice: the first closing disposed this one, so a fresh one takes over
+    if (!p.shown) return void setP(make());
     mounted.on = true;
     void p.begin();
     return () => {
