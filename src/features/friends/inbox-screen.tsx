@@ -1,6 +1,5 @@
 // What reached the user from the friends: encouragements, gentle reminders, finished khatmas and
 // new badges. Opening the page fetches the latest and marks everything read.
-import { Button } from 'react-aria-components';
 import heartSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import ringingSvg from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -75,10 +74,11 @@ function InboxRow({ item, onOpen }: { item: InboxItem; onOpen: (link: string) =>
     </>
   );
   const key = `inbox-${item.key}`;
+  // a plain button: a hundred rows of the press machinery would cost the first paint its budget
   return item.link !== null ? (
-    <Button className="friends-row inbox-row" data-key={key} onPress={() => onOpen(item.link!)}>
+    <button type="button" className="friends-row inbox-row" data-key={key} onClick={() => onOpen(item.link!)}>
       {content}
-    </Button>
+    </button>
   ) : (
     <div className="friends-row inbox-row" data-key={key}>
       {content}
