@@ -8,3 +8,4 @@ export { HifzMapLegend, HifzMapSection, HifzMapTotals, SurahBar, SurahMap, showS
 export { HifzSegmentTile, HifzTablesView } from './tables-view';
 export { HifzTablesSection } from './tables-section';
 export { SurahDetailScreen, openSurahDetail, surahDetailRoute, type SurahDetailProps } from './surah-detail';
+export { HifzMapView, hifzTotalsLine, useHifzMapData } from './hifz-map-view';
