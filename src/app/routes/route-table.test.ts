@@ -5,7 +5,7 @@ import { ContentGated } from '../screens/under-review-screen';
 import { comingSoonMessage } from '../screens/coming-soon-screen';
 import { NAV_TARGETS, linkOf } from '../shell/nav-target';
 import { buildLink, generateRoute, openLink, pushNamed } from './route-table';
-import { AppLink } from '../links';
+import { AppLink, ScreenLink } from '../links';
 import type { AppNavigator } from '../layout';
 
 function screen(name: string): ReactElement<Record<string, unknown>> {
@@ -26,7 +26,6 @@ describe('route table', () => {
 
   it.each([
     ['/play', 'play'],
-    ['/link?code=ABCD1234&via=qr', 'link'],
   ])('%s opens the coming-soon screen of "%s" until its screen is built', (name, feature) => {
     const el = screen(name);
     expect(el.type).toBe(ComingSoonScreen);
@@ -39,6 +38,9 @@ describe('route table', () => {
     ['/prayer/battery', 'battery-guide'],
     ['/prayer/settings', 'prayer-settings'],
     ['/dhikr', 'tasbih'],
+    ['/children', 'children'],
+    ['/school?student=P1', 'child'],
+    ['/link?code=ABCD1234&via=qr', 'link'],
   ])('%s opens its screen, loaded with its first route', (name, lazyName) => {
     expect((screen(name).type as { displayName?: string }).displayName).toBe(`Lazy(${lazyName})`);
   });
@@ -52,6 +54,11 @@ describe('route table', () => {
     expect(list.props).toEqual({ owner: 'family', ownerId: 'F1' });
     expect(screen('/groups/join-requests?group=G1').props).toEqual({ owner: 'group', ownerId: 'G1' });
     expect(screen('/join?code=ABCD2345').props).toEqual({ code: 'ABCD2345' });
+    expect(screen('/link?code=ABCD1234&via=qr').props).toEqual({ code: 'ABCD1234', via: 'qr' });
+    expect(screen('/school?student=P1').props).toEqual({ profileId: 'P1' });
+    // the menu's children entry
+    const kids = buildLink(new ScreenLink('kids')) as ReactElement;
+    expect((kids.type as { displayName?: string }).displayName).toBe('Lazy(kids)');
   });
 
   it('puts every adhkar link behind the adhkar flag', () => {

@@ -60,6 +60,10 @@ const MemberScreen = lazyScreen('family-member', () => import('../../features/fa
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
 const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
+const ChildrenScreen = lazyScreen('children', () => import('../../features/children').then((m) => m.ChildrenScreen));
+const ChildScreen = lazyScreen('child', () => import('../../features/children').then((m) => m.ChildScreen));
+const LinkChildScreen = lazyScreen('link', () => import('../../features/children').then((m) => m.LinkChildScreen));
+const MyChildrenScreen = lazyScreen('kids', () => import('../../features/children').then((m) => m.MyChildrenScreen));
 
 /** A route the navigator can push: its name as pushed and the page body. */
 export interface PageRoute {
@@ -101,9 +105,9 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
   // MySchoolsScreen of the school mode takes "/schools" when it comes
-  if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : soon('children'); // ChildrenScreen
+  if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : <ChildrenScreen />;
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
-  if (link instanceof SchoolStudentLink) return soon('child'); // ChildScreen
+  if (link instanceof SchoolStudentLink) return <ChildScreen profileId={link.studentId} />;
   if (link.screen === 'location') return <LocationScreen />;
   if (link.screen === 'login') return <LoginScreen />;
   if (link.screen === 'register') return <RegisterScreen />;
@@ -113,7 +117,7 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link.screen === 'settings') return <SettingsScreen />;
   if (link.screen === 'family') return <FamilyScreen />;
   if (link.screen === 'hifz') return <HifzScreen />;
-  // kids
+  if (link.screen === 'kids') return <MyChildrenScreen />;
   return soon(link.screen);
 }
 
@@ -150,7 +154,7 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof GroupJoinLink) return <JoinGroupScreen code={link.code} />;
   if (link instanceof KhatmaLink) return <KhatmaScreen khatmaId={link.id} />;
   if (link instanceof FriendsLink) return friendsScreen(link);
-  if (link instanceof SchoolLinkCodeLink) return soon('link'); // LinkChildScreen(code, via)
+  if (link instanceof SchoolLinkCodeLink) return <LinkChildScreen code={link.code === '' ? null : link.code} via={link.via} />;
   if (link instanceof TeacherInviteLink) return soon('teach'); // JoinSchoolScreen(code)
   if (link instanceof SchoolPortalLink) return soon('school'); // PortalLinkScreen(slug)
   if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)

@@ -14,11 +14,26 @@ export function taveloAllowed(services: Pick<AppServices, 'auth'>): boolean {
 }
 
 export function servicesShellEnv(services: AppServices): ShellEnv {
-  const { state, content, auth, family, friends } = services;
+  const { state, content, auth, family, friends, school } = services;
+  // the linked school students count for the menu's children entry
+  let linkedStudents = 0;
+  const linkedListeners = new Set<() => void>();
+  let linkedWatch: (() => void) | null = null;
+  const watchLinked = () => {
+    if (linkedWatch !== null) return;
+    linkedWatch = school.repo.watchLinked().subscribe({
+      next: (list) => {
+        if (list.length === linkedStudents) return;
+        linkedStudents = list.length;
+        for (const l of linkedListeners) l();
+      },
+      error: () => undefined,
+    });
+  };
   // The facts are read anew only when one of their sources has changed.
   let cached: { key: readonly unknown[]; snap: ShellSnapshot } | null = null;
   const snapshot = (): ShellSnapshot => {
-    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups, family.families, family.activeId] as const;
+    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups, family.families, family.activeId, linkedStudents] as const;
     if (cached && cached.key.every((k, i) => k === key[i])) return cached.snap;
     const profile = state.profile;
     const email = auth.signedIn ? auth.user?.['email'] : null;
@@ -28,7 +43,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
         signedIn: auth.signedIn,
         assistantAllowed: taveloAllowed(services),
         guardedChildCount: guardedChildren(family.families, family.currentProfileId()).length,
-        linkedStudentCount: 0,
+        linkedStudentCount: linkedStudents,
         accountCached: auth.user !== null,
         adhkarOn: content.isOpen('adhkar'),
         activeFamilyMembers: family.active?.members.length ?? null,
@@ -49,8 +64,15 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
   return standInShellEnv({
     subscribe: (listener) => {
       const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener), friends.subscribe(listener), family.subscribe(listener)];
+      linkedListeners.add(listener);
+      watchLinked();
       return () => {
         for (const off of offs) off();
+        linkedListeners.delete(listener);
+        if (linkedListeners.size === 0 && linkedWatch !== null) {
+          linkedWatch();
+          linkedWatch = null;
+        }
       };
     },
     snapshot,

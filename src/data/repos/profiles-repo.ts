@@ -62,6 +62,11 @@ export class ProfilesRepo {
     return ProfilesRepo.activeOn(this.db);
   }
 
+  /** Every profile of the device, in the order they were stored. */
+  async all(): Promise<Profile[]> {
+    return (await this.db.select(this.db.profiles, { orderBy: 'rowid' })).map(profileFromRow);
+  }
+
   /** The active profile, again after every change of the profiles or of any setting. */
   watchActive(): Watch<Profile | null> {
     return this.db.watch([this.db.profiles, this.db.keyValues], (d) => ProfilesRepo.activeOn(d));

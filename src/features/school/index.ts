@@ -12,3 +12,4 @@ export { LINK_REQUESTS_ROUTE, LinkRequestsScreen, PendingTransfersBanner, openLi
 export { LINK_QR_ROUTE, LinkQrPage, linkOf, showGuardianLinkSheet, showLinkQr, useLinkScope, type LinkScope } from './guardian-link-sheet';
 /** The schools, school, class, student and teachers screens, as a chunk of their own. */
 export const loadSchoolScreens = () => import('./screens');
+export { useWatched } from './use-watched';

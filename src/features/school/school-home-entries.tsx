@@ -3,7 +3,7 @@
 import { Button } from 'react-aria-components';
 import teachSvg from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
-import { ComingSoonScreen, Icon, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
+import { ComingSoonScreen, Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import { SchoolClass, type LinkedStudent, type SchoolService } from '../../data';
 import { Instant } from '../../quran-core';
 import { schoolModeOf } from './school-mode';
@@ -84,7 +84,7 @@ function Children({ linked }: { linked: readonly LinkedStudent[] }) {
   const onPress = () => {
     const schools = [...new Set(linked.map((s) => s.schoolId))];
     if (schools.length === 1 && schools[0] !== null) void schoolModeOf(school).enter(schools[0]!);
-    else void ui.navigator?.push('/children', () => <ComingSoonScreen feature="children" />);
+    else if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new SchoolScreenLink('children'));
   };
   return <EntryCard dataKey="home-children" icon={familySvg} title={title} subtitle={subtitle} highlight={absent.length > 0} onPress={onPress} />;
 }
