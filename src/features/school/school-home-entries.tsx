@@ -3,7 +3,7 @@
 import { Button } from 'react-aria-components';
 import teachSvg from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
-import { ComingSoonScreen, Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
+import { Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import { SchoolClass, type LinkedStudent, type SchoolService } from '../../data';
 import { Instant } from '../../quran-core';
 import { schoolModeOf } from './school-mode';
