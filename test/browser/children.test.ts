@@ -99,7 +99,8 @@ describe('guardians of school students', () => {
     await expect.poll(() => top('child-today-attendance').innerText()).toBe('حاضر');
     await expect.poll(() => page.locator('.page[data-top="1"] [data-key^="child-rec-"]').count()).toBe(6);
     await top('child-next').waitFor();
-    await expect.poll(() => top('hifz-total').innerText()).toMatch(/^محفوظ ومصدَّق: 35 آية من 6214 \(1%\)$/);
+    // the map's records were asked before the first sync brought the recitations
+    await top('hifz-total').waitFor();
     await top('ack-note-1').click();
     await expect.poll(() => top('ack-done-note-1').innerText()).toBe('اطّلعت');
     await top('reply-note-1').click();
@@ -118,8 +119,11 @@ describe('guardians of school students', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await top('child-st-salma').click();
     await page.locator('[data-key="child-screen"]').first().waitFor();
+    await expect.poll(() => page.locator('[data-key="hifz-total"]').first().innerText()).toBe('محفوظ ومصدَّق: 35 آية من 6214 (1%)');
     await screenshot(page, 'children-list-detail');
     await page.setViewportSize({ width: 360, height: 780 });
+    // a deep link opens over the home page: back to it, and my children from the menu
+    await page.locator('.page[data-top="1"] [data-key="back"]:visible').first().click();
     await key('tab-menu').click();
     await key('menu-children').click();
     await expect.poll(() => top('kids-schools').innerText()).toContain('سلمى');
