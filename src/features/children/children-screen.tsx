@@ -9,14 +9,11 @@ import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import {
   AppBar,
   BottomActions,
-  EmptyState,
   Icon,
   ListDetail,
   PanePlaceholder,
   ReadingScaffold,
-  ScreenLink,
   cssColor,
-  currentLinkRoutes,
   isDetailSelected,
   openDetail,
   useAppServices,
@@ -25,6 +22,7 @@ import {
   useUi,
 } from '../../app';
 import type { LinkSuggestion, LinkedStudent } from '../../data';
+import { SignInFirst } from './sign-in-first';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { BigTile, GradeChip, PendingTransfersBanner, SchoolRefresh, onlineScope, refreshQuietly, runOnline, useWatched } from '../school';
 import { ChildScreen } from './child-screen';
@@ -57,23 +55,7 @@ function ChildrenList() {
   }, []);
 
   if (!auth.signedIn) {
-    return (
-      <ReadingScaffold
-        appBar={<AppBar title="أبنائي" leading={<BackArrow />} />}
-        body={
-          <EmptyState
-            icon={familyIcon()}
-            title="سجّل الدخول أولاً"
-            message="تابع حضور أبنائك في الحلقة وتسميعهم وملاحظات المعلّم."
-            action={
-              <Button className="btn btn-filled" data-key="children-sign-in" onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, new ScreenLink('login'))}>
-                تسجيل الدخول
-              </Button>
-            }
-          />
-        }
-      />
-    );
+    return <SignInFirst title="أبنائي" icon={familyIcon()} message="تابع حضور أبنائك في الحلقة وتسميعهم وملاحظات المعلّم." dataKey="children-sign-in" />;
   }
 
   const openLink = () => void ui.navigator?.push('/link', () => <LinkChildScreen code={null} via="code" />);

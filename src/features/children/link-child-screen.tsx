@@ -9,11 +9,9 @@ import {
   AppBar,
   BadgeLink,
   BottomActions,
-  EmptyState,
   Icon,
   LabeledField,
   ReadingScaffold,
-  ScreenLink,
   ThemedModalOverlay,
   cssColor,
   currentLinkRoutes,
@@ -27,6 +25,7 @@ import {
   type ShellHost,
 } from '../../app';
 import { displayFamilyCode, isLinkCode, normalizeLinkCode, parseBadgeLink, type LinkedStudent, type Profile } from '../../data';
+import { SignInFirst } from './sign-in-first';
 import { BackArrow, CodeScanPage, replacePage, useMounted, useNotifiers } from '../shared';
 import { onlineScope, runOnline } from '../school';
 import { ChildScreen } from './child-screen';
@@ -116,20 +115,12 @@ export function LinkChildScreen({ code, via }: { code: string | null; via: strin
   if (!auth.signedIn) {
     const given = grouped(code);
     return (
-      <ReadingScaffold
-        appBar={<AppBar title="ربط ابني" leading={<BackArrow />} />}
-        body={
-          <EmptyState
-            icon={<Icon svg={lockSvg} size={48} />}
-            title="سجّل الدخول أولاً"
-            message={`الربط يحفظ ابنك في حسابك لتتابعه من أي جهاز.${given === '' ? '' : ` رمزك: ${given}`}`}
-            action={
-              <Button className="btn btn-filled" data-key="link-login" onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, new ScreenLink('login'))}>
-                تسجيل الدخول أو إنشاء حساب
-              </Button>
-            }
-          />
-        }
+      <SignInFirst
+        title="ربط ابني"
+        icon={<Icon svg={lockSvg} size={48} />}
+        message={`الربط يحفظ ابنك في حسابك لتتابعه من أي جهاز.${given === '' ? '' : ` رمزك: ${given}`}`}
+        label="تسجيل الدخول أو إنشاء حساب"
+        dataKey="link-login"
       />
     );
   }

@@ -11,15 +11,14 @@ import {
   EmptyState,
   Icon,
   ReadingScaffold,
-  ScreenLink,
   SectionHeader,
-  currentLinkRoutes,
   useAppServices,
   useShellHost,
   useUi,
 } from '../../app';
 import { Riwaya, type FamilyInfo, type FamilyMember } from '../../data';
 import { MemberAvatar, addChildToFamily } from '../family';
+import { SignInFirst } from './sign-in-first';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { useWatched } from '../school';
 import { ChildrenScreen } from './children-screen';
@@ -56,23 +55,7 @@ export function MyChildrenScreen() {
   const linked = useWatched(() => school.repo.watchLinked(), [school]);
 
   if (!auth.signedIn) {
-    return (
-      <ReadingScaffold
-        appBar={<AppBar title="الأطفال" leading={<BackArrow />} />}
-        body={
-          <EmptyState
-            icon={<Icon svg={babySvg} size={48} />}
-            title="سجّل الدخول أولاً"
-            message="تضيف أطفالك وتربط أجهزتهم وتتابع حفظهم من حسابك."
-            action={
-              <Button className="btn btn-filled" data-key="kids-sign-in" onPress={() => ui.navigator && void currentLinkRoutes().open(ui.navigator, new ScreenLink('login'))}>
-                تسجيل الدخول
-              </Button>
-            }
-          />
-        }
-      />
-    );
+    return <SignInFirst title="الأطفال" icon={<Icon svg={babySvg} size={48} />} message="تضيف أطفالك وتربط أجهزتهم وتتابع حفظهم من حسابك." dataKey="kids-sign-in" />;
   }
 
   const active = family.active;
