@@ -79,5 +79,7 @@ export { nativePackageInfo } from './package-info';
 export type { PackageInfo } from './package-info';
 export { CAMERA_DENIED_CODES, CAMERA_UNAVAILABLE, FakeCamera, WebCamera, camera, setCamera } from './camera';
 export type { CameraController, CameraDescription, CameraPort, FlashMode, LensDirection } from './camera';
+export { CapacitorPhotoPicker, FakePhotoPicker, PHOTO_QUALITY, WebPhotoPicker, photoPicker, reencodeJpeg, setPhotoPicker } from './photo-picker';
+export type { PhotoFrom, PhotoPicker } from './photo-picker';
 export { ChannelFileOpener, FILE_OPENER_CHANNEL, FakeFileOpener, WebFileOpener, fileOpener, setFileOpener } from './file-opener';
 export type { FileOpener } from './file-opener';
