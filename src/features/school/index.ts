@@ -13,3 +13,4 @@ export { LINK_QR_ROUTE, LinkQrPage, linkOf, showGuardianLinkSheet, showLinkQr, u
 /** The schools, school, class, student and teachers screens, as a chunk of their own. */
 export const loadSchoolScreens = () => import('./screens');
 export { useWatched } from './use-watched';
+export { showChoiceSheet, showSchoolSheet, type SheetRow } from './school-sheets';
