@@ -69,9 +69,14 @@ describe('guardians of school students', () => {
     // my children: the family's child, no school row yet
     await key('tab-menu').click();
     await key('menu-children').click();
-    await top('kid-' + (await page.evaluate(() => window.zelvora!.app!.services.family.active!.children[0]!.profileId))).waitFor();
+    const kidId = await page.evaluate(() => window.zelvora!.app!.services.family.active!.children[0]!.profileId);
+    await top('kid-' + kidId).waitFor();
     expect(await top('kids-list').innerText()).toContain('البنت سلمى');
     expect(await top('kids-schools').count()).toBe(0);
+    // a child's row opens her member page of that family
+    await top('kid-' + kidId).click();
+    await page.locator(`[data-route="/family/member/${kidId}"]`).waitFor();
+    await top('member-progress').waitFor();
 
     // the children list: the suggestion asked for turns to the waiting text
     await openLink(page, 'mushaf://children');

@@ -7,11 +7,12 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import {
   AppBar,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
+  FamilyMemberLink,
   Icon,
   ReadingScaffold,
   SectionHeader,
+  openLinkDetail,
   useAppServices,
   useShellHost,
   useUi,
@@ -62,11 +63,8 @@ export function MyChildrenScreen() {
   const canAdd = auth.user !== null && active !== null;
   const kids = guardedChildrenOf(family.families, (f) => family.meIn(f));
   const students = linked.value ?? [];
-  // MemberScreen of the family and child comes with the member pages
-  const openMember = (c: GuardedChild) => {
-    const name = `/family/member/${c.child.profileId}`;
-    void ui.navigator?.push(name, () => <ComingSoonScreen feature="member" />);
-  };
+  // the child's member page of that family, pushed under "/family/member/<id>" by the route table
+  const openMember = (c: GuardedChild) => void openLinkDetail(ui, new FamilyMemberLink(c.family.id, c.child.profileId));
   return (
     <ReadingScaffold
       appBar={<AppBar title="الأطفال" leading={<BackArrow />} />}
