@@ -577,6 +577,6 @@ function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl
     });
   const schools = [...st.schools.values()]
     .filter((s) => s.directorId === userId || s.teachers.has(userId))
-    .map((s) => ({ ...s.extra, id: s.id, name: s.name, status: s.status, page_url: pageUrl(s.extra['slug']) }));
+    .map((s) => ({ ...s.extra, id: s.id, name: s.name, status: s.status, my_role: s.directorId === userId ? 'director' : 'teacher', page_url: pageUrl(s.extra['slug']) }));
   return { my_cards: cards, students, schools };
 }

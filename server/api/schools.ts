@@ -252,6 +252,7 @@ function schoolJson(st: SchoolState, s: SchoolDoc, userId: string): Record<strin
     name: s.name,
     status: s.status,
     role: isDirector(s, userId) ? 'director' : 'teacher',
+    my_role: isDirector(s, userId) ? 'director' : 'teacher',
     classes: [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null && isStaffOfClass(st, c, userId)).map((c) => classJson(c, userId, st)),
   };
 }

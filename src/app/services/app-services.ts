@@ -20,6 +20,7 @@ import {
   PrayerService,
   PortalService,
   SchoolService,
+  SchoolMode,
   platformCompassSource,
   bundleAdhanAssets,
   ProfilesRepo,
@@ -106,7 +107,8 @@ export class AppServices {
   readonly school: SchoolService;
   /** The schools' public pages, their people and consent. */
   readonly portal: PortalService;
-  // schoolMode joins here with its services.
+  /** The active school and how each school looks to the user. */
+  readonly schoolMode: SchoolMode;
   readonly family: FamilyService;
   readonly friends: FriendsService;
   readonly prayer: PrayerService;
@@ -176,11 +178,15 @@ export class AppServices {
     this.sync.participants.push(this.school.sync);
     this.portal = new PortalService(db, this.school, systemClock);
     this.school.onMe = this.portal.ingestMe;
+    this.schoolMode = new SchoolMode(db, this.portal, this.school);
     // Sign-out listeners (school, school mode, then family, then friends) are added with those services.
     let schoolSignedIn = this.auth.signedIn;
     this.auth.addListener(() => {
       if (schoolSignedIn && !this.auth.signedIn) this.school.signedOut();
       schoolSignedIn = this.auth.signedIn;
+    });
+    this.auth.addListener(() => {
+      if (!this.auth.signedIn && this.schoolMode.activeId !== null) void this.schoolMode.leave().catch(() => undefined);
     });
     // The hooks read the registry when called: the active profile comes from the state, made last.
     this.family = new FamilyService(api, db, () => this.activeAccountProfileId(), this.profiles);

@@ -96,7 +96,7 @@ export class AppState extends ChangeNotifier {
     await s.auth.init();
     await s.family.load();
     await s.friends.load();
-    // School mode initialises here once it is part of the registry.
+    await s.schoolMode.init();
     this.themeMode = await firstValue(s.settings.watchThemeMode());
     this.setPlace(await this.locations.location());
     await s.prayer.init();

@@ -39,3 +39,6 @@ export { ConsentInvite, ConsentPreview, ConsentState, FollowedSchool, MyCard, Pe
 export { PublicContact, PublicHalaqa, PublicLocation, PublicPageResult, PublicPerson, PublicSchoolPage, type PublicPageProblem } from './public-page';
 export { PortalApi } from './portal-api';
 export { PUBLIC_PAGES_KEPT, PortalKeys, PortalService } from './portal-service';
+export {
+  CountNotifier, SCHOOL_MODE_KEY, SchoolAccess, SchoolMode, allAccess, hhmm, resolveAccess, type ModeRole, type SchoolPageEntry, type SlugMatch,
+} from './school-mode';

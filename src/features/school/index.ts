@@ -1,6 +1,5 @@
 export * from './school-kit';
 export { SchoolHomeEntries } from './school-home-entries';
-export { SchoolMode, SCHOOL_MODE_KEY, schoolModeOf } from './school-mode';
 export { SESSION_ROUTE, STUDENT_ROUTE } from './session-screen';
 export { MONTH_NAMES, firstDayText, firstOfMonth, id8, lastDayText, monthChoices, monthLabel, monthParam, type MonthOf } from './month-rules';
 export {

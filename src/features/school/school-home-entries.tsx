@@ -4,9 +4,8 @@ import { Button } from 'react-aria-components';
 import teachSvg from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
 import { Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
-import { SchoolClass, type LinkedStudent, type SchoolService } from '../../data';
+import { SchoolClass, type LinkedStudent, type SchoolMode } from '../../data';
 import { Instant } from '../../quran-core';
-import { schoolModeOf } from './school-mode';
 import { useWatched } from './use-watched';
 
 /** The halaqat meeting on a day (0 = Saturday); one without days meets every day. */
@@ -24,13 +23,13 @@ function openSchools(ui: Ui) {
   void import('./schools-screen').then(({ SchoolsScreen, SCHOOLS_ROUTE }) => ui.navigator?.push(SCHOOLS_ROUTE, () => <SchoolsScreen />));
 }
 
-async function openToday(ui: Ui, school: SchoolService, today: readonly SchoolClass[]) {
+async function openToday(ui: Ui, mode: SchoolMode, today: readonly SchoolClass[]) {
   const schools = [...new Set(today.map((c) => c.schoolId))];
   if (schools.length !== 1) {
     openSchools(ui);
     return;
   }
-  await schoolModeOf(school).enter(schools[0]!);
+  await mode.enter(schools[0]!);
   if (today.length === 1) {
     const { SessionScreen } = await import('./session-screen');
     const id = today[0]!.id;
@@ -59,19 +58,19 @@ function EntryCard({ dataKey, icon, title, subtitle, highlight, onPress }: {
 }
 
 function TodaySessions() {
-  const { school, clock } = useAppServices();
+  const { school, schoolMode, clock } = useAppServices();
   const ui = useUi();
   const day = SchoolClass.dayIndex(Instant.now(clock));
   const mine = useWatched(() => school.repo.watchMyClasses(), [school]);
   const today = classesToday(mine.value ?? [], day);
   return (
     <EntryCard dataKey="home-today-session" icon={teachSvg} title="حصة اليوم" subtitle={todaySubtitle(today)} highlight={false}
-      onPress={() => void openToday(ui, school, today)} />
+      onPress={() => void openToday(ui, schoolMode, today)} />
   );
 }
 
 function Children({ linked }: { linked: readonly LinkedStudent[] }) {
-  const { school } = useAppServices();
+  const { school, schoolMode } = useAppServices();
   const ui = useUi();
   const ids = linked.map((s) => s.id);
   const absences = useWatched(() => school.repo.watchAbsences(ids, school.today()), [school, ids.join(',')]);
@@ -83,7 +82,7 @@ function Children({ linked }: { linked: readonly LinkedStudent[] }) {
       : linked.map((s) => s.name).join('، ');
   const onPress = () => {
     const schools = [...new Set(linked.map((s) => s.schoolId))];
-    if (schools.length === 1 && schools[0] !== null) void schoolModeOf(school).enter(schools[0]!);
+    if (schools.length === 1 && schools[0] !== null) void schoolMode.enter(schools[0]!);
     else if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new SchoolScreenLink('children'));
   };
   return <EntryCard dataKey="home-children" icon={familySvg} title={title} subtitle={subtitle} highlight={absent.length > 0} onPress={onPress} />;
