@@ -1,14 +1,14 @@
 // The gate below the splash: a waiting indicator until the application state
 // is ready, then the first-launch flow or the app's frame. A start-up that
 // fails shows why, with a retry, instead of waiting for ever.
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import { DatabaseInUseError } from '../data';
 import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
-import { useAppState } from './services/app-scope';
+import { useAppServices, useAppState } from './services/app-scope';
 import { lazyScreen } from './routes/lazy-screen';
 
 // The first launch and the app's frame load on first use: a returning reader never loads the
@@ -16,6 +16,8 @@ import { lazyScreen } from './routes/lazy-screen';
 const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen));
 const FirstLaunchGate = lazyScreen('first-launch', () => import('../features/tour').then((m) => m.FirstLaunchGate));
 const AppRootShell = lazyScreen('root-shell', () => import('./shell/root-shell').then((m) => m.AppRootShell));
+// School mode's frame loads with the first school entered.
+const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
 
 export function AppGate() {
   const state = useAppState();
@@ -107,8 +109,17 @@ function FirstLaunchStandIn() {
   );
 }
 
-/** The app once usable: the personal shell (the school shell while school mode is active, when it comes). */
+/** The app once usable: the school shell while a school is active, a fresh one for each school; else the personal shell. */
 function Frame() {
+  const { schoolMode } = useAppServices();
+  const active = useSyncExternalStore(schoolMode.subscribe, () => schoolMode.activeId);
+  if (active !== null) {
+    return (
+      <main className="gate-school-shell" data-key="school-shell">
+        <SchoolShell key={active} schoolId={active} />
+      </main>
+    );
+  }
   return <RootShellStandIn />;
 }
 

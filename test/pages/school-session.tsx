@@ -18,8 +18,10 @@ import {
   SchoolService,
   SettingsRepo,
   SyncService,
+  SchoolMode,
   fetchAssetBundle,
   serviceWebAddress,
+  type PortalService,
 } from '../../src/data';
 import { SchoolHomeEntries } from '../../src/features/school';
 import { AyahRef } from '../../src/quran-core';
@@ -48,8 +50,11 @@ if (real !== null) sync.participants.push(real.sync);
 const assets = fetchAssetBundle('/');
 const library = new MushafLibrary({ settings, documents: opfsFileStore().documents, assets, packBaseUrl: '' });
 const auth = { signedIn: true, subscribe: () => () => undefined };
+// entering a school here only stores it: the page has no frame to switch
+const schoolMode = new SchoolMode(db, {} as PortalService, school);
 const services = {
   school,
+  schoolMode,
   auth,
   clock: systemClock,
   settings,

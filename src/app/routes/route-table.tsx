@@ -59,6 +59,7 @@ const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/fr
 const MemberScreen = lazyScreen('family-member', () => import('../../features/family-member').then((m) => m.MemberScreen));
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
 const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
+const PortalLinkScreen = lazyScreen('portal-link', () => import('../../features/school-mode').then((m) => m.PortalLinkScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 const ChildrenScreen = lazyScreen('children', () => import('../../features/children').then((m) => m.ChildrenScreen));
 const ChildScreen = lazyScreen('child', () => import('../../features/children').then((m) => m.ChildScreen));
@@ -104,7 +105,7 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof FamilyMemberLink) return <MemberScreen familyId={link.familyId} profileId={link.profileId} />;
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
-  // MySchoolsScreen of the school mode takes "/schools" when it comes
+  // MySchoolsScreen of the school mode takes "/schools" once the school screens' journeys enter through it
   if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : <ChildrenScreen />;
   if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
   if (link instanceof SchoolStudentLink) return <ChildScreen profileId={link.studentId} />;
@@ -156,7 +157,7 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof FriendsLink) return friendsScreen(link);
   if (link instanceof SchoolLinkCodeLink) return <LinkChildScreen code={link.code === '' ? null : link.code} via={link.via} />;
   if (link instanceof TeacherInviteLink) return soon('teach'); // JoinSchoolScreen(code)
-  if (link instanceof SchoolPortalLink) return soon('school'); // PortalLinkScreen(slug)
+  if (link instanceof SchoolPortalLink) return <PortalLinkScreen slug={link.slug} />;
   if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
   if (link instanceof AdhkarLink) {
     const c = link.category;

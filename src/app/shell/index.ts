@@ -13,3 +13,4 @@ export { ShellEnvContext, GUEST_SNAPSHOT, standInShellEnv, useShellEnv, useShell
 export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLetter } from './nav-menu';
 // The root shell is imported by the gate from its own file: it builds feature screens.
 export { taveloAllowed } from './services-shell-env';
+export { ShellBackEntry } from './shell-back-entry';

@@ -1,6 +1,6 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
 import './shell.css';
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -10,15 +10,15 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { appUpdateService } from '../../data';
-import { Icon, useShellHost, type OverlayStore } from '../components';
+import { Icon, useShellHost } from '../components';
 import { useAppServices } from '../services/app-scope';
-import { AdaptiveNavShell, StackDepthContext, currentLinkRoutes, maybePop, useUi, useWindowClass, type AdaptiveDestination, type AppNavigator } from '../layout';
+import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../layout';
 import { AppDrawer, SideMenu } from './nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
 import { useServicesShellEnv } from './services-shell-env';
 import { lazyScreen } from '../routes/lazy-screen';
-import { backHandlers, listenForBack, noteOwnPop, ownPopsPending } from './shell-back';
+import { ShellBackEntry } from './shell-back-entry';
 
 const icon = (svg: string) => <Icon svg={svg} />;
 
@@ -36,64 +36,6 @@ function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
   if (target === 'tavelo') return env.taveloPage();
   const link = linkOf(target);
   return link ? currentLinkRoutes().build(link) : <div />;
-}
-
-function isShellEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'rootShellBack' in state;
-}
-
-/**
- * While back must stay in the app, one history entry of the shell's own is
- * kept above the page; the back gesture pops it and the shell goes home.
- */
-function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null, overlays: OverlayStore): void {
-  const home = useRef(goHome);
-  home.current = goHome;
-  const nav = useRef(navigator);
-  nav.current = navigator;
-  useEffect(() => {
-    if (!active) return;
-    listenForBack();
-    // A pop of our own may still be on its way; then the entry it leaves is not ours to rely on.
-    if (!isShellEntry(window.history.state) || ownPopsPending()) window.history.pushState({ rootShellBack: true }, '');
-    let popped = false;
-    const onBack = () => {
-      // An open sheet or dialog closes first, then a page pushed over the shell; the shell keeps its
-      // entry for the next back.
-      if (overlays.closeTop()) {
-        window.history.pushState({ rootShellBack: true }, '');
-        return;
-      }
-      if (nav.current?.canPop()) {
-        maybePop(nav.current);
-        window.history.pushState({ rootShellBack: true }, '');
-        return;
-      }
-      popped = true;
-      home.current();
-    };
-    backHandlers.add(onBack);
-    return () => {
-      backHandlers.delete(onBack);
-      if (!popped && isShellEntry(window.history.state)) {
-        noteOwnPop();
-        window.history.back();
-      }
-    };
-  }, [active, overlays]);
-}
-
-/**
- * The shell's back entry, in a leaf of its own: it follows the stack's depth and the open sheets (a page
- * pushed over home or a sheet open on it needs the entry too, or the browser's back would leave the app)
- * without re-rendering the shell.
- */
-function ShellBackEntry({ leavesApp, goHome, navigator }: { leavesApp: boolean; goHome: () => void; navigator: AppNavigator | null }) {
-  const pushedPages = useContext(StackDepthContext);
-  const { overlays } = useShellHost();
-  const sheetOpen = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot().length > 0, () => false);
-  useBackToHome(!leavesApp || pushedPages > 0 || sheetOpen, goHome, navigator, overlays);
-  return null;
 }
 
 /** The top-level screen of the personal app: the main pages in one stack, a bottom bar or a side menu by width. */

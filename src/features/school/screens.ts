@@ -5,3 +5,4 @@ export { ClassFormPage } from './class-form';
 export { StudentScreen } from './student-screen';
 export { StudentFormPage } from './student-form';
 export { TeachersScreen } from './teachers-screen';
+export { SessionScreen } from './session-screen';

@@ -1,0 +1,254 @@
+// The classes and students tabs of directors and teachers, from the local cache, list beside detail
+// on a wide window.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Button, Input, SearchField } from 'react-aria-components';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import plusSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import {
+  AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi,
+} from '../../app';
+import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
+import { useMounted } from '../shared';
+import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';
+import { OfflineLine, SchoolInitial } from './mode-labels';
+
+const CLASS_ROUTE = '/school/class';
+const STUDENT_ROUTE = '/school/student';
+
+/** Folds what a search should not tell apart: harakat, tatweel and the hamza forms of alef. */
+export function fold(text: string): string {
+  return text.replace(/[\u064B-\u065F\u0640]/g, '').replace(/[\u0623\u0625\u0622]/g, '\u0627').toLowerCase();
+}
+
+/** The roster entries whose folded name holds the folded query; all of them for a blank one. */
+export function filterRoster(entries: readonly RosterStudent[], query: string): readonly RosterStudent[] {
+  const q = fold(query.trim());
+  if (q === '') return entries;
+  return entries.filter((s) => fold(s.name).includes(q));
+}
+
+export function classSubtitle(c: SchoolClass): string {
+  const parts = [c.riwaya === 'warsh' ? 'ورش' : 'حفص', c.method === 'lawh' ? 'اللوح' : 'المصحف', daysLabel(c.days)];
+  if (c.studentsCount !== null) parts.push(`${c.studentsCount} طالبًا`);
+  return parts.join(' · ');
+}
+
+const byName = (a: SchoolClass, b: SchoolClass) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/** The access's classes: all of a director's school, else the user's own there; archived ones never. */
+function useModeClasses(access: SchoolAccess): SchoolClass[] | null {
+  const { school } = useAppServices();
+  const director = access.role === 'director';
+  const [classes, setClasses] = useState<SchoolClass[] | null>(null);
+  useEffect(() => {
+    setClasses(null);
+    const watch = director ? school.repo.watchClasses(access.schoolId) : school.repo.watchMyClasses();
+    return watch.subscribe({
+      next: (list) => setClasses(list.filter((c) => !c.archived && c.schoolId === access.schoolId).sort(byName)),
+      error: () => undefined,
+    });
+  }, [school, director, access.schoolId]);
+  return classes;
+}
+
+function Spinner() {
+  return (
+    <div className="mode-progress">
+      <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+    </div>
+  );
+}
+
+export function ClassesTab({ access }: { access: SchoolAccess }) {
+  return (
+    <ListDetail
+      master={<ClassesList access={access} />}
+      placeholder={<PanePlaceholder icon={<Icon svg={groupSvg} size={48} />} text="اختر حلقة لتعرض صفحتها" />}
+    />
+  );
+}
+
+function ClassesList({ access }: { access: SchoolAccess }) {
+  const { schoolMode } = useAppServices();
+  const ui = useUi();
+  const host = useShellHost();
+  const mounted = useMounted();
+  const classes = useModeClasses(access);
+  const director = access.role === 'director';
+  const row = access.school;
+  const open = async (c: SchoolClass) => {
+    const { ClassScreen } = await loadSchoolScreens();
+    await openDetail(ui, () => <ClassScreen classId={c.id} />, `${CLASS_ROUTE}/${c.id}`, CLASS_ROUTE);
+  };
+  const create = async () => {
+    if (row === null) return;
+    const { ClassFormPage } = await loadSchoolScreens();
+    await ui.navigator?.push(`${CLASS_ROUTE}/new`, () => <ClassFormPage school={row} />);
+  };
+  const chosen = ui.pane?.selected ?? null;
+  return (
+    <ReadingScaffold
+      appBar={<AppBar title={director ? 'الحلقات' : 'حلقاتي'} />}
+      body={
+        <>
+          <OfflineLine mode={schoolMode} />
+          <SchoolRefresh scope={onlineScope(host, mounted)} refresh={() => schoolMode.refresh()}>
+            {classes === null ? <Spinner /> : classes.length === 0 ? (
+              <p className="mode-empty" data-key="classes-empty">{director ? 'لا حلقات بعد: أنشئ أول حلقة.' : 'لم تُسند إليك حلقة بعد.'}</p>
+            ) : (
+              <div className="mode-list">
+                {classes.map((c) => (
+                  <BigTile key={c.id} dataKey={`mode-class-${c.id}`} icon={groupSvg} title={c.name} subtitle={classSubtitle(c)}
+                    highlight={chosen === `${CLASS_ROUTE}/${c.id}`} onPress={() => void open(c)} />
+                ))}
+              </div>
+            )}
+          </SchoolRefresh>
+        </>
+      }
+      bottom={director && row !== null ? (
+        <Button className="btn btn-filled mode-bottom-button" data-key="mode-create-class" onPress={() => void create()}>
+          <Icon svg={plusSvg} />
+          حلقة جديدة
+        </Button>
+      ) : undefined}
+    />
+  );
+}
+
+export function StudentsTab({ access }: { access: SchoolAccess }) {
+  return (
+    <ListDetail
+      master={<StudentsList access={access} />}
+      placeholder={<PanePlaceholder icon={<Icon svg={personSvg} size={48} />} text="اختر طالبًا لتعرض صفحته" />}
+    />
+  );
+}
+
+const ROW_HEIGHT = 72;
+const OVERSCAN = 6;
+
+function StudentsList({ access }: { access: SchoolAccess }) {
+  const { school, schoolMode } = useAppServices();
+  const ui = useUi();
+  const classes = useModeClasses(access);
+  const director = access.role === 'director';
+  const [query, setQuery] = useState('');
+  const asked = useRef(new Set<string>());
+  const [roster, setRoster] = useState<readonly RosterStudent[]>([]);
+  const ids = (classes ?? []).map((c) => c.id).join(',');
+
+  useEffect(() => {
+    if (!director || classes === null) return;
+    for (const c of classes) {
+      if (asked.current.has(c.id)) continue;
+      asked.current.add(c.id);
+      // only a roster the cache never received is fetched here
+      void (async () => {
+        if ((await school.repo.rosterFetchedAt(c.id)) === null) await school.refreshRoster(c.id);
+      })().catch(() => undefined);
+    }
+  }, [director, classes, school]);
+
+  useEffect(() => {
+    if (ids === '') {
+      setRoster([]);
+      return;
+    }
+    return school.repo.watchRosterOf(ids.split(',')).subscribe({ next: setRoster, error: () => undefined });
+  }, [school, ids]);
+
+  const shown = useMemo(() => filterRoster(roster, query), [roster, query]);
+  const classNames = useMemo(() => new Map((classes ?? []).map((c) => [c.id, c.name])), [classes]);
+  const open = async (s: RosterStudent) => {
+    const { StudentScreen } = await loadSchoolScreens();
+    await openDetail(ui, () => <StudentScreen classId={s.classId} profileId={s.id} />, `${STUDENT_ROUTE}/${s.id}`, STUDENT_ROUTE);
+  };
+
+  let list;
+  if (classes === null) list = <Spinner />;
+  else if (roster.length === 0) {
+    list = <EmptyState icon={<Icon svg={groupSvg} size={48} />} title="لا طلبة بعد"
+      message={director ? 'أضف الطلبة من صفحة كلّ حلقة.' : 'لم تُسند إليك حلقة فيها طلبة بعد.'} />;
+  } else if (shown.length === 0) list = <EmptyState icon={<Icon svg={groupSvg} size={48} />} title="لا نتائج" />;
+  else list = <StudentRows entries={shown} classNames={classNames} chosen={ui.pane?.selected ?? null} onOpen={(s) => void open(s)} />;
+
+  return (
+    <ReadingScaffold
+      appBar={<AppBar title="الطلبة" />}
+      body={
+        <div className="mode-students">
+          <OfflineLine mode={schoolMode} />
+          <SearchField className="mode-search" aria-label="ابحث عن طالب" value={query} onChange={setQuery}>
+            <Icon svg={searchSvg} />
+            <Input data-key="students-search" placeholder="ابحث عن طالب" />
+          </SearchField>
+          <div className="mode-count-line" data-key="students-count">{roster.length === 0 ? '' : `${roster.length} طالبًا`}</div>
+          {list}
+        </div>
+      }
+    />
+  );
+}
+
+/** Only the rows in view are built: a school's roster can run to thousands. */
+function StudentRows({ entries, classNames, chosen, onOpen }: {
+  entries: readonly RosterStudent[];
+  classNames: ReadonlyMap<string, string>;
+  chosen: string | null;
+  onOpen: (s: RosterStudent) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, []);
+  const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(entries.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
+  const rows = [];
+  for (let i = first; i < last; i++) {
+    const s = entries[i]!;
+    rows.push(<StudentRow key={`${s.classId}/${s.id}`} student={s} top={i * ROW_HEIGHT} className={classNames.get(s.classId) ?? null}
+      selected={chosen === `${STUDENT_ROUTE}/${s.id}`} onOpen={onOpen} />);
+  }
+  return (
+    <div ref={ref} className="mode-rows" data-key="students-list">
+      <div style={{ height: entries.length * ROW_HEIGHT, position: 'relative' }}>{rows}</div>
+    </div>
+  );
+}
+
+function StudentRow({ student, top, className, selected, onOpen }: {
+  student: RosterStudent;
+  top: number;
+  className: string | null;
+  selected: boolean;
+  onOpen: (s: RosterStudent) => void;
+}) {
+  const theme = useAppTheme();
+  const subtitle = [className, student.kind === 'adult' ? 'بالغ' : null].filter((p) => p !== null).join(' · ');
+  return (
+    <Button className="mode-student" data-key={`mode-student-${student.id}`} onPress={() => onOpen(student)}
+      style={{ top, height: ROW_HEIGHT - 8, ...(selected ? { background: cssColor(theme.scheme.primaryContainer) } : {}) }}>
+      <SchoolInitial name={student.name} size={38} {...(student.gender === 'f' ? { tone: 'plum' as const } : {})} />
+      <span className="mode-student-text">
+        <span className="mode-student-name">{student.name}</span>
+        {subtitle !== '' && <span className="mode-student-sub">{subtitle}</span>}
+      </span>
+      <Icon svg={chevronSvg} />
+    </Button>
+  );
+}

@@ -1,0 +1,59 @@
+// A school the user reaches with no role in it: the ways to become linked, its page and the way back.
+import { Button } from 'react-aria-components';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import scannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
+import type { SchoolMode } from '../../data';
+import { pushSoon } from './stand-ins';
+
+/** Leaves school mode and goes back to the first route. */
+export async function backToWird(ui: Ui, mode: SchoolMode): Promise<void> {
+  const navigator = ui.navigator;
+  await mode.leave();
+  while (navigator?.canPop()) navigator.pop();
+}
+
+export function ModeOption({ dataKey, icon, label, soon = false, onPress }: { dataKey: string; icon: string; label: string; soon?: boolean; onPress?: () => void }) {
+  const theme = useAppTheme();
+  const line = (
+    <>
+      <span style={{ color: cssColor(theme.palette.gold) }}><Icon svg={icon} /></span>
+      <span className="nl-label">{label}</span>
+      {soon ? (
+        <span className="school-pill" style={{ color: cssColor(theme.palette.goldDeep), background: cssColor(theme.palette.goldSoft) }}>قريبًا</span>
+      ) : (
+        <Icon svg={chevronSvg} />
+      )}
+    </>
+  );
+  if (soon) return <div className="nl-option soon" data-key={dataKey} aria-disabled="true">{line}</div>;
+  return <Button className="nl-option" data-key={dataKey} onPress={onPress}>{line}</Button>;
+}
+
+export function NotLinkedScreen({ name, slug }: { name: string; slug: string | null }) {
+  const { schoolMode } = useAppServices();
+  const ui = useUi();
+  return (
+    <ReadingScaffold
+      appBar={<AppBar title={name} />}
+      body={
+        <div className="nl-body" data-key="not-linked">
+          <h2 className="nl-title" data-key="not-linked-title">لست مرتبطًا بهذه المدرسة بعد</h2>
+          {/* joining as a teacher and linking a child arrive with their own screens */}
+          <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => pushSoon(ui, '/teach', 'school')} />
+          <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => pushSoon(ui, '/link', 'children')} />
+          <ModeOption dataKey="nl-register" icon={bookSvg} label="سجّل ابنك" soon />
+          {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => pushSoon(ui, '/school/page', 'school')} />}
+          <Button className="btn btn-text nl-back" data-key="back-to-wird" onPress={() => void backToWird(ui, schoolMode)}>
+            <Icon svg={logoutSvg} />
+            العودة إلى وِردي
+          </Button>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,46 @@
+// A school page link: one of the user's schools opens its shell; any other shows the public page.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBar, ComingSoonScreen, ReadingScaffold, useAppServices, useUi } from '../../app';
+import { BackArrow, useMounted } from '../shared';
+
+export function PortalLinkScreen({ slug }: { slug: string }) {
+  const { schoolMode, school, auth } = useAppServices();
+  const ui = useUi();
+  const mounted = useMounted();
+  const started = useRef(false);
+  const [content, setContent] = useState<ReactNode>(null);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      let match = await schoolMode.findBySlug(slug);
+      if (match === null && auth.signedIn) {
+        // a school joined on another device is not cached yet
+        await school.refreshAll({ force: true }).catch(() => undefined);
+        match = await schoolMode.findBySlug(slug);
+      }
+      if (match !== null) {
+        await schoolMode.enter(match.schoolId);
+        if (!mounted()) return;
+        const navigator = ui.navigator;
+        while (navigator?.canPop()) navigator.pop();
+        return;
+      }
+      // the public page viewer comes with its own issue
+      if (mounted()) setContent(<ComingSoonScreen feature="school" />);
+    })().catch(() => {
+      if (mounted()) setContent(<ComingSoonScreen feature="school" />);
+    });
+  }, [slug, schoolMode, school, auth, ui, mounted]);
+  if (content !== null) return <>{content}</>;
+  return (
+    <ReadingScaffold
+      appBar={<AppBar title="" leading={<BackArrow />} />}
+      body={
+        <div className="mode-progress" data-key="portal-link-loading">
+          <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+        </div>
+      }
+    />
+  );
+}

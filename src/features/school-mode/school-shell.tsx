@@ -1,0 +1,266 @@
+// The frame of school mode: the role's tabs, the school's menu, the badge scanner and the back key.
+import './school-mode.css';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import dashboardSvg from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
+import dashboardFillSvg from '@material-symbols/svg-400/outlined/dashboard-fill.svg?raw';
+import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import bookFillSvg from '@material-symbols/svg-400/outlined/menu_book-fill.svg?raw';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import groupFillSvg from '@material-symbols/svg-400/outlined/group-fill.svg?raw';
+import inboxSvg from '@material-symbols/svg-400/outlined/inbox.svg?raw';
+import inboxFillSvg from '@material-symbols/svg-400/outlined/inbox-fill.svg?raw';
+import daySvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import dayFillSvg from '@material-symbols/svg-400/outlined/calendar_today-fill.svg?raw';
+import scannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
+import familyFillSvg from '@material-symbols/svg-400/outlined/family_restroom-fill.svg?raw';
+import noteSvg from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import noteFillSvg from '@material-symbols/svg-400/outlined/sticky_note_2-fill.svg?raw';
+import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
+import schoolFillSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import {
+  AdaptiveNavShell, AppBar, ComingSoonScreen, EmptyState, Icon, ReadingScaffold, ShellBackEntry, showMessage, useAppServices, useShellHost, useUi,
+  type AdaptiveDestination, type Ui,
+} from '../../app';
+import { id8, openServerPdf } from '../school';
+import type { SchoolAccess, SchoolMode } from '../../data';
+import { childrenLabel } from './mode-labels';
+import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, type TabRow } from './school-menu';
+import { NotLinkedScreen } from './not-linked';
+import { ClassesTab, StudentsTab } from './classes-tab';
+import { TeacherToday } from './teacher-today';
+import { scanBadgeStandIn } from './stand-ins';
+
+export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
+
+const TAB_LOOK: Readonly<Record<ModeTab, { label: string; icon: string; selected: string }>> = {
+  home: { label: 'الرئيسية', icon: dashboardSvg, selected: dashboardFillSvg },
+  classes: { label: 'الحلقات', icon: bookSvg, selected: bookFillSvg },
+  students: { label: 'الطلبة', icon: groupSvg, selected: groupFillSvg },
+  inbox: { label: 'الطلبات', icon: inboxSvg, selected: inboxFillSvg },
+  today: { label: 'اليوم', icon: daySvg, selected: dayFillSvg },
+  scan: { label: 'مسح', icon: scannerSvg, selected: scannerSvg },
+  children: { label: 'أبنائي', icon: familySvg, selected: familyFillSvg },
+  notes: { label: 'الملاحظات', icon: noteSvg, selected: noteFillSvg },
+  page: { label: 'المدرسة', icon: schoolSvg, selected: schoolFillSvg },
+  menu: { label: 'القائمة', icon: menuSvg, selected: menuSvg },
+};
+
+export function tabsFor(access: SchoolAccess): ModeTab[] {
+  switch (access.role) {
+    case 'director':
+      return ['home', 'classes', 'students', 'inbox', 'menu'];
+    case 'teacher':
+      return ['today', 'classes', 'scan', 'students', 'menu'];
+    case 'guardian':
+      return ['children', 'notes', 'page', 'menu'];
+    default:
+      return [];
+  }
+}
+
+export function tabLabel(tab: ModeTab, access: SchoolAccess): string {
+  if (tab === 'classes' && access.role === 'teacher') return 'حلقاتي';
+  if (tab === 'children') return childrenLabel(access);
+  return TAB_LOOK[tab].label;
+}
+
+const isPage = (t: ModeTab): boolean => t !== 'scan' && t !== 'menu';
+
+/** Switches into a school from any screen: the frame then shows that school's shell over the first route. */
+export async function enterSchool(ui: Ui, mode: SchoolMode, schoolId: string): Promise<void> {
+  const navigator = ui.navigator;
+  await mode.enter(schoolId);
+  while (navigator?.canPop()) navigator.pop();
+}
+
+function NoPage() {
+  return (
+    <ReadingScaffold appBar={<AppBar title="المدرسة" />}
+      body={<EmptyState icon={<Icon svg={mosqueSvg} size={48} />} title="لم تُنشر صفحة المدرسة بعد" />} />
+  );
+}
+
+function Progress() {
+  return (
+    <div className="mode-progress" data-key="school-shell-loading">
+      <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+    </div>
+  );
+}
+
+function pageOf(tab: ModeTab, access: SchoolAccess, select: (t: ModeTab) => void): ReactNode {
+  switch (tab) {
+    case 'classes':
+      return <ClassesTab access={access} />;
+    case 'students':
+      return <StudentsTab access={access} />;
+    case 'today':
+      return <TeacherToday access={access} onClasses={() => select('classes')} />;
+    case 'page':
+      // the public page viewer comes with its own issue
+      return access.slug === null ? <NoPage /> : <ComingSoonScreen key={access.slug} feature="school" />;
+    case 'home':
+    case 'inbox':
+    case 'children':
+    case 'notes':
+      return <ComingSoonScreen feature="school" />;
+    default:
+      return <div />;
+  }
+}
+
+export function SchoolShell({ schoolId }: { schoolId: string }) {
+  const services = useAppServices();
+  const mode = services.schoolMode;
+  const ui = useUi();
+  const host = useShellHost();
+  const access = useSchoolAccess(schoolId);
+  const [selected, setSelected] = useState<ModeTab | null>(null);
+  const [visited, setVisited] = useState<ReadonlySet<ModeTab>>(() => new Set());
+  const refreshed = useRef(false);
+  const mounted = useRef(true);
+  const badge = useSyncExternalStore(mode.inboxBadge.subscribe, () => mode.inboxBadge.value);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (access === null || refreshed.current) return;
+    refreshed.current = true;
+    void (async () => {
+      await mode.refresh();
+      const a = await mode.accessOf(schoolId);
+      if (a.role === 'director') await mode.refreshInbox(schoolId);
+    })().catch(() => undefined);
+  }, [access, mode, schoolId]);
+
+  const tabs = access === null ? [] : tabsFor(access);
+  const pages: ModeTab[] = tabs.filter(isPage);
+  const current = selected !== null && pages.includes(selected) ? selected : (pages[0] ?? null);
+  const visitedNow = current === null || visited.has(current) ? visited : new Set([...visited, current]);
+  useEffect(() => {
+    if (visitedNow !== visited) setVisited(visitedNow);
+  }, [visitedNow, visited]);
+
+  if (access === null) return <Progress />;
+  if (access.role === null) return <NotLinkedScreen name={access.name === '' ? 'المدرسة' : access.name} slug={access.slug} />;
+
+  const select = (tab: ModeTab) => {
+    if (tab === 'scan') {
+      void scanBadgeStandIn(ui);
+      return;
+    }
+    if (tab === 'menu') return;
+    setSelected(tab);
+    setVisited((v) => (v.has(tab) ? v : new Set([...v, tab])));
+  };
+  const countOf = (tab: ModeTab) => (tab === 'inbox' ? badge : 0);
+  const destinations: AdaptiveDestination[] = tabs.map((t) => ({
+    key: `stab-${t}`,
+    icon: <Icon svg={TAB_LOOK[t].icon} />,
+    selectedIcon: <Icon svg={TAB_LOOK[t].selected} />,
+    label: tabLabel(t, access),
+    ...(t === 'scan' ? { raised: true } : {}),
+    ...(t === 'menu' ? { opensMenu: true } : {}),
+    count: countOf(t),
+  }));
+  const tabRows: TabRow[] = tabs.filter((t) => t !== 'menu').map((t) => ({ name: t, icon: TAB_LOOK[t].icon, label: tabLabel(t, access), count: countOf(t) }));
+
+  const runTarget = (target: SchoolMenuTarget) => {
+    if (!mounted.current) return;
+    void runMenuTarget(target, access, { ui, mode, message: (text) => showMessage(host, text), pdf: { host, school: services.school, mounted: () => mounted.current } });
+  };
+  const onSchool = (id: string) => {
+    if (mounted.current) void enterSchool(ui, mode, id);
+  };
+  const back = () => {
+    if (current === pages[0]) void mode.leave();
+    else if (pages[0] !== undefined) select(pages[0]);
+  };
+
+  const body = (
+    <div className="mode-shell" data-key="school-shell-body" data-current={current ?? ''}>
+      {pages.map((t) => (
+        <div key={t} className="mode-page" data-page={t} hidden={t !== current}>
+          {visitedNow.has(t) ? pageOf(t, access, select) : null}
+        </div>
+      ))}
+      <ShellBackEntry leavesApp={false} goHome={back} navigator={ui.navigator} />
+    </div>
+  );
+  return (
+    <AdaptiveNavShell
+      selectedIndex={Math.max(0, tabs.indexOf(current ?? 'menu'))}
+      onSelect={(i) => {
+        const t = tabs[i];
+        if (t !== undefined) select(t);
+      }}
+      destinations={destinations}
+      body={body}
+      drawer={<SchoolDrawer access={access} onTarget={runTarget} onSchool={onSchool} />}
+      sideMenu={<SchoolSideMenu access={access} tabs={tabRows} currentTab={current ?? ''} onTab={(n) => select(n as ModeTab)} onTarget={runTarget} onSchool={onSchool} />}
+    />
+  );
+}
+
+interface TargetScope {
+  ui: Ui;
+  mode: SchoolMode;
+  message: (text: string) => void;
+  pdf: Parameters<typeof openServerPdf>[0];
+}
+
+function soon(ui: Ui, route: string, feature: string): void {
+  void ui.navigator?.push(route, () => <ComingSoonScreen feature={feature} />);
+}
+
+async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, scope: TargetScope): Promise<void> {
+  const { ui, mode } = scope;
+  const row = access.school;
+  switch (target) {
+    case 'page':
+      if (access.slug !== null) soon(ui, '/school/page', 'school');
+      else if (access.role === 'director') soon(ui, '/school/page-settings', 'school');
+      else scope.message('لم تُنشر صفحة المدرسة بعد');
+      return;
+    case 'settings':
+    case 'people':
+      soon(ui, '/school/page-settings', 'school');
+      return;
+    case 'myCard':
+      soon(ui, '/school/my-card', 'school');
+      return;
+    case 'teachers': {
+      if (row === null) return;
+      const { loadSchoolScreens } = await import('../school');
+      const { TeachersScreen } = await loadSchoolScreens();
+      void ui.navigator?.push('/school/teachers', () => <TeachersScreen school={row} />);
+      return;
+    }
+    case 'badges':
+      if (row === null) return;
+      // the id is the server's: only its safe characters name the file
+      await openServerPdf(scope.pdf, `badges-${id8(row.id)}.pdf`, `/schools/${row.id}/badges.pdf`, `بادجات ${row.name}`, {
+        hint: 'للطباعة على الوجهين: اختر الطباعة على الحافة الطويلة.',
+      });
+      return;
+    case 'reports':
+      if (row !== null) soon(ui, '/school/reports', 'school');
+      return;
+    case 'childrenHere':
+      soon(ui, '/children', 'children');
+      return;
+    case 'linkChild':
+      soon(ui, '/link', 'children');
+      return;
+    case 'leave':
+      await mode.leave();
+      return;
+  }
+}
