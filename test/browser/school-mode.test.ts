@@ -69,7 +69,7 @@ describe('school mode', () => {
     await page.evaluate((id) => window.zelvora!.app!.services.schoolMode.enter(id), school.id);
     await key('school-menu-tab-classes').click();
     await key(`mode-class-${klass.id}`).click();
-    await expect.poll(() => key('detail-pane').locator('[data-key="pane-placeholder"]').count()).toBe(0);
+    await expect.poll(() => key('detail-pane').innerText()).toContain('حلقة الفجر');
     await screenshot(page, 'school-mode-wide');
   });
 });

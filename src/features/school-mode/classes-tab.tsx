@@ -183,7 +183,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
         <div className="mode-students">
           <OfflineLine mode={schoolMode} />
           <SearchField className="mode-search" aria-label="ابحث عن طالب" value={query} onChange={setQuery}>
-            <Icon svg={searchSvg} />
+            <Icon svg={searchSvg} size={22} />
             <Input data-key="students-search" placeholder="ابحث عن طالب" />
           </SearchField>
           <div className="mode-count-line" data-key="students-count">{roster.length === 0 ? '' : `${roster.length} طالبًا`}</div>
