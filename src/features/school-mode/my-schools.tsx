@@ -18,7 +18,7 @@ import { OfflineLine, SchoolInitial, VerifiedPill, childrenLine, roleLabel } fro
 import { ModeOption } from './not-linked';
 import { useAllSchools } from './school-menu';
 import { enterSchool } from './school-shell';
-import { pushSoon } from './stand-ins';
+import { openLinkChild, pushSoon } from './stand-ins';
 
 export const MY_SCHOOLS_ROUTE = '/schools';
 
@@ -85,9 +85,9 @@ async function showJoinSheet(host: ShellHost, ui: Ui): Promise<void> {
       </Modal>
     </ThemedModalOverlay>
   ));
-  // joining as a teacher and linking a child arrive with their own screens
+  // joining as a teacher arrives with its own screen
   if (choice === 'teacher') pushSoon(ui, '/teach', 'school');
-  else if (choice === 'child') pushSoon(ui, '/link', 'children');
+  else if (choice === 'child') await openLinkChild(ui);
 }
 
 export function MySchoolsScreen() {

@@ -8,7 +8,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import type { SchoolMode } from '../../data';
-import { pushSoon } from './stand-ins';
+import { openLinkChild, pushSoon } from './stand-ins';
 
 /** Leaves school mode and goes back to the first route. */
 export async function backToWird(ui: Ui, mode: SchoolMode): Promise<void> {
@@ -43,9 +43,9 @@ export function NotLinkedScreen({ name, slug }: { name: string; slug: string | n
       body={
         <div className="nl-body" data-key="not-linked">
           <h2 className="nl-title" data-key="not-linked-title">لست مرتبطًا بهذه المدرسة بعد</h2>
-          {/* joining as a teacher and linking a child arrive with their own screens */}
+          {/* joining as a teacher arrives with its own screen */}
           <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => pushSoon(ui, '/teach', 'school')} />
-          <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => pushSoon(ui, '/link', 'children')} />
+          <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => void openLinkChild(ui)} />
           <ModeOption dataKey="nl-register" icon={bookSvg} label="سجّل ابنك" soon />
           {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => pushSoon(ui, '/school/page', 'school')} />}
           <Button className="btn btn-text nl-back" data-key="back-to-wird" onPress={() => void backToWird(ui, schoolMode)}>

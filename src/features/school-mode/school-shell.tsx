@@ -31,7 +31,7 @@ import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, t
 import { NotLinkedScreen } from './not-linked';
 import { ClassesTab, StudentsTab } from './classes-tab';
 import { TeacherToday } from './teacher-today';
-import { scanBadgeStandIn } from './stand-ins';
+import { openLinkChild, scanBadgeStandIn } from './stand-ins';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
 
@@ -257,7 +257,7 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
       soon(ui, '/children', 'children');
       return;
     case 'linkChild':
-      soon(ui, '/link', 'children');
+      await openLinkChild(ui);
       return;
     case 'leave':
       await mode.leave();

@@ -10,3 +10,9 @@ export async function scanBadgeStandIn(ui: Ui): Promise<void> {
 export function pushSoon(ui: Ui, route: string, feature: string): void {
   void ui.navigator?.push(route, () => <ComingSoonScreen feature={feature} />);
 }
+
+/** The child-linking screen in its code mode. */
+export async function openLinkChild(ui: Ui): Promise<void> {
+  const { LinkChildScreen } = await import('../children');
+  await ui.navigator?.push('/link', () => <LinkChildScreen code={null} via="code" />);
+}
