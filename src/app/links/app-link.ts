@@ -318,6 +318,16 @@ export class BadgeLink extends ScreenLink {
   }
 }
 
+/** In-app only: a school student's memorisation map in the halaqa's reading. */
+export class StudentHifzLink extends ScreenLink {
+  constructor(readonly classId: string, readonly profileId: string) {
+    super('student-hifz');
+  }
+  override get path(): string {
+    return `/school/student/hifz?class=${q(this.classId)}&student=${q(this.profileId)}`;
+  }
+}
+
 export class SchoolStudentLink extends ScreenLink {
   constructor(readonly studentId: string) {
     super('school');

@@ -28,6 +28,7 @@ import {
   SchoolPortalLink,
   SchoolScreenLink,
   SchoolStudentLink,
+  StudentHifzLink,
   ScreenLink,
   TeacherInviteLink,
   UpdateScreenLink,
@@ -60,6 +61,9 @@ const MemberScreen = lazyScreen('family-member', () => import('../../features/fa
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
 const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
 const PortalLinkScreen = lazyScreen('portal-link', () => import('../../features/school-mode').then((m) => m.PortalLinkScreen));
+const BadgeLinkScreen = lazyScreen('badge', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.BadgeLinkScreen));
+const JoinSchoolScreen = lazyScreen('teach', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.JoinSchoolScreen));
+const StudentHifzPage = lazyScreen('student-hifz', () => import('../../features/hifz').then((m) => m.StudentHifzPage));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 const ChildrenScreen = lazyScreen('children', () => import('../../features/children').then((m) => m.ChildrenScreen));
 const ChildScreen = lazyScreen('child', () => import('../../features/children').then((m) => m.ChildScreen));
@@ -107,7 +111,8 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
   // MySchoolsScreen of the school mode takes "/schools" once the school screens' journeys enter through it
   if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : <ChildrenScreen />;
-  if (link instanceof BadgeLink) return soon('badge'); // BadgeLinkScreen
+  if (link instanceof BadgeLink) return <BadgeLinkScreen badge={link.badge} />;
+  if (link instanceof StudentHifzLink) return <StudentHifzPage classId={link.classId} profileId={link.profileId} />;
   if (link instanceof SchoolStudentLink) return <ChildScreen profileId={link.studentId} />;
   if (link.screen === 'location') return <LocationScreen />;
   if (link.screen === 'login') return <LoginScreen />;
@@ -156,7 +161,7 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof KhatmaLink) return <KhatmaScreen khatmaId={link.id} />;
   if (link instanceof FriendsLink) return friendsScreen(link);
   if (link instanceof SchoolLinkCodeLink) return <LinkChildScreen code={link.code === '' ? null : link.code} via={link.via} />;
-  if (link instanceof TeacherInviteLink) return soon('teach'); // JoinSchoolScreen(code)
+  if (link instanceof TeacherInviteLink) return <JoinSchoolScreen code={link.code} />;
   if (link instanceof SchoolPortalLink) return <PortalLinkScreen slug={link.slug} />;
   if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
   if (link instanceof AdhkarLink) {

@@ -9,6 +9,7 @@ import {
   JoinFamilyLink,
   ReadingScaffold,
   ScreenLink,
+  TeacherInviteLink,
   ThemedModalOverlay,
   askText,
   currentLinkRoutes,
@@ -72,10 +73,11 @@ function useAuthForm() {
   const [error, setError] = useState<string | null>(null);
   const run = (action: () => Promise<boolean>) => {
     const nav = ui.navigator;
-    // the family join first, then the group's; a school's joins here with the school service
+    // the family join first, then the group's, then a school's
     const joins: PendingJoin[] = [
       { take: () => takeCode(services.family), link: (c) => new JoinFamilyLink(c) },
       { take: () => takeCode(services.friends), link: (c) => new GroupJoinLink(c) },
+      { take: () => takeInviteCode(services.school), link: (c) => new TeacherInviteLink(c) },
     ];
     return runSignIn(action, {
       account: () => ({ accountCreated: services.auth.accountCreated, displayName: services.auth.displayName }),
@@ -99,6 +101,12 @@ function useAuthForm() {
 function takeCode(holder: { pendingJoinCode: string | null }): string | null {
   const code = holder.pendingJoinCode;
   holder.pendingJoinCode = null;
+  return code;
+}
+
+function takeInviteCode(school: { pendingInviteCode: string | null }): string | null {
+  const code = school.pendingInviteCode;
+  school.pendingInviteCode = null;
   return code;
 }
 

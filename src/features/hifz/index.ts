@@ -9,3 +9,4 @@ export { HifzSegmentTile, HifzTablesView } from './tables-view';
 export { HifzTablesSection } from './tables-section';
 export { SurahDetailScreen, openSurahDetail, surahDetailRoute, type SurahDetailProps } from './surah-detail';
 export { HifzMapView, hifzTotalsLine, useHifzMapData } from './hifz-map-view';
+export { StudentHifzPage } from './student-hifz-page';

@@ -1,3 +1,6 @@
+import type { BadgeRef } from '../../data';
+import type { BadgeOutcome, BadgeScope } from './badge-scope';
+
 export * from './school-kit';
 export { SchoolHomeEntries } from './school-home-entries';
 export { SESSION_ROUTE, STUDENT_ROUTE } from './session-screen';
@@ -13,3 +16,15 @@ export { LINK_QR_ROUTE, LinkQrPage, linkOf, showGuardianLinkSheet, showLinkQr, u
 export const loadSchoolScreens = () => import('./screens');
 export { useWatched } from './use-watched';
 export { showChoiceSheet, showSchoolSheet, type SheetRow } from './school-sheets';
+export { useBadgeScope, type BadgeOutcome, type BadgeScope } from './badge-scope';
+export { SchoolSettingsSection } from './school-settings-section';
+
+/** Scans one badge and handles it; the handling's screens load with it. */
+export async function scanBadge(scope: BadgeScope): Promise<BadgeOutcome> {
+  return (await loadSchoolScreens()).scanBadge(scope);
+}
+
+/** What a scanned or opened badge gives the person holding the phone. */
+export async function handleBadge(scope: BadgeScope, badge: BadgeRef, options: { replace?: boolean } = {}): Promise<BadgeOutcome> {
+  return (await loadSchoolScreens()).handleBadge(scope, badge, options);
+}

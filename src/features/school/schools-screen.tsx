@@ -55,6 +55,9 @@ import { id8 } from './month-rules';
 import { PendingTransfersBanner, openLinkRequests } from './link-requests';
 import { showSchoolSheet } from './school-sheets';
 import { useWatched } from './use-watched';
+import qrScanSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import { scanBadge } from './badge-scan';
+import { useBadgeScope } from './badge-scope';
 
 export const SCHOOLS_ROUTE = '/schools';
 export const SCHOOL_ROUTE = '/school';
@@ -108,7 +111,13 @@ export function SchoolsScreen() {
     if (joined !== null && mounted()) showMessage(host, `انضممت إلى «${joined.name}» معلّماً`);
   };
 
-  const appBar = <AppBar title="مدارسي" leading={<BackArrow />} />;
+  const badgeScope = useBadgeScope();
+  const scanAction = auth.signedIn ? (
+    <Button className="btn btn-text btn-icon" aria-label="مسح بطاقة" data-key="scan-badge" onPress={() => void scanBadge(badgeScope)}>
+      <Icon svg={qrScanSvg} />
+    </Button>
+  ) : undefined;
+  const appBar = <AppBar title="مدارسي" leading={<BackArrow />} actions={scanAction} />;
   if (!auth.signedIn) {
     return (
       <ReadingScaffold

@@ -32,6 +32,7 @@ import { APP_VERSION, type AppThemeMode, type Riwaya } from '../../data';
 import { AboutScreen } from '../about';
 import { canEditName, showEditNameSheet } from '../account';
 import { ReciteToleranceTile } from '../recite';
+import { SchoolSettingsSection } from '../school';
 import { TaveloSettingsTile } from '../tavelo';
 import { openTour } from '../tour';
 import { AccountCard } from './account-card';
@@ -146,6 +147,7 @@ function SettingsList() {
       <SectionHeader title="الحساب" />
       {auth.signedIn ? <AccountCard /> : <SignedOutCard />}
       <TaveloSettingsTile />
+      {auth.signedIn && auth.user !== null && <SchoolSettingsSection />}
 
       <SectionHeader title="الملف الشخصي" />
       <ProfileSection services={services} />
