@@ -111,7 +111,7 @@ async function quickActions(
   profileId: string,
   open: (name: string, build: () => ReactNode) => void,
 ): Promise<BadgeOutcome> {
-  const result = await showStudentQuickActions(scope.host, classId, profileId);
+  const result = await showStudentQuickActions(scope.host, scope.services, classId, profileId);
   const closed: BadgeOutcome = result.changed ? 'markedPresent' : 'quickActions';
   if (!scope.mounted() || result.action === null) return closed;
   const screens: Record<QuickAction, [string, () => ReactNode]> = {

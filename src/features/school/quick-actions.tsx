@@ -16,7 +16,6 @@ import {
   Icon,
   ThemedModalOverlay,
   cssColor,
-  useAppServices,
   useAppTheme,
   type AppServices,
   type ShellHost,
@@ -117,13 +116,13 @@ export class QuickActionsState {
 }
 
 /** The sheet for one student of a halaqa; a dismissal gives no action and no change. */
-export async function showStudentQuickActions(host: ShellHost, classId: string, profileId: string): Promise<QuickActionsResult> {
+export async function showStudentQuickActions(host: ShellHost, services: Pick<AppServices, 'school'>, classId: string, profileId: string): Promise<QuickActionsResult> {
   const result = await host.overlays.open<QuickActionsResult>((close) => (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop sheet">
       <Modal className="sheet-modal quick-sheet-modal" data-key="quick-actions">
         <Dialog className="sheet-dialog" aria-label="إجراءات الطالب">
           <div className="sheet-handle" aria-hidden="true" />
-          <StudentQuickActionsSheet classId={classId} profileId={profileId} close={close} />
+          <StudentQuickActionsSheet services={services} classId={classId} profileId={profileId} close={close} />
         </Dialog>
       </Modal>
     </ThemedModalOverlay>
@@ -131,12 +130,12 @@ export async function showStudentQuickActions(host: ShellHost, classId: string, 
   return result ?? { action: null, changed: false };
 }
 
-export function StudentQuickActionsSheet({ classId, profileId, close }: {
+export function StudentQuickActionsSheet({ services, classId, profileId, close }: {
+  services: Pick<AppServices, 'school'>;
   classId: string;
   profileId: string;
   close: (result: QuickActionsResult) => void;
 }) {
-  const services = useAppServices();
   const theme = useAppTheme();
   const mounted = useMounted();
   const state = useRef<QuickActionsState | null>(null);
