@@ -7,7 +7,7 @@ import { AppNavigatorHost, AppScope, StudentHifzLink, ThemeScope, UiHost, appHos
 import { StudentHifzPage } from '../../src/features/hifz';
 import { ApiException, AppDatabase, BadgeRef, School, SchoolClass, SchoolRepo, type JsonMap, type SchoolService } from '../../src/data';
 import { FakeCodeScanner, setCodeScannerFactory, systemClock } from '../../src/platform';
-import { SchoolSettingsSection, handleBadge, scanBadge, useBadgeScope, type BadgeOutcome } from '../../src/features/school';
+import { SchoolSettingsSection, handleBadge, scanBadge, useBadgeScope, type BadgeOutcome, type BadgeScope } from '../../src/features/school';
 
 const params = new URLSearchParams(location.search);
 const db = AppDatabase.open();
@@ -53,8 +53,11 @@ setLinkRoutes({
   build: (link) => (link instanceof StudentHifzLink ? <StudentHifzPage classId={link.classId} profileId={link.profileId} /> : <div data-key={`link-${link.path}`} />),
 });
 
+let homeScope: BadgeScope | null = null;
+
 function Home() {
   const scope = useBadgeScope();
+  homeScope = scope;
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
       <Button className="btn btn-filled" data-key="test-scan" onPress={() => void scanBadge(scope).then((o) => (outcome = o))}>مسح</Button>
@@ -96,7 +99,22 @@ const api = {
   },
   depth: () => document.querySelectorAll('.page').length,
   pending: () => school.pendingInviteCode,
-  handle: handleBadge,
+  /** Bench: a school of 2,000 cached students; ms from a scanned badge to its drawn sheet. */
+  async benchScan(round: number): Promise<number> {
+    if (round === 0) {
+      const big = Array.from({ length: 2000 }, (_, i) => ({ id: `b${i}`, name: `طالب ${i + 1}`, badge_token: `BIG${String(i).padStart(5, '0')}` }));
+      await repo.cacheRoster('c1', [...roster, ...big]);
+    }
+    const token = `BIG${String((round * 397) % 2000).padStart(5, '0')}`;
+    const t0 = performance.now();
+    void handleBadge(homeScope!, new BadgeRef('student', token));
+    while (document.querySelector('[data-key="quick-name"]') === null) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ms = performance.now() - t0;
+    (document.querySelector('[data-key="quick-done"]') as HTMLElement).click();
+    while (document.querySelector('[data-key="quick-name"]') !== null) await new Promise((r) => setTimeout(r, 10));
+    return ms;
+  },
 };
 declare global {
   interface Window {
