@@ -4,7 +4,7 @@ import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import { AppBar, EmptyState, ReadingScaffold, useAppServices } from '../../app';
 import type { HifzRecord, RosterStudent, SchoolClass } from '../../data';
 import { BackArrow, useMounted } from '../shared';
-import { HifzMapSection } from './surah-map';
+import { HifzMapView } from './hifz-map-view';
 
 /** A student's memorisation map in the halaqa's reading; read once when the page opens. */
 export function StudentHifzPage({ classId, profileId }: { classId: string; profileId: string }) {
@@ -23,7 +23,7 @@ export function StudentHifzPage({ classId, profileId }: { classId: string; profi
   let body;
   if (data === null) body = <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}><span className="spinner" role="progressbar" aria-label="جارٍ التحميل" /></div>;
   else if (data.klass === null) body = <EmptyState icon={mapSvg} title="لا بيانات لهذا الطالب" />;
-  else body = <HifzMapSection records={data.records} riwaya={data.klass.riwaya} compact={false} onOpenSurah={() => undefined} />;
+  else body = <HifzMapView records={data.records} riwaya={data.klass.riwaya} />;
   return (
     <ReadingScaffold
       maxWidth={720}
