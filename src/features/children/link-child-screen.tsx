@@ -7,14 +7,12 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import {
   AppBar,
-  BadgeLink,
   BottomActions,
   Icon,
   LabeledField,
   ReadingScaffold,
   ThemedModalOverlay,
   cssColor,
-  currentLinkRoutes,
   showMessage,
   useAppServices,
   useAppTheme,
@@ -27,7 +25,7 @@ import {
 import { displayFamilyCode, isLinkCode, normalizeLinkCode, parseBadgeLink, type LinkedStudent, type Profile } from '../../data';
 import { SignInFirst } from './sign-in-first';
 import { BackArrow, CodeScanPage, replacePage, useMounted, useNotifiers } from '../shared';
-import { onlineScope, runOnline } from '../school';
+import { handleBadge, onlineScope, runOnline, useBadgeScope } from '../school';
 import { ChildScreen } from './child-screen';
 
 /** A profile the linked school record may be merged into. */
@@ -107,6 +105,7 @@ export function LinkChildScreen({ code, via }: { code: string | null; via: strin
   const host = useShellHost();
   const mounted = useMounted();
   const theme = useAppTheme();
+  const badgeScope = useBadgeScope();
   const [text, setText] = useState(() => grouped(code));
   const viaRef = useRef(via);
   const [busy, setBusy] = useState(false);
@@ -165,8 +164,7 @@ export function LinkChildScreen({ code, via }: { code: string | null; via: strin
     if (typeof scanned !== 'string' || scanned === '' || !mounted()) return;
     const badge = parseBadgeLink(scanned);
     if (badge !== null) {
-      // the badge hook of the school screens takes these; until then the badge's own route
-      if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new BadgeLink(badge));
+      void handleBadge(badgeScope, badge);
       return;
     }
     const c = normalizeLinkCode(scanned);
