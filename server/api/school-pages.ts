@@ -14,7 +14,11 @@ export const SLUG_CHANGE_EVERY_MS = 30 * DAY_MS;
 export const CONSENT_LINK_MS = 7 * DAY_MS;
 
 const SLUG = /^[a-z][a-z0-9-]*[a-z0-9]$/;
-const RESERVED = new Set(['admin', 'api', 'app', 'www', 'help', 'login', 'register', 'mushaf', 'zelvora', 'static']);
+// the app's own route words too, so that /m/<slug> never shadows a screen
+const RESERVED = new Set([
+  'admin', 'api', 'app', 'www', 'help', 'login', 'register', 'mushaf', 'zelvora', 'static',
+  'new', 'page', 'class', 'student', 'session', 'consent', 'join',
+]);
 const DECISIONS = new Set(['granted', 'granted_no_photo', 'declined', 'withdrawn']);
 const ROLES = new Set(['director', 'imam', 'teacher', 'sheikh', 'other']);
 /** Keys the server keeps for itself: a page patch cannot set them. */
@@ -28,10 +32,8 @@ const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غي�
 
 /** A person's photo is the crop page's output: a 512×512 PNG. */
 function isSquarePhotoPng(bytes: Uint8Array): boolean {
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return view.getUint32(16) === 512 && view.getUint32(20) === 512;
+  const size = pngSize(bytes);
+  return size !== null && size.width === 512 && size.height === 512;
 }
 
 function invalid(field: string, message: string, reason?: string): TestReply {
@@ -62,6 +64,8 @@ export interface SchoolPagesState {
   tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string }>;
   /** A slug given up, to the slug that replaced it. */
   moves: Map<string, string>;
+  /** The last link-preview picture uploaded for each school, by school id. */
+  ogImages: Map<string, Uint8Array>;
   /** Districts by country and region code. */
   districts: Map<string, Map<string, string[]>>;
   /** The server's clock, moved by tests. */
@@ -73,6 +77,7 @@ export function schoolPagesState(server: TestServer): SchoolPagesState {
     people: new Map(),
     tokens: new Map(),
     moves: new Map(),
+    ogImages: new Map(),
     districts: new Map([
       ['DZ', new Map([
         ['16', ['باب الوادي', 'القصبة', 'حسين داي', 'بئر مراد رايس', 'باب الزوار']],
@@ -107,6 +112,15 @@ export function personJson(p: PersonDoc): Record<string, unknown> {
     photo_url: p.photo !== null ? `/api/v1/school-people/${p.id}/photo` : null, position: p.position, visible: p.visible, consent: p.consent,
     consent_at: p.consentAt, linked: p.userId !== null, user_id: p.userId, hidden_by_admin: p.hiddenByAdmin,
   };
+}
+
+/** Width and height from a PNG's IHDR, or null when the bytes are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return null;
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: v.getUint32(16), height: v.getUint32(20) };
 }
 
 /** The file part named "image" of a multipart body, with the text fields; null when there is none. */
@@ -297,7 +311,11 @@ export const schoolPagesApi: ApiModule = (server) => {
   );
   route('POST', '/schools/:id/og-image', (req, who) =>
     directing(req, who, async (s) => {
-      if ((await multipart(req)) === null) return invalid('image', 'الصورة مطلوبة');
+      const part = await multipart(req);
+      if (part === null) return invalid('image', 'الصورة مطلوبة');
+      const size = pngSize(part.image);
+      if (size === null || size.width !== 1200 || size.height !== 630) return invalid('image', 'صورة المعاينة صورة PNG بمقاس 1200×630');
+      pg.ogImages.set(s.id, part.image);
       s.extra['has_og_image'] = true;
       return schoolReply(s, who.user.id);
     }),

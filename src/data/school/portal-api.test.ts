@@ -28,6 +28,15 @@ function world(server: TestServer) {
 
 // the start of a 512×512 PNG: its signature and header chunk, which is all the server reads
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 2, 0, 8, 6, 0, 0, 0]);
+/** The head of a PNG of `w`×`h`: the loopback reads only the signature and IHDR. */
+function pngHead(w: number, h: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const v = new DataView(b.buffer);
+  v.setUint32(16, w);
+  v.setUint32(20, h);
+  return b;
+}
 
 /** The last request: method, path below the API base, query, JSON body, and its multipart parts. */
 async function last(server: TestServer) {
@@ -80,8 +89,10 @@ describe('PortalApi requests', () => {
     expect(await log()).toMatchObject({ path: `/schools/${id}/cover`, parts: { no_children: '1', image: 'file cover.jpg application/octet-stream 29' } });
     expect((await api.deleteCover(id)).page.hasCover).toBe(false);
     expect(await log()).toMatchObject({ method: 'DELETE', path: `/schools/${id}/cover` });
-    expect((await api.uploadOgImage(id, PNG)).page.hasOgImage).toBe(true);
-    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: 'file og.png application/octet-stream 29' } });
+    expect((await failure(api.uploadOgImage(id, pngHead(1200, 631)))).status).toBe(422);
+    expect((await failure(api.uploadOgImage(id, PNG))).status).toBe(422);
+    expect((await api.uploadOgImage(id, pngHead(1200, 630))).page.hasOgImage).toBe(true);
+    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: 'file og.png application/octet-stream 33' } });
     expect(await api.districts('DZ', '  ', '16')).toContain('القصبة');
     expect((await log()).query).toEqual({ country: 'DZ', region: '16' });
     expect(await api.districts('DZ', ' باب ')).toEqual(['باب الوادي', 'باب الزوار']);
@@ -200,7 +211,7 @@ describe('the loopback public-page routes', () => {
     const api = await as(ctx.server, w.director);
     const other = seedSchool(ctx.server, w.director, { name: 'أخرى' });
     seedPage(other, 'al-nour');
-    for (const [slug, reason] of [['al-nour', 'taken'], ['admin', 'reserved'], ['Bad_Slug', 'format'], ['a--b', 'format'], ['new-home', null]] as const) {
+    for (const [slug, reason] of [['al-nour', 'taken'], ['admin', 'reserved'], ['new', 'reserved'], ['join', 'reserved'], ['Bad_Slug', 'format'], ['a--b', 'format'], ['new-home', null]] as const) {
       const check = await api.slugCheck(slug, w.school.id);
       expect([slug, check.available, check.reason]).toEqual([slug, reason === null, reason === null ? null : reason === 'format' ? 'format' : reason]);
     }
