@@ -1,0 +1,1 @@
+export { PageFormData, SlugStatus, TextValue, WizardData, nameError, type Listenable, type SlugState } from './wizard-data';
