@@ -64,6 +64,7 @@ const PortalLinkScreen = lazyScreen('portal-link', () => import('../../features/
 const BadgeLinkScreen = lazyScreen('badge', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.BadgeLinkScreen));
 const JoinSchoolScreen = lazyScreen('teach', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.JoinSchoolScreen));
 const StudentHifzPage = lazyScreen('student-hifz', () => import('../../features/hifz').then((m) => m.StudentHifzPage));
+const CreateSchoolWizard = lazyScreen('school-new', () => import('../../features/school-mode').then((m) => m.WizardScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 const ChildrenScreen = lazyScreen('children', () => import('../../features/children').then((m) => m.ChildrenScreen));
 const ChildScreen = lazyScreen('child', () => import('../../features/children').then((m) => m.ChildScreen));
@@ -202,6 +203,7 @@ setFeatureCalls({
   showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
   familyKhatmasScreen: (f) => <KhatmasScreen ownerType="family" ownerId={f.id} ownerName={f.name} candidates={f.candidates} />,
   HifzTablesSection: lazyScreen('hifz-tables', () => import('../../features/hifz').then((m) => m.HifzTablesSection)),
+  createSchoolWizard: () => <CreateSchoolWizard />,
   openRecitation: async (ui, from, to) => {
     const { TaveloRecitationScreen } = await import('../../features/tavelo');
     await ui.navigator?.push('/recite', () => <TaveloRecitationScreen from={from} to={to} initialKind="onDevice" />);

@@ -28,6 +28,8 @@ export interface FeatureCalls {
   readonly HifzTablesSection: ComponentType<HifzTablesProps>;
   /** The assistant's recitation practice for a range, the phone's engine first; settles when it closes. */
   openRecitation(ui: Ui, from: AyahRef, to: AyahRef): Promise<void>;
+  /** The create-school wizard's page (school mode), pushed by "أنشئ مدرسة". */
+  createSchoolWizard(): ReactNode;
 }
 
 export interface HifzTablesProps {
@@ -44,6 +46,7 @@ let calls: FeatureCalls = {
   familyKhatmasScreen: () => null,
   HifzTablesSection: () => null,
   openRecitation: async () => undefined,
+  createSchoolWizard: () => null,
 };
 
 export function setFeatureCalls(next: Partial<FeatureCalls>): void {

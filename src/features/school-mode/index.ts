@@ -6,3 +6,5 @@ export { ClassesTab, StudentsTab, classSubtitle, filterRoster, fold } from './cl
 export { TeacherToday, TeacherClassCard, cameCount, cardUnfinished, myClassesToday } from './teacher-today';
 export { PortalLinkScreen } from './portal-link';
 export { MY_SCHOOLS_ROUTE, MySchoolsScreen, schoolCardLine, schoolCardPills } from './my-schools';
+export * from './create';
+export { queueOgImage, refreshOgImage, setRefreshOgImage } from './og-image';

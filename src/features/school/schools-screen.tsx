@@ -21,7 +21,6 @@ import {
   AppBar,
   AppLinks,
   BottomActions,
-  ComingSoonScreen,
   EmptyState,
   Icon,
   ListDetail,
@@ -30,6 +29,7 @@ import {
   SectionHeader,
   askText,
   cssColor,
+  featureCalls,
   currentLinkRoutes,
   isDetailSelected,
   openDetail,
@@ -74,10 +74,10 @@ function Spinner() {
 /** The create-school wizard's entry: signed out, a word on signing in instead. */
 export function openCreateSchoolWizard(ui: Ui, host: ShellHost, signedIn: boolean): void {
   if (!signedIn) {
-    showMessage(host, 'سجّل الدخول أولاً لإنشاء مدرسة');
+    showMessage(host, 'سجّل الدخول لتنشئ مدرستك.');
     return;
   }
-  void ui.navigator?.push('/school/new', () => <ComingSoonScreen feature="school-new" />);
+  void ui.navigator?.push('/school/new', () => featureCalls().createSchoolWizard());
 }
 
 export function openSchool(ui: Ui, schoolId: string): void {

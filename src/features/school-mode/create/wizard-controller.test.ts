@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, makerState, schoolState, seedUser, useTestServer, type TestServer } from '../../../../server';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
 import { ApiClient, GeoData, PortalDraft, PortalService, SchoolService, type AppDatabase, type School } from '../../../data';
-import { memoryDatabase } from '../../../data/repos/testing';
+import { memoryDatabase } from '../../../../test/onboarding/memory-database';
 import { OFFLINE_PAGE_NOTICE, OFFLINE_STEP_NOTICE, NO_GEO_MESSAGE, WizardController, type WizardHooks } from './wizard-controller';
 import { SlugStatus } from './wizard-data';
 
