@@ -141,7 +141,7 @@ function StepReview({ w, people }: { w: WizardController; people: readonly Schoo
     <div className="wizard-step">
       {rows.map(([i, label, value]) => (
         <div key={i} className="wizard-card review-row" data-key={`review-row-${i}`}>
-          <div className="review-text"><div className="review-label">{label}</div><div className="review-value">{value}</div></div>
+          <div className="review-text"><div className="review-label">{label}</div><div className="review-value" dir={i === 4 ? 'ltr' : undefined}>{value}</div></div>
           <Button className="btn btn-text" data-key={`review-edit-${i}`} onPress={() => void w.go(i)}>تعديل</Button>
         </div>
       ))}
