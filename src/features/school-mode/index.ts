@@ -8,3 +8,4 @@ export { PortalLinkScreen } from './portal-link';
 export { MY_SCHOOLS_ROUTE, MySchoolsScreen, schoolCardLine, schoolCardPills } from './my-schools';
 export * from './create';
 export { queueOgImage, refreshOgImage, setRefreshOgImage } from './og-image';
+export { CoverArt, CoverPainter, PagePreviewStrip, accentColor, coverGround, coverLine, firstGrapheme, type CoverCanvas } from './cover-art';

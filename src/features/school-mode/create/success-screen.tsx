@@ -8,6 +8,7 @@ import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../app';
 import type { PortalService, School } from '../../../data';
 import { LinkQrCode, openWebPage, useMounted } from '../../shared';
+import { CoverArt } from '../cover-art';
 import './wizard.css';
 
 export const POSTER_FAILED = 'تعذّر تجهيز الملصق الآن. افتح صفحة المدرسة من الإعدادات وأعد المحاولة.';
@@ -64,7 +65,9 @@ export function PublishSuccessScreen({ school }: { school: School }) {
       appBar={<AppBar title={school.name} />}
       body={
         <div className="success">
-          <div className="success-band" aria-hidden="true" />
+          <div className="success-band" aria-hidden="true">
+            <CoverArt cover={school.page.theme.cover === 'upload' ? 'starGreen' : school.page.theme.cover} tile={40} />
+          </div>
           <div className="success-column">
             <span className="success-check"><Icon svg={checkCircleSvg} size={44} /></span>
             <h2 className="success-title" data-key="success-title">صفحة مدرستك جاهزة</h2>
