@@ -84,6 +84,8 @@ describe('the create-school wizard', () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="success-title"]')!).direction)).toBe('rtl');
     await screenshot(page, 'wizard-success-360');
     await top('success-enter').click();
-    await expect.poll(() => top('success-title').count()).toBe(0);
+    await expect.poll(() => key('success-title').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.zelvora!.app!.services.schoolMode.activeId)).toBe(school.id);
+    await screenshot(page, 'wizard-entered-360');
   }, 150_000);
 });

@@ -6,7 +6,8 @@ import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../app';
-import type { PortalService, School } from '../../../data';
+import type { PortalService, School, SchoolMode } from '../../../data';
+import { enterSchool } from '../school-shell';
 import { LinkQrCode, openWebPage, useMounted } from '../../shared';
 import { CoverArt } from '../cover-art';
 import './wizard.css';
@@ -17,14 +18,9 @@ export function shareText(school: School): string {
   return `صفحة ${school.name} على Zelvora: ${school.page.pageUrl ?? ''}`;
 }
 
-/** Until school mode is on main: back to the first page, where "مدارسي" lists the new school. */
-function leaveToFirstPage(ui: Ui): void {
-  while (ui.navigator?.canPop() === true) ui.navigator.pop();
-}
-
-/** How the success screen enters the new school; school mode sets its `enterSchool` here. */
-export let enterSchoolHook: (ui: Ui, schoolId: string) => void = (ui) => leaveToFirstPage(ui);
-export function setEnterSchoolHook(hook: (ui: Ui, schoolId: string) => void): void {
+/** How the success screen enters the new school; replaceable for tests. */
+export let enterSchoolHook: (ui: Ui, mode: SchoolMode, schoolId: string) => void = (ui, mode, id) => void enterSchool(ui, mode, id);
+export function setEnterSchoolHook(hook: typeof enterSchoolHook): void {
   enterSchoolHook = hook;
 }
 
@@ -39,7 +35,7 @@ export async function posterLink(portal: PortalService, slug: string): Promise<s
 }
 
 export function PublishSuccessScreen({ school }: { school: School }) {
-  const { portal } = useAppServices();
+  const { portal, schoolMode } = useAppServices();
   const host = useShellHost();
   const ui = useUi();
   const mounted = useMounted();
@@ -79,7 +75,7 @@ export function PublishSuccessScreen({ school }: { school: School }) {
             <Button className="btn btn-outlined" data-key="success-share" onPress={() => void shareWhatsAppFirst(shareText(school), school.name)}><Icon svg={shareSvg} size={20} />شارك الصفحة</Button>
             <Button className="btn btn-outlined" data-key="success-poster" isDisabled={busy} onPress={() => void poster()}><Icon svg={pdfSvg} size={20} />نزّل الملصق (PDF)</Button>
             <p className="success-caption">الملصق A4 جاهز للطباعة: رمز QR واسم المدرسة ومكانها، دون أيّ صور أطفال.</p>
-            <Button className="btn btn-filled" data-key="success-enter" onPress={() => enterSchoolHook(ui, school.id)}>ادخل إلى مدرستك</Button>
+            <Button className="btn btn-filled" data-key="success-enter" onPress={() => enterSchoolHook(ui, schoolMode, school.id)}>ادخل إلى مدرستك</Button>
           </div>
         </div>
       }
