@@ -39,6 +39,34 @@ export interface CameraPort {
 
 const isDenied = (e: unknown): boolean => e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
 
+/**
+ * Lets the user choose one picture through a hidden file input (keyed for tests); null when the
+ * chooser is closed. `capture` asks for the camera where the browser offers it.
+ */
+export function chooseImageFile(key: string, capture?: 'environment'): Promise<File | null> {
+  return new Promise<File | null>((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (capture !== undefined) input.setAttribute('capture', capture);
+    input.dataset['key'] = key;
+    input.style.display = 'none';
+    const finish = (value: File | null) => {
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.append(input);
+    try {
+      input.click();
+    } catch (e) {
+      input.remove();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
+}
+
 function cameraFailure(e: unknown): PlatformException {
   if (e instanceof PlatformException) return e;
   if (isDenied(e)) return new PlatformException('CameraAccessDenied', String((e as Error).message || 'camera access denied'));
@@ -202,26 +230,7 @@ export class WebCamera implements CameraPort {
   }
 
   pickImage(): Promise<Blob | null> {
-    return new Promise<Blob | null>((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.dataset['key'] = 'gallery-input';
-      input.style.display = 'none';
-      const finish = (value: Blob | null) => {
-        input.remove();
-        resolve(value);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
-      document.body.append(input);
-      try {
-        input.click();
-      } catch (e) {
-        input.remove();
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    return chooseImageFile('gallery-input');
   }
 }
 

@@ -2,6 +2,7 @@
 // Capacitor Camera plugin (by name) scales and compresses; in a browser a file input, then a canvas
 // that scales and re-encodes (which also drops the file's metadata, such as a camera's GPS position).
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { chooseImageFile } from './camera';
 import { PlatformException } from './errors';
 
 export type PhotoFrom = 'camera' | 'gallery';
@@ -43,27 +44,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
 }
 
 function chooseFile(from: PhotoFrom): Promise<File | null> {
-  return new Promise<File | null>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (from === 'camera') input.setAttribute('capture', 'environment');
-    input.dataset['key'] = 'photo-input';
-    input.style.display = 'none';
-    const finish = (value: File | null) => {
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.append(input);
-    try {
-      input.click();
-    } catch (e) {
-      input.remove();
-      reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  });
+  return chooseImageFile('photo-input', from === 'camera' ? 'environment' : undefined);
 }
 
 /**
