@@ -65,3 +65,15 @@ export function pastEventsSql(perPlan: number, surah: number, toAyah: number): r
     `UPDATE wird_plans SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-402 days')`,
   ];
 }
+
+/**
+ * A test page of the e2e build at a phone's size in Arabic, opened afresh (the previous one closed)
+ * and waited on until its body says it is ready; page errors are logged.
+ */
+export async function reopenTestPage(previous: BenchPage | undefined, path: string, readyTimeoutMs = 120_000): Promise<BenchPage> {
+  await previous?.close();
+  const opened = await openBenchPage(path, { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  opened.page.on('pageerror', (e) => console.error('page error:', e));
+  await opened.page.waitForSelector('body[data-ready="true"]', { timeout: readyTimeoutMs });
+  return opened;
+}

@@ -3,7 +3,7 @@
 // and the memorisation totals (target < 200 ms). Needs the e2e build and the development pack.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { reportAfter } from '../support/bench-figures';
+import { median, reportAfter } from '../support/bench-figures';
 import { openLocalReaderBench, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -67,7 +67,6 @@ async function openToPainted(): Promise<number> {
 }
 
 let openMs: number[] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
 
 describe.skipIf(!ready)('child page in Chromium, 1,000 recitations, 365 attendance rows', () => {
   bench(

@@ -3,7 +3,7 @@
 // Needs the e2e build and the development pack.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { reportAfter } from '../support/bench-figures';
+import { median, reportAfter } from '../support/bench-figures';
 import { openLocalReaderBench, pastEventsSql, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -101,7 +101,6 @@ async function markToRing(): Promise<number> {
 
 let openMs: number[] = [];
 let markMs: number[] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
 
 describe.skipIf(!ready)('hifz screen in Chromium, 2,000 hifz records, 10,000 events', () => {
   bench(

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
+import { median } from '../support/bench-figures';
 import { chromiumPath } from './harness';
 
 const dist = 'dist-e2e';
@@ -35,11 +36,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 for (const riwaya of readings) {
   describe.skipIf(!ready)(`page 50 of the ${riwaya} development pack in Chromium`, () => {

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
+import { median } from '../support/bench-figures';
 import { openBenchPage, type BenchPage } from './bench-page';
 
 const dist = 'dist-e2e';
@@ -23,7 +24,6 @@ afterAll(async () => {
   await opened?.close();
 });
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 const report = (what: string, v: number[], target: number) =>
   console.log(`${what}: median ${median(v).toFixed(1)} ms, worst ${Math.max(...v).toFixed(1)} ms (target < ${target} ms)${median(v) < target ? '' : ' — over target'}`);
 

@@ -3,7 +3,8 @@
 // e2e build; skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { median } from '../support/bench-figures';
+import { reopenTestPage, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/test/pages/school-badge.html');
 let opened: BenchPage | undefined;
@@ -12,14 +13,9 @@ afterAll(async () => {
   await opened?.close();
 });
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
-
 async function run(): Promise<void> {
-  await opened?.close();
-  opened = await openBenchPage('/test/pages/school-badge.html', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  opened = await reopenTestPage(opened, '/test/pages/school-badge.html');
   const { page } = opened;
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 120_000 });
   const times: number[] = [];
   for (let i = 0; i < 7; i++) times.push(await page.evaluate((r) => window.schoolBadge.benchScan(r), i));
   const warm = times.slice(1);

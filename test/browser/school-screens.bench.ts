@@ -4,7 +4,8 @@
 // (< 50 ms), and a student with a year of records (< 200 ms). Needs the e2e build; skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { median } from '../support/bench-figures';
+import { reopenTestPage, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/test/pages/school-screens.html');
 let opened: BenchPage | undefined;
@@ -13,14 +14,9 @@ afterAll(async () => {
   await opened?.close();
 });
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
-
 async function run(): Promise<void> {
-  await opened?.close();
-  opened = await openBenchPage('/test/pages/school-screens.html', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  opened = await reopenTestPage(opened, '/test/pages/school-screens.html');
   const { page } = opened;
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 120_000 });
   const targets = { schools: 150, school: 150, class: 200, student: 200 } as const;
   for (const which of ['schools', 'school', 'class', 'student'] as const) {
     const times: number[] = [];

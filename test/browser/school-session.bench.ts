@@ -5,7 +5,8 @@
 // (`vite build --mode e2e`); skipped without it.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { median } from '../support/bench-figures';
+import { reopenTestPage, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/test/pages/school-session.html');
 let opened: BenchPage | undefined;
@@ -14,14 +15,9 @@ afterAll(async () => {
   await opened?.close();
 });
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
-
 async function run(): Promise<void> {
-  await opened?.close();
-  opened = await openBenchPage('/test/pages/school-session.html?bench=40', { viewport: { width: 390, height: 844 }, locale: 'ar' });
+  opened = await reopenTestPage(opened, '/test/pages/school-session.html?bench=40', 60_000);
   const { page } = opened;
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await page.waitForSelector('body[data-ready="true"]', { timeout: 60_000 });
   await page.locator('[data-key="home-today-session"]').click();
   await page.locator('[data-key="tab-recitations"]').click();
   await page.waitForFunction(() => document.querySelector('[data-key="rec-row-b40"]')?.textContent?.includes('التالي') === true);

@@ -35,3 +35,8 @@ export function reportAfter(line: () => string): BenchOptions {
     },
   };
 }
+
+/** The middle value of a list of timings (the upper middle of an even list); NaN for none. */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+}
