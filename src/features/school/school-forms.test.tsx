@@ -2,29 +2,19 @@
 // The halaqa and student forms and the teachers screen over a scripted service: what reaches the
 // server, what a refusal leaves on screen, and the defaults the halaqa gives a new student.
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../app';
+import { appHost, type AppServices } from '../../app';
+import { key, mountShell, press, unmountShell } from '../../../test/support/jsdom-shell';
 import { ApiException, School, SchoolClass, type JsonMap } from '../../data';
 import { ClassFormPage } from './class-form';
 import { StudentFormPage } from './student-form';
 import { TeachersScreen } from './teachers-screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-};
-
 const shown: string[] = [];
 appHost.messages.show = (t: string) => void shown.push(t);
 
-let root: Root | null = null;
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  await unmountShell();
   shown.length = 0;
 });
 
@@ -39,29 +29,12 @@ function gate<T>() {
 }
 
 async function mount(page: () => ReactNode, services: Record<string, unknown>) {
-  const nav: { current: RootNavigator | null } = { current: null };
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  const all = { auth: { signedIn: true, subscribe: () => () => undefined }, ...services } as unknown as AppServices;
-  await act(async () =>
-    root!.render(
-      <ThemeScope theme={buildTheme('light')}>
-        <UiHost host={appHost}>
-          <AppScope services={all}>
-            <AppNavigatorHost home={<div />} navigatorKey={nav} />
-          </AppScope>
-        </UiHost>
-      </ThemeScope>,
-    ),
-  );
+  const nav = await mountShell({ auth: { signedIn: true, subscribe: () => () => undefined }, ...services } as unknown as AppServices);
   let closed: { value: unknown } | undefined;
-  await act(async () => void nav.current!.push('/form', page).then((value) => (closed = { value })));
+  await act(async () => void nav.push('/form', page).then((value) => (closed = { value })));
   return { closed: () => closed };
 }
 
-const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-const press = (k: string) => act(async () => key(k)!.click());
 async function type(k: string, text: string) {
   const input = key(k) as HTMLInputElement;
   await act(async () => {
@@ -112,9 +85,7 @@ describe('the student form', () => {
   it('a girls halaqa preselects "أنثى"; a gender chosen before the halaqa is read stays', async () => {
     await mount(() => <StudentFormPage classId="c1" />, { school: service([]) });
     expect(pressed('student-gender-f')).toBe('true');
-    await act(async () => root!.unmount());
-    root = null;
-    document.body.innerHTML = '';
+    await unmountShell();
     const late = gate<SchoolClass>();
     await mount(() => <StudentFormPage classId="c1" />, { school: service([], late.promise) });
     await press('student-gender-m');
@@ -170,8 +141,7 @@ describe('the teachers screen', () => {
     expect(requests.filter((r) => r.startsWith('GET'))).toHaveLength(1);
 
     // a failed load shows its message in place of the list
-    await act(async () => root!.unmount());
-    document.body.innerHTML = '';
+    await unmountShell();
     fail = true;
     await mount(() => <TeachersScreen school={school} />, { api });
     await act(async () => undefined);

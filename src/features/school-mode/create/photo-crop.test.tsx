@@ -2,18 +2,11 @@
 // The crop page over a scripted decoder and renderer, and the pickers over a scripted source: a
 // failed render leaves the page usable, a double tap renders once, and a cover is always re-encoded.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../../app';
+import { appHost, type AppServices, type RootNavigator } from '../../../app';
+import { key, mountShell, press, unmountShell } from '../../../../test/support/jsdom-shell';
 import { CROP_FAILED, CROP_UNREADABLE, PhotoCropPage, type CropImage } from './photo-crop';
 import { SchoolImages, pickCoverPhoto, pickPersonPhoto } from './school-images';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-};
 
 // the modal sheet asks for CSS.escape, which jsdom lacks
 (globalThis as { CSS?: { escape(s: string): string } }).CSS ??= { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) };
@@ -22,36 +15,17 @@ const shown: string[] = [];
 appHost.messages.show = (t: string) => void shown.push(t);
 const original = { ...SchoolImages };
 
-let root: Root | null = null;
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  await unmountShell();
   shown.length = 0;
   Object.assign(SchoolImages, original);
 });
 
 const nav: { current: RootNavigator | null } = { current: null };
 async function mountHost() {
-  const el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-  const services = { auth: { signedIn: true, subscribe: () => () => undefined } } as unknown as AppServices;
-  await act(async () =>
-    root!.render(
-      <ThemeScope theme={buildTheme('light')}>
-        <UiHost host={appHost}>
-          <AppScope services={services}>
-            <AppNavigatorHost home={<div />} navigatorKey={nav} />
-          </AppScope>
-        </UiHost>
-      </ThemeScope>,
-    ),
-  );
+  nav.current = await mountShell({ auth: { signedIn: true, subscribe: () => () => undefined } } as unknown as AppServices);
 }
 
-const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-const press = (k: string) => act(async () => key(k)!.click());
 const image: CropImage = { width: 800, height: 600, source: {} as CanvasImageSource, url: 'blob:x', release: () => undefined };
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
