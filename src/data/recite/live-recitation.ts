@@ -5,6 +5,8 @@ import { pcm16FromBytes } from './recite-native';
 import { TranscriberException, TranscriberMessages, type SpeechTranscriber } from './transcribers';
 
 export const PCM_RATE = 16_000;
+/** Half a second of PCM: less than this heard is no recitation to check. */
+export const MIN_RECITED_SAMPLES = PCM_RATE / 2;
 
 export class LiveProgress {
   constructor(

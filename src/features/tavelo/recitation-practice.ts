@@ -17,6 +17,7 @@ import {
   type SpeechTranscriber,
   type TaveloBackend,
   type TaveloRecitation,
+  MIN_RECITED_SAMPLES,
 } from '../../data';
 import { intervalTicker, systemClock, type Clock, type Ticker, type Unsubscribe, type Watch } from '../../platform';
 import { AyahRef, type Riwaya } from '../../quran-core';
@@ -36,8 +37,6 @@ export const PracticeTexts = {
 
 /** Recording stops by itself after three minutes. */
 export const MAX_RECORDING_MS = 180_000;
-/** Half a second at 16 kHz: less than this from a live recording counts as nothing. */
-export const MIN_LIVE_SAMPLES = 8000;
 /** How long the end of the PCM stream is awaited after the recorder stops. */
 export const STREAM_END_WAIT_MS = 2000;
 /** The most ayahs checked at once. */
@@ -431,7 +430,7 @@ export class RecitationPractice {
     await this.o.recorder.stopPcm().catch(() => undefined);
     if (this.ended !== null) await Promise.race([this.ended, this.wait(STREAM_END_WAIT_MS)]);
     if (this.disposed) return;
-    if (live.samples < MIN_LIVE_SAMPLES) {
+    if (live.samples < MIN_RECITED_SAMPLES) {
       await this.dropLive();
       if (this.disposed) return;
       return this.toIdle(PracticeTexts.nothing);

@@ -14,6 +14,7 @@ import {
   type RecitationRecorder,
   type RecitationSaveResult,
   type TaveloRecitation,
+  MIN_RECITED_SAMPLES,
 } from '../../../data';
 import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../platform';
 import { AyahRef, RecitationFollow, type RecitationText, type Riwaya } from '../../../quran-core';
@@ -32,8 +33,6 @@ export const LiveReciteTexts = {
   heardLabel: 'ما سمعه هاتفك',
 } as const;
 
-/** Half a second at 16 kHz. */
-export const MIN_SAMPLES = 8000;
 /** Listening ends by itself after three minutes. */
 export const MAX_LISTEN_US = 180_000_000;
 const MAX_AYAHS = 50;
@@ -311,7 +310,7 @@ export class LivePageRecite implements PageReciteSession {
     if (this.pcmDone) await Promise.race([this.pcmDone, new Promise((r) => setTimeout(r, PCM_END_WAIT_MS))]);
     if (this.disposed) return;
     if (this.liveCheck !== live) return; // a live error got there first
-    if (live.samples < MIN_SAMPLES) {
+    if (live.samples < MIN_RECITED_SAMPLES) {
       await this.dropLive();
       this.marks = new Map();
       return this.fail(LiveReciteTexts.tooShort);

@@ -24,6 +24,7 @@ import {
   type RecitationRecorder,
   type RecitationSaveResult,
   type WindowCompare,
+  MIN_RECITED_SAMPLES,
 } from '../../../data';
 import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../platform';
 import { ensureReciteModel } from '../recite-model-sheet';
@@ -54,8 +55,6 @@ export const LONG_MAX_WORDS = 3600;
 export const LONG_MAX_SECONDS = 3600;
 /** Seconds of audio waiting for recognition that stop listening. */
 export const LONG_MAX_BACKLOG_SECONDS = 720;
-/** Half a second at 16 kHz: less is nothing recorded. */
-export const LONG_MIN_SAMPLES = 8000;
 /** At most this many mistakes go into the hifz record. */
 export const LONG_MAX_SAVED_MISTAKES = 500;
 const KEEP_ALIVE_EVERY_TICKS = 30;
@@ -324,7 +323,7 @@ export class LongHifzController {
       clearTimeout(timer);
     }
     if (this.run !== run || this.disposed || this.live !== live) return;
-    if (live.samples < LONG_MIN_SAMPLES) {
+    if (live.samples < MIN_RECITED_SAMPLES) {
       await this.dropRun();
       if (this.run !== run || this.disposed) return;
       this.error = LongHifzTexts.tooShort;
