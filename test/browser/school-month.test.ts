@@ -247,13 +247,14 @@ describe('guardian links, link requests and transfers', () => {
     expect(await page.evaluate(() => window.schoolMonth.record.copied)).toEqual([`${server.url}/l/AB12CD34`]);
 
     // offline: the stored code, its web link and the default message
-    server.fault({ path: '/api/v1/students/p1/link', drop: 'before-response', times: 2 });
+    // every link request fails while offline (Chromium resends a request whose socket dropped)
+    const offline = server.fault({ path: '/api/v1/students/p1/link', drop: 'before-response', times: 1000 });
     await key(page, 'open-link-sheet').click();
     await key(page, 'link-share').click();
     await page.waitForFunction(() => window.schoolMonth.record.shares.length === 2);
-    const offline = (await page.evaluate(() => window.schoolMonth.record.shares))[1]!.text!;
-    expect(offline.startsWith('السلام عليكم، لمتابعة حفظ «أحمد» وحضوره في مدرسة النور على تطبيق «')).toBe(true);
-    expect(offline.endsWith('افتح هذا الرابط: https://zelvora.app/l/AB12CD34')).toBe(true);
+    const offlineText = (await page.evaluate(() => window.schoolMonth.record.shares))[1]!.text!;
+    expect(offlineText.startsWith('السلام عليكم، لمتابعة حفظ «أحمد» وحضوره في مدرسة النور على تطبيق «')).toBe(true);
+    expect(offlineText.endsWith('افتح هذا الرابط: https://zelvora.app/l/AB12CD34')).toBe(true);
     await key(page, 'open-link-qr').click();
     await key(page, 'link-qr-page').waitFor();
     expect(await textOf(page, 'link-qr-code')).toBe('AB12-CD34');
@@ -262,6 +263,7 @@ describe('guardian links, link requests and transfers', () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="link-qr-page"]')!).backgroundColor)).toBe('rgb(255, 255, 255)');
     await screenshot(page, 'school-link-qr-1280-dark');
     await key(page, 'back').click();
+    offline.remove();
 
     // a new code: confirmed, stored on the roster entry; the sheet is not shown again
     await key(page, 'open-link-sheet').click();
