@@ -6,3 +6,5 @@ export { SlugEditor, WIZARD_DONE_ROUTE, WIZARD_ROUTE, WizardScreen, confirmPubli
 export { PublishSuccessScreen, enterSchoolHook, posterLink, setEnterSchoolHook, shareText } from './success-screen';
 export { consentLabel, expiryDays, expiryLine, personInitial, roleLabel as personRoleLabel, type PersonGender } from './person-labels';
 export { ConsentPill, PersonAvatar, avatarColors, consentColor, tokensOf, type PersonAvatarProps } from './person-avatar';
+export { GenderSegments, openPeopleSheet, showPersonFormSheet, type PersonSheetResult, type PersonSheetServices } from './person-form';
+export { showConsentInviteSheet, type InviteSheetServices } from './consent-invite';
