@@ -8,3 +8,4 @@ export { consentLabel, expiryDays, expiryLine, personInitial, roleLabel as perso
 export { ConsentPill, PersonAvatar, avatarColors, consentColor, tokensOf, type PersonAvatarProps } from './person-avatar';
 export { GenderSegments, openPeopleSheet, showPersonFormSheet, type PersonSheetResult, type PersonSheetServices } from './person-form';
 export { showConsentInviteSheet, type InviteSheetServices } from './consent-invite';
+export { ABOUT_MAX, AboutField, AccentPicker, ContactFields, CoverPicker, SectionSwitches, StepPage, sectionLabel } from './step-page';

@@ -27,6 +27,7 @@ import { useMounted, useNotifiers } from '../../shared';
 import { queueOgImage } from '../og-image';
 import { COVER_LABELS, KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, peopleSummary, pendingLine, placeLine } from './labels';
 import { SlugChecker, formatSlugInput, slugPrefix } from './slug-checker';
+import { StepPage } from './step-page';
 import { PublishSuccessScreen } from './success-screen';
 import { LAST_STEP, SAVED_UNPUBLISHED, STEP_TITLES, WizardController } from './wizard-controller';
 import type { TextValue } from './wizard-data';
@@ -278,6 +279,8 @@ export function WizardScreen() {
     switch (w.step) {
       case 0:
         return <StepIdentity w={w} />;
+      case 3:
+        return <StepPage form={w.data.page} schoolId={w.data.schoolId} schoolName={w.data.name.text} onChanged={w.changed} />;
       case 4:
         return checker === null ? null : <SlugEditor checker={checker} controller={w.data.slug} status={w.slugStatus.value} prefix={slugPrefix(w.school?.page.pageUrl ?? null, w.school?.page.slug ?? null)} />;
       case LAST_STEP:
