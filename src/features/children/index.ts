@@ -5,3 +5,4 @@ export { ChildScreen } from './child-screen';
 export { GuardianNotes } from './guardian-notes';
 export { LinkChildScreen } from './link-child-screen';
 export { MyChildrenScreen } from './my-children-screen';
+export { studentRiwaya } from './children-texts';

@@ -9,3 +9,5 @@ export { MY_SCHOOLS_ROUTE, MySchoolsScreen, schoolCardLine, schoolCardPills } fr
 export * from './create';
 export { queueOgImage, refreshOgImage, setRefreshOgImage } from './og-image';
 export { CoverArt, CoverPainter, PagePreviewStrip, accentColor, coverGround, coverLine, firstGrapheme, type CoverCanvas } from './cover-art';
+export { GuardianHome, GuardianNotesTab, UnreadNotes, openChildrenHere, useUnreadNotes } from './guardian-home';
+export { nextPortionLine, todayStatus, unreadCount } from './guardian-rules';

@@ -31,6 +31,7 @@ import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, t
 import { NotLinkedScreen } from './not-linked';
 import { ClassesTab, StudentsTab } from './classes-tab';
 import { TeacherToday } from './teacher-today';
+import { GuardianHome, GuardianNotesTab, openChildrenHere, useUnreadNotes } from './guardian-home';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
@@ -102,10 +103,12 @@ function pageOf(tab: ModeTab, access: SchoolAccess, select: (t: ModeTab) => void
     case 'page':
       // the public page viewer comes with its own issue
       return access.slug === null ? <NoPage /> : <ComingSoonScreen key={access.slug} feature="school" />;
+    case 'children':
+      return <GuardianHome access={access} onOpenNotes={() => select('notes')} />;
+    case 'notes':
+      return <GuardianNotesTab access={access} />;
     case 'home':
     case 'inbox':
-    case 'children':
-    case 'notes':
       return <ComingSoonScreen feature="school" />;
     default:
       return <div />;
@@ -123,6 +126,8 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
   const refreshed = useRef(false);
   const mounted = useRef(true);
   const badge = useSyncExternalStore(mode.inboxBadge.subscribe, () => mode.inboxBadge.value);
+  // only a guardian's notes tab counts the notes the user has not yet seen
+  const unread = useUnreadNotes(access?.role === 'guardian' ? access : null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -160,7 +165,7 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
     setSelected(tab);
     setVisited((v) => (v.has(tab) ? v : new Set([...v, tab])));
   };
-  const countOf = (tab: ModeTab) => (tab === 'inbox' ? badge : 0);
+  const countOf = (tab: ModeTab) => (tab === 'inbox' ? badge : tab === 'notes' ? unread : 0);
   const destinations: AdaptiveDestination[] = tabs.map((t) => ({
     key: `stab-${t}`,
     icon: <Icon svg={TAB_LOOK[t].icon} />,
@@ -254,7 +259,7 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
       if (row !== null) soon(ui, '/school/reports', 'school');
       return;
     case 'childrenHere':
-      soon(ui, '/children', 'children');
+      openChildrenHere(ui, access);
       return;
     case 'linkChild':
       await openLinkChild(ui);
