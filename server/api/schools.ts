@@ -45,6 +45,8 @@ export interface StudentDoc {
   linkCode: string;
   /** The account that studies as this student ("self"), when linked. */
   selfUserId: string | null;
+  /** The teacher's suggested next portion, as the summary carries it; none unless seeded. */
+  next?: Record<string, unknown> | null;
 }
 
 export interface LinkRequestDoc {
@@ -526,7 +528,7 @@ export const schoolsApi: ApiModule = (server) => {
     }),
   );
   route('GET', '/students/:id/summary', (req, who) =>
-    withStudent(req, who, 'staff-or-guardian', (s) => ({ json: { ...linkedJson(st, s), attendance: { present: 0, absent: 0 }, certificates: [] } })),
+    withStudent(req, who, 'staff-or-guardian', (s) => ({ json: { ...linkedJson(st, s), attendance: { present: 0, absent: 0 }, certificates: [], ...(s.next ? { next: s.next } : {}) } })),
   );
   route('GET', '/students/:id/link', (req, who) =>
     withStudent(req, who, 'staff', (s) => ({ json: { code: s.linkCode, url: `${server.url}/l/${s.linkCode}` } })),
