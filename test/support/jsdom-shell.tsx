@@ -14,6 +14,10 @@ globalThis.ResizeObserver ??= class {
 window.matchMedia ??= (query: string) =>
   ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }) as unknown as MediaQueryList;
 
+// react-aria's collections escape their keys for selectors
+globalThis.CSS ??= {} as typeof CSS;
+CSS.escape ??= (value: string) => value.replace(/[^\w-]/g, (c) => `\\${c}`);
+
 let root: Root | null = null;
 
 /** Mounts the shell with an empty home page and gives its navigator. */
