@@ -4,14 +4,14 @@
 import './people-list.css';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
-  Button, DropIndicator, GridList, GridListItem, Menu, MenuItem, MenuTrigger, Popover, useDragAndDrop, type DropPosition, type Key,
+  Button, DropIndicator, GridList, I18nProvider, GridListItem, Menu, MenuItem, MenuTrigger, Popover, useDragAndDrop, type DropPosition, type Key,
 } from 'react-aria-components';
 import dragSvg from '@material-symbols/svg-400/outlined/drag_indicator.svg?raw';
 import eyeSvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import eyeOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Icon, cssColor, showMessage, useAppServices, useAppTheme, useShellHost } from '../../../app';
+import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost } from '../../../app';
 import { ApiException, PersonDraft, type SchoolPerson } from '../../../data';
 import { useMounted, useWatched } from '../../shared';
 import { ConsentPill, PersonAvatar, personRoleLabel } from '../create';
@@ -105,13 +105,16 @@ export function PeopleList({ schoolId, actions }: { schoolId: string; actions: P
       {people.length === 0 ? (
         <p className="people-empty" data-key="people-empty">لا أحد في الصفحة بعد. أضف المدير والمعلّمين، وكلٌّ يوافق على ظهوره بنفسه.</p>
       ) : (
-        <GridList aria-label="بطاقات الصفحة" className="people-reorder" data-key="people-reorder" items={people} dragAndDropHooks={dragAndDropHooks}>
-          {(p) => (
-            <GridListItem id={p.id} textValue={p.displayName} className="people-item">
-              <PersonCard person={p} onToggle={() => toggle(p)} onEdit={() => actions.edit(p)} onInvite={() => actions.invite(p)} />
-            </GridListItem>
-          )}
-        </GridList>
+        // the drag's spoken hints in Arabic, like the rest of the screen
+        <I18nProvider locale={PICKER_LOCALE}>
+          <GridList aria-label="بطاقات الصفحة" className="people-reorder" data-key="people-reorder" items={people} dragAndDropHooks={dragAndDropHooks}>
+            {(p) => (
+              <GridListItem id={p.id} textValue={p.displayName} className="people-item">
+                <PersonCard person={p} onToggle={() => toggle(p)} onEdit={() => actions.edit(p)} onInvite={() => actions.invite(p)} />
+              </GridListItem>
+            )}
+          </GridList>
+        </I18nProvider>
       )}
       <p className="people-info">
         <Icon svg={infoSvg} size={18} />
