@@ -11,3 +11,4 @@ export { queueOgImage, refreshOgImage, setRefreshOgImage } from './og-image';
 export { CoverArt, CoverPainter, PagePreviewStrip, accentColor, coverGround, coverLine, firstGrapheme, type CoverCanvas } from './cover-art';
 export { GuardianHome, GuardianNotesTab, UnreadNotes, openChildrenHere, useUnreadNotes } from './guardian-home';
 export { nextPortionLine, todayStatus, unreadCount } from './guardian-rules';
+export { GuardedRun, PeopleList, addPersonToPage, reorderedIds } from './settings/people-list';

@@ -9,7 +9,7 @@ import { ApiClient, PortalService, SchoolService, type AppDatabase } from '../..
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
 import { memoryDatabase } from '../../../../test/support/memory-database';
 import { key, mountShell, press, unmountShell, until } from '../../../../test/support/jsdom-shell';
-import { PeopleList, reorderedIds, type PeopleListActions } from './people-list';
+import { PeopleList, reorderedIds } from './people-list';
 
 const ctx = useTestServer();
 const shown: string[] = [];
@@ -17,6 +17,10 @@ appHost.messages.show = (t: string) => void shown.push(t);
 
 let db: AppDatabase | null = null;
 afterEach(async () => {
+  // the sheets outlive a mount
+  await act(async () => {
+    while (appHost.overlays.closeTop());
+  });
   await unmountShell();
   await db?.close();
   db = null;
@@ -36,14 +40,11 @@ async function director(server: TestServer) {
   return { school, portal: new PortalService(db, service, clock) };
 }
 
-const opened: string[] = [];
-const actions: PeopleListActions = { edit: (p) => void opened.push(`edit ${p.id}`), invite: (p) => void opened.push(`invite ${p.id}`) };
-
 async function mount(portal: PortalService, schoolId: string) {
   shown.length = 0;
-  opened.length = 0;
-  const nav = await mountShell({ portal, auth: { signedIn: true, subscribe: () => () => undefined } } as unknown as AppServices);
-  await act(async () => void nav.push('/test', () => <PeopleList schoolId={schoolId} actions={actions} />));
+  const services = { portal, clock: new FakeClock('2026-03-11T09:00:00Z'), auth: { signedIn: true, user: null, subscribe: () => () => undefined } };
+  const nav = await mountShell(services as unknown as AppServices);
+  await act(async () => void nav.push('/test', () => <PeopleList schoolId={schoolId} />));
 }
 
 const cards = () => [...document.querySelectorAll('[data-key^="person-"]')].map((e) => e.getAttribute('data-key')!).filter((k) => /^person-[0-9a-f-]{36}$/.test(k));
@@ -120,8 +121,20 @@ describe('a card', () => {
     await until(() => key(`person-menu-${p.id}-invite`) !== null);
     expect(key(`person-menu-${p.id}-invite`)!.textContent).toBe(label);
     await act(async () => key(`person-menu-${p.id}-invite`)!.click());
-    await until(() => opened.length === 1);
-    expect(opened).toEqual([`invite ${p.id}`]);
+    await until(() => key('invite-sheet') !== null);
+  });
+
+  it('edits a card in the person form with the role chips', async () => {
+    const w = await director(ctx.server);
+    const p = seedPerson(ctx.server, w.school, { displayName: 'هند', gender: 'f' });
+    await mount(w.portal, w.school.id);
+    await until(() => key(`person-menu-${p.id}`) !== null);
+    await press(`person-menu-${p.id}`);
+    await until(() => key(`person-menu-${p.id}-edit`) !== null);
+    await act(async () => key(`person-menu-${p.id}-edit`)!.click());
+    await until(() => key('person-sheet') !== null);
+    expect(key('person-sheet')!.textContent).toContain('تعديل البطاقة');
+    expect(key('person-sheet')!.textContent).toContain('مديرة');
   });
 });
 

@@ -11,12 +11,11 @@ import eyeSvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import eyeOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost } from '../../../app';
+import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../../app';
 import { ApiException, PersonDraft, type SchoolPerson } from '../../../data';
 import { useMounted, useWatched } from '../../shared';
-import { ConsentPill, PersonAvatar, personRoleLabel } from '../create';
-
-export const NEEDS_CONNECTION = 'هذا الإجراء يحتاج اتصالًا بالإنترنت.';
+import { ConsentPill, PersonAvatar, personRoleLabel, showConsentInviteSheet, showPersonFormSheet, type PersonSheetServices } from '../create';
+import { OFFLINE_ACTION } from './page-settings-controller';
 
 /** The displayed ids with `moved` taken out and put back before or after `target`. */
 export function reorderedIds(ids: readonly string[], moved: string, target: string, position: DropPosition): string[] {
@@ -44,22 +43,21 @@ export class GuardedRun {
       await change();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.shown()) this.tell(e.status === null ? NEEDS_CONNECTION : e.message);
+      if (this.shown()) this.tell(e.status === null ? OFFLINE_ACTION : e.message);
     } finally {
       if (this.shown()) this.busy = false;
     }
   }
 }
 
-export interface PeopleListActions {
-  /** Opens the person form on a card (it deletes too). */
-  edit(person: SchoolPerson): void;
-  /** Opens the consent invite sheet for a card. */
-  invite(person: SchoolPerson): void;
+/** Adds a card of any role to the school's page: the saved card, or null when the form was closed. */
+export async function addPersonToPage(services: PersonSheetServices, host: ShellHost, schoolId: string): Promise<SchoolPerson | null> {
+  return (await showPersonFormSheet(services, host, schoolId, { roleChoice: true }))?.person ?? null;
 }
 
-export function PeopleList({ schoolId, actions }: { schoolId: string; actions: PeopleListActions }) {
-  const { portal } = useAppServices();
+export function PeopleList({ schoolId }: { schoolId: string }) {
+  const services = useAppServices();
+  const { portal } = services;
   const host = useShellHost();
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -93,6 +91,9 @@ export function PeopleList({ schoolId, actions }: { schoolId: string; actions: P
     renderDropIndicator: (target) => <DropIndicator target={target} className="people-drop" />,
   });
 
+  // the sheets save through the portal, whose cached list this one shows: their results are not needed
+  const edit = (p: SchoolPerson) => showPersonFormSheet(services, host, schoolId, { existing: p, roleChoice: true });
+  const invite = (p: SchoolPerson) => showConsentInviteSheet(services, host, p, schoolId);
   const toggle = (p: SchoolPerson) => void guard.current!.run(() => portal.updatePerson(schoolId, p.id, new PersonDraft({ visible: !p.visible })));
 
   return (
@@ -110,7 +111,7 @@ export function PeopleList({ schoolId, actions }: { schoolId: string; actions: P
           <GridList aria-label="بطاقات الصفحة" className="people-reorder" data-key="people-reorder" items={people} dragAndDropHooks={dragAndDropHooks}>
             {(p) => (
               <GridListItem id={p.id} textValue={p.displayName} className="people-item">
-                <PersonCard person={p} onToggle={() => toggle(p)} onEdit={() => actions.edit(p)} onInvite={() => actions.invite(p)} />
+                <PersonCard person={p} onToggle={() => toggle(p)} onEdit={() => void edit(p)} onInvite={() => void invite(p)} />
               </GridListItem>
             )}
           </GridList>
