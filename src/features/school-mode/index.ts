@@ -12,3 +12,4 @@ export { CoverArt, CoverPainter, PagePreviewStrip, accentColor, coverGround, cov
 export { GuardianHome, GuardianNotesTab, UnreadNotes, openChildrenHere, useUnreadNotes } from './guardian-home';
 export { nextPortionLine, todayStatus, unreadCount } from './guardian-rules';
 export { GuardedRun, PeopleList, addPersonToPage, reorderedIds } from './settings/people-list';
+export * from './consent';
