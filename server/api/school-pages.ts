@@ -61,7 +61,7 @@ export interface PersonDoc {
 export interface SchoolPagesState {
   people: Map<string, PersonDoc>;
   /** Consent link tokens: one card each, until they expire. */
-  tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string }>;
+  tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string; replaced?: boolean }>;
   /** A slug given up, to the slug that replaced it. */
   moves: Map<string, string>;
   /** The last link-preview picture uploaded for each school, by school id. */
@@ -371,7 +371,14 @@ export const schoolPagesApi: ApiModule = (server) => {
       return { json: { people: peopleOf(s.id).map(personJson) } };
     }),
   );
-  route('GET', '/school-people/:id', (req, who) => card(req, who, (p) => ({ json: personJson(p) })));
+  /** A card, for its school's director or the card's own account. */
+  const ownOrDirected = (req: TestRequest, who: Who, then: (p: PersonDoc) => TestReply | Promise<TestReply>) => {
+    const p = pg.people.get(req.params['id'] ?? '');
+    const s = p ? st.schools.get(p.schoolId) : undefined;
+    if (!p || !s) return NOT_FOUND;
+    return s.directorId === who.user.id || (p.userId !== null && p.userId === who.user.id) ? then(p) : FORBIDDEN;
+  };
+  route('GET', '/school-people/:id', (req, who) => ownOrDirected(req, who, (p) => ({ json: personJson(p) })));
   route('PATCH', '/school-people/:id', (req, who) =>
     card(req, who, (p) => {
       const b = obj(req.json);
@@ -392,7 +399,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     }),
   );
   route('POST', '/school-people/:id/photo', (req, who) =>
-    card(req, who, async (p) => {
+    ownOrDirected(req, who, async (p) => {
       const part = await multipart(req);
       if (part === null) return invalid('image', 'الصورة مطلوبة');
       if (!isSquarePhotoPng(part.image)) return invalid('image', 'الصورة يجب أن تكون PNG بقياس 512×512');
@@ -418,8 +425,8 @@ export const schoolPagesApi: ApiModule = (server) => {
     card(req, who, (p, s) => {
       // the link shows the page, so the page needs its address first
       if (typeof s.extra['slug'] !== 'string' || s.extra['slug'] === '') return invalid('slug', 'اختر رابط الصفحة أولاً');
-      // a new link voids the card's earlier one
-      for (const [t, v] of pg.tokens) if (v.personId === p.id) pg.tokens.delete(t);
+      // a new link voids the card's earlier ones
+      for (const v of pg.tokens.values()) if (v.personId === p.id) v.replaced = true;
       const token = randomBytes(18).toString('base64url');
       const expiresAt = pg.now() + CONSENT_LINK_MS;
       pg.tokens.set(token, { personId: p.id, expiresAt, invitedBy: who.user.name });
@@ -466,6 +473,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     const p = t ? pg.people.get(t.personId) : undefined;
     const s = p ? st.schools.get(p.schoolId) : undefined;
     if (!t || !p || !s) return NOT_FOUND;
+    if (t.replaced === true) return { status: 410, json: { message: 'أُرسل إليك رابط أحدث من هذا، فافتح الرابط الأحدث', reason: 'replaced' } };
     if (pg.now() >= t.expiresAt) return { status: 410, json: { message: 'انتهت صلاحية رابط الموافقة', reason: 'expired' } };
     return { p, s, invitedBy: t.invitedBy };
   };

@@ -39,6 +39,7 @@ import { setFeatureCalls } from '../services/feature-calls';
 import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import { ContentGated } from '../screens/under-review-screen';
 import { lazyScreen } from './lazy-screen';
+import { isOurWebLink } from '../../data';
 
 const LoginScreen = lazyScreen('login', () => import('../../features/account').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen('register', () => import('../../features/account').then((m) => m.RegisterScreen));
@@ -64,6 +65,7 @@ const PortalLinkScreen = lazyScreen('portal-link', () => import('../../features/
 const BadgeLinkScreen = lazyScreen('badge', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.BadgeLinkScreen));
 const JoinSchoolScreen = lazyScreen('teach', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.JoinSchoolScreen));
 const StudentHifzPage = lazyScreen('student-hifz', () => import('../../features/hifz').then((m) => m.StudentHifzPage));
+const ConsentLinkScreen = lazyScreen('consent', () => import('../../features/school-mode').then((m) => m.ConsentLinkScreen));
 const CreateSchoolWizard = lazyScreen('school-new', () => import('../../features/school-mode').then((m) => m.WizardScreen));
 const JoinRequestsScreen = lazyScreen('join-requests', () => import('../../features/shared').then((m) => m.JoinRequestsScreen));
 const ChildrenScreen = lazyScreen('children', () => import('../../features/children').then((m) => m.ChildrenScreen));
@@ -164,7 +166,7 @@ export function buildLink(link: AppLink): ReactNode {
   if (link instanceof SchoolLinkCodeLink) return <LinkChildScreen code={link.code === '' ? null : link.code} via={link.via} />;
   if (link instanceof TeacherInviteLink) return <JoinSchoolScreen code={link.code} />;
   if (link instanceof SchoolPortalLink) return <PortalLinkScreen slug={link.slug} />;
-  if (link instanceof SchoolConsentLink) return soon('consent'); // ConsentLinkScreen(web if still ours, token)
+  if (link instanceof SchoolConsentLink) return <ConsentLinkScreen web={isOurWebLink(link.web) ? link.web : null} token={link.token} />;
   if (link instanceof AdhkarLink) {
     const c = link.category;
     const screen = c === null ? <AdhkarScreen /> : c === 'settings' ? <AdhkarSettingsScreen /> : <AdhkarReaderScreen sessionId={c} />;

@@ -250,6 +250,26 @@ describe('the loopback public-page routes', () => {
     expect([gone.status, gone.message]).toEqual([410, 'انتهت صلاحية رابط الموافقة']);
   });
 
+  it('send a linked card’s photo by token only from its own account, and let that account read, picture and decide its card', async () => {
+    const w = world(ctx.server);
+    const director = await as(ctx.server, w.director);
+    const mine = seedPerson(ctx.server, w.school, { displayName: 'الأستاذة', userId: w.teacher.id });
+    const token = (await director.consentInvite(mine.id)).url.split('/c/')[1]!;
+    const reasons = [];
+    for (const who of [null, w.stranger]) reasons.push((await failure((await as(ctx.server, who)).consentPhoto(token, PNG))).reason);
+    expect([reasons, mine.photo]).toEqual([['needs_login', 'wrong_account'], null]);
+
+    const own = await as(ctx.server, w.teacher);
+    expect((await own.person(mine.id)).displayName).toBe('الأستاذة');
+    expect((await own.uploadPersonPhoto(mine.id, PNG)).hasPhoto).toBe(true);
+    expect((await own.decide(mine.id, 'grantedNoPhoto', null, 'معلّمة')).title).toBe('معلّمة');
+    const other = seedPerson(ctx.server, w.school, { displayName: 'الإمام' });
+    const teacherAsOther = [await failure(own.person(other.id)), await failure(own.uploadPersonPhoto(other.id, PNG)), await failure(own.decide(other.id, 'granted'))];
+    expect(teacherAsOther.map((e) => e.status)).toEqual([403, 403, 403]);
+    // the director manages the card but does not decide for its person
+    expect((await failure(director.decide(mine.id, 'withdrawn'))).status).toBe(403);
+  });
+
   it('make a consent link only for a page with an address, void the last one, and take only a 512×512 PNG photo', async () => {
     const w = world(ctx.server);
     const api = await as(ctx.server, w.director);
@@ -262,7 +282,8 @@ describe('the loopback public-page routes', () => {
     const first = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
     const second = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
     const visitor = await as(ctx.server, null);
-    expect((await failure(visitor.consentPreview(first))).status).toBe(404);
+    const replaced = await failure(visitor.consentPreview(first));
+    expect([replaced.status, replaced.reason]).toEqual([410, 'replaced']);
     expect((await visitor.consentPreview(second)).consent).toBe('pending');
 
     const small = PNG.slice();

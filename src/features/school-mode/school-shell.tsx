@@ -32,6 +32,7 @@ import { NotLinkedScreen } from './not-linked';
 import { ClassesTab, StudentsTab } from './classes-tab';
 import { TeacherToday } from './teacher-today';
 import { GuardianHome, GuardianNotesTab, openChildrenHere, useUnreadNotes } from './guardian-home';
+import { openMyCardScreen } from './consent';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
@@ -239,7 +240,7 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
       soon(ui, '/school/page-settings', 'school');
       return;
     case 'myCard':
-      soon(ui, '/school/my-card', 'school');
+      await openMyCardScreen(ui, access.schoolId);
       return;
     case 'teachers': {
       if (row === null) return;

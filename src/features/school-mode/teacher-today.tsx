@@ -11,7 +11,8 @@ import { mapWatch, type Watch } from '../../platform';
 import { PullToRefresh } from '../shared';
 import { SESSION_ROUTE, loadSchoolScreens } from '../school';
 import { OfflineLine } from './mode-labels';
-import { pushSoon, scanBadgeStandIn } from './stand-ins';
+import { scanBadgeStandIn } from './stand-ins';
+import { openMyCardScreen } from './consent';
 
 /** The user's halaqat of a school that meet today; with `onlyTaught`, those the user teaches. */
 export function myClassesToday(services: AppServices, schoolId: string, options: { onlyTaught?: boolean } = {}): Watch<SchoolClass[]> {
@@ -120,7 +121,7 @@ export function TeacherToday({ access, onClasses }: { access: SchoolAccess; onCl
               <div className="padded">
                 <div className="mode-card" data-key="today-card-prompt">
                   <div className="mode-card-subtitle">بطاقتك في صفحة المدرسة لم تكتمل — أضف نبذتك</div>
-                  <Button className="btn btn-tonal today-complete" data-key="today-card-complete" onPress={() => pushSoon(ui, '/school/my-card', 'school')}>أكمل</Button>
+                  <Button className="btn btn-tonal today-complete" data-key="today-card-complete" onPress={() => void openMyCardScreen(ui, id)}>أكمل</Button>
                 </div>
               </div>
             )}
