@@ -431,7 +431,8 @@ export const schoolPagesApi: ApiModule = (server) => {
       const expiresAt = pg.now() + CONSENT_LINK_MS;
       pg.tokens.set(token, { personId: p.id, expiresAt, invitedBy: who.user.name });
       if (p.consent === 'none') p.consent = 'pending';
-      const url = `${server.url}/c/${token}`;
+      // the address the app's link parser opens as a consent request
+      const url = `${server.url}/m/${s.extra['slug']}/consent/${token}`;
       const teacherInvite = obj(req.json)['with_teacher_invite'] === true;
       return {
         json: {

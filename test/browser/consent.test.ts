@@ -24,7 +24,7 @@ describe('consent', () => {
     seedTeacher(server, school, teacher);
     const card = seedPerson(server, school, { displayName: 'الأستاذ هشام', gender: 'm', userId: teacher.id });
     const invite = await apiAs(server, director, `/school-people/${card.id}/consent-invite`, 'POST', {});
-    const token = String(invite['url']).split('/c/')[1]!;
+    const token = String(invite['url']).split('/consent/')[1]!;
 
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });

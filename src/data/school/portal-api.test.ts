@@ -128,7 +128,8 @@ describe('PortalApi requests', () => {
     expect(await log()).toMatchObject({ method: 'POST', path: `/school-people/${b.id}/consent-invite`, body: {} });
     await api.consentInvite(a.id, true);
     expect((await log()).body).toEqual({ with_teacher_invite: true });
-    const token = invite.url.split('/c/')[1]!;
+    expect(new URL(invite.url).pathname).toMatch(/^\/m\/[a-z0-9-]+\/consent\/[\w-]{6,}$/);
+    const token = invite.url.split('/consent/')[1]!;
     const visitor = await as(ctx.server, null);
     expect((await visitor.consentPreview(token)).consent).toBe('pending');
     const decided = await visitor.consentDecide(token, 'grantedNoPhoto', 'نبذة', 'الأستاذة');
@@ -229,7 +230,7 @@ describe('the loopback public-page routes', () => {
     const api = await as(ctx.server, w.director);
     const open = seedPerson(ctx.server, w.school, { displayName: 'الإمام', role: 'imam' });
     const linked = seedPerson(ctx.server, w.school, { displayName: 'الأستاذة', userId: w.teacher.id });
-    const tokenOf = async (id: string) => (await api.consentInvite(id)).url.split('/c/')[1]!;
+    const tokenOf = async (id: string) => (await api.consentInvite(id)).url.split('/consent/')[1]!;
     const [t1, t2] = [await tokenOf(open.id), await tokenOf(linked.id)];
     const visitor = await as(ctx.server, null);
     await visitor.consentDecide(t1, 'declined');
@@ -254,7 +255,7 @@ describe('the loopback public-page routes', () => {
     const w = world(ctx.server);
     const director = await as(ctx.server, w.director);
     const mine = seedPerson(ctx.server, w.school, { displayName: 'الأستاذة', userId: w.teacher.id });
-    const token = (await director.consentInvite(mine.id)).url.split('/c/')[1]!;
+    const token = (await director.consentInvite(mine.id)).url.split('/consent/')[1]!;
     const reasons = [];
     for (const who of [null, w.stranger]) reasons.push((await failure((await as(ctx.server, who)).consentPhoto(token, PNG))).reason);
     expect([reasons, mine.photo]).toEqual([['needs_login', 'wrong_account'], null]);
@@ -279,8 +280,8 @@ describe('the loopback public-page routes', () => {
     expect([refused.status, refused.errors.has('slug'), nobody.consent]).toEqual([422, true, 'none']);
 
     const p = seedPerson(ctx.server, w.school, { displayName: 'الإمام' });
-    const first = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
-    const second = (await api.consentInvite(p.id)).url.split('/c/')[1]!;
+    const first = (await api.consentInvite(p.id)).url.split('/consent/')[1]!;
+    const second = (await api.consentInvite(p.id)).url.split('/consent/')[1]!;
     const visitor = await as(ctx.server, null);
     const replaced = await failure(visitor.consentPreview(first));
     expect([replaced.status, replaced.reason]).toEqual([410, 'replaced']);

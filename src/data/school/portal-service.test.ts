@@ -65,7 +65,7 @@ describe('PortalService: the school and its page', () => {
     const invite = await d.portal.consentInvite(created.id, imam.id);
     expect((await d.portal.people(created.id)).map((p) => p.consent)).toEqual(['pending']);
     const visitor = await phone(ctx.server, null);
-    const token = invite.url.split('/c/')[1]!;
+    const token = invite.url.split('/consent/')[1]!;
     expect(await failure(visitor.portal.consentDecide(token, 'pending'))).toBeInstanceOf(ArgumentError);
     await visitor.portal.consentDecide(token, 'granted');
     const page = await visitor.portal.publicPage('al-huda');
