@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { addMeExtras, schoolState, type SchoolDoc, type SchoolState } from './schools';
+import { SLUG_CHANGE_EVERY_MS, addMeExtras, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
+
+export { SLUG_CHANGE_EVERY_MS };
 
 // Schools' public pages: the page fields, the slug and its moves, pictures, the page's people and
 // their consent, consent links, the visitors' view and the district suggestions. Only a school's
@@ -10,7 +12,6 @@ import { addMeExtras, schoolState, type SchoolDoc, type SchoolState } from './sc
 const P = '/api/v1';
 const DAY_MS = 86_400_000;
 /** A slug may change once in this long. */
-export const SLUG_CHANGE_EVERY_MS = 30 * DAY_MS;
 export const CONSENT_LINK_MS = 7 * DAY_MS;
 
 const SLUG = /^[a-z][a-z0-9-]*[a-z0-9]$/;
@@ -151,22 +152,9 @@ export const schoolPagesApi: ApiModule = (server) => {
   const iso = (ms: number) => new Date(ms).toISOString();
 
   /** The school's JSON as the page routes answer it: the school fields with the page's. */
-  const schoolReply = (s: SchoolDoc, userId: string): TestReply => {
-    const changed = typeof s.extra['slug_changed_at'] === 'string' ? Date.parse(s.extra['slug_changed_at']) : null;
-    return {
-      json: {
-        school: {
-          ...s.extra,
-          id: s.id,
-          name: s.name,
-          status: s.status,
-          role: s.directorId === userId ? 'director' : 'teacher',
-          page_url: pageUrl(s.extra['slug']),
-          slug_next_change_at: changed === null ? null : iso(changed + SLUG_CHANGE_EVERY_MS),
-        },
-      },
-    };
-  };
+  const schoolReply = (s: SchoolDoc, userId: string): TestReply => ({
+    json: { school: { ...s.extra, id: s.id, name: s.name, status: s.status, role: s.directorId === userId ? 'director' : 'teacher', ...pageDerived(server.url, s.extra) } },
+  });
 
   const slugOwner = (slug: string): SchoolDoc | undefined => [...st.schools.values()].find((s) => s.extra['slug'] === slug);
 

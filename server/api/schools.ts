@@ -247,9 +247,22 @@ function isGuardianOf(st: SchoolState, studentId: string, userId: string): boole
 
 // The JSON forms.
 
-function schoolJson(st: SchoolState, s: SchoolDoc, userId: string): Record<string, unknown> {
+export const SLUG_CHANGE_EVERY_MS = 30 * 86_400_000;
+
+/** What the service derives from a page's fields: its public address and the slug's next allowed change. */
+export function pageDerived(origin: string, extra: Record<string, unknown>): { page_url: string | null; slug_next_change_at: string | null } {
+  const slug = extra['slug'];
+  const changed = typeof extra['slug_changed_at'] === 'string' ? Date.parse(extra['slug_changed_at']) : null;
+  return {
+    page_url: typeof slug === 'string' && slug !== '' ? `${origin}/m/${slug}` : null,
+    slug_next_change_at: changed === null ? null : new Date(changed + SLUG_CHANGE_EVERY_MS).toISOString(),
+  };
+}
+
+function schoolJson(st: SchoolState, s: SchoolDoc, userId: string, origin: string): Record<string, unknown> {
   return {
     ...s.extra,
+    ...pageDerived(origin, s.extra),
     id: s.id,
     name: s.name,
     status: s.status,
@@ -377,9 +390,9 @@ export const schoolsApi: ApiModule = (server) => {
   // Schools and staff.
 
   route('GET', '/schools', (_req, who) => ({
-    json: { schools: [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id)) },
+    json: { schools: [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id, server.url)) },
   }));
-  route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id) } })));
+  route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id, server.url) } })));
   // PATCH /schools/{id} is the page module's: the page fields with the name.
   route('POST', '/schools/:id/teacher-invites', (req, who) =>
     withSchool(req, who, 'director', (s) => {
@@ -394,7 +407,7 @@ export const schoolsApi: ApiModule = (server) => {
     if (!s) return invalid('code', 'رمز الدعوة غير صالح');
     st.invites.delete(c);
     if (!isDirector(s, who.user.id)) s.teachers.set(who.user.id, { gender: null });
-    return { json: { school: schoolJson(st, s, who.user.id) } };
+    return { json: { school: schoolJson(st, s, who.user.id, server.url) } };
   });
   route('GET', '/schools/:id/teachers', (req, who) =>
     withSchool(req, who, 'staff', (s) => {

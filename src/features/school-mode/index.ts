@@ -13,3 +13,4 @@ export { GuardianHome, GuardianNotesTab, UnreadNotes, openChildrenHere, useUnrea
 export { nextPortionLine, todayStatus, unreadCount } from './guardian-rules';
 export { GuardedRun, PeopleList, addPersonToPage, reorderedIds } from './settings/people-list';
 export * from './consent';
+export { PAGE_SETTINGS_ROUTE, daysAgoLabel, daysAheadLabel, openPageSettings } from './settings';

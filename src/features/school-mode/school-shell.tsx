@@ -33,6 +33,7 @@ import { ClassesTab, StudentsTab } from './classes-tab';
 import { TeacherToday } from './teacher-today';
 import { GuardianHome, GuardianNotesTab, openChildrenHere, useUnreadNotes } from './guardian-home';
 import { openMyCardScreen } from './consent';
+import { openPageSettings } from './settings';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
@@ -232,12 +233,12 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
   switch (target) {
     case 'page':
       if (access.slug !== null) soon(ui, '/school/page', 'school');
-      else if (access.role === 'director') soon(ui, '/school/page-settings', 'school');
+      else if (access.role === 'director') await openPageSettings(ui, access.schoolId);
       else scope.message('لم تُنشر صفحة المدرسة بعد');
       return;
     case 'settings':
     case 'people':
-      soon(ui, '/school/page-settings', 'school');
+      await openPageSettings(ui, access.schoolId);
       return;
     case 'myCard':
       await openMyCardScreen(ui, access.schoolId);

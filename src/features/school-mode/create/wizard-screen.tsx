@@ -1,12 +1,11 @@
 // "مدرسة جديدة": the six steps over the wizard's run, its banners and its action bar.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-components';
+import { Button, Input, TextField } from 'react-aria-components';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
-import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import {
   AppBar,
@@ -14,7 +13,6 @@ import {
   Icon,
   LabeledField,
   ReadingScaffold,
-  ThemedModalOverlay,
   showMessage,
   useAppServices,
   usePopGuard,
@@ -26,7 +24,8 @@ import { GeoData, SchoolKind, SlugRules, type SchoolPerson } from '../../../data
 import { useMounted, useNotifiers } from '../../shared';
 import { queueOgImage } from '../og-image';
 import { COVER_LABELS, KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, peopleSummary, pendingLine, placeLine } from './labels';
-import { SlugChecker, formatSlugInput, slugPrefix } from './slug-checker';
+import { SlugChecker, slugPrefix } from './slug-checker';
+import { SlugEditor, confirmPublish, sheet } from './slug-editor';
 import { StepPage } from './step-page';
 import { PublishSuccessScreen } from './success-screen';
 import { LAST_STEP, SAVED_UNPUBLISHED, STEP_TITLES, WizardController } from './wizard-controller';
@@ -84,45 +83,6 @@ function StepPlaceholder({ step }: { step: number }) {
   return <div className="wizard-placeholder" data-key={`step-placeholder-${step}`}>تُضبط «{STEP_TITLES[step]}» لاحقًا من إعدادات الصفحة.</div>;
 }
 
-const SLUG_RULES = 'من 3 إلى 40 حرفًا: حروف لاتينية صغيرة وأرقام وشرطة (-)، يبدأ بحرف، دون مسافات. يمكن تغييره مرّة كلّ 30 يومًا، ويبقى الرابط القديم يحوّل إلى الجديد سنة كاملة.';
-
-export function SlugEditor({ checker, controller, prefix, status }: { checker: SlugChecker; controller: TextValue; prefix: string; status: { state: string; message: string | null } }) {
-  useNotifiers(checker, controller);
-  useEffect(() => checker.start(), [checker]);
-  const line: Record<string, [string, string, string | null] | null> = {
-    empty: null,
-    checking: ['جارٍ التحقّق…', 'muted', null],
-    available: ['متاح ✓', 'ok', null],
-    problem: [status.message ?? '', 'bad', null],
-    offline: [status.message ?? '', 'warn', cloudOffSvg],
-    throttled: [status.message ?? '', 'warn', hourglassSvg],
-  };
-  const shown = line[status.state] ?? null;
-  return (
-    <div className="wizard-step">
-      <h3 className="wizard-heading">رابط المدرسة</h3>
-      <div className="slug-row" dir="ltr">
-        <span className="slug-prefix">{prefix}</span>
-        <TextField value={controller.text} onChange={(t) => (controller.text = formatSlugInput(t))} aria-label="رابط المدرسة">
-          <Input className="text-input slug-input" data-key="slug-field" dir="ltr" inputMode="url" autoCapitalize="off" autoCorrect="off" spellCheck={false} />
-        </TextField>
-      </div>
-      {shown !== null && shown[0] !== '' ? (
-        <div className={`slug-status slug-${shown[1]}`} data-key="slug-status">{shown[2] !== null ? <Icon svg={shown[2]} size={16} /> : null}{shown[0]}</div>
-      ) : null}
-      {checker.suggestions.length > 0 ? (
-        <>
-          <h4 className="wizard-subheading">اقتراحات</h4>
-          <div className="wizard-chips" dir="ltr">
-            {checker.suggestions.map((s) => <Button key={s} className="wizard-chip" data-key={`slug-suggest-${s}`} onPress={() => checker.pick(s)}>{s}</Button>)}
-          </div>
-        </>
-      ) : null}
-      <div className="wizard-card slug-rules" data-key="slug-rules"><Icon svg={infoSvg} size={20} /><span>{SLUG_RULES}</span></div>
-    </div>
-  );
-}
-
 function StepReview({ w, people }: { w: WizardController; people: readonly SchoolPerson[] }) {
   const d = w.data;
   const leaders = people.filter((p) => p.role === 'director' || p.role === 'imam');
@@ -156,31 +116,6 @@ function StepReview({ w, people }: { w: WizardController; people: readonly Schoo
       </div>
     </div>
   );
-}
-
-function sheet(host: ShellHost, key: string, title: string, text: string, buttons: readonly [string, string, boolean, boolean][], dismissable: boolean): Promise<boolean> {
-  return host.overlays
-    .open<boolean>((close) => (
-      <ThemedModalOverlay isOpen isDismissable={dismissable} onOpenChange={(open) => !open && close(false)} className="overlay-backdrop sheet">
-        <Modal className="sheet-modal" data-key={key}>
-          <Dialog className="sheet-dialog" aria-label={title}>
-            <div className="confirm-body">
-              <Heading slot="title" className="confirm-title">{title}</Heading>
-              <p className="confirm-message">{text}</p>
-              {buttons.map(([label, k, answer, filled]) => (
-                <Button key={k} data-key={k} className={`btn ${filled ? 'btn-filled' : 'btn-outlined'}`} onPress={() => close(answer)}>{label}</Button>
-              ))}
-            </div>
-          </Dialog>
-        </Modal>
-      </ThemedModalOverlay>
-    ))
-    .then((a) => a === true);
-}
-
-/** The sheet before a page goes public; true only for "انشر". */
-export function confirmPublish(host: ShellHost): Promise<boolean> {
-  return sheet(host, 'confirm-publish', 'نشر صفحة المدرسة', 'ستظهر الصفحة لكلّ من يملك الرابط. تراجعها إدارة Zelvora لاحقًا لتمنحها شارة «موثّقة».', [['انشر', 'confirm-yes', true, true], ['ليس الآن', 'confirm-no', false, false]], true);
 }
 
 function askResume(host: ShellHost, name: string): Promise<boolean> {
