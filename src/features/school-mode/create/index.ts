@@ -1,6 +1,7 @@
 export { PageFormData, SlugStatus, TextValue, WizardData, nameError, type Listenable, type SlugState } from './wizard-data';
 export { SlugChecker, ValueNotifier, formatSlugInput, slugPrefix } from './slug-checker';
-export { WizardController, saveLeaderCard } from './wizard-controller';
+export { WizardController } from './wizard-controller';
+export { accountGender, saveLeaderCard, type LeaderServices } from './leader-card';
 export { KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, COVER_LABELS, kindLabel, peopleSummary, pendingLine, placeLine } from './labels';
 export { WIZARD_DONE_ROUTE, WIZARD_ROUTE, WizardScreen } from './wizard-screen';
 export { SlugEditor, confirmPublish } from './slug-editor';

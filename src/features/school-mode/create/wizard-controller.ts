@@ -5,7 +5,6 @@ import {
   ChangeNotifier,
   type GeoData,
   PagePatch,
-  PersonDraft,
   PortalDraft,
   type PortalService,
   type School,
@@ -14,6 +13,7 @@ import {
   SlugRules,
   normalizePhone,
 } from '../../../data';
+import { saveLeaderCard, type LeaderServices } from './leader-card';
 import { ValueNotifier } from './slug-checker';
 import { SlugStatus, WizardData, nameError } from './wizard-data';
 
@@ -41,36 +41,15 @@ export interface WizardServices {
   portal: PortalService;
   school: SchoolService;
   loadGeo(): Promise<GeoData>;
-  /** The leader's card on the page; the people step may replace it. */
-  saveLeaderCard?: (data: WizardData) => Promise<SchoolPerson>;
+  /** The account the leader card links to, and the content switches; none in a bare test. */
+  auth?: LeaderServices['auth'];
+  content?: LeaderServices['content'];
 }
 
 /** The first field error of a reply in the reply's order, else its message. */
 export function firstApiMessage(e: ApiException): string {
   for (const messages of e.errors.values()) if (messages.length > 0) return messages[0]!;
   return e.message;
-}
-
-/** The least leader card: the director's (or imam's) name, title and bio. */
-export async function saveLeaderCard(portal: PortalService, schoolId: string, data: WizardData): Promise<SchoolPerson> {
-  const title = data.directorTitle.text.trim();
-  const bio = data.directorBio.text.trim();
-  const clear = new Set<string>();
-  if (title === '') clear.add('title');
-  if (bio === '') clear.add('bio');
-  const draft = new PersonDraft(
-    {
-      role: data.directorIsMe ? 'director' : 'imam',
-      displayName: data.directorName.text.trim(),
-      ...(title !== '' ? { title } : {}),
-      ...(bio !== '' ? { bio } : {}),
-      ...(data.directorGender !== null ? { gender: data.directorGender } : {}),
-    },
-    data.directorPersonId === null ? new Set() : clear,
-  );
-  const person = data.directorPersonId === null ? await portal.addPerson(schoolId, draft) : await portal.updatePerson(schoolId, data.directorPersonId, draft);
-  data.directorPersonId = person.id;
-  return person;
 }
 
 export class WizardController extends ChangeNotifier {
@@ -319,10 +298,9 @@ export class WizardController extends ChangeNotifier {
       this.tell();
       return null;
     }
-    const id = this.data.schoolId;
-    if (id === null) return null;
-    const save = this.s.saveLeaderCard ?? ((d: WizardData) => saveLeaderCard(this.s.portal, id, d));
-    return this.guard(() => save(this.data));
+    if (this.data.schoolId === null) return null;
+    const services: LeaderServices = { portal: this.s.portal, school: this.s.school, auth: this.s.auth ?? { user: null }, content: this.s.content ?? null };
+    return this.guard(() => saveLeaderCard(services, this.data));
   };
 
   private async commitPage(): Promise<boolean> {

@@ -166,7 +166,7 @@ export function WizardScreen() {
   const w = useMemo(
     () =>
       new WizardController(
-        { portal: services.portal, school: services.school, loadGeo: () => GeoData.load() },
+        { portal: services.portal, school: services.school, auth: services.auth, content: services.content, loadGeo: () => GeoData.load() },
         {
           askResume: (name) => askResume(host, name),
           confirmPublish: () => confirmPublish(host),
