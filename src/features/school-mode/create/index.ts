@@ -11,3 +11,4 @@ export { ConsentPill, PersonAvatar, avatarColors, consentColor, tokensOf, type P
 export { GenderSegments, openPeopleSheet, showPersonFormSheet, type PersonSheetResult, type PersonSheetServices } from './person-form';
 export { showConsentInviteSheet, type InviteSheetServices } from './consent-invite';
 export { ABOUT_MAX, AboutField, AccentPicker, ContactFields, CoverPicker, SectionSwitches, StepPage, sectionLabel } from './step-page';
+export { StepPeople } from './step-people';

@@ -27,6 +27,7 @@ import { COVER_LABELS, KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, peopleSummary,
 import { SlugChecker, slugPrefix } from './slug-checker';
 import { SlugEditor, confirmPublish, sheet } from './slug-editor';
 import { StepPage } from './step-page';
+import { StepPeople } from './step-people';
 import { PublishSuccessScreen } from './success-screen';
 import { LAST_STEP, SAVED_UNPUBLISHED, STEP_TITLES, WizardController } from './wizard-controller';
 import type { TextValue } from './wizard-data';
@@ -214,6 +215,8 @@ export function WizardScreen() {
     switch (w.step) {
       case 0:
         return <StepIdentity w={w} />;
+      case 2:
+        return <StepPeople data={w.data} changed={w.changed} saveLeader={w.saveLeader} />;
       case 3:
         return <StepPage form={w.data.page} schoolId={w.data.schoolId} schoolName={w.data.name.text} onChanged={w.changed} />;
       case 4:
