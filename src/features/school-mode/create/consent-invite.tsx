@@ -7,8 +7,8 @@ import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { Icon, shareWhatsAppFirst, showMessage, type AppServices, type ShellHost } from '../../../app';
 import { ApiException, Instant, type ConsentInvite, type SchoolPerson } from '../../../data';
-import { LinkQrCode } from '../../shared';
-import { openPeopleSheet, useGone } from './person-form';
+import { LinkQrCode, useMounted } from '../../shared';
+import { openPeopleSheet } from './person-form';
 import { expiryLine } from './person-labels';
 
 export const INVITE_OFFLINE = 'رابط الموافقة يحتاج اتصالًا بالإنترنت.';
@@ -33,7 +33,8 @@ function InviteSheet({ services, host, person, schoolId, close }: {
   schoolId: string;
   close: (made: boolean) => void;
 }) {
-  const gone = useGone();
+  const mounted = useMounted();
+  const gone = () => !mounted();
   const [invite, setInvite] = useState<ConsentInvite | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [withApp, setWithApp] = useState(false);

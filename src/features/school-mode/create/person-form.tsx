@@ -1,6 +1,7 @@
 // The sheet that adds, edits or deletes one card of the school page. It saves through the portal
 // service, whose cached people list the screens follow, so callers need not use its result.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../../shared';
 import { Button, Dialog, Heading, Input, Modal, TextArea, TextField } from 'react-aria-components';
 import { LabeledField, ThemedModalOverlay, confirmAction, useKeyboardInset, type AppServices, type ShellHost } from '../../../app';
 import { ApiException, PersonDraft, type PersonRole, type SchoolPerson } from '../../../data';
@@ -100,18 +101,6 @@ export function openPeopleSheet<T>(host: ShellHost, dataKey: string, label: stri
   ));
 }
 
-/** False once the calling component has unmounted: awaited calls must not touch it then. */
-export function useGone(): () => boolean {
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
-  return () => gone.current;
-}
-
 function PersonForm({ services, host, schoolId, existing, roleChoice, close }: {
   services: PersonSheetServices;
   host: ShellHost;
@@ -120,7 +109,8 @@ function PersonForm({ services, host, schoolId, existing, roleChoice, close }: {
   roleChoice: boolean;
   close: (r: PersonSheetResult) => void;
 }) {
-  const gone = useGone();
+  const mounted = useMounted();
+  const gone = () => !mounted();
   const edit = existing !== null;
   const [v, setV] = useState<PersonFormValues>(() => ({
     name: existing?.displayName ?? '',
