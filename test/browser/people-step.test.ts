@@ -76,7 +76,7 @@ describe('the people step', () => {
     await top(`invite-${teacher.id}`).click();
     await expect.poll(() => key('invite-link').count()).toBe(1);
     const url = await key('invite-link').innerText();
-    expect(url).toMatch(/\/c\/[\w-]+$/);
+    expect(url).toMatch(/\/consent\/[\w-]+$/);
     expect(await qrText(key('invite-qr'))).toBe(url);
     expect(await key('invite-expiry').innerText()).toContain('كلّ رابط جديد يُلغي السابق.');
     await screenshot(page, 'people-invite-360');
