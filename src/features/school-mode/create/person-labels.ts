@@ -51,10 +51,17 @@ export function expiryDays(expiresAt: Instant, now: Instant): number {
   return Math.ceil(Math.floor(ms / 3_600_000) / 24);
 }
 
+// The counted noun agrees with its number: two days are a dual, three to ten a plural.
+function daysPhrase(n: number): string {
+  if (n === 1) return '1 يوم';
+  if (n === 2) return 'يومين';
+  if (n >= 3 && n <= 10) return `${n} أيام`;
+  return `${n} يومًا`;
+}
+
 /** The expiry line of the invite sheet; without an expiry only its second sentence. */
 export function expiryLine(expiresAt: Instant | null, now: Instant): string {
   const tail = 'كلّ رابط جديد يُلغي السابق.';
   if (expiresAt === null) return tail;
-  const n = expiryDays(expiresAt, now);
-  return `ينتهي الرابط بعد ${n} ${n === 1 ? 'يوم' : 'يومًا'}. ${tail}`;
+  return `ينتهي الرابط بعد ${daysPhrase(expiryDays(expiresAt, now))}. ${tail}`;
 }

@@ -177,7 +177,7 @@ describe('the consent invite sheet', () => {
     let made: unknown = 'open';
     await act(async () => void showConsentInviteSheet(s.services, appHost, card({ displayName: 'خديجة' }), 's1').then((r) => (made = r)));
     await until(() => key('invite-link') !== null);
-    expect([key('invite-link')!.textContent, key('invite-expiry')!.textContent]).toEqual(['https://zelvora.test/c/t1', 'ينتهي الرابط بعد 2 يومًا. كلّ رابط جديد يُلغي السابق.']);
+    expect([key('invite-link')!.textContent, key('invite-expiry')!.textContent]).toEqual(['https://zelvora.test/c/t1', 'ينتهي الرابط بعد يومين. كلّ رابط جديد يُلغي السابق.']);
     await act(async () => key('invite-with-app')!.querySelector('input')!.click());
     await until(() => key('invite-link')?.textContent === 'https://zelvora.test/c/t2');
     expect(key('invite-expiry')!.textContent).toBe('ينتهي الرابط بعد 1 يوم. كلّ رابط جديد يُلغي السابق.');
