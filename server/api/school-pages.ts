@@ -563,9 +563,11 @@ export const schoolPagesApi: ApiModule = (server) => {
   });
 
   route('GET', '/geo/districts', (req) => {
-    const regions = pg.districts.get((req.query['country'] ?? '').toUpperCase());
+    const country = (req.query['country'] ?? '').toUpperCase();
+    const regions = pg.districts.get(country);
     if (!regions) return { json: { districts: [] } };
-    const region = req.query['region'];
+    // the app sends a region's ISO code ("DZ-16"), older callers the bare number
+    const region = req.query['region']?.replace(`${country}-`, '');
     const all = region ? (regions.get(region) ?? []) : [...regions.values()].flat();
     const q = (req.query['q'] ?? '').trim();
     return { json: { districts: q === '' ? all : all.filter((d) => d.includes(q)) } };

@@ -4,7 +4,7 @@ export * from './nav-target';
 export * from './nav-menu-model';
 export * from './flow-layout';
 export * from './grade-colors';
-export { MapTiles, MapTileSettings, MAP_LIBRARY, MAP_PACKAGE_ID, fetchTile, tileUrl } from './map-tiles';
+export { DEFAULT_TILE_URL, MapTiles, MapTileSettings, MAP_LIBRARY, MAP_PACKAGE_ID, fetchTile, setMapTileUrl, tileUrl } from './map-tiles';
 export { MapAttribution } from './map-attribution';
 export { GradeSwatch, gradeStyle, useGradeStyle } from './grade-swatch';
 export { TileGrid, type TileGridProps } from './tile-grid';

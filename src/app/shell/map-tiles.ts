@@ -5,14 +5,26 @@ import { httpTransport, type HttpTransport } from '../../platform';
 export const MAP_PACKAGE_ID = 'org.zelvora.app';
 export const MAP_LIBRARY = 'Leaflet';
 
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+// A build setting, so a deployment can use its own tile host and the tests a loopback one.
+let tileTemplate: string = (import.meta.env?.['VITE_MAP_TILE_URL'] as string | undefined) || DEFAULT_TILE_URL;
+
+/** Points the map at another tile host; the template holds {z}, {x} and {y}. */
+export function setMapTileUrl(template: string | null): void {
+  tileTemplate = template || DEFAULT_TILE_URL;
+}
+
 export const MapTileSettings = {
-  urlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  get urlTemplate(): string {
+    return tileTemplate;
+  },
   maxZoom: 19,
   maxNativeZoom: 19,
   userAgent: `${MAP_LIBRARY} (${MAP_PACKAGE_ID})`,
   attribution: '© OpenStreetMap contributors',
   copyrightUrl: 'https://www.openstreetmap.org/copyright',
-} as const;
+};
 
 /** The address of one tile. */
 export function tileUrl(z: number, x: number, y: number): string {
@@ -70,6 +82,7 @@ export const MapTiles = {
     const layer: TileLayer = new AgentTileLayer(MapTileSettings.urlTemplate, {
       maxZoom: MapTileSettings.maxZoom,
       maxNativeZoom: Math.trunc(MapTileSettings.maxNativeZoom),
+      minZoom: 0,
     });
     layer.on('tileerror', () => onTileError());
     layer.on('tileunload', (e) => (e.tile as HTMLImageElement & { abortTile?: () => void }).abortTile?.());

@@ -25,6 +25,7 @@ import {
   type UpdateService,
 } from '../../data';
 import { ErrorLog } from '../error-log';
+import { setMapTileUrl } from '../shell/map-tiles';
 import { FakeAudioRecorder, FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 
@@ -152,6 +153,8 @@ function recordingHaptics(log: string[]): Haptics {
 export async function prepareE2e(options: StartOptions): Promise<void> {
   const service = localStorage.getItem('e2e.service_url');
   if (service) setServiceRootUrl(service);
+  const tiles = localStorage.getItem('e2e.map_tile_url');
+  if (tiles) setMapTileUrl(tiles);
   const push = new FakePushBackend();
   const initial = localStorage.getItem('e2e.push_initial');
   if (initial) push.initial = JSON.parse(initial);

@@ -12,3 +12,6 @@ export { GenderSegments, openPeopleSheet, showPersonFormSheet, type PersonSheetR
 export { showConsentInviteSheet, type InviteSheetServices } from './consent-invite';
 export { ABOUT_MAX, AboutField, AccentPicker, ContactFields, CoverPicker, SectionSwitches, StepPage, sectionLabel } from './step-page';
 export { StepPeople } from './step-people';
+export { PlaceFields, NO_PLACE_MESSAGE, SHORT_LINK_MESSAGE, type PlaceFieldsProps } from './place-fields';
+export { MapPicker, MAP_OFFLINE_TEXT, type MapPickerHandle, type MapPickerProps } from './map-picker';
+export { isShortMapLink, parseMapLink, pinCoordinate, type MapPoint } from './map-links';

@@ -24,6 +24,7 @@ import { GeoData, SchoolKind, SlugRules, type SchoolPerson } from '../../../data
 import { useMounted, useNotifiers } from '../../shared';
 import { queueOgImage } from '../og-image';
 import { COVER_LABELS, KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, peopleSummary, pendingLine, placeLine } from './labels';
+import { PlaceFields } from './place-fields';
 import { SlugChecker, slugPrefix } from './slug-checker';
 import { SlugEditor, confirmPublish, sheet } from './slug-editor';
 import { StepPage } from './step-page';
@@ -35,6 +36,9 @@ import './wizard.css';
 
 export const WIZARD_ROUTE = '/school/new';
 export const WIZARD_DONE_ROUTE = '/school/new/done';
+
+// without the region list the place step still takes the municipality, the address and the pin
+const NO_GEO = GeoData.parse('[]', '[]');
 
 
 function Text({ value, dataKey, ltr, tel, placeholder, onChange }: { value: TextValue; dataKey: string; ltr?: boolean; tel?: boolean; placeholder?: string; onChange?: () => void }) {
@@ -215,6 +219,8 @@ export function WizardScreen() {
     switch (w.step) {
       case 0:
         return <StepIdentity w={w} />;
+      case 1:
+        return <PlaceFields form={w.data.page} geo={w.geo ?? NO_GEO} onChanged={w.changed} />;
       case 2:
         return <StepPeople data={w.data} changed={w.changed} saveLeader={w.saveLeader} />;
       case 3:
