@@ -65,6 +65,7 @@ export function MapPicker({ pin, onPick, fallbackCenter, onOffline, ref }: MapPi
   useEffect(() => {
     shown.current = true;
     let gone = false;
+    let resized: ResizeObserver | null = null;
     const tileFailed = tileFailureLatch(
       (task) => requestAnimationFrame(() => task()),
       () => shown.current,
@@ -110,10 +111,14 @@ export function MapPicker({ pin, onPick, fallbackCenter, onOffline, ref }: MapPi
       });
       lib.current = L;
       map.current = m;
+      // the frame follows the page's width; Leaflet measures its box only when told
+      resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => m.invalidateSize());
+      resized?.observe(box.current);
       setLoaded(true);
     })();
     return () => {
       gone = true;
+      resized?.disconnect();
       shown.current = false;
       ready.current = false;
       map.current?.remove();

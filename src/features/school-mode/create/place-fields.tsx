@@ -46,10 +46,10 @@ function PickerField({ value, hint, dataKey, onTap }: { value: string | null; hi
   );
 }
 
-function LineField({ value, dataKey, onChange, enterKeyHint }: { value: TextValue; dataKey: string; onChange: () => void; enterKeyHint?: 'next' }) {
+function LineField({ value, dataKey, onChange, enterKeyHint, 'aria-label': label }: { value: TextValue; dataKey: string; onChange: () => void; enterKeyHint?: 'next'; 'aria-label'?: string }) {
   useNotifiers(value);
   return (
-    <TextField value={value.text} onChange={(t) => { value.text = t; onChange(); }}>
+    <TextField value={value.text} onChange={(t) => { value.text = t; onChange(); }} {...(label !== undefined ? { 'aria-label': label } : {})}>
       <Input className="text-input" data-key={dataKey} {...(enterKeyHint !== undefined ? { enterKeyHint } : {})} />
     </TextField>
   );
@@ -152,7 +152,6 @@ export function PlaceFields({ form, geo, onChanged, districts }: PlaceFieldsProp
       message: 'من خرائط جوجل أو OpenStreetMap: افتح المكان، شارك، انسخ الرابط. يُقبل أيضًا «36.57, 2.91».',
       label: 'الرابط أو الإحداثيات',
       ltr: true,
-      keyboardType: 'url',
       fieldKey: 'map-link-field',
       confirmKey: 'map-link-ok',
     });
