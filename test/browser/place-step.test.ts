@@ -60,6 +60,10 @@ describe('the place step', () => {
     await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
     await top('map-pin').waitFor();
     expect(await top('map-hint').count()).toBe(0);
+    // a long press (the context menu) pins like a tap
+    const tapped = (await top('map-pin').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 4, map.y + map.height / 2, { button: 'right' });
+    await expect.poll(async () => Math.round((await top('map-pin').boundingBox())!.x - tapped.x)).toBe(-Math.round(map.width / 4));
     // the zoom buttons sit at the top start corner: the right, in Arabic
     const zoomIn = (await top('map-zoom-in').boundingBox())!;
     expect(Math.round(map.x + map.width - (zoomIn.x + zoomIn.width))).toBe(6);
@@ -75,6 +79,12 @@ describe('the place step', () => {
     await expect.poll(() => key('message').innerText()).toContain('رابط مختصر');
 
     await page.setViewportSize({ width: 1280, height: 800 });
+    // the wider frame fills with tiles from edge to edge
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-key="map-picker"]')!.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll('.leaflet-tile-loaded')].map((t) => t.getBoundingClientRect());
+      return tiles.some((t) => t.left <= box.left) && tiles.some((t) => t.right >= box.right);
+    });
     await screenshot(page, 'place-step-1280');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="place-fields"]')!).direction)).toBe('rtl');
     await page.setViewportSize({ width: 360, height: 780 });
