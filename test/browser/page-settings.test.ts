@@ -1,8 +1,9 @@
 // The director's page settings on the loopback service: publishing through its sheet uploads the
 // link preview, the link sheet keeps "احفظ الرابط" off for the current link and then moves it, the
 // sections stand in two columns, and unsaved edits ask before the screen is left.
+import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, schoolState, seedPage, seedSchool, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolPagesState, schoolState, seedPage, seedPerson, seedSchool, seedUser, startApiServer, type TestServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
@@ -16,6 +17,8 @@ afterEach(async () => {
   await server?.close();
 });
 
+/** A plain 200×120 picture as the gallery gives it. */
+const picture = () => Buffer.from(encode({ width: 200, height: 120, data: new Uint8Array(200 * 120 * 4).fill(180), channels: 4 }));
 const ogUploads = () => server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/og-image')).length;
 
 describe('page settings', () => {
@@ -23,6 +26,8 @@ describe('page settings', () => {
     const director = seedUser(server, { email: 'ps-dir@example.org', password: 'sirr-12345', name: 'مدير' });
     const school = seedSchool(server, director, { name: 'مدرسة النور' });
     seedPage(school, 'nour-school', { page_status: 'draft', about: 'حلقات للصغار والكبار' });
+    const people = ['الشيخ علي', 'الأستاذة مريم', 'الأستاذ يوسف'].map((displayName) => seedPerson(server, school, { displayName, consent: 'granted' }));
+    const order = () => [...schoolPagesState(server).people.values()].sort((x, y) => x.position - y.position).map((p) => p.displayName);
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });
     const { key, top, signIn } = pageKeys(page);
@@ -39,6 +44,20 @@ describe('page settings', () => {
     expect([Math.round(a!.y), a!.x > b!.x]).toEqual([Math.round(b!.y), true]);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="settings-published"]')!).direction)).toBe('rtl');
     await screenshot(page, 'page-settings-360');
+
+    // a cover picture: the attestation comes first, its tick opens the gallery; then it is removed
+    await top('cover-upload').click();
+    await expect.poll(() => top('cover-attest-error').innerText()).toBe('أكّد ذلك أولًا لترفع الصورة.');
+    await top('cover-attest').click();
+    const chooser = page.waitForEvent('filechooser');
+    await key('photo-gallery').click();
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture() });
+    await expect.poll(() => top('cover-replace').count()).toBe(1);
+    expect(schoolState(server).schools.get(school.id)!.extra['has_cover']).toBe(true);
+    await top('cover-remove').click();
+    await key('confirm-yes').click();
+    await expect.poll(() => top('cover-replace').count()).toBe(0);
+    expect([schoolState(server).schools.get(school.id)!.extra['has_cover'], await top('cover-star_green').getAttribute('aria-pressed')]).toEqual([false, 'true']);
 
     // publish through its sheet: the page goes live and its preview is uploaded
     await top('settings-published').click();
@@ -63,8 +82,18 @@ describe('page settings', () => {
     expect(await top('settings-slug-change').isDisabled()).toBe(true);
     await expect.poll(ogUploads, { timeout: 20_000 }).toBe(2);
 
+    // the people: one card hidden, the first dragged by its handle to the end
+    const [first, , last] = people.map((p) => p.id);
+    await top(`person-visible-${first}`).click();
+    await expect.poll(() => top(`person-hidden-${first}`).count()).toBe(1);
+    expect(schoolPagesState(server).people.get(first!)!.visible).toBe(false);
+    const target = (await top(`person-${last}`).boundingBox())!;
+    await top(`person-handle-${first}`).dragTo(top(`person-${last}`), { targetPosition: { x: target.width / 2, y: target.height - 4 } });
+    await expect.poll(order).toEqual(['الأستاذة مريم', 'الأستاذ يوسف', 'الشيخ علي']);
+
     // an edit: back asks, cancelling keeps it; saving sends it and refreshes the preview
     await top('page-about').fill('حلقات الفجر والعصر');
+    await top('accent-plum').click();
     await expect.poll(() => top('settings-save').isDisabled()).toBe(false);
     await top('back').click();
     await expect.poll(() => key('confirm-sheet').innerText()).toContain('تجاهل التعديلات؟');
@@ -74,7 +103,8 @@ describe('page settings', () => {
     await screenshot(page, 'page-settings-1280');
     await top('settings-save').click();
     await expect.poll(() => key('message').innerText()).toBe('حُفظت التعديلات');
-    expect(schoolState(server).schools.get(school.id)!.extra['about']).toBe('حلقات الفجر والعصر');
+    const saved = schoolState(server).schools.get(school.id)!.extra;
+    expect([saved['about'], (saved['theme'] as Record<string, unknown> | undefined)?.['accent']]).toEqual(['حلقات الفجر والعصر', 'plum']);
     await expect.poll(ogUploads, { timeout: 20_000 }).toBe(3);
 
     // nothing unsaved: back leaves at once

@@ -5,6 +5,7 @@ import { Button, Dialog, Heading, Modal, Switch } from 'react-aria-components';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
 import hiddenSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import {
   AppBar,
   BottomActions,
@@ -34,6 +35,7 @@ import { SlugStatus, TextValue } from '../create/wizard-data';
 import { firstApiMessage } from '../create/wizard-controller';
 import { SlugEditor, confirmPublish } from '../create/slug-editor';
 import { OFFLINE_ACTION, PageSettingsController, shownPageUrl, slugHistoryLine, statusLine } from './page-settings-controller';
+import { PeopleList, addPersonToPage } from './people-list';
 import './page-settings.css';
 
 export const DISCARD_TITLE = 'تجاهل التعديلات؟';
@@ -248,7 +250,13 @@ export function PageSettingsScreen({ schoolId }: { schoolId: string }) {
         <Section title="عن المدرسة"><AboutField form={f} /></Section>
         <Section title="الأقسام"><SectionSwitches form={f} /></Section>
         <Section title="التواصل"><ContactFields form={f} /></Section>
-        <Section title="الأشخاص في الصفحة"><div data-key="settings-people" /></Section>
+        <Section title="الأشخاص في الصفحة">
+          <PeopleList schoolId={schoolId} />
+          <Button className="btn btn-outlined settings-add-person" data-key="settings-add-person" onPress={() => void addPersonToPage(services, host, schoolId)}>
+            <Icon svg={personAddSvg} size={20} />
+            أضف شخصًا
+          </Button>
+        </Section>
       </div>
     );
   }

@@ -14,7 +14,11 @@ import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../../app';
 import { ApiException, PersonDraft, type SchoolPerson } from '../../../data';
 import { useMounted, useWatched } from '../../shared';
-import { ConsentPill, PersonAvatar, personRoleLabel, showConsentInviteSheet, showPersonFormSheet, type PersonSheetServices } from '../create';
+// the create folder's files, not its face: the face reaches the shell, which opens these settings
+import { showConsentInviteSheet } from '../create/consent-invite';
+import { ConsentPill, PersonAvatar } from '../create/person-avatar';
+import { showPersonFormSheet, type PersonSheetServices } from '../create/person-form';
+import { roleLabel as personRoleLabel } from '../create/person-labels';
 import { OFFLINE_ACTION } from './page-settings-controller';
 
 /** The displayed ids with `moved` taken out and put back before or after `target`. */
