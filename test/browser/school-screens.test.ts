@@ -78,7 +78,8 @@ describe('the school screens', () => {
     await top(`student-${yusuf.id}`).click();
     await expect.poll(() => top('student-info').innerText()).toContain('طفل · مواليد 2015 · حلقة الصغار');
     expect(await top('guardian-0').innerText()).toContain('+213555123456');
-    expect(await top('linking-wait').count()).toBe(1);
+    // the link code arrives after the file's first paint
+    await expect.poll(() => top('linking-wait').count()).toBe(1);
     expect(await top('send-guardian-link').isDisabled()).toBe(true);
     expect(await top('student-badge-regenerate').isDisabled()).toBe(true);
     await top('student-menu').click();
