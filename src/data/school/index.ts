@@ -2,7 +2,7 @@ export { SlugRules } from './slug-rules';
 export { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain, type BadgeKind } from './badge-ref';
 export { BadgeApi, SchoolBadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
 export { SchoolApi } from './school-api';
-export { isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
+export { contactAddress, isOurWebLink, serviceWebAddress, setServiceWebAddress } from './our-web-link';
 export { SCHOOL_EPOCH_KEY, SCHOOL_OUTBOX_ENTITIES, wipeSchoolData } from './school-wipe';
 export { asciiDigits } from './ascii-digits';
 export { asMap, asMapList, listIn, type JsonMap } from './school-json';

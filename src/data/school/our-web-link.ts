@@ -10,6 +10,12 @@ export function setServiceWebAddress(address: string): void {
   webAddress = address;
 }
 
+/** The service's contact address: a build setting. */
+export function contactAddress(): string {
+  const v = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_CONTACT_EMAIL'];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : 'contact@zelvora.app';
+}
+
 /** The service's web origin: its scheme and host, no trailing slash. */
 export function serviceWebOrigin(): string {
   try {

@@ -1,11 +1,8 @@
 // Writing to the service by e-mail, with the address copied where no mail app takes the link.
+import { contactAddress } from '../../data';
 import { sharePlatform, type SharePlatform } from '../../platform';
 
-/** The service's contact address: a build setting. */
-export function contactAddress(): string {
-  const v = (import.meta.env as Record<string, unknown> | undefined)?.['VITE_CONTACT_EMAIL'];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : 'contact@zelvora.app';
-}
+export { contactAddress };
 
 export const MAIL_FAILED = 'تعذّر فتح البريد، نُسخ العنوان: ';
 

@@ -27,6 +27,7 @@ import {
 import { id8, openServerPdf } from '../school';
 import type { SchoolAccess, SchoolMode } from '../../data';
 import { childrenLabel } from './mode-labels';
+import { enterSchool } from './enter-school';
 import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, type TabRow } from './school-menu';
 import { NotLinkedScreen } from './not-linked';
 import { ClassesTab, StudentsTab } from './classes-tab';
@@ -34,6 +35,9 @@ import { TeacherToday } from './teacher-today';
 import { GuardianHome, GuardianNotesTab, openChildrenHere, useUnreadNotes } from './guardian-home';
 import { openMyCardScreen } from './consent';
 import { openPageSettings } from './settings';
+import { DirectorHome } from './director-home';
+import { InboxScreen } from './inbox-screen';
+import { REPORTS_ROUTE, ReportsScreen } from './reports-screen';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
@@ -72,12 +76,7 @@ export function tabLabel(tab: ModeTab, access: SchoolAccess): string {
 
 const isPage = (t: ModeTab): boolean => t !== 'scan' && t !== 'menu';
 
-/** Switches into a school from any screen: the frame then shows that school's shell over the first route. */
-export async function enterSchool(ui: Ui, mode: SchoolMode, schoolId: string): Promise<void> {
-  const navigator = ui.navigator;
-  await mode.enter(schoolId);
-  while (navigator?.canPop()) navigator.pop();
-}
+export { enterSchool } from './enter-school';
 
 function NoPage() {
   return (
@@ -110,8 +109,9 @@ function pageOf(tab: ModeTab, access: SchoolAccess, select: (t: ModeTab) => void
     case 'notes':
       return <GuardianNotesTab access={access} />;
     case 'home':
+      return <DirectorHome access={access} onInbox={() => select('inbox')} />;
     case 'inbox':
-      return <ComingSoonScreen feature="school" />;
+      return <InboxScreen access={access} />;
     default:
       return <div />;
   }
@@ -258,7 +258,7 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
       });
       return;
     case 'reports':
-      if (row !== null) soon(ui, '/school/reports', 'school');
+      if (row !== null) void ui.navigator?.push(REPORTS_ROUTE, () => <ReportsScreen school={row} />);
       return;
     case 'childrenHere':
       openChildrenHere(ui, access);

@@ -7,7 +7,7 @@ import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../app';
 import type { PortalService, School, SchoolMode } from '../../../data';
-import { enterSchool } from '../school-shell';
+import { enterSchool } from '../enter-school';
 import { LinkQrCode, openWebPage, useMounted } from '../../shared';
 import { CoverArt } from '../cover-art';
 import './wizard.css';
