@@ -69,6 +69,8 @@ describe('the director’s home', () => {
     // reports from the menu: the halaqa's report of this month, saved under its name
     await key('stab-menu').click();
     await key('school-menu-reports').click();
+    await expect.poll(() => key('report-cards').count()).toBe(1);
+    await screenshot(page, 'school-director-reports-360');
     await key(`report-class-${klass.id}`).click();
     await key('month-0').click();
     await key('pdf-save').click();

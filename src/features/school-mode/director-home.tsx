@@ -19,7 +19,7 @@ import { OfflineLine, SchoolInitial, VerifiedPill } from './mode-labels';
 import { TeacherClassCard, myClassesToday } from './teacher-today';
 import { openPageSettingsSoon, openSchoolPageSoon } from './stand-ins';
 import {
-  canPublish, checklist, directorTiles, hiddenText, publishLabel, publishedSlug, statusPillLabel, todayPill, todaysClasses, type CheckItem,
+  canPublish, checklist, directorTiles, hiddenText, publishLabel, publishedSlug, rowsByClass, statusPillLabel, todayPill, todaysClasses, type CheckItem,
 } from './director-rules';
 import './director.css';
 
@@ -169,11 +169,12 @@ export function DirectorHome({ access, onInbox }: { access: SchoolAccess; onInbo
     );
   }
   if (today.length > 0) {
+    const byClass = rowsByClass(rows);
     cards.push(
       <div key="today" className="mode-card" data-key="director-today">
         <div className="mode-card-title">حصص اليوم</div>
         {today.map((c) => {
-          const pill = todayPill(c, rows);
+          const pill = todayPill(c, byClass.get(c.id) ?? []);
           return (
             <button key={c.id} type="button" className="director-row" data-key={`director-today-${c.id}`} onClick={() => void openClass(ui, c)}>
               <span className="director-row-name">{c.name}</span>

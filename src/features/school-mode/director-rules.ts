@@ -50,7 +50,18 @@ export interface DayPill {
   readonly tone: 'muted' | 'primary';
 }
 
-/** The pill of one halaqa's row in today's sessions, from today's rows of every halaqa. */
+/** Today's rows of each halaqa, in one pass. */
+export function rowsByClass(rows: readonly Attendance[]): Map<string, Attendance[]> {
+  const out = new Map<string, Attendance[]>();
+  for (const a of rows) {
+    const list = out.get(a.classId);
+    if (list === undefined) out.set(a.classId, [a]);
+    else list.push(a);
+  }
+  return out;
+}
+
+/** The pill of one halaqa's row in today's sessions; rows of other halaqat are not counted. */
 export function todayPill(klass: SchoolClass, todayRows: readonly Attendance[]): DayPill {
   const rows = todayRows.filter((a) => a.classId === klass.id);
   if (rows.length === 0) return { label: 'لم تبدأ', tone: 'muted' };
