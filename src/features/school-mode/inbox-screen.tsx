@@ -13,7 +13,7 @@ import { openPageSettingsSoon } from './stand-ins';
 import './director.css';
 
 /** The inbox pill's colour of a consent state. */
-export function consentColor(theme: AppTheme, state: ConsentState): number {
+export function inboxConsentColor(theme: AppTheme, state: ConsentState): number {
   const s = theme.scheme;
   switch (state) {
     case 'pending':
@@ -65,7 +65,7 @@ export function InboxScreen({ access }: { access: SchoolAccess }) {
                   <span className="director-person-name">{p.displayName}</span>
                   {p.title !== null && p.title !== '' && <span className="director-muted">{p.title}</span>}
                 </div>
-                <StatusPill label={consentLabel(p.consent)} color={consentColor(theme, p.consent)} />
+                <StatusPill label={consentLabel(p.consent)} color={inboxConsentColor(theme, p.consent)} />
               </div>
             ))}
             {people.length > 0 && (

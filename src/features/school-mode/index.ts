@@ -16,5 +16,5 @@ export * from './consent';
 export { PAGE_SETTINGS_ROUTE, daysAgoLabel, daysAheadLabel, openPageSettings } from './settings';
 export { DirectorHome } from './director-home';
 export { canPublish, checklist, directorTiles, hiddenText, meetsToday, publishLabel, publishedSlug, todayPill, todaysClasses, type CheckItem, type DayPill } from './director-rules';
-export { InboxScreen, consentColor, pendingConsents } from './inbox-screen';
+export { InboxScreen, inboxConsentColor, pendingConsents } from './inbox-screen';
 export { REPORTS_ROUTE, ReportsScreen, classReportPdf, schoolCardsPdf, type ServerPdf } from './reports-screen';
