@@ -17,7 +17,8 @@ import { confirmPublish } from './create/slug-editor';
 import { queueOgImage } from './og-image';
 import { OfflineLine, SchoolInitial, VerifiedPill } from './mode-labels';
 import { TeacherClassCard, myClassesToday } from './teacher-today';
-import { openPageSettingsSoon, openSchoolPageSoon } from './stand-ins';
+import { openSchoolPageSoon } from './stand-ins';
+import { openPageSettings } from './settings';
 import {
   canPublish, checklist, directorTiles, hiddenText, publishLabel, publishedSlug, rowsByClass, statusPillLabel, todayPill, todaysClasses, type CheckItem,
 } from './director-rules';
@@ -98,7 +99,7 @@ export function DirectorHome({ access, onInbox }: { access: SchoolAccess; onInbo
     );
   }
   const page = school.page;
-  const settings = () => openPageSettingsSoon(ui, id);
+  const settings = () => void openPageSettings(ui, id);
   const openPage = () => (page.hasSlug && page.slug !== null ? openSchoolPageSoon(ui, page.slug) : settings());
   const tiles = directorTiles(all, rows, badge);
   const items = checklist(page, people);

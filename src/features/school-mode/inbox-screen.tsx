@@ -9,7 +9,7 @@ import { PullToRefresh } from '../shared';
 import { LinkRequestsScreen, StatusPill, refreshQuietly, useWatched } from '../school';
 import { consentLabel } from './create/person-labels';
 import { OfflineLine } from './mode-labels';
-import { openPageSettingsSoon } from './stand-ins';
+import { openPageSettings } from './settings';
 import './director.css';
 
 /** The inbox pill's colour of a consent state. */
@@ -69,7 +69,7 @@ export function InboxScreen({ access }: { access: SchoolAccess }) {
               </div>
             ))}
             {people.length > 0 && (
-              <Button className="btn btn-text director-manage" data-key="inbox-manage-people" onPress={() => openPageSettingsSoon(ui, id)}>
+              <Button className="btn btn-text director-manage" data-key="inbox-manage-people" onPress={() => void openPageSettings(ui, id)}>
                 <Icon svg={groupSvg} />
                 إدارة الأشخاص وإعادة إرسال الرابط
               </Button>

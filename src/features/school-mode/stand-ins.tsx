@@ -17,11 +17,6 @@ export async function openLinkChild(ui: Ui): Promise<void> {
   await ui.navigator?.push('/link', () => <LinkChildScreen code={null} via="code" />);
 }
 
-/** The page settings of a school, until their screen lands. */
-export function openPageSettingsSoon(ui: Ui, _schoolId: string): void {
-  pushSoon(ui, '/school/page-settings', 'school');
-}
-
 /** The in-app view of a school's public page, until it lands. */
 export function openSchoolPageSoon(ui: Ui, _slug: string): void {
   pushSoon(ui, '/school/page', 'school');
