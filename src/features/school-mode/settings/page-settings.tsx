@@ -29,6 +29,7 @@ import { contactAddress } from '../../about';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';
 import { queueOgImage } from '../og-image';
 import { placeLine } from '../create/labels';
+import { PlaceFields } from '../create/place-fields';
 import { SlugChecker, ValueNotifier, slugPrefix } from '../create/slug-checker';
 import { AboutField, AccentPicker, ContactFields, CoverPicker, SectionSwitches } from '../create/step-page';
 import { SlugStatus, TextValue } from '../create/wizard-data';
@@ -241,7 +242,9 @@ export function PageSettingsScreen({ schoolId }: { schoolId: string }) {
         {c.error !== null ? <div className="settings-error" data-key="settings-error" role="alert">{c.error}</div> : null}
         <Section title="حالة الصفحة"><StatusCard c={c} /></Section>
         <Section title="الرابط"><LinkCard c={c} openSheet={openSheet} /></Section>
-        <Section title="المكان"><div className="settings-card-note" data-key="settings-place">{placeLine(f, c.geo)}</div></Section>
+        <Section title="المكان">
+          {c.geo !== null ? <PlaceFields form={f} geo={c.geo} /> : <div className="settings-card-note" data-key="settings-place">{placeLine(f, null)}</div>}
+        </Section>
         <Section title="الغلاف واللون">
           <CoverPicker form={f} schoolId={schoolId} />
           <div className="settings-label">لون الصفحة</div>
