@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { wilayaByCode } from '../../src/prayer-core';
 import { SLUG_CHANGE_EVERY_MS, addMeExtras, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
 
 export { SLUG_CHANGE_EVERY_MS };
@@ -13,6 +14,8 @@ const P = '/api/v1';
 const DAY_MS = 86_400_000;
 /** A slug may change once in this long. */
 export const CONSENT_LINK_MS = 7 * DAY_MS;
+/** How long an old slug leads to the new one. */
+export const SLUG_MOVE_KEPT_MS = 365 * DAY_MS;
 
 const SLUG = /^[a-z][a-z0-9-]*[a-z0-9]$/;
 // the app's own route words too, so that /m/<slug> never shadows a screen
@@ -65,6 +68,8 @@ export interface SchoolPagesState {
   tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string; replaced?: boolean }>;
   /** A slug given up, to the slug that replaced it. */
   moves: Map<string, string>;
+  /** When each slug was given up, by the old slug. */
+  movedAt: Map<string, number>;
   /** The last link-preview picture uploaded for each school, by school id. */
   ogImages: Map<string, Uint8Array>;
   /** Districts by country and region code. */
@@ -78,6 +83,7 @@ export function schoolPagesState(server: TestServer): SchoolPagesState {
     people: new Map(),
     tokens: new Map(),
     moves: new Map(),
+    movedAt: new Map(),
     ogImages: new Map(),
     districts: new Map([
       ['DZ', new Map([
@@ -259,9 +265,13 @@ export const schoolPagesApi: ApiModule = (server) => {
       const refused = slugRefusal(slug, s);
       if (refused) return invalid('slug', refused.message, refused.reason);
       const old = s.extra['slug'];
-      if (typeof old === 'string' && old !== '') pg.moves.set(old, slug);
+      if (typeof old === 'string' && old !== '') {
+        pg.moves.set(old, slug);
+        pg.movedAt.set(old, pg.now());
+      }
       // a slug taken back is no move any more
       pg.moves.delete(slug);
+      pg.movedAt.delete(slug);
       s.extra['slug'] = slug;
       s.extra['slug_changed_at'] = iso(pg.now());
       return schoolReply(s, who.user.id);
@@ -521,17 +531,34 @@ export const schoolPagesApi: ApiModule = (server) => {
   server.route('GET', `${P}/public/schools/:slug`, (req) => {
     const slug = req.params['slug'] ?? '';
     const moved = pg.moves.get(slug);
-    if (moved !== undefined && slugOwner(slug) === undefined) return { json: { moved_to: moved } };
+    if (moved !== undefined && slugOwner(slug) === undefined) {
+      // an old link leads on for a year, then it is no page
+      const at = pg.movedAt.get(slug);
+      if (at === undefined || pg.now() - at < SLUG_MOVE_KEPT_MS) return { json: { moved_to: moved } };
+      return { status: 404, json: { message: 'لا توجد صفحة بهذا العنوان' } };
+    }
     const s = slugOwner(slug);
     if (!s || s.extra['page_status'] !== 'published') return { status: 404, json: { message: 'لا توجد صفحة بهذا العنوان' } };
     if (s.extra['hidden'] === true) {
       const reason = typeof s.extra['hidden_reason'] === 'string' ? s.extra['hidden_reason'] : 'hidden';
       return { status: 410, json: { message: reason === 'suspended' ? 'هذه المدرسة موقوفة' : 'هذه الصفحة غير متاحة حالياً', reason } };
     }
-    const people = peopleOf(s.id).filter((p) => p.visible && !p.hiddenByAdmin && (p.consent === 'granted' || p.consent === 'granted_no_photo'));
-    const halaqat = [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null);
-    const names = (ids: string[]) => ids.map((id) => makerState(server).users.get(id)?.name ?? '').filter((n) => n !== '');
     const e = s.extra;
+    // a section switched off is not sent at all, whatever the page holds
+    const sections = obj(e['sections']);
+    const on = (name: string) => sections[name] !== false && sections[name] !== 0;
+    const leader = (p: PersonDoc) => p.role === 'director' || p.role === 'imam';
+    const people = peopleOf(s.id)
+      .filter((p) => p.visible && !p.hiddenByAdmin && (p.consent === 'granted' || p.consent === 'granted_no_photo'))
+      .filter((p) => (leader(p) ? on('director') : on('teachers')));
+    const halaqat = on('halaqat') ? [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null) : [];
+    const names = (ids: string[]) => ids.map((id) => makerState(server).users.get(id)?.name ?? '').filter((n) => n !== '');
+    const country = typeof e['country'] === 'string' ? e['country'].toUpperCase() : 'DZ';
+    const regionCode = Number(e['region_code']);
+    const region = country === 'DZ' ? (wilayaByCode(regionCode)?.nameAr ?? null) : text(e['region_text']);
+    const contact = on('contact')
+      ? { phone: e['show_phone'] === true ? (e['phone'] ?? null) : null, whatsapp: e['whatsapp'] ?? null, email: e['public_email'] ?? null }
+      : { phone: null, whatsapp: null, email: null };
     return {
       json: {
         slug,
@@ -539,12 +566,15 @@ export const schoolPagesApi: ApiModule = (server) => {
         name: s.name,
         kind: e['kind'] ?? null,
         verified: s.status === 'approved',
-        country: e['country'] ?? 'DZ',
-        region: e['region_code'] ?? null,
+        country,
+        region,
         district: e['district'] ?? null,
-        address: e['address'] ?? null,
-        location: typeof e['lat'] === 'number' && typeof e['lng'] === 'number' ? { lat: e['lat'], lng: e['lng'], precision: e['location_precision'] ?? 'exact' } : null,
-        about: e['about'] ?? null,
+        address: on('location') ? (e['address'] ?? null) : null,
+        location:
+          on('location') && typeof e['lat'] === 'number' && typeof e['lng'] === 'number'
+            ? { lat: e['lat'], lng: e['lng'], precision: e['location_precision'] ?? 'exact' }
+            : null,
+        about: on('about') ? (e['about'] ?? null) : null,
         theme: e['theme'] ?? null,
         sections: e['sections'] ?? null,
         cover_url: e['has_cover'] === true ? `${server.url}/media/${s.id}/cover.jpg` : null,
@@ -554,7 +584,7 @@ export const schoolPagesApi: ApiModule = (server) => {
           photo_url: p.consent === 'granted' && p.photo !== null ? `${server.url}/media/people/${p.id}.png` : null,
         })),
         halaqat: halaqat.map((c) => ({ name: c.name, audience: c.audience, method: c.method, riwaya: c.riwaya, days: c.days, teachers: names(c.teacherIds) })),
-        contact: { phone: e['show_phone'] === true ? (e['phone'] ?? null) : null, whatsapp: e['whatsapp'] ?? null, email: e['public_email'] ?? null },
+        contact,
         register: { open: e['register_open'] === true, url: null },
         report_url: `${server.url}/report/${slug}`,
         updated_at: iso(pg.now()),

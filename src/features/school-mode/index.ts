@@ -18,3 +18,7 @@ export { DirectorHome } from './director-home';
 export { canPublish, checklist, directorTiles, hiddenText, meetsToday, publishLabel, publishedSlug, todayPill, todaysClasses, type CheckItem, type DayPill } from './director-rules';
 export { InboxScreen, inboxConsentColor, pendingConsents } from './inbox-screen';
 export { REPORTS_ROUTE, ReportsScreen, classReportPdf, schoolCardsPdf, type ServerPdf } from './reports-screen';
+export { SchoolPageView, PersonTile } from './page-view';
+export { schoolPageViewer } from './page-hooks';
+export { SchoolShareSheet, renderSchoolPicture, setRenderSchoolPicture, showSchoolShareSheet } from './page-share';
+export { geoUri, osmUri, openPageLink, setOpenPageLink } from './page-view-rules';

@@ -1,7 +1,8 @@
 // A school page link: one of the user's schools opens its shell; any other shows the public page.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, ComingSoonScreen, ReadingScaffold, useAppServices, useUi } from '../../app';
+import { AppBar, ReadingScaffold, useAppServices, useUi } from '../../app';
 import { BackArrow, useMounted } from '../shared';
+import { schoolPageViewer } from './page-hooks';
 
 export function PortalLinkScreen({ slug }: { slug: string }) {
   const { schoolMode, school, auth } = useAppServices();
@@ -12,6 +13,7 @@ export function PortalLinkScreen({ slug }: { slug: string }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const viewer = () => schoolPageViewer(slug, { entry: auth.signedIn ? 'join' : 'signIn' });
     void (async () => {
       let match = await schoolMode.findBySlug(slug);
       if (match === null && auth.signedIn) {
@@ -26,10 +28,10 @@ export function PortalLinkScreen({ slug }: { slug: string }) {
         while (navigator?.canPop()) navigator.pop();
         return;
       }
-      // the public page viewer comes with its own issue
-      if (mounted()) setContent(<ComingSoonScreen feature="school" />);
+      if (mounted()) setContent(viewer());
     })().catch(() => {
-      if (mounted()) setContent(<ComingSoonScreen feature="school" />);
+      // the viewer reports its own loading failures
+      if (mounted()) setContent(viewer());
     });
   }, [slug, schoolMode, school, auth, ui, mounted]);
   if (content !== null) return <>{content}</>;

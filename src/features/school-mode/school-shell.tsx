@@ -39,6 +39,7 @@ import { DirectorHome } from './director-home';
 import { InboxScreen } from './inbox-screen';
 import { REPORTS_ROUTE, ReportsScreen } from './reports-screen';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
+import { schoolPageViewer } from './page-hooks';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
 
@@ -102,8 +103,7 @@ function pageOf(tab: ModeTab, access: SchoolAccess, select: (t: ModeTab) => void
     case 'today':
       return <TeacherToday access={access} onClasses={() => select('classes')} />;
     case 'page':
-      // the public page viewer comes with its own issue
-      return access.slug === null ? <NoPage /> : <ComingSoonScreen key={access.slug} feature="school" />;
+      return access.slug === null ? <NoPage /> : schoolPageViewer(access.slug, { key: access.slug });
     case 'children':
       return <GuardianHome access={access} onOpenNotes={() => select('notes')} />;
     case 'notes':
@@ -232,8 +232,10 @@ async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, sco
   const row = access.school;
   switch (target) {
     case 'page':
-      if (access.slug !== null) soon(ui, '/school/page', 'school');
-      else if (access.role === 'director') await openPageSettings(ui, access.schoolId);
+      if (access.slug !== null) {
+        const slug = access.slug;
+        void ui.navigator?.push('/school/page', () => schoolPageViewer(slug));
+      } else if (access.role === 'director') await openPageSettings(ui, access.schoolId);
       else scope.message('لم تُنشر صفحة المدرسة بعد');
       return;
     case 'settings':
