@@ -57,13 +57,14 @@ export function SchoolPageView({ slug, entry = 'none' }: { slug: string; entry?:
   };
   const loadRef = useRef(load);
   loadRef.current = load;
+  // once, on the first showing: later loads come from a retry or a pull
   useEffect(() => {
     void loadRef.current();
     GeoData.load().then(
       (g) => mounted() && setGeo(g),
       () => undefined,
     );
-  }, [mounted]);
+  }, []);
 
   const say = (text: string) => {
     if (mounted()) showMessage(host, text);

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../vitest';
+import { issueToken, seedUser } from './maker-state';
+import { SLUG_MOVE_KEPT_MS, schoolPagesState, seedPage, seedPerson } from './school-pages';
+import { seedClass, seedSchool } from './schools';
+
+const ctx = useTestServer();
+
+async function get(path: string, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const r = await fetch(`${ctx.server.url}/api/v1${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+function world() {
+  const director = seedUser(ctx.server, { email: 'pd@x.dz', password: 'secret-1', name: 'المدير' });
+  const school = seedSchool(ctx.server, director, { name: 'دار الأرقم' });
+  seedPage(school, 'dar-arqam', {
+    about: 'حلقات للصغار', address: 'نهج الحرية', lat: 36.7, lng: 3.05, region_code: '16', phone: '+213 555', show_phone: true,
+    whatsapp: '+213 666', public_email: 'a@b.dz',
+  });
+  seedPerson(ctx.server, school, { role: 'imam', displayName: 'الإمام علي', consent: 'granted' });
+  seedPerson(ctx.server, school, { role: 'teacher', displayName: 'سعاد', consent: 'granted_no_photo' });
+  seedPerson(ctx.server, school, { role: 'teacher', displayName: 'بلا إذن', consent: 'none' });
+  seedPerson(ctx.server, school, { role: 'teacher', displayName: 'مخفيّ', consent: 'granted', visible: false });
+  seedClass(ctx.server, school, { name: 'حلقة العصر' });
+  return { director, school };
+}
+
+describe('the visitors’ page', () => {
+  it('sends consented, visible cards and the sections that are on; an off section sends nothing of its data', async () => {
+    const { school } = world();
+    const full = (await get('/public/schools/dar-arqam')).json;
+    expect((full['people'] as { name: string }[]).map((p) => p.name)).toEqual(['الإمام علي', 'سعاد']);
+    expect([full['region'], full['about'], (full['halaqat'] as unknown[]).length]).toEqual(['الجزائر', 'حلقات للصغار', 1]);
+    expect(full['contact']).toEqual({ phone: '+213 555', whatsapp: '+213 666', email: 'a@b.dz' });
+
+    school.extra['sections'] = { about: false, director: false, halaqat: false, location: false, contact: false };
+    school.extra['show_phone'] = false;
+    const off = (await get('/public/schools/dar-arqam')).json;
+    expect((off['people'] as { name: string }[]).map((p) => p.name)).toEqual(['سعاد']);
+    expect([off['about'], off['halaqat'], off['location'], off['address']]).toEqual([null, [], null, null]);
+    expect(off['contact']).toEqual({ phone: null, whatsapp: null, email: null });
+  });
+
+  it('leads an old slug to the new one for a year, then answers no page', async () => {
+    const { director, school } = world();
+    const token = issueToken(ctx.server, director, null).token;
+    const r = await fetch(`${ctx.server.url}/api/v1/schools/${school.id}/slug`, {
+      method: 'PATCH', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ slug: 'dar-arqam-alger' }),
+    });
+    expect(r.status).toBe(200);
+    expect((await get('/public/schools/dar-arqam')).json).toEqual({ moved_to: 'dar-arqam-alger' });
+    const pg = schoolPagesState(ctx.server);
+    const start = Date.now();
+    pg.now = () => start + SLUG_MOVE_KEPT_MS + 1000;
+    expect((await get('/public/schools/dar-arqam')).status).toBe(404);
+    expect((await get('/public/schools/dar-arqam-alger')).json['name']).toBe('دار الأرقم');
+  });
+});
