@@ -46,7 +46,12 @@ export function pageKeys(page: Page) {
 
 /** The text of the QR code drawn in `qr`, read back from a screenshot of it. */
 export async function qrText(qr: Locator): Promise<string | null> {
-  const png = decode(await qr.screenshot());
+  return qrOfPng(await qr.screenshot());
+}
+
+/** The text of the QR code in a PNG picture. */
+export function qrOfPng(bytes: Uint8Array): string | null {
+  const png = decode(bytes);
   const rgba = new Uint8ClampedArray(png.width * png.height * 4);
   const ch = png.channels;
   for (let i = 0; i < png.width * png.height; i++) {

@@ -276,7 +276,7 @@ function Hero({ page, geo, accent }: { page: PublicSchoolPage; geo: GeoData | nu
       <div className="page-hero-content">
         <div className="page-hero-top">
           <Logo page={page} accent={accent} />
-          {page.verified && <VerifiedPill />}
+          {page.verified && <span className="page-hero-verified"><VerifiedPill /></span>}
         </div>
         <div className="page-hero-name" data-key="page-hero-name">{page.name}</div>
         {place !== '' && <div className="page-hero-place" data-key="page-hero-place">{place}</div>}
