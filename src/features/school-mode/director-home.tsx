@@ -17,7 +17,7 @@ import { confirmPublish } from './create/slug-editor';
 import { queueOgImage } from './og-image';
 import { OfflineLine, SchoolInitial, VerifiedPill } from './mode-labels';
 import { TeacherClassCard, myClassesToday } from './teacher-today';
-import { openSchoolPageSoon } from './stand-ins';
+import { openSchoolPage } from './page-hooks';
 import { openPageSettings } from './settings';
 import {
   canPublish, checklist, directorTiles, hiddenText, publishLabel, publishedSlug, rowsByClass, statusPillLabel, todayPill, todaysClasses, type CheckItem,
@@ -100,7 +100,7 @@ export function DirectorHome({ access, onInbox }: { access: SchoolAccess; onInbo
   }
   const page = school.page;
   const settings = () => void openPageSettings(ui, id);
-  const openPage = () => (page.hasSlug && page.slug !== null ? openSchoolPageSoon(ui, page.slug) : settings());
+  const openPage = () => (page.hasSlug && page.slug !== null ? openSchoolPage(ui, page.slug) : settings());
   const tiles = directorTiles(all, rows, badge);
   const items = checklist(page, people);
   const tap = (item: CheckItem) => {

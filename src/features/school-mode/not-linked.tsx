@@ -9,7 +9,7 @@ import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import type { SchoolMode } from '../../data';
 import { openLinkChild, pushSoon } from './stand-ins';
-import { schoolPageViewer } from './page-hooks';
+import { openSchoolPage } from './page-hooks';
 
 /** Leaves school mode and goes back to the first route. */
 export async function backToWird(ui: Ui, mode: SchoolMode): Promise<void> {
@@ -48,7 +48,7 @@ export function NotLinkedScreen({ name, slug }: { name: string; slug: string | n
           <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => pushSoon(ui, '/teach', 'school')} />
           <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => void openLinkChild(ui)} />
           <ModeOption dataKey="nl-register" icon={bookSvg} label="سجّل ابنك" soon />
-          {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => void ui.navigator?.push('/school/page', () => schoolPageViewer(slug))} />}
+          {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => openSchoolPage(ui, slug)} />}
           <Button className="btn btn-text nl-back" data-key="back-to-wird" onPress={() => void backToWird(ui, schoolMode)}>
             <Icon svg={logoutSvg} />
             العودة إلى وِردي

@@ -21,7 +21,7 @@ import schoolFillSvg from '@material-symbols/svg-400/outlined/school-fill.svg?ra
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import {
-  AdaptiveNavShell, AppBar, ComingSoonScreen, EmptyState, Icon, ReadingScaffold, ShellBackEntry, showMessage, useAppServices, useShellHost, useUi,
+  AdaptiveNavShell, AppBar, EmptyState, Icon, ReadingScaffold, ShellBackEntry, showMessage, useAppServices, useShellHost, useUi,
   type AdaptiveDestination, type Ui,
 } from '../../app';
 import { id8, openServerPdf } from '../school';
@@ -39,7 +39,7 @@ import { DirectorHome } from './director-home';
 import { InboxScreen } from './inbox-screen';
 import { REPORTS_ROUTE, ReportsScreen } from './reports-screen';
 import { openLinkChild, scanBadgeStandIn } from './stand-ins';
-import { schoolPageViewer } from './page-hooks';
+import { openSchoolPage, schoolPageViewer } from './page-hooks';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
 
@@ -223,19 +223,13 @@ interface TargetScope {
   pdf: Parameters<typeof openServerPdf>[0];
 }
 
-function soon(ui: Ui, route: string, feature: string): void {
-  void ui.navigator?.push(route, () => <ComingSoonScreen feature={feature} />);
-}
-
 async function runMenuTarget(target: SchoolMenuTarget, access: SchoolAccess, scope: TargetScope): Promise<void> {
   const { ui, mode } = scope;
   const row = access.school;
   switch (target) {
     case 'page':
-      if (access.slug !== null) {
-        const slug = access.slug;
-        void ui.navigator?.push('/school/page', () => schoolPageViewer(slug));
-      } else if (access.role === 'director') await openPageSettings(ui, access.schoolId);
+      if (access.slug !== null) openSchoolPage(ui, access.slug);
+      else if (access.role === 'director') await openPageSettings(ui, access.schoolId);
       else scope.message('لم تُنشر صفحة المدرسة بعد');
       return;
     case 'settings':

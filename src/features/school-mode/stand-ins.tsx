@@ -16,8 +16,3 @@ export async function openLinkChild(ui: Ui): Promise<void> {
   const { LinkChildScreen } = await import('../children');
   await ui.navigator?.push('/link', () => <LinkChildScreen code={null} via="code" />);
 }
-
-/** The in-app view of a school's public page, until it lands. */
-export function openSchoolPageSoon(ui: Ui, _slug: string): void {
-  pushSoon(ui, '/school/page', 'school');
-}
