@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SystemSharer, appHost, type AppServices } from '../../app';
-import { PublicPageResult, PublicSchoolPage } from '../../data';
+import { PublicPageResult, PublicSchoolPage, type SchoolPageEntry } from '../../data';
 import { Instant } from '../../quran-core';
 import { key, mountShell, press, unmountShell, until } from '../../../test/support/jsdom-shell';
 import { SchoolShareSheet, setRenderSchoolPicture, shareSpecOf } from './page-share';
@@ -37,11 +37,15 @@ const pageJson = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function mountView(results: (() => Promise<PublicPageResult>)[]) {
+let pushed: string[] = [];
+async function mountView(results: (() => Promise<PublicPageResult>)[], entry: SchoolPageEntry = 'signIn') {
   let calls = 0;
   const services = { portal: { publicPage: () => results[Math.min(calls++, results.length - 1)]!() } } as unknown as AppServices;
   const nav = await mountShell(services);
-  await act(async () => void nav.push('/school/page', () => schoolPageViewer('dar-arqam', { entry: 'signIn' })));
+  pushed = [];
+  const push = nav.push.bind(nav);
+  nav.push = ((name: string, build: never) => (pushed.push(name), push(name, build))) as typeof nav.push;
+  await act(async () => void nav.push('/school/page', () => schoolPageViewer('dar-arqam', { entry })));
   return () => calls;
 }
 
@@ -102,6 +106,15 @@ describe('SchoolPageView', () => {
     await until(() => key('page-view') !== null);
     expect(text('page-view-stale')).toBe('دون اتصال — آخر تحديث 09:03');
     expect(text('page-logo-initial')).toBe('م');
+  });
+
+  it('offers joining to a signed-in visitor: the not-linked screen for the page', async () => {
+    await mountView([async () => PublicPageResult.fresh(PublicSchoolPage.fromJson(pageJson()), Instant.now())], 'join');
+    await until(() => key('page-join') !== null);
+    expect(key('page-login')).toBeNull();
+    await press('page-join');
+    await until(() => key('not-linked') !== null);
+    expect(pushed).toEqual(['/school/page', '/school/join']);
   });
 
   it('names a missing page by its problem', async () => {
