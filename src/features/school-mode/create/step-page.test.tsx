@@ -11,6 +11,8 @@ import { SchoolImages } from './school-images';
 import { ATTEST_HINT, COVER_DELETE_OFFLINE, COVER_NEEDS_SCHOOL, COVER_UPLOAD_OFFLINE, StepPage, sectionLabel } from './step-page';
 import { PageFormData } from './wizard-data';
 
+// jsdom draws nothing: the covers' canvases get no context
+HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
 (globalThis as { CSS?: { escape(s: string): string } }).CSS ??= { escape: (s: string) => s.replace(/[^\w-]/g, (c) => `\\${c}`) };
 
 const shown: string[] = [];

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, makerState, schoolState, seedUser, useTestServer, type TestServer } from '../../../../server';
-import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
-import { ApiClient, GeoData, PortalDraft, PortalService, SchoolService, type AppDatabase, type School } from '../../../data';
-import { memoryDatabase } from '../../../../test/onboarding/memory-database';
+import { schoolState, useTestServer, type TestServer } from '../../../../server';
+import { PortalDraft, type AppDatabase, type School } from '../../../data';
+import { portalPhone, testGeo } from '../../../../test/support/portal-phone';
 import { OFFLINE_PAGE_NOTICE, OFFLINE_STEP_NOTICE, NO_GEO_MESSAGE, WizardController, type WizardHooks } from './wizard-controller';
 import { SlugStatus } from './wizard-data';
 
@@ -16,20 +13,10 @@ afterEach(async () => {
   for (const db of open.splice(0)) await db.close();
 });
 
-const geoDir = join(__dirname, '../../../../assets/generated/geo');
-const geo = GeoData.parse(readFileSync(join(geoDir, 'countries_ar.json'), 'utf8'), readFileSync(join(geoDir, 'regions_dz.json'), 'utf8'));
+const geo = testGeo;
 
 async function phone(server: TestServer, opts: { geo?: boolean; resume?: boolean } = {}) {
-  const user = seedUser(server, { email: `d${open.length}@x.dz`, password: 'secret-1', name: 'المدير' });
-  const db = memoryDatabase();
-  open.push(db);
-  const tokens = new SecureTokenStore(new MemorySecureStorage());
-  await tokens.write(issueToken(server, user, null).token);
-  const client = new ApiClient(tokens, { rootUrl: server.url, timeoutMs: 2000 });
-  const clock = new FakeClock('2026-03-11T09:00:00Z');
-  const own = [...makerState(server).profiles.values()].find((p) => p.userId === user.id);
-  const school = new SchoolService(client, db, async () => (own ? String(own.json['id']) : null), () => true, () => user.id, { clock });
-  const portal = new PortalService(db, school, clock);
+  const { portal, school, user } = await portalPhone(server, open, `d${open.length}@x.dz`);
   const seen: string[] = [];
   const hooks: WizardHooks = {
     askResume: (name) => (seen.push(`resume? ${name}`), Promise.resolve(opts.resume ?? true)),

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, makerState, seedUser, useTestServer, type TestServer } from '../../../../server';
-import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
-import { ApiClient, GeoData, Instant, PagePatch, PortalService, SchoolPage, SchoolService, type AppDatabase } from '../../../data';
-import { memoryDatabase } from '../../../../test/onboarding/memory-database';
+import { useTestServer, type TestServer } from '../../../../server';
+import { Instant, PagePatch, SchoolPage, type AppDatabase } from '../../../data';
+import { portalPhone, testGeo } from '../../../../test/support/portal-phone';
 import { NO_GEO_MESSAGE } from '../create/wizard-controller';
 import {
   OFFLINE_ACTION, PageSettingsController, SAVED, SLUG_CHANGED, daysAgoLabel, daysAheadLabel, slugHistoryLine, statusLine,
@@ -18,8 +15,7 @@ afterEach(async () => {
   for (const db of open.splice(0)) await db.close();
 });
 
-const geoDir = join(__dirname, '../../../../assets/generated/geo');
-const geo = GeoData.parse(readFileSync(join(geoDir, 'countries_ar.json'), 'utf8'), readFileSync(join(geoDir, 'regions_dz.json'), 'utf8'));
+const geo = testGeo;
 
 describe('day labels and the link history line', () => {
   it('names days behind and ahead', () => {
@@ -52,16 +48,7 @@ describe('day labels and the link history line', () => {
 });
 
 async function director(server: TestServer, opts: { geo?: boolean } = {}) {
-  const user = seedUser(server, { email: `s${open.length}@x.dz`, password: 'secret-1', name: 'المدير' });
-  const db = memoryDatabase();
-  open.push(db);
-  const tokens = new SecureTokenStore(new MemorySecureStorage());
-  await tokens.write(issueToken(server, user, null).token);
-  const client = new ApiClient(tokens, { rootUrl: server.url, timeoutMs: 2000 });
-  const clock = new FakeClock('2026-03-11T09:00:00Z');
-  const own = [...makerState(server).profiles.values()].find((p) => p.userId === user.id);
-  const school = new SchoolService(client, db, async () => (own ? String(own.json['id']) : null), () => true, () => user.id, { clock });
-  const portal = new PortalService(db, school, clock);
+  const { portal, school, clock } = await portalPhone(server, open, `s${open.length}@x.dz`);
   const created = await portal.createSchool({ name: 'دار الهدى', riwaya: 'warsh', method: 'lawh', patch: new PagePatch({ country: 'DZ', about: 'حلقات' }), slug: `dar-al-huda${open.length > 1 ? `-${open.length}` : ''}` });
   const seen: string[] = [];
   const make = () => {
