@@ -56,4 +56,28 @@ describe('the visitors’ page', () => {
     expect((await get('/public/schools/dar-arqam')).status).toBe(404);
     expect((await get('/public/schools/dar-arqam-alger')).json['name']).toBe('دار الأرقم');
   });
+
+  it('serves the cover and the consented photos its page names, and nothing else', async () => {
+    const { director, school } = world();
+    const token = issueToken(ctx.server, director, null).token;
+    const form = new FormData();
+    form.append('no_children', '1');
+    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }), 'cover.jpg');
+    await fetch(`${ctx.server.url}/api/v1/schools/${school.id}/cover`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const pg = schoolPagesState(ctx.server);
+    const imam = [...pg.people.values()].find((p) => p.displayName === 'الإمام علي')!;
+    imam.photo = Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64');
+    const page = (await get('/public/schools/dar-arqam')).json;
+    const bytes = async (url: string) => {
+      const r = await fetch(url);
+      return r.ok ? [...new Uint8Array(await r.arrayBuffer())] : r.status;
+    };
+    expect(await bytes(page['cover_url'] as string)).toEqual([0xff, 0xd8, 0xff, 1, 2]);
+    const photo = (page['people'] as { name: string; photo_url: string | null }[]).find((p) => p.name === 'الإمام علي')!.photo_url!;
+    expect(await bytes(photo)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    imam.consent = 'withdrawn';
+    expect(await bytes(photo)).toBe(404);
+    await fetch(`${ctx.server.url}/api/v1/schools/${school.id}/cover`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+    expect(await bytes(page['cover_url'] as string)).toBe(404);
+  });
 });

@@ -72,6 +72,8 @@ export interface SchoolPagesState {
   movedAt: Map<string, number>;
   /** The last link-preview picture uploaded for each school, by school id. */
   ogImages: Map<string, Uint8Array>;
+  /** Each school's uploaded cover picture, by school id. */
+  covers: Map<string, Uint8Array>;
   /** Districts by country and region code. */
   districts: Map<string, Map<string, string[]>>;
   /** The server's clock, moved by tests. */
@@ -85,6 +87,7 @@ export function schoolPagesState(server: TestServer): SchoolPagesState {
     moves: new Map(),
     movedAt: new Map(),
     ogImages: new Map(),
+    covers: new Map(),
     districts: new Map([
       ['DZ', new Map([
         ['16', ['باب الوادي', 'القصبة', 'حسين داي', 'بئر مراد رايس', 'باب الزوار']],
@@ -298,12 +301,14 @@ export const schoolPagesApi: ApiModule = (server) => {
       // the uploader confirms that no child is in the picture
       if (part.fields['no_children'] !== '1') return invalid('no_children', 'أكّد أن الصورة لا تُظهر أطفالاً');
       s.extra['has_cover'] = true;
+      pg.covers.set(s.id, part.image);
       return schoolReply(s, who.user.id);
     }),
   );
   route('DELETE', '/schools/:id/cover', (req, who) =>
     directing(req, who, (s) => {
       s.extra['has_cover'] = false;
+      pg.covers.delete(s.id);
       return schoolReply(s, who.user.id);
     }),
   );
@@ -528,6 +533,17 @@ export const schoolPagesApi: ApiModule = (server) => {
 
   // The visitors' page: no hidden card and no card without consent.
 
+  // The public page's pictures: a cover while the school has one, a photo only with its card's consent.
+  server.route('GET', '/media/:school/cover.jpg', (req) => {
+    const s = st.schools.get(req.params['school'] ?? '');
+    const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
+    return cover ? { body: cover, headers: { 'content-type': 'image/jpeg' } } : NOT_FOUND;
+  });
+  server.route('GET', '/media/people/:file', (req) => {
+    const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
+    if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
+    return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
+  });
   server.route('GET', `${P}/public/schools/:slug`, (req) => {
     const slug = req.params['slug'] ?? '';
     const moved = pg.moves.get(slug);

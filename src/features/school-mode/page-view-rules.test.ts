@@ -45,6 +45,11 @@ describe('what the view shows', () => {
     expect(safeImageUrl('https://cdn.x/a.png')).toBe('https://cdn.x/a.png');
     for (const u of ['http://x/a.png', 'javascript:alert(1)', 'data:image/png;base64,AA', '/media/a.png', null]) expect(safeImageUrl(u)).toBeNull();
   });
+  it("also loads pictures the maker's own service sends over http, and no other host", () => {
+    const base = 'http://127.0.0.1:4173/api/v1';
+    expect(safeImageUrl('http://127.0.0.1:4173/media/a.png', base)).toBe('http://127.0.0.1:4173/media/a.png');
+    for (const u of ['http://127.0.0.1:4174/a.png', 'http://evil.example/a.png', 'javascript:alert(1)']) expect(safeImageUrl(u, base)).toBeNull();
+  });
   it('names the country once the list has loaded; without it only Algeria', () => {
     const page = (country: string, region: string | null) => PublicSchoolPage.fromJson({ slug: 's', name: 'n', country, region });
     const geo = GeoData.parse(JSON.stringify([{ code: 'ma', name_ar: 'المغرب', name_en: 'Morocco' }]), '[]');

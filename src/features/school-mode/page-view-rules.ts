@@ -43,10 +43,14 @@ export function setOpenPageLink(open: ((uri: string) => Promise<boolean>) | null
 }
 
 /** A picture the server names loads only over https; anything else gets the drawn fallback. */
-export function safeImageUrl(url: string | null): string | null {
+/** A picture address the page may load: https, or the maker's own service the app already talks to. */
+export function safeImageUrl(url: string | null, serviceBase: string | null = null): string | null {
   if (url === null) return null;
   try {
-    return new URL(url).protocol === 'https:' ? url : null;
+    const parsed = new URL(url);
+    if (parsed.protocol === 'https:') return url;
+    if (serviceBase !== null && (parsed.protocol === 'http:') && parsed.origin === new URL(serviceBase).origin) return url;
+    return null;
   } catch {
     return null;
   }

@@ -16,7 +16,7 @@ import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import linkSvg from '@material-symbols/svg-400/outlined/link.svg?raw';
 import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
 import {
-  AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ScreenLink, cssColor, currentLinkRoutes, showMessage, systemSharer, useAppServices,
+  AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ScreenLink, cssColor, currentLinkRoutes, showMessage, systemSharer, useAppServices, useAppServicesOrNull,
   useAppTheme, useShellHost, useUi,
 } from '../../app';
 import { ApiException, GeoData, hhmm, type PublicHalaqa, type PublicPageResult, type PublicPerson, type PublicSchoolPage, type SchoolPageEntry } from '../../data';
@@ -250,9 +250,9 @@ function Section({ title, dataKey, sectionRef, children }: { title: string; data
   );
 }
 
-/** A picture that shows only once it loaded from https, and the fallback otherwise. */
+/** A picture that shows only once it loaded from https (or the maker's service), and the fallback otherwise. */
 function SafeImage({ url, alt, className, fallback }: { url: string | null; alt?: string; className: string; fallback: ReactNode }) {
-  const safe = safeImageUrl(url);
+  const safe = safeImageUrl(url, useAppServicesOrNull()?.api?.base ?? null);
   const [broken, setBroken] = useState<string | null>(null);
   if (safe === null || broken === safe) return <>{fallback}</>;
   return <img className={className} src={safe} alt={alt ?? ''} aria-hidden={alt === undefined ? true : undefined} onError={() => setBroken(safe)} />;
