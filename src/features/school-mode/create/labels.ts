@@ -41,3 +41,6 @@ export function placeLine(form: PageFormData, geo: GeoData | null): string {
   const parts = [form.commune.text.trim(), region, country].filter((p): p is string => p !== null && p !== '');
   return parts.length === 0 ? 'لم يُحدَّد' : parts.join(' · ');
 }
+
+/** Every page action refused while offline says this. */
+export const ACTION_OFFLINE = 'هذا الإجراء يحتاج اتصالًا بالإنترنت.';

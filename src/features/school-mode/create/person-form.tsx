@@ -5,13 +5,14 @@ import { useMounted } from '../../shared';
 import { Button, Dialog, Heading, Input, Modal, TextArea, TextField } from 'react-aria-components';
 import { LabeledField, ThemedModalOverlay, confirmAction, useKeyboardInset, type AppServices, type ShellHost } from '../../../app';
 import { ApiException, PersonDraft, type PersonRole, type SchoolPerson } from '../../../data';
+import { ACTION_OFFLINE } from './labels';
 import { roleLabel, type PersonGender } from './person-labels';
 import './people.css';
 
 export const NAME_ERROR = 'اكتب الاسم';
 export const BIO_LIMIT = 1500;
 export const BIO_ERROR = 'النبذة طويلة: 1500 حرف على الأكثر';
-export const ACTION_OFFLINE = 'هذا الإجراء يحتاج اتصالًا بالإنترنت.';
+export { ACTION_OFFLINE } from './labels';
 export const REAPPROVAL_NOTE = 'وافق صاحب البطاقة على ما تظهر به. إن غيّرتَ الاسم أو الصفة أو النبذة عادت البطاقة إلى «بانتظار الموافقة» ولا تظهر حتى يوافق من جديد.';
 const CHIP_ROLES: readonly PersonRole[] = ['teacher', 'sheikh', 'imam', 'director', 'other'];
 

@@ -1,10 +1,11 @@
+import { ACTION_OFFLINE } from '../create/labels';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../../../../server';
 import { Instant, PagePatch, SchoolPage, type AppDatabase } from '../../../data';
 import { portalPhone, testGeo } from '../../../../test/support/portal-phone';
 import { NO_GEO_MESSAGE } from '../create/wizard-controller';
 import {
-  OFFLINE_ACTION, PageSettingsController, SAVED, SLUG_CHANGED, daysAgoLabel, daysAheadLabel, slugHistoryLine, statusLine,
+  PageSettingsController, SAVED, SLUG_CHANGED, daysAgoLabel, daysAheadLabel, slugHistoryLine, statusLine,
 } from './page-settings-controller';
 
 const ctx = useTestServer();
@@ -123,7 +124,7 @@ describe('the page settings against the loopback', () => {
 
     ctx.server.fault({ method: 'PATCH', drop: 'before-response', times: 2 });
     await c.save();
-    expect([c.error, c.saving, c.dirty]).toEqual([OFFLINE_ACTION, false, true]);
+    expect([c.error, c.saving, c.dirty]).toEqual([ACTION_OFFLINE, false, true]);
 
     const noGeo = (await director(ctx.server, { geo: false })).make();
     await noGeo.load();

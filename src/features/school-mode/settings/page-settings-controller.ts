@@ -3,8 +3,8 @@
 import { ApiException, ChangeNotifier, Instant, type Clock, type GeoData, type PortalService, type School, type SchoolPage, type SchoolService } from '../../../data';
 import { PageFormData } from '../create/wizard-data';
 import { NO_GEO_MESSAGE, firstApiMessage } from '../create/wizard-controller';
+import { ACTION_OFFLINE } from '../create/labels';
 
-export const OFFLINE_ACTION = 'هذا الإجراء يحتاج اتصالًا بالإنترنت.';
 export const SAVED = 'حُفظت التعديلات';
 export const SLUG_CHANGED = 'تغيّر رابط المدرسة';
 
@@ -165,7 +165,7 @@ export class PageSettingsController extends ChangeNotifier {
       return result;
     } catch (e) {
       this.saving = false;
-      if (e instanceof ApiException) this.error = e.status === null ? OFFLINE_ACTION : firstApiMessage(e);
+      if (e instanceof ApiException) this.error = e.status === null ? ACTION_OFFLINE : firstApiMessage(e);
       this.tell();
       if (!(e instanceof ApiException)) throw e;
       return null;

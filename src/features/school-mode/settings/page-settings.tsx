@@ -35,7 +35,8 @@ import { AboutField, AccentPicker, ContactFields, CoverPicker, SectionSwitches }
 import { SlugStatus, TextValue } from '../create/wizard-data';
 import { firstApiMessage } from '../create/wizard-controller';
 import { SlugEditor, confirmPublish } from '../create/slug-editor';
-import { OFFLINE_ACTION, PageSettingsController, shownPageUrl, slugHistoryLine, statusLine } from './page-settings-controller';
+import { ACTION_OFFLINE } from '../create/labels';
+import { PageSettingsController, shownPageUrl, slugHistoryLine, statusLine } from './page-settings-controller';
 import { PeopleList, addPersonToPage } from './people-list';
 import './page-settings.css';
 
@@ -141,7 +142,7 @@ function SlugSheetBody({ services, school, hint, close }: { services: AppService
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;
       setBusy(false);
-      setError(e.status === null ? OFFLINE_ACTION : firstApiMessage(e));
+      setError(e.status === null ? ACTION_OFFLINE : firstApiMessage(e));
     }
   };
   return (

@@ -19,7 +19,7 @@ import { showConsentInviteSheet } from '../create/consent-invite';
 import { ConsentPill, PersonAvatar } from '../create/person-avatar';
 import { showPersonFormSheet, type PersonSheetServices } from '../create/person-form';
 import { roleLabel as personRoleLabel } from '../create/person-labels';
-import { OFFLINE_ACTION } from './page-settings-controller';
+import { ACTION_OFFLINE } from '../create/labels';
 
 /** The displayed ids with `moved` taken out and put back before or after `target`. */
 export function reorderedIds(ids: readonly string[], moved: string, target: string, position: DropPosition): string[] {
@@ -47,7 +47,7 @@ export class GuardedRun {
       await change();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.shown()) this.tell(e.status === null ? OFFLINE_ACTION : e.message);
+      if (this.shown()) this.tell(e.status === null ? ACTION_OFFLINE : e.message);
     } finally {
       if (this.shown()) this.busy = false;
     }
