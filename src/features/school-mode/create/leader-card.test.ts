@@ -2,10 +2,9 @@
 // never makes a second card, the photo goes up once, and the user's own consent settles only while
 // its content switch is on.
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, schoolPagesState, seedUser, useTestServer, type TestServer } from '../../../../server';
-import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
-import { ApiClient, PagePatch, PortalService, SchoolService, type AppDatabase, type ContentFlag } from '../../../data';
-import { memoryDatabase } from '../../../../test/onboarding/memory-database';
+import { schoolPagesState, useTestServer, type TestServer } from '../../../../server';
+import { PagePatch, type AppDatabase, type ContentFlag } from '../../../data';
+import { portalPhone } from '../../../../test/support/portal-phone';
 import { saveLeaderCard, type LeaderServices } from './leader-card';
 import { WizardData } from './wizard-data';
 
@@ -16,15 +15,7 @@ afterEach(async () => {
 });
 
 async function director(server: TestServer, consentSwitch: boolean) {
-  const user = seedUser(server, { email: `l${open.length}@x.dz`, password: 'secret-1', name: 'المدير' });
-  const db = memoryDatabase();
-  open.push(db);
-  const tokens = new SecureTokenStore(new MemorySecureStorage());
-  await tokens.write(issueToken(server, user, null).token);
-  const client = new ApiClient(tokens, { rootUrl: server.url, timeoutMs: 2000 });
-  const clock = new FakeClock('2026-03-11T09:00:00Z');
-  const school = new SchoolService(client, db, async () => null, () => true, () => user.id, { clock });
-  const portal = new PortalService(db, school, clock);
+  const { user, school, portal } = await portalPhone(server, open, `l${open.length}@x.dz`);
   const created = await portal.createSchool({ name: 'دار الهدى', riwaya: 'warsh', method: 'lawh', patch: new PagePatch({ country: 'DZ' }) });
   const services: LeaderServices = {
     portal,
