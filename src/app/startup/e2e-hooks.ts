@@ -153,7 +153,8 @@ function recordingHaptics(log: string[]): Haptics {
 export async function prepareE2e(options: StartOptions): Promise<void> {
   const service = localStorage.getItem('e2e.service_url');
   if (service) setServiceRootUrl(service);
-  const tiles = localStorage.getItem('e2e.map_tile_url');
+  // tests never reach the real tile servers: without a tile host of their own the map's tiles fail
+  const tiles = localStorage.getItem('e2e.map_tile_url') ?? (service ? `${service.replace(/\/+$/, '')}/no-tiles/{z}/{x}/{y}.png` : null);
   if (tiles) setMapTileUrl(tiles);
   const push = new FakePushBackend();
   const initial = localStorage.getItem('e2e.push_initial');
