@@ -25,7 +25,7 @@ describe('the create-school wizard', () => {
     await signIn('w-dir@example.org');
     await key('tab-menu').click();
     await key('menu-schools').click();
-    await top('create-school').click();
+    await top('create-school-portal').click();
 
     // identity: the name error goes while typing a good name
     await top('wizard-next').click();
@@ -48,7 +48,7 @@ describe('the create-school wizard', () => {
     // closing keeps the draft, reopening offers it
     console.log('journey: close');
     await top('wizard-close').click();
-    await top('create-school').click();
+    await top('create-school-portal').click();
     await key('draft-resume').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('الأشخاص');
     await top('wizard-next').click();

@@ -1,4 +1,4 @@
-// The director's and the teacher's school screens on the loopback service: my schools, a pending
+// The director's and the teacher's school screens on the loopback service: "مدارسي" of the settings, a pending
 // school, a new halaqa, a student added and opened, moved and archived, the teacher invite's QR, the
 // teachers' badge gender, the selection cap and the ranking; a teacher's narrower view, and a refusal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -30,7 +30,8 @@ describe('the school screens', () => {
 
     // 1. my schools: the pending pill; the school: its banner
     await key('tab-menu').click();
-    await key('menu-schools').click();
+    await key('menu-settings').click();
+    await top('settings-schools').click();
     await expect.poll(() => top(`school-status-${school.id}`).innerText()).toContain('في انتظار الموافقة');
     await screenshot(page, 'school-schools');
     await top(`school-${school.id}`).click();
@@ -189,7 +190,8 @@ describe('the school screens', () => {
     const invite = await apiAs(server, director, `/schools/${other.id}/teacher-invites`, 'POST');
     await signIn('t-teacher@example.org');
     await key('tab-menu').click();
-    await key('menu-schools').click();
+    await key('menu-settings').click();
+    await top('settings-schools').click();
 
     // joining by code: a wrong one shows the server's word, the invite's link joins
     await top('join-school').click();

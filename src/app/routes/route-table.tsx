@@ -60,7 +60,7 @@ const TodayWirdScreen = lazyScreen('today-wird', () => import('../../features/ho
 const JoinGroupScreen = lazyScreen('join-group', () => import('../../features/friends').then((m) => m.JoinGroupScreen));
 const MemberScreen = lazyScreen('family-member', () => import('../../features/family-member').then((m) => m.MemberScreen));
 const JoinFamilyScreen = lazyScreen('join-family', () => import('../../features/family').then((m) => m.JoinFamilyScreen));
-const SchoolsScreen = lazyScreen('schools', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.SchoolsScreen));
+const MySchoolsScreen = lazyScreen('schools', () => import('../../features/school-mode').then((m) => m.MySchoolsScreen));
 const PortalLinkScreen = lazyScreen('portal-link', () => import('../../features/school-mode').then((m) => m.PortalLinkScreen));
 const BadgeLinkScreen = lazyScreen('badge', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.BadgeLinkScreen));
 const JoinSchoolScreen = lazyScreen('teach', () => import('../../features/school').then((m) => m.loadSchoolScreens()).then((m) => m.JoinSchoolScreen));
@@ -112,8 +112,7 @@ function screenOf(link: ScreenLink): ReactNode {
   if (link instanceof FamilyMemberLink) return <MemberScreen familyId={link.familyId} profileId={link.profileId} />;
   if (link instanceof FamilyJoinRequestsLink) return link.familyId === null ? <FamilyScreen /> : <JoinRequestsScreen owner="family" ownerId={link.familyId} />;
   if (link instanceof GroupJoinRequestsLink) return link.groupId === null ? <FriendsScreen /> : <JoinRequestsScreen owner="group" ownerId={link.groupId} />;
-  // MySchoolsScreen of the school mode takes "/schools" once the school screens' journeys enter through it
-  if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <SchoolsScreen /> : <ChildrenScreen />;
+  if (link instanceof SchoolScreenLink) return link.screen === 'schools' ? <MySchoolsScreen /> : <ChildrenScreen />;
   if (link instanceof BadgeLink) return <BadgeLinkScreen badge={link.badge} />;
   if (link instanceof StudentHifzLink) return <StudentHifzPage classId={link.classId} profileId={link.profileId} />;
   if (link instanceof SchoolStudentLink) return <ChildScreen profileId={link.studentId} />;

@@ -19,8 +19,9 @@ export function todaySubtitle(today: readonly SchoolClass[]): string {
   return `${today.length} حلقات: ${today.map((c) => c.name).join('، ')}`;
 }
 
+/** The chooser of the user's schools ("/schools"). */
 function openSchools(ui: Ui) {
-  void import('./schools-screen').then(({ SchoolsScreen, SCHOOLS_ROUTE }) => ui.navigator?.push(SCHOOLS_ROUTE, () => <SchoolsScreen />));
+  if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new SchoolScreenLink('schools'));
 }
 
 async function openToday(ui: Ui, mode: SchoolMode, today: readonly SchoolClass[]) {

@@ -9,6 +9,7 @@ import {
   SectionHeader,
   askText,
   isDetailSelected,
+  openDetail,
   openLinkDetail,
   showMessage,
   useAppServices,
@@ -51,16 +52,20 @@ export function SchoolSettingsSection() {
   const host = useShellHost();
   const mounted = useMounted();
   const phone = useWatched(() => school.watchMyPhone(), [school]).value ?? null;
-  const entry = (link: SchoolScreenLink, key: string, title: string, subtitle: string) => (
-    <Tile dataKey={key} title={title} subtitle={subtitle} chevron selected={isDetailSelected(ui, link.path)} onPress={() => void openLinkDetail(ui, link)} />
+  const entry = (path: string, open: () => Promise<unknown>, key: string, title: string, subtitle: string) => (
+    <Tile dataKey={key} title={title} subtitle={subtitle} chevron selected={isDetailSelected(ui, path)} onPress={() => void open()} />
   );
+  const children = new SchoolScreenLink('children');
+  // the staff's hub, apart from the school mode's chooser that the "/schools" link opens
+  const schools = () =>
+    import('./schools-screen').then(({ SchoolsScreen, SCHOOLS_ROUTE }) => openDetail(ui, () => <SchoolsScreen />, SCHOOLS_ROUTE, SCHOOLS_ROUTE));
   const remove = () =>
     void runOnline({ mounted, show: (t) => showMessage(host, t) }, () => school.setMyPhone(null), 'حُذف الرقم');
   return (
     <>
       <SectionHeader title="المدارس القرآنية" />
-      {entry(new SchoolScreenLink('children'), 'settings-children', 'أبنائي', 'متابعة الحضور والتسميع وملاحظات المعلّم')}
-      {entry(new SchoolScreenLink('schools'), 'settings-schools', 'مدارسي', 'للمعلّمين والمديرين: الحلقات والحضور والتسميع')}
+      {entry(children.path, () => openLinkDetail(ui, children), 'settings-children', 'أبنائي', 'متابعة الحضور والتسميع وملاحظات المعلّم')}
+      {entry('/schools', schools, 'settings-schools', 'مدارسي', 'للمعلّمين والمديرين: الحلقات والحضور والتسميع')}
       <div className="school-phone-row">
         <Tile
           dataKey="settings-phone"
