@@ -15,10 +15,10 @@ import { allAccess, type SchoolAccess } from '../../data';
 import { BackArrow, PullToRefresh } from '../shared';
 import { StatusPill, loadSchoolScreens } from '../school';
 import { OfflineLine, SchoolInitial, VerifiedPill, childrenLine, roleLabel } from './mode-labels';
-import { ModeOption } from './not-linked';
+import { ModeOption, openJoinAsTeacher } from './not-linked';
 import { useAllSchools } from './school-menu';
 import { enterSchool } from './school-shell';
-import { openLinkChild, pushSoon } from './stand-ins';
+import { openLinkChild } from './stand-ins';
 
 export const MY_SCHOOLS_ROUTE = '/schools';
 
@@ -85,8 +85,7 @@ async function showJoinSheet(host: ShellHost, ui: Ui): Promise<void> {
       </Modal>
     </ThemedModalOverlay>
   ));
-  // joining as a teacher arrives with its own screen
-  if (choice === 'teacher') pushSoon(ui, '/teach', 'school');
+  if (choice === 'teacher') await openJoinAsTeacher(ui);
   else if (choice === 'child') await openLinkChild(ui);
 }
 

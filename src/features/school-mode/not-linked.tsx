@@ -8,8 +8,15 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import type { SchoolMode } from '../../data';
+import { loadSchoolScreens } from '../school';
 import { openLinkChild, pushSoon } from './stand-ins';
 import { openSchoolPage } from './page-hooks';
+
+/** Joining a school as a teacher with an invitation code ("/teach"). */
+export async function openJoinAsTeacher(ui: Ui): Promise<void> {
+  const { JoinSchoolScreen } = await loadSchoolScreens();
+  await ui.navigator?.push('/teach', () => <JoinSchoolScreen />);
+}
 
 /** Leaves school mode and goes back to the first route. */
 export async function backToWird(ui: Ui, mode: SchoolMode): Promise<void> {
@@ -44,8 +51,7 @@ export function NotLinkedScreen({ name, slug }: { name: string; slug: string | n
       body={
         <div className="nl-body" data-key="not-linked">
           <h2 className="nl-title" data-key="not-linked-title">لست مرتبطًا بهذه المدرسة بعد</h2>
-          {/* joining as a teacher arrives with its own screen */}
-          <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => pushSoon(ui, '/teach', 'school')} />
+          <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => void openJoinAsTeacher(ui)} />
           <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => void openLinkChild(ui)} />
           <ModeOption dataKey="nl-register" icon={bookSvg} label="سجّل ابنك" soon />
           {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => openSchoolPage(ui, slug)} />}

@@ -24,7 +24,7 @@ import {
   AdaptiveNavShell, AppBar, EmptyState, Icon, ReadingScaffold, ShellBackEntry, showMessage, useAppServices, useShellHost, useUi,
   type AdaptiveDestination, type Ui,
 } from '../../app';
-import { id8, openServerPdf } from '../school';
+import { id8, openServerPdf, scanBadge, useBadgeScope } from '../school';
 import type { SchoolAccess, SchoolMode } from '../../data';
 import { childrenLabel } from './mode-labels';
 import { enterSchool } from './enter-school';
@@ -38,7 +38,7 @@ import { openPageSettings } from './settings';
 import { DirectorHome } from './director-home';
 import { InboxScreen } from './inbox-screen';
 import { REPORTS_ROUTE, ReportsScreen } from './reports-screen';
-import { openLinkChild, scanBadgeStandIn } from './stand-ins';
+import { openLinkChild } from './stand-ins';
 import { openSchoolPage, schoolPageViewer } from './page-hooks';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
@@ -123,6 +123,7 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
   const ui = useUi();
   const host = useShellHost();
   const access = useSchoolAccess(schoolId);
+  const badgeScope = useBadgeScope();
   const [selected, setSelected] = useState<ModeTab | null>(null);
   const [visited, setVisited] = useState<ReadonlySet<ModeTab>>(() => new Set());
   const refreshed = useRef(false);
@@ -160,7 +161,7 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
 
   const select = (tab: ModeTab) => {
     if (tab === 'scan') {
-      void scanBadgeStandIn(ui);
+      void scanBadge(badgeScope);
       return;
     }
     if (tab === 'menu') return;

@@ -1,11 +1,5 @@
 // What later work brings in its own place: until then these say so, or run the least form.
 import { ComingSoonScreen, type Ui } from '../../app';
-import { scanCode } from '../shared';
-
-/** The badge scanner of the teacher's raised tab: the camera for now, its outcome unused. */
-export async function scanBadgeStandIn(ui: Ui): Promise<void> {
-  await scanCode(ui, 'مسح البطاقة');
-}
 
 export function pushSoon(ui: Ui, route: string, feature: string): void {
   void ui.navigator?.push(route, () => <ComingSoonScreen feature={feature} />);

@@ -9,9 +9,8 @@ import { Instant } from '../../quran-core';
 import { OutboxOps, SchoolClass, type AttendanceStatus, type MyCard, type SchoolAccess } from '../../data';
 import { mapWatch, type Watch } from '../../platform';
 import { PullToRefresh } from '../shared';
-import { SESSION_ROUTE, loadSchoolScreens } from '../school';
+import { SESSION_ROUTE, loadSchoolScreens, scanBadge, useBadgeScope } from '../school';
 import { OfflineLine } from './mode-labels';
-import { scanBadgeStandIn } from './stand-ins';
 import { openMyCardScreen } from './consent';
 
 /** The user's halaqat of a school that meet today; with `onlyTaught`, those the user teaches. */
@@ -78,6 +77,7 @@ export function TeacherToday({ access, onClasses }: { access: SchoolAccess; onCl
   const { schoolMode, portal, db, clock } = services;
   const theme = useAppTheme();
   const ui = useUi();
+  const badgeScope = useBadgeScope();
   const id = access.schoolId;
   const classes = useStream(() => myClassesToday(services, id), [services, id]);
   const outbox = useStream(() => OutboxOps.watchOutboxCount(db), [db]) ?? 0;
@@ -103,7 +103,7 @@ export function TeacherToday({ access, onClasses }: { access: SchoolAccess; onCl
               ))}
             </CardFlow>
             <div className="padded">
-              <Button className="btn btn-outlined today-scan" data-key="today-scan" onPress={() => void scanBadgeStandIn(ui)}>
+              <Button className="btn btn-outlined today-scan" data-key="today-scan" onPress={() => void scanBadge(badgeScope)}>
                 <Icon svg={scannerSvg} />
                 مسح بطاقة
               </Button>
