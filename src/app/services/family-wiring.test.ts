@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUser, useTestServer } from '../../../server';
 import { servicesShellEnv } from '../shell/services-shell-env';
 import type { AppServices } from './app-services';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('the family service in the registry', () => {
   const ctx = useTestServer();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InboxItem, Instant } from '../../data';
 import { seedUser, useTestServer } from '../../../server';
 import { friendsState } from '../../../server/api/friends';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('the friends service in the registry', () => {
   const ctx = useTestServer();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { schoolState, seedClass, seedGuardian, seedPage, seedPerson, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
 import { SCHOOL_MODE_KEY, SchoolMode } from '../../data';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('school mode over the registry', () => {
   const ctx = useTestServer();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedClass, seedSchool, seedUser, useTestServer } from '../../../server';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('the school service in the registry', () => {
   const ctx = useTestServer();

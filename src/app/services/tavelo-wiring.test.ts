@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLocalNotifications, TaveloSuggestion, Instant, taveloRemindersFor } from '../../data';
 import { seedUser, useTestServer } from '../../../server';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('the assistant reminders in the registry', () => {
   const ctx = useTestServer();

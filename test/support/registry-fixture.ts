@@ -8,10 +8,10 @@ import {
   LocalReminderScheduler,
   RecordingLocalNotifications,
   memoryAssetBundle,
-} from '../../data';
-import { memoryDatabase } from '../../../test/support/memory-database';
-import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
-import { AppServices } from './app-services';
+} from '../../src/data';
+import { memoryDatabase } from './memory-database';
+import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../src/platform';
+import { AppServices } from '../../src/app/services/app-services';
 
 /** A maker of initialised registries over the server at `serverUrl()`; their files go after each test. */
 export function registryOverServer(serverUrl: () => string): () => Promise<AppServices> {
