@@ -13,9 +13,11 @@ function isShellEntry(state: unknown): boolean {
  * While back must stay in the app, one history entry of the shell's own is
  * kept above the page; the back gesture pops it and the shell goes home.
  */
-function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null, overlays: OverlayStore): void {
+function useBackToHome(active: boolean, goHome: () => void, navigator: AppNavigator | null, overlays: OverlayStore, stays: boolean): void {
   const home = useRef(goHome);
   home.current = goHome;
+  const keep = useRef(stays);
+  keep.current = stays;
   const nav = useRef(navigator);
   nav.current = navigator;
   useEffect(() => {
@@ -36,7 +38,9 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
         window.history.pushState({ rootShellBack: true }, '');
         return;
       }
-      popped = true;
+      // a shell that is still shown after its back needs the entry for the next one
+      if (keep.current) window.history.pushState({ rootShellBack: true }, '');
+      else popped = true;
       home.current();
     };
     backHandlers.add(onBack);
@@ -55,11 +59,17 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
  * pushed over home or a sheet open on it needs the entry too, or the browser's back would leave the app)
  * without re-rendering the shell.
  */
-export function ShellBackEntry({ leavesApp, goHome, navigator }: { leavesApp: boolean; goHome: () => void; navigator: AppNavigator | null }) {
+export function ShellBackEntry({ leavesApp, goHome, navigator, stays = false }: {
+  leavesApp: boolean;
+  goHome: () => void;
+  navigator: AppNavigator | null;
+  /** The shell outlives its back (the school shell: first tab, then out of the school). */
+  stays?: boolean;
+}) {
   const pushedPages = useContext(StackDepthContext);
   const { overlays } = useShellHost();
   const sheetOpen = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot().length > 0, () => false);
-  useBackToHome(!leavesApp || pushedPages > 0 || sheetOpen, goHome, navigator, overlays);
+  useBackToHome(!leavesApp || pushedPages > 0 || sheetOpen, goHome, navigator, overlays, stays);
   return null;
 }
 

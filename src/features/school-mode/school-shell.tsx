@@ -199,7 +199,7 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
           {visitedNow.has(t) ? pageOf(t, access, select) : null}
         </div>
       ))}
-      <ShellBackEntry leavesApp={false} goHome={back} navigator={ui.navigator} />
+      <ShellBackEntry leavesApp={false} stays goHome={back} navigator={ui.navigator} />
     </div>
   );
   return (
