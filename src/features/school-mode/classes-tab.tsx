@@ -1,6 +1,6 @@
 // The classes and students tabs of directors and teachers, from the local cache, list beside detail
 // on a wide window.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -11,7 +11,7 @@ import {
   AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi,
 } from '../../app';
 import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
-import { useMounted } from '../shared';
+import { scrollParent, useMounted } from '../shared';
 import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';
 import { OfflineLine, SchoolInitial } from './mode-labels';
 
@@ -202,22 +202,37 @@ function StudentRows({ entries, classNames, chosen, onOpen }: {
   onOpen: (s: RosterStudent) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
-  useEffect(() => {
+  // the part of the list inside its scroller, in the list's own pixels
+  const [view, setView] = useState({ top: 0, bottom: 800 });
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const update = () => setView({ top: el.scrollTop, height: el.clientHeight || 800 });
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
+    const scroller = scrollParent(el);
+    let queued = 0;
+    const measure = () => {
+      queued = 0;
+      const list = el.getBoundingClientRect();
+      const port = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      const top = Math.max(0, Math.max(port.top, 0) - list.top);
+      const bottom = Math.max(top, Math.min(port.bottom, window.innerHeight) - list.top);
+      setView((v) => (v.top === top && v.bottom === bottom ? v : { top, bottom }));
+    };
+    const queue = () => {
+      if (queued === 0) queued = requestAnimationFrame(measure);
+    };
+    measure();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', queue, { passive: true });
+    const observer = new ResizeObserver(queue);
+    observer.observe(scroller ?? el);
     return () => {
-      el.removeEventListener('scroll', update);
+      cancelAnimationFrame(queued);
+      target.removeEventListener('scroll', queue);
       observer.disconnect();
     };
   }, []);
   const first = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(entries.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
+  const last = Math.min(entries.length, Math.ceil(view.bottom / ROW_HEIGHT) + OVERSCAN);
   const rows = [];
   for (let i = first; i < last; i++) {
     const s = entries[i]!;

@@ -67,7 +67,8 @@ export function pressHandlers(onTap?: (() => void) | null, onLongPress?: (() => 
 const WINDOW_FROM = 200;
 const OVERSCAN = 20;
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that scrolls vertically; null when the page itself does. */
+export function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;
