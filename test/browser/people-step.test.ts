@@ -39,7 +39,7 @@ describe('the people step', () => {
     await signIn('p-dir@example.org');
     await key('tab-menu').click();
     await key('menu-schools').click();
-    await top('create-school').click();
+    await top('create-school-portal').click();
     await top('school-name').fill('Dar An Nour');
     await top('wizard-next').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('المكان');
