@@ -25,7 +25,7 @@ describe('the place step', () => {
     await signIn('p-dir@example.org');
     await key('tab-menu').click();
     await key('menu-schools').click();
-    await top('create-school').click();
+    await top('create-school-portal').click();
     await top('school-name').fill('Dar Al Huda');
     await top('wizard-next').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('المكان');
