@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { schoolState, seedClass, seedPage, seedPerson, seedSchool, seedStudent, seedUser, useTestServer } from '../../../server';
-import { registryOverServer } from './registry-fixture';
+import { registryOverServer } from '../../../test/support/registry-fixture';
 
 describe('the director’s inbox badge', () => {
   const ctx = useTestServer();
