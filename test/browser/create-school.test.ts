@@ -38,8 +38,8 @@ describe('the create-school wizard', () => {
     // offline at step 1: the notice shows on step 2
     await top('wizard-next').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('المكان');
-    // the browser itself resends a request dropped on a kept-alive socket once
-    const offline = server.fault({ method: 'PATCH', path: /\/schools\/[^/]+$/, drop: 'before-response', times: 2 });
+    // every save fails until the test goes back online, however often the browser resends it
+    const offline = server.fault({ method: 'PATCH', path: /\/schools\/[^/]+$/, drop: 'before-response', times: 1000 });
     await top('wizard-next').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('الأشخاص');
     await expect.poll(() => top('wizard-notice').innerText()).toContain('لا اتصال الآن');
