@@ -18,7 +18,7 @@ import { OfflineLine, SchoolInitial, VerifiedPill, childrenLine, roleLabel } fro
 import { ModeOption, openJoinAsTeacher } from './not-linked';
 import { useAllSchools } from './school-menu';
 import { enterSchool } from './school-shell';
-import { openLinkChild } from './stand-ins';
+import { openLinkChild } from './link-child';
 
 export const MY_SCHOOLS_ROUTE = '/schools';
 

@@ -9,7 +9,7 @@ import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
 import type { SchoolMode } from '../../data';
 import { loadSchoolScreens } from '../school';
-import { openLinkChild, pushSoon } from './stand-ins';
+import { openLinkChild } from './link-child';
 import { openSchoolPage } from './page-hooks';
 
 /** Joining a school as a teacher with an invitation code ("/teach"). */

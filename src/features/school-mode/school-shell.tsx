@@ -38,7 +38,7 @@ import { openPageSettings } from './settings';
 import { DirectorHome } from './director-home';
 import { InboxScreen } from './inbox-screen';
 import { REPORTS_ROUTE, ReportsScreen } from './reports-screen';
-import { openLinkChild } from './stand-ins';
+import { openLinkChild } from './link-child';
 import { openSchoolPage, schoolPageViewer } from './page-hooks';
 
 export type ModeTab = 'home' | 'classes' | 'students' | 'inbox' | 'today' | 'scan' | 'children' | 'notes' | 'page' | 'menu';
