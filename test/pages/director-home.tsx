@@ -1,10 +1,10 @@
 // Bench page: the director's home over the real school repository on the worker database, seeded
 // with 50 halaqat meeting every day and 1,000 attendance marks of today, and 20 page people.
 // `window.directorHome.open()` pushes the home and answers the ms until its rows are drawn.
-import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/app';
+import type { AppServices } from '../../src/app';
 import { AppDatabase, CountNotifier, School, SchoolAccess, SchoolClass, SchoolPerson, SchoolRepo, SettingsRepo, type SchoolService } from '../../src/data';
 import { createWatch, systemClock } from '../../src/platform';
+import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';
 
 const db = AppDatabase.open();
 const repo = new SchoolRepo(db, systemClock, () => 'u1');
@@ -18,7 +18,7 @@ const badge = new CountNotifier();
 const schoolMode = { inboxBadge: badge, subscribe: () => () => undefined, offline: false, lastRefresh: null, refresh: none, refreshInbox: none };
 const auth = { signedIn: true, user: { id: 'u1' }, subscribe: () => () => undefined };
 const services = { school, portal, schoolMode, auth, clock: systemClock, db, settings: new SettingsRepo(db) } as unknown as AppServices;
-const nav: { current: RootNavigator | null } = { current: null };
+const nav: NavigatorRef = { current: null };
 const row = School.fromJson({ id: 's1', name: 'مدرسة كبيرة', status: 'approved', my_role: 'director', slug: 'kabira', page_status: 'draft' });
 
 async function seed() {
@@ -29,11 +29,6 @@ async function seed() {
   await repo.cacheClasses('s1', classes, () => true);
   // one transaction a halaqa: 20 marks each
   for (let c = 0; c < 50; c++) await repo.markRemainingPresent(`c${c}`, repo.today(), Array.from({ length: 20 }, (_, i) => `p${c}-${i}`));
-}
-
-async function drawn(ready: () => boolean): Promise<void> {
-  while (!ready()) await new Promise((r) => setTimeout(r, 0));
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 }
 
 const api = {
@@ -58,15 +53,4 @@ declare global {
 }
 window.directorHome = api;
 
-void seed().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <ThemeScope theme={buildTheme('light')} style={{ height: '100%' }}>
-      <UiHost host={appHost}>
-        <AppScope services={services}>
-          <AppNavigatorHost home={<div />} navigatorKey={nav} />
-        </AppScope>
-      </UiHost>
-    </ThemeScope>,
-  );
-  document.body.dataset['ready'] = 'true';
-});
+mountNavigatorPage(services, nav, seed);

@@ -1,10 +1,10 @@
 // Bench page: a director's students tab of school mode over the real school repository on the
 // worker database, seeded with 30 halaqat of 100 students (3,000 roster rows), every roster
 // received. `window.schoolMode.open()` pushes the tab and answers the ms until its rows are drawn.
-import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/app';
+import type { AppServices } from '../../src/app';
 import { AppDatabase, School, SchoolClass, SchoolRepo, SchoolService, resolveAccess, type SchoolMode } from '../../src/data';
 import { systemClock } from '../../src/platform';
+import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';
 
 const db = AppDatabase.open();
 const repo = new SchoolRepo(db, systemClock, () => 'u1');
@@ -13,7 +13,7 @@ const school = { repo, db, today: () => repo.today(), refreshAll: none, refreshR
 const schoolMode = { subscribe: () => () => undefined, offline: false, lastRefresh: null } as unknown as SchoolMode;
 const auth = { signedIn: true, user: { id: 'u1' }, subscribe: () => () => undefined };
 const services = { school, schoolMode, auth, clock: systemClock, db } as unknown as AppServices;
-const nav: { current: RootNavigator | null } = { current: null };
+const nav: NavigatorRef = { current: null };
 const row = School.fromJson({ id: 's1', name: 'مدرسة كبيرة', status: 'approved', my_role: 'director' });
 
 async function seed() {
@@ -25,12 +25,6 @@ async function seed() {
   for (let i = 0; i < 30; i++) {
     await repo.cacheRoster(`c${i}`, Array.from({ length: 100 }, (_, k) => ({ profile_id: `p${i}-${k}`, name: `طالب ${i * 100 + k + 1}`, gender: k % 2 === 0 ? 'm' : 'f' })));
   }
-}
-
-/** Two frames after `ready` holds: the tab is drawn. */
-async function drawn(ready: () => boolean): Promise<void> {
-  while (!ready()) await new Promise((r) => setTimeout(r, 0));
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 }
 
 const top = (k: string) => document.querySelector(`.page[data-top="1"] [data-key="${k}"]`);
@@ -65,15 +59,4 @@ declare global {
 }
 window.schoolMode = api;
 
-void seed().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <ThemeScope theme={buildTheme('light')} style={{ height: '100%' }}>
-      <UiHost host={appHost}>
-        <AppScope services={services}>
-          <AppNavigatorHost home={<div />} navigatorKey={nav} />
-        </AppScope>
-      </UiHost>
-    </ThemeScope>,
-  );
-  document.body.dataset['ready'] = 'true';
-});
+mountNavigatorPage(services, nav, seed);

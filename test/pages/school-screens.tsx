@@ -3,10 +3,10 @@
 // students, and one student with a year of records (300 recitations, 200 attendance marks, 50
 // notes). The service's refreshes answer at once, as with nothing new on the server.
 // `window.schoolScreens.open(which)` pushes a screen and answers the ms until it is drawn.
-import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/app';
+import type { AppServices } from '../../src/app';
 import { AppDatabase, Recitation, School, SchoolClass, SchoolRepo, SchoolService, SettingsRepo } from '../../src/data';
 import { systemClock } from '../../src/platform';
+import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';
 
 const db = AppDatabase.open();
 const repo = new SchoolRepo(db, systemClock, () => 'u1');
@@ -14,7 +14,7 @@ const none = () => Promise.resolve();
 const school = { repo, db, today: () => repo.today(), refreshAll: none, refreshSchool: none, refreshRoster: none, linkRequests: async () => [], pendingTransfers: async () => [] } as unknown as SchoolService;
 const auth = { signedIn: true, user: { id: 'u1' }, subscribe: () => () => undefined };
 const services = { school, auth, clock: systemClock, db, settings: new SettingsRepo(db) } as unknown as AppServices;
-const nav: { current: RootNavigator | null } = { current: null };
+const nav: NavigatorRef = { current: null };
 
 async function seed() {
   await repo.cacheSchools([School.fromJson({ id: 's1', name: 'مدرسة كبيرة', status: 'approved', my_role: 'director' })]);
@@ -41,11 +41,6 @@ async function seed() {
 }
 
 /** Two frames after `ready` holds: the screen is drawn. */
-async function drawn(ready: () => boolean): Promise<void> {
-  while (!ready()) await new Promise((r) => setTimeout(r, 0));
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-}
-
 const has = (k: string) => document.querySelector(`.page[data-top="1"] [data-key="${k}"]`) !== null;
 
 const api = {
@@ -79,15 +74,4 @@ declare global {
 }
 window.schoolScreens = api;
 
-void seed().then(() => {
-  createRoot(document.getElementById('root')!).render(
-    <ThemeScope theme={buildTheme('light')} style={{ height: '100%' }}>
-      <UiHost host={appHost}>
-        <AppScope services={services}>
-          <AppNavigatorHost home={<div />} navigatorKey={nav} />
-        </AppScope>
-      </UiHost>
-    </ThemeScope>,
-  );
-  document.body.dataset['ready'] = 'true';
-});
+mountNavigatorPage(services, nav, seed);
