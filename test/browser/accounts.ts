@@ -27,7 +27,7 @@ export async function selfProfileId(server: TestServer, user: MakerUser): Promis
   return String((me['profiles'] as Json[]).find((p) => p['relation'] === 'self')!['id']);
 }
 
-/** The page's elements by key (anywhere, or on the top page), its message, and a sign-in with a sync. */
+/** The page's elements by key (anywhere, or on the top page), its message, a sign-in with a sync, and the way into the create-school wizard. */
 export function pageKeys(page: Page) {
   const key = (k: string) => page.locator(`[data-key="${k}"]`);
   const top = (k: string) => page.locator(`.page[data-top="1"] [data-key="${k}"]`);
@@ -41,7 +41,14 @@ export function pageKeys(page: Page) {
       },
       [email, PASSWORD],
     );
-  return { key, top, message, signIn };
+  /** Signed in as `email`, into the wizard through the menu's schools chooser. */
+  const openCreateSchool = async (email: string) => {
+    await signIn(email);
+    await key('tab-menu').click();
+    await key('menu-schools').click();
+    await top('create-school-portal').click();
+  };
+  return { key, top, message, signIn, openCreateSchool };
 }
 
 /** The text of the QR code drawn in `qr`, read back from a screenshot of it. */

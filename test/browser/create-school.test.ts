@@ -21,11 +21,8 @@ describe('the create-school wizard', () => {
     seedUser(server, { email: 'w-dir@example.org', password: 'sirr-12345', name: 'مدير' });
     const page = await openReaderApp({ serviceUrl: server.url });
     await page.setViewportSize({ width: 360, height: 780 });
-    const { key, top, signIn } = pageKeys(page);
-    await signIn('w-dir@example.org');
-    await key('tab-menu').click();
-    await key('menu-schools').click();
-    await top('create-school-portal').click();
+    const { key, top, openCreateSchool } = pageKeys(page);
+    await openCreateSchool('w-dir@example.org');
 
     // identity: the name error goes while typing a good name
     await top('wizard-next').click();

@@ -21,11 +21,8 @@ describe('the place step', () => {
     seedUser(server, { email: 'p-dir@example.org', password: 'sirr-12345', name: 'مدير' });
     const page = await openReaderApp({ serviceUrl: server.url, storage: { 'e2e.map_tile_url': tileTemplate(server) } });
     await page.setViewportSize({ width: 360, height: 780 });
-    const { key, top, signIn } = pageKeys(page);
-    await signIn('p-dir@example.org');
-    await key('tab-menu').click();
-    await key('menu-schools').click();
-    await top('create-school-portal').click();
+    const { key, top, openCreateSchool } = pageKeys(page);
+    await openCreateSchool('p-dir@example.org');
     await top('school-name').fill('Dar Al Huda');
     await top('wizard-next').click();
     await expect.poll(() => top('wizard-step-title').innerText()).toBe('المكان');
