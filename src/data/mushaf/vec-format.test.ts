@@ -2,15 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { FormatException, StateError } from '../models';
 import { affine4, floatToHalf, IDENTITY4, VecEncoder } from '../../../test/mushaf/vec-encoder';
 import { decodeVec, halfToFloat, imageSize, type VecOp, type VecPicture } from './vec-format';
+import { pngHead } from '../../../test/support/png-head';
 
-const png = (w: number, h: number): Uint8Array => {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const v = new DataView(b.buffer);
-  v.setUint32(16, w);
-  v.setUint32(20, h);
-  return b;
-};
+const png = pngHead;
 
 const measure = { measureText: (run: { text: string }) => run.text.length * 10 };
 

@@ -7,6 +7,7 @@ import { ApiClient, ApiException } from '../api';
 import { PagePatch } from './page-records';
 import { PortalApi } from './portal-api';
 import { PersonDraft } from './portal-people';
+import { pngHead } from '../../../test/support/png-head';
 
 const ctx = useTestServer();
 
@@ -28,15 +29,6 @@ function world(server: TestServer) {
 
 // the start of a 512×512 PNG: its signature and header chunk, which is all the server reads
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 2, 0, 8, 6, 0, 0, 0]);
-/** The head of a PNG of `w`×`h`: the loopback reads only the signature and IHDR. */
-function pngHead(w: number, h: number): Uint8Array {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const v = new DataView(b.buffer);
-  v.setUint32(16, w);
-  v.setUint32(20, h);
-  return b;
-}
 
 /** The last request: method, path below the API base, query, JSON body, and its multipart parts. */
 async function last(server: TestServer) {

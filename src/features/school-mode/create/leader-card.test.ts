@@ -7,6 +7,7 @@ import { PagePatch, type AppDatabase, type ContentFlag } from '../../../data';
 import { portalPhone } from '../../../../test/support/portal-phone';
 import { saveLeaderCard, type LeaderServices } from './leader-card';
 import { WizardData } from './wizard-data';
+import { pngHead } from '../../../../test/support/png-head';
 
 const ctx = useTestServer();
 const open: AppDatabase[] = [];
@@ -32,11 +33,7 @@ async function director(server: TestServer, consentSwitch: boolean) {
 const cards = (server: TestServer, schoolId: string) =>
   [...schoolPagesState(server).people.values()].filter((p) => p.schoolId === schoolId).map((p) => `${p.role} ${p.userId === null ? 'unlinked' : 'linked'} ${p.consent}`);
 
-const png512 = () => {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 2, 0]);
-  return b;
-};
+const png512 = () => pngHead(512, 512);
 
 describe('saveLeaderCard', () => {
   it('gives nothing without a school or a name', async () => {
