@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { appContext, installProfile } from './app-profile';
-import { baseUrl, screenshot } from './harness';
+import { baseUrl, localToday as today, screenshot } from './harness';
 import { openLink } from './reader-app';
 
 let server: TestServer;
@@ -17,10 +17,6 @@ afterEach(async () => {
   await server?.close();
 });
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 /** A school with a halaqa, the child to link and one registered under the guardian's phone; a teacher's session pushed. */
 async function seedSchoolDay() {

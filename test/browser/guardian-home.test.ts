@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedClass, seedGuardian, seedPage, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
-import { screenshot } from './harness';
+import { localToday as today, screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
 let server: TestServer;
@@ -14,11 +14,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server?.close();
 });
-
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 describe('the guardian’s tabs', () => {
   it('shows the child’s day, leads to the unread note and drops the badge once it is seen', async () => {

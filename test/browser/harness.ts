@@ -83,3 +83,9 @@ afterAll(async () => {
 export async function passIntro(page: Page): Promise<void> {
   await page.locator('[data-key="intro-skip"]').click();
 }
+
+/** Today's date in this machine's zone, as the app's school day is written ("YYYY-MM-DD"). */
+export function localToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
