@@ -61,6 +61,7 @@ export { PcmResampler } from './pcm-resampler';
 export { WebAudioRecorder } from './web-audio-recorder';
 export { FakeAppLifecycle, appLifecycle, capacitorAppLifecycle, onAppResumed, setAppLifecycle, webAppLifecycle } from './app-lifecycle';
 export type { AppLifecycle, AppLifecycleState } from './app-lifecycle';
+export { onBackOnline, setNetworkEvents } from './network-status';
 export { CapacitorHaptics, FakeHaptics, WebHaptics, haptics, setHaptics } from './haptics';
 export type { HapticImpact, Haptics } from './haptics';
 export { SCREEN_CHANNEL, ScreenAwake, ScreenAwakeSwitch, WebScreenWake, webScreenWake } from './screen-awake';

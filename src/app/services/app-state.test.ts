@@ -14,7 +14,7 @@ import {
   reminderIdFor,
 } from '../../data';
 import { memoryDatabase } from '../../../test/support/memory-database';
-import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
+import { MemorySecureStorage, SecureTokenStore, setNetworkEvents, tempFileStore, type TempFileStore } from '../../platform';
 import { UserLocation, wilayaByCode } from '../../prayer-core';
 import { makerState, seedUser, useTestServer } from '../../../server';
 import { identityState } from '../../../server/api/identity';
@@ -186,6 +186,27 @@ describe('application state', () => {
       await vi.waitFor(() => expect(heard.some((n) => n > 0)).toBe(true));
       expect(schedule.mock.calls.length > 0).toBe(token);
       vi.restoreAllMocks();
+    }
+  });
+
+  it('syncs again when the connection comes back, only while signed in and until disposed', async () => {
+    const net = new EventTarget();
+    setNetworkEvents(net);
+    try {
+      for (const token of [false, true]) {
+        const t = await setup({ token });
+        const sync = vi.spyOn(t.services.sync, 'sync').mockResolvedValue(undefined as never);
+        await t.state.init();
+        const before = sync.mock.calls.length;
+        net.dispatchEvent(new Event('online'));
+        expect(sync.mock.calls.length - before).toBe(token ? 1 : 0);
+        t.state.dispose();
+        net.dispatchEvent(new Event('online'));
+        expect(sync.mock.calls.length - before).toBe(token ? 1 : 0);
+        vi.restoreAllMocks();
+      }
+    } finally {
+      setNetworkEvents(null);
     }
   });
 

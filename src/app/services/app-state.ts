@@ -16,7 +16,7 @@ import {
   type Profile,
   type Riwaya,
 } from '../../data';
-import type { Unsubscribe } from '../../platform';
+import { onBackOnline, type Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
@@ -137,6 +137,10 @@ export class AppState extends ChangeNotifier {
           if (count > 0 && this.signedIn()) s.sync.schedule();
         },
         error: log('app state · outbox'),
+      }),
+      // a run that failed while offline is not retried by anything else
+      onBackOnline(() => {
+        if (this.signedIn()) s.sync.sync().catch(() => undefined);
       }),
     );
 
