@@ -173,6 +173,21 @@ describe.skipIf(!hasPack)('reader screen', () => {
       const d = document.querySelector<HTMLCanvasElement>('.reader-item[data-item="49"] [data-key="page-zoom-art"]');
       return !!d && d.style.display !== 'none' && d.width > d.getBoundingClientRect().width * 0.99;
     });
+    // The upscaled art under the detail is cut away, so no blurred copy shows round the glyphs.
+    const hole = await page.evaluate(() => {
+      const item = document.querySelector('.reader-item[data-item="49"]')!;
+      const art = item.querySelector<HTMLCanvasElement>('[data-key="page-art"]')!;
+      const d = item.querySelector<HTMLCanvasElement>('[data-key="page-zoom-art"]')!.getBoundingClientRect();
+      const a = art.getBoundingClientRect();
+      // the hole's corners are the last points of the clip path
+      const px = [...getComputedStyle(art).clipPath.matchAll(/([\d.]+)px/g)].map((m) => Number(m[1])).slice(-10);
+      if (px.length < 10) return null;
+      // the hole, in the art's own pixels, against the detail's rectangle in the same units
+      const k = art.offsetWidth / a.width;
+      return { left: px[0]! - (d.left - a.left) * k, top: px[1]! - (d.top - a.top) * k, right: (d.right - a.left) * k - px[2]!, bottom: (d.bottom - a.top) * k - px[5]! };
+    });
+    expect(hole).not.toBeNull();
+    for (const edge of Object.values(hole!)) expect(Math.abs(edge - 1)).toBeLessThan(1.5);
     // While zoomed a one-finger drag pans and never turns.
     await touch('touchStart', [[200, 400]]);
     for (let i = 1; i <= 8; i++) await touch('touchMove', [[200 + 25 * i, 400]]);

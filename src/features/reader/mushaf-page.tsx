@@ -273,7 +273,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     new TajweedTextPainter(tajweed, transform).paint(canvasTextCanvas(ctx));
   }, [tajweed, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio]);
-  const artClip = tajweed && transform && pageRect ? tajweedArtClip(tajweed.layout.art, transform, pageRect) : null;
+  const artClip = tajweed && transform && pageRect ? tajweedArtClip(tajweed.layout.art, transform, pageRect) : detailRect && pageRect ? artHole(detailRect, pageRect) : null;
 
   // Taps and long presses; a recitation's marks take a tap before the ayahs do.
   const hits = useMemo(() => new ReciteHits(), []);
@@ -470,6 +470,20 @@ export function tajweedArtClip(rects: readonly { left: number; top: number; righ
 
 function square(c: { x: number; y: number }, d: number): React.CSSProperties {
   return { position: 'absolute', left: c.x - d / 2, top: c.y - d / 2, width: d, height: d };
+}
+
+/**
+ * The page art with a hole where the zoomed detail lies: the upscaled art under the crisp detail
+ * would show through its transparent ground as a grey halo round every glyph. The hole stops a
+ * pixel short of the detail's edges so that no seam shows.
+ */
+function artHole(detail: { left: number; top: number; width: number; height: number }, page: { left: number; top: number }): string {
+  const x1 = detail.left - page.left + 1;
+  const y1 = detail.top - page.top + 1;
+  const x2 = x1 + Math.max(0, detail.width - 2);
+  const y2 = y1 + Math.max(0, detail.height - 2);
+  const px = (n: number) => `${n.toFixed(1)}px`;
+  return `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${px(x1)} ${px(y1)}, ${px(x2)} ${px(y1)}, ${px(x2)} ${px(y2)}, ${px(x1)} ${px(y2)}, ${px(x1)} ${px(y1)})`;
 }
 
 /** A raster edition's page image, stretched to the page rectangle; the last image stays while a new one decodes. */
