@@ -92,4 +92,42 @@ describe('school rows through /sync', () => {
     const refused = await w.call(w.teacherToken, 'POST', { attendance: [{ status: 'present' }] });
     expect(refused.status).toBe(422);
   });
+
+  it('keeps the newer copy of a row whatever order the copies come in, and hands the winner back to the late sender', async () => {
+    const w = world();
+    const later = '2026-12-20T08:05:00.000Z';
+    const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: '2026-12-20', grade: 'good', updated_at: later };
+    const mark = { id: 'a1', profile_id: w.student.id, class_id: w.klass.id, date: '2026-12-20', status: 'present', updated_at: later };
+    const first = await w.call(w.teacherToken, 'POST', { recitations: [rec], attendance: [mark] });
+    // the originals, older, arrive after their corrections; one has lost its time on the way
+    const late = await w.call(w.teacherToken, 'POST', {
+      recitations: [{ ...rec, grade: 'repeat', updated_at: at }],
+      attendance: [{ ...mark, status: 'absent', updated_at: at }, { ...mark, status: 'late', updated_at: undefined }],
+    });
+    expect([late.json['accepted'], late.json['rejected']]).toEqual([['r1', 'a1', 'a1'], []]);
+    const pull = await w.call(w.teacherToken, 'GET', undefined, String(first.json['cursor']));
+    expect((pull.json['recitations'] as { grade: string }[]).map((r) => r.grade)).toEqual(['good']);
+    expect((pull.json['attendance'] as { status: string }[]).map((a) => a.status)).toEqual(['present']);
+    // microseconds count: a change within the same millisecond is still the later one
+    const micro = await w.call(w.teacherToken, 'POST', { recitations: [{ ...rec, grade: 'excellent', updated_at: '2026-12-20T08:05:00.000001Z' }] });
+    expect(micro.json['accepted']).toEqual(['r1']);
+    const held = (await w.call(w.guardianToken, 'GET')).json['recitations'] as { grade: string }[];
+    expect(held.map((r) => r.grade)).toEqual(['excellent']);
+  });
+
+  it('refuses a row stored under another school’s halaqa to a director who pushes its id', async () => {
+    const w = world();
+    const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: '2026-12-20', grade: 'good', updated_at: at };
+    await w.call(w.teacherToken, 'POST', { recitations: [rec] });
+    // anyone may found a school and teach their own halaqa
+    const rival = seedUser(ctx.server, { email: 'r@x.dz', password: 'secret-1' });
+    const theirs = seedClass(ctx.server, seedSchool(ctx.server, rival));
+    const pupil = seedStudent(ctx.server, theirs);
+    const rivalToken = issueToken(ctx.server, rival, null).token;
+    const hijack = { ...rec, class_id: theirs.id, profile_id: pupil.id, teacher_user_id: rival.id, grade: 'repeat', updated_at: '2027-01-01T00:00:00.000Z' };
+    const pushed = await w.call(rivalToken, 'POST', { recitations: [hijack] });
+    expect([pushed.json['accepted'], (pushed.json['rejected'] as { id: string }[]).map((r) => r.id)]).toEqual([[], ['r1']]);
+    expect((await w.call(rivalToken, 'GET')).json['recitations']).toEqual([]);
+    expect((await w.call(w.guardianToken, 'GET')).json['recitations']).toEqual([rec]);
+  });
 });

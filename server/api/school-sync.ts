@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, TestReply, TestRequest } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { syncPullHandler, syncPushHandler } from './sync';
+import { syncPullHandler, syncPushHandler, timeOf } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -10,6 +10,8 @@ export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState 
 // "/sync" with the school's session rows: the push takes the four school lists out before the
 // account's own handler sees the rest, the pull adds the rows the caller may see. School rows take
 // their sequence numbers from the account counter, so one cursor serves both.
+
+const FORBIDDEN = 'لا تملك صلاحية هذا الإجراء';
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
@@ -40,33 +42,54 @@ export const schoolSyncApi: ApiModule = (server) => {
     sync.rows.set(`${entity}\u0000${key}`, { ...row, entity, seq: ++maker.seq });
   };
 
+  /**
+   * The stored row stays when it is newer than the pushed one: a late or replayed older change
+   * must not undo a correction. It is handed out again, so that the device that sent the older
+   * one pulls the row that won even when its cursor is past it.
+   */
+  const keepsNewer = (key: string, p: Record<string, unknown>): boolean => {
+    const stored = sync.rows.get(key);
+    if (!stored) return false;
+    const storedAt = timeOf(stored.json) ?? 0;
+    // a change without a time reads as the epoch, as the devices read it
+    if ((timeOf(p) ?? 0) >= storedAt) return false;
+    sync.rows.set(key, { ...stored, seq: ++maker.seq });
+    return true;
+  };
+
   /** Stores one pushed school entry, or says why not. */
   const take = (entity: SchoolEntity, p: Record<string, unknown>, user: MakerUser): { id: string } | { id: string; refused: string } => {
     if (entity === 'note_acks') {
       const noteId = text(p['note_id']) ?? '';
       const note = sync.rows.get(`notes\u0000${noteId.toLowerCase()}`);
-      if (!note || !guards(st, note.profileId, user.id) || text(p['user_id']) !== user.id) return { id: noteId, refused: 'لا تملك صلاحية هذا الإجراء' };
+      if (!note || !guards(st, note.profileId, user.id) || text(p['user_id']) !== user.id) return { id: noteId, refused: FORBIDDEN };
       store(entity, `${noteId.toLowerCase()}\u0000${user.id}`, { id: noteId, classId: note.classId, profileId: note.profileId, json: p });
       return { id: noteId };
     }
     const id = text(p['id'])!;
     const classId = text(p['class_id']);
     const profileId = text(p['profile_id']) ?? '';
-    if (entity === 'notes') {
-      const stored = sync.rows.get(`notes\u0000${id.toLowerCase()}`);
-      const author = stored ? text(stored.json['author_user_id']) : text(p['author_user_id']);
-      // only the author edits or deletes a note
-      if (author !== user.id || text(p['author_user_id']) !== user.id) return { id, refused: 'لا تملك صلاحية هذا الإجراء' };
-    }
-    if (!teaches(st, classId, user.id) || !onRoster(st, classId, profileId)) return { id, refused: 'لا تملك صلاحية هذا الإجراء' };
+    if (!teaches(st, classId, user.id) || !onRoster(st, classId, profileId)) return { id, refused: FORBIDDEN };
     if (entity === 'attendance') {
       const date = text(p['date']) ?? '';
       const key = `${classId}\u0000${profileId}\u0000${date}`;
+      if (keepsNewer(`attendance\u0000${key}`, p)) return { id };
       const stored = sync.rows.get(`attendance\u0000${key}`);
       const serverId = stored?.id ?? (sync.ownAttendanceIds ? randomUUID() : Attendance.idFor(classId!, profileId, date));
       store(entity, key, { id: serverId, classId, profileId, json: { ...p, id: serverId } });
       return { id };
     }
+    // Rows are keyed by id alone: the row already stored under it must be one the caller
+    // teaches too, or any school's staff could rewrite it or pull it into their own halaqa.
+    const key = `${entity}\u0000${id.toLowerCase()}`;
+    const stored = sync.rows.get(key);
+    if (stored && !teaches(st, stored.classId, user.id)) return { id, refused: FORBIDDEN };
+    if (entity === 'notes') {
+      const author = stored ? text(stored.json['author_user_id']) : text(p['author_user_id']);
+      // only the author edits or deletes a note
+      if (author !== user.id || text(p['author_user_id']) !== user.id) return { id, refused: FORBIDDEN };
+    }
+    if (keepsNewer(key, p)) return { id };
     store(entity, id.toLowerCase(), { id, classId, profileId, json: p });
     return { id };
   };

@@ -8,11 +8,18 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function timeOf(json: Record<string, unknown>): number | null {
+/**
+ * A record's "updated_at" in microseconds since the epoch, or null. Devices write six fraction
+ * digits when a change came within the same millisecond as the one before, so milliseconds
+ * alone would call two successive changes equal.
+ */
+export function timeOf(json: Record<string, unknown>): number | null {
   const t = json['updated_at'];
   if (typeof t !== 'string') return null;
   const ms = Date.parse(t);
-  return Number.isNaN(ms) ? null : ms;
+  if (Number.isNaN(ms)) return null;
+  const micros = /\.\d{3}(\d{1,3})(?:Z|[+-]\d{2}:?\d{2})$/i.exec(t.trim());
+  return ms * 1000 + (micros ? Number(micros[1]!.padEnd(3, '0')) : 0);
 }
 
 /**

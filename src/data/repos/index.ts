@@ -22,3 +22,4 @@ export { PlansRepo, extendedEndDate, firstValue, planChanges } from './plans-rep
 export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
 export { HifzRepo } from './hifz-repo';
 export { BookmarksRepo } from './bookmarks-repo';
+export { risingTime } from './sql';

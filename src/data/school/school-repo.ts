@@ -12,7 +12,7 @@ import {
   type SqlValue,
 } from '../db';
 import { AyahRef, type Clock, HifzGrade, HifzRecord, Instant, type JsonObject, Riwaya, dayString, encodeJson, newId, systemClock } from '../models';
-import { OutboxOps, firstValue, hifzFromRow } from '../repos';
+import { OutboxOps, firstValue, hifzFromRow, risingTime } from '../repos';
 import { idBaseUrl } from './id-base-url';
 import { LinkedStudent, StudentSummary } from './link-records';
 import {
@@ -118,28 +118,34 @@ export class SchoolRepo {
 
   // Session writes: each row lands with its outbox entry or not at all.
 
-  async recordRecitation(klass: SchoolClass, profileId: string, kind: RecitationKind, a: AyahRef, b: AyahRef, options: RecitationOptions = {}): Promise<Recitation> {
+  recordRecitation(klass: SchoolClass, profileId: string, kind: RecitationKind, a: AyahRef, b: AyahRef, options: RecitationOptions = {}): Promise<Recitation> {
     const [from, to] = b.lt(a) ? [b, a] : [a, b];
-    const recitation = new Recitation({
-      id: options.id ?? newId(),
-      profileId,
-      classId: klass.id,
-      teacherUserId: this.me(),
-      date: this.today(),
-      kind,
-      method: klass.method,
-      riwaya: klass.riwaya,
-      from,
-      to,
-      stage: klass.method === 'lawh' ? options.stage ?? null : null,
-      grade: options.grade ?? null,
-      mistakes: Math.max(0, Math.trunc(options.mistakes ?? 0)),
-      note: null,
-      updatedAt: this.now(),
-      deletedAt: null,
+    const id = options.id ?? newId();
+    return this.db.transaction(async (tx) => {
+      // A correction must outrank what it corrects on every device, even from a phone whose clock is behind.
+      const stored = options.id == null ? null : await tx.selectOne(tx.recitations, tx.recitations.equal({ id }));
+      const recitation = new Recitation({
+        id,
+        profileId,
+        classId: klass.id,
+        teacherUserId: this.me(),
+        date: this.today(),
+        kind,
+        method: klass.method,
+        riwaya: klass.riwaya,
+        from,
+        to,
+        stage: klass.method === 'lawh' ? options.stage ?? null : null,
+        grade: options.grade ?? null,
+        mistakes: Math.max(0, Math.trunc(options.mistakes ?? 0)),
+        note: null,
+        updatedAt: stored === null ? this.now() : risingTime(this.now(), stored.updatedAt),
+        deletedAt: null,
+      });
+      await tx.upsert(tx.recitations, recitationToRow(recitation));
+      await OutboxOps.enqueue(tx, RECITATIONS, recitation.id, recitation.toJson() as JsonObject);
+      return recitation;
     });
-    await this.saveRecitation(recitation);
-    return recitation;
   }
 
   saveRecitation(recitation: Recitation): Promise<void> {
@@ -156,7 +162,9 @@ export class SchoolRepo {
   private async markIn(tx: AppDatabase, classId: string, profileId: string, day: string, status: AttendanceStatus): Promise<Attendance> {
     const rows = await tx.select(tx.attendanceRecords, { where: tx.attendanceRecords.equal({ classId, profileId, date: day }) });
     const stored = latestMark(rows);
-    const mark = new Attendance(stored?.id ?? Attendance.idFor(classId, profileId, day), classId, profileId, day, status, stored?.note ?? null, this.now());
+    // a re-mark outranks the mark it replaces, whatever this phone's clock says
+    const at = stored === null ? this.now() : risingTime(this.now(), stored.updatedAt);
+    const mark = new Attendance(stored?.id ?? Attendance.idFor(classId, profileId, day), classId, profileId, day, status, stored?.note ?? null, at);
     await tx.upsert(tx.attendanceRecords, attendanceToRow(mark));
     await OutboxOps.enqueue(tx, ATTENDANCE, mark.id, mark.toJson() as JsonObject);
     return mark;
@@ -205,7 +213,7 @@ export class SchoolRepo {
       const row = await tx.selectOne(tx.schoolNotes, tx.schoolNotes.equal({ id: noteId }));
       if (row === null) return;
       const n = noteFromRow(row);
-      const at = this.now();
+      const at = risingTime(this.now(), n.updatedAt);
       const deleted = new SchoolNote(n.id, n.profileId, n.authorUserId, n.classId, n.recitationId, n.text, n.visibility, at, at, n.authorName);
       await tx.upsert(tx.schoolNotes, noteToRow(deleted));
       await OutboxOps.enqueue(tx, NOTES, deleted.id, deleted.toJson() as JsonObject);

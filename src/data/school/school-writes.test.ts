@@ -3,7 +3,7 @@ import { DRIVER_KINDS } from '../db/testing';
 import { AyahRef, Instant } from '../models';
 import { breakOutbox, outboxRows } from '../repos/testing';
 import { openRepo, halaqa, type RepoUnderTest } from './school-fixture';
-import { AttendanceRecordsCompanion, SchoolClassesCompanion, SchoolStudentsCompanion } from '../db';
+import { AttendanceRecordsCompanion, SchoolClassesCompanion, SchoolNotesCompanion, SchoolStudentsCompanion } from '../db';
 import { attendanceFromRow, classFromRow, recitationFromRow, recitationToRow, studentFromRow } from './school-mappers';
 import { Attendance, Recitation } from './session-records';
 
@@ -83,6 +83,39 @@ describe.each(DRIVER_KINDS)('session writes through the outbox ($name)', (kind) 
     time.advanceMs(10_000);
     expect((await repo.setAttendance('c1', 'p1', '2026-03-10', 'present')).id).toBe('srv-1');
     expect((await outboxRows(db)).map((o) => [o.recordId, o.version])).toEqual([[first.id, 2], ['srv-1', 1]].sort());
+  });
+
+  // A mark or a grade pulled from a phone whose clock runs five minutes ahead of this one.
+  const ahead = (t: RepoUnderTest) => t.time.at.toUtc().plusMillis(300_000);
+  it.each<[string, (t: RepoUnderTest) => Promise<void>, (t: RepoUnderTest) => Promise<Instant>]>([
+    [
+      'a re-mark',
+      (t) => t.db.insert(t.db.attendanceRecords, AttendanceRecordsCompanion.insert({ id: 'srv-1', classId: 'c1', profileId: 'p1', date: '2026-03-10', status: 'absent', updatedAt: ahead(t) })),
+      async (t) => (await t.repo.setAttendance('c1', 'p1', '2026-03-10', 'present')).updatedAt,
+    ],
+    [
+      'a corrected recitation',
+      (t) => t.db.upsert(t.db.recitations, recitationToRow(Recitation.fromJson({ id: 'r1', profile_id: 'p1', class_id: 'c1', date: '2026-03-10', from: [1, 1], to: [1, 7], grade: 'repeat', updated_at: ahead(t).toIsoString() }))),
+      async (t) => (await t.repo.recordRecitation(halaqa(), 'p1', 'fresh', a(1, 1), a(1, 7), { grade: 'good', id: 'r1' })).updatedAt,
+    ],
+    [
+      'a deleted note',
+      async (t) => {
+        await t.repo.addNote('c1', 'p1', 'x', 'guardians');
+        await t.db.update(t.db.schoolNotes, new SchoolNotesCompanion({ updatedAt: ahead(t) }));
+      },
+      async (t) => {
+        await t.repo.deleteNote((await t.db.select(t.db.schoolNotes))[0]!.id);
+        return (await t.db.select(t.db.schoolNotes))[0]!.updatedAt;
+      },
+    ],
+  ])('stamps %s later than the row it replaces, though this phone’s clock is behind', async (_, stored, write) => {
+    const t = await setup();
+    await stored(t);
+    const at = await write(t);
+    expect(at.isAfter(ahead(t))).toBe(true);
+    const queued = (await outboxRows(t.db)).map((o) => Instant.parse(String(o.payload['updated_at'])));
+    expect(queued.every((q) => q.isAfter(ahead(t)))).toBe(true);
   });
 
   it.each([
