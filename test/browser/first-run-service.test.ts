@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newContext, screenshot } from './harness';
+import { newContext, passIntro, screenshot } from './harness';
 
 let service: ChildProcess | undefined;
 let url = '';
@@ -60,7 +60,7 @@ describe('first run against npm start', () => {
     await screenshot(page, 'first-run-1-splash');
 
     // a new device: the intro first, skipped here (its own test walks it)
-    await key('intro-skip').click({ timeout: 30_000 });
+    await passIntro(page);
     await key('onboarding').waitFor({ timeout: 30_000 });
     await key('brand-splash').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await key('onboarding').getAttribute('data-step')).toBe('riwaya');

@@ -79,8 +79,17 @@ afterAll(async () => {
   browser = undefined;
 });
 
+/**
+ * The app has started: its state has settled and the splash lets input through (it may still be
+ * fading). Tests wait for this instead of clicking through the splash.
+ */
+export async function shellReady(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-shell="ready"]', { state: 'attached' });
+}
+
 /** A new device shows the intro first: skips it, for tests that begin at the onboarding. */
 export async function passIntro(page: Page): Promise<void> {
+  await shellReady(page);
   await page.locator('[data-key="intro-skip"]').click();
 }
 

@@ -6,6 +6,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { installProfile } from './app-profile';
 import { openBenchPage, type BenchPage } from './bench-page';
+import { passIntro } from './harness';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/index.html`);
@@ -16,7 +17,7 @@ let page: Page | undefined;
 if (ready) {
   opened = await openBenchPage('/', { viewport: { width: 390, height: 844 }, locale: 'ar' });
   page = opened.page;
-  await page.locator('[data-key="intro-skip"]').click();
+  await passIntro(page);
   await installProfile(page);
   await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
   await page.locator('[data-key="prayer-countdown"]').waitFor();

@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from './harness';
+import { chromiumPath, passIntro } from './harness';
 
 const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec') && existsSync(MODEL);
@@ -65,7 +65,7 @@ if (ready) {
   const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
   page = await ctx.newPage();
   await page.goto(`${url}/`);
-  await page.locator('[data-key="intro-skip"]').click();
+  await passIntro(page);
   await page.waitForSelector('[data-key="first-launch"]');
   const model = Array.from(readFileSync(MODEL));
   await page.evaluate(async (bytes) => {

@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/server';
-import { baseUrl, chromiumPath, openPage, screenshot } from './harness';
+import { baseUrl, chromiumPath, openPage, passIntro, screenshot } from './harness';
 
 const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
 const SHOT_PAGE = 50;
@@ -77,7 +77,7 @@ async function scanApp(init?: (ctx: BrowserContext) => Promise<unknown>): Promis
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('pageerror', String(e)));
   await page.goto(baseUrl() + '/');
-  await page.locator('[data-key="intro-skip"]').click();
+  await passIntro(page);
   await page.waitForSelector('[data-key="first-launch"]');
   await page.evaluate(async () => {
     const s = window.zelvora!.app!.services;

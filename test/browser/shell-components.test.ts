@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, screenshot } from './harness';
+import { baseUrl, newContext, openPage, screenshot } from './harness';
 
 const PAGE = '/test/pages/shell-components.html';
 
@@ -298,6 +298,22 @@ describe('brand splash', () => {
     expect(gone - readyAt).toBeGreaterThanOrEqual(1500 + 320 - 200 - 50);
     await page.click('[data-key="app-under-splash"]');
     expect(await page.evaluate(() => window.__results.clicks)).toBe(1);
+  });
+
+  it('runs on the clock when no frame is ever drawn: the shell becomes ready and takes input', async () => {
+    // A starved device: animation frames stall; timers still fire.
+    const ctx = await newContext({ width: 390, height: 844 });
+    await ctx.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${baseUrl()}${PAGE}?view=splash&readyAfter=200`);
+    await page.waitForSelector('html[data-shell="ready"]', { state: 'attached' });
+    await page.click('[data-key="app-under-splash"]');
+    expect(await page.evaluate(() => window.__results.clicks)).toBe(1);
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached' });
+    const r = await page.evaluate(() => window.__results);
+    expect((r.splashGoneAt as number) - (r.readyAt as number)).toBeGreaterThanOrEqual(1500 + 320 - 200 - 50);
   });
 
   it('holds the last frame until a late ready, then fades in 320 ms', async () => {

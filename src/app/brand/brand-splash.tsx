@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BrandMark } from './brand-mark';
-import { frameAt, isColdLaunch, splashAt, systemCentre } from './splash-timeline';
+import { frameAt, isColdLaunch, nextTurn, splashAt, systemCentre } from './splash-timeline';
 
 export interface BrandSplashProps {
   /** Settles when the application state's initialisation has ended, either way. */
@@ -54,17 +54,32 @@ export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplash
 
   useEffect(() => {
     if (moment.ended) return;
-    // Keep ticking while the animation or the fade runs; a warm start waiting for `ready` needs no frames.
+    // Keep drawing while the animation or the fade runs; a warm start waiting for `ready` needs no frames.
     const animating = (cold && moment.t < 1) || (readyAt.current != null && moment.fade < 1);
     if (!animating) return;
     const id = requestAnimationFrame(() => setNow(performance.now()));
     return () => cancelAnimationFrame(id);
   }, [now, cold, moment.ended, moment.t, moment.fade]);
 
+  // The timeline runs on the clock: frames only draw it. On a busy device frames can stall for
+  // seconds, so each turning point (animation end, fade start, fade end) also has a timer.
+  useEffect(() => {
+    if (moment.ended) return;
+    const next = nextTurn(cold, start.current, readyAt.current, now);
+    if (next == null) return;
+    const id = setTimeout(() => setNow(performance.now()), Math.max(0, next - performance.now()));
+    return () => clearTimeout(id);
+  }, [now, cold, moment.ended]);
+
   // The page's own splash colour (index.html) gives way to the app's background with the overlay.
   useEffect(() => {
     if (moment.ended) document.documentElement.setAttribute('data-splash-done', '');
   }, [moment.ended]);
+
+  // The shell is ready once the state has settled and the overlay lets input through.
+  useEffect(() => {
+    if (moment.fading) document.documentElement.setAttribute('data-shell', 'ready');
+  }, [moment.fading]);
 
   useLayoutEffect(() => {
     const onResize = () => setArea({ width: window.innerWidth, height: window.innerHeight });
@@ -76,13 +91,13 @@ export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplash
     <div dir="rtl" style={{ position: 'relative', minHeight: '100%' }}>
       {children}
       {!moment.ended && (
-        <SplashOverlay t={moment.t} fade={moment.fade} area={area} cold={cold} />
+        <SplashOverlay t={moment.t} fade={moment.fade} fading={moment.fading} area={area} cold={cold} />
       )}
     </div>
   );
 }
 
-function SplashOverlay({ t, fade, area, cold }: { t: number; fade: number; area: { width: number; height: number }; cold: boolean }) {
+function SplashOverlay({ t, fade, fading, area, cold }: { t: number; fade: number; fading: boolean; area: { width: number; height: number }; cold: boolean }) {
   const f = frameAt(t);
   const c = systemCentre(area, displaySize());
   const markY = c.y - f.lift;
@@ -92,8 +107,8 @@ function SplashOverlay({ t, fade, area, cold }: { t: number; fade: number; area:
     inset: 0,
     zIndex: 1000,
     opacity: 1 - fade,
-    // The opaque splash takes every touch until its fade begins.
-    pointerEvents: fade > 0 ? 'none' : 'auto',
+    // The opaque splash takes every touch until its fade begins, and none from then on.
+    pointerEvents: fading ? 'none' : 'auto',
     background: '#1e5a46',
     overflow: 'hidden',
   };

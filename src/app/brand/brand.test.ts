@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contourPiece, haloOf, hasShine, letterFactor, latticeCentres, markBox, ringOf, specFor, starContours } from './brand-geometry';
-import { bump, coldFromProc, Curves, frameAt, interval, isColdLaunch, splashAt, systemCentre } from './splash-timeline';
+import { bump, coldFromProc, Curves, frameAt, interval, isColdLaunch, nextTurn, splashAt, systemCentre } from './splash-timeline';
 
 describe('brand mark geometry', () => {
   it('chooses the proportions by style and size', () => {
@@ -73,11 +73,27 @@ describe('splash timeline', () => {
     expect(splashAt(true, 0, 200, 1500 + 160).fade).toBeCloseTo(0.5);
     expect(splashAt(true, 0, 200, 1820).ended).toBe(true);
     // ready late: the last frame stays, then fades in 320 ms
-    expect(splashAt(true, 0, null, 5000)).toEqual({ t: 1, fade: 0, ended: false });
+    expect(splashAt(true, 0, null, 5000)).toEqual({ t: 1, fade: 0, fading: false, ended: false });
     expect(splashAt(true, 0, 4000, 4160).fade).toBeCloseTo(0.5);
     // warm: no animation, a 180 ms fade after ready
-    expect(splashAt(false, 0, 50, 140)).toEqual({ t: 0, fade: 0.5, ended: false });
+    expect(splashAt(false, 0, 50, 140)).toEqual({ t: 0, fade: 0.5, fading: true, ended: false });
     expect(splashAt(false, 0, 50, 230).ended).toBe(true);
+    // input passes from the fade's first moment
+    expect([splashAt(true, 0, 200, 1499).fading, splashAt(true, 0, 200, 1500).fading]).toEqual([false, true]);
+  });
+
+  it('names each turning point of the timeline, so a clock can drive it without frames', () => {
+    const cases: [boolean, number | null, number, number | null][] = [
+      // cold, readyAt, now → next turn
+      [true, null, 100, 1500], // the animation's end
+      [true, null, 1600, null], // waiting for ready only
+      [true, 200, 300, 1500], // the fade starts with the animation's end
+      [true, 4000, 4000, 4320], // the fade's end
+      [true, 4000, 4320, null],
+      [false, null, 100, null],
+      [false, 50, 60, 230],
+    ];
+    for (const [cold, readyAt, now, next] of cases) expect(nextTurn(cold, 0, readyAt, now), `${cold} ${readyAt} ${now}`).toBe(next);
   });
 
   it('centres on the display only when the window covers nearly all of it', () => {

@@ -75,6 +75,8 @@ export interface SplashMoment {
   t: number;
   /** The fade's value, 0 to 1. */
   fade: number;
+  /** The fade has begun: the overlay lets input through from here on. */
+  fading: boolean;
   ended: boolean;
 }
 
@@ -85,10 +87,23 @@ export interface SplashMoment {
  */
 export function splashAt(cold: boolean, playStart: number, readyAt: number | null, now: number): SplashMoment {
   const t = cold ? Math.min(1, Math.max(0, (now - playStart) / PLAY_MS)) : 0;
-  if (readyAt == null) return { t, fade: 0, ended: false };
+  if (readyAt == null) return { t, fade: 0, fading: false, ended: false };
   const fadeStart = cold ? Math.max(playStart + PLAY_MS, readyAt) : readyAt;
   const fade = Math.min(1, Math.max(0, (now - fadeStart) / (cold ? COLD_FADE_MS : WARM_FADE_MS)));
-  return { t, fade, ended: fade >= 1 };
+  return { t, fade, fading: now >= fadeStart, ended: fade >= 1 };
+}
+
+/**
+ * The next moment after `now` at which the splash changes phase (the animation ends, the fade
+ * starts, the fade ends), or null while nothing but `ready` can move it on.
+ */
+export function nextTurn(cold: boolean, playStart: number, readyAt: number | null, now: number): number | null {
+  const playEnd = playStart + PLAY_MS;
+  if (readyAt == null) return cold && now < playEnd ? playEnd : null;
+  const fadeStart = cold ? Math.max(playEnd, readyAt) : readyAt;
+  if (now < fadeStart) return fadeStart;
+  const fadeEnd = fadeStart + (cold ? COLD_FADE_MS : WARM_FADE_MS);
+  return now < fadeEnd ? fadeEnd : null;
 }
 
 /**
