@@ -1,10 +1,11 @@
 // The gate below the splash: a waiting indicator until the application state
 // is ready, then the first-launch flow or the app's frame. A start-up that
 // fails shows why, with a retry, instead of waiting for ever.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
+import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
 import { DatabaseInUseError } from '../data';
 import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
@@ -18,6 +19,16 @@ const FirstLaunchGate = lazyScreen('first-launch', () => import('../features/tou
 const AppRootShell = lazyScreen('root-shell', () => import('./shell/root-shell').then((m) => m.AppRootShell));
 // School mode's frame loads with the first school entered.
 const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
+
+/**
+ * The app's pages, or, once the database is gone, only the notice that says so: nothing can be
+ * kept any more, and screens that still show what they read would mislead.
+ */
+export function DatabaseLostGuard({ children }: { children: ReactNode }) {
+  const { db } = useAppServices();
+  const lost = useSyncExternalStore(db.health.subscribe, () => db.health.lost);
+  return lost !== null ? <DatabaseLost /> : children;
+}
 
 export function AppGate() {
   const state = useAppState();
@@ -50,8 +61,8 @@ export function AppGate() {
 }
 
 /** A start that cannot go on: why, and a retry. */
-function StartNotice(props: { id: string; retryId: string; icon: string; title: string; message: string; onRetry: () => void }) {
-  const { id, retryId, icon, title, message, onRetry } = props;
+function StartNotice(props: { id: string; retryId: string; icon: string; title: string; message: string; onRetry: () => void; retryLabel?: string }) {
+  const { id, retryId, icon, title, message, onRetry, retryLabel = 'إعادة المحاولة' } = props;
   return (
     <ReadingScaffold
       body={
@@ -62,7 +73,7 @@ function StartNotice(props: { id: string; retryId: string; icon: string; title: 
             message={message}
             action={
               <Button data-key={retryId} className="btn btn-filled" onPress={onRetry}>
-                إعادة المحاولة
+                {retryLabel}
               </Button>
             }
           />
@@ -94,6 +105,21 @@ function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
       title="التطبيق مفتوح في نافذة أخرى"
       message="يعمل التطبيق في نافذة واحدة في كل مرة. أغلق النافذة الأخرى ثم أعد المحاولة؛ بياناتك محفوظة كما هي."
       onRetry={onRetry}
+    />
+  );
+}
+
+/** The database went away under the app (the browser dropped its storage, or the file broke). */
+function DatabaseLost() {
+  return (
+    <StartNotice
+      id="database-lost"
+      retryId="database-lost-restart"
+      icon={lostSvg}
+      title="ضاعت بيانات التطبيق على هذا الجهاز"
+      message="لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق، ثم سجّل الدخول من جديد لتستعيد سجلاتك المحفوظة في حسابك؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته."
+      retryLabel="إعادة تشغيل التطبيق"
+      onRetry={() => location.reload()}
     />
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
 import { deviceBack } from '../shell/shell-back';
-import { AppGate } from '../app-gate';
+import { AppGate, DatabaseLostGuard } from '../app-gate';
 import { appHost, UiHost } from '../components';
 import { ErrorLog, RouteNameObserver } from '../error-log';
 import { AppNavigatorHost, type NavigatorObserver, type RootNavigator } from '../routes/app-navigator';
@@ -79,7 +79,9 @@ export function MushafApp({ services, router, observers = [] }: {
       <ThemeScope theme={theme} className="app-root" style={{ minHeight: '100vh' }}>
         <div dir="rtl" data-key="app" data-theme-mode={mode} data-version={version}>
           <UiHost>
-            <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
+            <DatabaseLostGuard>
+              <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
+            </DatabaseLostGuard>
           </UiHost>
         </div>
       </ThemeScope>

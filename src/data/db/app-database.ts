@@ -2,6 +2,7 @@
 // key-value settings store, transactions and watched queries.
 import { createWatch, type Watch } from '../../platform';
 import { SCHEMA_VERSION, migrate, type SchemaTables } from './schema';
+import { DatabaseHealth } from './database-health';
 import type { ExecResult, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
 import { DATABASE_FILE, openBrowserDriver } from './worker-driver';
 import { Companion, SqlExpr, quoteName, type ColumnsSpec, type Row, type TableInfo } from './table';
@@ -36,15 +37,22 @@ class DatabaseCore {
   private readyPromise: Promise<SqlDriver> | null = null;
   readonly descriptors = new Map<object, AnyTable>();
   readonly watchers = new Set<WatchEntry>();
+  readonly health: DatabaseHealth;
 
   constructor(
     private readonly connect: () => Promise<SqlDriver>,
     private readonly schema: (db: AppDatabase) => SchemaTables,
-  ) {}
+  ) {
+    this.health = new DatabaseHealth(async () => {
+      const driver = await this.driverPromise!;
+      const rows = await driver.pragma('user_version');
+      return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+    }, SCHEMA_VERSION);
+  }
 
   startConnecting(): void {
     if (this.driverPromise) return;
-    const p = this.connect();
+    const p = this.connect().then((driver) => watchedDriver(driver, this.health));
     this.driverPromise = p;
     // a failed opening is not kept: the next statement (a retry of the start-up) connects anew
     p.catch(() => {
@@ -87,6 +95,23 @@ class DatabaseCore {
       }
     }
   }
+}
+
+/** A driver whose failures are shown to the health watch; statements inside a transaction fail through it. */
+function watchedDriver(driver: SqlDriver, health: DatabaseHealth): SqlDriver {
+  const seen = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((e: unknown) => {
+      void health.inspect(e);
+      throw e;
+    });
+  return {
+    engine: driver.engine,
+    select: (sql, params) => seen(driver.select(sql, params)),
+    execute: (sql, params) => seen(driver.execute(sql, params)),
+    pragma: (text) => seen(driver.pragma(text)),
+    transaction: (body) => seen(driver.transaction(body)),
+    close: () => driver.close(),
+  };
 }
 
 /** The writes of one transaction, announced to the watchers only after it has committed. */
@@ -165,6 +190,11 @@ export class AppDatabase {
       this.schools, this.schoolClasses, this.schoolStudents, this.linkedStudents,
       this.recitations, this.attendanceRecords, this.schoolNotes, this.noteAcks,
     ];
+  }
+
+  /** Whether the database is still there; the app says so once when it is not. */
+  get health(): DatabaseHealth {
+    return this.core.health;
   }
 
   /** True on the view a transaction hands to its body. */

@@ -9,6 +9,8 @@ type Pending = { resolve: (r: RunResult) => void; reject: (e: Error) => void; sq
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Set once the worker has failed: it answers nothing more, so later requests fail at once. */
+  private broken: Error | null = null;
 
   constructor(private readonly endpoint: MessageEndpoint, private readonly onClose?: () => void) {
     endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as DbResponse));
@@ -25,11 +27,13 @@ class WorkerConnection implements SqlConnection {
 
   /** Fails every waiting request, as when the worker could not start. */
   fail(error: Error): void {
+    this.broken ??= error;
     for (const p of this.pending.values()) p.reject(error);
     this.pending.clear();
   }
 
   request(req: DistributiveOmit<DbRequest, 'id'>, sql: string | null = null): Promise<RunResult> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<RunResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, sql });
@@ -135,6 +139,7 @@ export function openBrowserDriverEarly(filename: string): void {
 }
 
 async function startBrowserDriver(filename: string): Promise<SerialDriver> {
+  askPersistentStorage();
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   // Without Web Locks the pool's own exclusive handles are the only guard, as before.
   const release = locks ? await holdExclusiveLock(locks, `database:${filename}`, LOCK_WAIT_MS) : () => undefined;
@@ -145,6 +150,18 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
     release();
   };
   return connectWorkerDriver(worker, filename, close, (fail) =>
-    worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`))),
+    worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`, 'WORKER_FAILED'))),
   );
+}
+
+/**
+ * Asks the browser to keep the app's storage (the database, the page packs) when it runs short or
+ * clears what it thinks unused; without it a browser may drop the user's records at will.
+ */
+function askPersistentStorage(): void {
+  const storage = (globalThis.navigator as { storage?: { persisted?(): Promise<boolean>; persist?(): Promise<boolean> } } | undefined)?.storage;
+  if (!storage?.persist) return;
+  void (storage.persisted?.() ?? Promise.resolve(false))
+    .then((kept) => (kept ? true : storage.persist!()))
+    .catch(() => undefined);
 }

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from './app-database';
+import { openBetterSqliteDriver } from './better-sqlite-driver';
+import { SerialDriver, SqlError, type RunResult, type SqlConnection } from './sql-driver';
+import { WasmSqlHost, serveDatabase } from './wasm-host';
+import { connectWorkerDriver } from './worker-driver';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+describe('a database that goes away under the app', () => {
+  let dir: string | null = null;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  it('is reported lost when its tables vanish, and not for a statement that names a wrong table', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'db-health-'));
+    const file = join(dir, 'mushaf.sqlite');
+    const db = AppDatabase.connect(openBetterSqliteDriver(file));
+    await db.setValue('a', '1');
+    const wrong = await db.customSelect('SELECT * FROM no_such_thing').catch((e: unknown) => e);
+    expect(wrong).toBeInstanceOf(SqlError);
+    // a healthy file passes the check of its stored version
+    await db.health.inspect(wrong);
+    expect(db.health.lost).toBeNull();
+
+    // the file is emptied from outside, as a browser re-creating an origin's storage does
+    const other = new Database(file);
+    const tables = other.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    for (const { name } of tables) other.exec(`DROP TABLE "${name}"`);
+    other.pragma('user_version = 0');
+    other.close();
+
+    let told = 0;
+    db.health.addListener(() => told++);
+    await expect(db.setValue('a', '2')).rejects.toThrow(/no such table: key_values/);
+    await vi.waitFor(() => expect(db.health.lost).not.toBeNull());
+    await expect(db.getValue('a')).rejects.toThrow();
+    await db.getValue('a').catch(() => undefined);
+    expect(told).toBe(1);
+    await db.close();
+  });
+
+  it('is reported lost on an I/O or corruption failure inside a transaction, and a failed constraint is not', async () => {
+    const failing = new Map<string, SqlError>();
+    const connection: SqlConnection = {
+      async run(sql): Promise<RunResult> {
+        const e = [...failing].find(([head]) => sql.startsWith(head))?.[1];
+        if (e) throw e;
+        return { rows: sql.startsWith('PRAGMA user_version') ? [{ user_version: AppDatabase.schemaVersion }] : [], changes: 1 };
+      },
+      async close() {},
+    };
+    const db = AppDatabase.connect(new SerialDriver('fake', connection));
+    await db.pragma('user_version');
+    failing.set('INSERT', new SqlError('UNIQUE constraint failed: key_values.key', 'SQLITE_CONSTRAINT_PRIMARYKEY'));
+    await expect(db.customStatement('INSERT INTO x VALUES (1)')).rejects.toThrow(/UNIQUE/);
+    expect(db.health.lost).toBeNull();
+    for (const code of ['SQLITE_IOERR_WRITE', 'SQLITE_CORRUPT']) {
+      const fresh = AppDatabase.connect(new SerialDriver('fake', connection));
+      failing.set('INSERT', new SqlError('disk I/O error', code));
+      await expect(fresh.transaction((tx) => tx.customStatement('INSERT INTO x VALUES (1)'))).rejects.toThrow(/disk I\/O/);
+      expect(fresh.health.lost?.message).toBe('disk I/O error');
+    }
+  });
+
+  it('a worker that fails answers every later statement at once with its failure, and the database is lost', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }));
+    const { port1, port2 } = new MessageChannel();
+    serveDatabase(port1, host);
+    let fail!: (e: Error) => void;
+    const driver = await connectWorkerDriver(port2, ':memory:', undefined, (f) => (fail = f));
+    const db = AppDatabase.connect(driver);
+    await db.setValue('a', '1');
+    fail(new SqlError('The database worker failed: gone', 'WORKER_FAILED'));
+    await expect(db.setValue('a', '2')).rejects.toThrow(/worker failed/);
+    expect(db.health.lost).not.toBeNull();
+    port1.close();
+    port2.close();
+  });
+});
