@@ -279,6 +279,13 @@ function ReaderFor(props: {
   const ui = useUi();
   // a plan's portion in its own reading scans for that plan; a mapped portion or a khatma part for none
   const scanPurpose = session instanceof WirdSession ? session.plan.type : null;
+  // The page a free reading opens at (from the index, a page number or a link) is where the reader
+  // now stands, though no turn was made: the home card continues from it.
+  useEffect(() => {
+    if (mode !== 'free') return;
+    const first = p.meta.firstAyahOfPage(p.page);
+    void services.profiles.saveFreePosition(p.profile.id, p.riwaya, p.page, first.surah, first.ayah).catch(logged('free reading position'));
+  }, [p]);
   return (
     <ReaderScreen
       source={p.source}
