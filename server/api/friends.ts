@@ -50,7 +50,8 @@ export interface FriendsState {
   badges: Map<string, { key: string; title: string; awarded_at: string; meta: Record<string, unknown> }[]>;
   reactions: { id: string; from: string; to: string; target_type: string; target_id: string; kind: string; at: string }[];
   nudges: { id: string; from: string; to: string; day: string; at: string }[];
-  excuses: Map<string, { id: string; starts: string; ends: string; reason: string | null }[]>;
+  /** By profile; `local_id` is the device's own id of the excuse, so a resent one is not made twice. */
+  excuses: Map<string, { id: string; starts: string; ends: string; reason: string | null; local_id?: string }[]>;
   /** The dashboard's steady figures of each profile, as the tests set them. */
   steady: Map<string, Record<string, unknown>>;
 }
@@ -533,6 +534,10 @@ export const friendsApi: ApiModule = (server) => {
     const p = excuseProfile(req, user);
     if (!p) return notFound();
     const b = obj(req.json);
+    // a create whose answer was lost comes again under the same device id: it gets the excuse made then
+    const localId = typeof b['local_id'] === 'string' && b['local_id'] !== '' && b['local_id'].length <= 64 ? b['local_id'] : null;
+    const made = localId === null ? undefined : (state.excuses.get(req.params['id']!) ?? []).find((e) => e.local_id === localId);
+    if (made) return { json: made };
     const starts = plainDay(b['starts']);
     const ends = plainDay(b['ends']);
     if (starts === null) return invalid('التاريخ غير صالح', 'starts');
@@ -540,7 +545,7 @@ export const friendsApi: ApiModule = (server) => {
     const refusal = excuseRule(starts, ends, profileToday(p.json['timezone']));
     if (refusal !== null) return invalid(refusal, 'starts');
     const reason = typeof b['reason'] === 'string' && b['reason'].trim() !== '' ? b['reason'].trim().slice(0, 300) : null;
-    const e = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason };
+    const e = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason, ...(localId === null ? {} : { local_id: localId }) };
     state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
     return { status: 201, json: e };
   }));

@@ -127,6 +127,18 @@ describe('ExcuseStore', () => {
     }
   });
 
+  it('makes an excuse once when the answer to its create is cut and the sync sends it again', async () => {
+    const { store, profileId } = await phone();
+    const e = await store.add(profileId, rel(0), rel(1), 'سفر', true);
+    const cut = ctx.server.fault({ method: 'POST', path: `/api/v1/profiles/${profileId}/excuses`, drop: 'during-body' });
+    await expect(store.sync(profileId)).rejects.toMatchObject({ name: 'ApiException' });
+    expect(cut.hits).toBe(1);
+    await store.sync(profileId);
+    const held = friendsState(ctx.server).excuses.get(profileId) ?? [];
+    expect(held.map((x) => x.reason)).toEqual(['سفر']);
+    expect((await store.list(profileId)).map((x) => [x.id, x.localId, x.pending])).toEqual([[held[0]!.id, e.localId, null]]);
+  });
+
   it('keeps an excuse added while a sync of the same profile waits for the server', async () => {
     const { store, profileId } = await phone();
     await store.add(profileId, rel(0), rel(0), 'أ', true);

@@ -135,7 +135,7 @@ export class ExcuseStore {
       for (const e of [...current]) {
         try {
           if (e.pending === 'create') {
-            const made = await this.api.addExcuse(profileId, e.starts, e.ends, e.reason);
+            const made = await this.api.addExcuse(profileId, e.starts, e.ends, e.reason, e.localId);
             const id = made.id ?? e.id;
             current = current.map((x) => (x.localId === e.localId ? new Excuse(id, x.localId, x.starts, x.ends, x.reason, null) : x));
           } else if (e.pending === 'delete' && e.id !== null) {

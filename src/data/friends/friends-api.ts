@@ -153,10 +153,14 @@ export class FriendsApi {
   async excuses(profileId: string): Promise<Excuse[]> {
     return listOfReply(await this.api.request('GET', `/profiles/${seg(profileId)}/excuses`), 'excuses').map((o) => Excuse.fromJson(o));
   }
-  /** The reason goes only when there is one. */
-  async addExcuse(profileId: string, starts: string, ends: string, reason: string | null): Promise<Excuse> {
+  /**
+   * The reason goes only when there is one. The device's own id lets the service answer a
+   * resent create (its first answer lost) with the excuse it made then, not a second one.
+   */
+  async addExcuse(profileId: string, starts: string, ends: string, reason: string | null, localId?: string): Promise<Excuse> {
     const body: JsonObject = { starts, ends };
     if (reason !== null) body['reason'] = reason;
+    if (localId !== undefined) body['local_id'] = localId;
     return Excuse.fromJson(await this.obj('POST', `/profiles/${seg(profileId)}/excuses`, body));
   }
   async deleteExcuse(profileId: string, excuseId: string): Promise<void> {
