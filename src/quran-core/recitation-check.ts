@@ -99,6 +99,9 @@ export class RecitationSummary {
 }
 
 export class RecitationResult {
+  // The notes are written on first use: a live follow makes a result at every heard piece.
+  private notes: readonly HifzMistake[] | (() => readonly HifzMistake[]);
+
   constructor(
     readonly riwaya: Riwaya,
     readonly from: AyahRef,
@@ -106,14 +109,21 @@ export class RecitationResult {
     readonly transcript: string,
     readonly ayat: readonly RecitedAyah[],
     readonly summary: RecitationSummary,
-    readonly mistakes: readonly HifzMistake[],
+    mistakes: readonly HifzMistake[] | (() => readonly HifzMistake[]),
     readonly closeWords: readonly CloseWord[],
     /** The range asked for; set exactly when the range was widened. */
     readonly requestedFrom: AyahRef | undefined = undefined,
     readonly requestedTo: AyahRef | undefined = undefined,
     readonly extendedBefore: number = 0,
     readonly extendedAfter: number = 0,
-  ) {}
+  ) {
+    this.notes = mistakes;
+  }
+
+  get mistakes(): readonly HifzMistake[] {
+    if (typeof this.notes === 'function') this.notes = this.notes();
+    return this.notes;
+  }
 
   withExtension(after: number, before: number, requestedFrom: AyahRef, requestedTo: AyahRef): RecitationResult {
     return new RecitationResult(
@@ -209,14 +219,17 @@ export class RecitationCheck {
     to: AyahRef,
     transcript: string,
     phonetic: boolean,
-    /** `align` replaces the aligner of the first pass (an aligner that keeps its work between calls). */
-    options: { extend?: boolean; notePrefix?: string; align?: RecitationAlign } = {},
+    /**
+     * `align` replaces the aligner of the first pass (an aligner that keeps its work between calls);
+     * `heardWords`, when the transcript is already normalised, are its words, so they are not split again.
+     */
+    options: { extend?: boolean; notePrefix?: string; align?: RecitationAlign; heardWords?: readonly string[] } = {},
   ): RecitationResult {
     const extend = options.extend ?? false;
     const prefix = options.notePrefix ?? 'Tavelo: ';
     const [a, b] = rangeOf(text, from, to);
-    const t = normalizeTranscript(transcript);
-    const words = trimFormulas(transcriptWords(t), from, text.riwaya);
+    const t = options.heardWords ? transcript : normalizeTranscript(transcript);
+    const words = trimFormulas(options.heardWords ?? transcriptWords(t), from, text.riwaya);
     const run = runPass(text, a, b, t, words, prefix, phonetic, options.align);
     if (!extend || words.length === 0) return run.result;
     const ext = extension(text, a, b, run, phonetic);
@@ -322,16 +335,19 @@ function runPass(
     phpTrim(transcript).length === 0,
   );
   const ayat = builders.map((x) => new RecitedAyah(x.ref, Object.freeze(x.words)));
-  const mistakes: HifzMistake[] = [];
-  for (const ayah of ayat) {
-    const parts: string[] = [];
-    for (const w of ayah.words) {
-      if (w.status === 'missed') parts.push(`سقطت «${w.text ?? ''}» (الكلمة ${w.pos ?? ''})`);
-      else if (w.status === 'changed') parts.push(`«${w.text ?? ''}» قُرئت «${w.heard ?? ''}»`);
-      else if (w.status === 'added') parts.push(`زيدت «${w.heard ?? ''}»`);
+  const mistakes = (): readonly HifzMistake[] => {
+    const out: HifzMistake[] = [];
+    for (const ayah of ayat) {
+      const parts: string[] = [];
+      for (const w of ayah.words) {
+        if (w.status === 'missed') parts.push(`سقطت «${w.text ?? ''}» (الكلمة ${w.pos ?? ''})`);
+        else if (w.status === 'changed') parts.push(`«${w.text ?? ''}» قُرئت «${w.heard ?? ''}»`);
+        else if (w.status === 'added') parts.push(`زيدت «${w.heard ?? ''}»`);
+      }
+      if (parts.length > 0) out.push(new HifzMistake(ayah.ref.surah, ayah.ref.ayah, cutCodePoints(prefix + parts.join('، '), NOTE_LIMIT)));
     }
-    if (parts.length > 0) mistakes.push(new HifzMistake(ayah.ref.surah, ayah.ref.ayah, cutCodePoints(prefix + parts.join('، '), NOTE_LIMIT)));
-  }
+    return Object.freeze(out);
+  };
   const result = new RecitationResult(
     text.riwaya,
     meta.refAt(a),
@@ -339,7 +355,7 @@ function runPass(
     transcript,
     Object.freeze(ayat),
     summary,
-    Object.freeze(mistakes),
+    mistakes,
     Object.freeze(closeWords),
   );
   return { result, expected, aligned };

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fixtureText, ref } from './recitation-fixture';
+import { RecitationCheck } from './recitation-check';
 import { RecitationFollow, RecitationFollower } from './recitation-follow';
+import type { RecitationText } from './recitation-text';
 
 // From 2:1 on, every ayah is three words.
 const text = fixtureText('hafs', { '2:1': 'قال ربنا كتب', '2:2': 'شمس نور ورد', '2:3': 'فيه هدي لهم' }, 'سمع بصر فؤاد');
@@ -58,7 +60,40 @@ describe('RecitationFollower', () => {
     for (let a = 1; a <= 40; a++) for (const w of texts[riwaya].wordsOf(ref(2, a))) words.push(w.text);
     return words;
   };
-  const view = (f: RecitationFollow) => JSON.stringify([f.result.toJson(), places(f.pending), f.reached?.key ?? null]);
+  // Every word's pending answer too, and a few places outside the result.
+  const pendingOf = (f: { result: RecitationFollow['result']; isPending: (r: ReturnType<typeof ref>, p: number) => boolean }) => {
+    const out: boolean[] = [];
+    for (const a of f.result.ayat) for (let p = 0; p <= a.words.length + 1; p++) out.push(f.isPending(a.ref, p));
+    out.push(f.isPending(ref(3, 1), 1), f.isPending(ref(2, 200), 1));
+    return out;
+  };
+  const view = (f: RecitationFollow) => JSON.stringify([f.result.toJson(), places(f.pending), f.reached?.key ?? null, pendingOf(f)]);
+  // The follow as first written: the whole transcript trimmed and compared at every step, pending
+  // words by their keys.
+  const reference = (own: RecitationText, from: ReturnType<typeof ref>, to: ReturnType<typeof ref>, transcript: string, phonetic: boolean) => {
+    const meta = own.quranMeta;
+    const t = RecitationCheck.trimMisheardFormulas(transcript, from, own.riwaya);
+    const limit = Math.ceil(1.6 * (t.length === 0 ? 0 : t.split(' ').length)) + 25;
+    let last = meta.indexOf(from);
+    for (let i = last, sum = 0; i <= meta.indexOf(to); i++) {
+      sum += own.wordsOf(meta.refAt(i)).length;
+      last = i;
+      if (sum >= limit) break;
+    }
+    const result = RecitationCheck.compare(own, from, meta.refAt(last), t, phonetic);
+    let at: [number, number] = [-1, -1];
+    result.ayat.forEach((a, i) => a.words.forEach((w, j) => void (w.pos !== undefined && w.status !== 'missed' && (at = [i, j]))));
+    const pending: { key: string }[] = [];
+    result.ayat.forEach((a, i) =>
+      a.words.forEach((w, j) => {
+        if (w.pos !== undefined && (i > at[0] || (i === at[0] && j > at[1]))) pending.push({ key: `${a.ref.surah}:${a.ref.ayah}#${w.pos}` });
+      }),
+    );
+    const keys = new Set(pending.map((p) => p.key));
+    const reached = at[0] < 0 ? null : `${result.ayat[at[0]]!.ref.surah}:${result.ayat[at[0]]!.ref.ayah}#${result.ayat[at[0]]!.words[at[1]]!.pos}`;
+    const isPending = (r: ReturnType<typeof ref>, p: number) => keys.has(`${r.surah}:${r.ayah}#${p}`);
+    return JSON.stringify([result.toJson(), places(pending), reached, pendingOf({ result, isPending })]);
+  };
 
   type Step = { kind: 'ok' | 'skip' | 'merge' | 'split' } | { kind: 'sub' | 'add'; word: string } | { kind: 'repeat'; n: number };
   const word = fc.constantFrom(...vocabulary);
@@ -111,7 +146,7 @@ describe('RecitationFollower', () => {
     return out;
   }
 
-  it('gives what RecitationFollow.of gives, step by step, as the transcript grows', () => {
+  it('gives what RecitationFollow.of and the whole-transcript comparison give, step by step, as the transcript grows', () => {
     const garbage = Array.from({ length: 70 }, (_, i) => vocabulary[(i * 11) % vocabulary.length]).join(' ');
     fc.assert(
       fc.property(
@@ -121,7 +156,10 @@ describe('RecitationFollower', () => {
         fc.constantFrom('', 'أعوذ بالله من الشيطان الرجيم', 'بسم الله الرحمن الرحيم', garbage),
         fc.constantFrom('', ' صدق الله العظيم'),
         fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.option(word, { freq: 8 })), { minLength: 1, maxLength: 80, size: 'max' }),
-        (riwaya, phonetic, steps, opening, closing, chunks) => {
+        // What a recogniser puts between its words, and after the last one so far.
+        fc.constantFrom([' '], [' ', '  ', ' '], [' ', '\t', '\n ', ' '], [' ', '\u0000 ']),
+        fc.constantFrom('', ' ', '\n', '\u0000', ' \u0000'),
+        (riwaya, phonetic, steps, opening, closing, chunks, gaps, trailing) => {
           const heard = recite(riwaya, steps, opening);
           const follower = new RecitationFollower(texts[riwaya], ref(2, 1), ref(2, 40), phonetic);
           let upTo = 0;
@@ -130,9 +168,11 @@ describe('RecitationFollower', () => {
             // A recogniser may still change its last word; the next transcript starts over from it.
             const words = heard.slice(0, upTo);
             if (revised !== null && words.length > 0) words[words.length - 1] = revised;
-            const transcript = words.join(' ') + (upTo === heard.length ? closing : '');
+            const spoken = words.map((w, i) => (i === 0 ? w : gaps[i % gaps.length]! + w)).join('');
+            const transcript = spoken + (upTo === heard.length ? closing : trailing);
             const want = RecitationFollow.of(texts[riwaya], ref(2, 1), ref(2, 40), transcript, phonetic);
             expect(view(follower.follow(transcript))).toBe(view(want));
+            expect(view(want)).toBe(reference(texts[riwaya], ref(2, 1), ref(2, 40), transcript, phonetic));
           }
         },
       ),

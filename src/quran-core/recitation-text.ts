@@ -84,16 +84,54 @@ function startsWith(words: readonly string[], formula: readonly string[]): boole
 export function trimMisheardFormulas(transcript: string, from: AyahRef, riwaya: Riwaya): string {
   const t = normalizeTranscript(transcript);
   if (t.length === 0) return t;
-  let words = t.split(WHITESPACE_SPLIT);
+  return trimMisheardWords(t.split(WHITESPACE_SPLIT), from, riwaya).join(' ');
+}
+
+/** `trimMisheardFormulas` over the words of a normalised transcript. */
+export function trimMisheardWords(words: readonly string[], from: AyahRef, riwaya: Riwaya): readonly string[] {
+  let w = words;
   for (const opening of [LONG_ISTIADHA, SHORT_ISTIADHA]) {
-    if (nearStart(words, opening)) {
-      words = words.slice(opening.length);
+    if (nearStart(w, opening)) {
+      w = w.slice(opening.length);
       break;
     }
   }
-  if (!basmalaIsAyah(from, riwaya) && nearStart(words, BASMALA)) words = words.slice(BASMALA.length);
-  if (words.length > 2 && nearStart(words.slice(-3), CLOSING)) words = words.slice(0, -3);
-  return words.join(' ');
+  if (!basmalaIsAyah(from, riwaya) && nearStart(w, BASMALA)) w = w.slice(BASMALA.length);
+  if (w.length > 2 && nearStart(w.slice(-3), CLOSING)) w = w.slice(0, -3);
+  return w;
+}
+
+/**
+ * The words of a transcript that grows at its end, as `transcriptWords(normalizeTranscript(t))`
+ * gives them, at the cost of the new text: a live recogniser hands over the whole transcript so far
+ * at every piece.
+ */
+export class GrowingTranscript {
+  private raw = '';
+  // The whitespace-separated runs of `raw`, before the ends are trimmed.
+  private tokens: string[] = [];
+
+  words(transcript: string): string[] {
+    if (this.raw.length > 0 && transcript.startsWith(this.raw)) {
+      let tail = transcript.slice(this.raw.length);
+      // The last run goes on when the old text did not end in a space.
+      if (tail.length > 0 && this.tokens.length > 0 && !isSpace(this.raw.charCodeAt(this.raw.length - 1))) tail = this.tokens.pop()! + tail;
+      for (const t of tail.split(WHITESPACE_SPLIT)) if (t.length > 0) this.tokens.push(t);
+    } else {
+      this.tokens = transcript.split(WHITESPACE_SPLIT).filter((t) => t.length > 0);
+    }
+    this.raw = transcript;
+    const n = this.tokens.length;
+    // Only NUL is left of the trimmed characters once spaces are runs: trim the ends as phpTrim does.
+    if (n > 0 && (this.tokens[0]!.startsWith('\0') || this.tokens[n - 1]!.endsWith('\0'))) return transcriptWords(phpTrim(this.tokens.join(' ')));
+    return this.tokens.slice();
+  }
+}
+
+const SPACE_TEST = new RegExp(`^[${WHITESPACE_CHARS}]$`, 'u');
+
+function isSpace(code: number): boolean {
+  return SPACE_TEST.test(String.fromCharCode(code));
 }
 
 /** The exact variant over a word list, used by the comparison. */

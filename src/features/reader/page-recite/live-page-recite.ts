@@ -17,7 +17,7 @@ import {
   MIN_RECITED_SAMPLES,
 } from '../../../data';
 import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../platform';
-import { AyahRef, RecitationFollow, type RecitationText, type Riwaya } from '../../../quran-core';
+import { AyahRef, RecitationFollower, type RecitationFollow, type RecitationText, type Riwaya } from '../../../quran-core';
 import { ensureReciteModel } from '../../recite';
 import { RecitationResultView } from '../../tavelo';
 import { AyahMarks, GapMark, WordMark, marksKey, type PageReciteRequest, type PageReciteSession, type ReciteStartContext, type ReciteCounts, type ReciteSessionPhase, type WordState } from '../page-recite';
@@ -119,6 +119,9 @@ export class LivePageRecite implements PageReciteSession {
   private watchAccum = 0;
   private disposed = false;
   private lenient = true;
+  // One follower a listening, so each heard piece costs its new words, not the whole transcript.
+  private follower: RecitationFollower | null = null;
+  private lastFollow: { readonly transcript: string; readonly follow: RecitationFollow } | null = null;
   error: string | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -263,6 +266,8 @@ export class LivePageRecite implements PageReciteSession {
     this.pcmDone = new Promise<void>((resolve) => (ended = resolve));
     this.pcmStop = stream.subscribe({ next: (bytes) => live.feed(bytes), error: () => undefined, done: () => ended() });
     this.marks = new Map();
+    this.follower = new RecitationFollower(this.text, new AyahRef(this.from.surah, this.from.ayah), new AyahRef(this.to.surah, this.to.ayah), this.lenient);
+    this.lastFollow = null;
     this.chunksQueued = 0;
     this.chunksDone = 0;
     this.watchReset();
@@ -276,7 +281,12 @@ export class LivePageRecite implements PageReciteSession {
   }
 
   private follow(transcript: string): RecitationFollow {
-    return RecitationFollow.of(this.text!, new AyahRef(this.from.surah, this.from.ayah), new AyahRef(this.to.surah, this.to.ayah), transcript, this.lenient);
+    const last = this.lastFollow;
+    if (last && last.transcript === transcript) return last.follow;
+    this.follower ??= new RecitationFollower(this.text!, new AyahRef(this.from.surah, this.from.ayah), new AyahRef(this.to.surah, this.to.ayah), this.lenient);
+    const follow = this.follower.follow(transcript);
+    this.lastFollow = { transcript, follow };
+    return follow;
   }
 
   private onPiece(transcript: string): void {

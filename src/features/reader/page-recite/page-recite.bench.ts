@@ -1,10 +1,14 @@
 // The page recitation's own work: the word map of the heaviest page of each reading with the word
 // widths already measured (target under 5 ms), and one live follow of a three-minute transcript
-// with its live marks (target under 30 ms). Needs the generated text assets and development packs.
+// with its live marks (target under 30 ms), and the reader's step while listening: the session's
+// follower given the transcript so far, two words more each piece, then the live marks (target
+// under 2 ms at the 95th percentile near 500 words). Needs the generated text assets and
+// development packs.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { PageAyahs } from '../../../data';
-import { AyahRef, RecitationFollow, RecitationText, type Riwaya } from '../../../quran-core';
+import { reportAfter } from '../../../../test/support/bench-figures';
+import { AyahRef, RecitationFollow, RecitationFollower, RecitationText, type Riwaya } from '../../../quran-core';
 import { liveMarksOf } from './live-page-recite';
 import { WordWidths, estimateWordMap, wordWeight } from './word-map';
 
@@ -58,4 +62,30 @@ describe.skipIf(!ready)('page recitation', () => {
   bench('a live follow of a 180 s transcript, with its marks (target < 30 ms)', () => {
     liveMarksOf(RecitationFollow.of(text, new AyahRef(2, 1), new AyahRef(2, 50), transcript, true));
   });
+
+  // Al-Baqara from its start, heard as a live recogniser hands it over: two more words a piece.
+  const long: string[] = [];
+  for (let a = 1; ready && long.length < 520; a++) long.push(...text.wordsOf(new AyahRef(2, a)).map((w) => w.text));
+  const near: number[] = [];
+  bench(
+    'the reader\'s step while listening, up to 500 heard words (p95 near 500: target < 2 ms, printed)',
+    () => {
+      const follower = new RecitationFollower(text, new AyahRef(2, 1), new AyahRef(2, 50), true);
+      for (let k = 2; k <= 500; k += 2) {
+        const start = performance.now();
+        liveMarksOf(follower.follow(long.slice(0, k).join(' ')));
+        if (k > 400) near.push(performance.now() - start);
+      }
+    },
+    {
+      iterations: 3,
+      time: 0,
+      warmupIterations: 1,
+      warmupTime: 0,
+      ...reportAfter(() => {
+        near.sort((a, b) => a - b);
+        return `reader step near 500 heard words: p95 ${(near[Math.floor(near.length * 0.95)] ?? NaN).toFixed(2)} ms (target < 2 ms)`;
+      }),
+    },
+  );
 });
