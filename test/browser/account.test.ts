@@ -125,6 +125,24 @@ describe('the account', () => {
     await key(phone, 'settings-devices').click();
     await phone.waitForSelector('[data-key="detail-pane"] [data-key="devices-list"]');
     expect(await key(phone, 'settings-devices').getAttribute('data-selected')).toBe('true');
+    // the family and friends open beside the list; the gentle reminders are the server's to keep
+    await key(phone, 'settings-family').click();
+    await phone.waitForSelector('[data-key="detail-pane"] [data-key="family-empty"]');
+    expect(await key(phone, 'settings-family').getAttribute('data-selected')).toBe('true');
+    expect(await text(phone, 'settings-friends')).toContain('مجموعات الأصدقاء: الثبات والتشجيع والختمات');
+    expect(await key(phone, 'settings-sharing').count()).toBe(0);
+    await phone.evaluate(() => window.zelvora!.app!.services.friends.create('أخلّاء الحيّ'));
+    await key(phone, 'settings-sharing').waitFor();
+    expect(await text(phone, 'settings-sharing')).toContain('العائلة والأخلّاء');
+    expect(await key(phone, 'settings-allow-nudges').getAttribute('data-selected')).toBe('true');
+    await key(phone, 'settings-allow-nudges').click();
+    await phone.waitForFunction(() => document.querySelector('[data-key="settings-allow-nudges"]')?.getAttribute('data-selected') === null);
+    const profileId = await phone.evaluate(() => window.zelvora!.app!.services.friends.currentProfileId());
+    expect(makerState(server).profiles.get(profileId!)?.json['allow_nudges']).toBe(false);
+    await key(phone, 'settings-sharing').click();
+    await key(phone, 'sharing-save').waitFor();
+    await phone.keyboard.press('Escape');
+    await key(phone, 'sharing-save').waitFor({ state: 'detached' });
     await phone.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
     await phone.waitForSelector('[data-brightness="dark"]');
     await phone.waitForTimeout(200);

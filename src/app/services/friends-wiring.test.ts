@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InboxItem, Instant } from '../../data';
-import { seedUser, useTestServer } from '../../../server';
+import { issueToken, seedUser, useTestServer } from '../../../server';
+import { profilesOf } from '../../../server/api/maker-state';
 import { friendsState } from '../../../server/api/friends';
 import { registryOverServer } from '../../../test/support/registry-fixture';
 
@@ -89,5 +90,34 @@ describe('the friends service in the registry', () => {
     await Promise.resolve();
     expect(s.friends.mySharing).toBe('supervisors');
     expect(s.sync.participants).toContain(s.friends);
+  });
+
+  it("turns another member's nudges away while the user declines gentle reminders", async () => {
+    seedUser(ctx.server, { email: 'b@example.com', password: 'password-1', name: 'بلال' });
+    const a = seedUser(ctx.server, { email: 'a@example.com', password: 'password-1', name: 'أحمد' });
+    const s = await app();
+    await s.auth.login('b@example.com', 'password-1');
+    await s.sync.sync();
+    const me = s.friends.currentProfileId()!;
+    const group = await s.friends.create('الأخلّاء');
+    const aProfile = String(profilesOf(ctx.server, a.id)[0]!['id']);
+    friendsState(ctx.server).groups.get(group.id)!.members.push({ profileId: aProfile, userId: a.id, role: 'member', hideFromRanking: false });
+    const { token } = issueToken(ctx.server, a, null);
+    const nudge = () =>
+      fetch(`${ctx.server.url}/api/v1/nudges`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ to_profile_id: me }),
+      }).then(async (r) => [r.status, ((await r.json()) as { message?: string }).message ?? null]);
+
+    expect(s.friends.allowNudges).toBe(true);
+    await s.friends.setAllowNudges(false);
+    expect(s.friends.allowNudges).toBe(false);
+    expect(await nudge()).toEqual([403, 'لا يستقبل التذكيرات.']);
+    expect(friendsState(ctx.server).nudges).toEqual([]);
+
+    await s.friends.setAllowNudges(true);
+    expect((await nudge())[0]).toBe(201);
+    expect(friendsState(ctx.server).nudges.map((n) => n.to)).toEqual([me]);
   });
 });

@@ -4,9 +4,13 @@ import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import reportSvg from '@material-symbols/svg-400/outlined/report.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import { useEffect, useRef } from 'react';
-import { Button, Heading } from 'react-aria-components';
+import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import { useEffect, useRef, useState } from 'react';
+import { Button, Heading, Switch } from 'react-aria-components';
 import {
+  AppLinks,
   Icon,
   ScreenLink,
   confirmAction,
@@ -20,8 +24,10 @@ import {
   type AppServices,
   type ShellHost,
 } from '../../app';
-import { ApiException, OutboxOps, type SyncRejection } from '../../data';
+import { ApiException, OutboxOps, Sharing, type SyncRejection } from '../../data';
 import { ACCOUNT_DELETION, deletionBody, openSheet, popToFirst, showDeleteConfirmSheet } from '../account';
+import { showSharingSheet } from '../family';
+import { SHARING_LINES, sharingMember } from './account-sharing';
 import { Tile, useNotifiers, useWatch } from './settings-ui';
 import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText } from './sync-status';
 
@@ -135,6 +141,64 @@ function pickGender(host: ShellHost, current: string): Promise<string | undefine
   ));
 }
 
+const SHARING_ICONS: Readonly<Record<Sharing, string>> = { family: groupsSvg, supervisors: shieldSvg, private: lockSvg };
+
+function SharingEntry({ services }: { services: AppServices }) {
+  const host = useShellHost();
+  const { family, friends, state } = services;
+  useNotifiers(family, friends);
+  const active = family.active;
+  const member = sharingMember({
+    familyMember: active === null ? null : family.myMember(active),
+    friendsProfileId: friends.currentProfileId(),
+    groups: friends.groups,
+    friendsSharing: friends.mySharing,
+    profile: state.profile,
+  });
+  if (member === null || member.isChild) return null;
+  return (
+    <Tile
+      dataKey="settings-sharing"
+      leading={<Icon svg={SHARING_ICONS[member.sharing]} />}
+      title="من يرى تقدّمي؟"
+      subtitle={SHARING_LINES[member.sharing]}
+      chevron
+      onPress={() => void showSharingSheet(host, member, true)}
+    />
+  );
+}
+
+function NudgesEntry({ services }: { services: AppServices }) {
+  const host = useShellHost();
+  const mounted = useMountedRef();
+  const { friends } = services;
+  useNotifiers(friends);
+  // the switch follows the stored choice; while the server answers it holds back a second change
+  const [busy, setBusy] = useState(false);
+  const change = async (on: boolean) => {
+    setBusy(true);
+    try {
+      await friends.setAllowNudges(on);
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) showMessage(host, e.message);
+      else throw e;
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <Switch className="set-switch" data-key="settings-allow-nudges" isSelected={friends.allowNudges} isDisabled={busy} onChange={(on) => void change(on)}>
+      <span className="set-tile-text">
+        <span className="set-tile-title">أقبل التذكير اللطيف</span>
+        <span className="set-tile-sub">يذكّرك أهلك وأخلّاؤك بوِرد اليوم إن لم تُتمّه (تذكير واحد من كلٍّ في اليوم)</span>
+      </span>
+      <span className="switch-track">
+        <span className="switch-thumb" />
+      </span>
+    </Switch>
+  );
+}
+
 export function AccountCard() {
   const services = useAppServices();
   const host = useShellHost();
@@ -219,6 +283,24 @@ export function AccountCard() {
         selected={isDetailSelected(ui, devices.path)}
         onPress={() => void openLinkDetail(ui, devices)}
       />
+      <Tile
+        dataKey="settings-family"
+        title="العائلة"
+        chevron
+        selected={isDetailSelected(ui, AppLinks.screens.family.path)}
+        onPress={() => void openLinkDetail(ui, AppLinks.screens.family)}
+      />
+      {known && (
+        <Tile
+          dataKey="settings-friends"
+          title="الأخلّاء"
+          subtitle="مجموعات الأصدقاء: الثبات والتشجيع والختمات"
+          chevron
+          selected={isDetailSelected(ui, AppLinks.friends.path)}
+          onPress={() => void openLinkDetail(ui, AppLinks.friends)}
+        />
+      )}
+      {known && <SharingEntry services={services} />}
       {known && (
         <Tile
           dataKey="settings-gender"
@@ -228,6 +310,7 @@ export function AccountCard() {
           {...(auth.canSetGender ? { onPress: () => void chooseGender() } : {})}
         />
       )}
+      {known && <NudgesEntry services={services} />}
       <div className="set-card-actions">
         <Button className="btn btn-outlined set-danger-outline" data-key="logout" onPress={() => void signOut()}>
           <Icon svg={logoutSvg} />

@@ -146,8 +146,8 @@ function SettingsList() {
     <div className="set-list" data-key="settings-list">
       <SectionHeader title="الحساب" />
       {auth.signedIn ? <AccountCard /> : <SignedOutCard />}
-      <TaveloSettingsTile />
       {auth.signedIn && auth.user !== null && <SchoolSettingsSection />}
+      <TaveloSettingsTile />
 
       <SectionHeader title="الملف الشخصي" />
       <ProfileSection services={services} />

@@ -4,6 +4,8 @@ import { openWebPage } from '../shared';
 import { splitErrorLog } from './error-log';
 import { mb, storedLine, tajweedDownloadQuestion } from './edition-cards';
 import { removeMushafQuestion } from './mushafs-screen';
+import { FamilyMember, FriendGroup, Profile } from '../../data';
+import { sharingMember } from './account-sharing';
 import { genderSubtitle, rejectionsTitle, signOutMessage, syncStatusText, type SyncFacts } from './sync-status';
 
 describe('the sync status line', () => {
@@ -29,6 +31,30 @@ describe('the sync status line', () => {
       'أخ · حدّدته المدرسة',
       'لم تحدّد بعد: تُكتب دعواتك بصيغة «دعوة من …»',
     ]);
+  });
+});
+
+describe('whose sharing the account card shows', () => {
+  const profile = new Profile({ id: 'p1', name: 'سالم', riwaya: 'hafs', kind: 'adult', isLocal: false });
+  const group = (members: object[]) => FriendGroup.fromJson({ id: 'g1', name: 'الأخلّاء', members });
+  const familyMember = FamilyMember.fromJson({ profile_id: 'p1', name: 'سالم', kind: 'child', role: 'child', sharing: 'private' });
+  const base = { familyMember: null, friendsProfileId: 'p1', groups: [] as FriendGroup[], friendsSharing: null, profile };
+
+  it('takes the family member first, then one made from the first group, else none', () => {
+    expect(sharingMember({ ...base, familyMember, groups: [group([])] })).toBe(familyMember);
+    expect(sharingMember(base)).toBeNull();
+    expect(sharingMember({ ...base, friendsProfileId: null, groups: [group([])] })).toBeNull();
+    const made = sharingMember({ ...base, groups: [group([{ profile_id: 'p1', name: '', sharing: 'supervisors' }])] })!;
+    expect([made.profileId, made.name, made.kind, made.riwaya, made.role, made.sharing, made.isChild]).toEqual(['p1', 'سالم', 'adult', 'hafs', 'member', 'supervisors', false]);
+  });
+
+  it.each([
+    ["the friends service's own level first", 'private', [{ profile_id: 'p1', name: 'س', sharing: 'supervisors' }], 'private', 'س'],
+    ["the group entry's level next", null, [{ profile_id: 'p1', name: 'س', sharing: 'supervisors' }], 'supervisors', 'س'],
+    ['family without either, and the profile name', null, [{ profile_id: 'p2', name: 'غيره' }], 'family', 'سالم'],
+  ] as const)('%s', (_n, friendsSharing, members, sharing, name) => {
+    const m = sharingMember({ ...base, friendsSharing, groups: [group([...members])] })!;
+    expect([m.sharing, m.name]).toEqual([sharing, name]);
   });
 });
 
