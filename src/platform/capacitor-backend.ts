@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorException, ExceptionCode, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { setPlatformBackend, type PlatformBackend } from './channels';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { MissingPluginException, PlatformException } from './errors';
 import type { WatchSink } from './watch';
 import { webPlatform } from './web-backend';
@@ -49,6 +50,46 @@ function translate(error: unknown, channel: string, method: string): unknown {
   return error;
 }
 
+/**
+ * The bridge carries JSON, where a typed array would arrive as a map of one entry per element.
+ * So byte arrays (and bare buffers) cross as Base64 text, other typed arrays as lists of numbers.
+ */
+export function toWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return bytesToBase64(value);
+  if (value instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(value));
+  if (value instanceof DataView) return bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  if (ArrayBuffer.isView(value)) return Array.from(value as unknown as ArrayLike<number>);
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toWire(v);
+    return out;
+  }
+  return value;
+}
+
+/** The reply keys that the native side sends as Base64 bytes, by channel and method. */
+const BYTE_REPLIES: Readonly<Record<string, readonly string[]>> = {
+  'net.ravek.mushaf/recite decode': ['pcm'],
+};
+
+/** A reply with its Base64 byte fields turned back into bytes; text that is not Base64 is left as it came. */
+export function fromWire(channel: string, method: string, reply: unknown): unknown {
+  const keys = BYTE_REPLIES[`${channel} ${method}`];
+  if (keys === undefined || reply === null || typeof reply !== 'object' || Array.isArray(reply)) return reply;
+  const out: Record<string, unknown> = { ...(reply as Record<string, unknown>) };
+  for (const k of keys) {
+    const v = out[k];
+    if (typeof v !== 'string') continue;
+    try {
+      out[k] = base64ToBytes(v);
+    } catch {
+      // the caller sees a value that is not bytes and reports it
+    }
+  }
+  return out;
+}
+
 export class CapacitorBackend implements PlatformBackend {
   constructor(private readonly bridge: CapacitorBridge = capacitorBridge) {}
 
@@ -65,10 +106,10 @@ export class CapacitorBackend implements PlatformBackend {
     const fn = plugin[method];
     if (typeof fn !== 'function') throw MissingPluginException.forMethod(channel, method);
     try {
-      const reply = (await (fn as (o: unknown) => Promise<unknown>).call(plugin, { arguments: args })) as
+      const reply = (await (fn as (o: unknown) => Promise<unknown>).call(plugin, { arguments: toWire(args) })) as
         | { result?: unknown }
         | undefined;
-      return reply?.result ?? null;
+      return fromWire(channel, method, reply?.result ?? null);
     } catch (e) {
       throw translate(e, channel, method);
     }
@@ -97,7 +138,7 @@ export class CapacitorBackend implements PlatformBackend {
           await handle.remove();
           return;
         }
-        await call('listen', { arguments: args });
+        await call('listen', { arguments: toWire(args) });
       } catch (e) {
         sink.error(translate(e, channel, 'listen'));
       }

@@ -14,6 +14,7 @@ import {
   webPlatform,
   type CapacitorBridge,
 } from './index';
+import { base64ToBytes } from './base64';
 
 describe('MethodChannel over the fake platform', () => {
   it('answers from registered handlers, logs copies of the arguments and reports missing methods', async () => {
@@ -174,6 +175,50 @@ describe('Capacitor bridge', () => {
     expect(selectPlatformBackend(fakeBridge(false, {}))).toBe(webPlatform);
     expect(selectPlatformBackend(fakeBridge(true, {}))).toBeInstanceOf(FirstAvailableBackend);
     setPlatformBackend(webPlatform);
+  });
+});
+
+describe('the Capacitor wire form', () => {
+  // the real bridge hands the native side JSON: so does this one
+  const overJson = (reply: (args: Record<string, unknown>) => unknown) => {
+    const seen: Record<string, unknown>[] = [];
+    const plugin = async (o: unknown) => {
+      const { arguments: args } = JSON.parse(JSON.stringify(o)) as { arguments: Record<string, unknown> };
+      seen.push(args);
+      return JSON.parse(JSON.stringify({ result: reply(args) })) as unknown;
+    };
+    return { seen, plugin };
+  };
+
+  it('sends byte arrays as Base64 and other typed arrays as number lists, and takes the decoded PCM back as bytes', async () => {
+    const samples = Int16Array.from([0, 1, -1, 32767, -32768, 258]);
+    const bytes = new Uint8Array(samples.buffer);
+    const recite = overJson((a) => ({ pcm: a['pcm'], text: 'x' }));
+    const ocr = overJson(() => ['سطر']);
+    const native = new CapacitorBackend(fakeBridge(true, { MushafRecite: { transcribePcm: recite.plugin, decode: recite.plugin }, MushafOcr: { recognize: ocr.plugin } }));
+
+    await native.invokeMethod('net.ravek.mushaf/ocr', 'recognize', {
+      lines: [Uint8Array.of(0, 128, 255), Uint8Array.of(7)],
+      widths: Int32Array.of(3, 1),
+      heights: Int32Array.of(1, 1),
+      psm: 7,
+    });
+    expect(ocr.seen[0]).toEqual({ lines: ['AID/', 'Bw=='], widths: [3, 1], heights: [1, 1], psm: 7 });
+
+    await native.invokeMethod('net.ravek.mushaf/recite', 'transcribePcm', { pcm: bytes, language: 'ar' });
+    expect(base64ToBytes(recite.seen[0]!['pcm'] as string)).toEqual(bytes);
+
+    // a native decode that answers with the same Base64 gives the same bytes back
+    const reply = (await native.invokeMethod('net.ravek.mushaf/recite', 'decode', { pcm: bytes })) as Record<string, unknown>;
+    expect(reply['pcm']).toBeInstanceOf(Uint8Array);
+    expect(new Int16Array((reply['pcm'] as Uint8Array).slice().buffer)).toEqual(samples);
+    expect(reply['text']).toBe('x');
+  });
+
+  it('leaves text that is not Base64 as it came, so the caller reports the reply as not bytes', async () => {
+    const bad = overJson(() => ({ pcm: 'not base64!' }));
+    const native = new CapacitorBackend(fakeBridge(true, { MushafRecite: { decode: bad.plugin } }));
+    await expect(native.invokeMethod('net.ravek.mushaf/recite', 'decode', { audioPath: '/a.m4a' })).resolves.toEqual({ pcm: 'not base64!' });
   });
 });
 
