@@ -17,7 +17,7 @@ function writePack(riwaya: string, pages: number, art = 'VEC'): void {
   for (let p = 1; p <= pages; p++) writeFileSync(join(root, 'pages', `${String(p).padStart(3, '0')}.vec`), `${art}${p}`.repeat(500));
 }
 
-async function start(options: { fresh?: boolean; app?: boolean } = {}): Promise<LocalService> {
+async function start(options: { fresh?: boolean; app?: boolean; autoApprove?: boolean } = {}): Promise<LocalService> {
   const s = await startLocalService({
     port: 0,
     appDir: options.app === false ? null : join(dir, 'app'),
@@ -25,6 +25,7 @@ async function start(options: { fresh?: boolean; app?: boolean } = {}): Promise<
     stateDir: join(dir, 'state'),
     cacheDir: join(dir, 'cache'),
     fresh: options.fresh ?? false,
+    ...(options.autoApprove === undefined ? {} : { autoApprove: options.autoApprove }),
   });
   running.push(s);
   return s;
@@ -202,6 +203,25 @@ describe('the state file', () => {
     expect(bytes).toContain('maryam@example.org');
     expect(bytes).not.toContain('sirr-12345');
     expect(bytes).not.toContain(token);
+  });
+
+  it('approves schools and opens the assistant unless told not to, the waiting schools at the next start', async () => {
+    const create = async (s: LocalService, token: string) => {
+      const r = await fetch(`${s.url}/api/v1/schools`, { method: 'POST', headers: json(token), body: JSON.stringify({ name: 'مدرسة الهدى' }) });
+      return ((await r.json()) as { school: { id: string; status: string } }).school;
+    };
+    const assistant = async (s: LocalService, token: string) => ((await (await fetch(`${s.url}/api/v1/me`, { headers: json(token) })).json()) as { assistant: boolean }).assistant;
+    const moderated = await start({ autoApprove: false });
+    const token = await signUp(moderated);
+    const waiting = await create(moderated, token);
+    expect([waiting.status, await assistant(moderated, token)]).toEqual(['pending', false]);
+    await stop(moderated);
+
+    const open = await start();
+    expect((await create(open, token)).status).toBe('approved');
+    expect(await assistant(open, token)).toBe(true);
+    const mine = (await (await fetch(`${open.url}/api/v1/schools/${waiting.id}`, { headers: json(token) })).json()) as { school: { status: string } };
+    expect(mine.school.status).toBe('approved');
   });
 
   it('starts empty with fresh', async () => {

@@ -4,6 +4,8 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { apiModules } from './api/index';
 import { makerState } from './api/maker-state';
+import { moderation } from './api/moderation';
+import { schoolState } from './api/schools';
 import { PackArchives } from './pack-archives';
 import { fileReply, startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
 import { ServiceStore } from './service-store';
@@ -22,6 +24,11 @@ export interface LocalServiceOptions {
   cacheDir: string;
   /** Starts from an empty state file. */
   fresh?: boolean;
+  /**
+   * Stands in for the maker's moderators: approves new schools (and those still waiting) and opens
+   * the assistant to every account. On unless false.
+   */
+  autoApprove?: boolean;
   log?: (line: string) => void;
 }
 
@@ -148,6 +155,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   }
   // the passwords of real sign-ups are hashed at full cost
   makerState(server).passwordCost = 2 ** 15;
+  if (options.autoApprove ?? true) {
+    const m = moderation(server);
+    m.approveSchools = true;
+    m.openAssistant = true;
+    for (const s of schoolState(server).schools.values()) if (s.status === 'pending') s.status = 'approved';
+  }
   // state the modules made at start (their defaults) is kept from the first run on
   store.save(server.states);
   return {

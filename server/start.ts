@@ -2,6 +2,8 @@
 // local service with the app, the maker's API and the page packs on http://127.0.0.1:4173.
 //   npm start -- --fresh          start the service's state (accounts, synced records) empty
 //   npm start -- --port 5000      another port
+//   npm start -- --no-auto-approve  new schools wait for approval and the assistant stays closed,
+//                                 as on the maker's server before a moderator acts
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -18,10 +20,11 @@ interface Args {
   stateDir: string;
   outDir: string;
   build: boolean;
+  autoApprove: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { port: Number(process.env.PORT ?? 4173), fresh: false, stateDir: join(root, 'service-data'), outDir: join(root, 'dist'), build: true };
+  const args: Args = { port: Number(process.env.PORT ?? 4173), fresh: false, stateDir: join(root, 'service-data'), outDir: join(root, 'dist'), build: true, autoApprove: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const value = () => {
@@ -34,7 +37,8 @@ function parseArgs(argv: readonly string[]): Args {
     else if (a === '--state-dir') args.stateDir = resolve(value());
     else if (a === '--out') args.outDir = resolve(value());
     else if (a === '--no-build') args.build = false;
-    else throw new Error(`unknown option ${a} (known: --fresh, --port N, --state-dir DIR, --out DIR, --no-build)`);
+    else if (a === '--no-auto-approve') args.autoApprove = false;
+    else throw new Error(`unknown option ${a} (known: --fresh, --port N, --state-dir DIR, --out DIR, --no-build, --no-auto-approve)`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error(`--port: not a port number`);
   return args;
@@ -72,6 +76,7 @@ async function main(): Promise<void> {
     stateDir: args.stateDir,
     cacheDir: join(root, 'service-data', 'packs'),
     fresh: args.fresh,
+    autoApprove: args.autoApprove,
     log: (line) => console.log(line),
   }).catch((e: unknown) => {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`port ${args.port} is in use: stop the other server, or pass --port N`);
@@ -79,6 +84,11 @@ async function main(): Promise<void> {
   });
   console.log(`start: Zelvora runs on ${service.url} (app, API under /api/v1, page packs under /mushaf)`);
   console.log(`start: state in ${service.stateFile}${args.fresh ? ' (started empty)' : ''}; Ctrl+C stops`);
+  console.log(
+    args.autoApprove
+      ? 'start: new schools are approved and the assistant is open to every account (--no-auto-approve: as on the maker’s server)'
+      : 'start: new schools wait for approval and the assistant stays closed',
+  );
   // zip the packs now, Warsh first, so the first download does not wait for it
   void (async () => {
     for (const riwaya of ['warsh', 'hafs']) {

@@ -1,9 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { AyahRef, QuranMeta } from '../../src/quran-core';
+import { AyahMapper, AyahRef, QuranMeta, RiwayaDifferences } from '../../src/quran-core';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
+import { moderation } from './moderation';
 
 // The assistant as the maker's server runs it, without the model: answers are built from the
 // Quran text, and quizzes and recitation checks are judged here. Each account keeps its own
@@ -48,7 +49,7 @@ export interface AssistantQuiz {
 }
 
 export interface AssistantAccount {
-  key: { last4: string; digest: string; validatedAt: string; dailyTokens: number | null; invalid: boolean } | null;
+  key: { last4: string; digest: string; validatedAt: string | null; dailyTokens: number | null; invalid: boolean } | null;
   usage: { day: string; count: number };
   conversations: Map<string, AssistantConversation>;
   memories: Map<string, Json>;
@@ -79,10 +80,15 @@ export function assistantAccount(server: TestServer, user: MakerUser): Assistant
   return a;
 }
 
+/** The maker has opened the assistant to the account, or the local service opens it to all. */
+function assistantOpen(server: TestServer, user: MakerUser): boolean {
+  return user.assistant === true || moderation(server).openAssistant;
+}
+
 /** What GET /me says of the assistant. */
 export function assistantFlagsOf(server: TestServer, user: MakerUser): { assistant: boolean; assistant_key: boolean } {
   const a = assistantState(server).accounts.get(user.id);
-  return { assistant: user.assistant === true, assistant_key: a?.key != null };
+  return { assistant: assistantOpen(server, user), assistant_key: a?.key != null };
 }
 
 /** Gives the account a key as the key screen would, for tests of the calls that need one. */
@@ -150,23 +156,31 @@ function refOfToken(token: string, fallback: Riwaya): Json | null {
   return ayatRef(riwaya, surah, from, to);
 }
 
-/** A difference of the two readings at a hafs ayah. */
-function diffRef(surah: number, ayah: number): Json {
-  const hafs = ayahText('hafs', surah, ayah);
-  // the warsh numbering differs in a few surahs; the loopback keeps the same numbers
-  const warshAyah = Math.min(ayah, ayahCount('warsh', surah));
-  const warsh = ayahText('warsh', surah, warshAyah);
-  const h = hafs.split(' ');
-  const w = warsh.split(' ');
-  const words: Json[] = [];
-  for (let i = 0; i < Math.min(h.length, w.length); i++) {
-    if (h[i] !== w[i]) words.push({ hafs: h[i], warsh: w[i], kind: plainArabic(h[i]!) === plainArabic(w[i]!) ? 'vowels' : 'letters' });
+// The generated table of word differences (npm run assets); without it no word is marked.
+let differences: RiwayaDifferences | null = null;
+function wordDifferences(): RiwayaDifferences {
+  if (differences === null) {
+    try {
+      differences = RiwayaDifferences.parse(readFileSync(fileURLToPath(new URL('../../assets/generated/word-differences.json', import.meta.url)), 'utf8'));
+    } catch {
+      differences = RiwayaDifferences.fromJson({ version: 1, source: '', ayahs: [] });
+    }
   }
+  return differences;
+}
+
+/** The difference of the two readings at a hafs ayah: its warsh ayah by the app's own mapping and table. */
+export function diffRef(surah: number, ayah: number): Json {
+  const hafsRef = new AyahRef(surah, ayah);
+  const warshRef = AyahMapper.builtIn.convert(hafsRef, 'hafs', 'warsh', { bias: 'first' });
+  const words = wordDifferences()
+    .differencesFor('hafs', hafsRef)
+    .map((w) => ({ hafs: w.hafs, warsh: w.warsh, kind: w.kind }));
   return {
     type: 'diff',
     surah_name: surahName('hafs', surah),
-    hafs: { surah, ayah, text: hafs },
-    warsh: { surah, ayah: warshAyah, text: warsh },
+    hafs: { surah, ayah, text: ayahText('hafs', surah, ayah) },
+    warsh: { surah: warshRef.surah, ayah: warshRef.ayah, text: ayahText('warsh', warshRef.surah, warshRef.ayah) },
     words,
   };
 }
@@ -205,6 +219,9 @@ const ADHKAR: Json[] = [
   { id: 'morning-1', type: 'dhikr', text: 'أصبحنا وأصبح الملك لله', source: 'مسلم', grade: 'صحيح', reviewed: true, ref: { ...DHIKR, title: 'أذكار الصباح', parts: [{ text: 'أصبحنا وأصبح الملك لله' }] } },
   { id: 'hadith-1', type: 'hadith', text: HADITH['text'], source: 'البخاري', grade: 'صحيح', reviewed: true, ref: HADITH },
 ];
+
+/** The first line of every answer: no model runs here, and the answer says so. */
+export const STAND_IN = 'هذه إجابة تجريبية من الخدمة المحلية، لا من Tavelo: تعرض بطاقات من نصّ المصحف في التطبيق ولا تجيب عن سؤالك.';
 
 const wordsOf = (text: string) => text.split(' ').filter((w) => w !== '');
 
@@ -311,7 +328,7 @@ export const assistantApi: ApiModule = (server) => {
     server.route(
       method,
       `${P}${path}`,
-      authed(server, (req, { user }) => (user.assistant === true ? handler(req, user, assistantAccount(server, user)) : { status: 403, json: { message: 'Tavelo غير متاح لحسابك', reason: 'assistant_disabled' } })),
+      authed(server, (req, { user }) => (assistantOpen(server, user) ? handler(req, user, assistantAccount(server, user)) : { status: 403, json: { message: 'Tavelo غير متاح لحسابك', reason: 'assistant_disabled' } })),
     );
 
   /** The model runs on the user's key, within the day's limit. */
@@ -397,6 +414,8 @@ export const assistantApi: ApiModule = (server) => {
       [`quiz:${quiz.id}`]: { type: 'quiz', quiz: quizJson(quiz) },
     };
     const answer = [
+      STAND_IN,
+      '',
       `سألت: **${text.slice(0, 60)}**`,
       '',
       `⟦${ayahToken}⟧`,
@@ -443,7 +462,9 @@ export const assistantApi: ApiModule = (server) => {
     const key = typeof b['key'] === 'string' ? b['key'].trim() : '';
     if (key === '') return invalid('الصق المفتاح', 'key');
     if (!/^AIza[0-9A-Za-z_-]{35}$/.test(key)) return invalid('هذا المفتاح غير صالح', 'key', 'gemini_key_invalid');
-    a.key = { last4: key.slice(-4), digest: digest(key), validatedAt: new Date().toISOString(), dailyTokens: a.key?.dailyTokens ?? null, invalid: false };
+    // the maker's server asks Gemini whether the key works; no request leaves this service, so
+    // the key is kept as unverified and the app does not say it was checked
+    a.key = { last4: key.slice(-4), digest: digest(key), validatedAt: null, dailyTokens: a.key?.dailyTokens ?? null, invalid: false };
     return { json: keyJson(a) };
   });
   route('PATCH', '/key', (req, _user, a) => {

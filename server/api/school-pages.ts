@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { moderation } from './moderation';
+import { pdfSheet } from './pdf-sheet';
 import { wilayaByCode } from '../../src/prayer-core';
 import { SLUG_CHANGE_EVERY_MS, addMeExtras, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
 
@@ -213,7 +215,8 @@ export const schoolPagesApi: ApiModule = (server) => {
     for (const [k, v] of Object.entries(body)) if (!SERVER_PAGE_KEYS.has(k) && k !== 'name') s.extra[k] = v;
   };
 
-  // Creating a school with its page; the creator directs it, the maker approves it later.
+  // Creating a school with its page; the creator directs it, the maker approves it later (the
+  // local service's stand-in moderators at once).
   route('POST', '/schools', (req, who) => {
     const b = obj(req.json);
     const name = text(b['name']);
@@ -223,7 +226,8 @@ export const schoolPagesApi: ApiModule = (server) => {
       const refused = typeof slug === 'string' ? slugRefusal(slug, null) : { reason: 'format', message: 'العنوان غير صحيح' };
       if (refused) return invalid('slug', refused.message, refused.reason);
     }
-    const s: SchoolDoc = { id: randomUUID(), name, status: 'pending', directorId: who.user.id, teachers: new Map(), directorGender: null, extra: {} };
+    const status = moderation(server).approveSchools ? 'approved' : 'pending';
+    const s: SchoolDoc = { id: randomUUID(), name, status, directorId: who.user.id, teachers: new Map(), directorGender: null, extra: {} };
     pagePatch(s, b);
     s.extra['default_riwaya'] = b['default_riwaya'] === 'hafs' ? 'hafs' : 'warsh';
     s.extra['default_method'] = b['default_method'] === 'lawh' ? 'lawh' : 'mushaf';
@@ -539,6 +543,13 @@ export const schoolPagesApi: ApiModule = (server) => {
     const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
     return cover ? { body: cover, headers: { 'content-type': 'image/jpeg' } } : NOT_FOUND;
   });
+  // the printable poster of a published page: its address as a QR code, the school's name as its title
+  server.route('GET', '/media/:school/poster.pdf', (req) => {
+    const s = st.schools.get(req.params['school'] ?? '');
+    const url = s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true ? pageUrl(s.extra['slug']) : null;
+    if (!s || url === null) return NOT_FOUND;
+    return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
+  });
   server.route('GET', '/media/people/:file', (req) => {
     const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
     if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
@@ -595,6 +606,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         sections: e['sections'] ?? null,
         cover_url: e['has_cover'] === true ? `${server.url}/media/${s.id}/cover.jpg` : null,
         logo_url: null,
+        poster_url: `${server.url}/media/${s.id}/poster.pdf`,
         people: people.map((p) => ({
           id: p.id, role: p.role, name: p.displayName, title: p.title, gender: p.gender, bio: p.bio,
           photo_url: p.consent === 'granted' && p.photo !== null ? `${server.url}/media/people/${p.id}.png` : null,

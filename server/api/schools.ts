@@ -2,6 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { bearerOf, caller, makerState, obj, tokenKey, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
+import { pdfSheet, type SheetPage } from './pdf-sheet';
+import { serviceWebAddress } from '../../src/data/school/our-web-link';
 
 // Schools, halaqat, rosters, links, transfers and badges. The server decides every access:
 // a director reaches only their own school, a teacher only their own halaqat, a guardian only
@@ -132,7 +134,15 @@ function rosterMark(server: TestServer, classId: string, profileId: string, day:
   return { id: row.id, status: row.json['status'] ?? null, note: row.json['note'] ?? null, updated_at: row.json['updated_at'] ?? null };
 }
 
-const PDF = new TextEncoder().encode('%PDF-1.4\n% loopback school sheet\n%%EOF\n');
+/** A student's or a teacher's badge link, as the app reads it from the QR code. */
+const badgeLink = (kind: 's' | 'v', token: string) => `${serviceWebAddress()}/${kind}/${token}`;
+
+const pdfReply = (title: string, pages: SheetPage[]): TestReply =>
+  pages.length === 0
+    ? { status: 409, json: { message: 'لا أحد في هذه القائمة بعد لتُطبع بطاقته' } }
+    : { body: pdfSheet(title, pages), headers: { 'content-type': 'application/pdf' } };
+
+const studentBadge = (s: StudentDoc): SheetPage => ({ heading: 'Student badge', qr: badgeLink('s', s.badgeToken), lines: [`Code: ${s.badgeToken}`] });
 
 function code(length = 8): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -383,9 +393,13 @@ export const schoolsApi: ApiModule = (server) => {
     return ok ? then(s, c) : FORBIDDEN;
   };
 
-  const pdf = (): TestReply => ({ body: PDF, headers: { 'content-type': 'application/pdf' } });
-  /** A monthly report needs its month as "YYYY-MM". */
-  const monthPdf = (req: TestRequest): TestReply => (/^\d{4}-(0[1-9]|1[0-2])$/.test(req.query['month'] ?? '') ? pdf() : invalid('month', 'الشهر غير صالح'));
+  const studentsOf = (classIds: Set<string>) => [...st.students.values()].filter((s) => classIds.has(s.classId));
+  const classesOf = (school: SchoolDoc) => new Set([...st.classes.values()].filter((c) => c.schoolId === school.id).map((c) => c.id));
+  /** A monthly report needs its month as "YYYY-MM"; the month tables are laid out by the maker's server only. */
+  const monthPdf = (req: TestRequest): TestReply =>
+    /^\d{4}-(0[1-9]|1[0-2])$/.test(req.query['month'] ?? '')
+      ? { status: 501, json: { message: 'التقارير الشهرية بصيغة PDF لا تُعدّ في الخدمة المحلية', reason: 'unavailable' } }
+      : invalid('month', 'الشهر غير صالح');
 
   // Schools and staff.
 
@@ -517,7 +531,9 @@ export const schoolsApi: ApiModule = (server) => {
       return { status: 201, json: { student: studentJson(st, s) } };
     }),
   );
-  route('GET', '/classes/:id/badges.pdf', (req, who) => withClass(req, who, 'staff', pdf));
+  route('GET', '/classes/:id/badges.pdf', (req, who) =>
+    withClass(req, who, 'staff', (c) => pdfReply(`بادجات ${c.name}`, studentsOf(new Set([c.id])).map(studentBadge))),
+  );
   route('GET', '/classes/:id/report.pdf', (req, who) => withClass(req, who, 'staff', () => monthPdf(req)));
 
   // Students.
@@ -566,11 +582,33 @@ export const schoolsApi: ApiModule = (server) => {
       return { json: { token: s.badgeToken } };
     }),
   );
-  route('GET', '/students/:id/badge.pdf', (req, who) => withStudent(req, who, 'staff', pdf));
-  route('GET', '/schools/:id/badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
-  route('GET', '/schools/:id/cards.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+  route('GET', '/students/:id/badge.pdf', (req, who) => withStudent(req, who, 'staff', (s) => pdfReply(`بادج ${s.name}`, [studentBadge(s)])));
+  route('GET', '/schools/:id/badges.pdf', (req, who) =>
+    withSchool(req, who, 'director', (school) => pdfReply(`بادجات ${school.name}`, studentsOf(classesOf(school)).map(studentBadge))),
+  );
+  // the guardians' cards: each student's link code, which a guardian scans to follow the student
+  route('GET', '/schools/:id/cards.pdf', (req, who) =>
+    withSchool(req, who, 'director', (school) => {
+      const only = req.query['class_id'];
+      const classes = classesOf(school);
+      if (only !== undefined && !classes.has(only)) return NOT_FOUND;
+      const pages = studentsOf(only === undefined ? classes : new Set([only])).map((s) => ({
+        heading: 'Guardian card',
+        qr: `${server.url}/l/${s.linkCode}`,
+        lines: [`Link code: ${s.linkCode}`],
+      }));
+      return pdfReply(`بطاقات ${school.name}`, pages);
+    }),
+  );
   route('GET', '/students/:id/report.pdf', (req, who) => withStudent(req, who, 'staff-or-guardian', () => monthPdf(req)));
-  route('GET', '/schools/:id/teacher-badges.pdf', (req, who) => withSchool(req, who, 'director', pdf));
+  route('GET', '/schools/:id/teacher-badges.pdf', (req, who) =>
+    withSchool(req, who, 'director', (school) => {
+      const pages = [...st.staffBadges.entries()]
+        .filter(([, b]) => b.schoolId === school.id)
+        .map(([token]) => ({ heading: 'Teacher badge', qr: badgeLink('v', token), lines: [`Code: ${token}`] }));
+      return pdfReply(`بادجات معلّمي ${school.name}`, pages);
+    }),
+  );
 
   // Linking.
 

@@ -41,6 +41,9 @@ export const KEY_MAX_CHARS = 300;
 /** The daily caps offered, in tokens; none is no cap. */
 export const KEY_CAPS: readonly (number | null)[] = [null, 100_000, 250_000, 500_000, 1_000_000];
 
+/** The save message when the server kept the key without checking it with the model. */
+export const KEY_SAVED_UNCHECKED = 'حُفظ مفتاحك، ولم يتحقّق منه الخادم بعد';
+
 export function capLabel(cap: number | null): string {
   if (cap === null) return 'بلا حدّ';
   if (cap === 1_000_000) return 'مليون رمز';
@@ -114,7 +117,8 @@ export function TaveloKeyScreen({ popOnSave = false }: { popOnSave?: boolean }) 
         setStatus(s);
         setConsent(false);
       }
-      showMessage(host, 'حُفظ مفتاحك وتحقّقنا منه، بارك الله فيك');
+      // a server that could not reach the model keeps the key without a check date: say only what it did
+      showMessage(host, s.validatedAt !== null ? 'حُفظ مفتاحك وتحقّقنا منه، بارك الله فيك' : KEY_SAVED_UNCHECKED);
       if (popOnSave && mounted()) page?.remove(true);
     } catch (e) {
       // the client's failures carry the status and message only, never the request body

@@ -24,11 +24,11 @@ export function setEnterSchoolHook(hook: typeof enterSchoolHook): void {
   enterSchoolHook = hook;
 }
 
-/** The server's poster link of the page: only an https address is opened. */
+/** The server's poster link of the page: only an https address is opened, or plain http on this machine's loopback. */
 export async function posterLink(portal: PortalService, slug: string): Promise<string | null> {
   try {
     const url = (await portal.publicPage(slug)).page?.posterUrl ?? null;
-    return url !== null && /^https:\/\//i.test(url) ? url : null;
+    return url !== null && (/^https:\/\//i.test(url) || /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(url)) ? url : null;
   } catch {
     return null;
   }

@@ -12,7 +12,8 @@ describe('after publishing', () => {
   it('opens only an https poster link', async () => {
     const page = (posterUrl: string | null) => portalWith(async () => ({ page: { posterUrl } }));
     expect(await posterLink(page('https://x.org/p.pdf'), 'a')).toBe('https://x.org/p.pdf');
-    for (const bad of ['javascript:alert(1)', 'http://x.org/p.pdf', 'intent://x', null]) expect(await posterLink(page(bad), 'a')).toBeNull();
+    expect(await posterLink(page('http://127.0.0.1:4173/media/s/poster.pdf'), 'a')).toBe('http://127.0.0.1:4173/media/s/poster.pdf');
+    for (const bad of ['javascript:alert(1)', 'http://x.org/p.pdf', 'http://127.0.0.1.x.org/p.pdf', 'http://localhost@x.org/p.pdf', 'intent://x', null]) expect(await posterLink(page(bad), 'a')).toBeNull();
     expect(await posterLink(portalWith(() => Promise.reject(new Error('offline'))), 'a')).toBeNull();
   });
 
