@@ -13,7 +13,7 @@ export * from './components';
 export * from './shell';
 export { AppServices, type AppEnvironment } from './services/app-services';
 export { AppScope, useActiveRiwaya, useAppServices, useAppServicesOrNull, useAppState } from './services/app-scope';
-export { SystemSharer, systemSharer, shareWhatsAppFirst } from './services/system-sharer';
+export { SHARE_FAILED, SystemSharer, systemSharer, shareWhatsAppFirst, type ShareOutcome } from './services/system-sharer';
 export { AppState } from './services/app-state';
 export { featureCalls, setFeatureCalls, type FeatureCalls, type FlowScope } from './services/feature-calls';
 export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';

@@ -35,7 +35,7 @@ export type { SecureStorage } from './secure-storage';
 export { HttpConnectionError, HttpTimeoutError, fetchTransport, httpTransport, setHttpTransport } from './http';
 export type { HttpRequest, HttpResponse, HttpTransport } from './http';
 export { HttpBodyLost, partHeld, receiveBody, type ReceiveOptions } from './http-download';
-export { capacitorSharePlatform, setSharePlatform, sharePlatform, webSharePlatform } from './system-share';
+export { ShareUnavailable, capacitorSharePlatform, isShareDismissed, setSharePlatform, sharePlatform, webSharePlatform } from './system-share';
 export type { ShareFile, SharePlatform, ShareRequest } from './system-share';
 export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
 export { PlatformSystemUi, RecordingSystemUi } from './system-ui';

@@ -26,6 +26,23 @@ export interface SharePlatform {
   openUrl(url: string): Promise<boolean>;
   /** The clipboard's plain text (empty when it holds none). May fail. */
   pasteText?(): Promise<string>;
+  /** Whether a share sheet would take files of this type; a platform that cannot tell says yes. */
+  canShareFiles?(mimeType: string): boolean;
+  /** Saves the file among the device's downloads, for where no share sheet takes it. May fail. */
+  saveFile?(file: ShareFile): Promise<void>;
+}
+
+/** The share sheet cannot take this request here (no Web Share, or not these files). */
+export class ShareUnavailable extends Error {
+  constructor(message = 'The share sheet is not available') {
+    super(message);
+    this.name = 'ShareUnavailable';
+  }
+}
+
+/** The person closed the sheet without sharing. */
+export function isShareDismissed(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
 
 async function readShareFile(f: ShareFile): Promise<File> {
@@ -38,16 +55,49 @@ async function readShareFile(f: ShareFile): Promise<File> {
 export const webSharePlatform: SharePlatform = {
   async share(request) {
     const nav = globalThis.navigator as Navigator | undefined;
-    if (!nav?.share) throw new Error('The browser cannot share');
+    if (!nav?.share) throw new ShareUnavailable('The browser cannot share');
     const data: ShareData = {};
     if (request.text) data.text = request.text;
     if (request.subject) data.title = request.subject;
     if (request.files?.length) {
       const files = await Promise.all(request.files.map(readShareFile));
-      if (nav.canShare?.({ files }) === false) throw new Error('The browser cannot share these files');
+      if (nav.canShare?.({ files }) === false) throw new ShareUnavailable('The browser cannot share these files');
       data.files = files;
     }
-    await nav.share(data);
+    try {
+      await nav.share(data);
+    } catch (e) {
+      // refused without a sheet: the page lost the tap's activation while the file was made
+      if (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotAllowedError') throw new ShareUnavailable(String(e));
+      throw e;
+    }
+  },
+  canShareFiles(mimeType) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.share) return false;
+    try {
+      return nav.canShare?.({ files: [new File([''], 'probe', { type: mimeType })] }) !== false;
+    } catch {
+      return false;
+    }
+  },
+  async saveFile(f) {
+    if (typeof document === 'undefined') throw new ShareUnavailable('No page to save from');
+    const file = await readShareFile(f);
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.append(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+      // the browser has taken the bytes once the click's download has started
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
   },
   async copy(text) {
     const nav = globalThis.navigator as Navigator | undefined;
@@ -100,6 +150,8 @@ export function capacitorSharePlatform(): SharePlatform {
       if (request.text) o.text = request.text;
       await registerPlugin<CapShare>('Share').share(o);
     },
+    saveFile: (f) => webSharePlatform.saveFile!(f),
+    canShareFiles: (mimeType) => webSharePlatform.canShareFiles!(mimeType),
     async copy(text) {
       if (!has('Clipboard')) return webSharePlatform.copy(text);
       await registerPlugin<CapClipboard>('Clipboard').write({ string: text });

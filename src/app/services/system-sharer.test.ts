@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SharePlatform, ShareRequest } from '../../platform';
+import { ShareUnavailable, type SharePlatform, type ShareRequest } from '../../platform';
 import { SystemSharer, shareWhatsAppFirst } from './system-sharer';
 
 function platform(opts: { has?: boolean; opens?: boolean | 'throw'; shareFails?: boolean } = {}) {
@@ -22,7 +22,32 @@ function platform(opts: { has?: boolean; opens?: boolean | 'throw'; shareFails?:
       return opts.opens ?? true;
     },
   };
-  return { sharer: new SystemSharer(() => p), shared, opened };
+  return { sharer: new SystemSharer(() => p, () => undefined), shared, opened };
+}
+
+/** A browser without a share sheet: what the sharer falls back to, and what it tells. */
+function noSheet(opts: { save?: boolean; copy?: boolean; dismiss?: boolean } = {}) {
+  const saved: string[] = [];
+  const copied: string[] = [];
+  const told: string[] = [];
+  const p: SharePlatform = {
+    async share() {
+      if (opts.dismiss) throw Object.assign(new Error('closed'), { name: 'AbortError' });
+      throw new ShareUnavailable();
+    },
+    async copy(text) {
+      if (opts.copy === false) throw new Error('no clipboard');
+      copied.push(text);
+    },
+    canOpenUrl: async () => false,
+    openUrl: async () => false,
+    canShareFiles: () => false,
+    async saveFile(f) {
+      if (opts.save === false) throw new Error('no downloads');
+      saved.push(f.path);
+    },
+  };
+  return { sharer: new SystemSharer(() => p, (t) => told.push(t)), saved, copied, told };
 }
 
 describe('system sharer', () => {
@@ -49,9 +74,42 @@ describe('system sharer', () => {
 
   it('swallows share failures but passes a clipboard failure on', async () => {
     const t = platform({ shareFails: true });
-    await expect(t.sharer.share('x')).resolves.toBeUndefined();
-    await expect(t.sharer.shareFile('temporary/t.csv', 'text/csv', 'جدول')).resolves.toBeUndefined();
+    await expect(t.sharer.share('x')).resolves.toBe('failed');
+    await expect(t.sharer.shareFile('temporary/t.csv', 'text/csv', 'جدول')).resolves.toBe('failed');
     expect(t.shared[1]).toEqual({ subject: 'جدول', files: [{ path: 'temporary/t.csv', mimeType: 'text/csv' }] });
     await expect(t.sharer.copy('x')).rejects.toThrow('no clipboard');
+  });
+
+  it.each([
+    { name: 'a file goes to the downloads', run: (x: SystemSharer) => x.shareFile('temporary/hifz-1.csv', 'text/csv', 'جدول'), outcome: 'saved', saved: ['temporary/hifz-1.csv'], copied: [], told: /نُزّل الملف «hifz-1\.csv»/ },
+    { name: 'a text goes to the clipboard', run: (x: SystemSharer) => x.share('نص البطاقة'), outcome: 'copied', saved: [], copied: ['نص البطاقة'], told: /فنُسخ النص/ },
+    { name: 'a picture is saved and its text copied', run: (x: SystemSharer) => x.shareImage('temporary/cards/a.png', 'نص'), outcome: 'saved', saved: ['temporary/cards/a.png'], copied: ['نص'], told: /«a\.png».*ونُسخ نصّها/ },
+  ])('without a share sheet $name, and says so', async ({ run, outcome, saved, copied, told }) => {
+    const t = noSheet();
+    expect(await run(t.sharer)).toBe(outcome);
+    expect([t.saved, t.copied]).toEqual([saved, copied]);
+    expect(t.told).toHaveLength(1);
+    expect(t.told[0]).toMatch(told);
+  });
+
+  it('says the share failed when no way works, and nothing when the sheet was closed', async () => {
+    const t = noSheet({ save: false, copy: false });
+    expect(await t.sharer.shareFile('temporary/x.pdf', 'application/pdf', 'ت')).toBe('failed');
+    expect(await t.sharer.share('x')).toBe('failed');
+    // a picture that cannot be saved still sends its text, which fails here too
+    expect(await t.sharer.shareImage('temporary/a.png', 'x')).toBe('failed');
+    expect(t.told).toEqual(['تعذّرت المشاركة', 'تعذّرت المشاركة', 'تعذّرت المشاركة']);
+    const closed = noSheet({ dismiss: true });
+    expect(await closed.sharer.share('x')).toBe('dismissed');
+    expect([closed.told, closed.copied]).toEqual([[], []]);
+  });
+
+  it('tells a failed sheet, but not a shared one', async () => {
+    const told: string[] = [];
+    const p: SharePlatform = { share: async () => Promise.reject(new Error('broken')), copy: async () => {}, canOpenUrl: async () => false, openUrl: async () => false };
+    expect(await new SystemSharer(() => p, (t) => told.push(t)).share('x')).toBe('failed');
+    expect(told).toEqual(['تعذّرت المشاركة']);
+    const ok = platform();
+    expect(await ok.sharer.shareFile('temporary/t.csv', 'text/csv', 'ج')).toBe('shared');
   });
 });

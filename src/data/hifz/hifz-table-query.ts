@@ -244,7 +244,7 @@ export function hifzExportFileName(tag: string, day: string, sub: HifzSub): stri
 }
 
 export interface HifzExportSharer {
-  shareFile(path: string, mimeType: string, subject: string): Promise<void>;
+  shareFile(path: string, mimeType: string, subject: string): Promise<unknown>;
 }
 
 /**

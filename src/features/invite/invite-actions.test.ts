@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, FamilyInvite } from '../../data';
 import { SystemSharer } from '../../app';
+import { ShareUnavailable } from '../../platform';
 import { InviteCardSpec } from '../cards';
 import {
   InviteTexts,
@@ -10,6 +11,7 @@ import {
   openFacebook,
   preparePublicInvite,
   sendInviteEmail,
+  shareInviteCardOnWhatsApp,
   type InviteCardTarget,
 } from './invite-actions';
 
@@ -122,5 +124,30 @@ describe('whom the invite sheet offers', () => {
     expect(currentInviteOwner('family', fam, null, 'f2')?.id).toBe('f1');
     expect(currentInviteOwner('family', fam, 'f3', 'f1')?.id).toBe('f3');
     expect(currentInviteOwner('group', [], null, null)).toBeNull();
+  });
+});
+
+describe('the WhatsApp picture invite', () => {
+  it('sends the text invite where no sheet takes pictures, and never claims that a sheet opened', async () => {
+    const shared: unknown[] = [];
+    const copied: string[] = [];
+    const sharer = (sheet: boolean) =>
+      new SystemSharer(
+        () => ({
+          share: async (r) => {
+            if (!sheet) throw new ShareUnavailable();
+            shared.push(r);
+          },
+          copy: async (t) => void copied.push(t),
+          canOpenUrl: async () => false,
+          openUrl: async () => false,
+          canShareFiles: () => sheet,
+        }),
+        () => undefined,
+      );
+    const text = await shareInviteCardOnWhatsApp(spec(), sharer(false));
+    expect(text).toBe(InviteTexts.noSheetText);
+    expect(text).not.toBe(InviteTexts.whatsAppSent);
+    expect([shared, copied]).toEqual([[], [spec().caption]]);
   });
 });

@@ -11,7 +11,7 @@ import {
   type InviteVerse,
 } from '../../data';
 import { sharePlatform } from '../../platform';
-import { shareWhatsAppFirst, type SystemSharer } from '../../app';
+import { SHARE_FAILED, shareWhatsAppFirst, type ShareOutcome, type SystemSharer } from '../../app';
 import {
   InviteCardSpec,
   InviteGender,
@@ -56,6 +56,9 @@ export function setInviteEmailSettings(s: Partial<typeof inviteEmailSettings>): 
 export const InviteTexts = {
   whatsAppSent: 'اختر واتساب ثم المدعوّ: تصله البطاقة والرابط.',
   whatsAppTextOnly: 'تعذّر تجهيز الصورة، فأُرسل نصّ الدعوة والرابط.',
+  noSheetText: 'لا يتيح هذا المتصفّح مشاركة الصور، فنُسخ نصّ الدعوة والرابط: الصقه في واتساب عند المدعوّ.',
+  pictureSaved: 'نُزّلت صورة الدعوة إلى جهازك: أرسلها بواتساب إلى المدعوّ.',
+  noSheetSent: 'لا يتيح هذا المتصفّح مشاركة الصور، فأُرسل نصّ الدعوة والرابط.',
   copied: 'نُسخ الرابط.',
   reopen: 'تعذّر إرسال الدعوة، أعد فتح الصفحة.',
   badAddress: 'عنوان البريد غير صحيح، تحقّق منه.',
@@ -76,16 +79,30 @@ export interface Status {
   readonly error: boolean;
 }
 
-/** The card as a PNG through the share sheet; the caption alone when the picture cannot be made. */
+/**
+ * The card as a PNG through the share sheet; the caption alone when the picture cannot be made or
+ * no sheet takes pictures here. The pick-WhatsApp line is said only when the sheet really opened.
+ */
 export async function shareInviteCardOnWhatsApp(spec: InviteCardSpec, sharer: SystemSharer, fonts?: PictureFonts): Promise<string> {
+  if (!sharer.canShareFiles('image/png')) return textInvite(spec, sharer, 'noSheet');
+  let outcome: ShareOutcome;
   try {
     const path = await renderInviteCardToFile(spec, fonts);
-    await sharer.shareImage(path, spec.caption, spec.subject);
-    return InviteTexts.whatsAppSent;
+    outcome = await sharer.shareImage(path, spec.caption, spec.subject);
   } catch {
-    await shareWhatsAppFirst(spec.caption, spec.subject, sharer);
-    return InviteTexts.whatsAppTextOnly;
+    return textInvite(spec, sharer, 'noPicture');
   }
+  if (outcome === 'shared') return InviteTexts.whatsAppSent;
+  if (outcome === 'dismissed') return '';
+  return outcome === 'failed' ? textInvite(spec, sharer, 'noSheet') : InviteTexts.pictureSaved;
+}
+
+async function textInvite(spec: InviteCardSpec, sharer: SystemSharer, why: 'noPicture' | 'noSheet'): Promise<string> {
+  const outcome = await shareWhatsAppFirst(spec.caption, spec.subject, sharer);
+  if (outcome === 'failed') return SHARE_FAILED;
+  if (outcome === 'dismissed') return '';
+  if (outcome === 'copied') return InviteTexts.noSheetText;
+  return why === 'noPicture' ? InviteTexts.whatsAppTextOnly : InviteTexts.noSheetSent;
 }
 
 /** Opens the address outside the app; false when it could not, never throws. */

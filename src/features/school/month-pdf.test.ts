@@ -48,12 +48,13 @@ async function director() {
   return { school, klass, api: new SchoolApi(new ApiClient(tokens, { rootUrl: ctx.server.url })) };
 }
 
-function platform(o: { viewer?: boolean; folder?: FileFolder } = {}) {
+function platform(o: { viewer?: boolean; folder?: FileFolder; sheet?: boolean } = {}) {
   const calls: string[] = [];
   setPdfPlatform({
     directory: () => o.folder ?? files.temporary,
     viewer: async (path) => (calls.push(`viewer:${path}`), o.viewer ?? true),
     sender: async (path, subject) => void calls.push(`sender:${path}:${subject}`),
+    canSend: () => o.sheet ?? true,
   });
   return calls;
 }
@@ -63,11 +64,13 @@ describe('server PDFs', () => {
     ['open', true, [], ['viewer:temporary/badges-c1.pdf']],
     ['open', false, ['no-viewer'], ['viewer:temporary/badges-c1.pdf']],
     ['save', true, ['message:في القائمة التالية اختر «الملفات» أو «Drive» لحفظ نسخة'], ['sender:temporary/badges-c1.pdf:بادجات الفجر']],
+    // without a share sheet there is no list to point at: the sharer saves the file and says so
+    ['save', true, [], ['sender:temporary/badges-c1.pdf:بادجات الفجر'], false],
     ['share', true, [], ['sender:temporary/badges-c1.pdf:بادجات الفجر']],
     [undefined, true, [], []],
-  ] as [PdfChoice | undefined, boolean, string[], string[]][])('stores the file, closes the progress, then "%s" (viewer %s)', async (choice, viewer, after, calls) => {
+  ] as [PdfChoice | undefined, boolean, string[], string[], boolean?][])('stores the file, closes the progress, then "%s" (viewer %s, sheet %s)', async (choice, viewer, after, calls, sheet) => {
     const { klass, api } = await director();
-    const made = platform({ viewer });
+    const made = platform({ viewer, sheet });
     const { ui, log } = scriptedUi(choice);
     await runServerPdf(ui, { api }, 'badges-c1.pdf', `/classes/${klass.id}/badges.pdf`, 'بادجات الفجر', { hint: 'وجهين' });
     expect(log).toEqual(['progress', 'progress-closed', 'sheet:بادجات الفجر:وجهين', ...after]);

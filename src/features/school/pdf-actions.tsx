@@ -21,8 +21,10 @@ export interface PdfPlatform {
   directory(): FileFolder;
   /** Opens "<folder>/<path>" in a viewer; true only when one reported it open. */
   viewer(path: string): Promise<boolean>;
-  /** The share sheet with the one file. */
-  sender(path: string, subject: string): Promise<void>;
+  /** The share sheet with the one file; where there is none the sharer saves it and says so. */
+  sender(path: string, subject: string): Promise<unknown>;
+  /** Whether the share sheet will open, so the save hint has a list to point at. */
+  canSend(): boolean;
 }
 
 async function openInViewer(path: string): Promise<boolean> {
@@ -36,7 +38,9 @@ async function openInViewer(path: string): Promise<boolean> {
 const defaultPdfPlatform: PdfPlatform = {
   directory: () => fileStore().temporary,
   viewer: openInViewer,
+  // the sharer tells of its own failure and of a download in place of the sheet
   sender: (path, subject) => systemSharer.shareFile(path, 'application/pdf', subject),
+  canSend: () => systemSharer.canShareFiles('application/pdf'),
 };
 let pdfPlatform: PdfPlatform = defaultPdfPlatform;
 
@@ -105,7 +109,7 @@ export async function runServerPdf(ui: PdfUi, school: Pick<SchoolService, 'api'>
   if (choice === 'open') {
     if ((await pdfPlatform.viewer(stored)) !== true && ui.mounted()) await ui.noViewer();
   } else if (choice === 'share' || choice === 'save') {
-    if (choice === 'save' && ui.mounted()) ui.message(PDF_SAVE_HINT);
+    if (choice === 'save' && ui.mounted() && pdfPlatform.canSend()) ui.message(PDF_SAVE_HINT);
     try {
       await pdfPlatform.sender(stored, title);
     } catch {

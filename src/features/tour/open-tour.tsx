@@ -15,5 +15,5 @@ export async function openTour(ui: Ui): Promise<void> {
 }
 
 export function shareTour(services: { readonly sharer: SystemSharer } | null): Promise<void> {
-  return (services?.sharer ?? systemSharer).share(tourShareText(), TOUR_SHARE_SUBJECT);
+  return (services?.sharer ?? systemSharer).share(tourShareText(), TOUR_SHARE_SUBJECT).then(() => undefined);
 }
