@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { pngFile, pngHead } from '../test/support/png-head';
+import { issueToken, seedUser } from './api/maker-state';
+import { seedSchool } from './api/schools';
 import { startLocalService, type LocalService } from './local-service';
 
 let dir: string;
@@ -230,5 +234,142 @@ describe('the state file', () => {
     await stop(first);
     const again = await start({ fresh: true });
     expect((await login(again)).status).toBe(422);
+  });
+});
+
+describe('the request door', () => {
+  const device = { uuid: 'dev-1', name: 'Chromium', platform: 'web', model: 'x', app_version: '0.1.0' };
+  const headers = (token: string) => ({ 'content-type': 'application/json', authorization: `Bearer ${token}` });
+  const tokenOf = (s: LocalService, email: string) => issueToken(s.server, seedUser(s.server, { email, password: 'sirr-12345' }), device).token;
+  const push = (s: LocalService, token: string, body: string) => fetch(`${s.url}/api/v1/sync`, { method: 'POST', headers: headers(token), body });
+  const pull = async (s: LocalService, token: string) => {
+    const r = await fetch(`${s.url}/api/v1/sync?since=0`, { headers: headers(token) });
+    return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+  };
+  const deep = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+
+  /** A request whose head declares `length` bytes of body; only the head and a little of the body are sent. */
+  const declaring = (url: string, path: string, length: number) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const u = new URL(url);
+      const req = request({ host: u.hostname, port: u.port, path, method: 'POST', headers: { 'content-length': String(length), 'content-type': 'application/json' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      });
+      req.on('error', reject);
+      req.write('{"bookmarks":[');
+    });
+
+  it('refuses JSON nested past the bound, and every other write still lands and survives a restart', async () => {
+    const s = await start();
+    const bad = tokenOf(s, 'deep@example.org');
+    const good = tokenOf(s, 'plain@example.org');
+    const refused = await push(s, bad, JSON.stringify({ bookmarks: [{ id: 'b-x', updated_at: '2026-12-01T10:00:00Z', label: 'x' }] }).replace('"x"}', `${deep(20_000)}}`));
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
+    const profile = await fetch(`${s.url}/api/v1/me`, { method: 'PATCH', headers: headers(bad), body: `{"name":${deep(100)}}` });
+    expect(profile.status).toBe(400);
+    // 60 levels is well inside what records need and is taken
+    expect((await push(s, bad, JSON.stringify({ bookmarks: [{ id: 'b-ok', updated_at: '2026-12-01T10:00:00Z', label: JSON.parse(deep(60)) as unknown }] }))).status).toBe(200);
+    expect((await push(s, good, JSON.stringify({ bookmarks: [{ id: 'b-1', page: 42, updated_at: '2026-12-01T10:00:00Z' }] }))).status).toBe(200);
+    await stop(s);
+
+    const again = await start();
+    expect((await pull(again, good)).json['bookmarks']).toMatchObject([{ id: 'b-1', page: 42 }]);
+  });
+
+  it('answers 413 to a body past its route’s bound before reading it, signed in or not, and keeps no request log', async () => {
+    const s = await start();
+    const at = Date.now();
+    expect(await declaring(s.url, '/api/v1/sync', 100 * 1024 * 1024)).toMatchObject({ status: 413, body: expect.stringMatching(/[\u0600-\u06ff]/) });
+    expect(await declaring(s.url, '/api/v1/auth/login', 5 * 1024 * 1024)).toMatchObject({ status: 413 });
+    expect(Date.now() - at).toBeLessThan(10_000);
+    // a body sent without a declared length is cut off at the bound too
+    const chunked = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 80; i++) c.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+        c.close();
+      },
+    });
+    const r = await fetch(`${s.url}/api/v1/auth/login`, { method: 'POST', body: chunked, duplex: 'half' } as RequestInit);
+    expect(r.status).toBe(413);
+    const token = tokenOf(s, 'log@example.org');
+    for (let i = 0; i < 5; i++) expect((await push(s, token, JSON.stringify({ bookmarks: [{ id: `b-${i}`, updated_at: '2026-12-01T10:00:00Z' }] }))).status).toBe(200);
+    expect(s.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a route parameter', '/api/v1/school-people/%E0%A4%A/photo'],
+    ['a pack name', '/mushaf/%ZZ-v1.zip'],
+  ])('answers 400 to malformed percent-encoding in %s', async (_name, path) => {
+    const s = await start();
+    expect((await rawGet(s.url, path)).status).toBe(400);
+  });
+
+  it('keeps record kinds named like Object members or paging fields from breaking pulls', async () => {
+    const s = await start();
+    const token = tokenOf(s, 'kinds@example.org');
+    const record = (id: string) => [{ id, updated_at: '2026-12-01T10:00:00Z' }];
+    expect((await push(s, token, JSON.stringify({ constructor: record('c-1'), bookmarks: record('b-1') }))).status).toBe(200);
+    for (const kind of ['__proto__', 'cursor', 'has_more']) {
+      expect((await push(s, token, `{"${kind}":${JSON.stringify(record('x-1'))}}`)).status, kind).toBe(422);
+    }
+    const page = await pull(s, token);
+    expect(page.status).toBe(200);
+    expect(page.json).toMatchObject({ constructor: [{ id: 'c-1' }], bookmarks: [{ id: 'b-1' }], has_more: false });
+    expect(typeof page.json['cursor']).toBe('string');
+  });
+
+  it('takes only whole pictures, and serves them as their type, never sniffed', async () => {
+    const s = await start();
+    const director = seedUser(s.server, { email: 'dir@example.org', password: 'sirr-12345' });
+    const school = seedSchool(s.server, director, { name: 'دار القرآن' });
+    const token = issueToken(s.server, director, device).token;
+    const upload = (bytes: Uint8Array) => {
+      const form = new FormData();
+      form.append('no_children', '1');
+      form.append('image', new Blob([bytes.slice()], { type: 'image/png' }), 'cover.jpg');
+      return fetch(`${s.url}/api/v1/schools/${school.id}/cover`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    };
+    const cover = pngFile(640, 360);
+    const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    for (const bytes of [Uint8Array.from([...pngHead(512, 512), ...new Uint8Array(1024 * 1024)]), cover.subarray(0, cover.length - 8), html]) {
+      expect((await upload(bytes)).status).toBe(422);
+    }
+    expect((await upload(new Uint8Array(3 * 1024 * 1024))).status).toBe(413);
+    expect((await upload(cover)).status).toBe(200);
+    const served = await fetch(`${s.url}/media/${school.id}/cover.jpg`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(cover);
+  });
+
+  it('compresses what shrinks for a client that takes gzip, and answers HEAD of a pack as its GET', async () => {
+    writeFileSync(join(dir, 'app', 'assets', 'main-abc123.js'), 'console.log("بسم الله");\n'.repeat(400));
+    const s = await start();
+    const raw = (path: string, method: string, encoding?: string) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const u = new URL(s.url);
+        const req = request({ host: u.hostname, port: u.port, path, method, headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const plain = await raw('/assets/main-abc123.js', 'GET');
+    const zipped = await raw('/assets/main-abc123.js', 'GET', 'gzip, deflate, br');
+    expect([plain.headers['content-encoding'], zipped.headers['content-encoding'], zipped.headers['vary']]).toEqual([undefined, 'gzip', 'Accept-Encoding']);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect((await raw('/assets/main-abc123.js', 'GET', 'gzip;q=0')).headers['content-encoding']).toBeUndefined();
+
+    const pack = await raw('/mushaf/warsh-v1.zip', 'GET', 'gzip');
+    const head = await raw('/mushaf/warsh-v1.zip', 'HEAD', 'gzip');
+    expect(pack.headers['content-encoding']).toBeUndefined();
+    expect([head.status, head.headers['content-length'], head.headers['etag'], head.body.length]).toEqual([200, String(pack.body.length), pack.headers['etag'], 0]);
+    expect((await raw('/mushaf/hafs-v1.zip', 'HEAD')).status).toBe(404);
   });
 });

@@ -29,6 +29,8 @@ export interface LocalServiceOptions {
    * the assistant to every account. On unless false.
    */
   autoApprove?: boolean;
+  /** Keeps every request in `server.requests`, as tests may want; off for a service, which would grow without end. */
+  requestLog?: boolean;
   log?: (line: string) => void;
 }
 
@@ -142,6 +144,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       host: options.host ?? '127.0.0.1',
       idleMs: null,
       keepAlive: true,
+      requestLog: options.requestLog ?? false,
       restore: store.load(),
       // Later routes win: the app's catch-all first, the API, then the pack host over the tests' one.
       modules: [appFiles(options.appDir ?? null, options.packsDir), ...apiModules, packHostOf(archives)],

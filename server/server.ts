@@ -1,6 +1,8 @@
 import { createReadStream, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { promisify } from 'node:util';
+import { createGzip, gzip } from 'node:zlib';
 
 /** One request as the server received it. */
 export interface TestRequest {
@@ -33,6 +35,16 @@ export interface TestReply {
 }
 
 export type RouteHandler = (req: TestRequest) => TestReply | Promise<TestReply>;
+
+export interface RouteOptions {
+  /** The largest request body the route reads, in bytes (`DEFAULT_MAX_BODY` unless given); more answers 413. */
+  maxBody?: number;
+}
+
+/** The body bound of a route that names none: far above any JSON document the app sends. */
+export const DEFAULT_MAX_BODY = 4 * 1024 * 1024;
+/** How deeply request JSON may nest; deeper documents are refused at the door. */
+export const MAX_JSON_DEPTH = 64;
 
 /**
  * A fault applied to the next matching requests (`times`, 1 by default): a delay before the answer,
@@ -75,6 +87,10 @@ export interface TestServerOptions {
   keepAlive?: boolean;
   /** Shared state to start from, by `state` key: plain objects are laid over what `init` makes. */
   restore?: ReadonlyMap<string, unknown>;
+  /** Stands in for each state as it is made (a store that notes what requests change). */
+  wrapState?: (key: string, value: unknown) => unknown;
+  /** Keeps every request in `requests` (true by default: the tests read it; a service turns it off). */
+  requestLog?: boolean;
   /**
    * Runs after a route has answered and before the answer leaves; a failure here
    * answers 500 instead, so a client is never told of a change that was not kept.
@@ -95,8 +111,11 @@ export interface TestServer {
   /** The logged requests to `path` (and `method`, when given). */
   requestsTo(path: string, method?: string): TestRequest[];
   clearLog(): void;
-  /** Adds a route; a later route for the same method and pattern replaces it. `:name` segments capture. */
-  route(method: string, pattern: string, handler: RouteHandler): void;
+  /**
+   * Adds a route; a later route for the same method and pattern replaces it. `:name` segments capture.
+   * A GET route answers HEAD too, unless a HEAD route of its own is added.
+   */
+  route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
   fault(fault: Fault): FaultHandle;
   clearFaults(): void;
   /** State shared by the API modules of this server, made on first use. */
@@ -112,6 +131,7 @@ interface Route {
   pattern: string;
   parts: string[];
   handler: RouteHandler;
+  maxBody: number;
 }
 
 interface ActiveFault extends Fault {
@@ -124,7 +144,23 @@ const CORS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range, If-Range',
   'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
+  // a stored upload is served as the type it was checked to be, never sniffed into a page
+  'x-content-type-options': 'nosniff',
 };
+
+/** A refusal at the door, before any route runs. */
+class DoorRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly arabic: string,
+  ) {
+    super(arabic);
+  }
+}
+
+const BAD_ADDRESS = () => new DoorRefusal(400, 'عنوان الطلب غير صحيح');
+const TOO_LARGE = () => new DoorRefusal(413, 'حجم البيانات المرسلة أكبر من المسموح');
+const TOO_DEEP = () => new DoorRefusal(400, 'البيانات المرسلة متداخلة أكثر من المسموح');
 
 function matchRoute(route: Route, method: string, path: string): Record<string, string> | undefined {
   if (route.method !== '*' && route.method !== method) return undefined;
@@ -140,7 +176,11 @@ function matchRoute(route: Route, method: string, path: string): Record<string, 
     const got = parts[i]!;
     if (want.startsWith(':')) {
       if (got === '') return undefined;
-      params[want.slice(1)] = decodeURIComponent(got);
+      try {
+        params[want.slice(1)] = decodeURIComponent(got);
+      } catch {
+        throw BAD_ADDRESS();
+      }
     } else if (want !== got) return undefined;
   }
   return params;
@@ -153,20 +193,93 @@ function faultMatches(f: ActiveFault, method: string, path: string): boolean {
   return typeof f.path === 'string' ? f.path === path : f.path.test(path);
 }
 
-async function readBody(req: IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  const b = Buffer.concat(chunks);
-  return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+/** The body, refused as soon as its declared or received length passes `max`. */
+async function readBody(req: IncomingMessage, max: number): Promise<Uint8Array> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (Number.isFinite(declared) && declared > max) throw TOO_LARGE();
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const done = () => {
+      req.off('data', take);
+      req.off('end', end);
+      req.off('error', fail);
+    };
+    const take = (c: Buffer) => {
+      length += c.length;
+      if (length <= max) {
+        chunks.push(c);
+        return;
+      }
+      // the rest is neither kept nor waited for; the socket stays open for the answer
+      done();
+      chunks.length = 0;
+      req.pause();
+      reject(TOO_LARGE());
+    };
+    const end = () => {
+      done();
+      const b = Buffer.concat(chunks);
+      resolve(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+    };
+    const fail = (e: Error) => {
+      done();
+      reject(e);
+    };
+    req.on('data', take);
+    req.on('end', end);
+    req.on('error', fail);
+  });
+}
+
+/** Whether JSON text nests arrays and objects more than `max` deep (brackets inside strings not counted). */
+export function jsonDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+  // a value this deep cannot be written back out (JSON.stringify recurses), so it never gets in
+  if (value !== null && typeof value === 'object' && jsonDeeperThan(text, MAX_JSON_DEPTH)) throw TOO_DEEP();
+  return value;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml)/i;
+/** Bodies shorter than this gain nothing from compression. */
+const COMPRESS_FROM = 1024;
+const gzipAsync = promisify(gzip);
+
+function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    return q ? Number(q[1]) > 0 : true;
+  }
+  return false;
+}
+
+/** Whether an answer may leave gzipped: the client takes it, it is whole (no range) and it shrinks. */
+function compressible(req: IncomingMessage, status: number, headers: Record<string, string>): boolean {
+  return status === 200 && headers['content-encoding'] === undefined && COMPRESSIBLE.test(headers['content-type'] ?? '') && acceptsGzip(req.headers['accept-encoding']);
 }
 
 function readSlice(file: { path: string; start: number; end: number }): Buffer {
@@ -220,6 +333,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const routes: Route[] = [];
   const faults: ActiveFault[] = [];
   const log: TestRequest[] = [];
+  const keepLog = options.requestLog ?? true;
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -253,25 +367,57 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     idle.unref();
   };
 
+  /** The route that answers, and its params: a HEAD falls back on the GET route of the path. */
+  function routeFor(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+    for (const m of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
+      for (let i = routes.length - 1; i >= 0; i--) {
+        const r = routes[i]!;
+        if (m === 'GET' && method === 'HEAD' && r.method === '*') continue;
+        const params = matchRoute(r, m, path);
+        if (params) return { route: r, params };
+      }
+    }
+    return undefined;
+  }
+
+  /** Reads and checks what the request sent; a refusal is answered at once, the rest of its body unread. */
+  async function admit(req: IncomingMessage, method: string): Promise<{ url: URL; found: ReturnType<typeof routeFor>; body: Uint8Array; json: unknown }> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      throw BAD_ADDRESS();
+    }
+    const found = routeFor(method, url.pathname);
+    const body = await readBody(req, found?.route.maxBody ?? DEFAULT_MAX_BODY);
+    return { url, found, body, json: parseJson(Buffer.from(body).toString('utf8')) };
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     touch();
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const body = await readBody(req);
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
+      req.resume();
       return;
     }
+    let admitted: Awaited<ReturnType<typeof admit>>;
+    try {
+      admitted = await admit(req, method);
+    } catch (e) {
+      if (!(e instanceof DoorRefusal)) throw e;
+      const payload = Buffer.from(JSON.stringify({ message: e.arabic }), 'utf8');
+      // the connection closes after the answer, so an unread body is not read on
+      res.writeHead(e.status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(payload.length), connection: 'close' });
+      res.end(payload);
+      return;
+    }
+    const { url, found, body, json } = admitted;
+    const route = found?.route;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     }
-    let params: Record<string, string> = {};
-    const route = [...routes].reverse().find((r) => {
-      const p = matchRoute(r, method, url.pathname);
-      if (p) params = p;
-      return p !== undefined;
-    });
     const text = Buffer.from(body).toString('utf8');
     const request: TestRequest = {
       method,
@@ -280,11 +426,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       headers,
       body,
       text,
-      json: parseJson(text),
-      params,
+      json,
+      params: found?.params ?? {},
       time: Date.now(),
     };
-    log.push(request);
+    if (keepLog) log.push(request);
 
     const fault = faults.find((f) => faultMatches(f, method, url.pathname));
     if (fault) {
@@ -311,9 +457,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     } else {
       reply = { status: 404 };
     }
-    const out = encodeReply(reply, Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body'));
+    const faulty = Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body');
+    const out = encodeReply(reply, faulty);
+    const gzipped = !faulty && method !== 'HEAD' && compressible(req, out.status, out.headers);
+    if (COMPRESSIBLE.test(out.headers['content-type'] ?? '')) out.headers['vary'] = 'Accept-Encoding';
     if (out.file) {
       const length = Math.max(0, out.file.end - out.file.start + 1);
+      if (gzipped && length >= COMPRESS_FROM) {
+        res.writeHead(out.status, { ...CORS, ...out.headers, 'content-encoding': 'gzip' });
+        const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
+        const zip = createGzip();
+        stream.on('error', () => res.destroy());
+        zip.on('error', () => res.destroy());
+        stream.pipe(zip).pipe(res);
+        return;
+      }
       res.writeHead(out.status, { ...CORS, ...out.headers, 'content-length': String(length) });
       if (method === 'HEAD' || length === 0) {
         res.end();
@@ -322,6 +480,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
       stream.on('error', () => res.destroy());
       stream.pipe(res);
+      return;
+    }
+    if (gzipped && out.body.length >= COMPRESS_FROM) {
+      const packed = await gzipAsync(out.body);
+      if (closed || res.destroyed) return;
+      res.writeHead(out.status, { ...CORS, ...out.headers, 'content-encoding': 'gzip', 'content-length': String(packed.length) }).end(packed);
       return;
     }
     let payload = out.body;
@@ -369,11 +533,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     states: shared,
     requestsTo: (path, m) => log.filter((r) => r.path === path && (m === undefined || r.method === m.toUpperCase())),
     clearLog: () => void log.splice(0),
-    route(m, pattern, handler) {
+    route(m, pattern, handler, routeOptions) {
       const method = m.toUpperCase();
       const i = routes.findIndex((r) => r.method === method && r.pattern === pattern);
       if (i >= 0) routes.splice(i, 1);
-      routes.push({ method, pattern, parts: pattern.split('/'), handler });
+      routes.push({ method, pattern, parts: pattern.split('/'), handler, maxBody: routeOptions?.maxBody ?? DEFAULT_MAX_BODY });
     },
     fault(f) {
       const active: ActiveFault = { ...f, left: f.times ?? 1, hits: 0 };
@@ -390,7 +554,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     clearFaults: () => void faults.splice(0),
     state<T>(key: string, init: () => T): T {
-      if (!shared.has(key)) shared.set(key, initial(key, init));
+      if (!shared.has(key)) {
+        const made = initial(key, init);
+        shared.set(key, options.wrapState ? options.wrapState(key, made) : made);
+      }
       return shared.get(key) as T;
     },
     get closed() {

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AyahMapper, AyahRef, QuranMeta, RiwayaDifferences } from '../../src/quran-core';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, RouteOptions, TestReply, TestRequest, TestServer } from '../server';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
 import { moderation } from './moderation';
 
@@ -302,6 +302,9 @@ function judgeWords(typed: string, expected: string): { words: Json[]; correct: 
   return { words, correct: ok === want.length && got.length === want.length };
 }
 
+/** A recitation of up to fifty ayahs as base64 audio. */
+const RECITATION_UPLOAD: RouteOptions = { maxBody: 32 * 1024 * 1024 };
+
 const AUDIO_TYPES = /^audio\/(mp4|m4a|x-m4a|aac|webm|ogg)(\s*;.*)?$/i;
 
 function keyJson(a: AssistantAccount): Json {
@@ -324,11 +327,12 @@ export const assistantApi: ApiModule = (server) => {
   makerState(server);
 
   /** Signed in and opened to the assistant. */
-  const route = (method: string, path: string, handler: (req: TestRequest, user: MakerUser, a: AssistantAccount) => TestReply | Promise<TestReply>) =>
+  const route = (method: string, path: string, handler: (req: TestRequest, user: MakerUser, a: AssistantAccount) => TestReply | Promise<TestReply>, options?: RouteOptions) =>
     server.route(
       method,
       `${P}${path}`,
       authed(server, (req, { user }) => (assistantOpen(server, user) ? handler(req, user, assistantAccount(server, user)) : { status: 403, json: { message: 'Tavelo غير متاح لحسابك', reason: 'assistant_disabled' } })),
+      options,
     );
 
   /** The model runs on the user's key, within the day's limit. */
@@ -598,7 +602,8 @@ export const assistantApi: ApiModule = (server) => {
     };
     a.recitations.set(String(json['id']), { json, saved: false });
     return { json: { recitation: json } };
-  });
+  }, RECITATION_UPLOAD);
+
   route('POST', '/recitation/:id/save', (req, _user, a) => {
     const r = a.recitations.get(req.params['id']!);
     if (!r) return notFound;

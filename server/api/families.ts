@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { identityState } from './identity';
-import { cardImageReply, emailReply } from './invite-cards';
+import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -610,6 +610,7 @@ export const familiesApi: ApiModule = (server) => {
       const i = f.invites.find((x) => x.id === req.params['iid']);
       return i ? cardImageReply(server, req, i.id, () => inviteJson(server, i, f)) : notFound;
     }),
+    CARD_IMAGE_UPLOAD,
   );
 
   server.route(

@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
-import { cardImageReply, emailReply } from './invite-cards';
+import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { authed, bearerOf, makerState, obj, tokenKey, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
@@ -453,7 +453,7 @@ export const friendsApi: ApiModule = (server) => {
     if (!isGroup(g)) return g;
     const invite = g.invites.find((i) => i.id === req.params['invite']);
     return invite ? cardImageReply(server, req, invite.id, () => inviteJson(invite)) : notFound('الدعوة غير موجودة');
-  }));
+  }), CARD_IMAGE_UPLOAD);
   server.route('POST', `${P}/groups/:id/invites/:invite/email`, authed(server, (req, { user }) => {
     if (childDevice(req)) return forbidden();
     const g = adminGroup(req, user);

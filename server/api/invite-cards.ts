@@ -1,11 +1,11 @@
 import type { TestReply, TestRequest, TestServer } from '../server';
 import { obj } from './maker-state';
+import { MULTIPART_SLACK, pngInfo } from './pictures';
 
 // What families and groups share about an invite beyond its code: the public invite's
 // link-preview picture and the personal invitation sent by e-mail. Nothing is really mailed;
 // the sent letters are kept for the tests.
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** The largest link-preview picture taken: a 1200×630 card is far below it. */
 export const CARD_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 /** Invitation e-mails one account may send in a UTC day. */
@@ -49,14 +49,17 @@ async function imagePart(req: TestRequest): Promise<Uint8Array | null> {
 
 /** Stores the card picture of an admin's invite; `json` is the invite as the reply shows it. */
 export async function cardImageReply(server: TestServer, req: TestRequest, inviteId: string, json: () => unknown): Promise<TestReply> {
-  if (req.body.length > CARD_IMAGE_MAX_BYTES + 64 * 1024) return invalid('image', 'الصورة أكبر من المسموح');
+  if (req.body.length > CARD_IMAGE_UPLOAD.maxBody) return invalid('image', 'الصورة أكبر من المسموح');
   const image = await imagePart(req);
   if (image === null) return invalid('image', 'الصورة مطلوبة');
   if (image.length > CARD_IMAGE_MAX_BYTES) return invalid('image', 'الصورة أكبر من المسموح');
-  if (image.length < PNG_SIGNATURE.length || PNG_SIGNATURE.some((b, i) => image[i] !== b)) return invalid('image', 'الصورة يجب أن تكون PNG');
+  if (pngInfo(image) === null) return invalid('image', 'الصورة يجب أن تكون PNG');
   inviteCardsState(server).cardImages.set(inviteId, image);
   return { json: json() };
 }
+
+/** The body bound of a card picture upload. */
+export const CARD_IMAGE_UPLOAD = { maxBody: CARD_IMAGE_MAX_BYTES + MULTIPART_SLACK };
 
 /** Takes an invitation e-mail of an admin's active invite, at most five a day per account. */
 export function emailReply(server: TestServer, req: TestRequest, userId: string, inviteId: string, active: boolean): TestReply {

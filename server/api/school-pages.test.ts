@@ -62,7 +62,9 @@ describe('the visitors’ page', () => {
     const token = issueToken(ctx.server, director, null).token;
     const form = new FormData();
     form.append('no_children', '1');
-    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }), 'cover.jpg');
+    // the frame of a 1×1 JPEG: start, frame header, one scan, end
+    const jpeg = [0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0, 0x12, 0x34, 0xff, 0xd9];
+    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'cover.jpg');
     await fetch(`${ctx.server.url}/api/v1/schools/${school.id}/cover`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
     const pg = schoolPagesState(ctx.server);
     const imam = [...pg.people.values()].find((p) => p.displayName === 'الإمام علي')!;
@@ -72,7 +74,7 @@ describe('the visitors’ page', () => {
       const r = await fetch(url);
       return r.ok ? [...new Uint8Array(await r.arrayBuffer())] : r.status;
     };
-    expect(await bytes(page['cover_url'] as string)).toEqual([0xff, 0xd8, 0xff, 1, 2]);
+    expect(await bytes(page['cover_url'] as string)).toEqual(jpeg);
     const photo = (page['people'] as { name: string; photo_url: string | null }[]).find((p) => p.name === 'الإمام علي')!.photo_url!;
     expect(await bytes(photo)).toEqual([0x89, 0x50, 0x4e, 0x47]);
     imam.consent = 'withdrawn';

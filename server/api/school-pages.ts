@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, RouteOptions, TestReply, TestRequest, TestServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { moderation } from './moderation';
 import { pdfSheet } from './pdf-sheet';
 import { wilayaByCode } from '../../src/prayer-core';
+import { MULTIPART_SLACK, PICTURE_MAX_BYTES, pictureInfo, pngInfo } from './pictures';
 import { SLUG_CHANGE_EVERY_MS, addMeExtras, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
 
 export { SLUG_CHANGE_EVERY_MS };
@@ -32,6 +33,9 @@ export const SERVER_PAGE_KEYS = new Set([
   'id', 'status', 'slug', 'page_url', 'page_status', 'published_at', 'verified', 'hidden', 'hidden_reason', 'media_hold', 'has_cover',
   'has_og_image', 'slug_changed_at', 'slug_next_change_at', 'report_url', 'login_url', 'role', 'my_role', 'classes',
 ]);
+
+/** The body bound of a picture upload. */
+const PICTURE_UPLOAD: RouteOptions = { maxBody: PICTURE_MAX_BYTES + MULTIPART_SLACK };
 
 const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
 const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
@@ -126,14 +130,8 @@ export function personJson(p: PersonDoc): Record<string, unknown> {
   };
 }
 
-/** Width and height from a PNG's IHDR, or null when the bytes are no PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return null;
-  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: v.getUint32(16), height: v.getUint32(20) };
-}
+/** Width and height of a whole, well-formed PNG, or null when the bytes are no such PNG. */
+export const pngSize = pngInfo;
 
 /** The file part named "image" of a multipart body, with the text fields; null when there is none. */
 async function multipart(req: TestRequest): Promise<{ image: Uint8Array; fileName: string; fields: Record<string, string> } | null> {
@@ -191,11 +189,11 @@ export const schoolPagesApi: ApiModule = (server) => {
   };
 
   type Who = { user: MakerUser };
-  const route = (method: string, path: string, handler: (req: TestRequest, who: Who) => TestReply | Promise<TestReply>) => {
+  const route = (method: string, path: string, handler: (req: TestRequest, who: Who) => TestReply | Promise<TestReply>, options?: RouteOptions) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
       return who === null ? UNAUTHORIZED : handler(req, who);
-    });
+    }, options);
   };
   /** The school's director only. */
   const directing = (req: TestRequest, who: Who, then: (s: SchoolDoc) => TestReply | Promise<TestReply>) => {
@@ -304,10 +302,13 @@ export const schoolPagesApi: ApiModule = (server) => {
       if (part === null) return invalid('image', 'الصورة مطلوبة');
       // the uploader confirms that no child is in the picture
       if (part.fields['no_children'] !== '1') return invalid('no_children', 'أكّد أن الصورة لا تُظهر أطفالاً');
+      if (part.image.length > PICTURE_MAX_BYTES) return invalid('image', 'الصورة أكبر من المسموح');
+      if (pictureInfo(part.image) === null) return invalid('image', 'الصورة يجب أن تكون JPEG أو PNG سليمة');
       s.extra['has_cover'] = true;
       pg.covers.set(s.id, part.image);
       return schoolReply(s, who.user.id);
     }),
+    PICTURE_UPLOAD,
   );
   route('DELETE', '/schools/:id/cover', (req, who) =>
     directing(req, who, (s) => {
@@ -326,6 +327,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       s.extra['has_og_image'] = true;
       return schoolReply(s, who.user.id);
     }),
+    PICTURE_UPLOAD,
   );
 
   // The page's people.
@@ -413,6 +415,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       p.photo = Buffer.from(part.image).toString('base64');
       return { json: personJson(p) };
     }),
+    PICTURE_UPLOAD,
   );
   route('GET', '/school-people/:id/photo', (req, who) => {
     const p = pg.people.get(req.params['id'] ?? '');
@@ -532,6 +535,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       p.photo = Buffer.from(part.image).toString('base64');
       return preview(req, p, s, by);
     }),
+    PICTURE_UPLOAD,
   );
   server.route('GET', `${P}/public/consent-text`, () => ({ json: { version: 3, text: CONSENT_TEXT } }));
 
@@ -541,7 +545,7 @@ export const schoolPagesApi: ApiModule = (server) => {
   server.route('GET', '/media/:school/cover.jpg', (req) => {
     const s = st.schools.get(req.params['school'] ?? '');
     const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
-    return cover ? { body: cover, headers: { 'content-type': 'image/jpeg' } } : NOT_FOUND;
+    return cover ? { body: cover, headers: { 'content-type': cover[0] === 0x89 ? 'image/png' : 'image/jpeg' } } : NOT_FOUND;
   });
   // the printable poster of a published page: its address as a QR code, the school's name as its title
   server.route('GET', '/media/:school/poster.pdf', (req) => {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, TestReply, TestRequest } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { syncPullHandler, syncPushHandler, timeOf } from './sync';
+import { SYNC_PUSH_MAX_BODY, syncPullHandler, syncPushHandler, timeOf } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -126,7 +126,7 @@ export const schoolSyncApi: ApiModule = (server) => {
         cursor: String(maker.seq),
       },
     };
-  });
+  }, { maxBody: SYNC_PUSH_MAX_BODY });
 
   server.route('GET', '/api/v1/sync', async (req): Promise<TestReply> => {
     const who = caller(server, req);

@@ -3,6 +3,11 @@ import { authed, makerState, type SyncedRecord } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
 const MAX_LIMIT = 500;
+/** A push may name any kind of record but those the pull's page itself uses. */
+const KIND = /^[a-z][a-z0-9_]*$/;
+const PAGE_KEYS = new Set(['cursor', 'has_more']);
+/** A push of a few hundred records; far more than the app sends in one batch. */
+export const SYNC_PUSH_MAX_BODY = 16 * 1024 * 1024;
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -28,7 +33,7 @@ export function timeOf(json: Record<string, unknown>): number | null {
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi: ApiModule = (server) => {
-  server.route('POST', '/api/v1/sync', syncPushHandler(server));
+  server.route('POST', '/api/v1/sync', syncPushHandler(server), { maxBody: SYNC_PUSH_MAX_BODY });
   server.route('GET', '/api/v1/sync', syncPullHandler(server));
 };
 
@@ -45,6 +50,7 @@ export function syncPushHandler(server: TestServer): RouteHandler {
     const accepted: string[] = [];
     const rejected: Record<string, unknown>[] = [];
     for (const [entity, list] of Object.entries(req.json)) {
+      if (!KIND.test(entity) || PAGE_KEYS.has(entity)) return { status: 422, json: { message: `"${entity.slice(0, 40)}" is not a kind of record` } };
       if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
       for (const payload of list) {
         if (!isObj(payload) || typeof payload['id'] !== 'string') {
@@ -82,7 +88,8 @@ export function syncPullHandler(server: TestServer): RouteHandler {
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : MAX_LIMIT;
     const changes = [...(state.records.get(user.id)?.values() ?? [])].filter((r) => r.seq > since).sort((a, b) => a.seq - b.seq);
     const page = changes.slice(0, limit);
-    const reply: Record<string, unknown[]> = {};
+    // kinds are names the accounts chose, so none may reach Object's own members
+    const reply = Object.create(null) as Record<string, unknown[]>;
     for (const e of OWN) reply[e] = [];
     for (const r of page) (reply[r.entity] ??= []).push(r.json);
     const cursor = page.length > 0 ? String(page[page.length - 1]!.seq) : String(since);

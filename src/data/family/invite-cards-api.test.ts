@@ -5,6 +5,7 @@ import { ApiException, FamilyInvite, type ApiClient } from '../api';
 import { TestDevice } from '../sync/testing';
 import { EMAIL_SENT, InviteCardsApi } from './index';
 import type { JoinOwner } from './join-requests';
+import { pngFile, pngHead } from '../../../test/support/png-head';
 
 const ctx = useTestServer();
 const open: TestDevice[] = [];
@@ -20,7 +21,7 @@ async function account(email: string) {
   return device.api;
 }
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
+const PNG = pngFile(1200, 630);
 
 const owners: { owner: JoinOwner; create(api: ApiClient): Promise<string> }[] = [
   { owner: 'family', create: async (api) => String(((await api.request('POST', '/families', { name: 'آل يوسف' })) as Record<string, unknown>)['id']) },
@@ -52,8 +53,10 @@ describe.each(owners)('the invite cards of a $owner on the server', ({ owner, cr
     // the picture: a PNG under the cap is kept; anything else is refused on "image"
     await cards.uploadCard(owner, id, pub.id!, PNG);
     expect(inviteCardsState(ctx.server).cardImages.get(pub.id!)).toEqual(PNG);
-    const notPng = await rejection(cards.uploadCard(owner, id, pub.id!, new TextEncoder().encode('GIF89a……')));
-    expect([notPng.status, notPng.errors.has('image')]).toEqual([422, true]);
+    for (const bytes of [new TextEncoder().encode('GIF89a……'), pngHead(1200, 630), PNG.subarray(0, PNG.length - 1)]) {
+      const notPng = await rejection(cards.uploadCard(owner, id, pub.id!, bytes));
+      expect([notPng.status, notPng.errors.has('image')]).toEqual([422, true]);
+    }
 
     // the e-mail: trimmed, the name only when it has letters, the address checked, five a day
     const sent = await cards.email(owner, id, pub.id!, 'f', '   ', '  sara@example.com ');

@@ -7,7 +7,7 @@ import { ApiClient, ApiException } from '../api';
 import { PagePatch } from './page-records';
 import { PortalApi } from './portal-api';
 import { PersonDraft } from './portal-people';
-import { pngHead } from '../../../test/support/png-head';
+import { pngFile, pngHead } from '../../../test/support/png-head';
 
 const ctx = useTestServer();
 
@@ -27,8 +27,8 @@ function world(server: TestServer) {
   return { director, teacher, stranger, school };
 }
 
-// the start of a 512×512 PNG: its signature and header chunk, which is all the server reads
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 2, 0, 8, 6, 0, 0, 0]);
+const PNG = pngFile(512, 512);
+const OG = pngFile(1200, 630);
 
 /** The last request: method, path below the API base, query, JSON body, and its multipart parts. */
 async function last(server: TestServer) {
@@ -78,13 +78,15 @@ describe('PortalApi requests', () => {
     expect((await api.unpublish(id)).page.pageStatus).toBe('draft');
     expect((await log()).path).toBe(`/schools/${id}/unpublish`);
     expect((await api.uploadCover(id, PNG)).page.hasCover).toBe(true);
-    expect(await log()).toMatchObject({ path: `/schools/${id}/cover`, parts: { no_children: '1', image: 'file cover.jpg application/octet-stream 29' } });
+    expect(await log()).toMatchObject({ path: `/schools/${id}/cover`, parts: { no_children: '1', image: `file cover.jpg application/octet-stream ${PNG.length}` } });
     expect((await api.deleteCover(id)).page.hasCover).toBe(false);
     expect(await log()).toMatchObject({ method: 'DELETE', path: `/schools/${id}/cover` });
     expect((await failure(api.uploadOgImage(id, pngHead(1200, 631)))).status).toBe(422);
     expect((await failure(api.uploadOgImage(id, PNG))).status).toBe(422);
-    expect((await api.uploadOgImage(id, pngHead(1200, 630))).page.hasOgImage).toBe(true);
-    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: 'file og.png application/octet-stream 33' } });
+    // a header alone is no picture
+    expect((await failure(api.uploadOgImage(id, pngHead(1200, 630)))).status).toBe(422);
+    expect((await api.uploadOgImage(id, OG)).page.hasOgImage).toBe(true);
+    expect(await log()).toMatchObject({ path: `/schools/${id}/og-image`, parts: { image: `file og.png application/octet-stream ${OG.length}` } });
     expect(await api.districts('DZ', '  ', '16')).toContain('القصبة');
     expect((await log()).query).toEqual({ country: 'DZ', region: '16' });
     expect(await api.districts('DZ', ' باب ')).toEqual(['باب الوادي', 'باب الزوار']);
@@ -112,7 +114,7 @@ describe('PortalApi requests', () => {
     expect((await log()).body).toEqual({ bio: 'تحفظ القرآن منذ صغرها', title: null });
     expect([changed.title, changed.bio]).toEqual([null, 'تحفظ القرآن منذ صغرها']);
     expect((await api.uploadPersonPhoto(b.id, PNG)).hasPhoto).toBe(true);
-    expect(await log()).toMatchObject({ path: `/school-people/${b.id}/photo`, parts: { image: 'file photo.png application/octet-stream 29' } });
+    expect(await log()).toMatchObject({ path: `/school-people/${b.id}/photo`, parts: { image: `file photo.png application/octet-stream ${PNG.length}` } });
     expect(await api.personPhoto(b.id)).toEqual(PNG);
     expect(await log()).toMatchObject({ method: 'GET', query: { size: 'thumb' } });
 
@@ -128,7 +130,7 @@ describe('PortalApi requests', () => {
     expect(await log()).toMatchObject({ method: 'POST', path: `/public/consents/${token}`, body: { decision: 'granted_no_photo', title: 'الأستاذة', bio: 'نبذة' } });
     expect(decided.consent).toBe('grantedNoPhoto');
     expect((await visitor.consentPhoto(token, PNG)).hasPhoto).toBe(true);
-    expect(await log()).toMatchObject({ path: `/public/consents/${token}/photo`, parts: { image: 'file photo.png application/octet-stream 29' } });
+    expect(await log()).toMatchObject({ path: `/public/consents/${token}/photo`, parts: { image: `file photo.png application/octet-stream ${PNG.length}` } });
     expect((await api.decide(a.id, 'granted')).consent).toBe('granted');
     expect(await log()).toMatchObject({ path: `/school-people/${a.id}/consent`, body: { decision: 'granted' } });
     expect((await visitor.consentText()).choice('granted')).not.toBe('');

@@ -7,7 +7,7 @@ import { PagePatch, type AppDatabase, type ContentFlag } from '../../../data';
 import { portalPhone } from '../../../../test/support/portal-phone';
 import { saveLeaderCard, type LeaderServices } from './leader-card';
 import { WizardData } from './wizard-data';
-import { pngHead } from '../../../../test/support/png-head';
+import { pngFile } from '../../../../test/support/png-head';
 
 const ctx = useTestServer();
 const open: AppDatabase[] = [];
@@ -33,7 +33,7 @@ async function director(server: TestServer, consentSwitch: boolean) {
 const cards = (server: TestServer, schoolId: string) =>
   [...schoolPagesState(server).people.values()].filter((p) => p.schoolId === schoolId).map((p) => `${p.role} ${p.userId === null ? 'unlinked' : 'linked'} ${p.consent}`);
 
-const png512 = () => pngHead(512, 512);
+const png512 = () => pngFile(512, 512);
 
 describe('saveLeaderCard', () => {
   it('gives nothing without a school or a name', async () => {
