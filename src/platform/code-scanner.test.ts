@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChannelCodeScanner, FakeCodeScanner, SCANNER_CHANNEL, detectionOf, firstCodeText, type CodeDetection } from './code-scanner';
+import { ChannelCodeScanner, FakeCodeScanner, NativeFirstCodeScanner, SCANNER_CHANNEL, detectionOf, firstCodeText, type CodeDetection } from './code-scanner';
 import { EventChannel, MethodChannel } from './channels';
 import { FakePlatform } from './fake-platform';
+import { PlatformException } from './errors';
 
 const view = () => ({ dataset: {} as Record<string, string> }) as unknown as HTMLElement;
 
@@ -50,6 +51,46 @@ describe('channel scanner', () => {
     const scanner = new ChannelCodeScanner(new MethodChannel(SCANNER_CHANNEL, fake), new EventChannel(SCANNER_CHANNEL, fake));
     scanner.start(view(), { detect: () => undefined, cameraFailed: (e) => failed.push(e) });
     await vi.waitFor(() => expect(failed).toHaveLength(1));
+  });
+});
+
+describe('native scanner first', () => {
+  const over = (fake: FakePlatform, web: FakeCodeScanner) =>
+    new NativeFirstCodeScanner(new ChannelCodeScanner(new MethodChannel(SCANNER_CHANNEL, fake), new EventChannel(SCANNER_CHANNEL, fake)), () => web);
+
+  it("goes on with the web view's camera where the native side has no scanner", async () => {
+    const web = new FakeCodeScanner([{ barcodes: [{ rawValue: 'ABCD2345' }] }]);
+    const seen: CodeDetection[] = [];
+    const failed: unknown[] = [];
+    const errors: unknown[] = [];
+    const box = view();
+    const session = over(new FakePlatform(), web).start(box, { detect: (d) => seen.push(d), cameraFailed: (e) => failed.push(e), error: (e) => errors.push(e) });
+    await vi.waitFor(() => expect(seen).toEqual([{ barcodes: [{ rawValue: 'ABCD2345' }] }]));
+    expect([box.dataset['nativePreview'], failed, errors, web.started]).toEqual([undefined, [], [], 1]);
+    session.stop();
+    expect(web.stopped).toBe(1);
+  });
+
+  it('keeps the native scanner where it answers, and passes on its real camera failures', async () => {
+    const web = new FakeCodeScanner([]);
+    const fake = new FakePlatform();
+    fake.answer(SCANNER_CHANNEL, 'start', null);
+    fake.answer(SCANNER_CHANNEL, 'stop', null);
+    const seen: CodeDetection[] = [];
+    const session = over(fake, web).start(view(), { detect: (d) => seen.push(d) });
+    await Promise.resolve();
+    fake.emit(SCANNER_CHANNEL, { barcodes: [{ raw_value: 'X' }] });
+    session.stop();
+    expect([seen.length, web.started, fake.callsOf(SCANNER_CHANNEL, 'stop').length]).toEqual([1, 0, 1]);
+
+    const refused = new FakePlatform();
+    refused.answer(SCANNER_CHANNEL, 'start', () => {
+      throw new PlatformException('camera_denied', 'refused');
+    });
+    const failed: unknown[] = [];
+    over(refused, web).start(view(), { detect: () => undefined, cameraFailed: (e) => failed.push(e) });
+    await vi.waitFor(() => expect(failed).toHaveLength(1));
+    expect([(failed[0] as PlatformException).code, web.started]).toEqual(['camera_denied', 0]);
   });
 });
 

@@ -3,6 +3,7 @@
 // BarcodeDetector or jsqr on the frames; in tests, a fake that emits scripted detections.
 import { runsAsNativeApp } from './capacitor-backend';
 import { EventChannel, MethodChannel } from './channels';
+import { MissingPluginException } from './errors';
 import type { Unsubscribe } from './watch';
 
 /** One code seen in a frame; its text is absent when the code holds no readable text. */
@@ -98,6 +99,51 @@ export class ChannelCodeScanner implements CodeScanner {
   }
 }
 
+/**
+ * The native scanner where the app's native side answers it; where it has no handler, the same
+ * session goes on with the web view's camera, as the page scan does.
+ */
+export class NativeFirstCodeScanner implements CodeScanner {
+  constructor(
+    private readonly native: CodeScanner,
+    private readonly web: () => CodeScanner,
+  ) {}
+
+  start(view: HTMLElement, listener: CodeScanListener): CodeScanSession {
+    let stopped = false;
+    let onWeb = false;
+    let current: CodeScanSession | null = null;
+    const native = this.native.start(view, {
+      detect: (d) => {
+        if (!onWeb) listener.detect(d);
+      },
+      cameraFailed: (e) => {
+        if (stopped || onWeb) return;
+        if (!(e instanceof MissingPluginException)) {
+          listener.cameraFailed?.(e);
+          return;
+        }
+        onWeb = true;
+        native.stop();
+        delete view.dataset['nativePreview'];
+        current = this.web().start(view, listener);
+      },
+      // the missing handler's own stream error is the fallback's business, not the page's
+      error: (e) => {
+        if (!onWeb && !(e instanceof MissingPluginException)) listener.error?.(e);
+      },
+    });
+    if (!onWeb) current = native;
+    return {
+      stop: () => {
+        if (stopped) return;
+        stopped = true;
+        current?.stop();
+      },
+    };
+  }
+}
+
 /** A scanner for tests: after `start` it emits its script, one detection every `intervalMs`. */
 export class FakeCodeScanner implements CodeScanner {
   started = 0;
@@ -139,9 +185,10 @@ export function setWebCodeScannerFactory(make: () => CodeScanner): void {
   webFactory = make;
 }
 
-/** The scanner of this platform: the native one on the phone, the browser's elsewhere. */
+/** The scanner of this platform: the native one on the phone (else its web view's), the browser's elsewhere. */
 export function codeScanner(): CodeScanner {
   if (factory !== null) return factory();
-  if (runsAsNativeApp() || webFactory === null) return new ChannelCodeScanner();
+  if (webFactory === null) return new ChannelCodeScanner();
+  if (runsAsNativeApp()) return new NativeFirstCodeScanner(new ChannelCodeScanner(), webFactory);
   return webFactory();
 }
