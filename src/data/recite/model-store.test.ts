@@ -98,6 +98,15 @@ describe('the model download', () => {
     expect(e!.message).toBe('الملف المحمَّل غير سليم، أعد المحاولة');
   });
 
+  it('refuses before any request when the build names no digest to check against', async () => {
+    for (const sha of ['', 'abc']) {
+      const e = await failure(store(serve(), sha).download(() => {}));
+      expect(e!.message).toBe('الملف المحمَّل غير سليم، أعد المحاولة');
+    }
+    expect(modelRequests()).toEqual([]);
+    expect(await fx.files.support.exists(PART)).toBe(false);
+  });
+
   it('an unreachable server is told apart from a stopped download', async () => {
     const e = await failure(store(['http://127.0.0.1:9/models/m.bin']).download(() => {}));
     expect(e!.message).toBe('تعذّر الاتصال بالخادم');

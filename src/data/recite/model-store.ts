@@ -173,6 +173,8 @@ export class FileReciteModelStore {
 
   private async run(): Promise<void> {
     const spec = this.spec;
+    // without a digest no download could ever be accepted: say so before fetching the mirrors
+    if (!/^[0-9a-f]{64}$/.test(spec.sha256)) throw new ReciteModelException(ReciteModelMessages.corrupt);
     const { folder, path } = await this.file();
     const part = `${path}.part`;
     this.cancelled = false;
