@@ -68,7 +68,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const contentFlags = new ApiContentFlagsSource(api);
   const editions = new ApiEditionsSource(api);
   // Where no native side answers the prayer channel, the open page rings the adhans.
-  new WebAlarms().install(webPlatform);
+  const webAlarms = new WebAlarms();
+  webAlarms.install(webPlatform);
   // and the browser's device orientation serves the compass
   new WebCompass().install(webPlatform);
   // the browser's own recogniser, where it runs on the device, answers the recognition channel
@@ -87,6 +88,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // 8.
   const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
   router.start();
+  // a tapped reminder opens its link as an incoming one
+  webAlarms.open = router.handle;
   // 9. The progress snapshot for the platform side; a browser answers no path and writes nothing.
   installWebSnapshotChannel(webPlatform);
   new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS }).start();

@@ -76,4 +76,39 @@ describe('WebAlarms', () => {
     await expect(b.testAdhan(0, 'asset:../secret.ogg')).rejects.toThrow('not an asset sound');
     await expect(b.testAdhan(0, 'https://example.com/x.ogg')).rejects.toThrow('not an asset sound');
   });
+
+  it("opens a tapped reminder's link in the app, and a tapped adhan opens nothing", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const shown: { title: string; close: () => void; onclick: (() => void) | null }[] = [];
+    class FakeNotification {
+      static permission = 'granted';
+      onclick: (() => void) | null = null;
+      closed = false;
+      constructor(readonly title: string) {
+        shown.push(this);
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    try {
+      const opened: string[] = [];
+      const web = new WebAlarms({ open: (l) => opened.push(l), play: async () => ({ stop: () => undefined }) });
+      const backend = new HandlerBackend();
+      web.install(backend);
+      const reminder = new AlarmPlanEntry({
+        id: 7, at: Instant.fromEpochMs(1_001_000, true), key: 'adhkar', kind: 'adhkar', prayer: 'fajr', title: 'أذكار الصباح', body: 'b', sound: null, maxMs: 0,
+        link: 'mushaf://adhkar/morning',
+      });
+      await new PlatformAlarmBackend(new MethodChannel(PRAYER_CHANNEL, backend)).setPlan(planOf(reminder, entry(8, 1_001_500)));
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(shown.map((n) => [n.title, n.onclick === null])).toEqual([['أذكار الصباح', false], ['t8', true]]);
+      shown[0]!.onclick!();
+      expect(opened).toEqual(['mushaf://adhkar/morning']);
+      expect((shown[0] as unknown as FakeNotification).closed).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -22,19 +22,29 @@ export interface PlayingSound {
 
 export interface WebAlarmsOptions {
   nowMs?: () => number;
-  /** Shows a notification; the browser's Notification by default. */
-  notify?: (alarm: WebAlarm) => void;
+  /** Shows a notification whose tap runs `onTap` (null when the alarm has no link); the browser's Notification by default. */
+  notify?: (alarm: WebAlarm, onTap: (() => void) | null) => void;
+  /** Opens an alarm's link in the app, as an incoming link would. */
+  open?: (link: string) => void;
   /** Plays a sound URL for at most `maxMs` (0: whole); rejects when the browser refuses to play. */
   play?: (url: string, maxMs: number) => Promise<PlayingSound>;
   /** Where "asset:" paths are served; the app's own origin by default. */
   assetBase?: string;
 }
 
-function browserNotify(alarm: WebAlarm): void {
+function browserNotify(alarm: WebAlarm, onTap: (() => void) | null): void {
   const api = (globalThis as { Notification?: typeof Notification }).Notification;
   if (typeof api !== 'function' || api.permission !== 'granted') return;
   try {
-    new api(alarm.title, { body: alarm.body, tag: `alarm-${alarm.id}`, lang: 'ar', dir: 'rtl' });
+    const n = new api(alarm.title, { body: alarm.body, tag: `alarm-${alarm.id}`, lang: 'ar', dir: 'rtl' });
+    if (onTap !== null) {
+      n.onclick = () => {
+        // the tap brings the page forward, as the phone opens the app
+        globalThis.focus?.();
+        n.close();
+        onTap();
+      };
+    }
   } catch {
     // some mobile browsers allow notifications only from a service worker; nothing to show then
   }
@@ -80,7 +90,9 @@ function readAlarms(text: unknown): WebAlarm[] {
 export class WebAlarms {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly nowMs: () => number;
-  private readonly notify: (alarm: WebAlarm) => void;
+  private readonly notify: (alarm: WebAlarm, onTap: (() => void) | null) => void;
+  /** Set once the link router exists, which start-up makes after the alarms. */
+  open: ((link: string) => void) | null;
   private readonly play: (url: string, maxMs: number) => Promise<PlayingSound>;
   private readonly assetBase: string;
   private playing: PlayingSound | null = null;
@@ -89,6 +101,7 @@ export class WebAlarms {
   constructor(options: WebAlarmsOptions = {}) {
     this.nowMs = options.nowMs ?? Date.now;
     this.notify = options.notify ?? browserNotify;
+    this.open = options.open ?? null;
     this.play = options.play ?? browserPlay;
     const base = options.assetBase ?? '/';
     this.assetBase = base.endsWith('/') ? base : `${base}/`;
@@ -139,7 +152,8 @@ export class WebAlarms {
   }
 
   private ring(alarm: WebAlarm): void {
-    this.notify(alarm);
+    const link = alarm.link;
+    this.notify(alarm, link === null ? null : () => this.open?.(link));
     if (alarm.sound !== null) void this.start(alarm.sound, alarm.maxMs).catch(() => undefined);
   }
 
