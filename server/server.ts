@@ -21,6 +21,8 @@ export interface TestRequest {
   readonly params: Readonly<Record<string, string>>;
   /** Milliseconds since the epoch when the request arrived. */
   readonly time: number;
+  /** The peer's IP address as the socket gives it (no forwarding header is trusted). */
+  readonly address: string;
 }
 
 export interface TestReply {
@@ -429,6 +431,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       json,
       params: found?.params ?? {},
       time: Date.now(),
+      address: req.socket.remoteAddress ?? '',
     };
     if (keepLog) log.push(request);
 

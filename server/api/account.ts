@@ -15,6 +15,7 @@ import {
   type MakerUser,
 } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
+import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
 const P = '/api/v1';
 
@@ -34,18 +35,46 @@ function signedIn(server: TestServer, user: MakerUser, device: unknown, status: 
   };
 }
 
+/** Per typed e-mail, whether an account has it or not, so the answers tell nobody which exist. */
+const PER_ACCOUNT: GuessPolicy = { free: 4, pauseMs: 30_000, maxPauseMs: 3_600_000, forgetMs: 86_400_000 };
+/** Per address, over every e-mail: looser, since a school's staff may share one. */
+const PER_ADDRESS: GuessPolicy = { free: 19, pauseMs: 60_000, maxPauseMs: 3_600_000, forgetMs: 3_600_000 };
+const WRONG_LOGIN = 'البريد أو كلمة المرور غير صحيحة';
+
 /** Sign-in and sign-out, the account, its profiles and its devices. */
 export const accountApi: ApiModule = (server) => {
   const state = makerState(server);
+  const accounts = guessLimit(server, 'password-account', PER_ACCOUNT);
+  const addresses = guessLimit(server, 'password-address', PER_ADDRESS);
+
+  /**
+   * Checks a password against the guess limits: a 429 while the e-mail or the address is paused
+   * (the right password included), the `wrong` reply with the tries left when it does not match,
+   * null when it does.
+   */
+  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => TestReply): TestReply | null => {
+    const wait = Math.max(accounts.waitMs(email), addresses.waitMs(address));
+    if (wait > 0) return tooManyTries(wait);
+    if (user && passwordMatches(user, password)) {
+      accounts.succeeded(email);
+      return null;
+    }
+    accounts.failed(email);
+    addresses.failed(address);
+    const reply = wrong(WRONG_LOGIN);
+    const left = Math.min(accounts.left(email), addresses.left(address));
+    // the app adds "N tries left" to the message; said only once the pause is near
+    if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
+    return reply;
+  };
 
   server.route('POST', `${P}/auth/login`, (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     const user = [...state.users.values()].find((u) => u.email === email);
-    if (!user || !passwordMatches(user, str(b, 'password'))) {
-      return { status: 422, json: { message: 'البريد أو كلمة المرور غير صحيحة', errors: { email: ['البريد أو كلمة المرور غير صحيحة'] } } };
-    }
-    return signedIn(server, user, b['device'], 200);
+    const refusal = passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }));
+    if (refusal !== null) return refusal;
+    return signedIn(server, user!, b['device'], 200);
   });
 
   server.route('POST', `${P}/auth/register`, (req) => {
@@ -105,7 +134,10 @@ export const accountApi: ApiModule = (server) => {
     `${P}/me`,
     authed(server, (req, { user }) => {
       const b = obj(req.json);
-      if (user.passwordHash !== null && !passwordMatches(user, str(b, 'password'))) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      if (user.passwordHash !== null) {
+        const refusal = passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        if (refusal !== null) return refusal;
+      }
       // an account without a password proves itself by its e-mail address
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {
         return invalid({ confirm_email: ['البريد لا يطابق بريد الحساب'] });
@@ -151,7 +183,10 @@ export const accountApi: ApiModule = (server) => {
         return p.userId === user.id || p.json['kind'] === 'child' ? { status: 403, json: { message: 'لا يمكن حذف هذا الملف' } } : { status: 404 };
       }
       const b = obj(req.json);
-      if (user.passwordHash !== null && !passwordMatches(user, str(b, 'password'))) return invalid({ password: ['كلمة المرور غير صحيحة'] });
+      if (user.passwordHash !== null) {
+        const refusal = passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        if (refusal !== null) return refusal;
+      }
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {
         return invalid({ confirm_email: ['البريد لا يطابق بريد الحساب'] });
       }

@@ -3,6 +3,7 @@ import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { identityState } from './identity';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
+import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -10,9 +11,8 @@ import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 const P = '/api/v1';
 const INVITE_DAYS = 7;
 const PAIR_MINUTES = 10;
-/** Wrong codes in a row before joins are refused for a while. */
-const WRONG_CODE_LIMIT = 5;
-const WRONG_CODE_PAUSE_MS = 60_000;
+/** Four wrong codes in a row go free; each one after pauses the account's joins for a minute. */
+const WRONG_CODES: GuessPolicy = { free: 4, pauseMs: 60_000, maxPauseMs: 60_000, forgetMs: 86_400_000 };
 // no 0/O or 1/I, which are misread when a code is typed from a screen
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -66,7 +66,6 @@ export interface FamilyRec {
 export interface FamiliesState {
   families: Map<string, FamilyRec>;
   /** Wrong join codes in a row per account, and since when joins pause. */
-  wrongCodes: Map<string, { count: number; pausedAt: number | null }>;
   webOrigin: string;
   /** The friends groups' join requests of an account, which the friends module lists. */
   groupRequestsOf?: (userId: string) => Record<string, unknown>[];
@@ -75,7 +74,7 @@ export interface FamiliesState {
 }
 
 export function familiesState(server: TestServer): FamiliesState {
-  return server.state<FamiliesState>('families', () => ({ families: new Map(), wrongCodes: new Map(), webOrigin: 'https://zelvora.app', progress: new Map() }));
+  return server.state<FamiliesState>('families', () => ({ families: new Map(), webOrigin: 'https://zelvora.app', progress: new Map() }));
 }
 
 /** A code of eight characters from the system's secure random source. */
@@ -322,6 +321,7 @@ function cleanTitle(v: unknown): string | null {
 export const familiesApi: ApiModule = (server) => {
   const state = makerState(server);
   const fs = familiesState(server);
+  const wrongCodes = guessLimit(server, 'family-codes', WRONG_CODES);
 
   /** The family when the viewer is a member of it; non-members learn nothing of it. */
   const familyFor = (req: TestRequest, v: Viewer): FamilyRec | null => {
@@ -373,10 +373,8 @@ export const familiesApi: ApiModule = (server) => {
     `${P}/families/join`,
     signedIn(server, (req, v) => {
       const b = obj(req.json);
-      const wrong = fs.wrongCodes.get(v.user.id) ?? { count: 0, pausedAt: null };
-      if (wrong.pausedAt !== null && Date.now() - wrong.pausedAt < WRONG_CODE_PAUSE_MS) {
-        return { status: 429, json: { message: 'محاولات كثيرة، أعد المحاولة بعد قليل' } };
-      }
+      const wait = wrongCodes.waitMs(v.user.id);
+      if (wait > 0) return tooManyTries(wait);
       const code = (str(b['code']) ?? '').toUpperCase();
       let found: { f: FamilyRec; i: InviteRec } | null = null;
       for (const f of fs.families.values()) {
@@ -384,13 +382,10 @@ export const familiesApi: ApiModule = (server) => {
         if (i) found = { f, i };
       }
       if (!found || found.i.revokedAt !== null || Date.parse(found.i.expiresAt) <= Date.now()) {
-        if (!found) {
-          const count = wrong.count + 1;
-          fs.wrongCodes.set(v.user.id, { count, pausedAt: count >= WRONG_CODE_LIMIT ? Date.now() : null });
-        }
+        if (!found) wrongCodes.failed(v.user.id);
         return { status: 422, json: { message: 'رمز الدعوة غير صالح أو منتهٍ', errors: { code: ['رمز الدعوة غير صالح أو منتهٍ'] } } };
       }
-      fs.wrongCodes.delete(v.user.id);
+      wrongCodes.succeeded(v.user.id);
       const { f, i } = found;
       const title = cleanTitle(b['title']);
       const sharing = str(b['sharing']);

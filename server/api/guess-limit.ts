@@ -1,0 +1,92 @@
+import type { TestReply, TestServer } from '../server';
+
+// Wrong guesses of a secret (a password, a join code) per key: a few go free, then each one
+// pauses that key for longer, doubling up to a ceiling. The counts live in memory only: a
+// restart forgiving them is harmless, and a failed guess should cost no disk write.
+
+export interface GuessPolicy {
+  /** Wrong guesses before the first pause. */
+  free: number;
+  /** The first pause; each further wrong guess doubles it. */
+  pauseMs: number;
+  maxPauseMs: number;
+  /** A key's count is forgotten this long after its last wrong guess. */
+  forgetMs: number;
+}
+
+/** Keys kept at most; beyond it the oldest go first, so a flood of made-up keys cannot fill memory. */
+const MAX_KEYS = 50_000;
+
+export const TOO_MANY_TRIES = 'محاولات كثيرة، أعد المحاولة بعد قليل';
+
+interface Tries {
+  count: number;
+  lastAt: number;
+  until: number;
+}
+
+export class GuessLimit {
+  private readonly tries = new Map<string, Tries>();
+
+  constructor(
+    private readonly policy: GuessPolicy,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private current(key: string): Tries | undefined {
+    const t = this.tries.get(key);
+    if (t && this.now() - t.lastAt >= this.policy.forgetMs) {
+      this.tries.delete(key);
+      return undefined;
+    }
+    return t;
+  }
+
+  /** How long the key must wait before its next guess is heard; 0 when it may guess now. */
+  waitMs(key: string): number {
+    const t = this.current(key);
+    return t ? Math.max(0, t.until - this.now()) : 0;
+  }
+
+  /** Guesses still heard before a wrong one brings the first pause (that one included). */
+  left(key: string): number {
+    return Math.max(0, this.policy.free + 1 - (this.current(key)?.count ?? 0));
+  }
+
+  failed(key: string): void {
+    const now = this.now();
+    const count = (this.current(key)?.count ?? 0) + 1;
+    const over = count - this.policy.free;
+    const pause = over <= 0 ? 0 : Math.min(this.policy.maxPauseMs, this.policy.pauseMs * 2 ** Math.min(over - 1, 30));
+    // re-inserted, so that the map's order is the order of the last guesses
+    this.tries.delete(key);
+    this.tries.set(key, { count, lastAt: now, until: now + pause });
+    if (this.tries.size > MAX_KEYS) this.prune(now);
+  }
+
+  succeeded(key: string): void {
+    this.tries.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const [k, t] of this.tries) {
+      if (this.tries.size <= MAX_KEYS * 0.9) break;
+      if (now - t.lastAt >= this.policy.forgetMs || this.tries.size > MAX_KEYS) this.tries.delete(k);
+    }
+  }
+}
+
+const limits = new WeakMap<TestServer, Map<string, GuessLimit>>();
+
+/** The server's one limit of that name, made with the policy on first use. */
+export function guessLimit(server: TestServer, name: string, policy: GuessPolicy): GuessLimit {
+  let byName = limits.get(server);
+  if (!byName) limits.set(server, (byName = new Map()));
+  let limit = byName.get(name);
+  if (!limit) byName.set(name, (limit = new GuessLimit(policy)));
+  return limit;
+}
+
+export function tooManyTries(waitMs: number): TestReply {
+  return { status: 429, json: { message: TOO_MANY_TRIES }, headers: { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) } };
+}
