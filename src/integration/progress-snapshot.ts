@@ -279,7 +279,7 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
   const events =
     ids.length === 0
       ? []
-      : (await db.select(db.wirdEvents, { where: sqlExpr(`"plan_id" IN (${ids.map(() => '?').join(',')})`, ...ids) })).map((row) =>
+      : (await db.select(db.wirdEvents, { where: sqlExpr(`"plan_id" IN (${ids.map(() => '?').join(',')}) AND "deleted_at" IS NULL`, ...ids) })).map((row) =>
           eventFromRow(row),
         );
   const scale = meta.structure.scale(unit);

@@ -304,6 +304,8 @@ export interface WirdEventInit {
   to: AyahRef;
   completed: boolean;
   createdAt: Instant;
+  /** Set when the reading was taken back (an undone mark); the event then counts nowhere. */
+  deletedAt?: Instant | null;
 }
 
 /**
@@ -321,6 +323,7 @@ export class WirdEvent {
   /** The day's portion was finished. */
   readonly completed: boolean;
   readonly createdAt: Instant;
+  readonly deletedAt: Instant | null;
   #localDay: LocalDate | undefined;
 
   constructor(p: WirdEventInit) {
@@ -332,6 +335,7 @@ export class WirdEvent {
     this.to = p.to;
     this.completed = p.completed;
     this.createdAt = p.createdAt;
+    this.deletedAt = p.deletedAt ?? null;
   }
 
   /** The day as a calendar date (read once; a malformed day throws here). */
@@ -355,12 +359,20 @@ export class WirdEvent {
       to: this.to.toJson(),
       completed: this.completed,
       created_at: isoOf(this.createdAt),
+      // only a taken-back event carries the field, so peers that never undo see the records they know
+      ...(this.deletedAt !== null ? { deleted_at: isoOf(this.deletedAt) } : {}),
     };
+  }
+
+  /** The same event, taken back at `at`. */
+  takenBack(at: Instant): WirdEvent {
+    return new WirdEvent({ ...this, deletedAt: at });
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof WirdEvent &&
+      sameInstant(other.deletedAt, this.deletedAt) &&
       other.id === this.id &&
       other.planId === this.planId &&
       other.profileId === this.profileId &&

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, screenshot } from './harness';
-import { dragAcross, openLink, openReaderApp, readerPageNumber } from './reader-app';
+import { barState, dragAcross, find, message, openLink, openReaderApp, readerPageNumber, tap } from './reader-app';
 import type { MountOptions } from '../pages/reader-screen';
 import { AyahMapper, AyahRef } from '../../src/quran-core';
 import { MushafIndex } from '../../src/data';
@@ -20,45 +20,6 @@ async function reader(width: number, height: number, o: MountOptions, colorSchem
   await page.evaluate((opts) => window.readerTest.mount(opts), o);
   expect(await page.evaluate(() => window.readerTest.drawn())).toBe(true);
   return page;
-}
-
-interface BarState {
-  selection: string | null;
-  bar: { left: number; top: number; width: number; height: number } | null;
-  side: string | null;
-  clips: boolean;
-}
-
-const barState = (page: Page): Promise<BarState> =>
-  page.evaluate(() => {
-    const slot = document.querySelector<HTMLElement>('.ayah-bar-slot');
-    const r = slot?.getBoundingClientRect();
-    return {
-      selection: document.querySelector('.reader-area')?.getAttribute('data-selection') ?? null,
-      bar: r ? { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(slot!.offsetWidth), height: Math.round(slot!.offsetHeight) } : null,
-      side: slot?.dataset.side ?? null,
-      clips: slot?.dataset.clips !== undefined && slot !== null,
-    };
-  });
-
-/** Taps, then waits for the bar's entry to settle. */
-async function tap(page: Page, x: number, y: number, settle = 200): Promise<BarState> {
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(settle);
-  return barState(page);
-}
-
-/** The y of the first row where a tap selects `ayah`, scanning down the page's middle. */
-async function find(page: Page, ayah: string, x = 195, from = 100, to = 800): Promise<number> {
-  for (let y = from; y < to; y += 20) {
-    const s = await tap(page, x, y, 30);
-    if (s.selection === ayah) {
-      await page.waitForTimeout(200);
-      return y;
-    }
-    if (s.selection) await tap(page, x, y, 30);
-  }
-  throw new Error(`no ${ayah} on the page`);
 }
 
 const calls = (page: Page) => page.evaluate(() => [...window.readerTest.calls]);
@@ -178,10 +139,6 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
 });
 
 describe.skipIf(!hasPack)('ayah actions in the app', () => {
-  const message = async (page: Page, key = 'message') => {
-    await page.waitForSelector(`[data-key="${key}"]:not([data-leaving])`);
-    return page.locator(`[data-key="${key}"]:not([data-leaving])`).last().innerText();
-  };
 
   it('bookmark, «حفظت» graded on the sheet, and «ورد من هنا» at the Hafs ayah of a Warsh one', async () => {
     const page = await openReaderApp({ riwaya: 'hafs', installed: ['hafs', 'warsh'] });

@@ -65,3 +65,48 @@ export async function dragAcross(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
   await page.waitForTimeout(400);
 }
+
+export interface BarState {
+  selection: string | null;
+  bar: { left: number; top: number; width: number; height: number } | null;
+  side: string | null;
+  clips: boolean;
+}
+
+export const barState = (page: Page): Promise<BarState> =>
+  page.evaluate(() => {
+    const slot = document.querySelector<HTMLElement>('.ayah-bar-slot');
+    const r = slot?.getBoundingClientRect();
+    return {
+      selection: document.querySelector('.reader-area')?.getAttribute('data-selection') ?? null,
+      bar: r ? { left: Math.round(r.left), top: Math.round(r.top), width: Math.round(slot!.offsetWidth), height: Math.round(slot!.offsetHeight) } : null,
+      side: slot?.dataset.side ?? null,
+      clips: slot?.dataset.clips !== undefined && slot !== null,
+    };
+  });
+
+/** Taps, then waits for the bar's entry to settle. */
+export async function tap(page: Page, x: number, y: number, settle = 200): Promise<BarState> {
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(settle);
+  return barState(page);
+}
+
+/** The y of the first row where a tap selects `ayah`, scanning down the page's middle. */
+export async function find(page: Page, ayah: string, x = 195, from = 100, to = 800): Promise<number> {
+  for (let y = from; y < to; y += 20) {
+    const s = await tap(page, x, y, 30);
+    if (s.selection === ayah) {
+      await page.waitForTimeout(200);
+      return y;
+    }
+    if (s.selection) await tap(page, x, y, 30);
+  }
+  throw new Error(`no ${ayah} on the page`);
+}
+
+/** The text of the message shown (the app's, or the reader's own with `reader-snack`), once it shows. */
+export async function message(page: Page, key = 'message'): Promise<string> {
+  await page.waitForSelector(`[data-key="${key}"]:not([data-leaving])`);
+  return page.locator(`[data-key="${key}"]:not([data-leaving]) .snack-text, [data-key="${key}"]:not([data-leaving]):not(:has(.snack-text))`).last().innerText();
+}

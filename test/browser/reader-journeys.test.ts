@@ -1,15 +1,52 @@
-// The reading journeys of a new user in the app: where "continue" starts after a jump.
+// The reading journeys of a new user in the app: a mark far past today's portion asked first and
+// undone, and where "continue" starts after a jump.
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { openReaderApp, readerPageNumber } from './reader-app';
+import { find, message, openLink, openReaderApp, readerPageNumber } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
 const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).first().innerText();
 
 describe.skipIf(!hasPack)('reading journeys', () => {
+  it('«وصلت في الورد إلى هنا» far past the portion asks what it moves; «لا تسجّل» keeps the plan; «تراجع» takes the mark back', async () => {
+    const page = await openReaderApp({ riwaya: 'warsh' });
+    const planId = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return (await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'juz', amount: 1, start: s.state.meta!.firstAyahOfPage(1) })).id;
+    });
+    const events = () => page.evaluate((id) => window.zelvora!.app!.services.plans.eventsOf(id).then((e) => e.map((x) => `${x.from.surah}:${x.from.ayah}-${x.to.surah}:${x.to.ayah}`)), planId);
+    const queued = () => page.evaluate(() => window.zelvora!.app!.services.db.select(window.zelvora!.app!.services.db.outbox).then((rows) => rows.filter((r) => r.entity === 'events').map((r) => r.payload)));
+    await openLink(page, 'mushaf://ayah/warsh/18/64');
+    await readerPageNumber(page);
+    await find(page, '18:64', 195, 100, 820);
+    await page.locator('[data-key="AyahAction.reachedWird"]').click();
+    await page.waitForSelector('[data-key="far-move"]');
+    const question = await text(page, 'far-move-text');
+    expect(question).toContain('من الفاتحة 1 إلى الكهف 64');
+    expect(question).toMatch(/من 0% إلى \d+% من الخطة/);
+    await screenshot(page, 'journey-far-mark-question');
+    await page.locator('[data-key="far-move-cancel"]').click();
+    await expect.poll(() => message(page)).toBe('لم يتغيّر وردك');
+    expect(await events()).toEqual([]);
+
+    await find(page, '18:64', 195, 100, 820);
+    await page.locator('[data-key="AyahAction.reachedWird"]').click();
+    await page.locator('[data-key="far-move-confirm"]').click();
+    await page.locator('[data-key="portion-not-yet"]').click();
+    await expect.poll(() => message(page)).toBe('سُجّل في وردك: وصلتَ إلى الكهف 64');
+    expect(await events()).toEqual(['1:1-18:64']);
+    await screenshot(page, 'journey-far-mark-undo');
+    await page.locator('[data-key="mark-undo"]').click();
+    await expect.poll(() => message(page)).toBe('أُلغي التسجيل، وعاد وردك كما كان');
+    expect(await events()).toEqual([]);
+    // the taking back is a change of its own, on its way to the server
+    expect((await queued()).map((p) => JSON.parse(p).deleted_at !== undefined)).toEqual([true]);
+  });
+
   it('a jump by page number is where the home card continues from', async () => {
     const page = await openReaderApp({ riwaya: 'warsh' });
     await page.locator('[data-key="tab-quran"]').first().click();

@@ -26,7 +26,20 @@ export function UiHost({ host = appHost, children }: { host?: ShellHost; childre
       <div className="snack-host" aria-live="polite" style={lift > 0 ? { bottom: lift } : undefined}>
         {message && (
           <div key={message.id} className="snack" data-key="message" data-leaving={message.leaving || undefined} role="status">
-            {message.text}
+            <span className="snack-text">{message.text}</span>
+            {message.action && (
+              <Button
+                className="snack-action"
+                data-key={message.action.key}
+                onPress={() => {
+                  const action = message.action!;
+                  host.messages.leave();
+                  action.run();
+                }}
+              >
+                {message.action.label}
+              </Button>
+            )}
           </div>
         )}
       </div>

@@ -2,10 +2,18 @@
 // render what these hold; callers anywhere can add to them.
 import type { ReactNode } from 'react';
 
+/** A message's one button, such as the undo of what the message tells. */
+export interface MessageAction {
+  readonly label: string;
+  readonly key: string;
+  readonly run: () => void;
+}
+
 export interface Message {
   readonly id: number;
   readonly text: string;
   readonly leaving: boolean;
+  readonly action: MessageAction | null;
 }
 
 type Listener = () => void;
@@ -38,19 +46,21 @@ export function bottomObstruction(viewportHeight: number, boxes: readonly { top:
 }
 
 export const MESSAGE_MS = 4000;
+/** A message with a button stays longer: reading it and reaching the button takes time. */
+export const MESSAGE_ACTION_MS = 8000;
 export const MESSAGE_LEAVE_MS = 200;
 
 /** One message at a time at the bottom of the screen; a new one sends the shown one away at once. */
 export class Messenger extends Listenable {
   private current: Message | null = null;
-  private queue: string[] = [];
+  private queue: { text: string; action: MessageAction | null }[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   snapshot = (): Message | null => this.current;
 
-  show(text: string): void {
-    this.queue.push(text);
+  show(text: string, action: MessageAction | null = null): void {
+    this.queue.push({ text, action });
     if (!this.current) this.next();
     else if (!this.current.leaving) this.leave();
   }
@@ -69,15 +79,15 @@ export class Messenger extends Listenable {
   }
 
   private next(): void {
-    const text = this.queue.shift();
-    if (text === undefined) {
+    const entry = this.queue.shift();
+    if (entry === undefined) {
       this.timer = null;
       this.notify();
       return;
     }
-    this.current = { id: this.nextId++, text, leaving: false };
+    this.current = { id: this.nextId++, text: entry.text, leaving: false, action: entry.action };
     this.notify();
-    this.timer = setTimeout(() => this.leave(), MESSAGE_MS);
+    this.timer = setTimeout(() => this.leave(), entry.action ? MESSAGE_ACTION_MS : MESSAGE_MS);
   }
 }
 
@@ -154,7 +164,7 @@ export interface ShellHost {
 /** The app's own host; a `UiHost` renders it unless given another. */
 export const appHost: ShellHost = { messages: new Messenger(), overlays: new OverlayStore() };
 
-/** Shows a short message at the bottom of the screen for 4 seconds. */
-export function showMessage(host: ShellHost, text: string): void {
-  host.messages.show(text);
+/** Shows a short message at the bottom of the screen for 4 seconds (8 with a button). */
+export function showMessage(host: ShellHost, text: string, action: MessageAction | null = null): void {
+  host.messages.show(text, action);
 }

@@ -1,6 +1,6 @@
 import './components.css';
 
-export { Messenger, OverlayStore, appHost, showMessage, MESSAGE_MS, type Message, type OverlayEntry, type ShellHost } from './host';
+export { Messenger, OverlayStore, appHost, showMessage, MESSAGE_MS, type Message, type MessageAction, type OverlayEntry, type ShellHost } from './host';
 export { UiHost, useShellHost, confirmAction, askText, type AskTextOptions, type ConfirmOptions, type KeyboardType } from './dialogs';
 export { LabeledField } from './labeled-field';
 export { BottomActions, SectionHeader, OrnamentNumber, EmptyState, Icon, useKeyboardInset } from './widgets';

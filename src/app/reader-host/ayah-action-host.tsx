@@ -2,13 +2,14 @@
 // the ayah, and the progress marks of today's reading and memorisation plans; and the position of
 // a plan reading, kept so that reopening the portion returns to the page left.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { HifzProgress, ReaderProgress, WirdPosition, WirdPositions, portionText, systemClock, type MarkOutcome, type WirdSession } from '../../data';
+import { HifzProgress, ReaderProgress, WirdPosition, WirdPositions, portionText, systemClock, type FarMove, type MarkOutcome, type MarkResult, type WirdSession } from '../../data';
 import { afterHifzClaim } from '../../features/hifz';
 import { openPlanWizard, type PlanActionContext } from '../../features/home';
 import type { AyahAction } from '../../features/reader';
 import { AyahMapper, AyahRef, QuranMeta, type WirdType } from '../../quran-core';
-import { showMessage, type ShellHost } from '../components';
-import { ayahLabel, mushafLabelMeta } from '../formatters/labels';
+import { showMessage, type MessageAction, type ShellHost } from '../components';
+import { ErrorLog } from '../error-log/error-log';
+import { ayahLabel, mushafLabelMeta, percent } from '../formatters/labels';
 import type { AppServices } from '../services/app-services';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import type { PreparedReading } from './prepare-reading';
@@ -29,6 +30,7 @@ export const PLAN_TYPE_LABELS: Readonly<Record<WirdType, string>> = {
 
 const REACHED: Readonly<Record<Exclude<MarkOutcome, 'saved' | 'completed'>, (label: string) => string>> = {
   behind: (l) => `وردك تجاوز هذه الآية: ${l}`,
+  declined: () => 'لم يتغيّر وردك',
   noPlan: () => 'لا توجد خطة ورد. ابدأ خطة بـ«ورد من هنا»',
   paused: () => 'خطة الورد موقوفة، استأنفها أولًا',
   finished: () => 'خطة الورد انتهت',
@@ -36,6 +38,7 @@ const REACHED: Readonly<Record<Exclude<MarkOutcome, 'saved' | 'completed'>, (lab
 
 const MEMORIZED: typeof REACHED = {
   behind: (l) => `حفظك في الخطة تجاوز هذه الآية: ${l}`,
+  declined: () => 'لم يتغيّر حفظك في الخطة',
   noPlan: () => 'لا توجد خطة حفظ. ابدأ خطة بـ«حفظ من هنا»',
   paused: () => 'خطة الحفظ موقوفة، استأنفها أولًا',
   finished: () => 'خطة الحفظ انتهت',
@@ -64,6 +67,55 @@ export async function askPortionDone(host: ShellHost): Promise<boolean> {
     </ThemedModalOverlay>
   ));
   return answer === true;
+}
+
+/**
+ * Asked before a mark past today's portion moves the plan: a mis-tap far ahead would otherwise
+ * rewrite the plan's progress. True only for the explicit yes.
+ */
+export async function askFarMove(host: ShellHost, move: FarMove, label: (a: AyahRef) => string): Promise<boolean> {
+  const share = percent(move.fromFraction) === percent(move.toFraction) ? '' : ` (من ${percent(move.fromFraction)} إلى ${percent(move.toFraction)} من الخطة)`;
+  const answer = await host.overlays.open<boolean>((close) => (
+    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop reader-dialog-backdrop">
+      <Modal className="reader-dialog" data-key="far-move">
+        <Dialog aria-label="هذه الآية بعد مقطع اليوم" className="reader-dialog-body" dir="rtl">
+          <Heading slot="title" className="reader-dialog-title">
+            هذه الآية بعد مقطع اليوم
+          </Heading>
+          <p className="reader-dialog-text" data-key="far-move-text">
+            {`مقطع اليوم ينتهي عند ${label(move.portionEnd)}. إن سجّلتَ هذه الآية تقدّم وردك من ${label(move.from)} إلى ${label(move.to)}${share}.`}
+          </p>
+          <div className="reader-dialog-actions">
+            <Button data-key="far-move-cancel" className="btn btn-text" onPress={() => close(false)}>
+              لا تسجّل
+            </Button>
+            <Button data-key="far-move-confirm" className="btn btn-filled" onPress={() => close(true)}>
+              نعم، سجّل
+            </Button>
+          </div>
+        </Dialog>
+      </Modal>
+    </ThemedModalOverlay>
+  ));
+  return answer === true;
+}
+
+/** The undo of a recorded mark, on its message: the event is taken back, as a change that syncs. */
+function undoAction(ctx: AyahActionContext, result: MarkResult): MessageAction | null {
+  const event = result.event;
+  if (event === null) return null;
+  return {
+    label: 'تراجع',
+    key: 'mark-undo',
+    run: () => {
+      void ctx.services.plans.takeBackEvent(event.id).then(
+        (done) => {
+          if (done && ctx.mounted()) showMessage(ctx.host, 'أُلغي التسجيل، وعاد وردك كما كان');
+        },
+        (e: unknown) => void ErrorLog.instance.record(e, e instanceof Error ? (e.stack ?? null) : null, 'reader mark undo').catch(() => undefined),
+      );
+    },
+  };
 }
 
 function progressOf(services: AppServices): ReaderProgress {
@@ -102,7 +154,16 @@ export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, a
     case 'memorizedUpTo': {
       const engine = services.state.engine;
       if (engine === null) return;
-      const input = { askPortionDone: () => askPortionDone(host), ayah: ref, engine, maghribAt: services.state.maghrib.maghribAt, profile: p.profile, readerRiwaya: s };
+      const labelOf = (a: AyahRef) => ayahLabel(mushafLabelMeta(p.meta), a);
+      const input = {
+        askPortionDone: () => askPortionDone(host),
+        askFarMove: (move: FarMove) => askFarMove(host, move, labelOf),
+        ayah: ref,
+        engine,
+        maghribAt: services.state.maghrib.maghribAt,
+        profile: p.profile,
+        readerRiwaya: s,
+      };
       if (action === 'reachedWird') {
         const result = await progressOf(services).reachedWird(input);
         if (!mounted()) return;
@@ -110,6 +171,7 @@ export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, a
         showMessage(
           host,
           o === 'saved' ? `سُجّل في وردك: وصلتَ إلى ${label}` : o === 'completed' ? `سُجّل في وردك: وصلتَ إلى ${label}، وتمّ مقطع اليوم. بارك الله فيك` : REACHED[o](label),
+          undoAction(ctx, result),
         );
         return;
       }

@@ -65,7 +65,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(await db.getValue('missing')).toBeNull();
     expect(await masterNames(d, 'table')).toEqual([...EXPECTED_TABLES].sort());
     expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
-    expect(await version(d)).toBe(5);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
     const creates = d.log.filter((s) => s.startsWith('CREATE TABLE'));
     expect(creates.map((s) => /"([a-z_]+)"/.exec(s)![1])).toEqual(EXPECTED_TABLES);
     expect(creates[0]).toBe(
@@ -86,7 +86,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     await runScript(d, fixture('schema-v1.sql'));
     const db = AppDatabase.connect(d);
     const plans = await db.select(db.wirdPlans, { orderBy: 'id' });
-    expect(await version(d)).toBe(5);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
     expect(plans.map((p) => [p.id, p.frequency, p.surahs, p.revisions, p.unit, p.amount, p.endDate])).toEqual([
       ['plan-a', 'daily', null, null, 'hizb', 0.5, null],
       ['plan-b', 'daily', null, null, null, null, '2024-12-31'],
@@ -124,7 +124,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
       ['st1', null, 0],
       ['st2', null, 1],
     ]);
-    expect(await version(d)).toBe(5);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
     const reference = await freshSchema();
     // An added column goes last; its definition is the declared one.
     const info = await tableInfo(d, 'school_students');
@@ -143,34 +143,37 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(plan!.revisions).toBeNull();
     expect(plan!.surahs).toBe('[18]');
     expect((await tableInfo(d, 'wird_plans')).map((c) => c.name).at(-1)).toBe('revisions');
-    expect(await version(d)).toBe(5);
+    // events gain their taken-back time, empty on every stored event
+    expect((await tableInfo(d, 'wird_events')).map((c) => c.name).at(-1)).toBe('deleted_at');
+    expect((await db.select(db.wirdEvents)).every((e) => e.deletedAt === null)).toBe(true);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
     expect((await db.select(db.schoolStudents, { orderBy: 'position' })).map((s) => s.badgeToken)).toEqual(['AB12', null]);
 
     const withRevisions = spy(await fresh());
     await runScript(withRevisions, fixture('schema-v3.sql').replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 4;'));
     withRevisions.log.length = 0;
     await AppDatabase.connect(withRevisions).getValue('x');
-    expect(withRevisions.log.filter((s) => s.startsWith('ALTER'))).toEqual([]);
-    expect(await version(withRevisions)).toBe(5);
+    expect(withRevisions.log.filter((s) => s.startsWith('ALTER') && s.includes('wird_plans'))).toEqual([]);
+    expect(await version(withRevisions)).toBe(AppDatabase.schemaVersion);
   });
 
-  it('stores version 5 for a version 4 database without wird_plans and creates no such table', async () => {
+  it('stores the current version for a version 4 database without wird_plans and creates no such table', async () => {
     const d = await fresh();
     await runScript(d, fixture('schema-v4.sql'));
     await d.execute('DROP TABLE wird_plans');
     await AppDatabase.connect(d).getValue('x');
     expect(await masterNames(d, 'table')).not.toContain('wird_plans');
-    expect(await version(d)).toBe(5);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
   });
 
   it('leaves a database of a newer build alone, its version included', async () => {
     const d = spy(await fresh());
-    await runScript(d, fixture('schema-v4.sql').replace('PRAGMA user_version = 4;', 'PRAGMA user_version = 6;'));
+    await runScript(d, fixture('schema-v4.sql').replace('PRAGMA user_version = 4;', `PRAGMA user_version = ${AppDatabase.schemaVersion + 1};`));
     d.log.length = 0;
     const db = AppDatabase.connect(d);
     await db.getValue('x');
     expect(d.log).toEqual(['PRAGMA user_version', expect.stringContaining('SELECT')]);
-    expect(await version(d)).toBe(6);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion + 1);
     expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('revisions');
   });
 
@@ -196,6 +199,6 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('frequency');
     const db = AppDatabase.connect(d);
     expect((await db.select(db.wirdPlans)).map((p) => p.frequency)).toEqual(['daily', 'daily']);
-    expect(await version(d)).toBe(5);
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
   });
 });

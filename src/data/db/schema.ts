@@ -2,7 +2,7 @@
 import type { SqlDriver, SqlExecutor } from './sql-driver';
 import { quoteName, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
 export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
@@ -119,6 +119,16 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
     const columns = await m.columnNames(tables.wirdPlans.actualTableName);
     if (columns.length > 0 && !columns.includes('revisions')) await m.addColumn(tables.wirdPlans, tables.wirdPlans.column('revisions'));
   }
+  if (from < 6) await addColumnIfMissing(m, tables, 'wird_events', 'deletedAt');
+}
+
+/** An ALTER TABLE ADD COLUMN of a declared column, skipped when the table lacks it or has it already. */
+async function addColumnIfMissing(m: Migrator, tables: SchemaTables, tableName: string, field: string): Promise<void> {
+  const table = tables.allTables.find((t) => t.actualTableName === tableName);
+  if (table === undefined) return;
+  const column = table.column(field);
+  const columns = await m.columnNames(tableName);
+  if (columns.length > 0 && !columns.includes(column.name)) await m.addColumn(table, column);
 }
 
 /**

@@ -63,6 +63,7 @@ export const wirdEventsDef = def({
     toAyah: integer(),
     completed: bool(),
     createdAt: timestamp(),
+    deletedAt: timestamp().nullable(),
   },
   primaryKey: ['id'],
 });

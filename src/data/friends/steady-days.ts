@@ -249,7 +249,7 @@ export async function steadySummaryOf(db: AppDatabase, profileId: string, now: I
   const plans = (await db.select(db.wirdPlans, { where: db.wirdPlans.equal({ profileId }) })).map(planFromRow);
   // one row per plan, day and completion instead of every event: a reader of years has tens of thousands
   const events = (
-    await db.customSelect('SELECT DISTINCT "plan_id", "day", "completed" FROM "wird_events" WHERE "profile_id" = ?', [profileId])
+    await db.customSelect('SELECT DISTINCT "plan_id", "day", "completed" FROM "wird_events" WHERE "profile_id" = ? AND "deleted_at" IS NULL', [profileId])
   ).map((r): SteadyEvent => ({ planId: String(r['plan_id']), day: String(r['day']), completed: Number(r['completed']) !== 0 }));
   const log = await planLogOf(db, profileId);
   const excused = await excusedDaysOf(db, profileId);

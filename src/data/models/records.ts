@@ -151,7 +151,8 @@ export function wirdEventFromJson(json: unknown): WirdEvent {
   const to = ayahRefFromJson(o['to']);
   const completed = o['completed'] === true || o['completed'] === 1;
   const createdAt = requiredDate(o, 'created_at');
-  return new WirdEvent({ id, planId, profileId, day, from, to, completed, createdAt });
+  const deletedAt = dateOf(o['deleted_at']);
+  return new WirdEvent({ id, planId, profileId, day, from, to, completed, createdAt, deletedAt });
 }
 
 export function hifzMistakeFromJson(json: unknown): HifzMistake {

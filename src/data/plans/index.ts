@@ -8,7 +8,7 @@ export type { TodayOptions } from './wird-queries';
 export { rangeIn, startIn, endIn, reachedIn } from '../models';
 export { WirdSession, MappedWirdSession, sessionFor, WirdPosition, WirdPositions } from './wird-session';
 export type { ReadingSession } from './wird-session';
-export { ReaderProgress, MarkResult, MarkOutcome } from './reader-progress';
+export { ReaderProgress, MarkResult, MarkOutcome, type FarMove } from './reader-progress';
 export type { MarkInput } from './reader-progress';
 export { MovedPlan, changeRiwayaMovingPlans, movablePlans, movePlans, riwayaHasUnit, type ReadingChangeRepos } from './plan-moves';
 export { AchievementHifz, AchievementSummary, firstNameOf } from './achievement-summary';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { HifzProgress } from '../hifz';
 import { Instant, Profile, type WirdPlan } from '../models';
 import { HifzRepo, PlansRepo, eventToRow, planToRow } from '../repos';
-import { TestClock, memoryDatabase } from '../repos/testing';
+import { TestClock, memoryDatabase, outboxRows } from '../repos/testing';
 import { engineOf, event, plan, r } from './plans-fixture';
-import { ReaderProgress, type MarkInput } from './reader-progress';
+import { ReaderProgress, type FarMove, type MarkInput } from './reader-progress';
 import { WirdQueries } from './wird-queries';
 
 const hafs = engineOf('hafs');
@@ -28,7 +28,7 @@ async function setup(...plans: WirdPlan[]) {
     readerRiwaya,
   });
   const events = async () => (await db.select(db.wirdEvents)).map((e) => [`${e.fromSurah}:${e.fromAyah}`, `${e.toSurah}:${e.toAyah}`, e.completed]);
-  return { db, progress, mark, events, asked: () => asked };
+  return { db, repo, progress, mark, events, asked: () => asked };
 }
 
 describe('ReaderProgress', () => {
@@ -65,6 +65,38 @@ describe('ReaderProgress', () => {
       ['2:101', '2:141', false],
       ['2:142', '2:200', false],
     ]);
+  });
+
+  it('asks before a mark past the portion moves the plan; a no writes nothing; the undo brings the plan back as it was', async () => {
+    const { db, repo, progress, mark, events, asked } = await setup(plan());
+    const today = async () => (await progress.wird.today(hafs, 'P', 'hafs'))[0]!.wird!;
+    const before = await today();
+    const moves: FarMove[] = [];
+    const far = (answer: boolean): MarkInput => ({ ...mark(r(18, 64), false), askFarMove: (m) => (moves.push(m), Promise.resolve(answer)) });
+    // a mark inside the portion asks nothing of the kind
+    const inside = await progress.reachedWird({ ...mark(r(1, 1)), askFarMove: () => Promise.reject(new Error('asked')) });
+    expect(inside.outcome).toBe('saved');
+    await repo.takeBackEvent(inside.event!.id);
+    const declined = await progress.reachedWird(far(false));
+    expect([declined.outcome, declined.event, asked()]).toEqual(['declined', null, 0]);
+    expect(moves.map((m) => [m.from.toString(), m.to.toString(), m.portionEnd.toString()])).toEqual([['1:1', '18:64', '2:141']]);
+    expect(moves[0]!.fromFraction).toBe(0);
+    expect(moves[0]!.toFraction).toBeGreaterThan(0.4);
+
+    const saved = await progress.reachedWird(far(true));
+    expect([saved.outcome, asked()]).toEqual(['saved', 1]);
+    expect((await today()).nextAyah?.toString()).toBe('18:65');
+    expect(await repo.takeBackEvent(saved.event!.id)).toBe(true);
+    expect(await repo.takeBackEvent(saved.event!.id)).toBe(false);
+    const after = await today();
+    expect([after.nextAyah?.toString(), after.planDone, after.done]).toEqual([before.nextAyah?.toString(), before.planDone, before.done]);
+    expect(await repo.eventsOf('p1')).toEqual([]);
+    // both events stay stored, taken back, and their taking back waits in the outbox for the server
+    expect((await events()).length).toBe(2);
+    const queued = (await outboxRows(db)).filter((o) => o.entity === 'events');
+    expect(queued.map((o) => [o.recordId, typeof o.payload['deleted_at']])).toEqual(
+      [inside.event!.id, saved.event!.id].sort().map((id) => [id, 'string']),
+    );
   });
 
   it('claims memorisation in the reader reading and counts it in the plan', async () => {

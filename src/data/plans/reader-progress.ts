@@ -1,22 +1,41 @@
 // Marks made in the reader ("I read up to here", "I memorised up to here") as plan progress.
 import type { HifzProgress } from '../hifz';
-import { Instant, WirdEvent, dayString, newId, systemClock, type AyahRef, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan, type WirdType, reachedIn, startIn } from '../models';
+import { Instant, WirdEvent, dayString, newId, systemClock, type AyahRef, type Clock, type HifzRecord, type Profile, type Riwaya, type WirdPlan, type WirdType, endIn, reachedIn, startIn } from '../models';
 import type { PlansRepo } from '../repos';
 import type { CorePlanEngine, DailyWird } from './core-plan-engine';
 import type { MaghribFn } from './core-records';
 import type { WirdQueries, WirdTodayItem } from './wird-queries';
 
-export type MarkOutcome = 'saved' | 'completed' | 'behind' | 'noPlan' | 'paused' | 'finished';
+/** `declined`: the mark lay past today's portion and the user kept the plan as it was. */
+export type MarkOutcome = 'saved' | 'completed' | 'behind' | 'noPlan' | 'paused' | 'finished' | 'declined';
 export const MarkOutcome = {
-  values: ['saved', 'completed', 'behind', 'noPlan', 'paused', 'finished'] as const satisfies readonly MarkOutcome[],
+  values: ['saved', 'completed', 'behind', 'noPlan', 'paused', 'finished', 'declined'] as const satisfies readonly MarkOutcome[],
 } as const;
+
+/** What a mark past today's portion would do to the plan, asked before it is written. */
+export interface FarMove {
+  /** Where the plan continues now, in the reader's reading. */
+  readonly from: AyahRef;
+  /** The marked ayah, in the reader's reading. */
+  readonly to: AyahRef;
+  /** The last ayah of today's portion, in the reader's reading. */
+  readonly portionEnd: AyahRef;
+  /** The plan's progress, 0..1, before and after the mark. */
+  readonly fromFraction: number;
+  readonly toFraction: number;
+}
 
 export class MarkResult {
   constructor(
     readonly outcome: MarkOutcome,
     readonly plan: WirdPlan | null = null,
-    readonly extra: { record?: HifzRecord; from?: AyahRef; to?: AyahRef; countedInPlan?: boolean } = {},
+    readonly extra: { record?: HifzRecord; from?: AyahRef; to?: AyahRef; countedInPlan?: boolean; event?: WirdEvent } = {},
   ) {}
+
+  /** The reading event the mark wrote (`reachedWird` with `saved` or `completed`), which an undo takes back. */
+  get event(): WirdEvent | null {
+    return this.extra.event ?? null;
+  }
 
   get record(): HifzRecord | null {
     return this.extra.record ?? null;
@@ -38,6 +57,11 @@ export class MarkResult {
 export interface MarkInput {
   /** The host's question whether today's portion is done. */
   askPortionDone: () => Promise<boolean>;
+  /**
+   * Asked before a mark past today's portion moves the plan; only true writes it. Without it such a
+   * mark is written as any other.
+   */
+  askFarMove?: (move: FarMove) => Promise<boolean>;
   /** The marked ayah, in the reading the reader shows. */
   ayah: AyahRef;
   engine: CorePlanEngine;
@@ -72,7 +96,25 @@ export class ReaderProgress {
     const reached = reachedIn(input.ayah, input.readerRiwaya, input.profile.riwaya);
     const next = wird.nextAyah ?? wird.resumeAt;
     if (reached === null || reached.lt(next)) return { result: new MarkResult('behind', plan) };
+    if (reached.gt(wird.to) && input.askFarMove && !(await input.askFarMove(await this.farMove(input, plan, wird, next, reached)))) {
+      return { result: new MarkResult('declined', plan) };
+    }
     return { plan, wird, reached, next };
+  }
+
+  /** The move a mark past the portion would make: from where to where, and the plan's share before and after. */
+  private async farMove(input: MarkInput, plan: WirdPlan, wird: DailyWird, next: AyahRef, reached: AyahRef): Promise<FarMove> {
+    const plain = input.profile.riwaya;
+    const shown = input.readerRiwaya;
+    let toFraction = wird.planFraction;
+    try {
+      const now = Instant.now(this.clock);
+      const mark = new WirdEvent({ id: '', planId: plan.id, profileId: input.profile.id, day: dayString(now.toLocal()), from: next, to: reached, completed: false, createdAt: now.toUtc() });
+      toFraction = input.engine.today(plan, [...(await this.plans.eventsOf(plan.id)), mark], now).planFraction;
+    } catch {
+      // the share after is a courtesy of the question; the ayahs say what moves
+    }
+    return { from: startIn(next, plain, shown), to: input.ayah, portionEnd: endIn(wird.to, plain, shown), fromFraction: wird.planFraction, toFraction };
   }
 
   private async completes(input: MarkInput, wird: DailyWird, reached: AyahRef): Promise<boolean> {
@@ -85,19 +127,18 @@ export class ReaderProgress {
     if ('result' in c) return c.result;
     const completed = await this.completes(input, c.wird, c.reached);
     const now = Instant.now(this.clock);
-    await this.plans.saveEvent(
-      new WirdEvent({
-        id: newId(),
-        planId: c.plan.id,
-        profileId: input.profile.id,
-        day: dayString(now.toLocal()),
-        from: c.next,
-        to: c.reached,
-        completed,
-        createdAt: now.toUtc(),
-      }),
-    );
-    return new MarkResult(completed ? 'completed' : 'saved', c.plan);
+    const event = new WirdEvent({
+      id: newId(),
+      planId: c.plan.id,
+      profileId: input.profile.id,
+      day: dayString(now.toLocal()),
+      from: c.next,
+      to: c.reached,
+      completed,
+      createdAt: now.toUtc(),
+    });
+    await this.plans.saveEvent(event);
+    return new MarkResult(completed ? 'completed' : 'saved', c.plan, { event });
   }
 
   async memorizedUpTo(input: MarkInput): Promise<MarkResult> {

@@ -92,7 +92,7 @@ class PlanEventCache {
       if (n !== this.edits || key !== this.key) this.clear();
       this.edits = n;
       this.key = key;
-      const rows = await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "rowid" > ? AND "plan_id" IN (${marks})`, [this.maxRowid, ...planIds]);
+      const rows = await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "rowid" > ? AND "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, [this.maxRowid, ...planIds]);
       for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
       let top = this.maxRowid;
       for (const raw of rows) {
@@ -102,14 +102,14 @@ class PlanEventCache {
       }
       this.maxRowid = top;
       // a replaced row (delete and insert under a new rowid) leaves the count off: read afresh
-      const [count] = await tx.customSelect(`SELECT count(*) AS "c" FROM "wird_events" WHERE "plan_id" IN (${marks})`, planIds);
+      const [count] = await tx.customSelect(`SELECT count(*) AS "c" FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, planIds);
       let held = 0;
       for (const id of planIds) held += this.plans.get(id)!.size;
       if (Number(count?.c ?? 0) !== held) {
         this.clear();
         this.edits = n;
         this.key = key;
-        for (const raw of await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "plan_id" IN (${marks})`, planIds)) {
+        for (const raw of await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, planIds)) {
           const e = eventFromRow(tx.wirdEvents.map(raw));
           let m = this.plans.get(e.planId);
           if (m === undefined) this.plans.set(e.planId, (m = new Map()));

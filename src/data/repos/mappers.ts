@@ -127,6 +127,7 @@ export function eventToRow(event: WirdEvent): WirdEventsCompanion {
     toAyah: event.to.ayah,
     completed: event.completed,
     createdAt: utc(event.createdAt),
+    deletedAt: utcOrNull(event.deletedAt),
   });
 }
 
@@ -140,6 +141,7 @@ export function eventFromRow(row: WirdEventRow): WirdEvent {
     to: new AyahRef(row.toSurah, row.toAyah),
     completed: row.completed,
     createdAt: utc(row.createdAt),
+    deletedAt: utcOrNull(row.deletedAt),
   });
 }
 

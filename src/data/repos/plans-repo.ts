@@ -304,10 +304,26 @@ export class PlansRepo {
     });
   }
 
+  /**
+   * Takes a reading event back (the undo of a mark): the event stays, marked taken back, and goes
+   * to the server like any change, so devices that already have it drop it from the plan too.
+   * Gives false when there is no such event or it was taken back already.
+   */
+  async takeBackEvent(id: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const row = (await selectWhere(tx, tx.wirdEvents, '"id" = ?', [id]))[0];
+      if (row === undefined || row.deletedAt !== null) return false;
+      const event = eventFromRow(row).takenBack(this.now());
+      await tx.upsert(tx.wirdEvents, eventToRow(event));
+      await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
+      return true;
+    });
+  }
+
   /** The profile's events of all its plans, oldest created first. */
   watchEvents(profileId: string): Watch<WirdEvent[]> {
     return this.db.watch([this.db.wirdEvents], async (exec) => {
-      const rows = await selectWhere(exec, exec.wirdEvents, '"profile_id" = ?', [profileId]);
+      const rows = await selectWhere(exec, exec.wirdEvents, '"profile_id" = ? AND "deleted_at" IS NULL', [profileId]);
       return rows.map(eventFromRow).sort((a, b) => a.createdAt.compareTo(b.createdAt));
     });
   }
@@ -315,7 +331,7 @@ export class PlansRepo {
   /** The plan's events from `sinceDay` on, oldest created first: a day's or a week's view without the whole history. */
   watchPlanEventsSince(planId: string, sinceDay: string): Watch<WirdEvent[]> {
     return this.db.watch([this.db.wirdEvents], async (exec) => {
-      const rows = await selectWhere(exec, exec.wirdEvents, '"plan_id" = ? AND "day" >= ?', [planId, sinceDay]);
+      const rows = await selectWhere(exec, exec.wirdEvents, '"plan_id" = ? AND "day" >= ? AND "deleted_at" IS NULL', [planId, sinceDay]);
       return rows.map(eventFromRow).sort((a, b) => a.createdAt.compareTo(b.createdAt));
     });
   }
@@ -330,7 +346,7 @@ export class PlansRepo {
       const rows = await exec.customSelect(
         `WITH r AS (
            SELECT from_surah * 1000 + from_ayah AS s, to_surah * 1000 + to_ayah AS e FROM wird_events
-           WHERE plan_id = ? AND to_surah * 1000 + to_ayah >= from_surah * 1000 + from_ayah
+           WHERE plan_id = ? AND deleted_at IS NULL AND to_surah * 1000 + to_ayah >= from_surah * 1000 + from_ayah
          ), m AS (
            SELECT s, e, MAX(e) OVER (ORDER BY s, e ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS reach FROM r
          ), g AS (
@@ -347,9 +363,9 @@ export class PlansRepo {
     });
   }
 
-  /** The plan's events in storage order. */
+  /** The plan's events in storage order, taken-back ones left out. */
   eventsOf(planId: string): Promise<WirdEvent[]> {
-    return this.db.transaction(async (tx) => (await selectWhere(tx, tx.wirdEvents, '"plan_id" = ?', [planId])).map(eventFromRow));
+    return this.db.transaction(async (tx) => (await selectWhere(tx, tx.wirdEvents, '"plan_id" = ? AND "deleted_at" IS NULL', [planId])).map(eventFromRow));
   }
 
   currentPlans(profileId: string): Promise<WirdPlan[]> {

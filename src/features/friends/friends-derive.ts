@@ -187,7 +187,7 @@ export function readNextLabel(khatma: Khatma, me: string | null): { number: numb
 export async function recentDays(services: { db: AppDatabase; clock: Clock }, profileId: string): Promise<Map<string, DayStatus>> {
   const { db } = services;
   const plans = (await db.select(db.wirdPlans, { where: db.wirdPlans.equal({ profileId }) })).map(planFromRow);
-  const events = (await db.select(db.wirdEvents, { where: db.wirdEvents.equal({ profileId }) })).map(eventFromRow);
+  const events = (await db.select(db.wirdEvents, { where: db.wirdEvents.equal({ profileId }) })).map(eventFromRow).filter((e) => e.deletedAt === null);
   const now = Instant.now(services.clock).toLocal();
   const today = Instant.local(now.year, now.month, now.day);
   const log = await planLogOf(db, profileId);
