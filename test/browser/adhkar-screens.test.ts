@@ -266,12 +266,18 @@ describe('reminder settings', () => {
       page.evaluate(() => (window.zelvora!.app!.services.prayer.plan?.entries ?? []).filter((e) => e.kind === 'adhkar').map((e) => (e.id - 7_000_040) % 100));
     expect(await key(page, 'adhkar-reminder-morning-minutes').isDisabled()).toBe(true);
 
+    // refused notifications: the reminder is kept, and the message says it cannot arrive
+    await page.evaluate(() => void (Notification.requestPermission = async () => 'denied'));
     await key(page, 'adhkar-reminder-morning').click();
-    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد الفجر إن شاء الله');
+    await expect.poll(() => key(page, 'message').textContent()).toBe('لن يصلك التذكير: المتصفح يمنع الإشعارات. اسمح بها في إعدادات الموقع');
+    await key(page, 'adhkar-reminder-morning').click();
+    await page.evaluate(() => void (Notification.requestPermission = async () => 'granted'));
+    await key(page, 'adhkar-reminder-morning').click();
+    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد الفجر إن شاء الله، ما دامت صفحة Zelvora مفتوحة');
     await expect.poll(async () => new Set(await adhkarAlarms()).has(0)).toBe(true);
     expect(new Set(await adhkarAlarms()).has(1)).toBe(false);
     await key(page, 'adhkar-reminder-evening').click();
-    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد العصر إن شاء الله');
+    await expect.poll(() => key(page, 'message').textContent()).toBe('سيصلك التذكير بعد العصر إن شاء الله، ما دامت صفحة Zelvora مفتوحة');
     await expect.poll(async () => new Set(await adhkarAlarms()).has(1)).toBe(true);
 
     await key(page, 'adhkar-reminder-morning-minutes').click();

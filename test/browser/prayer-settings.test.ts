@@ -21,6 +21,7 @@ declare global {
 /** The app with a reader profile, the muezzin bundle and a scripted alarm side, at the settings. */
 async function settingsPage(opts: { width?: number; height?: number; settings?: Record<string, unknown>; status?: Record<string, unknown> } = {}): Promise<Page> {
   const ctx = await newContext({ width: opts.width ?? 360, height: opts.height ?? 780 });
+  await ctx.grantPermissions(['notifications'], { origin: baseUrl() });
   await routeMuezzinBundle(ctx);
   const page = await ctx.newPage();
   await page.clock.install();
@@ -30,6 +31,8 @@ async function settingsPage(opts: { width?: number; height?: number; settings?: 
   await page.evaluate(
     async ([settings, status]) => {
       const side: FakeSide = { calls: [], reply: 'playing', status, failing: [] };
+      // the scripted alarm side is a phone's: the screen speaks of the phone's alarms
+      (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform = () => true;
       window.alarmSide = side;
       const prayer = window.zelvora!.app!.services.prayer;
       const record = (name: string, args: unknown[] = []) => {

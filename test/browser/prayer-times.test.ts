@@ -110,11 +110,25 @@ describe('prayer times screen', () => {
     await key(page, 'battery-guide').waitFor();
   });
 
-  it('"تفعيل الأذان" with exact alarms allowed says so', async () => {
+  it('"تفعيل الأذان" in a browser says the adhan rings while the page is open, and what a refused notification means', async () => {
+    const refused = await appAt('mushaf://prayer', '2026-12-18T09:00:00Z');
+    await refused.evaluate(() => void (Notification.requestPermission = async () => 'denied'));
+    expect(await text(refused, 'prayer-enable-card')).toContain('ما دامت صفحته مفتوحة في المتصفح');
+    expect(await text(refused, 'prayer-enable-card')).not.toContain('ولو كان مغلقاً');
+    await key(refused, 'prayer-enable-alerts').click();
+    await expect.poll(() => key(refused, 'message').textContent()).toBe(
+      'فُعّل الأذان، لكن المتصفح يمنع الإشعارات: لن يظهر إشعار الصلاة، ويُسمَع الأذان ما دامت الصفحة مفتوحة. اسمح بالإشعارات في إعدادات الموقع',
+    );
+    await refused.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer/settings'));
+    expect(await key(refused, 'prayer-alerts-switch').textContent()).toContain('يعمل ما دامت صفحة التطبيق مفتوحة في المتصفح');
+    expect(await key(refused, 'adhan-on-silent').textContent()).toContain('في تطبيق الهاتف فقط');
+    await screenshot(refused, 'prayer-settings-browser');
+
     const page = await appAt('mushaf://prayer', '2026-12-18T09:00:00Z');
+    await page.context().grantPermissions(['notifications'], { origin: baseUrl() });
     await reportStatus(page, { exactAlarms: true, batteryUnrestricted: true });
     await key(page, 'prayer-enable-alerts').click();
-    await expect.poll(() => key(page, 'message').textContent()).toBe('فُعّل الأذان في أوقات الصلاة');
+    await expect.poll(() => key(page, 'message').textContent()).toBe('فُعّل الأذان: يُسمَع ما دامت صفحة Zelvora مفتوحة');
     expect(await key(page, 'alarm-health').count()).toBe(0);
     await key(page, 'prayer-next-alert').waitFor();
     expect(await text(page, 'prayer-next-alert')).toBe('أذان');

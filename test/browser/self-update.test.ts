@@ -160,7 +160,7 @@ describe('the self-update', () => {
     await both(page, 'update-screen-failed');
   });
 
-  it('the plain web build says updates come from the store', async () => {
+  it('the plain web build says its new version comes with the page, not from a store', async () => {
     const ctx = await appContext(server.url);
     const page = await ctx.newPage();
     await page.goto(baseUrl() + '/');
@@ -168,7 +168,8 @@ describe('the self-update', () => {
     await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://update'));
     const disabled = page.locator('[data-key="update-disabled"]');
     await disabled.waitFor();
-    expect(await disabled.innerText()).toContain('التحديثات تصل من المتجر');
+    expect(await disabled.innerText()).toContain('نسخة المتصفح تتحدّث وحدها');
+    expect(await disabled.innerText()).not.toContain('المتجر');
     await screenshot(page, 'update-web-store');
   });
 });

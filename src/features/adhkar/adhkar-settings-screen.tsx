@@ -9,8 +9,8 @@ import radioOffSvg from '@material-symbols/svg-400/outlined/radio_button_uncheck
 import { Button, Dialog, Heading, Modal, Switch } from 'react-aria-components';
 import { AppBar, AppLinks, Icon, ReadingScaffold, ThemedModalOverlay, openLinkDetail, showMessage, useAppServices, useShellHost, useUi } from '../../app';
 import type { AdhkarTime } from '../../data';
-import { BackButton, showExactAlarmSheet, useIsShown, useNotifier } from '../prayer';
-import { REMINDER_MINUTES, reminderSwitchSubtitle, reminderTimeSubtitle } from './adhkar-texts';
+import { BackButton, alarmHost, showExactAlarmSheet, useIsShown, useNotifier } from '../prayer';
+import { REMINDER_MINUTES, reminderOnMessage, reminderSwitchSubtitle, reminderTimeSubtitle } from './adhkar-texts';
 import './adhkar.css';
 
 const BLOCKS: Readonly<Record<AdhkarTime, { session: string; icon: string; after: string; heading: string }>> = {
@@ -31,15 +31,14 @@ export function AdhkarSettingsScreen() {
   const toggle = async (time: AdhkarTime, on: boolean) => {
     const before = adhkar.reminders;
     const next = time === 'morning' ? before.copyWith({ morning: on }) : before.copyWith({ evening: on });
-    if (on && !before.morning && !before.evening) {
-      await services.reminders.requestPermission().catch(() => null);
-    }
+    // asked at each switch-on: once answered, the platform answers again without a prompt
+    const notifications = on ? await services.reminders.requestPermission().catch(() => null) : null;
     await adhkar.setReminders(next).catch(() => undefined);
     if (!on) return;
     await prayer.refreshStatus();
     if (!isShown()) return;
     if (prayer.status.exactAlarms === false) await showExactAlarmSheet({ host, isShown, alarms: prayer.backend });
-    else showMessage(host, `سيصلك التذكير ${BLOCKS[time].after} إن شاء الله`);
+    else showMessage(host, reminderOnMessage(BLOCKS[time].after, alarmHost(), notifications));
   };
 
   const minutes = async (time: AdhkarTime) => {

@@ -139,3 +139,13 @@ export function reminderSwitchSubtitle(time: 'morning' | 'evening', minutes: num
 export function reminderTimeSubtitle(minutes: number): string {
   return minutes > 0 ? `${minutes} دقيقة بعد الأذان` : 'عند الأذان';
 }
+
+/** The message once a reminder is turned on; `notifications` is the permission answer (null: none given). */
+export function reminderOnMessage(after: string, host: 'device' | 'browser', notifications: boolean | null): string {
+  if (notifications === false) {
+    return host === 'browser'
+      ? 'لن يصلك التذكير: المتصفح يمنع الإشعارات. اسمح بها في إعدادات الموقع'
+      : 'لن يصلك التذكير: الإشعارات ممنوعة. اسمح بها في إعدادات الهاتف';
+  }
+  return host === 'browser' ? `سيصلك التذكير ${after} إن شاء الله، ما دامت صفحة Zelvora مفتوحة` : `سيصلك التذكير ${after} إن شاء الله`;
+}

@@ -30,3 +30,34 @@ export function adhanTestMessage(result: AdhanTestResult, status: AlarmSystemSta
       return 'تعذّر تشغيل الأذان';
   }
 }
+
+/** Where the adhan rings: the phone's own alarms, or the timers of a browser page while it is open. */
+export type AlarmHost = 'device' | 'browser';
+
+/** What the adhan does, as each host can keep it. */
+export const ALARM_TEXTS: Readonly<Record<AlarmHost, { pitch: string; onSubtitle: string; silentSubtitle: string; powerSubtitle: string; fajrOnSilent: string }>> = {
+  device: {
+    pitch: 'يؤذّن Zelvora في أوقات الصلاة ولو كان مغلقاً وبلا إنترنت، وينبّهك للسحور والإفطار في رمضان. تختار لكل صلاة: أذان، أذان قصير، إشعار أو صامت.',
+    onSubtitle: 'يعمل ولو كان التطبيق مغلقاً، بلا إنترنت',
+    silentSubtitle: 'يُشغَّل الأذان على صوت المنبّه، فيُسمَع مع الصامت والاهتزاز. أوقفه إن أردت الإشعار فقط عندما يكون الهاتف صامتاً',
+    powerSubtitle: 'أو زرّ «إيقاف» في الإشعار',
+    fajrOnSilent: 'أذان الفجر يُسمَع ولو كان الهاتف على الصامت، بمستوى صوت المنبّه: اترك صوت المنبّه مرتفعاً قبل النوم.',
+  },
+  browser: {
+    pitch: 'يؤذّن Zelvora في أوقات الصلاة ما دامت صفحته مفتوحة في المتصفح، وبلا إنترنت، وينبّهك للسحور والإفطار في رمضان؛ إذا أُغلقت الصفحة فلا أذان. تختار لكل صلاة: أذان، أذان قصير، إشعار أو صامت.',
+    onSubtitle: 'يعمل ما دامت صفحة التطبيق مفتوحة في المتصفح',
+    silentSubtitle: 'في تطبيق الهاتف فقط: في المتصفح يُشغَّل الأذان بصوت الوسائط، ويتبع الصامت كما يقرّره الجهاز',
+    powerSubtitle: 'في تطبيق الهاتف فقط',
+    fajrOnSilent: 'في المتصفح يُسمَع أذان الفجر ما دامت الصفحة مفتوحة، بصوت الوسائط: اتركها مفتوحة والصوت مرتفعاً قبل النوم.',
+  },
+};
+
+/** The message once the adhan is turned on; `notifications` is the permission answer (null: none given). */
+export function alertsOnMessage(host: AlarmHost, notifications: boolean | null): string {
+  if (notifications === false) {
+    return host === 'browser'
+      ? 'فُعّل الأذان، لكن المتصفح يمنع الإشعارات: لن يظهر إشعار الصلاة، ويُسمَع الأذان ما دامت الصفحة مفتوحة. اسمح بالإشعارات في إعدادات الموقع'
+      : 'فُعّل الأذان، لكن الإشعارات ممنوعة: يُسمَع الأذان ولا يظهر إشعاره. اسمح بالإشعارات في إعدادات الهاتف';
+  }
+  return host === 'browser' ? 'فُعّل الأذان: يُسمَع ما دامت صفحة Zelvora مفتوحة' : 'فُعّل الأذان في أوقات الصلاة';
+}

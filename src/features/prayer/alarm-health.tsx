@@ -6,25 +6,31 @@ import dndSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw
 import volumeOffSvg from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
 import { Icon, PrayerLink, showMessage, useAppServices, useShellHost } from '../../app';
 import type { PrayerService } from '../../data';
-import { alarmHealthRows, type HealthRow } from './alarm-health-rules';
+import { runsAsNativeApp } from '../../platform';
+import { alarmHealthRows, alertsOnMessage, type AlarmHost, type HealthRow } from './alarm-health-rules';
 import { showExactAlarmSheet } from './exact-alarm-sheet';
 import type { ScreenContext } from './locate-phone';
 import { useOpenLink } from './prayer-parts';
 import { useIsShown, useNotifier } from './screen-hooks';
 import './prayer.css';
 
+/** Where this app's alarms ring. */
+export function alarmHost(): AlarmHost {
+  return runsAsNativeApp() ? 'device' : 'browser';
+}
+
 /** Turns the adhan alarms on: permission asked, settings stored and replanned, then the exact-alarm sheet when needed. */
 export async function enablePrayerAlerts(
-  ctx: ScreenContext & { readonly prayer: PrayerService; readonly reminders: { requestPermission(): Promise<unknown> } },
+  ctx: ScreenContext & { readonly prayer: PrayerService; readonly reminders: { requestPermission(): Promise<boolean> } },
 ): Promise<void> {
-  // The answer is not needed: without it the adhan still rings, only the notification is hidden.
-  await ctx.reminders.requestPermission().catch(() => undefined);
+  // Without the permission the adhan still rings, only the notification is hidden: the message says so.
+  const notifications = await ctx.reminders.requestPermission().catch(() => null);
   const { prayer } = ctx;
   await prayer.update(prayer.settings.copyWith({ enabled: true }));
   await prayer.refreshStatus();
   if (!ctx.isShown()) return;
   if (prayer.status.exactAlarms === false) await showExactAlarmSheet({ ...ctx, alarms: prayer.backend });
-  else showMessage(ctx.host, 'فُعّل الأذان في أوقات الصلاة');
+  else showMessage(ctx.host, alertsOnMessage(alarmHost(), notifications));
 }
 
 const ROWS: Readonly<Record<HealthRow, { icon: string; tone: 'warning' | 'primary'; title: string; text: string; chevron: boolean }>> = {

@@ -43,7 +43,8 @@ import {
   type PrayerDay,
 } from '../../prayer-core';
 import type { Instant } from '../../quran-core';
-import { enablePrayerAlerts, AlarmHealthBanner } from './alarm-health';
+import { alarmHost, enablePrayerAlerts, AlarmHealthBanner } from './alarm-health';
+import { ALARM_TEXTS } from './alarm-health-rules';
 import { ClockTick } from './clock-tick';
 import { ALERT_CHOICES, PRAYER_ICONS, useOpenLink } from './prayer-parts';
 import { QiblaScreen } from './qibla-screen';
@@ -218,9 +219,7 @@ function EnableAlerts({ isShown }: { isShown: () => boolean }) {
   return (
     <div className="prayer-card" data-key="prayer-enable-card">
       <h3 className="card-title">الأذان في وقته</h3>
-      <p className="muted">
-        يؤذّن Zelvora في أوقات الصلاة ولو كان مغلقاً وبلا إنترنت، وينبّهك للسحور والإفطار في رمضان. تختار لكل صلاة: أذان، أذان قصير، إشعار أو صامت.
-      </p>
+      <p className="muted">{ALARM_TEXTS[alarmHost()].pitch}</p>
       <Button
         className="btn btn-filled full-width"
         data-key="prayer-enable-alerts"

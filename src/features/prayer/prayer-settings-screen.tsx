@@ -51,8 +51,8 @@ import {
   type PrayerSettings,
 } from '../../prayer-core';
 import { Instant } from '../../quran-core';
-import { AlarmHealthBanner, enablePrayerAlerts } from './alarm-health';
-import { adhanTestMessage } from './alarm-health-rules';
+import { AlarmHealthBanner, alarmHost, enablePrayerAlerts } from './alarm-health';
+import { ALARM_TEXTS, adhanTestMessage, type AlarmHost } from './alarm-health-rules';
 import { MinutesRow } from './minutes-row';
 import { MuezzinPicker } from './muezzin-picker';
 import { useOpenLink } from './prayer-parts';
@@ -91,6 +91,8 @@ function SettingsList() {
   const s = prayer.settings;
   const on = s.enabled;
   const store = (next: PrayerSettings) => void prayer.update(next);
+  const where = alarmHost();
+  const texts = ALARM_TEXTS[where];
 
   return (
     <div className="prayer-settings-list" data-key="prayer-settings-list">
@@ -99,7 +101,7 @@ function SettingsList() {
         dataKey="prayer-alerts-switch"
         icon={bellSvg}
         title="الأذان والتنبيهات"
-        subtitle={on ? 'يعمل ولو كان التطبيق مغلقاً، بلا إنترنت' : 'متوقفة: لا أذان ولا تنبيه'}
+        subtitle={on ? texts.onSubtitle : 'متوقفة: لا أذان ولا تنبيه'}
         selected={on}
         onChange={(v) =>
           v ? void enablePrayerAlerts({ host, isShown, prayer, reminders: services.reminders }) : store(prayer.settings.copyWith({ enabled: false }))
@@ -109,7 +111,7 @@ function SettingsList() {
         <AlarmHealthBanner />
       </div>
       {FIVE_PRAYERS.map((p) => (
-        <AlertRow key={p} prayer={p} alert={s.alertFor(p)} enabled={on} adhanOnSilent={s.adhanOnSilent} onChange={(a) => store(prayer.settings.withAlert(p, a))} />
+        <AlertRow key={p} prayer={p} alert={s.alertFor(p)} enabled={on} adhanOnSilent={s.adhanOnSilent} where={where} onChange={(a) => store(prayer.settings.withAlert(p, a))} />
       ))}
       <div className={`list-tile${on ? '' : ' disabled'}`} data-key="pre-adhan">
         <span className="list-tile-leading">
@@ -138,19 +140,19 @@ function SettingsList() {
         dataKey="adhan-on-silent"
         icon={volumeUpSvg}
         title="يُسمَع الأذان حتى والهاتف على الصامت"
-        subtitle="يُشغَّل الأذان على صوت المنبّه، فيُسمَع مع الصامت والاهتزاز. أوقفه إن أردت الإشعار فقط عندما يكون الهاتف صامتاً"
+        subtitle={texts.silentSubtitle}
         selected={s.adhanOnSilent}
-        disabled={!on}
+        disabled={!on || where === 'browser'}
         onChange={(v) => store(prayer.settings.copyWith({ adhanOnSilent: v }))}
       />
-      {on && <SilentModeNotes prayer={prayer} />}
+      {on && where === 'device' && <SilentModeNotes prayer={prayer} />}
       <SwitchRow
         dataKey="stop-on-power"
         icon={powerSvg}
         title="زرّ التشغيل يوقف الأذان"
-        subtitle="أو زرّ «إيقاف» في الإشعار"
+        subtitle={texts.powerSubtitle}
         selected={s.stopOnPower}
-        disabled={!on}
+        disabled={!on || where === 'browser'}
         onChange={(v) => store(prayer.settings.copyWith({ stopOnPower: v }))}
       />
       <MuezzinPicker />
@@ -322,11 +324,12 @@ function Segments<T extends string | number>({ dataKey, label, choices, selected
   );
 }
 
-function AlertRow({ prayer, alert, enabled, adhanOnSilent, onChange }: {
+function AlertRow({ prayer, alert, enabled, adhanOnSilent, where, onChange }: {
   prayer: Prayer;
   alert: PrayerAlert;
   enabled: boolean;
   adhanOnSilent: boolean;
+  where: AlarmHost;
   onChange: (alert: PrayerAlert) => void;
 }) {
   return (
@@ -340,8 +343,8 @@ function AlertRow({ prayer, alert, enabled, adhanOnSilent, onChange }: {
       <Segments dataKey={`alert-${prayer}`} label={`تنبيه ${PRAYER_INFO[prayer].nameAr}`} choices={PRAYER_ALERTS} selected={alert} disabled={!enabled} text={(a) => SEGMENT_LABELS[a]} onChange={onChange} />
       {prayer === 'fajr' && enabled && (alert === 'adhan' || alert === 'short') && (
         <p className="prayer-note small" data-key="fajr-volume-note">
-          {adhanOnSilent
-            ? 'أذان الفجر يُسمَع ولو كان الهاتف على الصامت، بمستوى صوت المنبّه: اترك صوت المنبّه مرتفعاً قبل النوم.'
+          {where === 'browser' || adhanOnSilent
+            ? ALARM_TEXTS[where].fajrOnSilent
             : 'الخيار «يُسمَع الأذان حتى والهاتف على الصامت» موقوف: إن كان الهاتف على الصامت ليلاً فلن يُسمَع أذان الفجر.'}
         </p>
       )}

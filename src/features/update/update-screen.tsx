@@ -5,10 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppBar, EmptyState, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../app';
 import { UpdateOffer, UpdatePhase, appUpdateService } from '../../data';
+import { runsAsNativeApp } from '../../platform';
 import { BackArrow, useMounted } from '../shared';
 import { UpdatePanel } from './update-panel';
 import { showUpdateSheet } from './update-sheet';
 import './update.css';
+
+/** A browser build has no store: its new version comes with the page and takes over at the next start. */
+export const WEB_UPDATE_MESSAGE = 'تُنزَّل النسخة الجديدة من «Zelvora» في الخلفية حين تفتح الصفحة متصلًا، وتعمل من الفتح التالي.';
 
 export function UpdateScreen() {
   const service = appUpdateService();
@@ -22,7 +26,11 @@ export function UpdateScreen() {
   const body =
     service === null ? (
       <div data-key="update-disabled">
-        <EmptyState icon={<Icon svg={appUpdateSvg} size={48} />} title="التحديثات تصل من المتجر" message="حدّث «Zelvora» من المتجر الذي ثبّتّه منه." />
+        {runsAsNativeApp() ? (
+          <EmptyState icon={<Icon svg={appUpdateSvg} size={48} />} title="التحديثات تصل من المتجر" message="حدّث «Zelvora» من المتجر الذي ثبّتّه منه." />
+        ) : (
+          <EmptyState icon={<Icon svg={appUpdateSvg} size={48} />} title="نسخة المتصفح تتحدّث وحدها" message={WEB_UPDATE_MESSAGE} />
+        )}
       </div>
     ) : (
       <UpdatePanel service={service} scrollChanges={false} />
