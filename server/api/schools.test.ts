@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../vitest';
 import { identityState } from './identity';
-import { issueToken, seedUser, tokenKey, type MakerUser } from './maker-state';
+import { issueToken, makerState, seedUser, tokenKey, type MakerUser } from './maker-state';
 import { seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, schoolState } from './schools';
 
 const ctx = useTestServer();
@@ -37,7 +37,7 @@ function world() {
     otherDirector: issueToken(s, otherDirector, null).token,
     child,
   };
-  return { school, other, mine, theirs, otherClass, student, tokens };
+  return { school, other, mine, theirs, otherClass, student, tokens, users: { stranger } };
 }
 
 type World = ReturnType<typeof world>;
@@ -142,5 +142,31 @@ describe('GET /me', () => {
     expect(guardian['user']).toBeDefined();
     expect((await me('stranger'))['linked_students']).toEqual([]);
     expect((await me('child'))['linked_students']).toBeUndefined();
+  });
+});
+
+describe('link suggestions', () => {
+  it('name no child for a number nothing proves, and leave the link to the staff’s confirmation', async () => {
+    const w = world();
+    const pupil = seedStudent(ctx.server, w.mine, { name: 'ياسين', guardians: [{ name: 'أمّه', phone: '+213550123456' }] });
+    const call = async (role: Role, method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${ctx.server.apiBase}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${w.tokens[role]}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+    };
+    // anyone may type a parent's number into their profile
+    const own = [...makerState(ctx.server).profiles.entries()].find(([, p]) => p.userId === w.users.stranger.id)![0];
+    expect((await call('stranger', 'PATCH', `/profiles/${own}`, { phone: '+213550123456' })).status).toBe(200);
+    const found = (await call('stranger', 'GET', '/link/suggestions')).json['suggestions'];
+    expect(found).toEqual([{ profile_id: pupil.id, school_name: w.school.name, requested: false }]);
+    expect(JSON.stringify(found)).not.toContain('ياسين');
+
+    expect((await call('stranger', 'POST', '/link-requests', { profile_id: pupil.id })).status).toBe(201);
+    expect((await call('stranger', 'GET', `/students/${pupil.id}/summary`)).status).toBe(403);
+    const asked = (await call('teacher', 'GET', `/schools/${w.school.id}/link-requests`)).json['requests'] as Record<string, unknown>[];
+    expect(asked.map((r) => [r['student_name'], r['requester_name'], r['phone']])).toEqual([['ياسين', 'stranger', '+213550123456']]);
   });
 });

@@ -630,17 +630,25 @@ export const schoolsApi: ApiModule = (server) => {
     else seedGuardian(server, s, who.user);
     return { json: { ...linkedJson(st, s), relation: self ? 'self' : 'guardian' } };
   });
+  /** The requester's phone that the student's guardians name, else any phone of theirs, else null. */
+  const requesterPhone = (userId: string, student: StudentDoc | undefined): string | null => {
+    const phones = [...makerState(server).profiles.values()].filter((p) => p.userId === userId && typeof p.json['phone'] === 'string').map((p) => p.json['phone'] as string);
+    return phones.find((p) => student?.guardians.some((g) => g.phone === p)) ?? phones[0] ?? null;
+  };
   route('GET', '/link/suggestions', (_req, who) => {
     // the phone the user set on their profiles (PATCH /profiles/{id}) finds the children whose guardian it names
     const phones = new Set(
       [...makerState(server).profiles.values()].filter((p) => p.userId === who.user.id && typeof p.json['phone'] === 'string').map((p) => p.json['phone'] as string),
     );
     const suggestions = [...st.students.values()].filter((s) => s.guardians.some((g) => phones.has(g.phone)) && !isGuardianOf(st, s.id, who.user.id));
+    // Nothing proves that the number is the caller's: anyone may type a parent's number into a
+    // profile. So a suggestion names no child and no halaqa, only the school where a student is
+    // registered under it; the school's staff confirm the link request that follows.
     return {
       json: {
         suggestions: suggestions.map((s) => ({
           profile_id: s.id,
-          name: s.name,
+          school_name: st.schools.get(st.classes.get(s.classId)?.schoolId ?? '')?.name ?? null,
           requested: [...st.requests.values()].some((r) => r.studentId === s.id && r.userId === who.user.id && r.status === 'pending'),
         })),
       },
@@ -670,6 +678,8 @@ export const schoolsApi: ApiModule = (server) => {
             profile_id: r.studentId,
             student_name: st.students.get(r.studentId)?.name ?? '',
             requester_name: makerState(server).users.get(r.userId)?.name ?? null,
+            // the number the requester typed, for the staff to hold against the guardians on file
+            phone: requesterPhone(r.userId, st.students.get(r.studentId)),
           })),
       },
     })),

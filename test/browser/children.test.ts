@@ -77,6 +77,9 @@ describe('guardians of school students', () => {
     // the children list: the suggestion asked for turns to the waiting text
     await openLink(page, 'mushaf://children');
     await top('suggestion-st-yasin').waitFor();
+    // a typed number proves nothing: the card names the school, not the child
+    const card = await top('suggestion-st-yasin').innerText();
+    expect([card.includes('وجدنا طالبًا مسجّلاً برقم هاتفك'), card.includes('مدرسة النور'), card.includes('ياسين')]).toEqual([true, true, false]);
     expect(await top('children-empty').innerText()).toContain('لا أبناء مرتبطون بعد');
     await top('request-link-st-yasin').click();
     await top('suggestion-waiting-st-yasin').waitFor();

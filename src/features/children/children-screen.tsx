@@ -110,7 +110,10 @@ function SuggestionCard({ suggestion, onRequest }: { suggestion: LinkSuggestion;
   const theme = useAppTheme();
   return (
     <div className="children-suggestion" data-key={`suggestion-${suggestion.profileId}`} style={{ background: cssColor(theme.palette.goldSoft) }}>
-      <div className="children-suggestion-title">{`وجدنا «${suggestion.name}» مسجّلاً برقم هاتفك`}</div>
+      <div className="children-suggestion-title">
+        {/* the service names no child until the number is proven to be the user's */}
+        {suggestion.name === '' ? 'وجدنا طالبًا مسجّلاً برقم هاتفك' : `وجدنا «${suggestion.name}» مسجّلاً برقم هاتفك`}
+      </div>
       {suggestion.schoolName && <div className="children-suggestion-school">{suggestion.schoolName}</div>}
       {suggestion.requested ? (
         <div className="children-suggestion-waiting" data-key={`suggestion-waiting-${suggestion.profileId}`}>
