@@ -55,6 +55,8 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   process.env['VITE_RECITE_MODEL_BYTES'] ??= String(DEV_MODEL_BYTES);
   process.env['VITE_RECITE_MODEL_SHA256'] ??= devReciteModelSha256();
   process.env['VITE_RECITE_MODEL_HUB_URL'] ??= `http://127.0.0.1:${port}/hub/${MODEL_HUB_PATH}`;
+  // this service is the web site too: its links (consent, invitations) are the app's own
+  process.env['VITE_SERVICE_WEB_URL'] ??= `http://127.0.0.1:${port}`;
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -409,6 +409,8 @@ export const friendsApi: ApiModule = (server) => {
   const inviteJson = (i: ServerGroup['invites'][number]) => ({
     id: i.id,
     code: i.code,
+    // the join link on this service's own address, as its school links are
+    url: `${server.url}/g/${encodeURIComponent(i.code)}`,
     expires_at: i.expiresAt,
     revoked_at: i.revokedAt,
     active: i.revokedAt === null && Date.parse(i.expiresAt) > Date.now(),

@@ -60,6 +60,8 @@ describe.each(owners)('joining a $kind', (o) => {
     const p = people();
     const id = await o.create(p.admin);
     const priv = (await call(p.admin, 'POST', `${o.base(id)}/invites`, {})).json;
+    // a group's join link is on this service's own address, not the maker's web site
+    if (o.kind === 'group') expect(priv['url']).toBe(`${ctx.server.url}/g/${String(priv['code'])}`);
     expect((await call(p.member, 'POST', o.join, { ...o.joinBody(String(priv['code'])), title: 'الأخ' })).status).toBe(200);
     if (o.kind === 'family') {
       // the admin's list names who joined by each invite, with the title they chose

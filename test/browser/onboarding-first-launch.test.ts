@@ -18,11 +18,11 @@ afterEach(async () => {
   await server?.close();
 });
 
-async function start(opts: OpenOptions): Promise<{ ctx: BrowserContext; page: Page }> {
+async function start(opts: OpenOptions, path = '/'): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await newContext(opts);
   await ctx.addInitScript((url) => localStorage.setItem('e2e.service_url', url), server.url);
   const page = await ctx.newPage();
-  await page.goto(baseUrl() + '/');
+  await page.goto(baseUrl() + path);
   await page.waitForSelector('body[data-started="yes"]');
   await passIntro(page);
   await page.waitForSelector('[data-key="onboarding"]');
@@ -168,6 +168,24 @@ describe('first launch', () => {
     await key(page, 'menu-schools').waitFor();
     expect(await key(page, 'menu-signin').count()).toBe(0);
   });
+});
+
+describe('a first launch opened by a link', () => {
+  it('keeps a reading link through the onboarding and opens it after, with the shell under it', async () => {
+    const { page } = await start({ width: 412, height: 915 }, '/page/warsh/3');
+    await page.evaluate(() => window.zelvora!.app!.services.settings.db.setValue('location', JSON.stringify({ wilaya: 16 })));
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="download"]');
+    await key(page, 'download-mushaf').click();
+    await key(page, 'reader-host').waitFor({ timeout: 110_000 });
+    expect(await key(page, 'reader-host').getAttribute('data-riwaya')).toBe('warsh');
+    expect(await page.evaluate(() => window.zelvora!.pushed.map((p) => p.name))).toContain('/page/warsh/3');
+    await screenshot(page, 'onboarding-then-link');
+    // back leaves the page for the shell, not the app
+    await page.goBack();
+    await key(page, 'reader-host').waitFor({ state: 'detached' });
+    await page.waitForSelector('[data-key="root-shell"] [data-key="nav-bar"]');
+  }, 120_000);
 });
 
 describe('a first launch broken off', () => {

@@ -81,7 +81,9 @@ describe('route table', () => {
     };
     await openLink(nav, AppLink.parse('mushaf://ayah/hafs/2/255')!);
     await pushNamed(nav, '/nowhere/at/all');
-    expect(names).toEqual(['/ayah/hafs/2/255']);
+    // the shell's own screens are opened by their link, their paths being route names only
+    for (const screen of ['settings', 'hifz', 'kids'] as const) await openLink(nav, new ScreenLink(screen));
+    expect(names).toEqual(['/ayah/hafs/2/255', '/settings', '/hifz', '/kids']);
   });
 });
 

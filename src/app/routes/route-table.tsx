@@ -193,8 +193,9 @@ export function pushNamed(navigator: AppNavigator, name: string): Promise<unknow
 
 /** How screens open a link: its path is pushed as the route name, so name and screen agree. */
 export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknown> {
-  // a member's page carries its family, which its route name leaves out, and no outside link opens it
-  if (link instanceof FamilyMemberLink) return navigator.push(link.path, () => buildLink(link));
+  // a member's page carries its family, which its route name leaves out, and no outside link opens it;
+  // the shell's own screens (settings, hifz, kids) have paths that are route names only and never parse
+  if (link instanceof FamilyMemberLink || AppLink.parse(link.path) === null) return navigator.push(link.path, () => buildLink(link));
   return pushNamed(navigator, link.path);
 }
 

@@ -14,3 +14,4 @@ export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLett
 // The root shell is imported by the gate from its own file: it builds feature screens.
 export { taveloAllowed } from './services-shell-env';
 export { ShellBackEntry } from './shell-back-entry';
+export { ownHistoryBack } from './shell-back';

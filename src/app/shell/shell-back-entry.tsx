@@ -3,7 +3,7 @@
 import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useShellHost, type OverlayStore } from '../components';
 import { StackDepthContext, maybePop, type AppNavigator } from '../layout';
-import { backHandlers, listenForBack, noteOwnPop, ownPopsPending } from './shell-back';
+import { backHandlers, listenForBack, noteOwnPop, ownPopHandlers, ownPopsPending } from './shell-back';
 
 function isShellEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'rootShellBack' in state;
@@ -43,9 +43,14 @@ function useBackToHome(active: boolean, goHome: () => void, navigator: AppNaviga
       else popped = true;
       home.current();
     };
+    const afterOwnPop = () => {
+      if (!isShellEntry(window.history.state) && !ownPopsPending()) window.history.pushState({ rootShellBack: true }, '');
+    };
     backHandlers.add(onBack);
+    ownPopHandlers.add(afterOwnPop);
     return () => {
       backHandlers.delete(onBack);
+      ownPopHandlers.delete(afterOwnPop);
       if (!popped && isShellEntry(window.history.state)) {
         noteOwnPop();
         window.history.back();

@@ -3,6 +3,8 @@
 /** Pops of the shell's own history entries that the shell made itself, not the user. */
 let ownPops = 0;
 export const backHandlers = new Set<() => void>();
+/** Run after a pop of the app's own: a shell that needs its entry lays it down again if the pop took it. */
+export const ownPopHandlers = new Set<() => void>();
 let listening = false;
 
 export function listenForBack(): void {
@@ -11,6 +13,7 @@ export function listenForBack(): void {
   window.addEventListener('popstate', () => {
     if (ownPops > 0) {
       ownPops--;
+      for (const h of [...ownPopHandlers]) h();
       return;
     }
     for (const h of [...backHandlers]) h();
@@ -29,6 +32,16 @@ export function shellBack(): boolean {
 
 export function noteOwnPop(): void {
   ownPops++;
+}
+
+/**
+ * Goes back over a history entry that the app laid down itself (a screen's back guard it no longer
+ * needs), so that no listener takes it for the user's back and pops the page a link just opened.
+ */
+export function ownHistoryBack(): void {
+  listenForBack();
+  noteOwnPop();
+  window.history.back();
 }
 
 /** True while a pop of the shell's own is still on its way. */

@@ -27,6 +27,22 @@ export function serviceWebOrigin(): string {
   return webAddress.replace(/\/+$/, '');
 }
 
+function protocolOf(text: string): string | null {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return null;
+  }
+}
+
+function originOf(text: string): string | null {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return null;
+  }
+}
+
 function hostOf(text: string): string | null {
   try {
     return new URL(text).hostname.toLowerCase() || null;
@@ -35,7 +51,10 @@ function hostOf(text: string): string | null {
   }
 }
 
-/** True for an https link on the service's web host or "www." before it. */
+/**
+ * True for an https link on the service's web host or "www." before it. A service whose own address
+ * is plain http (the local service on loopback) also owns the http links of its host.
+ */
 export function isOurWebLink(text: string | null | undefined, address: string = webAddress): boolean {
   if (text == null) return false;
   let url: URL;
@@ -44,6 +63,7 @@ export function isOurWebLink(text: string | null | undefined, address: string = 
   } catch {
     return false;
   }
+  if (url.protocol === 'http:' && protocolOf(address) === 'http:') return url.origin === originOf(address);
   if (url.protocol !== 'https:') return false;
   const ours = hostOf(address);
   if (!ours) return false;

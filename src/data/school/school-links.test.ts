@@ -16,6 +16,10 @@ describe('isOurWebLink', () => {
     ['http://example.org/m/abc', false], ['https://api.example.org/', false], ['https://example.org.evil.com/', false],
     ['mushaf://page/warsh/1', false], ['not a uri', false], ['', false],
   ])('%s → %s', (text, want) => expect(isOurWebLink(text, web)).toBe(want));
+  it.each([
+    ['http://127.0.0.1:4173/m/abc/consent/tok-123', true], ['https://127.0.0.1/m/abc', true],
+    ['http://127.0.0.1:4174/m/abc', false], ['http://localhost:4173/m/abc', false],
+  ])('on a service of plain http at http://127.0.0.1:4173: %s → %s', (text, want) => expect(isOurWebLink(text, 'http://127.0.0.1:4173')).toBe(want));
   it('refuses none and an address without a host', () => {
     expect(isOurWebLink(null, web)).toBe(false);
     expect(isOurWebLink('https://example.org', 'nothing')).toBe(false);

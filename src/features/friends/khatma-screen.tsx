@@ -81,17 +81,22 @@ export function KhatmaScreen({ khatmaId }: { khatmaId: string }) {
   };
   const load = async () => {
     void loadReached();
-    if (!auth.signedIn) return;
+    // a khatma that is not cached cannot be asked for without an account: say so, never spin
+    if (!auth.signedIn) {
+      if (mounted() && khatmas.byId(khatmaId) === null) setError('سجّل الدخول لترى هذه الختمة');
+      return;
+    }
     try {
       await khatmas.refreshOne(khatmaId);
       if (mounted()) setError(null);
     } catch (e) {
+      if (mounted()) setError(e instanceof ApiException ? e.message : 'تعذّر تحميل هذه الختمة');
       if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(e.message);
     }
     void loadReached();
   };
-  useFirstLoad(load);
+  // a link opened at a cold start comes before the account is known
+  useFirstLoad(load, state.ready);
 
   const khatma = khatmas.byId(khatmaId);
   if (khatma === null) {

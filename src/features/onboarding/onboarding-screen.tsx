@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Input, TextField } from 'react-aria-components';
 import checkedSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import emptySvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter } from '../../app';
+import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter, ownHistoryBack } from '../../app';
 import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';
@@ -218,7 +218,7 @@ function useBrowserBack(onBack: () => void): { arm: () => void } {
     return () => {
       window.removeEventListener('popstate', onPop);
       // the app that follows starts without the onboarding's entry
-      if (ours.current && isBackGuard(window.history.state)) window.history.back();
+      if (ours.current && isBackGuard(window.history.state)) ownHistoryBack();
       ours.current = false;
     };
   }, []);

@@ -20,8 +20,18 @@ export function ConsentLinkScreen({ web, token }: { web: string | null; token: s
   // the browser opening goes through the seam as it stands when pressed
   const [model] = useState(() => new ConsentLinkModel(portal, token, web, (url) => openInBrowser(url)));
   useEffect(() => {
-    model.start(content.isOpen('schoolConsent'));
-    return () => model.close();
+    let live = true;
+    // A link opened from outside can come before the flags are known: the stored copy first, then
+    // the server, so a form that is open is not taken for one that is off.
+    void (async () => {
+      await content.init().catch(() => undefined);
+      if (!content.isOpen('schoolConsent')) await content.refresh().catch(() => undefined);
+      if (live) model.start(content.isOpen('schoolConsent'));
+    })();
+    return () => {
+      live = false;
+      model.close();
+    };
   }, [model]);
   useNotifiers(model);
 
