@@ -11,12 +11,14 @@ import { EmptyState, Icon } from './components';
 import { ReadingScaffold } from './layout';
 import { useAppServices, useAppState } from './services/app-scope';
 import { lazyScreen } from './routes/lazy-screen';
+import { useSplashPassed } from './brand';
 
 // The first launch and the app's frame load on first use: a returning reader never loads the
 // onboarding, a newcomer not the shell until the onboarding ends.
+// The two that can be the first screen are marked: the build's budget counts them as fetched at start.
 const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen));
-const FirstLaunchGate = lazyScreen('first-launch', () => import('../features/tour').then((m) => m.FirstLaunchGate));
-const AppRootShell = lazyScreen('root-shell', () => import('./shell/root-shell').then((m) => m.AppRootShell));
+const FirstLaunchGate = lazyScreen('first-launch', () => import(/* at start */ '../features/tour').then((m) => m.FirstLaunchGate));
+const AppRootShell = lazyScreen('root-shell', () => import(/* at start */ './shell/root-shell').then((m) => m.AppRootShell));
 // School mode's frame loads with the first school entered.
 const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
 
@@ -36,9 +38,9 @@ export function AppGate() {
     // Shares the one initialisation that start-up began.
     state.init().catch(() => undefined);
   }, [state]);
-  // One of the two is the first screen: their code arrives while the database opens.
+  // One of the two is the first screen: their code arrives while the database opens. The
+  // onboarding follows the intro, so it waits until the first screen is up.
   useEffect(() => {
-    OnboardingScreen.preload();
     FirstLaunchGate.preload();
     AppRootShell.preload();
   }, []);
@@ -126,6 +128,14 @@ function DatabaseLost() {
 
 // The first launch: the intro and the tour offer once, then the onboarding.
 function FirstLaunchStandIn() {
+  const passed = useSplashPassed();
+  useEffect(() => {
+    if (!passed) return;
+    // while the newcomer reads the intro, not while its first scene is drawn
+    if (typeof requestIdleCallback !== 'function') return OnboardingScreen.preload();
+    const id = requestIdleCallback(() => OnboardingScreen.preload(), { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, [passed]);
   return (
     <main className="gate-first-launch" data-key="first-launch">
       <FirstLaunchGate>

@@ -4,7 +4,11 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 // Narrow imports: the data face would pull the workers that start this one back into its bundle.
 import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data/db/wasm-host';
 
-let engine: Promise<Sqlite3Static> | null = null;
+// The engine (script and wasm) loads as soon as the worker starts; the pool, which holds the user's
+// files, waits for the first opening, which comes once this window holds the database's lock.
+let engine: Promise<Sqlite3Static> | null = sqlite3InitModule();
+// a failed load is seen, and tried again, by the first opening
+engine.catch(() => undefined);
 let pool: Promise<SAHPoolUtil> | null = null;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -25,7 +29,13 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 const host = new WasmSqlHost(async (filename) => {
   engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await engine;
+  } catch (e) {
+    engine = null;
+    throw e;
+  }
   pool ??= installPool(sqlite3);
   let util: SAHPoolUtil;
   try {

@@ -1,11 +1,14 @@
-// A newcomer's cold start in headless Chromium: a fresh profile (no HTTP cache, no stored data) opens
-// the production build, served as `npm start` serves it (the local service: app, API and packs on one
-// origin), until the first usable screen. The figure is the page's own clock, from the navigation to
-// the screen, so the harness (making the profile, polling for the screen) is not in it.
-// Builds the production build first when there is none. Target: under 1 s.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// A newcomer's cold start in headless Chromium at a mid-range phone's size (412 × 915 at 2×): a fresh
+// profile (no HTTP cache, no stored data) opens the production build, served as `npm start` serves it
+// (the local service: app, API and packs on one origin), until the first usable screen: the intro with
+// its skip button and the splash letting input through. Times are the page's own clock, from the
+// navigation, so the harness (making the profile, polling) is not in them. Each case runs at full speed
+// and with the CPU throttled 4× (a mid-range phone), and reports the JavaScript fetched before the
+// screen, gzip, as the build's budget counts it. Builds the production build first when there is none.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { startLocalService, type LocalService } from '../../server/local-service';
@@ -38,41 +41,91 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    firstScreenAt?: Promise<number>;
+    firstScreen?: Promise<{ at: number; scripts: string[] }>;
   }
 }
 
-/** The benches' clock: the milliseconds the pages measured, added up. */
-let measured = 0;
-const options = { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
+// Notes the moment the intro is usable and the scripts fetched by then (the page, its workers).
+const WATCH = `window.firstScreen = new Promise((resolve) => {
+  const usable = () => document.querySelector('[data-key="intro-skip"]') !== null && document.documentElement.getAttribute('data-shell') === 'ready';
+  const seen = new MutationObserver(() => {
+    if (!usable()) return;
+    seen.disconnect();
+    const at = performance.now();
+    const scripts = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\\.m?js$/.test(p));
+    resolve({ at, scripts });
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell'] });
+});`;
 
-/** One cold start; the page notes when the first-launch screen is there (and, if asked, the splash gone). */
-async function coldStart(reducedMotion: 'reduce' | 'no-preference', splashGone: boolean): Promise<void> {
-  const ctx = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', reducedMotion, serviceWorkers: 'block' });
+const gzipOf = new Map<string, number>();
+function gzipBytes(path: string): number {
+  let n = gzipOf.get(path);
+  if (n === undefined) {
+    const file = join(dist, path);
+    n = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    gzipOf.set(path, n);
+  }
+  return n;
+}
+
+interface Start {
+  usableMs: number;
+  jsGzip: number;
+  files: number;
+}
+
+/** One cold start; `cpu` slows the page's CPU that many times (1 is none). */
+async function coldStart(cpu: number, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Start> {
+  const ctx = await browser!.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'ar', reducedMotion, serviceWorkers: 'block' });
   try {
-    await ctx.addInitScript((waitSplash: boolean) => {
-      window.firstScreenAt = new Promise((resolve) => {
-        const done = () =>
-          // the onboarding's own words, not only the gate's frame around its loading state
-          document.querySelector('[data-key="first-launch"] p') !== null && (!waitSplash || document.querySelector('[data-key="brand-splash"]') === null);
-        const seen = new MutationObserver(() => {
-          if (!done()) return;
-          seen.disconnect();
-          resolve(performance.now());
-        });
-        seen.observe(document, { subtree: true, childList: true });
-      });
-    }, splashGone);
+    await ctx.addInitScript({ content: WATCH });
     const page = await ctx.newPage();
+    if (cpu > 1) {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
     await page.goto(url + '/');
-    measured += await page.evaluate(() => window.firstScreenAt!);
+    const seen = await page.evaluate(() => window.firstScreen!);
+    const scripts = [...new Set(seen.scripts)];
+    return { usableMs: seen.at, jsGzip: scripts.reduce((s, p) => s + gzipBytes(p), 0), files: scripts.length };
   } finally {
     await ctx.close();
   }
 }
 
-describe.skipIf(!ready)('first screen, cold start of the production build (target < 1000 ms)', () => {
-  bench('navigation to the first-launch screen, ready beneath the splash (target < 1000 ms)', () => coldStart('no-preference', false), options);
-  // With reduced motion the splash ends 180 ms after the state is ready: this is navigation to usable.
-  bench('navigation to the first-launch screen usable, splash gone, reduced motion (target < 1000 ms)', () => coldStart('reduce', true), options);
+/** The benches' clock: the figures the pages measured, added up. */
+let measured = 0;
+const options = { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
+
+function report(label: string, s: Start): void {
+  console.log(`${label}: usable at ${s.usableMs.toFixed(0)} ms, ${s.files} scripts, ${(s.jsGzip / 1000).toFixed(1)} kB gzip of JS before it`);
+}
+
+describe.skipIf(!ready)('first screen, a newcomer\'s cold start of the production build', () => {
+  // The splash plays 1.5 s on a cold start: usable is the splash and what start-up adds past it.
+  bench('navigation to the intro usable, full speed (target ≤ 2000 ms: the splash + 0.5 s)', async () => {
+    const s = await coldStart(1);
+    report('1×', s);
+    measured += s.usableMs;
+  }, options);
+
+  bench('navigation to the intro usable, CPU throttled 4× (target ≤ 2000 ms: the splash + 0.5 s)', async () => {
+    const s = await coldStart(4);
+    report('4×', s);
+    measured += s.usableMs;
+  }, options);
+
+  // Without the splash's animation: start-up's own length, throttled (no target of its own).
+  bench('navigation to the intro usable, reduced motion, CPU throttled 4×', async () => {
+    const s = await coldStart(4, 'reduce');
+    report('4× reduced motion', s);
+    measured += s.usableMs;
+  }, options);
+
+  // The figure is kilobytes, not milliseconds: the JavaScript fetched before the first screen.
+  bench('JS fetched before the intro is usable, kB gzip, CPU throttled 4× (target ≤ 150)', async () => {
+    const s = await coldStart(4);
+    measured += s.jsGzip / 1000;
+  }, { ...options, iterations: 2 });
 });

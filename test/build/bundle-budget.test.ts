@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { budgetReport, bundleBudget, type BudgetChunk } from '../../tools/vite/bundle-budget';
+import { budgetReport, bundleBudget, startSpecifiers, type BudgetChunk } from '../../tools/vite/bundle-budget';
 
 const chunk = (fileName: string, over: Partial<BudgetChunk> = {}): BudgetChunk => ({
   type: 'chunk',
@@ -34,6 +34,41 @@ describe('first-load budget', () => {
     // other pages' entries are not the app's chunks
     expect(report.later.map((c) => c.fileName)).toEqual(['start.js', 'onboarding.js']);
     expect(budgetReport(bundle, (c) => c.name === 'nothing')).toBeNull();
+  });
+
+  it('follows the dynamic imports start-up takes, with their static imports, and counts its workers', () => {
+    const withStart = {
+      ...bundle,
+      'log.js': chunk('log.js', { imports: ['react.js', 'clock.js'], moduleIds: ['/src/log.ts', '/src/start-app.ts'] }),
+      'start.js': chunk('start.js', { imports: ['react.js', 'gate.js'], moduleIds: ['/src/build-app.ts'] }),
+      'gate.js': chunk('gate.js', { moduleIds: ['/src/gate.ts'] }),
+      'intro.js': chunk('intro.js', { imports: ['icons.js'], moduleIds: ['/src/intro.ts'] }),
+      'icons.js': chunk('icons.js'),
+      'db-worker-1.js': { type: 'asset' as const, fileName: 'db-worker-1.js', source: 'x'.repeat(5000) },
+    };
+    const report = budgetReport(withStart, (c) => c.name === 'main', {
+      imports: [
+        { importer: '/src/start-app.ts', target: '/src/build-app.ts' },
+        { importer: '/src/build-app.ts', target: '/src/intro.ts' },
+        // taken by a chunk that start-up never reaches: not counted
+        { importer: '/src/onboarding.ts', target: '/src/gate.ts' },
+      ],
+      assets: (f) => f.startsWith('db-worker-'),
+    })!;
+    expect(report.initial.map((c) => c.fileName).sort()).toEqual(
+      ['clock.js', 'db-worker-1.js', 'gate.js', 'icons.js', 'intro.js', 'log.js', 'main.js', 'react.js', 'start.js'],
+    );
+    expect(report.later.map((c) => c.fileName)).toEqual(['onboarding.js']);
+  });
+
+  it('finds the marked imports in a source, and only those', () => {
+    const code = [
+      "const rest = import(/* at start */ './build-app');",
+      'const gate = lazy(() => import( /*at start*/ "../features/tour"));',
+      "const later = import('./settings');",
+      "const other = import(/* webpackChunkName: 'x' */ './x');",
+    ].join('\n');
+    expect(startSpecifiers(code)).toEqual(['./build-app', '../features/tour']);
   });
 
   it('fails the build past the budget and passes under it', () => {

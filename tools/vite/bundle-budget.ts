@@ -1,6 +1,8 @@
-// The first-load budget: the JavaScript a page needs before any code it loads on demand (its entry
-// chunk and every chunk that chunk imports statically) must stay under a gzip size, or the build fails.
-// Every chunk loaded later (start-up, each screen) is listed with its own size.
+// The first-load budget: the JavaScript the browser fetches before the first screen must stay under a
+// gzip size, or the build fails. That is the entry chunk, what it imports statically, and what start-up
+// loads on demand on its way to the first screen: each such dynamic import is marked in the source with
+// an "at start" comment (`import(/* at start */ './build-app')`) and followed with its own static imports,
+// and the workers start-up starts are counted with them. Every chunk loaded later is listed with its size.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -12,10 +14,25 @@ export interface BudgetChunk {
   readonly isEntry: boolean;
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
+  /** The source modules the chunk holds. */
+  readonly moduleIds?: readonly string[];
   readonly code: string;
 }
 
-type BundleItem = BudgetChunk | { readonly type: 'asset'; readonly fileName: string };
+type BundleItem = BudgetChunk | { readonly type: 'asset'; readonly fileName: string; readonly source?: string | Uint8Array };
+
+/** A dynamic import that start-up takes on its way to the first screen. */
+export interface StartImport {
+  readonly importer: string;
+  readonly target: string;
+}
+
+/** The marked dynamic imports of one module's source, by their specifiers. */
+export function startSpecifiers(code: string): string[] {
+  const found: string[] = [];
+  for (const m of code.matchAll(/import\(\s*\/\*\s*at start\s*\*\/\s*(['"])([^'"]+)\1\s*\)/g)) found.push(m[2]!);
+  return found;
+}
 
 export interface ChunkSize {
   readonly fileName: string;
@@ -31,30 +48,55 @@ export interface BudgetReport {
   readonly later: readonly ChunkSize[];
 }
 
-function sizeOf(chunk: BudgetChunk): ChunkSize {
-  const bytes = Buffer.byteLength(chunk.code);
-  return { fileName: chunk.fileName, bytes, gzip: gzipSync(chunk.code, { level: 9 }).length };
+function sizeOf(fileName: string, code: string | Uint8Array): ChunkSize {
+  const bytes = typeof code === 'string' ? Buffer.byteLength(code) : code.byteLength;
+  return { fileName, bytes, gzip: gzipSync(code, { level: 9 }).length };
 }
 
-/** Sizes the first load of the entry whose facade module ends with `entry`, and every other chunk. */
-export function budgetReport(bundle: Readonly<Record<string, BundleItem>>, entry: (chunk: BudgetChunk) => boolean): BudgetReport | null {
+export interface StartPath {
+  /** The dynamic imports start-up takes before the first screen. */
+  readonly imports?: readonly StartImport[];
+  /** The emitted files (workers) that start-up fetches besides its chunks. */
+  readonly assets?: (fileName: string) => boolean;
+}
+
+/**
+ * Sizes what the browser fetches before the first screen: the entry picked by `entry`, its static
+ * imports, the chunks of the start path's dynamic imports (with theirs) and its workers; and every other chunk.
+ */
+export function budgetReport(
+  bundle: Readonly<Record<string, BundleItem>>,
+  entry: (chunk: BudgetChunk) => boolean,
+  path: StartPath = {},
+): BudgetReport | null {
   const chunks = new Map<string, BudgetChunk>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
   const start = [...chunks.values()].find((c) => c.isEntry && entry(c));
   if (!start) return null;
+  const holder = new Map<string, string>();
+  for (const c of chunks.values()) for (const id of [...(c.moduleIds ?? []), ...(c.facadeModuleId ? [c.facadeModuleId] : [])]) if (!holder.has(id)) holder.set(id, c.fileName);
   const seen = new Set<string>();
   const queue = [start.fileName];
   while (queue.length > 0) {
     const name = queue.pop()!;
     if (seen.has(name)) continue;
     seen.add(name);
-    for (const next of chunks.get(name)?.imports ?? []) queue.push(next);
+    const chunk = chunks.get(name);
+    for (const next of chunk?.imports ?? []) queue.push(next);
+    const held = new Set([...(chunk?.moduleIds ?? []), ...(chunk?.facadeModuleId ? [chunk.facadeModuleId] : [])]);
+    for (const taken of path.imports ?? []) {
+      const target = holder.get(taken.target);
+      if (held.has(taken.importer) && target !== undefined) queue.push(target);
+    }
   }
-  const initial = [...seen].flatMap((n) => (chunks.has(n) ? [sizeOf(chunks.get(n)!)] : []));
+  const workers = Object.values(bundle).flatMap((item) =>
+    item.type === 'asset' && item.source !== undefined && path.assets?.(item.fileName) ? [sizeOf(item.fileName, item.source)] : [],
+  );
+  const initial = [...[...seen].flatMap((n) => (chunks.has(n) ? [sizeOf(n, chunks.get(n)!.code)] : [])), ...workers];
   // other pages' entries (the browser tests' own pages) are no part of the app's load
   const later = [...chunks.values()]
     .filter((c) => !seen.has(c.fileName) && !c.isEntry)
-    .map(sizeOf)
+    .map((c) => sizeOf(c.fileName, c.code))
     .sort((a, b) => b.gzip - a.gzip);
   return { initial, initialGzip: initial.reduce((s, c) => s + c.gzip, 0), later };
 }
@@ -65,7 +107,7 @@ export function formatReport(report: BudgetReport, budget: number): string {
   const pad = Math.max(...[...report.initial, ...report.later].map((c) => c.fileName.length), 10);
   const line = (c: ChunkSize) => `  ${c.fileName.padEnd(pad)}  ${kB(c.bytes).padStart(10)}  gzip ${kB(c.gzip).padStart(9)}`;
   return [
-    `first load: ${kB(report.initialGzip)} gzip of a ${kB(budget)} budget`,
+    `fetched before the first screen: ${kB(report.initialGzip)} gzip of a ${kB(budget)} budget`,
     ...report.initial.map(line),
     'loaded on demand:',
     ...report.later.map(line),
@@ -77,19 +119,38 @@ export interface BudgetOptions {
   readonly maxInitialGzip: number;
   /** Picks the app's entry chunk among the entries. */
   readonly entry: (chunk: BudgetChunk) => boolean;
+  /** The workers start-up starts, by their emitted file names. */
+  readonly startWorkers?: (fileName: string) => boolean;
 }
 
 export function bundleBudget(options: BudgetOptions): Plugin {
   let log: (text: string) => void = (t) => console.log(t);
   let report: BudgetReport | null = null;
+  const taken: StartImport[] = [];
   return {
     name: 'bundle-budget',
     apply: 'build',
+    // before the compilers, which drop comments
+    enforce: 'pre',
     configResolved(config) {
       log = (t) => config.logger.info(t);
     },
+    buildStart() {
+      taken.length = 0;
+    },
+    async transform(code, id) {
+      if (!code.includes('at start')) return null;
+      for (const spec of startSpecifiers(code)) {
+        const resolved = await this.resolve(spec, id);
+        if (resolved) taken.push({ importer: id, target: resolved.id });
+      }
+      return null;
+    },
     generateBundle(_output, bundle) {
-      report = budgetReport(bundle as unknown as Record<string, BundleItem>, options.entry);
+      report = budgetReport(bundle as unknown as Record<string, BundleItem>, options.entry, {
+        imports: taken,
+        ...(options.startWorkers ? { assets: options.startWorkers } : {}),
+      });
       if (report !== null) log(`\n${formatReport(report, options.maxInitialGzip)}\n`);
     },
     // After the other plugins' last steps, so that the budget is the failure the build reports.

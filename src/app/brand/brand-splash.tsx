@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { BrandMark } from './brand-mark';
 import { frameAt, isColdLaunch, nextTurn, splashAt, systemCentre } from './splash-timeline';
 
@@ -24,6 +24,24 @@ function displaySize(): { width: number; height: number } | null {
   return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : null;
 }
 
+// Whether a splash lies over the app: screens beneath hold their motion until it lets input through.
+let covering = false;
+const coverListeners = new Set<() => void>();
+function setCovering(on: boolean): void {
+  if (covering === on) return;
+  covering = on;
+  for (const l of coverListeners) l();
+}
+const subscribeCover = (l: () => void) => {
+  coverListeners.add(l);
+  return () => coverListeners.delete(l);
+};
+
+/** True once no splash covers the app (also where none was ever shown). */
+export function useSplashPassed(): boolean {
+  return useSyncExternalStore(subscribeCover, () => !covering, () => true);
+}
+
 /**
  * The outermost element: lies over the app until the initialisation has
  * ended and (on a cold launch) the 1.5 s brand animation has played, then
@@ -31,6 +49,8 @@ function displaySize(): { width: number; height: number } | null {
  */
 export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplashProps) {
   const [cold] = useState(() => (prefersReducedMotion() ? false : (coldOverride ?? isColdLaunch())));
+  // set while rendering, before the app beneath runs its first effects
+  useState(() => setCovering(true));
   const start = useRef(performance.now());
   const readyAt = useRef<number | null>(null);
   const [now, setNow] = useState(() => performance.now());
@@ -77,9 +97,13 @@ export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplash
   }, [moment.ended]);
 
   // The shell is ready once the state has settled and the overlay lets input through.
-  useEffect(() => {
-    if (moment.fading) document.documentElement.setAttribute('data-shell', 'ready');
+  // at the commit that lets input through, not a frame later
+  useLayoutEffect(() => {
+    if (!moment.fading) return;
+    document.documentElement.setAttribute('data-shell', 'ready');
+    setCovering(false);
   }, [moment.fading]);
+  useEffect(() => () => setCovering(false), []);
 
   useLayoutEffect(() => {
     const onResize = () => setArea({ width: window.innerWidth, height: window.innerHeight });

@@ -1,6 +1,6 @@
 // Start-up's steps 3 to 13: every long-lived object in a fixed order, the background activities,
 // then the screen tree under the splash. Loaded on demand by start-up while the error log opens.
-import { StrictMode, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import {
   ApiClient,
@@ -21,7 +21,6 @@ import {
 import { DeepLinkRouter, PlatformSnapshotSink, ProgressSnapshotService, SNAPSHOT_DEBOUNCE_MS, installWebSnapshotChannel } from '../../integration';
 import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform } from '../../platform';
 import { StartupFailure } from '../app-gate';
-import { BrandSplash } from '../brand';
 import { buildTheme, ThemeScope } from '../theme';
 import type { ErrorLog } from '../error-log';
 import { AppLink } from '../links';
@@ -46,7 +45,7 @@ export function showStartupFailure(root: Root): void {
   );
 }
 
-/** Steps 3 to 12, and the screen tree of step 13 for start-up to hand over. */
+/** Steps 3 to 12, and the app of step 13 for start-up to put beneath its splash. */
 export function buildApp(options: StartOptions, log: ErrorLog): { started: StartedApp; screen: ReactElement } {
   // 2, continued: what the data layer read in a degraded way (a record set aside, an unknown code) goes in the log too
   setWarnSink((message) => {
@@ -101,13 +100,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const initialised = services.state.init().catch(() => undefined);
   // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
   void initialised.then(() => services.quranFonts.register());
-  // 13. Handed to the toolkit by start-up.
-  const screen = (
-    <StrictMode>
-      <BrandSplash ready={initialised}>
-        <MushafApp services={services} router={router} observers={options.observers ?? []} />
-      </BrandSplash>
-    </StrictMode>
-  );
+  // 13. Put beneath the splash by start-up, which has shown it since the first script ran.
+  const screen = <MushafApp services={services} router={router} observers={options.observers ?? []} />;
   return { started: { services, router, push, initialised }, screen };
 }

@@ -1,9 +1,12 @@
-// The program's start. The first script holds only this step and the error log; the rest of
-// start-up (every long-lived object, the screens) loads while the error log finds its file.
+// The program's start. The first script holds only this step, the error log and the splash; the rest
+// of start-up (every long-lived object, the screens) loads beneath the splash while the error log
+// finds its file, so the splash's 1.5 s cover the loading instead of following it.
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
 import type { DeepLinkRouter } from '../../integration';
 import { fileStore, type Watch } from '../../platform';
+import { BrandSplash } from '../brand/brand-splash';
 import { ErrorLog } from '../error-log';
 import type { NavigatorObserver } from '../routes/app-navigator';
 import type { AppServices } from '../services/app-services';
@@ -51,12 +54,22 @@ function showBareFailure(root: Root): void {
 }
 
 export async function startApp(options: StartOptions): Promise<StartedApp | null> {
-  const rest = import('./build-app');
+  const rest = import(/* at start */ './build-app');
   // 2. The error log, in the documents folder, catching what nothing else catches.
   const log = ErrorLog.instance;
   await log.init(() => fileStore());
   log.install();
   const root = createRoot(options.root, log.reactRootOptions());
+  // 13, begun: the splash at once, over nothing yet; the app comes beneath it when its code is here.
+  let settle = () => {};
+  const ready = new Promise<void>((resolve) => (settle = resolve));
+  const show = (app: ReactElement | null) =>
+    root.render(
+      <StrictMode>
+        <BrandSplash ready={ready}>{app}</BrandSplash>
+      </StrictMode>,
+    );
+  show(null);
   let module: typeof import('./build-app');
   try {
     module = await rest;
@@ -68,7 +81,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
   try {
     const { started, screen } = module.buildApp(options, log);
     // 13.
-    root.render(screen);
+    show(screen);
+    void started.initialised.then(settle);
     return started;
   } catch (e) {
     // A device without the storage the app needs: say so instead of leaving the page blank.

@@ -49,6 +49,16 @@ export class Migrator {
     await this.executor.execute(sql);
   }
 
+  /**
+   * Runs the statements in order, sent together: an engine on a worker takes them one after the
+   * other with no round trip between them. Fails with the first failure once all have answered.
+   */
+  async runAll(sqls: readonly string[]): Promise<void> {
+    const runs = await Promise.allSettled(sqls.map((sql) => this.executor.execute(sql)));
+    const failed = runs.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
   async tableNames(): Promise<Set<string>> {
     const rows = await this.executor.select("SELECT name FROM sqlite_master WHERE type = 'table'");
     return new Set(rows.map((r) => String(r.name)));
@@ -82,9 +92,7 @@ export async function ensureSchoolStudentColumns<S extends ColumnsSpec>(
 }
 
 async function onCreate(m: Migrator, tables: SchemaTables): Promise<void> {
-  for (const t of tables.allTables) await m.createTable(t);
-  for (const sql of PERSONAL_INDEX_STATEMENTS) await m.runStatement(sql);
-  for (const sql of SCHOOL_INDEX_STATEMENTS) await m.runStatement(sql);
+  await m.runAll([...tables.allTables.map((t) => t.createStatement()), ...PERSONAL_INDEX_STATEMENTS, ...SCHOOL_INDEX_STATEMENTS]);
 }
 
 const PLAN_COLUMNS_ADDED_IN_2 = ['frequency', 'surahs', 'revisions'];

@@ -141,10 +141,17 @@ export function openBrowserDriverEarly(filename: string): void {
 async function startBrowserDriver(filename: string): Promise<SerialDriver> {
   askPersistentStorage();
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  // Without Web Locks the pool's own exclusive handles are the only guard, as before.
-  const release = locks ? await holdExclusiveLock(locks, `database:${filename}`, LOCK_WAIT_MS) : () => undefined;
-  if (release === null) throw new DatabaseInUseError(filename);
+  // The worker loads its engine while the lock is asked for; it touches no file until it is told to open one.
   const worker = new Worker(new URL('../../workers/db-worker.ts', import.meta.url), { type: 'module', name: 'database' });
+  // Without Web Locks the pool's own exclusive handles are the only guard, as before.
+  const release = locks ? await holdExclusiveLock(locks, `database:${filename}`, LOCK_WAIT_MS).catch((e: unknown) => {
+    worker.terminate();
+    throw e;
+  }) : () => undefined;
+  if (release === null) {
+    worker.terminate();
+    throw new DatabaseInUseError(filename);
+  }
   const close = () => {
     worker.terminate();
     release();

@@ -1,7 +1,7 @@
 // The welcome before the tour offer and the onboarding: five illustrated pages over one float.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
-import { BrandMark, useElementSize, useWindowWidth } from '../../app';
+import { BrandMark, useElementSize, useSplashPassed, useWindowWidth } from '../../app';
 import { easeOutCubic } from './curves';
 import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';
@@ -14,14 +14,36 @@ import { useTourFeatures } from './tour-features';
 const FLOAT_MS = 6000;
 const FROZEN_T = 0.25;
 
-/** The float phase shared by every drawing: repeating, or held at 0.25 without motion. */
+/**
+ * The float phase shared by every drawing: repeating, or held at 0.25 without motion and while the
+ * splash still covers the screen (the first scene is painted once beneath it, not on every frame).
+ */
 function useFloat(reduced: boolean): Controller {
   const c = useAnimation(FLOAT_MS);
+  const passed = useSplashPassed();
   useEffect(() => {
-    if (reduced) c.set(FROZEN_T);
+    if (reduced || !passed) c.set(FROZEN_T);
     else c.repeat();
-  }, [c, reduced]);
+  }, [c, reduced, passed]);
   return c;
+}
+
+/** Off-screen pages paint when they come into view or once the browser is idle after the splash. */
+function useWoken(live: boolean): boolean {
+  const passed = useSplashPassed();
+  const [woken, setWoken] = useState(live);
+  useEffect(() => {
+    if (woken) return;
+    if (live) return setWoken(true);
+    if (!passed) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setWoken(true), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setWoken(true), 200);
+    return () => clearTimeout(id);
+  }, [woken, live, passed]);
+  return woken || live;
 }
 
 /** A value that components read without the screen re-rendering: the pager's scroll position. */
@@ -106,6 +128,7 @@ function IntroPageView({ page, index, current, float, position, reduced }: {
   // only the pages on screen follow the float: the others would repaint for nobody
   const live = useSyncExternalStore(position.subscribe, () => pageInView(index, position.value, current), () => index === current);
   const t = usePageFloat(float, live);
+  const woken = useWoken(live);
   const swipe = useSyncExternalStore(live ? position.subscribe : still, () => (live ? position.value : null), () => null);
   const wide = useWindowWidth() >= 760;
   const [ref, box] = useElementSize<HTMLDivElement>();
@@ -117,12 +140,12 @@ function IntroPageView({ page, index, current, float, position, reduced }: {
   return (
     <section className={`intro-page intro-bg-${page.id}${page.light ? ' light' : ''}`} data-key={`intro-page-${page.id}`}>
       <div ref={lattice} className="intro-lattice">
-        {latticeBox && <Lattice width={latticeBox.width} height={latticeBox.height} t={t} light={page.light} />}
+        {woken && latticeBox && <Lattice width={latticeBox.width} height={latticeBox.height} t={t} light={page.light} />}
       </div>
       <div className="intro-content">
         <div ref={ref} className="intro-art">
           <div className="intro-float" style={{ transform: `translate(${dx}px, ${bob(t, 6)}px)` }}>
-            <IntroArt page={page} t={t} size={size} />
+            {woken && <IntroArt page={page} t={t} size={size} />}
           </div>
         </div>
         <h2 className="intro-title" style={{ fontSize: titleSize }}>{page.title}</h2>
