@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rect } from '../../../data';
 import { AyahRef } from '../../../quran-core';
 import { GapMark, ScriptedPageRecite, WordMark } from '../page-recite';
-import { ReciteHits, markerCenter } from './recite-hits';
+import { ReciteHits, markUnit, markerCenter } from './recite-hits';
 import { PageWordMap, WordBox } from './word-map';
 
 const a = new AyahRef(1, 2);
@@ -30,6 +30,17 @@ describe('hits', () => {
     expect(h.tapAt({ x: 180 + 8.7, y: 4 })?.gap?.kind).toBe('added');
     const t = h.tapAt({ x: 180 + 8.8, y: 4 });
     expect([t?.gap, t?.mark?.state, t?.word]).toEqual([null, 'missed', 3]);
+  });
+
+  it("reaches as far on screen on a 1000-unit page: the gap's reach and the words' margin grow with the page", () => {
+    const h = hits([[3, new WordMark('missed')]], [new GapMark(3, 'added', 'ثم')]);
+    h.unit = markUnit(1000);
+    const reach = 8.7 * (1000 / 345);
+    expect(h.tapAt({ x: 180 + reach - 0.01, y: 4 })?.gap?.kind).toBe('added');
+    expect(h.tapAt({ x: 180 + reach + 0.01, y: 4 })?.gap).toBeNull();
+    // below word 3, past the plain margin of 1.5 but within its grown one
+    expect(h.tapAt({ x: 198, y: 20 + 1.5 * (1000 / 345) - 0.01 })?.word).toBe(3);
+    expect([markUnit(345), markUnit(0)]).toEqual([1, 1]);
   });
 
   it('correct and unmarked words give nothing; a neutral mark gives a tap; before the layer ran, nothing', () => {

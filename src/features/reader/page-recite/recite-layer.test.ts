@@ -62,7 +62,7 @@ const A = new AyahRef(2, 5);
 const B = new AyahRef(2, 6);
 const C = new AyahRef(2, 9);
 const shapes = [A, B, C].map((r, i) => new AyahShape(r.surah, r.ayah, `M 0 ${i * 40} H 300 V ${i * 40 + 36} H 0 Z`, new Rect(0, i * 40, 300, i * 40 + 36)));
-const ayahs = new PageAyahs(10, false, new Rect(0, 0, 300, 200), new Rect(0, 0, 300, 200), null, shapes);
+const ayahs = new PageAyahs(10, false, new Rect(0, 0, 345, 200), new Rect(0, 0, 300, 200), null, shapes);
 // Two words of A and two of B, right to left; C has no boxes.
 const map = new PageWordMap([
   new WordBox(A, 1, new Rect(200, 0, 300, 20), false),
@@ -81,9 +81,9 @@ function session(marks: AyahMarks[], o: { hidden?: boolean; from?: AyahRef; to?:
   } as unknown as PageReciteSession;
 }
 
-function paint(s: PageReciteSession, m = map): string[] {
+function paint(s: PageReciteSession, m = map, page = ayahs): string[] {
   const r = new Recorder();
-  const p = new ReciteLayerPainter(s, ayahs, m, PageTransform.identity, colors, 'hafs', null, 1, (shape) => `outline ${shape.surah}:${shape.ayah}` as unknown as Path2D);
+  const p = new ReciteLayerPainter(s, page, m, PageTransform.identity, colors, 'hafs', null, 1, (shape) => `outline ${shape.surah}:${shape.ayah}` as unknown as Path2D);
   p.paint(r as unknown as LayerCanvas);
   return r.ops;
 }
@@ -120,6 +120,18 @@ describe('painting the marks', () => {
       `stroke ${css(colors.repeated)} w1.1`,
       'arc 100,4 r1.1',
       `fill ${css(colors.repeated)}`,
+    ]);
+  });
+
+  it('sizes the marks from the page width: a 1000-unit page draws them 1000/345 as large', () => {
+    const wide = new PageAyahs(10, false, new Rect(0, 0, 1000, 1400), new Rect(0, 0, 1000, 1400), null, shapes);
+    const ops = paint(session([new AyahMarks(A, new Map([[2, new WordMark('missed')]]), [new GapMark(2, 'repeated', 'ربك')])]), map, wide);
+    const u = 1000 / 345;
+    expect(ops.filter((o) => o.startsWith('arc') || o.startsWith('stroke'))).toEqual([
+      `stroke ${css(colors.missed)} w${1.5 * u}`,
+      `arc 100,4 r${4 * u}`,
+      `stroke ${css(colors.repeated)} w${1.1 * u}`,
+      `arc 100,4 r${1.1 * u}`,
     ]);
   });
 });

@@ -7,7 +7,7 @@ import { Rect, TajweedLayout, TajweedPageText, canvasTextCanvas, toPath2D, type 
 import type { AyahRef } from '../../../quran-core';
 import { ReciteColors, marksKey, type AyahMarks, type PageReciteSession, type WordState } from '../page-recite';
 import type { MushafPalette } from '../reader-theme';
-import { ReciteHits, markerCenter } from './recite-hits';
+import { ReciteHits, markUnit, markerCenter } from './recite-hits';
 import { PageWordMap, WordWidths, estimateWordMap, mergeWordMaps, quranFontFamily, setWordMeasure, tajweedWordMap, type EmMeasure, type RangeBoxes, type WordBox, type WordsOf } from './word-map';
 
 /** The part of a 2-D canvas the layer draws with (a recording one in tests). */
@@ -84,13 +84,14 @@ export class ReciteLayerPainter {
 
   _paintMarks(ctx: LayerCanvas, marks: ReadonlyMap<string, AyahMarks>): void {
     const c = this.colors;
-    ctx.lineWidth = 1.5;
+    const u = markUnit(this.ayahs.viewBox.width);
+    ctx.lineWidth = 1.5 * u;
     ctx.lineCap = 'round';
     const underline = (r: Rect, y: number, argb: number) => {
       ctx.strokeStyle = colour(argb);
       ctx.beginPath();
-      ctx.moveTo(r.left + 1, y);
-      ctx.lineTo(r.right - 1, y);
+      ctx.moveTo(r.left + u, y);
+      ctx.lineTo(r.right - u, y);
       ctx.stroke();
     };
     for (const box of this.wordMap.boxes) {
@@ -112,26 +113,26 @@ export class ReciteLayerPainter {
         if (gap.kind === 'added') {
           ctx.fillStyle = colour(c.added);
           ctx.beginPath();
-          ctx.arc(at.x, at.y, 4, 0, 2 * Math.PI);
+          ctx.arc(at.x, at.y, 4 * u, 0, 2 * Math.PI);
           ctx.fill();
           ctx.strokeStyle = colour(c.paper);
-          ctx.lineWidth = 1.1;
+          ctx.lineWidth = 1.1 * u;
           ctx.lineCap = 'round';
           ctx.beginPath();
-          ctx.moveTo(at.x - 1.7, at.y);
-          ctx.lineTo(at.x + 1.7, at.y);
-          ctx.moveTo(at.x, at.y - 1.7);
-          ctx.lineTo(at.x, at.y + 1.7);
+          ctx.moveTo(at.x - 1.7 * u, at.y);
+          ctx.lineTo(at.x + 1.7 * u, at.y);
+          ctx.moveTo(at.x, at.y - 1.7 * u);
+          ctx.lineTo(at.x, at.y + 1.7 * u);
           ctx.stroke();
         } else {
           ctx.strokeStyle = colour(c.repeated);
           ctx.fillStyle = colour(c.repeated);
-          ctx.lineWidth = 1.1;
+          ctx.lineWidth = 1.1 * u;
           ctx.beginPath();
-          ctx.arc(at.x, at.y, 4, 0, 2 * Math.PI);
+          ctx.arc(at.x, at.y, 4 * u, 0, 2 * Math.PI);
           ctx.stroke();
           ctx.beginPath();
-          ctx.arc(at.x, at.y, 1.1, 0, 2 * Math.PI);
+          ctx.arc(at.x, at.y, 1.1 * u, 0, 2 * Math.PI);
           ctx.fill();
         }
       }
@@ -150,7 +151,8 @@ export class ReciteLayerPainter {
     const paper = colour(c.paper);
     ctx.fillStyle = paper;
     ctx.strokeStyle = paper;
-    ctx.lineWidth = 3;
+    const u = markUnit(this.ayahs.viewBox.width);
+    ctx.lineWidth = 3 * u;
     ctx.lineJoin = 'round';
     for (const shape of this.ayahs.ayahs) {
       if (!this.inRange(shape)) continue;
@@ -183,7 +185,7 @@ export class ReciteLayerPainter {
     if (text && revealed.length > 0) {
       ctx.save();
       ctx.beginPath();
-      for (const b of revealed) ctx.rect(b.rect.left - 0.6, b.rect.top - 0.6, b.rect.width + 1.2, b.rect.height + 1.2);
+      for (const b of revealed) ctx.rect(b.rect.left - 0.6 * u, b.rect.top - 0.6 * u, b.rect.width + 1.2 * u, b.rect.height + 1.2 * u);
       ctx.clip();
       text.paint(canvasTextCanvas(ctx as CanvasRenderingContext2D));
       ctx.restore();
@@ -385,6 +387,7 @@ export function ReciteLayer(props: ReciteLayerProps): ReactNode {
         st.ayahs = p.ayahs;
         st.tajweedText = p.tajweedText;
         p.hits.wordMap = st.wordMap;
+        p.hits.unit = markUnit(p.ayahs.viewBox.width);
       }
       p.hits.session = s;
       const painter = new ReciteLayerPainter(s, p.ayahs, st.wordMap, p.transform, ReciteColors.of(p.palette), p.riwaya, p.tajweedText, st.textVersion);

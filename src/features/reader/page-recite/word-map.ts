@@ -39,13 +39,14 @@ export class PageWordMap {
     return this.boxesOf(ayah).find((b) => b.word === word) ?? null;
   }
 
-  /** The box under the point (each grown by 1.5), the nearest centre winning; the earlier on a tie. */
-  hit(p: { readonly x: number; readonly y: number }): WordBox | null {
+  /** The box under the point (each grown by 1.5 × `unit`), the nearest centre winning; the earlier on a tie. */
+  hit(p: { readonly x: number; readonly y: number }, unit = 1): WordBox | null {
     let best: WordBox | null = null;
     let bestD = Infinity;
+    const m = HIT_MARGIN * unit;
     for (const b of this.boxes) {
       const r = b.rect;
-      if (p.x < r.left - HIT_MARGIN || p.x >= r.right + HIT_MARGIN || p.y < r.top - HIT_MARGIN || p.y >= r.bottom + HIT_MARGIN) continue;
+      if (p.x < r.left - m || p.x >= r.right + m || p.y < r.top - m || p.y >= r.bottom + m) continue;
       const d = Math.hypot(p.x - (r.left + r.right) / 2, p.y - (r.top + r.bottom) / 2);
       if (d < bestD) {
         bestD = d;
