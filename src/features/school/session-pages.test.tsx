@@ -28,6 +28,7 @@ interface Mounted {
   repo: SchoolRepo;
   /** What the page closed with: undefined while it is open. */
   result(): { value: unknown } | undefined;
+  nav: Awaited<ReturnType<typeof mountShell>>;
 }
 
 async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Record<string, AttendanceStatus> = {}, open = 'p1', before?: (repo: SchoolRepo) => Promise<void>): Promise<Mounted> {
@@ -53,7 +54,7 @@ async function mount(method: 'lawh' | 'mushaf', students: JsonMap[], marks: Reco
     void pushed.then((value) => (closed = { value }));
   });
   await until(() => key(open === 'session' ? 'tab-recitations' : 'session-student') !== null);
-  return { repo, result: () => closed };
+  return { repo, result: () => closed, nav };
 }
 
 const text = (k: string) => key(k)?.textContent ?? null;
@@ -110,6 +111,24 @@ describe('the recitation tab', () => {
     await act(async () => void (await page.repo.saveRecitation(past('old-3', 'p3', 1, { grade: 'repeat', from: [1, 1], to: [1, 7] }))));
     await until(() => row('p3').includes('يُعاد'));
     expect(row('p3')).toBe('3طالب 3يُعاد: سورة الفاتحة');
+  });
+
+  it('opens one student page for a double tap on a row, and opens again after coming back', async () => {
+    const { nav } = await mount('mushaf', students(2), { p1: 'present', p2: 'present' }, 'session');
+    await press('tab-recitations');
+    await until(() => key('rec-row-p1') !== null);
+    const el = key('rec-row-p1')!;
+    await act(async () => {
+      el.click();
+      el.click();
+    });
+    await until(() => key('session-student') !== null);
+    expect(document.querySelectorAll('[data-key="session-student"]')).toHaveLength(1);
+    await act(async () => void (await nav.maybePop()));
+    await until(() => key('session-student') === null);
+    await press('rec-row-p2');
+    await until(() => key('session-student') !== null);
+    expect(document.querySelectorAll('[data-key="session-student"]')).toHaveLength(1);
   });
 });
 

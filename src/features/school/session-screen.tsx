@@ -84,10 +84,18 @@ export function SessionScreen({ classId }: { classId: string }) {
     if (students.length > 0 && students.every((s) => marks.has(s.id))) setTab(1);
   }, [roster.arrived, attendance.arrived, students, marks]);
 
+  // a second tap while the first student's page opens (or is open) pushes nothing more
+  const opening = useRef(false);
   const openStudent = async (c: SchoolClass, profileId: string) => {
-    const { StudentSessionPage } = await import('./student-session-page');
-    const done = await ui.navigator?.push<boolean>(STUDENT_ROUTE, () => <StudentSessionPage classId={c.id} profileId={profileId} />);
-    if (done === true && mounted()) showMessage(host, 'انتهت الحصة، بارك الله فيك');
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { StudentSessionPage } = await import('./student-session-page');
+      const done = await ui.navigator?.push<boolean>(STUDENT_ROUTE, () => <StudentSessionPage classId={c.id} profileId={profileId} />);
+      if (done === true && mounted()) showMessage(host, 'انتهت الحصة، بارك الله فيك');
+    } finally {
+      opening.current = false;
+    }
   };
 
   const openScan = async () => {
