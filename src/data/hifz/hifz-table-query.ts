@@ -180,7 +180,7 @@ export function juzCells(r: JuzRow): string[] {
 }
 
 // Notes and names come from other people through sync; a spreadsheet would run one of these as a formula.
-const FORMULA_START = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 function csvCell(cell: string): string {

@@ -228,8 +228,10 @@ describe('CSV', () => {
     ['+1', "'+1"],
     ['-2+3', "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1+2', "'\t=1+2"],
+    ['\r=1+2', `"'\r=1+2"`],
     ['1-2', '1-2'],
-  ])('writes %s as text', (cell, out) => {
+  ])('writes %j as text', (cell, out) => {
     expect(new HifzTextTable(['h'], [[cell]]).toCsv()).toBe(`\uFEFFh\r\n${out}\r\n`);
   });
 });

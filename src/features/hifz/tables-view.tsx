@@ -9,7 +9,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Input, Menu, MenuItem, MenuTrigger, Modal, Popover, SearchField } from 'react-aria-components';
-import { CardFlow, Icon, ThemedModalOverlay, cssColor, formatNumber, showMessage, systemSharer, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
+import { CardFlow, Icon, ThemedModalOverlay, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
 import {
   HifzExportError,
   HifzFilter,
@@ -236,7 +236,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
 
   const exportTable = async () => {
     try {
-      await exportHifzTable({ tables, query, sub, nameOf, tag: fileTag, sharer: systemSharer, clock: services.clock });
+      await exportHifzTable({ tables, query, sub, nameOf, tag: fileTag, sharer: services.sharer, clock: services.clock });
     } catch (e) {
       if (!(e instanceof HifzExportError)) throw e;
       if (mounted()) showMessage(host, e.message);

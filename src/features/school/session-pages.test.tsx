@@ -123,12 +123,12 @@ describe('the recitation tab', () => {
       el.click();
     });
     await until(() => key('session-student') !== null);
-    expect(document.querySelectorAll('[data-key="session-student"]')).toHaveLength(1);
-    await act(async () => void (await nav.maybePop()));
+    expect(nav.routeNames().filter((r) => r === STUDENT_ROUTE)).toHaveLength(1);
+    await act(async () => void nav.pop());
     await until(() => key('session-student') === null);
     await press('rec-row-p2');
     await until(() => key('session-student') !== null);
-    expect(document.querySelectorAll('[data-key="session-student"]')).toHaveLength(1);
+    expect(nav.routeNames().filter((r) => r === STUDENT_ROUTE)).toHaveLength(1);
   });
 });
 
