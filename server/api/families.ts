@@ -255,8 +255,12 @@ export function familyDoc(server: TestServer, f: FamilyRec, viewerId: string): R
 export function familyDocsOf(server: TestServer, userId: string): Record<string, unknown>[] {
   const self = [...makerState(server).profiles.values()].find((p) => p.userId === userId && p.json['relation'] === 'self');
   if (!self) return [];
-  const id = String(self.json['id']);
-  return [...familiesState(server).families.values()].filter((f) => memberOf(f, id)).map((f) => familyDoc(server, f, id));
+  return familyDocsOfProfile(server, String(self.json['id']));
+}
+
+/** The families one profile is a member of, seen as that profile (a paired child's device sees its own). */
+export function familyDocsOfProfile(server: TestServer, profileId: string): Record<string, unknown>[] {
+  return [...familiesState(server).families.values()].filter((f) => memberOf(f, profileId)).map((f) => familyDoc(server, f, profileId));
 }
 
 /** An invite as the admin sees it; given its family, each join carries the member's title. */

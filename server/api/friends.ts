@@ -511,8 +511,11 @@ export const friendsApi: ApiModule = (server) => {
     return { status: 201, json: n };
   }));
 
-  server.route('GET', `${P}/me/encouragements`, authed(server, (_req, { user }) => {
-    const mine = new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
+  server.route('GET', `${P}/me/encouragements`, authed(server, (req, { user }) => {
+    // a paired child's token stands for the child's profile only, never for its guardian's account
+    const token = bearerOf(req);
+    const child = token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+    const mine = child !== undefined ? new Set([child]) : new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
     const from = (id: string) => ({ profile_id: id, name: profileJson(server, id)?.['name'] ?? '' });
     return {
       json: {

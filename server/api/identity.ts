@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
-import { familyDocsOf } from './families';
+import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
 import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
 
@@ -126,7 +126,8 @@ export function identityMeHandler(server: TestServer): (req: TestRequest) => Tes
     const childProfile = token === null ? undefined : ids.childTokens.get(tokenKey(token));
     if (childProfile !== undefined) {
       const p = state.profiles.get(childProfile);
-      return { json: { assistant: false, assistant_key: false, profiles: p ? [p.json] : [], families: [], groups: [] } };
+      // the child's own families, as its guardian sees the child in them
+      return { json: { assistant: false, assistant_key: false, profiles: p ? [p.json] : [], families: familyDocsOfProfile(server, childProfile), groups: [] } };
     }
     return {
       json: {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makerState, recordsOf, seedUser, useTestServer } from '../../../server';
 import { familiesState } from '../../../server/api/families';
+import { friendsState } from '../../../server/api/friends';
 import { ApiException, ApiMessages, FamilyInfo, FamilyInvite, FamilyMember } from '../api';
 import { openMemoryDatabase } from '../db/testing';
-import { wipeExcuses, wipeFriendsCache } from '../friends';
+import { FriendsApi, wipeExcuses, wipeFriendsCache } from '../friends';
 import { AyahRef, HifzMistake, Instant } from '../models';
 import { ProfilesRepo, firstValue } from '../repos';
 import { TestDevice } from '../sync/testing';
@@ -147,6 +148,17 @@ describe('a family on the server', () => {
     await expect(kid.api.pairChild(new (await import('../api')).DeviceDescriptor(kid.uuid, 'جهاز', 'android', 't', '1'), code)).rejects.toMatchObject({
       status: 422,
     });
+
+    // the child's phone sees the family its guardian sees it in, and only the child's own nudges
+    await kidService.refresh();
+    expect(kidService.families.map((f) => [f.id, f.myProfileId])).toEqual([[family.id, childId]]);
+    const nudges = friendsState(ctx.server).nudges;
+    const at = new Date().toISOString();
+    nudges.push({ id: 'n-guardian', from: 'someone', to: admin.selfId, day: at.slice(0, 10), at }, { id: 'n-child', from: admin.selfId, to: childId, day: at.slice(0, 10), at });
+    const seen = (await new FriendsApi(kid.api).encouragements())['nudges'] as { id: string }[];
+    expect(seen.map((n) => n.id)).toEqual(['n-child']);
+    const guardianSees = (await new FriendsApi(admin.device.api).encouragements())['nudges'] as { id: string }[];
+    expect(guardianSees.map((n) => n.id).sort()).toEqual(['n-child', 'n-guardian']);
   });
 });
 
