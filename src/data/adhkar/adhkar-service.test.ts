@@ -112,6 +112,21 @@ describe('AdhkarService: the day', () => {
     expect([...adhkar.doneSessions]).toEqual([]);
   });
 
+  it('tells how far a half-read session got, tells its listeners, and forgets it once done or the next day', async () => {
+    const { adhkar } = await start();
+    let told = 0;
+    adhkar.addListener(() => told++);
+    expect(adhkar.partial('morning')).toBeNull();
+    adhkar.keepRunning('morning', { left: [0, 0, 2, 0, 0, 3], index: 2 });
+    expect(told).toBe(1);
+    expect(adhkar.partial('morning')).toEqual({ read: 4, total: 6 });
+    await adhkar.markDone('morning');
+    expect(adhkar.partial('morning')).toBeNull();
+    adhkar.keepRunning('evening', { left: [0, 1], index: 1 });
+    clock.set('2026-06-11T10:00:00Z');
+    expect(adhkar.partial('evening')).toBeNull();
+  });
+
   it('marking a session done drops its kept counter', async () => {
     const { adhkar } = await start();
     adhkar.keepRunning('sleep', { left: [1], index: 0 });

@@ -155,6 +155,17 @@ export class AdhkarService extends ChangeNotifier {
   keepRunning(id: string, counter: Record<string, unknown>): void {
     this.roll();
     this.kept.set(id, counter);
+    // the list and the home card show how far a half-read session got
+    this.notifyListeners();
+  }
+
+  /** How many of a half-read session's adhkar are read today, of how many; null when none is kept. */
+  partial(id: string): { read: number; total: number } | null {
+    if (this.isDone(id)) return null;
+    const left = this.kept.get(id)?.['left'];
+    if (!Array.isArray(left) || left.length === 0) return null;
+    const read = left.filter((l) => typeof l === 'number' && l <= 0).length;
+    return { read, total: left.length };
   }
 
   /** The counter kept for a session half done today; the day is not rolled here. */

@@ -7,6 +7,7 @@ import type { Instant } from '../../quran-core';
 import { ClockTick, useNotifier } from '../prayer';
 import { DoneMark, sessionIcon } from './adhkar-parts';
 import { sessionLink } from './adhkar-screen';
+import { partialLabel } from './adhkar-texts';
 import './adhkar.css';
 
 const TITLES = { morning: 'أذكار الصباح', evening: 'أذكار المساء' } as const;
@@ -24,6 +25,7 @@ function CardNow({ now }: { now: Instant }) {
   const time = adhkar.ready && adhkar.contentOpen ? adhkar.homeCard(now) : null;
   if (time === null) return null;
   const done = adhkar.isDone(time);
+  const partial = adhkar.partial(time);
   return (
     <Button className="adhkar-card adhkar-row adhkar-home-card" data-key={`adhkar-home-${time}`} onPress={() => void openLinkDetail(ui, sessionLink(time))}>
       <span className="adhkar-gold">
@@ -32,7 +34,7 @@ function CardNow({ now }: { now: Instant }) {
       <span className="adhkar-row-text">
         <span className="adhkar-row-title">{TITLES[time]}</span>
         <span className={done ? 'adhkar-done-line' : 'adhkar-muted'} data-key="adhkar-home-status">
-          {done ? 'تمّت اليوم، تقبّل الله منك' : 'لم تُقرأ بعد'}
+          {done ? 'تمّت اليوم، تقبّل الله منك' : partial ? partialLabel(partial) : 'لم تُقرأ بعد'}
         </span>
       </span>
       {done ? <DoneMark size={24} /> : <span className="adhkar-muted"><Icon svg={chevronLeftSvg} /></span>}

@@ -270,6 +270,7 @@ function Reader({ library, started }: { library: AdhkarLibrary; started: Started
     }
     rebuild();
     if (outcome === 'itemDone') {
+      adhkar.keepRunning(id, { ...counter.toJson() });
       if (moveTimer.current !== null) clearTimeout(moveTimer.current);
       moveTimer.current = setTimeout(() => {
         moveTimer.current = null;

@@ -25,7 +25,7 @@ import type { AdhkarLibrary, AdhkarSession } from '../../data';
 import type { Instant } from '../../quran-core';
 import { BackButton, ClockTick, useNotifier } from '../prayer';
 import { DoneMark, sessionIcon } from './adhkar-parts';
-import { adhkarCountLabel, gridColumns, reminderLine, sourcesNote } from './adhkar-texts';
+import { adhkarCountLabel, gridColumns, partialLabel, reminderLine, sourcesNote } from './adhkar-texts';
 import { useAdhkarLibrary } from './use-library';
 import './adhkar.css';
 
@@ -71,7 +71,7 @@ function ListAt({ library, now: time }: { library: AdhkarLibrary; now: Instant }
   const done = adhkar.doneSessions;
   return (
     <div className="adhkar-list" data-key="adhkar-list">
-      {now && <NowCard session={now} done={adhkar.isDone(now.id)} onOpen={() => open(sessionLink(now.id))} />}
+      {now && <NowCard session={now} done={adhkar.isDone(now.id)} partial={adhkar.partial(now.id)} onOpen={() => open(sessionLink(now.id))} />}
       <Button className="adhkar-card adhkar-row" data-key="adhkar-tasbih" onPress={() => open(AppLinks.dhikr)}>
         <span className="adhkar-gold">
           <Icon svg={touchAppSvg} />
@@ -87,7 +87,7 @@ function ListAt({ library, now: time }: { library: AdhkarLibrary; now: Instant }
           <SectionHeader title={c.title} />
           <Grid>
             {c.sessions.map((s, j) => (
-              <SessionTile key={`${s.id}-${j}`} session={s} done={done.has(s.id)} current={s.id === now?.id} onOpen={() => open(sessionLink(s.id))} />
+              <SessionTile key={`${s.id}-${j}`} session={s} done={done.has(s.id)} partial={adhkar.partial(s.id)} current={s.id === now?.id} onOpen={() => open(sessionLink(s.id))} />
             ))}
           </Grid>
         </section>
@@ -108,7 +108,7 @@ function ListAt({ library, now: time }: { library: AdhkarLibrary; now: Instant }
   );
 }
 
-function NowCard({ session, done, onOpen }: { session: AdhkarSession; done: boolean; onOpen: () => void }) {
+function NowCard({ session, done, partial, onOpen }: { session: AdhkarSession; done: boolean; partial: { read: number; total: number } | null; onOpen: () => void }) {
   return (
     <Button className="adhkar-card adhkar-now" data-key="adhkar-now" data-done={done ? '1' : '0'} onPress={onOpen}>
       <span className="adhkar-badge">
@@ -117,7 +117,9 @@ function NowCard({ session, done, onOpen }: { session: AdhkarSession; done: bool
       <span className="adhkar-row-text">
         <span className="adhkar-now-label">الآن</span>
         <span className="adhkar-now-title">{session.title}</span>
-        <span className="adhkar-muted">{done ? 'تمّت اليوم، تقبّل الله منك' : `${adhkarCountLabel(session.items.length)} · اضغط للبدء`}</span>
+        <span className="adhkar-muted" data-key="adhkar-now-status">
+          {done ? 'تمّت اليوم، تقبّل الله منك' : partial ? `${partialLabel(partial)} · اضغط للمتابعة` : `${adhkarCountLabel(session.items.length)} · اضغط للبدء`}
+        </span>
       </span>
       {done ? <DoneMark size={28} /> : <Icon svg={chevronLeftSvg} />}
     </Button>
@@ -135,7 +137,13 @@ function Grid({ children }: { children: ReactNode }) {
   );
 }
 
-function SessionTile({ session, done, current, onOpen }: { session: AdhkarSession; done: boolean; current: boolean; onOpen: () => void }) {
+function SessionTile({ session, done, partial, current, onOpen }: {
+  session: AdhkarSession;
+  done: boolean;
+  partial: { read: number; total: number } | null;
+  current: boolean;
+  onOpen: () => void;
+}) {
   return (
     <Button
       className={`adhkar-card adhkar-tile${current ? ' current' : ''}`}
@@ -150,7 +158,7 @@ function SessionTile({ session, done, current, onOpen }: { session: AdhkarSessio
         {done && <DoneMark size={18} />}
       </span>
       <span className="adhkar-tile-title">{session.shortTitle}</span>
-      <span className="adhkar-muted">{adhkarCountLabel(session.items.length)}</span>
+      <span className="adhkar-muted">{partial ? partialLabel(partial) : adhkarCountLabel(session.items.length)}</span>
     </Button>
   );
 }

@@ -11,6 +11,11 @@ export function adhkarCountLabel(n: number): string {
   return `${n} ذكرًا`;
 }
 
+/** A session left half read: how far it got, for its tile and the home card. */
+export function partialLabel(p: { read: number; total: number }): string {
+  return `قيد القراءة: ${p.read} من ${p.total}`;
+}
+
 /** The source alone for a Quran dhikr, else the source and the grade. */
 export function dhikrSourceLine(d: Dhikr): string {
   return d.gradeClass === 'quran' ? d.source : `${d.source} · ${d.grade}`;
