@@ -5,6 +5,7 @@ import { FakeClock } from '../../platform';
 import { ApiException } from '../api';
 import { JoinPendingException } from '../family';
 import { Instant } from '../models';
+import { SyncReport } from '../sync';
 import { RecordingLocalNotifications } from '../notifications';
 import { LocalFriendsAlerts, alertIdFor } from './friends-alerts';
 import { InboxItem } from './friends-models';
@@ -294,6 +295,7 @@ describe('the follow-up after each sync', () => {
     // the family of another account answers 404: the step fails, the interval still runs
     expect(paths()).toEqual([
       'GET /api/v1/profiles/:id/excuses',
+      'GET /api/v1/groups',
       'GET /api/v1/me/encouragements',
       'GET /api/v1/families/fam-1/khatmas',
     ]);
@@ -317,6 +319,7 @@ describe('the follow-up after each sync', () => {
     await a.service.refreshAll();
     expect(paths()).toEqual([
       'GET /api/v1/profiles/:id/excuses',
+      'GET /api/v1/groups',
       'GET /api/v1/me/encouragements',
       'GET /api/v1/groups/:id/khatmas',
       'GET /api/v1/profiles/:id/badges',
@@ -330,6 +333,14 @@ describe('the follow-up after each sync', () => {
     expect(a.service.unread).toBe(2);
     await a.service.markInboxRead();
     expect(a.service.unread).toBe(0);
+    // a sync that moved records reads the groups again at once; one that moved none waits
+    local.advance(1_000);
+    ctx.server.clearLog();
+    await a.service.afterSync(new SyncReport(0, 0, 0, false));
+    expect(paths()).toEqual(['GET /api/v1/profiles/:id/excuses']);
+    ctx.server.clearLog();
+    await a.service.afterSync(new SyncReport(1, 0, 0, false));
+    expect(paths().slice(0, 2)).toEqual(['GET /api/v1/profiles/:id/excuses', 'GET /api/v1/groups']);
   });
 
   it('gives the shown invite, a fresh code, and revokes; stores the nudge choice only once the server took it', async () => {

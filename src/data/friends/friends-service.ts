@@ -5,7 +5,7 @@ import { ApiException, Sharing, type ApiClient, type FamilyInvite, type MeInfo }
 import type { AppDatabase } from '../db';
 import { codeInLink, isPendingJoin, pendingJoinOf } from '../family';
 import { serviceWebOrigin } from '../school/our-web-link';
-import type { SyncParticipant } from '../sync';
+import type { SyncParticipant, SyncReport } from '../sync';
 import { ChangeNotifier, Instant, dayString, encodeJson, isJsonObject, systemClock, textOf, type Clock, type JsonObject } from '../models';
 import type { LocalNotifications } from '../notifications';
 import { LocalFriendsAlerts } from './friends-alerts';
@@ -183,8 +183,9 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
     return 0;
   }
 
-  afterSync(): Promise<void> {
-    return this.refreshAll();
+  /** A run that moved records may have changed the groups' counts: they are read again at once. */
+  afterSync(report?: SyncReport): Promise<void> {
+    return this.refreshAll(report !== undefined && (report.pushed > 0 || report.pulled > 0));
   }
 
   /**
@@ -192,15 +193,17 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
    * first, then at most once per interval the inbox, the khatmas of every family and group, and
    * the user's badges. The first failing step ends it; the sync does not fail for it.
    */
-  async refreshAll(): Promise<void> {
+  async refreshAll(changed = false): Promise<void> {
     const profileId = this.currentProfileId();
     if (!this.isSignedIn() || profileId === null) return;
     await this.excuses.sync(profileId);
     await this.khatmas.flush();
     const now = Instant.now(this.clock);
-    if (this.lastFullRefresh !== null && now.epochMs - this.lastFullRefresh.epochMs < FULL_REFRESH_INTERVAL_MS) return;
+    if (!changed && this.lastFullRefresh !== null && now.epochMs - this.lastFullRefresh.epochMs < FULL_REFRESH_INTERVAL_MS) return;
     // before the steps: a failure among them waits for the interval too
     this.lastFullRefresh = now;
+    // the list first, with its counts: the khatmas below are those of the groups it holds
+    await this.refresh();
     await this.refreshInbox();
     for (const id of this.familyIds?.() ?? []) await this.khatmas.refresh('family', id);
     for (const g of [...this.groups]) await this.khatmas.refresh('group', g.id);

@@ -54,8 +54,8 @@ export interface SyncParticipant {
    * records; `tx` is that transaction's view of the database. Yields how many records it applied.
    */
   applyPage(page: JsonObject, tx: AppDatabase): Promise<number>;
-  /** Follow-up work after every successful pull; its failure does not fail the sync. */
-  afterSync(): Promise<void>;
+  /** Follow-up work after every successful pull, told what the run moved; its failure does not fail the sync. */
+  afterSync(report: SyncReport): Promise<void>;
 }
 
 /** The message of a run that failed for a reason other than the server's. */
@@ -349,7 +349,7 @@ export class SyncService {
     for (const p of this.participants) {
       if (generation !== this.generation) break;
       try {
-        await p.afterSync();
+        await p.afterSync(report);
       } catch {
         // a participant's follow-up work does not fail the sync
       }
