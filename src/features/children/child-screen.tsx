@@ -115,8 +115,8 @@ export function ChildScreen({ profileId }: { profileId: string }) {
   const riwaya = studentRiwaya(student, recitations);
   const method = student?.method ?? recitations[0]?.method ?? 'mushaf';
   const next = sum?.next ?? plannerFor(riwaya).suggest(local, method);
-  // asked once, and again only after a pull to refresh
-  const hifz = useMemo(() => repo.hifzOf(profileId, riwaya), [repo, profileId, hifzRound]);
+  // asked again after a pull to refresh, and when the synced recitations or the reading change
+  const hifz = useMemo(() => repo.hifzOf(profileId, riwaya), [repo, profileId, riwaya, hifzRound, localRecitations.value]);
 
   const refresh = async () => {
     await school.refreshSummary(profileId);

@@ -1,6 +1,6 @@
 // The member page's two views of how a member is doing: today's plans and counts from the family
 // dashboard, and the memorisation map and tables from the member's hifz records on this device.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import gridSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
@@ -71,7 +71,23 @@ export function MemberHifzMap({ profileId, name, riwaya, visible, showWhenEmpty 
   const ui = useUi();
   const [open, setOpen] = useState(false);
   const { value } = useWatched(() => (visible ? services.hifz.watch(profileId, riwaya) : null), [services, profileId, riwaya, visible]);
-  const records = value ?? NO_RECORDS;
+  const own = value ?? NO_RECORDS;
+  // a teacher's passed new portions count on the map as they do on the child's school page;
+  // read again whenever the member's records or the synced recitations change
+  const recitations = useWatched(() => (visible ? services.school.repo.watchRecitations(profileId) : null), [services, profileId, visible]);
+  const [withSchool, setWithSchool] = useState<readonly HifzRecord[] | null>(null);
+  useEffect(() => {
+    if (!visible) return;
+    let live = true;
+    services.school.repo.hifzOf(profileId, riwaya).then(
+      (r) => live && setWithSchool(r),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, profileId, riwaya, visible, own, recitations.value]);
+  const records = withSchool ?? own;
   const cache = useRef(new MemberMapData());
   const data = useMemo(() => cache.current.of(riwaya, records), [riwaya, records]);
   if (!visible || (records.length === 0 && !showWhenEmpty)) return null;
@@ -96,7 +112,7 @@ export function MemberHifzMap({ profileId, name, riwaya, visible, showWhenEmpty 
           onOpenSurah={(surah) => openSurahDetail(ui, { profileId, name, riwaya, surah })}
         />
       )}
-      <HifzTablesSection records={records} riwaya={riwaya} profileId={profileId} personName={name} fixedRecords={false} />
+      <HifzTablesSection records={own} riwaya={riwaya} profileId={profileId} personName={name} fixedRecords={false} />
     </div>
   );
 }
