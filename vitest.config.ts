@@ -13,6 +13,6 @@ export default defineConfig(async () => ({
     testTimeout: 20_000,
     // material-color-utilities ships extensionless ESM imports that Node cannot resolve; let Vite load it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    benchmark: { include: ['src/**/*.bench.ts', 'test/**/*.bench.ts'] },
+    benchmark: { include: ['src/**/*.bench.ts', 'test/**/*.bench.ts', 'server/**/*.bench.ts'] },
   },
 }));

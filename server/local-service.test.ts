@@ -6,8 +6,11 @@ import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
 import { pngFile, pngHead } from '../test/support/png-head';
-import { issueToken, seedUser } from './api/maker-state';
+import Database from 'better-sqlite3';
+import { issueToken, makerState, seedUser, type SyncedRecord } from './api/maker-state';
+import { schoolPagesState } from './api/school-pages';
 import { seedSchool } from './api/schools';
+import { startApiServer } from './vitest';
 import { startLocalService, type LocalService } from './local-service';
 
 let dir: string;
@@ -226,6 +229,57 @@ describe('the state file', () => {
     expect(await assistant(open, token)).toBe(true);
     const mine = (await (await fetch(`${open.url}/api/v1/schools/${waiting.id}`, { headers: json(token) })).json()) as { school: { status: string } };
     expect(mine.school.status).toBe('approved');
+  });
+
+  it('takes over a state file of the earlier one-document form', async () => {
+    // the file as the service wrote it until now: each module's state as one JSON text, tagged
+    const earlier = await startApiServer();
+    const user = seedUser(earlier, { email: 'maryam@example.org', password: 'sirr-12345' });
+    const school = seedSchool(earlier, user, { name: 'دار القرآن' });
+    const cover = pngFile(64, 36);
+    schoolPagesState(earlier).covers.set(school.id, cover);
+    school.extra['has_cover'] = true;
+    const token = issueToken(earlier, user, device).token;
+    await fetch(`${earlier.url}/api/v1/sync`, { method: 'POST', headers: json(token), body: JSON.stringify({ bookmarks: [{ id: 'b-1', page: 42, updated_at: '2026-12-01T10:00:00Z' }] }) });
+    const tagged = (_k: string, v: unknown): unknown =>
+      v instanceof Map ? { $$map: [...v.entries()] } : v instanceof Set ? { $$set: [...v.values()] } : v instanceof Uint8Array ? { $$bytes: Buffer.from(v).toString('base64') } : v;
+    mkdirSync(join(dir, 'state'), { recursive: true });
+    const db = new Database(join(dir, 'state', 'state.sqlite'));
+    db.exec('CREATE TABLE state (key TEXT PRIMARY KEY, json TEXT NOT NULL, saved_at TEXT NOT NULL)');
+    for (const [key, value] of earlier.states) db.prepare('INSERT INTO state VALUES (?, ?, ?)').run(key, JSON.stringify(value, tagged), new Date().toISOString());
+    db.pragma('user_version = 1');
+    db.close();
+    await earlier.close();
+
+    const s = await start();
+    expect((await fetch(`${s.url}/api/v1/me`, { headers: json(token) })).status).toBe(200);
+    expect((await login(s)).status).toBe(200);
+    const pull = (await (await fetch(`${s.url}/api/v1/sync?since=0`, { headers: json(token) })).json()) as { bookmarks: { id: string }[] };
+    expect(pull.bookmarks).toMatchObject([{ id: 'b-1' }]);
+    expect(new Uint8Array(await (await fetch(`${s.url}/media/${school.id}/cover.jpg`)).arrayBuffer())).toEqual(cover);
+    // and what is written from now on lands in the new form, across another restart
+    await fetch(`${s.url}/api/v1/sync`, { method: 'POST', headers: json(token), body: JSON.stringify({ bookmarks: [{ id: 'b-2', page: 7, updated_at: '2026-12-02T10:00:00Z' }] }) });
+    await stop(s);
+    const again = await start();
+    const later = (await (await fetch(`${again.url}/api/v1/sync?since=0`, { headers: json(token) })).json()) as { bookmarks: { id: string }[] };
+    expect(later.bookmarks.map((b) => b.id)).toEqual(['b-1', 'b-2']);
+  });
+
+  it('writes a push of one record without rewriting what other accounts keep', async () => {
+    const s = await start();
+    const other = seedUser(s.server, { email: 'big@example.org', password: 'sirr-12345' });
+    const many = new Map<string, SyncedRecord>();
+    for (let i = 0; i < 5000; i++) many.set(`bookmarks\u0000r-${i}`, { entity: 'bookmarks', id: `r-${i}`, json: { id: `r-${i}`, page: 1, label: 'و'.repeat(60) }, seq: i + 1 });
+    makerState(s.server).records.set(other.id, many);
+    const token = await signUp(s);
+    const wal = () => statSync(join(dir, 'state', 'state.sqlite-wal')).size;
+    const before = wal();
+    for (let i = 0; i < 20; i++) {
+      const r = await fetch(`${s.url}/api/v1/sync`, { method: 'POST', headers: json(token), body: JSON.stringify({ bookmarks: [{ id: `n-${i}`, page: i + 1, updated_at: '2026-12-01T10:00:00Z' }] }) });
+      expect(r.status).toBe(200);
+    }
+    // a rewrite of the other account's records alone would be about 1 MB a push
+    expect(wal() - before).toBeLessThan(1024 * 1024);
   });
 
   it('starts empty with fresh', async () => {

@@ -146,10 +146,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       keepAlive: true,
       requestLog: options.requestLog ?? false,
       restore: store.load(),
+      wrapState: (key, value) => store.track(key, value),
       // Later routes win: the app's catch-all first, the API, then the pack host over the tests' one.
       modules: [appFiles(options.appDir ?? null, options.packsDir), ...apiModules, packHostOf(archives)],
+      // what the request changed is on disk before the client hears that it was kept
       afterRoute: (req) => {
-        if (!READS.has(req.method)) store.save(server.states);
+        if (!READS.has(req.method)) store.flush();
       },
     });
   } catch (e) {
@@ -165,7 +167,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     for (const s of schoolState(server).schools.values()) if (s.status === 'pending') s.status = 'approved';
   }
   // state the modules made at start (their defaults) is kept from the first run on
-  store.save(server.states);
+  store.flush();
   return {
     url: server.url,
     server,

@@ -1,20 +1,24 @@
-// The local service's state (accounts, devices, profiles, synced records, and whatever
-// state later API modules keep) in one SQLite file, so a restart keeps a newcomer's account.
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The local service's state (accounts, devices, profiles, synced records, and whatever state
+// later API modules keep) in one SQLite file, so a restart keeps a newcomer's account.
+//
+// Each module's state is an object whose Map fields are collections. Every entry of a collection
+// is a row of its own, and an entry that is itself a Map (an account's synced records) keeps one
+// row per inner entry; the other fields are a row each. The state handed to the modules is watched
+// (`track`), so a request that changes one record rewrites that record's row and nothing else.
+// Pictures and other bytes live as files beside the database, named by their digest.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** The field name under which a state that is itself a Map keeps its entries. */
+const ROOT_MAP = '.';
+const COLLECTION = '{"$$rows":1}';
 
-// Shared state is plain data: objects, arrays, numbers, texts, and these three, tagged.
-function replacer(_key: string, value: unknown): unknown {
-  if (value instanceof Map) return { $$map: [...value.entries()] };
-  if (value instanceof Set) return { $$set: [...value.values()] };
-  if (value instanceof Uint8Array) return { $$bytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
-  return value;
-}
-
-function reviver(_key: string, value: unknown): unknown {
+// Shared state is plain data: objects, arrays, numbers, texts, and Maps, Sets and bytes, tagged.
+// Version 1 kept each module's state as one JSON document, bytes inline in base64.
+function reviveV1(_key: string, value: unknown): unknown {
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     const o = value as Record<string, unknown>;
     const keys = Object.keys(o);
@@ -27,24 +31,68 @@ function reviver(_key: string, value: unknown): unknown {
   return value;
 }
 
-export function encodeState(value: unknown): string {
-  return JSON.stringify(value, replacer);
+type Mark = () => void;
+
+interface Dirty {
+  key: string;
+  store: string;
+  field: string;
+  /** The entry's key in the field's collection; absent for the field itself. */
+  entry?: unknown;
+  /** The key inside an entry that is itself a Map. */
+  sub?: unknown;
 }
 
-export function decodeState(json: string): unknown {
-  return JSON.parse(json, reviver) as unknown;
+/** A Map or Set whose own methods are bound to it, but for those in `methods`, which stand in for them. */
+function withMethods(target: Map<unknown, unknown> | Set<unknown>, methods: Record<string | symbol, unknown>): object {
+  return new Proxy(target, {
+    get: (t, p) => {
+      if (p === 'size') return t.size;
+      if (Object.prototype.hasOwnProperty.call(methods, p)) return methods[p];
+      const v = Reflect.get(t, p, t) as unknown;
+      return typeof v === 'function' && p !== 'constructor' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
+    },
+  });
 }
 
-/** The state file: one row per shared-state key, rewritten only when its content changed. */
+/** The state file: one row per record, rewritten only when a request changed it. */
 export class ServiceStore {
-  private readonly saved = new Map<string, string>();
+  private readonly roots = new Map<string, unknown>();
+  private readonly dirty = new Map<string, Dirty>();
+  /** Fields that have rows, by state key, as `load` found them. */
+  private readonly stored = new Map<string, Set<string>>();
+  /** Proxy to the object it stands for. */
+  private readonly targets = new WeakMap<object, object>();
+  /** An object's proxies, by the row they mark. */
+  private readonly proxies = new WeakMap<object, Map<string, object>>();
+  private nextPos: number;
+  private readonly upsert: Database.Statement;
+  private readonly removeRow: Database.Statement;
+  private readonly removeEntry: Database.Statement;
+  private readonly removeField: Database.Statement;
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly filesDir: string,
+  ) {
+    this.nextPos = ((db.prepare('SELECT MAX(pos) AS n FROM rows').get() as { n: number | null }).n ?? 0) + 1;
+    this.upsert = db.prepare(
+      'INSERT INTO rows (store, coll, id, sub, pos, json) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (store, coll, id, sub) DO UPDATE SET json = excluded.json',
+    );
+    this.removeRow = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub = ?');
+    this.removeEntry = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ? AND id = ?');
+    this.removeField = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ?');
+  }
 
-  /** Opens (or creates) the file; `fresh` starts from an empty one. */
+  /** Opens (or creates) the file, taking over a file of the earlier one-document form; `fresh` starts empty. */
   static open(file: string, options: { fresh?: boolean } = {}): ServiceStore {
     mkdirSync(dirname(file), { recursive: true });
-    if (options.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    const filesDir = join(dirname(file), 'files');
+    if (options.fresh) {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+      rmSync(filesDir, { recursive: true, force: true });
+    }
+    mkdirSync(filesDir, { recursive: true });
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
@@ -53,40 +101,384 @@ export class ServiceStore {
       db.close();
       throw new Error(`${file} was written by a newer service (schema ${version}); start with --fresh to begin again`);
     }
-    db.exec('CREATE TABLE IF NOT EXISTS state (key TEXT PRIMARY KEY, json TEXT NOT NULL, saved_at TEXT NOT NULL)');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS rows (store TEXT NOT NULL, coll TEXT NOT NULL, id TEXT NOT NULL, sub TEXT NOT NULL, pos INTEGER NOT NULL, json TEXT NOT NULL, PRIMARY KEY (store, coll, id, sub)) WITHOUT ROWID',
+    );
+    const store = new ServiceStore(db, filesDir);
+    if (version === 1) store.migrateV1();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    return new ServiceStore(db);
+    return store;
+  }
+
+  /** Version 1 held each state whole in a table "state"; each becomes rows, in one transaction. */
+  private migrateV1(): void {
+    const exists = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'state'").get();
+    if (!exists) return;
+    const old = this.db.prepare('SELECT key, json FROM state').all() as { key: string; json: string }[];
+    this.db.transaction(() => {
+      for (const { key, json } of old) {
+        const value = JSON.parse(json, reviveV1) as unknown;
+        for (const field of this.fieldsOf(value)) this.writeField(key, field, value);
+      }
+      this.db.exec('DROP TABLE state');
+    })();
   }
 
   /** The saved state, by key, to hand to the server as its `restore`. */
   load(): Map<string, unknown> {
-    const out = new Map<string, unknown>();
-    for (const row of this.db.prepare('SELECT key, json FROM state').all() as { key: string; json: string }[]) {
-      this.saved.set(row.key, row.json);
-      out.set(row.key, decodeState(row.json));
+    const used = new Set<string>();
+    const revive = (_key: string, value: unknown): unknown => {
+      const v = reviveV1(_key, value);
+      if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map) && !(v instanceof Set) && !ArrayBuffer.isView(v)) {
+        const o = v as Record<string, unknown>;
+        if (typeof o['$$file'] === 'string' && Object.keys(o).length === 1) return this.readFile(o['$$file'], used);
+      }
+      return v;
+    };
+    const fields = new Map<string, Map<string, unknown>>();
+    const rows = this.db.prepare('SELECT store, coll, id, sub, json FROM rows ORDER BY store, coll, pos').all() as { store: string; coll: string; id: string; sub: string; json: string }[];
+    for (const r of rows) {
+      let own = fields.get(r.store);
+      if (!own) fields.set(r.store, (own = new Map()));
+      if (r.coll === '') {
+        own.set(r.id, r.json === COLLECTION ? new Map() : JSON.parse(r.json, revive));
+        continue;
+      }
+      const found = own.get(r.coll);
+      const collection = found instanceof Map ? (found as Map<unknown, unknown>) : new Map<unknown, unknown>();
+      if (collection !== found) own.set(r.coll, collection);
+      const key = JSON.parse(r.id) as unknown;
+      if (r.sub === '') {
+        collection.set(key, r.json === COLLECTION ? new Map() : JSON.parse(r.json, revive));
+        continue;
+      }
+      let inner = collection.get(key) as unknown;
+      if (!(inner instanceof Map)) collection.set(key, (inner = new Map()));
+      (inner as Map<unknown, unknown>).set(JSON.parse(r.sub), JSON.parse(r.json, revive));
     }
+    const out = new Map<string, unknown>();
+    for (const [store, own] of fields) {
+      this.stored.set(store, new Set(own.keys()));
+      out.set(store, own.has(ROOT_MAP) ? own.get(ROOT_MAP) : Object.fromEntries(own));
+    }
+    // files no row names any more (a replaced picture) go
+    for (const f of readdirSync(this.filesDir)) if (!used.has(f)) rmSync(join(this.filesDir, f), { force: true });
     return out;
   }
 
-  /** Writes the keys whose content differs from the last save, in one transaction. */
-  save(states: ReadonlyMap<string, unknown>): void {
-    const changed: [string, string][] = [];
-    for (const [key, value] of states) {
-      const json = encodeState(value);
-      if (this.saved.get(key) !== json) changed.push([key, json]);
+  /**
+   * The state a module works on: `value` itself, watched, so that what a request changes is
+   * noted for the next `flush`. Fields that have no rows yet (a first run, a field added since)
+   * are written then too.
+   */
+  track(store: string, value: unknown): unknown {
+    if (value === null || typeof value !== 'object') return value;
+    this.roots.set(store, value);
+    const had = this.stored.get(store) ?? new Set<string>();
+    for (const field of this.fieldsOf(value)) if (!had.has(field)) this.note({ key: '', store, field });
+    return value instanceof Map ? this.collection(value, store, ROOT_MAP) : this.root(value as Record<string, unknown>, store);
+  }
+
+  /** Writes what changed since the last flush, in one transaction; on failure it stays noted. */
+  flush(): void {
+    if (this.dirty.size === 0) return;
+    const work = [...this.dirty.values()];
+    this.dirty.clear();
+    try {
+      this.db.transaction(() => {
+        for (const d of work) this.write(d);
+      })();
+    } catch (e) {
+      for (const d of work) if (!this.dirty.has(d.key)) this.dirty.set(d.key, d);
+      throw e;
     }
-    if (changed.length === 0) return;
-    const upsert = this.db.prepare(
-      'INSERT INTO state (key, json, saved_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET json = excluded.json, saved_at = excluded.saved_at',
-    );
-    const at = new Date().toISOString();
-    this.db.transaction(() => {
-      for (const [key, json] of changed) upsert.run(key, json, at);
-    })();
-    for (const [key, json] of changed) this.saved.set(key, json);
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  // Writing.
+
+  private fieldsOf(value: unknown): string[] {
+    if (value instanceof Map) return [ROOT_MAP];
+    if (value === null || typeof value !== 'object') return [];
+    return Object.keys(value).filter((k) => typeof (value as Record<string, unknown>)[k] !== 'function');
+  }
+
+  private fieldValue(store: string, field: string, root: unknown = this.roots.get(store)): unknown {
+    if (field === ROOT_MAP) return root;
+    return root !== null && typeof root === 'object' ? (root as Record<string, unknown>)[field] : undefined;
+  }
+
+  private write(d: Dirty): void {
+    if (d.entry === undefined) {
+      this.writeField(d.store, d.field, this.roots.get(d.store));
+      return;
+    }
+    const collection = this.fieldValue(d.store, d.field);
+    if (!(collection instanceof Map)) return;
+    const id = JSON.stringify(d.entry);
+    if (d.sub === undefined) {
+      this.writeEntry(d.store, d.field, id, collection.has(d.entry), collection.get(d.entry));
+      return;
+    }
+    const inner = collection.get(d.entry) as unknown;
+    const sub = JSON.stringify(d.sub);
+    if (!(inner instanceof Map)) {
+      this.removeRow.run(d.store, d.field, id, sub);
+      return;
+    }
+    if (!inner.has(d.sub)) this.removeRow.run(d.store, d.field, id, sub);
+    else this.upsertRow(d.store, d.field, id, sub, this.encode(inner.get(d.sub)));
+  }
+
+  private writeField(store: string, field: string, root: unknown): void {
+    const value = this.fieldValue(store, field, root);
+    this.removeField.run(store, field);
+    if (value instanceof Map) {
+      this.upsertRow(store, '', field, '', COLLECTION);
+      for (const [k, v] of value) this.writeEntry(store, field, JSON.stringify(k), true, v);
+      return;
+    }
+    const json = value === undefined || typeof value === 'function' ? undefined : this.encode(value);
+    if (json === undefined) this.removeRow.run(store, '', field, '');
+    else this.upsertRow(store, '', field, '', json);
+  }
+
+  private writeEntry(store: string, field: string, id: string, present: boolean, value: unknown): void {
+    if (!present) {
+      this.removeEntry.run(store, field, id);
+      return;
+    }
+    if (value instanceof Map) {
+      // a whole inner collection replaced: its rows are written again
+      this.removeEntry.run(store, field, id);
+      this.upsertRow(store, field, id, '', COLLECTION);
+      for (const [k, v] of value) this.upsertRow(store, field, id, JSON.stringify(k), this.encode(v));
+      return;
+    }
+    this.upsertRow(store, field, id, '', this.encode(value));
+  }
+
+  private upsertRow(store: string, coll: string, id: string, sub: string, json: string): void {
+    this.upsert.run(store, coll, id, sub, this.nextPos++, json);
+  }
+
+  private encode(value: unknown): string {
+    return JSON.stringify(value, (_key, v: unknown) => {
+      if (v instanceof Map) return { $$map: [...v.entries()] };
+      if (v instanceof Set) return { $$set: [...v.values()] };
+      if (v instanceof Uint8Array) return { $$file: this.writeFile(v) };
+      return v;
+    }) ?? 'null';
+  }
+
+  /** Keeps bytes as a file named by their digest; the same bytes are written once. */
+  private writeFile(bytes: Uint8Array): string {
+    const name = createHash('sha256').update(bytes).digest('hex');
+    const path = join(this.filesDir, name);
+    if (!existsSync(path)) {
+      const part = `${path}.part`;
+      writeFileSync(part, bytes);
+      renameSync(part, path);
+    }
+    return name;
+  }
+
+  private readFile(name: string, used: Set<string>): Uint8Array {
+    used.add(name);
+    if (!/^[0-9a-f]{64}$/.test(name)) return new Uint8Array(0);
+    try {
+      return new Uint8Array(readFileSync(join(this.filesDir, name)));
+    } catch {
+      // a file lost from beside the database reads as empty rather than stopping the service
+      return new Uint8Array(0);
+    }
+  }
+
+  // Watching.
+
+  private note(d: Dirty): void {
+    const key = d.key || JSON.stringify([d.store, d.field, d.entry ?? null, d.sub ?? null]);
+    if (!this.dirty.has(key)) this.dirty.set(key, { ...d, key });
+  }
+
+  private markOf(store: string, field: string, entry?: unknown, sub?: unknown): { id: string; mark: Mark } {
+    const d: Dirty = { key: JSON.stringify([store, field, entry ?? null, sub ?? null]), store, field, ...(entry === undefined ? {} : { entry }), ...(sub === undefined ? {} : { sub }) };
+    return { id: d.key, mark: () => void (this.dirty.has(d.key) || this.dirty.set(d.key, d)) };
+  }
+
+  /** A proxy's object, or the value itself. */
+  private raw<T>(v: T): T {
+    return v !== null && typeof v === 'object' ? ((this.targets.get(v) as T | undefined) ?? v) : v;
+  }
+
+  /** `v` with no proxy left in it, so that stored state holds only plain data. */
+  private unwrap<T>(v: T, seen = new Set<object>()): T {
+    const r = this.raw(v);
+    if (r === null || typeof r !== 'object' || seen.has(r) || ArrayBuffer.isView(r) || r instanceof Date) return r;
+    seen.add(r);
+    if (r instanceof Map) {
+      for (const [k, x] of r) {
+        const u = this.unwrap(x, seen);
+        if (u !== x) r.set(k, u);
+      }
+    } else if (r instanceof Set) {
+      for (const x of [...r]) {
+        const u = this.unwrap(x, seen);
+        if (u !== x) {
+          r.delete(x);
+          r.add(u);
+        }
+      }
+    } else {
+      const o = r as Record<string, unknown>;
+      for (const k of Object.keys(o)) {
+        const u = this.unwrap(o[k], seen);
+        if (u !== o[k]) o[k] = u;
+      }
+    }
+    return r;
+  }
+
+  private cached(target: object, id: string, make: () => object): object {
+    let byRow = this.proxies.get(target);
+    if (!byRow) this.proxies.set(target, (byRow = new Map()));
+    let p = byRow.get(id);
+    if (!p) {
+      p = make();
+      byRow.set(id, p);
+      this.targets.set(p, target);
+    }
+    return p;
+  }
+
+  /** A value inside one row: any change to it, however deep, marks the row. */
+  private inside(v: unknown, row: { id: string; mark: Mark }): unknown {
+    if (v === null || typeof v !== 'object') return v;
+    const t = this.raw(v);
+    if (ArrayBuffer.isView(t) || t instanceof ArrayBuffer || t instanceof Date || t instanceof RegExp || t instanceof Promise) return t;
+    if (t instanceof Map) return this.mapProxy(t, row.id, () => row, row.mark, (x) => this.inside(x, row));
+    if (t instanceof Set) return this.setProxy(t, row);
+    return this.cached(t, row.id, () => this.objectProxy(t, row.mark, (x) => this.inside(x, row)));
+  }
+
+  private objectProxy(target: object, mark: Mark, child: (v: unknown, key: string | symbol) => unknown): object {
+    return new Proxy(target, {
+      get: (t, p) => {
+        const v = Reflect.get(t, p) as unknown;
+        return typeof v === 'object' && v !== null ? child(v, p) : v;
+      },
+      set: (t, p, v) => {
+        mark();
+        return Reflect.set(t, p, this.unwrap(v));
+      },
+      deleteProperty: (t, p) => {
+        mark();
+        return Reflect.deleteProperty(t, p);
+      },
+      defineProperty: (t, p, desc) => {
+        mark();
+        return Reflect.defineProperty(t, p, 'value' in desc ? { ...desc, value: this.unwrap(desc.value as unknown) } : desc);
+      },
+    });
+  }
+
+  /** A module's state object: each field is a row, and each Map field a collection of rows. */
+  private root(target: Record<string, unknown>, store: string): object {
+    return this.cached(target, `root:${store}`, () =>
+      new Proxy(target, {
+        get: (t, p) => {
+          const v = Reflect.get(t, p) as unknown;
+          if (typeof p !== 'string' || v === null || typeof v !== 'object') return v;
+          const raw = this.raw(v);
+          return raw instanceof Map ? this.collection(raw, store, p) : this.inside(raw, this.markOf(store, p));
+        },
+        set: (t, p, v) => {
+          if (typeof p === 'string') this.markOf(store, p).mark();
+          return Reflect.set(t, p, this.unwrap(v));
+        },
+        deleteProperty: (t, p) => {
+          if (typeof p === 'string') this.markOf(store, p).mark();
+          return Reflect.deleteProperty(t, p);
+        },
+      }),
+    );
+  }
+
+  /** A collection field: each entry its own row; an entry that is a Map, a row per inner entry. */
+  private collection(target: Map<unknown, unknown>, store: string, field: string): object {
+    const whole = this.markOf(store, field);
+    return this.mapProxy(target, whole.id, (k) => this.markOf(store, field, k), whole.mark, (v, k) => {
+      const raw = this.raw(v);
+      if (!(raw instanceof Map)) return this.inside(raw, this.markOf(store, field, k));
+      const entry = this.markOf(store, field, k);
+      return this.mapProxy(raw, entry.id, (k2) => this.markOf(store, field, k, k2), entry.mark, (x, k2) => this.inside(x, this.markOf(store, field, k, k2)));
+    });
+  }
+
+  private mapProxy(
+    target: Map<unknown, unknown>,
+    id: string,
+    rowOf: (key: unknown) => { id: string; mark: Mark },
+    markAll: Mark,
+    child: (v: unknown, key: unknown) => unknown,
+  ): object {
+    return this.cached(target, `map:${id}`, () => {
+      const wrap = (k: unknown, v: unknown) => (typeof v === 'object' && v !== null ? child(v, k) : v);
+      const methods: Record<string | symbol, unknown> = {
+        get: (k: unknown) => wrap(k, target.get(k)),
+        set: (k: unknown, v: unknown) => {
+          rowOf(k).mark();
+          target.set(k, this.unwrap(v));
+          return proxy;
+        },
+        delete: (k: unknown) => {
+          if (target.has(k)) rowOf(k).mark();
+          return target.delete(k);
+        },
+        clear: () => {
+          markAll();
+          target.clear();
+        },
+        *values() {
+          for (const [k, v] of target) yield wrap(k, v);
+        },
+        *entries() {
+          for (const [k, v] of target) yield [k, wrap(k, v)];
+        },
+        [Symbol.iterator]: function* () {
+          for (const [k, v] of target) yield [k, wrap(k, v)];
+        },
+        forEach: (fn: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown) => {
+          for (const [k, v] of target) fn.call(thisArg, wrap(k, v), k, proxy);
+        },
+      };
+      const proxy = withMethods(target, methods);
+      return proxy;
+    });
+  }
+
+  private setProxy(target: Set<unknown>, row: { id: string; mark: Mark }): object {
+    return this.cached(target, `set:${row.id}`, () => {
+      const methods: Record<string | symbol, unknown> = {
+        add: (v: unknown) => {
+          if (!target.has(v)) row.mark();
+          target.add(this.unwrap(v));
+          return proxy;
+        },
+        delete: (v: unknown) => {
+          if (target.has(v)) row.mark();
+          return target.delete(v);
+        },
+        clear: () => {
+          row.mark();
+          target.clear();
+        },
+      };
+      const proxy = withMethods(target, methods);
+      return proxy;
+    });
   }
 }

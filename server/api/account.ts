@@ -46,38 +46,53 @@ export const accountApi: ApiModule = (server) => {
   const state = makerState(server);
   const accounts = guessLimit(server, 'password-account', PER_ACCOUNT);
   const addresses = guessLimit(server, 'password-address', PER_ADDRESS);
+  const checking = new Map<string, Promise<unknown>>();
+  /** Runs `check` after every earlier check that shares one of `keys` has settled. */
+  const oneAtATime = async <T,>(keys: string[], check: () => Promise<T>): Promise<T> => {
+    const before = keys.flatMap((k) => (checking.has(k) ? [checking.get(k)!] : []));
+    const mine = Promise.allSettled(before).then(check);
+    for (const k of keys) checking.set(k, mine);
+    try {
+      return await mine;
+    } finally {
+      for (const k of keys) if (checking.get(k) === mine) checking.delete(k);
+    }
+  };
 
   /**
    * Checks a password against the guess limits: a 429 while the e-mail or the address is paused
    * (the right password included), the `wrong` reply with the tries left when it does not match,
    * null when it does.
    */
-  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => TestReply): TestReply | null => {
-    const wait = Math.max(accounts.waitMs(email), addresses.waitMs(address));
-    if (wait > 0) return tooManyTries(wait);
-    if (user && passwordMatches(user, password)) {
-      accounts.succeeded(email);
-      return null;
-    }
-    accounts.failed(email);
-    addresses.failed(address);
-    const reply = wrong(WRONG_LOGIN);
-    const left = Math.min(accounts.left(email), addresses.left(address));
-    // the app adds "N tries left" to the message; said only once the pause is near
-    if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
-    return reply;
-  };
+  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => TestReply): Promise<TestReply | null> =>
+    // the hash runs off the event loop, so the guesses of one account or address are taken one
+    // at a time: a burst sent at once still meets the pause of the guesses before it
+    oneAtATime([`account:${email}`, `address:${address}`], async () => {
+      const wait = Math.max(accounts.waitMs(email), addresses.waitMs(address));
+      if (wait > 0) return tooManyTries(wait);
+      if (user && (await passwordMatches(user, password))) {
+        accounts.succeeded(email);
+        return null;
+      }
+      accounts.failed(email);
+      addresses.failed(address);
+      const reply = wrong(WRONG_LOGIN);
+      const left = Math.min(accounts.left(email), addresses.left(address));
+      // the app adds "N tries left" to the message; said only once the pause is near
+      if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
+      return reply;
+    });
 
-  server.route('POST', `${P}/auth/login`, (req) => {
+  server.route('POST', `${P}/auth/login`, async (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     const user = [...state.users.values()].find((u) => u.email === email);
-    const refusal = passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }));
+    const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }));
     if (refusal !== null) return refusal;
     return signedIn(server, user!, b['device'], 200);
   });
 
-  server.route('POST', `${P}/auth/register`, (req) => {
+  server.route('POST', `${P}/auth/register`, async (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     const errors: Record<string, string[]> = {};
@@ -85,10 +100,12 @@ export const accountApi: ApiModule = (server) => {
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) errors['email'] = ['البريد غير صالح'];
     if (str(b, 'password').length < 8) errors['password'] = ['كلمة المرور قصيرة'];
     if (Object.keys(errors).length > 0) return invalid(errors);
+    // hashed first: the check and the insert below then run with no wait between them
+    const passwordHash = await hashPassword(str(b, 'password'), state.passwordCost);
     if ([...state.users.values()].some((u) => u.email === email)) {
       return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
     }
-    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash: hashPassword(str(b, 'password'), state.passwordCost), googleLinked: false };
+    const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash, googleLinked: false };
     state.users.set(user.id, user);
     const profileId = randomUUID();
     state.profiles.set(profileId, {
@@ -132,10 +149,10 @@ export const accountApi: ApiModule = (server) => {
   server.route(
     'DELETE',
     `${P}/me`,
-    authed(server, (req, { user }) => {
+    authed(server, async (req, { user }) => {
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
         if (refusal !== null) return refusal;
       }
       // an account without a password proves itself by its e-mail address
@@ -174,7 +191,7 @@ export const accountApi: ApiModule = (server) => {
   server.route(
     'DELETE',
     `${P}/profiles/:id`,
-    authed(server, (req, { user }) => {
+    authed(server, async (req, { user }) => {
       const id = req.params['id']!;
       const p = state.profiles.get(id);
       if (!p) return { status: 404 };
@@ -184,7 +201,7 @@ export const accountApi: ApiModule = (server) => {
       }
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
         if (refusal !== null) return refusal;
       }
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {

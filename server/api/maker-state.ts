@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import type { TestReply, TestRequest, TestServer } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
@@ -87,18 +87,23 @@ export function makerState(server: TestServer): MakerState {
 
 const SCRYPT_MEMORY = 256 * 1024 * 1024;
 
+// off the event loop: at full cost one hash takes ~150 ms, which would stall every other request
+const scryptAsync = (password: BinaryLike, salt: BinaryLike, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))));
+
+const hashText = (cost: number, salt: Buffer, key: Buffer) => `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+
 /** A password as kept: salted scrypt ("scrypt$N$salt$key"), never the text. */
-export function hashPassword(password: string, cost: number): string {
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: cost, maxmem: SCRYPT_MEMORY });
-  return `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return hashText(cost, salt, await scryptAsync(password.normalize('NFC'), salt, 32, { N: cost, maxmem: SCRYPT_MEMORY }));
 }
 
-export function passwordMatches(user: MakerUser, password: string): boolean {
+export async function passwordMatches(user: MakerUser, password: string): Promise<boolean> {
   const m = /^scrypt\$(\d+)\$([\w-]+)\$([\w-]+)$/.exec(user.passwordHash ?? '');
   if (!m) return false;
   const want = Buffer.from(m[3]!, 'base64url');
-  const got = scryptSync(password.normalize('NFC'), Buffer.from(m[2]!, 'base64url'), want.length, { N: Number(m[1]), maxmem: SCRYPT_MEMORY });
+  const got = await scryptAsync(password.normalize('NFC'), Buffer.from(m[2]!, 'base64url'), want.length, { N: Number(m[1]), maxmem: SCRYPT_MEMORY });
   return timingSafeEqual(want, got);
 }
 
@@ -178,7 +183,12 @@ export function seedUser(
     id: randomUUID(),
     name: user.name ?? 'مستخدم',
     email: user.email.toLowerCase(),
-    passwordHash: hashPassword(user.password, makerState(server).passwordCost),
+    // seeding is synchronous for the tests' sake; requests hash with `hashPassword`
+    passwordHash: (() => {
+      const salt = randomBytes(16);
+      const cost = makerState(server).passwordCost;
+      return hashText(cost, salt, scryptSync(user.password.normalize('NFC'), salt, 32, { N: cost, maxmem: SCRYPT_MEMORY }));
+    })(),
     googleLinked: false,
     assistant: user.assistant === true,
   };

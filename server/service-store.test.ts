@@ -1,0 +1,159 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceStore } from './service-store';
+
+let dir: string;
+let file: string;
+const open: ServiceStore[] = [];
+
+function opened(): ServiceStore {
+  const s = ServiceStore.open(file);
+  open.push(s);
+  return s;
+}
+
+/** The state as a module would make it, restored from the file as the server lays it over `init`. */
+function state(s: ServiceStore, key: string, init: () => Record<string, unknown>): Record<string, unknown> {
+  const made = init();
+  const saved = s.load().get(key);
+  return s.track(key, saved ? Object.assign(made, saved) : made) as Record<string, unknown>;
+}
+
+function reopened(key: string, init: () => Record<string, unknown>): Record<string, unknown> {
+  for (const s of open.splice(0)) s.close();
+  return state(opened(), key, init);
+}
+
+interface Doc {
+  name: string;
+  tags: string[];
+  members: Map<string, { role: string }>;
+  seen: Set<string>;
+  picture: Uint8Array | null;
+}
+
+const init = () => ({
+  seq: 0,
+  docs: new Map<string, Doc>(),
+  records: new Map<string, Map<string, { n: number }>>(),
+  log: [] as string[],
+  now: () => 1,
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'service-store-'));
+  file = join(dir, 'state.sqlite');
+});
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the state file', () => {
+  it('keeps every kind of change made through the watched state across a reopen', () => {
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    st.seq = 3;
+    st.docs.set('a', { name: 'أ', tags: [], members: new Map(), seen: new Set(), picture: null });
+    st.docs.set('b', { name: 'ب', tags: ['x'], members: new Map([['u1', { role: 'admin' }]]), seen: new Set(), picture: null });
+    st.docs.set('c', { name: 'ج', tags: [], members: new Map(), seen: new Set(), picture: null });
+    st.records.set('u1', new Map([['r1', { n: 1 }]]));
+    s.flush();
+
+    // changes deep inside entries, reached by get and by iteration
+    const a = st.docs.get('a')!;
+    a.tags.push('new');
+    a.members.set('u2', { role: 'member' });
+    a.seen.add('day-1');
+    a.picture = new Uint8Array([1, 2, 3]);
+    for (const d of st.docs.values()) if (d.name === 'ب') d.members.get('u1')!.role = 'member';
+    st.docs.delete('c');
+    st.records.get('u1')!.get('r1')!.n = 2;
+    st.records.get('u1')!.set('r2', { n: 5 });
+    st.records.set('u2', new Map([['r9', { n: 9 }]]));
+    st.log.push('one');
+    s.flush();
+
+    const again = reopened('m', init) as ReturnType<typeof init>;
+    expect(again.seq).toBe(3);
+    expect([...again.docs.keys()]).toEqual(['a', 'b']);
+    expect(again.docs.get('a')).toEqual({ name: 'أ', tags: ['new'], members: new Map([['u2', { role: 'member' }]]), seen: new Set(['day-1']), picture: new Uint8Array([1, 2, 3]) });
+    expect(again.docs.get('b')!.members.get('u1')).toEqual({ role: 'member' });
+    expect([...again.records.get('u1')!]).toEqual([['r1', { n: 2 }], ['r2', { n: 5 }]]);
+    expect([...again.records.get('u2')!]).toEqual([['r9', { n: 9 }]]);
+    expect(again.log).toEqual(['one']);
+    expect(typeof again.now).toBe('function');
+  });
+
+  it('writes only the rows a change touched', () => {
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    const many = new Map<string, { n: number }>();
+    for (let i = 0; i < 2000; i++) many.set(`r${i}`, { n: i });
+    st.records.set('other', many);
+    st.records.set('me', new Map());
+    s.flush();
+
+    // one record: one row, whatever the other account keeps
+    st.records.get('me')!.set('x', { n: 1 });
+    const rows = () => {
+      const db = new Database(file, { readonly: true });
+      const all = db.prepare("SELECT id, sub, json FROM rows WHERE coll = 'records' ORDER BY id, sub").all();
+      db.close();
+      return all;
+    };
+    const snapshot = rows();
+    s.flush();
+    const after = rows();
+    const seen = new Set(snapshot.map((r) => JSON.stringify(r)));
+    const changed = after.filter((r) => !seen.has(JSON.stringify(r)));
+    expect(changed).toEqual([{ id: '"me"', sub: '"x"', json: '{"n":1}' }]);
+  });
+
+  it('keeps bytes as files beside the database, and drops files no row names any more', () => {
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    const doc = (picture: Uint8Array): Doc => ({ name: 'x', tags: [], members: new Map(), seen: new Set(), picture });
+    st.docs.set('a', doc(new Uint8Array(1000).fill(7)));
+    s.flush();
+    expect(readdirSync(join(dir, 'files'))).toHaveLength(1);
+    const db = new Database(file, { readonly: true });
+    const json = (db.prepare("SELECT json FROM rows WHERE coll = 'docs'").get() as { json: string }).json;
+    db.close();
+    expect(json.length).toBeLessThan(300);
+    st.docs.get('a')!.picture = new Uint8Array(10).fill(8);
+    s.flush();
+    const again = reopened('m', init) as ReturnType<typeof init>;
+    expect(again.docs.get('a')!.picture).toEqual(new Uint8Array(10).fill(8));
+    expect(readdirSync(join(dir, 'files'))).toHaveLength(1);
+  });
+
+  it('takes over a file of the one-document form, pictures and all', () => {
+    const db = new Database(file);
+    db.exec('CREATE TABLE state (key TEXT PRIMARY KEY, json TEXT NOT NULL, saved_at TEXT NOT NULL)');
+    const old = {
+      seq: 7,
+      docs: { $$map: [['a', { name: 'قديم', tags: ['t'], members: { $$map: [['u1', { role: 'admin' }]] }, seen: { $$set: ['d'] }, picture: { $$bytes: Buffer.from([9, 8, 7]).toString('base64') } }]] },
+      records: { $$map: [['u1', { $$map: [['r1', { n: 1 }]] }]] },
+      log: ['x'],
+    };
+    db.prepare('INSERT INTO state VALUES (?, ?, ?)').run('m', JSON.stringify(old), '2026-12-01T00:00:00Z');
+    db.prepare('INSERT INTO state VALUES (?, ?, ?)').run('list', JSON.stringify({ $$map: [[1, { v: 'one' }]] }), '2026-12-01T00:00:00Z');
+    db.pragma('user_version = 1');
+    db.close();
+
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    expect(st.seq).toBe(7);
+    expect(st.docs.get('a')).toEqual({ name: 'قديم', tags: ['t'], members: new Map([['u1', { role: 'admin' }]]), seen: new Set(['d']), picture: new Uint8Array([9, 8, 7]) });
+    expect(st.records.get('u1')!.get('r1')).toEqual({ n: 1 });
+    expect(s.load().get('list')).toEqual(new Map([[1, { v: 'one' }]]));
+    const check = new Database(file, { readonly: true });
+    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'state'").get()).toBeUndefined();
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    check.close();
+  });
+});
