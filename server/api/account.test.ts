@@ -37,6 +37,13 @@ describe('password guessing', () => {
     expect((await login('n@x.dz', 'secret-2')).status).toBe(200);
   });
 
+  it('takes a burst of guesses sent at once one after another, so the pause still comes', async () => {
+    seedUser(ctx.server, { email: 'b@x.dz', password: 'secret-1' });
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => login('b@x.dz', `guess-${i}`)));
+    expect(burst.map((r) => r.status).sort()).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);
+    expect((await login('b@x.dz', 'secret-1')).status).toBe(429);
+  });
+
   it('stops an address that tries many e-mails, whichever account it then asks for', async () => {
     seedUser(ctx.server, { email: 'k@x.dz', password: 'secret-1' });
     const statuses = [];
