@@ -229,6 +229,11 @@ export async function prepareReading(services: AppServices, link: ReadingLink): 
   return done({ ...base, session, page: meta.pageOf(session.from), plan, nextAyah: wird.nextAyah, planRiwaya: p });
 }
 
+/** The Friday surah a link opens: the one it names when the plan has it, else the first unfinished, else the first. */
+export function chosenJumuahSurah<T extends { readonly surah: number; readonly done: boolean }>(surahs: readonly T[], surah: number | null): T {
+  return (surah !== null ? surahs.find((x) => x.surah === surah) : undefined) ?? surahs.find((x) => !x.done) ?? surahs[0]!;
+}
+
 function jumuahSession(services: AppServices, item: WirdTodayItem | null, surah: number | null): WirdSession {
   const plan = item?.plan ?? null;
   const j = item?.jumuah ?? null;
@@ -241,6 +246,6 @@ function jumuahSession(services: AppServices, item: WirdTodayItem | null, surah:
       `يبدأ مساء الخميس بعد المغرب (${clockLabel(j.nextOpens)}) وينتهي مع مغرب الجمعة. القراءة الحرة متاحة في كل وقت.`,
     );
   }
-  const chosen = (surah !== null ? j.surahs.find((x) => x.surah === surah) : undefined) ?? j.surahs.find((x) => !x.done) ?? j.surahs[0]!;
+  const chosen = chosenJumuahSurah(j.surahs, surah);
   return new WirdSession(services.plans, plan, chosen.resumeAt, chosen.lastAyah, { day: dayString(j.friday), clock: services.clock });
 }

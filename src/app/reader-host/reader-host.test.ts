@@ -23,8 +23,8 @@ import { HifzTestLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../link
 import { AppServices } from '../services/app-services';
 import { WithCoreDivisions, mapAyahToRiwaya, openMushafSource } from './open-mushaf-source';
 import { planMarks } from './plan-marks';
-import { ReaderProblem, prepareReading, problemOf } from './prepare-reading';
-import { planSessionOf, switchedReading } from './reader-host';
+import { ReaderProblem, chosenJumuahSurah, prepareReading, problemOf } from './prepare-reading';
+import { planSessionOf, switchedReading, wirdPageSession } from './reader-host';
 import { keptNextAyah, onAyahAction } from './ayah-action-host';
 import type { ShellHost } from '../components';
 
@@ -181,6 +181,33 @@ describe('reader host', () => {
       expect(events[0]!.from.toString()).toBe('2:1');
       const { reachedIn } = await import('../../data');
       expect(events[0]!.to.toString()).toBe(reachedIn(reachedHafs, 'hafs', 'warsh')!.toString());
+    });
+
+    it('a finished portion opens at its start and ignores a saved page; only a plan portion keeps its page', async () => {
+      const s = await setup({ installed: ['warsh'] });
+      const profile = (await s.profiles.active())!;
+      const plan = await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 3, start: r(2, 1) });
+      const opened = (await prepareReading(s, new WirdStartLink('tilawa'))).prepared;
+      expect(wirdPageSession(opened)).toBe(planSessionOf(opened.session));
+      await opened.session!.complete();
+      const finished = (await prepareReading(s, new WirdStartLink('tilawa'))).prepared;
+      // a page saved inside the portion, made for the plan's next ayah as it now stands
+      const { WirdPosition, WirdPositions } = await import('../../data');
+      await WirdPositions.setWirdPosition(s.settings, plan.id, new WirdPosition('warsh', opened.page + 1, finished.nextAyah));
+      const again = (await prepareReading(s, new WirdStartLink('tilawa'))).prepared;
+      expect([again.page, again.session!.from.toString()]).toEqual([opened.page, '2:1']);
+      // a Friday reading is a plan session too, but carries no plan: its pages are kept nowhere
+      expect(wirdPageSession({ session: opened.session, plan: null })).toBeNull();
+      expect(wirdPageSession({ session: null, plan })).toBeNull();
+    });
+
+    it.each([
+      ['the surah the link names', [[18, true], [67, false]], 18, 18],
+      ['the first unfinished when the link names a surah not chosen', [[18, true], [67, false], [36, false]], 2, 67],
+      ['the first unfinished without a surah', [[18, true], [67, false]], null, 67],
+      ['the first when all are done', [[18, true], [67, true]], 36, 18],
+    ] as const)('a Friday link opens %s', (_n, surahs, surah, chosen) => {
+      expect(chosenJumuahSurah(surahs.map(([n, done]) => ({ surah: n, done })), surah).surah).toBe(chosen);
     });
 
     it('ayah actions: a bookmark in the reading shown, a claim graded on the sheet, a child waits for its recitation', async () => {

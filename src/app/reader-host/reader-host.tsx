@@ -61,6 +61,11 @@ export function planSessionOf(session: PreparedReading['session']): WirdSession 
   return null;
 }
 
+/** The plan session whose page is kept as the plan's position: only a plan's portion; a Friday reading or a khatma part keeps none. */
+export function wirdPageSession(p: Pick<PreparedReading, 'session' | 'plan'>): WirdSession | null {
+  return p.plan === null ? null : planSessionOf(p.session);
+}
+
 /** The mushaf download sheet of a reading; true only when the reading was installed from it. */
 export async function offerInstall(host: ShellHost, riwaya: Riwaya, why?: string): Promise<boolean> {
   const name = riwayaName(riwaya);
@@ -269,6 +274,7 @@ function ReaderFor(props: {
   const metaPage = (shown: number) => p.meta.pageOf(p.source.index.firstAyahOfPage(shown));
   const session = p.session;
   const plan = planSessionOf(session);
+  const wirdPage = wirdPageSession(p);
   const range = session !== null ? WirdRange.of(session.from, session.rangeTo) : p.range ? WirdRange.of(p.range.from, p.range.to) : null;
   const mode = session !== null ? 'wird' : p.range !== null ? 'test' : 'free';
   const page = p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page;
@@ -327,7 +333,7 @@ function ReaderFor(props: {
             onComplete: () => void session.complete(),
           }
         : {})}
-      {...(plan !== null ? { onWirdPage: (shown: number) => keepPosition(services, p, plan, metaPage(shown)) } : {})}
+      {...(wirdPage !== null ? { onWirdPage: (shown: number) => keepPosition(services, p, wirdPage, metaPage(shown)) } : {})}
       {...(mode !== 'test' ? { onScan: () => void startScan(scanScope, { purpose: scanPurpose }) } : {})}
       systemUi={PlatformSystemUi}
     />
