@@ -47,6 +47,49 @@ describe.skipIf(!hasPack)('reading journeys', () => {
     expect((await queued()).map((p) => JSON.parse(p).deleted_at !== undefined)).toEqual([true]);
   });
 
+  it('bookmarks: one per ayah, the bar offers «إزالة العلامة» on a bookmarked ayah, and opening one flashes its ayah', async () => {
+    const page = await openReaderApp({ riwaya: 'warsh' });
+    const live = () =>
+      page.evaluate(async () => {
+        const s = window.zelvora!.app!.services;
+        const rows = await s.db.select(s.db.bookmarks);
+        return rows.filter((b) => b.deletedAt === null).map((b) => `${b.surah}:${b.ayah}`);
+      });
+    await openLink(page, 'mushaf://page/warsh/3');
+    await readerPageNumber(page);
+    await find(page, '2:13');
+    expect(await page.locator('[data-key="AyahAction.removeBookmark"]').count()).toBe(0);
+    await page.locator('[data-key="AyahAction.bookmark"]').click();
+    await expect.poll(() => message(page)).toBe('حُفظت العلامة: البقرة 13');
+    // the same ayah marked again (as from another screen) stays one bookmark
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      await s.bookmarks.add((await s.profiles.active())!.id, 'warsh', 3, 2, 13, 'البقرة 13');
+    });
+    expect(await live()).toEqual(['2:13']);
+    await find(page, '2:13');
+    await page.waitForSelector('[data-key="AyahAction.removeBookmark"]');
+    expect(await page.locator('[data-key="AyahAction.bookmark"]').count()).toBe(0);
+    await screenshot(page, 'journey-bookmark-remove-bar');
+    await page.locator('[data-key="AyahAction.removeBookmark"]').click();
+    await expect.poll(() => message(page)).toBe('أُزيلت العلامة: البقرة 13');
+    expect(await live()).toEqual([]);
+    await find(page, '2:13');
+    await page.locator('[data-key="AyahAction.bookmark"]').click();
+    await expect.poll(live).toEqual(['2:13']);
+    // from the home's list the bookmark opens at its ayah, flashed
+    await page.mouse.click(195, 835);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.ayah-bar-slot') === null)).toBe(true);
+    if (!(await page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown')))) await page.mouse.click(195, 30);
+    await page.locator('[data-key="reader-back"]').click();
+    await page.waitForSelector('[data-key="reader-host"]', { state: 'detached' });
+    await page.locator('[data-key^="bookmark-"]:not([data-key^="bookmark-delete"])').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'journey-bookmark-list');
+    await page.locator('[data-key^="bookmark-"]:not([data-key^="bookmark-delete"]) .bookmark-open').first().click();
+    await page.waitForSelector('.reader-area[data-flash="2:13"]');
+    expect(await readerPageNumber(page)).toBe('٣');
+  });
+
   it('a jump by page number is where the home card continues from', async () => {
     const page = await openReaderApp({ riwaya: 'warsh' });
     await page.locator('[data-key="tab-quran"]').first().click();

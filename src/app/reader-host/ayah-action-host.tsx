@@ -134,6 +134,9 @@ export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, a
       await services.bookmarks.add(p.profile.id, s, page, surah, ayah, label);
       if (mounted()) showMessage(host, `حُفظت العلامة: ${label}`);
       return;
+    case 'removeBookmark':
+      if ((await services.bookmarks.removeAt(p.profile.id, s, surah, ayah)) && mounted()) showMessage(host, `أُزيلت العلامة: ${label}`);
+      return;
     case 'memorized': {
       const record = await services.hifz.claim(p.profile.id, s, ref, ref);
       if (mounted()) await afterHifzClaim(claimCtx, p.profile, record, label, true);

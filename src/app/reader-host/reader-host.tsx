@@ -285,6 +285,7 @@ function ReaderFor(props: {
   const ui = useUi();
   // a plan's portion in its own reading scans for that plan; a mapped portion or a khatma part for none
   const scanPurpose = session instanceof WirdSession ? session.plan.type : null;
+  const bookmarked = useBookmarkedAyahs(services, p.profile.id, p.riwaya);
   // The page a free reading opens at (from the index, a page number or a link) is where the reader
   // now stands, though no turn was made: the home card continues from it.
   useEffect(() => {
@@ -312,6 +313,7 @@ function ReaderFor(props: {
       onImmersiveHint={props.onImmersiveHint}
       ayahBar
       onAction={onAction}
+      bookmarked={bookmarked}
       recite={(request) => livePageRecite(services, request)}
       onLongRecite={(surah, ayah) => void openLongHifz(ui, p.riwaya, new AyahRef(surah, ayah))}
       planSession={plan !== null}
@@ -338,6 +340,21 @@ function ReaderFor(props: {
       systemUi={PlatformSystemUi}
     />
   );
+}
+
+/** The ayahs of the reading shown that the profile bookmarked, watched. */
+function useBookmarkedAyahs(services: AppServices, profileId: string, riwaya: Riwaya): readonly AyahRef[] {
+  const key = `${profileId}\u0000${riwaya}`;
+  const [state, setState] = useState<{ key: string; ayahs: readonly AyahRef[] }>({ key, ayahs: [] });
+  useEffect(
+    () =>
+      services.bookmarks.watch(profileId, riwaya).subscribe({
+        next: (list) => setState({ key, ayahs: list.map((b) => new AyahRef(b.surah, b.ayah)) }),
+        error: () => undefined,
+      }),
+    [services, profileId, riwaya, key],
+  );
+  return state.key === key ? state.ayahs : [];
 }
 
 /** Today's plan items of the profile, watched, as marks in the reading shown. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Instant } from '../models';
 import { AppDatabase } from './app-database';
 import { DRIVER_KINDS, runScript } from './testing';
 import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
@@ -164,6 +165,40 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     await AppDatabase.connect(d).getValue('x');
     expect(await masterNames(d, 'table')).not.toContain('wird_plans');
     expect(await version(d)).toBe(AppDatabase.schemaVersion);
+  });
+
+  it('merges the live bookmarks of one ayah into the latest changed; the others are deleted as a user deletes them', async () => {
+    const d = await fresh();
+    await runScript(d, fixture('schema-v4.sql'));
+    const row = (id: string, ayah: number, label: string, at: string, deleted = 'NULL') =>
+      `INSERT INTO bookmarks VALUES ('${id}', 'P', 'warsh', 3, 2, ${ayah}, '${label}', '', '${at}', ${deleted});`;
+    await runScript(
+      d,
+      [
+        row('b-old', 6, 'قديمة', '2025-01-01T10:00:00.000Z'),
+        row('b-new', 6, 'جديدة', '2025-03-01T10:00:00.000Z'),
+        row('b-mid', 6, 'وسطى', '2025-02-01T10:00:00.000Z'),
+        row('b-gone', 6, 'محذوفة', '2025-04-01T10:00:00.000Z', "'2025-04-01T10:00:00.000Z'"),
+        row('b-other', 7, 'أخرى', '2025-01-01T10:00:00.000Z'),
+      ].join('\n'),
+    );
+    const db = AppDatabase.connect(d);
+    const rows = await db.select(db.bookmarks, { orderBy: '"id"' });
+    expect(rows.map((b) => [b.id, b.label, b.deletedAt === null])).toEqual([
+      ['b-gone', 'محذوفة', false],
+      ['b-mid', 'وسطى', false],
+      ['b-new', 'جديدة', true],
+      ['b-old', 'قديمة', false],
+      ['b-other', 'أخرى', true],
+    ]);
+    const queued = await db.select(db.outbox, { orderBy: '"record_id"' });
+    expect(queued.map((o) => [o.entity, o.recordId, typeof (JSON.parse(o.payload) as Record<string, unknown>)['deleted_at']])).toEqual([
+      ['bookmarks', 'b-mid', 'string'],
+      ['bookmarks', 'b-old', 'string'],
+    ]);
+    const mid = rows.find((b) => b.id === 'b-mid')!;
+    expect(mid.updatedAt.isAtSameMomentAs(mid.deletedAt!)).toBe(true);
+    expect(mid.updatedAt.isAfter(Instant.parse('2025-02-01T10:00:00.000Z'))).toBe(true);
   });
 
   it('leaves a database of a newer build alone, its version included', async () => {

@@ -1,8 +1,9 @@
 // Creation of a fresh database and the upgrade of older schema versions.
 import type { SqlDriver, SqlExecutor } from './sql-driver';
-import { quoteName, type Column, type ColumnsSpec, type TableInfo } from './table';
+import { Bookmark, Instant, Riwaya, encodeJson } from '../models';
+import { parseTimestamp, quoteName, timestampText, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
 export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
@@ -128,6 +129,51 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
     if (columns.length > 0 && !columns.includes('revisions')) await m.addColumn(tables.wirdPlans, tables.wirdPlans.column('revisions'));
   }
   if (from < 6) await addColumnIfMissing(m, tables, 'wird_events', 'deletedAt');
+  if (from < 7) await mergeDuplicateBookmarks(m);
+}
+
+/**
+ * One bookmark per ayah: of the live bookmarks of one profile, reading and ayah the latest changed
+ * stays (its label and colour are the newest); the others are deleted the way a user deletes one,
+ * marked and queued for the server, so the other devices drop them too.
+ */
+async function mergeDuplicateBookmarks(m: Migrator): Promise<void> {
+  if ((await m.columnNames('bookmarks')).length === 0) return;
+  const rows = await m.executor.select(
+    `SELECT * FROM "bookmarks" WHERE "deleted_at" IS NULL AND ("profile_id", "riwaya", "surah", "ayah") IN
+       (SELECT "profile_id", "riwaya", "surah", "ayah" FROM "bookmarks" WHERE "deleted_at" IS NULL GROUP BY 1, 2, 3, 4 HAVING COUNT(*) > 1)`,
+  );
+  const groups = new Map<string, Bookmark[]>();
+  for (const r of rows) {
+    const b = new Bookmark({
+      id: String(r['id']),
+      profileId: String(r['profile_id']),
+      riwaya: Riwaya.parse(String(r['riwaya'])),
+      page: Number(r['page']),
+      surah: Number(r['surah']),
+      ayah: Number(r['ayah']),
+      label: String(r['label'] ?? ''),
+      color: String(r['color'] ?? ''),
+      updatedAt: parseTimestamp(String(r['updated_at'])),
+    });
+    const key = [b.profileId, b.riwaya, b.surah, b.ayah].join('\u0000');
+    groups.set(key, [...(groups.get(key) ?? []), b]);
+  }
+  const now = Instant.now().toUtc();
+  for (const group of groups.values()) {
+    group.sort((a, b) => b.updatedAt.compareTo(a.updatedAt) || (a.id < b.id ? -1 : 1));
+    for (const b of group.slice(1)) {
+      // never behind the stored change, so the deletion wins wherever the bookmark is
+      const at = now.isAfter(b.updatedAt) ? now : b.updatedAt.toUtc().plusMillis(1);
+      const gone = b.copyWith({ updatedAt: at, deletedAt: at });
+      await m.executor.execute('UPDATE "bookmarks" SET "updated_at" = ?, "deleted_at" = ? WHERE "id" = ?', [timestampText(at), timestampText(at), b.id]);
+      await m.executor.execute(
+        `INSERT INTO "outbox" ("entity", "record_id", "payload", "version", "queued_at") VALUES ('bookmarks', ?, ?, 1, ?)
+         ON CONFLICT ("entity", "record_id") DO UPDATE SET "payload" = excluded."payload", "version" = "version" + 1, "queued_at" = excluded."queued_at"`,
+        [b.id, encodeJson(gone.toJson()), timestampText(now)],
+      );
+    }
+  }
 }
 
 /** An ALTER TABLE ADD COLUMN of a declared column, skipped when the table lacks it or has it already. */

@@ -21,10 +21,41 @@ export class BookmarksRepo {
     return tx.upsert(tx.bookmarks, bookmarkToRow(b)).then(() => OutboxOps.enqueue(tx, OutboxEntity.bookmarks, b.id, b.toJson()));
   }
 
+  /**
+   * Bookmarks the ayah. An ayah has one bookmark: marking it again moves that one to the new label
+   * and page (a change that syncs) rather than adding a second.
+   */
   async add(profileId: string, riwaya: Riwaya, page: number, surah: number, ayah: number, label: string): Promise<Bookmark> {
-    const b = new Bookmark({ id: newId(), profileId, riwaya, page, surah, ayah, label, color: '', updatedAt: this.now() });
-    await this.db.transaction((tx) => this.save(tx, b));
-    return b;
+    return this.db.transaction(async (tx) => {
+      const [kept, ...extra] = await this.liveAt(tx, profileId, riwaya, surah, ayah);
+      const now = this.now();
+      const b =
+        kept === undefined
+          ? new Bookmark({ id: newId(), profileId, riwaya, page, surah, ayah, label, color: '', updatedAt: now })
+          : new Bookmark({ ...kept, page, label, updatedAt: risingTime(now, kept.updatedAt), deletedAt: null });
+      await this.save(tx, b);
+      // copies that came in from elsewhere go with this one
+      for (const x of extra) await this.save(tx, x.copyWith({ deletedAt: risingTime(now, x.updatedAt), updatedAt: risingTime(now, x.updatedAt) }));
+      return b;
+    });
+  }
+
+  /** The live bookmarks of an ayah, the latest changed first. */
+  private async liveAt(tx: AppDatabase, profileId: string, riwaya: Riwaya, surah: number, ayah: number): Promise<Bookmark[]> {
+    const rows = await selectWhere(tx, tx.bookmarks, '"profile_id" = ? AND "riwaya" = ? AND "surah" = ? AND "ayah" = ? AND "deleted_at" IS NULL', [profileId, riwaya, surah, ayah]);
+    return rows.map(bookmarkFromRow).sort(newestFirst);
+  }
+
+  /** Removes the ayah's bookmark (every copy of it), as `remove` does; gives whether there was one. */
+  async removeAt(profileId: string, riwaya: Riwaya, surah: number, ayah: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const live = await this.liveAt(tx, profileId, riwaya, surah, ayah);
+      for (const b of live) {
+        const at = risingTime(this.now(), b.updatedAt);
+        await this.save(tx, b.copyWith({ deletedAt: at, updatedAt: at }));
+      }
+      return live.length > 0;
+    });
   }
 
   /** A soft delete that syncs; its time never falls behind the stored change. */
@@ -36,12 +67,26 @@ export class BookmarksRepo {
     await this.db.transaction((tx) => this.save(tx, b.copyWith({ deletedAt: at, updatedAt: at })));
   }
 
-  /** The profile's live bookmarks of one reading, the most recently updated first. */
+  /** The profile's live bookmarks of one reading, one per ayah, the most recently updated first. */
   watch(profileId: string, riwaya: Riwaya): Watch<Bookmark[]> {
     return this.db.watch([this.db.bookmarks], async (exec) =>
       (await selectWhere(exec, exec.bookmarks, '"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL', [profileId, riwaya]))
         .map(bookmarkFromRow)
-        .sort((a, b) => b.updatedAt.compareTo(a.updatedAt)),
+        .sort(newestFirst)
+        // one per ayah even while a copy pulled from an older device waits to be merged
+        .filter(firstPerAyah()),
     );
   }
+}
+
+const newestFirst = (a: Bookmark, b: Bookmark): number => b.updatedAt.compareTo(a.updatedAt);
+
+function firstPerAyah(): (b: Bookmark) => boolean {
+  const seen = new Set<number>();
+  return (b) => {
+    const key = b.surah * 1000 + b.ayah;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db';
-import { AyahRef, HifzMistake } from '../models';
+import { AyahRef, Bookmark, HifzMistake } from '../models';
+import { bookmarkToRow } from './mappers';
 import { BookmarksRepo } from './bookmarks-repo';
 import { HifzRepo } from './hifz-repo';
 import { TestClock, breakOutbox, memoryDatabase, outboxRows, record } from './testing';
@@ -147,5 +148,28 @@ describe('BookmarksRepo', () => {
     expect((await outboxRows(db))[0]).toMatchObject({ entity: 'bookmarks', version: 3, payload: { deleted_at: second.deletedAt!.toUtcIso() } });
     await bookmarks.remove('missing');
     w.stop();
+  });
+
+  it('keeps one bookmark per ayah: marking it again moves that one, a pulled copy is merged, removal takes every copy', async () => {
+    const a = await bookmarks.add('P', 'warsh', 3, 2, 6, 'أولى');
+    time.advanceMs(1000);
+    const again = await bookmarks.add('P', 'warsh', 4, 2, 6, 'ثانية');
+    expect([again.id, again.label, again.page, again.updatedAt.isAfter(a.updatedAt)]).toEqual([a.id, 'ثانية', 4, true]);
+    // a copy from another device, as a pull stores it: listed once, and the next mark merges it away
+    await db.upsert(db.bookmarks, bookmarkToRow(new Bookmark({ ...again, id: 'copy' })));
+    const w = record(bookmarks.watch('P', 'warsh'));
+    expect((await w.next(1)).length).toBe(1);
+    w.stop();
+    time.advanceMs(1000);
+    await bookmarks.add('P', 'warsh', 4, 2, 6, 'ثالثة');
+    const live = async () => (await db.select(db.bookmarks)).filter((b) => b.deletedAt === null).map((b) => [b.id, b.label]);
+    expect(await live()).toEqual([[a.id, 'ثالثة']]);
+    expect((await outboxRows(db)).map((o) => [o.recordId, o.payload['deleted_at'] === null])).toEqual([
+      [a.id, true],
+      ['copy', false],
+    ]);
+    expect(await bookmarks.removeAt('P', 'warsh', 2, 6)).toBe(true);
+    expect(await live()).toEqual([]);
+    expect(await bookmarks.removeAt('P', 'warsh', 2, 6)).toBe(false);
   });
 });

@@ -129,7 +129,7 @@ const BookmarkList = memo(function BookmarkList({ bookmarks: latest, riwaya, met
     <div className="bookmark-list">
       {bookmarks.slice(0, shown).map((b) => (
         <div key={b.id} className="bookmark-tile" data-key={`bookmark-${b.id}`}>
-          <Button className="bookmark-open" onPress={() => void openLinkDetail(ctx.ui, new ReadPageLink(riwaya, b.page))}>
+          <Button className="bookmark-open" onPress={() => void openLinkDetail(ctx.ui, new ReadAyahLink(riwaya, new AyahRef(b.surah, b.ayah), true))}>
             <Icon svg={bookmarkFillSvg} />
             <span className="bookmark-text">
               <span className="bookmark-title">{b.label !== '' ? b.label : `${surahNameIn(meta, b.surah)} ${b.ayah}`}</span>

@@ -2,6 +2,7 @@
 // they are shown, and the action buttons. It decides nothing: each button hands its action on.
 import type { ReactNode } from 'react';
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
+import bookmarkRemoveSvg from '@material-symbols/svg-400/outlined/bookmark_remove.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -17,6 +18,7 @@ import type { MushafPalette } from './reader-theme';
 
 const ICONS: Record<AyahAction, string> = {
   bookmark: bookmarkSvg,
+  removeBookmark: bookmarkRemoveSvg,
   memorized: checkSvg,
   copyReference: copySvg,
   startWird: bookSvg,
@@ -35,12 +37,14 @@ export interface AyahActionBarProps {
   readonly onAction: (action: AyahAction) => void;
   readonly differences: readonly WordDiff[];
   readonly progressActions: boolean;
+  /** The ayah has a bookmark: the bar offers to remove it instead of adding one. */
+  readonly bookmarked?: boolean;
 }
 
 export function AyahActionBar(props: AyahActionBarProps): ReactNode {
   const p = props.palette;
   const dark = p.brightness === 'dark';
-  const rows = ayahBarRows(props.progressActions);
+  const rows = ayahBarRows(props.progressActions, props.bookmarked ?? false);
   const diffs = props.differences;
   const shownDiffs = diffs.length > MAX_DIFF_ROWS ? diffs.slice(0, MAX_DIFF_ROWS - 1) : diffs;
   const button = (a: AyahAction) => (

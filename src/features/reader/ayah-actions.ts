@@ -10,6 +10,7 @@ export interface AyahActionInfo {
 
 export const AYAH_ACTIONS: Readonly<Record<AyahAction, AyahActionInfo>> = {
   bookmark: { label: 'علامة', spoken: 'إضافة علامة' },
+  removeBookmark: { label: 'إزالة العلامة', spoken: 'إزالة العلامة من هذه الآية' },
   memorized: { label: 'حفظت', spoken: 'تسجيل الآية محفوظة ليختبرها المشرف' },
   copyReference: { label: 'نسخ', spoken: 'نسخ المرجع' },
   startWird: { label: 'ورد من هنا', spoken: 'بدء الورد من هنا' },
@@ -27,11 +28,12 @@ export const BAR_ROW = 56;
 export const DIFF_ROW = 30;
 export const MAX_DIFF_ROWS = 4;
 
-/** The bar's rows: the progress row (when offered) and the action row. */
-export function ayahBarRows(progress: boolean): { readonly progress: readonly AyahAction[] | null; readonly actions: readonly AyahAction[] } {
+/** The bar's rows: the progress row (when offered) and the action row; a bookmarked ayah offers to remove its bookmark. */
+export function ayahBarRows(progress: boolean, bookmarked = false): { readonly progress: readonly AyahAction[] | null; readonly actions: readonly AyahAction[] } {
+  const mark: AyahAction = bookmarked ? 'removeBookmark' : 'bookmark';
   return progress
-    ? { progress: ['reachedWird', 'memorizedUpTo', 'memorized'], actions: ['bookmark', 'copyReference', 'startWird', 'startHifz'] }
-    : { progress: null, actions: ['bookmark', 'memorized', 'copyReference', 'startWird', 'startHifz'] };
+    ? { progress: ['reachedWird', 'memorizedUpTo', 'memorized'], actions: [mark, 'copyReference', 'startWird', 'startHifz'] }
+    : { progress: null, actions: [mark, 'memorized', 'copyReference', 'startWird', 'startHifz'] };
 }
 
 export const AyahActionBarSize = {

@@ -77,7 +77,7 @@ export class WirdTexts {
 }
 
 /** The actions on a selected ayah. */
-export type AyahAction = 'bookmark' | 'memorized' | 'copyReference' | 'startWird' | 'startHifz' | 'reachedWird' | 'memorizedUpTo';
+export type AyahAction = 'bookmark' | 'removeBookmark' | 'memorized' | 'copyReference' | 'startWird' | 'startHifz' | 'reachedWird' | 'memorizedUpTo';
 
 /** A route the screen can push: its name and its page. */
 export interface ReaderRoute {
@@ -99,6 +99,8 @@ export interface ReaderScreenProps {
   readonly onComplete?: () => void;
   readonly texts?: WirdTexts;
   readonly onAction?: (action: AyahAction, surah: number, ayah: number, page: number) => Promise<void> | void;
+  /** The bookmarked ayahs of the reading shown: the bar offers to remove the bookmark of one of them. */
+  readonly bookmarked?: readonly AyahRef[];
   readonly onRiwaya?: (riwaya: string, anchor: AyahRef) => void;
   readonly planSession?: boolean;
   readonly planRiwaya?: string | null;

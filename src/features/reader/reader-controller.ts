@@ -327,6 +327,11 @@ export class ReaderController {
   get shownPages(): number[] {
     return this.paging ? this.paging.pagesAt(this.currentIndex) : [this.currentPage];
   }
+  /** The selected ayah has a bookmark. */
+  get selectionBookmarked(): boolean {
+    const sel = this.selection;
+    return sel !== null && (this.props.bookmarked ?? []).some((b) => b.equals(sel.ayah));
+  }
   get wirdSpan(): AyahSpan | null {
     return this.tracker ? new AyahSpan(this.tracker.from, this.tracker.to) : null;
   }

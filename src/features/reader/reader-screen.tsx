@@ -201,7 +201,12 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
   const bottomBarsWithInset = tracker && wirdShown ? 'wird' : 'footer';
 
   return (
-    <div className="reader-area" ref={area} data-selection={c.selection ? `${c.selection.ayah.surah}:${c.selection.ayah.ayah}` : undefined}>
+    <div
+      className="reader-area"
+      ref={area}
+      data-selection={c.selection ? `${c.selection.ayah.surah}:${c.selection.ayah.ayah}` : undefined}
+      data-flash={c.flash ? `${c.flash.surah}:${c.flash.ayah}` : undefined}
+    >
       {ready && (
         <>
           <div className="reader-shift" data-key="reader-shift" style={shift !== 0 ? { transform: `translateY(${shift}px)` } : undefined}>
@@ -294,7 +299,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
           data-clips={c.placement.clips || undefined}
           style={{ left: c.placement.rect.left, top: c.placement.rect.top, width: c.placement.rect.width, height: c.placement.rect.height }}
         >
-          <AyahActionBar title={c.barTitle()} palette={palette} onAction={(a) => void c.onAction(a)} differences={c.diffs} progressActions={c.progressActions} />
+          <AyahActionBar title={c.barTitle()} palette={palette} onAction={(a) => void c.onAction(a)} differences={c.diffs} progressActions={c.progressActions} bookmarked={c.selectionBookmarked} />
         </div>
       )}
       {c.snack && (
