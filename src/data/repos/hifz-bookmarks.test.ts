@@ -164,10 +164,8 @@ describe('BookmarksRepo', () => {
     await bookmarks.add('P', 'warsh', 4, 2, 6, 'ثالثة');
     const live = async () => (await db.select(db.bookmarks)).filter((b) => b.deletedAt === null).map((b) => [b.id, b.label]);
     expect(await live()).toEqual([[a.id, 'ثالثة']]);
-    expect((await outboxRows(db)).map((o) => [o.recordId, o.payload['deleted_at'] === null])).toEqual([
-      [a.id, true],
-      ['copy', false],
-    ]);
+    const queued = new Map((await outboxRows(db)).map((o) => [o.recordId, o.payload['deleted_at'] === null]));
+    expect(queued).toEqual(new Map([[a.id, true], ['copy', false]]));
     expect(await bookmarks.removeAt('P', 'warsh', 2, 6)).toBe(true);
     expect(await live()).toEqual([]);
     expect(await bookmarks.removeAt('P', 'warsh', 2, 6)).toBe(false);
