@@ -1,7 +1,8 @@
 import jpeg from 'jpeg-js';
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { imageHeader, nodeImageDecoder } from './image-decoder';
+import { pngHead } from '../../test/support/png-head';
+import { imageHeader, nodeImageDecoder, overPixelBudget } from './image-decoder';
 
 /** A w × h JPEG, black in its top-left pixel block, with an EXIF orientation tag when given. */
 function photo(w: number, h: number, orientation?: number): Uint8Array {
@@ -31,4 +32,34 @@ describe('photo decoding', () => {
     expect(f.rgba![(0 * 16 + 15) * 4]).toBeLessThan(80);
     expect(f.rgba![(31 * 16 + 0) * 4]).toBeGreaterThan(200);
   });
+
+  it.each<[string, number[], { width: number; height: number } | undefined]>([
+    ['a GIF', [...ascii('GIF89a'), 0x40, 0x01, 0xf0, 0x00], { width: 320, height: 240 }],
+    ['an extended WebP', [...webp('VP8X'), 0, 0, 0, 0, 0x3f, 0x1f, 0, 0xef, 0x3e, 0], { width: 8000, height: 16112 }],
+    // 14-bit sizes less one: 1000 and 2000 packed after the signature byte 0x2f
+    ['a lossless WebP', [...webp('VP8L'), 0x2f, ...u32le(999 | (1999 << 14)), 0, 0, 0, 0, 0], { width: 1000, height: 2000 }],
+    ['a lossy WebP', [...webp('VP8 '), 0, 0, 0, 0x9d, 0x01, 0x2a, 0x80, 0x02, 0xe0, 0x01], { width: 640, height: 480 }],
+    ['a RIFF that is no WebP', [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WAVEfmt '), ...new Array(14).fill(0)], undefined],
+  ])('reads the size of %s from its header', (_, bytes, size) => {
+    const h = imageHeader(Uint8Array.from(bytes));
+    expect(h === undefined ? undefined : { width: h.width, height: h.height }).toEqual(size);
+  });
+
+  it('refuses a picture past 250 MP from its header, before any decoding, and takes a 200 MP photo', async () => {
+    expect([overPixelBudget(pngHead(16_320, 12_240)), overPixelBudget(pngHead(16_000, 16_000)), overPixelBudget(Uint8Array.of(1, 2))]).toEqual([false, true, false]);
+    await expect(nodeImageDecoder.decode(pngHead(16_000, 16_000), (w, h) => ({ width: w, height: h }))).rejects.toMatchObject({ code: 'ImageUnreadable' });
+  });
 });
+
+function ascii(text: string): number[] {
+  return [...text].map((c) => c.charCodeAt(0));
+}
+
+function u32le(n: number): number[] {
+  return [n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255];
+}
+
+/** "RIFF", a length, "WEBP", the chunk name and its length: the 20 bytes before a WebP chunk's data. */
+function webp(chunk: string): number[] {
+  return [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP'), ...ascii(chunk), 0, 0, 0, 0];
+}

@@ -1,5 +1,6 @@
 // Decoding a compressed photo straight to a reduced size, with its EXIF orientation applied:
 // createImageBitmap in the browser, pure-JS decoders under Node (tests and tools).
+import { PlatformException } from './errors';
 import { importNode, isNode } from './node-import';
 
 export interface DecodedFrame {
@@ -18,12 +19,28 @@ export interface ImageDecoder {
   decode(bytes: Uint8Array, target: TargetSize): Promise<DecodedFrame>;
 }
 
-/** The picture's stored size and EXIF orientation (1 … 8), read from its header; undefined when unknown. */
+/**
+ * Pictures of more pixels than this are refused from their header, before anything is decoded: a
+ * small file can declare a huge picture (16,000 × 16,000 is 256 MP, 1 GB of RGBA). The largest
+ * phone cameras take 200 MP, which still passes.
+ */
+export const MAX_PICTURE_PIXELS = 250_000_000;
+
+/** Whether the header declares more pixels than `MAX_PICTURE_PIXELS`; false when no header is read. */
+export function overPixelBudget(bytes: Uint8Array): boolean {
+  const h = imageHeader(bytes);
+  return h !== undefined && h.width * h.height > MAX_PICTURE_PIXELS;
+}
+
+/** The picture's stored size and EXIF orientation (1 … 8), read from its header (PNG, JPEG, WebP, GIF); undefined when unknown. */
 export function imageHeader(b: Uint8Array): { width: number; height: number; orientation: number } | undefined {
   if (b.length > 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
     const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
     return { width: v.getUint32(16), height: v.getUint32(20), orientation: 1 };
   }
+  const ascii = (at: number, text: string) => [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
+  if (b.length >= 10 && ascii(0, 'GIF8')) return { width: b[6]! | (b[7]! << 8), height: b[8]! | (b[9]! << 8), orientation: 1 };
+  if (b.length >= 30 && ascii(0, 'RIFF') && ascii(8, 'WEBP')) return webpSize(b);
   if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   let orientation = 1;
@@ -40,6 +57,21 @@ export function imageHeader(b: Uint8Array): { width: number; height: number; ori
     const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (sof && i + 9 <= b.length) return { height: v.getUint16(i + 5), width: v.getUint16(i + 7), orientation };
     i += 2 + len;
+  }
+  return undefined;
+}
+
+/** The canvas size of a WebP file: its extended header, or the lossy or lossless frame's own. */
+function webpSize(b: Uint8Array): { width: number; height: number; orientation: number } | undefined {
+  const u24 = (i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
+  const chunk = String.fromCharCode(b[12]!, b[13]!, b[14]!, b[15]!);
+  if (chunk === 'VP8X') return { width: u24(24) + 1, height: u24(27) + 1, orientation: 1 };
+  if (chunk === 'VP8L' && b[20] === 0x2f) {
+    const bits = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, orientation: 1 };
+  }
+  if (chunk === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
+    return { width: (b[26]! | (b[27]! << 8)) & 0x3fff, height: (b[28]! | (b[29]! << 8)) & 0x3fff, orientation: 1 };
   }
   return undefined;
 }
@@ -64,21 +96,42 @@ function exifOrientation(v: DataView, tiff: number, end: number): number | undef
 const upright = (h: { width: number; height: number; orientation: number }) =>
   h.orientation >= 5 ? { width: h.height, height: h.width } : { width: h.width, height: h.height };
 
-/** The browser's decoder; the size is read from the header so the full picture is never held. */
+const HEAD_BYTES = 512 * 1024;
+
+/**
+ * Decodes a picture in the browser at the size `target` chooses from its upright size, with its
+ * EXIF orientation applied. The size comes from the header when it can be read, so the full
+ * picture is never held, and a header over `MAX_PICTURE_PIXELS` is refused before decoding.
+ * Fails with "ImageUnreadable" for an oversized picture or bytes that are no picture.
+ */
+export async function decodeBitmap(bytes: Uint8Array | Blob, target: TargetSize): Promise<ImageBitmap> {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
+  const head = bytes instanceof Blob ? new Uint8Array(await bytes.slice(0, HEAD_BYTES).arrayBuffer()) : bytes;
+  const header = imageHeader(head);
+  if (header && header.width * header.height > MAX_PICTURE_PIXELS) {
+    throw new PlatformException('ImageUnreadable', `A picture of ${header.width} × ${header.height} is past the pixel budget`);
+  }
+  const sized = async (w: number, h: number) => {
+    const t = target(w, h);
+    return createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: t.width, resizeHeight: t.height, resizeQuality: 'high' });
+  };
+  try {
+    if (header) return await sized(upright(header).width, upright(header).height);
+    // a format whose header is not read here: decode once to learn the size
+    const probe = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    const t = target(probe.width, probe.height);
+    if (t.width === probe.width && t.height === probe.height) return probe;
+    probe.close();
+    return await sized(probe.width, probe.height);
+  } catch (e) {
+    throw new PlatformException('ImageUnreadable', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** The browser's decoder, over `decodeBitmap`. */
 export const browserImageDecoder: ImageDecoder = {
   async decode(bytes, target) {
-    const blob = new Blob([bytes as BlobPart]);
-    const header = imageHeader(bytes);
-    let bitmap: ImageBitmap;
-    if (header) {
-      const t = target(upright(header).width, upright(header).height);
-      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: t.width, resizeHeight: t.height, resizeQuality: 'high' });
-    } else {
-      const probe = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-      const t = target(probe.width, probe.height);
-      probe.close();
-      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', resizeWidth: t.width, resizeHeight: t.height, resizeQuality: 'high' });
-    }
+    const bitmap = await decodeBitmap(bytes, target);
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
@@ -163,6 +216,9 @@ function orient(src: Raw, o: number): Raw {
 export const nodeImageDecoder: ImageDecoder = {
   async decode(bytes, target) {
     const header = imageHeader(bytes);
+    if (header && header.width * header.height > MAX_PICTURE_PIXELS) {
+      throw new PlatformException('ImageUnreadable', `A picture of ${header.width} × ${header.height} is past the pixel budget`);
+    }
     let raw: Raw;
     if (bytes[0] === 0x89) {
       const png = await importNode<typeof import('fast-png')>('fast-png');

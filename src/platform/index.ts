@@ -42,7 +42,7 @@ export { PlatformSystemUi, RecordingSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
 export { onBackButton } from './back-button';
 export { registerOfflineCache } from './offline-cache';
-export { browserImageDecoder, imageDecoder, imageHeader, nodeImageDecoder, setImageDecoder } from './image-decoder';
+export { MAX_PICTURE_PIXELS, browserImageDecoder, decodeBitmap, imageDecoder, imageHeader, nodeImageDecoder, overPixelBudget, setImageDecoder } from './image-decoder';
 export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';
 export { WebOcr, linePgm, recognizeArgs, webOcr } from './web-ocr';
 export { base64ToBytes, bytesToBase64 } from './base64';

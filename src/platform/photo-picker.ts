@@ -4,6 +4,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { chooseImageFile } from './camera';
 import { PlatformException } from './errors';
+import { decodeBitmap } from './image-decoder';
 
 export type PhotoFrom = 'camera' | 'gallery';
 
@@ -52,16 +53,14 @@ function chooseFile(from: PhotoFrom): Promise<File | null> {
  * canvas. Fails with "ImageUnreadable" for bytes that are no picture.
  */
 export async function reencodeJpeg(bytes: Blob | Uint8Array, maxWidth: number): Promise<Uint8Array> {
-  let bitmap: ImageBitmap;
+  // decoded straight at the width kept, so a huge photo is never held whole
+  const bitmap = await decodeBitmap(bytes instanceof Blob ? bytes : bytes.slice(), (width, height) => {
+    const scale = Math.min(1, maxWidth / width);
+    return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  });
   try {
-    bitmap = await createImageBitmap(bytes instanceof Blob ? bytes : new Blob([bytes.slice()]));
-  } catch (e) {
-    throw new PlatformException('ImageUnreadable', e instanceof Error ? e.message : String(e));
-  }
-  try {
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const w = bitmap.width;
+    const h = bitmap.height;
     const canvas = new OffscreenCanvas(w, h);
     const g = canvas.getContext('2d');
     if (g === null) throw new PlatformException('ImageUnreadable', 'no 2d canvas');

@@ -21,4 +21,14 @@ describe('photo crop page', () => {
     // the red disc is still in the middle
     expect(out.centre[0]! > 150 && out.centre[3] === 255).toBe(true);
   });
+
+  it('decodes at 4096 px at most, and refuses a small file that declares 16,000 × 16,000 before decoding it', async () => {
+    const page = await openPage('/test/pages/photo-crop.html', { width: 360, height: 700 });
+    await page.waitForFunction(() => document.body.dataset['ready'] === 'yes');
+    expect(await page.evaluate(() => window.crop.decodedSize(6000, 1500))).toEqual([4096, 1024]);
+    expect(await page.evaluate(() => window.crop.decodedSize(800, 600))).toEqual([800, 600]);
+    const hostile = await page.evaluate(() => window.crop.hostile());
+    expect(hostile.bytes).toBeLessThan(1_000_000);
+    expect(hostile.outcome).toBe('PlatformException');
+  });
 });

@@ -30,9 +30,55 @@ async function inspect(png: Uint8Array) {
   return { sig, width: bmp.width, height: bmp.height, corner: at(2, 2), centre: at(256, 256) };
 }
 
+/** A real PNG, black and white, whose header declares `w`×`h`: a few kilobytes that decode to w×h×4 bytes. */
+async function hugePng(w: number, h: number): Promise<Uint8Array> {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, data: Uint8Array) => {
+    const out = new Uint8Array(12 + data.length);
+    const v = new DataView(out.buffer);
+    v.setUint32(0, data.length);
+    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+    out.set(data, 8);
+    let c = 0xffffffff;
+    for (const b of out.subarray(4, 8 + data.length)) c = table[(c ^ b) & 0xff]! ^ (c >>> 8);
+    v.setUint32(8 + data.length, (c ^ 0xffffffff) >>> 0);
+    return out;
+  };
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, w);
+  new DataView(header.buffer).setUint32(4, h);
+  header.set([1, 0, 0, 0, 0], 8);
+  // one bit a pixel, every row a zero filter byte and zeros: deflate leaves almost nothing
+  const rows = new Uint8Array(h * (Math.ceil(w / 8) + 1));
+  const zipped = new Uint8Array(await new Response(new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+  const parts = [Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), chunk('IHDR', header), chunk('IDAT', zipped), chunk('IEND', new Uint8Array(0))];
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
+/** A w×h JPEG of one colour. */
+async function plain(w: number, h: number): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(w, h);
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#1e5a46';
+  g.fillRect(0, 0, w, h);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
+}
+
 declare global {
   interface Window {
-    crop: { result: unknown; inspect(): Promise<unknown>; bench(): Promise<number> };
+    crop: {
+      result: unknown;
+      inspect(): Promise<unknown>;
+      bench(): Promise<number>;
+      /** The size the crop page decodes a w×h photo at. */
+      decodedSize(w: number, h: number): Promise<number[]>;
+      /** What decoding a 16,000 × 16,000 PNG gives: its size, or the error. */
+      hostile(): Promise<{ bytes: number; outcome: string }>;
+    };
   }
 }
 
@@ -41,6 +87,19 @@ const bytes = await fixture();
 window.crop = {
   result: 'open',
   inspect: async () => (window.crop.result instanceof Uint8Array ? inspect(window.crop.result) : window.crop.result),
+  decodedSize: async (w, h) => {
+    const img = await decodeCropImage(await plain(w, h));
+    img.release();
+    return [img.width, img.height];
+  },
+  hostile: async () => {
+    const png = await hugePng(16_000, 16_000);
+    const outcome = await decodeCropImage(png).then(
+      (img) => (img.release(), `decoded ${img.width}×${img.height}`),
+      (e: unknown) => (e instanceof Error ? e.name : String(e)),
+    );
+    return { bytes: png.length, outcome };
+  },
   bench: async () => {
     const img = await decodeCropImage(bytes);
     const t0 = performance.now();

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { AyahRef, QuranMeta } from '../../quran-core';
+import { pngHead } from '../../../test/support/png-head';
+import { PlatformException, type ImageDecoder } from '../../platform';
 import { memoryAssetBundle } from '../mushaf/asset-bundle';
 import { GrayImage } from './gray-image';
 import { Canvas, barLines } from './image-fixture';
-import { OcrUnavailable, type OcrEngine } from './ocr';
+import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
 import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type ScanStep } from './page-scanner';
 
@@ -27,6 +29,23 @@ describe('scan outcome', () => {
     expect(place(0.3).toString()).toBe('ScanPlace(1:1-1:7, 0.30)');
     expect(targetSize(4000, 3000)).toEqual({ width: 2000, height: 1500 });
     expect(targetSize(1600, 1200)).toEqual({ width: 1600, height: 1200 });
+  });
+});
+
+describe('decoding the photo', () => {
+  it('refuses a picture too large from its header without decoding it, and a picture no decoder reads, with the bad-picture message', async () => {
+    const asked: unknown[] = [];
+    const spy: ImageDecoder = {
+      decode: async (bytes) => {
+        asked.push(bytes);
+        throw new PlatformException('ImageUnreadable', 'no picture');
+      },
+    };
+    const bad = new OcrUnavailable(OCR_MESSAGES.badImage);
+    await expect(decodeGray(pngHead(16_000, 16_000), spy)).rejects.toEqual(bad);
+    expect(asked).toEqual([]);
+    await expect(decodeGray(Uint8Array.of(1, 2, 3), spy)).rejects.toEqual(bad);
+    expect(asked).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // Where in the Quran is this photographed page: decode, analyse on a worker, OCR the lines, match
 // the text on a second worker; and the per-reading caches of the text index and its matchers.
 import { AyahRef, AyahTextMatcher, MatchOptions, QuranTextIndex, type MatchResult, type Riwaya } from '../../quran-core';
-import { KeptWorker, fileStore, imageDecoder, runInWorker, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
+import { KeptWorker, PlatformException, fileStore, imageDecoder, overPixelBudget, runInWorker, type DecodedFrame, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
 import type { AssetBundle } from '../mushaf/asset-bundle';
 import { GrayImage, roundHalfAway } from './gray-image';
 import { DeviceModel, OCR_MESSAGES, OcrModel, OcrUnavailable, TesseractOcr, type OcrEngine, type OcrModelStore } from './ocr';
@@ -174,7 +174,15 @@ export function targetSize(w: number, h: number): { width: number; height: numbe
 
 /** The photo as a gray image of at most 2000 pixels on its long side. */
 export async function decodeGray(bytes: Uint8Array, decoder: ImageDecoder = imageDecoder()): Promise<GrayImage> {
-  const frame = await decoder.decode(bytes, targetSize);
+  // a small file may declare a huge picture: refused from its header, before anything is decoded
+  if (overPixelBudget(bytes)) throw new OcrUnavailable(OCR_MESSAGES.badImage);
+  let frame: DecodedFrame;
+  try {
+    frame = await decoder.decode(bytes, targetSize);
+  } catch (e) {
+    if (e instanceof PlatformException && e.code === 'ImageUnreadable') throw new OcrUnavailable(OCR_MESSAGES.badImage);
+    throw e;
+  }
   try {
     if (frame.rgba === null || frame.rgba.length < frame.width * frame.height * 4) throw new OcrUnavailable(OCR_MESSAGES.badImage);
     return GrayImage.fromRgba(frame.width, frame.height, frame.rgba);

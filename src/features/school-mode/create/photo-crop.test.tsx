@@ -26,7 +26,7 @@ async function mountHost() {
   nav.current = await mountShell({ auth: { signedIn: true, subscribe: () => () => undefined } } as unknown as AppServices);
 }
 
-const image: CropImage = { width: 800, height: 600, source: {} as CanvasImageSource, url: 'blob:x', release: () => undefined };
+const image: CropImage = { width: 800, height: 600, source: {} as CanvasImageSource, release: () => undefined };
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('PhotoCropPage', () => {

@@ -5,6 +5,7 @@ import { Button } from 'react-aria-components';
 import { AppBar, BottomActions, ReadingScaffold, appHost, showMessage, useUi, type ShellHost } from '../../../app';
 import { Painted, renderPicturePng, type PictureCanvas } from '../../cards';
 import { BackArrow, useMounted } from '../../shared';
+import { decodeBitmap } from '../../../platform';
 import { CROP_OUTPUT, IDENTITY, clampTransform, coverRect, cropSide, outputTransform, panBy, zoomAround, type CropTransform } from './crop-geometry';
 import './photo-crop.css';
 
@@ -16,25 +17,22 @@ export interface CropImage {
   readonly width: number;
   readonly height: number;
   readonly source: CanvasImageSource;
-  readonly url: string;
   release(): void;
 }
 
-/** Decodes the picked bytes; a picture the browser cannot read fails. */
+/** The longest side the crop page decodes at: more than the 512 px it writes, at any zoom it allows. */
+export const CROP_DECODE_SIDE = 4096;
+
+/** The size to decode a w × h picture at on the crop page: never past `CROP_DECODE_SIDE`, never enlarged. */
+export function cropDecodeSize(w: number, h: number): { width: number; height: number } {
+  const scale = Math.min(1, CROP_DECODE_SIDE / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+}
+
+/** Decodes the picked bytes at most `CROP_DECODE_SIDE` wide or high; a picture the browser cannot read, or too large a one, fails. */
 export async function decodeCropImage(bytes: Uint8Array): Promise<CropImage> {
-  const blob = new Blob([bytes.slice()]);
-  const bitmap = await createImageBitmap(blob);
-  const url = URL.createObjectURL(blob);
-  return {
-    width: bitmap.width,
-    height: bitmap.height,
-    source: bitmap,
-    url,
-    release: () => {
-      bitmap.close();
-      URL.revokeObjectURL(url);
-    },
-  };
+  const bitmap = await decodeBitmap(bytes, cropDecodeSize);
+  return { width: bitmap.width, height: bitmap.height, source: bitmap, release: () => bitmap.close() };
 }
 
 /** The square as the user framed it, drawn again at 512×512 and written as PNG. */
@@ -151,7 +149,13 @@ function CropArea({ image, side, t, onChange }: { image: CropImage; side: number
   const tRef = useRef(t);
   tRef.current = t;
   const box = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLCanvasElement>(null);
   const cover = coverRect(image.width, image.height, side);
+
+  useLayoutEffect(() => {
+    if (typeof ImageBitmap === 'undefined' || !(image.source instanceof ImageBitmap)) return;
+    picture.current?.getContext('2d')?.drawImage(image.source, 0, 0);
+  }, [image]);
 
   useEffect(() => onChange(clampTransform(tRef.current, side)), [side, onChange]);
 
@@ -202,10 +206,12 @@ function CropArea({ image, side, t, onChange }: { image: CropImage; side: number
         onWheel={wheel}
       >
         <div className="crop-content" style={{ width: side, height: side, transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}>
-          <img
-            src={image.url}
-            alt=""
-            draggable={false}
+          {/* drawn from the reduced bitmap: an <img> of the file would decode the whole picture again */}
+          <canvas
+            ref={picture}
+            width={image.width}
+            height={image.height}
+            aria-hidden="true"
             style={{ left: cover.x, top: cover.y, width: cover.width, height: cover.height }}
           />
         </div>
