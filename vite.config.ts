@@ -50,6 +50,8 @@ function offlineCache() {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), devPacks(), offlineCache(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
+  resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

@@ -1,8 +1,8 @@
 // The app's theme for a brightness: the M3 tonal-spot scheme of the brand
 // seed with the brand's own roles put in, the type scale in the bundled faces,
 // and the component values, all exposed to CSS as custom properties.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { cssColor } from './colors';
+import { SEED_SCHEMES, type SchemeRole } from './seed-scheme';
 import { RUDE_RAVUZE_MEMBERS, RudeRavuze } from './rude-ravuze';
 import { TokenColors } from './token-colors';
 
@@ -12,24 +12,7 @@ export const SEED_COLOR = 0xff1e5a46;
 export const TEXT_FONT = "'IBM Plex Sans Arabic', 'IBMPlexSansArabic', sans-serif";
 export const HEADING_FONT = "'Amiri', serif";
 
-const M = MaterialDynamicColors;
-const seedRoles = {
-  primary: M.primary, onPrimary: M.onPrimary, primaryContainer: M.primaryContainer, onPrimaryContainer: M.onPrimaryContainer,
-  primaryFixed: M.primaryFixed, primaryFixedDim: M.primaryFixedDim, onPrimaryFixed: M.onPrimaryFixed, onPrimaryFixedVariant: M.onPrimaryFixedVariant,
-  secondary: M.secondary, onSecondary: M.onSecondary, secondaryContainer: M.secondaryContainer, onSecondaryContainer: M.onSecondaryContainer,
-  secondaryFixed: M.secondaryFixed, secondaryFixedDim: M.secondaryFixedDim, onSecondaryFixed: M.onSecondaryFixed, onSecondaryFixedVariant: M.onSecondaryFixedVariant,
-  tertiary: M.tertiary, onTertiary: M.onTertiary, tertiaryContainer: M.tertiaryContainer, onTertiaryContainer: M.onTertiaryContainer,
-  tertiaryFixed: M.tertiaryFixed, tertiaryFixedDim: M.tertiaryFixedDim, onTertiaryFixed: M.onTertiaryFixed, onTertiaryFixedVariant: M.onTertiaryFixedVariant,
-  error: M.error, onError: M.onError, errorContainer: M.errorContainer, onErrorContainer: M.onErrorContainer,
-  surface: M.surface, onSurface: M.onSurface, surfaceDim: M.surfaceDim, surfaceBright: M.surfaceBright,
-  surfaceContainerLowest: M.surfaceContainerLowest, surfaceContainerLow: M.surfaceContainerLow, surfaceContainer: M.surfaceContainer,
-  surfaceContainerHigh: M.surfaceContainerHigh, surfaceContainerHighest: M.surfaceContainerHighest,
-  onSurfaceVariant: M.onSurfaceVariant, outline: M.outline, outlineVariant: M.outlineVariant,
-  shadow: M.shadow, scrim: M.scrim, inverseSurface: M.inverseSurface, onInverseSurface: M.inverseOnSurface,
-  inversePrimary: M.inversePrimary, surfaceTint: M.surfaceTint,
-} satisfies Record<string, DynamicColor>;
-
-export type SchemeRole = keyof typeof seedRoles;
+export type { SchemeRole };
 export type ColorScheme = Readonly<Record<SchemeRole, number>>;
 
 /** The roles that the brand's tokens replace; the rest keep the seed's values. */
@@ -102,9 +85,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
   const tokens = dark ? TokenColors.dark : TokenColors.light;
   const palette = dark ? RudeRavuze.dark : RudeRavuze.light;
 
-  const seed = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const scheme = {} as Record<SchemeRole, number>;
-  for (const [role, color] of Object.entries(seedRoles)) scheme[role as SchemeRole] = color.getArgb(seed) >>> 0;
+  const scheme: Record<SchemeRole, number> = { ...SEED_SCHEMES[brightness] };
   for (const role of REPLACED_ROLES) scheme[role] = tokens[role];
 
   const text = {} as Record<TextStyleName, TextStyle>;

@@ -1,6 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { SEED_SCHEMES } from './seed-scheme';
 import { describe, expect, it } from 'vitest';
-import { AppFonts, buildTheme, REPLACED_ROLES, HEADING_FONT } from './build-theme';
+import { AppFonts, buildTheme, REPLACED_ROLES, HEADING_FONT, SEED_COLOR } from './build-theme';
 import { RUDE_RAVUZE_MEMBERS, RudeRavuze } from './rude-ravuze';
 import { TokenColors } from './token-colors';
 
@@ -49,6 +50,21 @@ describe('buildTheme', () => {
       const seed = new SchemeTonalSpot(Hct.fromInt(0xff1e5a46), b === 'dark', 0);
       expect(t.scheme.tertiary).toBe(MaterialDynamicColors.tertiary.getArgb(seed) >>> 0);
       expect(t.scheme.inverseSurface).toBe(MaterialDynamicColors.inverseSurface.getArgb(seed) >>> 0);
+    }
+  });
+
+  it('holds the seed scheme the colour utilities compute, every role in both brightnesses', () => {
+    const utilityName = (role: string) => (role === 'onInverseSurface' ? 'inverseOnSurface' : role);
+    for (const b of ['light', 'dark'] as const) {
+      const seed = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), b === 'dark', 0);
+      const table = SEED_SCHEMES[b];
+      const computed = Object.fromEntries(
+        Object.keys(table).map((role) => {
+          const color = (MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>)[utilityName(role)]!;
+          return [role, color.getArgb(seed) >>> 0];
+        }),
+      );
+      expect(table).toEqual(computed);
     }
   });
 
