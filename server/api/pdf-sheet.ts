@@ -7,7 +7,8 @@ import QRCode from 'qrcode';
 
 export interface SheetPage {
   heading: string;
-  qr: string;
+  /** A code to print under the heading; a page without one has its lines there. */
+  qr?: string;
   lines: string[];
 }
 
@@ -29,18 +30,21 @@ function utf16(text: string): string {
 function pageContent(page: SheetPage): string {
   const ops: string[] = [];
   ops.push(`BT /F1 20 Tf 60 ${A4.height - 80} Td ${literal(page.heading)} Tj ET`);
-  const modules = QRCode.create(page.qr, { errorCorrectionLevel: 'M' }).modules;
-  const cell = Math.floor(300 / (modules.size + 8));
-  const side = cell * modules.size;
-  const left = Math.round((A4.width - side) / 2);
   const top = A4.height - 140;
-  ops.push('0 g');
-  for (let r = 0; r < modules.size; r++) {
-    for (let c = 0; c < modules.size; c++) {
-      if (modules.get(r, c)) ops.push(`${left + c * cell} ${top - (r + 1) * cell} ${cell} ${cell} re`);
+  let side = -40;
+  if (page.qr !== undefined) {
+    const modules = QRCode.create(page.qr, { errorCorrectionLevel: 'M' }).modules;
+    const cell = Math.floor(300 / (modules.size + 8));
+    side = cell * modules.size;
+    const left = Math.round((A4.width - side) / 2);
+    ops.push('0 g');
+    for (let r = 0; r < modules.size; r++) {
+      for (let c = 0; c < modules.size; c++) {
+        if (modules.get(r, c)) ops.push(`${left + c * cell} ${top - (r + 1) * cell} ${cell} ${cell} re`);
+      }
     }
+    ops.push('f');
   }
-  ops.push('f');
   let y = top - side - 50;
   for (const line of page.lines) {
     ops.push(`BT /F1 14 Tf 60 ${y} Td ${literal(line)} Tj ET`);

@@ -79,7 +79,7 @@ const matrix: [Role, string, (w: World) => string, unknown, number][] = [
   ['director', 'GET', (w) => `/schools/${w.school.id}/cards.pdf`, undefined, 200],
   ['otherTeacher', 'GET', (w) => `/classes/${w.mine.id}/report.pdf?month=2025-03`, undefined, 403],
   ['otherDirector', 'GET', (w) => `/classes/${w.mine.id}/report.pdf?month=2025-03`, undefined, 403],
-  ['director', 'GET', (w) => `/classes/${w.mine.id}/report.pdf?month=2025-03`, undefined, 501],
+  ['director', 'GET', (w) => `/classes/${w.mine.id}/report.pdf?month=2025-03`, undefined, 200],
   ['stranger', 'GET', (w) => `/schools/${w.school.id}/link-requests`, undefined, 403],
   ['teacher', 'PATCH', (w) => `/schools/${w.school.id}/teachers/x`, { gender: 'm' }, 403],
   ['otherDirector', 'GET', (w) => `/schools/${w.school.id}/teachers`, undefined, 403],

@@ -395,11 +395,17 @@ export const schoolsApi: ApiModule = (server) => {
 
   const studentsOf = (classIds: Set<string>) => [...st.students.values()].filter((s) => classIds.has(s.classId));
   const classesOf = (school: SchoolDoc) => new Set([...st.classes.values()].filter((c) => c.schoolId === school.id).map((c) => c.id));
-  /** A monthly report needs its month as "YYYY-MM"; the month tables are laid out by the maker's server only. */
-  const monthPdf = (req: TestRequest): TestReply =>
-    /^\d{4}-(0[1-9]|1[0-2])$/.test(req.query['month'] ?? '')
-      ? { status: 501, json: { message: 'التقارير الشهرية بصيغة PDF لا تُعدّ في الخدمة المحلية', reason: 'unavailable' } }
-      : invalid('month', 'الشهر غير صالح');
+  /**
+   * A monthly report needs its month as "YYYY-MM". The month tables are laid out by the maker's
+   * server only: here the document is a one-page sheet that says so, so the app's download, open
+   * and share paths still run end to end.
+   */
+  const monthPdf = (req: TestRequest): TestReply => {
+    const month = req.query['month'] ?? '';
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return invalid('month', 'الشهر غير صالح');
+    const page: SheetPage = { heading: `Monthly report ${month}`, lines: ['Made by the local service: the month tables come from the school server.'] };
+    return { body: pdfSheet(`التقرير الشهري ${month} (نسخة الخدمة المحلية)`, [page]), headers: { 'content-type': 'application/pdf' } };
+  };
 
   // Schools and staff.
 

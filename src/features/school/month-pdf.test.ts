@@ -1,7 +1,7 @@
 // The server PDF flow over the loopback server with a scripted screen, and the guardian link's
 // offline fallback over a real roster cache.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken, seedClass, seedSchool, seedUser, useTestServer } from '../../../server';
+import { issueToken, seedClass, seedSchool, seedStudent, seedUser, useTestServer } from '../../../server';
 import { ApiClient, ApiException, LinkInfo, LinkRequest, RosterStudent, SchoolApi, TransferInfo, setServiceWebAddress, type SchoolService } from '../../data';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type FileFolder, type TempFileStore } from '../../platform';
 import { runServerPdf, schoolSite, setPdfPlatform, type PdfChoice, type PdfUi } from './pdf-actions';
@@ -43,6 +43,8 @@ async function director() {
   const d = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
   const school = seedSchool(ctx.server, d);
   const klass = seedClass(ctx.server, school);
+  // a class with no student has no badge to print
+  seedStudent(ctx.server, klass, { name: 'ياسين' });
   const tokens = new SecureTokenStore(new MemorySecureStorage());
   await tokens.write(issueToken(ctx.server, d, null).token);
   return { school, klass, api: new SchoolApi(new ApiClient(tokens, { rootUrl: ctx.server.url })) };
