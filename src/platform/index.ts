@@ -76,6 +76,7 @@ export {
 } from './code-scanner';
 export type { CodeDetection, CodeScanListener, CodeScanSession, CodeScanner, ScannedBarcode } from './code-scanner';
 export { WebCodeScanner } from './web-code-scanner';
+export { readCodeInImage } from './image-code-reader';
 export { nativePackageInfo } from './package-info';
 export type { PackageInfo } from './package-info';
 export { CAMERA_DENIED_CODES, CAMERA_UNAVAILABLE, FakeCamera, WebCamera, camera, setCamera } from './camera';

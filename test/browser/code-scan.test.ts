@@ -79,6 +79,47 @@ describe('the code scan page', () => {
     expect(r.scans).toHaveLength(1);
   });
 
+  it('offers a retry and a picked picture when the camera is refused, and reads the code in the picture', async () => {
+    const page = await scanPage('?fake=fail');
+    await page.locator('[data-key="scan"]').click();
+    const failed = page.locator('[data-key="code-scan-failed"]');
+    await failed.waitFor();
+    await screenshot(page, 'code-scan-failed');
+    await page.locator('[data-key="code-scan-retry"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(2);
+    expect(await failed.count()).toBe(0);
+
+    // refused again: a picture of the code does it, and one without a code says so
+    await page.locator('[data-key="back"]').click();
+    await expect.poll(async () => (await results(page)).scans).toEqual([null]);
+    await page.locator('[data-key="scan"]').click();
+    await failed.waitFor();
+    const png = async (text: string | null) => {
+      const m = text === null ? null : encodeQr(text)!;
+      const url = await page.evaluate((q) => {
+        const scale = 8;
+        const side = ((q?.size ?? 21) + 8) * scale;
+        const c = document.createElement('canvas');
+        c.width = c.height = side;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, side, side);
+        g.fillStyle = '#000';
+        if (q) for (let i = 0; i < q.dark.length; i++) if (q.dark[i] === 1) g.fillRect((4 + (i % q.size)) * scale, (4 + Math.floor(i / q.size)) * scale, scale, scale);
+        return c.toDataURL('image/png');
+      }, m === null ? null : { size: m.size, dark: [...m.dark] });
+      return Buffer.from(url.split(',')[1]!, 'base64');
+    };
+    const choose = async (buffer: Buffer) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-key="code-scan-pick"]').click()]);
+      await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer });
+    };
+    await choose(await png(null));
+    await expect.poll(() => page.locator('[data-key="message"]').textContent()).toContain('لم نجد رمز QR في هذه الصورة');
+    await choose(await png(LINK));
+    await expect.poll(async () => (await results(page)).scans).toEqual([null, LINK]);
+  });
+
   it('returns nothing when left with the back arrow', async () => {
     const page = await scanPage('?fake=none');
     await page.locator('[data-key="scan"]').click();

@@ -1,5 +1,5 @@
 // Browser-test page: the family's camera page over the browser's camera, or with ?fake=1 over a
-// scripted scanner whose detections come in a burst (?fake=none: one that sees nothing). The home's button scans; the answers and
+// scripted scanner whose detections come in a burst (?fake=none: one that sees nothing; ?fake=fail: a refused camera). The home's button scans; the answers and
 // the pushes and pops of the page stack are kept in window.codeScanResults.
 import { createRoot } from 'react-dom/client';
 import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, useUi } from '../../src/app';
@@ -16,6 +16,18 @@ window.codeScanResults = { scans: [], pushed: [], popped: [] };
 const fake = new URLSearchParams(location.search).get('fake');
 // a camera that never sees a code
 if (fake === 'none') setCodeScannerFactory(() => new FakeCodeScanner([]));
+// ?fake=fail: a refused camera; asked again it starts and sees nothing, and so on by turns
+if (fake === 'fail') {
+  let asked = 0;
+  setCodeScannerFactory(() => ({
+    start(_view, listener) {
+      asked++;
+      (window as unknown as { cameraAsked: number }).cameraAsked = asked;
+      if (asked % 2 === 1) setTimeout(() => listener.cameraFailed?.(new Error('NotAllowedError')), 0);
+      return { stop: () => undefined };
+    },
+  }));
+}
 if (fake === '1') {
   const burst = [
     { barcodes: [{ rawValue: '' }, { rawValue: 'https://zelvora.app/p/FIRST234' }] },

@@ -1,9 +1,10 @@
 // One server action with its outcome message, and the camera page that returns one scanned code:
 // the family, friends, school and invite screens all use them.
 import { useEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
 import { AppBar, showMessage, usePushedPage, useShellHost, useUi, type ShellHost, type Ui } from '../../app';
 import { ApiException } from '../../data';
-import { codeScanner, firstCodeText } from '../../platform';
+import { codeScanner, firstCodeText, photoPicker, readCodeInImage } from '../../platform';
 import { BackArrow } from './back-arrow';
 import { useMounted } from './use-mounted';
 
@@ -54,27 +55,54 @@ export function CodeScanPage({ title }: { title: string }) {
   const taken = useRef(false);
   const page = usePushedPage();
   const ui = useUi();
+  const host = useShellHost();
+  const mounted = useMounted();
   const [cameraFailed, setCameraFailed] = useState(false);
+  // raised by "أعد المحاولة": the camera is asked again
+  const [attempt, setAttempt] = useState(0);
+  const [reading, setReading] = useState(false);
   const where = useRef({ page, ui });
   where.current = { page, ui };
+  const take = (text: string) => {
+    if (taken.current) return;
+    taken.current = true;
+    const { page: p, ui: u } = where.current;
+    if (p !== null) p.remove(text);
+    else u.navigator?.pop(text);
+  };
   useEffect(() => {
     const box = view.current;
     if (box === null) return;
     const session = codeScanner().start(box, {
       detect: (d) => {
-        if (taken.current) return;
         const text = firstCodeText(d);
-        if (text === null) return;
-        taken.current = true;
-        const { page: p, ui: u } = where.current;
-        if (p !== null) p.remove(text);
-        else u.navigator?.pop(text);
+        if (text !== null) take(text);
       },
       // a frame that failed is forgotten; the page waits for the next one
       cameraFailed: () => setCameraFailed(true),
     });
     return () => session.stop();
-  }, []);
+  }, [attempt]);
+  const retry = () => {
+    setCameraFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  const pickImage = async () => {
+    if (reading) return;
+    setReading(true);
+    try {
+      const bytes = await photoPicker().pick('gallery', 1600);
+      if (bytes === null || !mounted()) return;
+      const text = await readCodeInImage(bytes);
+      if (!mounted()) return;
+      if (text === null) showMessage(host, 'لم نجد رمز QR في هذه الصورة: اختر صورة يظهر فيها الرمز كاملًا وواضحًا.');
+      else take(text);
+    } catch {
+      if (mounted()) showMessage(host, 'تعذّر فتح الصورة، اختر صورة أخرى.');
+    } finally {
+      if (mounted()) setReading(false);
+    }
+  };
   return (
     <div className="code-scan-page" data-key="code-scan-page">
       <AppBar title={title} leading={<BackArrow />} />
@@ -82,7 +110,15 @@ export function CodeScanPage({ title }: { title: string }) {
         <div className="code-scan-frame" aria-hidden="true" />
         {cameraFailed && (
           <div className="code-scan-failed" role="alert" data-key="code-scan-failed">
-            تعذّر فتح الكاميرا: اسمح للتطبيق باستعمالها ثم أعد المحاولة.
+            <p>تعذّر فتح الكاميرا: اسمح للتطبيق باستعمالها ثم أعد المحاولة، أو اختر صورة فيها الرمز.</p>
+            <div className="code-scan-failed-actions">
+              <Button className="btn btn-filled" data-key="code-scan-retry" onPress={retry}>
+                أعد المحاولة
+              </Button>
+              <Button className="btn btn-outlined" data-key="code-scan-pick" isDisabled={reading} onPress={() => void pickImage()}>
+                اختر صورة
+              </Button>
+            </div>
           </div>
         )}
       </div>
