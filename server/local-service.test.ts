@@ -282,6 +282,13 @@ describe('the state file', () => {
     expect(wal() - before).toBeLessThan(1024 * 1024);
   });
 
+  it('says a password reset cannot reach anyone, since it sends no e-mail', async () => {
+    const s = await start();
+    const r = await fetch(`${s.url}/api/v1/auth/password/forgot`, { method: 'POST', headers: json(), body: JSON.stringify({ email: 'maryam@example.org' }) });
+    expect(r.status).toBe(501);
+    expect(((await r.json()) as { message: string }).message).toContain('لا ترسل البريد');
+  });
+
   it('starts empty with fresh', async () => {
     const first = await start();
     await signUp(first);

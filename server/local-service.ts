@@ -3,6 +3,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { apiModules } from './api/index';
+import { sendNoMail } from './api/account';
 import { makerState } from './api/maker-state';
 import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
@@ -160,6 +161,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   }
   // the passwords of real sign-ups are hashed at full cost
   makerState(server).passwordCost = 2 ** 15;
+  // its e-mails are kept, never sent: a password reset says so instead of promising a link
+  sendNoMail(server);
   if (options.autoApprove ?? true) {
     const m = moderation(server);
     m.approveSchools = true;

@@ -23,6 +23,15 @@ function str(o: Record<string, unknown>, k: string): string {
   return typeof o[k] === 'string' ? (o[k] as string) : '';
 }
 
+/** Servers that send no e-mail (the local service): a reset link cannot reach anyone. */
+const withoutMail = new WeakSet<TestServer>();
+
+export function sendNoMail(server: TestServer): void {
+  withoutMail.add(server);
+}
+
+export const MAIL_UNAVAILABLE = 'هذه الخدمة المحلية لا ترسل البريد، فلن يصلك رابط لاختيار كلمة مرور جديدة. ادخل بكلمة مرورك، أو أنشئ حسابًا آخر.';
+
 function invalid(errors: Record<string, string[]>): TestReply {
   return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة', errors } };
 }
@@ -124,7 +133,11 @@ export const accountApi: ApiModule = (server) => {
     return signedIn(server, user, b['device'], 201);
   });
 
-  server.route('POST', `${P}/auth/password/forgot`, () => ({ json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } }));
+  server.route('POST', `${P}/auth/password/forgot`, () =>
+    withoutMail.has(server)
+      ? { status: 501, json: { message: MAIL_UNAVAILABLE, reason: 'mail_unavailable' } }
+      : { json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } },
+  );
 
   server.route(
     'POST',

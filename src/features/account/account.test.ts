@@ -95,6 +95,19 @@ describe('what follows a sign-in', () => {
     expect(refused.state.error).toBe('البريد أو كلمة المرور غير صحيحة');
     expect(refused.state.busy).toBe(false);
 
+    // the server's field errors go under their fields, the general message stays out
+    const placed: string[] = [];
+    const fields = signInRig({ fieldErrors: (errors) => (placed.push(...(errors.get('email') ?? [])), errors.has('email')) });
+    await runSignIn(async () => {
+      throw new ApiException('البيانات المدخلة غير صحيحة', { status: 422, errors: new Map([['email', ['البريد غير صالح']]]) });
+    }, fields.steps);
+    expect([placed, fields.state.error]).toEqual([['البريد غير صالح'], null]);
+    const unknownField = signInRig({ fieldErrors: () => false });
+    await runSignIn(async () => {
+      throw new ApiException('البيانات المدخلة غير صحيحة', { status: 422, errors: new Map([['device', ['x']]]) });
+    }, unknownField.steps);
+    expect(unknownField.state.error).toBe('البيانات المدخلة غير صحيحة');
+
     const broken = signInRig();
     await runSignIn(async () => {
       throw new TypeError('x');

@@ -53,6 +53,8 @@ export interface SignInSteps {
   joins: readonly PendingJoin[];
   openLink(link: AppLink): void;
   askPlace(): Promise<void>;
+  /** Puts the server's field errors under the form's fields; true when one of them had a field. */
+  fieldErrors?(errors: ReadonlyMap<string, readonly string[]>): boolean;
 }
 
 /** Runs one sign-in (`action` answers false when the user cancelled) and all that follows a successful one. */
@@ -74,7 +76,10 @@ export async function runSignIn(action: () => Promise<boolean>, s: SignInSteps):
     if (first) s.openLink(first.join.link(first.code!));
     else await s.askPlace();
   } catch (e) {
-    if (s.mounted()) s.setError(e instanceof ApiException ? e.message : UNEXPECTED);
+    if (!s.mounted()) return;
+    // a refusal of one field is said under it, not as the request's general message
+    if (e instanceof ApiException && e.errors.size > 0 && s.fieldErrors?.(e.errors) === true) return;
+    s.setError(e instanceof ApiException ? e.message : UNEXPECTED);
   } finally {
     if (s.mounted()) s.setBusy(false);
   }

@@ -33,6 +33,7 @@ import {
   newPasswordProblem,
   runSignIn,
   type PendingJoin,
+  type SignInSteps,
 } from './auth-flow';
 import { askPlaceAfterSignIn } from '../prayer';
 
@@ -71,7 +72,7 @@ function useAuthForm() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const run = (action: () => Promise<boolean>) => {
+  const run = (action: () => Promise<boolean>, fieldErrors?: SignInSteps['fieldErrors']) => {
     const nav = ui.navigator;
     // the family join first, then the group's, then a school's
     const joins: PendingJoin[] = [
@@ -93,6 +94,7 @@ function useAuthForm() {
       },
       // the form is gone by now; the shell under it asks
       askPlace: () => askPlaceAfterSignIn({ host, isShown: () => true, services }),
+      ...(fieldErrors ? { fieldErrors } : {}),
     });
   };
   return { services, host, ui, mounted, busy, setBusy, error, setError, run };
@@ -226,10 +228,19 @@ export function RegisterScreen() {
     const p = { name: nameProblem(name), email: emailProblem(email), password: newPasswordProblem(password) };
     setProblems(p);
     if (p.name !== null || p.email !== null || p.password !== null) return;
-    void f.run(async () => {
-      await f.services.auth.register(name, email, password);
-      return true;
-    });
+    void f.run(
+      async () => {
+        await f.services.auth.register(name, email, password);
+        return true;
+      },
+      (errors) => {
+        const first = (field: string) => errors.get(field)?.find((m) => m !== '') ?? null;
+        const server = { name: first('name'), email: first('email'), password: first('password') };
+        if (server.name === null && server.email === null && server.password === null) return false;
+        setProblems(server);
+        return true;
+      },
+    );
   };
 
   return (
