@@ -178,6 +178,44 @@ describe('the school screens', () => {
     await screenshot(page, 'school-wide-dark');
   }, 150_000);
 
+  it('a teacher who joined by code is given a halaqa in its form, and then finds it in the school', async () => {
+    const director = seedUser(server, { email: 'a-dir@example.org', password: 'sirr-12345', name: 'مدير' });
+    const teacher = seedUser(server, { email: 'a-teacher@example.org', password: 'sirr-12345', name: 'هشام' });
+    const school = seedSchool(server, director, { name: 'مدرسة الهدى' });
+    const klass = seedClass(server, school, { name: 'حلقة الفجر' });
+    const invite = await apiAs(server, director, `/schools/${school.id}/teacher-invites`, 'POST');
+    await apiAs(server, teacher, '/schools/join', 'POST', { code: invite['code'] });
+
+    const page = await openReaderApp({ serviceUrl: server.url });
+    await page.setViewportSize({ width: 412, height: 915 });
+    const { key, top, signIn } = pageKeys(page);
+    await signIn('a-dir@example.org');
+    await key('tab-menu').click();
+    await key('menu-settings').click();
+    await top('settings-schools').click();
+    await top(`school-${school.id}`).click();
+    await top(`class-${klass.id}`).click();
+    await top('class-menu').click();
+    await key('class-menu-edit').click();
+    await top(`class-teacher-${teacher.id}`).click();
+    expect(await top(`class-teacher-${teacher.id}`).getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'school-class-teachers');
+    await top('class-submit').click();
+    await expect.poll(() => schoolState(server).classes.get(klass.id)?.teacherIds).toEqual([teacher.id]);
+    await page.context().close();
+
+    const phone = await openReaderApp({ serviceUrl: server.url });
+    await phone.setViewportSize({ width: 412, height: 915 });
+    const t = pageKeys(phone);
+    await t.signIn('a-teacher@example.org');
+    await t.key('tab-menu').click();
+    await t.key('menu-settings').click();
+    await t.top('settings-schools').click();
+    await t.top(`school-${school.id}`).click();
+    await expect.poll(() => t.top(`class-${klass.id}`).innerText()).toContain('حلقة الفجر');
+    expect(await t.top('classes-empty').count()).toBe(0);
+  });
+
   it('a teacher: two menu entries, no management, and a refused request shows its message', async () => {
     const director = seedUser(server, { email: 't-dir@example.org', password: 'sirr-12345', name: 'مدير' });
     const teacher = seedUser(server, { email: 't-teacher@example.org', password: 'sirr-12345', name: 'هشام' });

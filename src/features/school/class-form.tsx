@@ -1,9 +1,9 @@
 // A new halaqa of a school, or an existing one edited. Nothing is sent before "إنشاء الحلقة"/"حفظ";
 // the service caches the halaqa the server returns, and the page closes with it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AppBar, BottomActions, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../app';
-import type { School, SchoolClass } from '../../data';
+import { ApiException, BadgeApi, type School, type SchoolClass, type SchoolTeacher } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
 import { onlineScope } from './school-kit';
 import { runOnline } from './school-rules';
@@ -16,7 +16,7 @@ const DAYS = ['السبت', 'الأحد', 'الإثنين', 'الثلاثاء', 
 
 export function ClassFormPage({ school, klass }: { school: School; klass?: SchoolClass }) {
   useLeaveOnSignOut();
-  const { school: service } = useAppServices();
+  const { school: service, api } = useAppServices();
   const host = useShellHost();
   const page = usePushedPage();
   const mounted = useMounted();
@@ -28,8 +28,17 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
     audience: audienceOf(klass?.audience ?? 'mixed'),
     days: new Set(editing ? klass.days : []),
     competitions: klass?.competitions ?? false,
+    teachers: klass?.teacherUserIds ?? [],
   }));
   const [busy, setBusy] = useState(false);
+  // the school's staff to choose the halaqa's teachers from; null while loading, a text when it failed
+  const [staff, setStaff] = useState<readonly SchoolTeacher[] | string | null>(null);
+  useEffect(() => {
+    new BadgeApi(api).teachers(school.id).then(
+      (list) => mounted() && setStaff(list),
+      (e: unknown) => mounted() && setStaff(e instanceof ApiException ? e.message : 'تعذّر تحميل المعلّمين'),
+    );
+  }, [school.id]);
   const set = (patch: Partial<ClassFormValues>) => setV((old) => ({ ...old, ...patch }));
 
   const submit = async () => {
@@ -40,11 +49,12 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
     }
     setBusy(true);
     const scope = onlineScope(host, mounted);
-    const saved = await runOnline(scope, () =>
-      editing
-        ? service.updateClass(klass, classPatch(v))
-        : service.createClass(school.id, { name, riwaya: v.riwaya, method: v.method, days: sortedDays(v.days), competitions: v.competitions, audience: v.audience }),
-    ).finally(() => {
+    const saved = await runOnline(scope, async () => {
+      if (editing) return service.updateClass(klass, classPatch(v));
+      const made = await service.createClass(school.id, { name, riwaya: v.riwaya, method: v.method, days: sortedDays(v.days), competitions: v.competitions, audience: v.audience });
+      // a new halaqa takes its teachers once it exists
+      return v.teachers.length === 0 ? made : service.updateClass(made, { teacher_user_ids: [...v.teachers] });
+    }).finally(() => {
       if (mounted()) setBusy(false);
     });
     if (!mounted()) return;
@@ -96,6 +106,31 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
                 {label}
               </Button>
             ))}
+          </div>
+          <h3 className="school-form-heading">معلّمو الحلقة</h3>
+          <p className="school-small">تظهر الحلقة في «حلقاتي» لكلّ معلّم تختاره. يظهر هنا من انضمّ إلى المدرسة برمز دعوة معلّم.</p>
+          <div className="school-day-chips" data-key="class-teachers">
+            {staff === null ? (
+              <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+            ) : typeof staff === 'string' ? (
+              <span className="school-small" data-key="class-teachers-error">{staff}</span>
+            ) : (
+              staff.map((t) => {
+                const on = v.teachers.includes(t.userId);
+                return (
+                  <Button
+                    key={t.userId}
+                    className="school-chip"
+                    data-key={`class-teacher-${t.userId}`}
+                    data-selected={on ? '1' : '0'}
+                    aria-pressed={on}
+                    onPress={() => set({ teachers: on ? v.teachers.filter((id) => id !== t.userId) : [...v.teachers, t.userId] })}
+                  >
+                    {t.role === 'director' ? `${t.name} (المدير)` : t.name}
+                  </Button>
+                );
+              })
+            )}
           </div>
           <SwitchRow
             dataKey="class-competitions"

@@ -67,12 +67,42 @@ describe('the halaqa form', () => {
     expect(m.closed()).toEqual({ value: klass });
   });
 
-  it('an unchanged edit sends all six keys', async () => {
+  it('an unchanged edit sends all its keys; a teacher chosen from the staff joins the halaqa', async () => {
     const patches: JsonMap[] = [];
     const service = { updateClass: async (_k: SchoolClass, p: JsonMap) => (patches.push(p), klass) };
-    await mount(() => <ClassFormPage school={school} klass={klass} />, { school: service });
+    const staff = [{ user_id: 'u1', name: 'المدير', role: 'director' }, { user_id: 'u2', name: 'هشام', role: 'teacher' }];
+    const api = { request: async (_m: string, path: string) => (path === '/schools/s1/teachers' ? { teachers: staff } : {}) };
+    const taught = SchoolClass.fromJson({ ...klass.toJson(), teacher_user_ids: ['u1'] });
+    await mount(() => <ClassFormPage school={school} klass={taught} />, { school: service, api });
+    await act(async () => undefined);
+    expect([pressed('class-teacher-u1'), pressed('class-teacher-u2')]).toEqual(['true', 'false']);
     await press('class-submit');
-    expect(patches).toEqual([{ name: 'حلقة', riwaya: 'hafs', method: 'mushaf', days: [1, 5], competitions: true, audience: 'girls' }]);
+    await unmountShell();
+    await mount(() => <ClassFormPage school={school} klass={taught} />, { school: service, api });
+    await act(async () => undefined);
+    await press('class-teacher-u2');
+    await press('class-teacher-u1');
+    await press('class-submit');
+    const fields = { name: 'حلقة', riwaya: 'hafs', method: 'mushaf', days: [1, 5], competitions: true, audience: 'girls' };
+    expect(patches).toEqual([{ ...fields, teacher_user_ids: ['u1'] }, { ...fields, teacher_user_ids: ['u2'] }]);
+  });
+
+  it('a new halaqa with a teacher is made, then given its teacher', async () => {
+    const calls: unknown[] = [];
+    const service = {
+      createClass: async (id: string, fields: unknown) => (calls.push(['create', id, fields]), klass),
+      updateClass: async (k: SchoolClass, p: JsonMap) => (calls.push(['update', k.id, p]), klass),
+    };
+    const api = { request: async () => ({ teachers: [{ user_id: 'u2', name: 'هشام', role: 'teacher' }] }) };
+    await mount(() => <ClassFormPage school={school} />, { school: service, api });
+    await act(async () => undefined);
+    await type('class-name', 'حلقة الفجر');
+    await press('class-teacher-u2');
+    await press('class-submit');
+    expect(calls).toEqual([
+      ['create', 's1', { name: 'حلقة الفجر', riwaya: 'warsh', method: 'lawh', days: [], competitions: false, audience: 'mixed' }],
+      ['update', 'c1', { teacher_user_ids: ['u2'] }],
+    ]);
   });
 });
 

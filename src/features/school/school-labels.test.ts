@@ -82,9 +82,9 @@ describe('the roster and its selection', () => {
 });
 
 describe('the forms', () => {
-  it('an edited halaqa sends all six keys with the days sorted', () => {
-    expect(classPatch({ name: ' حلقة ', riwaya: 'hafs', method: 'mushaf', audience: 'girls', days: new Set([3, 0]), competitions: false })).toEqual({
-      name: 'حلقة', riwaya: 'hafs', method: 'mushaf', days: [0, 3], competitions: false, audience: 'girls',
+  it('an edited halaqa sends all its keys with the days sorted, its teachers too', () => {
+    expect(classPatch({ name: ' حلقة ', riwaya: 'hafs', method: 'mushaf', audience: 'girls', days: new Set([3, 0]), competitions: false, teachers: ['u2'] })).toEqual({
+      name: 'حلقة', riwaya: 'hafs', method: 'mushaf', days: [0, 3], competitions: false, audience: 'girls', teacher_user_ids: ['u2'],
     });
   });
 

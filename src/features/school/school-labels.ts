@@ -140,6 +140,8 @@ export interface ClassFormValues {
   audience: Audience;
   days: ReadonlySet<number>;
   competitions: boolean;
+  /** The staff who teach the halaqa (user ids); the halaqa shows in their own lists. */
+  teachers: readonly string[];
 }
 
 export function audienceOf(value: string): Audience {
@@ -155,6 +157,7 @@ export function classPatch(v: ClassFormValues): Record<string, unknown> {
     days: sortedDays(v.days),
     competitions: v.competitions,
     audience: v.audience,
+    teacher_user_ids: [...v.teachers],
   };
 }
 
