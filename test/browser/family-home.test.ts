@@ -156,7 +156,7 @@ describe('the family home', () => {
     await ctx.close();
   });
 
-  it("a paired child's phone shows no family and no account actions", async () => {
+  it("a paired child's phone shows the family its guardian sees it in, and no account actions", async () => {
     seedUser(server, { email: 'hind@example.org', password: 'sirr-12345', name: 'هند' });
     const ctx = await appContext(server.url);
     const guardian = await ctx.newPage();
@@ -178,9 +178,9 @@ describe('the family home', () => {
     await phone.locator('[data-key="tab-menu"]').click();
     await phone.locator('[data-key="menu-family"]').click();
     const top = (k: string) => phone.locator(`.page[data-top="1"] [data-key="${k}"]`);
-    await expect.poll(() => top('empty-state').innerText()).toContain('لست في عائلة بعد');
-    expect(await top('empty-state').innerText()).not.toContain('أنشئ عائلة');
-    expect(await phone.locator('.page[data-top="1"] [data-key="bottom-actions"]').count()).toBe(0);
+    await phone.locator('.page[data-top="1"]').getByText('آل هند').first().waitFor();
+    expect(await top('empty-state').count()).toBe(0);
+    expect(await phone.locator('.page[data-top="1"]').innerText()).not.toContain('أنشئ عائلة');
     await screenshot(phone, 'family-child-phone');
   });
 });

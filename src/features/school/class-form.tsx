@@ -108,7 +108,7 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
             ))}
           </div>
           <h3 className="school-form-heading">معلّمو الحلقة</h3>
-          <p className="school-small">تظهر الحلقة في «حلقاتي» لكلّ معلّم تختاره. يظهر هنا من انضمّ إلى المدرسة برمز دعوة معلّم.</p>
+          <p className="school-small">يرى كلّ معلّم تختاره هذه الحلقة في حلقاته. يظهر هنا من انضمّ إلى المدرسة برمز دعوة معلّم.</p>
           <div className="school-day-chips" data-key="class-teachers">
             {staff === null ? (
               <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
