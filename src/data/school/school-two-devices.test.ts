@@ -1,12 +1,11 @@
 // A teacher's phone and a guardian's phone over one server, each with its real sync and sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
-import { AuthService } from '../auth';
-import { AyahRef, textOf } from '../models';
+import { AyahRef } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
 import { TestDevice } from '../sync/testing';
-import { LocalSchoolAlerts, schoolAlertId } from './school-alerts';
-import { SchoolService } from './school-service';
+import { schoolAlertId } from './school-alerts';
+import { schoolPhone } from './school-fixture';
 
 const ctx = useTestServer();
 const devices: TestDevice[] = [];
@@ -17,21 +16,8 @@ afterEach(async () => {
 function phone() {
   const device = new TestDevice(ctx.server.url);
   devices.push(device);
-  const auth = new AuthService(device.api, device.db, device.profiles, device.settings, device.sync, { timeZoneName: async () => null });
   const notes = new RecordingLocalNotifications();
-  const clock = { now: () => device.at.toDate(), nowMs: () => device.at.epochMs };
-  const school = new SchoolService(
-    device.api,
-    device.db,
-    async () => {
-      const p = await device.profiles.active();
-      return p === null || p.isLocal ? null : p.id;
-    },
-    () => auth.signedIn,
-    () => (auth.user?.['id'] === undefined ? null : textOf(auth.user['id'])),
-    { clock, alerts: new LocalSchoolAlerts(() => notes) },
-  );
-  device.sync.participants.push(school.sync);
+  const { auth, school } = schoolPhone(device, notes);
   const signIn = async (email: string) => {
     await auth.login(email, 'secret-1');
     await device.sync.settled();

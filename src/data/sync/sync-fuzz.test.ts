@@ -255,15 +255,7 @@ async function runScenario(skewMs: number, ops: readonly Op[]): Promise<void> {
   for (const p of pair) if (!p.auth.signedIn) await p.signIn();
   for (let round = 0; round < 2; round++) {
     for (const p of pair) {
-      // a loaded machine may still time a request out: that is one more fault, not the end
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await p.device.sync.sync();
-          break;
-        } catch (e) {
-          if (attempt >= 5) throw e;
-        }
-      }
+      await p.device.syncThrough();
       await p.quiet();
     }
   }

@@ -60,6 +60,18 @@ export class TestDevice {
     });
   }
 
+  /** One sync that ends well; a loaded machine may still time a request out, which is one more fault, not the end. */
+  async syncThrough(attempts = 5): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.sync.sync();
+        return;
+      } catch (e) {
+        if (attempt >= attempts) throw e;
+      }
+    }
+  }
+
   async outboxCount(): Promise<number> {
     const rows = await this.db.customSelect('SELECT COUNT(*) AS "n" FROM "outbox"');
     return Number(rows[0]?.['n'] ?? 0);
