@@ -640,6 +640,8 @@ function inputStamp(ctx: AssetContext, riwaya: Riwaya, style: PageStyle): string
   }
   h.update(readFileSync(new URL(import.meta.url)));
   h.update(readFileSync(new URL('../../test/mushaf/vec-encoder.ts', import.meta.url)));
+  // the surah names of the index and the headers come from the core's tables
+  h.update(readFileSync(new URL(`../../src/quran-core/data/meta-${riwaya}.json`, import.meta.url)));
   return h.digest('hex');
 }
 

@@ -37,6 +37,11 @@ describe('built-in metadata', () => {
     expect([hafs.surah(1).ayahCount, hafs.surah(2).ayahCount, hafs.surah(3).ayahCount]).toEqual([7, 286, 200]);
   });
 
+  it.each(['hafs', 'warsh'] as const)('names the surahs as the mushaf writes them (%s)', (riwaya) => {
+    const meta = QuranMeta.of(riwaya);
+    expect([42, 87, 93].map((n) => meta.surah(n).nameAr)).toEqual(['الشورى', 'الأعلى', 'الضحى']);
+  });
+
   it('indexes ayahs globally', () => {
     expect(hafs.indexOf(r(1, 1))).toBe(0);
     expect(hafs.indexOf(r(2, 1))).toBe(7);

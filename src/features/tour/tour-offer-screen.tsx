@@ -12,7 +12,7 @@ export function TourOfferScreen({ onStart, onSkip }: { onStart: () => void; onSk
         <h1 className="tour-offer-title" data-key="tour-offer-title">تعرّف على Zelvora في دقيقتين</h1>
         <p className="tour-offer-text">جولة قصيرة تريك المصحف والورد والحفظ والعائلة والمدرسة، خطوة بخطوة.</p>
         <Button className="btn btn-filled" data-key="tour-offer-start" onPress={onStart}>ابدأ الجولة</Button>
-        <Button className="btn btn-outlined" data-key="tour-offer-skip" onPress={onSkip}>تخطّي</Button>
+        <Button className="btn btn-outlined" data-key="tour-offer-skip" onPress={onSkip}>تخطَّ</Button>
         <p className="tour-offer-hint" data-key="tour-offer-hint">تجدها دائمًا في القائمة، تحت «جولة في Zelvora».</p>
       </div>
     </div>
