@@ -168,7 +168,7 @@ describe('excuses, the home strip, the motivation page and the inbox', () => {
     await pickRange(page, inDays(0), inDays(2));
     await key('excuse-reason').waitFor();
     await page.locator('[data-key="text-prompt"] button', { hasText: 'إلغاء' }).click();
-    await expect.poll(() => message()).toContain('سُجّلت أيام العذر، شفاك الله ويسّر أمرك');
+    await expect.poll(() => message()).toContain('سُجّلت أيام العذر، يسّر الله أمرك');
     const row = page.locator('.page[data-top="1"] .excuse-row');
     await expect.poll(() => row.innerText()).toContain('معذور اليوم · في انتظار المزامنة');
     expect(await row.getAttribute('data-today')).toBe('1');

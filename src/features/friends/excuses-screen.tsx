@@ -111,7 +111,7 @@ export function ExcusesScreen() {
     try {
       await friends.excuses.add(p.id, first, last, reason, !p.isLocal);
       if (auth.signedIn) services.sync.schedule();
-      if (mounted()) showMessage(host, 'سُجّلت أيام العذر، شفاك الله ويسّر أمرك');
+      if (mounted()) showMessage(host, excuseSavedMessage(reason));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) showMessage(host, e.message);
@@ -187,4 +187,12 @@ export function ExcusesScreen() {
       }
     />
   );
+}
+
+/** The message once an excuse is kept: the wish fits the reason the user gave, a neutral one without it. */
+export function excuseSavedMessage(reason: string | null): string {
+  const r = reason ?? '';
+  if (/سفر|سافر|مسافر|رحلة|رحلت|عمرة|حج\b|الحج/.test(r)) return 'سُجّلت أيام العذر، ردّك الله سالمًا ويسّر أمرك';
+  if (/مرض|مريض|وجع|ألم|حمّى|حمى|زكام|مستشفى|عملية|تعب|علاج/.test(r)) return 'سُجّلت أيام العذر، شفاك الله ويسّر أمرك';
+  return 'سُجّلت أيام العذر، يسّر الله أمرك';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FriendsLink, KhatmaLink } from '../../app';
 import { Excuse, Instant, setDeviceTimeZone } from '../../data';
 import { inboxTarget, inboxTimeLine } from './inbox-screen';
-import { excuseRangeBounds, excuseRow } from './excuses-screen';
+import { excuseRangeBounds, excuseRow, excuseSavedMessage } from './excuses-screen';
 
 describe('the inbox entries', () => {
   it('open a khatma by id, an in-app route, or nothing', () => {
@@ -54,4 +54,14 @@ describe('the excuse rows', () => {
       today: { year: 2024, month: 2, day: 29 },
     });
   });
+});
+
+describe('the message once an excuse is kept', () => {
+  it.each([
+    ['سفر إلى وهران', 'سُجّلت أيام العذر، ردّك الله سالمًا ويسّر أمرك'],
+    ['رحلة عمل', 'سُجّلت أيام العذر، ردّك الله سالمًا ويسّر أمرك'],
+    ['مريض بالزكام', 'سُجّلت أيام العذر، شفاك الله ويسّر أمرك'],
+    ['امتحانات', 'سُجّلت أيام العذر، يسّر الله أمرك'],
+    [null, 'سُجّلت أيام العذر، يسّر الله أمرك'],
+  ])('%j → %s', (reason, message) => expect(excuseSavedMessage(reason)).toBe(message));
 });

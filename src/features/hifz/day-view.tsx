@@ -41,7 +41,7 @@ export function DayView({ meta, shown, item, events, coverage, pending, records,
   } else if (wird === null) {
     top = <NoteCard title="تعذّر حساب خطتك" text="عدّل الخطة من «اليوم» ثم عد إلى هنا." dataKey="hifz-no-wird" />;
   } else if (wird.excusedToday) {
-    top = <NoteCard title="معذور اليوم" text="الخطة متوقفة في أيام العذر: لا مقاطع عليك ولا يتراكم شيء. شفاك الله ويسّر أمرك." dataKey="hifz-excused" />;
+    top = <NoteCard title="معذور اليوم" text="الخطة متوقفة في أيام العذر: لا مقاطع عليك ولا يتراكم شيء. يسّر الله أمرك." dataKey="hifz-excused" />;
   } else if (wird.isComplete) {
     top = <NoteCard title="ختمت الخطة، بارك الله فيك" text="ابدأ خطة جديدة من بطاقة الحفظ في «الرئيسية»." dataKey="hifz-complete" />;
   } else {

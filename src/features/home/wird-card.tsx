@@ -94,7 +94,7 @@ function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdP
           <Icon svg={busySvg} />
           <strong>{wird.weekly ? 'معذور هذا الأسبوع' : 'معذور اليوم'}</strong>
         </div>
-        <p>الخطة متوقفة في أيام العذر: لا ورد عليك ولا يتراكم شيء، ولا ينقطع تتابعك. شفاك الله ويسّر أمرك.</p>
+        <p>الخطة متوقفة في أيام العذر: لا ورد عليك ولا يتراكم شيء، ولا ينقطع تتابعك. يسّر الله أمرك.</p>
         <Button className="btn btn-outlined" data-key={`excuses-${type}`} onPress={() => void openLinkDetail(ctx.ui, new FriendsLink('excuses'))}>
           أيام العذر
         </Button>
