@@ -192,7 +192,7 @@ export function ExcusesScreen() {
 /** The message once an excuse is kept: the wish fits the reason the user gave, a neutral one without it. */
 export function excuseSavedMessage(reason: string | null): string {
   const r = reason ?? '';
-  if (/سفر|سافر|مسافر|رحلة|رحلت|عمرة|حج\b|الحج/.test(r)) return 'سُجّلت أيام العذر، ردّك الله سالمًا ويسّر أمرك';
+  if (/سفر|سافر|مسافر|رحلة|عمرة|الحج/.test(r)) return 'سُجّلت أيام العذر، ردّك الله سالمًا ويسّر أمرك';
   if (/مرض|مريض|وجع|ألم|حمّى|حمى|زكام|مستشفى|عملية|تعب|علاج/.test(r)) return 'سُجّلت أيام العذر، شفاك الله ويسّر أمرك';
   return 'سُجّلت أيام العذر، يسّر الله أمرك';
 }
