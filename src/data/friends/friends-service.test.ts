@@ -119,7 +119,8 @@ describe('FriendsService against the server', () => {
     c.service.pendingJoinCode = g.code;
     const joining = c.service.join(g.code);
     await expect(joining).rejects.toBeInstanceOf(JoinPendingException);
-    await expect(joining).rejects.toMatchObject({ message: 'أُرسل طلب انضمامك، وينتظر موافقة مشرف المجموعة.', status: null });
+    // the waiting card names the group the request went to
+    await expect(joining).rejects.toMatchObject({ message: `أُرسل طلب انضمامك إلى مجموعة «${g.name}»، وينتظر موافقة مشرفها.`, status: null });
     expect([c.service.pendingJoinCode, c.service.groups]).toEqual([null, []]);
 
     await b.service.dashboard(group.id);

@@ -599,7 +599,11 @@ export class FriendsService extends ChangeNotifier implements SyncParticipant {
     const reply = await this.current(this.api.join(code));
     if (isPendingJoin(reply)) {
       this.pendingJoinCode = null;
-      throw pendingJoinOf(reply, GROUP_JOIN_PENDING);
+      // the request names its group: the waiting card says which one was asked
+      const request = isJsonObject(reply) ? reply['join_request'] : null;
+      const group = isJsonObject(request) ? request['group'] : null;
+      const name = isJsonObject(group) && typeof group['name'] === 'string' ? group['name'].trim() : '';
+      throw pendingJoinOf(reply, name === '' ? GROUP_JOIN_PENDING : `أُرسل طلب انضمامك إلى مجموعة «${name}»، وينتظر موافقة مشرفها.`);
     }
     const group = await this.replace(reply, this.groupReadTicket());
     this.pendingJoinCode = null;
