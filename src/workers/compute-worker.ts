@@ -5,10 +5,10 @@ import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
 import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
 import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
-import { HeldMatchers, analyse, matchText, parseText, scanAnalyseTask, scanMatchTask, scanParseTask, searchMatchTask } from '../data/scan/scan-tasks';
+import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanParseTask } from '../data/scan/scan-tasks';
 
-// Kept in this worker's memory while it lives: the search screen's worker is kept (`KeptWorker`).
-const searchMatchers = new HeldMatchers();
+// Kept in this worker's memory while it lives: the match worker of the scan and the search is kept (`KeptWorker`).
+const heldMatchers = new HeldMatchers();
 
 serveTasks([
   implement(unzipTask, async ({ store, archive, target, limits }, context) => {
@@ -25,8 +25,7 @@ serveTasks([
   }),
   implement(scanParseTask, parseText),
   implement(scanAnalyseTask, analyse),
-  implement(scanMatchTask, matchText),
-  implement(searchMatchTask, (input) => searchMatchers.match(input)),
+  implement(heldMatchTask, (input) => heldMatchers.match(input)),
   implement(reciteCompareTask, compareRecitation),
   implement(reciteSha256Task, sha256OfStoreFile),
 ]);

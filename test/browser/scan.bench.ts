@@ -1,13 +1,14 @@
-// A page photo scanned in headless Chromium: the first scan (which loads the reading's text, the
-// Tesseract workers and the model) is printed apart; then warm scans (target ≤ 3 s). Needs the e2e
-// build and the development packs; skipped without them.
+// A page photo scanned in headless Chromium: the first scan of a freshly opened page (which loads the
+// reading's text, hands it to the match worker and starts the Tesseract workers; the model is already
+// stored; target ≤ 2 s), then warm scans (target ≤ 3 s). Needs the e2e build and the development packs;
+// skipped without them.
 import { existsSync, readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { startTestServer, type TestServer } from '../../server/server';
 import { chromiumPath } from './harness';
@@ -15,12 +16,16 @@ import { chromiumPath } from './harness';
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/scan.html`) && existsSync('assets/dev_mushaf/hafs/pages/050.vec');
 const TARGET_MS = 3000;
+const FIRST_TARGET_MS = 2000;
 
 let server: PreviewServer | undefined;
 let host: TestServer | undefined;
 let browser: Browser | undefined;
+let context: BrowserContext | undefined;
 let page: Page | undefined;
 let photo = '';
+let pageUrl = '';
+let modelArgs: readonly [string, number, string] = ['', 0, ''];
 
 if (ready) {
   const dir = (createRequire(import.meta.url)('@tesseract.js-data/ara') as { langPath: string }).langPath;
@@ -31,11 +36,14 @@ if (ready) {
   server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  await page.goto(`${url}/test/pages/scan.html`);
+  context = await browser.newContext();
+  page = await context.newPage();
+  pageUrl = `${url}/test/pages/scan.html`;
+  await page.goto(pageUrl);
   await page.waitForFunction(() => document.body.dataset.scanReady === 'yes' && document.body.dataset.ready === 'yes');
   const sha = createHash('sha256').update(model).digest('hex');
-  await page.evaluate(([u, s, d]) => window.scanTest.download(u, s, d), [`${host.url}/model/ara.traineddata`, model.length, sha] as const);
+  modelArgs = [`${host.url}/model/ara.traineddata`, model.length, sha] as const;
+  await page.evaluate(([u, s, d]) => window.scanTest.download(u, s, d), modelArgs);
   photo = await page.evaluate(() => window.scanRender.photo('hafs', [50], 'clean'));
   const first = await page.evaluate((p) => window.scanTest.scan(p, 'hafs'), photo);
   console.log(`first scan of hafs page 50: ${first.ms.toFixed(0)} ms (${first.best ?? first.error})`);
@@ -47,7 +55,44 @@ afterAll(async () => {
   await host?.close();
 });
 
+/** The median of the times a bench noted, against its target. */
+function median(label: string, times: number[], target: number): void {
+  const m = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+  console.log(`${label}: median ${m.toFixed(0)} ms in the page (target ≤ ${target} ms)${m <= target ? '' : ' — over target'}`);
+}
+
+/** The benches' clock: the page's own figures, added up. */
+let measured = 0;
+
 describe.skipIf(!ready)('a page photo scanned in Chromium', () => {
+  const firsts: number[] = [];
+  bench(
+    `first scan of hafs page 50 in a freshly opened page (target ≤ ${FIRST_TARGET_MS} ms)`,
+    async () => {
+      // the same storage (the model stays), a new page: nothing of the scan is loaded yet
+      const fresh = await context!.newPage();
+      try {
+        await fresh.goto(pageUrl);
+        await fresh.waitForFunction(() => document.body.dataset.scanReady === 'yes' && document.body.dataset.ready === 'yes');
+        await fresh.evaluate(([u, s, d]) => window.scanTest.download(u, s, d), modelArgs);
+        const r = await fresh.evaluate((p) => window.scanTest.scan(p, 'hafs'), photo);
+        if (r.best === null) throw new Error(`first scan failed: ${r.error}`);
+        firsts.push(r.ms);
+        measured += r.ms;
+      } finally {
+        await fresh.close();
+      }
+    },
+    {
+      iterations: 4,
+      time: 0,
+      now: () => measured,
+      teardown: (_task, mode) => {
+        if (mode === 'run') median('first scan', firsts, FIRST_TARGET_MS);
+      },
+    },
+  );
+
   const times: number[] = [];
   bench(
     'warm scan of hafs page 50 (2000 px photo)',
@@ -58,9 +103,7 @@ describe.skipIf(!ready)('a page photo scanned in Chromium', () => {
       iterations: 5,
       time: 0,
       teardown: (_task, mode) => {
-        if (mode !== 'run') return;
-        const m = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
-        console.log(`warm scan: median ${m.toFixed(0)} ms in the page (target ≤ ${TARGET_MS} ms)${m <= TARGET_MS ? '' : ' — over target'}`);
+        if (mode === 'run') median('warm scan', times, TARGET_MS);
       },
     },
   );

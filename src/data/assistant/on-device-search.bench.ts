@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { KeptWorker } from '../../platform';
 import { memoryAssetBundle } from '../mushaf/asset-bundle';
 import { QuranTexts } from '../scan/page-scanner';
-import { HeldMatchers, parseText, type SearchMatchInput } from '../scan/scan-tasks';
+import { HeldMatchers, parseText, type HeldMatchInput } from '../scan/scan-tasks';
 import { OnDeviceQuranSearch } from './on-device-search';
 import type { TaveloBackend } from './tavelo-backend';
 
@@ -13,7 +13,7 @@ import type { TaveloBackend } from './tavelo-backend';
 const textPath = join(process.cwd(), 'assets', 'generated', 'text', 'hafs.txt');
 const parseHere = (async (_task: unknown, input: never) => (parseText(input) as unknown as { value: unknown }).value) as never;
 const held = new HeldMatchers();
-const keptHere = { generation: 1, run: async (_task: unknown, input: unknown) => held.match(input as SearchMatchInput) } as never;
+const keptHere = { generation: 1, run: async (_task: unknown, input: unknown) => held.match(input as HeldMatchInput) } as never;
 const backend = { ayat: async () => new Map() } as unknown as TaveloBackend;
 
 describe.skipIf(!existsSync(textPath))('on-device Quran search', () => {

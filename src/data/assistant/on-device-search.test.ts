@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryAssetBundle } from '../mushaf/asset-bundle';
 import { KeptWorker, type WorkerTask } from '../../platform';
 import { QuranTexts, type KeptRunner } from '../scan/page-scanner';
-import { HeldMatchers, parseText, type SearchMatchInput } from '../scan/scan-tasks';
+import { HeldMatchers, parseText, type HeldMatchInput } from '../scan/scan-tasks';
 import { OnDeviceQuranSearch, matchToken } from './on-device-search';
 import type { TaveloBackend } from './tavelo-backend';
 import { AyatRef, TaveloVerse, type TaveloRef } from './tavelo-records';
@@ -81,8 +81,8 @@ describe.skipIf(!existsSync(textPath))('on-device search over the real text', ()
     const kept = {
       generation: 1,
       run: async <I, O>(_task: WorkerTask<I, O>, input: I): Promise<O> => {
-        sent.push((input as SearchMatchInput).matcher !== undefined);
-        return held.match(input as SearchMatchInput) as O;
+        sent.push((input as HeldMatchInput).matcher !== undefined);
+        return held.match(input as HeldMatchInput) as O;
       },
       /** A fresh worker in place of one that failed. */
       restart(bump: boolean) {

@@ -11,6 +11,7 @@ import { Canvas, barLines } from './image-fixture';
 import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
 import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type ScanStep } from './page-scanner';
+import { HeldMatchers, type HeldMatchInput } from './scan-tasks';
 
 const place = (score: number) => new ScanPlace(new AyahRef(1, 1), new AyahRef(1, 7), score);
 
@@ -69,10 +70,29 @@ const missing = existsSync(textPath) ? undefined : 'run npm run assets';
 /** In-process runner: the same task functions the compute worker serves. */
 async function inProcess<I, O>(task: { name: string }, input: I): Promise<O> {
   const t = await import('./scan-tasks');
-  const fn = { 'scan.parse': t.parseText, 'scan.analyse': t.analyse, 'scan.match': t.matchText }[task.name] as unknown as (i: I) => O;
+  const fn = { 'scan.parse': t.parseText, 'scan.analyse': t.analyse }[task.name] as unknown as (i: I) => O;
   const out = fn(input) as O | { value: O; transfer: unknown };
   // Results marked for transfer come wrapped.
   return out !== null && typeof out === 'object' && 'transfer' in out ? out.value : (out as O);
+}
+
+/** The match worker in-process, over the compute worker's own held matchers; notes what each match carried. */
+function keptHere() {
+  let held = new HeldMatchers();
+  const kept = {
+    generation: 1,
+    carried: [] as boolean[],
+    run: async <I, O>(_task: unknown, input: I): Promise<O> => {
+      kept.carried.push((input as HeldMatchInput).matcher !== undefined);
+      return held.match(input as HeldMatchInput) as O;
+    },
+    /** A new worker in place of a failed one: it holds nothing. */
+    replace() {
+      held = new HeldMatchers();
+      kept.generation++;
+    },
+  };
+  return kept;
 }
 
 describe.skipIf(missing !== undefined)('scanning a page photo', () => {
@@ -114,10 +134,26 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
     expect(outcome.confident).toBe(true);
   }, 60_000);
 
+  it('hands the text index to the match worker once: later scans send their text alone, a new worker gets it again', async () => {
+    const kept = keptHere();
+    const texts = new QuranTexts(bundle, inProcess as never, kept);
+    const ocr: OcrEngine = { readLines: async (images) => page.lines.slice(0, images.length) };
+    const scanner = new DevicePageScanner(ocr, texts, { run: inProcess as never });
+    const last = QuranMeta.of(riwaya).refAt(page.last).toString();
+    const scanOnce = async () => (await scanner.scan({ read: async () => photo() }, riwaya, () => undefined)).best?.to.toString();
+    expect(await scanOnce()).toBe(last);
+    expect(await scanOnce()).toBe(last);
+    // each scan: the hand-over (made once), then the match of its text
+    expect(kept.carried).toEqual([true, false, false, false]);
+    kept.replace();
+    expect(await scanOnce()).toBe(last);
+    expect(kept.carried.slice(4)).toEqual([true, false]);
+  }, 60_000);
+
   it('shares one text load between concurrent callers and fails a missing model before matching', async () => {
     let loads = 0;
     const counting = { load: (k: string) => (loads++, bundle.load(k)) };
-    const texts = new QuranTexts(counting, inProcess as never);
+    const texts = new QuranTexts(counting, inProcess as never, keptHere());
     const [a, b] = await Promise.all([texts.matcher(riwaya), texts.matcher(riwaya), texts.searchMatcher(riwaya)]);
     expect(loads).toBe(1);
     expect(a).toBe(b);

@@ -6,7 +6,7 @@ import type { AssetBundle } from '../mushaf/asset-bundle';
 import { GrayImage, roundHalfAway } from './gray-image';
 import { DeviceModel, OCR_MESSAGES, OcrModel, OcrUnavailable, TesseractOcr, type OcrEngine, type OcrModelStore } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
-import { MATCHER_MISSING, boxOf, grayOf, scanAnalyseTask, scanMatchTask, scanParseTask, searchMatchTask, type ImageParts, type MatchParts } from './scan-tasks';
+import { MATCHER_MISSING, boxOf, grayOf, heldMatchTask, scanAnalyseTask, scanParseTask, type ImageParts, type MatchKind, type MatchParts } from './scan-tasks';
 
 /** Runs a task on a short-lived worker; tests may run it in-process. */
 export type TaskRunner = <I, O>(task: WorkerTask<I, O>, input: I, options?: RunOptions) => Promise<O>;
@@ -75,16 +75,18 @@ export class QuranTexts {
   readonly indexes = new Map<Riwaya, Promise<QuranTextIndex>>();
   readonly matchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
   readonly searchMatchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
-  private searchWorker: KeptRunner | null;
-  /** The worker generation that holds each reading's search matcher. */
-  private readonly heldBy = new Map<Riwaya, number>();
+  private matchWorker: KeptRunner | null;
+  /** The worker generation that holds each matcher, by kind and reading. */
+  private readonly heldBy = new Map<string, number>();
+  /** The hand-overs under way, by kind and reading. */
+  private readonly handing = new Map<string, Promise<MatchParts[]>>();
 
   constructor(
     readonly bundle: AssetBundle,
     private readonly run: TaskRunner = runInWorker,
-    searchWorker: KeptRunner | null = null,
+    matchWorker: KeptRunner | null = null,
   ) {
-    this.searchWorker = searchWorker;
+    this.matchWorker = matchWorker;
   }
 
   static assetOf(riwaya: Riwaya): string {
@@ -110,27 +112,60 @@ export class QuranTexts {
     return this.built(this.searchMatchers, riwaya, SEARCH_MATCH);
   }
 
+  /** The search's matches on the match worker. */
+  searchMatches(riwaya: Riwaya, text: string, limit: number): Promise<MatchParts[]> {
+    return this.heldMatches('search', riwaya, text, limit);
+  }
+
+  /** A scanned page's matches on the match worker. */
+  pageMatches(riwaya: Riwaya, text: string): Promise<MatchParts[]> {
+    return this.heldMatches('page', riwaya, text);
+  }
+
+  /** Builds the reading's search matcher and hands it to the match worker, ahead of the first search. */
+  async warmSearch(riwaya: Riwaya): Promise<void> {
+    await this.searchMatches(riwaya, '', 1);
+  }
+
+  /** Hands the reading's page matcher to the match worker, so that a scan's matching finds it there. */
+  async warmPage(riwaya: Riwaya): Promise<void> {
+    await this.heldMatches('page', riwaya, '');
+  }
+
   /**
-   * The search's matches on the one worker kept for it: the reading's matcher goes to the worker
-   * once, and each search after that sends only its query.
+   * Matches on the one worker kept for matching: the reading's matcher goes to the worker once, and
+   * each match after that sends only its text. Concurrent first matches of one kind and reading
+   * share the hand-over.
    */
-  async searchMatches(riwaya: Riwaya, text: string, limit: number): Promise<MatchParts[]> {
-    const matcher = await this.searchMatcher(riwaya);
+  private async heldMatches(kind: MatchKind, riwaya: Riwaya, text: string, limit?: number): Promise<MatchParts[]> {
+    const matcher = await (kind === 'page' ? this.matcher(riwaya) : this.searchMatcher(riwaya));
     const index = matcher.indexes.get(riwaya);
     if (index === undefined) return [];
-    const worker = (this.searchWorker ??= new KeptWorker());
+    const worker = (this.matchWorker ??= new KeptWorker());
+    const key = `${kind}:${riwaya}`;
+    const input = { kind, riwaya, text, ...(limit === undefined ? {} : { limit }) };
     const send = async (withMatcher: boolean): Promise<MatchParts[]> => {
-      const out = await worker.run(searchMatchTask, {
-        riwaya,
-        text,
-        limit,
-        ...(withMatcher ? { matcher: { index: index.toParts(), options: { ...matcher.options } } } : {}),
-      });
-      if (withMatcher) this.heldBy.set(riwaya, worker.generation);
+      const generation = worker.generation;
+      const out = await worker.run(heldMatchTask, withMatcher ? { ...input, matcher: { index: index.toParts(), options: { ...matcher.options } } } : input);
+      if (withMatcher) this.heldBy.set(key, generation);
       return out;
     };
-    const held = this.heldBy.get(riwaya);
-    if (held === undefined || held !== worker.generation) return send(true);
+    const held = this.heldBy.get(key);
+    if (held === undefined || held !== worker.generation) {
+      // the first of several at once brings the matcher; the others follow it on the worker's queue
+      const pending = this.handing.get(key);
+      if (pending) {
+        await pending.catch(() => undefined);
+        return this.heldMatches(kind, riwaya, text, limit);
+      }
+      const first = send(true);
+      this.handing.set(key, first);
+      try {
+        return await first;
+      } finally {
+        this.handing.delete(key);
+      }
+    }
     try {
       return await send(false);
     } catch (e) {
@@ -138,11 +173,6 @@ export class QuranTexts {
       if (e instanceof Error && e.name === MATCHER_MISSING) return send(true);
       throw e;
     }
-  }
-
-  /** Builds the reading's search matcher and hands it to the search worker, ahead of the first search. */
-  async warmSearch(riwaya: Riwaya): Promise<void> {
-    await this.searchMatches(riwaya, '', 1);
   }
 
   private built(cache: Map<Riwaya, Promise<AyahTextMatcher>>, riwaya: Riwaya, options: MatchOptions): Promise<AyahTextMatcher> {
@@ -232,8 +262,8 @@ export class DevicePageScanner implements PageScanner {
 
   async scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome> {
     onStep(ScanStep.preparing);
-    // The first scan of a reading loads its text meanwhile.
-    const matcherReady = this.texts.matcher(riwaya);
+    // The first scan of a reading loads its text meanwhile and hands it to the match worker.
+    const matcherReady = this.texts.warmPage(riwaya);
     matcherReady.catch(() => undefined);
     const gray = await decodeGray(await photo.read(), this.decoder);
     const input: ImageParts = { width: gray.width, height: gray.height, pixels: gray.pixels };
@@ -243,9 +273,8 @@ export class DevicePageScanner implements PageScanner {
     const texts = await this.ocr.readLines(analysed.lineImages.map(grayOf));
     onStep(ScanStep.matching);
     const text = ocrText(layout, texts);
-    const matcher = await matcherReady;
-    const index = matcher.indexes.get(riwaya)!;
-    const results = await this.run(scanMatchTask, { index: index.toParts(), options: { ...matcher.options }, text, riwaya });
+    await matcherReady;
+    const results = await this.texts.pageMatches(riwaya, text);
     return new ScanOutcome(results.map(placeOf));
   }
 }

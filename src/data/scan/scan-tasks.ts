@@ -34,15 +34,6 @@ export interface MatchOptionsParts {
   readonly minScore: number;
 }
 
-export interface MatchInput {
-  readonly index: QuranTextIndexParts;
-  readonly options: MatchOptionsParts;
-  readonly text: string;
-  readonly riwaya: Riwaya;
-  /** The most matches; the matcher's own default when absent. */
-  readonly limit?: number;
-}
-
 export interface MatchParts {
   readonly from: { surah: number; ayah: number };
   readonly to: { surah: number; ayah: number };
@@ -51,7 +42,6 @@ export interface MatchParts {
 
 export const scanParseTask = defineTask<{ riwaya: Riwaya; text: string }, QuranTextIndexParts>('scan.parse');
 export const scanAnalyseTask = defineTask<ImageParts, AnalysisParts>('scan.analyse');
-export const scanMatchTask = defineTask<MatchInput, MatchParts[]>('scan.match');
 
 const imageParts = (g: GrayImage): ImageParts => ({ width: g.width, height: g.height, pixels: g.pixels });
 export const grayOf = (p: ImageParts): GrayImage => new GrayImage(p.width, p.height, p.pixels);
@@ -84,32 +74,36 @@ const matcherOf = (index: QuranTextIndexParts, options: MatchOptionsParts): Ayah
   return new AyahTextMatcher(new Map([[built.riwaya, built]]), new MatchOptions(options));
 };
 
-export function matchText(input: MatchInput): MatchParts[] {
-  return matchWith(matcherOf(input.index, input.options), input.text, input.riwaya, input.limit);
-}
+/** What a held matcher is for: the page scan's matching or the text search's; each has its options. */
+export type MatchKind = 'page' | 'search';
 
-/** A search on the kept worker: the query alone, with the reading's matcher only when the worker lacks it. */
-export interface SearchMatchInput {
+/** A match on the kept worker: the text alone, with the reading's matcher only when the worker lacks it. */
+export interface HeldMatchInput {
+  readonly kind: MatchKind;
   readonly riwaya: Riwaya;
   readonly text: string;
   readonly limit?: number;
   readonly matcher?: { readonly index: QuranTextIndexParts; readonly options: MatchOptionsParts };
 }
 
-export const searchMatchTask = defineTask<SearchMatchInput, MatchParts[]>('search.match');
+export const heldMatchTask = defineTask<HeldMatchInput, MatchParts[]>('held.match');
 
-/** The error name of a search sent without the matcher to a worker that does not hold it. */
+/** The error name of a match sent without the matcher to a worker that does not hold it. */
 export const MATCHER_MISSING = 'MatcherMissing';
 
-/** The search matchers a kept worker holds, one per reading, built from the first request that brings one. */
+/**
+ * The matchers a kept worker holds, one per reading and kind, each built from the first request
+ * that brings one: the reading's text index crosses to the worker once, not with every match.
+ */
 export class HeldMatchers {
-  private readonly held = new Map<Riwaya, AyahTextMatcher>();
+  private readonly held = new Map<string, AyahTextMatcher>();
 
-  match(input: SearchMatchInput): MatchParts[] {
-    if (input.matcher !== undefined) this.held.set(input.riwaya, matcherOf(input.matcher.index, input.matcher.options));
-    const matcher = this.held.get(input.riwaya);
+  match(input: HeldMatchInput): MatchParts[] {
+    const key = `${input.kind}:${input.riwaya}`;
+    if (input.matcher !== undefined) this.held.set(key, matcherOf(input.matcher.index, input.matcher.options));
+    const matcher = this.held.get(key);
     if (matcher === undefined) {
-      const e = new Error(`No search matcher for ${input.riwaya} in this worker`);
+      const e = new Error(`No ${input.kind} matcher for ${input.riwaya} in this worker`);
       e.name = MATCHER_MISSING;
       throw e;
     }
