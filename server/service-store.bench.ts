@@ -10,11 +10,11 @@ import { startLocalService, type LocalService } from './local-service';
 const STORED = 10_000;
 const CLIENTS = 50;
 
-let ready: Promise<{ service: LocalService; tokens: string[] }> | null = null;
+let ready: Promise<{ service: LocalService; tokens: string[]; bigToken: string }> | null = null;
 let dir: string | null = null;
 
 /** One service for the file: 10,000 records and a 2 MiB picture kept by another account, and 50 signed-in clients. */
-function service(): Promise<{ service: LocalService; tokens: string[] }> {
+function service(): Promise<{ service: LocalService; tokens: string[]; bigToken: string }> {
   ready ??= (async () => {
     dir = mkdtempSync(join(tmpdir(), 'service-bench-'));
     const service = await startLocalService({ port: 0, appDir: null, packsDir: join(dir, 'packs'), stateDir: join(dir, 'state'), cacheDir: join(dir, 'cache'), fresh: true });
@@ -31,7 +31,7 @@ function service(): Promise<{ service: LocalService; tokens: string[] }> {
     schoolPagesState(service.server).covers.set(school.id, new Uint8Array(2 * 1024 * 1024).fill(7));
     const tokens = Array.from({ length: CLIENTS }, (_, i) => issueToken(service.server, seedUser(service.server, { email: `c${i}@example.org`, password: 'sirr-12345' }), null).token);
     await push(service, tokens[0]!, 0);
-    return { service, tokens };
+    return { service, tokens, bigToken: issueToken(service.server, big, null).token };
   })();
   return ready;
 }
@@ -69,6 +69,16 @@ describe('the local service’s writes, with much stored by others', () => {
       await push(s, tokens[1]!, 1);
     },
     { iterations: 50, time: 0, warmupIterations: 2 },
+  );
+
+  bench(
+    `a pull page of 500 of those ${STORED.toLocaleString('en')} records, read through the watched state`,
+    async () => {
+      const { service: s, bigToken } = await service();
+      const r = await fetch(`${s.url}/api/v1/sync?since=0&limit=500`, { headers: { authorization: `Bearer ${bigToken}` } });
+      if (((await r.json()) as { bookmarks: unknown[] }).bookmarks.length !== 500) throw new Error('short page');
+    },
+    { iterations: 30, time: 0, warmupIterations: 2 },
   );
 
   bench(

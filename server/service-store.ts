@@ -426,7 +426,17 @@ export class ServiceStore {
     child: (v: unknown, key: unknown) => unknown,
   ): object {
     return this.cached(target, `map:${id}`, () => {
-      const wrap = (k: unknown, v: unknown) => (typeof v === 'object' && v !== null ? child(v, k) : v);
+      // each entry's stand-in, made once while the entry holds the same object: reads of large
+      // collections (a pull walks every record of an account) stay cheap
+      const made = new Map<unknown, { of: unknown; as: unknown }>();
+      const wrap = (k: unknown, v: unknown) => {
+        if (typeof v !== 'object' || v === null) return v;
+        const m = made.get(k);
+        if (m !== undefined && m.of === v) return m.as;
+        const as = child(v, k);
+        made.set(k, { of: v, as });
+        return as;
+      };
       const methods: Record<string | symbol, unknown> = {
         get: (k: unknown) => wrap(k, target.get(k)),
         set: (k: unknown, v: unknown) => {
@@ -436,10 +446,12 @@ export class ServiceStore {
         },
         delete: (k: unknown) => {
           if (target.has(k)) rowOf(k).mark();
+          made.delete(k);
           return target.delete(k);
         },
         clear: () => {
           markAll();
+          made.clear();
           target.clear();
         },
         *values() {
