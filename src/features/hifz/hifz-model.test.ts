@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AyahRef } from '../../data';
+import { AyahRef, Instant } from '../../data';
 import { UserLocation } from '../../prayer-core';
-import { _pick, barHeight, goalLineBottom, hifzHeadline, hifzValidatorNames, sameHifzStreamKey, weekScale, type HifzStreamKey } from './hifz-model';
+import { _pick, barHeight, goalLineBottom, hifzHeadline, hifzValidatorNames, recordableDay, sameHifzStreamKey, weekScale, type HifzStreamKey } from './hifz-model';
 import { withPicked } from './record-sheet';
 
 describe('the streams key', () => {
@@ -51,6 +51,14 @@ describe('the week chart', () => {
     expect(goalLineBottom(0, weekScale(0, 0))).toBe(22);
     expect(goalLineBottom(2, weekScale(2, 2))).toBe(82);
     expect(goalLineBottom(2, weekScale(2, 2)) - 22).toBe(barHeight(2, false, weekScale(2, 2)));
+  });
+  it("offers to record a missed day from the plan's first day on, not before it", () => {
+    const created = Instant.local(2026, 3, 5, 21, 30);
+    expect([
+      recordableDay(Instant.local(2026, 3, 4, 12), created),
+      recordableDay(Instant.local(2026, 3, 5, 0), created),
+      recordableDay(Instant.local(2026, 3, 6, 0), created),
+    ]).toEqual([false, true, true]);
   });
 });
 

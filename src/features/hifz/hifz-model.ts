@@ -2,7 +2,8 @@
 // day card's headline, the week chart's geometry and the names of validators.
 import type { AppServices, AppState } from '../../app';
 import { percent } from '../../app';
-import type { CorePlanEngine, HifzGrade, MushafMeta, Riwaya } from '../../data';
+import { dayString, type CorePlanEngine, type HifzGrade, type MushafMeta, type Riwaya } from '../../data';
+import type { Instant } from '../../quran-core';
 import type { UserLocation } from '../../prayer-core';
 
 /** What the day's three streams were made for. */
@@ -70,6 +71,11 @@ export function barHeight(units: number, isFuture: boolean, scale: number): numb
 /** The goal line's distance from the chart's bottom, level with a bar at the daily target. */
 export function goalLineBottom(perDay: number, scale: number): number {
   return Math.min(1, Math.max(0, perDay / scale)) * BAR_RANGE + BAR_FOOT;
+}
+
+/** A missed day may be recorded from the plan's first day on: an earlier one would predate the plan. */
+export function recordableDay(day: Instant, planCreatedAt: Instant): boolean {
+  return dayString(day.toLocal()) >= dayString(planCreatedAt.toLocal());
 }
 
 export const SHORT_DAYS = ['سبت', 'أحد', 'اثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة'] as const;

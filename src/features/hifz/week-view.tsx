@@ -5,7 +5,7 @@ import { Button } from 'react-aria-components';
 import { Icon, RudeRavuze, cssColor, unitAmount, useAppTheme, weekdayName } from '../../app';
 import { hifzWeek, portionText, type CorePlanEngine, type HifzWeek, type HifzWeekDay, type MushafMeta, type WirdEvent, type WirdTodayItem, type WirdUnit, type _Shown } from '../../data';
 import type { Instant } from '../../quran-core';
-import { CHART_HEIGHT, SHORT_DAYS, barHeight, goalLineBottom, weekScale } from './hifz-model';
+import { CHART_HEIGHT, SHORT_DAYS, barHeight, goalLineBottom, recordableDay, weekScale } from './hifz-model';
 
 export function WeekView({ meta, shown, engine, item, events, now, busy, onRecordDay }: {
   meta: MushafMeta;
@@ -33,7 +33,8 @@ export function WeekView({ meta, shown, engine, item, events, now, busy, onRecor
         if (d.isFuture) return null;
         const recorded = d.units > 0 || d.ranges.length > 0;
         if (d.isToday && !recorded) return null;
-        return <WeekRow key={i} day={d} index={i} shown={shown} unit={week.unit} recorded={recorded} busy={busy} onRecord={() => onRecordDay(d.date)} />;
+        const onRecord = recordableDay(d.date, plan.createdAt) ? () => onRecordDay(d.date) : null;
+        return <WeekRow key={i} day={d} index={i} shown={shown} unit={week.unit} recorded={recorded} busy={busy} onRecord={onRecord} />;
       })}
     </div>
   );
@@ -73,7 +74,8 @@ function WeekRow({ day, index, shown, unit, recorded, busy, onRecord }: {
   unit: WirdUnit;
   recorded: boolean;
   busy: boolean;
-  onRecord: () => void;
+  /** Null for a day before the plan began: nothing is offered there. */
+  onRecord: (() => void) | null;
 }) {
   const l = day.date.toLocal();
   const title = day.isToday ? 'اليوم' : weekdayName({ year: l.year, month: l.month, day: l.day });
@@ -85,7 +87,9 @@ function WeekRow({ day, index, shown, unit, recorded, busy, onRecord }: {
           return portionText(shown.shownMeta, f, t);
         })
         .join(' + ')}`
-    : 'لم يُسجَّل شيء · سجّل ما فاتك';
+    : onRecord !== null
+      ? 'لم يُسجَّل شيء · سجّل ما فاتك'
+      : 'لم يُسجَّل شيء';
   return (
     <div className="hifz-tile" data-key={`hifz-week-row-${index}`} data-done={recorded || undefined}>
       <span className="hifz-box" aria-hidden="true">{recorded && <Icon svg={checkSvg} size={18} />}</span>
@@ -93,7 +97,7 @@ function WeekRow({ day, index, shown, unit, recorded, busy, onRecord }: {
         <span className="hifz-tile-title">{title}</span>
         <span className="hifz-muted">{sub}</span>
       </span>
-      {!recorded && (
+      {!recorded && onRecord !== null && (
         <Button className="btn btn-text" data-key={`hifz-record-day-${index}`} isDisabled={busy} onPress={onRecord}>سجّل</Button>
       )}
     </div>

@@ -1,6 +1,6 @@
 // The Quran tab: the surahs, the juz and the hizb of the profile's mushaf, each opening the reader.
 import './index-screen.css';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Button, Input, Tab, TabList, TabPanel, Tabs, TextField } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
@@ -24,6 +24,7 @@ import {
 } from '../../app';
 import type { MushafMeta } from '../../data';
 import { AyahRef } from '../../quran-core';
+import { useMounted } from '../shared';
 import { pageOfAnswer, searchSurahs } from './index-model';
 
 const riwayaName = (r: string) => (r === 'warsh' ? 'ورش' : 'حفص');
@@ -119,7 +120,7 @@ export function IndexScreen(): ReactNode {
   const state = useAppState();
   const host = useShellHost();
   const open = useOpen();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const meta = state.meta;
   if (meta === null) {
     return (
@@ -139,7 +140,7 @@ export function IndexScreen(): ReactNode {
       confirmKey: 'page-open',
     });
     const page = pageOfAnswer(answer, meta.pageCount);
-    if (page !== null && mounted.current) open(new ReadPageLink(meta.riwaya, page));
+    if (page !== null && mounted()) open(new ReadPageLink(meta.riwaya, page));
   };
   return (
     <div className="index-screen" data-key="index-screen" dir="rtl">
