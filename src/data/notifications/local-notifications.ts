@@ -41,6 +41,8 @@ export interface LocalNotifications {
   initialize(smallIcon: string): Promise<void>;
   /** Asks the user; null when the platform gives no answer. */
   requestPermission(): Promise<boolean | null>;
+  /** Whether notifications may be shown, without asking; null when not yet decided or the platform cannot say. */
+  permissionState?(): Promise<boolean | null>;
   /** Schedules under `id`, replacing whatever was scheduled under it. Fails for an instant in the past. */
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Shows at once under `id`, replacing whatever is shown under it. */

@@ -127,6 +127,22 @@ describe('init', () => {
     notifications.permission = true;
     expect(await scheduler.requestPermission()).toBe(true);
   });
+
+  it('keeps what the platform last said of the permission, asked or read, and tells its listeners of a change', async () => {
+    const { notifications, scheduler } = setup('Africa/Algiers', '2026-05-12T08:00:00Z');
+    let told = 0;
+    scheduler.subscribe(() => told++);
+    expect(scheduler.allowed).toBeNull();
+    notifications.permission = false;
+    await scheduler.requestPermission();
+    expect([scheduler.allowed, told]).toEqual([false, 1]);
+    // an unknown answer leaves what was known
+    notifications.permission = null;
+    expect(await scheduler.refreshAllowed()).toBe(false);
+    notifications.permission = true;
+    expect([await scheduler.refreshAllowed(), told]).toEqual([true, 2]);
+    expect(notifications.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(1);
+  });
 });
 
 describe('Friday reminders', () => {

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { systemClock, type Clock } from '../../platform';
 import { Instant, LocalDate, type MaghribAt } from '../../quran-core';
 import { nextJumuahWindows } from '../jumuah-windows';
-import { ArgumentError, type WirdPlan, type WirdType } from '../models';
+import { ArgumentError, ChangeNotifier, type WirdPlan, type WirdType } from '../models';
 import type { LocalNotifications, NotificationChannelSpec } from './local-notifications';
 import { localTimeZone, setLocalTimeZone } from './time-zone';
 
@@ -49,16 +49,39 @@ export interface LocalReminderSchedulerOptions {
  * plan one-shots on the coming Thursday evenings. Also the one place that prepares the
  * notification service and the local zone for the whole app.
  */
-export class LocalReminderScheduler {
+export class LocalReminderScheduler extends ChangeNotifier {
   private initialised = false;
   private readonly clock: Clock;
+  #allowed: boolean | null = null;
 
   constructor(
     /** The app's one notification service, which the assistant's reminders also go through. */
     readonly notifications: LocalNotifications,
     options: LocalReminderSchedulerOptions = {},
   ) {
+    super();
     this.clock = options.clock ?? systemClock;
+  }
+
+  /**
+   * False once the platform refused notifications, so that no reminder is shown as on that will
+   * never come; true when allowed; null while unknown. Listeners hear of each change.
+   */
+  get allowed(): boolean | null {
+    return this.#allowed;
+  }
+
+  private setAllowed(value: boolean | null): void {
+    if (value === this.#allowed) return;
+    this.#allowed = value;
+    this.notifyListeners();
+  }
+
+  /** Reads the permission without asking (where the platform can tell) and keeps it as `allowed`. */
+  async refreshAllowed(): Promise<boolean | null> {
+    const state = this.notifications.permissionState ? await this.notifications.permissionState().catch(() => null) : null;
+    if (state !== null) this.setAllowed(state);
+    return this.#allowed;
   }
 
   get isInitialised(): boolean {
@@ -76,7 +99,9 @@ export class LocalReminderScheduler {
 
   async requestPermission(): Promise<boolean> {
     await this.init();
-    return (await this.notifications.requestPermission()) === true;
+    const answer = await this.notifications.requestPermission();
+    if (answer !== null) this.setAllowed(answer);
+    return answer === true;
   }
 
   /** A daily reminder at `minuteOfDay` local time, first due today or, when that has passed, tomorrow. */

@@ -32,6 +32,10 @@ export class RecordingLocalNotifications implements LocalNotifications {
     return this.permission;
   }
 
+  async permissionState(): Promise<boolean | null> {
+    return this.permission;
+  }
+
   async schedule(notification: ScheduledNotification): Promise<void> {
     this.calls.push({ op: 'schedule', notification });
     if (!notification.repeatDaily && this.nowMs !== null && notification.at.epochMilliseconds <= this.nowMs()) {

@@ -46,6 +46,11 @@ export class WebLocalNotifications implements LocalNotifications {
     return (await api.requestPermission()) === 'granted';
   }
 
+  async permissionState(): Promise<boolean | null> {
+    const state = this.api()?.permission;
+    return state === 'granted' ? true : state === 'denied' ? false : null;
+  }
+
   async schedule(n: ScheduledNotification): Promise<void> {
     if (!n.repeatDaily && n.at.epochMilliseconds <= this.nowMs()) throw new NotificationInPastError(n.id);
     this.clearTimer(n.id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AyahRef, DailyWird, Instant, JumuahSurahState, JumuahToday, PlanRevision, WirdPlan, WirdTodayItem, type WirdPlanInit } from '../../data';
-import { cardAction, jumuahTexts, latePill, planMenuItems, showsExcused, summaryLine, wirdBar, wirdStatusText } from './wird-card-model';
+import { cardAction, jumuahTexts, latePill, planMenuItems, reminderPill, showsExcused, summaryLine, wirdBar, wirdStatusText } from './wird-card-model';
 
 const at = Instant.local(2025, 3, 5, 8);
 const plan = (f: Partial<WirdPlanInit> = {}) =>
@@ -27,6 +27,12 @@ const wird = (f: Partial<ConstructorParameters<typeof DailyWird>[0]> = {}) =>
     excusedToday: false,
     ...f,
   });
+
+describe('the reminder pill', () => {
+  it('names the time, and shows no reminder while notifications are refused', () => {
+    expect([reminderPill(390), reminderPill(390, true), reminderPill(390, false), reminderPill(null, true)]).toEqual(['تذكير 06:30', 'تذكير 06:30', null, null]);
+  });
+});
 
 describe('the portion view', () => {
   it('a paused plan (which the engine reports done) reads as paused with a neutral bar and the resume button', () => {

@@ -56,8 +56,9 @@ export function latePill(plan: WirdPlan, wird: DailyWird): string | null {
   return `متأخر: ${unitAmount(unitOf(plan), wird.lateUnits)}`;
 }
 
-export function reminderPill(minute: number | null): string | null {
-  return minute === null ? null : `تذكير ${timeLabel(minute)}`;
+/** The reminder as the card shows it: none while the platform refuses notifications, since it would never come. */
+export function reminderPill(minute: number | null, allowed: boolean | null = null): string | null {
+  return minute === null || allowed === false ? null : `تذكير ${timeLabel(minute)}`;
 }
 
 export function summaryLine(plan: WirdPlan, wird: DailyWird): string {

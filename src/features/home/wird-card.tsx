@@ -4,9 +4,11 @@ import headSvg from '@material-symbols/svg-400/outlined/psychology.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { FriendsLink, Icon, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../app';
-import type { DailyWird, MushafMeta, WirdPlan, WirdTodayItem, WirdType } from '../../data';
+import type { DailyWird, LocalReminderScheduler, MushafMeta, WirdPlan, WirdTodayItem, WirdType } from '../../data';
+import { onAppResumed } from '../../platform';
 import { WIRD_BUTTON_SLOTS } from './home-slots';
 import { resumeAndReschedule } from './plan-actions';
 import { usePlanActionContext } from './plan-context';
@@ -84,8 +86,19 @@ function EmptyBody({ type }: { type: WirdType }) {
   );
 }
 
+/** Whether the platform lets notifications through, read again each time the app comes back. */
+function useNotificationsAllowed(reminders: LocalReminderScheduler): boolean | null {
+  const allowed = useSyncExternalStore(reminders.subscribe, () => reminders.allowed);
+  useEffect(() => {
+    void reminders.refreshAllowed();
+    return onAppResumed(() => void reminders.refreshAllowed());
+  }, [reminders]);
+  return allowed;
+}
+
 function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdPlan; wird: DailyWird; meta: MushafMeta }) {
   const ctx = usePlanActionContext();
+  const allowed = useNotificationsAllowed(ctx.services.reminders);
   const { type } = item;
   if (showsExcused(plan, wird)) {
     return (
@@ -104,7 +117,7 @@ function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdP
   const labels = mushafLabelMeta(meta);
   const bar = wirdBar(plan, wird);
   const late = latePill(plan, wird);
-  const reminder = reminderPill(item.reminderMinute);
+  const reminder = reminderPill(item.reminderMinute, allowed);
   const action = cardAction(plan, wird);
   const Scan = WIRD_BUTTON_SLOTS.scan;
   const Recite = WIRD_BUTTON_SLOTS.recite;
