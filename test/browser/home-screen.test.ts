@@ -117,17 +117,20 @@ describe.skipIf(!hasPack)('home screen', () => {
     };
     await key(page, 'start-wird-tilawa').waitFor();
 
-    // without the notification permission the minute is kept and the user is told
+    // without the notification permission the minute is kept and the user is told, but the card
+    // promises no reminder that would never come
+    const reminders = () => page.evaluate(async () => [...(await window.zelvora!.app!.services.plans.reminders()).values()]);
     await menu('plan-menu-reminder');
     await key(page, 'reminder-time-input').waitFor();
     await page.locator('[data-key="reminder-time-input"] [role="spinbutton"]').first().click();
     await page.keyboard.type('0630');
     await key(page, 'reminder-time-save').click();
-    await expect.poll(() => text(page, 'wird-reminder-tilawa')).toBe('تذكير 06:30');
     await expect.poll(() => text(page, 'message')).toContain('لم يُسمح بالإشعارات');
+    expect(await reminders()).toEqual([390]);
+    await expect.poll(() => key(page, 'wird-reminder-tilawa').count()).toBe(0);
     await screenshot(page, 'home-reminder-360-light');
     await menu('plan-menu-reminder-off');
-    await expect.poll(() => key(page, 'wird-reminder-tilawa').count()).toBe(0);
+    await expect.poll(reminders).toEqual([]);
 
     await menu('plan-menu-pause');
     await expect.poll(() => text(page, 'wird-status-tilawa')).toBe('الخطة متوقفة');
