@@ -2,7 +2,6 @@
 // friends and the assistant join the facts here as they enter the registry;
 // until then a device user is a guest without them.
 import { useMemo } from 'react';
-import { ComingSoonScreen } from '../screens/coming-soon-screen';
 import type { AppServices } from '../services/app-services';
 import { useAppServices } from '../services/app-scope';
 import { guardedChildren, navMenuState } from './nav-menu-model';
@@ -58,9 +57,6 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
     cached = { key, snap };
     return snap;
   };
-  const comingSoon = (feature: string) => async (ui: Parameters<ShellEnv['showInviteSheet']>[0]) => {
-    await ui.navigator?.push(`/${feature}`, () => <ComingSoonScreen feature={feature} />);
-  };
   return standInShellEnv({
     subscribe: (listener) => {
       const offs = [state.subscribe(listener), content.subscribe(listener), auth.subscribe(listener), friends.subscribe(listener), family.subscribe(listener)];
@@ -76,7 +72,6 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
       };
     },
     snapshot,
-    openTour: comingSoon('tour'),
   });
 }
 

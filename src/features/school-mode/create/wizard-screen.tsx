@@ -83,11 +83,6 @@ function StepIdentity({ w }: { w: WizardController }) {
   );
 }
 
-/** The steps whose own screens come later: their commits run as they are. */
-function StepPlaceholder({ step }: { step: number }) {
-  return <div className="wizard-placeholder" data-key={`step-placeholder-${step}`}>تُضبط «{STEP_TITLES[step]}» لاحقًا من إعدادات الصفحة.</div>;
-}
-
 function StepReview({ w, people }: { w: WizardController; people: readonly SchoolPerson[] }) {
   const d = w.data;
   const leaders = people.filter((p) => p.role === 'director' || p.role === 'imam');
@@ -230,7 +225,7 @@ export function WizardScreen() {
       case LAST_STEP:
         return w.data.schoolId === null ? null : <StepReview w={w} people={people} />;
       default:
-        return <StepPlaceholder step={w.step} />;
+        return null;
     }
   };
   const spinner = <span className="small-spinner" role="progressbar" />;
