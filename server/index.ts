@@ -10,6 +10,7 @@ export type {
   TestServerOptions,
 } from './server';
 export { apiModules } from './api/index';
+export { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';
 export { useTestServer, startApiServer } from './vitest';
 export { makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
 export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';

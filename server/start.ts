@@ -1,7 +1,7 @@
 // `npm start`: the asset build (each builder skips what is up to date), the app build, then one
 // local service with the app, the maker's API and the page packs on http://127.0.0.1:4173.
 //   npm start -- --fresh          start the service's state (accounts, synced records) empty
-//   npm start -- --port 5000      another port
+//   npm start -- --port 5000      another port (or PORT=5000 npm start)
 //   npm start -- --no-auto-approve  new schools wait for approval and the assistant stays closed,
 //                                 as on the maker's server before a moderator acts
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { startLocalService } from './local-service';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
+import { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';
+import { createServer } from 'node:net';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,6 +46,17 @@ function parseArgs(argv: readonly string[]): Args {
   return args;
 }
 
+const portInUse = (port: number) => `port ${port} is in use: stop the other server, or pick another port with --port N (or PORT=N)`;
+
+/** Fails before the long build when the port is taken. */
+function checkPort(port: number): Promise<void> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new Error(portInUse(port)) : e));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort()));
+  });
+}
+
 function buildAssets(): void {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const r = spawnSync(process.execPath, [tsx, join(root, 'scripts', 'assets.ts')], { cwd: root, stdio: 'inherit' });
@@ -57,6 +70,9 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   process.env['VITE_RECITE_MODEL_HUB_URL'] ??= `http://127.0.0.1:${port}/hub/${MODEL_HUB_PATH}`;
   // this service is the web site too: its links (consent, invitations) are the app's own
   process.env['VITE_SERVICE_WEB_URL'] ??= `http://127.0.0.1:${port}`;
+  // and scans with the OCR model this service serves, when the machine has it
+  if (hasOcrModel()) process.env['VITE_OCR_MODEL_URL'] ??= `http://127.0.0.1:${port}${OCR_MODEL_PATH}`;
+  else console.log(`start: no OCR model at ${ocrModelFile()} (apt install tesseract-ocr-ara): scanning downloads it from its public host`);
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
@@ -66,6 +82,7 @@ async function main(): Promise<void> {
   // the app build reads the same setting: both must build name-based ids on one base
   const idBase = process.env['VITE_ID_BASE_URL'];
   if (idBase !== undefined && idBase !== '') setIdBaseUrl(idBase);
+  await checkPort(args.port);
   if (args.build) {
     buildAssets();
     console.log('start: building the app…');
@@ -81,7 +98,7 @@ async function main(): Promise<void> {
     autoApprove: args.autoApprove,
     log: (line) => console.log(line),
   }).catch((e: unknown) => {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`port ${args.port} is in use: stop the other server, or pass --port N`);
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(portInUse(args.port));
     throw e;
   });
   console.log(`start: Zelvora runs on ${service.url} (app, API under /api/v1, page packs under /mushaf)`);

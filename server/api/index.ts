@@ -9,6 +9,7 @@ import { friendsApi } from './friends';
 import { familiesApi } from './families';
 import { assistantApi } from './assistant';
 import { reciteModels } from './recite-models';
+import { ocrModelApi } from './ocr-model';
 import { updateApi, updatePackagesApi } from './update';
 import { schoolsApi } from './schools';
 import { schoolSyncApi } from './school-sync';
@@ -18,4 +19,4 @@ import { schoolPagesApi } from './school-pages';
  * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
  * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
  */
-export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];
+export const apiModules: ApiModule[] = [accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];

@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/server';
+import { OCR_MODEL_PATH, startApiServer, type TestServer } from '../../server';
 import { baseUrl, chromiumPath, openPage, passIntro, screenshot } from './harness';
 
-const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
 const SHOT_PAGE = 50;
 
 /** A Y4M clip (4:2:0, gray) of two frames of a JPEG photo. */
@@ -42,9 +41,8 @@ let browser: Browser;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const model = new Uint8Array(readFileSync(MODEL));
-  server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
+  // the model comes from the local service, as `npm start` serves it
+  server = await startApiServer();
   const render = await openPage('/test/pages/scan-render.html', { width: 400, height: 300 });
   await render.waitForFunction(() => document.body.dataset.ready === 'yes');
   const photo = await render.evaluate((p) => window.scanRender.photo('warsh', [p], 'clean'), SHOT_PAGE);
@@ -72,7 +70,7 @@ async function scanApp(init?: (ctx: BrowserContext) => Promise<unknown>): Promis
   const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
   await ctx.addInitScript((v) => {
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
-  }, { 'e2e.service_url': server.url, 'e2e.ocr_model_url': `${server.url}/model/ara.traineddata` });
+  }, { 'e2e.service_url': server.url, 'e2e.ocr_model_url': `${server.url}${OCR_MODEL_PATH}` });
   if (init) await init(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('pageerror', String(e)));
