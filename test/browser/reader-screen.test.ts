@@ -217,8 +217,9 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await screenshot(page, 'reader-wird');
     await page.locator('[data-key="wird-done"]').click();
     await page.locator('[data-key="wird-question-confirm"]').click();
-    expect(await text(page, 'reader-snack')).toBe('بارك الله فيك، تمّ الورد');
     expect(await text(page, 'wird-text')).toBe('بارك الله فيك، تمّ الورد');
+    // said once, by the bar
+    expect(await page.locator('[data-key="reader-snack"]', { hasText: 'بارك الله فيك' }).count()).toBe(0);
     expect(await shown(page, 'wird-done')).toBe(false);
     const got = await calls(page);
     expect(got.filter((c) => c.startsWith('wirdPage'))).toEqual(['wirdPage 9', 'wirdPage 10', 'wirdPage 11', 'wirdPage 12']);

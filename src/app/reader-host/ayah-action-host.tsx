@@ -2,7 +2,7 @@
 // the ayah, and the progress marks of today's reading and memorisation plans; and the position of
 // a plan reading, kept so that reopening the portion returns to the page left.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { HifzProgress, ReaderProgress, WirdPosition, WirdPositions, portionText, systemClock, type FarMove, type MarkOutcome, type MarkResult, type WirdSession } from '../../data';
+import { HifzProgress, ReaderProgress, WirdPosition, WirdPositions, portionText, rangeIn, systemClock, type FarMove, type MarkOutcome, type MarkResult, type ReadingSession, type WirdSession } from '../../data';
 import { afterHifzClaim } from '../../features/hifz';
 import { openPlanWizard, type PlanActionContext } from '../../features/home';
 import type { AyahAction } from '../../features/reader';
@@ -191,6 +191,25 @@ export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, a
       return;
     }
   }
+}
+
+/**
+ * The reader's "done" on a plan's portion. A memorisation portion is also claimed as memorised, the
+ * whole of today's portion in the reading shown, so that the map and the tables show what the day
+ * view counts as done; then the self-grade sheet or the tasmee note follows, as after every claim.
+ */
+export async function completeWird(ctx: Omit<AyahActionContext, 'plans'>, p: PreparedReading, session: ReadingSession, inner: WirdSession | null): Promise<void> {
+  await session.complete();
+  if (inner === null || inner.plan.type !== 'hifz') return;
+  const { services, host, mounted } = ctx;
+  const planFrom = p.dayFrom ?? inner.from;
+  const [from, to] = rangeIn(planFrom, inner.rangeTo, inner.plan.riwaya, p.riwaya);
+  // the session's event already completes the day: the claim alone is added, without a second event
+  const { record } = await new HifzProgress(services.plans, services.hifz, services.clock).record({
+    from, to, riwaya: p.riwaya, profile: p.profile, plan: null, planFrom, planTo: inner.rangeTo,
+  });
+  if (!mounted()) return;
+  await afterHifzClaim({ host, hifz: services.hifz, family: services.family, mounted }, p.profile, record, portionText(p.meta, from, to), from.equals(to));
 }
 
 /**

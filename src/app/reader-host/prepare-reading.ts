@@ -67,6 +67,8 @@ export interface PreparedReading {
   readonly range: { readonly from: AyahRef; readonly to: AyahRef } | null;
   readonly plan: WirdPlan | null;
   readonly nextAyah: AyahRef | null;
+  /** The first ayah of today's portion of the plan, in the plan's reading. */
+  readonly dayFrom?: AyahRef | null;
   readonly anchor: AyahRef | null;
   readonly differences: DifferencesProvider | null;
   readonly showDifferences: boolean;
@@ -226,7 +228,7 @@ export async function prepareReading(services: AppServices, link: ReadingLink): 
     }
   }
   const session = sessionFor(new WirdSession(services.plans, plan, start, wird.to, { clock: services.clock }), s);
-  return done({ ...base, session, page: meta.pageOf(session.from), plan, nextAyah: wird.nextAyah, planRiwaya: p });
+  return done({ ...base, session, page: meta.pageOf(session.from), plan, nextAyah: wird.nextAyah, dayFrom: wird.from, planRiwaya: p });
 }
 
 /** The Friday surah a link opens: the one it names when the plan has it, else the first unfinished, else the first. */

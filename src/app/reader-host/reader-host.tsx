@@ -29,7 +29,7 @@ import type { AppServices } from '../services/app-services';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import { WARSH_TAJWEED, mapAyahToRiwaya, openMushafSource, rasterPage } from './open-mushaf-source';
 import { planMarks } from './plan-marks';
-import { keepPosition, onAyahAction } from './ayah-action-host';
+import { completeWird, keepPosition, onAyahAction } from './ayah-action-host';
 import { ErrorLog } from '../error-log/error-log';
 import { ReaderProblem, prepareReading, problemOf, riwayaName, type PreparedHost, type PreparedReading, type ReadingLink } from './prepare-reading';
 import './reader-host.css';
@@ -278,7 +278,7 @@ function ReaderFor(props: {
   const range = session !== null ? WirdRange.of(session.from, session.rangeTo) : p.range ? WirdRange.of(p.range.from, p.range.to) : null;
   const mode = session !== null ? 'wird' : p.range !== null ? 'test' : 'free';
   const page = p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page;
-  const texts = p.texts === null ? WirdTexts.plan : new WirdTexts(p.texts.doneLabel, p.texts.question, p.texts.explanation, p.texts.confirmLabel, p.texts.doneMessage);
+  const texts = p.texts === null ? (plan?.plan.type === 'hifz' ? WirdTexts.hifz : WirdTexts.plan) : new WirdTexts(p.texts.doneLabel, p.texts.question, p.texts.explanation, p.texts.confirmLabel, p.texts.doneMessage);
   const warshEdition = p.riwaya === 'warsh' ? services.editions.info(WARSH_TAJWEED) : null;
   const legendRoute = warshEdition !== null ? () => RasterLegendScreen.route(warshEdition) : null;
   const scanScope = useFlowScope();
@@ -332,7 +332,7 @@ function ReaderFor(props: {
       {...(session !== null
         ? {
             onReached: (surah: number, ayah: number) => void session.progress(new AyahRef(surah, ayah)),
-            onComplete: () => void session.complete(),
+            onComplete: () => void completeWird({ services, host: props.host, mounted: props.mounted }, p, session, plan).catch(logged('wird completion')),
           }
         : {})}
       {...(wirdPage !== null ? { onWirdPage: (shown: number) => keepPosition(services, p, wirdPage, metaPage(shown)) } : {})}

@@ -202,7 +202,7 @@ export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknow
 setLinkRoutes({ build: buildLink, open: openLink });
 setFeatureCalls({
   openPlanWizard: (scope, request) => import('../../features/home').then((m) => m.openPlanWizard(scope, request)),
-  showSelfGradeSheet: (host, label) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label)),
+  showSelfGradeSheet: (host, label, single) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label, single)),
   familyKhatmasScreen: (f) => <KhatmasScreen ownerType="family" ownerId={f.id} ownerName={f.name} candidates={f.candidates} />,
   HifzTablesSection: lazyScreen('hifz-tables', () => import('../../features/hifz').then((m) => m.HifzTablesSection)),
   createSchoolWizard: () => <CreateSchoolWizard />,

@@ -21,7 +21,7 @@ export interface FeatureCalls {
   /** The plan wizard for a new plan; the saved plan, or null. */
   openPlanWizard(scope: FlowScope, request: { initialType: WirdType; initialStart: AyahRef }): Promise<WirdPlan | null>;
   /** The self-grading of a claimed range; null for later or dismissed. */
-  showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null>;
+  showSelfGradeSheet(host: ShellHost, label: string, single?: boolean): Promise<HifzGrade | null>;
   /** The family's khatmas page (friends), which the family screen opens beside its list. */
   familyKhatmasScreen(family: { id: string; name: string; candidates: readonly { id: string; name: string }[] }): ReactNode;
   /** The memorisation tables of one person (hifz), for the school's student file. */

@@ -11,16 +11,17 @@ const CHOICES: readonly { grade: HifzGrade; description: string }[] = [
   { grade: 'repeat', description: 'لم تثبت بعد، أعيد حفظها (تبقى «حفظت» دون تصديق)' },
 ];
 
-/** The chosen grade; null for "later" or a dismissed sheet. */
-export async function showSelfGradeSheet(host: ShellHost, label: string): Promise<HifzGrade | null> {
+/** The chosen grade; null for "later" or a dismissed sheet. A range of several ayahs is asked as a portion. */
+export async function showSelfGradeSheet(host: ShellHost, label: string, single = true): Promise<HifzGrade | null> {
+  const title = single ? 'كيف حفظك للآية؟' : 'كيف حفظك لهذا المقطع؟';
   const grade = await host.overlays.open<HifzGrade>((close) => (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(undefined)} className="overlay-backdrop sheet">
       <Modal className="sheet-modal" data-key="self-grade-sheet">
-        <Dialog className="sheet-dialog" aria-label="كيف حفظك للآية؟">
+        <Dialog className="sheet-dialog" aria-label={title}>
           <div className="sheet-handle" aria-hidden="true" />
           <div className="grade-sheet">
-            <Heading slot="title" className="grade-sheet-title">كيف حفظك للآية؟</Heading>
-            <p className="grade-sheet-line">{`${label} · سمِّعها لنفسك ثم قيّم حفظك`}</p>
+            <Heading slot="title" className="grade-sheet-title">{title}</Heading>
+            <p className="grade-sheet-line">{`${label} · ${single ? 'سمِّعها' : 'سمِّعه'} لنفسك ثم قيّم حفظك`}</p>
             {CHOICES.map((c) => (
               <Button key={c.grade} className="grade-choice" data-key={`grade-${c.grade}`} onPress={() => close(c.grade)}>
                 <GradeSwatch grade={c.grade} size={28} />
@@ -59,7 +60,7 @@ export async function afterHifzClaim(ctx: ClaimContext, profile: Profile, record
     showMessage(ctx.host, `سُجّلت «حفظت» ${phrase}، في انتظار التسميع`);
     return;
   }
-  const grade = await showSelfGradeSheet(ctx.host, label);
+  const grade = await showSelfGradeSheet(ctx.host, label, record.from.equals(record.to));
   if (!ctx.mounted()) return;
   if (grade === null) {
     showMessage(ctx.host, `سُجّلت «حفظت» ${phrase}`);

@@ -200,7 +200,8 @@ export function WirdBar(props: {
       <div className="reader-wird-line" style={{ background: alpha(p.barInk, 0.12) }}>
         <div data-key="wird-progress" role="progressbar" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} style={{ width: `${fraction * 100}%`, background: css(p.accent) }} />
       </div>
-      <div className="reader-wird-row" style={{ paddingLeft: props.padding.left, paddingRight: props.padding.right }}>
+      {/* the safe-area insets come on top of the row's own margin, so the label never meets the edge */}
+      <div className="reader-wird-row" style={{ paddingLeft: 16 + props.padding.left, paddingRight: 16 + props.padding.right }}>
         <div className="reader-wird-text" data-key="wird-text">
           {text}
         </div>

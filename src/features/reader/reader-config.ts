@@ -71,6 +71,15 @@ export class WirdTexts {
     'بارك الله فيك، تمّ الورد',
   );
 
+  /** A memorisation plan's portion: the words of the hifz screen, not those of a reading. */
+  static readonly hifz = new WirdTexts(
+    'حفظتُه',
+    'هل أتممت حفظ مقطع اليوم؟',
+    'يُسجَّل مقطع اليوم «حفظت» في خريطة حفظك وجداوله، ثم تقيّم حفظك أو تنتظر التسميع.',
+    'نعم، حفظتُه',
+    'بارك الله فيك، تمّ حفظ مقطع اليوم',
+  );
+
   get isPlan(): boolean {
     return this.question === WirdTexts.plan.question;
   }

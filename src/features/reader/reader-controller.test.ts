@@ -224,7 +224,8 @@ describe('reader state: paging, reports and the wird', () => {
     expect(r.asked[0]).toEqual({ title: 'هل أتممت قراءة وردك؟', body: 'سيُسجَّل الورد مكتملاً لهذا اليوم.', confirm: 'نعم، تمّ الورد', cancel: 'ليس بعد' });
     const l = hafsIndex.lastAyahOfPage(10);
     expect(r.calls).toEqual([`reached ${l.surah}:${l.ayah}`, 'wirdPage 10', 'reached ' + hafsIndex.lastAyahOfPage(11).toString().replace(/[^0-9:]/g, ''), 'wirdPage 11', 'reached ' + `${range.toSurah}:${range.toAyah}`, 'wirdPage 12', 'complete']);
-    expect(r.c.snack?.text).toBe(WirdTexts.plan.doneMessage);
+    // the bar says the done message; no snack repeats it
+    expect(r.c.snack?.text).not.toBe(WirdTexts.plan.doneMessage);
     await r.c.confirmWirdDone();
     expect(r.asked.length).toBe(1);
   });

@@ -1252,8 +1252,8 @@ export class ReaderController {
   completeWird(tracker: WirdProgressTracker): void {
     const end = tracker.complete();
     if (end) this.props.onReached?.(end.surah, end.ayah);
+    // the wird bar now says the done message; a snack would say it a second time
     this.notify();
-    this.snackText(this.texts.doneMessage);
     this.props.onComplete?.();
   }
 

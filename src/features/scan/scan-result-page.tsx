@@ -149,7 +149,7 @@ export function ScanResultPage({ outcome, purpose, manual }: { outcome: ScanOutc
       if (!shown()) return;
       const text = scanRangeLabel(meta, first, range.stop);
       if (actions.selfGrades(profile)) {
-        const grade = await featureCalls().showSelfGradeSheet(scope.host, text);
+        const grade = await featureCalls().showSelfGradeSheet(scope.host, text, first.equals(range.stop));
         if (grade === null) {
           showMessage(scope.host, `سُجّلت «حفظت»: ${text}`);
         } else {
