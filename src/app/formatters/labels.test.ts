@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ayahLabel, clockLabel, dailyRangeLabel, dateLabel, daySpanLabel, formatNumber, fullDateLabel,
+  COUNT_FORMS, ayahCount, ayahLabel, countLabel, clockLabel, dailyRangeLabel, dateLabel, daySpanLabel, formatNumber, fullDateLabel,
   pagesLabel, percent, rangeLabel, surahListLabel, timeLabel, unitAmount, weekdayName,
   type AyahLike, type LabelMeta, type UnitName,
 } from './labels';
@@ -111,5 +111,27 @@ describe('date and time labels', () => {
   it('clockLabel uses the local time of day', () => {
     expect(clockLabel(new Date(2026, 0, 1, 7, 5))).toBe('07:05');
     expect(clockLabel({ epochMilliseconds: new Date(2026, 0, 1, 18, 40).getTime() })).toBe('18:40');
+  });
+});
+
+describe('counts in agreement', () => {
+  it.each([
+    [0, '0 آية', '0 طالب'],
+    [1, 'آية واحدة', 'طالب واحد'],
+    [2, 'آيتان', 'طالبان'],
+    [3, '3 آيات', '3 طلاب'],
+    [7, '7 آيات', '7 طلاب'],
+    [10, '10 آيات', '10 طلاب'],
+    [11, '11 آية', '11 طالبًا'],
+    [40, '40 آية', '40 طالبًا'],
+    [100, '100 آية', '100 طالب'],
+    [286, '286 آية', '286 طالبًا'],
+  ])('%i: %s, %s', (n, ayahs, students) => {
+    expect(ayahCount(n)).toBe(ayahs);
+    expect(countLabel(n, COUNT_FORMS.student)).toBe(students);
+  });
+
+  it('writes the number with the digits it is given', () => {
+    expect(ayahCount(7, (n) => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]!))).toBe('٧ آيات');
   });
 });

@@ -1,7 +1,7 @@
 // The achievement picture: what the user chose to show (steady days, khatmas, memorisation,
 // badges, a first name) as number tiles and badge pills, with the mark and the app's QR code,
 // as a square post and a tall story.
-import { cssColor } from '../../app';
+import { cssColor, ayahCount } from '../../app';
 import type { AchievementHifz, AchievementSummary, BadgeInfo, Size } from '../../data';
 import { appLink } from './card-spec';
 import {
@@ -62,7 +62,7 @@ export class AchievementCardSpec {
       else out.push(new AchievementTile(String(k.read), 'الختمات', k.group >= 1 ? `ومعها ${k.group} جماعية` : null));
     }
     const h = this.hifz;
-    if (h && h.ayahs > 0) out.push(new AchievementTile(`${h.pctLabel}%`, 'المحفوظ', `${h.ayahs} آية`));
+    if (h && h.ayahs > 0) out.push(new AchievementTile(`${h.pctLabel}%`, 'المحفوظ', ayahCount(h.ayahs)));
     return out;
   }
 

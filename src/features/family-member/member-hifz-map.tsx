@@ -6,11 +6,14 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import gridSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import lessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
-import { Icon, SectionHeader, useAppServices, useUi } from '../../app';
+import { Icon, SectionHeader, useAppServices, useUi, ayahCount } from '../../app';
 import type { HifzRecord, JsonObject, Riwaya } from '../../data';
 import { useWatched } from '../shared';
 import { HifzMapSection, HifzTablesSection, openSurahDetail } from '../hifz';
 import { MemberMapData, hifzToggleTitle, planStatusColor, progressCardView } from './member-progress';
+
+/** The server's count text with its noun in agreement; a text that is not a whole number stays as it came. */
+const ayahsText = (t: string): string => (/^\d+$/.test(t) ? ayahCount(Number(t)) : `${t} آية`);
 
 export function ProgressCard({ entry, visible }: { entry: JsonObject | null; visible: boolean }) {
   if (!visible) {
@@ -42,16 +45,16 @@ export function ProgressCard({ entry, visible }: { entry: JsonObject | null; vis
       <hr className="family-divider thin" />
       <div className="member-progress-row">
         <span>أيام متتالية: {view.streak}</span>
-        <span>محفوظ: {view.memorised} آية</span>
+        <span>محفوظ: {ayahsText(view.memorised)}</span>
       </div>
       {view.claimed !== null && (
         <p className="member-progress-line claimed" data-key="member-claimed-ayahs">
-          في انتظار التسميع: {view.claimed} آية
+          في انتظار التسميع: {ayahsText(view.claimed)}
         </p>
       )}
       {view.review !== null && (
         <p className="member-progress-line" data-key="member-review-ayahs">
-          للمراجعة: {view.review} آية
+          للمراجعة: {ayahsText(view.review)}
         </p>
       )}
     </div>

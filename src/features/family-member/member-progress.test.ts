@@ -28,7 +28,7 @@ describe('the member hifz map', () => {
     const maps = new MemberMapData();
     expect(hifzToggleTitle(maps.of('hafs', []))).toBe('0 آية محفوظة');
     const list = [record('a', 1, 5, 'validated'), record('b', 6, 8, 'claimed'), record('c', 9, 9, 'review')];
-    expect(hifzToggleTitle(maps.of('hafs', list))).toBe('5 آية محفوظة · 3 بانتظار التسميع · 1 للمراجعة');
+    expect(hifzToggleTitle(maps.of('hafs', list))).toBe('5 آيات محفوظة · 3 بانتظار التسميع · 1 للمراجعة');
   });
 
   it('builds the map again only for another list of records', () => {

@@ -1,4 +1,5 @@
 // What the member page's progress card and hifz map read, apart from the drawing.
+import { ayahCount } from '../../app';
 import { buildSurahMap, isJsonObject, quranMetaOf, type HifzMapData, type HifzRecord, type JsonObject, type Riwaya } from '../../data';
 
 const PLAN_ROWS = [
@@ -60,7 +61,7 @@ export function planStatusColor(status: string): string {
 
 /** The title of the map's toggle row. */
 export function hifzToggleTitle(data: Pick<HifzMapData, 'memorisedAyahs' | 'claimedAyahs' | 'reviewAyahs'>): string {
-  let title = `${data.memorisedAyahs} آية محفوظة`;
+  let title = `${ayahCount(data.memorisedAyahs)} محفوظة`;
   if (data.claimedAyahs >= 1) title += ` · ${data.claimedAyahs} بانتظار التسميع`;
   if (data.reviewAyahs >= 1) title += ` · ${data.reviewAyahs} للمراجعة`;
   return title;

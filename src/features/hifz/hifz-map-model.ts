@@ -1,7 +1,7 @@
 // The pure rules of the map and tables views: cell colours and fills, the bar's segments, the
 // one-line summaries, the table-or-cards mode, who the view tab can show, the surah's waiting
 // records and the range sheet's check.
-import { lerpColor, type Brightness } from '../../app';
+import { lerpColor, type Brightness, ayahCount } from '../../app';
 import { hifzCellLabel, hifzCellValues, type HifzCell, type HifzRecord, type Riwaya, type SurahMapEntry } from '../../data';
 
 const CELL_COLORS: Readonly<Record<HifzCell, readonly [light: number, dark: number]>> = {
@@ -68,7 +68,7 @@ export function surahBarSegments(entry: SurahMapEntry): BarSegment[] {
 const FULL_WORDS: Partial<Record<HifzCell, string>> = { excellent: 'ممتاز', good: 'جيّد', acceptable: 'مقبول' };
 
 export function surahMapSummary(entry: SurahMapEntry): string {
-  const head = `سورة ${entry.name}، ${entry.ayahCount} آية`;
+  const head = `سورة ${entry.name}، ${ayahCount(entry.ayahCount)}`;
   const full = entry.full;
   if (full !== null) {
     const word = FULL_WORDS[full];

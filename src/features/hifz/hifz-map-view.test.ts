@@ -27,10 +27,10 @@ function lineOf(riwaya: Riwaya, records: HifzRecord[]): string {
 describe('the hifz map totals line', () => {
   it.each([
     ['no records', 'warsh', [], 'محفوظ ومصدَّق: 0 آية من 6214 (0%)'],
-    ['half of warsh', 'warsh', [record('warsh', 3106)], 'محفوظ ومصدَّق: 3107 آية من 6214 (50%)'],
-    ['one ayah', 'warsh', [record('warsh', 0)], 'محفوظ ومصدَّق: 1 آية من 6214 (0%)'],
+    ['half of warsh', 'warsh', [record('warsh', 3106)], 'محفوظ ومصدَّق: 3107 آيات من 6214 (50%)'],
+    ['one ayah', 'warsh', [record('warsh', 0)], 'محفوظ ومصدَّق: آية واحدة من 6214 (0%)'],
     ['claims only', 'warsh', [record('warsh', 6, 'claimed')], 'محفوظ ومصدَّق: 0 آية من 6214 (0%) · في انتظار التسميع: 7'],
-    ['the same ayahs counted in hafs', 'hafs', [record('hafs', 3106)], 'محفوظ ومصدَّق: 3107 آية من 6236 (50%)'],
+    ['the same ayahs counted in hafs', 'hafs', [record('hafs', 3106)], 'محفوظ ومصدَّق: 3107 آيات من 6236 (50%)'],
   ] as const)('%s', (_, riwaya, records, line) => {
     expect(lineOf(riwaya, [...records])).toBe(line);
   });

@@ -1,13 +1,13 @@
 // A student's memorisation map as a guardian or a teacher sees it: one line of totals over the
 // legend and the compact surah map. Read-only; a tap on a surah shows its counts.
 import { useMemo } from 'react';
-import { percent, useShellHost } from '../../app';
+import { percent, useShellHost, ayahCount } from '../../app';
 import { buildSurahMap, quranMetaOf, type HifzRecord, type Riwaya } from '../../data';
 import { HifzMapLegend, SurahMap } from './surah-map';
 
 /** "محفوظ ومصدَّق: M آية من T (P%)", and the ayahs waiting for tasmee when there are any. */
 export function hifzTotalsLine(memorised: number, claimed: number, total: number): string {
-  const line = `محفوظ ومصدَّق: ${memorised} آية من ${total} (${percent(total === 0 ? 0 : memorised / total)})`;
+  const line = `محفوظ ومصدَّق: ${ayahCount(memorised)} من ${total} (${percent(total === 0 ? 0 : memorised / total)})`;
   return claimed > 0 ? `${line} · في انتظار التسميع: ${claimed}` : line;
 }
 

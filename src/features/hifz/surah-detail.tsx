@@ -28,8 +28,7 @@ import {
   useUi,
   type AppServices,
   type ShellHost,
-  type Ui,
-} from '../../app';
+  type Ui, ayahCount } from '../../app';
 import {
   AyahRef,
   HifzRecord,
@@ -155,7 +154,7 @@ export function SurahDetailScreen({ profileId, name, riwaya, surah, records }: S
 
   const body = (
     <div className="surah-detail" data-key="surah-detail">
-      <p className="hifz-muted surah-detail-head" data-key="surah-detail-head">{`${info.ayahCount} آية · رواية ${riwaya === 'warsh' ? 'ورش' : 'حفص'}`}</p>
+      <p className="hifz-muted surah-detail-head" data-key="surah-detail-head">{`${ayahCount(info.ayahCount)} · رواية ${riwaya === 'warsh' ? 'ورش' : 'حفص'}`}</p>
       <p className="hifz-muted hifz-small surah-detail-name">{name}</p>
       <div className="surah-detail-nav">
         <span>

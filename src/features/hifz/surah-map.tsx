@@ -6,7 +6,7 @@ import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?r
 import circleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, cssColor, percent, useAppTheme, useElementSize, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, cssColor, percent, useAppTheme, useElementSize, type ShellHost, ayahCount } from '../../app';
 import { buildSurahMap, hifzCellLabel, hifzCellValues, quranMetaOf, type HifzCell, type HifzMapData, type HifzRecord, type Riwaya, type SurahMapEntry } from '../../data';
 import { hifzCellColor, surahBarSegments, surahFill, surahMapSummary } from './hifz-map-model';
 import './hifz-map.css';
@@ -77,7 +77,7 @@ function Tile({ entry, onTap }: { entry: SurahMapEntry; onTap: () => void }) {
   return (
     <button type="button" className="surah-tile" data-key={`surah-${entry.number}`} data-full={full ?? undefined} style={{ background: useFill(entry) }} aria-label={surahMapSummary(entry)} onClick={onTap}>
       <span className="surah-tile-text" aria-hidden="true">
-        <span className="surah-tile-line">{`${entry.number} · ${entry.ayahCount} آية`}</span>
+        <span className="surah-tile-line">{`${entry.number} · ${ayahCount(entry.ayahCount)}`}</span>
         <span className="surah-tile-name">{entry.name}</span>
       </span>
       {full !== null && (
@@ -162,7 +162,7 @@ export function HifzMapSection({ records, riwaya, compact, onOpenSurah, onShare,
 
 export function surahCountsLine(entry: SurahMapEntry): string {
   const share = entry.ayahCount === 0 ? 0 : entry.memorised / entry.ayahCount;
-  return `${entry.ayahCount} آية · ${percent(share)} محفوظة`;
+  return `${ayahCount(entry.ayahCount)} · ${percent(share)} محفوظة`;
 }
 
 export async function showSurahCounts(host: ShellHost, entry: SurahMapEntry): Promise<void> {
@@ -180,7 +180,7 @@ export async function showSurahCounts(host: ShellHost, entry: SurahMapEntry): Pr
                 <div key={c} className="surah-counts-row" data-cell={c}>
                   <HifzSwatch cell={c} size={16} />
                   <span className="surah-counts-label">{hifzCellLabel(c)}</span>
-                  <span>{`${entry.count(c)} آية`}</span>
+                  <span>{ayahCount(entry.count(c))}</span>
                 </div>
               ))}
           </div>

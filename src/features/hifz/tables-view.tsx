@@ -9,7 +9,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Input, Menu, MenuItem, MenuTrigger, Modal, Popover, SearchField } from 'react-aria-components';
-import { CardFlow, Icon, ThemedModalOverlay, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
+import { CardFlow, Icon, ThemedModalOverlay, ayahCount, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
 import {
   HifzExportError,
   HifzFilter,
@@ -115,7 +115,7 @@ function CountsList({ counts }: { counts: HifzCounts }) {
           <div key={c} className="hifz-counts-line" data-cell={c}>
             <HifzSwatch cell={c} />
             <span className="hifz-counts-label">{hifzCellLabel(c)}</span>
-            <span>{`${counts.get(c)} آية`}</span>
+            <span>{ayahCount(counts.get(c) ?? 0)}</span>
           </div>
         ))}
     </div>
@@ -317,7 +317,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
         dataKey={`hifz-card-surah-${r.number}`}
         expanded={expanded.has(k)}
         onToggle={() => toggle(k)}
-        header={<HifzCardHeader lead={String(r.number)} title={r.name} trailing={`${r.pct}%`} subtitle={`${r.ayahCount} آية`} bar={<SurahBar entry={barEntry(r.number, r.name, r.ayahCount, r.counts)} height={6} />} />}
+        header={<HifzCardHeader lead={String(r.number)} title={r.name} trailing={`${r.pct}%`} subtitle={ayahCount(r.ayahCount)} bar={<SurahBar entry={barEntry(r.number, r.name, r.ayahCount, r.counts)} height={6} />} />}
         body={
           <>
             <CountsList counts={r.counts} />
@@ -349,7 +349,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
             stripe={hifzCellColor(brightness, r.cell)}
             title={segmentTitle(r, nameOf)}
             trailing={r.grade === null ? hifzStatusLabel[r.status] : hifzGradeLabel[r.grade]}
-            subtitle={`${r.ayahCount} آية · ${hifzDate(r.updatedAt)}`}
+            subtitle={`${ayahCount(r.ayahCount)} · ${hifzDate(r.updatedAt)}`}
           />
         }
         body={
@@ -383,7 +383,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
         dataKey={`hifz-card-juz-${r.number}`}
         expanded={expanded.has(k)}
         onToggle={() => toggle(k)}
-        header={<HifzCardHeader lead={String(r.number)} title={title} trailing={`${r.pct}%`} subtitle={`${r.ayahCount} آية`} bar={<SurahBar entry={barEntry(r.number, title, r.ayahCount, r.counts)} height={6} />} />}
+        header={<HifzCardHeader lead={String(r.number)} title={title} trailing={`${r.pct}%`} subtitle={ayahCount(r.ayahCount)} bar={<SurahBar entry={barEntry(r.number, title, r.ayahCount, r.counts)} height={6} />} />}
         body={<CountsList counts={r.counts} />}
       />
     );

@@ -20,8 +20,7 @@ import {
   currentLinkRoutes,
   useAppState,
   useShellHost,
-  type AppLink,
-} from '../../app';
+  type AppLink, ayahCount } from '../../app';
 import type { MushafMeta } from '../../data';
 import { AyahRef } from '../../quran-core';
 import { useMounted } from '../shared';
@@ -71,7 +70,7 @@ function SurahList({ meta }: { meta: MushafMeta }): ReactNode {
             number={s.n}
             title={s.nameAr}
             heading
-            subtitle={`${s.ayahCount} آية`}
+            subtitle={ayahCount(s.ayahCount)}
             page={s.startPage ?? meta.pageOf(new AyahRef(s.n, 1))}
             onPress={() => open(new ReadAyahLink(meta.riwaya, new AyahRef(s.n, 1)))}
           />

@@ -8,8 +8,7 @@ import plusSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import {
-  AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi,
-} from '../../app';
+  AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi, COUNT_FORMS, countLabel } from '../../app';
 import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
 import { scrollParent, useMounted } from '../shared';
 import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';
@@ -32,7 +31,7 @@ export function filterRoster(entries: readonly RosterStudent[], query: string): 
 
 export function classSubtitle(c: SchoolClass): string {
   const parts = [c.riwaya === 'warsh' ? 'ورش' : 'حفص', c.method === 'lawh' ? 'اللوح' : 'المصحف', daysLabel(c.days)];
-  if (c.studentsCount !== null) parts.push(`${c.studentsCount} طالبًا`);
+  if (c.studentsCount !== null) parts.push(countLabel(c.studentsCount, COUNT_FORMS.student));
   return parts.join(' · ');
 }
 
@@ -186,7 +185,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
             <Icon svg={searchSvg} size={22} />
             <Input data-key="students-search" placeholder="ابحث عن طالب" />
           </SearchField>
-          <div className="mode-count-line" data-key="students-count">{roster.length === 0 ? '' : `${roster.length} طالبًا`}</div>
+          <div className="mode-count-line" data-key="students-count">{roster.length === 0 ? '' : countLabel(roster.length, COUNT_FORMS.student)}</div>
           {list}
         </div>
       }

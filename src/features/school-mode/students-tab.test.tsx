@@ -31,7 +31,7 @@ describe('a director’s students tab', () => {
     const access = await s.schoolMode.accessOf(school.id);
     const nav = await mountShell(s);
     await act(async () => void nav.push('/students', () => <StudentsTab access={access} />));
-    await until(() => key('students-count')?.textContent === '3 طالبًا');
+    await until(() => key('students-count')?.textContent === '3 طلاب');
     expect([held, ...missing].map((c) => rosterCalls(c.id))).toEqual([0, 1, 1]);
 
     // a new halaqa whose roster fails, then the list again: nothing is asked twice
@@ -42,6 +42,6 @@ describe('a director’s students tab', () => {
     await s.school.refreshSchool(school.id);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect([held, ...missing, failing].map((c) => rosterCalls(c.id))).toEqual([0, 1, 1, 1]);
-    expect(key('students-count')?.textContent).toBe('3 طالبًا');
+    expect(key('students-count')?.textContent).toBe('3 طلاب');
   });
 });

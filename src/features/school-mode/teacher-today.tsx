@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import scannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import uploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
-import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, dateLabel, useAppServices, useAppTheme, useUi, type AppServices } from '../../app';
+import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, dateLabel, useAppServices, useAppTheme, useUi, type AppServices, COUNT_FORMS, countLabel } from '../../app';
 import { Instant } from '../../quran-core';
 import { OutboxOps, SchoolClass, type AttendanceStatus, type MyCard, type SchoolAccess } from '../../data';
 import { mapWatch, type Watch } from '../../platform';
@@ -53,7 +53,7 @@ export function TeacherClassCard({ klass }: { klass: SchoolClass }) {
   const map = useStream(() => school.repo.watchAttendance(klass.id, day), [school, klass.id, day]);
   const came = cameCount(map?.values() ?? []);
   const total = klass.studentsCount;
-  const title = total === null ? klass.name : `${klass.name} — ${total} طالبًا`;
+  const title = total === null ? klass.name : `${klass.name} — ${countLabel(total, COUNT_FORMS.student)}`;
   const start = async () => {
     const { SessionScreen } = await loadSchoolScreens();
     await ui.navigator?.push(SESSION_ROUTE, () => <SessionScreen classId={klass.id} />);

@@ -16,8 +16,7 @@ import {
   useAppServices,
   useAppTheme,
   useShellHost,
-  type ShellHost,
-} from '../../app';
+  type ShellHost, ayahCount } from '../../app';
 import {
   CLASS_MONTH_TITLES,
   HIFZ_EXPORT_FAILED,
@@ -157,7 +156,7 @@ function ClassCard({ row, expanded, onToggle }: { row: ClassMonthRow; expanded: 
       dataKey={`month-card-${row.profileId}`}
       expanded={expanded}
       onToggle={onToggle}
-      header={<HifzCardHeader title={row.name} trailing={`${row.newAyahs} آية`} subtitle={`الحضور: ${pct(row)}`} />}
+      header={<HifzCardHeader title={row.name} trailing={ayahCount(row.newAyahs)} subtitle={`الحضور: ${pct(row)}`} />}
       body={
         <>
           <Kv label="الحضور" value={pct(row)} />

@@ -32,7 +32,7 @@ describe('school and halaqa lines', () => {
     // a halaqa whose school is not cached begins with the separator
     expect(todayTileSubtitle(klass({ school_id: 'gone', method: 'mushaf' }), schools)).toBe(' · المصحف');
     expect(classTileSubtitle(klass())).toBe('ورش · اللوح · السبت، الثلاثاء');
-    expect(classTileSubtitle(klass({ riwaya: 'hafs', days: [], students_count: 12 }))).toBe('حفص · اللوح · كل الأيام · 12 طالباً');
+    expect(classTileSubtitle(klass({ riwaya: 'hafs', days: [], students_count: 12 }))).toBe('حفص · اللوح · كل الأيام · 12 طالبًا');
     expect(halaqaLine(klass({ competitions: true }))).toBe('ورش · اللوح · السبت، الثلاثاء · مسابقات');
   });
 

@@ -1,5 +1,6 @@
 // What the schools, school, class, student and teachers screens write and decide, kept apart
 // from the views so the rules read (and test) without a page.
+import { COUNT_FORMS, ayahCount, countLabel } from '../../app';
 import {
   GuardianPhone,
   asciiDigits,
@@ -49,7 +50,7 @@ export function todayTileSubtitle(klass: SchoolClass, schools: readonly School[]
 /** A halaqa's tile on the school screen. */
 export function classTileSubtitle(klass: SchoolClass): string {
   const parts = [riwayaLabel(klass.riwaya), METHOD_LABELS[klass.method], daysLabel(klass.days)];
-  if (klass.studentsCount !== null) parts.push(`${klass.studentsCount} طالباً`);
+  if (klass.studentsCount !== null) parts.push(countLabel(klass.studentsCount, COUNT_FORMS.student));
   return parts.join(' · ');
 }
 
@@ -126,7 +127,7 @@ export interface RankRow {
 export function rankRow(entry: Readonly<Record<string, unknown>>): RankRow {
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   const score = entry['score'];
-  return { rank: text(entry['rank']), name: text(entry['name']), score: `${typeof score === 'number' || typeof score === 'string' ? score : 0} آية` };
+  return { rank: text(entry['rank']), name: text(entry['name']), score: typeof score === 'number' ? ayahCount(score) : `${typeof score === 'string' ? score : 0} آية` };
 }
 
 // The class form.

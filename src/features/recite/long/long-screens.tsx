@@ -24,8 +24,7 @@ import {
   useShellHost,
   useUi,
   type AppServices,
-  type Ui,
-} from '../../../app';
+  type Ui, ayahCount } from '../../../app';
 import {
   LongStrings,
   arabicDigits,
@@ -205,8 +204,8 @@ export function LongHifzPickerScreen({ riwaya: initial, around }: { riwaya: Riwa
   const tooLong = words !== null && words > LONG_MAX_WORDS;
   const counts =
     words === null
-      ? `${arabicDigits(range.ayat)} آية`
-      : `${arabicDigits(range.ayat)} آية · نحو ${arabicDigits(words)} كلمة · تستغرق ${LongStrings.duration(estimateDuration(words))} تقريبًا`;
+      ? ayahCount(range.ayat, arabicDigits)
+      : `${ayahCount(range.ayat, arabicDigits)} · نحو ${arabicDigits(words)} كلمة · تستغرق ${LongStrings.duration(estimateDuration(words))} تقريبًا`;
   const canStart = !c.active && words !== null && !tooLong;
 
   const body = (
