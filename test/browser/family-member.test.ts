@@ -125,7 +125,7 @@ describe('tasmee and the member page', () => {
     expect(await top('member-tasmee').innerText()).toContain('تسميع (1 في الانتظار)');
     await top('member-hifz-map-toggle').click();
     await expect.poll(() => top('hifz-map-section').count()).toBe(1);
-    expect(await top('member-hifz-map-toggle').innerText()).toContain('7 آية محفوظة · 5 للمراجعة');
+    expect(await top('member-hifz-map-toggle').innerText()).toContain('7 آيات محفوظة · 5 للمراجعة');
     await screenshot(page, 'member-child');
 
     // 5. deleting the child with a wrong password keeps the sheet with the field's error
@@ -145,7 +145,7 @@ describe('tasmee and the member page', () => {
     expect(card).toContain('لم يُتمّ بعد');
     expect(card).toContain('ثابت هذا الأسبوع: 4');
     expect(await top(`nudge-${saraId}`).count()).toBe(1);
-    expect(await top('member-progress').innerText()).toContain('في انتظار التسميع: 3 آية');
+    expect(await top('member-progress').innerText()).toContain('في انتظار التسميع: 3 آيات');
     expect(await top('member-hifz-map').count()).toBe(0);
     expect(await top('member-admin').count()).toBe(1);
     await screenshot(page, 'member-adult');

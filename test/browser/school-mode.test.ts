@@ -96,10 +96,10 @@ describe('school mode', () => {
     await key('stab-classes').click();
     await expect.poll(() => key(`mode-class-${klass.id}`).innerText()).toContain('حلقة الفجر');
     await key('stab-students').click();
-    await expect.poll(() => key('students-count').innerText()).toBe('3 طالبًا');
+    await expect.poll(() => key('students-count').innerText()).toBe('3 طلاب');
     await key('students-search').fill('احمد');
     await expect.poll(() => page.locator('[data-key^="mode-student-"]').count()).toBe(1);
-    expect(await key('students-count').innerText()).toBe('3 طالبًا');
+    expect(await key('students-count').innerText()).toBe('3 طلاب');
     await screenshot(page, 'school-mode-students-360');
 
     // the drawer at the right edge, 0.82 of the width; the switcher takes the user to the other school
