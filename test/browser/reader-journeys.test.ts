@@ -1,5 +1,5 @@
 // The reading journeys of a new user in the app: a mark far past today's portion asked first and
-// undone, and where "continue" starts after a jump.
+// undone, bookmarks, and where "continue" starts after a jump or a key turn.
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -100,6 +100,14 @@ describe.skipIf(!hasPack)('reading journeys', () => {
     await page.locator('[data-key="reader-back"]').click();
     await page.locator('[data-key="tab-today"]').first().click();
     await expect.poll(() => text(page, 'continue-place')).toMatch(/ص 77$/);
+    // in the app the keys turn too (right to left), and the page turned to is kept the same way
+    await page.locator('[data-key="continue-reading-button"]').click();
+    expect(await readerPageNumber(page)).toBe('٧٧');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => readerPageNumber(page)).toBe('٧٨');
+    if (!(await page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown')))) await page.mouse.click(195, 30);
+    await page.locator('[data-key="reader-back"]').click();
+    await expect.poll(() => text(page, 'continue-place')).toMatch(/ص 78$/);
     await screenshot(page, 'journey-continue-after-jump');
   });
 });

@@ -204,6 +204,65 @@ describe.skipIf(!hasPack)('reader screen', () => {
     expect(await visible(page)).toEqual([51]);
   });
 
+  it('without a pointer: the keys turn right to left, the wheel turns once a gesture, ctrl+wheel zooms; fields and dialogs keep their keys', async () => {
+    const page = await reader(1280, 800, { pack: 'hafs', page: 20 });
+    // the wide window shows spreads: each turn moves two pages
+    expect(await visible(page)).toEqual([19, 20]);
+    const turned = (pages: number[]) => expect.poll(() => visible(page)).toEqual(pages);
+    await page.keyboard.press('ArrowLeft');
+    await turned([21, 22]);
+    await page.keyboard.press('PageDown');
+    await turned([23, 24]);
+    await page.keyboard.press('Space');
+    await turned([25, 26]);
+    await page.keyboard.press('Shift+Space');
+    await turned([23, 24]);
+    await page.keyboard.press('ArrowRight');
+    await turned([21, 22]);
+    await page.keyboard.press('PageUp');
+    await turned([19, 20]);
+    // one wheel gesture of many events is one turn
+    await page.mouse.move(640, 400);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 30);
+    await turned([21, 22]);
+    expect(await visible(page)).toEqual([21, 22]);
+    // a field keeps its arrows; so does an open dialog
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.dataset.key = 'probe';
+      document.body.append(input);
+    });
+    await page.locator('[data-key="probe"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('PageDown');
+    await page.locator('[data-key="probe"]').evaluate((e) => (e as HTMLElement).blur());
+    // the spread starts with its chrome hidden: a tap beside the text shows it
+    if (!(await chromeShown(page))) await page.mouse.click(640, 10);
+    await page.waitForSelector('.reader-slide-top[data-shown]');
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    await page.waitForSelector('[data-key="edition-sheet"]');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-key="edition-sheet"]', { state: 'detached' });
+    expect(await visible(page)).toEqual([21, 22]);
+    // ctrl+wheel zooms the page, not the browser's window
+    await page.mouse.move(640, 400);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    await page.keyboard.up('Control');
+    await page.waitForSelector('[data-key="reader-zoom-reset"]');
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLCanvasElement>('[data-key="page-zoom-art"]')].some((d) => d.style.display !== 'none'));
+    await screenshot(page, 'reader-desk-zoomed');
+    // a key turn leaves the zoom first
+    await page.keyboard.press('ArrowLeft');
+    await turned([23, 24]);
+    expect(await shown(page, 'reader-zoom-reset')).toBe(false);
+    // icon buttons name themselves to a pointer too
+    expect(await page.locator('[data-key="reader-theme"] [title]').getAttribute('title')).toBeTruthy();
+    await screenshot(page, 'reader-desk');
+  });
+
   it('a wird of pages 10–12: the count, the done button once page 12 is shown, and the done message', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 9, mode: 'wird', rangePages: [10, 12] });
     expect(await text(page, 'wird-text')).toBe('الورد: ٠ من ٣ صفحات – خارج نطاق الورد');

@@ -45,7 +45,10 @@ function IconButton(props: { svg: string; label: string; onPress: () => void; da
       onPress={props.onPress}
       style={{ color: css(props.ink), background: props.tint ?? 'transparent' }}
     >
-      <Icon svg={props.svg} size={24} />
+      {/* the label as a tooltip for a pointer; the span fills the button, which takes no title itself */}
+      <span title={props.label} className="reader-icon-tip">
+        <Icon svg={props.svg} size={24} />
+      </span>
     </Button>
   );
 }

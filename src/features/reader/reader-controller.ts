@@ -36,6 +36,8 @@ export interface EditionChoice {
 /** What the page view hands the state to move it. */
 export interface PagerHandle {
   readonly attached: boolean;
+  /** The item a running turn is heading to, else null. */
+  readonly heading?: number | null;
   jumpTo(index: number): void;
   animateTo(index: number, ms: number): void;
 }
@@ -624,7 +626,8 @@ export class ReaderController {
   turnBy(d: number): void {
     const paging = this.paging;
     if (!paging || !this.pager?.attached || this.zoomed || this.multiTouch) return;
-    const current = this.currentIndex;
+    // a key pressed again while a page still slides in turns on from that page
+    const current = this.pager.heading ?? this.currentIndex;
     const target = Math.min(Math.max(current + d, 0), paging.itemCount - 1);
     if (target === current) return;
     const page = paging.primaryPage(target);

@@ -383,6 +383,76 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
     return () => c.attachZoom(null);
   });
 
+  // Without a touch screen: the wheel turns (ctrl+wheel zooms, and pans while zoomed) and the keys
+  // turn and zoom. The latest state is read through a ref, so the listeners are added once.
+  const desk = useRef({ c, size, apply, clamp });
+  desk.current = { c, size, apply, clamp };
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let settle: ReturnType<typeof setTimeout> | null = null;
+    const settleSoon = () => {
+      if (settle) clearTimeout(settle);
+      settle = setTimeout(() => {
+        settle = null;
+        desk.current.c.zoomSettled(z.current.s);
+      }, 160);
+    };
+    // zoom by `factor` about a point of the box
+    const zoomAt = (factor: number, at: { x: number; y: number }) => {
+      const { apply, clamp } = desk.current;
+      const t = z.current;
+      const s = Math.min(Math.max(t.s * factor, 1), MAX_ZOOM);
+      const px = (at.x - t.x) / t.s;
+      const py = (at.y - t.y) / t.s;
+      apply(clamp({ s, x: at.x - px * s, y: at.y - py * s }));
+      settleSoon();
+    };
+    const wheel = new WheelTurns();
+    const onWheel = (e: WheelEvent) => {
+      const { c, apply, clamp } = desk.current;
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? 400 : 1;
+      const dx = e.deltaX * unit;
+      const dy = e.deltaY * unit;
+      if (e.ctrlKey || e.metaKey) {
+        // a pinch on a touchpad comes as ctrl+wheel too; the browser's own page zoom must not run
+        e.preventDefault();
+        const r = el.getBoundingClientRect();
+        zoomAt(Math.exp(-dy / 300), { x: e.clientX - r.left, y: e.clientY - r.top });
+      } else if (c.zoomed) {
+        e.preventDefault();
+        const t = z.current;
+        apply(clamp({ s: t.s, x: t.x - dx, y: t.y - dy }));
+        settleSoon();
+      } else if (c.layout !== 'fitWidth') {
+        // a page at full width scrolls under the wheel; the others turn, once per wheel gesture
+        e.preventDefault();
+        const d = wheel.turn(Math.abs(dy) >= Math.abs(dx) ? dy : -dx, e.timeStamp);
+        if (d !== 0) c.turnBy(d);
+      }
+    };
+    const onKey = (e: KeyboardEvent) => {
+      const { c, size } = desk.current;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !readerHasKeys(el, e.target)) return;
+      const turn = readerKeyTurn(e.key, e.shiftKey, e.target);
+      if (turn !== 0) {
+        e.preventDefault();
+        if (c.zoomed) c.resetZoom();
+        c.turnBy(turn);
+      } else if (e.key === '+' || e.key === '=' || e.key === '-') {
+        e.preventDefault();
+        zoomAt(e.key === '-' ? 1 / 1.25 : 1.25, { x: size.width / 2, y: size.height / 2 });
+      }
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    window.addEventListener('keydown', onKey);
+    return () => {
+      if (settle) clearTimeout(settle);
+      el.removeEventListener('wheel', onWheel);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, []);
+
   const local = (e: React.PointerEvent) => {
     const r = box.current!.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
@@ -453,6 +523,62 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
   }
 }
 
+/**
+ * The turn a key asks for, right to left: ArrowLeft, PageDown and Space go on to the next page,
+ * ArrowRight, PageUp and Shift+Space back. Space and Enter on a focused button are that button's.
+ */
+export function readerKeyTurn(key: string, shift: boolean, target: EventTarget | null): number {
+  switch (key) {
+    case 'ArrowLeft':
+    case 'PageDown':
+      return 1;
+    case 'ArrowRight':
+    case 'PageUp':
+      return -1;
+    case ' ':
+      return target instanceof Element && target.closest('button, a, [role="button"], [role="link"]') ? 0 : shift ? -1 : 1;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * Whether the reader may take a key: it is on screen, no dialog or sheet is open over it, and the
+ * key is not meant for a field or a control that uses arrows itself.
+ */
+function readerHasKeys(reader: HTMLElement, target: EventTarget | null): boolean {
+  if (!reader.isConnected || reader.closest('[hidden], [inert], [aria-hidden="true"]')) return false;
+  if (document.querySelector('[role="dialog"], [role="alertdialog"], .overlay-backdrop')) return false;
+  if (!(target instanceof Element)) return true;
+  return !target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="slider"], [role="radiogroup"], [role="tablist"], [role="listbox"], [role="menu"], [role="textbox"]');
+}
+
+/** One page turn per wheel gesture: the first that goes far enough turns, the rest of it is ignored. */
+export class WheelTurns {
+  private sum = 0;
+  private last = -Infinity;
+  private spent = false;
+
+  /** A wheel event's delta (positive towards the next page) at time `at` (ms); the turn it makes, if any. */
+  turn(delta: number, at: number): number {
+    if (at - this.last > WHEEL_GESTURE_GAP_MS) {
+      this.sum = 0;
+      this.spent = false;
+    }
+    this.last = at;
+    if (this.spent) return 0;
+    this.sum += delta;
+    if (Math.abs(this.sum) < WHEEL_TURN_PX) return 0;
+    this.spent = true;
+    return Math.sign(this.sum);
+  }
+}
+
+/** Wheel events further apart than this begin a new gesture. */
+const WHEEL_GESTURE_GAP_MS = 250;
+/** How far a wheel gesture goes before it turns the page. */
+const WHEEL_TURN_PX = 40;
+
 // ---- the pager ----------------------------------------------------------------------------
 
 const SWIPE_MS = 250;
@@ -505,6 +631,9 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   useLayoutEffect(() => {
     const handle: PagerHandle = {
       attached: true,
+      get heading() {
+        return animating.current;
+      },
       jumpTo: (i) => {
         animating.current = null;
         setBase(i);
