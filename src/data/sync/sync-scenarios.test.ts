@@ -123,7 +123,8 @@ describe('faults during a sync', () => {
   it.each(faults)('$name loses nothing, duplicates nothing, and the next sync converges', async ({ fault, marks = 5 }) => {
     const { a, b, user } = await twoDevices(200);
     const plan = await a.createPlan('p1');
-    for (let i = 0; i < marks; i++) await a.bookmarks.add('p1', 'warsh', (i % 604) + 1, 1, 1, `m${i}`);
+    // one bookmark per ayah: each on an ayah of its own
+    for (let i = 0; i < marks; i++) await a.bookmarks.add('p1', 'warsh', (i % 604) + 1, 2 + Math.floor(i / 100), (i % 100) + 1, `m${i}`);
     for (const day of ['2025-03-05', '2025-03-06']) await a.plans.saveEvent(eventOf(a, plan.id, day));
     await b.bookmarks.add('p1', 'warsh', 300, 20, 1, 'طه');
     await b.sync.sync();

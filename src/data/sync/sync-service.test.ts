@@ -26,9 +26,10 @@ async function signedInDevice(db?: AppDatabase): Promise<TestDevice> {
   return d;
 }
 
-async function addBookmarks(d: TestDevice, n: number): Promise<Bookmark[]> {
+async function addBookmarks(d: TestDevice, n: number, first = 0): Promise<Bookmark[]> {
   const out: Bookmark[] = [];
-  for (let i = 0; i < n; i++) out.push(await d.bookmarks.add('p1', 'warsh', (i % 604) + 1, 1, 1, `b${i}`));
+  // one bookmark per ayah: each on an ayah of its own, a hundred to a surah from al-Baqara on
+  for (let i = first; i < first + n; i++) out.push(await d.bookmarks.add('p1', 'warsh', (i % 604) + 1, 2 + Math.floor(i / 100), (i % 100) + 1, `b${i}`));
   return out;
 }
 
@@ -154,7 +155,7 @@ describe('SyncService push', () => {
     const old = await addBookmarks(d, 200);
     for (const b of old) makerState(ctx.server).ignoreIds.add(b.id);
     await new Promise((r) => setTimeout(r, 5));
-    const newer = await addBookmarks(d, 10);
+    const newer = await addBookmarks(d, 10, 200);
     const report = await d.sync.sync();
     expect(report.pushed).toBe(10);
     expect(pushes()).toHaveLength(2);
