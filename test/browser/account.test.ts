@@ -81,6 +81,8 @@ describe('the account', () => {
 
     // 2. the sync in the settings, a pending change, a sync now, a second device receives it
     await openSettings(page);
+    // settings are a pushed page here: the app bar leads back
+    await page.locator('[data-route="/settings"] [data-key="back"]').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent?.startsWith('آخر مزامنة: '));
     server.fault({ path: '/api/v1/sync', delayMs: 1200, times: 1 });
     await key(page, 'sync-now').click();
@@ -217,6 +219,7 @@ describe('the account', () => {
 
     // 5. signed in again: the forgot-password dialog; the sign-out warning; the deletion
     await key(page, 'open-login').click();
+    await page.locator('[data-route="/login"] [data-key="back"]').waitFor();
     await key(page, 'login-email').fill(' salim@example.org ');
     await key(page, 'forgot-password').click();
     expect(await key(page, 'forgot-email').inputValue()).toBe('salim@example.org');

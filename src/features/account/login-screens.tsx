@@ -36,6 +36,7 @@ import {
   type SignInSteps,
 } from './auth-flow';
 import { askPlaceAfterSignIn } from '../prayer';
+import { BackArrow } from '../shared';
 
 /** Puts the screen of `link` in place of the top page. */
 export function replaceWith(nav: AppNavigator | null, link: AppLink): void {
@@ -116,7 +117,7 @@ function AuthScaffold({ title, body, bottom }: { title: string; body: ReactNode;
   return (
     <ReadingScaffold
       maxWidth={560}
-      appBar={<AppBar title={title} />}
+      appBar={<AppBar title={title} leading={<BackArrow />} />}
       body={<div className="acct-form">{body}</div>}
       bottom={<BottomActions actions={[bottom]} />}
     />

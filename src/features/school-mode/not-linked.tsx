@@ -11,6 +11,7 @@ import type { SchoolMode } from '../../data';
 import { loadSchoolScreens } from '../school';
 import { openLinkChild } from './link-child';
 import { openSchoolPage } from './page-hooks';
+import { BackArrow } from '../shared';
 
 /** Joining a school as a teacher with an invitation code ("/teach"). */
 export async function openJoinAsTeacher(ui: Ui): Promise<void> {
@@ -47,7 +48,7 @@ export function NotLinkedScreen({ name, slug }: { name: string; slug: string | n
   const ui = useUi();
   return (
     <ReadingScaffold
-      appBar={<AppBar title={name} />}
+      appBar={<AppBar title={name} leading={<BackArrow />} />}
       body={
         <div className="nl-body" data-key="not-linked">
           <h2 className="nl-title" data-key="not-linked-title">لست مرتبطًا بهذه المدرسة بعد</h2>

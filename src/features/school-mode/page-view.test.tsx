@@ -115,6 +115,8 @@ describe('SchoolPageView', () => {
     await press('page-join');
     await until(() => key('not-linked') !== null);
     expect(pushed).toEqual(['/school/page', '/school/join']);
+    // a pushed page: its app bar leads back
+    expect(document.querySelector('[data-route="/school/join"] [data-key="back"]')).not.toBeNull();
   });
 
   it('names a missing page by its problem', async () => {

@@ -40,6 +40,7 @@ import { ErrorLogScreen } from './error-log-screen';
 import { showMovePlansSheet } from './move-plans-sheet';
 import { RIWAYA_NAMES, changeRiwaya } from './reading-change';
 import { Tile, useNotifiers } from './settings-ui';
+import { BackArrow } from '../shared';
 
 const RIWAYA_SUBTITLES: Readonly<Record<Riwaya, string>> = {
   warsh: 'رواية ورش عن نافع، المقروء بها في الجزائر والمغرب العربي وغرب إفريقيا.',
@@ -203,7 +204,7 @@ export function SettingsScreen() {
   return (
     <div className="set-screen" data-key="settings-screen">
       <ListDetail
-        master={<ReadingScaffold maxWidth={720} appBar={<AppBar title="الإعدادات" />} body={<SettingsList />} />}
+        master={<ReadingScaffold maxWidth={720} appBar={<AppBar title="الإعدادات" leading={<BackArrow />} />} body={<SettingsList />} />}
         placeholder={<PanePlaceholder icon={<Icon svg={settingsSvg} size={48} />} text="اختر من القائمة ما تريد عرضه" />}
       />
     </div>
