@@ -37,6 +37,19 @@ describe('links from outside and inside', () => {
     await expect.poll(() => top('consent-link-message').getAttribute('data-title'), { timeout: 15_000 }).toBe('سجّل الدخول بحسابك');
     await screenshot(page, 'consent-link-cold-start');
     await ctx.close();
+
+    // no answer from the service at all: the link is not called invalid, the failure offers a retry
+    server.fault({ path: '/api/v1/app/config', status: 503, times: 5 });
+    const preview = server.fault({ path: /\/public\/consents\//, drop: 'before-response', times: 5 });
+    const offline = await appContext(server.url);
+    const phone = await offline.newPage();
+    await phone.goto(baseUrl() + path);
+    const o = pageKeys(phone);
+    await expect.poll(() => o.top('consent-link-message').getAttribute('data-title'), { timeout: 15_000 }).toBe('تعذّر فتح الرابط');
+    preview.remove();
+    await o.top('consent-link-retry').click();
+    await expect.poll(() => o.top('consent-link-message').getAttribute('data-title')).toBe('سجّل الدخول بحسابك');
+    await offline.close();
   });
 
   it('the home name chip opens the settings; a khatma link that leads nowhere says why', async () => {

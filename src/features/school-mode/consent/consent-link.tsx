@@ -26,7 +26,9 @@ export function ConsentLinkScreen({ web, token }: { web: string | null; token: s
     void (async () => {
       await content.init().catch(() => undefined);
       if (!content.isOpen('schoolConsent')) await content.refresh().catch(() => undefined);
-      if (live) model.start(content.isOpen('schoolConsent'));
+      // flags never fetched (offline at a first start): the preview's own failure says so, with a
+      // retry, where the web mode would call a good link invalid
+      if (live) model.start(content.isOpen('schoolConsent') || content.flags.fetchedAt === null);
     })();
     return () => {
       live = false;
