@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './tools/vite/bundle-budget';
 import { devPacks } from './tools/vite/dev-packs';
 import { updateSignerCheck } from './tools/vite/update-signer';
+import { precachedOnly } from './tools/vite/precached-only';
+import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
 
 /**
  * Gzip bytes of JavaScript the browser may fetch before the first screen (the entry, start-up's marked
@@ -24,8 +26,9 @@ function inputs(mode: string): Record<string, string> {
 }
 
 // The service worker precaches the app's own files (shell, chunks, fonts, sqlite wasm, workers) so an
-// installed app starts offline. Page packs, the development packs and the API stay on the network.
-function offlineCache() {
+// installed app starts offline. The readings' texts and the OCR cores are cached on first use (and the
+// reader's own reading at start, by the app). Page packs, the development packs and the API stay on the network.
+function offlineCache(outDir: string) {
   return VitePWA({
     injectRegister: false,
     manifest: false,
@@ -36,7 +39,12 @@ function offlineCache() {
         '**/*.{html,js,css,wasm,woff2,ttf,otf,svg,png,txt}', 'assets/tour_ar.json', 'assets/changelog_ar.json', 'assets/sources_ar.json',
         'assets/generated/adhkar/*.json', 'assets/generated/geo/*.json', 'assets/generated/cards_ar.json', 'assets/generated/licenses/*.json',
       ],
-      globIgnores: ['test/**', '**/test-*', 'assets/dev_mushaf/**', '**/*.map'],
+      globIgnores: ['test/**', '**/test-*', 'assets/dev_mushaf/**', '**/*.map', ...ON_FIRST_USE_GLOBS],
+      // a worker's build may emit its own copy of a chunk that nothing loads: left out
+      manifestTransforms: [precachedOnly(outDir)],
+      runtimeCaching: [
+        { urlPattern: ON_FIRST_USE_FILES, handler: 'CacheFirst', options: { cacheName: ON_FIRST_USE_CACHE, expiration: { maxEntries: 16 } } },
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/mushaf\//, /^\/assets\//, /^\/test\//],
@@ -49,7 +57,7 @@ function offlineCache() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devPacks(), offlineCache(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  plugins: [react(), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
   resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },

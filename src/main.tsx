@@ -2,7 +2,7 @@ import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
 import { startApp, type StartOptions } from './app/root';
-import { registerOfflineCache } from './platform';
+import { keepForOffline, readingFiles, registerOfflineCache } from './platform';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
 
@@ -25,7 +25,22 @@ async function main(): Promise<void> {
   }
   const app = await startApp(options);
   // After the first screen, so that caching the app's files never competes with its start.
-  if (app && wantsOfflineCache()) void app.initialised.then(() => registerOfflineCache(`${import.meta.env.BASE_URL}sw.js`));
+  if (app && wantsOfflineCache()) {
+    void app.initialised.then(() => {
+      registerOfflineCache(`${import.meta.env.BASE_URL}sw.js`);
+      // the texts of the reader's own reading, now and whenever the reading changes
+      const state = app.services.state;
+      let kept: string | null = null;
+      const keep = () => {
+        const riwaya = state.profile?.riwaya ?? null;
+        if (riwaya === null || riwaya === kept) return;
+        kept = riwaya;
+        void keepForOffline(readingFiles(import.meta.env.BASE_URL, riwaya));
+      };
+      keep();
+      state.subscribe(keep);
+    });
+  }
   if (import.meta.env.MODE === 'e2e') {
     const { exposeE2e } = await import('./app/startup/e2e-hooks');
     exposeE2e(app);

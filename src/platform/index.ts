@@ -41,7 +41,7 @@ export { capacitorAppLinks, platformLinks, webAppLinks } from './app-links';
 export { PlatformSystemUi, RecordingSystemUi } from './system-ui';
 export type { SystemUi, SystemUiMode } from './system-ui';
 export { onBackButton } from './back-button';
-export { registerOfflineCache } from './offline-cache';
+export { keepForOffline, readingFiles, registerOfflineCache } from './offline-cache';
 export { MAX_PICTURE_PIXELS, browserImageDecoder, decodeBitmap, imageDecoder, imageHeader, nodeImageDecoder, overPixelBudget, setImageDecoder } from './image-decoder';
 export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';
 export { WebOcr, linePgm, recognizeArgs, webOcr } from './web-ocr';

@@ -65,6 +65,11 @@ describe.each([
       expect(cached.some((u) => want.test(u)), String(want)).toBe(true);
     }
     expect(cached.filter((u) => /dev_mushaf|\.zip|\/test\/|\.map$|\.woff$/.test(u))).toEqual([]);
+    // The reader's own reading's texts are kept at start; the other reading's and the OCR cores wait for their first use.
+    const keptForUse = () =>
+      page.evaluate(async () => (await (await caches.open('on-first-use')).keys()).map((r) => new URL(r.url).pathname).sort());
+    await expect.poll(keptForUse).toEqual(['/assets/generated/recite/warsh.txt', '/assets/generated/text/warsh.txt']);
+    expect(cached.filter((u) => /tesseract-core-|\/generated\/(text|recite)\//.test(u)).filter((u) => !u.includes('warsh'))).toEqual([]);
 
     // Now controlled: the app's files come from the worker, the service and the pack host do not.
     await page.reload();
@@ -80,6 +85,8 @@ describe.each([
     expect(await fromWorker('/index.html')).toBe(true);
 
     await ctx.setOffline(true);
+    // the reading's text, for the page scan, comes from the cache without a network
+    expect(await page.evaluate(() => fetch('/assets/generated/text/warsh.txt').then((r) => r.ok, () => false))).toBe(true);
     await page.reload();
     await page.waitForSelector('[data-key="root-shell"]', { timeout: 20_000 });
     const shown = await page.evaluate(async () => {
