@@ -108,6 +108,13 @@ describe('school rows through /sync', () => {
     const pull = await w.call(w.teacherToken, 'GET', undefined, String(first.json['cursor']));
     expect((pull.json['recitations'] as { grade: string }[]).map((r) => r.grade)).toEqual(['good']);
     expect((pull.json['attendance'] as { status: string }[]).map((a) => a.status)).toEqual(['present']);
+    // an acknowledgement seen earlier, from the guardian's other phone, arrives after a later one
+    const note = { id: 'n1', profile_id: w.student.id, author_user_id: w.teacher.id, class_id: w.klass.id, text: 'أحسن', visibility: 'guardians', updated_at: at };
+    await w.call(w.teacherToken, 'POST', { notes: [note] });
+    const ack = { note_id: 'n1', user_id: w.guardian.id, seen_at: later, reply: 'شكرًا' };
+    await w.call(w.guardianToken, 'POST', { note_acks: [ack] });
+    await w.call(w.guardianToken, 'POST', { note_acks: [{ ...ack, seen_at: at, reply: null }] });
+    expect((await w.call(w.teacherToken, 'GET')).json['note_acks']).toEqual([ack]);
     // microseconds count: a change within the same millisecond is still the later one
     const micro = await w.call(w.teacherToken, 'POST', { recitations: [{ ...rec, grade: 'excellent', updated_at: '2026-12-20T08:05:00.000001Z' }] });
     expect(micro.json['accepted']).toEqual(['r1']);

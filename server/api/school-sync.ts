@@ -47,12 +47,12 @@ export const schoolSyncApi: ApiModule = (server) => {
    * must not undo a correction. It is handed out again, so that the device that sent the older
    * one pulls the row that won even when its cursor is past it.
    */
-  const keepsNewer = (key: string, p: Record<string, unknown>): boolean => {
+  const keepsNewer = (key: string, p: Record<string, unknown>, field = 'updated_at'): boolean => {
     const stored = sync.rows.get(key);
     if (!stored) return false;
-    const storedAt = timeOf(stored.json) ?? 0;
+    const storedAt = timeOf(stored.json, field) ?? 0;
     // a change without a time reads as the epoch, as the devices read it
-    if ((timeOf(p) ?? 0) >= storedAt) return false;
+    if ((timeOf(p, field) ?? 0) >= storedAt) return false;
     sync.rows.set(key, { ...stored, seq: ++maker.seq });
     return true;
   };
@@ -63,7 +63,10 @@ export const schoolSyncApi: ApiModule = (server) => {
       const noteId = text(p['note_id']) ?? '';
       const note = sync.rows.get(`notes\u0000${noteId.toLowerCase()}`);
       if (!note || !guards(st, note.profileId, user.id) || text(p['user_id']) !== user.id) return { id: noteId, refused: FORBIDDEN };
-      store(entity, `${noteId.toLowerCase()}\u0000${user.id}`, { id: noteId, classId: note.classId, profileId: note.profileId, json: p });
+      const key = `${noteId.toLowerCase()}\u0000${user.id}`;
+      // an acknowledgement from another of the reader's phones, seen earlier, arrives late
+      if (keepsNewer(`${entity}\u0000${key}`, p, 'seen_at')) return { id: noteId };
+      store(entity, key, { id: noteId, classId: note.classId, profileId: note.profileId, json: p });
       return { id: noteId };
     }
     const id = text(p['id'])!;

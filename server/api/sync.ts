@@ -14,12 +14,12 @@ function isObj(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * A record's "updated_at" in microseconds since the epoch, or null. Devices write six fraction
+ * A record's "updated_at" (or another time `field`) in microseconds since the epoch, or null. Devices write six fraction
  * digits when a change came within the same millisecond as the one before, so milliseconds
  * alone would call two successive changes equal.
  */
-export function timeOf(json: Record<string, unknown>): number | null {
-  const t = json['updated_at'];
+export function timeOf(json: Record<string, unknown>, field = 'updated_at'): number | null {
+  const t = json[field];
   if (typeof t !== 'string') return null;
   const ms = Date.parse(t);
   if (Number.isNaN(ms)) return null;

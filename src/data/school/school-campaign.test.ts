@@ -44,7 +44,7 @@ type Op =
   | { kind: 'deleteNote'; teacher: number; pick: number }
   | { kind: 'ack'; pick: number; reply: boolean }
   | { kind: 'clock'; phone: number; offset: number }
-  | { kind: 'replay'; teacher: number; pick: number }
+  | { kind: 'replay'; phone: number; pick: number }
   | { kind: 'hijack'; pick: number }
   | { kind: 'sync'; phone: number; fault: SyncFault };
 
@@ -60,7 +60,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('ack' as const), pick: pickArb, reply: fc.boolean() }) },
   // each phone's clock, within five minutes of the true time either way
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('clock' as const), phone: fc.integer({ min: 0, max: 2 }), offset: fc.integer({ min: -300_000, max: 300_000 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('replay' as const), teacher: teacherArb, pick: pickArb }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('replay' as const), phone: fc.integer({ min: 0, max: 2 }), pick: pickArb }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('hijack' as const), pick: pickArb }) },
   {
     weight: 8,
@@ -234,7 +234,7 @@ async function runCampaign(ops: readonly Op[]): Promise<void> {
         break;
       case 'replay': {
         // an old push of that phone arrives again, late: it may undo nothing
-        const token = (await teachers[op.teacher]!.device.tokens.read())!;
+        const token = (await all[op.phone]!.device.tokens.read())!;
         const sent = pushes(token);
         const old = sent[op.pick % Math.max(sent.length, 1)];
         if (old === undefined) break;

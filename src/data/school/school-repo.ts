@@ -196,15 +196,17 @@ export class SchoolRepo {
   }
 
   /** One acknowledgement per note and user; a new one replaces the earlier, reply included. */
-  async ackNote(noteId: string, options: { reply?: string | null } = {}): Promise<NoteAck> {
+  ackNote(noteId: string, options: { reply?: string | null } = {}): Promise<NoteAck> {
     const reply = options.reply?.replace(/\n/g, ' ').trim() || null;
-    const ack = new NoteAck(noteId, this.me(), this.now(), reply);
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      // the service keeps the latest acknowledgement: this one must outrank the one it replaces
+      const stored = await tx.selectOne(tx.noteAcks, tx.noteAcks.equal({ noteId, userId: this.me() }));
+      const ack = new NoteAck(noteId, this.me(), stored === null ? this.now() : risingTime(this.now(), stored.seenAt), reply);
       await tx.upsert(tx.noteAcks, ackToRow(ack));
       // Keyed by the note alone: one acknowledgement per note waits in the outbox.
       await OutboxOps.enqueue(tx, NOTE_ACKS, noteId, ack.toJson() as JsonObject);
+      return ack;
     });
-    return ack;
   }
 
   /** Leaves the note as a deletion marker and queues it; an unknown id does nothing. */

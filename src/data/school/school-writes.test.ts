@@ -3,7 +3,7 @@ import { DRIVER_KINDS } from '../db/testing';
 import { AyahRef, Instant } from '../models';
 import { breakOutbox, outboxRows } from '../repos/testing';
 import { openRepo, halaqa, type RepoUnderTest } from './school-fixture';
-import { AttendanceRecordsCompanion, SchoolClassesCompanion, SchoolNotesCompanion, SchoolStudentsCompanion } from '../db';
+import { AttendanceRecordsCompanion, NoteAcksCompanion, SchoolClassesCompanion, SchoolNotesCompanion, SchoolStudentsCompanion } from '../db';
 import { attendanceFromRow, classFromRow, recitationFromRow, recitationToRow, studentFromRow } from './school-mappers';
 import { Attendance, Recitation } from './session-records';
 
@@ -99,6 +99,14 @@ describe.each(DRIVER_KINDS)('session writes through the outbox ($name)', (kind) 
       async (t) => (await t.repo.recordRecitation(halaqa(), 'p1', 'fresh', a(1, 1), a(1, 7), { grade: 'good', id: 'r1' })).updatedAt,
     ],
     [
+      'a second acknowledgement',
+      async (t) => {
+        await t.repo.ackNote('n1');
+        await t.db.update(t.db.noteAcks, new NoteAcksCompanion({ seenAt: ahead(t) }));
+      },
+      async (t) => (await t.repo.ackNote('n1', { reply: 'شكرًا' })).seenAt,
+    ],
+    [
       'a deleted note',
       async (t) => {
         await t.repo.addNote('c1', 'p1', 'x', 'guardians');
@@ -114,7 +122,7 @@ describe.each(DRIVER_KINDS)('session writes through the outbox ($name)', (kind) 
     await stored(t);
     const at = await write(t);
     expect(at.isAfter(ahead(t))).toBe(true);
-    const queued = (await outboxRows(t.db)).map((o) => Instant.parse(String(o.payload['updated_at'])));
+    const queued = (await outboxRows(t.db)).map((o) => Instant.parse(String(o.payload['updated_at'] ?? o.payload['seen_at'])));
     expect(queued.every((q) => q.isAfter(ahead(t)))).toBe(true);
   });
 
