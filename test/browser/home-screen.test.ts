@@ -135,6 +135,9 @@ describe.skipIf(!hasPack)('home screen', () => {
     await menu('plan-menu-pause');
     await expect.poll(() => text(page, 'wird-status-tilawa')).toBe('الخطة متوقفة');
     expect(await key(page, 'wird-bar-tilawa').getAttribute('data-tone')).toBe('neutral');
+    // no portion while paused: the ayah it resumes from, not a range of one ayah
+    expect(await text(page, 'wird-range-tilawa')).toMatch(/^تُستأنف من .+ \d+$/);
+    expect(await key(page, 'wird-card-tilawa').innerText()).not.toContain('←');
     await key(page, 'resume-plan-tilawa').waitFor();
 
     await page.clock.fastForward(2 * 24 * 3_600_000);

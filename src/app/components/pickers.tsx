@@ -17,8 +17,11 @@ import {
   RangeCalendar,
   TimeField,
 } from 'react-aria-components';
+import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import type { ShellHost } from './host';
+import { Icon } from './widgets';
 
 /** Arabic of Algeria (its month names) with Western digits. */
 export const PICKER_LOCALE = 'ar-DZ-u-nu-latn';
@@ -58,9 +61,10 @@ function MonthGrid() {
   return (
     <>
       <header className="picker-calendar-head">
-        <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق">›</Button>
+        {/* drawn, not typed: the text arrows are mirrored in a right-to-left line and would point inward */}
+        <Button slot="previous" className="btn btn-text" aria-label="الشهر السابق"><Icon svg={chevronRightSvg} /></Button>
         <Heading className="picker-calendar-title" />
-        <Button slot="next" className="btn btn-text" aria-label="الشهر التالي">‹</Button>
+        <Button slot="next" className="btn btn-text" aria-label="الشهر التالي"><Icon svg={chevronLeftSvg} /></Button>
       </header>
       <CalendarGrid className="picker-calendar-grid">{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
     </>

@@ -123,8 +123,15 @@ function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdP
   const Recite = WIRD_BUTTON_SLOTS.recite;
   return (
     <div className="plan-card-body">
-      <div className="plan-range" data-key={`wird-range-${type}`}>{dailyRangeLabel(labels, plan, wird)}</div>
-      <div className="plan-muted">{`${ayahLabel(labels, wird.from)} ← ${ayahLabel(labels, wird.to)}`}</div>
+      {plan.status === 'paused' ? (
+        // a paused plan has no portion today, only the ayah it stopped at
+        <div className="plan-range" data-key={`wird-range-${type}`}>{`تُستأنف من ${ayahLabel(labels, wird.from)}`}</div>
+      ) : (
+        <>
+          <div className="plan-range" data-key={`wird-range-${type}`}>{dailyRangeLabel(labels, plan, wird)}</div>
+          <div className="plan-muted">{`${ayahLabel(labels, wird.from)} ← ${ayahLabel(labels, wird.to)}`}</div>
+        </>
+      )}
       <ProgressBar value={bar.value} tone={bar.tone} dataKey={`wird-bar-${type}`} />
       <div className="plan-line">
         <span className="plan-status" data-key={`wird-status-${type}`}>{wirdStatusText(plan, wird)}</span>

@@ -265,7 +265,7 @@ export function StudentSessionPage({ classId, profileId }: { classId: string; pr
           <span className="school-portion-label" data-key="session-portion">{portionLabel(klass.riwaya, portion.from, portion.to)}</span>
         </div>
         <div className="school-small" data-key="session-portion-source" style={{ color: sourceColor }}>{source}</div>
-        <div className="school-portion-ends" dir="ltr">
+        <div className="school-portion-ends">
           <Button className="btn btn-outlined" data-key="portion-from" onPress={() => void pick(true)}>
             {`من ${portion.from.surah}:${portion.from.ayah}`}
           </Button>
