@@ -110,3 +110,12 @@ export async function message(page: Page, key = 'message'): Promise<string> {
   await page.waitForSelector(`[data-key="${key}"]:not([data-leaving])`);
   return page.locator(`[data-key="${key}"]:not([data-leaving]) .snack-text, [data-key="${key}"]:not([data-leaving]):not(:has(.snack-text))`).last().innerText();
 }
+
+/**
+ * Serves a small layout in the format of the coloured Hafs (which no build step makes here), so a
+ * test can reach the coloured edition; without it the app says the edition is not available.
+ */
+export async function serveTajweedLayout(page: Page): Promise<void> {
+  const layout = { format: 'wird-tajweed-layout', version: 1, pages: [], firstCode: 0xf100, pitch: 1, bearingLeft: 0, bearingRight: 0 };
+  await page.route('**/assets/tajweed/hafs_v4_layout.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(layout) }));
+}

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { dragAcross, openLink, openReaderApp, readerPageNumber } from './reader-app';
+import { dragAcross, openLink, openReaderApp, readerPageNumber, serveTajweedLayout } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
@@ -91,8 +91,26 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await page.waitForSelector('[data-key="reader-host"][data-riwaya="warsh"]');
   });
 
+  it('without the coloured layout the Hafs pill offers no edition sheet', async () => {
+    const page = await openReaderApp({ riwaya: 'hafs' });
+    await openLink(page, 'mushaf://page/hafs/3');
+    expect(await pageNumber(page)).toBe('٣');
+    await page.locator('[data-key="riwaya-hafs"]').click();
+    // the pill still answers: the footer is there, only no sheet opens
+    await page.locator('[data-key="riwaya-warsh"]').waitFor();
+    expect(await page.locator('[data-key="edition-legend"]').count()).toBe(0);
+    // and its card says plainly that it is not available, with no switch to turn on
+    await openLink(page, 'mushaf://mushafs');
+    await page.locator('.page[data-top="1"] [data-key="tajweed-unavailable"]').waitFor();
+    expect(await page.locator('.page[data-top="1"] [data-key="tajweed-unavailable"]').innerText()).toContain('غير متاح في هذه النسخة');
+    expect(await page.locator('.page[data-top="1"] [data-key="tajweed-switch"]').count()).toBe(0);
+    expect(await page.locator('.page[data-top="1"] [data-key="tajweed-download-all"]').count()).toBe(0);
+    await screenshot(page, 'mushafs-tajweed-unavailable');
+  });
+
   it('the edition sheet of Hafs opens the tajweed legend', async () => {
     const page = await openReaderApp({ riwaya: 'hafs' });
+    await serveTajweedLayout(page);
     await openLink(page, 'mushaf://page/hafs/3');
     expect(await pageNumber(page)).toBe('٣');
     await page.locator('[data-key="riwaya-hafs"]').click();

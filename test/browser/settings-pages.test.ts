@@ -10,6 +10,7 @@ import { builtInDivisionsJson, fullIndex } from '../mushaf/fixture-pack';
 import { buildWoff } from '../mushaf/woff-fixture';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
+import { serveTajweedLayout } from './reader-app';
 
 let server: TestServer;
 const enc = new TextEncoder();
@@ -228,6 +229,7 @@ describe('the settings pages', () => {
 
   it('installs, removes and downloads mushafs and the coloured editions', { timeout: 120_000 }, async () => {
     const { page } = await app();
+    await serveTajweedLayout(page);
     await installBoth(page);
     await openSettings(page);
     await key(page, 'settings-list').locator('text=المصاحف المثبّتة').click();

@@ -9,6 +9,7 @@ import {
   RasterMushafSource,
   ReaderDeviceSettings,
   sessionFor,
+  TajweedLayout,
   WirdSession,
   type MushafMeta,
   type MushafSource,
@@ -280,6 +281,11 @@ function ReaderFor(props: {
   const page = p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page;
   const texts = p.texts === null ? (plan?.plan.type === 'hifz' ? WirdTexts.hifz : WirdTexts.plan) : new WirdTexts(p.texts.doneLabel, p.texts.question, p.texts.explanation, p.texts.confirmLabel, p.texts.doneMessage);
   const warshEdition = p.riwaya === 'warsh' ? services.editions.info(WARSH_TAJWEED) : null;
+  // the coloured Hafs is offered only where this build holds its page layout
+  const [hafsColoured, setHafsColoured] = useState(false);
+  useEffect(() => {
+    if (p.riwaya === 'hafs') void TajweedLayout.available(services.assets).then(setHafsColoured);
+  }, [p.riwaya]);
   const legendRoute = warshEdition !== null ? () => RasterLegendScreen.route(warshEdition) : null;
   const scanScope = useFlowScope();
   const ui = useUi();
@@ -319,7 +325,7 @@ function ReaderFor(props: {
       planSession={plan !== null}
       planRiwaya={plan !== null ? plan.plan.riwaya : null}
       onRiwaya={props.onRiwaya}
-      {...(p.riwaya === 'hafs' || warshEdition !== null ? { onEdition: props.onEdition } : {})}
+      {...((p.riwaya === 'hafs' && hafsColoured) || warshEdition !== null ? { onEdition: props.onEdition } : {})}
       legendRoute={legendRoute}
       {...(session === null && p.range === null
         ? {

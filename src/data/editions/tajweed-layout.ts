@@ -136,6 +136,16 @@ export class TajweedLayout {
     return loadedLayout;
   }
 
+  /** Whether this build holds a readable layout: without one the coloured Hafs cannot be drawn. */
+  static async available(assets: AssetBundle): Promise<boolean> {
+    try {
+      await TajweedLayout.load(assets);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   static parse(text: string): TajweedLayout {
     const v: unknown = JSON.parse(text);
     if (!isJsonObject(v)) throw new FormatException('not a tajweed layout');

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Switch } from 'react-aria-components';
 import { Icon, confirmAction, showMessage, useAppServices, useShellHost, useUi, type AppServices, type ConfirmOptions, type Ui } from '../../app';
 import {
-  DownloadCancel, EditionUnavailable, MushafCancelled, ReaderDeviceSettings, TajweedFontUnavailable, WARSH_TAJWEED, type EditionInfo,
+  DownloadCancel, EditionUnavailable, MushafCancelled, ReaderDeviceSettings, TajweedFontUnavailable, TajweedLayout, WARSH_TAJWEED, type EditionInfo,
 } from '../../data';
 import { RasterLegendScreen, TajweedLegendScreen } from '../reader';
 import { useMounted, useNotifiers } from '../shared';
@@ -59,6 +59,8 @@ interface CardKind {
   readonly pages: boolean;
   readonly success: string;
   readonly credit: ReactNode;
+  /** Whether this build can show the edition at all; a card that cannot says so and offers nothing. */
+  ready(): Promise<boolean>;
   readSwitch(): Promise<boolean>;
   writeSwitch(on: boolean): Promise<void>;
   cachedCount(): Promise<number>;
@@ -70,7 +72,10 @@ interface CardKind {
   clear(): Promise<void>;
 }
 
+export const EDITION_NOT_AVAILABLE = 'هذا المصحف الملوّن غير متاح في هذه النسخة من التطبيق: تخطيط صفحاته لم يُضمَّن فيها، فلا يُعرض ولا يُحمَّل.';
+
 interface Loaded {
+  readonly ready: boolean;
   readonly on: boolean;
   readonly count: number;
   readonly bytes: number;
@@ -89,10 +94,11 @@ function EditionCard({ kind, available, loadKey }: { kind: CardKind; available: 
 
   const load = async () => {
     const k = kindRef.current;
+    const ready = await k.ready();
     const on = await k.readSwitch();
     const count = await k.cachedCount();
     const bytes = await k.cachedBytes();
-    if (mounted()) setLoaded({ on, count, bytes });
+    if (mounted()) setLoaded({ ready, on, count, bytes });
   };
   useEffect(() => {
     // after the current render, as the entry the card loads for may have just changed
@@ -135,6 +141,18 @@ function EditionCard({ kind, available, loadKey }: { kind: CardKind; available: 
   };
 
   const running = cancel !== null;
+  if (loaded !== null && !loaded.ready) {
+    return (
+      <div className="mushafs-card" data-key={`${p}-card`}>
+        <div className="mushafs-card-title">{kind.title}</div>
+        <p className="edition-text">{kind.text}</p>
+        <div className="edition-requirement" data-key={`${p}-unavailable`}>{EDITION_NOT_AVAILABLE}</div>
+        <Button className="btn btn-outlined" data-key={`${p}-legend`} onPress={() => kind.openLegend(ui)}>
+          <Icon svg={paletteSvg} size={20} />دليل الألوان
+        </Button>
+      </div>
+    );
+  }
   return (
     <div className="mushafs-card" data-key={`${p}-card`}>
       <div className="mushafs-card-title">{kind.title}</div>
@@ -198,6 +216,7 @@ function tajweedKind(s: AppServices): CardKind {
         خطوط الصفحات من مجمع الملك فهد لطباعة المصحف الشريف، يوفّرها Quran Foundation (Quran fonts provided by Quran Foundation).
       </div>
     ),
+    ready: () => TajweedLayout.available(s.assets),
     readSwitch: () => ReaderDeviceSettings.readerHafsColoured(s.settings),
     writeSwitch: (on) => ReaderDeviceSettings.setReaderHafsColoured(s.settings, on),
     cachedCount: () => s.fontStore.cachedCount(),
@@ -232,6 +251,8 @@ function warshKind(s: AppServices, info: EditionInfo): CardKind {
         {credit!.conditions !== null && <>{' '}<span data-key="warsh-coloured-conditions">{credit!.conditions}</span></>}
       </div>
     ),
+    // listed by the service, so its pack can be had
+    ready: async () => true,
     readSwitch: () => ReaderDeviceSettings.readerWarshColoured(s.settings),
     writeSwitch: (on) => ReaderDeviceSettings.setReaderWarshColoured(s.settings, on),
     cachedCount: () => s.packStore.cachedCount(info),
