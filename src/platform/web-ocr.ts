@@ -205,7 +205,9 @@ export class WebOcr {
       for (let i = 0; i < args.threads; i++) {
         // OEM 1: the LSTM engine, the only one in the fast model.
         const w = await engine.createWorker('ara', 1, { ...options, errorHandler: () => undefined });
-        await w.setParameters({ tessedit_pageseg_mode: String(args.psm), preserve_interword_spaces: '1' });
+        // Tesseract's debug lines ("Estimating resolution as …") go to its stderr, which the browser
+        // shows as console errors; its debug file takes them instead
+        await w.setParameters({ tessedit_pageseg_mode: String(args.psm), preserve_interword_spaces: '1', debug_file: '/dev/null' });
         made.push(w);
       }
     } catch (e) {

@@ -120,7 +120,11 @@ describe('loading from the assets', () => {
     const broken = assets(null, {});
     expect((await AdhanSounds.load(broken)).equals(AdhanSounds.empty)).toBe(true);
     expect((await MuezzinLibrary.load(broken, builtIn)).muezzins.map((m) => m.id)).toEqual(['default']);
-    // a list without a catalogue: the default alone
-    expect((await MuezzinLibrary.load(assets([`${A}ali.mp3`], {}), builtIn)).muezzins).toHaveLength(1);
+    // a list without a catalogue: the default alone, and the catalogue is never asked for
+    const asked: string[] = [];
+    const bare = assets([`${A}ali.mp3`], {});
+    const watched: AdhanAssets = { paths: bare.paths, text: (p) => (asked.push(p), bare.text(p)) };
+    expect((await MuezzinLibrary.load(watched, builtIn)).muezzins).toHaveLength(1);
+    expect(asked).toEqual([]);
   });
 });

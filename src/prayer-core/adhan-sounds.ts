@@ -194,11 +194,14 @@ export class MuezzinLibrary {
     } catch {
       return MuezzinLibrary.onlyDefault(builtIn);
     }
-    let text: string | null;
-    try {
-      text = await assets.text(MUEZZIN_CATALOGUE);
-    } catch {
-      text = null;
+    let text: string | null = null;
+    // the asset list names the catalogue when the build copied one; asking for it otherwise is a 404
+    if (paths.includes(MUEZZIN_CATALOGUE)) {
+      try {
+        text = await assets.text(MUEZZIN_CATALOGUE);
+      } catch {
+        text = null;
+      }
     }
     return MuezzinLibrary.parse(text, paths, builtIn);
   }

@@ -39,6 +39,8 @@ let photoFile: string;
 let blankFile: string;
 let browser: Browser;
 let server: TestServer;
+/** What the pages printed as console errors. */
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   // the model comes from the local service, as `npm start` serves it
@@ -74,6 +76,7 @@ async function scanApp(init?: (ctx: BrowserContext) => Promise<unknown>): Promis
   if (init) await init(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('pageerror', String(e)));
+  page.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text())));
   await page.goto(baseUrl() + '/');
   await passIntro(page);
   await page.waitForSelector('[data-key="first-launch"]');
@@ -124,6 +127,8 @@ describe('scanning a printed page', () => {
     const stop = await page.locator('[data-key="scan-stop"]').textContent();
     expect(stop).toContain(`${last.a}`);
     await screenshot(page, 'scan-result');
+    // Tesseract's own debug lines stay out of the console's errors
+    expect(consoleErrors.filter((t) => /resolution|dpi|tesseract|Detected|Warning/i.test(t))).toEqual([]);
     // the camera picture was read and deleted
     expect(await tempShots(page)).toEqual([]);
     // a tap on an ayah of the page moves the stop there, in the same reader
