@@ -152,6 +152,21 @@ describe.skipIf(!hasPack)('ayah actions in the app', () => {
     await page.waitForSelector('[data-key="self-grade-sheet"]');
     await page.locator('[data-key="grade-good"]').click();
     await expect.poll(() => message(page)).toBe('سُجّل حفظ الآية البقرة 13 (جيد)');
+    // graded again: the same record takes the new grade, no second row
+    await find(page, '2:13');
+    await page.locator('[data-key="AyahAction.memorized"]').click();
+    await page.waitForSelector('[data-key="self-grade-sheet"]');
+    expect(await page.locator('[data-key="self-grade-sheet"]').innerText()).toContain('كيف حفظك للآية؟');
+    await page.locator('[data-key="grade-excellent"]').click();
+    await expect.poll(() => message(page)).toBe('سُجّل حفظ الآية البقرة 13 (ممتاز)');
+    const graded = await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      return new Promise<string[]>((done) => {
+        s.hifz.watch(profile.id, 'warsh').subscribe((list) => done(list.map((r) => `${r.from.surah}:${r.from.ayah}-${r.to.ayah} ${r.grade}`)));
+      });
+    });
+    expect(graded).toEqual(['2:13-13 excellent']);
     // Warsh 2:13 is Hafs 2:14: the wizard starts at the mapped ayah
     await find(page, '2:13');
     await page.locator('[data-key="AyahAction.startWird"]').click();

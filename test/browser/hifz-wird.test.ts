@@ -70,5 +70,13 @@ describe('a memorisation wird done in the reader', () => {
     expect(await top(page, 'hifz-headline').innerText()).toBe('أتممت هدف اليوم، بارك الله فيك');
     await top(page, 'hifz-tab-map').click();
     await expect.poll(() => top(page, 'hifz-total-memorised').innerText()).toBe(String(ayahs));
+
+    // the ayah picker's stepper reads as the plan wizard's: plus at the right, minus at the left
+    await top(page, 'hifz-record-other').click();
+    await key(page, 'hifz-pick-from').click();
+    const plus = (await key(page, 'picker-ayah-plus').boundingBox())!;
+    const minus = (await key(page, 'picker-ayah-minus').boundingBox())!;
+    expect(plus.x).toBeGreaterThan(minus.x);
+    await screenshot(page, 'hifz-ayah-picker-412');
   });
 });

@@ -138,7 +138,11 @@ export async function onAyahAction(ctx: AyahActionContext, p: PreparedReading, a
       if ((await services.bookmarks.removeAt(p.profile.id, s, surah, ayah)) && mounted()) showMessage(host, `أُزيلت العلامة: ${label}`);
       return;
     case 'memorized': {
-      const record = await services.hifz.claim(p.profile.id, s, ref, ref);
+      // marking the ayah again grades its record again, so the tables keep one row for it; a
+      // supervised profile reuses only a claim still waiting, never a graded record
+      const again = await services.hifz.rangeRecord(p.profile.id, s, ref, ref);
+      const supervised = !p.profile.selfValidatesHifz || services.family.isSupervised(p.profile.id);
+      const record = again !== null && (!supervised || again.status === 'claimed') ? again : await services.hifz.claim(p.profile.id, s, ref, ref);
       if (mounted()) await afterHifzClaim(claimCtx, p.profile, record, label, true);
       return;
     }

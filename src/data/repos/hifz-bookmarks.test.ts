@@ -36,6 +36,18 @@ describe('HifzRepo', () => {
     expect(await hifz.selfValidate('missing', 'good')).toBeNull();
   });
 
+  it('finds the newest live record of exactly a range, and nothing for another range, reading or profile', async () => {
+    const old = await hifz.claim('P', 'warsh', ref(2, 5), ref(2, 5));
+    time.advanceMs(1000);
+    const newer = await hifz.claim('P', 'warsh', ref(2, 5), ref(2, 5));
+    await hifz.claim('P', 'warsh', ref(2, 5), ref(2, 6));
+    expect((await hifz.rangeRecord('P', 'warsh', ref(2, 5), ref(2, 5)))?.id).toBe(newer.id);
+    expect(old.id).not.toBe(newer.id);
+    expect(await hifz.rangeRecord('P', 'hafs', ref(2, 5), ref(2, 5))).toBeNull();
+    expect(await hifz.rangeRecord('Q', 'warsh', ref(2, 5), ref(2, 5))).toBeNull();
+    expect(await hifz.rangeRecord('P', 'warsh', ref(2, 6), ref(2, 6))).toBeNull();
+  });
+
   it('stamps a grade given on a clock behind the stored stamp just after that stamp', async () => {
     const rec = await hifz.claim('P', 'warsh', ref(78, 1), ref(78, 40));
     time.advanceMs(-60_000);

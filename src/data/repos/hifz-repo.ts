@@ -30,6 +30,18 @@ export class HifzRepo {
     return record;
   }
 
+  /** The most recent live record of exactly this range, if any: the one to grade again. */
+  async rangeRecord(profileId: string, riwaya: Riwaya, from: AyahRef, to: AyahRef): Promise<HifzRecord | null> {
+    const rows = await selectWhere(
+      this.db,
+      this.db.hifzRecords,
+      '"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "from_surah" = ? AND "from_ayah" = ? AND "to_surah" = ? AND "to_ayah" = ?',
+      [profileId, riwaya, from.surah, from.ayah, to.surah, to.ayah],
+    );
+    const records = rows.map(hifzFromRow).sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    return records[0] ?? null;
+  }
+
   /** Grades a record as validated by its own profile; grade repeat leaves it as it is. */
   selfValidate(id: string, grade: HifzGrade): Promise<HifzRecord | null> {
     return this.db.transaction(async (tx) => {

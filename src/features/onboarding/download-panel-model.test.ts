@@ -5,10 +5,10 @@ import { useTestServer } from '../../../server';
 import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import {
-  DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, unpackLine, type DownloadPanelState, type PackInstaller,
+  DOWNLOAD_STOPPED, DownloadPanelModel, INSTALL_FAILED, downloadButtonLabel, progressLine, showsBundledButton, unpackLine, type DownloadPanelState, type PackInstaller,
 } from './download-panel-model';
 
-const base: DownloadPanelState = { riwaya: 'hafs', phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
+const base: DownloadPanelState = { riwaya: 'hafs', phase: 'idle', received: 0, total: null, partial: 0, error: null, notice: null, hasBundled: false };
 
 describe('download panel texts', () => {
   it.each<[Partial<DownloadPanelState>, string]>([
@@ -118,7 +118,8 @@ describe('download panel flow over the loopback pack host', () => {
     const last = new Map<string, [number, number | null]>();
     model.subscribe(() => last.set(model.state.phase, [model.state.received, model.state.total]));
     await model.start();
-    expect(phases).toEqual(['idle', 'downloading', 'unpacking', 'idle']);
+    // the installed pack holds its own state until the caller takes over: no download button flashes back
+    expect(phases).toEqual(['idle', 'downloading', 'unpacking', 'installed']);
     expect(last.get('downloading')).toEqual([hafsZip.length, hafsZip.length]);
     const [unpacked, toUnpack] = last.get('unpacking')!;
     expect(unpacked).toBe(toUnpack);
@@ -139,6 +140,8 @@ describe('download panel flow over the loopback pack host', () => {
     await model.start();
     unsub();
     expect(model.state.phase).toBe('idle');
+    // the stop says what it left
+    expect(model.state.notice).toBe(DOWNLOAD_STOPPED);
     expect(done()).toBe(0);
     const onDisk = await lib.partialBytes('hafs');
     expect(onDisk).toBeGreaterThan(0);

@@ -11,8 +11,11 @@ export interface PackInstaller {
   useBundled(riwaya: Riwaya): Promise<void>;
 }
 
-/** `unpacking` follows `downloading` once the archive is whole; both can be stopped. */
-export type DownloadPhase = 'idle' | 'downloading' | 'unpacking' | 'failed';
+/**
+ * `unpacking` follows `downloading` once the archive is whole; both can be stopped. `installed`
+ * holds from the pack's install until the caller takes over, so no download button flashes back.
+ */
+export type DownloadPhase = 'idle' | 'downloading' | 'unpacking' | 'failed' | 'installed';
 
 export interface DownloadPanelState {
   readonly riwaya: Riwaya;
@@ -23,7 +26,16 @@ export interface DownloadPanelState {
   readonly total: number | null;
   readonly partial: number;
   readonly error: string | null;
+  /** What the person's stop left behind, until the next start. */
+  readonly notice: string | null;
   readonly hasBundled: boolean;
+}
+
+export const DOWNLOAD_STOPPED = 'أوقفتَ التحميل، وما حُمّل منه باقٍ: تستأنفه من حيث توقّف.';
+export const UNPACK_STOPPED = 'أوقفتَ فكّ المصحف، والملف المحمَّل باقٍ: يُفكّ دون تحميل من جديد.';
+
+export function installedLine(riwaya: Riwaya): string {
+  return `ثُبّت مصحف ${RIWAYA_NAMES[riwaya]}`;
 }
 
 export const RIWAYA_NAMES: Readonly<Record<Riwaya, string>> = { warsh: 'ورش', hafs: 'حفص' };
@@ -85,7 +97,7 @@ export class DownloadPanelModel {
     riwaya: Riwaya,
     private onDone: () => void | Promise<unknown>,
   ) {
-    this.current = { riwaya, phase: 'idle', received: 0, total: null, partial: 0, error: null, hasBundled: false };
+    this.current = { riwaya, phase: 'idle', received: 0, total: null, partial: 0, error: null, notice: null, hasBundled: false };
   }
 
   get state(): DownloadPanelState {
@@ -114,7 +126,7 @@ export class DownloadPanelModel {
   setRiwaya(riwaya: Riwaya): void {
     if (riwaya === this.current.riwaya) return;
     const run = this.running.get(riwaya);
-    this.set(run ? { riwaya, phase: run.phase, received: run.received, total: run.total, error: null } : { riwaya, phase: 'idle', error: null });
+    this.set(run ? { riwaya, phase: run.phase, received: run.received, total: run.total, error: null, notice: null } : { riwaya, phase: 'idle', error: null, notice: null });
     void this.refresh();
   }
 
@@ -142,7 +154,7 @@ export class DownloadPanelModel {
   private async runDownload(riwaya: Riwaya): Promise<void> {
     const run: Running = { cancel: new DownloadCancel(), phase: 'downloading', received: this.current.partial, total: null };
     this.running.set(riwaya, run);
-    this.set({ phase: 'downloading', error: null, received: run.received, total: null });
+    this.set({ phase: 'downloading', error: null, notice: null, received: run.received, total: null });
     const report = (phase: Running['phase'], received: number, total: number | null) => {
       Object.assign(run, { phase, received, total });
       if (riwaya === this.current.riwaya) this.set({ phase, received, total });
@@ -163,7 +175,7 @@ export class DownloadPanelModel {
         return;
       }
       if (e instanceof MushafCancelled) {
-        this.set({ phase: 'idle' });
+        this.set({ phase: 'idle', notice: run.phase === 'unpacking' ? UNPACK_STOPPED : DOWNLOAD_STOPPED });
         await this.refresh();
       } else if (e instanceof MushafInstallException) {
         this.set({ phase: 'failed', error: e.message });
@@ -176,7 +188,7 @@ export class DownloadPanelModel {
     this.running.delete(riwaya);
     if (this.disposed) return;
     if (riwaya !== this.current.riwaya) return;
-    this.set({ phase: 'idle' });
+    this.set({ phase: 'installed' });
     await this.onDone();
   }
 

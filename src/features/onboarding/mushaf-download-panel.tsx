@@ -4,7 +4,7 @@ import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import { Icon } from '../../app';
 import type { Riwaya } from '../../data';
 import {
-  DownloadPanelModel, downloadButtonLabel, downloadFraction, progressLine, showsBundledButton, unpackLine, type PackInstaller,
+  DownloadPanelModel, downloadButtonLabel, downloadFraction, installedLine, progressLine, showsBundledButton, unpackLine, type PackInstaller,
 } from './download-panel-model';
 import { useOnboardingServices } from './services-context';
 
@@ -49,9 +49,18 @@ export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riway
     );
   }
 
+  if (s.phase === 'installed') {
+    return (
+      <div className="download-panel" data-key="download-panel" data-phase={s.phase}>
+        <div className="download-line" data-key="download-line">{installedLine(s.riwaya)}</div>
+      </div>
+    );
+  }
+
   return (
     <div className="download-panel" data-key="download-panel" data-phase={s.phase}>
       {s.error != null && <div className="download-error" data-key="download-error" role="alert">{s.error}</div>}
+      {s.notice != null && <div className="download-line" data-key="download-notice" role="status">{s.notice}</div>}
       <Button className="btn btn-filled" data-key="download-mushaf" onPress={() => void model.start()}>
         <Icon svg={downloadSvg} />
         <span>{downloadButtonLabel(s)}</span>

@@ -68,16 +68,17 @@ function AyahPickerDialog({ o, close }: { o: AyahPickerOptions; close: (v: AyahR
               </select>
             </LabeledField>
             <div className="ayah-picker-ayah">
-              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-minus" aria-label="آية أقل" onPress={() => setText(String(Math.max(1, value - 1)))}>
-                <Icon svg={removeSvg} />
+              {/* plus first, at the right as in the plan wizard's steppers, so both read the same way */}
+              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-plus" aria-label="آية أكثر" onPress={() => setText(String(Math.min(max, value + 1)))}>
+                <Icon svg={addSvg} />
               </Button>
               <LabeledField label={`الآية (1–${max})`}>
                 <TextField value={text} onChange={setText} aria-label={`الآية (1–${max})`}>
                   <Input className="text-input ayah-picker-number" data-key="picker-ayah" inputMode="numeric" />
                 </TextField>
               </LabeledField>
-              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-plus" aria-label="آية أكثر" onPress={() => setText(String(Math.min(max, value + 1)))}>
-                <Icon svg={addSvg} />
+              <Button className="btn btn-tonal btn-icon" data-key="picker-ayah-minus" aria-label="آية أقل" onPress={() => setText(String(Math.max(1, value - 1)))}>
+                <Icon svg={removeSvg} />
               </Button>
             </div>
           </div>
