@@ -129,10 +129,24 @@ describe('first launch', () => {
     const onDisk = await page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs'));
     expect(onDisk).toBeGreaterThan(1_000_000);
     expect(await key(page, 'download-mushaf').innerText()).toBe(`استئناف التحميل (${(onDisk / 1048576).toFixed(1)} م.ب)`);
+    // the stop says what it kept
+    expect(await key(page, 'download-notice').innerText()).toBe('أوقفتَ التحميل، وما حُمّل منه باقٍ: تستأنفه من حيث توقّف.');
     await screenshot(page, 'onboarding-resume-dark');
 
+    // the phases the panel shows from here on, to see that the first button does not flash back
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { phases: string[] }).phases = seen;
+      const note = () => {
+        const phase = document.querySelector('[data-key="download-panel"]')?.getAttribute('data-phase');
+        if (phase && seen.at(-1) !== phase) seen.push(phase);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+    });
     await key(page, 'download-mushaf').click();
     await page.waitForSelector('[data-key="root-shell"] [data-key="nav-rail"]', { timeout: 50_000 });
+    const phases = await page.evaluate(() => (window as unknown as { phases: string[] }).phases);
+    expect(phases.slice(phases.indexOf('downloading'))).not.toContain('idle');
     const ranges = server.requestsTo('/mushaf/hafs-v1.zip').map((r) => r.headers['range'] ?? null);
     expect(ranges.at(-1)).toBe(`bytes=${onDisk}-`);
     expect(await activeProfile(page)).toEqual({ name: 'أنا', riwaya: 'hafs', isLocal: true });
