@@ -122,6 +122,17 @@ describe('scanning a printed page', () => {
     expect(await page.locator('[data-key="scan-no-match"]').count()).toBe(0);
     if ((await page.locator('[data-key="scan-alternatives"]').count()) > 0) await page.locator('[data-key="scan-place-0"]').click();
     await page.waitForSelector('[data-key="scan-result"] .reader-screen canvas');
+    // the found ayahs' highlight shows only on a page whose text is drawn
+    const highlights = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-key="scan-result"] .mushaf-page')].map((p) => ({
+          art: p.getAttribute('data-art'),
+          shown: getComputedStyle(p.querySelector('[data-key="highlights"]')!).visibility === 'visible',
+        })),
+      );
+    for (const h of await highlights()) expect(h.shown).toBe(h.art !== 'none' && h.art !== 'loading');
+    await page.waitForSelector('[data-key="scan-result"] .mushaf-page[data-art="drawn"]');
+    expect((await highlights()).some((h) => h.art === 'drawn' && h.shown)).toBe(true);
     const onPage = ayahsOn('warsh', SHOT_PAGE);
     const last = onPage.at(-1)!;
     const stop = await page.locator('[data-key="scan-stop"]').textContent();

@@ -330,7 +330,11 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const artStyle: React.CSSProperties | null = pageRect
     ? { position: 'absolute', left: pageRect.left, top: pageRect.top, width: pageRect.width, height: pageRect.height, pointerEvents: 'none' }
     : null;
-  const highlightCanvas = <canvas ref={highlight} data-key="highlights" style={{ ...layer, ...(raster ? { mixBlendMode: 'multiply' } : {}) }} aria-hidden="true" />;
+  // a highlight waits for the page's text, so it never shows on a blank page while the art is drawn
+  const highlightShown = raster !== null || artState !== 'none';
+  const highlightCanvas = (
+    <canvas ref={highlight} data-key="highlights" style={{ ...layer, ...(raster ? { mixBlendMode: 'multiply' } : {}), visibility: highlightShown ? 'visible' : 'hidden' }} aria-hidden="true" />
+  );
 
   return (
     <div
