@@ -118,7 +118,7 @@ describe('PrayerService construction and start', () => {
   it('falls back to the first muezzin when the stored one is gone', async () => {
     await db.setValue(PRAYER_SETTINGS_KEY, JSON.stringify(enabled.copyWith({ muezzin: 'gone' }).toJson()));
     const assets: AdhanAssets = {
-      paths: async () => [`${A}adhan.ogg`, `${A}ali.mp3`],
+      paths: async () => [`${A}adhan.ogg`, `${A}ali.mp3`, `${A}muezzins.json`],
       text: async () => JSON.stringify({ muezzins: [{ id: 'ali', nameAr: 'علي', files: { adhan: 'ali.mp3' } }] }),
     };
     const s = await started({ assets });
