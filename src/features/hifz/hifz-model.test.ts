@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AyahRef, Instant } from '../../data';
 import { UserLocation } from '../../prayer-core';
-import { _pick, barHeight, goalLineBottom, hifzHeadline, hifzValidatorNames, recordableDay, sameHifzStreamKey, weekScale, type HifzStreamKey } from './hifz-model';
+import { _pick, barHeight, completesDay, goalLineBottom, hifzHeadline, hifzValidatorNames, planNextOf, recordableDay, sameHifzStreamKey, weekScale, type HifzStreamKey } from './hifz-model';
 import { withPicked } from './record-sheet';
 
 describe('the streams key', () => {
@@ -59,6 +59,19 @@ describe('the week chart', () => {
       recordableDay(Instant.local(2026, 3, 5, 0), created),
       recordableDay(Instant.local(2026, 3, 6, 0), created),
     ]).toEqual([false, true, true]);
+  });
+});
+
+describe('recording from the day card', () => {
+  it('finishes the day with the last open portion only', () => {
+    expect([completesDay({ portions: [1, 2, 3], done: 2 }), completesDay({ portions: [1, 2, 3], done: 1 }), completesDay({ portions: [1], done: 0 })]).toEqual([true, false, true]);
+  });
+
+  it("goes on at the plan's next ayah, else where today resumes, and nowhere without a portion", () => {
+    const resumeAt = new AyahRef(2, 6);
+    expect(planNextOf({ nextAyah: new AyahRef(2, 11), resumeAt })?.toString()).toBe('2:11');
+    expect(planNextOf({ nextAyah: null, resumeAt })?.toString()).toBe('2:6');
+    expect(planNextOf(null)).toBeNull();
   });
 });
 

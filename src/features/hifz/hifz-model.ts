@@ -3,7 +3,7 @@
 import type { AppServices, AppState } from '../../app';
 import { percent } from '../../app';
 import { dayString, type CorePlanEngine, type HifzGrade, type MushafMeta, type Riwaya } from '../../data';
-import type { Instant } from '../../quran-core';
+import type { AyahRef, Instant } from '../../quran-core';
 import type { UserLocation } from '../../prayer-core';
 
 /** What the day's three streams were made for. */
@@ -71,6 +71,16 @@ export function barHeight(units: number, isFuture: boolean, scale: number): numb
 /** The goal line's distance from the chart's bottom, level with a bar at the daily target. */
 export function goalLineBottom(perDay: number, scale: number): number {
   return Math.min(1, Math.max(0, perDay / scale)) * BAR_RANGE + BAR_FOOT;
+}
+
+/** Whether ticking one more portion of the day finishes it: every other portion is done. */
+export function completesDay(day: { readonly portions: readonly unknown[]; readonly done: number }): boolean {
+  return day.portions.length === day.done + 1;
+}
+
+/** Where the plan goes on after a recorded range: its next ayah, else where today's reading resumes. */
+export function planNextOf(wird: { readonly nextAyah: AyahRef | null; readonly resumeAt: AyahRef } | null): AyahRef | null {
+  return wird === null ? null : (wird.nextAyah ?? wird.resumeAt);
 }
 
 /** A missed day may be recorded from the plan's first day on: an earlier one would predate the plan. */

@@ -37,7 +37,7 @@ import { editPlan, openPlanWizard, resumePlanAsking, usePlanActionContext } from
 import { openLongHifz } from '../recite';
 import { BackArrow, useMounted } from '../shared';
 import { DayView, NoPlanCard, portionKey } from './day-view';
-import { _pick, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
+import { _pick, completesDay, planNextOf, sameHifzStreamKey, type ChosenReading, type HifzStreamKey } from './hifz-model';
 import { showRecordHifzSheet } from './record-sheet';
 import { afterHifzClaim } from './self-grade-sheet';
 import { HifzViewTab } from './view-tab';
@@ -193,7 +193,7 @@ export function HifzScreen() {
       if (picked === null || !mounted()) return;
       const [from, to] = picked;
       const [planFrom, planTo] = shown.toPlan(from, to);
-      const planNext = wird === null ? null : (wird.nextAyah ?? wird.resumeAt);
+      const planNext = planNextOf(wird);
       const result = await progress().record({ from, to, riwaya: shown.shownRiwaya, profile, plan, planFrom, planTo, planNext, day });
       if (!mounted()) return;
       const text = portionText(shownMeta, from, to);
@@ -222,11 +222,10 @@ export function HifzScreen() {
     setMark(null);
     try {
       const [from, to] = shown.show(p.portion.from, p.portion.to);
-      const completesDay = day.portions.length === day.done + 1;
       let result;
       try {
         result = await progress().record({
-          from, to, riwaya: shown.shownRiwaya, profile, plan, planFrom: p.portion.from, planTo: p.portion.to, completesDay,
+          from, to, riwaya: shown.shownRiwaya, profile, plan, planFrom: p.portion.from, planTo: p.portion.to, completesDay: completesDay(day),
         });
       } catch (e) {
         if (mounted()) setMark(undefined);
