@@ -3,6 +3,7 @@ import { AyahRef, Instant } from '../../data';
 import { UserLocation } from '../../prayer-core';
 import { _pick, barHeight, completesDay, goalLineBottom, hifzHeadline, hifzValidatorNames, planNextOf, recordableDay, sameHifzStreamKey, weekScale, type HifzStreamKey } from './hifz-model';
 import { withPicked } from './record-sheet';
+import { mayGrade } from './surah-detail';
 
 describe('the streams key', () => {
   const engine = {} as HifzStreamKey['engine'];
@@ -72,6 +73,26 @@ describe('recording from the day card', () => {
     expect(planNextOf({ nextAyah: new AyahRef(2, 11), resumeAt })?.toString()).toBe('2:11');
     expect(planNextOf({ nextAyah: null, resumeAt })?.toString()).toBe('2:6');
     expect(planNextOf(null)).toBeNull();
+  });
+});
+
+describe('who may grade a tasmee', () => {
+  const me = { id: 'me', kind: 'adult' as const };
+  const services = (o: { supervises?: readonly string[]; supervised?: readonly string[]; signedIn?: boolean }) =>
+    ({
+      family: { supervises: (id: string) => (o.supervises ?? []).includes(id), isSupervised: (id: string) => (o.supervised ?? []).includes(id) },
+      auth: { signedIn: o.signedIn ?? true },
+    }) as never;
+  it.each([
+    ['a supervisor, of the one supervised', { supervises: ['kid'] }, me, 'kid', true],
+    ['a supervisor even when signed out', { supervises: ['kid'], signedIn: false }, null, 'kid', true],
+    ['an adult, of their own', {}, me, 'me', true],
+    ['not an adult who is supervised', { supervised: ['me'] }, me, 'me', false],
+    ['not a child, of their own', {}, { id: 'me', kind: 'child' as const }, 'me', false],
+    ['not someone else', {}, me, 'other', false],
+    ['nobody signed out', { signedIn: false }, me, 'me', false],
+  ] as const)('%s', (_n, o, profile, profileId, may) => {
+    expect(mayGrade(services(o), profile, profileId)).toBe(may);
   });
 });
 
