@@ -4,6 +4,7 @@ import { FakeClock } from '../../platform';
 import { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { HomeRefresh, boundaryDelayMs, orderedPlanItems, sameStreamKey, type HomeStreamKey, type HomeTimers } from './home-model';
+import { shortcutSurahs } from './free-reading-section';
 
 const H = 3_600_000;
 
@@ -142,5 +143,11 @@ describe('HomeRefresh', () => {
     r.reset();
     expect(r.resumed()).toBe(false);
     expect(resets()).toBe(0);
+  });
+});
+
+describe('the free reading shortcuts', () => {
+  it('leave out al-Kahf on a Friday, when the Friday card stands for it, and keep their order', () => {
+    expect([shortcutSurahs(false), shortcutSurahs(true)]).toEqual([[18, 67, 36, 2], [67, 36, 2]]);
   });
 });
