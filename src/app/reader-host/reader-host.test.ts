@@ -24,7 +24,7 @@ import { AppServices } from '../services/app-services';
 import { WithCoreDivisions, mapAyahToRiwaya, openMushafSource } from './open-mushaf-source';
 import { planMarks } from './plan-marks';
 import { ReaderProblem, chosenJumuahSurah, prepareReading, problemOf } from './prepare-reading';
-import { planSessionOf, switchedReading, wirdPageSession } from './reader-host';
+import { planSessionOf, riwayaSwitchTarget, switchedReading, wirdPageSession } from './reader-host';
 import { keptNextAyah, onAyahAction } from './ayah-action-host';
 import type { ShellHost } from '../components';
 
@@ -269,6 +269,24 @@ describe('reader host', () => {
       expect(keptNextAyah(p, { reached: r(2, 5) })?.toString()).toBe('2:10');
       expect(keptNextAyah({ ...p, nextAyah: null }, { reached: r(2, 20) })?.toString()).toBe('2:21');
       expect(keptNextAyah(p, { reached: r(114, 6) })).toBeNull();
+    });
+
+    it('a reading switch goes only to another known reading, outside a test, and for no session but a plan', async () => {
+      const s = await setup({ installed: ['warsh'] });
+      const profile = (await s.profiles.active())!;
+      await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 2, start: r(2, 1) });
+      const free = (await prepareReading(s, new ReadPageLink('warsh', 3))).prepared;
+      const wird = (await prepareReading(s, new WirdStartLink('tilawa'))).prepared;
+      const test = (await prepareReading(s, new HifzTestLink(r(2, 1), r(2, 5), 'warsh', false))).prepared;
+      const khatmaPart = { ...free, session: { from: r(1, 1) } as unknown as typeof free.session };
+      expect([
+        riwayaSwitchTarget(free, 'hafs'),
+        riwayaSwitchTarget(wird, 'hafs'),
+        riwayaSwitchTarget(free, 'warsh'),
+        riwayaSwitchTarget(free, 'qalun'),
+        riwayaSwitchTarget(test, 'hafs'),
+        riwayaSwitchTarget(khatmaPart, 'hafs'),
+      ]).toEqual(['hafs', 'hafs', null, null, null, null]);
     });
 
     it('switching the reading keeps the plan session underneath, never maps a mapped one again', async () => {

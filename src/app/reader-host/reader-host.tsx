@@ -62,6 +62,18 @@ export function planSessionOf(session: PreparedReading['session']): WirdSession 
   return null;
 }
 
+/**
+ * The reading a switch to `name` opens, or null where none may: an unknown name, the reading
+ * already shown, a test of a range, or a session that is not a plan's (a khatma part stays put).
+ */
+export function riwayaSwitchTarget(p: Pick<PreparedReading, 'riwaya' | 'range' | 'session'>, name: string): Riwaya | null {
+  if (!(Riwaya.values as readonly string[]).includes(name)) return null;
+  const target = name as Riwaya;
+  if (target === p.riwaya || p.range !== null) return null;
+  if (p.session !== null && planSessionOf(p.session) === null) return null;
+  return target;
+}
+
 /** The plan session whose page is kept as the plan's position: only a plan's portion; a Friday reading or a khatma part keeps none. */
 export function wirdPageSession(p: Pick<PreparedReading, 'session' | 'plan'>): WirdSession | null {
   return p.plan === null ? null : planSessionOf(p.session);
@@ -165,10 +177,8 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
 
   const failedOpen = (r: Riwaya) => showMessage(host, `تعذّر فتح مصحف ${riwayaName(r)}`);
   const switchRiwaya = async (p: PreparedReading, name: string, anchor: AyahRef): Promise<void> => {
-    if (!(Riwaya.values as readonly string[]).includes(name)) return;
-    const target = name as Riwaya;
-    if (target === p.riwaya || switching.current || p.range !== null) return;
-    if (p.session !== null && planSessionOf(p.session) === null) return;
+    const target = riwayaSwitchTarget(p, name);
+    if (target === null || switching.current) return;
     switching.current = true;
     try {
       let source = await openMushafSource(services, target);
