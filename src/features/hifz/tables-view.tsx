@@ -35,7 +35,7 @@ import {
   type SurahRow,
   SurahMapEntry,
 } from '../../data';
-import { GradeChip, HifzCardHeader, HifzExpandCard, StickyTable, ViewModeToggle, pressHandlers, useHifzViewMode, useMounted } from '../shared';
+import { GradeChip, HifzCardHeader, HifzExpandCard, StickyTable, ViewModeToggle, rowsOf, pressHandlers, useHifzViewMode, useMounted } from '../shared';
 import { hifzCellColor } from './hifz-map-model';
 
 import { HifzSwatch, SurahBar } from './surah-map';
@@ -274,7 +274,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
           headers={text.headers}
           frozenColumns={1}
           scrollKey="hifz-table-scroll"
-          rows={rows.map((r) => [
+          rows={rowsOf(rows, (r) => [
             <b key="f">{hifzAyahCell(nameOf, r.fromSurah, r.fromAyah)}</b>,
             hifzAyahCell(nameOf, r.toSurah, r.toAyah),
             String(r.ayahCount),

@@ -19,5 +19,5 @@ export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pe
 export { GradeChip } from './grade-chip';
 export { GradeHifzScreen, TASMEE_GRADES, gradedMessage, riwayaWord, type GradeHifzProps } from './grade-hifz-screen';
 export { useWatched } from './use-watched';
-export { HifzCardHeader, HifzExpandCard, StickyTable, ViewModeBuilder, ViewModeToggle, pressHandlers, scrollParent, useHifzViewMode } from './table-views';
+export { HifzCardHeader, HifzExpandCard, StickyTable, ViewModeBuilder, rowsOf, type TableRows, ViewModeToggle, pressHandlers, scrollParent, useHifzViewMode } from './table-views';
 export { HIFZ_VIEW_KEY, WIDE_TABLE_WIDTH, parseViewMode, resolveViewMode, type HifzViewMode } from './view-mode';

@@ -113,9 +113,20 @@ function useRowWindow(count: number, box: RefObject<HTMLElement | null>): { firs
   return windowed ? range : { first: 0, last: count, height: range.height };
 }
 
+/** A table's rows: a list, or rows built one at a time as they come into view (`rowsOf`). */
+export interface TableRows {
+  readonly length: number;
+  at(index: number): readonly ReactNode[] | undefined;
+}
+
+/** The cells of each item, built only for the rows the table shows. */
+export function rowsOf<T>(items: readonly T[], cells: (item: T) => readonly ReactNode[]): TableRows {
+  return { length: items.length, at: (i) => (i >= 0 && i < items.length ? cells(items[i]!) : undefined) };
+}
+
 export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, scrollKey }: {
   headers: readonly string[];
-  rows: readonly (readonly ReactNode[])[];
+  rows: TableRows;
   frozenColumns: number;
   onTap?: readonly ((() => void) | null)[];
   onLongPress?: readonly ((() => void) | null)[];
@@ -124,7 +135,8 @@ export function StickyTable({ headers, rows, frozenColumns, onTap, onLongPress, 
   const frozen = Math.min(Math.max(1, frozenColumns), headers.length - 1);
   const box = useRef<HTMLDivElement>(null);
   const { first, last, height } = useRowWindow(rows.length, box);
-  const shown = rows.slice(first, last);
+  // built once for both parts of the table, and only for the rows in view
+  const shown = Array.from({ length: Math.max(0, last - first) }, (_, k) => rows.at(first + k) ?? []);
   const spacer = (n: number, side: string) => (n > 0 ? <tr className="sticky-table-spacer" aria-hidden="true" key={side} style={{ height: n * height }} /> : null);
   const part = (from: number, to: number, side: 'frozen' | 'moving') => (
     <table className={`sticky-table-part sticky-table-${side}`}>
