@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SCHEMA_VERSION } from '../../src/data/db';
 import { baseUrl, newContext } from './harness';
 
 const PATH = '/test/pages/db.html';
@@ -18,13 +19,13 @@ describe('database in the browser', () => {
     await ready(page);
 
     const schema = await page.evaluate(() => window.dbTest.schema());
-    expect(schema).toEqual({ version: 5, counts: { index: 10, table: 17 } });
+    expect(schema).toEqual({ version: SCHEMA_VERSION, counts: { index: 10, table: 17 } });
     await page.evaluate(() => window.dbTest.setValue('reader.last', 'صفحة ٢٣'));
 
     await page.reload();
     await ready(page);
     expect(await page.evaluate(() => window.dbTest.getValue('reader.last'))).toBe('صفحة ٢٣');
-    expect((await page.evaluate(() => window.dbTest.schema())).version).toBe(5);
+    expect((await page.evaluate(() => window.dbTest.schema())).version).toBe(SCHEMA_VERSION);
 
     const files = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -162,7 +162,8 @@ describe('the friends groups', () => {
     await top('join-code-next').click();
     await expect.poll(() => top('join-code').innerText()).toBe(`${waitsGroup.code.slice(0, 4)}-${waitsGroup.code.slice(4)}`);
     await top('join-submit').click();
-    await expect.poll(() => top('join-pending').innerText()).toContain('ينتظر موافقة مشرف المجموعة');
+    // the waiting card names the group it was asked of
+    await expect.poll(() => top('join-pending').innerText()).toContain('وينتظر موافقة مشرفها');
     await screenshot(page, 'friends-join');
     await top('join-pending-ok').click();
     const open = await api(sara, '/groups', 'POST', { name: 'أهل القرآن' });
