@@ -77,6 +77,8 @@ async function scanApp(init?: (ctx: BrowserContext) => Promise<unknown>): Promis
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('pageerror', String(e)));
   page.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text())));
+  // Tesseract prints from its own workers
+  page.on('worker', (w) => w.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text()))));
   await page.goto(baseUrl() + '/');
   await passIntro(page);
   await page.waitForSelector('[data-key="first-launch"]');
