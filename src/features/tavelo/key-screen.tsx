@@ -44,6 +44,11 @@ export const KEY_CAPS: readonly (number | null)[] = [null, 100_000, 250_000, 500
 /** The save message when the server kept the key without checking it with the model. */
 export const KEY_SAVED_UNCHECKED = 'حُفظ مفتاحك، ولم يتحقّق منه الخادم بعد';
 
+/** What a save says: that the key was checked only when the server gave the day it checked it. */
+export function keySavedMessage(validatedAt: unknown): string {
+  return validatedAt !== null && validatedAt !== undefined ? 'حُفظ مفتاحك وتحقّقنا منه، بارك الله فيك' : KEY_SAVED_UNCHECKED;
+}
+
 export function capLabel(cap: number | null): string {
   if (cap === null) return 'بلا حدّ';
   if (cap === 1_000_000) return 'مليون رمز';
@@ -118,7 +123,7 @@ export function TaveloKeyScreen({ popOnSave = false }: { popOnSave?: boolean }) 
         setConsent(false);
       }
       // a server that could not reach the model keeps the key without a check date: say only what it did
-      showMessage(host, s.validatedAt !== null ? 'حُفظ مفتاحك وتحقّقنا منه، بارك الله فيك' : KEY_SAVED_UNCHECKED);
+      showMessage(host, keySavedMessage(s.validatedAt));
       if (popOnSave && mounted()) page?.remove(true);
     } catch (e) {
       // the client's failures carry the status and message only, never the request body
