@@ -27,23 +27,21 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
+/** Waits for a load begun once; a failed one is forgotten, so that the next opening tries again. */
+async function kept<T>(load: Promise<T>, forget: () => void): Promise<T> {
+  try {
+    return await load;
+  } catch (e) {
+    forget();
+    throw e;
+  }
+}
+
 const host = new WasmSqlHost(async (filename) => {
   engine ??= sqlite3InitModule();
-  let sqlite3: Sqlite3Static;
-  try {
-    sqlite3 = await engine;
-  } catch (e) {
-    engine = null;
-    throw e;
-  }
+  const sqlite3 = await kept(engine, () => (engine = null));
   pool ??= installPool(sqlite3);
-  let util: SAHPoolUtil;
-  try {
-    util = await pool;
-  } catch (e) {
-    pool = null;
-    throw e;
-  }
+  const util = await kept(pool, () => (pool = null));
   const name = filename.startsWith('/') ? filename : `/${filename}`;
   return { sqlite3, db: new util.OpfsSAHPoolDb(name) };
 });
