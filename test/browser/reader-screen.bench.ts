@@ -25,9 +25,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function reader(width: number, height: number, page: number): Promise<Page> {
-  const ctx = await browser!.newContext({ viewport: { width, height }, hasTouch: true, locale: 'ar' });
+async function reader(width: number, height: number, page: number, scale = 1, cpu = 1): Promise<Page> {
+  const ctx = await browser!.newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true, locale: 'ar' });
   const p = await ctx.newPage();
+  if (cpu > 1) await (await ctx.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await p.goto(`${url}/test/pages/reader-screen.html`);
   await p.waitForFunction(() => document.body.dataset.ready === 'yes');
   await p.evaluate((n) => window.readerTest.mount({ pack: 'hafs', page: n }), page);
@@ -45,7 +46,66 @@ function fps(frames: number[]): string {
   return `median frame ${m.toFixed(1)} ms (${(1000 / m).toFixed(0)} fps), p95 ${quantile(frames, 0.95).toFixed(1)} ms`;
 }
 
+/**
+ * `count` swipes to the next page by touch on a 412 × 915 phone at 2×: the frame intervals while
+ * the finger moves and the page slides, and the longest task from each release until the new page
+ * has drawn (the settle).
+ */
+async function swipes(cpu: number, count: number): Promise<{ frames: number[]; settles: number[] }> {
+  const p = await reader(412, 915, 100, 2, cpu);
+  const cdp = await p.context().newCDPSession(p);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450, id: 1 }] });
+  await p.evaluate(() => {
+    const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+    w.__tasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const frames: number[] = [];
+  const settles: number[] = [];
+  for (let i = 0; i < count; i++) {
+    // The neighbours drawn ahead, as after a reader's pause on a page.
+    await p.evaluate(() => window.readerTest.drawn());
+    await p.waitForTimeout(300);
+    const target = 100 + i;
+    const during = p.evaluate(() => window.readerTest.frames(900));
+    await touch('touchStart', 60);
+    for (let x = 80; x <= 320; x += 20) await touch('touchMove', x);
+    const released = await p.evaluate(() => performance.now());
+    await touch('touchEnd', 320);
+    frames.push(...(await during));
+    await p.waitForFunction((n) => document.querySelector(`.reader-item[data-item="${n}"] .mushaf-page`)?.getAttribute('data-art') === 'drawn', target);
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const longest = await p.evaluate((t0) => {
+      const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+      const mine = w.__tasks.filter((e) => e.start + e.duration >= t0);
+      w.__tasks = [];
+      return Math.max(0, ...mine.map((e) => e.duration));
+    }, released);
+    settles.push(longest);
+  }
+  await p.context().close();
+  return { frames, settles };
+}
+
 describe.skipIf(!ready)('reader screen in Chromium', () => {
+  for (const cpu of [1, 4]) {
+    bench(
+      `swipes at 412 × 915 @2x, CPU ${cpu}× (targets: p95 frame ≤ 20 ms at 4×, no settle task over 50 ms)`,
+      async () => {
+        const { frames, settles } = await swipes(cpu, 8);
+        const p95 = quantile(frames, 0.95);
+        const worst = Math.max(...settles);
+        console.log(
+          `swipes at ${cpu}×: ${fps(frames)}${cpu === 4 && p95 > 20 ? ' — over target' : ''}; longest settle task median ${quantile(settles, 0.5).toFixed(0)} ms, worst ${worst.toFixed(0)} ms${worst > 50 ? ' — over target' : ''}`,
+        );
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
+
   bench(
     '20 turns from a warm cache',
     async () => {

@@ -6,7 +6,7 @@ import type { AyahRef } from '../../quran-core';
 import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
 import { PageArt } from './page-art';
 import { fitRectFor, fitWidthSize, pageTransformFor, usesRaster } from './page-geometry';
-import { ayahKeys, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
+import { ayahKeys, hasHighlights, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
 import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progress-marks';
 import { ReaderStrings } from './reader-strings';
 import { argbToCss } from '../../data';
@@ -144,6 +144,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const highlight = useRef<HTMLCanvasElement>(null);
   const marks = useRef<HTMLCanvasElement>(null);
   const [artState, setArtState] = useState<'none' | 'drawn' | 'failed'>('none');
+  const drawnFor = useRef<number | null>(null);
   const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
 
   useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
@@ -156,9 +157,14 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     const h = Math.max(1, Math.round(pageRect.height * ratio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
     const put = (bitmap: ImageBitmap) => {
-      canvas.width = w;
-      canvas.height = h;
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      // Setting a canvas's size, even to the same one, gives it a new backing store.
+      const ctx = canvas.getContext('2d')!;
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      } else ctx.clearRect(0, 0, w, h);
+      ctx.drawImage(bitmap, 0, 0);
+      drawnFor.current = page;
       setArtState('drawn');
     };
     const cached = usesRaster(page, props.vector ?? false) ? client.peek(request) : null;
@@ -167,6 +173,8 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       return;
     }
     setArtState('none');
+    // A view handed another page shows plain paper until that page's art comes.
+    if (drawnFor.current !== null && drawnFor.current !== page) canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
     let live = true;
     const task = usesRaster(page, props.vector ?? false) ? client.raster(request) : client.picture(request);
     task.then(
@@ -227,20 +235,17 @@ export function MushafPage(props: MushafPageProps): ReactNode {
 
   const tinted = useMemo(() => ayahKeys(props.tinted as Iterable<AyahRef> | null | undefined), [props.tinted]);
 
-  // Highlights on their own canvas: a flash repaints only this one.
+  // Highlights on their own canvas, made only while there is one and only over the page: a flash
+  // repaints this one alone, and a page without highlights holds no canvas for them.
+  const highlights = { selected: props.selected ?? null, range: props.range ?? null, tinted, flash: props.flash ?? null, flashOpacity: props.flashOpacity ?? 0 };
+  const highlightBox = loaded && size && pageRect && hasHighlights(highlights) ? pixelBox(pageRect, size, ratio) : null;
   useLayoutEffect(() => {
     const canvas = highlight.current;
-    if (!canvas || !loaded || !size || !transform) return;
-    const ctx = sizeCanvas(canvas, size.width, size.height, ratio);
-    paintHighlights(
-      ctx,
-      loaded.ayahs,
-      transform,
-      { selected: props.selected ?? null, range: props.range ?? null, tinted, flash: props.flash ?? null, flashOpacity: props.flashOpacity ?? 0 },
-      palette,
-      ratio,
-    );
-  }, [loaded, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, props.selected, props.range, tinted, props.flash, props.flashOpacity, palette]);
+    if (!canvas || !loaded || !highlightBox || !transform) return;
+    const ctx = sizeCanvas(canvas, highlightBox.width, highlightBox.height, ratio);
+    const local = new PageTransform(transform.scale, { x: transform.offset.x - highlightBox.left, y: transform.offset.y - highlightBox.top });
+    paintHighlights(ctx, loaded.ayahs, local, highlights, palette, ratio);
+  }, [loaded, highlightBox?.left, highlightBox?.top, highlightBox?.width, highlightBox?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, props.selected, props.range, tinted, props.flash, props.flashOpacity, palette]);
 
   const onRight = props.marksOnRight ?? true;
   const placements = useMemo(
@@ -254,14 +259,16 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     return placeProgressMarks(!onRight, loaded.ayahs, continues, props.progressMarks, size, transform);
   }, [loaded, size?.width, size?.height, transform?.scale, transform?.offset.x, transform?.offset.y, props.progressMarks, onRight, repository, page]);
 
+  // The margin discs on a canvas only as large as the discs take, and none without a disc.
+  const marksBox = size && (placements.length > 0 || spots.length > 0) ? pixelBox(discsBounds([...placements, ...spots]), size, ratio) : null;
   useLayoutEffect(() => {
     const canvas = marks.current;
-    if (!canvas || !size) return;
-    const ctx = sizeCanvas(canvas, size.width, size.height, ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!canvas || !marksBox) return;
+    const ctx = sizeCanvas(canvas, marksBox.width, marksBox.height, ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, -marksBox.left * ratio, -marksBox.top * ratio);
     paintDivisionMarks(ctx, placements, palette);
     paintProgressMarks(ctx, spots, palette);
-  }, [placements, spots, palette, size?.width, size?.height, ratio]);
+  }, [placements, spots, palette, marksBox?.left, marksBox?.top, marksBox?.width, marksBox?.height, ratio]);
 
   // The tajweed text on its own canvas; the printed art shows only inside the layout's art rectangles.
   const tajweed = loaded?.pageText instanceof TajweedPageText ? loaded.pageText : null;
@@ -332,8 +339,8 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     : null;
   // a highlight waits for the page's text, so it never shows on a blank page while the art is drawn
   const highlightShown = raster !== null || artState !== 'none';
-  const highlightCanvas = (
-    <canvas ref={highlight} data-key="highlights" style={{ ...layer, ...(raster ? { mixBlendMode: 'multiply' } : {}), visibility: highlightShown ? 'visible' : 'hidden' }} aria-hidden="true" />
+  const highlightCanvas = highlightBox && (
+    <canvas ref={highlight} data-key="highlights" style={{ ...boxLayer(highlightBox), ...(raster ? { mixBlendMode: 'multiply' } : {}), visibility: highlightShown ? 'visible' : 'hidden' }} aria-hidden="true" />
   );
 
   return (
@@ -431,7 +438,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
               size={size}
             />
           ) : null}
-          <canvas ref={marks} data-key="marks" style={layer} aria-hidden="true" />
+          {marksBox && <canvas ref={marks} data-key="marks" style={boxLayer(marksBox)} aria-hidden="true" />}
           <div data-key="mark-labels" style={layer}>
             {placements.map((p, i) => (
               <span key={`d${i}`} role="img" dir="rtl" aria-label={ReaderStrings.divisionMark(p.mark.hizb, p.mark.eighth)} style={square(p.center, p.diameter)} />
@@ -470,6 +477,42 @@ export function tajweedArtClip(rects: readonly { left: number; top: number; righ
     })
     .join(' ');
   return `path(nonzero, '${d}')`;
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A rectangle within the view, widened to whole device pixels, so that a canvas laid over it keeps
+ * the pixel grid a canvas over the whole view would have.
+ */
+export function pixelBox(r: { left: number; top: number; right: number; bottom: number }, size: Size, ratio: number): Box | null {
+  const left = Math.floor(Math.max(0, r.left) * ratio) / ratio;
+  const top = Math.floor(Math.max(0, r.top) * ratio) / ratio;
+  const right = Math.ceil(Math.min(size.width, r.right) * ratio) / ratio;
+  const bottom = Math.ceil(Math.min(size.height, r.bottom) * ratio) / ratio;
+  return right > left && bottom > top ? { left, top, width: right - left, height: bottom - top } : null;
+}
+
+/** The discs' extent, with room for their outline strokes. */
+function discsBounds(discs: readonly { center: { x: number; y: number }; diameter: number }[]): { left: number; top: number; right: number; bottom: number } {
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { center: c, diameter: d } of discs) {
+    const r = d / 2 + 2;
+    left = Math.min(left, c.x - r);
+    top = Math.min(top, c.y - r);
+    right = Math.max(right, c.x + r);
+    bottom = Math.max(bottom, c.y + r);
+  }
+  return { left, top, right, bottom };
+}
+
+function boxLayer(b: Box): React.CSSProperties {
+  return { position: 'absolute', left: b.left, top: b.top, width: b.width, height: b.height, pointerEvents: 'none' };
 }
 
 function square(c: { x: number; y: number }, d: number): React.CSSProperties {

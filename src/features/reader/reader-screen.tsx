@@ -718,6 +718,7 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   const items: number[] = [];
   const around = new Set([base - 1, base, base + 1, animating.current ?? base]);
   for (const i of [...around].sort((a, b) => a - b)) if (i >= 0 && i < paging.itemCount) items.push(i);
+  const keys = slotKeys(items, paging.layout !== 'fitWidth');
 
   return (
     <div
@@ -733,13 +734,30 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
     >
       <div ref={track} className="reader-track" style={{ transform: `translate3d(${base * W}px, 0, 0)` }}>
         {items.map((i) => (
-          <div key={i} className="reader-item" data-item={i} style={{ width: W, height: size.height, transform: `translate3d(${-i * W}px, 0, 0)` }}>
+          <div key={keys.get(i)} className="reader-item" data-item={i} style={{ width: W, height: size.height, transform: `translate3d(${-i * W}px, 0, 0)` }}>
             <Item c={c} i={i} size={size} />
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/**
+ * The items' keys: by slot (the index modulo three), so a turn hands the item that fell behind to
+ * the page coming in, with its views and canvases, instead of building a new one. A fit-width page
+ * keeps a key of its own: its scroll offset belongs to its page.
+ */
+function slotKeys(items: readonly number[], recycle: boolean): Map<number, string> {
+  const keys = new Map<number, string>();
+  const used = new Set<string>();
+  for (const i of items) {
+    let k = recycle ? `slot-${i % 3}` : `item-${i}`;
+    if (used.has(k)) k = `item-${i}`;
+    used.add(k);
+    keys.set(i, k);
+  }
+  return keys;
 }
 
 function Item({ c, i, size }: { c: ReaderController; i: number; size: Size }): ReactNode {
@@ -773,7 +791,6 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
   const zoomDetail = useMemo(() => (zoomed ? { scale: c.zoomScale, epoch: c.zoomEpoch, clip: () => c.zoomClip() } : null), [zoomed, c, c.zoomScale, c.zoomEpoch]);
   return (
     <MushafPage
-      key={`page-${page}`}
       repository={c.repo}
       page={page}
       palette={c.palette}
