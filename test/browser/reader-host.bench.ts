@@ -19,7 +19,7 @@ if (ready) {
   server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'ar' });
   await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
   page = await ctx.newPage();
   await page.goto(url + '/');
@@ -44,8 +44,41 @@ function openPainted(p: Page, n: number): Promise<number> {
   }, n);
 }
 
+/** Opens a surah as its tap in the index does and resolves once the page shown has painted. */
+function openSurahPainted(p: Page, surah: number): Promise<number> {
+  return p.evaluate(async (s) => {
+    const topPage = () => document.querySelector('.page[data-top="1"]');
+    const before = topPage();
+    const start = performance.now();
+    window.zelvora!.app!.router.handle(`mushaf://ayah/warsh/${s}/1`);
+    for (;;) {
+      const top = topPage() !== before ? topPage() : null;
+      const shown = [...(top?.querySelectorAll('.reader-item .mushaf-page') ?? [])].find((v) => {
+        const r = v.getBoundingClientRect();
+        return r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1;
+      });
+      if (shown?.getAttribute('data-art') === 'drawn') return performance.now() - start;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, surah);
+}
+
 // the reader's code, the fonts and the pack's index loaded once
 if (page) await openPainted(page, 99);
+
+async function throttled<T>(rate: number, run: () => Promise<T>): Promise<T> {
+  const cdp = await page!.context().newCDPSession(page!);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+let surahMs: number[] = [];
+let nextSurah = 20;
 
 let lastMs = NaN;
 let k = 0;
@@ -58,4 +91,27 @@ describe.skipIf(!ready)('reader host in Chromium', () => {
     },
     { ...reportAfter(() => `page link → painted page: last run ${lastMs.toFixed(0)} ms (target < 500 ms)`), iterations: 5, time: 0 },
   );
+
+  // Each run a surah not opened before, so its pages are neither loaded nor drawn.
+  for (const cpu of [1, 4]) {
+    bench(
+      `surah tap to its first page painted, CPU ${cpu}×${cpu === 4 ? ' (target ≤ 300 ms)' : ''}`,
+      async () => {
+        const ms = await throttled(cpu, () => openSurahPainted(page!, nextSurah));
+        nextSurah += 3;
+        surahMs.push(ms);
+      },
+      {
+        iterations: 6,
+        time: 0,
+        teardown: (_t, mode) => {
+          if (mode !== 'run') return;
+          const sorted = [...surahMs].sort((a, b) => a - b);
+          const med = sorted[sorted.length >> 1]!;
+          console.log(`surah tap → painted page at ${cpu}×: median ${med.toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms${cpu === 4 ? ` (target ≤ 300 ms)${med <= 300 ? '' : ' — over target'}` : ''}`);
+          surahMs = [];
+        },
+      },
+    );
+  }
 });
