@@ -1,7 +1,7 @@
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
-import { startApp, type StartOptions } from './app/root';
+import { startApp, type StartOptions } from './app';
 import { keepForOffline, readingFiles, registerOfflineCache } from './platform';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { basename, dirname, join } from 'node:path';
 import { init, type ModuleInfos } from 'license-checker-rseidelsohn';
 import type { AssetContext } from '../assets';
-import { PACKAGE_LICENSES_ASSET, type PackageLicense } from '../../src/app/startup/licenses';
+import { PACKAGE_LICENSES_ASSET, type PackageLicense } from '../../src/kit/licenses/licenses';
 
 const LICENCE_FILE = /^(licen[cs]e|copying|notice|unlicen[cs]e)/i;
 

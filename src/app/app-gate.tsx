@@ -7,11 +7,11 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
 import { DatabaseInUseError } from '../data';
-import { EmptyState, Icon } from './components';
-import { ReadingScaffold } from './layout';
-import { useAppServices, useAppState } from './services/app-scope';
+import { EmptyState, Icon } from '../kit/components';
+import { ReadingScaffold } from '../kit/layout';
+import { useAppServices, useAppState } from '../kit/services/app-scope';
 import { lazyScreen } from './routes/lazy-screen';
-import { useSplashPassed } from './brand';
+import { useSplashPassed } from '../kit/brand';
 
 // The first launch and the app's frame load on first use: a returning reader never loads the
 // onboarding, a newcomer not the shell until the onboarding ends.

@@ -1,22 +1,4 @@
-// What feature screens use of the app: links, formatters, theme, layout, components, the
-// screen parts of the shell and the service registry. The gate, the route table, the root shell
-// and start-up name feature screens, so they stand above features in ./root.ts.
-export * from './links';
-export * from './formatters/labels';
-export * from './formatters/prayer-texts';
-export { normalizeArabic } from './formatters/normalize-arabic';
-export * from './theme';
-export * from './error-log';
-export * from './brand';
-export * from './layout';
-export * from './components';
-export * from './shell';
-export { AppServices, type AppEnvironment } from './services/app-services';
-export { AppScope, useActiveRiwaya, useAppServices, useAppServicesOrNull, useAppState } from './services/app-scope';
-export { SHARE_FAILED, SystemSharer, systemSharer, shareWhatsAppFirst, type ShareOutcome } from './services/system-sharer';
-export { AppState } from './services/app-state';
-export { featureCalls, setFeatureCalls, type FeatureCalls, type FlowScope } from './services/feature-calls';
-export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
-export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, registerPackageLicenses, type LicenseEntry } from './startup/licenses';
-export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';
-export { openMushafSource } from './reader-host/open-mushaf-source';
+// The top of the app, above every feature: start-up, which loads the gate, the route table and
+// the root shell (the places that name feature screens) on demand. Only the entry point imports
+// this face; it hands out nothing else, so that the first script stays small.
+export { startApp, type StartOptions, type StartedApp } from './startup/start-app';

@@ -19,7 +19,7 @@ import {
   type Riwaya,
   type WirdPlan,
 } from '../data';
-import { mushafLabelMeta, rangeLabel, unitAmount } from '../app';
+import { mushafLabelMeta, rangeLabel, unitAmount } from '../kit';
 import { Fraction, snapshotJson, type SnapshotValue } from './snapshot-json';
 
 export const SNAPSHOT_FORMAT = 'net.ravek.mushaf.progress';

@@ -14,7 +14,7 @@ import {
   type FolderKind,
   type HandlerBackend,
 } from '../platform';
-import { ErrorLog, type AppState } from '../app';
+import { ErrorLog, type AppState } from '../kit';
 import { buildProgressSnapshot } from './progress-snapshot';
 
 export const INTEGRATION_CHANNEL = 'net.ravek.mushaf/integration';

@@ -1,7 +1,7 @@
 // Test page of the adhkar home card over the real adhkar and prayer services (Algiers, the default
 // place), an in-memory store and a clock the test sets. ?theme=light|dark
 import { createRoot } from 'react-dom/client';
-import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, setLinkRoutes, type AppNavigator, type AppServices } from '../../src/app';
+import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, setLinkRoutes, type AppNavigator, type AppServices } from '../../src/kit';
 import { AdhkarService, FakeAlarmBackend, PrayerService, type ContentGate, type HijriMonthsSource, type SettingsRepo } from '../../src/data';
 import { AdhkarHomeCard } from '../../src/features/adhkar';
 import { FakeClock } from '../../src/platform';

@@ -1,5 +1,5 @@
 // The card pictures in the browser, for the benches: a 1080 × 1080 PNG, and a screenful of previews.
-import '../../src/app/theme/fonts';
+import '../../src/kit/theme/fonts';
 import { CardSpec, ensurePictureFonts, renderCardPng } from '../../src/features/cards';
 import { paintCardArt } from '../../src/features/cards/card-art';
 import { AchievementCardSpec, AchievementPostCanvas, AchievementStoryCanvas, ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE } from '../../src/features/cards/achievement-card';

@@ -2,7 +2,7 @@
 // scripted scanner whose detections come in a burst (?fake=none: one that sees nothing; ?fake=fail: a refused camera). The home's button scans; the answers and
 // the pushes and pops of the page stack are kept in window.codeScanResults.
 import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, useUi } from '../../src/app';
+import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, useUi } from '../../src/kit';
 import { scanCode } from '../../src/features/family';
 import { FakeCodeScanner, setCodeScannerFactory } from '../../src/platform';
 

@@ -1,7 +1,7 @@
 // Bench page: the director's home over the real school repository on the worker database, seeded
 // with 50 halaqat meeting every day and 1,000 attendance marks of today, and 20 page people.
 // `window.directorHome.open()` pushes the home and answers the ms until its rows are drawn.
-import type { AppServices } from '../../src/app';
+import type { AppServices } from '../../src/kit';
 import { AppDatabase, CountNotifier, School, SchoolAccess, SchoolClass, SchoolPerson, SchoolRepo, SettingsRepo, type SchoolService } from '../../src/data';
 import { createWatch, systemClock } from '../../src/platform';
 import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';

@@ -4,7 +4,7 @@
 // The network calls never answer, so what is timed is the stored data's first paint.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type AppServices } from '../../src/app';
+import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type AppServices } from '../../src/kit';
 import { ChangeNotifier, FriendGroup, InboxItem, Instant, Khatma, Ranking, type JsonObject } from '../../src/data';
 import { GroupScreen, InboxScreen, KhatmaScreen } from '../../src/features/friends';
 

@@ -3,7 +3,7 @@
 // map of a whole hifz, and a change of filter, sort or search over 2,000 segment rows).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type AppServices } from '../../src/app';
+import { AppScope, NavigatorContext, ThemeScope, UiHost, appHost, buildTheme, type AppNavigator, type AppServices } from '../../src/kit';
 import { AyahRef, ChangeNotifier, HifzRecord, Instant, quranMetaOf, type HifzStatus } from '../../src/data';
 import { HifzMapSection, HifzTablesSection, HifzTablesView } from '../../src/features/hifz';
 

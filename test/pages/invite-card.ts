@@ -1,7 +1,7 @@
 // The invite card from the tap to the share sheet, for the bench: drawn, written to the cards
 // folder and handed to a share sheet that takes it at once.
-import '../../src/app/theme/fonts';
-import { SystemSharer } from '../../src/app';
+import '../../src/kit/theme/fonts';
+import { SystemSharer } from '../../src/kit';
 import { ensurePictureFonts } from '../../src/features/cards';
 import { InviteCardSpec, shareInviteCardOnWhatsApp } from '../../src/features/invite/invite-actions';
 

@@ -1,7 +1,7 @@
 // The frame the school bench pages share: the app's theme, host and services around one navigator,
 // mounted once the page's data is seeded, and the wait for a screen to be drawn.
 import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/app';
+import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices, type RootNavigator } from '../../src/kit';
 
 /** The page's navigator, set once it is mounted. */
 export type NavigatorRef = { current: RootNavigator | null };

@@ -1,9 +1,9 @@
 // Test page of the person photo's crop page over a drawn picture: the page as a user sees it, the
 // PNG it closes with, and the render alone for the bench.
 import '../../src/app/base.css';
-import '../../src/app/theme/fonts';
+import '../../src/kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, type RootNavigator } from '../../src/app';
+import { AppNavigatorHost, ThemeScope, UiHost, buildTheme, type RootNavigator } from '../../src/kit';
 import { PhotoCropPage, decodeCropImage, renderCropPng } from '../../src/features/school-mode/create/photo-crop';
 
 /** A 1024×768 JPEG: a green field with a red disc in the middle. */

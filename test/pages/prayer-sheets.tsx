@@ -2,7 +2,7 @@
 // the exact-alarm sheet, over an in-memory store and scripted platform sides. ?theme=light|dark
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ReadingScaffold, AppBar, ThemeScope, UiHost, appHost, buildTheme } from '../../src/app';
+import { ReadingScaffold, AppBar, ThemeScope, UiHost, appHost, buildTheme } from '../../src/kit';
 import {
   FakeAlarmBackend,
   FakeGeolocation,

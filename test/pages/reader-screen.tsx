@@ -2,7 +2,7 @@
 // from the test through `window.readerTest`.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/app';
+import { AppNavigatorHost, UiHost, type RootNavigator } from '../../src/kit';
 import {
   AssetMushafSource,
   Profile,
@@ -21,7 +21,7 @@ import {
 } from '../../src/data';
 import { RecordingSystemUi, createWatch, systemClock } from '../../src/platform';
 import { ReaderScreen, ScriptedPageRecite, WirdRange, WordMark, livePageRecite, reciteLayerOf, reciteWordRect, type MushafTheme, type ReaderMode, type ReaderScreenProps } from '../../src/features/reader';
-import { coreDifferences, type AppServices } from '../../src/app';
+import { coreDifferences, type AppServices } from '../../src/kit';
 import { AyahRef } from '../../src/quran-core';
 
 const root = createRoot(document.getElementById('root')!);

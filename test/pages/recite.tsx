@@ -3,7 +3,7 @@
 // microphone's PCM through live recognition); &theme=dark for the dark theme.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ReadingScaffold, AppBar, PageStack, ThemeScope, UiHost, appHost, buildTheme, setFeatureCalls } from '../../src/app';
+import { ReadingScaffold, AppBar, PageStack, ThemeScope, UiHost, appHost, buildTheme, setFeatureCalls } from '../../src/kit';
 import {
   ChannelReciteNative,
   FakeReciteNative,

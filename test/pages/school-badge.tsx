@@ -3,7 +3,7 @@
 // (`window.schoolBadge.reply`); the camera is a fake scanner that shows the next code set.
 import { createRoot } from 'react-dom/client';
 import { Button } from 'react-aria-components';
-import { AppNavigatorHost, AppScope, StudentHifzLink, ThemeScope, UiHost, appHost, buildTheme, setLinkRoutes, type AppServices, type RootNavigator } from '../../src/app';
+import { AppNavigatorHost, AppScope, StudentHifzLink, ThemeScope, UiHost, appHost, buildTheme, setLinkRoutes, type AppServices, type RootNavigator } from '../../src/kit';
 import { StudentHifzPage } from '../../src/features/hifz';
 import { ApiException, AppDatabase, BadgeRef, School, SchoolClass, SchoolRepo, type JsonMap, type SchoolService } from '../../src/data';
 import { FakeCodeScanner, setCodeScannerFactory, systemClock } from '../../src/platform';

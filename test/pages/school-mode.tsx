@@ -1,7 +1,7 @@
 // Bench page: a director's students tab of school mode over the real school repository on the
 // worker database, seeded with 30 halaqat of 100 students (3,000 roster rows), every roster
 // received. `window.schoolMode.open()` pushes the tab and answers the ms until its rows are drawn.
-import type { AppServices } from '../../src/app';
+import type { AppServices } from '../../src/kit';
 import { AppDatabase, School, SchoolClass, SchoolRepo, SchoolService, resolveAccess, type SchoolMode } from '../../src/data';
 import { systemClock } from '../../src/platform';
 import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';

@@ -6,7 +6,7 @@
 // sheet, the clipboard and the launcher are recorded in `window.schoolMonth`.
 import { createRoot } from 'react-dom/client';
 import { Button } from 'react-aria-components';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, useUi, type AppServices } from '../../src/app';
+import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, useUi, type AppServices } from '../../src/kit';
 import { ApiClient, AppDatabase, Recitation, School, SchoolClass, SchoolService, setServiceWebAddress, type AttendanceStatus } from '../../src/data';
 import { Instant } from '../../src/quran-core';
 import {

@@ -3,7 +3,7 @@
 // students, and one student with a year of records (300 recitations, 200 attendance marks, 50
 // notes). The service's refreshes answer at once, as with nothing new on the server.
 // `window.schoolScreens.open(which)` pushes a screen and answers the ms until it is drawn.
-import type { AppServices } from '../../src/app';
+import type { AppServices } from '../../src/kit';
 import { AppDatabase, Recitation, School, SchoolClass, SchoolRepo, SchoolService, SettingsRepo } from '../../src/data';
 import { systemClock } from '../../src/platform';
 import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';

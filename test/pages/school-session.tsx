@@ -6,7 +6,7 @@
 // roster refresh fails as if offline. ?bench=N: a halaqa of N present students with a month of
 // history each, for the session screen's benchmark (`benchSaves`).
 import { createRoot } from 'react-dom/client';
-import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices } from '../../src/app';
+import { AppNavigatorHost, AppScope, ThemeScope, UiHost, appHost, buildTheme, type AppServices } from '../../src/kit';
 import {
   ApiClient,
   AppDatabase,

@@ -14,7 +14,7 @@ import {
   Icon, isDetailSelected, LabeledField, leavePage, ListDetail, openDetail, OrnamentNumber, PageStack, PanePlaceholder,
   ReadingScaffold, ReadingWidth, RouteNameObserver, SectionHeader, showMessage, SideBySide, StarLattice, ThemeScope, UiHost,
   appHost, ErrorBoundary, useUi, type AdaptiveDestination,
-} from '../../src/app';
+} from '../../src/kit';
 import { opfsFileStore } from '../../src/platform';
 
 const params = new URLSearchParams(location.search);

@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import {
   CardFlow, GUEST_SNAPSHOT, appHost, GradeSwatch, MapAttribution, MapTiles, PageStack, ShellEnvContext, ThemeScope, TileGrid, UiHost, buildTheme,
   setLinkRoutes, standInShellEnv, type ShellSnapshot,
-} from '../../src/app';
+} from '../../src/kit';
 import { RootShell } from '../../src/app/shell/root-shell';
-import { shellBack } from '../../src/app/shell/shell-back';
+import { shellBack } from '../../src/kit/shell/shell-back';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');

@@ -5,7 +5,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { NavigatorContext, ThemeScope, buildTheme, type AppNavigator } from '../../src/app';
+import { NavigatorContext, ThemeScope, buildTheme, type AppNavigator } from '../../src/kit';
 import {
   AyahRef,
   QuranFonts,

@@ -3,7 +3,7 @@
 // ?view=frames&progress=<0..1>&played=0|1 (every scene's phone at one frame, side by side).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeScope, buildTheme } from '../../src/app';
+import { ThemeScope, buildTheme } from '../../src/kit';
 import { TourMock, TourPhone, TourStep, TourStepView } from '../../src/features/tour';
 
 const params = new URLSearchParams(location.search);

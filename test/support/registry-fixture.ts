@@ -11,7 +11,7 @@ import {
 } from '../../src/data';
 import { memoryDatabase } from './memory-database';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../src/platform';
-import { AppServices } from '../../src/app/services/app-services';
+import { AppServices } from '../../src/kit/services/app-services';
 
 /** A maker of initialised registries over the server at `serverUrl()`; their files go after each test. */
 export function registryOverServer(serverUrl: () => string): () => Promise<AppServices> {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { buildGraph, pathBetween, resolveSpecifier } from './import-graph.js';
 
-const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'app', 'features', 'integration', 'workers'];
+const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'kit', 'features', 'integration', 'app', 'workers'];
 
 /** What each layer may import besides itself. */
 const ALLOWED = {
@@ -12,9 +12,11 @@ const ALLOWED = {
   'prayer-core': ['quran-core'],
   platform: [],
   data: ['quran-core', 'prayer-core', 'platform'],
-  integration: ['quran-core', 'prayer-core', 'platform', 'data', 'app'],
-  app: ['quran-core', 'prayer-core', 'platform', 'data', 'integration'],
-  features: ['quran-core', 'prayer-core', 'platform', 'data', 'app', 'integration'],
+  kit: ['quran-core', 'prayer-core', 'platform', 'data'],
+  integration: ['quran-core', 'prayer-core', 'platform', 'data', 'kit'],
+  features: ['quran-core', 'prayer-core', 'platform', 'data', 'kit', 'integration'],
+  // the top, which only src/main.tsx (outside the layers) imports; its feature hosts below
+  app: ['quran-core', 'prayer-core', 'platform', 'data', 'kit', 'integration'],
   workers: ['quran-core', 'prayer-core', 'platform', 'data'],
 };
 
@@ -81,6 +83,9 @@ export const layerRule = {
       const rest = target.rest.replace(/\.(ts|tsx|js)$/, '');
       // Worker entries import narrowly: a face can reach the code that starts the worker itself.
       if (from.top === 'workers') return;
+      // The top was one folder with the kit and picks its parts narrowly: the first script's
+      // budget leaves no room for the whole kit face.
+      if (from.top === 'app' && target.top === 'kit') return;
       // A feature folder is its own face (features/home); every other layer has one index.ts.
       const face = target.top === 'features' ? /^[^/]+(\/index)?$/.test(rest) : rest === '' || rest === 'index';
       if (!face) context.report({ node, messageId: 'face', data: { to: target.top, spec } });

@@ -7,11 +7,11 @@ import { afterHifzClaim } from '../../features/hifz';
 import { openPlanWizard, type PlanActionContext } from '../../features/home';
 import type { AyahAction } from '../../features/reader';
 import { AyahMapper, AyahRef, QuranMeta, type WirdType } from '../../quran-core';
-import { showMessage, type MessageAction, type ShellHost } from '../components';
-import { ErrorLog } from '../error-log/error-log';
-import { ayahLabel, mushafLabelMeta, percent } from '../formatters/labels';
-import type { AppServices } from '../services/app-services';
-import { ThemedModalOverlay } from '../theme/themed-overlay';
+import { showMessage, type MessageAction, type ShellHost } from '../../kit/components';
+import { ErrorLog } from '../../kit/error-log/error-log';
+import { ayahLabel, mushafLabelMeta, percent } from '../../kit/formatters/labels';
+import type { AppServices } from '../../kit/services/app-services';
+import { ThemedModalOverlay } from '../../kit/theme/themed-overlay';
 import type { PreparedReading } from './prepare-reading';
 
 export interface AyahActionContext {

@@ -18,8 +18,8 @@ import { builtInDivisionsJson, fullIndex } from '../../../test/mushaf/fixture-pa
 import { reportAfter } from '../../../test/support/bench-figures';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore } from '../../platform';
 import { QuranMeta } from '../../quran-core';
-import { WirdStartLink } from '../links';
-import { AppServices } from '../services/app-services';
+import { WirdStartLink } from '../../kit/links';
+import { AppServices } from '../../kit/services/app-services';
 import { prepareReading } from './prepare-reading';
 
 // A reader years into a recitation plan: 10,000 reading events, then today's wird link.

@@ -22,14 +22,14 @@ import {
   type WirdTodayItem,
 } from '../../data';
 import { AyahRef, QuranMeta, type Riwaya, type WirdType } from '../../quran-core';
-import { ErrorLog } from '../error-log';
-import { PLAN_TYPE_LABELS, clockLabel } from '../formatters/labels';
+import { ErrorLog } from '../../kit/error-log';
+import { PLAN_TYPE_LABELS, clockLabel } from '../../kit/formatters/labels';
 
 export { PLAN_TYPE_LABELS };
-import { HifzTestLink, KhatmaPartLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../links';
-import { readerDifferences, type DifferencesProvider } from '../services/reading-differences';
-import type { AppServices } from '../services/app-services';
-import { openMushafSource } from './open-mushaf-source';
+import { HifzTestLink, KhatmaPartLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../../kit/links';
+import { readerDifferences, type DifferencesProvider } from '../../kit/services/reading-differences';
+import type { AppServices } from '../../kit/services/app-services';
+import { openMushafSource } from '../../kit/services/open-mushaf-source';
 
 export type ReadingLink = ReadPageLink | ReadAyahLink | WirdStartLink | HifzTestLink | KhatmaPartLink;
 

@@ -19,14 +19,14 @@ import { builtInDivisionsJson, fullIndex } from '../../../test/mushaf/fixture-pa
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type TempFileStore } from '../../platform';
 import type { Riwaya } from '../../quran-core';
 import { useTestServer } from '../../../server';
-import { HifzTestLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../links';
-import { AppServices } from '../services/app-services';
-import { WithCoreDivisions, mapAyahToRiwaya, openMushafSource } from './open-mushaf-source';
+import { HifzTestLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../../kit/links';
+import { AppServices } from '../../kit/services/app-services';
+import { WithCoreDivisions, mapAyahToRiwaya, openMushafSource } from '../../kit/services/open-mushaf-source';
 import { planMarks } from './plan-marks';
 import { ReaderProblem, chosenJumuahSurah, prepareReading, problemOf } from './prepare-reading';
 import { planSessionOf, riwayaSwitchTarget, switchedReading, wirdPageSession } from './reader-host';
 import { keptNextAyah, onAyahAction } from './ayah-action-host';
-import type { ShellHost } from '../components';
+import type { ShellHost } from '../../kit/components';
 
 const r = (s: number, a: number) => new AyahRef(s, a);
 

@@ -2,7 +2,7 @@
 // a load that fails (no network and no cache, a newer build on the server) says so with a retry
 // instead of leaving the page blank. Errors of the screen itself are not caught here.
 import { Suspense, createContext, lazy, useContext, useState, type ComponentType } from 'react';
-import { ErrorLog } from '../error-log';
+import { ErrorLog } from '../../kit/error-log';
 
 /** The route's loading state: the app's waiting indicator in the page. */
 export function RouteLoading() {

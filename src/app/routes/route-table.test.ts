@@ -1,12 +1,12 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ComingSoonScreen } from '../screens/coming-soon-screen';
-import { ContentGated } from '../screens/under-review-screen';
-import { comingSoonMessage } from '../screens/coming-soon-screen';
-import { NAV_TARGETS, linkOf } from '../shell/nav-target';
+import { ComingSoonScreen } from '../../kit/screens/coming-soon-screen';
+import { ContentGated } from '../../kit/screens/under-review-screen';
+import { comingSoonMessage } from '../../kit/screens/coming-soon-screen';
+import { NAV_TARGETS, linkOf } from '../../kit/shell/nav-target';
 import { buildLink, generateRoute, openLink, pushNamed } from './route-table';
-import { AppLink, ScreenLink } from '../links';
-import type { AppNavigator } from '../layout';
+import { AppLink, ScreenLink } from '../../kit/links';
+import type { AppNavigator } from '../../kit/layout';
 
 function screen(name: string): ReactElement<Record<string, unknown>> {
   const route = generateRoute(name);

@@ -33,11 +33,11 @@ import {
   TeacherInviteLink,
   UpdateScreenLink,
   WirdStartLink,
-} from '../links';
-import { setLinkRoutes, type AppNavigator, type Builder } from '../layout';
-import { setFeatureCalls } from '../services/feature-calls';
-import { ComingSoonScreen } from '../screens/coming-soon-screen';
-import { ContentGated } from '../screens/under-review-screen';
+} from '../../kit/links';
+import { setLinkRoutes, type AppNavigator, type Builder } from '../../kit/layout';
+import { setFeatureCalls } from '../../kit/services/feature-calls';
+import { ComingSoonScreen } from '../../kit/screens/coming-soon-screen';
+import { ContentGated } from '../../kit/screens/under-review-screen';
 import { lazyScreen } from './lazy-screen';
 import { isOurWebLink } from '../../data';
 

@@ -1,5 +1,5 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
-import './shell.css';
+import '../../kit/shell/shell.css';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -10,15 +10,15 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { appUpdateService } from '../../data';
-import { Icon, useShellHost } from '../components';
-import { useAppServices } from '../services/app-scope';
-import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../layout';
-import { AppDrawer, SideMenu } from './nav-menu';
-import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from './nav-target';
-import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from './shell-env';
-import { useServicesShellEnv } from './services-shell-env';
+import { Icon, useShellHost } from '../../kit/components';
+import { useAppServices } from '../../kit/services/app-scope';
+import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../../kit/layout';
+import { AppDrawer, SideMenu } from '../../kit/shell/nav-menu';
+import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from '../../kit/shell/nav-target';
+import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from '../../kit/shell/shell-env';
+import { useServicesShellEnv } from '../../kit/shell/services-shell-env';
 import { lazyScreen } from '../routes/lazy-screen';
-import { ShellBackEntry } from './shell-back-entry';
+import { ShellBackEntry } from '../../kit/shell/shell-back-entry';
 
 const icon = (svg: string) => <Icon svg={svg} />;
 

@@ -21,12 +21,12 @@ import {
 import { DeepLinkRouter, PlatformSnapshotSink, ProgressSnapshotService, SNAPSHOT_DEBOUNCE_MS, installWebSnapshotChannel } from '../../integration';
 import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform } from '../../platform';
 import { StartupFailure } from '../app-gate';
-import { buildTheme, ThemeScope } from '../theme';
-import type { ErrorLog } from '../error-log';
-import { AppLink } from '../links';
+import { buildTheme, ThemeScope } from '../../kit/theme';
+import type { ErrorLog } from '../../kit/error-log';
+import { AppLink } from '../../kit/links';
 import '../routes/route-table';
-import { AppServices } from '../services/app-services';
-import { registerFontLicenses, registerPackageLicenses } from './licenses';
+import { AppServices } from '../../kit/services/app-services';
+import { registerFontLicenses, registerPackageLicenses } from '../../kit/licenses/licenses';
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
 import { startSelfUpdate } from './start-update';

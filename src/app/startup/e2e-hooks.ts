@@ -24,8 +24,8 @@ import {
   type SqlDriver,
   type UpdateService,
 } from '../../data';
-import { ErrorLog } from '../error-log';
-import { setMapTileUrl } from '../shell/map-tiles';
+import { ErrorLog } from '../../kit/error-log';
+import { setMapTileUrl } from '../../kit/shell/map-tiles';
 import { FakeAudioRecorder, FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
 

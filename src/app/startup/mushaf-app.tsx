@@ -4,15 +4,15 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
-import { deviceBack } from '../shell/shell-back';
+import { deviceBack } from '../../kit/shell/shell-back';
 import { AppGate, DatabaseLostGuard } from '../app-gate';
-import { appHost, UiHost } from '../components';
-import { ErrorLog, RouteNameObserver } from '../error-log';
-import { AppNavigatorHost, type NavigatorObserver, type RootNavigator } from '../routes/app-navigator';
+import { appHost, UiHost } from '../../kit/components';
+import { ErrorLog, RouteNameObserver } from '../../kit/error-log';
+import { AppNavigatorHost, type NavigatorObserver, type RootNavigator } from '../../kit/layout/app-navigator';
 import { generateRoute } from '../routes/route-table';
-import { AppScope } from '../services/app-scope';
-import type { AppServices } from '../services/app-services';
-import { buildTheme, ThemeScope } from '../theme';
+import { AppScope } from '../../kit/services/app-scope';
+import type { AppServices } from '../../kit/services/app-services';
+import { buildTheme, ThemeScope } from '../../kit/theme';
 
 function useSystemDark(): boolean {
   const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);

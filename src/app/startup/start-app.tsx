@@ -6,10 +6,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
 import type { DeepLinkRouter } from '../../integration';
 import { fileStore, type Watch } from '../../platform';
-import { BrandSplash } from '../brand/brand-splash';
-import { ErrorLog } from '../error-log';
-import type { NavigatorObserver } from '../routes/app-navigator';
-import type { AppServices } from '../services/app-services';
+import { BrandSplash } from '../../kit/brand/brand-splash';
+import { ErrorLog } from '../../kit/error-log';
+import type { NavigatorObserver } from '../../kit/layout/app-navigator';
+import type { AppServices } from '../../kit/services/app-services';
 import type { SelfUpdateSetup } from './start-update';
 
 export interface StartOptions {

@@ -1,7 +1,7 @@
 // Starts push messages with the deep-link router as their link handler.
 import { PushService, platformPushBackend, type PushBackend } from '../../data';
-import { AppLink } from '../links';
-import type { AppServices } from '../services/app-services';
+import { AppLink } from '../../kit/links';
+import type { AppServices } from '../../kit/services/app-services';
 
 /** Builds the push service from the registry and starts it without waiting; its failures are swallowed. */
 export function startPush(onLink: (uri: string) => void, services: AppServices, backend: PushBackend = platformPushBackend()): PushService {

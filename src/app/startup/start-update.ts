@@ -2,7 +2,7 @@
 // browser tests over a stand-in installer). A browser build updates through its host and starts none.
 import { ApkDownloader, HttpReleaseManifestSource, UpdateService, loadAppInfo, methodChannelUpdatePlatform, nativeRangeTransport, setAppUpdateService, type UpdatePlatform } from '../../data';
 import { httpTransport, runsAsNativeApp, type HttpTransport } from '../../platform';
-import type { AppServices } from '../services/app-services';
+import type { AppServices } from '../../kit/services/app-services';
 
 export interface SelfUpdateSetup {
   readonly platform: UpdatePlatform;

@@ -11,7 +11,7 @@ import policySvg from '@material-symbols/svg-400/outlined/policy.svg?raw';
 import privacySvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import styleSvg from '@material-symbols/svg-400/outlined/style.svg?raw';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar, BrandMark, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../app';
+import { AppBar, BrandMark, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../kit';
 import { loadAppInfo, serviceWebOrigin, type AppInfo } from '../../data';
 import { BackArrow, FreeBanner, Tile, openWebPage, useMounted } from '../shared';
 import { UpdateCheckTile } from '../update';

@@ -2,7 +2,7 @@
 import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ThemedModalOverlay, useAppServices, type ShellHost, type Ui } from '../../app';
+import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ThemedModalOverlay, useAppServices, type ShellHost, type Ui } from '../../kit';
 import { loadAppInfo, type AppInfo, type AssetBundle, type AppDatabase } from '../../data';
 import { BackArrow, useMounted } from '../shared';
 import { changelogDateLabel, compareVersions, loadChangelog, whatsNewIfUpdated, type Changelog, type ChangelogEntry } from './changelog';

@@ -1,7 +1,7 @@
 // The software-licences page: the fonts and data registered at start-up and the JavaScript
 // packages' licences, each opened on demand.
 import { useEffect, useState } from 'react';
-import { AppBar, BrandMark, ReadingScaffold, licenseRegistry, type LicenseEntry, type Ui } from '../../app';
+import { AppBar, BrandMark, ReadingScaffold, licenseRegistry, type LicenseEntry, type Ui } from '../../kit';
 import { loadAppInfo } from '../../data';
 import { BackArrow, useMounted } from '../shared';
 import { BUILT_IN_VERSION } from './changelog';

@@ -6,7 +6,7 @@ import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadingScaffold, SectionHeader, showMessage, useAppServices, useShellHost, useUi, type Ui } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, SectionHeader, showMessage, useAppServices, useShellHost, useUi, type Ui } from '../../kit';
 import { BackArrow, openWebPage, useMounted, useNotifiers } from '../shared';
 import { contactAddress, openContactMail } from './contact';
 import { openLicenses } from './licenses-page';

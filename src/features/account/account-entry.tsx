@@ -2,7 +2,7 @@
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { Button, Heading } from 'react-aria-components';
-import { Icon, ScreenLink, currentLinkRoutes, type ShellHost, type Ui } from '../../app';
+import { Icon, ScreenLink, currentLinkRoutes, type ShellHost, type Ui } from '../../kit';
 import { openSheet } from './account-ui';
 import type { AccountChoice } from './account-prompt';
 

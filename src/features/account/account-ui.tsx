@@ -2,7 +2,7 @@
 // field with its message, the error box, the Google choice and the small progress ring.
 import type { ReactNode } from 'react';
 import { Button, Dialog, Input, Modal, TextField } from 'react-aria-components';
-import { LabeledField, ThemedModalOverlay, type ShellHost } from '../../app';
+import { LabeledField, ThemedModalOverlay, type ShellHost } from '../../kit';
 
 /**
  * A modal bottom sheet; it answers the value it is closed with, or undefined when dismissed

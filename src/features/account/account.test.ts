@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupJoinLink, JoinFamilyLink, TeacherInviteLink, type AppLink } from '../../app';
+import { GroupJoinLink, JoinFamilyLink, TeacherInviteLink, type AppLink } from '../../kit';
 import { ApiException, DeviceInfo, Instant, type Profile } from '../../data';
 import { maybeShowAccountPrompt, type AccountChoice, type PromptSteps } from './account-prompt';
 import { emailProblem, loginPasswordProblem, nameProblem, newPasswordProblem, runSignIn, type PendingJoin, type SignInSteps } from './auth-flow';

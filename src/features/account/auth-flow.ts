@@ -1,7 +1,7 @@
 // What the sign-in and registration forms check, and what follows a sign-in: the refresh, the
 // greeting, the way back to the root shell and a join that was waiting for the account.
 import { ApiException } from '../../data';
-import type { AppLink } from '../../app';
+import type { AppLink } from '../../kit';
 
 export const EMAIL_INVALID = 'أدخل بريداً صحيحاً';
 export const PASSWORD_MISSING = 'أدخل كلمة المرور';

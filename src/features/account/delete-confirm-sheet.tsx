@@ -3,7 +3,7 @@
 import removeSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import { useRef, useState } from 'react';
 import { Button, Heading, Input, TextField } from 'react-aria-components';
-import { BottomActions, ErrorLog, Icon, LabeledField, type ShellHost } from '../../app';
+import { BottomActions, ErrorLog, Icon, LabeledField, type ShellHost } from '../../kit';
 import { ApiException } from '../../data';
 import { openSheet, Ring } from './account-ui';
 import { emptySecretMessage, refusalMessage, secretLabel, secretToSend, type DeleteConfirmSheet } from './delete-confirm';

@@ -7,7 +7,7 @@ import iphoneSvg from '@material-symbols/svg-400/outlined/mobile_2.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadingScaffold, confirmAction, leavePage, showMessage, useAppServices, useShellHost, useUi } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, confirmAction, leavePage, showMessage, useAppServices, useShellHost, useUi } from '../../kit';
 import { ApiException, type DeviceInfo } from '../../data';
 import { deviceSubtitle, deviceTitle, isThisDevice, revokeQuestion } from './devices';
 import { popToFirst } from './login-screens';

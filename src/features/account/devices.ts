@@ -1,6 +1,6 @@
 // Which listed device is the one in the user's hand, and how a device row reads.
 import type { DeviceInfo } from '../../data';
-import { dateLabel } from '../../app';
+import { dateLabel } from '../../kit';
 
 /**
  * The server's mark wins, then the id stored at sign-in; the installation id alone counts only

@@ -1,7 +1,7 @@
 // The sheet that renames the active profile.
 import { useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
-import { capChars, showMessage, useKeyboardInset, type AppServices, type ShellHost } from '../../app';
+import { capChars, showMessage, useKeyboardInset, type AppServices, type ShellHost } from '../../kit';
 import { ApiException } from '../../data';
 import { FormField, openSheet } from './account-ui';
 import { runNameSave } from './edit-name';

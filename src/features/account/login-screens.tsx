@@ -21,9 +21,9 @@ import {
   type AppNavigator,
   type RootNavigator,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { ApiException } from '../../data';
-import { ErrorLog } from '../../app';
+import { ErrorLog } from '../../kit';
 import { ErrorBox, FormField, GoogleChoice, Ring } from './account-ui';
 import {
   emailProblem,

@@ -3,7 +3,7 @@
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { Button, Heading, Input, TextField } from 'react-aria-components';
-import { AppBar, BottomActions, Icon, LabeledField, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost, useUi, type ShellHost } from '../../app';
+import { AppBar, BottomActions, Icon, LabeledField, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost, useUi, type ShellHost } from '../../kit';
 import { parsePairCodeText } from '../../data';
 import { scanCode } from '../family';
 import { BackArrow, useMounted } from '../shared';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, Profile } from '../../data';
-import { AppLink, PairLink } from '../../app';
+import { AppLink, PairLink } from '../../kit';
 import { CODE_MISSING, askAboutLocalData, pairWithCode, type PairAuth, type PairSteps } from './pair-child';
 
 const child = new Profile({ id: 'C', name: 'يوسف', riwaya: 'warsh', kind: 'child', isLocal: false });

@@ -1,6 +1,6 @@
 // Turning this device into a child's device of a family: the code, the sign-out of another
 // account, the pairing, and what becomes of data recorded here before it.
-import { ErrorLog, type ConfirmOptions } from '../../app';
+import { ErrorLog, type ConfirmOptions } from '../../kit';
 import { ApiException, parsePairCodeText, type Profile } from '../../data';
 
 export const CODE_MISSING = 'امسح رمز الربط أو اكتبه';

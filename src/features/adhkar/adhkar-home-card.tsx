@@ -2,7 +2,7 @@
 // asr until isha, with whether they were read today; nothing at other times.
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { Button } from 'react-aria-components';
-import { Icon, openLinkDetail, useAppServices, useUi } from '../../app';
+import { Icon, openLinkDetail, useAppServices, useUi } from '../../kit';
 import type { Instant } from '../../quran-core';
 import { ClockTick, useNotifier } from '../prayer';
 import { DoneMark, sessionIcon } from './adhkar-parts';

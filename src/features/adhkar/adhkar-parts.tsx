@@ -19,7 +19,7 @@ import moreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?
 import lessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import { useState, type CSSProperties } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, cssColor, useAppTheme, useRudeRavuze } from '../../app';
+import { Icon, cssColor, useAppTheme, useRudeRavuze } from '../../kit';
 import type { AdhkarQuranText, Dhikr, QuranRef } from '../../data';
 import type { Riwaya } from '../../quran-core';
 import { MushafPalette, type MushafTheme } from '../reader';

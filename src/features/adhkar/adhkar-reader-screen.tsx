@@ -33,7 +33,7 @@ import {
   useAppState,
   useRudeRavuze,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { AdhkarCounter, type AdhkarLibrary, type AdhkarService, type AdhkarSession, type Dhikr, type TapOutcome } from '../../data';
 import { ScreenAwake, haptics } from '../../platform';
 import type { Riwaya } from '../../quran-core';

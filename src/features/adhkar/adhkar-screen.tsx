@@ -20,7 +20,7 @@ import {
   useUi,
   type AdhkarCategory,
   type AppLink,
-} from '../../app';
+} from '../../kit';
 import type { AdhkarLibrary, AdhkarSession } from '../../data';
 import type { Instant } from '../../quran-core';
 import { BackButton, ClockTick, useNotifier } from '../prayer';

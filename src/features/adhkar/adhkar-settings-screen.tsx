@@ -7,7 +7,7 @@ import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?
 import radioOnSvg from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import radioOffSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Button, Dialog, Heading, Modal, Switch } from 'react-aria-components';
-import { AppBar, AppLinks, Icon, ReadingScaffold, ThemedModalOverlay, openLinkDetail, showMessage, useAppServices, useShellHost, useUi } from '../../app';
+import { AppBar, AppLinks, Icon, ReadingScaffold, ThemedModalOverlay, openLinkDetail, showMessage, useAppServices, useShellHost, useUi } from '../../kit';
 import type { AdhkarTime } from '../../data';
 import { BackButton, alarmHost, showExactAlarmSheet, useIsShown, useNotifier } from '../prayer';
 import { REMINDER_MINUTES, reminderOnMessage, reminderSwitchSubtitle, reminderTimeSubtitle } from './adhkar-texts';

@@ -4,7 +4,7 @@ import restartSvg from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, ReadingScaffold, askText, confirmAction, showMessage, useAppServices, useShellHost, Icon } from '../../app';
+import { AppBar, ReadingScaffold, askText, confirmAction, showMessage, useAppServices, useShellHost, Icon } from '../../kit';
 import { dayString, type TasbihPhrase } from '../../data';
 import { Instant } from '../../quran-core';
 import { ScreenAwake, haptics } from '../../platform';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../app';
+import { useAppServices } from '../../kit';
 import { AdhkarLibrary } from '../../data';
 
 export type LibraryLoad = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; library: AdhkarLibrary };

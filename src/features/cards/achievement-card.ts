@@ -1,7 +1,7 @@
 // The achievement picture: what the user chose to show (steady days, khatmas, memorisation,
 // badges, a first name) as number tiles and badge pills, with the mark and the app's QR code,
 // as a square post and a tall story.
-import { cssColor, ayahCount } from '../../app';
+import { cssColor, ayahCount } from '../../kit';
 import type { AchievementHifz, AchievementSummary, BadgeInfo, Size } from '../../data';
 import { appLink } from './card-spec';
 import {

@@ -7,7 +7,7 @@ import squareSvg from '@material-symbols/svg-400/outlined/crop_square.svg?raw';
 import phoneSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Checkbox, Dialog, Heading, Modal } from 'react-aria-components';
-import { BottomActions, Icon, ThemedModalOverlay, showMessage, type AppServices, type ShellHost, type SystemSharer } from '../../app';
+import { BottomActions, Icon, ThemedModalOverlay, showMessage, type AppServices, type ShellHost, type SystemSharer } from '../../kit';
 import {
   AchievementSummary, ApiException, buildSurahMap, firstNameOf, firstValue, quranMetaOf, steadySummaryOf, type BadgeInfo,
 } from '../../data';

@@ -1,7 +1,7 @@
 // A card on screen: the picture's own tree painted into a canvas at the preview's size × the
 // screen's pixel ratio, so a preview shows exactly what the shared picture will.
 import { useEffect, useRef } from 'react';
-import { useElementSize } from '../../app';
+import { useElementSize } from '../../kit';
 import { CARD_SIZE, cardCanvas } from './card-canvas';
 import { ensurePictureFonts } from './card-renderer';
 import type { CardSpec } from './card-spec';

@@ -1,7 +1,7 @@
 // The quote card as a picture tree of 360 × 360 logical pixels: the look's layers and lattice,
 // the label row, the fitted text with its star or crescent, the bottom row, and on shared
 // pictures the strip with the brand mark and the app link's QR code.
-import { cssColor, paintBrandMark, paintStarLattice } from '../../app';
+import { cssColor, paintBrandMark, paintStarLattice } from '../../kit';
 import { serviceWebAddress, type Size } from '../../data';
 import { encodeQr, type QrMatrix } from '../shared';
 import { cardLook, paintLayer, stripColor, type CardLook } from './card-look';

@@ -1,6 +1,6 @@
 // Which ready-made card fits the moment: the Friday cards by the hour of the day, and the card of
 // the next prayer with its time and the Hijri date.
-import { hhmm } from '../../app';
+import { hhmm } from '../../kit';
 import type { PrayerService } from '../../data';
 import { prayerName, type HijriDate, type Prayer } from '../../prayer-core';
 import type { Instant, Riwaya } from '../../quran-core';

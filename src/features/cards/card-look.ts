@@ -1,5 +1,5 @@
 // The fifteen looks of the quote cards: layered gradients, ink, light or dark, centred or not.
-import { cssColor, lerpColor } from '../../app';
+import { cssColor, lerpColor } from '../../kit';
 import type { CardScene } from './card-spec';
 import type { PictureCanvas } from './picture-kit';
 

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { paintInNode } from '../../../test/support/node-canvas';
-import { cssColor } from '../../app';
+import { cssColor } from '../../kit';
 import { CARD_SIZE, cardCanvas, stripQr } from './card-canvas';
 import { cardLook, stripColor } from './card-look';
 import { CARD_SCENES, CardSpec, appLink, type QuoteArgs } from './card-spec';

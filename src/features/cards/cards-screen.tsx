@@ -8,7 +8,7 @@ import { Button } from 'react-aria-components';
 import {
   AppBar, EmptyState, Icon, ReadingScaffold, useActiveRiwaya, useAppServices, useElementSize, useShellHost, useUi,
   type AppNavigator, type AppServices, type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { CardArt } from './card-art';
 import { CardCatalogue } from './card-catalogue';

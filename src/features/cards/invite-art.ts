@@ -1,7 +1,7 @@
 // The invitation pictures: their palettes, the painted background they share with the achievement
 // and school pictures (gradient, lattice, double frame, corner ornaments), the QR box, the brand
 // line, the verse run, and the layouts of the personal card, the link preview and the posters.
-import { cssColor, paintBrandMark } from '../../app';
+import { cssColor, paintBrandMark } from '../../kit';
 import type { InviteKind, InviteVerse } from '../../data';
 import { encodeQr } from '../shared';
 import { QUOTE_FAMILY, TEXT_FAMILY, qrPainter } from './card-canvas';

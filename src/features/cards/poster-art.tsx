@@ -1,7 +1,7 @@
 // The invitation, achievement and school pictures on screen: the picture's own tree painted into a
 // canvas at the preview's size × the screen's pixel ratio, so a preview is the shared picture.
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
-import { useElementSize } from '../../app';
+import { useElementSize } from '../../kit';
 import type { Size } from '../../data';
 import { ACHIEVEMENT_POST_SIZE, ACHIEVEMENT_STORY_SIZE, AchievementPostCanvas, AchievementStoryCanvas, type AchievementCardSpec } from './achievement-card';
 import { ensurePictureFonts, type PictureFonts } from './card-renderer';

@@ -1,6 +1,6 @@
 // The picture of a school's public page, in the invitation pictures' look: a square post, a tall
 // story and the wide link preview that is uploaded after each publish.
-import { cssColor } from '../../app';
+import { cssColor } from '../../kit';
 import { PRODUCT_NAME, type PageAccent, type PublicSchoolPage, type Size } from '../../data';
 import {
   FAMILY_BROTHER, FAMILY_SISTER, GROUP_BROTHER, InviteBackgroundPainter, InvitePalette, InviteQr, amiriStyle, brandMark, inviteArtwork, plexStyle,

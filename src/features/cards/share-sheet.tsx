@@ -6,7 +6,7 @@ import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, useElementSize, type ShellHost, type SystemSharer } from '../../app';
+import { Icon, ThemedModalOverlay, useElementSize, type ShellHost, type SystemSharer } from '../../kit';
 import { CardArt } from './card-art';
 import { renderCardToFile, type PictureFonts } from './card-renderer';
 import type { CardSpec } from './card-spec';

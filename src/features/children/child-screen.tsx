@@ -25,7 +25,7 @@ import {
   useAppServices,
   useAppTheme,
   useShellHost,
-} from '../../app';
+} from '../../kit';
 import { Instant, type AttendanceStatus, type CertificateInfo, type HifzRecord, type LinkedStudent, type Recitation } from '../../data';
 import { HifzMapView, HifzTablesSection } from '../hifz';
 import { BackArrow, GradeChip, useMounted } from '../shared';

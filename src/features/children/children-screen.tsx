@@ -20,7 +20,7 @@ import {
   useAppTheme,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import type { LinkSuggestion, LinkedStudent } from '../../data';
 import { SignInFirst } from './sign-in-first';
 import { BackArrow, useMounted, useNotifiers } from '../shared';

@@ -3,7 +3,7 @@
 import { Button } from 'react-aria-components';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import doneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?raw';
-import { Icon, askText, cssColor, fullDateLabel, showMessage, useAppServices, useAppTheme, useShellHost } from '../../app';
+import { Icon, askText, cssColor, fullDateLabel, showMessage, useAppServices, useAppTheme, useShellHost } from '../../kit';
 import type { NoteAck, SchoolNote } from '../../data';
 import { useMounted, useNotifiers } from '../shared';
 import { useWatched } from '../school';

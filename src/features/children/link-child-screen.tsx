@@ -21,7 +21,7 @@ import {
   useUi,
   type AppServices,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { displayFamilyCode, isLinkCode, normalizeLinkCode, parseBadgeLink, type LinkedStudent, type Profile } from '../../data';
 import { SignInFirst } from './sign-in-first';
 import { BackArrow, CodeScanPage, replacePage, useMounted, useNotifiers } from '../shared';

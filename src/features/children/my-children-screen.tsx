@@ -16,7 +16,7 @@ import {
   useAppServices,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { Riwaya, type FamilyInfo, type FamilyMember } from '../../data';
 import { MemberAvatar, addChildToFamily } from '../family';
 import { SignInFirst } from './sign-in-first';

@@ -2,7 +2,7 @@
 // and the way to the sign-in screen.
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, ReadingScaffold, ScreenLink, currentLinkRoutes, useUi } from '../../app';
+import { AppBar, EmptyState, ReadingScaffold, ScreenLink, currentLinkRoutes, useUi } from '../../kit';
 import { BackArrow } from '../shared';
 
 export function SignInFirst({ title, icon, message, label = 'تسجيل الدخول', dataKey }: { title: string; icon: ReactNode; message: string; label?: string; dataKey: string }) {

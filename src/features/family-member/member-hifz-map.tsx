@@ -6,7 +6,7 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import gridSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import lessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
-import { Icon, SectionHeader, useAppServices, useUi, ayahCount } from '../../app';
+import { Icon, SectionHeader, useAppServices, useUi, ayahCount } from '../../kit';
 import type { HifzRecord, JsonObject, Riwaya } from '../../data';
 import { useWatched } from '../shared';
 import { HifzMapSection, HifzTablesSection, openSurahDetail } from '../hifz';

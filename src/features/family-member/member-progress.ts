@@ -1,5 +1,5 @@
 // What the member page's progress card and hifz map read, apart from the drawing.
-import { ayahCount } from '../../app';
+import { ayahCount } from '../../kit';
 import { buildSurahMap, isJsonObject, quranMetaOf, type HifzMapData, type HifzRecord, type JsonObject, type Riwaya } from '../../data';
 
 const PLAN_ROWS = [

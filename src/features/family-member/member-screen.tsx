@@ -29,7 +29,7 @@ import {
   useShellHost,
   useUi,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { ApiException, Riwaya, roleName, type FamilyInfo, type FamilyMember, type JsonObject } from '../../data';
 import { BackArrow, runFamilyAction, useMounted, useNotifiers, useWatched, type ActionScope } from '../shared';
 import {

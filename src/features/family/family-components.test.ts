@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Messenger, OverlayStore, type ShellHost } from '../../app';
+import { Messenger, OverlayStore, type ShellHost } from '../../kit';
 import { ApiException, FamilyMember, FamilyRuleException, JoinPendingException } from '../../data';
 import { qrSideFor, runFamilyAction, childTitles, familyTitles } from './family-components';
 import { titlesFor } from './family-sheets';

@@ -21,7 +21,7 @@ import {
   useAppServices,
   useElementSize,
   useShellHost,
-} from '../../app';
+} from '../../kit';
 import { Sharing, childTitles, cleanTitle, displayFamilyCode, familyTitles, sharingLine, sharingRefusal, type FamilyMember } from '../../data';
 
 // the preset titles live with the family rules, so the invite sheets share them

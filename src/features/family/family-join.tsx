@@ -1,7 +1,7 @@
 // Inviting relatives and joining a family by code: the family's forms of the shared invite manager
 // and join flow, and the invite card and manager that a friends group configures with its own texts.
 import { useState } from 'react';
-import { GroupJoinLink, PairLink, SectionHeader, dateLabel, useAppServices, useShellHost, type AppLink } from '../../app';
+import { GroupJoinLink, PairLink, SectionHeader, dateLabel, useAppServices, useShellHost, type AppLink } from '../../kit';
 import { Sharing, familyJoinUrl, inviteMessage, parseJoinCode, type FamilyInvite } from '../../data';
 import { CodeJoinFlow, InviteManagerScreen, useNotifiers, type InviteSource } from '../shared';
 import { FamilyCodeCard, SharingPicker, TitlePicker, familyTitles } from './family-components';

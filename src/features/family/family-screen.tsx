@@ -43,7 +43,7 @@ import {
   useUi,
   type ShellHost,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { roleName, type FamilyInfo, type FamilyMember } from '../../data';
 import { BackArrow, JoinRequestsTile, MyPendingJoins, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
 import { InviteScreen } from './family-join';

@@ -6,7 +6,7 @@ import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-com
 import babySvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import checkOnSvg from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import checkOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import { BottomActions, Icon, LabeledField, ThemedModalOverlay, useAppServices, type ShellHost } from '../../app';
+import { BottomActions, Icon, LabeledField, ThemedModalOverlay, useAppServices, type ShellHost } from '../../kit';
 import {
   Riwaya,
   Sharing,

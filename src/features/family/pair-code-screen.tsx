@@ -4,7 +4,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import renewSvg from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
-import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, useAppServices } from '../../app';
+import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, useAppServices } from '../../kit';
 import { Instant, pairMessage, pairWebUrl, type PairCode } from '../../data';
 import { BackArrow, busyCall, useLeaveOnSignOut, useMounted } from '../shared';
 import { FamilyCodeCard } from './family-components';

@@ -7,7 +7,7 @@ import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import bookmarkAddedSvg from '@material-symbols/svg-400/outlined/bookmark_added.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { AppBar, EmptyState, Icon, ReadingScaffold, useAppServices, useUi } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, useAppServices, useUi } from '../../kit';
 import { hifzRangeLabel, type HifzRecord } from '../../data';
 import { BackArrow, GradeHifzScreen, riwayaWord, useNotifiers, useWatched } from '../shared';
 import { MemberAvatar } from './family-components';

@@ -22,7 +22,7 @@ import {
   useAppState,
   useShellHost,
   type PickedDate,
-} from '../../app';
+} from '../../kit';
 import { ApiException, Instant, dayString, excuseRefusal, parseDay, type Excuse } from '../../data';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 

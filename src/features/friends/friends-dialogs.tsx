@@ -1,7 +1,7 @@
 // The dialog that names and describes a group, for creating one and for editing it.
 import { useState } from 'react';
 import { Button, Dialog, Heading, Input, Modal, TextArea, TextField } from 'react-aria-components';
-import { LabeledField, ThemedModalOverlay, type ShellHost } from '../../app';
+import { LabeledField, ThemedModalOverlay, type ShellHost } from '../../kit';
 
 export interface GroupDetails {
   readonly name: string;

@@ -20,7 +20,7 @@ import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import hifzSvg from '@material-symbols/svg-400/outlined/psychology_alt.svg?raw';
 import voiceSvg from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
-import { Icon, ThemedModalOverlay, confirmAction, fullDateLabel, showMessage, useAppServices, useShellHost, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, confirmAction, fullDateLabel, showMessage, useAppServices, useShellHost, type ShellHost } from '../../kit';
 import { ApiException, ReactionKind, reactionTargetId, type BadgeInfo, type DayStatus, type ReactionTarget } from '../../data';
 import { useMounted } from '../shared';
 import { nudgeView } from './friends-derive';

@@ -2,7 +2,7 @@
 // there, and a switch row.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Switch } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadingScaffold } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold } from '../../kit';
 import { BackArrow } from '../shared';
 
 /** The one icon button a page's app bar may carry. */

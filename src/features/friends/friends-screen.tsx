@@ -21,7 +21,7 @@ import {
   useShellHost,
   useUi,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { loadAkhillaVerse, type FriendGroup, type InviteVerse, type Riwaya } from '../../data';
 import { BackArrow, MyPendingJoins, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';

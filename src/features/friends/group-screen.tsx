@@ -18,7 +18,7 @@ import {
   useAppServices,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import {
   ApiException,
   FamilyMember,

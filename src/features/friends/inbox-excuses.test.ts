@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FriendsLink, KhatmaLink } from '../../app';
+import { FriendsLink, KhatmaLink } from '../../kit';
 import { Excuse, Instant, setDeviceTimeZone } from '../../data';
 import { inboxTarget, inboxTimeLine } from './inbox-screen';
 import { excuseRangeBounds, excuseRow, excuseSavedMessage } from './excuses-screen';

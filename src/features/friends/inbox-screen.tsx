@@ -17,7 +17,7 @@ import {
   useAppServices,
   useUi,
   type AppNavigator,
-} from '../../app';
+} from '../../kit';
 import { ApiException, type Instant, type InboxItem } from '../../data';
 import { BackArrow, PullToRefresh, useMounted, useNotifiers } from '../shared';
 import { useState } from 'react';

@@ -27,7 +27,7 @@ import {
   usePushedPage,
   useUi,
   type PickedDate,
-} from '../../app';
+} from '../../kit';
 import { ApiException, Instant, type KhatmaOwnerType } from '../../data';
 import { BackArrow, replacePage, useMounted } from '../shared';
 import {

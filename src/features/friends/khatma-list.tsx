@@ -14,7 +14,7 @@ import {
   useAppServices,
   useUi,
   type AppNavigator,
-} from '../../app';
+} from '../../kit';
 import { ApiException, khatmaPartsLabel, parseDay, type Khatma, type KhatmaOwnerType } from '../../data';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { KhatmaCreateScreen } from './khatma-create';

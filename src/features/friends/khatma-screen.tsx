@@ -26,7 +26,7 @@ import {
   useShellHost,
   useUi,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { ApiException, khatmaPartName, parseDay, type AyahRef, type Khatma, type KhatmaPart, type Riwaya } from '../../data';
 import { BackArrow, PullToRefresh, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';

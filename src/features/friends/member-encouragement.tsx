@@ -1,7 +1,7 @@
 // The card through which the user encourages another family member: today, the streak and the
 // steady week, a reaction to a completed day, a kind reminder, and the latest badges.
 import { useEffect, useState } from 'react';
-import { SectionHeader, useAppServices } from '../../app';
+import { SectionHeader, useAppServices } from '../../kit';
 import { ApiException, type BadgeInfo, type JsonObject } from '../../data';
 import { useMounted } from '../shared';
 import { encouragementView, newestBadges } from './encouragement';

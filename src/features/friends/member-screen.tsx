@@ -17,7 +17,7 @@ import {
   useAppServices,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { ApiException, streakLabel, type BadgeInfo, type FriendGroup, type GroupMember, type JsonObject } from '../../data';
 import { useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction } from '../family';

@@ -22,7 +22,7 @@ import {
   useAppState,
   useUi,
   type AppNavigator,
-} from '../../app';
+} from '../../kit';
 import {
   ApiException,
   khatmaPartName,

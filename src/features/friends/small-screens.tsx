@@ -1,5 +1,5 @@
 // The smaller friends pages: joining a group by code and a group's invite.
-import { AppLink, JoinFamilyLink, PairLink, SectionHeader, useAppServices } from '../../app';
+import { AppLink, JoinFamilyLink, PairLink, SectionHeader, useAppServices } from '../../kit';
 import { Sharing, groupJoinUrl, parseGroupCode } from '../../data';
 import { CodeJoinFlow, useNotifiers } from '../shared';
 import { OwnerInviteScreen, sharingLabel, type InviteTexts } from '../family';

@@ -2,7 +2,7 @@
 // claims made today outside the plan.
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { Button } from 'react-aria-components';
-import { Icon, RudeRavuze, clockLabel, cssColor, useAppTheme } from '../../app';
+import { Icon, RudeRavuze, clockLabel, cssColor, useAppTheme } from '../../kit';
 import { HifzDay, PortionState, ayahSpan, hifzDay, type AyahPair, type HifzPortion, portionText, surahTitle, type HifzRecord, type MushafMeta, type WirdEvent, type WirdTodayItem, type _Shown } from '../../data';
 import type { Instant } from '../../quran-core';
 import { hifzHeadline } from './hifz-model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor } from '../../app';
+import { cssColor } from '../../kit';
 import { AyahRef, HifzRecord, Instant, SurahMapEntry, buildSurahMap, hifzRangeLabel, quranMetaOf, type HifzCell, type HifzStatus, type Riwaya } from '../../data';
 import {
   hifzCellColor,

@@ -1,7 +1,7 @@
 // The pure rules of the map and tables views: cell colours and fills, the bar's segments, the
 // one-line summaries, the table-or-cards mode, who the view tab can show, the surah's waiting
 // records and the range sheet's check.
-import { lerpColor, type Brightness, ayahCount } from '../../app';
+import { lerpColor, type Brightness, ayahCount } from '../../kit';
 import { hifzCellLabel, hifzCellValues, type HifzCell, type HifzRecord, type Riwaya, type SurahMapEntry } from '../../data';
 
 const CELL_COLORS: Readonly<Record<HifzCell, readonly [light: number, dark: number]>> = {

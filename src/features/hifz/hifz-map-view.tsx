@@ -1,7 +1,7 @@
 // A student's memorisation map as a guardian or a teacher sees it: one line of totals over the
 // legend and the compact surah map. Read-only; a tap on a surah shows its counts.
 import { useMemo } from 'react';
-import { percent, useShellHost, ayahCount } from '../../app';
+import { percent, useShellHost, ayahCount } from '../../kit';
 import { buildSurahMap, quranMetaOf, type HifzRecord, type Riwaya } from '../../data';
 import { HifzMapLegend, SurahMap } from './surah-map';
 

@@ -1,7 +1,7 @@
 // The hifz screen's pure rules: when its streams are made anew, which reading it shows, the
 // day card's headline, the week chart's geometry and the names of validators.
-import type { AppServices, AppState } from '../../app';
-import { percent } from '../../app';
+import type { AppServices, AppState } from '../../kit';
+import { percent } from '../../kit';
 import { dayString, type CorePlanEngine, type HifzGrade, type MushafMeta, type Riwaya } from '../../data';
 import type { AyahRef, Instant } from '../../quran-core';
 import type { UserLocation } from '../../prayer-core';

@@ -16,7 +16,7 @@ import {
   useAppState,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import {
   HifzProgress,
   _Shown,

@@ -1,7 +1,7 @@
 // Asks for the first and last ayah of a memorised range in the displayed reading; stores nothing.
 import { useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, ayahLabel, mushafLabelMeta, useShellHost, weekdayName, type ShellHost } from '../../app';
+import { ThemedModalOverlay, ayahLabel, mushafLabelMeta, useShellHost, weekdayName, type ShellHost } from '../../kit';
 import { AyahRef, portionText, type MushafMeta, type Riwaya } from '../../data';
 import type { Instant } from '../../quran-core';
 import { showAyahPicker } from '../shared';

@@ -1,6 +1,6 @@
 // Asks someone who validates their own memorisation how well they know the range just claimed.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { GradeSwatch, ThemedModalOverlay, showMessage, type ShellHost } from '../../app';
+import { GradeSwatch, ThemedModalOverlay, showMessage, type ShellHost } from '../../kit';
 import type { HifzGrade, HifzRecord, HifzRepo, Profile } from '../../data';
 import { GRADE_LABELS } from './hifz-model';
 

@@ -1,7 +1,7 @@
 // A school student's memorisation map in the halaqa's reading, behind the quick actions' "حفظه".
 import { useEffect, useState } from 'react';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
-import { AppBar, EmptyState, ReadingScaffold, useAppServices } from '../../app';
+import { AppBar, EmptyState, ReadingScaffold, useAppServices } from '../../kit';
 import type { HifzRecord, RosterStudent, SchoolClass } from '../../data';
 import { BackArrow, useMounted } from '../shared';
 import { HifzMapView } from './hifz-map-view';

@@ -28,7 +28,7 @@ import {
   useUi,
   type AppServices,
   type ShellHost,
-  type Ui, ayahCount } from '../../app';
+  type Ui, ayahCount } from '../../kit';
 import {
   AyahRef,
   HifzRecord,

@@ -6,7 +6,7 @@ import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?r
 import circleSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, cssColor, percent, useAppTheme, useElementSize, type ShellHost, ayahCount } from '../../app';
+import { Icon, ThemedModalOverlay, cssColor, percent, useAppTheme, useElementSize, type ShellHost, ayahCount } from '../../kit';
 import { buildSurahMap, hifzCellLabel, hifzCellValues, quranMetaOf, type HifzCell, type HifzMapData, type HifzRecord, type Riwaya, type SurahMapEntry } from '../../data';
 import { hifzCellColor, surahBarSegments, surahFill, surahMapSummary } from './hifz-map-model';
 import './hifz-map.css';

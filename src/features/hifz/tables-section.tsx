@@ -4,7 +4,7 @@ import upSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
 import downSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, useAppServices, useAppState, useUi } from '../../app';
+import { Icon, useAppServices, useAppState, useUi } from '../../kit';
 import type { HifzRecord, Riwaya } from '../../data';
 import { useNotifiers } from '../shared';
 import { hifzValidatorNames } from './hifz-model';

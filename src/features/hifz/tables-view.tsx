@@ -9,7 +9,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Input, Menu, MenuItem, MenuTrigger, Modal, Popover, SearchField } from 'react-aria-components';
-import { CardFlow, Icon, ThemedModalOverlay, ayahCount, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../app';
+import { CardFlow, Icon, ThemedModalOverlay, ayahCount, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../kit';
 import {
   HifzExportError,
   HifzFilter,

@@ -2,7 +2,7 @@
 // guard or a member they supervise, chosen in the person selector.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { useAppServices, useAppState, useShellHost, useUi, type Ui } from '../../app';
+import { useAppServices, useAppState, useShellHost, useUi, type Ui } from '../../kit';
 import type { HifzRecord, Profile, Riwaya } from '../../data';
 import { showAchievementShare, useCardEntryContext } from '../cards';
 import { useNotifiers } from '../shared';

@@ -2,7 +2,7 @@
 // row per day that lets the user record a day they missed.
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { Button } from 'react-aria-components';
-import { Icon, RudeRavuze, cssColor, unitAmount, useAppTheme, weekdayName } from '../../app';
+import { Icon, RudeRavuze, cssColor, unitAmount, useAppTheme, weekdayName } from '../../kit';
 import { hifzWeek, portionText, type CorePlanEngine, type HifzWeek, type HifzWeekDay, type MushafMeta, type WirdEvent, type WirdTodayItem, type WirdUnit, type _Shown } from '../../data';
 import type { Instant } from '../../quran-core';
 import { CHART_HEIGHT, SHORT_DAYS, barHeight, goalLineBottom, recordableDay, weekScale } from './hifz-model';

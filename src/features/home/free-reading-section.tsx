@@ -8,7 +8,7 @@ import bookmarkFillSvg from '@material-symbols/svg-400/outlined/bookmark-fill.sv
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, ReadAyahLink, ReadPageLink, SectionHeader, confirmAction, openLinkDetail } from '../../app';
+import { Icon, ReadAyahLink, ReadPageLink, SectionHeader, confirmAction, openLinkDetail } from '../../kit';
 import { AyahRef, type Bookmark, type FreeReadingPosition, type MushafMeta, type Profile } from '../../data';
 import { usePlanActionContext } from './plan-context';
 import { surahNameIn } from './jumuah-card';

@@ -7,7 +7,7 @@ import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../app';
+import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../kit';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
 import { onAppResumed } from '../../platform';
 import { PullToRefresh, useMounted, useNotifiers } from '../shared';

@@ -6,7 +6,7 @@ import playSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import locationSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import { Button } from 'react-aria-components';
-import { Icon, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '../../app';
+import { Icon, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '../../kit';
 import type { JumuahToday, MushafMeta, WirdPlan, WirdTodayItem } from '../../data';
 import { shareFridayCards } from './home-slots';
 import { resumeAndReschedule } from './plan-actions';

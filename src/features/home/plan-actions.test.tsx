@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Messenger, OverlayStore, type AppServices, type ShellHost } from '../../app';
+import { Messenger, OverlayStore, type AppServices, type ShellHost } from '../../kit';
 import {
   AyahRef,
   Instant,

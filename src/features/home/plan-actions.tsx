@@ -1,7 +1,7 @@
 // Plan operations several screens share: editing through the wizard, resuming with the offer
 // to move the end date, the change history sheet, and scheduling a plan's reminder.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { BottomActions, ThemedModalOverlay, fullDateLabel, showMessage } from '../../app';
+import { BottomActions, ThemedModalOverlay, fullDateLabel, showMessage } from '../../kit';
 import { Instant, extendedEndDate, parseDay, planHistory, scheduleReminderFor, type PlanHistoryEntry, type WirdPlan } from '../../data';
 import type { PlanActionContext } from './plan-context';
 import { openPlanWizard } from './plan-wizard-entry';

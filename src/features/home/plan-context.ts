@@ -1,6 +1,6 @@
 // What a plan action needs of the screen it is called from.
 import { useMemo } from 'react';
-import { useAppServices, useShellHost, useUi, type AppServices, type ShellHost, type Ui } from '../../app';
+import { useAppServices, useShellHost, useUi, type AppServices, type ShellHost, type Ui } from '../../kit';
 import { useMounted } from '../shared';
 
 export interface PlanActionContext {

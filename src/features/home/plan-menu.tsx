@@ -2,7 +2,7 @@
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import type { CSSProperties } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
-import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../app';
+import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../kit';
 import type { WirdTodayItem } from '../../data';
 import { editPlan, resumeAndReschedule, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import { usePlanActionContext, type PlanActionContext } from './plan-context';

@@ -2,7 +2,7 @@
 // a gentle reminder from a friend opens it.
 import closedBookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import { useEffect, useState } from 'react';
-import { AppBar, EmptyState, Icon, ReadingScaffold, useAppServices, useAppState } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, useAppServices, useAppState } from '../../kit';
 import type { WirdTodayItem } from '../../data';
 import { BackArrow } from '../shared';
 import { JumuahCard } from './jumuah-card';

@@ -1,5 +1,5 @@
 // The texts and choices of a plan card and its menu, apart from how they are drawn.
-import { clockLabel, dateLabel, formatNumber, fullDateLabel, percent, timeLabel, unitAmount, type UnitName } from '../../app';
+import { clockLabel, dateLabel, formatNumber, fullDateLabel, percent, timeLabel, unitAmount, type UnitName } from '../../kit';
 import { parseDay, type DailyWird, type JumuahToday, type Riwaya, type WirdPlan, type WirdTodayItem, type WirdType } from '../../data';
 
 export const TYPE_TITLES: Readonly<Record<WirdType, string>> = {

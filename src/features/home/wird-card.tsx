@@ -6,7 +6,7 @@ import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
-import { FriendsLink, Icon, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../app';
+import { FriendsLink, Icon, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../kit';
 import type { DailyWird, LocalReminderScheduler, MushafMeta, WirdPlan, WirdTodayItem, WirdType } from '../../data';
 import { onAppResumed } from '../../platform';
 import { WIRD_BUTTON_SLOTS } from './home-slots';

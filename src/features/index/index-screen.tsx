@@ -20,7 +20,7 @@ import {
   currentLinkRoutes,
   useAppState,
   useShellHost,
-  type AppLink, ayahCount } from '../../app';
+  type AppLink, ayahCount } from '../../kit';
 import type { MushafMeta } from '../../data';
 import { AyahRef } from '../../quran-core';
 import { useMounted } from '../shared';

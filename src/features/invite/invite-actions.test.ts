@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, FamilyInvite } from '../../data';
-import { SystemSharer } from '../../app';
+import { SystemSharer } from '../../kit';
 import { ShareUnavailable } from '../../platform';
 import { InviteCardSpec } from '../cards';
 import {

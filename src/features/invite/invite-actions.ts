@@ -11,7 +11,7 @@ import {
   type InviteVerse,
 } from '../../data';
 import { sharePlatform } from '../../platform';
-import { SHARE_FAILED, shareWhatsAppFirst, type ShareOutcome, type SystemSharer } from '../../app';
+import { SHARE_FAILED, shareWhatsAppFirst, type ShareOutcome, type SystemSharer } from '../../kit';
 import {
   InviteCardSpec,
   InviteGender,

@@ -18,7 +18,7 @@ import {
   type AppServices,
   type ShellHost,
   type SystemSharer,
-} from '../../app';
+} from '../../kit';
 import { ApiException, InviteCardsApi, Riwaya, familyTitles, loadAkhillaVerse, type InviteVerse } from '../../data';
 import {
   InviteCardArt,

@@ -13,7 +13,7 @@ import {
   type AppServices,
   type ShellHost,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { ApiException, InviteKind, Riwaya, loadAkhillaVerse, type InviteVerse } from '../../data';
 import { InviteCardSpec, type InviteGender, type PictureFonts } from '../cards';
 import { useNotifiers } from '../shared';

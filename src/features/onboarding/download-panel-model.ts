@@ -1,7 +1,7 @@
 // The state of the mushaf download panel, apart from its drawing, so that its
 // flow (download, stop, resume, failure, development pack) runs in Node.
 import { DownloadCancel, MushafCancelled, MushafInstallException, type DownloadProgress, type Riwaya, type UnpackProgress } from '../../data';
-import { percent } from '../../app';
+import { percent } from '../../kit';
 
 /** What the panel needs of the mushaf library. */
 export interface PackInstaller {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
-import { Icon } from '../../app';
+import { Icon } from '../../kit';
 import type { Riwaya } from '../../data';
 import {
   DownloadPanelModel, downloadButtonLabel, downloadFraction, installedLine, progressLine, showsBundledButton, unpackLine, type PackInstaller,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Input, TextField } from 'react-aria-components';
 import checkedSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import emptySvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter, ownHistoryBack } from '../../app';
+import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter, ownHistoryBack } from '../../kit';
 import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';

@@ -2,7 +2,7 @@
 // steps it takes (the place prompt, the changelog news, the account prompt).
 import type { UserLocation } from '../../prayer-core';
 import type { DeviceLocator, Profile, Riwaya, SettingsRepo } from '../../data';
-import { NAME_MAX_CHARS, capChars } from '../../app';
+import { NAME_MAX_CHARS, capChars } from '../../kit';
 import type { PackInstaller } from './download-panel-model';
 
 /** The application state as these screens read it. */

@@ -1,4 +1,4 @@
-import { useAppServices } from '../../app';
+import { useAppServices } from '../../kit';
 import type { OnboardingServices } from './onboarding-services';
 
 /** The registry in scope, as the first-launch screens use it. */

@@ -4,7 +4,7 @@ import batteryAlertSvg from '@material-symbols/svg-400/outlined/battery_alert.sv
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import dndSvg from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import volumeOffSvg from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
-import { Icon, PrayerLink, showMessage, useAppServices, useShellHost } from '../../app';
+import { Icon, PrayerLink, showMessage, useAppServices, useShellHost } from '../../kit';
 import type { PrayerService } from '../../data';
 import { runsAsNativeApp } from '../../platform';
 import { alarmHealthRows, alertsOnMessage, type AlarmHost, type HealthRow } from './alarm-health-rules';

@@ -8,7 +8,7 @@ import expandSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.sv
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import { useEffect } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost } from '../../app';
+import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost } from '../../kit';
 import { onAppResumed, appLifecycle } from '../../platform';
 import { BATTERY_GUIDE_HOST, makersFor } from './battery-makers';
 import { BackButton, useIsShown, useNotifier } from './screen-hooks';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { useAppServices } from '../../app';
+import { useAppServices } from '../../kit';
 import { Instant } from '../../quran-core';
 
 /**

@@ -1,6 +1,6 @@
 // The request for Android's "alarms and reminders" permission, without which the adhan may be late.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, showMessage } from '../../app';
+import { ThemedModalOverlay, showMessage } from '../../kit';
 import type { AlarmBackend } from '../../data';
 import type { ScreenContext } from './locate-phone';
 import './prayer.css';

@@ -1,6 +1,6 @@
 // Asking the phone for its position, with the explanations a failure needs.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, showMessage, type ShellHost } from '../../app';
+import { ThemedModalOverlay, showMessage, type ShellHost } from '../../kit';
 import type { DeviceLocator, LocateFailure, LocateResult } from '../../data';
 import './prayer.css';
 

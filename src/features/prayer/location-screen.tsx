@@ -6,7 +6,7 @@ import radioOnSvg from '@material-symbols/svg-400/outlined/radio_button_checked.
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useState } from 'react';
 import { Input, SearchField } from 'react-aria-components';
-import { AppBar, Icon, ReadingScaffold, SectionHeader, clockLabel, showMessage, useAppServices, useAppState, useShellHost } from '../../app';
+import { AppBar, Icon, ReadingScaffold, SectionHeader, clockLabel, showMessage, useAppServices, useAppState, useShellHost } from '../../kit';
 import { UserLocationSettings } from '../../data';
 import { UserLocation } from '../../prayer-core';
 import { locatePhone } from './locate-phone';

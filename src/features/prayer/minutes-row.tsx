@@ -1,7 +1,7 @@
 // The stepper row of whole minutes: never offers a value outside its range.
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
-import { Icon } from '../../app';
+import { Icon } from '../../kit';
 
 export interface Stepper {
   /** The value the minus button gives, null when it is disabled. */

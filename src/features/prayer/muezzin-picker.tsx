@@ -5,7 +5,7 @@ import radioOffSvg from '@material-symbols/svg-400/outlined/radio_button_uncheck
 import radioOnSvg from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import stopSvg from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import { useEffect, useReducer, useState } from 'react';
-import { Icon, SectionHeader, showMessage, useAppServices, useShellHost } from '../../app';
+import { Icon, SectionHeader, showMessage, useAppServices, useShellHost } from '../../kit';
 import type { Muezzin } from '../../prayer-core';
 import { adhanTestMessage } from './alarm-health-rules';
 import { MuezzinPreview } from './muezzin-preview';

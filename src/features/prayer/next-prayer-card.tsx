@@ -4,7 +4,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import clockSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { Button } from 'react-aria-components';
-import { Icon, PART_JOINER, PrayerLink, countdownWords, hhmm, useAppServices } from '../../app';
+import { Icon, PART_JOINER, PrayerLink, countdownWords, hhmm, useAppServices } from '../../kit';
 import type { PrayerService } from '../../data';
 import { microsOf, prayerName } from '../../prayer-core';
 import type { Instant } from '../../quran-core';

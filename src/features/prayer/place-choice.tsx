@@ -6,7 +6,7 @@ import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?ra
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useState, useSyncExternalStore } from 'react';
 import { Button, Dialog, Heading, Input, Modal, SearchField } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, showMessage, useKeyboardInset, useShellHost, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, showMessage, useKeyboardInset, useShellHost, type ShellHost } from '../../kit';
 import { UserLocationSettings } from '../../data';
 import { PrayerPlace, UserLocation, type Wilaya } from '../../prayer-core';
 import { LOCATE_FAILURE_TEXTS, locatePhone } from './locate-phone';

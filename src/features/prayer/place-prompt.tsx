@@ -1,6 +1,6 @@
 // The one-time question for a place, after a sign-in.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay } from '../../app';
+import { ThemedModalOverlay } from '../../kit';
 import type { ScreenContext } from './locate-phone';
 import { PlaceChoice } from './place-choice';
 import { markPlaceAsked, placePromptDue, type PlaceServices } from './place-services';

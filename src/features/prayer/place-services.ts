@@ -1,7 +1,7 @@
 // What the place screens use of the registry, the one-time place prompt's flag and the wilaya search.
 import { UserLocationSettings, type DeviceLocator, type SettingsRepo } from '../../data';
 import { algeriaWilayas, type UserLocation, type Wilaya } from '../../prayer-core';
-import { normalizeArabic } from '../../app';
+import { normalizeArabic } from '../../kit';
 
 /** The part of the registry the place screens use; `AppServices` has this shape. */
 export interface PlaceServices {

@@ -10,7 +10,7 @@ import twilightSvg from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw'
 import volumeDownSvg from '@material-symbols/svg-400/outlined/volume_down.svg?raw';
 import volumeUpSvg from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import { useCallback, useContext } from 'react';
-import { NavigatorContext, currentLinkRoutes, type AppLink } from '../../app';
+import { NavigatorContext, currentLinkRoutes, type AppLink } from '../../kit';
 import type { Prayer, PrayerAlert } from '../../prayer-core';
 
 export const PRAYER_ICONS: Readonly<Record<Prayer, string>> = {

@@ -24,7 +24,7 @@ import {
   useAppServices,
   useShellHost,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import type { PrayerService } from '../../data';
 import {
   ASR_MADHAB_INFO,

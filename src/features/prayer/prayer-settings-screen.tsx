@@ -31,7 +31,7 @@ import {
   showMessage,
   useAppServices,
   useShellHost,
-} from '../../app';
+} from '../../kit';
 import { serviceRootUrl, type PrayerService } from '../../data';
 import {
   ASR_MADHAB_INFO,

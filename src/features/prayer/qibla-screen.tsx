@@ -16,7 +16,7 @@ import {
   useAppServices,
   useAppTheme,
   useRudeRavuze,
-} from '../../app';
+} from '../../kit';
 import { haptics } from '../../platform';
 import type { CivilDate, GeoLocation, PrayerTime } from '../../prayer-core';
 import { useOpenLink } from './prayer-parts';

@@ -1,5 +1,5 @@
 // The qibla screen's words: which way to turn, the distance, and the next day the sun shows the qibla.
-import { civilToDateTime, dateLabel, hhmm } from '../../app';
+import { civilToDateTime, dateLabel, hhmm } from '../../kit';
 import { angleDelta, type CivilDate, type PrayerTime } from '../../prayer-core';
 import type { CompassAccuracy } from '../../data';
 

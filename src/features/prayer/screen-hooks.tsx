@@ -3,7 +3,7 @@
 import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, NavigatorContext } from '../../app';
+import { Icon, NavigatorContext } from '../../kit';
 
 /** Re-renders the caller on each notification of `notifier`. */
 export function useNotifier(notifier: { subscribe(listener: () => void): () => void }): void {

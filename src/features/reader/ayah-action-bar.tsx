@@ -9,7 +9,7 @@ import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
 import flagSvg from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import flagCircleSvg from '@material-symbols/svg-400/outlined/flag_circle.svg?raw';
-import { Icon, type WordDiff } from '../../app';
+import { Icon, type WordDiff } from '../../kit';
 import { argbToCss } from '../../data';
 import { AYAH_ACTIONS, AyahActionBarSize, BAR_ROW, DIFF_ROW, MAX_DIFF_ROWS, ReaderFonts, ayahActionText, ayahBarRows } from './ayah-actions';
 import type { AyahAction } from './reader-config';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WordDiff } from '../../app';
+import { WordDiff } from '../../kit';
 import { Rect } from '../../data';
 import { AyahActionBarSize, ayahActionText, ayahBarRows } from './ayah-actions';
 import { AyahBarPlacement, placeAyahBar } from './ayah-bar-placement';

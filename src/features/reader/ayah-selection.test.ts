@@ -2,7 +2,7 @@
 // Hafs index and a fake pack whose pages have no art.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { WordDiff, type DifferencesProvider } from '../../app';
+import { WordDiff, type DifferencesProvider } from '../../kit';
 import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, PageRepository } from '../../data';
 import { FakeAppLifecycle, RecordingSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';

@@ -2,7 +2,7 @@
 // credit, and the built-in table of the tajweed mushaf.
 import './legend-screens.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar, ReadingScaffold, useAppServices } from '../../app';
+import { AppBar, ReadingScaffold, useAppServices } from '../../kit';
 import type { EditionCredit, EditionInfo } from '../../data';
 import type { ReaderRoute } from './reader-config';
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { RecCloseWord, RecitationSaveResult, recCloseMessage } from '../../data';
 import { AyahRef } from '../../quran-core';
-import type { ShellHost } from '../../app';
+import type { ShellHost } from '../../kit';
 import type { MushafPalette } from './reader-theme';
 
 export type ReciteSessionPhase = 'idle' | 'preparing' | 'listening' | 'finishing' | 'done';

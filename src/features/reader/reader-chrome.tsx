@@ -18,7 +18,7 @@ import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill
 import plainSvg from '@material-symbols/svg-400/outlined/book_2.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { Icon, ThemedModalOverlay, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, type ShellHost } from '../../kit';
 import { argbToCss, type EdgeInsets } from '../../data';
 import type { AskOptions } from './reader-controller';
 import { ReaderStrings } from './reader-strings';

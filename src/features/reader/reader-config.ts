@@ -1,7 +1,7 @@
 // What an opener hands the reader screen: the source and page, the kind of reading, its range and
 // texts, and the callbacks through which the screen reports back.
 import type { ReactNode } from 'react';
-import type { DifferencesProvider } from '../../app';
+import type { DifferencesProvider } from '../../kit';
 import type { MushafSource } from '../../data';
 import type { SystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';

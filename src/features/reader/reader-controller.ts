@@ -4,7 +4,7 @@
 import { Alignment, EdgeInsets, PageRepository, hasPageText, isRasterSource, type MushafIndex, type MushafSource, type RectEdges, type Size } from '../../data';
 import { appLifecycle, PlatformSystemUi, type AppLifecycle, type SystemUiMode } from '../../platform';
 import type { AyahRef } from '../../quran-core';
-import type { DifferencesProvider, WordDiff } from '../../app';
+import type { DifferencesProvider, WordDiff } from '../../kit';
 import { AyahActionBarSize } from './ayah-actions';
 import { placeAyahBar, type AyahBarPlacement } from './ayah-bar-placement';
 import { AyahSpan, DivisionMarks } from './division-marks';
@@ -15,7 +15,7 @@ import { ReaderStrings } from './reader-strings';
 import { MushafPalette, type MushafTheme } from './reader-theme';
 import { WirdProgressTracker } from './wird-progress';
 import { furthestMarked, sameReciteTap, type PageReciteSession, type ReciteSessionPhase, type ReciteTap } from './page-recite';
-import { ErrorLog } from '../../app';
+import { ErrorLog } from '../../kit';
 
 /** The question dialog of the wird and reading commands. */
 export interface AskOptions {

@@ -5,7 +5,7 @@ import { AyahShape, MushafDivisions, MushafIndex, PageAyahs, PageTransform, Rect
 import { AyahRef, Divisions, QuranMeta } from '../../quran-core';
 import { DivisionMark, DivisionMarks, placeDivisionMarks } from './division-marks';
 import { ProgressMark, placeProgressMarks } from './progress-marks';
-import { CoreDifferencesProvider } from '../../app';
+import { CoreDifferencesProvider } from '../../kit';
 import { RiwayaDifferences } from '../../quran-core';
 import { AyahActionBarSize } from './ayah-actions';
 import { placeAyahBar } from './ayah-bar-placement';

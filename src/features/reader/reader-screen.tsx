@@ -3,7 +3,7 @@
 import './reader.css';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
-import { Icon, useAppServicesOrNull, NavigatorContext, maybePop, systemSharer, useShellHost, usePopGuard } from '../../app';
+import { Icon, useAppServicesOrNull, NavigatorContext, maybePop, systemSharer, useShellHost, usePopGuard } from '../../kit';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';

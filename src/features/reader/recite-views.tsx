@@ -2,7 +2,7 @@
 // the sheet of the result's details.
 import type { ReactNode } from 'react';
 import { Dialog, Modal } from 'react-aria-components';
-import { Icon, ThemedModalOverlay, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, type ShellHost } from '../../kit';
 import { argbToCss, type EdgeInsets } from '../../data';
 import { ReaderFonts } from './ayah-actions';
 import { RECITE_BAR_ROOM } from './reader-controller';

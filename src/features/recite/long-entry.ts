@@ -1,4 +1,4 @@
-import type { Ui } from '../../app';
+import type { Ui } from '../../kit';
 import type { AyahRef, Riwaya } from '../../quran-core';
 
 /** Opens the running long session, or the picker of a new one around `around`; the code loads on first use. */

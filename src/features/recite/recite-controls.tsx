@@ -6,7 +6,7 @@ import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
 import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
-import { Icon, featureCalls, useAppServices, useUi, type Ui } from '../../app';
+import { Icon, featureCalls, useAppServices, useUi, type Ui } from '../../kit';
 import { RecitationEngineKind, arabicDigits, type AyahRef, type LetterTolerance, type LiveProgress, type SettingsRepo, type WirdType } from '../../data';
 import './recite.css';
 

@@ -2,7 +2,7 @@
 // can stop it; `ensureReciteModel` opens it when the model is missing.
 import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, type ShellHost } from '../../app';
+import { ThemedModalOverlay, type ShellHost } from '../../kit';
 import { ReciteModelException, megabytes, type FileReciteModelStore } from '../../data';
 import './recite.css';
 

@@ -7,7 +7,7 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import flashOffSvg from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
 import flashOnSvg from '@material-symbols/svg-400/outlined/flash_on.svg?raw';
 import librarySvg from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
-import { Icon, usePushedPage, type Ui } from '../../app';
+import { Icon, usePushedPage, type Ui } from '../../kit';
 import { CAMERA_DENIED_CODES, PlatformException, appLifecycle, camera, type CameraController, type CameraDescription } from '../../platform';
 import { CameraDenied, CameraUnavailable, PickCancelled, PickedPhoto, cameraPhoto, pickFromGallery, scanTempRoot, type PhotoPick } from './photo-source';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 import {
   AyahRef,
   DailyWird,

@@ -1,7 +1,7 @@
 // What a scanned stop can become: progress in today's portion of a plan, a memorisation claim, a
 // Friday reading, a bookmark or the free-reading position. The checks never fail; the writes
 // pass database failures on to the result page.
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 import {
   dayString,
   WirdSession,

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import { Icon } from '../../app';
+import { Icon } from '../../kit';
 import type { WirdType } from '../../data';
 import { startScan, useFlowScope } from './scan-flow';
 

@@ -21,7 +21,7 @@ import {
   type PushedPage,
   type ShellHost,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { AyahRef, ScanOutcome, ScanPlace, type OcrModelStore, type Riwaya, type ScanKit, type ScanStep, type WirdType } from '../../data';
 import { BackArrow, showAyahPicker, useMounted } from '../shared';
 import { DevicePhotoSource } from './camera-page';

@@ -24,7 +24,7 @@ import {
   showMessage,
   usePushedPage,
   type FlowScope,
-} from '../../app';
+} from '../../kit';
 import type { AyahRef, MushafMeta, MushafSource, Profile, ScanOutcome, ScanPlace, WirdTodayItem, WirdType } from '../../data';
 import { ReaderScreen } from '../reader';
 import { BackArrow } from '../shared';

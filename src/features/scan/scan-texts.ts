@@ -1,5 +1,5 @@
 // The page scan's texts: where an ayah stands, a range, and what a save will record.
-import { ayahLabel, mushafLabelMeta } from '../../app';
+import { ayahLabel, mushafLabelMeta } from '../../kit';
 import { type AyahRef, type HifzGrade, type MushafMeta, type WirdType } from '../../data';
 import type { SaveRange } from './scan-actions';
 

@@ -8,7 +8,7 @@ import plusSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import {
-  AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi, COUNT_FORMS, countLabel } from '../../app';
+  AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi, COUNT_FORMS, countLabel } from '../../kit';
 import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
 import { scrollParent, useMounted } from '../shared';
 import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';

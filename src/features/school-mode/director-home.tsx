@@ -8,7 +8,7 @@ import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import hiddenSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import doneSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import todoSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
-import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useShellHost, useUi, type AppServices, type Ui } from '../../app';
+import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useShellHost, useUi, type AppServices, type Ui } from '../../kit';
 import { Instant } from '../../quran-core';
 import { SchoolClass, contactAddress, type School, type SchoolAccess } from '../../data';
 import { PullToRefresh, useMounted } from '../shared';

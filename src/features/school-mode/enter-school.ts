@@ -1,5 +1,5 @@
 // Apart from the shell, so that the wizard's screens can enter a school without importing the shell.
-import type { Ui } from '../../app';
+import type { Ui } from '../../kit';
 import type { SchoolMode } from '../../data';
 
 /** Switches into a school from any screen: the frame then shows that school's shell over the first route. */

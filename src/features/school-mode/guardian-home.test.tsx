@@ -4,7 +4,7 @@
 // portion, and the notes tab.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 import { AyahRef, LinkedStudent, PortionSuggestion, Riwaya, SchoolClass, SchoolRepo, resolveAccess, type AppDatabase } from '../../data';
 import { memoryDatabase } from '../../../test/support/memory-database';
 import { key, mountShell, unmountShell, until } from '../../../test/support/jsdom-shell';

@@ -11,7 +11,7 @@ import noteSvg from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import {
   AppBar, Icon, ListDetail, PanePlaceholder, ReadingScaffold, SectionHeader, cssColor, isDetailSelected, openDetail, useAppServices, useAppTheme, useShellHost, useUi, type Ui,
-} from '../../app';
+} from '../../kit';
 import type { AttendanceStatus, LinkedStudent, NoteAck, SchoolAccess } from '../../data';
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { GradeChip, SchoolRefresh, StatusPill, attendanceColor, onlineScope, useWatched } from '../school';

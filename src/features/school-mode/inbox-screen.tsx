@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
-import { AppBar, Icon, ReadingScaffold, SectionHeader, useAppServices, useAppTheme, useUi, type AppTheme } from '../../app';
+import { AppBar, Icon, ReadingScaffold, SectionHeader, useAppServices, useAppTheme, useUi, type AppTheme } from '../../kit';
 import type { ConsentState, SchoolAccess, SchoolPerson } from '../../data';
 import { PullToRefresh } from '../shared';
 import { LinkRequestsScreen, StatusPill, refreshQuietly, useWatched } from '../school';

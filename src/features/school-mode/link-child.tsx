@@ -1,5 +1,5 @@
 // Linking a child from school mode: the children screen's own linking page, loaded on first use.
-import type { Ui } from '../../app';
+import type { Ui } from '../../kit';
 
 /** The child-linking screen in its code mode. */
 export async function openLinkChild(ui: Ui): Promise<void> {

@@ -10,7 +10,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import {
   AppBar, AppLinks, EmptyState, Icon, ReadingScaffold, ThemedModalOverlay, currentLinkRoutes, useAppServices, useAppTheme, useShellHost, useUi,
   type ShellHost, type Ui,
-} from '../../app';
+} from '../../kit';
 import { allAccess, type SchoolAccess } from '../../data';
 import { BackArrow, PullToRefresh } from '../shared';
 import { StatusPill, loadSchoolScreens } from '../school';

@@ -6,7 +6,7 @@ import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
+import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../kit';
 import type { SchoolMode } from '../../data';
 import { loadSchoolScreens } from '../school';
 import { openLinkChild } from './link-child';

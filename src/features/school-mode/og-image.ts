@@ -1,6 +1,6 @@
 // The page's link-preview picture, drawn on the phone after each publish and uploaded in the
 // background: a failure anywhere leaves the server's earlier picture in place, silently.
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 import { renderSchoolPagePng, SchoolPageCardSpec } from '../cards';
 import { kindLabel } from './create/labels';
 

@@ -1,6 +1,6 @@
 // How every caller builds the public page view, so that none imports the view itself.
 import { createElement, type Key, type ReactElement } from 'react';
-import type { Ui } from '../../app';
+import type { Ui } from '../../kit';
 import type { SchoolPageEntry } from '../../data';
 import { SchoolPageView } from './page-view';
 

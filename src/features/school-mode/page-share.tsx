@@ -6,7 +6,7 @@ import chatSvg from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { Icon, systemSharer, type ShellHost, type SystemSharer } from '../../app';
+import { Icon, systemSharer, type ShellHost, type SystemSharer } from '../../kit';
 import type { PublicSchoolPage } from '../../data';
 import { SchoolPageCardArt, SchoolPageCardSpec, renderSchoolPageToFile, type SchoolPictureKind } from '../cards';
 import { showSchoolSheet } from '../school';

@@ -3,7 +3,7 @@
 // share platform: load states, switched-off sections, folding bios, one picture at a time.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SystemSharer, appHost, type AppServices } from '../../app';
+import { SystemSharer, appHost, type AppServices } from '../../kit';
 import { PublicPageResult, PublicSchoolPage, type SchoolPageEntry } from '../../data';
 import { Instant } from '../../quran-core';
 import { key, mountShell, press, unmountShell, until } from '../../../test/support/jsdom-shell';

@@ -18,7 +18,7 @@ import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
 import {
   AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ScreenLink, cssColor, currentLinkRoutes, showMessage, systemSharer, useAppServices, useAppServicesOrNull,
   useAppTheme, useShellHost, useUi,
-} from '../../app';
+} from '../../kit';
 import { ApiException, GeoData, hhmm, type PublicHalaqa, type PublicPageResult, type PublicPerson, type PublicSchoolPage, type SchoolPageEntry } from '../../data';
 import { SchoolRefresh, StatusPill, onlineScope } from '../school';
 import { BackArrow, LinkQrCode, useMounted } from '../shared';

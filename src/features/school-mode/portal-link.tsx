@@ -1,6 +1,6 @@
 // A school page link: one of the user's schools opens its shell; any other shows the public page.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, ReadingScaffold, useAppServices, useUi } from '../../app';
+import { AppBar, ReadingScaffold, useAppServices, useUi } from '../../kit';
 import { BackArrow, useMounted } from '../shared';
 import { schoolPageViewer } from './page-hooks';
 

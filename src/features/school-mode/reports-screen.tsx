@@ -2,7 +2,7 @@
 // monthly report. The server draws them; the app only downloads and offers them.
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_2.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
-import { AppBar, ReadingScaffold, SectionHeader, useAppServices, useShellHost } from '../../app';
+import { AppBar, ReadingScaffold, SectionHeader, useAppServices, useShellHost } from '../../kit';
 import { Instant } from '../../quran-core';
 import type { School } from '../../data';
 import { BackArrow } from '../shared';

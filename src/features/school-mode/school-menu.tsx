@@ -17,7 +17,7 @@ import upSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
 import downSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { Icon, cssColor, useAppServices, useAppTheme } from '../../app';
+import { Icon, cssColor, useAppServices, useAppTheme } from '../../kit';
 import { allAccess, resolveAccess, type FollowedSchool, type LinkedStudent, type School, type SchoolAccess } from '../../data';
 import { SchoolInitial, VerifiedPill, roleLabel } from './mode-labels';
 

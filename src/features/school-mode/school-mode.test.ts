@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 import { FollowedSchool, LinkedStudent, RosterStudent, School, SchoolClass, SchoolRepo, firstValue, resolveAccess, setDeviceTimeZone, type AppDatabase } from '../../data';
 import { memoryDatabase } from '../../../test/support/memory-database';
 import { filterRoster, fold } from './classes-tab';

@@ -23,7 +23,7 @@ import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import {
   AdaptiveNavShell, AppBar, EmptyState, Icon, ReadingScaffold, ShellBackEntry, showMessage, useAppServices, useShellHost, useUi,
   type AdaptiveDestination, type Ui,
-} from '../../app';
+} from '../../kit';
 import { id8, openServerPdf, scanBadge, useBadgeScope } from '../school';
 import type { SchoolAccess, SchoolMode } from '../../data';
 import { childrenLabel } from './mode-labels';

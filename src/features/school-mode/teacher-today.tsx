@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import scannerSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import uploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
-import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, dateLabel, useAppServices, useAppTheme, useUi, type AppServices, COUNT_FORMS, countLabel } from '../../app';
+import { AppBar, CardFlow, Icon, ReadingScaffold, cssColor, dateLabel, useAppServices, useAppTheme, useUi, type AppServices, COUNT_FORMS, countLabel } from '../../kit';
 import { Instant } from '../../quran-core';
 import { OutboxOps, SchoolClass, type AttendanceStatus, type MyCard, type SchoolAccess } from '../../data';
 import { mapWatch, type Watch } from '../../platform';

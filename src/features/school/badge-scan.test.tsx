@@ -2,7 +2,7 @@
 // cache (better-sqlite3); the sheets stand as scripted answers of the overlay host and the server
 // as a scripted client.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupJoinLink, JoinFamilyLink, PairLink, SchoolLinkCodeLink, TeacherInviteLink, type ShellHost, type Ui } from '../../app';
+import { GroupJoinLink, JoinFamilyLink, PairLink, SchoolLinkCodeLink, TeacherInviteLink, type ShellHost, type Ui } from '../../kit';
 import { ApiException, BadgeRef, School, SchoolClass, SchoolRepo, firstValue, type AppDatabase, type JsonMap } from '../../data';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { handleBadge } from './badge-scan';

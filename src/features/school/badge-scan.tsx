@@ -18,7 +18,7 @@ import {
   useAppTheme,
   usePushedPage,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { BadgeApi, parseBadgeLink, teacherGenderLabel, type BadgeRef, type SchoolBadgeInfo } from '../../data';
 import { BackArrow, scanCode } from '../shared';
 import { useBadgeScope, type BadgeOutcome, type BadgeScope } from './badge-scope';

@@ -1,6 +1,6 @@
 // Where a badge handling runs; light, so that screens outside the school chunk can start one.
 import type { ReactNode } from 'react';
-import { useAppServices, useShellHost, useUi, type AppServices, type ShellHost, type Ui } from '../../app';
+import { useAppServices, useShellHost, useUi, type AppServices, type ShellHost, type Ui } from '../../kit';
 import { useMounted } from '../shared';
 
 export type BadgeOutcome =

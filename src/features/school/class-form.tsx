@@ -2,7 +2,7 @@
 // the service caches the halaqa the server returns, and the page closes with it.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, BottomActions, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../app';
+import { AppBar, BottomActions, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../kit';
 import { ApiException, BadgeApi, type School, type SchoolClass, type SchoolTeacher } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
 import { onlineScope } from './school-kit';

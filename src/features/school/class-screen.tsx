@@ -32,7 +32,7 @@ import {
   useAppTheme,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { ApiException, BadgeApi, type RosterStudent, type School, type SchoolClass } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
 import { SchoolRefresh, onlineScope } from './school-kit';

@@ -11,7 +11,7 @@ import {
   useAppTheme,
   usePushedPage,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { parseBadgeLink, type AttendanceStatus, type SchoolRepo } from '../../data';
 import { codeScanner, haptics } from '../../platform';
 import { Instant } from '../../quran-core';

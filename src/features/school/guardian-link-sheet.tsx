@@ -9,7 +9,7 @@ import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import renewSvg from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
-import { AppBar, Icon, ThemedModalOverlay, confirmAction, showMessage, systemSharer, useAppServices, useShellHost, useUi, type ShellHost, type Ui } from '../../app';
+import { AppBar, Icon, ThemedModalOverlay, confirmAction, showMessage, systemSharer, useAppServices, useShellHost, useUi, type ShellHost, type Ui } from '../../kit';
 import {
   ApiException,
   LinkInfo,

@@ -1,6 +1,6 @@
 // Becoming a teacher of a school with a teacher-invite code: the shared join flow set up for schools.
 import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
-import { GroupJoinLink, JoinFamilyLink, PairLink, SchoolLinkCodeLink, SectionHeader, useAppServices, type AppLink } from '../../app';
+import { GroupJoinLink, JoinFamilyLink, PairLink, SchoolLinkCodeLink, SectionHeader, useAppServices, type AppLink } from '../../kit';
 import { parseTeacherInviteCode } from '../../data';
 import { CodeJoinFlow } from '../shared';
 import { SCHOOL_ROUTE, SchoolScreen } from './schools-screen';

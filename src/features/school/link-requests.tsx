@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import personCheckSvg from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
-import { AppBar, EmptyState, Icon, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost, type Ui } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost, type Ui } from '../../kit';
 import { ApiException, type LinkRequest, type TransferInfo } from '../../data';
 import { BackArrow, useMounted } from '../shared';
 import { refreshQuietly, runOnline, type OnlineScope } from './school-rules';

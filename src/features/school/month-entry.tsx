@@ -1,6 +1,6 @@
 // The month tables load with their first use: they bring the hifz tables' views along.
 import { Suspense, lazy } from 'react';
-import type { Ui } from '../../app';
+import type { Ui } from '../../kit';
 
 const LazySection = lazy(() => import('./month-tables').then((m) => ({ default: m.StudentMonthSection })));
 

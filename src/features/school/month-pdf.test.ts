@@ -5,7 +5,7 @@ import { issueToken, seedClass, seedSchool, seedStudent, seedUser, useTestServer
 import { ApiClient, ApiException, LinkInfo, LinkRequest, RosterStudent, SchoolApi, TransferInfo, setServiceWebAddress, type SchoolService } from '../../data';
 import { MemorySecureStorage, SecureTokenStore, tempFileStore, type FileFolder, type TempFileStore } from '../../platform';
 import { runServerPdf, schoolSite, setPdfPlatform, type PdfChoice, type PdfUi } from './pdf-actions';
-import { Messenger, OverlayStore } from '../../app';
+import { Messenger, OverlayStore } from '../../kit';
 import { linkOf, type LinkScope } from './guardian-link-sheet';
 import { approveRequestText, approveTransferText, rejectRequestText, rejectTransferText, requestsFor, transferRoute } from './link-requests';
 

@@ -16,7 +16,7 @@ import {
   useAppServices,
   useAppTheme,
   useShellHost,
-  type ShellHost, ayahCount } from '../../app';
+  type ShellHost, ayahCount } from '../../kit';
 import {
   CLASS_MONTH_TITLES,
   HIFZ_EXPORT_FAILED,

@@ -5,7 +5,7 @@ import calendarSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?r
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
-import { Icon, ThemedModalOverlay, showMessage, systemSharer, useAppServices, useShellHost, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, showMessage, systemSharer, useAppServices, useShellHost, type ShellHost } from '../../kit';
 import { ApiException, serviceWebOrigin, type SchoolService } from '../../data';
 import { fileOpener, fileStore, type FileFolder } from '../../platform';
 import { useMounted } from '../shared';

@@ -19,7 +19,7 @@ import {
   useAppTheme,
   type AppServices,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { firstValue, type AttendanceStatus, type RosterStudent, type School, type SchoolClass } from '../../data';
 import { useMounted } from '../shared';
 import { ATTENDANCE_NAMES, BigTile, StatusPill, attendanceColor } from './school-kit';

@@ -2,7 +2,7 @@
 // chosen with the chips of that page's ayahs.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { openMushafSource, showMessage, usePushedPage, type AppServices, type ShellHost, type Ui } from '../../app';
+import { openMushafSource, showMessage, usePushedPage, type AppServices, type ShellHost, type Ui } from '../../kit';
 import type { MushafMeta, MushafSource, Riwaya } from '../../data';
 import type { AyahRef } from '../../quran-core';
 import { ReaderScreen } from '../reader';

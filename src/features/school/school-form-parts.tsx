@@ -1,6 +1,6 @@
 // The choices of the halaqa and student forms.
 import { Button, Input, Switch, TextField } from 'react-aria-components';
-import { LabeledField } from '../../app';
+import { LabeledField } from '../../kit';
 
 /**
  * A segmented choice. With `allowEmpty` a tap on the chosen segment empties it (null); without,

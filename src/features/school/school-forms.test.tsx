@@ -3,7 +3,7 @@
 // server, what a refusal leaves on screen, and the defaults the halaqa gives a new student.
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices } from '../../app';
+import { appHost, type AppServices } from '../../kit';
 import { key, mountShell, press, unmountShell } from '../../../test/support/jsdom-shell';
 import { ApiException, School, SchoolClass, type JsonMap } from '../../data';
 import { ClassFormPage } from './class-form';

@@ -3,7 +3,7 @@
 import { Button } from 'react-aria-components';
 import teachSvg from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import familySvg from '@material-symbols/svg-400/outlined/family_restroom.svg?raw';
-import { Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../app';
+import { Icon, SchoolScreenLink, cssColor, currentLinkRoutes, useAppServices, useAppTheme, useUi, type Ui } from '../../kit';
 import { SchoolClass, type LinkedStudent, type SchoolMode } from '../../data';
 import { Instant } from '../../quran-core';
 import { useWatched } from './use-watched';

@@ -1,7 +1,7 @@
 // The small views and helpers every school screen shares; the pure rules are in school-rules.ts.
 import type { ReactNode } from 'react';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { Icon, cssColor, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../app';
+import { Icon, cssColor, showMessage, systemSharer, useAppTheme, type AppTheme, type ShellHost } from '../../kit';
 import { ApiException, type AttendanceStatus } from '../../data';
 import { GradeChip, PullToRefresh } from '../shared';
 import type { OnlineScope } from './school-rules';

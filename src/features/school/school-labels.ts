@@ -1,6 +1,6 @@
 // What the schools, school, class, student and teachers screens write and decide, kept apart
 // from the views so the rules read (and test) without a page.
-import { COUNT_FORMS, ayahCount, countLabel } from '../../app';
+import { COUNT_FORMS, ayahCount, countLabel } from '../../kit';
 import {
   GuardianPhone,
   asciiDigits,

@@ -16,7 +16,7 @@ import {
   useShellHost,
   useUi,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { normalizePhone, type SchoolService } from '../../data';
 import { Tile, useMounted } from '../shared';
 import { runOnline } from './school-rules';

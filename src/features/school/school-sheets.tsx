@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Button, Dialog, Heading, Menu, MenuItem, MenuTrigger, Modal, Popover } from 'react-aria-components';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import { Icon, ThemedModalOverlay, useAppTheme, type ShellHost } from '../../app';
+import { Icon, ThemedModalOverlay, useAppTheme, type ShellHost } from '../../kit';
 
 /** A modal bottom sheet; `close` settles it with a value, a dismissal with undefined. */
 export function showSchoolSheet<T>(host: ShellHost, dataKey: string, title: string, body: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {

@@ -42,7 +42,7 @@ import {
   type AppTheme,
   type ShellHost,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { BadgeApi, SchoolClass, parseTeacherInviteCode, serviceWebOrigin, type School } from '../../data';
 import { Instant } from '../../quran-core';
 import { BackArrow, LinkQrCode, openWebPage, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';

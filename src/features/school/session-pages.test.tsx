@@ -4,7 +4,7 @@
 // past absent students to the end of the class.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices } from '../../app';
+import { appHost, type AppServices } from '../../kit';
 import { Recitation, School, SchoolClass, SchoolRepo, type AppDatabase, type AttendanceStatus, type JsonMap } from '../../data';
 import type { Watch } from '../../platform';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';

@@ -26,7 +26,7 @@ import {
   useShellHost,
   useUi,
   type AppTheme,
-} from '../../app';
+} from '../../kit';
 import { effectiveSuggestion, type AttendanceStatus, type Recitation, type RosterStudent, type SchoolClass, type SchoolRepo } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
 import { ATTENDANCE_NAMES, GradeChip, StatusPill, attendanceColor } from './school-kit';

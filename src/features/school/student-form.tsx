@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
-import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../app';
+import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost, usePushedPage } from '../../kit';
 import type { RosterStudent } from '../../data';
 import { BackArrow, useLeaveOnSignOut, useMounted } from '../shared';
 import { onlineScope } from './school-kit';

@@ -38,7 +38,7 @@ import {
   useAppTheme,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import {
   BadgeApi,
   displayFamilyCode,

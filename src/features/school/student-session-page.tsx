@@ -24,7 +24,7 @@ import {
   usePushedPage,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { AyahRef } from '../../quran-core';
 import {
   effectiveSuggestion,

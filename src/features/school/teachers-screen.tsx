@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw';
-import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost } from '../../app';
+import { AppBar, BottomActions, Icon, ReadingScaffold, showMessage, useAppServices, useShellHost } from '../../kit';
 import { ApiException, BadgeApi, SchoolTeacher, type School } from '../../data';
 import { BackArrow, PullToRefresh, useLeaveOnSignOut, useMounted } from '../shared';
 import { teacherSubtitle } from './school-labels';

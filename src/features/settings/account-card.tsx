@@ -23,7 +23,7 @@ import {
   useUi,
   type AppServices,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { ApiException, OutboxOps, Sharing, type SyncRejection } from '../../data';
 import { ACCOUNT_DELETION, deletionBody, openSheet, popToFirst, showDeleteConfirmSheet } from '../account';
 import { showSharingSheet } from '../family';

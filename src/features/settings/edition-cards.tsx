@@ -5,7 +5,7 @@ import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Switch } from 'react-aria-components';
-import { Icon, confirmAction, showMessage, useAppServices, useShellHost, useUi, type AppServices, type ConfirmOptions, type Ui } from '../../app';
+import { Icon, confirmAction, showMessage, useAppServices, useShellHost, useUi, type AppServices, type ConfirmOptions, type Ui } from '../../kit';
 import {
   DownloadCancel, EditionUnavailable, MushafCancelled, ReaderDeviceSettings, TajweedFontUnavailable, TajweedLayout, WARSH_TAJWEED, type EditionInfo,
 } from '../../data';

@@ -3,7 +3,7 @@ import checkSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, BottomActions, EmptyState, ErrorLog, Icon, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost } from '../../app';
+import { AppBar, BottomActions, EmptyState, ErrorLog, Icon, ReadingScaffold, confirmAction, showMessage, useAppServices, useShellHost } from '../../kit';
 import { BackArrow, useMounted } from '../shared';
 import { splitErrorLog } from './error-log';
 

@@ -1,6 +1,6 @@
 // The question before a reading change: move today's plans to the new reading, or leave them.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, type ShellHost } from '../../app';
+import { ThemedModalOverlay, type ShellHost } from '../../kit';
 import type { Riwaya } from '../../data';
 import { movePlansQuestion, type MovePlansChoice } from './reading-change';
 

@@ -3,7 +3,7 @@
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, Icon, ReadingScaffold, confirmAction, useAppServices, useShellHost } from '../../app';
+import { AppBar, Icon, ReadingScaffold, confirmAction, useAppServices, useShellHost } from '../../kit';
 import type { MushafInstall, Riwaya } from '../../data';
 import { MushafDownloadPanel } from '../onboarding';
 import { BackArrow, useMounted } from '../shared';

@@ -1,6 +1,6 @@
 // Changing the profile's reading, and with it (when the user wants) today's plans: they are
 // recreated in the new reading from where the reader stands, and their reminders follow.
-import { ErrorLog } from '../../app';
+import { ErrorLog } from '../../kit';
 import {
   MovedPlan,
   changeRiwayaMovingPlans,

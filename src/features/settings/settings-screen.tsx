@@ -27,7 +27,7 @@ import {
   useUi,
   type AppLink,
   type AppServices,
-} from '../../app';
+} from '../../kit';
 import { APP_VERSION, type AppThemeMode, type Riwaya } from '../../data';
 import { AboutScreen } from '../about';
 import { canEditName, showEditNameSheet } from '../account';

@@ -1,5 +1,5 @@
 // The account card's line on synchronisation: the first rule that holds gives it.
-import { dateLabel, timeLabel } from '../../app';
+import { dateLabel, timeLabel } from '../../kit';
 import type { SyncState } from '../../data';
 
 export { signOutMessage } from '../account';

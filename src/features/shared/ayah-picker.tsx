@@ -5,7 +5,7 @@ import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-com
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { AyahRef, QuranMeta, type Riwaya } from '../../quran-core';
-import { Icon, LabeledField, ThemedModalOverlay, type ShellHost } from '../../app';
+import { Icon, LabeledField, ThemedModalOverlay, type ShellHost } from '../../kit';
 
 export interface AyahPickerOptions {
   readonly initial: AyahRef | null;

@@ -2,7 +2,7 @@
 // the family, friends, school and invite screens all use them.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, showMessage, usePushedPage, useShellHost, useUi, type ShellHost, type Ui } from '../../app';
+import { AppBar, showMessage, usePushedPage, useShellHost, useUi, type ShellHost, type Ui } from '../../kit';
 import { ApiException } from '../../data';
 import { codeScanner, firstCodeText, photoPicker, readCodeInImage } from '../../platform';
 import { BackArrow } from './back-arrow';

@@ -22,7 +22,7 @@ import {
   useShellHost,
   useUi,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { ApiException, JoinPendingException, displayFamilyCode, looksLikeFamilyCode } from '../../data';
 import { BackArrow } from './back-arrow';
 import { scanCode } from './code-actions';

@@ -1,6 +1,6 @@
 // The word that the app is free, shown on the about screen, the first launch and the tour's end.
 import heartSvg from '@material-symbols/svg-400/outlined/volunteer_activism.svg?raw';
-import { Icon } from '../../app';
+import { Icon } from '../../kit';
 
 export function FreeBanner() {
   return (

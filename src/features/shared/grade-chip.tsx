@@ -1,5 +1,5 @@
 // A grade as a pill in the grade's colours, wherever grades are listed (tables, school sessions).
-import { GRADE_NAMES, cssColor, gradeStyle, useAppTheme } from '../../app';
+import { GRADE_NAMES, cssColor, gradeStyle, useAppTheme } from '../../kit';
 import type { HifzGrade } from '../../data';
 
 export function GradeChip({ grade }: { grade: HifzGrade }) {

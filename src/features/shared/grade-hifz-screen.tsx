@@ -26,7 +26,7 @@ import {
   useShellHost,
   useUi,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import { ApiException, HifzMistake, ayahsOf, hifzRangeLabel, surahNameIn, type AyahRef, type HifzGrade, type HifzRecord } from '../../data';
 import { BackArrow } from './back-arrow';
 import { useMounted } from './use-mounted';

@@ -20,7 +20,7 @@ import {
   useShellHost,
   useUi,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import { ApiException, displayFamilyCode, type FamilyInvite, type InviteJoin } from '../../data';
 import { BackArrow } from './back-arrow';
 import { runFamilyAction } from './code-actions';

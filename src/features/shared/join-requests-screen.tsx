@@ -17,7 +17,7 @@ import {
   useAppServices,
   useShellHost,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { ApiException, JoinRequestsApi, type JoinOwner, type JoinRequest, type MyJoinRequest } from '../../data';
 import { BackArrow } from './back-arrow';
 import { PullToRefresh } from './pull-to-refresh';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLink, GroupJoinLink, JoinFamilyLink, PairLink } from '../../app';
+import { AppLink, GroupJoinLink, JoinFamilyLink, PairLink } from '../../kit';
 import { FamilyInvite, InviteJoin, Instant, JoinRequest, MyJoinRequest, Sharing, parseGroupCode, parseJoinCode } from '../../data';
 import { acceptedCode, scannedText } from './code-join';
 import { afterNewInvite, invitesJoins, otherValidInvites } from './invite-manager';

@@ -1,7 +1,7 @@
 // A page that keeps account data in its own state (a live pairing code, a member's progress)
 // leaves when the account signs out, so the next user of the phone finds nothing of it.
 import { useEffect, useRef } from 'react';
-import { inDetailPane, useAppServices, usePushedPage, useUi } from '../../app';
+import { inDetailPane, useAppServices, usePushedPage, useUi } from '../../kit';
 
 /** Takes the caller's page away when the signed-in account signs out: the detail pane closes, a pushed page is removed. */
 export function useLeaveOnSignOut(): void {

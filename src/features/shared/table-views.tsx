@@ -6,7 +6,7 @@ import cardsSvg from '@material-symbols/svg-400/outlined/cards_stack.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, cssColor, useAppServices, useWindowWidth } from '../../app';
+import { Icon, cssColor, useAppServices, useWindowWidth } from '../../kit';
 import { HIFZ_VIEW_KEY, parseViewMode, resolveViewMode, type HifzViewMode } from './view-mode';
 import './table-views.css';
 

@@ -3,7 +3,7 @@
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon } from '../../app';
+import { Icon } from '../../kit';
 
 export function Tile({ title, subtitle, leading, trailing, dataKey, onPress, chevron, selected, disabled }: {
   title: ReactNode;

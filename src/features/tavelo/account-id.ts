@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app';
+import type { AppServices } from '../../kit';
 
 /** The account's id as the cached user record names it; none when signed out. */
 export function accountIdOf(services: Pick<AppServices, 'auth'>): string | null {

@@ -7,7 +7,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { useLayoutEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, useActiveRiwaya } from '../../app';
+import { Icon, useActiveRiwaya } from '../../kit';
 import type { Riwaya, TaveloMessage } from '../../data';
 import { LOCAL_PREFIX, MessageEntry, PendingEntry, type ChatEntry, type ErrorEntry, type TaveloChatController } from './chat-controller';
 import { TaveloText } from './tavelo-text';

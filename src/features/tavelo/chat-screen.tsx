@@ -35,7 +35,7 @@ import {
   useUi,
   type AppServices,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import {
   AyahRef,
   TaveloContext,

@@ -13,7 +13,7 @@ import {
   taveloAllowed,
   useAppServices,
   useUi,
-} from '../../app';
+} from '../../kit';
 import { taveloBackendFor, taveloRemindersFor } from '../../data';
 import { Tile, useNotifiers } from '../shared';
 import { TaveloChatScreen, openTaveloChat } from './chat-screen';

@@ -4,7 +4,7 @@ import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import forumSvg from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import { useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadingScaffold, fullDateLabel, useAppServices, usePopGuard, usePushedPage } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, fullDateLabel, useAppServices, usePopGuard, usePushedPage } from '../../kit';
 import { taveloBackendFor, type TaveloConversation } from '../../data';
 import { BackArrow } from '../shared';
 import { TaveloHistoryResult } from './chat-controller';

@@ -23,7 +23,7 @@ import {
   useShellHost,
   useUi,
   type Ui,
-} from '../../app';
+} from '../../kit';
 import {
   ApiException,
   arabicDigits,

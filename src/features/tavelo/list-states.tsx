@@ -3,7 +3,7 @@ import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import sweepSvg from '@material-symbols/svg-400/outlined/mop.svg?raw';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { BottomActions, EmptyState, Icon, confirmAction, showMessage, useShellHost, type ConfirmOptions } from '../../app';
+import { BottomActions, EmptyState, Icon, confirmAction, showMessage, useShellHost, type ConfirmOptions } from '../../kit';
 import { ApiException } from '../../data';
 import { useMounted } from '../shared';
 

@@ -1,5 +1,5 @@
 // How the memory screen groups and describes the assistant's notes.
-import { fullDateLabel, timeLabel } from '../../app';
+import { fullDateLabel, timeLabel } from '../../kit';
 import { MemoryKind, arabicDigits, surahNameOf, type TaveloMemory } from '../../data';
 
 /** The kinds that have notes, in the fixed order, each with its notes in the server's order. */

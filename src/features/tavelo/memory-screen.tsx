@@ -2,7 +2,7 @@
 // opening asks the server.
 import psychologySvg from '@material-symbols/svg-400/outlined/psychology.svg?raw';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadAyahLink, ReadingScaffold, SectionHeader, inDetailPane, useAppServices, useUi } from '../../app';
+import { AppBar, EmptyState, Icon, ReadAyahLink, ReadingScaffold, SectionHeader, inDetailPane, useAppServices, useUi } from '../../kit';
 import { AyahRef, taveloBackendFor, type Riwaya, type TaveloMemory } from '../../data';
 import { BackArrow } from '../shared';
 import { memorySections, memorySubtitle } from './memory-lines';

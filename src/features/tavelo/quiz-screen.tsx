@@ -4,7 +4,7 @@ import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import forwardSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ThemedModalOverlay, useAppServices, useShellHost, type ShellHost } from '../../app';
+import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ThemedModalOverlay, useAppServices, useShellHost, type ShellHost } from '../../kit';
 import { QuizType, arabicDigits, surahNameOf, taveloBackendFor } from '../../data';
 import { QuranMeta, type Riwaya } from '../../quran-core';
 import { BackArrow } from '../shared';

@@ -5,7 +5,7 @@ import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { useEffect, useReducer, useState } from 'react';
 import { Button, TextArea, TextField } from 'react-aria-components';
-import { Icon, useAppServicesOrNull, useUi } from '../../app';
+import { Icon, useAppServicesOrNull, useUi } from '../../kit';
 import { taveloBackendFor, type QuizOption, type Riwaya, type TaveloQuiz } from '../../data';
 import { rightOptionId, QuizController } from './quiz-controller';
 import { TaveloQuizScreen } from './quiz-screen';

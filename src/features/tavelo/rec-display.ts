@@ -1,5 +1,5 @@
 // The looks and words of a recitation check's statuses, counts and notes; pure over a theme.
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../kit';
 import { arabicDigits, type AyahRef, type RecStatus, type RecSummary, type TaveloRecitation } from '../../data';
 
 /** The colour with its alpha multiplied by an opacity (ARGB). */

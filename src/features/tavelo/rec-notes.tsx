@@ -1,7 +1,7 @@
 // The words heard near the written ones, and the note on a checked range the server widened.
 import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import unfoldSvg from '@material-symbols/svg-400/outlined/unfold_more.svg?raw';
-import { Icon, cssColor, useAppTheme } from '../../app';
+import { Icon, cssColor, useAppTheme } from '../../kit';
 import { arabicDigits, recCloseMessage, surahNameOf, type TaveloRecitation } from '../../data';
 import { rangeSpan, recChosenLine, recCloseColor, recExtensionLines } from './rec-display';
 import './tavelo.css';

@@ -1,6 +1,6 @@
 // A recitation check's judgement: the words with a look per status, the counts and the legend.
 import { useMemo, type CSSProperties } from 'react';
-import { cssColor, useAppTheme, type AppTheme } from '../../app';
+import { cssColor, useAppTheme, type AppTheme } from '../../kit';
 import { RecStatus, arabicDigits, type RecSummary, type RecWord, type Riwaya } from '../../data';
 import { REC_STATUS_LABELS, recAccuracyLine, recCloseColor, recColors, recRepeatedLine, withOpacity } from './rec-display';
 import { quranStyle } from './ref-labels';

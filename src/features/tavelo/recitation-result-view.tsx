@@ -6,7 +6,7 @@ import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micOffSvg from '@material-symbols/svg-400/outlined/mic_off.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import expandSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import { Icon, cssColor, useAppTheme } from '../../app';
+import { Icon, cssColor, useAppTheme } from '../../kit';
 import { arabicDigits, rangeTitle, surahNameOf, type RecitationSaveResult, type ReciteRunStats, type TaveloRecitation } from '../../data';
 import { reciteRunDetail, reciteRunText } from '../recite';
 import { recCloseColor } from './rec-display';

@@ -19,7 +19,7 @@ import {
   useShellHost,
   type AppServices,
   type ShellHost,
-} from '../../app';
+} from '../../kit';
 import {
   geminiOffered,
   newRecitationRecorder,

@@ -6,7 +6,7 @@ import compareSvg from '@material-symbols/svg-400/outlined/compare_arrows.svg?ra
 import sparkleSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 import quoteSvg from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
-import { Icon, ReadAyahLink, useActiveRiwaya } from '../../app';
+import { Icon, ReadAyahLink, useActiveRiwaya } from '../../kit';
 import {
   AyahRef,
   AyatRef,

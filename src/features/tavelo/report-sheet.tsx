@@ -1,7 +1,7 @@
 // The sheet that reports a wrong answer: a reason, optional details, and the report sent or queued.
 import { useRef, useState } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, charCounter, showMessage, type AppServices, type ShellHost } from '../../app';
+import { ThemedModalOverlay, charCounter, showMessage, type AppServices, type ShellHost } from '../../kit';
 import {
   TAVELO_REPORT_DETAILS_MAX,
   TAVELO_REPORT_REASONS,

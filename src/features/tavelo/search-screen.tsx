@@ -7,7 +7,7 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppBar, EmptyState, Icon, ReadAyahLink, ReadingScaffold, useAppServices, type AppServices } from '../../app';
+import { AppBar, EmptyState, Icon, ReadAyahLink, ReadingScaffold, useAppServices, type AppServices } from '../../kit';
 import {
   AyahRef,
   DhikrRef,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme } from '../../app';
+import { buildTheme } from '../../kit';
 import {
   AyahRef,
   AyatRef,

@@ -1,7 +1,7 @@
 // An assistant text: its lines with bold spans and bullets, its tokens as chips and, for a
 // server answer, a card after the first line that names each reference.
 import { useMemo, type CSSProperties } from 'react';
-import { ReadAyahLink } from '../../app';
+import { ReadAyahLink } from '../../kit';
 import { AyahRef, AyatRef, type Riwaya, type TaveloRef } from '../../data';
 import { RefCard, RefChip } from './ref-cards';
 import { MISSING_REF, tokenLabel } from './ref-labels';

@@ -1,5 +1,5 @@
 import { useCallback, useContext } from 'react';
-import { NavigatorContext, currentLinkRoutes, type AppLink } from '../../app';
+import { NavigatorContext, currentLinkRoutes, type AppLink } from '../../kit';
 
 /** Pushes a link's route on the nearest navigator. */
 export function useOpenLink(): (link: AppLink) => void {

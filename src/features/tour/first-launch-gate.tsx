@@ -1,7 +1,7 @@
 // Before the onboarding of a new device: the intro once, then the tour offer. Whether the intro
 // is due is decided once per gate; the keys are stored as the intro is left.
 import { useState, type ReactNode } from 'react';
-import { useAppServices, useUi } from '../../app';
+import { useAppServices, useUi } from '../../kit';
 import { IntroScreen } from './intro-screen';
 import { TourOfferScreen } from './tour-offer-screen';
 import { openTour } from './open-tour';

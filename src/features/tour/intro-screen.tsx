@@ -1,7 +1,7 @@
 // The welcome before the tour offer and the onboarding: five illustrated pages over one float.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
-import { BrandMark, useElementSize, useSplashPassed, useWindowWidth } from '../../app';
+import { BrandMark, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
 import { easeOutCubic } from './curves';
 import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';

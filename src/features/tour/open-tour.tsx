@@ -1,4 +1,4 @@
-import { systemSharer, type SystemSharer, type Ui } from '../../app';
+import { systemSharer, type SystemSharer, type Ui } from '../../kit';
 import { serviceWebAddress } from '../../data';
 import { TourScreen } from './tour-screen';
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useAppServices } from '../../app';
+import { useAppServices } from '../../kit';
 import { gatedTourFeatures } from './tour-content';
 
 /** The tour's feature set under the content gate's adhkar flag, asked anew as the flags change. */

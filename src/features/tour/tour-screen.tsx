@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
-import { AppBar, BrandMark, Icon, useAppServices, useElementSize, useUi } from '../../app';
+import { AppBar, BrandMark, Icon, useAppServices, useElementSize, useUi } from '../../kit';
 import { FreeBanner } from '../shared';
 import { easeOutCubic } from './curves';
 import { TourPhone, type MockScene } from './mock-kit';

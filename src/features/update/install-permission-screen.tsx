@@ -2,7 +2,7 @@
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import { useContext, useEffect } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, BottomActions, Icon, NavigatorContext, ReadingScaffold, usePushedPage } from '../../app';
+import { AppBar, BottomActions, Icon, NavigatorContext, ReadingScaffold, usePushedPage } from '../../kit';
 import { UpdatePhase, type UpdateService } from '../../data';
 import { BackArrow } from '../shared';
 import './update.css';

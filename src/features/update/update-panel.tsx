@@ -6,7 +6,7 @@ import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import installSvg from '@material-symbols/svg-400/outlined/apk_install.svg?raw';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, NavigatorContext, type AppNavigator } from '../../app';
+import { Icon, NavigatorContext, type AppNavigator } from '../../kit';
 import { UpdateOffer, UpdatePhase, updateMegabytes, type UpdateService } from '../../data';
 import { appLifecycle, onAppResumed } from '../../platform';
 import { useNotifiers } from '../shared';

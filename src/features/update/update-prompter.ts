@@ -1,6 +1,6 @@
 // Offers the update by itself, at a quiet moment: checks at start and on each return to the
 // foreground, and shows the sheet once the user is idle on a root screen.
-import type { AppNavigator, AppState, ShellHost } from '../../app';
+import type { AppNavigator, AppState, ShellHost } from '../../kit';
 import { PROMPT_RETRY_MS, UpdatePhase, type UpdateService } from '../../data';
 import { appLifecycle, onAppResumed, type AppLifecycle, type Unsubscribe } from '../../platform';
 import { showUpdateSheet } from './update-sheet';

@@ -3,7 +3,7 @@ import appUpdateSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.s
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, EmptyState, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../app';
+import { AppBar, EmptyState, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../kit';
 import { UpdateOffer, UpdatePhase, appUpdateService } from '../../data';
 import { runsAsNativeApp } from '../../platform';
 import { BackArrow, useMounted } from '../shared';

@@ -1,7 +1,7 @@
 // The update panel in a bottom sheet; closing it while an offer stands counts as "later".
 import { useRef, useState } from 'react';
 import { Dialog, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, type AppNavigator, type ShellHost } from '../../app';
+import { ThemedModalOverlay, type AppNavigator, type ShellHost } from '../../kit';
 import { UpdatePhase, type UpdateService } from '../../data';
 import { UpdatePanel, type PermissionMark } from './update-panel';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Messenger, OverlayStore, type AppServices, type ConfirmOptions, type ShellHost } from '../../../app';
+import { Messenger, OverlayStore, type AppServices, type ConfirmOptions, type ShellHost } from '../../../kit';
 import {
   CorePlanEngine,
   Instant,

@@ -48,7 +48,7 @@ import {
   useAppServices,
   useShellHost,
   type ShellHost,
-} from '../../../app';
+} from '../../../kit';
 import { Instant, PreparedEvents, localDateOf, planEditSummary, type MushafMeta, type WirdPlan, type WirdType } from '../../../data';
 import { LocalDate } from '../../../quran-core';
 import { SAVE_NOTE, createPlan, saveEdit, type WizardWriter } from './wizard-actions';

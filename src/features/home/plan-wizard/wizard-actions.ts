@@ -1,7 +1,7 @@
 // The wizard's two writes: creating a plan (replacing the current one of its type and reading)
 // with its reminder, and saving an edit as a revision. Each asks first where it must, holds the
 // wizard busy while it writes and hands back the stored plan for the sheet to close with.
-import { PLAN_TYPE_LABELS, type ConfirmOptions } from '../../../app';
+import { PLAN_TYPE_LABELS, type ConfirmOptions } from '../../../kit';
 import { planChanges, type Instant, type LocalReminderScheduler, type PlansRepo, type Profile, type WirdPlan } from '../../../data';
 import type { PlanWizardModel } from './wizard-model';
 

@@ -12,7 +12,7 @@ import {
   surahListLabel,
   timeLabel,
   unitAmount,
-} from '../../../app';
+} from '../../../kit';
 import {
   type Instant,
   localDateOf,

@@ -2,7 +2,7 @@
 // check, the reciter is followed word by word while reciting, and at the end the final comparison
 // gives the marks, the counts and a result that can be saved into the hifz record.
 import { createElement, type ReactNode } from 'react';
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import {
   RecitationEngineException,
   ayahCountOf,

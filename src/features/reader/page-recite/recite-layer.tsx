@@ -2,7 +2,7 @@
 // words were heard, and in hidden-text mode a paper cover over the checked ayahs that gives each
 // word back once it was recited. It takes no touches; the page hands taps to `ReciteHits`.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppServicesOrNull } from '../../../app';
+import { useAppServicesOrNull } from '../../../kit';
 import { Rect, TajweedLayout, TajweedPageText, canvasTextCanvas, toPath2D, type AyahShape, type PageAyahs, type PageTransform, type Size, type TextParagraph } from '../../../data';
 import type { AyahRef } from '../../../quran-core';
 import { ReciteColors, marksKey, type AyahMarks, type PageReciteSession, type WordState } from '../page-recite';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import {
   HifzRepo,
   LiveRecitation,

@@ -2,7 +2,7 @@
 // piece by piece while the user recites, each piece aligned with the text as it comes, and the
 // scored result can be written into the hifz record. One controller per registry; it outlives
 // its screens, which reattach to it.
-import type { AppServices, ShellHost } from '../../../app';
+import type { AppServices, ShellHost } from '../../../kit';
 import {
   DEFAULT_DISCLAIMER,
   LiveProgress,

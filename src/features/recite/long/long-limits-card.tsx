@@ -1,5 +1,5 @@
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Icon } from '../../../app';
+import { Icon } from '../../../kit';
 import { LONG_LIMITS_TEXT } from '../../../data';
 import './long.css';
 

@@ -1,7 +1,7 @@
 // What a long session needs of the device: the foreground keep-alive of the recognition channel
 // (so listening goes on with the screen off), the notice that the correction has finished, and
 // whether the user is looking at the app.
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import { RECITE_CHANNEL, type LocalNotifications, type NotificationChannelSpec } from '../../../data';
 import { MethodChannel, appLifecycle, type AppLifecycle } from '../../../platform';
 

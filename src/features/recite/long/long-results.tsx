@@ -7,7 +7,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { useState, type CSSProperties } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, cssColor, useAppTheme, type AppTheme } from '../../../app';
+import { Icon, cssColor, useAppTheme, type AppTheme } from '../../../kit';
 import { LONG_LIMITS_TEXT, LongStrings, RecSummary, arabicDigits, surahNameOf, type LongAyahTally, type LongGroup, type LongResult } from '../../../data';
 import { AyahRef, QuranMeta, type Riwaya } from '../../../quran-core';
 import { recCloseColor } from '../../tavelo/rec-display';

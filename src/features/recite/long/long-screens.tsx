@@ -24,7 +24,7 @@ import {
   useShellHost,
   useUi,
   type AppServices,
-  type Ui, ayahCount } from '../../../app';
+  type Ui, ayahCount } from '../../../kit';
 import {
   LongStrings,
   arabicDigits,

@@ -1,6 +1,6 @@
 // The consent form as a state machine: what it shows follows from its state, and its state moves
 // only through the caller's decide, photo and picker actions. It knows nothing of who the caller is.
-import { capChars } from '../../../app';
+import { capChars } from '../../../kit';
 import { ApiException, ChangeNotifier, type ConsentCopy, type ConsentState } from '../../../data';
 
 export const CONSENT_PAGE_TITLE = 'الظهور في صفحة المدرسة';

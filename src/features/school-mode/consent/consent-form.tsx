@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Button, TextArea, TextField, Input } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import { AppBar, BottomActions, Icon, LabeledField, ReadingScaffold, charCounter, cssColor, showMessage, useAppTheme, useShellHost, useUi } from '../../../app';
+import { AppBar, BottomActions, Icon, LabeledField, ReadingScaffold, charCounter, cssColor, showMessage, useAppTheme, useShellHost, useUi } from '../../../kit';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';
 import { ConsentPill, PersonAvatar } from '../create/person-avatar';
 import { BIO_MAX, ConsentFormMachine, FORM_CHOICES, TEXTS_MISSING, TITLE_MAX, type ConsentFormInputs } from './consent-form-model';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import personCheckSvg from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
-import { AppBar, AppLinks, BottomActions, EmptyState, Icon, ReadingScaffold, currentLinkRoutes, useAppServices, useUi } from '../../../app';
+import { AppBar, AppLinks, BottomActions, EmptyState, Icon, ReadingScaffold, currentLinkRoutes, useAppServices, useUi } from '../../../kit';
 import { ConsentCopy } from '../../../data';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';
 import { openInBrowser } from '../mode-labels';

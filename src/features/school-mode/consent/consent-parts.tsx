@@ -1,6 +1,6 @@
 // What the consent screens share: the withdraw question, the photo picker seam and the danger button.
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
-import { ThemedModalOverlay, type AppNavigator, type ShellHost } from '../../../app';
+import { ThemedModalOverlay, type AppNavigator, type ShellHost } from '../../../kit';
 import { pickPersonPhoto } from '../create/school-images';
 import './consent.css';
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { AppBar, BottomActions, Icon, ReadingScaffold, cssColor, showMessage, systemSharer, useAppServices, useAppTheme, useShellHost, useUi, type AppNavigator, type Ui } from '../../../app';
+import { AppBar, BottomActions, Icon, ReadingScaffold, cssColor, showMessage, systemSharer, useAppServices, useAppTheme, useShellHost, useUi, type AppNavigator, type Ui } from '../../../kit';
 import type { MyCard, SchoolAccess, SchoolPerson } from '../../../data';
 import { BackArrow, LinkQrCode, useMounted, useNotifiers, useWatched } from '../../shared';
 import { CoverArt } from '../cover-art';

@@ -5,7 +5,7 @@ import { Button, Heading, Switch } from 'react-aria-components';
 import chatSvg from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { Icon, shareWhatsAppFirst, showMessage, type AppServices, type ShellHost } from '../../../app';
+import { Icon, shareWhatsAppFirst, showMessage, type AppServices, type ShellHost } from '../../../kit';
 import { ApiException, Instant, type ConsentInvite, type SchoolPerson } from '../../../data';
 import { LinkQrCode, useMounted } from '../../shared';
 import { openPeopleSheet } from './person-form';

@@ -6,7 +6,7 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
-import { Icon, MapAttribution, MapTiles } from '../../../app';
+import { Icon, MapAttribution, MapTiles } from '../../../kit';
 import { MAX_ZOOM, MIN_ZOOM, initialCamera, steppedZoom, tileFailureLatch } from './map-camera';
 import type { MapPoint } from './map-links';
 import './place.css';

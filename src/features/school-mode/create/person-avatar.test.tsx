@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppScope, ThemeScope, buildTheme, type AppServices } from '../../../app';
+import { AppScope, ThemeScope, buildTheme, type AppServices } from '../../../kit';
 import type { ConsentState } from '../../../data';
 import { ConsentPill, PersonAvatar, avatarColors, consentColor, tokensOf } from './person-avatar';
 

@@ -1,7 +1,7 @@
 // The two small pieces every list of page people shows: the person's round picture (or a gendered
 // initial) and the coloured state of their consent.
 import { useEffect, useState } from 'react';
-import { HEADING_FONT, TokenColors, cssColor, useAppServicesOrNull, useAppTheme, type AppTheme } from '../../../app';
+import { HEADING_FONT, TokenColors, cssColor, useAppServicesOrNull, useAppTheme, type AppTheme } from '../../../kit';
 import type { ConsentState } from '../../../data';
 import { consentLabel, personInitial } from './person-labels';
 

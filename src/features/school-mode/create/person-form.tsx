@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../shared';
 import { Button, Dialog, Heading, Input, Modal, TextArea, TextField } from 'react-aria-components';
-import { LabeledField, ThemedModalOverlay, confirmAction, useKeyboardInset, type AppServices, type ShellHost } from '../../../app';
+import { LabeledField, ThemedModalOverlay, confirmAction, useKeyboardInset, type AppServices, type ShellHost } from '../../../kit';
 import { ApiException, PersonDraft, type PersonRole, type SchoolPerson } from '../../../data';
 import { ACTION_OFFLINE } from './labels';
 import { roleLabel, type PersonGender } from './person-labels';

@@ -3,7 +3,7 @@
 // scripted portal: errors keep the sheet open with what was typed, each switch makes a new link.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices, type SystemSharer } from '../../../app';
+import { appHost, type AppServices, type SystemSharer } from '../../../kit';
 import { ApiException, SchoolPerson, type ConsentInvite, type ConsentState, type PersonDraft } from '../../../data';
 import { FakeClock } from '../../../platform';
 import { Instant } from '../../../quran-core';

@@ -3,7 +3,7 @@
 // failed render leaves the page usable, a double tap renders once, and a cover is always re-encoded.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices, type RootNavigator } from '../../../app';
+import { appHost, type AppServices, type RootNavigator } from '../../../kit';
 import { key, mountShell, press, unmountShell } from '../../../../test/support/jsdom-shell';
 import { CROP_FAILED, CROP_UNREADABLE, PhotoCropPage, type CropImage } from './photo-crop';
 import { SchoolImages, pickCoverPhoto, pickPersonPhoto } from './school-images';

@@ -2,7 +2,7 @@
 // page closes with that square as a 512×512 PNG (transparent where the picture does not reach).
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Button } from 'react-aria-components';
-import { AppBar, BottomActions, ReadingScaffold, appHost, showMessage, useUi, type ShellHost } from '../../../app';
+import { AppBar, BottomActions, ReadingScaffold, appHost, showMessage, useUi, type ShellHost } from '../../../kit';
 import { Painted, renderPicturePng, type PictureCanvas } from '../../cards';
 import { BackArrow, useMounted } from '../../shared';
 import { decodeBitmap } from '../../../platform';

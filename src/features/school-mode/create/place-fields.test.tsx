@@ -3,7 +3,7 @@
 // country again sends nothing, another country clears the region, the same wilaya asks again.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import { GeoData } from '../../../data';
 import { key, mountShell, press, unmountShell, until } from '../../../../test/support/jsdom-shell';
 import { PlaceFields } from './place-fields';

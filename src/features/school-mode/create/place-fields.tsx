@@ -7,7 +7,7 @@ import arrowSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg
 import linkSvg from '@material-symbols/svg-400/outlined/link.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
-import { Icon, LabeledField, askText, showMessage, useAppServices, useShellHost } from '../../../app';
+import { Icon, LabeledField, askText, showMessage, useAppServices, useShellHost } from '../../../kit';
 import type { GeoCountry, GeoData, GeoRegion, LocationPrecision } from '../../../data';
 import { locatePhone } from '../../prayer';
 import { useMounted, useNotifiers } from '../../shared';

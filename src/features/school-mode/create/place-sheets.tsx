@@ -4,7 +4,7 @@ import { Button, Dialog, Heading, Input, Modal, SearchField } from 'react-aria-c
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { Icon, ThemedModalOverlay, useKeyboardInset, type ShellHost } from '../../../app';
+import { Icon, ThemedModalOverlay, useKeyboardInset, type ShellHost } from '../../../kit';
 import './place.css';
 
 export interface ListSheetOptions<T> {

@@ -3,7 +3,7 @@
 // stand in for the device's.
 import galleryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import { appHost, type AppNavigator, type ShellHost } from '../../../app';
+import { appHost, type AppNavigator, type ShellHost } from '../../../kit';
 import { photoPicker, reencodeJpeg, type PhotoFrom } from '../../../platform';
 import { showChoiceSheet } from '../../school';
 import { PHOTO_CROP_ROUTE, PhotoCropPage } from './photo-crop';

@@ -5,7 +5,7 @@ import { Button, Dialog, Heading, Input, Modal, TextField } from 'react-aria-com
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_top.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Icon, ThemedModalOverlay, type ShellHost } from '../../../app';
+import { Icon, ThemedModalOverlay, type ShellHost } from '../../../kit';
 import { useNotifiers } from '../../shared';
 import { formatSlugInput, type SlugChecker } from './slug-checker';
 import type { TextValue } from './wizard-data';

@@ -4,7 +4,7 @@
 // should, and the about counter and the section switches edit the form.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices, type RootNavigator } from '../../../app';
+import { appHost, type AppServices, type RootNavigator } from '../../../kit';
 import { ApiException } from '../../../data';
 import { key, mountShell, press, unmountShell } from '../../../../test/support/jsdom-shell';
 import { SchoolImages } from './school-images';

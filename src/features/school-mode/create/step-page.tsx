@@ -7,7 +7,7 @@ import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import boxOnSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import boxOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import { Icon, LabeledField, confirmAction, cssColor, showMessage, useAppServices, useShellHost } from '../../../app';
+import { Icon, LabeledField, confirmAction, cssColor, showMessage, useAppServices, useShellHost } from '../../../kit';
 import { ApiException, PAGE_SECTION_NAMES, PageAccent, PageCover } from '../../../data';
 import { useMounted, useNotifiers } from '../../shared';
 import { CoverArt, PagePreviewStrip, accentColor } from '../cover-art';

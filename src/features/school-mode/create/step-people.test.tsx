@@ -3,7 +3,7 @@
 // button works, the consent box following its switch live, and a photo picked once the card exists.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appHost, type AppServices } from '../../../app';
+import { appHost, type AppServices } from '../../../kit';
 import { ApiException, ChangeNotifier, SchoolPerson, type ContentFlag } from '../../../data';
 import { key, mountShell, press, unmountShell, until } from '../../../../test/support/jsdom-shell';
 import { SchoolImages } from './school-images';

@@ -7,7 +7,7 @@ import boxOnSvg from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import boxOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
-import { Icon, LabeledField, showMessage, useAppServices, useShellHost, useUi } from '../../../app';
+import { Icon, LabeledField, showMessage, useAppServices, useShellHost, useUi } from '../../../kit';
 import { ApiException, type SchoolPerson } from '../../../data';
 import { useMounted, useNotifiers } from '../../shared';
 import { showConsentInviteSheet } from './consent-invite';

@@ -5,7 +5,7 @@ import { Button } from 'react-aria-components';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
-import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../app';
+import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../kit';
 import type { PortalService, School, SchoolMode } from '../../../data';
 import { enterSchool } from '../enter-school';
 import { LinkQrCode, openWebPage, useMounted } from '../../shared';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import type { PortalService } from '../../../data';
 import { queueOgImage, setRefreshOgImage } from '../og-image';
 import { posterLink } from './success-screen';

@@ -19,7 +19,7 @@ import {
   useShellHost,
   useUi,
   type ShellHost,
-} from '../../../app';
+} from '../../../kit';
 import { GeoData, SchoolKind, SlugRules, type SchoolPerson } from '../../../data';
 import { useMounted, useNotifiers } from '../../shared';
 import { queueOgImage } from '../og-image';

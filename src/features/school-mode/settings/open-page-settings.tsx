@@ -1,5 +1,5 @@
 // The page settings come with their first opening, so the shell does not carry the page forms.
-import type { Ui } from '../../../app';
+import type { Ui } from '../../../kit';
 
 export const PAGE_SETTINGS_ROUTE = '/school/page-settings';
 

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedPage, seedSchool, seedTeacher, useTestServer } from '../../../../server';
-import type { AppServices } from '../../../app';
+import type { AppServices } from '../../../kit';
 import type { AppDatabase } from '../../../data';
 import { key, mountShell, unmountShell, until } from '../../../../test/support/jsdom-shell';
 import { portalPhone } from '../../../../test/support/portal-phone';

@@ -23,7 +23,7 @@ import {
   useUi,
   type AppServices,
   type ShellHost,
-} from '../../../app';
+} from '../../../kit';
 import { ApiException, GeoData, SlugRules, systemClock, type School } from '../../../data';
 import { contactAddress } from '../../about';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';

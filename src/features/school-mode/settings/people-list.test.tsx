@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueToken, seedPage, seedPerson, seedSchool, seedUser, useTestServer, type TestServer } from '../../../../server';
-import { appHost, type AppServices } from '../../../app';
+import { appHost, type AppServices } from '../../../kit';
 import { ApiClient, PortalService, SchoolService, type AppDatabase } from '../../../data';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
 import { memoryDatabase } from '../../../../test/support/memory-database';

@@ -11,7 +11,7 @@ import eyeSvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import eyeOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../../app';
+import { Icon, PICKER_LOCALE, cssColor, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../../kit';
 import { ApiException, PersonDraft, type SchoolPerson } from '../../../data';
 import { useMounted, useWatched } from '../../shared';
 // the create folder's files, not its face: the face reaches the shell, which opens these settings

@@ -1,6 +1,6 @@
 // Scenes of the memorisation map with its supervised grading, and of a Quran school's class.
 import type { ReactNode } from 'react';
-import { cssColor, lerpColor } from '../../../app';
+import { cssColor, lerpColor } from '../../../kit';
 import {
   Hotspot, MockAppBar, MockAvatar, MockButton, MockCard, MockChip, MockToast, MockWho, display, type MockScene, type Pal,
 } from '../mock-kit';

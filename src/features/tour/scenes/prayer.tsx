@@ -1,5 +1,5 @@
 // Scenes of the day's prayer times with the qibla compass, and of the tasbih counting to 33.
-import { cssColor } from '../../../app';
+import { cssColor } from '../../../kit';
 import { Hotspot, MockAppBar, MockButton, Ring, display, type MockScene, type Pal } from '../mock-kit';
 import { Painted } from '../painted';
 import { QIBLA_BEARING, prayerFrame, tasbihFrame } from './frames';

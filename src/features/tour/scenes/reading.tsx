@@ -1,6 +1,6 @@
 // Scenes of the app's promise, the switch between the two readings, and the day's wird.
 import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done-fill.svg?raw';
-import { BrandMark, Icon, cssColor } from '../../../app';
+import { BrandMark, Icon, cssColor } from '../../../kit';
 import {
   Hotspot, Lines, MockAppBar, MockButton, MockCard, MockChip, MockLabelValue, MockSurahBand, Ring, display, mix, type MockScene, type Pal,
 } from '../mock-kit';

@@ -1,6 +1,6 @@
 // Scenes of the account's devices in sync, a share card sent to a messenger, and the sources.
 import heartSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import { BrandMark, Icon } from '../../../app';
+import { BrandMark, Icon } from '../../../kit';
 import { Hotspot, MockAppBar, MockButton, MockCard, display, type MockScene, type Pal } from '../mock-kit';
 import { shareFrame, sourcesFrame, syncFrame } from './frames';
 

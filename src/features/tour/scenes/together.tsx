@@ -1,7 +1,7 @@
 // Scenes of the family with its supervising parents and a child's phone paired by code, and of
 // a friends group ranked by steady days.
 import type { ReactNode } from 'react';
-import { cssColor } from '../../../app';
+import { cssColor } from '../../../kit';
 import {
   Hotspot, MockAppBar, MockAvatar, MockButton, MockCard, MockChip, MockToast, MockWho, type MockScene, type Pal,
 } from '../mock-kit';

@@ -9,7 +9,7 @@ import type { ContentFlag } from '../../data';
 import { Icon } from '../components';
 import { NavigatorContext, currentLinkRoutes } from '../layout';
 import { NoticeScreen } from './notice-screen';
-import { replaceOn } from '../routes/app-navigator';
+import { replaceOn } from '../layout/app-navigator';
 import { useAppServices } from '../services/app-scope';
 
 export function UnderReviewScreen({ flag }: { flag: ContentFlag }) {

@@ -15,7 +15,7 @@ import {
   type PageAyahs,
 } from '../../data';
 import { AyahMapper, Divisions, type AyahRef, type Riwaya } from '../../quran-core';
-import type { AppServices } from '../services/app-services';
+import type { AppServices } from './app-services';
 
 export const WARSH_TAJWEED = 'warsh_tajweed';
 
