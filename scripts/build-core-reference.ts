@@ -94,6 +94,15 @@ async function readHafsFacts(dataDir: string): Promise<HafsFacts> {
   return { counts, tashkeel, from: 'quran-meta' };
 }
 
+/**
+ * The publisher's vowelled name, ending in alif maqsura where the plain name does: its file writes
+ * الشورى with a final yeh, which a plain font shows dotted as «الشوري».
+ */
+function vowelledName(vowelled: string | undefined, plain: string): string {
+  if (vowelled === undefined) return plain;
+  return plain.endsWith('\u0649') && vowelled.endsWith('\u064a') ? `${vowelled.slice(0, -1)}\u0649` : vowelled;
+}
+
 type Cell = number | [number, number];
 
 function parseRef(text: string): [number, number] {
@@ -181,7 +190,7 @@ export async function buildCoreReference(dataDir = quranDataDir()): Promise<Core
     surahs: SURAH_NAMES.map((nameAr, i) => ({
       n: i + 1,
       nameAr,
-      nameArTashkeel: facts.tashkeel[i] ?? nameAr,
+      nameArTashkeel: vowelledName(facts.tashkeel[i], nameAr),
       ayahCount: counts[i],
       revelation: MADANI.includes(i + 1) ? 'madani' : 'makki',
     })),
