@@ -1,4 +1,4 @@
-import type { Instant } from '../quran-core';
+import { COUNT_FORMS, countLabel, type Instant } from '../quran-core';
 import type { AdhanSounds } from './adhan-sounds';
 import { AlarmPlanner, alarmIdFor, type PlannedAlarm } from './alarm-planner';
 import type { PrayerCalculator } from './calculator';
@@ -11,10 +11,7 @@ import type { PrayerSettings } from './settings';
 
 /** Arabic words for a number of minutes, in ASCII digits: "دقيقة واحدة", "دقيقتين", "10 دقائق", "15 دقيقة". */
 export function minutesLabel(minutes: number): string {
-  if (minutes === 1) return 'دقيقة واحدة';
-  if (minutes === 2) return 'دقيقتين';
-  if (minutes >= 3 && minutes <= 10) return `${minutes} دقائق`;
-  return `${minutes} دقيقة`;
+  return countLabel(minutes, { ...COUNT_FORMS.minute, two: 'دقيقتين' });
 }
 
 /** Dhuhr on a Friday is the Jumuah. */

@@ -74,3 +74,5 @@ export type { QuranTextIndexParts } from './quran-text-index';
 export { AyahTextMatcher, MatchOptions, MatchResult, MAX_INPUT_LETTERS } from './ayah-text-matcher';
 export { DifferenceKind, WordDifference, AyahDifferences, RiwayaDifferences } from './riwaya-differences';
 export { arabicDigits } from './arabic-digits';
+export { countLabel, COUNT_FORMS } from './arabic-count';
+export type { CountForms } from './arabic-count';

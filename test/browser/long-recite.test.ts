@@ -57,7 +57,7 @@ describe.skipIf(!hasPack || !existsSync('assets/generated/recite/warsh.txt'))('l
     await key(page, 'long-too-long').waitFor();
     expect(await key(page, 'long-start').isDisabled()).toBe(true);
     await pickSurah(page, /^٩٧\. /);
-    await expect.poll(() => key(page, 'long-counts').innerText()).toMatch(/^٥ آيات · نحو [٠-٩]+ كلمة · تستغرق ٥ دقيقة تقريبًا$/);
+    await expect.poll(() => key(page, 'long-counts').innerText()).toMatch(/^٥ آيات · نحو [٠-٩]+ (كلمة|كلمات) · تستغرق ٥ دقائق تقريبًا$/);
     await screenshot(page, 'long-picker-light');
 
     // 2, 3. listening: the clock, the words heard, the browser's keep-alive notice

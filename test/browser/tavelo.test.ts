@@ -101,7 +101,7 @@ describe('the recitation result', () => {
     const chips = await full.locator('[data-key^="rec-summary-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
     expect(chips).toEqual(['rec-summary-ok', 'rec-summary-missed', 'rec-summary-changed', 'rec-summary-added', 'rec-summary-close', 'rec-summary-repeated', 'rec-summary-accuracy']);
     expect(await full.locator('[data-key="rec-summary-accuracy"]').textContent()).toBe('نسبة الكلمات الصحيحة ٨٨٪ من ٤٠ كلمة');
-    expect(await full.locator('[data-key="rec-summary-repeated"]').textContent()).toBe('أعدتَ قراءة ١ كلمة بعد وقف، ولا تُعدّ خطأ');
+    expect(await full.locator('[data-key="rec-summary-repeated"]').textContent()).toBe('أعدتَ قراءة كلمة واحدة بعد وقف، ولا تُعدّ خطأ');
     expect(await full.locator('[data-key="rec-legend"]').count()).toBe(1);
     expect(await full.locator('[data-key="rec-run"]').textContent()).not.toBe('');
     expect(await full.locator('[data-key="rec-saved"]').textContent()).toBe('سُجّل في حفظك');

@@ -12,6 +12,7 @@ import type { AdhkarTime } from '../../data';
 import { BackButton, alarmHost, showExactAlarmSheet, useIsShown, useNotifier } from '../prayer';
 import { REMINDER_MINUTES, reminderOnMessage, reminderSwitchSubtitle, reminderTimeSubtitle } from './adhkar-texts';
 import './adhkar.css';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 const BLOCKS: Readonly<Record<AdhkarTime, { session: string; icon: string; after: string; heading: string }>> = {
   morning: { session: 'أذكار الصباح', icon: sunSvg, after: 'بعد الفجر', heading: 'بعد أذان الفجر بـ' },
@@ -55,7 +56,7 @@ export function AdhkarSettingsScreen() {
                   <span className="radio-mark">
                     <Icon svg={n === current ? radioOnSvg : radioOffSvg} />
                   </span>
-                  {n === 0 ? 'وقت الأذان' : `${n} دقيقة`}
+                  {n === 0 ? 'وقت الأذان' : countLabel(n, COUNT_FORMS.minute)}
                 </Button>
               ))}
             </div>

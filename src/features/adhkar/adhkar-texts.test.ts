@@ -79,7 +79,7 @@ describe('adhkar texts', () => {
     expect(reminderLine(new AdhkarReminderSettings(true, true, 0, 45))).toBe('الصباح: بعد الفجر بـ0 دقيقة · المساء: بعد العصر بـ45 دقيقة');
     expect(reminderSwitchSubtitle('morning', 0)).toBe('وقت أذان الفجر');
     expect(reminderSwitchSubtitle('evening', 15)).toBe('بعد أذان العصر بـ15 دقيقة');
-    expect([reminderTimeSubtitle(0), reminderTimeSubtitle(5)]).toEqual(['عند الأذان', '5 دقيقة بعد الأذان']);
+    expect([reminderTimeSubtitle(0), reminderTimeSubtitle(5)]).toEqual(['عند الأذان', '5 دقائق بعد الأذان']);
   });
 
   it('the sources note names the collections and adds the review line', () => {

@@ -1,6 +1,6 @@
 // The adhkar screens' texts that are worked out rather than written: counts, source lines, the
 // plain text of a dhikr, the reminder line and the tasbih's target and round lines.
-import { QuranMeta, arabicDigits, type Riwaya } from '../../quran-core';
+import { COUNT_FORMS, countLabel, QuranMeta, arabicDigits, type Riwaya } from '../../quran-core';
 import type { AdhkarBook, AdhkarQuranText, AdhkarReminderSettings, Dhikr, QuranRef } from '../../data';
 
 /** The number of dhikr in words; the number in plain digits. */
@@ -73,12 +73,17 @@ export function dhikrCardSpec(d: Dhikr, quran: AdhkarQuranText, riwaya: Riwaya):
   };
 }
 
+// After «بـ» the dual is genitive.
+function minutesAfter(n: number): string {
+  return countLabel(n, { ...COUNT_FORMS.minute, two: 'دقيقتين' });
+}
+
 /** The reminder row's subtitle on the adhkar screen. */
 export function reminderLine(r: AdhkarReminderSettings): string {
   if (!r.morning && !r.evening) return 'متوقف · ذكّرني بعد الفجر وبعد العصر';
   const parts: string[] = [];
-  if (r.morning) parts.push(`الصباح: بعد الفجر بـ${r.morningMinutes} دقيقة`);
-  if (r.evening) parts.push(`المساء: بعد العصر بـ${r.eveningMinutes} دقيقة`);
+  if (r.morning) parts.push(`الصباح: بعد الفجر بـ${minutesAfter(r.morningMinutes)}`);
+  if (r.evening) parts.push(`المساء: بعد العصر بـ${minutesAfter(r.eveningMinutes)}`);
   return parts.join(' · ');
 }
 
@@ -137,12 +142,12 @@ const PRAYER_WORD = { morning: 'الفجر', evening: 'العصر' } as const;
 
 /** The switch row's subtitle of a reminder. */
 export function reminderSwitchSubtitle(time: 'morning' | 'evening', minutes: number): string {
-  return minutes > 0 ? `بعد أذان ${PRAYER_WORD[time]} بـ${minutes} دقيقة` : `وقت أذان ${PRAYER_WORD[time]}`;
+  return minutes > 0 ? `بعد أذان ${PRAYER_WORD[time]} بـ${minutesAfter(minutes)}` : `وقت أذان ${PRAYER_WORD[time]}`;
 }
 
 /** The time row's subtitle of a reminder. */
 export function reminderTimeSubtitle(minutes: number): string {
-  return minutes > 0 ? `${minutes} دقيقة بعد الأذان` : 'عند الأذان';
+  return minutes > 0 ? `${countLabel(minutes, COUNT_FORMS.minute)} بعد الأذان` : 'عند الأذان';
 }
 
 /** The message once a reminder is turned on; `notifications` is the permission answer (null: none given). */

@@ -28,6 +28,7 @@ import { runFamilyAction } from '../family';
 import { askGroupDetails } from './friends-dialogs';
 import { useFirstLoad } from './friends-parts';
 import { GroupScreen } from './group-screen';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 export const groupRoute = (id: string) => `/friends/${id}`;
 
@@ -71,7 +72,7 @@ const groupsIcon = (size = 48) => <Icon svg={groupsSvg} size={size} />;
 
 function membersLine(g: FriendGroup): string {
   const n = g.members.length;
-  const parts = [`${n}${n === 1 ? ' عضو' : ' أعضاء'}`];
+  const parts = [countLabel(n, COUNT_FORMS.member)];
   if (g.myRole === 'admin') parts.push('أنت مشرفها');
   if (g.rankingEnabled) parts.push('الترتيب مفعّل');
   return parts.join(' · ');

@@ -40,6 +40,7 @@ import { hifzCellColor } from './hifz-map-model';
 
 import { HifzSwatch, SurahBar } from './surah-map';
 import './hifz-tables.css';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 export function surahNameOf(riwaya: Riwaya): SurahNameOf {
   const meta = quranMetaOf(riwaya);
@@ -74,7 +75,7 @@ export function HifzSegmentTile({ row, nameOf, onLongPress, dataKey }: { row: Se
   const details = [hifzStatusLabel[row.status]];
   if (row.validatorName !== null) details.push(`المُسمِّع: ${row.validatorName}`);
   details.push(hifzDate(row.updatedAt));
-  if (row.mistakes.length > 0) details.push(`${row.mistakes.length} أخطاء`);
+  if (row.mistakes.length > 0) details.push(countLabel(row.mistakes.length, COUNT_FORMS.mistake));
   return (
     <div className="hifz-segment-tile" data-key={dataKey} {...(onLongPress ? pressHandlers(null, onLongPress) : {})}>
       <span className="hifz-segment-stripe" style={{ background: cssColor(hifzCellColor(brightness, row.cell)) }} />

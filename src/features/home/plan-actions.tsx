@@ -6,6 +6,7 @@ import { Instant, extendedEndDate, parseDay, planHistory, scheduleReminderFor, t
 import type { PlanActionContext } from './plan-context';
 import { openPlanWizard } from './plan-wizard-entry';
 import './home.css';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 export const EDIT_SAVED = 'حُفظ التعديل: يسري من اليوم، من موضعك الحالي.';
 export const REMINDER_NOT_ALLOWED = 'لم يُسمح بالإشعارات، فلن يصلك التذكير. فعّلها من إعدادات الجهاز.';
@@ -13,12 +14,7 @@ export const REMINDER_FAILED = 'تعذّرت جدولة التذكير.';
 
 /** The Arabic count of days; from 100 on the agreement follows the last two digits (103 أيام, 111 يومًا). */
 export function daysLabel(days: number): string {
-  if (days === 1) return 'يوم واحد';
-  if (days === 2) return 'يومان';
-  const m = days % 100;
-  if (m >= 3 && m <= 10) return `${days} أيام`;
-  if (m >= 11) return `${days} يومًا`;
-  return `${days} يوم`;
+  return countLabel(days, COUNT_FORMS.day);
 }
 
 /** Edits the plan in the wizard; true when an edit was saved. */

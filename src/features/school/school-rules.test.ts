@@ -36,7 +36,7 @@ describe('recitationLine', () => {
     [{}, 'مراجعة · الملك 1–10'],
     [{ kind: 'fresh', stage: 'written', mistakes: 3 }, 'حفظ جديد · الملك 1–10 · كتابة · 3 أخطاء'],
     [{ kind: 'fresh', stage: 'erased', from: a(67, 1), to: a(67, 30) }, 'حفظ جديد · سورة الملك · محو'],
-    [{ mistakes: 1 }, 'مراجعة · الملك 1–10 · 1 أخطاء'],
+    [{ mistakes: 1 }, 'مراجعة · الملك 1–10 · خطأ واحد'],
   ] as const)('%o', (fields, text) => {
     expect(recitationLine(recitation(fields as Partial<RecitationFields>))).toBe(text);
   });

@@ -1,6 +1,6 @@
 // The school screens' pure rules: labels of portions, recitations and days, the shared planners,
 // running a server action with its message, and the two range steps of the portion controls.
-import { AyahRef, QuranMeta } from '../../quran-core';
+import { COUNT_FORMS, countLabel, AyahRef, QuranMeta } from '../../quran-core';
 import { ApiException, PortionPlanner, type HifzGrade, type Recitation, type Riwaya } from '../../data';
 
 const planners = new Map<Riwaya, PortionPlanner>();
@@ -51,7 +51,7 @@ export const GRADE_ORDER: readonly HifzGrade[] = ['excellent', 'good', 'acceptab
 export function recitationLine(r: Recitation): string {
   const parts = [r.kind === 'fresh' ? 'حفظ جديد' : 'مراجعة', portionLabel(r.riwaya, r.from, r.to)];
   if (r.stage !== null) parts.push(STAGE_NAMES[r.stage]);
-  if (r.mistakes > 0) parts.push(`${r.mistakes} أخطاء`);
+  if (r.mistakes > 0) parts.push(countLabel(r.mistakes, COUNT_FORMS.mistake));
   return parts.join(' · ');
 }
 

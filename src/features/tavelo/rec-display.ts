@@ -1,6 +1,7 @@
 // The looks and words of a recitation check's statuses, counts and notes; pure over a theme.
 import type { AppTheme } from '../../kit';
 import { arabicDigits, type AyahRef, type RecStatus, type RecSummary, type TaveloRecitation } from '../../data';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 /** The colour with its alpha multiplied by an opacity (ARGB). */
 export function withOpacity(argb: number, opacity: number): number {
@@ -56,14 +57,14 @@ export function roundHalfAway(x: number): number {
 /** The line under the counts about words read again after a stop; none without any. */
 export function recRepeatedLine(repeated: number): string | null {
   if (repeated <= 0) return null;
-  return `أعدتَ قراءة ${arabicDigits(repeated)} ${repeated === 1 ? 'كلمة' : 'كلمات'} بعد وقف، ولا تُعدّ خطأ`;
+  return `أعدتَ قراءة ${countLabel(repeated, { ...COUNT_FORMS.word, two: 'كلمتين' }, arabicDigits)} بعد وقف، ولا تُعدّ خطأ`;
 }
 
 /** The share of correct words; none when nothing was counted. */
 export function recAccuracyLine(summary: RecSummary): string | null {
   if (summary.total <= 0) return null;
   const p = roundHalfAway(summary.accuracy * 100);
-  return `نسبة الكلمات الصحيحة ${arabicDigits(Math.max(0, p))}٪ من ${arabicDigits(summary.total)} كلمة`;
+  return `نسبة الكلمات الصحيحة ${arabicDigits(Math.max(0, p))}٪ من ${countLabel(summary.total, COUNT_FORMS.word, arabicDigits)}`;
 }
 
 /** "الآية ٥" or "الآيات ٥–٧"; the surahs are not compared. */

@@ -27,6 +27,7 @@ import { MISSING_REF, UNVERIFIED_SOURCE, ayatSurahName, quranStyle, readingName,
 import { useOpenLink } from './use-open-link';
 import { QuizCard } from './quiz-views';
 import './tavelo.css';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 /** A reference inside a line; an unavailable one is muted and does nothing. */
 export function RefChip({ missing, label, onTap, dataKey }: { missing: boolean; label: string; onTap?: (() => void) | null; dataKey?: string }) {
@@ -183,7 +184,7 @@ export function DhikrCard({ reference: r }: { reference: DhikrRef }) {
     <RefCardFrame
       icon={sparkleSvg}
       title={r.title || 'ذكر'}
-      trailing={r.count > 1 ? <span className="tavelo-count" data-key="tavelo-dhikr-count">{`${arabicDigits(r.count)} مرّات`}</span> : null}
+      trailing={r.count > 1 ? <span className="tavelo-count" data-key="tavelo-dhikr-count">{countLabel(r.count, COUNT_FORMS.time, arabicDigits)}</span> : null}
     >
       {r.parts.map((p, i) => {
         if (p.text !== null) return <p key={i} className="tavelo-amiri">{p.text}</p>;

@@ -1,6 +1,7 @@
 // Short Arabic labels shared by every screen, card, notification and the
 // progress snapshot. Numbers are written in ASCII digits on purpose.
 import { MONTH_NAMES, fullDateLabel, type MushafMeta } from '../../data';
+import { COUNT_FORMS, countLabel, type CountForms } from '../../quran-core';
 
 /** The reading units of a plan, by name (the data model's `WirdUnit`). */
 export type UnitName = 'thumun' | 'rub' | 'hizb' | 'juz' | 'page' | 'ayah';
@@ -58,23 +59,7 @@ export const WEEKDAY_NAMES = [
   'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد',
 ] as const;
 
-/** A counted noun's forms: after 1 (with its word for one), 2, 3 to 10, and 11 to 99. */
-export interface CountForms {
-  readonly one: string;
-  readonly two: string;
-  readonly few: string;
-  readonly many: string;
-  readonly oneWord: string;
-}
-
-const forms: Readonly<Record<UnitName, CountForms>> = {
-  thumun: { one: 'ثمن', two: 'ثمنان', few: 'أثمان', many: 'ثمناً', oneWord: ' واحد' },
-  rub: { one: 'ربع', two: 'ربعان', few: 'أرباع', many: 'ربعاً', oneWord: ' واحد' },
-  hizb: { one: 'حزب', two: 'حزبان', few: 'أحزاب', many: 'حزباً', oneWord: ' واحد' },
-  juz: { one: 'جزء', two: 'جزآن', few: 'أجزاء', many: 'جزءاً', oneWord: ' واحد' },
-  page: { one: 'صفحة', two: 'صفحتان', few: 'صفحات', many: 'صفحة', oneWord: ' واحدة' },
-  ayah: { one: 'آية', two: 'آيتان', few: 'آيات', many: 'آية', oneWord: ' واحدة' },
-};
+const forms: Readonly<Record<UnitName, CountForms>> = COUNT_FORMS;
 
 /**
  * Rounds to `digits` decimals, halves away from zero. The value is first
@@ -103,26 +88,7 @@ export function unitAmount(unit: UnitName, x: number): string {
   return countLabel(r, f);
 }
 
-/**
- * A whole count with its noun in Arabic number agreement: آية واحدة, آيتان, 7 آيات, 11 آية, 100 آية.
- * `digits` writes the number, for the screens that show Arabic-Indic digits.
- */
-export function countLabel(n: number, f: CountForms, digits: (n: number) => string = String): string {
-  if (n === 1) return f.one + f.oneWord;
-  if (n === 2) return f.two;
-  // Above 100 the agreement follows the last two digits (103 آيات, 111 حزباً).
-  const m = n >= 3 ? n % 100 : n;
-  if (m >= 3 && m <= 10) return `${digits(n)} ${f.few}`;
-  if (m >= 11 && m <= 99) return `${digits(n)} ${f.many}`;
-  return `${digits(n)} ${f.one}`;
-}
-
-/** The counted nouns that the screens show besides the reading units. */
-export const COUNT_FORMS = {
-  ayah: forms.ayah,
-  page: forms.page,
-  student: { one: 'طالب', two: 'طالبان', few: 'طلاب', many: 'طالبًا', oneWord: ' واحد' },
-} as const satisfies Record<string, CountForms>;
+export { countLabel, COUNT_FORMS, type CountForms };
 
 /** A number of ayahs in agreement (7 آيات, not 7 آية). */
 export function ayahCount(n: number, digits?: (n: number) => string): string {

@@ -1,5 +1,6 @@
 // The prayer features' texts: clock times at the place, dates, and the time left, in ASCII digits.
 import { WallTime, type CivilDate, type PrayerTime } from '../../prayer-core';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 import { fullDateLabel, weekdayName } from './labels';
 
 /** The wall clock of the prayer time at its place's own offset, not the phone's: 05:07. */
@@ -21,19 +22,9 @@ export function gregorianLabel(date: CivilDate): string {
 /** Whole seconds, towards zero; a duration is in milliseconds. */
 const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 
-function minutesWord(n: number): string {
-  if (n === 1) return 'دقيقة';
-  if (n === 2) return 'دقيقتين';
-  if (n >= 3 && n <= 10) return `${n} دقائق`;
-  return `${n} دقيقة`;
-}
-
-function hoursWord(n: number): string {
-  if (n === 1) return 'ساعة';
-  if (n === 2) return 'ساعتين';
-  if (n >= 3 && n <= 10) return `${n} ساعات`;
-  return `${n} ساعة`;
-}
+// After «بعد» the dual is genitive, and one minute or hour goes without «واحدة».
+const minutesWord = (n: number) => countLabel(n, { ...COUNT_FORMS.minute, two: 'دقيقتين', oneWord: '' });
+const hoursWord = (n: number) => countLabel(n, { ...COUNT_FORMS.hour, two: 'ساعتين', oneWord: '' });
 
 /** The time left in words; a started minute counts whole: بعد ساعتين و11 دقيقة. */
 export function countdownWords(durationMs: number): string {

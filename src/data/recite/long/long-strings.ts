@@ -1,3 +1,4 @@
+import { COUNT_FORMS, countLabel, type CountForms } from '../../../quran-core';
 import type { LongResult } from './long-aggregator';
 import type { LongRange } from './long-range';
 
@@ -26,24 +27,30 @@ export class LongStrings {
   }
 
   static heard(words: number): string {
-    return `سُمعت ${LongStrings.number(words)} كلمة`;
+    return `سُمعت ${LongStrings.count(words, COUNT_FORMS.word)}`;
   }
 
   /** A length in whole minutes and hours, such as ساعة و٣٠ دقيقة. */
   static duration(seconds: number): string {
     const m = Math.max(0, Math.floor(seconds / 60));
-    if (m < 60) return `${LongStrings.number(m)} دقيقة`;
+    if (m < 60) return LongStrings.count(m, COUNT_FORMS.minute);
     const h = Math.floor(m / 60);
     const r = m - 60 * h;
-    const hours = h === 1 ? 'ساعة' : `${LongStrings.number(h)} ساعات`;
-    return r === 0 ? hours : `${hours} و${LongStrings.number(r)} دقيقة`;
+    const hours = h === 1 ? 'ساعة' : LongStrings.count(h, COUNT_FORMS.hour);
+    return r === 0 ? hours : `${hours} و${LongStrings.count(r, COUNT_FORMS.minute)}`;
+  }
+
+  /** A count with its noun in agreement, in Arabic-Indic digits: ٥ دقائق, ١١ دقيقة. */
+  static count(n: number, forms: CountForms): string {
+    return countLabel(Math.trunc(n), forms, LongStrings.number);
   }
 
   /** The body of the notice that the correction has finished. */
   static doneBody(result: LongResult): string {
     if (result.empty) return 'لم يُتعرَّف على تلاوتك من المقطع المختار، افتح Zelvora لتجد التفاصيل.';
-    const noun = result.mistakeWords === 1 ? 'خطأ' : 'أخطاء';
-    return `نتيجتك ${LongStrings.number(result.score)}٪ و${LongStrings.number(result.mistakeWords)} ${noun}؛ افتح Zelvora لتراها.`;
+    const n = result.mistakeWords;
+    const mistakes = n === 0 ? `${LongStrings.number(0)} أخطاء` : LongStrings.count(n, COUNT_FORMS.mistake);
+    return `نتيجتك ${LongStrings.number(result.score)}٪ و${mistakes}؛ افتح Zelvora لتراها.`;
   }
 }
 

@@ -81,11 +81,17 @@ describe('LongStrings', () => {
 
   it.each([
     [0, '٠ دقيقة'],
+    [60, 'دقيقة واحدة'],
+    [2 * 60, 'دقيقتان'],
+    [5 * 60 + 30, '٥ دقائق'],
+    [10 * 60, '١٠ دقائق'],
     [59 * 60 + 59, '٥٩ دقيقة'],
     [60 * 60, 'ساعة'],
-    [61 * 60, 'ساعة و١ دقيقة'],
-    [120 * 60, '٢ ساعات'],
-    [150 * 60, '٢ ساعات و٣٠ دقيقة'],
+    [61 * 60, 'ساعة ودقيقة واحدة'],
+    [63 * 60, 'ساعة و٣ دقائق'],
+    [120 * 60, 'ساعتان'],
+    [150 * 60, 'ساعتان و٣٠ دقيقة'],
+    [300 * 60, '٥ ساعات'],
   ])('writes a duration of %i s as %s', (seconds, shown) => {
     expect(LongStrings.duration(seconds)).toBe(shown);
   });
@@ -94,11 +100,14 @@ describe('LongStrings', () => {
     expect(LongStrings.number(0)).toBe('٠');
     expect(LongStrings.number(1234)).toBe('١٢٣٤');
     expect(LongStrings.heard(25)).toBe('سُمعت ٢٥ كلمة');
+    expect(LongStrings.heard(1)).toBe('سُمعت كلمة واحدة');
+    expect(LongStrings.heard(7)).toBe('سُمعت ٧ كلمات');
   });
 
   it('tells the result in the done notice, with the noun for one mistake or several', () => {
-    expect(LongStrings.doneBody(result([{ total: 10, ok: 9, missed: 1 }]))).toBe('نتيجتك ٩٠٪ و١ خطأ؛ افتح Zelvora لتراها.');
-    expect(LongStrings.doneBody(result([{ total: 8, ok: 6, changed: 1, missed: 1 }]))).toBe('نتيجتك ٧٥٪ و٢ أخطاء؛ افتح Zelvora لتراها.');
+    expect(LongStrings.doneBody(result([{ total: 10, ok: 9, missed: 1 }]))).toBe('نتيجتك ٩٠٪ وخطأ واحد؛ افتح Zelvora لتراها.');
+    expect(LongStrings.doneBody(result([{ total: 8, ok: 6, changed: 1, missed: 1 }]))).toBe('نتيجتك ٧٥٪ وخطآن؛ افتح Zelvora لتراها.');
+    expect(LongStrings.doneBody(result([{ total: 10, ok: 5, missed: 5 }]))).toBe('نتيجتك ٥٠٪ و٥ أخطاء؛ افتح Zelvora لتراها.');
     expect(LongStrings.doneBody(result([{ total: 3, ok: 3 }]))).toBe('نتيجتك ١٠٠٪ و٠ أخطاء؛ افتح Zelvora لتراها.');
     const empty = 'لم يُتعرَّف على تلاوتك من المقطع المختار، افتح Zelvora لتجد التفاصيل.';
     expect(LongStrings.doneBody(result([]))).toBe(empty);

@@ -214,7 +214,7 @@ describe('finishing', () => {
     expect(r.keepAlive.calls.slice(-2)).toEqual([`update ${LongHifzTexts.correctingTitle} ${LongHifzTexts.correctingText}`, 'stop']);
     expect([r.recorder.disposed, r.ticks.length]).toEqual([1, 0]);
     const shown = r.notifications.shown.get(LONG_DONE_ID)!;
-    expect([shown.title, shown.channel.id, shown.body]).toEqual([LongHifzTexts.doneTitle, 'recite_done', `نتيجتك ${'٩٩'}٪ و١ خطأ؛ افتح Zelvora لتراها.`]);
+    expect([shown.title, shown.channel.id, shown.body]).toEqual([LongHifzTexts.doneTitle, 'recite_done', `نتيجتك ${'٩٩'}٪ وخطأ واحد؛ افتح Zelvora لتراها.`]);
     r.c.reset();
     expect([r.c.phase, r.c.result, r.c.engine, r.c.range]).toEqual(['idle', null, null, surah67]);
     expect(r.notifications.calls.at(-1)).toEqual({ op: 'cancel', id: LONG_DONE_ID });

@@ -9,7 +9,7 @@ import { useState, type CSSProperties } from 'react';
 import { Button } from 'react-aria-components';
 import { Icon, cssColor, useAppTheme, type AppTheme } from '../../../kit';
 import { LONG_LIMITS_TEXT, LongStrings, RecSummary, arabicDigits, surahNameOf, type LongAyahTally, type LongGroup, type LongResult } from '../../../data';
-import { AyahRef, QuranMeta, type Riwaya } from '../../../quran-core';
+import { COUNT_FORMS, countLabel, AyahRef, QuranMeta, type Riwaya } from '../../../quran-core';
 import { recCloseColor } from '../../tavelo/rec-display';
 import { RecLegend, RecSummaryRow } from '../../tavelo/rec-words';
 import './long.css';
@@ -41,7 +41,7 @@ export function longNoteText(note: string | undefined): string {
 }
 
 export function longNotReachedLine(n: number): string {
-  return `لم تصل إلى ${arabicDigits(n)} ${n === 1 ? 'آية' : 'آيات'} من المقطع الذي اخترته؛ لا تُحسب أخطاءً.`;
+  return `لم تصل إلى ${countLabel(n, { ...COUNT_FORMS.ayah, two: 'آيتين' }, arabicDigits)} من المقطع الذي اخترته؛ لا تُحسب أخطاءً.`;
 }
 
 const withAlpha = (color: number, alpha: number): string => cssColor(color, alpha);

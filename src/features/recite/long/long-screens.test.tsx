@@ -24,8 +24,8 @@ describe('the results texts', () => {
   it('cuts only the check’s leading words from a note, and counts the ayahs not reached', () => {
     expect([longNoteText('صحّح تلاوتي: ناقصة «رب»'), longNoteText('ناقصة «رب»'), longNoteText(undefined)]).toEqual(['ناقصة «رب»', 'ناقصة «رب»', '']);
     expect([longNotReachedLine(1), longNotReachedLine(2)]).toEqual([
-      'لم تصل إلى ١ آية من المقطع الذي اخترته؛ لا تُحسب أخطاءً.',
-      'لم تصل إلى ٢ آيات من المقطع الذي اخترته؛ لا تُحسب أخطاءً.',
+      'لم تصل إلى آية واحدة من المقطع الذي اخترته؛ لا تُحسب أخطاءً.',
+      'لم تصل إلى آيتين من المقطع الذي اخترته؛ لا تُحسب أخطاءً.',
     ]);
   });
 });
@@ -81,7 +81,7 @@ describe('LongResultsView', () => {
     expect(el.querySelector('[data-key="long-not-reached"]')!.textContent).toContain('٩ آيات');
     expect(keys(el, 'long-group-')).toEqual(['long-group-s1', 'long-group-s2']);
     expect(el.querySelector('[data-key="long-group-s1"] [data-mark]')!.getAttribute('data-mark')).toBe('ok'); // repeated words are no mistakes
-    expect(el.textContent).toContain('مدّة التسميع ٢ ساعات و٣٠ دقيقة');
+    expect(el.textContent).toContain('مدّة التسميع ساعتان و٣٠ دقيقة');
     act(() => root!.unmount());
     const paged = show(result, (a) => (a.surah === 1 ? 1 : 2));
     expect(keys(paged, 'long-group-')).toEqual(['long-group-1', 'long-group-2']);

@@ -39,7 +39,7 @@ import {
   type LongRange,
   type MushafMeta,
 } from '../../../data';
-import { AyahRef, Divisions, QuranMeta, type RecitationText, type Riwaya } from '../../../quran-core';
+import { COUNT_FORMS, countLabel, AyahRef, Divisions, QuranMeta, type RecitationText, type Riwaya } from '../../../quran-core';
 import { BackArrow, showAyahPicker, useMounted } from '../../shared';
 import { LONG_MAX_SECONDS, LONG_MAX_SAVED_MISTAKES, LONG_MAX_WORDS, LongHifzTexts, longHifzFor, type LongHifzController } from './long-controller';
 import { LongLimitsCard } from './long-limits-card';
@@ -205,7 +205,7 @@ export function LongHifzPickerScreen({ riwaya: initial, around }: { riwaya: Riwa
   const counts =
     words === null
       ? ayahCount(range.ayat, arabicDigits)
-      : `${ayahCount(range.ayat, arabicDigits)} · نحو ${arabicDigits(words)} كلمة · تستغرق ${LongStrings.duration(estimateDuration(words))} تقريبًا`;
+      : `${ayahCount(range.ayat, arabicDigits)} · نحو ${countLabel(words, COUNT_FORMS.word, arabicDigits)} · تستغرق ${LongStrings.duration(estimateDuration(words))} تقريبًا`;
   const canStart = !c.active && words !== null && !tooLong;
 
   const body = (

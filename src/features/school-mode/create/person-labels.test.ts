@@ -61,8 +61,8 @@ describe('expiry', () => {
   });
 
   it('writes the day word by count and drops the first sentence without an expiry', () => {
-    expect(expiryLine(at(24), now)).toBe('ينتهي الرابط بعد 1 يوم. كلّ رابط جديد يُلغي السابق.');
-    expect(expiryLine(at(-1), now)).toBe('ينتهي الرابط بعد 0 يومًا. كلّ رابط جديد يُلغي السابق.');
+    expect(expiryLine(at(24), now)).toBe('ينتهي الرابط بعد يوم واحد. كلّ رابط جديد يُلغي السابق.');
+    expect(expiryLine(at(-1), now)).toBe('ينتهي الرابط بعد 0 يوم. كلّ رابط جديد يُلغي السابق.');
     expect([48, 7 * 24, 10 * 24, 11 * 24].map((h) => expiryLine(at(h), now))).toEqual(
       ['يومين', '7 أيام', '10 أيام', '11 يومًا'].map((d) => `ينتهي الرابط بعد ${d}. كلّ رابط جديد يُلغي السابق.`),
     );

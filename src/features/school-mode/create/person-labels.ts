@@ -2,6 +2,7 @@
 // gender, and the days a consent link has left.
 import type { ConsentState, PersonRole } from '../../../data';
 import type { Instant } from '../../../quran-core';
+import { COUNT_FORMS, countLabel } from '../../../quran-core';
 
 export type PersonGender = 'm' | 'f' | null;
 
@@ -51,12 +52,9 @@ export function expiryDays(expiresAt: Instant, now: Instant): number {
   return Math.ceil(Math.floor(ms / 3_600_000) / 24);
 }
 
-// The counted noun agrees with its number: two days are a dual, three to ten a plural.
+// After «بعد» the dual is genitive.
 function daysPhrase(n: number): string {
-  if (n === 1) return '1 يوم';
-  if (n === 2) return 'يومين';
-  if (n >= 3 && n <= 10) return `${n} أيام`;
-  return `${n} يومًا`;
+  return countLabel(n, { ...COUNT_FORMS.day, two: 'يومين' });
 }
 
 /** The expiry line of the invite sheet; without an expiry only its second sentence. */

@@ -180,7 +180,7 @@ describe('the consent invite sheet', () => {
     expect([key('invite-link')!.textContent, key('invite-expiry')!.textContent]).toEqual(['https://zelvora.test/c/t1', 'ينتهي الرابط بعد يومين. كلّ رابط جديد يُلغي السابق.']);
     await act(async () => key('invite-with-app')!.querySelector('input')!.click());
     await until(() => key('invite-link')?.textContent === 'https://zelvora.test/c/t2');
-    expect(key('invite-expiry')!.textContent).toBe('ينتهي الرابط بعد 1 يوم. كلّ رابط جديد يُلغي السابق.');
+    expect(key('invite-expiry')!.textContent).toBe('ينتهي الرابط بعد يوم واحد. كلّ رابط جديد يُلغي السابق.');
     await press('invite-whatsapp');
     await press('invite-share');
     await press('invite-copy');

@@ -4,6 +4,7 @@ import { ApiException, ChangeNotifier, Instant, type Clock, type GeoData, type P
 import { PageFormData } from '../create/wizard-data';
 import { NO_GEO_MESSAGE, firstApiMessage } from '../create/wizard-controller';
 import { ACTION_OFFLINE } from '../create/labels';
+import { COUNT_FORMS, countLabel } from '../../../quran-core';
 
 export const SAVED = 'حُفظت التعديلات';
 export const SLUG_CHANGED = 'تغيّر رابط المدرسة';
@@ -14,14 +15,14 @@ const DAY_US = 24 * HOUR_US;
 export function daysAgoLabel(n: number): string {
   if (n <= 0) return 'اليوم';
   if (n === 1) return 'أمس';
-  if (n === 2) return 'قبل يومين';
-  return n <= 10 ? `قبل ${n} أيام` : `قبل ${n} يومًا`;
+  return `قبل ${countLabel(n, DAYS_AFTER_PREPOSITION)}`;
 }
 
+// After «قبل» and «بعد» the dual is genitive.
+const DAYS_AFTER_PREPOSITION = { ...COUNT_FORMS.day, two: 'يومين' };
+
 export function daysAheadLabel(n: number): string {
-  if (n <= 1) return 'بعد يوم واحد';
-  if (n === 2) return 'بعد يومين';
-  return n <= 10 ? `بعد ${n} أيام` : `بعد ${n} يومًا`;
+  return `بعد ${countLabel(Math.max(1, n), DAYS_AFTER_PREPOSITION)}`;
 }
 
 /** "آخر تغيير: …", with the next allowed change when it is still ahead; null without a known change. */
