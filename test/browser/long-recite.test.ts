@@ -80,7 +80,7 @@ describe.skipIf(!hasPack || !existsSync('assets/generated/recite/warsh.txt'))('l
 
     // 4. the result: its band, the ayah not reached, the mistake, the groups by page
     await phase(page, 'done');
-    expect(await key(page, 'long-not-reached').innerText()).toContain('١ آية');
+    expect(await key(page, 'long-not-reached').innerText()).toContain('آية واحدة');
     expect(await key(page, 'long-verdict').innerText()).not.toBe('');
     await key(page, 'long-mistake-97-2').waitFor();
     expect(await page.locator('[data-key^="long-mistake-"]').count()).toBe(1);
