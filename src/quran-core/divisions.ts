@@ -41,7 +41,7 @@ export class Divisions {
   static builtIn(riwaya: Riwaya): Divisions {
     let d = builtIn.get(riwaya);
     if (d === undefined) {
-      d = riwaya === 'hafs' ? Divisions.fromJson(hafsDocument, QuranMeta.of('hafs')) : WarshAthman.builtIn.toDivisions();
+      d = riwaya === 'hafs' ? Divisions.fromJson(hafsDocument, QuranMeta.of('hafs')) : Divisions.fromJson(WarshAthman.builtIn.divisionsDocument(), QuranMeta.of('warsh'));
       builtIn.set(riwaya, d);
     }
     return d;

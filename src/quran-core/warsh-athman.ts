@@ -1,5 +1,4 @@
 import { AyahRef } from './ayah';
-import { Divisions } from './divisions';
 import { FormatError, OutOfRangeError, isInt, isJsonObject, textOf } from './errors';
 import { QuranMeta } from './meta';
 import athmanDocument from './data/athman-warsh.json';
@@ -99,19 +98,16 @@ export class WarshAthman {
     return e.start;
   }
 
-  /** All four Warsh division lists, checked like a pack's divisions.json. */
-  toDivisions(): Divisions {
+  /** All four Warsh division lists in the form of a pack's divisions.json. */
+  divisionsDocument(): Record<string, unknown> {
     const every = (step: number) => this.entries.filter((_, i) => i % step === 0).map((e) => e.start.toPair());
-    return Divisions.fromJson(
-      {
-        riwaya: 'warsh',
-        juz: every(16),
-        hizb: every(8),
-        rub: every(2),
-        thumun: every(1),
-        thumunMidAyah: this.entries.filter((e) => e.midAyah).map((e) => (e.hizb - 1) * 8 + e.thumun),
-      },
-      QuranMeta.of('warsh'),
-    );
+    return {
+      riwaya: 'warsh',
+      juz: every(16),
+      hizb: every(8),
+      rub: every(2),
+      thumun: every(1),
+      thumunMidAyah: this.entries.filter((e) => e.midAyah).map((e) => (e.hizb - 1) * 8 + e.thumun),
+    };
   }
 }

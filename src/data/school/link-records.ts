@@ -1,7 +1,7 @@
 import { ayahRefFromJson, FormatException, Riwaya, type AyahRef, type Instant } from '../models';
 import { linkWebUrl } from './linking';
 import { pageDouble } from './page-json';
-import { SchoolMethod } from './school-records';
+import { SchoolMethod } from './school-method';
 import { LawhStage, Recitation, RecitationKind } from './session-records';
 import { asMap, asMapList, firstOf, intOrNull, isMap, isoOrNull, str, textOr, time, type JsonMap } from './school-json';
 

@@ -1,6 +1,7 @@
 import { Riwaya, type Instant } from '../models';
 import { PortionSuggestion, SchoolBadge } from './link-records';
 import { SchoolPage } from './page-records';
+import { riwayaOf, SchoolMethod } from './school-method';
 import { asMapList, firstOf, intOrNull, isMap, str, textOr, type JsonMap } from './school-json';
 
 export type SchoolRole = 'director' | 'teacher';
@@ -16,16 +17,8 @@ export const SchoolStatus = {
   parse: (value: unknown): SchoolStatus => statuses.find((s) => s === value) ?? 'pending',
 } as const;
 
-export type SchoolMethod = 'lawh' | 'mushaf';
-export const SchoolMethod = {
-  /** The order of choice lists. */
-  values: ['lawh', 'mushaf'] as const,
-  parse: (value: unknown): SchoolMethod => (value === 'lawh' ? 'lawh' : 'mushaf'),
-} as const;
-
-export function riwayaOf(value: unknown): Riwaya {
-  return value === undefined || value === null ? 'warsh' : Riwaya.parse(str(value));
-}
+// the folder's other files take them from here
+export { riwayaOf, SchoolMethod };
 
 export interface SchoolFields {
   id: string;

@@ -1,7 +1,7 @@
 import { v5 as uuidV5 } from 'uuid';
 import { ayahRefFromJson, HifzGrade, type AyahRef, type Instant, type Riwaya } from '../models';
 import { idBaseUrl } from './id-base-url';
-import { riwayaOf, SchoolMethod } from './school-records';
+import { riwayaOf, SchoolMethod } from './school-method';
 import { EPOCH, isoOrNull, str, strictText, textOr, time, intOrNull, type JsonMap } from './school-json';
 
 export type RecitationKind = 'fresh' | 'review';

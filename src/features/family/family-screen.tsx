@@ -46,7 +46,7 @@ import {
 } from '../../kit';
 import { roleName, type FamilyInfo, type FamilyMember } from '../../data';
 import { BackArrow, JoinRequestsTile, MyPendingJoins, PullToRefresh, busyCall, useMounted, useNotifiers } from '../shared';
-import { InviteScreen } from './family-join';
+import { InviteScreen } from './family-invites';
 import { MemberAvatar, SHARING_ICONS, SharingBadge, runFamilyAction, sharingLabel, type ActionScope } from './family-components';
 import { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet } from './family-sheets';
 import { PairCodeScreen } from './pair-code-screen';

@@ -3,18 +3,8 @@ import './family.css';
 export { FamilyScreen, addChildToFamily, type FamilyActionScope } from './family-screen';
 export { PairCodeScreen } from './pair-code-screen';
 export { SupervisedListScreen, TasmeeScreen, tasmeeRoute, waitingLine } from './tasmee-screens';
-export {
-  FAMILY_INVITE_TEXTS,
-  FAMILY_JOIN_TEXTS,
-  InviteCodeCard,
-  InviteScreen,
-  JoinFamilyScreen,
-  OwnerInviteScreen,
-  joinedFamilyMessage,
-  rejectFamilyLink,
-  type OwnerInvites,
-  type InviteTexts,
-} from './family-join';
+export { FAMILY_JOIN_TEXTS, JoinFamilyScreen, joinedFamilyMessage, rejectFamilyLink } from './family-join';
+export { FAMILY_INVITE_TEXTS, InviteCodeCard, InviteScreen, OwnerInviteScreen, type OwnerInvites, type InviteTexts } from './family-invites';
 export { showAddChildSheet, showSharingSheet, showSupervisorsSheet, showTitleSheet, titlesFor } from './family-sheets';
 export {
   CodeScanPage,

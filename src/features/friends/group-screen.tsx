@@ -39,7 +39,7 @@ import { askGroupDetails } from './friends-dialogs';
 import { FriendsPage, GonePage, SwitchRow, useFirstLoad } from './friends-parts';
 import { KhatmaListSection } from './khatma-list';
 import { GroupMemberScreen } from './member-screen';
-import { GroupInviteScreen } from './small-screens';
+import { GroupInviteScreen } from './group-invite';
 
 const SHARING_VIEW: Readonly<Record<Sharing, { label: string; icon: string }>> = {
   family: { label: 'العائلة والأخلّاء', icon: groupsSvg },

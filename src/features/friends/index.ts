@@ -8,14 +8,8 @@ export { KhatmaScreen } from './khatma-screen';
 export { KhatmaListSection, KhatmaTile, KhatmasScreen, khatmaFinished, khatmaTileLine, openKhatma, openKhatmaCreate, orderedKhatmas } from './khatma-list';
 export { KhatmaCreateScreen, khatmaEndBounds } from './khatma-create';
 export type { KhatmaCandidate } from './khatma-create-model';
-export {
-  GROUP_JOIN_TEXTS,
-  GROUP_INVITE_TEXTS,
-  GroupInviteScreen,
-  JoinGroupScreen,
-  groupSharingOf,
-  rejectGroupLink,
-} from './small-screens';
+export { GROUP_JOIN_TEXTS, JoinGroupScreen, groupSharingOf, rejectGroupLink } from './small-screens';
+export { GROUP_INVITE_TEXTS, GroupInviteScreen } from './group-invite';
 export { BadgeTile, DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge, badgeIcon, dayStatusColor, dayStatusLabel } from './friends-elements';
 export { MemberEncouragement, type MemberEncouragementProps } from './member-encouragement';
 export { encouragementView, newestBadges } from './encouragement';

@@ -1,8 +1,8 @@
-// The smaller friends pages: joining a group by code and a group's invite.
+// The smaller friends pages: joining a group by code.
 import { AppLink, JoinFamilyLink, PairLink, SectionHeader, useAppServices } from '../../kit';
-import { Sharing, groupJoinUrl, parseGroupCode } from '../../data';
+import { Sharing, parseGroupCode } from '../../data';
 import { CodeJoinFlow, useNotifiers } from '../shared';
-import { OwnerInviteScreen, sharingLabel, type InviteTexts } from '../family';
+import { sharingLabel } from '../family';
 import { GroupScreen } from './group-screen';
 
 // Joining a group by code.
@@ -68,20 +68,4 @@ export function JoinGroupScreen({ code = null }: { code?: string | null }) {
       }}
     />
   );
-}
-
-// A group's invite.
-
-export const GROUP_INVITE_TEXTS: InviteTexts = {
-  title: 'دعوة إلى المجموعة',
-  forGroup: true,
-  joinUrl: groupJoinUrl,
-  hint: 'يمسح صديقك الرمز بكاميرا هاتفه أو يفتح الرابط، أو يكتب الرمز في التطبيق: القائمة ← الأخلّاء ← «الانضمام إلى مجموعة». يصلح الرمز لأكثر من شخص.',
-  revokeWarning: 'يتوقف الرمز والرابط عن العمل فوراً، ولا يستطيع أحد الانضمام بهما بعد الآن. يبقى من انضمّ عضواً في المجموعة.',
-};
-
-export function GroupInviteScreen({ groupId }: { groupId: string }) {
-  const { friends } = useAppServices();
-  useNotifiers(friends);
-  return <OwnerInviteScreen texts={GROUP_INVITE_TEXTS} owner={friends} ownerId={groupId} ownerName={friends.group(groupId)?.name ?? ''} />;
 }

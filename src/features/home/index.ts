@@ -1,8 +1,8 @@
 // The home screen's face.
 export { usePlanActionContext, type PlanActionContext } from './plan-context';
-export { openPlanWizard, type PlanWizardRequest } from './plan-wizard-entry';
+export { editPlan, openPlanWizard, type PlanWizardRequest } from './plan-wizard-entry';
 export { showPlanWizard, type PlanWizardHooks, type PlanWizardOptions } from './plan-wizard';
-export { askExtension, daysLabel, editPlan, resumeAndReschedule, resumePlanAsking, scheduleStoredReminder, showPlanHistory } from './plan-actions';
+export { askExtension, daysLabel, resumeAndReschedule, resumePlanAsking, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 export { HomeScreen } from './home-screen';
 export { TodayWirdScreen } from './today-wird-screen';
 export { WirdCard } from './wird-card';

@@ -4,7 +4,6 @@ import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import { BottomActions, ThemedModalOverlay, fullDateLabel, showMessage } from '../../kit';
 import { Instant, extendedEndDate, parseDay, planHistory, scheduleReminderFor, type PlanHistoryEntry, type WirdPlan } from '../../data';
 import type { PlanActionContext } from './plan-context';
-import { openPlanWizard } from './plan-wizard-entry';
 import './home.css';
 import { COUNT_FORMS, countLabel } from '../../quran-core';
 
@@ -15,14 +14,6 @@ export const REMINDER_FAILED = 'تعذّرت جدولة التذكير.';
 /** The Arabic count of days; from 100 on the agreement follows the last two digits (103 أيام, 111 يومًا). */
 export function daysLabel(days: number): string {
   return countLabel(days, COUNT_FORMS.day);
-}
-
-/** Edits the plan in the wizard; true when an edit was saved. */
-export async function editPlan(ctx: PlanActionContext, plan: WirdPlan): Promise<boolean> {
-  const saved = await openPlanWizard(ctx, { editing: plan });
-  if (saved === null || !ctx.mounted()) return false;
-  showMessage(ctx.host, EDIT_SAVED);
-  return true;
 }
 
 /** The question of a resume after `days` paused days, as the sheet writes it. */

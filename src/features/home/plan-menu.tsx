@@ -4,7 +4,8 @@ import type { CSSProperties } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../kit';
 import type { WirdTodayItem } from '../../data';
-import { editPlan, resumeAndReschedule, scheduleStoredReminder, showPlanHistory } from './plan-actions';
+import { resumeAndReschedule, scheduleStoredReminder, showPlanHistory } from './plan-actions';
+import { editPlan } from './plan-wizard-entry';
 import { usePlanActionContext, type PlanActionContext } from './plan-context';
 import { DAILY_REMINDER_DEFAULT, JUMUAH_REMINDER_DEFAULT, TYPE_TITLES, otherReading, planMenuItems, type MenuAction } from './wird-card-model';
 

@@ -1,7 +1,8 @@
 // The one door to the plan wizard: the cards' create buttons, the menu's edit, the resume of an
 // edit and the reader's "أنشئ خطة" all come through here.
 import type { AyahRef, WirdPlan, WirdType } from '../../data';
-import { scheduleStoredReminder, showPlanHistory } from './plan-actions';
+import { showMessage } from '../../kit';
+import { EDIT_SAVED, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import type { PlanActionContext } from './plan-context';
 import { showPlanWizard } from './plan-wizard';
 
@@ -20,4 +21,12 @@ export function openPlanWizard(ctx: PlanActionContext, request: PlanWizardReques
     scheduleReminder: (plan, minute) => scheduleStoredReminder(ctx, plan, minute),
     showHistory: (plan) => showPlanHistory(ctx, plan),
   });
+}
+
+/** Edits the plan in the wizard; true when an edit was saved. */
+export async function editPlan(ctx: PlanActionContext, plan: WirdPlan): Promise<boolean> {
+  const saved = await openPlanWizard(ctx, { editing: plan });
+  if (saved === null || !ctx.mounted()) return false;
+  showMessage(ctx.host, EDIT_SAVED);
+  return true;
 }

@@ -1,7 +1,7 @@
 // From a scan entry to the page that shows where the user is: the OCR model's one-time download,
 // the photo, every way taking it can end, the reading of the page with its steps, and the ways on
 // when the camera cannot be used or the page is not recognised.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
@@ -13,42 +13,22 @@ import {
   Icon,
   ReadingScaffold,
   ThemedModalOverlay,
-  useAppServices,
   usePushedPage,
-  useShellHost,
-  useUi,
   type FlowScope,
-  type PushedPage,
   type ShellHost,
-  type Ui,
 } from '../../kit';
-import { AyahRef, ScanOutcome, ScanPlace, type OcrModelStore, type Riwaya, type ScanKit, type ScanStep, type WirdType } from '../../data';
-import { BackArrow, showAyahPicker, useMounted } from '../shared';
+import { ScanOutcome, type OcrModelStore, type Riwaya, type ScanKit, type ScanStep, type WirdType } from '../../data';
+import { BackArrow, useMounted } from '../shared';
 import { DevicePhotoSource } from './camera-page';
 import type { PagePhoto, PhotoPick } from './photo-source';
-import { ScanResultPage } from './scan-result-page';
+import { RESULT_ROUTE, ScanResultPage, pickManually, replaceRoute, useFlowScope } from './scan-result-page';
 import { ScanStrings } from './scan-texts';
 
 export const READING_ROUTE = '/scan/reading';
-export const RESULT_ROUTE = '/scan/result';
 
-/** The scope of the screen a flow step is called from. */
-export function useFlowScope(): FlowScope {
-  const services = useAppServices();
-  const host = useShellHost();
-  const ui = useUi();
-  const mounted = useMounted();
-  return useMemo(() => ({ services, host, ui, mounted }), [services, host, ui, mounted]);
-}
+// the manual pick, which opens the result page, lives with it
+export { RESULT_ROUTE, handPicked, pickManually, useFlowScope } from './scan-result-page';
 
-/** Puts a page in the place of `page` (pushed over it when `page` is none); settles when it closes. */
-function replaceRoute(ui: Ui, page: PushedPage | null, name: string, build: () => ReactNode): Promise<unknown> {
-  const shown = ui.navigator?.push(name, build) ?? Promise.resolve(undefined);
-  page?.remove();
-  return shown;
-}
-
-/** Starts a page scan; a purpose is the plan type the result page offers first. */
 export async function startScan(scope: FlowScope, options: { purpose?: WirdType | null } = {}): Promise<void> {
   const purpose = options.purpose ?? null;
   const { services, host, ui, mounted } = scope;
@@ -83,27 +63,6 @@ export async function handlePick(scope: FlowScope, kit: ScanKit, pick: PhotoPick
   } else if (answer === 'manual') {
     await pickManually(scope, purpose, riwaya, { replace: false });
   }
-}
-
-/** The place the user picks by hand: one ayah, sure. */
-export function handPicked(ayah: AyahRef): ScanOutcome {
-  return new ScanOutcome([new ScanPlace(ayah, ayah, 1)]);
-}
-
-/** Lets the user pick the stop ayah and opens the result page for it, in place of `page` when given. */
-export async function pickManually(
-  scope: FlowScope,
-  purpose: WirdType | null,
-  riwaya: Riwaya,
-  options: { initial?: AyahRef | null; replace?: boolean; page?: PushedPage | null } = {},
-): Promise<void> {
-  const meta = scope.services.state.meta;
-  const start = options.initial ?? meta?.firstAyahOfPage(1) ?? new AyahRef(1, 1);
-  const picked = await showAyahPicker(scope.host, { initial: start, riwaya, title: ScanStrings.pickTitle });
-  if (picked === null || !scope.mounted()) return;
-  const build = () => <ScanResultPage outcome={handPicked(picked)} purpose={purpose} manual />;
-  if (options.replace ?? true) await replaceRoute(scope.ui, options.page ?? null, RESULT_ROUTE, build);
-  else await scope.ui.navigator?.push(RESULT_ROUTE, build);
 }
 
 // ---- the model download sheet ------------------------------------------------------------------

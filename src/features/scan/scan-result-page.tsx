@@ -1,7 +1,7 @@
 // Where the photographed page is: the reader at the found page, and below it "هل أنت هنا؟" with the
 // stop ayah (a tap on the page changes it) and the ways to record the reading. When the scan was
 // not sure, the candidate places come first.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
@@ -22,15 +22,59 @@ import {
   featureCalls,
   openMushafSource,
   showMessage,
+  useAppServices,
   usePushedPage,
+  useShellHost,
+  useUi,
   type FlowScope,
+  type PushedPage,
+  type Ui,
 } from '../../kit';
-import type { AyahRef, MushafMeta, MushafSource, Profile, ScanOutcome, ScanPlace, WirdTodayItem, WirdType } from '../../data';
+import { AyahRef, ScanOutcome, ScanPlace, type MushafMeta, type MushafSource, type Profile, type Riwaya, type WirdTodayItem, type WirdType } from '../../data';
 import { ReaderScreen } from '../reader';
-import { BackArrow } from '../shared';
+import { BackArrow, showAyahPicker, useMounted } from '../shared';
 import { SaveRange, ScanActions, ScanPlans } from './scan-actions';
-import { pickManually, useFlowScope } from './scan-flow';
-import { SCAN_GRADE_WORDS, SCAN_SAVE_LABELS, SCAN_TYPE_NAMES, claimStart, saveConfirmation, scanAyahLabel, scanPlaceLabel, scanRangeLabel } from './scan-texts';
+import { SCAN_GRADE_WORDS, ScanStrings, SCAN_SAVE_LABELS, SCAN_TYPE_NAMES, claimStart, saveConfirmation, scanAyahLabel, scanPlaceLabel, scanRangeLabel } from './scan-texts';
+
+export const RESULT_ROUTE = '/scan/result';
+
+/** The scope of the screen a flow step is called from. */
+export function useFlowScope(): FlowScope {
+  const services = useAppServices();
+  const host = useShellHost();
+  const ui = useUi();
+  const mounted = useMounted();
+  return useMemo(() => ({ services, host, ui, mounted }), [services, host, ui, mounted]);
+}
+
+/** Puts a page in the place of `page` (pushed over it when `page` is none); settles when it closes. */
+export function replaceRoute(ui: Ui, page: PushedPage | null, name: string, build: () => ReactNode): Promise<unknown> {
+  const shown = ui.navigator?.push(name, build) ?? Promise.resolve(undefined);
+  page?.remove();
+  return shown;
+}
+
+/** Starts a page scan; a purpose is the plan type the result page offers first. */
+/** The place the user picks by hand: one ayah, sure. */
+export function handPicked(ayah: AyahRef): ScanOutcome {
+  return new ScanOutcome([new ScanPlace(ayah, ayah, 1)]);
+}
+
+/** Lets the user pick the stop ayah and opens the result page for it, in place of `page` when given. */
+export async function pickManually(
+  scope: FlowScope,
+  purpose: WirdType | null,
+  riwaya: Riwaya,
+  options: { initial?: AyahRef | null; replace?: boolean; page?: PushedPage | null } = {},
+): Promise<void> {
+  const meta = scope.services.state.meta;
+  const start = options.initial ?? meta?.firstAyahOfPage(1) ?? new AyahRef(1, 1);
+  const picked = await showAyahPicker(scope.host, { initial: start, riwaya, title: ScanStrings.pickTitle });
+  if (picked === null || !scope.mounted()) return;
+  const build = () => <ScanResultPage outcome={handPicked(picked)} purpose={purpose} manual />;
+  if (options.replace ?? true) await replaceRoute(scope.ui, options.page ?? null, RESULT_ROUTE, build);
+  else await scope.ui.navigator?.push(RESULT_ROUTE, build);
+}
 
 interface Ready {
   readonly profile: Profile;

@@ -9,7 +9,7 @@ import { easeOutCubic } from './curves';
 import { TourPhone, type MockScene } from './mock-kit';
 import { TourMock, tourMockKnown } from './tour-mock';
 import { useAnimation, useAnimationValue, useReducedMotion, type Controller } from './motion';
-import { shareTour } from './open-tour';
+import { shareTour } from './tour-share';
 import { Pager, type TourPagerHandle } from './pager';
 import { DEFAULT_TOUR_TITLE, loadTour, type TourContent, type TourStep } from './tour-content';
 import { useTourFeatures } from './tour-features';
