@@ -43,7 +43,7 @@ describe('ReaderStrings', () => {
     expect(S.pageNumbers([3, 4])).toBe('٣ – ٤');
     expect(S.ayahTitle('البقرة', 255)).toBe('سورة البقرة – الآية ٢٥٥');
     expect(S.ayahReference('البقرة', 255, 'warsh')).toBe('سورة البقرة، الآية ٢٥٥ (رواية ورش)');
-    expect(S.moreDifferences(2)).toBe('و٢ فروق أخرى');
+    expect([2, 3, 11].map(S.moreDifferences)).toEqual(['وفرقان آخران', 'و٣ فروق أخرى', 'و١١ فرقًا آخر']);
     expect(S.wirdReadInQuestion('warsh', 'hafs')).toBe('تقرأ الورد برواية ورش ويُحسب في خطّتك بحفص؟');
     expect(S.wirdReadInConfirm('hafs')).toBe('نعم، اقرأ برواية حفص');
     expect(S.wirdProgress(3, 11)).toBe('الورد: ٣ من ١١ صفحة');

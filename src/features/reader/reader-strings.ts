@@ -1,5 +1,6 @@
 // The reader's Arabic texts that carry numbers or names, written once so that every view writes
 // them the same way. Numbers always come out in Arabic-Indic digits.
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 
 const DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
@@ -34,12 +35,12 @@ function span(a: number, b: number): string {
  * digits (١٠٣ صفحات, ١١١ صفحة), as Arabic counts do.
  */
 function pages(count: number): string {
-  if (count === 1) return 'صفحة واحدة';
-  if (count === 2) return 'صفحتين';
-  const m = count >= 100 ? count % 100 : count;
-  if (Number.isInteger(count) && m >= 3 && m <= 10) return `${number(count)} صفحات`;
-  return `${number(count)} صفحة`;
+  if (!Number.isInteger(count)) return `${number(count)} صفحة`;
+  return countLabel(count, { ...COUNT_FORMS.page, two: 'صفحتين' }, number);
 }
+
+// The adjective agrees with the counted noun, so each form carries its own.
+const OTHER_DIFFERENCES = { one: 'فرق آخر', two: 'فرقان آخران', few: 'فروق أخرى', many: 'فرقًا آخر', oneWord: '' };
 
 export const ReaderStrings = {
   number,
@@ -63,7 +64,7 @@ export const ReaderStrings = {
   currentRiwaya: (code: string): string => `رواية ${riwayaName(code)}`,
   switchRiwaya: (code: string): string => `الانتقال إلى رواية ${riwayaName(code)}`,
   notReadIn: (code: string): string => `لا تُقرأ في رواية ${riwayaName(code)}`,
-  moreDifferences: (count: number): string => `و${number(count)} فروق أخرى`,
+  moreDifferences: (count: number): string => `و${countLabel(count, OTHER_DIFFERENCES, number)}`,
   wirdReadInQuestion: (code: string, planCode: string): string =>
     `تقرأ الورد برواية ${riwayaName(code)} ويُحسب في خطّتك ب${riwayaName(planCode)}؟`,
   wirdReadInConfirm: (code: string): string => `نعم، اقرأ برواية ${riwayaName(code)}`,
