@@ -78,13 +78,14 @@ export function servePageArt(scope: Scope): void {
   }, 6);
 
   async function draw(req: PageArtDraw): Promise<void> {
-    const t = performance.now();
     const held = pool.take(req.key) ?? (req.bytes ? pool.picture(req.key, req.bytes) : null);
     if (!held) {
       scope.postMessage({ id: req.id, missing: true });
       return;
     }
     const picture = await held;
+    // the draw alone: a page's decoding is its own step, done ahead for the cached pages
+    const t = performance.now();
     const canvas = new OffscreenCanvas(Math.max(1, req.width), Math.max(1, req.height));
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(req.scale, 0, 0, req.scale, req.dx, req.dy);

@@ -60,6 +60,8 @@ export interface MushafPageProps {
   readonly onAyahTap?: (hit: AyahHit) => void;
   readonly onAyahLongPress?: (hit: AyahHit) => void;
   readonly onBackgroundTap?: () => void;
+  /** A page beside the one on screen: its art is drawn once the page on screen has its own. */
+  readonly ahead?: boolean;
   /** The page-art worker's client; the app's shared one by default. */
   readonly art?: PageArt;
 }
@@ -176,18 +178,25 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     // A view handed another page shows plain paper until that page's art comes.
     if (drawnFor.current !== null && drawnFor.current !== page) canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
     let live = true;
-    const task = usesRaster(page, props.vector ?? false) ? client.raster(request) : client.picture(request);
+    const ahead = props.ahead ?? false;
+    const release = ahead ? null : client.focus();
+    const task = usesRaster(page, props.vector ?? false) ? client.raster(request, { ahead }) : client.picture(request, { ahead });
     task.then(
       (bitmap) => {
         if (live) put(bitmap);
         if (!usesRaster(page, props.vector ?? false)) bitmap.close();
+        release?.();
       },
-      () => live && setArtState('failed'),
+      () => {
+        if (live) setArtState('failed');
+        release?.();
+      },
     );
     return () => {
       live = false;
+      release?.();
     };
-  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector]);
+  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector, props.ahead]);
 
   // The zoomed detail: only the visible part of the page, at the zoom's scale.
   const detail = useRef<HTMLCanvasElement>(null);

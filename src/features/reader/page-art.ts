@@ -51,6 +51,11 @@ export class PageArt {
   private readonly sent = new Set<string>();
   private readonly rasters = new Map<string, ImageBitmap>();
   private readonly drawing = new Map<string, Promise<ImageBitmap>>();
+  /** Draws held back behind the page on screen, by key: a request for the page on screen starts them. */
+  private readonly held = new Map<string, () => void>();
+  /** Draws of the pages on screen under way: the pages drawn ahead and their decoding wait for them. */
+  private focused = 0;
+  private readonly afterFocus: (() => void)[] = [];
   /** Time the worker took for the last bitmaps, for the benches. */
   readonly timings: number[] = [];
 
@@ -79,43 +84,99 @@ export class PageArt {
     return b;
   }
 
-  /** The bitmap of the request, drawn in the worker once and cached. */
-  raster(r: ArtRequest): Promise<ImageBitmap> {
+  /**
+   * The bitmap of the request, drawn in the worker once and cached. A page drawn `ahead` (a
+   * neighbour, a warmed page) waits until the pages on screen have theirs.
+   */
+  raster(r: ArtRequest, options: { ahead?: boolean } = {}): Promise<ImageBitmap> {
     const key = rasterKey(r);
     const ready = this.peek(r);
     if (ready) return Promise.resolve(ready);
     let task = this.drawing.get(key);
-    if (!task) {
-      task = this.draw(r).then((bitmap) => {
+    if (task) {
+      if (!options.ahead) this.held.get(key)?.();
+      return task;
+    }
+    const start = options.ahead ? this.whenFocused(key) : Promise.resolve();
+    task = start
+      .then(() => this.draw(r))
+      .then((bitmap) => {
         this.store(key, bitmap);
         return bitmap;
       });
-      task.finally(() => this.drawing.delete(key)).catch(() => undefined);
-      this.drawing.set(key, task);
-    }
+    task.finally(() => this.drawing.delete(key)).catch(() => undefined);
+    this.drawing.set(key, task);
     return task;
   }
 
   /** A bitmap drawn for this frame only (the picture strategy): the caller owns and closes it. */
-  picture(r: ArtRequest): Promise<ImageBitmap> {
-    return this.draw(r);
+  picture(r: ArtRequest, options: { ahead?: boolean } = {}): Promise<ImageBitmap> {
+    return options.ahead ? this.whenFocused(null).then(() => this.draw(r)) : this.draw(r);
+  }
+
+  /**
+   * Marks a draw for a page on screen as under way, until the returned function is called: the
+   * first page a reader opens is drawn before its neighbours and before their decoding.
+   */
+  focus(): () => void {
+    this.focused++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      if (--this.focused > 0) return;
+      for (const go of this.afterFocus.splice(0)) go();
+    };
+  }
+
+  /**
+   * Resolves once no page on screen waits for its art, looked at after the views of the same
+   * update have asked for theirs; a held draw of `key` is started at once when the page on screen
+   * asks for it.
+   */
+  private whenFocused(key: string | null): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const go = () => {
+        if (key !== null && this.held.get(key) === go) this.held.delete(key);
+        resolve();
+      };
+      if (key !== null) this.held.set(key, go);
+      queueMicrotask(() => {
+        if (this.focused === 0) go();
+        else this.afterFocus.push(go);
+      });
+    });
   }
 
   /** Keeps the repository's cached pages decoded in the worker, decoding new ones ahead. */
   keepDecoded(repository: PageRepository): () => void {
+    let later = false;
     const sync = (): void => {
       const keys: string[] = [];
+      let held = false;
       for (const page of repository.cachedPages) {
         const loaded = repository.peek(page);
         if (!loaded || loaded.rasterBytes) continue;
         const key = vecKeyText(repository, page);
         keys.push(key);
-        if (!this.sent.has(key)) {
-          this.sent.add(key);
-          this.port.postMessage({ kind: 'decode', key, bytes: loaded.vecBytes });
+        if (this.sent.has(key)) continue;
+        // Decoding a neighbour would hold up the page on screen: it waits (that page's own draw
+        // brings its bytes along).
+        if (this.focused > 0) {
+          held = true;
+          continue;
         }
+        this.sent.add(key);
+        this.port.postMessage({ kind: 'decode', key, bytes: loaded.vecBytes });
       }
       this.port.postMessage({ kind: 'retain', keys });
+      if (held && !later) {
+        later = true;
+        void this.whenFocused(null).then(() => {
+          later = false;
+          sync();
+        });
+      }
     };
     sync();
     return repository.subscribe(sync);

@@ -32,7 +32,7 @@ export function warmPage(art: PageArt, r: WarmRequest): boolean {
       width: Math.max(1, Math.round(rect.width * ratio)),
       height: Math.max(1, Math.round(rect.height * ratio)),
       filter: r.filter ?? null,
-    })
+    }, { ahead: true })
     .catch(() => undefined);
   return true;
 }

@@ -735,7 +735,7 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
       <div ref={track} className="reader-track" style={{ transform: `translate3d(${base * W}px, 0, 0)` }}>
         {items.map((i) => (
           <div key={keys.get(i)} className="reader-item" data-item={i} style={{ width: W, height: size.height, transform: `translate3d(${-i * W}px, 0, 0)` }}>
-            <Item c={c} i={i} size={size} />
+            <Item c={c} i={i} size={size} ahead={i !== base} />
           </div>
         ))}
       </div>
@@ -760,27 +760,27 @@ function slotKeys(items: readonly number[], recycle: boolean): Map<number, strin
   return keys;
 }
 
-function Item({ c, i, size }: { c: ReaderController; i: number; size: Size }): ReactNode {
+function Item({ c, i, size, ahead }: { c: ReaderController; i: number; size: Size; ahead: boolean }): ReactNode {
   const paging = c.paging!;
   if (paging.layout === 'spread') {
     const right = paging.rightPage(i)!;
     const left = paging.leftPage(i);
     return (
       <div className="reader-spread">
-        <div className="reader-half">{left !== null ? <PageView c={c} page={left} /> : null}</div>
+        <div className="reader-half">{left !== null ? <PageView c={c} page={left} ahead={ahead} /> : null}</div>
         <div className="reader-half">
-          <PageView c={c} page={right} />
+          <PageView c={c} page={right} ahead={ahead} />
         </div>
         <div className="reader-seam" data-key="reader-seam" style={{ background: `linear-gradient(to right, transparent, ${argbToCss(c.palette.seamShadow)}, transparent)` }} />
       </div>
     );
   }
   const page = paging.primaryPage(i);
-  if (paging.layout === 'fitWidth') return <FitWidthPage c={c} page={page} size={size} />;
-  return <PageView c={c} page={page} />;
+  if (paging.layout === 'fitWidth') return <FitWidthPage c={c} page={page} size={size} ahead={ahead} />;
+  return <PageView c={c} page={page} ahead={ahead} />;
 }
 
-function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode {
+function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead: boolean }): ReactNode {
   const slot = c.slotOf(page);
   const paging = c.paging!;
   const sel = c.selection && c.selection.page === page ? c.selection.ayah : null;
@@ -804,6 +804,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
       fitWidth={paging.layout === 'fitWidth'}
       vector={c.zoomed || paging.layout === 'fitWidth'}
       zoomDetail={zoomDetail}
+      ahead={ahead}
       immersive={c.immersive}
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
@@ -817,7 +818,7 @@ function PageView({ c, page }: { c: ReaderController; page: number }): ReactNode
 }
 
 /** A page at full width that scrolls by itself; dragging on past its ends turns. */
-function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; size: Size }): ReactNode {
+function FitWidthPage({ c, page, size, ahead }: { c: ReaderController; page: number; size: Size; ahead: boolean }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   const touch = useRef<{ y: number; scrolled: boolean } | null>(null);
   const last = useRef(0);
@@ -901,7 +902,7 @@ function FitWidthPage({ c, page, size }: { c: ReaderController; page: number; si
       }}
     >
       <div style={{ minHeight: size.height }}>
-        <PageView c={c} page={page} />
+        <PageView c={c} page={page} ahead={ahead} />
       </div>
     </div>
   );
