@@ -37,13 +37,26 @@ async function kept<T>(load: Promise<T>, forget: () => void): Promise<T> {
   }
 }
 
+// The pool's folder under the origin's storage root, as the library names it by default.
+const POOL_DIR = '.opfs-sahpool';
+
+async function poolPresent(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR);
+    return true;
+  } catch (e) {
+    // only a folder that is not there means gone; any other failure is not proof of it
+    return !(e instanceof DOMException && e.name === 'NotFoundError');
+  }
+}
+
 const host = new WasmSqlHost(async (filename) => {
   engine ??= sqlite3InitModule();
   const sqlite3 = await kept(engine, () => (engine = null));
   pool ??= installPool(sqlite3);
   const util = await kept(pool, () => (pool = null));
   const name = filename.startsWith('/') ? filename : `/${filename}`;
-  return { sqlite3, db: new util.OpfsSAHPoolDb(name) };
+  return { sqlite3, db: new util.OpfsSAHPoolDb(name), present: poolPresent };
 });
 
 serveDatabase(self as unknown as MessageEndpoint, host);

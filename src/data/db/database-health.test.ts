@@ -83,4 +83,28 @@ describe('a database that goes away under the app', () => {
     port1.close();
     port2.close();
   });
+
+  it('a write after the file left the device storage fails and the database is lost; reads go on', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let there = true;
+    const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c'), present: async () => there }));
+    const { port1, port2 } = new MessageChannel();
+    serveDatabase(port1, host);
+    const db = AppDatabase.connect(await connectWorkerDriver(port2, ':memory:'));
+    await db.setValue('a', '1');
+    expect(db.health.lost).toBeNull();
+    there = false;
+    // past the moment a run of writes trusts the last look
+    const later = Date.now() + 1000;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    await expect(db.setValue('a', '2')).rejects.toThrow(/no longer in the device storage/);
+    vi.restoreAllMocks();
+    expect(db.health.lost).not.toBeNull();
+    // a folder that comes back (a new, empty one) does not make the lost writes kept
+    there = true;
+    await expect(db.setValue('a', '3')).rejects.toThrow(/no longer in the device storage/);
+    await expect(db.getValue('a')).resolves.not.toBeUndefined();
+    port1.close();
+    port2.close();
+  });
 });

@@ -20,14 +20,25 @@ export interface MessageEndpoint {
   start?(): void;
 }
 
-/** Opens the database a request names; the worker's opener uses the OPFS pool, tests memory. */
-export type WasmOpener = (filename: string) => Promise<{ sqlite3: Sqlite3Static; db: Database }>;
+/**
+ * Opens the database a request names; the worker's opener uses the OPFS pool, tests memory.
+ * `present` tells whether the file is still in the device's storage: a browser that clears the
+ * origin's storage leaves the open handles writing to nothing, without an error.
+ */
+export type WasmOpener = (filename: string) => Promise<{ sqlite3: Sqlite3Static; db: Database; present?: () => Promise<boolean> }>;
+
+const ENDS_TRANSACTION = /^\s*(?:COMMIT|END)\b/i;
+// a run of writes (an import) looks once, not at every row
+const PRESENT_KEPT_MS = 250;
 
 export class WasmSqlHost {
   private sqlite3: Sqlite3Static | null = null;
   private db: Database | null = null;
   private readonly statements = new Map<string, PreparedStatement>();
   private queue: Promise<unknown> = Promise.resolve();
+  private present: (() => Promise<boolean>) | null = null;
+  private presentSeenAt = -Infinity;
+  private gone = false;
 
   constructor(private readonly opener: WasmOpener) {}
 
@@ -43,14 +54,18 @@ export class WasmSqlHost {
       switch (req.op) {
         case 'open': {
           if (this.db === null) {
-            const { sqlite3, db } = await this.opener(req.filename);
+            const { sqlite3, db, present } = await this.opener(req.filename);
             this.sqlite3 = sqlite3;
             this.db = db;
+            this.present = present ?? null;
           }
           return { id: req.id, ok: true, rows: [], changes: 0 };
         }
         case 'run': {
           const { rows, changes } = this.run(req.sql, req.params);
+          if ((changes > 0 || ENDS_TRANSACTION.test(req.sql)) && !(await this.stillPresent())) {
+            return { id: req.id, ok: false, message: 'The database file is no longer in the device storage', code: 'SQLITE_IOERR' };
+          }
           return { id: req.id, ok: true, rows, changes };
         }
         case 'close': {
@@ -64,6 +79,20 @@ export class WasmSqlHost {
     } catch (e) {
       return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e) };
     }
+  }
+
+  private async stillPresent(): Promise<boolean> {
+    if (this.present === null) return true;
+    // once gone, gone: nothing written from here on is kept
+    if (this.gone) return false;
+    const now = Date.now();
+    if (now - this.presentSeenAt < PRESENT_KEPT_MS) return true;
+    if (!(await this.present())) {
+      this.gone = true;
+      return false;
+    }
+    this.presentSeenAt = now;
+    return true;
   }
 
   private run(sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
