@@ -81,6 +81,8 @@ describe('StepPeople', () => {
     expect(key('director-consent')).toBeNull();
 
     await press('director-other');
+    // the visible labels are hidden from screen readers; the fields carry them
+    expect(['director-name', 'director-title', 'director-bio'].map((k) => key(k)!.getAttribute('aria-label'))).toEqual(['الاسم', 'الصفة', 'نبذة / سيرة (اختيارية)']);
     expect([s.data.directorIsMe, key('director-other-note') !== null, key('director-invite')!.textContent]).toEqual([false, true, 'احفظ وأرسل رابط الموافقة']);
     await type('director-name', ' ع ');
     expect(key('director-invite')!.hasAttribute('disabled')).toBe(true);

@@ -32,14 +32,15 @@ function usePeople(schoolId: string | null): readonly SchoolPerson[] {
   return people;
 }
 
-function Field({ value, dataKey, placeholder, onChange, lines }: { value: TextValue; dataKey: string; placeholder?: string; onChange: () => void; lines?: number }) {
+// `aria-label` comes from the LabeledField around it, the field's only name for a screen reader
+function Field({ value, dataKey, placeholder, onChange, lines, 'aria-label': label }: { value: TextValue; dataKey: string; placeholder?: string; onChange: () => void; lines?: number; 'aria-label'?: string }) {
   useNotifiers(value);
   const change = (t: string) => {
     value.text = t;
     onChange();
   };
   return (
-    <TextField value={value.text} onChange={change}>
+    <TextField value={value.text} onChange={change} {...(label !== undefined ? { 'aria-label': label } : {})}>
       {lines === undefined ? (
         <Input className="text-input" data-key={dataKey} {...(placeholder !== undefined ? { placeholder } : {})} />
       ) : (

@@ -41,10 +41,11 @@ export const WIZARD_DONE_ROUTE = '/school/new/done';
 const NO_GEO = GeoData.parse('[]', '[]');
 
 
-function Text({ value, dataKey, ltr, tel, placeholder, onChange }: { value: TextValue; dataKey: string; ltr?: boolean; tel?: boolean; placeholder?: string; onChange?: () => void }) {
+// `aria-label` comes from the LabeledField around it, the field's only name for a screen reader
+function Text({ value, dataKey, ltr, tel, placeholder, onChange, 'aria-label': label }: { value: TextValue; dataKey: string; ltr?: boolean; tel?: boolean; placeholder?: string; onChange?: () => void; 'aria-label'?: string }) {
   useNotifiers(value);
   return (
-    <TextField value={value.text} onChange={(t) => { value.text = t; onChange?.(); }}>
+    <TextField value={value.text} onChange={(t) => { value.text = t; onChange?.(); }} {...(label !== undefined ? { 'aria-label': label } : {})}>
       <Input className="text-input" data-key={dataKey} dir={ltr === true ? 'ltr' : undefined} type={tel === true ? 'tel' : 'text'} inputMode={tel === true ? 'tel' : 'text'} {...(placeholder !== undefined ? { placeholder } : {})} />
     </TextField>
   );
