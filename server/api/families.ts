@@ -1,7 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
-import { bearerOf, caller, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
-import { identityState } from './identity';
+import { bearerOf, caller, identityState, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 

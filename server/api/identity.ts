@@ -2,38 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { authed, bearerOf, caller, deviceJson, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { authed, bearerOf, caller, deviceJson, identityState, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type GoogleAccount, type MakerUser } from './maker-state';
+
+// the families and groups modules read the same state
+export { identityState, type GoogleAccount, type IdentityState } from './maker-state';
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
 
 const P = '/api/v1';
-
-export interface GoogleAccount {
-  email: string;
-  name: string;
-}
-
-export interface IdentityState {
-  /** ID tokens the fake Google issues, to the account they name. */
-  googleTokens: Map<string, GoogleAccount>;
-  /** Bearer tokens' digests (`tokenKey`) of paired child devices, to the child profile. */
-  childTokens: Map<string, string>;
-  /** Families of each account, as GET /me lists them. */
-  families: Map<string, Record<string, unknown>[]>;
-  /** Groups of each account, as GET /me lists them. */
-  groups: Map<string, Record<string, unknown>[]>;
-  /** The groups module's list of an account's groups, for accounts without a set list. */
-  groupsOf?: (user: MakerUser) => Record<string, unknown>[];
-}
-
-export function identityState(server: TestServer): IdentityState {
-  return server.state<IdentityState>('identity', () => ({
-    googleTokens: new Map(),
-    childTokens: new Map(),
-    families: new Map(),
-    groups: new Map(),
-  }));
-}
 
 /** Makes the fake Google accept `idToken` for the account. */
 export function seedGoogleToken(server: TestServer, idToken: string, account: GoogleAccount): void {

@@ -232,3 +232,31 @@ export function recordsOf(server: TestServer, userId: string, entity?: string): 
   const all = [...(makerState(server).records.get(userId)?.values() ?? [])];
   return (entity === undefined ? all : all.filter((r) => r.entity === entity)).sort((a, b) => a.seq - b.seq);
 }
+
+// The sign-in state that identity, families and groups share: kept here, below all three.
+export interface GoogleAccount {
+  email: string;
+  name: string;
+}
+
+export interface IdentityState {
+  /** ID tokens the fake Google issues, to the account they name. */
+  googleTokens: Map<string, GoogleAccount>;
+  /** Bearer tokens' digests (`tokenKey`) of paired child devices, to the child profile. */
+  childTokens: Map<string, string>;
+  /** Families of each account, as GET /me lists them. */
+  families: Map<string, Record<string, unknown>[]>;
+  /** Groups of each account, as GET /me lists them. */
+  groups: Map<string, Record<string, unknown>[]>;
+  /** The groups module's list of an account's groups, for accounts without a set list. */
+  groupsOf?: (user: MakerUser) => Record<string, unknown>[];
+}
+
+export function identityState(server: TestServer): IdentityState {
+  return server.state<IdentityState>('identity', () => ({
+    googleTokens: new Map(),
+    childTokens: new Map(),
+    families: new Map(),
+    groups: new Map(),
+  }));
+}

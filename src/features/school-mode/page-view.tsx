@@ -17,13 +17,12 @@ import linkSvg from '@material-symbols/svg-400/outlined/link.svg?raw';
 import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
 import {
   AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, ScreenLink, cssColor, currentLinkRoutes, showMessage, systemSharer, useAppServices, useAppServicesOrNull,
-  useAppTheme, useShellHost, useUi,
+  useAppTheme, useShellHost, useUi, type Ui,
 } from '../../kit';
 import { ApiException, GeoData, hhmm, type PublicHalaqa, type PublicPageResult, type PublicPerson, type PublicSchoolPage, type SchoolPageEntry } from '../../data';
 import { SchoolRefresh, StatusPill, onlineScope } from '../school';
 import { BackArrow, LinkQrCode, useMounted } from '../shared';
 import { CoverArt, accentColor } from './cover-art';
-import { NotLinkedScreen } from './not-linked';
 import { VerifiedPill, openInBrowser } from './mode-labels';
 import { showSchoolShareSheet } from './page-share';
 import {
@@ -33,6 +32,12 @@ import {
 import './page-view.css';
 
 type Shown = { result: PublicPageResult } | { error: unknown };
+
+/** The ways to become linked; loaded on use, since that screen offers this page in turn. */
+async function openNotLinked(ui: Ui, name: string, slug: string | null): Promise<void> {
+  const { NotLinkedScreen } = await import('./not-linked');
+  await ui.navigator?.push('/school/join', () => <NotLinkedScreen name={name} slug={slug} />);
+}
 
 export function SchoolPageView({ slug, entry = 'none' }: { slug: string; entry?: SchoolPageEntry }) {
   const { portal } = useAppServices();
@@ -370,7 +375,7 @@ function PageActions({ page, entry, contactRef }: { page: PublicSchoolPage; entr
   if (entry === 'join') {
     actions.push(
       <Button key="join" className="btn btn-outlined" data-key="page-join"
-        onPress={() => void ui.navigator?.push('/school/join', () => <NotLinkedScreen name={page.name} slug={page.slug} />)}>
+        onPress={() => void openNotLinked(ui, page.name, page.slug)}>
         <Icon svg={linkSvg} size={20} />
         لديّ ارتباط بهذه المدرسة
       </Button>,

@@ -2,14 +2,12 @@
 import quizSvg from '@material-symbols/svg-400/outlined/quiz.svg?raw';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { useEffect, useReducer, useState } from 'react';
 import { Button, TextArea, TextField } from 'react-aria-components';
-import { Icon, useAppServicesOrNull, useUi } from '../../kit';
-import { taveloBackendFor, type QuizOption, type Riwaya, type TaveloQuiz } from '../../data';
+import { Icon } from '../../kit';
+import { type QuizOption, type Riwaya, type TaveloQuiz } from '../../data';
 import { rightOptionId, QuizController } from './quiz-controller';
-import { TaveloQuizScreen } from './quiz-screen';
-import { OpenInMushafButton } from './ref-cards';
+import { OpenInMushafButton } from './open-in-mushaf';
 import { quranStyle } from './ref-labels';
 import { RecWordsWrap } from './rec-words';
 import './quiz.css';
@@ -128,31 +126,6 @@ export function QuizAnswerControls({ controller: c, onAnswered }: { controller: 
         />
       ))}
       {c.busy && <div className="tv-progress" role="progressbar" aria-label="يرسل" />}
-    </div>
-  );
-}
-
-/** A quiz inside an assistant reply: it answers its one question and counts nothing. */
-export function QuizCard({ quiz }: { quiz: TaveloQuiz }) {
-  const services = useAppServicesOrNull();
-  const ui = useUi();
-  // outside the app (a preview of the reply) the card shows its question and cannot answer
-  const [controller] = useState(() => new QuizController(services === null ? null : taveloBackendFor(services), quiz));
-  useListened(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
-  const another = () => void ui.navigator?.push('/tavelo/quiz', () => <TaveloQuizScreen type={quiz.type} typing={quiz.typing} />);
-  return (
-    <div className="quiz-card" data-key={`quiz-card-${quiz.id}`}>
-      <QuizQuestionView controller={controller} />
-      <QuizAnswerControls controller={controller} />
-      {controller.settled && (
-        <div className="quiz-card-more">
-          <Button className="btn btn-text" data-key="quiz-another" onPress={another}>
-            <Icon svg={refreshSvg} size={20} />
-            اختبار آخر
-          </Button>
-        </div>
-      )}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import compareSvg from '@material-symbols/svg-400/outlined/compare_arrows.svg?ra
 import sparkleSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 import quoteSvg from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
-import { Icon, ReadAyahLink, useActiveRiwaya } from '../../kit';
+import { Icon, useActiveRiwaya } from '../../kit';
 import {
   AyahRef,
   AyatRef,
@@ -24,8 +24,8 @@ import {
   type TaveloVerse,
 } from '../../data';
 import { MISSING_REF, UNVERIFIED_SOURCE, ayatSurahName, quranStyle, readingName, sourceLine } from './ref-labels';
-import { useOpenLink } from './use-open-link';
-import { QuizCard } from './quiz-views';
+import { QuizCard } from './quiz-card';
+import { OpenInMushafButton } from './open-in-mushaf';
 import './tavelo.css';
 import { COUNT_FORMS, countLabel } from '../../quran-core';
 
@@ -81,23 +81,6 @@ export function VersesText({ riwaya, verses, size }: { riwaya: Riwaya; verses: r
         </span>
       ))}
     </p>
-  );
-}
-
-export function OpenInMushafButton({ riwaya, ayah }: { riwaya: Riwaya; ayah: AyahRef }) {
-  const open = useOpenLink();
-  return (
-    <div className="tavelo-open-row">
-      <button
-        type="button"
-        className="btn btn-text tavelo-open"
-        data-key={`open-mushaf-${riwaya}-${ayah.surah}-${ayah.ayah}`}
-        onClick={() => open(new ReadAyahLink(riwaya, ayah, true))}
-      >
-        <Icon svg={menuBookSvg} size={18} />
-        <span>افتح في المصحف</span>
-      </button>
-    </div>
   );
 }
 
