@@ -73,8 +73,11 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   // and scans with the OCR model this service serves, when the machine has it
   if (hasOcrModel()) process.env['VITE_OCR_MODEL_URL'] ??= `http://127.0.0.1:${port}${OCR_MODEL_PATH}`;
   else console.log(`start: no OCR model at ${ocrModelFile()} (apt install tesseract-ocr-ara): scanning downloads it from its public host`);
+  // the product, whatever the shell says: a NODE_ENV of "test" or "development" would build React's
+  // development bundles, far over the first load's budget
+  process.env['NODE_ENV'] = 'production';
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 async function main(): Promise<void> {
