@@ -38,5 +38,6 @@ export const COUNT_FORMS = {
   word: { one: 'كلمة', two: 'كلمتان', few: 'كلمات', many: 'كلمة', oneWord: ' واحدة' },
   mistake: { one: 'خطأ', two: 'خطآن', few: 'أخطاء', many: 'خطأً', oneWord: ' واحد' },
   time: { one: 'مرّة', two: 'مرّتان', few: 'مرّات', many: 'مرّة', oneWord: ' واحدة' },
+  piece: { one: 'مقطع', two: 'مقطعان', few: 'مقاطع', many: 'مقطعًا', oneWord: ' واحد' },
   member: { one: 'عضو', two: 'عضوان', few: 'أعضاء', many: 'عضوًا', oneWord: ' واحد' },
 } as const satisfies Record<string, CountForms>;

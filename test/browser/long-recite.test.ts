@@ -71,7 +71,7 @@ describe.skipIf(!hasPack || !existsSync('assets/generated/recite/warsh.txt'))('l
 
     await key(page, 'long-finish').click();
     await phase(page, 'correcting');
-    await expect.poll(() => key(page, 'long-correcting-count').innerText()).toMatch(/^تعرّف على ١ من [٢-٩] مقطعًا$/);
+    await expect.poll(() => key(page, 'long-correcting-count').innerText()).toMatch(/^تعرّف على ١ من (مقطعين|[٣-٩] مقاطع)$/);
     await page.evaluate(() => {
       const t = window.zelvora!.longRecite!;
       t.hold = false;

@@ -8,6 +8,7 @@ import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { Icon, featureCalls, useAppServices, useUi, type Ui } from '../../kit';
 import { RecitationEngineKind, arabicDigits, type AyahRef, type LetterTolerance, type LiveProgress, type SettingsRepo, type WirdType } from '../../data';
+import { piecesAfterOf } from './recite-strings';
 import './recite.css';
 
 /** Opens the recitation screen for a range, the phone's engine preselected; settles when it closes. */
@@ -103,7 +104,7 @@ export function ToleranceTile({ compact, settings }: { compact: boolean; setting
 
 export function liveCountText(progress: LiveProgress | null): string {
   if (progress === null || progress.queued < 1) return 'يستمع هاتفك إلى تلاوتك، ويتعرّف عليها عند كل وقفة';
-  return `تعرّف هاتفك على ${arabicDigits(progress.done)} من ${arabicDigits(progress.queued)} ${progress.queued === 1 ? 'مقطع' : 'مقاطع'}`;
+  return `تعرّف هاتفك على ${arabicDigits(progress.done)} من ${piecesAfterOf(progress.queued)}`;
 }
 
 export function ReciteLiveCard({ progress }: { progress: LiveProgress | null }) {

@@ -1,6 +1,10 @@
 // The lines a running check and its result show: the progress of recognition and comparison, and
 // how fast the phone recognised. Numbers in Arabic-Indic digits, except the percentage.
 import { arabicDigits, type RecitationEngineKind, type ReciteProgress, type ReciteRunStats } from '../../data';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
+
+/** Pieces counted after «من», where the dual is genitive: ٣ من مقطعين. */
+export const piecesAfterOf = (n: number): string => countLabel(n, { ...COUNT_FORMS.piece, two: 'مقطعين' }, arabicDigits);
 
 export function reciteProgressText(kind: RecitationEngineKind, progress: ReciteProgress | null): string {
   if (kind === 'gemini') return 'يستمع Tavelo إلى تلاوتك ويقارنها بالآيات…';
@@ -9,7 +13,7 @@ export function reciteProgressText(kind: RecitationEngineKind, progress: ReciteP
   const live = progress.live;
   if (live !== null && live.finishing && live.queued >= 1) {
     if (live.queued - live.done <= 1) return 'يتعرّف هاتفك على آخر مقطع من تلاوتك…';
-    return `يتعرّف هاتفك على تلاوتك… تمّ ${arabicDigits(live.done)} من ${arabicDigits(live.queued)} مقطعًا`;
+    return `يتعرّف هاتفك على تلاوتك… تمّ ${arabicDigits(live.done)} من ${piecesAfterOf(live.queued)}`;
   }
   if (progress.fraction !== null && progress.fraction > 0) return `يتعرّف هاتفك على تلاوتك… ${Math.round(progress.fraction * 100)}٪`;
   return 'يتعرّف هاتفك على تلاوتك…';
@@ -34,5 +38,7 @@ export function reciteRunDetail(run: ReciteRunStats): string {
 
 export function reciteRunText(run: ReciteRunStats): string {
   const wait = `انتظرتَ ${reciteSeconds(run.waitUs)} بعد «إنهاء»`;
-  return run.chunks > 1 ? `${wait} · ${arabicDigits(run.chunks)} مقاطع تعرّف عليها هاتفك أثناء تلاوتك` : wait;
+  if (run.chunks <= 1) return wait;
+  const which = run.chunks === 2 ? 'تعرّف عليهما' : 'تعرّف عليها';
+  return `${wait} · ${countLabel(run.chunks, COUNT_FORMS.piece, arabicDigits)} ${which} هاتفك أثناء تلاوتك`;
 }

@@ -387,7 +387,7 @@ function CorrectingView({ c }: { c: LongHifzController }) {
         <div className="long-progress-bar" style={fraction === null ? {} : { width: `${fraction * 100}%` }} />
       </div>
       <div className="long-muted long-centre" data-key="long-correcting-count">
-        {q > 0 ? `تعرّف على ${arabicDigits(d)} من ${arabicDigits(q)} مقطعًا` : ''}
+        {q > 0 ? `تعرّف على ${arabicDigits(d)} من ${countLabel(q, { ...COUNT_FORMS.piece, two: 'مقطعين' }, arabicDigits)}` : ''}
       </div>
       <div className="long-muted long-centre">يمكنك إطفاء الشاشة، سنخبرك حين ينتهي</div>
       <LongLimitsCard />
