@@ -95,7 +95,7 @@ describe('the recitation controls', () => {
     expect(await key(page, 'rec-tolerance-explain').textContent()).toContain('(بالأحمر)');
 
     expect(await page.locator('[data-key="live-empty"] [data-key="rec-live-count"]').textContent()).toBe('يستمع هاتفك إلى تلاوتك، ويتعرّف عليها عند كل وقفة');
-    expect(await page.locator('[data-key="live-one"] [data-key="rec-live-count"]').textContent()).toBe('تعرّف هاتفك على ٠ من ١ مقطع');
+    expect(await page.locator('[data-key="live-one"] [data-key="rec-live-count"]').textContent()).toBe('تعرّف هاتفك على ٠ من مقطع واحد');
     expect(await page.locator('[data-key="live-heard"] [data-key="rec-live-count"]').textContent()).toBe('تعرّف هاتفك على ٣ من ٧ مقاطع');
     const heard = page.locator('[data-key="rec-live-heard"]');
     const box = await heard.boundingBox();
