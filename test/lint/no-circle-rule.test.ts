@@ -5,7 +5,7 @@ import { ESLint } from 'eslint';
 const fixture = path.resolve('test/lint-fixtures/circle');
 
 describe('no-circle rule', () => {
-  it('refuses an import between folders that leads back, and leaves a circle inside one folder alone', async () => {
+  it('refuses an import between folders that leads back and a run-time circle inside one folder, and leaves a type-only circle alone', async () => {
     const eslint = new ESLint({ cwd: fixture, overrideConfigFile: path.join(fixture, 'eslint.config.js') });
     const results = await eslint.lintFiles(['src']);
     const found = results
@@ -14,6 +14,8 @@ describe('no-circle rule', () => {
     expect(found).toEqual([
       "src/notes/index.ts: Importing '../reader/open-page' closes a circle between folders: notes/index.ts → reader/open-page.ts → notes/index.ts.",
       "src/reader/open-page.ts: Importing '../notes' closes a circle between folders: reader/open-page.ts → notes/index.ts → reader/open-page.ts.",
+      "src/shared/first.ts: Importing './second' closes an import circle: shared/first.ts → shared/second.ts → shared/first.ts.",
+      "src/shared/second.ts: Importing './first' closes an import circle: shared/second.ts → shared/first.ts → shared/second.ts.",
     ]);
   });
 });

@@ -36,6 +36,15 @@ export function resolveSpecifier(fromFile, spec, exists = (f) => fs.existsSync(f
   return null;
 }
 
+// import … from '…' and export … from '…' that stay at run time (no `type`, no import())
+const RUNTIME = /(?:^|[\s;}])(?:import|export)\s+(?!type[\s{*])(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
+
+/** The specifiers a module loads when it is evaluated: type-only and lazy imports left out. */
+export function runtimeSpecifiersOf(text) {
+  const code = text.replace(COMMENT, '$1');
+  return [...code.matchAll(RUNTIME)].map((m) => m[1]);
+}
+
 export function specifiersOf(text) {
   const code = text.replace(COMMENT, '$1');
   const out = [];
@@ -43,12 +52,13 @@ export function specifiersOf(text) {
   return out;
 }
 
-/** Every file under root and the files each imports. */
-export function buildGraph(root) {
+/** Every file under root and the files each imports (at run time only, when `runtime`). */
+export function buildGraph(root, { runtime = false } = {}) {
   const graph = new Map();
+  const read = runtime ? runtimeSpecifiersOf : specifiersOf;
   for (const file of listSources(root)) {
     const targets = new Set();
-    for (const spec of specifiersOf(fs.readFileSync(file, 'utf8'))) {
+    for (const spec of read(fs.readFileSync(file, 'utf8'))) {
       const target = resolveSpecifier(file, spec);
       if (target !== null && target.startsWith(root + path.sep)) targets.add(target);
     }
@@ -76,4 +86,58 @@ export function pathBetween(graph, from, to) {
     }
   }
   return null;
+}
+
+/** Each file that lies on a circle of `graph`, to the number of its circle (strongly connected part). */
+export function circlesOf(graph) {
+  let next = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const part = new Map();
+  let parts = 0;
+  for (const start of graph.keys()) {
+    if (index.has(start)) continue;
+    // iterative Tarjan: the tree is deep enough to overflow a recursive walk
+    const work = [[start, [...(graph.get(start) ?? [])], 0]];
+    index.set(start, next);
+    low.set(start, next++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1];
+      const [v, targets] = frame;
+      if (frame[2] < targets.length) {
+        const w = targets[frame[2]++];
+        if (!index.has(w)) {
+          index.set(w, next);
+          low.set(w, next++);
+          stack.push(w);
+          onStack.add(w);
+          work.push([w, [...(graph.get(w) ?? [])], 0]);
+        } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1][0];
+        low.set(parent, Math.min(low.get(parent), low.get(v)));
+      }
+      if (low.get(v) === index.get(v)) {
+        const members = [];
+        let w;
+        do {
+          w = stack.pop();
+          onStack.delete(w);
+          members.push(w);
+        } while (w !== v);
+        if (members.length > 1) {
+          for (const m of members) part.set(m, parts);
+          parts++;
+        }
+      }
+    }
+  }
+  return part;
 }

@@ -2,7 +2,7 @@
 // only through its index.ts face. Paths are resolved from the importing file, so the rule sees
 // through "../../" chains.
 import path from 'node:path';
-import { buildGraph, pathBetween, resolveSpecifier } from './import-graph.js';
+import { buildGraph, circlesOf, pathBetween, resolveSpecifier } from './import-graph.js';
 
 const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'kit', 'features', 'integration', 'app', 'workers'];
 
@@ -100,22 +100,34 @@ export const layerRule = {
   },
 };
 
-// The whole tree's graph, read once per lint run (a few seconds at most) rather than per file.
+// The whole tree's graphs, read once per lint run (a few seconds at most) rather than per file.
 const graphs = new Map();
 const GRAPH_LIFETIME_MS = 5000;
 
-function graphOf(srcDir) {
-  const cached = graphs.get(srcDir);
-  if (cached && Date.now() - cached.at < GRAPH_LIFETIME_MS) return cached.graph;
-  const graph = buildGraph(srcDir);
-  graphs.set(srcDir, { graph, at: Date.now() });
-  return graph;
+function graphsOf(root) {
+  const cached = graphs.get(root);
+  if (cached && Date.now() - cached.at < GRAPH_LIFETIME_MS) return cached;
+  const runtime = buildGraph(root, { runtime: true });
+  const entry = { graph: buildGraph(root), runtime, circles: circlesOf(runtime), at: Date.now() };
+  graphs.set(root, entry);
+  return entry;
+}
+
+/** The tree a file is checked in: src/ or server/. */
+function rootOf(cwd, file) {
+  for (const top of ['src', 'server']) {
+    const root = path.join(cwd, top);
+    const rel = path.relative(root, file);
+    if (!rel.startsWith('..') && !path.isAbsolute(rel)) return root;
+  }
+  return null;
 }
 
 /**
- * No circle between folders: an import of a file in another folder may not lead back to the
- * importing file. Circles inside one folder are the folder's own business. Type-only imports
- * count too: a face that hands out a type of what imports it back is the same tangle.
+ * No import circle. Between folders: an import of a file in another folder may not lead back to
+ * the importing file, type-only imports counted too (a face that hands out a type of what imports
+ * it back is the same tangle). Between any two files: no module may load, at run time, one that
+ * loads it back; a lazy import() or a type-only import does not count there.
  * @type {import('eslint').Rule.RuleModule}
  */
 export const noCircleRule = {
@@ -124,29 +136,40 @@ export const noCircleRule = {
     schema: [],
     messages: {
       circle: "Importing '{{spec}}' closes a circle between folders: {{chain}}.",
+      fileCircle: "Importing '{{spec}}' closes an import circle: {{chain}}.",
     },
   },
   create(context) {
     const file = context.filename;
-    const srcDir = path.join(context.cwd, 'src');
-    const rel = path.relative(srcDir, file);
-    if (rel.startsWith('..') || path.isAbsolute(rel)) return {};
+    const root = rootOf(context.cwd, file);
+    if (root === null) return {};
+    const chainOf = (files) => files.map((f) => path.relative(root, f).split(path.sep).join('/')).join(' → ');
 
-    function check(node, spec) {
+    function check(node, spec, lazy) {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const target = resolveSpecifier(file, spec);
-      if (target === null || path.dirname(target) === path.dirname(file)) return;
-      const back = pathBetween(graphOf(srcDir), target, file);
-      if (back === null) return;
-      const chain = [file, ...back].map((f) => path.relative(srcDir, f).split(path.sep).join('/')).join(' → ');
-      context.report({ node, messageId: 'circle', data: { spec, chain } });
+      if (target === null) return;
+      const { graph, runtime, circles } = graphsOf(root);
+      if (path.dirname(target) !== path.dirname(file)) {
+        const back = pathBetween(graph, target, file);
+        if (back !== null) {
+          context.report({ node, messageId: 'circle', data: { spec, chain: chainOf([file, ...back]) } });
+          return;
+        }
+      }
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+      if (lazy || typeOnly || !runtime.get(file)?.has(target)) return;
+      const part = circles.get(file);
+      if (part === undefined || circles.get(target) !== part) return;
+      const back = pathBetween(runtime, target, file);
+      if (back !== null) context.report({ node, messageId: 'fileCircle', data: { spec, chain: chainOf([file, ...back]) } });
     }
 
     return {
-      ImportDeclaration: (n) => check(n, n.source.value),
-      ExportAllDeclaration: (n) => check(n, n.source.value),
-      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
-      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+      ImportDeclaration: (n) => check(n, n.source.value, false),
+      ExportAllDeclaration: (n) => check(n, n.source.value, false),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value, false),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value, true),
     };
   },
 };

@@ -1,0 +1,3 @@
+import type { Third } from './third';
+
+export type Kind = 'a' | Third;
