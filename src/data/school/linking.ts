@@ -1,4 +1,4 @@
-import { codeInLink } from '../family/family-links';
+import { codeInLink } from './code-in-link';
 import { PRODUCT_NAME } from '../models';
 import { asciiDigits } from './ascii-digits';
 import { serviceWebOrigin } from './our-web-link';
