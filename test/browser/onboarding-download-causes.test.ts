@@ -55,6 +55,11 @@ describe('the pack download in the onboarding', () => {
     const first = lines.findIndex((l) => l.startsWith('جارٍ فكّ المصحف…'));
     expect(first).toBeGreaterThan(0);
     expect(lines[first - 1]).toMatch(/^جارٍ تحميل مصحف حفص… .* \(100%\)$/);
-    expect(lines.slice(first).every((l) => l.startsWith('جارٍ فكّ المصحف…'))).toBe(true);
+    // unpacking until the pack is installed, which the panel holds until the shell takes over
+    const rest = lines.slice(first);
+    const installed = rest.indexOf('ثُبّت مصحف حفص');
+    const unpacking = installed < 0 ? rest : rest.slice(0, installed);
+    expect(unpacking.every((l) => l.startsWith('جارٍ فكّ المصحف…'))).toBe(true);
+    expect(installed < 0 ? [] : rest.slice(installed)).toEqual(installed < 0 ? [] : ['ثُبّت مصحف حفص']);
   });
 });
