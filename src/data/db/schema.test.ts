@@ -13,7 +13,7 @@ const EXPECTED_TABLES = [
   'recitations', 'attendance_records', 'school_notes', 'note_acks',
 ];
 const EXPECTED_INDEXES = [
-  'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_events_profile', 'idx_hifz_profile',
+  'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_hifz_profile',
   'idx_plans_profile', 'idx_recitations_class', 'idx_recitations_profile', 'idx_school_notes_profile',
   'idx_school_students_badge',
 ];
@@ -60,7 +60,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     return d;
   }
 
-  it('creates seventeen tables and eleven indexes on a fresh database, at the current version', async () => {
+  it('creates seventeen tables and ten indexes on a fresh database, at version 5', async () => {
     const d = spy(await fresh());
     const db = AppDatabase.connect(d);
     expect(await db.getValue('missing')).toBeNull();
@@ -210,20 +210,6 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(d.log).toEqual(['PRAGMA user_version', expect.stringContaining('SELECT')]);
     expect(await version(d)).toBe(AppDatabase.schemaVersion + 1);
     expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('revisions');
-  });
-
-  it('gives a version 7 database the profile index of events, which answers the days of reading alone', async () => {
-    const d = await fresh();
-    await AppDatabase.connect(d).getValue('x');
-    await d.execute('DROP INDEX idx_events_profile');
-    await d.pragma('user_version = 7');
-    await AppDatabase.connect(d).getValue('x');
-    expect(await version(d)).toBe(AppDatabase.schemaVersion);
-    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
-    const plan = await d.select('EXPLAIN QUERY PLAN SELECT DISTINCT "plan_id", "day", "completed" FROM "wird_events" WHERE "profile_id" = ? AND "deleted_at" IS NULL', ['p']);
-    const steps = plan.map((r) => String(r.detail)).join('\n');
-    expect(steps).toContain('USING COVERING INDEX idx_events_profile');
-    expect(steps).not.toContain('TEMP B-TREE');
   });
 
   it('survives an interrupted creation: nothing is kept, and the next opening succeeds', async () => {

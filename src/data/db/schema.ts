@@ -3,19 +3,12 @@ import type { SqlDriver, SqlExecutor } from './sql-driver';
 import { Bookmark, Instant, Riwaya, encodeJson } from '../models';
 import { parseTimestamp, quoteName, timestampText, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 8;
-
-/**
- * A profile's days of reading (the steady-days summary on the home screen) read from the index
- * alone, in the order DISTINCT wants, instead of scanning every plan's events and sorting them.
- */
-const EVENTS_PROFILE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_events_profile ON wird_events (profile_id, plan_id, day, completed, deleted_at)';
+export const SCHEMA_VERSION = 7;
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
 export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX idx_plans_profile ON wird_plans (profile_id, type)',
   'CREATE INDEX idx_events_plan ON wird_events (plan_id, day)',
-  EVENTS_PROFILE_INDEX,
   'CREATE INDEX idx_bookmarks_profile ON bookmarks (profile_id, riwaya)',
   'CREATE INDEX idx_hifz_profile ON hifz_records (profile_id, riwaya)',
 ];
@@ -137,7 +130,6 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
   }
   if (from < 6) await addColumnIfMissing(m, tables, 'wird_events', 'deletedAt');
   if (from < 7) await mergeDuplicateBookmarks(m);
-  if (from < 8 && (await m.columnNames('wird_events')).length > 0) await m.runStatement(EVENTS_PROFILE_INDEX);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, PlanRemindersCompanion } from '../db';
 import { DRIVER_KINDS } from '../db/testing';
-import { Instant, dayString, type WirdPlan } from '../models';
-import { PlansRepo, eventFromRow, eventToRow, planToRow } from '../repos';
+import { Instant, type WirdPlan } from '../models';
+import { PlansRepo, eventToRow, planToRow } from '../repos';
 import { TestClock, memoryDatabase, record } from '../repos/testing';
 import { engineOf, event, plan, r } from './plans-fixture';
 import { WirdQueries } from './wird-queries';
@@ -133,60 +133,6 @@ describe('WirdQueries keeps events between calls', () => {
         const fresh = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs');
         const [mine, theirs] = await Promise.all([kept.today(hafs, 'P', 'hafs'), kept.today(hafs, 'Q', 'hafs')]);
         expect([name, summary(mine), summary(theirs)]).toEqual([name, summary(fresh), other]);
-      }
-      await db.close();
-    });
-  }
-});
-
-describe('WirdQueries.today over many plans and events', () => {
-  for (const kind of DRIVER_KINDS) {
-    it(`answers as the engines do over every stored event (${kind.name})`, async () => {
-      const db = AppDatabase.connect(await kind.open());
-      const time = new TestClock(Instant.local(2025, 3, 5, 21));
-      const maghribAt = (at: Instant) => Instant.local(at.toLocal().year, at.toLocal().month, at.toLocal().day, 19);
-      // a fixed pseudo-random walk: runs differ only when the code does
-      let seed = 7;
-      const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
-      const meta = hafs.structure.meta;
-      const plans: WirdPlan[] = [];
-      for (let round = 0; round < 3; round++) {
-        const createdAt = Instant.local(2024, 1 + round, 1, 8);
-        plans.push(
-          plan({ id: `t${round}`, createdAt, updatedAt: createdAt, amount: 1 + round }),
-          plan({ id: `h${round}`, type: 'hifz', unit: 'ayah', amount: 5, createdAt, updatedAt: createdAt, start: r(2, 1) }),
-          plan({ id: `m${round}`, type: 'muraja', unit: 'hizb', amount: null, endDate: '2025-12-31', createdAt, updatedAt: createdAt }),
-          plan({ id: `f${round}`, type: 'jumuah', unit: null, amount: null, start: null, surahs: [18, 67], createdAt, updatedAt: createdAt }),
-        );
-      }
-      for (const p of plans) await db.upsert(db.wirdPlans, planToRow(p));
-      const at = new Map<string, number>();
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < 1500; i++) {
-          const p = plans[next(plans.length)]!;
-          // mostly on from where the plan stands, now and then a jump or a wrap past the end
-          const from = next(10) === 0 ? next(meta.ayahCount) : (at.get(p.id) ?? 0);
-          const to = next(20) === 0 ? next(meta.ayahCount) : Math.min(meta.ayahCount - 1, from + next(4));
-          at.set(p.id, (to + 1) % meta.ayahCount);
-          // a few of them today, where a completed flag can decide the day
-          const day = next(40) === 0 ? time.at : Instant.local(2024, 1, 1 + next(430), 12);
-          const e = event(meta.refAt(from), meta.refAt(to), dayString(day), {
-            id: `e${i}`,
-            planId: p.id,
-            completed: next(3) === 0,
-          });
-          await tx.upsert(tx.wirdEvents, eventToRow(e));
-        }
-      });
-      const all = (await db.select(db.wirdEvents)).map(eventFromRow);
-      const items = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs', { maghribAt });
-      const newest = ['t2', 'h2', 'm2', 'f2'];
-      expect(items.map((i) => i.plan?.id)).toEqual(newest);
-      for (const item of items) {
-        const p = item.plan!;
-        expect(item.wird ?? item.jumuah).not.toBeNull();
-        if (p.type === 'jumuah') expect(item.jumuah).toEqual(hafs.jumuah(p, all, time.at, maghribAt));
-        else expect(item.wird).toEqual(hafs.today(p, all, time.at));
       }
       await db.close();
     });

@@ -1,6 +1,6 @@
 // What there is to read today: one item per plan type for a profile and a reading.
 import { createWatch, type Watch } from '../../platform';
-import { sqlExpr, type AppDatabase, type SqlRow, type SqlValue } from '../db';
+import { sqlExpr, type AppDatabase } from '../db';
 import { excusedDaysOf, excusesKeyOf } from '../friends';
 import { MaghribTimes } from '../prayer';
 import { eventFromRow, planFromRow } from '../repos';
@@ -37,31 +37,6 @@ function maghribAtDefaultPlace(): MaghribFn {
 }
 
 const WATCHED = ['wird_plans', 'wird_events', 'plan_reminders', 'key_values'] as const;
-
-/** The columns of an event row, in the order `packedEvents` sends them. */
-const EVENT_COLUMNS = ['_rowid', 'id', 'plan_id', 'profile_id', 'day', 'from_surah', 'from_ayah', 'to_surah', 'to_ayah', 'completed', 'created_at'] as const;
-
-/**
- * The live event rows that `where` picks, as `SELECT "rowid" AS "_rowid", *` gives them. They come
- * packed into one JSON text per plan: thousands of row objects cost the database worker and the
- * screen's thread far more to pass between them than one text does.
- */
-async function packedEvents(db: AppDatabase, where: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-  const fields = EVENT_COLUMNS.map((c) => (c === '_rowid' ? '"rowid"' : `"${c}"`)).join(', ');
-  const packs = await db.customSelect(
-    `SELECT json_group_array(json_array(${fields})) AS "rows" FROM "wird_events" WHERE ${where} AND "deleted_at" IS NULL GROUP BY "plan_id"`,
-    params,
-  );
-  const out: SqlRow[] = [];
-  for (const pack of packs) {
-    for (const values of JSON.parse(String(pack['rows'])) as SqlValue[][]) {
-      const row: SqlRow = { deleted_at: null };
-      EVENT_COLUMNS.forEach((c, i) => (row[c] = values[i] ?? null));
-      out.push(row);
-    }
-  }
-  return out;
-}
 
 /**
  * The events of the plans asked for, kept between calls. Events are only ever added in normal
@@ -117,7 +92,7 @@ class PlanEventCache {
       if (n !== this.edits || key !== this.key) this.clear();
       this.edits = n;
       this.key = key;
-      const rows = await packedEvents(tx, `"rowid" > ? AND "plan_id" IN (${marks})`, [this.maxRowid, ...planIds]);
+      const rows = await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "rowid" > ? AND "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, [this.maxRowid, ...planIds]);
       for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
       let top = this.maxRowid;
       for (const raw of rows) {
@@ -134,7 +109,7 @@ class PlanEventCache {
         this.clear();
         this.edits = n;
         this.key = key;
-        for (const raw of await packedEvents(tx, `"plan_id" IN (${marks})`, planIds)) {
+        for (const raw of await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, planIds)) {
           const e = eventFromRow(tx.wirdEvents.map(raw));
           let m = this.plans.get(e.planId);
           if (m === undefined) this.plans.set(e.planId, (m = new Map()));
@@ -160,33 +135,20 @@ export class WirdQueries {
   ) {}
 
   async today(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions = {}): Promise<WirdTodayItem[]> {
-    return (await this.read(engine, profileId, riwaya, options)).items;
-  }
-
-  /**
-   * Today's items and the profile's stored excuses, read in one transaction: the home screen's
-   * other cards queue their reads behind it instead of between its steps.
-   */
-  private async read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions): Promise<{ items: WirdTodayItem[]; excuses: string | null }> {
-    const { shown, byPlan, reminders, excused, excuses } = await this.db.transaction(async (db) => {
-      const planRows = await db.select(db.wirdPlans, {
-        where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
-      });
-      const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
-      // each type shows its newest plan only: the events of older ones are never read
-      const shown = new Map<WirdType, WirdPlan>();
-      for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
-      const byPlan = await this.events.of(db, [...shown.values()].map((p) => p.id));
-      const reminders = new Map<string, number>();
-      for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
-      const excuses = await db.getValue(excusesKeyOf(profileId));
-      const excused = await excusedDaysOf(db, profileId);
-      return { shown, byPlan, reminders, excused, excuses };
+    const db = this.db;
+    const planRows = await db.select(db.wirdPlans, {
+      where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
     });
+    const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    const byPlan = await this.events.of(db, plans.map((p) => p.id));
+    const reminderRows = await db.select(db.planReminders);
+    const reminders = new Map<string, number>();
+    for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
+    const excused = await excusedDaysOf(db, profileId);
     const now = options.now ?? Instant.now(this.clock);
 
-    const items = TODAY_TYPES.map((type) => {
-      const plan = shown.get(type);
+    return TODAY_TYPES.map((type) => {
+      const plan = plans.find((p) => p.type === type);
       if (plan === undefined) return new WirdTodayItem(type);
       const events = byPlan.get(plan.id) ?? [];
       let wird: DailyWird | null = null;
@@ -199,7 +161,6 @@ export class WirdQueries {
       }
       return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
     });
-    return { items, excuses };
   }
 
   /**
@@ -227,7 +188,7 @@ export class WirdQueries {
           if (value === excuses) return;
           excuses = value;
         }
-        const { items } = await this.read(engine, profileId, riwaya, options);
+        const items = await this.today(engine, profileId, riwaya, options);
         if (!stopped) sink.next(items);
       };
       const drain = async (): Promise<void> => {
@@ -255,9 +216,9 @@ export class WirdQueries {
       });
       void (async () => {
         try {
-          const first = await this.read(engine, profileId, riwaya, options);
-          excuses = first.excuses;
-          if (!stopped) sink.next(first.items);
+          excuses = await db.getValue(key);
+          const items = await this.today(engine, profileId, riwaya, options);
+          if (!stopped) sink.next(items);
         } catch (e) {
           if (!stopped) fail(e);
           return;
