@@ -7,6 +7,6 @@ export { TourScreen, TourStepView } from './tour-screen';
 export { openTour, shareTour, tourShareText } from './open-tour';
 export { TourContent, TourStep, gatedTourFeatures, loadTour, TOUR_ASSET, TOUR_FEATURES } from './tour-content';
 export { useTourFeatures } from './tour-features';
-export { TourPhone, type MockScene } from './mock-kit';
+export { TourPhone, type MockScene } from './mock/mock-kit';
 export { TourMock, tourMockKnown } from './tour-mock';
 export { setReducedMotionOverride } from './motion';

@@ -1,5 +1,5 @@
 // The intro drawings as numbers of the float phase t (0 ≤ t < 1), so the painters only draw.
-import { easeInOut, roundHalfAway } from './curves';
+import { easeInOut, roundHalfAway } from './mock/curves';
 
 const TAU = Math.PI * 2;
 

@@ -2,12 +2,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { BrandMark, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
-import { easeOutCubic } from './curves';
+import { easeOutCubic } from './mock/curves';
 import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';
 import { PRAYER_NAMES, paintLattice, paintMushaf, paintPrayer, paintTogether, paintWelcome, paintWird } from './intro-painters';
 import { useAnimation, useReducedMotion, type Controller } from './motion';
-import { Painted } from './painted';
+import { Painted } from './mock/painted';
 import { Pager, type TourPagerHandle } from './pager';
 import { useTourFeatures } from './tour-features';
 

@@ -1,5 +1,5 @@
 // A step's mock scene by its id, or the placeholder for an id without a scene.
-import { Placeholder, usePal, type MockScene } from './mock-kit';
+import { Placeholder, usePal, type MockScene } from './mock/mock-kit';
 import { SCENES } from './scenes';
 
 export function tourMockKnown(id: string): boolean {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { memoryAssetBundle } from '../../data';
-import { easeInOut, seg } from './curves';
+import { easeInOut, seg } from './mock/curves';
 import { shouldShowIntro } from './first-launch-gate';
 import { litPrayer, togetherAvatars, welcomeRings, wirdRing } from './intro-geometry';
 import { introPages, togetherText } from './intro-pages';
-import { hotspotRing, ringArc } from './mock-kit';
+import { hotspotRing, ringArc } from './mock/mock-kit';
 import { tourShareText } from './open-tour';
 import { phoneHeight } from './tour-screen';
 import { TOUR_FEATURES, TourContent, gatedTourFeatures, loadTour } from './tour-content';

@@ -1,6 +1,6 @@
 // The numbers of each tour scene's frame, from its position on the 2800 ms timeline: the views
 // only draw them, so every value a frame shows is computed (and tested) here.
-import { easeOut, easeOutCubic, linear, roundHalfAway, seg } from '../curves';
+import { easeOut, easeOutCubic, linear, roundHalfAway, seg } from '../mock/curves';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 

@@ -1,6 +1,6 @@
 // The scene table: mock id to scene, in the tour's order.
 import './scenes.css';
-import type { SceneBuilder } from '../mock-kit';
+import type { SceneBuilder } from '../mock/mock-kit';
 import { hifzScene, schoolScene } from './learning';
 import { prayerScene, tasbihScene } from './prayer';
 import { riwayaSwitchScene, welcomeScene, wirdScene } from './reading';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { cssColor, lerpColor } from '../../../kit';
 import {
   Hotspot, MockAppBar, MockAvatar, MockButton, MockCard, MockChip, MockToast, MockWho, display, type MockScene, type Pal,
-} from '../mock-kit';
+} from '../mock/mock-kit';
 import { HIFZ_TILES, hifzFrame, schoolFrame, type TileCode } from './frames';
 
 function tileLook(pal: Pal, code: TileCode, claimed: number, excellent: number): { background: string; color: string; border: string } {

@@ -1,7 +1,7 @@
 // Scenes of the day's prayer times with the qibla compass, and of the tasbih counting to 33.
 import { cssColor } from '../../../kit';
-import { Hotspot, MockAppBar, MockButton, Ring, display, type MockScene, type Pal } from '../mock-kit';
-import { Painted } from '../painted';
+import { Hotspot, MockAppBar, MockButton, Ring, display, type MockScene, type Pal } from '../mock/mock-kit';
+import { Painted } from '../mock/painted';
 import { QIBLA_BEARING, prayerFrame, tasbihFrame } from './frames';
 
 const TIMES: readonly (readonly [string, string])[] = [

@@ -3,7 +3,7 @@ import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done-fill.svg
 import { BrandMark, Icon, cssColor } from '../../../kit';
 import {
   Hotspot, Lines, MockAppBar, MockButton, MockCard, MockChip, MockLabelValue, MockSurahBand, Ring, display, mix, type MockScene, type Pal,
-} from '../mock-kit';
+} from '../mock/mock-kit';
 import { riwayaFrame, welcomeFrame, wirdFrame } from './frames';
 
 /** An ARGB colour at an opacity. */

@@ -1,7 +1,7 @@
 // Scenes of the account's devices in sync, a share card sent to a messenger, and the sources.
 import heartSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import { BrandMark, Icon } from '../../../kit';
-import { Hotspot, MockAppBar, MockButton, MockCard, display, type MockScene, type Pal } from '../mock-kit';
+import { Hotspot, MockAppBar, MockButton, MockCard, display, type MockScene, type Pal } from '../mock/mock-kit';
 import { shareFrame, sourcesFrame, syncFrame } from './frames';
 
 /** The link between the two drawings, in px; a dot's right edge runs over its width less the dot. */

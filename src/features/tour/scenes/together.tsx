@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../../../kit';
 import {
   Hotspot, MockAppBar, MockAvatar, MockButton, MockCard, MockChip, MockToast, MockWho, type MockScene, type Pal,
-} from '../mock-kit';
-import { Painted } from '../painted';
+} from '../mock/mock-kit';
+import { Painted } from '../mock/painted';
 import { paintFakeQr } from './fake-qr';
 import { QR_SIDE, familyFrame, friendsFrame } from './frames';
 

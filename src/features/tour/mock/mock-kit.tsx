@@ -4,7 +4,7 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import {
   BrandMark, cssColor, gradeStyleFor, lerpColor, useAppTheme, useRudeRavuze, type AppTheme, type ColorScheme, type RudeRavuze,
-} from '../../kit';
+} from '../../../kit';
 import { Painted } from './painted';
 
 export interface MockScene {
