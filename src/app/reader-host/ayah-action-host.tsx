@@ -44,22 +44,33 @@ const MEMORIZED: typeof REACHED = {
   finished: () => 'خطة الحفظ انتهت',
 };
 
-/** Whether today's portion is complete; only the explicit yes says so. */
-export async function askPortionDone(host: ShellHost): Promise<boolean> {
+interface ReaderQuestion {
+  readonly key: string;
+  readonly title: string;
+  readonly text: string;
+  readonly textKey?: string;
+  readonly no: readonly [key: string, label: string];
+  readonly yes: readonly [key: string, label: string];
+}
+
+/** A yes/no question of the reader; true only for the explicit yes. */
+async function askReader(host: ShellHost, q: ReaderQuestion): Promise<boolean> {
   const answer = await host.overlays.open<boolean>((close) => (
     <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop reader-dialog-backdrop">
-      <Modal className="reader-dialog" data-key="portion-done">
-        <Dialog aria-label="أتمّمتَ مقطع اليوم؟" className="reader-dialog-body" dir="rtl">
+      <Modal className="reader-dialog" data-key={q.key}>
+        <Dialog aria-label={q.title} className="reader-dialog-body" dir="rtl">
           <Heading slot="title" className="reader-dialog-title">
-            أتمّمتَ مقطع اليوم؟
+            {q.title}
           </Heading>
-          <p className="reader-dialog-text">وصلتَ إلى نهاية مقطع اليوم أو جاوزتَه. إن كنتَ أتممتَه سُجِّل مكتملًا.</p>
+          <p className="reader-dialog-text" data-key={q.textKey}>
+            {q.text}
+          </p>
           <div className="reader-dialog-actions">
-            <Button data-key="portion-not-yet" className="btn btn-text" onPress={() => close(false)}>
-              ليس بعد
+            <Button data-key={q.no[0]} className="btn btn-text" onPress={() => close(false)}>
+              {q.no[1]}
             </Button>
-            <Button data-key="portion-yes" className="btn btn-filled" onPress={() => close(true)}>
-              نعم، أتممتُه
+            <Button data-key={q.yes[0]} className="btn btn-filled" onPress={() => close(true)}>
+              {q.yes[1]}
             </Button>
           </div>
         </Dialog>
@@ -69,35 +80,31 @@ export async function askPortionDone(host: ShellHost): Promise<boolean> {
   return answer === true;
 }
 
+/** Whether today's portion is complete; only the explicit yes says so. */
+export function askPortionDone(host: ShellHost): Promise<boolean> {
+  return askReader(host, {
+    key: 'portion-done',
+    title: 'أتمّمتَ مقطع اليوم؟',
+    text: 'وصلتَ إلى نهاية مقطع اليوم أو جاوزتَه. إن كنتَ أتممتَه سُجِّل مكتملًا.',
+    no: ['portion-not-yet', 'ليس بعد'],
+    yes: ['portion-yes', 'نعم، أتممتُه'],
+  });
+}
+
 /**
  * Asked before a mark past today's portion moves the plan: a mis-tap far ahead would otherwise
  * rewrite the plan's progress. True only for the explicit yes.
  */
-export async function askFarMove(host: ShellHost, move: FarMove, label: (a: AyahRef) => string): Promise<boolean> {
+export function askFarMove(host: ShellHost, move: FarMove, label: (a: AyahRef) => string): Promise<boolean> {
   const share = percent(move.fromFraction) === percent(move.toFraction) ? '' : ` (من ${percent(move.fromFraction)} إلى ${percent(move.toFraction)} من الخطة)`;
-  const answer = await host.overlays.open<boolean>((close) => (
-    <ThemedModalOverlay isOpen isDismissable onOpenChange={(open) => !open && close(false)} className="overlay-backdrop reader-dialog-backdrop">
-      <Modal className="reader-dialog" data-key="far-move">
-        <Dialog aria-label="هذه الآية بعد مقطع اليوم" className="reader-dialog-body" dir="rtl">
-          <Heading slot="title" className="reader-dialog-title">
-            هذه الآية بعد مقطع اليوم
-          </Heading>
-          <p className="reader-dialog-text" data-key="far-move-text">
-            {`مقطع اليوم ينتهي عند ${label(move.portionEnd)}. إن سجّلتَ هذه الآية تقدّم وردك من ${label(move.from)} إلى ${label(move.to)}${share}.`}
-          </p>
-          <div className="reader-dialog-actions">
-            <Button data-key="far-move-cancel" className="btn btn-text" onPress={() => close(false)}>
-              لا تسجّل
-            </Button>
-            <Button data-key="far-move-confirm" className="btn btn-filled" onPress={() => close(true)}>
-              نعم، سجّل
-            </Button>
-          </div>
-        </Dialog>
-      </Modal>
-    </ThemedModalOverlay>
-  ));
-  return answer === true;
+  return askReader(host, {
+    key: 'far-move',
+    title: 'هذه الآية بعد مقطع اليوم',
+    text: `مقطع اليوم ينتهي عند ${label(move.portionEnd)}. إن سجّلتَ هذه الآية تقدّم وردك من ${label(move.from)} إلى ${label(move.to)}${share}.`,
+    textKey: 'far-move-text',
+    no: ['far-move-cancel', 'لا تسجّل'],
+    yes: ['far-move-confirm', 'نعم، سجّل'],
+  });
 }
 
 /** The undo of a recorded mark, on its message: the event is taken back, as a change that syncs. */
