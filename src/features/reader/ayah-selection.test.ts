@@ -6,7 +6,7 @@ import { WordDiff, type DifferencesProvider } from '../../kit';
 import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, PageRepository } from '../../data';
 import { FakeAppLifecycle, RecordingSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
-import { ScriptedPageRecite, WordMark } from './page-recite';
+import { ScriptedPageRecite, WordMark } from './page-recite/page-recite';
 import type { ReaderScreenProps } from './reader-config';
 import { ReaderController, type PageScrollHandle } from './reader-controller';
 

@@ -11,7 +11,7 @@ import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progre
 import { ReaderStrings } from './reader-strings';
 import { argbToCss } from '../../data';
 import type { MushafPalette } from './reader-theme';
-import type { PageReciteSession, ReciteTap } from './page-recite';
+import type { PageReciteSession, ReciteTap } from './page-recite/page-recite';
 import { ReciteLayer } from './page-recite/recite-layer';
 import { ReciteHits } from './page-recite/recite-hits';
 

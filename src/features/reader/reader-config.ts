@@ -5,7 +5,7 @@ import type { DifferencesProvider } from '../../kit';
 import type { MushafSource } from '../../data';
 import type { SystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
-import type { PageReciteSession, PageReciteRequest } from './page-recite';
+import type { PageReciteSession, PageReciteRequest } from './page-recite/page-recite';
 import type { ProgressMark } from './progress-marks';
 import type { MushafTheme } from './reader-theme';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MushafDivisions, MushafIndex, MushafSource, PageAyahs, PageRepository } from '../../data';
 import { FakeAppLifecycle, RecordingSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
-import { ScriptedPageRecite } from './page-recite';
+import { ScriptedPageRecite } from './page-recite/page-recite';
 import { WirdRange, WirdTexts, type ReaderScreenProps } from './reader-config';
 import { ReaderController, flashOpacityAt, headerCoversPage, type AskOptions, type PageScrollHandle, type PagerHandle } from './reader-controller';
 

@@ -14,7 +14,7 @@ import { WirdTexts, type AyahAction, type ReaderRoute, type ReaderScreenProps } 
 import { ReaderStrings } from './reader-strings';
 import { MushafPalette, type MushafTheme } from './reader-theme';
 import { WirdProgressTracker } from './wird-progress';
-import { furthestMarked, sameReciteTap, type PageReciteSession, type ReciteSessionPhase, type ReciteTap } from './page-recite';
+import { furthestMarked, sameReciteTap, type PageReciteSession, type ReciteSessionPhase, type ReciteTap } from './page-recite/page-recite';
 import { ErrorLog } from '../../kit';
 
 /** The question dialog of the wird and reading commands. */

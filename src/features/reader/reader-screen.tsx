@@ -17,7 +17,7 @@ import { ReaderStrings } from './reader-strings';
 import { PageDivision } from './wird-progress';
 import { AyahActionBar } from './ayah-action-bar';
 import { PageReciteBar, ReciteBubble, bubblePosition, showReciteDetails } from './recite-views';
-import { reciteBubbleText } from './page-recite';
+import { reciteBubbleText } from './page-recite/page-recite';
 
 /** The system view padding: the safe-area insets the browser or the device reports, read off a probe. */
 function useSafeArea(): [React.RefObject<HTMLDivElement | null>, EdgeInsets] {

@@ -15,8 +15,8 @@ import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import hideSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import hideFilledSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
-import { ReciteColors, type PageReciteSession, type ReciteStartContext } from './page-recite';
-import { ReciteStrings } from './page-recite/recite-strings';
+import { ReciteColors, type PageReciteSession, type ReciteStartContext } from './page-recite/page-recite';
+import { ReciteStrings } from './recite-strings';
 import { ReaderStrings } from './reader-strings';
 import type { MushafPalette } from './reader-theme';
 

@@ -20,7 +20,7 @@ import { intervalTicker, systemClock, type Clock, type Ticker } from '../../../p
 import { AyahRef, RecitationFollower, type RecitationFollow, type RecitationText, type Riwaya } from '../../../quran-core';
 import { ensureReciteModel } from '../../recite';
 import { RecitationResultView } from '../../tavelo';
-import { AyahMarks, GapMark, WordMark, marksKey, type PageReciteRequest, type PageReciteSession, type ReciteStartContext, type ReciteCounts, type ReciteSessionPhase, type WordState } from '../page-recite';
+import { AyahMarks, GapMark, WordMark, marksKey, type PageReciteRequest, type PageReciteSession, type ReciteStartContext, type ReciteCounts, type ReciteSessionPhase, type WordState } from './page-recite';
 
 export const LiveReciteTexts = {
   noDevice: 'التصحيح على الهاتف غير متاح على هذا الجهاز',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AyahRef } from '../../../quran-core';
-import { AyahMarks, GapMark, ReciteColors, WordMark, reciteBubbleText, sameReciteTap, type ReciteTap } from '../page-recite';
+import { AyahMarks, GapMark, ReciteColors, WordMark, reciteBubbleText, sameReciteTap, type ReciteTap } from './page-recite';
 import { MushafPalette } from '../reader-theme';
 
 const a = new AyahRef(2, 255);

@@ -4,10 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecitationSaveResult } from '../../../data';
 import { AyahRef } from '../../../quran-core';
-import { ScriptedPageRecite } from '../page-recite';
+import { ScriptedPageRecite } from './page-recite';
 import { MushafPalette } from '../reader-theme';
 import { PageReciteBar } from '../recite-views';
-import { ReciteStrings } from './recite-strings';
+import { ReciteStrings } from '../recite-strings';
 
 describe('ReciteStrings', () => {
   it('writes the clock and the counts in Arabic-Indic digits', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '../../../data';
 import { AyahRef } from '../../../quran-core';
-import { GapMark, ScriptedPageRecite, WordMark } from '../page-recite';
+import { GapMark, ScriptedPageRecite, WordMark } from './page-recite';
 import { ReciteHits, markUnit, markerCenter } from './recite-hits';
 import { PageWordMap, WordBox } from './word-map';
 

@@ -1,6 +1,6 @@
 // Turns a tap on the page (in page units) into the recitation mark under it: gap markers first,
 // since they sit on the edge of a word, then the word's own mark. Correct words are never tapped.
-import type { PageReciteSession, ReciteTap } from '../page-recite';
+import type { PageReciteSession, ReciteTap } from './page-recite';
 import { PageWordMap } from './word-map';
 
 const GAP_REACH = 8.7;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AyahShape, PageAyahs, PageTransform, Rect } from '../../../data';
 import { AyahRef } from '../../../quran-core';
-import { AyahMarks, GapMark, ReciteColors, WordMark, marksKey, type PageReciteSession } from '../page-recite';
+import { AyahMarks, GapMark, ReciteColors, WordMark, marksKey, type PageReciteSession } from './page-recite';
 import { MushafPalette } from '../reader-theme';
 import { ReciteLayerPainter, type LayerCanvas } from './recite-layer';
 import { PageWordMap, WordBox } from './word-map';

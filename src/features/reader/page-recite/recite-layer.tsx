@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useAppServicesOrNull } from '../../../kit';
 import { Rect, TajweedLayout, TajweedPageText, canvasTextCanvas, toPath2D, type AyahShape, type PageAyahs, type PageTransform, type Size, type TextParagraph } from '../../../data';
 import type { AyahRef } from '../../../quran-core';
-import { ReciteColors, marksKey, type AyahMarks, type PageReciteSession, type WordState } from '../page-recite';
+import { ReciteColors, marksKey, type AyahMarks, type PageReciteSession, type WordState } from './page-recite';
 import type { MushafPalette } from '../reader-theme';
 import { ReciteHits, markUnit, markerCenter } from './recite-hits';
 import { PageWordMap, WordWidths, estimateWordMap, mergeWordMaps, quranFontFamily, setWordMeasure, tajweedWordMap, type EmMeasure, type RangeBoxes, type WordBox, type WordsOf } from './word-map';

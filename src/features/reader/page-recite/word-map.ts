@@ -3,7 +3,7 @@
 // pages, set as text, give exact boxes that replace the estimate ayah by ayah.
 import { Rect, parseSvgPath, type AyahShape, type PageAyahs, type TajweedLine, type TajweedPageLayout, type TajweedPageText, type TextParagraph } from '../../../data';
 import { AyahRef } from '../../../quran-core';
-import { marksKey } from '../page-recite';
+import { marksKey } from './page-recite';
 
 export class WordBox {
   constructor(

@@ -2,10 +2,10 @@
 // heard so far, the words of an ayah, saving and cancelling. The speech side fills it in; the
 // scripted one here drives the reader in tests and previews.
 import type { ReactNode } from 'react';
-import { RecCloseWord, RecitationSaveResult, recCloseMessage } from '../../data';
-import { AyahRef } from '../../quran-core';
-import type { ShellHost } from '../../kit';
-import type { MushafPalette } from './reader-theme';
+import { RecCloseWord, RecitationSaveResult, recCloseMessage } from '../../../data';
+import { AyahRef } from '../../../quran-core';
+import type { ShellHost } from '../../../kit';
+import type { MushafPalette } from '../reader-theme';
 
 export type ReciteSessionPhase = 'idle' | 'preparing' | 'listening' | 'finishing' | 'done';
 export const ReciteSessionPhase = {

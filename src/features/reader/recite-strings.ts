@@ -1,5 +1,5 @@
 // The page recitation bar's counting texts, in Arabic-Indic digits.
-import { ReaderStrings } from '../reader-strings';
+import { ReaderStrings } from './reader-strings';
 
 const n = (v: number) => ReaderStrings.number(v);
 
