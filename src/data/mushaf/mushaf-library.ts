@@ -341,6 +341,10 @@ export class MushafLibrary {
       batched = 0;
       await out.write(joined);
     };
+    const refuse = async () => {
+      await this.documents.delete(part);
+      return new MushafInstallException(refused === 'notZip' ? MushafInstallMessages.notFound : MushafInstallMessages.tooLarge);
+    };
     try {
       if (body) {
         const lost = (cause: unknown) => new MushafInstallException(MushafInstallMessages.connectionLost, { cause });
@@ -352,19 +356,22 @@ export class MushafLibrary {
               if (head !== null) {
                 head = concatBytes([head, chunk], head.length + chunk.length);
                 if (head.length >= 4) {
-                  if (!opensLikeZip(head)) refused = 'notZip';
+                  if (!opensLikeZip(head)) return !(refused = 'notZip');
                   head = null;
                 }
               }
-              if (received + chunk.length > cap) refused = 'tooLarge';
-              if (refused !== null) return false;
               batch.push(chunk);
               batched += chunk.length;
               received += chunk.length;
               if (batched >= WRITE_BATCH) await flush();
               onProgress(received, total);
             },
-            { aborted: (reason) => (reason instanceof StalledError ? lost(reason) : new MushafCancelled()), lost },
+            {
+              maxBytes: cap - plan.received,
+              tooLarge: () => (refused = 'tooLarge'),
+              aborted: (reason) => (reason instanceof StalledError ? lost(reason) : new MushafCancelled()),
+              lost,
+            },
           );
         } finally {
           // What arrived stays for a resume, whatever ended the loop.
@@ -374,14 +381,12 @@ export class MushafLibrary {
     } catch (e) {
       // The first failure is the one to report, not a close that fails after it.
       await out.close().catch(() => {});
+      if (refused !== null) throw await refuse();
       throw e;
     }
     await out.close();
     if (head !== null && head.length > 0) refused = 'notZip';
-    if (refused !== null) {
-      await this.documents.delete(part);
-      throw new MushafInstallException(refused === 'notZip' ? MushafInstallMessages.notFound : MushafInstallMessages.tooLarge);
-    }
+    if (refused !== null) throw await refuse();
     if (total !== null ? received < total : !(await fileLooksComplete(this.documents, part))) {
       throw new MushafInstallException(MushafInstallMessages.cutShort);
     }

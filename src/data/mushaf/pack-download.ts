@@ -92,32 +92,51 @@ export async function discardBody(res: HttpResponse): Promise<void> {
   }
 }
 
+/** The limits and failures of one body read; each caller maps the failures to its own errors. */
+export interface ChunkReadOptions {
+  /** A body longer than this is broken off as soon as a chunk passes it (the rest is cancelled). */
+  readonly maxBytes?: number;
+  /** The failure of a body past `maxBytes`; `BodyTooLargeError` by default. */
+  readonly tooLarge?: () => unknown;
+  /** The failure of a read the guard broke off (idle or cancelled), from its reason; the reason itself by default. */
+  readonly aborted?: (reason: unknown) => unknown;
+  /** The failure of any other failed read. */
+  readonly lost: (cause: unknown) => unknown;
+}
+
 /**
  * Hands a body's chunks to `take` one by one under the guard: each chunk resets its idle
- * limit, and `take` returning false stops the read (the rest is cancelled). A read that the
- * guard broke off throws `aborted` of its reason; any other failed read throws `lost` of it.
+ * limit, a chunk that takes the body past `maxBytes` is not handed on but fails the read, and
+ * `take` returning false stops the read (the rest is cancelled).
  */
 export async function readChunks(
   body: ReadableStream<Uint8Array>,
   guard: IdleGuard,
   take: (chunk: Uint8Array) => boolean | void | Promise<boolean | void>,
-  errors: { aborted?: (reason: unknown) => unknown; lost: (cause: unknown) => unknown },
+  options: ChunkReadOptions,
 ): Promise<void> {
-  const aborted = errors.aborted ?? ((reason: unknown) => reason);
+  const aborted = options.aborted ?? ((reason: unknown) => reason);
+  const maxBytes = options.maxBytes ?? Infinity;
   const reader = body.getReader();
   const onAbort = () => void reader.cancel(guard.signal.reason).catch(() => {});
   guard.signal.addEventListener('abort', onAbort, { once: true });
+  let length = 0;
   try {
     for (;;) {
       let step: ReadableStreamReadResult<Uint8Array>;
       try {
         step = await reader.read();
       } catch (e) {
-        throw guard.signal.aborted ? aborted(guard.signal.reason) : errors.lost(e);
+        throw guard.signal.aborted ? aborted(guard.signal.reason) : options.lost(e);
       }
       if (guard.signal.aborted) throw aborted(guard.signal.reason);
       if (step.done) return;
       guard.touch();
+      length += step.value.length;
+      if (length > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw options.tooLarge ? options.tooLarge() : new BodyTooLargeError(`Body longer than ${maxBytes} bytes`);
+      }
       if ((await take(step.value)) === false) {
         await reader.cancel().catch(() => {});
         return;
@@ -143,21 +162,18 @@ export async function readBody(res: HttpResponse, guard: IdleGuard, totalMs?: nu
   const total = totalMs === undefined ? undefined : setTimeout(() => guard.controller.abort(new StalledError(`Body not read within ${totalMs} ms`)), totalMs);
   const chunks: Uint8Array[] = [];
   let length = 0;
-  let over = false;
   try {
     await readChunks(
       body,
       guard,
       (chunk) => {
         length += chunk.length;
-        if (length > maxBytes) return !(over = true);
         chunks.push(chunk);
       },
-      { lost: (e) => new HttpConnectionError('Connection lost while receiving', false, { cause: e }) },
+      { maxBytes, tooLarge, lost: (e) => new HttpConnectionError('Connection lost while receiving', false, { cause: e }) },
     );
   } finally {
     clearTimeout(total);
   }
-  if (over) throw tooLarge();
   return concatBytes(chunks, length);
 }

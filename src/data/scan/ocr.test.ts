@@ -82,11 +82,12 @@ describe('model download', () => {
     expect(await good.installed()).toBe(true);
   });
 
-  it('caps progress at 1 when the server sends too much, then fails the size check', async () => {
+  it('breaks off a body longer than the model, with progress never past 1, and keeps no part file', async () => {
     const seen: number[] = [];
     const model = modelOf({ size: MODEL.length - 1000 });
     expect(await failure(model.download((p) => seen.push(p)))).toBe('الملف المحمَّل غير سليم، أعد المحاولة');
-    expect(Math.max(...seen)).toBe(1);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(1);
+    expect(await store.documents.exists(`${PATH}.part`)).toBe(false);
   });
 
   it('reports no connection when nothing listens, and a stall after the idle limit', async () => {

@@ -155,6 +155,7 @@ export class OcrModel implements OcrModelStore {
       const hash = await createSHA256();
       hash.init();
       let received = 0;
+      let tooLong: OcrUnavailable | null = null;
       await folder.delete(part);
       const out = await folder.openAppend(part);
       try {
@@ -167,6 +168,7 @@ export class OcrModel implements OcrModelStore {
           this.report(Math.min(received / this.size, 1));
         } else {
           const lost = () => new OcrUnavailable(OCR_MESSAGES.lost);
+          // A body longer than the model is not the model: no need to fill the disk to learn it.
           await readChunks(
             body,
             guard,
@@ -177,6 +179,8 @@ export class OcrModel implements OcrModelStore {
               this.report(Math.min(received / this.size, 1));
             },
             {
+              maxBytes: this.size,
+              tooLarge: () => (tooLong = new OcrUnavailable(OCR_MESSAGES.corrupt)),
               aborted: lost,
               lost: (e) => (e instanceof HttpConnectionError || e instanceof HttpTimeoutError || e instanceof TypeError ? lost() : e),
             },
@@ -184,6 +188,7 @@ export class OcrModel implements OcrModelStore {
         }
       } finally {
         await out.close();
+        if (tooLong) await folder.delete(part);
       }
       if (received === this.size && hash.digest('hex') === this.sha256) {
         await folder.rename(part, path);
