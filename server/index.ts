@@ -1,4 +1,5 @@
-export { startTestServer, bytesReply, fileReply } from './server';
+export { startTestServer } from './server';
+export { bytesReply, fileReply } from './http/byte-replies';
 export type {
   ApiModule,
   Fault,

@@ -8,7 +8,8 @@ import { makerState } from './api/maker-state';
 import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
 import { PackArchives } from './pack-archives';
-import { fileReply, startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
+import { startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
+import { fileReply } from './http/byte-replies';
 import { ServiceStore } from './service-store';
 
 export interface LocalServiceOptions {

@@ -1,4 +1,5 @@
-import { bytesReply, type ApiModule, type TestServer } from '../server';
+import type { ApiModule, TestServer } from '../server';
+import { bytesReply } from '../http/byte-replies';
 
 /** What the pack host serves at "/mushaf/<name>" and how it answers ranges. */
 export interface PackHost {

@@ -1,7 +1,8 @@
 // The published Arabic OCR model, served from the system's own copy (Debian's tesseract-ocr-ara ships
 // the very file of tessdata_fast 4.1.0), so scanning needs no outside host.
 import { existsSync, readFileSync } from 'node:fs';
-import { bytesReply, type ApiModule } from '../server';
+import type { ApiModule } from '../server';
+import { bytesReply } from '../http/byte-replies';
 
 /** Where the app built by `npm start` downloads the model, under the service's root. */
 export const OCR_MODEL_PATH = '/ocr/ara.traineddata';

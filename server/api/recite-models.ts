@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { bytesReply, type ApiModule, type TestServer } from '../server';
+import type { ApiModule, TestServer } from '../server';
+import { bytesReply } from '../http/byte-replies';
 
 /** The model's name on the service host, under "/models/". */
 export const MODEL_HOST_FILE = 'whisper-base-ar-quran-q8_0.bin';

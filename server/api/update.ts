@@ -1,4 +1,5 @@
-import { bytesReply, type ApiModule, type TestServer } from '../server';
+import type { ApiModule, TestServer } from '../server';
+import { bytesReply } from '../http/byte-replies';
 
 /** What GET /api/v1/app/latest answers: a published manifest, no release (204 or 404), or junk. */
 export type LatestRelease =

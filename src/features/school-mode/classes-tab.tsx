@@ -12,7 +12,7 @@ import {
 import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
 import { scrollParent, useMounted } from '../shared';
 import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';
-import { OfflineLine, SchoolInitial } from './mode-labels';
+import { OfflineLine, SchoolInitial } from './common/mode-labels';
 
 const CLASS_ROUTE = '/school/class';
 const STUDENT_ROUTE = '/school/student';

@@ -14,8 +14,8 @@ import { SchoolClass, contactAddress, type School, type SchoolAccess } from '../
 import { PullToRefresh, useMounted } from '../shared';
 import { SESSION_ROUTE, StatusPill, loadSchoolScreens, onlineScope, refreshQuietly, runOnline, scanBadge, useBadgeScope, useWatched } from '../school';
 import { confirmPublish } from './create/slug-editor';
-import { queueOgImage } from './og-image';
-import { OfflineLine, SchoolInitial, VerifiedPill } from './mode-labels';
+import { queueOgImage } from './create/og-image';
+import { OfflineLine, SchoolInitial, VerifiedPill } from './common/mode-labels';
 import { TeacherClassCard, myClassesToday } from './teacher-today';
 import { openSchoolPage } from './page-hooks';
 import { openPageSettings } from './settings';

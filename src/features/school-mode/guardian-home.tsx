@@ -16,9 +16,9 @@ import type { AttendanceStatus, LinkedStudent, NoteAck, SchoolAccess } from '../
 import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { GradeChip, SchoolRefresh, StatusPill, attendanceColor, onlineScope, useWatched } from '../school';
 import { ChildScreen, GuardianNotes, studentRiwaya } from '../children';
-import { OfflineLine, SchoolInitial } from './mode-labels';
+import { OfflineLine, SchoolInitial } from './common/mode-labels';
 import { NotLinkedScreen } from './not-linked';
-import { useSchoolAccess } from './school-menu';
+import { useSchoolAccess } from './common/school-menu';
 import { NOT_YET_MARKED, TODAY_LABELS, guardianTitle, newNotesLabel, nextPortionLine, notesHeader, todayStatus, unreadCount } from './guardian-rules';
 
 const TODAY_ICONS: Readonly<Record<AttendanceStatus, string>> = { present: checkSvg, absent: cancelSvg, late: clockSvg, excused: busySvg };

@@ -8,7 +8,7 @@ import type { ConsentState, SchoolAccess, SchoolPerson } from '../../data';
 import { PullToRefresh } from '../shared';
 import { LinkRequestsScreen, StatusPill, refreshQuietly, useWatched } from '../school';
 import { consentLabel } from './create/person-labels';
-import { OfflineLine } from './mode-labels';
+import { OfflineLine } from './common/mode-labels';
 import { openPageSettings } from './settings';
 import './director.css';
 

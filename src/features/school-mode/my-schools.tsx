@@ -14,9 +14,9 @@ import {
 import { allAccess, type SchoolAccess } from '../../data';
 import { BackArrow, PullToRefresh } from '../shared';
 import { StatusPill, loadSchoolScreens } from '../school';
-import { OfflineLine, SchoolInitial, VerifiedPill, childrenLine, roleLabel } from './mode-labels';
+import { OfflineLine, SchoolInitial, VerifiedPill, childrenLine, roleLabel } from './common/mode-labels';
 import { ModeOption, openJoinAsTeacher } from './not-linked';
-import { useAllSchools } from './school-menu';
+import { useAllSchools } from './common/school-menu';
 import { enterSchool } from './school-shell';
 import { openLinkChild } from './link-child';
 

@@ -7,23 +7,16 @@ import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../kit';
-import type { SchoolMode } from '../../data';
 import { loadSchoolScreens } from '../school';
 import { openLinkChild } from './link-child';
 import { openSchoolPage } from './page-hooks';
 import { BackArrow } from '../shared';
+import { backToWird } from './common/mode-switch';
 
 /** Joining a school as a teacher with an invitation code ("/teach"). */
 export async function openJoinAsTeacher(ui: Ui): Promise<void> {
   const { JoinSchoolScreen } = await loadSchoolScreens();
   await ui.navigator?.push('/teach', () => <JoinSchoolScreen />);
-}
-
-/** Leaves school mode and goes back to the first route. */
-export async function backToWird(ui: Ui, mode: SchoolMode): Promise<void> {
-  const navigator = ui.navigator;
-  await mode.leave();
-  while (navigator?.canPop()) navigator.pop();
 }
 
 export function ModeOption({ dataKey, icon, label, soon = false, onPress }: { dataKey: string; icon: string; label: string; soon?: boolean; onPress?: () => void }) {

@@ -22,8 +22,8 @@ import {
 import { ApiException, GeoData, hhmm, type PublicHalaqa, type PublicPageResult, type PublicPerson, type PublicSchoolPage, type SchoolPageEntry } from '../../data';
 import { SchoolRefresh, StatusPill, onlineScope } from '../school';
 import { BackArrow, LinkQrCode, useMounted } from '../shared';
-import { CoverArt, accentColor } from './cover-art';
-import { VerifiedPill, openInBrowser } from './mode-labels';
+import { CoverArt, accentColor } from './common/cover-art';
+import { VerifiedPill, openInBrowser } from './common/mode-labels';
 import { showSchoolShareSheet } from './page-share';
 import {
   audienceLabel, daysLine, geoUri, heroPlaceLine, initialOf, isLongBio, kindLabelOf, leadersTitle, mailtoUri, methodLabel, openPageLink, osmUri,

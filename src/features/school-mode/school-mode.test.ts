@@ -3,8 +3,8 @@ import type { AppServices } from '../../kit';
 import { FollowedSchool, LinkedStudent, RosterStudent, School, SchoolClass, SchoolRepo, firstValue, resolveAccess, setDeviceTimeZone, type AppDatabase } from '../../data';
 import { memoryDatabase } from '../../../test/support/memory-database';
 import { filterRoster, fold } from './classes-tab';
-import { childrenLine, roleLabel } from './mode-labels';
-import { schoolMenuRows } from './school-menu';
+import { childrenLine, roleLabel } from './common/mode-labels';
+import { schoolMenuRows } from './common/school-menu';
 import { tabLabel, tabsFor } from './school-shell';
 import { cameCount, cardUnfinished, myClassesToday } from './teacher-today';
 

@@ -26,9 +26,9 @@ import {
 } from '../../kit';
 import { id8, openServerPdf, scanBadge, useBadgeScope } from '../school';
 import type { SchoolAccess, SchoolMode } from '../../data';
-import { childrenLabel } from './mode-labels';
-import { enterSchool } from './enter-school';
-import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, type TabRow } from './school-menu';
+import { childrenLabel } from './common/mode-labels';
+import { enterSchool } from './common/mode-switch';
+import { SchoolDrawer, SchoolSideMenu, useSchoolAccess, type SchoolMenuTarget, type TabRow } from './common/school-menu';
 import { NotLinkedScreen } from './not-linked';
 import { ClassesTab, StudentsTab } from './classes-tab';
 import { TeacherToday } from './teacher-today';
@@ -77,7 +77,7 @@ export function tabLabel(tab: ModeTab, access: SchoolAccess): string {
 
 const isPage = (t: ModeTab): boolean => t !== 'scan' && t !== 'menu';
 
-export { enterSchool } from './enter-school';
+export { enterSchool } from './common/mode-switch';
 
 function NoPage() {
   return (

@@ -10,7 +10,7 @@ import { OutboxOps, SchoolClass, type AttendanceStatus, type MyCard, type School
 import { mapWatch, type Watch } from '../../platform';
 import { PullToRefresh } from '../shared';
 import { SESSION_ROUTE, loadSchoolScreens, scanBadge, useBadgeScope } from '../school';
-import { OfflineLine } from './mode-labels';
+import { OfflineLine } from './common/mode-labels';
 import { openMyCardScreen } from './consent';
 
 /** The user's halaqat of a school that meet today; with `onlyTaught`, those the user teaches. */

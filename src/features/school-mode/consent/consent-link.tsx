@@ -6,8 +6,8 @@ import personCheckSvg from '@material-symbols/svg-400/outlined/how_to_reg.svg?ra
 import { AppBar, AppLinks, BottomActions, EmptyState, Icon, ReadingScaffold, currentLinkRoutes, useAppServices, useUi } from '../../../kit';
 import { ConsentCopy } from '../../../data';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';
-import { openInBrowser } from '../mode-labels';
-import { backToWird } from '../not-linked';
+import { openInBrowser } from '../common/mode-labels';
+import { backToWird } from '../common/mode-switch';
 import { ConsentFormPage } from './consent-form';
 import { CONSENT_PAGE_TITLE } from './consent-form-model';
 import { ConsentLinkModel, previewMessage, webMessage, type LinkMessage } from './consent-link-model';

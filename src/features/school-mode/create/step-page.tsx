@@ -10,7 +10,7 @@ import boxOffSvg from '@material-symbols/svg-400/outlined/check_box_outline_blan
 import { Icon, LabeledField, confirmAction, cssColor, showMessage, useAppServices, useShellHost } from '../../../kit';
 import { ApiException, PAGE_SECTION_NAMES, PageAccent, PageCover } from '../../../data';
 import { useMounted, useNotifiers } from '../../shared';
-import { CoverArt, PagePreviewStrip, accentColor } from '../cover-art';
+import { CoverArt, PagePreviewStrip, accentColor } from '../common/cover-art';
 import { COVER_LABELS } from './labels';
 import { CROP_UNREADABLE } from './photo-crop';
 import { pickCoverPhoto } from './school-images';

@@ -7,9 +7,9 @@ import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import pdfSvg from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { AppBar, Icon, ReadingScaffold, shareWhatsAppFirst, showMessage, systemSharer, useAppServices, useShellHost, useUi, type Ui } from '../../../kit';
 import type { PortalService, School, SchoolMode } from '../../../data';
-import { enterSchool } from '../enter-school';
+import { enterSchool } from '../common/mode-switch';
 import { LinkQrCode, openWebPage, useMounted } from '../../shared';
-import { CoverArt } from '../cover-art';
+import { CoverArt } from '../common/cover-art';
 import './wizard.css';
 
 export const POSTER_FAILED = 'تعذّر تجهيز الملصق الآن. افتح صفحة المدرسة من الإعدادات وأعد المحاولة.';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppServices } from '../../../kit';
 import type { PortalService } from '../../../data';
-import { queueOgImage, setRefreshOgImage } from '../og-image';
+import { queueOgImage, setRefreshOgImage } from './og-image';
 import { posterLink } from './success-screen';
 
 afterEach(() => setRefreshOgImage(null));

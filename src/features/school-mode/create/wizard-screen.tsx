@@ -22,7 +22,7 @@ import {
 } from '../../../kit';
 import { GeoData, SchoolKind, SlugRules, type SchoolPerson } from '../../../data';
 import { useMounted, useNotifiers } from '../../shared';
-import { queueOgImage } from '../og-image';
+import { queueOgImage } from './og-image';
 import { COVER_LABELS, KIND_LABELS, METHOD_LABELS, RIWAYA_LABELS, peopleSummary, pendingLine, placeLine } from './labels';
 import { PlaceFields } from './place-fields';
 import { SlugChecker, slugPrefix } from './slug-checker';

@@ -27,7 +27,7 @@ import {
 import { ApiException, GeoData, SlugRules, systemClock, type School } from '../../../data';
 import { contactAddress } from '../../about';
 import { BackArrow, useMounted, useNotifiers } from '../../shared';
-import { queueOgImage } from '../og-image';
+import { queueOgImage } from '../create/og-image';
 import { placeLine } from '../create/labels';
 import { PlaceFields } from '../create/place-fields';
 import { SlugChecker, ValueNotifier, slugPrefix } from '../create/slug-checker';

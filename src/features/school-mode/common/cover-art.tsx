@@ -1,8 +1,8 @@
 // The drawn covers of a school page and its accent colours: the same pattern on every screen that
 // shows a cover, drawn as cell geometry on a canvas and redrawn only when cover, tile or size change.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PageAccent, PageCover } from '../../data';
-import { cssColor } from '../../kit';
+import type { PageAccent, PageCover } from '../../../data';
+import { cssColor } from '../../../kit';
 
 const GROUNDS: Readonly<Record<PageCover, number>> = {
   starGreen: 0xff1e5a46, floralPlum: 0xff6a2e52, night: 0xff17465a, gold: 0xffa77b22, upload: 0xff26291f,

@@ -3,9 +3,9 @@ import { useSyncExternalStore } from 'react';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import verifiedSvg from '@material-symbols/svg-400/outlined/verified.svg?raw';
-import { Icon, cssColor, useAppTheme } from '../../kit';
-import { hhmm, type SchoolAccess, type SchoolMode } from '../../data';
-import { StatusPill } from '../school';
+import { Icon, cssColor, useAppTheme } from '../../../kit';
+import { hhmm, type SchoolAccess, type SchoolMode } from '../../../data';
+import { StatusPill } from '../../school';
 
 export function roleLabel(access: SchoolAccess): string {
   switch (access.role) {

@@ -17,8 +17,8 @@ import upSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
 import downSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { Icon, cssColor, useAppServices, useAppTheme } from '../../kit';
-import { allAccess, resolveAccess, type FollowedSchool, type LinkedStudent, type School, type SchoolAccess } from '../../data';
+import { Icon, cssColor, useAppServices, useAppTheme } from '../../../kit';
+import { allAccess, resolveAccess, type FollowedSchool, type LinkedStudent, type School, type SchoolAccess } from '../../../data';
 import { SchoolInitial, VerifiedPill, roleLabel } from './mode-labels';
 
 export type SchoolMenuTarget = 'page' | 'settings' | 'people' | 'myCard' | 'teachers' | 'badges' | 'reports' | 'childrenHere' | 'linkChild' | 'leave';

@@ -1,8 +1,8 @@
 // The page's link-preview picture, drawn on the phone after each publish and uploaded in the
 // background: a failure anywhere leaves the server's earlier picture in place, silently.
-import type { AppServices } from '../../kit';
-import { renderSchoolPagePng, SchoolPageCardSpec } from '../cards';
-import { kindLabel } from './create/labels';
+import type { AppServices } from '../../../kit';
+import { renderSchoolPagePng, SchoolPageCardSpec } from '../../cards';
+import { kindLabel } from './labels';
 
 async function refresh(services: AppServices, schoolId: string, slug: string): Promise<void> {
   const result = await services.portal.publicPage(slug);
