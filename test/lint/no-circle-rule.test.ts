@@ -5,13 +5,15 @@ import { ESLint } from 'eslint';
 const fixture = path.resolve('test/lint-fixtures/circle');
 
 describe('no-circle rule', () => {
-  it('refuses an import between folders that leads back and a run-time circle inside one folder, and leaves a type-only circle alone', async () => {
+  it('refuses an import between folders that leads back, two folders that load each other through different files and a run-time circle inside one folder, and leaves a type-only circle, a face gathering its subfolder and a testing helper alone', async () => {
     const eslint = new ESLint({ cwd: fixture, overrideConfigFile: path.join(fixture, 'eslint.config.js') });
     const results = await eslint.lintFiles(['src']);
     const found = results
       .flatMap((r) => r.messages.map((m) => `${path.relative(fixture, r.filePath).split(path.sep).join('/')}: ${m.message}`))
       .sort();
     expect(found).toEqual([
+      "src/mode/shell.ts: Importing './sub/card' closes a circle of folders: src/mode → src/mode/sub → src/mode.",
+      "src/mode/sub/card.ts: Importing '../labels' closes a circle of folders: src/mode/sub → src/mode → src/mode/sub.",
       "src/notes/index.ts: Importing '../reader/open-page' closes a circle between folders: notes/index.ts → reader/open-page.ts → notes/index.ts.",
       "src/reader/open-page.ts: Importing '../notes' closes a circle between folders: reader/open-page.ts → notes/index.ts → reader/open-page.ts.",
       "src/shared/first.ts: Importing './second' closes an import circle: shared/first.ts → shared/second.ts → shared/first.ts.",

@@ -141,3 +141,36 @@ export function circlesOf(graph) {
   }
   return part;
 }
+
+// Files only tests load: what they import makes no folder circle.
+const TEST_ONLY = /\.(test|bench)\.[cm]?[jt]sx?$|fixture|testing/;
+const FACE = /^index\.[cm]?[jt]sx?$/;
+
+/** Whether a file is one only tests load (a test, a bench, a fixture or a testing helper). */
+export function isTestOnly(file) {
+  return TEST_ONLY.test(path.basename(file));
+}
+
+/** Whether a file is a folder's index face. */
+export function isFace(file) {
+  return FACE.test(path.basename(file));
+}
+
+/**
+ * Each folder to the folders its files load at run time (from a run-time graph). A face's imports
+ * are left out: it hands on names of its own folder's parts, which makes no circle of folders.
+ */
+export function folderGraphOf(runtime) {
+  const folders = new Map();
+  for (const [file, targets] of runtime) {
+    if (isTestOnly(file)) continue;
+    const from = path.dirname(file);
+    if (!folders.has(from)) folders.set(from, new Set());
+    if (isFace(file)) continue;
+    for (const target of targets) {
+      const to = path.dirname(target);
+      if (to !== from && !isTestOnly(target)) folders.get(from).add(to);
+    }
+  }
+  return folders;
+}

@@ -2,7 +2,7 @@
 // only through its index.ts face. Paths are resolved from the importing file, so the rule sees
 // through "../../" chains.
 import path from 'node:path';
-import { buildGraph, circlesOf, pathBetween, resolveSpecifier } from './import-graph.js';
+import { buildGraph, circlesOf, folderGraphOf, isFace, isTestOnly, pathBetween, resolveSpecifier } from './import-graph.js';
 
 const LAYERS = ['quran-core', 'prayer-core', 'platform', 'data', 'kit', 'features', 'integration', 'app', 'workers'];
 
@@ -108,7 +108,8 @@ function graphsOf(root) {
   const cached = graphs.get(root);
   if (cached && Date.now() - cached.at < GRAPH_LIFETIME_MS) return cached;
   const runtime = buildGraph(root, { runtime: true });
-  const entry = { graph: buildGraph(root), runtime, circles: circlesOf(runtime), at: Date.now() };
+  const folders = folderGraphOf(runtime);
+  const entry = { graph: buildGraph(root), runtime, circles: circlesOf(runtime), folders, folderCircles: circlesOf(folders), at: Date.now() };
   graphs.set(root, entry);
   return entry;
 }
@@ -127,7 +128,9 @@ function rootOf(cwd, file) {
  * No import circle. Between folders: an import of a file in another folder may not lead back to
  * the importing file, type-only imports counted too (a face that hands out a type of what imports
  * it back is the same tangle). Between any two files: no module may load, at run time, one that
- * loads it back; a lazy import() or a type-only import does not count there.
+ * loads it back; a lazy import() or a type-only import does not count there. Between folders, from
+ * those run-time imports: no folder may load one that loads it back, through any of their files
+ * (a face's imports and files only tests load left out).
  * @type {import('eslint').Rule.RuleModule}
  */
 export const noCircleRule = {
@@ -137,6 +140,7 @@ export const noCircleRule = {
     messages: {
       circle: "Importing '{{spec}}' closes a circle between folders: {{chain}}.",
       fileCircle: "Importing '{{spec}}' closes an import circle: {{chain}}.",
+      folderCircle: "Importing '{{spec}}' closes a circle of folders: {{chain}}.",
     },
   },
   create(context) {
@@ -144,6 +148,7 @@ export const noCircleRule = {
     const root = rootOf(context.cwd, file);
     if (root === null) return {};
     const chainOf = (files) => files.map((f) => path.relative(root, f).split(path.sep).join('/')).join(' → ');
+    const folderChainOf = (folders) => folders.map((f) => path.relative(path.dirname(root), f).split(path.sep).join('/')).join(' → ');
 
     function check(node, spec, lazy) {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
@@ -159,10 +164,25 @@ export const noCircleRule = {
       }
       const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
       if (lazy || typeOnly || !runtime.get(file)?.has(target)) return;
+      if (folderCircle(node, spec, target)) return;
       const part = circles.get(file);
       if (part === undefined || circles.get(target) !== part) return;
       const back = pathBetween(runtime, target, file);
       if (back !== null) context.report({ node, messageId: 'fileCircle', data: { spec, chain: chainOf([file, ...back]) } });
+    }
+
+    /** Reports a run-time import whose folder is loaded back by the folder it reaches. */
+    function folderCircle(node, spec, target) {
+      const from = path.dirname(file);
+      const to = path.dirname(target);
+      if (from === to || isFace(file) || isTestOnly(file) || isTestOnly(target)) return false;
+      const { folders, folderCircles } = graphsOf(root);
+      const part = folderCircles.get(from);
+      if (part === undefined || folderCircles.get(to) !== part) return false;
+      const back = pathBetween(folders, to, from);
+      if (back === null) return false;
+      context.report({ node, messageId: 'folderCircle', data: { spec, chain: folderChainOf([from, ...back]) } });
+      return true;
     }
 
     return {

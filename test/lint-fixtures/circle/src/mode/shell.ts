@@ -1,0 +1,3 @@
+import { card } from './sub/card';
+
+export const shell = (): string => card();

@@ -1,0 +1,3 @@
+import { title } from '../labels';
+
+export const card = (): string => title;

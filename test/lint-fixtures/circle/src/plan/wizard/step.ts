@@ -1,0 +1,3 @@
+import { days } from '../rules';
+
+export const step = (): number => days;
