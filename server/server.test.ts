@@ -58,6 +58,18 @@ describe('fault hooks through fetch', () => {
     expect(await res.json()).toEqual({ user: { name: 'مريم' } });
   });
 
+  it('until: holds the answer until the test lets it go', async () => {
+    routeMe();
+    let release = () => {};
+    const f = ctx.server.fault({ path: '/api/v1/me', until: new Promise<void>((r) => (release = r)) });
+    let answered = false;
+    const pending = fetch(`${ctx.server.apiBase}/me`).then((r) => ((answered = true), r.json()));
+    await expect.poll(() => f.hits).toBe(1);
+    expect(answered).toBe(false);
+    release();
+    expect(await pending).toEqual({ user: { name: 'مريم' } });
+  });
+
   it('status: replaces the answer for as many requests as asked, then the route answers again', async () => {
     routeMe();
     const f = ctx.server.fault({ path: /\/me$/, status: 429, json: { message: 'كثير', attempts_left: 1 }, times: 2 });

@@ -59,6 +59,8 @@ export interface Fault {
   path?: string | RegExp;
   times?: number;
   delayMs?: number;
+  /** The answer waits until this settles: a test holds it while it looks at the waiting client. */
+  until?: Promise<unknown>;
   status?: number;
   /** The JSON body sent with `status`; none when left out. */
   json?: unknown;
@@ -441,6 +443,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       fault.hits += 1;
     }
     if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.until) await fault.until.catch(() => undefined);
     if (closed || res.destroyed) return;
     if (fault?.drop === 'before-response') {
       req.socket.destroy();

@@ -141,8 +141,10 @@ describe('the assistant chat', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(banner.x + banner.width - 40 - i * 35, banner.y + banner.height / 2);
     await page.mouse.up();
     await top('tavelo-key-banner').waitFor({ state: 'detached' });
-    const until = await page.evaluate(() => window.zelvora!.app!.services.db.getValue('tavelo_key_banner_until'));
-    expect(Math.abs(Date.parse(until!) - Date.now() - 7 * 86_400_000)).toBeLessThan(60_000);
+    // the banner goes first and its date is stored after it
+    const snoozedUntil = () => page.evaluate(() => window.zelvora!.app!.services.db.getValue('tavelo_key_banner_until'));
+    await expect.poll(snoozedUntil).not.toBeNull();
+    expect(Math.abs(Date.parse((await snoozedUntil())!) - Date.now() - 7 * 86_400_000)).toBeLessThan(60_000);
 
     // 3. the key screen from the menu: consent, paste, save; it closes itself
     await menu('key');
@@ -158,7 +160,8 @@ describe('the assistant chat', () => {
     await top('key-consent').uncheck();
     await page.evaluate((k) => navigator.clipboard.writeText(`  ${k}  `), KEY);
     await top('key-paste').click();
-    expect(await top('key-field').inputValue()).toBe(KEY);
+    // the clipboard is read after the click
+    await expect.poll(() => top('key-field').inputValue()).toBe(KEY);
     expect(await top('key-field').getAttribute('type')).toBe('text');
     expect(await top('key-last4').innerText()).toContain('Xyz9');
     expect(await top('key-save').isDisabled()).toBe(true);
@@ -169,12 +172,15 @@ describe('the assistant chat', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
 
     // 4. a question: the typing dots, then the answer with chips and cards below the question at the top
-    const slow = server.fault({ path: '/api/v1/assistant/messages', delayMs: 800 });
+    // the answer is held until the dots have been seen
+    let answerNow = () => {};
+    const held = server.fault({ path: '/api/v1/assistant/messages', until: new Promise<void>((r) => (answerNow = r)) });
     await top('tavelo-input').fill('حدّثني عن آية الكرسي');
     await top('tavelo-input').press('Enter');
     await top('tavelo-typing').waitFor();
+    answerNow();
     await top('tavelo-typing').waitFor({ state: 'detached' });
-    slow.remove();
+    held.remove();
     const answer = top('tavelo-chat').locator('.tv-row-companion[data-key^="msg-"]').last();
     expect(await answer.locator('[data-key^="tavelo-card-"]').count()).toBeGreaterThan(3);
     expect(await answer.locator('[data-key^="tavelo-chip-"]').count()).toBeGreaterThan(0);

@@ -409,9 +409,11 @@ function SwipeAway({ dataKey, onDismissed, children }: { dataKey: string; onDism
       }}
       onPointerUp={(e) => {
         if (start.current?.id !== e.pointerId) return;
+        // from the release itself: the last moves may not have been drawn yet on a busy phone
+        const moved = e.clientX - start.current.x;
         start.current = null;
         const w = box.current?.offsetWidth ?? 400;
-        if (Math.abs(dx) > w * 0.35) finish(Math.sign(dx));
+        if (Math.abs(moved) > w * 0.35) finish(Math.sign(moved));
         else setDx(0);
       }}
       onPointerCancel={() => {
