@@ -146,17 +146,23 @@ export async function prepareReading(services: AppServices, link: ReadingLink): 
   const meta = await metaOf(s);
   if (meta === null) throw notInstalled(s);
   let colouredFailed = false;
+  const settings = services.settings;
+  // The reader's settings are read while the pack opens: each is a round trip to the database.
+  const shown = Promise.all([
+    settings.readerTheme(),
+    readerDifferences(),
+    ReaderDeviceSettings.readerShowDifferences(settings),
+    ReaderDeviceSettings.readerImmersive(settings),
+    ReaderDeviceSettings.readerImmersiveHintSeen(settings),
+  ]);
+  shown.catch(() => {});
   const source = await openMushafSource(services, s, { onColouredFailed: () => (colouredFailed = true) });
   if (source === null) throw notInstalled(s);
   const core = QuranMeta.of(s);
 
-  const settings = services.settings;
-  const stored = await settings.readerTheme();
+  const [stored, differences, differencesOn, immersive, immersiveHintSeen] = await shown;
   const theme: ReaderThemeName = stored === 'sepia' || stored === 'night' ? stored : 'day';
-  const differences = await readerDifferences();
-  const showDifferences = differences === null ? false : await ReaderDeviceSettings.readerShowDifferences(settings);
-  const immersive = await ReaderDeviceSettings.readerImmersive(settings);
-  const immersiveHintSeen = await ReaderDeviceSettings.readerImmersiveHintSeen(settings);
+  const showDifferences = differences === null ? false : differencesOn;
 
   const base = {
     source,

@@ -95,18 +95,80 @@ describe('PageRepository', () => {
     failing.add('pages/005.vec');
     await expect(repo.load(5)).rejects.toBeInstanceOf(AssetMissingError);
     // prefetch decides at once which pages it loads
-    const loads = vi.spyOn(repo, 'load');
     repo.prefetch([5, 0, -1, 115]);
-    expect(loads).not.toHaveBeenCalled();
     expect(artReads(5)).toBe(1);
+    expect(artReads(115)).toBe(0);
     failing.clear();
     const page = await repo.reload(5);
     expect(page.vecBytes[3]).toBe(5);
-    loads.mockClear();
     repo.prefetch([6, 6]);
-    expect(loads.mock.calls).toEqual([[6]]);
+    expect(artReads(6)).toBe(1);
     await vi.waitFor(() => expect(repo.peek(6)).not.toBeNull());
     expect(artReads(6)).toBe(1);
+  });
+
+  describe('the page on screen first', () => {
+    it('holds neighbours and prefetches until the page on screen is in and drawn', async () => {
+      const { repo, artReads } = await loaded();
+      const release = repo.hold();
+      const shown = repo.load(10);
+      const beside = repo.load(11, { ahead: true });
+      repo.prefetch([12, 9]);
+      expect([artReads(10), artReads(11), artReads(12), artReads(9)]).toEqual([1, 0, 0, 0]);
+      await shown;
+      await tick();
+      // in, but not yet drawn
+      expect([artReads(11), artReads(12)]).toEqual([0, 0]);
+      expect(repo.peek(11)).toBeNull();
+      release();
+      await beside;
+      await vi.waitFor(() => expect(repo.cachedPages).toEqual(expect.arrayContaining([9, 10, 11, 12])));
+      expect([artReads(9), artReads(10), artReads(11), artReads(12)]).toEqual([1, 1, 1, 1]);
+      // with nothing on screen waiting, a neighbour loads at once
+      void repo.load(13, { ahead: true });
+      expect(artReads(13)).toBe(1);
+    });
+
+    it('starts a held page at once when it comes on screen, and a newer position drops older prefetches', async () => {
+      const { repo, artReads } = await loaded();
+      const release = repo.hold();
+      repo.prefetch([21, 22, 19]);
+      const awaited = repo.load(30, { ahead: true });
+      // a turn: the pager now wants other neighbours; 22 stays wanted
+      repo.prefetch([22, 23]);
+      const turned = repo.load(22);
+      await Promise.resolve();
+      expect([artReads(22), artReads(23)]).toEqual([1, 0]);
+      expect((await turned).vecBytes[3]).toBe(22);
+      release();
+      await awaited;
+      await vi.waitFor(() => expect(repo.peek(23)).not.toBeNull());
+      await tick();
+      expect([artReads(21), artReads(19), artReads(23), artReads(30)]).toEqual([0, 0, 1, 1]);
+      // a page on screen elsewhere (a jump) drops every prefetch still queued
+      const again = repo.hold();
+      repo.prefetch([40, 41]);
+      await repo.load(60);
+      again();
+      await tick();
+      await tick();
+      expect([artReads(40), artReads(41)]).toEqual([0, 0]);
+    });
+
+    it('takes over the first page loaded before the repository was made', async () => {
+      const { source, artReads } = await loaded();
+      PageRepository.preload(source, 50);
+      expect(artReads(50)).toBe(1);
+      const repo = new PageRepository(source);
+      repo.prefetch([51]);
+      expect(artReads(51)).toBe(0);
+      expect((await repo.load(50)).vecBytes[3]).toBe(50);
+      expect(artReads(50)).toBe(1);
+      await vi.waitFor(() => expect(repo.peek(51)).not.toBeNull());
+      // handed over once: another repository loads its own
+      await new PageRepository(source).load(50);
+      expect(artReads(50)).toBe(2);
+    });
   });
 
   it('stores nothing and tells nobody after dispose', async () => {

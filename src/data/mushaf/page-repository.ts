@@ -173,46 +173,164 @@ function viewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/** A load waiting behind the page on screen; `wanted` once a caller awaits it. */
+interface QueuedLoad {
+  wanted: boolean;
+  readonly start: () => void;
+}
+
+/** Early loads handed from whoever knows the first page to the repository made over the same source. */
+const early = new WeakMap<MushafSource, { readonly page: number; readonly fetch: Promise<LoadedPage> }>();
+
 export class PageRepository extends ChangeNotifier {
   readonly capacity = 12;
   private readonly cache: LruCache<number, LoadedPage>;
   private readonly inFlight = new Map<number, Promise<LoadedPage>>();
   private readonly failures = new Map<number, unknown>();
   private readonly loaders = new Map<number, VecBytesLoader>();
+  /** Pages loaded ahead (neighbours, prefetch) that wait until the page on screen is in and drawn. */
+  private readonly queued = new Map<number, QueuedLoad>();
+  /** Loads of pages on screen under way. */
+  private urgent = 0;
+  /** Pages on screen still waiting for their art. */
+  private holds = 0;
+  private drainScheduled = false;
   private notifyScheduled = false;
   private disposed = false;
 
   constructor(readonly source: MushafSource) {
     super();
     this.cache = new LruCache(this.capacity, () => this.scheduleNotify());
+    const handed = early.get(source);
+    if (handed) {
+      early.delete(source);
+      this.track(handed.page, this.settle(handed.page, handed.fetch), true);
+    }
+  }
+
+  /**
+   * Starts loading the first page a reader will show before the reader is built: the next
+   * repository over `source` takes the load over.
+   */
+  static preload(source: MushafSource, page: number): void {
+    if (page < 1 || page > source.index.pageCount) return;
+    const fetch = fetchLoaded(source, page);
+    fetch.catch(() => {});
+    early.set(source, { page, fetch });
   }
 
   peek(page: number): LoadedPage | null {
     return this.cache.peek(page) ?? null;
   }
 
-  load(page: number): Promise<LoadedPage> {
+  /**
+   * The page, loaded once. A page on screen loads at once; one loaded `ahead` (a neighbour) waits
+   * until no page on screen is loading or waiting for its art.
+   */
+  load(page: number, options: { ahead?: boolean } = {}): Promise<LoadedPage> {
+    const ahead = options.ahead ?? false;
     const cached = this.cache.get(page);
     if (cached) return Promise.resolve(cached);
     const running = this.inFlight.get(page);
-    if (running) return running;
-    const fetch = this.fetch(page);
+    const waiting = this.queued.get(page);
+    if (running) {
+      if (waiting) {
+        waiting.wanted = true;
+        if (!ahead) waiting.start();
+      }
+      return running;
+    }
+    if (ahead && this.busy) return this.enqueue(page, true);
+    if (!ahead) this.dropPrefetches();
+    return this.track(page, this.fetch(page), !ahead);
+  }
+
+  /**
+   * Loads the pages beside the one shown once it is in. Prefetches still queued for an earlier
+   * position that this one does not want are dropped.
+   */
+  prefetch(pages: readonly number[]): void {
+    const wanted = new Set(pages);
+    this.dropPrefetches((page) => !wanted.has(page));
+    for (const page of pages) {
+      if (page < 1) continue;
+      if (page > this.source.index.pageCount) continue;
+      if (this.cache.has(page) || this.inFlight.has(page) || this.failures.has(page)) continue;
+      if (this.busy) this.enqueue(page, false).catch(() => {});
+      else this.track(page, this.fetch(page), false).catch(() => {});
+    }
+  }
+
+  /**
+   * Marks a page on screen as waiting for its art until the returned function is called: pages
+   * loaded ahead wait for it.
+   */
+  hold(): () => void {
+    this.holds++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.holds--;
+      this.scheduleDrain();
+    };
+  }
+
+  private get busy(): boolean {
+    return this.urgent > 0 || this.holds > 0;
+  }
+
+  private track(page: number, fetch: Promise<LoadedPage>, urgent: boolean): Promise<LoadedPage> {
     this.inFlight.set(page, fetch);
+    if (urgent) this.urgent++;
     fetch
       .finally(() => {
         if (this.inFlight.get(page) === fetch) this.inFlight.delete(page);
+        if (urgent) {
+          this.urgent--;
+          this.scheduleDrain();
+        }
       })
       .catch(() => {});
     return fetch;
   }
 
-  prefetch(pages: readonly number[]): void {
-    for (const page of pages) {
-      if (page < 1) continue;
-      if (page > this.source.index.pageCount) continue;
-      if (this.cache.has(page) || this.inFlight.has(page) || this.failures.has(page)) continue;
-      this.load(page).catch(() => {});
+  private enqueue(page: number, wanted: boolean): Promise<LoadedPage> {
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const entry: QueuedLoad = {
+      wanted,
+      start: () => {
+        if (this.queued.get(page) === entry) this.queued.delete(page);
+        start();
+      },
+    };
+    this.queued.set(page, entry);
+    return this.track(
+      page,
+      started.then(() => this.fetch(page)),
+      false,
+    );
+  }
+
+  /** Forgets queued loads that no caller awaits (a newer position wants other pages). */
+  private dropPrefetches(which: (page: number) => boolean = () => true): void {
+    for (const [page, entry] of [...this.queued]) {
+      if (entry.wanted || !which(page)) continue;
+      this.queued.delete(page);
+      this.inFlight.delete(page);
     }
+  }
+
+  // Looked at after the views of the same update have taken their holds.
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    queueMicrotask(() => {
+      this.drainScheduled = false;
+      if (this.busy || this.disposed) return;
+      for (const entry of [...this.queued.values()]) entry.start();
+    });
   }
 
   touch(pages: readonly number[]): void {
@@ -242,15 +360,20 @@ export class PageRepository extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.queued.clear();
     this.cache.clear();
     this.loaders.clear();
     this.releaseListeners();
   }
 
-  private async fetch(page: number): Promise<LoadedPage> {
+  private fetch(page: number): Promise<LoadedPage> {
+    return this.settle(page, fetchLoaded(this.source, page));
+  }
+
+  private async settle(page: number, fetch: Promise<LoadedPage>): Promise<LoadedPage> {
     let loaded: LoadedPage;
     try {
-      loaded = isRasterSource(this.source) ? await this.fetchRaster(page, this.source.rasterBase) : await this.fetchPage(page);
+      loaded = await fetch;
     } catch (e) {
       this.failures.set(page, e);
       throw e;
@@ -263,37 +386,6 @@ export class PageRepository extends ChangeNotifier {
     return loaded;
   }
 
-  private async fetchPage(page: number): Promise<LoadedPage> {
-    const source = this.source;
-    const art = source.pageVec(page);
-    const ayahs = source.pageAyahs(page);
-    const text: Promise<[PageTextLayer | null, unknown]> = hasPageText(source)
-      ? source.pageText(page).then(
-          (t): [PageTextLayer | null, unknown] => [t, null],
-          (e: unknown): [PageTextLayer | null, unknown] => [null, e],
-        )
-      : Promise.resolve([null, null]);
-    ayahs.catch(() => {});
-    const vecBytes = await art;
-    const shapes = await ayahs;
-    const [pageText, colourError] = await text;
-    return new LoadedPage(vecBytes, shapes, pageText, colourError, null);
-  }
-
-  private async fetchRaster(page: number, base: MushafSource): Promise<LoadedPage> {
-    const image = this.source.pageVec(page);
-    const ayahs = this.source.pageAyahs(page);
-    image.catch(() => {});
-    ayahs.catch(() => {});
-    try {
-      const [bytes, shapes] = await Promise.all([image, ayahs]);
-      return new LoadedPage(new Uint8Array(0), shapes, null, null, bytes);
-    } catch (e) {
-      const [art, shapes] = await Promise.all([base.pageVec(page), base.pageAyahs(page)]);
-      return new LoadedPage(art, shapes, null, e, null);
-    }
-  }
-
   private scheduleNotify(): void {
     if (this.notifyScheduled || this.disposed) return;
     this.notifyScheduled = true;
@@ -301,5 +393,40 @@ export class PageRepository extends ChangeNotifier {
       this.notifyScheduled = false;
       if (!this.disposed) this.notifyListeners();
     });
+  }
+}
+
+/** One page's art, ayahs and colour layer from the source. */
+function fetchLoaded(source: MushafSource, page: number): Promise<LoadedPage> {
+  return isRasterSource(source) ? fetchRaster(source, page, source.rasterBase) : fetchPage(source, page);
+}
+
+async function fetchPage(source: MushafSource, page: number): Promise<LoadedPage> {
+  const art = source.pageVec(page);
+  const ayahs = source.pageAyahs(page);
+  const text: Promise<[PageTextLayer | null, unknown]> = hasPageText(source)
+    ? source.pageText(page).then(
+        (t): [PageTextLayer | null, unknown] => [t, null],
+        (e: unknown): [PageTextLayer | null, unknown] => [null, e],
+      )
+    : Promise.resolve([null, null]);
+  ayahs.catch(() => {});
+  const vecBytes = await art;
+  const shapes = await ayahs;
+  const [pageText, colourError] = await text;
+  return new LoadedPage(vecBytes, shapes, pageText, colourError, null);
+}
+
+async function fetchRaster(source: MushafSource, page: number, base: MushafSource): Promise<LoadedPage> {
+  const image = source.pageVec(page);
+  const ayahs = source.pageAyahs(page);
+  image.catch(() => {});
+  ayahs.catch(() => {});
+  try {
+    const [bytes, shapes] = await Promise.all([image, ayahs]);
+    return new LoadedPage(new Uint8Array(0), shapes, null, null, bytes);
+  } catch (e) {
+    const [art, shapes] = await Promise.all([base.pageVec(page), base.pageAyahs(page)]);
+    return new LoadedPage(art, shapes, null, e, null);
   }
 }

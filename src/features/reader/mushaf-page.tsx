@@ -80,21 +80,21 @@ export const TAP_SLOP_PX = 10;
 /** Screen pixels beside an ayah's box that still hit it. */
 export const HIT_TOLERANCE_PX = 10;
 
-function useLoaded(repository: PageRepository, page: number): { loaded: LoadedPage | null; failed: boolean } {
+function useLoaded(repository: PageRepository, page: number, ahead: boolean): { loaded: LoadedPage | null; failed: boolean } {
   const [state, setState] = useState(() => ({ repository, page, loaded: repository.peek(page), failed: false }));
   const current = state.repository === repository && state.page === page ? state : { repository, page, loaded: repository.peek(page), failed: false };
   if (current !== state) setState(current);
   useEffect(() => {
     if (current.loaded) return;
     let live = true;
-    repository.load(page).then(
+    repository.load(page, { ahead }).then(
       (loaded) => live && setState({ repository, page, loaded, failed: false }),
       () => live && setState({ repository, page, loaded: null, failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [repository, page, current.loaded]);
+  }, [repository, page, current.loaded, ahead]);
   return { loaded: current.loaded, failed: current.failed };
 }
 
@@ -134,7 +134,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const alignment = props.alignment ?? Alignment.center;
   const box = useRef<HTMLDivElement>(null);
   const boxSize = useBoxSize(box);
-  const { loaded, failed } = useLoaded(repository, page);
+  const { loaded, failed } = useLoaded(repository, page, props.ahead ?? false);
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 
   const size: Size | null = loaded && boxSize ? (fitWidth ? fitWidthSize(loaded.ayahs, padding, boxSize.width, boxSize.height) : boxSize) : null;
@@ -150,6 +150,12 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
 
   useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
+
+  // The pages beside this one load once it shows its art; a page that cannot be drawn (hidden,
+  // failed, an image edition's) holds nothing back.
+  const drawable = !loaded || (pageRect !== null && pageRect.width >= 1 && pageRect.height >= 1);
+  const waitsForArt = !(props.ahead ?? false) && !failed && artState === 'none' && client !== null && raster === null && drawable;
+  useLayoutEffect(() => (waitsForArt ? repository.hold() : undefined), [repository, waitsForArt]);
 
   // The art: a cached raster is drawn in this very frame; otherwise the worker is asked.
   useLayoutEffect(() => {
