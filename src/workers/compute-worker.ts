@@ -3,7 +3,7 @@
 // one kept for many tasks (`KeptWorker`).
 import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
-import { extractZipToFolder, openStoreRef, unzipTask } from '../data/mushaf/unzip';
+import { checkZipFile, openStoreRef, zipCheckTask } from '../data/mushaf/unzip';
 import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
 import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanParseTask } from '../data/scan/scan-tasks';
 
@@ -11,9 +11,9 @@ import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanP
 const heldMatchers = new HeldMatchers();
 
 serveTasks([
-  implement(unzipTask, async ({ store, archive, target, limits }, context) => {
+  implement(zipCheckTask, async ({ store, archive, limits }, context) => {
     let reported = 0;
-    return extractZipToFolder(await openStoreRef(store), archive, target, limits, {
+    return checkZipFile(await openStoreRef(store), archive, limits, {
       // A message per percent is plenty; one per file would flood the page.
       onProgress: (done, total) => {
         if (done === total || done - reported >= total / 100) {

@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('page pack install in the browser', () => {
-  it('downloads a pack, unpacks it on the compute worker into OPFS, and loads a page', async () => {
+  it('downloads a pack, checks it on the compute worker, keeps it as one OPFS file, and loads a page', async () => {
     const ctx = await newContext();
     const page = await ctx.newPage();
     const errors: string[] = [];
@@ -20,9 +20,9 @@ describe('page pack install in the browser', () => {
     await page.goto(baseUrl() + '/test/pages/mushaf-install.html');
     await page.waitForFunction(() => document.body.dataset.ready === 'yes');
     const result = await page.evaluate((url) => window.packTest.install(url, 'hafs'), `${server.url}/mushaf`);
-    expect(result).toMatchObject({ status: 'file', art: [0x56, 0x45, 0x43, 2], firstAyah: '2:1', mushaf: ['hafs'] });
+    expect(result).toMatchObject({ status: 'file', art: [0x56, 0x45, 0x43, 2], firstAyah: '2:1', mushaf: ['hafs.zip'] });
     expect(result.reports).toBeGreaterThan(1);
-    // The worker reports the unpacking as it goes, to its end.
+    // The worker reports the check as it goes, to its end.
     expect(result.unpack[0]!.slice(0, 2)).toEqual([0, null]);
     const [done, total] = result.unpack.at(-1)!;
     expect(result.unpack.length).toBeGreaterThan(2);

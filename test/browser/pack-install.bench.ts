@@ -1,6 +1,7 @@
 // Installing the development page pack in headless Chromium, as the onboarding does: download from
-// the loopback service host, unpack on the compute worker into OPFS, move into place (target: under
-// 5 s). Needs the e2e build (`vite build --mode e2e`) and the generated assets; skipped without them.
+// the loopback service host into OPFS, check it on the compute worker, move the one file into place
+// and read a page (target: at most 2 s after the download). Needs the e2e build
+// (`vite build --mode e2e`) and the generated assets; skipped without them.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -36,18 +37,27 @@ afterAll(async () => {
 });
 
 describe.skipIf(!ready)('the development pack installed into OPFS', () => {
-  bench(
-    'warsh: download, unpack and move into place, nothing installed before',
-    async () => {
-      await page!.evaluate(() => window.packTest.clear());
-      const r = await page!.evaluate((base) => window.packTest.install(base, 'warsh'), `${host!.url}/mushaf`);
-      const t = r.timings;
-      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-      console.log(
-        `Pack install: ${s(t.installed)} (target < 5 s): download ${s(t.downloaded)}, unpack ${s(t.unpacked - t.downloaded)}, ` +
-          `move into place ${s(t.installed - t.unpacked)}; status ${r.status}`,
-      );
-    },
-    { iterations: 3, warmupIterations: 0, time: 0 },
-  );
+  for (const cpu of [1, 4]) {
+    bench(
+      `warsh: download, check and move into place, nothing installed before${cpu > 1 ? `, CPU ${cpu}× slower` : ''}`,
+      async () => {
+        await page!.evaluate(() => window.packTest.clear());
+        const cdp = await page!.context().newCDPSession(page!);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        try {
+          const r = await page!.evaluate((base) => window.packTest.install(base, 'warsh'), `${host!.url}/mushaf`);
+          const t = r.timings;
+          const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+          console.log(
+            `Pack install at ${cpu}×: ${s(t.installed - t.downloaded)} after the download (target ≤ 2 s): download ${s(t.downloaded)}, ` +
+              `check ${s(t.unpacked - t.downloaded)}, move into place ${s(t.installed - t.unpacked)}, first page ${s(t.firstPage - t.installed)}; status ${r.status}`,
+          );
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await cdp.detach();
+        }
+      },
+      { iterations: 3, warmupIterations: 0, time: 0 },
+    );
+  }
 });

@@ -1,5 +1,5 @@
-// Browser-test page: a page pack installed into OPFS, unpacked by the compute worker, read back.
-import { DownloadCancel, FileMushafSource, MushafLibrary, PageRepository, memoryAssetBundle, type MushafInstall } from '../../src/data';
+// Browser-test page: a page pack installed into OPFS, checked by the compute worker, read back.
+import { DownloadCancel, MushafLibrary, PageRepository, memoryAssetBundle, type MushafInstall } from '../../src/data';
 import { opfsFileStore } from '../../src/platform';
 
 const api = {
@@ -28,14 +28,15 @@ const api = {
       unpack.push([done, total, performance.now() - started]);
     });
     const installMs = performance.now() - started;
-    const source = new FileMushafSource(riwaya, documents, lib.dirOf(riwaya));
+    const source = await lib.fileSource(riwaya);
     await source.ensureLoaded();
     const page = await new PageRepository(source).load(2);
+    const firstPageMs = performance.now() - started;
     return {
       status: await lib.status(riwaya),
       reports: progress.length,
-      /** When the download ended, the unpacking ended, and the whole install, in ms from the start. */
-      timings: { downloaded: downloaded ?? 0, unpacked: unpack.at(-1)?.[2] ?? 0, installed: installMs },
+      /** When the download ended, the check ended, the whole install and the first page read, in ms from the start. */
+      timings: { downloaded: downloaded ?? 0, unpacked: unpack.at(-1)?.[2] ?? 0, installed: installMs, firstPage: firstPageMs },
       unpack,
       art: Array.from(page.vecBytes),
       firstAyah: page.ayahs.first?.toString() ?? null,

@@ -7,7 +7,6 @@ import { tempFileStore, type TempFileStore } from '../../platform';
 import { useTestServer } from '../../../server';
 import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { memoryAssetBundle } from './asset-bundle';
-import { FileMushafSource } from './mushaf-source';
 import { DownloadCancel } from './pack-download';
 import { MushafLibrary } from './mushaf-library';
 import { PageRepository } from './page-repository';
@@ -64,7 +63,7 @@ describe.skipIf(!built)('the development pack', () => {
     expect(await lib.status('hafs')).toBe('file');
     expect((await lib.loadMeta('hafs'))?.pageCount).toBe(604);
 
-    const source = new FileMushafSource('hafs', files.documents, lib.dirOf('hafs'));
+    const source = await lib.fileSource('hafs');
     await source.ensureLoaded();
     const repo = new PageRepository(source);
     const page = await repo.load(604);

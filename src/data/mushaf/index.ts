@@ -28,29 +28,30 @@ export { replayVec, toPath2D, argbToCss, matrixToDom, fontOf, canvasTextMeasurer
 export type { ReplayOptions } from './vec-canvas';
 export { QuranFonts, QURAN_FONT_DIR, browserFontEngine, fontEngine, pictureFamilies, quranFontAsset, quranFontFamily, setFontEngine } from './quran-fonts';
 export type { FontEngine } from './quran-fonts';
-// The installed packs: download, unpacking and install state.
+// The installed packs: download, checks, reading by offset and install state.
 export {
   bytesSource,
   crc32,
   entryBytes,
+  checkZipFile,
   extractZip,
-  extractZipToFolder,
   fileLooksComplete,
   fileSource,
   findEndOfCentralDirectory,
   looksComplete,
   normaliseEntryPath,
   openStoreRef,
+  PackArchive,
   packUnzipLimits,
   storeRefOf,
-  unzipTask,
+  zipCheckTask,
   zipEntries,
   ZipFormatError,
 } from './unzip';
-export type { ByteSource, StoreRef, ZipEntry, UnzipInput, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
+export type { ByteSource, StoreRef, ZipCheckInput, ZipEntry, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
 export { BodyTooLargeError, DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
-export { MushafInstallException, MushafInstallMessages, MushafLibrary, extractHere, extractInWorker, moveFolder } from './mushaf-library';
-export type { DownloadProgress, ExtractArchive, ExtractOptions, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
+export { MushafInstallException, MushafInstallMessages, MushafLibrary, checkHere, checkInWorker, moveFolder } from './mushaf-library';
+export type { CheckArchive, CheckOptions, DownloadProgress, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';
 export { PageTransform, EdgeInsets, Alignment } from './page-transform';
 export type { Size } from './page-transform';
 export { LoadedPage, LruCache, PageRepository, VecBytesLoader, VecKey, hasPageText, isRasterSource } from './page-repository';

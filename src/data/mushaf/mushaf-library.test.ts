@@ -6,7 +6,7 @@ import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { memoryAssetBundle } from './asset-bundle';
 import { DownloadCancel, MushafCancelled } from './pack-download';
-import { MushafInstallException, MushafLibrary, extractHere, type MushafLibraryOptions } from './mushaf-library';
+import { MushafInstallException, MushafLibrary, checkHere, type MushafLibraryOptions } from './mushaf-library';
 import { SettingsRepo } from '../repos';
 import { memoryDatabase } from '../repos/testing';
 import type { AppDatabase } from '../db';
@@ -45,7 +45,7 @@ function library(extra: Partial<MushafLibraryOptions> = {}): MushafLibrary {
     documents: files.documents,
     assets: memoryAssetBundle(new Map()),
     packBaseUrl: `${t.server.url}/mushaf/`,
-    extract: extractHere,
+    check: checkHere,
     ...extra,
   });
 }
@@ -69,19 +69,23 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 }
 
 describe('MushafLibrary.install', () => {
-  it('downloads, unpacks on the compute worker and verifies a pack, then loads its metadata', async () => {
+  it('downloads, checks on the compute worker and verifies a pack, keeps it as one file, then loads its metadata and pages', async () => {
     serve('hafs-v1.zip', hafsZip);
-    const lib = library({ extract: undefined });
+    const lib = library({ check: undefined });
     const progress: [number, number | null][] = [];
     await lib.install('hafs', new DownloadCancel(), (r, total) => progress.push([r, total]));
     expect(progress[0]).toEqual([0, hafsZip.length]);
     expect(progress.at(-1)).toEqual([hafsZip.length, hafsZip.length]);
     expect(await lib.status('hafs')).toBe('file');
     expect(await stored('hafs')).toBe('file');
-    expect(await files.documents.exists('mushaf/hafs/pages/114.vec')).toBe(true);
-    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs.zip', kind: 'file' }]);
+    expect(await files.documents.length('mushaf/hafs.zip')).toBe(hafsZip.length);
     const meta = await lib.loadMeta('hafs');
     expect(meta?.pageCount).toBe(114);
+    const source = await lib.fileSource('hafs');
+    await source.ensureLoaded();
+    expect([...(await source.pageVec(114))]).toEqual([0x56, 0x45, 0x43, 114]);
+    expect((await source.pageAyahs(7)).first?.toString()).toBe('7:1');
     expect(lib.urlOf('hafs')).toBe(`${t.server.url}/mushaf/hafs-v1.zip`);
   }, 30_000);
 
@@ -108,7 +112,7 @@ describe('MushafLibrary.install', () => {
     await library().install('hafs', new DownloadCancel(), (r) => progress.push(r));
     expect(progress[0]).toBe(0);
     expect(t.server.requestsTo('/mushaf/hafs-v1.zip')).toHaveLength(requests);
-    expect(await files.documents.exists('mushaf/hafs/index.json')).toBe(true);
+    expect(await files.documents.length('mushaf/hafs.zip')).toBe(hafsZip.length);
   });
 
   it('deletes the partial file on 416 and downloads again in the same install', async () => {
@@ -185,24 +189,24 @@ describe('MushafLibrary.install', () => {
   it('installs an archive whose files sit under a folder named after the reading, skipping traversal entries', async () => {
     const evil = new TextEncoder().encode('evil');
     serve('hafs-v1.zip', packZip(packFiles('hafs'), { folder: 'hafs', extra: { '../evil.txt': evil, '/abs.txt': evil, 'a/../../b.txt': evil } }));
-    await library().install('hafs', new DownloadCancel());
-    expect(await files.documents.exists('mushaf/hafs/index.json')).toBe(true);
-    expect(await files.documents.exists('mushaf/hafs/hafs')).toBe(false);
-    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
+    const lib = library();
+    await lib.install('hafs', new DownloadCancel());
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs.zip', kind: 'file' }]);
     expect(await files.documents.exists('evil.txt')).toBe(false);
-    expect(await files.documents.exists('mushaf/evil.txt')).toBe(false);
+    expect((await lib.loadMeta('hafs'))?.pageCount).toBe(114);
+    const source = await lib.fileSource('hafs');
+    await source.ensureLoaded();
+    expect([...(await source.pageVec(3))]).toEqual([0x56, 0x45, 0x43, 3]);
   });
 
   it('rejects a pack of the wrong reading, deleting the archive and keeping the installed pack', async () => {
     serve('hafs-v1.zip', hafsZip);
     await library().install('hafs', new DownloadCancel());
     serve('hafs-v1.zip', packZip(packFiles('warsh')));
-    await files.documents.delete('mushaf/hafs/pages/001.vec'); // marks the old pack
     const e = await failure(library().install('hafs', new DownloadCancel()));
     expect((e as Error).message).toBe('ملفات المصحف غير صالحة (riwaya mismatch)');
-    expect(await files.documents.exists('mushaf/hafs-v1.zip')).toBe(false);
-    expect(await files.documents.exists('mushaf/.hafs.tmp')).toBe(false);
-    expect(await files.documents.exists('mushaf/hafs/pages/002.vec')).toBe(true);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs.zip', kind: 'file' }]);
+    expect(Buffer.from(await files.documents.read('mushaf/hafs.zip')).equals(hafsZip)).toBe(true);
     expect(await library().status('hafs')).toBe('file');
   });
 
@@ -268,7 +272,7 @@ describe('MushafLibrary.install', () => {
     const cancel = new DownloadCancel();
     const unpack: [number, number | null][] = [];
     const e = await failure(
-      library({ extract: undefined }).install('hafs', cancel, undefined, (done, total) => {
+      library({ check: undefined }).install('hafs', cancel, undefined, (done, total) => {
         unpack.push([done, total]);
         cancel.cancel();
       }),
@@ -277,7 +281,7 @@ describe('MushafLibrary.install', () => {
     expect(unpack[0]).toEqual([0, null]);
     expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs-v1.zip', kind: 'file' }]);
     const seen: [number, number | null][] = [];
-    await library({ extract: undefined }).install('hafs', new DownloadCancel(), undefined, (done, total) => seen.push([done, total]));
+    await library({ check: undefined }).install('hafs', new DownloadCancel(), undefined, (done, total) => seen.push([done, total]));
     expect(t.server.requestsTo('/mushaf/hafs-v1.zip')).toHaveLength(1);
     expect(seen.length).toBeGreaterThan(2);
     const [done, total] = seen.at(-1)!;
@@ -328,28 +332,67 @@ function dyingAfter(inner: FileFolder, renames: number): FileFolder {
   };
 }
 
-describe('MushafLibrary update killed while the folders move', () => {
+describe('MushafLibrary update killed on the way', () => {
   const update = packFiles('hafs');
   update.set('pages/001.vec', Uint8Array.of(9, 9, 9, 9));
-  const fileCount = update.size;
 
-  it.each([1, 100, fileCount, fileCount + 1, fileCount + 100, 2 * fileCount])(
-    'keeps a whole pack installed when the app dies after %i file moves',
-    async (renames) => {
-      serve('hafs-v1.zip', packZip(packFiles('hafs')));
-      await library().install('hafs', new DownloadCancel());
-      serve('hafs-v1.zip', packZip(update));
-      await expect(library({ documents: dyingAfter(files.documents, renames) }).install('hafs', new DownloadCancel())).rejects.toThrow('killed');
+  it.each([
+    ['the download ends', 0],
+    ['the checked archive moves into place', 1],
+  ])('keeps the whole old pack installed when the app dies as %s', async (_name, renames) => {
+    serve('hafs-v1.zip', packZip(packFiles('hafs')));
+    await library().install('hafs', new DownloadCancel());
+    serve('hafs-v1.zip', packZip(update));
+    await expect(library({ documents: dyingAfter(files.documents, renames) }).install('hafs', new DownloadCancel())).rejects.toThrow('killed');
 
-      const lib = library();
-      expect(await lib.status('hafs')).toBe('file');
-      for (const path of update.keys()) expect(await files.documents.exists(`mushaf/hafs/${path}`)).toBe(true);
-      expect((await lib.loadMeta('hafs'))?.pageCount).toBe(114);
-      await lib.install('hafs', new DownloadCancel());
-      expect([...(await files.documents.read('mushaf/hafs/pages/001.vec'))]).toEqual([9, 9, 9, 9]);
-      expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs', kind: 'directory' }]);
-    },
-  );
+    const lib = library();
+    expect(await lib.status('hafs')).toBe('file');
+    const old = await lib.fileSource('hafs');
+    await old.ensureLoaded();
+    expect([...(await old.pageVec(1))]).toEqual([0x56, 0x45, 0x43, 1]);
+    await lib.install('hafs', new DownloadCancel());
+    const fresh = await lib.fileSource('hafs');
+    await fresh.ensureLoaded();
+    expect([...(await fresh.pageVec(1))]).toEqual([9, 9, 9, 9]);
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs.zip', kind: 'file' }]);
+  });
+});
+
+describe('MushafLibrary packs kept whole', () => {
+  it('refuses a page damaged on disk after the install, and still reads the others', async () => {
+    const others = packFiles('hafs');
+    others.delete('pages/009.vec');
+    // Stored, not deflated, so that the test can change one byte of the page.
+    const zip = packZip(others, { extra: { 'pages/009.vec': new Uint8Array(40).fill(0x33) } });
+    serve('hafs-v1.zip', zip);
+    const lib = library();
+    await lib.install('hafs', new DownloadCancel());
+    const damaged = Uint8Array.from(zip);
+    damaged[indexOf(damaged, new Uint8Array(40).fill(0x33)) + 5] = 0x34;
+    await files.documents.write('mushaf/hafs.zip', damaged);
+    const source = await library().fileSource('hafs');
+    await source.ensureLoaded();
+    await expect(source.pageVec(9)).rejects.toThrow('CRC');
+    expect([...(await source.pageVec(10))]).toEqual([0x56, 0x45, 0x43, 10]);
+  });
+
+  it('keeps reading a pack an older build unpacked into a folder, and replaces it with the archive on the next install', async () => {
+    for (const [path, data] of packFiles('hafs')) await files.documents.write(`mushaf/hafs/${path}`, data);
+    await files.documents.write('mushaf/.hafs.tmp/index.json', '{}');
+    const lib = library();
+    expect(await lib.status('hafs')).toBe('file');
+    expect((await lib.loadMeta('hafs'))?.pageCount).toBe(114);
+    const legacy = await lib.fileSource('hafs');
+    await legacy.ensureLoaded();
+    expect([...(await legacy.pageVec(5))]).toEqual([0x56, 0x45, 0x43, 5]);
+
+    serve('hafs-v1.zip', hafsZip);
+    await lib.install('hafs', new DownloadCancel());
+    expect(await files.documents.list('mushaf')).toEqual([{ name: 'hafs.zip', kind: 'file' }]);
+    const source = await lib.fileSource('hafs');
+    await source.ensureLoaded();
+    expect([...(await source.pageVec(5))]).toEqual([0x56, 0x45, 0x43, 5]);
+  });
 });
 
 describe('MushafLibrary state', () => {
@@ -411,6 +454,7 @@ describe('MushafLibrary state', () => {
   });
 
   it('removes the pack, the archive and the partial download', async () => {
+    await files.documents.write('mushaf/hafs.zip', enc.encode('z'));
     await files.documents.write('mushaf/hafs/index.json', enc.encode('{}'));
     await files.documents.write('mushaf/hafs-v1.zip', enc.encode('z'));
     await files.documents.write('mushaf/hafs-v1.zip.part', enc.encode('p'));

@@ -1,4 +1,5 @@
-// The page pack of each reading on the phone: install state, resumable download, verified unpacking.
+// The page pack of each reading on the phone: install state, resumable download, and the verified
+// archive kept whole as the installed pack, its pages read by offset.
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -12,7 +13,8 @@ import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, readChunks } from './pack-download';
-import { extractZipToFolder, fileLooksComplete, packUnzipLimits, storeRefOf, unzipTask, type UnzipLimits, type UnzipSummary } from './unzip';
+import { ArchiveMushafSource, FileMushafSource, type MushafSource } from './mushaf-source';
+import { PackArchive, checkZipFile, fileLooksComplete, fileSource, packUnzipLimits, storeRefOf, zipCheckTask, type UnzipLimits, type UnzipSummary } from './unzip';
 
 export class MushafInstallException extends Error {
   override readonly name = 'MushafInstallException';
@@ -40,28 +42,28 @@ export interface InstallStateStore {
 }
 
 export type DownloadProgress = (received: number, total: number | null) => void;
-/** The unpacking of a downloaded pack: bytes written so far of the total, none before it is known. */
+/** The check of a downloaded pack: bytes inflated and checked so far of the total, none before it is known. */
 export type UnpackProgress = (done: number, total: number | null) => void;
 
-export interface ExtractOptions {
-  /** Stops the extraction; it then fails with the signal's reason. */
+export interface CheckOptions {
+  /** Stops the check; it then fails with the signal's reason. */
   readonly signal?: AbortSignal;
   readonly onProgress?: (done: number, total: number) => void;
 }
 
-/** Extracts the archive at `archive` into the folder `target`, both in `folder`. */
-export type ExtractArchive = (folder: FileFolder, archive: string, target: string, limits: UnzipLimits, options?: ExtractOptions) => Promise<UnzipSummary>;
+/** Reads every entry of the archive at `archive` in `folder` through and checks it; writes nothing. */
+export type CheckArchive = (folder: FileFolder, archive: string, limits: UnzipLimits, options?: CheckOptions) => Promise<UnzipSummary>;
 
 /**
- * Extraction on a short-lived compute worker, which opens the same store folder itself and writes
- * entry by entry, so that a large pack is never held unpacked in memory. A store that a worker
- * cannot open (one held in memory) is extracted here.
+ * The check on a short-lived compute worker, which opens the same store folder itself and reads
+ * the archive a piece at a time. A store that a worker cannot open (one held in memory) is
+ * checked here.
  */
-export const extractInWorker: ExtractArchive = (folder, archive, target, limits, options = {}) => {
+export const checkInWorker: CheckArchive = (folder, archive, limits, options = {}) => {
   const store = storeRefOf(folder);
-  if (store === null) return extractZipToFolder(folder, archive, target, limits, options);
+  if (store === null) return checkZipFile(folder, archive, limits, options);
   const { signal, onProgress } = options;
-  return runInWorker(unzipTask, { store, archive, target, limits }, {
+  return runInWorker(zipCheckTask, { store, archive, limits }, {
     signal,
     onProgress: (value) => {
       const [done, total] = value as [number, number];
@@ -70,8 +72,8 @@ export const extractInWorker: ExtractArchive = (folder, archive, target, limits,
   });
 };
 
-/** Extraction on the calling thread. */
-export const extractHere: ExtractArchive = extractZipToFolder;
+/** The check on the calling thread. */
+export const checkHere: CheckArchive = checkZipFile;
 
 export interface MushafLibraryOptions {
   settings: InstallStateStore;
@@ -84,14 +86,14 @@ export interface MushafLibraryOptions {
   packVersion?: string;
   /** A download that receives nothing for this long is broken off (resumable). */
   idleTimeoutMs?: number;
-  extract?: ExtractArchive;
+  check?: CheckArchive;
   limits?: UnzipLimits;
   /** The largest archive taken; by default as much as an archive may unpack to. */
   maxDownloadBytes?: number;
 }
 
 const ROOT = 'mushaf';
-/** A folder holds a whole pack only once this file is in it: moves take it first and bring it last. */
+/** A folder of an older build holds a whole pack only once this file is in it: moves took it first and brought it last. */
 const INDEX = 'index.json';
 const ASSET_PREFIX = 'assets/dev_mushaf/';
 /** Bytes gathered before they are appended to the partial file. */
@@ -105,11 +107,11 @@ export class MushafLibrary {
   private readonly http: HttpTransport;
   readonly packVersion: string;
   private readonly idleTimeoutMs: number;
-  private readonly extract: ExtractArchive;
+  private readonly check: CheckArchive;
   private readonly limits: UnzipLimits;
   private readonly maxDownloadBytes: number;
-  /** Readings whose folders are being swapped right now: `status` leaves their set-aside pack alone. */
-  private readonly swapping = new Set<Riwaya>();
+  /** The installed archives opened so far, their central directories held. */
+  private readonly archives = new Map<Riwaya, Promise<{ archive: PackArchive; base: string }>>();
   private readonly bundled = new Map<Riwaya, Promise<Uint8Array | null>>();
 
   constructor(options: MushafLibraryOptions) {
@@ -120,17 +122,17 @@ export class MushafLibrary {
     this.http = options.http ?? httpTransport();
     this.packVersion = options.packVersion ?? '1';
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
-    this.extract = options.extract ?? extractInWorker;
+    this.check = options.check ?? checkInWorker;
     this.limits = options.limits ?? packUnzipLimits;
     this.maxDownloadBytes = options.maxDownloadBytes ?? packUnzipLimits.maxTotalBytes;
   }
 
-  /** The documents folder the installed packs live in. */
-  get documentsFolder(): FileFolder {
-    return this.documents;
+  /** The installed pack: the downloaded archive, checked and kept whole. */
+  packOf(riwaya: Riwaya): string {
+    return `${ROOT}/${riwaya}.zip`;
   }
 
-  /** The folder of the installed pack, inside the documents folder. */
+  /** The folder a pack of an older build was unpacked into, file by file. */
   dirOf(riwaya: Riwaya): string {
     return `${ROOT}/${riwaya}`;
   }
@@ -163,7 +165,9 @@ export class MushafLibrary {
   async status(riwaya: Riwaya): Promise<MushafInstall> {
     const stored = await this.settings.mushafInstall(riwaya);
     const onDisk =
-      (await this.documents.exists(`${this.dirOf(riwaya)}/index.json`)) || (!this.swapping.has(riwaya) && (await this.restorePrevious(riwaya)));
+      (await this.documents.exists(this.packOf(riwaya))) ||
+      (await this.documents.exists(`${this.dirOf(riwaya)}/${INDEX}`)) ||
+      (await this.restorePrevious(riwaya));
     if (stored === 'file' && onDisk) return 'file';
     if (stored === 'asset' && (await this.hasBundled(riwaya))) return 'asset';
     if (stored !== 'file' && onDisk) {
@@ -204,13 +208,38 @@ export class MushafLibrary {
   }
 
   /**
-   * Downloads (or resumes) and unpacks the reading's pack. `onUnpack` hears of the unpacking,
-   * first with no total; stopping there keeps the downloaded archive for the next install.
+   * Downloads (or resumes) the reading's pack, checks it and puts it in place. `onUnpack` hears
+   * of the check, first with no total; stopping there keeps the downloaded archive for the next
+   * install.
    */
   async install(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress = () => {}, onUnpack: UnpackProgress = () => {}): Promise<void> {
     if (!(await this.documents.exists(this.zipOf(riwaya)))) await this.download(riwaya, cancel, onProgress);
     if (cancel.cancelled) throw new MushafCancelled();
-    await this.unpack(riwaya, cancel, onUnpack);
+    await this.putInPlace(riwaya, cancel, onUnpack);
+  }
+
+  /**
+   * The page source of an installed pack (`status` is `file`): its archive, or the folder an older
+   * build unpacked it into.
+   */
+  async fileSource(riwaya: Riwaya): Promise<MushafSource> {
+    if (!(await this.documents.exists(this.packOf(riwaya)))) return new FileMushafSource(riwaya, this.documents, this.dirOf(riwaya));
+    const { archive, base } = await this.openArchive(riwaya);
+    return new ArchiveMushafSource(riwaya, archive, base);
+  }
+
+  /** The installed archive, opened once; a failed opening is not kept, so the next call tries again. */
+  private openArchive(riwaya: Riwaya): Promise<{ archive: PackArchive; base: string }> {
+    let opened = this.archives.get(riwaya);
+    if (opened === undefined) {
+      opened = (async () => {
+        const archive = await PackArchive.open(await fileSource(this.documents, this.packOf(riwaya)), this.limits);
+        return { archive, base: baseIn(archive, riwaya) };
+      })();
+      opened.catch(() => this.archives.get(riwaya) === opened && this.archives.delete(riwaya));
+      this.archives.set(riwaya, opened);
+    }
+    return opened;
   }
 
   async loadMeta(riwaya: Riwaya): Promise<MushafMeta | null> {
@@ -227,6 +256,14 @@ export class MushafLibrary {
       const index = new TextDecoder().decode(bytes);
       return MushafMeta.parse(index, { divisionsJson: divisions });
     }
+    if (await this.documents.exists(this.packOf(riwaya))) {
+      const { archive, base } = await this.openArchive(riwaya);
+      const index = await archive.read(base + INDEX);
+      if (index === null) throw new MushafInstallException(MushafInstallMessages.invalid(INDEX));
+      const divisions = await archive.read(`${base}divisions.json`);
+      const text = new TextDecoder();
+      return MushafMeta.parse(text.decode(index), { divisionsJson: divisions === null ? null : text.decode(divisions) });
+    }
     const dir = this.dirOf(riwaya);
     const index = await this.documents.readText(`${dir}/index.json`);
     const divPath = `${dir}/divisions.json`;
@@ -235,6 +272,8 @@ export class MushafLibrary {
   }
 
   async remove(riwaya: Riwaya): Promise<void> {
+    this.archives.delete(riwaya);
+    await this.documents.delete(this.packOf(riwaya));
     await this.documents.delete(this.dirOf(riwaya));
     await this.documents.delete(this.previousOf(riwaya));
     await this.documents.delete(this.zipOf(riwaya));
@@ -393,66 +432,41 @@ export class MushafLibrary {
     await this.documents.rename(part, zip);
   }
 
-  // ---- unpacking ----
+  // ---- putting in place ----
 
-  private async unpack(riwaya: Riwaya, cancel: DownloadCancel, onUnpack: UnpackProgress): Promise<void> {
+  /**
+   * Checks the downloaded archive entry by entry and verifies its index, then moves it in place
+   * as the installed pack: one rename, so the pack in place is always a whole one.
+   */
+  private async putInPlace(riwaya: Riwaya, cancel: DownloadCancel, onUnpack: UnpackProgress): Promise<void> {
     const zip = this.zipOf(riwaya);
-    const staging = this.stagingOf(riwaya);
-    await this.documents.delete(staging);
-    const discard = async () => {
-      await this.documents.delete(zip);
-      await this.documents.delete(staging);
-    };
     onUnpack(0, null);
-    let result: UnzipSummary;
+    let archive: PackArchive;
     try {
-      result = await this.extract(this.documents, zip, staging, this.limits, { signal: cancel.signal, onProgress: onUnpack });
+      await this.check(this.documents, zip, this.limits, { signal: cancel.signal, onProgress: onUnpack });
+      archive = await PackArchive.open(await fileSource(this.documents, zip), this.limits);
     } catch (e) {
-      if (cancel.cancelled) {
-        // Stopped by the user: the archive is whole and is unpacked next time without a download.
-        await this.documents.delete(staging);
-        throw new MushafCancelled();
-      }
-      await discard();
+      // Stopped by the user: the archive is whole and is checked next time without a download.
+      if (cancel.cancelled) throw new MushafCancelled();
+      await this.documents.delete(zip);
       throw new MushafInstallException(MushafInstallMessages.corrupt, { cause: e });
     }
-    const paths = new Set(result.files);
-    const nested = !paths.has('index.json') && [...paths].some((p) => p.startsWith(`${riwaya}/`));
-    const prefix = nested ? `${riwaya}/` : '';
-    const base = nested ? `${staging}/${riwaya}` : staging;
-    const files = new Set([...paths].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)));
-    const word = await this.verify(base, riwaya, files);
+    const word = await verify(archive, baseIn(archive, riwaya), riwaya);
     if (word !== null) {
-      await discard();
+      await this.documents.delete(zip);
       throw new MushafInstallException(MushafInstallMessages.invalid(word));
     }
-    this.swapping.add(riwaya);
-    try {
-      await this.restorePrevious(riwaya);
-      await this.swapIn(base, this.dirOf(riwaya), this.previousOf(riwaya));
-    } finally {
-      this.swapping.delete(riwaya);
-    }
-    await this.documents.delete(staging);
-    await this.documents.delete(zip);
+    this.archives.delete(riwaya);
+    await this.documents.rename(zip, this.packOf(riwaya));
     await this.settings.setMushafInstall(riwaya, 'file');
-  }
-
-  private async verify(base: string, riwaya: Riwaya, files: ReadonlySet<string>): Promise<string | null> {
-    if (!files.has('index.json')) return 'index.json';
-    let meta: MushafMeta;
-    try {
-      meta = MushafMeta.parse(await this.documents.readText(`${base}/index.json`));
-    } catch {
-      return 'index.json';
-    }
-    return meta.validate(riwaya, { has: (p) => files.has(p) });
+    // The pack of an older build, unpacked file by file, and what its unpacking left behind.
+    for (const old of [this.dirOf(riwaya), this.previousOf(riwaya), this.stagingOf(riwaya)]) await this.documents.delete(old).catch(() => false);
   }
 
   /**
-   * A swap broken off (the app killed while folders moved file by file) leaves the installed folder
-   * without its index and the set-aside pack with it: the set-aside files go back. True when the
-   * reading's folder holds a pack again.
+   * An older build's swap broken off (the app killed while folders moved file by file) left the
+   * installed folder without its index and the set-aside pack with it: the set-aside files go
+   * back. True when the reading's folder holds a pack again.
    */
   private async restorePrevious(riwaya: Riwaya): Promise<boolean> {
     const to = this.dirOf(riwaya);
@@ -461,25 +475,25 @@ export class MushafLibrary {
     await moveFolder(this.documents, previous, to, INDEX);
     return this.documents.exists(`${to}/${INDEX}`);
   }
+}
 
-  /** The old pack is set aside, not deleted, until the new one is in its place. */
-  private async swapIn(from: string, to: string, previous: string): Promise<void> {
-    await this.documents.delete(previous);
-    const hadOld = await this.documents.exists(to);
-    if (hadOld) {
-      if (await this.documents.exists(`${to}/${INDEX}`)) await this.documents.rename(`${to}/${INDEX}`, `${previous}/${INDEX}`);
-      if ((await this.documents.list(to)).length > 0) await moveFolder(this.documents, to, previous);
-      else await this.documents.delete(to);
-    }
-    try {
-      await moveFolder(this.documents, from, to, INDEX);
-    } catch (e) {
-      await this.documents.delete(to);
-      if (hadOld) await moveFolder(this.documents, previous, to, INDEX);
-      throw e;
-    }
-    await this.documents.delete(previous);
+/** Where the pack's files sit in its archive: at the top, or under a folder named after the reading. */
+function baseIn(archive: PackArchive, riwaya: Riwaya): string {
+  if (archive.has(INDEX)) return '';
+  return archive.paths.some((p) => p.startsWith(`${riwaya}/`)) ? `${riwaya}/` : '';
+}
+
+/** The word that names what is wrong with the pack, or null when it is a whole pack of the reading. */
+async function verify(archive: PackArchive, base: string, riwaya: Riwaya): Promise<string | null> {
+  let meta: MushafMeta;
+  try {
+    const index = await archive.read(base + INDEX);
+    if (index === null) return INDEX;
+    meta = MushafMeta.parse(new TextDecoder().decode(index));
+  } catch {
+    return INDEX;
   }
+  return meta.validate(riwaya, { has: (p) => archive.has(base + p) });
 }
 
 /** How every zip archive opens: "PK" and a local file header, or the end record of an empty one. */

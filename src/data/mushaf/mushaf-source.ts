@@ -1,4 +1,4 @@
-// Page sources over an unpacked page pack: its index, divisions, page art and ayah outlines.
+// Page sources over a page pack: its index, divisions, page art and ayah outlines.
 import type { FileFolder } from '../../platform';
 import { AyahRef, SurahInfo } from '../../quran-core';
 import { StateError, isJsonObject, textOf } from '../models';
@@ -301,7 +301,7 @@ export abstract class JsonMushafSource extends MushafSource {
 }
 
 /**
- * The installed pack in a folder of the file store. Its files lie at the top of `root` or in a
+ * A pack unpacked into a folder of the file store, as older builds installed it. Its files lie at the top of `root` or in a
  * subfolder named after the reading; which one is settled on first use.
  */
 export class FileMushafSource extends JsonMushafSource {
@@ -340,6 +340,33 @@ export class FileMushafSource extends JsonMushafSource {
 
   protected async readBytes(path: string): Promise<Uint8Array> {
     return this.folder.read(await this.file(path));
+  }
+}
+
+/** The entries of a pack kept as one archive, by their paths in it; null for a missing one. */
+export interface PackEntries {
+  read(path: string): Promise<Uint8Array | null>;
+}
+
+/** The installed pack kept as one archive, its files under `base` ("" or the reading's folder and "/"). */
+export class ArchiveMushafSource extends JsonMushafSource {
+  constructor(
+    riwaya: string,
+    private readonly pack: PackEntries,
+    private readonly base: string,
+  ) {
+    super(riwaya);
+  }
+
+  protected async readText(path: string): Promise<string | null> {
+    const bytes = await this.pack.read(this.base + path);
+    return bytes === null ? null : new TextDecoder('utf-8').decode(bytes);
+  }
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = await this.pack.read(this.base + path);
+    if (bytes === null) throw new StateError(`${path} missing (${this.riwaya})`);
+    return bytes;
   }
 }
 

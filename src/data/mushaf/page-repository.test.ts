@@ -5,9 +5,9 @@ import { useTestServer } from '../../../server';
 import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
 import { AssetMissingError, memoryAssetBundle, type AssetBundle } from './asset-bundle';
-import { AssetMushafSource, FileMushafSource, MushafSource, type PageAyahs } from './mushaf-source';
+import { AssetMushafSource, MushafSource, type PageAyahs } from './mushaf-source';
 import { DownloadCancel } from './pack-download';
-import { MushafLibrary, extractHere } from './mushaf-library';
+import { MushafLibrary, checkHere } from './mushaf-library';
 import { LruCache, PageRepository, VecKey } from './page-repository';
 
 /** The development pack among the assets, with a count of each asset read and a switch to fail some. */
@@ -259,7 +259,7 @@ describe('a pack from the server to the page repository', () => {
       documents: files.documents,
       assets: memoryAssetBundle(new Map()),
       packBaseUrl: `${t.server.url}/mushaf`,
-      extract: extractHere,
+      check: checkHere,
     });
     t.server.fault({ path: '/mushaf/warsh-v1.zip', drop: 'during-body' });
     await expect(lib.install('warsh', new DownloadCancel())).rejects.toThrow('انقطع الاتصال');
@@ -269,7 +269,7 @@ describe('a pack from the server to the page repository', () => {
     expect(t.server.requestsTo('/mushaf/warsh-v1.zip')[1]!.headers['range']).toBe(`bytes=${partial}-`);
     expect(await lib.status('warsh')).toBe('file');
 
-    const source = new FileMushafSource('warsh', files.documents, lib.dirOf('warsh'));
+    const source = await lib.fileSource('warsh');
     await source.ensureLoaded();
     const repo = new PageRepository(source);
     const page = await repo.load(2);

@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { tempFileStore, type FileFolder, type TempFileStore } from '../../platform';
-import { crc32, extractZip, extractZipToFolder, fileLooksComplete, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
+import { PackArchive, checkZipFile, crc32, extractZip, fileLooksComplete, fileSource, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
 
 const enc = new TextEncoder();
 const limits = { maxTotalBytes: 1_000_000, maxEntries: 100 };
@@ -100,80 +100,85 @@ describe('entries that share their data', () => {
   });
 });
 
-describe('extractZipToFolder', () => {
+describe('an archive on disk', () => {
   let files: TempFileStore;
   beforeEach(async () => {
     files = await tempFileStore();
   });
   afterEach(() => files.dispose());
 
-  /** The folder, refusing whole-file reads and noting the largest piece read. */
-  function piecewise(inner: FileFolder): FileFolder & { largest: number } {
-    const folder = Object.create(inner) as FileFolder & { largest: number };
-    folder.largest = 0;
+  /** The folder, refusing whole-file reads and noting each piece read. */
+  function piecewise(inner: FileFolder): FileFolder & { reads: number[] } {
+    const folder = Object.create(inner) as FileFolder & { reads: number[] };
+    folder.reads = [];
     folder.read = () => Promise.reject(new Error('read whole'));
     folder.readAt = (path, offset, length) => {
-      folder.largest = Math.max(folder.largest, length);
+      folder.reads.push(length);
       return inner.readAt(path, offset, length);
     };
     return folder;
   }
 
-  it('reads the archive a piece at a time and streams a large entry to disk', async () => {
+  it('is checked through a piece at a time, writing nothing', async () => {
     const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7919) >>> 8);
     const noisy = big.slice(0, 6 * 1024 * 1024).reverse();
     const zip = zipSync({ 'big.bin': [big, { level: 0 }], 'noisy.bin': [noisy, { level: 6 }], 'small.txt': enc.encode('hello') });
     await files.documents.write('a.zip', zip);
     const folder = piecewise(files.documents);
     expect(await fileLooksComplete(folder, 'a.zip')).toBe(true);
-    const summary = await extractZipToFolder(folder, 'a.zip', 'out', packUnzipLimits);
+    const progress: number[] = [];
+    const summary = await checkZipFile(folder, 'a.zip', packUnzipLimits, { onProgress: (done) => progress.push(done) });
     expect(summary.files.sort()).toEqual(['big.bin', 'noisy.bin', 'small.txt']);
-    expect(Buffer.from(await files.documents.read('out/big.bin')).equals(Buffer.from(big))).toBe(true);
-    expect(Buffer.from(await files.documents.read('out/noisy.bin')).equals(Buffer.from(noisy))).toBe(true);
-    expect(await files.documents.readText('out/small.txt')).toBe('hello');
-    expect(folder.largest).toBeLessThanOrEqual(1024 * 1024);
+    expect(progress.at(-1)).toBe(big.length + noisy.length + 5);
+    expect(Math.max(...folder.reads)).toBeLessThanOrEqual(1024 * 1024);
+    expect((await files.documents.list()).map((e) => e.name)).toEqual(['a.zip']);
 
     await files.documents.write('cut.zip', zip.subarray(0, zip.length - 3));
     expect(await fileLooksComplete(folder, 'cut.zip')).toBe(false);
   });
 
-  it('fails a large entry whose CRC does not match after streaming it', async () => {
+  it('fails the check at a large entry whose CRC does not match', async () => {
     const big = new Uint8Array(5 * 1024 * 1024).fill(3);
     const zip = zipSync({ 'big.bin': [big, { level: 0 }] });
     zip[zip.length >> 1] = 4;
     await files.documents.write('a.zip', zip);
-    await expect(extractZipToFolder(files.documents, 'a.zip', 'out', packUnzipLimits)).rejects.toThrow('CRC');
+    await expect(checkZipFile(files.documents, 'a.zip', packUnzipLimits)).rejects.toThrow('CRC');
   });
 
-  it('writes small files several at once, reports the first failed write, and leaves none running', async () => {
+  it('reads an entry of a kept pack with one slice of the file, checked, and knows what it lacks', async () => {
     const names = Array.from({ length: 40 }, (_, i) => `p/${String(i).padStart(3, '0')}.bin`);
-    await files.documents.write('a.zip', zipSync(Object.fromEntries(names.map((n, i) => [n, new Uint8Array(100).fill(i)]))));
-    const inner = files.documents;
-    let running = 0;
-    let most = 0;
-    const slow = (fail: string | null): FileFolder => {
-      const folder = Object.create(inner) as FileFolder;
-      folder.write = async (path, data) => {
-        running++;
-        most = Math.max(most, running);
-        try {
-          await new Promise((r) => setTimeout(r, path.endsWith('7.bin') ? 15 : 2));
-          if (path === fail) throw new Error('disk full');
-          await inner.write(path, data);
-        } finally {
-          running--;
-        }
-      };
-      return folder;
-    };
-    const progress: number[] = [];
-    const summary = await extractZipToFolder(slow(null), 'a.zip', 'out', packUnzipLimits, { onProgress: (done) => progress.push(done) });
-    expect(summary.files).toEqual(names);
-    expect(most).toBeGreaterThan(1);
-    expect(progress.at(-1)).toBe(4000);
-    expect(Array.from(await inner.read('out/p/039.bin'))).toEqual(new Array(100).fill(39));
+    const zip = zipSync({
+      ...Object.fromEntries(names.map((n, i) => [n, [new Uint8Array(100).fill(i), { level: i % 2 === 0 ? 0 : 6 }]])),
+      'last.txt': [enc.encode('the end'), { level: 6 }],
+    });
+    await files.documents.write('a.zip', zip);
+    const folder = piecewise(files.documents);
+    const pack = await PackArchive.open(await fileSource(folder, 'a.zip'));
+    expect(pack.has('p/039.bin')).toBe(true);
+    expect(pack.paths).toHaveLength(41);
+    folder.reads = [];
+    expect(Array.from((await pack.read('p/012.bin'))!)).toEqual(new Array(100).fill(12));
+    expect(Array.from((await pack.read('p/013.bin'))!)).toEqual(new Array(100).fill(13));
+    expect(new TextDecoder().decode((await pack.read('last.txt'))!)).toBe('the end');
+    expect(folder.reads).toHaveLength(3);
+    expect(Math.max(...folder.reads)).toBeLessThan(200);
+    expect(await pack.read('p/999.bin')).toBeNull();
 
-    await expect(extractZipToFolder(slow('again/p/012.bin'), 'a.zip', 'again', packUnzipLimits)).rejects.toThrow('disk full');
-    expect(running).toBe(0);
+    const at = indexOf(zip, new Uint8Array(100).fill(20));
+    const damaged = Uint8Array.from(zip);
+    damaged[at + 50] = 21;
+    await files.documents.write('a.zip', damaged);
+    await expect(pack.read('p/020.bin')).rejects.toThrow('CRC');
+    damaged.set([0, 0, 0, 0], at - 30 - 'p/020.bin'.length);
+    await files.documents.write('a.zip', damaged);
+    await expect(pack.read('p/020.bin')).rejects.toThrow('Damaged entry');
   });
 });
+
+function indexOf(hay: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  throw new Error('not found');
+}

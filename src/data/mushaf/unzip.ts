@@ -1,5 +1,5 @@
-// Extraction of a downloaded page pack. The archive comes from the network, so every entry is
-// checked: names that would leave the target folder and links are skipped, sizes and counts are
+// Reading a downloaded page pack's zip archive. It comes from the network, so every entry is
+// checked: names that would leave the pack's folder and links are skipped, sizes and counts are
 // capped before anything is inflated, and each entry's CRC-32 must match.
 import { Inflate } from 'fflate';
 import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
@@ -73,10 +73,6 @@ const LFH_SIG = 0x04034b50;
 const MAX_TAIL = 22 + 0xffff;
 /** How much of the archive is read at once. */
 const READ_CHUNK = 1024 * 1024;
-/** Entries up to this size are unpacked in memory and written at once; larger ones stream to disk. */
-const WHOLE_ENTRY = 4 * 1024 * 1024;
-/** Whole-file writes kept running at once. */
-const WRITES_IN_FLIGHT = 8;
 /** Compressed bytes inflated at once: at most about 16 MiB of output. */
 const INFLATE_STEP = 16 * 1024;
 
@@ -127,9 +123,12 @@ export async function fileLooksComplete(folder: FileFolder, path: string): Promi
 
 /** Reads forward through a region of the source in windows. */
 class Window {
-  private bytes: Uint8Array = new Uint8Array(0);
-  private at = 0;
-  constructor(private readonly source: ByteSource) {}
+  constructor(
+    private readonly source: ByteSource,
+    /** Bytes already read, and where they lie in the source. */
+    private bytes: Uint8Array = new Uint8Array(0),
+    private at = 0,
+  ) {}
 
   /** The `length` bytes at `offset` (at most a window's worth is read at once). */
   async get(offset: number, length: number): Promise<DataView & { bytes: Uint8Array }> {
@@ -157,13 +156,29 @@ export interface ZipEntry {
   chunks(): AsyncGenerator<Uint8Array>;
 }
 
+/** An entry as the central directory lists it. */
+interface ListedEntry {
+  readonly path: string;
+  readonly method: number;
+  readonly crc: number;
+  readonly size: number;
+  readonly compressed: number;
+  /** The offset of its local header. */
+  readonly local: number;
+}
+
+/** The checked central directory: the entries kept, what they unpack to together, and where it starts. */
+interface CentralDirectory {
+  readonly entries: ListedEntry[];
+  readonly unpacked: number;
+  readonly offset: number;
+}
+
 /**
- * The entries of a zip archive (stored and deflated), checked as they go. Sizes and counts are
- * checked from the central directory before anything is inflated; entries are taken in the order
- * of their data, which no two may share (overlapping entries would unpack the same bytes again and
- * again); each entry's data streams, so only a piece of it is held at once.
+ * Reads and checks the central directory: sizes and counts are checked here, before anything is
+ * inflated; names that would leave the folder and links go to `skipped`.
  */
-export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipped: string[] = []): AsyncGenerator<ZipEntry> {
+async function readCentralDirectory(source: ByteSource, limits: UnzipLimits, skipped: string[]): Promise<CentralDirectory> {
   const tailStart = Math.max(0, source.size - MAX_TAIL);
   const tail = await source.read(tailStart, source.size - tailStart);
   const at = findEndOfCentralDirectory(tail, tailStart);
@@ -175,15 +190,7 @@ export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipp
   if (count > limits.maxEntries) throw new ZipFormatError(`Too many entries (${count})`);
   const eocd = tailStart + at;
 
-  interface Pending {
-    path: string;
-    method: number;
-    crc: number;
-    size: number;
-    compressed: number;
-    local: number;
-  }
-  const pending: Pending[] = [];
+  const entries: ListedEntry[] = [];
   const dir = new Window(source);
   let total = 0;
   let p = cdOffset;
@@ -222,10 +229,27 @@ export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipp
     if (method === 8 && size > compressed * MAX_INFLATE_RATIO) throw new ZipFormatError(`Entry ${name} claims more than its data can hold`);
     total += size;
     if (total > limits.maxTotalBytes) throw new ZipFormatError('The archive unpacks to more than allowed');
-    pending.push({ path, method, crc, size, compressed, local });
+    entries.push({ path, method, crc, size, compressed, local });
   }
+  return { entries, unpacked: total, offset: cdOffset };
+}
 
-  pending.sort((a, b) => a.local - b.local);
+/** Where an entry's data starts, from its local header at the start of `view`; checked against `limit`. */
+function dataStart(view: DataView, e: ListedEntry, limit: number): number {
+  if (view.byteLength < 30 || view.getUint32(0, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
+  const start = e.local + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  if (start + e.compressed > limit) throw new ZipFormatError(`Entry ${e.path} runs past the archive's data`);
+  return start;
+}
+
+/**
+ * The entries of a zip archive (stored and deflated), checked as they go. Entries are taken in
+ * the order of their data, which no two may share (overlapping entries would unpack the same
+ * bytes again and again); each entry's data streams, so only a piece of it is held at once.
+ */
+export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipped: string[] = []): AsyncGenerator<ZipEntry> {
+  const cd = await readCentralDirectory(source, limits, skipped);
+  const pending = [...cd.entries].sort((a, b) => a.local - b.local);
   // Entries in the order of their data: one window reads forward through the archive, so a small
   // entry costs no read of its own.
   const data = new Window(source);
@@ -233,12 +257,57 @@ export async function* zipEntries(source: ByteSource, limits: UnzipLimits, skipp
   for (const e of pending) {
     if (e.local < taken) throw new ZipFormatError(`Entry ${e.path} shares its data with another entry`);
     if (e.local + 30 > source.size) throw new ZipFormatError(`Damaged entry ${e.path}`);
-    const view = await data.get(e.local, 30);
-    if (view.getUint32(0, true) !== LFH_SIG) throw new ZipFormatError(`Damaged entry ${e.path}`);
-    const start = e.local + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+    const start = dataStart(await data.get(e.local, 30), e, Math.min(cd.offset, source.size));
     taken = start + e.compressed;
-    if (taken > cdOffset || taken > source.size) throw new ZipFormatError(`Entry ${e.path} runs past the archive's data`);
-    yield { path: e.path, size: e.size, unpacked: total, chunks: () => entryChunks(data, e, start) };
+    yield { path: e.path, size: e.size, unpacked: cd.unpacked, chunks: () => entryChunks(data, e, start) };
+  }
+}
+
+/** The source behind a slice already read: an entry that wants more is damaged. */
+const NOTHING_MORE: ByteSource = { size: 0, read: async () => new Uint8Array(0) };
+
+/**
+ * An installed pack kept as its zip archive: the central directory is read once and held, and an
+ * entry is read with one slice of the file (from its local header to the next entry's), then
+ * inflated and checked against its CRC-32, so a page damaged on disk is refused, not shown.
+ */
+export class PackArchive {
+  private constructor(
+    private readonly source: ByteSource,
+    private readonly entries: ReadonlyMap<string, ListedEntry & { readonly end: number }>,
+  ) {}
+
+  static async open(source: ByteSource, limits: UnzipLimits = packUnzipLimits): Promise<PackArchive> {
+    const cd = await readCentralDirectory(source, limits, []);
+    const byData = [...cd.entries].sort((a, b) => a.local - b.local);
+    const entries = new Map<string, ListedEntry & { end: number }>();
+    byData.forEach((e, i) => {
+      // A later entry of the same name wins, as it would when unpacked.
+      entries.set(e.path, { ...e, end: Math.min(byData[i + 1]?.local ?? cd.offset, cd.offset, source.size) });
+    });
+    return new PackArchive(source, entries);
+  }
+
+  has(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  get paths(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** The entry's checked bytes, or null when the archive does not hold it. */
+  async read(path: string): Promise<Uint8Array | null> {
+    const e = this.entries.get(path);
+    if (e === undefined) return null;
+    const slice = await this.source.read(e.local, e.end - e.local);
+    const start = dataStart(new DataView(slice.buffer, slice.byteOffset, slice.byteLength), e, e.local + slice.length);
+    return entryBytes({
+      path: e.path,
+      size: e.size,
+      unpacked: e.size,
+      chunks: () => entryChunks(new Window(NOTHING_MORE, slice, e.local), e, start),
+    });
   }
 }
 
@@ -305,79 +374,32 @@ export async function extractZip(data: Uint8Array, limits: UnzipLimits = packUnz
   return { entries, skipped };
 }
 
-/** What an extraction into a folder wrote: the paths relative to the target, and the refused names. */
+/** What a checked archive holds: the normalised paths of its entries, and the refused names. */
 export interface UnzipSummary {
   readonly files: string[];
   readonly skipped: string[];
 }
 
 /**
- * Extracts the archive at `archive` into the folder `target` of the same store folder, entry by
- * entry, reading the archive a piece at a time.
+ * Reads every entry of the archive at `archive` through, inflating and checking each against
+ * its size and CRC-32, a piece at a time; nothing is written. Fails with `ZipFormatError` at
+ * the first fault.
  */
-export async function extractZipToFolder(
+export async function checkZipFile(
   folder: FileFolder,
   archive: string,
-  target: string,
   limits: UnzipLimits,
   options: { readonly signal?: AbortSignal; readonly onProgress?: (done: number, total: number) => void } = {},
 ): Promise<UnzipSummary> {
   const skipped: string[] = [];
   const files: string[] = [];
   let done = 0;
-  // Small files are written several at once (each write is a round trip to the store), while the
-  // next ones inflate; a path written twice waits for its earlier write.
-  const inFlight = new Map<string, Promise<void>>();
-  const failures: unknown[] = [];
-  const settle = async () => {
-    await Promise.all(inFlight.values());
-    if (failures.length > 0) throw failures[0];
-  };
-  try {
-    for await (const entry of zipEntries(await fileSource(folder, archive), limits, skipped)) {
-      options.signal?.throwIfAborted();
-      if (failures.length > 0) throw failures[0];
-      const path = `${target}/${entry.path}`;
-      const earlier = inFlight.get(path);
-      if (entry.size <= WHOLE_ENTRY) {
-        const bytes = await entryBytes(entry);
-        const size = entry.size;
-        const unpacked = entry.unpacked;
-        const write = (earlier ?? Promise.resolve())
-          .then(() => folder.write(path, bytes))
-          .then(
-            () => {
-              done += size;
-              options.onProgress?.(done, unpacked);
-            },
-            (e: unknown) => {
-              failures.push(e);
-            },
-          )
-          .finally(() => {
-            if (inFlight.get(path) === write) inFlight.delete(path);
-          });
-        inFlight.set(path, write);
-        if (inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(inFlight.values());
-      } else {
-        await earlier;
-        await folder.write(path, new Uint8Array(0));
-        const out = await folder.openAppend(path);
-        try {
-          for await (const chunk of entry.chunks()) await out.write(chunk);
-        } finally {
-          await out.close();
-        }
-        done += entry.size;
-        options.onProgress?.(done, entry.unpacked);
-      }
-      files.push(entry.path);
-    }
-  } finally {
-    // Nothing is left writing behind the caller's back, whatever ended the loop.
-    await Promise.all(inFlight.values());
+  for await (const entry of zipEntries(await fileSource(folder, archive), limits, skipped)) {
+    options.signal?.throwIfAborted();
+    for await (const chunk of entry.chunks()) done += chunk.length;
+    options.onProgress?.(done, entry.unpacked);
+    files.push(entry.path);
   }
-  await settle();
   return { files, skipped };
 }
 
@@ -401,12 +423,11 @@ export async function openStoreRef(ref: StoreRef): Promise<FileFolder> {
   return store.folder(ref.folder);
 }
 
-export interface UnzipInput {
+export interface ZipCheckInput {
   readonly store: StoreRef;
   readonly archive: string;
-  readonly target: string;
   readonly limits: UnzipLimits;
 }
 
-/** Registered in the compute worker: extracts an archive of the file store into a folder of it. */
-export const unzipTask = defineTask<UnzipInput, UnzipSummary>('mushaf.unzip');
+/** Registered in the compute worker: checks an archive of the file store through. */
+export const zipCheckTask = defineTask<ZipCheckInput, UnzipSummary>('mushaf.zip-check');

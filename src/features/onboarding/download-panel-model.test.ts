@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
-import { DownloadCancel, MushafCancelled, MushafLibrary, extractHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
+import { DownloadCancel, MushafCancelled, MushafLibrary, checkHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
 import { useTestServer } from '../../../server';
 import { mushafPacks, packHost } from '../../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../../../test/mushaf/pack-zip';
@@ -67,7 +67,7 @@ function library(http?: HttpTransport): MushafLibrary {
     documents: files.documents,
     assets: memoryAssetBundle(new Map()),
     packBaseUrl: `${t.server.url}/mushaf/`,
-    extract: extractHere,
+    check: checkHere,
     ...(http ? { http } : {}),
   });
 }

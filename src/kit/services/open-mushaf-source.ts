@@ -2,7 +2,6 @@
 // with rub and thumun divisions, and the coloured edition over it when the device asks for it.
 import {
   AssetMushafSource,
-  FileMushafSource,
   MushafDivisions,
   MushafSource,
   RasterMushafSource,
@@ -67,8 +66,7 @@ export async function openMushafSource(
 ): Promise<MushafSource | null> {
   const install = await services.library.status(riwaya);
   if (install === 'none') return null;
-  const base: MushafSource =
-    install === 'asset' ? new AssetMushafSource(riwaya, services.assets) : new FileMushafSource(riwaya, services.library.documentsFolder, services.library.dirOf(riwaya));
+  const base: MushafSource = install === 'asset' ? new AssetMushafSource(riwaya, services.assets) : await services.library.fileSource(riwaya);
   await base.ensureLoaded();
   const d = base.divisions;
   const plain = d === null || (d.rub.length === 0 && d.thumun.length === 0) ? new WithCoreDivisions(base, WithCoreDivisions.divisionsOf(riwaya)) : base;
