@@ -7,13 +7,14 @@ import { bundleBudget } from './tools/vite/bundle-budget';
 import { devPacks } from './tools/vite/dev-packs';
 import { updateSignerCheck } from './tools/vite/update-signer';
 import { precachedOnly } from './tools/vite/precached-only';
+import { pureModules } from './tools/vite/pure-modules';
 import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
 
 /**
  * Gzip bytes of JavaScript the browser may fetch before the first screen (the entry, start-up's marked
  * dynamic imports and the database worker). The aim is 150 kB; this holds what start-up needs today.
  */
-const FIRST_LOAD_BUDGET = 600_000;
+const FIRST_LOAD_BUDGET = 490_000;
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {
@@ -57,7 +58,7 @@ function offlineCache(outDir: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  plugins: [react(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
   resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },
