@@ -1,32 +1,81 @@
-// A page of the e2e build in headless Chromium for the browser benches, served by `vite preview`.
+// What the browser benches stand on: headless Chromium beside a build served on a free loopback
+// port, either by `vite preview` (the e2e build) or by the local service as `npm start` serves it.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
+import { startLocalService } from '../../server/local-service';
 import { chromiumPath } from './harness';
 
-export interface BenchPage {
-  readonly page: Page;
-  readonly browser: Browser;
+export interface BenchServer {
   /** The server's root, without its closing slash. */
   readonly url: string;
   close(): Promise<void>;
 }
 
-/** Serves `dist-e2e` on a free port and opens `path` (from the root, with its leading slash). */
-export async function openBenchPage(path: string, options?: Parameters<Browser['newPage']>[0]): Promise<BenchPage> {
+export interface BenchBrowser extends BenchServer {
+  readonly browser: Browser;
+}
+
+export interface BenchPage extends BenchBrowser {
+  readonly page: Page;
+}
+
+/** Headless Chromium as every bench runs it; `args` adds flags (a fake camera, say). */
+export function launchBenchChromium(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', ...args] });
+}
+
+/** `vite preview` of `dist-e2e`. */
+export async function previewE2eBuild(): Promise<BenchServer> {
   const server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  const page = await browser.newPage(options);
-  await page.goto(`${url}${path}`);
+  return { url, close: () => server.close() };
+}
+
+/**
+ * `dist` served as `npm start` serves it (the local service: app, API and the development packs on
+ * one origin), with a fresh state in a temporary folder that closing removes.
+ */
+export async function serveBuildLocally(dist: string, name: string): Promise<BenchServer> {
+  const work = mkdtempSync(join(tmpdir(), `${name}-`));
+  const service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
   return {
-    page,
+    url: service.url.replace(/\/$/, ''),
+    async close() {
+      await service.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium beside `served`; closing closes the browser, then the server. */
+export async function benchBrowser(served: Promise<BenchServer>, args?: readonly string[]): Promise<BenchBrowser> {
+  const server = await served;
+  const browser = await launchBenchChromium(args);
+  return {
     browser,
-    url,
+    url: server.url,
     async close() {
       await browser.close();
       await server.close();
     },
   };
+}
+
+/** Builds `dist` (in `mode`, production when none) unless it holds `marker`; whether it holds it now. */
+export async function buildUnlessBuilt(dist: string, marker: string, mode?: string): Promise<boolean> {
+  if (!existsSync(`${dist}/${marker}`)) await build({ ...(mode ? { mode } : {}), logLevel: 'warn', build: { outDir: dist } });
+  return existsSync(`${dist}/${marker}`);
+}
+
+/** Serves `dist-e2e` on a free port and opens `path` (from the root, with its leading slash). */
+export async function openBenchPage(path: string, options?: Parameters<Browser['newPage']>[0]): Promise<BenchPage> {
+  const bb = await benchBrowser(previewE2eBuild());
+  const page = await bb.browser.newPage(options);
+  await page.goto(`${bb.url}${path}`);
+  return { ...bb, page };
 }
 
 /** Past the intro and the first launch: a local Warsh reader over the bundled pack, reloaded into the shell. */

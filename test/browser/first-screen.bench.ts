@@ -5,38 +5,27 @@
 // navigation, so the harness (making the profile, polling) is not in them. Each case runs at full speed
 // and with the CPU throttled 4× (a mid-range phone), and reports the JavaScript fetched before the
 // screen, gzip, as the build's budget counts it. Builds the production build first when there is none.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { startLocalService, type LocalService } from '../../server/local-service';
-import { chromiumPath } from './harness';
+import type { Browser } from 'playwright-core';
+import { benchBrowser, buildUnlessBuilt, serveBuildLocally, type BenchBrowser } from './bench-page';
 
 const dist = 'dist';
-if (!existsSync(`${dist}/index.html`)) {
-  const { build } = await import('vite');
-  await build({ logLevel: 'warn', build: { outDir: dist } });
-}
-const ready = existsSync(`${dist}/index.html`);
+const ready = await buildUnlessBuilt(dist, 'index.html');
 
-let service: LocalService | undefined;
+let host: BenchBrowser | undefined;
 let browser: Browser | undefined;
-let work = '';
 let url = '';
 
 if (ready) {
-  work = mkdtempSync(join(tmpdir(), 'first-screen-'));
-  service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
-  url = service.url.replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(serveBuildLocally(dist, 'first-screen'));
+  ({ browser, url } = host);
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 declare global {

@@ -1,39 +1,26 @@
 // The intro's motion in headless Chromium on the production build: the float of the drawings and
 // a page swipe. Each bench's figure is the p95 interval between frames, in ms (target ≤ 20), and
 // each run prints the script time per frame from the page's own metrics (target ≤ 4 ms).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../../server/local-service';
+import type { Browser, Page } from 'playwright-core';
+import { benchBrowser, buildUnlessBuilt, serveBuildLocally, type BenchBrowser } from './bench-page';
 import { describeFrames, recordFrames } from './frame-stats';
-import { chromiumPath } from './harness';
 
 const dist = 'dist';
-if (!existsSync(`${dist}/index.html`)) {
-  const { build } = await import('vite');
-  await build({ logLevel: 'warn', build: { outDir: dist } });
-}
-const ready = existsSync(`${dist}/index.html`);
+const ready = await buildUnlessBuilt(dist, 'index.html');
 
-let service: LocalService | undefined;
+let host: BenchBrowser | undefined;
 let browser: Browser | undefined;
-let work = '';
 let url = '';
 let page: Page | undefined;
 
 if (ready) {
-  work = mkdtempSync(join(tmpdir(), 'intro-bench-'));
-  service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
-  url = service.url.replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(serveBuildLocally(dist, 'intro-bench'));
+  ({ browser, url } = host);
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 async function intro(): Promise<Page> {

@@ -4,24 +4,21 @@
 // (`vite build --mode e2e`) and the development packs; skipped without them.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { median } from '../support/bench-figures';
-import { chromiumPath } from './harness';
+import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
 const readings = ['hafs', 'warsh'].filter((r) => existsSync(`assets/dev_mushaf/${r}/pages/050.vec`));
 const ready = existsSync(`${dist}/test/pages/mushaf-page.html`) && readings.length > 0;
 const TARGETS = { decode: 1, replay: 8 } as const;
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let host: BenchBrowser | undefined;
 const pages = new Map<string, Page>();
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(previewE2eBuild());
+  const { browser, url } = host;
   for (const riwaya of readings) {
     const page = await browser.newPage();
     await page.goto(`${url}/test/pages/mushaf-page.html`);
@@ -33,8 +30,7 @@ if (ready) {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await host?.close();
 });
 
 for (const riwaya of readings) {

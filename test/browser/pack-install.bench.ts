@@ -4,35 +4,31 @@
 // (`vite build --mode e2e`) and the generated assets; skipped without them.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { devPackZip } from '../mushaf/pack-zip';
-import { chromiumPath } from './harness';
+import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/mushaf-install.html`) && existsSync('assets/dev_mushaf/warsh/index.json');
 
-let preview_: PreviewServer | undefined;
+let chromium: BenchBrowser | undefined;
 let host: TestServer | undefined;
-let browser: Browser | undefined;
 let page: Page | undefined;
 
 if (ready) {
   host = await startTestServer({ modules: [mushafPacks] });
   packHost(host).files.set('warsh-v1.zip', devPackZip('warsh'));
-  preview_ = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (preview_.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  chromium = await benchBrowser(previewE2eBuild());
+  const { browser, url } = chromium;
   page = await browser.newPage();
   await page.goto(`${url}/test/pages/mushaf-install.html`);
   await page.waitForFunction(() => document.body.dataset.ready === 'yes');
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await preview_?.close();
+  await chromium?.close();
   await host?.close();
 });
 

@@ -2,23 +2,19 @@
 // the reader's code already loaded once (warm). Needs the e2e build and the packs.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { reportAfter } from '../support/bench-figures';
-import { startLocalReader } from './bench-page';
-import { chromiumPath } from './harness';
+import { benchBrowser, previewE2eBuild, startLocalReader, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/index.html`) && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
-let server: PreviewServer | undefined;
-let browser: Browser | undefined;
+let host: BenchBrowser | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(previewE2eBuild());
+  const { browser, url } = host;
   const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'ar' });
   await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
   page = await ctx.newPage();
@@ -27,8 +23,7 @@ if (ready) {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await host?.close();
 });
 
 /** Opens a page link and resolves once its page view has painted. */

@@ -3,26 +3,23 @@
 // a fit-width page scrolls. Printed beside their targets. Needs the e2e build and the packs.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { chromiumPath } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/reader-screen.html`) && existsSync('assets/dev_mushaf/hafs/pages/050.vec');
 
-let server: PreviewServer | undefined;
+let host: BenchBrowser | undefined;
 let browser: Browser | undefined;
 let url = '';
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(previewE2eBuild());
+  ({ browser, url } = host);
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await host?.close();
 });
 
 async function reader(width: number, height: number, page: number, scale = 1, cpu = 1): Promise<Page> {

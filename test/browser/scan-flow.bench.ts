@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
-import { chromiumPath, passIntro } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBenchChromium, previewE2eBuild, type BenchServer } from './bench-page';
+import { passIntro } from './harness';
 
 const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec') && existsSync(MODEL);
 const TARGET_MS = 4000;
 
-let server: PreviewServer | undefined;
+let server: BenchServer | undefined;
 let browser: Browser | undefined;
 let page: Page | undefined;
 let dir = '';
@@ -45,10 +45,10 @@ async function shutterToResult(p: Page): Promise<number> {
 }
 
 if (ready) {
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
+  server = await previewE2eBuild();
+  const { url } = server;
   // the photo: a page drawn by the accuracy page, fed to the fake camera
-  const render = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const render = await launchBenchChromium();
   const rp = await render.newPage();
   await rp.goto(`${url}/test/pages/scan-render.html`);
   await rp.waitForFunction(() => document.body.dataset.ready === 'yes');
@@ -57,11 +57,7 @@ if (ready) {
   dir = mkdtempSync(join(tmpdir(), 'scan-bench-'));
   const clip = join(dir, 'page.y4m');
   writeFileSync(clip, y4mOf(new Uint8Array(Buffer.from(photo, 'base64'))));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  });
+  browser = await launchBenchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
   const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
   page = await ctx.newPage();
   await page.goto(`${url}/`);

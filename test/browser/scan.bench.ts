@@ -8,19 +8,17 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/server';
-import { chromiumPath } from './harness';
+import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/scan.html`) && existsSync('assets/dev_mushaf/hafs/pages/050.vec');
 const TARGET_MS = 3000;
 const FIRST_TARGET_MS = 2000;
 
-let server: PreviewServer | undefined;
+let chromium: BenchBrowser | undefined;
 let host: TestServer | undefined;
-let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 let page: Page | undefined;
 let photo = '';
@@ -33,9 +31,8 @@ if (ready) {
   const model = existsSync(debian) ? new Uint8Array(readFileSync(debian)) : new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz'))));
   host = await startTestServer();
   host.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
-  server = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const url = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/').replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  chromium = await benchBrowser(previewE2eBuild());
+  const { browser, url } = chromium;
   context = await browser.newContext();
   page = await context.newPage();
   pageUrl = `${url}/test/pages/scan.html`;
@@ -50,8 +47,7 @@ if (ready) {
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await chromium?.close();
   await host?.close();
 });
 

@@ -2,38 +2,25 @@
 // production build with the test pages). The figure is the p95 interval between frames, in ms
 // (target ≤ 20); each run prints the dropped frames (target ≤ 5 %) and the script time per frame
 // (target ≤ 3 ms).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { startLocalService, type LocalService } from '../../server/local-service';
+import type { Browser } from 'playwright-core';
+import { benchBrowser, buildUnlessBuilt, serveBuildLocally, type BenchBrowser } from './bench-page';
 import { describeFrames, recordFrames } from './frame-stats';
-import { chromiumPath } from './harness';
 
 const dist = 'dist-e2e';
-if (!existsSync(`${dist}/test/pages/tour-scenes.html`)) {
-  const { build } = await import('vite');
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: dist } });
-}
-const ready = existsSync(`${dist}/test/pages/tour-scenes.html`);
+const ready = await buildUnlessBuilt(dist, 'test/pages/tour-scenes.html', 'e2e');
 
-let service: LocalService | undefined;
+let host: BenchBrowser | undefined;
 let browser: Browser | undefined;
-let work = '';
 let url = '';
 
 if (ready) {
-  work = mkdtempSync(join(tmpdir(), 'tour-bench-'));
-  service = await startLocalService({ port: 0, appDir: dist, packsDir: 'assets/dev_mushaf', stateDir: join(work, 'state'), cacheDir: join(work, 'packs'), fresh: true });
-  url = service.url.replace(/\/$/, '');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  host = await benchBrowser(serveBuildLocally(dist, 'tour-bench'));
+  ({ browser, url } = host);
 }
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 const IDS = ['welcome', 'riwaya_switch', 'wird', 'hifz', 'school', 'family', 'friends', 'prayer', 'tasbih', 'sync', 'share_card', 'sources'];
