@@ -25,12 +25,13 @@ describe.skipIf(!ready)('the hifz map and tables', () => {
     },
     { iterations: 10, warmupIterations: 2, time: 0 },
   );
-  for (const change of ['filter', 'sort', 'search'] as const) {
+  // the sort counts from the pick of the order; the menu's opening before it is its own figure
+  for (const change of ['filter', 'sort', 'search', 'menu'] as const) {
     bench(
-      `a ${change} change over 2,000 segment rows`,
+      change === 'menu' ? 'the sort menu opened over 2,000 segment rows' : `a ${change} change over 2,000 segment rows`,
       async () => {
         const ms = await opened!.page.evaluate((c) => window.hifzPage.timeChange(c), change);
-        console.log(`hifz table ${change} change: ${ms.toFixed(1)} ms (target < 50)`);
+        console.log(change === 'menu' ? `hifz sort menu opened: ${ms.toFixed(1)} ms` : `hifz table ${change} change: ${ms.toFixed(1)} ms (target < 50)`);
       },
       { iterations: 5, warmupIterations: 1, time: 0 },
     );

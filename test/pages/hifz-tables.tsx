@@ -68,13 +68,21 @@ async function timeMap(): Promise<number> {
   return performance.now() - t0;
 }
 
-/** Milliseconds from one change of the segment table (filter, sort or search) to its updated frame. */
-async function timeChange(change: 'filter' | 'sort' | 'search'): Promise<number> {
+/**
+ * Milliseconds from one change of the segment table (filter, sort or search) to its updated frame;
+ * a sort change counts from the pick of the new order, and "menu" is the opening of the sort menu.
+ */
+async function timeChange(change: 'filter' | 'sort' | 'search' | 'menu'): Promise<number> {
   show('tables');
   await until('[data-key="hifz-sub-segments"]');
   (document.querySelector('[data-key="hifz-sub-segments"]') as HTMLElement).click();
   await until('[data-key="hifz-table-scroll"]');
   await frame();
+  if (change === 'sort') {
+    (document.querySelector('[data-key="hifz-sort"]') as HTMLElement).click();
+    await until('[data-key="hifz-sort-pct"]');
+    await frame();
+  }
   const t0 = performance.now();
   if (change === 'filter') (document.querySelector('[data-key="hifz-filter-pending"]') as HTMLElement).click();
   else if (change === 'search') {
@@ -82,10 +90,10 @@ async function timeChange(change: 'filter' | 'sort' | 'search'): Promise<number>
     const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     set.call(input, 'بقر');
     input.dispatchEvent(new Event('input', { bubbles: true }));
-  } else {
+  } else if (change === 'sort') (document.querySelector('[data-key="hifz-sort-pct"]') as HTMLElement).click();
+  else {
     (document.querySelector('[data-key="hifz-sort"]') as HTMLElement).click();
     await until('[data-key="hifz-sort-pct"]');
-    (document.querySelector('[data-key="hifz-sort-pct"]') as HTMLElement).click();
   }
   await frame();
   const t = performance.now() - t0;

@@ -123,15 +123,21 @@ export class HifzTableQuery {
   }
 
   text(tables: HifzTables, sub: HifzSub, nameOf: SurahNameOf): HifzTextTable {
+    const headers = hifzHeaders(sub);
     switch (sub.name) {
       case 'surahs':
-        return new HifzTextTable(SURAH_HEADERS, this.surahs(tables).map(surahCells));
+        return new HifzTextTable(headers, this.surahs(tables).map(surahCells));
       case 'segments':
-        return new HifzTextTable(SEGMENT_HEADERS, this.segments(tables, nameOf).map((r) => segmentCells(r, nameOf)));
+        return new HifzTextTable(headers, this.segments(tables, nameOf).map((r) => segmentCells(r, nameOf)));
       case 'juz':
-        return new HifzTextTable(JUZ_HEADERS, this.juz(tables).map(juzCells));
+        return new HifzTextTable(headers, this.juz(tables).map(juzCells));
     }
   }
+}
+
+/** The column headers of a table, the same on screen and in its CSV. */
+export function hifzHeaders(sub: HifzSub): readonly string[] {
+  return sub.name === 'surahs' ? SURAH_HEADERS : sub.name === 'segments' ? SEGMENT_HEADERS : JUZ_HEADERS;
 }
 
 const SURAH_HEADERS = ['رقم', 'السورة', 'الآيات', 'ممتاز', 'جيد', 'مقبول', 'للمراجعة', 'بانتظار التسميع', 'لم يُحفظ', 'النسبة', 'آخر تحديث'];

@@ -36,6 +36,7 @@ export {
   hifzExportFileName,
   hifzFileTag,
   hifzGradeLabel,
+  hifzHeaders,
   hifzMistakesLine,
   hifzStatusLabel,
   juzCells,

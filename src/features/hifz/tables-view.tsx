@@ -7,7 +7,7 @@ import sortSvg from '@material-symbols/svg-400/outlined/sort.svg?raw';
 import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Input, Menu, MenuItem, MenuTrigger, Modal, Popover, SearchField } from 'react-aria-components';
 import { CardFlow, Icon, ThemedModalOverlay, ayahCount, cssColor, formatNumber, showMessage, useAppServices, useAppTheme, useShellHost, type ShellHost } from '../../kit';
 import {
@@ -23,6 +23,7 @@ import {
   hifzCellValues,
   hifzDate,
   hifzGradeLabel,
+  hifzHeaders,
   hifzStatusLabel,
   quranMetaOf,
   type HifzCell,
@@ -210,8 +211,9 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
   const [query, setQuery] = useState(() => new HifzTableQuery());
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
-  const tables = HifzTables.build(records, riwaya, validatorNames);
-  const nameOf = surahNameOf(riwaya);
+  // a filter, sort or search redraws the view; the tables of the records stay
+  const tables = useMemo(() => HifzTables.build(records, riwaya, validatorNames), [records, riwaya, validatorNames]);
+  const nameOf = useMemo(() => surahNameOf(riwaya), [riwaya]);
   const gradeOf = (row: SegmentRow) => (onGrade && row.status !== 'validated' ? () => onGrade(row) : null);
   const toggle = (k: string) =>
     setExpanded((s) => {
@@ -245,13 +247,13 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
   };
 
   const table = (): ReactNode => {
-    const text = query.text(tables, sub, nameOf);
+    const headers = hifzHeaders(sub);
     if (sub === HifzSub.surahs) {
       const rows = query.surahs(tables);
       if (rows.length === 0) return <NoRows />;
       return (
         <StickyTable
-          headers={text.headers}
+          headers={headers}
           frozenColumns={2}
           scrollKey="hifz-table-scroll"
           rows={rows.map((r) => [
@@ -272,7 +274,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
       if (rows.length === 0) return <NoRows />;
       return (
         <StickyTable
-          headers={text.headers}
+          headers={headers}
           frozenColumns={1}
           scrollKey="hifz-table-scroll"
           rows={rowsOf(rows, (r) => [
@@ -294,7 +296,7 @@ export function HifzTablesView({ records, riwaya, validatorNames, fileTag, onOpe
     if (rows.length === 0) return <NoRows />;
     return (
       <StickyTable
-        headers={text.headers}
+        headers={headers}
         frozenColumns={1}
         scrollKey="hifz-table-scroll"
         rows={rows.map((r) => [
