@@ -332,6 +332,15 @@ export const familiesApi: ApiModule = (server) => {
     return f && memberOf(f, v.profileId) ? f : null;
   };
   const isAdmin = (f: FamilyRec, v: Viewer) => memberOf(f, v.profileId)?.role === 'admin';
+  /** A route on one member (the path's `param`) of the viewer's family: 404 when either is unknown. */
+  const onMember =
+    (param: 'pid' | 'mid', handler: (req: TestRequest, v: Viewer, f: FamilyRec, m: FamilyMemberRec) => TestReply): Handler =>
+    (req, v) => {
+      const f = familyFor(req, v);
+      if (!f) return notFound;
+      const m = memberOf(f, req.params[param]!);
+      return m ? handler(req, v, f, m) : notFound;
+    };
   const doc = (f: FamilyRec, v: Viewer): TestReply => ({ json: familyDoc(server, f, v.profileId) });
 
   server.route(
@@ -418,11 +427,7 @@ export const familiesApi: ApiModule = (server) => {
   server.route(
     'PATCH',
     `${P}/families/:id/members/:pid`,
-    signedIn(server, (req, v) => {
-      const f = familyFor(req, v);
-      if (!f) return notFound;
-      const m = memberOf(f, req.params['pid']!);
-      if (!m) return notFound;
+    signedIn(server, onMember('pid', (req, v, f, m) => {
       const b = obj(req.json);
       if ('role' in b) {
         if (!isAdmin(f, v)) return forbidden;
@@ -437,33 +442,25 @@ export const familiesApi: ApiModule = (server) => {
         m.title = cleanTitle(b['title']);
       }
       return doc(f, v);
-    }),
+    })),
   );
 
   server.route(
     'DELETE',
     `${P}/families/:id/members/:pid`,
-    signedIn(server, (req, v) => {
-      const f = familyFor(req, v);
-      if (!f) return notFound;
-      const m = memberOf(f, req.params['pid']!);
-      if (!m) return notFound;
+    signedIn(server, onMember('pid', (_req, v, f, m) => {
       if (!isAdmin(f, v)) return forbidden;
       if (leavesChildUnguarded(f, m.profileId)) return refused(LAST_GUARDIAN);
       f.members = f.members.filter((x) => x !== m);
       for (const x of f.members) x.supervisors = x.supervisors.filter((s) => s.profileId !== m.profileId);
       return doc(f, v);
-    }),
+    })),
   );
 
   server.route(
     'POST',
     `${P}/families/:id/members/:mid/supervisors`,
-    signedIn(server, (req, v) => {
-      const f = familyFor(req, v);
-      if (!f) return notFound;
-      const m = memberOf(f, req.params['mid']!);
-      if (!m) return notFound;
+    signedIn(server, onMember('mid', (req, v, f, m) => {
       if (!isAdmin(f, v) && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
       const b = obj(req.json);
       const sid = str(b['profile_id']) ?? '';
@@ -475,23 +472,20 @@ export const familiesApi: ApiModule = (server) => {
       if (existing) existing.guardian ||= guardian;
       else m.supervisors.push({ profileId: sid, guardian });
       return doc(f, v);
-    }),
+    })),
   );
 
   server.route(
     'DELETE',
     `${P}/families/:id/members/:mid/supervisors/:sid`,
-    signedIn(server, (req, v) => {
-      const f = familyFor(req, v);
-      if (!f) return notFound;
-      const m = memberOf(f, req.params['mid']!);
+    signedIn(server, onMember('mid', (req, v, f, m) => {
       const sid = req.params['sid']!;
-      if (!m || !m.supervisors.some((s) => s.profileId === sid)) return notFound;
+      if (!m.supervisors.some((s) => s.profileId === sid)) return notFound;
       if (!isAdmin(f, v) && sid !== v.profileId && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
       if (leavesChildUnguarded(f, sid, m.profileId)) return refused(LAST_GUARDIAN);
       m.supervisors = m.supervisors.filter((s) => s.profileId !== sid);
       return doc(f, v);
-    }),
+    })),
   );
 
   server.route(
