@@ -1,17 +1,17 @@
 // The one result of every recitation check, whether the server judged it or the phone did.
+import { RecitationStatus, RecitationSummary } from '../../quran-core';
 import type { AyahRef, Riwaya } from '../models';
 import { ayah, ayahOrNull, double, flag, int, intOrNull, map, maps, optText, riwaya, str, type Obj } from './tavelo-json';
 
 export const DEFAULT_DISCLAIMER = 'مساعدة تجريبية؛ لا يحكم على التجويد';
 
-export type RecStatus = 'ok' | 'missed' | 'changed' | 'added' | 'repeated' | 'close';
-const REC_STATUSES: readonly RecStatus[] = ['ok', 'missed', 'changed', 'added', 'repeated', 'close'];
+export type RecStatus = RecitationStatus;
 export const RecStatus = {
-  values: REC_STATUSES,
+  values: RecitationStatus.values as readonly RecStatus[],
   /** A status that names no member is `ok`. */
   parse(v: unknown): RecStatus {
     const t = str(v);
-    return REC_STATUSES.find((s) => s === t) ?? 'ok';
+    return RecitationStatus.values.find((s) => s === t) ?? 'ok';
   },
 } as const;
 
@@ -51,20 +51,27 @@ export class RecAyah {
   }
 }
 
-export class RecSummary {
+/** The counts as judged, with the accuracy the judge gave rather than one worked out again. */
+export class RecSummary extends RecitationSummary {
   constructor(
-    readonly total: number,
-    readonly ok: number,
-    readonly missed: number,
-    readonly changed: number,
-    readonly added: number,
-    readonly repeated: number,
-    readonly close: number,
+    total: number,
+    ok: number,
+    missed: number,
+    changed: number,
+    added: number,
+    repeated: number,
+    close: number,
     /** 0 to 1. */
-    readonly accuracy: number,
+    readonly judgedAccuracy: number,
     /** Nothing usable was heard. */
-    readonly empty: boolean,
-  ) {}
+    empty: boolean,
+  ) {
+    super(total, ok, missed, changed, added, repeated, close, empty);
+  }
+
+  override get accuracy(): number {
+    return this.judgedAccuracy;
+  }
 
   static fromJson(o: Obj): RecSummary {
     return new RecSummary(
