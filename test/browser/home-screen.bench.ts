@@ -1,44 +1,61 @@
-// The home screen in headless Chromium over a heavy profile: four plans, 10,000 reading events and
-// 1,000 bookmarks. Mount to the first plan cards, and one new event to the updated card.
+// The home screen in headless Chromium over heavy profiles: four plans with 10,000 reading events,
+// and twenty plans (five rounds of each type) with 20,000, each with 1,000 bookmarks. Mount to the
+// first plan cards, and one new event to the updated card.
 // Needs the e2e build and the development pack.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { reportAfter } from '../support/bench-figures';
+import { median, reportAfter } from '../support/bench-figures';
 import { openLocalReaderBench, pastEventsSql, type BenchPage } from './bench-page';
 
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
+/**
+ * A local reader with `rounds` plans of each type (the newest round created last), `perPlan`
+ * events for each plan and 1,000 bookmarks.
+ */
+async function heavyHome(rounds: number, perPlan: number): Promise<BenchPage> {
+  const opened = await openLocalReaderBench();
+  await opened.page.evaluate(
+    async ({ rounds, eventsSql }) => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      const meta = s.state.meta!;
+      for (let r = 0; r < rounds; r++) {
+        await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 4, start: meta.firstAyahOfPage(1) });
+        await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'ayah', amount: 5, start: meta.firstAyahOfPage(580) });
+        await s.plans.createPlan(profile.id, 'warsh', 'muraja', { unit: 'hizb', amount: 1, start: meta.firstAyahOfPage(1) });
+        await s.plans.createPlan(profile.id, 'warsh', 'jumuah', { surahs: [18, 67] });
+      }
+      // the events of every plan over the past 400 days, and 1,000 bookmarks, written in bulk
+      for (const sql of eventsSql) await s.db.customStatement(sql);
+      await s.db.customStatement(
+        `INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, label, color, updated_at)
+         WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000)
+         SELECT 'b-' || n, ?, 'warsh', n % 604 + 1, 2, n % 280 + 1, '', '', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || n || ' minutes') FROM c`,
+        [profile.id],
+      );
+    },
+    { rounds, eventsSql: pastEventsSql(perPlan, 1, 7) },
+  );
+  return opened;
+}
+
 let bp: BenchPage | undefined;
+let many: BenchPage | undefined;
 
 if (ready) {
-  bp = await openLocalReaderBench();
-  const { page } = bp;
-  await page.evaluate(async (eventsSql) => {
-    const s = window.zelvora!.app!.services;
-    const profile = (await s.profiles.active())!;
-    const meta = s.state.meta!;
-    await s.plans.createPlan(profile.id, 'warsh', 'tilawa', { unit: 'page', amount: 4, start: meta.firstAyahOfPage(1) });
-    await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'ayah', amount: 5, start: meta.firstAyahOfPage(580) });
-    await s.plans.createPlan(profile.id, 'warsh', 'muraja', { unit: 'hizb', amount: 1, start: meta.firstAyahOfPage(1) });
-    await s.plans.createPlan(profile.id, 'warsh', 'jumuah', { surahs: [18, 67] });
-    // 2,500 events for each plan over the past 400 days, and 1,000 bookmarks, written in bulk
-    for (const sql of eventsSql) await s.db.customStatement(sql);
-    await s.db.customStatement(
-      `INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, label, color, updated_at)
-       WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1000)
-       SELECT 'b-' || n, ?, 'warsh', n % 604 + 1, 2, n % 280 + 1, '', '', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || n || ' minutes') FROM c`,
-      [profile.id],
-    );
-  }, pastEventsSql(2500, 1, 7));
+  bp = await heavyHome(1, 2500);
+  many = await heavyHome(5, 1000);
 }
 
 afterAll(async () => {
   await bp?.close();
+  await many?.close();
 });
 
 /** Reloads the app and times the home screen from its first appearance to its first plan card. */
-async function mountToCards(): Promise<number> {
-  const page = bp!.page;
+async function mountToCards(on: BenchPage): Promise<number> {
+  const page = on.page;
   await page.reload();
   return page.evaluate(
     () =>
@@ -91,7 +108,7 @@ function insertToCard(k: number): Promise<number> {
   }, k);
 }
 
-let mountMs = NaN;
+const mountMs: number[] = [];
 let insertMs = NaN;
 let k = 0;
 
@@ -99,9 +116,9 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
   bench(
     'mount to first plan cards (target < 250 ms)',
     async () => {
-      mountMs = await mountToCards();
+      mountMs.push(await mountToCards(bp!));
     },
-    { ...reportAfter(() => `home mount → plan cards: last run ${mountMs.toFixed(0)} ms (target < 250 ms)`), iterations: 5, time: 0 },
+    { ...reportAfter(() => `home mount → plan cards: median ${median(mountMs).toFixed(0)} ms of ${mountMs.length} (target < 250 ms)`), iterations: 5, time: 0 },
   );
   bench(
     'event insert to updated cards (target < 50 ms)',
@@ -109,5 +126,17 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
       insertMs = await insertToCard(k++);
     },
     { ...reportAfter(() => `event insert → updated card: last run ${insertMs.toFixed(1)} ms (target < 50 ms)`), iterations: 8, time: 0 },
+  );
+});
+
+const manyMs: number[] = [];
+
+describe.skipIf(!ready)('home screen in Chromium, 20 plans, 20,000 events, 1,000 bookmarks', () => {
+  bench(
+    'mount to first plan cards (target < 150 ms)',
+    async () => {
+      manyMs.push(await mountToCards(many!));
+    },
+    { ...reportAfter(() => `home mount → plan cards, 20 plans: median ${median(manyMs).toFixed(0)} ms of ${manyMs.length} (target < 150 ms)`), iterations: 5, time: 0 },
   );
 });

@@ -13,7 +13,7 @@ const EXPECTED_TABLES = [
   'recitations', 'attendance_records', 'school_notes', 'note_acks',
 ];
 const EXPECTED_INDEXES = [
-  'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_hifz_profile',
+  'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_events_profile', 'idx_events_replay', 'idx_hifz_profile',
   'idx_plans_profile', 'idx_recitations_class', 'idx_recitations_profile', 'idx_school_notes_profile',
   'idx_school_students_badge',
 ];
@@ -60,7 +60,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     return d;
   }
 
-  it('creates seventeen tables and ten indexes on a fresh database, at version 5', async () => {
+  it('creates seventeen tables and twelve indexes on a fresh database, at the current version', async () => {
     const d = spy(await fresh());
     const db = AppDatabase.connect(d);
     expect(await db.getValue('missing')).toBeNull();
@@ -210,6 +210,23 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(d.log).toEqual(['PRAGMA user_version', expect.stringContaining('SELECT')]);
     expect(await version(d)).toBe(AppDatabase.schemaVersion + 1);
     expect((await tableInfo(d, 'wird_plans')).map((c) => c.name)).not.toContain('revisions');
+  });
+
+  it('gives a version 7 database the two event indexes, which answer today\'s events and the days of reading alone', async () => {
+    const d = await fresh();
+    await AppDatabase.connect(d).getValue('x');
+    await d.execute('DROP INDEX idx_events_profile');
+    await d.execute('DROP INDEX idx_events_replay');
+    await d.pragma('user_version = 7');
+    await AppDatabase.connect(d).getValue('x');
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
+    expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+    const stepsOf = async (sql: string, params: string[]) => (await d.select(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join('\n');
+    const days = await stepsOf('SELECT DISTINCT "plan_id", "day", "completed" FROM "wird_events" WHERE "profile_id" = ? AND "deleted_at" IS NULL', ['p']);
+    expect(days).toContain('USING COVERING INDEX idx_events_profile');
+    expect(days).not.toContain('TEMP B-TREE');
+    const events = await stepsOf('SELECT "rowid", * FROM "wird_events" WHERE "plan_id" IN (?, ?) AND "deleted_at" IS NULL', ['a', 'b']);
+    expect(events).toContain('USING COVERING INDEX idx_events_replay');
   });
 
   it('survives an interrupted creation: nothing is kept, and the next opening succeeds', async () => {

@@ -3,12 +3,24 @@ import type { SqlDriver, SqlExecutor } from './sql-driver';
 import { Bookmark, Instant, Riwaya, encodeJson } from '../models';
 import { parseTimestamp, quoteName, timestampText, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
+
+/**
+ * The index that today's plan items read alone: every column of an event, by plan. The events of a
+ * plan lie spread over the whole table, and reading them row by row from a cold file took most of
+ * a second for a reader of years.
+ */
+const EVENTS_REPLAY_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_events_replay ON wird_events (plan_id, deleted_at, day, created_at, id, profile_id, from_surah, from_ayah, to_surah, to_ayah, completed)';
+/** A profile's days of reading (the steady-days summary) from the index alone, already in the order DISTINCT wants. */
+const EVENTS_PROFILE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_events_profile ON wird_events (profile_id, plan_id, day, completed, deleted_at)';
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
 export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX idx_plans_profile ON wird_plans (profile_id, type)',
   'CREATE INDEX idx_events_plan ON wird_events (plan_id, day)',
+  EVENTS_REPLAY_INDEX,
+  EVENTS_PROFILE_INDEX,
   'CREATE INDEX idx_bookmarks_profile ON bookmarks (profile_id, riwaya)',
   'CREATE INDEX idx_hifz_profile ON hifz_records (profile_id, riwaya)',
 ];
@@ -130,6 +142,10 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
   }
   if (from < 6) await addColumnIfMissing(m, tables, 'wird_events', 'deletedAt');
   if (from < 7) await mergeDuplicateBookmarks(m);
+  if (from < 8 && (await m.columnNames('wird_events')).length > 0) {
+    await m.runStatement(EVENTS_REPLAY_INDEX);
+    await m.runStatement(EVENTS_PROFILE_INDEX);
+  }
 }
 
 /**

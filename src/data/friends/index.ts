@@ -47,6 +47,7 @@ export {
   SteadyDays,
   SteadySummary,
   decodeExcuses,
+  excusedDaysIn,
   excusedDaysOf,
   excusesKeyOf,
   expandExcuses,

@@ -235,7 +235,12 @@ export function decodeExcuses(text: string | null): Excuse[] {
 
 /** A profile's excused days: its excuses but those waiting to be deleted; new ones count at once. */
 export async function excusedDaysOf(db: KeyValueAccess, profileId: string): Promise<Set<string>> {
-  const excuses = decodeExcuses(await db.getValue(excusesKeyOf(profileId))).filter((e) => e.pending !== 'delete');
+  return excusedDaysIn(await db.getValue(excusesKeyOf(profileId)));
+}
+
+/** The excused days of a profile's stored excuses text, as `excusedDaysOf` reads them. */
+export function excusedDaysIn(text: string | null): Set<string> {
+  const excuses = decodeExcuses(text).filter((e) => e.pending !== 'delete');
   return expandExcuses(excuses.map((e) => [e.starts, e.ends] as const));
 }
 

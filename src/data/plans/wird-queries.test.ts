@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, PlanRemindersCompanion } from '../db';
 import { DRIVER_KINDS } from '../db/testing';
-import { Instant, type WirdPlan } from '../models';
-import { PlansRepo, eventToRow, planToRow } from '../repos';
+import { Instant, WirdEvent, dayString, type WirdPlan } from '../models';
+import { PlansRepo, eventFromRow, eventToRow, planToRow } from '../repos';
 import { TestClock, memoryDatabase, record } from '../repos/testing';
 import { engineOf, event, plan, r } from './plans-fixture';
+import type { DailyWird } from './core-plan-engine';
 import { WirdQueries } from './wird-queries';
 
 const hafs = engineOf('hafs');
@@ -134,6 +135,62 @@ describe('WirdQueries keeps events between calls', () => {
         const [mine, theirs] = await Promise.all([kept.today(hafs, 'P', 'hafs'), kept.today(hafs, 'Q', 'hafs')]);
         expect([name, summary(mine), summary(theirs)]).toEqual([name, summary(fresh), other]);
       }
+      await db.close();
+    });
+  }
+});
+
+describe('WirdQueries reads events as they are stored', () => {
+  // a small deterministic generator: each seed is one reader's history
+  const rng = (seed: number) => () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+  const fields = (w: DailyWird | null) =>
+    w && [w.from.toString(), w.to.toString(), w.amount, w.doneAmount, w.done, w.lateUnits, w.planDone, w.resumeAt.toString(), w.nextAyah?.toString() ?? null, w.isComplete];
+
+  for (const kind of DRIVER_KINDS) {
+    it.each([1, 2, 3, 4])(`gives what the engine gives over the rows read one by one, history %i (${kind.name})`, async (seed) => {
+      const db = AppDatabase.connect(await kind.open());
+      const time = new TestClock(Instant.local(2025, 3, 5, 12));
+      const random = rng(seed);
+      const meta = hafs.structure.meta;
+      const at = Instant.local(2024, 12, 1, 8);
+      const plans = [
+        plan({ id: 'old', createdAt: at, updatedAt: at }),
+        plan({ id: 'new', createdAt: Instant.local(2024, 12, 2, 8), updatedAt: Instant.local(2024, 12, 2, 8), unit: 'page', amount: 3 }),
+        plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5, createdAt: at, updatedAt: at, start: r(2, 1) }),
+        plan({ id: 'm', type: 'muraja', unit: 'hizb', endDate: '2025-06-01', missedPolicy: 'redistribute', createdAt: at, updatedAt: at }),
+      ];
+      for (const p of plans) await db.upsert(db.wirdPlans, planToRow(p));
+      // ids with quotes, backslashes and letters beyond ASCII; ranges that wrap round the Quran; deleted rows
+      const odd = ['"', "'", '\\', 'ورد', '😀', ',', ']'];
+      for (let i = 0; i < 300; i++) {
+        const a = Math.floor(random() * meta.ayahCount);
+        const b = random() < 0.1 ? Math.floor(random() * meta.ayahCount) : Math.min(meta.ayahCount - 1, a + Math.floor(random() * 40));
+        const day = Instant.local(2024, 12, 1 + Math.floor(random() * 95), 7);
+        const e = new WirdEvent({
+          id: `e${i}${odd[i % odd.length]}`,
+          planId: plans[Math.floor(random() * plans.length)]!.id,
+          profileId: 'P',
+          day: dayString(day),
+          from: meta.refAt(a),
+          to: meta.refAt(b),
+          completed: random() < 0.3,
+          createdAt: Instant.fromEpochMs(Instant.local(2024, 12, 1, 9).epochMs + Math.floor(random() * 200_000) * 60_000, true),
+          deletedAt: random() < 0.05 ? Instant.local(2025, 3, 1, 9).toUtc() : null,
+        });
+        await db.upsert(db.wirdEvents, eventToRow(e));
+      }
+      // a deleted pass over the end of the Quran today: it would count a khatma if it were read
+      for (const p of plans) {
+        const gone = event(r(114, 1), r(1, 7), '2025-03-05', { id: `gone-${p.id}`, planId: p.id });
+        await db.upsert(db.wirdEvents, eventToRow(new WirdEvent({ ...gone, deletedAt: Instant.local(2025, 3, 5, 10).toUtc() })));
+      }
+      const stored = (await db.select(db.wirdEvents)).map(eventFromRow).filter((e) => e.deletedAt === null);
+      const items = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs');
+      const now = Instant.now(time.clock);
+      for (const item of items.filter((i) => i.type !== 'jumuah')) {
+        expect([item.type, fields(item.wird)]).toEqual([item.type, fields(hafs.today(item.plan!, stored, now))]);
+      }
+      expect(items[0]!.plan?.id).toBe('new');
       await db.close();
     });
   }

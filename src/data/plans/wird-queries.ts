@@ -1,7 +1,7 @@
 // What there is to read today: one item per plan type for a profile and a reading.
 import { createWatch, type Watch } from '../../platform';
-import { sqlExpr, type AppDatabase } from '../db';
-import { excusedDaysOf, excusesKeyOf } from '../friends';
+import { sqlExpr, type AppDatabase, type SqlRow, type SqlValue } from '../db';
+import { excusedDaysIn, excusesKeyOf } from '../friends';
 import { MaghribTimes } from '../prayer';
 import { eventFromRow, planFromRow } from '../repos';
 import { Instant, systemClock, type Clock, type Riwaya, type WirdEvent, type WirdPlan, type WirdType } from '../models';
@@ -37,6 +37,31 @@ function maghribAtDefaultPlace(): MaghribFn {
 }
 
 const WATCHED = ['wird_plans', 'wird_events', 'plan_reminders', 'key_values'] as const;
+
+/** The columns of an event row, in the order `liveEventRows` packs them. */
+const EVENT_COLUMNS = ['_rowid', 'id', 'plan_id', 'profile_id', 'day', 'from_surah', 'from_ayah', 'to_surah', 'to_ayah', 'completed', 'created_at'] as const;
+const PACKED_FIELDS = EVENT_COLUMNS.map((c) => (c === '_rowid' ? '"rowid"' : `"${c}"`)).join(', ');
+
+/**
+ * The live event rows that `where` picks, as `SELECT "rowid" AS "_rowid", *` gives them. They come
+ * packed into one JSON text per plan: thousands of row objects cost the database worker and the
+ * screen's thread several times what one text does.
+ */
+async function liveEventRows(db: AppDatabase, where: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+  const packs = await db.customSelect(
+    `SELECT json_group_array(json_array(${PACKED_FIELDS})) AS "rows" FROM "wird_events" WHERE (${where}) AND "deleted_at" IS NULL GROUP BY "plan_id"`,
+    params,
+  );
+  const out: SqlRow[] = [];
+  for (const pack of packs) {
+    for (const values of JSON.parse(String(pack['rows'])) as SqlValue[][]) {
+      const row: SqlRow = { deleted_at: null };
+      for (let i = 0; i < EVENT_COLUMNS.length; i++) row[EVENT_COLUMNS[i]!] = values[i] ?? null;
+      out.push(row);
+    }
+  }
+  return out;
+}
 
 /**
  * The events of the plans asked for, kept between calls. Events are only ever added in normal
@@ -74,8 +99,7 @@ class PlanEventCache {
   /** Brings the cache up to date and copies out the plans' events, in one transaction: readers may share it. */
   private async refresh(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
     if (!this.ready) {
-      await db.customStatement('CREATE TEMP TABLE IF NOT EXISTS "wird_event_edits" ("n" INTEGER NOT NULL)');
-      await db.customStatement('INSERT INTO "wird_event_edits" ("n") SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM "wird_event_edits")');
+      await db.customStatement('CREATE TEMP TABLE IF NOT EXISTS "wird_event_edits" AS SELECT 0 AS "n"');
       for (const op of ['UPDATE', 'DELETE']) {
         await db.customStatement(
           `CREATE TEMP TRIGGER IF NOT EXISTS "wird_event_${op.toLowerCase()}d" AFTER ${op} ON main."wird_events" ` +
@@ -86,13 +110,17 @@ class PlanEventCache {
     }
     const marks = planIds.map(() => '?').join(', ');
     return db.transaction(async (tx) => {
-      const [edits] = await tx.customSelect('SELECT "n" FROM "wird_event_edits"');
-      const n = Number(edits?.n ?? 0);
+      // the edits so far and the plans' live events, in one statement: nothing writes in between
+      const [counts] = await tx.customSelect(
+        `SELECT (SELECT "n" FROM "wird_event_edits") AS "n", (SELECT count(*) FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL) AS "c"`,
+        planIds,
+      );
+      const n = Number(counts?.n ?? 0);
       const key = [...planIds].sort().join('\u0000');
       if (n !== this.edits || key !== this.key) this.clear();
       this.edits = n;
       this.key = key;
-      const rows = await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "rowid" > ? AND "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, [this.maxRowid, ...planIds]);
+      const rows = await liveEventRows(tx, `"rowid" > ? AND "plan_id" IN (${marks})`, [this.maxRowid, ...planIds]);
       for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
       let top = this.maxRowid;
       for (const raw of rows) {
@@ -102,14 +130,13 @@ class PlanEventCache {
       }
       this.maxRowid = top;
       // a replaced row (delete and insert under a new rowid) leaves the count off: read afresh
-      const [count] = await tx.customSelect(`SELECT count(*) AS "c" FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, planIds);
       let held = 0;
       for (const id of planIds) held += this.plans.get(id)!.size;
-      if (Number(count?.c ?? 0) !== held) {
+      if (Number(counts?.c ?? 0) !== held) {
         this.clear();
         this.edits = n;
         this.key = key;
-        for (const raw of await tx.customSelect(`SELECT "rowid" AS "_rowid", * FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL`, planIds)) {
+        for (const raw of await liveEventRows(tx, `"plan_id" IN (${marks})`, planIds)) {
           const e = eventFromRow(tx.wirdEvents.map(raw));
           let m = this.plans.get(e.planId);
           if (m === undefined) this.plans.set(e.planId, (m = new Map()));
@@ -135,20 +162,33 @@ export class WirdQueries {
   ) {}
 
   async today(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions = {}): Promise<WirdTodayItem[]> {
-    const db = this.db;
-    const planRows = await db.select(db.wirdPlans, {
-      where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
+    return (await this.read(engine, profileId, riwaya, options)).items;
+  }
+
+  /**
+   * Today's items and the profile's stored excuses, read in one transaction: the other cards'
+   * reads queue behind it instead of between its steps.
+   */
+  private async read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions): Promise<{ items: WirdTodayItem[]; excuses: string | null }> {
+    const { shown, byPlan, reminders, excused, excuses } = await this.db.transaction(async (db) => {
+      const planRows = await db.select(db.wirdPlans, {
+        where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
+      });
+      const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      // each type shows its newest plan: the events of older ones are never read
+      const shown = new Map<WirdType, WirdPlan>();
+      for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
+      const byPlan = await this.events.of(db, [...shown.values()].map((p) => p.id));
+      const reminders = new Map<string, number>();
+      for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
+      const excuses = await db.getValue(excusesKeyOf(profileId));
+      const excused = excusedDaysIn(excuses);
+      return { shown, byPlan, reminders, excused, excuses };
     });
-    const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
-    const byPlan = await this.events.of(db, plans.map((p) => p.id));
-    const reminderRows = await db.select(db.planReminders);
-    const reminders = new Map<string, number>();
-    for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
-    const excused = await excusedDaysOf(db, profileId);
     const now = options.now ?? Instant.now(this.clock);
 
-    return TODAY_TYPES.map((type) => {
-      const plan = plans.find((p) => p.type === type);
+    const items = TODAY_TYPES.map((type) => {
+      const plan = shown.get(type);
       if (plan === undefined) return new WirdTodayItem(type);
       const events = byPlan.get(plan.id) ?? [];
       let wird: DailyWird | null = null;
@@ -161,6 +201,7 @@ export class WirdQueries {
       }
       return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
     });
+    return { items, excuses };
   }
 
   /**
@@ -188,7 +229,7 @@ export class WirdQueries {
           if (value === excuses) return;
           excuses = value;
         }
-        const items = await this.today(engine, profileId, riwaya, options);
+        const { items } = await this.read(engine, profileId, riwaya, options);
         if (!stopped) sink.next(items);
       };
       const drain = async (): Promise<void> => {
@@ -216,9 +257,9 @@ export class WirdQueries {
       });
       void (async () => {
         try {
-          excuses = await db.getValue(key);
-          const items = await this.today(engine, profileId, riwaya, options);
-          if (!stopped) sink.next(items);
+          const first = await this.read(engine, profileId, riwaya, options);
+          excuses = first.excuses;
+          if (!stopped) sink.next(first.items);
         } catch (e) {
           if (!stopped) fail(e);
           return;

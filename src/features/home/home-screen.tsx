@@ -5,7 +5,7 @@ import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done.svg?raw'
 import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
 import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../kit';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
@@ -52,7 +52,9 @@ export function HomeScreen() {
     };
   }, [refresh, services]);
 
-  useEffect(() => {
+  // a layout effect runs before the cards' own effects: today's items are the first read the
+  // database answers, not queued behind the other cards' reads
+  useLayoutEffect(() => {
     const key = stream.current.key;
     if (key === null) return;
     refresh.armMidnight();

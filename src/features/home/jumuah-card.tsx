@@ -10,7 +10,7 @@ import { Icon, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '..
 import type { JumuahToday, MushafMeta, WirdPlan, WirdTodayItem } from '../../data';
 import { shareFridayCards } from './home-slots';
 import { resumeAndReschedule } from './plan-actions';
-import { usePlanActionContext } from './plan-context';
+import { usePlanActionContext, type PlanActionContext } from './plan-context';
 import { openPlanWizard } from './plan-wizard-entry';
 import { CardHead, ProgressBar } from './wird-card';
 import { EMPTY_TEXTS, PLAN_PAUSED, jumuahTexts } from './wird-card-model';
@@ -34,7 +34,8 @@ export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMe
     </Button>
   );
   let body;
-  if (!plan || !jumuah) body = <JumuahEmpty />;
+  // the card's context: the empty body is gone once the new plan shows, while the wizard may still have to tell about its reminder
+  if (!plan || !jumuah) body = <JumuahEmpty ctx={ctx} />;
   else if (plan.status === 'paused') body = <JumuahPaused item={item} plan={plan} meta={meta} />;
   else body = <JumuahWeek item={item} jumuah={jumuah} meta={meta} />;
   return (
@@ -45,8 +46,7 @@ export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMe
   );
 }
 
-function JumuahEmpty() {
-  const ctx = usePlanActionContext();
+function JumuahEmpty({ ctx }: { ctx: PlanActionContext }) {
   return (
     <div className="plan-card-body">
       <p className="plan-muted">{EMPTY_TEXTS.jumuah}</p>

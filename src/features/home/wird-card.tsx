@@ -11,7 +11,7 @@ import type { DailyWird, LocalReminderScheduler, MushafMeta, WirdPlan, WirdToday
 import { onAppResumed } from '../../platform';
 import { WIRD_BUTTON_SLOTS } from './home-slots';
 import { resumeAndReschedule } from './plan-actions';
-import { usePlanActionContext } from './plan-context';
+import { usePlanActionContext, type PlanActionContext } from './plan-context';
 import { PlanMenu } from './plan-menu';
 import { openPlanWizard } from './plan-wizard-entry';
 import {
@@ -66,16 +66,18 @@ export function CardHead({ type, item, extra }: { type: WirdType; item: WirdToda
 
 export function WirdCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {
   const { type, plan, wird } = item;
+  // the card's, not the empty body's: the body is gone once the new plan shows, while the
+  // wizard may still have to tell about its reminder
+  const ctx = usePlanActionContext();
   return (
     <article className="home-card plan-card" data-key={`wird-card-${type}`}>
       <CardHead type={type} item={item} />
-      {plan && wird ? <WirdBody item={item} plan={plan} wird={wird} meta={meta} /> : <EmptyBody type={type} />}
+      {plan && wird ? <WirdBody item={item} plan={plan} wird={wird} meta={meta} /> : <EmptyBody type={type} ctx={ctx} />}
     </article>
   );
 }
 
-function EmptyBody({ type }: { type: WirdType }) {
-  const ctx = usePlanActionContext();
+function EmptyBody({ type, ctx }: { type: WirdType; ctx: PlanActionContext }) {
   return (
     <div className="plan-card-body">
       <p className="plan-muted">{EMPTY_TEXTS[type]}</p>
