@@ -44,6 +44,10 @@ function openSurahPainted(p: Page, surah: number): Promise<number> {
   return p.evaluate(async (s) => {
     const topPage = () => document.querySelector('.page[data-top="1"]');
     const before = topPage();
+    // the reading opened before is at rest, its neighbours drawn, as when a reader taps the next surah
+    while ([...(before?.querySelectorAll('.reader-item .mushaf-page') ?? [])].some((v) => v.getAttribute('data-art') !== 'drawn')) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     const start = performance.now();
     window.zelvora!.app!.router.handle(`mushaf://ayah/warsh/${s}/1`);
     for (;;) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiClient,
   ApiContentFlagsSource,
@@ -93,6 +93,22 @@ describe('reader host', () => {
         expect(source.divisions!.thumun.length).toBeGreaterThan(0);
         expect(source.cacheId).toBe((source as WithCoreDivisions).wrapped.cacheId);
       } else expect(source.divisions!.thumun).toEqual([]);
+    });
+
+    it('the bundled pack opens once, an installed pack each time it is opened', async () => {
+      const dir = 'assets/dev_mushaf/warsh';
+      const s = await setup({ assets: new Map([[`${dir}/index.json`, JSON.stringify(fullIndex('warsh'))], [`${dir}/divisions.json`, builtInDivisionsJson('warsh')]]) });
+      const installed = await openMushafSource(s, 'warsh');
+      expect(await openMushafSource(s, 'warsh')).not.toBe(installed);
+      await s.settings.setMushafInstall('warsh', 'asset');
+      await files!.documents.delete('mushaf/warsh');
+      const reads = vi.spyOn(s.assets, 'load');
+      const bundled = await openMushafSource(s, 'warsh');
+      expect(bundled!.constructor.name).toBe('AssetMushafSource');
+      const indexReads = () => reads.mock.calls.filter(([key]) => key === `${dir}/index.json`).length;
+      const first = indexReads();
+      expect(await openMushafSource(s, 'warsh')).toBe(bundled);
+      expect(indexReads()).toBe(first);
     });
 
     it('no installed mushaf gives null even with its coloured setting on; Warsh without its edition entry is plain', async () => {

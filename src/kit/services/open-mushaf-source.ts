@@ -9,6 +9,7 @@ import {
   TajweedLayout,
   TajweedMushafSource,
   canvasParagraphMeasurer,
+  type AssetBundle,
   type MushafIndex,
   type MushafMeta,
   type PageAyahs,
@@ -66,10 +67,7 @@ export async function openMushafSource(
 ): Promise<MushafSource | null> {
   const install = await services.library.status(riwaya);
   if (install === 'none') return null;
-  const base: MushafSource = install === 'asset' ? new AssetMushafSource(riwaya, services.assets) : await services.library.fileSource(riwaya);
-  await base.ensureLoaded();
-  const d = base.divisions;
-  const plain = d === null || (d.rub.length === 0 && d.thumun.length === 0) ? new WithCoreDivisions(base, WithCoreDivisions.divisionsOf(riwaya)) : base;
+  const plain = install === 'asset' ? await bundledSource(services.assets, riwaya) : await withDivisions(await services.library.fileSource(riwaya), riwaya);
   const given = options.coloured ?? null;
   if (riwaya === 'warsh') {
     const edition = services.editions.info(WARSH_TAJWEED);
@@ -98,6 +96,32 @@ export async function openMushafSource(
     (pages) => fonts.prefetch(pages),
     canvasParagraphMeasurer(new OffscreenCanvas(1, 1).getContext('2d')!),
   );
+}
+
+async function withDivisions(base: MushafSource, riwaya: Riwaya): Promise<MushafSource> {
+  await base.ensureLoaded();
+  const d = base.divisions;
+  return d === null || (d.rub.length === 0 && d.thumun.length === 0) ? new WithCoreDivisions(base, WithCoreDivisions.divisionsOf(riwaya)) : base;
+}
+
+const bundled = new WeakMap<AssetBundle, Map<Riwaya, Promise<MushafSource>>>();
+
+/**
+ * The development pack's source, opened once: the app's assets do not change while it runs. An
+ * installed pack can be replaced at any time, so its source is opened anew each time.
+ */
+function bundledSource(assets: AssetBundle, riwaya: Riwaya): Promise<MushafSource> {
+  let byReading = bundled.get(assets);
+  if (!byReading) bundled.set(assets, (byReading = new Map()));
+  let source = byReading.get(riwaya);
+  if (!source) {
+    const opening = withDivisions(new AssetMushafSource(riwaya, assets), riwaya);
+    opening.catch(() => {
+      if (byReading.get(riwaya) === opening) byReading.delete(riwaya);
+    });
+    byReading.set(riwaya, (source = opening));
+  }
+  return source;
 }
 
 /** The ayah in the numbering of another reading: the first one that holds its beginning. */
