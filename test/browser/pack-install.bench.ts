@@ -2,12 +2,14 @@
 // the loopback service host into OPFS, check it on the compute worker, move the one file into place
 // and read a page (target: at most 2 s after the download). Needs the e2e build
 // (`vite build --mode e2e`) and the generated assets; skipped without them.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
-import { devPackZip } from '../mushaf/pack-zip';
+import { PackArchives } from '../../server/pack-archives';
 import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
@@ -19,7 +21,10 @@ let page: Page | undefined;
 
 if (ready) {
   host = await startTestServer({ modules: [mushafPacks] });
-  packHost(host).files.set('warsh-v1.zip', devPackZip('warsh'));
+  // The archive as the service host makes it (deflated), so the check inflates what a phone would.
+  const cache = mkdtempSync(join(tmpdir(), 'pack-bench-'));
+  packHost(host).files.set('warsh-v1.zip', new Uint8Array(readFileSync((await new PackArchives('assets/dev_mushaf', cache).archiveOf('warsh'))!)));
+  rmSync(cache, { recursive: true, force: true });
   chromium = await benchBrowser(previewE2eBuild());
   const { browser, url } = chromium;
   page = await browser.newPage();

@@ -451,13 +451,16 @@ export class MushafLibrary {
       await this.documents.delete(zip);
       throw new MushafInstallException(MushafInstallMessages.corrupt, { cause: e });
     }
-    const word = await verify(archive, baseIn(archive, riwaya), riwaya);
+    const base = baseIn(archive, riwaya);
+    const word = await verify(archive, base, riwaya);
     if (word !== null) {
       await this.documents.delete(zip);
       throw new MushafInstallException(MushafInstallMessages.invalid(word));
     }
     this.archives.delete(riwaya);
     await this.documents.rename(zip, this.packOf(riwaya));
+    // The same bytes under the new name: the directory just read serves the pages.
+    this.archives.set(riwaya, Promise.resolve({ archive: archive.movedTo(await fileSource(this.documents, this.packOf(riwaya))), base }));
     await this.settings.setMushafInstall(riwaya, 'file');
     // The pack of an older build, unpacked file by file, and what its unpacking left behind.
     for (const old of [this.dirOf(riwaya), this.previousOf(riwaya), this.stagingOf(riwaya)]) await this.documents.delete(old).catch(() => false);

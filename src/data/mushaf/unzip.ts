@@ -1,7 +1,7 @@
 // Reading a downloaded page pack's zip archive. It comes from the network, so every entry is
 // checked: names that would leave the pack's folder and links are skipped, sizes and counts are
 // capped before anything is inflated, and each entry's CRC-32 must match.
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
 
 export interface UnzipLimits {
@@ -73,6 +73,8 @@ const LFH_SIG = 0x04034b50;
 const MAX_TAIL = 22 + 0xffff;
 /** How much of the archive is read at once. */
 const READ_CHUNK = 1024 * 1024;
+/** Entries up to this size inflate in one call; larger ones in pieces. */
+const WHOLE_ENTRY = 4 * 1024 * 1024;
 /** Compressed bytes inflated at once: at most about 16 MiB of output. */
 const INFLATE_STEP = 16 * 1024;
 
@@ -288,6 +290,11 @@ export class PackArchive {
     return new PackArchive(source, entries);
   }
 
+  /** The same archive read from `source`, which must hold the same bytes (the file under a new name). */
+  movedTo(source: ByteSource): PackArchive {
+    return new PackArchive(source, this.entries);
+  }
+
   has(path: string): boolean {
     return this.entries.has(path);
   }
@@ -323,6 +330,22 @@ async function* entryChunks(
     if (produced > e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
     crc = crc32(out, crc);
   };
+  if (e.method === 8 && e.compressed <= READ_CHUNK && e.size <= WHOLE_ENTRY) {
+    // A small entry inflates in one call, twice as fast as in pieces; one byte of room more than
+    // it claims shows an entry that inflates to more.
+    const data = (await source.get(start, e.compressed)).bytes;
+    let out: Uint8Array;
+    try {
+      out = inflateSync(data, { out: new Uint8Array(e.size + 1) });
+    } catch (err) {
+      throw new ZipFormatError(`Entry ${e.path} does not inflate: ${String(err)}`);
+    }
+    check(out);
+    if (produced !== e.size) throw new ZipFormatError(`Entry ${e.path} has the wrong size`);
+    if (crc !== e.crc) throw new ZipFormatError(`Entry ${e.path} fails its CRC check`);
+    if (out.length > 0) yield out;
+    return;
+  }
   const ready: Uint8Array[] = [];
   const inflater = e.method === 8 ? new Inflate((chunk) => ready.push(chunk)) : null;
   let offset = 0;
