@@ -14,6 +14,7 @@ setDefaultPlatformBackend(() => webPlatform);
 
 // Page scan OCR: Tesseract in the page's own workers.
 webPlatform.handle(OCR_CHANNEL_NAME, 'recognize', (args) => webOcr().recognize(args));
+webPlatform.handle(OCR_CHANNEL_NAME, 'prepare', (args) => webOcr().prepare(args));
 
 // The screen kept awake: the Screen Wake Lock API.
 webPlatform.handle(SCREEN_CHANNEL, 'keepOn', (on) => webScreenWake.keepOn(on === true));

@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from './errors';
-import { linePgm, recognizeArgs } from './web-ocr';
+import type { FileFolder } from './file-store';
+import { tempFileStore } from './node-file-store';
+import { WebOcr, linePgm, recognizeArgs } from './web-ocr';
 
 const good = () => ({
   dataPath: 'ocr',
@@ -40,4 +43,31 @@ describe('line images for Tesseract', () => {
     expect(body[0]).toBe(255);
     expect(body[30 * 96 + 40]).toBe(0);
   });
+});
+
+const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+
+describe.skipIf(!existsSync(MODEL))('the pool of Tesseract workers', () => {
+  it('starts once for the camera’s prepare and the page’s lines, and refuses a bad map before starting', async () => {
+    const store = await tempFileStore('web-ocr-');
+    try {
+      await store.documents.write('ocr/tessdata/ara.traineddata', new Uint8Array(readFileSync(MODEL)));
+      let reads = 0;
+      const folder = Object.assign(Object.create(store.documents) as FileFolder, {
+        read: (p: string) => (reads++, store.documents.read(p)),
+      });
+      const ocr = new WebOcr(() => folder);
+      const { dataPath, lang, psm } = good();
+      const map = { dataPath, lang, psm, threads: 2 };
+      await expect(ocr.prepare({ ...map, lang: 'eng' })).rejects.toThrow(PlatformException);
+      expect(reads).toBe(0);
+      await ocr.prepare(map);
+      expect(reads).toBe(1);
+      expect(await ocr.recognize({ ...map, lines: [new Uint8Array(40 * 20).fill(255)], widths: [40], heights: [20] })).toHaveLength(1);
+      expect(reads).toBe(1);
+      await ocr.close();
+    } finally {
+      await store.dispose();
+    }
+  }, 60_000);
 });

@@ -72,6 +72,15 @@ export function linePgm(pixels: Uint8Array, w: number, h: number): Uint8Array {
   return out;
 }
 
+/** A few dark strokes on white, enough for the recogniser to run its network once. */
+const WARM_UP_LINE = (() => {
+  const w = 96;
+  const h = 36;
+  const px = new Uint8Array(w * h).fill(255);
+  for (let x = 8; x < w - 8; x += 12) for (let y = 10; y < 26; y++) for (let d = 0; d < 4; d++) px[y * w + x + d] = 0;
+  return linePgm(px, w, h);
+})();
+
 interface TessWorker {
   recognize(image: Uint8Array): Promise<{ data: { text: string } }>;
   setParameters(p: Record<string, string>): Promise<unknown>;
@@ -171,6 +180,15 @@ export class WebOcr {
     return out;
   }
 
+  /**
+   * Starts the pool and loads the model ahead of the first page (the scan's camera opens meanwhile);
+   * the argument map is that of "recognize" without the lines.
+   */
+  async prepare(raw: unknown): Promise<void> {
+    const base = raw !== null && typeof raw === 'object' ? raw : {};
+    await this.workers(recognizeArgs({ ...base, lines: [], widths: [], heights: [] }));
+  }
+
   /** Ends the pool's workers. */
   async close(): Promise<void> {
     const pool = this.pool;
@@ -201,20 +219,25 @@ export class WebOcr {
     const engine = isNode() ? await nodeEngine(folder) : await browserEngine();
     const { options, release } = await engine.options(modelDir, model);
     const made: TessWorker[] = [];
-    try {
-      for (let i = 0; i < args.threads; i++) {
+    // side by side: each worker compiles the core and loads the model on its own thread
+    const started = await Promise.allSettled(
+      Array.from({ length: args.threads }, async () => {
         // OEM 1: the LSTM engine, the only one in the fast model.
         const w = await engine.createWorker('ara', 1, { ...options, errorHandler: () => undefined });
+        made.push(w);
         // Tesseract's debug lines ("Estimating resolution as …") go to its stderr, which the browser
         // shows as console errors; its debug file takes them instead
         await w.setParameters({ tessedit_pageseg_mode: String(args.psm), preserve_interword_spaces: '1', debug_file: '/dev/null' });
-        made.push(w);
-      }
-    } catch (e) {
+        // a worker's first line costs twice the next ones (the network's set-up): paid here, before the page
+        await w.recognize(WARM_UP_LINE);
+        return w;
+      }),
+    );
+    release();
+    const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) {
       for (const w of made) await w.terminate().catch(() => undefined);
-      throw new PlatformException('engine', `Tesseract did not start: ${String(e)}`);
-    } finally {
-      release();
+      throw new PlatformException('engine', `Tesseract did not start: ${String(failed.reason)}`);
     }
     return made;
   }

@@ -40,6 +40,10 @@ const api = {
     }
     return { progress, error, installed: await model.installed() };
   },
+  /** What the camera's opening starts: the engine with its model and the reading's matcher. */
+  async prepare(riwaya: Riwaya) {
+    await new DevicePageScanner(new TesseractOcr(model!, 3), texts).prepare(riwaya);
+  },
   /** Scans a photo (base64 bytes) of `riwaya`. */
   async scan(photo: string, riwaya: Riwaya) {
     const steps: ScanStep[] = [];

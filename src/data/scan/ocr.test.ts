@@ -151,6 +151,22 @@ describe('reading lines', () => {
     expect(await ocr.readLines([line(2, 2)])).toEqual([]);
   });
 
+  it('prepares the engine with the model ahead of the lines, and never fails for it', async () => {
+    const { platform, ocr } = await engine(true);
+    platform.answer(OCR_CHANNEL, 'prepare', null);
+    await ocr.prepare();
+    expect(platform.callsOf(OCR_CHANNEL, 'prepare').map((c) => c.args)).toEqual([{ dataPath: 'ocr', lang: 'ara', psm: 7, threads: 3 }]);
+    // a platform without the method, or one that fails it, is left to the reading of the lines
+    await expect(new TesseractOcr(ocr.model, 3, new MethodChannel(OCR_CHANNEL, new FakePlatform())).prepare()).resolves.toBeUndefined();
+    platform.answer(OCR_CHANNEL, 'prepare', () => Promise.reject(new PlatformException('E1')));
+    await expect(ocr.prepare()).resolves.toBeUndefined();
+    // without the model there is nothing to start
+    const bare = await engine(false);
+    await store.documents.delete(PATH);
+    await bare.ocr.prepare();
+    expect(bare.platform.calls).toHaveLength(0);
+  });
+
   it.each([
     ['no model, even for no lines', false, undefined, 'نموذج قراءة الحروف غير محمَّل'],
     ['a platform error with a code only', true, () => Promise.reject(new PlatformException('E1')), 'تعذّرت قراءة الصفحة (E1)'],

@@ -221,7 +221,12 @@ export class DeviceModel implements OcrModelStore {
 
 export interface OcrEngine {
   readLines(lines: readonly GrayImage[]): Promise<string[]>;
+  /** Starts the engine with its model before the first lines come; never fails. */
+  prepare?(): Promise<void>;
 }
+
+/** The page segmentation mode of an image that holds one text line. */
+const SINGLE_LINE = 7;
 
 /** Reads line images through the platform's Tesseract, one text per line. */
 export class TesseractOcr implements OcrEngine {
@@ -244,7 +249,7 @@ export class TesseractOcr implements OcrEngine {
       lines: lines.map((l) => l.pixels),
       widths: Int32Array.from(lines, (l) => l.width),
       heights: Int32Array.from(lines, (l) => l.height),
-      psm: 7,
+      psm: SINGLE_LINE,
       threads: this.threads,
     };
     let reply: unknown;
@@ -258,5 +263,19 @@ export class TesseractOcr implements OcrEngine {
     if (reply == null) return [];
     if (!Array.isArray(reply)) throw new OcrUnavailable(OCR_MESSAGES.platform('bad reply'));
     return reply.map((t) => (typeof t === 'string' ? t : ''));
+  }
+
+  /**
+   * Asks the platform to start Tesseract with the model now, so that the first page does not wait
+   * for it. A platform without "prepare", or one that fails it, starts at the first "recognize",
+   * which then reports what went wrong.
+   */
+  async prepare(): Promise<void> {
+    try {
+      if (!(await this.model.installed())) return;
+      await this.channel.invokeMethod('prepare', { dataPath: await this.model.dataPath(), lang: 'ara', psm: SINGLE_LINE, threads: this.threads });
+    } catch {
+      // the reading of the lines tells
+    }
   }
 }

@@ -150,6 +150,27 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
     expect(kept.carried.slice(4)).toEqual([true, false]);
   }, 60_000);
 
+  it('prepares the engine and hands the matcher over before the shutter, and starts the engine with the scan when nothing did', async () => {
+    const kept = keptHere();
+    const texts = new QuranTexts(bundle, inProcess as never, kept);
+    const calls: string[] = [];
+    const ocr: OcrEngine = {
+      readLines: async (images) => (calls.push('read'), page.lines.slice(0, images.length)),
+      prepare: async () => void calls.push('prepare'),
+    };
+    const scanner = new DevicePageScanner(ocr, texts, { run: inProcess as never });
+    await scanner.prepare(riwaya);
+    expect(calls).toEqual(['prepare']);
+    expect(kept.carried).toEqual([true]);
+    const outcome = await scanner.scan({ read: async () => photo() }, riwaya, () => undefined);
+    expect(outcome.best?.to.toString()).toBe(QuranMeta.of(riwaya).refAt(page.last).toString());
+    expect(kept.carried).toEqual([true, false, false]);
+    expect(calls).toEqual(['prepare', 'prepare', 'read']);
+    // a failing text load is the scan's to report, not the camera's
+    const broken = new DevicePageScanner(ocr, new QuranTexts({ load: () => Promise.reject(new Error('gone')) }, inProcess as never, keptHere()));
+    await expect(broken.prepare(riwaya)).resolves.toBeUndefined();
+  }, 60_000);
+
   it('shares one text load between concurrent callers and fails a missing model before matching', async () => {
     let loads = 0;
     const counting = { load: (k: string) => (loads++, bundle.load(k)) };

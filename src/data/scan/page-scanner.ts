@@ -53,6 +53,8 @@ export interface ScanPhoto {
 
 export interface PageScanner {
   scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome>;
+  /** Gets the engine and the reading's matcher ready while the user frames the page; never fails. */
+  prepare?(riwaya: Riwaya): Promise<void>;
 }
 
 const TEXT_ASSET_PREFIX = 'packages/quran_core/assets/text/';
@@ -260,11 +262,17 @@ export class DevicePageScanner implements PageScanner {
     this.decoder = options.decoder;
   }
 
+  async prepare(riwaya: Riwaya): Promise<void> {
+    await Promise.all([this.ocr.prepare?.(), this.texts.warmPage(riwaya).catch(() => undefined)]);
+  }
+
   async scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome> {
     onStep(ScanStep.preparing);
-    // The first scan of a reading loads its text meanwhile and hands it to the match worker.
+    // The first scan of a reading loads its text meanwhile and hands it to the match worker, and
+    // the engine starts while the photo is analysed (both kept for the next scans).
     const matcherReady = this.texts.warmPage(riwaya);
     matcherReady.catch(() => undefined);
+    void this.ocr.prepare?.();
     const gray = await decodeGray(await photo.read(), this.decoder);
     const input: ImageParts = { width: gray.width, height: gray.height, pixels: gray.pixels };
     const analysed = await this.run(scanAnalyseTask, input, { transfer: [gray.pixels.buffer as ArrayBuffer] });

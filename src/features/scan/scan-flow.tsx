@@ -42,6 +42,8 @@ export async function startScan(scope: FlowScope, options: { purpose?: WirdType 
     if (!installed || !mounted()) return;
   }
   if (!mounted()) return;
+  // the engine and the reading's matcher start while the camera opens and the user frames the page
+  void kit.scanner.prepare?.(riwaya);
   const pick = await DevicePhotoSource.capture(ui);
   if (!mounted()) return;
   await handlePick(scope, kit, pick, riwaya, purpose);
