@@ -115,6 +115,13 @@ describe.skipIf(packs.length === 0)('development pack pages in each theme', () =
 });
 
 describe('mushaf page view of a development pack', () => {
+  it.skipIf(packs.length === 0)('reads the neighbour only once the page on screen is drawn', async () => {
+    const page = await view();
+    const log = await page.evaluate(([p]) => window.viewTest.neighbourOrder(p!, 60, 61), packs);
+    expect(log.filter((e) => e.startsWith('read'))).toEqual(['read 60', 'read 61']);
+    expect(log.indexOf('drawn 60')).toBeLessThan(log.indexOf('read 61'));
+  });
+
   it('draws the first page of a fresh worker in the Quran font, as a worker whose fonts were in first', async () => {
     const digestOf = async (warmFirst: boolean) => {
       const page = await openPage('/test/pages/mushaf-view.html', { width: 390, height: 600 });

@@ -116,6 +116,49 @@ const api = {
     const firstFrame = document.querySelector('.mushaf-page')?.getAttribute('data-art') ?? null;
     return { firstFrame };
   },
+  /**
+   * A page on screen with a neighbour beside it, over a repository of their own: the order in
+   * which the two pages' art was read and drawn, once both are drawn.
+   */
+  async neighbourOrder(pack: string, page: number, beside: number): Promise<string[]> {
+    const log: string[] = [];
+    const source = new (class extends AssetMushafSource {
+      override pageVec(n: number): Promise<Uint8Array> {
+        log.push(`read ${n}`);
+        return super.pageVec(n);
+      }
+    })(pack, fetchAssetBundle('/'));
+    await source.ensureLoaded();
+    const repo = new PageRepository(source);
+    const palette = MushafPalette.of('day');
+    const box = document.getElementById('root')!;
+    box.style.width = '390px';
+    box.style.height = '600px';
+    const drawn = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const v of document.querySelectorAll('.mushaf-page[data-art="drawn"]')) {
+        const n = v.getAttribute('data-page')!;
+        if (!drawn.has(n)) log.push(`drawn ${n}`);
+        drawn.add(n);
+      }
+    });
+    watch.observe(box, { subtree: true, attributes: true, attributeFilter: ['data-art'] });
+    flushSync(() =>
+      root.render(
+        <div style={{ display: 'flex', width: '100%', height: '100%' }}>
+          <div style={{ flex: 1, position: 'relative' }}>
+            <MushafPage key={`${pack}/${beside}/ahead`} repository={repo} page={beside} palette={palette} ahead />
+          </div>
+          <div style={{ flex: 1, position: 'relative' }}>
+            <MushafPage key={`${pack}/${page}/shown`} repository={repo} page={page} palette={palette} />
+          </div>
+        </div>,
+      ),
+    );
+    while (drawn.size < 2) await new Promise((r) => requestAnimationFrame(r));
+    watch.disconnect();
+    return log;
+  },
   /** Waits until the art is drawn or has failed; the state. */
   async settled(): Promise<string> {
     for (let i = 0; i < 200; i++) {
