@@ -1,24 +1,27 @@
 // The gate below the splash: a waiting indicator until the application state
 // is ready, then the first-launch flow or the app's frame. A start-up that
 // fails shows why, with a retry, instead of waiting for ever.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
-import { DatabaseInUseError } from '../data';
+import { DatabaseInUseError, type SchoolMode } from '../data';
 import { EmptyState, Icon } from '../kit/components';
 import { ReadingScaffold } from '../kit/layout';
 import { useAppServices, useAppState } from '../kit/services/app-scope';
+import type { AccountServices } from '../kit/services/account-services';
+import { ErrorLog } from '../kit/error-log';
 import { lazyScreen } from './routes/lazy-screen';
 import { useSplashPassed } from '../kit/brand';
 
 // The first launch and the app's frame load on first use: a returning reader never loads the
 // onboarding, a newcomer not the shell until the onboarding ends.
 // The two that can be the first screen are marked: the build's budget counts them as fetched at start.
-const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen));
-const FirstLaunchGate = lazyScreen('first-launch', () => import(/* at start */ '../features/tour').then((m) => m.FirstLaunchGate));
-const AppRootShell = lazyScreen('root-shell', () => import(/* at start */ './shell/root-shell').then((m) => m.AppRootShell));
+// Those of the first launch wait for their code only; the frame below waits for the account's services.
+const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen), { first: true });
+const FirstLaunchGate = lazyScreen('first-launch', () => import(/* at start */ '../features/tour').then((m) => m.FirstLaunchGate), { first: true });
+const AppRootShell = lazyScreen('root-shell', () => import(/* at start */ './shell/root-shell').then((m) => m.AppRootShell), { first: true });
 // School mode's frame loads with the first school entered.
 const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
 
@@ -30,6 +33,14 @@ export function DatabaseLostGuard({ children }: { children: ReactNode }) {
   const { db } = useAppServices();
   const lost = useSyncExternalStore(db.health.subscribe, () => db.health.lost);
   return lost !== null ? <DatabaseLost /> : children;
+}
+
+function GateWaiting() {
+  return (
+    <div className="gate-waiting" data-key="gate-waiting">
+      <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+    </div>
+  );
 }
 
 export function AppGate() {
@@ -52,11 +63,7 @@ export function AppGate() {
       if (state.initError instanceof DatabaseInUseError) return <OpenElsewhere onRetry={retry} />;
       return <StartupFailure onRetry={retry} />;
     }
-    return (
-      <div className="gate-waiting" data-key="gate-waiting">
-        <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
-      </div>
-    );
+    return <GateWaiting />;
   }
   if (state.profile !== null && state.meta !== null) return <Frame />;
   return <FirstLaunchStandIn />;
@@ -145,9 +152,37 @@ function FirstLaunchStandIn() {
   );
 }
 
-/** The app once usable: the school shell while a school is active, a fresh one for each school; else the personal shell. */
+/**
+ * The app once usable: the school shell while a school is active, a fresh one for each school; else the
+ * personal shell. Its screens read the account's services, so it waits for them (made at start-up when
+ * signed in, here for a reader who is not).
+ */
 function Frame() {
-  const { schoolMode } = useAppServices();
+  const services = useAppServices();
+  const [accounts, setAccounts] = useState<AccountServices | null>(() => services.accountsIfLoaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (accounts !== null || failed) return;
+    let gone = false;
+    services.accounts().then(
+      (a) => !gone && setAccounts(a),
+      (e: unknown) => {
+        void ErrorLog.instance.record(e, undefined, 'start-up · account services');
+        if (!gone) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [services, accounts, failed]);
+  if (failed) return <StartupFailure onRetry={() => setFailed(false)} />;
+  if (accounts === null) {
+    return <GateWaiting />;
+  }
+  return <ShellFor schoolMode={accounts.schoolMode} />;
+}
+
+function ShellFor({ schoolMode }: { schoolMode: SchoolMode }) {
   const active = useSyncExternalStore(schoolMode.subscribe, () => schoolMode.activeId);
   if (active !== null) {
     return (

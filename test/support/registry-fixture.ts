@@ -34,6 +34,8 @@ export function registryOverServer(serverUrl: () => string): () => Promise<AppSe
       { documents: files.documents, assets: memoryAssetBundle(new Map()), packBaseUrl: `${url}/mushaf`, fontBaseUrl: url },
     );
     await services.state.init();
+    // the wiring tests read the account's services at once, signed in or not
+    await services.accounts();
     return services;
   };
 }

@@ -59,6 +59,8 @@ describe('reader host', () => {
     }
     const profileRiwaya = o.profile === undefined ? 'warsh' : o.profile;
     if (profileRiwaya !== null) await services.profiles.createLocalProfile('قارئ', profileRiwaya);
+    // the app's screens come after the account's services
+    await services.accounts();
     return services;
   }
 

@@ -27,16 +27,28 @@ function LoadFailed() {
   );
 }
 
+let prerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+/** What every screen but the first ones waits for besides its code (the account's services). */
+export function setScreenPrerequisite(wait: () => Promise<unknown>): void {
+  prerequisite = wait;
+}
+
+export interface LazyScreenOptions {
+  /** A screen that can be the first one: it waits for its code only. */
+  readonly first?: boolean;
+}
+
 /**
  * The component of a screen loaded by `load` (a dynamic `import()`) on its first render. `name` is
  * for the error log. A retry after a failed load tries the import again.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: LazyScreenOptions = {}): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   // one import for a preload and the render that follows it
   const fetch = () => {
-    pending ??= load().then((screen) => (loaded = screen));
+    pending ??= (options.first ? load() : Promise.all([load(), prerequisite()]).then(([screen]) => screen)).then((screen) => (loaded = screen));
     return pending;
   };
   const make = () =>

@@ -25,6 +25,7 @@ import { buildTheme, ThemeScope } from '../../kit/theme';
 import type { ErrorLog } from '../../kit/error-log';
 import { AppLink } from '../../kit/links';
 import '../routes/route-table';
+import { setScreenPrerequisite } from '../routes/lazy-screen';
 import { AppServices } from '../../kit/services/app-services';
 import { registerFontLicenses, registerPackageLicenses } from '../../kit/licenses/licenses';
 import { MushafApp } from './mushaf-app';
@@ -84,6 +85,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
     ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}),
     ...(options.ocrModelUrl ? { ocrModelUrl: options.ocrModelUrl } : {}),
   });
+  // the screens past the first launch read the account's services: their code comes with the first of them
+  setScreenPrerequisite(() => services.accounts());
   // 8.
   const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
   router.start();

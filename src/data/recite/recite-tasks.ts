@@ -1,7 +1,6 @@
 // The recitation tasks of the compute worker: comparing a recognised text with the ayahs, and the
 // SHA-256 of the downloaded model streamed from its file. Free of side effects, as the worker
 // imports it directly.
-import { createSHA256 } from 'hash-wasm';
 import { AyahRef, RecitationCheck, RecitationText, type Riwaya } from '../../quran-core';
 import { defineTask, type FileFolder } from '../../platform';
 import { openStoreRef, type StoreRef } from '../mushaf/unzip';
@@ -54,6 +53,8 @@ const PIECE = 4 * 1024 * 1024;
 
 /** The file's digest, read a piece at a time. */
 export async function sha256OfFile(folder: FileFolder, path: string): Promise<string> {
+  // the hasher's code comes with the first check of a model, not with the app
+  const { createSHA256 } = await import('hash-wasm');
   const hash = await createSHA256();
   hash.init();
   const size = await folder.length(path);

@@ -1,6 +1,5 @@
 // The app's side of the platform OCR: the line recogniser over "net.ravek.mushaf/ocr", the Arabic
 // model file it needs (downloaded on demand and verified), and the scan's user-facing failure.
-import { createSHA256 } from 'hash-wasm';
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -152,6 +151,8 @@ export class OcrModel implements OcrModelStore {
         await discardBody(res);
         throw new OcrUnavailable(OCR_MESSAGES.status(res.status));
       }
+      // the hasher's code comes with the model's download, not with the app
+      const { createSHA256 } = await import('hash-wasm');
       const hash = await createSHA256();
       hash.init();
       let received = 0;

@@ -178,6 +178,8 @@ export class SyncService {
   readonly participants: SyncParticipant[] = [];
   /** Awaited between push and pull; it calls `checkpoint` before each of its writes. */
   beforePull: ((checkpoint: () => void) => Promise<void>) | null = null;
+  /** Awaited as each run begins, before the push: the participants whose code loads on demand join here. */
+  beforeRun: (() => Promise<void>) | null = null;
   onUnauthorized: (() => void | Promise<void>) | null = null;
   clock: Clock = systemClock;
   pushBatch = PUSH_BATCH;
@@ -317,6 +319,9 @@ export class SyncService {
     this.notify();
     let report: SyncReport;
     try {
+      // a participant that is not here yet would see the cursor move past its records
+      if (this.beforeRun !== null) await this.beforeRun();
+      checkpoint();
       const { pushed, rejected } = await this.push(checkpoint);
       checkpoint();
       if (this.beforePull !== null) await this.beforePull(checkpoint);

@@ -10,17 +10,11 @@ import {
   BookmarksRepo,
   EditionPackStore,
   EditionRegistry,
-  FamilyService,
-  FriendsService,
   HifzRepo,
-  KhatmaService,
   MushafLibrary,
   PlansRepo,
   PlatformLocator,
   PrayerService,
-  PortalService,
-  SchoolService,
-  SchoolMode,
   platformCompassSource,
   bundleAdhanAssets,
   ProfilesRepo,
@@ -34,7 +28,6 @@ import {
   WirdQueries,
   browserGeolocation,
   systemClock,
-  taveloRemindersFor,
   type AssetBundle,
   type Clock,
   type ContentFlagsSource,
@@ -48,9 +41,17 @@ import {
   type LocalReminderScheduler,
   type MushafMeta,
   type GoogleSignInIdTokenSource,
+  type FamilyService,
+  type FriendsService,
+  type KhatmaService,
+  type PortalService,
+  type SchoolMode,
+  type SchoolService,
 } from '../../data';
 import type { FileFolder, HttpTransport } from '../../platform';
+import { StateError } from '../../quran-core';
 import { ErrorLog } from '../error-log';
+import type { AccountServices } from './account-services';
 import { AppState } from './app-state';
 import { SystemSharer, systemSharer } from './system-sharer';
 
@@ -104,13 +105,6 @@ export class AppServices {
   readonly packStore: EditionPackStore;
   readonly sync: SyncService;
   readonly auth: AuthService;
-  readonly school: SchoolService;
-  /** The schools' public pages, their people and consent. */
-  readonly portal: PortalService;
-  /** The active school and how each school looks to the user. */
-  readonly schoolMode: SchoolMode;
-  readonly family: FamilyService;
-  readonly friends: FriendsService;
   readonly prayer: PrayerService;
   readonly content: ContentGate;
   /** Today's adhkar, their reminders, the reader's view and the tasbih. */
@@ -161,68 +155,13 @@ export class AppServices {
     this.sync = new SyncService(api, db, this.settings);
     // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
     this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync, env.googleSignIn ? { googleSource: env.googleSignIn } : {});
-    this.school = new SchoolService(
-      api,
-      db,
-      async () => {
-        const p = await this.profiles.active();
-        return p === null || p.isLocal ? null : p.id;
-      },
-      () => this.auth.signedIn,
-      () => {
-        const id = this.auth.user?.['id'];
-        return id === undefined || id === null ? null : String(id);
-      },
-    );
-    // first of the participants: the school rows of a page are stored before the friends' work
-    this.sync.participants.push(this.school.sync);
-    this.portal = new PortalService(db, this.school, systemClock);
-    this.school.onMe = this.portal.ingestMe;
-    this.schoolMode = new SchoolMode(db, this.portal, this.school);
-    // Sign-out listeners (school, school mode, then family, then friends) are added with those services.
-    let schoolSignedIn = this.auth.signedIn;
+    // The account's services come with their first use: a sync, a sign-in, the app's frame.
+    this.sync.beforeRun = async () => void (await this.accounts());
+    this.auth.meTicket = () => this.accountsMade?.friends.groupReadTicket() ?? 0;
+    this.auth.onFamilies = async (families) => (await this.accounts()).family.cacheFamilies(families);
+    this.auth.onMe = async (me, ticket) => (await this.accounts()).friends.cacheFromMe(me, ticket);
     this.auth.addListener(() => {
-      if (schoolSignedIn && !this.auth.signedIn) this.school.signedOut();
-      schoolSignedIn = this.auth.signedIn;
-    });
-    this.auth.addListener(() => {
-      if (!this.auth.signedIn && this.schoolMode.activeId !== null) void this.schoolMode.leave().catch(() => undefined);
-    });
-    // The hooks read the registry when called: the active profile comes from the state, made last.
-    this.family = new FamilyService(api, db, () => this.activeAccountProfileId(), this.profiles);
-    this.family.onChanged = () => {
-      if (this.auth.signedIn) this.sync.schedule();
-    };
-    this.auth.onFamilies = (families) => this.family.cacheFamilies(families);
-    this.auth.addListener(() => {
-      if (!this.auth.signedIn && this.family.families.length > 0) this.family.clearMemory();
-    });
-    this.friends = new FriendsService(api, db, () => this.activeAccountProfileId(), () => this.auth.signedIn);
-    this.friends.requestSync = () => {
-      if (this.auth.signedIn) this.sync.schedule();
-    };
-    this.friends.familyIds = () => this.family.families.map((f) => f.id);
-    this.family.onSharing = (profileId, sharing) => {
-      if (profileId === this.friends.currentProfileId()) void this.friends.rememberSharing(sharing);
-    };
-    // after the school sync, which joins the participants first when it is built
-    this.sync.participants.push(this.friends);
-    this.auth.meTicket = () => this.friends.groupReadTicket();
-    this.auth.onMe = (me, ticket) => this.friends.cacheFromMe(me, ticket);
-    // On every sign-out, groups or not: the family khatmas, the inbox and the queued marks of the
-    // last account must not stay for the next one.
-    let wasSignedIn = this.auth.signedIn;
-    this.auth.addListener(() => {
-      const signedIn = this.auth.signedIn;
-      if (wasSignedIn && !signedIn) this.friends.clearMemory();
-      wasSignedIn = signedIn;
-    });
-    // The assistant's review reminders are the account's: withdrawn at sign-out, and the next
-    // account's daily planning asks the server afresh.
-    let taveloSignedIn = this.auth.signedIn;
-    this.auth.addListener(() => {
-      if (taveloSignedIn && !this.auth.signedIn) void taveloRemindersFor(this).signedOut().catch(() => undefined);
-      taveloSignedIn = this.auth.signedIn;
+      if (this.auth.signedIn) void this.accounts().catch(() => undefined);
     });
     this.prayer = new PrayerService(hijriMonths, this.settings, {
       clock: this.clock,
@@ -234,6 +173,61 @@ export class AppServices {
     this.adhkar = new AdhkarService(this.content, this.prayer, this.settings, { clock: this.clock });
     this.editions = new EditionRegistry(db, editionsSource, systemClock, env.editionParse ?? {});
     this.state = new AppState(this);
+  }
+
+  private accountsMade: AccountServices | null = null;
+  private accountsLoaded: AccountServices | null = null;
+  private accountsRun: Promise<AccountServices> | null = null;
+
+  /**
+   * The account's services, made and loaded (stored families, groups, active school) on the first
+   * call; every later call answers the same. A failed load is tried again by the next call.
+   */
+  accounts(): Promise<AccountServices> {
+    this.accountsRun ??= (async () => {
+      const { AccountServices } = await import('./account-services');
+      const made = this.accountsMade ?? new AccountServices(this, () => this.activeAccountProfileId());
+      this.accountsMade = made;
+      await made.load();
+      this.accountsLoaded = made;
+      return made;
+    })().catch((e: unknown) => {
+      this.accountsRun = null;
+      throw e;
+    });
+    return this.accountsRun;
+  }
+
+  /** The account's services once made and loaded, or null before. */
+  get accountsIfLoaded(): AccountServices | null {
+    return this.accountsLoaded;
+  }
+
+  private made(): AccountServices {
+    if (this.accountsMade === null) throw new StateError('The account services are read before accounts() has made them.');
+    return this.accountsMade;
+  }
+
+  get school(): SchoolService {
+    return this.made().school;
+  }
+
+  /** The schools' public pages, their people and consent. */
+  get portal(): PortalService {
+    return this.made().portal;
+  }
+
+  /** The active school and how each school looks to the user. */
+  get schoolMode(): SchoolMode {
+    return this.made().schoolMode;
+  }
+
+  get family(): FamilyService {
+    return this.made().family;
+  }
+
+  get friends(): FriendsService {
+    return this.made().friends;
   }
 
   /** The friends service's khatmas. */

@@ -128,10 +128,14 @@ describe('application state', () => {
     ]);
   });
 
-  it('wires the friends: loaded at start-up, the groups of each account reply, the account profile, forgotten at sign-out', async () => {
+  it('wires the friends: loaded with their first use when signed out, the groups of each account reply, the account profile, forgotten at sign-out', async () => {
     const t = await setup({ profile: false });
     await t.db.setValue('friends.groups', JSON.stringify([{ id: 'stored', name: 'من قبل' }]));
     await t.state.init();
+    // a newcomer's start makes none of the account's services
+    expect(t.services.accountsIfLoaded).toBeNull();
+    expect(() => t.services.friends).toThrow();
+    await t.services.accounts();
     expect(t.services.friends.groups.map((g) => g.id)).toEqual(['stored']);
     const user = seedUser(ctx.server, { email: 'f@example.com', password: 'password-1' });
     await t.services.auth.login('f@example.com', 'password-1');
@@ -142,6 +146,16 @@ describe('application state', () => {
     expect(t.services.khatmas).toBe(t.services.friends.khatmas);
     await t.services.auth.logout();
     expect([t.services.friends.groups, await t.db.getValue('friends.groups')]).toEqual([[], null]);
+  });
+
+  it('a sync run before any use of the account\'s services makes them first, so that their records are not pulled past', async () => {
+    const t = await setup({ profile: false });
+    await t.state.init();
+    expect(t.services.accountsIfLoaded).toBeNull();
+    await t.services.api.tokens.write('a-token-the-server-refuses');
+    await t.services.sync.sync().catch(() => undefined);
+    const made = t.services.accountsIfLoaded!;
+    expect(t.services.sync.participants.slice(0, 2)).toEqual([made.school.sync, made.friends]);
   });
 
   it('is ready without a profile or without an installed mushaf, with no metadata', async () => {

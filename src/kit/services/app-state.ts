@@ -94,9 +94,8 @@ export class AppState extends ChangeNotifier {
   private async initSteps(): Promise<void> {
     const s = this.services;
     await s.auth.init();
-    await s.family.load();
-    await s.friends.load();
-    await s.schoolMode.init();
+    // the stored families, groups and active school; signed out, they wait for their first use
+    if (s.auth.signedIn) await s.accounts();
     this.themeMode = await firstValue(s.settings.watchThemeMode());
     this.setPlace(await this.locations.location());
     await s.prayer.init();
