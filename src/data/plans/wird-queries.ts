@@ -110,13 +110,17 @@ class PlanEventCache {
     }
     const marks = planIds.map(() => '?').join(', ');
     return db.transaction(async (tx) => {
-      // the edits so far and the plans' live events, in one statement: nothing writes in between
+      const key = [...planIds].sort().join('\u0000');
+      // held rows are checked against the live count; with none held everything is read, and the count, a
+      // walk over all the plans' events of a cold file, would only repeat that read
+      const fresh = key !== this.key || this.edits < 0;
       const [counts] = await tx.customSelect(
-        `SELECT (SELECT "n" FROM "wird_event_edits") AS "n", (SELECT count(*) FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL) AS "c"`,
-        planIds,
+        fresh
+          ? 'SELECT "n" FROM "wird_event_edits"'
+          : `SELECT (SELECT "n" FROM "wird_event_edits") AS "n", (SELECT count(*) FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL) AS "c"`,
+        fresh ? [] : planIds,
       );
       const n = Number(counts?.n ?? 0);
-      const key = [...planIds].sort().join('\u0000');
       if (n !== this.edits || key !== this.key) this.clear();
       this.edits = n;
       this.key = key;
@@ -132,7 +136,7 @@ class PlanEventCache {
       // a replaced row (delete and insert under a new rowid) leaves the count off: read afresh
       let held = 0;
       for (const id of planIds) held += this.plans.get(id)!.size;
-      if (Number(counts?.c ?? 0) !== held) {
+      if (!fresh && Number(counts?.c ?? 0) !== held) {
         this.clear();
         this.edits = n;
         this.key = key;
