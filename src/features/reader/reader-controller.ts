@@ -37,7 +37,7 @@ export { OVERSCROLL_TURN_PX, TURN_MS } from './reader-paging';
 export { FOOTER_HEIGHT, HEADER_HEIGHT, VISIBLE_MARGIN, WIRD_BAR_HEIGHT, headerCoversPage } from './reader-bars';
 export { SHIFT_MS } from './ayah-selection';
 export { BUBBLE_MS, RECITE_BAR_ROOM } from './reader-recite';
-export { cubicCurve, easeOutCubic } from './reader-curves';
+export { easeOutCubic } from './reader-curves';
 export { isColouredSource } from './reader-source';
 
 export interface ReaderDeps {

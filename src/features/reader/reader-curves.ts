@@ -1,22 +1,7 @@
 // The timing curves of the reader's own animations.
 
-/** A cubic Bézier timing curve from (0,0) to (1,1), like CSS's. */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
+import { cubic } from '../../kit';
 
-export const easeIn = cubicCurve(0.42, 0, 1, 1);
+export const easeIn = cubic(0.42, 0, 1, 1);
 /** Flutter's `Curves.easeOutCubic`. */
-export const easeOutCubic = cubicCurve(0.215, 0.61, 0.355, 1);
+export const easeOutCubic = cubic(0.215, 0.61, 0.355, 1);
