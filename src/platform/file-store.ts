@@ -46,6 +46,12 @@ export interface FileFolder {
    */
   readAt(path: string, offset: number, length: number): Promise<Uint8Array>;
   /**
+   * The file held open for many `readAt`s (pages read from one archive), where finding a file
+   * each time is costly. It follows the file at that path; a caller that replaces the file opens
+   * it again.
+   */
+  openReader?(path: string): Promise<FileRangeReader>;
+  /**
    * The file held open for a run of appends (a download), creating it when missing. Cheaper than
    * `append` per piece where opening a file is costly; `close` must follow, whatever happens.
    */
@@ -65,6 +71,14 @@ export interface FileFolder {
   exists(path: string): Promise<boolean>;
   /** The file's size in bytes. */
   length(path: string): Promise<number>;
+}
+
+/** A file held open for reading pieces of it. */
+export interface FileRangeReader {
+  /** The file's size when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`, as `FileFolder.readAt`. */
+  readAt(offset: number, length: number): Promise<Uint8Array>;
 }
 
 /** A file open for appending: each `write` adds to its end, in order. */

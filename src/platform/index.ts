@@ -20,7 +20,7 @@ export type { CapacitorBridge } from './capacitor-backend';
 export { systemClock, FakeClock, intervalTicker } from './clock';
 export type { Clock, Ticker } from './clock';
 export { FileStoreError, FolderKind, fileStore, folderKinds, pathSegments, readStoredFile, setFileStore } from './file-store';
-export type { FileAppender, FileEntry, FileFolder, FileStore, FileStoreErrorCode } from './file-store';
+export type { FileAppender, FileEntry, FileFolder, FileRangeReader, FileStore, FileStoreErrorCode } from './file-store';
 export { nodeFileStore, tempFileStore } from './node-file-store';
 export type { NodeFileStore, NodeFolder, TempFileStore } from './node-file-store';
 export { opfsFileStore, hasOpfs } from './opfs-file-store';

@@ -10,6 +10,7 @@ import {
   type FileAppender,
   type FileEntry,
   type FileFolder,
+  type FileRangeReader,
   type FileStore,
   type FolderKind,
 } from './file-store';
@@ -175,6 +176,23 @@ class OpfsFolder implements FileFolder {
   async readAt(path: string, offset: number, length: number): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+  }
+
+  async openReader(path: string): Promise<FileRangeReader> {
+    const handle = await this.fileHandle(path);
+    const size = (await handle.getFile()).size;
+    return {
+      size,
+      readAt: async (offset, length) => {
+        let file: File;
+        try {
+          file = await handle.getFile();
+        } catch (e) {
+          throw mapError(e, path);
+        }
+        return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+      },
+    };
   }
 
   async openAppend(path: string): Promise<FileAppender> {

@@ -51,7 +51,8 @@ describe.skipIf(!ready)('the development pack installed into OPFS', () => {
           const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
           console.log(
             `Pack install at ${cpu}×: ${s(t.installed - t.downloaded)} after the download (target ≤ 2 s): download ${s(t.downloaded)}, ` +
-              `check ${s(t.unpacked - t.downloaded)}, move into place ${s(t.installed - t.unpacked)}, first page ${s(t.firstPage - t.installed)}; status ${r.status}`,
+              `check ${s(t.unpacked - t.downloaded)}, move into place ${s(t.installed - t.unpacked)}, first page ${s(t.firstPage - t.installed)}, ` +
+              `a page's art read from the archive ${t.pageRead.toFixed(1)} ms; status ${r.status}`,
           );
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -32,11 +32,15 @@ const api = {
     await source.ensureLoaded();
     const page = await new PageRepository(source).load(2);
     const firstPageMs = performance.now() - started;
+    // Every page's art once more, one after the other: a read is one slice of the archive.
+    const readStart = performance.now();
+    for (let p = 1; p <= source.index.pageCount; p++) await source.pageVec(p);
+    const pageReadMs = (performance.now() - readStart) / source.index.pageCount;
     return {
       status: await lib.status(riwaya),
       reports: progress.length,
-      /** When the download ended, the check ended, the whole install and the first page read, in ms from the start. */
-      timings: { downloaded: downloaded ?? 0, unpacked: unpack.at(-1)?.[2] ?? 0, installed: installMs, firstPage: firstPageMs },
+      /** When the download ended, the check ended, the whole install and the first page read, in ms from the start; then one page read, in ms. */
+      timings: { downloaded: downloaded ?? 0, unpacked: unpack.at(-1)?.[2] ?? 0, installed: installMs, firstPage: firstPageMs, pageRead: pageReadMs },
       unpack,
       art: Array.from(page.vecBytes),
       firstAyah: page.ayahs.first?.toString() ?? null,

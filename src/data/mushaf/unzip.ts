@@ -113,6 +113,10 @@ export function bytesSource(data: Uint8Array): ByteSource {
 }
 
 export async function fileSource(folder: FileFolder, path: string): Promise<ByteSource> {
+  if (folder.openReader) {
+    const reader = await folder.openReader(path);
+    return { size: reader.size, read: (offset, length) => reader.readAt(offset, length) };
+  }
   return { size: await folder.length(path), read: (offset, length) => folder.readAt(path, offset, length) };
 }
 
