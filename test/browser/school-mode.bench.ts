@@ -19,7 +19,7 @@ async function run(): Promise<void> {
   // only the rows near the screen are built, and scrolling brings the others
   const rows = await opened.page.evaluate(() => window.schoolMode.rows());
   if (rows.built > 100 || !rows.lastAfterScroll) throw new Error(`the students list is not windowed: ${JSON.stringify(rows)}`);
-  console.log(`school mode, students tab of 3,000: ${rows.built} rows built; median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (target < 300)`);
+  console.log(`school mode, students tab of 3,000: ${rows.built} rows built; median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms of ${times.map((t) => t.toFixed(0)).join(', ')} (target < 300)`);
 }
 
 describe.skipIf(!ready)('the school mode', () => {

@@ -22,8 +22,15 @@ export function mountNavigatorPage(services: AppServices, nav: NavigatorRef, see
   });
 }
 
+/** A screen not drawn by then never will be: the bench fails instead of hanging. */
+const GIVE_UP_MS = 60_000;
+
 /** Two frames after `ready` holds: the screen is drawn. */
 export async function drawn(ready: () => boolean): Promise<void> {
-  while (!ready()) await new Promise((r) => setTimeout(r, 0));
+  const since = performance.now();
+  while (!ready()) {
+    if (performance.now() - since > GIVE_UP_MS) throw new Error('the screen was never drawn');
+    await new Promise((r) => setTimeout(r, 0));
+  }
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 }

@@ -4,6 +4,7 @@
 import type { AppServices } from '../../src/kit';
 import { AppDatabase, School, SchoolClass, SchoolRepo, SchoolService, resolveAccess, type SchoolMode } from '../../src/data';
 import { systemClock } from '../../src/platform';
+import { COUNT_FORMS, countLabel } from '../../src/quran-core';
 import { drawn, mountNavigatorPage, type NavigatorRef } from './navigator-page';
 
 const db = AppDatabase.open();
@@ -37,7 +38,8 @@ const api = {
     await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
     void nav.current!.push('/students', () => <StudentsTab access={access} />);
-    await drawn(() => top('students-count')?.textContent === '3000 طالبًا' && top('mode-student-p0-0') !== null);
+    const count = countLabel(3000, COUNT_FORMS.student);
+    await drawn(() => top('students-count')?.textContent === count && top('mode-student-p0-0') !== null);
     return performance.now() - t0;
   },
   /** The student rows built, and whether the last one is built once the list is scrolled to its end. */

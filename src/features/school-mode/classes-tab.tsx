@@ -140,6 +140,15 @@ function StudentsList({ access }: { access: SchoolAccess }) {
   const [roster, setRoster] = useState<readonly RosterStudent[]>([]);
   const ids = (classes ?? []).map((c) => c.id).join(',');
 
+  // the cached roster is asked first: the checks of each class below queue behind it on the database
+  useEffect(() => {
+    if (ids === '') {
+      setRoster([]);
+      return;
+    }
+    return school.repo.watchRosterOf(ids.split(',')).subscribe({ next: setRoster, error: () => undefined });
+  }, [school, ids]);
+
   useEffect(() => {
     if (!director || classes === null) return;
     for (const c of classes) {
@@ -151,14 +160,6 @@ function StudentsList({ access }: { access: SchoolAccess }) {
       })().catch(() => undefined);
     }
   }, [director, classes, school]);
-
-  useEffect(() => {
-    if (ids === '') {
-      setRoster([]);
-      return;
-    }
-    return school.repo.watchRosterOf(ids.split(',')).subscribe({ next: setRoster, error: () => undefined });
-  }, [school, ids]);
 
   const shown = useMemo(() => filterRoster(roster, query), [roster, query]);
   const classNames = useMemo(() => new Map((classes ?? []).map((c) => [c.id, c.name])), [classes]);
