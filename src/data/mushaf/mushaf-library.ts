@@ -163,11 +163,13 @@ export class MushafLibrary {
   }
 
   async status(riwaya: Riwaya): Promise<MushafInstall> {
-    const stored = await this.settings.mushafInstall(riwaya);
-    const onDisk =
-      (await this.documents.exists(this.packOf(riwaya))) ||
-      (await this.documents.exists(`${this.dirOf(riwaya)}/${INDEX}`)) ||
-      (await this.restorePrevious(riwaya));
+    // The reads go out together: each is a round trip to the database or the file store.
+    const [stored, packed, unpacked] = await Promise.all([
+      this.settings.mushafInstall(riwaya),
+      this.documents.exists(this.packOf(riwaya)),
+      this.documents.exists(`${this.dirOf(riwaya)}/${INDEX}`),
+    ]);
+    const onDisk = packed || unpacked || (await this.restorePrevious(riwaya));
     if (stored === 'file' && onDisk) return 'file';
     if (stored === 'asset' && (await this.hasBundled(riwaya))) return 'asset';
     if (stored !== 'file' && onDisk) {
