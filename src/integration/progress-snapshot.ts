@@ -226,13 +226,13 @@ export async function buildProgressSnapshot(input: ProgressSnapshotInput): Promi
   if (meta === null || engine === null) return new ProgressSnapshot(document);
 
   const labels = mushafLabelMeta(meta);
-  // one reader for every day, so its event cache reads the profile's events once, not once a day
+  // the seven days from one read of the plans and their events, not one read a day
   const queries = input.wird ?? new WirdQueries(db);
+  const moments = days.map((_, i) => (i === 0 ? input.now : noonOf(dates[i]!)));
+  const byDay = await queries.todayAt(engine, profile.id, riwaya, moments);
   for (let i = 0; i < DAYS; i++) {
     const day = days[i]!;
-    const at = i === 0 ? input.now : noonOf(dates[i]!);
-    const items = await queries.today(engine, profile.id, riwaya, { now: at });
-    for (const item of items) {
+    for (const item of byDay[i]!) {
       const { plan, wird } = item;
       if (plan === null || wird === null || plan.unit === null) continue;
       const unit = plan.unit;

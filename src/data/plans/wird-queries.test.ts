@@ -54,6 +54,20 @@ describe('WirdQueries.today', () => {
     expect([jumuah!.plan?.id, jumuah!.jumuah?.phase, jumuah!.wird]).toEqual(['f', 'before', null]);
   });
 
+  it('answers several moments from one read as it answers each alone', async () => {
+    const { db, queries, put } = await seeded();
+    await put(plan({ id: 'p1', unit: 'page', amount: 2 }));
+    await put(plan({ id: 'f', type: 'jumuah', unit: null, amount: null, start: null, surahs: [18] }));
+    await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(2, 10), '2025-03-05')));
+    const moments = [Instant.local(2025, 3, 5, 12), Instant.local(2025, 3, 6, 12), Instant.local(2025, 3, 7, 20)];
+    const shape = (items: Awaited<ReturnType<WirdQueries['today']>>) =>
+      items.map((i) => [i.plan?.id ?? null, i.wird?.from.toString() ?? null, i.wird?.amount ?? null, i.wird?.done ?? null, i.jumuah?.phase ?? null]);
+    const together = await queries.todayAt(hafs, 'P', 'hafs', moments);
+    const alone = await Promise.all(moments.map((now) => queries.today(hafs, 'P', 'hafs', { now })));
+    expect(together.map(shape)).toEqual(alone.map(shape));
+    expect(new Set(together.map((items) => items[0]!.wird!.from.toString())).size).toBeGreaterThan(1);
+  });
+
   it('keeps a plan the mushaf cannot measure, without a portion', async () => {
     const { queries, put } = await seeded();
     await put(plan({ unit: 'thumun' }));

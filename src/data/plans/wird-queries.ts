@@ -166,14 +166,25 @@ export class WirdQueries {
   ) {}
 
   async today(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions = {}): Promise<WirdTodayItem[]> {
-    return (await this.read(engine, profileId, riwaya, options)).items;
+    return (await this.read(engine, profileId, riwaya, options, [options.now ?? null])).items[0]!;
+  }
+
+  /** Today's items at each of several moments (the days of the progress snapshot), from one read. */
+  async todayAt(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, moments: readonly Instant[], options: Omit<TodayOptions, 'now'> = {}): Promise<WirdTodayItem[][]> {
+    return (await this.read(engine, profileId, riwaya, options, moments)).items;
   }
 
   /**
    * Today's items and the profile's stored excuses, read in one transaction: the other cards'
    * reads queue behind it instead of between its steps.
    */
-  private async read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions): Promise<{ items: WirdTodayItem[]; excuses: string | null }> {
+  private async read(
+    engine: CorePlanEngine,
+    profileId: string,
+    riwaya: Riwaya,
+    options: TodayOptions,
+    moments: readonly (Instant | null)[],
+  ): Promise<{ items: WirdTodayItem[][]; excuses: string | null }> {
     const { shown, byPlan, reminders, excused, excuses } = await this.db.transaction(async (db) => {
       const planRows = await db.select(db.wirdPlans, {
         where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
@@ -189,22 +200,23 @@ export class WirdQueries {
       const excused = excusedDaysIn(excuses);
       return { shown, byPlan, reminders, excused, excuses };
     });
-    const now = options.now ?? Instant.now(this.clock);
-
-    const items = TODAY_TYPES.map((type) => {
-      const plan = shown.get(type);
-      if (plan === undefined) return new WirdTodayItem(type);
-      const events = byPlan.get(plan.id) ?? [];
-      let wird: DailyWird | null = null;
-      let jumuah: JumuahToday | null = null;
-      try {
-        if (type === 'jumuah') jumuah = engine.jumuah(plan, events, now, options.maghribAt ?? maghribAtDefaultPlace());
-        else wird = engine.today(plan, events, now, { excusedDays: excused });
-      } catch {
-        // a plan the mushaf cannot measure is shown without a portion
-      }
-      return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
-    });
+    const itemsAt = (now: Instant): WirdTodayItem[] =>
+      TODAY_TYPES.map((type) => {
+        const plan = shown.get(type);
+        if (plan === undefined) return new WirdTodayItem(type);
+        const events = byPlan.get(plan.id) ?? [];
+        let wird: DailyWird | null = null;
+        let jumuah: JumuahToday | null = null;
+        try {
+          if (type === 'jumuah') jumuah = engine.jumuah(plan, events, now, options.maghribAt ?? maghribAtDefaultPlace());
+          else wird = engine.today(plan, events, now, { excusedDays: excused });
+        } catch {
+          // a plan the mushaf cannot measure is shown without a portion
+        }
+        return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
+      });
+    const clockNow = Instant.now(this.clock);
+    const items = moments.map((at) => itemsAt(at ?? clockNow));
     return { items, excuses };
   }
 
@@ -233,8 +245,8 @@ export class WirdQueries {
           if (value === excuses) return;
           excuses = value;
         }
-        const { items } = await this.read(engine, profileId, riwaya, options);
-        if (!stopped) sink.next(items);
+        const { items } = await this.read(engine, profileId, riwaya, options, [options.now ?? null]);
+        if (!stopped) sink.next(items[0]!);
       };
       const drain = async (): Promise<void> => {
         busy = true;
@@ -261,9 +273,9 @@ export class WirdQueries {
       });
       void (async () => {
         try {
-          const first = await this.read(engine, profileId, riwaya, options);
+          const first = await this.read(engine, profileId, riwaya, options, [options.now ?? null]);
           excuses = first.excuses;
-          if (!stopped) sink.next(first.items);
+          if (!stopped) sink.next(first.items[0]!);
         } catch (e) {
           if (!stopped) fail(e);
           return;
