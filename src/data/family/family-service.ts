@@ -24,28 +24,14 @@ import {
   type Riwaya,
 } from '../models';
 import { FamilyApi } from './family-api';
+import { FamilyKeys } from './family-wipe';
 import { FamilyRuleException, cleanTitle, sharingRefusal } from './family-rules';
 import { JoinMessages, isPendingJoin, pendingJoinOf } from './join-requests';
-
-export const FamilyKeys = {
-  cache: 'family.cache',
-  active: 'family.active',
-  fetchedAt: 'family.fetched_at',
-  // memory only now; an older build's key is still wiped
-  pendingJoin: 'family.pending_join',
-  dashboardPrefix: 'family.dashboard.',
-} as const;
 
 export const FamilyMessages = {
   signInFirst: 'سجّل الدخول أولاً',
   revokeFailed: 'تعذّر إلغاء الدعوة، أعد المحاولة',
 } as const;
-
-/** Deletes the family entries of the key-value store; memory is not touched. */
-export async function wipeFamilyCache(db: AppDatabase): Promise<void> {
-  for (const key of [FamilyKeys.cache, FamilyKeys.active, FamilyKeys.fetchedAt, FamilyKeys.pendingJoin]) await db.setValue(key, null);
-  await db.deleteValuesWithPrefix(FamilyKeys.dashboardPrefix);
-}
 
 export interface FamilyServiceOptions {
   clock?: Clock;

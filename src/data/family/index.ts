@@ -1,4 +1,5 @@
-export { FamilyKeys, FamilyMessages, FamilyService, wipeFamilyCache } from './family-service';
+export { FamilyMessages, FamilyService } from './family-service';
+export { FamilyKeys, wipeFamilyCache } from './family-wipe';
 export type { FamilyServiceOptions, SupervisedMember } from './family-service';
 export { FamilyApi, familyOfReply, invitesOfReply } from './family-api';
 export {

@@ -10,7 +10,8 @@ import { RecordingLocalNotifications } from '../notifications';
 import { LocalFriendsAlerts, alertIdFor } from './friends-alerts';
 import { InboxItem } from './friends-models';
 import { FamilyInvite } from '../api';
-import { FriendsKeys, FriendsService, groupJoinUrl, nudgeRefusal, parseGroupCode, reactionTargetId, wipeFriendsCache } from './friends-service';
+import { FriendsKeys, FriendsService, groupJoinUrl, nudgeRefusal, parseGroupCode, reactionTargetId } from './friends-service';
+import { wipeFriendsCache } from './friends-wipe';
 import { friendsPhone, type FriendsPhone } from './testing';
 
 const ctx = useTestServer();

@@ -12,8 +12,7 @@ import { LocalFriendsAlerts } from './friends-alerts';
 import { FriendsApi } from './friends-api';
 import { BadgeInfo, FriendGroup, InboxItem, ReactionKind, ReactionTarget, listOf, timeOrNull, type DayStatus, type RankingPeriod, type Ranking } from './friends-models';
 import { ExcuseStore } from './excuse-store';
-import { KhatmaService, SIGNED_OUT, wipeKhatmaCache } from './khatma-service';
-import { excusesKeyOf } from './steady-days';
+import { KhatmaService, SIGNED_OUT } from './khatma-service';
 
 export const FriendsKeys = {
   groups: 'friends.groups',
@@ -37,23 +36,6 @@ export const FULL_REFRESH_INTERVAL_MS = 120_000;
 const SIGN_IN_FIRST = 'سجّل الدخول أولاً';
 const REVOKE_FAILED = 'تعذّر إلغاء الدعوة، أعد المحاولة';
 const GROUP_JOIN_PENDING = 'أُرسل طلب انضمامك، وينتظر موافقة مشرف المجموعة.';
-
-/**
- * Deletes every friends and khatma entry of the key-value store (sign-out), but the excuses of the
- * device's local profiles, which never went to the server and stay with the device. Memory is not
- * touched.
- */
-export async function wipeFriendsCache(db: AppDatabase): Promise<void> {
-  const local = await db.select(db.profiles, { where: db.profiles.equal({ isLocal: true }) });
-  const keep = new Map<string, string>();
-  for (const p of local) {
-    const value = await db.getValue(excusesKeyOf(p.id));
-    if (value !== null) keep.set(excusesKeyOf(p.id), value);
-  }
-  await db.deleteValuesWithPrefix('friends.');
-  for (const [key, value] of keep) await db.setValue(key, value);
-  await wipeKhatmaCache(db);
-}
 
 /** The web join link of a group invite code. */
 export function groupJoinUrl(code: string): string {

@@ -8,8 +8,8 @@ export {
   nudgeRefusal,
   parseGroupCode,
   reactionTargetId,
-  wipeFriendsCache,
 } from './friends-service';
+export { wipeFriendsCache, wipeKhatmaCache } from './friends-wipe';
 export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, adoptExcuses, excuseRefusal } from './excuse-store';
 export type { FriendsServiceOptions } from './friends-service';
 export {
@@ -37,7 +37,6 @@ export {
   equalKhatmaSplit,
   khatmaPartRange,
   openKhatmaPart,
-  wipeKhatmaCache,
 } from './khatma-service';
 export type { KhatmaDraft, KhatmaMark, KhatmaPartProblem } from './khatma-service';
 export { FRIENDS_CHANNEL, LocalFriendsAlerts, alertIdFor } from './friends-alerts';

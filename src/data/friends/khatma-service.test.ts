@@ -5,7 +5,8 @@ import { ApiException } from '../api';
 import { AyahRef } from '../models';
 import { khatmaPartsLabel, khatmaPartName } from './friends-labels';
 import type { Khatma } from './friends-models';
-import { KhatmaKeys, KhatmaPartSession, KhatmaService, SIGNED_OUT, wipeKhatmaCache, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
+import { wipeKhatmaCache } from './friends-wipe';
+import { KhatmaKeys, KhatmaPartSession, KhatmaService, SIGNED_OUT, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
 import { friendsPhone, type FriendsPhone } from './testing';
 
 const ctx = useTestServer();

@@ -377,11 +377,6 @@ export function customKhatmaSplit(pairs: readonly (readonly [string, number])[],
   return out;
 }
 
-/** Removes every stored key of the khatmas (sign-out). */
-export async function wipeKhatmaCache(db: AppDatabase): Promise<void> {
-  await db.deleteValuesWithPrefix('khatma.');
-}
-
 /** Why a khatma part cannot be opened, for the reader host's problem screen. */
 export interface KhatmaPartProblem {
   readonly title: string;
