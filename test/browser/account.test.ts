@@ -119,11 +119,15 @@ describe('the account', () => {
     // no place was set on this device: the place prompt follows the sign-in
     await key(phone, 'place-sheet').waitFor();
     await key(phone, 'place-later').click();
-    await phone.waitForFunction(async (id) => {
-      const s = window.zelvora!.app!.services;
-      const p = s.state.profile;
-      return p !== null && (await s.db.select(s.db.bookmarks)).some((b) => b.id === id);
-    }, bookmarkId, { timeout: 15_000 });
+    // waitForFunction does not wait on a predicate's promise: poll the database's answer instead
+    await expect
+      .poll(() =>
+        phone.evaluate(async (id) => {
+          const s = window.zelvora!.app!.services;
+          return s.state.profile !== null && (await s.db.select(s.db.bookmarks)).some((b) => b.id === id);
+        }, bookmarkId),
+      )
+      .toBe(true);
     await key(phone, 'settings-devices').click();
     await phone.waitForSelector('[data-key="detail-pane"] [data-key="devices-list"]');
     expect(await key(phone, 'settings-devices').getAttribute('data-selected')).toBe('true');

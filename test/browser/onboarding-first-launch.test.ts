@@ -216,7 +216,7 @@ describe('a first launch broken off', () => {
     await key(page, 'download-mushaf').click();
     await page.waitForFunction(() => /[1-9]\.\d م\.ب/.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
     // writes reach the disk a little after the progress line counts them
-    await page.waitForFunction(() => window.zelvora!.app!.services.library.partialBytes('hafs').then((n) => n > 0));
+    await expect.poll(() => page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs'))).toBeGreaterThan(0);
     await page.reload();
     stall.remove();
     await page.waitForSelector('[data-key="onboarding"][data-step="download"]');

@@ -269,7 +269,8 @@ describe('guardian links, link requests and transfers', () => {
     await key(page, 'open-link-sheet').click();
     await key(page, 'link-renew').click();
     await key(page, 'confirm-yes').click();
-    await page.waitForFunction(() => window.schoolMonth.linkCode('p1').then((c) => c !== 'AB12CD34'));
+    // waitForFunction does not wait on a predicate's promise: poll the stored code itself
+    await expect.poll(() => page.evaluate(() => window.schoolMonth.linkCode('p1'))).not.toBe('AB12CD34');
     expect(await page.evaluate(() => window.schoolMonth.linkCode('p1'))).toBe(schoolState(server).students.get('p1')!.linkCode);
 
     // the school's requests: approve one, refuse another, with their texts

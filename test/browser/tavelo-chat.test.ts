@@ -124,13 +124,12 @@ describe('the assistant chat', () => {
     expect(await top('tavelo-input').inputValue()).toBe('');
     // the two key-free quick actions answer locally, with no report button
     await top('quick-hard').click();
-    await top('msg-local-a-2').waitFor();
-    expect(await top('msg-local-a-2').innerText()).toContain('لم أجد بعدُ ما صعب عليك');
+    // the bubble is there before its text
+    await expect.poll(() => top('msg-local-a-2').innerText()).toContain('لم أجد بعدُ ما صعب عليك');
     await top('quick-diff').click();
     await key('ayah-picker').waitFor();
     await key('picker-ok').click();
-    await top('msg-local-a-3').waitFor();
-    expect(await top('msg-local-a-3').locator('[data-key^="tavelo-card-diff:warsh:1:4"]').count()).toBe(1);
+    await expect.poll(() => top('msg-local-a-3').locator('[data-key^="tavelo-card-diff:warsh:1:4"]').count()).toBe(1);
     expect(await top('msg-local-a-3').locator('[data-key^="tavelo-report-"]').count()).toBe(0);
     await screenshot(page, 'tavelo-chat-no-key');
 
