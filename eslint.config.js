@@ -18,4 +18,21 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Playwright takes a promise from the predicate as true at once, so such a wait waits for nothing
+    files: ['test/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name="waitForFunction"] > :matches(ArrowFunctionExpression, FunctionExpression)[async=true]',
+          message: 'waitForFunction does not wait on a promise: poll page.evaluate with expect.poll',
+        },
+        {
+          selector: 'CallExpression[callee.property.name="waitForFunction"] > ArrowFunctionExpression > CallExpression[callee.property.name="then"]',
+          message: 'waitForFunction does not wait on a promise: poll page.evaluate with expect.poll',
+        },
+      ],
+    },
+  },
 );
