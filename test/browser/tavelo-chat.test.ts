@@ -183,9 +183,12 @@ describe('the assistant chat', () => {
     const answer = top('tavelo-chat').locator('.tv-row-companion[data-key^="msg-"]').last();
     expect(await answer.locator('[data-key^="tavelo-card-"]').count()).toBeGreaterThan(3);
     expect(await answer.locator('[data-key^="tavelo-chip-"]').count()).toBeGreaterThan(0);
-    const chatBox = await top('tavelo-chat').boundingBox();
     const question = top('tavelo-chat').locator('.tv-row-user').last();
-    await expect.poll(async () => Math.abs((await question.boundingBox())!.y - chatBox!.y)).toBeLessThan(24);
+    // the chat moves as the bars above it come and go (status, loading): measure both at once
+    await expect
+      .poll(async () => Math.abs((await question.boundingBox())!.y - (await top('tavelo-chat').boundingBox())!.y))
+      .toBeLessThan(24);
+    const chatBox = await top('tavelo-chat').boundingBox();
     // right to left: the question stands at the end side (left), the answer at the start side (right)
     const [q, a] = [(await question.locator('.tv-bubble').boundingBox())!, (await answer.locator('.tv-bubble').boundingBox())!];
     expect(q.x - chatBox!.x).toBeLessThan(24);
