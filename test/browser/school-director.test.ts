@@ -87,8 +87,8 @@ describe('the director’s home', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await key('school-menu-tab-home').click();
     await expect.poll(() => key('tile-waiting-value').innerText()).toBe('2');
-    const header = await key('director-header').boundingBox();
-    expect(header!.width).toBeLessThan(1280 / 2);
+    // the wide layout follows the new viewport a little later
+    await expect.poll(async () => (await key('director-header').boundingBox())!.width).toBeLessThan(1280 / 2);
     await screenshot(page, 'school-director-home-1280');
   });
 });
