@@ -39,9 +39,14 @@ describe('page settings', () => {
     await expect.poll(() => top('settings-status-line').innerText()).toBe('مسودّة: لا يراها أحد');
     expect(await top('page-about').inputValue()).toBe('حلقات للصغار والكبار');
     expect(await top('settings-save').isDisabled()).toBe(true);
-    // 320 wide inside the margins: the switches stand two to a row
-    const [a, b] = [await top('section-about').boundingBox(), await top('section-director').boundingBox()];
-    expect([Math.round(a!.y), a!.x > b!.x]).toEqual([Math.round(b!.y), true]);
+    // 320 wide inside the margins: the switches stand two to a row. Both boxes are read in one go, as
+    // the screen may still be moving in between two separate reads.
+    const sideBySide = () => page.evaluate(() => {
+      const box = (k: string) => document.querySelector(`.page[data-top="1"] [data-key="${k}"]`)!.getBoundingClientRect();
+      const [a, b] = [box('section-about'), box('section-director')];
+      return [Math.round(a.y) === Math.round(b.y), a.x > b.x];
+    });
+    await expect.poll(sideBySide).toEqual([true, true]);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="settings-published"]')!).direction)).toBe('rtl');
     await screenshot(page, 'page-settings-360');
 
