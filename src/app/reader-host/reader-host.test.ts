@@ -102,7 +102,7 @@ describe('reader host', () => {
       const s = await setup({ assets: new Map([[`${dir}/index.json`, JSON.stringify(fullIndex('warsh'))], [`${dir}/divisions.json`, builtInDivisionsJson('warsh')]]) });
       const installed = await openMushafSource(s, 'warsh');
       expect(await openMushafSource(s, 'warsh')).not.toBe(installed);
-      await s.settings.setMushafInstall('warsh', 'asset');
+      await s.library.useBundled('warsh');
       await files!.documents.delete('mushaf/warsh');
       const reads = vi.spyOn(s.assets, 'load');
       const bundled = await openMushafSource(s, 'warsh');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStoreError, fetchTransport, tempFileStore, type FileFolder, type HttpTransport, type TempFileStore } from '../../platform';
 import type { Riwaya } from '../models';
 import { useTestServer } from '../../../server';
@@ -405,9 +405,34 @@ describe('MushafLibrary state', () => {
     expect(await lib.status('warsh')).toBe('file');
     expect(await stored('warsh')).toBe('file');
     await files.documents.delete('mushaf/warsh/index.json');
-    expect(await lib.status('warsh')).toBe('none');
+    // the next run finds the pack gone
+    expect(await library().status('warsh')).toBe('none');
     expect(await stored('warsh')).toBe('file');
   });
+
+  it('probes storage once a run for an installed pack, again after an install, a switch or a removal', async () => {
+    const assets = new Map<string, Uint8Array>();
+    for (const [path, data] of packFiles('hafs')) assets.set(`assets/dev_mushaf/hafs/${path}`, data);
+    serve('hafs-v1.zip', hafsZip);
+    const lib = library({ assets: memoryAssetBundle(assets) });
+    const probes = vi.spyOn(files.documents, 'exists');
+    const reads = vi.spyOn(state, 'mushafInstall');
+    expect(await lib.status('hafs')).toBe('none');
+    expect(await lib.status('hafs')).toBe('none');
+    expect(reads).toHaveBeenCalledTimes(2);
+    await lib.install('hafs', new DownloadCancel());
+    expect(await lib.status('hafs')).toBe('file');
+    reads.mockClear();
+    probes.mockClear();
+    expect(await lib.status('hafs')).toBe('file');
+    expect(await lib.loadMeta('hafs')).not.toBeNull();
+    await (await lib.fileSource('hafs')).ensureLoaded();
+    expect([reads.mock.calls.length, probes.mock.calls.length]).toEqual([0, 0]);
+    await lib.useBundled('hafs');
+    expect(await lib.status('hafs')).toBe('asset');
+    await lib.remove('hafs');
+    expect(await lib.status('hafs')).toBe('none');
+  }, 30_000);
 
   it('uses the development pack among the assets and loads its metadata', async () => {
     const assets = new Map<string, Uint8Array>();

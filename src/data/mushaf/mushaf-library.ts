@@ -113,6 +113,11 @@ export class MushafLibrary {
   /** The installed archives opened so far, their central directories held. */
   private readonly archives = new Map<Riwaya, Promise<{ archive: PackArchive; base: string }>>();
   private readonly bundled = new Map<Riwaya, Promise<Uint8Array | null>>();
+  /**
+   * What this run found installed, and whether as the archive: every install, switch or removal
+   * goes through this class and forgets it, so opening the reader again probes no storage.
+   */
+  private readonly verified = new Map<Riwaya, Promise<{ install: MushafInstall; archive: boolean }>>();
 
   constructor(options: MushafLibraryOptions) {
     this.settings = options.settings;
@@ -163,6 +168,26 @@ export class MushafLibrary {
   }
 
   async status(riwaya: Riwaya): Promise<MushafInstall> {
+    return (await this.found(riwaya)).install;
+  }
+
+  private found(riwaya: Riwaya): Promise<{ install: MushafInstall; archive: boolean }> {
+    let found = this.verified.get(riwaya);
+    if (found === undefined) {
+      found = this.probe(riwaya);
+      this.verified.set(riwaya, found);
+      // Nothing installed (or a failed probe) is asked again: an install may be on its way.
+      const forget = () => this.verified.get(riwaya) === found && this.verified.delete(riwaya);
+      found.then((f) => f.install === 'none' && forget(), forget);
+    }
+    return found;
+  }
+
+  private forget(riwaya: Riwaya): void {
+    this.verified.delete(riwaya);
+  }
+
+  private async probe(riwaya: Riwaya): Promise<{ install: MushafInstall; archive: boolean }> {
     // The reads go out together: each is a round trip to the database or the file store.
     const [stored, packed, unpacked] = await Promise.all([
       this.settings.mushafInstall(riwaya),
@@ -170,13 +195,14 @@ export class MushafLibrary {
       this.documents.exists(`${this.dirOf(riwaya)}/${INDEX}`),
     ]);
     const onDisk = packed || unpacked || (await this.restorePrevious(riwaya));
-    if (stored === 'file' && onDisk) return 'file';
-    if (stored === 'asset' && (await this.hasBundled(riwaya))) return 'asset';
+    const file = { install: 'file', archive: packed } as const;
+    if (stored === 'file' && onDisk) return file;
+    if (stored === 'asset' && (await this.hasBundled(riwaya))) return { install: 'asset', archive: false };
     if (stored !== 'file' && onDisk) {
       await this.settings.setMushafInstall(riwaya, 'file');
-      return 'file';
+      return file;
     }
-    return 'none';
+    return { install: 'none', archive: false };
   }
 
   async hasBundled(riwaya: Riwaya): Promise<boolean> {
@@ -200,8 +226,10 @@ export class MushafLibrary {
     return index;
   }
 
-  useBundled(riwaya: Riwaya): Promise<void> {
-    return this.settings.setMushafInstall(riwaya, 'asset');
+  async useBundled(riwaya: Riwaya): Promise<void> {
+    this.forget(riwaya);
+    await this.settings.setMushafInstall(riwaya, 'asset');
+    this.forget(riwaya);
   }
 
   async partialBytes(riwaya: Riwaya): Promise<number> {
@@ -215,6 +243,7 @@ export class MushafLibrary {
    * install.
    */
   async install(riwaya: Riwaya, cancel: DownloadCancel, onProgress: DownloadProgress = () => {}, onUnpack: UnpackProgress = () => {}): Promise<void> {
+    this.forget(riwaya);
     if (!(await this.documents.exists(this.zipOf(riwaya)))) await this.download(riwaya, cancel, onProgress);
     if (cancel.cancelled) throw new MushafCancelled();
     await this.putInPlace(riwaya, cancel, onUnpack);
@@ -225,7 +254,9 @@ export class MushafLibrary {
    * build unpacked it into.
    */
   async fileSource(riwaya: Riwaya): Promise<MushafSource> {
-    if (!(await this.documents.exists(this.packOf(riwaya)))) return new FileMushafSource(riwaya, this.documents, this.dirOf(riwaya));
+    const found = await this.found(riwaya);
+    const packed = found.install === 'file' ? found.archive : await this.documents.exists(this.packOf(riwaya));
+    if (!packed) return new FileMushafSource(riwaya, this.documents, this.dirOf(riwaya));
     const { archive, base } = await this.openArchive(riwaya);
     return new ArchiveMushafSource(riwaya, archive, base);
   }
@@ -245,7 +276,7 @@ export class MushafLibrary {
   }
 
   async loadMeta(riwaya: Riwaya): Promise<MushafMeta | null> {
-    const state = await this.status(riwaya);
+    const { install: state, archive: packed } = await this.found(riwaya);
     if (state === 'none') return null;
     if (state === 'asset') {
       const dir = this.assetDirOf(riwaya);
@@ -258,7 +289,7 @@ export class MushafLibrary {
       const index = new TextDecoder().decode(bytes);
       return MushafMeta.parse(index, { divisionsJson: divisions });
     }
-    if (await this.documents.exists(this.packOf(riwaya))) {
+    if (packed) {
       const { archive, base } = await this.openArchive(riwaya);
       const index = await archive.read(base + INDEX);
       if (index === null) throw new MushafInstallException(MushafInstallMessages.invalid(INDEX));
@@ -275,12 +306,14 @@ export class MushafLibrary {
 
   async remove(riwaya: Riwaya): Promise<void> {
     this.archives.delete(riwaya);
+    this.forget(riwaya);
     await this.documents.delete(this.packOf(riwaya));
     await this.documents.delete(this.dirOf(riwaya));
     await this.documents.delete(this.previousOf(riwaya));
     await this.documents.delete(this.zipOf(riwaya));
     await this.documents.delete(this.partOf(riwaya));
     await this.settings.setMushafInstall(riwaya, 'none');
+    this.forget(riwaya);
   }
 
   // ---- download ----
@@ -464,6 +497,7 @@ export class MushafLibrary {
     // The same bytes under the new name: the directory just read serves the pages.
     this.archives.set(riwaya, Promise.resolve({ archive: archive.movedTo(await fileSource(this.documents, this.packOf(riwaya))), base }));
     await this.settings.setMushafInstall(riwaya, 'file');
+    this.forget(riwaya);
     // The pack of an older build, unpacked file by file, and what its unpacking left behind.
     for (const old of [this.dirOf(riwaya), this.previousOf(riwaya), this.stagingOf(riwaya)]) await this.documents.delete(old).catch(() => false);
   }
