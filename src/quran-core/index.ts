@@ -39,7 +39,7 @@ export { WarshAthman, AthmanEntry } from './warsh-athman';
 export { IndexJsonPageIndex } from './page-index';
 export type { PageIndex } from './page-index';
 export { QuranStructure, UnitScale, AyahLocation, UnitUnavailableException } from './structure';
-export { PlanEngine, planEngine, PlanSnapshot, DailyTarget, PageSpan, ScheduleAnchor } from './plan-engine';
+export { PlanEngine, planEngine, PlanSnapshot, DailyTarget, PageSpan, ReplayDays, ScheduleAnchor } from './plan-engine';
 export type { PlanEngineOptions } from './plan-engine';
 export { JumuahEngine, jumuahEngine, JumuahWindow, JumuahSurah, JumuahWeek, jumuahPhaseText } from './jumuah-engine';
 export type { MaghribAt, JumuahEngineOptions } from './jumuah-engine';

@@ -10,7 +10,7 @@ import { QuranMeta } from './meta';
 import { IndexJsonPageIndex } from './page-index';
 import { QuranStructure, UnitUnavailableException } from './structure';
 import { WirdEvent, WirdPlan, type WirdPlanInit } from './core-records';
-import { PlanEngine, type PlanSnapshot } from './plan-engine';
+import { PlanEngine, ReplayDays, type PlanSnapshot } from './plan-engine';
 
 const DAY_MS = 86_400_000;
 const utcDay = (i: Instant) => LocalDate.fromEpochDay(Math.floor(i.epochMilliseconds / DAY_MS));
@@ -325,5 +325,104 @@ describe('invariants', () => {
       }),
       { numRuns: 80 },
     );
+  });
+});
+
+describe('the replay folded by day', () => {
+  const arbCase = fc.record({
+    unit: fc.constantFrom('juz', 'hizb', 'ayah'),
+    amount: fc.double({ min: 0.05, max: 40, noNaN: true }),
+    frequency: fc.constantFrom('daily', 'weekly'),
+    missedPolicy: fc.constantFrom('accumulate', 'redistribute'),
+    status: fc.constantFrom('active', 'active', 'paused', 'done'),
+    changed: fc.integer({ min: 0, max: 40 }),
+    endIn: fc.option(fc.integer({ min: -30, max: 90 }), { nil: undefined }),
+    start: fc.integer({ min: 0, max: hafs.ayahCount - 1 }),
+    // several a day; days the plan's schedule too; creation times that disagree with the days; passes over the end
+    readings: fc.array(
+      fc.record({
+        day: fc.integer({ min: -25, max: 0 }),
+        minute: fc.integer({ min: -3000, max: 3000 }),
+        from: fc.integer({ min: 0, max: hafs.ayahCount - 1 }),
+        length: fc.integer({ min: -80, max: 600 }),
+        completed: fc.boolean(),
+      }),
+      { maxLength: 40 },
+    ),
+    excused: fc.array(fc.integer({ min: -90, max: 5 }), { maxLength: 15 }),
+    asOf: fc.integer({ min: -10, max: 10 }),
+  });
+  type Case = typeof arbCase extends fc.Arbitrary<infer T> ? T : never;
+
+  function build(c: Case) {
+    const p = plan({
+      unit: c.unit,
+      amount: c.endIn === undefined ? c.amount : null,
+      endDate: c.endIn === undefined ? null : today.addDays(c.endIn).toString(),
+      frequency: c.frequency,
+      missedPolicy: c.missedPolicy,
+      status: c.status,
+      changed: c.changed,
+      start: hafs.refAt(c.start),
+    });
+    const events = c.readings.map((r, i) => {
+      const day = today.addDays(r.day);
+      const to = (((r.from + r.length) % hafs.ayahCount) + hafs.ayahCount) % hafs.ayahCount;
+      return new WirdEvent({
+        id: `e${i % 7}-${i}`,
+        planId: 'w1',
+        profileId: 'p1',
+        day: day.toString(),
+        from: hafs.refAt(r.from),
+        to: hafs.refAt(to),
+        completed: r.completed,
+        createdAt: Instant.fromEpochMilliseconds(noonOf(day).epochMilliseconds + r.minute * 60_000),
+      });
+    });
+    return { p, events, excused: c.excused.map((n) => today.addDays(n)), on: today.addDays(c.asOf) };
+  }
+
+  it('gives the engine the answer of the events, on any day', () => {
+    fc.assert(
+      fc.property(arbCase, (c) => {
+        const { p, events, excused, on } = build(c);
+        const folded = ReplayDays.fold(p, events, hafs);
+        expect(engine.evaluate(p, folded, excused, structure, on)).toEqual(engine.evaluate(p, events, excused, structure, on));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('grows by appended events into the fold of them all, and refuses one that sorts earlier', () => {
+    fc.assert(
+      fc.property(arbCase, (c) => {
+        const { p, events } = build(c);
+        const sorted = [...ReplayDays.fold(p, [], hafs).days];
+        expect(sorted).toEqual([]);
+        let grown: ReplayDays | null = ReplayDays.fold(p, [], hafs);
+        const inOrder = [...events].sort((a, b) => a.localDay.epochDay - b.localDay.epochDay || a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : 1));
+        for (const e of inOrder) grown = grown!.append(e, hafs);
+        expect(grown!.toJson()).toEqual(ReplayDays.fold(p, events, hafs).toJson());
+        expect(ReplayDays.fromJson(JSON.parse(JSON.stringify(grown!.toJson())))!.toJson()).toEqual(grown!.toJson());
+        if (inOrder.length > 0) expect(grown!.append(inOrder[0]!, hafs)).toBeNull();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('leaves out taken-back events, and fits only the plan and start it was folded for', () => {
+    const p = plan({ start: ref(2, 1) });
+    const read = ev(today, ref(2, 1), ref(2, 50));
+    const back = new WirdEvent({ ...ev(today, ref(2, 51), ref(3, 10)), deletedAt: noonOf(today) });
+    const folded = ReplayDays.fold(p, [read, back], hafs);
+    expect([folded.count, folded.append(back, hafs)]).toEqual([1, null]);
+    expect(folded.fits(p, hafs)).toBe(true);
+    expect(folded.fits(plan({ start: ref(1, 1) }), hafs)).toBe(false);
+    expect(folded.fits(plan({ id: 'w2', start: ref(2, 1) }), hafs)).toBe(false);
+    expect(() => engine.evaluate(plan({ start: ref(1, 1) }), folded, [], structure, today)).toThrow(ArgumentError);
+    // a malformed stored form is not taken for a summary
+    for (const bad of [null, [], { ...folded.toJson(), days: [1, 2, 3] }, { ...folded.toJson(), last: null }, { ...folded.toJson(), riwaya: 'x' }]) {
+      expect(ReplayDays.fromJson(bad)).toBeNull();
+    }
   });
 });

@@ -2,14 +2,14 @@
 // Pure: today is an argument, and every call starts from nothing.
 
 import { AyahRange, type AyahRef } from './ayah';
-import type { Frequency, MissedPolicy, PlanStatus } from './enums';
+import type { Frequency, MissedPolicy, PlanStatus, Riwaya } from './enums';
 import { ArgumentError } from './errors';
 import type { Instant } from './instant';
 import { InvalidArgumentError } from './invalid-argument';
 import { LocalDate, deviceLocalDate } from './local-date';
 import type { QuranMeta } from './meta';
 import type { QuranStructure, UnitScale } from './structure';
-import { type WirdEvent, type WirdPlan, doubleText } from './core-records';
+import { type JsonObject, type WirdEvent, type WirdPlan, doubleText } from './core-records';
 
 const EPS = 1e-9;
 const DEADLINE_SEARCH_LIMIT = 100_000;
@@ -144,7 +144,7 @@ export class PlanEngine {
    */
   evaluate(
     plan: WirdPlan,
-    events: Iterable<WirdEvent>,
+    events: Iterable<WirdEvent> | ReplayDays,
     excusedDays: readonly LocalDate[],
     structure: QuranStructure,
     today: LocalDate,
@@ -335,6 +335,154 @@ function compareEvents(a: WirdEvent, b: WirdEvent): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** Where the replay stands: the next ayah index to read and the khatmas finished. */
+interface ReplayPosition {
+  pos: number;
+  khatmas: number;
+}
+
+/** One event of the replay, in order. */
+function applyEvent(at: ReplayPosition, e: WirdEvent, meta: QuranMeta): void {
+  if (!meta.contains(e.from) || !meta.contains(e.to)) return;
+  const n = meta.ayahCount;
+  const a = meta.indexOf(e.from);
+  const b = meta.indexOf(e.to);
+  const c = b + 1;
+  if (b < a) {
+    at.khatmas += 1;
+    at.pos = c;
+  } else if (at.pos === n) {
+    if (a < Math.floor(n / 2)) {
+      at.khatmas += 1;
+      at.pos = c;
+    }
+  } else if (at.pos < c) {
+    at.pos = c;
+  }
+}
+
+/** The order key of the last event a summary folded: its day, creation time and id. */
+type EventKey = readonly [epochDay: number, epochMs: number, microsecond: number, id: string];
+
+function keyOf(e: WirdEvent): EventKey {
+  return [e.localDay.epochDay, e.createdAt.epochMs, e.createdAt.microsecond, e.id];
+}
+
+function compareKeys(a: EventKey, b: EventKey): number {
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return Math.sign((a[i] as number) - (b[i] as number));
+  return a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0;
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * A plan's replay folded by day: after each day that has events, where the reader stands and
+ * whether one of them finished its portion. The walk over the periods reads nothing finer, so
+ * the engine answers the same from it as from the events, from a few numbers a day. It is
+ * folded from the plan's start, and `append` extends it only by an event that sorts last.
+ */
+export class ReplayDays {
+  /** Raised whenever the fold or its stored form changes: older summaries are folded again. */
+  static readonly version = 1;
+
+  private constructor(
+    readonly planId: string,
+    readonly riwaya: Riwaya,
+    /** The ayah index the fold began from: the plan's start. */
+    readonly start: number,
+    /** Per day with events: epoch day, position after it, khatmas after it, 1 when one finished the portion. */
+    readonly days: readonly number[],
+    readonly last: EventKey | null,
+    /** The events folded in. */
+    readonly count: number,
+  ) {}
+
+  /** The live events of an ordinary plan folded; a malformed day throws here as it does in the engine. */
+  static fold(plan: WirdPlan, events: Iterable<WirdEvent>, meta: QuranMeta): ReplayDays {
+    const start = ReplayDays.startOf(plan, meta);
+    const mine: WirdEvent[] = [];
+    for (const e of events) if (e.planId === plan.id && e.deletedAt === null) mine.push(e);
+    mine.sort(compareEvents);
+    let summary = new ReplayDays(plan.id, plan.riwaya, start, [], null, 0);
+    const days: number[] = [];
+    const at = { pos: start, khatmas: 0 };
+    for (const e of mine) {
+      applyEvent(at, e, meta);
+      ReplayDays.record(days, e.localDay.epochDay, at, e.completed);
+    }
+    if (mine.length > 0) summary = new ReplayDays(plan.id, plan.riwaya, start, days, keyOf(mine[mine.length - 1]!), mine.length);
+    return summary;
+  }
+
+  private static startOf(plan: WirdPlan, meta: QuranMeta): number {
+    if (plan.type === 'jumuah' || plan.start === null || !meta.contains(plan.start) || plan.riwaya !== meta.riwaya) {
+      throw new InvalidArgumentError('plan', plan.id, 'only an ordinary plan of this reading is replayed by day');
+    }
+    return meta.indexOf(plan.start);
+  }
+
+  private static record(days: number[], day: number, at: ReplayPosition, completed: boolean): void {
+    const i = days.length - 4;
+    if (i >= 0 && days[i] === day) {
+      days[i + 1] = at.pos;
+      days[i + 2] = at.khatmas;
+      if (completed) days[i + 3] = 1;
+    } else {
+      days.push(day, at.pos, at.khatmas, completed ? 1 : 0);
+    }
+  }
+
+  /** Whether this summary was folded for the plan as it stands. */
+  fits(plan: WirdPlan, meta: QuranMeta): boolean {
+    return (
+      plan.id === this.planId &&
+      plan.riwaya === this.riwaya &&
+      plan.type !== 'jumuah' &&
+      plan.start !== null &&
+      meta.riwaya === this.riwaya &&
+      meta.contains(plan.start) &&
+      meta.indexOf(plan.start) === this.start
+    );
+  }
+
+  /**
+   * The summary with one more live event of its plan, or null when the event does not sort after
+   * every event folded so far (an earlier day or time needs the whole replay again).
+   */
+  append(e: WirdEvent, meta: QuranMeta): ReplayDays | null {
+    if (e.planId !== this.planId || e.deletedAt !== null || meta.riwaya !== this.riwaya) return null;
+    const key = keyOf(e);
+    if (this.last !== null && compareKeys(this.last, key) >= 0) return null;
+    const days = [...this.days];
+    const n = days.length;
+    const at = n === 0 ? { pos: this.start, khatmas: 0 } : { pos: days[n - 3]!, khatmas: days[n - 2]! };
+    applyEvent(at, e, meta);
+    ReplayDays.record(days, key[0], at, e.completed);
+    return new ReplayDays(this.planId, this.riwaya, this.start, days, key, this.count + 1);
+  }
+
+  toJson(): JsonObject {
+    return { plan: this.planId, riwaya: this.riwaya, start: this.start, days: [...this.days], last: this.last === null ? null : [...this.last], count: this.count };
+  }
+
+  /** The stored form read back, or null for anything this build did not write. */
+  static fromJson(json: unknown): ReplayDays | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const o = json as Record<string, unknown>;
+    const { plan, riwaya, start, days, last, count } = o;
+    if (typeof plan !== 'string' || (riwaya !== 'warsh' && riwaya !== 'hafs') || !isInt(start) || !isInt(count)) return null;
+    if (!Array.isArray(days) || days.length % 4 !== 0 || !days.every(isInt)) return null;
+    let key: EventKey | null = null;
+    if (last !== null) {
+      if (!Array.isArray(last) || last.length !== 4 || !isInt(last[0]) || !isInt(last[1]) || !isInt(last[2]) || typeof last[3] !== 'string') return null;
+      key = [last[0], last[1], last[2], last[3]];
+    }
+    if ((key === null) !== (days.length === 0)) return null;
+    for (let i = 4; i < days.length; i += 4) if (days[i]! <= days[i - 4]!) return null;
+    return new ReplayDays(plan, riwaya, start, days as number[], key, count);
+  }
+}
+
 interface SnapshotParts {
   periodStart?: number;
   nextAyah?: AyahRef | null;
@@ -353,17 +501,19 @@ class Evaluation {
   private readonly u: number;
   private readonly s0: number;
   private readonly events: WirdEvent[];
+  /** The replay by day, when it was given instead of the events. */
+  private readonly days: readonly number[] | null;
   private readonly today: number;
   private cursor = 0;
-  private khatmas = 0;
-  private pos: number;
+  khatmas = 0;
+  pos: number;
   private periods!: Periods;
   private scheduler!: Scheduler;
 
   constructor(
     private readonly engine: PlanEngine,
     private readonly plan: WirdPlan,
-    events: Iterable<WirdEvent>,
+    events: Iterable<WirdEvent> | ReplayDays,
     private readonly excusedDays: readonly LocalDate[],
     private readonly structure: QuranStructure,
     private readonly todayDate: LocalDate,
@@ -392,6 +542,13 @@ class Evaluation {
     this.s0 = this.meta.indexOf(start);
     this.pos = this.s0;
     this.today = todayDate.epochDay;
+    if (events instanceof ReplayDays) {
+      if (!events.fits(plan, this.meta)) throw new ArgumentError(`the replay of ${events.planId} does not fit plan ${plan.id}`);
+      this.days = events.days;
+      this.events = [];
+      return;
+    }
+    this.days = null;
     const mine: WirdEvent[] = [];
     for (const e of events) if (e.planId === plan.id) mine.push(e);
     this.events = mine.sort(compareEvents);
@@ -399,32 +556,23 @@ class Evaluation {
 
   // --- replay ---------------------------------------------------------------------------
 
-  private apply(e: WirdEvent): void {
-    const meta = this.meta;
-    if (!meta.contains(e.from) || !meta.contains(e.to)) return;
-    const a = meta.indexOf(e.from);
-    const b = meta.indexOf(e.to);
-    const c = b + 1;
-    if (b < a) {
-      this.khatmas += 1;
-      this.pos = c;
-    } else if (this.pos === this.n) {
-      if (a < Math.floor(this.n / 2)) {
-        this.khatmas += 1;
-        this.pos = c;
-      }
-    } else if (this.pos < c) {
-      this.pos = c;
-    }
-  }
-
-  /** Replays events while `more` holds for the next one; tells whether one was completed. */
-  private applyWhile(more: (e: WirdEvent) => boolean): boolean {
+  /** Replays the events of the days up to `day`; tells whether one of them was completed. */
+  private applyThrough(day: number): boolean {
     let completed = false;
+    const days = this.days;
+    if (days !== null) {
+      while (this.cursor < days.length && (days[this.cursor] as number) <= day) {
+        this.pos = days[this.cursor + 1] as number;
+        this.khatmas = days[this.cursor + 2] as number;
+        if (days[this.cursor + 3] === 1) completed = true;
+        this.cursor += 4;
+      }
+      return completed;
+    }
     while (this.cursor < this.events.length) {
       const e = this.events[this.cursor] as WirdEvent;
-      if (!more(e)) break;
-      this.apply(e);
+      if (e.localDay.epochDay > day) break;
+      applyEvent(this, e, this.meta);
       if (e.completed) completed = true;
       this.cursor += 1;
     }
@@ -432,7 +580,7 @@ class Evaluation {
   }
 
   private applyAll(): boolean {
-    return this.applyWhile(() => true);
+    return this.applyThrough(Infinity);
   }
 
   // --- positions --------------------------------------------------------------------------
@@ -493,7 +641,7 @@ class Evaluation {
     const dayOf = this.engine.dayOf;
     const anchored = Math.max(dayOf(plan.createdAt).epochDay, dayOf(plan.updatedAt).epochDay);
     const firstDay = Math.min(this.today, anchored);
-    this.applyWhile((e) => e.localDay.epochDay < firstDay);
+    this.applyThrough(firstDay - 1);
     const endDate = plan.endDay === null ? null : plan.endDay.epochDay;
     const periods = new Periods(plan.frequency === 'weekly', firstDay, endDate, this.excusedDays);
     this.periods = periods;
@@ -537,7 +685,7 @@ class Evaluation {
       if (!fixed && startX >= target - EPS) break;
       const e = periods.endOf(p);
       const holdsToday = e >= today;
-      const replay = (): boolean => (holdsToday ? this.applyAll() : this.applyWhile((ev) => ev.localDay.epochDay <= e));
+      const replay = (): boolean => (holdsToday ? this.applyAll() : this.applyThrough(e));
       if (periods.isExcused(p)) {
         replay();
         if (holdsToday) {

@@ -19,7 +19,7 @@ describe('database in the browser', () => {
     await ready(page);
 
     const schema = await page.evaluate(() => window.dbTest.schema());
-    expect(schema).toEqual({ version: SCHEMA_VERSION, counts: { index: 12, table: 17 } });
+    expect(schema).toEqual({ version: SCHEMA_VERSION, counts: { index: 12, table: 18, trigger: 3 } });
     await page.evaluate(() => window.dbTest.setValue('reader.last', 'صفحة ٢٣'));
 
     await page.reload();

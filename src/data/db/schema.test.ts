@@ -12,6 +12,7 @@ const EXPECTED_TABLES = [
   'plan_reminders', 'key_values', 'schools', 'school_classes', 'school_students', 'linked_students',
   'recitations', 'attendance_records', 'school_notes', 'note_acks',
 ];
+const PROGRESS_TRIGGERS = ['wird_progress_on_delete', 'wird_progress_on_insert', 'wird_progress_on_update'];
 const EXPECTED_INDEXES = [
   'idx_attendance_class', 'idx_attendance_profile', 'idx_bookmarks_profile', 'idx_events_plan', 'idx_events_profile', 'idx_events_replay', 'idx_hifz_profile',
   'idx_plans_profile', 'idx_recitations_class', 'idx_recitations_profile', 'idx_school_notes_profile',
@@ -60,15 +61,16 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     return d;
   }
 
-  it('creates seventeen tables and twelve indexes on a fresh database, at the current version', async () => {
+  it('creates eighteen tables, twelve indexes and the progress triggers on a fresh database, at the current version', async () => {
     const d = spy(await fresh());
     const db = AppDatabase.connect(d);
     expect(await db.getValue('missing')).toBeNull();
-    expect(await masterNames(d, 'table')).toEqual([...EXPECTED_TABLES].sort());
+    expect(await masterNames(d, 'table')).toEqual([...EXPECTED_TABLES, 'wird_progress'].sort());
     expect(await masterNames(d, 'index')).toEqual(EXPECTED_INDEXES);
+    expect(await masterNames(d, 'trigger')).toEqual(PROGRESS_TRIGGERS);
     expect(await version(d)).toBe(AppDatabase.schemaVersion);
     const creates = d.log.filter((s) => s.startsWith('CREATE TABLE'));
-    expect(creates.map((s) => /"([a-z_]+)"/.exec(s)![1])).toEqual(EXPECTED_TABLES);
+    expect(creates.map((s) => /^CREATE TABLE IF NOT EXISTS "?([a-z_]+)/.exec(s)![1])).toEqual([...EXPECTED_TABLES, 'wird_progress']);
     expect(creates[0]).toBe(
       'CREATE TABLE IF NOT EXISTS "profiles" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "riwaya" TEXT NOT NULL, "kind" TEXT NOT NULL DEFAULT \'self\', "family_id" TEXT NULL, "is_local" INTEGER NOT NULL DEFAULT 1 CHECK ("is_local" IN (0, 1)), "is_mine" INTEGER NOT NULL DEFAULT 1 CHECK ("is_mine" IN (0, 1)), "updated_at" TEXT NOT NULL, PRIMARY KEY ("id"));',
     );
@@ -111,7 +113,7 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     await AppDatabase.connect(d).getValue('x');
     expect(d.log).toContain('PRAGMA foreign_keys = OFF');
     expect(await d.pragma('foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    expect(await masterNames(d, 'trigger')).toEqual(['plans_touch']);
+    expect(await masterNames(d, 'trigger')).toEqual(['plans_touch', ...PROGRESS_TRIGGERS]);
     expect(await masterNames(d, 'table')).not.toContain('tmp_for_copy_wird_plans');
     expect(await d.pragma('legacy_alter_table')).toEqual([{ legacy_alter_table: 0 }]);
   });
@@ -227,6 +229,37 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(days).not.toContain('TEMP B-TREE');
     const events = await stepsOf('SELECT "rowid", * FROM "wird_events" WHERE "plan_id" IN (?, ?) AND "deleted_at" IS NULL', ['a', 'b']);
     expect(events).toContain('USING COVERING INDEX idx_events_replay');
+  });
+
+  it('gives a version 8 database the progress table, whose row of a plan any change of its events drops', async () => {
+    const d = await fresh();
+    await AppDatabase.connect(d).getValue('x');
+    for (const t of PROGRESS_TRIGGERS) await d.execute(`DROP TRIGGER ${t}`);
+    await d.execute('DROP TABLE wird_progress');
+    await d.pragma('user_version = 8');
+    await AppDatabase.connect(d).getValue('x');
+    expect(await version(d)).toBe(AppDatabase.schemaVersion);
+    expect(await masterNames(d, 'trigger')).toEqual(PROGRESS_TRIGGERS);
+    const rows = async () => (await d.select('SELECT plan_id FROM wird_progress ORDER BY plan_id')).map((r) => String(r.plan_id));
+    const keep = () => d.execute("INSERT OR REPLACE INTO wird_progress VALUES ('a', 1, '{}'), ('b', 1, '{}')");
+    const insert = (id: string, plan: string) =>
+      d.execute("INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, ?, 'p', '2025-01-01', 1, 1, 1, 7, 0, '2025-01-01T10:00:00.000Z')", [id, plan]);
+    const writes: [string, () => Promise<unknown>][] = [
+      ['insert', () => insert('e1', 'a')],
+      ['update', () => d.execute("UPDATE wird_events SET deleted_at = '2025-01-02T10:00:00.000Z' WHERE id = 'e1'")],
+      ['replace', () => d.execute("INSERT OR REPLACE INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES ('e1', 'a', 'p', '2025-01-01', 1, 1, 1, 7, 1, '2025-01-01T10:00:00.000Z')")],
+      ['delete', () => d.execute("DELETE FROM wird_events WHERE id = 'e1'")],
+    ];
+    for (const [, write] of writes) {
+      await keep();
+      await write();
+      expect(await rows()).toEqual(['b']);
+    }
+    // an event moved to another plan drops both
+    await insert('e2', 'a');
+    await keep();
+    await d.execute("UPDATE wird_events SET plan_id = 'b' WHERE id = 'e2'");
+    expect(await rows()).toEqual([]);
   });
 
   it('survives an interrupted creation: nothing is kept, and the next opening succeeds', async () => {

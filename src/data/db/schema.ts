@@ -3,7 +3,7 @@ import type { SqlDriver, SqlExecutor } from './sql-driver';
 import { Bookmark, Instant, Riwaya, encodeJson } from '../models';
 import { parseTimestamp, quoteName, timestampText, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /**
  * The index that today's plan items read alone: every column of an event, by plan. The events of a
@@ -14,6 +14,18 @@ const EVENTS_REPLAY_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_events_replay ON wird_events (plan_id, deleted_at, day, created_at, id, profile_id, from_surah, from_ayah, to_surah, to_ayah, completed)';
 /** A profile's days of reading (the steady-days summary) from the index alone, already in the order DISTINCT wants. */
 const EVENTS_PROFILE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_events_profile ON wird_events (profile_id, plan_id, day, completed, deleted_at)';
+
+/**
+ * Each plan's replay folded by day, which the home's cards read instead of years of events. It is
+ * a cache: every change of a plan's events, by any writer, drops the plan's row in the same
+ * statement, and the next reader folds it again from the events.
+ */
+export const PROGRESS_STATEMENTS: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS wird_progress (plan_id TEXT NOT NULL PRIMARY KEY, version INTEGER NOT NULL, summary TEXT NOT NULL)',
+  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_insert AFTER INSERT ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = NEW.plan_id; END',
+  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_update AFTER UPDATE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id IN (OLD.plan_id, NEW.plan_id); END',
+  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_delete AFTER DELETE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = OLD.plan_id; END',
+];
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
 export const PERSONAL_INDEX_STATEMENTS: readonly string[] = [
@@ -105,7 +117,7 @@ export async function ensureSchoolStudentColumns<S extends ColumnsSpec>(
 }
 
 async function onCreate(m: Migrator, tables: SchemaTables): Promise<void> {
-  await m.runAll([...tables.allTables.map((t) => t.createStatement()), ...PERSONAL_INDEX_STATEMENTS, ...SCHOOL_INDEX_STATEMENTS]);
+  await m.runAll([...tables.allTables.map((t) => t.createStatement()), ...PERSONAL_INDEX_STATEMENTS, ...SCHOOL_INDEX_STATEMENTS, ...PROGRESS_STATEMENTS]);
 }
 
 const PLAN_COLUMNS_ADDED_IN_2 = ['frequency', 'surahs', 'revisions'];
@@ -146,6 +158,7 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
     await m.runStatement(EVENTS_REPLAY_INDEX);
     await m.runStatement(EVENTS_PROFILE_INDEX);
   }
+  if (from < 9 && (await m.columnNames('wird_events')).length > 0) await m.runAll(PROGRESS_STATEMENTS);
 }
 
 /**

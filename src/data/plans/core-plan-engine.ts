@@ -3,6 +3,7 @@ import {
   AyahRef,
   LocalDate,
   QuranMeta,
+  ReplayDays,
   StateError,
   jumuahEngine,
   planEngine,
@@ -124,10 +125,10 @@ export class PreparedEvents {
   }
 }
 
-/** Reading events as given, or prepared once. */
-export type PlanEvents = Iterable<WirdEvent> | PreparedEvents;
+/** Reading events as given, or prepared once; or an ordinary plan's replay folded by day. */
+export type PlanEvents = Iterable<WirdEvent> | PreparedEvents | ReplayDays;
 
-function ownEvents(plan: WirdPlan, events: PlanEvents): WirdEvent[] {
+function ownEvents(plan: WirdPlan, events: Iterable<WirdEvent> | PreparedEvents): WirdEvent[] {
   if (events instanceof PreparedEvents) return [...events.of(plan.id)];
   const out: WirdEvent[] = [];
   for (const e of events) if (e.planId === plan.id) out.push(e);
@@ -150,7 +151,7 @@ export class CorePlanEngine {
   }
 
   snapshot(plan: WirdPlan, events: PlanEvents, now: Instant, options: { excusedDays?: Iterable<string> } = {}): PlanSnapshot {
-    const own = ownEvents(plan, events);
+    const own = events instanceof ReplayDays ? events : ownEvents(plan, events);
     const excused = excusedDates(options.excusedDays ?? []);
     return this.engine.evaluate(plan, own, excused, this.structure, localDateOf(now));
   }
@@ -193,7 +194,7 @@ export class CorePlanEngine {
     });
   }
 
-  jumuah(plan: WirdPlan, events: PlanEvents, now: Instant, maghribAt: MaghribFn): JumuahToday {
+  jumuah(plan: WirdPlan, events: Iterable<WirdEvent> | PreparedEvents, now: Instant, maghribAt: MaghribFn): JumuahToday {
     const week = jumuahEngine.evaluate(
       plan,
       ownEvents(plan, events),

@@ -7,6 +7,8 @@ import { TestClock, memoryDatabase, record } from '../repos/testing';
 import { engineOf, event, plan, r } from './plans-fixture';
 import type { DailyWird } from './core-plan-engine';
 import { WirdQueries } from './wird-queries';
+import { LocalDate, ReplayDays } from '../../quran-core';
+import { applyEvent } from '../sync/appliers';
 
 const hafs = engineOf('hafs');
 
@@ -114,7 +116,7 @@ describe('WirdQueries.watchToday', () => {
   });
 });
 
-describe('WirdQueries keeps events between calls', () => {
+describe('WirdQueries after every kind of write', () => {
   // After each write the long-lived queries must answer as a fresh one that reads everything.
   const summary = (items: Awaited<ReturnType<WirdQueries['today']>>) =>
     items.map((i) => [i.plan?.id ?? null, i.wird?.doneAmount ?? null, i.wird?.resumeAt.toString() ?? null, i.wird?.done ?? null]);
@@ -208,4 +210,113 @@ describe('WirdQueries reads events as they are stored', () => {
       await db.close();
     });
   }
+});
+
+describe('WirdQueries keeps each plan\'s replay by day', () => {
+  const rng = (seed: number) => () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+  const fields = (w: DailyWird | null) =>
+    w && [w.from.toString(), w.to.toString(), w.amount, w.doneAmount, w.done, w.lateUnits, w.planDone, w.resumeAt.toString(), w.nextAyah?.toString() ?? null, w.isComplete, w.excusedToday];
+  const storedSummaries = async (db: AppDatabase) =>
+    new Map((await db.customSelect('SELECT "plan_id", "summary" FROM "wird_progress"')).map((r) => [String(r['plan_id']), JSON.parse(String(r['summary'])) as unknown]));
+
+  for (const kind of DRIVER_KINDS) {
+    it.each([1, 2, 3])(`answers as the engine over the stored rows after saves, edits, take-backs, syncs and deletes, stream %i (${kind.name})`, async (seed) => {
+      const db = AppDatabase.connect(await kind.open());
+      const time = new TestClock(Instant.local(2025, 3, 5, 12));
+      const repo = new PlansRepo(db, time.clock);
+      const queries = new WirdQueries(db, time.clock);
+      const random = rng(seed);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
+      const meta = hafs.structure.meta;
+      const at = Instant.local(2025, 2, 1, 8);
+      const plans = [
+        plan({ id: 't', unit: 'page', amount: 3, createdAt: at, updatedAt: at }),
+        plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5, frequency: 'weekly', createdAt: at, updatedAt: at, start: r(2, 1) }),
+        plan({ id: 'm', type: 'muraja', unit: 'hizb', endDate: '2025-05-01', missedPolicy: 'redistribute', createdAt: at, updatedAt: at }),
+      ];
+      for (const p of plans) await db.upsert(db.wirdPlans, planToRow(p));
+      await db.setValue('friends.excuses.P', JSON.stringify([{ id: 's', local_id: 'l', starts: '2025-03-06', ends: '2025-03-07', reason: null, pending: null }]));
+      const written: WirdEvent[] = [];
+      const fresh = (i: number, day: Instant, minutes: number): WirdEvent => {
+        const a = Math.floor(random() * meta.ayahCount);
+        const b = random() < 0.08 ? Math.floor(random() * meta.ayahCount) : Math.min(meta.ayahCount - 1, a + Math.floor(random() * 30));
+        return new WirdEvent({
+          id: `s${i}`,
+          planId: pick(plans).id,
+          profileId: 'P',
+          day: dayString(day),
+          from: meta.refAt(a),
+          to: meta.refAt(b),
+          completed: random() < 0.3,
+          createdAt: Instant.fromEpochMs(Instant.now(time.clock).epochMs + minutes * 60_000, true),
+        });
+      };
+      for (let i = 0; i < 90; i++) {
+        const roll = random();
+        const today = Instant.now(time.clock).toLocal();
+        const old = written.length > 0 ? pick(written) : null;
+        let op: string;
+        if (roll < 0.45 || old === null) {
+          op = 'save';
+          await repo.saveEvent(fresh(i, today, i));
+        } else if (roll < 0.55) {
+          op = 'save an earlier day';
+          await repo.saveEvent(fresh(i, today.plusMillis(-Math.floor(1 + random() * 20) * 86_400_000), -Math.floor(random() * 5000)));
+        } else if (roll < 0.63) {
+          op = 'edit';
+          await repo.saveEvent(new WirdEvent({ ...old, to: meta.refAt(Math.min(meta.ayahCount - 1, meta.indexOf(old.to) + 7)), completed: !old.completed }));
+        } else if (roll < 0.7) {
+          op = 'take back';
+          await repo.takeBackEvent(old.id);
+        } else if (roll < 0.8) {
+          op = 'sync a new row';
+          await db.transaction((tx) => applyEvent(tx, fresh(i, today, i)));
+        } else if (roll < 0.86) {
+          op = 'sync a row already here';
+          const [row] = await db.select(db.wirdEvents, { where: db.wirdEvents.equal({ id: old.id }) });
+          await db.customStatement('DELETE FROM "outbox"');
+          await db.transaction((tx) => applyEvent(tx, eventFromRow(row!)));
+        } else if (roll < 0.9) {
+          op = 'delete';
+          await db.delete(db.wirdEvents, db.wirdEvents.equal({ id: old.id }));
+        } else {
+          op = 'next day';
+          time.advanceMs(86_400_000);
+        }
+        written.splice(0, written.length, ...(await db.select(db.wirdEvents)).map(eventFromRow));
+        const live = written.filter((e) => e.deletedAt === null);
+        // a stored summary is always the fold of the stored events
+        for (const [id, kept] of await storedSummaries(db)) expect([i, op, kept]).toEqual([i, op, ReplayDays.fold(plans.find((p) => p.id === id)!, live, meta).toJson()]);
+        if (random() < 0.3 && op !== 'next day') continue; // writes in a row, unread between them
+        const now = Instant.now(time.clock);
+        const excused = ['2025-03-06', '2025-03-07'];
+        const items = await queries.today(hafs, 'P', 'hafs');
+        for (const item of items.filter((x) => x.type !== 'jumuah')) {
+          expect([i, op, item.type, fields(item.wird)]).toEqual([i, op, item.type, fields(hafs.today(item.plan!, live, now, { excusedDays: excused }))]);
+        }
+      }
+      expect((await storedSummaries(db)).size).toBeGreaterThan(0);
+      await db.close();
+    });
+  }
+
+  it('folds a plan again when its stored replay is of an older version, unreadable or made for another start', async () => {
+    const { db, queries, put } = await seeded();
+    await put(plan({ id: 'p1', unit: 'page', amount: 2 }));
+    await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(2, 10), '2025-03-05')));
+    const truth = fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird);
+    const [{ summary }] = (await db.customSelect('SELECT "summary" FROM "wird_progress" WHERE "plan_id" = \'p1\'')) as [{ summary: string }];
+    // a summary that would move the reader far ahead, were it believed
+    const ahead = JSON.stringify({ ...JSON.parse(summary), days: [LocalDate.parse('2025-03-05').epochDay, 5000, 0, 1] });
+    const bad: [string, string, number][] = [
+      ['older version', ahead, ReplayDays.version - 1],
+      ['unreadable', '{"plan":', ReplayDays.version],
+      ['another start', JSON.stringify({ ...JSON.parse(ahead), start: 3 }), ReplayDays.version],
+    ];
+    for (const [name, text, version] of bad) {
+      await db.customStatement('UPDATE "wird_progress" SET "summary" = ?, "version" = ? WHERE "plan_id" = \'p1\'', [text, version]);
+      expect([name, fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)]).toEqual([name, truth]);
+    }
+    expect((await db.customSelect('SELECT "summary" FROM "wird_progress"')).map((x) => x['summary'])).toEqual([summary]);
+  });
 });

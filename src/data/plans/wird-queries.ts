@@ -3,10 +3,11 @@ import { createWatch, type Watch } from '../../platform';
 import { sqlExpr, type AppDatabase, type SqlRow, type SqlValue } from '../db';
 import { excusedDaysIn, excusesKeyOf } from '../friends';
 import { MaghribTimes } from '../prayer';
-import { eventFromRow, planFromRow } from '../repos';
+import { eventFromRow, planFromRow, readReplayDays, storeReplayDays } from '../repos';
+import { QuranMeta, ReplayDays } from '../../quran-core';
 import { Instant, systemClock, type Clock, type Riwaya, type WirdEvent, type WirdPlan, type WirdType } from '../models';
-import type { CorePlanEngine, DailyWird, JumuahToday } from './core-plan-engine';
-import type { MaghribFn } from './core-records';
+import type { CorePlanEngine, DailyWird, JumuahToday, PlanEvents } from './core-plan-engine';
+import { localDateOf, type MaghribFn } from './core-records';
 
 export const TODAY_TYPES: readonly WirdType[] = ['tilawa', 'hifz', 'muraja', 'jumuah'];
 
@@ -64,102 +65,69 @@ async function liveEventRows(db: AppDatabase, where: string, params: readonly Sq
 }
 
 /**
- * The events of the plans asked for, kept between calls. Events are only ever added in normal
- * use, so after an insert just the rows past the highest rowid seen are read; connection-local
- * triggers count updates and deletes, and any of those (or a count that no longer adds up, or
- * a reopened connection) makes the next call read everything again.
+ * What the engine needs of each shown plan's events: an ordinary plan's stored replay by day,
+ * folded again from its events when missing, older or made for another start; a Friday plan's
+ * events of the weeks asked for (its window is the Friday on or after each moment). A plan whose
+ * events the fold cannot read gets its events, for the engine to refuse as it always did.
  */
-class PlanEventCache {
-  private readonly plans = new Map<string, Map<string, WirdEvent>>();
-  private maxRowid = 0;
-  private edits = -1;
-  private ready = false;
-  /** The plans the cache holds: rows of other plans were never read, so another set starts over. */
-  private key = '';
-
-  async of(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
-    if (planIds.length === 0) return new Map();
-    try {
-      return await this.refresh(db, planIds);
-    } catch {
-      // a failed fast path (a reopened connection drops temp triggers) falls back to a full read
-      this.clear();
-      this.ready = false;
-      return this.refresh(db, planIds);
+async function planReplays(db: AppDatabase, engine: CorePlanEngine, plans: readonly WirdPlan[], moments: readonly Instant[]): Promise<Map<string, PlanEvents>> {
+  const out = new Map<string, PlanEvents>();
+  const meta = engine.structure.meta;
+  // the summaries are folded over the built-in ayah table: an engine over another one replays events
+  const folds = (p: WirdPlan): boolean => p.type !== 'jumuah' && meta === QuranMeta.of(p.riwaya) && p.start !== null && meta.contains(p.start);
+  const ordinary = plans.filter(folds);
+  const stored = await readReplayDays(db, ordinary.map((p) => p.id));
+  const missing: WirdPlan[] = [];
+  for (const p of ordinary) {
+    const s = stored.get(p.id);
+    if (s !== undefined && s.fits(p, meta)) out.set(p.id, s);
+    else missing.push(p);
+  }
+  const others = plans.filter((p) => !folds(p) && p.type !== 'jumuah');
+  const friday = plans.filter((p) => p.type === 'jumuah');
+  const read = [...missing, ...others];
+  if (read.length > 0) {
+    const rows = await liveEventRows(db, `"plan_id" IN (${read.map(() => '?').join(', ')})`, read.map((p) => p.id));
+    const events = groupEvents(db, rows);
+    for (const p of others) out.set(p.id, events.get(p.id) ?? []);
+    for (const p of missing) {
+      const own = events.get(p.id) ?? [];
+      try {
+        const summary = ReplayDays.fold(p, own, meta);
+        await storeReplayDays(db, summary);
+        out.set(p.id, summary);
+      } catch {
+        out.set(p.id, own);
+      }
     }
   }
-
-  private clear(): void {
-    this.plans.clear();
-    this.key = '';
-    this.maxRowid = 0;
-    this.edits = -1;
+  if (friday.length > 0 && moments.length > 0) {
+    const first = moments.reduce((a, b) => (b.isBefore(a) ? b : a));
+    // a malformed day is read too, so the engine refuses it as before
+    const rows = await liveEventRows(
+      db,
+      `"plan_id" IN (${friday.map(() => '?').join(', ')}) AND ("day" >= ? OR "day" NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')`,
+      [...friday.map((p) => p.id), localDateOf(first).toString()],
+    );
+    const events = groupEvents(db, rows);
+    for (const p of friday) out.set(p.id, events.get(p.id) ?? []);
   }
+  return out;
+}
 
-  /** Brings the cache up to date and copies out the plans' events, in one transaction: readers may share it. */
-  private async refresh(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, WirdEvent[]>> {
-    if (!this.ready) {
-      await db.customStatement('CREATE TEMP TABLE IF NOT EXISTS "wird_event_edits" AS SELECT 0 AS "n"');
-      for (const op of ['UPDATE', 'DELETE']) {
-        await db.customStatement(
-          `CREATE TEMP TRIGGER IF NOT EXISTS "wird_event_${op.toLowerCase()}d" AFTER ${op} ON main."wird_events" ` +
-            'BEGIN UPDATE "wird_event_edits" SET "n" = "n" + 1; END',
-        );
-      }
-      this.ready = true;
-    }
-    const marks = planIds.map(() => '?').join(', ');
-    return db.transaction(async (tx) => {
-      const key = [...planIds].sort().join('\u0000');
-      // held rows are checked against the live count; with none held everything is read, and the count, a
-      // walk over all the plans' events of a cold file, would only repeat that read
-      const fresh = key !== this.key || this.edits < 0;
-      const [counts] = await tx.customSelect(
-        fresh
-          ? 'SELECT "n" FROM "wird_event_edits"'
-          : `SELECT (SELECT "n" FROM "wird_event_edits") AS "n", (SELECT count(*) FROM "wird_events" WHERE "plan_id" IN (${marks}) AND "deleted_at" IS NULL) AS "c"`,
-        fresh ? [] : planIds,
-      );
-      const n = Number(counts?.n ?? 0);
-      if (n !== this.edits || key !== this.key) this.clear();
-      this.edits = n;
-      this.key = key;
-      const rows = await liveEventRows(tx, `"rowid" > ? AND "plan_id" IN (${marks})`, [this.maxRowid, ...planIds]);
-      for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
-      let top = this.maxRowid;
-      for (const raw of rows) {
-        const e = eventFromRow(tx.wirdEvents.map(raw));
-        this.plans.get(e.planId)?.set(e.id, e);
-        top = Math.max(top, Number(raw._rowid));
-      }
-      this.maxRowid = top;
-      // a replaced row (delete and insert under a new rowid) leaves the count off: read afresh
-      let held = 0;
-      for (const id of planIds) held += this.plans.get(id)!.size;
-      if (!fresh && Number(counts?.c ?? 0) !== held) {
-        this.clear();
-        this.edits = n;
-        this.key = key;
-        for (const raw of await liveEventRows(tx, `"plan_id" IN (${marks})`, planIds)) {
-          const e = eventFromRow(tx.wirdEvents.map(raw));
-          let m = this.plans.get(e.planId);
-          if (m === undefined) this.plans.set(e.planId, (m = new Map()));
-          m.set(e.id, e);
-          this.maxRowid = Math.max(this.maxRowid, Number(raw._rowid));
-        }
-        for (const id of planIds) if (!this.plans.has(id)) this.plans.set(id, new Map());
-      }
-      const out = new Map<string, WirdEvent[]>();
-      for (const id of planIds) out.set(id, [...(this.plans.get(id)?.values() ?? [])]);
-      return out;
-    });
+function groupEvents(db: AppDatabase, rows: readonly SqlRow[]): Map<string, WirdEvent[]> {
+  const out = new Map<string, WirdEvent[]>();
+  for (const raw of rows) {
+    const e = eventFromRow(db.wirdEvents.map(raw));
+    let list = out.get(e.planId);
+    if (list === undefined) out.set(e.planId, (list = []));
+    list.push(e);
   }
+  return out;
 }
 
 /** Today's plan items of a profile, once or following the database. */
 export class WirdQueries {
-  private readonly events = new PlanEventCache();
-
   constructor(
     readonly db: AppDatabase,
     readonly clock: Clock = systemClock,
@@ -185,6 +153,8 @@ export class WirdQueries {
     options: TodayOptions,
     moments: readonly (Instant | null)[],
   ): Promise<{ items: WirdTodayItem[][]; excuses: string | null }> {
+    const clockNow = Instant.now(this.clock);
+    const at = moments.map((m) => m ?? clockNow);
     const { shown, byPlan, reminders, excused, excuses } = await this.db.transaction(async (db) => {
       const planRows = await db.select(db.wirdPlans, {
         where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
@@ -193,7 +163,7 @@ export class WirdQueries {
       // each type shows its newest plan: the events of older ones are never read
       const shown = new Map<WirdType, WirdPlan>();
       for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
-      const byPlan = await this.events.of(db, [...shown.values()].map((p) => p.id));
+      const byPlan = await planReplays(db, engine, [...shown.values()], at);
       const reminders = new Map<string, number>();
       for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
       const excuses = await db.getValue(excusesKeyOf(profileId));
@@ -208,16 +178,14 @@ export class WirdQueries {
         let wird: DailyWird | null = null;
         let jumuah: JumuahToday | null = null;
         try {
-          if (type === 'jumuah') jumuah = engine.jumuah(plan, events, now, options.maghribAt ?? maghribAtDefaultPlace());
+          if (type === 'jumuah') jumuah = engine.jumuah(plan, events as WirdEvent[], now, options.maghribAt ?? maghribAtDefaultPlace());
           else wird = engine.today(plan, events, now, { excusedDays: excused });
         } catch {
           // a plan the mushaf cannot measure is shown without a portion
         }
         return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
       });
-    const clockNow = Instant.now(this.clock);
-    const items = moments.map((at) => itemsAt(at ?? clockNow));
-    return { items, excuses };
+    return { items: at.map(itemsAt), excuses };
   }
 
   /**

@@ -23,3 +23,4 @@ export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
 export { HifzRepo } from './hifz-repo';
 export { BookmarksRepo } from './bookmarks-repo';
 export { risingTime } from './sql';
+export { readReplayDays, storeReplayDays, upsertEvent } from './plan-progress';

@@ -27,6 +27,7 @@ import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
 import { planLogOf, recordPlanChange } from './plan-log';
+import { upsertEvent } from './plan-progress';
 import { risingTime, selectWhere } from './sql';
 
 
@@ -299,7 +300,7 @@ export class PlansRepo {
   /** Stores the event as given and queues it. */
   async saveEvent(event: WirdEvent): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.upsert(tx.wirdEvents, eventToRow(event));
+      await upsertEvent(tx, event);
       await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
     });
   }

@@ -3,12 +3,12 @@ import { Instant, isJsonObject, type Bookmark, type HifzRecord, type WirdEvent, 
 import {
   OutboxEntity,
   bookmarkToRow,
-  eventToRow,
   hifzToRow,
   planFromRow,
   planToRow,
   recordPlanChange,
   revisionsFromDb,
+  upsertEvent,
 } from '../repos';
 
 // Last writer wins: a pulled record replaces the local row unless the local row was changed
@@ -45,7 +45,7 @@ export async function applyBookmark(tx: AppDatabase, incoming: Bookmark): Promis
 export async function applyEvent(tx: AppDatabase, incoming: WirdEvent): Promise<boolean> {
   const queued = await tx.selectOne(tx.outbox, tx.outbox.equal({ entity: OutboxEntity.events, recordId: incoming.id }));
   if (queued !== null) return false;
-  await tx.upsert(tx.wirdEvents, eventToRow(incoming));
+  await upsertEvent(tx, incoming);
   return true;
 }
 

@@ -1,0 +1,73 @@
+// The stored replay of each plan by day (`wird_progress`): a cache of what the plan engine reads of
+// a plan's events. The events stay the truth: triggers on wird_events drop a plan's row with every
+// change of its events, whoever writes them, and a missing, older or unreadable row is folded again
+// from the events.
+import type { AppDatabase } from '../db';
+import { QuranMeta, ReplayDays } from '../../quran-core';
+import type { WirdEvent } from '../models';
+import { eventToRow } from './mappers';
+
+/** The summaries of the plans that have a current one, by plan id. */
+export async function readReplayDays(db: AppDatabase, planIds: readonly string[]): Promise<Map<string, ReplayDays>> {
+  const out = new Map<string, ReplayDays>();
+  if (planIds.length === 0) return out;
+  const rows = await db.customSelect(
+    `SELECT "plan_id", "summary" FROM "wird_progress" WHERE "version" = ? AND "plan_id" IN (${planIds.map(() => '?').join(', ')})`,
+    [ReplayDays.version, ...planIds],
+  );
+  for (const row of rows) {
+    let summary: ReplayDays | null = null;
+    try {
+      summary = ReplayDays.fromJson(JSON.parse(String(row['summary'])));
+    } catch {
+      // an unreadable row is folded again
+    }
+    if (summary !== null && summary.planId === row['plan_id']) out.set(summary.planId, summary);
+  }
+  return out;
+}
+
+/** Stores a plan's summary; only for one folded from its live events in the same transaction. */
+export async function storeReplayDays(db: AppDatabase, summary: ReplayDays): Promise<void> {
+  await db.customStatement('INSERT OR REPLACE INTO "wird_progress" ("plan_id", "version", "summary") VALUES (?, ?, ?)', [
+    summary.planId,
+    ReplayDays.version,
+    JSON.stringify(summary.toJson()),
+  ]);
+}
+
+const SAME_ROW_COLUMNS = ['plan_id', 'profile_id', 'day', 'from_surah', 'from_ayah', 'to_surah', 'to_ayah', 'completed', 'created_at', 'deleted_at'] as const;
+
+/**
+ * Writes an event, in the caller's transaction, and keeps its plan's summary where that needs no
+ * replay: a new live event that sorts after every one folded, or a copy of a stored row. Any other
+ * change leaves the plan's summary dropped by the triggers, to be folded again when next read.
+ */
+export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<void> {
+  const row = eventToRow(event);
+  const [before] = await tx.customSelect(
+    `SELECT (SELECT "summary" FROM "wird_progress" WHERE "plan_id" = ? AND "version" = ?) AS "summary",
+            (SELECT json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')}) FROM "wird_events" WHERE "id" = ?) AS "stored"`,
+    [event.planId, ReplayDays.version, event.id],
+  );
+  await tx.upsert(tx.wirdEvents, row);
+  const text = before?.['summary'];
+  if (typeof text !== 'string') return;
+  let kept: ReplayDays | null = null;
+  try {
+    const summary = ReplayDays.fromJson(JSON.parse(text));
+    if (summary === null || summary.planId !== event.planId) return;
+    const stored = before?.['stored'];
+    if (stored === null || stored === undefined) {
+      kept = summary.append(event, QuranMeta.of(summary.riwaya));
+    } else {
+      // the same row written again (a sync that brings back what is here) changes nothing
+      const [written] = await tx.customSelect(`SELECT json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')}) AS "row" FROM "wird_events" WHERE "id" = ?`, [event.id]);
+      if (written?.['row'] === stored) kept = summary;
+    }
+  } catch {
+    // a day the fold cannot read: the plan is replayed from its events
+    return;
+  }
+  if (kept !== null) await storeReplayDays(tx, kept);
+}
