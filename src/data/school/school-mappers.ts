@@ -13,6 +13,8 @@ import {
   type SchoolNoteRow,
   type SchoolRow,
   type SchoolStudentRow,
+  type SqlRow,
+  parseTimestamp,
 } from '../db';
 import { AyahRef, HifzGrade, Riwaya, type Instant } from '../models';
 import { LinkedStudent } from './link-records';
@@ -39,7 +41,27 @@ export function classFromRow(row: SchoolClassRow): SchoolClass {
 }
 
 export function studentFromRow(row: SchoolStudentRow): RosterStudent {
-  return withFetchedAt(RosterStudent.fromJson(decodeObject(row.json), row.classId, row.position), row.fetchedAt);
+  return RosterStudent.fromJson(decodeObject(row.json), row.classId, row.position, row.fetchedAt.toUtc());
+}
+
+/** The columns a roster student is built from; the others are copies out of its JSON. */
+export const STUDENT_COLUMNS = '"class_id", "position", "json", "fetched_at"';
+
+/**
+ * Roster students from rows of `STUDENT_COLUMNS` only, as `studentFromRow` builds them: a school's
+ * roster runs to thousands of rows, and the rows of one halaqa share a fetch time, read once.
+ */
+export function studentsFromColumns(rows: readonly SqlRow[]): RosterStudent[] {
+  const times = new Map<string, Instant>();
+  return rows.map((r) => {
+    const stored = String(r['fetched_at']);
+    let at = times.get(stored);
+    if (at === undefined) {
+      at = parseTimestamp(stored).toUtc();
+      times.set(stored, at);
+    }
+    return RosterStudent.fromJson(decodeObject(String(r['json'])), String(r['class_id']), Number(r['position']), at);
+  });
 }
 
 export function linkedFromRow(row: LinkedStudentRow): LinkedStudent {

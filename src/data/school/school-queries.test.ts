@@ -65,6 +65,32 @@ describe.each(DRIVER_KINDS)('school queries and watched streams ($name)', (kind)
     expect(await t.repo.rosterStudent('p9')).toBeNull();
   });
 
+  it('read a school’s whole roster in one stream, each entry as the halaqa’s own roster builds it', async () => {
+    const t = await setup();
+    await t.repo.cacheClasses('s1', [halaqa({ id: 'c1', name: 'ب' }), halaqa({ id: 'c2', name: 'أ', archived: true })], () => true);
+    await t.repo.cacheClasses('s2', [halaqa({ id: 'c9', school_id: 's2' })], () => true);
+    await t.repo.cacheRoster('c1', [
+      { profile_id: 'p1', name: 'ز', gender: 'f', kind: 'adult', guardians: [{ name: 'أبو', phone: '+213555' }] },
+      { profile_id: 'p2', name: 'ب', badge_token: 'ab12cd' },
+    ]);
+    await t.repo.cacheRoster('c2', [{ profile_id: 'p2', name: 'ب' }, { profile_id: 'p3', name: 'أ' }]);
+    await t.repo.cacheRoster('c9', [{ profile_id: 'p9', name: 'ا' }]);
+    const all = record(t.repo.watchSchoolRoster('s1'));
+    const first = await all.next(1);
+    // archived halaqat too (the screens list their own), never another school's
+    expect(first.map((s) => `${s.classId}:${s.id}`).sort()).toEqual(['c1:p1', 'c1:p2', 'c2:p2', 'c2:p3']);
+    expect(first.map((s) => s.name)).toEqual(['أ', 'ب', 'ب', 'ز']);
+    const own = [...(await t.repo.roster('c1')), ...(await t.repo.roster('c2'))];
+    for (const s of first) expect(s).toEqual(own.find((o) => o.classId === s.classId && o.id === s.id));
+
+    // students cached before their halaqa's row come in with the row
+    await t.repo.cacheRoster('c3', [{ profile_id: 'p4', name: 'ي' }]);
+    expect((await all.next(2)).map((s) => s.id)).not.toContain('p4');
+    await t.repo.upsertClass(halaqa({ id: 'c3' }), true);
+    expect((await all.next(3)).map((s) => `${s.classId}:${s.id}`)).toContain('c3:p4');
+    all.stop();
+  });
+
   it('filter recitations by day bounds, deletion and teacher, in their orders', async () => {
     const t = await setup();
     const put = (r: Recitation) => t.db.upsert(t.db.recitations, recitationToRow(r));

@@ -248,7 +248,7 @@ export class RosterStudent implements RosterStudentFields {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap, classId: string, position: number): RosterStudent {
+  static fromJson(json: JsonMap, classId: string, position: number, fetchedAt: Instant | null = null): RosterStudent {
     const link = json['link'];
     const gender = json['gender'];
     return new RosterStudent({
@@ -265,7 +265,7 @@ export class RosterStudent implements RosterStudentFields {
       badges: Array.isArray(json['badges']) ? json['badges'].map((b) => SchoolBadge.fromJson(b)) : [],
       linkCode: str(json['link_code']) ?? (isMap(link) ? str(link['code']) : null),
       guardiansLinked: intOrNull(firstOf(json['guardians_linked'], json['linked_guardians'])),
-      fetchedAt: null,
+      fetchedAt,
       gender: gender === 'm' || gender === 'f' ? gender : null,
       badgeToken: str(json['badge_token']),
     });

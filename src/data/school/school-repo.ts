@@ -28,7 +28,9 @@ import {
   recitationFromRow,
   recitationToRow,
   schoolFromRow,
+  STUDENT_COLUMNS,
   studentFromRow,
+  studentsFromColumns,
 } from './school-mappers';
 import { SchoolMethod, type RosterStudent, type School, type SchoolClass } from './school-records';
 import { str, type JsonMap } from './school-json';
@@ -419,6 +421,19 @@ export class SchoolRepo {
     const ids = idList(classIds);
     return this.db.watch([this.db.schoolStudents], async (d) =>
       (await d.select(d.schoolStudents, { where: sqlExpr(`"class_id" ${IN_LIST}`, ids), orderBy: '"name"' })).map(studentFromRow),
+    );
+  }
+
+  /**
+   * Every roster entry of the school's halaqat, archived ones too, by name: one read that needs no
+   * class list first. A halaqa's row arriving after its students brings them in.
+   */
+  watchSchoolRoster(schoolId: string): Watch<RosterStudent[]> {
+    return this.db.watch([this.db.schoolStudents, this.db.schoolClasses], async (d) =>
+      studentsFromColumns(await d.customSelect(
+        `SELECT ${STUDENT_COLUMNS} FROM "school_students" WHERE "class_id" IN (SELECT "id" FROM "school_classes" WHERE "school_id" = ?) ORDER BY "name"`,
+        [schoolId],
+      )),
     );
   }
 

@@ -10,7 +10,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw'
 import {
   AppBar, EmptyState, Icon, ListDetail, PanePlaceholder, ReadingScaffold, cssColor, openDetail, useAppServices, useAppTheme, useShellHost, useUi, COUNT_FORMS, countLabel } from '../../kit';
 import type { RosterStudent, SchoolAccess, SchoolClass } from '../../data';
-import { scrollParent, useMounted } from '../shared';
+import { scrollParent, useMounted, useWatched } from '../shared';
 import { BigTile, SchoolRefresh, daysLabel, loadSchoolScreens, onlineScope } from '../school';
 import { OfflineLine, SchoolInitial } from './common/mode-labels';
 
@@ -133,21 +133,18 @@ const OVERSCAN = 6;
 function StudentsList({ access }: { access: SchoolAccess }) {
   const { school, schoolMode } = useAppServices();
   const ui = useUi();
+  // The school's whole roster is asked first and without the class list: its cold read of thousands
+  // of rows is most of the first paint, and the database answers one statement at a time.
+  const all = useWatched(() => school.repo.watchSchoolRoster(access.schoolId), [school, access.schoolId]).value ?? null;
   const classes = useModeClasses(access);
   const director = access.role === 'director';
   const [query, setQuery] = useState('');
   const asked = useRef(new Set<string>());
-  const [roster, setRoster] = useState<readonly RosterStudent[]>([]);
-  const ids = (classes ?? []).map((c) => c.id).join(',');
-
-  // the cached roster is asked first: the checks of each class below queue behind it on the database
-  useEffect(() => {
-    if (ids === '') {
-      setRoster([]);
-      return;
-    }
-    return school.repo.watchRosterOf(ids.split(',')).subscribe({ next: setRoster, error: () => undefined });
-  }, [school, ids]);
+  const roster = useMemo(() => {
+    if (classes === null || all === null) return null;
+    const listed = new Set(classes.map((c) => c.id));
+    return all.filter((s) => listed.has(s.classId));
+  }, [classes, all]);
 
   useEffect(() => {
     if (!director || classes === null) return;
@@ -161,7 +158,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
     }
   }, [director, classes, school]);
 
-  const shown = useMemo(() => filterRoster(roster, query), [roster, query]);
+  const shown = useMemo(() => filterRoster(roster ?? [], query), [roster, query]);
   const classNames = useMemo(() => new Map((classes ?? []).map((c) => [c.id, c.name])), [classes]);
   const open = async (s: RosterStudent) => {
     const { StudentScreen } = await loadSchoolScreens();
@@ -169,7 +166,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
   };
 
   let list;
-  if (classes === null) list = <Spinner />;
+  if (roster === null) list = <Spinner />;
   else if (roster.length === 0) {
     list = <EmptyState icon={<Icon svg={groupSvg} size={48} />} title="لا طلبة بعد"
       message={director ? 'أضف الطلبة من صفحة كلّ حلقة.' : 'لم تُسند إليك حلقة فيها طلبة بعد.'} />;
@@ -186,7 +183,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
             <Icon svg={searchSvg} size={22} />
             <Input data-key="students-search" placeholder="ابحث عن طالب" />
           </SearchField>
-          <div className="mode-count-line" data-key="students-count">{roster.length === 0 ? '' : countLabel(roster.length, COUNT_FORMS.student)}</div>
+          <div className="mode-count-line" data-key="students-count">{roster === null || roster.length === 0 ? '' : countLabel(roster.length, COUNT_FORMS.student)}</div>
           {list}
         </div>
       }

@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
-// The students tab of a director over the whole registry and the loopback server: a roster the
-// cache never received is fetched once per halaqa, however often the halaqa list comes again.
+// The students tab over the whole registry and the loopback server: for a director, a roster the
+// cache never received is fetched once per halaqa, however often the halaqa list comes again; a
+// teacher sees the students of the teacher's own open halaqat only.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedClass, seedSchool, seedStudent, seedUser, useTestServer } from '../../../server';
+import { seedClass, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { SchoolClass } from '../../data';
+import { COUNT_FORMS, countLabel } from '../../kit';
 import { registryOverServer } from '../../../test/support/registry-fixture';
 import { key, mountShell, unmountShell, until } from '../../../test/support/jsdom-shell';
 import { StudentsTab } from './classes-tab';
 
-describe('a director’s students tab', () => {
+describe('the students tab', () => {
   const ctx = useTestServer();
   const app = registryOverServer(() => ctx.server.url);
   afterEach(unmountShell);
@@ -43,5 +46,31 @@ describe('a director’s students tab', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect([held, ...missing, failing].map((c) => rosterCalls(c.id))).toEqual([0, 1, 1, 1]);
     expect(key('students-count')?.textContent).toBe('3 طلاب');
+  });
+
+  it('lists a teacher the students of the teacher’s own open halaqat of the school, whatever else the cache holds', async () => {
+    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'password-1', name: 'المدير' });
+    const me = seedUser(ctx.server, { email: 't@x.dz', password: 'password-1', name: 'المعلّم' });
+    const school = seedSchool(ctx.server, director, { name: 'مدرسة النور' });
+    seedTeacher(ctx.server, school, me);
+    const mine = seedClass(ctx.server, school, { name: 'أ', teacherIds: [me.id] });
+    const theirs = seedClass(ctx.server, school, { name: 'ب' });
+    const students = [seedStudent(ctx.server, mine, { name: 'زيد' }), seedStudent(ctx.server, mine, { name: 'أحمد' })];
+    const s = await app();
+    await s.auth.login('t@x.dz', 'password-1');
+    await s.school.refreshAll({ force: true });
+    // another teacher's roster and an archived halaqa of mine, as an earlier role or refresh left them
+    const repo = s.school.repo;
+    await repo.upsertClass(SchoolClass.fromJson({ id: theirs.id, school_id: school.id, name: 'ب' }), false);
+    await repo.cacheRoster(theirs.id, [{ profile_id: 'x1', name: 'خالد' }]);
+    await repo.upsertClass(SchoolClass.fromJson({ id: 'old', school_id: school.id, name: 'ج', archived: true }), true);
+    await repo.cacheRoster('old', [{ profile_id: 'x2', name: 'عمر' }]);
+
+    const access = await s.schoolMode.accessOf(school.id);
+    expect(access.role).toBe('teacher');
+    await mountShell(s).then((nav) => act(async () => void nav.push('/students', () => <StudentsTab access={access} />)));
+    await until(() => key('students-count')?.textContent === countLabel(2, COUNT_FORMS.student));
+    for (const st of students) expect(key(`mode-student-${st.id}`)?.textContent).toContain(st.name);
+    expect([key('mode-student-x1'), key('mode-student-x2')]).toEqual([null, null]);
   });
 });
