@@ -2,12 +2,11 @@
 // is ready, then the first-launch flow or the app's frame. A start-up that
 // fails shows why, with a retry, instead of waiting for ever.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Button } from 'react-aria-components';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
 import { DatabaseInUseError, type SchoolMode } from '../data';
-import { EmptyState, Icon } from '../kit/components';
+import { EmptyState, Icon, PlainButton } from '../kit/components';
 import { ReadingScaffold } from '../kit/layout';
 import { useAppServices, useAppState } from '../kit/services/app-scope';
 import type { AccountServices } from '../kit/services/account-services';
@@ -49,11 +48,11 @@ export function AppGate() {
     // Shares the one initialisation that start-up began.
     state.init().catch(() => undefined);
   }, [state]);
-  // One of the two is the first screen: their code arrives while the database opens. The
+  // The first launch's code arrives while the database opens. The shell's comes with the frame,
+  // beside the account's services it waits for: a newcomer's first screen fetches none of it. The
   // onboarding follows the intro, so it waits until the first screen is up.
   useEffect(() => {
     FirstLaunchGate.preload();
-    AppRootShell.preload();
   }, []);
 
   if (!state.ready) {
@@ -81,9 +80,9 @@ function StartNotice(props: { id: string; retryId: string; icon: string; title: 
             title={title}
             message={message}
             action={
-              <Button data-key={retryId} className="btn btn-filled" onPress={onRetry}>
+              <PlainButton data-key={retryId} className="btn btn-filled" onPress={onRetry}>
                 {retryLabel}
-              </Button>
+              </PlainButton>
             }
           />
         </div>
@@ -161,6 +160,9 @@ function Frame() {
   const services = useAppServices();
   const [accounts, setAccounts] = useState<AccountServices | null>(() => services.accountsIfLoaded);
   const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    AppRootShell.preload();
+  }, []);
   useEffect(() => {
     if (accounts !== null || failed) return;
     let gone = false;

@@ -4,7 +4,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope, buildTheme } from '../../src/kit';
-import { TourMock, TourPhone, TourStep, TourStepView } from '../../src/features/tour';
+import { TourStep } from '../../src/features/tour';
+import { TourStepView } from '../../src/features/tour/tour-screen';
+import { TourPhone } from '../../src/features/tour/mock/mock-kit';
+import { TourMock } from '../../src/features/tour/tour-mock';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');

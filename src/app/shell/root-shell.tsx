@@ -9,7 +9,7 @@ import sparklesSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
 import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { appUpdateService } from '../../data';
+import { onAppUpdateService } from '../../data';
 import { Icon, useShellHost } from '../../kit/components';
 import { useAppServices } from '../../kit/services/app-scope';
 import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../../kit/layout';
@@ -130,7 +130,7 @@ export function RootShell() {
 
 /** The root shell over the app's service registry, as the gate shows it. */
 // The guided tour loads with its first opening.
-const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.TourScreen));
+const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.loadTourScreen()));
 // The home screen loads with the today tab's first showing.
 const HomeScreen = lazyScreen('home', () => import('../../features/home').then((m) => m.HomeScreen));
 
@@ -139,24 +139,30 @@ const IndexScreen = lazyScreen('index', () => import('../../features/index/index
 // The assistant's chat loads with the tab's first showing.
 const TaveloChatScreen = lazyScreen('tavelo', () => import('../../features/tavelo').then((m) => m.TaveloChatScreen));
 
-/** The self-update's prompter while the shell is shown; nothing loads where the app never started the self-update. */
+/** The self-update's prompter while the shell is shown; nothing loads where the app never starts the self-update. */
 function SelfUpdatePrompter() {
   const ui = useUi();
   const host = useShellHost();
   const registry = useAppServices();
   useEffect(() => {
-    const service = appUpdateService();
-    if (service === null) return;
     let stop: (() => void) | null = null;
     let gone = false;
-    void import('../../features/update').then(
-      (m) => {
-        if (!gone) stop = m.startUpdatePrompter(service, { navigator: ui.navigator, host, state: registry.state });
-      },
-      () => undefined,
-    );
+    let latest: unknown = null;
+    // the service comes after the first screen: a shell shown before it still gets its prompter
+    const off = onAppUpdateService((service) => {
+      latest = service;
+      stop?.();
+      stop = null;
+      void import('../../features/update').then(
+        (m) => {
+          if (!gone && latest === service) stop = m.startUpdatePrompter(service, { navigator: ui.navigator, host, state: registry.state });
+        },
+        () => undefined,
+      );
+    });
     return () => {
       gone = true;
+      off();
       stop?.();
     };
   }, [ui.navigator, host, registry]);

@@ -24,6 +24,7 @@ import { StartupFailure } from '../app-gate';
 import { buildTheme, ThemeScope } from '../../kit/theme';
 import type { ErrorLog } from '../../kit/error-log';
 import { AppLink } from '../../kit/links';
+import { splashPassed } from '../../kit/brand/brand-splash';
 import '../routes/route-table';
 import { setScreenPrerequisite } from '../routes/lazy-screen';
 import { AppServices } from '../../kit/services/app-services';
@@ -97,12 +98,16 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS }).start();
   // 10.
   const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
-  // 11.
-  startSelfUpdate(services, options.selfUpdate);
+  // 11. Its code and its first check wait for the first screen.
+  let firstScreenUp = () => {};
+  const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
+  startSelfUpdate(services, options.selfUpdate, firstScreen);
   // 12.
   const initialised = services.state.init().catch(() => undefined);
+  // The splash goes once the initialisation has ended, so it has been shown by then.
+  void initialised.then(splashPassed).then(firstScreenUp);
   // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
-  void initialised.then(() => services.quranFonts.register());
+  void firstScreen.then(() => services.quranFonts.register());
   // 13. Put beneath the splash by start-up, which has shown it since the first script ran.
   const screen = <MushafApp services={services} router={router} observers={options.observers ?? []} />;
   return { started: { services, router, push, initialised }, screen };

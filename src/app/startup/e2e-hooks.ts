@@ -214,7 +214,8 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
 
 export function exposeE2e(app: StartedApp | null): void {
   if (window.zelvora && app) window.zelvora.app = app;
-  if (window.zelvora) window.zelvora.updateService = appUpdateService();
+  // built after the first screen: read when asked
+  if (window.zelvora) Object.defineProperty(window.zelvora, 'updateService', { get: appUpdateService, configurable: true });
   // after start-up, so the script stands in place of the browser's recogniser
   const recite = localStorage.getItem('e2e.recite');
   if (window.zelvora && recite) {

@@ -52,7 +52,8 @@ export {
   methodChannelUpdatePlatform,
 } from './update-platform';
 export type { FakeUpdateScript, UpdateInstallArgs, UpdatePlatform } from './update-platform';
-export { UpdateMessages, UpdatePhase, UpdateService, appUpdateService, setAppUpdateService, updatePhaseText } from './update-service';
+export { UpdateMessages, UpdatePhase, UpdateService, updatePhaseText } from './update-service';
+export { appUpdateService, onAppUpdateService, setAppUpdateService } from './app-update';
 export type { UpdateServiceOptions } from './update-service';
 export { NATIVE_RANGE_BYTES, nativeRangeTransport } from './native-range-transport';
 export type { NativeHttpOptions, NativeHttpReply, NativeHttpRequest } from './native-range-transport';

@@ -350,14 +350,3 @@ export class UpdateService extends ChangeNotifier {
     this.releaseListeners();
   }
 }
-
-let appWide: UpdateService | null = null;
-
-/** The app-wide service that start-up built, for the update screen and the check tile; none on the web. */
-export function appUpdateService(): UpdateService | null {
-  return appWide;
-}
-
-export function setAppUpdateService(service: UpdateService | null): void {
-  appWide = service;
-}

@@ -1,9 +1,8 @@
 // Before the onboarding of a new device: the intro once, then the tour offer. Whether the intro
 // is due is decided once per gate; the keys are stored as the intro is left.
-import { useState, type ReactNode } from 'react';
-import { useAppServices, useUi } from '../../kit';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useAppServices, useSplashPassed, useUi } from '../../kit';
 import { IntroScreen } from './intro-screen';
-import { TourOfferScreen } from './tour-offer-screen';
 import { openTour } from './open-tour';
 import { useFuture } from './use-future';
 
@@ -11,6 +10,28 @@ export const INTRO_SEEN = 'intro_seen';
 export const TOUR_OFFER_SEEN = 'tour_offer_seen';
 
 type Stage = 'intro' | 'offer' | 'done';
+
+// The intro is the first screen: the offer after it comes while the newcomer reads the intro.
+const loadOffer = () => import('./tour-offer-screen');
+const TourOfferScreen = lazy(() => loadOffer().then((m) => ({ default: m.TourOfferScreen }), () => ({ default: OfferUnavailable })));
+
+/** Without the offer's code (the connection lost mid-load) the newcomer goes on to the onboarding. */
+function OfferUnavailable({ onSkip }: { onStart: () => void; onSkip: () => void }): ReactNode {
+  useEffect(() => onSkip(), [onSkip]);
+  return null;
+}
+
+/** Fetches the offer's code once the splash has gone and the browser is idle. */
+function usePreloadOffer(due: boolean): void {
+  const passed = useSplashPassed();
+  useEffect(() => {
+    if (!due || !passed) return;
+    const load = () => void loadOffer().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') return load();
+    const id = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, [due, passed]);
+}
 
 export interface IntroDueServices {
   readonly state: { readonly profile: unknown };
@@ -33,6 +54,7 @@ export function FirstLaunchGate({ children }: { children: ReactNode }) {
   const [stage, setStage] = useState<Stage>('intro');
   const [due] = useState(() => shouldShowIntro(services));
   const answer = useFuture(due);
+  usePreloadOffer(answer === true && stage === 'intro');
 
   // not awaited: a failed write only shows the intro again next time
   const remember = (key: string) => void services.db.setValue(key, '1').catch(() => undefined);
@@ -49,6 +71,12 @@ export function FirstLaunchGate({ children }: { children: ReactNode }) {
   if (stage === 'done') return <>{children}</>;
   if (answer === undefined) return <div className="first-launch-waiting" data-key="first-launch-waiting" />;
   if (!answer) return <>{children}</>;
-  if (stage === 'offer') return <TourOfferScreen onStart={() => finish(true)} onSkip={() => finish(false)} />;
+  if (stage === 'offer') {
+    return (
+      <Suspense fallback={<div className="first-launch-waiting" data-key="first-launch-waiting" />}>
+        <TourOfferScreen onStart={() => finish(true)} onSkip={() => finish(false)} />
+      </Suspense>
+    );
+  }
   return <IntroScreen onDone={() => leaveIntro('offer')} onSkip={() => leaveIntro('done')} />;
 }

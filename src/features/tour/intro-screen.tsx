@@ -1,7 +1,6 @@
 // The welcome before the tour offer and the onboarding: five illustrated pages over one float.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Button } from 'react-aria-components';
-import { BrandMark, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
+import { BrandMark, PlainButton, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
 import { easeOutCubic } from './mock/curves';
 import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';
@@ -176,7 +175,7 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
         onPosition={position.set}
         pages={pages.map((p, i) => ({ key: p.id, node: <IntroPageView page={p} index={i} current={index} float={float} position={position} reduced={reduced} /> }))}
       />
-      <Button
+      <PlainButton
         className={`btn btn-text intro-skip${last ? ' hidden' : ''}`}
         data-key="intro-skip"
         isDisabled={last}
@@ -184,15 +183,15 @@ export function IntroScreen({ onDone, onSkip }: { onDone: () => void; onSkip: ()
         onPress={onSkip}
       >
         تخطَّ
-      </Button>
+      </PlainButton>
       <div className="intro-bottom">
         <div className="intro-dots" data-key="intro-dots">
           {pages.map((p, i) => <span key={p.id} className={`intro-dot${i === index ? ' on' : ''}`} />)}
         </div>
         {last ? (
-          <Button className="btn intro-main" data-key="intro-start" onPress={onDone}>ابدأ</Button>
+          <PlainButton className="btn intro-main" data-key="intro-start" onPress={onDone}>ابدأ</PlainButton>
         ) : (
-          <Button className="btn intro-main" data-key="intro-next" onPress={next}>التالي</Button>
+          <PlainButton className="btn intro-main" data-key="intro-next" onPress={next}>التالي</PlainButton>
         )}
       </div>
     </div>

@@ -1,9 +1,13 @@
 import { type Ui } from '../../kit';
-import { TourScreen } from './tour-screen';
 
-export { TOUR_SHARE_SUBJECT, shareTour, tourShareText } from './tour-share';
+
+/** The tour's screen; its code and its scenes load with the first tour opened. */
+export function loadTourScreen() {
+  return import('./tour-screen').then((m) => m.TourScreen);
+}
 
 /** Pushes the tour; settles when it is closed. */
 export async function openTour(ui: Ui): Promise<void> {
+  const TourScreen = await loadTourScreen();
   await ui.navigator?.push('/tour', () => <TourScreen />);
 }

@@ -6,7 +6,7 @@ import { shouldShowIntro } from './first-launch-gate';
 import { litPrayer, togetherAvatars, welcomeRings, wirdRing } from './intro-geometry';
 import { introPages, togetherText } from './intro-pages';
 import { hotspotRing, ringArc } from './mock/mock-kit';
-import { tourShareText } from './open-tour';
+import { tourShareText } from './tour-share';
 import { phoneHeight } from './tour-screen';
 import { TOUR_FEATURES, TourContent, gatedTourFeatures, loadTour } from './tour-content';
 

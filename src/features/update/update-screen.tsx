@@ -1,10 +1,10 @@
 // The update screen of the in-app link "update", and the about screen's check tile.
 import appUpdateSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { AppBar, EmptyState, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../kit';
-import { UpdateOffer, UpdatePhase, appUpdateService } from '../../data';
+import { UpdateOffer, UpdatePhase, appUpdateService, onAppUpdateService, type UpdateService } from '../../data';
 import { runsAsNativeApp } from '../../platform';
 import { BackArrow, useMounted } from '../shared';
 import { UpdatePanel } from './update-panel';
@@ -14,8 +14,13 @@ import './update.css';
 /** A browser build has no store: its new version comes with the page and takes over at the next start. */
 export const WEB_UPDATE_MESSAGE = 'تُنزَّل النسخة الجديدة من «Zelvora» في الخلفية حين تفتح الصفحة متصلًا، وتعمل من الفتح التالي.';
 
+/** The app's update service, followed: start-up builds it after the first screen. */
+function useAppUpdateService(): UpdateService | null {
+  return useSyncExternalStore((notify) => onAppUpdateService(() => notify()), appUpdateService, appUpdateService);
+}
+
 export function UpdateScreen() {
-  const service = appUpdateService();
+  const service = useAppUpdateService();
   const started = useRef(false);
   useEffect(() => {
     if (started.current || service === null) return;
@@ -42,7 +47,7 @@ const OPENS_SHEET = new Set([UpdatePhase.downloading, UpdatePhase.verifying, Upd
 
 /** Checks on demand; takes no room where the app never started the self-update (the web). */
 export function UpdateCheckTile() {
-  const service = appUpdateService();
+  const service = useAppUpdateService();
   const host = useShellHost();
   const ui = useUi();
   const mounted = useMounted();

@@ -37,6 +37,18 @@ const subscribeCover = (l: () => void) => {
   return () => coverListeners.delete(l);
 };
 
+/** Settles once no splash covers the app: at once where none covers it now. */
+export function splashPassed(): Promise<void> {
+  if (!covering) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = subscribeCover(() => {
+      if (covering) return;
+      off();
+      resolve();
+    });
+  });
+}
+
 /** True once no splash covers the app (also where none was ever shown). */
 export function useSplashPassed(): boolean {
   return useSyncExternalStore(subscribeCover, () => !covering, () => true);

@@ -1,7 +1,9 @@
 import './components.css';
 
 export { Messenger, OverlayStore, appHost, showMessage, MESSAGE_MS, type Message, type MessageAction, type OverlayEntry, type ShellHost } from './host';
-export { UiHost, useShellHost, confirmAction, askText, type AskTextOptions, type ConfirmOptions, type KeyboardType } from './dialogs';
+export { UiHost, useShellHost } from './ui-host';
+export { confirmAction, askText, type AskTextOptions, type ConfirmOptions, type KeyboardType } from './dialogs';
+export { PlainButton } from './plain-button';
 export { LabeledField } from './labeled-field';
 export { BottomActions, SectionHeader, OrnamentNumber, EmptyState, Icon, useKeyboardInset } from './widgets';
 export { octagonPath, octagonPoints } from './ornament-geometry';

@@ -1,7 +1,6 @@
 // The frame the placeholder screens share: a titled page with an empty state and a back button.
 import { useContext, type ReactNode } from 'react';
-import { Button } from 'react-aria-components';
-import { BottomActions, EmptyState, Icon } from '../components';
+import { BottomActions, EmptyState, Icon, PlainButton } from '../components';
 import { AppBar, NavigatorContext, ReadingScaffold } from '../layout';
 
 export function NoticeScreen({ keyName, title, icon, heading, message, more = [] }: {
@@ -27,9 +26,9 @@ export function NoticeScreen({ keyName, title, icon, heading, message, more = []
         <BottomActions
           actions={[
             // Closes the screen when there is one to go back to.
-            <Button key="back" data-key={`${keyName}-back`} className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
+            <PlainButton key="back" data-key={`${keyName}-back`} className="btn btn-filled" onPress={() => navigator?.canPop() && navigator.pop()}>
               رجوع
-            </Button>,
+            </PlainButton>,
             ...more,
           ]}
         />

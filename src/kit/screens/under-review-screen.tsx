@@ -1,12 +1,11 @@
 // Content the server must release first: shown while its flag is open, the
 // notice of scholarly review otherwise. The adhkar are the gated content.
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Button } from 'react-aria-components';
 import twilightSvg from '@material-symbols/svg-400/outlined/wb_twilight.svg?raw';
 import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { AppLinks } from '../links';
 import type { ContentFlag } from '../../data';
-import { Icon } from '../components';
+import { Icon, PlainButton } from '../components';
 import { NavigatorContext, currentLinkRoutes } from '../layout';
 import { NoticeScreen } from './notice-screen';
 import { replaceOn } from '../layout/app-navigator';
@@ -25,7 +24,7 @@ export function UnderReviewScreen({ flag }: { flag: ContentFlag }) {
         message="نصوص الأذكار عند أهل العلم يراجعونها قبل نشرها، وتظهر هنا إن شاء الله فور اعتمادها، دون تحديث التطبيق."
         more={[
           // The tasbih takes this route's place, so going back skips the notice.
-          <Button
+          <PlainButton
             key="tasbih"
             data-key="under-review-tasbih"
             className="btn btn-outlined"
@@ -34,7 +33,7 @@ export function UnderReviewScreen({ flag }: { flag: ContentFlag }) {
             }}
           >
             <Icon svg={touchAppSvg} size={18} /> المسبحة
-          </Button>,
+          </PlainButton>,
         ]}
       />
     </div>
