@@ -127,29 +127,32 @@ describe.skipIf(!ready)('reader screen in Chromium', () => {
     { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 
-  bench(
-    'a two-second pinch',
-    async () => {
-      const p = await reader(390, 844, 60);
-      const cdp = await p.context().newCDPSession(p);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
-      const frames = p.evaluate(() => window.readerTest.frames(2000));
-      await touch('touchStart', [[170, 420], [220, 420]]);
-      const t0 = Date.now();
-      for (let i = 0; Date.now() - t0 < 1900; i++) {
-        const d = 25 + 80 * Math.abs(Math.sin(i / 20));
-        await touch('touchMove', [[195 - d, 420], [195 + d, 420]]);
-        await new Promise((r) => setTimeout(r, 8));
-      }
-      await touch('touchEnd', []);
-      const got = await frames;
-      const m = quantile(got, 0.5);
-      console.log(`pinch: ${fps(got)} (target ≥ 55 fps)${1000 / m >= 55 ? '' : ' — under target'}`);
-      await p.context().close();
-    },
-    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
-  );
+  for (const cpu of [1, 4]) {
+    bench(
+      `a two-second pinch at 412 × 915 @2x, CPU ${cpu}× (targets: ≥ 55 fps, p95 frame ≤ 20 ms at 4×)`,
+      async () => {
+        const p = await reader(412, 915, 60, 2, cpu);
+        const cdp = await p.context().newCDPSession(p);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+        const frames = p.evaluate(() => window.readerTest.frames(2000));
+        await touch('touchStart', [[180, 450], [230, 450]]);
+        const t0 = Date.now();
+        for (let i = 0; Date.now() - t0 < 1900; i++) {
+          const d = 25 + 80 * Math.abs(Math.sin(i / 20));
+          await touch('touchMove', [[206 - d, 450], [206 + d, 450]]);
+          await new Promise((r) => setTimeout(r, 8));
+        }
+        await touch('touchEnd', []);
+        const got = await frames;
+        const m = quantile(got, 0.5);
+        const p95 = quantile(got, 0.95);
+        console.log(`pinch at ${cpu}×: ${fps(got)}${1000 / m >= 55 ? '' : ' — under target'}${cpu === 4 && p95 > 20 ? ' — p95 over target' : ''}`);
+        await p.context().close();
+      },
+      { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
 
   bench(
     'a fit-width page scrolling',

@@ -72,6 +72,16 @@ export interface ShowOptions {
   height?: number;
 }
 
+/** The art canvas's pixels, read through a 2D copy (the art canvas itself only presents bitmaps). */
+function artPixels(art: HTMLCanvasElement): CanvasRenderingContext2D {
+  const copy = document.createElement('canvas');
+  copy.width = art.width;
+  copy.height = art.height;
+  const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(art, 0, 0);
+  return ctx;
+}
+
 const api = {
   events,
   async show(o: ShowOptions): Promise<{ firstFrame: string | null }> {
@@ -178,7 +188,7 @@ const api = {
   /** A digest of the drawn art's pixels. */
   async artDigest(): Promise<string> {
     const c = document.querySelector<HTMLCanvasElement>('[data-key="page-art"]')!;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const d = artPixels(c).getImageData(0, 0, c.width, c.height).data;
     const sum = await crypto.subtle.digest('SHA-256', d);
     return [...new Uint8Array(sum)].map((b) => b.toString(16).padStart(2, '0')).join('');
   },
@@ -187,7 +197,7 @@ const api = {
     const v = document.querySelector('.mushaf-page')!.getBoundingClientRect();
     const r = c.getBoundingClientRect();
     const sx = c.width / r.width;
-    const d = c.getContext('2d')!.getImageData(Math.round((x - (r.left - v.left)) * sx), Math.round((y - (r.top - v.top)) * sx), 1, 1).data;
+    const d = artPixels(c).getImageData(Math.round((x - (r.left - v.left)) * sx), Math.round((y - (r.top - v.top)) * sx), 1, 1).data;
     return [d[0]!, d[1]!, d[2]!, d[3]!];
   },
   /**

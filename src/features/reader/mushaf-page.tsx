@@ -10,7 +10,7 @@ import { ayahKeys, hasHighlights, paintDivisionMarks, paintHighlights, paintProg
 import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progress-marks';
 import { ReaderStrings } from './reader-strings';
 import { argbToCss } from '../../data';
-import type { MushafPalette } from './reader-theme';
+import type { ColorFilter, MushafPalette } from './reader-theme';
 import type { PageReciteSession, ReciteTap } from './page-recite/page-recite';
 import { ReciteLayer } from './page-recite/recite-layer';
 import { ReciteHits } from './page-recite/recite-hits';
@@ -126,6 +126,18 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number, ra
   return ctx;
 }
 
+/**
+ * Hands a bitmap to a canvas of the 'bitmaprenderer' kind and shows the canvas. The compositor
+ * takes the bitmap's pixels as they are: a 2D canvas would copy them on this thread once drawn and
+ * again on every frame its layer moves, which is what made a swipe stutter.
+ */
+function present(canvas: HTMLCanvasElement, bitmap: ImageBitmap, width: number, height: number): void {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+  canvas.style.visibility = '';
+}
+
 const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' };
 
 export function MushafPage(props: MushafPageProps): ReactNode {
@@ -147,6 +159,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const marks = useRef<HTMLCanvasElement>(null);
   const [artState, setArtState] = useState<'none' | 'drawn' | 'failed'>('none');
   const drawnFor = useRef<number | null>(null);
+  const presented = useRef<{ loaded: LoadedPage; width: number; height: number; filter: ColorFilter | null; vector: boolean } | null>(null);
   const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
 
   useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
@@ -164,40 +177,61 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     const w = Math.max(1, Math.round(pageRect.width * ratio));
     const h = Math.max(1, Math.round(pageRect.height * ratio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
-    const put = (bitmap: ImageBitmap) => {
-      // Setting a canvas's size, even to the same one, gives it a new backing store.
-      const ctx = canvas.getContext('2d')!;
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      } else ctx.clearRect(0, 0, w, h);
-      ctx.drawImage(bitmap, 0, 0);
-      drawnFor.current = page;
+    const vector = !usesRaster(page, props.vector ?? false);
+    // Only the view's role changed (a neighbour became the page on screen): its art stands.
+    const had = presented.current;
+    if (had && had.loaded === loaded && had.width === w && had.height === h && had.filter === palette.artFilter && had.vector === vector && drawnFor.current === page) {
       setArtState('drawn');
-    };
-    const cached = usesRaster(page, props.vector ?? false) ? client.peek(request) : null;
-    if (cached) {
-      put(cached);
       return;
     }
-    setArtState('none');
-    // A view handed another page shows plain paper until that page's art comes.
-    if (drawnFor.current !== null && drawnFor.current !== page) canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+    presented.current = null;
     let live = true;
+    const shown = (own: ImageBitmap) => {
+      present(canvas, own, w, h);
+      drawnFor.current = page;
+      presented.current = { loaded, width: w, height: h, filter: palette.artFilter, vector };
+      setArtState('drawn');
+    };
+    // A raster of the cache is handed over to the canvas as it is and cached again from the
+    // canvas, so the pixels are neither copied nor held twice.
+    const fromCache = (): boolean => {
+      const own = client.take(request);
+      if (!own) return false;
+      shown(own);
+      client.keep(request, canvas);
+      return true;
+    };
+    // A view handed another page shows plain paper until that page's art comes; hiding the old
+    // art costs nothing, where clearing the canvas would make a new blank bitmap of its size.
+    if (drawnFor.current !== null && drawnFor.current !== page) {
+      canvas.style.visibility = 'hidden';
+      drawnFor.current = null;
+    }
+    if (!vector && fromCache()) return;
+    setArtState('none');
     const ahead = props.ahead ?? false;
     const release = ahead ? null : client.focus();
-    const task = usesRaster(page, props.vector ?? false) ? client.raster(request, { ahead }) : client.picture(request, { ahead });
-    task.then(
-      (bitmap) => {
-        if (live) put(bitmap);
-        if (!usesRaster(page, props.vector ?? false)) bitmap.close();
+    const failed = () => {
+      if (live) setArtState('failed');
+      release?.();
+    };
+    if (vector) {
+      client.picture(request, { ahead }).then((bitmap) => {
+        if (live) shown(bitmap);
+        else bitmap.close();
         release?.();
-      },
-      () => {
-        if (live) setArtState('failed');
-        release?.();
-      },
-    );
+      }, failed);
+    } else {
+      // Another view of the same raster may have taken it first: its copy comes back to the cache.
+      const fetchRaster = (tries: number): void => {
+        client.raster(request, { ahead }).then(() => {
+          if (!live || fromCache()) release?.();
+          else if (tries > 0) fetchRaster(tries - 1);
+          else failed();
+        }, failed);
+      };
+      fetchRaster(2);
+    }
     return () => {
       live = false;
       release?.();
@@ -234,12 +268,9 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       (bitmap) => {
         const canvas = detail.current;
         if (live && canvas) {
-          canvas.width = w;
-          canvas.height = h;
-          canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+          present(canvas, bitmap, w, h);
           setDetailRect({ left, top, width: right - left, height: bottom - top });
-        }
-        bitmap.close();
+        } else bitmap.close();
       },
       () => undefined,
     );

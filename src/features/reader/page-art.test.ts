@@ -83,3 +83,48 @@ describe('page art order', () => {
     expect(posted.flatMap((m) => (m.kind === 'decode' ? [m.key] : []))).toEqual(['p10', 'p12']);
   });
 });
+
+describe('a raster handed over to a canvas', () => {
+  const canvas = {} as HTMLCanvasElement;
+
+  it('leaves the cache when taken and comes back from the canvas, with no draw meanwhile', async () => {
+    const { art, draws, answer, request, settle } = setup();
+    const drawn = art.raster(request(11));
+    await settle();
+    answer('p11');
+    const bitmap = await drawn;
+    expect(art.take(request(11))).toBe(bitmap);
+    expect(art.take(request(11))).toBeNull();
+    const snapshot = { close() {} } as unknown as ImageBitmap;
+    let snap!: (b: ImageBitmap) => void;
+    const real = globalThis.createImageBitmap;
+    globalThis.createImageBitmap = ((source: unknown) => (source === canvas ? new Promise((r) => (snap = r)) : Promise.reject(new Error('not the canvas')))) as typeof createImageBitmap;
+    try {
+      art.keep(request(11), canvas);
+      // Asked again before the snapshot is in: it waits for the snapshot, not for the worker.
+      const again = art.raster(request(11));
+      snap(snapshot);
+      expect(await again).toBe(snapshot);
+      expect(art.take(request(11))).toBe(snapshot);
+      expect(draws()).toEqual(['p11']);
+    } finally {
+      globalThis.createImageBitmap = real;
+    }
+  });
+
+  it('is drawn again by the worker when the canvas cannot be read back', async () => {
+    const { art, draws, answer, request, settle } = setup();
+    const real = globalThis.createImageBitmap;
+    globalThis.createImageBitmap = (() => Promise.reject(new Error('gone'))) as typeof createImageBitmap;
+    try {
+      art.keep(request(12), canvas);
+      const again = art.raster(request(12));
+      await settle();
+      expect(draws()).toEqual(['p12']);
+      answer('p12');
+      expect(await again).toBeTruthy();
+    } finally {
+      globalThis.createImageBitmap = real;
+    }
+  });
+});

@@ -85,6 +85,36 @@ export class PageArt {
   }
 
   /**
+   * The cached bitmap of the request taken out of the cache, to be handed over to a canvas, else
+   * null; `keep` puts the canvas's copy back.
+   */
+  take(r: ArtRequest): ImageBitmap | null {
+    const key = rasterKey(r);
+    const b = this.rasters.get(key);
+    if (!b) return null;
+    this.rasters.delete(key);
+    return b;
+  }
+
+  /**
+   * Caches again the raster that `shown` now shows (handed over after `take`): its snapshot
+   * shares the canvas's pixels. A draw asked for meanwhile waits for it, or for the worker should
+   * the snapshot fail.
+   */
+  keep(r: ArtRequest, shown: HTMLCanvasElement): void {
+    const key = rasterKey(r);
+    if (this.rasters.has(key) || this.drawing.has(key)) return;
+    const task = createImageBitmap(shown)
+      .catch(() => this.draw(r))
+      .then((bitmap) => {
+        this.store(key, bitmap);
+        return bitmap;
+      });
+    task.finally(() => this.drawing.delete(key)).catch(() => undefined);
+    this.drawing.set(key, task);
+  }
+
+  /**
    * The bitmap of the request, drawn in the worker once and cached. A page drawn `ahead` (a
    * neighbour, a warmed page) waits until the pages on screen have theirs.
    */

@@ -98,7 +98,10 @@ export class ReaderPaging {
     const repo = this.repo();
     repo.touch(pages);
     const clamp = (n: number) => Math.min(Math.max(n, 0), paging.itemCount - 1);
-    for (const j of [i + 1, i + 2, i - 1]) repo.prefetch(paging.pagesAt(clamp(j)));
+    // After the frame that shows the page: starting the reads costs that frame several ms.
+    this.core.later(() => {
+      for (const j of [i + 1, i + 2, i - 1]) repo.prefetch(paging.pagesAt(clamp(j)));
+    });
     if (rebuild) this.settledIndex = i;
     return pages;
   }

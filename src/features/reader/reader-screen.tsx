@@ -10,6 +10,7 @@ import { AyahRef } from '../../quran-core';
 import { PageRasterWarmer } from './page-raster-warmer';
 import { TajweedLegendScreen } from './legend-screens';
 import { MushafPage, type AyahHit } from './mushaf-page';
+import type { ProgressMark } from './progress-marks';
 import { askWirdDialog, editionSheet, ReaderFooter, ReaderHeader, ReaderMessage, WirdBar } from './reader-chrome';
 import type { ReaderScreenProps } from './reader-config';
 import { ReaderController, type PageScrollHandle, type PagerHandle, type ReaderDeps } from './reader-controller';
@@ -589,6 +590,9 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   const W = size.width;
   const target = c.currentIndex;
   const [base, setBase] = useState(target);
+  // The item whose neighbours are mounted. After a turn by one it follows a task later, so the
+  // frame that ends the turn does not also build the page that comes in behind.
+  const [near, setNear] = useState(target);
   const track = useRef<HTMLDivElement>(null);
   const animating = useRef<number | null>(null);
   const drag = useRef<{ id: number; x0: number; y0: number; t0: number; lastX: number; lastT: number; v: number; axis: 'x' | 'y' | null } | null>(null);
@@ -619,12 +623,16 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
     place(i * W);
     c.pageChanged(i);
     c.settled();
+    requestAnimationFrame(() => setTimeout(() => setNear(i), 0));
   };
 
   const animateTo = (i: number, ms: number) => {
     const to = Math.min(Math.max(i, 0), paging.itemCount - 1);
     animating.current = to;
-    if (Math.abs(to - baseRef.current) > 1) setBase(to);
+    if (Math.abs(to - baseRef.current) > 1) {
+      setBase(to);
+      setNear(to);
+    }
     place(to * W, ms, () => settleAt(to));
   };
 
@@ -637,6 +645,7 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
       jumpTo: (i) => {
         animating.current = null;
         setBase(i);
+        setNear(i);
         place(i * W);
       },
       animateTo,
@@ -647,7 +656,10 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
 
   // The state moved the page (a source switch, an opening at a page): follow it.
   useLayoutEffect(() => {
-    if (animating.current === null && !drag.current && target !== base) setBase(target);
+    if (animating.current === null && !drag.current && target !== base) {
+      setBase(target);
+      setNear(target);
+    }
   }, [target]);
   useLayoutEffect(() => {
     if (animating.current === null && !drag.current) place(base * W);
@@ -716,7 +728,8 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   };
 
   const items: number[] = [];
-  const around = new Set([base - 1, base, base + 1, animating.current ?? base]);
+  const around = Math.abs(near - base) > 1 ? new Set([base - 1, base, base + 1]) : new Set([near - 1, near, near + 1, base]);
+  around.add(animating.current ?? base);
   for (const i of [...around].sort((a, b) => a - b)) if (i >= 0 && i < paging.itemCount) items.push(i);
   const keys = slotKeys(items, paging.layout !== 'fitWidth');
 
@@ -780,6 +793,9 @@ function Item({ c, i, size, ahead }: { c: ReaderController; i: number; size: Siz
   return <PageView c={c} page={page} ahead={ahead} />;
 }
 
+/** One empty list for every page without marks, so a render does not paint their canvas again. */
+const NO_MARKS: readonly ProgressMark[] = [];
+
 function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead: boolean }): ReactNode {
   const slot = c.slotOf(page);
   const paging = c.paging!;
@@ -808,7 +824,7 @@ function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead
       immersive={c.immersive}
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
-      progressMarks={c.config.marks ?? []}
+      progressMarks={c.config.marks ?? NO_MARKS}
       recite={recite ? { session: recite, riwaya: c.source.riwaya, placeable: c.placeableOn(page), onTap: (tap, rect) => c.onReciteTap(tap, rect) } : null}
       onAyahTap={onAyah}
       onAyahLongPress={onAyah}
