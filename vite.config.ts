@@ -15,7 +15,7 @@ import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './sr
  * dynamic imports and the database worker). The aim is 150 kB; this holds what start-up needs today,
  * the browser tests' build (a little larger) included.
  */
-const FIRST_LOAD_BUDGET = 445_000;
+const FIRST_LOAD_BUDGET = 410_000;
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {

@@ -63,6 +63,8 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const api = new ApiClient(tokens);
   // 5. Opens on its worker; statements wait for it.
   const db = options.db ?? AppDatabase.open();
+  // the tables of a new device are made while the rest of start-up loads, not after its first read
+  db.prepare();
   // 6.
   const reminders = new LocalReminderScheduler(localNotifications());
   const hijri = new ApiHijriMonthsSource(api);

@@ -2,6 +2,7 @@
 // of start-up (every long-lived object, the screens) loads beneath the splash while the error log
 // finds its file, so the splash's 1.5 s cover the loading instead of following it.
 import { StrictMode, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
 import type { DeepLinkRouter } from '../../integration';
@@ -54,7 +55,6 @@ function showBareFailure(root: Root): void {
 }
 
 export async function startApp(options: StartOptions): Promise<StartedApp | null> {
-  const rest = import(/* at start */ './build-app');
   // 2. The error log, in the documents folder, catching what nothing else catches.
   const log = ErrorLog.instance;
   await log.init(() => fileStore());
@@ -69,7 +69,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
         <BrandSplash ready={ready}>{app}</BrandSplash>
       </StrictMode>,
     );
-  show(null);
+  // drawn now, not after the rest of start-up's code has been fetched: the splash's time starts here
+  flushSync(() => show(null));
+  const rest = import(/* at start */ './build-app');
   let module: typeof import('./build-app');
   try {
     module = await rest;

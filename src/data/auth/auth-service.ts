@@ -143,9 +143,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    this.signedIn = (await this.api.tokens.read()) !== null;
+    // the two stores answer apart: neither waits for the other
+    const [token, json] = await Promise.all([this.api.tokens.read(), this.settings.userJson()]);
+    this.signedIn = token !== null;
     // a record that is not a JSON object is as good as none
-    const v = tryParseJson(await this.settings.userJson());
+    const v = tryParseJson(json);
     this.user = isJsonObject(v) ? (v as JsonObject) : null;
     this.notifyListeners();
   }

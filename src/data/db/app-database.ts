@@ -202,6 +202,15 @@ export class AppDatabase {
     return this.scope !== null;
   }
 
+  /**
+   * Checks the stored version (and creates or upgrades the tables) now rather than with the first
+   * statement, so that the work runs on the worker while start-up is still loading. A failure is
+   * left to the statements, which try again.
+   */
+  prepare(): void {
+    if (!this.scope) this.core.ready(this).catch(() => undefined);
+  }
+
   private executor(): Promise<SqlExecutor> {
     return this.scope ? Promise.resolve(this.scope.executor) : this.core.ready(this);
   }
