@@ -159,7 +159,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
   const marks = useRef<HTMLCanvasElement>(null);
   const [artState, setArtState] = useState<'none' | 'drawn' | 'failed'>('none');
   const drawnFor = useRef<number | null>(null);
-  const presented = useRef<{ loaded: LoadedPage; width: number; height: number; filter: ColorFilter | null; vector: boolean } | null>(null);
+  const presented = useRef<{ loaded: LoadedPage; width: number; height: number; filter: ColorFilter | null } | null>(null);
   const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
 
   useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
@@ -178,9 +178,10 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     const h = Math.max(1, Math.round(pageRect.height * ratio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
     const vector = !usesRaster(page, props.vector ?? false);
-    // Only the view's role changed (a neighbour became the page on screen): its art stands.
+    // Only the view's role or the way its art is kept changed (a neighbour became the page on
+    // screen, a pinch began): the same request draws the same pixels, so the art stands.
     const had = presented.current;
-    if (had && had.loaded === loaded && had.width === w && had.height === h && had.filter === palette.artFilter && had.vector === vector && drawnFor.current === page) {
+    if (had && had.loaded === loaded && had.width === w && had.height === h && had.filter === palette.artFilter && drawnFor.current === page) {
       setArtState('drawn');
       return;
     }
@@ -189,7 +190,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
     const shown = (own: ImageBitmap) => {
       present(canvas, own, w, h);
       drawnFor.current = page;
-      presented.current = { loaded, width: w, height: h, filter: palette.artFilter, vector };
+      presented.current = { loaded, width: w, height: h, filter: palette.artFilter };
       setArtState('drawn');
     };
     // A raster of the cache is handed over to the canvas as it is and cached again from the

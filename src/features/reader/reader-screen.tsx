@@ -454,8 +454,11 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
     };
   }, []);
 
+  // The box stands still through a gesture: read once when its first finger comes down, since a
+  // read after each move's transform would make the browser restyle and lay out in the event.
+  const boxAt = useRef<DOMRect | null>(null);
   const local = (e: React.PointerEvent) => {
-    const r = box.current!.getBoundingClientRect();
+    const r = (boxAt.current ??= box.current!.getBoundingClientRect());
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
   const startPinch = () => {
@@ -471,6 +474,7 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
       ref={box}
       className="reader-zoom-box"
       onPointerDownCapture={(e) => {
+        if (pointers.current.size === 0) boxAt.current = null;
         pointers.current.set(e.pointerId, local(e));
         c.pointerDown();
         if (pointers.current.size === 2) startPinch();
@@ -510,6 +514,7 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
 
   function end(id: number) {
     if (!pointers.current.delete(id)) return;
+    if (pointers.current.size === 0) boxAt.current = null;
     c.pointerUp();
     if (pointers.current.size < 2 && pinch.current) {
       pinch.current = null;
