@@ -114,6 +114,31 @@ describe('page art on a canvas', () => {
     expect(out.errors).toEqual(['Image 1 of 3 × 2 pixels is too large']);
   });
 
+  // Justified lines are squeezed by a horizontal scale each: two colours, an unsqueezed line
+  // between, and marks high above and below the letters, at a phone's scale and zoomed in far.
+  it.each([824, 8000])('draws squeezed lines as fillText does, at %i pixels wide', async (width) => {
+    const e = new VecEncoder();
+    e.size(1000, 330);
+    const black = e.fill({ color: 0xff1a1a1a });
+    const red = e.fill({ color: 0xffc0392b });
+    const lines: [number, number | null, string[]][] = [
+      [90, 0.86, ['يَٰٓأَيُّهَا', 'ٱلَّذِينَ', 'ءَامَنُوٓاْ', 'ٱتَّقُواْ', 'ٱللَّهَ', 'حَقَّ', 'تُقَاتِهِۦ']],
+      [180, null, ['وَلَا', 'تَمُوتُنَّ', 'إِلَّا', 'وَأَنتُم']],
+      [270, 1.18, ['مُّسۡلِمُونَ', 'وَٱعۡتَصِمُواْ', 'بِحَبۡلِ']],
+    ];
+    let k = 0;
+    for (const [y, sx, words] of lines) {
+      e.updateTextPosition(e.textPosition({ x: 40, y, reset: true, transform: sx === null ? null : affine4(sx, 0, 0, 1, 0, 0) }));
+      for (const word of words) e.drawText(e.textRun({ fontSize: 53, family: 'KFGQPCWarsh', text: `${word} ` }), k++ % 3 === 1 ? red : black);
+    }
+    const page = await ready();
+    const out = await page.evaluate(([b64, w]) => window.vecTest.againstFillText(b64, w), [Buffer.from(e.bytes()).toString('base64'), width] as const);
+    expect(out.ink).toBeGreaterThan(width * 3);
+    // resampled edges differ a little; no ink goes missing
+    expect(out.share).toBeLessThan(0.05);
+    expect(out.lost).toBeLessThan(0.002);
+  });
+
   const packs = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/index.json`));
   it.skipIf(packs.length === 0).each(packs)('renders pages 1, 2 and 604 of the %s development pack', async (riwaya) => {
     const page = await ready();

@@ -1,7 +1,7 @@
 // Browser-test page: decodes page art and replays it onto a canvas, driven from the test.
 // The inner modules, not the face: this page needs no workers.
 import { decodeVec } from '../../src/data/mushaf/vec-format';
-import { canvasImageDecoder, canvasTextMeasurer, decodeForCanvas, replayVec } from '../../src/data/mushaf/vec-canvas';
+import { argbToCss, canvasImageDecoder, canvasTextMeasurer, decodeForCanvas, fontOf, replayVec } from '../../src/data/mushaf/vec-canvas';
 import { fetchAssetBundle } from '../../src/data/mushaf/asset-bundle';
 import { QuranFonts } from '../../src/data/mushaf/quran-fonts';
 
@@ -154,6 +154,43 @@ const api = {
       return `data:image/png;base64,${btoa(s)}`;
     };
     return { share: differ / (da.length / 4), width: ca.width, height: ca.height, first: await png(ca), second: await png(cb), diff: canvas.toDataURL('image/png') };
+  },
+  /**
+   * Replays a picture of text at `width` and draws its words one by one with fillText under
+   * their own transforms: of the pixels inked by fillText, the share whose grey differs by more
+   * than 64, and the share left blank by the replay.
+   */
+  async againstFillText(base64: string, width: number) {
+    const picture = await decoded(bytesOf(base64));
+    const replayed = new OffscreenCanvas(1, 1);
+    const { scale } = draw(picture, width, replayed);
+    const direct = new OffscreenCanvas(replayed.width, replayed.height);
+    const ctx = direct.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, direct.width, direct.height);
+    for (const op of picture.ops) {
+      if (op.op !== 'drawText') continue;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      if (op.transform) ctx.transform(op.transform[0]!, op.transform[1]!, op.transform[4]!, op.transform[5]!, op.transform[12]!, op.transform[13]!);
+      ctx.font = fontOf(op.run);
+      ctx.direction = 'rtl';
+      ctx.textAlign = 'left';
+      ctx.fillStyle = argbToCss(op.paint.color);
+      ctx.fillText(op.run.text, op.x, op.y);
+    }
+    const da = replayed.getContext('2d')!.getImageData(0, 0, direct.width, direct.height).data;
+    const db = ctx.getImageData(0, 0, direct.width, direct.height).data;
+    let ink = 0;
+    let differ = 0;
+    let lost = 0;
+    for (let i = 0; i < da.length; i += 4) {
+      const ga = (da[i]! + da[i + 1]! + da[i + 2]!) / 3;
+      const gb = (db[i]! + db[i + 1]! + db[i + 2]!) / 3;
+      if (gb < 192) ink++;
+      if (Math.abs(ga - gb) > 64) differ++;
+      if (gb < 128 && ga > 224) lost++;
+    }
+    return { ink, share: differ / Math.max(1, ink), lost: lost / Math.max(1, ink) };
   },
 };
 

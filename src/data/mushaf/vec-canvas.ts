@@ -80,10 +80,42 @@ export function replayVec(target: Ctx2D, picture: VecPicture, options: ReplayOpt
   new Replayer(target, options).run(picture.ops);
 }
 
+type TextOp = Extract<VecOp, { op: 'drawText' }>;
+
+/** The canvas whose bands squeezed text lines are drawn into, kept while it is a page's size. */
+let bandCanvas: OffscreenCanvas | null = null;
+const BAND_KEEP_PIXELS = 2048 * 1536;
+/** Past this a line is drawn directly, and a page's lines go through the bands in parts. */
+const BAND_MAX_SIDE = 4096;
+const BAND_MAX_PIXELS = 2048 * 2048;
+let measuring: OffscreenCanvasRenderingContext2D | null = null;
+
+/** The face's own ascent and descent at its size, with room for marks stacked past them. */
+function fontBox(font: string, size: number): { ascent: number; descent: number } {
+  measuring ??= new OffscreenCanvas(1, 1).getContext('2d')!;
+  measuring.font = font;
+  const m = measuring.measureText(' ');
+  return { ascent: m.fontBoundingBoxAscent + size / 4, descent: m.fontBoundingBoxDescent + size / 4 };
+}
+
+interface BandLine {
+  readonly sx: number;
+  readonly y: number;
+  minX: number;
+  maxX: number;
+  ascent: number;
+  descent: number;
+  readonly ops: TextOp[];
+}
+
 class Replayer {
   private ctx: Ctx2D;
   private readonly stack: Level[] = [];
   private readonly patterns = new Map<PatternShader, CanvasPattern | null>();
+  /** Squeezed lines waiting to be drawn through the bands, in drawing order. */
+  private lines: BandLine[] = [];
+  /** Measured once a draw: a face added since the last draw may have other metrics. */
+  private readonly fontBoxes = new Map<string, { ascent: number; descent: number }>();
 
   constructor(
     target: Ctx2D,
@@ -94,9 +126,139 @@ class Replayer {
 
   run(ops: readonly VecOp[]): void {
     this.ctx.save();
-    for (const op of ops) this.op(op);
+    for (const op of ops) {
+      if (op.op === 'drawText' && this.banded(op)) continue;
+      // Ink of one colour over ink of the same colour comes out alike in either order: an
+      // unsqueezed word of the waiting lines' colour need not wait for them.
+      if (!(op.op === 'drawText' && this.sameInk(op))) this.drawLines();
+      this.op(op);
+    }
+    this.drawLines();
     while (this.stack.length > 0) this.restore();
     this.ctx.restore();
+  }
+
+  /**
+   * Takes a word of a line squeezed by a horizontal scale (a justified line) to be drawn later
+   * with the words beside it. Glyphs are rasterised and cached per scale, so each line's own
+   * scale would rasterise every glyph of it anew: the line is drawn at the page's scale into a
+   * band, whose glyphs come from the cache, and the band is squeezed onto the page.
+   */
+  private banded(op: TextOp): boolean {
+    const m = op.transform;
+    if (!m) return false;
+    const sx = m[0]!;
+    if (!(sx >= 0.5 && sx <= 1.5) || m[1] !== 0 || m[4] !== 0 || m[5] !== 1 || m[12] !== 0 || m[13] !== 0) return false;
+    const { run, paint } = op;
+    if (run.underline || run.overline || run.lineThrough) return false;
+    if (paint.style !== 'fill' || paint.shader || paint.blendMode !== 'srcOver') return false;
+    const t = this.ctx.getTransform();
+    if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || t.d !== t.a) return false;
+    const font = fontOf(run);
+    let box = this.fontBoxes.get(font);
+    if (!box) this.fontBoxes.set(font, (box = fontBox(font, run.fontSize)));
+    if (!(box.ascent > 0 && box.descent > 0)) return false;
+    // ink may stand out of the advance on either side, by less than the font size
+    const from = op.x - run.fontSize;
+    const to = op.x + op.width + run.fontSize;
+    const last = this.lines.at(-1);
+    if (last && last.sx === sx && last.y === op.y) {
+      last.minX = Math.min(last.minX, from);
+      last.maxX = Math.max(last.maxX, to);
+      last.ascent = Math.max(last.ascent, box.ascent);
+      last.descent = Math.max(last.descent, box.descent);
+      last.ops.push(op);
+    } else {
+      this.lines.push({ sx, y: op.y, minX: from, maxX: to, ascent: box.ascent, descent: box.descent, ops: [op] });
+    }
+    return true;
+  }
+
+  private sameInk(op: TextOp): boolean {
+    const { paint } = op;
+    if (paint.style !== 'fill' || paint.shader || paint.blendMode !== 'srcOver') return false;
+    return this.lines.every((l) => l.ops.every((o) => o.paint.color === paint.color));
+  }
+
+  private drawLines(): void {
+    if (this.lines.length === 0) return;
+    const lines = this.lines;
+    this.lines = [];
+    const ctx = this.ctx;
+    const t = ctx.getTransform();
+    const s = t.a;
+    const rows = ctx.canvas.height;
+    const bands = lines
+      .map((l) => ({
+        line: l,
+        top: Math.floor(s * (l.y - l.ascent) + t.f) - 1,
+        width: Math.ceil(s * (l.maxX - l.minX)),
+        height: Math.ceil(s * (l.ascent + l.descent)) + 3,
+      }))
+      // a zoomed part of the page draws only the lines that reach it
+      .filter((b) => b.top < rows && b.top + b.height > 0);
+    let i = 0;
+    while (i < bands.length) {
+      // as many lines as fit the band canvas, one under the other
+      let j = i;
+      let width = 0;
+      let height = 0;
+      while (j < bands.length) {
+        const b = bands[j]!;
+        const w = Math.max(width, b.width);
+        if (w > BAND_MAX_SIDE || height + b.height > BAND_MAX_SIDE || w * (height + b.height) > BAND_MAX_PIXELS) break;
+        width = w;
+        height += b.height;
+        j++;
+      }
+      if (j === i) {
+        for (const op of bands[i]!.line.ops) this.op(op);
+        i++;
+        continue;
+      }
+      let canvas = bandCanvas;
+      if (!canvas || canvas.width < width || canvas.height < height) {
+        canvas = new OffscreenCanvas(Math.max(width, canvas?.width ?? 0), Math.max(height, canvas?.height ?? 0));
+        bandCanvas = canvas.width * canvas.height <= BAND_KEEP_PIXELS ? canvas : null;
+      }
+      const band = canvas.getContext('2d')!;
+      band.setTransform(1, 0, 0, 1, 0, 0);
+      band.clearRect(0, 0, width, height);
+      band.direction = this.options.direction ?? 'rtl';
+      band.textAlign = 'left';
+      band.textBaseline = 'alphabetic';
+      band.globalCompositeOperation = 'source-over';
+      let bandFont = '';
+      let bandInk: number | null = null;
+      let row = 0;
+      for (let k = i; k < j; k++) {
+        const { line, top, height: h } = bands[k]!;
+        // the same vertical phase as on the page, so the band lands on whole rows unresampled
+        band.setTransform(s, 0, 0, s, -s * line.minX, row - top + t.f);
+        for (const op of line.ops) {
+          const font = fontOf(op.run);
+          if (font !== bandFont) band.font = bandFont = font;
+          const ink = op.paint.color;
+          if (ink !== bandInk) band.fillStyle = argbToCss((bandInk = ink));
+          band.fillText(op.run.text, op.x, op.y);
+        }
+        row += h;
+      }
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.globalAlpha = 1;
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      row = 0;
+      for (let k = i; k < j; k++) {
+        const { line, top, width: w, height: h } = bands[k]!;
+        ctx.drawImage(canvas, 0, row, w, h, s * line.sx * line.minX + t.e, top, w * line.sx, h);
+        row += h;
+      }
+      ctx.restore();
+      i = j;
+    }
   }
 
   private op(op: VecOp): void {
