@@ -7,7 +7,7 @@ import { ApiClient, ApiException } from '../api';
 import { AttendanceRecordsCompanion, RecitationsCompanion, type AppDatabase } from '../db';
 import { Instant } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
-import { memoryDatabase } from '../repos/testing';
+import { memoryDatabase, record } from '../repos/testing';
 import { LinkSuggestion } from './link-records';
 import { LocalSchoolAlerts } from './school-alerts';
 import { GuardianPhone, SchoolClass } from './school-records';
@@ -214,6 +214,22 @@ describe('SchoolService refreshes', () => {
     const rows = (await t.db.select(t.db.attendanceRecords, { orderBy: '"profile_id"' })).map((r) => [r.id, r.profileId, r.status]);
     expect(rows).toEqual([['mine', 'p-held', 'present'], ['m-late', 'p-late', 'late']]);
     expect(await t.db.select(t.db.outbox)).toEqual([]);
+  });
+
+  it('stores a roster and the school’s phones in one transaction each: a watcher of the roster reads them twice, not once a student', async () => {
+    const w = world(ctx.server);
+    for (let i = 0; i < 20; i++) seedStudent(ctx.server, w.mine, { name: `طالب ${i}`, guardians: [{ name: 'الولي', phone: `05500001${String(i).padStart(2, '0')}` }] });
+    const t = await phone(ctx.server, w.director);
+    await t.service.refreshAll({ force: true });
+    const seen = record(t.service.repo.watchRoster(w.mine.id));
+    expect(await seen.next(1)).toHaveLength(21);
+    await t.service.refreshRoster(w.mine.id, { phones: true });
+    // read after the last commit's re-run, so every delivery it caused has come
+    const after = await t.service.repo.roster(w.mine.id);
+    expect(paths(ctx.server)).toContain(`GET /schools/${w.school.id}/students`);
+    expect(after.find((s) => s.name === 'طالب 7')?.phone).toBe('0550000107');
+    expect(seen.values.length).toBeLessThanOrEqual(3);
+    seen.stop();
   });
 
   it('follows "/me": the linked list replaces the cache only when given, profiles add to it, suggestions only with a phone', async () => {

@@ -248,6 +248,7 @@ export class SchoolService extends ChangeNotifier {
       if (klass !== null) await this.phones(e, klass.schoolId);
     }
     // today's marks made on other devices; the device's own mark of the day wins until the sync
+    const marks: JsonMap[] = [];
     for (const o of students) {
       const a = o['attendance'];
       const status = isMap(a) ? a['status'] : a;
@@ -257,13 +258,18 @@ export class SchoolService extends ChangeNotifier {
       // a mark without a time could not be merged later; the sync brings it whole
       if (!isMap(a) || time(a['updated_at']) === null) continue;
       const profileId = str(o['profile_id'] ?? o['id']) ?? '';
-      const mark = { id: serverId, class_id: classId, profile_id: profileId, date: day, status, note: a['note'] ?? null, updated_at: a['updated_at'] };
-      await this.write(e, async (_, tx) => {
-        const t = tx.attendanceRecords;
-        if ((await tx.selectOne(t, t.equal({ classId, profileId, date: day }))) !== null) return;
-        await this.sync.applyPage({ attendance: [mark] } as JsonObject, tx);
-      });
+      marks.push({ id: serverId, class_id: classId, profile_id: profileId, date: day, status, note: a['note'] ?? null, updated_at: a['updated_at'] });
     }
+    if (marks.length === 0) return;
+    // one transaction for the class, as for the phones below
+    await this.write(e, async (_, tx) => {
+      const t = tx.attendanceRecords;
+      for (const mark of marks) {
+        const profileId = mark['profile_id'] as string;
+        if ((await tx.selectOne(t, t.equal({ classId, profileId, date: day }))) !== null) continue;
+        await this.sync.applyPage({ attendance: [mark] } as JsonObject, tx);
+      }
+    });
   }
 
   private async phones(e: Epoch, schoolId: string): Promise<void> {
@@ -275,14 +281,19 @@ export class SchoolService extends ChangeNotifier {
       if (statusIn(err, 403, 404)) return;
       throw err;
     }
-    for (const o of list) {
-      const profileId = str(o['id'] ?? o['profile_id']) ?? '';
-      const patch: JsonMap = {};
-      if (Array.isArray(o['guardians'])) patch['guardians'] = o['guardians'];
-      if (o['linked_guardians'] !== undefined && o['linked_guardians'] !== null) patch['linked_guardians'] = o['linked_guardians'];
-      if (o['birth_year'] !== undefined && o['birth_year'] !== null) patch['birth_year'] = o['birth_year'];
-      await this.write(e, (repo) => repo.patchRosterStudent(profileId, patch));
-    }
+    // One transaction for the whole school: with a commit per student, every screen watching a
+    // roster reads it again that many times, and two such refreshes side by side keep a newly
+    // opened roster waiting until both end (a watch drops a read that a commit overtook).
+    await this.write(e, async (repo) => {
+      for (const o of list) {
+        const profileId = str(o['id'] ?? o['profile_id']) ?? '';
+        const patch: JsonMap = {};
+        if (Array.isArray(o['guardians'])) patch['guardians'] = o['guardians'];
+        if (o['linked_guardians'] !== undefined && o['linked_guardians'] !== null) patch['linked_guardians'] = o['linked_guardians'];
+        if (o['birth_year'] !== undefined && o['birth_year'] !== null) patch['birth_year'] = o['birth_year'];
+        await repo.patchRosterStudent(profileId, patch);
+      }
+    });
   }
 
   async refreshLinked(): Promise<void> {
