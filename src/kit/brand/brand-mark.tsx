@@ -21,13 +21,18 @@ function usePaintedCanvas(
     const el = ref.current;
     if (!el) return;
     const ratio = window.devicePixelRatio || 1;
-    el.width = Math.max(0, Math.round(w * ratio));
-    el.height = Math.max(0, Math.round(h * ratio));
+    const width = Math.max(0, Math.round(w * ratio));
+    const height = Math.max(0, Math.round(h * ratio));
+    // a new size reallocates the canvas: the splash repaints on every frame at the same size
+    if (el.width !== width) el.width = width;
+    if (el.height !== height) el.height = height;
     const ctx = el.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
+    ctx.save();
     paint(ctx, el);
+    ctx.restore();
   }, [w, h, ...deps]);
   return ref;
 }

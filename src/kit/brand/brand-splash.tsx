@@ -147,6 +147,8 @@ function SplashOverlay({ t, fade, fading, area, cold }: { t: number; fade: numbe
     pointerEvents: fading ? 'none' : 'auto',
     background: '#1e5a46',
     overflow: 'hidden',
+    // a layer of its own: its frames and its fade repaint neither the app beneath nor each other
+    willChange: 'opacity',
   };
   const glow: CSSProperties = {
     position: 'absolute',
