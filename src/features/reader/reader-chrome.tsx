@@ -1,6 +1,6 @@
 // The bars and sheets around the mushaf pages: header, footer, wird bar, reading toggle, edition
 // sheet, the full-screen message, and the question dialog. Each is a plain view of what it is handed.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, Dialog, Heading, Modal } from 'react-aria-components';
 import backSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import sunSvg from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
@@ -35,6 +35,21 @@ function alpha(argb: number, a: number): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+/**
+ * Whether a bar would draw the same: its props the same, lists by their items. Its callers hand it
+ * actions of fixed identity, so a turn or a pinch does not redraw the bar's buttons for nothing.
+ */
+export function sameBarProps<P extends object>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => {
+    const x = a[k];
+    const y = b[k];
+    if (Object.is(x, y)) return true;
+    return Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
+  });
+}
+
 function IconButton(props: { svg: string; label: string; onPress: () => void; dataKey?: string; compact: boolean; ink: number; tint?: string | null }): ReactNode {
   return (
     <Button
@@ -53,7 +68,7 @@ function IconButton(props: { svg: string; label: string; onPress: () => void; da
   );
 }
 
-export function ReaderHeader(props: {
+export const ReaderHeader = memo(function ReaderHeader(props: {
   palette: MushafPalette;
   title: string;
   subtitle: string;
@@ -87,12 +102,12 @@ export function ReaderHeader(props: {
       </div>
     </div>
   );
-}
+}, sameBarProps);
 
 const THEME_ICON: Record<MushafTheme, string> = { day: sunSvg, sepia: bookSvg, night: moonSvg };
 const THEME_NAME: Record<MushafTheme, string> = { day: 'نهاري', sepia: 'ورقي', night: 'ليلي' };
 
-export function ReaderFooter(props: {
+export const ReaderFooter = memo(function ReaderFooter(props: {
   palette: MushafPalette;
   pages: readonly number[];
   riwaya: string;
@@ -149,7 +164,7 @@ export function ReaderFooter(props: {
       </div>
     </div>
   );
-}
+}, sameBarProps);
 
 export function RiwayaToggle(props: { palette: MushafPalette; riwaya: string; coloured: boolean; locked: boolean; onRiwaya: (code: string) => void }): ReactNode {
   const p = props.palette;

@@ -67,6 +67,23 @@ function useShiftFrames(c: ReaderController): void {
   }, [moving, c]);
 }
 
+/**
+ * The bars' actions as functions of fixed identity that call the latest ones, so that the bars,
+ * drawn again only when their props change, do not redraw on every turn for new closures.
+ */
+function useBarActions<T extends Record<string, (...args: never[]) => void>>(actions: T): T {
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const [stable] = useState(() => {
+    const out: Record<string, (...args: never[]) => void> = {};
+    for (const k of Object.keys(actions)) out[k] = (...args: never[]) => latest.current[k]!(...args);
+    return out as T;
+  });
+  return stable;
+}
+
 function SafeAreaProbe({ probe }: { probe: React.RefObject<HTMLDivElement | null> }): ReactNode {
   return <div ref={probe} className="reader-safe-probe" aria-hidden="true" />;
 }
@@ -185,6 +202,16 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
     if (!bubbleAt || bubbleAt.left !== next.left || bubbleAt.top !== next.top) setBubbleAt(next);
   });
 
+  const act = useBarActions({
+    back: () => onBack?.(),
+    recite: () => c.toggleRecite(),
+    theme: () => c.cycleTheme(),
+    riwaya: (code: string) => void c.onRiwaya(code),
+    differences: () => c.toggleDifferences(),
+    scan: () => c.config.onScan?.(),
+    immersive: () => c.toggleImmersive(),
+  });
+
   const palette = c.palette;
   const paging = c.paging;
   const shown = c.shownPages;
@@ -217,7 +244,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
           </div>
           <WarmLayer c={c} />
           <ChromeSlide shown={c.chromeShown} top>
-            <ReaderHeader palette={palette} title={title} subtitle={subtitle} padding={safe} onBack={onBack} onRecite={props.recite ? () => c.toggleRecite() : null} reciteOpen={c.recitation !== null} />
+            <ReaderHeader palette={palette} title={title} subtitle={subtitle} padding={safe} onBack={onBack ? act.back : null} onRecite={props.recite ? act.recite : null} reciteOpen={c.recitation !== null} />
           </ChromeSlide>
           <div className="reader-bottom">
             <ChromeSlide shown={c.chromeShown} top={false}>
@@ -226,15 +253,15 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
                 pages={shown}
                 riwaya={c.source.riwaya}
                 theme={c.theme}
-                onTheme={() => c.cycleTheme()}
-                onRiwaya={props.onRiwaya ? (code) => void c.onRiwaya(code) : null}
+                onTheme={act.theme}
+                onRiwaya={props.onRiwaya ? act.riwaya : null}
                 locked={!c.riwayaSwitchable}
                 differences={props.differences ? c.showDifferences : null}
-                onDifferences={() => c.toggleDifferences()}
+                onDifferences={act.differences}
                 padding={safe}
-                onScan={props.onScan ?? null}
+                onScan={props.onScan ? act.scan : null}
                 immersive={props.onImmersive ? c.immersive : null}
-                onImmersive={() => c.toggleImmersive()}
+                onImmersive={act.immersive}
                 coloured={c.coloured}
                 compact={compact}
                 bottomInset={bottomBarsWithInset === 'footer' ? safe.bottom : 0}
