@@ -410,6 +410,26 @@ describe('the replay folded by day', () => {
     );
   });
 
+  it('takes a new version of its last event as the fold with that version would', () => {
+    fc.assert(
+      fc.property(arbCase, fc.integer({ min: 0, max: hafs.ayahCount - 1 }), fc.boolean(), (c, to, completed) => {
+        const { p, events, excused, on } = build(c);
+        const folded = ReplayDays.fold(p, events, hafs);
+        if (folded.last === null) return;
+        const last = events.find((e) => e.id === folded.last![3])!;
+        const again = new WirdEvent({ ...last, to: hafs.refAt(to), completed });
+        const replaced = folded.replaceLast(again, hafs)!;
+        const truth = ReplayDays.fold(p, events.map((e) => (e === last ? again : e)), hafs);
+        expect(replaced.toJson()).toEqual(truth.toJson());
+        expect(engine.evaluate(p, replaced, excused, structure, on)).toEqual(engine.evaluate(p, events.map((e) => (e === last ? again : e)), excused, structure, on));
+        // any other event, or the last one taken back, is not a new version of it
+        expect(folded.replaceLast(new WirdEvent({ ...again, id: `${again.id}x` }), hafs)).toBeNull();
+        expect(folded.replaceLast(new WirdEvent({ ...again, deletedAt: noonOf(today) }), hafs)).toBeNull();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('leaves out taken-back events, and fits only the plan and start it was folded for', () => {
     const p = plan({ start: ref(2, 1) });
     const read = ev(today, ref(2, 1), ref(2, 50));

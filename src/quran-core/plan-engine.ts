@@ -383,7 +383,7 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
  */
 export class ReplayDays {
   /** Raised whenever the fold or its stored form changes: older summaries are folded again. */
-  static readonly version = 1;
+  static readonly version = 2;
 
   private constructor(
     readonly planId: string,
@@ -395,6 +395,8 @@ export class ReplayDays {
     readonly last: EventKey | null,
     /** The events folded in. */
     readonly count: number,
+    /** The last day's entry before the last event (position, khatmas, finished), or null when that event began it. */
+    readonly lastBefore: readonly [number, number, number] | null,
   ) {}
 
   /** The live events of an ordinary plan folded; a malformed day throws here as it does in the engine. */
@@ -403,15 +405,22 @@ export class ReplayDays {
     const mine: WirdEvent[] = [];
     for (const e of events) if (e.planId === plan.id && e.deletedAt === null) mine.push(e);
     mine.sort(compareEvents);
-    let summary = new ReplayDays(plan.id, plan.riwaya, start, [], null, 0);
     const days: number[] = [];
     const at = { pos: start, khatmas: 0 };
+    let before: [number, number, number] | null = null;
     for (const e of mine) {
+      before = ReplayDays.entryOf(days, e.localDay.epochDay);
       applyEvent(at, e, meta);
       ReplayDays.record(days, e.localDay.epochDay, at, e.completed);
     }
-    if (mine.length > 0) summary = new ReplayDays(plan.id, plan.riwaya, start, days, keyOf(mine[mine.length - 1]!), mine.length);
-    return summary;
+    if (mine.length === 0) return new ReplayDays(plan.id, plan.riwaya, start, [], null, 0, null);
+    return new ReplayDays(plan.id, plan.riwaya, start, days, keyOf(mine[mine.length - 1]!), mine.length, before);
+  }
+
+  /** The last entry when it is of `day`. */
+  private static entryOf(days: readonly number[], day: number): [number, number, number] | null {
+    const i = days.length - 4;
+    return i >= 0 && days[i] === day ? [days[i + 1]!, days[i + 2]!, days[i + 3]!] : null;
   }
 
   private static startOf(plan: WirdPlan, meta: QuranMeta): number {
@@ -453,23 +462,50 @@ export class ReplayDays {
     if (e.planId !== this.planId || e.deletedAt !== null || meta.riwaya !== this.riwaya) return null;
     const key = keyOf(e);
     if (this.last !== null && compareKeys(this.last, key) >= 0) return null;
+    return this.extended([...this.days], e, key, this.count + 1, meta);
+  }
+
+  /**
+   * The summary with its last event replaced by another version of it (same id, day and creation
+   * time: a reading session saving how far it got), or null for any other event.
+   */
+  replaceLast(e: WirdEvent, meta: QuranMeta): ReplayDays | null {
+    if (e.planId !== this.planId || e.deletedAt !== null || meta.riwaya !== this.riwaya || this.last === null) return null;
+    const key = keyOf(e);
+    if (compareKeys(this.last, key) !== 0 || this.last[3] !== e.id) return null;
     const days = [...this.days];
+    const before = this.lastBefore;
+    if (before === null) days.length -= 4;
+    else days.splice(days.length - 3, 3, ...before);
+    return this.extended(days, e, key, this.count, meta);
+  }
+
+  private extended(days: number[], e: WirdEvent, key: EventKey, count: number, meta: QuranMeta): ReplayDays {
     const n = days.length;
     const at = n === 0 ? { pos: this.start, khatmas: 0 } : { pos: days[n - 3]!, khatmas: days[n - 2]! };
+    const before = ReplayDays.entryOf(days, key[0]);
     applyEvent(at, e, meta);
     ReplayDays.record(days, key[0], at, e.completed);
-    return new ReplayDays(this.planId, this.riwaya, this.start, days, key, this.count + 1);
+    return new ReplayDays(this.planId, this.riwaya, this.start, days, key, count, before);
   }
 
   toJson(): JsonObject {
-    return { plan: this.planId, riwaya: this.riwaya, start: this.start, days: [...this.days], last: this.last === null ? null : [...this.last], count: this.count };
+    return {
+      plan: this.planId,
+      riwaya: this.riwaya,
+      start: this.start,
+      days: [...this.days],
+      last: this.last === null ? null : [...this.last],
+      count: this.count,
+      before: this.lastBefore === null ? null : [...this.lastBefore],
+    };
   }
 
   /** The stored form read back, or null for anything this build did not write. */
   static fromJson(json: unknown): ReplayDays | null {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
     const o = json as Record<string, unknown>;
-    const { plan, riwaya, start, days, last, count } = o;
+    const { plan, riwaya, start, days, last, count, before } = o;
     if (typeof plan !== 'string' || (riwaya !== 'warsh' && riwaya !== 'hafs') || !isInt(start) || !isInt(count)) return null;
     if (!Array.isArray(days) || days.length % 4 !== 0 || !days.every(isInt)) return null;
     let key: EventKey | null = null;
@@ -479,7 +515,12 @@ export class ReplayDays {
     }
     if ((key === null) !== (days.length === 0)) return null;
     for (let i = 4; i < days.length; i += 4) if (days[i]! <= days[i - 4]!) return null;
-    return new ReplayDays(plan, riwaya, start, days as number[], key, count);
+    let lastBefore: [number, number, number] | null = null;
+    if (before !== null) {
+      if (!Array.isArray(before) || before.length !== 3 || !before.every(isInt) || key === null) return null;
+      lastBefore = [before[0] as number, before[1] as number, before[2] as number];
+    }
+    return new ReplayDays(plan, riwaya, start, days as number[], key, count, lastBefore);
   }
 }
 

@@ -74,8 +74,8 @@ async function mountToCards(on: BenchPage): Promise<number> {
   );
 }
 
-/** One reading event saved through the plans repository, to the tilawa card showing it. */
-function insertToCard(k: number): Promise<number> {
+/** One reading event saved through the plans repository, to the tilawa card showing it, and to its commit. */
+function insertToCard(k: number): Promise<{ card: number; committed: number }> {
   return bp!.page.evaluate(async (k) => {
     const s = window.zelvora!.app!.services;
     const profile = (await s.profiles.active())!;
@@ -97,19 +97,33 @@ function insertToCard(k: number): Promise<number> {
     const from = meta.firstAyahOfPage(1);
     const Ref = from.constructor as new (surah: number, ayah: number) => typeof from;
     const to = new Ref(2, 1 + 2 * (k + 1));
+    // stamped now, as every save of the app is
+    const Time = model!.createdAt.constructor as unknown as { now(): NonNullable<typeof model>['createdAt'] };
+    const createdAt = Time.now();
     const start = performance.now();
-    await s.plans.saveEvent(new Event({ id: `bench-${k}-${Date.now()}`, planId: plan.id, profileId: profile.id, day, from, to, completed: false, createdAt: model!.createdAt }) as never);
+    // the card may move before the save has committed: both are timed, and the save must succeed
+    let committed = NaN;
+    const saved = s.plans
+      .saveEvent(new Event({ id: `bench-${k}-${Date.now()}`, planId: plan.id, profileId: profile.id, day, from, to, completed: false, createdAt }) as never)
+      .then(() => (committed = performance.now() - start));
+    let card = NaN;
     for (;;) {
       const now = document.querySelector('[data-key="wird-status-tilawa"]')?.textContent;
-      if (now !== before) return performance.now() - start;
-      if (performance.now() - start > 5000) return NaN;
+      if (now !== before) {
+        card = performance.now() - start;
+        break;
+      }
+      if (performance.now() - start > 5000) break;
       await new Promise((r) => requestAnimationFrame(r));
     }
+    await saved;
+    return { card, committed };
   }, k);
 }
 
 const mountMs: number[] = [];
-let insertMs = NaN;
+const insertMs: number[] = [];
+const commitMs: number[] = [];
 let k = 0;
 
 describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 bookmarks', () => {
@@ -123,9 +137,17 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
   bench(
     'event insert to updated cards (target < 50 ms)',
     async () => {
-      insertMs = await insertToCard(k++);
+      const { card, committed } = await insertToCard(k++);
+      insertMs.push(card);
+      commitMs.push(committed);
     },
-    { ...reportAfter(() => `event insert → updated card: last run ${insertMs.toFixed(1)} ms (target < 50 ms)`), iterations: 8, time: 0 },
+    {
+      ...reportAfter(
+        () => `event insert → updated card: median ${median(insertMs).toFixed(1)} ms of ${insertMs.length} (target < 50 ms); the save's commit: median ${median(commitMs).toFixed(1)} ms`,
+      ),
+      iterations: 8,
+      time: 0,
+    },
   );
 });
 

@@ -197,6 +197,11 @@ export class AppDatabase {
     return this.core.health;
   }
 
+  /** The same object for every view of one database: what in-process listeners of its writes key on. */
+  get identity(): object {
+    return this.core;
+  }
+
   /** True on the view a transaction hands to its body. */
   get inTransaction(): boolean {
     return this.scope !== null;

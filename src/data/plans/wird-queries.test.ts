@@ -85,20 +85,43 @@ describe('WirdQueries.watchToday', () => {
     const seen = record(queries.watchToday(hafs, 'P', 'hafs'));
     expect((await seen.next(1))[0]!.wird?.excusedToday).toBe(false);
 
+    // the save shows as it begins, and again from the stored rows once committed
     await plans.saveEvent(event(r(1, 1), r(2, 5), '2025-03-05', { planId: p.id }));
-    expect((await seen.next(2))[0]!.wird?.resumeAt.toString()).toBe('2:6');
+    expect([(await seen.next(2))[0]!.wird?.resumeAt.toString(), (await seen.next(3))[0]!.wird?.resumeAt.toString()]).toEqual(['2:6', '2:6']);
 
     await db.setValue('reader.theme', 'sepia');
     await db.setValue('friends.excuses.other', '[]');
     const excuse = [{ id: null, local_id: 'l1', starts: '2025-03-05', ends: '2025-03-05', reason: null, pending: 'create' }];
     await db.setValue('friends.excuses.P', JSON.stringify(excuse));
-    expect((await seen.next(3))[0]!.wird?.excusedToday).toBe(true);
+    expect((await seen.next(4))[0]!.wird?.excusedToday).toBe(true);
     // a removal waiting for the server no longer excuses the day
     await db.setValue('friends.excuses.P', JSON.stringify([{ ...excuse[0], id: 's1', pending: 'delete' }]));
-    expect((await seen.next(4))[0]!.wird?.excusedToday).toBe(false);
+    expect((await seen.next(5))[0]!.wird?.excusedToday).toBe(false);
     await db.setValue('another.key', '1');
     await new Promise((res) => setTimeout(res, 30));
-    expect(seen.values).toHaveLength(4);
+    expect(seen.values).toHaveLength(5);
+    seen.stop();
+  });
+
+  it('moves a card as a save begins, and takes it back when the save fails', async () => {
+    const { db, plans, queries } = await seeded();
+    const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
+    await plans.saveEvent(event(r(1, 1), r(1, 7), '2025-03-05', { planId: p.id, id: 'a' }));
+    const seen = record(queries.watchToday(hafs, 'P', 'hafs'));
+    const resume = (n: number) => seen.next(n).then((items) => items[0]!.wird?.resumeAt.toString());
+    expect(await resume(1)).toBe('2:1');
+
+    const saving = plans.saveEvent(event(r(2, 1), r(2, 5), '2025-03-05', { planId: p.id, id: 'b' }));
+    // before the transaction has even begun
+    expect(seen.values.map((items) => items[0]!.wird?.resumeAt.toString())).toEqual(['2:1', '2:6']);
+    await saving;
+    expect(await resume(3)).toBe('2:6');
+
+    // a save whose transaction rolls back: the event is gone from the card as from the file
+    await db.customStatement('DROP TABLE "outbox"');
+    await expect(plans.saveEvent(event(r(2, 6), r(2, 20), '2025-03-05', { planId: p.id, id: 'c' }))).rejects.toThrow();
+    expect([await resume(4), await resume(5)]).toEqual(['2:21', '2:6']);
+    expect((await db.select(db.wirdEvents)).map((e) => e.id).sort()).toEqual(['a', 'b']);
     seen.stop();
   });
 
@@ -265,6 +288,12 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
         } else if (roll < 0.63) {
           op = 'edit';
           await repo.saveEvent(new WirdEvent({ ...old, to: meta.refAt(Math.min(meta.ayahCount - 1, meta.indexOf(old.to) + 7)), completed: !old.completed }));
+        } else if (roll < 0.66) {
+          // a reading session saves how far it got: its plan's last event again, reaching further
+          op = 'session save';
+          const mine = written.filter((e) => e.planId === old.planId && e.deletedAt === null);
+          const last = mine.sort((a, b) => a.day.localeCompare(b.day) || a.createdAt.compareTo(b.createdAt) || (a.id < b.id ? -1 : 1)).at(-1) ?? old;
+          await repo.saveEvent(new WirdEvent({ ...last, to: meta.refAt(Math.min(meta.ayahCount - 1, meta.indexOf(last.to) + 3)), completed: random() < 0.5 }));
         } else if (roll < 0.7) {
           op = 'take back';
           await repo.takeBackEvent(old.id);

@@ -3,7 +3,7 @@ import { createWatch, type Watch } from '../../platform';
 import { sqlExpr, type AppDatabase, type SqlRow, type SqlValue } from '../db';
 import { excusedDaysIn, excusesKeyOf } from '../friends';
 import { MaghribTimes } from '../prayer';
-import { eventFromRow, planFromRow, readReplayDays, storeReplayDays } from '../repos';
+import { eventFromRow, onEventSave, planFromRow, readReplayDays, storeReplayDays } from '../repos';
 import { QuranMeta, ReplayDays } from '../../quran-core';
 import { Instant, systemClock, type Clock, type Riwaya, type WirdEvent, type WirdPlan, type WirdType } from '../models';
 import type { CorePlanEngine, DailyWird, JumuahToday, PlanEvents } from './core-plan-engine';
@@ -126,6 +126,54 @@ function groupEvents(db: AppDatabase, rows: readonly SqlRow[]): Map<string, Wird
   return out;
 }
 
+/** What one read gives: the shown plans and what the engine needs of their events. */
+interface TodayState {
+  readonly shown: ReadonlyMap<WirdType, WirdPlan>;
+  readonly byPlan: ReadonlyMap<string, PlanEvents>;
+  readonly reminders: ReadonlyMap<string, number>;
+  readonly excused: ReadonlySet<string>;
+  readonly excuses: string | null;
+}
+
+function itemsOf(engine: CorePlanEngine, state: TodayState, options: TodayOptions, now: Instant): WirdTodayItem[] {
+  return TODAY_TYPES.map((type) => {
+    const plan = state.shown.get(type);
+    if (plan === undefined) return new WirdTodayItem(type);
+    const events = state.byPlan.get(plan.id) ?? [];
+    let wird: DailyWird | null = null;
+    let jumuah: JumuahToday | null = null;
+    try {
+      if (type === 'jumuah') jumuah = engine.jumuah(plan, events as WirdEvent[], now, options.maghribAt ?? maghribAtDefaultPlace());
+      else wird = engine.today(plan, events, now, { excusedDays: state.excused });
+    } catch {
+      // a plan the mushaf cannot measure is shown without a portion
+    }
+    return new WirdTodayItem(type, plan, wird, jumuah, state.reminders.get(plan.id) ?? null);
+  });
+}
+
+/**
+ * The state with events still being saved laid over the plans' replays, where each sorts after
+ * what was read or rewrites the last event read; null when none of them changes it.
+ */
+function withSaving(engine: CorePlanEngine, state: TodayState, saving: readonly WirdEvent[]): TodayState | null {
+  let byPlan: Map<string, PlanEvents> | null = null;
+  for (const e of saving) {
+    const replay = (byPlan ?? state.byPlan).get(e.planId);
+    if (!(replay instanceof ReplayDays)) continue;
+    let next: ReplayDays | null = null;
+    try {
+      next = replay.append(e, engine.structure.meta) ?? replay.replaceLast(e, engine.structure.meta);
+    } catch {
+      // a day the fold cannot read waits for the stored row
+    }
+    if (next === null) continue;
+    byPlan ??= new Map(state.byPlan);
+    byPlan.set(e.planId, next);
+  }
+  return byPlan === null ? null : { ...state, byPlan };
+}
+
 /** Today's plan items of a profile, once or following the database. */
 export class WirdQueries {
   constructor(
@@ -152,10 +200,10 @@ export class WirdQueries {
     riwaya: Riwaya,
     options: TodayOptions,
     moments: readonly (Instant | null)[],
-  ): Promise<{ items: WirdTodayItem[][]; excuses: string | null }> {
+  ): Promise<{ items: WirdTodayItem[][]; excuses: string | null; state: TodayState }> {
     const clockNow = Instant.now(this.clock);
     const at = moments.map((m) => m ?? clockNow);
-    const { shown, byPlan, reminders, excused, excuses } = await this.db.transaction(async (db) => {
+    const state = await this.db.transaction(async (db): Promise<TodayState> => {
       const planRows = await db.select(db.wirdPlans, {
         where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
       });
@@ -167,25 +215,9 @@ export class WirdQueries {
       const reminders = new Map<string, number>();
       for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
       const excuses = await db.getValue(excusesKeyOf(profileId));
-      const excused = excusedDaysIn(excuses);
-      return { shown, byPlan, reminders, excused, excuses };
+      return { shown, byPlan, reminders, excused: excusedDaysIn(excuses), excuses };
     });
-    const itemsAt = (now: Instant): WirdTodayItem[] =>
-      TODAY_TYPES.map((type) => {
-        const plan = shown.get(type);
-        if (plan === undefined) return new WirdTodayItem(type);
-        const events = byPlan.get(plan.id) ?? [];
-        let wird: DailyWird | null = null;
-        let jumuah: JumuahToday | null = null;
-        try {
-          if (type === 'jumuah') jumuah = engine.jumuah(plan, events as WirdEvent[], now, options.maghribAt ?? maghribAtDefaultPlace());
-          else wird = engine.today(plan, events, now, { excusedDays: excused });
-        } catch {
-          // a plan the mushaf cannot measure is shown without a portion
-        }
-        return new WirdTodayItem(type, plan, wird, jumuah, reminders.get(plan.id) ?? null);
-      });
-    return { items: at.map(itemsAt), excuses };
+    return { items: at.map((now) => itemsOf(engine, state, options, now)), excuses: state.excuses, state };
   }
 
   /**
@@ -202,19 +234,40 @@ export class WirdQueries {
       let pending: Set<string> | null = null;
       let busy = true;
       let stopChanges: (() => void) | null = null;
+      // the last read, and events whose save has begun: a card moves as the reader marks, not after the commit
+      let base: TodayState | null = null;
+      const saving: WirdEvent[] = [];
+      const show = (state: TodayState): void => {
+        if (!stopped) sink.next(itemsOf(engine, withSaving(engine, state, saving) ?? state, options, options.now ?? Instant.now(this.clock)));
+      };
 
       const fail = (e: unknown): void => {
         stopped = true;
+        stopSaves();
         sink.error(e);
       };
+      const stopSaves = onEventSave(db, (event, saved) => {
+        if (stopped || base === null) return;
+        saving.push(event);
+        const settle = (failed: boolean): void => {
+          saving.splice(saving.indexOf(event), 1);
+          // a failed save takes its event back off the cards; a kept one comes with the next read
+          if (failed && base !== null) show(base);
+        };
+        saved.then(
+          () => settle(false),
+          () => settle(true),
+        );
+        if (withSaving(engine, base, [event]) !== null) show(base);
+      });
       const handle = async (batch: ReadonlySet<string>): Promise<void> => {
         if ([...batch].every((t) => t === 'key_values')) {
           const value = await db.getValue(key);
           if (value === excuses) return;
           excuses = value;
         }
-        const { items } = await this.read(engine, profileId, riwaya, options, [options.now ?? null]);
-        if (!stopped) sink.next(items[0]!);
+        base = (await this.read(engine, profileId, riwaya, options, [options.now ?? null])).state;
+        show(base);
       };
       const drain = async (): Promise<void> => {
         busy = true;
@@ -243,7 +296,8 @@ export class WirdQueries {
         try {
           const first = await this.read(engine, profileId, riwaya, options, [options.now ?? null]);
           excuses = first.excuses;
-          if (!stopped) sink.next(first.items[0]!);
+          base = first.state;
+          show(base);
         } catch (e) {
           if (!stopped) fail(e);
           return;
@@ -254,6 +308,7 @@ export class WirdQueries {
       return () => {
         stopped = true;
         stopChanges?.();
+        stopSaves();
       };
     });
   }

@@ -40,7 +40,8 @@ const SAME_ROW_COLUMNS = ['plan_id', 'profile_id', 'day', 'from_surah', 'from_ay
 
 /**
  * Writes an event, in the caller's transaction, and keeps its plan's summary where that needs no
- * replay: a new live event that sorts after every one folded, or a copy of a stored row. Any other
+ * replay: a new live event that sorts after every one folded, a new version of the last one, or
+ * a copy of a stored row. Any other
  * change leaves the plan's summary dropped by the triggers, to be folded again when next read.
  */
 export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<void> {
@@ -53,7 +54,7 @@ export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<vo
   await tx.upsert(tx.wirdEvents, row);
   const text = before?.['summary'];
   if (typeof text !== 'string') return;
-  let kept: ReplayDays | null = null;
+  let kept: ReplayDays | null;
   try {
     const summary = ReplayDays.fromJson(JSON.parse(text));
     if (summary === null || summary.planId !== event.planId) return;
@@ -61,13 +62,38 @@ export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<vo
     if (stored === null || stored === undefined) {
       kept = summary.append(event, QuranMeta.of(summary.riwaya));
     } else {
-      // the same row written again (a sync that brings back what is here) changes nothing
+      // the same row written again (a sync that brings back what is here) changes nothing; a reading
+      // session saving how far it got rewrites its plan's last event
       const [written] = await tx.customSelect(`SELECT json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')}) AS "row" FROM "wird_events" WHERE "id" = ?`, [event.id]);
-      if (written?.['row'] === stored) kept = summary;
+      kept = written?.['row'] === stored ? summary : summary.replaceLast(event, QuranMeta.of(summary.riwaya));
     }
   } catch {
     // a day the fold cannot read: the plan is replayed from its events
     return;
   }
   if (kept !== null) await storeReplayDays(tx, kept);
+}
+
+/** Told of an event whose save has begun, with the save's outcome. */
+export type EventSaveListener = (event: WirdEvent, saved: Promise<void>) => void;
+
+const saveListeners = new WeakMap<object, Set<EventSaveListener>>();
+
+/** Listens for the events saved on a database from this process, as each save begins. */
+export function onEventSave(db: AppDatabase, listener: EventSaveListener): () => void {
+  let set = saveListeners.get(db.identity);
+  if (set === undefined) saveListeners.set(db.identity, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Tells the listeners of a save that has begun; `saved` settles when it has committed or failed. */
+export function tellEventSave(db: AppDatabase, event: WirdEvent, saved: Promise<void>): void {
+  for (const listener of [...(saveListeners.get(db.identity) ?? [])]) {
+    try {
+      listener(event, saved);
+    } catch {
+      // a listener's fault is not the save's
+    }
+  }
 }

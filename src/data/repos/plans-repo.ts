@@ -27,7 +27,7 @@ import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
 import { planLogOf, recordPlanChange } from './plan-log';
-import { upsertEvent } from './plan-progress';
+import { tellEventSave, upsertEvent } from './plan-progress';
 import { risingTime, selectWhere } from './sql';
 
 
@@ -297,12 +297,17 @@ export class PlansRepo {
     });
   }
 
-  /** Stores the event as given and queues it. */
+  /**
+   * Stores the event as given and queues it. The plan cards hear of it as the save begins, so they
+   * move at once; a save inside a caller's transaction is told nothing, as it may still roll back.
+   */
   async saveEvent(event: WirdEvent): Promise<void> {
-    await this.db.transaction(async (tx) => {
+    const saved = this.db.transaction(async (tx) => {
       await upsertEvent(tx, event);
       await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
     });
+    if (!this.db.inTransaction) tellEventSave(this.db, event, saved);
+    await saved;
   }
 
   /**
