@@ -114,9 +114,8 @@ describe('page art on a canvas', () => {
     expect(out.errors).toEqual(['Image 1 of 3 × 2 pixels is too large']);
   });
 
-  // Justified lines are squeezed by a horizontal scale each: two colours, an unsqueezed line
-  // between, and marks high above and below the letters, at a phone's scale and zoomed in far.
-  it.each([824, 8000])('draws squeezed lines as fillText does, at %i pixels wide', async (width) => {
+  /** Justified lines squeezed by a horizontal scale each, in two colours, an unsqueezed line between. */
+  function justified(): VecEncoder {
     const e = new VecEncoder();
     e.size(1000, 330);
     const black = e.fill({ color: 0xff1a1a1a });
@@ -131,12 +130,31 @@ describe('page art on a canvas', () => {
       e.updateTextPosition(e.textPosition({ x: 40, y, reset: true, transform: sx === null ? null : affine4(sx, 0, 0, 1, 0, 0) }));
       for (const word of words) e.drawText(e.textRun({ fontSize: 53, family: 'KFGQPCWarsh', text: `${word} ` }), k++ % 3 === 1 ? red : black);
     }
+    return e;
+  }
+
+  // with marks high above and below the letters, at a phone's scale and zoomed in far
+  it.each([824, 8000])('draws squeezed lines as fillText does, at %i pixels wide', async (width) => {
     const page = await ready();
-    const out = await page.evaluate(([b64, w]) => window.vecTest.againstFillText(b64, w), [Buffer.from(e.bytes()).toString('base64'), width] as const);
+    const out = await page.evaluate(([b64, w]) => window.vecTest.againstFillText(b64, w), [Buffer.from(justified().bytes()).toString('base64'), width] as const);
     expect(out.ink).toBeGreaterThan(width * 3);
     // resampled edges differ a little; no ink goes missing
     expect(out.share).toBeLessThan(0.05);
     expect(out.lost).toBeLessThan(0.002);
+  });
+
+  it('a theme drawn into the paints comes out as the pixel filter gives it', async () => {
+    const e = justified();
+    e.drawPath(e.path(square(20, 290, 200)), e.fill({ color: 0xff000000, shader: e.linearGradient(20, 0, 220, 0, { colors: [0xff2e7d32, 0x40ffd54f], stops: [0, 1] }) }));
+    // the sepia theme's duotone: luminance onto the line from dark brown to cream
+    const sepia = [[0x3d, 0xf1], [0x28, 0xe2], [0x14, 0xc3]].flatMap(([ink, paper]) => {
+      const span = (paper! - ink!) / 255;
+      return [span * 0.2126, span * 0.7152, span * 0.0722, 0, ink!];
+    });
+    const page = await ready();
+    const share = await page.evaluate(([b64, m]) => window.vecTest.recolouredAgainstPixels(b64, 824, m), [Buffer.from(e.bytes()).toString('base64'), [...sepia, 0, 0, 0, 1, 0]] as [string, number[]]);
+    expect(share).not.toBeNull();
+    expect(share!).toBeLessThan(0.001);
   });
 
   const packs = ['warsh', 'hafs'].filter((r) => existsSync(`assets/dev_mushaf/${r}/index.json`));

@@ -3,6 +3,7 @@
 import { decodeVec } from '../../src/data/mushaf/vec-format';
 import { argbToCss, canvasImageDecoder, canvasTextMeasurer, decodeForCanvas, fontOf, replayVec } from '../../src/data/mushaf/vec-canvas';
 import { fetchAssetBundle } from '../../src/data/mushaf/asset-bundle';
+import { applyMatrix, recolourPicture } from '../../src/data/mushaf/page-art-service';
 import { QuranFonts } from '../../src/data/mushaf/quran-fonts';
 
 // As the app does at start: the Quran fonts load before any page is drawn, and a page waits for them.
@@ -154,6 +155,34 @@ const api = {
       return `data:image/png;base64,${btoa(s)}`;
     };
     return { share: differ / (da.length / 4), width: ca.width, height: ca.height, first: await png(ca), second: await png(cb), diff: canvas.toDataURL('image/png') };
+  },
+  /**
+   * Draws a picture at `width` under a colour matrix twice, through its recoloured paints and
+   * through the pixel filter; the share of the pixels whose premultiplied channels differ by more
+   * than 8 (glyph edges are drawn a little thinner in a light ink than in a dark one).
+   */
+  async recolouredAgainstPixels(base64: string, width: number, matrix: number[]) {
+    const picture = await decoded(bytesOf(base64));
+    const recoloured = recolourPicture(picture, matrix);
+    if (!recoloured) return null;
+    const scale = width / picture.width;
+    const pixels = (p: typeof picture, filter: boolean) => {
+      const c = new OffscreenCanvas(width, Math.round(picture.height * scale));
+      const ctx = c.getContext('2d')!;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      replayVec(ctx, p);
+      const img = ctx.getImageData(0, 0, c.width, c.height);
+      if (filter) applyMatrix(img.data, matrix);
+      return img.data;
+    };
+    const a = pixels(recoloured, false);
+    const b = pixels(picture, true);
+    let differ = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const off = (k: number) => Math.abs((a[i + k]! * a[i + 3]! - b[i + k]! * b[i + 3]!) / 255) > 8;
+      if (Math.abs(a[i + 3]! - b[i + 3]!) > 8 || off(0) || off(1) || off(2)) differ++;
+    }
+    return differ / (a.length / 4);
   },
   /**
    * Replays a picture of text at `width` and draws its words one by one with fillText under

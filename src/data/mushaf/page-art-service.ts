@@ -4,7 +4,7 @@ import { DecodedPagePool } from './decoded-page-pool';
 import { fetchAssetBundle } from './asset-bundle';
 import { QuranFonts, type FontEngine } from './quran-fonts';
 import { decodeForCanvas, replayVec } from './vec-canvas';
-import type { VecPicture } from './vec-format';
+import type { VecOp, VecPaint, VecPicture, VecShader } from './vec-format';
 
 export interface PageArtDraw {
   readonly kind: 'draw';
@@ -60,6 +60,74 @@ export function applyMatrix(data: Uint8ClampedArray, m: readonly number[]): void
   }
 }
 
+/**
+ * The picture with the matrix applied to its colours rather than to the drawn pixels, or null
+ * when that would not draw the same. It does when the matrix leaves alpha alone and maps colour
+ * without looking at alpha or leaving 0..255 (the theme's duotones), and the picture only lays
+ * colours over each other: blending them is then taken through the matrix unchanged. Images,
+ * masks, patterns and other blend modes keep the pixel filter.
+ */
+export function recolourPicture(picture: VecPicture, m: readonly number[]): VecPicture | null {
+  if (m.length !== 20 || m[3] !== 0 || m[8] !== 0 || m[13] !== 0) return null;
+  if (m[15] !== 0 || m[16] !== 0 || m[17] !== 0 || m[18] !== 1 || m[19] !== 0) return null;
+  for (let corner = 0; corner < 8; corner++) {
+    const c = [corner & 1, (corner >> 1) & 1, (corner >> 2) & 1].map((v) => v * 255);
+    for (let row = 0; row < 3; row++) {
+      const v = m[row * 5]! * c[0]! + m[row * 5 + 1]! * c[1]! + m[row * 5 + 2]! * c[2]! + m[row * 5 + 4]!;
+      if (!(v >= -0.5 && v <= 255.5)) return null;
+    }
+  }
+  const colour = (argb: number): number => {
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    const ch = (row: number) => Math.min(255, Math.max(0, Math.round(m[row * 5]! * r + m[row * 5 + 1]! * g + m[row * 5 + 2]! * b + m[row * 5 + 4]!)));
+    return ((argb & 0xff000000) | (ch(0) << 16) | (ch(1) << 8) | ch(2)) >>> 0;
+  };
+  const shader = (s: VecShader | null): VecShader | null | undefined => {
+    if (s === null) return null;
+    if (s.kind === 'pattern') return undefined;
+    return { ...s, colors: s.colors.map(colour) };
+  };
+  const paint = (p: VecPaint): VecPaint | null => {
+    if (p.blendMode !== 'srcOver') return null;
+    const sh = shader(p.shader);
+    return sh === undefined ? null : { ...p, color: colour(p.color), shader: sh };
+  };
+  const ops: VecOp[] = [];
+  for (const op of picture.ops) {
+    switch (op.op) {
+      case 'clipRect':
+      case 'clipPath':
+      case 'restore':
+        ops.push(op);
+        break;
+      case 'saveLayer':
+        // the layer's paint gives only its opacity
+        if (op.paint.blendMode !== 'srcOver') return null;
+        ops.push(op);
+        break;
+      case 'drawPath':
+      case 'drawText': {
+        const p = paint(op.paint);
+        if (!p) return null;
+        if (op.op === 'drawText' && (op.run.underline || op.run.overline || op.run.lineThrough)) return null;
+        ops.push({ ...op, paint: p });
+        break;
+      }
+      case 'drawVertices': {
+        const p = paint(op.paint ?? { style: 'fill', color: 0xff000000, blendMode: 'srcOver', shader: null, cap: 'butt', join: 'miter', miterLimit: 4, strokeWidth: 0 });
+        if (!p) return null;
+        ops.push({ ...op, paint: p });
+        break;
+      }
+      default:
+        return null;
+    }
+  }
+  return { ...picture, ops };
+}
+
 export function servePageArt(scope: Scope): void {
   let fonts: QuranFonts | null = null;
   const engine: FontEngine = {
@@ -89,8 +157,10 @@ export function servePageArt(scope: Scope): void {
     const canvas = new OffscreenCanvas(Math.max(1, req.width), Math.max(1, req.height));
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(req.scale, 0, 0, req.scale, req.dx, req.dy);
-    replayVec(ctx, picture);
-    if (req.filter) {
+    // a theme's colours put straight into the paints spare reading back every pixel
+    const recoloured = req.filter ? recolourPicture(picture, req.filter) : null;
+    replayVec(ctx, recoloured ?? picture);
+    if (req.filter && !recoloured) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
       applyMatrix(img.data, req.filter);
