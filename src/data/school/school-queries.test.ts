@@ -59,6 +59,9 @@ describe.each(DRIVER_KINDS)('school queries and watched streams ($name)', (kind)
     await t.db.customStatement(`UPDATE "school_students" SET "position" = 0`);
     expect((await t.repo.roster('c1')).map((s) => s.name)).toEqual(['ب', 'ز']);
     expect((await firstOf(t.repo.watchRosterOf(new Set(['c1', 'c3'])))).map((s) => `${s.classId}:${s.id}`)).toEqual(['c1:p2', 'c3:p2', 'c1:p1']);
+    const times = await t.repo.rosterFetchedAtOf(['c1', 'c2', 'c9']);
+    expect([...times.keys()].sort()).toEqual(['c1', 'c2']);
+    expect([times.get('c1')?.toUtcIso(), times.get('c2')]).toEqual([(await t.repo.rosterFetchedAt('c1'))?.toUtcIso(), null]);
     expect((await t.repo.rosterByBadge('  ab12cd \n'))?.id).toBe('p2');
     expect(await t.repo.rosterByBadge('ab12cd', { classId: 'c3' })).toBeNull();
     expect((await t.repo.rosterStudent('p2', { classId: 'c3' }))?.classId).toBe('c3');

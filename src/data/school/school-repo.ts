@@ -456,6 +456,12 @@ export class SchoolRepo {
     return row?.rosterAt?.toUtc() ?? null;
   }
 
+  /** `rosterFetchedAt` of several halaqat in one read; a halaqa not cached is missing from the map. */
+  async rosterFetchedAtOf(classIds: Iterable<string>): Promise<Map<string, Instant | null>> {
+    const rows = await this.db.select(this.db.schoolClasses, { where: sqlExpr(`"id" ${IN_LIST}`, idList(classIds)) });
+    return new Map(rows.map((r) => [r.id, r.rosterAt?.toUtc() ?? null]));
+  }
+
   /** Each student's status of the day, from the mark `setAttendance` would update. */
   watchAttendance(classId: string, day: string): Watch<Map<string, AttendanceStatus>> {
     return this.db.watch([this.db.attendanceRecords], async (d) => {

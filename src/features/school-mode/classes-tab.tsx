@@ -1,6 +1,6 @@
 // The classes and students tabs of directors and teachers, from the local cache, list beside detail
 // on a wide window.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -148,14 +148,14 @@ function StudentsList({ access }: { access: SchoolAccess }) {
 
   useEffect(() => {
     if (!director || classes === null) return;
-    for (const c of classes) {
-      if (asked.current.has(c.id)) continue;
-      asked.current.add(c.id);
-      // only a roster the cache never received is fetched here
-      void (async () => {
-        if ((await school.repo.rosterFetchedAt(c.id)) === null) await school.refreshRoster(c.id);
-      })().catch(() => undefined);
-    }
+    const fresh = classes.filter((c) => !asked.current.has(c.id));
+    if (fresh.length === 0) return;
+    for (const c of fresh) asked.current.add(c.id);
+    // only a roster the cache never received is fetched here; one read asks for all the halaqat
+    void (async () => {
+      const times = await school.repo.rosterFetchedAtOf(fresh.map((c) => c.id));
+      for (const c of fresh) if ((times.get(c.id) ?? null) === null) void school.refreshRoster(c.id).catch(() => undefined);
+    })().catch(() => undefined);
   }, [director, classes, school]);
 
   const shown = useMemo(() => filterRoster(roster ?? [], query), [roster, query]);
@@ -164,6 +164,9 @@ function StudentsList({ access }: { access: SchoolAccess }) {
     const { StudentScreen } = await loadSchoolScreens();
     await openDetail(ui, () => <StudentScreen classId={s.classId} profileId={s.id} />, `${STUDENT_ROUTE}/${s.id}`, STUDENT_ROUTE);
   };
+  const opener = useRef(open);
+  opener.current = open;
+  const onOpen = useCallback((s: RosterStudent) => void opener.current(s), []);
 
   let list;
   if (roster === null) list = <Spinner />;
@@ -171,7 +174,7 @@ function StudentsList({ access }: { access: SchoolAccess }) {
     list = <EmptyState icon={<Icon svg={groupSvg} size={48} />} title="لا طلبة بعد"
       message={director ? 'أضف الطلبة من صفحة كلّ حلقة.' : 'لم تُسند إليك حلقة فيها طلبة بعد.'} />;
   } else if (shown.length === 0) list = <EmptyState icon={<Icon svg={groupSvg} size={48} />} title="لا نتائج" />;
-  else list = <StudentRows entries={shown} classNames={classNames} chosen={ui.pane?.selected ?? null} onOpen={(s) => void open(s)} />;
+  else list = <StudentRows entries={shown} classNames={classNames} chosen={ui.pane?.selected ?? null} onOpen={onOpen} />;
 
   return (
     <ReadingScaffold
@@ -243,7 +246,8 @@ function StudentRows({ entries, classNames, chosen, onOpen }: {
   );
 }
 
-function StudentRow({ student, top, className, selected, onOpen }: {
+/** A plain button, as rows are built while the list scrolls; redrawn only when its own props change. */
+const StudentRow = memo(function StudentRow({ student, top, className, selected, onOpen }: {
   student: RosterStudent;
   top: number;
   className: string | null;
@@ -253,7 +257,7 @@ function StudentRow({ student, top, className, selected, onOpen }: {
   const theme = useAppTheme();
   const subtitle = [className, student.kind === 'adult' ? 'بالغ' : null].filter((p) => p !== null).join(' · ');
   return (
-    <Button className="mode-student" data-key={`mode-student-${student.id}`} onPress={() => onOpen(student)}
+    <button type="button" className="mode-student" data-key={`mode-student-${student.id}`} onClick={() => onOpen(student)}
       style={{ top, height: ROW_HEIGHT - 8, ...(selected ? { background: cssColor(theme.scheme.primaryContainer) } : {}) }}>
       <SchoolInitial name={student.name} size={38} {...(student.gender === 'f' ? { tone: 'plum' as const } : {})} />
       <span className="mode-student-text">
@@ -261,6 +265,6 @@ function StudentRow({ student, top, className, selected, onOpen }: {
         {subtitle !== '' && <span className="mode-student-sub">{subtitle}</span>}
       </span>
       <Icon svg={chevronSvg} />
-    </Button>
+    </button>
   );
-}
+});
