@@ -70,6 +70,8 @@ describe('today’s plan items', () => {
       const stop = queries.watchToday(engine, 'P', 'hafs', { maghribAt }).subscribe(() => {
         seen++;
         if (seen === 1) {
+          // each save stamped a moment later, as the app's saves are
+          time.advanceMs(1000);
           start = performance.now();
           void repo.saveEvent(
             new WirdEvent({ id: `w${n++}`, planId: plans[0]!.id, profileId: 'P', day: '2025-06-30', from: r(1, 1), to: r(1, 2), completed: false, createdAt: time.at.toUtc() }),
@@ -82,6 +84,6 @@ describe('today’s plan items', () => {
       await emitted;
       stop();
     },
-    reportAfter(() => `watchToday re-emission: last run ${watchMs.toFixed(1)} ms (target < 20 ms)`),
+    reportAfter(() => `watchToday re-emission: last run ${watchMs.toFixed(1)} ms (target < 20 ms); the cards hear of a save as it begins`),
   );
 });
