@@ -50,7 +50,8 @@ export function sameBarProps<P extends object>(a: P, b: P): boolean {
   });
 }
 
-function IconButton(props: { svg: string; label: string; onPress: () => void; dataKey?: string; compact: boolean; ink: number; tint?: string | null }): ReactNode {
+// One of the bars' buttons: a bar that redraws for its page number leaves its buttons be.
+const IconButton = memo(function IconButton(props: { svg: string; label: string; onPress: () => void; dataKey?: string; compact: boolean; ink: number; tint?: string | null }): ReactNode {
   return (
     <Button
       data-key={props.dataKey}
@@ -66,7 +67,7 @@ function IconButton(props: { svg: string; label: string; onPress: () => void; da
       </span>
     </Button>
   );
-}
+});
 
 export const ReaderHeader = memo(function ReaderHeader(props: {
   palette: MushafPalette;
@@ -166,7 +167,7 @@ export const ReaderFooter = memo(function ReaderFooter(props: {
   );
 }, sameBarProps);
 
-export function RiwayaToggle(props: { palette: MushafPalette; riwaya: string; coloured: boolean; locked: boolean; onRiwaya: (code: string) => void }): ReactNode {
+export const RiwayaToggle = memo(function RiwayaToggle(props: { palette: MushafPalette; riwaya: string; coloured: boolean; locked: boolean; onRiwaya: (code: string) => void }): ReactNode {
   const p = props.palette;
   return (
     <div className="reader-riwaya" style={{ opacity: props.locked ? 0.5 : 1 }}>
@@ -191,7 +192,7 @@ export function RiwayaToggle(props: { palette: MushafPalette; riwaya: string; co
       })}
     </div>
   );
-}
+});
 
 export function WirdBar(props: {
   palette: MushafPalette;
