@@ -6,8 +6,6 @@ import {
   KhatmaPartSession,
   khatmaPartName,
   MushafInstallException,
-  PageRepository,
-  RasterMushafSource,
   ReaderDeviceSettings,
   WirdPositions,
   WirdSession,
@@ -31,7 +29,7 @@ export { PLAN_TYPE_LABELS };
 import { HifzTestLink, KhatmaPartLink, ReadAyahLink, ReadPageLink, WirdStartLink } from '../../kit/links';
 import { readerDifferences, type DifferencesProvider } from '../../kit/services/reading-differences';
 import type { AppServices } from '../../kit/services/app-services';
-import { openMushafSource, rasterPage } from '../../kit/services/open-mushaf-source';
+import { openMushafSource } from '../../kit/services/open-mushaf-source';
 
 export type ReadingLink = ReadPageLink | ReadAyahLink | WirdStartLink | HifzTestLink | KhatmaPartLink;
 
@@ -114,24 +112,11 @@ export function problemOf(error: unknown): ReaderProblem {
   return new ReaderProblem('تعذّر فتح المصحف', 'حدث خطأ أثناء فتح صفحات المصحف. أعد المحاولة، وإن تكرّر فأعد تحميل المصحف من الإعدادات.');
 }
 
-function ayahExists(ref: AyahRef, core: QuranMeta): boolean {
-  const surah = ref.surah >= 1 && ref.surah <= 114 ? core.surahs[ref.surah - 1] : undefined;
-  return surah !== undefined && ref.ayah >= 1 && ref.ayah <= surah.ayahCount;
-}
-
 function checkAyah(ref: AyahRef, core: QuranMeta, s: Riwaya): void {
-  if (!ayahExists(ref, core)) {
+  const surah = ref.surah >= 1 && ref.surah <= 114 ? core.surahs[ref.surah - 1] : undefined;
+  if (surah === undefined || ref.ayah < 1 || ref.ayah > surah.ayahCount) {
     throw new ReaderProblem('الآية غير موجودة', `لا توجد الآية ${ref.ayah} من السورة ${ref.surah} في رواية ${riwayaName(s)}.`);
   }
-}
-
-/** The first page of a link that names its place, when that place exists; null for the others. */
-function linkedPage(link: ReadingLink, meta: MushafMeta, core: QuranMeta): number | null {
-  const exists = (ref: AyahRef) => ayahExists(ref, core);
-  if (link instanceof ReadPageLink) return Math.min(Math.max(link.page, 1), meta.pageCount);
-  if (link instanceof ReadAyahLink) return exists(link.ayah) ? meta.pageOf(link.ayah) : null;
-  if (link instanceof HifzTestLink && exists(link.from) && exists(link.to)) return meta.pageOf(link.to.compareTo(link.from) < 0 ? link.to : link.from);
-  return null;
 }
 
 export const khatmaTexts = (part: string, khatmaName: string): CompletionTexts => ({
@@ -174,15 +159,6 @@ export async function prepareReading(services: AppServices, link: ReadingLink): 
   const source = await openMushafSource(services, s, { onColouredFailed: () => (colouredFailed = true) });
   if (source === null) throw notInstalled(s);
   const core = QuranMeta.of(s);
-  // The first page loads while the settings are read and the reader is built.
-  let preloaded = false;
-  const preload = (page: number): void => {
-    if (preloaded) return;
-    preloaded = true;
-    PageRepository.preload(source, source instanceof RasterMushafSource ? rasterPage(page, meta, source) : page);
-  };
-  const known = linkedPage(link, meta, core);
-  if (known !== null) preload(known);
 
   const [stored, differences, differencesOn, immersive, immersiveHintSeen] = await shown;
   const theme: ReaderThemeName = stored === 'sepia' || stored === 'night' ? stored : 'day';
@@ -204,10 +180,7 @@ export async function prepareReading(services: AppServices, link: ReadingLink): 
     nextAyah: null,
     anchor: null,
   } satisfies Omit<PreparedReading, 'page'>;
-  const done = (prepared: PreparedReading): PreparedHost => {
-    preload(prepared.page);
-    return { prepared, immersive, immersiveHintSeen, colouredFailed };
-  };
+  const done = (prepared: PreparedReading): PreparedHost => ({ prepared, immersive, immersiveHintSeen, colouredFailed });
 
   if (link instanceof ReadPageLink) {
     return done({ ...base, page: Math.min(Math.max(link.page, 1), meta.pageCount) });

@@ -6,7 +6,6 @@ import {
   ApiHijriMonthsSource,
   AyahRef,
   LocalReminderScheduler,
-  PageRepository,
   ReaderDeviceSettings,
   RecordingLocalNotifications,
   StateError,
@@ -158,27 +157,6 @@ describe('reader host', () => {
       const t = (await prepareReading(s, new HifzTestLink(r(2, 20), r(2, 5), 'hafs', true))).prepared;
       expect([t.range!.from.toString(), t.range!.to.toString(), t.anchor!.toString(), t.riwaya]).toEqual(['2:5', '2:20', '2:5', 'hafs']);
       expect(t.page).toBe(t.meta.pageOf(r(2, 5)));
-    });
-
-    it('an ayah link starts loading its page while the settings are still read', async () => {
-      const s = await setup();
-      const asked: number[] = [];
-      const fileSource = s.library.fileSource.bind(s.library);
-      vi.spyOn(s.library, 'fileSource').mockImplementation(async (riwaya) => {
-        const source = await fileSource(riwaya);
-        vi.spyOn(source, 'pageVec').mockImplementation(async (page) => (asked.push(page), new Uint8Array(0)));
-        return source;
-      });
-      let release!: (theme: string | null) => void;
-      vi.spyOn(s.settings, 'readerTheme').mockReturnValue(new Promise((resolve) => (release = resolve)));
-      const preparing = prepareReading(s, new ReadAyahLink('warsh', r(2, 255)));
-      await vi.waitFor(() => expect(asked).toEqual([s.state.meta!.pageOf(r(2, 255))]));
-      release('night');
-      const { prepared } = await preparing;
-      expect([prepared.page, prepared.theme]).toEqual([asked[0], 'night']);
-      // the reader's repository takes the load over rather than asking again
-      await new PageRepository(prepared.source).load(prepared.page).catch(() => null);
-      expect(asked).toHaveLength(1);
     });
 
     it('a missing profile, a mushaf not installed, a plan reading not installed, no plan', async () => {

@@ -6,6 +6,7 @@ import { Button, Dialog, Modal } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import {
   MappedWirdSession,
+  PageRepository,
   RasterMushafSource,
   ReaderDeviceSettings,
   sessionFor,
@@ -130,6 +131,9 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
     prepareReading(services, link).then(
       (value) => {
         if (!live) return;
+        // the first page loads while the reader is built
+        const p = value.prepared;
+        PageRepository.preload(p.source, p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page);
         setImmersive(value.immersive);
         setHintSeen(value.immersiveHintSeen);
         setPreparation({ status: 'ready', value });
