@@ -329,8 +329,8 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
     });
   }
 
-  it('folds a plan again when its stored replay is of an older version, unreadable or made for another start', async () => {
-    const { db, queries, put } = await seeded();
+  it('folds a plan again when its stored replay is of an older version, unreadable or made for another start, and shows it when it cannot be stored', async () => {
+    const { db, queries, put, plans } = await seeded();
     await put(plan({ id: 'p1', unit: 'page', amount: 2 }));
     await db.upsert(db.wirdEvents, eventToRow(event(r(1, 1), r(2, 10), '2025-03-05')));
     const truth = fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird);
@@ -347,5 +347,16 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
       expect([name, fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)]).toEqual([name, truth]);
     }
     expect((await db.customSelect('SELECT "summary" FROM "wird_progress"')).map((x) => x['summary'])).toEqual([summary]);
+
+    // a summary that cannot be stored leaves the cards as they are
+    await db.customStatement('DELETE FROM "wird_progress"');
+    await db.customStatement(`CREATE TRIGGER "refuse" BEFORE INSERT ON "wird_progress" BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(truth);
+    await db.customStatement('DROP TRIGGER "refuse"');
+    await queries.today(hafs, 'P', 'hafs');
+    await db.customStatement(`CREATE TRIGGER "refuse" BEFORE INSERT ON "wird_progress" BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    // nor does it fail the save of an event
+    await plans.saveEvent(new WirdEvent({ ...event(r(2, 11), r(2, 40), '2025-03-05'), createdAt: Instant.local(2025, 3, 5, 11) }));
+    expect((await queries.today(hafs, 'P', 'hafs'))[0]!.wird?.resumeAt.toString()).toBe('2:41');
   });
 });

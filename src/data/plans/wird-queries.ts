@@ -92,12 +92,18 @@ async function planReplays(db: AppDatabase, engine: CorePlanEngine, plans: reado
     for (const p of others) out.set(p.id, events.get(p.id) ?? []);
     for (const p of missing) {
       const own = events.get(p.id) ?? [];
+      let summary: ReplayDays;
       try {
-        const summary = ReplayDays.fold(p, own, meta);
-        await storeReplayDays(db, summary);
-        out.set(p.id, summary);
+        summary = ReplayDays.fold(p, own, meta);
       } catch {
         out.set(p.id, own);
+        continue;
+      }
+      out.set(p.id, summary);
+      try {
+        await storeReplayDays(db, summary);
+      } catch {
+        // a cache that cannot be written (a full disk) is folded again next time; the cards still show
       }
     }
   }

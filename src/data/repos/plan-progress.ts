@@ -71,7 +71,12 @@ export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<vo
     // a day the fold cannot read: the plan is replayed from its events
     return;
   }
-  if (kept !== null) await storeReplayDays(tx, kept);
+  if (kept === null) return;
+  try {
+    await storeReplayDays(tx, kept);
+  } catch {
+    // the event is saved; its plan is folded again when next read
+  }
 }
 
 /** Told of an event whose save has begun, with the save's outcome. */
