@@ -104,14 +104,7 @@ export class PageArt {
   keep(r: ArtRequest, shown: HTMLCanvasElement): void {
     const key = rasterKey(r);
     if (this.rasters.has(key) || this.drawing.has(key)) return;
-    const task = createImageBitmap(shown)
-      .catch(() => this.draw(r))
-      .then((bitmap) => {
-        this.store(key, bitmap);
-        return bitmap;
-      });
-    task.finally(() => this.drawing.delete(key)).catch(() => undefined);
-    this.drawing.set(key, task);
+    this.cacheWhenDone(key, createImageBitmap(shown).catch(() => this.draw(r)));
   }
 
   /**
@@ -122,18 +115,21 @@ export class PageArt {
     const key = rasterKey(r);
     const ready = this.peek(r);
     if (ready) return Promise.resolve(ready);
-    let task = this.drawing.get(key);
+    const task = this.drawing.get(key);
     if (task) {
       if (!options.ahead) this.held.get(key)?.();
       return task;
     }
     const start = options.ahead ? this.whenFocused(key) : Promise.resolve();
-    task = start
-      .then(() => this.draw(r))
-      .then((bitmap) => {
-        this.store(key, bitmap);
-        return bitmap;
-      });
+    return this.cacheWhenDone(key, start.then(() => this.draw(r)));
+  }
+
+  /** Caches the bitmap once it comes; until then a request for the key waits for this one. */
+  private cacheWhenDone(key: string, bitmap: Promise<ImageBitmap>): Promise<ImageBitmap> {
+    const task = bitmap.then((b) => {
+      this.store(key, b);
+      return b;
+    });
     task.finally(() => this.drawing.delete(key)).catch(() => undefined);
     this.drawing.set(key, task);
     return task;
