@@ -236,25 +236,6 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
       w.stop();
     });
 
-    it('answer during a steady stream of writes, each answer read from one committed state', async () => {
-      const db = await fresh();
-      const w = collect(db.watch([db.keyValues], async (d) => {
-        const first = await d.getValue('n');
-        await new Promise((r) => setTimeout(r, 2));
-        return [first, await d.getValue('n')];
-      }));
-      await w.next(1);
-      // each write lands while the watcher's previous read is still between its two statements
-      let writes = 0;
-      while (w.values.length < 3 && writes < 400) {
-        await db.setValue('n', String(++writes));
-        await new Promise((r) => setTimeout(r, 0));
-      }
-      expect(writes).toBeLessThan(400);
-      for (const [first, second] of w.values) expect(first).toBe(second);
-      w.stop();
-    });
-
     it('report a failing query to the watcher', async () => {
       const db = await fresh();
       const errors: unknown[] = [];

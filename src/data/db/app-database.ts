@@ -372,9 +372,6 @@ export class AppDatabase {
   /**
    * Runs `query` when subscribed and again after every committed write to one of `tables`.
    * A write that arrives while a re-run is under way drops that re-run's result and runs again.
-   * The run after a dropped one reads inside a transaction, which writes wait for, so its answer
-   * is one committed state and is delivered even if newer writes follow: a steady stream of
-   * writes cannot keep a watcher waiting for ever.
    */
   watch<T>(tables: readonly TableRef[], query: (db: AppDatabase) => Promise<T>): Watch<T> {
     const names = new Set(tables.map(tableNameOf));
@@ -383,25 +380,19 @@ export class AppDatabase {
       let running = false;
       let again = false;
       let generation = 0;
-      let dropped = false;
       const run = (): void => {
         running = true;
         const mine = generation;
-        const whole = dropped;
-        (whole ? this.transaction((tx) => query(tx)) : query(this)).then(
+        query(this).then(
           (value) => {
             running = false;
             if (stopped) return;
-            const stale = again || mine !== generation;
-            again = false;
-            if (stale && !whole) {
-              dropped = true;
+            if (again || mine !== generation) {
+              again = false;
               run();
               return;
             }
-            dropped = false;
             sink.next(value);
-            if (stale) run();
           },
           (error) => {
             running = false;
