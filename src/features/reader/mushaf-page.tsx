@@ -1,6 +1,6 @@
 // One page of the mushaf: the art from the page-art worker, the highlights, the margin marks and
 // their accessible labels, and taps turned into ayah hits or background taps.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Alignment, EdgeInsets, PageTransform, Rect, TajweedPageText, TajweedTextPainter, canvasTextCanvas, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
 import type { AyahRef } from '../../quran-core';
 import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
@@ -140,7 +140,8 @@ function present(canvas: HTMLCanvasElement, bitmap: ImageBitmap, width: number, 
 
 const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' };
 
-export function MushafPage(props: MushafPageProps): ReactNode {
+/** Drawn again only when a prop changes: a reader's turn leaves the pages it did not change alone. */
+export const MushafPage = memo(function MushafPage(props: MushafPageProps): ReactNode {
   const { repository, page, palette, fitWidth = false } = props;
   const padding = props.padding ?? EdgeInsets.zero;
   const alignment = props.alignment ?? Alignment.center;
@@ -511,7 +512,7 @@ export function MushafPage(props: MushafPageProps): ReactNode {
       )}
     </div>
   );
-}
+});
 
 /** The union of the art rectangles on screen, relative to the art's own box, as a CSS clip path. */
 export function tajweedArtClip(rects: readonly { left: number; top: number; right: number; bottom: number }[], t: PageTransform, origin: { left: number; top: number }): string {

@@ -1,7 +1,7 @@
 // The reader screen: a right-to-left track of pages (the next page comes in from the left), one
 // page, a spread or a page at full width, inside a pinch-zoom layer, framed by the chrome.
 import './reader.css';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import zoomOutSvg from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import { Icon, useAppServicesOrNull, NavigatorContext, maybePop, systemSharer, useShellHost, usePopGuard } from '../../kit';
 import { EdgeInsets, argbToCss, type Size } from '../../data';
@@ -11,6 +11,7 @@ import { PageRasterWarmer } from './page-raster-warmer';
 import { TajweedLegendScreen } from './legend-screens';
 import { MushafPage, type AyahHit } from './mushaf-page';
 import type { ProgressMark } from './progress-marks';
+import type { DivisionMark } from './division-marks';
 import { askWirdDialog, editionSheet, ReaderFooter, ReaderHeader, ReaderMessage, WirdBar } from './reader-chrome';
 import type { ReaderScreenProps } from './reader-config';
 import { ReaderController, type PageScrollHandle, type PagerHandle, type ReaderDeps } from './reader-controller';
@@ -18,7 +19,7 @@ import { ReaderStrings } from './reader-strings';
 import { PageDivision } from './wird-progress';
 import { AyahActionBar } from './ayah-action-bar';
 import { PageReciteBar, ReciteBubble, bubblePosition, showReciteDetails } from './recite-views';
-import { reciteBubbleText } from './page-recite/page-recite';
+import { reciteBubbleText, type ReciteTap } from './page-recite/page-recite';
 
 /** The system view padding: the safe-area insets the browser or the device reports, read off a probe. */
 function useSafeArea(): [React.RefObject<HTMLDivElement | null>, EdgeInsets] {
@@ -827,28 +828,42 @@ function Item({ c, i, size, ahead }: { c: ReaderController; i: number; size: Siz
 
 /** One empty list for every page without marks, so a render does not paint their canvas again. */
 const NO_MARKS: readonly ProgressMark[] = [];
+const NO_DIVISIONS: readonly DivisionMark[] = [];
 
 function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead: boolean }): ReactNode {
   const slot = c.slotOf(page);
   const paging = c.paging!;
   const sel = c.selection && c.selection.page === page ? c.selection.ayah : null;
-  const onAyah = (hit: AyahHit) => void c.onAyah(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page, hit.rect);
-  const recite = c.recitation;
-  const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? [], [c.divisionMarks, page]);
+  // The page skips a render whose props are all the same, so what it is given keeps its identity
+  // while its values stand: a turn's settle then draws again only the pages whose role changed.
+  const alignment = useMemo(() => slot.alignment, [slot.alignment.x, slot.alignment.y]);
+  const { left, top, right, bottom } = slot.insets;
+  const insets = useMemo(() => slot.insets, [left, top, right, bottom]);
+  const onAyah = useCallback((hit: AyahHit) => void c.onAyah(new AyahRef(hit.shape.surah, hit.shape.ayah), hit.page, hit.rect), [c]);
+  const onBackground = useCallback(() => c.backgroundTap(), [c]);
+  const session = c.recitation;
+  const riwaya = c.source.riwaya;
+  // Asked on each use: whether an ayah is placeable follows the neighbouring pages as they load.
+  const recite = useMemo(
+    () => (session ? { session, riwaya, placeable: (a: AyahRef) => c.placeableOn(page)(a), onTap: (tap: ReciteTap, rect: { left: number; top: number; right: number; bottom: number }) => c.onReciteTap(tap, rect) } : null),
+    [session, riwaya, c, page],
+  );
+  const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? NO_DIVISIONS, [c.divisionMarks, page]);
   const zoomed = c.zoomed && c.zoomScale > 1.01;
   const zoomDetail = useMemo(() => (zoomed ? { scale: c.zoomScale, epoch: c.zoomEpoch, clip: () => c.zoomClip() } : null), [zoomed, c, c.zoomScale, c.zoomEpoch]);
+  const flash = c.flash;
   return (
     <MushafPage
       repository={c.repo}
       page={page}
       palette={c.palette}
-      alignment={slot.alignment}
-      padding={slot.insets}
+      alignment={alignment}
+      padding={insets}
       selected={sel}
       range={c.wirdSpan}
       tinted={c.tintsFor(page)}
-      flash={c.flash}
-      flashOpacity={c.flash ? c.flashOpacity() : 0}
+      flash={flash}
+      flashOpacity={flash ? c.flashOpacity() : 0}
       fitWidth={paging.layout === 'fitWidth'}
       vector={c.zoomed || paging.layout === 'fitWidth'}
       zoomDetail={zoomDetail}
@@ -857,10 +872,10 @@ function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead
       divisionMarks={marks}
       marksOnRight={paging.layout !== 'spread' || page % 2 === 1}
       progressMarks={c.config.marks ?? NO_MARKS}
-      recite={recite ? { session: recite, riwaya: c.source.riwaya, placeable: c.placeableOn(page), onTap: (tap, rect) => c.onReciteTap(tap, rect) } : null}
+      recite={recite}
       onAyahTap={onAyah}
       onAyahLongPress={onAyah}
-      onBackgroundTap={() => c.backgroundTap()}
+      onBackgroundTap={onBackground}
     />
   );
 }
