@@ -28,31 +28,35 @@ const report = (what: string, v: number[], target: number) =>
   console.log(`${what}: median ${median(v).toFixed(1)} ms, worst ${Math.max(...v).toFixed(1)} ms (target < ${target} ms)${median(v) < target ? '' : ' — over target'}`);
 
 // The app's own path: fresh pages (never drawn, never decoded) through the page-art worker, at
-// 412 × 915 @2x, so no figure comes from one page replayed again and again.
+// 412 × 915 @2x, so no figure comes from one page replayed again and again. The reader asks every
+// page of a viewport at one size; a new size each page shows the draw without a canvas made ready.
 for (const riwaya of readings) {
   describe.skipIf(!ready)(`${riwaya} fresh pages through the page-art worker`, () => {
     let next = 100;
-    const draws: number[] = [];
-    const trips: number[] = [];
-    bench(
-      'page draw in the worker at 824 × 1310 (target < 8 ms)',
-      async () => {
-        for (const r of await page!.evaluate(([p, n]) => window.viewTest.benchWorkerDraws(p, n, 10, 824, 1310), [riwaya, next] as const)) {
-          draws.push(r.draw);
-          trips.push(r.roundTrip);
-        }
-        next += 10;
-      },
-      {
-        iterations: 4,
-        time: 0,
-        teardown: (_t, mode) => {
-          if (mode !== 'run') return;
-          const p95 = [...draws].sort((a, b) => a - b)[Math.floor(draws.length * 0.95)]!;
-          console.log(`${riwaya} fresh page draw in the worker: median ${median(draws).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target < 8 ms)${median(draws) < 8 ? '' : ' — over target'}; request to bitmap with its decoding: median ${median(trips).toFixed(1)} ms`);
+    for (const newSizes of [false, true]) {
+      const draws: number[] = [];
+      const trips: number[] = [];
+      const what = newSizes ? 'a new size each page' : 'one size, as the reader asks';
+      bench(
+        `page draw in the worker at 824 × 1310, ${what} (target < 8 ms)`,
+        async () => {
+          for (const r of await page!.evaluate(([p, n, s]) => window.viewTest.benchWorkerDraws(p, n, 10, 824, 1310, s), [riwaya, next, newSizes] as const)) {
+            draws.push(r.draw);
+            trips.push(r.roundTrip);
+          }
+          next += 10;
         },
-      },
-    );
+        {
+          iterations: 4,
+          time: 0,
+          teardown: (_t, mode) => {
+            if (mode !== 'run') return;
+            const p95 = [...draws].sort((a, b) => a - b)[Math.floor(draws.length * 0.95)]!;
+            console.log(`${riwaya} fresh page draw in the worker, ${what}: median ${median(draws).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target < 8 ms)${median(draws) < 8 ? '' : ' — over target'}; request to bitmap with its decoding: median ${median(trips).toFixed(1)} ms`);
+          },
+        },
+      );
+    }
   });
 }
 

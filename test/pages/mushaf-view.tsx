@@ -228,15 +228,16 @@ const api = {
    * Draws `count` pages from `from` as the reader does, each for the first time: the page loaded,
    * its raster asked of the app's page-art worker at a phone's size. For each page, the worker's
    * own draw time and the time from the request to the bitmap (which includes its decoding).
+   * `newSizes` asks each page at a size a few pixels off the last, which no canvas made ready ahead fits.
    */
-  async benchWorkerDraws(pack: string, from: number, count: number, width: number, height: number): Promise<{ draw: number; roundTrip: number }[]> {
+  async benchWorkerDraws(pack: string, from: number, count: number, width: number, height: number, newSizes: boolean): Promise<{ draw: number; roundTrip: number }[]> {
     const repo = await repository(pack);
     const art = PageArt.shared();
     const out: { draw: number; roundTrip: number }[] = [];
     for (let page = from; page < from + count; page++) {
       const loaded = await repo.load(page);
       const t = performance.now();
-      await art.raster({ repository: repo, page, region: loaded.ayahs.viewBox, width, height: height + (fresh++ % 7), filter: MushafPalette.day.artFilter });
+      await art.raster({ repository: repo, page, region: loaded.ayahs.viewBox, width, height: height + (newSizes ? fresh++ % 7 : 0), filter: MushafPalette.day.artFilter });
       out.push({ draw: art.timings.at(-1)!, roundTrip: performance.now() - t });
     }
     return out;

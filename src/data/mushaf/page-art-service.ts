@@ -128,6 +128,9 @@ export function recolourPicture(picture: VecPicture, m: readonly number[]): VecP
   return { ...picture, ops };
 }
 
+/** A larger page (a deep zoom) is rare enough that its memory is not held while idle. */
+const SPARE_MAX_PIXELS = 1600 * 3200;
+
 export function servePageArt(scope: Scope): void {
   let fonts: QuranFonts | null = null;
   const engine: FontEngine = {
@@ -154,7 +157,7 @@ export function servePageArt(scope: Scope): void {
     const picture = await held;
     // the draw alone: a page's decoding is its own step, done ahead for the cached pages
     const t = performance.now();
-    const canvas = new OffscreenCanvas(Math.max(1, req.width), Math.max(1, req.height));
+    const canvas = pageCanvas(Math.max(1, req.width), Math.max(1, req.height));
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(req.scale, 0, 0, req.scale, req.dx, req.dy);
     // a theme's colours put straight into the paints spare reading back every pixel
@@ -168,6 +171,32 @@ export function servePageArt(scope: Scope): void {
     }
     const bitmap = canvas.transferToImageBitmap();
     scope.postMessage({ id: req.id, bitmap, ms: performance.now() - t }, [bitmap]);
+    prepareSpare(canvas.width, canvas.height);
+  }
+
+  // The bitmap takes the canvas's pixels with it, and the first stroke on a new canvas claims its
+  // memory, a few ms of a draw: a canvas of the size last drawn is made ready while the worker
+  // waits, for the next page, which the reader asks at the same size.
+  let spare: OffscreenCanvas | null = null;
+  let sparing: ReturnType<typeof setTimeout> | null = null;
+  function pageCanvas(width: number, height: number): OffscreenCanvas {
+    const ready = spare && spare.width === width && spare.height === height ? spare : null;
+    spare = null;
+    return ready ?? new OffscreenCanvas(width, height);
+  }
+  function prepareSpare(width: number, height: number): void {
+    if (sparing !== null) clearTimeout(sparing);
+    sparing = setTimeout(() => {
+      sparing = null;
+      if (spare && spare.width === width && spare.height === height) return;
+      spare = null;
+      if (width * height > SPARE_MAX_PIXELS) return;
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillRect(0, 0, 1, 1);
+      ctx.clearRect(0, 0, 1, 1);
+      spare = canvas;
+    }, 0);
   }
 
   scope.addEventListener('message', (e) => {
