@@ -285,7 +285,9 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
 
   // Highlights on their own canvas, made only while there is one and only over the page: a flash
   // repaints this one alone, and a page without highlights holds no canvas for them.
-  const highlights = { selected: props.selected ?? null, range: props.range ?? null, tinted, flash: props.flash ?? null, flashOpacity: props.flashOpacity ?? 0 };
+  // A flash of an ayah that is not on this page would only cost a canvas of the page's size.
+  const flash = props.flash && loaded?.ayahs.find(props.flash) ? props.flash : null;
+  const highlights = { selected: props.selected ?? null, range: props.range ?? null, tinted, flash, flashOpacity: flash ? (props.flashOpacity ?? 0) : 0 };
   const highlightBox = loaded && size && pageRect && hasHighlights(highlights) ? pixelBox(pageRect, size, ratio) : null;
   useLayoutEffect(() => {
     const canvas = highlight.current;
@@ -293,7 +295,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
     const ctx = sizeCanvas(canvas, highlightBox.width, highlightBox.height, ratio);
     const local = new PageTransform(transform.scale, { x: transform.offset.x - highlightBox.left, y: transform.offset.y - highlightBox.top });
     paintHighlights(ctx, loaded.ayahs, local, highlights, palette, ratio);
-  }, [loaded, highlightBox?.left, highlightBox?.top, highlightBox?.width, highlightBox?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, props.selected, props.range, tinted, props.flash, props.flashOpacity, palette]);
+  }, [loaded, highlightBox?.left, highlightBox?.top, highlightBox?.width, highlightBox?.height, transform?.scale, transform?.offset.x, transform?.offset.y, ratio, props.selected, props.range, tinted, flash, highlights.flashOpacity, palette]);
 
   const onRight = props.marksOnRight ?? true;
   const placements = useMemo(

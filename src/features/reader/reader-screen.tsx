@@ -624,8 +624,17 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   const target = c.currentIndex;
   const [base, setBase] = useState(target);
   // The item whose neighbours are mounted. After a turn by one it follows a task later, so the
-  // frame that ends the turn does not also build the page that comes in behind.
-  const [near, setNear] = useState(target);
+  // frame that ends the turn does not also build the page that comes in behind; at the opening
+  // (null) the page on screen is built alone first, and its neighbours a frame later.
+  const [near, setNear] = useState<number | null>(null);
+  useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (task = setTimeout(() => setNear((n) => n ?? baseRef.current), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, []);
   const track = useRef<HTMLDivElement>(null);
   const animating = useRef<number | null>(null);
   const drag = useRef<{ id: number; x0: number; y0: number; t0: number; lastX: number; lastT: number; v: number; axis: 'x' | 'y' | null } | null>(null);
@@ -761,7 +770,7 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   };
 
   const items: number[] = [];
-  const around = Math.abs(near - base) > 1 ? new Set([base - 1, base, base + 1]) : new Set([near - 1, near, near + 1, base]);
+  const around = near === null ? new Set([base]) : Math.abs(near - base) > 1 ? new Set([base - 1, base, base + 1]) : new Set([near - 1, near, near + 1, base]);
   around.add(animating.current ?? base);
   for (const i of [...around].sort((a, b) => a - b)) if (i >= 0 && i < paging.itemCount) items.push(i);
   const keys = slotKeys(items, paging.layout !== 'fitWidth');
@@ -851,7 +860,9 @@ function PageView({ c, page, ahead }: { c: ReaderController; page: number; ahead
   const marks = useMemo(() => c.divisionMarks?.onPage(page) ?? NO_DIVISIONS, [c.divisionMarks, page]);
   const zoomed = c.zoomed && c.zoomScale > 1.01;
   const zoomDetail = useMemo(() => (zoomed ? { scale: c.zoomScale, epoch: c.zoomEpoch, clip: () => c.zoomClip() } : null), [zoomed, c, c.zoomScale, c.zoomEpoch]);
-  const flash = c.flash;
+  // A page known not to hold the flashing ayah neither draws nor renders its fade.
+  const held = c.repo.peek(page);
+  const flash = c.flash && (!held || held.ayahs.find(c.flash)) ? c.flash : null;
   return (
     <MushafPage
       repository={c.repo}
