@@ -19,7 +19,8 @@ import { useSplashPassed } from '../kit/brand';
 // The two that can be the first screen are marked: the build's budget counts them as fetched at start.
 // Those of the first launch wait for their code only; the frame below waits for the account's services.
 const OnboardingScreen = lazyScreen('onboarding', () => import('../features/onboarding').then((m) => m.OnboardingScreen), { first: true });
-const FirstLaunchGate = lazyScreen('first-launch', () => import(/* at start */ '../features/tour').then((m) => m.FirstLaunchGate), { first: true });
+const loadTour = () => import(/* at start */ '../features/tour');
+const FirstLaunchGate = lazyScreen('first-launch', () => loadTour().then((m) => m.FirstLaunchGate), { first: true });
 const AppRootShell = lazyScreen('root-shell', () => import(/* at start */ './shell/root-shell').then((m) => m.AppRootShell), { first: true });
 // School mode's frame loads with the first school entered.
 const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
@@ -51,9 +52,16 @@ export function AppGate() {
   // The first launch's code arrives while the database opens. The shell's comes with the frame,
   // beside the account's services it waits for: a newcomer's first screen fetches none of it. The
   // onboarding follows the intro, so it waits until the first screen is up.
+  const { db } = useAppServices();
   useEffect(() => {
     FirstLaunchGate.preload();
-  }, []);
+    // whether the intro is due is read while the state initialises, not once it is ready
+    void loadTour().then((m) => state.profile === null && m.readIntroSeenAhead(db), () => undefined);
+  }, [db, state]);
+  const frame = state.ready && state.profile !== null && state.meta !== null;
+  useEffect(() => {
+    if (frame) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
+  }, [frame]);
 
   if (!state.ready) {
     if (state.initError !== null) {
@@ -64,7 +72,7 @@ export function AppGate() {
     }
     return <GateWaiting />;
   }
-  if (state.profile !== null && state.meta !== null) return <Frame />;
+  if (frame) return <Frame />;
   return <FirstLaunchStandIn />;
 }
 

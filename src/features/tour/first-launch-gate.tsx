@@ -11,6 +11,8 @@ export const TOUR_OFFER_SEEN = 'tour_offer_seen';
 
 type Stage = 'intro' | 'offer' | 'done';
 
+const KNOWN: Promise<boolean> = new Promise(() => undefined);
+
 // The intro is the first screen: the offer after it comes while the newcomer reads the intro.
 const loadOffer = () => import('./tour-offer-screen');
 const TourOfferScreen = lazy(() => loadOffer().then((m) => ({ default: m.TourOfferScreen }), () => ({ default: OfferUnavailable })));
@@ -38,22 +40,61 @@ export interface IntroDueServices {
   readonly db: { getValue(key: string): Promise<string | null> };
 }
 
+/** A read of "intro_seen" begun before any gate asks; whether it has answered, and what. */
+interface ReadAhead {
+  readonly db: IntroDueServices['db'];
+  readonly seen: Promise<boolean>;
+  answer?: boolean;
+}
+let ahead: ReadAhead | null = null;
+
+const readSeen = (db: IntroDueServices['db']): Promise<boolean> =>
+  db.getValue(INTRO_SEEN).then((v) => v !== null, () => true);
+
+/**
+ * Reads "intro_seen" while the state initialises, so that a newcomer's first gate has its answer
+ * when the state is ready instead of asking the database then.
+ */
+export function readIntroSeenAhead(db: IntroDueServices['db']): void {
+  if (ahead?.db === db) return;
+  const read: ReadAhead = { db, seen: readSeen(db) };
+  void read.seen.then((seen) => (read.answer = seen));
+  ahead = read;
+}
+
+/** Drops the read begun ahead: a gate mounted later (the profile gone) asks the database afresh. */
+export function forgetIntroSeenAhead(): void {
+  ahead = null;
+}
+
+/** The read begun ahead for `db`, once: later gates read again, the stored key may have changed. */
+function takeAhead(db: IntroDueServices['db']): ReadAhead | null {
+  const read = ahead?.db === db ? ahead : null;
+  ahead = null;
+  return read;
+}
+
 /** Due only without a profile and without a stored "intro_seen"; a failed read counts as seen. */
 export async function shouldShowIntro(services: IntroDueServices): Promise<boolean> {
   if (services.state.profile !== null) return false;
-  try {
-    return (await services.db.getValue(INTRO_SEEN)) === null;
-  } catch {
-    return false;
-  }
+  return !(await (takeAhead(services.db)?.seen ?? readSeen(services.db)));
+}
+
+/** The answer now where it is known (a profile, or the read ahead has answered), else a promise of it. */
+function decideIntro(services: IntroDueServices): boolean | Promise<boolean> {
+  if (services.state.profile !== null) return false;
+  const read = takeAhead(services.db);
+  if (read?.answer !== undefined) return !read.answer;
+  return read ? read.seen.then((seen) => !seen) : shouldShowIntro(services);
 }
 
 export function FirstLaunchGate({ children }: { children: ReactNode }) {
   const services = useAppServices();
   const ui = useUi();
   const [stage, setStage] = useState<Stage>('intro');
-  const [due] = useState(() => shouldShowIntro(services));
-  const answer = useFuture(due);
+  const [due] = useState(() => decideIntro(services));
+  const later = useFuture(typeof due === 'boolean' ? KNOWN : due);
+  const answer = typeof due === 'boolean' ? due : later;
   usePreloadOffer(answer === true && stage === 'intro');
 
   // not awaited: a failed write only shows the intro again next time

@@ -1,6 +1,6 @@
 import './tour.css';
 
-export { FirstLaunchGate, shouldShowIntro, INTRO_SEEN, TOUR_OFFER_SEEN } from './first-launch-gate';
+export { FirstLaunchGate, forgetIntroSeenAhead, readIntroSeenAhead, shouldShowIntro, INTRO_SEEN, TOUR_OFFER_SEEN } from './first-launch-gate';
 export { IntroScreen } from './intro-screen';
 // the tour itself, with its scenes, comes with the first tour opened: the intro is the first screen
 export { loadTourScreen, openTour } from './open-tour';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryAssetBundle } from '../../data';
 import { easeInOut, seg } from './mock/curves';
-import { shouldShowIntro } from './first-launch-gate';
+import { forgetIntroSeenAhead, readIntroSeenAhead, shouldShowIntro } from './first-launch-gate';
 import { litPrayer, togetherAvatars, welcomeRings, wirdRing } from './intro-geometry';
 import { introPages, togetherText } from './intro-pages';
 import { hotspotRing, ringArc } from './mock/mock-kit';
@@ -79,6 +79,28 @@ describe('first launch', () => {
   ];
   it.each(cases)('intro due with %s', async (_, profile, read, due) => {
     expect(await shouldShowIntro(services(profile, read))).toBe(due);
+  });
+
+  it('answers the first gate from the read begun at start, and later gates from the database', async () => {
+    const stored: (string | null)[] = [null, '1'];
+    const db = { getValue: vi.fn(() => Promise.resolve(stored.shift() ?? null)) };
+    readIntroSeenAhead(db);
+    readIntroSeenAhead(db);
+    expect(await shouldShowIntro({ state: { profile: null }, db })).toBe(true);
+    // the newcomer left the intro: a gate built later must not reuse the first answer
+    expect(await shouldShowIntro({ state: { profile: null }, db })).toBe(false);
+    expect(db.getValue).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a read begun at start once forgotten, and counts its failure as seen', async () => {
+    const failing = { getValue: vi.fn(() => Promise.reject(new Error('io'))) };
+    readIntroSeenAhead(failing);
+    expect(await shouldShowIntro({ state: { profile: null }, db: failing })).toBe(false);
+    const db = { getValue: vi.fn(() => Promise.resolve('1')) };
+    readIntroSeenAhead(db);
+    forgetIntroSeenAhead();
+    db.getValue.mockResolvedValue(null as never);
+    expect(await shouldShowIntro({ state: { profile: null }, db })).toBe(true);
   });
 });
 
