@@ -124,13 +124,14 @@ describe('scanning a printed page', () => {
     expect(await page.locator('[data-key="scan-no-match"]').count()).toBe(0);
     if ((await page.locator('[data-key="scan-alternatives"]').count()) > 0) await page.locator('[data-key="scan-place-0"]').click();
     await page.waitForSelector('[data-key="scan-result"] .reader-screen canvas');
-    // the found ayahs' highlight shows only on a page whose text is drawn
+    // the found ayahs' highlight shows only on a page whose text is drawn; a page that holds none of
+    // them (or is not read yet) has no highlight layer at all
     const highlights = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('[data-key="scan-result"] .mushaf-page')].map((p) => ({
-          art: p.getAttribute('data-art'),
-          shown: getComputedStyle(p.querySelector('[data-key="highlights"]')!).visibility === 'visible',
-        })),
+        [...document.querySelectorAll('[data-key="scan-result"] .mushaf-page')].flatMap((p) => {
+          const layer = p.querySelector('[data-key="highlights"]');
+          return layer === null ? [] : [{ art: p.getAttribute('data-art'), shown: getComputedStyle(layer).visibility === 'visible' }];
+        }),
       );
     for (const h of await highlights()) expect(h.shown).toBe(h.art !== 'none' && h.art !== 'loading');
     await page.waitForSelector('[data-key="scan-result"] .mushaf-page[data-art="drawn"]');
