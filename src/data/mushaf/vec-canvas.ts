@@ -456,8 +456,7 @@ class Replayer {
   }
 }
 
-/** The paint of an op that names none. */
-export const DEFAULT_PAINT: VecPaint = {
+const DEFAULT_PAINT: VecPaint = {
   style: 'fill',
   color: 0xff000000,
   blendMode: 'srcOver',
