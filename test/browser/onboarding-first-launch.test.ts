@@ -175,9 +175,10 @@ describe('first launch', () => {
     expect(await key(page, 'menu-avatar').innerText()).toBe('ع');
     expect((await activeProfile(page))?.name).toBe('عائشة');
 
-    // Signing in removes the sign-in row and brings the school row.
+    // Signing in removes the sign-in row and brings the school row. The account reads Hafs too:
+    // an account in another reading sends the device to that reading's download.
     expect(await key(page, 'menu-signin').count()).toBe(1);
-    seedUser(server, { email: 'aicha@example.org', password: 'sirr-12345' });
+    seedUser(server, { email: 'aicha@example.org', password: 'sirr-12345', riwaya: 'hafs' });
     await page.evaluate(() => window.zelvora!.app!.services.auth.login('aicha@example.org', 'sirr-12345'));
     await key(page, 'menu-schools').waitFor();
     expect(await key(page, 'menu-signin').count()).toBe(0);
