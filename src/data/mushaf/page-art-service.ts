@@ -3,7 +3,7 @@
 import { DecodedPagePool } from './decoded-page-pool';
 import { fetchAssetBundle } from './asset-bundle';
 import { QuranFonts, type FontEngine } from './quran-fonts';
-import { decodeForCanvas, replayVec } from './vec-canvas';
+import { DEFAULT_PAINT, decodeForCanvas, replayVec } from './vec-canvas';
 import type { VecOp, VecPaint, VecPicture, VecShader } from './vec-format';
 
 export interface PageArtDraw {
@@ -116,7 +116,7 @@ export function recolourPicture(picture: VecPicture, m: readonly number[]): VecP
         break;
       }
       case 'drawVertices': {
-        const p = paint(op.paint ?? { style: 'fill', color: 0xff000000, blendMode: 'srcOver', shader: null, cap: 'butt', join: 'miter', miterLimit: 4, strokeWidth: 0 });
+        const p = paint(op.paint ?? DEFAULT_PAINT);
         if (!p) return null;
         ops.push({ ...op, paint: p });
         break;

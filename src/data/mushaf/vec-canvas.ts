@@ -456,7 +456,8 @@ class Replayer {
   }
 }
 
-const DEFAULT_PAINT: VecPaint = {
+/** The paint of an op that names none. */
+export const DEFAULT_PAINT: VecPaint = {
   style: 'fill',
   color: 0xff000000,
   blendMode: 'srcOver',

@@ -37,6 +37,8 @@ export async function storeReplayDays(db: AppDatabase, summary: ReplayDays): Pro
 }
 
 const SAME_ROW_COLUMNS = ['plan_id', 'profile_id', 'day', 'from_surah', 'from_ayah', 'to_surah', 'to_ayah', 'completed', 'created_at', 'deleted_at'] as const;
+/** An event row's columns as one text, to tell a row written again from a changed one. */
+const SAME_ROW = `json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
 
 /**
  * Writes an event, in the caller's transaction, and keeps its plan's summary where that needs no
@@ -48,7 +50,7 @@ export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<vo
   const row = eventToRow(event);
   const [before] = await tx.customSelect(
     `SELECT (SELECT "summary" FROM "wird_progress" WHERE "plan_id" = ? AND "version" = ?) AS "summary",
-            (SELECT json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')}) FROM "wird_events" WHERE "id" = ?) AS "stored"`,
+            (SELECT ${SAME_ROW} FROM "wird_events" WHERE "id" = ?) AS "stored"`,
     [event.planId, ReplayDays.version, event.id],
   );
   await tx.upsert(tx.wirdEvents, row);
@@ -64,7 +66,7 @@ export async function upsertEvent(tx: AppDatabase, event: WirdEvent): Promise<vo
     } else {
       // the same row written again (a sync that brings back what is here) changes nothing; a reading
       // session saving how far it got rewrites its plan's last event
-      const [written] = await tx.customSelect(`SELECT json_array(${SAME_ROW_COLUMNS.map((c) => `"${c}"`).join(', ')}) AS "row" FROM "wird_events" WHERE "id" = ?`, [event.id]);
+      const [written] = await tx.customSelect(`SELECT ${SAME_ROW} AS "row" FROM "wird_events" WHERE "id" = ?`, [event.id]);
       kept = written?.['row'] === stored ? summary : summary.replaceLast(event, QuranMeta.of(summary.riwaya));
     }
   } catch {

@@ -11,8 +11,6 @@ export const TOUR_OFFER_SEEN = 'tour_offer_seen';
 
 type Stage = 'intro' | 'offer' | 'done';
 
-const KNOWN: Promise<boolean> = new Promise(() => undefined);
-
 // The intro is the first screen: the offer after it comes while the newcomer reads the intro.
 const loadOffer = () => import('./tour-offer-screen');
 const TourOfferScreen = lazy(() => loadOffer().then((m) => ({ default: m.TourOfferScreen }), () => ({ default: OfferUnavailable })));
@@ -93,8 +91,7 @@ export function FirstLaunchGate({ children }: { children: ReactNode }) {
   const ui = useUi();
   const [stage, setStage] = useState<Stage>('intro');
   const [due] = useState(() => decideIntro(services));
-  const later = useFuture(typeof due === 'boolean' ? KNOWN : due);
-  const answer = typeof due === 'boolean' ? due : later;
+  const answer = useFuture(due);
   usePreloadOffer(answer === true && stage === 'intro');
 
   // not awaited: a failed write only shows the intro again next time
