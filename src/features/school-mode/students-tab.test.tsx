@@ -43,9 +43,12 @@ describe('the students tab', () => {
     await s.school.refreshSchool(school.id);
     await until(() => fault.hits === 1);
     await s.school.refreshSchool(school.id);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect([held, ...missing, failing].map((c) => rosterCalls(c.id))).toEqual([0, 1, 1, 1]);
-    expect(key('students-count')?.textContent).toBe('3 طلاب');
+    // a later halaqa's fetch marks the point by which a second ask of the failed one would have gone out
+    const later = seedClass(ctx.server, school, { name: 'هـ' });
+    seedStudent(ctx.server, later, { name: 'يوسف' });
+    await s.school.refreshSchool(school.id);
+    await until(() => key('students-count')?.textContent === '4 طلاب');
+    expect([held, ...missing, failing, later].map((c) => rosterCalls(c.id))).toEqual([0, 1, 1, 1, 1]);
   });
 
   it('lists a teacher the students of the teacher’s own open halaqat of the school, whatever else the cache holds', async () => {
