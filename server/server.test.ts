@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startTestServer, useTestServer } from './index';
 
 const ctx = useTestServer();
@@ -121,8 +121,8 @@ describe('test server lifetime', () => {
     const s = await startTestServer({ idleMs: 100 });
     s.route('GET', '/ping', () => ({ body: 'pong' }));
     expect(await (await fetch(`${s.url}/ping`)).text()).toBe('pong');
-    await new Promise((r) => setTimeout(r, 250));
-    expect(s.closed).toBe(true);
+    // the idle timer is the input here: wait for the closed state it leads to
+    await vi.waitFor(() => expect(s.closed).toBe(true), { timeout: 5000, interval: 20 });
     await expect(fetch(`${s.url}/ping`)).rejects.toThrow(TypeError);
   });
 
@@ -130,7 +130,7 @@ describe('test server lifetime', () => {
     const s = await startTestServer();
     s.fault({ delayMs: 10_000 });
     const pending = fetch(`${s.url}/slow`).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(s.requestsTo('/slow')).toHaveLength(1), { timeout: 5000 });
     const t0 = Date.now();
     await s.close();
     expect(Date.now() - t0).toBeLessThan(1000);
