@@ -177,10 +177,13 @@ describe('the profile sync', () => {
     const { device } = await signedIn();
     const own = (await device.profiles.active())!;
     await device.profiles.rename(own.id, 'الاسم الأول');
-    ctx.server.fault({ method: 'PATCH', path: `/api/v1/profiles/${own.id}`, delayMs: 300 });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    ctx.server.fault({ method: 'PATCH', path: `/api/v1/profiles/${own.id}`, until: held });
     const running = device.sync.sync();
-    while (ctx.server.requestsTo(`/api/v1/profiles/${own.id}`).length === 0) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(ctx.server.requestsTo(`/api/v1/profiles/${own.id}`)).toHaveLength(1));
     await device.profiles.rename(own.id, 'الاسم الثاني');
+    answer();
     await running;
     expect(await device.profiles.pendingPatches()).toEqual({ [own.id]: { name: 'الاسم الثاني' } });
     await device.sync.sync();
@@ -319,7 +322,7 @@ describe('a 401 during a sync', () => {
     await device.sync.settled();
     await vi.waitFor(() => expect(auth.signedIn).toBe(false));
     await device.sync.sync().catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    await auth.wiped();
     expect(wipes).toBe(1);
     expect(await device.db.getValue(SET_ASIDE_KEY)).toContain(plan.id);
     // a wipe with no account signed in keeps the copy it did not make
