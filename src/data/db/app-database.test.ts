@@ -219,19 +219,24 @@ describe.each(DRIVER_KINDS)('AppDatabase on $name', (kind) => {
     it('drop a re-run in progress when a newer write arrives, ending on the latest value', async () => {
       const db = await fresh();
       let runs = 0;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // every re-run stays in progress until all the writes have been made
       const w = collect(db.watch([db.keyValues], async (d) => {
         runs++;
         const v = await d.getValue('n');
-        await new Promise((r) => setTimeout(r, 15));
+        if (runs > 1) await held;
         return v;
       }));
       await w.next(1);
       const writes = [];
       for (let i = 1; i <= 5; i++) writes.push(db.setValue('n', String(i)));
       await Promise.all(writes);
+      release();
       // every write has told the watcher: the value that shows "5" is the last run's
       await vi.waitFor(() => expect(w.values.at(-1)).toBe('5'));
-      expect(w.values.length).toBeLessThan(6);
+      // the re-run that was overtaken never shows its value
+      expect(w.values.slice(1)).toEqual(['5']);
       expect(runs).toBeLessThan(7);
       w.stop();
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DRIVER_KINDS } from './testing';
-import { SqlError, type SqlDriver } from './sql-driver';
+import { SqlError, type SqlDriver, type SqlExecutor } from './sql-driver';
 
 describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
   let driver: SqlDriver;
@@ -90,15 +90,24 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     const d = await open();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let inside!: (t: SqlExecutor) => void;
+    const begun = new Promise<SqlExecutor>((r) => (inside = r));
     const tx = d.transaction(async (t) => {
       await t.execute('INSERT INTO t (k) VALUES (?)', ['inside']);
+      inside(t);
       await gate;
       await t.execute('INSERT INTO t (k) VALUES (?)', ['inside-2']);
     });
-    const outside = d.select('SELECT count(*) AS c FROM t');
-    await new Promise((r) => setTimeout(r, 20));
+    const t = await begun;
+    let answered = false;
+    const outside = d.select('SELECT count(*) AS c FROM t').finally(() => (answered = true));
+    // the transaction's own statement, sent after the outside read over the same connection:
+    // by its answer, a read that did not wait would have had its own
+    await t.select('SELECT 1');
+    const early = answered;
     release();
     await tx;
+    expect(early).toBe(false);
     expect(await outside).toEqual([{ c: 2 }]);
   });
 
