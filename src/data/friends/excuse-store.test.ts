@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer, type Fault } from '../../../server';
 import { friendsState } from '../../../server/api/friends';
 import { FakeClock } from '../../platform';
@@ -79,8 +79,7 @@ describe('ExcuseStore', () => {
     await store.remove(profileId, local);
     await store.remove(profileId, synced[1]!);
     expect(reasons(await store.list(profileId))).toEqual([[long.reason, null], [null, 'delete']]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen.at(-1)?.map((e) => e.starts)).toEqual([text(0)]);
+    await vi.waitFor(() => expect(seen.at(-1)?.map((e) => e.starts)).toEqual([text(0)]));
     off();
 
     await store.sync(profileId);

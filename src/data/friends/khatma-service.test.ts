@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer, type Fault } from '../../../server';
 import { friendsState } from '../../../server/api/friends';
 import { ApiException } from '../api';
@@ -87,12 +87,14 @@ describe('KhatmaService', () => {
     const offline = ctx.server.fault({ path: /\/parts\//, drop: 'before-response', times: 3 });
     for (const n of [1, 2, 3]) await service.markDone(khatma, n);
     offline.remove();
-    ctx.server.fault({ path: /\/parts\/1\//, delayMs: 150 });
+    let answer!: () => void;
+    ctx.server.fault({ path: /\/parts\/1\//, until: new Promise<void>((r) => (answer = r)) });
     ctx.server.clearLog();
     const flushing = service.flush();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(ctx.server.requests).toHaveLength(1));
     service.clearMemory();
     await wipeKhatmaCache(phone.db);
+    answer();
     await expect(flushing).rejects.toMatchObject({ message: SIGNED_OUT });
     expect(ctx.server.requests.map((r) => r.path.split('/').at(-2))).toEqual(['1']);
     expect([service.byId(khatma.id), (await phone.db.select(phone.db.keyValues)).map((r) => r.key)]).toEqual([null, []]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform';
 import type { AppDatabase } from '../db';
 import { AyahRef, Instant, WirdEvent, WirdPlan, encodeJson, type WirdFrequency, type WirdType } from '../models';
@@ -128,22 +128,24 @@ describe('watchSteadySummary', () => {
     const clock = new FakeClock(day(12).epochMs);
     const plans = new PlansRepo(db, clock);
     const seen: SteadySummary[] = [];
-    const settle = () => new Promise((r) => setTimeout(r, 30));
     const stop = watchSteadySummary(db, 'P', clock).subscribe((s) => seen.push(s));
-    await settle();
+    // a second profile's summary, watched the same way after P's: once it has shown Q's new
+    // excuses, P's summary has had its own chance to answer the same writes
+    const other: SteadySummary[] = [];
+    const stopOther = watchSteadySummary(db, 'Q', clock).subscribe((s) => other.push(s));
+    await vi.waitFor(() => expect([seen.length, other.length]).toEqual([1, 1]));
     const p = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
-    await settle();
-    expect(seen.map((s) => s.today)).toEqual(['none', 'pending']);
+    await vi.waitFor(() => expect(seen.map((s) => s.today)).toEqual(['none', 'pending']));
+    await vi.waitFor(() => expect(other).toHaveLength(2));
     await db.setValue('theme', 'dark');
     await db.setValue(excusesKeyOf('Q'), '[]');
-    await settle();
+    await vi.waitFor(() => expect(other).toHaveLength(3));
     expect(seen).toHaveLength(2);
     await db.setValue(excusesKeyOf('P'), encodeJson([{ starts: key(12), ends: key(12) }]));
-    await settle();
-    expect(seen.at(-1)?.today).toBe('excused');
+    await vi.waitFor(() => expect(seen.at(-1)?.today).toBe('excused'));
     await plans.saveEvent(event(p.id, 12).withProfile('P'));
-    await settle();
-    expect(seen).toHaveLength(4);
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    stopOther();
     stop();
   });
 });
