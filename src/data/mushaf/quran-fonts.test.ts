@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VecEncoder } from '../../../test/mushaf/vec-encoder';
 import { memoryAssetBundle } from './asset-bundle';
 import { QuranFonts, quranFontAsset, quranFontFamily } from './quran-fonts';
@@ -6,13 +6,15 @@ import { decodeForCanvas } from './vec-canvas';
 import { decodeVec, type VecPicture } from './vec-format';
 
 function engine() {
+  const asked: string[] = [];
   const loaded: string[] = [];
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
   return {
+    asked,
     loaded,
     release: () => release(),
-    engine: { loadFont: async (family: string) => void (await gate, loaded.push(family)) },
+    engine: { loadFont: async (family: string) => void (asked.push(family), await gate, loaded.push(family)) },
   };
 }
 
@@ -40,7 +42,8 @@ describe('the Quran fonts', () => {
     quran.register();
     let drawn = false;
     const waiting = quran.readyFor(await pageIn('KFGQPCWarsh')).then(() => (drawn = true));
-    await new Promise((r) => setTimeout(r, 10));
+    // the font is with the engine and still loading: the page must wait for it
+    await vi.waitFor(() => expect(e.asked).toContain('KFGQPCWarsh'));
     expect(drawn).toBe(false);
     e.release();
     await waiting;
