@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform';
 import {
   AlarmPlanEntry,
@@ -60,11 +60,12 @@ function make(options: PrayerServiceOptions = {}): PrayerService {
 }
 
 async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  await vi.waitFor(
+    () => {
+      if (!cond()) throw new Error(`timed out waiting for ${what}`);
+    },
+    { timeout: 5000, interval: 2 },
+  );
 }
 
 /** Initialised, with its first plan sent and its first Hijri refresh over. */
@@ -252,8 +253,13 @@ describe('PrayerService.reschedule', () => {
   it('ignores an equal location from the store and replans for a new one', async () => {
     await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 16 })!);
     const s = await started();
+    // a watch of the location subscribed after the service's answers each write after it does
+    const seen: unknown[] = [];
+    const stop = new UserLocationSettings(repo).watchLocation().subscribe((l) => seen.push(l));
+    await until(() => seen.length === 1, 'the watched location');
     await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 16 })!);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => seen.length === 2, 'the equal location seen');
+    stop();
     expect(backend.plans.length).toBe(1);
     await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 31 })!);
     await until(() => backend.plans.length === 2, 'the new plan');
