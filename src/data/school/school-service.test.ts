@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   issueToken, makerState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type TestServer,
 } from '../../../server';
@@ -63,8 +63,7 @@ async function counts(db: AppDatabase) {
 
 /** Waits for a condition of the server's log, never for a fixed time. */
 async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(cond()).toBe(true);
+  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 5 });
 }
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
@@ -332,11 +331,9 @@ describe('SchoolService actions', () => {
     await n.service.requestLink(new LinkSuggestion(w.other.id, 'أ', null, null, false));
     const watched: LinkSuggestion[][] = [];
     const stop = n.service.watchSuggestions().subscribe((v) => watched.push(v));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(watched.at(-1)?.map((x) => [x.profileId, x.requested])).toEqual([[w.other.id, true], ['p2', false]]);
+    await vi.waitFor(() => expect(watched.at(-1)?.map((x) => [x.profileId, x.requested])).toEqual([[w.other.id, true], ['p2', false]]));
     await n.db.setValue(SchoolKeys.linkSuggestions, 'not json');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(watched.at(-1)).toEqual([]);
+    await vi.waitFor(() => expect(watched.at(-1)).toEqual([]));
     stop();
 
     await n.service.setMyPhone(null);
@@ -385,13 +382,17 @@ describe('SchoolService and sign-out', () => {
   it('writes nothing of a refresh or an action begun before the wipe', async () => {
     const w = world(ctx.server);
     const t = await phone(ctx.server, w.director);
-    ctx.server.fault({ path: '/api/v1/schools', delayMs: 150 });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    ctx.server.clearLog();
+    ctx.server.fault({ path: '/api/v1/schools', until: held });
     const refresh = t.service.refreshAll({ force: true });
-    ctx.server.fault({ path: `/api/v1/schools/${w.school.id}/classes`, delayMs: 150 });
+    ctx.server.fault({ path: `/api/v1/schools/${w.school.id}/classes`, until: held });
     const create = t.service.createClass(w.school.id, { name: 'x', riwaya: 'warsh', method: 'mushaf', days: [], competitions: false, audience: 'mixed' });
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => ctx.server.requestsTo('/api/v1/schools').length === 1 && ctx.server.requestsTo(`/api/v1/schools/${w.school.id}/classes`).length === 1);
     await t.db.transaction((tx) => wipeSchoolData(tx));
     t.signed.in = false;
+    answer();
     expect((await failure(refresh)).message).toBe('سجّل الدخول أولاً');
     expect((await failure(create)).message).toBe('سجّل الدخول أولاً');
     const left = await counts(t.db);
