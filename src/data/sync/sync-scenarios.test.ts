@@ -100,7 +100,7 @@ describe('two devices of one account', () => {
     const onUnauthorized = vi.fn();
     a.sync.onUnauthorized = onUnauthorized;
     await expect(a.sync.sync()).rejects.toMatchObject({ status: 401 });
-    await new Promise((r) => setTimeout(r, 10));
+    await a.sync.settled();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect([a.sync.state, await a.outboxCount()]).toEqual(['failed', 1]);
   });

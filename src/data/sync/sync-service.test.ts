@@ -69,13 +69,15 @@ describe('SyncService runs', () => {
 
   it('runs one at a time: callers during a run share one follow-up run that starts after it, even after a failure', async () => {
     const d = await signedInDevice();
-    ctx.server.fault({ method: 'GET', path: '/api/v1/sync', delayMs: 150, status: 500 });
+    let answer!: () => void;
+    ctx.server.fault({ method: 'GET', path: '/api/v1/sync', until: new Promise<void>((r) => (answer = r)), status: 500 });
     const states: string[] = [];
     d.sync.addListener(() => states.push(d.sync.state));
     const first = d.sync.sync();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(ctx.server.requestsTo('/api/v1/sync', 'GET')).toHaveLength(1));
     const second = d.sync.sync();
     const third = d.sync.sync();
+    answer();
     expect(second).toBe(third);
     await expect(first).rejects.toBeInstanceOf(ApiException);
     expect(await second).toMatchObject({ skipped: false });
