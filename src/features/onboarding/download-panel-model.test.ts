@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTransport, tempFileStore, type HttpTransport, type TempFileStore } from '../../platform';
 import { DownloadCancel, MushafCancelled, MushafLibrary, checkHere, memoryAssetBundle, type InstallStateStore, type MushafInstall, type Riwaya } from '../../data';
 import { useTestServer } from '../../../server';
@@ -245,7 +245,8 @@ describe('reporting the pack in place', () => {
       return handled;
     });
     const taps = [model.chooseBundled(), model.chooseBundled(), model.start()];
-    await new Promise((r) => setTimeout(r, 10));
+    // the taps after the first went the same way in the same tick: by the first report they had theirs
+    await vi.waitFor(() => expect(reports).toBeGreaterThan(0));
     expect(reports).toBe(1);
     release();
     await Promise.all(taps);
