@@ -8,7 +8,7 @@ import type { AppServices } from '../../kit';
 import { AyahRef, LinkedStudent, PortionSuggestion, Riwaya, SchoolClass, SchoolRepo, resolveAccess, type AppDatabase } from '../../data';
 import { memoryDatabase } from '../../../test/support/memory-database';
 import { key, mountShell, unmountShell, until } from '../../../test/support/jsdom-shell';
-import { GuardianHome, GuardianNotesTab } from './guardian-home';
+import { GuardianHome, GuardianNotesTab, UnreadNotes } from './guardian-home';
 import { nextPortionLine } from './guardian-rules';
 
 let db: AppDatabase | null = null;
@@ -68,9 +68,14 @@ describe('the unread notes card', () => {
   it('has no card on the page the school menu opens, whatever the count', async () => {
     const s = await store([child('p1', 'سلمى')]);
     await s.teacher.addNote('c1', 'p1', 'أحسنت', 'guardians');
-    await mount(s.me, () => <GuardianHome access={s.access} />);
-    await until(() => key('guardian-child-p1') !== null);
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    // the unread count, watched beside the page: once it shows the note, the page has had it too
+    await mount(s.me, () => (
+      <>
+        <GuardianHome access={s.access} />
+        <UnreadNotes access={s.access} builder={(n) => <span data-key="unread-probe">{n}</span>} />
+      </>
+    ));
+    await until(() => key('guardian-child-p1') !== null && text('unread-probe') === '1');
     expect(key('guardian-new-notes')).toBeNull();
   });
 });
