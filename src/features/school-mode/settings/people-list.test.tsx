@@ -154,9 +154,12 @@ describe('without a connection', () => {
 
   it('shows an empty school’s text and the information line, and no offline line when the refresh went through', async () => {
     const w = await director(ctx.server);
+    // the screen's refresh, watched to its end: the offline line would be set as it settles
+    let refreshed = false;
+    const refresh = w.portal.refreshPeople.bind(w.portal);
+    w.portal.refreshPeople = (id) => refresh(id).finally(() => (refreshed = true));
     await mount(w.portal, w.school.id);
-    await until(() => requests('GET', /\/people$/) === 1);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await until(() => refreshed && requests('GET', /\/people$/) === 1);
     expect([key('people-empty') !== null, key('people-offline'), document.body.textContent]).toEqual([true, null, expect.stringContaining('الطلبة لا يظهرون أبدًا.')]);
   });
 });
