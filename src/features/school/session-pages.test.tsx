@@ -197,19 +197,30 @@ describe('saving', () => {
   });
 
   it('shows the student it walked to when an earlier student is still being read', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    let lateAnswered = false;
     const page = await mount('mushaf', students(3), {}, 'p1', async (repo) => {
       await repo.saveRecitation(past('t-2', 'p2', 0, { date: repo.today(), grade: 'good' }));
-      // the second student's history answers late
+      // the second student's history answers late: only once the page is on the third
       const read = repo.recitationsOf.bind(repo);
       repo.recitationsOf = async (id) => {
-        if (id === 'p2') await new Promise((r) => setTimeout(r, 150));
+        if (id === 'p2') await held;
         return read(id);
+      };
+      // the last read of the second student's preparation: the page decides on its answer
+      const todays = repo.todayBy.bind(repo);
+      repo.todayBy = async (id, classId) => {
+        const rows = await todays(id, classId);
+        if (id === 'p2') lateAnswered = true;
+        return rows;
       };
     });
     await press('session-next');
     await press('session-next');
     await until(() => text('session-student') === 'طالب 3');
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    answer();
+    await until(() => lateAnswered);
     expect([text('session-student'), text('session-portion-source')]).toEqual(['طالب 3', 'لا سجلّ سابق: اختر المقطع']);
     await press('grade-good');
     await until(() => page.result() !== undefined);
