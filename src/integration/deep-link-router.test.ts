@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWatch, type WatchSink } from '../platform';
 import { DeepLinkRouter, UNKNOWN_LINK_MESSAGE, type RoutableLink } from './deep-link-router';
 
@@ -30,8 +30,10 @@ class TestState {
 
 function setup() {
   let sink: WatchSink<string> | null = null;
+  let listens = 0;
   const links = createWatch<string>((s) => {
     sink = s;
+    listens++;
   });
   const frames: (() => void)[] = [];
   const state = new TestState();
@@ -45,7 +47,7 @@ function setup() {
     for (const f of frames.splice(0)) f();
   };
   router.start();
-  return { router, state, events, mount, frame, emit: (t: string) => sink!.next(t), fail: (e: unknown) => sink!.error(e), frames };
+  return { router, state, events, mount, frame, emit: (t: string) => sink!.next(t), fail: (e: unknown) => sink!.error(e), frames, listens: () => listens };
 }
 
 describe('deep-link router', () => {
@@ -93,7 +95,8 @@ describe('deep-link router', () => {
     t.mount();
     t.emit('/x');
     expect(() => t.fail(new Error('broken'))).not.toThrow();
-    await new Promise((r) => setTimeout(r, 5));
+    // listening again: the stream is subscribed to a second time
+    await vi.waitFor(() => expect(t.listens()).toBe(2));
     t.emit('/family');
     expect(t.events).toEqual(['open /x', 'open /family']);
   });
