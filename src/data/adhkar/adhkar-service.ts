@@ -101,22 +101,25 @@ export class AdhkarService extends ChangeNotifier {
         // an unreadable value keeps its default
       }
     };
-    await read(AdhkarKeys.reminders, (j) => (this.reminders = AdhkarReminderSettings.fromJson(j)));
-    await read(AdhkarKeys.progress, (j) => {
-      if (j['day'] !== today) return;
-      const done = j['done'] ?? [];
-      if (!Array.isArray(done) || done.some((d) => typeof d !== 'string')) throw new TypeError('"done": expected a list of texts');
-      for (const id of done as string[]) this.done.add(id);
-    });
+    // the four values are read side by side; each applies only its own fields
+    await Promise.all([
+      read(AdhkarKeys.reminders, (j) => (this.reminders = AdhkarReminderSettings.fromJson(j))),
+      read(AdhkarKeys.progress, (j) => {
+        if (j['day'] !== today) return;
+        const done = j['done'] ?? [];
+        if (!Array.isArray(done) || done.some((d) => typeof d !== 'string')) throw new TypeError('"done": expected a list of texts');
+        for (const id of done as string[]) this.done.add(id);
+      }),
+      read(AdhkarKeys.view, (j) => {
+        const scale = j['font_scale'] ?? 1.0;
+        if (typeof scale !== 'number' || !Number.isFinite(scale)) throw new TypeError('"font_scale": expected a number');
+        this.fontScale = clampScale(scale);
+        const theme = j['theme'];
+        this.theme = typeof theme === 'string' && THEMES.includes(theme) ? (theme as AdhkarTheme) : null;
+      }),
+      read(AdhkarKeys.tasbih, (j) => (this.tasbih = TasbihState.fromJson(j, today))),
+    ]);
     this.day = today;
-    await read(AdhkarKeys.view, (j) => {
-      const scale = j['font_scale'] ?? 1.0;
-      if (typeof scale !== 'number' || !Number.isFinite(scale)) throw new TypeError('"font_scale": expected a number');
-      this.fontScale = clampScale(scale);
-      const theme = j['theme'];
-      this.theme = typeof theme === 'string' && THEMES.includes(theme) ? (theme as AdhkarTheme) : null;
-    });
-    await read(AdhkarKeys.tasbih, (j) => (this.tasbih = TasbihState.fromJson(j, today)));
     this.ready = true;
     this.notifyListeners();
     if ((this.reminders.morning || this.reminders.evening) && this.contentOpen && this.prayer.ready) void this.prayer.reschedule();

@@ -126,10 +126,17 @@ export class PrayerService extends ChangeNotifier {
   }
 
   private async doInit(): Promise<void> {
-    this.settings = await this.store.prayerSettings();
-    this.location = await this.locations.location();
-    this.hijriMonths = await this.hijriCache.hijriMonths();
-    this.builtInSounds ??= await AdhanSounds.load(this.assets);
+    // independent reads, side by side; the muezzins need the built-in sounds
+    const [settings, location, hijriMonths, sounds] = await Promise.all([
+      this.store.prayerSettings(),
+      this.locations.location(),
+      this.hijriCache.hijriMonths(),
+      this.builtInSounds ?? AdhanSounds.load(this.assets),
+    ]);
+    this.settings = settings;
+    this.location = location;
+    this.hijriMonths = hijriMonths;
+    this.builtInSounds ??= sounds;
     this.library ??= await MuezzinLibrary.load(this.assets, this.builtInSounds);
     if (this.disposed) return;
     this.rebuild();

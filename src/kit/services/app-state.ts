@@ -94,14 +94,22 @@ export class AppState extends ChangeNotifier {
   private async initSteps(): Promise<void> {
     const s = this.services;
     await s.auth.init();
-    // the stored families, groups and active school; signed out, they wait for their first use
-    if (s.auth.signedIn) await s.accounts();
-    this.themeMode = await firstValue(s.settings.watchThemeMode());
-    this.setPlace(await this.locations.location());
-    await s.prayer.init();
-    await s.content.init();
-    await s.adhkar.init();
-    await this.setProfile(await s.profiles.active());
+    // The rest needs only the account: its reads go side by side, so their round trips to the
+    // database worker overlap instead of queueing one behind the other. Their results are taken in
+    // the usual order, and any failure fails the whole initialisation as before.
+    const [, themeMode, place, , , , profile] = await Promise.all([
+      // the stored families, groups and active school; signed out, they wait for their first use
+      s.auth.signedIn ? s.accounts() : undefined,
+      firstValue(s.settings.watchThemeMode()),
+      this.locations.location(),
+      s.prayer.init(),
+      s.content.init(),
+      s.adhkar.init(),
+      s.profiles.active(),
+    ]);
+    this.themeMode = themeMode;
+    this.setPlace(place);
+    await this.setProfile(profile);
 
     // disposed while starting: opening the subscriptions now would leave them open for good
     if (this.disposed) return;
