@@ -8,6 +8,7 @@ import {
   LocalReminderScheduler,
   ReaderDeviceSettings,
   RecordingLocalNotifications,
+  SettingsRepo,
   StateError,
   WirdTodayItem,
   firstValue,
@@ -70,7 +71,8 @@ describe('reader host', () => {
     for (const g of getters) expect(await g(s.settings)).toBe(false);
     for (const stored of ['true', '0']) {
       await s.settings.db.setValue('reader_immersive', stored);
-      expect(await ReaderDeviceSettings.readerImmersive(s.settings)).toBe(false);
+      // a repository of its own: the app's keeps what it read first
+      expect(await ReaderDeviceSettings.readerImmersive(new SettingsRepo(s.settings.db))).toBe(false);
     }
     await ReaderDeviceSettings.setReaderHafsColoured(s.settings, true);
     expect(await s.settings.db.getValue('reader_hafs_coloured')).toBe('1');

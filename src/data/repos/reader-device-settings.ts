@@ -10,10 +10,11 @@ const KEYS = {
   showDifferences: 'reader_show_differences',
 } as const;
 
-// Only "1" is on; anything else a store may hold ("true", "0") reads as off.
-const flag = async (settings: SettingsRepo, key: string): Promise<boolean> => (await settings.db.getValue(key)) === '1';
+// Only "1" is on; anything else a store may hold ("true", "0") reads as off. They change only
+// through the setters below, so the repository keeps them in memory once read.
+const flag = async (settings: SettingsRepo, key: string): Promise<boolean> => (await settings.keptValue(key)) === '1';
 // Off removes the key, so a fresh install and an unset choice read alike.
-const setFlag = (settings: SettingsRepo, key: string, on: boolean): Promise<void> => settings.db.setValue(key, on ? '1' : null);
+const setFlag = (settings: SettingsRepo, key: string, on: boolean): Promise<void> => settings.setKeptValue(key, on ? '1' : null);
 
 export const ReaderDeviceSettings = {
   keys: KEYS,

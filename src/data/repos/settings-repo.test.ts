@@ -109,4 +109,24 @@ describe('SettingsRepo', () => {
     await db.setValue('sync_rejected', '{"id":1}');
     await expect(repo.syncRejections()).rejects.toThrow(TypeError);
   });
+
+  it('keeps a reader value once read: later reads skip the store, its own writes show at once, a failed write or read keeps nothing', async () => {
+    let failing = false;
+    const store = {
+      getValue: (key: string) => (failing ? Promise.reject(new Error('busy')) : db.getValue(key)),
+      setValue: (key: string, value: string | null) => (failing ? Promise.reject(new Error('busy')) : db.setValue(key, value)),
+      watchValue: (key: string) => db.watchValue(key),
+    };
+    const kept = new SettingsRepo(store);
+    await db.setValue('reader_theme', 'night');
+    expect(await kept.readerTheme()).toBe('night');
+    failing = true;
+    expect(await kept.readerTheme()).toBe('night');
+    await expect(kept.setReaderTheme('sepia')).rejects.toThrow('busy');
+    await expect(kept.readerTheme()).rejects.toThrow('busy');
+    failing = false;
+    expect(await kept.readerTheme()).toBe('night');
+    await kept.setReaderTheme('sepia');
+    expect([await kept.readerTheme(), await db.getValue('reader_theme')]).toEqual(['sepia', 'sepia']);
+  });
 });

@@ -69,6 +69,8 @@ function lastSyncOf(text: string | null): Instant | null {
 export class SettingsRepo {
   /** The first lookup of the installation id while it runs, so callers at the same time share one id. */
   private uuidLookup: Promise<string> | null = null;
+  /** Device values read once and kept, so opening the reader does not wait behind the database's queue. */
+  private readonly kept = new Map<string, Promise<string | null>>();
 
   constructor(readonly db: KeyValueStore) {}
 
@@ -81,11 +83,40 @@ export class SettingsRepo {
   }
 
   readerTheme(): Promise<string | null> {
-    return this.db.getValue(SettingsKeys.readerTheme);
+    return this.keptValue(SettingsKeys.readerTheme);
   }
 
   setReaderTheme(name: string): Promise<void> {
-    return this.db.setValue(SettingsKeys.readerTheme, name);
+    return this.setKeptValue(SettingsKeys.readerTheme, name);
+  }
+
+  /**
+   * A device value that only this repository writes (`setKeptValue`): read from the store once,
+   * then answered from memory. A failed read is not kept.
+   */
+  keptValue(key: string): Promise<string | null> {
+    let value = this.kept.get(key);
+    if (value === undefined) {
+      const read = this.db.getValue(key);
+      value = read;
+      this.kept.set(key, read);
+      read.catch(() => {
+        if (this.kept.get(key) === read) this.kept.delete(key);
+      });
+    }
+    return value;
+  }
+
+  /** Stores a kept value; the copy in memory changes at once and is dropped should the write fail. */
+  async setKeptValue(key: string, value: string | null): Promise<void> {
+    const copy = Promise.resolve(value);
+    this.kept.set(key, copy);
+    try {
+      await this.db.setValue(key, value);
+    } catch (e) {
+      if (this.kept.get(key) === copy) this.kept.delete(key);
+      throw e;
+    }
   }
 
   async letterTolerance(): Promise<LetterTolerance> {
