@@ -1,7 +1,7 @@
 // The screen every reading link opens: it prepares the reading once, shows a spinner meanwhile and
 // a problem screen with its way out when it cannot, and otherwise the reader over the prepared
 // reading, answering its callbacks (settings, positions, progress, switches).
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button, Dialog, Modal } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import {
@@ -125,15 +125,17 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
   const [immersive, setImmersive] = useState(false);
   const [hintSeen, setHintSeen] = useState(false);
   const switching = useRef(false);
+  // The first preparation starts with the screen's first render rather than after its commit,
+  // and its first page loads as soon as it is known, while the reader is built.
+  const [early] = useState(() => ({ services, link, preparing: caught(prepareWithPage(services, link)) }));
 
-  useEffect(() => {
+  // Taken up in the commit itself: a passive effect may wait for the next frame.
+  useLayoutEffect(() => {
     let live = true;
-    prepareReading(services, link).then(
+    const preparing = run === 0 && early.services === services && early.link === link ? early.preparing : prepareWithPage(services, link);
+    preparing.then(
       (value) => {
         if (!live) return;
-        // the first page loads while the reader is built
-        const p = value.prepared;
-        PageRepository.preload(p.source, p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page);
         setImmersive(value.immersive);
         setHintSeen(value.immersiveHintSeen);
         setPreparation({ status: 'ready', value });
@@ -258,6 +260,20 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
     </PlanMarks>
     </div>
   );
+}
+
+/** A reading prepared, its first page already asked for. */
+async function prepareWithPage(services: AppServices, link: ReadingLink): Promise<PreparedHost> {
+  const value = await prepareReading(services, link);
+  const p = value.prepared;
+  PageRepository.preload(p.source, p.source instanceof RasterMushafSource ? rasterPage(p.page, p.meta, p.source) : p.page);
+  return value;
+}
+
+/** The promise itself, marked as handled until someone waits on it. */
+function caught<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
 }
 
 function failedSwitch(host: ShellHost, e: unknown): void {
