@@ -114,14 +114,17 @@ describe('PageRepository', () => {
       const shown = repo.load(10);
       const beside = repo.load(11, { ahead: true });
       repo.prefetch([12, 9]);
+      let settled = false;
+      void repo.settled().then(() => (settled = true));
       expect([artReads(10), artReads(11), artReads(12), artReads(9)]).toEqual([1, 0, 0, 0]);
       await shown;
       await tick();
       // in, but not yet drawn
-      expect([artReads(11), artReads(12)]).toEqual([0, 0]);
+      expect([artReads(11), artReads(12), settled]).toEqual([0, 0, false]);
       expect(repo.peek(11)).toBeNull();
       release();
       await beside;
+      expect(settled).toBe(true);
       await vi.waitFor(() => expect(repo.cachedPages).toEqual(expect.arrayContaining([9, 10, 11, 12])));
       expect([artReads(9), artReads(10), artReads(11), artReads(12)]).toEqual([1, 1, 1, 1]);
       // with nothing on screen waiting, a neighbour loads at once
@@ -173,8 +176,12 @@ describe('PageRepository', () => {
 
   it('stores nothing and tells nobody after dispose', async () => {
     const { repo, notices } = await loaded();
+    repo.hold();
     const pending = repo.load(3);
+    const settled = repo.settled();
     repo.dispose();
+    // a page on screen still held does not keep a waiter of a disposed repository waiting
+    await settled;
     await pending;
     await tick();
     expect(repo.cachedPages).toEqual([]);

@@ -195,6 +195,8 @@ export class PageRepository extends ChangeNotifier {
   /** Pages on screen still waiting for their art. */
   private holds = 0;
   private drainScheduled = false;
+  /** Callers waiting until the pages on screen are in and drawn. */
+  private settledWaiters: (() => void)[] = [];
   private notifyScheduled = false;
   private disposed = false;
 
@@ -276,6 +278,17 @@ export class PageRepository extends ChangeNotifier {
     };
   }
 
+  /**
+   * Resolves once no page on screen is loading or waiting for its art, looked at after the views
+   * of the current update have taken their holds (at once after `dispose`).
+   */
+  settled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.settledWaiters.push(resolve);
+      this.scheduleDrain();
+    });
+  }
+
   private get busy(): boolean {
     return this.urgent > 0 || this.holds > 0;
   }
@@ -328,7 +341,9 @@ export class PageRepository extends ChangeNotifier {
     this.drainScheduled = true;
     queueMicrotask(() => {
       this.drainScheduled = false;
-      if (this.busy || this.disposed) return;
+      if (this.busy && !this.disposed) return;
+      for (const go of this.settledWaiters.splice(0)) go();
+      if (this.disposed) return;
       for (const entry of [...this.queued.values()]) entry.start();
     });
   }
@@ -360,6 +375,7 @@ export class PageRepository extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    for (const go of this.settledWaiters.splice(0)) go();
     this.queued.clear();
     this.cache.clear();
     this.loaders.clear();

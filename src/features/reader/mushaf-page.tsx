@@ -1,6 +1,7 @@
 // One page of the mushaf: the art from the page-art worker, the highlights, the margin marks and
 // their accessible labels, and taps turned into ayah hits or background taps.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Alignment, EdgeInsets, PageTransform, Rect, TajweedPageText, TajweedTextPainter, canvasTextCanvas, type AyahShape, type LoadedPage, type PageRepository, type Size } from '../../data';
 import type { AyahRef } from '../../quran-core';
 import { placeDivisionMarks, type AyahSpan, type DivisionMark } from './division-marks';
@@ -88,7 +89,12 @@ function useLoaded(repository: PageRepository, page: number, ahead: boolean): { 
     if (current.loaded) return;
     let live = true;
     repository.load(page, { ahead }).then(
-      (loaded) => live && setState({ repository, page, loaded, failed: false }),
+      (loaded) => {
+        if (!live) return;
+        // the page on screen asks for its art in this task, not in a render the next frame may precede
+        if (ahead) setState({ repository, page, loaded, failed: false });
+        else flushSync(() => setState({ repository, page, loaded, failed: false }));
+      },
       () => live && setState({ repository, page, loaded: null, failed: true }),
     );
     return () => {
@@ -188,11 +194,15 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
     }
     presented.current = null;
     let live = true;
+    // within this effect a state change is part of the commit; from a reply it is flushed at once
+    let inEffect = true;
     const shown = (own: ImageBitmap) => {
       present(canvas, own, w, h);
       drawnFor.current = page;
       presented.current = { loaded, width: w, height: h, filter: palette.artFilter };
-      setArtState('drawn');
+      // the page's marks and state follow its art in the same frame
+      if (inEffect) setArtState('drawn');
+      else flushSync(() => setArtState('drawn'));
     };
     // A raster of the cache is handed over to the canvas as it is and cached again from the
     // canvas, so the pixels are neither copied nor held twice.
@@ -210,6 +220,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
       drawnFor.current = null;
     }
     if (!vector && fromCache()) return;
+    inEffect = false;
     setArtState('none');
     const ahead = props.ahead ?? false;
     const release = ahead ? null : client.focus();

@@ -625,12 +625,18 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   const [base, setBase] = useState(target);
   // The item whose neighbours are mounted. After a turn by one it follows a task later, so the
   // frame that ends the turn does not also build the page that comes in behind; at the opening
-  // (null) the page on screen is built alone first, and its neighbours a frame later.
+  // (null) the page on screen is built and drawn alone first, and its neighbours follow the frame
+  // that shows it.
   const [near, setNear] = useState<number | null>(null);
   useEffect(() => {
+    let live = true;
+    let frame = 0;
     let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (task = setTimeout(() => setNear((n) => n ?? baseRef.current), 0)));
+    void c.repo.settled().then(() => {
+      if (live) frame = requestAnimationFrame(() => (task = setTimeout(() => setNear((n) => n ?? baseRef.current), 0)));
+    });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(task);
     };
