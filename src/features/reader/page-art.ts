@@ -120,8 +120,9 @@ export class PageArt {
       if (!options.ahead) this.held.get(key)?.();
       return task;
     }
-    const start = options.ahead ? this.whenFocused(key) : Promise.resolve();
-    return this.cacheWhenDone(key, start.then(() => this.draw(r)));
+    // The page on screen is asked for in this very call: the worker draws it while this thread
+    // finishes the commit that asked.
+    return this.cacheWhenDone(key, options.ahead ? this.whenFocused(key).then(() => this.draw(r)) : this.draw(r));
   }
 
   /** Caches the bitmap once it comes; until then a request for the key waits for this one. */
