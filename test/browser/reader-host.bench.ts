@@ -44,10 +44,15 @@ function openSurahPainted(p: Page, surah: number): Promise<number> {
   return p.evaluate(async (s) => {
     const topPage = () => document.querySelector('.page[data-top="1"]');
     const before = topPage();
-    // the reading opened before is at rest, its neighbours drawn, as when a reader taps the next surah
-    while ([...(before?.querySelectorAll('.reader-item .mushaf-page') ?? [])].some((v) => v.getAttribute('data-art') !== 'drawn')) {
-      await new Promise((r) => requestAnimationFrame(r));
-    }
+    // The reading opened before is at rest, as when a reader goes back to the index and taps the
+    // next surah: its neighbours built and drawn, and this thread idle (what settles after them,
+    // the pages read ahead and their parsing, is not the opening's cost).
+    const drawn = () => {
+      const views = [...(before?.querySelectorAll('.reader-item .mushaf-page') ?? [])];
+      return views.length > 1 && views.every((v) => v.getAttribute('data-art') === 'drawn');
+    };
+    while (before && !drawn()) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestIdleCallback(r));
     const start = performance.now();
     window.zelvora!.app!.router.handle(`mushaf://ayah/warsh/${s}/1`);
     for (;;) {
@@ -101,13 +106,16 @@ describe.skipIf(!ready)('reader host in Chromium', () => {
         surahMs.push(ms);
       },
       {
-        iterations: 6,
+        // the machine is shared: enough runs for a median, and every run shown for the slow ones
+        iterations: cpu === 4 ? 12 : 6,
         time: 0,
         teardown: (_t, mode) => {
           if (mode !== 'run') return;
           const sorted = [...surahMs].sort((a, b) => a - b);
           const med = sorted[sorted.length >> 1]!;
-          console.log(`surah tap → painted page at ${cpu}×: median ${med.toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms${cpu === 4 ? ` (target ≤ 300 ms)${med <= 300 ? '' : ' — over target'}` : ''}`);
+          console.log(
+            `surah tap → painted page at ${cpu}×: median ${med.toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms${cpu === 4 ? ` (target ≤ 300 ms)${med <= 300 ? '' : ' — over target'}` : ''}; runs ${sorted.map((ms) => ms.toFixed(0)).join(' ')}`,
+          );
           surahMs = [];
         },
       },
