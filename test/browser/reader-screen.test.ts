@@ -166,6 +166,8 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await page.waitForTimeout(300);
     expect(await shown(page, 'reader-zoom-reset')).toBe(true);
     expect(await visible(page)).toEqual([50]);
+    // Neither finger of a pinch is a long press on an ayah.
+    expect(await page.locator('.reader-area').getAttribute('data-selection')).toBeNull();
     const transform = () => page.locator('[data-key="reader-zoom-layer"]').evaluate((e) => (e as HTMLElement).style.transform);
     expect(await transform()).toMatch(/scale\((1\.[5-9]|[2-4])/);
     // Settled: the visible part of the page is drawn again at the zoom's scale.

@@ -146,7 +146,11 @@ function present(canvas: HTMLCanvasElement, bitmap: ImageBitmap, width: number, 
 
 const layer: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' };
 
-/** Drawn again only when a prop changes: a reader's turn leaves the pages it did not change alone. */
+/**
+ * Drawn again only when a prop changes: a reader's turn leaves the pages it did not change alone.
+ * `vector` alone is no change: it only says how the next draw is made, and a pinch flips it on
+ * every page at its start, where a render of each page would cost the gesture its first frames.
+ */
 export const MushafPage = memo(function MushafPage(props: MushafPageProps): ReactNode {
   const { repository, page, palette, fitWidth = false } = props;
   const padding = props.padding ?? EdgeInsets.zero;
@@ -168,6 +172,9 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
   const drawnFor = useRef<number | null>(null);
   const presented = useRef<{ loaded: LoadedPage; width: number; height: number; filter: ColorFilter | null } | null>(null);
   const client = props.art ?? (typeof Worker === 'function' ? PageArt.shared() : null);
+  // Read as a draw starts, not a reason to draw again: the same request draws the same pixels.
+  const vectorAsked = useRef(props.vector ?? false);
+  vectorAsked.current = props.vector ?? false;
 
   useEffect(() => (client ? client.keepDecoded(repository) : undefined), [client, repository]);
 
@@ -184,9 +191,9 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
     const w = Math.max(1, Math.round(pageRect.width * ratio));
     const h = Math.max(1, Math.round(pageRect.height * ratio));
     const request = { repository, page, region: loaded.ayahs.viewBox, width: w, height: h, filter: palette.artFilter };
-    const vector = !usesRaster(page, props.vector ?? false);
-    // Only the view's role or the way its art is kept changed (a neighbour became the page on
-    // screen, a pinch began): the same request draws the same pixels, so the art stands.
+    const vector = !usesRaster(page, vectorAsked.current);
+    // Only the view's role changed (a neighbour became the page on screen): the same request
+    // draws the same pixels, so the art stands.
     const had = presented.current;
     if (had && had.loaded === loaded && had.width === w && had.height === h && had.filter === palette.artFilter && drawnFor.current === page) {
       setArtState('drawn');
@@ -228,8 +235,10 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
       if (live) setArtState('failed');
       release?.();
     };
+    // A page off screen shows its art once the page on screen is free of draws and gestures.
+    const whenShowable = <T,>(value: T): T | Promise<T> => (ahead ? client.focusFreed().then(() => value) : value);
     if (vector) {
-      client.picture(request, { ahead }).then((bitmap) => {
+      client.picture(request, { ahead }).then(whenShowable).then((bitmap) => {
         if (live) shown(bitmap);
         else bitmap.close();
         release?.();
@@ -237,7 +246,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
     } else {
       // Another view of the same raster may have taken it first: its copy comes back to the cache.
       const fetchRaster = (tries: number): void => {
-        client.raster(request, { ahead }).then(() => {
+        client.raster(request, { ahead }).then(whenShowable).then(() => {
           if (!live || fromCache()) release?.();
           else if (tries > 0) fetchRaster(tries - 1);
           else failed();
@@ -249,7 +258,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
       live = false;
       release?.();
     };
-  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.vector, props.ahead]);
+  }, [client, repository, page, loaded, pageRect?.left, pageRect?.top, pageRect?.width, pageRect?.height, ratio, palette.artFilter, raster, props.ahead]);
 
   // The zoomed detail: only the visible part of the page, at the zoom's scale.
   const detail = useRef<HTMLCanvasElement>(null);
@@ -413,8 +422,10 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
       style={boxStyle}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
-        const p = local(e);
         cancel();
+        // a second finger makes a pinch, never a tap or a long press
+        if (!e.isPrimary) return;
+        const p = local(e);
         const current = { ...p, cx: e.clientX, cy: e.clientY, long: false, id: e.pointerId, timer: null as ReturnType<typeof setTimeout> | null };
         current.timer = setTimeout(() => {
           current.long = true;
@@ -525,7 +536,13 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
       )}
     </div>
   );
-});
+}, samePageProps);
+
+function samePageProps(a: MushafPageProps, b: MushafPageProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof MushafPageProps)[]);
+  for (const k of keys) if (k !== 'vector' && !Object.is(a[k], b[k])) return false;
+  return true;
+}
 
 /** The union of the art rectangles on screen, relative to the art's own box, as a CSS clip path. */
 export function tajweedArtClip(rects: readonly { left: number; top: number; right: number; bottom: number }[], t: PageTransform, origin: { left: number; top: number }): string {

@@ -48,6 +48,20 @@ describe('page art order', () => {
     await Promise.all([before, after]);
   });
 
+  it('lets a neighbour show its art only once every hold on the focus is let go', async () => {
+    const { art, settle } = setup();
+    const pinch = art.focus();
+    const draw = art.focus();
+    let free = false;
+    void art.focusFreed().then(() => (free = true));
+    draw();
+    await settle();
+    expect(free).toBe(false);
+    pinch();
+    await settle();
+    expect(free).toBe(true);
+  });
+
   it('starts a held draw at once when the page on screen asks for the same raster', async () => {
     const { art, draws, answer, request, settle } = setup();
     const release = art.focus();

@@ -143,7 +143,8 @@ export class PageArt {
 
   /**
    * Marks a draw for a page on screen as under way, until the returned function is called: the
-   * first page a reader opens is drawn before its neighbours and before their decoding.
+   * first page a reader opens is drawn before its neighbours and before their decoding. A pinch
+   * holds it too: a neighbour's art handed to its canvas then would be copied in a frame of it.
    */
   focus(): () => void {
     this.focused++;
@@ -154,6 +155,11 @@ export class PageArt {
       if (--this.focused > 0) return;
       for (const go of this.afterFocus.splice(0)) go();
     };
+  }
+
+  /** Resolves once no page on screen waits for its art and no gesture holds the focus. */
+  focusFreed(): Promise<void> {
+    return this.whenFocused(null);
   }
 
   /**

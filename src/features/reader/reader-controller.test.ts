@@ -472,6 +472,27 @@ describe('reader state: fit-width turns, zoom and pointers', () => {
     expect(r.pager.animations).toEqual([1]);
   });
 
+  it('under two fingers a zoom change tells only the zoom listeners; the screen follows as they lift', async () => {
+    const r = await rig({ page: 7 });
+    r.c.layoutFor(portrait);
+    await r.frame();
+    let screen = 0;
+    let chip = 0;
+    r.c.subscribe(() => screen++);
+    r.c.subscribeZoomed(() => chip++);
+    r.c.pointerDown();
+    r.c.pointerDown();
+    r.c.zoomChanged(2);
+    r.c.zoomChanged(1);
+    r.c.zoomChanged(1.5);
+    expect([screen, chip, r.c.zoomed]).toEqual([1, 3, true]);
+    r.c.pointerUp();
+    expect([screen, r.c.zoomed, r.c.pagingLocked]).toEqual([2, true, true]);
+    // With fewer than two fingers every change rebuilds the screen.
+    r.c.zoomChanged(1);
+    expect([screen, chip, r.c.pagingLocked]).toEqual([3, 4, false]);
+  });
+
   it('any zoom change dismisses the selection; a layout change drops it and keeps the page', async () => {
     const r = await rig({ page: 7 });
     r.c.layoutFor(portrait);

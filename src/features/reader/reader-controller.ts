@@ -219,6 +219,13 @@ export class ReaderController {
   get zoomed(): boolean {
     return this.zoom.zoomed;
   }
+  /** For what follows `zoomed` alone: it may change under two fingers without a rebuild. */
+  get subscribeZoomed(): (l: () => void) => () => void {
+    return this.zoom.subscribeZoomed;
+  }
+  get zoomedVersion(): () => number {
+    return this.zoom.getZoomedVersion;
+  }
   get zoomScale(): number {
     return this.zoom.scale;
   }

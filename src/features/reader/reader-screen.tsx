@@ -7,6 +7,7 @@ import { Icon, useAppServicesOrNull, NavigatorContext, maybePop, systemSharer, u
 import { EdgeInsets, argbToCss, type Size } from '../../data';
 import { PlatformSystemUi } from '../../platform';
 import { AyahRef } from '../../quran-core';
+import { PageArt } from './page-art';
 import { PageRasterWarmer } from './page-raster-warmer';
 import { TajweedLegendScreen } from './legend-screens';
 import { MushafPage, type AyahHit } from './mushaf-page';
@@ -295,18 +296,7 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
               />
             )}
           </div>
-          {c.zoomed && !c.selection && (
-            <button
-              type="button"
-              data-key="reader-zoom-reset"
-              className="reader-zoom-chip"
-              onClick={() => c.resetZoom()}
-              style={{ left: safe.left + 12, top: safe.top + (c.chromeShown ? 60 : 12), background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk) }}
-            >
-              <Icon svg={zoomOutSvg} size={20} />
-              إلغاء التكبير
-            </button>
-          )}
+          <ZoomChip c={c} safe={safe} />
         </>
       )}
       {ready && c.reciteTap && anchor && (
@@ -343,6 +333,25 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
         </div>
       )}
     </div>
+  );
+}
+
+/** The chip that ends the zoom; it follows the zoom by itself, also through a pinch. */
+function ZoomChip({ c, safe }: { c: ReaderController; safe: EdgeInsets }): ReactNode {
+  useSyncExternalStore(c.subscribeZoomed, c.zoomedVersion, c.zoomedVersion);
+  if (!c.zoomed || c.selection) return null;
+  const palette = c.palette;
+  return (
+    <button
+      type="button"
+      data-key="reader-zoom-reset"
+      className="reader-zoom-chip"
+      onClick={() => c.resetZoom()}
+      style={{ left: safe.left + 12, top: safe.top + (c.chromeShown ? 60 : 12), background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk) }}
+    >
+      <Icon svg={zoomOutSvg} size={20} />
+      إلغاء التكبير
+    </button>
   );
 }
 
@@ -485,17 +494,66 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
   // The box stands still through a gesture: read once when its first finger comes down, since a
   // read after each move's transform would make the browser restyle and lay out in the event.
   const boxAt = useRef<DOMRect | null>(null);
-  const local = (e: React.PointerEvent) => {
+  const local = (e: { clientX: number; clientY: number }) => {
     const r = (boxAt.current ??= box.current!.getBoundingClientRect());
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
+  // The neighbours' art waits while two fingers are down (see `PageArt.focus`).
+  const artHold = useRef<(() => void) | null>(null);
+  const releaseArt = () => {
+    artHold.current?.();
+    artHold.current = null;
+  };
+  useEffect(() => releaseArt, []);
   const startPinch = () => {
     const [a, b] = [...pointers.current.values()];
     if (!a || !b) return;
     pinch.current = { d0: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), mid0: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, start: z.current };
     pan.current = null;
     layer.current?.style.setProperty('will-change', 'transform');
+    if (!artHold.current && typeof Worker === 'function') artHold.current = PageArt.shared().focus();
   };
+
+  // Moves come many a frame and two at a time under a pinch: a listener of its own, which keeps a
+  // pinch's moves from the pages and the pager below (a second finger ends their press and drag)
+  // and from the event dispatch of the whole tree.
+  const move = useRef<(e: PointerEvent) => void>(() => undefined);
+  move.current = (e) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, local(e));
+    const pi = pinch.current;
+    if (pi && pointers.current.size >= 2) {
+      e.stopPropagation();
+      const [a, b] = [...pointers.current.values()];
+      const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
+      const mid = { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
+      const s = Math.min(Math.max((pi.start.s * d) / pi.d0, 1), MAX_ZOOM);
+      const px = (pi.mid0.x - pi.start.x) / pi.start.s;
+      const py = (pi.mid0.y - pi.start.y) / pi.start.s;
+      apply(clamp({ s, x: mid.x - px * s, y: mid.y - py * s }));
+      return;
+    }
+    const pa = pan.current;
+    if (pa && pa.id === e.pointerId && c.zoomed) {
+      const p = local(e);
+      apply(clamp({ s: pa.start.s, x: pa.start.x + p.x - pa.x, y: pa.start.y + p.y - pa.y }));
+    }
+  };
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onMove = (e: PointerEvent) => move.current(e);
+    // the touch events of a pinch mean nothing below either
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length >= 2 && pinch.current) e.stopPropagation();
+    };
+    el.addEventListener('pointermove', onMove, { capture: true });
+    el.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    return () => {
+      el.removeEventListener('pointermove', onMove, { capture: true });
+      el.removeEventListener('touchmove', onTouchMove, { capture: true });
+    };
+  }, []);
 
   return (
     <div
@@ -509,26 +567,6 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
         else if (pointers.current.size === 1 && c.zoomed) {
           const p = local(e);
           pan.current = { id: e.pointerId, x: p.x, y: p.y, start: z.current };
-        }
-      }}
-      onPointerMoveCapture={(e) => {
-        if (!pointers.current.has(e.pointerId)) return;
-        pointers.current.set(e.pointerId, local(e));
-        const pi = pinch.current;
-        if (pi && pointers.current.size >= 2) {
-          const [a, b] = [...pointers.current.values()];
-          const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
-          const mid = { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
-          const s = Math.min(Math.max((pi.start.s * d) / pi.d0, 1), MAX_ZOOM);
-          const px = (pi.mid0.x - pi.start.x) / pi.start.s;
-          const py = (pi.mid0.y - pi.start.y) / pi.start.s;
-          apply(clamp({ s, x: mid.x - px * s, y: mid.y - py * s }));
-          return;
-        }
-        const pa = pan.current;
-        if (pa && pa.id === e.pointerId && c.zoomed) {
-          const p = local(e);
-          apply(clamp({ s: pa.start.s, x: pa.start.x + p.x - pa.x, y: pa.start.y + p.y - pa.y }));
         }
       }}
       onPointerUpCapture={(e) => end(e.pointerId)}
@@ -546,6 +584,7 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
     c.pointerUp();
     if (pointers.current.size < 2 && pinch.current) {
       pinch.current = null;
+      releaseArt();
       layer.current?.style.removeProperty('will-change');
       // The pages redraw at the scale the pinch settled at.
       c.zoomSettled(z.current.s);

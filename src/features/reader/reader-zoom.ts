@@ -13,6 +13,9 @@ export class ReaderZoom {
   multiTouch = false;
   private resetView: (() => void) | null = null;
   private box: (() => ClientBox) | null = null;
+  /** What follows `zoomed` by itself (the zoom chip), so a pinch need not rebuild the screen. */
+  private readonly zoomListeners = new Set<() => void>();
+  private zoomVersion = 0;
 
   constructor(
     private readonly core: ReaderCore,
@@ -34,9 +37,21 @@ export class ReaderZoom {
     this.onGesture();
     if (zoomed !== this.zoomed) {
       this.zoomed = zoomed;
-      this.core.notify();
+      this.zoomVersion++;
+      for (const l of [...this.zoomListeners]) l();
+      // Under two fingers the paging is held and the pages keep their art whatever the flag, so
+      // the chip alone follows, and the screen rebuilds as the fingers lift: rebuilding every
+      // page each time a pinch crosses 1× would cost it frames.
+      if (!this.multiTouch) this.core.notify();
     }
   }
+
+  subscribeZoomed = (l: () => void): (() => void) => {
+    this.zoomListeners.add(l);
+    return () => this.zoomListeners.delete(l);
+  };
+
+  getZoomedVersion = (): number => this.zoomVersion;
 
   reset(): void {
     this.resetView?.();
