@@ -143,6 +143,22 @@ describe('page art on a canvas', () => {
     expect(out.lost).toBeLessThan(0.002);
   });
 
+  // A zoomed part leaves out the words beyond it, and only those: each window, cut through words
+  // of the squeezed lines and of the unsqueezed one, comes out as that part of the whole page
+  // (the squeeze's filter may round an edge a little differently where a band is cut off).
+  it.each([
+    [824, [[0, 0, 300, 100], [100, 120, 300, 60], [300, 150, 224, 122]]],
+    [4000, [[1500, 300, 400, 300], [1000, 700, 500, 200], [100, 1000, 800, 300]]],
+  ] as [number, [number, number, number, number][]][])('draws a part of the page at %i pixels wide as the whole page draws it', async (width, windows) => {
+    const page = await ready();
+    const out = await page.evaluate(([b64, w, ws]) => window.vecTest.windowsAgainstWhole(b64, w, ws), [Buffer.from(justified().bytes()).toString('base64'), width, windows] as const);
+    for (const o of out) {
+      expect(o.ink).toBeGreaterThan(500);
+      expect(o.lost).toBe(0);
+      expect(o.differ).toBeLessThan(o.ink * 0.002);
+    }
+  });
+
   it('a theme drawn into the paints comes out as the pixel filter gives it', async () => {
     const e = justified();
     e.drawPath(e.path(square(20, 290, 200)), e.fill({ color: 0xff000000, shader: e.linearGradient(20, 0, 220, 0, { colors: [0xff2e7d32, 0x40ffd54f], stops: [0, 1] }) }));

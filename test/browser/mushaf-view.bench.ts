@@ -36,13 +36,15 @@ for (const riwaya of readings) {
     for (const newSizes of [false, true]) {
       const draws: number[] = [];
       const trips: number[] = [];
+      const again: number[] = [];
       const what = newSizes ? 'a new size each page' : 'one size, as the reader asks';
       bench(
         `page draw in the worker at 824 × 1310, ${what} (target < 8 ms)`,
         async () => {
-          for (const r of await page!.evaluate(([p, n, s]) => window.viewTest.benchWorkerDraws(p, n, 10, 824, 1310, s), [riwaya, next, newSizes] as const)) {
+          for (const r of await page!.evaluate(([p, n, s]) => window.viewTest.benchWorkerDraws(p, n, 10, 824, 1310, s, !s), [riwaya, next, newSizes] as const)) {
             draws.push(r.draw);
             trips.push(r.roundTrip);
+            if (r.again !== null) again.push(r.again);
           }
           next += 10;
         },
@@ -53,6 +55,9 @@ for (const riwaya of readings) {
             if (mode !== 'run') return;
             const p95 = [...draws].sort((a, b) => a - b)[Math.floor(draws.length * 0.95)]!;
             console.log(`${riwaya} fresh page draw in the worker, ${what}: median ${median(draws).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target < 8 ms)${median(draws) < 8 ? '' : ' — over target'}; request to bitmap with its decoding: median ${median(trips).toFixed(1)} ms`);
+            // what a fresh page pays for glyphs the glyph cache does not hold: the same page drawn
+            // again right after finds them there
+            if (again.length > 0) console.log(`${riwaya} the same page drawn again with its glyphs cached: median ${median(again).toFixed(1)} ms`);
           },
         },
       );

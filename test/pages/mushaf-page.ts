@@ -189,6 +189,36 @@ const api = {
    * their own transforms: of the pixels inked by fillText, the share whose grey differs by more
    * than 64, and the share left blank by the replay.
    */
+  /**
+   * Draws the picture whole at `width`, then only each window of it (x, y, width, height in
+   * pixels of the whole) into a canvas of the window's size. For each window: its ink in the
+   * whole, the pixels that differ, and those inked in the whole and (almost) bare in the part.
+   */
+  async windowsAgainstWhole(base64: string, width: number, windows: [number, number, number, number][]) {
+    const picture = await decoded(bytesOf(base64));
+    const scale = width / picture.width;
+    const whole = new OffscreenCanvas(width, Math.round(picture.height * scale));
+    const wctx = whole.getContext('2d')!;
+    wctx.setTransform(scale, 0, 0, scale, 0, 0);
+    replayVec(wctx, picture);
+    return windows.map(([x, y, w, h]) => {
+      const part = new OffscreenCanvas(w, h);
+      const pctx = part.getContext('2d')!;
+      pctx.setTransform(scale, 0, 0, scale, -x, -y);
+      replayVec(pctx, picture);
+      const a = wctx.getImageData(x, y, w, h).data;
+      const b = pctx.getImageData(0, 0, w, h).data;
+      let ink = 0;
+      let differ = 0;
+      let lost = 0;
+      for (let i = 3; i < a.length; i += 4) {
+        if (a[i]! > 0) ink++;
+        if (Math.abs(a[i]! - b[i]!) > 16) differ++;
+        if (a[i]! >= 128 && b[i]! < 32) lost++;
+      }
+      return { ink, differ, lost };
+    });
+  },
   async againstFillText(base64: string, width: number) {
     const picture = await decoded(bytesOf(base64));
     const replayed = new OffscreenCanvas(1, 1);

@@ -229,16 +229,26 @@ const api = {
    * its raster asked of the app's page-art worker at a phone's size. For each page, the worker's
    * own draw time and the time from the request to the bitmap (which includes its decoding).
    * `newSizes` asks each page at a size a few pixels off the last, which no canvas made ready ahead fits.
+   * `again` then draws each page once more, uncached, at the same size: the same glyphs, now in
+   * the glyph cache.
    */
-  async benchWorkerDraws(pack: string, from: number, count: number, width: number, height: number, newSizes: boolean): Promise<{ draw: number; roundTrip: number }[]> {
+  async benchWorkerDraws(pack: string, from: number, count: number, width: number, height: number, newSizes: boolean, again = false): Promise<{ draw: number; roundTrip: number; again: number | null }[]> {
     const repo = await repository(pack);
     const art = PageArt.shared();
-    const out: { draw: number; roundTrip: number }[] = [];
+    const out: { draw: number; roundTrip: number; again: number | null }[] = [];
     for (let page = from; page < from + count; page++) {
       const loaded = await repo.load(page);
       const t = performance.now();
-      await art.raster({ repository: repo, page, region: loaded.ayahs.viewBox, width, height: height + (newSizes ? fresh++ % 7 : 0), filter: MushafPalette.day.artFilter });
-      out.push({ draw: art.timings.at(-1)!, roundTrip: performance.now() - t });
+      const request = { repository: repo, page, region: loaded.ayahs.viewBox, width, height: height + (newSizes ? fresh++ % 7 : 0), filter: MushafPalette.day.artFilter };
+      await art.raster(request);
+      const draw = art.timings.at(-1)!;
+      const roundTrip = performance.now() - t;
+      let redraw: number | null = null;
+      if (again) {
+        (await art.picture(request)).close();
+        redraw = art.timings.at(-1)!;
+      }
+      out.push({ draw, roundTrip, again: redraw });
     }
     return out;
   },

@@ -108,9 +108,22 @@ interface BandLine {
   readonly ops: TextOp[];
 }
 
+/** What a plain text fill last set on the context, while nothing has put the state back. */
+interface TextState {
+  font: string;
+  ink: number | null;
+}
+
 class Replayer {
   private ctx: Ctx2D;
   private readonly stack: Level[] = [];
+  /**
+   * The context's transform: set before the replay, changed by no op outside a save and restore,
+   * and copied into each layer; read once per context, not for every word.
+   */
+  private transform: DOMMatrix | null = null;
+  /** Null once a restore or a new layer may have changed the text state. */
+  private text: TextState | null = null;
   private readonly patterns = new Map<PatternShader, CanvasPattern | null>();
   /** Squeezed lines waiting to be drawn through the bands, in drawing order. */
   private lines: BandLine[] = [];
@@ -152,7 +165,7 @@ class Replayer {
     const { run, paint } = op;
     if (run.underline || run.overline || run.lineThrough) return false;
     if (paint.style !== 'fill' || paint.shader || paint.blendMode !== 'srcOver') return false;
-    const t = this.ctx.getTransform();
+    const t = (this.transform ??= this.ctx.getTransform());
     if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || t.d !== t.a) return false;
     const font = fontOf(run);
     let box = this.fontBoxes.get(font);
@@ -185,7 +198,7 @@ class Replayer {
     const lines = this.lines;
     this.lines = [];
     const ctx = this.ctx;
-    const t = ctx.getTransform();
+    const t = (this.transform ??= ctx.getTransform());
     const s = t.a;
     const rows = ctx.canvas.height;
     const bands = lines
@@ -279,6 +292,7 @@ class Replayer {
         const layer = this.newLayer();
         this.stack.push({ kind: op.op === 'saveLayer' ? 'layer' : 'mask', ctx, ...(op.op === 'saveLayer' ? { paint: op.paint } : {}) });
         this.ctx = layer;
+        this.text = null;
         return;
       }
       case 'restore':
@@ -309,7 +323,7 @@ class Replayer {
         ctx.restore();
         return;
       case 'drawText':
-        this.drawText(op.run, op.paint, op.x, op.y, op.transform);
+        this.drawText(op.run, op.paint, op.x, op.y, op.transform, op.width);
         return;
     }
   }
@@ -324,6 +338,7 @@ class Replayer {
   private restore(): void {
     const level = this.stack.pop();
     if (!level) return;
+    this.text = null;
     if (level.kind === 'clip') {
       level.ctx.restore();
       return;
@@ -424,8 +439,33 @@ class Replayer {
     ctx.restore();
   }
 
-  private drawText(run: VecTextRun, paint: VecPaint, x: number, y: number, transform: Matrix4 | null): void {
+  private drawText(run: VecTextRun, paint: VecPaint, x: number, y: number, transform: Matrix4 | null, width: number): void {
     const ctx = this.ctx;
+    if (!transform && paint.style === 'fill' && !paint.shader && paint.blendMode === 'srcOver' && !(run.underline || run.overline || run.lineThrough)) {
+      // A plain word: the font and ink are set only when they change, with no save and restore
+      // around it, and a word that falls wholly outside the bitmap (a zoomed part) is left out.
+      const font = fontOf(run);
+      const t = (this.transform ??= ctx.getTransform());
+      if (t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0) {
+        const left = t.a * (x - run.fontSize) + t.e;
+        const right = t.a * (x + width + run.fontSize) + t.e;
+        const top = t.d * (y - 2 * run.fontSize) + t.f;
+        const bottom = t.d * (y + 2 * run.fontSize) + t.f;
+        if (right < 0 || left > ctx.canvas.width || bottom < 0 || top > ctx.canvas.height) return;
+      }
+      let text = this.text;
+      if (!text) {
+        ctx.direction = this.options.direction ?? 'rtl';
+        ctx.textAlign = 'left';
+        ctx.textBaseline = 'alphabetic';
+        ctx.globalCompositeOperation = 'source-over';
+        this.text = text = { font: '', ink: null };
+      }
+      if (text.font !== font) ctx.font = text.font = font;
+      if (text.ink !== paint.color) ctx.fillStyle = argbToCss((text.ink = paint.color));
+      ctx.fillText(run.text, x, y);
+      return;
+    }
     ctx.save();
     if (transform) ctx.transform(...affine(transform));
     if (this.applyPaint(paint)) {
