@@ -28,4 +28,8 @@ export const ReaderDeviceSettings = {
   setReaderImmersiveHintSeen: (s: SettingsRepo) => setFlag(s, KEYS.immersiveHint, true),
   readerShowDifferences: (s: SettingsRepo) => flag(s, KEYS.showDifferences),
   setReaderShowDifferences: (s: SettingsRepo, on: boolean) => setFlag(s, KEYS.showDifferences, on),
+  /** Reads every one of them and the page theme into memory ahead of a reading (the index shows). */
+  readAhead: async (s: SettingsRepo): Promise<void> => {
+    await Promise.all([s.readerTheme(), ...Object.values(KEYS).map((key) => s.keptValue(key))]);
+  },
 } as const;

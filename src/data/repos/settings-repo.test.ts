@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db';
 import { Instant, SyncRejection } from '../models';
+import { ReaderDeviceSettings } from './reader-device-settings';
 import { SettingsRepo } from './settings-repo';
 import { memoryDatabase, record } from './testing';
 
@@ -119,9 +120,10 @@ describe('SettingsRepo', () => {
     };
     const kept = new SettingsRepo(store);
     await db.setValue('reader_theme', 'night');
-    expect(await kept.readerTheme()).toBe('night');
+    await db.setValue('reader_immersive', '1');
+    await ReaderDeviceSettings.readAhead(kept);
     failing = true;
-    expect(await kept.readerTheme()).toBe('night');
+    expect([await kept.readerTheme(), await ReaderDeviceSettings.readerImmersive(kept), await ReaderDeviceSettings.readerShowDifferences(kept)]).toEqual(['night', true, false]);
     await expect(kept.setReaderTheme('sepia')).rejects.toThrow('busy');
     await expect(kept.readerTheme()).rejects.toThrow('busy');
     failing = false;

@@ -1,6 +1,6 @@
 // The Quran tab: the surahs, the juz and the hizb of the profile's mushaf, each opening the reader.
 import './index-screen.css';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Button, Input, Tab, TabList, TabPanel, Tabs, TextField } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
@@ -18,10 +18,11 @@ import {
   TileGrid,
   askText,
   currentLinkRoutes,
+  useAppServices,
   useAppState,
   useShellHost,
   type AppLink, ayahCount } from '../../kit';
-import type { MushafMeta } from '../../data';
+import { ReaderDeviceSettings, type MushafMeta } from '../../data';
 import { AyahRef } from '../../quran-core';
 import { useMounted } from '../shared';
 import { pageOfAnswer, searchSurahs } from './index-model';
@@ -116,6 +117,9 @@ function DivisionList({ meta, unit }: { meta: MushafMeta; unit: 'juz' | 'hizb' }
 }
 
 export function IndexScreen(): ReactNode {
+  const services = useAppServices();
+  // a tap here opens the reader, which then finds its settings in memory
+  useEffect(() => void ReaderDeviceSettings.readAhead(services.settings).catch(() => undefined), [services]);
   const state = useAppState();
   const host = useShellHost();
   const open = useOpen();
