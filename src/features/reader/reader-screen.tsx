@@ -514,6 +514,33 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
     if (!artHold.current && typeof Worker === 'function') artHold.current = PageArt.shared().focus();
   };
 
+  // The pinch follows both fingers once a frame, however many moves they made in it.
+  const pinchFrame = useRef<number | null>(null);
+  const pinchTo = useRef<() => void>(() => undefined);
+  pinchTo.current = () => {
+    const pi = pinch.current;
+    if (!pi || pointers.current.size < 2) return;
+    const [a, b] = [...pointers.current.values()];
+    const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
+    const mid = { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
+    const s = Math.min(Math.max((pi.start.s * d) / pi.d0, 1), MAX_ZOOM);
+    const px = (pi.mid0.x - pi.start.x) / pi.start.s;
+    const py = (pi.mid0.y - pi.start.y) / pi.start.s;
+    apply(clamp({ s, x: mid.x - px * s, y: mid.y - py * s }));
+  };
+  const flushPinch = () => {
+    if (pinchFrame.current === null) return;
+    cancelAnimationFrame(pinchFrame.current);
+    pinchFrame.current = null;
+    pinchTo.current();
+  };
+  useEffect(
+    () => () => {
+      if (pinchFrame.current !== null) cancelAnimationFrame(pinchFrame.current);
+    },
+    [],
+  );
+
   // Moves come many a frame and two at a time under a pinch: a listener of its own, which keeps a
   // pinch's moves from the pages and the pager below (a second finger ends their press and drag)
   // and from the event dispatch of the whole tree.
@@ -521,16 +548,12 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
   move.current = (e) => {
     if (!pointers.current.has(e.pointerId)) return;
     pointers.current.set(e.pointerId, local(e));
-    const pi = pinch.current;
-    if (pi && pointers.current.size >= 2) {
+    if (pinch.current && pointers.current.size >= 2) {
       e.stopPropagation();
-      const [a, b] = [...pointers.current.values()];
-      const d = Math.hypot(a!.x - b!.x, a!.y - b!.y);
-      const mid = { x: (a!.x + b!.x) / 2, y: (a!.y + b!.y) / 2 };
-      const s = Math.min(Math.max((pi.start.s * d) / pi.d0, 1), MAX_ZOOM);
-      const px = (pi.mid0.x - pi.start.x) / pi.start.s;
-      const py = (pi.mid0.y - pi.start.y) / pi.start.s;
-      apply(clamp({ s, x: mid.x - px * s, y: mid.y - py * s }));
+      pinchFrame.current ??= requestAnimationFrame(() => {
+        pinchFrame.current = null;
+        pinchTo.current();
+      });
       return;
     }
     const pa = pan.current;
@@ -579,7 +602,10 @@ function ZoomLayer({ c, size, children }: { c: ReaderController; size: Size; chi
   );
 
   function end(id: number) {
-    if (!pointers.current.delete(id)) return;
+    if (!pointers.current.has(id)) return;
+    // the pinch takes the fingers' last moves before one of them leaves
+    flushPinch();
+    pointers.current.delete(id);
     if (pointers.current.size === 0) boxAt.current = null;
     c.pointerUp();
     if (pointers.current.size < 2 && pinch.current) {
