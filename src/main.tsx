@@ -1,10 +1,15 @@
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
-import { startApp, type StartOptions } from './app';
-import { keepForOffline, readingFiles, registerOfflineCache } from './platform';
+// The first script is small: it starts the database worker, opens the error log and draws the
+// splash, and only then loads the UI library and start-up, beneath the splash already moving.
+import { fileStore, keepForOffline, readingFiles, registerOfflineCache } from './platform';
+import { ErrorLog } from './kit/error-log/error-log';
+import { showFirstFrame } from './kit/brand/first-frame';
+import { showBareFailure } from './app/startup/bare-failure';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
+import type { StartOptions } from './app';
 
 /** The browser tests' build registers the service worker only for the tests that ask for it. */
 function wantsOfflineCache(): boolean {
@@ -15,13 +20,39 @@ function wantsOfflineCache(): boolean {
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
-  // The database is start-up's longest wait (engine, pool, schema): its worker starts with the first script.
+  // The database is start-up's longest wait (engine, pool, schema): its worker starts first of all.
   openBrowserDriverEarly(DATABASE_FILE);
-  const options: StartOptions = { root };
-  // The browser tests' build reaches into the running app through a hook of its own.
-  if (import.meta.env.MODE === 'e2e') {
-    const { prepareE2e } = await import('./app/startup/e2e-hooks');
-    await prepareE2e(options);
+  // 2. The error log, in the documents folder, catching what nothing else catches, from before
+  // the first frame on.
+  const log = ErrorLog.instance;
+  await log.init(() => fileStore());
+  log.install();
+  // The splash's time starts here, with its first frame, not once the UI library has loaded.
+  const firstFrame = showFirstFrame(document.body);
+  const options: StartOptions = { root, firstFrame };
+  const loading = import(/* at start */ './app');
+  // a failure is awaited below
+  loading.catch(() => undefined);
+  let startApp: typeof import('./app').startApp;
+  try {
+    // The browser tests' build reaches into the running app through a hook of its own.
+    if (import.meta.env.MODE === 'e2e') {
+      const { prepareE2e } = await import('./app/startup/e2e-hooks');
+      await prepareE2e(options);
+    }
+    // 5, begun: the database opens, and a new device's tables are made on its worker, while the UI
+    // library and the rest of start-up load rather than after them.
+    if (!options.db) {
+      const { AppDatabase } = await import(/* at start */ './data/db/app-database');
+      options.db = AppDatabase.open();
+      options.db.prepare();
+    }
+    ({ startApp } = await loading);
+  } catch (e) {
+    void log.record(e, undefined, 'start-up');
+    firstFrame.handOver();
+    showBareFailure(root);
+    return;
   }
   const app = await startApp(options);
   // After the first screen, so that caching the app's files never competes with its start.

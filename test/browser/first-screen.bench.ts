@@ -30,7 +30,7 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    firstScreen?: Promise<{ at: number; scripts: string[] }>;
+    firstScreen?: Promise<{ at: number; firstFrame: number; scripts: string[]; early: string[] }>;
   }
 }
 
@@ -41,8 +41,12 @@ const WATCH = `window.firstScreen = new Promise((resolve) => {
     if (!usable()) return;
     seen.disconnect();
     const at = performance.now();
-    const scripts = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\\.m?js$/.test(p));
-    resolve({ at, scripts });
+    // the splash's first frame is the page's first contentful paint (its mark)
+    const firstFrame = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const js = performance.getEntriesByType('resource').filter((e) => /\\.m?js$/.test(new URL(e.name).pathname));
+    const scripts = js.map((e) => new URL(e.name).pathname);
+    const early = js.filter((e) => e.responseEnd <= firstFrame).map((e) => new URL(e.name).pathname);
+    resolve({ at, firstFrame, scripts, early });
   });
   seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell'] });
 });`;
@@ -60,8 +64,11 @@ function gzipBytes(path: string): number {
 
 interface Start {
   usableMs: number;
+  firstFrameMs: number;
   jsGzip: number;
   files: number;
+  /** Gzip bytes of the JavaScript that had arrived by the splash's first frame. */
+  firstFrameGzip: number;
 }
 
 /** One cold start; `cpu` slows the page's CPU that many times (1 is none). */
@@ -77,7 +84,11 @@ async function coldStart(cpu: number, reducedMotion: 'reduce' | 'no-preference' 
     await page.goto(url + '/');
     const seen = await page.evaluate(() => window.firstScreen!);
     const scripts = [...new Set(seen.scripts)];
-    return { usableMs: seen.at, jsGzip: scripts.reduce((s, p) => s + gzipBytes(p), 0), files: scripts.length };
+    const early = [...new Set(seen.early)];
+    return {
+      usableMs: seen.at, firstFrameMs: seen.firstFrame, jsGzip: scripts.reduce((s, p) => s + gzipBytes(p), 0), files: scripts.length,
+      firstFrameGzip: early.reduce((s, p) => s + gzipBytes(p), 0),
+    };
   } finally {
     await ctx.close();
   }
@@ -88,7 +99,7 @@ let measured = 0;
 const options = { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
 
 function report(label: string, s: Start): void {
-  console.log(`${label}: usable at ${s.usableMs.toFixed(0)} ms, ${s.files} scripts, ${(s.jsGzip / 1000).toFixed(1)} kB gzip of JS before it`);
+  console.log(`${label}: splash's first frame at ${s.firstFrameMs.toFixed(0)} ms (${(s.firstFrameGzip / 1000).toFixed(1)} kB gzip of JS by then), usable at ${s.usableMs.toFixed(0)} ms, ${s.files} scripts, ${(s.jsGzip / 1000).toFixed(1)} kB gzip of JS before it`);
 }
 
 describe.skipIf(!ready)('first screen, a newcomer\'s cold start of the production build', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { baseUrl, newContext, openPage, screenshot } from './harness';
 
@@ -323,6 +324,34 @@ describe('brand splash', () => {
     const delta = (r.splashGoneAt as number) - (r.readyAt as number);
     expect(delta).toBeGreaterThanOrEqual(300);
     expect(delta).toBeLessThan(900);
+  });
+
+  it('takes over from the first script’s frames at the same moment without a jump', async () => {
+    const page = await openPage(`${PAGE}?view=handover`, { width: 390, height: 844 });
+    await page.waitForFunction(() => '__handover' in window);
+    const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    type Handover = { at(ms: number): void; mount(): void };
+    // 450 ms in: the light half up, the glint running, the star turning
+    await page.evaluate(() => (window as unknown as { __handover: Handover }).__handover.at(450));
+    await drawn();
+    expect(await page.locator('[data-key="brand-splash"]').count()).toBe(0);
+    const early = decode(await page.screenshot());
+    await page.evaluate(() => (window as unknown as { __handover: Handover }).__handover.mount());
+    await page.waitForSelector('[data-key="brand-splash-mark"]');
+    // the early overlay is gone with the component's first commit
+    expect(await page.evaluate(() => document.querySelectorAll('body > div[aria-hidden]').length)).toBe(0);
+    expect(await page.getAttribute('[data-key="brand-splash"]', 'data-t')).toBe('0.300');
+    await drawn();
+    await screenshot(page, 'shell-splash-handover');
+    const taken = decode(await page.screenshot());
+    expect([taken.width, taken.height]).toEqual([early.width, early.height]);
+    let worst = 0;
+    for (let i = 0; i < early.data.length; i++) worst = Math.max(worst, Math.abs(early.data[i]! - taken.data[i]!));
+    expect(worst).toBeLessThanOrEqual(2);
+    // and the picture holds the mark, not only a flat page: its gold outline
+    let gold = false;
+    for (let i = 0; i < early.data.length && !gold; i += 4) gold = early.data[i]! > 190 && early.data[i + 1]! > 160 && early.data[i + 2]! < 130;
+    expect(gold).toBe(true);
   });
 
   it('with reduced motion shows the still mark and ends 180 ms after ready, also when init fails', async () => {

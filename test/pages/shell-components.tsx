@@ -1,5 +1,6 @@
 // Test page of the app shell's shared pieces: ?theme=light|dark and
-// ?view=gallery|shell|splash (with &readyAfter=ms for the splash).
+// ?view=gallery|shell|splash (with &readyAfter=ms for the splash)|handover (the first script's
+// splash frames, then the splash component, on a clock the test sets).
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
@@ -16,6 +17,7 @@ import {
   appHost, ErrorBoundary, useUi, type AdaptiveDestination,
 } from '../../src/kit';
 import { opfsFileStore } from '../../src/platform';
+import { showFirstFrame } from '../../src/kit/brand/first-frame';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -246,8 +248,32 @@ if (view === 'splash') {
 }
 
 const el = document.getElementById('root')!;
-createRoot(el).render(
-  <StrictMode>
+const root = createRoot(el);
+
+if (view === 'handover') {
+  // The page's clock stands still where the test puts it, so both renderers draw one moment.
+  let now = 0;
+  performance.now = () => now;
+  const first = showFirstFrame(document.body);
+  const control = {
+    at(ms: number) {
+      now = ms;
+    },
+    mount() {
+      root.render(
+        <StrictMode>
+          <BrandSplash ready={new Promise<void>(() => {})} firstFrame={first}>
+            <div />
+          </BrandSplash>
+        </StrictMode>,
+      );
+    },
+  };
+  (window as unknown as { __handover: typeof control }).__handover = control;
+}
+
+root.render(
+  view === 'handover' ? null : <StrictMode>
     {view === 'splash' ? (
       <SplashDemo />
     ) : (

@@ -61,7 +61,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // 4.
   const tokens = new SecureTokenStore(secureStorage());
   const api = new ApiClient(tokens);
-  // 5. Opens on its worker; statements wait for it.
+  // 5. Opened on its worker by start-up, before this code was here; statements wait for it.
   const db = options.db ?? AppDatabase.open();
   // the tables of a new device are made while the rest of start-up loads, not after its first read
   db.prepare();

@@ -1,17 +1,19 @@
-// The program's start. The first script holds only this step, the error log and the splash; the rest
-// of start-up (every long-lived object, the screens) loads beneath the splash while the error log
-// finds its file, so the splash's 1.5 s cover the loading instead of following it.
+// Start-up past the error log: the splash component over the first script's early frames, then the
+// rest of start-up (every long-lived object, the screens), which loads beneath the splash so that the
+// splash's 1.5 s cover the loading instead of following it.
 import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
 import type { DeepLinkRouter } from '../../integration';
-import { fileStore, type Watch } from '../../platform';
+import type { Watch } from '../../platform';
 import { BrandSplash } from '../../kit/brand/brand-splash';
+import type { FirstFrame } from '../../kit/brand/first-frame';
 import { ErrorLog } from '../../kit/error-log';
 import type { NavigatorObserver } from '../../kit/layout/app-navigator';
 import type { AppServices } from '../../kit/services/app-services';
 import type { SelfUpdateSetup } from './start-update';
+import { showBareFailure } from './bare-failure';
 
 export interface StartOptions {
   /** Where the screen tree goes. */
@@ -32,6 +34,8 @@ export interface StartOptions {
   editionsOverHttp?: boolean;
   /** The OCR model's address in place of the build's (the browser tests' loopback). */
   ocrModelUrl?: string;
+  /** The splash as the first script drew it, for the splash component to go on from. */
+  firstFrame?: FirstFrame;
 }
 
 export interface StartedApp {
@@ -42,23 +46,13 @@ export interface StartedApp {
   readonly initialised: Promise<void>;
 }
 
-/** Without the start-up's own code (a lost connection mid-load) there is no theme either: plain words. */
-function showBareFailure(root: Root): void {
-  root.render(
-    <div role="alert" dir="rtl" data-key="startup-failure" style={{ padding: 24, fontFamily: "'IBM Plex Sans Arabic', sans-serif" }}>
-      <p>تعذّر تحميل التطبيق. تحقّق من الاتصال ثم أعد المحاولة.</p>
-      <button type="button" data-key="startup-retry" onClick={() => location.reload()}>
-        إعادة المحاولة
-      </button>
-    </div>,
-  );
-}
-
 export async function startApp(options: StartOptions): Promise<StartedApp | null> {
-  // 2. The error log, in the documents folder, catching what nothing else catches.
+  // 2. was the first script's: the error log is open and installed by now
   const log = ErrorLog.instance;
-  await log.init(() => fileStore());
-  log.install();
+  // fetched while the splash component draws its first frame
+  const rest = import(/* at start */ './build-app');
+  // a failure is awaited below
+  rest.catch(() => undefined);
   const root = createRoot(options.root, log.reactRootOptions());
   // 13, begun: the splash at once, over nothing yet; the app comes beneath it when its code is here.
   let settle = () => {};
@@ -66,18 +60,18 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
   const show = (app: ReactElement | null) =>
     root.render(
       <StrictMode>
-        <BrandSplash ready={ready}>{app}</BrandSplash>
+        <BrandSplash ready={ready} firstFrame={options.firstFrame}>{app}</BrandSplash>
       </StrictMode>,
     );
-  // drawn now, not after the rest of start-up's code has been fetched: the splash's time starts here
+  // drawn now, not after the rest of start-up's code has been fetched
   flushSync(() => show(null));
-  const rest = import(/* at start */ './build-app');
   let module: typeof import('./build-app');
   try {
     module = await rest;
   } catch (e) {
     void log.record(e, undefined, 'start-up');
-    showBareFailure(root);
+    root.unmount();
+    showBareFailure(options.root);
     return null;
   }
   try {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { BRAND_COLORS, type BrandMarkStyle } from './brand-geometry';
-import { paintBrandMark, paintStarLattice, type BrandMarkPaint } from './brand-painter';
+import { paintBrandMark, paintCanvas, paintStarLattice, type BrandMarkPaint } from './brand-painter';
 
 function parseCssColor(text: string): number | null {
   const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(text.trim());
@@ -19,20 +19,7 @@ function usePaintedCanvas(
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.max(0, Math.round(w * ratio));
-    const height = Math.max(0, Math.round(h * ratio));
-    // a new size reallocates the canvas: the splash repaints on every frame at the same size
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    ctx.save();
-    paint(ctx, el);
-    ctx.restore();
+    if (el) paintCanvas(el, w, h, (ctx) => paint(ctx, el));
   }, [w, h, ...deps]);
   return ref;
 }

@@ -167,3 +167,22 @@ export function paintStarLattice(ctx: CanvasRenderingContext2D, w: number, h: nu
   lc.fillRect(0, 0, w, h);
   ctx.drawImage(layer, 0, 0, w, h);
 }
+
+/**
+ * Sizes `el` to w × h CSS pixels at the device's pixel ratio and paints it afresh; the size is kept
+ * when it has not changed, so a canvas repainted on every frame is not reallocated.
+ */
+export function paintCanvas(el: HTMLCanvasElement, w: number, h: number, paint: (ctx: CanvasRenderingContext2D) => void): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.max(0, Math.round(w * ratio));
+  const height = Math.max(0, Math.round(h * ratio));
+  if (el.width !== width) el.width = width;
+  if (el.height !== height) el.height = height;
+  const ctx = el.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.save();
+  paint(ctx);
+  ctx.restore();
+}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { BrandMark } from './brand-mark';
-import { frameAt, isColdLaunch, nextTurn, splashAt, systemCentre } from './splash-timeline';
+import { SPLASH_GLOW_STYLE, SPLASH_OVERLAY_STYLE, splashMarkPaint, type FirstFrame } from './first-frame';
+import { displaySize, nextTurn, SPLASH_MARK, splashAt, splashLayout, splashPlays } from './splash-timeline';
 
 export interface BrandSplashProps {
   /** Settles when the application state's initialisation has ended, either way. */
@@ -9,19 +10,8 @@ export interface BrandSplashProps {
   children?: ReactNode;
   /** Overrides the cold-launch test (tests and previews). */
   cold?: boolean;
-}
-
-function prefersReducedMotion(): boolean {
-  try {
-    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-}
-
-function displaySize(): { width: number; height: number } | null {
-  const s = window.screen;
-  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : null;
+  /** The frames the first script drew before this component could: it goes on from their moment. */
+  firstFrame?: FirstFrame;
 }
 
 // Whether a splash lies over the app: screens beneath hold their motion until it lets input through.
@@ -59,11 +49,13 @@ export function useSplashPassed(): boolean {
  * ended and (on a cold launch) the 1.5 s brand animation has played, then
  * fades away.
  */
-export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplashProps) {
-  const [cold] = useState(() => (prefersReducedMotion() ? false : (coldOverride ?? isColdLaunch())));
+export function BrandSplash({ ready, children, cold: coldOverride, firstFrame }: BrandSplashProps) {
+  const [cold] = useState(() => firstFrame?.cold ?? splashPlays(coldOverride));
   // set while rendering, before the app beneath runs its first effects
   useState(() => setCovering(true));
-  const start = useRef(performance.now());
+  const start = useRef(firstFrame?.startedAt ?? performance.now());
+  // this overlay is in place from this commit on: the early one goes in the same paint
+  useLayoutEffect(() => firstFrame?.handOver(), [firstFrame]);
   const readyAt = useRef<number | null>(null);
   const [now, setNow] = useState(() => performance.now());
   const [area, setArea] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -134,46 +126,28 @@ export function BrandSplash({ ready, children, cold: coldOverride }: BrandSplash
 }
 
 function SplashOverlay({ t, fade, fading, area, cold }: { t: number; fade: number; fading: boolean; area: { width: number; height: number }; cold: boolean }) {
-  const f = frameAt(t);
-  const c = systemCentre(area, displaySize());
-  const markY = c.y - f.lift;
-  const shorter = Math.min(area.width, area.height);
+  const at = splashLayout(t, area, displaySize());
+  const f = at.values;
   const overlay: CSSProperties = {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 1000,
+    ...SPLASH_OVERLAY_STYLE,
     opacity: 1 - fade,
     // The opaque splash takes every touch until its fade begins, and none from then on.
     pointerEvents: fading ? 'none' : 'auto',
-    background: '#1e5a46',
-    overflow: 'hidden',
-    // a layer of its own: its frames and its fade repaint neither the app beneath nor each other
-    willChange: 'opacity',
   };
-  const glow: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    opacity: f.gradientOpacity,
-    background: `radial-gradient(circle ${1.1 * shorter}px at ${c.x}px ${c.y - 57.6}px, #2b6e57 0%, #1e5a46 50%, #0f3a2d 100%)`,
-  };
+  const glow: CSSProperties = { ...SPLASH_GLOW_STYLE, opacity: f.gradientOpacity, background: at.glow };
   return (
     <div data-key="brand-splash" data-cold={cold ? '1' : '0'} data-t={t.toFixed(3)} data-fade={fade.toFixed(3)} style={overlay}>
       <div style={glow} />
       <BrandMark
-        size={192}
-        style="mark"
-        color={0xff1e5a46}
-        rotation={f.rotation}
-        shine={f.shine}
-        glow={f.glow}
-        letterScale={f.letterScale}
+        size={SPLASH_MARK}
+        {...splashMarkPaint(f)}
         dataKey="brand-splash-mark"
-        cssStyle={{ position: 'absolute', left: c.x - 96, top: markY - 96 }}
+        cssStyle={{ position: 'absolute', left: at.markLeft, top: at.markTop }}
       />
       {t > 0 && (
         <div
           style={{
-            position: 'absolute', left: 16, right: 16, top: markY + 72.96, textAlign: 'center',
+            position: 'absolute', left: 16, right: 16, top: at.titlesTop, textAlign: 'center',
             color: '#f3e4bc', fontFamily: "'IBM Plex Sans Arabic', sans-serif", textSizeAdjust: 'none',
           }}
         >

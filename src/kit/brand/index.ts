@@ -1,5 +1,5 @@
 export * from './brand-geometry';
-export { paintBrandMark, paintStarLattice, type BrandMarkPaint } from './brand-painter';
+export { paintBrandMark, paintCanvas, paintStarLattice, type BrandMarkPaint } from './brand-painter';
 export { BrandMark, StarLattice, type BrandMarkProps } from './brand-mark';
 export { BrandSplash, useSplashPassed, type BrandSplashProps } from './brand-splash';
 export * from './splash-timeline';

@@ -152,3 +152,53 @@ export function isColdLaunch(now: () => number = () => performance.now()): boole
     return true;
   }
 }
+
+/** Whether the splash plays its animation: a cold launch, unless the system asks for less motion. */
+export function splashPlays(override?: boolean): boolean {
+  let reduce = false;
+  try {
+    reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    // no media queries: motion as usual
+  }
+  return reduce ? false : (override ?? isColdLaunch());
+}
+
+/** The display in logical pixels, or null where it cannot be read. */
+export function displaySize(): { width: number; height: number } | null {
+  const s = typeof window === 'undefined' ? undefined : window.screen;
+  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : null;
+}
+
+/** Side of the splash's mark, in logical pixels. */
+export const SPLASH_MARK = 192;
+
+/** Where the splash's layers stand at `t` in an area: every renderer of the overlay draws from this. */
+export interface SplashLayout {
+  values: SplashFrameValues;
+  /** The radial gradient behind the mark, as CSS. */
+  glow: string;
+  /** The mark's square, its top left corner. */
+  markLeft: number;
+  markTop: number;
+  /** The top of the titles' column. */
+  titlesTop: number;
+}
+
+export function splashLayout(
+  t: number,
+  area: { width: number; height: number },
+  display: { width: number; height: number } | null,
+): SplashLayout {
+  const values = frameAt(t);
+  const c = systemCentre(area, display);
+  const markY = c.y - values.lift;
+  const shorter = Math.min(area.width, area.height);
+  return {
+    values,
+    glow: `radial-gradient(circle ${1.1 * shorter}px at ${c.x}px ${c.y - 57.6}px, #2b6e57 0%, #1e5a46 50%, #0f3a2d 100%)`,
+    markLeft: c.x - SPLASH_MARK / 2,
+    markTop: markY - SPLASH_MARK / 2,
+    titlesTop: markY + 72.96,
+  };
+}
