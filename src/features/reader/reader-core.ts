@@ -56,6 +56,18 @@ export class ReaderCore {
     });
   }
 
+  /**
+   * When the view is next idle between frames (within half a second), unless the screen has gone
+   * by then: for work that no frame waits for.
+   */
+  whenIdle(fn: () => void): void {
+    const run = () => {
+      if (!this.gone) fn();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else this.clock.setTimer(run, 0);
+  }
+
   /** The question dialog; true only when confirmed while the screen is still shown. */
   async ask(title: string, body: string, confirm: string, cancel = 'ليس بعد'): Promise<boolean> {
     const ask = this.askDialog;

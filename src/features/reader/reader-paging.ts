@@ -98,8 +98,9 @@ export class ReaderPaging {
     const repo = this.repo();
     repo.touch(pages);
     const clamp = (n: number) => Math.min(Math.max(n, 0), paging.itemCount - 1);
-    // After the frame that shows the page: starting the reads costs that frame several ms.
-    this.core.later(() => {
+    // Once the frames that show the page are done: starting the reads costs several ms, and an
+    // animation frame that ran them would be one of the turn's own.
+    this.core.whenIdle(() => {
       for (const j of [i + 1, i + 2, i - 1]) repo.prefetch(paging.pagesAt(clamp(j)));
     });
     if (rebuild) this.settledIndex = i;
