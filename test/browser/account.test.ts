@@ -8,7 +8,7 @@ import { seedGoogleToken } from '../../server/api/identity';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip } from '../mushaf/pack-zip';
 import { appContext, installProfile } from './app-profile';
-import { baseUrl, passIntro, screenshot } from './harness';
+import { baseUrl, passIntro, screenshot, transitionsDone } from './harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -151,7 +151,7 @@ describe('the account', () => {
     await key(phone, 'sharing-save').waitFor({ state: 'detached' });
     await phone.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('dark'));
     await phone.waitForSelector('[data-brightness="dark"]');
-    await phone.waitForTimeout(200);
+    await transitionsDone(phone);
     await screenshot(phone, 'settings-wide-devices-dark');
 
     // 3. a refused record: the tile and its sheet; the list hidden; the theme segments
@@ -175,7 +175,7 @@ describe('the account', () => {
     await page.waitForFunction(() => document.querySelector('[data-key="rec-tolerance-explain"]')?.textContent?.startsWith('كلّ حرف'));
     await key(page, 'theme-dark').click();
     await page.waitForSelector('[data-brightness="dark"]');
-    await page.waitForTimeout(200);
+    await transitionsDone(page);
     await checkRtl(page);
     await screenshot(page, 'settings-compact-dark');
     await key(page, 'theme-light').click();
@@ -297,8 +297,13 @@ describe('the account', () => {
     await key(page, 'open-login').click();
     await key(page, 'login-to-register').click();
     await page.evaluate(() => void (window.zelvora!.google.next = null));
+    const asked = await page.evaluate(() => window.zelvora!.google.calls);
     await key(page, 'google-register').click();
-    await page.waitForTimeout(300);
+    // the cancelled sign-in has run to its end: Google was asked and the form is no longer busy
+    await page.waitForFunction(
+      (n) => window.zelvora!.google.calls === n + 1 && document.querySelector('[data-key="google-register"]')?.hasAttribute('disabled') === false,
+      asked,
+    );
     expect(await key(page, 'auth-error').count()).toBe(0);
     expect(await key(page, 'register-submit').isVisible()).toBe(true);
     await page.evaluate(() => void (window.zelvora!.google.next = 'g-token'));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, startApiServer, type TestServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
-import { baseUrl, passIntro } from './harness';
+import { baseUrl, passIntro, transitionsDone } from './harness';
 
 let server: TestServer;
 
@@ -176,10 +176,15 @@ describe('screenshots', () => {
       await key(page, 'adhkar-pages').waitFor();
       await key(page, 'adhkar-next').click();
       await key(page, 'adhkar-next').click();
+      // the pager's turn has ended on the third page
+      await page.waitForFunction(() => {
+        const el = document.querySelector<HTMLElement>('[data-key="adhkar-pages"]');
+        return el !== null && el.dataset['index'] === '2' && Math.abs(el.scrollLeft + 2 * el.clientWidth) <= 1;
+      });
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ['day', 'sepia', 'night']) {
         await expect.poll(() => page.locator('[data-key="adhkar-reader"]').getAttribute('data-theme')).toBe(theme);
-        await page.waitForTimeout(400);
+        await transitionsDone(page);
         await page.screenshot({ path: `test-results/adhkar-reader-${width}-${theme}.png` });
         await key(page, 'adhkar-theme').click();
       }
@@ -219,8 +224,10 @@ describe('tasbih', () => {
     await key(page, 'tasbih-tap').click();
     expect(await key(page, 'tasbih-target-line').count()).toBe(0);
     expect(await key(page, 'tasbih-ring').getAttribute('data-value')).toBe('');
-    // kept over a reload
-    await page.waitForTimeout(800);
+    // kept over a reload, once the last tap is stored
+    await expect
+      .poll(() => page.evaluate(async () => (JSON.parse((await window.zelvora!.app!.services.db.getValue('tasbih.state')) ?? '{}') as { total?: number }).total))
+      .toBe(35);
     await page.reload();
     await page.waitForSelector('[data-key="root-shell"]');
     await openLink(page, 'mushaf://dhikr');

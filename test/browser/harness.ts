@@ -87,6 +87,14 @@ export async function shellReady(page: Page): Promise<void> {
   await page.waitForSelector('html[data-shell="ready"]', { state: 'attached' });
 }
 
+/**
+ * No CSS transition is running: the root fades its colours when the theme changes, and a
+ * screenshot mid-fade shows inherited text half-way.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
 /** A new device shows the intro first: skips it, for tests that begin at the onboarding. */
 export async function passIntro(page: Page): Promise<void> {
   await shellReady(page);

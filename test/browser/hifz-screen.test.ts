@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makerState, recordsOf, seedUser, startApiServer, type TestServer } from '../../server';
 import { PASSWORD, apiAs, pageKeys } from './accounts';
-import { screenshot } from './harness';
+import { screenshot, transitionsDone } from './harness';
 import { openReaderApp } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -35,8 +35,7 @@ function localStatuses(page: Page): Promise<string[]> {
 async function theme(page: Page, mode: 'dark' | 'light'): Promise<void> {
   await page.evaluate((m) => window.zelvora!.app!.services.settings.setThemeMode(m), mode);
   await page.waitForSelector(`[data-brightness="${mode}"]`);
-  // the root fades its colours: a screenshot mid-fade shows inherited text half-way
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+  await transitionsDone(page);
 }
 
 async function openHifz(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AyahRef, QuranMeta } from '../../src/quran-core';
-import { screenshot } from './harness';
+import { screenshot, transitionsDone } from './harness';
 import { openReaderApp } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -25,7 +25,7 @@ function pieces(): string[] {
 async function theme(page: Page, mode: 'dark' | 'light'): Promise<void> {
   await page.evaluate((m) => window.zelvora!.app!.services.settings.setThemeMode(m), mode);
   await page.waitForSelector(`[data-brightness="${mode}"]`);
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+  await transitionsDone(page);
 }
 
 async function bothThemes(page: Page, name: string): Promise<void> {
