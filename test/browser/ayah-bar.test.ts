@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, screenshot } from './harness';
+import { afterFrames, openPage, screenshot } from './harness';
 import { barState, dragAcross, find, message, openLink, openReaderApp, readerPageNumber, tap } from './reader-app';
 import type { MountOptions } from '../pages/reader-screen';
 import { AyahMapper, AyahRef } from '../../src/quran-core';
@@ -111,7 +111,8 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
     await dragAcross(page, -200);
     expect(await page.evaluate(() => window.readerTest.visiblePages())).toEqual([50]);
     await drive({ hear: [[next.surah, next.ayah + 1]] });
-    await page.waitForTimeout(400);
+    // a follow would have begun its turn as the ayah was heard: three frames show its steps
+    await afterFrames(page, 3);
     expect(await page.evaluate(() => window.readerTest.visiblePages())).toEqual([50]);
     await dragAcross(page, 200);
     // a tap on a heard word's mark opens its bubble, which closes by itself after 6 s
@@ -125,7 +126,8 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
     await drive({ phase: 'done', save: 'reject' });
     await page.locator('[data-key="recite-save"]').click();
     await page.locator('[data-key="recite-save-confirm"]').click();
-    await page.waitForTimeout(300);
+    // the refused save has been tried: a snack for it would be up by now
+    await expect.poll(async () => (await drive({})).saves).toBe(1);
     expect(await count(page, '[data-key="reader-snack"]')).toBe(0);
     await drive({ save: 'empty' });
     await page.locator('[data-key="recite-save"]').click();
@@ -133,7 +135,7 @@ describe.skipIf(!hasPack)('full screen and the page recitation', () => {
     await page.waitForSelector('[data-key="reader-snack"]');
     expect(await page.locator('[data-key="reader-snack"]').innerText()).toBe('سُجّل');
     await page.locator('[data-key="recite-close"]').click();
-    await expect.poll(() => drive({})).toEqual({ cancels: 1, disposals: 1 });
+    await expect.poll(() => drive({})).toMatchObject({ cancels: 1, disposals: 1 });
     expect(await count(page, '[data-key="recite-bar"]')).toBe(0);
   });
 });

@@ -73,7 +73,8 @@ describe('the code scan page', () => {
     const page = await scanPage('?fake=1');
     await page.locator('[data-key="scan"]').click();
     await expect.poll(async () => (await results(page)).scans).toEqual(['https://zelvora.app/p/FIRST234']);
-    await new Promise((r) => setTimeout(r, 200));
+    // the scanner has been stopped: no detection of the burst can come after this
+    await expect.poll(() => page.evaluate(() => (window as unknown as { codeScanFake?: { stopped: number } }).codeScanFake?.stopped)).toBe(1);
     const r = await results(page);
     expect(r.popped).toEqual(['/scan']);
     expect(r.scans).toHaveLength(1);

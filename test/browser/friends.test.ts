@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
 import { apiAs, pageKeys, selfProfileId } from './accounts';
-import { screenshot } from './harness';
+import { afterFrames, screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
 let server: TestServer;
@@ -87,11 +87,17 @@ describe('the friends groups', () => {
     await top('group-ranking-switch').click();
     await expect.poll(() => message()).toContain('فُعّل الترتيب بالثبات');
     await expect.poll(() => top(`rank-${saraId}`).innerText()).toContain('3 أيام ثابتة');
-    server.fault({ path: /\/ranking$/, delayMs: 1200 });
+    let answerMonth!: () => void;
+    server.fault({ path: /\/ranking$/, until: new Promise<void>((r) => (answerMonth = r)) });
     await top('ranking-period-month').click();
     await top('ranking-period-all').click();
     await expect.poll(() => top(`rank-${saraId}`).innerText()).toContain('20 يوماً ثابتاً');
-    await page.waitForTimeout(1500);
+    // the month's answer comes now: its copy is stored, then the page has had it and two frames drawn
+    answerMonth();
+    await expect
+      .poll(() => page.evaluate((id) => window.zelvora!.app!.services.db.getValue(`friends.ranking.${id}.month`), group.id))
+      .not.toBeNull();
+    await afterFrames(page);
     expect(await top(`rank-${saraId}`).innerText()).toContain('20 يوماً ثابتاً');
     await top('group-hide-me').click();
     await expect.poll(() => message()).toContain('لن تظهر في الترتيب');

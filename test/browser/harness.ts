@@ -95,6 +95,13 @@ export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
 }
 
+/** After `n` animation frames of the page: what a change began by then has drawn its first steps. */
+export async function afterFrames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, n);
+}
+
 /** A new device shows the intro first: skips it, for tests that begin at the onboarding. */
 export async function passIntro(page: Page): Promise<void> {
   await shellReady(page);

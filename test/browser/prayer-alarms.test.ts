@@ -45,8 +45,15 @@ describe('adhan alarms while the page is open', () => {
         return { shown, played };
       });
     expect((await w()).shown).toEqual([]);
-    await page.waitForFunction(() => (window as unknown as { played: string[] }).played.length > 0, undefined, { timeout: 6000 });
-    await page.waitForTimeout(500);
+    // the replaced plan's alarm was due before this one: had it stayed, it would have come first
+    await page.waitForFunction(
+      () => {
+        const { shown, played } = window as unknown as { shown: unknown[]; played: string[] };
+        return shown.length > 0 && played.length > 0;
+      },
+      undefined,
+      { timeout: 6000 },
+    );
     expect(await w()).toEqual({ shown: [{ title: 'حان وقت صلاة العصر', body: 'العصر' }], played: ['/assets/adhan/adhan.wav'] });
     expect(errors).toEqual([]);
   });

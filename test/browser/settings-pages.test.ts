@@ -185,15 +185,15 @@ describe('the settings pages', () => {
     await key(page, 'confirm-yes').click();
     await top(page, 'empty-state').waitFor();
     await back(page);
-    await page.evaluate(async () => {
-      for (const n of [1, 2, 3]) {
+    // each fault uncaught on its own, and in the log before the next
+    for (const n of [1, 2, 3]) {
+      await page.evaluate((k) => {
         setTimeout(() => {
-          throw new Error(`fault ${n}`);
+          throw new Error(`fault ${k}`);
         });
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    });
-    await expect.poll(async () => ((await page.evaluate(() => window.zelvora!.readErrorLog())).match(/^=== /gm) ?? []).length).toBe(3);
+      }, n);
+      await expect.poll(async () => ((await page.evaluate(() => window.zelvora!.readErrorLog())).match(/^=== /gm) ?? []).length).toBe(n);
+    }
     await key(page, 'error-log').click();
     await top(page, 'error-entry-0').waitFor();
     expect(await top(page, 'error-log-screen').innerText()).toContain('3 خطأ مسجّل، الأحدث أولاً.');

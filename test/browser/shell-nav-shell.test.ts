@@ -224,8 +224,7 @@ describe('layouts of the shell', () => {
     });
     const page = await ctx.newPage();
     await page.goto(baseUrl() + '/test/pages/shell-nav.html?view=layouts&map=1');
-    await page.waitForFunction(() => window.__tileErrors > 0);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => window.__tileErrors > 0 && window.__tilesSettled);
     const errors = await page.evaluate(() => window.__tileErrors);
     expect(tiles.length).toBeGreaterThan(0);
     expect(errors).toBe(tiles.length);

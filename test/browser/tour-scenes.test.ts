@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeFrames, recordFrames, type FrameStats } from './frame-stats';
-import { openPage, screenshot, type OpenOptions } from './harness';
+import { afterFrames, openPage, screenshot, type OpenOptions } from './harness';
 
 const IDS = ['welcome', 'riwaya_switch', 'wird', 'hifz', 'school', 'family', 'friends', 'prayer', 'tasbih', 'sync', 'share_card', 'sources'];
 const PLAY_MS = 2800;
@@ -63,6 +63,7 @@ describe('tour scenes', () => {
         await screenshot(page, `tour-scene-${mock}-${scheme}-before`);
         const played = await recordFrames(page, async () => {
           await key(page, 'tour-hotspot').click();
+          // the play's own length, recorded frame by frame: the scene shows no sign of its end
           await page.waitForTimeout(PLAY_MS + 150);
         });
         stats[`${mock}-${scheme}`] = played;
@@ -80,17 +81,23 @@ describe('tour scenes', () => {
     const page = await step('tasbih');
     const count = key(page, 'tour-tasbih-count');
     await key(page, 'tour-hotspot').click();
-    await page.waitForTimeout(PLAY_MS + 100);
-    expect(await count.innerText()).toBe('33');
+    await expect.poll(() => count.innerText(), { timeout: 10_000 }).toBe('33');
     expect(await key(page, 'tour-hotspot').getAttribute('aria-disabled')).toBe('true');
+    // every text the counter shows from here on
+    await count.evaluate((el) => {
+      const shown: string[] = [];
+      (window as unknown as { __counts: string[] }).__counts = shown;
+      new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const counts = () => page.evaluate(() => (window as unknown as { __counts: string[] }).__counts);
     await key(page, 'tour-hotspot').click({ force: true });
-    await page.waitForTimeout(150);
-    expect(await count.innerText()).toBe('33');
+    // a play would have drawn its first frames by now
+    await afterFrames(page);
+    expect([await count.innerText(), await counts()]).toEqual(['33', []]);
     await key(page, 'tour-replay').click();
-    await page.waitForTimeout(200);
-    expect(Number(await count.innerText())).toBeLessThan(10);
-    await page.waitForTimeout(PLAY_MS);
-    expect(await count.innerText()).toBe('33');
+    await expect.poll(async () => (await counts()).at(-1), { timeout: 10_000 }).toBe('33');
+    // the replay counted again from the start
+    expect(Number((await counts())[0])).toBeLessThan(10);
 
     // the friends' pill does not come back on a replay
     const friends = await step('friends');
@@ -111,10 +118,11 @@ describe('tour scenes', () => {
       expect(ring).toEqual({ animation: 'none', opacity: '1', transform: 'matrix(0.96, 0, 0, 0.96, 0, 0)' });
       await key(page, 'tour-hotspot').click();
       if (mock === 'tasbih') {
-        expect(await key(page, 'tour-tasbih-count').innerText({ timeout: 100 })).toBe('33');
+        // at once: read as the tap ends, with no wait for it
+        expect(await key(page, 'tour-tasbih-count').innerText()).toBe('33');
         expect(await page.getByText('اكتمل ✓').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       } else {
-        await key(page, 'tour-qibla').waitFor({ timeout: 100 });
+        expect(await key(page, 'tour-qibla').count()).toBe(1);
         expect(await page.getByText('اتجاه القبلة ✓').count()).toBe(1);
       }
       await screenshot(page, `tour-scene-${mock}-reduced`);
@@ -133,7 +141,8 @@ describe('tour scenes', () => {
     });
     const before = await boxes();
     await page.evaluate(() => { document.documentElement.style.fontSize = '200%'; });
-    await page.waitForTimeout(100);
+    // laid out again and drawn
+    await afterFrames(page);
     expect(await boxes()).toEqual(before);
   });
 });

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startApiServer, type TestServer } from '../../server';
 import { installProfile } from './app-profile';
 import { describeFrames, recordFrames } from './frame-stats';
-import { baseUrl, newContext, screenshot, type OpenOptions } from './harness';
+import { afterFrames, baseUrl, newContext, screenshot, transitionsDone, type OpenOptions } from './harness';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -110,11 +110,12 @@ describe('first launch with the intro', () => {
     await key(page, 'intro-screen').waitFor();
     const art = () => page.locator('[data-key="intro-page-welcome"] .intro-art canvas').first().evaluate((c: HTMLCanvasElement) => c.toDataURL());
     const before = await art();
-    await page.waitForTimeout(400);
+    // a float would have moved the drawing in these frames
+    await afterFrames(page, 24);
     expect(await art()).toBe(before);
     await key(page, 'intro-next').click();
-    // a jump: the next page is current at once, not after 450 ms
-    expect(await page.waitForSelector('[data-key="intro-screen"][data-index="1"]', { timeout: 150 })).toBeTruthy();
+    // a jump: the next page is current as the tap ends, not half-way through a turn
+    expect(await key(page, 'intro-screen').getAttribute('data-index')).toBe('1');
   });
 
   for (const [w, h] of [[360, 780], [1280, 800]] as const) {
@@ -129,7 +130,9 @@ describe('first launch with the intro', () => {
         await screenshot(page, `intro-${w}-${scheme}`);
         await key(page, 'intro-next').click();
         await page.waitForSelector('[data-key="intro-screen"][data-index="1"]');
-        await page.waitForTimeout(500);
+        // the turn has ended and the colours have faded to the page's
+        await page.waitForSelector('[data-key="intro-pages"]:not(.moving)');
+        await transitionsDone(page);
         await screenshot(page, `intro-mushaf-${w}-${scheme}`);
         await page.evaluate(() => window.zelvora!.app!.services.db.setValue('intro_seen', '1'));
         await key(page, 'intro-skip').click();

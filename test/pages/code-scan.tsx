@@ -9,6 +9,8 @@ import { FakeCodeScanner, setCodeScannerFactory } from '../../src/platform';
 declare global {
   interface Window {
     codeScanResults: { scans: (string | null)[]; pushed: string[]; popped: string[] };
+    /** The scripted scanner of ?fake=1, once the page has made it. */
+    codeScanFake?: FakeCodeScanner;
   }
 }
 window.codeScanResults = { scans: [], pushed: [], popped: [] };
@@ -35,7 +37,7 @@ if (fake === '1') {
     { barcodes: [{ rawValue: 'https://zelvora.app/p/THIRD234' }] },
   ];
   // the whole burst within a few milliseconds, before the page has gone
-  setCodeScannerFactory(() => new FakeCodeScanner([{ barcodes: [] }, { barcodes: [{ rawValue: null }] }, ...burst], 1));
+  setCodeScannerFactory(() => (window.codeScanFake = new FakeCodeScanner([{ barcodes: [] }, { barcodes: [{ rawValue: null }] }, ...burst], 1)));
 }
 
 function Home() {

@@ -252,13 +252,13 @@ const api = {
     });
   },
   /** The recitation drives: its phase, heard ayahs (all words right but `wrong`), the save. */
-  recite(step: { phase?: 'idle' | 'preparing' | 'listening' | 'finishing' | 'done'; hear?: [number, number, number?][]; save?: 'empty' | 'reject'; words?: [number, number, string[]] }): { cancels: number; disposals: number } {
+  recite(step: { phase?: 'idle' | 'preparing' | 'listening' | 'finishing' | 'done'; hear?: [number, number, number?][]; save?: 'empty' | 'reject'; words?: [number, number, string[]] }): { cancels: number; disposals: number; saves: number } {
     const r = recitations.at(-1)!;
     if (step.words) r.setWords(new AyahRef(step.words[0], step.words[1]), step.words[2]);
     for (const [su, a, wrong] of step.hear ?? []) r.hear(new AyahRef(su, a), [[1, new WordMark('ok')], ...(wrong ? [[wrong, new WordMark('changed', 'كلمة')] as const] : [])]);
     if (step.save) r.saveOutcome = step.save === 'reject' ? { reject: new Error('save refused') } : { message: '' };
     if (step.phase) r.setPhase(step.phase);
-    return { cancels: r.cancels, disposals: r.disposals };
+    return { cancels: r.cancels, disposals: r.disposals, saves: r.saves };
   },
   /** The mistakes each save of the live recitation handed to the hifz record. */
   savedMistakes,

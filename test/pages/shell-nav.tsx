@@ -20,6 +20,8 @@ declare global {
   interface Window {
     __shell: { set(f: Facts): void; calls: string[] };
     __tileErrors: number;
+    /** The tile layer has settled every tile of the view, loaded or failed. */
+    __tilesSettled: boolean;
     __shellBack: () => boolean;
   }
 }
@@ -81,6 +83,7 @@ const env = standInShellEnv({
 
 const heights = [100, 50, 60, 40, 120, 30];
 window.__tileErrors = 0;
+window.__tilesSettled = false;
 window.__shellBack = shellBack;
 
 /** A map over the tile layer; the test keeps every tile request from reaching the network. */
@@ -92,6 +95,7 @@ function TileMap() {
     void (async () => {
       const L = (await import('leaflet')).default;
       const layer = await MapTiles.layer(() => void window.__tileErrors++);
+      layer.on('load', () => void (window.__tilesSettled = true));
       if (gone || !box.current) return;
       const map = L.map(box.current, { attributionControl: false }).setView([36.75, 3.06], 10);
       layer.addTo(map);
