@@ -73,7 +73,7 @@ describe('mushaf page view on a synthetic page', () => {
   it('multiplies highlights over a raster edition page', async () => {
     const page = await view();
     await show(page, { pack: 'raster', page: 3, selected: [2, 4] });
-    await page.waitForTimeout(100);
+    await page.locator('[data-key="highlights"]').waitFor();
     const at = async (x: number, y: number) => {
       const png = decode(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }));
       return [...png.data.slice(0, 3)];

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seedUser, startApiServer, type TestServer } from '../../server';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip, packFiles, packZip } from '../mushaf/pack-zip';
-import { baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './harness';
+import { afterFrames, baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './harness';
 
 let server: TestServer;
 
@@ -250,7 +250,8 @@ describe('a first launch broken off', () => {
     await page.goBack();
     await page.waitForSelector('[data-step="riwaya"]');
     await page.goBack();
-    await page.waitForTimeout(300);
+    // the app has had the back press and drawn what it does with it
+    await afterFrames(page);
     expect(await at()).toBe('riwaya');
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
   });

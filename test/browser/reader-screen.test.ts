@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, screenshot } from './harness';
+import { afterFrames, openPage, screenshot } from './harness';
 import type { MountOptions } from '../pages/reader-screen';
 
 const hasPack = existsSync('assets/dev_mushaf/hafs/pages/050.vec') && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
@@ -23,7 +23,23 @@ const text = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).in
 const shown = (page: Page, key: string) => page.locator(`[data-key="${key}"]`).count().then((n) => n > 0);
 const chromeShown = (page: Page) => page.evaluate(() => document.querySelector('.reader-slide-top')!.hasAttribute('data-shown'));
 
-/** A mouse drag across the middle of the page by dx pixels. */
+/**
+ * The pages stand in their places and the pager's slide has ended (its end settles the turn, which
+ * reports it and hides the chrome): a turn, or the swing back of a refused one, is over and drawn.
+ */
+async function atRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running') &&
+      [...document.querySelectorAll('.reader-item .mushaf-page')].every((e) => {
+        const r = e.getBoundingClientRect();
+        return r.right <= 1 || r.left >= innerWidth - 1 || (r.left >= -1 && r.right <= innerWidth + 1);
+      }),
+  );
+  await afterFrames(page);
+}
+
+/** A mouse drag across the middle of the page by dx pixels, until the pages rest again. */
 async function drag(page: Page, dx: number, from?: number) {
   const vp = page.viewportSize()!;
   const x = from ?? vp.width / 2 - dx / 2;
@@ -32,7 +48,7 @@ async function drag(page: Page, dx: number, from?: number) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await atRest(page);
 }
 
 describe.skipIf(!hasPack)('reader screen', () => {
@@ -50,7 +66,7 @@ describe.skipIf(!hasPack)('reader screen', () => {
     expect(lefts[5]).toBeGreaterThan(0);
     await page.mouse.move(300, 400);
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await atRest(page);
     expect(await visible(page)).toEqual([6]);
     await drag(page, -200);
     expect(await visible(page)).toEqual([5]);
@@ -93,15 +109,20 @@ describe.skipIf(!hasPack)('reader screen', () => {
 
   it('a change of layout rebuilds the pages at the current page', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 34 });
+    // each size's layout, rebuilt and at rest
+    const laidOut = async (layout: string) => {
+      await page.waitForSelector(`[data-key="reader-pager"][data-layout="${layout}"]`, { state: 'attached' });
+      await atRest(page);
+    };
+    const first = await page.locator('[data-key="reader-pager"]').getAttribute('data-layout');
     await page.setViewportSize({ width: 1024, height: 768 });
-    await page.waitForTimeout(300);
+    await laidOut('spread');
     expect(await visible(page)).toEqual([33, 34]);
-    expect(await page.locator('[data-key="reader-pager"]').getAttribute('data-layout')).toBe('spread');
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(300);
+    await laidOut('fitWidth');
     expect(await visible(page)).toEqual([34]);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    await laidOut(first!);
     expect(await visible(page)).toEqual([34]);
     expect(await calls(page)).toEqual([]);
   });
@@ -163,8 +184,7 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await touch('touchStart', [[150, 400], [240, 400]]);
     for (let d = 1; d <= 10; d++) await touch('touchMove', [[150 - 8 * d, 400], [240 + 8 * d, 400]]);
     await touch('touchEnd', []);
-    await page.waitForTimeout(300);
-    expect(await shown(page, 'reader-zoom-reset')).toBe(true);
+    await page.locator('[data-key="reader-zoom-reset"]').waitFor();
     expect(await visible(page)).toEqual([50]);
     // Neither finger of a pinch is a long press on an ayah.
     expect(await page.locator('.reader-area').getAttribute('data-selection')).toBeNull();
@@ -194,7 +214,8 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await touch('touchStart', [[200, 400]]);
     for (let i = 1; i <= 8; i++) await touch('touchMove', [[200 + 25 * i, 400]]);
     await touch('touchEnd', []);
-    await page.waitForTimeout(400);
+    // a turn or a tap would have begun with the touch's end: a few frames show it
+    await afterFrames(page, 3);
     expect(await visible(page)).toEqual([50]);
     // The page moved with the finger: that was no tap, so the chrome stays.
     expect(await chromeShown(page)).toBe(true);
@@ -291,12 +312,12 @@ describe.skipIf(!hasPack)('reader screen', () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 30 });
     const modes = () => page.evaluate(() => [...window.readerTest.systemModes]);
     await page.locator('[data-key="reader-immersive"]').click();
-    await page.waitForTimeout(100);
+    await page.locator('[data-key="reader-snack"]').waitFor();
     expect(await text(page, 'reader-snack')).toBe('اضغط مطوّلًا على الآية لخياراتها');
     expect(await chromeShown(page)).toBe(false);
     expect(await modes()).toEqual(['immersiveSticky']);
     await page.mouse.click(195, 400);
-    await page.waitForTimeout(100);
+    await page.waitForSelector('.reader-slide-top[data-shown]', { state: 'attached' });
     expect(await chromeShown(page)).toBe(true);
     expect(await modes()).toEqual(['immersiveSticky', 'edgeToEdge']);
     await page.locator('[data-key="reader-immersive"]').click();
@@ -343,7 +364,9 @@ describe.skipIf(!hasPack)('reader screen', () => {
   it('of two quick source switches only the newer stays', async () => {
     const page = await reader(390, 844, { pack: 'hafs', page: 40 });
     await page.evaluate(() => window.readerTest.switchTwice('hafs', 'warsh'));
-    await page.waitForTimeout(1500);
+    // the slow pack has loaded after all: what it would change has been drawn by now
+    await expect.poll(() => page.evaluate(() => window.readerTest.slowLoads()), { timeout: 10_000 }).toBeGreaterThan(0);
+    await afterFrames(page);
     expect(await page.locator('[data-key="riwaya-warsh"]').getAttribute('aria-label')).toBe('رواية ورش');
     expect(await visible(page)).toEqual([40]);
     await screenshot(page, 'reader-switched-warsh');

@@ -30,9 +30,11 @@ const systemUi = new RecordingSystemUi();
 
 /** A pack whose opening waits a while, to race a quicker one. */
 class SlowSource extends AssetMushafSource {
+  static loads = 0;
   override async ensureLoaded(): Promise<void> {
     await new Promise((r) => setTimeout(r, 700));
-    return super.ensureLoaded();
+    await super.ensureLoaded();
+    SlowSource.loads++;
   }
 }
 
@@ -292,6 +294,10 @@ const api = {
   },
   routes(): string[] {
     return navKey.current?.routeNames() ?? [];
+  },
+  /** How often a slow pack has finished loading. */
+  slowLoads(): number {
+    return SlowSource.loads;
   },
   /** Two switches in quick succession: a slow pack first, then a quick one. */
   switchTwice(slow: string, quick: string): void {
