@@ -362,13 +362,21 @@ describe.skipIf(!hasPack)('reader screen', () => {
   });
 
   it('of two quick source switches only the newer stays', async () => {
+    // the page as the quick pack alone draws it
+    const direct = await reader(390, 844, { pack: 'warsh', page: 40 });
+    const art = (p: Page) => p.locator('.reader-item .mushaf-page[data-page="40"] [data-key="page-art"]').screenshot();
+    const warsh = await art(direct);
     const page = await reader(390, 844, { pack: 'hafs', page: 40 });
+    const hafs = await art(page);
+    expect(hafs.equals(warsh)).toBe(false);
     await page.evaluate(() => window.readerTest.switchTwice('hafs', 'warsh'));
     // the slow pack has loaded after all: what it would change has been drawn by now
     await expect.poll(() => page.evaluate(() => window.readerTest.slowLoads()), { timeout: 10_000 }).toBeGreaterThan(0);
     await afterFrames(page);
+    expect(await page.evaluate(() => window.readerTest.drawn())).toBe(true);
     expect(await page.locator('[data-key="riwaya-warsh"]').getAttribute('aria-label')).toBe('رواية ورش');
     expect(await visible(page)).toEqual([40]);
+    expect((await art(page)).equals(warsh)).toBe(true);
     await screenshot(page, 'reader-switched-warsh');
   });
 });
