@@ -223,9 +223,6 @@ export class ReaderController {
   get subscribeZoomed(): (l: () => void) => () => void {
     return this.zoom.subscribeZoomed;
   }
-  get zoomedVersion(): () => number {
-    return this.zoom.getZoomedVersion;
-  }
   get zoomScale(): number {
     return this.zoom.scale;
   }

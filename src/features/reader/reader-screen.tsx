@@ -338,8 +338,8 @@ function Reader({ c, safe, onBack }: { c: ReaderController; safe: EdgeInsets; on
 
 /** The chip that ends the zoom; it follows the zoom by itself, also through a pinch. */
 function ZoomChip({ c, safe }: { c: ReaderController; safe: EdgeInsets }): ReactNode {
-  useSyncExternalStore(c.subscribeZoomed, c.zoomedVersion, c.zoomedVersion);
-  if (!c.zoomed || c.selection) return null;
+  const zoomed = useSyncExternalStore(c.subscribeZoomed, () => c.zoomed);
+  if (!zoomed || c.selection) return null;
   const palette = c.palette;
   return (
     <button

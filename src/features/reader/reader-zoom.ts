@@ -15,7 +15,6 @@ export class ReaderZoom {
   private box: (() => ClientBox) | null = null;
   /** What follows `zoomed` by itself (the zoom chip), so a pinch need not rebuild the screen. */
   private readonly zoomListeners = new Set<() => void>();
-  private zoomVersion = 0;
 
   constructor(
     private readonly core: ReaderCore,
@@ -37,7 +36,6 @@ export class ReaderZoom {
     this.onGesture();
     if (zoomed !== this.zoomed) {
       this.zoomed = zoomed;
-      this.zoomVersion++;
       for (const l of [...this.zoomListeners]) l();
       // Under two fingers the paging is held and the pages keep their art whatever the flag, so
       // the chip alone follows, and the screen rebuilds as the fingers lift: rebuilding every
@@ -50,8 +48,6 @@ export class ReaderZoom {
     this.zoomListeners.add(l);
     return () => this.zoomListeners.delete(l);
   };
-
-  getZoomedVersion = (): number => this.zoomVersion;
 
   reset(): void {
     this.resetView?.();
