@@ -74,8 +74,7 @@ function takeAhead(db: IntroDueServices['db']): ReadAhead | null {
 
 /** Due only without a profile and without a stored "intro_seen"; a failed read counts as seen. */
 export async function shouldShowIntro(services: IntroDueServices): Promise<boolean> {
-  if (services.state.profile !== null) return false;
-  return !(await (takeAhead(services.db)?.seen ?? readSeen(services.db)));
+  return decideIntro(services);
 }
 
 /** The answer now where it is known (a profile, or the read ahead has answered), else a promise of it. */
@@ -83,7 +82,7 @@ function decideIntro(services: IntroDueServices): boolean | Promise<boolean> {
   if (services.state.profile !== null) return false;
   const read = takeAhead(services.db);
   if (read?.answer !== undefined) return !read.answer;
-  return read ? read.seen.then((seen) => !seen) : shouldShowIntro(services);
+  return (read?.seen ?? readSeen(services.db)).then((seen) => !seen);
 }
 
 export function FirstLaunchGate({ children }: { children: ReactNode }) {
