@@ -163,8 +163,7 @@ class Replayer {
     const sx = m[0]!;
     if (!(sx >= 0.5 && sx <= 1.5) || m[1] !== 0 || m[4] !== 0 || m[5] !== 1 || m[12] !== 0 || m[13] !== 0) return false;
     const { run, paint } = op;
-    if (run.underline || run.overline || run.lineThrough) return false;
-    if (paint.style !== 'fill' || paint.shader || paint.blendMode !== 'srcOver') return false;
+    if (!plainFill(run, paint)) return false;
     const t = (this.transform ??= this.ctx.getTransform());
     if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || t.d !== t.a) return false;
     const font = fontOf(run);
@@ -441,7 +440,7 @@ class Replayer {
 
   private drawText(run: VecTextRun, paint: VecPaint, x: number, y: number, transform: Matrix4 | null, width: number): void {
     const ctx = this.ctx;
-    if (!transform && paint.style === 'fill' && !paint.shader && paint.blendMode === 'srcOver' && !(run.underline || run.overline || run.lineThrough)) {
+    if (!transform && plainFill(run, paint)) {
       // A plain word: the font and ink are set only when they change, with no save and restore
       // around it, and a word that falls wholly outside the bitmap (a zoomed part) is left out.
       const font = fontOf(run);
@@ -494,6 +493,11 @@ class Replayer {
     }
     ctx.restore();
   }
+}
+
+/** Text in one flat ink, undecorated: drawn with the context's own fill, no state of its own. */
+function plainFill(run: VecTextRun, paint: VecPaint): boolean {
+  return !(run.underline || run.overline || run.lineThrough) && paint.style === 'fill' && !paint.shader && paint.blendMode === 'srcOver';
 }
 
 /** The paint of an op that names none. */
