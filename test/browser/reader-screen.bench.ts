@@ -38,9 +38,17 @@ function quantile(values: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
 }
 
-function fps(frames: number[]): string {
-  const m = quantile(frames, 0.5);
-  return `median frame ${m.toFixed(1)} ms (${(1000 / m).toFixed(0)} fps), p95 ${quantile(frames, 0.95).toFixed(1)} ms`;
+interface Frames {
+  /** Between the frames' own times: what the screen shows. The targets read these. */
+  shown: number[];
+  /** Between the moments the frames' callbacks ran. */
+  ran: number[];
+}
+
+function fps({ shown, ran }: Frames): string {
+  const m = quantile(shown, 0.5);
+  return `median frame ${m.toFixed(1)} ms (${(1000 / m).toFixed(0)} fps), p95 ${quantile(shown, 0.95).toFixed(1)} ms, ` +
+    `${shown.filter((f) => f > 20).length} of ${shown.length} frames missed; callbacks' p95 ${quantile(ran, 0.95).toFixed(1)} ms`;
 }
 
 /**
@@ -48,7 +56,7 @@ function fps(frames: number[]): string {
  * the finger moves and the page slides, and the longest task from each release until the new page
  * has drawn (the settle).
  */
-async function swipes(cpu: number, count: number): Promise<{ frames: number[]; settles: number[] }> {
+async function swipes(cpu: number, count: number): Promise<{ frames: Frames; settles: number[] }> {
   const p = await reader(412, 915, 100, 2, cpu);
   const cdp = await p.context().newCDPSession(p);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -60,7 +68,7 @@ async function swipes(cpu: number, count: number): Promise<{ frames: number[]; s
       for (const e of l.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: false });
   });
-  const frames: number[] = [];
+  const frames: Frames = { shown: [], ran: [] };
   const settles: number[] = [];
   for (let i = 0; i < count; i++) {
     // The neighbours drawn ahead, as after a reader's pause on a page.
@@ -72,7 +80,9 @@ async function swipes(cpu: number, count: number): Promise<{ frames: number[]; s
     for (let x = 80; x <= 320; x += 20) await touch('touchMove', x);
     const released = await p.evaluate(() => performance.now());
     await touch('touchEnd', 320);
-    frames.push(...(await during));
+    const got = await during;
+    frames.shown.push(...got.shown);
+    frames.ran.push(...got.ran);
     await p.waitForFunction((n) => document.querySelector(`.reader-item[data-item="${n}"] .mushaf-page`)?.getAttribute('data-art') === 'drawn', target);
     await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
     const longest = await p.evaluate((t0) => {
@@ -93,7 +103,7 @@ describe.skipIf(!ready)('reader screen in Chromium', () => {
       `swipes at 412 × 915 @2x, CPU ${cpu}× (targets: p95 frame ≤ 20 ms at 4×, no settle task over 50 ms)`,
       async () => {
         const { frames, settles } = await swipes(cpu, 8);
-        const p95 = quantile(frames, 0.95);
+        const p95 = quantile(frames.shown, 0.95);
         const worst = Math.max(...settles);
         console.log(
           `swipes at ${cpu}×: ${fps(frames)}${cpu === 4 && p95 > 20 ? ' — over target' : ''}; longest settle task median ${quantile(settles, 0.5).toFixed(0)} ms, worst ${worst.toFixed(0)} ms${worst > 50 ? ' — over target' : ''}`,
@@ -145,8 +155,8 @@ describe.skipIf(!ready)('reader screen in Chromium', () => {
         }
         await touch('touchEnd', []);
         const got = await frames;
-        const m = quantile(got, 0.5);
-        const p95 = quantile(got, 0.95);
+        const m = quantile(got.shown, 0.5);
+        const p95 = quantile(got.shown, 0.95);
         console.log(`pinch at ${cpu}×: ${fps(got)}${1000 / m >= 55 ? '' : ' — under target'}${cpu === 4 && p95 > 20 ? ' — p95 over target' : ''}`);
         await p.context().close();
       },
@@ -166,7 +176,7 @@ describe.skipIf(!ready)('reader screen in Chromium', () => {
         await new Promise((r) => setTimeout(r, 16));
       }
       const got = await frames;
-      const m = quantile(got, 0.5);
+      const m = quantile(got.shown, 0.5);
       console.log(`fit-width scroll: ${fps(got)} (target ≥ 55 fps)${1000 / m >= 55 ? '' : ' — under target'}`);
       await p.context().close();
     },

@@ -386,18 +386,26 @@ const api = {
     }
     return out;
   },
-  /** Frame times while `run` goes on for `ms`. */
-  async frames(ms: number): Promise<number[]> {
-    const out: number[] = [];
+  /**
+   * Frame intervals over `ms`: `shown`, between the frames' own times (a frame the main thread
+   * misses shows as a double interval), and `ran`, between the moments their callbacks ran,
+   * which also moves with whatever else ran in the frame before.
+   */
+  async frames(ms: number): Promise<{ shown: number[]; ran: number[] }> {
+    const shown: number[] = [];
+    const ran: number[] = [];
     let last = performance.now();
+    let lastShown = NaN;
     const end = last + ms;
     while (performance.now() < end) {
-      await new Promise((r) => requestAnimationFrame(r));
+      const at = await new Promise<number>((r) => requestAnimationFrame(r));
       const now = performance.now();
-      out.push(now - last);
+      ran.push(now - last);
+      if (!Number.isNaN(lastShown)) shown.push(at - lastShown);
+      lastShown = at;
       last = now;
     }
-    return out;
+    return { shown, ran };
   },
 };
 
