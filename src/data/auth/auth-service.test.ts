@@ -308,7 +308,7 @@ describe('a 401 during a sync', () => {
     expect(makerState(ctx.server).profiles.get(own.id)?.userId).toBe(user.id);
   });
 
-  it('wipes once for two syncs that both meet the revoked token, and the changes still come back', async () => {
+  it('wipes once when a sign-out comes while the revoked token\'s wipe runs, and the changes still come back', async () => {
     const { device, auth, user, own } = await signedInPhone('twice@example.com');
     const plan = await device.createPlan(own.id);
     await device.api.revokeDevice((await device.api.devices()).find((d) => d.current)!.id);
@@ -316,13 +316,15 @@ describe('a 401 during a sync', () => {
     auth.addListener(() => {
       if (!auth.signedIn) wipes++;
     });
+    // a sync queued behind the 401 is stopped before it reaches the server, so only one meets it
     const first = device.sync.sync();
     const second = device.sync.sync();
-    await Promise.allSettled([first, second]);
-    await device.sync.settled();
-    await vi.waitFor(() => expect(auth.signedIn).toBe(false));
-    await device.sync.sync().catch(() => undefined);
+    await expect(first).rejects.toMatchObject({ status: 401 });
+    await second.catch(() => undefined);
+    // the 401's wipe runs unawaited: a sign-out tapped meanwhile shares it
+    await auth.forget();
     await auth.wiped();
+    expect(auth.signedIn).toBe(false);
     expect(wipes).toBe(1);
     expect(await device.db.getValue(SET_ASIDE_KEY)).toContain(plan.id);
     // a wipe with no account signed in keeps the copy it did not make
