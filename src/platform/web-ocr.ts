@@ -5,8 +5,9 @@ import { PlatformException } from './errors';
 import { fileStore } from './file-store';
 import type { FileFolder } from './file-store';
 import { importNode, isNode } from './node-import';
+import { OCR_CHANNEL_NAME } from './ocr-channel';
 
-export const OCR_CHANNEL_NAME = 'net.ravek.mushaf/ocr';
+export { OCR_CHANNEL_NAME };
 
 interface RecognizeArgs {
   dataPath: string;

@@ -2,7 +2,7 @@
 // checked again with the server's entity tag after 45 days, handed out as SFNT.
 import { httpTransport, systemClock, type Clock, type FileFolder, type HttpTransport } from '../../platform';
 import { isJsonObject } from '../models';
-import { BodyTooLargeError, DownloadCancel, MushafCancelled, WoffFormatException, isWoff, woffToSfnt } from '../mushaf';
+import { BodyTooLargeError, DownloadCancel, MushafCancelled, WoffFormatException, isWoff } from '../mushaf';
 import { getFile, isNetworkError, realSleep, type Sleep } from './fetch-file';
 
 export class TajweedFontUnavailable extends Error {
@@ -49,6 +49,9 @@ function fontName(page: number): string {
   return `${FOLDER}/p${String(page).padStart(3, '0')}.woff`;
 }
 
+/** The WOFF conversion comes with the first tajweed page, not with the app. */
+const woffReader = () => import('../mushaf/woff');
+
 export class TajweedFontStore {
   private readonly documents: FileFolder;
   readonly baseUrl: string;
@@ -83,6 +86,7 @@ export class TajweedFontStore {
   async font(page: number): Promise<Uint8Array> {
     if (!Number.isInteger(page) || page < 1 || page > PAGES) throw new RangeError(`Invalid value (page): Not in inclusive range 1..${PAGES}: ${page}`);
     const path = fontName(page);
+    const { woffToSfnt } = await woffReader();
     if (await this.documents.exists(path)) {
       const woff = await this.documents.read(path);
       try {
@@ -193,7 +197,7 @@ export class TajweedFontStore {
       if (got.status === 200) {
         try {
           if (!isWoff(got.body)) throw new WoffFormatException(`page ${page}: not a WOFF file`);
-          woffToSfnt(got.body);
+          (await woffReader()).woffToSfnt(got.body);
         } catch (e) {
           if (!(e instanceof WoffFormatException)) throw e;
           reason = e;

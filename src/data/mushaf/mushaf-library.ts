@@ -13,8 +13,9 @@ import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, readChunks } from './pack-download';
-import { ArchiveMushafSource, FileMushafSource, type MushafSource } from './mushaf-source';
-import { PackArchive, checkZipFile, fileLooksComplete, fileSource, packUnzipLimits, storeRefOf, zipCheckTask, type UnzipLimits, type UnzipSummary } from './unzip';
+import type { MushafSource } from './mushaf-source';
+import type { PackArchive, UnzipLimits, UnzipSummary } from './unzip';
+import { packUnzipLimits } from './unzip-limits';
 
 export class MushafInstallException extends Error {
   override readonly name = 'MushafInstallException';
@@ -59,7 +60,8 @@ export type CheckArchive = (folder: FileFolder, archive: string, limits: UnzipLi
  * the archive a piece at a time. A store that a worker cannot open (one held in memory) is
  * checked here.
  */
-export const checkInWorker: CheckArchive = (folder, archive, limits, options = {}) => {
+export const checkInWorker: CheckArchive = async (folder, archive, limits, options = {}) => {
+  const { checkZipFile, storeRefOf, zipCheckTask } = await zipReader();
   const store = storeRefOf(folder);
   if (store === null) return checkZipFile(folder, archive, limits, options);
   const { signal, onProgress } = options;
@@ -73,7 +75,10 @@ export const checkInWorker: CheckArchive = (folder, archive, limits, options = {
 };
 
 /** The check on the calling thread. */
-export const checkHere: CheckArchive = checkZipFile;
+export const checkHere: CheckArchive = async (...args) => (await zipReader()).checkZipFile(...args);
+
+/** The zip reader comes with the first archive touched: a new device's first screen opens none. */
+const zipReader = () => import('./unzip');
 
 export interface MushafLibraryOptions {
   settings: InstallStateStore;
@@ -256,6 +261,8 @@ export class MushafLibrary {
   async fileSource(riwaya: Riwaya): Promise<MushafSource> {
     const found = await this.found(riwaya);
     const packed = found.install === 'file' ? found.archive : await this.documents.exists(this.packOf(riwaya));
+    // the page sources come with the reader, not with the first screen
+    const { ArchiveMushafSource, FileMushafSource } = await import('./mushaf-source');
     if (!packed) return new FileMushafSource(riwaya, this.documents, this.dirOf(riwaya));
     const { archive, base } = await this.openArchive(riwaya);
     return new ArchiveMushafSource(riwaya, archive, base);
@@ -266,6 +273,7 @@ export class MushafLibrary {
     let opened = this.archives.get(riwaya);
     if (opened === undefined) {
       opened = (async () => {
+        const { PackArchive, fileSource } = await zipReader();
         const archive = await PackArchive.open(await fileSource(this.documents, this.packOf(riwaya)), this.limits);
         return { archive, base: baseIn(archive, riwaya) };
       })();
@@ -461,7 +469,7 @@ export class MushafLibrary {
     await out.close();
     if (head !== null && head.length > 0) refused = 'notZip';
     if (refused !== null) throw await refuse();
-    if (total !== null ? received < total : !(await fileLooksComplete(this.documents, part))) {
+    if (total !== null ? received < total : !(await (await zipReader()).fileLooksComplete(this.documents, part))) {
       throw new MushafInstallException(MushafInstallMessages.cutShort);
     }
     await this.documents.rename(part, zip);
@@ -475,6 +483,8 @@ export class MushafLibrary {
    */
   private async putInPlace(riwaya: Riwaya, cancel: DownloadCancel, onUnpack: UnpackProgress): Promise<void> {
     const zip = this.zipOf(riwaya);
+    // Loaded before the check: a reader that fails to load must not count the download as corrupt.
+    const { PackArchive, fileSource } = await zipReader();
     onUnpack(0, null);
     let archive: PackArchive;
     try {

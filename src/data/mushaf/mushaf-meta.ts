@@ -14,7 +14,7 @@ import {
 } from '../../quran-core';
 import { AyahRef, Riwaya, ayahRefFromJson, isJsonObject, type WirdUnit } from '../models';
 import { MushafDivisions } from './mushaf-divisions';
-import { MushafIndex, pageFileName } from './mushaf-source';
+import { MushafIndex, pageFileName } from './mushaf-index';
 
 /** Last k with list[k] not above the value; 0 when below the first or the list is empty. */
 function lastAtOrBelow<T>(list: readonly T[], after: (entry: T) => boolean): number {

@@ -4,14 +4,9 @@
 import { Inflate, inflateSync } from 'fflate';
 import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
 
-export interface UnzipLimits {
-  /** The most bytes all entries may unpack to together. */
-  readonly maxTotalBytes: number;
-  readonly maxEntries: number;
-}
+import { packUnzipLimits, type UnzipLimits } from './unzip-limits';
 
-/** Generous for a page pack (a few tens of megabytes, about 1,250 files), far below a zip bomb. */
-export const packUnzipLimits: UnzipLimits = { maxTotalBytes: 1024 * 1024 * 1024, maxEntries: 20_000 };
+export { packUnzipLimits, type UnzipLimits };
 
 export interface UnzippedEntry {
   /** The normalised relative path, "/"-separated. */
