@@ -17,8 +17,6 @@ export {
 export type { OcrDirectory, OcrEngine, OcrModelOptions, OcrModelStore } from './ocr';
 export {
   DevicePageScanner,
-  QuranTexts,
-  ScanKit,
   ScanOutcome,
   ScanPlace,
   ScanStep,
@@ -28,4 +26,7 @@ export {
   scanStepText,
   targetSize,
 } from './page-scanner';
-export type { PageScanner, ScanPhoto, TaskRunner } from './page-scanner';
+export type { PageScanner, ScanPhoto } from './page-scanner';
+export { QuranTexts } from './quran-texts';
+export type { KeptRunner, TaskRunner } from './quran-texts';
+export { ScanKit } from './scan-kit';

@@ -1,15 +1,15 @@
 // Where in the Quran is this photographed page: decode, analyse on a worker, OCR the lines, match
 // the text on a second worker; and the per-reading caches of the text index and its matchers.
-import { AyahRef, AyahTextMatcher, MatchOptions, QuranTextIndex, type MatchResult, type Riwaya } from '../../quran-core';
-import { KeptWorker, PlatformException, fileStore, imageDecoder, overPixelBudget, runInWorker, type DecodedFrame, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
-import type { AssetBundle } from '../mushaf/asset-bundle';
+import { AyahRef, MatchOptions, type MatchResult, type Riwaya } from '../../quran-core';
+import { PlatformException, imageDecoder, overPixelBudget, runInWorker, type DecodedFrame, type ImageDecoder } from '../../platform';
 import { GrayImage, roundHalfAway } from './gray-image';
-import { DeviceModel, OCR_MESSAGES, OcrModel, OcrUnavailable, TesseractOcr, type OcrEngine, type OcrModelStore } from './ocr';
+import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
-import { MATCHER_MISSING, boxOf, grayOf, heldMatchTask, scanAnalyseTask, scanParseTask, type ImageParts, type MatchKind, type MatchParts } from './scan-tasks';
+import type { QuranTexts, TaskRunner } from './quran-texts';
+import { boxOf, grayOf, scanAnalyseTask, type ImageParts } from './scan-tasks';
 
-/** Runs a task on a short-lived worker; tests may run it in-process. */
-export type TaskRunner = <I, O>(task: WorkerTask<I, O>, input: I, options?: RunOptions) => Promise<O>;
+export { QuranTexts, type KeptRunner, type TaskRunner } from './quran-texts';
+
 
 export const ScanStep = { preparing: 'preparing', reading: 'reading', matching: 'matching' } as const;
 export type ScanStep = (typeof ScanStep)[keyof typeof ScanStep];
@@ -57,148 +57,10 @@ export interface PageScanner {
   prepare?(riwaya: Riwaya): Promise<void>;
 }
 
-const TEXT_ASSET_PREFIX = 'packages/quran_core/assets/text/';
-/** Where the app's bundle keeps the texts that the core library's package names. */
-const BUNDLE_TEXT_DIR = 'assets/generated/text/';
-
 /** The page matcher's and the search matcher's settings for one reading. */
 export const PAGE_MATCH = MatchOptions.pageScan;
 export const SEARCH_MATCH = MatchOptions.textSearch;
 
-/** A worker kept between tasks (`KeptWorker`); tests run its tasks in-process. */
-export interface KeptRunner {
-  run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
-  /** Changes when a new worker took the place of one that failed. */
-  readonly generation: number;
-}
-
-/** The per-reading text index and matchers, each loaded and built once and shared by concurrent callers. */
-export class QuranTexts {
-  readonly indexes = new Map<Riwaya, Promise<QuranTextIndex>>();
-  readonly matchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
-  readonly searchMatchers = new Map<Riwaya, Promise<AyahTextMatcher>>();
-  private matchWorker: KeptRunner | null;
-  /** The worker generation that holds each matcher, by kind and reading. */
-  private readonly heldBy = new Map<string, number>();
-  /** The hand-overs under way, by kind and reading. */
-  private readonly handing = new Map<string, Promise<MatchParts[]>>();
-
-  constructor(
-    readonly bundle: AssetBundle,
-    private readonly run: TaskRunner = runInWorker,
-    matchWorker: KeptRunner | null = null,
-  ) {
-    this.matchWorker = matchWorker;
-  }
-
-  static assetOf(riwaya: Riwaya): string {
-    return `${TEXT_ASSET_PREFIX}${riwaya}.txt`;
-  }
-
-  index(riwaya: Riwaya): Promise<QuranTextIndex> {
-    let entry = this.indexes.get(riwaya);
-    if (entry === undefined) {
-      entry = this.load(riwaya);
-      // A failure stays cached, as the rest of the process should see the same answer.
-      entry.catch(() => undefined);
-      this.indexes.set(riwaya, entry);
-    }
-    return entry;
-  }
-
-  matcher(riwaya: Riwaya): Promise<AyahTextMatcher> {
-    return this.built(this.matchers, riwaya, PAGE_MATCH);
-  }
-
-  searchMatcher(riwaya: Riwaya): Promise<AyahTextMatcher> {
-    return this.built(this.searchMatchers, riwaya, SEARCH_MATCH);
-  }
-
-  /** The search's matches on the match worker. */
-  searchMatches(riwaya: Riwaya, text: string, limit: number): Promise<MatchParts[]> {
-    return this.heldMatches('search', riwaya, text, limit);
-  }
-
-  /** A scanned page's matches on the match worker. */
-  pageMatches(riwaya: Riwaya, text: string): Promise<MatchParts[]> {
-    return this.heldMatches('page', riwaya, text);
-  }
-
-  /** Builds the reading's search matcher and hands it to the match worker, ahead of the first search. */
-  async warmSearch(riwaya: Riwaya): Promise<void> {
-    await this.searchMatches(riwaya, '', 1);
-  }
-
-  /** Hands the reading's page matcher to the match worker, so that a scan's matching finds it there. */
-  async warmPage(riwaya: Riwaya): Promise<void> {
-    await this.heldMatches('page', riwaya, '');
-  }
-
-  /**
-   * Matches on the one worker kept for matching: the reading's matcher goes to the worker once, and
-   * each match after that sends only its text. Concurrent first matches of one kind and reading
-   * share the hand-over.
-   */
-  private async heldMatches(kind: MatchKind, riwaya: Riwaya, text: string, limit?: number): Promise<MatchParts[]> {
-    const matcher = await (kind === 'page' ? this.matcher(riwaya) : this.searchMatcher(riwaya));
-    const index = matcher.indexes.get(riwaya);
-    if (index === undefined) return [];
-    const worker = (this.matchWorker ??= new KeptWorker());
-    const key = `${kind}:${riwaya}`;
-    const input = { kind, riwaya, text, ...(limit === undefined ? {} : { limit }) };
-    const send = async (withMatcher: boolean): Promise<MatchParts[]> => {
-      const generation = worker.generation;
-      const out = await worker.run(heldMatchTask, withMatcher ? { ...input, matcher: { index: index.toParts(), options: { ...matcher.options } } } : input);
-      if (withMatcher) this.heldBy.set(key, generation);
-      return out;
-    };
-    const held = this.heldBy.get(key);
-    if (held === undefined || held !== worker.generation) {
-      // the first of several at once brings the matcher; the others follow it on the worker's queue
-      const pending = this.handing.get(key);
-      if (pending) {
-        await pending.catch(() => undefined);
-        return this.heldMatches(kind, riwaya, text, limit);
-      }
-      const first = send(true);
-      this.handing.set(key, first);
-      try {
-        return await first;
-      } finally {
-        this.handing.delete(key);
-      }
-    }
-    try {
-      return await send(false);
-    } catch (e) {
-      // a worker started after a failure holds nothing yet
-      if (e instanceof Error && e.name === MATCHER_MISSING) return send(true);
-      throw e;
-    }
-  }
-
-  private built(cache: Map<Riwaya, Promise<AyahTextMatcher>>, riwaya: Riwaya, options: MatchOptions): Promise<AyahTextMatcher> {
-    let entry = cache.get(riwaya);
-    if (entry === undefined) {
-      entry = this.index(riwaya).then((index) => new AyahTextMatcher(new Map([[index.riwaya, index]]), options));
-      entry.catch(() => undefined);
-      cache.set(riwaya, entry);
-    }
-    return entry;
-  }
-
-  private async load(riwaya: Riwaya): Promise<QuranTextIndex> {
-    const key = QuranTexts.assetOf(riwaya).replace(TEXT_ASSET_PREFIX, BUNDLE_TEXT_DIR);
-    const text = new TextDecoder().decode(await this.bundle.load(key));
-    return this.parse(riwaya, text);
-  }
-
-  private async parse(riwaya: Riwaya, text: string): Promise<QuranTextIndex> {
-    return QuranTextIndex.fromParts(await this.run(scanParseTask, { riwaya, text }));
-  }
-}
-
-/** The size to decode a w × h photo at: the longest side at most 2000 pixels. */
 export function targetSize(w: number, h: number): { width: number; height: number } {
   const scale = 2000 / Math.max(w, h);
   return scale < 1 ? { width: roundHalfAway(w * scale), height: roundHalfAway(h * scale) } : { width: w, height: h };
@@ -284,30 +146,6 @@ export class DevicePageScanner implements PageScanner {
     await matcherReady;
     const results = await this.texts.pageMatches(riwaya, text);
     return new ScanOutcome(results.map(placeOf));
-  }
-}
-
-/** The scan objects of the device, built once at start-up. */
-export class ScanKit {
-  constructor(
-    readonly texts: QuranTexts,
-    readonly scanner: PageScanner,
-    readonly model: OcrModelStore,
-    /** The photo source of the scan flow; it joins with the camera and gallery. */
-    readonly photos?: unknown,
-  ) {}
-
-  static device(bundle: AssetBundle, options: { modelUrl?: string } = {}): ScanKit {
-    // The model's address is a build setting; the published file by default.
-    const configured: unknown = import.meta.env?.['VITE_OCR_MODEL_URL'];
-    const url = options.modelUrl ?? (typeof configured === 'string' && configured !== '' ? configured : undefined);
-    const model = new OcrModel({
-      root: async () => ({ folder: fileStore().documents, path: 'ocr' }),
-      ...(url ? { url } : {}),
-    });
-    const texts = new QuranTexts(bundle);
-    const ocr = new TesseractOcr(model, 3);
-    return new ScanKit(texts, new DevicePageScanner(ocr, texts), new DeviceModel(model));
   }
 }
 

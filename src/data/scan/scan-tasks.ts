@@ -5,6 +5,9 @@ import { defineTask, withTransfer } from '../../platform';
 import { GrayImage } from './gray-image';
 import { LineBox, analysePage, lineImage } from './page-layout';
 
+// for the texts' owner, which loads this module with its first scan or search
+export { AyahTextMatcher, MatchOptions, QuranTextIndex };
+
 export interface ImageParts {
   readonly width: number;
   readonly height: number;
