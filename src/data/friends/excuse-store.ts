@@ -184,19 +184,3 @@ export class ExcuseStore {
   }
 }
 
-/**
- * Hands a local profile's excuses to the account profile that adopts it, to go to the server with
- * its plans: they pause the same plans. Both keys are read and written in one transaction.
- */
-export async function adoptExcuses(db: AppDatabase, localId: string, accountId: string): Promise<void> {
-  if (localId === accountId) return;
-  await db.transaction(async (tx) => {
-    const moved = decodeExcuses(await tx.getValue(excusesKeyOf(localId)))
-      .filter((e) => e.pending !== 'delete')
-      .map((e) => new Excuse(null, e.localId, e.starts, e.ends, e.reason, 'create'));
-    if (moved.length === 0) return;
-    const kept = decodeExcuses(await tx.getValue(excusesKeyOf(accountId)));
-    await tx.setValue(excusesKeyOf(accountId), encodeJson([...kept, ...moved].map((e) => e.toJson())));
-    await tx.setValue(excusesKeyOf(localId), null);
-  });
-}

@@ -2,39 +2,12 @@
 // value of the wrong type gives a default, never an error, because the server's shapes vary.
 import { Sharing } from '../api';
 import { Instant, isJsonObject, textOf, type JsonObject, type JsonValue } from '../models';
+import { boolOrNull, dayText, firstOf, flag, intOf, listOf, mapOf, textForm, textOr, textOrNull, timeOrNull, type Obj } from './friends-json';
+import { Excuse } from './excuse-days';
 
-type Obj = Record<string, unknown>;
+export { dayText, flag, intOf, listOf, mapOf, textForm, textOr, textOrNull, timeOrNull, Excuse };
 
-/** The text form; absent or null becomes "null". */
-export const textForm = (v: unknown): string => textOf(v);
-export const textOr = (v: unknown, d: string): string => (v === undefined || v === null ? d : textOf(v));
-export const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
-export function timeOrNull(v: unknown): Instant | null {
-  if (typeof v !== 'string') return null;
-  const t = Instant.tryParse(v);
-  return t === null ? null : t.toUtc();
-}
-export const dayText = (v: unknown): string => {
-  const t = textOf(v);
-  const i = t.indexOf('T');
-  return i < 0 ? t : t.slice(0, i);
-};
-export function listOf(v: unknown): Obj[] {
-  return Array.isArray(v) ? v.filter((x): x is Obj => isJsonObject(x)) : [];
-}
-export const mapOf = (v: unknown): Obj => (isJsonObject(v) ? v : {});
-export function intOf(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const t = v === undefined || v === null ? '' : textOf(v);
-  return /^\s*[+-]?\d+\s*$/.test(t) ? parseInt(t, 10) : 0;
-}
-export const flag = (v: unknown): boolean => v === true;
-const boolOrNull = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
-/** The first value of the keys that is neither absent nor null. */
-function firstOf(o: Obj, ...keys: string[]): unknown {
-  for (const k of keys) if (o[k] !== undefined && o[k] !== null) return o[k];
-  return undefined;
-}
+
 const iso = (t: Instant | null): string | null => (t === null ? null : t.toUtcIso());
 
 export class GroupMember {
@@ -265,46 +238,6 @@ export class Khatma {
 
   partsOf(profileId: string | null): KhatmaPart[] {
     return profileId === null ? [] : this.parts.filter((p) => p.assigneeProfileId === profileId);
-  }
-}
-
-export class Excuse {
-  constructor(
-    readonly id: string | null,
-    readonly localId: string,
-    readonly starts: string,
-    readonly ends: string,
-    readonly reason: string | null,
-    /** "create", "delete" or null. */
-    readonly pending: string | null,
-  ) {}
-
-  static fromJson(o: Obj): Excuse {
-    const starts = firstOf(o, 'starts', 'from', 'start');
-    const ends = firstOf(o, 'ends', 'to', 'end');
-    return new Excuse(
-      textOrNull(o['id']),
-      textForm(firstOf(o, 'local_id', 'id') ?? ''),
-      starts === undefined ? '' : dayText(starts),
-      ends === undefined ? '' : dayText(ends),
-      textOrNull(o['reason']),
-      textOrNull(o['pending']),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, local_id: this.localId, starts: this.starts, ends: this.ends, reason: this.reason, pending: this.pending };
-  }
-
-  with(changes: { id?: string | null; pending?: string | null }): Excuse {
-    return new Excuse(
-      'id' in changes ? (changes.id ?? null) : this.id,
-      this.localId,
-      this.starts,
-      this.ends,
-      this.reason,
-      'pending' in changes ? (changes.pending ?? null) : this.pending,
-    );
   }
 }
 

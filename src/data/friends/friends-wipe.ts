@@ -1,7 +1,7 @@
 // The friends' and khatmas' entries of the key-value store wiped at sign-out, apart from the
 // services: the account's wipe runs from start-up's code, which does not load them.
 import type { AppDatabase } from '../db';
-import { excusesKeyOf } from './steady-days';
+import { excusesKeyOf } from './excuse-days';
 
 /**
  * Deletes every friends and khatma entry of the key-value store (sign-out), but the excuses of the

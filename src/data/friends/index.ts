@@ -10,7 +10,8 @@ export {
   reactionTargetId,
 } from './friends-service';
 export { wipeFriendsCache, wipeKhatmaCache } from './friends-wipe';
-export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, adoptExcuses, excuseRefusal } from './excuse-store';
+export { EXCUSES_ENTITY, ExcuseMessages, ExcuseStore, FriendsRuleException, excuseRefusal } from './excuse-store';
+export { adoptExcuses } from './excuse-days';
 export type { FriendsServiceOptions } from './friends-service';
 export {
   BadgeInfo,
@@ -40,19 +41,6 @@ export {
 } from './khatma-service';
 export type { KhatmaDraft, KhatmaMark, KhatmaPartProblem } from './khatma-service';
 export { FRIENDS_CHANNEL, LocalFriendsAlerts, alertIdFor } from './friends-alerts';
-export {
-  EXCUSE_MAX_DAYS,
-  STEADY_WINDOW_DAYS,
-  SteadyDays,
-  SteadySummary,
-  decodeExcuses,
-  excusedDaysIn,
-  excusedDaysOf,
-  excusesKeyOf,
-  expandExcuses,
-  steadySummaryOf,
-  watchSteadySummary,
-  weekStart,
-  wipeExcuses,
-} from './steady-days';
+export { STEADY_WINDOW_DAYS, SteadyDays, SteadySummary, steadySummaryOf, watchSteadySummary, weekStart } from './steady-days';
+export { EXCUSE_MAX_DAYS, decodeExcuses, excusedDaysIn, excusedDaysOf, excusesKeyOf, expandExcuses, wipeExcuses } from './excuse-days';
 export { khatmaPartName, khatmaPartsLabel, steadyDaysLabel, streakLabel } from './friends-labels';

@@ -1,17 +1,17 @@
 // Steady days: a day is steady when every daily plan due that day was completed. Which plans were
 // due on a past day comes from the plan change log, since a plan's row holds only its present.
-import { civilFromDays, daysFromCivil } from '../../quran-core';
 import { createWatch, type Watch } from '../../platform';
 import type { AppDatabase } from '../db';
-import { Instant, dayString, parseDay, systemClock, tryParseJson, type Clock, type WirdEvent, type WirdFrequency, type WirdPlan, type WirdType } from '../models';
-import { PlanLogEntry, planFromRow, planLogOf, type KeyValueAccess } from '../repos';
-import { DayStatus, Excuse, intOf, listOf, mapOf } from './friends-models';
+import { Instant, dayString, systemClock, type Clock, type WirdEvent, type WirdFrequency, type WirdPlan, type WirdType } from '../models';
+import { PlanLogEntry, planFromRow, planLogOf } from '../repos';
+import { DayStatus, intOf, mapOf } from './friends-models';
+import { EXCUSE_MAX_DAYS, dayOfEpoch, decodeExcuses, epochDayOf, excusedDaysIn, excusedDaysOf, excusesKeyOf, expandExcuses, wipeExcuses } from './excuse-days';
+
+export { EXCUSE_MAX_DAYS, decodeExcuses, excusedDaysIn, excusedDaysOf, excusesKeyOf, expandExcuses, wipeExcuses };
 
 const TRACKED: ReadonlySet<WirdType> = new Set(['tilawa', 'hifz', 'muraja']);
 /** The walk covers today and at most this many days before it. */
 export const STEADY_WINDOW_DAYS = 3650;
-/** One excuse covers at most this many days. */
-export const EXCUSE_MAX_DAYS = 400;
 
 export class SteadySummary {
   constructor(
@@ -33,15 +33,6 @@ export class SteadySummary {
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The epoch day of a local calendar date. */
-function epochDayOf(at: Instant): number {
-  const l = at.toLocal();
-  return daysFromCivil(l.year, l.month, l.day);
-}
-function dayOfEpoch(n: number): string {
-  const [y, m, d] = civilFromDays(n);
-  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
 const localDayText = (at: Instant): string => dayString(at.toLocal());
 
 /** What the walk needs of an event. */
@@ -205,48 +196,6 @@ export function weekStart(time: Instant): Instant {
   const l = time.toLocal();
   const offset = (((l.weekday - 6) % 7) + 7) % 7;
   return Instant.local(l.year, l.month, l.day - offset);
-}
-
-/** Every day text that the (from, to) pairs cover, at most 400 days a pair; unreadable pairs cover nothing. */
-export function expandExcuses(ranges: Iterable<readonly [string, string]>): Set<string> {
-  const out = new Set<string>();
-  for (const [from, to] of ranges) {
-    let a: number;
-    let b: number;
-    try {
-      a = epochDayOf(parseDay(from));
-      b = epochDayOf(parseDay(to));
-    } catch {
-      continue;
-    }
-    const start = Math.min(a, b);
-    const end = Math.min(Math.max(a, b), start + EXCUSE_MAX_DAYS - 1);
-    for (let n = start; n <= end; n++) out.add(dayOfEpoch(n));
-  }
-  return out;
-}
-
-export const excusesKeyOf = (profileId: string): string => `friends.excuses.${profileId}`;
-
-/** The stored excuses of a profile; anything unreadable gives none. */
-export function decodeExcuses(text: string | null): Excuse[] {
-  return listOf(tryParseJson(text)).map((o) => Excuse.fromJson(o));
-}
-
-/** A profile's excused days: its excuses but those waiting to be deleted; new ones count at once. */
-export async function excusedDaysOf(db: KeyValueAccess, profileId: string): Promise<Set<string>> {
-  return excusedDaysIn(await db.getValue(excusesKeyOf(profileId)));
-}
-
-/** The excused days of a profile's stored excuses text, as `excusedDaysOf` reads them. */
-export function excusedDaysIn(text: string | null): Set<string> {
-  const excuses = decodeExcuses(text).filter((e) => e.pending !== 'delete');
-  return expandExcuses(excuses.map((e) => [e.starts, e.ends] as const));
-}
-
-/** Deletes the stored excuses of each profile given (sign-out). */
-export async function wipeExcuses(db: KeyValueAccess, profileIds: readonly string[]): Promise<void> {
-  for (const id of profileIds) await db.setValue(excusesKeyOf(id), null);
 }
 
 /** A profile's summary for the day of `now`, from its plans (deleted ones too), events, log and excuses. */
