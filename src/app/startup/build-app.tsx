@@ -11,8 +11,8 @@ import {
   LocalReminderScheduler,
   WebAlarms,
   WebCompass,
-  WebRecite,
   fetchAssetBundle,
+  installWebRecite,
   localNotifications,
   platformPushBackend,
   serviceRootUrl,
@@ -75,8 +75,9 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   webAlarms.install(webPlatform);
   // and the browser's device orientation serves the compass
   new WebCompass().install(webPlatform);
-  // the browser's own recogniser, where it runs on the device, answers the recognition channel
-  new WebRecite().install(webPlatform);
+  // the browser's own recogniser, where it runs on the device, answers the recognition channel;
+  // its code comes with the first call
+  installWebRecite(webPlatform);
   // 7.
   const root = serviceRootUrl().replace(/\/+$/, '');
   const services = new AppServices(api, contentFlags, db, editions, hijri, reminders, {

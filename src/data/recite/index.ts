@@ -6,6 +6,7 @@ export * from './engines';
 export * from './recite-kit';
 export { WebRecite } from './web-recite';
 export type { WebReciteOptions } from './web-recite';
+export { WEB_RECITE_METHODS, installWebRecite } from './web-recite-deferred';
 export { FakeReciteNative } from './fake-recite';
 export type { FakeReciteReply, FakeReciteScript } from './fake-recite';
 export { RECITE_NOTE_PREFIX, compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfFile } from './recite-tasks';

@@ -2,8 +2,9 @@
 // recording into PCM, the progress poll, cancel, release and what the device can do. It holds no
 // state; every transcriber and the live pipeline share one.
 import { MethodChannel, MissingPluginException, PlatformException } from '../../platform';
+import { RECITE_CHANNEL } from './recite-channel';
 
-export const RECITE_CHANNEL = 'net.ravek.mushaf/recite';
+export { RECITE_CHANNEL };
 
 /** A reply of "transcribe" or "transcribePcm". */
 export class NativeTranscript {

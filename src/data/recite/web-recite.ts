@@ -2,7 +2,7 @@
 // recogniser only where it runs on the device in Arabic, fed by the recording played into a
 // media track, so the audio stays on the machine. PCM pieces are not taken, so live checks
 // refuse in a browser; "decode" resamples a recording to 16 kHz PCM.
-import { PlatformException, fileStore, type FileFolder, type HandlerBackend } from '../../platform';
+import { PlatformException, fileStore, type FileFolder, type HandlerBackend, type MethodHandler } from '../../platform';
 import { RECITE_CHANNEL } from './recite-native';
 
 interface RecognitionResultEvent {
@@ -60,7 +60,12 @@ export class WebRecite {
   }
 
   install(backend: HandlerBackend): () => void {
-    return backend.handleAll(RECITE_CHANNEL, {
+    return backend.handleAll(RECITE_CHANNEL, this.handlers());
+  }
+
+  /** The recite channel's methods this page answers. */
+  handlers(): Record<string, MethodHandler> {
+    return {
       status: () => this.status(),
       speechSupport: () => this.speechSupport(),
       transcribe: (args) => this.transcribe(args),
@@ -75,7 +80,7 @@ export class WebRecite {
       keepAliveStart: () => false,
       keepAliveUpdate: () => null,
       keepAliveStop: () => null,
-    });
+    };
   }
 
   status(): Record<string, unknown> {
