@@ -13,9 +13,10 @@ import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './sr
 /**
  * Gzip bytes of JavaScript the browser may fetch before the first screen (the entry, start-up's marked
  * dynamic imports and the database worker). The aim is 150 kB; this holds what start-up needs today,
- * the browser tests' build (a little larger) included.
+ * the browser tests' build (a little larger, 379.4 kB) included, with about 3 % to spare, so that a
+ * start path that grows back fails the build.
  */
-const FIRST_LOAD_BUDGET = 410_000;
+const FIRST_LOAD_BUDGET = 391_000;
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {
