@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     ({ startApp } = await loading);
   } catch (e) {
     void log.record(e, undefined, 'start-up');
-    firstFrame.handOver();
+    firstFrame.detach();
     showBareFailure(root);
     return;
   }

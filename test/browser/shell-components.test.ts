@@ -334,12 +334,12 @@ describe('brand splash', () => {
     // 450 ms in: the light half up, the glint running, the star turning
     await page.evaluate(() => (window as unknown as { __handover: Handover }).__handover.at(450));
     await drawn();
-    expect(await page.locator('[data-key="brand-splash"]').count()).toBe(0);
     const early = decode(await page.screenshot());
+    await page.evaluate(() => ((document.querySelector('[data-key="brand-splash"]') as unknown as { early: boolean }).early = true));
     await page.evaluate(() => (window as unknown as { __handover: Handover }).__handover.mount());
-    await page.waitForSelector('[data-key="brand-splash-mark"]');
-    // the early overlay is gone with the component's first commit
-    expect(await page.evaluate(() => document.querySelectorAll('body > div[aria-hidden]').length)).toBe(0);
+    await page.waitForSelector('html[data-handover-mounted]', { state: 'attached' });
+    // the component goes on with the early overlay's own elements: no second set is built
+    expect(await page.evaluate(() => [...document.querySelectorAll('[data-key="brand-splash"]')].map((e) => (e as unknown as { early?: boolean }).early === true))).toEqual([true]);
     expect(await page.getAttribute('[data-key="brand-splash"]', 'data-t')).toBe('0.300');
     await drawn();
     await screenshot(page, 'shell-splash-handover');

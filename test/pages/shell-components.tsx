@@ -1,7 +1,7 @@
 // Test page of the app shell's shared pieces: ?theme=light|dark and
 // ?view=gallery|shell|splash (with &readyAfter=ms for the splash)|handover (the first script's
 // splash frames, then the splash component, on a clock the test sets).
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -250,6 +250,12 @@ if (view === 'splash') {
 const el = document.getElementById('root')!;
 const root = createRoot(el);
 
+/** Marks the page once the splash component's first commit is in. */
+function Mounted() {
+  useLayoutEffect(() => document.documentElement.setAttribute('data-handover-mounted', ''), []);
+  return <div />;
+}
+
 if (view === 'handover') {
   // The page's clock stands still where the test puts it, so both renderers draw one moment.
   let now = 0;
@@ -263,7 +269,7 @@ if (view === 'handover') {
       root.render(
         <StrictMode>
           <BrandSplash ready={new Promise<void>(() => {})} firstFrame={first}>
-            <div />
+            <Mounted />
           </BrandSplash>
         </StrictMode>,
       );
