@@ -114,18 +114,38 @@ export function paintBrandMark(ctx: CanvasRenderingContext2D, w: number, h: numb
   }
 }
 
+/** Beyond the soft glint's half width and its blur's reach nothing is drawn, in design units. */
+const GLINT_REACH = 10;
+
 function paintShine(ctx: CanvasRenderingContext2D, starHalf: number, strokeWidth: number, t: number): void {
   const b = shineStrength(t);
-  const pieces = starContours(starHalf).map((c) => polyPath([contourPiece(c, t)], false));
+  const pieces = starContours(starHalf).map((c) => contourPiece(c, t));
   const soft = cssColor(BRAND_COLORS.glintSoft, 0.55 * b);
   const sharp = cssColor(BRAND_COLORS.glintSharp, 0.95 * b);
   ctx.save();
   ctx.lineCap = 'round';
-  for (const p of pieces) {
+  for (const piece of pieces) {
+    const p = polyPath([piece], false);
+    // A blur filters the whole clip: bounded to the piece, it costs a small patch instead of the
+    // whole canvas on every frame of the splash's glint (the blur's rounding may move a pixel by a
+    // level or two, nothing more).
+    const reach = 1.1 * strokeWidth + GLINT_REACH;
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of piece) {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x0 - reach, y0 - reach, x1 - x0 + 2 * reach, y1 - y0 + 2 * reach);
+    ctx.clip();
     ctx.filter = 'blur(1.6px)';
     ctx.lineWidth = 2.2 * strokeWidth;
     ctx.strokeStyle = soft;
     ctx.stroke(p);
+    ctx.restore();
     ctx.filter = 'none';
     ctx.lineWidth = 1.1 * strokeWidth;
     ctx.strokeStyle = sharp;
