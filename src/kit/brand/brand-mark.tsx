@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BRAND_COLORS, type BrandMarkStyle } from './brand-geometry';
 import { paintBrandMark, paintCanvas, paintStarLattice, type BrandMarkPaint } from './brand-painter';
 
@@ -30,14 +30,8 @@ export interface BrandMarkProps {
   /** The one colour of `mono`; by default the ambient icon colour (--icon-color), else the brand green. */
   color?: number | null;
   ring?: number | null;
-  /** Animation values, for the splash. */
-  rotation?: number;
-  shine?: number | null;
-  glow?: number;
-  letterScale?: number;
   dataKey?: string;
   className?: string;
-  cssStyle?: CSSProperties;
 }
 
 /** The app's emblem, drawn in code at any size. Decoration: hidden from assistive technology. */
@@ -55,14 +49,10 @@ export function BrandMark(p: BrandMarkProps) {
         style,
         color: color ?? BRAND_COLORS.green,
         ring: p.ring ?? null,
-        rotation: p.rotation ?? 0,
-        shine: p.shine ?? null,
-        glow: p.glow ?? 0,
-        letterScale: p.letterScale ?? 1,
       };
       paintBrandMark(ctx, p.size, p.size, paint);
     },
-    [style, p.color, p.ring, p.rotation, p.shine, p.glow, p.letterScale],
+    [style, p.color, p.ring],
   );
   return (
     <canvas
@@ -70,7 +60,7 @@ export function BrandMark(p: BrandMarkProps) {
       aria-hidden="true"
       data-key={p.dataKey}
       className={p.className}
-      style={{ width: p.size, height: p.size, display: 'block', ...p.cssStyle }}
+      style={{ width: p.size, height: p.size, display: 'block' }}
     />
   );
 }
