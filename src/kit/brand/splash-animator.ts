@@ -3,15 +3,15 @@
 // beneath keeps the main thread. The first script starts it; the splash component adopts it.
 import { paintBrandMark, paintCanvas, type BrandMarkPaint } from './brand-painter';
 import { BRAND_COLORS } from './brand-geometry';
-import { displaySize, nextTurn, SPLASH_MARK, splashAt, splashLayout, type SplashFrameValues } from './splash-timeline';
+import { displaySize, nextTurn, SPLASH_MARK, splashAt, splashLayout, type SplashFrameValues, type SplashMoment } from './splash-timeline';
 
 /** The splash's mark at one moment of the timeline. */
-export function splashMarkPaint(v: SplashFrameValues): BrandMarkPaint & { style: 'mark'; color: number } {
+function splashMarkPaint(v: SplashFrameValues): BrandMarkPaint & { style: 'mark'; color: number } {
   return { style: 'mark', color: BRAND_COLORS.green, rotation: v.rotation, shine: v.shine, glow: v.glow, letterScale: v.letterScale };
 }
 
 /** The overlay's own box: opaque brand green over the whole window, above the app. */
-export const SPLASH_OVERLAY_STYLE = {
+const SPLASH_OVERLAY_STYLE = {
   position: 'fixed',
   inset: '0',
   zIndex: '1000',
@@ -22,7 +22,7 @@ export const SPLASH_OVERLAY_STYLE = {
 } as const;
 
 /** The light behind the mark, over the whole overlay. */
-export const SPLASH_GLOW_STYLE = { position: 'absolute', inset: '0' } as const;
+const SPLASH_GLOW_STYLE = { position: 'absolute', inset: '0' } as const;
 
 /** When the titles are built: well before the name rises in at 0.58 (a warm start, at 0 throughout, has none). */
 const TITLES_FROM = 0.2;
@@ -141,8 +141,10 @@ export class SplashAnimator {
     if (this.readyAt != null) return;
     this.readyAt = at;
     if (!this.parent) return;
-    if (splashAt(this.cold, this.startedAt, this.readyAt, performance.now()).fading) this.draw();
-    else this.schedule(performance.now());
+    const now = performance.now();
+    const m = splashAt(this.cold, this.startedAt, this.readyAt, now);
+    if (m.fading) this.draw();
+    else this.schedule(now, m);
   }
 
   private readonly redraw = () => {
@@ -221,7 +223,7 @@ export class SplashAnimator {
       this.rise(this.titles.name, v.nameProgress);
       this.rise(this.titles.line, v.lineProgress);
     }
-    this.schedule(now);
+    this.schedule(now, m);
   }
 
   private rise(el: HTMLDivElement, progress: number): void {
@@ -230,8 +232,7 @@ export class SplashAnimator {
   }
 
   /** Frames while something moves; a timer for the next turning point; nothing while a warm start waits. */
-  private schedule(now: number): void {
-    const m = splashAt(this.cold, this.startedAt, this.readyAt, now);
+  private schedule(now: number, m: SplashMoment): void {
     const moving = (this.cold && m.t < 1) || (this.readyAt != null && m.fade < 1);
     if (moving && this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
     const next = nextTurn(this.cold, this.startedAt, this.readyAt, now);
