@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
+import { DatabaseHealth } from './database-health';
 import { openBetterSqliteDriver } from './better-sqlite-driver';
 import { SerialDriver, SqlError, type RunResult, type SqlConnection } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
@@ -37,12 +38,32 @@ describe('a database that goes away under the app', () => {
 
     let told = 0;
     db.health.addListener(() => told++);
-    await expect(db.setValue('a', '2')).rejects.toThrow(/no such table: key_values/);
-    await vi.waitFor(() => expect(db.health.lost).not.toBeNull());
+    const gone = await db.setValue('a', '2').catch((e: unknown) => e);
+    expect(String(gone)).toMatch(/no such table: key_values/);
+    // the look the failed statement began is shared: once it settles the verdict stands
+    await db.health.inspect(gone);
+    expect(db.health.lost).not.toBeNull();
     await expect(db.getValue('a')).rejects.toThrow();
     await db.getValue('a').catch(() => undefined);
     expect(told).toBe(1);
     await db.close();
+  });
+
+  it('a missing table is a lost database only when the stored version says so', async () => {
+    const noTable = new SqlError('no such table: no_such_thing', 'SQLITE_ERROR');
+    const cases: [string, () => Promise<number>, boolean][] = [
+      ['the expected version', async () => AppDatabase.schemaVersion, false],
+      ['an emptied file', async () => 0, true],
+      ['a busy version read', () => Promise.reject(new SqlError('database is locked', 'SQLITE_BUSY')), false],
+      ['a locked version read', () => Promise.reject(new SqlError('database table is locked', 'SQLITE_LOCKED')), false],
+      ['a version read that cannot reach the file', () => Promise.reject(new SqlError('disk I/O error', 'SQLITE_IOERR_READ')), true],
+      ['a version read of a failed worker', () => Promise.reject(new SqlError('The database worker failed', 'WORKER_FAILED')), true],
+    ];
+    for (const [name, storedVersion, lost] of cases) {
+      const health = new DatabaseHealth(storedVersion, AppDatabase.schemaVersion);
+      await health.inspect(noTable);
+      expect(health.lost !== null, name).toBe(lost);
+    }
   });
 
   it('is reported lost on an I/O or corruption failure inside a transaction, and a failed constraint is not', async () => {
