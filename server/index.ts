@@ -1,14 +1,14 @@
-export { startTestServer } from './server';
+export { startServiceServer } from './server';
 export { bytesReply, fileReply } from './http/byte-replies';
 export type {
   ApiModule,
   Fault,
   FaultHandle,
   RouteHandler,
-  TestReply,
-  TestRequest,
-  TestServer,
-  TestServerOptions,
+  ServiceReply,
+  ServiceRequest,
+  ServiceServer,
+  ServiceServerOptions,
 } from './server';
 export { apiModules } from './api/index';
 export { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';

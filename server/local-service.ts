@@ -8,7 +8,7 @@ import { makerState } from './api/maker-state';
 import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
 import { PackArchives } from './pack-archives';
-import { startTestServer, type ApiModule, type TestReply, type TestRequest, type TestServer } from './server';
+import { startServiceServer, type ApiModule, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
 import { fileReply } from './http/byte-replies';
 import { ServiceStore } from './service-store';
 
@@ -38,7 +38,7 @@ export interface LocalServiceOptions {
 
 export interface LocalService {
   readonly url: string;
-  readonly server: TestServer;
+  readonly server: ServiceServer;
   readonly archives: PackArchives;
   readonly stateFile: string;
   close(): Promise<void>;
@@ -70,7 +70,7 @@ const TYPES: Readonly<Record<string, string>> = {
 /** Paths that belong to the API and the file hosts: a miss there is a 404, never the app's page. */
 const NOT_THE_APP = /^\/(api|mushaf|packs|fonts|assets)(\/|$)/;
 
-const notFound: TestReply = { status: 404, body: 'not found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+const notFound: ServiceReply = { status: 404, body: 'not found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
 
 /** The file under `base` that a URL path names, or null when it names none or leaves the folder. */
 function fileUnder(base: string, urlPath: string): string | null {
@@ -91,7 +91,7 @@ function fileUnder(base: string, urlPath: string): string | null {
   }
 }
 
-function serveFile(req: TestRequest, file: string, cache: string): TestReply {
+function serveFile(req: ServiceRequest, file: string, cache: string): ServiceReply {
   return fileReply(req, file, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', { 'cache-control': cache });
 }
 
@@ -139,9 +139,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const stateFile = join(options.stateDir, 'state.sqlite');
   const store = ServiceStore.open(stateFile, { fresh: options.fresh ?? false });
   const archives = new PackArchives(options.packsDir, options.cacheDir, log);
-  let server: TestServer;
+  let server: ServiceServer;
   try {
-    server = await startTestServer({
+    server = await startServiceServer({
       port: options.port ?? 4173,
       host: options.host ?? '127.0.0.1',
       idleMs: null,

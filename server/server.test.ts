@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bytesReply, startTestServer, useTestServer } from './index';
+import { bytesReply, startServiceServer, useTestServer } from './index';
 
 const ctx = useTestServer();
 
@@ -7,7 +7,7 @@ function routeMe() {
   ctx.server.route('GET', '/api/v1/me', () => ({ json: { user: { name: 'مريم' } } }));
 }
 
-describe('test server routes and log', () => {
+describe('service server routes and log', () => {
   it('serves registered routes with params, logs each request and answers 404 elsewhere', async () => {
     const s = ctx.server;
     s.route('PATCH', '/api/v1/profiles/:id', (req) => ({ status: 200, json: { id: req.params['id'], got: req.json } }));
@@ -116,9 +116,9 @@ describe('fault hooks through fetch', () => {
   });
 });
 
-describe('test server lifetime', () => {
+describe('service server lifetime', () => {
   it('closes itself after the idle time and refuses connections after closing', async () => {
-    const s = await startTestServer({ idleMs: 100 });
+    const s = await startServiceServer({ idleMs: 100 });
     s.route('GET', '/ping', () => ({ body: 'pong' }));
     expect(await (await fetch(`${s.url}/ping`)).text()).toBe('pong');
     // the idle timer is the input here: wait for the closed state it leads to
@@ -127,7 +127,7 @@ describe('test server lifetime', () => {
   });
 
   it('closes at once even while an answer is delayed', async () => {
-    const s = await startTestServer();
+    const s = await startServiceServer();
     s.fault({ delayMs: 10_000 });
     const pending = fetch(`${s.url}/slow`).catch((e: unknown) => e);
     await vi.waitFor(() => expect(s.requestsTo('/slow')).toHaveLength(1), { timeout: 5000 });

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { createGzip, gzip } from 'node:zlib';
 
 /** One request as the server received it. */
-export interface TestRequest {
+export interface ServiceRequest {
   readonly method: string;
   /** The path without the query, e.g. "/api/v1/me". */
   readonly path: string;
@@ -25,7 +25,7 @@ export interface TestRequest {
   readonly address: string;
 }
 
-export interface TestReply {
+export interface ServiceReply {
   status?: number;
   /** Sent as JSON with "Content-Type: application/json; charset=utf-8". */
   json?: unknown;
@@ -36,7 +36,7 @@ export interface TestReply {
   headers?: Record<string, string>;
 }
 
-export type RouteHandler = (req: TestRequest) => TestReply | Promise<TestReply>;
+export type RouteHandler = (req: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
 
 export interface RouteOptions {
   /** The largest request body the route reads, in bytes (`DEFAULT_MAX_BODY` unless given); more answers 413. */
@@ -76,7 +76,7 @@ export interface FaultHandle {
   remove(): void;
 }
 
-export interface TestServerOptions {
+export interface ServiceServerOptions {
   /** The server closes itself after this long without a request (60 s by default); null never. */
   idleMs?: number | null;
   /** Modules that add API routes (see `api/index.ts`). */
@@ -84,7 +84,7 @@ export interface TestServerOptions {
   /** Listens on this port instead of a free one (a restart on the port clients know). */
   port?: number;
   /** Starts with the module state of a closed server, as a server restarted over its stored data. */
-  stateOf?: TestServer;
+  stateOf?: ServiceServer;
   /** "127.0.0.1" by default. */
   host?: string;
   /** Keeps the process alive while the server listens (a service, not a test). */
@@ -99,21 +99,21 @@ export interface TestServerOptions {
    * Runs after a route has answered and before the answer leaves; a failure here
    * answers 500 instead, so a client is never told of a change that was not kept.
    */
-  afterRoute?: (req: TestRequest, reply: TestReply) => void | Promise<void>;
+  afterRoute?: (req: ServiceRequest, reply: ServiceReply) => void | Promise<void>;
 }
 
-export type ApiModule = (server: TestServer) => void;
+export type ApiModule = (server: ServiceServer) => void;
 
-export interface TestServer {
+export interface ServiceServer {
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
   /** `url` + "/api/v1", the API base the app's client is given. */
   readonly apiBase: string;
   readonly port: number;
   /** Every request received, oldest first (CORS preflights left out). */
-  readonly requests: readonly TestRequest[];
+  readonly requests: readonly ServiceRequest[];
   /** The logged requests to `path` (and `method`, when given). */
-  requestsTo(path: string, method?: string): TestRequest[];
+  requestsTo(path: string, method?: string): ServiceRequest[];
   clearLog(): void;
   /**
    * Adds a route; a later route for the same method and pattern replaces it. `:name` segments capture.
@@ -302,7 +302,7 @@ function readSlice(file: { path: string; start: number; end: number }): Buffer {
   }
 }
 
-function encodeReply(reply: TestReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: TestReply['file'] } {
+function encodeReply(reply: ServiceReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: ServiceReply['file'] } {
   const headers: Record<string, string> = {};
   let body: Buffer;
   if (reply.json !== undefined) {
@@ -332,11 +332,11 @@ function garbled(body: Buffer): Buffer {
 }
 
 /** Starts a loopback server on 127.0.0.1 on a free port. It never keeps the process alive. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
   const routes: Route[] = [];
   const faults: ActiveFault[] = [];
-  const log: TestRequest[] = [];
+  const log: ServiceRequest[] = [];
   const keepLog = options.requestLog ?? true;
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const sockets = new Set<Socket>();
@@ -423,7 +423,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     }
     const text = Buffer.from(body).toString('utf8');
-    const request: TestRequest = {
+    const request: ServiceRequest = {
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -450,7 +450,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return;
     }
 
-    let reply: TestReply;
+    let reply: ServiceReply;
     if (fault?.status !== undefined) {
       reply = { status: fault.status, json: fault.json };
     } else if (route) {
@@ -458,7 +458,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         reply = await route.handler(request);
         await options.afterRoute?.(request, reply);
       } catch (e) {
-        reply = { status: 500, json: { message: `test server route failed: ${String(e)}` } };
+        reply = { status: 500, json: { message: `service route failed: ${String(e)}` } };
       }
     } else {
       reply = { status: 404 };
@@ -531,7 +531,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  const api: TestServer = {
+  const api: ServiceServer = {
     url,
     apiBase: `${url}/api/v1`,
     port,

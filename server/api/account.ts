@@ -1,6 +1,6 @@
 import { assistantFlagsOf } from './assistant';
 import { randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceServer } from '../server';
 import {
   authed,
   deviceJson,
@@ -24,19 +24,19 @@ function str(o: Record<string, unknown>, k: string): string {
 }
 
 /** Servers that send no e-mail (the local service): a reset link cannot reach anyone. */
-const withoutMail = new WeakSet<TestServer>();
+const withoutMail = new WeakSet<ServiceServer>();
 
-export function sendNoMail(server: TestServer): void {
+export function sendNoMail(server: ServiceServer): void {
   withoutMail.add(server);
 }
 
 export const MAIL_UNAVAILABLE = 'هذه الخدمة المحلية لا ترسل البريد، فلن يصلك رابط لاختيار كلمة مرور جديدة. ادخل بكلمة مرورك، أو أنشئ حسابًا آخر.';
 
-function invalid(errors: Record<string, string[]>): TestReply {
+function invalid(errors: Record<string, string[]>): ServiceReply {
   return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة', errors } };
 }
 
-function signedIn(server: TestServer, user: MakerUser, device: unknown, status: number): TestReply {
+function signedIn(server: ServiceServer, user: MakerUser, device: unknown, status: number): ServiceReply {
   const issued = issueToken(server, user, obj(device));
   return {
     status,
@@ -73,7 +73,7 @@ export const accountApi: ApiModule = (server) => {
    * (the right password included), the `wrong` reply with the tries left when it does not match,
    * null when it does.
    */
-  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => TestReply): Promise<TestReply | null> =>
+  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => ServiceReply): Promise<ServiceReply | null> =>
     // the hash runs off the event loop, so the guesses of one account or address are taken one
     // at a time: a burst sent at once still meets the pause of the guesses before it
     oneAtATime([`account:${email}`, `address:${address}`], async () => {

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AyahMapper, AyahRef, QuranMeta, RiwayaDifferences } from '../../src/quran-core';
-import type { ApiModule, RouteOptions, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { authed, makerState, obj, type MakerUser } from './maker-state';
 import { moderation } from './moderation';
 
@@ -66,11 +66,11 @@ export interface AssistantState {
   pro: boolean;
 }
 
-export function assistantState(server: TestServer): AssistantState {
+export function assistantState(server: ServiceServer): AssistantState {
   return server.state<AssistantState>('assistant', () => ({ accounts: new Map(), dailyLimit: 50, pro: true }));
 }
 
-export function assistantAccount(server: TestServer, user: MakerUser): AssistantAccount {
+export function assistantAccount(server: ServiceServer, user: MakerUser): AssistantAccount {
   const state = assistantState(server);
   let a = state.accounts.get(user.id);
   if (!a) {
@@ -81,23 +81,23 @@ export function assistantAccount(server: TestServer, user: MakerUser): Assistant
 }
 
 /** The maker has opened the assistant to the account, or the local service opens it to all. */
-function assistantOpen(server: TestServer, user: MakerUser): boolean {
+function assistantOpen(server: ServiceServer, user: MakerUser): boolean {
   return user.assistant === true || moderation(server).openAssistant;
 }
 
 /** What GET /me says of the assistant. */
-export function assistantFlagsOf(server: TestServer, user: MakerUser): { assistant: boolean; assistant_key: boolean } {
+export function assistantFlagsOf(server: ServiceServer, user: MakerUser): { assistant: boolean; assistant_key: boolean } {
   const a = assistantState(server).accounts.get(user.id);
   return { assistant: assistantOpen(server, user), assistant_key: a?.key != null };
 }
 
 /** Gives the account a key as the key screen would, for tests of the calls that need one. */
-export function seedAssistantKey(server: TestServer, user: MakerUser, key = 'AIzaSyTestKeyTestKeyTestKeyTestKey12345'): void {
+export function seedAssistantKey(server: ServiceServer, user: MakerUser, key = 'AIzaSyTestKeyTestKeyTestKeyTestKey12345'): void {
   assistantAccount(server, user).key = { last4: key.slice(-4), digest: digest(key), validatedAt: new Date().toISOString(), dailyTokens: null, invalid: false };
 }
 
 /** Adds a memory to the account. */
-export function seedAssistantMemory(server: TestServer, user: MakerUser, memory: Json): string {
+export function seedAssistantMemory(server: ServiceServer, user: MakerUser, memory: Json): string {
   const id = typeof memory['id'] === 'string' ? memory['id'] : randomUUID();
   const now = new Date().toISOString();
   assistantAccount(server, user).memories.set(id, { id, kind: 'note', text: '', source: 'chat', created_at: now, updated_at: now, hits: 0, ...memory });
@@ -314,8 +314,8 @@ function keyJson(a: AssistantAccount): Json {
     : { configured: true, last4: k.last4, validated_at: k.validatedAt, daily_tokens: k.dailyTokens, guide: null };
 }
 
-const invalid = (message: string, field: string, reason?: string): TestReply => ({ status: 422, json: { message, ...(reason ? { reason } : {}), errors: { [field]: [message] } } });
-const notFound: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
+const invalid = (message: string, field: string, reason?: string): ServiceReply => ({ status: 422, json: { message, ...(reason ? { reason } : {}), errors: { [field]: [message] } } });
+const notFound: ServiceReply = { status: 404, json: { message: 'العنصر غير موجود' } };
 
 function conversationJson(c: AssistantConversation): Json {
   const last = c.messages[c.messages.length - 1];
@@ -327,7 +327,7 @@ export const assistantApi: ApiModule = (server) => {
   makerState(server);
 
   /** Signed in and opened to the assistant. */
-  const route = (method: string, path: string, handler: (req: TestRequest, user: MakerUser, a: AssistantAccount) => TestReply | Promise<TestReply>, options?: RouteOptions) =>
+  const route = (method: string, path: string, handler: (req: ServiceRequest, user: MakerUser, a: AssistantAccount) => ServiceReply | Promise<ServiceReply>, options?: RouteOptions) =>
     server.route(
       method,
       `${P}${path}`,
@@ -336,7 +336,7 @@ export const assistantApi: ApiModule = (server) => {
     );
 
   /** The model runs on the user's key, within the day's limit. */
-  const modelCall = (a: AssistantAccount): TestReply | null => {
+  const modelCall = (a: AssistantAccount): ServiceReply | null => {
     if (a.key === null) return { status: 409, json: { message: 'أضف مفتاح Gemini الخاص بك أولًا', reason: 'gemini_key_required' } };
     if (a.key.invalid) return { status: 409, json: { message: 'مفتاح Gemini لم يعد صالحًا، أضف مفتاحًا جديدًا', reason: 'gemini_key_invalid' } };
     if (a.usage.day !== today()) a.usage = { day: today(), count: 0 };
@@ -626,7 +626,7 @@ export const assistantApi: ApiModule = (server) => {
   });
 };
 
-function profileRiwaya(server: TestServer, user: MakerUser): unknown {
+function profileRiwaya(server: ServiceServer, user: MakerUser): unknown {
   for (const p of makerState(server).profiles.values()) if (p.userId === user.id && p.json['relation'] === 'self') return p.json['riwaya'];
   return null;
 }

@@ -1,4 +1,4 @@
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 /** The edition pack files and the tajweed font files the tests serve (the list is the app-config module's). */
 export interface EditionsHost {
@@ -8,7 +8,7 @@ export interface EditionsHost {
   fonts: Map<string, { data: Uint8Array; etag: string | null }>;
 }
 
-export function editionsHost(server: TestServer): EditionsHost {
+export function editionsHost(server: ServiceServer): EditionsHost {
   return server.state<EditionsHost>('editions', () => ({ packFiles: new Map(), fonts: new Map() }));
 }
 
@@ -16,14 +16,14 @@ export const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
 
 /** The hosts of the edition packs and of the tajweed fonts (outside the API base). */
 export const editionsApi: ApiModule = (server) => {
-  const pack = (req: TestRequest): TestReply => {
+  const pack = (req: ServiceRequest): ServiceReply => {
     const rel = req.path.slice('/packs/'.length);
     const data = editionsHost(server).packFiles.get(rel);
     return data ? { body: data, headers: { 'content-type': 'application/octet-stream' } } : { status: 404 };
   };
   server.route('GET', '/packs/:id/:v/:file', pack);
   server.route('GET', '/packs/:id/:v/:dir/:file', pack);
-  server.route('GET', `${FONT_PATH}/:file`, (req): TestReply => {
+  server.route('GET', `${FONT_PATH}/:file`, (req): ServiceReply => {
     const font = editionsHost(server).fonts.get(req.params['file'] ?? '');
     if (!font) return { status: 404 };
     if (font.etag !== null && req.headers['if-none-match'] === font.etag) return { status: 304 };

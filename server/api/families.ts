@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { bearerOf, caller, identityState, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
@@ -72,7 +72,7 @@ export interface FamiliesState {
   progress: Map<string, Record<string, unknown>>;
 }
 
-export function familiesState(server: TestServer): FamiliesState {
+export function familiesState(server: ServiceServer): FamiliesState {
   return server.state<FamiliesState>('families', () => ({ families: new Map(), webOrigin: 'https://zelvora.app', progress: new Map() }));
 }
 
@@ -85,9 +85,9 @@ export function newCode(): string {
 
 const now = () => new Date().toISOString();
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const notFound: TestReply = { status: 404, json: { message: 'العائلة غير موجودة' } };
-const forbidden: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
-const refused = (message: string): TestReply => ({ status: 422, json: { message } });
+const notFound: ServiceReply = { status: 404, json: { message: 'العائلة غير موجودة' } };
+const forbidden: ServiceReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const refused = (message: string): ServiceReply => ({ status: 422, json: { message } });
 
 interface Viewer {
   user: MakerUser;
@@ -97,7 +97,7 @@ interface Viewer {
   child: boolean;
 }
 
-function viewerOf(server: TestServer, req: TestRequest): Viewer | null {
+function viewerOf(server: ServiceServer, req: ServiceRequest): Viewer | null {
   const who = caller(server, req);
   if (who === null) return null;
   const token = bearerOf(req);
@@ -107,10 +107,10 @@ function viewerOf(server: TestServer, req: TestRequest): Viewer | null {
   return self ? { user: who.user, profileId: String(self.json['id']), child: false } : null;
 }
 
-type Handler = (req: TestRequest, viewer: Viewer) => TestReply | Promise<TestReply>;
+type Handler = (req: ServiceRequest, viewer: Viewer) => ServiceReply | Promise<ServiceReply>;
 
 /** Signed in; a paired child's token may read but not write. */
-function signedIn(server: TestServer, handler: Handler, write = true): (req: TestRequest) => TestReply | Promise<TestReply> {
+function signedIn(server: ServiceServer, handler: Handler, write = true): (req: ServiceRequest) => ServiceReply | Promise<ServiceReply> {
   return (req) => {
     const v = viewerOf(server, req);
     if (v === null) return UNAUTHORIZED;
@@ -119,7 +119,7 @@ function signedIn(server: TestServer, handler: Handler, write = true): (req: Tes
   };
 }
 
-function profile(server: TestServer, id: string): MakerProfile | undefined {
+function profile(server: ServiceServer, id: string): MakerProfile | undefined {
   return makerState(server).profiles.get(id);
 }
 
@@ -127,7 +127,7 @@ function memberOf(f: FamilyRec, profileId: string): FamilyMemberRec | undefined 
   return f.members.find((m) => m.profileId === profileId);
 }
 
-function isChildProfile(server: TestServer, profileId: string): boolean {
+function isChildProfile(server: ServiceServer, profileId: string): boolean {
   return profile(server, profileId)?.json['kind'] === 'child';
 }
 
@@ -136,22 +136,22 @@ function isGuardianOf(f: FamilyRec, guardianId: string, memberId: string): boole
 }
 
 /** Whether a profile guards a child in any family. */
-function guardsAnywhere(server: TestServer, guardianId: string, childId: string): boolean {
+function guardsAnywhere(server: ServiceServer, guardianId: string, childId: string): boolean {
   return [...familiesState(server).families.values()].some((f) => isGuardianOf(f, guardianId, childId));
 }
 
 /** A child's guardian: one named so in a family, or, for a child in no family, the account that holds it. */
-function isGuardian(server: TestServer, v: Viewer, childId: string): boolean {
+function isGuardian(server: ServiceServer, v: Viewer, childId: string): boolean {
   const inFamily = [...familiesState(server).families.values()].some((f) => memberOf(f, childId));
   return guardsAnywhere(server, v.profileId, childId) || (!inFamily && profile(server, childId)?.userId === v.user.id);
 }
 
-function sharingOf(server: TestServer, profileId: string): string {
+function sharingOf(server: ServiceServer, profileId: string): string {
   return str(profile(server, profileId)?.json['sharing']) ?? 'family';
 }
 
 /** Whether the viewer may see the member's progress, by the member's sharing. */
-function canSee(server: TestServer, f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean {
+function canSee(server: ServiceServer, f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean {
   if (viewerId === m.profileId) return true;
   const sharing = sharingOf(server, m.profileId);
   if (sharing === 'family') return memberOf(f, viewerId) !== undefined;
@@ -167,7 +167,7 @@ function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean 
  * Whether the caller may grade a person's memorisation: a supervisor (or guardian) of the person
  * in some family, or an adult with no supervisor anywhere grading their own.
  */
-function mayGrade(server: TestServer, graderId: string, memberId: string): boolean {
+function mayGrade(server: ServiceServer, graderId: string, memberId: string): boolean {
   const families = [...familiesState(server).families.values()];
   if (graderId === memberId) {
     return !isChildProfile(server, memberId) && !families.some((f) => (memberOf(f, memberId)?.supervisors.length ?? 0) > 0);
@@ -176,13 +176,13 @@ function mayGrade(server: TestServer, graderId: string, memberId: string): boole
 }
 
 /** Whether the caller guards a child, and so may delete its profile. */
-export function guardsChild(server: TestServer, req: TestRequest, childId: string): boolean {
+export function guardsChild(server: ServiceServer, req: ServiceRequest, childId: string): boolean {
   const v = viewerOf(server, req);
   return v !== null && !v.child && isChildProfile(server, childId) && isGuardian(server, v, childId);
 }
 
 /** A deleted child leaves every family, and its paired devices lose their tokens. */
-export function removeChildEverywhere(server: TestServer, childId: string): void {
+export function removeChildEverywhere(server: ServiceServer, childId: string): void {
   for (const f of familiesState(server).families.values()) {
     f.members = f.members.filter((m) => m.profileId !== childId);
   }
@@ -223,7 +223,7 @@ function gradingOf(body: unknown): { grade: string; status: string; mistakes: Re
 }
 
 /** The family document as one member sees it. */
-export function familyDoc(server: TestServer, f: FamilyRec, viewerId: string): Record<string, unknown> {
+export function familyDoc(server: ServiceServer, f: FamilyRec, viewerId: string): Record<string, unknown> {
   const nameOf = (id: string) => str(profile(server, id)?.json['name']) ?? '';
   return {
     id: f.id,
@@ -251,19 +251,19 @@ export function familyDoc(server: TestServer, f: FamilyRec, viewerId: string): R
 }
 
 /** The families of an account's own profile, as GET /me lists them. */
-export function familyDocsOf(server: TestServer, userId: string): Record<string, unknown>[] {
+export function familyDocsOf(server: ServiceServer, userId: string): Record<string, unknown>[] {
   const self = [...makerState(server).profiles.values()].find((p) => p.userId === userId && p.json['relation'] === 'self');
   if (!self) return [];
   return familyDocsOfProfile(server, String(self.json['id']));
 }
 
 /** The families one profile is a member of, seen as that profile (a paired child's device sees its own). */
-export function familyDocsOfProfile(server: TestServer, profileId: string): Record<string, unknown>[] {
+export function familyDocsOfProfile(server: ServiceServer, profileId: string): Record<string, unknown>[] {
   return [...familiesState(server).families.values()].filter((f) => memberOf(f, profileId)).map((f) => familyDoc(server, f, profileId));
 }
 
 /** An invite as the admin sees it; given its family, each join carries the member's title. */
-function inviteJson(server: TestServer, i: InviteRec, f?: FamilyRec): Record<string, unknown> {
+function inviteJson(server: ServiceServer, i: InviteRec, f?: FamilyRec): Record<string, unknown> {
   return {
     id: i.id,
     code: i.code,
@@ -282,7 +282,7 @@ function inviteJson(server: TestServer, i: InviteRec, f?: FamilyRec): Record<str
   };
 }
 
-function requestJson(server: TestServer, r: JoinRequestRec): Record<string, unknown> {
+function requestJson(server: ServiceServer, r: JoinRequestRec): Record<string, unknown> {
   return { id: r.id, status: r.status, title: r.title, created_at: r.createdAt, profile: { id: r.profileId, name: str(profile(server, r.profileId)?.json['name']) ?? '' } };
 }
 
@@ -327,21 +327,21 @@ export const familiesApi: ApiModule = (server) => {
   const wrongCodes = guessLimit(server, 'family-codes', WRONG_CODES);
 
   /** The family when the viewer is a member of it; non-members learn nothing of it. */
-  const familyFor = (req: TestRequest, v: Viewer): FamilyRec | null => {
+  const familyFor = (req: ServiceRequest, v: Viewer): FamilyRec | null => {
     const f = fs.families.get(req.params['id']!);
     return f && memberOf(f, v.profileId) ? f : null;
   };
   const isAdmin = (f: FamilyRec, v: Viewer) => memberOf(f, v.profileId)?.role === 'admin';
   /** A route on one member (the path's `param`) of the viewer's family: 404 when either is unknown. */
   const onMember =
-    (param: 'pid' | 'mid', handler: (req: TestRequest, v: Viewer, f: FamilyRec, m: FamilyMemberRec) => TestReply): Handler =>
+    (param: 'pid' | 'mid', handler: (req: ServiceRequest, v: Viewer, f: FamilyRec, m: FamilyMemberRec) => ServiceReply): Handler =>
     (req, v) => {
       const f = familyFor(req, v);
       if (!f) return notFound;
       const m = memberOf(f, req.params[param]!);
       return m ? handler(req, v, f, m) : notFound;
     };
-  const doc = (f: FamilyRec, v: Viewer): TestReply => ({ json: familyDoc(server, f, v.profileId) });
+  const doc = (f: FamilyRec, v: Viewer): ServiceReply => ({ json: familyDoc(server, f, v.profileId) });
 
   server.route(
     'POST',
@@ -551,12 +551,12 @@ export const familiesApi: ApiModule = (server) => {
     }, false),
   );
 
-  const adminFamily = (req: TestRequest, v: Viewer): FamilyRec | TestReply => {
+  const adminFamily = (req: ServiceRequest, v: Viewer): FamilyRec | ServiceReply => {
     const f = familyFor(req, v);
     if (!f) return notFound;
     return isAdmin(f, v) ? f : forbidden;
   };
-  const isReply = (x: FamilyRec | TestReply): x is TestReply => !('members' in x);
+  const isReply = (x: FamilyRec | ServiceReply): x is ServiceReply => !('members' in x);
 
   server.route(
     'GET',
@@ -757,7 +757,7 @@ export const familiesApi: ApiModule = (server) => {
  * The family rules of PATCH /profiles/{id} with "sharing": a child's sharing is its guardians'
  * to change, and an adult with a supervisor may not go private. Gives the refusal, or none.
  */
-export function sharingRefusalOf(server: TestServer, req: TestRequest, profileId: string, sharing: unknown): TestReply | null {
+export function sharingRefusalOf(server: ServiceServer, req: ServiceRequest, profileId: string, sharing: unknown): ServiceReply | null {
   const v = viewerOf(server, req);
   if (v === null) return UNAUTHORIZED;
   if (v.child) return forbidden;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
@@ -56,7 +56,7 @@ export interface FriendsState {
   steady: Map<string, Record<string, unknown>>;
 }
 
-export function friendsState(server: TestServer): FriendsState {
+export function friendsState(server: ServiceServer): FriendsState {
   return server.state<FriendsState>('friends', () => ({
     groups: new Map(),
     khatmas: new Map(),
@@ -68,20 +68,20 @@ export function friendsState(server: TestServer): FriendsState {
   }));
 }
 
-const notFound = (message = 'العنصر غير موجود'): TestReply => ({ status: 404, json: { message } });
-const forbidden = (message = 'لا تملك صلاحية هذا الإجراء'): TestReply => ({ status: 403, json: { message } });
-const invalid = (message: string, field: string): TestReply => ({ status: 422, json: { message, errors: { [field]: [message] } } });
+const notFound = (message = 'العنصر غير موجود'): ServiceReply => ({ status: 404, json: { message } });
+const forbidden = (message = 'لا تملك صلاحية هذا الإجراء'): ServiceReply => ({ status: 403, json: { message } });
+const invalid = (message: string, field: string): ServiceReply => ({ status: 422, json: { message, errors: { [field]: [message] } } });
 // the app cleans codes of "-" and "_", so the codes use letters and digits only
 const code = () => newCode();
 
-function selfProfile(server: TestServer, user: MakerUser): Record<string, unknown> | null {
+function selfProfile(server: ServiceServer, user: MakerUser): Record<string, unknown> | null {
   for (const p of makerState(server).profiles.values()) if (p.userId === user.id && p.json['relation'] === 'self') return p.json;
   return null;
 }
-const selfId = (server: TestServer, user: MakerUser) => String(selfProfile(server, user)?.['id'] ?? '');
-const profileJson = (server: TestServer, id: string) => makerState(server).profiles.get(id)?.json ?? null;
+const selfId = (server: ServiceServer, user: MakerUser) => String(selfProfile(server, user)?.['id'] ?? '');
+const profileJson = (server: ServiceServer, id: string) => makerState(server).profiles.get(id)?.json ?? null;
 
-function groupJson(server: TestServer, g: ServerGroup, viewer: MakerUser): Record<string, unknown> {
+function groupJson(server: ServiceServer, g: ServerGroup, viewer: MakerUser): Record<string, unknown> {
   const me = g.members.find((m) => m.userId === viewer.id);
   return {
     id: g.id,
@@ -105,7 +105,7 @@ function groupJson(server: TestServer, g: ServerGroup, viewer: MakerUser): Recor
   };
 }
 
-function khatmaJson(server: TestServer, k: ServerKhatma, viewer: MakerUser): Record<string, unknown> {
+function khatmaJson(server: ServiceServer, k: ServerKhatma, viewer: MakerUser): Record<string, unknown> {
   const group = k.ownerType === 'group' ? friendsState(server).groups.get(k.ownerId) : undefined;
   const admin = group?.members.some((m) => m.userId === viewer.id && m.role === 'admin') ?? false;
   return {
@@ -130,12 +130,12 @@ function khatmaJson(server: TestServer, k: ServerKhatma, viewer: MakerUser): Rec
 }
 
 /** The groups of an account, as GET /me lists them. */
-export function friendGroupsOf(server: TestServer, user: MakerUser): Record<string, unknown>[] {
+export function friendGroupsOf(server: ServiceServer, user: MakerUser): Record<string, unknown>[] {
   return [...friendsState(server).groups.values()].filter((g) => g.members.some((m) => m.userId === user.id)).map((g) => groupJson(server, g, user));
 }
 
 /** The ids of the families whose members an account's profiles are, as the family data lists them. */
-function inFamily(server: TestServer, user: MakerUser, familyId: string): boolean {
+function inFamily(server: ServiceServer, user: MakerUser, familyId: string): boolean {
   return [...(identityState(server).families.get(user.id) ?? []), ...familyDocsOf(server, user.id)].some((f) => String(f['id']) === familyId);
 }
 
@@ -191,7 +191,7 @@ export const friendsApi: ApiModule = (server) => {
       g.pending.filter((r) => r.userId === userId).map((r) => ({ id: r.id, kind: 'group', status: 'pending', group: { id: g.id, name: g.name } })),
     );
 
-  const memberGroup = (req: TestRequest, user: MakerUser): ServerGroup | null => {
+  const memberGroup = (req: ServiceRequest, user: MakerUser): ServerGroup | null => {
     const g = state.groups.get(req.params['id'] ?? '');
     return g && g.members.some((m) => m.userId === user.id) ? g : null;
   };
@@ -418,12 +418,12 @@ export const friendsApi: ApiModule = (server) => {
   });
   const weekAhead = () => new Date(Date.now() + 7 * 86_400_000).toISOString();
   /** The group of an admin's request, or the refusal. */
-  const adminGroup = (req: TestRequest, user: MakerUser): ServerGroup | TestReply => {
+  const adminGroup = (req: ServiceRequest, user: MakerUser): ServerGroup | ServiceReply => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     return isAdmin(g, user) ? g : forbidden();
   };
-  const isGroup = (v: ServerGroup | TestReply): v is ServerGroup => 'members' in v;
+  const isGroup = (v: ServerGroup | ServiceReply): v is ServerGroup => 'members' in v;
 
   server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
@@ -445,7 +445,7 @@ export const friendsApi: ApiModule = (server) => {
     return { json: inviteJson(invite) };
   }));
   // a paired child's device acts for no admin
-  const childDevice = (req: TestRequest) => {
+  const childDevice = (req: ServiceRequest) => {
     const token = bearerOf(req);
     return token !== null && identityState(server).childTokens.has(tokenKey(token));
   };
@@ -526,7 +526,7 @@ export const friendsApi: ApiModule = (server) => {
   }));
 
   /** The profile of an excuse request, when the caller's account holds it or guards it. */
-  const excuseProfile = (req: TestRequest, user: MakerUser) => {
+  const excuseProfile = (req: ServiceRequest, user: MakerUser) => {
     const p = maker.profiles.get(req.params['id'] ?? '');
     if (!p) return null;
     return p.userId === user.id || guards(user, req.params['id']!) ? p : null;

@@ -1,4 +1,4 @@
-import type { TestReply, TestServer } from '../server';
+import type { ServiceReply, ServiceServer } from '../server';
 
 // Wrong guesses of a secret (a password, a join code) per key: a few go free, then each one
 // pauses that key for longer, doubling up to a ceiling. The counts live in memory only: a
@@ -76,10 +76,10 @@ export class GuessLimit {
   }
 }
 
-const limits = new WeakMap<TestServer, Map<string, GuessLimit>>();
+const limits = new WeakMap<ServiceServer, Map<string, GuessLimit>>();
 
 /** The server's one limit of that name, made with the policy on first use. */
-export function guessLimit(server: TestServer, name: string, policy: GuessPolicy): GuessLimit {
+export function guessLimit(server: ServiceServer, name: string, policy: GuessPolicy): GuessLimit {
   let byName = limits.get(server);
   if (!byName) limits.set(server, (byName = new Map()));
   let limit = byName.get(name);
@@ -87,6 +87,6 @@ export function guessLimit(server: TestServer, name: string, policy: GuessPolicy
   return limit;
 }
 
-export function tooManyTries(waitMs: number): TestReply {
+export function tooManyTries(waitMs: number): ServiceReply {
   return { status: 429, json: { message: TOO_MANY_TRIES }, headers: { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) } };
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
 import { authed, bearerOf, caller, deviceJson, identityState, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type GoogleAccount, type MakerUser } from './maker-state';
@@ -12,12 +12,12 @@ export { identityState, type GoogleAccount, type IdentityState } from './maker-s
 const P = '/api/v1';
 
 /** Makes the fake Google accept `idToken` for the account. */
-export function seedGoogleToken(server: TestServer, idToken: string, account: GoogleAccount): void {
+export function seedGoogleToken(server: ServiceServer, idToken: string, account: GoogleAccount): void {
   identityState(server).googleTokens.set(idToken, { ...account, email: account.email.toLowerCase() });
 }
 
 /** Adds a child profile to the account and gives its pair code. */
-export function seedChild(server: TestServer, user: MakerUser, name: string, code: string): string {
+export function seedChild(server: ServiceServer, user: MakerUser, name: string, code: string): string {
   const state = makerState(server);
   const id = randomUUID();
   state.profiles.set(id, {
@@ -32,7 +32,7 @@ export const identityApi: ApiModule = (server) => {
   const state = makerState(server);
   const ids = identityState(server);
 
-  server.route('POST', `${P}/auth/google`, (req): TestReply => {
+  server.route('POST', `${P}/auth/google`, (req): ServiceReply => {
     const b = obj(req.json);
     const account = ids.googleTokens.get(typeof b['id_token'] === 'string' ? b['id_token'] : '');
     if (!account) return { status: 422, json: { message: 'رمز Google غير صالح', errors: { id_token: ['رمز Google غير صالح'] } } };
@@ -70,7 +70,7 @@ export const identityApi: ApiModule = (server) => {
     }),
   );
 
-  server.route('POST', `${P}/auth/child/pair`, (req): TestReply => {
+  server.route('POST', `${P}/auth/child/pair`, (req): ServiceReply => {
     const b = obj(req.json);
     const code = typeof b['pair_code'] === 'string' ? b['pair_code'] : '';
     const pair = state.pairCodes.get(code);
@@ -92,10 +92,10 @@ export const identityApi: ApiModule = (server) => {
 };
 
 /** GET /me of this module, for the modules listed after it that add their keys. */
-export function identityMeHandler(server: TestServer): (req: TestRequest) => TestReply {
+export function identityMeHandler(server: ServiceServer): (req: ServiceRequest) => ServiceReply {
   const state = makerState(server);
   const ids = identityState(server);
-  return (req): TestReply => {
+  return (req): ServiceReply => {
     const who = caller(server, req);
     if (!who) return UNAUTHORIZED;
     const token = bearerOf(req);

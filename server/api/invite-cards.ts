@@ -1,4 +1,4 @@
-import type { TestReply, TestRequest, TestServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { obj } from './maker-state';
 import { MULTIPART_SLACK, pngInfo } from './pictures';
 
@@ -27,15 +27,15 @@ export interface InviteCardsState {
   emails: SentInviteEmail[];
 }
 
-export function inviteCardsState(server: TestServer): InviteCardsState {
+export function inviteCardsState(server: ServiceServer): InviteCardsState {
   return server.state<InviteCardsState>('invite-cards', () => ({ cardImages: new Map(), emails: [] }));
 }
 
-function invalid(field: string, message: string): TestReply {
+function invalid(field: string, message: string): ServiceReply {
   return { status: 422, json: { message, errors: { [field]: [message] } } };
 }
 
-async function imagePart(req: TestRequest): Promise<Uint8Array | null> {
+async function imagePart(req: ServiceRequest): Promise<Uint8Array | null> {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('multipart/form-data')) return null;
   try {
@@ -48,7 +48,7 @@ async function imagePart(req: TestRequest): Promise<Uint8Array | null> {
 }
 
 /** Stores the card picture of an admin's invite; `json` is the invite as the reply shows it. */
-export async function cardImageReply(server: TestServer, req: TestRequest, inviteId: string, json: () => unknown): Promise<TestReply> {
+export async function cardImageReply(server: ServiceServer, req: ServiceRequest, inviteId: string, json: () => unknown): Promise<ServiceReply> {
   if (req.body.length > CARD_IMAGE_UPLOAD.maxBody) return invalid('image', 'الصورة أكبر من المسموح');
   const image = await imagePart(req);
   if (image === null) return invalid('image', 'الصورة مطلوبة');
@@ -62,7 +62,7 @@ export async function cardImageReply(server: TestServer, req: TestRequest, invit
 export const CARD_IMAGE_UPLOAD = { maxBody: CARD_IMAGE_MAX_BYTES + MULTIPART_SLACK };
 
 /** Takes an invitation e-mail of an admin's active invite, at most five a day per account. */
-export function emailReply(server: TestServer, req: TestRequest, userId: string, inviteId: string, active: boolean): TestReply {
+export function emailReply(server: ServiceServer, req: ServiceRequest, userId: string, inviteId: string, active: boolean): ServiceReply {
   if (!active) return { status: 422, json: { message: 'الدعوة لم تعد صالحة، اصنع دعوة جديدة.' } };
   const body = obj(req.json);
   const to = typeof body['to'] === 'string' ? body['to'].trim() : '';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
-import type { TestReply, TestRequest, TestServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
 // account's synchronised records, all in memory of one server.
@@ -65,7 +65,7 @@ export interface MakerState {
   passwordCost: number;
 }
 
-export function makerState(server: TestServer): MakerState {
+export function makerState(server: ServiceServer): MakerState {
   return server.state<MakerState>('maker', () => ({
     users: new Map(),
     tokens: new Map(),
@@ -113,7 +113,7 @@ export function tokenKey(token: string): string {
 }
 
 /** The bearer token of a request, or null. */
-export function bearerOf(req: TestRequest): string | null {
+export function bearerOf(req: ServiceRequest): string | null {
   const m = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '');
   return m ? m[1]! : null;
 }
@@ -123,10 +123,10 @@ export function obj(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-export const UNAUTHORIZED: TestReply = { status: 401, json: { message: 'Unauthenticated.' } };
+export const UNAUTHORIZED: ServiceReply = { status: 401, json: { message: 'Unauthenticated.' } };
 
 /** The account and device of the request's bearer token, or none. */
-export function caller(server: TestServer, req: TestRequest): { user: MakerUser; device: MakerDevice } | null {
+export function caller(server: ServiceServer, req: ServiceRequest): { user: MakerUser; device: MakerDevice } | null {
   const token = bearerOf(req);
   if (token === null) return null;
   const state = makerState(server);
@@ -141,9 +141,9 @@ export function caller(server: TestServer, req: TestRequest): { user: MakerUser;
 
 /** A handler that runs only for a signed-in caller. */
 export function authed(
-  server: TestServer,
-  handler: (req: TestRequest, who: { user: MakerUser; device: MakerDevice }) => TestReply | Promise<TestReply>,
-): (req: TestRequest) => TestReply | Promise<TestReply> {
+  server: ServiceServer,
+  handler: (req: ServiceRequest, who: { user: MakerUser; device: MakerDevice }) => ServiceReply | Promise<ServiceReply>,
+): (req: ServiceRequest) => ServiceReply | Promise<ServiceReply> {
   return (req) => {
     const who = caller(server, req);
     return who === null ? UNAUTHORIZED : handler(req, who);
@@ -169,13 +169,13 @@ export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser):
   };
 }
 
-export function profilesOf(server: TestServer, userId: string): Record<string, unknown>[] {
+export function profilesOf(server: ServiceServer, userId: string): Record<string, unknown>[] {
   return [...makerState(server).profiles.values()].filter((p) => p.userId === userId).map((p) => p.json);
 }
 
 /** Creates an account with its own profile; tests sign it in through the API afterwards. */
 export function seedUser(
-  server: TestServer,
+  server: ServiceServer,
   user: { email: string; password: string; name?: string; riwaya?: string; assistant?: boolean },
 ): MakerUser {
   const state = makerState(server);
@@ -202,7 +202,7 @@ export function seedUser(
 }
 
 /** Issues a token for a new device of the user, as a sign-in does. */
-export function issueToken(server: TestServer, user: MakerUser, device: Record<string, unknown> | null): { token: string; device: MakerDevice } {
+export function issueToken(server: ServiceServer, user: MakerUser, device: Record<string, unknown> | null): { token: string; device: MakerDevice } {
   const state = makerState(server);
   const text = (k: string) => (device && typeof device[k] === 'string' ? (device[k] as string) : null);
   const uuid = text('uuid');
@@ -228,7 +228,7 @@ export function issueToken(server: TestServer, user: MakerUser, device: Record<s
 }
 
 /** The records an account holds on the server, for assertions. */
-export function recordsOf(server: TestServer, userId: string, entity?: string): SyncedRecord[] {
+export function recordsOf(server: ServiceServer, userId: string, entity?: string): SyncedRecord[] {
   const all = [...(makerState(server).records.get(userId)?.values() ?? [])];
   return (entity === undefined ? all : all.filter((r) => r.entity === entity)).sort((a, b) => a.seq - b.seq);
 }
@@ -252,7 +252,7 @@ export interface IdentityState {
   groupsOf?: (user: MakerUser) => Record<string, unknown>[];
 }
 
-export function identityState(server: TestServer): IdentityState {
+export function identityState(server: ServiceServer): IdentityState {
   return server.state<IdentityState>('identity', () => ({
     googleTokens: new Map(),
     childTokens: new Map(),

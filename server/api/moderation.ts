@@ -1,4 +1,4 @@
-import type { TestServer } from '../server';
+import type { ServiceServer } from '../server';
 
 // The maker's moderators, as the local service stands in for them: they approve new schools and
 // open the assistant to accounts. Off on a test server (a test decides each account itself); the
@@ -12,9 +12,9 @@ export interface Moderation {
   openAssistant: boolean;
 }
 
-const settings = new WeakMap<TestServer, Moderation>();
+const settings = new WeakMap<ServiceServer, Moderation>();
 
-export function moderation(server: TestServer): Moderation {
+export function moderation(server: ServiceServer): Moderation {
   let m = settings.get(server);
   if (!m) settings.set(server, (m = { approveSchools: false, openAssistant: false }));
   return m;

@@ -1,4 +1,4 @@
-import type { ApiModule, TestServer } from '../server';
+import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
 
 /** What the pack host serves at "/mushaf/<name>" and how it answers ranges. */
@@ -10,7 +10,7 @@ export interface PackHost {
   contentRange: string | null;
 }
 
-export function packHost(server: TestServer): PackHost {
+export function packHost(server: ServiceServer): PackHost {
   return server.state<PackHost>('mushaf.packs', () => ({ files: new Map(), ignoreRange: false, contentRange: null }));
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ApiModule, TestServer } from '../server';
+import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
 
 /** The model's name on the service host, under "/models/". */
@@ -37,7 +37,7 @@ export interface ModelHost {
   ignoreRange: boolean;
 }
 
-export function modelHost(server: TestServer): ModelHost {
+export function modelHost(server: ServiceServer): ModelHost {
   return server.state<ModelHost>('recite.models', () => ({
     host: new Map([[MODEL_HOST_FILE, devReciteModel()]]),
     hub: new Map([[MODEL_HUB_PATH, devReciteModel()]]),

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, RouteOptions, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { moderation } from './moderation';
 import { pdfSheet } from './pdf-sheet';
@@ -37,8 +37,8 @@ export const SERVER_PAGE_KEYS = new Set([
 /** The body bound of a picture upload. */
 const PICTURE_UPLOAD: RouteOptions = { maxBody: PICTURE_MAX_BYTES + MULTIPART_SLACK };
 
-const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
-const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
+const FORBIDDEN: ServiceReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const NOT_FOUND: ServiceReply = { status: 404, json: { message: 'العنصر غير موجود' } };
 
 /** A person's photo is the crop page's output: a 512×512 PNG. */
 function isSquarePhotoPng(bytes: Uint8Array): boolean {
@@ -46,7 +46,7 @@ function isSquarePhotoPng(bytes: Uint8Array): boolean {
   return size !== null && size.width === 512 && size.height === 512;
 }
 
-function invalid(field: string, message: string, reason?: string): TestReply {
+function invalid(field: string, message: string, reason?: string): ServiceReply {
   return { status: 422, json: { message, errors: { [field]: [message] }, ...(reason ? { reason } : {}) } };
 }
 
@@ -86,7 +86,7 @@ export interface SchoolPagesState {
   now: () => number;
 }
 
-export function schoolPagesState(server: TestServer): SchoolPagesState {
+export function schoolPagesState(server: ServiceServer): SchoolPagesState {
   return server.state<SchoolPagesState>('school-pages', () => ({
     people: new Map(),
     tokens: new Map(),
@@ -106,7 +106,7 @@ export function schoolPagesState(server: TestServer): SchoolPagesState {
 }
 
 /** Seeds a card on a school's page, for tests. */
-export function seedPerson(server: TestServer, school: SchoolDoc, fields: Partial<PersonDoc> = {}): PersonDoc {
+export function seedPerson(server: ServiceServer, school: SchoolDoc, fields: Partial<PersonDoc> = {}): PersonDoc {
   const st = schoolPagesState(server);
   const position = Math.max(-1, ...[...st.people.values()].filter((p) => p.schoolId === school.id).map((p) => p.position)) + 1;
   const p: PersonDoc = {
@@ -134,7 +134,7 @@ export function personJson(p: PersonDoc): Record<string, unknown> {
 export const pngSize = pngInfo;
 
 /** The file part named "image" of a multipart body, with the text fields; null when there is none. */
-async function multipart(req: TestRequest): Promise<{ image: Uint8Array; fileName: string; fields: Record<string, string> } | null> {
+async function multipart(req: ServiceRequest): Promise<{ image: Uint8Array; fileName: string; fields: Record<string, string> } | null> {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('multipart/form-data')) return null;
   let form: FormData;
@@ -161,7 +161,7 @@ export const schoolPagesApi: ApiModule = (server) => {
   const iso = (ms: number) => new Date(ms).toISOString();
 
   /** The school's JSON as the page routes answer it: the school fields with the page's. */
-  const schoolReply = (s: SchoolDoc, userId: string): TestReply => ({
+  const schoolReply = (s: SchoolDoc, userId: string): ServiceReply => ({
     json: { school: { ...s.extra, id: s.id, name: s.name, status: s.status, role: s.directorId === userId ? 'director' : 'teacher', ...pageDerived(server.url, s.extra) } },
   });
 
@@ -189,20 +189,20 @@ export const schoolPagesApi: ApiModule = (server) => {
   };
 
   type Who = { user: MakerUser };
-  const route = (method: string, path: string, handler: (req: TestRequest, who: Who) => TestReply | Promise<TestReply>, options?: RouteOptions) => {
+  const route = (method: string, path: string, handler: (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>, options?: RouteOptions) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
       return who === null ? UNAUTHORIZED : handler(req, who);
     }, options);
   };
   /** The school's director only. */
-  const directing = (req: TestRequest, who: Who, then: (s: SchoolDoc) => TestReply | Promise<TestReply>) => {
+  const directing = (req: ServiceRequest, who: Who, then: (s: SchoolDoc) => ServiceReply | Promise<ServiceReply>) => {
     const s = st.schools.get(req.params['id'] ?? '');
     if (!s) return NOT_FOUND;
     return s.directorId === who.user.id ? then(s) : FORBIDDEN;
   };
   /** A card, for its school's director. */
-  const card = (req: TestRequest, who: Who, then: (p: PersonDoc, s: SchoolDoc) => TestReply | Promise<TestReply>) => {
+  const card = (req: ServiceRequest, who: Who, then: (p: PersonDoc, s: SchoolDoc) => ServiceReply | Promise<ServiceReply>) => {
     const p = pg.people.get(req.params['id'] ?? '');
     const s = p ? st.schools.get(p.schoolId) : undefined;
     if (!p || !s) return NOT_FOUND;
@@ -334,7 +334,7 @@ export const schoolPagesApi: ApiModule = (server) => {
 
   const peopleOf = (schoolId: string) => [...pg.people.values()].filter((p) => p.schoolId === schoolId).sort((a, b) => a.position - b.position);
   /** Applies a card's fields; a message when one is wrong. */
-  const applyPerson = (p: PersonDoc, b: Record<string, unknown>): TestReply | null => {
+  const applyPerson = (p: PersonDoc, b: Record<string, unknown>): ServiceReply | null => {
     if ('role' in b) {
       if (typeof b['role'] !== 'string' || !ROLES.has(b['role'])) return invalid('role', 'الصفة غير صحيحة');
       p.role = b['role'];
@@ -381,7 +381,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     }),
   );
   /** A card, for its school's director or the card's own account. */
-  const ownOrDirected = (req: TestRequest, who: Who, then: (p: PersonDoc) => TestReply | Promise<TestReply>) => {
+  const ownOrDirected = (req: ServiceRequest, who: Who, then: (p: PersonDoc) => ServiceReply | Promise<ServiceReply>) => {
     const p = pg.people.get(req.params['id'] ?? '');
     const s = p ? st.schools.get(p.schoolId) : undefined;
     if (!p || !s) return NOT_FOUND;
@@ -454,7 +454,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     }),
   );
 
-  const decide = (p: PersonDoc, b: Record<string, unknown>, reply: () => TestReply): TestReply => {
+  const decide = (p: PersonDoc, b: Record<string, unknown>, reply: () => ServiceReply): ServiceReply => {
     const d = b['decision'];
     if (typeof d !== 'string' || !DECISIONS.has(d)) return invalid('decision', 'القرار غير صحيح');
     p.consent = d;
@@ -479,7 +479,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     choices: { granted: 'أوافق على الظهور مع الصورة', granted_no_photo: 'أوافق دون صورة', declined: 'لا أوافق', withdrawn: 'أسحب موافقتي' },
   };
 
-  const byToken = (req: TestRequest): { p: PersonDoc; s: SchoolDoc; invitedBy: string } | TestReply => {
+  const byToken = (req: ServiceRequest): { p: PersonDoc; s: SchoolDoc; invitedBy: string } | ServiceReply => {
     const t = pg.tokens.get(req.params['token'] ?? '');
     const p = t ? pg.people.get(t.personId) : undefined;
     const s = p ? st.schools.get(p.schoolId) : undefined;
@@ -489,11 +489,11 @@ export const schoolPagesApi: ApiModule = (server) => {
     return { p, s, invitedBy: t.invitedBy };
   };
   /** Who may decide through the link: anyone for a card without an account, else that account. */
-  const standing = (req: TestRequest, p: PersonDoc) => {
+  const standing = (req: ServiceRequest, p: PersonDoc) => {
     const who = caller(server, req);
     return { needsLogin: p.userId !== null && who === null, wrongAccount: p.userId !== null && who !== null && who.user.id !== p.userId };
   };
-  const preview = (req: TestRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string): TestReply => {
+  const preview = (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string): ServiceReply => {
     const { needsLogin, wrongAccount } = standing(req, p);
     return {
       json: {
@@ -506,11 +506,11 @@ export const schoolPagesApi: ApiModule = (server) => {
       },
     };
   };
-  const withToken = (then: (req: TestRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string) => TestReply | Promise<TestReply>) => (req: TestRequest) => {
+  const withToken = (then: (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string) => ServiceReply | Promise<ServiceReply>) => (req: ServiceRequest) => {
     const found = byToken(req);
     return 'p' in found ? then(req, found.p, found.s, found.invitedBy) : found;
   };
-  const allowed = (req: TestRequest, p: PersonDoc): TestReply | null => {
+  const allowed = (req: ServiceRequest, p: PersonDoc): ServiceReply | null => {
     const { needsLogin, wrongAccount } = standing(req, p);
     if (needsLogin) return { status: 403, json: { message: CONSENT_TEXT.login_needed, reason: 'needs_login' } };
     if (wrongAccount) return { status: 403, json: { message: CONSENT_TEXT.other_account, reason: 'wrong_account' } };

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
-import type { ApiModule, TestReply, TestRequest } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
 import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { SYNC_PUSH_MAX_BODY, syncPullHandler, syncPushHandler, timeOf } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
@@ -97,7 +97,7 @@ export const schoolSyncApi: ApiModule = (server) => {
     return { id };
   };
 
-  server.route('POST', '/api/v1/sync', async (req): Promise<TestReply> => {
+  server.route('POST', '/api/v1/sync', async (req): Promise<ServiceReply> => {
     const who = caller(server, req);
     if (who === null) return UNAUTHORIZED;
     const body = obj(req.json);
@@ -118,7 +118,7 @@ export const schoolSyncApi: ApiModule = (server) => {
         else accepted.push(r.id);
       }
     }
-    const reply = await core.push({ ...req, json: rest } as TestRequest);
+    const reply = await core.push({ ...req, json: rest } as ServiceRequest);
     if ((reply.status ?? 200) !== 200) return reply;
     const o = obj(reply.json);
     return {
@@ -131,7 +131,7 @@ export const schoolSyncApi: ApiModule = (server) => {
     };
   }, { maxBody: SYNC_PUSH_MAX_BODY });
 
-  server.route('GET', '/api/v1/sync', async (req): Promise<TestReply> => {
+  server.route('GET', '/api/v1/sync', async (req): Promise<ServiceReply> => {
     const who = caller(server, req);
     if (who === null) return UNAUTHORIZED;
     const reply = await core.pull(req);

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, TestReply, TestRequest, TestServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { bearerOf, caller, makerState, obj, tokenKey, UNAUTHORIZED, type MakerUser } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
@@ -83,13 +83,13 @@ export interface SchoolState {
 }
 
 /** What other modules add to GET /me for a user; kept beside the state, which is saved as JSON. */
-const meExtrasOf = new WeakMap<TestServer, ((userId: string) => Record<string, unknown>)[]>();
+const meExtrasOf = new WeakMap<ServiceServer, ((userId: string) => Record<string, unknown>)[]>();
 
-export function addMeExtras(server: TestServer, extras: (userId: string) => Record<string, unknown>): void {
+export function addMeExtras(server: ServiceServer, extras: (userId: string) => Record<string, unknown>): void {
   meExtrasOf.set(server, [...(meExtrasOf.get(server) ?? []), extras]);
 }
 
-export function schoolState(server: TestServer): SchoolState {
+export function schoolState(server: ServiceServer): SchoolState {
   return server.state<SchoolState>('schools', () => ({
     schools: new Map(),
     classes: new Map(),
@@ -122,12 +122,12 @@ export interface SchoolSyncState {
   ownAttendanceIds: boolean;
 }
 
-export function schoolSyncState(server: TestServer): SchoolSyncState {
+export function schoolSyncState(server: ServiceServer): SchoolSyncState {
   return server.state<SchoolSyncState>('school-sync', () => ({ rows: new Map(), ownAttendanceIds: false }));
 }
 
 /** The day's mark of a student as the roster shows it, or null. */
-function rosterMark(server: TestServer, classId: string, profileId: string, day: string | undefined): Record<string, unknown> | null {
+function rosterMark(server: ServiceServer, classId: string, profileId: string, day: string | undefined): Record<string, unknown> | null {
   if (day === undefined) return null;
   const row = schoolSyncState(server).rows.get(`attendance\u0000${classId}\u0000${profileId}\u0000${day}`);
   if (!row) return null;
@@ -137,7 +137,7 @@ function rosterMark(server: TestServer, classId: string, profileId: string, day:
 /** A student's or a teacher's badge link, as the app reads it from the QR code. */
 const badgeLink = (kind: 's' | 'v', token: string) => `${serviceWebAddress()}/${kind}/${token}`;
 
-const pdfReply = (title: string, pages: SheetPage[]): TestReply =>
+const pdfReply = (title: string, pages: SheetPage[]): ServiceReply =>
   pages.length === 0
     ? { status: 409, json: { message: 'لا أحد في هذه القائمة بعد لتُطبع بطاقته' } }
     : { body: pdfSheet(title, pages), headers: { 'content-type': 'application/pdf' } };
@@ -150,17 +150,17 @@ function code(length = 8): string {
   return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
 }
 
-const FORBIDDEN: TestReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
-const NOT_FOUND: TestReply = { status: 404, json: { message: 'العنصر غير موجود' } };
+const FORBIDDEN: ServiceReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
+const NOT_FOUND: ServiceReply = { status: 404, json: { message: 'العنصر غير موجود' } };
 
-function invalid(field: string, message: string): TestReply {
+function invalid(field: string, message: string): ServiceReply {
   return { status: 422, json: { message, errors: { [field]: [message] } } };
 }
 
 // Seeding, for tests and benchmarks.
 
 export function seedSchool(
-  server: TestServer,
+  server: ServiceServer,
   director: MakerUser,
   fields: { name?: string; status?: 'approved' | 'pending'; id?: string } = {},
 ): SchoolDoc {
@@ -178,14 +178,14 @@ export function seedSchool(
   return s;
 }
 
-export function seedTeacher(server: TestServer, school: SchoolDoc, teacher: MakerUser, gender: 'm' | 'f' | null = null): string {
+export function seedTeacher(server: ServiceServer, school: SchoolDoc, teacher: MakerUser, gender: 'm' | 'f' | null = null): string {
   school.teachers.set(teacher.id, { gender });
   const token = code(10);
   schoolState(server).staffBadges.set(token, { schoolId: school.id, userId: teacher.id });
   return token;
 }
 
-export function seedClass(server: TestServer, school: SchoolDoc, fields: Partial<ClassDoc> = {}): ClassDoc {
+export function seedClass(server: ServiceServer, school: SchoolDoc, fields: Partial<ClassDoc> = {}): ClassDoc {
   const c: ClassDoc = {
     id: randomUUID(),
     schoolId: school.id,
@@ -203,7 +203,7 @@ export function seedClass(server: TestServer, school: SchoolDoc, fields: Partial
   return c;
 }
 
-export function seedStudent(server: TestServer, klass: ClassDoc, fields: Partial<StudentDoc> = {}): StudentDoc {
+export function seedStudent(server: ServiceServer, klass: ClassDoc, fields: Partial<StudentDoc> = {}): StudentDoc {
   const s: StudentDoc = {
     id: randomUUID(),
     classId: klass.id,
@@ -221,7 +221,7 @@ export function seedStudent(server: TestServer, klass: ClassDoc, fields: Partial
   return s;
 }
 
-export function seedGuardian(server: TestServer, student: StudentDoc, guardian: MakerUser): void {
+export function seedGuardian(server: ServiceServer, student: StudentDoc, guardian: MakerUser): void {
   const st = schoolState(server);
   const set = st.guardians.get(student.id) ?? new Set<string>();
   set.add(guardian.id);
@@ -229,7 +229,7 @@ export function seedGuardian(server: TestServer, student: StudentDoc, guardian: 
 }
 
 /** A school of `halaqat` halaqat and `students` students spread over them, for benchmarks. */
-export function seedLargeSchool(server: TestServer, director: MakerUser, halaqat = 100, students = 2000): SchoolDoc {
+export function seedLargeSchool(server: ServiceServer, director: MakerUser, halaqat = 100, students = 2000): SchoolDoc {
   const school = seedSchool(server, director, { name: 'مدرسة كبيرة' });
   const classes = Array.from({ length: halaqat }, (_, i) => seedClass(server, school, { name: `حلقة ${i + 1}`, teacherIds: [director.id] }));
   for (let i = 0; i < students; i++) seedStudent(server, classes[i % halaqat]!, { name: `طالب ${i + 1}` });
@@ -343,11 +343,11 @@ function transferJson(st: SchoolState, t: TransferDoc): Record<string, unknown> 
 
 type Who = { user: MakerUser };
 
-function isChildDevice(server: TestServer, req: TestRequest): boolean {
+function isChildDevice(server: ServiceServer, req: ServiceRequest): boolean {
   const token = bearerOf(req);
   return token !== null && identityState(server).childTokens.has(tokenKey(token));
 }
-type Handler = (req: TestRequest, who: Who) => TestReply | Promise<TestReply>;
+type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>;
 
 export const schoolsApi: ApiModule = (server) => {
   const st = schoolState(server);
@@ -362,14 +362,14 @@ export const schoolsApi: ApiModule = (server) => {
     });
   };
 
-  const withSchool = (req: TestRequest, who: Who, need: 'staff' | 'director', then: (s: SchoolDoc) => TestReply): TestReply => {
+  const withSchool = (req: ServiceRequest, who: Who, need: 'staff' | 'director', then: (s: SchoolDoc) => ServiceReply): ServiceReply => {
     const s = st.schools.get(req.params['id'] ?? '');
     if (!s) return NOT_FOUND;
     const ok = need === 'director' ? isDirector(s, who.user.id) : isStaffOfSchool(s, who.user.id);
     return ok ? then(s) : FORBIDDEN;
   };
 
-  const withClass = (req: TestRequest, who: Who, need: 'staff' | 'director', then: (c: ClassDoc, s: SchoolDoc) => TestReply): TestReply => {
+  const withClass = (req: ServiceRequest, who: Who, need: 'staff' | 'director', then: (c: ClassDoc, s: SchoolDoc) => ServiceReply): ServiceReply => {
     const c = st.classes.get(req.params['id'] ?? '');
     const s = c ? st.schools.get(c.schoolId) : undefined;
     if (!c || !s) return NOT_FOUND;
@@ -379,11 +379,11 @@ export const schoolsApi: ApiModule = (server) => {
 
   /** The student for its halaqa's staff (or the school's director), or for a linked guardian when `guardian`. */
   const withStudent = (
-    req: TestRequest,
+    req: ServiceRequest,
     who: Who,
     need: 'staff' | 'director' | 'staff-or-guardian',
-    then: (s: StudentDoc, c: ClassDoc) => TestReply,
-  ): TestReply => {
+    then: (s: StudentDoc, c: ClassDoc) => ServiceReply,
+  ): ServiceReply => {
     const s = st.students.get(req.params['id'] ?? '');
     const c = s ? st.classes.get(s.classId) : undefined;
     const school = c ? st.schools.get(c.schoolId) : undefined;
@@ -400,7 +400,7 @@ export const schoolsApi: ApiModule = (server) => {
    * server only: here the document is a one-page sheet that says so, so the app's download, open
    * and share paths still run end to end.
    */
-  const monthPdf = (req: TestRequest): TestReply => {
+  const monthPdf = (req: ServiceRequest): ServiceReply => {
     const month = req.query['month'] ?? '';
     if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return invalid('month', 'الشهر غير صالح');
     const page: SheetPage = { heading: `Monthly report ${month}`, lines: ['Made by the local service: the month tables come from the school server.'] };

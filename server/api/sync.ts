@@ -1,4 +1,4 @@
-import type { ApiModule, RouteHandler, TestServer } from '../server';
+import type { ApiModule, RouteHandler, ServiceServer } from '../server';
 import { authed, makerState, type SyncedRecord } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
@@ -38,7 +38,7 @@ export const syncApi: ApiModule = (server) => {
 };
 
 /** The push of "/sync", for tests that wrap it. */
-export function syncPushHandler(server: TestServer): RouteHandler {
+export function syncPushHandler(server: ServiceServer): RouteHandler {
   const state = makerState(server);
   return authed(server, (req, { user }) => {
     if (!isObj(req.json)) return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة' } };
@@ -79,7 +79,7 @@ export function syncPushHandler(server: TestServer): RouteHandler {
 }
 
 /** The pull of "/sync", for tests that wrap it. */
-export function syncPullHandler(server: TestServer): RouteHandler {
+export function syncPullHandler(server: ServiceServer): RouteHandler {
   const state = makerState(server);
   return authed(server, (req, { user }) => {
     const sinceText = req.query['since'];

@@ -1,4 +1,4 @@
-import type { ApiModule, TestServer } from '../server';
+import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
 
 /** What GET /api/v1/app/latest answers: a published manifest, no release (204 or 404), or junk. */
@@ -11,7 +11,7 @@ export interface UpdateHost {
   latest: LatestRelease;
 }
 
-export function updateHost(server: TestServer): UpdateHost {
+export function updateHost(server: ServiceServer): UpdateHost {
   return server.state<UpdateHost>('update.host', () => ({ latest: { kind: 'none', status: 204 } }));
 }
 
@@ -44,7 +44,7 @@ export interface UpdatePackage {
   extra?: Uint8Array;
 }
 
-export function updatePackages(server: TestServer): Map<string, UpdatePackage> {
+export function updatePackages(server: ServiceServer): Map<string, UpdatePackage> {
   return server.state<Map<string, UpdatePackage>>('update.packages', () => new Map());
 }
 

@@ -1,13 +1,13 @@
 // Replies that serve bytes, from memory or from a file on disk, honouring a single range; below
 // both the server and the API modules so that neither imports the other at run time.
 import { statSync } from 'node:fs';
-import type { TestReply, TestRequest } from '../server';
+import type { ServiceReply, ServiceRequest } from '../server';
 
 /**
  * A file's bytes as a reply that honours a single "Range: bytes=a-b" header (206 with
  * Content-Range, 416 when it starts past the end), as resumable downloads expect.
  */
-export function bytesReply(req: TestRequest, data: Uint8Array, contentType = 'application/octet-stream'): TestReply {
+export function bytesReply(req: ServiceRequest, data: Uint8Array, contentType = 'application/octet-stream'): ServiceReply {
   const headers: Record<string, string> = { 'content-type': contentType, 'accept-ranges': 'bytes' };
   const range = byteRange(req.headers['range'], data.length);
   if (range === null) return { status: 200, body: data, headers };
@@ -20,7 +20,7 @@ export function bytesReply(req: TestRequest, data: Uint8Array, contentType = 'ap
 }
 
 /** `bytesReply` for a file on disk, streamed rather than read into memory. */
-export function fileReply(req: TestRequest, path: string, contentType = 'application/octet-stream', extra: Record<string, string> = {}): TestReply {
+export function fileReply(req: ServiceRequest, path: string, contentType = 'application/octet-stream', extra: Record<string, string> = {}): ServiceReply {
   const size = statSync(path).size;
   const headers: Record<string, string> = { 'content-type': contentType, 'accept-ranges': 'bytes', ...extra };
   const range = byteRange(req.headers['range'], size);

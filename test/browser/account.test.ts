@@ -3,14 +3,14 @@
 // theme, the devices, the name, signing out and in again, and the deletion of the account.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, recordsOf, startApiServer, type TestServer } from '../../server';
+import { makerState, recordsOf, startApiServer, type ServiceServer } from '../../server';
 import { seedGoogleToken } from '../../server/api/identity';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip } from '../mushaf/pack-zip';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, passIntro, screenshot, transitionsDone } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
   packHost(server).files.set('warsh-v1.zip', devPackZip('warsh'));

@@ -3,7 +3,7 @@
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { issueToken, type MakerUser, type TestServer } from '../../server';
+import { issueToken, type MakerUser, type ServiceServer } from '../../server';
 
 /** The password of every user the journeys seed. */
 export const PASSWORD = 'sirr-12345';
@@ -11,7 +11,7 @@ export const PASSWORD = 'sirr-12345';
 export type Json = Record<string, unknown>;
 
 /** One call of the loopback API as `user`, as another phone of theirs would make it. */
-export async function apiAs(server: TestServer, user: MakerUser, path: string, method: string, body?: unknown): Promise<Json> {
+export async function apiAs(server: ServiceServer, user: MakerUser, path: string, method: string, body?: unknown): Promise<Json> {
   const { token } = issueToken(server, user, null);
   const r = await fetch(server.apiBase + path, {
     method,
@@ -22,7 +22,7 @@ export async function apiAs(server: TestServer, user: MakerUser, path: string, m
 }
 
 /** The id of the user's own profile, as the account's "/me" lists it. */
-export async function selfProfileId(server: TestServer, user: MakerUser): Promise<string> {
+export async function selfProfileId(server: ServiceServer, user: MakerUser): Promise<string> {
   const me = await apiAs(server, user, '/me', 'GET');
   return String((me['profiles'] as Json[]).find((p) => p['relation'] === 'self')!['id']);
 }

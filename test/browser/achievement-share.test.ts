@@ -3,12 +3,12 @@
 // taps make one picture and one share, and a picture that cannot be written says so.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { friendsState, seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

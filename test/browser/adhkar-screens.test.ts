@@ -2,11 +2,11 @@
 // counters, resuming it, the page view settings, the content flag, the tasbih and the reminders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, startApiServer, type TestServer } from '../../server';
+import { makerState, startApiServer, type ServiceServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, passIntro, transitionsDone } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 
 beforeEach(async () => {
   server = await startApiServer();

@@ -3,11 +3,11 @@
 // direction, a dhikr's card, and the cards screen from home with its categories under the hadith-cards flag.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, startApiServer, type TestServer } from '../../server';
+import { makerState, startApiServer, type ServiceServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, passIntro, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 
 beforeEach(async () => {
   server = await startApiServer();

@@ -3,13 +3,13 @@
 // (today, the next portion, the newest recitations, a note answered, the hifz map, the report's
 // month picker), a scan that is no link code, and my children gathering family and school.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, localToday as today, screenshot } from './harness';
 import { openLink } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -2,12 +2,12 @@
 // account; the teacher decides on the own card through the consent form; with the in-app form
 // switched off, the link goes to the service's web page in the browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makerState, schoolPagesState, seedPage, seedPerson, seedSchool, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { makerState, schoolPagesState, seedPage, seedPerson, seedSchool, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

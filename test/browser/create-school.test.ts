@@ -2,13 +2,13 @@
 // the placeholder steps, the link with a suggestion, review and edit, publishing, the success
 // screen's QR and copy, and the link preview the phone uploads; closing offers the draft again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, schoolState, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolPagesState, schoolState, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys, qrText } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

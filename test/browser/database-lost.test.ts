@@ -1,11 +1,11 @@
 // A database that the browser takes away under the running app: the app says so once, plainly,
 // instead of failing every write in silence.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -2,12 +2,12 @@
 // the pairing code of the child's phone, the title, supervisors and sharing sheets, a second
 // family, the switcher and leaving; and the child's phone once paired.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, qrText } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -4,13 +4,13 @@
 // encouragement card, a private adult's hidden card, and deleting the child refused for a wrong
 // password. Narrow and wide windows.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makerState, seedUser, startApiServer, type TestServer } from '../../server';
+import { makerState, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { familiesState } from '../../server/api/families';
 import { PASSWORD, apiAs, pageKeys } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -1,11 +1,11 @@
 // The family in the app as a signed-in reader meets it: the menu row counts the active family's
 // members from the family service, and follows a member who joins.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

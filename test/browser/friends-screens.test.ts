@@ -4,12 +4,12 @@
 // today's wird.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { friendsState, makerState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { friendsState, makerState, seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, selfProfileId } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -3,12 +3,12 @@
 // dashboard, ranking and switches, a member's page with encouragement and admin actions, and a
 // khatma's page with reading, marking and the celebration; the inbox and the motivation page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { friendsState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { friendsState, seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, selfProfileId } from './accounts';
 import { afterFrames, screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -2,12 +2,12 @@
 // portion; one of two notes still unread (the other parent saw the other one), followed from the
 // home card to the notes tab and acknowledged, and the badge goes; the child beside the list at 1280.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedClass, seedGuardian, seedPage, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { seedClass, seedGuardian, seedPage, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { apiAs, pageKeys } from './accounts';
 import { localToday as today, screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -4,12 +4,12 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { openPage, screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, recordsOf, seedUser, startApiServer, type TestServer } from '../../server';
+import { makerState, recordsOf, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { PASSWORD, apiAs, pageKeys } from './accounts';
 import { screenshot, transitionsDone } from './harness';
 import { openReaderApp } from './reader-app';
@@ -13,7 +13,7 @@ const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).first();
 const message = (page: Page) => key(page, 'message').innerText();
 
-let server: TestServer;
+let server: ServiceServer;
 let runs = 0;
 beforeEach(async () => {
   server = await startApiServer();

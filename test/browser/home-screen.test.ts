@@ -4,14 +4,14 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { appContext } from './app-profile';
 import { baseUrl, passIntro, screenshot } from './harness';
 import { dragAcross, readerPageNumber } from './reader-app';
 
 const hasPack = existsSync('assets/dev_mushaf/warsh/pages/050.vec');
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer({ idleMs: null });
 });

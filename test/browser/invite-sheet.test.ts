@@ -3,14 +3,14 @@
 // saved once, the e-mail checked and limited, and the public Facebook invite with its pictures.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { makerState, seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { inviteCardsState } from '../../server/api/invite-cards';
 import { friendsState } from '../../server/api/friends';
 import { apiAs, pageKeys, type Json } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

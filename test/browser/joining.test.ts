@@ -3,12 +3,12 @@
 // through a public invite that an admin approves, and the group join screen refusing a family code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, qrText, type Json } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

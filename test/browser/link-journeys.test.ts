@@ -1,13 +1,13 @@
 // Links as a new user meets them: a consent link that starts the app, the home name chip, and a
 // khatma link that leads nowhere.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedPage, seedPerson, seedSchool, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { seedPage, seedPerson, seedSchool, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { PASSWORD, apiAs, pageKeys } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, passIntro, screenshot } from './harness';
 import { openLink } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

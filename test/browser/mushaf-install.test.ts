@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server';
+import { startServiceServer, type ServiceServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeAll(async () => {
-  server = await startTestServer({ modules: [mushafPacks] });
+  server = await startServiceServer({ modules: [mushafPacks] });
   packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 300_000 }), { folder: 'hafs' }));
 });
 afterAll(() => server.close());

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { startLocalService, type LocalService } from '../../server/local-service';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 /** What `npm start` runs (the app, the API and the packs on one origin), here over the tests' build. */
 let local: LocalService;
 let work = '';

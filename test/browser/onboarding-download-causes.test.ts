@@ -1,12 +1,12 @@
 // The onboarding's download as a newcomer meets it on a server without the pack, then with it:
 // the honest cause, and the unpacking as a step of its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, screenshot, passIntro } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -2,12 +2,12 @@
 // the page pack downloaded from the loopback server, the local profile and the shell.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip, packFiles, packZip } from '../mushaf/pack-zip';
 import { afterFrames, baseUrl, newContext, passIntro, screenshot, type OpenOptions } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 
 beforeEach(async () => {
   server = await startApiServer();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server';
+import { startServiceServer, type ServiceServer } from '../../server';
 import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
 import { PackArchives } from '../../server/pack-archives';
 import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
@@ -16,11 +16,11 @@ const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/test/pages/mushaf-install.html`) && existsSync('assets/dev_mushaf/warsh/index.json');
 
 let chromium: BenchBrowser | undefined;
-let host: TestServer | undefined;
+let host: ServiceServer | undefined;
 let page: Page | undefined;
 
 if (ready) {
-  host = await startTestServer({ modules: [mushafPacks] });
+  host = await startServiceServer({ modules: [mushafPacks] });
   // The archive as the service host makes it (deflated), so the check inflates what a phone would.
   const cache = mkdtempSync(join(tmpdir(), 'pack-bench-'));
   packHost(host).files.set('warsh-v1.zip', new Uint8Array(readFileSync((await new PackArchives('assets/dev_mushaf', cache).archiveOf('warsh'))!)));

@@ -3,13 +3,13 @@
 // sections stand in two columns, and unsaved edits ask before the screen is left.
 import { encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, schoolState, seedPage, seedPerson, seedSchool, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolPagesState, schoolState, seedPage, seedPerson, seedSchool, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -3,13 +3,13 @@
 // leader card saved with its 512×512 photo and the director's own consent on "التالي".
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolPagesState, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys, qrText } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

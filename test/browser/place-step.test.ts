@@ -2,13 +2,13 @@
 // with its district chips, a tap that pins, a pasted «36٫57، 2٫91», the page patch that carries
 // them, and a tile host that fails: one banner, after skipping the map and bringing it back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiModules, schoolState, seedUser, startApiServer, type TestServer } from '../../server';
+import { apiModules, schoolState, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { mapTiles, mapTilesState, tileTemplate } from '../server/api/map-tiles';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer({ modules: [...apiModules, mapTiles] });
 });

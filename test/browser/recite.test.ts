@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { modelHost } from '../../server/api/recite-models';
 import { baseUrl, openPage, screenshot } from './harness';
 import { burstsWav, microphoneBrowser } from './wav-fixture';
@@ -12,7 +12,7 @@ const SIZE = 3 * 1024 * 1024 + 11;
 const model = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 0xff);
 const sha = createHash('sha256').update(model).digest('hex');
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
   const host = modelHost(server);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { OCR_MODEL_PATH, startApiServer, type TestServer } from '../../server';
+import { OCR_MODEL_PATH, startApiServer, type ServiceServer } from '../../server';
 import { baseUrl, chromiumPath, openPage, passIntro, screenshot } from './harness';
 
 const SHOT_PAGE = 50;
@@ -38,7 +38,7 @@ let dir: string;
 let photoFile: string;
 let blankFile: string;
 let browser: Browser;
-let server: TestServer;
+let server: ServiceServer;
 /** What the pages printed as console errors. */
 const consoleErrors: string[] = [];
 

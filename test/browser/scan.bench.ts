@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/server';
+import { startServiceServer, type ServiceServer } from '../../server/server';
 import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
@@ -19,7 +19,7 @@ const TARGET_MS = 3000;
 const FIRST_TARGET_MS = 2000;
 
 let chromium: BenchBrowser | undefined;
-let host: TestServer | undefined;
+let host: ServiceServer | undefined;
 let context: BrowserContext | undefined;
 let page: Page | undefined;
 let photo = '';
@@ -30,7 +30,7 @@ if (ready) {
   const dir = (createRequire(import.meta.url)('@tesseract.js-data/ara') as { langPath: string }).langPath;
   const debian = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
   const model = existsSync(debian) ? new Uint8Array(readFileSync(debian)) : new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz'))));
-  host = await startTestServer();
+  host = await startServiceServer();
   host.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
   chromium = await benchBrowser(previewE2eBuild());
   const { browser, url } = chromium;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../server/server';
+import { startServiceServer, type ServiceServer } from '../../server/server';
 import { openPage, screenshot } from './harness';
 
 const DEBIAN = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
@@ -22,11 +22,11 @@ function modelFile(): { bytes: Uint8Array; inject: boolean } {
 
 const model = modelFile();
 const sha = createHash('sha256').update(model.bytes).digest('hex');
-let server: TestServer;
+let server: ServiceServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServiceServer();
   server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model.bytes }));
   page = await openPage('/test/pages/scan.html', { width: 400, height: 300 });
   await page.waitForFunction(() => document.body.dataset.scanReady === 'yes' && document.body.dataset.ready === 'yes');

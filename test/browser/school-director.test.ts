@@ -2,13 +2,13 @@
 // the page from the header with its preview picture uploaded, the waiting requests opening the
 // inbox where answering one drops the badge, and a halaqa's monthly report saved under its name.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, schoolState, seedClass, seedPage, seedPerson, seedSchool, seedStudent, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolPagesState, schoolState, seedClass, seedPage, seedPerson, seedSchool, seedStudent, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

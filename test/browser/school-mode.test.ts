@@ -4,12 +4,12 @@
 // the drawer and its switcher, leaving and coming back through the director's own page link, the
 // side menu and the detail pane at 1280, and a role removed on the server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolState, seedClass, seedPage, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolState, seedClass, seedPage, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -4,10 +4,10 @@
 // opener are the page's recorders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { issueToken, schoolState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type MakerUser, type TestServer } from '../../server';
+import { issueToken, schoolState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { openPage, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer({ idleMs: null });
 });

@@ -3,14 +3,14 @@
 // of the page's address, and the page kept for a visit without a connection.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { seedPage, seedPerson } from '../../server/api/school-pages';
 import { seedClass, seedSchool } from '../../server/api/schools';
 import { pageKeys, qrOfPng } from './accounts';
 import { screenshot } from './harness';
 import { openLink, openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

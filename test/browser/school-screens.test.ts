@@ -2,12 +2,12 @@
 // school, a new halaqa, a student added and opened, moved and archived, the teacher invite's QR, the
 // teachers' badge gender, the selection cap and the ranking; a teacher's narrower view, and a refusal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { schoolState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, qrText } from './accounts';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -3,11 +3,11 @@
 // a portion taken from the mushaf's page; back online, the sync hands it all to the loopback server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { issueToken, schoolSyncState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type TestServer } from '../../server';
+import { issueToken, schoolSyncState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { openPage, screenshot } from './harness';
 
 // a server of its own for each test, so that a retried journey starts clean
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer({ idleMs: null });
 });

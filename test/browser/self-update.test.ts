@@ -4,12 +4,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { updateHost, updatePackages } from '../../server/api/update';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -4,7 +4,7 @@
 // coloured editions against loopback fonts and packs; and a child's phone paired by code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makerState, seedUser, startApiServer, type TestServer } from '../../server';
+import { makerState, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { editionsHost } from '../../server/api/editions';
 import { builtInDivisionsJson, fullIndex } from '../mushaf/fixture-pack';
 import { buildWoff } from '../mushaf/woff-fixture';
@@ -12,7 +12,7 @@ import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 import { serveTajweedLayout } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 const enc = new TextEncoder();
 
 async function sha256Hex(data: Uint8Array): Promise<string> {

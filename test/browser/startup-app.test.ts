@@ -2,11 +2,11 @@
 // as the service, links from the page address and a push backend the test drives.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { makerState, startApiServer, type TestServer } from '../../server';
+import { makerState, startApiServer, type ServiceServer } from '../../server';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, newContext, screenshot } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 
 beforeEach(async () => {
   server = await startApiServer();

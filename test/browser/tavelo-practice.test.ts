@@ -1,12 +1,12 @@
 // The assistant's practice screens on the loopback service: the search as the user types, with the
 // phone's own Quran hits.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { seedAssistantMemory } from '../../server/api/assistant';
 import { screenshot } from './harness';
 import { openReaderApp } from './reader-app';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

@@ -3,7 +3,7 @@
 // minutes, a stop too early, a refused microphone, the key card and the range dialog.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { seedUser, startApiServer, type TestServer } from '../../server';
+import { seedUser, startApiServer, type ServiceServer } from '../../server';
 import { assistantAccount, seedAssistantKey } from '../../server/api/assistant';
 import { RECITE_MODEL_BYTES, RECITE_MODEL_DIR, RECITE_MODEL_FILE } from '../../src/data/recite/model-store';
 import { baseUrl, passIntro, screenshot } from './harness';
@@ -11,7 +11,7 @@ import { burstsWav, microphoneBrowser } from './wav-fixture';
 
 let browser: Browser;
 let close: () => Promise<void> = async () => undefined;
-let server: TestServer;
+let server: ServiceServer;
 
 beforeAll(async () => {
   ({ browser, close } = await microphoneBrowser(burstsWav([[0.3, false], [0.9, true], [0.8, false], [0.9, true], [0.8, false]])));

@@ -2,12 +2,12 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApiServer, type TestServer } from '../../server';
+import { startApiServer, type ServiceServer } from '../../server';
 import { installProfile } from './app-profile';
 import { describeFrames, recordFrames } from './frame-stats';
 import { afterFrames, baseUrl, newContext, screenshot, transitionsDone, type OpenOptions } from './harness';
 
-let server: TestServer;
+let server: ServiceServer;
 beforeEach(async () => {
   server = await startApiServer();
 });

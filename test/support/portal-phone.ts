@@ -2,7 +2,7 @@
 // the school and page services on a fixed clock, and the region data from the generated assets.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { issueToken, makerState, seedUser, type TestServer } from '../../server';
+import { issueToken, makerState, seedUser, type ServiceServer } from '../../server';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../src/platform';
 import { ApiClient, GeoData, PortalService, SchoolService, type AppDatabase } from '../../src/data';
 import { memoryDatabase } from '../onboarding/memory-database';
@@ -11,7 +11,7 @@ const geoDir = join(__dirname, '../../assets/generated/geo');
 export const testGeo = GeoData.parse(readFileSync(join(geoDir, 'countries_ar.json'), 'utf8'), readFileSync(join(geoDir, 'regions_dz.json'), 'utf8'));
 
 /** A new director-to-be signed in on a fresh phone; its database goes into `open` for closing. */
-export async function portalPhone(server: TestServer, open: AppDatabase[], email: string) {
+export async function portalPhone(server: ServiceServer, open: AppDatabase[], email: string) {
   const user = seedUser(server, { email, password: 'secret-1', name: 'المدير' });
   const db = memoryDatabase();
   open.push(db);

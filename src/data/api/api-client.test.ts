@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { seedUser, useTestServer, type TestServer } from '../../../server';
+import { seedUser, useTestServer, type ServiceServer } from '../../../server';
 import { ApiClient, ApiException, DeviceDescriptor, type ApiClientOptions } from './index';
 
 const ctx = useTestServer();
 
 const device = new DeviceDescriptor('0b5c6a7e-1111-4222-8333-944445555666', 'جهاز أندرويد', 'android', '14', '1.4.0');
 
-function client(server: TestServer, options: ApiClientOptions = {}): { api: ApiClient; tokens: SecureTokenStore } {
+function client(server: ServiceServer, options: ApiClientOptions = {}): { api: ApiClient; tokens: SecureTokenStore } {
   const tokens = new SecureTokenStore(new MemorySecureStorage());
   return { api: new ApiClient(tokens, { rootUrl: `${server.url}/`, ...options }), tokens };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assistantAccount, issueToken, seedAssistantKey, seedAssistantMemory, seedUser, useTestServer, type TestServer } from '../../../server';
+import { assistantAccount, issueToken, seedAssistantKey, seedAssistantMemory, seedUser, useTestServer, type ServiceServer } from '../../../server';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient, ApiException } from '../api';
 import { AyahRef } from '../models';
@@ -11,7 +11,7 @@ const ctx = useTestServer();
 
 let n = 0;
 async function signedIn(options: { assistant?: boolean; key?: boolean; timeouts?: { timeoutMs: number; longTimeoutMs: number } } = {}) {
-  const server: TestServer = ctx.server;
+  const server: ServiceServer = ctx.server;
   const user = seedUser(server, { email: `u${++n}@example.com`, password: 'secret123', assistant: options.assistant ?? true, riwaya: 'hafs' });
   if (options.key ?? true) seedAssistantKey(server, user);
   const tokens = new SecureTokenStore(new MemorySecureStorage());

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { startApiServer, type TestServer } from '../../../server';
+import { startApiServer, type ServiceServer } from '../../../server';
 import { familiesState } from '../../../server/api/families';
 import { friendsState } from '../../../server/api/friends';
 import { memoryDatabase } from '../repos/testing';
@@ -13,7 +13,7 @@ import { friendsPhone, type FriendsPhone } from './testing';
 // The follow-up after a sync of a user in 10 families and 20 groups, each with a khatma, with 20
 // part marks and 5 excuses made offline: target under 1.5 s over the loopback. The queue is put
 // back in the store at the start of each run (a few writes, inside the figure).
-let ready: Promise<{ server: TestServer; phone: FriendsPhone; service: FriendsService; khatmaId: string }> | null = null;
+let ready: Promise<{ server: ServiceServer; phone: FriendsPhone; service: FriendsService; khatmaId: string }> | null = null;
 
 function setUp() {
   ready ??= (async () => {

@@ -1,5 +1,5 @@
 // Test support: a phone signed in to an account of the loopback server, with the friends API.
-import { issueToken, seedUser, type MakerUser, type TestServer } from '../../../server';
+import { issueToken, seedUser, type MakerUser, type ServiceServer } from '../../../server';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient } from '../api';
 import type { AppDatabase } from '../db';
@@ -15,7 +15,7 @@ export interface FriendsPhone {
   db: AppDatabase;
 }
 
-export async function friendsPhone(server: TestServer, email: string, name = 'قارئ', db: AppDatabase = memoryDatabase()): Promise<FriendsPhone> {
+export async function friendsPhone(server: ServiceServer, email: string, name = 'قارئ', db: AppDatabase = memoryDatabase()): Promise<FriendsPhone> {
   const user = seedUser(server, { email, password: 'password-1', name });
   const tokens = new SecureTokenStore(new MemorySecureStorage());
   await tokens.write(issueToken(server, user, null).token);

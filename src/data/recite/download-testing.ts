@@ -2,12 +2,12 @@
 // loopback server and temporary file store, and a body to serve with its SHA-256.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach } from 'vitest';
-import type { TestServer } from '../../../server';
+import type { ServiceServer } from '../../../server';
 import { useTestServer } from '../../../server/vitest';
 import { tempFileStore, type TempFileStore } from '../../platform';
 
 export interface DownloadFixture {
-  readonly server: TestServer;
+  readonly server: ServiceServer;
   readonly files: TempFileStore;
   /** `size` bytes that repeat no short pattern, so a misplaced range shows. */
   readonly body: Uint8Array;

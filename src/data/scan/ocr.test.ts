@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/server';
+import { startServiceServer, type ServiceServer } from '../../../server/server';
 import { FakePlatform, MethodChannel, PlatformException, tempFileStore, type TempFileStore } from '../../platform';
 import { GrayImage } from './gray-image';
 import { OCR_CHANNEL, OCR_MODEL_SIZE, OcrModel, OcrUnavailable, TesseractOcr } from './ocr';
@@ -17,11 +17,11 @@ const DIGEST = createHash('sha256').update(MODEL).digest('hex');
 const PATH = 'ocr/tessdata/ara.traineddata';
 
 let store: TempFileStore;
-let server: TestServer;
+let server: ServiceServer;
 
 beforeEach(async () => {
   store = await tempFileStore('scan-ocr-');
-  server = await startTestServer();
+  server = await startServiceServer();
   server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: MODEL }));
 });
 
@@ -91,7 +91,7 @@ describe('model download', () => {
   });
 
   it('reports no connection when nothing listens, and a stall after the idle limit', async () => {
-    const closed = await startTestServer();
+    const closed = await startServiceServer();
     const url = `${closed.url}/model`;
     await closed.close();
     expect(await failure(modelOf({ url }).download(() => {}))).toBe('لا يوجد اتصال بالإنترنت');

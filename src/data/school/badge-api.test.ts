@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { issueToken, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type TestServer } from '../../../server';
+import { issueToken, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type ServiceServer } from '../../../server';
 import { ApiClient } from '../api';
 import { BadgeApi, SchoolBadgeInfo, SchoolTeacher, teacherGenderLabel } from './badge-api';
 import { BadgeRef, badgeHosts, parseBadgeLink, setServiceDomain } from './badge-ref';
@@ -85,7 +85,7 @@ describe('badge records', () => {
 describe('BadgeApi with the server', () => {
   const ctx = useTestServer();
 
-  async function as(server: TestServer, token: string | null): Promise<BadgeApi> {
+  async function as(server: ServiceServer, token: string | null): Promise<BadgeApi> {
     const tokens = new SecureTokenStore(new MemorySecureStorage());
     if (token !== null) await tokens.write(token);
     return new BadgeApi(new ApiClient(tokens, { rootUrl: server.url }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CONSENT_LINK_MS, issueToken, schoolPagesState, seedClass, seedPage, seedPerson, seedSchool, seedTeacher, seedUser, useTestServer, type TestServer,
+  CONSENT_LINK_MS, issueToken, schoolPagesState, seedClass, seedPage, seedPerson, seedSchool, seedTeacher, seedUser, useTestServer, type ServiceServer,
 } from '../../../server';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient, ApiException } from '../api';
@@ -11,13 +11,13 @@ import { pngFile, pngHead } from '../../../test/support/png-head';
 
 const ctx = useTestServer();
 
-async function as(server: TestServer, user: ReturnType<typeof seedUser> | null): Promise<PortalApi> {
+async function as(server: ServiceServer, user: ReturnType<typeof seedUser> | null): Promise<PortalApi> {
   const tokens = new SecureTokenStore(new MemorySecureStorage());
   if (user !== null) await tokens.write(issueToken(server, user, null).token);
   return new PortalApi(new ApiClient(tokens, { rootUrl: server.url }));
 }
 
-function world(server: TestServer) {
+function world(server: ServiceServer) {
   const director = seedUser(server, { email: 'd@x.dz', password: 'secret-1', name: 'المدير' });
   const teacher = seedUser(server, { email: 't@x.dz', password: 'secret-1', name: 'الأستاذة' });
   const stranger = seedUser(server, { email: 's@x.dz', password: 'secret-1' });
@@ -31,7 +31,7 @@ const PNG = pngFile(512, 512);
 const OG = pngFile(1200, 630);
 
 /** The last request: method, path below the API base, query, JSON body, and its multipart parts. */
-async function last(server: TestServer) {
+async function last(server: ServiceServer) {
   const r = server.requests.at(-1)!;
   const type = r.headers['content-type'] ?? '';
   let parts: Record<string, string> | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  issueToken, makerState, schoolPagesState, seedClass, seedGuardian, seedPage, seedPerson, seedSchool, seedStudent, seedUser, useTestServer, type TestServer,
+  issueToken, makerState, schoolPagesState, seedClass, seedGuardian, seedPage, seedPerson, seedSchool, seedStudent, seedUser, useTestServer, type ServiceServer,
 } from '../../../server';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient, ApiException } from '../api';
@@ -18,7 +18,7 @@ afterEach(async () => {
   for (const db of open.splice(0)) await db.close();
 });
 
-async function phone(server: TestServer, user: ReturnType<typeof seedUser> | null) {
+async function phone(server: ServiceServer, user: ReturnType<typeof seedUser> | null) {
   const db = memoryDatabase();
   open.push(db);
   const tokens = new SecureTokenStore(new MemorySecureStorage());
@@ -32,7 +32,7 @@ async function phone(server: TestServer, user: ReturnType<typeof seedUser> | nul
   return { db, school, portal, clock };
 }
 
-function world(server: TestServer) {
+function world(server: ServiceServer) {
   const director = seedUser(server, { email: 'd@x.dz', password: 'secret-1', name: 'المدير' });
   const school = seedSchool(server, director, { name: 'دار القرآن' });
   seedPage(school, 'dar-quran');

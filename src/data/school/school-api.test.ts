@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
 import {
-  issueToken, makerState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type TestServer,
+  issueToken, makerState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type ServiceServer,
 } from '../../../server';
 import { ApiClient, ApiException } from '../api';
 import { GuardianPhone } from './school-records';
@@ -10,14 +10,14 @@ import { setServiceWebAddress } from './our-web-link';
 
 const ctx = useTestServer();
 
-async function signedIn(server: TestServer, token: string | null): Promise<SchoolApi> {
+async function signedIn(server: ServiceServer, token: string | null): Promise<SchoolApi> {
   const tokens = new SecureTokenStore(new MemorySecureStorage());
   if (token !== null) await tokens.write(token);
   return new SchoolApi(new ApiClient(tokens, { rootUrl: server.url }));
 }
 
 /** A director, a teacher of one halaqa, a guardian of one student and a stranger. */
-async function world(server: TestServer) {
+async function world(server: ServiceServer) {
   const director = seedUser(server, { email: 'd@x.dz', password: 'secret-1', name: 'المدير' });
   const teacher = seedUser(server, { email: 't@x.dz', password: 'secret-1', name: 'المعلّم' });
   const guardian = seedUser(server, { email: 'g@x.dz', password: 'secret-1', name: 'الولي' });
@@ -44,7 +44,7 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
   return e as ApiException;
 }
 
-function lastRequest(server: TestServer) {
+function lastRequest(server: ServiceServer) {
   const r = server.requests[server.requests.length - 1]!;
   return { method: r.method, path: r.path.replace('/api/v1', ''), query: r.query, body: r.json };
 }

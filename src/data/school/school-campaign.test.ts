@@ -17,7 +17,7 @@ import {
   seedUser,
   startApiServer,
   type Fault,
-  type TestServer,
+  type ServiceServer,
 } from '../../../server';
 import type { AuthService } from '../auth';
 import { AyahRef, Instant, setWarnSink } from '../models';
@@ -91,7 +91,7 @@ interface Phone {
 }
 
 const phones: Phone[] = [];
-let server: TestServer | null = null;
+let server: ServiceServer | null = null;
 
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.device.close();
@@ -126,7 +126,7 @@ async function holdings(p: Phone, guardianView: boolean) {
   };
 }
 
-function serverHoldings(s: TestServer, guardianView: boolean) {
+function serverHoldings(s: ServiceServer, guardianView: boolean) {
   const rows = [...schoolSyncState(s).rows.values()];
   const of = (e: string) => rows.filter((r) => r.entity === e).map((r) => r.json);
   const marks = new Map<string, string[]>();

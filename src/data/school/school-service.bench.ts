@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { issueToken, seedLargeSchool, seedUser, startApiServer, type TestServer } from '../../../server';
+import { issueToken, seedLargeSchool, seedUser, startApiServer, type ServiceServer } from '../../../server';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient } from '../api';
 import { AppDatabase, LinkedStudentsCompanion } from '../db';
@@ -63,7 +63,7 @@ for (const kind of DRIVER_KINDS) {
 }
 
 describe('a director’s forced full refresh', () => {
-  let ready: Promise<{ server: TestServer; service: SchoolService; transactions: { n: number } }> | null = null;
+  let ready: Promise<{ server: ServiceServer; service: SchoolService; transactions: { n: number } }> | null = null;
   const setUp = () =>
     (ready ??= (async () => {
       const server = await startApiServer({ idleMs: 600_000 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  issueToken, makerState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type TestServer,
+  issueToken, makerState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer, type ServiceServer,
 } from '../../../server';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../platform';
 import { ApiClient, ApiException } from '../api';
@@ -23,7 +23,7 @@ afterEach(async () => {
 type User = ReturnType<typeof seedUser>;
 
 /** One phone of `user` with its school service; `signed.in` is what the auth service would say. */
-async function phone(server: TestServer, user: User, clock = new FakeClock('2026-03-11T09:00:00Z')) {
+async function phone(server: ServiceServer, user: User, clock = new FakeClock('2026-03-11T09:00:00Z')) {
   const db = memoryDatabase();
   open.push(db);
   const tokens = new SecureTokenStore(new MemorySecureStorage());
@@ -38,7 +38,7 @@ async function phone(server: TestServer, user: User, clock = new FakeClock('2026
 }
 
 /** A director, a teacher of one halaqa, a guardian of one of its students. */
-function world(server: TestServer) {
+function world(server: ServiceServer) {
   const director = seedUser(server, { email: 'd@x.dz', password: 'secret-1', name: 'المدير' });
   const teacher = seedUser(server, { email: 't@x.dz', password: 'secret-1', name: 'المعلّم' });
   const guardian = seedUser(server, { email: 'g@x.dz', password: 'secret-1', name: 'الولي' });
@@ -52,7 +52,7 @@ function world(server: TestServer) {
   return { director, teacher, guardian, school, mine, notMine, student, other };
 }
 
-const paths = (server: TestServer) => server.requests.map((r) => `${r.method} ${r.path.replace('/api/v1', '')}`);
+const paths = (server: ServiceServer) => server.requests.map((r) => `${r.method} ${r.path.replace('/api/v1', '')}`);
 
 async function counts(db: AppDatabase) {
   const out: Record<string, number> = {};

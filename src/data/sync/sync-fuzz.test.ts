@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { makerState, recordsOf, seedUser, startApiServer, type Fault, type MakerUser, type TestServer } from '../../../server';
+import { makerState, recordsOf, seedUser, startApiServer, type Fault, type MakerUser, type ServiceServer } from '../../../server';
 import { AuthService, FakeGoogleSignIn } from '../auth';
 import { AyahRef, Instant, WirdEvent, newId, setWarnSink } from '../models';
 import { planFromRow } from '../repos';
@@ -114,7 +114,7 @@ async function holdings(p: Phone) {
 }
 
 /** The server's records of the account, in the same form. */
-function serverHoldings(server: TestServer, user: MakerUser, unreadable: ReadonlySet<string>) {
+function serverHoldings(server: ServiceServer, user: MakerUser, unreadable: ReadonlySet<string>) {
   const of = (entity: string) =>
     recordsOf(server, user.id, entity)
       .filter((r) => !unreadable.has(r.id))
@@ -149,7 +149,7 @@ function unreadableRecord(which: number, profileId: string): { entity: string; j
 }
 
 const phones: Phone[] = [];
-let server: TestServer | null = null;
+let server: ServiceServer | null = null;
 
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.device.close();

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { makerState, seedUser, startApiServer, syncPullHandler, type TestServer } from '../../../server';
+import { makerState, seedUser, startApiServer, syncPullHandler, type ServiceServer } from '../../../server';
 import { BookmarksCompanion, OutboxCompanion } from '../db';
 import { Bookmark, Instant } from '../models';
 import { TestDevice } from './testing';
@@ -7,10 +7,10 @@ import { TestDevice } from './testing';
 const COUNT = 10_000;
 const at = Instant.utc(2025, 3, 7, 10);
 
-let serverReady: Promise<TestServer> | null = null;
+let serverReady: Promise<ServiceServer> | null = null;
 
 /** One server for the file, with one account and 10,000 bookmarks stored for it. */
-function server(): Promise<TestServer> {
+function server(): Promise<ServiceServer> {
   serverReady ??= (async () => {
     const s = await startApiServer({ idleMs: 600_000 });
     const user = seedUser(s, { email: 'bench@example.com', password: 'password-1' });
@@ -28,7 +28,7 @@ function server(): Promise<TestServer> {
   return serverReady;
 }
 
-async function device(s: TestServer, email: string): Promise<TestDevice> {
+async function device(s: ServiceServer, email: string): Promise<TestDevice> {
   const d = new TestDevice(s.url, { timeoutMs: 60_000 });
   await d.signIn(email, 'password-1');
   return d;

@@ -1,7 +1,7 @@
 // A tile host for the map journeys: 256-px PNG tiles under /tiles/{z}/{x}/{y}.png, and a switch that
 // makes every tile fail, as an unreachable tile server would.
 import { encode } from 'fast-png';
-import type { ApiModule, TestServer } from '../../../server';
+import type { ApiModule, ServiceServer } from '../../../server';
 
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.png';
 
@@ -11,12 +11,12 @@ interface TileState {
   failed: number;
 }
 
-export function mapTilesState(server: TestServer): TileState {
+export function mapTilesState(server: ServiceServer): TileState {
   return server.state<TileState>('map-tiles', () => ({ failing: false, served: 0, failed: 0 }));
 }
 
 /** The tile template that points the app at this server. */
-export function tileTemplate(server: TestServer): string {
+export function tileTemplate(server: ServiceServer): string {
   return server.url + TILE_PATH;
 }
 

@@ -2,7 +2,7 @@
 // never makes a second card, the photo goes up once, and the user's own consent settles only while
 // its content switch is on.
 import { afterEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, useTestServer, type TestServer } from '../../../../server';
+import { schoolPagesState, useTestServer, type ServiceServer } from '../../../../server';
 import { PagePatch, type AppDatabase, type ContentFlag } from '../../../data';
 import { portalPhone } from '../../../../test/support/portal-phone';
 import { saveLeaderCard, type LeaderServices } from './leader-card';
@@ -15,7 +15,7 @@ afterEach(async () => {
   for (const db of open.splice(0)) await db.close();
 });
 
-async function director(server: TestServer, consentSwitch: boolean) {
+async function director(server: ServiceServer, consentSwitch: boolean) {
   const { user, school, portal } = await portalPhone(server, open, `l${open.length}@x.dz`);
   const created = await portal.createSchool({ name: 'دار الهدى', riwaya: 'warsh', method: 'lawh', patch: new PagePatch({ country: 'DZ' }) });
   const services: LeaderServices = {
@@ -30,7 +30,7 @@ async function director(server: TestServer, consentSwitch: boolean) {
   return { services, data, portal, user, schoolId: created.id };
 }
 
-const cards = (server: TestServer, schoolId: string) =>
+const cards = (server: ServiceServer, schoolId: string) =>
   [...schoolPagesState(server).people.values()].filter((p) => p.schoolId === schoolId).map((p) => `${p.role} ${p.userId === null ? 'unlinked' : 'linked'} ${p.consent}`);
 
 const png512 = () => pngFile(512, 512);

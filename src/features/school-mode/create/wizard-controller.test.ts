@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { schoolState, useTestServer, type TestServer } from '../../../../server';
+import { schoolState, useTestServer, type ServiceServer } from '../../../../server';
 import { PortalDraft, type AppDatabase, type School } from '../../../data';
 import { portalPhone, testGeo } from '../../../../test/support/portal-phone';
 import { OFFLINE_PAGE_NOTICE, OFFLINE_STEP_NOTICE, NO_GEO_MESSAGE, WizardController, type WizardHooks } from './wizard-controller';
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 const geo = testGeo;
 
-async function phone(server: TestServer, opts: { geo?: boolean; resume?: boolean } = {}) {
+async function phone(server: ServiceServer, opts: { geo?: boolean; resume?: boolean } = {}) {
   const { portal, school, user } = await portalPhone(server, open, `d${open.length}@x.dz`);
   const seen: string[] = [];
   const hooks: WizardHooks = {
@@ -34,7 +34,7 @@ async function phone(server: TestServer, opts: { geo?: boolean; resume?: boolean
   return { portal, school, seen, make, user };
 }
 
-const requests = (server: TestServer, from = 0) =>
+const requests = (server: ServiceServer, from = 0) =>
   server.requests.slice(from).map((r) => `${r.method} ${r.path.replace(/^\/api\/v\d+/, '').replace(/[0-9a-f-]{36}/, '{id}')}`);
 
 describe('the create-school wizard against the loopback', () => {

@@ -1,6 +1,6 @@
 import { ACTION_OFFLINE } from '../create/labels';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTestServer, type TestServer } from '../../../../server';
+import { useTestServer, type ServiceServer } from '../../../../server';
 import { Instant, PagePatch, SchoolPage, type AppDatabase } from '../../../data';
 import { portalPhone, testGeo } from '../../../../test/support/portal-phone';
 import { NO_GEO_MESSAGE } from '../create/wizard-controller';
@@ -48,7 +48,7 @@ describe('day labels and the link history line', () => {
   });
 });
 
-async function director(server: TestServer, opts: { geo?: boolean } = {}) {
+async function director(server: ServiceServer, opts: { geo?: boolean } = {}) {
   const { portal, school, clock } = await portalPhone(server, open, `s${open.length}@x.dz`);
   const created = await portal.createSchool({ name: 'دار الهدى', riwaya: 'warsh', method: 'lawh', patch: new PagePatch({ country: 'DZ', about: 'حلقات' }), slug: `dar-al-huda${open.length > 1 ? `-${open.length}` : ''}` });
   const seen: string[] = [];
@@ -69,7 +69,7 @@ async function director(server: TestServer, opts: { geo?: boolean } = {}) {
   return { portal, id: created.id, seen, make };
 }
 
-const patches = (server: TestServer, from: number) => server.requests.slice(from).filter((r) => r.method === 'PATCH').length;
+const patches = (server: ServiceServer, from: number) => server.requests.slice(from).filter((r) => r.method === 'PATCH').length;
 
 describe('the page settings against the loopback', () => {
   it('fills the form without an edit, and a refresh that lands after an edit keeps the edit', async () => {

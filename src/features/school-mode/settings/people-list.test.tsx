@@ -3,7 +3,7 @@
 // a time, the cards' lines and menu, and what it says offline.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken, seedPage, seedPerson, seedSchool, seedUser, useTestServer, type TestServer } from '../../../../server';
+import { issueToken, seedPage, seedPerson, seedSchool, seedUser, useTestServer, type ServiceServer } from '../../../../server';
 import { appHost, type AppServices } from '../../../kit';
 import { ApiClient, PortalService, SchoolService, type AppDatabase } from '../../../data';
 import { FakeClock, MemorySecureStorage, SecureTokenStore } from '../../../platform';
@@ -27,7 +27,7 @@ afterEach(async () => {
   ctx.server.clearFaults();
 });
 
-async function director(server: TestServer) {
+async function director(server: ServiceServer) {
   const user = seedUser(server, { email: 'mudir@x.dz', password: 'secret-1', name: 'المدير' });
   const school = seedSchool(server, user, { name: 'دار القرآن' });
   seedPage(school, 'dar-quran');
