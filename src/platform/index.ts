@@ -44,7 +44,6 @@ export { onBackButton } from './back-button';
 export { keepForOffline, readingFiles, registerOfflineCache } from './offline-cache';
 export { MAX_PICTURE_PIXELS, browserImageDecoder, decodeBitmap, imageDecoder, imageHeader, nodeImageDecoder, overPixelBudget, setImageDecoder } from './image-decoder';
 export type { DecodedFrame, ImageDecoder, TargetSize } from './image-decoder';
-export { WebOcr, linePgm, recognizeArgs, webOcr } from './web-ocr';
 export { base64ToBytes, bytesToBase64 } from './base64';
 export {
   ChannelAudioRecorder,

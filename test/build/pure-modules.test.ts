@@ -32,7 +32,7 @@ describe('a build with pure modules', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   // the later chunk reaches the heavy module through the same face as the entry
-  it('keeps a face\'s unused modules out of the entry, and the registrations behind a face in', async () => {
+  it('keeps a face\'s unused modules out of the entry, and the registrations behind a face in, with the source maps whole', async () => {
     const src = join(dir, 'src');
     mkdirSync(join(src, 'data'), { recursive: true });
     mkdirSync(join(src, 'platform'), { recursive: true });
@@ -48,13 +48,15 @@ describe('a build with pure modules', () => {
       'src/platform/scanner.ts': "export class Scanner {}\n(globalThis as { scanner?: string }).scanner = 'SCANNER_REGISTERED';\n",
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const warnings: string[] = [];
     await build({
       root: dir,
       configFile: false,
       logLevel: 'silent',
       plugins: [pureModules({ include: /\/src\/.*\.ts$/ })],
-      build: { outDir: join(dir, 'dist'), minify: false },
+      build: { outDir: join(dir, 'dist'), minify: false, sourcemap: true, rollupOptions: { onwarn: (w) => void warnings.push(`${w.code}: ${w.message}`) } },
     });
+    expect(warnings.filter((w) => w.startsWith('SOURCEMAP_BROKEN'))).toEqual([]);
     const assets = join(dir, 'dist', 'assets');
     const entry = readdirSync(assets).filter((f) => f.startsWith('index-')).map((f) => readFileSync(join(assets, f), 'utf8')).join('\n');
     expect(entry).toContain('LIGHT_PART');

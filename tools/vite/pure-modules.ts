@@ -83,7 +83,8 @@ export function pureModules(options: PureModulesOptions): Plugin {
       if (!options.include.test(id)) return null;
       const resolve: Resolve = async (spec, importer) => (await this.resolve(spec, importer)) ?? null;
       if (await effects(id, code, resolve)) return null;
-      return { code, moduleSideEffects: false };
+      // the code stays as it came, so its source map stays too
+      return { code, map: null, moduleSideEffects: false };
     },
   };
 }
