@@ -121,17 +121,34 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await screenshot(page, 'reader-host-tajweed-legend');
   });
 
-  it('the index: search "1" finds surah 1 only; page 0 opens page 1; a juz tile opens its page', async () => {
+  it('the index: search "1" finds surah 1 only; go to page refuses what is not a page number, takes «٣٠٠», opens page 1 for 0 with a word; a juz tile opens its page', async () => {
     const page = await openReaderApp({ riwaya: 'warsh' });
     await page.locator('[data-key="tab-quran"]').first().click();
     await page.waitForSelector('[data-key="surah-114"], [data-key="surah-2"]');
     await page.locator('[data-key="surah-search"]').fill('1');
     await expect.poll(() => page.locator('[data-key^="surah-"]:not([data-key="surah-search"])').evaluateAll((es) => es.map((e) => e.getAttribute('data-key')))).toEqual(['surah-1']);
     await screenshot(page, 'reader-host-index');
+    // what is not a page number is refused in the prompt, which stays open
+    await page.locator('[data-key="go-to-page"]').click();
+    for (const [typed, why] of [['abc', 'اكتب رقم الصفحة بالأرقام وحدها، من 1 إلى 604'], ['12.5', 'رقم الصفحة عدد صحيح بلا كسر، من 1 إلى 604']] as const) {
+      await page.locator('[data-key="page-number"]').fill(typed);
+      await page.locator('[data-key="page-open"]').click();
+      await expect.poll(() => text(page, 'page-number-error')).toBe(why);
+      expect(await page.locator('[data-key="text-prompt"]').count()).toBe(1);
+    }
+    await screenshot(page, 'reader-host-go-to-page-refused');
+    // the digits the reader prints are taken as they stand
+    await page.locator('[data-key="page-number"]').fill('٣٠٠');
+    await page.locator('[data-key="page-open"]').click();
+    expect(await pageNumber(page)).toBe('٣٠٠');
+    await page.locator('[data-key="reader-back"]').click();
+    await page.waitForSelector('[data-key="index-screen"]');
+    // a number outside the mushaf opens its nearest end, and says so
     await page.locator('[data-key="go-to-page"]').click();
     await page.locator('[data-key="page-number"]').fill('0');
     await page.locator('[data-key="page-open"]').click();
     expect(await pageNumber(page)).toBe('١');
+    await expect.poll(() => text(page, 'message')).toBe('لا توجد صفحة 0: فُتحت الصفحة 1، أول المصحف');
     await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="index-screen"]');
     await page.getByRole('tab', { name: 'الأجزاء' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuranMeta } from '../../quran-core';
-import { pageOfAnswer, searchSurahs } from './index-model';
+import { clampedPageNote, pageAnswerProblem, pageOfAnswer, searchSurahs } from './index-model';
 
 describe('index', () => {
   const surahs = QuranMeta.of('hafs').surahs;
@@ -22,7 +22,28 @@ describe('index', () => {
     ['abc', null],
     ['1.5', null],
     [null, null],
+    ['٣٠٠', 300],
+    ['۳۰۰', 300],
+    [' ١٢ ', 12],
+    ['−3', 1],
+    ['٦٠٥', 604],
   ])('the page answer %j opens %j', (answer, page) => {
     expect(pageOfAnswer(answer, 604)).toBe(page);
+  });
+
+  it.each([
+    ['300', null, null],
+    ['٣٠٠', null, null],
+    ['0', null, 'لا توجد صفحة 0: فُتحت الصفحة 1، أول المصحف'],
+    ['-3', null, 'لا توجد صفحة -3: فُتحت الصفحة 1، أول المصحف'],
+    ['605', null, 'لا توجد صفحة 605: فُتحت الصفحة 604، آخر المصحف'],
+    ['abc', 'اكتب رقم الصفحة بالأرقام وحدها، من 1 إلى 604', null],
+    ['3a', 'اكتب رقم الصفحة بالأرقام وحدها، من 1 إلى 604', null],
+    ['12.5', 'رقم الصفحة عدد صحيح بلا كسر، من 1 إلى 604', null],
+    ['١٢٫٥', 'رقم الصفحة عدد صحيح بلا كسر، من 1 إلى 604', null],
+    ['.', 'اكتب رقم الصفحة بالأرقام وحدها، من 1 إلى 604', null],
+  ])('the typed page %j: refused with %j, or opened with the note %j', (typed, problem, note) => {
+    expect(pageAnswerProblem(typed, 604)).toBe(problem);
+    expect(clampedPageNote(typed, 604)).toBe(note);
   });
 });

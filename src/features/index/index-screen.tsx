@@ -17,6 +17,7 @@ import {
   ReadPageLink,
   TileGrid,
   askText,
+  showMessage,
   currentLinkRoutes,
   useAppServices,
   useAppState,
@@ -25,7 +26,7 @@ import {
 import { ReaderDeviceSettings, type MushafMeta } from '../../data';
 import { AyahRef } from '../../quran-core';
 import { useMounted } from '../shared';
-import { pageOfAnswer, searchSurahs } from './index-model';
+import { clampedPageNote, pageAnswerProblem, pageOfAnswer, searchSurahs } from './index-model';
 
 const riwayaName = (r: string) => (r === 'warsh' ? 'ورش' : 'حفص');
 
@@ -141,9 +142,13 @@ export function IndexScreen(): ReactNode {
       keyboardType: 'number',
       fieldKey: 'page-number',
       confirmKey: 'page-open',
+      validate: (text) => pageAnswerProblem(text, meta.pageCount),
     });
     const page = pageOfAnswer(answer, meta.pageCount);
-    if (page !== null && mounted()) open(new ReadPageLink(meta.riwaya, page));
+    if (page === null || !mounted()) return;
+    open(new ReadPageLink(meta.riwaya, page));
+    const note = clampedPageNote(answer, meta.pageCount);
+    if (note !== null) showMessage(host, note);
   };
   return (
     <div className="index-screen" data-key="index-screen" dir="rtl">

@@ -1,3 +1,3 @@
 // The Quran tab's index of surahs, juz and hizb.
 export { IndexScreen } from './index-screen';
-export { pageOfAnswer, searchSurahs } from './index-model';
+export { clampedPageNote, pageAnswerProblem, pageOfAnswer, searchSurahs } from './index-model';
