@@ -109,7 +109,8 @@ function graphsOf(root) {
   if (cached && Date.now() - cached.at < GRAPH_LIFETIME_MS) return cached;
   const runtime = buildGraph(root, { runtime: true });
   const folders = folderGraphOf(runtime);
-  const entry = { graph: buildGraph(root), runtime, circles: circlesOf(runtime), folders, folderCircles: circlesOf(folders), at: Date.now() };
+  const graph = buildGraph(root);
+  const entry = { graph, runtime, circles: circlesOf(graph), folders, folderCircles: circlesOf(folders), at: Date.now() };
   graphs.set(root, entry);
   return entry;
 }
@@ -125,11 +126,10 @@ function rootOf(cwd, file) {
 }
 
 /**
- * No import circle. Between folders: an import of a file in another folder may not lead back to
- * the importing file, type-only imports counted too (a face that hands out a type of what imports
- * it back is the same tangle). Between any two files: no module may load, at run time, one that
- * loads it back; a lazy import() or a type-only import does not count there. Between folders, from
- * those run-time imports: no folder may load one that loads it back, through any of their files
+ * No import circle. No import may lead back to the importing file, type-only imports and lazy
+ * import() counted too: a type that lives with its consumer instead of its maker, or a screen that
+ * loads on use the screen that opens it, is the same tangle as a run-time circle. Between folders,
+ * from the run-time imports: no folder may load one that loads it back, through any of their files
  * (a face's imports and files only tests load left out).
  * @type {import('eslint').Rule.RuleModule}
  */
@@ -155,20 +155,19 @@ export const noCircleRule = {
       const target = resolveSpecifier(file, spec);
       if (target === null) return;
       const { graph, runtime, circles } = graphsOf(root);
-      if (path.dirname(target) !== path.dirname(file)) {
+      const apart = path.dirname(target) !== path.dirname(file);
+      // within a folder only files on one circle are walked: most imports are on none
+      const part = circles.get(file);
+      if (apart || (part !== undefined && circles.get(target) === part)) {
         const back = pathBetween(graph, target, file);
         if (back !== null) {
-          context.report({ node, messageId: 'circle', data: { spec, chain: chainOf([file, ...back]) } });
+          context.report({ node, messageId: apart ? 'circle' : 'fileCircle', data: { spec, chain: chainOf([file, ...back]) } });
           return;
         }
       }
       const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
       if (lazy || typeOnly || !runtime.get(file)?.has(target)) return;
-      if (folderCircle(node, spec, target)) return;
-      const part = circles.get(file);
-      if (part === undefined || circles.get(target) !== part) return;
-      const back = pathBetween(runtime, target, file);
-      if (back !== null) context.report({ node, messageId: 'fileCircle', data: { spec, chain: chainOf([file, ...back]) } });
+      folderCircle(node, spec, target);
     }
 
     /** Reports a run-time import whose folder is loaded back by the folder it reaches. */

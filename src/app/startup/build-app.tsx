@@ -17,14 +17,20 @@ import {
   platformPushBackend,
   serviceRootUrl,
   setWarnSink,
+  type AssetBundle,
+  type GoogleSignInIdTokenSource,
+  type PushBackend,
+  type PushService,
 } from '../../data';
 import { DeepLinkRouter, PlatformSnapshotSink, ProgressSnapshotService, SNAPSHOT_DEBOUNCE_MS, installWebSnapshotChannel } from '../../integration';
-import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform } from '../../platform';
+import { SecureTokenStore, fileStore, platformLinks, secureStorage, webPlatform, type Watch } from '../../platform';
 import { StartupFailure } from '../app-gate';
 import { buildTheme, ThemeScope } from '../../kit/theme';
 import type { ErrorLog } from '../../kit/error-log';
 import { AppLink } from '../../kit/links';
 import { splashPassed } from '../../kit/brand/brand-splash';
+import type { FirstFrame } from '../../kit/brand/first-frame';
+import type { NavigatorObserver } from '../../kit/layout/app-navigator';
 import '../routes/route-table';
 import { setScreenPrerequisite } from '../routes/lazy-screen';
 import { AppServices } from '../../kit/services/app-services';
@@ -32,7 +38,38 @@ import { registerFontLicenses, registerPackageLicenses } from '../../kit/license
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
 import { startSelfUpdate } from './start-update';
-import type { StartOptions, StartedApp } from './start-app';
+import type { SelfUpdateSetup } from './self-update';
+
+export interface StartOptions {
+  /** Where the screen tree goes. */
+  root: HTMLElement;
+  /** The database; the app's "mushaf.sqlite" on its worker unless given. */
+  db?: AppDatabase;
+  links?: Watch<string>;
+  pushBackend?: PushBackend;
+  assets?: AssetBundle;
+  observers?: readonly NavigatorObserver[];
+  /** The identity sign-in; the platform's unless given (the browser tests give a fake). */
+  googleSignIn?: GoogleSignInIdTokenSource;
+  /** The self-update's installer and package client; a device's own unless given (the browser tests). */
+  selfUpdate?: SelfUpdateSetup;
+  /** The font service's root in place of the build's (the browser tests' loopback). */
+  fontServiceUrl?: string;
+  /** Edition packs may come over http (the browser tests' loopback only). */
+  editionsOverHttp?: boolean;
+  /** The OCR model's address in place of the build's (the browser tests' loopback). */
+  ocrModelUrl?: string;
+  /** The splash as the first script drew it, for the splash component to go on from. */
+  firstFrame?: FirstFrame;
+}
+
+export interface StartedApp {
+  readonly services: AppServices;
+  readonly router: DeepLinkRouter;
+  readonly push: PushService;
+  /** Settles when the application state's initialisation has ended, either way. */
+  readonly initialised: Promise<void>;
+}
 
 /** The font service's root; a setting of the deployment. */
 const FONT_SERVICE = (import.meta.env?.VITE_FONT_SERVICE_URL as string | undefined) ?? 'https://verses.quran.com';

@@ -1,8 +1,15 @@
 // The self-update service itself, built by start-up's step 11 once the first screen is up.
-import { ApkDownloader, HttpReleaseManifestSource, UpdateService, loadAppInfo, methodChannelUpdatePlatform, nativeRangeTransport, setAppUpdateService } from '../../data';
+import { ApkDownloader, HttpReleaseManifestSource, UpdateService, loadAppInfo, methodChannelUpdatePlatform, nativeRangeTransport, setAppUpdateService, type UpdatePlatform } from '../../data';
 import { httpTransport, runsAsNativeApp } from '../../platform';
+import type { HttpTransport } from '../../platform';
 import type { AppServices } from '../../kit/services/app-services';
-import type { SelfUpdateSetup } from './start-update';
+
+/** What a caller may give the self-update in place of a device's own (the browser tests). */
+export interface SelfUpdateSetup {
+  readonly platform: UpdatePlatform;
+  /** How the package is fetched; the app's HTTP client unless given. */
+  readonly packageTransport?: HttpTransport;
+}
 
 function deviceSetup(): SelfUpdateSetup | null {
   // native HTTP for the package: its host needs no CORS; the rest of the app keeps its own client

@@ -4,47 +4,12 @@
 import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { AppDatabase, AssetBundle, GoogleSignInIdTokenSource, PushBackend, PushService } from '../../data';
-import type { DeepLinkRouter } from '../../integration';
-import type { Watch } from '../../platform';
 import { BrandSplash } from '../../kit/brand/brand-splash';
-import type { FirstFrame } from '../../kit/brand/first-frame';
 import { ErrorLog } from '../../kit/error-log';
-import type { NavigatorObserver } from '../../kit/layout/app-navigator';
-import type { AppServices } from '../../kit/services/app-services';
-import type { SelfUpdateSetup } from './start-update';
 import { showBareFailure } from './bare-failure';
+import type { StartOptions, StartedApp } from './build-app';
 
-export interface StartOptions {
-  /** Where the screen tree goes. */
-  root: HTMLElement;
-  /** The database; the app's "mushaf.sqlite" on its worker unless given. */
-  db?: AppDatabase;
-  links?: Watch<string>;
-  pushBackend?: PushBackend;
-  assets?: AssetBundle;
-  observers?: readonly NavigatorObserver[];
-  /** The identity sign-in; the platform's unless given (the browser tests give a fake). */
-  googleSignIn?: GoogleSignInIdTokenSource;
-  /** The self-update's installer and package client; a device's own unless given (the browser tests). */
-  selfUpdate?: SelfUpdateSetup;
-  /** The font service's root in place of the build's (the browser tests' loopback). */
-  fontServiceUrl?: string;
-  /** Edition packs may come over http (the browser tests' loopback only). */
-  editionsOverHttp?: boolean;
-  /** The OCR model's address in place of the build's (the browser tests' loopback). */
-  ocrModelUrl?: string;
-  /** The splash as the first script drew it, for the splash component to go on from. */
-  firstFrame?: FirstFrame;
-}
-
-export interface StartedApp {
-  readonly services: AppServices;
-  readonly router: DeepLinkRouter;
-  readonly push: PushService;
-  /** Settles when the application state's initialisation has ended, either way. */
-  readonly initialised: Promise<void>;
-}
+export type { StartOptions, StartedApp };
 
 export async function startApp(options: StartOptions): Promise<StartedApp | null> {
   // 2. was the first script's: the error log is open and installed by now

@@ -1,16 +1,10 @@
 // Start-up's step 11: the self-update, where this build updates itself (the Android app; the
 // browser tests over a stand-in installer). A browser build updates through its host and starts none.
 // Its code loads once the first screen is up; `onAppUpdateService` tells the shell when it is here.
-import type { UpdatePlatform } from '../../data';
-import { runsAsNativeApp, type HttpTransport } from '../../platform';
+import { runsAsNativeApp } from '../../platform';
 import { ErrorLog } from '../../kit/error-log';
 import type { AppServices } from '../../kit/services/app-services';
-
-export interface SelfUpdateSetup {
-  readonly platform: UpdatePlatform;
-  /** How the package is fetched; the app's HTTP client unless given. */
-  readonly packageTransport?: HttpTransport;
-}
+import type { SelfUpdateSetup } from './self-update';
 
 /** Starts the self-update once `firstScreen` has settled, where this build updates itself; whether it does. */
 export function startSelfUpdate(services: AppServices, given: SelfUpdateSetup | undefined, firstScreen: Promise<unknown>): boolean {

@@ -6,7 +6,7 @@ import { newId, type LetterTolerance, type Riwaya } from '../models';
 import { DEFAULT_DISCLAIMER, TaveloRecitation, type RecitationSaveResult, type TaveloBackend } from '../assistant';
 import { LiveRecitation, type LiveProgress, type ReciteRunStats } from './live-recitation';
 import type { ReciteDirectory } from './model-store';
-import type { LoadedReciteText, ReciteTexts } from './recite-kit';
+import type { LoadedReciteText, ReciteTexts } from './recite-texts';
 import { reciteCompareTask } from './recite-tasks';
 import { TranscriberException, type SpeechTranscriber } from './transcribers';
 

@@ -4,6 +4,7 @@ export * from './model-store';
 export * from './live-recitation';
 export * from './engines';
 export * from './recite-kit';
+export * from './recite-texts';
 export { WebRecite } from './web-recite';
 export type { WebReciteOptions } from './web-recite';
 export { WEB_RECITE_METHODS, installWebRecite } from './web-recite-deferred';

@@ -10,7 +10,8 @@ import { FakeReciteNative } from './fake-recite';
 import { FileReciteModelStore, ReciteModelSpec } from './model-store';
 import { ChannelReciteNative, RECITE_CHANNEL } from './recite-native';
 import { utterances } from './recite-fixture';
-import { ReciteKit, ReciteTexts, saveOnDeviceRecitation, type ReciteHost } from './recite-kit';
+import { ReciteKit, saveOnDeviceRecitation, type ReciteHost } from './recite-kit';
+import { ReciteTexts } from './recite-texts';
 import { compareRecitation } from './recite-tasks';
 import { GeminiRecitationEngine, type ReciteProgress } from './engines';
 

@@ -1,12 +1,12 @@
 // What the recitation pipeline keeps once per running app: the two transcribers over one model
 // store, the cache of recitation texts and the folder of recordings; and saving an on-device
 // check into the hifz record.
-import { AyahRef, QuranMeta, RecitationText } from '../../quran-core';
+import { AyahRef, QuranMeta } from '../../quran-core';
 import { fileStore } from '../../platform';
 import type { ApiClient } from '../api';
 import type { AuthService } from '../auth';
 import type { FamilyService } from '../family';
-import { HifzMistake, type Profile, type Riwaya } from '../models';
+import { HifzMistake, type Profile } from '../models';
 import type { AssetBundle } from '../mushaf/asset-bundle';
 import type { HifzRepo, ProfilesRepo, SettingsRepo } from '../repos';
 import type { SyncService } from '../sync';
@@ -15,6 +15,7 @@ import { FileReciteModelStore, type ReciteDirectory } from './model-store';
 import { channelReciteNative, type ReciteNative } from './recite-native';
 import { AndroidSpeechTranscriber, WhisperTranscriber, type SpeechTranscriber } from './transcribers';
 import { GeminiRecitationEngine, OnDeviceRecitationEngine, type ReciteTaskRunner } from './engines';
+import { ReciteTexts } from './recite-texts';
 
 /** The registry's members the recitation pipeline reads. */
 export interface ReciteHost {
@@ -27,48 +28,6 @@ export interface ReciteHost {
   readonly auth: AuthService;
   readonly sync: SyncService;
   readonly state: { readonly profile: Profile | null };
-}
-
-/** Where the app's bundle keeps the readings' recitation texts. */
-export const RECITE_TEXT_DIR = 'assets/generated/recite/';
-
-/** A reading's recitation text: parsed, and the asset's text that a worker is handed. */
-export interface LoadedReciteText {
-  readonly text: RecitationText;
-  readonly source: string;
-}
-
-/** Each reading's recitation text, loaded once and shared by concurrent callers. */
-export class ReciteTexts {
-  private readonly loads = new Map<Riwaya, Promise<LoadedReciteText>>();
-
-  constructor(readonly bundle: AssetBundle) {}
-
-  static assetOf(riwaya: Riwaya): string {
-    return `${RECITE_TEXT_DIR}${riwaya}.txt`;
-  }
-
-  of(riwaya: Riwaya): Promise<RecitationText> {
-    return this.loaded(riwaya).then((l) => l.text);
-  }
-
-  loaded(riwaya: Riwaya): Promise<LoadedReciteText> {
-    let entry = this.loads.get(riwaya);
-    if (entry === undefined) {
-      entry = this.load(riwaya);
-      this.loads.set(riwaya, entry);
-      // a failed load is forgotten, so the next caller tries again
-      entry.catch(() => {
-        if (this.loads.get(riwaya) === entry) this.loads.delete(riwaya);
-      });
-    }
-    return entry;
-  }
-
-  private async load(riwaya: Riwaya): Promise<LoadedReciteText> {
-    const source = new TextDecoder().decode(await this.bundle.load(ReciteTexts.assetOf(riwaya)));
-    return { text: RecitationText.parse(riwaya, source), source };
-  }
 }
 
 export const ReciteSaveMessages = {

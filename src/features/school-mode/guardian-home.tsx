@@ -18,6 +18,7 @@ import { GradeChip, SchoolRefresh, StatusPill, attendanceColor, onlineScope, use
 import { ChildScreen, GuardianNotes, studentRiwaya } from '../children';
 import { OfflineLine, SchoolInitial } from './common/mode-labels';
 import { NotLinkedScreen } from './not-linked';
+import { openSchoolPage } from './page-hooks';
 import { useSchoolAccess } from './common/school-menu';
 import { NOT_YET_MARKED, TODAY_LABELS, guardianTitle, newNotesLabel, nextPortionLine, notesHeader, todayStatus, unreadCount } from './guardian-rules';
 
@@ -47,7 +48,7 @@ const familyIcon = (size: number) => <Icon svg={familySvg} size={size} />;
 
 /** The children tab; `onOpenNotes` (the shell's) adds the card that leads to unread notes. */
 export function GuardianHome({ access, onOpenNotes }: { access: SchoolAccess; onOpenNotes?: () => void }) {
-  if (access.linked.length === 0) return <NotLinkedScreen name={access.name} slug={access.slug} />;
+  if (access.linked.length === 0) return <NotLinkedScreen name={access.name} slug={access.slug} openPage={openSchoolPage} />;
   return <ListDetail master={<ChildrenPane access={access} onOpenNotes={onOpenNotes} />} placeholder={<PanePlaceholder icon={familyIcon(56)} text="اختر ابناً لتعرض صفحته" />} />;
 }
 

@@ -9,7 +9,6 @@ import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { AppBar, Icon, ReadingScaffold, cssColor, useAppServices, useAppTheme, useUi, type Ui } from '../../kit';
 import { loadSchoolScreens } from '../school';
 import { openLinkChild } from './link-child';
-import { openSchoolPage } from './page-hooks';
 import { BackArrow } from '../shared';
 import { backToWird } from './common/mode-switch';
 
@@ -36,7 +35,11 @@ export function ModeOption({ dataKey, icon, label, soon = false, onPress }: { da
   return <Button className="nl-option" data-key={dataKey} onPress={onPress}>{line}</Button>;
 }
 
-export function NotLinkedScreen({ name, slug }: { name: string; slug: string | null }) {
+/**
+ * `openPage` shows the school's page (given by the caller: the page view offers this screen in turn,
+ * so this one knows no page view of its own).
+ */
+export function NotLinkedScreen({ name, slug, openPage }: { name: string; slug: string | null; openPage: (ui: Ui, slug: string) => void }) {
   const { schoolMode } = useAppServices();
   const ui = useUi();
   return (
@@ -48,7 +51,7 @@ export function NotLinkedScreen({ name, slug }: { name: string; slug: string | n
           <ModeOption dataKey="nl-teacher-code" icon={groupSvg} label="لديّ رمز معلّم" onPress={() => void openJoinAsTeacher(ui)} />
           <ModeOption dataKey="nl-link-child" icon={scannerSvg} label="ربط ابني برمز البطاقة" onPress={() => void openLinkChild(ui)} />
           <ModeOption dataKey="nl-register" icon={bookSvg} label="سجّل ابنك" soon />
-          {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => openSchoolPage(ui, slug)} />}
+          {slug !== null && <ModeOption dataKey="nl-page" icon={mosqueSvg} label="صفحة المدرسة" onPress={() => openPage(ui, slug)} />}
           <Button className="btn btn-text nl-back" data-key="back-to-wird" onPress={() => void backToWird(ui, schoolMode)}>
             <Icon svg={logoutSvg} />
             العودة إلى وِردي

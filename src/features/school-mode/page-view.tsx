@@ -36,7 +36,12 @@ type Shown = { result: PublicPageResult } | { error: unknown };
 /** The ways to become linked; loaded on use, since that screen offers this page in turn. */
 async function openNotLinked(ui: Ui, name: string, slug: string | null): Promise<void> {
   const { NotLinkedScreen } = await import('./not-linked');
-  await ui.navigator?.push('/school/join', () => <NotLinkedScreen name={name} slug={slug} />);
+  await ui.navigator?.push('/school/join', () => <NotLinkedScreen name={name} slug={slug} openPage={openPageView} />);
+}
+
+/** Pushes the page view of `slug`, as the page hooks do, for the screen above to offer. */
+function openPageView(ui: Ui, slug: string): void {
+  void ui.navigator?.push('/school/page', () => <SchoolPageView slug={slug} />);
 }
 
 export function SchoolPageView({ slug, entry = 'none' }: { slug: string; entry?: SchoolPageEntry }) {

@@ -157,7 +157,7 @@ export function SchoolShell({ schoolId }: { schoolId: string }) {
   }, [visitedNow, visited]);
 
   if (access === null) return <Progress />;
-  if (access.role === null) return <NotLinkedScreen name={access.name === '' ? 'المدرسة' : access.name} slug={access.slug} />;
+  if (access.role === null) return <NotLinkedScreen name={access.name === '' ? 'المدرسة' : access.name} slug={access.slug} openPage={openSchoolPage} />;
 
   const select = (tab: ModeTab) => {
     if (tab === 'scan') {

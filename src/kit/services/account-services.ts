@@ -2,8 +2,30 @@
 // and friends. Their code (and their data layers) loads with the first use, not with the app: a
 // newcomer's first screen needs none of it. The registry makes them once, and wires them to the
 // sync and the account as it made them before.
-import { FamilyService, FriendsService, PortalService, SchoolMode, SchoolService, systemClock, taveloRemindersFor } from '../../data';
-import type { AppServices } from './app-services';
+import {
+  FamilyService,
+  FriendsService,
+  PortalService,
+  SchoolMode,
+  SchoolService,
+  systemClock,
+  taveloRemindersFor,
+  type ApiClient,
+  type AppDatabase,
+  type AuthService,
+  type ProfilesRepo,
+  type SyncService,
+  type TaveloRemindersHost,
+} from '../../data';
+
+/** The registry's members the account's services are made over. */
+export interface AccountHost extends TaveloRemindersHost {
+  readonly api: ApiClient;
+  readonly db: AppDatabase;
+  readonly auth: AuthService;
+  readonly sync: SyncService;
+  readonly profiles: ProfilesRepo;
+}
 
 export class AccountServices {
   readonly school: SchoolService;
@@ -14,7 +36,7 @@ export class AccountServices {
   readonly family: FamilyService;
   readonly friends: FriendsService;
 
-  constructor(s: AppServices, activeAccountProfileId: () => string | null) {
+  constructor(s: AccountHost, activeAccountProfileId: () => string | null) {
     const { api, db, auth, sync } = s;
     this.school = new SchoolService(
       api,

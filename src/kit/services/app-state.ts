@@ -10,7 +10,19 @@ import {
   UserLocationSettings,
   firstValue,
   scheduleReminderFor,
+  type AdhkarService,
+  type AppDatabase,
   type AppThemeMode,
+  type AuthService,
+  type ContentGate,
+  type EditionRegistry,
+  type LocalReminderScheduler,
+  type MushafLibrary,
+  type PlansRepo,
+  type PrayerService,
+  type ProfilesRepo,
+  type SettingsRepo,
+  type SyncService,
   type MushafInstall,
   type MushafMeta,
   type Profile,
@@ -20,7 +32,25 @@ import { onBackOnline, type Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
-import type { AppServices } from './app-services';
+
+/** The registry's members the state reads and starts. */
+export interface AppStateHost {
+  readonly db: AppDatabase;
+  readonly auth: AuthService;
+  readonly settings: SettingsRepo;
+  readonly profiles: ProfilesRepo;
+  readonly plans: PlansRepo;
+  readonly reminders: LocalReminderScheduler;
+  readonly library: MushafLibrary;
+  readonly sync: SyncService;
+  readonly prayer: PrayerService;
+  readonly content: ContentGate;
+  readonly adhkar: AdhkarService;
+  readonly editions: EditionRegistry;
+  readonly planEngineFactory: (meta: MushafMeta) => CorePlanEngine;
+  /** The account's services, made and loaded. */
+  accounts(): Promise<unknown>;
+}
 
 function sameProfile(a: Profile | null, b: Profile | null): boolean {
   if (a === null || b === null) return a === b;
@@ -57,7 +87,7 @@ export class AppState extends ChangeNotifier {
   private readonly locations: UserLocationSettings;
   private disposed = false;
 
-  constructor(readonly services: AppServices) {
+  constructor(readonly services: AppStateHost) {
     super();
     this.locations = new UserLocationSettings(services.settings);
   }

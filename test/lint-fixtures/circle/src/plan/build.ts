@@ -1,0 +1,3 @@
+import type { StartOptions } from './start';
+
+export const build = (options: StartOptions): number => options.days;
