@@ -32,6 +32,7 @@ export const COUNT_FORMS = {
   page: { one: 'صفحة', two: 'صفحتان', few: 'صفحات', many: 'صفحة', oneWord: ' واحدة' },
   ayah: { one: 'آية', two: 'آيتان', few: 'آيات', many: 'آية', oneWord: ' واحدة' },
   student: { one: 'طالب', two: 'طالبان', few: 'طلاب', many: 'طالبًا', oneWord: ' واحد' },
+  second: { one: 'ثانية', two: 'ثانيتان', few: 'ثوانٍ', many: 'ثانية', oneWord: ' واحدة' },
   minute: { one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', oneWord: ' واحدة' },
   hour: { one: 'ساعة', two: 'ساعتان', few: 'ساعات', many: 'ساعة', oneWord: ' واحدة' },
   day: { one: 'يوم', two: 'يومان', few: 'أيام', many: 'يومًا', oneWord: ' واحد' },
@@ -39,5 +40,6 @@ export const COUNT_FORMS = {
   mistake: { one: 'خطأ', two: 'خطآن', few: 'أخطاء', many: 'خطأً', oneWord: ' واحد' },
   time: { one: 'مرّة', two: 'مرّتان', few: 'مرّات', many: 'مرّة', oneWord: ' واحدة' },
   piece: { one: 'مقطع', two: 'مقطعان', few: 'مقاطع', many: 'مقطعًا', oneWord: ' واحد' },
+  attempt: { one: 'محاولة', two: 'محاولتان', few: 'محاولات', many: 'محاولة', oneWord: ' واحدة' },
   member: { one: 'عضو', two: 'عضوان', few: 'أعضاء', many: 'عضوًا', oneWord: ' واحد' },
 } as const satisfies Record<string, CountForms>;

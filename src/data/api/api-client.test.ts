@@ -22,7 +22,7 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 }
 
 describe('ApiClient errors', () => {
-  const cases: { name: string; status: number; json?: unknown; message: string; reason?: string; errors?: Record<string, string[]> }[] = [
+  const cases: { name: string; status: number; json?: unknown; headers?: Record<string, string>; message: string; reason?: string; errors?: Record<string, string[]> }[] = [
     {
       name: '422 with field errors',
       status: 422,
@@ -35,13 +35,20 @@ describe('ApiClient errors', () => {
     { name: '403', status: 403, message: 'لا تملك صلاحية هذا الإجراء' },
     { name: '500', status: 503, json: { error: 'x' }, message: 'خطأ في الخادم، أعد المحاولة لاحقاً' },
     { name: 'one attempt left', status: 429, json: { message: 'انتظر', attempts_left: 1 }, message: 'انتظر بقيت محاولة واحدة.' },
+    { name: 'two attempts left', status: 429, json: { message: 'انتظر', attempts_left: 2 }, message: 'انتظر بقيت محاولتان.' },
     { name: 'three attempts left', status: 429, json: { message: 'انتظر', attempts_left: 3 }, message: 'انتظر بقيت 3 محاولات.' },
+    { name: 'eleven attempts left', status: 429, json: { message: 'انتظر', attempts_left: 11 }, message: 'انتظر بقيت 11 محاولة.' },
+    { name: 'a wait of 300 s', status: 429, json: { message: 'محاولات كثيرة' }, headers: { 'retry-after': '300' }, message: 'محاولات كثيرة. مدة الانتظار: 5 دقائق.' },
+    { name: 'a wait of 61 s', status: 429, headers: { 'retry-after': '61' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: دقيقتان.' },
+    { name: 'a wait of 45 s', status: 429, headers: { 'retry-after': '45' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: 45 ثانية.' },
+    { name: 'a wait of 2 h', status: 429, headers: { 'retry-after': '7200' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: ساعتان.' },
+    { name: 'a wait that is no number', status: 429, headers: { 'retry-after': 'soon' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل' },
     { name: 'no attempts left', status: 429, json: { attempts_left: 0 }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل بقيت 0 محاولات.' },
     { name: 'a number as message', status: 404, json: { message: 12 }, message: 'العنصر غير موجود' },
     { name: 'an empty message', status: 400, json: { message: '', reason: 'email_registered' }, message: '', reason: 'email_registered' },
   ];
   it.each(cases)('$name', async (c) => {
-    ctx.server.route('GET', '/api/v1/fail', () => ({ status: c.status, json: c.json }));
+    ctx.server.route('GET', '/api/v1/fail', () => ({ status: c.status, json: c.json, ...(c.headers ? { headers: c.headers } : {}) }));
     const e = await failure(client(ctx.server).api.request('GET', '/fail'));
     expect(e.status).toBe(c.status);
     expect(e.message).toBe(c.message);

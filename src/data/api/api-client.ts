@@ -1,6 +1,7 @@
 import { HttpConnectionError, HttpTimeoutError, SecureTokenStore, httpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform';
 import { SyncRejection, concatBytes, isJsonObject, parseOutsideJson, textOf, type JsonObject, type JsonValue } from '../models';
 import { ApiException, ApiMessages, defaultMessage } from './api-exception';
+import { COUNT_FORMS, countLabel } from '../../quran-core';
 import { ApiUser, AuthResult, DeviceInfo, MeInfo, PairCode, objectListOf } from './api-records';
 
 /** How long a call waits for the status and headers. */
@@ -364,7 +365,7 @@ export class ApiClient {
       if (isJsonObject(value)) this.status.set(value, res.status);
       return value;
     }
-    throw errorOf(res.status, value);
+    throw errorOf(res.status, value, res.headers);
   }
 
   private async open(out: Outgoing): Promise<HttpResponse> {
@@ -510,13 +511,30 @@ function decode(bytes: Uint8Array): unknown {
   return parseOutsideJson(text);
 }
 
-function errorOf(status: number, value: unknown): ApiException {
+/** The seconds a "Retry-After" header asks for (a count of seconds or a date), or null. */
+export function retryAfterSeconds(header: string | null, now: number = Date.now()): number | null {
+  const t = header?.trim() ?? '';
+  if (/^\d+$/.test(t)) return Number(t);
+  const at = t === '' ? Number.NaN : Date.parse(t);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** How long to wait, in the largest whole unit that holds it, rounded up: 40 ثانية, 3 دقائق, ساعتان. */
+export function waitLabel(seconds: number): string {
+  if (seconds < 60) return countLabel(Math.max(1, seconds), COUNT_FORMS.second);
+  if (seconds < 3600) return countLabel(Math.ceil(seconds / 60), COUNT_FORMS.minute);
+  return countLabel(Math.ceil(seconds / 3600), COUNT_FORMS.hour);
+}
+
+function errorOf(status: number, value: unknown, headers?: Headers): ApiException {
   const o = isJsonObject(value) ? value : {};
   let message = typeof o['message'] === 'string' ? o['message'] : defaultMessage(status);
   const left = o['attempts_left'];
   if (typeof left === 'number' && Number.isInteger(left)) {
-    message += left === 1 ? ' بقيت محاولة واحدة.' : ` بقيت ${left} محاولات.`;
+    message += left === 0 ? ' بقيت 0 محاولات.' : ` بقيت ${countLabel(left, COUNT_FORMS.attempt)}.`;
   }
+  const wait = status === 429 ? retryAfterSeconds(headers?.get('retry-after') ?? null) : null;
+  if (wait !== null && wait > 0) message += `${/[.!؟]$/.test(message) ? '' : '.'} مدة الانتظار: ${waitLabel(wait)}.`;
   const errors = new Map<string, string[]>();
   const raw = o['errors'];
   if (isJsonObject(raw)) {
