@@ -356,6 +356,11 @@ export class PrayerPlace {
     readonly isPhone: boolean,
   ) {}
 
+  /** A wilaya, the default, or the phone's position near a wilaya's seat. */
+  get inAlgeria(): boolean {
+    return !this.isPhone || nearestWilaya(this.location) !== null;
+  }
+
   /** Algerian places keep UTC+1 whatever the phone's zone; only the phone's position follows it. */
   static of(location: UserLocation | null): PrayerPlace {
     if (location === null) {

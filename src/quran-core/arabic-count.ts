@@ -35,6 +35,7 @@ export const COUNT_FORMS = {
   second: { one: 'ثانية', two: 'ثانيتان', few: 'ثوانٍ', many: 'ثانية', oneWord: ' واحدة' },
   minute: { one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة', oneWord: ' واحدة' },
   hour: { one: 'ساعة', two: 'ساعتان', few: 'ساعات', many: 'ساعة', oneWord: ' واحدة' },
+  month: { one: 'شهر', two: 'شهران', few: 'أشهر', many: 'شهرًا', oneWord: ' واحد' },
   day: { one: 'يوم', two: 'يومان', few: 'أيام', many: 'يومًا', oneWord: ' واحد' },
   word: { one: 'كلمة', two: 'كلمتان', few: 'كلمات', many: 'كلمة', oneWord: ' واحدة' },
   mistake: { one: 'خطأ', two: 'خطآن', few: 'أخطاء', many: 'خطأً', oneWord: ' واحد' },

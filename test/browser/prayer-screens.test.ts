@@ -151,11 +151,14 @@ describe('qibla screen', () => {
     await screenshot(page, 'qibla-aligned-dark');
   });
 
-  it('says so when no orientation comes', async () => {
+  it('says so when no orientation comes, and does not ask to turn the phone', async () => {
     const page = await appAt('mushaf://qibla');
     await page.waitForSelector('[data-key="qibla-no-sensor"]', { timeout: 6000 });
     expect(await page.locator('[data-key="qibla-no-sensor"]').textContent()).toContain(`القبلة على ${Math.round(adhan.Qibla(new adhan.Coordinates(36.7764, 3.0586)))}° منه`);
     expect(await page.locator('[data-key="qibla-dial"]').getAttribute('data-heading')).toBe('');
+    // nothing to turn towards without a compass
+    expect(await page.locator('[data-key="qibla-turn-hint"]').count()).toBe(0);
+    expect(await page.locator('[data-key="qibla-sun"]').textContent()).not.toContain('ضع الهاتف');
     await screenshot(page, 'qibla-no-sensor');
   });
 });

@@ -107,7 +107,7 @@ describe('prayer settings', () => {
     });
     expect(await key(page, 'ramadan-imsak-switch').textContent()).toContain('قبل الفجر بـ9 دقائق (إمساكية الوزارة: 10)');
     expect(await key(page, 'hijri-today').textContent()).toMatch(/^اليوم: /);
-    expect(await key(page, 'hijri-server-line').textContent()).toMatch(/^(لم تُحمَّل بعد إعلانات 127\.0\.0\.1:\d+ \(يعمل التقويم بدونها\)|إعلانات 127\.0\.0\.1:\d+: \d+ شهراً · حُدّثت .+)$/);
+    expect(await key(page, 'hijri-server-line').textContent()).toMatch(/^(لم تُحمَّل بعد إعلانات الخدمة المحلية \(يعمل التقويم بدونها\)|إعلانات الخدمة المحلية: (لا أشهر بعد|شهر واحد|شهران|\d+ (أشهر|شهرًا|شهر)) · حُدّثت .+)$/);
     await screenshot(page, 'prayer-settings-off');
 
     await key(page, 'prayer-alerts-switch').click();

@@ -53,6 +53,7 @@ import {
 import { Instant } from '../../quran-core';
 import { AlarmHealthBanner, alarmHost, enablePrayerAlerts } from './alarm-health';
 import { ALARM_TEXTS, adhanTestMessage, type AlarmHost } from './alarm-health-rules';
+import { hijriServerLine } from './hijri-line';
 import { MinutesRow } from './minutes-row';
 import { MuezzinPicker } from './muezzin-picker';
 import { useOpenLink } from './prayer-parts';
@@ -524,24 +525,11 @@ function Upcoming({ prayer, plan, now }: { prayer: PrayerService; plan: AlarmPla
   );
 }
 
-/** The service's host name, as the Hijri line names it. */
-function serviceHost(): string {
-  try {
-    return new URL(serviceRootUrl()).host;
-  } catch {
-    return serviceRootUrl();
-  }
-}
-
 function HijriSection({ prayer }: { prayer: PrayerService }) {
   const today = prayer.hijriOn(prayer.today());
   const months = prayer.hijriMonths;
-  const host = serviceHost();
   const fetched = months.fetchedAt;
-  const line =
-    fetched === null
-      ? `لم تُحمَّل بعد إعلانات ${host} (يعمل التقويم بدونها)`
-      : `إعلانات ${host}: ${months.months.length} شهراً · حُدّثت ${dateLabel(new Date(fetched.epochMs))}`;
+  const line = hijriServerLine(serviceRootUrl(), months.months.length, fetched === null ? null : dateLabel(new Date(fetched.epochMs)));
   return (
     <div className="hijri-section side-padded">
       <p className="list-tile-title hijri-today" data-key="hijri-today">

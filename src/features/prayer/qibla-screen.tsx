@@ -127,7 +127,7 @@ function QiblaBody() {
           )}
         </>
       )}
-      <p className="prayer-note small centred">ضع الهاتف أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.</p>
+      {!compass?.noSensor && <p className="prayer-note small centred" data-key="qibla-turn-hint">ضع الهاتف أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.</p>}
       <div className="prayer-card sun-card" data-key="qibla-sun">
         <div className="sun-row">
           <span className="gold-icon">
@@ -141,7 +141,7 @@ function QiblaBody() {
           )}
         </div>
         <p className="sun-text" data-key="qibla-sun-text">
-          {sun ? sunText(sun) : noSunText(nextSunDay(today, location, (d) => prayer.sunInQibla(d)))}
+          {sun ? sunText(sun, prayer.place.inAlgeria) : noSunText(nextSunDay(today, location, (d) => prayer.sunInQibla(d)), prayer.place.inAlgeria)}
         </p>
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ALGERIA_UTC_OFFSET, CivilDate, GeoLocation, fixedUtcOffset, sunInQiblaDirection } from '../../prayer-core';
-import { accuracyLine, kmText, nextSunInQibla, noSunText, turnHint } from './qibla-texts';
+import { ALGERIA_UTC_OFFSET, CivilDate, GeoLocation, PrayerPlace, UserLocation, fixedUtcOffset, sunInQiblaDirection, wilayaByCode } from '../../prayer-core';
+import { accuracyLine, kmText, nextSunInQibla, noSunText, sunText, turnHint } from './qibla-texts';
 
 describe('qibla texts', () => {
   it.each([
@@ -32,10 +32,25 @@ describe('qibla texts', () => {
     const sun = (d: CivilDate) => sunInQiblaDirection(d, algiers, fixedUtcOffset(ALGERIA_UTC_OFFSET));
     const answer = nextSunInQibla(CivilDate.of(2026, 12, 21), sun);
     expect(answer!.day.toString()).toBe('2027-02-15');
-    expect(noSunText(answer)).toMatch(/\)\. أقرب يوم: الإثنين 15 فيفري في الساعة 07:37\.$/);
+    expect(noSunText(answer, true)).toMatch(/\)\. أقرب يوم: الإثنين 15 فيفري في الساعة 07:37\.$/);
     let tries = 0;
     expect(nextSunInQibla(CivilDate.of(2026, 12, 21), () => (tries++, null))).toBeNull();
     expect(tries).toBe(200);
-    expect(noSunText(null)).toBe('لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً).');
+    expect(noSunText(null, true)).toBe('لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً).');
+  });
+
+  // Algeria's months and its ministry's column are named only for a place in Algeria
+  it.each([
+    ['a wilaya', PrayerPlace.of(UserLocation.ofWilaya(wilayaByCode(31)!)), true],
+    ['no place set (Algiers)', PrayerPlace.of(null), true],
+    ['the phone in Oran', PrayerPlace.of(UserLocation.phone(35.70, -0.63)), true],
+    ['the phone in Paris', PrayerPlace.of(UserLocation.phone(48.86, 2.35)), false],
+    ['the phone in Jakarta', PrayerPlace.of(UserLocation.phone(-6.2, 106.85)), false],
+  ])('the sun texts for %s', (_label, place, algeria) => {
+    expect(place.inAlgeria).toBe(algeria);
+    const noon = sunInQiblaDirection(CivilDate.of(2026, 6, 21), new GeoLocation(36.7764, 3.0586), fixedUtcOffset(ALGERIA_UTC_OFFSET))!;
+    expect(noSunText(null, place.inAlgeria).includes('في الجزائر')).toBe(algeria);
+    expect(sunText(noon, place.inAlgeria).includes('وزارة الشؤون الدينية')).toBe(algeria);
+    expect(sunText(noon, place.inAlgeria)).toMatch(/^اليوم في الساعة 10:36 تكون الشمس في اتجاه القبلة تماماً من مكانك/);
   });
 });

@@ -42,12 +42,15 @@ export function nextSunInQibla(date: CivilDate, sunOn: (day: CivilDate) => Praye
   return null;
 }
 
-export function noSunText(answer: SunDay | null): string {
-  const base = 'لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً).';
+/** The months without the sun in the qibla are Algeria's; elsewhere they differ, so only Algeria's are named. */
+export function noSunText(answer: SunDay | null, inAlgeria: boolean): string {
+  const base = `لا تمرّ الشمس اليوم بجهة القبلة في مكانك وهي فوق الأفق${inAlgeria ? ' (في الجزائر من أواخر أكتوبر إلى منتصف فيفري تقريباً)' : ''}.`;
   if (answer === null) return base;
   return `${base} أقرب يوم: ${dateLabel(civilToDateTime(answer.day))} في الساعة ${hhmm(answer.time)}.`;
 }
 
-export function sunText(time: PrayerTime): string {
-  return `اليوم في الساعة ${hhmm(time)} تكون الشمس في اتجاه القبلة تماماً من مكانك: من استقبل الشمس حينها استقبل القبلة، وظلّ أيّ شيء قائم يشير إلى عكسها. هو الوقت الذي تنشره وزارة الشؤون الدينية في عمود «القبلة».`;
+/** The ministry's qibla column is Algeria's, so it is named only there. */
+export function sunText(time: PrayerTime, inAlgeria: boolean): string {
+  const head = `اليوم في الساعة ${hhmm(time)} تكون الشمس في اتجاه القبلة تماماً من مكانك: من استقبل الشمس حينها استقبل القبلة، وظلّ أيّ شيء قائم يشير إلى عكسها.`;
+  return inAlgeria ? `${head} هو الوقت الذي تنشره وزارة الشؤون الدينية في عمود «القبلة».` : head;
 }
