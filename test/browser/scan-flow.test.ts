@@ -185,6 +185,8 @@ describe('scanning a printed page', () => {
     await page.locator('[data-key="scan-wird-tilawa"]').click();
     await page.locator('[data-key="scan-model-download"]').click();
     await page.waitForSelector('[data-key="scan-camera-problem"]');
+    // a browser's camera is allowed in the browser's settings of the site, not the phone's
+    expect(await page.locator('[data-key="scan-camera-problem-text"]').textContent()).toMatch(/^لم يُسمح لهذه الصفحة باستعمال الكاميرا\. يمكنك السماح بها من إعدادات الموقع في المتصفح/);
     await screenshot(page, 'scan-camera-problem');
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-key="scan-camera-problem"]', { state: 'detached' });

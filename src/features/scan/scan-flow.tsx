@@ -18,6 +18,7 @@ import {
   type ShellHost,
 } from '../../kit';
 import { ScanOutcome, type OcrModelStore, type Riwaya, type ScanKit, type ScanStep, type WirdType } from '../../data';
+import { runsAsNativeApp } from '../../platform';
 import { BackArrow, useMounted } from '../shared';
 import { DevicePhotoSource } from './camera-page';
 import type { PagePhoto, PhotoPick } from './photo-source';
@@ -155,7 +156,7 @@ export async function showCameraProblemSheet(host: ShellHost, denied: boolean): 
             <Heading slot="title" className="scan-sheet-title" data-key="scan-camera-problem-title">
               {title}
             </Heading>
-            <p className="scan-sheet-text">{ScanStrings.cameraProblem}</p>
+            <p className="scan-sheet-text" data-key="scan-camera-problem-text">{ScanStrings.cameraProblem(!runsAsNativeApp())}</p>
             <Button className="btn btn-filled" data-key="scan-denied-gallery" onPress={() => close('gallery')}>
               <Icon svg={librarySvg} />
               اختر صورة من المعرض
