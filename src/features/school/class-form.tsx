@@ -31,6 +31,10 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
     teachers: klass?.teacherUserIds ?? [],
   }));
   const [busy, setBusy] = useState(false);
+  // the new halaqa once the server has made it: from then on the form edits it, so a retry after a
+  // failed teachers call makes no second one
+  const [made, setMade] = useState<SchoolClass | null>(null);
+  const target = klass ?? made;
   // the school's staff to choose the halaqa's teachers from; null while loading, a text when it failed
   const [staff, setStaff] = useState<readonly SchoolTeacher[] | string | null>(null);
   useEffect(() => {
@@ -50,10 +54,18 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
     setBusy(true);
     const scope = onlineScope(host, mounted);
     const saved = await runOnline(scope, async () => {
-      if (editing) return service.updateClass(klass, classPatch(v));
-      const made = await service.createClass(school.id, { name, riwaya: v.riwaya, method: v.method, days: sortedDays(v.days), competitions: v.competitions, audience: v.audience });
+      if (target !== null) return service.updateClass(target, classPatch(v));
+      const created = await service.createClass(school.id, { name, riwaya: v.riwaya, method: v.method, days: sortedDays(v.days), competitions: v.competitions, audience: v.audience });
+      if (v.teachers.length === 0) return created;
+      if (mounted()) setMade(created);
       // a new halaqa takes its teachers once it exists
-      return v.teachers.length === 0 ? made : service.updateClass(made, { teacher_user_ids: [...v.teachers] });
+      try {
+        return await service.updateClass(created, { teacher_user_ids: [...v.teachers] });
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted()) showMessage(host, `أُنشئت الحلقة ولم يُحفظ معلّموها: ${e.message}. اضغط «حفظ» لحفظهم.`);
+        return null;
+      }
     }).finally(() => {
       if (mounted()) setBusy(false);
     });
@@ -64,7 +76,7 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
   return (
     <ReadingScaffold
       maxWidth={560}
-      appBar={<AppBar title={editing ? 'تعديل الحلقة' : 'حلقة جديدة'} leading={<BackArrow />} />}
+      appBar={<AppBar title={target !== null ? 'تعديل الحلقة' : 'حلقة جديدة'} leading={<BackArrow />} />}
       body={
         <div className="school-form" data-key="class-form">
           <FormField label="اسم الحلقة (مثلاً: حلقة الصغار، حلقة النساء)" dataKey="class-name" value={v.name} onChange={(name) => set({ name })} />
@@ -145,7 +157,7 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
         <BottomActions
           actions={[
             <Button key="submit" className="btn btn-filled" data-key="class-submit" isDisabled={busy} onPress={() => void submit()}>
-              {editing ? 'حفظ' : 'إنشاء الحلقة'}
+              {target !== null ? 'حفظ' : 'إنشاء الحلقة'}
             </Button>,
           ]}
         />

@@ -104,6 +104,36 @@ describe('the halaqa form', () => {
       ['update', 'c1', { teacher_user_ids: ['u2'] }],
     ]);
   });
+
+  it('a new halaqa whose teachers call fails is edited by the retry, not made again', async () => {
+    const calls: unknown[] = [];
+    const made = SchoolClass.fromJson({ id: 'c9', school_id: 's1', name: 'حلقة الفجر', riwaya: 'warsh', method: 'lawh', days: [], audience: 'mixed', competitions: false });
+    let teachersFail = true;
+    const service = {
+      createClass: async (id: string) => (calls.push(['create', id]), made),
+      updateClass: async (k: SchoolClass, p: JsonMap) => {
+        calls.push(['update', k.id, p]);
+        if (teachersFail) throw new ApiException('لا اتصال بالإنترنت');
+        return made;
+      },
+    };
+    const api = { request: async () => ({ teachers: [{ user_id: 'u2', name: 'هشام', role: 'teacher' }] }) };
+    const m = await mount(() => <ClassFormPage school={school} />, { school: service, api });
+    await act(async () => undefined);
+    await type('class-name', 'حلقة الفجر');
+    await press('class-teacher-u2');
+    await press('class-submit');
+    expect(shown).toEqual(['أُنشئت الحلقة ولم يُحفظ معلّموها: لا اتصال بالإنترنت. اضغط «حفظ» لحفظهم.']);
+    expect([m.closed(), key('class-submit')!.textContent]).toEqual([undefined, 'حفظ']);
+    teachersFail = false;
+    await press('class-submit');
+    expect(calls).toEqual([
+      ['create', 's1'],
+      ['update', 'c9', { teacher_user_ids: ['u2'] }],
+      ['update', 'c9', { name: 'حلقة الفجر', riwaya: 'warsh', method: 'lawh', days: [], competitions: false, audience: 'mixed', teacher_user_ids: ['u2'] }],
+    ]);
+    expect(m.closed()).toEqual({ value: made });
+  });
 });
 
 describe('the student form', () => {
