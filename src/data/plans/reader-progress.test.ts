@@ -6,6 +6,7 @@ import { TestClock, memoryDatabase, outboxRows } from '../repos/testing';
 import { engineOf, event, plan, r } from './plans-fixture';
 import { ReaderProgress, type FarMove, type MarkInput } from './reader-progress';
 import { WirdQueries } from './wird-queries';
+import { applyEvent } from '../sync/appliers';
 
 const hafs = engineOf('hafs');
 const profile = new Profile({ id: 'P', name: 'قارئ', riwaya: 'hafs', kind: 'adult', isLocal: true });
@@ -97,6 +98,23 @@ describe('ReaderProgress', () => {
     expect(queued.map((o) => [o.recordId, typeof o.payload['deleted_at']])).toEqual(
       [inside.event!.id, saved.event!.id].sort().map((id) => [id, 'string']),
     );
+  });
+
+  it('a pulled copy without the taking back leaves a taken-back reading taken back; a pulled taking back takes one back', async () => {
+    const { db, repo, progress, mark } = await setup(plan());
+    const today = async () => (await progress.wird.today(hafs, 'P', 'hafs'))[0]!.wird!;
+    const before = (await today()).nextAyah?.toString();
+    const first = (await progress.reachedWird(mark(r(1, 5)))).event!;
+    await repo.takeBackEvent(first.id);
+    // pushed: the outbox is empty, and the server's older copy comes back with a pull
+    await db.customStatement('DELETE FROM "outbox"');
+    expect(await db.transaction((tx) => applyEvent(tx, first))).toBe(false);
+    expect([(await today()).nextAyah?.toString(), (await repo.eventsOf('p1')).length]).toEqual([before, 0]);
+    // another device's taking back reaches this one
+    const second = (await progress.reachedWird(mark(r(1, 3)))).event!;
+    await db.customStatement('DELETE FROM "outbox"');
+    expect(await db.transaction((tx) => applyEvent(tx, second.takenBack(Instant.local(2025, 3, 5, 13))))).toBe(true);
+    expect([(await today()).nextAyah?.toString(), (await repo.eventsOf('p1')).length]).toEqual([before, 0]);
   });
 
   it('claims memorisation in the reader reading and counts it in the plan', async () => {

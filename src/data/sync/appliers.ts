@@ -41,10 +41,18 @@ export async function applyBookmark(tx: AppDatabase, incoming: Bookmark): Promis
   return true;
 }
 
-/** Events have no update time: a queued local change of the event wins until it is pushed. */
+/**
+ * Events have no update time: a queued local change of the event wins until it is pushed, and a
+ * taken-back event stays taken back (a server that keeps no "deleted_at", or a pull that brings
+ * its copy from before the taking back, would otherwise bring the reading back unasked).
+ */
 export async function applyEvent(tx: AppDatabase, incoming: WirdEvent): Promise<boolean> {
   const queued = await tx.selectOne(tx.outbox, tx.outbox.equal({ entity: OutboxEntity.events, recordId: incoming.id }));
   if (queued !== null) return false;
+  if (incoming.deletedAt === null) {
+    const stored = await tx.selectOne(tx.wirdEvents, tx.wirdEvents.equal({ id: incoming.id }));
+    if (stored !== null && stored.deletedAt !== null) return false;
+  }
   await upsertEvent(tx, incoming);
   return true;
 }
