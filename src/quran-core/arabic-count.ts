@@ -43,4 +43,5 @@ export const COUNT_FORMS = {
   piece: { one: 'مقطع', two: 'مقطعان', few: 'مقاطع', many: 'مقطعًا', oneWord: ' واحد' },
   attempt: { one: 'محاولة', two: 'محاولتان', few: 'محاولات', many: 'محاولة', oneWord: ' واحدة' },
   member: { one: 'عضو', two: 'عضوان', few: 'أعضاء', many: 'عضوًا', oneWord: ' واحد' },
+  change: { one: 'تغيير', two: 'تغييران', few: 'تغييرات', many: 'تغييرًا', oneWord: ' واحد' },
 } as const satisfies Record<string, CountForms>;

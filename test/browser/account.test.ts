@@ -93,7 +93,7 @@ describe('the account', () => {
       const s = window.zelvora!.app!.services;
       return (await s.bookmarks.add(s.state.profile!.id, 'warsh', 3, 2, 6, 'وقفة')).id;
     });
-    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent === '1 تغييرات في انتظار المزامنة');
+    await page.waitForFunction(() => document.querySelector('[data-key="sync-status"]')?.textContent === 'تغيير واحد في انتظار المزامنة');
     expect(await text(page, 'account-identity')).toContain('salim@example.org');
     await checkRtl(page);
     await screenshot(page, 'account-card-pending');
@@ -162,7 +162,7 @@ describe('the account', () => {
     makerState(server).rejectIds.set(refusedId.toLowerCase(), 'العلامة خارج حدود المصحف');
     await key(page, 'sync-now').click();
     await key(page, 'sync-rejections').waitFor();
-    expect(await text(page, 'sync-rejections')).toContain('1 تغييرات رفضها الخادم');
+    expect(await text(page, 'sync-rejections')).toContain('تغيير واحد رفضه الخادم');
     expect(await text(page, 'sync-rejections')).toContain('العلامة خارج حدود المصحف');
     await key(page, 'sync-rejections').click();
     await key(page, 'rejections-list').waitFor();
@@ -248,9 +248,9 @@ describe('the account', () => {
       const s = window.zelvora!.app!.services;
       await s.bookmarks.add(s.state.profile!.id, 'warsh', 3, 2, 7, 'أخرى');
     });
-    await page.waitForFunction(() => /تغييرات في انتظار المزامنة|الخادم مشغول/.test(document.querySelector('[data-key="sync-status"]')?.textContent ?? ''));
+    await page.waitForFunction(() => /في انتظار المزامنة|الخادم مشغول/.test(document.querySelector('[data-key="sync-status"]')?.textContent ?? ''));
     await key(page, 'logout').click();
-    expect(await text(page, 'confirm-sheet')).toContain('تنبيه: 1 تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.');
+    expect(await text(page, 'confirm-sheet')).toContain('تنبيه: تغيير واحد لم يُزامَن بعد وقد يضيع إن لم يتوفر الاتصال.');
     await screenshot(page, 'account-sign-out-warning');
     await key(page, 'confirm-no').click();
 

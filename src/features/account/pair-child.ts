@@ -1,6 +1,6 @@
 // Turning this device into a child's device of a family: the code, the sign-out of another
 // account, the pairing, and what becomes of data recorded here before it.
-import { ErrorLog, type ConfirmOptions } from '../../kit';
+import { COUNT_FORMS, ErrorLog, countLabel, type ConfirmOptions } from '../../kit';
 import { ApiException, parsePairCodeText, type Profile } from '../../data';
 
 export const CODE_MISSING = 'امسح رمز الربط أو اكتبه';
@@ -10,7 +10,9 @@ const SIGN_OUT_BASE = 'يُحذف من هذا الجهاز ما يخصّ الح�
 
 /** Sign-out's warning when changes wait for the server; empty when none do. */
 export function unsyncedWarning(pending: number): string {
-  return pending > 0 ? `تنبيه: ${pending} تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.` : '';
+  if (pending <= 0) return '';
+  const fate = pending === 1 ? 'لم يُزامَن بعد وقد يضيع' : pending === 2 ? 'لم يُزامَنا بعد وقد يضيعا' : 'لم تُزامَن بعد وقد تضيع';
+  return `تنبيه: ${countLabel(pending, COUNT_FORMS.change)} ${fate} إن لم يتوفر الاتصال.`;
 }
 
 /** The sign-out question's text, with the warning line when changes are queued. */

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Heading, Switch } from 'react-aria-components';
 import {
   AppLinks,
+  ErrorLog,
   Icon,
   ScreenLink,
   confirmAction,
@@ -25,7 +26,7 @@ import {
   type ShellHost,
 } from '../../kit';
 import { ApiException, OutboxOps, Sharing, type SyncRejection } from '../../data';
-import { ACCOUNT_DELETION, deletionBody, openSheet, popToFirst, showDeleteConfirmSheet } from '../account';
+import { ACCOUNT_DELETION, UNEXPECTED, deletionBody, openSheet, popToFirst, showDeleteConfirmSheet } from '../account';
 import { showSharingSheet } from '../family';
 import { SHARING_LINES, sharingMember } from './account-sharing';
 import { Tile, useNotifiers, useWatch } from './settings-ui';
@@ -168,7 +169,8 @@ function SharingEntry({ services }: { services: AppServices }) {
   );
 }
 
-function NudgesEntry({ services }: { services: AppServices }) {
+/** The switch of whether the user accepts nudges, sent to the server as it changes. */
+export function NudgesEntry({ services }: { services: AppServices }) {
   const host = useShellHost();
   const mounted = useMountedRef();
   const { friends } = services;
@@ -180,8 +182,9 @@ function NudgesEntry({ services }: { services: AppServices }) {
     try {
       await friends.setAllowNudges(on);
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) showMessage(host, e.message);
-      else throw e;
+      // the service's refusal says why; anything else is a fault of ours, kept in the log
+      if (!(e instanceof ApiException)) void ErrorLog.instance.record(e, undefined, 'settings · nudges');
+      if (mounted.current) showMessage(host, e instanceof ApiException ? e.message : UNEXPECTED);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -15,7 +15,9 @@ describe('the sync status line', () => {
     ['a running sync over everything', { state: 'running', lastError: 'x', pending: 3 }, 'جارٍ المزامنة…'],
     ['a failure over pending rows', { state: 'failed', lastError: 'انقطع الاتصال', pending: 3 }, 'انقطع الاتصال'],
     ['a failure without a message', { state: 'failed', lastError: null }, 'تعذّرت المزامنة'],
-    ['pending rows over the last sync', { pending: 1 }, '1 تغييرات في انتظار المزامنة'],
+    ['pending rows over the last sync', { pending: 1 }, 'تغيير واحد في انتظار المزامنة'],
+    ['two pending rows', { pending: 2 }, 'تغييران في انتظار المزامنة'],
+    ['eleven pending rows', { pending: 11 }, '11 تغييرًا في انتظار المزامنة'],
     ['never synced', { lastSync: null }, 'لم تتم المزامنة بعد'],
     ['the last sync, in local time', {}, 'آخر مزامنة: الجمعة 6 مارس 09:05'],
   ] as [string, Partial<SyncFacts>, string][])('%s', (_n, facts, text) => {
@@ -25,7 +27,11 @@ describe('the sync status line', () => {
   it('warns of pending rows on sign-out, counts the rejections and words the gender', () => {
     expect(signOutMessage(0)).toBe('يُحذف من هذا الجهاز ما يخصّ الحساب، ويبقى محفوظاً على الخادم.');
     expect(signOutMessage(3).split('\n')[1]).toBe('تنبيه: 3 تغييرات لم تُزامَن بعد وقد تضيع إن لم يتوفر الاتصال.');
-    expect(rejectionsTitle(50)).toBe('50 تغييرات رفضها الخادم');
+    expect([1, 2, 3, 50].map(rejectionsTitle)).toEqual(['تغيير واحد رفضه الخادم', 'تغييران رفضهما الخادم', '3 تغييرات رفضها الخادم', '50 تغييرًا رفضها الخادم']);
+    expect([1, 2].map((n) => signOutMessage(n).split('\n')[1])).toEqual([
+      'تنبيه: تغيير واحد لم يُزامَن بعد وقد يضيع إن لم يتوفر الاتصال.',
+      'تنبيه: تغييران لم يُزامَنا بعد وقد يضيعا إن لم يتوفر الاتصال.',
+    ]);
     expect([genderSubtitle('f', true), genderSubtitle('m', false), genderSubtitle(null, false)]).toEqual([
       'أخت',
       'أخ · حدّدته المدرسة',
