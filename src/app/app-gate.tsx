@@ -6,8 +6,9 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
 import { DatabaseInUseError, type SchoolMode } from '../data';
-import { EmptyState, Icon, PlainButton } from '../kit/components';
-import { ReadingScaffold } from '../kit/layout';
+import { EmptyState, Icon, Messenger, OverlayStore, PlainButton, UiHost, type ShellHost } from '../kit/components';
+import { ScreenLink } from '../kit/links';
+import { ReadingScaffold, currentLinkRoutes, useUi } from '../kit/layout';
 import { useAppServices, useAppState } from '../kit/services/app-scope';
 import type { AccountServices } from '../kit/services/account-services';
 import { ErrorLog } from '../kit/error-log';
@@ -26,13 +27,20 @@ const AppRootShell = lazyScreen('root-shell', () => import(/* at start */ './she
 const SchoolShell = lazyScreen('school-shell', () => import('../features/school-mode').then((m) => m.SchoolShell));
 
 /**
- * The app's pages, or, once the database is gone, only the notice that says so: nothing can be
- * kept any more, and screens that still show what they read would mislead.
+ * The app's pages and their sheets, or, once the database is gone, only the notice that says so:
+ * nothing can be kept any more, and screens or sheets that still show what they read would mislead.
  */
 export function DatabaseLostGuard({ children }: { children: ReactNode }) {
   const { db } = useAppServices();
   const lost = useSyncExternalStore(db.health.subscribe, () => db.health.lost);
-  return lost !== null ? <DatabaseLost /> : children;
+  // a host of its own: the open sheets and messages of the app's host stay out of sight
+  const [lostHost] = useState<ShellHost>(() => ({ messages: new Messenger(), overlays: new OverlayStore() }));
+  if (lost === null) return children;
+  return (
+    <UiHost host={lostHost}>
+      <DatabaseLost />
+    </UiHost>
+  );
 }
 
 function GateWaiting() {
@@ -58,6 +66,7 @@ export function AppGate() {
     // whether the intro is due is read while the state initialises, not once it is ready
     void loadTour().then((m) => state.profile === null && m.readIntroSeenAhead(db), () => undefined);
   }, [db, state]);
+  const lostBefore = useSyncExternalStore(db.health.subscribe, () => db.health.lostBeforeStart);
   const frame = state.ready && state.profile !== null && state.meta !== null;
   useEffect(() => {
     if (frame) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
@@ -72,6 +81,8 @@ export function AppGate() {
     }
     return <GateWaiting />;
   }
+  // a database that went away since the last run is told, not met with a first launch
+  if (lostBefore) return <LostBeforeStart />;
   if (frame) return <Frame />;
   return <FirstLaunchStandIn />;
 }
@@ -125,17 +136,84 @@ function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+const LOST_TITLE = 'ضاعت بيانات التطبيق على هذا الجهاز';
+
 /** The database went away under the app (the browser dropped its storage, or the file broke). */
 function DatabaseLost() {
+  const { auth } = useAppServices();
+  // the token lives outside the database: a phone still signed in gets its records back by itself
+  const message = auth.signedIn
+    ? 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق لتستعيد سجلاتك المحفوظة في حسابك، فما زلت مسجّل الدخول؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.'
+    : 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق، ثم سجّل الدخول من جديد لتستعيد سجلاتك المحفوظة في حسابك؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.';
   return (
     <StartNotice
       id="database-lost"
       retryId="database-lost-restart"
       icon={lostSvg}
-      title="ضاعت بيانات التطبيق على هذا الجهاز"
-      message="لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق، ثم سجّل الدخول من جديد لتستعيد سجلاتك المحفوظة في حسابك؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته."
+      title={LOST_TITLE}
+      message={message}
       retryLabel="إعادة تشغيل التطبيق"
       onRetry={() => location.reload()}
+    />
+  );
+}
+
+/**
+ * A start that found a new database where this device had one: its data went away since the last
+ * run (a private window's browser drops it after a while). A phone still signed in takes its
+ * account's records back; another signs in again or starts afresh.
+ */
+function LostBeforeStart() {
+  const { auth, db } = useAppServices();
+  const ui = useUi();
+  const signedIn = useSyncExternalStore(auth.subscribe, () => auth.signedIn);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const restore = () => {
+    setBusy(true);
+    setFailed(false);
+    auth.restoreAccount().then(
+      () => db.health.acceptNew(),
+      (e: unknown) => {
+        void ErrorLog.instance.record(e, undefined, 'start-up · restore account');
+        setBusy(false);
+        setFailed(true);
+      },
+    );
+  };
+  const afresh = () => void db.health.acceptNew();
+  const signIn = () =>
+    void db.health.acceptNew().then(() => ui.navigator && currentLinkRoutes().open(ui.navigator, new ScreenLink('login')));
+  const message = signedIn
+    ? 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). ما زلت مسجّل الدخول: تعود سجلاتك المحفوظة في حسابك إلى هذا الجهاز، أما ما لم يُرسَل إلى حسابك قبل ذلك فلا يمكن استعادته.'
+    : 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). إن كانت سجلاتك في حساب فسجّل الدخول لتعود إليك، وإلا فابدأ من جديد؛ ما لم يُرسَل إلى حساب فلا يمكن استعادته.';
+  return (
+    <ReadingScaffold
+      body={
+        <div data-key="database-lost-before" role="alert">
+          <EmptyState
+            icon={<Icon svg={lostSvg} size={48} />}
+            title={LOST_TITLE}
+            message={failed ? `${message} تعذّر الوصول إلى حسابك الآن؛ تحقّق من الاتصال ثم أعد المحاولة.` : message}
+            action={
+              signedIn ? (
+                <PlainButton data-key="database-lost-restore" className="btn btn-filled" onPress={restore} isDisabled={busy}>
+                  {busy ? 'جارٍ استعادة سجلاتك…' : 'استعادة سجلاتي من حسابي'}
+                </PlainButton>
+              ) : (
+                <>
+                  <PlainButton data-key="database-lost-sign-in" className="btn btn-filled" onPress={signIn}>
+                    تسجيل الدخول
+                  </PlainButton>
+                  <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh}>
+                    البدء من جديد
+                  </PlainButton>
+                </>
+              )
+            }
+          />
+        </div>
+      }
     />
   );
 }

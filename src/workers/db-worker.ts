@@ -37,17 +37,99 @@ async function kept<T>(load: Promise<T>, forget: () => void): Promise<T> {
   }
 }
 
-// The pool's folder under the origin's storage root, as the library names it by default.
+// The pool's folder under the origin's storage root, and the folder of its files, as the library names them.
 const POOL_DIR = '.opfs-sahpool';
+const FILES_DIR = '.opaque';
+// A pool file starts with a header whose first bytes are the name of the file it holds.
+const HEADER_NAME_BYTES = 512;
 
-async function poolPresent(): Promise<boolean> {
+/**
+ * Set once an access handle answered a read or a write with a count it cannot have done: a browser
+ * that dropped the origin's files (Chromium, in a private window left idle for ten minutes) leaves
+ * the open handles answering −4 as an unsigned count, without an error, and reading nothing.
+ */
+let handlesFailed = false;
+/** The browser tests' stand-in for that drop (see below), and the count Chromium's handles then give. */
+let dropped = false;
+const DROPPED_COUNT = 2 ** 32 - 4;
+
+function watchAccessHandles(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandleLike } }).FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  const { read, write } = proto;
+  proto.read = function (this: SyncHandleLike, buffer, options) {
+    const n = dropped ? DROPPED_COUNT : read.call(this, buffer, options);
+    // a read past the end is short, but never longer than what was asked
+    if (n < 0 || n > buffer.byteLength) handlesFailed = true;
+    return n;
+  };
+  proto.write = function (this: SyncHandleLike, buffer, options) {
+    const n = dropped ? DROPPED_COUNT : write.call(this, buffer, options);
+    if (n !== buffer.byteLength) handlesFailed = true;
+    return n;
+  };
+}
+
+interface SyncHandleLike {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+}
+
+watchAccessHandles();
+
+if (import.meta.env.MODE === 'e2e') {
+  // The browser tests drop the origin's files as a private window's browser does after ten idle
+  // minutes: the open handles answer −4 (unsigned) from then on, and the pool's files go while its folder stays.
+  const open: { close(): void }[] = [];
+  const fileProto = FileSystemFileHandle.prototype as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> };
+  const create = fileProto.createSyncAccessHandle;
+  fileProto.createSyncAccessHandle = async function (this: FileSystemFileHandle) {
+    const handle = await create.call(this);
+    open.push(handle);
+    return handle;
+  };
+  new BroadcastChannel('e2e.drop-storage').onmessage = async () => {
+    dropped = true;
+    for (const handle of open.splice(0)) handle.close();
+    const files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR)).getDirectoryHandle(FILES_DIR);
+    const names: string[] = [];
+    for await (const name of (files as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) await files.removeEntry(name);
+    // the origin's other files go with them (the documents: page packs, the error log)
+    const root = await navigator.storage.getDirectory();
+    const others: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) if (name !== POOL_DIR) others.push(name);
+    for (const name of others) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+  };
+}
+
+/**
+ * Whether the database's own file is still in the pool. Each call is also a file-system call, which
+ * is what keeps a private window's browser from dropping the origin's files.
+ */
+async function filePresent(name: string): Promise<boolean> {
+  if (handlesFailed) return false;
+  let files: FileSystemDirectoryHandle;
   try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR);
-    return true;
+    files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR)).getDirectoryHandle(FILES_DIR);
   } catch (e) {
     // only a folder that is not there means gone; any other failure is not proof of it
     return !(e instanceof DOMException && e.name === 'NotFoundError');
   }
+  try {
+    // the folder can outlive its files: look for the one that holds the database
+    for await (const handle of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, HEADER_NAME_BYTES).arrayBuffer());
+      const end = head.indexOf(0);
+      if (new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end)) === name) return !handlesFailed;
+    }
+  } catch {
+    // a file that cannot be read now is not proof that it is gone
+    return !handlesFailed;
+  }
+  return false;
 }
 
 const host = new WasmSqlHost(async (filename) => {
@@ -56,7 +138,7 @@ const host = new WasmSqlHost(async (filename) => {
   pool ??= installPool(sqlite3);
   const util = await kept(pool, () => (pool = null));
   const name = filename.startsWith('/') ? filename : `/${filename}`;
-  return { sqlite3, db: new util.OpfsSAHPoolDb(name), present: poolPresent };
+  return { sqlite3, db: new util.OpfsSAHPoolDb(name), present: () => filePresent(name) };
 });
 
 serveDatabase(self as unknown as MessageEndpoint, host);

@@ -78,11 +78,11 @@ export function MushafApp({ services, router, observers = [] }: {
     <AppScope services={services}>
       <ThemeScope theme={theme} className="app-root" style={{ minHeight: '100vh' }}>
         <div dir="rtl" data-key="app" data-theme-mode={mode} data-version={version}>
-          <UiHost>
-            <DatabaseLostGuard>
+          <DatabaseLostGuard>
+            <UiHost>
               <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
-            </DatabaseLostGuard>
-          </UiHost>
+            </UiHost>
+          </DatabaseLostGuard>
         </div>
       </ThemeScope>
     </AppScope>

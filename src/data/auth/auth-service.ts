@@ -247,6 +247,26 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
+   * After the device's database was lost while its token stayed: the account's profiles come back
+   * from GET /me and its own becomes the active one (rather than a new local profile), then a sync
+   * brings its records. A refused token signs the device out, as a sync's 401 does.
+   */
+  async restoreAccount(): Promise<void> {
+    let me: MeInfo;
+    try {
+      me = await this.api.me();
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) await this.forget();
+      throw e;
+    }
+    const child = me.user === null;
+    await this.profiles.cacheServerProfiles(me.profiles, child);
+    const chosen = child ? (me.profiles[0] ?? null) : pickOwn(me.profiles);
+    if (chosen !== null) await this.profiles.setActive(textOf(chosen['id']));
+    this.sync.sync().catch(() => undefined);
+  }
+
+  /**
    * Queues again what a 401 set aside when the same account is back, with its unsent profile
    * changes; another account's sign-in drops the copies, which are not its data.
    */

@@ -99,6 +99,8 @@ class DatabaseCore {
 
 /** A driver whose failures are shown to the health watch; statements inside a transaction fail through it. */
 function watchedDriver(driver: SqlDriver, health: DatabaseHealth): SqlDriver {
+  // a loss the engine finds by itself is shown at once, not at the next write
+  driver.onLost?.((e) => health.markLost(e));
   const seen = <T>(p: Promise<T>): Promise<T> =>
     p.catch((e: unknown) => {
       void health.inspect(e);

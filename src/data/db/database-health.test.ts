@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
-import { DatabaseHealth } from './database-health';
+import { DATABASE_MARK_KEY, DatabaseHealth } from './database-health';
+import { MemorySecureStorage } from '../../platform/secure-storage';
 import { openBetterSqliteDriver } from './better-sqlite-driver';
 import { SerialDriver, SqlError, type RunResult, type SqlConnection } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
@@ -127,5 +128,64 @@ describe('a database that goes away under the app', () => {
     await expect(db.getValue('a')).resolves.not.toBeUndefined();
     port1.close();
     port2.close();
+  });
+
+  it('a look on the timer finds the file gone and tells the app at once, with no statement run', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let there = true;
+    let looks = 0;
+    const present = async () => {
+      looks++;
+      return there;
+    };
+    const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c'), present }));
+    const { port1, port2 } = new MessageChannel();
+    serveDatabase(port1, host);
+    const db = AppDatabase.connect(await connectWorkerDriver(port2, ':memory:', undefined, undefined, 5));
+    await db.setValue('a', '1');
+    // the looks go on while the file is there, and touch it each time
+    await vi.waitFor(() => expect(looks).toBeGreaterThan(2));
+    expect(db.health.lost).toBeNull();
+    there = false;
+    await vi.waitFor(() => expect(db.health.lost?.message).toMatch(/no longer in the device storage/));
+    // once told, the looks stop
+    const seen = looks;
+    await db.getValue('a');
+    expect(looks).toBe(seen);
+    await db.close();
+    port1.close();
+    port2.close();
+  });
+
+  it('at a start tells a new database where the device had one from a first launch', async () => {
+    const marks = new MemorySecureStorage();
+    const first = AppDatabase.connect(openBetterSqliteDriver(':memory:'));
+    await first.health.checkStart(first, marks);
+    expect(first.health.lostBeforeStart).toBe(false);
+    const mark = await marks.read(DATABASE_MARK_KEY);
+    expect(mark).not.toBeNull();
+    // the same database again: nothing to tell
+    await first.health.checkStart(first, marks);
+    expect(first.health.lostBeforeStart).toBe(false);
+    expect(await marks.read(DATABASE_MARK_KEY)).toBe(mark);
+
+    // the file is gone, the mark stays
+    const second = AppDatabase.connect(openBetterSqliteDriver(':memory:'));
+    await second.health.checkStart(second, marks);
+    expect(second.health.lostBeforeStart).toBe(true);
+    await second.health.acceptNew();
+    expect(second.health.lostBeforeStart).toBe(false);
+    const next = await marks.read(DATABASE_MARK_KEY);
+    expect(next).not.toBe(mark);
+    await second.health.checkStart(second, marks);
+    expect(second.health.lostBeforeStart).toBe(false);
+
+    // a mark store cleared alone (or never written) takes the database's id again
+    const cleared = new MemorySecureStorage();
+    await second.health.checkStart(second, cleared);
+    expect(second.health.lostBeforeStart).toBe(false);
+    expect(await cleared.read(DATABASE_MARK_KEY)).toBe(next);
+    await first.close();
+    await second.close();
   });
 });

@@ -1,11 +1,30 @@
 // Whether the app's database is still there. A browser can drop an origin's storage under a
 // running app (private windows do); the statements then fail one by one with errors that no
-// screen can explain. This notices such a failure once, for the whole app.
+// screen can explain. This notices such a failure once, for the whole app, and at a start it
+// tells a database that went away since the last run from a first launch.
 import { ChangeNotifier } from '../models/change-notifier';
+import { newId } from '../models/ids';
 import { SqlError } from './sql-driver';
 
 /** Failures that mean the file itself is gone, broken or unreachable, not a fault of one statement. */
 const LOST_CODES = /^(SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_NOTADB|SQLITE_CANTOPEN|WORKER_FAILED)/;
+
+/** The database's own id, in its key-value table. */
+const DATABASE_ID_KEY = 'database.id';
+/** The same id kept outside the database, beside the token: it outlives a dropped database file. */
+export const DATABASE_MARK_KEY = 'database_id';
+
+/** The store outside the database that keeps its mark (the secure store, which the pool's loss leaves). */
+export interface DatabaseMarkStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** The database's key-value table, as the start-up check reads and writes it. */
+interface KeyValues {
+  getValue(key: string): Promise<string | null>;
+  setValue(key: string, value: string | null): Promise<void>;
+}
 
 function isLostCode(e: unknown): boolean {
   return e instanceof SqlError && e.code !== null && LOST_CODES.test(e.code);
@@ -14,6 +33,12 @@ function isLostCode(e: unknown): boolean {
 export class DatabaseHealth extends ChangeNotifier {
   /** The failure that showed the database lost; null while it is fine. Never reset: a restart is needed. */
   lost: Error | null = null;
+  /**
+   * The database opened at this start is a new one where this device had one before: what it held
+   * went away between runs. Cleared once the user goes on with the new one.
+   */
+  lostBeforeStart = false;
+  private marks: { db: KeyValues; store: DatabaseMarkStore } | null = null;
   private checking: Promise<void> | null = null;
 
   constructor(
@@ -51,6 +76,41 @@ export class DatabaseHealth extends ChangeNotifier {
       });
     this.checking = check;
     return check;
+  }
+
+  /**
+   * At start: whether the database is the one this device had. A new database gets its id, kept in
+   * it and in `store`; a database without one where `store` holds a mark is a lost one.
+   */
+  async checkStart(db: KeyValues, store: DatabaseMarkStore): Promise<void> {
+    const [id, mark] = await Promise.all([db.getValue(DATABASE_ID_KEY), store.read(DATABASE_MARK_KEY).catch(() => null)]);
+    this.marks = { db, store };
+    if (id === null && mark !== null) {
+      this.lostBeforeStart = true;
+      this.notifyListeners();
+      return;
+    }
+    // an earlier start that stopped between the two writes, or a mark store that was cleared alone
+    if (id !== null && id !== mark) await store.write(DATABASE_MARK_KEY, id).catch(() => undefined);
+    if (id === null) await this.giveId();
+  }
+
+  /** The user goes on with the new database after a loss: it is this device's from now on. */
+  async acceptNew(): Promise<void> {
+    if (!this.lostBeforeStart) return;
+    await this.giveId();
+    this.lostBeforeStart = false;
+    this.notifyListeners();
+  }
+
+  // The database first, then the mark: a stop between the two leaves a database with an id, which
+  // the next start takes as this device's, never a mark without its database.
+  private async giveId(): Promise<void> {
+    const { db, store } = this.marks!;
+    const id = newId();
+    await db.setValue(DATABASE_ID_KEY, id);
+    // without the mark a later loss looks like a first launch, as before; the app still runs
+    await store.write(DATABASE_MARK_KEY, id).catch(() => undefined);
   }
 
   markLost(error: Error): void {

@@ -1,7 +1,7 @@
 // The local database. The Node driver (better-sqlite3) is not exported here so that the browser
 // build never meets a native module; Node code imports it from ./better-sqlite-driver.
 export { AppDatabase, DATABASE_FILE } from './app-database';
-export { DatabaseHealth } from './database-health';
+export { DatabaseHealth, type DatabaseMarkStore } from './database-health';
 export type { SelectOptions } from './app-database';
 export { SerialDriver, SqlError, normaliseValue } from './sql-driver';
 export type { ExecResult, RunResult, SqlConnection, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';

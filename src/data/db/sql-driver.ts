@@ -32,6 +32,8 @@ export interface SqlDriver extends SqlExecutor {
   /** Short engine name for messages and test titles. */
   readonly engine: string;
   close(): Promise<void>;
+  /** Calls `listener` once the engine finds the file gone from the device storage, unasked. */
+  onLost?(listener: (error: SqlError) => void): void;
 }
 
 /** A failed statement: SQLite's message, and its result code name ("SQLITE_CONSTRAINT_PRIMARYKEY") when known. */
@@ -57,6 +59,7 @@ export interface RunResult {
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   close(): Promise<void>;
+  onLost?(listener: (error: SqlError) => void): void;
 }
 
 const PRAGMA_TEXT = /^[a-z_]+(\s*=\s*-?[A-Za-z0-9_]+|\([A-Za-z0-9_]+\))?$/;
@@ -80,6 +83,10 @@ export class SerialDriver implements SqlDriver {
   constructor(engine: string, connection: SqlConnection) {
     this.engine = engine;
     this.connection = connection;
+  }
+
+  onLost(listener: (error: SqlError) => void): void {
+    this.connection.onLost?.(listener);
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {

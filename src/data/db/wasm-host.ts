@@ -4,13 +4,21 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import { normaliseValue, type SqlRow, type SqlValue } from './sql-driver';
 
 export type DbRequest =
-  | { readonly id: number; readonly op: 'open'; readonly filename: string }
+  /** `lookEveryMs`: how often the open file is looked at (a test setting; a default otherwise). */
+  | { readonly id: number; readonly op: 'open'; readonly filename: string; readonly lookEveryMs?: number }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'close' };
 
 export type DbResponse =
   | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly changes: number }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+
+/** Sent by the engine side unasked, once: the file went away from the device storage. */
+export interface DbLostNotice {
+  readonly lost: string;
+}
+
+export const LOST_MESSAGE = 'The database file is no longer in the device storage';
 
 /** The part of a MessagePort or Worker that the protocol uses. */
 export interface MessageEndpoint {
@@ -30,6 +38,12 @@ export type WasmOpener = (filename: string) => Promise<{ sqlite3: Sqlite3Static;
 const ENDS_TRANSACTION = /^\s*(?:COMMIT|END)\b/i;
 // a run of writes (an import) looks once, not at every row
 const PRESENT_KEPT_MS = 250;
+/**
+ * How often an open file is looked at while nothing else touches it. A private window's browser
+ * drops the origin's files after about 10 minutes without a file-system call: each look is one,
+ * and it tells the app of a loss at once rather than at its next write.
+ */
+export const LOOK_EVERY_MS = 3 * 60_000;
 
 export class WasmSqlHost {
   private sqlite3: Sqlite3Static | null = null;
@@ -39,6 +53,9 @@ export class WasmSqlHost {
   private present: (() => Promise<boolean>) | null = null;
   private presentSeenAt = -Infinity;
   private gone = false;
+  private lookTimer: ReturnType<typeof setInterval> | null = null;
+  /** Told once when a look or a write finds the file gone. */
+  onLost: (() => void) | null = null;
 
   constructor(private readonly opener: WasmOpener) {}
 
@@ -58,17 +75,24 @@ export class WasmSqlHost {
             this.sqlite3 = sqlite3;
             this.db = db;
             this.present = present ?? null;
+            if (this.present !== null) {
+              this.lookTimer = setInterval(() => void this.look(), req.lookEveryMs ?? LOOK_EVERY_MS);
+              // in Node (the tests) the looks keep no process alive
+              (this.lookTimer as { unref?: () => void }).unref?.();
+            }
           }
           return { id: req.id, ok: true, rows: [], changes: 0 };
         }
         case 'run': {
           const { rows, changes } = this.run(req.sql, req.params);
           if ((changes > 0 || ENDS_TRANSACTION.test(req.sql)) && !(await this.stillPresent())) {
-            return { id: req.id, ok: false, message: 'The database file is no longer in the device storage', code: 'SQLITE_IOERR' };
+            return { id: req.id, ok: false, message: LOST_MESSAGE, code: 'SQLITE_IOERR' };
           }
           return { id: req.id, ok: true, rows, changes };
         }
         case 'close': {
+          if (this.lookTimer !== null) clearInterval(this.lookTimer);
+          this.lookTimer = null;
           for (const st of this.statements.values()) st.finalize();
           this.statements.clear();
           this.db?.close();
@@ -81,18 +105,36 @@ export class WasmSqlHost {
     }
   }
 
-  private async stillPresent(): Promise<boolean> {
+  private async stillPresent(fresh = false): Promise<boolean> {
     if (this.present === null) return true;
     // once gone, gone: nothing written from here on is kept
     if (this.gone) return false;
     const now = Date.now();
-    if (now - this.presentSeenAt < PRESENT_KEPT_MS) return true;
+    if (!fresh && now - this.presentSeenAt < PRESENT_KEPT_MS) return true;
     if (!(await this.present())) {
       this.gone = true;
+      if (this.lookTimer !== null) clearInterval(this.lookTimer);
+      this.lookTimer = null;
+      this.onLost?.();
       return false;
     }
     this.presentSeenAt = now;
     return true;
+  }
+
+  /** The timer's look, in turn with the statements: a read through the file's handle, then the file itself. */
+  private look(): Promise<unknown> {
+    const looked = this.queue.then(async () => {
+      if (this.db === null || this.gone) return;
+      try {
+        this.run('PRAGMA user_version', []);
+      } catch {
+        // what the read met is the presence check's to judge
+      }
+      await this.stillPresent(true);
+    });
+    this.queue = looked.catch(() => undefined);
+    return this.queue;
   }
 
   private run(sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
@@ -213,8 +255,9 @@ function errorMessage(e: unknown): string {
   return m.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
-/** Wires a host to an endpoint: every request message gets one response message. */
+/** Wires a host to an endpoint: every request message gets one response message, and a loss is told unasked. */
 export function serveDatabase(endpoint: MessageEndpoint, host: WasmSqlHost): void {
+  host.onLost = () => endpoint.postMessage({ lost: LOST_MESSAGE } satisfies DbLostNotice);
   endpoint.addEventListener('message', (event: MessageEvent) => {
     const req = event.data as DbRequest;
     void host.handle(req).then((res) => endpoint.postMessage(res));

@@ -1,5 +1,5 @@
 // The browser driver's client: statements go as messages to the worker that owns the database.
-import type { DbRequest, DbResponse, MessageEndpoint } from './wasm-host';
+import type { DbLostNotice, DbRequest, DbResponse, MessageEndpoint } from './wasm-host';
 import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlValue } from './sql-driver';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -11,13 +11,25 @@ class WorkerConnection implements SqlConnection {
   private readonly pending = new Map<number, Pending>();
   /** Set once the worker has failed: it answers nothing more, so later requests fail at once. */
   private broken: Error | null = null;
+  private lost: SqlError | null = null;
+  private readonly lostListeners: ((error: SqlError) => void)[] = [];
 
   constructor(private readonly endpoint: MessageEndpoint, private readonly onClose?: () => void) {
-    endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as DbResponse));
+    endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as DbResponse | DbLostNotice));
     endpoint.start?.();
   }
 
-  private receive(res: DbResponse): void {
+  onLost(listener: (error: SqlError) => void): void {
+    if (this.lost !== null) listener(this.lost);
+    else this.lostListeners.push(listener);
+  }
+
+  private receive(res: DbResponse | DbLostNotice): void {
+    if ('lost' in res) {
+      this.lost ??= new SqlError(res.lost, 'SQLITE_IOERR');
+      for (const listener of this.lostListeners.splice(0)) listener(this.lost);
+      return;
+    }
     const p = this.pending.get(res.id);
     if (!p) return;
     this.pending.delete(res.id);
@@ -57,11 +69,12 @@ export async function connectWorkerDriver(
   filename: string,
   onClose?: () => void,
   watchErrors?: (fail: (e: Error) => void) => void,
+  lookEveryMs?: number,
 ): Promise<SerialDriver> {
   const connection = new WorkerConnection(endpoint, onClose);
   watchErrors?.((e) => connection.fail(e));
   try {
-    await connection.request({ op: 'open', filename });
+    await connection.request({ op: 'open', filename, ...(lookEveryMs !== undefined ? { lookEveryMs } : {}) });
   } catch (e) {
     // a worker that could not open the file is of no further use; a retry starts a new one
     onClose?.();
@@ -156,9 +169,21 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
     worker.terminate();
     release();
   };
-  return connectWorkerDriver(worker, filename, close, (fail) =>
-    worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`, 'WORKER_FAILED'))),
+  return connectWorkerDriver(
+    worker,
+    filename,
+    close,
+    (fail) =>
+      worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`, 'WORKER_FAILED'))),
+    testLookEveryMs(),
   );
+}
+
+/** The browser tests shorten the look at the file ("e2e.db_look_ms"), as no browser drops files faster. */
+function testLookEveryMs(): number | undefined {
+  if (import.meta.env?.MODE !== 'e2e') return undefined;
+  const ms = Number(localStorage.getItem('e2e.db_look_ms'));
+  return ms > 0 ? ms : undefined;
 }
 
 /**

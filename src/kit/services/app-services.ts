@@ -6,6 +6,7 @@ import {
   AdhkarService,
   ApiClient,
   AppDatabase,
+  type DatabaseMarkStore,
   AuthService,
   BookmarksRepo,
   EditionPackStore,
@@ -48,7 +49,7 @@ import {
   type SchoolMode,
   type SchoolService,
 } from '../../data';
-import type { FileFolder, HttpTransport } from '../../platform';
+import { secureStorage, type FileFolder, type HttpTransport } from '../../platform';
 import { StateError } from '../../quran-core';
 import { ErrorLog } from '../error-log';
 import type { AccountServices } from './account-services';
@@ -77,10 +78,14 @@ export interface AppEnvironment {
   editionParse?: EditionParseOptions;
   /** The OCR model's address in place of the build's. */
   ocrModelUrl?: string;
+  /** Where the database's mark is kept outside it; the secure store, beside the token, unless given. */
+  databaseMarks?: DatabaseMarkStore;
 }
 
 export class AppServices {
   readonly db: AppDatabase;
+  /** Tells a database lost since the last run from a first launch (see `DatabaseHealth.checkStart`). */
+  readonly databaseMarks: DatabaseMarkStore;
   readonly api: ApiClient;
   readonly reminders: LocalReminderScheduler;
   readonly clock: Clock;
@@ -126,6 +131,7 @@ export class AppServices {
     env: AppEnvironment,
   ) {
     this.db = db;
+    this.databaseMarks = env.databaseMarks ?? secureStorage();
     this.api = api;
     this.reminders = reminders;
     this.hijriMonths = hijriMonths;

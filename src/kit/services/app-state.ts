@@ -14,6 +14,7 @@ import {
   type AppDatabase,
   type AppThemeMode,
   type AuthService,
+  type DatabaseMarkStore,
   type ContentGate,
   type EditionRegistry,
   type LocalReminderScheduler,
@@ -36,6 +37,7 @@ import { ErrorLog } from '../error-log';
 /** The registry's members the state reads and starts. */
 export interface AppStateHost {
   readonly db: AppDatabase;
+  readonly databaseMarks: DatabaseMarkStore;
   readonly auth: AuthService;
   readonly settings: SettingsRepo;
   readonly profiles: ProfilesRepo;
@@ -127,9 +129,11 @@ export class AppState extends ChangeNotifier {
     // The rest needs only the account: its reads go side by side, so their round trips to the
     // database worker overlap instead of queueing one behind the other. Their results are taken in
     // the usual order, and any failure fails the whole initialisation as before.
-    const [, themeMode, place, , , , profile] = await Promise.all([
+    const [, , themeMode, place, , , , profile] = await Promise.all([
       // the stored families, groups and active school; signed out, they wait for their first use
       s.auth.signedIn ? s.accounts() : undefined,
+      // whether this is the database the device had, or a new one after a loss
+      s.db.health.checkStart(s.db, s.databaseMarks),
       firstValue(s.settings.watchThemeMode()),
       this.locations.location(),
       s.prayer.init(),
