@@ -120,6 +120,36 @@ describe('deep links', () => {
   });
 });
 
+describe('links to screens and codes', () => {
+  it('the shell\'s own screens open from their links; a join link whose code has the wrong form opens the field with the reason', async () => {
+    const ctx = await context();
+    const first = await open(ctx, '/');
+    await installProfile(first);
+    await first.close();
+    for (const [path, screen] of [['/settings', 'settings-screen'], ['/hifz', 'hifz-screen'], ['/kids', 'kids-sign-in']] as const) {
+      const page = await open(ctx, path);
+      await page.waitForSelector(`.page[data-top="1"] [data-key="${screen}"]`);
+      expect(await topRoute(page)).toBe(path);
+      expect(await page.locator('[data-key="message"]').count()).toBe(0);
+      await page.close();
+    }
+    const junk = `/j/${encodeURIComponent(`<script>alert(1)</script>${'x'.repeat(275)}`)}`;
+    for (const path of [junk, '/g/ab']) {
+      const page = await open(ctx, path);
+      await page.waitForSelector('[data-key="join-error"]');
+      expect(await page.textContent('[data-key="join-error"]')).toBe('الرمز غير صحيح: 8 حروف وأرقام، مثل ABCD-2345');
+      // no banner offers the code: the field waits for a proper one
+      expect(await page.locator('[data-key="join-code"]').count()).toBe(0);
+      await page.waitForSelector('[data-key="join-code-field"]');
+      if (path === junk) {
+        await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
+        await screenshot(page, 'join-link-junk');
+      }
+      await page.close();
+    }
+  });
+});
+
 describe('gated content', () => {
   it('with the adhkar flag off the adhkar show the review notice; its tasbih button takes that route’s place', async () => {
     makerState(server).appConfig = { content: { adhkar: false, hadith_cards: false, school_consent: false } };

@@ -185,6 +185,12 @@ export function generateRoute(name: string): PageRoute | null {
   return { name, build: () => buildLink(link) };
 }
 
+/** The route of a link from outside, which may also name one of the shell's own screens. */
+export function incomingRoute(name: string): PageRoute | null {
+  const link = AppLink.parseIncoming(name);
+  return link === null ? null : { name, build: () => buildLink(link) };
+}
+
 /** Pushes a route by name through `generateRoute`; a name that is no link pushes nothing. */
 export function pushNamed(navigator: AppNavigator, name: string): Promise<unknown> {
   const route = generateRoute(name);

@@ -129,7 +129,7 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // the screens past the first launch read the account's services: their code comes with the first of them
   setScreenPrerequisite(() => services.accounts());
   // 8.
-  const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parse(t) });
+  const router = new DeepLinkRouter(options.links ?? platformLinks(), services.state, { parse: (t) => AppLink.parseIncoming(t) });
   router.start();
   // a tapped reminder opens its link as an incoming one
   webAlarms.open = router.handle;

@@ -9,7 +9,7 @@ import { AppGate, DatabaseLostGuard } from '../app-gate';
 import { appHost, UiHost } from '../../kit/components';
 import { ErrorLog, RouteNameObserver } from '../../kit/error-log';
 import { AppNavigatorHost, type NavigatorObserver, type RootNavigator } from '../../kit/layout/app-navigator';
-import { generateRoute } from '../routes/route-table';
+import { incomingRoute } from '../routes/route-table';
 import { AppScope } from '../../kit/services/app-scope';
 import type { AppServices } from '../../kit/services/app-services';
 import { buildTheme, ThemeScope } from '../../kit/theme';
@@ -37,7 +37,7 @@ class RouterNavigatorKey {
     this.nav = nav;
     this.router.navigatorKey.current = nav && {
       resetToNamed: (name) => {
-        const route = generateRoute(name);
+        const route = incomingRoute(name);
         if (route) void nav.resetTo(route.name, route.build);
       },
     };

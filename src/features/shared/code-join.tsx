@@ -105,13 +105,16 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
   const host = useShellHost();
   const page = usePushedPage();
   const mounted = useMounted();
-  const [code, setCode] = useState<string | null>(() => {
-    if (config.initialCode === null) return null;
-    const c = config.parse(config.initialCode);
-    return c === '' ? null : c;
+  // a link's code has its form checked before it is offered: junk or a code of the wrong shape
+  // leaves the field open with the reason instead of a banner that only the server refuses
+  const [initial] = useState(() => {
+    const given = config.initialCode ?? '';
+    const accepted = acceptedCode(given, config.parse);
+    return { code: accepted, refused: accepted === null && config.parse(given) !== '' };
   });
+  const [code, setCode] = useState<string | null>(initial.code);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(initial.refused ? CodeJoinMessages.badCode : null);
   const [pending, setPending] = useState<string | null>(null);
   const [typed, setTyped] = useState('');
   const busyRef = useRef(false);

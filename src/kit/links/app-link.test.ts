@@ -130,6 +130,22 @@ describe('AppLink.parse', () => {
     }
   });
 
+  // a link from outside may name the shell's own screens, which the grammar leaves out
+  it.each([
+    ['/settings', AppLinks.screens.settings],
+    ['mushaf://hifz', AppLinks.screens.hifz],
+    [`${web}/kids`, AppLinks.screens.kids],
+    ['/settings/x', null],
+    ['/Settings', null],
+    ['/page/warsh/3', new ReadPageLink('warsh', 3)],
+    ['/no/such', null],
+    [null, null],
+  ])('an incoming %s', (input, want) => {
+    const got = AppLink.parseIncoming(input);
+    expect(got?.path ?? null).toBe(want?.path ?? null);
+    expect(got?.constructor).toBe(want?.constructor);
+  });
+
   it('never throws and treats no text as no link', () => {
     expect(AppLink.parse(null)).toBeNull();
     expect(AppLink.parse(undefined)).toBeNull();

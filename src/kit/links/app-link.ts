@@ -35,6 +35,19 @@ export abstract class AppLink {
       return null;
     }
   }
+
+  /**
+   * A link that comes from outside (the page address, a shared or tapped link): the grammar's, or one
+   * of the navigation shell's own screens (/settings, /hifz, /kids), whose paths the grammar keeps as
+   * route names only. Never throws.
+   */
+  static parseIncoming(text: string | null | undefined): AppLink | null {
+    try {
+      return parseLink(text) ?? shellScreenLink(text);
+    } catch {
+      return null;
+    }
+  }
 }
 
 export class ReadPageLink extends AppLink {
@@ -394,6 +407,15 @@ function riwayaOf(text: string): Riwaya | null {
 }
 
 const BADGE_CODE = /^[A-Za-z0-9-]{6,40}$/;
+
+const SHELL_SCREENS: readonly string[] = ['hifz', 'kids', 'settings'];
+
+function shellScreenLink(input: string | null | undefined): AppLink | null {
+  const uri = input == null ? null : splitUri(input.trim());
+  if (!uri) return null;
+  const seg = [...(uri.scheme === 'mushaf' && uri.host ? [uri.host.toLowerCase()] : []), ...uri.segments];
+  return seg.length === 1 && SHELL_SCREENS.includes(seg[0]!) ? AppLinks.screens[seg[0] as ScreenName] : null;
+}
 
 function parseLink(input: string | null | undefined): AppLink | null {
   if (input == null) return null;
