@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { quranDataDir } from './data-folder';
 
 export interface AssetContext {
   /** Folder of the publisher's KFGQPC files. */
@@ -16,7 +17,7 @@ export interface AssetContext {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function assetContext(): AssetContext {
-  const dataDir = resolve(root, process.env.QURAN_DATA_DIR ?? '../shared/data/kfgqpc');
+  const dataDir = quranDataDir(root);
   return { dataDir, root, outDir: join(root, 'assets', 'generated'), log: (l) => console.log(l) };
 }
 

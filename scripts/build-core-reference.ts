@@ -27,9 +27,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '..');
 export const OUTPUT_DIR = path.join(PROJECT_ROOT, 'src/quran-core/data');
 
-export function quranDataDir(): string {
-  return process.env['QURAN_DATA_DIR'] ?? path.resolve(PROJECT_ROOT, '../shared/data/kfgqpc');
-}
+import { quranDataDir } from './data-folder';
+
+export { quranDataDir };
 
 /** Thumun marks (1-based over the whole Quran) that fall inside their ayah. */
 const WARSH_MID_AYAH = [10, 24, 30, 48, 64, 74, 82, 90, 338, 436, 446, 458];

@@ -2,7 +2,6 @@
 // renderer as photo-like variants; the whole scan (decode, analysis, real Tesseract, matching)
 // runs on each, and the report gives top-1, the confident rate, confident-but-wrong and the time.
 // Usage: npm run scan-accuracy [-- --pages N --variants clean,tilt --riwayat hafs,warsh --json out.json]
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -14,10 +13,10 @@ import { setFileStore, tempFileStore } from '../src/platform';
 import { DevicePageScanner, OCR_MODEL_SHA256, OCR_MODEL_SIZE, OcrModel, QuranTexts, TesseractOcr } from '../src/data/scan';
 import { memoryAssetBundle } from '../src/data/mushaf/asset-bundle';
 import { webOcr } from '../src/platform/web-ocr';
+import { ocrModelFile } from '../server/api/ocr-model';
 import type { Riwaya } from '../src/quran-core';
 
 export const VARIANTS = ['clean', 'rotate+4', 'rotate-4', 'tilt', 'blur', 'noise-light', 'jpeg70', 'facing'] as const;
-const DEBIAN_MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
 
 export interface ModelFile {
   bytes: Uint8Array;
@@ -25,19 +24,13 @@ export interface ModelFile {
   sha256: string;
 }
 
-/** The production model (Debian's copy of the published file), installed when missing; else the npm copy. */
+/** The production model (the published file: the system's copy, else the data folder's); else the npm copy. */
 export function productionModel(): ModelFile {
-  if (!existsSync(DEBIAN_MODEL)) {
-    try {
-      execFileSync('apt-get', ['install', '-y', '-qq', 'tesseract-ocr-ara'], { stdio: 'ignore' });
-    } catch {
-      // no apt here: the npm copy below
-    }
-  }
-  if (existsSync(DEBIAN_MODEL)) {
-    const bytes = new Uint8Array(readFileSync(DEBIAN_MODEL));
+  const published = ocrModelFile();
+  if (existsSync(published)) {
+    const bytes = new Uint8Array(readFileSync(published));
     const sha256 = createHash('sha256').update(bytes).digest('hex');
-    if (bytes.length === OCR_MODEL_SIZE && sha256 === OCR_MODEL_SHA256) return { bytes, source: `Debian tesseract-ocr-ara (${DEBIAN_MODEL})`, sha256 };
+    if (bytes.length === OCR_MODEL_SIZE && sha256 === OCR_MODEL_SHA256) return { bytes, source: `the published model (${published})`, sha256 };
   }
   const require = createRequire(import.meta.url);
   const dir = (require('@tesseract.js-data/ara') as { langPath: string }).langPath;

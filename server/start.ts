@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { startLocalService } from './local-service';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
-import { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';
+import { OCR_MODEL_PATH, hasOcrModel, systemOcrModelFile } from './api/ocr-model';
+import { dataSetFile } from '../scripts/data-folder';
 import { createServer } from 'node:net';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,7 +73,7 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   process.env['VITE_SERVICE_WEB_URL'] ??= `http://127.0.0.1:${port}`;
   // and scans with the OCR model this service serves, when the machine has it
   if (hasOcrModel()) process.env['VITE_OCR_MODEL_URL'] ??= `http://127.0.0.1:${port}${OCR_MODEL_PATH}`;
-  else console.log(`start: no OCR model at ${ocrModelFile()} (apt install tesseract-ocr-ara): scanning downloads it from its public host`);
+  else console.log(`start: no OCR model at ${systemOcrModelFile()} nor ${dataSetFile('ocr', 'ara.traineddata')}: scanning downloads it from its public host`);
   // the product, whatever the shell says: a NODE_ENV of "test" or "development" would build React's
   // development bundles, far over the first load's budget
   process.env['NODE_ENV'] = 'production';

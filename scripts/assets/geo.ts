@@ -4,13 +4,15 @@
  *   assets/generated/geo/countries_ar.json   every ISO 3166-1 country: code, Arabic and English name
  *   assets/generated/geo/regions_dz.json     Algeria's 69 wilayas: number, code, Arabic and French name
  *
- * Countries come from Debian's iso-codes (its JSON list and its Arabic translation); a name the
+ * Countries come from Debian's iso-codes (its JSON list and its Arabic translation), the system's copy
+ * or else the one in the data folder's iso-codes/; a name the
  * translation lacks is taken from the ICU data of Node. The wilayas come from the prayer core's
  * table; ISO 3166-2 codes exist only for 1..48, so every wilaya gets "DZ-" and its two-digit number.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AssetContext } from '../assets';
+import { dataSetFile, firstPresent } from '../data-folder';
 import { algeriaWilayas } from '../../src/prayer-core';
 
 export const ISO_CODES_JSON = '/usr/share/iso-codes/json/iso_3166-1.json';
@@ -76,12 +78,13 @@ export function build(ctx: AssetContext): void {
   const out = join(ctx.outDir, 'geo');
   mkdirSync(out, { recursive: true });
   const regions = writeIfChanged(join(out, 'regions_dz.json'), JSON.stringify(regionRows()));
-  const isoPath = process.env.ISO_CODES_JSON ?? ISO_CODES_JSON;
+  // the system's copies (settings name others), else those of the data folder
+  const isoPath = firstPresent([process.env.ISO_CODES_JSON ?? ISO_CODES_JSON, dataSetFile('iso-codes', 'iso_3166-1.json')]);
   if (!existsSync(isoPath)) {
-    ctx.log(`geo: ${isoPath} not found (Debian package iso-codes); countries_ar.json not built`);
+    ctx.log(`geo: neither ${isoPath} (Debian package iso-codes) nor ${dataSetFile('iso-codes', 'iso_3166-1.json')} found; countries_ar.json not built`);
     return;
   }
-  const arPath = process.env.ISO_CODES_AR ?? ISO_CODES_AR;
+  const arPath = firstPresent([process.env.ISO_CODES_AR ?? ISO_CODES_AR, dataSetFile('iso-codes', 'iso_3166-1.ar.mo')]);
   const arabic = existsSync(arPath) ? readMo(readFileSync(arPath)) : new Map<string, string>();
   const rows = countryRows(readFileSync(isoPath, 'utf8'), arabic);
   const countries = writeIfChanged(join(out, 'countries_ar.json'), JSON.stringify(rows));

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ocrModelFile } from '../../server/api/ocr-model';
 import { PlatformException } from './errors';
 import type { FileFolder } from './file-store';
 import { tempFileStore } from './node-file-store';
@@ -45,7 +46,8 @@ describe('line images for Tesseract', () => {
   });
 });
 
-const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+// the published model: the system's copy, else the data folder's
+const MODEL = ocrModelFile();
 
 describe.skipIf(!existsSync(MODEL))('the pool of Tesseract workers', () => {
   it('starts once for the camera’s prepare and the page’s lines, and refuses a bad map before starting', async () => {

@@ -1,12 +1,17 @@
 // A newcomer's first run, as the README tells it: `npm start` (here on a port of its own, with an
 // empty state and its own build folder), then a browser: the splash, the onboarding, the Warsh
-// pack downloaded from the service with progress, its unpacking, and the home screen.
+// pack downloaded from the service with progress, its unpacking, and the home screen. The machine
+// has neither Debian's iso-codes nor its tesseract-ocr-ara here (their settings name an empty folder):
+// the gazetteer's countries and the OCR model come from the data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OCR_MODEL_SHA256 } from '../../src/data/scan';
+import { OCR_MODEL_PATH } from '../../server';
 import { newContext, passIntro, screenshot } from './harness';
 
 let service: ChildProcess | undefined;
@@ -17,8 +22,16 @@ const output: string[] = [];
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'first-run-'));
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const noSystem = join(work, 'no-system-copies');
+  mkdirSync(noSystem);
   service = spawn(process.execPath, [tsx, 'server/start.ts', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ISO_CODES_JSON: join(noSystem, 'iso_3166-1.json'),
+      ISO_CODES_AR: join(noSystem, 'iso_3166-1.mo'),
+      OCR_MODEL_FILE: join(noSystem, 'ara.traineddata'),
+    },
   });
   url = await new Promise<string>((resolve, reject) => {
     const onLine = (chunk: Buffer) => {
@@ -43,6 +56,15 @@ afterAll(async () => {
 });
 
 describe('first run against npm start', () => {
+  it('builds the countries and serves the OCR model without the system copies', async () => {
+    expect(output.join('')).toMatch(/geo: \d{3} countries/);
+    const model = await fetch(url + OCR_MODEL_PATH);
+    expect(model.status).toBe(200);
+    expect(createHash('sha256').update(new Uint8Array(await model.arrayBuffer())).digest('hex')).toBe(OCR_MODEL_SHA256);
+    // the app built for this service downloads it from here
+    expect(output.join('')).not.toContain('no OCR model');
+  });
+
   it('goes from the splash through the onboarding and the Warsh download to the home screen', async () => {
     const ctx = await newContext({ width: 390, height: 844 });
     const page = await ctx.newPage();

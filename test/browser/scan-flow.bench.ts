@@ -9,8 +9,9 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBenchChromium, previewE2eBuild, type BenchServer } from './bench-page';
 import { passIntro } from './harness';
+import { ocrModelFile } from '../../server/api/ocr-model';
 
-const MODEL = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+const MODEL = ocrModelFile();
 const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf/warsh/pages/050.vec') && existsSync(MODEL);
 const TARGET_MS = 4000;
 

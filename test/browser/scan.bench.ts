@@ -11,6 +11,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServiceServer, type ServiceServer } from '../../server/server';
+import { ocrModelFile } from '../../server/api/ocr-model';
 import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 
 const dist = 'dist-e2e';
@@ -28,8 +29,8 @@ let modelArgs: readonly [string, number, string] = ['', 0, ''];
 
 if (ready) {
   const dir = (createRequire(import.meta.url)('@tesseract.js-data/ara') as { langPath: string }).langPath;
-  const debian = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
-  const model = existsSync(debian) ? new Uint8Array(readFileSync(debian)) : new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz'))));
+  const published = ocrModelFile();
+  const model = existsSync(published) ? new Uint8Array(readFileSync(published)) : new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz'))));
   host = await startServiceServer();
   host.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
   chromium = await benchBrowser(previewE2eBuild());

@@ -8,14 +8,16 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startServiceServer, type ServiceServer } from '../../server/server';
+import { ocrModelFile } from '../../server/api/ocr-model';
 import { openPage, screenshot } from './harness';
 
-const DEBIAN = '/usr/share/tesseract-ocr/5/tessdata/ara.traineddata';
+// the published model: the system's copy, else the data folder's
+const PUBLISHED = ocrModelFile();
 const PUBLISHED_SIZE = 1_432_056;
 
-/** Debian's copy of the published model when installed (checked against the app's own digest), else the npm copy. */
+/** The published model when this machine has it (checked against the app's own digest), else the npm copy. */
 function modelFile(): { bytes: Uint8Array; inject: boolean } {
-  if (existsSync(DEBIAN) && readFileSync(DEBIAN).length === PUBLISHED_SIZE) return { bytes: new Uint8Array(readFileSync(DEBIAN)), inject: false };
+  if (existsSync(PUBLISHED) && readFileSync(PUBLISHED).length === PUBLISHED_SIZE) return { bytes: new Uint8Array(readFileSync(PUBLISHED)), inject: false };
   const dir = (createRequire(import.meta.url)('@tesseract.js-data/ara') as { langPath: string }).langPath;
   return { bytes: new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz')))), inject: true };
 }
