@@ -1,5 +1,6 @@
 import { assistantFlagsOf } from './assistant';
 import { randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, ServiceReply, ServiceServer } from '../server';
 import {
   authed,
@@ -21,6 +22,17 @@ const P = '/api/v1';
 
 function str(o: Record<string, unknown>, k: string): string {
   return typeof o[k] === 'string' ? (o[k] as string) : '';
+}
+
+/** A time-zone name the service knows (the app sends the device's, e.g. "Africa/Algiers"), else null. */
+function knownZone(v: unknown): string | null {
+  if (typeof v !== 'string' || v === '' || v.length > 64) return null;
+  try {
+    Temporal.Now.plainDateISO(v);
+    return v;
+  } catch {
+    return null;
+  }
 }
 
 /** Servers that send no e-mail (the local service): a reset link cannot reach anyone. */
@@ -128,6 +140,8 @@ export const accountApi: ApiModule = (server) => {
         family_id: null,
         gender: null,
         school_id: null,
+        // the account's days (excuses, today's status, one nudge a day) are those of its zone
+        timezone: knownZone(b['timezone']),
       },
     });
     return signedIn(server, user, b['device'], 201);
@@ -196,7 +210,8 @@ export const accountApi: ApiModule = (server) => {
         }
       }
       if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
-      for (const k of ['name', 'riwaya', 'timezone', 'gender', 'allow_nudges', 'sharing', 'phone']) if (k in b) p.json[k] = b[k];
+      for (const k of ['name', 'riwaya', 'gender', 'allow_nudges', 'sharing', 'phone']) if (k in b) p.json[k] = b[k];
+      if ('timezone' in b) p.json['timezone'] = knownZone(b['timezone']) ?? p.json['timezone'] ?? null;
       return { json: p.json };
     }),
   );

@@ -139,18 +139,17 @@ function inFamily(server: ServiceServer, user: MakerUser, familyId: string): boo
   return [...(identityState(server).families.get(user.id) ?? []), ...familyDocsOf(server, user.id)].some((f) => String(f['id']) === familyId);
 }
 
-function today(): string {
-  return new Date().toISOString().slice(0, 10);
-}
-
 /** The day in a profile's own zone (UTC when it names none or an unknown one). */
-function profileToday(zone: unknown): Temporal.PlainDate {
+export function profileToday(zone: unknown): Temporal.PlainDate {
   try {
     return Temporal.Now.plainDateISO(typeof zone === 'string' && zone !== '' ? zone : 'UTC');
   } catch {
     return Temporal.Now.plainDateISO('UTC');
   }
 }
+
+/** Today for a profile: in its account's zone, as the app's own days are. */
+const todayOf = (profile: Record<string, unknown> | null) => profileToday(profile?.['timezone']).toString();
 
 function plainDay(v: unknown): Temporal.PlainDate | null {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
@@ -336,7 +335,7 @@ export const friendsApi: ApiModule = (server) => {
     return {
       json: {
         group_id: g.id,
-        today: today(),
+        today: todayOf(selfProfile(server, user)),
         members: g.members.map((m) => {
           const p = profileJson(server, m.profileId) ?? {};
           const own = m.userId === user.id;
@@ -347,7 +346,7 @@ export const friendsApi: ApiModule = (server) => {
             profile_id: m.profileId,
             name: p['name'] ?? '',
             visible: true,
-            today: today(),
+            today: todayOf(p),
             allow_nudges: p['allow_nudges'] !== false,
             streak: s['streak'] ?? 0,
             excused: s['excused'] === true || excusedToday(m.profileId),
@@ -503,10 +502,12 @@ export const friendsApi: ApiModule = (server) => {
     if (!to || !together(to.userId, user.id)) return notFound();
     if (to.json['allow_nudges'] === false) return forbidden('لا يستقبل التذكيرات.');
     const from = selfId(server, user);
-    if (state.nudges.some((n) => n.from === from && n.to === toId && n.day === today())) {
+    // once a day of the one reminded, whose day it is
+    const day = todayOf(to.json);
+    if (state.nudges.some((n) => n.from === from && n.to === toId && n.day === day)) {
       return { status: 429, json: { message: 'ذكّرته اليوم، جزاك الله خيرًا.' } };
     }
-    const n = { id: randomUUID(), from, to: toId, day: today(), at: new Date().toISOString() };
+    const n = { id: randomUUID(), from, to: toId, day, at: new Date().toISOString() };
     state.nudges.push(n);
     return { status: 201, json: n };
   }));

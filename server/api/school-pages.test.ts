@@ -3,6 +3,7 @@ import { useTestServer } from '../vitest';
 import { issueToken, seedUser } from './maker-state';
 import { SLUG_MOVE_KEPT_MS, schoolPagesState, seedPage, seedPerson } from './school-pages';
 import { seedClass, seedSchool } from './schools';
+import { PagePatch } from '../../src/data/school/page-records';
 
 const ctx = useTestServer();
 
@@ -81,5 +82,37 @@ describe('the visitors’ page', () => {
     expect(await bytes(photo)).toBe(404);
     await fetch(`${ctx.server.url}/api/v1/schools/${school.id}/cover`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
     expect(await bytes(page['cover_url'] as string)).toBe(404);
+  });
+});
+
+describe('the page as the app writes it', () => {
+  const send = (path: string, method: string, token: string, body: unknown) =>
+    fetch(`${ctx.server.url}/api/v1${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it.each([
+    ['an Algerian school', new PagePatch({ country: 'DZ', regionCode: 'DZ-16', wilaya: 'الجزائر', commune: 'باب الوادي' }), 'الجزائر', 'باب الوادي'],
+    ['a wilaya past 48', new PagePatch({ country: 'DZ', regionCode: 'DZ-58', wilaya: 'المنيعة', commune: 'حاسي القارة' }), 'المنيعة', 'حاسي القارة'],
+    ['a school abroad', new PagePatch({ country: 'MA', wilaya: 'الدار البيضاء-سطات', commune: 'عين الشق' }), 'الدار البيضاء-سطات', 'عين الشق'],
+  ])('shows visitors the region and the commune of %s', async (_label, patch, region, district) => {
+    const { director } = world();
+    const token = issueToken(ctx.server, director, null).token;
+    const school = (await (await send('/schools', 'POST', token, { name: 'دار الأرقم', slug: 'dar-arqam-2' })).json()) as { school: { id: string } };
+    expect((await send(`/schools/${school.school.id}`, 'PATCH', token, patch.toJson())).status).toBe(200);
+    await send(`/schools/${school.school.id}/publish`, 'POST', token, {});
+    const page = (await get('/public/schools/dar-arqam-2')).json;
+    expect([page['region'], page['district']]).toEqual([region, district]);
+  });
+
+  it('tells the school’s own staff whether it is verified, as it tells visitors', async () => {
+    const { director, school } = world();
+    const token = issueToken(ctx.server, director, null).token;
+    const waiting = seedSchool(ctx.server, director, { name: 'مدرسة تنتظر', status: 'pending' });
+    const own = (await get(`/schools/${school.id}`, token)).json['school'] as Record<string, unknown>;
+    expect(own['verified']).toBe(true);
+    expect(((await get(`/schools/${waiting.id}`, token)).json['school'] as Record<string, unknown>)['verified']).toBe(false);
+    const mine = (await get('/me', token)).json['schools'] as { id: string; verified: boolean }[];
+    expect(mine.map((s) => [s.id, s.verified])).toEqual([[school.id, true], [waiting.id, false]]);
+    const patched = (await (await send(`/schools/${school.id}`, 'PATCH', token, { about: 'نص' })).json()) as { school: Record<string, unknown> };
+    expect(patched.school['verified']).toBe(true);
   });
 });

@@ -154,6 +154,12 @@ function text(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
 }
 
+/** A wilaya's number from its code as pages keep it: "DZ-16", "16" or 16; NaN for anything else. */
+function wilayaNumber(v: unknown): number {
+  const m = /^(?:DZ-)?0*(\d{1,2})$/i.exec(typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '');
+  return m ? Number(m[1]) : Number.NaN;
+}
+
 export const schoolPagesApi: ApiModule = (server) => {
   const st = schoolState(server);
   const pg = schoolPagesState(server);
@@ -162,7 +168,7 @@ export const schoolPagesApi: ApiModule = (server) => {
 
   /** The school's JSON as the page routes answer it: the school fields with the page's. */
   const schoolReply = (s: SchoolDoc, userId: string): ServiceReply => ({
-    json: { school: { ...s.extra, id: s.id, name: s.name, status: s.status, role: s.directorId === userId ? 'director' : 'teacher', ...pageDerived(server.url, s.extra) } },
+    json: { school: { ...s.extra, id: s.id, name: s.name, status: s.status, role: s.directorId === userId ? 'director' : 'teacher', ...pageDerived(server.url, s) } },
   });
 
   const slugOwner = (slug: string): SchoolDoc | undefined => [...st.schools.values()].find((s) => s.extra['slug'] === slug);
@@ -585,8 +591,9 @@ export const schoolPagesApi: ApiModule = (server) => {
     const halaqat = on('halaqat') ? [...st.classes.values()].filter((c) => c.schoolId === s.id && c.archivedAt === null) : [];
     const names = (ids: string[]) => ids.map((id) => makerState(server).users.get(id)?.name ?? '').filter((n) => n !== '');
     const country = typeof e['country'] === 'string' ? e['country'].toUpperCase() : 'DZ';
-    const regionCode = Number(e['region_code']);
-    const region = country === 'DZ' ? (wilayaByCode(regionCode)?.nameAr ?? null) : text(e['region_text']);
+    // the page keeps the wilaya's code ("DZ-16"; older pages the bare number) and the region's name
+    const wilaya = country === 'DZ' ? wilayaByCode(wilayaNumber(e['region_code'])) : undefined;
+    const region = wilaya?.nameAr ?? text(e['wilaya']);
     const contact = on('contact')
       ? { phone: e['show_phone'] === true ? (e['phone'] ?? null) : null, whatsapp: e['whatsapp'] ?? null, email: e['public_email'] ?? null }
       : { phone: null, whatsapp: null, email: null };
@@ -599,7 +606,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         verified: s.status === 'approved',
         country,
         region,
-        district: e['district'] ?? null,
+        district: text(e['commune']),
         address: on('location') ? (e['address'] ?? null) : null,
         location:
           on('location') && typeof e['lat'] === 'number' && typeof e['lng'] === 'number'
@@ -656,6 +663,6 @@ function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl
     });
   const schools = [...st.schools.values()]
     .filter((s) => s.directorId === userId || s.teachers.has(userId))
-    .map((s) => ({ ...s.extra, id: s.id, name: s.name, status: s.status, my_role: s.directorId === userId ? 'director' : 'teacher', page_url: pageUrl(s.extra['slug']) }));
+    .map((s) => ({ ...s.extra, id: s.id, name: s.name, status: s.status, my_role: s.directorId === userId ? 'director' : 'teacher', page_url: pageUrl(s.extra['slug']), verified: s.status === 'approved' }));
   return { my_cards: cards, students, schools };
 }

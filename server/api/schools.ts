@@ -259,20 +259,24 @@ function isGuardianOf(st: SchoolState, studentId: string, userId: string): boole
 
 export const SLUG_CHANGE_EVERY_MS = 30 * 86_400_000;
 
-/** What the service derives from a page's fields: its public address and the slug's next allowed change. */
-export function pageDerived(origin: string, extra: Record<string, unknown>): { page_url: string | null; slug_next_change_at: string | null } {
-  const slug = extra['slug'];
-  const changed = typeof extra['slug_changed_at'] === 'string' ? Date.parse(extra['slug_changed_at']) : null;
+/**
+ * What the service derives for a school's page: its public address, the slug's next allowed change,
+ * and whether the service has verified the school (an approved school is), for its staff as for visitors.
+ */
+export function pageDerived(origin: string, s: Pick<SchoolDoc, 'extra' | 'status'>): { page_url: string | null; slug_next_change_at: string | null; verified: boolean } {
+  const slug = s.extra['slug'];
+  const changed = typeof s.extra['slug_changed_at'] === 'string' ? Date.parse(s.extra['slug_changed_at']) : null;
   return {
     page_url: typeof slug === 'string' && slug !== '' ? `${origin}/m/${slug}` : null,
     slug_next_change_at: changed === null ? null : new Date(changed + SLUG_CHANGE_EVERY_MS).toISOString(),
+    verified: s.status === 'approved',
   };
 }
 
 function schoolJson(st: SchoolState, s: SchoolDoc, userId: string, origin: string): Record<string, unknown> {
   return {
     ...s.extra,
-    ...pageDerived(origin, s.extra),
+    ...pageDerived(origin, s),
     id: s.id,
     name: s.name,
     status: s.status,

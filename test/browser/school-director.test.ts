@@ -39,6 +39,9 @@ describe('the director’s home', () => {
     expect(await key('tile-attendance-value').innerText()).toBe('—');
     expect(await key(`director-today-${klass.id}`).innerText()).toContain('لم تبدأ');
     expect(await key('director-page-pill').innerText()).toBe('مسودّة');
+    // an approved school is verified for its own director too, not waiting for review
+    expect(await key('director-header').innerText()).toContain('موثّقة');
+    expect(await key('director-header').innerText()).not.toContain('بانتظار المراجعة');
     expect(await key(`check-consent-${[...schoolPagesState(server).people.keys()][0]}`).innerText()).toBe('موافقة الشيخ عبد الله');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-key="director-home"]')!).direction)).toBe('rtl');
     // right to left: the initial stands at the start (right) of the name
