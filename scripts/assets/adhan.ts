@@ -11,6 +11,19 @@ import { ADHAN_ASSET_LIST } from '../../src/data/prayer/adhan-assets';
 const SOUND = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(ogg|opus|mp3|m4a|aac|wav)$/;
 const CATALOGUE = MUEZZIN_CATALOGUE.slice(ADHAN_ASSET_DIR.length);
 
+const CREDITS = 'CREDITS.txt';
+
+/** The credits of a build whose recordings came without any. */
+export function creditsWithout(copied: readonly string[]): string {
+  const sounds = copied.filter((p) => SOUND.test(p.slice(ADHAN_ASSET_DIR.length)));
+  if (sounds.length === 0) {
+    return 'لا يضمّ هذا الإصدار تسجيلات أذان: المؤذّن المدمج بلا صوت، وكل تنبيه إشعار عادي.\n'
+      + 'This build holds no adhan recordings: the built-in muezzin has no sound, and every alarm is a plain notification.\n';
+  }
+  return 'The adhan recordings of this build came without their credits; each is named here as it was given:\n'
+    + sounds.map((p) => `- ${p.slice(ADHAN_ASSET_DIR.length)}`).join('\n') + '\n';
+}
+
 /** The data folder's adhan/, or its sibling beside the other data sets. */
 export function adhanSource(dataDir: string): string | null {
   for (const dir of [join(dataDir, 'adhan'), join(dirname(dataDir), 'adhan')]) {
@@ -33,5 +46,9 @@ export function build(ctx: AssetContext): void {
     }
   }
   writeFileSync(join(ctx.root, ADHAN_ASSET_LIST), JSON.stringify(copied));
+  // the recordings' credits for the licences page: the folder's own, else what this build holds
+  const credits = from === null ? null : join(from, CREDITS);
+  if (credits !== null && existsSync(credits)) copyFileSync(credits, join(out, CREDITS));
+  else writeFileSync(join(out, CREDITS), creditsWithout(copied));
   ctx.log(from === null ? 'adhan: no adhan/ folder in the data folder; no recordings' : `adhan: ${copied.length} files from ${from}`);
 }

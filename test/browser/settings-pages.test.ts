@@ -11,6 +11,7 @@ import { buildWoff } from '../mushaf/woff-fixture';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 import { serveTajweedLayout } from './reader-app';
+import { LICENSE_FILES } from '../../src/kit/licenses/licenses';
 
 let server: ServiceServer;
 const enc = new TextEncoder();
@@ -153,6 +154,13 @@ describe('the settings pages', () => {
     const labels = await page.locator('.page[data-top="1"] .license-entry summary').allInnerTexts();
     expect(labels).toContain('Amiri');
     expect(labels.some((l) => l.startsWith('react '))).toBe(true);
+    // each font and data source carries its licence's text, served with the build
+    const texts = await page.evaluate(() =>
+      [...document.querySelectorAll('.page[data-top="1"] .license-entry')].map((e) => [e.querySelector('summary')!.textContent, e.querySelector('.license-text')!.textContent!.trim().length] as const),
+    );
+    const sources = texts.filter(([label]) => LICENSE_FILES.some((f) => f.label === label));
+    expect(sources.map(([label]) => label)).toEqual(LICENSE_FILES.map((f) => f.label));
+    expect(sources.filter(([, length]) => length === 0)).toEqual([]);
     await back(page);
 
     await top(page, 'about-cards').click();

@@ -8,7 +8,9 @@ import type { Connect, Plugin } from 'vite';
 const BUILT_IN = ['assets/tour_ar.json', 'assets/changelog_ar.json', 'assets/sources_ar.json'];
 /** Generated files that lie loose in assets/generated/: served and taken into a build when built. */
 const GENERATED_FILES = ['assets/generated/cards_ar.json'];
-const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/generated/licenses', 'assets/adhan'];
+/** The licence texts of `npm run assets`, served and taken into a build. */
+const LICENCE_FOLDERS = ['assets/fonts/amiri', 'assets/fonts/ibm_plex_sans_arabic', 'assets/licenses'];
+const FOLDERS = ['assets/dev_mushaf', 'assets/fonts/kfgqpc', 'assets/generated/text', 'assets/generated/recite', 'assets/generated/adhkar', 'assets/generated/geo', 'assets/generated/licenses', 'assets/adhan', ...LICENCE_FOLDERS];
 const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.vec': 'application/octet-stream',
@@ -112,6 +114,11 @@ export function devPacks(): Plugin {
       const adhan = resolve(root, 'assets', 'adhan');
       if (existsSync(adhan)) {
         for (const name of readdirSync(adhan)) this.emitFile({ type: 'asset', fileName: `assets/adhan/${name}`, source: readFileSync(resolve(adhan, name)) });
+      }
+      for (const folder of LICENCE_FOLDERS) {
+        const dir = resolve(root, ...folder.split('/'));
+        if (!existsSync(dir)) continue;
+        for (const name of readdirSync(dir)) if (name.endsWith('.txt')) this.emitFile({ type: 'asset', fileName: `${folder}/${name}`, source: readFileSync(resolve(dir, name)) });
       }
       const fonts = resolve(root, 'assets', 'fonts', 'kfgqpc');
       if (!existsSync(fonts)) return;

@@ -1,6 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { memoryAssetBundle } from '../../data';
-import { LicenseRegistry, registerFontLicenses } from './licenses';
+import { LICENSE_FILES, LicenseRegistry, registerFontLicenses } from './licenses';
 
 describe('licences', () => {
   it('lists six entries in order, each with its text loaded when asked', async () => {
@@ -20,5 +22,17 @@ describe('licences', () => {
     expect(entries[1]!.text).toBe('Amiri OFL');
     expect(entries[4]!.text).toBe('OCR terms');
     expect(entries[0]!.text).toBe('');
+  });
+
+  it('has a text for every entry in the assets that `npm run assets` builds', async () => {
+    const files = new Map<string, string>();
+    for (const f of LICENSE_FILES) {
+      const path = join(process.cwd(), ...f.asset.split('/'));
+      if (existsSync(path)) files.set(f.asset, readFileSync(path, 'utf8'));
+    }
+    const registry = new LicenseRegistry();
+    registerFontLicenses(memoryAssetBundle(files), registry);
+    const empty = (await registry.entries()).filter((e) => e.text.trim() === '').map((e) => e.label);
+    expect(empty).toEqual([]);
   });
 });
