@@ -3,7 +3,7 @@
 // theme, the devices, the name, signing out and in again, and the deletion of the account.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { makerState, recordsOf, startApiServer, type ServiceServer } from '../../server';
+import { makerState, recordsOf, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { seedGoogleToken } from '../../server/api/identity';
 import { packHost } from '../../server/api/mushaf-packs';
 import { devPackZip } from '../mushaf/pack-zip';
@@ -323,6 +323,40 @@ describe('the account', () => {
     await key(page, 'delete-confirm').click();
     await messageShown(page, 'حُذف الحساب وكل بياناته');
     expect(server.requestsTo('/api/v1/me', 'DELETE').at(-1)?.json).toEqual({ confirm_email: 'salma@example.org' });
+    await ctx.close();
+  }, 90_000);
+
+  it('a very long name stays inside the welcome message and the account card', async () => {
+    const name = 'عبدالرحمن'.repeat(23) + 'ابن';
+    expect(name).toHaveLength(210);
+    seedUser(server, { email: 'long@example.org', password: 'sirr-1234', name });
+    const ctx = await appContext(server.url);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    await page.evaluate(() => window.zelvora!.app!.services.db.setValue('location.asked', '1'));
+    await openSettings(page);
+    await key(page, 'open-login').click();
+    await key(page, 'login-email').fill('long@example.org');
+    await key(page, 'login-password').fill('sirr-1234');
+    await key(page, 'login-submit').click();
+    await messageShown(page, `مرحباً ${name}، تتم مزامنة بياناتك`);
+    // every box's text stays within the box, and the box within the window
+    const overflow = (k: string) =>
+      page.evaluate((k) => {
+        const e = document.querySelector(`[data-key="${k}"]`) as HTMLElement;
+        const r = e.getBoundingClientRect();
+        const spills = [e, ...e.querySelectorAll<HTMLElement>('*')].some((c) => c.scrollWidth > c.clientWidth + 1);
+        return { spills, outside: r.left < 0 || r.right > window.innerWidth + 0.5 };
+      }, k);
+    expect(await overflow('message')).toEqual({ spills: false, outside: false });
+    await screenshot(page, 'account-long-name-message');
+    await openSettings(page);
+    await key(page, 'account-identity').waitFor();
+    await expect.poll(() => text(page, 'account-identity')).toContain('long@example.org');
+    expect(await overflow('account-identity')).toEqual({ spills: false, outside: false });
+    await screenshot(page, 'account-long-name-card');
     await ctx.close();
   }, 90_000);
 });
