@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { tempFileStore, type FileFolder, type TempFileStore } from '../../platform';
-import { PackArchive, checkZipFile, crc32, extractZip, fileLooksComplete, fileSource, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
+import { PackArchive, bytesSource, checkZipFile, crc32, extractZip, fileLooksComplete, fileSource, looksComplete, normaliseEntryPath, packUnzipLimits, ZipFormatError } from './unzip';
 
 const enc = new TextEncoder();
 const limits = { maxTotalBytes: 1_000_000, maxEntries: 100 };
@@ -90,6 +90,56 @@ function sharingData(zip: Uint8Array, times: number): Uint8Array {
   end.setUint32(12, record.length * times, true);
   return out;
 }
+
+/** The archive with its central directory's records in reverse, so that they no longer follow the data. */
+function reversedDirectory(zip: Uint8Array): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const eocd = zip.length - 22;
+  const records: Uint8Array[] = [];
+  for (let p = view.getUint32(eocd + 16, true); p < eocd; ) {
+    const length = 46 + view.getUint16(p + 28, true) + view.getUint16(p + 30, true) + view.getUint16(p + 32, true);
+    records.push(zip.slice(p, p + length));
+    p += length;
+  }
+  const out = Uint8Array.from(zip);
+  let at = view.getUint32(eocd + 16, true);
+  for (const r of records.reverse()) {
+    out.set(r, at);
+    at += r.length;
+  }
+  return out;
+}
+
+/** The archive with the central directory's CRC of its entry `index` changed. */
+function wrongCrc(zip: Uint8Array, index: number): Uint8Array {
+  const out = Uint8Array.from(zip);
+  const view = new DataView(out.buffer);
+  let p = view.getUint32(out.length - 22 + 16, true);
+  for (let i = 0; i < index; i++) p += 46 + view.getUint16(p + 28, true) + view.getUint16(p + 30, true) + view.getUint16(p + 32, true);
+  view.setUint32(p + 16, view.getUint32(p + 16, true) ^ 1, true);
+  return out;
+}
+
+describe('the checks of a small deflated entry and the order of the directory', () => {
+  const files = { 'a.txt': enc.encode('alif '.repeat(200)), 'b.txt': enc.encode('ba '.repeat(300)), 'c.txt': enc.encode('ta '.repeat(50)) };
+
+  it('refuses a small deflated entry whose bytes fail its CRC, extracted or read from a kept pack', async () => {
+    const zip = wrongCrc(zipSync(files, { level: 6 }), 1);
+    await expect(extractZip(zip, limits)).rejects.toThrow('b.txt fails its CRC check');
+    const pack = await PackArchive.open(bytesSource(zip));
+    expect(new TextDecoder().decode((await pack.read('a.txt'))!)).toBe('alif '.repeat(200));
+    await expect(pack.read('b.txt')).rejects.toThrow('CRC');
+  });
+
+  it('reads every entry whole when the directory lists them out of the order of their data', async () => {
+    const zip = reversedDirectory(zipSync(files, { level: 6 }));
+    const { entries } = await extractZip(zip, limits);
+    const text = (d: Uint8Array) => new TextDecoder().decode(d);
+    expect(Object.fromEntries(entries.map((e) => [e.path, text(e.data)]))).toEqual(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, text(v)])));
+    const pack = await PackArchive.open(bytesSource(zip));
+    for (const [name, data] of Object.entries(files)) expect(text((await pack.read(name))!)).toBe(text(data));
+  });
+});
 
 describe('entries that share their data', () => {
   it('refuses many entries naming one stream, which would unpack the same bytes again and again', async () => {
