@@ -70,6 +70,17 @@ describe('WirdQueries.today', () => {
     expect(new Set(together.map((items) => items[0]!.wird!.from.toString())).size).toBeGreaterThan(1);
   });
 
+  it("shows a Friday plan's readings on the Friday itself, its window's first day of records", async () => {
+    const { db, queries, put } = await seeded();
+    await put(plan({ id: 'f', type: 'jumuah', unit: null, amount: null, start: null, surahs: [18] }));
+    await db.upsert(db.wirdEvents, eventToRow(event(r(18, 1), r(18, 110), '2025-03-07', { planId: 'f', completed: true })));
+    const at = async (now: Instant) => (await queries.today(hafs, 'P', 'hafs', { now }))[3]!.jumuah!;
+    const friday = await at(Instant.local(2025, 3, 7, 12));
+    expect([friday.phase, friday.surahs.map((x) => x.done)]).toEqual(['open', [true]]);
+    // the Friday before knows nothing of it
+    expect((await at(Instant.local(2025, 2, 28, 12))).surahs.map((x) => x.done)).toEqual([false]);
+  });
+
   it('keeps a plan the mushaf cannot measure, without a portion', async () => {
     const { queries, put } = await seeded();
     await put(plan({ unit: 'thumun' }));
