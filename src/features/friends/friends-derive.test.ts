@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform';
-import { AyahRef, FamilyInfo, GroupMember, Instant, Khatma, PlansRepo, nudgeRefusal, reactionTargetId, type DayStatus } from '../../data';
+import { AyahRef, FamilyInfo, GroupMember, Instant, Khatma, PlansRepo, WirdEvent, nudgeRefusal, reactionTargetId, type DayStatus } from '../../data';
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import {
   byProfile,
@@ -210,5 +210,18 @@ describe('recentDays', () => {
     expect(some.slice(-3)).toEqual([['2025-03-03', 'missed'], ['2025-03-04', 'missed'], ['2025-03-05', 'pending']]);
     // another profile's plans are not this one's
     expect(new Set((await recentDays({ db, clock }, 'Q')).values())).toEqual(new Set(['none']));
+  });
+
+  it('counts a completed reading and leaves out one taken back', async () => {
+    const local = memoryDatabase();
+    const clock = new FakeClock(Instant.local(2025, 3, 5, 10).epochMs);
+    const plans = new PlansRepo(local, new FakeClock(Instant.local(2025, 3, 3, 8).epochMs));
+    const plan = await plans.createPlan('P', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
+    const read = (id: string, day: string) =>
+      new WirdEvent({ id, planId: plan.id, profileId: 'P', day, from: new AyahRef(1, 1), to: new AyahRef(1, 7), completed: true, createdAt: Instant.local(2025, 3, 5, 9) });
+    await plans.saveEvent(read('kept', '2025-03-03'));
+    await plans.saveEvent(read('undone', '2025-03-04'));
+    expect(await plans.takeBackEvent('undone')).toBe(true);
+    expect([...(await recentDays({ db: local, clock }, 'P')).entries()].slice(-3)).toEqual([['2025-03-03', 'steady'], ['2025-03-04', 'missed'], ['2025-03-05', 'pending']]);
   });
 });
