@@ -60,6 +60,13 @@ describe('school mode over the registry', () => {
     expect(notified).toBe(before);
   });
 
+  it('reopens in school mode when the app starts again with a staff school stored', async () => {
+    const { s, own } = await world();
+    await s.schoolMode.enter(own.id);
+    const again = await app(s.db);
+    expect(again.schoolMode.activeId).toBe(own.id);
+  });
+
   it('finds a school of the user by a typed slug, a followed page too', async () => {
     const { s, own, far } = await world();
     expect(await s.schoolMode.findBySlug(' My_School ')).toEqual({ schoolId: own.id });
