@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EdgeInsets, PageAyahs, PageTransform, Rect } from '../../data';
 import { fitRectFor, fitWidthSize, pageTransformFor, usesRaster } from './page-geometry';
-import { PagePaging, layoutForSize } from './paging';
+import { PagePaging, layoutForSize, type ReaderLayout } from './paging';
 
 const view = new Rect(0, 0, 1000, 1500);
 const content = new Rect(200, 800, 800, 1000);
@@ -133,5 +133,21 @@ describe('PagePaging', () => {
         expect(paging.pagesAt(i)).toContain(p);
       }),
     );
+  });
+});
+
+describe("the pager's item keys", () => {
+  const keys = (layout: ReaderLayout, items: number[]) => [...new PagePaging(604, layout).slotKeys(items).entries()];
+
+  it('hands a slot on from page to page, and keeps two items of one slot apart', () => {
+    expect(keys('single', [9, 10, 11])).toEqual([[9, 'slot-0'], [10, 'slot-1'], [11, 'slot-2']]);
+    // a far jump while a turn runs: 4 and 10 share a slot
+    const far = keys('spread', [4, 9, 10, 11]);
+    expect(far).toEqual([[4, 'slot-1'], [9, 'slot-0'], [10, 'item-10'], [11, 'slot-2']]);
+    expect(new Set(far.map(([, k]) => k)).size).toBe(far.length);
+  });
+
+  it('never hands a fit-width page on, whose scroll offset is its own', () => {
+    expect(keys('fitWidth', [9, 10, 11, 12])).toEqual([[9, 'item-9'], [10, 'item-10'], [11, 'item-11'], [12, 'item-12']]);
   });
 });

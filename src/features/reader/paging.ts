@@ -24,6 +24,24 @@ export class PagePaging {
     return 2 * i + 2 > this.pageCount ? [2 * i + 1] : [2 * i + 1, 2 * i + 2];
   }
 
+  /**
+   * The items' keys: by slot (the index modulo three), so a turn hands the item that fell behind to
+   * the page coming in, with its views and canvases, instead of building a new one. Two items of one
+   * slot (a far jump while a turn still runs) keep them apart, and a fit-width page keeps a key of its
+   * own: its scroll offset belongs to its page.
+   */
+  slotKeys(items: readonly number[]): Map<number, string> {
+    const keys = new Map<number, string>();
+    const used = new Set<string>();
+    for (const i of items) {
+      let k = this.layout !== 'fitWidth' ? `slot-${i % 3}` : `item-${i}`;
+      if (used.has(k)) k = `item-${i}`;
+      used.add(k);
+      keys.set(i, k);
+    }
+    return keys;
+  }
+
   primaryPage(i: number): number {
     return this.pagesAt(i)[0]!;
   }

@@ -844,7 +844,7 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
   const around = near === null ? new Set([base]) : Math.abs(near - base) > 1 ? new Set([base - 1, base, base + 1]) : new Set([near - 1, near, near + 1, base]);
   around.add(animating.current ?? base);
   for (const i of [...around].sort((a, b) => a - b)) if (i >= 0 && i < paging.itemCount) items.push(i);
-  const keys = slotKeys(items, paging.layout !== 'fitWidth');
+  const keys = paging.slotKeys(items);
 
   return (
     <div
@@ -867,23 +867,6 @@ function Pager({ c, size }: { c: ReaderController; size: Size }): ReactNode {
       </div>
     </div>
   );
-}
-
-/**
- * The items' keys: by slot (the index modulo three), so a turn hands the item that fell behind to
- * the page coming in, with its views and canvases, instead of building a new one. A fit-width page
- * keeps a key of its own: its scroll offset belongs to its page.
- */
-function slotKeys(items: readonly number[], recycle: boolean): Map<number, string> {
-  const keys = new Map<number, string>();
-  const used = new Set<string>();
-  for (const i of items) {
-    let k = recycle ? `slot-${i % 3}` : `item-${i}`;
-    if (used.has(k)) k = `item-${i}`;
-    used.add(k);
-    keys.set(i, k);
-  }
-  return keys;
 }
 
 function Item({ c, i, size, ahead }: { c: ReaderController; i: number; size: Size; ahead: boolean }): ReactNode {
