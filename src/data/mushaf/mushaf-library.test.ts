@@ -26,6 +26,24 @@ function withoutLength(): HttpTransport {
   };
 }
 
+/** The loopback transport handing the whole body on as one chunk, without a length. */
+function inOneChunk(): HttpTransport {
+  const base = withoutLength();
+  return {
+    async send(req) {
+      const res = await base.send(req);
+      const bytes = await res.bytes();
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(bytes);
+          c.close();
+        },
+      });
+      return { status: res.status, headers: res.headers, body, bytes: async () => bytes };
+    },
+  };
+}
+
 const t = useTestServer({ modules: [mushafPacks] });
 let files: TempFileStore;
 let db: AppDatabase;
@@ -260,6 +278,7 @@ describe('MushafLibrary.install', () => {
   it.each([
     ['announced', fetchTransport()],
     ['not announced', withoutLength()],
+    ['not announced, in one chunk larger than the cap', inOneChunk()],
   ])('refuses a download larger than the cap, its length %s, and deletes what arrived', async (_name, http) => {
     serve('hafs-v1.zip', hafsZip);
     const e = await failure(library({ http, maxDownloadBytes: 300_000 }).install('hafs', new DownloadCancel()));
