@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { pngHead } from '../../test/support/png-head';
-import { imageHeader, nodeImageDecoder, overPixelBudget } from './image-decoder';
+import { decodeBitmap, imageHeader, nodeImageDecoder, overPixelBudget } from './image-decoder';
 
 /** A w × h JPEG, black in its top-left pixel block, with an EXIF orientation tag when given. */
 function photo(w: number, h: number, orientation?: number): Uint8Array {
@@ -48,6 +48,24 @@ describe('photo decoding', () => {
   it('refuses a picture past 250 MP from its header, before any decoding, and takes a 200 MP photo', async () => {
     expect([overPixelBudget(pngHead(16_320, 12_240)), overPixelBudget(pngHead(16_000, 16_000)), overPixelBudget(Uint8Array.of(1, 2))]).toEqual([false, true, false]);
     await expect(nodeImageDecoder.decode(pngHead(16_000, 16_000), (w, h) => ({ width: w, height: h }))).rejects.toMatchObject({ code: 'ImageUnreadable' });
+  });
+
+  it("refuses in the browser's decoder a header past the budget before the browser decodes anything, a file's too", async () => {
+    const calls: unknown[] = [];
+    const g = globalThis as { createImageBitmap?: unknown };
+    const had = g.createImageBitmap;
+    g.createImageBitmap = async (...args: unknown[]) => (calls.push(args[1]), { width: 1, height: 1, close: () => {} });
+    try {
+      const same = (w: number, h: number) => ({ width: w, height: h });
+      for (const huge of [pngHead(16_000, 16_000), new Blob([pngHead(16_000, 16_000) as BlobPart])]) {
+        await expect(decodeBitmap(huge, same)).rejects.toMatchObject({ code: 'ImageUnreadable' });
+      }
+      expect(calls).toEqual([]);
+      await decodeBitmap(pngHead(16_320, 12_240), (w, h) => ({ width: w / 10, height: h / 10 }));
+      expect(calls).toEqual([{ imageOrientation: 'from-image', resizeWidth: 1632, resizeHeight: 1224, resizeQuality: 'high' }]);
+    } finally {
+      g.createImageBitmap = had;
+    }
   });
 });
 
