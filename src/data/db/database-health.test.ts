@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app-database';
 import { DATABASE_MARK_KEY, DatabaseHealth } from './database-health';
-import { MemorySecureStorage } from '../../platform/secure-storage';
+import { MemorySecureStorage } from '../../platform';
 import { openBetterSqliteDriver } from './better-sqlite-driver';
 import { SerialDriver, SqlError, type RunResult, type SqlConnection } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
