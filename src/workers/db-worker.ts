@@ -49,6 +49,8 @@ const HEADER_NAME_BYTES = 512;
  * the open handles answering −4 as an unsigned count, without an error, and reading nothing.
  */
 let handlesFailed = false;
+/** How many looks found the database's file (the browser tests ask). */
+let filesSeen = 0;
 /** The browser tests' stand-in for that drop (see below), and the count Chromium's handles then give. */
 let dropped = false;
 const DROPPED_COUNT = 2 ** 32 - 4;
@@ -88,7 +90,10 @@ if (import.meta.env.MODE === 'e2e') {
     open.push(handle);
     return handle;
   };
-  new BroadcastChannel('e2e.drop-storage').onmessage = async () => {
+  // "looks": how many looks found the file; "drop": the drop
+  const channel = new BroadcastChannel('e2e.db-worker');
+  channel.onmessage = async (event: MessageEvent) => {
+    if (event.data === 'looks') return channel.postMessage({ looks: filesSeen });
     dropped = true;
     for (const handle of open.splice(0)) handle.close();
     const files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR)).getDirectoryHandle(FILES_DIR);
@@ -123,7 +128,10 @@ async function filePresent(name: string): Promise<boolean> {
       const file = await (handle as FileSystemFileHandle).getFile();
       const head = new Uint8Array(await file.slice(0, HEADER_NAME_BYTES).arrayBuffer());
       const end = head.indexOf(0);
-      if (new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end)) === name) return !handlesFailed;
+      if (new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end)) === name) {
+        filesSeen++;
+        return !handlesFailed;
+      }
     }
   } catch {
     // a file that cannot be read now is not proof that it is gone

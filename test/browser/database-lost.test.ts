@@ -20,7 +20,22 @@ function activeProfile(page: Page): Promise<{ id: string; isLocal: boolean; coun
 
 /** Drops the origin's files under the running app as Chromium does in a private window left idle. */
 async function dropUnderTheApp(page: Page): Promise<void> {
-  await page.evaluate(() => new BroadcastChannel('e2e.drop-storage').postMessage('drop'));
+  await page.evaluate(() => new BroadcastChannel('e2e.db-worker').postMessage('drop'));
+}
+
+/** How many of the database worker's looks have found its file. */
+function looksAtTheFile(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const channel = new BroadcastChannel('e2e.db-worker');
+        channel.onmessage = (e: MessageEvent<{ looks: number }>) => {
+          channel.close();
+          resolve(e.data.looks);
+        };
+        channel.postMessage('looks');
+      }),
+  );
 }
 
 /** With the app closed, empties the origin's private file system through the page's own OPFS calls. */
@@ -101,6 +116,11 @@ describe('a database lost under the app', () => {
     await signIn('lost@example.org');
     const own = await selfProfileId(server, user);
     expect((await activeProfile(page))?.id).toBe(own);
+
+    // an app left alone is looked at on the timer, and a file that is there is never taken for lost
+    await expect.poll(() => looksAtTheFile(page)).toBeGreaterThan(3);
+    expect(await key('database-lost').count()).toBe(0);
+    await expect(page.evaluate(() => window.zelvora!.app!.services.db.setValue('after.looks', 'kept'))).resolves.toBeUndefined();
 
     await key('tab-menu').click();
     await key('menu-settings').click();
