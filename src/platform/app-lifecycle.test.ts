@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppLifecycle, onAppResumed, webAppLifecycle } from './app-lifecycle';
+import { FakeAppLifecycle, onAppResumed, onWindowRefocused, webAppLifecycle } from './app-lifecycle';
 
 function fakePage(visibility: 'visible' | 'hidden') {
   const docListeners = new Map<string, Set<() => void>>();
@@ -25,6 +25,8 @@ function fakePage(visibility: 'visible' | 'hidden') {
     },
     pageHide: () => fire(winListeners, 'pagehide'),
     pageShow: () => fire(winListeners, 'pageshow'),
+    blur: () => fire(winListeners, 'blur'),
+    focus: () => fire(winListeners, 'focus'),
     count,
   };
 }
@@ -70,5 +72,28 @@ describe('app lifecycle', () => {
     stop();
     life.resume();
     expect(resumed).toBe(1);
+  });
+
+  it('a window that stayed on screen and gets the focus back is told; one that was hidden meanwhile is left to the resume', () => {
+    const page = fakePage('visible');
+    let calls = 0;
+    const stop = onWindowRefocused(() => calls++, page.doc, page.win);
+    page.focus();
+    expect(calls).toBe(0);
+    page.blur();
+    page.focus();
+    expect(calls).toBe(1);
+    // another tab over it: the resume catches up, not the focus
+    page.blur();
+    page.hide();
+    page.show();
+    page.focus();
+    expect(calls).toBe(1);
+    page.blur();
+    page.focus();
+    page.focus();
+    expect(calls).toBe(2);
+    stop();
+    expect(page.count()).toBe(0);
   });
 });

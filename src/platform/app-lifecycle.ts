@@ -18,6 +18,34 @@ export function onAppResumed(fn: () => void, lifecycle: AppLifecycle = appLifecy
   });
 }
 
+/**
+ * Calls `fn` each time a window that stayed on screen gets the focus back: two windows side by side
+ * both stay visible, so neither ever resumes, yet the one the user returns to should catch up as a
+ * resume does. A window that was hidden meanwhile is left to the resume.
+ */
+export function onWindowRefocused(fn: () => void, doc: Document = document, win: Window = window): Unsubscribe {
+  let away = false;
+  const onBlur = () => {
+    away = doc.visibilityState === 'visible';
+  };
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') away = false;
+  };
+  const onFocus = () => {
+    const back = away && doc.visibilityState === 'visible';
+    away = false;
+    if (back) fn();
+  };
+  win.addEventListener('blur', onBlur);
+  win.addEventListener('focus', onFocus);
+  doc.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    win.removeEventListener('blur', onBlur);
+    win.removeEventListener('focus', onFocus);
+    doc.removeEventListener('visibilitychange', onVisibility);
+  };
+}
+
 /** Keeps the state and tells listeners of real changes; the sources below feed it. */
 class LifecycleState implements AppLifecycle {
   private readonly listeners = new Set<(s: AppLifecycleState) => void>();

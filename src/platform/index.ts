@@ -58,7 +58,7 @@ export {
 export type { AudioFixture, AudioRecorder, FileRecordFormat, PcmFormat, RecordingStopped } from './audio-recorder';
 export { PcmResampler } from './pcm-resampler';
 export { WebAudioRecorder } from './web-audio-recorder';
-export { FakeAppLifecycle, appLifecycle, capacitorAppLifecycle, onAppResumed, setAppLifecycle, webAppLifecycle } from './app-lifecycle';
+export { FakeAppLifecycle, appLifecycle, capacitorAppLifecycle, onAppResumed, onWindowRefocused, setAppLifecycle, webAppLifecycle } from './app-lifecycle';
 export type { AppLifecycle, AppLifecycleState } from './app-lifecycle';
 export { onBackOnline, setNetworkEvents } from './network-status';
 export { CapacitorHaptics, FakeHaptics, WebHaptics, haptics, setHaptics } from './haptics';

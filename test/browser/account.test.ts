@@ -359,4 +359,37 @@ describe('the account', () => {
     await screenshot(page, 'account-long-name-card');
     await ctx.close();
   }, 90_000);
+
+  it('of two windows side by side, the one that gets the focus back pulls what the other synced', async () => {
+    seedUser(server, { email: 'two@example.org', password: 'sirr-1234', name: 'يوسف' });
+    const phones: Page[] = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await (await appContext(server.url)).newPage();
+      await page.goto(baseUrl() + '/');
+      await installProfile(page);
+      await page.evaluate(async () => {
+        const s = window.zelvora!.app!.services;
+        await s.db.setValue('location.asked', '1');
+        await s.auth.login('two@example.org', 'sirr-1234');
+        await s.sync.sync();
+      });
+      phones.push(page);
+    }
+    const [a, b] = phones as [Page, Page];
+    await key(b, 'root-shell').waitFor();
+    const id = await a.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const added = await s.bookmarks.add(s.state.profile!.id, 'warsh', 3, 2, 6, 'من النافذة الأخرى');
+      await s.sync.sync();
+      return added.id;
+    });
+    const has = () => b.evaluate(async (id) => (await window.zelvora!.app!.services.db.select(window.zelvora!.app!.services.db.bookmarks)).some((r) => r.id === id), id);
+    expect(await has()).toBe(false);
+    // the user goes to the other window and comes back: both stayed visible all along
+    await b.evaluate(() => {
+      window.dispatchEvent(new FocusEvent('blur'));
+      window.dispatchEvent(new FocusEvent('focus'));
+    });
+    await expect.poll(has, { timeout: 10_000 }).toBe(true);
+  }, 90_000);
 });

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNod
 import { Button } from 'react-aria-components';
 import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../kit';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
-import { onAppResumed } from '../../platform';
+import { onAppResumed, onWindowRefocused } from '../../platform';
 import { PullToRefresh, useMounted, useNotifiers } from '../shared';
 import { FreeReadingSection } from './free-reading-section';
 import { HOME_CARD_SLOTS } from './home-slots';
@@ -39,15 +39,19 @@ export function HomeScreen() {
 
   useEffect(() => {
     refresh.active = true;
-    const off = onAppResumed(() => {
+    const back = () => {
       refresh.resumed();
       if (services.auth.signedIn) services.sync.sync().catch(ignore);
       services.prayer.onResume().catch(ignore);
       services.content.refresh().catch(ignore);
       services.editions.refresh().catch(ignore);
-    });
+    };
+    const off = onAppResumed(back);
+    // a browser window beside another never resumes: its focus coming back counts as one
+    const offFocus = typeof window === 'undefined' ? () => undefined : onWindowRefocused(back);
     return () => {
       off();
+      offFocus();
       refresh.stop();
     };
   }, [refresh, services]);
