@@ -113,6 +113,66 @@ describe('the state file', () => {
     expect(changed).toEqual([{ id: '"me"', sub: '"x"', json: '{"n":1}' }]);
   });
 
+  it('keeps a record deleted inside an account’s records deleted after a restart', () => {
+    const st = state(opened(), 'm', init) as ReturnType<typeof init>;
+    st.records.set('u1', new Map([['r1', { n: 1 }], ['r2', { n: 2 }], ['r3', { n: 3 }]]));
+    open[0]!.flush();
+    let again = reopened('m', init) as ReturnType<typeof init>;
+    // deleted by a later run, through get and through iteration, and one made and deleted in one flush
+    again.records.get('u1')!.delete('r1');
+    for (const [, inner] of again.records) inner.delete('r3');
+    again.records.get('u1')!.set('r4', { n: 4 });
+    again.records.get('u1')!.delete('r4');
+    open[0]!.flush();
+    again = reopened('m', init) as ReturnType<typeof init>;
+    expect([...again.records.get('u1')!]).toEqual([['r2', { n: 2 }]]);
+    // the last record of an account gone: the account's map stays, empty
+    again.records.get('u1')!.delete('r2');
+    open[0]!.flush();
+    again = reopened('m', init) as ReturnType<typeof init>;
+    expect(again.records.get('u1')).toEqual(new Map());
+  });
+
+  it('writes at the next flush the changes of a flush that failed', () => {
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    st.records.set('u1', new Map([['r1', { n: 1 }], ['r2', { n: 2 }]]));
+    s.flush();
+    // the disk refuses one write
+    const other = new Database(file);
+    other.exec("CREATE TRIGGER refuse BEFORE INSERT ON rows BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    st.records.get('u1')!.get('r1')!.n = 10;
+    st.records.get('u1')!.delete('r2');
+    st.records.get('u1')!.set('r3', { n: 3 });
+    st.seq = 5;
+    expect(() => s.flush()).toThrow(/disk full/);
+    other.exec('DROP TRIGGER refuse');
+    other.close();
+    s.flush();
+    const again = reopened('m', init) as ReturnType<typeof init>;
+    expect([...again.records.get('u1')!]).toEqual([['r1', { n: 10 }], ['r3', { n: 3 }]]);
+    expect(again.seq).toBe(5);
+  });
+
+  it('writes only the records a new map carries, leaving rows it does not know of', () => {
+    // a second owner of the file, started before the first wrote its records, makes the account anew
+    const first = state(opened(), 'm', init) as ReturnType<typeof init>;
+    open[0]!.flush();
+    const late = ServiceStore.open(file);
+    open.push(late);
+    const second = state(late, 'm', init) as ReturnType<typeof init>;
+    first.records.set('u1', new Map([['r1', { n: 1 }], ['r2', { n: 2 }]]));
+    open[0]!.flush();
+    second.records.set('u1', new Map([['r9', { n: 9 }]]));
+    late.flush();
+    const again = reopened('m', init) as ReturnType<typeof init>;
+    expect([...again.records.get('u1')!].sort()).toEqual([['r1', { n: 1 }], ['r2', { n: 2 }], ['r9', { n: 9 }]]);
+    // a map replaced by one with fewer records loses the ones it dropped
+    again.records.set('u1', new Map([['r1', { n: 1 }]]));
+    open[0]!.flush();
+    expect([...(reopened('m', init) as ReturnType<typeof init>).records.get('u1')!]).toEqual([['r1', { n: 1 }]]);
+  });
+
   it('keeps bytes as files beside the database, and drops files no row names any more', () => {
     const s = opened();
     const st = state(s, 'm', init) as ReturnType<typeof init>;

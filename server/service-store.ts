@@ -41,6 +41,8 @@ interface Dirty {
   entry?: unknown;
   /** The key inside an entry that is itself a Map. */
   sub?: unknown;
+  /** Only the row that says the entry is a Map: its records are rows of their own, noted apart. */
+  shell?: boolean;
 }
 
 /** A Map or Set whose own methods are bound to it, but for those in `methods`, which stand in for them. */
@@ -53,6 +55,52 @@ function withMethods(target: Map<unknown, unknown> | Set<unknown>, methods: Reco
       return typeof v === 'function' && p !== 'constructor' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
     },
   });
+}
+
+/**
+ * One owner per state folder: a second service on the same folder would keep its own picture of
+ * the state and write over the first one's records. The lock is SQLite's exclusive lock on a file
+ * of its own, an OS lock that ends with the process, so a killed service leaves no stale lock.
+ */
+export class StateFolderLock {
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly ownerFile: string,
+  ) {}
+
+  static take(dir: string): StateFolderLock {
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, 'service.lock');
+    const ownerFile = join(dir, 'service.owner');
+    const db = new Database(file, { timeout: 0 });
+    try {
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
+      // a write in exclusive mode holds the lock until the connection closes
+      db.exec('BEGIN EXCLUSIVE');
+      db.exec('DELETE FROM owner');
+      db.exec('COMMIT');
+    } catch (e) {
+      db.close();
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+      let owner = '';
+      try {
+        const pid = readFileSync(ownerFile, 'utf8').trim();
+        if (/^\d+$/.test(pid)) owner = ` (process ${pid})`;
+      } catch {
+        // no note of the owner: the folder is named all the same
+      }
+      throw new Error(`the state folder ${dir} is in use by another running service${owner}: stop it first, or give this one a folder of its own with --state-dir DIR`, { cause: e });
+    }
+    writeFileSync(ownerFile, `${process.pid}\n`);
+    return new StateFolderLock(db, ownerFile);
+  }
+
+  release(): void {
+    if (!this.db.open) return;
+    rmSync(this.ownerFile, { force: true });
+    this.db.close();
+  }
 }
 
 /** The state file: one row per record, rewritten only when a request changed it. */
@@ -219,6 +267,10 @@ export class ServiceStore {
     const collection = this.fieldValue(d.store, d.field);
     if (!(collection instanceof Map)) return;
     const id = JSON.stringify(d.entry);
+    if (d.shell === true && collection.get(d.entry) instanceof Map) {
+      this.upsertRow(d.store, d.field, id, '', COLLECTION);
+      return;
+    }
     if (d.sub === undefined) {
       this.writeEntry(d.store, d.field, id, collection.has(d.entry), collection.get(d.entry));
       return;
@@ -407,10 +459,28 @@ export class ServiceStore {
     );
   }
 
-  /** A collection field: each entry its own row; an entry that is a Map, a row per inner entry. */
+  /**
+   * A collection field: each entry its own row; an entry that is a Map, a row per inner entry.
+   * Setting an entry to a Map writes the records it carries and removes those of the Map it
+   * replaced, never the entry's rows wholesale: rows this process does not hold stay as they are.
+   */
   private collection(target: Map<unknown, unknown>, store: string, field: string): object {
     const whole = this.markOf(store, field);
-    return this.mapProxy(target, whole.id, (k) => this.markOf(store, field, k), whole.mark, (v, k) => {
+    const rowOf = (k: unknown, value?: unknown) => {
+      const before = this.raw(target.get(k));
+      const after = this.raw(value);
+      const entry = this.markOf(store, field, k);
+      if (!(after instanceof Map) || (before !== undefined && !(before instanceof Map))) return entry;
+      return {
+        id: entry.id,
+        mark: () => {
+          this.note({ key: `${entry.id}:shell`, store, field, entry: k, shell: true });
+          for (const k2 of before instanceof Map ? before.keys() : []) this.markOf(store, field, k, k2).mark();
+          for (const k2 of after.keys()) this.markOf(store, field, k, k2).mark();
+        },
+      };
+    };
+    return this.mapProxy(target, whole.id, rowOf, whole.mark, (v, k) => {
       const raw = this.raw(v);
       if (!(raw instanceof Map)) return this.inside(raw, this.markOf(store, field, k));
       const entry = this.markOf(store, field, k);
@@ -421,7 +491,7 @@ export class ServiceStore {
   private mapProxy(
     target: Map<unknown, unknown>,
     id: string,
-    rowOf: (key: unknown) => { id: string; mark: Mark },
+    rowOf: (key: unknown, value?: unknown) => { id: string; mark: Mark },
     markAll: Mark,
     child: (v: unknown, key: unknown) => unknown,
   ): object {
@@ -440,7 +510,7 @@ export class ServiceStore {
       const methods: Record<string | symbol, unknown> = {
         get: (k: unknown) => wrap(k, target.get(k)),
         set: (k: unknown, v: unknown) => {
-          rowOf(k).mark();
+          rowOf(k, v).mark();
           target.set(k, this.unwrap(v));
           return proxy;
         },

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './local-service';
+import { StateFolderLock } from './service-store';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
 import { OCR_MODEL_PATH, hasOcrModel, systemOcrModelFile } from './api/ocr-model';
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
   // the app build reads the same setting: both must build name-based ids on one base
   const idBase = process.env['VITE_ID_BASE_URL'];
   if (idBase !== undefined && idBase !== '') setIdBaseUrl(idBase);
+  // before the long build: a second service on this folder is refused, whatever its port
+  const lock = StateFolderLock.take(args.stateDir);
   await checkPort(args.port);
   if (args.build) {
     buildAssets();
@@ -122,7 +125,10 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void service.close().then(() => process.exit(0));
+    void service.close().then(() => {
+      lock.release();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
