@@ -12,8 +12,16 @@ export function selectWhere<S extends ColumnsSpec>(
   return db.select(table, { where: sqlExpr(where, ...params), orderBy });
 }
 
-/** `now` when it is later than `previous`, else just after `previous`: stamps only grow. */
+/** The latest moment a stamp can be written as (a Date's range). */
+const LAST_MS = 8.64e15;
+
+/**
+ * `now` when it is later than `previous`, else just after `previous`: stamps only grow. A
+ * `previous` at the very end of time (a row stamped "+275760-09-13") is kept as it is rather than
+ * stepped past what can be written, so the change can still be made.
+ */
 export function risingTime(now: Instant, previous: Instant, step: 'ms' | 'us' = 'ms'): Instant {
   if (now.isAfter(previous)) return now;
-  return step === 'ms' ? previous.toUtc().plusMillis(1) : previous.toUtc().plusMicros(1);
+  const next = step === 'ms' ? previous.toUtc().plusMillis(1) : previous.toUtc().plusMicros(1);
+  return next.epochMs > LAST_MS ? previous.toUtc() : next;
 }

@@ -85,6 +85,16 @@ describe.each(DRIVER_KINDS)('session writes through the outbox ($name)', (kind) 
     expect((await outboxRows(db)).map((o) => [o.recordId, o.version])).toEqual([[first.id, 2], ['srv-1', 1]].sort());
   });
 
+  it('corrects a mark pulled with the last stamp a time can hold instead of throwing', async () => {
+    const { repo, db } = await setup();
+    const end = Instant.parse('+275760-09-13T00:00:00Z')!;
+    await db.insert(db.attendanceRecords, AttendanceRecordsCompanion.insert({ id: 'srv-1', classId: 'c1', profileId: 'p1', date: '2026-03-10', status: 'absent', updatedAt: end }));
+    const mark = await repo.setAttendance('c1', 'p1', '2026-03-10', 'present');
+    expect(mark).toMatchObject({ id: 'srv-1', status: 'present' });
+    expect(mark.toJson()['updated_at']).toBe(end.toUtc().toIsoString());
+    expect((await outboxRows(db)).map((o) => o.recordId)).toEqual(['srv-1']);
+  });
+
   // A mark or a grade pulled from a phone whose clock runs five minutes ahead of this one.
   const ahead = (t: RepoUnderTest) => t.time.at.toUtc().plusMillis(300_000);
   it.each<[string, (t: RepoUnderTest) => Promise<void>, (t: RepoUnderTest) => Promise<Instant>]>([
