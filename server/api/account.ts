@@ -12,7 +12,10 @@ import {
   passwordMatches,
   profilesOf,
   tokenKey,
+  tooLong,
   userJson,
+  MAX_EMAIL,
+  MAX_NAME,
   type MakerUser,
 } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
@@ -56,8 +59,14 @@ function signedIn(server: ServiceServer, user: MakerUser, device: unknown, statu
   };
 }
 
-/** Per typed e-mail, whether an account has it or not, so the answers tell nobody which exist. */
-const PER_ACCOUNT: GuessPolicy = { free: 4, pauseMs: 30_000, maxPauseMs: 3_600_000, forgetMs: 86_400_000 };
+/**
+ * Per typed e-mail and address: a stranger's wrong guesses pause the stranger, not the owner
+ * signing in from elsewhere. Kept whether an account has the e-mail or not, so the answers tell
+ * nobody which exist.
+ */
+const PER_PAIR: GuessPolicy = { free: 4, pauseMs: 30_000, maxPauseMs: 3_600_000, forgetMs: 86_400_000 };
+/** Per typed e-mail over every address: guessing spread over many addresses meets this ceiling. */
+const PER_ACCOUNT: GuessPolicy = { free: 19, pauseMs: 30_000, maxPauseMs: 3_600_000, forgetMs: 86_400_000 };
 /** Per address, over every e-mail: looser, since a school's staff may share one. */
 const PER_ADDRESS: GuessPolicy = { free: 19, pauseMs: 60_000, maxPauseMs: 3_600_000, forgetMs: 3_600_000 };
 const WRONG_LOGIN = 'البريد أو كلمة المرور غير صحيحة';
@@ -65,6 +74,7 @@ const WRONG_LOGIN = 'البريد أو كلمة المرور غير صحيحة';
 /** Sign-in and sign-out, the account, its profiles and its devices. */
 export const accountApi: ApiModule = (server) => {
   const state = makerState(server);
+  const pairs = guessLimit(server, 'password-pair', PER_PAIR);
   const accounts = guessLimit(server, 'password-account', PER_ACCOUNT);
   const addresses = guessLimit(server, 'password-address', PER_ADDRESS);
   const checking = new Map<string, Promise<unknown>>();
@@ -89,16 +99,20 @@ export const accountApi: ApiModule = (server) => {
     // the hash runs off the event loop, so the guesses of one account or address are taken one
     // at a time: a burst sent at once still meets the pause of the guesses before it
     oneAtATime([`account:${email}`, `address:${address}`], async () => {
-      const wait = Math.max(accounts.waitMs(email), addresses.waitMs(address));
+      const pair = JSON.stringify([email, address]);
+      const wait = Math.max(pairs.waitMs(pair), accounts.waitMs(email), addresses.waitMs(address));
       if (wait > 0) return tooManyTries(wait);
-      if (user && (await passwordMatches(user, password))) {
+      // an unknown e-mail costs the same hashing as a known one, so the time of the answer tells nothing
+      if (await passwordMatches(user, password, state.passwordCost)) {
+        pairs.succeeded(pair);
         accounts.succeeded(email);
         return null;
       }
+      pairs.failed(pair);
       accounts.failed(email);
       addresses.failed(address);
       const reply = wrong(WRONG_LOGIN);
-      const left = Math.min(accounts.left(email), addresses.left(address));
+      const left = Math.min(pairs.left(pair), accounts.left(email), addresses.left(address));
       // the app adds "N tries left" to the message; said only once the pause is near
       if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
       return reply;
@@ -120,6 +134,9 @@ export const accountApi: ApiModule = (server) => {
     if (str(b, 'name').trim() === '') errors['name'] = ['الاسم مطلوب'];
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) errors['email'] = ['البريد غير صالح'];
     if (str(b, 'password').length < 8) errors['password'] = ['كلمة المرور قصيرة'];
+    for (const long of [tooLong(b['name'], 'name', MAX_NAME, 'الاسم'), tooLong(email, 'email', MAX_EMAIL, 'البريد')]) {
+      if (long !== null) Object.assign(errors, obj(obj(long.json)['errors']));
+    }
     if (Object.keys(errors).length > 0) return invalid(errors);
     // hashed first: the check and the insert below then run with no wait between them
     const passwordHash = await hashPassword(str(b, 'password'), state.passwordCost);
@@ -210,6 +227,8 @@ export const accountApi: ApiModule = (server) => {
         }
       }
       if (!p || p.userId !== user.id) return { status: 404, json: { message: 'الملف غير موجود' } };
+      const long = tooLong(b['name'], 'name', MAX_NAME, 'الاسم');
+      if (long !== null) return long;
       for (const k of ['name', 'riwaya', 'gender', 'allow_nudges', 'sharing', 'phone']) if (k in b) p.json[k] = b[k];
       if ('timezone' in b) p.json['timezone'] = knownZone(b['timezone']) ?? p.json['timezone'] ?? null;
       return { json: p.json };

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, identityState, makerState, obj, recordsOf, tokenKey, UNAUTHORIZED, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
+import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
@@ -113,7 +113,7 @@ type Handler = (req: ServiceRequest, viewer: Viewer) => ServiceReply | Promise<S
 function signedIn(server: ServiceServer, handler: Handler, write = true): (req: ServiceRequest) => ServiceReply | Promise<ServiceReply> {
   return (req) => {
     const v = viewerOf(server, req);
-    if (v === null) return UNAUTHORIZED;
+    if (v === null) return noCaller(req);
     if (write && v.child) return forbidden;
     return handler(req, v);
   };
@@ -350,6 +350,8 @@ export const familiesApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = str(b['name'])?.trim() ?? '';
       if (name === '') return { status: 422, json: { message: 'اكتب اسم العائلة', errors: { name: ['اكتب اسم العائلة'] } } };
+      const long = tooLong(name, 'name', MAX_NAME, 'اسم العائلة');
+      if (long !== null) return long;
       const f: FamilyRec = { id: randomUUID(), name, members: [], invites: [], requests: [] };
       addMember(f, v.profileId, cleanTitle(b['title']), 'admin');
       fs.families.set(f.id, f);
@@ -505,6 +507,8 @@ export const familiesApi: ApiModule = (server) => {
       } else {
         const name = str(b['name'])?.trim() ?? '';
         if (name === '') return { status: 422, json: { message: 'اكتب اسم الطفل', errors: { name: ['اكتب اسم الطفل'] } } };
+        const long = tooLong(name, 'name', MAX_NAME, 'اسم الطفل');
+        if (long !== null) return long;
         childId = randomUUID();
         const riwaya = str(b['riwaya']) === 'hafs' ? 'hafs' : 'warsh';
         state.profiles.set(childId, {
@@ -759,7 +763,7 @@ export const familiesApi: ApiModule = (server) => {
  */
 export function sharingRefusalOf(server: ServiceServer, req: ServiceRequest, profileId: string, sharing: unknown): ServiceReply | null {
   const v = viewerOf(server, req);
-  if (v === null) return UNAUTHORIZED;
+  if (v === null) return noCaller(req);
   if (v.child) return forbidden;
   if (sharing !== 'family' && sharing !== 'supervisors' && sharing !== 'private') return refused('مستوى مشاركة غير معروف');
   const p = profile(server, profileId);

@@ -4,7 +4,7 @@ import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { authed, bearerOf, makerState, obj, tokenKey, type MakerUser } from './maker-state';
+import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, tokenKey, tooLong, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
@@ -51,7 +51,7 @@ export interface FriendsState {
   reactions: { id: string; from: string; to: string; target_type: string; target_id: string; kind: string; at: string }[];
   nudges: { id: string; from: string; to: string; day: string; at: string }[];
   /** By profile; `local_id` is the device's own id of the excuse, so a resent one is not made twice. */
-  excuses: Map<string, { id: string; starts: string; ends: string; reason: string | null; local_id?: string }[]>;
+  excuses: Map<string, Excuse[]>;
   /** The dashboard's steady figures of each profile, as the tests set them. */
   steady: Map<string, Record<string, unknown>>;
 }
@@ -151,6 +151,25 @@ export function profileToday(zone: unknown): Temporal.PlainDate {
 /** Today for a profile: in its account's zone, as the app's own days are. */
 const todayOf = (profile: Record<string, unknown> | null) => profileToday(profile?.['timezone']).toString();
 
+interface Excuse {
+  id: string;
+  starts: string;
+  ends: string;
+  reason: string | null;
+  /** The sender's device's id of the excuse, with the sender (account or paired child) it belongs to. */
+  local_id?: string;
+  sender?: string;
+}
+
+/** A device's own id of an excuse at most this long. */
+const MAX_LOCAL_ID = 64;
+
+/** An excuse as a device sees it: whose device sent it stays on the server. */
+function excuseJson(e: Excuse): Omit<Excuse, 'sender'> {
+  const { sender: _sender, ...shown } = e;
+  return shown;
+}
+
 function plainDay(v: unknown): Temporal.PlainDate | null {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
   try {
@@ -231,6 +250,8 @@ export const friendsApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
       if (name === '') return invalid('اسم المجموعة مطلوب', 'name');
+      const long = tooLong(name, 'name', MAX_NAME, 'اسم المجموعة');
+      if (long !== null) return long;
       const g: ServerGroup = {
         id: randomUUID(),
         name,
@@ -292,6 +313,8 @@ export const friendsApi: ApiModule = (server) => {
     const b = obj(req.json);
     if (typeof b['name'] === 'string') {
       if (b['name'].trim() === '') return invalid('اسم المجموعة مطلوب', 'name');
+      const long = tooLong(b['name'].trim(), 'name', MAX_NAME, 'اسم المجموعة');
+      if (long !== null) return long;
       g.name = b['name'].trim();
     }
     if ('description' in b) g.description = typeof b['description'] === 'string' ? b['description'] : null;
@@ -485,7 +508,7 @@ export const friendsApi: ApiModule = (server) => {
     if (!['barak', 'ahsant', 'mashallah'].includes(String(b['kind']))) return invalid('نوع التشجيع غير معروف', 'kind');
     const r = {
       id: randomUUID(),
-      from: selfId(server, user),
+      from: childProfileOf(server, req) ?? selfId(server, user),
       to: String(b['to_profile_id']),
       target_type: String(b['target_type'] ?? ''),
       target_id: String(b['target_id'] ?? ''),
@@ -501,7 +524,8 @@ export const friendsApi: ApiModule = (server) => {
     const to = maker.profiles.get(toId);
     if (!to || !together(to.userId, user.id)) return notFound();
     if (to.json['allow_nudges'] === false) return forbidden('لا يستقبل التذكيرات.');
-    const from = selfId(server, user);
+    // a child's phone nudges as the child
+    const from = childProfileOf(server, req) ?? selfId(server, user);
     // once a day of the one reminded, whose day it is
     const day = todayOf(to.json);
     if (state.nudges.some((n) => n.from === from && n.to === toId && n.day === day)) {
@@ -534,16 +558,19 @@ export const friendsApi: ApiModule = (server) => {
   };
   server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
-    return { json: { excuses: state.excuses.get(req.params['id']!) ?? [] } };
+    return { json: { excuses: (state.excuses.get(req.params['id']!) ?? []).map(excuseJson) } };
   }));
   server.route('POST', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
     const p = excuseProfile(req, user);
     if (!p) return notFound();
     const b = obj(req.json);
-    // a create whose answer was lost comes again under the same device id: it gets the excuse made then
-    const localId = typeof b['local_id'] === 'string' && b['local_id'] !== '' && b['local_id'].length <= 64 ? b['local_id'] : null;
-    const made = localId === null ? undefined : (state.excuses.get(req.params['id']!) ?? []).find((e) => e.local_id === localId);
-    if (made) return { json: made };
+    if (typeof b['local_id'] === 'string' && b['local_id'].length > MAX_LOCAL_ID) return invalid(`معرّف العذر على الجهاز أطول من ${MAX_LOCAL_ID} حرفًا`, 'local_id');
+    // a create whose answer was lost comes again under the same device id: it gets the excuse made
+    // then. The id is the sender's device's, so a co-guardian's excuse under the same id is another.
+    const localId = typeof b['local_id'] === 'string' && b['local_id'] !== '' ? b['local_id'] : null;
+    const sender = childProfileOf(server, req) ?? user.id;
+    const made = localId === null ? undefined : (state.excuses.get(req.params['id']!) ?? []).find((e) => e.local_id === localId && (e.sender ?? sender) === sender);
+    if (made) return { json: excuseJson(made) };
     const starts = plainDay(b['starts']);
     const ends = plainDay(b['ends']);
     if (starts === null) return invalid('التاريخ غير صالح', 'starts');
@@ -551,9 +578,9 @@ export const friendsApi: ApiModule = (server) => {
     const refusal = excuseRule(starts, ends, profileToday(p.json['timezone']));
     if (refusal !== null) return invalid(refusal, 'starts');
     const reason = typeof b['reason'] === 'string' && b['reason'].trim() !== '' ? b['reason'].trim().slice(0, 300) : null;
-    const e = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason, ...(localId === null ? {} : { local_id: localId }) };
+    const e: Excuse = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason, ...(localId === null ? {} : { local_id: localId, sender }) };
     state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
-    return { status: 201, json: e };
+    return { status: 201, json: excuseJson(e) };
   }));
   server.route('DELETE', `${P}/profiles/:id/excuses/:excuse`, authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
@@ -578,6 +605,8 @@ export const friendsApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
       if (name === '') return invalid('اسم الختمة مطلوب', 'name');
+      const long = tooLong(name, 'name', MAX_NAME, 'اسم الختمة');
+      if (long !== null) return long;
       if (b['unit'] !== undefined && b['unit'] !== 'juz' && b['unit'] !== 'hizb') return invalid('الوحدة جزء أو حزب', 'unit');
       const unit = b['unit'] === 'juz' ? 'juz' : 'hizb';
       const count = unit === 'juz' ? 30 : 60;
@@ -640,10 +669,11 @@ export const friendsApi: ApiModule = (server) => {
       const part = k.parts.find((p) => p.number === Number(req.params['number']));
       if (!part) return notFound('الجزء غير موجود');
       if (k.status !== 'active') return invalid('الختمة ليست جارية', 'status');
-      const me = selfId(server, user);
-      const manage = khatmaJson(server, k, user)['can_manage'] === true;
-      // a guardian marks the parts of the children they guard
-      if (part.assignee !== null && part.assignee !== me && !manage && !guards(user, part.assignee)) return forbidden('هذا النصيب لغيرك');
+      const child = childProfileOf(server, req);
+      const me = child ?? selfId(server, user);
+      const manage = child === undefined && khatmaJson(server, k, user)['can_manage'] === true;
+      // a guardian marks the parts of the children they guard; a child's phone no one else's
+      if (part.assignee !== null && part.assignee !== me && (child !== undefined || (!manage && !guards(user, part.assignee)))) return forbidden('هذا النصيب لغيرك');
       if (done && part.doneAt === null) Object.assign(part, { doneAt: new Date().toISOString(), doneVia: 'mark', progress: 100 });
       if (!done) Object.assign(part, { doneAt: null, doneVia: null });
       if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });

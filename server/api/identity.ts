@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { authed, bearerOf, caller, deviceJson, identityState, issueToken, makerState, obj, profilesOf, tokenKey, userJson, UNAUTHORIZED, type GoogleAccount, type MakerUser } from './maker-state';
+import { authed, bearerOf, caller, deviceJson, identityState, issueToken, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser } from './maker-state';
 
 // the families and groups modules read the same state
 export { identityState, type GoogleAccount, type IdentityState } from './maker-state';
@@ -97,7 +97,7 @@ export function identityMeHandler(server: ServiceServer): (req: ServiceRequest) 
   const ids = identityState(server);
   return (req): ServiceReply => {
     const who = caller(server, req);
-    if (!who) return UNAUTHORIZED;
+    if (!who) return noCaller(req);
     const token = bearerOf(req);
     const childProfile = token === null ? undefined : ids.childTokens.get(tokenKey(token));
     if (childProfile !== undefined) {

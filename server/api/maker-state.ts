@@ -99,12 +99,26 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return hashText(cost, salt, await scryptAsync(password.normalize('NFC'), salt, 32, { N: cost, maxmem: SCRYPT_MEMORY }));
 }
 
-export async function passwordMatches(user: MakerUser, password: string): Promise<boolean> {
-  const m = /^scrypt\$(\d+)\$([\w-]+)\$([\w-]+)$/.exec(user.passwordHash ?? '');
+/** A hash no password matches, per cost: an account without one is checked against it, taking as long. */
+const decoys = new Map<number, string>();
+
+function decoyHash(cost: number): string {
+  let h = decoys.get(cost);
+  if (h === undefined) decoys.set(cost, (h = hashText(cost, randomBytes(16), randomBytes(32))));
+  return h;
+}
+
+/**
+ * Whether `password` is the user's. No user, or one without a password, is checked against a
+ * decoy of `cost` all the same, so that the answer takes as long as for an account that has one.
+ */
+export async function passwordMatches(user: MakerUser | undefined, password: string, cost = 2 ** 10): Promise<boolean> {
+  const real = user?.passwordHash ?? null;
+  const m = /^scrypt\$(\d+)\$([\w-]+)\$([\w-]+)$/.exec(real ?? decoyHash(cost));
   if (!m) return false;
   const want = Buffer.from(m[3]!, 'base64url');
   const got = await scryptAsync(password.normalize('NFC'), Buffer.from(m[2]!, 'base64url'), want.length, { N: Number(m[1]), maxmem: SCRYPT_MEMORY });
-  return timingSafeEqual(want, got);
+  return real !== null && timingSafeEqual(want, got);
 }
 
 /** The key a bearer token is looked up by: its SHA-256, so a copy of the state holds no usable token. */
@@ -123,20 +137,109 @@ export function obj(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
+/** Names a member shows to others (an account, a profile, a family, a group, a halaqa) at most. */
+export const MAX_NAME = 100;
+/** The longest e-mail address there can be. */
+export const MAX_EMAIL = 254;
+/** Ids a device makes (records, devices) at most: a UUID is 36. */
+export const MAX_ID = 64;
+
+/** A 422 naming the field when `value` is text longer than `max` characters, else null. */
+export function tooLong(value: unknown, field: string, max: number, what: string): ServiceReply | null {
+  if (typeof value !== 'string' || value.length <= max || Array.from(value).length <= max) return null;
+  const message = `${what} أطول من ${max} حرفًا`;
+  return { status: 422, json: { message, errors: { [field]: [message] } } };
+}
+
 export const UNAUTHORIZED: ServiceReply = { status: 401, json: { message: 'Unauthenticated.' } };
 
-/** The account and device of the request's bearer token, or none. */
+export const CHILD_DEVICE_REFUSED = 'هذا جهاز طفل: لا يصل إلى حساب وليّه، بل إلى ملفه وحده';
+const CHILD_REFUSAL: ServiceReply = { status: 403, json: { message: CHILD_DEVICE_REFUSED } };
+
+/**
+ * What a paired child's token may reach: its own profile's sync, the family and khatmas it is
+ * in, the excuses, nudges and encouragements it sends and receives, its own school summary, and
+ * its own device. `own` names a path part that must be the child's own profile. Any route not
+ * listed here (the devices, the account and its other profiles, the assistant, groups, schools,
+ * every new route) answers 403 to a child's token.
+ */
+const CHILD_ROUTES: readonly { method: string; path: string; own?: string }[] = [
+  { method: 'GET', path: '/api/v1/me' },
+  { method: 'GET', path: '/api/v1/me/encouragements' },
+  { method: 'GET', path: '/api/v1/sync' },
+  { method: 'POST', path: '/api/v1/sync' },
+  { method: 'POST', path: '/api/v1/auth/logout' },
+  { method: 'PATCH', path: '/api/v1/devices/current' },
+  { method: 'GET', path: '/api/v1/families/:id' },
+  { method: 'GET', path: '/api/v1/families/:id/dashboard' },
+  { method: 'GET', path: '/api/v1/families/:id/khatmas' },
+  { method: 'GET', path: '/api/v1/khatmas/:id' },
+  { method: 'POST', path: '/api/v1/khatmas/:id/parts/:number/done' },
+  { method: 'DELETE', path: '/api/v1/khatmas/:id/parts/:number/done' },
+  { method: 'POST', path: '/api/v1/nudges' },
+  { method: 'POST', path: '/api/v1/reactions' },
+  { method: 'GET', path: '/api/v1/profiles/:id/badges', own: 'id' },
+  { method: 'GET', path: '/api/v1/profiles/:id/excuses', own: 'id' },
+  { method: 'POST', path: '/api/v1/profiles/:id/excuses', own: 'id' },
+  { method: 'DELETE', path: '/api/v1/profiles/:id/excuses/:excuse', own: 'id' },
+  // a child who is a school's student follows its own days there
+  { method: 'GET', path: '/api/v1/students/:id/summary', own: 'id' },
+];
+
+function childMayReach(req: ServiceRequest, childProfile: string): boolean {
+  const parts = req.path.split('/');
+  return CHILD_ROUTES.some((r) => {
+    if (r.method !== req.method && !(r.method === 'GET' && req.method === 'HEAD')) return false;
+    const want = r.path.split('/');
+    if (want.length !== parts.length) return false;
+    return want.every((w, i) => {
+      if (!w.startsWith(':')) return w === parts[i];
+      if (parts[i] === '') return false;
+      if (r.own !== w.slice(1)) return true;
+      try {
+        return decodeURIComponent(parts[i]!) === childProfile;
+      } catch {
+        return false;
+      }
+    });
+  });
+}
+
+/** Requests whose caller is a child's device on a route it may not reach. */
+const refusedChild = new WeakSet<ServiceRequest>();
+
+/** The child profile a paired child's token stands for; undefined for an account's token. */
+export function childProfileOf(server: ServiceServer, req: ServiceRequest): string | undefined {
+  const token = bearerOf(req);
+  return token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+}
+
+/**
+ * The account and device of the request's bearer token, or none. Every signed-in route asks
+ * this, so it is the one place that holds a child's token to the routes it may reach.
+ */
 export function caller(server: ServiceServer, req: ServiceRequest): { user: MakerUser; device: MakerDevice } | null {
   const token = bearerOf(req);
   if (token === null) return null;
   const state = makerState(server);
-  const t = state.tokens.get(tokenKey(token));
+  const key = tokenKey(token);
+  const t = state.tokens.get(key);
   if (!t) return null;
   const user = state.users.get(t.userId);
   const device = state.devices.get(t.deviceId);
   if (!user || !device || device.revokedAt !== null) return null;
+  const child = identityState(server).childTokens.get(key);
+  if (child !== undefined && !childMayReach(req, child)) {
+    refusedChild.add(req);
+    return null;
+  }
   device.lastSeenAt = new Date().toISOString();
   return { user, device };
+}
+
+/** The answer to a request `caller` found no caller for: 403 for a child's device kept out, else 401. */
+export function noCaller(req: ServiceRequest): ServiceReply {
+  return refusedChild.has(req) ? CHILD_REFUSAL : UNAUTHORIZED;
 }
 
 /** A handler that runs only for a signed-in caller. */
@@ -146,7 +249,7 @@ export function authed(
 ): (req: ServiceRequest) => ServiceReply | Promise<ServiceReply> {
   return (req) => {
     const who = caller(server, req);
-    return who === null ? UNAUTHORIZED : handler(req, who);
+    return who === null ? noCaller(req) : handler(req, who);
   };
 }
 
@@ -204,8 +307,10 @@ export function seedUser(
 /** Issues a token for a new device of the user, as a sign-in does. */
 export function issueToken(server: ServiceServer, user: MakerUser, device: Record<string, unknown> | null): { token: string; device: MakerDevice } {
   const state = makerState(server);
-  const text = (k: string) => (device && typeof device[k] === 'string' ? (device[k] as string) : null);
-  const uuid = text('uuid');
+  // what a sign-in says of its device is shown in the account's device list: kept short
+  const text = (k: string) => (device && typeof device[k] === 'string' ? Array.from(device[k] as string).slice(0, MAX_NAME).join('') : null);
+  const sent = text('uuid');
+  const uuid = sent !== null && sent.length <= MAX_ID ? sent : null;
   let d = [...state.devices.values()].find((x) => x.userId === user.id && uuid !== null && x.uuid === uuid && x.revokedAt === null);
   if (!d) {
     d = {

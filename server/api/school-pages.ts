@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { caller, makerState, obj, noCaller, type MakerUser } from './maker-state';
 import { moderation } from './moderation';
 import { pdfSheet } from './pdf-sheet';
 import { wilayaByCode } from '../../src/prayer-core';
@@ -198,7 +198,7 @@ export const schoolPagesApi: ApiModule = (server) => {
   const route = (method: string, path: string, handler: (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>, options?: RouteOptions) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
-      return who === null ? UNAUTHORIZED : handler(req, who);
+      return who === null ? noCaller(req) : handler(req, who);
     }, options);
   };
   /** The school's director only. */

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
-import { caller, makerState, obj, UNAUTHORIZED, type MakerUser } from './maker-state';
-import { SYNC_PUSH_MAX_BODY, syncPullHandler, syncPushHandler, timeOf } from './sync';
+import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser } from './maker-state';
+import { ID_TOO_LONG, SYNC_PUSH_MAX_BODY, recordRefusal, syncPullHandler, syncPushHandler, timeOf, withinClock } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -58,7 +58,8 @@ export const schoolSyncApi: ApiModule = (server) => {
   };
 
   /** Stores one pushed school entry, or says why not. */
-  const take = (entity: SchoolEntity, p: Record<string, unknown>, user: MakerUser): { id: string } | { id: string; refused: string } => {
+  const take = (entity: SchoolEntity, sent: Record<string, unknown>, user: MakerUser): { id: string } | { id: string; refused: string } => {
+    const p = withinClock(sent, entity === 'note_acks' ? 'seen_at' : 'updated_at');
     if (entity === 'note_acks') {
       const noteId = text(p['note_id']) ?? '';
       const note = sync.rows.get(`notes\u0000${noteId.toLowerCase()}`);
@@ -99,21 +100,34 @@ export const schoolSyncApi: ApiModule = (server) => {
 
   server.route('POST', '/api/v1/sync', async (req): Promise<ServiceReply> => {
     const who = caller(server, req);
-    if (who === null) return UNAUTHORIZED;
+    if (who === null) return noCaller(req);
     const body = obj(req.json);
     const rest: Record<string, unknown> = { ...body };
     const accepted: string[] = [];
     const rejected: Record<string, unknown>[] = [];
+    // a child's phone keeps no school rows: it teaches no one and acknowledges as no guardian
+    const child = childProfileOf(server, req) !== undefined;
     for (const entity of SCHOOL_ENTITIES) {
       const list = body[entity];
-      delete rest[entity];
       if (list === undefined || list === null) continue;
       if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
       for (const p of list) {
         const entry = obj(p);
         const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
         if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
-        const r = take(entity, entry, who.user);
+        if (key.length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: key.slice(0, MAX_ID) } };
+        const refusal = recordRefusal(entity, entry);
+        if (refusal !== null) return refusal;
+      }
+    }
+    for (const entity of SCHOOL_ENTITIES) {
+      const list = body[entity];
+      delete rest[entity];
+      if (!Array.isArray(list)) continue;
+      for (const p of list) {
+        const entry = obj(p);
+        const key = (entity === 'note_acks' ? entry['note_id'] : entry['id']) as string;
+        const r = child ? { id: key, refused: FORBIDDEN } : take(entity, entry, who.user);
         if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
         else accepted.push(r.id);
       }
@@ -133,7 +147,7 @@ export const schoolSyncApi: ApiModule = (server) => {
 
   server.route('GET', '/api/v1/sync', async (req): Promise<ServiceReply> => {
     const who = caller(server, req);
-    if (who === null) return UNAUTHORIZED;
+    if (who === null) return noCaller(req);
     const reply = await core.pull(req);
     if ((reply.status ?? 200) !== 200) return reply;
     const o = obj(reply.json);
@@ -142,9 +156,15 @@ export const schoolSyncApi: ApiModule = (server) => {
     const more = o['has_more'] === true;
     const upTo = more ? Number(o['cursor']) : Infinity;
     const userId = who.user.id;
+    const child = childProfileOf(server, req);
+    const staffOnly = (r: SchoolRow) => r.entity === 'notes' && r.json['visibility'] === 'staff';
     const rows = [...sync.rows.values()]
       .filter((r) => r.seq > since && r.seq <= upTo)
-      .filter((r) => teaches(st, r.classId, userId) || (guards(st, r.profileId, userId) && !(r.entity === 'notes' && r.json['visibility'] === 'staff')))
+      .filter((r) =>
+        child !== undefined
+          ? r.profileId === child && guards(st, r.profileId, userId) && !staffOnly(r)
+          : teaches(st, r.classId, userId) || (guards(st, r.profileId, userId) && !staffOnly(r)),
+      )
       .sort((a, b) => a.seq - b.seq);
     const page: Record<string, unknown> = { ...o };
     for (const e of SCHOOL_ENTITIES) page[e] = rows.filter((r) => r.entity === e).map((r) => r.json);

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, makerState, obj, tokenKey, UNAUTHORIZED, type MakerUser } from './maker-state';
+import { bearerOf, caller, makerState, MAX_NAME, tooLong, obj, tokenKey, noCaller, type MakerUser } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
 import { serviceWebAddress } from '../../src/data/school/our-web-link';
@@ -360,7 +360,7 @@ export const schoolsApi: ApiModule = (server) => {
   const route = (method: string, path: string, handler: Handler) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
-      if (who === null) return UNAUTHORIZED;
+      if (who === null) return noCaller(req);
       if (method !== 'GET' && isChildDevice(server, req)) return FORBIDDEN;
       return handler(req, who);
     });
@@ -478,6 +478,8 @@ export const schoolsApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
       if (name === '') return invalid('name', 'اسم الحلقة مطلوب');
+      const long = tooLong(name, 'name', MAX_NAME, 'اسم الحلقة');
+      if (long !== null) return long;
       const c = seedClass(server, s, {
         name,
         riwaya: b['riwaya'] === 'hafs' ? 'hafs' : 'warsh',
@@ -492,6 +494,8 @@ export const schoolsApi: ApiModule = (server) => {
   route('PATCH', '/classes/:id', (req, who) =>
     withClass(req, who, 'director', (c) => {
       const b = obj(req.json);
+      const long = tooLong(typeof b['name'] === 'string' ? b['name'].trim() : null, 'name', MAX_NAME, 'اسم الحلقة');
+      if (long !== null) return long;
       if (typeof b['name'] === 'string' && b['name'].trim() !== '') c.name = b['name'].trim();
       if (b['riwaya'] === 'warsh' || b['riwaya'] === 'hafs') c.riwaya = b['riwaya'];
       if (b['method'] === 'lawh' || b['method'] === 'mushaf') c.method = b['method'];
@@ -528,6 +532,8 @@ export const schoolsApi: ApiModule = (server) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
       if (name === '') return invalid('name', 'اسم الطالب مطلوب');
+      const long = tooLong(name, 'name', MAX_NAME, 'اسم الطالب');
+      if (long !== null) return long;
       const guardians = Array.isArray(b['guardians'])
         ? b['guardians'].map((g) => ({ name: String(obj(g)['name'] ?? ''), phone: String(obj(g)['phone'] ?? '') }))
         : [];
@@ -551,6 +557,8 @@ export const schoolsApi: ApiModule = (server) => {
   route('PATCH', '/students/:id', (req, who) =>
     withStudent(req, who, 'staff', (s) => {
       const b = obj(req.json);
+      const long = tooLong(typeof b['name'] === 'string' ? b['name'].trim() : null, 'name', MAX_NAME, 'اسم الطالب');
+      if (long !== null) return long;
       if (typeof b['name'] === 'string' && b['name'].trim() !== '') s.name = b['name'].trim();
       if (b['gender'] === 'm' || b['gender'] === 'f' || b['gender'] === null) s.gender = b['gender'];
       if (typeof b['birth_year'] === 'number' || b['birth_year'] === null) s.birthYear = b['birth_year'];

@@ -1,5 +1,5 @@
-import type { ApiModule, RouteHandler, ServiceServer } from '../server';
-import { authed, makerState, type SyncedRecord } from './maker-state';
+import type { ApiModule, RouteHandler, ServiceReply, ServiceServer } from '../server';
+import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
 const MAX_LIMIT = 500;
@@ -27,6 +27,52 @@ export function timeOf(json: Record<string, unknown>, field = 'updated_at'): num
   return ms * 1000 + (micros ? Number(micros[1]!.padEnd(3, '0')) : 0);
 }
 
+/** How far past the service's clock a pushed time may run; beyond it the service's own time stands in. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+/**
+ * `payload` with its time `field` no later than a few minutes past the service's clock: a phone
+ * whose clock runs ahead (or a made-up year 275760) would otherwise outrank every later change.
+ */
+export function withinClock(payload: Record<string, unknown>, field = 'updated_at', now = Date.now()): Record<string, unknown> {
+  const t = timeOf(payload, field);
+  if (t === null || t <= (now + CLOCK_SLACK_MS) * 1000) return payload;
+  return { ...payload, [field]: new Date(now).toISOString() };
+}
+
+/** One record's JSON text at most: far above any plan, hifz range or note the app writes. */
+export const MAX_RECORD_BYTES = 256 * 1024;
+/** One record's keys and list items at most, however deep. */
+export const MAX_RECORD_MEMBERS = 5_000;
+export const RECORD_TOO_LARGE = 'سجل أكبر من المسموح به، فلم يُحفظ شيء من هذه الدفعة';
+export const RECORD_TOO_MANY_MEMBERS = 'سجل فيه حقول أكثر من المسموح به، فلم يُحفظ شيء من هذه الدفعة';
+
+/** Counts a value's members, stopping once past `max`. */
+function membersOver(value: unknown, max: number): boolean {
+  let count = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object') continue;
+    const items = Array.isArray(v) ? v : Object.values(v as Record<string, unknown>);
+    count += items.length;
+    if (count > max) return true;
+    for (const x of items) if (x !== null && typeof x === 'object') stack.push(x);
+  }
+  return false;
+}
+
+/** The refusal of a pushed record too large to keep, or null. */
+export function recordRefusal(entity: string, payload: Record<string, unknown>): ServiceReply | null {
+  const id = typeof payload['id'] === 'string' ? payload['id'].slice(0, 64) : '';
+  if (membersOver(payload, MAX_RECORD_MEMBERS)) return { status: 422, json: { message: RECORD_TOO_MANY_MEMBERS, entity, id } };
+  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > MAX_RECORD_BYTES) return { status: 413, json: { message: RECORD_TOO_LARGE, entity, id } };
+  return null;
+}
+
+export const ID_TOO_LONG = 'معرّف السجل أطول من المسموح به';
+export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحفظ إلا سجلات ملفه';
+
 /**
  * "/sync": the push stores each record of the account (the newer "updated_at" wins) and answers
  * its id; the pull hands out the account's changes in the order they reached the server, from the
@@ -42,27 +88,41 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
   const state = makerState(server);
   return authed(server, (req, { user }) => {
     if (!isObj(req.json)) return { status: 422, json: { message: 'البيانات المدخلة غير صحيحة' } };
-    let store = state.records.get(user.id);
-    if (!store) {
-      store = new Map();
-      state.records.set(user.id, store);
-    }
-    const accepted: string[] = [];
-    const rejected: Record<string, unknown>[] = [];
+    const child = childProfileOf(server, req);
+    // the whole push is checked before any of it is kept
     for (const [entity, list] of Object.entries(req.json)) {
-      if (!KIND.test(entity) || PAGE_KEYS.has(entity)) return { status: 422, json: { message: `"${entity.slice(0, 40)}" is not a kind of record` } };
+      if (!KIND.test(entity) || PAGE_KEYS.has(entity) || entity.length > MAX_ID) {
+        return { status: 422, json: { message: `"${entity.slice(0, 40)}" is not a kind of record` } };
+      }
       if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
       for (const payload of list) {
         if (!isObj(payload) || typeof payload['id'] !== 'string') {
           return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
         }
-        const id = payload['id'].toLowerCase();
-        const refusal = state.rejectIds.get(id);
+        if (payload['id'].length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: payload['id'].slice(0, MAX_ID) } };
+        const refusal = recordRefusal(entity, payload);
+        if (refusal !== null) return refusal;
+      }
+    }
+    const now = Date.now();
+    const accepted: string[] = [];
+    const rejected: Record<string, unknown>[] = [];
+    for (const [entity, list] of Object.entries(req.json)) {
+      for (const sent of list as Record<string, unknown>[]) {
+        const payload = withinClock(sent, 'updated_at', now);
+        const id = (payload['id'] as string).toLowerCase();
+        const refusal = child !== undefined && payload['profile_id'] !== child ? NOT_THE_CHILDS : state.rejectIds.get(id);
         if (refusal !== undefined) {
-          rejected.push({ id: payload['id'], message: refusal, entity, at: new Date().toISOString() });
+          rejected.push({ id: payload['id'], message: refusal, entity, at: new Date(now).toISOString() });
           continue;
         }
         if (state.ignoreIds.has(id)) continue;
+        // only the records the push carries are written: the account's others stay as they are
+        let store = state.records.get(user.id);
+        if (!store) {
+          state.records.set(user.id, new Map());
+          store = state.records.get(user.id)!;
+        }
         const key = `${entity}\u0000${id}`;
         const stored = store.get(key);
         const incoming = timeOf(payload);
@@ -71,7 +131,7 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
           const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
           store.set(key, record);
         }
-        accepted.push(state.upperCaseIds ? payload['id'].toUpperCase() : payload['id']);
+        accepted.push(state.upperCaseIds ? (payload['id'] as string).toUpperCase() : (payload['id'] as string));
       }
     }
     return { json: { accepted, rejected, cursor: String(state.seq) } };
@@ -86,7 +146,11 @@ export function syncPullHandler(server: ServiceServer): RouteHandler {
     const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
     const asked = Number(req.query['limit'] ?? MAX_LIMIT);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : MAX_LIMIT;
-    const changes = [...(state.records.get(user.id)?.values() ?? [])].filter((r) => r.seq > since).sort((a, b) => a.seq - b.seq);
+    // a child's phone pulls its own profile's records only
+    const child = childProfileOf(server, req);
+    const changes = [...(state.records.get(user.id)?.values() ?? [])]
+      .filter((r) => r.seq > since && (child === undefined || r.json['profile_id'] === child))
+      .sort((a, b) => a.seq - b.seq);
     const page = changes.slice(0, limit);
     // kinds are names the accounts chose, so none may reach Object's own members
     const reply = Object.create(null) as Record<string, unknown[]>;
