@@ -8,6 +8,7 @@ import { devPacks } from './tools/vite/dev-packs';
 import { updateSignerCheck } from './tools/vite/update-signer';
 import { precachedOnly } from './tools/vite/precached-only';
 import { pureModules } from './tools/vite/pure-modules';
+import { startChunkGroups } from './tools/vite/start-chunks';
 import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
 
 /**
@@ -17,6 +18,8 @@ import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './sr
  * start path that grows back fails the build.
  */
 const FIRST_LOAD_BUDGET = 391_000;
+
+const src = (path: string) => resolve(__dirname, 'src', path);
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {
@@ -71,6 +74,18 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-    rollupOptions: { input: inputs(mode) },
+    rollupOptions: {
+      input: inputs(mode),
+      // start-up's code in a few files: the first script's, start-up's, then each first screen's
+      output: {
+        codeSplitting: {
+          groups: startChunkGroups(src('main.tsx'), [
+            { name: 'start', roots: [src('app/index.ts'), src('data/db/app-database.ts'), src('app/startup/build-app.tsx')] },
+            { name: 'intro', roots: [src('features/tour/index.ts')] },
+            { name: 'shell', roots: [src('app/shell/root-shell.tsx')] },
+          ]),
+        },
+      },
+    },
   },
 }));

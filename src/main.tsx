@@ -9,7 +9,25 @@ import { showFirstFrame } from './kit/brand/first-frame';
 import { showBareFailure } from './app/startup/bare-failure';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
+import { firstScreenHint } from './app/startup/first-screen-hint';
+// the intro's title and text, fetched with the first script rather than once the intro is drawn
+import introTitleArabic from '@fontsource/amiri/files/amiri-arabic-700-normal.woff2?url';
+import introTitleLatin from '@fontsource/amiri/files/amiri-latin-700-normal.woff2?url';
+import textArabic from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-400-normal.woff2?url';
 import type { StartOptions } from './app';
+
+/** Asks for font files now, as the style sheets that name them would once text in them is drawn. */
+function preloadFonts(urls: readonly string[]): void {
+  for (const href of urls) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
 
 /** The browser tests' build registers the service worker only for the tests that ask for it. */
 function wantsOfflineCache(): boolean {
@@ -33,6 +51,14 @@ async function main(): Promise<void> {
   const loading = import(/* at start */ './app');
   // a failure is awaited below
   loading.catch(() => undefined);
+  // The code of the screen this device showed last comes beside start-up's, not once the database
+  // has said which: the gate's own import of it then finds it here (a failure is the gate's to show).
+  // start-up's own next step, which the app's code fetches only once it runs
+  import(/* at start */ './app/startup/build-app').catch(() => undefined);
+  const hint = firstScreenHint();
+  const firstScreen = hint === 'home' ? import(/* at start */ './app/shell/root-shell') : import(/* at start */ './features/tour');
+  firstScreen.catch(() => undefined);
+  if (hint === 'intro') preloadFonts([textArabic, introTitleArabic, introTitleLatin]);
   let startApp: typeof import('./app').startApp;
   try {
     // The browser tests' build reaches into the running app through a hook of its own.

@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { median, reportAfter } from '../support/bench-figures';
 import { benchBrowser, buildUnlessBuilt, serveBuildLocally, type BenchBrowser } from './bench-page';
+import { coldStart as coldStartOf, watchUntil, type Link } from './cold-start';
 
 const dist = 'dist';
 const ready = await buildUnlessBuilt(dist, 'index.html');
@@ -28,28 +30,8 @@ afterAll(async () => {
   await host?.close();
 });
 
-declare global {
-  interface Window {
-    firstScreen?: Promise<{ at: number; firstFrame: number; scripts: string[]; early: string[] }>;
-  }
-}
-
-// Notes the moment the intro is usable and the scripts fetched by then (the page, its workers).
-const WATCH = `window.firstScreen = new Promise((resolve) => {
-  const usable = () => document.querySelector('[data-key="intro-skip"]') !== null && document.documentElement.getAttribute('data-shell') === 'ready';
-  const seen = new MutationObserver(() => {
-    if (!usable()) return;
-    seen.disconnect();
-    const at = performance.now();
-    // the splash's first frame is the page's first contentful paint (its mark)
-    const firstFrame = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const js = performance.getEntriesByType('resource').filter((e) => /\\.m?js$/.test(new URL(e.name).pathname));
-    const scripts = js.map((e) => new URL(e.name).pathname);
-    const early = js.filter((e) => e.responseEnd <= firstFrame).map((e) => new URL(e.name).pathname);
-    resolve({ at, firstFrame, scripts, early });
-  });
-  seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shell'] });
-});`;
+// The intro is usable: its skip button is there and the splash lets input through.
+const WATCH = watchUntil(`document.querySelector('[data-key="intro-skip"]') !== null && document.documentElement.getAttribute('data-shell') === 'ready'`);
 
 const gzipOf = new Map<string, number>();
 function gzipBytes(path: string): number {
@@ -69,29 +51,19 @@ interface Start {
   files: number;
   /** Gzip bytes of the JavaScript that had arrived by the splash's first frame. */
   firstFrameGzip: number;
+  /** Every request the page made by then. */
+  requests: number;
 }
 
-/** One cold start; `cpu` slows the page's CPU that many times (1 is none). */
-async function coldStart(cpu: number, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Start> {
-  const ctx = await browser!.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'ar', reducedMotion, serviceWorkers: 'block' });
-  try {
-    await ctx.addInitScript({ content: WATCH });
-    const page = await ctx.newPage();
-    if (cpu > 1) {
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
-    await page.goto(url + '/');
-    const seen = await page.evaluate(() => window.firstScreen!);
-    const scripts = [...new Set(seen.scripts)];
-    const early = [...new Set(seen.early)];
-    return {
-      usableMs: seen.at, firstFrameMs: seen.firstFrame, jsGzip: scripts.reduce((s, p) => s + gzipBytes(p), 0), files: scripts.length,
-      firstFrameGzip: early.reduce((s, p) => s + gzipBytes(p), 0),
-    };
-  } finally {
-    await ctx.close();
-  }
+/** One cold start; `cpu` slows the page's CPU that many times (1 is none), over `link`. */
+async function coldStart(cpu: number, reducedMotion: 'reduce' | 'no-preference' = 'no-preference', link: Link = 'none'): Promise<Start> {
+  const seen = await coldStartOf(browser!, url, dist, { cpu, reducedMotion, link, watch: WATCH });
+  const scripts = [...new Set(seen.scripts)];
+  const early = [...new Set(seen.early)];
+  return {
+    usableMs: seen.at, firstFrameMs: seen.firstFrame, jsGzip: scripts.reduce((s, p) => s + gzipBytes(p), 0), files: scripts.length,
+    firstFrameGzip: early.reduce((s, p) => s + gzipBytes(p), 0), requests: seen.requests.length,
+  };
 }
 
 /** The benches' clock: the figures the pages measured, added up. */
@@ -99,7 +71,7 @@ let measured = 0;
 const options = { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
 
 function report(label: string, s: Start): void {
-  console.log(`${label}: splash's first frame at ${s.firstFrameMs.toFixed(0)} ms (${(s.firstFrameGzip / 1000).toFixed(1)} kB gzip of JS by then), usable at ${s.usableMs.toFixed(0)} ms, ${s.files} scripts, ${(s.jsGzip / 1000).toFixed(1)} kB gzip of JS before it`);
+  console.log(`${label}: splash's first frame at ${s.firstFrameMs.toFixed(0)} ms (${(s.firstFrameGzip / 1000).toFixed(1)} kB gzip of JS by then), usable at ${s.usableMs.toFixed(0)} ms, ${s.requests} requests, ${s.files} scripts, ${(s.jsGzip / 1000).toFixed(1)} kB gzip of JS before it`);
 }
 
 describe.skipIf(!ready)('first screen, a newcomer\'s cold start of the production build', () => {
@@ -122,6 +94,35 @@ describe.skipIf(!ready)('first screen, a newcomer\'s cold start of the productio
     report('4× reduced motion', s);
     measured += s.usableMs;
   }, options);
+
+  // Over a phone's link the round trips for code come on top of the CPU's time: the same build with
+  // its scripts and wasm answered at once, the rest over the same link, shows how much. Run in turn,
+  // so that the machine's load falls on both alike.
+  const linked: number[] = [];
+  const free: number[] = [];
+  const ratios: number[] = [];
+  bench(
+    'navigation to the intro usable over a 4G-like link (9 Mbps, 170 ms round trip), CPU throttled 4× (target ≤ 1.35× the same build with its scripts free of the link)',
+    async () => {
+      const first = linked.length % 2 === 0 ? '4g' : '4g-free-scripts';
+      const a = await coldStart(4, 'no-preference', first);
+      const b = await coldStart(4, 'no-preference', first === '4g' ? '4g-free-scripts' : '4g');
+      const [l, f] = first === '4g' ? [a, b] : [b, a];
+      report('4G link, 4×', l);
+      linked.push(l.usableMs);
+      free.push(f.usableMs);
+      ratios.push(l.usableMs / f.usableMs);
+      measured += l.usableMs;
+    },
+    {
+      ...options,
+      ...reportAfter(
+        () =>
+          `intro usable over the 4G-like link, 4×: median ${median(linked).toFixed(0)} ms; the same build with its scripts free of the link: ` +
+          `median ${median(free).toFixed(0)} ms; ratio ${(median(linked) / median(free)).toFixed(2)}× (median of the paired ratios ${median(ratios).toFixed(2)}×, target ≤ 1.35×), of ${linked.length} pairs`,
+      ),
+    },
+  );
 
   // The figure is kilobytes, not milliseconds: the JavaScript fetched before the first screen.
   bench('JS fetched before the intro is usable, kB gzip, CPU throttled 4× (target ≤ 150)', async () => {

@@ -38,6 +38,7 @@ import { registerFontLicenses, registerPackageLicenses } from '../../kit/license
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
 import { startSelfUpdate } from './start-update';
+import { keepFirstScreenHint } from './first-screen-hint';
 import type { SelfUpdateSetup } from './self-update';
 
 export interface StartOptions {
@@ -146,8 +147,26 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   const initialised = services.state.init().catch(() => undefined);
   // The splash goes once the initialisation has ended, so it has been shown by then.
   void initialised.then(splashPassed).then(firstScreenUp);
-  // The Quran fonts load after the first screen, still before any page is drawn (a page waits for them).
-  void firstScreen.then(() => services.quranFonts.register());
+  // which first screen this device shows, for the next start's first script
+  void initialised.then(() => {
+    const state = services.state;
+    const keep = () => {
+      if (state.ready) keepFirstScreenHint(state.profile !== null && state.meta !== null ? 'home' : 'intro');
+    };
+    keep();
+    state.subscribe(keep);
+  });
+  // The Quran font of the reader's reading loads after the first screen, still before any page is
+  // drawn (a page waits for its font); a newcomer's, once a reading is chosen.
+  void firstScreen.then(() => {
+    const state = services.state;
+    const registerReading = () => {
+      const riwaya = state.profile?.riwaya;
+      if (riwaya) services.quranFonts.register([riwaya]);
+    };
+    registerReading();
+    state.subscribe(registerReading);
+  });
   // 13. Put beneath the splash by start-up, which has shown it since the first script ran.
   const screen = <MushafApp services={services} router={router} observers={options.observers ?? []} />;
   return { started: { services, router, push, initialised }, screen };

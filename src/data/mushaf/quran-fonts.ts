@@ -54,9 +54,9 @@ export class QuranFonts {
     private readonly engineOf: () => FontEngine = fontEngine,
   ) {}
 
-  /** Starts loading both readings' fonts; failures surface from `ready`. */
-  register(): void {
-    void this.settled();
+  /** Starts loading the fonts of `riwayas` (both readings' unless given); failures surface from `ready`. */
+  register(riwayas: readonly Riwaya[] = ['warsh', 'hafs']): void {
+    for (const riwaya of riwayas) this.load(riwaya).catch(() => undefined);
   }
 
   /** Loads both readings' fonts and completes once each has loaded or failed. */

@@ -1,0 +1,222 @@
+// Start-up's code in a few chunks rather than the ~80 small shared ones the bundler makes of it on
+// its own: over a phone's link each file costs a round trip, and a browser asks a server for only a
+// few at once. Each group is the modules that its roots import statically and that no group before
+// it holds; the modules of the first script stay with it, in one chunk beside the entry.
+import type { CodeSplittingGroup } from 'rolldown';
+
+export interface StartChunk {
+  /** The chunk's name. */
+  readonly name: string;
+  /** Absolute paths of the modules whose static imports the chunk holds (theirs included). */
+  readonly roots: readonly string[];
+}
+
+interface ModuleView {
+  readonly importedIds: readonly string[];
+  readonly exports?: readonly string[];
+  readonly code?: string | null;
+  readonly moduleSideEffects?: unknown;
+}
+
+interface Graph {
+  getModuleInfo(id: string): ModuleView | null;
+}
+
+/** What a module is asked for: all of it, or some of its exported names. */
+type Want = 'all' | ReadonlySet<string>;
+
+interface Edge {
+  /** The resolved module, or null when the statement's specifier matches none of the imports. */
+  readonly to: string | null;
+  /** Import: the names taken. Re-export: exported name → the target's name, or `*` for `export *`. */
+  readonly kind: 'import' | 'reexport';
+  readonly names: 'all' | ReadonlyMap<string, string>;
+}
+
+const STATEMENT = /(?:^|[;\n}])\s*(import|export)\s*(?:([\w$\s{},*]*?)\s*from\s*)?(['"])([^'"\n]+)\3/g;
+
+/** The names a clause (`a, { b as c }`, `* as ns`, `{ x }`, `*`) takes: local or exported → source name. */
+function clauseNames(kind: 'import' | 'export', clause: string): 'all' | Map<string, string> {
+  const out = new Map<string, string>();
+  const text = clause.trim();
+  if (text === '') return 'all'; // a bare import: all of its effects
+  if (kind === 'export' && text === '*') return new Map([['*', '*']]);
+  if (/\*\s+as\s+/.test(text)) {
+    if (kind === 'import') return 'all';
+    const ns = /\*\s+as\s+([\w$]+)/.exec(text)![1]!;
+    out.set(ns, '*all');
+    return out;
+  }
+  const braces = /\{([^}]*)\}/.exec(text);
+  const head = text.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
+  if (head !== '' && kind === 'import') out.set(head, 'default');
+  for (const part of (braces?.[1] ?? '').split(',')) {
+    const m = /^\s*(?:type\s+)?([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(part);
+    if (!m) continue;
+    if (kind === 'import') out.set(m[2] ?? m[1]!, m[1]!);
+    else out.set(m[2] ?? m[1]!, m[1]!);
+  }
+  return out;
+}
+
+/** The module among `ids` that a relative specifier of `from` names. */
+function resolveAmong(from: string, spec: string, ids: readonly string[]): string | null {
+  if (!spec.startsWith('.')) {
+    return ids.find((id) => id.includes(`/node_modules/${spec}/`) || id.includes(`/node_modules/${spec}.`)) ?? null;
+  }
+  const dir = from.slice(0, from.lastIndexOf('/'));
+  const parts: string[] = [];
+  for (const p of `${dir}/${spec}`.split('/')) {
+    if (p === '..') parts.pop();
+    else if (p !== '.') parts.push(p);
+  }
+  const base = parts.join('/');
+  const clean = (id: string) => id.replace(/[?#].*$/, '');
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`, `${base}.js`]) {
+    const hit = ids.find((id) => clean(id) === c);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+const LOCAL_EXPORTS = /(?:^|[;\n}])\s*export\s*\{([^}]*)\}\s*(?![\s]*from)/g;
+
+/** Whether a module only imports and hands on names (a face, as a library's index often is). */
+function onlyHandsOn(code: string): boolean {
+  const rest = code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/[^\n]*/gm, '')
+    .replace(/(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\s*)?(['"])[^'"\n]+\1\s*;?/g, '')
+    .replace(/export\s*\{[^}]*\}\s*;?/g, '');
+  return rest.trim() === '';
+}
+
+function edgesOf(id: string, info: ModuleView): Edge[] | null {
+  const code = info.code;
+  if (typeof code !== 'string') return null;
+  const edges: Edge[] = [];
+  for (const m of code.matchAll(STATEMENT)) {
+    const kind = m[1] as 'import' | 'export';
+    const names = clauseNames(kind, m[2] ?? '');
+    edges.push({ to: resolveAmong(id, m[4]!, info.importedIds), kind: kind === 'import' ? 'import' : 'reexport', names });
+  }
+  if (!onlyHandsOn(code)) return edges;
+  // a face that imports names and exports them later: its imports are re-exports, of the names it hands on
+  const exported = new Map<string, string>(); // local → exported names
+  for (const m of code.matchAll(LOCAL_EXPORTS)) {
+    for (const [name, local] of clauseNames('export', `{${m[1]!}}`) as Map<string, string>) exported.set(local, name);
+  }
+  return edges.map((e) => {
+    if (e.kind !== 'import' || e.names === 'all') return e;
+    const names = new Map<string, string>();
+    for (const [local, source] of e.names) {
+      const name = exported.get(local);
+      if (name !== undefined) names.set(name, source);
+    }
+    return { to: e.to, kind: 'reexport', names };
+  });
+}
+
+/**
+ * Every module that `roots` reach through static imports, the roots included, as the bundler places
+ * code: a module's own imports by the names they take, and its re-exports (a face's) only for the
+ * names asked of it, or for the code behind them that does something when it loads.
+ */
+export function staticClosure(graph: Graph, roots: readonly string[]): Set<string> {
+  const whole = new Set<string>();
+  const asked = new Map<string, Set<string>>();
+  const queue: [string, Want][] = roots.map((r) => [r, 'all']);
+  while (queue.length > 0) {
+    const [id, want] = queue.pop()!;
+    const info = graph.getModuleInfo(id);
+    if (info === null) continue;
+    const edges = edgesOf(id, info);
+    const first = !whole.has(id);
+    whole.add(id);
+    // without its code, every import counts
+    if (edges === null) {
+      if (first) for (const next of info.importedIds) queue.push([next, 'all']);
+      continue;
+    }
+    if (first) {
+      const named = new Set(edges.map((e) => e.to));
+      for (const e of edges) {
+        if (e.to === null) continue;
+        if (e.kind === 'import') queue.push([e.to, e.names === 'all' ? 'all' : new Set(e.names.values())]);
+        // what does something when it loads runs whenever the module is taken, without its names
+        else if (graph.getModuleInfo(e.to)?.moduleSideEffects !== false) queue.push([e.to, new Set()]);
+      }
+      // what the statements did not name (a helper the compiler added): all of it
+      for (const next of info.importedIds) if (!named.has(next)) queue.push([next, 'all']);
+    }
+    // the re-exports, for the names not asked before
+    const before = asked.get(id) ?? new Set<string>();
+    asked.set(id, before);
+    const names = want === 'all' ? ['*all'] : [...want];
+    const fresh = new Set(names.filter((n) => !before.has(n) && !before.has('*all')));
+    if (fresh.size === 0) continue;
+    for (const n of fresh) before.add(n);
+    for (const e of edges) {
+      if (e.kind !== 'reexport' || e.to === null || e.names === 'all') continue;
+      const target = graph.getModuleInfo(e.to);
+      if (target === null) continue;
+      const take = new Set<string>();
+      let all = false;
+      for (const [exported, source] of e.names) {
+        if (exported === '*') {
+          if (fresh.has('*all')) all = true;
+          else for (const n of fresh) if ((target.exports ?? []).includes(n)) take.add(n);
+        } else if (fresh.has(exported) || fresh.has('*all')) {
+          if (source === '*all') all = true;
+          else take.add(source);
+        }
+      }
+      if (all) queue.push([e.to, 'all']);
+      else if (take.size > 0) queue.push([e.to, take]);
+    }
+  }
+  return whole;
+}
+
+/**
+ * The chunk each module goes to: `first` (the entry's own static imports, the entry left in its
+ * chunk), then each of `chunks` in order; none for a module that none of them reaches.
+ */
+export function startChunkOf(graph: Graph, entry: string, chunks: readonly StartChunk[]): Map<string, string> {
+  const of = new Map<string, string>();
+  for (const id of staticClosure(graph, [entry])) if (id !== entry) of.set(id, 'first');
+  of.delete(entry);
+  const held = new Set([entry, ...of.keys()]);
+  for (const chunk of chunks) {
+    for (const id of staticClosure(graph, chunk.roots)) {
+      if (held.has(id)) continue;
+      held.add(id);
+      of.set(id, chunk.name);
+    }
+  }
+  return of;
+}
+
+/**
+ * The bundler's chunk groups for start-up's chunks, in order: a module that an earlier chunk
+ * needs (the libraries among them) goes to that one.
+ */
+export function startChunkGroups(entry: string, chunks: readonly StartChunk[]): CodeSplittingGroup[] {
+  let of: Map<string, string> | null = null;
+  // the graph is read once, from the first group's first question
+  let graph: Graph | null = null;
+  const chunkOf = (id: string) => {
+    if (of === null && graph !== null) of = startChunkOf(graph, entry, chunks);
+    return of?.get(id) ?? null;
+  };
+  const names = ['first', ...chunks.map((c) => c.name)];
+  return names.map((name, i) => ({
+    name: (id: string, ctx: Graph) => {
+      graph ??= ctx;
+      return chunkOf(id) === name ? name : null;
+    },
+    priority: names.length - i,
+    // the split as given: the bundler would otherwise bring along, through each face, every module behind it
+    includeDependenciesRecursively: false,
+  }));
+}
