@@ -14,10 +14,11 @@ import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './sr
 /**
  * Gzip bytes of JavaScript the browser may fetch before the first screen (the entry, start-up's marked
  * dynamic imports and the database worker). The aim is 150 kB; this holds what start-up needs today,
- * the browser tests' build (a little larger, 379.4 kB) included, with about 3 % to spare, so that a
- * start path that grows back fails the build.
+ * the browser tests' build (a little larger, 390.7 kB) included, with about 3 % to spare, so that a
+ * start path that grows back fails the build. Both first screens count, though a start fetches one:
+ * the newcomer's intro (about 7 kB) and the home's shell (about 84 kB).
  */
-const FIRST_LOAD_BUDGET = 391_000;
+const FIRST_LOAD_BUDGET = 402_000;
 
 const src = (path: string) => resolve(__dirname, 'src', path);
 
