@@ -77,6 +77,6 @@ describe.skipIf(!ready)('an ephemeral context left idle past the browser drop', 
         console.log(`idle storage: the app with sparse looks was told: ${told}`);
       }
     },
-    { iterations: 1, warmupIterations: 0, time: 0 },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
