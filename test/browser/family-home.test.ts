@@ -69,6 +69,17 @@ describe('the family home', () => {
     await top('pair-new-code').click();
     await expect.poll(() => top('pair-countdown').innerText()).toMatch(/^صالح لمدة 09:5\d$/);
     expect(await top('family-code-card').getAttribute('data-expired')).toBeNull();
+    // the child's phone takes the code: the countdown ends and the spent code is dimmed
+    const live = (await top('family-code-text').innerText()).replace('-', '');
+    const took = await fetch(`${server.apiBase}/auth/child/pair`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pair_code: live, device: { name: 'هاتف يوسف', platform: 'android' } }),
+    });
+    expect(took.status).toBe(200);
+    await expect.poll(() => top('pair-countdown').innerText(), { timeout: 10_000 }).toBe('رُبط جهاز يوسف، ولم يعد هذا الرمز صالحاً');
+    expect(await top('family-code-card').getAttribute('data-expired')).toBe('1');
+    await screenshot(page, 'family-pair-code-paired');
     // signing out takes the live code away
     await page.evaluate(() => window.zelvora!.app!.services.auth.logout());
     await expect.poll(() => page.locator('.page[data-route="/family/pair-code"]').count()).toBe(0);

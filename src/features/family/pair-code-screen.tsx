@@ -1,5 +1,5 @@
 // A family adult pairs a child's phone: a one-time code from the server as QR, text and link,
-// counted down to its expiry. The page never learns whether the pairing happened.
+// counted down to its expiry, or until the account's devices show that the child's phone took it.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
@@ -8,10 +8,15 @@ import { AppBar, BottomActions, EmptyState, Icon, ReadingScaffold, useAppService
 import { Instant, pairMessage, pairWebUrl, type PairCode } from '../../data';
 import { BackArrow, busyCall, useLeaveOnSignOut, useMounted } from '../shared';
 import { FamilyCodeCard } from './family-components';
-import { CountdownTicker, pairValidity } from './pair-countdown';
+import { CountdownTicker, PairedDeviceWatch, pairValidity } from './pair-countdown';
 
 export const PAIR_HINT =
   'على جهاز الطفل: افتح كاميرا الهاتف وامسح الرمز، أو افتح «Zelvora» ← الإعدادات ← «هذا جهاز طفل؟». يُربط الجهاز فوراً دون رمز سرّي.';
+
+/** The card's line once the child's phone took the code, which is then spent. */
+export function pairedText(name: string): string {
+  return `رُبط جهاز ${name.trim() === '' ? 'الطفل' : name}، ولم يعد هذا الرمز صالحاً`;
+}
 
 export function PairCodeScreen({ profileId, name }: { profileId: string; name: string }) {
   const services = useAppServices();
@@ -21,6 +26,18 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
   const [busy, setBusy] = useState(false);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const ticker = useMemo(() => new CountdownTicker(services.clock, repaint), [services.clock]);
+  const [paired, setPaired] = useState(false);
+  const watch = useMemo(
+    () =>
+      new PairedDeviceWatch(
+        () => services.api.devices(),
+        () => {
+          ticker.stop();
+          setPaired(true);
+        },
+      ),
+    [services.api, ticker],
+  );
   const started = useRef(false);
   // a live code must not stay behind for the phone's next user
   useLeaveOnSignOut();
@@ -33,7 +50,9 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
         setError,
         done: (next) => {
           setCode(next);
+          setPaired(false);
           ticker.start(next);
+          void watch.start();
         },
       },
       () => services.family.pairCode(profileId),
@@ -44,13 +63,19 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
       started.current = true;
       void load();
     }
-    return () => ticker.stop();
+    return () => {
+      ticker.stop();
+      watch.stop();
+    };
     // the first appearance only; "رمز جديد" loads again
   }, []);
 
   const validity = code === null ? null : pairValidity(code, Instant.now(services.clock));
   // the repaint that finds the code expired ends the ticking (the ticker also stops itself)
-  if (validity?.expired) ticker.stop();
+  if (validity?.expired) {
+    ticker.stop();
+    watch.stop();
+  }
 
   let body;
   if (error !== null) {
@@ -83,11 +108,11 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
           shareText={pairMessage(name, code.code, code.url)}
           status={
             <span dir="rtl" data-key="pair-countdown">
-              {validity.text}
+              {paired ? pairedText(name) : validity.text}
             </span>
           }
           hint={PAIR_HINT}
-          expired={validity.expired}
+          expired={paired || validity.expired}
         />
       </div>
     );

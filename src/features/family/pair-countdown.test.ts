@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform';
 import { Instant, PairCode } from '../../data';
-import { CountdownTicker, pairValidity } from './pair-countdown';
+import { CountdownTicker, PairedDeviceWatch, pairValidity, type ListedDevice } from './pair-countdown';
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
 const codeExpiringIn = (ms: number) => new PairCode('ABCD2345', Instant.fromEpochMs(T0 + ms, true), null);
@@ -65,5 +65,47 @@ describe('countdown ticker', () => {
     ticker.stop();
     vi.advanceTimersByTime(3000);
     expect(ticks).toBe(3);
+  });
+});
+
+describe('the pairing watch', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells once when a device joins the account, skipping failed looks; a revoked or known device is no pairing', async () => {
+    vi.useFakeTimers();
+    let devices: ListedDevice[] = [{ id: 1, revokedAt: null }, { id: 2, revokedAt: 'x' }];
+    let failing = false;
+    let paired = 0;
+    const watch = new PairedDeviceWatch(() => (failing ? Promise.reject(new Error('offline')) : Promise.resolve(devices)), () => paired++, 1000);
+    await watch.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paired).toBe(0);
+    devices = [...devices, { id: 3, revokedAt: 'revoked at once' }];
+    failing = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(paired).toBe(0);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(paired).toBe(0);
+    devices = [...devices, { id: 4, revokedAt: null }];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paired).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(paired).toBe(1);
+  });
+
+  it('does not watch without a first list, nor after it is stopped', async () => {
+    vi.useFakeTimers();
+    let paired = 0;
+    const none = new PairedDeviceWatch(() => Promise.reject(new Error('offline')), () => paired++, 1000);
+    await none.start();
+    expect(vi.getTimerCount()).toBe(0);
+    let devices: ListedDevice[] = [];
+    const watch = new PairedDeviceWatch(() => Promise.resolve(devices), () => paired++, 1000);
+    await watch.start();
+    watch.stop();
+    devices = [{ id: 9, revokedAt: null }];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paired).toBe(0);
   });
 });

@@ -49,3 +49,58 @@ export class CountdownTicker {
     this.timer = null;
   }
 }
+
+/** What the watch reads of the account's devices. */
+export interface ListedDevice {
+  readonly id: number;
+  readonly revokedAt: unknown;
+}
+
+/**
+ * Tells once when the account gains a device while a code is shown: the child's phone took the
+ * code (a paired phone is listed among its guardian's devices). It looks every few seconds; a
+ * failed look is skipped, and without a first list it does not watch at all.
+ */
+export class PairedDeviceWatch {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private run = 0;
+
+  constructor(
+    private readonly list: () => Promise<readonly ListedDevice[]>,
+    private readonly onPaired: () => void,
+    private readonly everyMs = 3000,
+  ) {}
+
+  /** Starts watching from the devices listed now (a new code starts anew). */
+  async start(): Promise<void> {
+    this.stop();
+    const run = this.run;
+    const known = await this.list().then(
+      (ds) => new Set(ds.map((d) => d.id)),
+      () => null,
+    );
+    if (known === null || run !== this.run) return;
+    let looking = false;
+    this.timer = setInterval(() => {
+      if (looking) return;
+      looking = true;
+      void this.list()
+        .then((ds) => {
+          if (run === this.run && ds.some((d) => !known.has(d.id) && d.revokedAt == null)) {
+            this.stop();
+            this.onPaired();
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          looking = false;
+        });
+    }, this.everyMs);
+  }
+
+  stop(): void {
+    this.run++;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
