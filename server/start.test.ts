@@ -173,6 +173,8 @@ describe('a paired child’s phone', () => {
     const c = { token: String(paired.json['token']) };
     const at = new Date().toISOString();
     await call(s, 'POST', '/sync', { ...g, body: { plans: [plan('guardian-plan', guardian.profileId, at)] } });
+    expect((await call(s, 'POST', '/groups', { ...g, body: { name: 'مجموعة الوليّ' } })).status).toBe(201);
+    expect((await call(s, 'POST', '/schools', { ...g, body: { name: 'مدرسة الوليّ' } })).status).toBe(201);
 
     const refused: [string, string, unknown?][] = [
       ['PATCH', `/profiles/${guardian.profileId}`, { name: 'غيره' }],
@@ -183,9 +185,7 @@ describe('a paired child’s phone', () => {
       ['DELETE', '/me', { password: 'secret-password' }],
       ['GET', '/assistant/status'],
       ['PUT', '/assistant/key', { key: 'sk-x' }],
-      ['GET', '/groups'],
       ['POST', '/groups', { name: 'مجموعة' }],
-      ['GET', '/schools'],
       ['POST', '/schools', { name: 'مدرسة' }],
       ['GET', `/families/${familyId}/invites`],
       ['POST', `/families/${familyId}/children`, { name: 'آخر' }],
@@ -215,6 +215,10 @@ describe('a paired child’s phone', () => {
     const pull = await call(s, 'GET', '/sync', c);
     expect((pull.json['plans'] as { id: string }[]).map((p) => p.id)).toEqual(['child-plan']);
     expect((await call(s, 'GET', `/families/${familyId}`, c)).status).toBe(200);
+    // the lists every phone refreshes are empty on a child's, not its guardian's
+    expect((await call(s, 'GET', '/groups', c)).json['groups']).toEqual([]);
+    expect((await call(s, 'GET', '/schools', c)).json['schools']).toEqual([]);
+    expect((await call(s, 'GET', '/groups', g)).json['groups']).toHaveLength(1);
     const today = new Date().toISOString().slice(0, 10);
     const excuse = await call(s, 'POST', `/profiles/${childId}/excuses`, { ...c, body: { starts: today, ends: today, local_id: 'device-1' } });
     expect(excuse.status).toBe(201);

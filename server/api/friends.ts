@@ -241,7 +241,8 @@ export const friendsApi: ApiModule = (server) => {
   const canSeeKhatma = (k: ServerKhatma, user: MakerUser) =>
     k.ownerType === 'group' ? (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false) : inFamily(server, user, k.ownerId);
 
-  server.route('GET', `${P}/groups`, authed(server, (_req, { user }) => ({ json: { groups: friendGroupsOf(server, user) } })));
+  // friends groups are for grown-ups: a child's phone is in none, whatever its guardian is in
+  server.route('GET', `${P}/groups`, authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })));
 
   server.route(
     'POST',

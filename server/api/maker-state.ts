@@ -178,6 +178,9 @@ const CHILD_ROUTES: readonly { method: string; path: string; own?: string }[] = 
   { method: 'DELETE', path: '/api/v1/khatmas/:id/parts/:number/done' },
   { method: 'POST', path: '/api/v1/nudges' },
   { method: 'POST', path: '/api/v1/reactions' },
+  // lists the app refreshes on every phone, empty for a child's
+  { method: 'GET', path: '/api/v1/groups' },
+  { method: 'GET', path: '/api/v1/schools' },
   { method: 'GET', path: '/api/v1/profiles/:id/badges', own: 'id' },
   { method: 'GET', path: '/api/v1/profiles/:id/excuses', own: 'id' },
   { method: 'POST', path: '/api/v1/profiles/:id/excuses', own: 'id' },

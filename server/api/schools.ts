@@ -413,8 +413,9 @@ export const schoolsApi: ApiModule = (server) => {
 
   // Schools and staff.
 
-  route('GET', '/schools', (_req, who) => ({
-    json: { schools: [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id, server.url)) },
+  // a child's phone teaches in no school: its list is empty, whatever its guardian's is
+  route('GET', '/schools', (req, who) => ({
+    json: { schools: isChildDevice(server, req) ? [] : [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id, server.url)) },
   }));
   route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id, server.url) } })));
   // PATCH /schools/{id} is the page module's: the page fields with the name.
