@@ -183,6 +183,65 @@ describe('the friends groups', () => {
   }, 120_000);
 });
 
+describe('a group page left open', () => {
+  it('counts a friend who joined after a sync and after a return to the app, splits a new khatma over every member, and numbers its default name', async () => {
+    const umar = seedUser(server, { email: 'o-umar@example.org', password: 'sirr-12345', name: 'عمر' });
+    const sara = seedUser(server, { email: 'o-sara@example.org', password: 'sirr-12345', name: 'سارة' });
+    const khalid = seedUser(server, { email: 'o-khalid@example.org', password: 'sirr-12345', name: 'خالد' });
+    const [umarId, saraId, khalidId] = [await selfId(umar), await selfId(sara), await selfId(khalid)];
+    const made = await api(umar, '/groups', 'POST', { name: 'الأخلّاء' });
+    const group = friendsState(server).groups.get(String((made['group'] as Record<string, unknown>)['id']))!;
+    const page = await openReaderApp({ serviceUrl: server.url });
+    await page.setViewportSize({ width: 360, height: 780 });
+    const { key, top, message, signIn } = pageKeys(page);
+    await signIn('o-umar@example.org');
+    await key('tab-menu').click();
+    await key('menu-friends').click();
+    await top(`group-${group.id}`).click();
+    await page.waitForSelector(`.page[data-route="/friends/${group.id}"][data-top="1"]`);
+    const members = () => page.locator('.page[data-top="1"]').getByText(/^الأعضاء \(\d+\)$/).innerText();
+    await expect.poll(members).toContain('الأعضاء (1)');
+
+    // a friend joins while the page stays open: the next sync brings them in
+    await api(sara, '/groups/join', 'POST', { code: group.code });
+    await page.evaluate(() => window.zelvora!.app!.services.sync.sync());
+    await expect.poll(members).toContain('الأعضاء (2)');
+    await top(`member-${saraId}`).waitFor();
+
+    // another joins; the app goes behind another and comes back
+    await api(khalid, '/groups/join', 'POST', { code: group.code });
+    await page.evaluate(() => {
+      const set = (v: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    });
+    await expect.poll(members).toContain('الأعضاء (3)');
+
+    // a khatma made now is split over the three, even though a fourth is not yet known here: the
+    // creation reads the group first
+    const nora = seedUser(server, { email: 'o-nora@example.org', password: 'sirr-12345', name: 'نورة' });
+    const noraId = await selfId(nora);
+    await top('khatma-new-group').click();
+    await top('khatma-name').waitFor();
+    await api(nora, '/groups/join', 'POST', { code: group.code });
+    expect(await top('khatma-name').inputValue()).toBe('ختمة الأخلّاء');
+    await top('khatma-create').click();
+    await expect.poll(() => message()).toContain('أُنشئت الختمة');
+    const first = [...friendsState(server).khatmas.values()].find((k) => k.ownerId === group.id)!;
+    const readers = new Set(first.parts.map((p) => p.assignee));
+    expect([...readers].sort()).toEqual([umarId, saraId, khalidId, noraId].sort());
+    await top('back').click();
+
+    // a second khatma of the group does not take the first one's name
+    await top('khatma-new-group').click();
+    await expect.poll(() => top('khatma-name').inputValue()).toBe('ختمة الأخلّاء 2');
+    await screenshot(page, 'friends-group-second-khatma');
+  });
+});
+
 describe('a shared khatma', () => {
   it('reading and marking parts, a refused and an offline mark, a guardian, the celebration; the inbox and motivation', async () => {
     const amina = seedUser(server, { email: 'k-amina@example.org', password: 'sirr-12345', name: 'أمينة' });

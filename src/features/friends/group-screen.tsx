@@ -1,7 +1,7 @@
 // One friends group: my own status card and who sees my progress, every member with today's status
 // and streak, the ranking by steady days of a chosen period, the group's khatmas, and for admins the
 // invite, the join requests and the ranking switch.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import groupsSvg from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
@@ -31,6 +31,7 @@ import {
   type Ranking,
   type RankingPeriod,
 } from '../../data';
+import { onAppResumed } from '../../platform';
 import { JoinRequestsTile, PullToRefresh, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { runFamilyAction, showSharingSheet } from '../family';
 import { DayStatusChip, FriendAvatar, NudgeButton, ReactionButton, StreakBadge } from './friends-elements';
@@ -201,6 +202,22 @@ export function GroupScreen({ groupId }: { groupId: string }) {
   };
 
   useFirstLoad(load);
+  // a page left open reads its members again when the app comes back and after each sync, so a
+  // friend who joined meanwhile is counted (and among a new khatma's readers)
+  useEffect(() => {
+    const again = () => void load().catch(() => undefined);
+    const offResume = onAppResumed(again);
+    let running = services.sync.state === 'running';
+    const offSync = services.sync.subscribe(() => {
+      const was = running;
+      running = services.sync.state === 'running';
+      if (was && services.sync.state === 'idle') again();
+    });
+    return () => {
+      offResume();
+      offSync();
+    };
+  }, []);
 
   const group = friends.group(groupId);
   if (group === null) {

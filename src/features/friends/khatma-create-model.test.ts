@@ -15,6 +15,13 @@ describe('the khatma creation values', () => {
     expect(initialKhatmaName('group', '')).toBe('ختمة');
   });
 
+  it('numbers the name when the owner has a khatma of that name already', () => {
+    expect(initialKhatmaName('group', 'الأخلّاء', ['ختمة رمضان'])).toBe('ختمة الأخلّاء');
+    expect(initialKhatmaName('group', 'الأخلّاء', ['ختمة الأخلّاء'])).toBe('ختمة الأخلّاء 2');
+    expect(initialKhatmaName('group', 'الأخلّاء', ['ختمة الأخلّاء', ' ختمة الأخلّاء 2 '])).toBe('ختمة الأخلّاء 3');
+    expect(initialKhatmaName('family', 'آل سعيد', ['ختمة العائلة'])).toBe('ختمة العائلة 2');
+  });
+
   it('labels the equal split: 7 readers by hizb, 31 readers by juz', () => {
     const seven = khatmaCreateValues(entries({ candidates: readers(7) }));
     expect(seven.labels.get('p1')).toBe('الأحزاب 1–9');

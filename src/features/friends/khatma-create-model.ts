@@ -66,9 +66,14 @@ export function khatmaCreateProblem(name: string, v: KhatmaCreateValues, custom:
   return null;
 }
 
-/** The name field's first text. */
-export function initialKhatmaName(ownerType: 'family' | 'group', ownerName: string): string {
-  return ownerType === 'family' ? 'ختمة العائلة' : `ختمة ${ownerName}`.trim();
+/** The name field's first text; numbered from 2 when the owner has a khatma of that name already. */
+export function initialKhatmaName(ownerType: 'family' | 'group', ownerName: string, taken: readonly string[] = []): string {
+  const base = ownerType === 'family' ? 'ختمة العائلة' : `ختمة ${ownerName}`.trim();
+  const used = new Set(taken.map((t) => t.trim()));
+  if (!used.has(base)) return base;
+  let n = 2;
+  while (used.has(`${base} ${n}`)) n++;
+  return `${base} ${n}`;
 }
 
 /** The custom mode's line under the readers' header: done, or how many parts wait for a reader. */

@@ -1,6 +1,6 @@
 // A new shared khatma for a family or a group: its name, hizb or juz, the readers with an equal or
 // a chosen number of parts each, and an optional day to finish by.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Checkbox, Input, TextField, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { Temporal } from 'temporal-polyfill';
 import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
@@ -28,8 +28,8 @@ import {
   useUi,
   type PickedDate,
 } from '../../kit';
-import { ApiException, Instant, type KhatmaOwnerType } from '../../data';
-import { BackArrow, replacePage, useMounted } from '../shared';
+import { ApiException, Instant, type FriendGroup, type KhatmaOwnerType } from '../../data';
+import { BackArrow, replacePage, useMounted, useNotifiers } from '../shared';
 import {
   equalCounts,
   initialKhatmaName,
@@ -55,18 +55,32 @@ export function khatmaEndBounds(now: Instant): { earliest: PickedDate; latest: P
   return { earliest: plain(today), latest: { year: today.year + 2, month: 1, day: 1 }, initial: plain(today.add({ days: 30 })) };
 }
 
-export function KhatmaCreateScreen({ ownerType, ownerId, ownerName, candidates }: {
+/** A group's readers as the service last told its members. */
+const membersOf = (g: FriendGroup): KhatmaCandidate[] => g.members.map((m) => ({ id: m.profileId, name: m.name }));
+
+export function KhatmaCreateScreen({ ownerType, ownerId, ownerName, candidates: given }: {
   ownerType: KhatmaOwnerType;
   ownerId: string;
   ownerName: string;
   candidates: readonly KhatmaCandidate[];
 }) {
   const services = useAppServices();
+  const { friends } = services;
+  useNotifiers(friends);
   const host = useShellHost();
   const ui = useUi();
   const page = usePushedPage();
   const mounted = useMounted();
-  const [name, setName] = useState(() => capChars(initialKhatmaName(ownerType, ownerName), KHATMA_NAME_MAX));
+  // a group's readers are its members now, not those its page knew when it opened: read again here
+  const group = ownerType === 'group' ? friends.group(ownerId) : null;
+  const membersKey = group === null ? null : group.members.map((m) => `${m.profileId}\u0001${m.name}`).join('\u0002');
+  const candidates = useMemo(() => (group === null ? given : membersOf(group)), [membersKey, given]);
+  useEffect(() => {
+    if (ownerType === 'group' && services.auth.signedIn) friends.refreshGroup(ownerId).catch(() => undefined);
+  }, []);
+  const [name, setName] = useState(() =>
+    capChars(initialKhatmaName(ownerType, ownerName, services.khatmas.cached(ownerType, ownerId).map((k) => k.name)), KHATMA_NAME_MAX),
+  );
   const [unit, setUnit] = useState<KhatmaUnit>('hizb');
   const [custom, setCustom] = useState(false);
   const [endDay, setEndDay] = useState<PickedDate | null>(null);
@@ -117,11 +131,26 @@ export function KhatmaCreateScreen({ ownerType, ownerId, ownerName, candidates }
     setBusy(true);
     setError(null);
     try {
+      // split over the members the group has at this moment: a friend who joined meanwhile reads too
+      let values = v;
+      if (ownerType === 'group') {
+        try {
+          values = khatmaCreateValues({ candidates: membersOf(await friends.refreshGroup(ownerId)), unit, custom, excluded, counts });
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          // offline: the members known here
+        }
+        const late = khatmaCreateProblem(trimmed, values, custom);
+        if (late !== null) {
+          if (mounted()) setError(late);
+          return;
+        }
+      }
       const k = await services.khatmas.create(ownerType, ownerId, {
         name: trimmed,
         unit,
         endsOn: endDay === null ? null : dayText(endDay),
-        ...(custom ? { assignment: v.assignment, members: null } : { members: v.chosen.map((c) => c.id), assignment: null }),
+        ...(custom ? { assignment: values.assignment, members: null } : { members: values.chosen.map((c) => c.id), assignment: null }),
       });
       if (!mounted()) return;
       showMessage(host, 'أُنشئت الختمة، بارك الله فيكم');
