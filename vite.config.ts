@@ -10,6 +10,10 @@ import { precachedOnly } from './tools/vite/precached-only';
 import { pureModules } from './tools/vite/pure-modules';
 import { startChunkGroups } from './tools/vite/start-chunks';
 import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
+import { APP_LINK_PATH, WEB_PAGES } from './src/data/school/web-pages';
+
+/** The service's own web pages: a navigation there goes to the service, not to the app's copy. */
+const SITE_PAGES = new RegExp(`^(${[...Object.values(WEB_PAGES), APP_LINK_PATH].map((p) => p.replace(/[/.]/g, '\\$&')).join('|')})(/|\\?|$)`);
 
 /**
  * Gzip bytes of JavaScript the browser may fetch before the first screen (the entry, start-up's marked
@@ -54,7 +58,7 @@ function offlineCache(outDir: string) {
       ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/mushaf\//, /^\/assets\//, /^\/test\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/mushaf\//, /^\/assets\//, /^\/test\//, SITE_PAGES],
       cleanupOutdatedCaches: true,
       // a new build waits for the next start instead of taking over a running page
       skipWaiting: false,

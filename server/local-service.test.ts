@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -12,6 +12,11 @@ import { schoolPagesState } from './api/school-pages';
 import { seedSchool } from './api/schools';
 import { startApiServer } from './vitest';
 import { startLocalService, type LocalService } from './local-service';
+import { APP_LINK_PATH, WEB_PAGES } from '../src/data/school/web-pages';
+import { linkWebUrl, teacherInviteUrl } from '../src/data/school/linking';
+import { groupJoinUrl } from '../src/data/friends/friends-service';
+import { familyJoinUrl, pairWebUrl } from '../src/data/family/family-links';
+import { AppLink } from '../src/kit/links/app-link';
 
 let dir: string;
 const running: LocalService[] = [];
@@ -432,5 +437,77 @@ describe('the request door', () => {
     expect(pack.headers['content-encoding']).toBeUndefined();
     expect([head.status, head.headers['content-length'], head.headers['etag'], head.body.length]).toEqual([200, String(pack.body.length), pack.headers['etag'], 0]);
     expect((await raw('/mushaf/hafs-v1.zip', 'HEAD')).status).toBe(404);
+  });
+});
+
+describe('the web pages the app links to', () => {
+  // every web address the app builds on its service's host, by what the service answers: the site's
+  // own page, or the app (whose link grammar opens it)
+  const pages: [string, string, string][] = [
+    ['the privacy policy', WEB_PAGES.privacy, 'سياسة الخصوصية'],
+    ['the terms', WEB_PAGES.terms, 'شروط الاستخدام'],
+    ['the tour', WEB_PAGES.tour, 'جولة في Zelvora'],
+    ['the key help', WEB_PAGES.keyHelp, 'كيف أحصل على مفتاح مجاني؟'],
+  ];
+  const appLinks: [string, string][] = [
+    ['a group invite', groupJoinUrl('ABC123')],
+    ['a family invite', familyJoinUrl('FAM123')],
+    ['a pairing code', pairWebUrl('123456')],
+    ['a teacher invite', teacherInviteUrl('TCH123')],
+    ['a link code', linkWebUrl('LNK123')],
+    ['a student badge', 'https://zelvora.app/s/ab-cd-12-34'],
+    ['a school page', 'https://zelvora.app/m/dar-arqam'],
+  ];
+
+  it.each(pages)('answers %s with its own page, saying it in Arabic', async (_name, path, title) => {
+    const s = await start();
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain('text/html');
+    const html = await r.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain('lang="ar" dir="rtl"');
+    expect(html).not.toBe(readFileSync(join(dir, 'app', 'index.html'), 'utf8'));
+  });
+
+  it('says in the policy what the service keeps and where', async () => {
+    const s = await start();
+    const html = await (await fetch(s.url + WEB_PAGES.privacy)).text();
+    expect(html).toContain(s.stateFile);
+    expect(html).toContain(join(dir, 'state', 'files'));
+    expect(html).toContain('كلمة المرور مُجزّأة');
+  });
+
+  it.each(appLinks)('answers %s with the app, which opens it', async (_name, link) => {
+    expect(AppLink.parse(link)).not.toBeNull();
+    const s = await start();
+    const r = await fetch(s.url + new URL(link).pathname);
+    expect(await r.text()).toBe(readFileSync(join(dir, 'app', 'index.html'), 'utf8'));
+  });
+
+  it('leads the app link to the app', async () => {
+    const s = await start();
+    const r = await fetch(s.url + APP_LINK_PATH, { redirect: 'manual' });
+    expect([r.status, r.headers.get('location')]).toEqual([302, '/']);
+  });
+
+  it('knows every web address the app builds', () => {
+    // the paths written after the service's web address anywhere in the app's sources
+    const built = new Set<string>();
+    const walk = (folder: string) => {
+      for (const e of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, e.name);
+        if (e.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(e.name) && !/\.(test|bench)\.tsx?$/.test(e.name)) {
+          for (const m of readFileSync(path, 'utf8').matchAll(/(?:serviceWebOrigin|webOrigin|serviceWebAddress)\(\)[^`'\n]*?\}(\/[a-z][a-z-]*)/g)) built.add(m[1]!);
+        }
+      }
+    };
+    walk(join(__dirname, '..', 'src'));
+    const known = new Set([...pages.map(([, p]) => `/${p.split('/')[1]}`), ...appLinks.map(([, l]) => `/${new URL(l).pathname.split('/')[1]}`)]);
+    // the school's own page of the maker's site (its spreadsheet import) has no stand-in here
+    known.add('/school');
+    expect([...built].filter((p) => !known.has(p))).toEqual([]);
+    expect(built.size).toBeGreaterThan(5);
   });
 });

@@ -7,6 +7,7 @@ import { sendNoMail } from './api/account';
 import { makerState } from './api/maker-state';
 import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
+import { webPages } from './api/web-pages';
 import { PackArchives } from './pack-archives';
 import { startServiceServer, type ApiModule, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
 import { fileReply } from './http/byte-replies';
@@ -149,8 +150,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       requestLog: options.requestLog ?? false,
       restore: store.load(),
       wrapState: (key, value) => store.track(key, value),
-      // Later routes win: the app's catch-all first, the API, then the pack host over the tests' one.
-      modules: [appFiles(options.appDir ?? null, options.packsDir), ...apiModules, packHostOf(archives)],
+      // Later routes win: the app's catch-all first, the site's own pages, the API, then the pack host over the tests' one.
+      modules: [appFiles(options.appDir ?? null, options.packsDir), webPages({ stateFile }), ...apiModules, packHostOf(archives)],
       // what the request changed is on disk before the client hears that it was kept
       afterRoute: (req) => {
         if (!READS.has(req.method)) store.flush();

@@ -50,12 +50,18 @@ function parseArgs(argv: readonly string[]): Args {
 
 const portInUse = (port: number) => `port ${port} is in use: stop the other server, or pick another port with --port N (or PORT=N)`;
 
-/** Fails before the long build when the port is taken. */
-function checkPort(port: number): Promise<void> {
+/**
+ * Fails before the long build when the port is taken. Port 0 becomes a free port here, before the
+ * build, since the app's own web links (policy, invitations) name the service's address.
+ */
+function checkPort(port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new Error(portInUse(port)) : e));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort()));
+    probe.listen(port, '127.0.0.1', () => {
+      const chosen = (probe.address() as { port: number }).port;
+      probe.close(() => resolvePort(chosen));
+    });
   });
 }
 
@@ -89,7 +95,7 @@ async function main(): Promise<void> {
   if (idBase !== undefined && idBase !== '') setIdBaseUrl(idBase);
   // before the long build: a second service on this folder is refused, whatever its port
   const lock = StateFolderLock.take(args.stateDir);
-  await checkPort(args.port);
+  args.port = await checkPort(args.port);
   if (args.build) {
     buildAssets();
     console.log('start: building the app…');

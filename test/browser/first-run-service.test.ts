@@ -127,5 +127,22 @@ describe('first run against npm start', () => {
     await screenshot(page, 'first-run-7-home');
     expect(served.length).toBeGreaterThan(0);
     expect(served.every((s) => !s.includes('html'))).toBe(true);
+
+    // the policy and the terms open in a tab of their own from the service, not the app again
+    // (whose offline copy now answers the app's addresses)
+    await key('account-entry-guest').click();
+    await key('account-entry-sheet').waitFor({ state: 'detached' });
+    await key('tab-menu').click();
+    await key('menu-settings').click();
+    await key('settings-about').click();
+    for (const [link, title] of [['privacy-link', 'سياسة الخصوصية'], ['terms-link', 'شروط الاستخدام']] as const) {
+      const [tab] = await Promise.all([ctx.waitForEvent('page'), page.locator(`.page[data-top="1"] [data-key="${link}"]`).click()]);
+      await tab.waitForLoadState('domcontentloaded');
+      expect(new URL(tab.url()).pathname).toBe(link === 'privacy-link' ? '/privacy' : '/terms');
+      expect(await tab.locator('h1').innerText()).toBe(title);
+      expect(await tab.locator('[data-key="root-shell"], [data-key="brand-splash"]').count()).toBe(0);
+      await screenshot(tab, `first-run-8-${link}`);
+      await tab.close();
+    }
   }, 420_000);
 });

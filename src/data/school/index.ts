@@ -8,6 +8,7 @@ export { asciiDigits } from './ascii-digits';
 export { asMap, asMapList, listIn, type JsonMap } from './school-json';
 export { DEFAULT_ID_BASE_URL, idBaseUrl, setIdBaseUrl } from './id-base-url';
 export { serviceWebOrigin } from './our-web-link';
+export { APP_LINK_PATH, WEB_PAGES } from './web-pages';
 export { GuardianPhone, RosterStudent, School, SchoolClass, SchoolMethod, SchoolRole, SchoolStatus } from './school-records';
 export {
   Attendance, AttendanceStatus, LawhStage, NoteAck, NoteVisibility, Recitation, RecitationKind, SchoolNote, URL_NAMESPACE, recitationHifzId,

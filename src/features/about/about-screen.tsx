@@ -12,7 +12,7 @@ import privacySvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import styleSvg from '@material-symbols/svg-400/outlined/style.svg?raw';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar, BrandMark, Icon, ReadingScaffold, showMessage, useShellHost, useUi } from '../../kit';
-import { loadAppInfo, serviceWebOrigin, type AppInfo } from '../../data';
+import { WEB_PAGES, loadAppInfo, serviceWebOrigin, type AppInfo } from '../../data';
 import { BackArrow, FreeBanner, Tile, openWebPage, useMounted } from '../shared';
 import { UpdateCheckTile } from '../update';
 import { BUILT_IN_VERSION } from './changelog';
@@ -60,8 +60,8 @@ export function AboutScreen() {
             {tile('about-cards', styleSvg, 'بطاقات للمشاركة', 'أحاديث وأدعية بمصادرها، مع رابط التطبيق', inside, () => {
               void import('../cards').then((m) => m.openCardsScreen(ui.navigator));
             })}
-            {tile('privacy-link', privacySvg, 'سياسة الخصوصية', null, outside, () => web('/privacy'))}
-            {tile('terms-link', policySvg, 'الشروط', 'شروط الاستخدام', outside, () => web('/terms'))}
+            {tile('privacy-link', privacySvg, 'سياسة الخصوصية', null, outside, () => web(WEB_PAGES.privacy))}
+            {tile('terms-link', policySvg, 'الشروط', 'شروط الاستخدام', outside, () => web(WEB_PAGES.terms))}
             {tile('about-contact', mailSvg, 'تواصل معنا', <bdi dir="ltr">{contactAddress()}</bdi>, outside, () => void openContactMail(say))}
             {tile('about-licenses', docSvg, 'تراخيص البرمجيات', 'المكتبات مفتوحة المصدر والخطوط', inside, () => void openLicenses(ui))}
           </div>

@@ -1,6 +1,6 @@
 // What a quote card shows and shares: its look, the text split into title, body or note by
 // length, the file stem of its picture and the caption that goes with it.
-import { serviceWebAddress } from '../../data';
+import { APP_LINK_PATH, serviceWebAddress } from '../../data';
 
 export const CARD_SCENES = [
   'fajr', 'soon', 'iftar', 'wird', 'dua', 'adhkar', 'kahf', 'salawat', 'asr', 'family', 'nudge', 'khatma', 'school', 'badge', 'update',
@@ -113,7 +113,7 @@ export function fnv1a(parts: readonly (string | null)[]): number {
 
 /** The app's address on the service's web host, and its download page. */
 export function appLink(web: string = serviceWebAddress()): string {
-  return `${web.replace(/\/+$/, '')}/app`;
+  return `${web.replace(/\/+$/, '')}${APP_LINK_PATH}`;
 }
 
 export function cardCaption(text: string, sourceLine: string, web: string = serviceWebAddress()): string {

@@ -29,6 +29,7 @@ import {
   arabicDigits,
   fullDateLabel,
   serviceWebOrigin,
+  WEB_PAGES,
   taveloBackendFor,
   type TaveloKeyStatus,
 } from '../../data';
@@ -64,7 +65,7 @@ export function keyHelpUrl(guide: string | null): string {
       // not an address: ours below
     }
   }
-  return `${serviceWebOrigin()}/tavelo/key-help`;
+  return `${serviceWebOrigin()}${WEB_PAGES.keyHelp}`;
 }
 
 /** Pushes the key screen, which closes itself after a save; true when a key was saved. */
