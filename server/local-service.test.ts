@@ -358,7 +358,7 @@ describe('the request door', () => {
         c.close();
       },
     });
-    const r = await fetch(`${s.url}/api/v1/auth/login`, { method: 'POST', body: chunked, duplex: 'half' } as RequestInit);
+    const r = await fetch(`${s.url}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: chunked, duplex: 'half' } as RequestInit);
     expect(r.status).toBe(413);
     const token = tokenOf(s, 'log@example.org');
     for (let i = 0; i < 5; i++) expect((await push(s, token, JSON.stringify({ bookmarks: [{ id: `b-${i}`, updated_at: '2026-12-01T10:00:00Z' }] }))).status).toBe(200);
@@ -427,7 +427,7 @@ describe('the request door', () => {
       });
     const plain = await raw('/assets/main-abc123.js', 'GET');
     const zipped = await raw('/assets/main-abc123.js', 'GET', 'gzip, deflate, br');
-    expect([plain.headers['content-encoding'], zipped.headers['content-encoding'], zipped.headers['vary']]).toEqual([undefined, 'gzip', 'Accept-Encoding']);
+    expect([plain.headers['content-encoding'], zipped.headers['content-encoding'], String(zipped.headers['vary']).toLowerCase()]).toEqual([undefined, 'gzip', 'accept-encoding']);
     expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
     expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
     expect((await raw('/assets/main-abc123.js', 'GET', 'gzip;q=0')).headers['content-encoding']).toBeUndefined();

@@ -1,8 +1,13 @@
-import { createReadStream, openSync, readSync, closeSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { promisify } from 'node:util';
-import { createGzip, gzip } from 'node:zlib';
+// The service's HTTP layer on fastify: fastify reads, bounds and times out requests, answers 415
+// for a body type or encoding it cannot read and compresses answers; this layer keeps the route
+// table of the modules of api/ (routes may be added or replaced while the server runs, as tests
+// do), the checks before a body is read, the request log and the fault hooks of tests.
+import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PassThrough, type Readable } from 'node:stream';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** One request as the server received it. */
 export interface ServiceRequest {
@@ -43,10 +48,30 @@ export interface RouteOptions {
   maxBody?: number;
 }
 
+/**
+ * A look at a request before its body is read (`body` is still empty): a reply refuses it at once,
+ * so a large body from a caller who may not send one is never read. It runs for every body over
+ * `EARLY_CHECK_BYTES` (or of unknown length) bound for a route.
+ */
+export type BodyCheck = (head: ServiceRequest, route: Readonly<RouteOptions>) => ServiceReply | undefined;
+
 /** The body bound of a route that names none: far above any JSON document the app sends. */
 export const DEFAULT_MAX_BODY = 4 * 1024 * 1024;
 /** How deeply request JSON may nest; deeper documents are refused at the door. */
 export const MAX_JSON_DEPTH = 64;
+/**
+ * How many values request JSON may hold: parsing an object of a million keys holds the one thread
+ * for over a second, so such a document is refused before it is parsed.
+ */
+export const MAX_JSON_VALUES = 100_000;
+/** A body larger than this (or of unknown length) is read only after the `BodyCheck`s let it in. */
+export const EARLY_CHECK_BYTES = 64 * 1024;
+/** A request whose head and body have not all come in by then is answered 408 and its connection closed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A connection on which nothing moves for this long is closed. */
+export const CONNECTION_TIMEOUT_MS = 60_000;
+/** What no route's `maxBody` may pass: fastify's own bound, under each route's. */
+const BODY_CEILING = 64 * 1024 * 1024;
 
 /**
  * A fault applied to the next matching requests (`times`, 1 by default): a delay before the answer,
@@ -120,6 +145,8 @@ export interface ServiceServer {
    * A GET route answers HEAD too, unless a HEAD route of its own is added.
    */
   route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
+  /** Adds a look at each request's head before a large body is read (signing in, say). */
+  checkBeforeBody(check: BodyCheck): void;
   fault(fault: Fault): FaultHandle;
   clearFaults(): void;
   /** State shared by the API modules of this server, made on first use. */
@@ -135,12 +162,19 @@ interface Route {
   pattern: string;
   parts: string[];
   handler: RouteHandler;
+  options: Readonly<RouteOptions>;
   maxBody: number;
 }
 
 interface ActiveFault extends Fault {
   left: number;
   hits: number;
+}
+
+/** What the layer learnt of a request at its head: its address and the route that answers it. */
+interface Head {
+  url: URL;
+  found: { route: Route; params: Record<string, string> } | undefined;
 }
 
 const CORS: Record<string, string> = {
@@ -152,10 +186,12 @@ const CORS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
 };
 
-/** A refusal at the door, before any route runs. */
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+
+/** A refusal at the door, before any route runs, in the API's error form. */
 class DoorRefusal extends Error {
   constructor(
-    readonly status: number,
+    readonly statusCode: number,
     readonly arabic: string,
   ) {
     super(arabic);
@@ -165,6 +201,16 @@ class DoorRefusal extends Error {
 const BAD_ADDRESS = () => new DoorRefusal(400, 'عنوان الطلب غير صحيح');
 const TOO_LARGE = () => new DoorRefusal(413, 'حجم البيانات المرسلة أكبر من المسموح');
 const TOO_DEEP = () => new DoorRefusal(400, 'البيانات المرسلة متداخلة أكثر من المسموح');
+const UNREADABLE = () => new DoorRefusal(422, 'تعذّرت قراءة البيانات المرسلة بترميزها المعلن');
+const NOT_JSON = () => new DoorRefusal(422, 'البيانات المرسلة ليست بصيغة JSON صحيحة');
+
+/** The Arabic message of a status fastify answers on its own (a body it cannot read or wait for). */
+const LIBRARY_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'الطلب غير صحيح',
+  408: 'انتهت مهلة استلام الطلب',
+  413: 'حجم البيانات المرسلة أكبر من المسموح',
+  415: 'نوع البيانات المرسلة أو ترميزها غير مدعوم',
+};
 
 function matchRoute(route: Route, method: string, path: string): Record<string, string> | undefined {
   if (route.method !== '*' && route.method !== method) return undefined;
@@ -197,94 +243,92 @@ function faultMatches(f: ActiveFault, method: string, path: string): boolean {
   return typeof f.path === 'string' ? f.path === path : f.path.test(path);
 }
 
-/** The body, refused as soon as its declared or received length passes `max`. */
-async function readBody(req: IncomingMessage, max: number): Promise<Uint8Array> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
-  if (Number.isFinite(declared) && declared > max) throw TOO_LARGE();
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    const done = () => {
-      req.off('data', take);
-      req.off('end', end);
-      req.off('error', fail);
-    };
-    const take = (c: Buffer) => {
-      length += c.length;
-      if (length <= max) {
-        chunks.push(c);
-        return;
-      }
-      // the rest is neither kept nor waited for; the socket stays open for the answer
-      done();
-      chunks.length = 0;
-      req.pause();
-      reject(TOO_LARGE());
-    };
-    const end = () => {
-      done();
-      const b = Buffer.concat(chunks);
-      resolve(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
-    };
-    const fail = (e: Error) => {
-      done();
-      reject(e);
-    };
-    req.on('data', take);
-    req.on('end', end);
-    req.on('error', fail);
+/**
+ * The body stream cut off at `max` bytes: past it the stream fails with 413 and the rest is read and
+ * dropped, so the client, still sending, gets to read the answer instead of a reset connection.
+ */
+function bounded(payload: Readable, max: number): Readable {
+  const out = new PassThrough();
+  let seen = 0;
+  const take = (chunk: Buffer) => {
+    if (seen > max) return;
+    seen += chunk.length;
+    if (seen > max) {
+      out.destroy(TOO_LARGE());
+      payload.resume();
+      return;
+    }
+    if (!out.write(chunk)) payload.pause();
+  };
+  out.on('drain', () => payload.resume());
+  payload.on('data', take);
+  payload.on('end', () => {
+    if (seen <= max) out.end();
   });
+  // bytes a decompressing stream cannot unpack are a body the service cannot read, not a failure of its own
+  payload.on('error', (e: NodeJS.ErrnoException) => out.destroy(String(e.code ?? '').startsWith('Z_') ? UNREADABLE() : e));
+  // a decompressing stream comes paused, and tells fastify how many bytes came over the wire
+  payload.resume();
+  if ('receivedEncodedLength' in payload) {
+    Object.defineProperty(out, 'receivedEncodedLength', { get: () => (payload as Readable & { receivedEncodedLength: number }).receivedEncodedLength });
+  }
+  return out;
 }
 
-/** Whether JSON text nests arrays and objects more than `max` deep (brackets inside strings not counted). */
-export function jsonDeeperThan(text: string, max: number): boolean {
+/**
+ * Whether JSON text nests arrays and objects more than `maxDepth` deep or holds more than `maxValues`
+ * values (brackets and commas inside strings not counted). Strings are skipped with a native search,
+ * so a large document of long texts costs little; a crafted one stops at the bound.
+ */
+export function jsonShapeExceeds(bytes: Uint8Array, maxDepth: number, maxValues = Infinity): 'deep' | 'many' | null {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
+  let values = 0;
+  for (let i = 0; i < b.length; i++) {
+    const c = b[i]!;
+    if (c === 0x22) {
+      // to the closing quote: one not preceded by an odd run of backslashes
+      for (;;) {
+        const q = b.indexOf(0x22, i + 1);
+        if (q < 0) return null;
+        let k = q - 1;
+        while (b[k] === 0x5c) k--;
+        i = q;
+        if ((q - 1 - k) % 2 === 0) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) return 'deep';
+      if (++values > maxValues) return 'many';
     } else if (c === 0x5d || c === 0x7d) depth--;
+    else if (c === 0x2c && ++values > maxValues) return 'many';
   }
-  return false;
+  return null;
 }
 
-function parseJson(text: string): unknown {
+/** Whether JSON text nests arrays and objects more than `max` deep. */
+export function jsonDeeperThan(text: string, max: number): boolean {
+  return jsonShapeExceeds(Buffer.from(text, 'utf8'), max) === 'deep';
+}
+
+const isJsonType = (type: string | undefined) => /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(type ?? '');
+
+/** A JSON body as a value: empty is undefined; too deep, too many values or not JSON is refused. */
+function parseJson(body: Uint8Array, text: string): unknown {
   if (text.trim() === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  const shape = jsonShapeExceeds(body, MAX_JSON_DEPTH, MAX_JSON_VALUES);
   // a value this deep cannot be written back out (JSON.stringify recurses), so it never gets in
-  if (value !== null && typeof value === 'object' && jsonDeeperThan(text, MAX_JSON_DEPTH)) throw TOO_DEEP();
-  return value;
+  if (shape === 'deep') throw TOO_DEEP();
+  if (shape === 'many') throw TOO_LARGE();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw NOT_JSON();
+  }
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml)/i;
 /** Bodies shorter than this gain nothing from compression. */
 const COMPRESS_FROM = 1024;
-const gzipAsync = promisify(gzip);
-
-function acceptsGzip(header: string | undefined): boolean {
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'gzip' && name !== '*') continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
-    return q ? Number(q[1]) > 0 : true;
-  }
-  return false;
-}
-
-/** Whether an answer may leave gzipped: the client takes it, it is whole (no range) and it shrinks. */
-function compressible(req: IncomingMessage, status: number, headers: Record<string, string>): boolean {
-  return status === 200 && headers['content-encoding'] === undefined && COMPRESSIBLE.test(headers['content-type'] ?? '') && acceptsGzip(req.headers['accept-encoding']);
-}
 
 function readSlice(file: { path: string; start: number; end: number }): Buffer {
   const out = Buffer.alloc(Math.max(0, file.end - file.start + 1));
@@ -302,24 +346,23 @@ function readSlice(file: { path: string; start: number; end: number }): Buffer {
   }
 }
 
+/** The reply's headers (lower case) and its body in memory, or the slice of a file to stream. */
 function encodeReply(reply: ServiceReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: ServiceReply['file'] } {
   const headers: Record<string, string> = {};
-  let body: Buffer;
+  let body: Buffer = Buffer.alloc(0);
+  let file: ServiceReply['file'];
   if (reply.json !== undefined) {
     body = Buffer.from(JSON.stringify(reply.json), 'utf8');
     headers['content-type'] = 'application/json; charset=utf-8';
   } else if (reply.body !== undefined) {
     body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
   } else if (reply.file !== undefined) {
-    for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
     // a fault that cuts or garbles the body needs it in memory
-    if (inMemory) return { status: reply.status ?? 200, headers, body: readSlice(reply.file) };
-    return { status: reply.status ?? 200, headers, body: Buffer.alloc(0), file: reply.file };
-  } else {
-    body = Buffer.alloc(0);
+    if (inMemory) body = readSlice(reply.file);
+    else file = reply.file;
   }
   for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
-  return { status: reply.status ?? 200, headers, body };
+  return { status: reply.status ?? 200, headers, body, ...(file ? { file } : {}) };
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -331,15 +374,44 @@ function garbled(body: Buffer): Buffer {
   return Buffer.concat([body.subarray(0, Math.floor(body.length / 2)), Buffer.from([0xff, 0xfe, 0x7b, 0x22])]);
 }
 
-/** Starts a loopback server on 127.0.0.1 on a free port. It never keeps the process alive. */
+const FOREIGN_REALM = !(Buffer.alloc(1).buffer instanceof ArrayBuffer);
+
+/**
+ * Bytes fastify sends as they are: it tells them by their ArrayBuffer, which under a test's DOM
+ * globals is another realm's, so such bytes are copied into this realm's first.
+ */
+function ownRealm(bytes: Buffer): Buffer {
+  if (!FOREIGN_REALM || bytes.buffer instanceof ArrayBuffer) return bytes;
+  const out = Buffer.from(new ArrayBuffer(bytes.length));
+  bytes.copy(out);
+  return out;
+}
+
+function flatHeaders(raw: IncomingHttpHeaders): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return headers;
+}
+
+/** Whether a body is on its way that is larger than `EARLY_CHECK_BYTES` or of a length not given. */
+function largeBodyComing(headers: IncomingHttpHeaders): boolean {
+  if (headers['transfer-encoding'] !== undefined) return true;
+  const declared = Number(headers['content-length'] ?? 0);
+  return !Number.isFinite(declared) || declared > EARLY_CHECK_BYTES;
+}
+
+/** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
 export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
   const routes: Route[] = [];
+  const checks: BodyCheck[] = [];
   const faults: ActiveFault[] = [];
   const log: ServiceRequest[] = [];
   const keepLog = options.requestLog ?? true;
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
-  const sockets = new Set<Socket>();
+  const heads = new WeakMap<FastifyRequest, Head>();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
   let idle: NodeJS.Timeout | undefined;
@@ -372,7 +444,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   };
 
   /** The route that answers, and its params: a HEAD falls back on the GET route of the path. */
-  function routeFor(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+  function routeFor(method: string, path: string): Head['found'] {
     for (const m of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
       for (let i = routes.length - 1; i >= 0; i--) {
         const r = routes[i]!;
@@ -384,151 +456,181 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     return undefined;
   }
 
-  /** Reads and checks what the request sent; a refusal is answered at once, the rest of its body unread. */
-  async function admit(req: IncomingMessage, method: string): Promise<{ url: URL; found: ReturnType<typeof routeFor>; body: Uint8Array; json: unknown }> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    } catch {
-      throw BAD_ADDRESS();
+  const requestOf = (req: FastifyRequest, head: Head, body: Uint8Array, json: unknown): ServiceRequest => ({
+    method: req.method,
+    path: head.url.pathname,
+    query: Object.fromEntries(head.url.searchParams),
+    headers: flatHeaders(req.headers),
+    body,
+    text: Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'),
+    json,
+    params: head.found?.params ?? {},
+    time: Date.now(),
+    address: req.socket.remoteAddress ?? '',
+  });
+
+  /** Sends a reply through fastify: gzipped where it is whole and of a type that shrinks, a file streamed, HEAD without a body. */
+  function send(reply: FastifyReply, out: ReturnType<typeof encodeReply>, method: string): FastifyReply {
+    reply.code(out.status).headers({ ...CORS, ...out.headers });
+    const shrinks = COMPRESSIBLE.test(out.headers['content-type'] ?? '');
+    const packed = shrinks && out.status === 200 && out.headers['content-encoding'] === undefined && method !== 'HEAD';
+    // the compression adds it where it compresses
+    if (shrinks && !packed) reply.header('vary', 'Accept-Encoding');
+    if (out.file) {
+      const length = Math.max(0, out.file.end - out.file.start + 1);
+      reply.header('content-length', String(length));
+      if (method === 'HEAD' || length === 0) return reply.send();
+      const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
+      if (packed && length >= COMPRESS_FROM) reply.compress(stream);
+      else void reply.send(stream);
+      return reply;
     }
-    const found = routeFor(method, url.pathname);
-    const body = await readBody(req, found?.route.maxBody ?? DEFAULT_MAX_BODY);
-    return { url, found, body, json: parseJson(Buffer.from(body).toString('utf8')) };
+    if (method === 'HEAD') return reply.header('content-length', String(out.body.length)).send();
+    if (packed) reply.compress(ownRealm(out.body));
+    else void reply.send(ownRealm(out.body));
+    return reply;
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    touch();
-    const method = (req.method ?? 'GET').toUpperCase();
-    if (method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
-      req.resume();
-      return;
-    }
-    let admitted: Awaited<ReturnType<typeof admit>>;
-    try {
-      admitted = await admit(req, method);
-    } catch (e) {
-      if (!(e instanceof DoorRefusal)) throw e;
-      const payload = Buffer.from(JSON.stringify({ message: e.arabic }), 'utf8');
-      // the connection closes after the answer, so an unread body is not read on
-      res.writeHead(e.status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(payload.length), connection: 'close' });
+  /** Answers a fault that cuts or garbles the body on the bare response, as no well-made server would. */
+  function sendFaulty(res: ServerResponse, out: ReturnType<typeof encodeReply>, fault: ActiveFault): void {
+    const payload = fault.garble ? garbled(out.body) : out.body;
+    const headers = { ...CORS, ...out.headers, 'content-length': String(payload.length) };
+    res.writeHead(out.status, headers);
+    if (fault.garble) {
       res.end(payload);
       return;
     }
-    const { url, found, body, json } = admitted;
-    const route = found?.route;
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) {
-      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-    }
-    const text = Buffer.from(body).toString('utf8');
-    const request: ServiceRequest = {
-      method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers,
-      body,
-      text,
-      json,
-      params: found?.params ?? {},
-      time: Date.now(),
-      address: req.socket.remoteAddress ?? '',
-    };
-    if (keepLog) log.push(request);
-
-    const fault = faults.find((f) => faultMatches(f, method, url.pathname));
-    if (fault) {
-      fault.left -= 1;
-      fault.hits += 1;
-    }
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.until) await fault.until.catch(() => undefined);
-    if (closed || res.destroyed) return;
-    if (fault?.drop === 'before-response') {
-      req.socket.destroy();
-      return;
-    }
-
-    let reply: ServiceReply;
-    if (fault?.status !== undefined) {
-      reply = { status: fault.status, json: fault.json };
-    } else if (route) {
-      try {
-        reply = await route.handler(request);
-        await options.afterRoute?.(request, reply);
-      } catch (e) {
-        reply = { status: 500, json: { message: `service route failed: ${String(e)}` } };
-      }
-    } else {
-      reply = { status: 404 };
-    }
-    const faulty = Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body');
-    const out = encodeReply(reply, faulty);
-    const gzipped = !faulty && method !== 'HEAD' && compressible(req, out.status, out.headers);
-    if (COMPRESSIBLE.test(out.headers['content-type'] ?? '')) out.headers['vary'] = 'Accept-Encoding';
-    if (out.file) {
-      const length = Math.max(0, out.file.end - out.file.start + 1);
-      if (gzipped && length >= COMPRESS_FROM) {
-        res.writeHead(out.status, { ...CORS, ...out.headers, 'content-encoding': 'gzip' });
-        const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
-        const zip = createGzip();
-        stream.on('error', () => res.destroy());
-        zip.on('error', () => res.destroy());
-        stream.pipe(zip).pipe(res);
-        return;
-      }
-      res.writeHead(out.status, { ...CORS, ...out.headers, 'content-length': String(length) });
-      if (method === 'HEAD' || length === 0) {
-        res.end();
-        return;
-      }
-      const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
-      stream.on('error', () => res.destroy());
-      stream.pipe(res);
-      return;
-    }
-    if (gzipped && out.body.length >= COMPRESS_FROM) {
-      const packed = await gzipAsync(out.body);
-      if (closed || res.destroyed) return;
-      res.writeHead(out.status, { ...CORS, ...out.headers, 'content-encoding': 'gzip', 'content-length': String(packed.length) }).end(packed);
-      return;
-    }
-    let payload = out.body;
-    if (fault?.garble) payload = garbled(payload);
-    const headersOut = { ...CORS, ...out.headers, 'content-length': String(payload.length) };
-    if (fault?.stall) {
-      res.writeHead(out.status, headersOut);
-      res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-      return;
-    }
-    if (fault?.drop === 'during-body') {
-      res.writeHead(out.status, headersOut);
-      res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-      // let the first half leave before the connection breaks
-      setTimeout(() => req.socket.destroy(), 20).unref();
-      return;
-    }
-    res.writeHead(out.status, headersOut).end(method === 'HEAD' ? undefined : payload);
+    res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+    // a stall keeps the connection open; a drop lets the first half leave before it breaks
+    if (fault.drop === 'during-body') setTimeout(() => res.socket?.destroy(), 20).unref();
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) res.writeHead(500, CORS).end(String(e));
-      else res.destroy();
-    });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_CEILING,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: 5_000,
+    // node's http server watches the request time only when it is made with one, and checks it
+    // this often (every 30 s by default, which would double it)
+    http: { requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    exposeHeadRoutes: false,
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+  app.removeAllContentTypeParsers();
+  // JSON and multipart forms are what routes read; any other body type is fastify's 415
+  for (const type of ['application/json', /^application\/[\w.+-]+\+json$/, 'multipart/form-data']) {
+    app.addContentTypeParser(type, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  }
+  await app.register(compress, {
+    // answers are compressed where `send` asks (its types only: the library would add others)
+    globalCompression: false,
+    globalDecompression: true,
+    threshold: COMPRESS_FROM,
+    // what zlib packs in one go is such bytes too: under DOM globals everything is packed as a stream
+    ...(FOREIGN_REALM ? { syncThreshold: 0 } : {}),
+    encodings: ['gzip'],
+    customTypes: COMPRESSIBLE,
+    // gzip, deflate and br bodies are read (and bounded after they are unpacked); others are 415
+    requestEncodings: ['gzip', 'deflate', 'br'],
+    onInvalidRequestPayload: () => UNREADABLE(),
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    const status = error instanceof DoorRefusal ? error.statusCode : (error.statusCode ?? 500);
+    const message = error instanceof DoorRefusal ? error.arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`);
+    // fastify closes the connection after a body it stopped reading; the rest is read and dropped
+    // instead, so a client still sending reads this answer rather than a reset
+    if (status === 413) reply.removeHeader('connection');
+    void reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .headers(CORS)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ message }));
   });
-  if (!options.keepAlive) server.unref();
-  const port = (server.address() as AddressInfo).port;
+
+  app.addHook('onRequest', async (req, reply) => {
+    touch();
+    if (req.method === 'OPTIONS') return reply.code(204).headers(CORS).send();
+    let url: URL;
+    try {
+      url = new URL(req.url, 'http://127.0.0.1');
+    } catch {
+      throw BAD_ADDRESS();
+    }
+    const head: Head = { url, found: routeFor(req.method, url.pathname) };
+    heads.set(req, head);
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (Number.isFinite(declared) && declared > (head.found?.route.maxBody ?? DEFAULT_MAX_BODY)) throw TOO_LARGE();
+    if (!largeBodyComing(req.headers)) return;
+    // a large body for no route, or from a caller a check refuses, is never read
+    if (head.found === undefined) return send(reply, encodeReply({ status: 404 }, false), req.method);
+    const look = requestOf(req, head, new Uint8Array(0), undefined);
+    for (const check of checks) {
+      const refusal = check(look, head.found.route.options);
+      if (refusal) return send(reply, encodeReply(refusal, false), req.method);
+    }
+  });
+
+  app.route({
+    method: [...METHODS],
+    url: '*',
+    // after the unpacking of a compressed body, so the route's bound counts what it would read
+    preParsing: (req, _reply, payload, done) => done(null, bounded(payload, heads.get(req)?.found?.route.maxBody ?? DEFAULT_MAX_BODY)),
+    handler: async (req, reply) => {
+      const head = heads.get(req)!;
+      const method = req.method;
+      const raw = req.body instanceof Buffer ? req.body : Buffer.alloc(0);
+      const body = new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
+      const request = requestOf(req, head, body, undefined);
+      const json = isJsonType(request.headers['content-type']) ? parseJson(body, request.text) : undefined;
+      Object.assign(request, { json });
+      if (keepLog) log.push(request);
+
+      const fault = faults.find((f) => faultMatches(f, method, head.url.pathname));
+      if (fault) {
+        fault.left -= 1;
+        fault.hits += 1;
+      }
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.until) await fault.until.catch(() => undefined);
+      if (closed || reply.raw.destroyed) return reply.hijack();
+      if (fault?.drop === 'before-response') {
+        req.socket.destroy();
+        return reply.hijack();
+      }
+
+      let answer: ServiceReply;
+      const route = head.found?.route;
+      if (fault?.status !== undefined) {
+        answer = { status: fault.status, json: fault.json };
+      } else if (route) {
+        try {
+          answer = await route.handler(request);
+          await options.afterRoute?.(request, answer);
+        } catch (e) {
+          answer = { status: 500, json: { message: `service route failed: ${String(e)}` } };
+        }
+      } else {
+        answer = { status: 404 };
+      }
+      const faulty = Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body');
+      const out = encodeReply(answer, faulty);
+      if (closed || reply.raw.destroyed) return reply.hijack();
+      if (faulty) {
+        reply.hijack();
+        sendFaulty(reply.raw, out, fault!);
+        return reply;
+      }
+      return send(reply, out, method);
+    },
+  });
+
   const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  if (!options.keepAlive) app.server.unref();
+  const port = (app.server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const api: ServiceServer = {
@@ -539,12 +641,14 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     states: shared,
     requestsTo: (path, m) => log.filter((r) => r.path === path && (m === undefined || r.method === m.toUpperCase())),
     clearLog: () => void log.splice(0),
-    route(m, pattern, handler, routeOptions) {
+    route(m, pattern, handler, routeOptions = {}) {
       const method = m.toUpperCase();
+      const maxBody = Math.min(routeOptions.maxBody ?? DEFAULT_MAX_BODY, BODY_CEILING);
       const i = routes.findIndex((r) => r.method === method && r.pattern === pattern);
       if (i >= 0) routes.splice(i, 1);
-      routes.push({ method, pattern, parts: pattern.split('/'), handler, maxBody: routeOptions?.maxBody ?? DEFAULT_MAX_BODY });
+      routes.push({ method, pattern, parts: pattern.split('/'), handler, options: routeOptions, maxBody });
     },
+    checkBeforeBody: (check) => void checks.push(check),
     fault(f) {
       const active: ActiveFault = { ...f, left: f.times ?? 1, hits: 0 };
       faults.push(active);
@@ -570,14 +674,13 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return closed;
     },
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
         closed = true;
         if (idle) clearTimeout(idle);
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        server.close(() => resolve());
-        for (const s of sockets) s.destroy();
-      });
+        await app.close();
+      })();
       return closing;
     },
   };

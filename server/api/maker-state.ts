@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
-import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
 // account's synchronised records, all in memory of one server.
@@ -255,6 +255,19 @@ export function authed(
     return who === null ? noCaller(req) : handler(req, who);
   };
 }
+
+/**
+ * A large body bound for the API is read only from a signed-in caller: a stranger's is refused
+ * before a byte of it is kept (no sign-in sends one that large). The public routes (a consent link
+ * carries its own token) are open.
+ */
+export const signedInBodies: ApiModule = (server) => {
+  server.checkBeforeBody((head) => {
+    if (!head.path.startsWith('/api/v1/') || head.path.startsWith('/api/v1/public/')) return undefined;
+    if (caller(server, head) !== null) return undefined;
+    return head.path.startsWith('/api/v1/auth/') ? { status: 413, json: { message: 'حجم البيانات المرسلة أكبر من المسموح' } } : UNAUTHORIZED;
+  });
+};
 
 export function userJson(u: MakerUser): Record<string, unknown> {
   return { id: u.id, name: u.name, email: u.email, has_password: u.passwordHash !== null, google_linked: u.googleLinked };

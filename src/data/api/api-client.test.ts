@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { seedUser, useTestServer, type ServiceServer } from '../../../server';
+import { issueToken, seedUser, useTestServer, type ServiceServer } from '../../../server';
 import { ApiClient, ApiException, DeviceDescriptor, type ApiClientOptions } from './index';
 
 const ctx = useTestServer();
@@ -244,7 +244,9 @@ describe('ApiClient downloads and uploads', () => {
   });
 
   it('uploads a multipart form, and a large body gets more time than the header wait', async () => {
-    const { api } = client(ctx.server, { timeoutMs: 150 });
+    const { api, tokens } = client(ctx.server, { timeoutMs: 150 });
+    // the service reads a large body from a signed-in caller only
+    await tokens.write(issueToken(ctx.server, seedUser(ctx.server, { email: 'scan@example.org', password: 'sirr-12345' }), null).token);
     ctx.server.route('POST', '/api/v1/scan', (req) => ({
       status: 201,
       json: { type: req.headers['content-type']?.split(';')[0], size: req.body.length, hasField: req.text.includes('name="page"') },

@@ -1,0 +1,186 @@
+// The service's HTTP layer as `npm start` runs it, in a process of its own over a temporary state
+// folder, met as a hostile client would and as the app's own client does: large bodies from
+// strangers, bodies that stop coming, JSON built to hold the one thread, bodies it cannot read,
+// and an upload over its bound.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type IncomingMessage } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemorySecureStorage, SecureTokenStore } from '../src/platform';
+import { ApiClient, ApiException } from '../src/data/api';
+import { PortalApi } from '../src/data/school/portal-api';
+import { pngFile } from '../test/support/png-head';
+
+let service: ChildProcess | undefined;
+let url = '';
+let work = '';
+const output: string[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'service-http-'));
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  service = spawn(process.execPath, [tsx, 'server/start.ts', '--no-build', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  url = await new Promise<string>((resolve, reject) => {
+    const onLine = (chunk: Buffer) => {
+      output.push(chunk.toString('utf8'));
+      const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
+      if (m) resolve(m[1]!);
+    };
+    service!.stdout!.on('data', onLine);
+    service!.stderr!.on('data', onLine);
+    service!.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${output.join('')}`)));
+  });
+}, 120_000);
+
+afterAll(async () => {
+  if (service && service.exitCode === null) {
+    const ended = new Promise((resolve) => service!.once('exit', resolve));
+    service.kill('SIGTERM');
+    await ended;
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+let accounts = 0;
+/** A new account's token, signed up as the app does. */
+async function signUp(): Promise<string> {
+  const email = `http-${++accounts}@example.org`;
+  const res = await fetch(`${url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'مريم', email, password: 'sirr-12345', device: { name: 'test', platform: 'android' } }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { token: string }).token;
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+function push(token: string, body: string | Uint8Array, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Response> {
+  return fetch(`${url}/api/v1/sync`, { method: 'POST', headers: { ...bearer(token), ...headers }, body: body as BodyInit });
+}
+
+async function pulledIds(token: string): Promise<string[]> {
+  const page = (await (await fetch(`${url}/api/v1/sync?cursor=0`, { headers: bearer(token) })).json()) as Record<string, unknown>;
+  return Object.values(page).flatMap((v) => (Array.isArray(v) ? v.map((r) => String((r as { id: unknown }).id)) : []));
+}
+
+/**
+ * A POST that declares `declared` bytes and sends only the first `sent`, then nothing more: what the
+ * server answers meanwhile, and when it closes the connection.
+ */
+function stalledPost(path: string, declared: number, sent: number, headers: Record<string, string> = {}) {
+  const u = new URL(url);
+  let closed!: () => void;
+  const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+  const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(
+      { host: u.hostname, port: u.port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(declared), ...headers } },
+      (res: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    req.on('socket', (s) => s.on('close', () => closed()));
+    req.write(Buffer.alloc(sent, 0x20));
+  });
+  answered.catch(() => undefined);
+  return { answered, connectionClosed };
+}
+
+describe('bodies the service may refuse unread', () => {
+  it('answers a stranger’s large body before reading it, and still takes a signed-in caller’s', async () => {
+    // 15 MiB declared, 64 KiB sent: the answer comes while the rest is still owed
+    const stranger = stalledPost('/api/v1/sync', 15 * 1024 * 1024, 64 * 1024);
+    expect(await stranger.answered).toMatchObject({ status: 401 });
+    const login = stalledPost('/api/v1/auth/login', 15 * 1024 * 1024, 64 * 1024);
+    expect(await login.answered).toMatchObject({ status: 413, body: expect.stringMatching(/[\u0600-\u06ff]/) });
+
+    const token = await signUp();
+    const records = Array.from({ length: 40 }, (_, i) => ({ id: `b-${i}`, updated_at: '2026-12-01T10:00:00Z', note: 'ن'.repeat(2000) }));
+    const body = JSON.stringify({ bookmarks: records });
+    expect(body.length).toBeGreaterThan(64 * 1024);
+    expect((await push(token, body)).status).toBe(200);
+    expect((await pulledIds(token)).sort()).toEqual(records.map((r) => r.id).sort());
+  });
+
+  it('closes a signed-in request whose body stops coming once the request time is up', async () => {
+    const token = await signUp();
+    const stalled = stalledPost('/api/v1/sync', 1024 * 1024, 10 * 1024, bearer(token));
+    // the server ends it on its own (about 30 s); the test only waits for that
+    await stalled.connectionClosed;
+    const answer = await stalled.answered.catch(() => null);
+    if (answer !== null) expect(answer.status).toBe(408);
+    // and the service goes on answering
+    expect((await fetch(`${url}/api/v1/me`, { headers: bearer(token) })).status).toBe(200);
+  }, 90_000);
+
+  it('refuses JSON of a million values before parsing it, while another account is answered', async () => {
+    const [one, other] = [await signUp(), await signUp()];
+    const record: Record<string, unknown> = { id: 'big', updated_at: '2026-12-01T10:00:00Z' };
+    for (let i = 0; i < 1_000_000; i++) record[i.toString(36)] = 0;
+    const body = JSON.stringify({ bookmarks: [record] });
+    // well within the push's size bound: the number of values is what is refused
+    expect(body.length).toBeLessThan(12 * 1024 * 1024);
+    const pushing = push(one, body);
+    const me = await fetch(`${url}/api/v1/me`, { headers: bearer(other) });
+    expect(me.status).toBe(200);
+    const refused = await pushing;
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
+    expect(await pulledIds(one)).toEqual([]);
+  }, 60_000);
+});
+
+describe('bodies the service cannot read', () => {
+  const record = (id: string) => JSON.stringify({ bookmarks: [{ id, updated_at: '2026-12-01T10:00:00Z' }] });
+
+  it('reads a gzipped body and keeps it, and answers 415 or 422 to what it cannot read, keeping nothing', async () => {
+    const token = await signUp();
+    expect((await push(token, gzipSync(record('zipped')), { 'content-type': 'application/json', 'content-encoding': 'gzip' })).status).toBe(200);
+    const refusals: [string, string | Uint8Array, Record<string, string>, number][] = [
+      ['not gzip, said to be', record('fake-gzip'), { 'content-type': 'application/json', 'content-encoding': 'gzip' }, 422],
+      ['an encoding it has not', record('zstd'), { 'content-type': 'application/json', 'content-encoding': 'x-unknown' }, 415],
+      ['JSON sent as text', record('text'), { 'content-type': 'text/plain' }, 415],
+      ['a form', 'bookmarks=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      ['not JSON, said to be', '{"bookmarks": [', { 'content-type': 'application/json' }, 422],
+    ];
+    for (const [name, body, headers, status] of refusals) {
+      const res = await push(token, body, headers);
+      expect([name, res.status]).toEqual([name, status]);
+      expect(((await res.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
+    }
+    expect(await pulledIds(token)).toEqual(['zipped']);
+  });
+
+  it('tells the app’s client that a cover over its bound is too large, never a lost connection', async () => {
+    const token = await signUp();
+    const tokens = new SecureTokenStore(new MemorySecureStorage());
+    await tokens.write(token);
+    const client = new ApiClient(tokens, { rootUrl: url });
+    const created = await client.exchangeRaw('POST', '/schools', { body: { name: 'دار القرآن' } });
+    expect(created.status).toBe(201);
+    const schoolId = String(((created.value as Record<string, unknown>)['school'] as Record<string, unknown> | undefined)?.['id'] ?? (created.value as Record<string, unknown>)['id']);
+    const portal = new PortalApi(client);
+    // a valid picture padded far past the bound, so most of it is still on its way at the answer
+    const cover = pngFile(640, 360);
+    const oversized = new Uint8Array(12 * 1024 * 1024);
+    oversized.set(cover);
+    for (let i = 0; i < 5; i++) {
+      const err = await portal.uploadCover(schoolId, oversized).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiException);
+      expect((err as ApiException).status).toBe(413);
+      expect((err as ApiException).message).toMatch(/أكبر من المسموح/);
+    }
+    expect((await portal.uploadCover(schoolId, cover)).id).toBe(schoolId);
+  });
+});
