@@ -206,7 +206,8 @@ describe('a group page left open', () => {
     await api(sara, '/groups/join', 'POST', { code: group.code });
     await page.evaluate(() => window.zelvora!.app!.services.sync.sync());
     await expect.poll(members).toContain('الأعضاء (2)');
-    await top(`member-${saraId}`).waitFor();
+    // with the day's status of the dashboard read again, not a bare name
+    await expect.poll(() => top(`member-${saraId}`).innerText()).toContain('لم يُتمّ بعد');
 
     // another joins; the app goes behind another and comes back
     await api(khalid, '/groups/join', 'POST', { code: group.code });
@@ -219,6 +220,7 @@ describe('a group page left open', () => {
       set('visible');
     });
     await expect.poll(members).toContain('الأعضاء (3)');
+    await expect.poll(() => top(`member-${khalidId}`).innerText()).toContain('لم يُتمّ بعد');
 
     // a khatma made now is split over the three, even though a fourth is not yet known here: the
     // creation reads the group first
