@@ -2,10 +2,8 @@
 // folder, met as a hostile client would and as the app's own client does: large bodies from
 // strangers, bodies that stop coming, JSON built to hold the one thread, bodies it cannot read,
 // and an upload over its bound.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,36 +12,20 @@ import { MemorySecureStorage, SecureTokenStore } from '../src/platform';
 import { ApiClient, ApiException } from '../src/data/api';
 import { PortalApi } from '../src/data/school/portal-api';
 import { pngFile } from '../test/support/png-head';
+import { launchService, stopService, type ServiceProcess } from '../test/support/service-process';
 
-let service: ChildProcess | undefined;
+let service: ServiceProcess | undefined;
 let url = '';
 let work = '';
-const output: string[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'service-http-'));
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  service = spawn(process.execPath, [tsx, 'server/start.ts', '--no-build', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    const onLine = (chunk: Buffer) => {
-      output.push(chunk.toString('utf8'));
-      const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
-      if (m) resolve(m[1]!);
-    };
-    service!.stdout!.on('data', onLine);
-    service!.stderr!.on('data', onLine);
-    service!.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${output.join('')}`)));
-  });
+  service = await launchService(['--no-build', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')]);
+  url = service.url;
 }, 120_000);
 
 afterAll(async () => {
-  if (service && service.exitCode === null) {
-    const ended = new Promise((resolve) => service!.once('exit', resolve));
-    service.kill('SIGTERM');
-    await ended;
-  }
+  await stopService(service);
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
