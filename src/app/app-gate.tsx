@@ -11,6 +11,7 @@ import { ScreenLink } from '../kit/links';
 import { ReadingScaffold, currentLinkRoutes, useUi } from '../kit/layout';
 import { useAppServices, useAppState } from '../kit/services/app-scope';
 import type { AccountServices } from '../kit/services/account-services';
+import type { AppState } from '../kit/services/app-state';
 import { ErrorLog } from '../kit/error-log';
 import { lazyScreen } from './routes/lazy-screen';
 import { useSplashPassed } from '../kit/brand';
@@ -158,13 +159,26 @@ function DatabaseLost() {
   );
 }
 
+/** Settles once the state shows profile `id`. */
+function profileShown(state: AppState, id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (state.profile?.id !== id) return;
+      state.removeListener(look);
+      resolve();
+    };
+    state.addListener(look);
+    look();
+  });
+}
+
 /**
  * A start that found a new database where this device had one: its data went away since the last
  * run (a private window's browser drops it after a while). A phone still signed in takes its
  * account's records back; another signs in again or starts afresh.
  */
 function LostBeforeStart() {
-  const { auth, db } = useAppServices();
+  const { auth, db, state } = useAppServices();
   const ui = useUi();
   const signedIn = useSyncExternalStore(auth.subscribe, () => auth.signedIn);
   const [busy, setBusy] = useState(false);
@@ -173,7 +187,11 @@ function LostBeforeStart() {
     setBusy(true);
     setFailed(false);
     auth.restoreAccount().then(
-      () => db.health.acceptNew(),
+      // the first launch behind this notice waits for the profile: with it, it offers no intro
+      async (id) => {
+        if (id !== null) await profileShown(state, id);
+        await db.health.acceptNew();
+      },
       (e: unknown) => {
         void ErrorLog.instance.record(e, undefined, 'start-up · restore account');
         setBusy(false);
@@ -201,14 +219,14 @@ function LostBeforeStart() {
                   {busy ? 'جارٍ استعادة سجلاتك…' : 'استعادة سجلاتي من حسابي'}
                 </PlainButton>
               ) : (
-                <>
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'center' }}>
                   <PlainButton data-key="database-lost-sign-in" className="btn btn-filled" onPress={signIn}>
                     تسجيل الدخول
                   </PlainButton>
                   <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh}>
                     البدء من جديد
                   </PlainButton>
-                </>
+                </div>
               )
             }
           />

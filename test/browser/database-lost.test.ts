@@ -145,6 +145,10 @@ describe('a database lost under the app', () => {
     await key('first-launch').waitFor();
     await expect.poll(async () => (await activeProfile(page))?.id).toBe(own);
     expect(await activeProfile(page)).toMatchObject({ isLocal: false, count: 1 });
+    // a returning reader: no intro, the mushaf's download
+    await key('download-panel').waitFor();
+    expect(await key('intro-screen').count()).toBe(0);
+    await screenshot(page, 'database-lost-restored');
     await page.reload();
     await key('first-launch').waitFor();
     expect(await key('database-lost-before').count()).toBe(0);

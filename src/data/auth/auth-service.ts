@@ -249,9 +249,10 @@ export class AuthService extends ChangeNotifier {
   /**
    * After the device's database was lost while its token stayed: the account's profiles come back
    * from GET /me and its own becomes the active one (rather than a new local profile), then a sync
-   * brings its records. A refused token signs the device out, as a sync's 401 does.
+   * brings its records. A refused token signs the device out, as a sync's 401 does. Gives the id of
+   * the profile made active, null when the account has none.
    */
-  async restoreAccount(): Promise<void> {
+  async restoreAccount(): Promise<string | null> {
     let me: MeInfo;
     try {
       me = await this.api.me();
@@ -262,8 +263,10 @@ export class AuthService extends ChangeNotifier {
     const child = me.user === null;
     await this.profiles.cacheServerProfiles(me.profiles, child);
     const chosen = child ? (me.profiles[0] ?? null) : pickOwn(me.profiles);
-    if (chosen !== null) await this.profiles.setActive(textOf(chosen['id']));
+    const id = chosen === null ? null : textOf(chosen['id']);
+    if (id !== null) await this.profiles.setActive(id);
     this.sync.sync().catch(() => undefined);
+    return id;
   }
 
   /**
