@@ -50,7 +50,8 @@ export const schoolSyncApi: ApiModule = (server) => {
   const keepsNewer = (key: string, p: Record<string, unknown>, field = 'updated_at'): boolean => {
     const stored = sync.rows.get(key);
     if (!stored) return false;
-    const storedAt = timeOf(stored.json, field) ?? 0;
+    // a row kept before times were bounded may still run ahead: it outranks nothing past the clock
+    const storedAt = timeOf(withinClock(stored.json, field), field) ?? 0;
     // a change without a time reads as the epoch, as the devices read it
     if ((timeOf(p, field) ?? 0) >= storedAt) return false;
     sync.rows.set(key, { ...stored, seq: ++maker.seq });

@@ -126,7 +126,8 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
         const key = `${entity}\u0000${id}`;
         const stored = store.get(key);
         const incoming = timeOf(payload);
-        const storedAt = stored ? timeOf(stored.json) : null;
+        // a row kept before times were bounded may still run ahead: it outranks nothing past the clock
+        const storedAt = stored ? timeOf(withinClock(stored.json, 'updated_at', now)) : null;
         if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
           const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
           store.set(key, record);
