@@ -9,7 +9,7 @@ import { showFirstFrame } from './kit/brand/first-frame';
 import { showBareFailure } from './app/startup/bare-failure';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
-import { firstScreenHint } from './app/startup/first-screen-hint';
+import { firstScreenHint } from './app/first-screen-hint';
 // the intro's title and text, fetched with the first script rather than once the intro is drawn
 import introTitleArabic from '@fontsource/amiri/files/amiri-arabic-700-normal.woff2?url';
 import introTitleLatin from '@fontsource/amiri/files/amiri-latin-700-normal.woff2?url';

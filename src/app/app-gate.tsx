@@ -14,6 +14,7 @@ import type { AccountServices } from '../kit/services/account-services';
 import type { AppState } from '../kit/services/app-state';
 import { ErrorLog } from '../kit/error-log';
 import { lazyScreen } from './routes/lazy-screen';
+import { firstScreenHint } from './first-screen-hint';
 import { useSplashPassed } from '../kit/brand';
 
 // The first launch and the app's frame load on first use: a returning reader never loads the
@@ -62,16 +63,19 @@ export function AppGate() {
   // beside the account's services it waits for: a newcomer's first screen fetches none of it. The
   // onboarding follows the intro, so it waits until the first screen is up.
   const { db } = useAppServices();
+  // a device that showed its home last fetches the first launch's code only if it comes to it
+  const [startsHome] = useState(() => firstScreenHint() === 'home');
   useEffect(() => {
+    if (startsHome) return;
     FirstLaunchGate.preload();
     // whether the intro is due is read while the state initialises, not once it is ready
     void loadTour().then((m) => state.profile === null && m.readIntroSeenAhead(db), () => undefined);
-  }, [db, state]);
+  }, [db, state, startsHome]);
   const lostBefore = useSyncExternalStore(db.health.subscribe, () => db.health.lostBeforeStart);
   const frame = state.ready && state.profile !== null && state.meta !== null;
   useEffect(() => {
-    if (frame) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
-  }, [frame]);
+    if (frame && !startsHome) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
+  }, [frame, startsHome]);
 
   if (!state.ready) {
     if (state.initError !== null) {

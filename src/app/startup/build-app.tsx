@@ -38,7 +38,7 @@ import { registerFontLicenses, registerPackageLicenses } from '../../kit/license
 import { MushafApp } from './mushaf-app';
 import { startPush } from './start-push';
 import { startSelfUpdate } from './start-update';
-import { keepFirstScreenHint } from './first-screen-hint';
+import { keepFirstScreenHint } from '../first-screen-hint';
 import type { SelfUpdateSetup } from './self-update';
 
 export interface StartOptions {

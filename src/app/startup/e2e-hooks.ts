@@ -28,9 +28,12 @@ import { ErrorLog } from '../../kit/error-log';
 import { setMapTileUrl } from '../../kit/shell/map-tiles';
 import { FakeAudioRecorder, FakeCodeScanner, WebHaptics, fetchTransport, fileStore, folderKinds, setCodeScannerFactory, setHaptics, setSharePlatform, webPlatform, type FolderKind, type HapticImpact, type Haptics, type HttpTransport } from '../../platform';
 import type { StartOptions, StartedApp } from './start-app';
+import { AyahRef, Instant, WirdEvent } from '../../quran-core';
 
 interface E2eHook {
   app?: StartedApp;
+  /** The records the repositories take, for tests that write through them (a used reader's data). */
+  models: { WirdEvent: typeof WirdEvent; Instant: typeof Instant; AyahRef: typeof AyahRef };
   push: FakePushBackend;
   /** The identity sign-in the test drives: the token it answers next, none for a cancel. */
   google: FakeGoogleSignIn;
@@ -161,6 +164,7 @@ export async function prepareE2e(options: StartOptions): Promise<void> {
   if (initial) push.initial = JSON.parse(initial);
   const google = new FakeGoogleSignIn();
   const hook: E2eHook = {
+    models: { WirdEvent, Instant, AyahRef },
     push,
     google,
     channelCalls: [],
