@@ -1,6 +1,7 @@
 // The home screen in headless Chromium over heavy profiles: four plans with 10,000 reading events,
 // and twenty plans (five rounds of each type) with 20,000, each with 1,000 bookmarks. Mount to the
-// first plan cards, and one new event to the updated card.
+// first plan cards, and one new event to the updated card and to its commit in the database worker,
+// at full speed and with the CPU throttled 4× (a mid-range phone).
 // Needs the e2e build and the development pack.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
@@ -38,6 +39,19 @@ async function heavyHome(rounds: number, perPlan: number): Promise<BenchPage> {
     { rounds, eventsSql: pastEventsSql(perPlan, 1, 7) },
   );
   return opened;
+}
+
+/** Runs `work` with the page's CPU throttled `rate` times. */
+async function throttled<T>(on: BenchPage, rate: number, work: () => Promise<T>): Promise<T> {
+  if (rate === 1) return work();
+  const cdp = await on.page.context().newCDPSession(on.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 let bp: BenchPage | undefined;
@@ -124,6 +138,8 @@ function insertToCard(k: number): Promise<{ card: number; committed: number }> {
 const mountMs: number[] = [];
 const insertMs: number[] = [];
 const commitMs: number[] = [];
+const insert4Ms: number[] = [];
+const commit4Ms: number[] = [];
 let k = 0;
 
 describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 bookmarks', () => {
@@ -134,8 +150,9 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
     },
     { ...reportAfter(() => `home mount → plan cards: median ${median(mountMs).toFixed(0)} ms of ${mountMs.length} (target < 250 ms)`), iterations: 5, time: 0 },
   );
+  // the commit is what survives a killed app: targets are its figures before the plans' stored replays
   bench(
-    'event insert to updated cards (target < 50 ms)',
+    'event insert to updated cards (target < 50 ms), and to its commit (target ≤ 29 ms)',
     async () => {
       const { card, committed } = await insertToCard(k++);
       insertMs.push(card);
@@ -143,22 +160,47 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
     },
     {
       ...reportAfter(
-        () => `event insert → updated card: median ${median(insertMs).toFixed(1)} ms of ${insertMs.length} (target < 50 ms); the save's commit: median ${median(commitMs).toFixed(1)} ms`,
+        () =>
+          `event insert → updated card: median ${median(insertMs).toFixed(1)} ms of ${insertMs.length} (target < 50 ms); → committed: median ${median(commitMs).toFixed(1)} ms (target ≤ 29 ms)`,
       ),
-      iterations: 8,
+      iterations: 10,
+      time: 0,
+    },
+  );
+  bench(
+    'event insert to updated cards and to its commit, CPU throttled 4× (target: committed ≤ 34 ms)',
+    async () => {
+      const { card, committed } = await throttled(bp!, 4, () => insertToCard(k++));
+      insert4Ms.push(card);
+      commit4Ms.push(committed);
+    },
+    {
+      ...reportAfter(
+        () =>
+          `event insert, CPU 4× → updated card: median ${median(insert4Ms).toFixed(1)} ms of ${insert4Ms.length}; → committed: median ${median(commit4Ms).toFixed(1)} ms (target ≤ 34 ms)`,
+      ),
+      iterations: 10,
       time: 0,
     },
   );
 });
 
 const manyMs: number[] = [];
+const many4Ms: number[] = [];
 
 describe.skipIf(!ready)('home screen in Chromium, 20 plans, 20,000 events, 1,000 bookmarks', () => {
   bench(
-    'mount to first plan cards (target < 150 ms)',
+    'mount to first plan cards',
     async () => {
       manyMs.push(await mountToCards(many!));
     },
-    { ...reportAfter(() => `home mount → plan cards, 20 plans: median ${median(manyMs).toFixed(0)} ms of ${manyMs.length} (target < 150 ms)`), iterations: 5, time: 0 },
+    { ...reportAfter(() => `home mount → plan cards, 20 plans: median ${median(manyMs).toFixed(0)} ms of ${manyMs.length}`), iterations: 5, time: 0 },
+  );
+  bench(
+    'mount to first plan cards, CPU throttled 4× (target ≤ 150 ms)',
+    async () => {
+      many4Ms.push(await throttled(many!, 4, () => mountToCards(many!)));
+    },
+    { ...reportAfter(() => `home mount → plan cards, 20 plans, CPU 4×: median ${median(many4Ms).toFixed(0)} ms of ${many4Ms.length} (target ≤ 150 ms)`), iterations: 5, time: 0 },
   );
 });

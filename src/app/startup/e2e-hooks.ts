@@ -121,6 +121,7 @@ function failingOnce(): AppDatabase {
       select: (sql, params) => driver.select(sql, params),
       execute: (sql, params) => driver.execute(sql, params),
       transaction: (body) => driver.transaction(body),
+      executeAll: (steps) => driver.executeAll(steps),
       close: () => driver.close(),
       pragma(text) {
         if (!failed) {

@@ -3,7 +3,7 @@
 import { createWatch, type Watch } from '../../platform';
 import { SCHEMA_VERSION, migrate, type SchemaTables } from './schema';
 import { DatabaseHealth } from './database-health';
-import type { ExecResult, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
+import type { ExecResult, SqlDriver, SqlExecutor, SqlRow, SqlStep, SqlValue } from './sql-driver';
 import { DATABASE_FILE, openBrowserDriver } from './worker-driver';
 import { Companion, SqlExpr, quoteName, type ColumnsSpec, type Row, type TableInfo } from './table';
 import * as t from './tables';
@@ -21,6 +21,11 @@ export interface SelectOptions {
 }
 
 type TableRef = AnyTable | string;
+
+/** A statement of `writeAll`, with the tables it writes. */
+export interface WriteStep extends SqlStep {
+  readonly writes?: readonly TableRef[];
+}
 
 function tableNameOf(ref: TableRef): string {
   return typeof ref === 'string' ? ref : ref.actualTableName;
@@ -70,12 +75,20 @@ class DatabaseCore {
         return driver;
       })();
       this.readyPromise = p;
-      p.catch(() => {
-        if (this.readyPromise === p) this.readyPromise = null;
-      });
+      p.then(
+        (driver) => {
+          if (this.readyPromise === p) this.readyDriver = driver;
+        },
+        () => {
+          if (this.readyPromise === p) this.readyPromise = null;
+        },
+      );
     }
     return this.readyPromise;
   }
+
+  /** The driver once it is ready, without waiting: null before. */
+  readyDriver: SqlDriver | null = null;
 
   async close(): Promise<void> {
     if (!this.driverPromise) return;
@@ -112,6 +125,7 @@ function watchedDriver(driver: SqlDriver, health: DatabaseHealth): SqlDriver {
     execute: (sql, params) => seen(driver.execute(sql, params)),
     pragma: (text) => seen(driver.pragma(text)),
     transaction: (body) => seen(driver.transaction(body)),
+    executeAll: (steps) => seen(driver.executeAll(steps)),
     close: () => driver.close(),
   };
 }
@@ -300,6 +314,17 @@ export class AppDatabase {
     companion: Companion<S>,
     update?: Companion<S> | ((excluded: TableInfo<S>) => Companion<S>),
   ): Promise<void> {
+    const { sql, params } = this.upsertStep(table, companion, update);
+    await (await this.executor()).execute(sql, params);
+    this.wrote([table.actualTableName]);
+  }
+
+  /** The statement `upsert` runs, for `writeAll`. */
+  upsertStep<S extends ColumnsSpec>(
+    table: TableInfo<S>,
+    companion: Companion<S>,
+    update?: Companion<S> | ((excluded: TableInfo<S>) => Companion<S>),
+  ): WriteStep {
     table.checkIntegrity(companion, true);
     const { sql, params } = insertSql(table, companion);
     const keys = new Set(table.$primaryKey.map((c) => c.name));
@@ -328,8 +353,23 @@ export class AppDatabase {
       }
       full += `UPDATE SET ${parts.join(', ')}`;
     }
-    await (await this.executor()).execute(full, params);
-    this.wrote([table.actualTableName]);
+    return { sql: full, params, writes: [table] };
+  }
+
+  /**
+   * Runs the statements in order as one transaction, sent to the engine at once (inside a
+   * transaction, as part of it), and yields each one's change count. Made for a save that must
+   * commit without waiting on this thread between its statements; the watchers hear of the tables
+   * of the statements that changed rows.
+   */
+  async writeAll(steps: readonly WriteStep[]): Promise<number[]> {
+    const plain = steps.map(({ sql, params }) => ({ sql, params }));
+    // sent before this call returns where the database is ready, not a turn later
+    const ready = this.scope?.executor ?? this.core.readyDriver;
+    const results = await (ready !== null ? ready.executeAll(plain) : this.executor().then((ex) => ex.executeAll(plain)));
+    const changes = results.map((r) => r.changes);
+    this.wrote(steps.flatMap((step, i) => (changes[i]! > 0 ? (step.writes ?? []).map(tableNameOf) : [])));
+    return changes;
   }
 
   /** Writes the companion's present values into the rows that match; yields how many changed. */

@@ -2,9 +2,9 @@
 // build never meets a native module; Node code imports it from ./better-sqlite-driver.
 export { AppDatabase, DATABASE_FILE } from './app-database';
 export { DatabaseHealth, type DatabaseMarkStore } from './database-health';
-export type { SelectOptions } from './app-database';
+export type { SelectOptions, WriteStep } from './app-database';
 export { SerialDriver, SqlError, normaliseValue } from './sql-driver';
-export type { ExecResult, RunResult, SqlConnection, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './sql-driver';
+export type { ExecResult, RunResult, SqlConnection, SqlDriver, SqlExecutor, SqlRow, SqlStep, SqlValue } from './sql-driver';
 export { WasmSqlHost, serveDatabase } from './wasm-host';
 export type { DbRequest, DbResponse, MessageEndpoint, WasmOpener } from './wasm-host';
 export { DatabaseInUseError, connectWorkerDriver, holdExclusiveLock, openBrowserDriver, openBrowserDriverEarly } from './worker-driver';

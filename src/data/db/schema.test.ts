@@ -31,6 +31,7 @@ function spy(inner: SqlDriver, failOn?: (sql: string) => boolean): SqlDriver & {
     },
     pragma: (text) => (log.push(`PRAGMA ${text}`), ex.pragma(text)),
     transaction: (body) => ex.transaction((tx) => body(wrap(tx))),
+    executeAll: (steps) => (log.push(...steps.map((s) => s.sql)), ex.executeAll(steps)),
   });
   return Object.assign(wrap(inner), { engine: inner.engine, close: () => inner.close(), log });
 }

@@ -33,6 +33,25 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
     ]);
   });
 
+  it('runs a batch as one transaction: all of it, or nothing and the failing statement named', async () => {
+    const d = await open();
+    const insert = (k: string) => ({ sql: 'INSERT INTO t (k, n) VALUES (?, 1)', params: [k] });
+    const bump = { sql: 'UPDATE t SET n = n + 1 WHERE k = ?', params: ['a'] };
+    expect(await d.executeAll([insert('a'), bump, { sql: 'UPDATE t SET n = 0 WHERE k = ?', params: ['none'] }])).toEqual([{ changes: 1 }, { changes: 1 }, { changes: 0 }]);
+    const err = await d.executeAll([insert('b'), bump, insert('a')]).catch((e: unknown) => e);
+    expect([(err as SqlError).code, (err as SqlError).sql]).toEqual(['SQLITE_CONSTRAINT_PRIMARYKEY', insert('a').sql]);
+    expect(await d.select('SELECT k, n FROM t')).toEqual([{ k: 'a', n: 2 }]);
+    // inside a transaction it is part of it, rolled back with it
+    await d
+      .transaction(async (tx) => {
+        await tx.executeAll([insert('c'), bump]);
+        expect(await tx.select('SELECT count(*) AS c FROM t')).toEqual([{ c: 2 }]);
+        throw new Error('abandoned');
+      })
+      .catch(() => undefined);
+    expect(await d.select('SELECT k, n FROM t')).toEqual([{ k: 'a', n: 2 }]);
+  });
+
   it('reports SQLite errors with their result code', async () => {
     const d = await open();
     await d.execute('INSERT INTO t (k) VALUES (?)', ['a']);

@@ -12,6 +12,12 @@ export interface ExecResult {
   readonly changes: number;
 }
 
+/** One statement of a batch, with its bound values. */
+export interface SqlStep {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 /** Runs statements. Values always travel as bound parameters, never inside the SQL text. */
 export interface SqlExecutor {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -26,6 +32,12 @@ export interface SqlExecutor {
    * Called on the executor a transaction hands to its body, it joins that transaction.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order as one transaction (on a transaction's executor, within it), in
+   * one request to the engine where it can take one: no round trip between them. Yields each
+   * statement's change count; the first failure rolls all of them back and is thrown.
+   */
+  executeAll(steps: readonly SqlStep[]): Promise<ExecResult[]>;
 }
 
 export interface SqlDriver extends SqlExecutor {
@@ -58,6 +70,8 @@ export interface RunResult {
 /** The engine side of a driver: runs one statement at a time, in the order called. */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order in one request, stopping at the first that fails; without it, one request each. */
+  runAll?(steps: readonly SqlStep[]): Promise<RunResult[]>;
   close(): Promise<void>;
   onLost?(listener: (error: SqlError) => void): void;
 }
@@ -89,10 +103,15 @@ export class SerialDriver implements SqlDriver {
     this.connection.onLost?.(listener);
   }
 
+  /** Work queued or running. */
+  private queued = 0;
+
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqlError('The database is closed'));
-    const result = this.tail.then(work);
-    this.tail = result.catch(() => undefined);
+    // on an idle connection the work starts now: a statement leaves before its caller goes on
+    const result = this.queued === 0 ? work() : this.tail.then(work);
+    this.queued++;
+    this.tail = result.catch(() => undefined).finally(() => this.queued--);
     return result;
   }
 
@@ -122,6 +141,18 @@ export class SerialDriver implements SqlDriver {
       } catch (e) {
         tx.end();
         // A failed COMMIT or a constraint error may already have ended the transaction.
+        await this.connection.run('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  executeAll(steps: readonly SqlStep[]): Promise<ExecResult[]> {
+    return this.exclusive(async () => {
+      try {
+        const results = await runSteps(this.connection, [BEGIN, ...steps, COMMIT]);
+        return results.slice(1, -1).map((r) => ({ changes: r.changes }));
+      } catch (e) {
         await this.connection.run('ROLLBACK', []).catch(() => undefined);
         throw e;
       }
@@ -166,6 +197,22 @@ class TransactionExecutor implements SqlExecutor {
     if (!this.open) return Promise.reject(new SqlError('Transaction already ended'));
     return body(this);
   }
+
+  async executeAll(steps: readonly SqlStep[]): Promise<ExecResult[]> {
+    if (!this.open) throw new SqlError('Statement after its transaction ended', null, steps[0]?.sql ?? null);
+    return (await runSteps(this.connection, steps)).map((r) => ({ changes: r.changes }));
+  }
+}
+
+const BEGIN: SqlStep = { sql: 'BEGIN', params: [] };
+const COMMIT: SqlStep = { sql: 'COMMIT', params: [] };
+
+/** The steps in one request where the connection takes one, else one after another. */
+async function runSteps(connection: SqlConnection, steps: readonly SqlStep[]): Promise<RunResult[]> {
+  if (connection.runAll) return connection.runAll(steps);
+  const out: RunResult[] = [];
+  for (const step of steps) out.push(await connection.run(step.sql, step.params));
+  return out;
 }
 
 /** Integers come back as bigint only where a number would lose digits. */

@@ -1,17 +1,19 @@
 // The engine side of the browser driver: serves statements from a port over one sqlite-wasm
 // database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { normaliseValue, type SqlRow, type SqlValue } from './sql-driver';
+import { normaliseValue, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
 
 export type DbRequest =
   /** `lookEveryMs`: how often the open file is looked at (a test setting; a default otherwise). */
   | { readonly id: number; readonly op: 'open'; readonly filename: string; readonly lookEveryMs?: number }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly id: number; readonly op: 'runAll'; readonly steps: readonly SqlStep[] }
   | { readonly id: number; readonly op: 'close' };
 
+/** `results` answers a `runAll`, one per statement; a failed one ends it with the failure's message and its statement. */
 export type DbResponse =
-  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly changes: number }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null };
+  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly changes: number; readonly results?: { rows: SqlRow[]; changes: number }[] }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null; readonly sql?: string };
 
 /** Sent by the engine side unasked, once: the file went away from the device storage. */
 export interface DbLostNotice {
@@ -89,6 +91,24 @@ export class WasmSqlHost {
             return { id: req.id, ok: false, message: LOST_MESSAGE, code: 'SQLITE_IOERR' };
           }
           return { id: req.id, ok: true, rows, changes };
+        }
+        case 'runAll': {
+          // the file is looked for while the statements run, instead of between them
+          const present = this.stillPresent();
+          present.catch(() => undefined);
+          const results: { rows: SqlRow[]; changes: number }[] = [];
+          let wrote = false;
+          for (const step of req.steps) {
+            try {
+              const result = this.run(step.sql, step.params);
+              results.push(result);
+              if (result.changes > 0 || ENDS_TRANSACTION.test(step.sql)) wrote = true;
+            } catch (e) {
+              return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e), sql: step.sql };
+            }
+          }
+          if (wrote && !(await present)) return { id: req.id, ok: false, message: LOST_MESSAGE, code: 'SQLITE_IOERR' };
+          return { id: req.id, ok: true, rows: [], changes: 0, results };
         }
         case 'close': {
           if (this.lookTimer !== null) clearInterval(this.lookTimer);

@@ -1,10 +1,11 @@
 // The browser driver's client: statements go as messages to the worker that owns the database.
 import type { DbLostNotice, DbRequest, DbResponse, MessageEndpoint } from './wasm-host';
-import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlValue } from './sql-driver';
+import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlStep, type SqlValue } from './sql-driver';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-type Pending = { resolve: (r: RunResult) => void; reject: (e: Error) => void; sql: string | null };
+type Answer = Extract<DbResponse, { ok: true }>;
+type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void; sql: string | null };
 
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
@@ -33,8 +34,8 @@ class WorkerConnection implements SqlConnection {
     const p = this.pending.get(res.id);
     if (!p) return;
     this.pending.delete(res.id);
-    if (res.ok) p.resolve({ rows: res.rows, changes: res.changes });
-    else p.reject(new SqlError(res.message, res.code, p.sql));
+    if (res.ok) p.resolve(res);
+    else p.reject(new SqlError(res.message, res.code, res.sql ?? p.sql));
   }
 
   /** Fails every waiting request, as when the worker could not start. */
@@ -44,17 +45,23 @@ class WorkerConnection implements SqlConnection {
     this.pending.clear();
   }
 
-  request(req: DistributiveOmit<DbRequest, 'id'>, sql: string | null = null): Promise<RunResult> {
+  request(req: DistributiveOmit<DbRequest, 'id'>, sql: string | null = null): Promise<Answer> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    return new Promise<RunResult>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, sql });
       this.endpoint.postMessage({ ...req, id });
     });
   }
 
-  run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-    return this.request({ op: 'run', sql, params: [...params] }, sql);
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const { rows, changes } = await this.request({ op: 'run', sql, params: [...params] }, sql);
+    return { rows, changes };
+  }
+
+  async runAll(steps: readonly SqlStep[]): Promise<RunResult[]> {
+    const answer = await this.request({ op: 'runAll', steps: steps.map((s) => ({ sql: s.sql, params: [...s.params] })) });
+    return answer.results ?? [];
   }
 
   async close(): Promise<void> {

@@ -340,6 +340,47 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
     });
   }
 
+  // A save builds the plan's next summary on the one this process last saw, without reading it:
+  // whatever else wrote in between, the stored row is the fold of the stored events, or none.
+  const at = (minute: number) => Instant.fromEpochMs(Instant.local(2025, 3, 5, 9).epochMs + minute * 60_000, true);
+  const timed = (e: WirdEvent, minute: number, fields: Partial<WirdEvent> = {}) => new WirdEvent({ ...e, createdAt: at(minute), ...fields });
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, () => WirdEvent, boolean]>([
+    ['nothing between', async () => undefined, () => timed(event(r(2, 6), r(2, 9), '2025-03-05', { id: 'c' }), 3), true],
+    ['a session saving its last event again', async () => undefined, () => timed(event(r(2, 1), r(2, 30), '2025-03-05', { id: 'b' }), 2), true],
+    [
+      "another writer's row, right for the events but not the one seen",
+      async (db) => {
+        await db.customStatement('DELETE FROM "wird_events" WHERE "id" = \'a\'');
+        const live = (await db.select(db.wirdEvents)).map(eventFromRow);
+        await db.customStatement('INSERT INTO "wird_progress" ("plan_id", "version", "summary") VALUES (\'p1\', ?, ?)', [
+          ReplayDays.version,
+          JSON.stringify(ReplayDays.fold(plan({ id: 'p1', unit: 'page', amount: 2 }), live, hafs.structure.meta).toJson()),
+        ]);
+      },
+      () => timed(event(r(2, 6), r(2, 9), '2025-03-05', { id: 'c' }), 3),
+      false,
+    ],
+    ['an earlier event written again, changed', async () => undefined, () => timed(event(r(1, 1), r(1, 3), '2025-03-05', { id: 'a' }), 1), false],
+    ['an earlier event moved after the last', async () => undefined, () => timed(event(r(1, 1), r(1, 3), '2025-03-05', { id: 'a' }), 5), false],
+    ['an event of an earlier day', async () => undefined, () => timed(event(r(3, 1), r(3, 9), '2025-03-04', { id: 'c' }), 0), false],
+  ])('a save that meets %s leaves the fold of the stored events', async (_name, between, saved, kept) => {
+    const { db, queries, put, plans } = await seeded();
+    const p = plan({ id: 'p1', unit: 'page', amount: 2 });
+    await put(p);
+    await plans.saveEvent(timed(event(r(1, 1), r(1, 7), '2025-03-05', { id: 'a' }), 1));
+    await plans.saveEvent(timed(event(r(2, 1), r(2, 5), '2025-03-05', { id: 'b' }), 2));
+    await queries.today(hafs, 'P', 'hafs');
+    await between(db);
+    await plans.saveEvent(saved());
+    const live = (await db.select(db.wirdEvents)).map(eventFromRow);
+    const rows = await db.customSelect('SELECT "plan_id", "summary" FROM "wird_progress"');
+    const truth = ReplayDays.fold(p, live, hafs.structure.meta).toJson();
+    if (kept) expect(rows.map((row) => JSON.parse(String(row['summary'])))).toEqual([truth]);
+    for (const row of rows) expect([row['plan_id'], JSON.parse(String(row['summary']))]).toEqual(['p1', truth]);
+    expect((await queries.today(hafs, 'P', 'hafs'))[0]!.wird?.resumeAt.toString()).toBe(hafs.today(p, live, Instant.local(2025, 3, 5, 12)).resumeAt.toString());
+    expect((await db.select(db.outbox)).map((o) => [o.recordId, o.version])).toContainEqual([saved().id, saved().id === 'c' ? 1 : 2]);
+  });
+
   it('folds a plan again when its stored replay is of an older version, unreadable or made for another start, and shows it when it cannot be stored', async () => {
     const { db, queries, put, plans } = await seeded();
     await put(plan({ id: 'p1', unit: 'page', amount: 2 }));

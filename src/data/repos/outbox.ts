@@ -1,4 +1,4 @@
-import { OutboxCompanion, type AppDatabase } from '../db';
+import { OutboxCompanion, SqlExpr, type AppDatabase, type WriteStep } from '../db';
 import { Instant, encodeJson, type JsonObject } from '../models';
 import type { Watch } from '../../platform';
 
@@ -17,17 +17,21 @@ export const OutboxOps = {
    * writes the record's row, so both land or neither does.
    */
   async enqueue(db: AppDatabase, entity: string, recordId: string, payload: JsonObject): Promise<void> {
-    const stored = await db.selectOne(db.outbox, db.outbox.equal({ entity, recordId }));
+    await db.writeAll([OutboxOps.enqueueStep(db, entity, recordId, payload)]);
+  },
+
+  /** `enqueue` as one statement, for a caller that sends its transaction's statements at once. */
+  enqueueStep(db: AppDatabase, entity: string, recordId: string, payload: JsonObject): WriteStep {
     // The system's time, not a repository's clock: it orders the push.
-    await db.upsert(
+    return db.upsertStep(
       db.outbox,
-      OutboxCompanion.insert({
-        entity,
-        recordId,
-        payload: encodeJson(payload),
-        version: stored === null ? 1 : stored.version + 1,
-        queuedAt: Instant.now().toUtc(),
-      }),
+      OutboxCompanion.insert({ entity, recordId, payload: encodeJson(payload), version: 1, queuedAt: Instant.now().toUtc() }),
+      (excluded) =>
+        new OutboxCompanion({
+          payload: excluded.ref('payload'),
+          version: new SqlExpr(`${db.outbox.ref('version').sql} + 1`),
+          queuedAt: excluded.ref('queuedAt'),
+        }),
     );
   },
 

@@ -27,7 +27,7 @@ import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
 import { planLogOf, recordPlanChange } from './plan-log';
-import { tellEventSave, upsertEvent } from './plan-progress';
+import { saveEventAtOnce, tellEventSave, upsertEvent } from './plan-progress';
 import { risingTime, selectWhere } from './sql';
 
 
@@ -302,10 +302,20 @@ export class PlansRepo {
    * move at once; a save inside a caller's transaction is told nothing, as it may still roll back.
    */
   async saveEvent(event: WirdEvent): Promise<void> {
-    const saved = this.db.transaction(async (tx) => {
-      await upsertEvent(tx, event);
-      await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
-    });
+    const saved = (async () => {
+      // at once where the plan's summary is known here: one request, committed without this thread
+      try {
+        if (await saveEventAtOnce(this.db, event, OutboxOps.enqueueStep(this.db, OutboxEntity.events, event.id, event.toJson()))) return;
+      } catch {
+        // saved the ordinary way below, where a summary that cannot be written never fails the event
+      }
+      await this.db.transaction(async (tx) => {
+        await upsertEvent(tx, event);
+        await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
+      });
+    })();
+    // told once the save's request is on its way (on an open database it leaves at once), so the
+    // cards' work does not hold it back
     if (!this.db.inTransaction) tellEventSave(this.db, event, saved);
     await saved;
   }
