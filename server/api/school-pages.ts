@@ -606,7 +606,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         verified: s.status === 'approved',
         country,
         region,
-        district: text(e['commune']),
+        district: text(e['commune']) ?? text(e['district']), // a page kept by the older service may hold it as "district"
         address: on('location') ? (e['address'] ?? null) : null,
         location:
           on('location') && typeof e['lat'] === 'number' && typeof e['lng'] === 'number'
