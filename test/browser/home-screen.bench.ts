@@ -141,6 +141,17 @@ const commitMs: number[] = [];
 const insert4Ms: number[] = [];
 const commit4Ms: number[] = [];
 let k = 0;
+/**
+ * Each run starts again from the plan's stored events: the events reach two ayahs further each
+ * time, and past the day's portion the card would no longer move.
+ */
+const fromStoredEvents = {
+  warmupIterations: 2,
+  setup: async () => {
+    k = 0;
+    await bp!.page.evaluate(() => window.zelvora!.app!.services.db.customStatement(`DELETE FROM wird_events WHERE id LIKE 'bench-%'`));
+  },
+};
 
 describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 bookmarks', () => {
   bench(
@@ -165,6 +176,7 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
       ),
       iterations: 10,
       time: 0,
+      ...fromStoredEvents,
     },
   );
   bench(
@@ -181,6 +193,7 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
       ),
       iterations: 10,
       time: 0,
+      ...fromStoredEvents,
     },
   );
 });
