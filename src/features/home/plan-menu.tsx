@@ -1,6 +1,6 @@
 // The options menu in a plan card's header, and the reminder's time picker.
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../kit';
 import type { WirdTodayItem } from '../../data';
@@ -68,25 +68,29 @@ export async function runMenuAction(ctx: PlanActionContext, item: WirdTodayItem,
 export function PlanMenu({ item }: { item: WirdTodayItem }) {
   const ctx = usePlanActionContext();
   const theme = useAppTheme();
-  const items = planMenuItems(item);
+  // a closed popover still builds its menu in a hidden tree: on a home of several cards that cost
+  // more than the cards themselves, so the menu is built only while open
+  const [open, setOpen] = useState(false);
   // the popover renders at the end of the document, outside the theme's box
   const style: CSSProperties = { ...(theme.cssVars as CSSProperties), colorScheme: theme.brightness, direction: 'rtl' };
   return (
-    <MenuTrigger>
+    <MenuTrigger isOpen={open} onOpenChange={setOpen}>
       <Button className="icon-btn" aria-label="خيارات الخطة" data-key={`plan-menu-${item.type}`}>
         <span title="خيارات الخطة" style={{ display: 'inline-flex' }}>
           <Icon svg={moreSvg} />
         </span>
       </Button>
-      <Popover className="plan-menu-popover" placement="bottom end" style={style}>
-        <Menu className="plan-menu" aria-label="خيارات الخطة" onAction={(k) => void runMenuAction(ctx, item, k as MenuAction)}>
-          {items.map((i) => (
-            <MenuItem key={i.action} id={i.action} className="plan-menu-item" textValue={i.label}>
-              <span data-key={i.key}>{i.label}</span>
-            </MenuItem>
-          ))}
-        </Menu>
-      </Popover>
+      {open && (
+        <Popover className="plan-menu-popover" placement="bottom end" style={style}>
+          <Menu className="plan-menu" aria-label="خيارات الخطة" onAction={(k) => void runMenuAction(ctx, item, k as MenuAction)}>
+            {planMenuItems(item).map((i) => (
+              <MenuItem key={i.action} id={i.action} className="plan-menu-item" textValue={i.label}>
+                <span data-key={i.key}>{i.label}</span>
+              </MenuItem>
+            ))}
+          </Menu>
+        </Popover>
+      )}
     </MenuTrigger>
   );
 }
