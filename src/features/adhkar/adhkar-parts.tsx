@@ -22,7 +22,8 @@ import { Button } from 'react-aria-components';
 import { Icon, cssColor, useAppTheme, useRudeRavuze } from '../../kit';
 import type { AdhkarQuranText, Dhikr, QuranRef } from '../../data';
 import type { Riwaya } from '../../quran-core';
-import { MushafPalette, type MushafTheme } from '../reader';
+// the palette's own file: the reader's face would bring the reader with the adhkar's home card
+import { MushafPalette, type MushafTheme } from '../reader/reader-theme';
 import { dhikrSourceLine, quoteBasmala, quranHeading, verseEndMark } from './adhkar-texts';
 
 const SESSION_ICONS: Readonly<Record<string, string>> = {

@@ -2,14 +2,16 @@
 // builds its card; the owner fills in its line here and nothing else on the screen changes.
 import type { ComponentType } from 'react';
 import type { AyahRef, WirdType } from '../../data';
-import { AdhkarHomeCard } from '../adhkar';
-import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards';
-import { MotivationStrip } from '../friends';
-import { NextPrayerCard } from '../prayer';
-import { ReciteWirdButton } from '../recite';
-import { ScanHomeEntry, ScanWirdButton } from '../scan';
-import { SchoolHomeEntries } from '../school';
-import { TaveloHomeEntry } from '../tavelo';
+// The cards come from their own files, not their features' faces: a face brings its feature's
+// screens into the home's chunks, and the home would wait for code it does not show.
+import { AdhkarHomeCard } from '../adhkar/adhkar-home-card';
+import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards/cards-screen';
+import { MotivationStrip } from '../friends/motivation-screen';
+import { NextPrayerCard } from '../prayer/next-prayer-card';
+import { ReciteWirdButton } from '../recite/recite-controls';
+import { ScanHomeEntry, ScanWirdButton } from '../scan/scan-entries';
+import { SchoolHomeEntries } from '../school/school-home-entries';
+import { TaveloHomeEntry } from '../tavelo/home-entry';
 import type { PlanActionContext } from './plan-context';
 
 export interface HomeCardSlots {

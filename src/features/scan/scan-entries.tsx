@@ -1,14 +1,20 @@
 // The two doors to a page scan on the daily screens: the home card, and the camera button of a
 // plan card, which scans for that card's plan type. Both only start the flow.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import { Icon } from '../../kit';
+import { Icon, whenIdle, type FlowScope } from '../../kit';
 import type { WirdType } from '../../data';
-import { startScan, useFlowScope } from './scan-flow';
+import { useFlowScope } from './flow-scope';
+
+// The scan's pages are not the home's: their code loads once the home is up, or at the first tap.
+const loadFlow = () => import('./scan-flow');
+const startScan = (scope: FlowScope, options?: { purpose?: WirdType | null }) => loadFlow().then((m) => m.startScan(scope, options));
+const useFlowAhead = () => useEffect(() => whenIdle(() => void loadFlow().catch(() => undefined)), []);
 
 export function ScanHomeEntry(): ReactNode {
   const scope = useFlowScope();
+  useFlowAhead();
   return (
     <Button className="scan-home" data-key="scan-home" onPress={() => void startScan(scope)}>
       <span className="scan-primary">
@@ -27,6 +33,7 @@ const LABEL = 'أكملت في المصحف الورقي';
 
 export function ScanWirdButton({ type }: { type: WirdType }): ReactNode {
   const scope = useFlowScope();
+  useFlowAhead();
   return (
     <TooltipTrigger delay={600}>
       <Button className="btn btn-outlined scan-wird-button" data-key={`scan-wird-${type}`} aria-label={LABEL} onPress={() => void startScan(scope, { purpose: type })}>

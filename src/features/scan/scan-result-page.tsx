@@ -1,7 +1,7 @@
 // Where the photographed page is: the reader at the found page, and below it "هل أنت هنا؟" with the
 // stop ayah (a tap on the page changes it) and the ways to record the reading. When the scan was
 // not sure, the candidate places come first.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
@@ -22,30 +22,22 @@ import {
   featureCalls,
   openMushafSource,
   showMessage,
-  useAppServices,
   usePushedPage,
-  useShellHost,
-  useUi,
   type FlowScope,
   type PushedPage,
   type Ui,
 } from '../../kit';
 import { AyahRef, ScanOutcome, ScanPlace, type MushafMeta, type MushafSource, type Profile, type Riwaya, type WirdTodayItem, type WirdType } from '../../data';
 import { ReaderScreen } from '../reader';
-import { BackArrow, showAyahPicker, useMounted } from '../shared';
+import { BackArrow, showAyahPicker } from '../shared';
+import { useFlowScope } from './flow-scope';
 import { SaveRange, ScanActions, ScanPlans } from './scan-actions';
 import { SCAN_GRADE_WORDS, ScanStrings, SCAN_SAVE_LABELS, SCAN_TYPE_NAMES, claimStart, saveConfirmation, scanAyahLabel, scanPlaceLabel, scanRangeLabel } from './scan-texts';
 
 export const RESULT_ROUTE = '/scan/result';
 
 /** The scope of the screen a flow step is called from. */
-export function useFlowScope(): FlowScope {
-  const services = useAppServices();
-  const host = useShellHost();
-  const ui = useUi();
-  const mounted = useMounted();
-  return useMemo(() => ({ services, host, ui, mounted }), [services, host, ui, mounted]);
-}
+export { useFlowScope };
 
 /** Puts a page in the place of `page` (pushed over it when `page` is none); settles when it closes. */
 export function replaceRoute(ui: Ui, page: PushedPage | null, name: string, build: () => ReactNode): Promise<unknown> {

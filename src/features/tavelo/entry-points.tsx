@@ -1,10 +1,9 @@
-// Where the assistant is offered: the home card and the settings section, both only for accounts
-// the server opened it to, both redrawn whenever the account changes.
+// Where the assistant is offered in the settings, only for accounts the server opened it to,
+// redrawn whenever the account changes. The home's card is in home-entry.tsx.
 import starsSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
 import psychologySvg from '@material-symbols/svg-400/outlined/psychology.svg?raw';
 import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Button } from 'react-aria-components';
+import type { ReactNode } from 'react';
 import {
   Icon,
   SectionHeader,
@@ -14,48 +13,11 @@ import {
   useAppServices,
   useUi,
 } from '../../kit';
-import { taveloBackendFor, taveloRemindersFor } from '../../data';
 import { Tile, useNotifiers } from '../shared';
-import { TaveloChatScreen, openTaveloChat } from './chat-screen';
+import { TaveloChatScreen } from './chat-screen';
 import { TaveloKeyScreen } from './key-screen';
 import { TaveloMemoryScreen } from './memory-screen';
 import './chat.css';
-
-export function TaveloHomeEntry() {
-  const services = useAppServices();
-  const ui = useUi();
-  useNotifiers(services.auth);
-  const planned = useRef(false);
-  const allowed = taveloAllowed(services);
-  useEffect(() => {
-    if (!allowed || planned.current) return;
-    planned.current = true;
-    // at most once a day; the reminders ask the server themselves
-    void taveloRemindersFor(services).planDaily(taveloBackendFor(services));
-  }, [allowed, services]);
-  if (!allowed) return null;
-  const open = () => void openTaveloChat(ui);
-  return (
-    // the whole card opens the chat; its button is the way for keyboards and screen readers
-    <div
-      className="tv-home"
-      data-key="tavelo-home"
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('button')) open();
-      }}
-    >
-      <span className="tv-gold"><Icon svg={starsSvg} size={28} /></span>
-      <span className="tv-home-text">
-        <span className="tv-home-title">
-          Tavelo{'  '}
-          <span className="tv-home-beta">تجريبي</span>
-        </span>
-        <span className="tv-home-sub">اسأله عن آية، أو اختبر حفظك، أو صحّح تلاوتك</span>
-      </span>
-      <Button className="btn btn-tonal" data-key="tavelo-home-open" onPress={open}>افتح</Button>
-    </div>
-  );
-}
 
 export function TaveloSettingsTile() {
   const services = useAppServices();

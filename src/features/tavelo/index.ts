@@ -26,4 +26,5 @@ export { QuizCard } from './quiz-card';
 export { OpenInMushafButton } from './open-in-mushaf';
 export { TaveloKeyBanner, TaveloKeyNeededCard, TaveloKeyScreen, openTaveloKeyScreen } from './key-screen';
 export { showTaveloReportSheet } from './report-sheet';
-export { TaveloHomeEntry, TaveloSettingsTile } from './entry-points';
+export { TaveloSettingsTile } from './entry-points';
+export { TaveloHomeEntry } from './home-entry';
