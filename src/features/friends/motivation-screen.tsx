@@ -38,6 +38,8 @@ import { showAchievementShare, useCardEntryContext } from '../cards';
 import { BadgeTile, DayStatusChip, dayStatusColor, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
 import { openKhatma } from './khatma-list';
+// the home shows the strip without the friends' face
+import './friends.css';
 
 const open = (navigator: AppNavigator | null, screen: 'badges' | 'excuses' | 'encouragements') => {
   if (navigator !== null) void currentLinkRoutes().open(navigator, new FriendsLink(screen));

@@ -6,6 +6,7 @@ import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import { Icon, whenIdle, type FlowScope } from '../../kit';
 import type { WirdType } from '../../data';
 import { useFlowScope } from './flow-scope';
+import './scan.css';
 
 // The scan's pages are not the home's: their code loads once the home is up, or at the first tap.
 const loadFlow = () => import('./scan-flow');

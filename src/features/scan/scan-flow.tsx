@@ -24,6 +24,8 @@ import { DevicePhotoSource } from './camera-page';
 import type { PagePhoto, PhotoPick } from './photo-source';
 import { RESULT_ROUTE, ScanResultPage, pickManually, replaceRoute, useFlowScope } from './scan-result-page';
 import { ScanStrings } from './scan-texts';
+// the styles come with the pages too, which the home opens without the scan's face
+import './scan.css';
 
 export const READING_ROUTE = '/scan/reading';
 
