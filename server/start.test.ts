@@ -1,57 +1,27 @@
 // `npm start`'s service as hostile clients meet it: the real server/start.ts in a child process
 // over a temporary state folder, spoken to over HTTP (from several loopback addresses where the
 // caller's address matters).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { spawnService, stopService, type ServiceProcess, type ServiceStart } from '../test/support/service-process';
 
-interface Service {
-  url: string;
-  child: ChildProcess;
-  output: string[];
-  ended: Promise<number | null>;
-}
-
-// tsx as a loader of this one process, so that its pid is the service's own (a kill -9 kills the service)
-const tsx = createRequire(import.meta.url).resolve('tsx');
 let work = '';
-const running: Service[] = [];
+const running: ServiceProcess[] = [];
 
-/** Starts `npm start` without its build on the folder; resolves once it listens, or with its output when it ends first. */
-function launch(stateDir: string): { ready: Promise<Service>; ended: Promise<{ code: number | null; output: string }> } {
-  const child = spawn(process.execPath, ['--import', tsx, 'server/start.ts', '--no-build', '--port', '0', '--state-dir', stateDir, '--out', join(work, 'app')], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const ended = new Promise<{ code: number | null; output: string }>((resolve) => child.once('exit', (code) => resolve({ code, output: output.join('') })));
-  const ready = new Promise<Service>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output.push(chunk.toString('utf8'));
-      const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
-      if (m) {
-        const s: Service = { url: m[1]!, child, output, ended: ended.then((e) => e.code) };
-        running.push(s);
-        resolve(s);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void ended.then((e) => reject(new Error(`the service ended (${e.code}):\n${e.output}`)));
-  });
-  return { ready, ended };
+/** Starts `npm start` without its build on the folder. */
+function launch(stateDir: string): ServiceStart {
+  const start = spawnService(['--no-build', '--port', '0', '--state-dir', stateDir, '--out', join(work, 'app')]);
+  void start.ready.then((s) => running.push(s), () => undefined);
+  return start;
 }
 
-async function stop(s: Service, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+async function stop(s: ServiceProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   running.splice(running.indexOf(s), 1);
-  if (s.child.exitCode === null && s.child.signalCode === null) {
-    s.child.kill(signal);
-    await s.ended;
-  }
+  await stopService(s, signal);
 }
 
 interface Answer {
@@ -60,7 +30,7 @@ interface Answer {
 }
 
 /** One request; `from` is the loopback address it is sent from. */
-function call(s: Service, method: string, path: string, options: { token?: string; body?: unknown; from?: string } = {}): Promise<Answer> {
+function call(s: ServiceProcess, method: string, path: string, options: { token?: string; body?: unknown; from?: string } = {}): Promise<Answer> {
   const u = new URL(s.url);
   const payload = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body), 'utf8');
   return new Promise((resolve, reject) => {
@@ -96,7 +66,7 @@ function call(s: Service, method: string, path: string, options: { token?: strin
   });
 }
 
-async function register(s: Service, name: string, password = 'secret-password'): Promise<{ token: string; email: string; profileId: string; deviceId: number }> {
+async function register(s: ServiceProcess, name: string, password = 'secret-password'): Promise<{ token: string; email: string; profileId: string; deviceId: number }> {
   const email = `${name}-${randomUUID().slice(0, 8)}@example.dz`;
   const r = await call(s, 'POST', '/auth/register', { body: { name, email, password, device: { uuid: randomUUID(), name: `هاتف ${name}` } } });
   expect(r.status).toBe(201);

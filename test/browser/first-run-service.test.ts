@@ -3,66 +3,47 @@
 // pack downloaded from the service with progress, its unpacking, and the home screen. The machine
 // has neither Debian's iso-codes nor its tesseract-ocr-ara here (their settings name an empty folder):
 // the gazetteer's countries and the OCR model come from the data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OCR_MODEL_SHA256 } from '../../src/data/scan';
 import { OCR_MODEL_PATH } from '../../server';
+import { launchService, stopService, type ServiceProcess } from '../support/service-process';
 import { newContext, passIntro, screenshot } from './harness';
 
-let service: ChildProcess | undefined;
+let service: ServiceProcess | undefined;
 let url = '';
 let work = '';
-const output: string[] = [];
+const printed = () => service?.output.join('') ?? '';
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'first-run-'));
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const noSystem = join(work, 'no-system-copies');
   mkdirSync(noSystem);
-  service = spawn(process.execPath, [tsx, 'server/start.ts', '--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      ISO_CODES_JSON: join(noSystem, 'iso_3166-1.json'),
-      ISO_CODES_AR: join(noSystem, 'iso_3166-1.mo'),
-      OCR_MODEL_FILE: join(noSystem, 'ara.traineddata'),
-    },
+  service = await launchService(['--port', '0', '--fresh', '--state-dir', join(work, 'state'), '--out', join(work, 'dist')], {
+    ...process.env,
+    ISO_CODES_JSON: join(noSystem, 'iso_3166-1.json'),
+    ISO_CODES_AR: join(noSystem, 'iso_3166-1.mo'),
+    OCR_MODEL_FILE: join(noSystem, 'ara.traineddata'),
   });
-  url = await new Promise<string>((resolve, reject) => {
-    const onLine = (chunk: Buffer) => {
-      const text = chunk.toString('utf8');
-      output.push(text);
-      const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
-      if (m) resolve(m[1]!);
-    };
-    service!.stdout!.on('data', onLine);
-    service!.stderr!.on('data', onLine);
-    service!.once('exit', (code) => reject(new Error(`npm start ended (${code}):\n${output.join('')}`)));
-  });
+  url = service.url;
 }, 240_000);
 
 afterAll(async () => {
-  if (service && service.exitCode === null) {
-    const ended = new Promise((resolve) => service!.once('exit', resolve));
-    service.kill('SIGTERM');
-    await ended;
-  }
+  await stopService(service);
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
 describe('first run against npm start', () => {
   it('builds the countries and serves the OCR model without the system copies', async () => {
-    expect(output.join('')).toMatch(/geo: \d{3} countries/);
+    expect(printed()).toMatch(/geo: \d{3} countries/);
     const model = await fetch(url + OCR_MODEL_PATH);
     expect(model.status).toBe(200);
     expect(createHash('sha256').update(new Uint8Array(await model.arrayBuffer())).digest('hex')).toBe(OCR_MODEL_SHA256);
     // the app built for this service downloads it from here
-    expect(output.join('')).not.toContain('no OCR model');
+    expect(printed()).not.toContain('no OCR model');
   });
 
   it('goes from the splash through the onboarding and the Warsh download to the home screen', async () => {
