@@ -1,30 +1,85 @@
-// A page link in the app to its first painted page, in headless Chromium with the page pack and
-// the reader's code already loaded once (warm). Needs the e2e build and the packs.
+// The reader in the app, in headless Chromium at 412 × 915 @2x, over two readers' data made through
+// the app's own services: one who has just finished the onboarding, and one of months of use (plans
+// of each kind, months of reading events, hifz records, bookmarks, both readings' packs, changed
+// settings). For each: the reader opened from the home to its first page drawn, a page link to its
+// painted page, a surah tap not opened before, swipes and a pinch with their frames. Needs the e2e
+// build and the packs.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { reportAfter } from '../support/bench-figures';
-import { benchBrowser, previewE2eBuild, startLocalReader, type BenchBrowser } from './bench-page';
+import { median, reportAfter } from '../support/bench-figures';
+import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
+import { pinch, pinchLine, shownDrawn, swipes, swipesLine, throttled } from './reader-gestures';
+import { makeFreshProfile, makeUsedProfile } from './used-profile';
 
 const dist = 'dist-e2e';
 const ready = existsSync(`${dist}/index.html`) && existsSync('assets/dev_mushaf/warsh/pages/050.vec');
+const TOP = '.page[data-top="1"]';
+
+interface ReaderProfile {
+  readonly name: string;
+  readonly make: (page: Page) => Promise<void>;
+  /** The home's buttons that open the reader, with what the figures call them. */
+  readonly opens: readonly { key: string; what: string }[];
+  page?: Page;
+}
+
+const CONTINUE = { key: 'continue-reading-button', what: 'the free reading card\'s button' };
+const PROFILES: ReaderProfile[] = [
+  { name: 'freshly onboarded profile', make: makeFreshProfile, opens: [CONTINUE] },
+  { name: 'long-used profile', make: makeUsedProfile, opens: [CONTINUE, { key: 'start-wird-tilawa', what: 'the tilawa plan card\'s start' }] },
+];
 
 let host: BenchBrowser | undefined;
-let page: Page | undefined;
 
 if (ready) {
   host = await benchBrowser(previewE2eBuild());
-  const { browser, url } = host;
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, locale: 'ar' });
-  await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
-  page = await ctx.newPage();
-  await page.goto(url + '/');
-  await startLocalReader(page);
+  for (const profile of PROFILES) {
+    const ctx = await host.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+    // no sync beside the bench
+    await ctx.addInitScript(() => localStorage.setItem('e2e.service_url', 'http://127.0.0.1:9'));
+    const page = await ctx.newPage();
+    await page.goto(host.url + '/');
+    await profile.make(page);
+    profile.page = page;
+  }
 }
 
 afterAll(async () => {
   await host?.close();
 });
+
+/**
+ * A start of the app on the home, at rest (what loads after the home has loaded), then a tap on
+ * `key` with the CPU throttled `cpu`×: the time from the finger's lift to the reader's shown page
+ * drawn and a frame after it, when a swipe goes through.
+ */
+async function openFromHome(p: Page, key: string, cpu: number): Promise<number> {
+  await p.reload();
+  await p.locator(`[data-key="${key}"]`).first().waitFor({ timeout: 120_000 });
+  await p.waitForLoadState('networkidle');
+  await p.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+  return throttled(p, cpu, async () => {
+    await p.evaluate(() => {
+      const w = window as unknown as { __lift: Promise<number> };
+      w.__lift = new Promise((r) => addEventListener('pointerup', (e) => r(e.timeStamp), { once: true, capture: true }));
+    });
+    await p.locator(`[data-key="${key}"]`).first().click();
+    return p.evaluate(async (top) => {
+      const lift = await (window as unknown as { __lift: Promise<number> }).__lift;
+      for (;;) {
+        const views = [...document.querySelectorAll(`${top} [data-key="reader-pager"] .reader-item .mushaf-page`)].filter((v) => {
+          const r = v.getBoundingClientRect();
+          return r.width > 0 && r.right > 0 && r.left < innerWidth;
+        });
+        if (views.length > 0 && views.every((v) => v.getAttribute('data-art') === 'drawn')) break;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - lift;
+    }, TOP);
+  });
+}
 
 /** Opens a page link and resolves once its page view has painted. */
 function openPainted(p: Page, n: number): Promise<number> {
@@ -67,58 +122,99 @@ function openSurahPainted(p: Page, surah: number): Promise<number> {
   }, surah);
 }
 
-// the reader's code, the fonts and the pack's index loaded once
-if (page) await openPainted(page, 99);
-
-async function throttled<T>(rate: number, run: () => Promise<T>): Promise<T> {
-  const cdp = await page!.context().newCDPSession(page!);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  try {
-    return await run();
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+/** A page link opened and its shown page drawn, with its neighbours at rest. */
+async function atPage(p: Page, n: number): Promise<void> {
+  await openPainted(p, n);
+  await shownDrawn(p, TOP);
 }
 
-let surahMs: number[] = [];
-let nextSurah = 20;
+const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
-let lastMs = NaN;
-let k = 0;
+for (const profile of PROFILES) {
+  describe.skipIf(!ready)(`the reader in the app in Chromium, a ${profile.name}`, () => {
+    const p = () => profile.page!;
 
-describe.skipIf(!ready)('reader host in Chromium', () => {
-  bench(
-    'page link to first painted page, warm (target < 500 ms)',
-    async () => {
-      lastMs = await openPainted(page!, 100 + (k++ % 50));
-    },
-    { ...reportAfter(() => `page link → painted page: last run ${lastMs.toFixed(0)} ms (target < 500 ms)`), iterations: 5, time: 0 },
-  );
+    for (const open of profile.opens) {
+      for (const cpu of [1, 4]) {
+        const runs: number[] = [];
+        bench(
+          `the home's ${open.what} to the reader's first page drawn, CPU ${cpu}×`,
+          async () => {
+            runs.push(await openFromHome(p(), open.key, cpu));
+          },
+          {
+            iterations: 5,
+            time: 0,
+            warmupIterations: 0,
+            warmupTime: 0,
+            ...reportAfter(() => `${profile.name}: ${open.what} → first page drawn at ${cpu}×: median ${median(runs).toFixed(0)} ms of ${runs.length}, runs ${runs.map((ms) => ms.toFixed(0)).join(' ')}`),
+          },
+        );
+      }
+    }
 
-  // Each run a surah not opened before, so its pages are neither loaded nor drawn.
-  for (const cpu of [1, 4]) {
+    let lastMs = NaN;
+    let k = 0;
     bench(
-      `surah tap to its first page painted, CPU ${cpu}×${cpu === 4 ? ' (target ≤ 300 ms)' : ''}`,
+      'page link to first painted page, warm (target < 500 ms)',
       async () => {
-        const ms = await throttled(cpu, () => openSurahPainted(page!, nextSurah));
-        nextSurah += 3;
-        surahMs.push(ms);
+        // the reader's code, the fonts and the pack's index loaded once
+        if (k === 0) await openPainted(p(), 99);
+        lastMs = await openPainted(p(), 100 + (k++ % 50));
       },
-      {
-        // the machine is shared: enough runs for a median, and every run shown for the slow ones
-        iterations: cpu === 4 ? 12 : 6,
-        time: 0,
-        teardown: (_t, mode) => {
-          if (mode !== 'run') return;
-          const sorted = [...surahMs].sort((a, b) => a - b);
-          const med = sorted[sorted.length >> 1]!;
-          console.log(
-            `surah tap → painted page at ${cpu}×: median ${med.toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms${cpu === 4 ? ` (target ≤ 300 ms)${med <= 300 ? '' : ' — over target'}` : ''}; runs ${sorted.map((ms) => ms.toFixed(0)).join(' ')}`,
-          );
-          surahMs = [];
-        },
-      },
+      { ...reportAfter(() => `${profile.name}: page link → painted page: last run ${lastMs.toFixed(0)} ms (target < 500 ms)`), iterations: 5, time: 0 },
     );
-  }
-});
+
+    // Each run a surah not opened before, so its pages are neither loaded nor drawn; the same
+    // surahs on each profile.
+    let nextSurah = 20;
+    for (const cpu of [1, 4]) {
+      const surahMs: number[] = [];
+      bench(
+        `surah tap to its first page painted, CPU ${cpu}×${cpu === 4 ? ' (target ≤ 300 ms)' : ''}`,
+        async () => {
+          const ms = await throttled(p(), cpu, () => openSurahPainted(p(), nextSurah));
+          nextSurah += 3;
+          surahMs.push(ms);
+        },
+        {
+          // the machine is shared: enough runs for a median, and every run shown for the slow ones
+          iterations: cpu === 4 ? 12 : 6,
+          time: 0,
+          teardown: (_t, mode) => {
+            // the warm-up's runs are not the figure's
+            if (mode !== 'run') return void (surahMs.length = 0);
+            const sorted = [...surahMs].sort((a, b) => a - b);
+            const med = median(sorted);
+            console.log(
+              `${profile.name}: surah tap → painted page at ${cpu}×: median ${med.toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms${cpu === 4 ? ` (target ≤ 300 ms)${med <= 300 ? '' : ' — over target'}` : ''}; runs ${sorted.map((ms) => ms.toFixed(0)).join(' ')}`,
+            );
+            surahMs.length = 0;
+          },
+        },
+      );
+    }
+
+    for (const cpu of [1, 4]) {
+      bench(
+        `swipes at 412 × 915 @2x, CPU ${cpu}× (targets: p95 frame ≤ 20 ms at 4×, no settle task over 50 ms)`,
+        async () => {
+          await atPage(p(), 100);
+          console.log(swipesLine(`${profile.name}: swipes`, cpu, await throttled(p(), cpu, () => swipes(p(), TOP, 8))));
+        },
+        once,
+      );
+    }
+
+    for (const cpu of [1, 4]) {
+      bench(
+        `a two-second pinch at 412 × 915 @2x, CPU ${cpu}× (targets: ≥ 55 fps, p95 frame ≤ 20 ms at 4×)`,
+        async () => {
+          await atPage(p(), 60);
+          console.log(pinchLine(`${profile.name}: pinch`, cpu, await throttled(p(), cpu, () => pinch(p()))));
+        },
+        once,
+      );
+    }
+  });
+}

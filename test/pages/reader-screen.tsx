@@ -386,27 +386,6 @@ const api = {
     }
     return out;
   },
-  /**
-   * Frame intervals over `ms`: `shown`, between the frames' own times (a frame the main thread
-   * misses shows as a double interval), and `ran`, between the moments their callbacks ran,
-   * which also moves with whatever else ran in the frame before.
-   */
-  async frames(ms: number): Promise<{ shown: number[]; ran: number[] }> {
-    const shown: number[] = [];
-    const ran: number[] = [];
-    let last = performance.now();
-    let lastShown = NaN;
-    const end = last + ms;
-    while (performance.now() < end) {
-      const at = await new Promise<number>((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      ran.push(now - last);
-      if (!Number.isNaN(lastShown)) shown.push(at - lastShown);
-      lastShown = at;
-      last = now;
-    }
-    return { shown, ran };
-  },
 };
 
 declare global {
