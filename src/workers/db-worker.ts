@@ -146,7 +146,19 @@ const host = new WasmSqlHost(async (filename) => {
   pool ??= installPool(sqlite3);
   const util = await kept(pool, () => (pool = null));
   const name = filename.startsWith('/') ? filename : `/${filename}`;
-  return { sqlite3, db: new util.OpfsSAHPoolDb(name), present: () => filePresent(name) };
+  const db = new util.OpfsSAHPoolDb(name);
+  try {
+    // Each call on a pool file costs a trip to the browser (an incognito profile's files live
+    // there): the lock held for good spares each transaction the re-read of the file's header, and
+    // the journal kept open, its header zeroed at a commit, spares opening and removing it. The
+    // journal still syncs as before (synchronous stays FULL), so a commit survives a killed tab.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = PERSIST');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { sqlite3, db, present: () => filePresent(name) };
 });
 
 serveDatabase(self as unknown as MessageEndpoint, host);

@@ -37,4 +37,25 @@ describe('database in the browser', () => {
     expect(files).toContain('.opfs-sahpool');
     expect(errors).toEqual([]);
   });
+
+  it('keeps a commit and drops a transaction cut short when the page goes at once, its journal synced in full', async () => {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + PATH);
+    await ready(page);
+    await page.evaluate(() => window.dbTest.setValue('kept', 'أ'));
+    await page.evaluate(() => window.dbTest.cutShort('kept', 'ب'));
+    await page.waitForFunction(() => document.body.dataset.cut === 'yes');
+    await page.close({ runBeforeUnload: false });
+
+    const again = await ctx.newPage();
+    await again.goto(baseUrl() + PATH);
+    await ready(again);
+    expect(await again.evaluate(() => window.dbTest.getValue('kept'))).toBe('أ');
+    // one connection holds the file for good, and a commit syncs its journal and the file (FULL)
+    expect(await again.evaluate(() => window.dbTest.journal())).toEqual({ mode: 'persist', synchronous: 2, locking: 'exclusive', integrity: 'ok' });
+    await again.evaluate(() => window.dbTest.setValue('kept', 'ج'));
+    expect(await again.evaluate(() => window.dbTest.getValue('kept'))).toBe('ج');
+    await ctx.close();
+  });
 });
