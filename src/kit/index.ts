@@ -20,4 +20,4 @@ export { ComingSoonScreen, ContentGated, UnderReviewScreen } from './screens';
 export { LICENSE_FILES, LicenseRegistry, licenseRegistry, registerFontLicenses, registerPackageLicenses, type LicenseEntry } from './licenses/licenses';
 export { CoreDifferencesProvider, WordDiff, coreDifferences, readerDifferences, setReaderDifferences, type DiffKind, type DifferenceTable, type DifferencesProvider, type ReaderAyah } from './services/reading-differences';
 export { openMushafSource } from './services/open-mushaf-source';
-export { whenIdle } from './services/when-idle';
+export { markStarted, whenIdle, whenStarted, whenStartedOneByOne } from './services/when-idle';

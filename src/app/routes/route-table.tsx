@@ -206,6 +206,22 @@ export function openLink(navigator: AppNavigator, link: AppLink): Promise<unknow
 }
 
 setLinkRoutes({ build: buildLink, open: openLink });
+
+/**
+ * The screens whose code is fetched ahead once the home is up, most likely first: the reader (a
+ * plan card's start, a surah), then the menu's pages, so that a first tap finds its code here.
+ */
+export const SCREENS_AHEAD: readonly (() => void)[] = [
+  ReaderHost.preload,
+  TodayWirdScreen.preload,
+  PrayerScreen.preload,
+  AdhkarScreen.preload,
+  HifzScreen.preload,
+  FriendsScreen.preload,
+  FamilyScreen.preload,
+  SettingsScreen.preload,
+  MotivationScreen.preload,
+];
 setFeatureCalls({
   openPlanWizard: (scope, request) => import('../../features/home').then((m) => m.openPlanWizard(scope, request)),
   showSelfGradeSheet: (host, label, single) => import('../../features/hifz').then((m) => m.showSelfGradeSheet(host, label, single)),

@@ -18,6 +18,8 @@ import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, sel
 import { ShellEnvContext, useShellEnv, useShellSnapshot, type ShellEnv } from '../../kit/shell/shell-env';
 import { useServicesShellEnv } from '../../kit/shell/services-shell-env';
 import { lazyScreen } from '../routes/lazy-screen';
+import { SCREENS_AHEAD } from '../routes/route-table';
+import { whenStarted, whenStartedOneByOne } from '../../kit/services/when-idle';
 import { ShellBackEntry } from '../../kit/shell/shell-back-entry';
 
 const icon = (svg: string) => <Icon svg={svg} />;
@@ -45,7 +47,8 @@ export function RootShell() {
   const { menu } = useShellSnapshot(env);
   const windowClass = useWindowClass();
   const [current, setCurrent] = useState<NavTarget>('today');
-  const [built, setBuilt] = useState<ReadonlySet<NavTarget>>(() => new Set<NavTarget>(['today', 'quran']));
+  // the other tabs are built at their first showing; their code comes ahead once the home is up
+  const [built, setBuilt] = useState<ReadonlySet<NavTarget>>(() => new Set<NavTarget>(['today']));
   const mounted = useRef(true);
   const prompted = useRef(false);
 
@@ -84,9 +87,10 @@ export function RootShell() {
     mounted.current = true;
     if (prompted.current) return;
     prompted.current = true;
-    // What is new in this build, then the one-time account prompt; each decides whether it shows.
+    // What is new in this build, then the one-time account prompt; each decides whether it shows,
+    // once the home is up: their code does not hold back the home's.
     void (async () => {
-      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      await new Promise((r) => whenStarted(() => r(undefined)));
       if (!mounted.current) return;
       await env.showWhatsNewIfUpdated(ui).catch(() => false);
       if (!mounted.current) return;
@@ -96,6 +100,7 @@ export function RootShell() {
   useEffect(() => () => {
     mounted.current = false;
   }, []);
+  useEffect(() => whenStartedOneByOne([...SCREENS_AHEAD.slice(0, 1), IndexScreen.preload, ...SCREENS_AHEAD.slice(1)]), []);
 
   const targets = bottomTargets(menu.assistantAllowed);
   const destinations = targets.map((t) => DESTINATIONS[t ?? 'menu']);
@@ -149,20 +154,26 @@ function SelfUpdatePrompter() {
     let gone = false;
     let latest: unknown = null;
     // the service comes after the first screen: a shell shown before it still gets its prompter
+    let later: (() => void) | null = null;
+    // its code once the home is up
     const off = onAppUpdateService((service) => {
       latest = service;
       stop?.();
       stop = null;
-      void import('../../features/update').then(
-        (m) => {
-          if (!gone && latest === service) stop = m.startUpdatePrompter(service, { navigator: ui.navigator, host, state: registry.state });
-        },
-        () => undefined,
+      later?.();
+      later = whenStarted(() =>
+        void import('../../features/update').then(
+          (m) => {
+            if (!gone && latest === service) stop = m.startUpdatePrompter(service, { navigator: ui.navigator, host, state: registry.state });
+          },
+          () => undefined,
+        ),
       );
     });
     return () => {
       gone = true;
       off();
+      later?.();
       stop?.();
     };
   }, [ui.navigator, host, registry]);

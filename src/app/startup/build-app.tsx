@@ -29,6 +29,7 @@ import { buildTheme, ThemeScope } from '../../kit/theme';
 import type { ErrorLog } from '../../kit/error-log';
 import { AppLink } from '../../kit/links';
 import { splashPassed } from '../../kit/brand/brand-splash';
+import { markStarted, whenStarted } from '../../kit/services/when-idle';
 import type { FirstFrame } from '../../kit/brand/first-frame';
 import type { NavigatorObserver } from '../../kit/layout/app-navigator';
 import '../routes/route-table';
@@ -41,6 +42,9 @@ import { startSelfUpdate } from './start-update';
 import { keepFirstScreenHint } from '../first-screen-hint';
 import type { SelfUpdateSetup } from './self-update';
 
+
+/** How long after the splash the work held for the first screen waits at most. */
+const STARTED_AT_LATEST_MS = 10_000;
 export interface StartOptions {
   /** Where the screen tree goes. */
   root: HTMLElement;
@@ -142,7 +146,10 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   // 11. Its code and its first check wait for the first screen.
   let firstScreenUp = () => {};
   const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
-  startSelfUpdate(services, options.selfUpdate, firstScreen);
+  // the home says when it is up with its cards; a first screen that never says so (the intro, a
+  // school's shell) lets the held work start a while after the splash
+  void firstScreen.then(() => setTimeout(markStarted, STARTED_AT_LATEST_MS));
+  startSelfUpdate(services, options.selfUpdate, new Promise<void>((resolve) => whenStarted(resolve)));
   // 12.
   const initialised = services.state.init().catch(() => undefined);
   // The splash goes once the initialisation has ended, so it has been shown by then.

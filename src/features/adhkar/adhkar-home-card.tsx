@@ -4,9 +4,9 @@ import chevronLeftSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?
 import { Button } from 'react-aria-components';
 import { Icon, openLinkDetail, useAppServices, useUi } from '../../kit';
 import type { Instant } from '../../quran-core';
-import { ClockTick, useNotifier } from '../prayer';
-import { DoneMark, sessionIcon } from './adhkar-parts';
-import { sessionLink } from './adhkar-screen';
+import { ClockTick } from '../prayer/clock-tick';
+import { useNotifier } from '../prayer/screen-hooks';
+import { DoneMark, sessionIcon, sessionLink } from './adhkar-parts';
 import { partialLabel } from './adhkar-texts';
 import './adhkar.css';
 

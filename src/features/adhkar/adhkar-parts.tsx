@@ -19,7 +19,7 @@ import moreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?
 import lessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import { useState, type CSSProperties } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, cssColor, useAppTheme, useRudeRavuze } from '../../kit';
+import { AdhkarLink, Icon, cssColor, useAppTheme, useRudeRavuze, type AdhkarCategory, type AppLink } from '../../kit';
 import type { AdhkarQuranText, Dhikr, QuranRef } from '../../data';
 import type { Riwaya } from '../../quran-core';
 // the palette's own file: the reader's face would bring the reader with the adhkar's home card
@@ -177,4 +177,9 @@ export function DhikrSourceLine({ dhikr, ink, timesLabel, fontScale }: InkProps 
       )}
     </div>
   );
+}
+
+/** The link of a session's reader. */
+export function sessionLink(id: string): AppLink {
+  return new AdhkarLink(id as AdhkarCategory);
 }

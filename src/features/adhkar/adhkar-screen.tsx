@@ -7,7 +7,6 @@ import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import {
-  AdhkarLink,
   AppBar,
   AppLinks,
   EmptyState,
@@ -18,21 +17,15 @@ import {
   useAppServices,
   useElementSize,
   useUi,
-  type AdhkarCategory,
   type AppLink,
 } from '../../kit';
 import type { AdhkarLibrary, AdhkarSession } from '../../data';
 import type { Instant } from '../../quran-core';
 import { BackButton, ClockTick, useNotifier } from '../prayer';
-import { DoneMark, sessionIcon } from './adhkar-parts';
+import { DoneMark, sessionIcon, sessionLink } from './adhkar-parts';
 import { adhkarCountLabel, gridColumns, partialLabel, reminderLine, sourcesNote } from './adhkar-texts';
 import { useAdhkarLibrary } from './use-library';
 import './adhkar.css';
-
-/** The link of a session's reader. */
-export function sessionLink(id: string): AppLink {
-  return new AdhkarLink(id as AdhkarCategory);
-}
 
 export function AdhkarScreen() {
   const load = useAdhkarLibrary();

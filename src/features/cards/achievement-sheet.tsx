@@ -14,7 +14,7 @@ import {
 import { Instant } from '../../quran-core';
 import { AchievementCardSpec, type AchievementShareData } from './achievement-card';
 import type { PictureFonts } from './card-renderer';
-import type { CardEntryContext } from './cards-screen';
+import type { CardEntryContext } from './card-entry-context';
 import { AchievementPostArt, AchievementStoryArt } from './poster-art';
 import { renderAchievementPictureToFile } from './poster-render';
 import './cards.css';

@@ -1,16 +1,14 @@
-// The catalogue as a grid of card previews by category, the home screen's row that leads to it,
-// and the entries that open the card of the moment (the Friday cards, the next prayer's card).
+// The catalogue as a grid of card previews by category, and the entries that open the card of the moment (the Friday cards, the next prayer's card).
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import cardsSvg from '@material-symbols/svg-400/outlined/style.svg?raw';
-import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
-  AppBar, EmptyState, Icon, ReadingScaffold, useActiveRiwaya, useAppServices, useElementSize, useShellHost, useUi,
-  type AppNavigator, type AppServices, type ShellHost,
+  AppBar, EmptyState, Icon, ReadingScaffold, useActiveRiwaya, useAppServices, useElementSize,
+  type AppNavigator, type AppServices,
 } from '../../kit';
-import { BackArrow, useMounted, useNotifiers } from '../shared';
+import { BackArrow, useNotifiers } from '../shared';
 import { CardArt } from './card-art';
+import { useCardEntryContext, type CardEntryContext } from './card-entry-context';
 import { CardCatalogue } from './card-catalogue';
 import { fridayCards, nextPrayerCard } from './card-entries';
 import { Instant, type Riwaya } from '../../quran-core';
@@ -20,13 +18,6 @@ import './cards.css';
 
 export const CARDS_ROUTE = '/cards';
 
-/** What the entries need: the registry, the host of sheets and whether the caller is still shown. */
-export interface CardEntryContext {
-  readonly services: AppServices;
-  readonly host: ShellHost;
-  readonly isShown: () => boolean;
-}
-
 function riwayaOf(services: AppServices): Riwaya {
   return services.state.profile?.riwaya ?? 'warsh';
 }
@@ -34,14 +25,6 @@ function riwayaOf(services: AppServices): Riwaya {
 /** What the share sheet needs, from the entries' context. */
 export function shareDepsOf(ctx: CardEntryContext): ShareCardDeps {
   return { host: ctx.host, sharer: ctx.services.sharer, fonts: { quran: (f) => ctx.services.quranFonts.ready(f) } };
-}
-
-/** The entries' context for the calling component. */
-export function useCardEntryContext(): CardEntryContext {
-  const services = useAppServices();
-  const host = useShellHost();
-  const isShown = useMounted();
-  return useMemo(() => ({ services, host, isShown }), [services, host, isShown]);
 }
 
 /** Opens the Friday cards at the one for the hour; nothing when the catalogue has none. */
@@ -164,24 +147,3 @@ function CardGrid({ specs, open }: { specs: readonly CardSpec[]; open: (i: numbe
   );
 }
 
-/** The home screen's row to the cards screen. */
-export function CardsHomeEntry() {
-  const services = useAppServices();
-  useNotifiers(services.content);
-  const ui = useUi();
-  const hadith = services.content.flags.hadithCards;
-  return (
-    <Button className="cards-home-entry" data-key="home-cards" onPress={() => void openCardsScreen(ui.navigator)}>
-      <span className="cards-home-icon">
-        <Icon svg={cardsSvg} />
-      </span>
-      <span className="cards-home-text">
-        <span className="cards-home-title">بطاقات للمشاركة</span>
-        <span className="cards-home-subtitle muted">{hadith ? 'أحاديث وأدعية في صورة مربّعة' : 'آيات في صورة مربّعة'}</span>
-      </span>
-      <span className="muted" aria-hidden="true">
-        <Icon svg={chevronSvg} />
-      </span>
-    </Button>
-  );
-}

@@ -12,7 +12,9 @@ export { CARDS_ASSET, CardCatalogue, CardText, type CardCategory } from './card-
 export { fridayCardIndex, nextPrayerCard, prayerCardSpec } from './card-entries';
 export { CardArt } from './card-art';
 export { RENDER_FAILED, SHARE_ROUTE, ShareCardSheet, showShareCard, showShareCards, type ShareCardDeps } from './share-sheet';
-export { CARDS_ROUTE, CardsHomeEntry, CardsScreen, openCardsScreen, shareDepsOf, shareFridayCards, sharePrayerCard, useCardEntryContext, type CardEntryContext } from './cards-screen';
+export { CARDS_ROUTE, CardsScreen, openCardsScreen, shareDepsOf, shareFridayCards, sharePrayerCard } from './cards-screen';
+export { useCardEntryContext, type CardEntryContext } from './card-entry-context';
+export { CardsHomeEntry } from './cards-home-entry';
 export {
   InviteCardSpec, InviteGender, PublicInviteCardSpec, facebookShareUrl, familyLabel, genderOfTitle, setFacebookHost, withoutScheme,
   type InviteCardFields, type PublicInviteCardFields,

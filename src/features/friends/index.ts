@@ -15,4 +15,5 @@ export { MemberEncouragement, type MemberEncouragementProps } from './member-enc
 export { encouragementView, newestBadges } from './encouragement';
 export { InboxScreen, inboxTarget, inboxTimeLine } from './inbox-screen';
 export { ExcusesScreen, excuseRangeBounds, excuseRow } from './excuses-screen';
-export { MotivationScreen, MotivationStrip, dayTooltip, stripView } from './motivation-screen';
+export { MotivationScreen, dayTooltip } from './motivation-screen';
+export { MotivationStrip, stripView } from './motivation-strip';

@@ -1,31 +1,22 @@
 // The user's own steadiness: the motivation page (the summary, the last two weeks day by day, the
-// way to the excuses and the inbox, the badges) and the home screen's strip that keeps the streak,
-// the unread count and the next khatma part in sight.
+// way to the excuses and the inbox, the badges).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import fireSvg from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
-import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
-import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
-import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import {
   AppBar,
   BottomActions,
-  FriendsLink,
   Icon,
   ReadingScaffold,
   SectionHeader,
-  currentLinkRoutes,
   dateLabel,
   useAppServices,
-  useAppState,
   useUi,
-  type AppNavigator,
 } from '../../kit';
 import {
   ApiException,
-  khatmaPartName,
   parseDay,
   streakLabel,
   watchSteadySummary,
@@ -37,35 +28,9 @@ import { BackArrow, useMounted, useNotifiers } from '../shared';
 import { showAchievementShare, useCardEntryContext } from '../cards';
 import { BadgeTile, DayStatusChip, dayStatusColor, dayStatusLabel } from './friends-elements';
 import { recentDays } from './friends-derive';
-import { openKhatma } from './khatma-list';
+import { BellCount, Chevron, openFriendsPage } from './motivation-strip';
 // the home shows the strip without the friends' face
 import './friends.css';
-
-const open = (navigator: AppNavigator | null, screen: 'badges' | 'excuses' | 'encouragements') => {
-  if (navigator !== null) void currentLinkRoutes().open(navigator, new FriendsLink(screen));
-};
-
-function Chevron() {
-  return (
-    <span className="row-chevron" aria-hidden="true">
-      <Icon svg={chevronSvg} size={24} />
-    </span>
-  );
-}
-
-/** A bell with the number of unread entries on it, the number only from 1. */
-function BellCount({ count }: { count: number }) {
-  return (
-    <span className="bell-count">
-      <Icon svg={bellSvg} size={24} />
-      {count >= 1 && (
-        <span className="bell-count-badge" data-key="unread-count">
-          {count}
-        </span>
-      )}
-    </span>
-  );
-}
 
 /** A day's square's tooltip: its date, then the status as the user's own. */
 export function dayTooltip(day: string, status: DayStatus): string {
@@ -203,7 +168,7 @@ export function MotivationScreen() {
           )}
           <SectionHeader title="أيام العذر والتنبيهات" />
           <div className="friends-card">
-            <Button className="friends-row" data-key="open-excuses" onPress={() => open(ui.navigator, 'excuses')}>
+            <Button className="friends-row" data-key="open-excuses" onPress={() => openFriendsPage(ui.navigator, 'excuses')}>
               <span className="row-icon">
                 <Icon svg={busySvg} size={24} />
               </span>
@@ -214,7 +179,7 @@ export function MotivationScreen() {
               <Chevron />
             </Button>
             {account && (
-              <Button className="friends-row" data-key="open-inbox" onPress={() => open(ui.navigator, 'encouragements')}>
+              <Button className="friends-row" data-key="open-inbox" onPress={() => openFriendsPage(ui.navigator, 'encouragements')}>
                 <span className="row-icon">
                   <BellCount count={friends.unread} />
                 </span>
@@ -241,78 +206,5 @@ export function MotivationScreen() {
         />
       }
     />
-  );
-}
-
-export interface StripView {
-  readonly streakText: string;
-  readonly weekText: string;
-}
-
-/** The strip's texts, or null when there is nothing to keep in sight. */
-export function stripView(s: SteadySummary, hasOpenPart: boolean, unread: number): StripView | null {
-  if (s.streak === 0 && s.week === 0 && s.today !== 'excused' && !hasOpenPart && unread === 0) return null;
-  const streakText = s.today === 'excused' ? `معذور اليوم · ${streakLabel(s.streak)}` : s.streak > 0 ? streakLabel(s.streak) : 'ابدأ تتابعك اليوم';
-  return { streakText, weekText: `· ثابت هذا الأسبوع: ${s.week}` };
-}
-
-/** Today's steadiness, the unread encouragements and my next open khatma part, for the home screen. */
-export function MotivationStrip() {
-  const services = useAppServices();
-  const { friends, khatmas, db } = services;
-  const state = useAppState();
-  useNotifiers(friends, khatmas);
-  const ui = useUi();
-  const mounted = useMounted();
-  const [summary, setSummary] = useState<SteadySummary | null>(null);
-  const profileId = state.profile?.id ?? null;
-  useEffect(() => {
-    setSummary(null);
-    if (profileId === null) return;
-    return watchSteadySummary(db, profileId, services.clock).subscribe((s) => mounted() && setSummary(s));
-  }, [profileId]);
-  if (profileId === null || summary === null) return null;
-  const account = friends.currentProfileId() !== null;
-  const unread = account ? friends.unread : 0;
-  const next = khatmas.myOpenParts()[0] ?? null;
-  const view = stripView(summary, next !== null, unread);
-  if (view === null) return null;
-  return (
-    <div className="friends-card motivation-strip" data-key="motivation-strip">
-      <div className="strip-line">
-        <Button className="strip-main" data-key="strip-open" onPress={() => open(ui.navigator, 'badges')}>
-          <span className={`motivation-flame${summary.streak >= 1 ? ' on' : ''}`}>
-            <Icon svg={fireSvg} size={24} />
-          </span>
-          <span className="strip-streak" data-key="strip-streak">
-            {view.streakText}
-          </span>
-          <span className="strip-week" data-key="strip-week">
-            {view.weekText}
-          </span>
-          <span className="strip-space" />
-          {!account && <Chevron />}
-        </Button>
-        {account && (
-          <Button className="btn btn-text btn-icon" data-key="strip-inbox" aria-label="التنبيهات" onPress={() => open(ui.navigator, 'encouragements')}>
-            <BellCount count={unread} />
-          </Button>
-        )}
-      </div>
-      {next !== null && (
-        <>
-          <hr className="friends-divider" />
-          <Button className="strip-khatma" data-key="strip-khatma" onPress={() => void openKhatma(ui.navigator, next.khatma.id)}>
-            <span className="row-icon gold">
-              <Icon svg={bookSvg} size={22} />
-            </span>
-            <span className="strip-khatma-text">
-              نصيبك من «{next.khatma.name}»: {khatmaPartName(next.khatma, next.part.number)}
-            </span>
-            <Chevron />
-          </Button>
-        </>
-      )}
-    </div>
   );
 }

@@ -7,10 +7,14 @@ import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, openLinkDetail, useAppServices, useAppState, useShellEnv, useUi } from '../../kit';
+import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, markStarted, openLinkDetail, useAppServices, useAppState, useShellEnv, useSplashPassed, useUi } from '../../kit';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
 import { onAppResumed, onWindowRefocused } from '../../platform';
-import { PullToRefresh, useMounted, useNotifiers } from '../shared';
+// the shared parts the home draws, not the shared face, which holds other screens' sheets
+import { PullToRefresh } from '../shared/pull-to-refresh';
+import { useMounted } from '../shared/use-mounted';
+import { useNotifiers } from '../shared/use-notifiers';
+import '../shared/shared.css';
 import { FreeReadingSection } from './free-reading-section';
 import { HOME_CARD_SLOTS } from './home-slots';
 import { HomeRefresh, boundaryOf, orderedPlanItems, type HomeStreamKey } from './home-model';
@@ -71,6 +75,11 @@ export function HomeScreen() {
   useEffect(() => {
     if (items) refresh.watchBoundary(boundaryOf(items));
   }, [items, refresh]);
+  // the home is up with its cards and no splash covers it: the code of the other screens may come now
+  const passed = useSplashPassed();
+  useEffect(() => {
+    if (items && passed) markStarted();
+  }, [items, passed]);
 
   if (!profile || !meta || !engine) {
     return (

@@ -5,8 +5,8 @@ import type { AyahRef, WirdType } from '../../data';
 // The cards come from their own files, not their features' faces: a face brings its feature's
 // screens into the home's chunks, and the home would wait for code it does not show.
 import { AdhkarHomeCard } from '../adhkar/adhkar-home-card';
-import { CardsHomeEntry, shareFridayCards as shareFridayCardsOf } from '../cards/cards-screen';
-import { MotivationStrip } from '../friends/motivation-screen';
+import { CardsHomeEntry } from '../cards/cards-home-entry';
+import { MotivationStrip } from '../friends/motivation-strip';
 import { NextPrayerCard } from '../prayer/next-prayer-card';
 import { ReciteWirdButton } from '../recite/recite-controls';
 import { ScanHomeEntry, ScanWirdButton } from '../scan/scan-entries';
@@ -51,6 +51,7 @@ export const WIRD_BUTTON_SLOTS: {
 };
 
 /** The Friday card's share button: the Friday cards of the hour. */
-export function shareFridayCards(ctx: PlanActionContext): Promise<void> {
-  return shareFridayCardsOf({ services: ctx.services, host: ctx.host, isShown: ctx.mounted });
+export async function shareFridayCards(ctx: PlanActionContext): Promise<void> {
+  const { shareFridayCards: share } = await import('../cards/cards-screen');
+  return share({ services: ctx.services, host: ctx.host, isShown: ctx.mounted });
 }

@@ -1,7 +1,6 @@
 // The home screen's face.
 export { usePlanActionContext, type PlanActionContext } from './plan-context';
 export { editPlan, openPlanWizard, type PlanWizardRequest } from './plan-wizard-entry';
-export { showPlanWizard, type PlanWizardHooks, type PlanWizardOptions } from './plan-wizard';
 export { askExtension, daysLabel, resumeAndReschedule, resumePlanAsking, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 export { HomeScreen } from './home-screen';
 export { TodayWirdScreen } from './today-wird-screen';

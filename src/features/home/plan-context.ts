@@ -1,7 +1,7 @@
 // What a plan action needs of the screen it is called from.
 import { useMemo } from 'react';
 import { useAppServices, useShellHost, useUi, type AppServices, type ShellHost, type Ui } from '../../kit';
-import { useMounted } from '../shared';
+import { useMounted } from '../shared/use-mounted';
 
 export interface PlanActionContext {
   readonly services: AppServices;

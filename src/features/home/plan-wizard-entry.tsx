@@ -4,7 +4,6 @@ import type { AyahRef, WirdPlan, WirdType } from '../../data';
 import { showMessage } from '../../kit';
 import { EDIT_SAVED, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import type { PlanActionContext } from './plan-context';
-import { showPlanWizard } from './plan-wizard';
 
 export interface PlanWizardRequest {
   /** The type a new plan starts with. */
@@ -16,7 +15,9 @@ export interface PlanWizardRequest {
 }
 
 /** Opens the wizard; the saved plan, or null when it was left without saving or nothing changed. */
-export function openPlanWizard(ctx: PlanActionContext, request: PlanWizardRequest): Promise<WirdPlan | null> {
+export async function openPlanWizard(ctx: PlanActionContext, request: PlanWizardRequest): Promise<WirdPlan | null> {
+  // the wizard's code loads with its first opening (or at the home's idle time before it)
+  const { showPlanWizard } = await import('./plan-wizard');
   return showPlanWizard(ctx.host, request, {
     scheduleReminder: (plan, minute) => scheduleStoredReminder(ctx, plan, minute),
     showHistory: (plan) => showPlanHistory(ctx, plan),

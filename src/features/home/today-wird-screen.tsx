@@ -4,7 +4,7 @@ import closedBookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import { useEffect, useState } from 'react';
 import { AppBar, EmptyState, Icon, ReadingScaffold, useAppServices, useAppState } from '../../kit';
 import type { WirdTodayItem } from '../../data';
-import { BackArrow } from '../shared';
+import { BackArrow } from '../shared/back-arrow';
 import { JumuahCard } from './jumuah-card';
 import { WirdCard } from './wird-card';
 import './home.css';

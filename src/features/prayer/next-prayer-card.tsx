@@ -8,7 +8,7 @@ import { Icon, PART_JOINER, PrayerLink, countdownWords, hhmm, useAppServices } f
 import type { PrayerService } from '../../data';
 import { microsOf, prayerName } from '../../prayer-core';
 import type { Instant } from '../../quran-core';
-import { sharePrayerCard, useCardEntryContext } from '../cards';
+import { useCardEntryContext } from '../cards/card-entry-context';
 import { ClockTick } from './clock-tick';
 import { PRAYER_ICONS, useOpenLink } from './prayer-parts';
 import { useNotifier } from './screen-hooks';
@@ -18,7 +18,7 @@ export function NextPrayerCard() {
   const services = useAppServices();
   useNotifier(services.prayer);
   const cards = useCardEntryContext();
-  return <ClockTick periodMs={10_000} builder={(now) => <NextPrayerContent prayer={services.prayer} now={now} share={() => void sharePrayerCard(cards)} />} />;
+  return <ClockTick periodMs={10_000} builder={(now) => <NextPrayerContent prayer={services.prayer} now={now} share={() => void import('../cards/cards-screen').then((m) => m.sharePrayerCard(cards))} />} />;
 }
 
 function NextPrayerContent({ prayer, now, share }: { prayer: PrayerService; now: Instant; share: () => void }) {

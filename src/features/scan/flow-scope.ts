@@ -1,7 +1,7 @@
 // What a scan flow works with, taken from the screen that starts it.
 import { useMemo } from 'react';
 import { useAppServices, useShellHost, useUi, type FlowScope } from '../../kit';
-import { useMounted } from '../shared';
+import { useMounted } from '../shared/use-mounted';
 
 export function useFlowScope(): FlowScope {
   const services = useAppServices();

@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import { Icon, whenIdle, type FlowScope } from '../../kit';
+import { Icon, whenStarted, type FlowScope } from '../../kit';
 import type { WirdType } from '../../data';
 import { useFlowScope } from './flow-scope';
 import './scan.css';
@@ -11,7 +11,7 @@ import './scan.css';
 // The scan's pages are not the home's: their code loads once the home is up, or at the first tap.
 const loadFlow = () => import('./scan-flow');
 const startScan = (scope: FlowScope, options?: { purpose?: WirdType | null }) => loadFlow().then((m) => m.startScan(scope, options));
-const useFlowAhead = () => useEffect(() => whenIdle(() => void loadFlow().catch(() => undefined)), []);
+const useFlowAhead = () => useEffect(() => whenStarted(() => void loadFlow().catch(() => undefined)), []);
 
 export function ScanHomeEntry(): ReactNode {
   const scope = useFlowScope();

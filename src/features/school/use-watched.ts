@@ -1,2 +1,2 @@
 // the hook lives with the other pieces several features share
-export { useWatched } from '../shared';
+export { useWatched } from '../shared/use-watched';

@@ -3,9 +3,9 @@
 import starsSvg from '@material-symbols/svg-400/outlined/stars_2.svg?raw';
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
-import { Icon, taveloAllowed, useAppServices, useUi, whenIdle } from '../../kit';
+import { Icon, taveloAllowed, useAppServices, useUi, whenStarted } from '../../kit';
 import { taveloBackendFor, taveloRemindersFor } from '../../data';
-import { useNotifiers } from '../shared';
+import { useNotifiers } from '../shared/use-notifiers';
 import './chat.css';
 
 const loadChat = () => import('./chat-screen');
@@ -24,7 +24,7 @@ export function TaveloHomeEntry() {
   }, [allowed, services]);
   // the chat's code comes once the home is up, so that the home does not wait for it
   useEffect(() => {
-    if (allowed) return whenIdle(() => void loadChat().catch(() => undefined));
+    if (allowed) return whenStarted(() => void loadChat().catch(() => undefined));
   }, [allowed]);
   if (!allowed) return null;
   const open = () => void loadChat().then((m) => m.openTaveloChat(ui));

@@ -22,9 +22,8 @@ import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.sv
 import { ThemedModalOverlay } from '../theme/themed-overlay';
 import type { ShellHost } from './host';
 import { Icon } from './widgets';
+import { PICKER_LOCALE } from './picker-locale';
 
-/** Arabic of Algeria (its month names) with Western digits. */
-export const PICKER_LOCALE = 'ar-DZ-u-nu-latn';
 
 export interface PickedDate {
   readonly year: number;
