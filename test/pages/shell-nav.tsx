@@ -9,6 +9,7 @@ import {
 } from '../../src/kit';
 import { RootShell } from '../../src/app/shell/root-shell';
 import { shellBack } from '../../src/kit/shell/shell-back';
+import { markStarted } from '../../src/kit/services/when-idle';
 
 const params = new URLSearchParams(location.search);
 const theme = buildTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
@@ -38,6 +39,8 @@ function StatefulPage({ name }: { name: string }) {
 }
 
 setLinkRoutes({ build: (link) => <StatefulPage name={link.path.slice(1)} /> });
+// the stand-in home has nothing to wait for: what waits for the home to be up may start
+markStarted();
 
 const listeners = new Set<() => void>();
 let snap: ShellSnapshot = GUEST_SNAPSHOT;

@@ -1,6 +1,6 @@
 // Its own styles come with the shell, which loads on demand apart from the shell's face.
 import '../../kit/shell/shell.css';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import houseSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import houseFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
@@ -40,6 +40,9 @@ function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
   return link ? currentLinkRoutes().build(link) : <div />;
 }
 
+/** Whether the page of the stack that holds the reader is the one shown. */
+const PageShown = createContext(true);
+
 /** The top-level screen of the personal app: the main pages in one stack, a bottom bar or a side menu by width. */
 export function RootShell() {
   const env = useShellEnv();
@@ -47,8 +50,7 @@ export function RootShell() {
   const { menu } = useShellSnapshot(env);
   const windowClass = useWindowClass();
   const [current, setCurrent] = useState<NavTarget>('today');
-  // the other tabs are built at their first showing; their code comes ahead once the home is up
-  const [built, setBuilt] = useState<ReadonlySet<NavTarget>>(() => new Set<NavTarget>(['today']));
+  const [built, setBuilt] = useState<ReadonlySet<NavTarget>>(() => new Set<NavTarget>(['today', 'quran']));
   const mounted = useRef(true);
   const prompted = useRef(false);
 
@@ -109,7 +111,7 @@ export function RootShell() {
     <div className="root-stack" data-key="root-stack" data-current={shown}>
       {STACK_ORDER.map((t) => (
         <div key={t} className="root-page" data-page={t} hidden={t !== shown}>
-          {builtNow.has(t) ? pageOf(env, t) : null}
+          <PageShown.Provider value={t === shown}>{builtNow.has(t) ? pageOf(env, t) : null}</PageShown.Provider>
         </div>
       ))}
       <ShellBackEntry leavesApp={backLeavesApp(shown)} goHome={() => select('today')} navigator={ui.navigator} />
@@ -143,6 +145,21 @@ const HomeScreen = lazyScreen('home', () => import('../../features/home').then((
 const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
 // The assistant's chat loads with the tab's first showing.
 const TaveloChatScreen = lazyScreen('tavelo', () => import('../../features/tavelo').then((m) => m.TaveloChatScreen));
+
+/**
+ * The Quran tab's page, built hidden at start beside the home: its code comes once the home is up
+ * with its cards, or at once when the tab is shown before that.
+ */
+function IndexPage() {
+  const shown = useContext(PageShown);
+  const [started, setStarted] = useState(false);
+  useEffect(() => (started ? undefined : whenStarted(() => setStarted(true))), [started]);
+  // once shown it stays built
+  useEffect(() => {
+    if (shown) setStarted(true);
+  }, [shown]);
+  return started || shown ? <IndexScreen /> : null;
+}
 
 /** The self-update's prompter while the shell is shown; nothing loads where the app never starts the self-update. */
 function SelfUpdatePrompter() {
@@ -195,7 +212,7 @@ export function AppRootShell() {
   const env = useMemo<ShellEnv>(() => ({
     ...services,
     homePage: () => <HomeScreen />,
-    indexPage: () => <IndexScreen />,
+    indexPage: () => <IndexPage />,
     taveloPage: () => <TaveloChatScreen />,
     openTour: async (ui) => {
       await ui.navigator?.push('/tour', () => <TourScreen />);
