@@ -466,6 +466,17 @@ export class ReplayDays {
   }
 
   /**
+   * The summary with more live events of its plan folded in, in the fold's order; null when one of
+   * them does not sort after every event folded before it.
+   */
+  extendedBy(events: Iterable<WirdEvent>, meta: QuranMeta): ReplayDays | null {
+    const mine: WirdEvent[] = [];
+    for (const e of events) if (e.planId === this.planId && e.deletedAt === null) mine.push(e);
+    mine.sort(compareEvents);
+    return mine.reduce<ReplayDays | null>((out, e) => out?.append(e, meta) ?? null, this);
+  }
+
+  /**
    * The summary with its last event replaced by another version of it (same id, day and creation
    * time: a reading session saving how far it got), or null for any other event.
    */

@@ -232,35 +232,44 @@ describe.each(DRIVER_KINDS)('schema creation and upgrade on $name', (kind) => {
     expect(events).toContain('USING COVERING INDEX idx_events_replay');
   });
 
-  it('gives a version 8 database the progress table, whose row of a plan any change of its events drops', async () => {
+  it('gives a version 9 database the progress table that stops at a day: a write, move or deletion of an event before it drops a plan\'s row, one of that day or later leaves it', async () => {
     const d = await fresh();
     await AppDatabase.connect(d).getValue('x');
+    // schema 9's table and triggers, with a row that covered every event
     for (const t of PROGRESS_TRIGGERS) await d.execute(`DROP TRIGGER ${t}`);
     await d.execute('DROP TABLE wird_progress');
-    await d.pragma('user_version = 8');
+    await d.execute('CREATE TABLE wird_progress (plan_id TEXT NOT NULL PRIMARY KEY, version INTEGER NOT NULL, summary TEXT NOT NULL)');
+    await d.execute('CREATE TRIGGER wird_progress_on_insert AFTER INSERT ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = NEW.plan_id; END');
+    await d.execute("INSERT INTO wird_progress VALUES ('a', 2, '{}')");
+    await d.pragma('user_version = 9');
     await AppDatabase.connect(d).getValue('x');
     expect(await version(d)).toBe(AppDatabase.schemaVersion);
     expect(await masterNames(d, 'trigger')).toEqual(PROGRESS_TRIGGERS);
+    expect((await tableInfo(d, 'wird_progress')).map((c) => c.name)).toEqual(['plan_id', 'version', 'upto', 'summary']);
+    expect(await d.select('SELECT * FROM wird_progress')).toEqual([]);
+
     const rows = async () => (await d.select('SELECT plan_id FROM wird_progress ORDER BY plan_id')).map((r) => String(r.plan_id));
-    const keep = () => d.execute("INSERT OR REPLACE INTO wird_progress VALUES ('a', 1, '{}'), ('b', 1, '{}')");
-    const insert = (id: string, plan: string) =>
-      d.execute("INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, ?, 'p', '2025-01-01', 1, 1, 1, 7, 0, '2025-01-01T10:00:00.000Z')", [id, plan]);
-    const writes: [string, () => Promise<unknown>][] = [
-      ['insert', () => insert('e1', 'a')],
-      ['update', () => d.execute("UPDATE wird_events SET deleted_at = '2025-01-02T10:00:00.000Z' WHERE id = 'e1'")],
-      ['replace', () => d.execute("INSERT OR REPLACE INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES ('e1', 'a', 'p', '2025-01-01', 1, 1, 1, 7, 1, '2025-01-01T10:00:00.000Z')")],
-      ['delete', () => d.execute("DELETE FROM wird_events WHERE id = 'e1'")],
+    const keep = () => d.execute("INSERT OR REPLACE INTO wird_progress VALUES ('a', 2, '2025-01-05', '{}'), ('b', 2, '2025-01-05', '{}')");
+    const put = (id: string, plan: string, day: string, verb = 'INSERT') =>
+      d.execute(`${verb} INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, ?, 'p', ?, 1, 1, 1, 7, 0, '2025-01-01T10:00:00.000Z')`, [id, plan, day]);
+    const writes: [string, () => Promise<unknown>, string[]][] = [
+      ['insert of that day', () => put('today', 'a', '2025-01-05'), ['a', 'b']],
+      ['update of that day', () => d.execute("UPDATE wird_events SET deleted_at = '2025-01-05T10:00:00.000Z' WHERE id = 'today'"), ['a', 'b']],
+      ['delete of that day', () => d.execute("DELETE FROM wird_events WHERE id = 'today'"), ['a', 'b']],
+      ['insert before it', () => put('e1', 'a', '2025-01-04'), ['b']],
+      ['update before it', () => d.execute("UPDATE wird_events SET deleted_at = '2025-01-05T10:00:00.000Z' WHERE id = 'e1'"), ['b']],
+      ['move to that day', () => d.execute("UPDATE wird_events SET day = '2025-01-05' WHERE id = 'e1'"), ['b']],
+      ['move before it', () => d.execute("UPDATE wird_events SET day = '2025-01-01' WHERE id = 'e1'"), ['b']],
+      ['replace by one of that day', () => put('e1', 'a', '2025-01-06', 'INSERT OR REPLACE'), ['b']],
+      ['delete before it', () => put('e2', 'a', '2025-01-02').then(keep).then(() => d.execute("DELETE FROM wird_events WHERE id = 'e2'")), ['b']],
+      // an event moved from one plan to another drops both where it lies before their day
+      ['move to another plan', () => put('e3', 'a', '2025-01-03').then(keep).then(() => d.execute("UPDATE wird_events SET plan_id = 'b' WHERE id = 'e3'")), []],
     ];
-    for (const [, write] of writes) {
+    for (const [name, write, left] of writes) {
       await keep();
       await write();
-      expect(await rows()).toEqual(['b']);
+      expect([name, await rows()]).toEqual([name, left]);
     }
-    // an event moved to another plan drops both
-    await insert('e2', 'a');
-    await keep();
-    await d.execute("UPDATE wird_events SET plan_id = 'b' WHERE id = 'e2'");
-    expect(await rows()).toEqual([]);
   });
 
   it('survives an interrupted creation: nothing is kept, and the next opening succeeds', async () => {

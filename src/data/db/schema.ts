@@ -3,7 +3,7 @@ import type { SqlDriver, SqlExecutor } from './sql-driver';
 import { Bookmark, Instant, Riwaya, encodeJson } from '../models';
 import { parseTimestamp, quoteName, timestampText, type Column, type ColumnsSpec, type TableInfo } from './table';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /**
  * The index that today's plan items read alone: every column of an event, by plan. The events of a
@@ -16,15 +16,27 @@ const EVENTS_REPLAY_INDEX =
 const EVENTS_PROFILE_INDEX = 'CREATE INDEX IF NOT EXISTS idx_events_profile ON wird_events (profile_id, plan_id, day, completed, deleted_at)';
 
 /**
- * Each plan's replay folded by day, which the home's cards read instead of years of events. It is
- * a cache: every change of a plan's events, by any writer, drops the plan's row in the same
- * statement, and the next reader folds it again from the events.
+ * Each plan's replay folded by day over its events of the days before `upto`, which the home's
+ * cards read instead of years of events; the events of `upto` and later are folded onto it when
+ * read. It is a cache: a write, move or deletion of an event before a plan's `upto`, by any writer,
+ * drops the plan's row in the same statement, and the next reader folds it again from the events.
+ * The insert's check runs before the row goes in, where a REPLACE still shows the row it removes.
  */
 export const PROGRESS_STATEMENTS: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS wird_progress (plan_id TEXT NOT NULL PRIMARY KEY, version INTEGER NOT NULL, summary TEXT NOT NULL)',
-  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_insert AFTER INSERT ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = NEW.plan_id; END',
-  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_update AFTER UPDATE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id IN (OLD.plan_id, NEW.plan_id); END',
-  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_delete AFTER DELETE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = OLD.plan_id; END',
+  'CREATE TABLE IF NOT EXISTS wird_progress (plan_id TEXT NOT NULL PRIMARY KEY, version INTEGER NOT NULL, upto TEXT NOT NULL, summary TEXT NOT NULL)',
+  `CREATE TRIGGER IF NOT EXISTS wird_progress_on_insert BEFORE INSERT ON wird_events BEGIN
+     DELETE FROM wird_progress WHERE (plan_id = NEW.plan_id AND NEW.day < upto)
+       OR plan_id IN (SELECT e.plan_id FROM wird_events e WHERE e.id = NEW.id AND e.day < wird_progress.upto); END`,
+  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_update AFTER UPDATE ON wird_events BEGIN DELETE FROM wird_progress WHERE (plan_id = OLD.plan_id AND OLD.day < upto) OR (plan_id = NEW.plan_id AND NEW.day < upto); END',
+  'CREATE TRIGGER IF NOT EXISTS wird_progress_on_delete AFTER DELETE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = OLD.plan_id AND OLD.day < upto; END',
+];
+
+/** The replays of schema 9 covered every event and were dropped by any event's write. */
+const PROGRESS_STATEMENTS_OF_9 = [
+  'DROP TRIGGER IF EXISTS wird_progress_on_insert',
+  'DROP TRIGGER IF EXISTS wird_progress_on_update',
+  'DROP TRIGGER IF EXISTS wird_progress_on_delete',
+  'DROP TABLE IF EXISTS wird_progress',
 ];
 
 /** Run only on a fresh install, so they carry no IF NOT EXISTS. */
@@ -158,7 +170,8 @@ async function onUpgrade(m: Migrator, db: unknown, tables: SchemaTables, from: n
     await m.runStatement(EVENTS_REPLAY_INDEX);
     await m.runStatement(EVENTS_PROFILE_INDEX);
   }
-  if (from < 9 && (await m.columnNames('wird_events')).length > 0) await m.runAll(PROGRESS_STATEMENTS);
+  // the replays are a cache: those of schema 9 go, and each plan is folded again when next read
+  if (from < 10 && (await m.columnNames('wird_events')).length > 0) await m.runAll([...PROGRESS_STATEMENTS_OF_9, ...PROGRESS_STATEMENTS]);
 }
 
 /**

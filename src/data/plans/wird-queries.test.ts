@@ -251,23 +251,39 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
   const fields = (w: DailyWird | null) =>
     w && [w.from.toString(), w.to.toString(), w.amount, w.doneAmount, w.done, w.lateUnits, w.planDone, w.resumeAt.toString(), w.nextAyah?.toString() ?? null, w.isComplete, w.excusedToday];
   const storedSummaries = async (db: AppDatabase) =>
-    new Map((await db.customSelect('SELECT "plan_id", "summary" FROM "wird_progress"')).map((r) => [String(r['plan_id']), JSON.parse(String(r['summary'])) as unknown]));
+    new Map(
+      (await db.customSelect('SELECT "plan_id", "upto", "summary" FROM "wird_progress"')).map((r) => [
+        String(r['plan_id']),
+        { upto: String(r['upto']), summary: JSON.parse(String(r['summary'])) as unknown },
+      ]),
+    );
+  /** A stored row the readers take is always the fold of the live events of the days before its `upto`. */
+  const expectFolds = async (db: AppDatabase, plans: readonly WirdPlan[], label: unknown[]) => {
+    const live = (await db.select(db.wirdEvents)).map(eventFromRow).filter((e) => e.deletedAt === null);
+    for (const [id, kept] of await storedSummaries(db)) {
+      // a row folded for a plan as it was before an edit is left for the next reader to replace
+      if (!ReplayDays.fromJson(kept.summary)!.fits(plans.find((p) => p.id === id)!, hafs.structure.meta)) continue;
+      const before = live.filter((e) => e.day < kept.upto);
+      expect([...label, id, kept.summary]).toEqual([...label, id, ReplayDays.fold(plans.find((p) => p.id === id)!, before, hafs.structure.meta).toJson()]);
+    }
+  };
 
   for (const kind of DRIVER_KINDS) {
     it.each([1, 2, 3])(`answers as the engine over the stored rows after saves, edits, take-backs, syncs and deletes, stream %i (${kind.name})`, async (seed) => {
       const db = AppDatabase.connect(await kind.open());
       const time = new TestClock(Instant.local(2025, 3, 5, 12));
-      const repo = new PlansRepo(db, time.clock);
-      const queries = new WirdQueries(db, time.clock);
+      let repo = new PlansRepo(db, time.clock);
+      let queries = new WirdQueries(db, time.clock);
       const random = rng(seed);
       const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
       const meta = hafs.structure.meta;
       const at = Instant.local(2025, 2, 1, 8);
-      const plans = [
-        plan({ id: 't', unit: 'page', amount: 3, createdAt: at, updatedAt: at }),
-        plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5, frequency: 'weekly', createdAt: at, updatedAt: at, start: r(2, 1) }),
-        plan({ id: 'm', type: 'muraja', unit: 'hizb', endDate: '2025-05-01', missedPolicy: 'redistribute', createdAt: at, updatedAt: at }),
+      const inits: Parameters<typeof plan>[0][] = [
+        { id: 't', unit: 'page', amount: 3, createdAt: at, updatedAt: at },
+        { id: 'h', type: 'hifz', unit: 'ayah', amount: 5, frequency: 'weekly', createdAt: at, updatedAt: at, start: r(2, 1) },
+        { id: 'm', type: 'muraja', unit: 'hizb', endDate: '2025-05-01', missedPolicy: 'redistribute', createdAt: at, updatedAt: at },
       ];
+      const plans = inits.map((x) => plan(x));
       for (const p of plans) await db.upsert(db.wirdPlans, planToRow(p));
       await db.setValue('friends.excuses.P', JSON.stringify([{ id: 's', local_id: 'l', starts: '2025-03-06', ends: '2025-03-07', reason: null, pending: null }]));
       const written: WirdEvent[] = [];
@@ -319,14 +335,24 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
         } else if (roll < 0.9) {
           op = 'delete';
           await db.delete(db.wirdEvents, db.wirdEvents.equal({ id: old.id }));
+        } else if (roll < 0.93) {
+          // a plan moved to another start folds again from its events
+          op = 'edit a plan';
+          const k = Math.floor(random() * plans.length);
+          plans[k] = plan({ ...inits[k], start: meta.refAt(Math.floor(random() * 200)), updatedAt: Instant.now(time.clock) });
+          await db.upsert(db.wirdPlans, planToRow(plans[k]!));
+        } else if (roll < 0.95) {
+          // nothing of the replays is held in memory: a new process reads what is stored
+          op = 'restart';
+          repo = new PlansRepo(db, time.clock);
+          queries = new WirdQueries(db, time.clock);
         } else {
           op = 'next day';
           time.advanceMs(86_400_000);
         }
         written.splice(0, written.length, ...(await db.select(db.wirdEvents)).map(eventFromRow));
         const live = written.filter((e) => e.deletedAt === null);
-        // a stored summary is always the fold of the stored events
-        for (const [id, kept] of await storedSummaries(db)) expect([i, op, kept]).toEqual([i, op, ReplayDays.fold(plans.find((p) => p.id === id)!, live, meta).toJson()]);
+        await expectFolds(db, plans, [i, op]);
         if (random() < 0.3 && op !== 'next day') continue; // writes in a row, unread between them
         const now = Instant.now(time.clock);
         const excused = ['2025-03-06', '2025-03-07'];
@@ -340,45 +366,131 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
     });
   }
 
-  // A save builds the plan's next summary on the one this process last saw, without reading it:
-  // whatever else wrote in between, the stored row is the fold of the stored events, or none.
-  const at = (minute: number) => Instant.fromEpochMs(Instant.local(2025, 3, 5, 9).epochMs + minute * 60_000, true);
-  const timed = (e: WirdEvent, minute: number, fields: Partial<WirdEvent> = {}) => new WirdEvent({ ...e, createdAt: at(minute), ...fields });
-  it.each<[string, (db: AppDatabase) => Promise<unknown>, () => WirdEvent, boolean]>([
-    ['nothing between', async () => undefined, () => timed(event(r(2, 6), r(2, 9), '2025-03-05', { id: 'c' }), 3), true],
-    ['a session saving its last event again', async () => undefined, () => timed(event(r(2, 1), r(2, 30), '2025-03-05', { id: 'b' }), 2), true],
-    [
-      "another writer's row, right for the events but not the one seen",
-      async (db) => {
-        await db.customStatement('DELETE FROM "wird_events" WHERE "id" = \'a\'');
-        const live = (await db.select(db.wirdEvents)).map(eventFromRow);
-        await db.customStatement('INSERT INTO "wird_progress" ("plan_id", "version", "summary") VALUES (\'p1\', ?, ?)', [
-          ReplayDays.version,
-          JSON.stringify(ReplayDays.fold(plan({ id: 'p1', unit: 'page', amount: 2 }), live, hafs.structure.meta).toJson()),
-        ]);
-      },
-      () => timed(event(r(2, 6), r(2, 9), '2025-03-05', { id: 'c' }), 3),
-      false,
-    ],
-    ['an earlier event written again, changed', async () => undefined, () => timed(event(r(1, 1), r(1, 3), '2025-03-05', { id: 'a' }), 1), false],
-    ['an earlier event moved after the last', async () => undefined, () => timed(event(r(1, 1), r(1, 3), '2025-03-05', { id: 'a' }), 5), false],
-    ['an event of an earlier day', async () => undefined, () => timed(event(r(3, 1), r(3, 9), '2025-03-04', { id: 'c' }), 0), false],
-  ])('a save that meets %s leaves the fold of the stored events', async (_name, between, saved, kept) => {
+  // The stored row stops before today: a write of today's events leaves it, one before today drops
+  // it, whoever writes; either way the cards answer as the engine over every live event.
+  const at = (day: string, minute: number) => Instant.fromEpochMs(Instant.local(...(day.split('-').map(Number) as [number, number, number]), 9).epochMs + minute * 60_000, true);
+  const timed = (e: WirdEvent, minute: number, fields: Partial<WirdEvent> = {}) => new WirdEvent({ ...e, createdAt: at(e.day, minute), ...fields });
+  const yesterday = timed(event(r(1, 1), r(1, 7), '2025-03-04', { id: 'y' }), 1);
+  const morning = timed(event(r(2, 1), r(2, 5), '2025-03-05', { id: 'a' }), 1);
+  const eventRow = (e: WirdEvent) => {
+    const row = eventToRow(e).toColumns();
+    return [[...row.keys()].map((k) => `"${k}"`).join(', '), [...row.values()] as (string | number | null)[]] as const;
+  };
+  it.each<[string, (db: AppDatabase, plans: PlansRepo) => Promise<unknown>, boolean]>([
+    ['a new event of today', (_db, plans) => plans.saveEvent(timed(event(r(2, 6), r(2, 9), '2025-03-05', { id: 'c' }), 3)), true],
+    ['a session saving its event of today again', (_db, plans) => plans.saveEvent(timed(event(r(2, 1), r(2, 30), '2025-03-05', { id: 'a' }), 1)), true],
+    ["today's event taken back", (_db, plans) => plans.takeBackEvent('a'), true],
+    ["today's event deleted", (db) => db.customStatement('DELETE FROM "wird_events" WHERE "id" = \'a\''), true],
+    ['an event of an earlier day', (_db, plans) => plans.saveEvent(timed(event(r(3, 1), r(3, 9), '2025-03-03', { id: 'c' }), 0)), false],
+    ["yesterday's event written again, changed", (_db, plans) => plans.saveEvent(new WirdEvent({ ...yesterday, to: r(1, 5) })), false],
+    ["yesterday's event moved to today", (_db, plans) => plans.saveEvent(new WirdEvent({ ...yesterday, day: '2025-03-05', createdAt: at('2025-03-05', 2) })), false],
+    ["today's event moved to yesterday", (_db, plans) => plans.saveEvent(new WirdEvent({ ...morning, day: '2025-03-04' })), false],
+    ["yesterday's event taken back", (_db, plans) => plans.takeBackEvent('y'), false],
+    ["yesterday's event replaced by one of today", async (db) => {
+      const [names, values] = eventRow(new WirdEvent({ ...yesterday, day: '2025-03-05', createdAt: at('2025-03-05', 2) }));
+      await db.customStatement(`INSERT OR REPLACE INTO "wird_events" (${names}) VALUES (${values.map(() => '?').join(', ')})`, values);
+    }, false],
+    ["yesterday's event deleted", (db) => db.customStatement('DELETE FROM "wird_events" WHERE "id" = \'y\''), false],
+    ['a pull that brings an older event', (db) => db.transaction((tx) => applyEvent(tx, timed(event(r(4, 1), r(4, 9), '2025-02-20', { id: 'pulled' }), 0))), false],
+  ])('after a read, %s keeps the stored replay true to the events', async (_name, write, kept) => {
     const { db, queries, put, plans } = await seeded();
-    const p = plan({ id: 'p1', unit: 'page', amount: 2 });
+    const p = plan({ id: 'p1', unit: 'page', amount: 2, createdAt: Instant.local(2025, 2, 1, 8) });
     await put(p);
-    await plans.saveEvent(timed(event(r(1, 1), r(1, 7), '2025-03-05', { id: 'a' }), 1));
-    await plans.saveEvent(timed(event(r(2, 1), r(2, 5), '2025-03-05', { id: 'b' }), 2));
+    await plans.saveEvent(yesterday);
+    await plans.saveEvent(morning);
     await queries.today(hafs, 'P', 'hafs');
-    await between(db);
-    await plans.saveEvent(saved());
+    const stored = await storedSummaries(db);
+    expect(stored.get('p1')?.upto).toBe('2025-03-05');
+    await write(db, plans);
+    const after = await storedSummaries(db);
+    expect(after.has('p1')).toBe(kept);
+    if (kept) expect(after).toEqual(stored);
+    await expectFolds(db, [p], []);
+    const live = (await db.select(db.wirdEvents)).map(eventFromRow).filter((e) => e.deletedAt === null);
+    expect(fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(fields(hafs.today(p, live, Instant.local(2025, 3, 5, 12))));
+    await expectFolds(db, [p], []);
+  });
+
+  for (const kind of DRIVER_KINDS) {
+    it(`upgrades a database of the last release, months of events of several plans with its replays, to cards that answer as the engine (${kind.name})`, async () => {
+      const driver = await kind.open();
+      await AppDatabase.connect(driver).getValue('x');
+      // the progress table and triggers of schema 9, whose rows covered every event of their plan
+      for (const t of ['insert', 'update', 'delete']) await driver.execute(`DROP TRIGGER wird_progress_on_${t}`);
+      await driver.execute('DROP TABLE wird_progress');
+      await driver.execute('CREATE TABLE IF NOT EXISTS wird_progress (plan_id TEXT NOT NULL PRIMARY KEY, version INTEGER NOT NULL, summary TEXT NOT NULL)');
+      await driver.execute('CREATE TRIGGER IF NOT EXISTS wird_progress_on_insert AFTER INSERT ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = NEW.plan_id; END');
+      await driver.execute('CREATE TRIGGER IF NOT EXISTS wird_progress_on_update AFTER UPDATE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id IN (OLD.plan_id, NEW.plan_id); END');
+      await driver.execute('CREATE TRIGGER IF NOT EXISTS wird_progress_on_delete AFTER DELETE ON wird_events BEGIN DELETE FROM wird_progress WHERE plan_id = OLD.plan_id; END');
+      const old = AppDatabase.connect(driver);
+      const created = Instant.local(2024, 10, 1, 8);
+      const plans = [
+        plan({ id: 't', unit: 'page', amount: 4, createdAt: created, updatedAt: created }),
+        plan({ id: 'h', type: 'hifz', unit: 'ayah', amount: 5, createdAt: created, updatedAt: created, start: r(2, 1) }),
+        plan({ id: 'm', type: 'muraja', unit: 'hizb', endDate: '2025-06-01', missedPolicy: 'redistribute', createdAt: created, updatedAt: created }),
+        plan({ id: 'j', type: 'jumuah', surahs: [18], unit: null, amount: null, start: null, createdAt: created, updatedAt: created }),
+      ];
+      for (const p of plans) await old.upsert(old.wirdPlans, planToRow(p));
+      const meta = hafs.structure.meta;
+      const random = rng(7);
+      for (let i = 0; i < 1500; i++) {
+        const p = plans[i % 3]!;
+        const day = Instant.local(2024, 10, 2 + Math.floor(i / 10), 7);
+        const a = Math.floor(random() * meta.ayahCount);
+        await old.upsert(
+          old.wirdEvents,
+          eventToRow(
+            new WirdEvent({
+              id: `e${i}`,
+              planId: p.id,
+              profileId: 'P',
+              day: dayString(day),
+              from: meta.refAt(a),
+              to: meta.refAt(Math.min(meta.ayahCount - 1, a + Math.floor(random() * 30))),
+              completed: random() < 0.4,
+              createdAt: day.plusMillis(i * 1000).toUtc(),
+              deletedAt: random() < 0.03 ? day.plusMillis(3_600_000).toUtc() : null,
+            }),
+          ),
+        );
+      }
+      const live = (await old.select(old.wirdEvents)).map(eventFromRow).filter((e) => e.deletedAt === null);
+      for (const p of plans.slice(0, 3)) {
+        await driver.execute('INSERT INTO wird_progress VALUES (?, ?, ?)', [p.id, ReplayDays.version, JSON.stringify(ReplayDays.fold(p, live, meta).toJson())]);
+      }
+      await driver.pragma('user_version = 9');
+
+      const db = AppDatabase.connect(driver);
+      const time = new TestClock(Instant.local(2025, 3, 5, 12));
+      const items = await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs');
+      expect(Number((await db.pragma('user_version'))[0]!.user_version)).toBe(AppDatabase.schemaVersion);
+      const now = Instant.now(time.clock);
+      for (const item of items.filter((x) => x.type !== 'jumuah')) {
+        expect([item.type, fields(item.wird)]).toEqual([item.type, fields(hafs.today(item.plan!, live, now))]);
+      }
+      expect([...(await storedSummaries(db)).values()].map((x) => x.upto)).toEqual(['2025-03-05', '2025-03-05', '2025-03-05']);
+      await expectFolds(db, plans, []);
+      // a reading of today saved after the upgrade moves its card as the engine says
+      await new PlansRepo(db, time.clock).saveEvent(new WirdEvent({ ...event(r(3, 1), r(3, 20), '2025-03-05', { id: 'now', planId: 't' }), createdAt: now.toUtc() }));
+      const after = (await db.select(db.wirdEvents)).map(eventFromRow).filter((e) => e.deletedAt === null);
+      expect(fields((await new WirdQueries(db, time.clock).today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(fields(hafs.today(plans[0]!, after, now)));
+      await db.close();
+    });
+  }
+
+  it('folds the days since a stored replay into it at the next read of a later day, and leaves that day out', async () => {
+    const { db, queries, put, plans, time } = await seeded();
+    const p = plan({ id: 'p1', unit: 'page', amount: 2, createdAt: Instant.local(2025, 2, 1, 8) });
+    await put(p);
+    await plans.saveEvent(yesterday);
+    await queries.today(hafs, 'P', 'hafs');
+    await plans.saveEvent(morning);
+    time.advanceMs(2 * 86_400_000);
+    await plans.saveEvent(timed(event(r(2, 6), r(2, 20), '2025-03-07', { id: 'c' }), 1));
     const live = (await db.select(db.wirdEvents)).map(eventFromRow);
-    const rows = await db.customSelect('SELECT "plan_id", "summary" FROM "wird_progress"');
-    const truth = ReplayDays.fold(p, live, hafs.structure.meta).toJson();
-    if (kept) expect(rows.map((row) => JSON.parse(String(row['summary'])))).toEqual([truth]);
-    for (const row of rows) expect([row['plan_id'], JSON.parse(String(row['summary']))]).toEqual(['p1', truth]);
-    expect((await queries.today(hafs, 'P', 'hafs'))[0]!.wird?.resumeAt.toString()).toBe(hafs.today(p, live, Instant.local(2025, 3, 5, 12)).resumeAt.toString());
-    expect((await db.select(db.outbox)).map((o) => [o.recordId, o.version])).toContainEqual([saved().id, saved().id === 'c' ? 1 : 2]);
+    expect(fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(fields(hafs.today(p, live, Instant.local(2025, 3, 7, 12))));
+    const stored = (await storedSummaries(db)).get('p1')!;
+    expect([stored.upto, stored.summary]).toEqual(['2025-03-07', ReplayDays.fold(p, [yesterday, morning], hafs.structure.meta).toJson()]);
   });
 
   it('folds a plan again when its stored replay is of an older version, unreadable or made for another start, and shows it when it cannot be stored', async () => {

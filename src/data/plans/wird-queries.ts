@@ -3,7 +3,7 @@ import { createWatch, type Watch } from '../../platform';
 import { sqlExpr, type AppDatabase, type SqlRow, type SqlValue } from '../db';
 import { excusedDaysIn, excusesKeyOf } from '../friends';
 import { MaghribTimes } from '../prayer';
-import { eventFromRow, onEventSave, planFromRow, readReplayDays, storeReplayDays } from '../repos';
+import { eventFromRow, onEventSave, planFromRow, readStoredReplays, storeReplayDays, type StoredReplay } from '../repos';
 import { QuranMeta, ReplayDays } from '../../quran-core';
 import { Instant, systemClock, type Clock, type Riwaya, type WirdEvent, type WirdPlan, type WirdType } from '../models';
 import type { CorePlanEngine, DailyWird, JumuahToday, PlanEvents } from './core-plan-engine';
@@ -65,23 +65,45 @@ async function liveEventRows(db: AppDatabase, where: string, params: readonly Sq
 }
 
 /**
- * What the engine needs of each shown plan's events: an ordinary plan's stored replay by day,
- * folded again from its events when missing, older or made for another start; a Friday plan's
- * events of the weeks asked for (its window is the Friday on or after each moment). A plan whose
- * events the fold cannot read gets its events, for the engine to refuse as it always did.
+ * What the engine needs of each shown plan's events: an ordinary plan's stored replay by day with
+ * the events of its `upto` day and later folded on, folded again from its events when missing,
+ * older or made for another start; a Friday plan's events of the weeks asked for (its window is the
+ * Friday on or after each moment). A plan whose events the fold cannot read gets its events, for
+ * the engine to refuse as it always did. `today` (a day text) is where a stored replay stops: the
+ * events before it are folded into the stored row as it is read, today's are left for the readers.
  */
-async function planReplays(db: AppDatabase, engine: CorePlanEngine, plans: readonly WirdPlan[], moments: readonly Instant[]): Promise<Map<string, PlanEvents>> {
+async function planReplays(
+  db: AppDatabase,
+  engine: CorePlanEngine,
+  plans: readonly WirdPlan[],
+  moments: readonly Instant[],
+  today: string,
+): Promise<Map<string, PlanEvents>> {
   const out = new Map<string, PlanEvents>();
   const meta = engine.structure.meta;
   // the summaries are folded over the built-in ayah table: an engine over another one replays events
   const folds = (p: WirdPlan): boolean => p.type !== 'jumuah' && meta === QuranMeta.of(p.riwaya) && p.start !== null && meta.contains(p.start);
   const ordinary = plans.filter(folds);
-  const stored = await readReplayDays(db, ordinary.map((p) => p.id));
+  const stored = await readStoredReplays(db, ordinary.map((p) => p.id));
   const missing: WirdPlan[] = [];
+  const kept: [WirdPlan, StoredReplay][] = [];
   for (const p of ordinary) {
     const s = stored.get(p.id);
-    if (s !== undefined && s.fits(p, meta)) out.set(p.id, s);
+    if (s !== undefined && s.summary.fits(p, meta)) kept.push([p, s]);
     else missing.push(p);
+  }
+  if (kept.length > 0) {
+    const rows = await liveEventRows(
+      db,
+      kept.map(() => '("plan_id" = ? AND "day" >= ?)').join(' OR '),
+      kept.flatMap(([p, s]) => [p.id, s.upto]),
+    );
+    const events = groupEvents(db, rows);
+    for (const [p, s] of kept) {
+      const replay = await caughtUp(db, s, events.get(p.id) ?? [], today, meta);
+      if (replay === null) missing.push(p);
+      else out.set(p.id, replay);
+    }
   }
   const others = plans.filter((p) => !folds(p) && p.type !== 'jumuah');
   const friday = plans.filter((p) => p.type === 'jumuah');
@@ -94,17 +116,19 @@ async function planReplays(db: AppDatabase, engine: CorePlanEngine, plans: reado
       const own = events.get(p.id) ?? [];
       let summary: ReplayDays;
       try {
-        summary = ReplayDays.fold(p, own, meta);
+        summary = ReplayDays.fold(p, own.filter((e) => e.day < today), meta);
       } catch {
         out.set(p.id, own);
         continue;
       }
-      out.set(p.id, summary);
+      await keep(db, summary, today);
+      let replay: ReplayDays | null = null;
       try {
-        await storeReplayDays(db, summary);
+        replay = summary.extendedBy(own.filter((e) => !(e.day < today)), meta) ?? ReplayDays.fold(p, own, meta);
       } catch {
-        // a cache that cannot be written (a full disk) is folded again next time; the cards still show
+        // a day the fold cannot read
       }
+      out.set(p.id, replay ?? own);
     }
   }
   if (friday.length > 0 && moments.length > 0) {
@@ -119,6 +143,36 @@ async function planReplays(db: AppDatabase, engine: CorePlanEngine, plans: reado
     for (const p of friday) out.set(p.id, events.get(p.id) ?? []);
   }
   return out;
+}
+
+/**
+ * A stored replay with the plan's events of its `upto` day and later folded on; the days before
+ * today go into the stored row first. Null when they do not fold onto it (the plan is folded again).
+ */
+async function caughtUp(db: AppDatabase, stored: StoredReplay, later: readonly WirdEvent[], today: string, meta: QuranMeta): Promise<ReplayDays | null> {
+  try {
+    let summary = stored.summary;
+    const before = later.filter((e) => e.day < today);
+    if (before.length > 0) {
+      const next = summary.extendedBy(before, meta);
+      if (next === null) return null;
+      summary = next;
+      await keep(db, summary, today);
+    }
+    return summary.extendedBy(later.filter((e) => !(e.day < today)), meta);
+  } catch {
+    // a day the fold cannot read
+    return null;
+  }
+}
+
+/** Stores a replay; one that cannot be written (a full disk) is folded again next time, the cards still show. */
+async function keep(db: AppDatabase, summary: ReplayDays, upto: string): Promise<void> {
+  try {
+    await storeReplayDays(db, summary, upto);
+  } catch {
+    // folded again when next read
+  }
 }
 
 function groupEvents(db: AppDatabase, rows: readonly SqlRow[]): Map<string, WirdEvent[]> {
@@ -217,7 +271,7 @@ export class WirdQueries {
       // each type shows its newest plan: the events of older ones are never read
       const shown = new Map<WirdType, WirdPlan>();
       for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
-      const byPlan = await planReplays(db, engine, [...shown.values()], at);
+      const byPlan = await planReplays(db, engine, [...shown.values()], at, localDateOf(clockNow).toString());
       const reminders = new Map<string, number>();
       for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
       const excuses = await db.getValue(excusesKeyOf(profileId));

@@ -23,5 +23,5 @@ export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
 export { HifzRepo } from './hifz-repo';
 export { BookmarksRepo } from './bookmarks-repo';
 export { risingTime } from './sql';
-export { onEventSave, readReplayDays, saveEventAtOnce, storeReplayDays, tellEventSave, upsertEvent } from './plan-progress';
+export { onEventSave, readStoredReplays, storeReplayDays, tellEventSave, type StoredReplay } from './plan-progress';
 export type { EventSaveListener } from './plan-progress';

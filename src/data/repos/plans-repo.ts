@@ -27,7 +27,7 @@ import { PlanRemindersCompanion, type AppDatabase } from '../db';
 import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
 import { planLogOf, recordPlanChange } from './plan-log';
-import { saveEventAtOnce, tellEventSave, upsertEvent } from './plan-progress';
+import { tellEventSave } from './plan-progress';
 import { risingTime, selectWhere } from './sql';
 
 
@@ -302,23 +302,17 @@ export class PlansRepo {
    * move at once; a save inside a caller's transaction is told nothing, as it may still roll back.
    */
   async saveEvent(event: WirdEvent): Promise<void> {
-    const saved = (async () => {
-      // at once where the plan's summary is known here: one request, committed without this thread
-      try {
-        if (await saveEventAtOnce(this.db, event, OutboxOps.enqueueStep(this.db, OutboxEntity.events, event.id, event.toJson()))) return;
-      } catch {
-        // saved the ordinary way below, where a summary that cannot be written never fails the event
-      }
-      await this.db.transaction(async (tx) => {
-        await upsertEvent(tx, event);
-        await OutboxOps.enqueue(tx, OutboxEntity.events, event.id, event.toJson());
-      });
-    })();
+    // one request, committed without this thread; the plan's stored replay stops before today, so
+    // the triggers leave it for an event of today and drop it for an earlier one
+    const saved = this.db
+      .writeAll([this.db.upsertStep(this.db.wirdEvents, eventToRow(event)), OutboxOps.enqueueStep(this.db, OutboxEntity.events, event.id, event.toJson())])
+      .then(() => undefined);
     // told once the save's request is on its way (on an open database it leaves at once), so the
     // cards' work does not hold it back
     if (!this.db.inTransaction) tellEventSave(this.db, event, saved);
     await saved;
   }
+
 
   /**
    * Takes a reading event back (the undo of a mark): the event stays, marked taken back, and goes

@@ -7,8 +7,8 @@ import {
   planFromRow,
   planToRow,
   recordPlanChange,
+  eventToRow,
   revisionsFromDb,
-  upsertEvent,
 } from '../repos';
 
 // Last writer wins: a pulled record replaces the local row unless the local row was changed
@@ -53,7 +53,7 @@ export async function applyEvent(tx: AppDatabase, incoming: WirdEvent): Promise<
     const stored = await tx.selectOne(tx.wirdEvents, tx.wirdEvents.equal({ id: incoming.id }));
     if (stored !== null && stored.deletedAt !== null) return false;
   }
-  await upsertEvent(tx, incoming);
+  await tx.upsert(tx.wirdEvents, eventToRow(incoming));
   return true;
 }
 
