@@ -194,6 +194,14 @@ describe('layouts of the shell', () => {
     const boxes = await Promise.all([0, 1, 2, 3].map((i) => key(page, `card-${i}`).boundingBox()));
     // Right to left: the first column stands at the right.
     expect(boxes.map((b) => [b!.x, b!.y - boxes[0]!.y])).toEqual([[400, 0], [0, 0], [0, 50], [400, 100]]);
+    // below 600 wide, one column: the cards in their order, each right below the one before
+    await page.setViewportSize({ width: 500, height: 900 });
+    await page.waitForFunction(() => (document.querySelector('[data-key="card-0"]') as HTMLElement | null)?.getBoundingClientRect().width === 500);
+    const stacked = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => key(page, `card-${i}`).boundingBox()));
+    expect(stacked.map((b) => [b!.x, b!.y - stacked[0]!.y])).toEqual([[0, 0], [0, 100], [0, 150], [0, 210], [0, 250], [0, 370]]);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForFunction(() => (document.querySelector('[data-key="card-0"]') as HTMLElement | null)?.getBoundingClientRect().width === 400);
+    expect((await key(page, 'card-3').boundingBox())!.x).toBe(400);
 
     const sel = await key(page, 'swatch-excellent').locator('.grade-swatch').evaluate((e) => [getComputedStyle(e).backgroundColor, e.querySelector('svg') !== null]);
     expect(sel).toEqual(['rgb(30, 90, 70)', true]);

@@ -143,6 +143,17 @@ describe('init', () => {
     expect([await scheduler.refreshAllowed(), told]).toEqual([true, 2]);
     expect(notifications.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(1);
   });
+
+  it('answers the reads asked together with one read of the platform, and reads again afterwards', async () => {
+    const { notifications, scheduler } = setup('Africa/Algiers', '2026-05-12T08:00:00Z');
+    notifications.permission = false;
+    expect(await Promise.all([scheduler.refreshAllowed(), scheduler.refreshAllowed(), scheduler.refreshAllowed()])).toEqual([false, false, false]);
+    expect(notifications.permissionReads).toBe(1);
+    // the app coming back reads anew
+    notifications.permission = true;
+    expect(await scheduler.refreshAllowed()).toBe(true);
+    expect(notifications.permissionReads).toBe(2);
+  });
 });
 
 describe('Friday reminders', () => {

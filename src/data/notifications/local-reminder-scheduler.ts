@@ -53,6 +53,7 @@ export class LocalReminderScheduler extends ChangeNotifier {
   private initialised = false;
   private readonly clock: Clock;
   #allowed: boolean | null = null;
+  #reading: Promise<boolean | null> | null = null;
 
   constructor(
     /** The app's one notification service, which the assistant's reminders also go through. */
@@ -77,8 +78,18 @@ export class LocalReminderScheduler extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads the permission without asking (where the platform can tell) and keeps it as `allowed`. */
-  async refreshAllowed(): Promise<boolean | null> {
+  /**
+   * Reads the permission without asking (where the platform can tell) and keeps it as `allowed`.
+   * Callers that ask while a read is under way (every plan card of a screen) share its answer.
+   */
+  refreshAllowed(): Promise<boolean | null> {
+    this.#reading ??= this.readAllowed().finally(() => {
+      this.#reading = null;
+    });
+    return this.#reading;
+  }
+
+  private async readAllowed(): Promise<boolean | null> {
     const state = this.notifications.permissionState ? await this.notifications.permissionState().catch(() => null) : null;
     if (state !== null) this.setAllowed(state);
     return this.#allowed;

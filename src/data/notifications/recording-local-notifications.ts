@@ -13,6 +13,8 @@ export class RecordingLocalNotifications implements LocalNotifications {
   readonly calls: NotificationCall[] = [];
   readonly scheduled = new Map<number, ScheduledNotification>();
   permission: boolean | null = true;
+  /** How many times the permission was read without asking. */
+  permissionReads = 0;
   zoneName: string | null = null;
   /** Makes `initialize` fail this many more times. */
   failInitialize = 0;
@@ -33,6 +35,7 @@ export class RecordingLocalNotifications implements LocalNotifications {
   }
 
   async permissionState(): Promise<boolean | null> {
+    this.permissionReads += 1;
     return this.permission;
   }
 
