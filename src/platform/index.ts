@@ -84,3 +84,4 @@ export { CapacitorPhotoPicker, FakePhotoPicker, PHOTO_QUALITY, WebPhotoPicker, p
 export type { PhotoFrom, PhotoPicker } from './photo-picker';
 export { ChannelFileOpener, FILE_OPENER_CHANNEL, FakeFileOpener, WebFileOpener, fileOpener, setFileOpener } from './file-opener';
 export type { FileOpener } from './file-opener';
+export { markStart, type StartMark } from './start-marks';

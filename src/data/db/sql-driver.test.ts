@@ -1,6 +1,38 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DRIVER_KINDS } from './testing';
-import { SqlError, type SqlDriver, type SqlExecutor } from './sql-driver';
+import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlDriver, type SqlExecutor } from './sql-driver';
+
+describe('SerialDriver', () => {
+  it('hands plain statements to the connection without waiting for the answers before them, but none past an open transaction', async () => {
+    const sent: string[] = [];
+    const answers: ((r: RunResult) => void)[] = [];
+    const connection: SqlConnection = {
+      run: (sql) => {
+        sent.push(sql);
+        return new Promise<RunResult>((resolve) => answers.push(resolve));
+      },
+      async close() {},
+    };
+    const d = new SerialDriver('fake', connection);
+    const reads = [d.select('SELECT 1'), d.select('SELECT 2'), d.pragma('user_version')];
+    expect(sent).toEqual(['SELECT 1', 'SELECT 2', 'PRAGMA user_version']);
+    const tx = d.transaction((t) => t.select('SELECT inside'));
+    const later = d.select('SELECT later');
+    // the transaction begins behind the reads (the connection keeps the order); the later read waits for its end
+    expect(sent).toEqual(['SELECT 1', 'SELECT 2', 'PRAGMA user_version', 'BEGIN']);
+    answers.forEach((answer, i) => answer({ rows: [{ n: i }], changes: 0 }));
+    expect(await Promise.all(reads)).toEqual([[{ n: 0 }], [{ n: 1 }], [{ n: 2 }]]);
+    await vi.waitFor(() => expect(sent.at(-1)).toBe('SELECT inside'));
+    answers[4]!({ rows: [{ n: 4 }], changes: 0 });
+    await vi.waitFor(() => expect(sent.at(-1)).toBe('COMMIT'));
+    expect(sent).not.toContain('SELECT later');
+    answers[5]!({ rows: [], changes: 0 });
+    expect(await tx).toEqual([{ n: 4 }]);
+    await vi.waitFor(() => expect(sent.at(-1)).toBe('SELECT later'));
+    answers[6]!({ rows: [{ n: 6 }], changes: 0 });
+    expect(await later).toEqual([{ n: 6 }]);
+  });
+});
 
 describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
   let driver: SqlDriver;
@@ -50,6 +82,26 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
       })
       .catch(() => undefined);
     expect(await d.select('SELECT k, n FROM t')).toEqual([{ k: 'a', n: 2 }]);
+  });
+
+  it('keeps statements sent together in order, each answer its own, and none inside a failed batch', async () => {
+    const d = await open();
+    const insert = (k: string) => ({ sql: 'INSERT INTO t (k, n) VALUES (?, 1)', params: [k] });
+    // none awaited before the next is sent: a write, reads around it, a failing batch and a write after it
+    const first = d.execute(insert('a').sql, ['a']);
+    const before = d.select('SELECT k FROM t WHERE k = ?', ['a']);
+    const failed = d.executeAll([insert('b'), insert('a')]).catch((e: unknown) => e);
+    const after = d.execute(insert('c').sql, ['c']);
+    const counted = d.select('SELECT count(*) AS c FROM t');
+    const other = d.select('SELECT ? AS v', ['mine']);
+    expect(await first).toEqual({ changes: 1 });
+    expect(await before).toEqual([{ k: 'a' }]);
+    expect(((await failed) as SqlError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect(await after).toEqual({ changes: 1 });
+    expect(await counted).toEqual([{ c: 2 }]);
+    expect(await other).toEqual([{ v: 'mine' }]);
+    // the write after the failed batch ran outside it, and was kept
+    expect((await d.select('SELECT k FROM t ORDER BY k')).map((r) => r.k)).toEqual(['a', 'c']);
   });
 
   it('reports SQLite errors with their result code', async () => {
@@ -140,6 +192,11 @@ describe.each(DRIVER_KINDS)('SqlDriver on $name', (kind) => {
   });
 
   it('reads and sets pragmas, refusing text that is not a pragma', async () => {
+    // the stored version as the opening saw it answers only a version read that comes first
+    const fresh = await kind.open();
+    await fresh.pragma('user_version = 3');
+    expect(await fresh.pragma('user_version')).toEqual([{ user_version: 3 }]);
+    await fresh.close();
     const d = await open();
     expect(await d.pragma('user_version')).toEqual([{ user_version: 0 }]);
     await d.pragma('user_version = 7');

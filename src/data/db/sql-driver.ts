@@ -67,7 +67,10 @@ export interface RunResult {
   readonly changes: number;
 }
 
-/** The engine side of a driver: runs one statement at a time, in the order called. */
+/**
+ * The engine side of a driver: runs one statement at a time, in the order called, also when a call
+ * comes before the answer to the one before it.
+ */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   /** Runs the statements in order in one request, stopping at the first that fails; without it, one request each. */
@@ -85,13 +88,19 @@ function checkedPragma(text: string): string {
 }
 
 /**
- * Serialises every statement over one connection. A transaction holds the connection from BEGIN
- * to COMMIT: statements of other callers wait behind it, while its own executor runs directly.
+ * Orders every statement over one connection. Plain statements are handed to the connection as
+ * they come, without waiting for the answers before them: the connection runs them in that order,
+ * so a start's many reads cost one wait for the engine instead of one each. A transaction (and a
+ * batch, and closing) holds the connection from BEGIN to COMMIT: whatever comes after it waits
+ * until it has ended, while its own executor runs directly.
  */
 export class SerialDriver implements SqlDriver {
   readonly engine: string;
   private readonly connection: SqlConnection;
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the last transaction, batch or closing asked for has ended. */
+  private barrier: Promise<unknown> = Promise.resolve();
+  /** Transactions, batches and closings asked for and not yet ended. */
+  private holding = 0;
   private closed = false;
 
   constructor(engine: string, connection: SqlConnection) {
@@ -103,30 +112,34 @@ export class SerialDriver implements SqlDriver {
     this.connection.onLost?.(listener);
   }
 
-  /** Work queued or running. */
-  private queued = 0;
+  /** A plain statement: sent now, unless a transaction is open or waiting, then once it has ended. */
+  private plain<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlError('The database is closed'));
+    return this.holding === 0 ? work() : this.barrier.then(work);
+  }
 
+  /** Work that holds the connection: it starts after the holders before it, and everything after waits for it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqlError('The database is closed'));
-    // on an idle connection the work starts now: a statement leaves before its caller goes on
-    const result = this.queued === 0 ? work() : this.tail.then(work);
-    this.queued++;
-    this.tail = result.catch(() => undefined).finally(() => this.queued--);
+    // without a holder the work starts now: a statement leaves before its caller goes on
+    const result = this.holding === 0 ? work() : this.barrier.then(work);
+    this.holding++;
+    this.barrier = result.catch(() => undefined).finally(() => this.holding--);
     return result;
   }
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.exclusive(() => this.connection.run(sql, params))).rows;
+    return (await this.plain(() => this.connection.run(sql, params))).rows;
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    const r = await this.exclusive(() => this.connection.run(sql, params));
+    const r = await this.plain(() => this.connection.run(sql, params));
     return { changes: r.changes };
   }
 
   async pragma(text: string): Promise<SqlRow[]> {
     const sql = checkedPragma(text);
-    return (await this.exclusive(() => this.connection.run(sql, []))).rows;
+    return (await this.plain(() => this.connection.run(sql, []))).rows;
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -10,7 +10,10 @@ export type DbRequest =
   | { readonly id: number; readonly op: 'runAll'; readonly steps: readonly SqlStep[] }
   | { readonly id: number; readonly op: 'close' };
 
-/** `results` answers a `runAll`, one per statement; a failed one ends it with the failure's message and its statement. */
+/**
+ * `results` answers a `runAll`, one per statement; a failed one ends it with the failure's message
+ * and its statement. An `open` answers with the rows of `VERSION_READ` as the file was opened.
+ */
 export type DbResponse =
   | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly changes: number; readonly results?: { rows: SqlRow[]; changes: number }[] }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code: string | null; readonly sql?: string };
@@ -21,6 +24,9 @@ export interface DbLostNotice {
 }
 
 export const LOST_MESSAGE = 'The database file is no longer in the device storage';
+
+/** The read of the stored schema version, which an opening answers with. */
+export const VERSION_READ = 'PRAGMA user_version';
 
 /** The part of a MessagePort or Worker that the protocol uses. */
 export interface MessageEndpoint {
@@ -83,7 +89,15 @@ export class WasmSqlHost {
               (this.lookTimer as { unref?: () => void }).unref?.();
             }
           }
-          return { id: req.id, ok: true, rows: [], changes: 0 };
+          // The stored version comes with the answer, so the version check that follows needs no trip
+          // of its own. A file that cannot say is the check's to report, as before.
+          let version: SqlRow[] = [];
+          try {
+            version = this.run(VERSION_READ, []).rows;
+          } catch {
+            // left to the check
+          }
+          return { id: req.id, ok: true, rows: version, changes: 0 };
         }
         case 'run': {
           const { rows, changes } = this.run(req.sql, req.params);

@@ -1,6 +1,7 @@
 // The browser driver's client: statements go as messages to the worker that owns the database.
-import type { DbLostNotice, DbRequest, DbResponse, MessageEndpoint } from './wasm-host';
-import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlStep, type SqlValue } from './sql-driver';
+import { VERSION_READ, type DbLostNotice, type DbRequest, type DbResponse, type MessageEndpoint } from './wasm-host';
+import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
+import { markStart } from '../../platform';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -14,6 +15,11 @@ class WorkerConnection implements SqlConnection {
   private broken: Error | null = null;
   private lost: SqlError | null = null;
   private readonly lostListeners: ((error: SqlError) => void)[] = [];
+  /**
+   * The stored version as the opening read it, kept for the version check that follows: until any
+   * other request leaves, nothing can have changed it (this window holds the database alone).
+   */
+  private openedVersion: SqlRow[] | null = null;
 
   constructor(private readonly endpoint: MessageEndpoint, private readonly onClose?: () => void) {
     endpoint.addEventListener('message', (event: MessageEvent) => this.receive(event.data as DbResponse | DbLostNotice));
@@ -45,7 +51,17 @@ class WorkerConnection implements SqlConnection {
     this.pending.clear();
   }
 
+  /** Opens `filename` in the worker. */
+  async open(filename: string, lookEveryMs?: number): Promise<void> {
+    const opening = this.request({ op: 'open', filename, ...(lookEveryMs !== undefined ? { lookEveryMs } : {}) });
+    const sent = this.nextId;
+    const answer = await opening;
+    // kept only while nothing else has been sent since
+    if (this.nextId === sent && answer.rows.length > 0) this.openedVersion = answer.rows;
+  }
+
   request(req: DistributiveOmit<DbRequest, 'id'>, sql: string | null = null): Promise<Answer> {
+    this.openedVersion = null;
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<Answer>((resolve, reject) => {
@@ -55,6 +71,11 @@ class WorkerConnection implements SqlConnection {
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const opened = this.openedVersion;
+    if (opened !== null && sql === VERSION_READ && params.length === 0) {
+      this.openedVersion = null;
+      return { rows: opened, changes: 0 };
+    }
     const { rows, changes } = await this.request({ op: 'run', sql, params: [...params] }, sql);
     return { rows, changes };
   }
@@ -81,7 +102,8 @@ export async function connectWorkerDriver(
   const connection = new WorkerConnection(endpoint, onClose);
   watchErrors?.((e) => connection.fail(e));
   try {
-    await connection.request({ op: 'open', filename, ...(lookEveryMs !== undefined ? { lookEveryMs } : {}) });
+    await connection.open(filename, lookEveryMs);
+    markStart('database-open');
   } catch (e) {
     // a worker that could not open the file is of no further use; a retry starts a new one
     onClose?.();
