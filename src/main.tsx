@@ -3,12 +3,13 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import './app/base.css';
 // The first script is small: it starts the database worker, opens the error log and draws the
 // splash, and only then loads the UI library and start-up, beneath the splash already moving.
-import { fileStore, keepForOffline, readingFiles, registerOfflineCache } from './platform';
+import { SecureTokenStore, fileStore, keepForOffline, markStart, readingFiles, registerOfflineCache, secureStorage } from './platform';
 import { ErrorLog } from './kit/error-log/error-log';
 import { showFirstFrame } from './kit/brand/first-frame';
 import { showBareFailure } from './app/startup/bare-failure';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
+import { DATABASE_MARK_KEY } from './data/db/database-mark';
 import { firstScreenHint } from './app/first-screen-hint';
 // the intro's title and text, fetched with the first script rather than once the intro is drawn
 import introTitleArabic from '@fontsource/amiri/files/amiri-arabic-700-normal.woff2?url';
@@ -36,10 +37,13 @@ function wantsOfflineCache(): boolean {
 }
 
 async function main(): Promise<void> {
+  markStart('first-script');
   const root = document.getElementById('root');
   if (!root) return;
   // The database is start-up's longest wait (engine, pool, schema): its worker starts first of all.
   openBrowserDriverEarly(DATABASE_FILE);
+  // and the secure store's first reads (the account's token, the database's mark), which take a few turns
+  secureStorage().readAhead?.([SecureTokenStore.key, DATABASE_MARK_KEY]);
   // 2. The error log, in the documents folder, catching what nothing else catches, from before
   // the first frame on.
   const log = ErrorLog.instance;

@@ -3,6 +3,11 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Starts reading `keys` now, for the reads that start-up makes once its code has loaded: the next
+   * `read` of one of them takes that answer, unless a write or delete came in between.
+   */
+  readAhead?(keys: readonly string[]): void;
 }
 
 export class MemorySecureStorage implements SecureStorage {
@@ -64,6 +69,18 @@ async function put(store: IDBObjectStore, value: unknown, key: string): Promise<
 export class WebSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  /** Reads begun ahead of their callers, each taken once. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
+
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.ahead.has(key)) continue;
+      const reading = this.readNow(key);
+      // a failure is the taker's to see
+      reading.catch(() => undefined);
+      this.ahead.set(key, reading);
+    }
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
@@ -100,7 +117,14 @@ export class WebSecureStorage implements SecureStorage {
     return key;
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    const kept = this.ahead.get(key);
+    if (kept === undefined) return this.readNow(key);
+    this.ahead.delete(key);
+    return kept;
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const sealed = (await request((await this.store('readonly')).get(`v:${key}`))) as Sealed | undefined;
     if (!sealed) return null;
     try {
@@ -113,12 +137,14 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.ahead.clear();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
     await put(await this.store('readwrite'), { iv, data } satisfies Sealed, `v:${key}`);
   }
 
   async delete(key: string): Promise<void> {
+    this.ahead.clear();
     const store = await this.store('readwrite');
     await Promise.all([request(store.delete(`v:${key}`)), committed(store.transaction)]);
   }

@@ -3,10 +3,14 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 // Narrow imports: the data face would pull the workers that start this one back into its bundle.
 import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data/db/wasm-host';
+import { markStart } from '../platform/start-marks';
 
 // The engine (script and wasm) loads as soon as the worker starts; the pool, which holds the user's
 // files, waits for the first opening, which comes once this window holds the database's lock.
-let engine: Promise<Sqlite3Static> | null = sqlite3InitModule();
+let engine: Promise<Sqlite3Static> | null = sqlite3InitModule().then((sqlite3) => {
+  markStart('worker-engine');
+  return sqlite3;
+});
 // a failed load is seen, and tried again, by the first opening
 engine.catch(() => undefined);
 let pool: Promise<SAHPoolUtil> | null = null;
@@ -18,7 +22,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       // A failed start must never remove the pool (the library's default): that is the user's data.
       const options = { initialCapacity: 6, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const util = await sqlite3.installOpfsSAHPoolVfs(options);
+      markStart('worker-pool');
+      return util;
     } catch (e) {
       lastError = e;
       await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
@@ -158,6 +164,7 @@ const host = new WasmSqlHost(async (filename) => {
     db.close();
     throw e;
   }
+  markStart('worker-open');
   return { sqlite3, db, present: () => filePresent(name) };
 });
 

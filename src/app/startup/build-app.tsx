@@ -138,14 +138,17 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
   router.start();
   // a tapped reminder opens its link as an incoming one
   webAlarms.open = router.handle;
+  let firstScreenUp = () => {};
+  const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
   // 9. The progress snapshot for the platform side; a browser answers no path and writes nothing.
+  // Its first look at the data (reads and a plan's progress) waits until the first screen is up,
+  // which it would otherwise slow while that screen reads the same data.
   installWebSnapshotChannel(webPlatform);
-  new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS }).start();
+  const snapshot = new ProgressSnapshotService(services, new PlatformSnapshotSink(), { debounceMs: SNAPSHOT_DEBOUNCE_MS });
+  whenStarted(() => snapshot.start());
   // 10.
   const push = startPush(router.handle, services, options.pushBackend ?? platformPushBackend());
   // 11. Its code and its first check wait for the first screen.
-  let firstScreenUp = () => {};
-  const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
   // the home says when it is up with its cards; a first screen that never says so (the intro, a
   // school's shell) lets the held work start a while after the splash
   void firstScreen.then(() => setTimeout(markStarted, STARTED_AT_LATEST_MS));

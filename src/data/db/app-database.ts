@@ -1,6 +1,6 @@
 // The app's one database: the seventeen table descriptors, typed statements over them, the
 // key-value settings store, transactions and watched queries.
-import { createWatch, type Watch } from '../../platform';
+import { createWatch, markStart, type Watch } from '../../platform';
 import { SCHEMA_VERSION, migrate, type SchemaTables } from './schema';
 import { DatabaseHealth } from './database-health';
 import type { ExecResult, SqlDriver, SqlExecutor, SqlRow, SqlStep, SqlValue } from './sql-driver';
@@ -72,6 +72,7 @@ class DatabaseCore {
       const p = (async () => {
         const driver = await this.driverPromise!;
         await migrate(driver, db, this.schema(db));
+        markStart('database-ready');
         return driver;
       })();
       this.readyPromise = p;

@@ -5,14 +5,14 @@
 import { ChangeNotifier } from '../models/change-notifier';
 import { newId } from '../models/ids';
 import { SqlError } from './sql-driver';
+import { DATABASE_MARK_KEY } from './database-mark';
 
 /** Failures that mean the file itself is gone, broken or unreachable, not a fault of one statement. */
 const LOST_CODES = /^(SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_NOTADB|SQLITE_CANTOPEN|WORKER_FAILED)/;
 
 /** The database's own id, in its key-value table. */
 const DATABASE_ID_KEY = 'database.id';
-/** The same id kept outside the database, beside the token: it outlives a dropped database file. */
-export const DATABASE_MARK_KEY = 'database_id';
+export { DATABASE_MARK_KEY };
 
 /** The store outside the database that keeps its mark (the secure store, which the pool's loss leaves). */
 export interface DatabaseMarkStore {

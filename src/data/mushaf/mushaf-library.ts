@@ -288,11 +288,14 @@ export class MushafLibrary {
     if (state === 'none') return null;
     if (state === 'asset') {
       const dir = this.assetDirOf(riwaya);
-      const divisions = await this.assets.load(`${dir}/divisions.json`).then(
-        (b) => new TextDecoder().decode(b),
-        () => null,
-      );
-      const bytes = await this.bundledIndex(riwaya);
+      // the two files are asked for together: each is a round trip
+      const [divisions, bytes] = await Promise.all([
+        this.assets.load(`${dir}/divisions.json`).then(
+          (b) => new TextDecoder().decode(b),
+          () => null,
+        ),
+        this.bundledIndex(riwaya),
+      ]);
       if (bytes === null) throw new AssetMissingError(`${dir}/index.json`);
       const index = new TextDecoder().decode(bytes);
       return MushafMeta.parse(index, { divisionsJson: divisions });
@@ -306,9 +309,11 @@ export class MushafLibrary {
       return MushafMeta.parse(text.decode(index), { divisionsJson: divisions === null ? null : text.decode(divisions) });
     }
     const dir = this.dirOf(riwaya);
-    const index = await this.documents.readText(`${dir}/index.json`);
     const divPath = `${dir}/divisions.json`;
-    const divisions = (await this.documents.exists(divPath)) ? await this.documents.readText(divPath) : null;
+    const [index, divisions] = await Promise.all([
+      this.documents.readText(`${dir}/index.json`),
+      this.documents.exists(divPath).then((there) => (there ? this.documents.readText(divPath) : null)),
+    ]);
     return MushafMeta.parse(index, { divisionsJson: divisions });
   }
 

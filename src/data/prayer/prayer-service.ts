@@ -119,9 +119,16 @@ export class PrayerService extends ChangeNotifier {
     return Instant.fromEpochMs(this.clock.nowMs(), true);
   }
 
-  /** The one run of the loading; every call returns it. */
+  /** The run of the loading: every call returns it, until it fails (the next call then runs it again). */
   init(): Promise<void> {
-    this.initRun ??= this.doInit();
+    if (this.initRun === null) {
+      const run = this.doInit();
+      this.initRun = run;
+      // a failed read is tried again by the next call (start-up's retry), not answered with it for good
+      run.catch(() => {
+        if (this.initRun === run) this.initRun = null;
+      });
+    }
     return this.initRun;
   }
 

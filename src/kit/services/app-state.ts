@@ -29,7 +29,7 @@ import {
   type Profile,
   type Riwaya,
 } from '../../data';
-import { onBackOnline, type Unsubscribe } from '../../platform';
+import { markStart, onBackOnline, type Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
@@ -124,14 +124,22 @@ export class AppState extends ChangeNotifier {
   }
 
   private async initSteps(): Promise<void> {
+    markStart('state-start');
     const s = this.services;
-    await s.auth.init();
-    // The rest needs only the account: its reads go side by side, so their round trips to the
-    // database worker overlap instead of queueing one behind the other. Their results are taken in
-    // the usual order, and any failure fails the whole initialisation as before.
-    const [, , themeMode, place, , , , profile] = await Promise.all([
+    // The steps read side by side, so that their statements reach the database worker together
+    // instead of each waiting for the answers before it; only the account's services wait for the
+    // account. Their results are taken in the usual order, and any failure fails the whole
+    // initialisation as before.
+    const account = s.auth.init().then(() => {
+      markStart('state-account');
       // the stored families, groups and active school; signed out, they wait for their first use
-      s.auth.signedIn ? s.accounts() : undefined,
+      return s.auth.signedIn ? s.accounts() : undefined;
+    });
+    // the profile's mushaf (its install and metadata: files) is read as soon as the profile is known
+    const profileRead = s.profiles.active();
+    const mushafRead = profileRead.then((profile) => this.readMushaf(profile, false));
+    const [, , themeMode, place, , , , profile, mushaf] = await Promise.all([
+      account,
       // whether this is the database the device had, or a new one after a loss
       s.db.health.checkStart(s.db, s.databaseMarks),
       firstValue(s.settings.watchThemeMode()),
@@ -139,11 +147,15 @@ export class AppState extends ChangeNotifier {
       s.prayer.init(),
       s.content.init(),
       s.adhkar.init(),
-      s.profiles.active(),
+      profileRead,
+      mushafRead,
     ]);
+    markStart('state-read');
     this.themeMode = themeMode;
     this.setPlace(place);
-    await this.setProfile(profile);
+    // setting the profile, with its mushaf already read
+    this.profile = profile;
+    this.showMushaf(++this.reloadGeneration, mushaf);
 
     // disposed while starting: opening the subscriptions now would leave them open for good
     if (this.disposed) return;
@@ -186,6 +198,7 @@ export class AppState extends ChangeNotifier {
     );
 
     this.ready = true;
+    markStart('state-ready');
     this.notifyListeners();
     if (this.signedIn()) s.sync.sync().catch(() => undefined);
     void this.rescheduleReminders();
@@ -213,21 +226,25 @@ export class AppState extends ChangeNotifier {
   /** Recomputes the install state and metadata of the active profile's reading, then notifies. */
   async reloadMushaf(force = false): Promise<void> {
     const generation = ++this.reloadGeneration;
-    const profile = this.profile;
-    let install: MushafInstall = 'none';
-    let meta: MushafMeta | null = null;
-    if (profile !== null) {
-      const riwaya = profile.riwaya;
-      if (force) this.metaCache.delete(riwaya);
-      install = await this.services.library.status(riwaya);
-      if (install !== 'none') {
-        meta = this.metaCache.get(riwaya) ?? null;
-        if (meta === null) {
-          meta = await this.services.library.loadMeta(riwaya).catch(() => null);
-          if (meta !== null) this.metaCache.set(riwaya, meta);
-        }
-      }
+    this.showMushaf(generation, await this.readMushaf(this.profile, force));
+  }
+
+  /** The install state and metadata of `profile`'s reading, read (or taken from the cache). */
+  private async readMushaf(profile: Profile | null, force: boolean): Promise<{ install: MushafInstall; meta: MushafMeta | null }> {
+    if (profile === null) return { install: 'none', meta: null };
+    const riwaya = profile.riwaya;
+    if (force) this.metaCache.delete(riwaya);
+    const install = await this.services.library.status(riwaya);
+    if (install === 'none') return { install, meta: null };
+    let meta = this.metaCache.get(riwaya) ?? null;
+    if (meta === null) {
+      meta = await this.services.library.loadMeta(riwaya).catch(() => null);
+      if (meta !== null) this.metaCache.set(riwaya, meta);
     }
+    return { install, meta };
+  }
+
+  private showMushaf(generation: number, { install, meta }: { install: MushafInstall; meta: MushafMeta | null }): void {
     // A later reload for a newer profile wins; this one's result is dropped.
     if (generation !== this.reloadGeneration) return;
     this.install = install;
