@@ -57,6 +57,11 @@ afterAll(async () => {
 async function openFromHome(p: Page, key: string, cpu: number): Promise<number> {
   await p.reload();
   await p.locator(`[data-key="${key}"]`).first().waitFor({ timeout: 120_000 });
+  // the home fetches the reader's code ahead at an idle time once it is up; a home that no longer
+  // does is measured as it is
+  await p
+    .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/reader-host-[^/]*\.js$/.test(e.name)), undefined, { timeout: 30_000 })
+    .catch(() => undefined);
   await p.waitForLoadState('networkidle');
   await p.evaluate(() => new Promise((r) => requestIdleCallback(r)));
   return throttled(p, cpu, async () => {
