@@ -140,6 +140,11 @@ export function RootShell() {
 const TourScreen = lazyScreen('tour', () => import('../../features/tour').then((m) => m.loadTourScreen()));
 // The home screen loads with the today tab's first showing.
 const HomeScreen = lazyScreen('home', () => import('../../features/home').then((m) => m.HomeScreen));
+// The shell's code loads at start where the home is the first screen, else once the onboarding is
+// near its end: the home's code and the account's services that the shell waits for come beside it,
+// while the database opens, rather than once the state has been read.
+HomeScreen.preload();
+void import('../../kit/services/account-services').catch(() => undefined);
 
 // The Quran tab's index loads with the tab's first showing.
 const IndexScreen = lazyScreen('index', () => import('../../features/index/index').then((m) => m.IndexScreen));
