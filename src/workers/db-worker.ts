@@ -4,6 +4,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 // Narrow imports: the data face would pull the workers that start this one back into its bundle.
 import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data/db/wasm-host';
 import { markStart } from '../platform/start-marks';
+import { holdWrites, type SyncHandle } from './held-writes';
 
 // The engine (script and wasm) loads as soon as the worker starts; the pool, which holds the user's
 // files, waits for the first opening, which comes once this window holds the database's lock.
@@ -84,6 +85,11 @@ interface SyncHandleLike {
 }
 
 watchAccessHandles();
+
+// a commit's journal goes to the file in a few calls at its sync instead of one per record; an
+// answer leaves only once every write of its request is made
+const syncHandleProto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle?.prototype;
+const makeHeldWrites = syncHandleProto ? holdWrites(syncHandleProto) : () => undefined;
 
 if (import.meta.env.MODE === 'e2e') {
   // The browser tests drop the origin's files as a private window's browser does after ten idle
@@ -168,4 +174,14 @@ const host = new WasmSqlHost(async (filename) => {
   return { sqlite3, db, present: () => filePresent(name) };
 });
 
-serveDatabase(self as unknown as MessageEndpoint, host);
+const endpoint = self as unknown as MessageEndpoint;
+serveDatabase(
+  {
+    postMessage: (message) => {
+      makeHeldWrites();
+      endpoint.postMessage(message);
+    },
+    addEventListener: (type, listener) => endpoint.addEventListener(type, listener),
+  },
+  host,
+);
