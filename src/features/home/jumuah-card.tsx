@@ -5,8 +5,7 @@ import checkFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.s
 import playSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import locationSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
-import { Button } from 'react-aria-components';
-import { Icon, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '../../kit';
+import { Icon, PlainButton, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '../../kit';
 import type { JumuahToday, MushafMeta, WirdPlan, WirdTodayItem } from '../../data';
 import { shareFridayCards } from './home-slots';
 import { resumeAndReschedule } from './plan-actions';
@@ -27,11 +26,11 @@ export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMe
   const { plan, jumuah } = item;
   const open = jumuah?.phase === 'open';
   const share = (
-    <Button className="icon-btn" aria-label="مشاركة بطاقة الجمعة" data-key="jumuah-share" onPress={() => void shareFridayCards(ctx)}>
+    <PlainButton className="icon-btn" aria-label="مشاركة بطاقة الجمعة" data-key="jumuah-share" onPress={() => void shareFridayCards(ctx)}>
       <span title="مشاركة بطاقة الجمعة" style={{ display: 'inline-flex' }}>
         <Icon svg={shareSvg} />
       </span>
-    </Button>
+    </PlainButton>
   );
   let body;
   // the card's context: the empty body is gone once the new plan shows, while the wizard may still have to tell about its reminder
@@ -50,9 +49,9 @@ function JumuahEmpty({ ctx }: { ctx: PlanActionContext }) {
   return (
     <div className="plan-card-body">
       <p className="plan-muted">{EMPTY_TEXTS.jumuah}</p>
-      <Button className="btn btn-tonal" data-key="create-plan-jumuah" onPress={() => void openPlanWizard(ctx, { initialType: 'jumuah' })}>
+      <PlainButton className="btn btn-tonal" data-key="create-plan-jumuah" onPress={() => void openPlanWizard(ctx, { initialType: 'jumuah' })}>
         اختر سور الجمعة
-      </Button>
+      </PlainButton>
     </div>
   );
 }
@@ -63,9 +62,9 @@ function JumuahPaused({ item, plan, meta }: { item: WirdTodayItem; plan: WirdPla
   return (
     <div className="plan-card-body">
       <p data-key="jumuah-paused">{`${names} · ${PLAN_PAUSED}`}</p>
-      <Button className="btn btn-tonal" data-key="resume-plan-jumuah" onPress={() => void resumeAndReschedule(ctx, plan, item.reminderMinute)}>
+      <PlainButton className="btn btn-tonal" data-key="resume-plan-jumuah" onPress={() => void resumeAndReschedule(ctx, plan, item.reminderMinute)}>
         استئناف الخطة
-      </Button>
+      </PlainButton>
     </div>
   );
 }
@@ -96,26 +95,26 @@ function JumuahWeek({ item, jumuah, meta }: { item: WirdTodayItem; jumuah: Jumua
           }
           if (s.done) {
             return (
-              <Button key={s.surah} className="btn btn-tonal jumuah-surah" data-key={key} onPress={openSurah}>
+              <PlainButton key={s.surah} className="btn btn-tonal jumuah-surah" data-key={key} onPress={openSurah}>
                 <span className="jumuah-done"><Icon svg={checkFillSvg} size={20} /></span>
                 {name}
-              </Button>
+              </PlainButton>
             );
           }
           return (
-            <Button key={s.surah} className="btn btn-filled jumuah-surah" data-key={key} onPress={openSurah}>
+            <PlainButton key={s.surah} className="btn btn-filled jumuah-surah" data-key={key} onPress={openSurah}>
               <Icon svg={s.started ? playSvg : bookSvg} size={20} />
               {s.started ? `أكمل ${name}` : name}
-            </Button>
+            </PlainButton>
           );
         })}
       </div>
       {item.reminderMinute !== null && <div className="plan-muted">تذكير مساء الخميس بعد المغرب</div>}
       {state.location === null && (
-        <Button className="btn btn-text" data-key="jumuah-location-hint" onPress={() => void openLinkDetail(ctx.ui, new ScreenLink('location'))}>
+        <PlainButton className="btn btn-text" data-key="jumuah-location-hint" onPress={() => void openLinkDetail(ctx.ui, new ScreenLink('location'))}>
           <Icon svg={locationSvg} size={20} />
           المغرب محسوب للجزائر العاصمة: حدّد ولايتك
-        </Button>
+        </PlainButton>
       )}
     </div>
   );

@@ -5,8 +5,7 @@ import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
 import { useEffect, useSyncExternalStore } from 'react';
-import { Button } from 'react-aria-components';
-import { FriendsLink, Icon, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../kit';
+import { FriendsLink, Icon, PlainButton, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../kit';
 import type { DailyWird, LocalReminderScheduler, MushafMeta, WirdPlan, WirdTodayItem, WirdType } from '../../data';
 import { onAppResumed } from '../../platform';
 import { WIRD_BUTTON_SLOTS } from './home-slots';
@@ -81,9 +80,9 @@ function EmptyBody({ type, ctx }: { type: WirdType; ctx: PlanActionContext }) {
   return (
     <div className="plan-card-body">
       <p className="plan-muted">{EMPTY_TEXTS[type]}</p>
-      <Button className="btn btn-tonal" data-key={`create-plan-${type}`} onPress={() => void openPlanWizard(ctx, { initialType: type })}>
+      <PlainButton className="btn btn-tonal" data-key={`create-plan-${type}`} onPress={() => void openPlanWizard(ctx, { initialType: type })}>
         أنشئ خطة
-      </Button>
+      </PlainButton>
     </div>
   );
 }
@@ -110,9 +109,9 @@ function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdP
           <strong>{wird.weekly ? 'معذور هذا الأسبوع' : 'معذور اليوم'}</strong>
         </div>
         <p>الخطة متوقفة في أيام العذر: لا ورد عليك ولا يتراكم شيء، ولا ينقطع تتابعك. يسّر الله أمرك.</p>
-        <Button className="btn btn-outlined" data-key={`excuses-${type}`} onPress={() => void openLinkDetail(ctx.ui, new FriendsLink('excuses'))}>
+        <PlainButton className="btn btn-outlined" data-key={`excuses-${type}`} onPress={() => void openLinkDetail(ctx.ui, new FriendsLink('excuses'))}>
           أيام العذر
-        </Button>
+        </PlainButton>
       </div>
     );
   }
@@ -143,22 +142,22 @@ function WirdBody({ item, plan, wird, meta }: { item: WirdTodayItem; plan: WirdP
       <div className="plan-muted plan-small" data-key={`wird-summary-${type}`}>{summaryLine(plan, wird)}</div>
       {wird.weekly && <div className="plan-muted plan-small" data-key={`wird-week-${type}`}>{`الأسبوع: ${daySpanLabel(wird.periodStart, wird.periodEnd)}`}</div>}
       {action.kind === 'resume' ? (
-        <Button className="btn btn-tonal" data-key={`resume-plan-${type}`} onPress={() => void resumeAndReschedule(ctx, plan, item.reminderMinute)}>
+        <PlainButton className="btn btn-tonal" data-key={`resume-plan-${type}`} onPress={() => void resumeAndReschedule(ctx, plan, item.reminderMinute)}>
           استئناف الخطة
-        </Button>
+        </PlainButton>
       ) : action.kind === 'new-plan' ? (
-        <Button className="btn btn-tonal" onPress={() => void openPlanWizard(ctx, { initialType: type })}>
+        <PlainButton className="btn btn-tonal" onPress={() => void openPlanWizard(ctx, { initialType: type })}>
           خطة جديدة
-        </Button>
+        </PlainButton>
       ) : (
         <div className="plan-actions">
-          <Button
+          <PlainButton
             className={`btn ${action.tonal ? 'btn-tonal' : 'btn-filled'} plan-start`}
             data-key={`start-wird-${type}`}
             onPress={() => void openLinkDetail(ctx.ui, new WirdStartLink(type))}
           >
             {action.label}
-          </Button>
+          </PlainButton>
           {Scan && <Scan type={type} from={wird.from} to={wird.to} />}
           {Recite && type !== 'tilawa' && <Recite type={type} from={wird.from} to={wird.to} />}
         </div>
