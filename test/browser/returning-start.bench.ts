@@ -5,12 +5,13 @@
 // rounds, months of reading events, hifz records, bookmarks, both readings' packs, changed settings),
 // and one who has just finished the onboarding. Their data is made through the app's own services
 // on the browser tests' build, then the production build is served on the same origin, as
-// `npm start` serves it. Builds both builds first when they are missing.
+// `npm start` serves it. Builds both builds first when they are missing. Each line also says where the
+// time went: the medians of the steps the app marks on the page's and the database worker's timelines.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../../server/local-service';
 import { median, reportAfter } from '../support/bench-figures';
 import { buildUnlessBuilt } from './bench-page';
@@ -78,8 +79,30 @@ const HOME = (cards: boolean) =>
       (cards ? ` && document.querySelector('[data-key^="wird-card-"]') !== null` : ''),
   );
 
+/** Where a start's time went: the moment of each step the app marks ("start:…"), on the page's clock. */
+type StartSplit = Record<string, number>;
+
+interface ReturningStart extends ColdStartSeen {
+  split: StartSplit;
+}
+
+/** The steps' marks of the page and of the database worker, the worker's moved onto the page's clock. */
+async function splitOf(page: Page): Promise<StartSplit> {
+  const read = () => ({
+    origin: performance.timeOrigin,
+    marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:')).map((m) => [m.name.slice(6), m.startTime] as const),
+  });
+  const page0 = await page.evaluate(read);
+  const split: StartSplit = Object.fromEntries(page0.marks);
+  for (const worker of page.workers()) {
+    const w = await worker.evaluate(read).catch(() => null);
+    for (const [name, at] of w?.marks ?? []) split[name] = at + w!.origin - page0.origin;
+  }
+  return split;
+}
+
 /** One start in a new browser over a copy of `folder`, CPU throttled 4×. */
-async function returningStart(folder: string, cards: boolean): Promise<ColdStartSeen> {
+async function returningStart(folder: string, cards: boolean): Promise<ReturningStart> {
   const dir = join(work, `run-${Date.now()}`);
   cpSync(folder, dir, { recursive: true });
   const ctx = await launch(dir);
@@ -89,7 +112,8 @@ async function returningStart(folder: string, cards: boolean): Promise<ColdStart
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url + '/', { timeout: 120_000 });
-    return await page.evaluate(() => window.coldStart!);
+    const seen = await page.evaluate(() => window.coldStart!);
+    return { ...seen, split: await splitOf(page) };
   } finally {
     await ctx.close();
     rmSync(dir, { recursive: true, force: true });
@@ -99,15 +123,29 @@ async function returningStart(folder: string, cards: boolean): Promise<ColdStart
 let measured = 0;
 const options = { iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
 
-function line(label: string, runs: readonly ColdStartSeen[]): string {
+/** The steps of the split, in their order, as the line names them. */
+const STEPS: readonly [string, string][] = [
+  ['first-script', 'first script'],
+  ['worker-engine', "database worker's engine"],
+  ['worker-open', 'file open'],
+  ['database-ready', 'database open and checked (page)'],
+  ['state-start', "state's start (start-up's code run)"],
+  ['state-ready', 'state ready'],
+];
+
+function line(label: string, runs: readonly ReturningStart[]): string {
   const at = runs.map((r) => r.at);
   const files = runs.map((r) => r.requests.length);
   const scripts = runs.map((r) => new Set(r.scripts).size);
-  return `${label}: home usable at median ${median(at).toFixed(0)} ms of ${runs.length} (target ≤ 2000 ms), ${median(files)} files fetched by then, ${median(scripts)} of them scripts`;
+  const steps = STEPS.map(([mark, name]) => `${name} ${median(runs.map((r) => r.split[mark] ?? NaN)).toFixed(0)}`);
+  return (
+    `${label}: home usable at median ${median(at).toFixed(0)} ms of ${runs.length} (target ≤ 2000 ms), ${median(files)} files fetched by then, ${median(scripts)} of them scripts; ` +
+    `medians from the navigation, ms: ${steps.join(', ')}, home usable ${median(at).toFixed(0)}`
+  );
 }
 
-const usedRuns: ColdStartSeen[] = [];
-const freshRuns: ColdStartSeen[] = [];
+const usedRuns: ReturningStart[] = [];
+const freshRuns: ReturningStart[] = [];
 
 describe.skipIf(!ready)('a returning start in a new browser, CPU throttled 4×', () => {
   bench(
