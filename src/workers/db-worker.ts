@@ -90,6 +90,8 @@ watchAccessHandles();
 // answer leaves only once every write of its request is made
 const syncHandleProto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle?.prototype;
 const makeHeldWrites = syncHandleProto ? holdWrites(syncHandleProto) : () => undefined;
+/** When (since the epoch, in ms) the last answer to a request that wrote rows left; the browser tests' benches ask. */
+let lastWriteAnsweredAt = 0;
 
 if (import.meta.env.MODE === 'e2e') {
   // The browser tests drop the origin's files as a private window's browser does after ten idle
@@ -103,6 +105,9 @@ if (import.meta.env.MODE === 'e2e') {
     return handle;
   };
   // "looks": how many looks found the file; "drop": the drop
+  // the benches ask when the last answer to a request that wrote rows left: its commit, as it stands in the file
+  const answers = new BroadcastChannel('e2e.db-worker.answers');
+  answers.onmessage = () => answers.postMessage({ answered: lastWriteAnsweredAt });
   const channel = new BroadcastChannel('e2e.db-worker');
   channel.onmessage = async (event: MessageEvent) => {
     if (event.data === 'looks') return channel.postMessage({ looks: filesSeen });
@@ -179,6 +184,9 @@ serveDatabase(
   {
     postMessage: (message) => {
       makeHeldWrites();
+      if (import.meta.env.MODE === 'e2e' && (message as { results?: { changes: number }[] }).results?.some((r) => r.changes > 0)) {
+        lastWriteAnsweredAt = performance.timeOrigin + performance.now();
+      }
       endpoint.postMessage(message);
     },
     addEventListener: (type, listener) => endpoint.addEventListener(type, listener),

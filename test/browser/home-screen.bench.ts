@@ -88,8 +88,12 @@ async function mountToCards(on: BenchPage): Promise<number> {
   );
 }
 
-/** One reading event saved through the plans repository, to the tilawa card showing it, and to its commit. */
-function insertToCard(k: number): Promise<{ card: number; committed: number }> {
+/**
+ * One reading event saved through the plans repository, to the tilawa card showing it, to its
+ * commit as the page hears of it, and to the database worker's answer leaving (the commit in the
+ * file, which is what survives a killed app; the page may hear of it later, behind the cards' drawing).
+ */
+function insertToCard(k: number): Promise<{ card: number; committed: number; inWorker: number }> {
   return bp!.page.evaluate(async (k) => {
     const s = window.zelvora!.app!.services;
     const profile = (await s.profiles.active())!;
@@ -131,7 +135,15 @@ function insertToCard(k: number): Promise<{ card: number; committed: number }> {
       await new Promise((r) => requestAnimationFrame(r));
     }
     await saved;
-    return { card, committed };
+    const answers = new BroadcastChannel('e2e.db-worker.answers');
+    const answered = await new Promise<number>((resolve) => {
+      answers.onmessage = (e: MessageEvent<{ answered: number }>) => resolve(e.data.answered);
+      answers.postMessage('answered');
+      // a build whose worker does not say (an older one, measured beside this) gives no figure
+      setTimeout(() => resolve(NaN), 2000);
+    });
+    answers.close();
+    return { card, committed, inWorker: answered - (performance.timeOrigin + start) };
   }, k);
 }
 
@@ -140,6 +152,8 @@ const insertMs: number[] = [];
 const commitMs: number[] = [];
 const insert4Ms: number[] = [];
 const commit4Ms: number[] = [];
+const workerMs: number[] = [];
+const worker4Ms: number[] = [];
 let k = 0;
 /**
  * Each run starts again from the plan's stored events: the events reach two ayahs further each
@@ -165,14 +179,15 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
   bench(
     'event insert to updated cards (target < 50 ms), and to its commit (target ≤ 29 ms)',
     async () => {
-      const { card, committed } = await insertToCard(k++);
+      const { card, committed, inWorker } = await insertToCard(k++);
       insertMs.push(card);
       commitMs.push(committed);
+      workerMs.push(inWorker);
     },
     {
       ...reportAfter(
         () =>
-          `event insert → updated card: median ${median(insertMs).toFixed(1)} ms of ${insertMs.length} (target < 50 ms); → committed: median ${median(commitMs).toFixed(1)} ms (target ≤ 29 ms)`,
+          `event insert → updated card: median ${median(insertMs).toFixed(1)} ms of ${insertMs.length} (target < 50 ms); → committed: median ${median(commitMs).toFixed(1)} ms (target ≤ 29 ms), in the worker ${median(workerMs).toFixed(1)} ms`,
       ),
       iterations: 10,
       time: 0,
@@ -182,14 +197,15 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
   bench(
     'event insert to updated cards and to its commit, CPU throttled 4× (target: committed ≤ 34 ms)',
     async () => {
-      const { card, committed } = await throttled(bp!, 4, () => insertToCard(k++));
+      const { card, committed, inWorker } = await throttled(bp!, 4, () => insertToCard(k++));
       insert4Ms.push(card);
       commit4Ms.push(committed);
+      worker4Ms.push(inWorker);
     },
     {
       ...reportAfter(
         () =>
-          `event insert, CPU 4× → updated card: median ${median(insert4Ms).toFixed(1)} ms of ${insert4Ms.length}; → committed: median ${median(commit4Ms).toFixed(1)} ms (target ≤ 34 ms)`,
+          `event insert, CPU 4× → updated card: median ${median(insert4Ms).toFixed(1)} ms of ${insert4Ms.length}; → committed: median ${median(commit4Ms).toFixed(1)} ms (target ≤ 34 ms), in the worker ${median(worker4Ms).toFixed(1)} ms`,
       ),
       iterations: 10,
       time: 0,
