@@ -264,17 +264,22 @@ export class WirdQueries {
     const clockNow = Instant.now(this.clock);
     const at = moments.map((m) => m ?? clockNow);
     const state = await this.db.transaction(async (db): Promise<TodayState> => {
-      const planRows = await db.select(db.wirdPlans, {
-        where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
-      });
+      // the reads that need nothing of each other leave together: each answer waits for a turn
+      // of a screen's thread that is busy drawing, so one wait instead of three
+      const [planRows, reminderRows, excuses] = await Promise.all([
+        db.select(db.wirdPlans, {
+          where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
+        }),
+        db.select(db.planReminders),
+        db.getValue(excusesKeyOf(profileId)),
+      ]);
       const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
       // each type shows its newest plan: the events of older ones are never read
       const shown = new Map<WirdType, WirdPlan>();
       for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
       const byPlan = await planReplays(db, engine, [...shown.values()], at, localDateOf(clockNow).toString());
       const reminders = new Map<string, number>();
-      for (const r of await db.select(db.planReminders)) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
-      const excuses = await db.getValue(excusesKeyOf(profileId));
+      for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
       return { shown, byPlan, reminders, excused: excusedDaysIn(excuses), excuses };
     });
     return { items: at.map((now) => itemsOf(engine, state, options, now)), excuses: state.excuses, state };
