@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase, PlanRemindersCompanion } from '../db';
 import { DRIVER_KINDS } from '../db/testing';
 import { Instant, WirdEvent, dayString, type WirdPlan } from '../models';
@@ -134,6 +134,23 @@ describe('WirdQueries.watchToday', () => {
     expect([await resume(4), await resume(5)]).toEqual(['2:21', '2:6']);
     expect((await db.select(db.wirdEvents)).map((e) => e.id).sort()).toEqual(['a', 'b']);
     seen.stop();
+  });
+
+  it('evaluates each shown plan once for each value it gives, not again for the read behind it', async () => {
+    const { plans, queries } = await seeded();
+    const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
+    const engine = engineOf('hafs');
+    const today = vi.spyOn(engine, 'today');
+    try {
+      const seen = record(queries.watchToday(engine, 'P', 'hafs'));
+      await seen.next(1);
+      await plans.saveEvent(event(r(1, 1), r(2, 5), '2025-03-05', { planId: p.id }));
+      await seen.next(3);
+      seen.stop();
+      expect(today).toHaveBeenCalledTimes(seen.values.length);
+    } finally {
+      today.mockRestore();
+    }
   });
 
   it('hands a database error to the listener and ends', async () => {

@@ -242,28 +242,24 @@ export class WirdQueries {
   ) {}
 
   async today(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions = {}): Promise<WirdTodayItem[]> {
-    return (await this.read(engine, profileId, riwaya, options, [options.now ?? null])).items[0]!;
+    const now = options.now ?? Instant.now(this.clock);
+    return itemsOf(engine, await this.read(engine, profileId, riwaya, [now]), options, now);
   }
 
   /** Today's items at each of several moments (the days of the progress snapshot), from one read. */
   async todayAt(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, moments: readonly Instant[], options: Omit<TodayOptions, 'now'> = {}): Promise<WirdTodayItem[][]> {
-    return (await this.read(engine, profileId, riwaya, options, moments)).items;
+    const state = await this.read(engine, profileId, riwaya, moments);
+    return moments.map((now) => itemsOf(engine, state, options, now));
   }
 
   /**
-   * Today's items and the profile's stored excuses, read in one transaction: the other cards'
-   * reads queue behind it instead of between its steps.
+   * The shown plans, their events for the moments `at`, and the profile's stored excuses, read in
+   * one transaction: the other cards' reads queue behind it instead of between its steps. The
+   * items are the caller's to make, once, for the moments it shows.
    */
-  private async read(
-    engine: CorePlanEngine,
-    profileId: string,
-    riwaya: Riwaya,
-    options: TodayOptions,
-    moments: readonly (Instant | null)[],
-  ): Promise<{ items: WirdTodayItem[][]; excuses: string | null; state: TodayState }> {
+  private async read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, at: readonly Instant[]): Promise<TodayState> {
     const clockNow = Instant.now(this.clock);
-    const at = moments.map((m) => m ?? clockNow);
-    const state = await this.db.transaction(async (db): Promise<TodayState> => {
+    return this.db.transaction(async (db): Promise<TodayState> => {
       // the reads that need nothing of each other leave together: each answer waits for a turn
       // of a screen's thread that is busy drawing, so one wait instead of three
       const [planRows, reminderRows, excuses] = await Promise.all([
@@ -282,7 +278,6 @@ export class WirdQueries {
       for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
       return { shown, byPlan, reminders, excused: excusedDaysIn(excuses), excuses };
     });
-    return { items: at.map((now) => itemsOf(engine, state, options, now)), excuses: state.excuses, state };
   }
 
   /**
@@ -331,7 +326,7 @@ export class WirdQueries {
           if (value === excuses) return;
           excuses = value;
         }
-        base = (await this.read(engine, profileId, riwaya, options, [options.now ?? null])).state;
+        base = await this.read(engine, profileId, riwaya, [options.now ?? Instant.now(this.clock)]);
         show(base);
       };
       const drain = async (): Promise<void> => {
@@ -359,9 +354,9 @@ export class WirdQueries {
       });
       void (async () => {
         try {
-          const first = await this.read(engine, profileId, riwaya, options, [options.now ?? null]);
+          const first = await this.read(engine, profileId, riwaya, [options.now ?? Instant.now(this.clock)]);
           excuses = first.excuses;
-          base = first.state;
+          base = first;
           show(base);
         } catch (e) {
           if (!stopped) fail(e);
