@@ -4,6 +4,7 @@
 // commit's journal is hundreds of small writes, each right after the one before. SQLite counts on
 // no write until the sync after it, so a commit is as durable as before: its syncs make every
 // write first, and a write that fails then fails the sync, and with it the commit.
+import { concatBytes } from '../data/models/bytes';
 
 /** The part of a `FileSystemSyncAccessHandle` that the pool calls. */
 export interface SyncHandle {
@@ -47,7 +48,7 @@ export function holdWrites(proto: SyncHandle): () => void {
     held.delete(handle);
     if (h.failed !== null) throw h.failed;
     for (const run of h.runs) {
-      const bytes = run.parts.length === 1 ? run.parts[0]! : concat(run.parts, run.length);
+      const bytes = concatBytes(run.parts, run.length);
       const n = write.call(handle, bytes, { at: run.at });
       if (n !== bytes.byteLength) throw new Error(`A held write of ${bytes.byteLength} bytes at ${run.at} wrote ${n}`);
     }
@@ -100,14 +101,4 @@ export function holdWrites(proto: SyncHandle): () => void {
       }
     }
   };
-}
-
-function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }
