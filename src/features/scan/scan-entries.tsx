@@ -5,7 +5,7 @@ import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import { Icon, whenStarted, type FlowScope } from '../../kit';
 import type { WirdType } from '../../data';
-import { useFlowScope } from './flow-scope';
+import { useFlowScope } from '../shared/use-flow-scope';
 import './scan.css';
 
 // The scan's pages are not the home's: their code loads once the home is up, or at the first tap.

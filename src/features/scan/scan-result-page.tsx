@@ -30,7 +30,7 @@ import {
 import { AyahRef, ScanOutcome, ScanPlace, type MushafMeta, type MushafSource, type Profile, type Riwaya, type WirdTodayItem, type WirdType } from '../../data';
 import { ReaderScreen } from '../reader';
 import { BackArrow, showAyahPicker } from '../shared';
-import { useFlowScope } from './flow-scope';
+import { useFlowScope } from '../shared/use-flow-scope';
 import { SaveRange, ScanActions, ScanPlans } from './scan-actions';
 import { SCAN_GRADE_WORDS, ScanStrings, SCAN_SAVE_LABELS, SCAN_TYPE_NAMES, claimStart, saveConfirmation, scanAyahLabel, scanPlaceLabel, scanRangeLabel } from './scan-texts';
 

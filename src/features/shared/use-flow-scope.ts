@@ -1,7 +1,7 @@
-// What a scan flow works with, taken from the screen that starts it.
+// What a flow started from a screen works with (a scan, a plan card's action), taken from that screen.
 import { useMemo } from 'react';
 import { useAppServices, useShellHost, useUi, type FlowScope } from '../../kit';
-import { useMounted } from '../shared/use-mounted';
+import { useMounted } from './use-mounted';
 
 export function useFlowScope(): FlowScope {
   const services = useAppServices();
