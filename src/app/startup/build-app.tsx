@@ -42,9 +42,9 @@ import { startSelfUpdate } from './start-update';
 import { keepFirstScreenHint } from '../first-screen-hint';
 import type { SelfUpdateSetup } from './self-update';
 
-
 /** How long after the splash the work held for the first screen waits at most. */
 const STARTED_AT_LATEST_MS = 10_000;
+
 export interface StartOptions {
   /** Where the screen tree goes. */
   root: HTMLElement;

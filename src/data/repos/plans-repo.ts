@@ -313,7 +313,6 @@ export class PlansRepo {
     await saved;
   }
 
-
   /**
    * Takes a reading event back (the undo of a mark): the event stays, marked taken back, and goes
    * to the server like any change, so devices that already have it drop it from the plan too.
