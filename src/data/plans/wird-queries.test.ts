@@ -136,6 +136,27 @@ describe('WirdQueries.watchToday', () => {
     seen.stop();
   });
 
+  it('gives a new item only for the card that changed: the others are the objects given before, also after the commit', async () => {
+    const { db, plans, queries } = await seeded();
+    const t = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
+    const h = await plans.createPlan('P', 'hafs', 'hifz', { unit: 'ayah', amount: 5, start: r(2, 1) });
+    const seen = record(queries.watchToday(hafs, 'P', 'hafs'));
+    const first = await seen.next(1);
+    const saving = plans.saveEvent(event(r(1, 1), r(2, 5), '2025-03-05', { planId: t.id }));
+    const moved = seen.values[1]!;
+    await saving;
+    const committed = await seen.next(3);
+    expect(moved[0]!.wird?.resumeAt.toString()).toBe('2:6');
+    expect([moved[0] === first[0], ...moved.slice(1).map((item, i) => item === first[i + 1])]).toEqual([false, true, true, true]);
+    // read again from the file to the same values: nothing to draw again
+    expect(committed.map((item, i) => item === moved[i])).toEqual([true, true, true, true]);
+
+    await db.upsert(db.planReminders, PlanRemindersCompanion.insert({ planId: h.id, minuteOfDay: 300 }));
+    const reminded = await seen.next(4);
+    expect([reminded[1]!.reminderMinute, reminded.map((item, i) => item === committed[i])]).toEqual([300, [true, false, true, true]]);
+    seen.stop();
+  });
+
   it('evaluates each shown plan once for each value it gives, not again for the read behind it', async () => {
     const { plans, queries } = await seeded();
     const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });

@@ -195,21 +195,66 @@ interface TodayState {
   readonly excuses: string | null;
 }
 
-function itemsOf(engine: CorePlanEngine, state: TodayState, options: TodayOptions, now: Instant): WirdTodayItem[] {
-  return TODAY_TYPES.map((type) => {
+/** What a watch last gave: the items and the state they were made of. */
+interface Shown {
+  readonly state: TodayState;
+  readonly items: readonly WirdTodayItem[];
+}
+
+/**
+ * The items at `now`. Beside `last`, an item whose plan, events, reminders and excuses are the
+ * ones it was made of is the same object, not made again, and one made again to the same values
+ * is the one given before: a screen redraws only the cards that changed.
+ */
+function itemsOf(engine: CorePlanEngine, state: TodayState, options: TodayOptions, now: Instant, last: Shown | null = null): WirdTodayItem[] {
+  return TODAY_TYPES.map((type, i) => {
+    const before = last?.items[i];
     const plan = state.shown.get(type);
-    if (plan === undefined) return new WirdTodayItem(type);
+    if (plan === undefined) return before !== undefined && before.plan === null ? before : new WirdTodayItem(type);
     const events = state.byPlan.get(plan.id) ?? [];
-    let wird: DailyWird | null = null;
-    let jumuah: JumuahToday | null = null;
-    try {
-      if (type === 'jumuah') jumuah = engine.jumuah(plan, events as WirdEvent[], now, options.maghribAt ?? maghribAtDefaultPlace());
-      else wird = engine.today(plan, events, now, { excusedDays: state.excused });
-    } catch {
-      // a plan the mushaf cannot measure is shown without a portion
+    // the day's boundaries make the screens read again, so an item's moment is not among its inputs
+    if (
+      before !== undefined &&
+      last!.state.shown.get(type) === plan &&
+      last!.state.byPlan.get(plan.id) === events &&
+      last!.state.reminders === state.reminders &&
+      last!.state.excused === state.excused
+    ) {
+      return before;
     }
-    return new WirdTodayItem(type, plan, wird, jumuah, state.reminders.get(plan.id) ?? null);
+    const item = evaluated(engine, state, options, now, type, plan, events);
+    return before !== undefined && sameValue(before, item) ? before : item;
   });
+}
+
+/** One shown plan's item at `now`. */
+function evaluated(engine: CorePlanEngine, state: TodayState, options: TodayOptions, now: Instant, type: WirdType, plan: WirdPlan, events: PlanEvents): WirdTodayItem {
+  let wird: DailyWird | null = null;
+  let jumuah: JumuahToday | null = null;
+  try {
+    if (type === 'jumuah') jumuah = engine.jumuah(plan, events as WirdEvent[], now, options.maghribAt ?? maghribAtDefaultPlace());
+    else wird = engine.today(plan, events, now, { excusedDays: state.excused });
+  } catch {
+    // a plan the mushaf cannot measure is shown without a portion
+  }
+  return new WirdTodayItem(type, plan, wird, jumuah, state.reminders.get(plan.id) ?? null);
+}
+
+/** Whether two values hold the same data: equal primitives, or arrays or objects of one class with the same fields. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  // what keeps its data outside its own fields is never taken for the same
+  if (a instanceof Map || a instanceof Set || a instanceof Date || ArrayBuffer.isView(a)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
 }
 
 /**
@@ -297,8 +342,13 @@ export class WirdQueries {
       // the last read, and events whose save has begun: a card moves as the reader marks, not after the commit
       let base: TodayState | null = null;
       const saving: WirdEvent[] = [];
+      let last: Shown | null = null;
       const show = (state: TodayState): void => {
-        if (!stopped) sink.next(itemsOf(engine, withSaving(engine, state, saving) ?? state, options, options.now ?? Instant.now(this.clock)));
+        if (stopped) return;
+        const next = withSaving(engine, state, saving) ?? state;
+        const items = itemsOf(engine, next, options, options.now ?? Instant.now(this.clock), last);
+        last = { state: next, items };
+        sink.next(items);
       };
 
       const fail = (e: unknown): void => {
