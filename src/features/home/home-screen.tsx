@@ -5,7 +5,7 @@ import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done.svg?raw'
 import loginSvg from '@material-symbols/svg-400/outlined/login.svg?raw';
 import childSvg from '@material-symbols/svg-400/outlined/child_care.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { CardFlow, EmptyState, ErrorBoundary, Icon, ScreenLink, SectionHeader, dateLabel, markStarted, openLinkDetail, useAppServices, useAppState, useShellEnv, useSplashPassed, useUi } from '../../kit';
 import type { MushafMeta, Profile, WirdTodayItem } from '../../data';
@@ -29,7 +29,7 @@ export function HomeScreen() {
   const services = useAppServices();
   const state = useAppState();
   const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refresh] = useState(() => new HomeRefresh(rebuild, services.clock));
   const [items, setItems] = useState<WirdTodayItem[] | null>(null);
   const stream = useRef<{ id: number; key: HomeStreamKey | null }>({ id: 0, key: null });
@@ -68,7 +68,17 @@ export function HomeScreen() {
     refresh.armMidnight();
     const watch = services.wird.watchToday(key.engine, key.profileId, key.riwaya, { maghribAt: state.maghrib.maghribAt });
     // until the new stream delivers, the last items stay; a failed stream shows the spinner
-    return watch.subscribe({ next: setItems, error: () => setItems(null) });
+    let first = true;
+    return watch.subscribe({
+      next: (next) => {
+        if (first) setItems(next);
+        // a change is drawn in slices that let the database's answers in between them: a save's
+        // card moves at once, and the save hears of its commit without waiting for the drawing
+        else startTransition(() => setItems(next));
+        first = false;
+      },
+      error: () => setItems(null),
+    });
     // a new stream only when the key was claimed anew
   }, [streamId]);
 
@@ -81,7 +91,12 @@ export function HomeScreen() {
     if (items && passed) markStarted();
   }, [items, passed]);
 
-  if (!profile || !meta || !engine) {
+  const friday = new Date(services.clock.nowMs()).getDay() === 5;
+  // the cards around the plans keep their elements when only today's items change (a save
+  // redraws its own plan card, not the home); a reset (a new day, a pull) draws them again
+  const around = useMemo(() => (profile && meta ? aroundPlans(meta, profile, friday) : null), [meta, profile, friday, generation]);
+
+  if (!profile || !meta || !engine || !around) {
     return (
       <div className="home-screen" data-key="home-screen">
         <EmptyState icon={<Icon svg={closedBookSvg} size={48} />} title="المصحف غير مثبّت" />
@@ -98,8 +113,8 @@ export function HomeScreen() {
     <div className="home-screen" data-key="home-screen">
       <PullToRefresh onRefresh={onRefresh}>
         <div className="home-list">
-          <HomeHeader profile={profile} />
-          <CardFlow>{homeCards(items, meta, profile, new Date(services.clock.nowMs()).getDay() === 5)}</CardFlow>
+          <HomeHeader profile={profile} date={dateLabel(new Date(services.clock.nowMs()))} />
+          <CardFlow>{[...around.before, ...planCards(items, meta), ...around.after]}</CardFlow>
           <div style={{ height: 32 }} />
         </div>
       </PullToRefresh>
@@ -116,35 +131,42 @@ function guarded(cards: ReactNode[]): ReactNode[] {
   return cards.map((c, i) => <ErrorBoundary key={(c as { key?: string }).key ?? i}>{c}</ErrorBoundary>);
 }
 
-/** The cards in the home screen's order; the other features' slots stay out while empty. */
-function homeCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, profile: Profile, friday: boolean): ReactNode[] {
-  const s = HOME_CARD_SLOTS;
-  const plans =
-    items === null
-      ? [
-          <div key="plans-loading" className="home-card home-loading" data-key="plans-loading">
-            <span className="small-spinner" role="progressbar" aria-label="جارٍ التحميل" />
-          </div>,
-        ]
-      : orderedPlanItems(items).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />));
-  return guarded([
-    ...slot(s.nextPrayer, 'next-prayer'),
-    ...slot(s.motivationStrip, 'motivation'),
-    ...slot(s.adhkar, 'adhkar'),
-    ...slot(s.assistantEntry, 'assistant'),
-    ...slot(s.schoolEntries, 'school'),
-    ...plans,
-    ...slot(s.scanEntry, 'scan'),
-    <div key="free" className="home-free" data-key="free-reading">
-      <SectionHeader title="قراءة حرة" />
-      <FreeReadingSection profile={profile} meta={meta} friday={friday} />
-    </div>,
-    ...slot(s.cardsEntry, 'cards'),
-  ]);
+/** The plan cards: a card whose item is the one drawn before is not drawn again. */
+function planCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta): ReactNode[] {
+  if (items === null) {
+    return [
+      <div key="plans-loading" className="home-card home-loading" data-key="plans-loading">
+        <span className="small-spinner" role="progressbar" aria-label="جارٍ التحميل" />
+      </div>,
+    ];
+  }
+  return guarded(orderedPlanItems(items).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />)));
 }
 
-function HomeHeader({ profile }: { profile: Profile }) {
-  const { clock } = useAppServices();
+/** The cards before and after the plan cards, in the home screen's order; the other features' slots stay out while empty. */
+function aroundPlans(meta: MushafMeta, profile: Profile, friday: boolean): { before: ReactNode[]; after: ReactNode[] } {
+  const s = HOME_CARD_SLOTS;
+  return {
+    before: guarded([
+      ...slot(s.nextPrayer, 'next-prayer'),
+      ...slot(s.motivationStrip, 'motivation'),
+      ...slot(s.adhkar, 'adhkar'),
+      ...slot(s.assistantEntry, 'assistant'),
+      ...slot(s.schoolEntries, 'school'),
+    ]),
+    after: guarded([
+      ...slot(s.scanEntry, 'scan'),
+      <div key="free" className="home-free" data-key="free-reading">
+        <SectionHeader title="قراءة حرة" />
+        <FreeReadingSection profile={profile} meta={meta} friday={friday} />
+      </div>,
+      ...slot(s.cardsEntry, 'cards'),
+    ]),
+  };
+}
+
+/** The header, drawn again only for another profile or day. */
+const HomeHeader = memo(function HomeHeader({ profile, date }: { profile: Profile; date: string }) {
   return (
     <header className="home-header" data-key="home-header">
       <div className="home-header-row">
@@ -154,10 +176,10 @@ function HomeHeader({ profile }: { profile: Profile }) {
         <AccountControl profile={profile} />
       </div>
       <div className="home-today">اليوم</div>
-      <div className="plan-muted" data-key="home-date">{dateLabel(new Date(clock.nowMs()))}</div>
+      <div className="plan-muted" data-key="home-date">{date}</div>
     </header>
   );
-}
+});
 
 function SyncIndicator() {
   const { sync, auth } = useAppServices();

@@ -5,6 +5,7 @@ import checkFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.s
 import playSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import bookSvg from '@material-symbols/svg-400/outlined/book.svg?raw';
 import locationSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import { memo } from 'react';
 import { Icon, PlainButton, ScreenLink, WirdStartLink, openLinkDetail, useAppState } from '../../kit';
 import type { JumuahToday, MushafMeta, WirdPlan, WirdTodayItem } from '../../data';
 import { shareFridayCards } from './home-slots';
@@ -21,7 +22,8 @@ export function surahNameIn(meta: MushafMeta, n: number): string {
   return list[Math.max(0, Math.min(list.length - 1, n - 1))]?.nameAr ?? `سورة ${n}`;
 }
 
-export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {
+/** The Friday card, drawn again only for another item. */
+export const JumuahCard = memo(function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {
   const ctx = usePlanActionContext();
   const { plan, jumuah } = item;
   const open = jumuah?.phase === 'open';
@@ -43,7 +45,7 @@ export function JumuahCard({ item, meta }: { item: WirdTodayItem; meta: MushafMe
       {body}
     </article>
   );
-}
+});
 
 function JumuahEmpty({ ctx }: { ctx: PlanActionContext }) {
   return (

@@ -4,7 +4,7 @@ import headSvg from '@material-symbols/svg-400/outlined/psychology.svg?raw';
 import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import mosqueSvg from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import busySvg from '@material-symbols/svg-400/outlined/event_busy.svg?raw';
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { FriendsLink, Icon, PlainButton, WirdStartLink, ayahLabel, daySpanLabel, dailyRangeLabel, mushafLabelMeta, openLinkDetail } from '../../kit';
 import type { DailyWird, LocalReminderScheduler, MushafMeta, WirdPlan, WirdTodayItem, WirdType } from '../../data';
 import { onAppResumed } from '../../platform';
@@ -63,7 +63,8 @@ export function CardHead({ type, item, extra }: { type: WirdType; item: WirdToda
   );
 }
 
-export function WirdCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {
+/** A plan card, drawn again only for another item: the watch of today's items keeps an unchanged one. */
+export const WirdCard = memo(function WirdCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta }) {
   const { type, plan, wird } = item;
   // the card's, not the empty body's: the body is gone once the new plan shows, while the
   // wizard may still have to tell about its reminder
@@ -74,7 +75,7 @@ export function WirdCard({ item, meta }: { item: WirdTodayItem; meta: MushafMeta
       {plan && wird ? <WirdBody item={item} plan={plan} wird={wird} meta={meta} /> : <EmptyBody type={type} ctx={ctx} />}
     </article>
   );
-}
+});
 
 function EmptyBody({ type, ctx }: { type: WirdType; ctx: PlanActionContext }) {
   return (
