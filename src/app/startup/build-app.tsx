@@ -166,9 +166,9 @@ export function buildApp(options: StartOptions, log: ErrorLog): { started: Start
     keep();
     state.subscribe(keep);
   });
-  // The Quran font of the reader's reading loads after the first screen, still before any page is
-  // drawn (a page waits for its font); a newcomer's, once a reading is chosen.
-  void firstScreen.then(() => {
+  // The Quran font of the reader's reading loads once the first screen is up (a page drawn before
+  // loads its own font and waits for it); a newcomer's, once a reading is chosen.
+  whenStarted(() => {
     const state = services.state;
     const registerReading = () => {
       const riwaya = state.profile?.riwaya;

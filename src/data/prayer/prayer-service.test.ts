@@ -116,6 +116,22 @@ describe('PrayerService construction and start', () => {
     expect(plan.entries[0]!.toJson()).toMatchObject({ key: '2026-06-10/adhan/dhuhr', sound: `asset:${A}adhan.ogg`, body: expect.stringContaining('ولاية وهران') });
   });
 
+  it('holds the first plan, status and Hijri refresh for its afterInit, its times already loaded; none once disposed', async () => {
+    await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 31 })!);
+    const held: (() => void)[] = [];
+    const s = make({ afterInit: (run) => held.push(run) });
+    await s.init();
+    expect([s.ready, s.place.label, held.length, backend.calls, fetches]).toEqual([true, 'ولاية وهران', 1, [], 0]);
+    held[0]!();
+    await until(() => backend.plans.length === 1 && fetches === 1, 'the held start');
+    const late = make({ afterInit: (run) => held.push(run) });
+    await late.init();
+    late.dispose();
+    held[1]!();
+    await Promise.resolve();
+    expect([backend.plans.length, backend.calls.filter((c) => c === 'status').length]).toEqual([1, 1]);
+  });
+
   it('falls back to the first muezzin when the stored one is gone', async () => {
     await db.setValue(PRAYER_SETTINGS_KEY, JSON.stringify(enabled.copyWith({ muezzin: 'gone' }).toJson()));
     const assets: AdhanAssets = {

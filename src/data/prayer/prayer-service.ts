@@ -49,6 +49,11 @@ export interface PrayerServiceOptions {
   /** The adhan recordings; without them there are no sounds and only the default muezzin. */
   assets?: AdhanAssets;
   onError?: PrayerErrorHook;
+  /**
+   * Where the first alarm plan, the status and the Hijri refresh that follow the loading wait:
+   * at once unless given (start-up holds them until its first screen is up).
+   */
+  afterInit?: (run: () => void) => void;
 }
 
 const HOUR_MICROS = 3_600_000_000;
@@ -81,9 +86,8 @@ export class PrayerService extends ChangeNotifier {
   plan: AlarmPlan | null = null;
   ready = false;
 
-  place!: PrayerPlace;
-  hijri!: HijriCalendar;
-  calculator!: PrayerCalculator;
+  /** The place, calendar and calculator of the current settings; of the defaults, built when read before the loading. */
+  private built: { place: PrayerPlace; hijri: HijriCalendar; calculator: PrayerCalculator } | null = null;
 
   private builtInSounds: AdhanSounds | null = null;
   private library: MuezzinLibrary | null = null;
@@ -98,6 +102,7 @@ export class PrayerService extends ChangeNotifier {
   private readonly store: PrayerSettingsStore;
   private readonly locations: UserLocationSettings;
   private readonly hijriCache: HijriMonthsCache;
+  private readonly afterInit: (run: () => void) => void;
 
   constructor(
     private readonly hijriSource: HijriMonthsSource,
@@ -109,10 +114,10 @@ export class PrayerService extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.assets = options.assets ?? noAssets;
     this.onError = options.onError ?? (() => undefined);
+    this.afterInit = options.afterInit ?? ((run) => run());
     this.store = new PrayerSettingsStore(settingsRepo);
     this.locations = new UserLocationSettings(settingsRepo);
     this.hijriCache = new HijriMonthsCache(settingsRepo);
-    this.rebuild();
   }
 
   private now(): Instant {
@@ -153,7 +158,9 @@ export class PrayerService extends ChangeNotifier {
       next: (location) => this.locationChanged(location),
       error: (e) => this.onError(e, null, 'prayer location'),
     });
-    void this.start();
+    this.afterInit(() => {
+      if (!this.disposed) void this.start();
+    });
   }
 
   private locationChanged(location: UserLocation | null): void {
@@ -171,10 +178,26 @@ export class PrayerService extends ChangeNotifier {
     await this.refreshHijri();
   }
 
+  get place(): PrayerPlace {
+    return (this.built ??= this.build()).place;
+  }
+
+  get hijri(): HijriCalendar {
+    return (this.built ??= this.build()).hijri;
+  }
+
+  get calculator(): PrayerCalculator {
+    return (this.built ??= this.build()).calculator;
+  }
+
   private rebuild(): void {
-    this.place = PrayerPlace.of(this.location);
-    this.hijri = algeriaCalendar(this.settings.hijriAdjustment, this.hijriMonths.announced);
-    this.calculator = new PrayerCalculator(this.place.location, this.settings.parameters, this.place.utcOffset, { hijri: this.hijri });
+    this.built = this.build();
+  }
+
+  private build(): { place: PrayerPlace; hijri: HijriCalendar; calculator: PrayerCalculator } {
+    const place = PrayerPlace.of(this.location);
+    const hijri = algeriaCalendar(this.settings.hijriAdjustment, this.hijriMonths.announced);
+    return { place, hijri, calculator: new PrayerCalculator(place.location, this.settings.parameters, place.utcOffset, { hijri }) };
   }
 
   /** On return to the foreground: a fresh status, and a new plan when the day or the permission moved on. */

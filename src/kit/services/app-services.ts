@@ -55,6 +55,7 @@ import { ErrorLog } from '../error-log';
 import type { AccountServices } from './account-services';
 import { AppState } from './app-state';
 import { SystemSharer, systemSharer } from './system-sharer';
+import { whenStarted } from './when-idle';
 
 /** What the registry needs of the device and the deployment beyond the services it is given. */
 export interface AppEnvironment {
@@ -174,6 +175,8 @@ export class AppServices {
       assets: bundleAdhanAssets(env.assets),
       ...(env.alarms ? { backend: env.alarms } : {}),
       onError: (e, stack, context) => void ErrorLog.instance.record(e, stack, context),
+      // the home shows today's times; the alarms already set stand until the plan is built anew
+      afterInit: (run) => void whenStarted(run),
     });
     this.content = new ContentGate(this.settings, contentFlags);
     this.adhkar = new AdhkarService(this.content, this.prayer, this.settings, { clock: this.clock });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ApiClient,
   ApiContentFlagsSource,
@@ -19,11 +19,14 @@ import { UserLocation, wilayaByCode } from '../../prayer-core';
 import { makerState, seedUser, useTestServer } from '../../../server';
 import { identityState } from '../../../server/api/identity';
 import { AppServices } from './app-services';
+import { markStarted } from './when-idle';
 
 const INDEX = JSON.stringify({ riwaya: 'warsh', surahs: [], pageFirstAyah: [[1, 1], [2, 1], [2, 6]] });
 
 describe('application state', () => {
   const ctx = useTestServer();
+  // the work held for the first screen runs as it would once the home is up
+  beforeAll(markStarted);
   let files: TempFileStore | null = null;
   afterEach(async () => {
     await files?.dispose();

@@ -33,6 +33,7 @@ import { markStart, onBackOnline, type Unsubscribe } from '../../platform';
 import type { UserLocation } from '../../prayer-core';
 import { Instant } from '../../quran-core';
 import { ErrorLog } from '../error-log';
+import { whenStarted } from './when-idle';
 
 /** The registry's members the state reads and starts. */
 export interface AppStateHost {
@@ -201,12 +202,20 @@ export class AppState extends ChangeNotifier {
     markStart('state-ready');
     this.notifyListeners();
     if (this.signedIn()) s.sync.sync().catch(() => undefined);
-    void this.rescheduleReminders();
-    void s.content
-      .refresh()
-      .catch(() => undefined)
-      .then(() => s.editions.refresh())
-      .catch(() => undefined);
+    const refresh = () => {
+      if (this.disposed) return;
+      void this.rescheduleReminders();
+      void s.content
+        .refresh()
+        .catch(() => undefined)
+        .then(() => s.editions.refresh())
+        .catch(() => undefined);
+    };
+    // A reader's home draws from the stored content flags, and the reminders set by the last run
+    // stand meanwhile: neither the rescheduling nor the refreshes hold back that first screen. A
+    // newcomer has no reminders, and the intro does not wait for the home.
+    if (this.profile === null) refresh();
+    else this.subscriptions.push(whenStarted(refresh));
   }
 
   private signedIn(): boolean {
