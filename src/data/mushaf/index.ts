@@ -3,7 +3,8 @@ export * from './vec-format';
 export { DrawPath, PathBuilder, PathVerb, verbArity } from './draw-path';
 export type { FillRule } from './draw-path';
 export { parseSvgPath } from './svg-path';
-export { isWoff, woffToSfnt, WoffFormatException, tagText } from './woff';
+export { isWoff, WoffFormatException, tagText } from './woff-header';
+export { woffToSfnt } from './woff';
 export { AssetMissingError, fetchAssetBundle, memoryAssetBundle } from './asset-bundle';
 export type { AssetBundle } from './asset-bundle';
 export {
@@ -40,15 +41,14 @@ export {
   findEndOfCentralDirectory,
   looksComplete,
   normaliseEntryPath,
-  openStoreRef,
   PackArchive,
   packUnzipLimits,
-  storeRefOf,
   zipCheckTask,
   zipEntries,
   ZipFormatError,
 } from './unzip';
-export type { ByteSource, StoreRef, ZipCheckInput, ZipEntry, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
+export { openStoreRef, storeRefOf, type StoreRef } from './store-ref';
+export type { ByteSource, ZipCheckInput, ZipEntry, UnzipLimits, UnzipResult, UnzipSummary, UnzippedEntry } from './unzip';
 export { BodyTooLargeError, DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, isNetworkError, readBody } from './pack-download';
 export { MushafInstallException, MushafInstallMessages, MushafLibrary, checkHere, checkInWorker, moveFolder } from './mushaf-library';
 export type { CheckArchive, CheckOptions, DownloadProgress, InstallStateStore, MushafLibraryOptions, UnpackProgress } from './mushaf-library';

@@ -2,11 +2,13 @@
 // checked: names that would leave the pack's folder and links are skipped, sizes and counts are
 // capped before anything is inflated, and each entry's CRC-32 must match.
 import { Inflate, inflateSync } from 'fflate';
-import { defineTask, hasOpfs, nodeFileStore, opfsFileStore, type FileFolder, type FolderKind } from '../../platform';
+import { defineTask, type FileFolder } from '../../platform';
+import type { StoreRef } from './store-ref';
 
 import { packUnzipLimits, type UnzipLimits } from './unzip-limits';
 
 export { packUnzipLimits, type UnzipLimits };
+export { openStoreRef, storeRefOf, type StoreRef } from './store-ref';
 
 export interface UnzippedEntry {
   /** The normalised relative path, "/"-separated. */
@@ -423,26 +425,6 @@ export async function checkZipFile(
     files.push(entry.path);
   }
   return { files, skipped };
-}
-
-/** A store folder named so that a worker can open the same folder itself. */
-export type StoreRef = { readonly kind: 'node'; readonly root: string; readonly folder: FolderKind } | { readonly kind: 'opfs'; readonly folder: FolderKind };
-
-/** How a worker reaches `folder`, or null when it cannot (a store held in memory). */
-export function storeRefOf(folder: FileFolder): StoreRef | null {
-  const root = (folder as { root?: unknown }).root;
-  if (typeof root === 'string') {
-    const suffix = `${root.includes('\\') ? '\\' : '/'}${folder.kind}`;
-    return root.endsWith(suffix) ? { kind: 'node', root: root.slice(0, -suffix.length), folder: folder.kind } : null;
-  }
-  // The browser's folders reach their directory through a handle getter; a worker opens the same one.
-  const opfs = typeof (folder as { rootDir?: unknown }).rootDir === 'function';
-  return opfs && hasOpfs() ? { kind: 'opfs', folder: folder.kind } : null;
-}
-
-export async function openStoreRef(ref: StoreRef): Promise<FileFolder> {
-  const store = ref.kind === 'node' ? await nodeFileStore(ref.root) : opfsFileStore({ keepFolders: true });
-  return store.folder(ref.folder);
 }
 
 export interface ZipCheckInput {

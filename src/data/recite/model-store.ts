@@ -3,7 +3,7 @@
 import { HttpBodyLost, HttpConnectionError, HttpTimeoutError, fileStore, httpTransport, partHeld, receiveBody, runInWorker, type FileFolder, type HttpResponse, type HttpTransport } from '../../platform';
 import { serviceRootUrl } from '../api';
 import { arabicDigits } from '../models';
-import { storeRefOf } from '../mushaf/unzip';
+import { storeRefOf } from '../mushaf/store-ref';
 import { reciteSha256Task, sha256OfFile } from './recite-tasks';
 
 export const RECITE_MODEL_FILE = 'ggml-base-ar-quran-q8_0.bin';

@@ -3,7 +3,7 @@
 // imports it directly.
 import { AyahRef, RecitationCheck, RecitationText, type Riwaya } from '../../quran-core';
 import { defineTask, type FileFolder } from '../../platform';
-import { openStoreRef, type StoreRef } from '../mushaf/unzip';
+import { openStoreRef, type StoreRef } from '../mushaf/store-ref';
 
 export const RECITE_NOTE_PREFIX = 'صحّح تلاوتي: ';
 
