@@ -85,6 +85,8 @@ export class SplashAnimator {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private timerAt: number | null = null;
   private parent: HTMLElement | null = null;
+  /** The window's size, read when the overlay goes up and on each resize, not on every frame (a read may lay the page out). */
+  private area = { width: 0, height: 0 };
   private fadingNow = false;
   private endedNow = false;
   private readonly listeners = new Set<() => void>();
@@ -123,6 +125,7 @@ export class SplashAnimator {
     if (this.endedNow || this.parent === parent) return;
     this.parent = parent;
     parent.append(this.overlay);
+    this.readArea();
     window.addEventListener('resize', this.redraw);
     this.draw();
   }
@@ -147,7 +150,12 @@ export class SplashAnimator {
     else this.schedule(now, m);
   }
 
+  private readArea(): void {
+    this.area = { width: window.innerWidth, height: window.innerHeight };
+  }
+
   private readonly redraw = () => {
+    this.readArea();
     if (this.frame === 0 && this.parent) this.frame = requestAnimationFrame(this.onFrame);
   };
 
@@ -198,7 +206,7 @@ export class SplashAnimator {
       this.end();
       return;
     }
-    const at = splashLayout(m.t, { width: window.innerWidth, height: window.innerHeight }, displaySize());
+    const at = splashLayout(m.t, this.area, displaySize());
     const v = at.values;
     this.attr('data-t', m.t.toFixed(3));
     this.attr('data-fade', m.fade.toFixed(3));
