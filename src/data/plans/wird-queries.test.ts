@@ -188,6 +188,78 @@ describe('WirdQueries.watchToday', () => {
   });
 });
 
+describe('WirdQueries.readAhead', () => {
+  const resumes = (items: readonly { wird: DailyWird | null }[]) => items[0]!.wird?.resumeAt.toString();
+
+  it('gives its read to the next watch of the same plans at once, and a change since then right after', async () => {
+    const { db, plans, queries } = await seeded();
+    const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
+    await plans.saveEvent(event(r(1, 1), r(1, 7), '2025-03-05', { planId: p.id, id: 'a' }));
+    queries.readAhead(hafs, 'P', 'hafs');
+    await db.customSelect('SELECT 1');
+    await new Promise((res) => setTimeout(res, 10));
+    // with its first value in the subscribing call itself, as a screen's first frame needs, and
+    // the plans evaluated ahead too
+    const evaluated = vi.spyOn(hafs, 'today');
+    const first = record(queries.watchToday(hafs, 'P', 'hafs'));
+    expect([first.values.map(resumes), evaluated.mock.calls.length]).toEqual([['2:1'], 0]);
+    evaluated.mockRestore();
+    first.stop();
+    // taken once: the next watch reads for itself
+    const second = record(queries.watchToday(hafs, 'P', 'hafs'));
+    expect(second.values).toHaveLength(0);
+    expect(resumes(await second.next(1))).toBe('2:1');
+    second.stop();
+
+    // an event saved after the read ahead began and before its watch: shown, then read again
+    queries.readAhead(hafs, 'P', 'hafs');
+    await new Promise((res) => setTimeout(res, 10));
+    await db.upsert(db.wirdEvents, eventToRow(event(r(2, 1), r(2, 5), '2025-03-05', { planId: p.id, id: 'b' })));
+    const third = record(queries.watchToday(hafs, 'P', 'hafs'));
+    expect(third.values.map(resumes)).toEqual(['2:1']);
+    expect(resumes(await third.next(2))).toBe('2:6');
+    third.stop();
+  });
+
+  it('is waited for while under way, and left for a fresh read by another engine, profile or day', async () => {
+    const { db, plans, queries, time } = await seeded();
+    const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
+    await plans.saveEvent(event(r(1, 1), r(1, 7), '2025-03-05', { planId: p.id, id: 'a' }));
+    const read = vi.spyOn(db, 'transaction');
+    try {
+      // not yet answered when the watch comes: it takes the same read
+      queries.readAhead(hafs, 'P', 'hafs');
+      const waiting = record(queries.watchToday(hafs, 'P', 'hafs'));
+      expect(resumes(await waiting.next(1))).toBe('2:1');
+      expect(read).toHaveBeenCalledTimes(1);
+      waiting.stop();
+
+      const others: [string, () => ReturnType<WirdQueries['watchToday']>][] = [
+        ['another engine', () => queries.watchToday(engineOf('hafs'), 'P', 'hafs')],
+        ['another profile', () => queries.watchToday(hafs, 'Q', 'hafs')],
+      ];
+      for (const [why, watch] of others) {
+        queries.readAhead(hafs, 'P', 'hafs');
+        await new Promise((res) => setTimeout(res, 10));
+        const seen = record(watch());
+        expect(seen.values, why).toHaveLength(0);
+        await seen.next(1);
+        seen.stop();
+      }
+      // read before midnight, watched after it: the day's portion is read again
+      queries.readAhead(hafs, 'P', 'hafs');
+      await new Promise((res) => setTimeout(res, 10));
+      time.advanceMs(13 * 3600_000);
+      const nextDay = record(queries.watchToday(hafs, 'P', 'hafs'));
+      expect(nextDay.values).toHaveLength(0);
+      expect((await nextDay.next(1))[0]!.wird?.from.toString()).toBe('2:1');
+      nextDay.stop();
+    } finally {
+      read.mockRestore();
+    }
+  });
+});
+
 describe('WirdQueries after every kind of write', () => {
   // After each write the long-lived queries must answer as a fresh one that reads everything.
   const summary = (items: Awaited<ReturnType<WirdQueries['today']>>) =>

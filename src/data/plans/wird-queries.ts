@@ -279,12 +279,69 @@ function withSaving(engine: CorePlanEngine, state: TodayState, saving: readonly 
   return byPlan === null ? null : { ...state, byPlan };
 }
 
+/**
+ * A first read begun before the screen that shows it asks (start-up begins it as soon as the
+ * profile's mushaf is known): the tables it watches that changed since it began are kept, for its
+ * taker to read again after showing it.
+ */
+interface AheadRead {
+  readonly engine: CorePlanEngine;
+  readonly profileId: string;
+  readonly riwaya: Riwaya;
+  /** The local day it read for: a later day reads afresh. */
+  readonly day: string;
+  readonly read: Promise<TodayState>;
+  /** Its result once read, so a taker can show it at once. */
+  state: TodayState | null;
+  /** The items made from it for the moment it was read, with `maghribAt`. */
+  items: WirdTodayItem[] | null;
+  readonly maghribAt: MaghribFn | undefined;
+  readonly changed: Set<string>;
+  readonly stop: () => void;
+}
+
 /** Today's plan items of a profile, once or following the database. */
 export class WirdQueries {
+  private ahead: AheadRead | null = null;
+
   constructor(
     readonly db: AppDatabase,
     readonly clock: Clock = systemClock,
   ) {}
+
+  /**
+   * Begins the read of today's items for the next watch of these plans (the home's), so the cards
+   * can be drawn with the home instead of after several trips to the database behind its drawing.
+   */
+  readAhead(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: Pick<TodayOptions, 'maghribAt'> = {}): void {
+    this.ahead?.stop();
+    const changed = new Set<string>();
+    const stop = this.db.watchChanges([...WATCHED]).subscribe((batch) => batch.forEach((t) => changed.add(t)));
+    const now = Instant.now(this.clock);
+    const read = this.read(engine, profileId, riwaya, [now]);
+    const ahead: AheadRead = { engine, profileId, riwaya, day: localDateOf(now).toString(), read, state: null, items: null, maghribAt: options.maghribAt, changed, stop };
+    read.then(
+      (state) => {
+        ahead.state = state;
+        // the plans are evaluated here too, while the screens around the cards load
+        if (this.ahead === ahead) ahead.items = itemsOf(engine, state, options, Instant.now(this.clock));
+      },
+      () => undefined,
+    );
+    this.ahead = ahead;
+  }
+
+  /** The read begun ahead for these plans and today, taken once; null when there is none. */
+  private takeAhead(engine: CorePlanEngine, profileId: string, riwaya: Riwaya): AheadRead | null {
+    const ahead = this.ahead;
+    if (ahead === null || ahead.engine !== engine || ahead.profileId !== profileId || ahead.riwaya !== riwaya) return null;
+    this.ahead = null;
+    if (ahead.day !== localDateOf(Instant.now(this.clock)).toString()) {
+      ahead.stop();
+      return null;
+    }
+    return ahead;
+  }
 
   async today(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, options: TodayOptions = {}): Promise<WirdTodayItem[]> {
     const now = options.now ?? Instant.now(this.clock);
@@ -394,6 +451,7 @@ export class WirdQueries {
         }
       };
 
+      const ahead = options.now === undefined ? this.takeAhead(engine, profileId, riwaya) : null;
       stopChanges = db.watchChanges([...WATCHED]).subscribe({
         next: (batch) => {
           pending ??= new Set();
@@ -402,19 +460,36 @@ export class WirdQueries {
         },
         error: (e) => fail(e),
       });
-      void (async () => {
-        try {
-          const first = await this.read(engine, profileId, riwaya, [options.now ?? Instant.now(this.clock)]);
-          excuses = first.excuses;
-          base = first;
-          show(base);
-        } catch (e) {
-          if (!stopped) fail(e);
-          return;
-        }
+      if (ahead !== null) {
+        // what changed since the read ahead began is read again once it is shown
+        ahead.stop();
+        if (ahead.changed.size > 0) pending = new Set(ahead.changed);
+      }
+      const begin = (first: TodayState, items: WirdTodayItem[] | null = null): void => {
+        excuses = first.excuses;
+        base = first;
+        if (items !== null) sink.next(items);
+        else show(base);
         busy = false;
         if (pending !== null) void drain();
-      })();
+      };
+      if (ahead?.state) {
+        // read already: the screen draws its items with its first frame
+        begin(ahead.state, ahead.items !== null && ahead.maghribAt === options.maghribAt ? ahead.items : null);
+      } else {
+        void (async () => {
+          let first: TodayState;
+          try {
+            const fresh = () => this.read(engine, profileId, riwaya, [options.now ?? Instant.now(this.clock)]);
+            // a read ahead that failed is made again, as though there had been none
+            first = ahead === null ? await fresh() : await ahead.read.catch(fresh);
+          } catch (e) {
+            if (!stopped) fail(e);
+            return;
+          }
+          if (!stopped) begin(first);
+        })();
+      }
       return () => {
         stopped = true;
         stopChanges?.();

@@ -24,6 +24,7 @@ import {
   type ProfilesRepo,
   type SettingsRepo,
   type SyncService,
+  type WirdQueries,
   type MushafInstall,
   type MushafMeta,
   type Profile,
@@ -50,6 +51,7 @@ export interface AppStateHost {
   readonly content: ContentGate;
   readonly adhkar: AdhkarService;
   readonly editions: EditionRegistry;
+  readonly wird: WirdQueries;
   readonly planEngineFactory: (meta: MushafMeta) => CorePlanEngine;
   /** The account's services, made and loaded. */
   accounts(): Promise<unknown>;
@@ -259,6 +261,8 @@ export class AppState extends ChangeNotifier {
     this.install = install;
     this.meta = meta;
     this.engine = meta === null ? null : this.services.planEngineFactory(meta);
+    // the home's plan cards are read while the screens around them load and draw
+    if (this.profile !== null && this.engine !== null) this.services.wird.readAhead(this.engine, this.profile.id, this.profile.riwaya, { maghribAt: this.maghrib.maghribAt });
     this.notifyListeners();
   }
 
