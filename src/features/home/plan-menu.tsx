@@ -1,8 +1,8 @@
 // The options menu in a plan card's header, and the reminder's time picker.
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import { useState, type CSSProperties } from 'react';
-import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
-import { Icon, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../kit';
+import { useId, useRef, useState, type CSSProperties } from 'react';
+import { Menu, MenuItem, Popover } from 'react-aria-components';
+import { Icon, PlainButton, WirdStartLink, confirmAction, openLinkDetail, pickTime, useAppTheme, type ShellHost } from '../../kit';
 import type { WirdTodayItem } from '../../data';
 import { resumeAndReschedule, scheduleStoredReminder, showPlanHistory } from './plan-actions';
 import { editPlan } from './plan-wizard-entry';
@@ -65,24 +65,55 @@ export async function runMenuAction(ctx: PlanActionContext, item: WirdTodayItem,
   }
 }
 
+/**
+ * The menu's trigger is a native button, and the menu with its popover is built only while open:
+ * the controls library's trigger and a closed popover's hidden menu cost the home more than its
+ * cards. Pressed from the keys the menu starts at its first item (the last one with Arrow Up), from
+ * a pointer at the menu itself, as the library's trigger does.
+ */
 export function PlanMenu({ item }: { item: WirdTodayItem }) {
   const ctx = usePlanActionContext();
   const theme = useAppTheme();
-  // a closed popover still builds its menu in a hidden tree: on a home of several cards that cost
-  // more than the cards themselves, so the menu is built only while open
-  const [open, setOpen] = useState(false);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const [focus, setFocus] = useState<'first' | 'last' | true | null>(null);
+  const id = useId();
+  const open = focus !== null;
+  const close = () => setFocus(null);
   // the popover renders at the end of the document, outside the theme's box
   const style: CSSProperties = { ...(theme.cssVars as CSSProperties), colorScheme: theme.brightness, direction: 'rtl' };
   return (
-    <MenuTrigger isOpen={open} onOpenChange={setOpen}>
-      <Button className="icon-btn" aria-label="خيارات الخطة" data-key={`plan-menu-${item.type}`}>
+    <>
+      <PlainButton
+        ref={trigger}
+        id={`${id}-trigger`}
+        className="icon-btn"
+        aria-label="خيارات الخطة"
+        aria-haspopup="true"
+        aria-expanded={open}
+        aria-controls={open ? `${id}-menu` : undefined}
+        data-pressed={open || undefined}
+        data-key={`plan-menu-${item.type}`}
+        onPress={() => setFocus(trigger.current?.matches(':focus-visible') ? 'first' : true)}
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+          e.preventDefault();
+          setFocus(e.key === 'ArrowDown' ? 'first' : 'last');
+        }}
+      >
         <span title="خيارات الخطة" style={{ display: 'inline-flex' }}>
           <Icon svg={moreSvg} />
         </span>
-      </Button>
+      </PlainButton>
       {open && (
-        <Popover className="plan-menu-popover" placement="bottom end" style={style}>
-          <Menu className="plan-menu" aria-label="خيارات الخطة" onAction={(k) => void runMenuAction(ctx, item, k as MenuAction)}>
+        <Popover triggerRef={trigger} isOpen onOpenChange={(o) => !o && close()} trigger="MenuTrigger" aria-labelledby={`${id}-trigger`} className="plan-menu-popover" placement="bottom end" style={style}>
+          <Menu
+            id={`${id}-menu`}
+            className="plan-menu"
+            aria-label="خيارات الخطة"
+            autoFocus={focus}
+            onClose={close}
+            onAction={(k) => void runMenuAction(ctx, item, k as MenuAction)}
+          >
             {planMenuItems(item).map((i) => (
               <MenuItem key={i.action} id={i.action} className="plan-menu-item" textValue={i.label}>
                 <span data-key={i.key}>{i.label}</span>
@@ -91,6 +122,6 @@ export function PlanMenu({ item }: { item: WirdTodayItem }) {
           </Menu>
         </Popover>
       )}
-    </MenuTrigger>
+    </>
   );
 }

@@ -1,12 +1,12 @@
 // The small pieces the recitation features share: the engine picker, the letter-tolerance
 // control, the card shown while the phone recognises at each pause, and the wird card's button.
 import { useEffect, useState } from 'react';
-import { Button, OverlayArrow, ToggleButton, ToggleButtonGroup, Tooltip, TooltipTrigger, type Key } from 'react-aria-components';
+import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/outlined/wand_stars.svg?raw';
 import hearingSvg from '@material-symbols/svg-400/outlined/hearing.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
-import { Icon, featureCalls, useAppServices, useUi, type Ui } from '../../kit';
+import { Icon, TooltipButton, featureCalls, useAppServices, useUi, type Ui } from '../../kit';
 import { RecitationEngineKind, arabicDigits, type AyahRef, type LetterTolerance, type LiveProgress, type SettingsRepo, type WirdType } from '../../data';
 import { piecesAfterOf } from './recite-strings';
 import './recite.css';
@@ -127,14 +127,8 @@ export function ReciteLiveCard({ progress }: { progress: LiveProgress | null }) 
 export function ReciteWirdButton({ type, from, to }: { type: WirdType; from: AyahRef; to: AyahRef }) {
   const ui = useUi();
   return (
-    <TooltipTrigger delay={600}>
-      <Button className="btn btn-outlined rec-wird-button" data-key={`recite-wird-${type}`} aria-label="صحّح تلاوتي" onPress={() => void openRecitation(ui, from, to)}>
-        <Icon svg={micSvg} size={24} />
-      </Button>
-      <Tooltip className="rec-tooltip">
-        <OverlayArrow />
-        صحّح تلاوتي
-      </Tooltip>
-    </TooltipTrigger>
+    <TooltipButton className="btn btn-outlined rec-wird-button" data-key={`recite-wird-${type}`} label="صحّح تلاوتي" tooltipClassName="rec-tooltip" onPress={() => void openRecitation(ui, from, to)}>
+      <Icon svg={micSvg} size={24} />
+    </TooltipButton>
   );
 }

@@ -1,9 +1,9 @@
 // The two doors to a page scan on the daily screens: the home card, and the camera button of a
 // plan card, which scans for that card's plan type. Both only start the flow.
 import { useEffect, type ReactNode } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import { Icon, whenStarted, type FlowScope } from '../../kit';
+import { Icon, TooltipButton, whenStarted, type FlowScope } from '../../kit';
 import type { WirdType } from '../../data';
 import { useFlowScope } from '../shared/use-flow-scope';
 import './scan.css';
@@ -36,11 +36,8 @@ export function ScanWirdButton({ type }: { type: WirdType }): ReactNode {
   const scope = useFlowScope();
   useFlowAhead();
   return (
-    <TooltipTrigger delay={600}>
-      <Button className="btn btn-outlined scan-wird-button" data-key={`scan-wird-${type}`} aria-label={LABEL} onPress={() => void startScan(scope, { purpose: type })}>
-        <Icon svg={cameraSvg} />
-      </Button>
-      <Tooltip className="scan-tooltip">{LABEL}</Tooltip>
-    </TooltipTrigger>
+    <TooltipButton className="btn btn-outlined scan-wird-button" data-key={`scan-wird-${type}`} label={LABEL} tooltipClassName="scan-tooltip" onPress={() => void startScan(scope, { purpose: type })}>
+      <Icon svg={cameraSvg} />
+    </TooltipButton>
   );
 }

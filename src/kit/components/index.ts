@@ -4,6 +4,7 @@ export { Messenger, OverlayStore, appHost, showMessage, MESSAGE_MS, type Message
 export { UiHost, useShellHost } from './ui-host';
 export { confirmAction, askText, type AskTextOptions, type ConfirmOptions, type KeyboardType } from './dialogs';
 export { PlainButton } from './plain-button';
+export { TooltipButton } from './tooltip-button';
 export { LabeledField } from './labeled-field';
 export { BottomActions, SectionHeader, OrnamentNumber, EmptyState, Icon, useKeyboardInset } from './widgets';
 export { octagonPath, octagonPoints } from './ornament-geometry';
