@@ -33,6 +33,8 @@ export function HomeScreen() {
   const [refresh] = useState(() => new HomeRefresh(rebuild, services.clock));
   const [items, setItems] = useState<WirdTodayItem[] | null>(null);
   const stream = useRef<{ id: number; key: HomeStreamKey | null }>({ id: 0, key: null });
+  // the first frame draws the cards down to the first plans; the ones below come right after it
+  const whole = useWholeAfterFirstFrame();
 
   const { profile, meta, engine } = state;
   if (profile && meta && engine) {
@@ -88,8 +90,8 @@ export function HomeScreen() {
   // the home is up with its cards and no splash covers it: the code of the other screens may come now
   const passed = useSplashPassed();
   useEffect(() => {
-    if (items && passed) markStarted();
-  }, [items, passed]);
+    if (items && passed && whole) markStarted();
+  }, [items, passed, whole]);
 
   const friday = new Date(services.clock.nowMs()).getDay() === 5;
   // the cards around the plans keep their elements when only today's items change (a save
@@ -114,7 +116,7 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={onRefresh}>
         <div className="home-list">
           <HomeHeader profile={profile} date={dateLabel(new Date(services.clock.nowMs()))} />
-          <CardFlow>{[...around.before, ...planCards(items, meta), ...around.after]}</CardFlow>
+          <CardFlow>{[...around.before, ...planCards(items, meta, whole ? Infinity : FIRST_FRAME_PLANS), ...(whole ? around.after : [])]}</CardFlow>
           <div style={{ height: 32 }} />
         </div>
       </PullToRefresh>
@@ -131,8 +133,30 @@ function guarded(cards: ReactNode[]): ReactNode[] {
   return cards.map((c, i) => <ErrorBoundary key={(c as { key?: string }).key ?? i}>{c}</ErrorBoundary>);
 }
 
-/** The plan cards: a card whose item is the one drawn before is not drawn again. */
-function planCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta): ReactNode[] {
+/** How many plan cards the home's first frame draws: those a phone's screen shows under the header. */
+const FIRST_FRAME_PLANS = 2;
+
+/**
+ * False for the first frame, true from right after it is painted: the cards below the first plans
+ * come in then, below what the screen shows.
+ */
+function useWholeAfterFirstFrame(): boolean {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the frame is painted, not in the same task as its drawing
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  return whole;
+}
+
+/** The first `count` plan cards: a card whose item is the one drawn before is not drawn again. */
+function planCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta, count: number): ReactNode[] {
   if (items === null) {
     return [
       <div key="plans-loading" className="home-card home-loading" data-key="plans-loading">
@@ -140,7 +164,7 @@ function planCards(items: readonly WirdTodayItem[] | null, meta: MushafMeta): Re
       </div>,
     ];
   }
-  return guarded(orderedPlanItems(items).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />)));
+  return guarded(orderedPlanItems(items).slice(0, count).map((i) => (i.type === 'jumuah' ? <JumuahCard key="jumuah" item={i} meta={meta} /> : <WirdCard key={i.type} item={i} meta={meta} />)));
 }
 
 /** The cards before and after the plan cards, in the home screen's order; the other features' slots stay out while empty. */
