@@ -225,13 +225,14 @@ describe('WirdQueries.readAhead', () => {
     const { db, plans, queries, time } = await seeded();
     const p = await plans.createPlan('P', 'hafs', 'tilawa', { unit: 'juz', amount: 1, start: r(1, 1) });
     await plans.saveEvent(event(r(1, 1), r(1, 7), '2025-03-05', { planId: p.id, id: 'a' }));
-    const read = vi.spyOn(db, 'transaction');
+    const read = vi.spyOn(db, 'select');
+    const planReads = () => read.mock.calls.filter(([table]) => (table as unknown) === db.wirdPlans).length;
     try {
       // not yet answered when the watch comes: it takes the same read
       queries.readAhead(hafs, 'P', 'hafs');
       const waiting = record(queries.watchToday(hafs, 'P', 'hafs'));
       expect(resumes(await waiting.next(1))).toBe('2:1');
-      expect(read).toHaveBeenCalledTimes(1);
+      expect(planReads()).toBe(1);
       waiting.stop();
 
       const others: [string, () => ReturnType<WirdQueries['watchToday']>][] = [
@@ -601,6 +602,26 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
     expect(fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(fields(hafs.today(p, live, Instant.local(2025, 3, 7, 12))));
     const stored = (await storedSummaries(db)).get('p1')!;
     expect([stored.upto, stored.summary]).toEqual(['2025-03-07', ReplayDays.fold(p, [yesterday, morning], hafs.structure.meta).toJson()]);
+  });
+
+  it('folds the days since in a read ahead without storing them, outside a transaction; the next read stores them', async () => {
+    const { db, queries, put, plans, time } = await seeded();
+    const p = plan({ id: 'p1', unit: 'page', amount: 2, createdAt: Instant.local(2025, 2, 1, 8) });
+    await put(p);
+    await plans.saveEvent(yesterday);
+    await queries.today(hafs, 'P', 'hafs');
+    await plans.saveEvent(morning);
+    time.advanceMs(2 * 86_400_000);
+    const transactions = vi.spyOn(db, 'transaction');
+    queries.readAhead(hafs, 'P', 'hafs');
+    const seen = record(queries.watchToday(hafs, 'P', 'hafs'));
+    const live = (await db.select(db.wirdEvents)).map(eventFromRow);
+    expect(fields((await seen.next(1))[0]!.wird)).toEqual(fields(hafs.today(p, live, Instant.local(2025, 3, 7, 12))));
+    seen.stop();
+    expect([transactions.mock.calls.length, (await storedSummaries(db)).get('p1')!.upto]).toEqual([0, '2025-03-05']);
+    transactions.mockRestore();
+    await queries.today(hafs, 'P', 'hafs');
+    expect((await storedSummaries(db)).get('p1')!.upto).toBe('2025-03-07');
   });
 
   it('folds a plan again when its stored replay is of an older version, unreadable or made for another start, and shows it when it cannot be stored', async () => {

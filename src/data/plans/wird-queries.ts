@@ -70,7 +70,8 @@ async function liveEventRows(db: AppDatabase, where: string, params: readonly Sq
  * older or made for another start; a Friday plan's events of the weeks asked for (its window is the
  * Friday on or after each moment). A plan whose events the fold cannot read gets its events, for
  * the engine to refuse as it always did. `today` (a day text) is where a stored replay stops: the
- * events before it are folded into the stored row as it is read, today's are left for the readers.
+ * events before it are folded into the stored row as it is read, today's are left for the readers;
+ * a read outside a transaction (`stores` false) folds them without storing what it folded.
  */
 async function planReplays(
   db: AppDatabase,
@@ -78,6 +79,7 @@ async function planReplays(
   plans: readonly WirdPlan[],
   moments: readonly Instant[],
   today: string,
+  stores: boolean,
 ): Promise<Map<string, PlanEvents>> {
   const out = new Map<string, PlanEvents>();
   const meta = engine.structure.meta;
@@ -100,7 +102,7 @@ async function planReplays(
     );
     const events = groupEvents(db, rows);
     for (const [p, s] of kept) {
-      const replay = await caughtUp(db, s, events.get(p.id) ?? [], today, meta);
+      const replay = await caughtUp(db, s, events.get(p.id) ?? [], today, meta, stores);
       if (replay === null) missing.push(p);
       else out.set(p.id, replay);
     }
@@ -121,7 +123,7 @@ async function planReplays(
         out.set(p.id, own);
         continue;
       }
-      await keep(db, summary, today);
+      if (stores) await keep(db, summary, today);
       let replay: ReplayDays | null = null;
       try {
         replay = summary.extendedBy(own.filter((e) => !(e.day < today)), meta) ?? ReplayDays.fold(p, own, meta);
@@ -149,7 +151,7 @@ async function planReplays(
  * A stored replay with the plan's events of its `upto` day and later folded on; the days before
  * today go into the stored row first. Null when they do not fold onto it (the plan is folded again).
  */
-async function caughtUp(db: AppDatabase, stored: StoredReplay, later: readonly WirdEvent[], today: string, meta: QuranMeta): Promise<ReplayDays | null> {
+async function caughtUp(db: AppDatabase, stored: StoredReplay, later: readonly WirdEvent[], today: string, meta: QuranMeta, stores: boolean): Promise<ReplayDays | null> {
   try {
     let summary = stored.summary;
     const before = later.filter((e) => e.day < today);
@@ -157,7 +159,7 @@ async function caughtUp(db: AppDatabase, stored: StoredReplay, later: readonly W
       const next = summary.extendedBy(before, meta);
       if (next === null) return null;
       summary = next;
-      await keep(db, summary, today);
+      if (stores) await keep(db, summary, today);
     }
     return summary.extendedBy(later.filter((e) => !(e.day < today)), meta);
   } catch {
@@ -280,6 +282,38 @@ function withSaving(engine: CorePlanEngine, state: TodayState, saving: readonly 
 }
 
 /**
+ * The shown plans, what the engine needs of their events for the moments `at`, and the profile's
+ * reminders and stored excuses; `stores` (in a transaction only) keeps the replays it folds.
+ */
+async function readToday(
+  db: AppDatabase,
+  engine: CorePlanEngine,
+  profileId: string,
+  riwaya: Riwaya,
+  at: readonly Instant[],
+  clockNow: Instant,
+  stores: boolean,
+): Promise<TodayState> {
+  // the reads that need nothing of each other leave together: each answer waits for a turn
+  // of a screen's thread that is busy drawing, so one wait instead of three
+  const [planRows, reminderRows, excuses] = await Promise.all([
+    db.select(db.wirdPlans, {
+      where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
+    }),
+    db.select(db.planReminders),
+    db.getValue(excusesKeyOf(profileId)),
+  ]);
+  const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  // each type shows its newest plan: the events of older ones are never read
+  const shown = new Map<WirdType, WirdPlan>();
+  for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
+  const byPlan = await planReplays(db, engine, [...shown.values()], at, localDateOf(clockNow).toString(), stores);
+  const reminders = new Map<string, number>();
+  for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
+  return { shown, byPlan, reminders, excused: excusedDaysIn(excuses), excuses };
+}
+
+/**
  * A first read begun before the screen that shows it asks (start-up begins it as soon as the
  * profile's mushaf is known): the tables it watches that changed since it began are kept, for its
  * taker to read again after showing it.
@@ -318,7 +352,10 @@ export class WirdQueries {
     const changed = new Set<string>();
     const stop = this.db.watchChanges([...WATCHED]).subscribe((batch) => batch.forEach((t) => changed.add(t)));
     const now = Instant.now(this.clock);
-    const read = this.read(engine, profileId, riwaya, [now]);
+    // not in a transaction, whose statements would hold back the others of start-up (the account's
+    // services the screens wait for) until its last answer: a change between its reads is read
+    // again by its taker, and the replays it folds are stored by the next read
+    const read = readToday(this.db, engine, profileId, riwaya, [now], now, false);
     const ahead: AheadRead = { engine, profileId, riwaya, day: localDateOf(now).toString(), read, state: null, items: null, maghribAt: options.maghribAt, changed, stop };
     read.then(
       (state) => {
@@ -359,27 +396,9 @@ export class WirdQueries {
    * one transaction: the other cards' reads queue behind it instead of between its steps. The
    * items are the caller's to make, once, for the moments it shows.
    */
-  private async read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, at: readonly Instant[]): Promise<TodayState> {
+  private read(engine: CorePlanEngine, profileId: string, riwaya: Riwaya, at: readonly Instant[]): Promise<TodayState> {
     const clockNow = Instant.now(this.clock);
-    return this.db.transaction(async (db): Promise<TodayState> => {
-      // the reads that need nothing of each other leave together: each answer waits for a turn
-      // of a screen's thread that is busy drawing, so one wait instead of three
-      const [planRows, reminderRows, excuses] = await Promise.all([
-        db.select(db.wirdPlans, {
-          where: sqlExpr(`"profile_id" = ? AND "riwaya" = ? AND "deleted_at" IS NULL AND "status" <> 'done'`, profileId, riwaya),
-        }),
-        db.select(db.planReminders),
-        db.getValue(excusesKeyOf(profileId)),
-      ]);
-      const plans = planRows.map(planFromRow).sort((a, b) => b.createdAt.compareTo(a.createdAt));
-      // each type shows its newest plan: the events of older ones are never read
-      const shown = new Map<WirdType, WirdPlan>();
-      for (const p of plans) if (!shown.has(p.type)) shown.set(p.type, p);
-      const byPlan = await planReplays(db, engine, [...shown.values()], at, localDateOf(clockNow).toString());
-      const reminders = new Map<string, number>();
-      for (const r of reminderRows) if (r.enabled) reminders.set(r.planId, r.minuteOfDay);
-      return { shown, byPlan, reminders, excused: excusedDaysIn(excuses), excuses };
-    });
+    return this.db.transaction((db) => readToday(db, engine, profileId, riwaya, at, clockNow, true));
   }
 
   /**
