@@ -1,7 +1,8 @@
 // The home screen in headless Chromium over heavy profiles: four plans with 10,000 reading events,
-// and twenty plans (five rounds of each type) with 20,000, each with 1,000 bookmarks. Mount to the
-// first plan cards, and one new event to the updated card and to its commit in the database worker,
-// at full speed and with the CPU throttled 4× (a mid-range phone).
+// and twenty plans (five rounds of each type) with 20,000, each with 1,000 bookmarks. A reload to the
+// first plan cards (from the home's first appearance, and from the application state ready), and one
+// new event to the updated card and to its commit in the database worker, at full speed and with the
+// CPU throttled 4× (a mid-range phone).
 // Needs the e2e build and the development pack.
 import { existsSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
@@ -38,6 +39,7 @@ async function heavyHome(rounds: number, perPlan: number): Promise<BenchPage> {
     },
     { rounds, eventsSql: pastEventsSql(perPlan, 1, 7) },
   );
+  await opened.page.addInitScript(watchHomeFrames);
   return opened;
 }
 
@@ -67,25 +69,36 @@ afterAll(async () => {
   await many?.close();
 });
 
-/** Reloads the app and times the home screen from its first appearance to its first plan card. */
-async function mountToCards(on: BenchPage): Promise<number> {
+/** The frames at which a page's home and its first plan card are first seen, polled from its first script on. */
+function watchHomeFrames(): void {
+  const seen: { home?: number; card?: number } = {};
+  (window as unknown as { homeFrames: typeof seen }).homeFrames = seen;
+  const look = () => {
+    if (seen.home === undefined && document.querySelector('[data-key="home-screen"]')) seen.home = performance.now();
+    if (seen.home !== undefined && document.querySelector('[data-key="wird-card-tilawa"]')) {
+      seen.card = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * Reloads the app and times its first plan card: from the home's first appearance (the goal's
+ * figure: a home drawn with its cards gives 0), and from the application state being ready (the
+ * profile, its mushaf and the account's first reads done), which also holds the home's own
+ * drawing and the read of today's plans begun at that moment.
+ */
+async function mountToCards(on: BenchPage): Promise<{ mount: number; fromState: number }> {
   const page = on.page;
   await page.reload();
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let mounted: number | null = null;
-        const check = () => {
-          if (mounted === null && document.querySelector('[data-key="home-screen"]')) mounted = performance.now();
-          if (mounted !== null && document.querySelector('[data-key="wird-card-tilawa"]')) {
-            resolve(performance.now() - mounted);
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  await page.waitForFunction(() => (window as unknown as { homeFrames?: { card?: number } }).homeFrames?.card !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const seen = (window as unknown as { homeFrames: { home: number; card: number } }).homeFrames;
+    const state = performance.getEntriesByName('start:state-ready')[0]?.startTime ?? NaN;
+    return { mount: seen.card - seen.home, fromState: seen.card - state };
+  });
 }
 
 /**
@@ -148,6 +161,7 @@ function insertToCard(k: number): Promise<{ card: number; committed: number; inW
 }
 
 const mountMs: number[] = [];
+const mountStateMs: number[] = [];
 const insertMs: number[] = [];
 const commitMs: number[] = [];
 const insert4Ms: number[] = [];
@@ -171,9 +185,17 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
   bench(
     'mount to first plan cards (target < 250 ms)',
     async () => {
-      mountMs.push(await mountToCards(bp!));
+      const { mount, fromState } = await mountToCards(bp!);
+      mountMs.push(mount);
+      mountStateMs.push(fromState);
     },
-    { ...reportAfter(() => `home mount → plan cards: median ${median(mountMs).toFixed(0)} ms of ${mountMs.length} (target < 250 ms)`), iterations: 5, time: 0 },
+    {
+      ...reportAfter(
+        () => `home mount → plan cards: median ${median(mountMs).toFixed(0)} ms of ${mountMs.length} (target < 250 ms); state ready → plan cards: median ${median(mountStateMs).toFixed(0)} ms`,
+      ),
+      iterations: 5,
+      time: 0,
+    },
   );
   // the commit is what survives a killed app: targets are its figures before the plans' stored replays
   bench(
@@ -215,21 +237,38 @@ describe.skipIf(!ready)('home screen in Chromium, 4 plans, 10,000 events, 1,000 
 });
 
 const manyMs: number[] = [];
+const manyStateMs: number[] = [];
 const many4Ms: number[] = [];
+const many4StateMs: number[] = [];
 
 describe.skipIf(!ready)('home screen in Chromium, 20 plans, 20,000 events, 1,000 bookmarks', () => {
   bench(
     'mount to first plan cards',
     async () => {
-      manyMs.push(await mountToCards(many!));
+      const { mount, fromState } = await mountToCards(many!);
+      manyMs.push(mount);
+      manyStateMs.push(fromState);
     },
-    { ...reportAfter(() => `home mount → plan cards, 20 plans: median ${median(manyMs).toFixed(0)} ms of ${manyMs.length}`), iterations: 5, time: 0 },
+    {
+      ...reportAfter(() => `home mount → plan cards, 20 plans: median ${median(manyMs).toFixed(0)} ms of ${manyMs.length}; state ready → plan cards: median ${median(manyStateMs).toFixed(0)} ms`),
+      iterations: 5,
+      time: 0,
+    },
   );
   bench(
     'mount to first plan cards, CPU throttled 4× (target ≤ 150 ms)',
     async () => {
-      many4Ms.push(await throttled(many!, 4, () => mountToCards(many!)));
+      const { mount, fromState } = await throttled(many!, 4, () => mountToCards(many!));
+      many4Ms.push(mount);
+      many4StateMs.push(fromState);
     },
-    { ...reportAfter(() => `home mount → plan cards, 20 plans, CPU 4×: median ${median(many4Ms).toFixed(0)} ms of ${many4Ms.length} (target ≤ 150 ms)`), iterations: 5, time: 0 },
+    {
+      ...reportAfter(
+        () =>
+          `home mount → plan cards, 20 plans, CPU 4×: median ${median(many4Ms).toFixed(0)} ms of ${many4Ms.length} (target ≤ 150 ms); state ready → plan cards: median ${median(many4StateMs).toFixed(0)} ms`,
+      ),
+      iterations: 5,
+      time: 0,
+    },
   );
 });
