@@ -68,13 +68,14 @@ export async function runMenuAction(ctx: PlanActionContext, item: WirdTodayItem,
 /**
  * The menu's trigger is a native button, and the menu with its popover is built only while open:
  * the controls library's trigger and a closed popover's hidden menu cost the home more than its
- * cards. Pressed from the keys the menu starts at its first item (the last one with Arrow Up), from
- * a pointer at the menu itself, as the library's trigger does.
+ * cards. As with the library's trigger, the keys open the menu at its first item (Arrow Up at its
+ * last), a pointer at the menu itself, and a press without a pointer (a screen reader's) at the first.
  */
 export function PlanMenu({ item }: { item: WirdTodayItem }) {
   const ctx = usePlanActionContext();
   const theme = useAppTheme();
   const trigger = useRef<HTMLButtonElement>(null);
+  const pointed = useRef(false);
   const [focus, setFocus] = useState<'first' | 'last' | true | null>(null);
   const id = useId();
   const open = focus !== null;
@@ -93,11 +94,16 @@ export function PlanMenu({ item }: { item: WirdTodayItem }) {
         aria-controls={open ? `${id}-menu` : undefined}
         data-pressed={open || undefined}
         data-key={`plan-menu-${item.type}`}
-        onPress={() => setFocus(trigger.current?.matches(':focus-visible') ? 'first' : true)}
+        onPointerDown={() => (pointed.current = true)}
+        onPress={() => {
+          if (!open) setFocus(pointed.current ? true : 'first');
+          pointed.current = false;
+        }}
         onKeyDown={(e) => {
-          if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+          const at = e.key === 'ArrowUp' ? 'last' : e.key === 'ArrowDown' || e.key === 'Enter' || e.key === ' ' ? 'first' : null;
+          if (at === null || open) return;
           e.preventDefault();
-          setFocus(e.key === 'ArrowDown' ? 'first' : 'last');
+          setFocus(at);
         }}
       >
         <span title="خيارات الخطة" style={{ display: 'inline-flex' }}>
