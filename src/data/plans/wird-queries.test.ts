@@ -589,14 +589,20 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
     });
   }
 
-  it('folds the days since a stored replay into it at the next read of a later day, and leaves that day out', async () => {
-    const { db, queries, put, plans, time } = await seeded();
+  /** A plan whose stored replay stops at 5 March, read two days later. */
+  const storedTwoDaysBefore = async () => {
+    const seed = await seeded();
     const p = plan({ id: 'p1', unit: 'page', amount: 2, createdAt: Instant.local(2025, 2, 1, 8) });
-    await put(p);
-    await plans.saveEvent(yesterday);
-    await queries.today(hafs, 'P', 'hafs');
-    await plans.saveEvent(morning);
-    time.advanceMs(2 * 86_400_000);
+    await seed.put(p);
+    await seed.plans.saveEvent(yesterday);
+    await seed.queries.today(hafs, 'P', 'hafs');
+    await seed.plans.saveEvent(morning);
+    seed.time.advanceMs(2 * 86_400_000);
+    return { ...seed, p };
+  };
+
+  it('folds the days since a stored replay into it at the next read of a later day, and leaves that day out', async () => {
+    const { db, queries, plans, p } = await storedTwoDaysBefore();
     await plans.saveEvent(timed(event(r(2, 6), r(2, 20), '2025-03-07', { id: 'c' }), 1));
     const live = (await db.select(db.wirdEvents)).map(eventFromRow);
     expect(fields((await queries.today(hafs, 'P', 'hafs'))[0]!.wird)).toEqual(fields(hafs.today(p, live, Instant.local(2025, 3, 7, 12))));
@@ -605,13 +611,7 @@ describe('WirdQueries keeps each plan\'s replay by day', () => {
   });
 
   it('folds the days since in a read ahead without storing them, outside a transaction; the next read stores them', async () => {
-    const { db, queries, put, plans, time } = await seeded();
-    const p = plan({ id: 'p1', unit: 'page', amount: 2, createdAt: Instant.local(2025, 2, 1, 8) });
-    await put(p);
-    await plans.saveEvent(yesterday);
-    await queries.today(hafs, 'P', 'hafs');
-    await plans.saveEvent(morning);
-    time.advanceMs(2 * 86_400_000);
+    const { db, queries, p } = await storedTwoDaysBefore();
     const transactions = vi.spyOn(db, 'transaction');
     queries.readAhead(hafs, 'P', 'hafs');
     const seen = record(queries.watchToday(hafs, 'P', 'hafs'));
