@@ -17,11 +17,17 @@ const ALGIERS = algeriaWilayas[15]!;
  * the next. Always the Algerian preset and the device's zone, whatever the user's prayer settings.
  */
 export class MaghribTimes {
-  private readonly calculator: PrayerCalculator;
+  // made on the first question: the state's first one, for no place, is replaced once the place is read
+  private made: PrayerCalculator | null = null;
 
-  constructor(location: UserLocation | null) {
-    const geo = location ? new GeoLocation(location.lat, location.lng) : new GeoLocation(ALGIERS.lat, ALGIERS.lng);
-    this.calculator = new PrayerCalculator(geo, methodPreset('algeria'), deviceUtcOffset);
+  constructor(private readonly location: UserLocation | null) {}
+
+  private get calculator(): PrayerCalculator {
+    if (this.made === null) {
+      const at = this.location ?? ALGIERS;
+      this.made = new PrayerCalculator(new GeoLocation(at.lat, at.lng), methodPreset('algeria'), deviceUtcOffset);
+    }
+    return this.made;
   }
 
   /** The maghrib of the date; 19:00 device time on a date whose sun does not set there. */
