@@ -117,6 +117,17 @@ describe.skipIf(!hasPack)('home screen', () => {
     };
     await key(page, 'start-wird-tilawa').waitFor();
 
+    // from the keys: Arrow Up opens the menu at its last item, Escape closes it back onto its trigger
+    const trigger = key(page, 'plan-menu-tilawa');
+    const focused = () => page.evaluate(() => document.activeElement?.querySelector('[data-key]')?.getAttribute('data-key') ?? document.activeElement?.getAttribute('data-key'));
+    await trigger.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toBe('plan-menu-delete');
+    expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toBe('plan-menu-tilawa');
+    expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+
     // without the notification permission the minute is kept and the user is told, but the card
     // promises no reminder that would never come
     const reminders = () => page.evaluate(async () => [...(await window.zelvora!.app!.services.plans.reminders()).values()]);

@@ -106,9 +106,19 @@ describe('the recitation controls', () => {
     expect(await mic.getAttribute('aria-label')).toBe('صحّح تلاوتي');
     const size = await mic.boundingBox();
     expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([56, 56]);
+    const tip = page.getByRole('tooltip');
     await key(page, 'recite-wird-muraja').hover();
-    await page.getByRole('tooltip').waitFor();
+    await tip.waitFor();
     await screenshot(page, `recite-controls-${theme}`);
+    // leaving hides it; the keys' focus shows it at once, as the button's description, and Escape hides it
+    await page.mouse.move(0, 0);
+    await tip.waitFor({ state: 'detached' });
+    await mic.focus();
+    await page.keyboard.press('Tab');
+    await tip.waitFor();
+    expect(await key(page, 'recite-wird-muraja').getAttribute('aria-describedby')).toBe(await tip.getAttribute('id'));
+    await page.keyboard.press('Escape');
+    await tip.waitFor({ state: 'detached' });
     // the button opens the practice with the day's portion
     await mic.click();
     await expect.poll(() => results(page).then((r) => r['opened'])).toBe('67:1-67:10');
