@@ -3,7 +3,8 @@
 // one kept for many tasks (`KeptWorker`).
 import { implement, serveTasks } from '../platform';
 // Narrow imports: the data face would pull the code that starts this worker back into its bundle.
-import { checkZipFile, openStoreRef, zipCheckTask } from '../data/mushaf/unzip';
+import { checkZipFile, zipCheckTask } from '../data/mushaf/unzip';
+import { openStoreRef } from '../data/mushaf/store-ref';
 import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
 import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanParseTask } from '../data/scan/scan-tasks';
 

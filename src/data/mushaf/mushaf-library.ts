@@ -16,6 +16,7 @@ import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, 
 import type { MushafSource } from './mushaf-source';
 import type { PackArchive, UnzipLimits, UnzipSummary } from './unzip';
 import { packUnzipLimits } from './unzip-limits';
+import { storeRefOf } from './store-ref';
 
 export class MushafInstallException extends Error {
   override readonly name = 'MushafInstallException';
@@ -61,7 +62,7 @@ export type CheckArchive = (folder: FileFolder, archive: string, limits: UnzipLi
  * checked here.
  */
 export const checkInWorker: CheckArchive = async (folder, archive, limits, options = {}) => {
-  const { checkZipFile, storeRefOf, zipCheckTask } = await zipReader();
+  const { checkZipFile, zipCheckTask } = await zipReader();
   const store = storeRefOf(folder);
   if (store === null) return checkZipFile(folder, archive, limits, options);
   const { signal, onProgress } = options;

@@ -4,11 +4,9 @@
 import { Inflate, inflateSync } from 'fflate';
 import { defineTask, type FileFolder } from '../../platform';
 import type { StoreRef } from './store-ref';
-
 import { packUnzipLimits, type UnzipLimits } from './unzip-limits';
 
 export { packUnzipLimits, type UnzipLimits };
-export { openStoreRef, storeRefOf, type StoreRef } from './store-ref';
 
 export interface UnzippedEntry {
   /** The normalised relative path, "/"-separated. */

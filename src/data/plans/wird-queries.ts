@@ -419,10 +419,11 @@ export class WirdQueries {
       let base: TodayState | null = null;
       const saving: WirdEvent[] = [];
       let last: Shown | null = null;
-      const show = (state: TodayState): void => {
+      // `made`: the items already made of `state` (a read ahead's), kept as the last given like any other
+      const show = (state: TodayState, made: WirdTodayItem[] | null = null): void => {
         if (stopped) return;
         const next = withSaving(engine, state, saving) ?? state;
-        const items = itemsOf(engine, next, options, options.now ?? Instant.now(this.clock), last);
+        const items = made !== null && next === state ? made : itemsOf(engine, next, options, options.now ?? Instant.now(this.clock), last);
         last = { state: next, items };
         sink.next(items);
       };
@@ -487,8 +488,7 @@ export class WirdQueries {
       const begin = (first: TodayState, items: WirdTodayItem[] | null = null): void => {
         excuses = first.excuses;
         base = first;
-        if (items !== null) sink.next(items);
-        else show(base);
+        show(base, items);
         busy = false;
         if (pending !== null) void drain();
       };
