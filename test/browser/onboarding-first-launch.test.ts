@@ -201,6 +201,22 @@ describe('a first launch opened by a link', () => {
     await key(page, 'reader-host').waitFor({ state: 'detached' });
     await page.waitForSelector('[data-key="root-shell"] [data-key="nav-bar"]');
   }, 120_000);
+
+  it('keeps a link to one of the shell\'s own pages until the onboarding is done', async () => {
+    const { page } = await start({ width: 412, height: 915 }, '/hifz');
+    // the onboarding is in front, with no page of the shell opened over it
+    expect(await step(page)).toBe('riwaya');
+    expect(await key(page, 'hifz-screen').count()).toBe(0);
+    expect(await page.evaluate(() => window.zelvora!.pushed.map((p) => p.name))).not.toContain('/hifz');
+    await key(page, 'onboarding-next').click();
+    await page.waitForSelector('[data-step="place"]');
+    await key(page, 'onboarding-place-next').click();
+    await page.waitForSelector('[data-step="download"]');
+    await key(page, 'download-mushaf').click();
+    await key(page, 'hifz-screen').waitFor({ timeout: 110_000 });
+    expect(await page.evaluate(() => window.zelvora!.pushed.map((p) => p.name))).toContain('/hifz');
+    await screenshot(page, 'onboarding-then-hifz-link');
+  }, 120_000);
 });
 
 describe('a first launch broken off', () => {

@@ -185,6 +185,10 @@ describe('AppLink.parse', () => {
     expect(needs(new FriendsLink('encouragements'))).toBe(false);
     expect(needs(new KhatmaLink('k'))).toBe(false);
     expect(needs(AppLinks.prayer)).toBe(false);
+    // the shell's own pages wait for the shell; the screens that a first launch may need do not
+    for (const s of ['hifz', 'kids', 'settings'] as const) expect(needs(AppLink.parseIncoming(`/${s}`)!), s).toBe(true);
+    for (const s of ['login', 'register', 'pair', 'family', 'location'] as const) expect(needs(AppLinks.screens[s]), s).toBe(false);
+    expect(needs(new FamilyJoinRequestsLink())).toBe(false);
   });
 
   it('helpers: flags and ayah parameters', () => {

@@ -277,6 +277,10 @@ export class ScreenLink extends AppLink {
   get path(): string {
     return `/${this.screen}`;
   }
+  /** The shell's own pages live in the shell, which a phone without a profile has not reached yet. */
+  override get needsProfile(): boolean {
+    return this.path === `/${this.screen}` && SHELL_SCREENS.includes(this.screen);
+  }
 }
 
 export class UpdateScreenLink extends ScreenLink {
