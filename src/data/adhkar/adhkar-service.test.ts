@@ -208,6 +208,16 @@ describe('AdhkarService: reminders in the alarm plan', () => {
     expect(adhkarEntries().length).toBeGreaterThan(50);
   });
 
+  it('with the reminders off, the content opening hands the platform no new plan', async () => {
+    flags.adhkar = false;
+    const { adhkar, content, prayer } = await start();
+    const reschedule = vi.spyOn(prayer, 'reschedule');
+    flags.adhkar = true;
+    await content.refresh();
+    expect(adhkar.contentOpen).toBe(true);
+    expect(reschedule).not.toHaveBeenCalled();
+  });
+
   it('reminders loaded from storage enter the plan at start', async () => {
     await db.setValue(AdhkarKeys.reminders, encodeJson(new AdhkarReminderSettings(false, true, 20, 20).toJson()));
     await start();

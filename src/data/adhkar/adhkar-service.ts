@@ -241,7 +241,8 @@ export class AdhkarService extends ChangeNotifier {
     if (open === this.contentOpen) return;
     this.contentOpen = open;
     this.notifyListeners();
-    if (this.prayer.ready) void this.prayer.reschedule();
+    // with the reminders off the source gives nothing either way: the plan the platform holds stands
+    if ((this.reminders.morning || this.reminders.evening) && this.prayer.ready) void this.prayer.reschedule();
   }
 
   // The tasbih, fronted for its screen.

@@ -122,8 +122,14 @@ describe('PrayerService construction and start', () => {
     const s = make({ afterInit: (run) => held.push(run) });
     await s.init();
     expect([s.ready, s.place.label, held.length, backend.calls, fetches]).toEqual([true, 'ولاية وهران', 1, [], 0]);
+    // what changes meanwhile comes with the held start's one plan
+    await new UserLocationSettings(repo).setLocation(UserLocation.fromJson({ wilaya: 16 })!);
+    await until(() => s.place.label === 'ولاية الجزائر', 'the new place');
+    await s.update(enabled);
+    expect(backend.calls).toEqual([]);
     held[0]!();
     await until(() => backend.plans.length === 1 && fetches === 1, 'the held start');
+    expect(backend.lastPlan!.entries[0]!.toJson()).toMatchObject({ body: expect.stringContaining('ولاية الجزائر') });
     const late = make({ afterInit: (run) => held.push(run) });
     await late.init();
     late.dispose();

@@ -94,6 +94,8 @@ export class PrayerService extends ChangeNotifier {
   private initRun: Promise<void> | null = null;
   private locationSubscription: Unsubscribe | null = null;
   private lastScheduled: Instant | null = null;
+  /** Loaded, its first plan not yet built: that plan reads the newest state, so no other is built before it. */
+  private startPending = false;
   private lastHijriTry: Instant | null = null;
   private hijriRefresh: Promise<void> | null = null;
   private disposed = false;
@@ -158,6 +160,7 @@ export class PrayerService extends ChangeNotifier {
       next: (location) => this.locationChanged(location),
       error: (e) => this.onError(e, null, 'prayer location'),
     });
+    this.startPending = true;
     this.afterInit(() => {
       if (!this.disposed) void this.start();
     });
@@ -174,6 +177,7 @@ export class PrayerService extends ChangeNotifier {
 
   private async start(): Promise<void> {
     await this.refreshStatus();
+    this.startPending = false;
     await this.reschedule();
     await this.refreshHijri();
   }
@@ -249,7 +253,8 @@ export class PrayerService extends ChangeNotifier {
 
   /** Builds the whole plan and hands it over; failures go to the error log, never to the caller. */
   async reschedule(): Promise<void> {
-    if (this.disposed) return;
+    // a change while the start is held reaches the platform with the start's plan, not in one of its own
+    if (this.disposed || this.startPending) return;
     const now = this.now();
     const entries: AlarmPlanEntry[] = [];
     for (const source of this.alarmSources) {
