@@ -66,12 +66,13 @@ function call(s: ServiceProcess, method: string, path: string, options: { token?
   });
 }
 
-async function register(s: ServiceProcess, name: string, password = 'secret-password'): Promise<{ token: string; email: string; profileId: string; deviceId: number }> {
+async function register(s: ServiceProcess, name: string, password = 'secret-password'): Promise<{ token: string; email: string; profileId: string; deviceId: number; uuid: string }> {
   const email = `${name}-${randomUUID().slice(0, 8)}@example.dz`;
-  const r = await call(s, 'POST', '/auth/register', { body: { name, email, password, device: { uuid: randomUUID(), name: `هاتف ${name}` } } });
+  const uuid = randomUUID();
+  const r = await call(s, 'POST', '/auth/register', { body: { name, email, password, device: { uuid, name: `هاتف ${name}` } } });
   expect(r.status).toBe(201);
   const profiles = r.json['profiles'] as { id: string }[];
-  return { token: String(r.json['token']), email, profileId: profiles[0]!.id, deviceId: Number((r.json['device'] as { id: number }).id) };
+  return { token: String(r.json['token']), email, profileId: profiles[0]!.id, deviceId: Number((r.json['device'] as { id: number }).id), uuid };
 }
 
 const isArabic = (text: unknown) => typeof text === 'string' && /[\u0600-\u06FF]/.test(text);
@@ -202,7 +203,7 @@ describe('guessing a password', () => {
   it('pauses the guessing address but not the owner elsewhere, caps guesses spread over many addresses, and answers unknown e-mails as slowly', async () => {
     const s = await launch(join(work, 'guess')).ready;
     const owner = await register(s, 'owner', 'the-right-password');
-    const login = (password: string, from: string, email = owner.email) => call(s, 'POST', '/auth/login', { from, body: { email, password } });
+    const login = (password: string, from: string, email = owner.email, device: unknown = null) => call(s, 'POST', '/auth/login', { from, body: { email, password, device } });
 
     for (let i = 0; i < 5; i++) expect((await login('wrong-guess', '127.0.0.2')).status).toBe(422);
     expect((await login('wrong-guess', '127.0.0.2')).status).toBe(429);
@@ -213,6 +214,12 @@ describe('guessing a password', () => {
     // twenty addresses, one guess each, reach the account's own ceiling
     for (let i = 0; i < 20; i++) expect((await login('wrong-guess', `127.0.1.${i + 1}`)).status).toBe(422);
     expect((await login('the-right-password', '127.0.2.1')).status).toBe(429);
+    // but not where the owner has signed in before: the address, or the phone from anywhere
+    expect((await login('the-right-password', '127.0.0.3')).status).toBe(200);
+    expect((await login('the-right-password', '127.0.2.2', owner.email, { uuid: owner.uuid })).status).toBe(200);
+    expect((await login('the-right-password', '127.0.2.3', owner.email, { uuid: randomUUID() })).status).toBe(429);
+    // the owner's sign-in does not free the strangers' guesses
+    expect((await login('wrong-guess', '127.0.2.4')).status).toBe(429);
 
     // a wrong password costs the same hashing whether the e-mail has an account or not
     const took = async (email: string, from: string) => {

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient, DeviceDescriptor, type ApiException } from '../../src/data/api';
 import { MemorySecureStorage, SecureTokenStore } from '../../src/platform';
 import { useTestServer } from '../vitest';
-import { GuessLimit } from './guess-limit';
-import { issueToken, seedUser } from './maker-state';
+import { friendsState } from './friends';
+import { GuessLimit, MAX_KEYS } from './guess-limit';
+import { seedGoogleToken } from './identity';
+import { issueToken, makerState, seedUser } from './maker-state';
+import { schoolState, seedClass, seedSchool, seedTeacher } from './schools';
 
 const ctx = useTestServer();
 
@@ -52,6 +55,17 @@ describe('password guessing', () => {
     expect((await login('k@x.dz', 'secret-1')).status).toBe(429);
   });
 
+  it('refuses an e-mail longer than any account’s before counting it', async () => {
+    seedUser(ctx.server, { email: 'k@x.dz', password: 'secret-1' });
+    const long = `${'e'.repeat(60_000)}@x.dz`;
+    for (let i = 0; i < 25; i++) {
+      const r = await login(long, 'x');
+      expect([r.status, Object.keys(r.json['errors'] as object)]).toEqual([422, ['email']]);
+    }
+    // had they been counted, this address would be paused now
+    expect((await login('k@x.dz', 'secret-1')).status).toBe(200);
+  });
+
   it('holds the password asked again before deleting to the same count', async () => {
     const u = seedUser(ctx.server, { email: 'k@x.dz', password: 'secret-1' });
     const token = issueToken(ctx.server, u, null).token;
@@ -63,7 +77,60 @@ describe('password guessing', () => {
   });
 });
 
+describe('deleting an account', () => {
+  it('leaves every school, halaqa, group and khatma it was in, and a Google sign-up keeps its zone', async () => {
+    const s = ctx.server;
+    const director = seedUser(s, { email: 'd@x.dz', password: 'secret-1', name: 'المدير' });
+    const teacher = seedUser(s, { email: 't@x.dz', password: 'secret-1', name: 'الأستاذ' });
+    const school = seedSchool(s, director);
+    seedTeacher(s, school, teacher);
+    const klass = seedClass(s, school, { teacherIds: [teacher.id, director.id] });
+    const ownSchool = seedSchool(s, teacher, { name: 'مدرسة الأستاذ' });
+    const d = issueToken(s, director, null).token;
+    const t = issueToken(s, teacher, null).token;
+    const teacherProfile = [...makerState(s).profiles].find(([, p]) => p.userId === teacher.id)![0];
+
+    const group = (await post('/groups', { name: 'الأخلّاء' }, 'POST', d)).json['group'] as { id: string };
+    const code = friendsState(s).groups.get(group.id)!.code;
+    expect((await post('/groups/join', { code }, 'POST', t)).status).toBe(200);
+    const ownGroup = (await post('/groups', { name: 'مجموعتي' }, 'POST', t)).json['group'] as { id: string };
+    const made = await post(`/groups/${group.id}/khatmas`, { name: 'ختمة', unit: 'juz', members: [teacherProfile] }, 'POST', d);
+    const khatmaId = (made.json['khatma'] as { id: string }).id;
+
+    expect((await post('/me', { password: 'secret-1' }, 'DELETE', t)).status).toBe(204);
+
+    const teachers = (await post(`/schools/${school.id}/teachers`, undefined, 'GET', d)).json['teachers'] as { user_id: string; name: string }[];
+    expect(teachers.map((x) => [x.user_id, x.name])).toEqual([[director.id, 'المدير']]);
+    expect(schoolState(s).classes.get(klass.id)!.teacherIds).toEqual([director.id]);
+    expect(schoolState(s).schools.get(ownSchool.id)!.directorId).toBe('');
+    const members = ((await post(`/groups/${group.id}`, undefined, 'GET', d)).json['members'] as { profile_id: string }[]).map((m) => m.profile_id);
+    expect(members).not.toContain(teacherProfile);
+    expect(friendsState(s).groups.has(ownGroup.id)).toBe(false);
+    const parts = ((await post(`/khatmas/${khatmaId}`, undefined, 'GET', d)).json['parts'] as { assignee: unknown }[]).map((p) => p.assignee);
+    expect(parts.every((a) => a === null)).toBe(true);
+    expect([...makerState(s).devices.values()].some((x) => x.userId === teacher.id)).toBe(false);
+
+    seedGoogleToken(s, 'g-1', { email: 'new@x.dz', name: 'نور' });
+    const google = await post('/auth/google', { id_token: 'g-1', timezone: 'Africa/Algiers', device: null });
+    expect([google.status, (google.json['profiles'] as { timezone: unknown }[])[0]!.timezone]).toEqual([201, 'Africa/Algiers']);
+  });
+});
+
 describe('GuessLimit', () => {
+  it('keeps a paused key however many made-up keys come after it', () => {
+    let now = 0;
+    const limit = new GuessLimit({ free: 2, pauseMs: 1000, maxPauseMs: 3600_000, forgetMs: 86_400_000 }, () => now);
+    for (let i = 0; i < 3; i++) limit.failed('owner@x.dz');
+    expect(limit.waitMs('owner@x.dz')).toBe(1000);
+    for (let i = 0; i < MAX_KEYS + 10; i++) {
+      now += 0.01;
+      limit.failed(`made-up-${i}@x.dz`);
+    }
+    expect(limit.waitMs('owner@x.dz')).toBeGreaterThan(0);
+    expect(limit.left('owner@x.dz')).toBe(0);
+    expect(limit.size).toBeLessThanOrEqual(MAX_KEYS);
+  });
+
   it('lets the free tries go, doubles each pause up to its ceiling, and forgets after a quiet spell', () => {
     let now = 0;
     const limit = new GuessLimit({ free: 2, pauseMs: 1000, maxPauseMs: 3000, forgetMs: 60_000 }, () => now);

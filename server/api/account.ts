@@ -1,11 +1,12 @@
 import { assistantFlagsOf } from './assistant';
-import { randomUUID } from 'node:crypto';
-import { Temporal } from 'temporal-polyfill';
+import { createHash, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceServer } from '../server';
 import {
   authed,
+  deleteAccount,
   deviceJson,
   issueToken,
+  knownZone,
   makerState,
   hashPassword,
   obj,
@@ -25,17 +26,6 @@ const P = '/api/v1';
 
 function str(o: Record<string, unknown>, k: string): string {
   return typeof o[k] === 'string' ? (o[k] as string) : '';
-}
-
-/** A time-zone name the service knows (the app sends the device's, e.g. "Africa/Algiers"), else null. */
-function knownZone(v: unknown): string | null {
-  if (typeof v !== 'string' || v === '' || v.length > 64) return null;
-  try {
-    Temporal.Now.plainDateISO(v);
-    return v;
-  } catch {
-    return null;
-  }
 }
 
 /** Servers that send no e-mail (the local service): a reset link cannot reach anyone. */
@@ -70,6 +60,8 @@ const PER_ACCOUNT: GuessPolicy = { free: 19, pauseMs: 30_000, maxPauseMs: 3_600_
 /** Per address, over every e-mail: looser, since a school's staff may share one. */
 const PER_ADDRESS: GuessPolicy = { free: 19, pauseMs: 60_000, maxPauseMs: 3_600_000, forgetMs: 3_600_000 };
 const WRONG_LOGIN = 'البريد أو كلمة المرور غير صحيحة';
+/** Addresses remembered per account: a home, a school, a phone's networks. */
+const KNOWN_ADDRESSES = 8;
 
 /** Sign-in and sign-out, the account, its profiles and its devices. */
 export const accountApi: ApiModule = (server) => {
@@ -95,24 +87,57 @@ export const accountApi: ApiModule = (server) => {
    * (the right password included), the `wrong` reply with the tries left when it does not match,
    * null when it does.
    */
-  const passwordRefusal = (address: string, email: string, user: MakerUser | undefined, password: string, wrong: (message: string) => ServiceReply): Promise<ServiceReply | null> =>
+  /** Per account, the digests of the addresses it last signed in from (in memory, as the counts). */
+  const signInAddresses = new Map<string, string[]>();
+  const addressKey = (address: string) => createHash('sha256').update(address).digest('base64url');
+  const signedInFrom = (user: MakerUser, address: string) => {
+    const key = addressKey(address);
+    const list = (signInAddresses.get(user.id) ?? []).filter((a) => a !== key);
+    list.unshift(key);
+    signInAddresses.set(user.id, list.slice(0, KNOWN_ADDRESSES));
+  };
+  /**
+   * Whether the caller has signed in to the account before, from this address or as this device:
+   * guesses spread over other addresses must not shut the owner out.
+   */
+  const knownCaller = (user: MakerUser | undefined, address: string, deviceUuid: string | null): boolean => {
+    // looked up for every e-mail alike, so that it takes no longer for an account than for none
+    const id = user?.id ?? '';
+    const fromAddress = signInAddresses.get(id)?.includes(addressKey(address)) === true;
+    let asDevice = false;
+    for (const d of state.devices.values()) if (d.userId === id && deviceUuid !== null && d.uuid === deviceUuid && d.revokedAt === null) asDevice = true;
+    return fromAddress || asDevice;
+  };
+
+  const passwordRefusal = (
+    address: string,
+    email: string,
+    user: MakerUser | undefined,
+    password: string,
+    wrong: (message: string) => ServiceReply,
+    deviceUuid: string | null | true = null,
+  ): Promise<ServiceReply | null> =>
     // the hash runs off the event loop, so the guesses of one account or address are taken one
     // at a time: a burst sent at once still meets the pause of the guesses before it
     oneAtATime([`account:${email}`, `address:${address}`], async () => {
       const pair = JSON.stringify([email, address]);
-      const wait = Math.max(pairs.waitMs(pair), accounts.waitMs(email), addresses.waitMs(address));
+      // a caller already signed in (`true`) has proved itself to the account before
+      const known = deviceUuid === true || knownCaller(user, address, deviceUuid);
+      const wait = Math.max(pairs.waitMs(pair), known ? 0 : accounts.waitMs(email), addresses.waitMs(address));
       if (wait > 0) return tooManyTries(wait);
       // an unknown e-mail costs the same hashing as a known one, so the time of the answer tells nothing
       if (await passwordMatches(user, password, state.passwordCost)) {
         pairs.succeeded(pair);
-        accounts.succeeded(email);
+        // the stranger's count stays: the owner's sign-in must not free the guessing of others
+        if (!known) accounts.succeeded(email);
+        signedInFrom(user!, address);
         return null;
       }
       pairs.failed(pair);
       accounts.failed(email);
       addresses.failed(address);
       const reply = wrong(WRONG_LOGIN);
-      const left = Math.min(pairs.left(pair), accounts.left(email), addresses.left(address));
+      const left = Math.min(pairs.left(pair), known ? Infinity : accounts.left(email), addresses.left(address));
       // the app adds "N tries left" to the message; said only once the pause is near
       if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
       return reply;
@@ -121,8 +146,13 @@ export const accountApi: ApiModule = (server) => {
   server.route('POST', `${P}/auth/login`, async (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
+    // no account has a longer one, and such a text is not worth counting
+    const long = tooLong(email, 'email', MAX_EMAIL, 'البريد');
+    if (long !== null) return long;
     const user = [...state.users.values()].find((u) => u.email === email);
-    const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }));
+    const device = obj(b['device']);
+    const uuid = typeof device['uuid'] === 'string' ? device['uuid'] : null;
+    const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }), uuid);
     if (refusal !== null) return refusal;
     return signedIn(server, user!, b['device'], 200);
   });
@@ -145,6 +175,7 @@ export const accountApi: ApiModule = (server) => {
     }
     const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash, googleLinked: false };
     state.users.set(user.id, user);
+    signedInFrom(user, req.address);
     const profileId = randomUUID();
     state.profiles.set(profileId, {
       userId: user.id,
@@ -196,17 +227,15 @@ export const accountApi: ApiModule = (server) => {
     authed(server, async (req, { user }) => {
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
         if (refusal !== null) return refusal;
       }
       // an account without a password proves itself by its e-mail address
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {
         return invalid({ confirm_email: ['البريد لا يطابق بريد الحساب'] });
       }
-      state.users.delete(user.id);
-      for (const [t, v] of state.tokens) if (v.userId === user.id) state.tokens.delete(t);
-      for (const [id, p] of state.profiles) if (p.userId === user.id) state.profiles.delete(id);
-      state.records.delete(user.id);
+      deleteAccount(server, user);
+      signInAddresses.delete(user.id);
       return { status: 204 };
     }),
   );
@@ -248,7 +277,7 @@ export const accountApi: ApiModule = (server) => {
       }
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }));
+        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
         if (refusal !== null) return refusal;
       }
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {

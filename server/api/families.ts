@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
+import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
@@ -325,6 +325,21 @@ export const familiesApi: ApiModule = (server) => {
   const state = makerState(server);
   const fs = familiesState(server);
   const wrongCodes = guessLimit(server, 'family-codes', WRONG_CODES);
+
+  // a deleted account leaves its families as leaving would; a family must keep an admin
+  onAccountDeleted(server, (user, profiles) => {
+    for (const id of profiles) removeChildEverywhere(server, id);
+    const theirs = (profileId: string) => profiles.has(profileId);
+    for (const f of [...fs.families.values()]) {
+      if (f.requests.some((r) => r.userId === user.id || theirs(r.profileId))) f.requests = f.requests.filter((r) => r.userId !== user.id && !theirs(r.profileId));
+      for (const m of f.members) if (m.supervisors.some((x) => theirs(x.profileId))) m.supervisors = m.supervisors.filter((x) => !theirs(x.profileId));
+      if (f.members.length === 0) fs.families.delete(f.id);
+      else if (!f.members.some((m) => m.role === 'admin')) {
+        const next = f.members.find((m) => m.role !== 'child');
+        if (next) next.role = 'admin';
+      }
+    }
+  });
 
   /** The family when the viewer is a member of it; non-members learn nothing of it. */
   const familyFor = (req: ServiceRequest, v: Viewer): FamilyRec | null => {

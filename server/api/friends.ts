@@ -4,7 +4,7 @@ import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, tokenKey, tooLong, type MakerUser } from './maker-state';
+import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tokenKey, tooLong, type MakerUser } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
@@ -208,6 +208,30 @@ export const friendsApi: ApiModule = (server) => {
     [...state.groups.values()].flatMap((g) =>
       g.pending.filter((r) => r.userId === userId).map((r) => ({ id: r.id, kind: 'group', status: 'pending', group: { id: g.id, name: g.name } })),
     );
+
+  // a deleted account leaves its groups as leaving would, and its parts of every khatma are open again
+  onAccountDeleted(server, (user, profiles) => {
+    for (const g of [...state.groups.values()]) {
+      g.pending = g.pending.filter((r) => r.userId !== user.id);
+      if (g.rejections) g.rejections = g.rejections.filter((r) => r.userId !== user.id);
+      if (!g.members.some((m) => m.userId === user.id)) continue;
+      g.members = g.members.filter((m) => m.userId !== user.id);
+      if (g.members.length === 0) state.groups.delete(g.id);
+      else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
+    }
+    for (const k of state.khatmas.values()) {
+      if (k.parts.some((p) => p.assignee !== null && profiles.has(p.assignee))) {
+        k.parts = k.parts.map((p) => (p.assignee !== null && profiles.has(p.assignee) ? { ...p, assignee: null } : p));
+      }
+    }
+    for (const id of profiles) {
+      state.badges.delete(id);
+      state.excuses.delete(id);
+      state.steady.delete(id);
+    }
+    state.reactions = state.reactions.filter((r) => !profiles.has(r.from) && !profiles.has(r.to));
+    state.nudges = state.nudges.filter((n) => !profiles.has(n.from) && !profiles.has(n.to));
+  });
 
   const memberGroup = (req: ServiceRequest, user: MakerUser): ServerGroup | null => {
     const g = state.groups.get(req.params['id'] ?? '');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServiceReply, ServiceServer } from '../server';
 
 // Wrong guesses of a secret (a password, a join code) per key: a few go free, then each one
@@ -14,8 +15,12 @@ export interface GuessPolicy {
   forgetMs: number;
 }
 
-/** Keys kept at most; beyond it the oldest go first, so a flood of made-up keys cannot fill memory. */
-const MAX_KEYS = 50_000;
+/**
+ * Keys kept at most; beyond it the oldest that are not paused go first, so a flood of made-up keys
+ * cannot fill memory, nor free a key that is paused. Paused keys are bounded by the hashing each
+ * wrong guess costs and by `forgetMs`.
+ */
+export const MAX_KEYS = 50_000;
 
 export const TOO_MANY_TRIES = 'محاولات كثيرة، أعد المحاولة بعد قليل';
 
@@ -33,6 +38,16 @@ export class GuessLimit {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Kept by digest: a key made of a long text costs no more than a short one. */
+  private static digest(key: string): string {
+    return createHash('sha256').update(key).digest('base64url');
+  }
+
+  /** How many keys are counted now. */
+  get size(): number {
+    return this.tries.size;
+  }
+
   private current(key: string): Tries | undefined {
     const t = this.tries.get(key);
     if (t && this.now() - t.lastAt >= this.policy.forgetMs) {
@@ -44,16 +59,17 @@ export class GuessLimit {
 
   /** How long the key must wait before its next guess is heard; 0 when it may guess now. */
   waitMs(key: string): number {
-    const t = this.current(key);
+    const t = this.current(GuessLimit.digest(key));
     return t ? Math.max(0, t.until - this.now()) : 0;
   }
 
   /** Guesses still heard before a wrong one brings the first pause (that one included). */
   left(key: string): number {
-    return Math.max(0, this.policy.free + 1 - (this.current(key)?.count ?? 0));
+    return Math.max(0, this.policy.free + 1 - (this.current(GuessLimit.digest(key))?.count ?? 0));
   }
 
-  failed(key: string): void {
+  failed(text: string): void {
+    const key = GuessLimit.digest(text);
     const now = this.now();
     const count = (this.current(key)?.count ?? 0) + 1;
     const over = count - this.policy.free;
@@ -65,13 +81,14 @@ export class GuessLimit {
   }
 
   succeeded(key: string): void {
-    this.tries.delete(key);
+    this.tries.delete(GuessLimit.digest(key));
   }
 
   private prune(now: number): void {
     for (const [k, t] of this.tries) {
       if (this.tries.size <= MAX_KEYS * 0.9) break;
-      if (now - t.lastAt >= this.policy.forgetMs || this.tries.size > MAX_KEYS) this.tries.delete(k);
+      // a key still paused stays, however many keys came after it
+      if (t.until <= now || now - t.lastAt >= this.policy.forgetMs) this.tries.delete(k);
     }
   }
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { authed, bearerOf, caller, deviceJson, identityState, issueToken, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser } from './maker-state';
+import { authed, bearerOf, caller, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser } from './maker-state';
 
 // the families and groups modules read the same state
 export { identityState, type GoogleAccount, type IdentityState } from './maker-state';
@@ -48,7 +48,7 @@ export const identityApi: ApiModule = (server) => {
       const riwaya = typeof b['riwaya'] === 'string' ? b['riwaya'] : 'warsh';
       state.profiles.set(profileId, {
         userId: user.id,
-        json: { id: profileId, relation: 'self', name: user.name, riwaya, kind: 'adult', family_id: null, gender: null, school_id: null },
+        json: { id: profileId, relation: 'self', name: user.name, riwaya, kind: 'adult', family_id: null, gender: null, school_id: null, timezone: knownZone(b['timezone']) },
       });
       status = 201;
     }

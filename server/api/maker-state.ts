@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
@@ -149,6 +150,17 @@ export function tooLong(value: unknown, field: string, max: number, what: string
   if (typeof value !== 'string' || value.length <= max || Array.from(value).length <= max) return null;
   const message = `${what} أطول من ${max} حرفًا`;
   return { status: 422, json: { message, errors: { [field]: [message] } } };
+}
+
+/** A time-zone name the service knows (the app sends the device's, e.g. "Africa/Algiers"), else null. */
+export function knownZone(v: unknown): string | null {
+  if (typeof v !== 'string' || v === '' || v.length > 64) return null;
+  try {
+    Temporal.Now.plainDateISO(v);
+    return v;
+  } catch {
+    return null;
+  }
 }
 
 export const UNAUTHORIZED: ServiceReply = { status: 401, json: { message: 'Unauthenticated.' } };
@@ -346,6 +358,31 @@ export function issueToken(server: ServiceServer, user: MakerUser, device: Recor
   const token = randomUUID().replace(/-/g, '');
   state.tokens.set(tokenKey(token), { userId: user.id, deviceId: d.id });
   return { token, device: d };
+}
+
+/** What each module forgets of a deleted account; kept beside the state, which is saved as JSON. */
+const accountForgetters = new WeakMap<ServiceServer, ((user: MakerUser, profileIds: ReadonlySet<string>) => void)[]>();
+
+/** Adds what a module does when an account is deleted: it leaves what it was in, as leaving would. */
+export function onAccountDeleted(server: ServiceServer, forget: (user: MakerUser, profileIds: ReadonlySet<string>) => void): void {
+  accountForgetters.set(server, [...(accountForgetters.get(server) ?? []), forget]);
+}
+
+/** Erases an account: the user, its tokens, devices, profiles and records, and its places in every module. */
+export function deleteAccount(server: ServiceServer, user: MakerUser): void {
+  const state = makerState(server);
+  const profileIds = new Set([...state.profiles].filter(([, p]) => p.userId === user.id).map(([id]) => id));
+  for (const forget of accountForgetters.get(server) ?? []) forget(user, profileIds);
+  state.users.delete(user.id);
+  for (const [t, v] of state.tokens) if (v.userId === user.id) state.tokens.delete(t);
+  for (const [id, d] of state.devices) if (d.userId === user.id) state.devices.delete(id);
+  for (const id of profileIds) state.profiles.delete(id);
+  for (const [code, pair] of state.pairCodes) if (profileIds.has(pair.profileId)) state.pairCodes.delete(code);
+  state.records.delete(user.id);
+  const ids = identityState(server);
+  for (const [key, id] of ids.childTokens) if (profileIds.has(id)) ids.childTokens.delete(key);
+  ids.families.delete(user.id);
+  ids.groups.delete(user.id);
 }
 
 /** The records an account holds on the server, for assertions. */

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, makerState, MAX_NAME, tooLong, obj, tokenKey, noCaller, type MakerUser } from './maker-state';
+import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
 import { serviceWebAddress } from '../../src/data/school/our-web-link';
@@ -355,6 +355,27 @@ type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<Service
 
 export const schoolsApi: ApiModule = (server) => {
   const st = schoolState(server);
+
+  // a deleted account leaves its schools and halaqat, as a teacher removed from them would: a
+  // school it directed passes to its first teacher, and with none stays without a director
+  onAccountDeleted(server, (user) => {
+    const gone = user.id;
+    for (const s of st.schools.values()) {
+      if (s.teachers.has(gone)) s.teachers.delete(gone);
+      if (s.directorId !== gone) continue;
+      const next = [...s.teachers.keys()][0];
+      s.directorGender = next === undefined ? null : (s.teachers.get(next)?.gender ?? null);
+      if (next !== undefined) s.teachers.delete(next);
+      s.directorId = next ?? '';
+    }
+    for (const c of st.classes.values()) if (c.teacherIds.includes(gone)) c.teacherIds = c.teacherIds.filter((id) => id !== gone);
+    for (const [token, b] of st.staffBadges) if (b.userId === gone) st.staffBadges.delete(token);
+    for (const set of st.guardians.values()) if (set.has(gone)) set.delete(gone);
+    for (const x of st.students.values()) if (x.selfUserId === gone) x.selfUserId = null;
+    for (const [id, r] of st.requests) if (r.userId === gone) st.requests.delete(id);
+    const rows = schoolSyncState(server).rows;
+    for (const [key, r] of rows) if (r.entity === 'note_acks' && r.json['user_id'] === gone) rows.delete(key);
+  });
 
   /** A signed-in account; a paired child's token may read but not write. */
   const route = (method: string, path: string, handler: Handler) => {
