@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawnService, stopService, type ServiceProcess, type ServiceStart } from '../test/support/service-process';
+import { MAX_RECORD_BYTES, MAX_RECORD_MEMBERS } from './api/sync';
 
 let work = '';
 const running: ServiceProcess[] = [];
@@ -183,6 +184,12 @@ describe('a paired child’s phone', () => {
     expect(push.status).toBe(200);
     expect(push.json['accepted']).toEqual(['child-plan']);
     expect((push.json['rejected'] as { id: string; message: string }[]).map((r) => [r.id, isArabic(r.message)])).toEqual([['not-mine', true]]);
+    // the id of its guardian's own record, with the child's profile and a later time, changes nothing
+    const later = new Date(Date.now() + 1000).toISOString();
+    const reuse = await call(s, 'POST', '/sync', { ...c, body: { plans: [plan('guardian-plan', childId, later, { amount: 9 })] } });
+    expect([reuse.status, reuse.json['accepted'], (reuse.json['rejected'] as { id: string }[]).map((r) => r.id)]).toEqual([200, [], ['guardian-plan']]);
+    const kept = ((await call(s, 'GET', '/sync', g)).json['plans'] as Record<string, unknown>[]).find((p) => p['id'] === 'guardian-plan')!;
+    expect([kept['profile_id'], kept['amount']]).toEqual([guardian.profileId, 1]);
     const pull = await call(s, 'GET', '/sync', c);
     expect((pull.json['plans'] as { id: string }[]).map((p) => p.id)).toEqual(['child-plan']);
     expect((await call(s, 'GET', `/families/${familyId}`, c)).status).toBe(200);
@@ -239,7 +246,7 @@ describe('guessing a password', () => {
 });
 
 describe('what a push may carry', () => {
-  it('takes a time far past the service’s clock as its own, so later changes still win, and refuses oversized records and names', async () => {
+  it('takes a time far past the service’s clock as its own, so later changes still win, rejects an oversized record alone, and refuses over-long names', async () => {
     const s = await launch(join(work, 'push')).ready;
     const a = await register(s, 'director');
     const t = { token: a.token };
@@ -267,19 +274,29 @@ describe('what a push may carry', () => {
     const rows = (await call(s, 'GET', '/sync', t)).json['attendance'] as Record<string, unknown>[];
     expect(rows.map((r) => r['status'])).toEqual(['present']);
 
-    // one record too large, or with too many members, keeps nothing of its push
-    const many = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, i]));
-    const big = 'ب'.repeat(300_000);
-    for (const [record, status] of [
-      [plan('many', a.profileId, later, { extra: many }), 422],
-      [plan('big', a.profileId, later, { note: big }), 413],
-      [plan('x'.repeat(65), a.profileId, later), 422],
-    ] as const) {
-      const r = await call(s, 'POST', '/sync', { ...t, body: { plans: [plan('beside', a.profileId, later), record] } });
-      expect(r.status).toBe(status);
-      expect(isArabic(r.json['message'])).toBe(true);
-    }
-    expect((await plans()).map((p) => p['id'])).not.toContain('beside');
+    // a record over a bound is rejected alone, at one past the bound and not at it; the rest is kept
+    const base = plan('m', a.profileId, later, { extra: {} });
+    const withMembers = (id: string, n: number) =>
+      plan(id, a.profileId, later, { extra: Object.fromEntries(Array.from({ length: n - Object.keys(base).length }, (_, i) => [`k${i}`, i])) });
+    const withBytes = (id: string, n: number) => {
+      const empty = plan(id, a.profileId, later, { note: '' });
+      return { ...empty, note: 'x'.repeat(n - Buffer.byteLength(JSON.stringify(empty))) };
+    };
+    const pushed = await call(s, 'POST', '/sync', {
+      ...t,
+      body: {
+        plans: [plan('beside', a.profileId, later), withMembers('members-at', MAX_RECORD_MEMBERS), withMembers('members-over', MAX_RECORD_MEMBERS + 1)],
+        bookmarks: [withBytes('bytes-at', MAX_RECORD_BYTES), withBytes('bytes-over', MAX_RECORD_BYTES + 1)],
+      },
+    });
+    expect(pushed.status).toBe(200);
+    expect(pushed.json['accepted']).toEqual(['beside', 'members-at', 'bytes-at']);
+    const rejected = pushed.json['rejected'] as { id: string; entity: string; message: string }[];
+    expect(rejected.map((r) => [r.id, r.entity, isArabic(r.message)])).toEqual([['members-over', 'plans', true], ['bytes-over', 'bookmarks', true]]);
+    expect((await plans()).map((p) => p['id'])).toEqual(expect.arrayContaining(['beside', 'members-at']));
+    // an id past its bound cannot be named in the rejected list, so that push is refused whole
+    const longId = await call(s, 'POST', '/sync', { ...t, body: { plans: [plan('x'.repeat(65), a.profileId, later)] } });
+    expect([longId.status, isArabic(longId.json['message'])]).toEqual([422, true]);
 
     // names, e-mails and excuse ids have bounds
     const long = await call(s, 'POST', '/auth/register', { body: { name: 'ن'.repeat(101), email: `${'e'.repeat(250)}@x.dz`, password: 'secret-password' } });

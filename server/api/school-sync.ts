@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
 import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser } from './maker-state';
-import { ID_TOO_LONG, SYNC_PUSH_MAX_BODY, recordRefusal, syncPullHandler, syncPushHandler, timeOf, withinClock } from './sync';
+import { ID_TOO_LONG, SYNC_PUSH_MAX_BODY, recordRefusal, storedTimeOf, syncPullHandler, syncPushHandler, timeOf, withinClock } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -50,10 +50,9 @@ export const schoolSyncApi: ApiModule = (server) => {
   const keepsNewer = (key: string, p: Record<string, unknown>, field = 'updated_at'): boolean => {
     const stored = sync.rows.get(key);
     if (!stored) return false;
-    // a row kept before times were bounded may still run ahead: it outranks nothing past the clock
-    const storedAt = timeOf(withinClock(stored.json, field), field) ?? 0;
+    const storedAt = storedTimeOf(stored.json, field);
     // a change without a time reads as the epoch, as the devices read it
-    if ((timeOf(p, field) ?? 0) >= storedAt) return false;
+    if (storedAt === null || (timeOf(p, field) ?? 0) >= storedAt) return false;
     sync.rows.set(key, { ...stored, seq: ++maker.seq });
     return true;
   };
@@ -117,8 +116,6 @@ export const schoolSyncApi: ApiModule = (server) => {
         const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
         if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
         if (key.length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: key.slice(0, MAX_ID) } };
-        const refusal = recordRefusal(entity, entry);
-        if (refusal !== null) return refusal;
       }
     }
     for (const entity of SCHOOL_ENTITIES) {
@@ -128,7 +125,8 @@ export const schoolSyncApi: ApiModule = (server) => {
       for (const p of list) {
         const entry = obj(p);
         const key = (entity === 'note_acks' ? entry['note_id'] : entry['id']) as string;
-        const r = child ? { id: key, refused: FORBIDDEN } : take(entity, entry, who.user);
+        const tooLarge = recordRefusal(entry);
+        const r = child ? { id: key, refused: FORBIDDEN } : tooLarge !== null ? { id: key, refused: tooLarge } : take(entity, entry, who.user);
         if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
         else accepted.push(r.id);
       }

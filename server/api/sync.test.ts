@@ -14,7 +14,8 @@ describe('the push of /sync', () => {
     const res = await fetch(`${ctx.server.apiBase}/sync`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ plans: [{ id: 'p1', amount: 2, updated_at: new Date(Date.now() + 1000).toISOString() }] }),
+      // from a phone whose clock is a second behind the service's
+      body: JSON.stringify({ plans: [{ id: 'p1', amount: 2, updated_at: new Date(Date.now() - 1000).toISOString() }] }),
     });
     expect(res.status).toBe(200);
     expect(makerState(ctx.server).records.get(user.id)!.get('plans\u0000p1')!.json['amount']).toBe(2);

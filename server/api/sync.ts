@@ -1,4 +1,4 @@
-import type { ApiModule, RouteHandler, ServiceReply, ServiceServer } from '../server';
+import type { ApiModule, RouteHandler, ServiceServer } from '../server';
 import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
@@ -40,12 +40,22 @@ export function withinClock(payload: Record<string, unknown>, field = 'updated_a
   return { ...payload, [field]: new Date(now).toISOString() };
 }
 
+/**
+ * A stored record's time `field` as it ranks against a push: none (it outranks nothing) when it
+ * runs past the clock, as a row kept before pushed times were bounded may. Capping it at the
+ * clock instead would let it outrank a true-clock phone's change made a moment before.
+ */
+export function storedTimeOf(json: Record<string, unknown>, field = 'updated_at', now = Date.now()): number | null {
+  const t = timeOf(json, field);
+  return t === null || t > (now + CLOCK_SLACK_MS) * 1000 ? null : t;
+}
+
 /** One record's JSON text at most: far above any plan, hifz range or note the app writes. */
 export const MAX_RECORD_BYTES = 256 * 1024;
 /** One record's keys and list items at most, however deep. */
 export const MAX_RECORD_MEMBERS = 5_000;
-export const RECORD_TOO_LARGE = 'سجل أكبر من المسموح به، فلم يُحفظ شيء من هذه الدفعة';
-export const RECORD_TOO_MANY_MEMBERS = 'سجل فيه حقول أكثر من المسموح به، فلم يُحفظ شيء من هذه الدفعة';
+export const RECORD_TOO_LARGE = 'هذا السجل أكبر من المسموح به، فلم يُحفظ';
+export const RECORD_TOO_MANY_MEMBERS = 'في هذا السجل حقول أكثر من المسموح به، فلم يُحفظ';
 
 /** Counts a value's members, stopping once past `max`. */
 function membersOver(value: unknown, max: number): boolean {
@@ -62,11 +72,13 @@ function membersOver(value: unknown, max: number): boolean {
   return false;
 }
 
-/** The refusal of a pushed record too large to keep, or null. */
-export function recordRefusal(entity: string, payload: Record<string, unknown>): ServiceReply | null {
-  const id = typeof payload['id'] === 'string' ? payload['id'].slice(0, 64) : '';
-  if (membersOver(payload, MAX_RECORD_MEMBERS)) return { status: 422, json: { message: RECORD_TOO_MANY_MEMBERS, entity, id } };
-  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > MAX_RECORD_BYTES) return { status: 413, json: { message: RECORD_TOO_LARGE, entity, id } };
+/**
+ * Why a pushed record is too large to keep, or null. Such a record is rejected alone, as any
+ * record the service refuses: the rest of the push is kept, and the device drops it from its outbox.
+ */
+export function recordRefusal(payload: Record<string, unknown>): string | null {
+  if (membersOver(payload, MAX_RECORD_MEMBERS)) return RECORD_TOO_MANY_MEMBERS;
+  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > MAX_RECORD_BYTES) return RECORD_TOO_LARGE;
   return null;
 }
 
@@ -100,8 +112,6 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
           return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
         }
         if (payload['id'].length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: payload['id'].slice(0, MAX_ID) } };
-        const refusal = recordRefusal(entity, payload);
-        if (refusal !== null) return refusal;
       }
     }
     const now = Date.now();
@@ -111,7 +121,12 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
       for (const sent of list as Record<string, unknown>[]) {
         const payload = withinClock(sent, 'updated_at', now);
         const id = (payload['id'] as string).toLowerCase();
-        const refusal = child !== undefined && payload['profile_id'] !== child ? NOT_THE_CHILDS : state.rejectIds.get(id);
+        const key = `${entity}\u0000${id}`;
+        const stored = state.records.get(user.id)?.get(key);
+        // a child's phone writes its own profile's records only, new or stored: an id it reuses
+        // never moves another profile's record to the child
+        const notTheChilds = child !== undefined && (payload['profile_id'] !== child || (stored !== undefined && stored.json['profile_id'] !== child));
+        const refusal = notTheChilds ? NOT_THE_CHILDS : (recordRefusal(payload) ?? state.rejectIds.get(id));
         if (refusal !== undefined) {
           rejected.push({ id: payload['id'], message: refusal, entity, at: new Date(now).toISOString() });
           continue;
@@ -123,11 +138,8 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
           state.records.set(user.id, new Map());
           store = state.records.get(user.id)!;
         }
-        const key = `${entity}\u0000${id}`;
-        const stored = store.get(key);
         const incoming = timeOf(payload);
-        // a row kept before times were bounded may still run ahead: it outranks nothing past the clock
-        const storedAt = stored ? timeOf(withinClock(stored.json, 'updated_at', now)) : null;
+        const storedAt = stored ? storedTimeOf(stored.json, 'updated_at', now) : null;
         if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
           const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
           store.set(key, record);

@@ -83,6 +83,22 @@ describe('two devices of one account', () => {
     expect(rows.bookmarks[0]![2]).toBe(a.at.toUtcIso());
   });
 
+  it('a record the service will not keep is dropped from the outbox alone, and the run still pulls', async () => {
+    const { a, b } = await twoDevices();
+    // a label no screen lets one type, from a build or a device that went wrong
+    await a.bookmarks.add('p1', 'warsh', 1, 1, 1, 'ب'.repeat(200_000));
+    await a.bookmarks.add('p1', 'warsh', 2, 2, 2, 'البقرة');
+    await b.bookmarks.add('p1', 'warsh', 582, 78, 1, 'النبأ');
+    await b.sync.sync();
+    const report = await a.sync.sync();
+    expect([report.pushed, report.rejected, await a.outboxCount()]).toEqual([1, 1, 0]);
+    expect((await contents(a)).bookmarks.map((x) => x[1]).filter((l) => String(l).length < 100).sort()).toEqual(['البقرة', 'النبأ'].sort());
+    const [rejection] = await a.settings.syncRejections();
+    expect([rejection!.entity, /[\u0600-\u06FF]/.test(rejection!.message)]).toEqual(['bookmarks', true]);
+    await b.sync.sync();
+    expect((await contents(b)).bookmarks.map((x) => x[1]).sort()).toEqual(['البقرة', 'النبأ'].sort());
+  });
+
   it('syncs by itself a few seconds after a write, through the outbox watch', async () => {
     const { a, b } = await twoDevices();
     a.sync.scheduleDelayMs = 20;
