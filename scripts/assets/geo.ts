@@ -1,8 +1,9 @@
 /**
- * The gazetteer's two files:
+ * The gazetteer's files:
  *
  *   assets/generated/geo/countries_ar.json   every ISO 3166-1 country: code, Arabic and English name
  *   assets/generated/geo/regions_dz.json     Algeria's 69 wilayas: number, code, Arabic and French name
+ *   assets/generated/geo/borders_ministry.json   the borders of the countries with a ministry method (country-coder's)
  *
  * Countries come from Debian's iso-codes (its JSON list and its Arabic translation), the system's copy
  * or else the one in the data folder's iso-codes/; a name the
@@ -13,7 +14,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AssetContext } from '../assets';
 import { dataSetFile, firstPresent } from '../data-folder';
-import { algeriaWilayas } from '../../src/prayer-core';
+import { feature } from '@rapideditor/country-coder';
+import { MINISTRY_METHODS, algeriaWilayas } from '../../src/prayer-core';
 
 export const ISO_CODES_JSON = '/usr/share/iso-codes/json/iso_3166-1.json';
 export const ISO_CODES_AR = '/usr/share/locale/ar/LC_MESSAGES/iso_3166-1.mo';
@@ -74,10 +76,22 @@ function writeIfChanged(path: string, text: string): boolean {
   return true;
 }
 
+/** The borders of the countries whose ministry's method is in the list: code to MultiPolygon coordinates. */
+export function borderRows(): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const code of Object.keys(MINISTRY_METHODS)) {
+    const geometry = feature(code)?.geometry;
+    if (geometry?.type !== 'MultiPolygon') throw new Error(`geo: no border for ${code}`);
+    out[code] = geometry.coordinates;
+  }
+  return out;
+}
+
 export function build(ctx: AssetContext): void {
   const out = join(ctx.outDir, 'geo');
   mkdirSync(out, { recursive: true });
   const regions = writeIfChanged(join(out, 'regions_dz.json'), JSON.stringify(regionRows()));
+  writeIfChanged(join(out, 'borders_ministry.json'), JSON.stringify(borderRows()));
   // the system's copies (settings name others), else those of the data folder
   const isoPath = firstPresent([process.env.ISO_CODES_JSON ?? ISO_CODES_JSON, dataSetFile('iso-codes', 'iso_3166-1.json')]);
   if (!existsSync(isoPath)) {

@@ -45,6 +45,8 @@ export {
   PRAYER_ALERTS,
   parsePrayerAlert,
   methodPreset,
+  MINISTRY_METHODS,
+  methodToOffer,
   PrayerSettings,
   PrayerPlace,
   PrayerDay,

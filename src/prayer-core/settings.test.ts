@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixedUtcOffset } from './civil-date';
 import { Instant } from '../quran-core';
 import { PrayerAdjustments } from './parameters';
-import { PrayerPlace, PrayerSettings, methodPreset } from './settings';
+import { PrayerPlace, PrayerSettings, methodPreset, methodToOffer } from './settings';
 import { UserLocation } from './user-location';
 import { algeriaWilayas } from './wilayas';
 
@@ -49,6 +49,41 @@ describe('PrayerSettings.fromJson', () => {
     [{ muezzin: 'x'.repeat(40) }, 'muezzin', 'x'.repeat(40)],
   ] as const)('%j reads %s as %j', (json, field, want) => {
     expect(read(json)[field]).toBe(want);
+  });
+
+  it('knows whether the method was ever chosen, also for records written before the mark', () => {
+    const cases: [unknown, boolean][] = [
+      [{}, false],
+      [{ method: 'algeria' }, false],
+      [{ method: 'custom' }, false],
+      [{ method: 'algeria', methodChosen: true }, true],
+      [{ method: 'algeria', methodChosen: 'yes' }, false],
+      // an older build stored only the method; any but the default was a pick
+      [{ method: 'egyptian' }, true],
+    ];
+    for (const [json, want] of cases) expect(read(json).methodChosen, JSON.stringify(json)).toBe(want);
+    const picked = PrayerSettings.defaults.withMethod('algeria');
+    expect(picked.toJson().methodChosen).toBe(true);
+    expect(read(picked.toJson()).equals(picked)).toBe(true);
+    expect(picked.equals(PrayerSettings.defaults)).toBe(false);
+    // the mark survives every other change
+    expect(picked.withAlert('fajr', 'short').methodChosen).toBe(true);
+  });
+
+  it('offers a country its ministry\'s method only while the user never chose one', () => {
+    const unchosen = PrayerSettings.defaults;
+    const cases: [PrayerSettings, string | null, string | null][] = [
+      [unchosen, 'MA', 'morocco'],
+      [unchosen, 'TN', 'tunisia'],
+      [unchosen, 'DZ', null],
+      [unchosen, 'FR', null],
+      [unchosen, null, null],
+      [unchosen, 'hasOwnProperty', null],
+      [unchosen.withMethod('algeria'), 'MA', null],
+      [unchosen.withMethod('egyptian'), 'TN', null],
+      [unchosen.copyWith({ methodChosen: true }), 'MA', null],
+    ];
+    for (const [settings, country, want] of cases) expect(methodToOffer(settings, country), `${country}`).toBe(want);
   });
 
   it('keeps alerts of the five prayers only, unknown names read as adhan', () => {

@@ -61,6 +61,23 @@ export function methodPreset(method: CalculationMethod): CalculationParameters {
   }
 }
 
+/** The countries whose ministry's own method is in the list, by ISO 3166-1 code. */
+export const MINISTRY_METHODS: Readonly<Record<string, { readonly method: CalculationMethod; readonly countryAr: string }>> = {
+  DZ: { method: 'algeria', countryAr: 'الجزائر' },
+  MA: { method: 'morocco', countryAr: 'المغرب' },
+  TN: { method: 'tunisia', countryAr: 'تونس' },
+};
+
+/**
+ * The method worth offering at a place in the given country: its ministry's, when the user never
+ * chose a method and another is in use. Never switched to without the user's tap.
+ */
+export function methodToOffer(settings: PrayerSettings, countryCode: string | null): CalculationMethod | null {
+  if (settings.methodChosen || countryCode === null) return null;
+  const own = Object.hasOwn(MINISTRY_METHODS, countryCode) ? MINISTRY_METHODS[countryCode]!.method : null;
+  return own !== null && own !== settings.method ? own : null;
+}
+
 export interface PrayerSettingsFields {
   enabled: boolean;
   method: CalculationMethod;
@@ -77,6 +94,8 @@ export interface PrayerSettingsFields {
   imsakMinutes: number;
   iftar: boolean;
   muezzin: string;
+  /** The user picked the method (or kept it when offered another), so no other is offered. */
+  methodChosen: boolean;
 }
 
 export interface PrayerSettingsJson {
@@ -95,6 +114,7 @@ export interface PrayerSettingsJson {
   imsakMinutes: number;
   iftar: boolean;
   muezzin?: string;
+  methodChosen?: true;
 }
 
 const DEFAULTS: PrayerSettingsFields = {
@@ -113,6 +133,7 @@ const DEFAULTS: PrayerSettingsFields = {
   imsakMinutes: 10,
   iftar: true,
   muezzin: 'default',
+  methodChosen: false,
 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
@@ -163,6 +184,7 @@ export class PrayerSettings implements PrayerSettingsFields {
   readonly imsakMinutes: number;
   readonly iftar: boolean;
   readonly muezzin: string;
+  readonly methodChosen: boolean;
 
   constructor(fields: Partial<PrayerSettingsFields> = {}) {
     const f = { ...DEFAULTS, ...stripUndefined(fields) };
@@ -181,6 +203,8 @@ export class PrayerSettings implements PrayerSettingsFields {
     this.imsakMinutes = f.imsakMinutes;
     this.iftar = f.iftar;
     this.muezzin = f.muezzin;
+    // a method other than the default can only have been picked (also in records from before the mark)
+    this.methodChosen = f.methodChosen || f.method !== 'algeria';
   }
 
   static readonly defaults = new PrayerSettings();
@@ -207,6 +231,7 @@ export class PrayerSettings implements PrayerSettingsFields {
       imsakMinutes: intIn(j['imsakMinutes'], 1, 60, 10),
       iftar: onUnlessFalse(j['iftar']),
       muezzin: typeof muezzin === 'string' && muezzin.length >= 1 && muezzin.length <= 40 ? muezzin : 'default',
+      methodChosen: j['methodChosen'] === true,
     });
   }
 
@@ -224,12 +249,18 @@ export class PrayerSettings implements PrayerSettingsFields {
     json.imsakMinutes = this.imsakMinutes;
     json.iftar = this.iftar;
     if (this.muezzin !== 'default') json.muezzin = this.muezzin;
+    if (this.methodChosen) json.methodChosen = true;
     return json;
   }
 
   /** Every given field replaced, the others kept; no range is applied here. */
   copyWith(changes: Partial<PrayerSettingsFields>): PrayerSettings {
     return new PrayerSettings({ ...this.fields(), ...stripUndefined(changes) });
+  }
+
+  /** The user's own pick: from now on no other method is offered. */
+  withMethod(method: CalculationMethod): PrayerSettings {
+    return this.copyWith({ method, methodChosen: true });
   }
 
   withAlert(prayer: Prayer, alert: PrayerAlert): PrayerSettings {
@@ -291,7 +322,8 @@ export class PrayerSettings implements PrayerSettingsFields {
       other.imsak === this.imsak &&
       other.imsakMinutes === this.imsakMinutes &&
       other.iftar === this.iftar &&
-      other.muezzin === this.muezzin
+      other.muezzin === this.muezzin &&
+      other.methodChosen === this.methodChosen
     );
   }
 
@@ -312,6 +344,7 @@ export class PrayerSettings implements PrayerSettingsFields {
       this.imsakMinutes,
       this.iftar,
       this.muezzin,
+      this.methodChosen,
     );
   }
 
@@ -336,6 +369,7 @@ export class PrayerSettings implements PrayerSettingsFields {
       imsakMinutes: this.imsakMinutes,
       iftar: this.iftar,
       muezzin: this.muezzin,
+      methodChosen: this.methodChosen,
     };
   }
 }

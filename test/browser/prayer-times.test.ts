@@ -168,6 +168,52 @@ describe('prayer times screen', () => {
     await screenshot(page, 'prayer-month');
   });
 
+  it('a phone in Rabat that never chose a method is offered the Moroccan ministry\'s in one tap; a kept method is never offered again', async () => {
+    const rabat = { lat: 34.0209, lng: -6.8416 };
+    const page = await appAt(null, '2026-12-18T09:00:00Z', { width: 412, height: 915 });
+    await page.evaluate((l) => window.zelvora!.app!.services.settings.db.setValue('location', JSON.stringify(l)), rabat);
+    await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
+    await key(page, 'prayer-method-offer').waitFor();
+    expect(await text(page, 'method-offer-why')).toBe(
+      'مكانك في المغرب، والمواقيت الآن على طريقة «وزارة الشؤون الدينية والأوقاف (الجزائر)». لمواقيت توافق ما يعتمده بلدك اختر طريقة «وزارة الأوقاف والشؤون الإسلامية (المغرب)».');
+    // nothing switched on its own
+    expect(await text(page, 'prayer-method')).toBe('طريقة الحساب: وزارة الشؤون الدينية والأوقاف (الجزائر).');
+    await screenshot(page, 'prayer-method-offer');
+
+    await key(page, 'method-offer-use').click();
+    await key(page, 'prayer-method-offer').waitFor({ state: 'detached' });
+    expect(await text(page, 'prayer-method')).toBe('طريقة الحساب: وزارة الأوقاف والشؤون الإسلامية (المغرب).');
+    // the Moroccan preset by an outside library, on the device's clock (the phone's position follows its zone)
+    const params = adhan.CalculationMethod.Other();
+    params.fajrAngle = 19;
+    params.ishaAngle = 17;
+    params.methodAdjustments = { ...params.methodAdjustments, dhuhr: 5, maghrib: 5 };
+    const t = new adhan.PrayerTimes(new adhan.Coordinates(rabat.lat, rabat.lng), new Date(Date.UTC(2026, 11, 18, 12)), params);
+    const local = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    for (const p of ['fajr', 'dhuhr', 'maghrib', 'isha'] as const) {
+      expect(Math.abs(minutes(await text(page, `prayer-time-${p}`)) - minutes(local(t[p]))), p).toBeLessThanOrEqual(1);
+    }
+    const stored = await page.evaluate(() => window.zelvora!.app!.services.settings.db.getValue('prayer.settings'));
+    expect(JSON.parse(stored!)).toMatchObject({ method: 'morocco', methodChosen: true });
+
+    // a phone that keeps its method is not asked again, in Tunis either
+    const other = await appAt(null, '2026-12-18T09:00:00Z', { width: 412, height: 915 });
+    await other.evaluate(() => window.zelvora!.app!.services.settings.db.setValue('location', JSON.stringify({ lat: 36.8065, lng: 10.1815 })));
+    await other.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
+    await key(other, 'method-offer-use').waitFor();
+    expect(await key(other, 'method-offer-use').textContent()).toBe('اعتماد طريقة تونس');
+    await key(other, 'method-offer-keep').click();
+    await key(other, 'prayer-method-offer').waitFor({ state: 'detached' });
+    await other.evaluate(() => window.zelvora!.app!.services.settings.db.setValue('location', JSON.stringify({ lat: 34.0209, lng: -6.8416 })));
+    await expect.poll(() => other.evaluate(() => window.zelvora!.app!.services.prayer.place.location.longitude)).toBe(-6.8416);
+    await other.reload();
+    await other.waitForSelector('html[data-shell="ready"]', { state: 'attached' });
+    await other.evaluate(() => window.zelvora!.app!.router.handle('mushaf://prayer'));
+    await key(other, 'prayer-today').waitFor();
+    expect(await key(other, 'prayer-method-offer').count()).toBe(0);
+    expect(await text(other, 'prayer-method')).toBe('طريقة الحساب: وزارة الشؤون الدينية والأوقاف (الجزائر).');
+  });
+
   it('1280 × 800 puts the next prayer and the qibla beside the list; 900 × 400 keeps them in it', async () => {
     const wide = await appAt('mushaf://prayer', '2026-12-18T09:00:00Z', { width: 1280, height: 800 });
     await key(wide, 'prayer-side').waitFor();

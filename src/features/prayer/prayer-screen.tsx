@@ -6,7 +6,7 @@ import compassSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import mapPinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import navigationSvg from '@material-symbols/svg-400/outlined/near_me.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Dialog, Heading, Modal, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import {
   AppBar,
@@ -21,20 +21,23 @@ import {
   countdownLabel,
   gregorianLabel,
   hhmm,
+  showMessage,
   useAppServices,
   useShellHost,
   type ShellHost,
 } from '../../kit';
-import type { PrayerService } from '../../data';
+import { CountryBorders, type PrayerService } from '../../data';
 import {
   ASR_MADHAB_INFO,
   CivilDate,
   HIJRI_MONTH_NAMES_AR,
   METHOD_INFO,
+  MINISTRY_METHODS,
   PRAYERS,
   PRAYER_ALERTS,
   PRAYER_INFO,
   WallTime,
+  methodToOffer,
   microsOf,
   plusMinutes,
   prayerName,
@@ -93,6 +96,7 @@ function PrayerBody() {
   const list = (wide: boolean) => (
     <div className="prayer-list" data-key="prayer-list">
       <PlaceAndDate prayer={prayer} date={today} />
+      <MethodOffer prayer={prayer} />
       {!wide && <ClockTick periodMs={1000} builder={(now) => <NextPrayer prayer={prayer} now={now} />} />}
       {prayer.settings.enabled ? <AlarmHealthBanner /> : <EnableAlerts isShown={isShown} />}
       {day === null ? (
@@ -185,6 +189,58 @@ function PlaceAndDate({ prayer, date }: { prayer: PrayerService; date: CivilDate
 }
 
 /** The next prayer and the time left to it; nothing when none can be found. */
+/** The country of the phone's position, looked up once per position; null while unknown. */
+function usePositionCountry(lat: number, lng: number, wanted: boolean): string | null {
+  const [found, setFound] = useState<{ lat: number; lng: number; code: string | null } | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    CountryBorders.load().then(
+      (borders) => {
+        if (live) setFound({ lat, lng, code: borders.countryAt(lat, lng) });
+      },
+      // without the borders the offer is only left out
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [lat, lng, wanted]);
+  return wanted && found !== null && found.lat === lat && found.lng === lng ? found.code : null;
+}
+
+/**
+ * At a position in a country whose ministry's method is in the list, while the user never chose
+ * one: that method in one tap, with why. Nothing changes until the user taps.
+ */
+function MethodOffer({ prayer }: { prayer: PrayerService }) {
+  const host = useShellHost();
+  const { place, settings } = prayer;
+  const country = usePositionCountry(place.location.latitude, place.location.longitude, place.isPhone && !settings.methodChosen);
+  const method = methodToOffer(settings, country);
+  if (method === null || country === null) return null;
+  const countryAr = MINISTRY_METHODS[country]!.countryAr;
+  const save = (next: typeof settings) =>
+    prayer.update(next).catch(() => showMessage(host, 'تعذّر حفظ طريقة الحساب. أعد المحاولة.'));
+  return (
+    <div className="prayer-card method-offer" data-key="prayer-method-offer" role="region" aria-label="طريقة حساب بلدك">
+      <h3 className="card-title">طريقة حساب بلدك</h3>
+      <p className="muted" data-key="method-offer-why">
+        مكانك في {countryAr}، والمواقيت الآن على طريقة «{METHOD_INFO[settings.method].nameAr}». لمواقيت توافق ما يعتمده بلدك
+        اختر طريقة «{METHOD_INFO[method].nameAr}».
+      </p>
+      <div className="method-offer-actions">
+        <Button className="btn btn-filled" data-key="method-offer-use" onPress={() => void save(settings.withMethod(method))}>
+          اعتماد طريقة {countryAr}
+        </Button>
+        <Button className="btn btn-text" data-key="method-offer-keep" onPress={() => void save(settings.copyWith({ methodChosen: true }))}>
+          إبقاء الطريقة الحالية
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 export function NextPrayer({ prayer, now }: { prayer: PrayerService; now: Instant }) {
   const next = prayer.next(now);
   if (next === null) return null;

@@ -169,7 +169,7 @@ function SettingsList() {
             selected={s.method === m}
             title={METHOD_INFO[m].nameAr}
             subtitle={m === CalculationMethod.algeria ? 'الفجر 18°، العشاء 17°، المغرب بعد الغروب بـ3 دقائق (جدول الوزارة)' : undefined}
-            onPress={() => store(prayer.settings.copyWith({ method: m }))}
+            onPress={() => store(prayer.settings.withMethod(m))}
           />
         ))}
       </div>
