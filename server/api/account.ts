@@ -299,7 +299,7 @@ export const accountApi: ApiModule = (server) => {
         devices: [...state.devices.values()]
           // revoked devices stay listed, marked as such
           .filter((d) => d.userId === user.id)
-          .map((d) => deviceJson(d, d.id === device.id, user)),
+          .map((d) => deviceJson(d, d.id === device.id, user, state.profiles)),
       },
     })),
   );
@@ -310,7 +310,7 @@ export const accountApi: ApiModule = (server) => {
     authed(server, (req, { user, device }) => {
       const b = obj(req.json);
       if ('push_token' in b) device.pushToken = typeof b['push_token'] === 'string' ? b['push_token'] : null;
-      return { json: deviceJson(device, true, user) };
+      return { json: deviceJson(device, true, user, state.profiles) };
     }),
   );
 

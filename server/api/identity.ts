@@ -83,7 +83,8 @@ export const identityApi: ApiModule = (server) => {
     // the child's device syncs into its guardian's account, but GET /me shows it no user
     const issued = issueToken(server, owner, { ...obj(b['device']), uuid: null });
     ids.childTokens.set(tokenKey(issued.token), pair.profileId);
-    return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner) } };
+    issued.device.childProfileId = pair.profileId;
+    return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner, state.profiles) } };
   });
 
   // Listed after the account module, this GET /me replaces its own: a paired child device gets

@@ -27,6 +27,8 @@ export interface MakerDevice {
   pushToken: string | null;
   lastSeenAt: string;
   revokedAt: string | null;
+  /** A paired child's phone: the child's profile, its owner in the device list. */
+  childProfileId?: string;
 }
 
 export interface MakerProfile {
@@ -285,7 +287,8 @@ export function userJson(u: MakerUser): Record<string, unknown> {
   return { id: u.id, name: u.name, email: u.email, has_password: u.passwordHash !== null, google_linked: u.googleLinked };
 }
 
-export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser): Record<string, unknown> {
+export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser, profiles?: Map<string, MakerProfile>): Record<string, unknown> {
+  const child = d.childProfileId === undefined ? undefined : profiles?.get(d.childProfileId);
   return {
     id: d.id,
     uuid: d.uuid,
@@ -296,7 +299,7 @@ export function deviceJson(d: MakerDevice, current: boolean, owner?: MakerUser):
     last_seen_at: d.lastSeenAt,
     revoked_at: d.revokedAt,
     current,
-    owner: owner ? { type: 'user', name: owner.name } : null,
+    owner: child ? { type: 'child', name: child.json['name'] ?? null, profile_id: d.childProfileId } : owner ? { type: 'user', name: owner.name } : null,
   };
 }
 

@@ -69,6 +69,18 @@ describe('the family home', () => {
     await top('pair-new-code').click();
     await expect.poll(() => top('pair-countdown').innerText()).toMatch(/^صالح لمدة 09:5\d$/);
     expect(await top('family-code-card').getAttribute('data-expired')).toBeNull();
+    // a second adult phone of the account signing in is not the child's: the countdown goes on
+    const looks = () => server.requestsTo('/api/v1/devices').length;
+    const adult = await fetch(`${server.apiBase}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'umar@example.org', password: 'sirr-12345', device: { uuid: 'umar-tablet', name: 'لوحة عمر' } }),
+    });
+    expect(adult.status).toBe(200);
+    const signedInAt = looks();
+    // a look begins only once the one before it is answered: the second has the first's answer seen
+    await expect.poll(looks, { timeout: 15_000 }).toBeGreaterThan(signedInAt + 1);
+    expect(await top('pair-countdown').innerText()).toMatch(/^صالح لمدة 09:\d\d$/);
     // the child's phone takes the code: the countdown ends and the spent code is dimmed
     const live = (await top('family-code-text').innerText()).replace('-', '');
     const took = await fetch(`${server.apiBase}/auth/child/pair`, {

@@ -88,6 +88,7 @@ describe('invitations, devices, the account and times', () => {
   it('reads a device id from an integer or decimal text and refuses anything else', () => {
     expect(DeviceInfo.fromJson({ id: '42', owner: { type: 'user', name: 'n' }, current: 1 })).toMatchObject({ id: 42, ownerType: 'user', current: false });
     expect(DeviceInfo.fromJson({ id: 5, owner: 'user' }).ownerType).toBeNull();
+    expect(DeviceInfo.fromJson({ id: 6, owner: { type: 'child', name: 'سالم', profile_id: 12 } })).toMatchObject({ ownerType: 'child', ownerProfileId: '12' });
     expect(() => DeviceInfo.fromJson({ id: 'abc' })).toThrow();
   });
 

@@ -361,6 +361,8 @@ export class DeviceInfo {
     /** "user" for a device of the account holder. */
     readonly ownerType: string | null,
     readonly ownerName: string | null,
+    /** A child's device: the child's profile, which the pairing screen waits for. */
+    readonly ownerProfileId: string | null = null,
   ) {}
 
   static fromJson(json: unknown): DeviceInfo {
@@ -377,6 +379,7 @@ export class DeviceInfo {
       flag(o['current']),
       owner === null ? null : apiStr(owner['type']),
       owner === null ? null : apiStr(owner['name']),
+      owner === null ? null : apiStr(owner['profile_id']),
     );
   }
 }

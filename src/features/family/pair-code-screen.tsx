@@ -1,5 +1,5 @@
 // A family adult pairs a child's phone: a one-time code from the server as QR, text and link,
-// counted down to its expiry, or until the account's devices show that the child's phone took it.
+// counted down to its expiry, or until the account's devices show that the child's own phone took it.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import cloudOffSvg from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
@@ -31,12 +31,13 @@ export function PairCodeScreen({ profileId, name }: { profileId: string; name: s
     () =>
       new PairedDeviceWatch(
         () => services.api.devices(),
+        { profileId, name },
         () => {
           ticker.stop();
           setPaired(true);
         },
       ),
-    [services.api, ticker],
+    [services.api, ticker, profileId, name],
   );
   const started = useRef(false);
   // a live code must not stay behind for the phone's next user

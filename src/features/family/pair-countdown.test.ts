@@ -71,40 +71,62 @@ describe('countdown ticker', () => {
 describe('the pairing watch', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('tells once when a device joins the account, skipping failed looks; a revoked or known device is no pairing', async () => {
+  const CHILD = { profileId: 'p-salim', name: 'سالم' };
+  const dev = (id: number, o: Partial<ListedDevice> = {}): ListedDevice => ({ id, revokedAt: null, ownerType: 'child', ownerName: 'سالم', ownerProfileId: 'p-salim', ...o });
+
+  it("tells once when the child's own device joins the account, skipping failed looks; a revoked or known device is no pairing", async () => {
     vi.useFakeTimers();
-    let devices: ListedDevice[] = [{ id: 1, revokedAt: null }, { id: 2, revokedAt: 'x' }];
+    let devices: ListedDevice[] = [dev(1), dev(2, { revokedAt: 'x' })];
     let failing = false;
     let paired = 0;
-    const watch = new PairedDeviceWatch(() => (failing ? Promise.reject(new Error('offline')) : Promise.resolve(devices)), () => paired++, 1000);
+    const watch = new PairedDeviceWatch(() => (failing ? Promise.reject(new Error('offline')) : Promise.resolve(devices)), CHILD, () => paired++, 1000);
     await watch.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(paired).toBe(0);
-    devices = [...devices, { id: 3, revokedAt: 'revoked at once' }];
+    devices = [...devices, dev(3, { revokedAt: 'revoked at once' })];
     failing = true;
     await vi.advanceTimersByTimeAsync(2000);
     expect(paired).toBe(0);
     failing = false;
     await vi.advanceTimersByTimeAsync(2000);
     expect(paired).toBe(0);
-    devices = [...devices, { id: 4, revokedAt: null }];
+    devices = [...devices, dev(4)];
     await vi.advanceTimersByTimeAsync(1000);
     expect(paired).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(paired).toBe(1);
   });
 
+  it.each([
+    ['an adult phone of the account', dev(5, { ownerType: 'user', ownerName: 'أحمد', ownerProfileId: null }), false],
+    ['a device with no owner', dev(5, { ownerType: null, ownerName: null, ownerProfileId: null }), false],
+    ["another child's phone", dev(5, { ownerName: 'مريم', ownerProfileId: 'p-maryam' }), false],
+    ['another child of the same name', dev(5, { ownerProfileId: 'p-salim-2' }), false],
+    ["the child's phone", dev(5), true],
+    ["the child's phone, its profile not named", dev(5, { ownerProfileId: null }), true],
+  ])('%s joining', async (_n, joined, tells) => {
+    vi.useFakeTimers();
+    let devices: ListedDevice[] = [dev(1, { ownerType: 'user' })];
+    let paired = 0;
+    const watch = new PairedDeviceWatch(() => Promise.resolve(devices), CHILD, () => paired++, 1000);
+    await watch.start();
+    devices = [...devices, joined];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(paired).toBe(tells ? 1 : 0);
+    watch.stop();
+  });
+
   it('does not watch without a first list, nor after it is stopped', async () => {
     vi.useFakeTimers();
     let paired = 0;
-    const none = new PairedDeviceWatch(() => Promise.reject(new Error('offline')), () => paired++, 1000);
+    const none = new PairedDeviceWatch(() => Promise.reject(new Error('offline')), CHILD, () => paired++, 1000);
     await none.start();
     expect(vi.getTimerCount()).toBe(0);
     let devices: ListedDevice[] = [];
-    const watch = new PairedDeviceWatch(() => Promise.resolve(devices), () => paired++, 1000);
+    const watch = new PairedDeviceWatch(() => Promise.resolve(devices), CHILD, () => paired++, 1000);
     await watch.start();
     watch.stop();
-    devices = [{ id: 9, revokedAt: null }];
+    devices = [dev(9)];
     await vi.advanceTimersByTimeAsync(3000);
     expect(paired).toBe(0);
   });

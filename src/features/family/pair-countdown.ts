@@ -54,11 +54,21 @@ export class CountdownTicker {
 export interface ListedDevice {
   readonly id: number;
   readonly revokedAt: unknown;
+  readonly ownerType: string | null;
+  readonly ownerName: string | null;
+  readonly ownerProfileId: string | null;
+}
+
+/** Whether a listed device is the child's own: by its profile where the server names it, else by its name. */
+function isChildDevice(d: ListedDevice, child: { profileId: string; name: string }): boolean {
+  if (d.ownerType !== 'child') return false;
+  return d.ownerProfileId !== null ? d.ownerProfileId === child.profileId : d.ownerName === child.name;
 }
 
 /**
- * Tells once when the account gains a device while a code is shown: the child's phone took the
- * code (a paired phone is listed among its guardian's devices). It looks every few seconds; a
+ * Tells once when the child's own phone appears among the account's devices while a code is
+ * shown: it took the code (a paired phone is listed among its guardian's devices). Another new
+ * device of the account (an adult signing in meanwhile) is not it. It looks every few seconds; a
  * failed look is skipped, and without a first list it does not watch at all.
  */
 export class PairedDeviceWatch {
@@ -67,6 +77,7 @@ export class PairedDeviceWatch {
 
   constructor(
     private readonly list: () => Promise<readonly ListedDevice[]>,
+    private readonly child: { profileId: string; name: string },
     private readonly onPaired: () => void,
     private readonly everyMs = 3000,
   ) {}
@@ -86,7 +97,7 @@ export class PairedDeviceWatch {
       looking = true;
       void this.list()
         .then((ds) => {
-          if (run === this.run && ds.some((d) => !known.has(d.id) && d.revokedAt == null)) {
+          if (run === this.run && ds.some((d) => !known.has(d.id) && d.revokedAt == null && isChildDevice(d, this.child))) {
             this.stop();
             this.onPaired();
           }
