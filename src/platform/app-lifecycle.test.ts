@@ -77,7 +77,7 @@ describe('app lifecycle', () => {
   it('a window that stayed on screen and gets the focus back is told; one that was hidden meanwhile is left to the resume', () => {
     const page = fakePage('visible');
     let calls = 0;
-    const stop = onWindowRefocused(() => calls++, page.doc, page.win);
+    const stop = onWindowRefocused(() => calls++, page.doc, page.win, { gapMs: 0 });
     page.focus();
     expect(calls).toBe(0);
     page.blur();
@@ -95,5 +95,19 @@ describe('app lifecycle', () => {
     expect(calls).toBe(2);
     stop();
     expect(page.count()).toBe(0);
+  });
+
+  it('tells a refocus at most once in its gap, counted from the last one told', () => {
+    const page = fakePage('visible');
+    let now = 0;
+    let calls = 0;
+    onWindowRefocused(() => calls++, page.doc, page.win, { gapMs: 60_000, nowMs: () => now });
+    const refocus = (at: number) => {
+      now = at;
+      page.blur();
+      page.focus();
+      return calls;
+    };
+    expect([refocus(1_000), refocus(5_000), refocus(60_999), refocus(61_000), refocus(100_000), refocus(121_000)]).toEqual([1, 1, 1, 2, 2, 3]);
   });
 });

@@ -18,13 +18,23 @@ export function onAppResumed(fn: () => void, lifecycle: AppLifecycle = appLifecy
   });
 }
 
+/** Refocuses closer than this to the last one told are not told: switching windows often is no resume each time. */
+export const REFOCUS_GAP_MS = 60_000;
+
 /**
- * Calls `fn` each time a window that stayed on screen gets the focus back: two windows side by side
+ * Calls `fn` when a window that stayed on screen gets the focus back: two windows side by side
  * both stay visible, so neither ever resumes, yet the one the user returns to should catch up as a
- * resume does. A window that was hidden meanwhile is left to the resume.
+ * resume does. A window that was hidden meanwhile is left to the resume; a refocus within
+ * `gapMs` of the last one told is not told.
  */
-export function onWindowRefocused(fn: () => void, doc: Document = document, win: Window = window): Unsubscribe {
+export function onWindowRefocused(
+  fn: () => void,
+  doc: Document = document,
+  win: Window = window,
+  { gapMs = REFOCUS_GAP_MS, nowMs = () => Date.now() }: { gapMs?: number; nowMs?: () => number } = {},
+): Unsubscribe {
   let away = false;
+  let told: number | null = null;
   const onBlur = () => {
     away = doc.visibilityState === 'visible';
   };
@@ -34,7 +44,12 @@ export function onWindowRefocused(fn: () => void, doc: Document = document, win:
   const onFocus = () => {
     const back = away && doc.visibilityState === 'visible';
     away = false;
-    if (back) fn();
+    if (!back) return;
+    const now = nowMs();
+    // either direction: a clock set back does not silence it for good
+    if (told !== null && Math.abs(now - told) < gapMs) return;
+    told = now;
+    fn();
   };
   win.addEventListener('blur', onBlur);
   win.addEventListener('focus', onFocus);
