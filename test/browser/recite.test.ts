@@ -106,17 +106,18 @@ describe('the recitation controls', () => {
     expect(await mic.getAttribute('aria-label')).toBe('صحّح تلاوتي');
     const size = await mic.boundingBox();
     expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([56, 56]);
-    const tip = page.getByRole('tooltip');
+    const tip = page.locator('.rec-tooltip');
     await key(page, 'recite-wird-muraja').hover();
     await tip.waitFor();
     await screenshot(page, `recite-controls-${theme}`);
-    // leaving hides it; the keys' focus shows it at once, as the button's description, and Escape hides it
+    // leaving hides it; the keys' focus shows it at once, and Escape hides it
     await page.mouse.move(0, 0);
     await tip.waitFor({ state: 'detached' });
     await mic.focus();
     await page.keyboard.press('Tab');
     await tip.waitFor();
-    expect(await key(page, 'recite-wird-muraja').getAttribute('aria-describedby')).toBe(await tip.getAttribute('id'));
+    // the tooltip repeats the button's name: a screen reader reads the name once
+    expect([await key(page, 'recite-wird-muraja').getAttribute('aria-describedby'), await tip.getAttribute('aria-hidden'), await page.getByRole('tooltip').count()]).toEqual([null, 'true', 0]);
     await page.keyboard.press('Escape');
     await tip.waitFor({ state: 'detached' });
     // the button opens the practice with the day's portion

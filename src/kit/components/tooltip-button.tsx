@@ -2,7 +2,7 @@
 // when the keyboard brings focus to it; a press, leaving, blur, Escape or a scroll hides it. A
 // native button with a few listeners, where the controls library's trigger cost each plan card of
 // the home more than the card's own drawing.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlainButton } from './plain-button';
 
@@ -26,7 +26,6 @@ export function TooltipButton({ label, tooltipClassName, delay = 600, onPress, c
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const id = useId();
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -61,7 +60,6 @@ export function TooltipButton({ label, tooltipClassName, delay = 600, onPress, c
         ref={trigger}
         className={className}
         aria-label={label}
-        aria-describedby={open ? id : undefined}
         onPress={() => {
           hide();
           onPress?.();
@@ -81,13 +79,13 @@ export function TooltipButton({ label, tooltipClassName, delay = 600, onPress, c
       >
         {children}
       </PlainButton>
-      {open && trigger.current && createPortal(<Tooltip id={id} className={tooltipClassName} anchor={trigger.current} text={label} />, document.body)}
+      {open && trigger.current && createPortal(<Tooltip className={tooltipClassName} anchor={trigger.current} text={label} />, document.body)}
     </>
   );
 }
 
 /** The tooltip above its button (below when there is no room), kept inside the window. */
-function Tooltip({ id, className, anchor, text }: { id: string; className: string; anchor: HTMLElement; text: string }) {
+function Tooltip({ className, anchor, text }: { className: string; anchor: HTMLElement; text: string }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const tip = ref.current;
@@ -102,7 +100,8 @@ function Tooltip({ id, className, anchor, text }: { id: string; className: strin
     tip.style.visibility = '';
   }, [anchor]);
   return (
-    <div ref={ref} id={id} role="tooltip" className={className} style={{ position: 'fixed', top: 0, left: 0, visibility: 'hidden' }}>
+    // the label shown to the eye: a screen reader has it as the button's name, and is not told it twice
+    <div ref={ref} aria-hidden="true" className={className} style={{ position: 'fixed', top: 0, left: 0, visibility: 'hidden' }}>
       {text}
     </div>
   );
