@@ -121,7 +121,7 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await screenshot(page, 'reader-host-tajweed-legend');
   });
 
-  it('the index: search "1" finds surah 1 only; go to page refuses what is not a page number, takes «٣٠٠», opens page 1 for 0 with a word; a juz tile opens its page', async () => {
+  it('the index: search "1" finds surah 1 only; go to page refuses what is not a page number, takes «٣٠٠», opens page 1 for 0 and the last page for 999 with a word; a juz tile opens its page', async () => {
     const page = await openReaderApp({ riwaya: 'warsh' });
     await page.locator('[data-key="tab-quran"]').first().click();
     await page.waitForSelector('[data-key="surah-114"], [data-key="surah-2"]');
@@ -149,6 +149,13 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await page.locator('[data-key="page-open"]').click();
     expect(await pageNumber(page)).toBe('١');
     await expect.poll(() => text(page, 'message')).toBe('لا توجد صفحة 0: فُتحت الصفحة 1، أول المصحف');
+    await page.locator('[data-key="reader-back"]').click();
+    await page.waitForSelector('[data-key="index-screen"]');
+    await page.locator('[data-key="go-to-page"]').click();
+    await page.locator('[data-key="page-number"]').fill('٩٩٩');
+    await page.locator('[data-key="page-open"]').click();
+    expect(await pageNumber(page)).toBe('٦٠٤');
+    await expect.poll(() => text(page, 'message')).toBe('لا توجد صفحة 999: فُتحت الصفحة 604، آخر المصحف');
     await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="index-screen"]');
     await page.getByRole('tab', { name: 'الأجزاء' }).click();

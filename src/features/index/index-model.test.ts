@@ -46,4 +46,17 @@ describe('index', () => {
     expect(pageAnswerProblem(typed, 604)).toBe(problem);
     expect(clampedPageNote(typed, 604)).toBe(note);
   });
+
+  // the last page itself opens without a word; past it, the note names this mushaf's own last page
+  it.each([
+    ['604', 604, null],
+    ['٦٠٤', 604, null],
+    ['1', 604, null],
+    ['559', 559, null],
+    ['560', 559, 'لا توجد صفحة 560: فُتحت الصفحة 559، آخر المصحف'],
+    ['604', 559, 'لا توجد صفحة 604: فُتحت الصفحة 559، آخر المصحف'],
+  ])('the typed page %j of a %i-page mushaf opens with the note %j', (typed, pages, note) => {
+    expect(clampedPageNote(typed, pages)).toBe(note);
+    expect(pageOfAnswer(typed, pages)).toBe(Math.min(Number(typed.replace('٦٠٤', '604')), pages));
+  });
 });
