@@ -41,6 +41,10 @@ describe('ApiClient errors', () => {
     { name: 'a wait of 300 s', status: 429, json: { message: 'محاولات كثيرة' }, headers: { 'retry-after': '300' }, message: 'محاولات كثيرة. مدة الانتظار: 5 دقائق.' },
     { name: 'a wait of 61 s', status: 429, headers: { 'retry-after': '61' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: دقيقتان.' },
     { name: 'a wait of 45 s', status: 429, headers: { 'retry-after': '45' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: 45 ثانية.' },
+    // a minute or more is said in minutes, and what rounds up to sixty of them in hours
+    { name: 'a wait of 59 s', status: 429, headers: { 'retry-after': '59' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: 59 ثانية.' },
+    { name: 'a wait of 60 s', status: 429, headers: { 'retry-after': '60' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: دقيقة واحدة.' },
+    { name: 'a wait of 3599 s', status: 429, headers: { 'retry-after': '3599' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: ساعة واحدة.' },
     { name: 'a wait of 2 h', status: 429, headers: { 'retry-after': '7200' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: ساعتان.' },
     { name: 'a wait that is no number', status: 429, headers: { 'retry-after': 'soon' }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل' },
     { name: 'no attempts left', status: 429, json: { attempts_left: 0 }, message: 'محاولات كثيرة، أعد المحاولة بعد قليل بقيت 0 محاولات.' },

@@ -522,7 +522,9 @@ export function retryAfterSeconds(header: string | null, now: number = Date.now(
 /** How long to wait, in the largest whole unit that holds it, rounded up: 40 ثانية, 3 دقائق, ساعتان. */
 export function waitLabel(seconds: number): string {
   if (seconds < 60) return countLabel(Math.max(1, seconds), COUNT_FORMS.second);
-  if (seconds < 3600) return countLabel(Math.ceil(seconds / 60), COUNT_FORMS.minute);
+  // a wait that rounds up to 60 minutes is an hour
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return countLabel(minutes, COUNT_FORMS.minute);
   return countLabel(Math.ceil(seconds / 3600), COUNT_FORMS.hour);
 }
 
