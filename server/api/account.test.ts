@@ -116,6 +116,20 @@ describe('deleting an account', () => {
   });
 });
 
+describe('a profile update', () => {
+  it('takes a time zone it knows, and keeps the stored one for any other', async () => {
+    const signed = await post('/auth/register', { name: 'نور', email: 'tz@x.dz', password: 'secret-123', timezone: 'Africa/Algiers', device: null });
+    const token = signed.json['token'] as string;
+    const id = (signed.json['profiles'] as { id: string }[])[0]!.id;
+    const zoneAfter = async (body: unknown) => (await post(`/profiles/${id}`, body, 'PATCH', token)).json['timezone'];
+    const seen = [];
+    for (const timezone of ['Mars/Olympus', '', 42, null, 'x'.repeat(65)]) seen.push(await zoneAfter({ timezone }));
+    seen.push(await zoneAfter({ name: 'نور الهدى' }));
+    seen.push(await zoneAfter({ timezone: 'Europe/Paris' }));
+    expect(seen).toEqual([...Array(6).fill('Africa/Algiers'), 'Europe/Paris']);
+  });
+});
+
 describe('GuessLimit', () => {
   it('keeps a paused key however many made-up keys come after it', () => {
     let now = 0;
