@@ -122,6 +122,25 @@ describe('school rows through /sync', () => {
     expect(held.map((r) => r.grade)).toEqual(['excellent']);
   });
 
+  it('stores a row from a clock ahead at its own time and says so; a row kept far ahead by an older service yields to a push of now', async () => {
+    const w = world();
+    const ahead = new Date(Date.now() + 10 * 60_000).toISOString();
+    const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: '2026-12-20', grade: 'good', updated_at: ahead };
+    const mark = { id: Attendance.idFor(w.klass.id, w.student.id, '2026-12-20'), profile_id: w.student.id, class_id: w.klass.id, date: '2026-12-20', status: 'absent', updated_at: at };
+    const pushed = await w.call(w.teacherToken, 'POST', { recitations: [rec], attendance: [mark] });
+    // only the row not kept as it was sent comes back
+    const kept = pushed.json['kept'] as Record<string, { id: string; updated_at: string }[]>;
+    expect([Object.keys(kept), kept['recitations']!.map((r) => r.id)]).toEqual([['recitations'], ['r1']]);
+    expect(Date.parse(kept['recitations']![0]!.updated_at)).toBeLessThanOrEqual(Date.now());
+
+    const rows = schoolSyncState(ctx.server).rows;
+    for (const [key, row] of rows) rows.set(key, { ...row, json: { ...row.json, updated_at: '2030-01-01T00:00:00.000Z' } });
+    // from a phone whose clock is a second behind the service's
+    const now = new Date(Date.now() - 1000).toISOString();
+    await w.call(w.teacherToken, 'POST', { recitations: [{ ...rec, grade: 'excellent', updated_at: now }], attendance: [{ ...mark, status: 'present', updated_at: now }] });
+    expect([...rows.values()].map((r) => [r.json['grade'] ?? r.json['status'], r.json['updated_at']])).toEqual([['excellent', now], ['present', now]]);
+  });
+
   it('refuses a row stored under another school’s halaqa to a director who pushes its id', async () => {
     const w = world();
     const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: '2026-12-20', grade: 'good', updated_at: at };

@@ -57,8 +57,13 @@ export const schoolSyncApi: ApiModule = (server) => {
     return true;
   };
 
-  /** Stores one pushed school entry, or says why not. */
-  const take = (entity: SchoolEntity, sent: Record<string, unknown>, user: MakerUser): { id: string } | { id: string; refused: string } => {
+  /**
+   * Stores one pushed school entry, or says why not. `kept` is the row as the service holds it when
+   * that is not what was sent (its own time for one from a clock ahead, its own id for a day's
+   * mark, or a newer row that stayed): the push's answer hands it back, so that the phone holds
+   * the same row as the service and every other phone.
+   */
+  const take = (entity: SchoolEntity, sent: Record<string, unknown>, user: MakerUser): { id: string; kept?: Record<string, unknown> } | { id: string; refused: string } => {
     const p = withinClock(sent, entity === 'note_acks' ? 'seen_at' : 'updated_at');
     if (entity === 'note_acks') {
       const noteId = text(p['note_id']) ?? '';
@@ -77,11 +82,12 @@ export const schoolSyncApi: ApiModule = (server) => {
     if (entity === 'attendance') {
       const date = text(p['date']) ?? '';
       const key = `${classId}\u0000${profileId}\u0000${date}`;
-      if (keepsNewer(`attendance\u0000${key}`, p)) return { id };
+      if (keepsNewer(`attendance\u0000${key}`, p)) return { id, kept: sync.rows.get(`attendance\u0000${key}`)!.json };
       const stored = sync.rows.get(`attendance\u0000${key}`);
       const serverId = stored?.id ?? (sync.ownAttendanceIds ? randomUUID() : Attendance.idFor(classId!, profileId, date));
-      store(entity, key, { id: serverId, classId, profileId, json: { ...p, id: serverId } });
-      return { id };
+      const json = { ...p, id: serverId };
+      store(entity, key, { id: serverId, classId, profileId, json });
+      return p !== sent || serverId !== id ? { id, kept: json } : { id };
     }
     // Rows are keyed by id alone: the row already stored under it must be one the caller
     // teaches too, or any school's staff could rewrite it or pull it into their own halaqa.
@@ -93,9 +99,9 @@ export const schoolSyncApi: ApiModule = (server) => {
       // only the author edits or deletes a note
       if (author !== user.id || text(p['author_user_id']) !== user.id) return { id, refused: FORBIDDEN };
     }
-    if (keepsNewer(key, p)) return { id };
+    if (keepsNewer(key, p)) return { id, kept: sync.rows.get(key)!.json };
     store(entity, id.toLowerCase(), { id, classId, profileId, json: p });
-    return { id };
+    return p !== sent ? { id, kept: p } : { id };
   };
 
   server.route('POST', '/api/v1/sync', async (req): Promise<ServiceReply> => {
@@ -105,6 +111,7 @@ export const schoolSyncApi: ApiModule = (server) => {
     const rest: Record<string, unknown> = { ...body };
     const accepted: string[] = [];
     const rejected: Record<string, unknown>[] = [];
+    const kept: Partial<Record<SchoolEntity, Record<string, unknown>[]>> = {};
     // a child's phone keeps no school rows: it teaches no one and acknowledges as no guardian
     const child = childProfileOf(server, req) !== undefined;
     for (const entity of SCHOOL_ENTITIES) {
@@ -128,7 +135,10 @@ export const schoolSyncApi: ApiModule = (server) => {
         const tooLarge = recordRefusal(entry);
         const r = child ? { id: key, refused: FORBIDDEN } : tooLarge !== null ? { id: key, refused: tooLarge } : take(entity, entry, who.user);
         if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
-        else accepted.push(r.id);
+        else {
+          accepted.push(r.id);
+          if (r.kept !== undefined) (kept[entity] ??= []).push(r.kept);
+        }
       }
     }
     const reply = await core.push({ ...req, json: rest } as ServiceRequest);
@@ -139,6 +149,7 @@ export const schoolSyncApi: ApiModule = (server) => {
         ...o,
         accepted: [...(Array.isArray(o['accepted']) ? o['accepted'] : []), ...accepted],
         rejected: [...(Array.isArray(o['rejected']) ? o['rejected'] : []), ...rejected],
+        kept,
         cursor: String(maker.seq),
       },
     };

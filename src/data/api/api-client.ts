@@ -68,6 +68,8 @@ export interface SyncPushResult {
   /** Record ids, lower-cased. */
   readonly accepted: ReadonlySet<string>;
   readonly rejected: readonly SyncRejection[];
+  /** The whole reply, which the participants read for what the server kept of their records. */
+  readonly raw: JsonObject;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -333,7 +335,7 @@ export class ApiClient {
     const rejected = replyArray(o, 'rejected')
       .filter(isJsonObject)
       .map((r) => SyncRejection.fromJson(r));
-    return { accepted, rejected };
+    return { accepted, rejected, raw: o };
   }
 
   // Building, sending and reading.

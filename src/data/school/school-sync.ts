@@ -18,6 +18,12 @@ const ALERT_WINDOW_MS = 172_800_000;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/**
+ * How far past this device's clock a row's time may run and still outrank the server's copy, as
+ * the server bounds pushed times: a row kept with a time far ahead would otherwise stay for as long.
+ */
+const CLOCK_SLACK_MS = 5 * 60_000;
+
 /** A "YYYY-MM-DD" day as local midnight; anything else is 1970, outside every window. */
 function localDay(text: string): Instant {
   const m = DAY.exec(text);
@@ -140,6 +146,58 @@ export class SchoolSync implements SyncParticipant {
     return applied;
   }
 
+  /**
+   * The server's copies of the rows this device pushed, where it keeps them otherwise than they
+   * were sent (at its own time when this clock runs ahead, under its own id, or a newer row that
+   * stayed). The device takes them, so that a later change made elsewhere wins here too; a row
+   * changed again while the push was under way waits for its own push.
+   */
+  async applyPushReply(reply: JsonObject, tx: AppDatabase = this.db): Promise<void> {
+    const kept = asMap(reply['kept']);
+    for (const entity of [RECITATIONS, ATTENDANCE, NOTES]) {
+      const list = kept[entity];
+      if (!Array.isArray(list)) continue;
+      for (const raw of list as unknown[]) {
+        if (!isMap(raw) || unreadable(entity, raw) !== null) continue;
+        try {
+          if (entity === RECITATIONS) await this.takeKeptRecitation(tx, Recitation.fromJson(raw));
+          else if (entity === NOTES) await this.takeKeptNote(tx, SchoolNote.fromJson(raw));
+          else await this.takeKeptAttendance(tx, Attendance.fromJson(raw));
+        } catch {
+          // a copy this build cannot read: the pull brings the row again
+        }
+      }
+    }
+  }
+
+  private async queued(tx: AppDatabase, entity: string, id: string): Promise<boolean> {
+    return (await tx.selectOne(tx.outbox, tx.outbox.equal({ entity, recordId: id }))) !== null;
+  }
+
+  private async takeKeptRecitation(tx: AppDatabase, r: Recitation): Promise<void> {
+    if ((await tx.selectOne(tx.recitations, tx.recitations.equal({ id: r.id }))) === null || (await this.queued(tx, RECITATIONS, r.id))) return;
+    await tx.upsert(tx.recitations, recitationToRow(r));
+  }
+
+  private async takeKeptNote(tx: AppDatabase, n: SchoolNote): Promise<void> {
+    if ((await tx.selectOne(tx.schoolNotes, tx.schoolNotes.equal({ id: n.id }))) === null || (await this.queued(tx, NOTES, n.id))) return;
+    await tx.upsert(tx.schoolNotes, noteToRow(n));
+  }
+
+  private async takeKeptAttendance(tx: AppDatabase, a: Attendance): Promise<void> {
+    const t = tx.attendanceRecords;
+    const day = await tx.select(t, { where: t.equal({ classId: a.classId, profileId: a.profileId, date: a.date }) });
+    if (day.length === 0) return;
+    for (const r of day) if (await this.queued(tx, ATTENDANCE, r.id)) return;
+    for (const r of day) if (r.id !== a.id) await tx.delete(t, t.equal({ id: r.id }));
+    await tx.upsert(t, attendanceToRow(a));
+  }
+
+  /** Whether the device's copy, of time `local`, wins over the server's of time `server`. */
+  private outranks(local: Instant, server: Instant): boolean {
+    return local.isAfter(server) && !local.isAfter(Instant.now(this.clock).plusMillis(CLOCK_SLACK_MS));
+  }
+
   async afterSync(): Promise<void> {
     const taken = [...this.pending.values()].filter((a) => !a.isEmpty);
     this.pending = new Map();
@@ -156,7 +214,7 @@ export class SchoolSync implements SyncParticipant {
   /** null: skipped, the device's copy or its queued change is newer; else whether the row is new here. */
   private async applyRecitation(tx: AppDatabase, r: Recitation): Promise<boolean | null> {
     const row = await tx.selectOne(tx.recitations, tx.recitations.equal({ id: r.id }));
-    if (row !== null && row.updatedAt.isAfter(r.updatedAt)) return null;
+    if (row !== null && this.outranks(row.updatedAt, r.updatedAt)) return null;
     if (await this.queuedNewer(tx, RECITATIONS, r.id, r.updatedAt)) return null;
     await tx.upsert(tx.recitations, recitationToRow(r));
     return row === null;
@@ -164,7 +222,7 @@ export class SchoolSync implements SyncParticipant {
 
   private async applyNote(tx: AppDatabase, n: SchoolNote): Promise<boolean | null> {
     const row = await tx.selectOne(tx.schoolNotes, tx.schoolNotes.equal({ id: n.id }));
-    if (row !== null && row.updatedAt.isAfter(n.updatedAt)) return null;
+    if (row !== null && this.outranks(row.updatedAt, n.updatedAt)) return null;
     if (await this.queuedNewer(tx, NOTES, n.id, n.updatedAt)) return null;
     await tx.upsert(tx.schoolNotes, noteToRow(n));
     return row === null;
@@ -187,7 +245,7 @@ export class SchoolSync implements SyncParticipant {
   private async applyAttendance(tx: AppDatabase, a: Attendance): Promise<boolean | null> {
     const t = tx.attendanceRecords;
     const day = await tx.select(t, { where: t.equal({ classId: a.classId, profileId: a.profileId, date: a.date }) });
-    const newer = day.find((r) => r.updatedAt.isAfter(a.updatedAt));
+    const newer = day.find((r) => this.outranks(r.updatedAt, a.updatedAt));
     if (newer !== undefined) {
       if (newer.id !== a.id) {
         await tx.delete(t, t.equal({ id: newer.id }));

@@ -1,7 +1,7 @@
 // A teacher's phone and a guardian's phone over one server, each with its real sync and sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
-import { AyahRef } from '../models';
+import { makerState, schoolSyncState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { AyahRef, Instant } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
 import { TestDevice } from '../sync/testing';
 import { schoolAlertId } from './school-alerts';
@@ -101,5 +101,65 @@ describe('school records between a teacher and a guardian', () => {
       (await db.select(db.schoolStudents)).map((s) => s.name),
     ]).toEqual([0, 0, 0, 0, []]);
     expect((await db.select(db.schoolClasses)).map((c) => c.name)).toEqual(['حلقة أخرى']);
+  });
+});
+
+describe('two teachers’ phones, one with its clock ahead', () => {
+  it('end on the same marks and grades as the service: its own rows take the service’s time, and a row stored far ahead is corrected', async () => {
+    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
+    const school = seedSchool(ctx.server, director);
+    const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
+    seedTeacher(ctx.server, school, t1!);
+    seedTeacher(ctx.server, school, t2!);
+    const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
+    const student = seedStudent(ctx.server, klass);
+    const ahead = phone();
+    const right = phone();
+    await ahead.signIn('t1@x.dz');
+    await right.signIn('t2@x.dz');
+    for (const p of [ahead, right]) await p.school.refreshAll({ force: true });
+    const day = '2026-12-28';
+    const state = async (p: ReturnType<typeof phone>) => {
+      const db = p.device.db;
+      return {
+        marks: (await db.select(db.attendanceRecords)).map((r) => [r.id, r.status, r.updatedAt.toUtcIso()]),
+        grades: (await db.select(db.recitations)).map((r) => [r.id, r.grade, r.updatedAt.toUtcIso()]),
+      };
+    };
+
+    // 1. ten minutes ahead, the first teacher marks and grades
+    ahead.device.at = Instant.now().plusMillis(10 * 60_000);
+    await ahead.school.repo.setAttendance(klass.id, student.id, day, 'present');
+    const graded = await ahead.school.repo.recordRecitation((await ahead.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { grade: 'good' });
+    await ahead.device.sync.sync();
+    const rows = () => [...schoolSyncState(ctx.server).rows.values()];
+    for (const r of rows()) expect(Date.parse(String(r.json['updated_at']))).toBeLessThanOrEqual(Date.now());
+
+    // 2. a minute later by the true clock, the second corrects both
+    await right.device.sync.sync();
+    right.device.at = Instant.now();
+    await right.school.repo.setAttendance(klass.id, student.id, day, 'absent');
+    await right.school.repo.recordRecitation((await right.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { id: graded.id, grade: 'excellent' });
+    await right.device.sync.sync();
+    await ahead.device.sync.sync();
+    const both = await state(right);
+    expect([both.marks.map((m) => m[1]), both.grades.map((g) => g[1])]).toEqual([['absent'], ['excellent']]);
+    expect(await state(ahead)).toEqual(both);
+
+    // 3. a mark an older service kept years ahead reaches both phones, then a push of now corrects it
+    const key = [...schoolSyncState(ctx.server).rows.keys()].find((k) => k.startsWith('attendance'))!;
+    const row = schoolSyncState(ctx.server).rows.get(key)!;
+    schoolSyncState(ctx.server).rows.set(key, { ...row, json: { ...row.json, status: 'late', updated_at: '2030-01-01T00:00:00.000Z' }, seq: ++makerState(ctx.server).seq });
+    for (const p of [ahead, right]) await p.device.sync.sync();
+    expect((await state(ahead)).marks.map((m) => m[1])).toEqual(['late']);
+    right.device.at = Instant.now();
+    await right.school.repo.setAttendance(klass.id, student.id, day, 'present');
+    await right.device.sync.sync();
+    await ahead.device.sync.sync();
+    const served = schoolSyncState(ctx.server).rows.get(key)!.json;
+    expect([served['status'], Date.parse(String(served['updated_at'])) <= Date.now()]).toEqual(['present', true]);
+    const after = await state(right);
+    expect(after.marks.map((m) => [m[1], m[2]])).toEqual([['present', Instant.parse(String(served['updated_at'])).toUtcIso()]]);
+    expect(await state(ahead)).toEqual(after);
   });
 });

@@ -54,6 +54,11 @@ export interface SyncParticipant {
    * records; `tx` is that transaction's view of the database. Yields how many records it applied.
    */
   applyPage(page: JsonObject, tx: AppDatabase): Promise<number>;
+  /**
+   * Takes what the server says it kept of the records a push batch carried, inside the batch's
+   * transaction, after the entries it answered have left the outbox.
+   */
+  applyPushReply?(reply: JsonObject, tx: AppDatabase): Promise<void>;
   /** Follow-up work after every successful pull, told what the run moved; its failure does not fail the sync. */
   afterSync(report: SyncReport): Promise<void>;
 }
@@ -443,7 +448,7 @@ export class SyncService {
         (body[entry.entity] ??= []).push(payload as JsonObject);
         sent.push(entry);
       }
-      const result = sent.length > 0 ? await this.api.push(body) : { accepted: new Set<string>(), rejected: [] };
+      const result = sent.length > 0 ? await this.api.push(body) : { accepted: new Set<string>(), rejected: [], raw: {} };
 
       // Rejections name their entity; one without an entity stands for its id in every entity.
       const refusals = new Map<string, string>();
@@ -470,6 +475,7 @@ export class SyncService {
           }
         }
         await new SettingsRepo(tx).addSyncRejections(batchRejections);
+        if (sent.length > 0) for (const p of this.participants) await p.applyPushReply?.(result.raw, tx);
         return { removed, rejections: batchRejections.length };
       });
       pushed += outcome.removed;
