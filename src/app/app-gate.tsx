@@ -6,7 +6,7 @@ import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import tabsSvg from '@material-symbols/svg-400/outlined/tab_duplicate.svg?raw';
 import lostSvg from '@material-symbols/svg-400/outlined/database_off.svg?raw';
 import { DatabaseInUseError, type SchoolMode } from '../data';
-import { EmptyState, Icon, Messenger, OverlayStore, PlainButton, UiHost, type ShellHost } from '../kit/components';
+import { EmptyState, Icon, Messenger, OverlayStore, PlainButton, UiHost, appHost, showMessage, type ShellHost } from '../kit/components';
 import { ScreenLink } from '../kit/links';
 import { ReadingScaffold, currentLinkRoutes, useUi } from '../kit/layout';
 import { useAppServices, useAppState } from '../kit/services/app-scope';
@@ -73,6 +73,12 @@ export function AppGate() {
   }, [db, state, startsHome]);
   const lostBefore = useSyncExternalStore(db.health.subscribe, () => db.health.lostBeforeStart);
   const frame = state.ready && state.profile !== null && state.meta !== null;
+  useEffect(() => {
+    // the records came back by themselves: said once, so that a mushaf to download again is understood
+    if (!state.ready || db.health.restored === null || restoredTold.has(db.health)) return;
+    restoredTold.add(db.health);
+    showMessage(appHost, RESTORED_MESSAGE, { label: 'حسنًا', key: 'database-restored-ok', run: () => appHost.messages.leave() });
+  }, [db, state.ready]);
   useEffect(() => {
     if (frame && !startsHome) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
   }, [frame, startsHome]);
@@ -143,13 +149,21 @@ function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
 
 const LOST_TITLE = 'ضاعت بيانات التطبيق على هذا الجهاز';
 
+/** Told once after a start that put the kept copy's rows into a new database. */
+export const RESTORED_MESSAGE = 'حذف المتصفح ملفات التطبيق من هذا الجهاز، فأعاد التطبيق سجلاتك من النسخة التي يحفظها منها في المتصفح.';
+const restoredTold = new WeakSet<object>();
+
+const LOST_NOW = 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن.';
+
 /** The database went away under the app (the browser dropped its storage, or the file broke). */
 function DatabaseLost() {
-  const { auth } = useAppServices();
-  // the token lives outside the database: a phone still signed in gets its records back by itself
-  const message = auth.signedIn
-    ? 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق لتستعيد سجلاتك المحفوظة في حسابك، فما زلت مسجّل الدخول؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.'
-    : 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن. أعد تشغيل التطبيق، ثم سجّل الدخول من جديد لتستعيد سجلاتك المحفوظة في حسابك؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.';
+  const { auth, db } = useAppServices();
+  // the copy of the rows in the browser comes back by itself at the restart; the token too, with the account's records
+  const message = db.health.copyKept
+    ? `${LOST_NOW} أعد تشغيل التطبيق لتعود سجلاتك من النسخة التي يحفظها منها في المتصفح؛ ما فعلته في اللحظات الأخيرة قبل ذلك قد لا يكون فيها، والمصحف يُنزَّل من جديد.`
+    : auth.signedIn
+      ? `${LOST_NOW} أعد تشغيل التطبيق لتستعيد سجلاتك المحفوظة في حسابك، فما زلت مسجّل الدخول؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.`
+      : `${LOST_NOW} أعد تشغيل التطبيق؛ إن بقيت في المتصفح نسخة من سجلاتك عادت إليك، وإلا فلا يمكن استعادة ما كان محفوظًا على هذا الجهاز وحده.`;
   return (
     <StartNotice
       id="database-lost"
@@ -181,34 +195,52 @@ function profileShown(state: AppState, id: string): Promise<void> {
  * run (a private window's browser drops it after a while). A phone still signed in takes its
  * account's records back; another signs in again or starts afresh.
  */
-function LostBeforeStart() {
+export function LostBeforeStart() {
   const { auth, db, state } = useAppServices();
   const ui = useUi();
   const signedIn = useSyncExternalStore(auth.subscribe, () => auth.signedIn);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<'account' | 'write' | null>(null);
+  // going on with the new database writes its id: a device that cannot write (a full disk) is told so
+  const goOn = (then?: () => void) => {
+    setBusy(true);
+    setFailed(null);
+    db.health.acceptNew().then(
+      () => then?.(),
+      (e: unknown) => {
+        void ErrorLog.instance.record(e, undefined, 'start-up · new database');
+        setBusy(false);
+        setFailed('write');
+      },
+    );
+  };
   const restore = () => {
     setBusy(true);
-    setFailed(false);
+    setFailed(null);
     auth.restoreAccount().then(
       // the first launch behind this notice waits for the profile: with it, it offers no intro
       async (id) => {
         if (id !== null) await profileShown(state, id);
-        await db.health.acceptNew();
+        goOn();
       },
       (e: unknown) => {
         void ErrorLog.instance.record(e, undefined, 'start-up · restore account');
         setBusy(false);
-        setFailed(true);
+        setFailed('account');
       },
     );
   };
-  const afresh = () => void db.health.acceptNew();
-  const signIn = () =>
-    void db.health.acceptNew().then(() => ui.navigator && currentLinkRoutes().open(ui.navigator, new ScreenLink('login')));
+  const afresh = () => goOn();
+  const signIn = () => goOn(() => ui.navigator && currentLinkRoutes().open(ui.navigator, new ScreenLink('login')));
   const message = signedIn
     ? 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). ما زلت مسجّل الدخول: تعود سجلاتك المحفوظة في حسابك إلى هذا الجهاز، أما ما لم يُرسَل إلى حسابك قبل ذلك فلا يمكن استعادته.'
     : 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). إن كانت سجلاتك في حساب فسجّل الدخول لتعود إليك، وإلا فابدأ من جديد؛ ما لم يُرسَل إلى حساب فلا يمكن استعادته.';
+  const why =
+    failed === 'account'
+      ? ' تعذّر الوصول إلى حسابك الآن؛ تحقّق من الاتصال ثم أعد المحاولة.'
+      : failed === 'write'
+        ? ' تعذّر الحفظ على هذا الجهاز، وقد تكون مساحة التخزين ممتلئة؛ أفرغ بعض المساحة ثم أعد المحاولة.'
+        : '';
   return (
     <ReadingScaffold
       body={
@@ -216,7 +248,7 @@ function LostBeforeStart() {
           <EmptyState
             icon={<Icon svg={lostSvg} size={48} />}
             title={LOST_TITLE}
-            message={failed ? `${message} تعذّر الوصول إلى حسابك الآن؛ تحقّق من الاتصال ثم أعد المحاولة.` : message}
+            message={`${message}${why}`}
             action={
               signedIn ? (
                 <PlainButton data-key="database-lost-restore" className="btn btn-filled" onPress={restore} isDisabled={busy}>
@@ -224,10 +256,10 @@ function LostBeforeStart() {
                 </PlainButton>
               ) : (
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'center' }}>
-                  <PlainButton data-key="database-lost-sign-in" className="btn btn-filled" onPress={signIn}>
+                  <PlainButton data-key="database-lost-sign-in" className="btn btn-filled" onPress={signIn} isDisabled={busy}>
                     تسجيل الدخول
                   </PlainButton>
-                  <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh}>
+                  <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh} isDisabled={busy}>
                     البدء من جديد
                   </PlainButton>
                 </div>

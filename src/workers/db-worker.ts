@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 // Narrow imports: the data face would pull the workers that start this one back into its bundle.
 import { WasmSqlHost, serveDatabase, type MessageEndpoint } from '../data/db/wasm-host';
+import { IndexedDbCopyStore } from '../data/db/records-copy';
 import { markStart } from '../platform/start-marks';
 import { holdWrites, type SyncHandle } from './held-writes';
 
@@ -111,6 +112,7 @@ if (import.meta.env.MODE === 'e2e') {
   const channel = new BroadcastChannel('e2e.db-worker');
   channel.onmessage = async (event: MessageEvent) => {
     if (event.data === 'looks') return channel.postMessage({ looks: filesSeen });
+    if (event.data === 'copy') return channel.postMessage({ copyPending: host.copyPending(), copiedAt: host.copiedAt() });
     dropped = true;
     for (const handle of open.splice(0)) handle.close();
     const files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIR)).getDirectoryHandle(FILES_DIR);
@@ -177,7 +179,8 @@ const host = new WasmSqlHost(async (filename) => {
   }
   markStart('worker-open');
   return { sqlite3, db, present: () => filePresent(name) };
-});
+  // the user's rows are copied to IndexedDB, which a private window's browser keeps when it drops the files
+}, { store: new IndexedDbCopyStore() });
 
 const endpoint = self as unknown as MessageEndpoint;
 serveDatabase(

@@ -1,9 +1,10 @@
 // A database that the browser takes away under the running app, or between two runs: the app says
-// so once, plainly, instead of failing every write in silence or greeting a newcomer, and a phone
-// still signed in takes its account's records back.
+// so once, plainly, instead of failing every write in silence or greeting a newcomer; the copy of
+// the rows it keeps in IndexedDB brings every record back at the next start, and without that copy
+// a phone still signed in takes its account's records back.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedUser, startApiServer, type ServiceServer } from '../../server';
+import { recordsOf, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { PASSWORD, pageKeys, selfProfileId } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
@@ -38,16 +39,73 @@ function looksAtTheFile(page: Page): Promise<number> {
   );
 }
 
-/** With the app closed, empties the origin's private file system through the page's own OPFS calls. */
-async function dropBetweenRuns(page: Page): Promise<void> {
+/** Settles once every write so far is in the copy of the rows outside the file. */
+async function copyCurrent(page: Page): Promise<void> {
+  const pending = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const channel = new BroadcastChannel('e2e.db-worker');
+          channel.onmessage = (e: MessageEvent<{ copyPending?: boolean }>) => {
+            if (e.data.copyPending === undefined) return;
+            channel.close();
+            resolve(e.data.copyPending);
+          };
+          channel.postMessage('copy');
+        }),
+    );
+  await expect.poll(pending).toBe(false);
+}
+
+/**
+ * What Chromium does to a private window frozen in the background for ten minutes: the page and its
+ * workers stop, and the browser drops the origin's file system (the database, the page packs) but
+ * keeps its IndexedDB. Done through the browser's own protocol, then the page runs again.
+ */
+async function dropWhileFrozen(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  await cdp.detach();
+}
+
+/** The user's own rows, as the page's database holds them. */
+function userRows(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(async () => {
+    const db = window.zelvora!.app!.services.db;
+    const out: Record<string, unknown[]> = {};
+    for (const table of ['profiles', 'wird_plans', 'wird_events', 'hifz_records', 'bookmarks', 'outbox']) {
+      out[table] = await db.customSelect(`SELECT * FROM "${table}" ORDER BY 1, 2`);
+    }
+    out['settings'] = await db.customSelect(
+      "SELECT key, value FROM key_values WHERE key IN ('theme_mode', 'location', 'active_profile', 'whats_new_seen_build', 'database.id') ORDER BY key",
+    );
+    return out;
+  });
+}
+
+/**
+ * With the app closed, empties the origin's private file system through the page's own OPFS calls;
+ * `copyToo` takes the copy of the rows in IndexedDB with it, as clearing the site's data does.
+ */
+async function dropBetweenRuns(page: Page, copyToo = false): Promise<void> {
   // a page of the origin that is not the app, so that no worker holds the pool's files
   await page.goto(baseUrl() + '/sw.js');
-  await page.evaluate(async () => {
+  await page.evaluate(async (copy) => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     for (const name of names) await root.removeEntry(name, { recursive: true });
-  });
+    if (copy) {
+      await new Promise((resolve, reject) => {
+        const r = indexedDB.deleteDatabase('records-copy');
+        r.onsuccess = resolve;
+        r.onerror = () => reject(r.error);
+      });
+    }
+  }, copyToo);
   await page.goto(baseUrl() + '/');
 }
 
@@ -61,7 +119,7 @@ afterEach(async () => {
 
 describe('a database lost under the app', () => {
   it('asks to keep the storage, and after the tables vanish the first write shows the loss over every page', async () => {
-    const ctx = await appContext(server.url);
+    const ctx = await appContext(server.url, { 'e2e.db_copy_ms': '300' });
     await ctx.addInitScript(() => {
       const w = window as unknown as { persistAsked: number };
       w.persistAsked = 0;
@@ -77,6 +135,7 @@ describe('a database lost under the app', () => {
     await page.goto(baseUrl() + '/');
     await installProfile(page);
     expect(await page.evaluate(async () => (await navigator.storage.persisted()) || (window as unknown as { persistAsked: number }).persistAsked > 0)).toBe(true);
+    await copyCurrent(page);
 
     await page.locator('[data-key="tab-menu"]').click();
     await page.locator('[data-key="menu-settings"]').click();
@@ -93,21 +152,24 @@ describe('a database lost under the app', () => {
 
     const notice = page.locator('[data-key="database-lost"]');
     await notice.waitFor();
-    expect(await notice.innerText()).toContain('سجّل الدخول من جديد');
+    // a reader who never signed in is not sent to an account it does not have
+    expect(await notice.innerText()).not.toContain('سجّل الدخول');
     expect(await page.locator('[data-key="settings-list"]').count()).toBe(0);
     await screenshot(page, 'database-lost');
 
-    // a restart says that what the device held is gone, and starts over on a new database
+    // the restart puts the copy's rows into the emptied file: the reader is back home, and told why
     await page.locator('[data-key="database-lost-restart"]').click();
-    await page.locator('[data-key="database-lost-afresh"]').click();
-    await page.waitForSelector('[data-key="first-launch"]');
+    await page.waitForSelector('[data-key="root-shell"]');
+    await page.locator('[data-key="database-restored-ok"]').waitFor();
+    expect(await page.locator('[data-key="database-lost-before"]').count()).toBe(0);
+    expect((await activeProfile(page))?.isLocal).toBe(true);
     await ctx.close();
   });
 
-  it('signed in: a drop under the app is told at once over an open sheet, and the restart takes the account back', async () => {
+  it('signed in: a drop under the app is told at once over an open sheet, and the restart brings the account back from the copy', async () => {
     const user = seedUser(server, { email: 'lost@example.org', password: PASSWORD, name: 'أمينة' });
     // the worker looks at its file every 200 ms rather than every few minutes
-    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200' });
+    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto(baseUrl() + '/');
@@ -116,6 +178,7 @@ describe('a database lost under the app', () => {
     await signIn('lost@example.org');
     const own = await selfProfileId(server, user);
     expect((await activeProfile(page))?.id).toBe(own);
+    await copyCurrent(page);
 
     // an app left alone is looked at on the timer, and a file that is there is never taken for lost
     await expect.poll(() => looksAtTheFile(page)).toBeGreaterThan(3);
@@ -131,18 +194,14 @@ describe('a database lost under the app', () => {
     const notice = key('database-lost');
     await notice.waitFor();
     expect(await key('confirm-sheet').count()).toBe(0);
-    expect(await notice.innerText()).toContain('ما زلت مسجّل الدخول');
+    expect(await notice.innerText()).toContain('من النسخة التي يحفظها منها في المتصفح');
     await screenshot(page, 'database-lost-signed-in');
 
+    // the copy brings the account's profile back by itself, with no notice to pass
     await key('database-lost-restart').click();
-    const told = key('database-lost-before');
-    await told.waitFor();
-    expect(await key('first-launch').count()).toBe(0);
-    expect(await told.innerText()).toContain('ضاعت بيانات التطبيق على هذا الجهاز');
-    await screenshot(page, 'database-lost-before-signed-in');
-    await key('database-lost-restore').click();
-    // the account's own profile, not a new local one; its mushaf went with the files, so its download is next
+    // its mushaf went with the files, so its download is next
     await key('first-launch').waitFor();
+    expect(await key('database-lost-before').count()).toBe(0);
     await expect.poll(async () => (await activeProfile(page))?.id).toBe(own);
     expect(await activeProfile(page)).toMatchObject({ isLocal: false, count: 1 });
     // a returning reader: no intro, the mushaf's download
@@ -164,7 +223,7 @@ describe('a database lost under the app', () => {
     await installProfile(page);
     const { key } = pageKeys(page);
 
-    await dropBetweenRuns(page);
+    await dropBetweenRuns(page, true);
     const told = key('database-lost-before');
     await told.waitFor();
     expect(await told.innerText()).toContain('سجّل الدخول');
@@ -177,7 +236,7 @@ describe('a database lost under the app', () => {
     await page.reload();
     await key('first-launch').waitFor();
     expect(await key('database-lost-before').count()).toBe(0);
-    await dropBetweenRuns(page);
+    await dropBetweenRuns(page, true);
     await told.waitFor();
     await key('database-lost-afresh').click();
     await key('first-launch').waitFor();
@@ -192,11 +251,107 @@ describe('a database lost under the app', () => {
     await installProfile(page);
     const { key, signIn } = pageKeys(page);
     await signIn('again@example.org');
-    await dropBetweenRuns(page);
-    await key('database-lost-before').waitFor();
+    await dropBetweenRuns(page, true);
+    const told = key('database-lost-before');
+    await told.waitFor();
+    expect(await told.innerText()).toContain('ما زلت مسجّل الدخول');
+    await screenshot(page, 'database-lost-before-signed-in');
     await key('database-lost-restore').click();
     await key('first-launch').waitFor();
     await expect.poll(async () => (await activeProfile(page))?.id).toBe(await selfProfileId(server, user));
+    await ctx.close();
+  });
+});
+
+describe('a private window frozen in the background while the browser drops its files', () => {
+  it('never signed in: the next start brings back every record from the copy, with no account asked for', async () => {
+    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    const { key } = pageKeys(page);
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const me = (await s.profiles.active())!;
+      await s.profiles.createLocalProfile('سلمى', 'hafs');
+      const meta = s.state.meta!;
+      const plan = await s.plans.createPlan(me.id, 'warsh', 'tilawa', { unit: 'page', amount: 2, start: meta.firstAyahOfPage(1) });
+      for (const [id, day] of [['e1', '2026-12-27'], ['e2', '2026-12-28']] as const) {
+        await s.db.customStatement(
+          'INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, ?, ?, ?, 1, 1, 2, 5, 1, ?)',
+          [id, plan.id, me.id, day, `${day}T18:00:00.000Z`],
+        );
+      }
+      await s.hifz.claim(me.id, 'warsh', meta.firstAyahOfPage(2), meta.firstAyahOfPage(3));
+      await s.bookmarks.add(me.id, 'warsh', 2, 2, 1, 'وقفت هنا');
+      await s.settings.setThemeMode('dark');
+      await s.settings.db.setValue('location', JSON.stringify({ wilaya: 16 }));
+    });
+    const before = await userRows(page);
+    for (const table of ['wird_plans', 'wird_events', 'hifz_records', 'bookmarks']) expect(before[table]!.length, table).toBeGreaterThan(0);
+    expect(before['profiles']).toHaveLength(2);
+
+    await copyCurrent(page);
+    await dropWhileFrozen(page);
+    // the worker's next look finds the files gone
+    const notice = key('database-lost');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('من النسخة التي يحفظها منها في المتصفح');
+    expect(await notice.innerText()).not.toContain('سجّل الدخول');
+    await screenshot(page, 'database-lost-frozen');
+
+    await key('database-lost-restart').click();
+    // the pack went with the files: its download comes, with no intro and no notice to pass
+    await key('download-panel').waitFor();
+    expect(await key('intro-screen').count()).toBe(0);
+    expect(await key('database-lost-before').count()).toBe(0);
+    await key('database-restored-ok').waitFor();
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached' });
+    await screenshot(page, 'database-restored-frozen');
+    expect(await userRows(page)).toEqual(before);
+    expect(await page.evaluate(() => [window.zelvora!.app!.services.state.themeMode, window.zelvora!.app!.services.state.location?.wilayaCode])).toEqual(['dark', 16]);
+
+    // the restored database is this device's: a reload tells nothing more
+    await page.reload();
+    await key('download-panel').waitFor();
+    expect(await key('database-restored-ok').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('signed in: what the service had not yet taken comes back with the copy and reaches the account', async () => {
+    const user = seedUser(server, { email: 'frozen@example.org', password: PASSWORD, name: 'خديجة' });
+    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
+    const page = await ctx.newPage();
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    const { key, signIn } = pageKeys(page);
+    await signIn('frozen@example.org');
+    const own = await selfProfileId(server, user);
+    await page.evaluate(() => window.zelvora!.app!.services.sync.sync());
+    // the service takes no pushes for now: the bookmark stays queued on the phone
+    const refused = server.fault({ method: 'POST', path: '/api/v1/sync', status: 503, times: 1000 });
+    await page.evaluate(async (id) => {
+      await window.zelvora!.app!.services.bookmarks.add(id, 'warsh', 3, 2, 6, 'لم تُرسل');
+    }, own);
+    await expect.poll(() => refused.hits).toBeGreaterThan(0);
+    const before = await userRows(page);
+    expect(before['outbox']!.length).toBeGreaterThan(0);
+
+    await copyCurrent(page);
+    await dropWhileFrozen(page);
+    await key('database-lost').waitFor();
+    await key('database-lost-restart').click();
+    await key('download-panel').waitFor();
+    expect(await key('database-lost-before').count()).toBe(0);
+    const after = await userRows(page);
+    expect(after['outbox']).toEqual(before['outbox']);
+    expect(after['bookmarks']).toEqual(before['bookmarks']);
+    expect((await activeProfile(page))?.id).toBe(own);
+
+    refused.remove();
+    await page.evaluate(() => window.zelvora!.app!.services.sync.sync());
+    expect(recordsOf(server, user.id, 'bookmarks').map((r) => r.json['label'])).toEqual(['لم تُرسل']);
     await ctx.close();
   });
 });

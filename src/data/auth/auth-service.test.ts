@@ -210,6 +210,30 @@ describe('the profile sync', () => {
   });
 });
 
+describe('the account back on a phone that lost its database', () => {
+  it('makes the account\'s own profile the active one, not the first listed nor a new local one, and brings its records', async () => {
+    const { device, user, own } = await signedInPhone('back@example.com');
+    const plan = await device.createPlan(own.id, 'warsh');
+    await settle(device);
+    seedChild(ctx.server, user, 'يوسف', '222222');
+    // GET /me lists the child first
+    const profiles = makerState(ctx.server).profiles;
+    const self = profiles.get(own.id)!;
+    profiles.delete(own.id);
+    profiles.set(own.id, self);
+
+    // the same phone after the loss: a new database, the token kept beside it, a local profile of the new start
+    const after = await phone();
+    await after.device.tokens.write((await device.tokens.read())!);
+    const local = await after.device.profiles.createLocalProfile('أنا', 'warsh');
+    expect(await after.auth.restoreAccount()).toBe(own.id);
+    expect((await after.device.profiles.active())?.id).toBe(own.id);
+    expect(local.id).not.toBe(own.id);
+    await settle(after.device);
+    expect((await after.device.plans.getPlan(plan.id))?.profileId).toBe(own.id);
+  });
+});
+
 describe('a paired child device', () => {
   async function childCode() {
     const parent = seedUser(ctx.server, { email: 'p@example.com', password: 'password-1' });

@@ -71,7 +71,9 @@ class DatabaseCore {
       this.startConnecting();
       const p = (async () => {
         const driver = await this.driverPromise!;
-        await migrate(driver, db, this.schema(db));
+        const found = await migrate(driver, db, this.schema(db));
+        // a file just created where a copy of the rows is kept: the browser dropped the file, not the copy
+        if (found === 0) await this.health.restore(driver);
         markStart('database-ready');
         return driver;
       })();
@@ -128,6 +130,7 @@ function watchedDriver(driver: SqlDriver, health: DatabaseHealth): SqlDriver {
     transaction: (body) => seen(driver.transaction(body)),
     executeAll: (steps) => seen(driver.executeAll(steps)),
     close: () => driver.close(),
+    ...(driver.restoreCopy ? { restoreCopy: () => seen(driver.restoreCopy!()) } : {}),
   };
 }
 

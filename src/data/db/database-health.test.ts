@@ -188,4 +188,35 @@ describe('a database that goes away under the app', () => {
     await first.close();
     await second.close();
   });
+
+  it('a database that cannot take the write of its id still starts, and gets it at a later start', async () => {
+    const full = new SqlError('database or disk is full', 'SQLITE_FULL');
+    const values = new Map<string, string>();
+    let writes: SqlError | null = full;
+    const db = {
+      getValue: async (key: string) => values.get(key) ?? null,
+      setValue: async (key: string, value: string | null) => {
+        if (writes !== null) throw writes;
+        if (value !== null) values.set(key, value);
+      },
+    };
+    const marks = new MemorySecureStorage();
+    const health = new DatabaseHealth(async () => AppDatabase.schemaVersion, AppDatabase.schemaVersion);
+    await expect(health.checkStart(db, marks)).resolves.toBeUndefined();
+    expect([health.lostBeforeStart, await marks.read(DATABASE_MARK_KEY)]).toEqual([false, null]);
+    // with room again, the next start marks it
+    writes = null;
+    await health.checkStart(db, marks);
+    expect(await marks.read(DATABASE_MARK_KEY)).toBe(values.get('database.id'));
+
+    // going on with a new database after a loss: its failed write is the caller's to tell
+    await marks.write(DATABASE_MARK_KEY, 'the-lost-one');
+    const after = new DatabaseHealth(async () => AppDatabase.schemaVersion, AppDatabase.schemaVersion);
+    values.clear();
+    await after.checkStart(db, marks);
+    expect(after.lostBeforeStart).toBe(true);
+    writes = full;
+    await expect(after.acceptNew()).rejects.toThrow(/disk is full/);
+    expect(after.lostBeforeStart).toBe(true);
+  });
 });

@@ -4,14 +4,12 @@
 // tells a database that went away since the last run from a first launch.
 import { ChangeNotifier } from '../models/change-notifier';
 import { newId } from '../models/ids';
-import { SqlError } from './sql-driver';
-import { DATABASE_MARK_KEY } from './database-mark';
+import { FileGoneError, SqlError, type RestoredCopy, type SqlDriver } from './sql-driver';
+import { DATABASE_ID_KEY, DATABASE_MARK_KEY } from './database-mark';
 
 /** Failures that mean the file itself is gone, broken or unreachable, not a fault of one statement. */
 const LOST_CODES = /^(SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_NOTADB|SQLITE_CANTOPEN|WORKER_FAILED)/;
 
-/** The database's own id, in its key-value table. */
-const DATABASE_ID_KEY = 'database.id';
 export { DATABASE_MARK_KEY };
 
 /** The store outside the database that keeps its mark (the secure store, which the pool's loss leaves). */
@@ -38,6 +36,10 @@ export class DatabaseHealth extends ChangeNotifier {
    * went away between runs. Cleared once the user goes on with the new one.
    */
   lostBeforeStart = false;
+  /** The database's rows came back at this start from the copy kept outside its file. */
+  restored: RestoredCopy | null = null;
+  /** Why a copy that was there could not be put back; the start goes on as after a loss. */
+  restoreError: unknown = null;
   private marks: { db: KeyValues; store: DatabaseMarkStore } | null = null;
   private checking: Promise<void> | null = null;
 
@@ -92,7 +94,23 @@ export class DatabaseHealth extends ChangeNotifier {
     }
     // an earlier start that stopped between the two writes, or a mark store that was cleared alone
     if (id !== null && id !== mark) await store.write(DATABASE_MARK_KEY, id).catch(() => undefined);
-    if (id === null) await this.giveId();
+    // a database that cannot take a write now (a full disk) still opens: it gets its id at a later start
+    if (id === null) await this.giveId().catch(() => undefined);
+  }
+
+  /** When the file went: whether a copy of its rows is kept outside it, to come back at the next start. */
+  get copyKept(): boolean {
+    return this.lost instanceof FileGoneError && this.lost.copiedAt !== null;
+  }
+
+  /** Into a database just created: the kept copy's rows, when there is one. A failure leaves the database new. */
+  async restore(driver: Pick<SqlDriver, 'restoreCopy'>): Promise<void> {
+    if (driver.restoreCopy === undefined) return;
+    try {
+      this.restored = await driver.restoreCopy();
+    } catch (e) {
+      this.restoreError = e;
+    }
   }
 
   /** The user goes on with the new database after a loss: it is this device's from now on. */

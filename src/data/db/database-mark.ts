@@ -3,3 +3,6 @@
 
 /** The database's id kept outside the database, beside the token: it outlives a dropped database file. */
 export const DATABASE_MARK_KEY = 'database_id';
+
+/** The database's own id, in its key-value table; the mark above is its copy outside the file. */
+export const DATABASE_ID_KEY = 'database.id';

@@ -231,17 +231,17 @@ async function addColumnIfMissing(m: Migrator, tables: SchemaTables, tableName: 
  * The version check before the first statement. Creation and upgrade each run in one transaction
  * together with the new user_version, so an interrupted opening leaves the file as it was and the
  * next opening starts again. A database from a newer build (version above ours) is left untouched,
- * its version included, so that build does not run its own steps twice.
+ * its version included, so that build does not run its own steps twice. Gives the version found.
  */
-export async function migrate(driver: SqlDriver, db: unknown, tables: SchemaTables): Promise<void> {
+export async function migrate(driver: SqlDriver, db: unknown, tables: SchemaTables): Promise<number> {
   const stored = Number((await driver.pragma('user_version'))[0]?.user_version ?? 0);
-  if (stored === SCHEMA_VERSION || stored > SCHEMA_VERSION) return;
+  if (stored === SCHEMA_VERSION || stored > SCHEMA_VERSION) return stored;
   if (stored === 0) {
     await driver.transaction(async (tx) => {
       await onCreate(new Migrator(tx), tables);
       await tx.pragma(`user_version = ${SCHEMA_VERSION}`);
     });
-    return;
+    return stored;
   }
   // The rebuild needs foreign keys off, which cannot change inside a transaction: switch them off around it.
   const foreignKeys = stored < 2 && Number((await driver.pragma('foreign_keys'))[0]?.foreign_keys ?? 0) !== 0;
@@ -254,4 +254,5 @@ export async function migrate(driver: SqlDriver, db: unknown, tables: SchemaTabl
   } finally {
     if (foreignKeys) await driver.pragma('foreign_keys = ON');
   }
+  return stored;
 }

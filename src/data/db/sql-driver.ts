@@ -46,6 +46,18 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
   /** Calls `listener` once the engine finds the file gone from the device storage, unasked. */
   onLost?(listener: (error: SqlError) => void): void;
+  /**
+   * Into a database just created: the rows of the copy that the engine keeps outside the file (the
+   * browser's). Null when there is no copy, or the database already holds rows.
+   */
+  restoreCopy?(): Promise<RestoredCopy | null>;
+}
+
+/** What a restore from the kept copy brought back. */
+export interface RestoredCopy {
+  readonly rows: number;
+  /** When the copy was written, in ms since the epoch. */
+  readonly savedAt: number;
 }
 
 /** A failed statement: SQLite's message, and its result code name ("SQLITE_CONSTRAINT_PRIMARYKEY") when known. */
@@ -58,6 +70,17 @@ export class SqlError extends Error {
     this.name = 'SqlError';
     this.code = code;
     this.sql = sql;
+  }
+}
+
+/** The file went from the device storage; `copiedAt` says when the copy of its rows outside it was last written. */
+export class FileGoneError extends SqlError {
+  constructor(
+    message: string,
+    readonly copiedAt: number | null,
+  ) {
+    super(message, 'SQLITE_IOERR');
+    this.name = 'FileGoneError';
   }
 }
 
@@ -77,6 +100,7 @@ export interface SqlConnection {
   runAll?(steps: readonly SqlStep[]): Promise<RunResult[]>;
   close(): Promise<void>;
   onLost?(listener: (error: SqlError) => void): void;
+  restoreCopy?(): Promise<RestoredCopy | null>;
 }
 
 const PRAGMA_TEXT = /^[a-z_]+(\s*=\s*-?[A-Za-z0-9_]+|\([A-Za-z0-9_]+\))?$/;
@@ -110,6 +134,12 @@ export class SerialDriver implements SqlDriver {
 
   onLost(listener: (error: SqlError) => void): void {
     this.connection.onLost?.(listener);
+  }
+
+  restoreCopy(): Promise<RestoredCopy | null> {
+    const connection = this.connection;
+    if (connection.restoreCopy === undefined) return Promise.resolve(null);
+    return this.exclusive(() => connection.restoreCopy!());
   }
 
   /** A plain statement: sent now, unless a transaction is open or waiting, then once it has ended. */

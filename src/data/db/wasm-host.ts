@@ -2,13 +2,20 @@
 // database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { normaliseValue, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
+import { CopyKeeper, type CopyOptions, type TableCopy } from './records-copy';
+import { DATABASE_ID_KEY } from './database-mark';
 
 export type DbRequest =
-  /** `lookEveryMs`: how often the open file is looked at (a test setting; a default otherwise). */
-  | { readonly id: number; readonly op: 'open'; readonly filename: string; readonly lookEveryMs?: number }
+  /**
+   * `lookEveryMs`: how often the open file is looked at; `firstCopyAfterMs`: how long after the
+   * opening the rows are first copied (test settings; defaults otherwise).
+   */
+  | { readonly id: number; readonly op: 'open'; readonly filename: string; readonly lookEveryMs?: number; readonly firstCopyAfterMs?: number }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'runAll'; readonly steps: readonly SqlStep[] }
-  | { readonly id: number; readonly op: 'close' };
+  | { readonly id: number; readonly op: 'close' }
+  /** Into a database just created: the rows of the copy kept outside its file. Answers `RESTORED_ROW`s. */
+  | { readonly id: number; readonly op: 'restore' };
 
 /**
  * `results` answers a `runAll`, one per statement; a failed one ends it with the failure's message
@@ -21,7 +28,18 @@ export type DbResponse =
 /** Sent by the engine side unasked, once: the file went away from the device storage. */
 export interface DbLostNotice {
   readonly lost: string;
+  /** When the copy of the rows outside the file was last written; null when none is kept. */
+  readonly copiedAt?: number | null;
 }
+
+/** The answer row of a restore that found a copy: how many rows came back, and the copy's time. */
+export interface RestoredRow extends SqlRow {
+  readonly restored: number;
+  readonly saved_at: number;
+}
+
+/** The database's own id in "key_values": the copy is of the database that holds it. */
+const DATABASE_ID_READ = 'SELECT value FROM key_values WHERE key = ?';
 
 export const LOST_MESSAGE = 'The database file is no longer in the device storage';
 
@@ -64,8 +82,24 @@ export class WasmSqlHost {
   private lookTimer: ReturnType<typeof setInterval> | null = null;
   /** Told once when a look or a write finds the file gone. */
   onLost: (() => void) | null = null;
+  private readonly keeper: CopyKeeper | null;
 
-  constructor(private readonly opener: WasmOpener) {}
+  constructor(
+    private readonly opener: WasmOpener,
+    copies?: CopyOptions,
+  ) {
+    this.keeper = copies === undefined ? null : new CopyKeeper(copies);
+  }
+
+  /** When the copy of the rows outside the file was last written for this database; null when none is kept. */
+  copiedAt(): number | null {
+    return this.keeper?.copiedAt() ?? null;
+  }
+
+  /** Whether writes wait to be copied (the browser tests ask before they drop the files). */
+  copyPending(): boolean {
+    return this.keeper?.pending() ?? false;
+  }
 
   /** Answers one request; requests are handled strictly in arrival order. */
   handle(req: DbRequest): Promise<DbResponse> {
@@ -88,6 +122,7 @@ export class WasmSqlHost {
               // in Node (the tests) the looks keep no process alive
               (this.lookTimer as { unref?: () => void }).unref?.();
             }
+            this.keeper?.opened(() => this.copyNow(), req.firstCopyAfterMs);
           }
           // The stored version comes with the answer, so the version check that follows needs no trip
           // of its own. A file that cannot say is the check's to report, as before.
@@ -101,6 +136,7 @@ export class WasmSqlHost {
         }
         case 'run': {
           const { rows, changes } = this.run(req.sql, req.params);
+          if (changes > 0) this.keeper?.wrote(req.sql);
           if ((changes > 0 || ENDS_TRANSACTION.test(req.sql)) && !(await this.stillPresent())) {
             return { id: req.id, ok: false, message: LOST_MESSAGE, code: 'SQLITE_IOERR' };
           }
@@ -116,6 +152,7 @@ export class WasmSqlHost {
             try {
               const result = this.run(step.sql, step.params);
               results.push(result);
+              if (result.changes > 0) this.keeper?.wrote(step.sql);
               if (result.changes > 0 || ENDS_TRANSACTION.test(step.sql)) wrote = true;
             } catch (e) {
               return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e), sql: step.sql };
@@ -124,9 +161,14 @@ export class WasmSqlHost {
           if (wrote && !(await present)) return { id: req.id, ok: false, message: LOST_MESSAGE, code: 'SQLITE_IOERR' };
           return { id: req.id, ok: true, rows: [], changes: 0, results };
         }
+        case 'restore': {
+          const restored = await this.restore();
+          return { id: req.id, ok: true, rows: restored === null ? [] : [restored], changes: 0 };
+        }
         case 'close': {
           if (this.lookTimer !== null) clearInterval(this.lookTimer);
           this.lookTimer = null;
+          this.keeper?.stop();
           for (const st of this.statements.values()) st.finalize();
           this.statements.clear();
           this.db?.close();
@@ -149,11 +191,110 @@ export class WasmSqlHost {
       this.gone = true;
       if (this.lookTimer !== null) clearInterval(this.lookTimer);
       this.lookTimer = null;
+      // the copy keeps what it holds: nothing read from here on is the user's
+      this.keeper?.stop();
       this.onLost?.();
       return false;
     }
     this.presentSeenAt = now;
     return true;
+  }
+
+  /** Copies the tables written since the last copy, in turn with the statements, so that it reads one committed state. */
+  private copyNow(): Promise<unknown> {
+    const copied = this.queue.then(async () => {
+      const keeper = this.keeper;
+      const db = this.db;
+      if (keeper === null || db === null || this.gone) return;
+      // inside a transaction the rows read would be its uncommitted ones
+      if (this.sqlite3!.capi.sqlite3_get_autocommit(db.pointer!) === 0) return keeper.later();
+      let id: SqlValue | undefined;
+      try {
+        id = this.run(DATABASE_ID_READ, [DATABASE_ID_KEY]).rows[0]?.['value'];
+      } catch {
+        // no key-value table: nothing that is the user's to copy
+        return;
+      }
+      // a database without its id is new, or one that replaced a lost one and waits to be restored or accepted
+      if (typeof id !== 'string') return;
+      const plan = await keeper.plan(id, this.tableNames());
+      if (plan === null) return;
+      const tables = new Map<string, TableCopy>();
+      try {
+        for (const name of plan.tables) tables.set(name, this.readTable(name));
+      } catch {
+        return keeper.failed(plan);
+      }
+      // rows read from a file that went meanwhile are not the user's
+      if (!(await this.stillPresent(true))) return;
+      keeper.keep(plan, tables);
+    });
+    this.queue = copied.catch(() => undefined);
+    return this.queue;
+  }
+
+  /** The database's own tables. */
+  private tableNames(): string[] {
+    return this.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []).rows.map((r) => String(r['name']));
+  }
+
+  private readTable(name: string): TableCopy {
+    const st = this.db!.prepare(`SELECT * FROM ${quoteIdent(name)}`);
+    try {
+      const columns = st.getColumnNames([]);
+      const read = this.columnReader();
+      const pointer = st.pointer!;
+      const rows: SqlValue[][] = [];
+      while (st.step()) {
+        const row: SqlValue[] = new Array(columns.length);
+        for (let i = 0; i < columns.length; i++) row[i] = read(pointer, i);
+        rows.push(row);
+      }
+      return { columns, rows };
+    } finally {
+      st.finalize();
+    }
+  }
+
+  /**
+   * Puts the kept copy's rows into a database just created, in one transaction: null when there is
+   * no copy, or when the database already holds rows of its own (never mixed with a copy).
+   */
+  private async restore(): Promise<RestoredRow | null> {
+    const copy = this.keeper === null ? null : await this.keeper.read();
+    if (copy === null || this.db === null) return null;
+    const names = new Set(this.tableNames());
+    if (!names.has('key_values') || Number(this.run('SELECT COUNT(*) AS n FROM key_values', []).rows[0]?.['n'] ?? 0) > 0) return null;
+    let count = 0;
+    this.run('BEGIN', []);
+    try {
+      for (const [name, table] of copy.tables) {
+        if (!names.has(name)) continue;
+        // a column the copy does not know takes its default; one the table no longer has is left
+        const have = new Set(this.run(`PRAGMA table_info(${quoteIdent(name)})`, []).rows.map((r) => String(r['name'])));
+        const taken = table.columns.flatMap((c, i) => (have.has(c) ? [[c, i] as const] : []));
+        if (taken.length === 0) continue;
+        const sql = `INSERT INTO ${quoteIdent(name)} (${taken.map(([c]) => quoteIdent(c)).join(', ')}) VALUES (${taken.map(() => '?').join(', ')})`;
+        for (const row of table.rows) {
+          this.run(
+            sql,
+            taken.map(([, i]) => row[i] ?? null),
+          );
+          count++;
+        }
+      }
+      this.run('COMMIT', []);
+    } catch (e) {
+      try {
+        this.run('ROLLBACK', []);
+      } catch {
+        // a failed COMMIT may have ended it already
+      }
+      throw e;
+    }
+    if (!(await this.stillPresent(true))) throw new Error(LOST_MESSAGE);
+    this.keeper?.restored(copy);
+    return { restored: count, saved_at: copy.savedAt };
   }
 
   /** The timer's look, in turn with the statements: a read through the file's handle, then the file itself. */
@@ -291,10 +432,14 @@ function errorMessage(e: unknown): string {
 
 /** Wires a host to an endpoint: every request message gets one response message, and a loss is told unasked. */
 export function serveDatabase(endpoint: MessageEndpoint, host: WasmSqlHost): void {
-  host.onLost = () => endpoint.postMessage({ lost: LOST_MESSAGE } satisfies DbLostNotice);
+  host.onLost = () => endpoint.postMessage({ lost: LOST_MESSAGE, copiedAt: host.copiedAt() } satisfies DbLostNotice);
   endpoint.addEventListener('message', (event: MessageEvent) => {
     const req = event.data as DbRequest;
     void host.handle(req).then((res) => endpoint.postMessage(res));
   });
   endpoint.start?.();
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }

@@ -1,11 +1,12 @@
 // The browser driver's client: statements go as messages to the worker that owns the database.
 import { VERSION_READ, type DbLostNotice, type DbRequest, type DbResponse, type MessageEndpoint } from './wasm-host';
-import { SerialDriver, SqlError, type RunResult, type SqlConnection, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
+import { FileGoneError, SerialDriver, SqlError, type RestoredCopy, type RunResult, type SqlConnection, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
 import { markStart } from '../../platform';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 type Answer = Extract<DbResponse, { ok: true }>;
+type OpenTiming = { lookEveryMs?: number; firstCopyAfterMs?: number };
 type Pending = { resolve: (r: Answer) => void; reject: (e: Error) => void; sql: string | null };
 
 class WorkerConnection implements SqlConnection {
@@ -33,7 +34,7 @@ class WorkerConnection implements SqlConnection {
 
   private receive(res: DbResponse | DbLostNotice): void {
     if ('lost' in res) {
-      this.lost ??= new SqlError(res.lost, 'SQLITE_IOERR');
+      this.lost ??= new FileGoneError(res.lost, res.copiedAt ?? null);
       for (const listener of this.lostListeners.splice(0)) listener(this.lost);
       return;
     }
@@ -52,8 +53,8 @@ class WorkerConnection implements SqlConnection {
   }
 
   /** Opens `filename` in the worker. */
-  async open(filename: string, lookEveryMs?: number): Promise<void> {
-    const opening = this.request({ op: 'open', filename, ...(lookEveryMs !== undefined ? { lookEveryMs } : {}) });
+  async open(filename: string, timing: OpenTiming = {}): Promise<void> {
+    const opening = this.request({ op: 'open', filename, ...timing });
     const sent = this.nextId;
     const answer = await opening;
     // kept only while nothing else has been sent since
@@ -85,6 +86,11 @@ class WorkerConnection implements SqlConnection {
     return answer.results ?? [];
   }
 
+  async restoreCopy(): Promise<RestoredCopy | null> {
+    const row = (await this.request({ op: 'restore' })).rows[0];
+    return row === undefined ? null : { rows: Number(row['restored']), savedAt: Number(row['saved_at']) };
+  }
+
   async close(): Promise<void> {
     await this.request({ op: 'close' });
     this.onClose?.();
@@ -98,11 +104,15 @@ export async function connectWorkerDriver(
   onClose?: () => void,
   watchErrors?: (fail: (e: Error) => void) => void,
   lookEveryMs?: number,
+  firstCopyAfterMs?: number,
 ): Promise<SerialDriver> {
   const connection = new WorkerConnection(endpoint, onClose);
   watchErrors?.((e) => connection.fail(e));
   try {
-    await connection.open(filename, lookEveryMs);
+    await connection.open(filename, {
+      ...(lookEveryMs !== undefined ? { lookEveryMs } : {}),
+      ...(firstCopyAfterMs !== undefined ? { firstCopyAfterMs } : {}),
+    });
     markStart('database-open');
   } catch (e) {
     // a worker that could not open the file is of no further use; a retry starts a new one
@@ -204,14 +214,18 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
     close,
     (fail) =>
       worker.addEventListener('error', (event) => fail(new SqlError(`The database worker failed: ${event.message || 'could not start'}`, 'WORKER_FAILED'))),
-    testLookEveryMs(),
+    testMs('e2e.db_look_ms'),
+    testMs('e2e.db_copy_ms'),
   );
 }
 
-/** The browser tests shorten the look at the file ("e2e.db_look_ms"), as no browser drops files faster. */
-function testLookEveryMs(): number | undefined {
+/**
+ * The browser tests shorten the look at the file ("e2e.db_look_ms"), as no browser drops files
+ * faster, and the wait for the first copy of the rows ("e2e.db_copy_ms").
+ */
+function testMs(key: string): number | undefined {
   if (import.meta.env?.MODE !== 'e2e') return undefined;
-  const ms = Number(localStorage.getItem('e2e.db_look_ms'));
+  const ms = Number(localStorage.getItem(key));
   return ms > 0 ? ms : undefined;
 }
 
