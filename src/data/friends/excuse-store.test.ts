@@ -7,7 +7,7 @@ import { SettingsRepo } from '../repos';
 import { ExcuseMessages, ExcuseStore, FriendsRuleException, excuseRefusal } from './excuse-store';
 import type { Excuse } from './friends-models';
 import { excusesKeyOf } from './steady-days';
-import { friendsPhone, type FriendsPhone } from './testing';
+import { friendsPhone, type FriendsPhone } from '../../../test/support/friends-phone';
 
 const ctx = useTestServer();
 const open: FriendsPhone[] = [];

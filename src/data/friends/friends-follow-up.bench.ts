@@ -8,7 +8,7 @@ import { RecordingLocalNotifications } from '../notifications';
 import { FriendsService } from './friends-service';
 import { KhatmaKeys } from './khatma-service';
 import { excusesKeyOf } from './steady-days';
-import { friendsPhone, type FriendsPhone } from './testing';
+import { friendsPhone, type FriendsPhone } from '../../../test/support/friends-phone';
 
 // The follow-up after a sync of a user in 10 families and 20 groups, each with a khatma, with 20
 // part marks and 5 excuses made offline: target under 1.5 s over the loopback. The queue is put

@@ -12,7 +12,7 @@ import { InboxItem } from './friends-models';
 import { FamilyInvite } from '../api';
 import { FriendsKeys, FriendsService, groupJoinUrl, nudgeRefusal, parseGroupCode, reactionTargetId } from './friends-service';
 import { wipeFriendsCache } from './friends-wipe';
-import { friendsPhone, type FriendsPhone } from './testing';
+import { friendsPhone, type FriendsPhone } from '../../../test/support/friends-phone';
 
 const ctx = useTestServer();
 const open: FriendsPhone[] = [];

@@ -7,7 +7,7 @@ import { khatmaPartsLabel, khatmaPartName } from './friends-labels';
 import type { Khatma } from './friends-models';
 import { wipeKhatmaCache } from './friends-wipe';
 import { KhatmaKeys, KhatmaPartSession, KhatmaService, SIGNED_OUT, customKhatmaSplit, equalKhatmaSplit, khatmaPartRange, openKhatmaPart } from './khatma-service';
-import { friendsPhone, type FriendsPhone } from './testing';
+import { friendsPhone, type FriendsPhone } from '../../../test/support/friends-phone';
 
 const ctx = useTestServer();
 const dbs: FriendsPhone['db'][] = [];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modelHost } from '../../../server/api/recite-models';
 import { fetchTransport } from '../../platform';
 import { setServiceRootUrl } from '../api';
-import { useDownloadFixture } from './download-testing';
+import { useDownloadFixture } from '../../../test/support/download-fixture';
 import { FileReciteModelStore, ReciteModelException, ReciteModelSpec, megabytes, sha256OfFile, workerDigest } from '.';
 
 const SIZE = 200_000;

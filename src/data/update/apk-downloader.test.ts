@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { updatePackages, type UpdatePackage } from '../../../server/api/update';
 import { fetchTransport, type HttpTransport } from '../../platform';
 import { sha256OfFile } from '../recite';
-import { useDownloadFixture } from '../recite/download-testing';
+import { useDownloadFixture } from '../../../test/support/download-fixture';
 import {
   ApkDownloader,
   DownloadCancelToken,

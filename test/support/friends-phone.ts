@@ -1,10 +1,8 @@
 // Test support: a phone signed in to an account of the loopback server, with the friends API.
-import { issueToken, seedUser, type MakerUser, type ServiceServer } from '../../../server';
-import { MemorySecureStorage, SecureTokenStore } from '../../platform';
-import { ApiClient } from '../api';
-import type { AppDatabase } from '../db';
-import { memoryDatabase } from '../repos/testing';
-import { FriendsApi } from './friends-api';
+import { issueToken, seedUser, type MakerUser, type ServiceServer } from '../../server';
+import { MemorySecureStorage, SecureTokenStore } from '../../src/platform';
+import { ApiClient, FriendsApi, type AppDatabase } from '../../src/data';
+import { memoryDatabase } from './memory-database';
 
 export interface FriendsPhone {
   user: MakerUser;

@@ -2,9 +2,9 @@
 // loopback server and temporary file store, and a body to serve with its SHA-256.
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach } from 'vitest';
-import type { ServiceServer } from '../../../server';
-import { useTestServer } from '../../../server/vitest';
-import { tempFileStore, type TempFileStore } from '../../platform';
+import type { ServiceServer } from '../../server';
+import { useTestServer } from '../../server/vitest';
+import { tempFileStore, type TempFileStore } from '../../src/platform';
 
 export interface DownloadFixture {
   readonly server: ServiceServer;
