@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { quranDataDir } from './data-folder';
+import { quranDataDir } from '../server/data-folder/index';
 
 export interface AssetContext {
   /** Folder of the publisher's KFGQPC files. */

@@ -27,7 +27,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.resolve(here, '..');
 export const OUTPUT_DIR = path.join(PROJECT_ROOT, 'src/quran-core/data');
 
-import { quranDataDir } from './data-folder';
+import { quranDataDir } from '../server/data-folder/index';
 
 export { quranDataDir };
 

@@ -13,7 +13,7 @@ import { StateFolderLock } from './service-store';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
 import { OCR_MODEL_PATH, hasOcrModel, systemOcrModelFile } from './api/ocr-model';
-import { dataSetFile } from '../scripts/data-folder';
+import { dataSetFile } from './data-folder/index';
 import { createServer } from 'node:net';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

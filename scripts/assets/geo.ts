@@ -13,7 +13,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AssetContext } from '../assets';
-import { dataSetFile, firstPresent } from '../data-folder';
+import { dataSetFile, firstPresent } from '../../server/data-folder/index';
 import { feature } from '@rapideditor/country-coder';
 import { MINISTRY_METHODS, algeriaWilayas } from '../../src/prayer-core';
 

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetContext } from '../assets';
-import { dataSetFile } from '../data-folder';
+import { dataSetFile } from '../../server/data-folder/index';
 
 const NOTICES = join(dirname(fileURLToPath(import.meta.url)), 'licence-notices');
 const LICENCE_FILE = /^licen[cs]e(\.md|\.txt)?$/i;

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { ApiModule } from '../server';
 import { bytesReply } from '../http/byte-replies';
-import { dataSetFile, firstPresent } from '../../scripts/data-folder';
+import { dataSetFile, firstPresent } from '../data-folder/index';
 
 /** Where the app built by `npm start` downloads the model, under the service's root. */
 export const OCR_MODEL_PATH = '/ocr/ara.traineddata';

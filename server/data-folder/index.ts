@@ -1,10 +1,11 @@
-// The data folder beside the project: QURAN_DATA_DIR names the publisher's folder in it (by default
+// The data folder beside the project, where the local service reads its OCR model and adhan files and the
+// asset builders their sources: QURAN_DATA_DIR names the publisher's folder in it (by default
 // ../shared/data/kfgqpc), and the other data sets stand beside that folder (ocr/, iso-codes/, adhan/).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The folder of the KFGQPC files. */
 export function quranDataDir(root: string = projectRoot): string {
