@@ -139,6 +139,10 @@ describe('school rows through /sync', () => {
     const now = new Date(Date.now() - 1000).toISOString();
     await w.call(w.teacherToken, 'POST', { recitations: [{ ...rec, grade: 'excellent', updated_at: now }], attendance: [{ ...mark, status: 'present', updated_at: now }] });
     expect([...rows.values()].map((r) => [r.json['grade'] ?? r.json['status'], r.json['updated_at']])).toEqual([['excellent', now], ['present', now]]);
+
+    // a row over the size bound is rejected alone
+    const big = await w.call(w.teacherToken, 'POST', { recitations: [{ ...rec, id: 'r-big', note: 'ب'.repeat(200_000), updated_at: now }], plans: [{ id: 'p-beside', updated_at: now }] });
+    expect([big.status, big.json['accepted'], (big.json['rejected'] as { id: string }[]).map((r) => r.id)]).toEqual([200, ['p-beside'], ['r-big']]);
   });
 
   it('refuses a row stored under another school’s halaqa to a director who pushes its id', async () => {
