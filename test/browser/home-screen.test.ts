@@ -103,6 +103,37 @@ describe.skipIf(!hasPack)('home screen', () => {
     }
   });
 
+  it('a returning start: the first frame draws the first two plan cards, or the spinner while they are read; the rest right after', async () => {
+    const page = await openHome();
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const profile = (await s.profiles.active())!;
+      await s.plans.createPlan(profile.id, 'warsh', 'hifz', { unit: 'page', amount: 1, start: s.state.meta!.firstAyahOfPage(10) });
+    });
+    await key(page, 'start-wird-hifz').waitFor();
+    // each drawing of the home's cards until the whole list is in, as the page commits it
+    await page.addInitScript(() => {
+      const frames: { plans: string[]; loading: boolean; whole: boolean }[] = [];
+      (window as unknown as { homeFrames: typeof frames }).homeFrames = frames;
+      new MutationObserver(() => {
+        const home = document.querySelector('[data-key="home-screen"] .home-list');
+        if (home === null || frames.at(-1)?.whole) return;
+        frames.push({
+          plans: [...home.querySelectorAll('[data-key^="wird-card-"]')].map((e) => e.getAttribute('data-key')!),
+          loading: home.querySelector('[data-key="plans-loading"]') !== null,
+          whole: home.querySelector('[data-key="free-reading"]') !== null,
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-key="home-screen"] [data-key="free-reading"]');
+    const frames = await page.evaluate(() => (window as unknown as { homeFrames: { plans: string[]; loading: boolean; whole: boolean }[] }).homeFrames);
+    const first = frames.filter((f) => !f.whole);
+    expect(first.length).toBeGreaterThan(0);
+    for (const f of first) expect(f.loading ? { loading: true, plans: f.plans } : f.plans).toEqual(f.loading ? { loading: true, plans: [] } : ['wird-card-tilawa', 'wird-card-hifz']);
+    expect(frames.at(-1)!.plans).toEqual(['wird-card-tilawa', 'wird-card-hifz', 'wird-card-muraja', 'wird-card-jumuah']);
+  });
+
   it('the plan menu: reminder pill, reminder off, pause, resume after 2 days with the date shown, history, delete', async () => {
     // a Wednesday
     const page = await openHome({ time: new Date(2025, 2, 5, 10, 0) });
