@@ -46,6 +46,30 @@ describe('line images for Tesseract', () => {
   });
 });
 
+describe('reading a page of lines', () => {
+  it('reads the largest lines first and answers in the order of the lines', async () => {
+    const ocr = new WebOcr();
+    const read: string[] = [];
+    // a worker that answers with the width it was given, after the other worker had its turn
+    const worker = () => ({
+      async recognize(image: Uint8Array) {
+        const width = new TextDecoder().decode(image.subarray(0, 12)).split(/\s/)[1]!;
+        read.push(width);
+        await new Promise((r) => setImmediate(r));
+        return { data: { text: `w${width}\n` } };
+      },
+      setParameters: async () => undefined,
+      terminate: async () => undefined,
+    });
+    Object.assign(ocr, { start: async () => [worker(), worker()] });
+    const widths = [10, 300, 40, 200, 20];
+    const texts = await ocr.recognize({ ...good(), threads: 2, lines: widths.map((w) => new Uint8Array(w * 40)), widths, heights: widths.map(() => 40) });
+    // each PGM is the line plus 12 px of white on each side
+    expect(texts).toEqual(widths.map((w) => `w${w + 24}`));
+    expect(read).toEqual(['324', '224', '64', '44', '34']);
+  });
+});
+
 // the published model: the system's copy, else the data folder's
 const MODEL = ocrModelFile();
 

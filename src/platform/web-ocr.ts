@@ -169,10 +169,14 @@ export class WebOcr {
     if (args.lines.length === 0) return [];
     const workers = await this.workers(args);
     const out = new Array<string>(args.lines.length).fill('');
+    // The largest lines go first, so the page ends on short ones and no worker is left alone with a
+    // long line while the others wait; each line is read on its own, so the order changes no text.
+    const order = Array.from(args.lines.keys()).sort((a, b) => args.widths[b]! * args.heights[b]! - args.widths[a]! * args.heights[a]! || a - b);
     let next = 0;
     await Promise.all(
       workers.map(async (w) => {
-        for (let i = next++; i < args.lines.length; i = next++) {
+        for (let k = next++; k < order.length; k = next++) {
+          const i = order[k]!;
           const r = await w.recognize(linePgm(args.lines[i]!, args.widths[i]!, args.heights[i]!));
           out[i] = r.data.text.replace(/\s+$/u, '');
         }

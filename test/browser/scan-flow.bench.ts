@@ -1,6 +1,6 @@
-// From the shutter to the result page in the app, warm (target ≤ 4 s): Chromium's fake camera shows
-// a rendered page of the development pack; the model is already in place. Needs the e2e build and
-// the development packs; skipped without them.
+// From the shutter to the result page in the app, warm (target ≤ 4 s), timed in the page: Chromium's
+// fake camera shows a rendered page of the development pack; the model is already in place. Needs
+// the e2e build and the development packs; skipped without them.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,16 +31,51 @@ function y4mOf(bytes: Uint8Array): Buffer {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
 }
 
+const RESULT = '[data-key="scan-panel"], [data-key="scan-alternatives"], [data-key="scan-no-match"]';
+
+type Timed = { scanTimed?: Promise<number> };
+
+/**
+ * Starts timing the next scan in the page itself: from the press on the shutter to the frame that
+ * shows the result. Playwright's own wait for a selector looks again after 0, 20, 50, 100 and
+ * 100 ms and then every 500 ms, so a time taken around it lands on that grid, not on the result.
+ */
+function timeInPage(p: Page): Promise<void> {
+  return p.evaluate((result) => {
+    (window as Timed).scanTimed = new Promise<number>((resolve, reject) => {
+      let pressed = -1;
+      const onPress = (e: Event) => {
+        if (pressed < 0 && e.target instanceof Element && e.target.closest('[data-key="scan-shutter"]')) pressed = performance.now();
+      };
+      window.addEventListener('pointerup', onPress, { capture: true });
+      const seen = new MutationObserver(() => {
+        if (pressed < 0 || document.querySelector(result) === null) return;
+        seen.disconnect();
+        window.removeEventListener('pointerup', onPress, { capture: true });
+        requestAnimationFrame(() => resolve(performance.now() - pressed));
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      setTimeout(() => reject(new Error('no scan result within 60 s')), 60_000);
+    });
+  }, RESULT);
+}
+
 async function shutterToResult(p: Page): Promise<number> {
   await p.locator('[data-key="scan-home"]').click();
   await p.waitForSelector('[data-key="scan-shutter"]:not([data-disabled])');
-  const t = Date.now();
+  await timeInPage(p);
   await p.locator('[data-key="scan-shutter"]').click();
-  await p.waitForSelector('[data-key="scan-panel"], [data-key="scan-alternatives"], [data-key="scan-no-match"]', { timeout: 60_000 });
-  const ms = Date.now() - t;
-  // back home through the reader's chrome
-  await p.mouse.click(195, 60);
-  await p.locator('[data-key="reader-back"]').click();
+  const ms = Math.round(await p.evaluate(() => (window as Timed).scanTimed!));
+  // back home through the reader's chrome, which a tap shows once the page has settled
+  for (let tries = 0; ; tries++) {
+    await p.mouse.click(195, 60);
+    try {
+      await p.locator('[data-key="reader-back"]').click({ timeout: 2000 });
+      break;
+    } catch (e) {
+      if (tries === 4) throw e;
+    }
+  }
   await p.waitForSelector('[data-key="scan-home"]');
   return ms;
 }

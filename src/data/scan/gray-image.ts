@@ -85,3 +85,31 @@ export function sampleWhite(image: GrayImage, sx: number, sy: number): number {
   const bottom = p[i + w]! * (1 - fx) + p[i + w + 1]! * fx;
   return roundHalfAway(top * (1 - fy) + bottom * fy);
 }
+
+/**
+ * `sampleWhite` at each point (xs[k], ys[k]) into out[at + k]: the resampling stages hand it a row
+ * at a time, which runs about twice as fast as a call per pixel, with the same arithmetic and so
+ * the same pixels. The weights are never negative, so Math.round is the half-away rounding here.
+ */
+export function sampleWhiteRow(image: GrayImage, xs: Float64Array, ys: Float64Array, out: Uint8Array, at: number): void {
+  const p = image.pixels;
+  const w = image.width;
+  const lastX = w - 1;
+  const lastY = image.height - 1;
+  for (let k = 0; k < xs.length; k++) {
+    const sx = xs[k]!;
+    const sy = ys[k]!;
+    const x0 = Math.floor(sx);
+    const y0 = Math.floor(sy);
+    if (x0 < 0 || y0 < 0 || x0 >= lastX || y0 >= lastY) {
+      out[at + k] = 255;
+      continue;
+    }
+    const fx = sx - x0;
+    const fy = sy - y0;
+    const i = y0 * w + x0;
+    const top = p[i]! * (1 - fx) + p[i + 1]! * fx;
+    const bottom = p[i + w]! * (1 - fx) + p[i + w + 1]! * fx;
+    out[at + k] = Math.round(top * (1 - fy) + bottom * fy);
+  }
+}

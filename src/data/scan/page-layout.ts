@@ -1,6 +1,6 @@
 // From the paper image to text lines: even light, skew removed, ink mask, columns, line boxes and
 // line images with the vowel marks erased.
-import { GrayImage, otsu, roundHalfAway, sampleWhite } from './gray-image';
+import { GrayImage, otsu, roundHalfAway, sampleWhiteRow } from './gray-image';
 import { findPaper, paperOnly, warpQuad } from './paper';
 
 /** One text line of the analysed page image; `right` and `bottom` are exclusive. */
@@ -81,20 +81,42 @@ export function normaliseLight(image: GrayImage): GrayImage {
   }
   const B = mean3(mean3(maxFilter3(levels, C, R), C, R), C, R);
   const out = new Uint8Array(W * H);
+  // What depends on x alone is worked out once per column, and the horizontal blends of the two
+  // tile rows once per tile row: the same products in the same order as per pixel.
+  const left = new Int32Array(W);
+  const right = new Int32Array(W);
+  const txs = new Float64Array(W);
+  for (let x = 0; x < W; x++) {
+    const fx = Math.min(Math.max((x + 0.5) / a - 0.5, 0), C - 1);
+    const m = Math.floor(fx);
+    left[x] = m;
+    right[x] = Math.min(m + 1, C - 1);
+    txs[x] = fx - m;
+  }
+  const upper = new Float64Array(W);
+  const lower = new Float64Array(W);
+  let blended = -1;
   for (let y = 0; y < H; y++) {
     const fy = Math.min(Math.max((y + 0.5) / a - 0.5, 0), R - 1);
     const g = Math.floor(fy);
     const g1 = Math.min(g + 1, R - 1);
     const ty = fy - g;
+    if (g !== blended) {
+      blended = g;
+      for (let x = 0; x < W; x++) {
+        const m = left[x]!;
+        const m1 = right[x]!;
+        const tx = txs[x]!;
+        upper[x] = B[g * C + m]! * (1 - tx) + B[g * C + m1]! * tx;
+        lower[x] = B[g1 * C + m]! * (1 - tx) + B[g1 * C + m1]! * tx;
+      }
+    }
+    const row = y * W;
     for (let x = 0; x < W; x++) {
-      const fx = Math.min(Math.max((x + 0.5) / a - 0.5, 0), C - 1);
-      const m = Math.floor(fx);
-      const m1 = Math.min(m + 1, C - 1);
-      const tx = fx - m;
-      const paper =
-        (B[g * C + m]! * (1 - tx) + B[g * C + m1]! * tx) * (1 - ty) + (B[g1 * C + m]! * (1 - tx) + B[g1 * C + m1]! * tx) * ty;
-      const v = (px[y * W + x]! * 255) / Math.max(24, paper);
-      out[y * W + x] = v >= 255 ? 255 : roundHalfAway(v);
+      const paper = upper[x]! * (1 - ty) + lower[x]! * ty;
+      const v = (px[row + x]! * 255) / Math.max(24, paper);
+      // v is never negative: Math.round is the half-away rounding here
+      out[row + x] = v >= 255 ? 255 : Math.round(v);
     }
   }
   return new GrayImage(W, H, out);
@@ -224,12 +246,16 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
   const cx = W / 2;
   const cy = H / 2;
   const out = new Uint8Array(W * H);
+  const xs = new Float64Array(W);
+  const ys = new Float64Array(W);
   for (let y = 0; y < H; y++) {
     const dy = y - cy;
     for (let x = 0; x < W; x++) {
       const dx = x - cx;
-      out[y * W + x] = sampleWhite(image, dx * cos - dy * sin + cx, dx * sin + dy * cos + cy);
+      xs[x] = dx * cos - dy * sin + cx;
+      ys[x] = dx * sin + dy * cos + cy;
     }
+    sampleWhiteRow(image, xs, ys, out, y * W);
   }
   return new GrayImage(W, H, out);
 }

@@ -1,6 +1,6 @@
 // Finding the sheet of paper in a photo, blanking what is not paper, and straightening it.
 import type { Point } from '../mushaf/mushaf-source';
-import { GrayImage, otsu, roundHalfAway, sampleWhite } from './gray-image';
+import { GrayImage, otsu, roundHalfAway, sampleWhiteRow } from './gray-image';
 
 export type { Point };
 
@@ -283,11 +283,15 @@ export function warpQuad(image: GrayImage, quad: Quad): GrayImage {
   if (h === undefined) return image;
   const out = new Uint8Array(Wo * Ho);
   const [h0, h1, h2, h3, h4, h5, h6, h7] = h as [number, number, number, number, number, number, number, number];
+  const xs = new Float64Array(Wo);
+  const ys = new Float64Array(Wo);
   for (let y = 0; y < Ho; y++) {
     for (let x = 0; x < Wo; x++) {
       const q = h6 * x + h7 * y + 1;
-      out[y * Wo + x] = sampleWhite(image, (h0 * x + h1 * y + h2) / q, (h3 * x + h4 * y + h5) / q);
+      xs[x] = (h0 * x + h1 * y + h2) / q;
+      ys[x] = (h3 * x + h4 * y + h5) / q;
     }
+    sampleWhiteRow(image, xs, ys, out, y * Wo);
   }
   return new GrayImage(Wo, Ho, out);
 }
