@@ -221,6 +221,9 @@ describe('a first launch opened by a link', () => {
 
 describe('a first launch broken off', () => {
   it('comes back after a reload mid-download at the download step, with the reading, the name and a resume', async () => {
+    // a pack whose stalled first half stays under one write batch (1 MiB): what the line counted
+    // must still be on disk after the reload
+    packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 1_200_000 })));
     const { page } = await start({ width: 390, height: 844 });
     await key(page, 'riwaya-hafs').click();
     await key(page, 'onboarding-name').fill('سلمى');
@@ -231,14 +234,17 @@ describe('a first launch broken off', () => {
 
     const stall = server.fault({ path: '/mushaf/hafs-v1.zip', stall: true, times: 1 });
     await key(page, 'download-mushaf').click();
-    await page.waitForFunction(() => /[1-9]\.\d م\.ب/.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
-    // writes reach the disk a little after the progress line counts them
-    await expect.poll(() => page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs'))).toBeGreaterThan(0);
+    await page.waitForFunction(() => /… 0\.[1-9] \//.test(document.querySelector('[data-key="download-line"]')?.textContent ?? ''));
+    // writes reach the disk a moment after the progress line counts them
+    await expect.poll(() => page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs')), { timeout: 5_000 }).toBeGreaterThan(0);
+    const onDisk = await page.evaluate(() => window.zelvora!.app!.services.library.partialBytes('hafs'));
+    expect(onDisk).toBeLessThan(1024 * 1024);
     await page.reload();
     stall.remove();
     await page.waitForSelector('[data-key="onboarding"][data-step="download"]');
     expect(await page.getByText('يُحمَّل مصحف حفص').count()).toBe(1);
     await page.waitForFunction(() => document.querySelector('[data-key="download-mushaf"]')?.textContent?.startsWith('استئناف التحميل ('));
+    expect(await key(page, 'download-mushaf').innerText()).toBe(`استئناف التحميل (${(onDisk / 1048576).toFixed(1)} م.ب)`);
     await screenshot(page, 'onboarding-reloaded-resume');
 
     await key(page, 'download-mushaf').click();

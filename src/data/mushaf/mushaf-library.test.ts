@@ -204,6 +204,21 @@ describe('MushafLibrary.install', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
   });
 
+  it('puts what a stalled body sent on disk while it hangs, so that a reload can resume from it', async () => {
+    serve('hafs-v1.zip', hafsZip);
+    // the stalled reply sends half the archive, well under one write batch, and holds the line open
+    t.server.fault({ path: '/mushaf/hafs-v1.zip', stall: true });
+    const cancel = new DownloadCancel();
+    const lib = library({ idleTimeoutMs: 60_000 });
+    let received = 0;
+    const install = failure(lib.install('hafs', cancel, (r) => (received = r)));
+    await expect.poll(() => received).toBe(Math.floor(hafsZip.length / 2));
+    await expect.poll(() => lib.partialBytes('hafs'), { timeout: 5_000 }).toBe(received);
+    cancel.cancel();
+    expect(await install).toBeInstanceOf(MushafCancelled);
+    expect(await lib.partialBytes('hafs')).toBe(received);
+  });
+
   it('installs an archive whose files sit under a folder named after the reading, skipping traversal entries', async () => {
     const evil = new TextEncoder().encode('evil');
     serve('hafs-v1.zip', packZip(packFiles('hafs'), { folder: 'hafs', extra: { '../evil.txt': evil, '/abs.txt': evil, 'a/../../b.txt': evil } }));

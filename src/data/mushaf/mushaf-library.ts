@@ -104,6 +104,11 @@ const INDEX = 'index.json';
 const ASSET_PREFIX = 'assets/dev_mushaf/';
 /** Bytes gathered before they are appended to the partial file. */
 const WRITE_BATCH = 1024 * 1024;
+/**
+ * A smaller batch is appended once it is this old: on a slow link, or one that stalls, what the
+ * progress line counts reaches the disk within a moment, so a reload offers to resume from it.
+ */
+const WRITE_AFTER_MS = 250;
 
 export class MushafLibrary {
   private readonly settings: InstallStateStore;
@@ -422,12 +427,23 @@ export class MushafLibrary {
     let head: Uint8Array | null = plan.append ? null : new Uint8Array(0);
     const out = await this.documents.openAppend(part);
     let refused: 'notZip' | 'tooLarge' | null = null;
-    const flush = async () => {
-      if (batched === 0) return;
-      const joined = concatBytes(batch, batched);
-      batch = [];
-      batched = 0;
-      await out.write(joined);
+    // The appends run one after the other, whether a full batch or the timer started them; a
+    // failed one fails the next flush.
+    let writing: Promise<void> = Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const flush = (): Promise<void> => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (batched > 0) {
+        const joined = concatBytes(batch, batched);
+        batch = [];
+        batched = 0;
+        writing = writing.then(() => out.write(joined));
+      }
+      return writing;
+    };
+    const flushSoon = () => {
+      timer ??= setTimeout(() => void flush().catch(() => {}), WRITE_AFTER_MS);
     };
     const refuse = async () => {
       await this.documents.delete(part);
@@ -452,6 +468,7 @@ export class MushafLibrary {
               batched += chunk.length;
               received += chunk.length;
               if (batched >= WRITE_BATCH) await flush();
+              else flushSoon();
               onProgress(received, total);
             },
             {
@@ -462,8 +479,12 @@ export class MushafLibrary {
             },
           );
         } finally {
-          // What arrived stays for a resume, whatever ended the loop.
+          // What arrived stays for a resume, whatever ended the loop; a refused body is not kept.
           if (refused === null) await flush();
+          else {
+            clearTimeout(timer);
+            await writing.catch(() => {});
+          }
         }
       }
     } catch (e) {
