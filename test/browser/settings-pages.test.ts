@@ -161,6 +161,10 @@ describe('the settings pages', () => {
     const sources = texts.filter(([label]) => LICENSE_FILES.some((f) => f.label === label));
     expect(sources.map(([label]) => label)).toEqual(LICENSE_FILES.map((f) => f.label));
     expect(sources.filter(([, length]) => length === 0)).toEqual([]);
+    // every package the app ships shows its licence's text, not its name alone, and the local
+    // service's packages are not among them
+    expect(texts.filter(([label, length]) => !LICENSE_FILES.some((f) => f.label === label) && length < 200).map(([label]) => label)).toEqual([]);
+    expect(labels.filter((l) => /^(fastify|pino|@fastify\/)/.test(l))).toEqual([]);
     await back(page);
 
     await top(page, 'about-cards').click();
