@@ -1,15 +1,9 @@
-export { startServiceServer } from './server';
+// The tests' face of the service: its server is the tests' one, with the request log, the fault
+// hooks and stand-in routes.
+export { startTestServer as startServiceServer, startTestServer } from './test-server';
+export type { Fault, FaultHandle, TestServer, TestServer as ServiceServer, TestServerOptions, TestServerOptions as ServiceServerOptions } from './test-server';
 export { bytesReply, fileReply } from './http/byte-replies';
-export type {
-  ApiModule,
-  Fault,
-  FaultHandle,
-  RouteHandler,
-  ServiceReply,
-  ServiceRequest,
-  ServiceServer,
-  ServiceServerOptions,
-} from './server';
+export type { ApiModule, Caller, RouteHandler, RouteOptions, ServiceReply, ServiceRequest } from './server';
 export { apiModules } from './api/index';
 export { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';
 export { useTestServer, startApiServer } from './vitest';

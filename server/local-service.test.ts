@@ -334,7 +334,7 @@ describe('the request door', () => {
     const refused = await push(s, bad, JSON.stringify({ bookmarks: [{ id: 'b-x', updated_at: '2026-12-01T10:00:00Z', label: 'x' }] }).replace('"x"}', `${deep(20_000)}}`));
     expect(refused.status).toBe(400);
     expect(((await refused.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
-    const profile = await fetch(`${s.url}/api/v1/me`, { method: 'PATCH', headers: headers(bad), body: `{"name":${deep(100)}}` });
+    const profile = await fetch(`${s.url}/api/v1/profiles/x`, { method: 'PATCH', headers: headers(bad), body: `{"name":${deep(100)}}` });
     expect(profile.status).toBe(400);
     // 60 levels is well inside what records need and is taken
     expect((await push(s, bad, JSON.stringify({ bookmarks: [{ id: 'b-ok', updated_at: '2026-12-01T10:00:00Z', label: JSON.parse(deep(60)) as unknown }] }))).status).toBe(200);
@@ -362,7 +362,6 @@ describe('the request door', () => {
     expect(r.status).toBe(413);
     const token = tokenOf(s, 'log@example.org');
     for (let i = 0; i < 5; i++) expect((await push(s, token, JSON.stringify({ bookmarks: [{ id: `b-${i}`, updated_at: '2026-12-01T10:00:00Z' }] }))).status).toBe(200);
-    expect(s.server.requests).toHaveLength(0);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { apiModules } from './api/index';
 import { sendNoMail } from './api/account';
-import { makerState } from './api/maker-state';
+import { makerState, ANYONE } from './api/maker-state';
 import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
 import { webPages } from './api/web-pages';
@@ -32,8 +32,6 @@ export interface LocalServiceOptions {
    * the assistant to every account. On unless false.
    */
   autoApprove?: boolean;
-  /** Keeps every request in `server.requests`, as tests may want; off for a service, which would grow without end. */
-  requestLog?: boolean;
   log?: (line: string) => void;
 }
 
@@ -110,12 +108,12 @@ function appFiles(appDir: string | null, packsDir: string): ApiModule {
       if (file !== null) return serveFile(req, file, req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       if (NOT_THE_APP.test(req.path) || extname(req.path) !== '') return notFound;
       return serveFile(req, index, 'no-cache');
-    });
+    }, ANYONE);
     // the development packs beside the app, as `vite preview` serves them
     server.route('GET', '/assets/dev_mushaf/*', (req) => {
       const file = fileUnder(packsDir, `/${req.params['*'] ?? ''}`);
       return file === null ? notFound : serveFile(req, file, 'no-cache');
-    });
+    }, ANYONE);
   };
 }
 
@@ -129,7 +127,7 @@ function packHostOf(archives: PackArchives): ApiModule {
       if (path === null) return notFound;
       const stamp = archives.stampOf(path);
       return fileReply(req, path, 'application/zip', { 'cache-control': 'no-cache', ...(stamp ? { etag: `"${stamp.slice(0, 32)}"` } : {}) });
-    });
+    }, ANYONE);
   };
 }
 
@@ -147,7 +145,6 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       host: options.host ?? '127.0.0.1',
       idleMs: null,
       keepAlive: true,
-      requestLog: options.requestLog ?? false,
       restore: store.load(),
       wrapState: (key, value) => store.track(key, value),
       // Later routes win: the app's catch-all first, the site's own pages, the API, then the pack host over the tests' one.

@@ -1,13 +1,19 @@
-// The service's HTTP layer on fastify: fastify reads, bounds and times out requests, answers 415
-// for a body type or encoding it cannot read and compresses answers; this layer keeps the route
-// table of the modules of api/ (routes may be added or replaced while the server runs, as tests
-// do), the checks before a body is read, the request log and the fault hooks of tests.
+// The service's HTTP layer on fastify. Each route is declared where it is defined and lands on
+// fastify's own router with who may call it, its body bound and the JSON schema of its params and
+// body: the caller is judged at the request's head, before a byte of the body is read or unpacked,
+// and fastify checks the schema before the handler runs. Bodies are unpacked here, as a stream
+// bounded by its unpacked size, and a body that stops coming at a useful rate is closed.
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, type Readable, type Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
+
+/** Who may call a route: anyone, a signed-in account, or a paired child's phone (for its own profile). */
+export type Caller = 'stranger' | 'account' | 'child';
 
 /** One request as the server received it. */
 export interface ServiceRequest {
@@ -28,6 +34,8 @@ export interface ServiceRequest {
   readonly time: number;
   /** The peer's IP address as the socket gives it (no forwarding header is trusted). */
   readonly address: string;
+  /** Who the route that answers lets in. */
+  readonly callers: readonly Caller[];
 }
 
 export interface ServiceReply {
@@ -44,16 +52,43 @@ export interface ServiceReply {
 export type RouteHandler = (req: ServiceRequest) => ServiceReply | Promise<ServiceReply>;
 
 export interface RouteOptions {
-  /** The largest request body the route reads, in bytes (`DEFAULT_MAX_BODY` unless given); more answers 413. */
+  /** Who may call it; anyone else is refused at the request's head. */
+  callers: readonly Caller[];
+  /** The param that must name a child's own profile when a child's phone calls. */
+  own?: string;
+  /** The largest request body the route reads, unpacked, in bytes (`DEFAULT_MAX_BODY` unless given); more answers 413. */
   maxBody?: number;
+  /** The longest each param may be (`MAX_PARAM` unless given; `MAX_REST` for "*"). */
+  params?: Readonly<Record<string, number>>;
+  /** The schema of the body (JSON, or a form's fields); any bounded JSON unless given. */
+  body?: JsonSchema;
+}
+
+/** A route as declared, with the schemas fastify checks. */
+export interface DeclaredRoute {
+  readonly method: string;
+  readonly pattern: string;
+  readonly options: Readonly<RouteOptions>;
+  readonly handler: RouteHandler;
+  readonly maxBody: number;
+  readonly schema: { readonly params: JsonSchema; readonly body: JsonSchema };
+}
+
+/** What the service makes of a request's bearer token, and how it refuses a caller a route does not let in. */
+export interface CallerCheck {
+  identify(head: ServiceRequest): { kind: Caller; profile?: string };
+  refusal(kind: Caller): ServiceReply;
 }
 
 /**
- * A look at a request before its body is read (`body` is still empty): a reply refuses it at once,
- * so a large body from a caller who may not send one is never read. It runs for every body over
- * `EARLY_CHECK_BYTES` (or of unknown length) bound for a route.
+ * A layer around the service that tests put in (their fault hooks, request log and stand-in routes).
+ * `standIn` may claim a request at its head: its handler answers instead of the route's, past its door.
+ * `around` runs each answer: it may hold, replace or break it, or answer on the raw response (null).
  */
-export type BodyCheck = (head: ServiceRequest, route: Readonly<RouteOptions>) => ServiceReply | undefined;
+export interface Harness {
+  standIn?(method: string, path: string): { handler?: RouteHandler; params?: Record<string, string> } | undefined;
+  around?(req: ServiceRequest, answer: () => Promise<ServiceReply>, raw: ServerResponse): Promise<ServiceReply | null>;
+}
 
 /** The body bound of a route that names none: far above any JSON document the app sends. */
 export const DEFAULT_MAX_BODY = 4 * 1024 * 1024;
@@ -64,47 +99,27 @@ export const MAX_JSON_DEPTH = 64;
  * for over a second, so such a document is refused before it is parsed.
  */
 export const MAX_JSON_VALUES = 100_000;
-/** A body larger than this (or of unknown length) is read only after the `BodyCheck`s let it in. */
-export const EARLY_CHECK_BYTES = 64 * 1024;
-/** A request whose head and body have not all come in by then is answered 408 and its connection closed. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+/** A path param at most, unless the route says (ids are 36, tokens and file names shorter than this). */
+export const MAX_PARAM = 128;
+/** The rest of a path a "*" route takes, at most. */
+export const MAX_REST = 2048;
+/** A request's head must have come in by then. */
+export const HEAD_TIMEOUT_MS = 30_000;
 /** A connection on which nothing moves for this long is closed. */
 export const CONNECTION_TIMEOUT_MS = 60_000;
-/** What no route's `maxBody` may pass: fastify's own bound, under each route's. */
-const BODY_CEILING = 64 * 1024 * 1024;
-
 /**
- * A fault applied to the next matching requests (`times`, 1 by default): a delay before the answer,
- * a replaced status and body, a connection dropped before the answer or in the middle of its body,
- * or an answer whose body is garbled (cut short and no longer UTF-8 or JSON).
+ * A body that brings fewer than `minBytes` in a window of `windowMs` is answered 408 and closed:
+ * a slow phone still sending is let finish, a trickle that holds a connection is not.
  */
-export interface Fault {
-  method?: string;
-  /** The exact path, or a pattern tested against the path. */
-  path?: string | RegExp;
-  times?: number;
-  delayMs?: number;
-  /** The answer waits until this settles: a test holds it while it looks at the waiting client. */
-  until?: Promise<unknown>;
-  status?: number;
-  /** The JSON body sent with `status`; none when left out. */
-  json?: unknown;
-  drop?: 'before-response' | 'during-body';
-  /** Sends the headers and half of the body, then nothing more, keeping the connection open. */
-  stall?: boolean;
-  garble?: boolean;
-}
-
-export interface FaultHandle {
-  /** How many requests this fault has met so far. */
-  readonly hits: number;
-  remove(): void;
-}
+export const BODY_RATE = { windowMs: 10_000, minBytes: 10 * 1024 } as const;
+/** What no route's `maxBody` may pass. */
+const BODY_CEILING = 64 * 1024 * 1024;
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export interface ServiceServerOptions {
   /** The server closes itself after this long without a request (60 s by default); null never. */
   idleMs?: number | null;
-  /** Modules that add API routes (see `api/index.ts`). */
+  /** Modules that declare API routes (see `api/index.ts`). */
   modules?: readonly ApiModule[];
   /** Listens on this port instead of a free one (a restart on the port clients know). */
   port?: number;
@@ -118,13 +133,14 @@ export interface ServiceServerOptions {
   restore?: ReadonlyMap<string, unknown>;
   /** Stands in for each state as it is made (a store that notes what requests change). */
   wrapState?: (key: string, value: unknown) => unknown;
-  /** Keeps every request in `requests` (true by default: the tests read it; a service turns it off). */
-  requestLog?: boolean;
   /**
    * Runs after a route has answered and before the answer leaves; a failure here
    * answers 500 instead, so a client is never told of a change that was not kept.
    */
   afterRoute?: (req: ServiceRequest, reply: ServiceReply) => void | Promise<void>;
+  /** The least rate a body must come in at (`BODY_RATE` unless given). */
+  bodyRate?: { windowMs: number; minBytes: number };
+  harness?: Harness;
 }
 
 export type ApiModule = (server: ServiceServer) => void;
@@ -135,20 +151,15 @@ export interface ServiceServer {
   /** `url` + "/api/v1", the API base the app's client is given. */
   readonly apiBase: string;
   readonly port: number;
-  /** Every request received, oldest first (CORS preflights left out). */
-  readonly requests: readonly ServiceRequest[];
-  /** The logged requests to `path` (and `method`, when given). */
-  requestsTo(path: string, method?: string): ServiceRequest[];
-  clearLog(): void;
   /**
-   * Adds a route; a later route for the same method and pattern replaces it. `:name` segments capture.
-   * A GET route answers HEAD too, unless a HEAD route of its own is added.
+   * Declares a route (before the server listens); a later one for the same method and pattern
+   * replaces it. `:name` segments capture, a last "*" takes the rest of the path. A GET answers HEAD too.
    */
-  route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
-  /** Adds a look at each request's head before a large body is read (signing in, say). */
-  checkBeforeBody(check: BodyCheck): void;
-  fault(fault: Fault): FaultHandle;
-  clearFaults(): void;
+  route(method: string, pattern: string, handler: RouteHandler, options: RouteOptions): void;
+  /** Every declared route, as fastify serves them. */
+  readonly routes: readonly DeclaredRoute[];
+  /** Sets how callers are told apart (the API's tokens). */
+  callerCheck(check: CallerCheck): void;
   /** State shared by the API modules of this server, made on first use. */
   state<T>(key: string, init: () => T): T;
   /** All of that state, which a restarted server takes over (`stateOf`). */
@@ -157,27 +168,13 @@ export interface ServiceServer {
   close(): Promise<void>;
 }
 
-interface Route {
-  method: string;
-  pattern: string;
-  parts: string[];
-  handler: RouteHandler;
-  options: Readonly<RouteOptions>;
-  maxBody: number;
-}
-
-interface ActiveFault extends Fault {
-  left: number;
-  hits: number;
-}
-
-/** What the layer learnt of a request at its head: its address and the route that answers it. */
+/** What the layer learnt of a request at its head. */
 interface Head {
   url: URL;
-  found: { route: Route; params: Record<string, string> } | undefined;
+  standIn: ReturnType<NonNullable<Harness['standIn']>>;
 }
 
-const CORS: Record<string, string> = {
+export const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range, If-Range',
@@ -185,8 +182,6 @@ const CORS: Record<string, string> = {
   // a stored upload is served as the type it was checked to be, never sniffed into a page
   'x-content-type-options': 'nosniff',
 };
-
-const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 /** A refusal at the door, before any route runs, in the API's error form. */
 class DoorRefusal extends Error {
@@ -203,8 +198,10 @@ const TOO_LARGE = () => new DoorRefusal(413, 'حجم البيانات المرس
 const TOO_DEEP = () => new DoorRefusal(400, 'البيانات المرسلة متداخلة أكثر من المسموح');
 const UNREADABLE = () => new DoorRefusal(422, 'تعذّرت قراءة البيانات المرسلة بترميزها المعلن');
 const NOT_JSON = () => new DoorRefusal(422, 'البيانات المرسلة ليست بصيغة JSON صحيحة');
+const UNSUPPORTED = () => new DoorRefusal(415, 'نوع البيانات المرسلة أو ترميزها غير مدعوم');
+const TOO_SLOW = () => new DoorRefusal(408, 'انتهت مهلة استلام الطلب');
 
-/** The Arabic message of a status fastify answers on its own (a body it cannot read or wait for). */
+/** The Arabic message of a status fastify answers on its own. */
 const LIBRARY_MESSAGES: Readonly<Record<number, string>> = {
   400: 'الطلب غير صحيح',
   408: 'انتهت مهلة استلام الطلب',
@@ -212,66 +209,110 @@ const LIBRARY_MESSAGES: Readonly<Record<number, string>> = {
   415: 'نوع البيانات المرسلة أو ترميزها غير مدعوم',
 };
 
-function matchRoute(route: Route, method: string, path: string): Record<string, string> | undefined {
-  if (route.method !== '*' && route.method !== method) return undefined;
-  const parts = path.split('/');
-  // A last pattern segment "*" takes the rest of the path, undecoded, as the param "*".
-  const rest = route.parts[route.parts.length - 1] === '*';
-  const fixed = rest ? route.parts.length - 1 : route.parts.length;
-  if (rest ? parts.length < fixed : parts.length !== fixed) return undefined;
-  const params: Record<string, string> = {};
-  if (rest) params['*'] = parts.slice(fixed).join('/');
-  for (let i = 0; i < fixed; i++) {
-    const want = route.parts[i]!;
-    const got = parts[i]!;
-    if (want.startsWith(':')) {
-      if (got === '') return undefined;
-      try {
-        params[want.slice(1)] = decodeURIComponent(got);
-      } catch {
-        throw BAD_ADDRESS();
-      }
-    } else if (want !== got) return undefined;
-  }
-  return params;
+const INVALID = 'البيانات المدخلة غير صحيحة';
+const NOT_FOUND_ITEM = 'العنصر غير موجود';
+
+interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
 }
 
-function faultMatches(f: ActiveFault, method: string, path: string): boolean {
-  if (f.left <= 0) return false;
-  if (f.method && f.method.toUpperCase() !== method) return false;
-  if (f.path === undefined) return true;
-  return typeof f.path === 'string' ? f.path === path : f.path.test(path);
+/** A body that fails its schema, in the API's field-error form (the app shows `errors` by field). */
+function schemaRefusal(context: string | undefined, errors: readonly SchemaError[]): ServiceReply {
+  // an id or token past its bound names nothing here
+  if (context === 'params') return { status: 404, json: { message: NOT_FOUND_ITEM } };
+  const e = errors[0];
+  const field = (e?.instancePath ?? '').split('/').filter(Boolean).join('.') || String(e?.params['missingProperty'] ?? 'body');
+  const title = typeof e?.parentSchema?.['title'] === 'string' ? e.parentSchema['title'] : undefined;
+  const limit = Number(e?.params['limit']);
+  const message =
+    e?.keyword === 'maxLength'
+      ? `${title ?? 'النص'} أطول من ${limit} حرفًا`
+      : e?.keyword === 'maxItems'
+        ? `${title ?? 'القائمة'} أكثر من ${limit} عنصرًا`
+        : e?.keyword === 'maxProperties'
+          ? `${title ?? 'البيانات'} فيها حقول أكثر من ${limit}`
+          : INVALID;
+  return { status: 422, json: { message, errors: { [field]: [message] } } };
 }
+
+const ENCODINGS: Readonly<Record<string, () => Transform>> = { gzip: createGunzip, 'x-gzip': createGunzip, deflate: createInflate, br: createBrotliDecompress };
 
 /**
- * The body stream cut off at `max` bytes: past it the stream fails with 413 and the rest is read and
- * dropped, so the client, still sending, gets to read the answer instead of a reset connection.
+ * The body as the route reads it: unpacked (one gzip, deflate or br layer) and cut off at `max`
+ * unpacked bytes, and at a rate below `rate`. Past the bound the unpacking stops and the rest of the
+ * wire bytes is read and dropped unpacked, so the client, still sending, reads the answer instead
+ * of a reset connection.
  */
-function bounded(payload: Readable, max: number): Readable {
+function bodyStream(raw: Readable, encoding: string | undefined, max: number, rate: { windowMs: number; minBytes: number }, onSlow: () => void): Readable {
+  const layers = (encoding ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e !== '' && e !== 'identity');
+  if (layers.length > 1 || (layers.length === 1 && ENCODINGS[layers[0]!] === undefined)) throw UNSUPPORTED();
+  const decoder = layers.length === 1 ? ENCODINGS[layers[0]!]!() : null;
   const out = new PassThrough();
-  let seen = 0;
-  const take = (chunk: Buffer) => {
-    if (seen > max) return;
-    seen += chunk.length;
-    if (seen > max) {
-      out.destroy(TOO_LARGE());
-      payload.resume();
-      return;
+  let wire = 0;
+  let unpacked = 0;
+  let moved = 0;
+  let failed = false;
+  Object.defineProperty(out, 'receivedEncodedLength', { get: () => wire });
+  const timer = setInterval(() => {
+    if (moved < rate.minBytes) {
+      fail(TOO_SLOW());
+      onSlow();
     }
-    if (!out.write(chunk)) payload.pause();
-  };
-  out.on('drain', () => payload.resume());
-  payload.on('data', take);
-  payload.on('end', () => {
-    if (seen <= max) out.end();
-  });
-  // bytes a decompressing stream cannot unpack are a body the service cannot read, not a failure of its own
-  payload.on('error', (e: NodeJS.ErrnoException) => out.destroy(String(e.code ?? '').startsWith('Z_') ? UNREADABLE() : e));
-  // a decompressing stream comes paused, and tells fastify how many bytes came over the wire
-  payload.resume();
-  if ('receivedEncodedLength' in payload) {
-    Object.defineProperty(out, 'receivedEncodedLength', { get: () => (payload as Readable & { receivedEncodedLength: number }).receivedEncodedLength });
+    moved = 0;
+  }, rate.windowMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  function fail(e: Error) {
+    if (failed) return;
+    failed = true;
+    stop();
+    decoder?.destroy();
+    out.destroy(e);
+    // the rest is dropped as it comes, never unpacked
+    raw.removeAllListeners('data');
+    raw.on('data', () => {});
+    raw.resume();
   }
+  const emit = (chunk: Buffer) => {
+    if (failed) return;
+    unpacked += chunk.length;
+    if (unpacked > max) return fail(TOO_LARGE());
+    if (!out.write(chunk)) (decoder ?? raw).pause();
+  };
+  out.on('drain', () => (decoder ?? raw).resume());
+  raw.on('data', (chunk: Buffer) => {
+    wire += chunk.length;
+    moved += chunk.length;
+    if (failed) return;
+    if (decoder === null) return emit(chunk);
+    if (wire > max) return fail(TOO_LARGE());
+    if (!decoder.write(chunk)) raw.pause();
+  });
+  raw.on('end', () => {
+    if (failed) return;
+    if (decoder === null) {
+      stop();
+      out.end();
+    } else decoder.end();
+  });
+  raw.on('error', (e) => fail(e));
+  if (decoder !== null) {
+    decoder.on('data', emit);
+    decoder.on('drain', () => raw.resume());
+    decoder.on('end', () => {
+      stop();
+      if (!failed) out.end();
+    });
+    // bytes the decoder cannot unpack are a body the service cannot read, not a failure of its own
+    decoder.on('error', () => fail(UNREADABLE()));
+  }
+  raw.resume();
   return out;
 }
 
@@ -310,10 +351,11 @@ export function jsonDeeperThan(text: string, max: number): boolean {
   return jsonShapeExceeds(Buffer.from(text, 'utf8'), max) === 'deep';
 }
 
-const isJsonType = (type: string | undefined) => /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(type ?? '');
+
 
 /** A JSON body as a value: empty is undefined; too deep, too many values or not JSON is refused. */
-function parseJson(body: Uint8Array, text: string): unknown {
+function parseJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
   if (text.trim() === '') return undefined;
   const shape = jsonShapeExceeds(body, MAX_JSON_DEPTH, MAX_JSON_VALUES);
   // a value this deep cannot be written back out (JSON.stringify recurses), so it never gets in
@@ -323,6 +365,19 @@ function parseJson(body: Uint8Array, text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     throw NOT_JSON();
+  }
+}
+
+/** A form's fields as the route's schema sees them: its texts, and each file as its name and size. */
+async function formFields(body: Buffer, type: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    const form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+    const fields: Record<string, unknown> = {};
+    for (const [k, v] of form.entries()) fields[k] = typeof v === 'string' ? v : { name: v.name, size: v.size };
+    return fields;
+  } catch {
+    // a form that does not parse is the route's to refuse in its own words
+    return undefined;
   }
 }
 
@@ -347,7 +402,7 @@ function readSlice(file: { path: string; start: number; end: number }): Buffer {
 }
 
 /** The reply's headers (lower case) and its body in memory, or the slice of a file to stream. */
-function encodeReply(reply: ServiceReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: ServiceReply['file'] } {
+export function encodeReply(reply: ServiceReply, inMemory: boolean): { status: number; headers: Record<string, string>; body: Buffer; file?: ServiceReply['file'] } {
   const headers: Record<string, string> = {};
   let body: Buffer = Buffer.alloc(0);
   let file: ServiceReply['file'];
@@ -367,11 +422,6 @@ function encodeReply(reply: ServiceReply, inMemory: boolean): { status: number; 
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-/** The body cut in half with bytes that are not UTF-8, so neither a JSON nor a text reader accepts it. */
-function garbled(body: Buffer): Buffer {
-  return Buffer.concat([body.subarray(0, Math.floor(body.length / 2)), Buffer.from([0xff, 0xfe, 0x7b, 0x22])]);
 }
 
 const FOREIGN_REALM = !(Buffer.alloc(1).buffer instanceof ArrayBuffer);
@@ -395,27 +445,32 @@ function flatHeaders(raw: IncomingHttpHeaders): Record<string, string> {
   return headers;
 }
 
-/** Whether a body is on its way that is larger than `EARLY_CHECK_BYTES` or of a length not given. */
-function largeBodyComing(headers: IncomingHttpHeaders): boolean {
-  if (headers['transfer-encoding'] !== undefined) return true;
-  const declared = Number(headers['content-length'] ?? 0);
-  return !Number.isFinite(declared) || declared > EARLY_CHECK_BYTES;
+
+/** The params schema of a pattern: every `:name` (and a last "*") a bounded, non-empty string. */
+function paramsSchema(pattern: string, lengths: Readonly<Record<string, number>> = {}): JsonSchema {
+  const names = pattern
+    .split('/')
+    .flatMap((p) => (p === '*' ? ['*'] : p.startsWith(':') ? [p.slice(1)] : []));
+  const properties: Record<string, JsonSchema> = {};
+  for (const n of names) properties[n] = { type: 'string', ...(n === '*' ? {} : { minLength: 1 }), maxLength: lengths[n] ?? (n === '*' ? MAX_REST : MAX_PARAM) };
+  return { type: 'object', properties, additionalProperties: false };
 }
 
 /** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
 export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
-  const routes: Route[] = [];
-  const checks: BodyCheck[] = [];
-  const faults: ActiveFault[] = [];
-  const log: ServiceRequest[] = [];
-  const keepLog = options.requestLog ?? true;
+  const declared = new Map<string, DeclaredRoute>();
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const heads = new WeakMap<FastifyRequest, Head>();
-  const timers = new Set<NodeJS.Timeout>();
+  const bodies = new WeakMap<FastifyRequest, Buffer>();
+  const harness = options.harness ?? {};
+  const rate = options.bodyRate ?? BODY_RATE;
+  let callers: CallerCheck | undefined;
+  let listening = false;
   let closed = false;
   let idle: NodeJS.Timeout | undefined;
   let closing: Promise<void> | undefined;
+  let address = { url: '', port: 0 };
 
   // A restored object keeps the fields that `init` adds since it was saved.
   const initial = <T,>(key: string, init: () => T): T => {
@@ -426,16 +481,6 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     return saved as T;
   };
 
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        resolve();
-      }, ms);
-      t.unref();
-      timers.add(t);
-    });
-
   const touch = () => {
     if (idleMs === null) return;
     if (idle) clearTimeout(idle);
@@ -443,20 +488,18 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     idle.unref();
   };
 
-  /** The route that answers, and its params: a HEAD falls back on the GET route of the path. */
-  function routeFor(method: string, path: string): Head['found'] {
-    for (const m of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
-      for (let i = routes.length - 1; i >= 0; i--) {
-        const r = routes[i]!;
-        if (m === 'GET' && method === 'HEAD' && r.method === '*') continue;
-        const params = matchRoute(r, m, path);
-        if (params) return { route: r, params };
-      }
+  /** The params a route reads: fastify's, with a last "*" as the rest of the path undecoded. */
+  const paramsOf = (req: FastifyRequest, head: Head, route: DeclaredRoute | undefined): Record<string, string> => {
+    if (head.standIn?.params) return head.standIn.params;
+    const params = { ...(req.params as Record<string, string>) };
+    if (route?.pattern.endsWith('/*')) {
+      const prefix = route.pattern.slice(0, -1);
+      params['*'] = head.url.pathname.startsWith(prefix) ? head.url.pathname.slice(prefix.length) : (params['*'] ?? '');
     }
-    return undefined;
-  }
+    return params;
+  };
 
-  const requestOf = (req: FastifyRequest, head: Head, body: Uint8Array, json: unknown): ServiceRequest => ({
+  const requestOf = (req: FastifyRequest, head: Head, route: DeclaredRoute | undefined, body: Uint8Array, json: unknown): ServiceRequest => ({
     method: req.method,
     path: head.url.pathname,
     query: Object.fromEntries(head.url.searchParams),
@@ -464,9 +507,10 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     body,
     text: Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'),
     json,
-    params: head.found?.params ?? {},
+    params: paramsOf(req, head, route),
     time: Date.now(),
     address: req.socket.remoteAddress ?? '',
+    callers: head.standIn ? ['stranger', 'account', 'child'] : (route?.options.callers ?? []),
   });
 
   /** Sends a reply through fastify: gzipped where it is whole and of a type that shrinks, a file streamed, HEAD without a body. */
@@ -481,74 +525,81 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       reply.header('content-length', String(length));
       if (method === 'HEAD' || length === 0) return reply.send();
       const stream = createReadStream(out.file.path, { start: out.file.start, end: out.file.end });
-      if (packed && length >= COMPRESS_FROM) reply.compress(stream);
+      if (packed && length >= COMPRESS_FROM && typeof reply.compress === 'function') reply.compress(stream);
       else void reply.send(stream);
       return reply;
     }
     if (method === 'HEAD') return reply.header('content-length', String(out.body.length)).send();
-    if (packed) reply.compress(ownRealm(out.body));
+    // a reply of no declared route (a test's stand-in) has no compression of its own
+    if (packed && typeof reply.compress === 'function') reply.compress(ownRealm(out.body));
     else void reply.send(ownRealm(out.body));
     return reply;
-  }
-
-  /** Answers a fault that cuts or garbles the body on the bare response, as no well-made server would. */
-  function sendFaulty(res: ServerResponse, out: ReturnType<typeof encodeReply>, fault: ActiveFault): void {
-    const payload = fault.garble ? garbled(out.body) : out.body;
-    const headers = { ...CORS, ...out.headers, 'content-length': String(payload.length) };
-    res.writeHead(out.status, headers);
-    if (fault.garble) {
-      res.end(payload);
-      return;
-    }
-    res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-    // a stall keeps the connection open; a drop lets the first half leave before it breaks
-    if (fault.drop === 'during-body') setTimeout(() => res.socket?.destroy(), 20).unref();
   }
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_CEILING,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // a body is timed by its rate, not by one fixed time for the whole request
+    requestTimeout: 0,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: 5_000,
-    // node's http server watches the request time only when it is made with one, and checks it
-    // this often (every 30 s by default, which would double it)
-    http: { requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    http: { headersTimeout: HEAD_TIMEOUT_MS, requestTimeout: 0 },
     forceCloseConnections: true,
     return503OnClosing: false,
+    // a GET's HEAD is answered by the GET's handler, its body left out by `send`
     exposeHeadRoutes: false,
+    // the body as sent is what the schema judges: nothing is coerced, added or removed
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
   });
+  for (const s of SHARED_SCHEMAS) app.addSchema(s);
   app.removeAllContentTypeParsers();
   // JSON and multipart forms are what routes read; any other body type is fastify's 415
-  for (const type of ['application/json', /^application\/[\w.+-]+\+json$/, 'multipart/form-data']) {
-    app.addContentTypeParser(type, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  for (const type of ['application/json', /^application\/[\w.+-]+\+json$/]) {
+    app.addContentTypeParser(type, { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+      bodies.set(req, body);
+      try {
+        done(null, parseJson(body));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    });
   }
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, async (req: FastifyRequest, body: Buffer) => {
+    bodies.set(req, body);
+    return formFields(body, req.headers['content-type'] ?? '');
+  });
   await app.register(compress, {
     // answers are compressed where `send` asks (its types only: the library would add others)
     globalCompression: false,
-    globalDecompression: true,
+    // bodies are unpacked by `bodyStream`, bounded as they unpack
+    globalDecompression: false,
     threshold: COMPRESS_FROM,
     // what zlib packs in one go is such bytes too: under DOM globals everything is packed as a stream
     ...(FOREIGN_REALM ? { syncThreshold: 0 } : {}),
     encodings: ['gzip'],
     customTypes: COMPRESSIBLE,
-    // gzip, deflate and br bodies are read (and bounded after they are unpacked); others are 415
-    requestEncodings: ['gzip', 'deflate', 'br'],
-    onInvalidRequestPayload: () => UNREADABLE(),
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
-    const status = error instanceof DoorRefusal ? error.statusCode : (error.statusCode ?? 500);
-    const message = error instanceof DoorRefusal ? error.arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`);
-    // fastify closes the connection after a body it stopped reading; the rest is read and dropped
-    // instead, so a client still sending reads this answer rather than a reset
-    if (status === 413) reply.removeHeader('connection');
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: SchemaError[]; validationContext?: string }, req, reply) => {
+    if (error.validation) {
+      const out = encodeReply(schemaRefusal(error.validationContext, error.validation), false);
+      return send(reply, out, req.method);
+    }
+    const status = error instanceof DoorRefusal ? error.statusCode : error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 500);
+    const message =
+      error instanceof DoorRefusal ? error.arabic : error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`);
+    // a body refused unread is read and dropped instead, so the connection serves the next request;
+    // a body that stopped coming closes it
+    if (status === 408) reply.header('connection', 'close');
+    else reply.removeHeader('connection');
     void reply
       .code(status >= 400 && status < 600 ? status : 500)
       .headers(CORS)
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ message }));
   });
+
+  const routeOf = (req: FastifyRequest): DeclaredRoute | undefined => (req.routeOptions.config as { declared?: DeclaredRoute } | undefined)?.declared;
 
   app.addHook('onRequest', async (req, reply) => {
     touch();
@@ -559,110 +610,93 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     } catch {
       throw BAD_ADDRESS();
     }
-    const head: Head = { url, found: routeFor(req.method, url.pathname) };
+    const head: Head = { url, standIn: harness.standIn?.(req.method, url.pathname) };
     heads.set(req, head);
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (Number.isFinite(declared) && declared > (head.found?.route.maxBody ?? DEFAULT_MAX_BODY)) throw TOO_LARGE();
-    if (!largeBodyComing(req.headers)) return;
-    // a large body for no route, or from a caller a check refuses, is never read
-    if (head.found === undefined) return send(reply, encodeReply({ status: 404 }, false), req.method);
-    const look = requestOf(req, head, new Uint8Array(0), undefined);
-    for (const check of checks) {
-      const refusal = check(look, head.found.route.options);
-      if (refusal) return send(reply, encodeReply(refusal, false), req.method);
+    const route = routeOf(req);
+    const declaredLength = Number(req.headers['content-length'] ?? 0);
+    if (route === undefined && head.standIn === undefined) {
+      // a body for no route is never read
+      if (req.headers['transfer-encoding'] !== undefined || declaredLength > 0) return send(reply, encodeReply({ status: 404 }, false), req.method);
+      return;
     }
+    if (Number.isFinite(declaredLength) && declaredLength > (route?.maxBody ?? DEFAULT_MAX_BODY)) throw TOO_LARGE();
   });
 
-  app.route({
-    method: [...METHODS],
-    url: '*',
-    // after the unpacking of a compressed body, so the route's bound counts what it would read
-    preParsing: (req, _reply, payload, done) => done(null, bounded(payload, heads.get(req)?.found?.route.maxBody ?? DEFAULT_MAX_BODY)),
-    handler: async (req, reply) => {
-      const head = heads.get(req)!;
-      const method = req.method;
-      const raw = req.body instanceof Buffer ? req.body : Buffer.alloc(0);
-      const body = new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
-      const request = requestOf(req, head, body, undefined);
-      const json = isJsonType(request.headers['content-type']) ? parseJson(body, request.text) : undefined;
-      Object.assign(request, { json });
-      if (keepLog) log.push(request);
-
-      const fault = faults.find((f) => faultMatches(f, method, head.url.pathname));
-      if (fault) {
-        fault.left -= 1;
-        fault.hits += 1;
-      }
-      if (fault?.delayMs) await sleep(fault.delayMs);
-      if (fault?.until) await fault.until.catch(() => undefined);
-      if (closed || reply.raw.destroyed) return reply.hijack();
-      if (fault?.drop === 'before-response') {
-        req.socket.destroy();
-        return reply.hijack();
-      }
-
-      let answer: ServiceReply;
-      const route = head.found?.route;
-      if (fault?.status !== undefined) {
-        answer = { status: fault.status, json: fault.json };
-      } else if (route) {
-        try {
-          answer = await route.handler(request);
-          await options.afterRoute?.(request, answer);
-        } catch (e) {
-          answer = { status: 500, json: { message: `service route failed: ${String(e)}` } };
-        }
-      } else {
-        answer = { status: 404 };
-      }
-      const faulty = Boolean(fault?.garble || fault?.stall || fault?.drop === 'during-body');
-      const out = encodeReply(answer, faulty);
-      if (closed || reply.raw.destroyed) return reply.hijack();
-      if (faulty) {
-        reply.hijack();
-        sendFaulty(reply.raw, out, fault!);
-        return reply;
-      }
-      return send(reply, out, method);
-    },
+  // after the head: the body unpacked as it comes, bounded by what the route reads
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const max = routeOf(req)?.maxBody ?? DEFAULT_MAX_BODY;
+    return bodyStream(payload, req.headers['content-encoding'], max, rate, () => reply.header('connection', 'close'));
   });
+
+  /** The caller's check at the head, before a byte of the body is read or unpacked. */
+  const door = (route: DeclaredRoute) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const head = heads.get(req);
+    if (head === undefined || head.standIn !== undefined) return;
+    const allowed = route.options.callers;
+    // a route anyone may call lets every caller in: the handler tells what each may see
+    if (allowed.includes('stranger')) return;
+    const look = requestOf(req, head, route, new Uint8Array(0), undefined);
+    const who = callers?.identify(look) ?? { kind: 'stranger' as const };
+    const refuse = async (kind: Caller) => {
+      const refusal: ServiceReply = callers?.refusal(kind) ?? { status: 401, json: { message: 'Unauthenticated.' } };
+      // the harness sees a refused request as any other
+      const out = harness.around ? await harness.around(look, async () => refusal, reply.raw) : refusal;
+      if (out === null || closed || reply.raw.destroyed) return reply.hijack();
+      return send(reply, encodeReply(out, false), req.method);
+    };
+    if (!allowed.includes(who.kind)) return refuse(who.kind);
+    const own = route.options.own;
+    if (who.kind === 'child' && own !== undefined && look.params[own] !== who.profile) return refuse('child');
+  };
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply, route: DeclaredRoute | undefined): Promise<FastifyReply> {
+    const head = heads.get(req)!;
+    const raw = bodies.get(req) ?? Buffer.alloc(0);
+    const body = new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
+    const isJson = /json/i.test(req.headers['content-type'] ?? '') && !(req.headers['content-type'] ?? '').startsWith('multipart/');
+    const request = requestOf(req, head, route, body, isJson ? req.body : undefined);
+    const handler = head.standIn?.handler ?? route?.handler;
+    const answer = async (): Promise<ServiceReply> => {
+      if (handler === undefined) return { status: 404 };
+      try {
+        const out = await handler(request);
+        await options.afterRoute?.(request, out);
+        return out;
+      } catch (e) {
+        return { status: 500, json: { message: `service route failed: ${String(e)}` } };
+      }
+    };
+    const out = harness.around ? await harness.around(request, answer, reply.raw) : await answer();
+    if (out === null || closed || reply.raw.destroyed) return reply.hijack();
+    return send(reply, encodeReply(out, false), req.method);
+  }
+
+  app.setNotFoundHandler((req, reply) => dispatch(req, reply, undefined));
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
-  if (!options.keepAlive) app.server.unref();
-  const port = (app.server.address() as AddressInfo).port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const api: ServiceServer = {
-    url,
-    apiBase: `${url}/api/v1`,
-    port,
-    requests: log,
-    states: shared,
-    requestsTo: (path, m) => log.filter((r) => r.path === path && (m === undefined || r.method === m.toUpperCase())),
-    clearLog: () => void log.splice(0),
-    route(m, pattern, handler, routeOptions = {}) {
+    get url() {
+      return address.url;
+    },
+    get apiBase() {
+      return `${address.url}/api/v1`;
+    },
+    get port() {
+      return address.port;
+    },
+    get routes() {
+      return [...declared.values()];
+    },
+    route(m, pattern, handler, routeOptions) {
+      if (listening) throw new Error(`${m} ${pattern}: routes are declared before the server listens`);
+      if (!Array.isArray(routeOptions?.callers)) throw new Error(`${m} ${pattern}: a route names its callers`);
       const method = m.toUpperCase();
       const maxBody = Math.min(routeOptions.maxBody ?? DEFAULT_MAX_BODY, BODY_CEILING);
-      const i = routes.findIndex((r) => r.method === method && r.pattern === pattern);
-      if (i >= 0) routes.splice(i, 1);
-      routes.push({ method, pattern, parts: pattern.split('/'), handler, options: routeOptions, maxBody });
+      const schema = { params: paramsSchema(pattern, routeOptions.params), body: routeOptions.body ?? FREE };
+      declared.set(`${method} ${pattern}`, { method, pattern, options: routeOptions, handler, maxBody, schema });
     },
-    checkBeforeBody: (check) => void checks.push(check),
-    fault(f) {
-      const active: ActiveFault = { ...f, left: f.times ?? 1, hits: 0 };
-      faults.push(active);
-      return {
-        get hits() {
-          return active.hits;
-        },
-        remove: () => {
-          const i = faults.indexOf(active);
-          if (i >= 0) faults.splice(i, 1);
-        },
-      };
-    },
-    clearFaults: () => void faults.splice(0),
+    callerCheck: (check) => void (callers = check),
     state<T>(key: string, init: () => T): T {
       if (!shared.has(key)) {
         const made = initial(key, init);
@@ -670,6 +704,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       }
       return shared.get(key) as T;
     },
+    states: shared,
     get closed() {
       return closed;
     },
@@ -677,14 +712,29 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       closing ??= (async () => {
         closed = true;
         if (idle) clearTimeout(idle);
-        for (const t of timers) clearTimeout(t);
-        timers.clear();
         await app.close();
       })();
       return closing;
     },
   };
-  touch();
   for (const m of options.modules ?? []) m(api);
+  const headRoutes = [...declared.values()].filter((r) => r.method === 'GET' && !declared.has(`HEAD ${r.pattern}`)).map((r) => ({ ...r, method: 'HEAD' }));
+  for (const route of [...declared.values(), ...headRoutes]) {
+    app.route({
+      method: route.method as 'GET',
+      url: route.pattern,
+      bodyLimit: route.maxBody,
+      config: { declared: route },
+      schema: { params: route.schema.params, ...(BODY_METHODS.has(route.method) ? { body: route.schema.body } : {}) },
+      onRequest: door(route),
+      handler: (req, reply) => dispatch(req, reply, route),
+    });
+  }
+  listening = true;
+  await app.listen({ port: options.port ?? 0, host });
+  if (!options.keepAlive) app.server.unref();
+  const port = (app.server.address() as AddressInfo).port;
+  address = { url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`, port };
+  touch();
   return api;
 }

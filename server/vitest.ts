@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiModules } from './api/index';
-import { startServiceServer, type ServiceServer, type ServiceServerOptions } from './server';
+import { startTestServer, type TestServer, type TestServerOptions } from './test-server';
 
-/** A server with every API module of `api/index.ts` installed. */
-export function startApiServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
-  return startServiceServer({ ...options, modules: options.modules ?? apiModules });
+/** A test server with every API module of `api/index.ts` installed. */
+export function startApiServer(options: TestServerOptions = {}): Promise<TestServer> {
+  return startTestServer({ ...options, modules: options.modules ?? apiModules });
 }
 
 /**
  * Gives each test of the file a fresh API server (or one for the whole file with `per: 'file'`)
  * and closes it when the test ends. Read it through `.server` inside a test.
  */
-export function useTestServer(options: ServiceServerOptions & { per?: 'test' | 'file' } = {}): { readonly server: ServiceServer } {
-  let current: ServiceServer | undefined;
+export function useTestServer(options: TestServerOptions & { per?: 'test' | 'file' } = {}): { readonly server: TestServer } {
+  let current: TestServer | undefined;
   const start = async () => {
     current = await startApiServer(options);
   };

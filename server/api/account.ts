@@ -1,24 +1,7 @@
 import { assistantFlagsOf } from './assistant';
 import { createHash, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceServer } from '../server';
-import {
-  authed,
-  deleteAccount,
-  deviceJson,
-  issueToken,
-  knownZone,
-  makerState,
-  hashPassword,
-  obj,
-  passwordMatches,
-  profilesOf,
-  tokenKey,
-  tooLong,
-  userJson,
-  MAX_EMAIL,
-  MAX_NAME,
-  type MakerUser,
-} from './maker-state';
+import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
@@ -155,7 +138,7 @@ export const accountApi: ApiModule = (server) => {
     const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }), uuid);
     if (refusal !== null) return refusal;
     return signedIn(server, user!, b['device'], 200);
-  });
+  }, ANYONE);
 
   server.route('POST', `${P}/auth/register`, async (req) => {
     const b = obj(req.json);
@@ -193,12 +176,13 @@ export const accountApi: ApiModule = (server) => {
       },
     });
     return signedIn(server, user, b['device'], 201);
-  });
+  }, ANYONE);
 
   server.route('POST', `${P}/auth/password/forgot`, () =>
     withoutMail.has(server)
       ? { status: 501, json: { message: MAIL_UNAVAILABLE, reason: 'mail_unavailable' } }
       : { json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } },
+    ANYONE,
   );
 
   server.route(
@@ -211,6 +195,7 @@ export const accountApi: ApiModule = (server) => {
       device.pushToken = null;
       return { status: 204 };
     }),
+    ACCOUNT_OR_CHILD,
   );
 
   server.route(
@@ -219,6 +204,7 @@ export const accountApi: ApiModule = (server) => {
     authed(server, (_req, { user }) => ({
       json: { user: userJson(user), ...assistantFlagsOf(server, user), profiles: profilesOf(server, user.id), families: [], groups: [] },
     })),
+    ACCOUNT_OR_CHILD,
   );
 
   server.route(
@@ -238,6 +224,7 @@ export const accountApi: ApiModule = (server) => {
       signInAddresses.delete(user.id);
       return { status: 204 };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -262,6 +249,7 @@ export const accountApi: ApiModule = (server) => {
       if ('timezone' in b) p.json['timezone'] = knownZone(b['timezone']) ?? p.json['timezone'] ?? null;
       return { json: p.json };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -289,6 +277,7 @@ export const accountApi: ApiModule = (server) => {
       for (const [code, pair] of state.pairCodes) if (pair.profileId === id) state.pairCodes.delete(code);
       return { status: 204 };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -302,6 +291,7 @@ export const accountApi: ApiModule = (server) => {
           .map((d) => deviceJson(d, d.id === device.id, user, state.profiles)),
       },
     })),
+    ACCOUNT,
   );
 
   server.route(
@@ -312,6 +302,7 @@ export const accountApi: ApiModule = (server) => {
       if ('push_token' in b) device.pushToken = typeof b['push_token'] === 'string' ? b['push_token'] : null;
       return { json: deviceJson(device, true, user, state.profiles) };
     }),
+    ACCOUNT_OR_CHILD,
   );
 
   server.route(
@@ -325,5 +316,6 @@ export const accountApi: ApiModule = (server) => {
       for (const [t, v] of state.tokens) if (v.deviceId === d.id) state.tokens.delete(t);
       return { status: 204 };
     }),
+    ACCOUNT,
   );
 };

@@ -1,10 +1,10 @@
 import type { ApiModule } from '../server';
-import { makerState } from './maker-state';
+import { makerState, ANYONE } from './maker-state';
 
 /** The public documents fetched at every start: the app configuration, the edition list, the Hijri months. */
 export const appConfigApi: ApiModule = (server) => {
   const state = makerState(server);
-  server.route('GET', '/api/v1/app/config', () => ({ json: state.appConfig }));
-  server.route('GET', '/api/v1/editions', () => ({ json: state.editions }));
-  server.route('GET', '/api/v1/hijri/months', () => ({ json: state.hijriMonths }));
+  server.route('GET', '/api/v1/app/config', () => ({ json: state.appConfig }), ANYONE);
+  server.route('GET', '/api/v1/editions', () => ({ json: state.editions }), ANYONE);
+  server.route('GET', '/api/v1/hijri/months', () => ({ json: state.hijriMonths }), ANYONE);
 };

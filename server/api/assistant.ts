@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AyahMapper, AyahRef, QuranMeta, RiwayaDifferences } from '../../src/quran-core';
 import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { authed, makerState, obj, type MakerUser } from './maker-state';
+import { authed, makerState, obj, type MakerUser, ACCOUNT } from './maker-state';
 import { moderation } from './moderation';
 
 // The assistant as the maker's server runs it, without the model: answers are built from the
@@ -303,7 +303,7 @@ function judgeWords(typed: string, expected: string): { words: Json[]; correct: 
 }
 
 /** A recitation of up to fifty ayahs as base64 audio. */
-const RECITATION_UPLOAD: RouteOptions = { maxBody: 32 * 1024 * 1024 };
+const RECITATION_UPLOAD = { maxBody: 32 * 1024 * 1024 };
 
 const AUDIO_TYPES = /^audio\/(mp4|m4a|x-m4a|aac|webm|ogg)(\s*;.*)?$/i;
 
@@ -327,12 +327,12 @@ export const assistantApi: ApiModule = (server) => {
   makerState(server);
 
   /** Signed in and opened to the assistant. */
-  const route = (method: string, path: string, handler: (req: ServiceRequest, user: MakerUser, a: AssistantAccount) => ServiceReply | Promise<ServiceReply>, options?: RouteOptions) =>
+  const route = (method: string, path: string, handler: (req: ServiceRequest, user: MakerUser, a: AssistantAccount) => ServiceReply | Promise<ServiceReply>, options?: Partial<RouteOptions>) =>
     server.route(
       method,
       `${P}${path}`,
       authed(server, (req, { user }) => (assistantOpen(server, user) ? handler(req, user, assistantAccount(server, user)) : { status: 403, json: { message: 'Tavelo غير متاح لحسابك', reason: 'assistant_disabled' } })),
-      options,
+      { ...ACCOUNT, ...options },
     );
 
   /** The model runs on the user's key, within the day's limit. */

@@ -1,3 +1,4 @@
+import { ANYONE } from './maker-state';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 /** The edition pack files and the tajweed font files the tests serve (the list is the app-config module's). */
@@ -21,13 +22,13 @@ export const editionsApi: ApiModule = (server) => {
     const data = editionsHost(server).packFiles.get(rel);
     return data ? { body: data, headers: { 'content-type': 'application/octet-stream' } } : { status: 404 };
   };
-  server.route('GET', '/packs/:id/:v/:file', pack);
-  server.route('GET', '/packs/:id/:v/:dir/:file', pack);
+  server.route('GET', '/packs/:id/:v/:file', pack, ANYONE);
+  server.route('GET', '/packs/:id/:v/:dir/:file', pack, ANYONE);
   server.route('GET', `${FONT_PATH}/:file`, (req): ServiceReply => {
     const font = editionsHost(server).fonts.get(req.params['file'] ?? '');
     if (!font) return { status: 404 };
     if (font.etag !== null && req.headers['if-none-match'] === font.etag) return { status: 304 };
     const headers: Record<string, string> = font.etag === null ? {} : { etag: font.etag };
     return { body: font.data, headers };
-  });
+  }, ANYONE);
 };

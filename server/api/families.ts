@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord } from './maker-state';
+import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
@@ -372,6 +372,7 @@ export const familiesApi: ApiModule = (server) => {
       fs.families.set(f.id, f);
       return { status: 201, json: familyDoc(server, f, v.profileId) };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -381,6 +382,7 @@ export const familiesApi: ApiModule = (server) => {
       const f = familyFor(req, v);
       return f ? doc(f, v) : notFound;
     }, false),
+    ACCOUNT_OR_CHILD,
   );
 
   server.route(
@@ -395,6 +397,7 @@ export const familiesApi: ApiModule = (server) => {
       if (f.members.length === 0) fs.families.delete(f.id);
       return { status: 204 };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -439,6 +442,7 @@ export const familiesApi: ApiModule = (server) => {
       }
       return doc(f, v);
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -460,6 +464,7 @@ export const familiesApi: ApiModule = (server) => {
       }
       return doc(f, v);
     })),
+    ACCOUNT,
   );
 
   server.route(
@@ -472,6 +477,7 @@ export const familiesApi: ApiModule = (server) => {
       for (const x of f.members) x.supervisors = x.supervisors.filter((s) => s.profileId !== m.profileId);
       return doc(f, v);
     })),
+    ACCOUNT,
   );
 
   server.route(
@@ -490,6 +496,7 @@ export const familiesApi: ApiModule = (server) => {
       else m.supervisors.push({ profileId: sid, guardian });
       return doc(f, v);
     })),
+    ACCOUNT,
   );
 
   server.route(
@@ -503,6 +510,7 @@ export const familiesApi: ApiModule = (server) => {
       m.supervisors = m.supervisors.filter((s) => s.profileId !== sid);
       return doc(f, v);
     })),
+    ACCOUNT,
   );
 
   server.route(
@@ -536,6 +544,7 @@ export const familiesApi: ApiModule = (server) => {
       if (!m.supervisors.some((s) => s.profileId === v.profileId)) m.supervisors.push({ profileId: v.profileId, guardian: true });
       return { status: 201, json: profile(server, childId)!.json };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -568,6 +577,7 @@ export const familiesApi: ApiModule = (server) => {
         },
       };
     }, false),
+    ACCOUNT_OR_CHILD,
   );
 
   const adminFamily = (req: ServiceRequest, v: Viewer): FamilyRec | ServiceReply => {
@@ -584,6 +594,7 @@ export const familiesApi: ApiModule = (server) => {
       const f = adminFamily(req, v);
       return isReply(f) ? f : { json: { invites: f.invites.map((i) => inviteJson(server, i, f)) } };
     }, false),
+    ACCOUNT,
   );
 
   server.route(
@@ -596,6 +607,7 @@ export const familiesApi: ApiModule = (server) => {
       f.invites.push(i);
       return { status: 201, json: inviteJson(server, i) };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -610,6 +622,7 @@ export const familiesApi: ApiModule = (server) => {
       Object.assign(i, { code: fresh.code, expiresAt: fresh.expiresAt, revokedAt: null });
       return { json: inviteJson(server, i) };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -621,7 +634,7 @@ export const familiesApi: ApiModule = (server) => {
       const i = f.invites.find((x) => x.id === req.params['iid']);
       return i ? cardImageReply(server, req, i.id, () => inviteJson(server, i, f)) : notFound;
     }),
-    CARD_IMAGE_UPLOAD,
+    { ...ACCOUNT, ...CARD_IMAGE_UPLOAD },
   );
 
   server.route(
@@ -633,6 +646,7 @@ export const familiesApi: ApiModule = (server) => {
       const i = f.invites.find((x) => x.id === req.params['iid']);
       return i ? emailReply(server, req, v.user.id, i.id, i.revokedAt === null && Date.parse(i.expiresAt) > Date.now()) : notFound;
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -646,6 +660,7 @@ export const familiesApi: ApiModule = (server) => {
       i.revokedAt ??= now();
       return { json: inviteJson(server, i) };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -655,6 +670,7 @@ export const familiesApi: ApiModule = (server) => {
       const f = adminFamily(req, v);
       return isReply(f) ? f : { json: { requests: f.requests.filter((r) => r.status === 'pending').map((r) => requestJson(server, r)) } };
     }, false),
+    ACCOUNT,
   );
 
   for (const decision of ['approve', 'reject'] as const) {
@@ -676,6 +692,7 @@ export const familiesApi: ApiModule = (server) => {
         }
         return { json: requestJson(server, r) };
       }),
+      ACCOUNT,
     );
   }
 
@@ -688,6 +705,7 @@ export const familiesApi: ApiModule = (server) => {
       );
       return { json: { requests: [...mine, ...(fs.groupRequestsOf?.(v.user.id) ?? [])] } };
     }, false),
+    ACCOUNT,
   );
 
   // Only a guardian asks a child's pairing code; a new code voids the child's earlier one.
@@ -708,6 +726,7 @@ export const familiesApi: ApiModule = (server) => {
       state.pairCodes.set(code, { profileId: id, expiresAt });
       return { json: { code, expires_at: expiresAt, url: `${fs.webOrigin}/p/${code}` } };
     }),
+    ACCOUNT,
   );
 
   // Tasmee: only a supervisor of the record's person grades it (or an unsupervised adult their own), and the grade is stored in the
@@ -733,6 +752,7 @@ export const familiesApi: ApiModule = (server) => {
       found.store.set(found.key, rec);
       return { json };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -769,6 +789,7 @@ export const familiesApi: ApiModule = (server) => {
       store.set(`hifz\u0000${String(json['id'])}`, { entity: 'hifz', id: String(json['id']), json, seq: ++state.seq });
       return { status: 201, json };
     }),
+    ACCOUNT,
   );
 };
 

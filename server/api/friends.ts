@@ -4,7 +4,7 @@ import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../
 import { identityState } from './identity';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tokenKey, tooLong, type MakerUser } from './maker-state';
+import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tokenKey, tooLong, type MakerUser, ACCOUNT_OR_CHILD, CHILD_OWN, ACCOUNT } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
@@ -266,7 +266,7 @@ export const friendsApi: ApiModule = (server) => {
     k.ownerType === 'group' ? (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false) : inFamily(server, user, k.ownerId);
 
   // friends groups are for grown-ups: a child's phone is in none, whatever its guardian is in
-  server.route('GET', `${P}/groups`, authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })));
+  server.route('GET', `${P}/groups`, authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })), ACCOUNT_OR_CHILD);
 
   server.route(
     'POST',
@@ -291,6 +291,7 @@ export const friendsApi: ApiModule = (server) => {
       state.groups.set(g.id, g);
       return { status: 201, json: { group: groupJson(server, g, user) } };
     }),
+    ACCOUNT,
   );
 
   server.route(
@@ -324,12 +325,13 @@ export const friendsApi: ApiModule = (server) => {
       g.members.push({ profileId: selfId(server, user), userId: user.id, role: 'member', hideFromRanking: false });
       return { json: groupJson(server, g, user) };
     }),
+    ACCOUNT,
   );
 
   server.route('GET', `${P}/groups/:id`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     return g ? { json: groupJson(server, g, user) } : notFound();
-  }));
+  }), ACCOUNT);
 
   server.route('PATCH', `${P}/groups/:id`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
@@ -345,7 +347,7 @@ export const friendsApi: ApiModule = (server) => {
     if ('description' in b) g.description = typeof b['description'] === 'string' ? b['description'] : null;
     if (typeof b['ranking_enabled'] === 'boolean') g.rankingEnabled = b['ranking_enabled'];
     return { json: groupJson(server, g, user) };
-  }));
+  }), ACCOUNT);
 
   server.route('POST', `${P}/groups/:id/leave`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
@@ -354,7 +356,7 @@ export const friendsApi: ApiModule = (server) => {
     if (g.members.length === 0) state.groups.delete(g.id);
     else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
     return { status: 204 };
-  }));
+  }), ACCOUNT);
 
   const memberChange = (remove: boolean) =>
     authed(server, (req, { user }) => {
@@ -374,8 +376,8 @@ export const friendsApi: ApiModule = (server) => {
       }
       return { json: groupJson(server, g, user) };
     });
-  server.route('DELETE', `${P}/groups/:id/members/:profile`, memberChange(true));
-  server.route('PATCH', `${P}/groups/:id/members/:profile`, memberChange(false));
+  server.route('DELETE', `${P}/groups/:id/members/:profile`, memberChange(true), ACCOUNT);
+  server.route('PATCH', `${P}/groups/:id/members/:profile`, memberChange(false), ACCOUNT);
 
   server.route('GET', `${P}/groups/:id/dashboard`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
@@ -403,7 +405,7 @@ export const friendsApi: ApiModule = (server) => {
         }),
       },
     };
-  }));
+  }), ACCOUNT);
 
   server.route('GET', `${P}/groups/:id/ranking`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
@@ -421,7 +423,7 @@ export const friendsApi: ApiModule = (server) => {
       .sort((a, b) => b.steady_days - a.steady_days)
       .map((r, i) => ({ ...r, rank: i + 1, me: r.profile_id === me.profileId }));
     return { json: { enabled: true, period: key, members: rows, me: { hidden: !rows.some((r) => r.me) } } };
-  }));
+  }), ACCOUNT);
 
   server.route('GET', `${P}/groups/:id/join-requests`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
@@ -432,7 +434,7 @@ export const friendsApi: ApiModule = (server) => {
         requests: g.pending.map((r) => ({ id: r.id, created_at: r.createdAt ?? null, profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } })),
       },
     };
-  }));
+  }), ACCOUNT);
 
   for (const decision of ['approve', 'reject'] as const) {
     server.route('POST', `${P}/groups/:id/join-requests/:rid/${decision}`, authed(server, (req, { user }) => {
@@ -450,7 +452,7 @@ export const friendsApi: ApiModule = (server) => {
       return {
         json: { id: r.id, status: decision === 'approve' ? 'approved' : 'rejected', profile: { id: r.profileId, name: profileJson(server, r.profileId)?.['name'] ?? '' } },
       };
-    }));
+    }), ACCOUNT);
   }
 
   const inviteJson = (i: ServerGroup['invites'][number]) => ({
@@ -475,14 +477,14 @@ export const friendsApi: ApiModule = (server) => {
   server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     return isGroup(g) ? { json: { invites: g.invites.map(inviteJson) } } : g;
-  }));
+  }), ACCOUNT);
   server.route('POST', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
     const invite = { id: randomUUID(), code: code(), expiresAt: weekAhead(), revokedAt: null, public: obj(req.json)['public'] === true };
     g.invites.push(invite);
     return { status: 201, json: inviteJson(invite) };
-  }));
+  }), ACCOUNT);
   server.route('POST', `${P}/groups/:id/invites/:invite/regenerate`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
@@ -490,7 +492,7 @@ export const friendsApi: ApiModule = (server) => {
     if (!invite) return notFound('الدعوة غير موجودة');
     Object.assign(invite, { code: code(), expiresAt: weekAhead(), revokedAt: null });
     return { json: inviteJson(invite) };
-  }));
+  }), ACCOUNT);
   // a paired child's device acts for no admin
   const childDevice = (req: ServiceRequest) => {
     const token = bearerOf(req);
@@ -502,7 +504,7 @@ export const friendsApi: ApiModule = (server) => {
     if (!isGroup(g)) return g;
     const invite = g.invites.find((i) => i.id === req.params['invite']);
     return invite ? cardImageReply(server, req, invite.id, () => inviteJson(invite)) : notFound('الدعوة غير موجودة');
-  }), CARD_IMAGE_UPLOAD);
+  }), { ...ACCOUNT, ...CARD_IMAGE_UPLOAD });
   server.route('POST', `${P}/groups/:id/invites/:invite/email`, authed(server, (req, { user }) => {
     if (childDevice(req)) return forbidden();
     const g = adminGroup(req, user);
@@ -510,7 +512,7 @@ export const friendsApi: ApiModule = (server) => {
     const invite = g.invites.find((i) => i.id === req.params['invite']);
     if (!invite) return notFound('الدعوة غير موجودة');
     return emailReply(server, req, user.id, invite.id, invite.revokedAt === null && Date.parse(invite.expiresAt) > Date.now());
-  }));
+  }), ACCOUNT);
   server.route('DELETE', `${P}/groups/:id/invites/:invite`, authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
@@ -518,13 +520,13 @@ export const friendsApi: ApiModule = (server) => {
     if (!invite) return notFound('الدعوة غير موجودة');
     invite.revokedAt ??= new Date().toISOString();
     return { json: inviteJson(invite) };
-  }));
+  }), ACCOUNT);
 
   server.route('GET', `${P}/profiles/:id/badges`, authed(server, (req, { user }) => {
     const p = maker.profiles.get(req.params['id'] ?? '');
     if (!p || (p.userId !== user.id && !together(p.userId, user.id))) return notFound();
     return { json: { badges: state.badges.get(req.params['id']!) ?? [] } };
-  }));
+  }), CHILD_OWN('id'));
 
   server.route('POST', `${P}/reactions`, authed(server, (req, { user }) => {
     const b = obj(req.json);
@@ -542,7 +544,7 @@ export const friendsApi: ApiModule = (server) => {
     };
     state.reactions.push(r);
     return { status: 201, json: r };
-  }));
+  }), ACCOUNT_OR_CHILD);
 
   server.route('POST', `${P}/nudges`, authed(server, (req, { user }) => {
     const toId = String(obj(req.json)['to_profile_id'] ?? '');
@@ -559,7 +561,7 @@ export const friendsApi: ApiModule = (server) => {
     const n = { id: randomUUID(), from, to: toId, day, at: new Date().toISOString() };
     state.nudges.push(n);
     return { status: 201, json: n };
-  }));
+  }), ACCOUNT_OR_CHILD);
 
   server.route('GET', `${P}/me/encouragements`, authed(server, (req, { user }) => {
     // a paired child's token stands for the child's profile only, never for its guardian's account
@@ -573,7 +575,7 @@ export const friendsApi: ApiModule = (server) => {
         nudges: state.nudges.filter((n) => mine.has(n.to)).map((n) => ({ id: n.id, at: n.at, from: from(n.from) })),
       },
     };
-  }));
+  }), ACCOUNT_OR_CHILD);
 
   /** The profile of an excuse request, when the caller's account holds it or guards it. */
   const excuseProfile = (req: ServiceRequest, user: MakerUser) => {
@@ -584,7 +586,7 @@ export const friendsApi: ApiModule = (server) => {
   server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
     return { json: { excuses: (state.excuses.get(req.params['id']!) ?? []).map(excuseJson) } };
-  }));
+  }), CHILD_OWN('id'));
   server.route('POST', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
     const p = excuseProfile(req, user);
     if (!p) return notFound();
@@ -606,13 +608,13 @@ export const friendsApi: ApiModule = (server) => {
     const e: Excuse = { id: randomUUID(), starts: starts.toString(), ends: ends.toString(), reason, ...(localId === null ? {} : { local_id: localId, sender }) };
     state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
     return { status: 201, json: excuseJson(e) };
-  }));
+  }), CHILD_OWN('id'));
   server.route('DELETE', `${P}/profiles/:id/excuses/:excuse`, authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
     // gone already is the same as gone now: a second device's delete is no refusal
     state.excuses.set(req.params['id']!, (state.excuses.get(req.params['id']!) ?? []).filter((e) => e.id !== req.params['excuse']));
     return { status: 204 };
-  }));
+  }), CHILD_OWN('id'));
 
   // Khatmas of a group or a family.
 
@@ -669,15 +671,15 @@ export const friendsApi: ApiModule = (server) => {
       state.khatmas.set(k.id, k);
       return { status: 201, json: { khatma: khatmaJson(server, k, user) } };
     });
-  server.route('GET', `${P}/groups/:id/khatmas`, ownerList('group'));
-  server.route('POST', `${P}/groups/:id/khatmas`, ownerCreate('group'));
-  server.route('GET', `${P}/families/:id/khatmas`, ownerList('family'));
-  server.route('POST', `${P}/families/:id/khatmas`, ownerCreate('family'));
+  server.route('GET', `${P}/groups/:id/khatmas`, ownerList('group'), ACCOUNT);
+  server.route('POST', `${P}/groups/:id/khatmas`, ownerCreate('group'), ACCOUNT);
+  server.route('GET', `${P}/families/:id/khatmas`, ownerList('family'), ACCOUNT_OR_CHILD);
+  server.route('POST', `${P}/families/:id/khatmas`, ownerCreate('family'), ACCOUNT);
 
   server.route('GET', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
     return k && canSeeKhatma(k, user) ? { json: khatmaJson(server, k, user) } : notFound('الختمة غير موجودة');
-  }));
+  }), ACCOUNT_OR_CHILD);
 
   server.route('PATCH', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
@@ -685,7 +687,7 @@ export const friendsApi: ApiModule = (server) => {
     if (khatmaJson(server, k, user)['can_manage'] !== true) return forbidden();
     if (obj(req.json)['status'] === 'cancelled' && k.status === 'active') k.status = 'cancelled';
     return { json: khatmaJson(server, k, user) };
-  }));
+  }), ACCOUNT);
 
   const mark = (done: boolean) =>
     authed(server, (req, { user }) => {
@@ -704,6 +706,6 @@ export const friendsApi: ApiModule = (server) => {
       if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });
       return { json: khatmaJson(server, k, user) };
     });
-  server.route('POST', `${P}/khatmas/:id/parts/:number/done`, mark(true));
-  server.route('DELETE', `${P}/khatmas/:id/parts/:number/done`, mark(false));
+  server.route('POST', `${P}/khatmas/:id/parts/:number/done`, mark(true), ACCOUNT_OR_CHILD);
+  server.route('DELETE', `${P}/khatmas/:id/parts/:number/done`, mark(false), ACCOUNT_OR_CHILD);
 };

@@ -1,6 +1,6 @@
 import type { ApiModule } from '../server';
 import { accountApi } from './account';
-import { signedInBodies } from './maker-state';
+import { callerKinds } from './maker-state';
 import { appConfigApi } from './app-config';
 import { syncApi } from './sync';
 import { identityApi } from './identity';
@@ -20,4 +20,4 @@ import { schoolPagesApi } from './school-pages';
  * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
  * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
  */
-export const apiModules: ApiModule[] = [signedInBodies, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];
+export const apiModules: ApiModule[] = [callerKinds, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];

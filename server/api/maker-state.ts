@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
 
 // The maker's service as the tests see it: accounts, their devices and profiles, and each
 // account's synchronised records, all in memory of one server.
@@ -170,58 +170,6 @@ export const UNAUTHORIZED: ServiceReply = { status: 401, json: { message: 'Unaut
 export const CHILD_DEVICE_REFUSED = 'هذا جهاز طفل: لا يصل إلى حساب وليّه، بل إلى ملفه وحده';
 const CHILD_REFUSAL: ServiceReply = { status: 403, json: { message: CHILD_DEVICE_REFUSED } };
 
-/**
- * What a paired child's token may reach: its own profile's sync, the family and khatmas it is
- * in, the excuses, nudges and encouragements it sends and receives, its own school summary, and
- * its own device. `own` names a path part that must be the child's own profile. Any route not
- * listed here (the devices, the account and its other profiles, the assistant, groups, schools,
- * every new route) answers 403 to a child's token.
- */
-const CHILD_ROUTES: readonly { method: string; path: string; own?: string }[] = [
-  { method: 'GET', path: '/api/v1/me' },
-  { method: 'GET', path: '/api/v1/me/encouragements' },
-  { method: 'GET', path: '/api/v1/sync' },
-  { method: 'POST', path: '/api/v1/sync' },
-  { method: 'POST', path: '/api/v1/auth/logout' },
-  { method: 'PATCH', path: '/api/v1/devices/current' },
-  { method: 'GET', path: '/api/v1/families/:id' },
-  { method: 'GET', path: '/api/v1/families/:id/dashboard' },
-  { method: 'GET', path: '/api/v1/families/:id/khatmas' },
-  { method: 'GET', path: '/api/v1/khatmas/:id' },
-  { method: 'POST', path: '/api/v1/khatmas/:id/parts/:number/done' },
-  { method: 'DELETE', path: '/api/v1/khatmas/:id/parts/:number/done' },
-  { method: 'POST', path: '/api/v1/nudges' },
-  { method: 'POST', path: '/api/v1/reactions' },
-  // lists the app refreshes on every phone, empty for a child's
-  { method: 'GET', path: '/api/v1/groups' },
-  { method: 'GET', path: '/api/v1/schools' },
-  { method: 'GET', path: '/api/v1/profiles/:id/badges', own: 'id' },
-  { method: 'GET', path: '/api/v1/profiles/:id/excuses', own: 'id' },
-  { method: 'POST', path: '/api/v1/profiles/:id/excuses', own: 'id' },
-  { method: 'DELETE', path: '/api/v1/profiles/:id/excuses/:excuse', own: 'id' },
-  // a child who is a school's student follows its own days there
-  { method: 'GET', path: '/api/v1/students/:id/summary', own: 'id' },
-];
-
-function childMayReach(req: ServiceRequest, childProfile: string): boolean {
-  const parts = req.path.split('/');
-  return CHILD_ROUTES.some((r) => {
-    if (r.method !== req.method && !(r.method === 'GET' && req.method === 'HEAD')) return false;
-    const want = r.path.split('/');
-    if (want.length !== parts.length) return false;
-    return want.every((w, i) => {
-      if (!w.startsWith(':')) return w === parts[i];
-      if (parts[i] === '') return false;
-      if (r.own !== w.slice(1)) return true;
-      try {
-        return decodeURIComponent(parts[i]!) === childProfile;
-      } catch {
-        return false;
-      }
-    });
-  });
-}
-
 /** Requests whose caller is a child's device on a route it may not reach. */
 const refusedChild = new WeakSet<ServiceRequest>();
 
@@ -231,10 +179,7 @@ export function childProfileOf(server: ServiceServer, req: ServiceRequest): stri
   return token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
 }
 
-/**
- * The account and device of the request's bearer token, or none. Every signed-in route asks
- * this, so it is the one place that holds a child's token to the routes it may reach.
- */
+/** The account and device of the request's bearer token, or none (a child's phone only on a route that takes one). */
 export function caller(server: ServiceServer, req: ServiceRequest): { user: MakerUser; device: MakerDevice } | null {
   const token = bearerOf(req);
   if (token === null) return null;
@@ -246,7 +191,8 @@ export function caller(server: ServiceServer, req: ServiceRequest): { user: Make
   const device = state.devices.get(t.deviceId);
   if (!user || !device || device.revokedAt !== null) return null;
   const child = identityState(server).childTokens.get(key);
-  if (child !== undefined && !childMayReach(req, child)) {
+  // the door let a child's phone in only where the route takes one; elsewhere it is no caller
+  if (child !== undefined && !req.callers.includes('child')) {
     refusedChild.add(req);
     return null;
   }
@@ -270,16 +216,34 @@ export function authed(
   };
 }
 
+/** Anyone may call: the handler tells what each caller sees. */
+export const ANYONE: RouteOptions = { callers: ['stranger'] };
+/** A signed-in account; a paired child's phone is refused at the door. */
+export const ACCOUNT: RouteOptions = { callers: ['account'] };
+/** An account, or a paired child's phone for what its own profile is a member of (the handler judges which). */
+export const ACCOUNT_OR_CHILD: RouteOptions = { callers: ['account', 'child'] };
+/** As `ACCOUNT_OR_CHILD`, a child's phone only where `param` names its own profile. */
+export const CHILD_OWN = (param: string): RouteOptions => ({ callers: ['account', 'child'], own: param });
+
 /**
- * A large body bound for the API is read only from a signed-in caller: a stranger's is refused
- * before a byte of it is kept (no sign-in sends one that large). The public routes (a consent link
- * carries its own token) are open.
+ * How the service tells its callers apart, at a request's head: an account's token, a paired
+ * child's (standing for its profile), or none. A stranger is answered 401, a child's phone where
+ * it may not go 403.
  */
-export const signedInBodies: ApiModule = (server) => {
-  server.checkBeforeBody((head) => {
-    if (!head.path.startsWith('/api/v1/') || head.path.startsWith('/api/v1/public/')) return undefined;
-    if (caller(server, head) !== null) return undefined;
-    return head.path.startsWith('/api/v1/auth/') ? { status: 413, json: { message: 'حجم البيانات المرسلة أكبر من المسموح' } } : UNAUTHORIZED;
+export const callerKinds: ApiModule = (server) => {
+  server.callerCheck({
+    identify(head) {
+      const token = bearerOf(head);
+      if (token === null) return { kind: 'stranger' };
+      const state = makerState(server);
+      const key = tokenKey(token);
+      const t = state.tokens.get(key);
+      const device = t ? state.devices.get(t.deviceId) : undefined;
+      if (!t || !state.users.has(t.userId) || !device || device.revokedAt !== null) return { kind: 'stranger' };
+      const child = identityState(server).childTokens.get(key);
+      return child === undefined ? { kind: 'account' } : { kind: 'child', profile: child };
+    },
+    refusal: (kind) => (kind === 'child' ? CHILD_REFUSAL : UNAUTHORIZED),
   });
 };
 

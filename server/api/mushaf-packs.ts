@@ -1,3 +1,4 @@
+import { ANYONE } from './maker-state';
 import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
 
@@ -24,5 +25,5 @@ export const mushafPacks: ApiModule = (server) => {
     const reply = bytesReply(req, data, 'application/zip');
     if (reply.status === 206 && host.contentRange !== null) reply.headers = { ...reply.headers, 'content-range': host.contentRange };
     return reply;
-  });
+  }, ANYONE);
 };

@@ -1,5 +1,6 @@
 // The published Arabic OCR model (tessdata_fast 4.1.0), served from the system's own copy (Debian's
 // tesseract-ocr-ara ships the very file) or else from the data folder's, so scanning needs no outside host.
+import { ANYONE } from './maker-state';
 import { existsSync, readFileSync } from 'node:fs';
 import type { ApiModule } from '../server';
 import { bytesReply } from '../http/byte-replies';
@@ -33,5 +34,5 @@ export const ocrModelApi: ApiModule = (server) => {
       cached = { file, bytes: new Uint8Array(readFileSync(file)) };
     }
     return bytesReply(req, cached.bytes);
-  });
+  }, ANYONE);
 };

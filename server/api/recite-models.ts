@@ -1,3 +1,4 @@
+import { ANYONE } from './maker-state';
 import { createHash } from 'node:crypto';
 import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
@@ -52,6 +53,6 @@ export const reciteModels: ApiModule = (server) => {
     if (modelHost(server).ignoreRange) return { status: 200, body: data, headers: { 'content-type': 'application/octet-stream' } };
     return bytesReply(req, data);
   };
-  server.route('GET', '/models/:file', (req) => answer(modelHost(server).host.get(req.params['file'] ?? ''), req));
-  server.route('GET', '/hub/*', (req) => answer(modelHost(server).hub.get(req.params['*'] ?? ''), req));
+  server.route('GET', '/models/:file', (req) => answer(modelHost(server).host.get(req.params['file'] ?? ''), req), ANYONE);
+  server.route('GET', '/hub/*', (req) => answer(modelHost(server).hub.get(req.params['*'] ?? ''), req), ANYONE);
 };

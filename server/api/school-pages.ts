@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { caller, makerState, obj, noCaller, type MakerUser } from './maker-state';
+import { caller, makerState, obj, noCaller, type MakerUser, ANYONE, ACCOUNT } from './maker-state';
 import { moderation } from './moderation';
+import { anyText, fields } from '../http/schema';
 import { pdfSheet } from './pdf-sheet';
 import { wilayaByCode } from '../../src/prayer-core';
 import { MULTIPART_SLACK, PICTURE_MAX_BYTES, pictureInfo, pngInfo } from './pictures';
@@ -35,7 +36,20 @@ export const SERVER_PAGE_KEYS = new Set([
 ]);
 
 /** The body bound of a picture upload. */
-const PICTURE_UPLOAD: RouteOptions = { maxBody: PICTURE_MAX_BYTES + MULTIPART_SLACK };
+const PICTURE_UPLOAD = { maxBody: PICTURE_MAX_BYTES + MULTIPART_SLACK };
+
+/** A school's name as its page shows it, at most. */
+export const MAX_SCHOOL_NAME = 100;
+/** A card's short texts (its name and title) and its biography, at most. */
+const MAX_PERSON_TEXT = 100;
+const MAX_PERSON_BIO = 2000;
+const SCHOOL_BODY = fields({ name: anyText(MAX_SCHOOL_NAME, 'اسم المدرسة'), slug: anyText(64, 'العنوان') });
+const PERSON_BODY = fields({
+  display_name: anyText(MAX_PERSON_TEXT, 'الاسم'),
+  title: anyText(MAX_PERSON_TEXT, 'الصفة'),
+  bio: anyText(MAX_PERSON_BIO, 'النبذة'),
+  user_id: anyText(64, 'الحساب'),
+});
 
 const FORBIDDEN: ServiceReply = { status: 403, json: { message: 'لا تملك صلاحية هذا الإجراء' } };
 const NOT_FOUND: ServiceReply = { status: 404, json: { message: 'العنصر غير موجود' } };
@@ -195,11 +209,11 @@ export const schoolPagesApi: ApiModule = (server) => {
   };
 
   type Who = { user: MakerUser };
-  const route = (method: string, path: string, handler: (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>, options?: RouteOptions) => {
+  const route = (method: string, path: string, handler: (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>, options?: Partial<RouteOptions>) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
       return who === null ? noCaller(req) : handler(req, who);
-    }, options);
+    }, { ...ACCOUNT, ...options });
   };
   /** The school's director only. */
   const directing = (req: ServiceRequest, who: Who, then: (s: SchoolDoc) => ServiceReply | Promise<ServiceReply>) => {
@@ -239,7 +253,7 @@ export const schoolPagesApi: ApiModule = (server) => {
     if (typeof slug === 'string') s.extra['slug'] = slug;
     st.schools.set(s.id, s);
     return { ...schoolReply(s, who.user.id), status: 201 };
-  });
+  }, { body: SCHOOL_BODY });
   route('PATCH', '/schools/:id', (req, who) =>
     directing(req, who, (s) => {
       const b = obj(req.json);
@@ -250,7 +264,7 @@ export const schoolPagesApi: ApiModule = (server) => {
       }
       pagePatch(s, b);
       return schoolReply(s, who.user.id);
-    }),
+    }), { body: SCHOOL_BODY },
   );
 
   route('GET', '/schools/slug-suggestions', (req) => {
@@ -373,7 +387,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         return bad;
       }
       return { status: 201, json: personJson(p) };
-    }),
+    }), { body: PERSON_BODY },
   );
   route('PUT', '/schools/:id/people/order', (req, who) =>
     directing(req, who, (s) => {
@@ -404,7 +418,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         return bad;
       }
       return { json: personJson(p) };
-    }),
+    }), { body: PERSON_BODY },
   );
   route('DELETE', '/school-people/:id', (req, who) =>
     card(req, who, (p) => {
@@ -523,11 +537,12 @@ export const schoolPagesApi: ApiModule = (server) => {
     return null;
   };
 
-  server.route('GET', `${P}/public/consents/:token`, withToken(preview));
+  server.route('GET', `${P}/public/consents/:token`, withToken(preview), ANYONE);
   server.route(
     'POST',
     `${P}/public/consents/:token`,
     withToken((req, p, s, by) => allowed(req, p) ?? decide(p, obj(req.json), () => preview(req, p, s, by))),
+    ANYONE,
   );
   server.route(
     'POST',
@@ -541,9 +556,9 @@ export const schoolPagesApi: ApiModule = (server) => {
       p.photo = Buffer.from(part.image).toString('base64');
       return preview(req, p, s, by);
     }),
-    PICTURE_UPLOAD,
+    { ...ANYONE, ...PICTURE_UPLOAD },
   );
-  server.route('GET', `${P}/public/consent-text`, () => ({ json: { version: 3, text: CONSENT_TEXT } }));
+  server.route('GET', `${P}/public/consent-text`, () => ({ json: { version: 3, text: CONSENT_TEXT } }), ANYONE);
 
   // The visitors' page: no hidden card and no card without consent.
 
@@ -552,19 +567,19 @@ export const schoolPagesApi: ApiModule = (server) => {
     const s = st.schools.get(req.params['school'] ?? '');
     const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
     return cover ? { body: cover, headers: { 'content-type': cover[0] === 0x89 ? 'image/png' : 'image/jpeg' } } : NOT_FOUND;
-  });
+  }, ANYONE);
   // the printable poster of a published page: its address as a QR code, the school's name as its title
   server.route('GET', '/media/:school/poster.pdf', (req) => {
     const s = st.schools.get(req.params['school'] ?? '');
     const url = s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true ? pageUrl(s.extra['slug']) : null;
     if (!s || url === null) return NOT_FOUND;
     return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
-  });
+  }, ANYONE);
   server.route('GET', '/media/people/:file', (req) => {
     const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
     if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
     return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
-  });
+  }, ANYONE);
   server.route('GET', `${P}/public/schools/:slug`, (req) => {
     const slug = req.params['slug'] ?? '';
     const moved = pg.moves.get(slug);
@@ -629,7 +644,7 @@ export const schoolPagesApi: ApiModule = (server) => {
         updated_at: iso(pg.now()),
       },
     };
-  });
+  }, ANYONE);
 
   route('GET', '/geo/districts', (req) => {
     const country = (req.query['country'] ?? '').toUpperCase();

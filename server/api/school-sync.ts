@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
+import { RECORDS } from '../http/schema';
 import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
-import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser } from './maker-state';
+import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser, ACCOUNT_OR_CHILD } from './maker-state';
 import { ID_TOO_LONG, SYNC_PUSH_MAX_BODY, recordRefusal, storedTimeOf, syncPullHandler, syncPushHandler, timeOf, withinClock } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
@@ -153,7 +154,7 @@ export const schoolSyncApi: ApiModule = (server) => {
         cursor: String(maker.seq),
       },
     };
-  }, { maxBody: SYNC_PUSH_MAX_BODY });
+  }, { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
 
   server.route('GET', '/api/v1/sync', async (req): Promise<ServiceReply> => {
     const who = caller(server, req);
@@ -181,5 +182,5 @@ export const schoolSyncApi: ApiModule = (server) => {
     const last = rows.length > 0 ? rows[rows.length - 1]!.seq : 0;
     page['cursor'] = String(Math.max(Number(o['cursor'] ?? since), more ? 0 : last));
     return { json: page };
-  });
+  }, ACCOUNT_OR_CHILD);
 };

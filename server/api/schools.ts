@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser } from './maker-state';
+import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
+import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
+import { anyList, anyText, fields } from '../http/schema';
 import { serviceWebAddress } from '../../src/data/school/our-web-link';
 
 // Schools, halaqat, rosters, links, transfers and badges. The server decides every access:
@@ -345,6 +346,14 @@ function transferJson(st: SchoolState, t: TransferDoc): Record<string, unknown> 
   };
 }
 
+/** A student's guardians on the roster at most, and their names and phones. */
+export const MAX_GUARDIANS = 10;
+const MAX_PHONE = 32;
+const STUDENT_BODY = fields({
+  name: anyText(MAX_NAME, 'اسم الطالب'),
+  guardians: anyList(fields({ name: anyText(MAX_NAME, 'اسم الولي'), phone: anyText(MAX_PHONE, 'رقم الهاتف') }), MAX_GUARDIANS, 'أولياء الأمر'),
+});
+
 type Who = { user: MakerUser };
 
 function isChildDevice(server: ServiceServer, req: ServiceRequest): boolean {
@@ -378,13 +387,13 @@ export const schoolsApi: ApiModule = (server) => {
   });
 
   /** A signed-in account; a paired child's token may read but not write. */
-  const route = (method: string, path: string, handler: Handler) => {
+  const route = (method: string, path: string, handler: Handler, options: RouteOptions = ACCOUNT) => {
     server.route(method, `${P}${path}`, (req) => {
       const who = caller(server, req);
       if (who === null) return noCaller(req);
       if (method !== 'GET' && isChildDevice(server, req)) return FORBIDDEN;
       return handler(req, who);
-    });
+    }, options);
   };
 
   const withSchool = (req: ServiceRequest, who: Who, need: 'staff' | 'director', then: (s: SchoolDoc) => ServiceReply): ServiceReply => {
@@ -437,7 +446,7 @@ export const schoolsApi: ApiModule = (server) => {
   // a child's phone teaches in no school: its list is empty, whatever its guardian's is
   route('GET', '/schools', (req, who) => ({
     json: { schools: isChildDevice(server, req) ? [] : [...st.schools.values()].filter((s) => isStaffOfSchool(s, who.user.id)).map((s) => schoolJson(st, s, who.user.id, server.url)) },
-  }));
+  }), ACCOUNT_OR_CHILD);
   route('GET', '/schools/:id', (req, who) => withSchool(req, who, 'staff', (s) => ({ json: { school: schoolJson(st, s, who.user.id, server.url) } })));
   // PATCH /schools/{id} is the page module's: the page fields with the name.
   route('POST', '/schools/:id/teacher-invites', (req, who) =>
@@ -567,7 +576,7 @@ export const schoolsApi: ApiModule = (server) => {
         guardians,
       });
       return { status: 201, json: { student: studentJson(st, s) } };
-    }),
+    }), { ...ACCOUNT, body: STUDENT_BODY },
   );
   route('GET', '/classes/:id/badges.pdf', (req, who) =>
     withClass(req, who, 'staff', (c) => pdfReply(`بادجات ${c.name}`, studentsOf(new Set([c.id])).map(studentBadge))),
@@ -598,6 +607,7 @@ export const schoolsApi: ApiModule = (server) => {
   );
   route('GET', '/students/:id/summary', (req, who) =>
     withStudent(req, who, 'staff-or-guardian', (s) => ({ json: { ...linkedJson(st, s), attendance: { present: 0, absent: 0 }, certificates: [], ...(s.next ? { next: s.next } : {}) } })),
+    CHILD_OWN('id'),
   );
   route('GET', '/students/:id/link', (req, who) =>
     withStudent(req, who, 'staff', (s) => ({ json: { code: s.linkCode, url: `${server.url}/l/${s.linkCode}` } })),
@@ -780,7 +790,7 @@ export const schoolsApi: ApiModule = (server) => {
       .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === who.user.id ? 'self' : 'guardian' }));
     const extras = Object.assign({}, ...(meExtrasOf.get(server) ?? []).map((f) => f(who.user.id))) as Record<string, unknown>;
     return { ...reply, json: { ...obj(reply.json), ...extras, linked_students: linked } };
-  });
+  }, ACCOUNT_OR_CHILD);
 
   // Badges: anyone signed in may look one up; what they see depends on who they are to it.
 
@@ -829,5 +839,5 @@ export const schoolsApi: ApiModule = (server) => {
         link_request: pending ? { status: 'pending' } : null,
       },
     };
-  });
+  }, ANYONE);
 };

@@ -1,5 +1,6 @@
-import type { ApiModule, RouteHandler, ServiceServer } from '../server';
-import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord } from './maker-state';
+import { RECORDS, RECORDS_TEXT } from '../http/schema';
+import type { ApiModule, RouteHandler, ServiceServer, ServiceReply } from '../server';
+import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord, ACCOUNT_OR_CHILD } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
 const MAX_LIMIT = 500;
@@ -7,7 +8,7 @@ const MAX_LIMIT = 500;
 const KIND = /^[a-z][a-z0-9_]*$/;
 const PAGE_KEYS = new Set(['cursor', 'has_more']);
 /** A push of a few hundred records; far more than the app sends in one batch. */
-export const SYNC_PUSH_MAX_BODY = 16 * 1024 * 1024;
+export const SYNC_PUSH_MAX_BODY = RECORDS_TEXT;
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -91,8 +92,8 @@ export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحف�
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi: ApiModule = (server) => {
-  server.route('POST', '/api/v1/sync', syncPushHandler(server), { maxBody: SYNC_PUSH_MAX_BODY });
-  server.route('GET', '/api/v1/sync', syncPullHandler(server));
+  server.route('POST', '/api/v1/sync', syncPushHandler(server), { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
+  server.route('GET', '/api/v1/sync', syncPullHandler(server), ACCOUNT_OR_CHILD);
 };
 
 /** The push of "/sync", for tests that wrap it. */

@@ -1,3 +1,4 @@
+import { ANYONE } from './maker-state';
 import type { ApiModule, ServiceServer } from '../server';
 import { bytesReply } from '../http/byte-replies';
 
@@ -27,7 +28,7 @@ export const updateApi: ApiModule = (server) => {
       case 'junk':
         return { status: 200, body: latest.body, headers: { 'content-type': 'application/json' } };
     }
-  });
+  }, ANYONE);
 };
 
 /** A package the host serves under "/updates/<name>", and how it misbehaves. */
@@ -63,5 +64,5 @@ export const updatePackagesApi: ApiModule = (server) => {
     const headers = { ...ranged.headers, ...validators };
     if (ranged.status === 206 && pkg.wrongRange) headers['content-range'] = headers['content-range']!.replace(/bytes (\d+)/, (_, n: string) => `bytes ${Number(n) + 1}`);
     return { ...ranged, headers };
-  });
+  }, ANYONE);
 };

@@ -2,6 +2,7 @@
 // policy, the terms, the tour, the assistant's key help) and the app link, answered by the service
 // itself: without them a browser would get the app's own page for these addresses. The policy says
 // what this local service keeps and where.
+import { ANYONE } from './maker-state';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,11 +134,11 @@ const html = (body: string) => ({ body, headers: { 'content-type': 'text/html; c
 
 export function webPages(site: WebPagesSite): ApiModule {
   return (server) => {
-    server.route('GET', WEB_PAGES.privacy, () => html(privacy(site)));
-    server.route('GET', WEB_PAGES.terms, () => html(terms()));
-    server.route('GET', WEB_PAGES.tour, () => html(tour()));
-    server.route('GET', WEB_PAGES.keyHelp, () => html(keyHelp()));
+    server.route('GET', WEB_PAGES.privacy, () => html(privacy(site)), ANYONE);
+    server.route('GET', WEB_PAGES.terms, () => html(terms()), ANYONE);
+    server.route('GET', WEB_PAGES.tour, () => html(tour()), ANYONE);
+    server.route('GET', WEB_PAGES.keyHelp, () => html(keyHelp()), ANYONE);
     // the share cards' way to the app: here, the app this service serves
-    server.route('GET', APP_LINK_PATH, () => ({ status: 302, body: '', headers: { location: '/' } }));
+    server.route('GET', APP_LINK_PATH, () => ({ status: 302, body: '', headers: { location: '/' } }), ANYONE);
   };
 }

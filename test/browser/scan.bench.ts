@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startServiceServer, type ServiceServer } from '../../server/server';
+import { startServiceServer, type ServiceServer } from '../../server';
 import { ocrModelFile } from '../../server/api/ocr-model';
 import { benchBrowser, previewE2eBuild, type BenchBrowser } from './bench-page';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServiceServer, type ServiceServer } from '../../server/server';
+import { startServiceServer, type ServiceServer } from '../../server';
 import { ocrModelFile } from '../../server/api/ocr-model';
 import { openPage, screenshot } from './harness';
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceServer, type ServiceServer } from '../../../server/server';
+import { startServiceServer, type ServiceServer } from '../../../server';
 import { FakePlatform, MethodChannel, PlatformException, tempFileStore, type TempFileStore } from '../../platform';
 import { GrayImage } from './gray-image';
 import { OCR_CHANNEL, OCR_MODEL_SIZE, OcrModel, OcrUnavailable, TesseractOcr } from './ocr';

@@ -1,7 +1,7 @@
 // A tile host for the map journeys: 256-px PNG tiles under /tiles/{z}/{x}/{y}.png, and a switch that
 // makes every tile fail, as an unreachable tile server would.
 import { encode } from 'fast-png';
-import type { ApiModule, ServiceServer } from '../../../server';
+import type { ApiModule, ServiceServer } from '../../../server/server';
 
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.png';
 
@@ -49,5 +49,5 @@ export const mapTiles: ApiModule = (server) => {
     }
     st.served++;
     return { body: tilePng(), headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } };
-  });
+  }, { callers: ['stranger'] });
 };
