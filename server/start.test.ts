@@ -204,6 +204,65 @@ describe('a paired child’s phone', () => {
     expect((await call(s, 'POST', '/auth/logout', c)).status).toBe(204);
     expect((await call(s, 'GET', '/me', g)).status).toBe(200);
   }, 60_000);
+
+  it('reads and marks only its own family’s khatmas, keeps no school rows and encourages its own family alone', async () => {
+    const s = await launch(join(work, 'child-khatmas')).ready;
+    const guardian = await register(s, 'guardian');
+    const friend = await register(s, 'friend');
+    const g = { token: guardian.token };
+    const familyOf = async (name: string) => {
+      const f = await call(s, 'POST', '/families', { ...g, body: { name } });
+      return String((f.json['family'] as { id?: string } | undefined)?.id ?? f.json['id']);
+    };
+    const familyId = await familyOf('عائلتنا');
+    const childId = String((await call(s, 'POST', `/families/${familyId}/children`, { ...g, body: { name: 'يوسف' } })).json['id']);
+    const code = await call(s, 'POST', `/profiles/${childId}/pair-code`, g);
+    const c = { token: String((await call(s, 'POST', '/auth/child/pair', { body: { pair_code: code.json['code'], device: { uuid: randomUUID() } } })).json['token']) };
+    // the guardian's friends group, with a friend the child has never met
+    const group = String(((await call(s, 'POST', '/groups', { ...g, body: { name: 'مجموعة الوليّ' } })).json['group'] as { id: string }).id);
+    const invite = await call(s, 'POST', `/groups/${group}/invites`, g);
+    expect((await call(s, 'POST', '/groups/join', { token: friend.token, body: { code: invite.json['code'] } })).status).toBe(200);
+    const khatma = async (path: string, body: unknown) => String(((await call(s, 'POST', path, { ...g, body })).json['khatma'] as { id: string }).id);
+    const ours = await khatma(`/families/${familyId}/khatmas`, { name: 'ختمة العائلة', unit: 'juz', parts: [{ number: 1, assignee: childId }, { number: 2, assignee: guardian.profileId }] });
+    const groups = await khatma(`/groups/${group}/khatmas`, { name: 'ختمة المجموعة', unit: 'juz' });
+    expect((await call(s, 'POST', `/khatmas/${ours}/parts/2/done`, g)).status).toBe(200);
+
+    const seen = async (method: string, path: string) => (await call(s, method, path, c)).status;
+    expect(await seen('GET', `/families/${familyId}/khatmas`)).toBe(200);
+    expect(await seen('GET', `/khatmas/${ours}`)).toBe(200);
+    expect(await seen('POST', `/khatmas/${ours}/parts/1/done`)).toBe(200);
+    expect(await seen('DELETE', `/khatmas/${ours}/parts/1/done`)).toBe(200);
+    // the guardian's own part, an open part and the group's khatma are not the child's
+    expect(await seen('DELETE', `/khatmas/${ours}/parts/2/done`)).toBe(403);
+    expect(await seen('POST', `/khatmas/${ours}/parts/3/done`)).toBe(403);
+    expect(await seen('GET', `/khatmas/${groups}`)).toBe(404);
+    expect(await seen('POST', `/khatmas/${groups}/parts/1/done`)).toBe(404);
+    expect(await seen('GET', `/groups/${group}/khatmas`)).toBe(403);
+    const after = await call(s, 'GET', `/khatmas/${ours}`, g);
+    expect((after.json['parts'] as { number: number; done_at: string | null }[]).filter((p) => p.done_at !== null).map((p) => p.number)).toEqual([2]);
+    expect((await call(s, 'GET', `/khatmas/${groups}`, g)).status).toBe(200);
+    // a family of its guardian's that the child is not in
+    const other = await familyOf('عائلة أخرى');
+    expect(other).not.toBe(familyId);
+    await khatma(`/families/${other}/khatmas`, { name: 'ختمة أخرى', unit: 'juz' });
+    expect(await seen('GET', `/families/${other}/khatmas`)).toBe(404);
+
+    // a school row from the child's phone is refused, never kept as its guardian's
+    const ack = { note_id: randomUUID(), seen_at: new Date().toISOString() };
+    const push = await call(s, 'POST', '/sync', { ...c, body: { note_acks: [ack] } });
+    expect(push.status).toBe(200);
+    expect((push.json['rejected'] as { id: string }[]).map((r) => r.id)).toEqual([ack.note_id]);
+    expect((await call(s, 'GET', '/sync', g)).json['note_acks']).toEqual([]);
+
+    // its nudges and encouragements go to its family, from the child, whoever it names as sender
+    expect((await call(s, 'POST', '/nudges', { ...c, body: { to_profile_id: friend.profileId } })).status).toBe(404);
+    expect((await call(s, 'POST', '/reactions', { ...c, body: { to_profile_id: friend.profileId, kind: 'barak' } })).status).toBe(404);
+    expect((await call(s, 'POST', '/nudges', { ...c, body: { to_profile_id: childId } })).status).toBe(404);
+    expect((await call(s, 'POST', '/nudges', { ...c, body: { to_profile_id: guardian.profileId, from_profile_id: guardian.profileId } })).status).toBe(201);
+    const got = await call(s, 'GET', '/me/encouragements', g);
+    expect((got.json['nudges'] as { from: { profile_id: string } }[]).map((n) => n.from.profile_id)).toEqual([childId]);
+    expect((await call(s, 'GET', '/me/encouragements', { token: friend.token })).json['nudges']).toEqual([]);
+  }, 60_000);
 });
 
 describe('guessing a password', () => {

@@ -262,8 +262,18 @@ export const friendsApi: ApiModule = (server) => {
     const docs = [...identityState(server).families.values()].flat().filter((f) => String(f['id']) === id);
     return new Set(docs.flatMap((f) => (Array.isArray(f['members']) ? f['members'] : []).map((m) => String(obj(m)['profile_id'] ?? obj(m)['id']))));
   };
-  const canSeeKhatma = (k: ServerKhatma, user: MakerUser) =>
-    k.ownerType === 'group' ? (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false) : inFamily(server, user, k.ownerId);
+  /** Whether the caller reads a family's khatmas: a child's phone only of a family its own profile is in. */
+  const readsFamily = (req: ServiceRequest, user: MakerUser, familyId: string) => {
+    const child = childProfileOf(server, req);
+    return child === undefined ? inFamily(server, user, familyId) : ownerMembers('family', familyId).has(child);
+  };
+  // a child's phone stands for the child alone: a group's khatmas are its guardian's, not its own
+  const canSeeKhatma = (req: ServiceRequest, k: ServerKhatma, user: MakerUser) =>
+    k.ownerType === 'group'
+      ? childProfileOf(server, req) === undefined && (state.groups.get(k.ownerId)?.members.some((m) => m.userId === user.id) ?? false)
+      : readsFamily(req, user, k.ownerId);
+  /** Whether two profiles are in one family. */
+  const sameFamily = (a: string, b: string) => [...familiesState(server).families.values()].some((f) => f.members.some((m) => m.profileId === a) && f.members.some((m) => m.profileId === b));
 
   // friends groups are for grown-ups: a child's phone is in none, whatever its guardian is in
   server.route('GET', `${P}/groups`, authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })), ACCOUNT_OR_CHILD);
@@ -530,12 +540,15 @@ export const friendsApi: ApiModule = (server) => {
 
   server.route('POST', `${P}/reactions`, authed(server, (req, { user }) => {
     const b = obj(req.json);
-    const to = maker.profiles.get(String(b['to_profile_id'] ?? ''));
-    if (!to || !together(to.userId, user.id)) return notFound();
+    const toId = String(b['to_profile_id'] ?? '');
+    const to = maker.profiles.get(toId);
+    const child = childProfileOf(server, req);
+    // a child's phone encourages its own family only
+    if (!to || (child === undefined ? !together(to.userId, user.id) : toId === child || !sameFamily(child, toId))) return notFound();
     if (!['barak', 'ahsant', 'mashallah'].includes(String(b['kind']))) return invalid('نوع التشجيع غير معروف', 'kind');
     const r = {
       id: randomUUID(),
-      from: childProfileOf(server, req) ?? selfId(server, user),
+      from: child ?? selfId(server, user),
       to: String(b['to_profile_id']),
       target_type: String(b['target_type'] ?? ''),
       target_id: String(b['target_id'] ?? ''),
@@ -549,10 +562,11 @@ export const friendsApi: ApiModule = (server) => {
   server.route('POST', `${P}/nudges`, authed(server, (req, { user }) => {
     const toId = String(obj(req.json)['to_profile_id'] ?? '');
     const to = maker.profiles.get(toId);
-    if (!to || !together(to.userId, user.id)) return notFound();
+    const child = childProfileOf(server, req);
+    // a child's phone nudges as the child, and only the child's own family
+    if (!to || (child === undefined ? !together(to.userId, user.id) : toId === child || !sameFamily(child, toId))) return notFound();
     if (to.json['allow_nudges'] === false) return forbidden('لا يستقبل التذكيرات.');
-    // a child's phone nudges as the child
-    const from = childProfileOf(server, req) ?? selfId(server, user);
+    const from = child ?? selfId(server, user);
     // once a day of the one reminded, whose day it is
     const day = todayOf(to.json);
     if (state.nudges.some((n) => n.from === from && n.to === toId && n.day === day)) {
@@ -621,7 +635,7 @@ export const friendsApi: ApiModule = (server) => {
   const ownerList = (ownerType: 'group' | 'family') =>
     authed(server, (req, { user }) => {
       const id = req.params['id'] ?? '';
-      if (ownerType === 'group' ? !memberGroup(req, user) : !inFamily(server, user, id)) return notFound();
+      if (ownerType === 'group' ? !memberGroup(req, user) : !readsFamily(req, user, id)) return notFound();
       const list = [...state.khatmas.values()].filter((k) => k.ownerType === ownerType && k.ownerId === id).reverse();
       return { json: { khatmas: list.map((k) => khatmaJson(server, k, user)) } };
     });
@@ -678,12 +692,12 @@ export const friendsApi: ApiModule = (server) => {
 
   server.route('GET', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
-    return k && canSeeKhatma(k, user) ? { json: khatmaJson(server, k, user) } : notFound('الختمة غير موجودة');
+    return k && canSeeKhatma(req, k, user) ? { json: khatmaJson(server, k, user) } : notFound('الختمة غير موجودة');
   }), ACCOUNT_OR_CHILD);
 
   server.route('PATCH', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
-    if (!k || !canSeeKhatma(k, user)) return notFound('الختمة غير موجودة');
+    if (!k || !canSeeKhatma(req, k, user)) return notFound('الختمة غير موجودة');
     if (khatmaJson(server, k, user)['can_manage'] !== true) return forbidden();
     if (obj(req.json)['status'] === 'cancelled' && k.status === 'active') k.status = 'cancelled';
     return { json: khatmaJson(server, k, user) };
@@ -692,15 +706,15 @@ export const friendsApi: ApiModule = (server) => {
   const mark = (done: boolean) =>
     authed(server, (req, { user }) => {
       const k = state.khatmas.get(req.params['id'] ?? '');
-      if (!k || !canSeeKhatma(k, user)) return notFound('الختمة غير موجودة');
+      if (!k || !canSeeKhatma(req, k, user)) return notFound('الختمة غير موجودة');
       const part = k.parts.find((p) => p.number === Number(req.params['number']));
       if (!part) return notFound('الجزء غير موجود');
       if (k.status !== 'active') return invalid('الختمة ليست جارية', 'status');
       const child = childProfileOf(server, req);
       const me = child ?? selfId(server, user);
       const manage = child === undefined && khatmaJson(server, k, user)['can_manage'] === true;
-      // a guardian marks the parts of the children they guard; a child's phone no one else's
-      if (part.assignee !== null && part.assignee !== me && (child !== undefined || (!manage && !guards(user, part.assignee)))) return forbidden('هذا النصيب لغيرك');
+      // a guardian marks the parts of the children they guard; a child's phone its own parts only
+      if (child !== undefined ? part.assignee !== child : part.assignee !== null && part.assignee !== me && !manage && !guards(user, part.assignee)) return forbidden('هذا النصيب لغيرك');
       if (done && part.doneAt === null) Object.assign(part, { doneAt: new Date().toISOString(), doneVia: 'mark', progress: 100 });
       if (!done) Object.assign(part, { doneAt: null, doneVia: null });
       if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });
