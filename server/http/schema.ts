@@ -120,3 +120,20 @@ export function unboundedIn(schema: JsonSchema | undefined, at = '', seen = new 
   }
   return out;
 }
+
+const CALLERS = new Set(['stranger', 'account', 'child']);
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** What a route table misses: a route that names no (or an unknown) caller, a param, string or list it takes unbounded. */
+export function routeTableFaults(
+  routes: readonly { method: string; pattern: string; options: { callers?: readonly string[] }; schema: { params: JsonSchema; body: JsonSchema } }[],
+): string[] {
+  return routes.flatMap((r) => {
+    const name = `${r.method} ${r.pattern}`;
+    const callers = r.options.callers ?? [];
+    const faults = callers.length === 0 || callers.some((c) => !CALLERS.has(c)) ? [`${name}: names no callers`] : [];
+    faults.push(...unboundedIn(r.schema.params).map((f) => `${name} params ${f}`));
+    if (BODY_METHODS.has(r.method)) faults.push(...unboundedIn(r.schema.body).map((f) => `${name} body ${f}`));
+    return faults;
+  });
+}
