@@ -1,9 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceStore } from './service-store';
+import { ServiceStore, StateFolderLock } from './service-store';
 
 let dir: string;
 let file: string;
@@ -215,5 +217,45 @@ describe('the state file', () => {
     expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'state'").get()).toBeUndefined();
     expect(check.pragma('user_version', { simple: true })).toBe(2);
     check.close();
+  });
+});
+
+describe('the state folder’s lock', () => {
+  it('gives the folder exactly one owner when two services ask for it in the same millisecond', async () => {
+    const tsx = createRequire(import.meta.url).resolve('tsx');
+    const rounds = Array.from({ length: 6 }, (_, i) => {
+      const folder = join(dir, `race-${i}`);
+      const go = join(dir, `go-${i}`);
+      const owners = Array.from({ length: 2 }, () => {
+        const child = spawn(process.execPath, ['--import', tsx, 'test/support/take-lock.ts', folder, go], { stdio: ['pipe', 'pipe', 'inherit'] });
+        let out = '';
+        const waiting: (() => void)[] = [];
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString('utf8');
+          for (const w of waiting) w();
+        });
+        const said = (word: RegExp, pick: (lines: string[]) => string) =>
+          new Promise<string>((resolve) => {
+            const look = () => {
+              if (word.test(out)) resolve(pick(out.split('\n')));
+            };
+            waiting.push(look);
+            look();
+          });
+        return { child, ready: said(/ready/, () => ''), answer: said(/ready\n.+\n/, (lines) => lines[1]!) };
+      });
+      return { go, owners };
+    });
+    await Promise.all(rounds.flatMap((r) => r.owners.map((o) => o.ready)));
+    for (const r of rounds) writeFileSync(r.go, '');
+    const answers = await Promise.all(rounds.map(async (r) => (await Promise.all(r.owners.map((o) => o.answer))).sort()));
+    for (const r of rounds) for (const o of r.owners) o.child.stdin.end();
+    expect(answers).toEqual(rounds.map(() => ['owner', 'refused']));
+  }, 60_000);
+
+  it('names a folder it cannot write', () => {
+    // a folder under a file cannot be made, whoever runs the service
+    writeFileSync(join(dir, 'plain-file'), '');
+    expect(() => StateFolderLock.take(join(dir, 'plain-file', 'state'))).toThrow(new RegExp(`state folder ${join(dir, 'plain-file', 'state')} cannot be written`));
   });
 });

@@ -69,20 +69,30 @@ export class StateFolderLock {
   ) {}
 
   static take(dir: string): StateFolderLock {
-    mkdirSync(dir, { recursive: true });
     const file = join(dir, 'service.lock');
     const ownerFile = join(dir, 'service.owner');
-    const db = new Database(file, { timeout: 0 });
+    const unusable = (e: unknown) =>
+      new Error(`the state folder ${dir} cannot be written (${e instanceof Error ? e.message : String(e)}): give the service a folder it may write with --state-dir DIR`, { cause: e });
+    let db: Database.Database;
+    try {
+      mkdirSync(dir, { recursive: true });
+      db = new Database(file, { timeout: 0 });
+    } catch (e) {
+      throw unusable(e);
+    }
     try {
       db.pragma('locking_mode = EXCLUSIVE');
-      db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
-      // a write in exclusive mode holds the lock until the connection closes
+      // the lock is asked for before anything is read: a read first would keep a shared lock, and
+      // two services starting together would then each wait on the other's and both refuse
       db.exec('BEGIN EXCLUSIVE');
+      db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
       db.exec('DELETE FROM owner');
+      // a write in exclusive mode holds the lock until the connection closes
       db.exec('COMMIT');
+      writeFileSync(ownerFile, `${process.pid}\n`);
     } catch (e) {
       db.close();
-      if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw unusable(e);
       let owner = '';
       try {
         const pid = readFileSync(ownerFile, 'utf8').trim();
@@ -92,7 +102,6 @@ export class StateFolderLock {
       }
       throw new Error(`the state folder ${dir} is in use by another running service${owner}: stop it first, or give this one a folder of its own with --state-dir DIR`, { cause: e });
     }
-    writeFileSync(ownerFile, `${process.pid}\n`);
     return new StateFolderLock(db, ownerFile);
   }
 
