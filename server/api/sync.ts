@@ -1,5 +1,5 @@
 import { RECORDS, RECORDS_TEXT } from '../http/schema';
-import type { ApiModule, RouteHandler, ServiceServer, ServiceReply } from '../server';
+import type { ApiModule, RouteHandler, ServiceServer } from '../server';
 import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord, ACCOUNT_OR_CHILD } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
