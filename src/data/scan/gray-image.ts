@@ -71,25 +71,11 @@ export function otsu(image: GrayImage): number {
   return best;
 }
 
-/** Bilinear sample at (sx, sy), white outside the image (and on its last row and column). */
-export function sampleWhite(image: GrayImage, sx: number, sy: number): number {
-  const x0 = Math.floor(sx);
-  const y0 = Math.floor(sy);
-  const w = image.width;
-  if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= image.height - 1) return 255;
-  const fx = sx - x0;
-  const fy = sy - y0;
-  const p = image.pixels;
-  const i = y0 * w + x0;
-  const top = p[i]! * (1 - fx) + p[i + 1]! * fx;
-  const bottom = p[i + w]! * (1 - fx) + p[i + w + 1]! * fx;
-  return roundHalfAway(top * (1 - fy) + bottom * fy);
-}
-
 /**
- * `sampleWhite` at each point (xs[k], ys[k]) into out[at + k]: the resampling stages hand it a row
- * at a time, which runs about twice as fast as a call per pixel, with the same arithmetic and so
- * the same pixels. The weights are never negative, so Math.round is the half-away rounding here.
+ * The bilinear sample at each point (xs[k], ys[k]) into out[at + k], white outside the image (and
+ * on its last row and column). The resampling stages hand it a row at a time, which runs about
+ * twice as fast as a call per pixel. The weights are never negative, so Math.round is the
+ * half-away rounding here.
  */
 export function sampleWhiteRow(image: GrayImage, xs: Float64Array, ys: Float64Array, out: Uint8Array, at: number): void {
   const p = image.pixels;
