@@ -265,7 +265,8 @@ describe('a database lost under the app', () => {
 
 describe('a private window frozen in the background while the browser drops its files', () => {
   it('never signed in: the next start brings back every record from the copy, with no account asked for', async () => {
-    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
+    // the worker looks at its file every few minutes: here the reader's next tap meets the loss
+    const ctx = await appContext(server.url, { 'e2e.db_copy_ms': '300' });
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto(baseUrl() + '/');
@@ -294,7 +295,8 @@ describe('a private window frozen in the background while the browser drops its 
 
     await copyCurrent(page);
     await dropWhileFrozen(page);
-    // the worker's next look finds the files gone
+    // the next write (if no read of the app's met the loss first) fails, and tells it
+    await page.evaluate(() => window.zelvora!.app!.services.settings.setThemeMode('light').catch(() => undefined));
     const notice = key('database-lost');
     await notice.waitFor();
     expect(await notice.innerText()).toContain('من النسخة التي يحفظها منها في المتصفح');

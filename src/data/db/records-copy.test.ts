@@ -148,6 +148,28 @@ describe('the copy of the rows outside the file', () => {
     expect(host.copiedAt()).toBeNull();
   });
 
+  it('follows the rows a trigger changes: a stored plan replay that a new earlier reading dropped does not come back', async () => {
+    const store = new MemoryCopyStore();
+    const marks = new MemorySecureStorage();
+    const first = await run(store);
+    await first.db.health.checkStart(first.db, marks);
+    const event = (id: string, day: string) =>
+      first.db.customStatement(
+        "INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, 'w1', 'p1', ?, 1, 1, 1, 7, 1, '2026-01-01T00:00:00Z')",
+        [id, day],
+      );
+    await event('e1', '2026-01-05');
+    await first.db.customStatement("INSERT INTO wird_progress (plan_id, version, upto, summary) VALUES ('w1', 1, '2026-01-06', '{}')");
+    await copied(first.host);
+    await event('e0', '2026-01-02');
+    expect(await first.db.customSelect('SELECT plan_id FROM wird_progress')).toEqual([]);
+    await copied(first.host);
+
+    const second = await run(store);
+    expect(await second.db.customSelect('SELECT id FROM wird_events ORDER BY id')).toEqual([{ id: 'e0' }, { id: 'e1' }]);
+    expect(await second.db.customSelect('SELECT plan_id FROM wird_progress')).toEqual([]);
+  });
+
   it('names the table each kind of write statement writes', () => {
     const cases: [string, string | null][] = [
       ['INSERT INTO "key_values" ("key", "value") VALUES (?, ?)', 'key_values'],

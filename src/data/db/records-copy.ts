@@ -218,6 +218,8 @@ export class CopyKeeper {
   private tooLarge = false;
   /** The kept copy's head as last known; read once, at the start. */
   private head: Promise<CopyHead | null>;
+  /** Whether the head was read and found missing: only then is there surely no copy. */
+  private noCopy = false;
   private written: CopyHead | null = null;
   private writing: Promise<void> = Promise.resolve();
   private writes = 0;
@@ -230,7 +232,13 @@ export class CopyKeeper {
     this.firstAfterMs = options.firstAfterMs ?? FIRST_COPY_AFTER_MS;
     this.maxBytes = options.maxBytes ?? COPY_MAX_BYTES;
     // read while the engine loads: a restore at a first launch then waits for nothing
-    this.head = this.store.head().catch(() => null);
+    this.head = this.store.head().then(
+      (h) => {
+        this.noCopy = h === null;
+        return h;
+      },
+      () => null,
+    );
     this.head.then((h) => (this.written ??= h), () => undefined);
   }
 
@@ -240,6 +248,12 @@ export class CopyKeeper {
     this.schedule();
   }
 
+  /** A row of `table` changed (the engine's update hook; it says nothing of a table emptied at once). */
+  touched(table: string): void {
+    this.dirty.add(table);
+  }
+
+  /** A statement changed rows: its table (which an emptying "DELETE FROM" only names here) and those it touched are copied. */
   wrote(sql: string): void {
     const table = writtenTable(sql);
     if (table === null) this.whole = true;
@@ -331,7 +345,10 @@ export class CopyKeeper {
       .finally(() => this.writes--);
   }
 
-  read(): Promise<RecordsCopy | null> {
+  async read(): Promise<RecordsCopy | null> {
+    // a first launch knows from the head, read at the worker's start, that there is nothing to read
+    await this.head;
+    if (this.noCopy) return null;
     return this.store.read();
   }
 

@@ -122,7 +122,12 @@ export class WasmSqlHost {
               // in Node (the tests) the looks keep no process alive
               (this.lookTimer as { unref?: () => void }).unref?.();
             }
-            this.keeper?.opened(() => this.copyNow(), req.firstCopyAfterMs);
+            if (this.keeper !== null) {
+              const keeper = this.keeper;
+              // every row change, a trigger's too, names its table: those are the tables to copy again
+              sqlite3.capi.sqlite3_update_hook(db.pointer!, (_ctx, _op, _db, table) => keeper.touched(table), 0);
+              keeper.opened(() => this.copyNow(), req.firstCopyAfterMs);
+            }
           }
           // The stored version comes with the answer, so the version check that follows needs no trip
           // of its own. A file that cannot say is the check's to report, as before.
@@ -155,6 +160,7 @@ export class WasmSqlHost {
               if (result.changes > 0) this.keeper?.wrote(step.sql);
               if (result.changes > 0 || ENDS_TRANSACTION.test(step.sql)) wrote = true;
             } catch (e) {
+              await this.lookAfterFailure(e);
               return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e), sql: step.sql };
             }
           }
@@ -177,8 +183,18 @@ export class WasmSqlHost {
         }
       }
     } catch (e) {
+      await this.lookAfterFailure(e);
       return { id: req.id, ok: false, message: errorMessage(e), code: this.codeOf(e) };
     }
+  }
+
+  /**
+   * A file the browser dropped mostly shows as the engine's I/O error: the file is looked at then, so
+   * that the loss is told (with what the copy holds) before the failed statement's answer.
+   */
+  private async lookAfterFailure(e: unknown): Promise<void> {
+    if (this.gone || !/^SQLITE_(IOERR|CORRUPT|NOTADB)/.test(this.codeOf(e) ?? '')) return;
+    await this.stillPresent(true).catch(() => undefined);
   }
 
   private async stillPresent(fresh = false): Promise<boolean> {

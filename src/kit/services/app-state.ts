@@ -154,6 +154,8 @@ export class AppState extends ChangeNotifier {
       mushafRead,
     ]);
     markStart('state-read');
+    // a copy of the rows that was there but could not be put back: the start goes on as after a loss
+    if (s.db.health.restoreError !== null) void ErrorLog.instance.record(s.db.health.restoreError, undefined, 'start-up · restore the copy');
     this.themeMode = themeMode;
     this.setPlace(place);
     // setting the profile, with its mushaf already read
