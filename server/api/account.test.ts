@@ -31,8 +31,10 @@ describe('password guessing', () => {
     const app = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: ctx.server.url });
     const fourth = await app.login(new DeviceDescriptor('d1', 'جهاز', 'android', 'test', '1.0.0'), 'm@x.dz', 'guess-3').catch((e: unknown) => e);
     expect([(fourth as ApiException).status, (fourth as ApiException).message]).toEqual([422, 'البريد أو كلمة المرور غير صحيحة بقيت محاولة واحدة.']);
-    tries.push(await login('m@x.dz', 'guess-4'));
-    expect(tries.map((t) => [t.status, t.json['attempts_left'] ?? null])).toEqual([[422, null], [422, 3], [422, 2], [422, null]]);
+    // the fifth brings the pause and says so, with its length, as the refusals during it do
+    const fifth = await app.login(new DeviceDescriptor('d1', 'جهاز', 'android', 'test', '1.0.0'), 'm@x.dz', 'guess-4').catch((e: unknown) => e);
+    expect([(fifth as ApiException).status, (fifth as ApiException).message]).toEqual([422, 'البريد أو كلمة المرور غير صحيحة بقيت 0 محاولات. مدة الانتظار: 30 ثانية.']);
+    expect(tries.map((t) => [t.status, t.json['attempts_left'] ?? null])).toEqual([[422, null], [422, 3], [422, 2]]);
     const stopped = await login('m@x.dz', 'secret-1');
     expect([stopped.status, stopped.json, Number(stopped.retryAfter) > 0]).toEqual([429, { message: 'محاولات كثيرة، أعد المحاولة بعد قليل' }, true]);
     // another account is not held back by it

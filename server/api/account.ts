@@ -123,6 +123,12 @@ export const accountApi: ApiModule = (server) => {
       const left = Math.min(pairs.left(pair), known ? Infinity : accounts.left(email), addresses.left(address));
       // the app adds "N tries left" to the message; said only once the pause is near
       if (left >= 1 && left <= 3) reply.json = { ...obj(reply.json), attempts_left: left };
+      // the guess that brings the pause says so, with how long, as the refusals during it do
+      if (left === 0) {
+        const pause = Math.max(pairs.waitMs(pair), known ? 0 : accounts.waitMs(email), addresses.waitMs(address));
+        reply.json = { ...obj(reply.json), attempts_left: 0 };
+        if (pause > 0) reply.headers = { ...reply.headers, 'retry-after': String(Math.ceil(pause / 1000)) };
+      }
       return reply;
     });
 

@@ -205,5 +205,32 @@ describe('the family home', () => {
     expect(await top('empty-state').count()).toBe(0);
     expect(await phone.locator('.page[data-top="1"]').innerText()).not.toContain('أنشئ عائلة');
     await screenshot(phone, 'family-child-phone');
+
+    // the menu says what the phone is, and offers no devices list, which only an account has
+    await phone.goBack();
+    await top('family-list').waitFor({ state: 'detached' });
+    await phone.locator('[data-key="tab-menu"]').click();
+    await expect.poll(() => phone.locator('[data-key="menu-email"]').innerText()).toBe('جهاز طفل مربوط بحساب العائلة');
+    expect(await phone.locator('[data-key="menu-devices"]').count()).toBe(0);
+    await screenshot(phone, 'menu-child-phone');
+    await phone.locator('[data-key="menu-settings"]').click();
+    await top('account-card').waitFor();
+    expect(await top('settings-devices').count()).toBe(0);
+    expect(await top('account-identity').innerText()).toContain('جهاز طفل مربوط بحساب العائلة');
+
+    // its guardian deletes the child: the next sync is refused and the phone says the pairing ended
+    await guardian.evaluate(async (id) => {
+      const s = window.zelvora!.app!.services;
+      await s.auth.deleteChild(id, { password: 'sirr-12345' });
+    }, await phone.evaluate(async () => (await window.zelvora!.app!.services.profiles.active())!.id));
+    await phone.evaluate(() => window.zelvora!.app!.services.sync.sync().catch(() => undefined));
+    await expect.poll(() => phone.locator('[data-key="message"]').innerText()).toContain('انتهى ربط هذا الجهاز بحساب العائلة');
+    await top('pairing-ended-note').waitFor();
+    expect(await top('pairing-ended-note').innerText()).toContain('لم يعد الخادم يقبل هذا الجهاز');
+    await screenshot(phone, 'settings-pairing-ended');
+    await phone.reload();
+    await phone.waitForSelector('html[data-shell="ready"]', { state: 'attached' });
+    await phone.locator('[data-key="tab-menu"]').click();
+    await expect.poll(() => phone.locator('[data-key="menu-email"]').innerText()).toBe('انتهى ربط هذا الجهاز بحساب العائلة');
   });
 });

@@ -55,6 +55,8 @@ window.__shell = {
         profileName: profileName !== undefined ? profileName : snap.header.profileName,
         email: email !== undefined ? email : snap.header.email,
         canEditName: canEditName ?? snap.header.canEditName,
+        childDevice: snap.header.childDevice,
+        pairingEnded: snap.header.pairingEnded,
       },
     };
     for (const l of [...listeners]) l();

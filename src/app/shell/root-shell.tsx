@@ -10,7 +10,9 @@ import personPlusSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw
 import personPlusFillSvg from '@material-symbols/svg-400/outlined/person_add-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { onAppUpdateService } from '../../data';
-import { Icon, useShellHost } from '../../kit/components';
+import { Icon, showMessage, useShellHost } from '../../kit/components';
+import { AppLinks } from '../../kit/links';
+import { PAIRING_ENDED_LINE } from '../../kit/shell/nav-menu';
 import { useAppServices } from '../../kit/services/app-scope';
 import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../../kit/layout';
 import { AppDrawer, SideMenu } from '../../kit/shell/nav-menu';
@@ -38,6 +40,37 @@ function pageOf(env: ShellEnv, target: NavTarget): ReactNode {
   if (target === 'tavelo') return env.taveloPage();
   const link = linkOf(target);
   return link ? currentLinkRoutes().build(link) : <div />;
+}
+
+// once per run: the shell is built anew when the wipe that ends the pairing reloads the state
+let pairingEndedTold = false;
+
+/**
+ * A paired child's phone that the service refused is told so, with the way to the details, once a
+ * run until the notice is read.
+ */
+function usePairingEndedMessage(): void {
+  const { auth } = useAppServices();
+  const host = useShellHost();
+  const ui = useUi();
+  const navigator = ui.navigator;
+  useEffect(() => {
+    const changed = () => {
+      if (auth.pairingEnded && !pairingEndedTold) {
+        pairingEndedTold = true;
+        showMessage(host, `${PAIRING_ENDED_LINE}.`, {
+          label: 'التفاصيل',
+          key: 'pairing-ended-details',
+          run: () => {
+            if (navigator) void currentLinkRoutes().open(navigator, AppLinks.screens.settings);
+          },
+        });
+      }
+    };
+    changed();
+    auth.addListener(changed);
+    return () => auth.removeListener(changed);
+  }, [auth, host, navigator]);
 }
 
 /** Whether the page of the stack that holds the reader is the one shown. */
@@ -102,6 +135,7 @@ export function RootShell() {
   useEffect(() => () => {
     mounted.current = false;
   }, []);
+  usePairingEndedMessage();
   useEffect(() => whenStartedOneByOne([...SCREENS_AHEAD.slice(0, 1), IndexScreen.preload, ...SCREENS_AHEAD.slice(1)]), []);
 
   const targets = bottomTargets(menu.assistantAllowed);

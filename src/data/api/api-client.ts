@@ -537,7 +537,8 @@ function errorOf(status: number, value: unknown, headers?: Headers): ApiExceptio
   if (typeof left === 'number' && Number.isInteger(left)) {
     message += left === 0 ? ' بقيت 0 محاولات.' : ` بقيت ${countLabel(left, COUNT_FORMS.attempt)}.`;
   }
-  const wait = status === 429 ? retryAfterSeconds(headers?.get('retry-after') ?? null) : null;
+  // a refusal during a pause, or the wrong guess that begins one, says how long it lasts
+  const wait = status === 429 || left === 0 ? retryAfterSeconds(headers?.get('retry-after') ?? null) : null;
   if (wait !== null && wait > 0) message += `${/[.!؟]$/.test(message) ? '' : '.'} مدة الانتظار: ${waitLabel(wait)}.`;
   const errors = new Map<string, string[]>();
   const raw = o['errors'];

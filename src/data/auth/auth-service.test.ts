@@ -8,7 +8,7 @@ import { ArgumentError } from '../models';
 import { breakOutbox } from '../repos/testing';
 import { SyncCancelled } from '../sync';
 import { TestDevice } from '../sync/testing';
-import { AuthService, FakeGoogleSignIn, SET_ASIDE_KEY } from './index';
+import { AuthService, FakeGoogleSignIn, PAIRING_ENDED_KEY, SET_ASIDE_KEY } from './index';
 
 const ctx = useTestServer();
 const open: TestDevice[] = [];
@@ -266,6 +266,46 @@ describe('a paired child device', () => {
     expect(await auth.pendingLocalData()).toBeNull();
     await settle(device);
     expect(auth.user).toBeNull();
+  });
+
+  it('remembers, across a restart, that the service ended the pairing, and forgets it with the next pairing', async () => {
+    await childCode();
+    const { device, auth } = await phone();
+    await auth.pairChild('123456');
+    await settle(device);
+    expect([auth.childDevice, auth.pairingEnded]).toEqual([true, false]);
+    await device.createPlan((await device.profiles.active())!.id);
+    const wiped = new Promise<void>((resolve) => auth.addListener(() => !auth.signedIn && resolve()));
+    ctx.server.fault({ method: 'POST', path: '/api/v1/sync', status: 401, json: { message: 'Unauthenticated.' } });
+    await expect(device.sync.sync()).rejects.toMatchObject({ status: 401 });
+    await wiped;
+    expect([auth.signedIn, auth.childDevice, auth.pairingEnded]).toEqual([false, false, true]);
+    const again = new AuthService(device.api, device.db, device.profiles, device.settings, device.sync);
+    await again.init();
+    expect(again.pairingEnded).toBe(true);
+
+    seedChild(ctx.server, seedUser(ctx.server, { email: 'p2@example.com', password: 'password-1' }), 'مريم', '654321');
+    await auth.pairChild('654321');
+    expect(auth.pairingEnded).toBe(false);
+    expect(await device.db.getValue(PAIRING_ENDED_KEY)).toBeNull();
+  });
+
+  it('says nothing of a pairing when an account is refused or a child\'s phone signs out itself', async () => {
+    await childCode();
+    const { device, auth } = await phone();
+    await auth.pairChild('123456');
+    await auth.logout();
+    expect(auth.pairingEnded).toBe(false);
+    const user = seedUser(ctx.server, { email: 'acc@example.com', password: 'password-1' });
+    await auth.login('acc@example.com', 'password-1');
+    expect([auth.childDevice, user.email]).toEqual([false, 'acc@example.com']);
+    await settle(device);
+    await device.createPlan((await device.profiles.active())!.id);
+    ctx.server.fault({ method: 'POST', path: '/api/v1/sync', status: 401, json: { message: 'Unauthenticated.' } });
+    await expect(device.sync.sync()).rejects.toMatchObject({ status: 401 });
+    await auth.wiped();
+    await vi.waitFor(() => expect(auth.signedIn).toBe(false));
+    expect(auth.pairingEnded).toBe(false);
   });
 
   it('refuses a wrong code with the server message', async () => {

@@ -33,6 +33,9 @@ export const DEFAULT_LOCAL_PROFILE_NAME = 'أنا';
  */
 export const SET_ASIDE_KEY = 'auth.set_aside';
 
+/** Set when the service refused a paired child's phone (its guardian removed it), until it signs in or pairs again. */
+export const PAIRING_ENDED_KEY = 'auth.pairing_ended';
+
 /** The entity name under which a refused profile change is listed with the sync rejections. */
 export const PROFILES_ENTITY = 'profiles';
 
@@ -113,6 +116,8 @@ export class AuthService extends ChangeNotifier {
   signedIn = false;
   accountCreated = false;
   user: JsonObject | null = null;
+  /** This phone was paired as a child's and the service has since refused it. */
+  pairingEnded = false;
   onFamilies: ((families: readonly JsonObject[]) => Promise<void>) | null = null;
   /** Called as GET /me goes out; what it gives is handed to `onMe` with the reply, to tell it from later writes. */
   meTicket: (() => number) | null = null;
@@ -144,11 +149,25 @@ export class AuthService extends ChangeNotifier {
 
   async init(): Promise<void> {
     // the two stores answer apart: neither waits for the other
-    const [token, json] = await Promise.all([this.api.tokens.read(), this.settings.userJson()]);
+    const [token, json, ended] = await Promise.all([this.api.tokens.read(), this.settings.userJson(), this.db.getValue(PAIRING_ENDED_KEY)]);
     this.signedIn = token !== null;
+    this.pairingEnded = !this.signedIn && ended !== null;
     // a record that is not a JSON object is as good as none
     const v = tryParseJson(json);
     this.user = isJsonObject(v) ? (v as JsonObject) : null;
+    this.notifyListeners();
+  }
+
+  /** Signed in as a paired child's phone: a token without an account's user record. */
+  get childDevice(): boolean {
+    return this.signedIn && this.user === null;
+  }
+
+  /** The notice that the pairing ended has been read. */
+  async dismissPairingEnded(): Promise<void> {
+    if (!this.pairingEnded) return;
+    this.pairingEnded = false;
+    await this.db.setValue(PAIRING_ENDED_KEY, null);
     this.notifyListeners();
   }
 
@@ -242,6 +261,10 @@ export class AuthService extends ChangeNotifier {
     this.accountCreated = result.created;
     this.user = result.user;
     this.signedIn = true;
+    if (this.pairingEnded) {
+      this.pairingEnded = false;
+      await this.db.setValue(PAIRING_ENDED_KEY, null).catch(() => undefined);
+    }
     this.notifyListeners();
     this.sync.sync().catch(() => undefined);
   }
@@ -503,6 +526,8 @@ export class AuthService extends ChangeNotifier {
   }
 
   private async runForget(setAside: boolean): Promise<void> {
+    // a refused child's phone is told so, not left to look like a phone that never paired
+    const pairingEnded = setAside && this.childDevice;
     const riwaya: Riwaya = (await this.profiles.active())?.riwaya ?? 'warsh';
     const userId = this.user !== null && this.user['id'] !== undefined && this.user['id'] !== null ? textOf(this.user['id']) : null;
     await this.db.transaction(async (tx) => {
@@ -529,10 +554,12 @@ export class AuthService extends ChangeNotifier {
       }
       await tx.setValue(SettingsKeys.profilePatches, null);
       await tx.deleteValuesWithPrefix(HELD_RECORD_PREFIX);
+      await tx.setValue(PAIRING_ENDED_KEY, pairingEnded ? '1' : null);
     });
     await this.api.tokens.delete();
     this.user = null;
     this.signedIn = false;
+    this.pairingEnded = pairingEnded;
     const local = await this.db.select(this.db.profiles, { where: this.db.profiles.equal({ isLocal: true }), orderBy: 'rowid' });
     if (local.length > 0) await this.profiles.setActive(local[0]!.id);
     else await this.profiles.createLocalProfile(DEFAULT_LOCAL_PROFILE_NAME, riwaya);

@@ -5,6 +5,7 @@ export {
   DEVICE_NAME,
   DEVICE_PLATFORM,
   SET_ASIDE_KEY,
+  PAIRING_ENDED_KEY,
   SIGN_IN_FIRST,
 } from './auth-service';
 export type { AuthServiceOptions } from './auth-service';

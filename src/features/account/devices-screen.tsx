@@ -14,6 +14,7 @@ import { popToFirst } from './login-screens';
 
 type Load =
   | { kind: 'loading' }
+  | { kind: 'child' }
   | { kind: 'failed'; message: string }
   | { kind: 'done'; devices: readonly DeviceInfo[]; storedId: number | null; uuid: string };
 
@@ -27,6 +28,11 @@ export function DevicesScreen() {
 
   const reload = useCallback(async (quiet = false) => {
     const mine = ++generation.current;
+    // a child's phone has no account whose devices the service would list
+    if (services.auth.childDevice) {
+      setLoad({ kind: 'child' });
+      return;
+    }
     if (!quiet) setLoad({ kind: 'loading' });
     try {
       const storedId = await services.settings.deviceId();
@@ -71,6 +77,14 @@ export function DevicesScreen() {
   let body;
   if (load.kind === 'loading') {
     body = <div className="acct-center"><span className="acct-ring big" role="progressbar" aria-label="جارٍ التحميل" /></div>;
+  } else if (load.kind === 'child') {
+    body = (
+      <EmptyState
+        icon={<Icon svg={devicesSvg} size={48} />}
+        title="هذا جهاز طفل"
+        message="أجهزة الحساب يراها الوليّ ويلغي ربطها من هاتفه، في صفحة الطفل من «العائلة»."
+      />
+    );
   } else if (load.kind === 'failed') {
     body = (
       <EmptyState

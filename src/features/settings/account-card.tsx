@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Heading, Switch } from 'react-aria-components';
 import {
   AppLinks,
+  CHILD_DEVICE_LINE,
   ErrorLog,
   Icon,
   ScreenLink,
@@ -266,7 +267,7 @@ export function AccountCard() {
         dataKey="account-identity"
         leading={<span className="set-avatar"><Icon svg={personSvg} /></span>}
         title={title}
-        subtitle={email}
+        subtitle={email ?? (auth.childDevice ? CHILD_DEVICE_LINE : null)}
       />
       <SyncEntry services={services} />
       <RejectionsEntry services={services} />
@@ -279,13 +280,15 @@ export function AccountCard() {
           onPress={() => void linkGoogle()}
         />
       )}
-      <Tile
-        dataKey="settings-devices"
-        title="أجهزتي"
-        chevron
-        selected={isDetailSelected(ui, devices.path)}
-        onPress={() => void openLinkDetail(ui, devices)}
-      />
+      {known && (
+        <Tile
+          dataKey="settings-devices"
+          title="أجهزتي"
+          chevron
+          selected={isDetailSelected(ui, devices.path)}
+          onPress={() => void openLinkDetail(ui, devices)}
+        />
+      )}
       <Tile
         dataKey="settings-family"
         title="العائلة"

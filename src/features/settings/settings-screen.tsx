@@ -13,6 +13,7 @@ import {
   FriendsLink,
   Icon,
   ListDetail,
+  PAIRING_ENDED_LINE,
   PanePlaceholder,
   ReadingScaffold,
   ScreenLink,
@@ -46,15 +47,28 @@ const RIWAYA_SUBTITLES: Readonly<Record<Riwaya, string>> = {
   warsh: 'رواية ورش عن نافع، المقروء بها في الجزائر والمغرب العربي وغرب إفريقيا.',
   hafs: 'رواية حفص عن عاصم، الأكثر انتشاراً في المشرق والعالم الإسلامي.',
 };
+const PAIRING_ENDED_TEXT =
+  'لم يعد الخادم يقبل هذا الجهاز، كما يحدث حين يزيله الوليّ، فصار يعمل بلا حساب. ما لم يُرسل بعدُ محفوظ عليه، ويعود إن رُبط الجهاز بملف الطفل نفسه من جديد.';
 const THEMES: readonly [AppThemeMode, string][] = [['light', 'فاتح'], ['dark', 'داكن'], ['system', 'حسب الجهاز']];
 
 function SignedOutCard() {
   const ui = useUi();
+  const { auth } = useAppServices();
+  useNotifiers(auth);
   const push = (screen: string) => {
     if (ui.navigator) void currentLinkRoutes().open(ui.navigator, new ScreenLink(screen));
   };
   return (
     <div className="set-card" data-key="signed-out-card">
+      {auth.pairingEnded && (
+        <div className="pairing-ended" data-key="pairing-ended-note" role="status">
+          <div className="set-card-title">{PAIRING_ENDED_LINE}</div>
+          <p className="acct-muted">{PAIRING_ENDED_TEXT}</p>
+          <Button className="btn btn-text" data-key="pairing-ended-ok" onPress={() => void auth.dismissPairingEnded().catch(() => undefined)}>
+            حسنًا
+          </Button>
+        </div>
+      )}
       <div className="set-card-title">بدون حساب</div>
       <p className="acct-muted">التطبيق يعمل كاملاً بدون حساب. أنشئ حساباً لتحفظ وردك وعلاماتك على كل أجهزتك، ولتتابع عائلتك. يُرفع ما سجّلته على هذا الجهاز عند الدخول.</p>
       <Button className="btn btn-filled acct-wide" data-key="open-login" onPress={() => push('login')}>تسجيل الدخول أو إنشاء حساب</Button>

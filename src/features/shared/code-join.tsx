@@ -77,6 +77,17 @@ export function scannedText(text: string, rejectLink: (link: AppLink) => string 
   return refusal === null ? { use: text } : { refusal };
 }
 
+/**
+ * What a typed or pasted text gives: its code, or why not. A pasted link of another kind is told
+ * what it is, as a scanned one is.
+ */
+export function typedCode(text: string, parse: (text: string) => string, rejectLink: (link: AppLink) => string | null): { code: string } | { error: string } {
+  const seen = scannedText(text.trim(), rejectLink);
+  if ('refusal' in seen) return { error: seen.refusal };
+  const code = acceptedCode(text, parse);
+  return code === null ? { error: CodeJoinMessages.badCode } : { code };
+}
+
 export function CodeBanner({ title, code, onChange }: { title: string; code: string; onChange?: () => void }) {
   return (
     <div className="code-banner" data-key="join-banner">
@@ -120,12 +131,12 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
   const busyRef = useRef(false);
 
   const useCode = (text: string) => {
-    const c = acceptedCode(text, config.parse);
-    if (c === null) {
-      setError(CodeJoinMessages.badCode);
+    const got = typedCode(text, config.parse, config.rejectLink);
+    if ('error' in got) {
+      setError(got.error);
       return;
     }
-    setCode(c);
+    setCode(got.code);
     setError(null);
   };
 

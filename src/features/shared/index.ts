@@ -13,7 +13,7 @@ export { openWebPage, BROWSER_FAILED, type WebPageSteps } from './open-web-page'
 export { FreeBanner } from './free-banner';
 export { showAyahPicker, clampAyah, clampSurah, pickedAyah, type AyahPickerOptions } from './ayah-picker';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from './code-actions';
-export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, type CodeJoinConfig } from './code-join';
+export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, typedCode, type CodeJoinConfig } from './code-join';
 export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 export { GradeChip } from './grade-chip';

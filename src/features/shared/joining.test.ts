@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLink, GroupJoinLink, JoinFamilyLink, PairLink } from '../../kit';
 import { FamilyInvite, InviteJoin, Instant, JoinRequest, MyJoinRequest, Sharing, parseGroupCode, parseJoinCode } from '../../data';
-import { acceptedCode, scannedText } from './code-join';
+import { CodeJoinMessages, acceptedCode, scannedText, typedCode } from './code-join';
 import { afterNewInvite, invitesJoins, otherValidInvites } from './invite-manager';
 import { decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 import { joinedFamilyMessage, rejectFamilyLink } from '../family/family-join';
@@ -35,6 +35,18 @@ describe('taking a code', () => {
     expect(scannedText(family, rejectGroupLink)).toEqual({ refusal: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».' });
     expect(scannedText(pair, rejectGroupLink)).toEqual({ refusal: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.' });
     expect(scannedText('ABCD2345', rejectGroupLink)).toEqual({ use: 'ABCD2345' });
+  });
+
+  it('tells a pasted link of another kind what it is, as a scan does', () => {
+    const cases: [string, ReturnType<typeof typedCode>][] = [
+      [' https://zelvora.app/p/ABCD2345 ', { error: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.' }],
+      ['mushaf://pair?code=ABCD2345', { error: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.' }],
+      ['https://zelvora.app/j/ABCD2345', { error: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».' }],
+      ['https://zelvora.app/g/WXYZ7890', { code: 'WXYZ7890' }],
+      ['wxyz-7890', { code: 'WXYZ7890' }],
+      ['AB', { error: CodeJoinMessages.badCode }],
+    ];
+    for (const [text, want] of cases) expect(typedCode(text, parseGroupCode, rejectGroupLink), text).toEqual(want);
   });
 });
 

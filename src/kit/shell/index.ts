@@ -10,7 +10,7 @@ export { GradeSwatch, gradeStyle, useGradeStyle } from './grade-swatch';
 export { TileGrid, type TileGridProps } from './tile-grid';
 export { CardFlow } from './card-flow';
 export { ShellEnvContext, GUEST_SNAPSHOT, standInShellEnv, useShellEnv, useShellSnapshot, type MenuHeaderFacts, type ShellEnv, type ShellSnapshot } from './shell-env';
-export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLetter } from './nav-menu';
+export { AppDrawer, SideMenu, MenuHeader, NavMenuBuilder, MENU_ICONS, avatarLetter, CHILD_DEVICE_LINE, PAIRING_ENDED_LINE } from './nav-menu';
 // The root shell is imported by the gate from its own file: it builds feature screens.
 export { taveloAllowed } from './services-shell-env';
 export { ShellBackEntry } from './shell-back-entry';

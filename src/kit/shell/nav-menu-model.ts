@@ -4,6 +4,8 @@ import type { NavTarget } from './nav-target';
 /** The facts that decide the rows; computed anew on every rebuild of the menu. */
 export interface NavMenuState {
   signedIn: boolean;
+  /** A paired child's phone: signed in without an account, so it has no devices of its own to list. */
+  childDevice: boolean;
   assistantAllowed: boolean;
   hasChildren: boolean;
   hasAccount: boolean;
@@ -87,7 +89,7 @@ export function menuGroups(s: NavMenuState, includeTabs: boolean): MenuGroup[] {
       title: 'الحساب',
       rows: [
         ...when(!s.signedIn, row('signin', 'door', 'الدخول أو إنشاء حساب')),
-        row('devices', 'phone', 'الأجهزة'),
+        ...when(!s.childDevice, row('devices', 'phone', 'الأجهزة')),
         row('settings', 'gear', 'الإعدادات'),
         row('tour', 'flag', 'جولة في Zelvora'),
       ],
@@ -128,6 +130,7 @@ export function guardedChildren<M extends GuardableMember>(
 /** The facts a source of the menu gathers; `hasChildren` falls back to the linked students. */
 export function navMenuState(f: {
   signedIn: boolean;
+  childDevice?: boolean;
   assistantAllowed: boolean;
   guardedChildCount: number;
   linkedStudentCount: number;
@@ -138,6 +141,7 @@ export function navMenuState(f: {
 }): NavMenuState {
   return {
     signedIn: f.signedIn,
+    childDevice: f.childDevice === true,
     assistantAllowed: f.assistantAllowed,
     hasChildren: f.guardedChildCount > 0 || f.linkedStudentCount > 0,
     hasAccount: f.signedIn && f.accountCached,

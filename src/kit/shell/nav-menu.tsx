@@ -71,6 +71,9 @@ function MenuRows({ state, dense, selected, includeTabs, onTap }: {
   );
 }
 
+export const CHILD_DEVICE_LINE = 'جهاز طفل مربوط بحساب العائلة';
+export const PAIRING_ENDED_LINE = 'انتهى ربط هذا الجهاز بحساب العائلة';
+
 /** The first character of a name (a whole code point), or "و" for none. */
 export function avatarLetter(name: string): string {
   const first = [...name][0];
@@ -90,6 +93,12 @@ export function MenuHeader({ compact, onSignIn }: { compact: boolean; onSignIn: 
         <div className="menu-name" data-key="menu-name">{name === '' ? 'Zelvora' : name}</div>
         {!compact && (header.email ? (
           <div className="menu-email" data-key="menu-email" dir="ltr">{header.email}</div>
+        ) : header.childDevice ? (
+          <div className="menu-email" data-key="menu-email">{CHILD_DEVICE_LINE}</div>
+        ) : header.pairingEnded ? (
+          <div data-key="menu-email">
+            <button type="button" className="menu-signin-line" data-key="menu-signin-line" onClick={onSignIn}>{PAIRING_ENDED_LINE}</button>
+          </div>
         ) : (
           <div data-key="menu-email">
             <button type="button" className="menu-signin-line" data-key="menu-signin-line" onClick={onSignIn}>بدون حساب</button>

@@ -44,7 +44,7 @@ describe('the shown target', () => {
 });
 
 const base: NavMenuState = {
-  signedIn: false, assistantAllowed: false, hasChildren: false, hasAccount: false, adhkarOn: false, familyMembers: 0, friendGroups: 0,
+  signedIn: false, childDevice: false, assistantAllowed: false, hasChildren: false, hasAccount: false, adhkarOn: false, familyMembers: 0, friendGroups: 0,
 };
 const targets = (s: NavMenuState, tabs: boolean) => menuGroups(s, tabs).map((g) => [g.title, g.rows.map((r) => r.target)]);
 
@@ -65,6 +65,11 @@ describe('menu groups', () => {
       ['التعلّم', ['hifz', 'children', 'schools', 'adhkar', 'tasbih']],
       ['الحساب', ['devices', 'settings', 'tour']],
     ]);
+  });
+
+  it('offers a paired child\'s phone no devices of its own, which only an account has', () => {
+    const child = { ...base, signedIn: true, childDevice: true };
+    expect(targets(child, false).at(-1)).toEqual(['الحساب', ['settings', 'tour']]);
   });
 
   it('labels rows with their texts and keys', () => {

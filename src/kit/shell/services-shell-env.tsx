@@ -32,7 +32,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
   // The facts are read anew only when one of their sources has changed.
   let cached: { key: readonly unknown[]; snap: ShellSnapshot } | null = null;
   const snapshot = (): ShellSnapshot => {
-    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, friends.groups, family.families, family.activeId, linkedStudents] as const;
+    const key = [state.version, content.isOpen('adhkar'), auth.signedIn, auth.user, auth.pairingEnded, friends.groups, family.families, family.activeId, linkedStudents] as const;
     if (cached && cached.key.every((k, i) => k === key[i])) return cached.snap;
     const profile = state.profile;
     const email = auth.signedIn ? auth.user?.['email'] : null;
@@ -40,6 +40,7 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
       // Friends and linked students join these facts with their services.
       menu: navMenuState({
         signedIn: auth.signedIn,
+        childDevice: auth.childDevice,
         assistantAllowed: taveloAllowed(services),
         guardedChildCount: guardedChildren(family.families, family.currentProfileId()).length,
         linkedStudentCount: linkedStudents,
@@ -52,6 +53,8 @@ export function servicesShellEnv(services: AppServices): ShellEnv {
         profileName: profile?.name ?? null,
         email: typeof email === 'string' && email.trim() !== '' ? email : null,
         canEditName: profile !== null && profile.kind !== 'child',
+        childDevice: auth.childDevice,
+        pairingEnded: auth.pairingEnded,
       },
     };
     cached = { key, snap };

@@ -13,6 +13,10 @@ export interface MenuHeaderFacts {
   email: string | null;
   /** The active profile's name may be edited here (a profile that is not a child's). */
   canEditName: boolean;
+  /** A paired child's phone (signed in without an account). */
+  childDevice: boolean;
+  /** The service refused this phone's pairing since; told until it is read or the phone signs in again. */
+  pairingEnded: boolean;
 }
 
 export interface ShellSnapshot {
@@ -38,8 +42,8 @@ export interface ShellEnv {
 }
 
 export const GUEST_SNAPSHOT: ShellSnapshot = {
-  menu: { signedIn: false, assistantAllowed: false, hasChildren: false, hasAccount: false, adhkarOn: false, familyMembers: 0, friendGroups: 0 },
-  header: { profileName: null, email: null, canEditName: false },
+  menu: { signedIn: false, childDevice: false, assistantAllowed: false, hasChildren: false, hasAccount: false, adhkarOn: false, familyMembers: 0, friendGroups: 0 },
+  header: { profileName: null, email: null, canEditName: false, childDevice: false, pairingEnded: false },
 };
 
 function standInPage(title: string, key: string): ReactNode {
