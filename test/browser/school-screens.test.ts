@@ -138,9 +138,15 @@ describe('the school screens', () => {
     expect(await qrText(key('invite-qr'))).toMatch(new RegExp(`/t/${code}$`));
     await page.keyboard.press('Escape');
 
-    // 7. teachers: a gender change in flight disables only that row
+    // 7. teachers: a gender change in flight disables only that row; a long name stays on its card
+    teacher.name = `هشام ${'عبدالرحمنالفلاني'.repeat(4)}`;
     await top('teachers-badges').click();
     await expect.poll(() => top(`teacher-${teacher.id}`).innerText()).toContain('هشام');
+    const card = (await top(`teacher-${teacher.id}`).boundingBox())!;
+    const name = (await top(`teacher-${teacher.id}`).locator('.school-row-title').boundingBox())!;
+    expect(name.x).toBeGreaterThanOrEqual(card.x);
+    expect(name.x + name.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    expect(await top(`teacher-${teacher.id}`).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     const slow = server.fault({ path: new RegExp(`/teachers/${teacher.id}$`), delayMs: 1500 });
     await top(`teacher-${teacher.id}-f`).click();
     await expect.poll(() => top(`teacher-${teacher.id}-m`).isDisabled()).toBe(true);
@@ -195,8 +201,14 @@ describe('the school screens', () => {
     await top('settings-schools').click();
     await top(`school-${school.id}`).click();
     await top(`class-${klass.id}`).click();
+    // the staff list fails once: a plain Arabic line with a retry, not the server's text
+    const refused = server.fault({ method: 'GET', path: `/api/v1/schools/${school.id}/teachers`, status: 500, json: { message: 'SQLSTATE[HY000] server error' }, times: 1 });
     await top('class-menu').click();
     await key('class-menu-edit').click();
+    await expect.poll(() => top('class-teachers-error').innerText()).toBe('تعذّر تحميل قائمة معلّمي المدرسة.');
+    expect(refused.hits).toBe(1);
+    await screenshot(page, 'school-class-teachers-failed');
+    await top('class-teachers-retry').click();
     await top(`class-teacher-${teacher.id}`).click();
     expect(await top(`class-teacher-${teacher.id}`).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'school-class-teachers');

@@ -14,6 +14,8 @@ export const CLASS_NEW_ROUTE = '/school/class/new';
 
 const DAYS = ['السبت', 'الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة'];
 
+const STAFF_FAILED = 'تعذّر تحميل قائمة معلّمي المدرسة.';
+
 export function ClassFormPage({ school, klass }: { school: School; klass?: SchoolClass }) {
   useLeaveOnSignOut();
   const { school: service, api } = useAppServices();
@@ -37,12 +39,15 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
   const target = klass ?? made;
   // the school's staff to choose the halaqa's teachers from; null while loading, a text when it failed
   const [staff, setStaff] = useState<readonly SchoolTeacher[] | string | null>(null);
+  const [staffTry, setStaffTry] = useState(0);
   useEffect(() => {
+    setStaff(null);
     new BadgeApi(api).teachers(school.id).then(
       (list) => mounted() && setStaff(list),
-      (e: unknown) => mounted() && setStaff(e instanceof ApiException ? e.message : 'تعذّر تحميل المعلّمين'),
+      // the device's own words for a missing connection; a refusal's text is the server's, not for this line
+      (e: unknown) => mounted() && setStaff(e instanceof ApiException && e.status === null ? e.message : STAFF_FAILED),
     );
-  }, [school.id]);
+  }, [school.id, staffTry]);
   const set = (patch: Partial<ClassFormValues>) => setV((old) => ({ ...old, ...patch }));
 
   const submit = async () => {
@@ -125,7 +130,12 @@ export function ClassFormPage({ school, klass }: { school: School; klass?: Schoo
             {staff === null ? (
               <span className="gate-spinner" role="progressbar" aria-label="جارٍ التحميل" />
             ) : typeof staff === 'string' ? (
-              <span className="school-small" data-key="class-teachers-error">{staff}</span>
+              <span className="class-teachers-failed" role="alert">
+                <span className="school-small" data-key="class-teachers-error">{staff}</span>
+                <Button className="btn btn-text" data-key="class-teachers-retry" onPress={() => setStaffTry((n) => n + 1)}>
+                  إعادة المحاولة
+                </Button>
+              </span>
             ) : (
               staff.map((t) => {
                 const on = v.teachers.includes(t.userId);
