@@ -135,7 +135,6 @@ export function RootShell() {
   useEffect(() => () => {
     mounted.current = false;
   }, []);
-  usePairingEndedMessage();
   useEffect(() => whenStartedOneByOne([...SCREENS_AHEAD.slice(0, 1), IndexScreen.preload, ...SCREENS_AHEAD.slice(1)]), []);
 
   const targets = bottomTargets(menu.assistantAllowed);
@@ -248,6 +247,7 @@ export function AppRootShell() {
   const services = useServicesShellEnv();
   const registry = useAppServices();
   const host = useShellHost();
+  usePairingEndedMessage();
   const env = useMemo<ShellEnv>(() => ({
     ...services,
     homePage: () => <HomeScreen />,
