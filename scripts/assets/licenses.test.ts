@@ -13,8 +13,9 @@ describe('the shipped packages’ licences', () => {
     for (const name of ['fastify', '@fastify/compress', 'pino', 'abstract-logging', 'light-my-request', 'cookie', 'tr46', 'node-fetch', '@tesseract.js-data/ara', 'better-sqlite3', 'vite']) {
       expect(names.has(name), name).toBe(false);
     }
-    // the bundle, the OCR worker's prebuilt script (its source map), the service worker and the Android shell
-    for (const name of ['react', 'react-aria-components', '@sqlite.org/sqlite-wasm', 'tesseract.js', 'tesseract.js-core', 'zlibjs', 'workbox-precaching', 'idb', '@capacitor/android', '@fontsource/amiri-quran']) {
+    // the bundle, the OCR worker's prebuilt script (its source map), the service worker, the Android shell
+    // and the package whose borders the assets take
+    for (const name of ['react', 'react-aria-components', '@sqlite.org/sqlite-wasm', 'tesseract.js', 'tesseract.js-core', 'zlibjs', 'workbox-precaching', 'idb', '@capacitor/android', '@fontsource/amiri-quran', '@rapideditor/country-coder']) {
       expect(names.has(name), name).toBe(true);
     }
     expect(entries.find((e) => e.name === 'client-only')?.text).toContain('Permission is hereby granted');

@@ -185,9 +185,23 @@ export function toEntries(dirs: Iterable<string>): PackageLicense[] {
   return [...seen.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.version < b.version ? -1 : a.version > b.version ? 1 : 0));
 }
 
+/**
+ * Packages whose data the asset build writes into a shipped file rather than into the bundle: the
+ * borders of the ministry countries (assets/generated/geo/) come from country-coder's.
+ */
+export const DATA_PACKAGES = ['@rapideditor/country-coder'];
+
+function dataPackageDirs(root: string): string[] {
+  return DATA_PACKAGES.map((name) => {
+    const dir = findPackage(root, root, name);
+    if (dir === undefined) throw new Error(`licenses: ${name}, whose data the assets take, is not installed`);
+    return dir;
+  });
+}
+
 /** The shipped packages' licences. */
 export async function shippedLicences(root: string): Promise<PackageLicense[]> {
-  return toEntries([...(await bundledPackageDirs(root)), ...nativePackageDirs(root)]);
+  return toEntries([...(await bundledPackageDirs(root)), ...nativePackageDirs(root), ...dataPackageDirs(root)]);
 }
 
 /**
