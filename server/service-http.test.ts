@@ -2,7 +2,7 @@
 // folder, met as a hostile client would and as the app's own client does: large bodies from
 // strangers, bodies that stop coming, JSON built to hold the one thread, bodies it cannot read,
 // and an upload over its bound.
-import { request, type IncomingMessage } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +54,7 @@ async function pulledIds(token: string): Promise<string[]> {
 }
 
 /**
- * A POST that declares `declared` bytes and sends only the first `sent`, then nothing more: what the
+ * A POST that declares `declared` bytes (chunked when below 0) and sends only the first `sent`, then nothing more: what the
  * server answers meanwhile, and when it closes the connection.
  */
 function stalledPost(path: string, declared: number, sent: number, headers: Record<string, string> = {}) {
@@ -63,7 +63,14 @@ function stalledPost(path: string, declared: number, sent: number, headers: Reco
   const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
   const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
     const req = request(
-      { host: u.hostname, port: u.port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(declared), ...headers } },
+      {
+        host: u.hostname,
+        port: u.port,
+        path,
+        method: 'POST',
+        // a length below 0 sends the body chunked, of a length not told
+        headers: { 'content-type': 'application/json', ...(declared < 0 ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(declared) }), ...headers },
+      },
       (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -93,6 +100,33 @@ describe('bodies the service may refuse unread', () => {
     expect(body.length).toBeGreaterThan(64 * 1024);
     expect((await push(token, body)).status).toBe(200);
     expect((await pulledIds(token)).sort()).toEqual(records.map((r) => r.id).sort());
+  });
+
+  it('answers a stranger’s chunked body of unknown length, or a small gzipped one, before reading a byte of it', async () => {
+    // a gzip body of 15 MiB of spaces unpacked, of which only the first bytes are sent: the answer
+    // comes while the rest is still owed, so nothing of it was waited for, let alone unpacked
+    const packed = gzipSync(Buffer.alloc(15 * 1024 * 1024, 0x20));
+    expect(packed.length).toBeLessThan(64 * 1024);
+    const zipped = stalledPost('/api/v1/sync', packed.length, 1024, { 'content-encoding': 'gzip' });
+    expect(await zipped.answered).toMatchObject({ status: 401 });
+    const chunked = stalledPost('/api/v1/sync', -1, 1024);
+    expect(await chunked.answered).toMatchObject({ status: 401 });
+  });
+
+  it('bounds a gzipped body by its unpacked size, for a stranger’s sign-in and a signed-in push alike', async () => {
+    const login = await fetch(`${url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: gzipSync(JSON.stringify({ email: 'a@b.dz', password: 'x'.repeat(1024 * 1024) })),
+    });
+    expect(login.status).toBe(413);
+    const token = await signUp();
+    const bomb = gzipSync(JSON.stringify({ bookmarks: [{ id: 'bomb', updated_at: '2026-12-01T10:00:00Z', note: ' '.repeat(17 * 1024 * 1024) }] }));
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const refused = await push(token, bomb, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
+    expect(await pulledIds(token)).toEqual([]);
   });
 
   it('closes a signed-in request whose body stops coming once the request time is up', async () => {
@@ -142,6 +176,38 @@ describe('bodies the service cannot read', () => {
       expect(((await res.json()) as { message: string }).message).toMatch(/[\u0600-\u06ff]/);
     }
     expect(await pulledIds(token)).toEqual(['zipped']);
+  });
+
+  it('keeps the connection after a body it refused, over its bound or of two packings, for the next request', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const u = new URL(url);
+    const send = (method: string, path: string, headers: Record<string, string>, body?: Buffer) =>
+      new Promise<{ status: number; reused: boolean; message: string }>((resolve, reject) => {
+        const req = request({ host: u.hostname, port: u.port, path, method, agent, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket, message: text === '' ? '' : String((JSON.parse(text) as { message?: unknown }).message) });
+          });
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      const config = (reused: boolean) => ({ status: 200, reused, message: 'undefined' });
+      expect(await send('GET', '/api/v1/app/config', {})).toEqual(config(false));
+      const big = Buffer.alloc(200 * 1024, 0x20);
+      const tooLarge = await send('POST', '/api/v1/auth/login', { 'content-type': 'application/json', 'content-length': String(big.length) }, big);
+      expect(tooLarge).toMatchObject({ status: 413, reused: true, message: expect.stringMatching(/[\u0600-\u06ff]/) });
+      expect(await send('GET', '/api/v1/app/config', {})).toEqual(config(true));
+      const twice = gzipSync(gzipSync(JSON.stringify({ email: 'a@b.dz', password: 'x' })));
+      const packed = await send('POST', '/api/v1/auth/login', { 'content-type': 'application/json', 'content-encoding': 'gzip, gzip', 'content-length': String(twice.length) }, twice);
+      expect(packed).toMatchObject({ status: 415, reused: true, message: expect.stringMatching(/[\u0600-\u06ff]/) });
+      expect(await send('GET', '/api/v1/app/config', {})).toEqual(config(true));
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('tells the app’s client that a cover over its bound is too large, never a lost connection', async () => {

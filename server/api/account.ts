@@ -1,7 +1,7 @@
 import { assistantFlagsOf } from './assistant';
 import { createHash, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceServer } from '../server';
-import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
+import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
@@ -144,7 +144,7 @@ export const accountApi: ApiModule = (server) => {
     const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }), uuid);
     if (refusal !== null) return refusal;
     return signedIn(server, user!, b['device'], 200);
-  }, ANYONE);
+  }, SIGN_IN);
 
   server.route('POST', `${P}/auth/register`, async (req) => {
     const b = obj(req.json);
@@ -182,13 +182,13 @@ export const accountApi: ApiModule = (server) => {
       },
     });
     return signedIn(server, user, b['device'], 201);
-  }, ANYONE);
+  }, SIGN_IN);
 
   server.route('POST', `${P}/auth/password/forgot`, () =>
     withoutMail.has(server)
       ? { status: 501, json: { message: MAIL_UNAVAILABLE, reason: 'mail_unavailable' } }
       : { json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } },
-    ANYONE,
+    SIGN_IN,
   );
 
   server.route(

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { authed, bearerOf, caller, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
+import { authed, bearerOf, caller, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 
 // the families and groups modules read the same state
 export { identityState, type GoogleAccount, type IdentityState } from './maker-state';
@@ -57,7 +57,7 @@ export const identityApi: ApiModule = (server) => {
       status,
       json: { token: issued.token, user: userJson(user), profiles: profilesOf(server, user.id), device: deviceJson(issued.device, true, user) },
     };
-  }, ANYONE);
+  }, SIGN_IN);
 
   server.route(
     'POST',
@@ -86,7 +86,7 @@ export const identityApi: ApiModule = (server) => {
     ids.childTokens.set(tokenKey(issued.token), pair.profileId);
     issued.device.childProfileId = pair.profileId;
     return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner, state.profiles) } };
-  }, ANYONE);
+  }, SIGN_IN);
 
   // Listed after the account module, this GET /me replaces its own: a paired child device gets
   // its one profile and no user, an account also its families and groups from this module's state.

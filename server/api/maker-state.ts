@@ -218,6 +218,8 @@ export function authed(
 
 /** Anyone may call: the handler tells what each caller sees. */
 export const ANYONE: RouteOptions = { callers: ['stranger'] };
+/** Signing in or up: anyone, with a body no larger than a sign-in needs (what is larger is refused unread). */
+export const SIGN_IN: RouteOptions = { callers: ['stranger'], maxBody: 64 * 1024 };
 /** A signed-in account; a paired child's phone is refused at the door. */
 export const ACCOUNT: RouteOptions = { callers: ['account'] };
 /** An account, or a paired child's phone for what its own profile is a member of (the handler judges which). */
