@@ -157,6 +157,37 @@ describe('bodies the service may refuse unread', () => {
   }, 60_000);
 });
 
+describe('what a push may hold', () => {
+  it('skips brackets inside strings by their escapes, and still counts a real nesting that follows a string ending in a backslash', async () => {
+    const token = await signUp();
+    const tricky = { id: 'tricky', updated_at: '2026-12-01T10:00:00Z', note: `قال: "${'['.repeat(100)}" \\ ${'{'.repeat(100)}`, path: 'C:\\' };
+    expect((await push(token, JSON.stringify({ bookmarks: [tricky] }))).status).toBe(200);
+    let deep: unknown = 0;
+    for (let i = 0; i < 70; i++) deep = [deep];
+    const hidden = await push(token, JSON.stringify({ bookmarks: [{ id: 'hidden', updated_at: '2026-12-01T10:00:00Z', path: 'C:\\', deep }] }));
+    expect(hidden.status).toBe(400);
+    expect(await pulledIds(token)).toEqual(['tricky']);
+  });
+
+  it('keeps a record of exactly 5,000 members or 256 KiB, and rejects one past either alone', async () => {
+    const token = await signUp();
+    const at = '2026-12-01T10:00:00Z';
+    const members = (id: string, n: number) => ({ id, updated_at: at, list: Array.from({ length: n - 3 }, () => 0) });
+    const sized = (id: string, bytes: number) => {
+      const base = { id, updated_at: at, note: '' };
+      return { ...base, note: 'x'.repeat(bytes - JSON.stringify(base).length) };
+    };
+    const records = [members('m-5000', 5000), members('m-5001', 5001), sized('s-256k', 256 * 1024), sized('s-over', 256 * 1024 + 1)];
+    expect(JSON.stringify(records[2]).length).toBe(256 * 1024);
+    const res = await push(token, JSON.stringify({ bookmarks: records }));
+    expect(res.status).toBe(200);
+    const answer = (await res.json()) as { accepted: string[]; rejected: { id: string; message: string }[] };
+    expect(answer.accepted.sort()).toEqual(['m-5000', 's-256k']);
+    expect(answer.rejected.map((r) => [r.id, /[\u0600-\u06ff]/.test(r.message)]).sort()).toEqual([['m-5001', true], ['s-over', true]]);
+    expect((await pulledIds(token)).sort()).toEqual(['m-5000', 's-256k']);
+  });
+});
+
 describe('bodies the service cannot read', () => {
   const record = (id: string) => JSON.stringify({ bookmarks: [{ id, updated_at: '2026-12-01T10:00:00Z' }] });
 
