@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startServiceServer, useTestServer } from './index';
 
@@ -135,5 +136,44 @@ describe('service server lifetime', () => {
     await s.close();
     expect(Date.now() - t0).toBeLessThan(1000);
     expect(await pending).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a body that comes slowly', () => {
+  /** Sends `chunks` pieces of `size` bytes of a JSON string, one every `everyMs`: the status, or 0 when the connection closed unanswered. */
+  function upload(url: string, chunks: number, size: number, everyMs: number): Promise<number> {
+    const u = new URL(url);
+    return new Promise((resolve) => {
+      const req = request({ host: u.hostname, port: u.port, path: '/upload', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(chunks * size + 2) } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', () => resolve(0));
+      req.write('"');
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (req.destroyed) return clearInterval(timer);
+        req.write(Buffer.alloc(size, 0x78));
+        if (++sent === chunks) {
+          clearInterval(timer);
+          req.end('"');
+        }
+      }, everyMs);
+    });
+  }
+
+  it('is read for as long as it keeps a useful rate, and closed once it falls below it', async () => {
+    const s = await startServiceServer({
+      bodyRate: { windowMs: 300, minBytes: 4096 },
+      modules: [(m) => m.route('POST', '/upload', (req) => ({ json: { length: req.text.length } }), { callers: ['stranger'], body: { type: 'string', maxLength: 1024 * 1024 } })],
+    });
+    try {
+      // about 400 KiB/s for over a second: several windows, all above the rate
+      expect(await upload(s.url, 60, 8 * 1024, 20)).toBe(200);
+      // about 1 KiB/s: answered 408 at the first window
+      expect(await upload(s.url, 100, 100, 100)).toBe(408);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -188,6 +188,34 @@ describe('what a push may hold', () => {
   });
 });
 
+describe('what a school’s pages and rosters may hold', () => {
+  it('takes names and guardians up to their bounds and refuses one past, naming the field in Arabic', async () => {
+    const token = await signUp();
+    const call = async (method: string, path: string, body: unknown) => {
+      const res = await fetch(`${url}/api/v1${path}`, { method, headers: { ...bearer(token), 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+    };
+    const refusedField = (r: { status: number; json: Record<string, unknown> }) => {
+      const errors = r.json['errors'] as Record<string, string[]> | undefined;
+      return [r.status, /[\u0600-\u06ff]/.test(String(r.json['message'])), Object.keys(errors ?? {})];
+    };
+    expect(refusedField(await call('POST', '/schools', { name: 'م'.repeat(101) }))).toEqual([422, true, ['name']]);
+    const made = await call('POST', '/schools', { name: 'م'.repeat(100) });
+    expect(made.status).toBe(201);
+    const school = String((made.json['school'] as { id: string }).id);
+    expect(refusedField(await call('PATCH', `/schools/${school}`, { name: 'م'.repeat(1_000_000) }))).toEqual([422, true, ['name']]);
+    expect(refusedField(await call('POST', `/schools/${school}/people`, { role: 'teacher', display_name: 'ن'.repeat(101) }))).toEqual([422, true, ['display_name']]);
+    expect((await call('POST', `/schools/${school}/people`, { role: 'teacher', display_name: 'ن'.repeat(100) })).status).toBe(201);
+    const halaqa = String(((await call('POST', `/schools/${school}/classes`, { name: 'حلقة' })).json['class'] as { id: string }).id);
+    const guardian = (name: string, phone: string) => ({ name, phone });
+    const student = (guardians: unknown[]) => call('POST', `/classes/${halaqa}/students`, { name: 'طالب', kind: 'child', guardians });
+    expect((await student(Array.from({ length: 10 }, () => guardian('و'.repeat(100), '0'.repeat(32))))).status).toBe(201);
+    expect(refusedField(await student(Array.from({ length: 5000 }, () => guardian('أب', '0550'))))).toEqual([422, true, ['guardians']]);
+    expect(refusedField(await student([guardian('أب', '0'.repeat(10_000))]))).toEqual([422, true, ['guardians.0.phone']]);
+    expect(refusedField(await student([guardian('و'.repeat(101), '0550')]))).toEqual([422, true, ['guardians.0.name']]);
+  });
+});
+
 describe('bodies the service cannot read', () => {
   const record = (id: string) => JSON.stringify({ bookmarks: [{ id, updated_at: '2026-12-01T10:00:00Z' }] });
 
