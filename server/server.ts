@@ -548,6 +548,18 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     return503OnClosing: false,
     // a GET's HEAD is answered by the GET's handler, its body left out by `send`
     exposeHeadRoutes: false,
+    // a long param is the schema's to judge (and refuse in the API's words), not a miss of the router
+    routerOptions: { maxParamLength: MAX_REST },
+    // a path the router cannot decode is answered in the API's words too
+    frameworkErrors: (error, _req, reply) => {
+      const bad = error.code === 'FST_ERR_BAD_URL';
+      const status = bad ? 400 : (error.statusCode ?? 400);
+      void (reply as unknown as FastifyReply)
+        .code(status)
+        .headers(CORS)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`) }));
+    },
     // the body as sent is what the schema judges: nothing is coerced, added or removed
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
   });
