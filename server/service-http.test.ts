@@ -129,10 +129,10 @@ describe('bodies the service may refuse unread', () => {
     expect(await pulledIds(token)).toEqual([]);
   });
 
-  it('closes a signed-in request whose body stops coming once the request time is up', async () => {
+  it('closes a signed-in request whose body stops coming once it falls below the least rate', async () => {
     const token = await signUp();
     const stalled = stalledPost('/api/v1/sync', 1024 * 1024, 10 * 1024, bearer(token));
-    // the server ends it on its own (about 30 s); the test only waits for that
+    // the server ends it on its own (within two windows of the rate, about 20 s); the test only waits for that
     await stalled.connectionClosed;
     const answer = await stalled.answered.catch(() => null);
     if (answer !== null) expect(answer.status).toBe(408);
