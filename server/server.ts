@@ -8,6 +8,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
@@ -112,6 +113,22 @@ export const CONNECTION_TIMEOUT_MS = 60_000;
  * a slow phone still sending is let finish, a trickle that holds a connection is not.
  */
 export const BODY_RATE = { windowMs: 10_000, minBytes: 10 * 1024 } as const;
+/**
+ * One schema compiler for every server of the process, its validators kept by schema: a server
+ * (a test makes hundreds) then declares its routes without compiling one of them again.
+ */
+const validators = AjvCompiler();
+const compiled = new Map<string, ReturnType<ReturnType<typeof validators>>>();
+const buildValidator: typeof validators = (externalSchemas, options) => {
+  const compile = validators(externalSchemas, options);
+  return (route) => {
+    const key = `${route.httpPart}\u0000${JSON.stringify(route.schema)}`;
+    let v = compiled.get(key);
+    if (v === undefined) compiled.set(key, (v = compile(route)));
+    return v;
+  };
+};
+
 /** What no route's `maxBody` may pass. */
 const BODY_CEILING = 64 * 1024 * 1024;
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -561,6 +578,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`) }));
     },
     // the body as sent is what the schema judges: nothing is coerced, added or removed
+    schemaController: { compilersFactory: { buildValidator } },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
   });
   for (const s of SHARED_SCHEMAS) app.addSchema(s);
@@ -730,10 +748,10 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     },
   };
   for (const m of options.modules ?? []) m(api);
-  const headRoutes = [...declared.values()].filter((r) => r.method === 'GET' && !declared.has(`HEAD ${r.pattern}`)).map((r) => ({ ...r, method: 'HEAD' }));
-  for (const route of [...declared.values(), ...headRoutes]) {
+  for (const route of declared.values()) {
     app.route({
-      method: route.method as 'GET',
+      // a GET answers HEAD through the same route, unless a HEAD of its own is declared
+      method: route.method === 'GET' && !declared.has(`HEAD ${route.pattern}`) ? ['GET', 'HEAD'] : (route.method as 'GET'),
       url: route.pattern,
       bodyLimit: route.maxBody,
       config: { declared: route },
