@@ -1,3 +1,4 @@
+import { anyText, fields } from '../http/schema';
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -302,8 +303,9 @@ function judgeWords(typed: string, expected: string): { words: Json[]; correct: 
   return { words, correct: ok === want.length && got.length === want.length };
 }
 
-/** A recitation of up to fifty ayahs as base64 audio. */
-const RECITATION_UPLOAD = { maxBody: 32 * 1024 * 1024 };
+/** A recitation of up to fifty ayahs as base64 audio: the audio is as long as the body allows. */
+const RECITATION_BYTES = 32 * 1024 * 1024;
+const RECITATION_UPLOAD = { maxBody: RECITATION_BYTES, body: fields({ audio_base64: anyText(RECITATION_BYTES, 'الصوت') }) };
 
 const AUDIO_TYPES = /^audio\/(mp4|m4a|x-m4a|aac|webm|ogg)(\s*;.*)?$/i;
 

@@ -56,6 +56,17 @@ describe('the assistant stand-in', () => {
     expect(messages.find((x) => x.role === 'assistant')!.text.startsWith(STAND_IN)).toBe(true);
   });
 
+  it('takes a recitation whose audio is far longer than a free field, and refuses one past the upload bound', async () => {
+    moderation(ctx.server).openAssistant = true;
+    const { user, token } = account();
+    seedAssistantKey(ctx.server, user);
+    const recite = (bytes: number) =>
+      call(token, 'POST', '/assistant/recitation', { mime: 'audio/webm', audio_base64: Buffer.alloc(bytes, 1).toString('base64'), riwaya: 'warsh', from: { surah: 1, ayah: 1 }, to: { surah: 1, ayah: 3 } });
+    // a minute of speech is several hundred kilobytes
+    expect((await recite(600 * 1024)).status).toBe(200);
+    expect((await recite(25 * 1024 * 1024)).status).toBe(413);
+  });
+
   it('keeps a pasted key without a check date, since it cannot ask the model', async () => {
     moderation(ctx.server).openAssistant = true;
     const { token } = account();
