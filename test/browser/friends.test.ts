@@ -161,9 +161,10 @@ describe('the friends groups', () => {
     const waitsGroup = friendsState(server).groups.get(String((waits['group'] as Record<string, unknown>)['id']))!;
     waitsGroup.approval = true;
     await top('group-join').click();
+    // a child's pairing link pasted here is told for what it is
     await top('join-code-field').fill('https://zelvora.app/p/ABCD2345');
     await top('join-code-next').click();
-    await expect.poll(() => top('join-error').innerText()).toBe('الرمز غير صحيح: 8 حروف وأرقام، مثل ABCD-2345');
+    await expect.poll(() => top('join-error').innerText()).toBe('هذا رمز ربط جهاز طفل، لا رمز دعوة.');
     await top('join-code-field').fill(waitsGroup.code.toLowerCase());
     await top('join-code-next').click();
     await expect.poll(() => top('join-code').innerText()).toBe(`${waitsGroup.code.slice(0, 4)}-${waitsGroup.code.slice(4)}`);
