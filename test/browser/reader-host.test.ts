@@ -144,20 +144,18 @@ describe.skipIf(!hasPack)('reader host switches and the index', () => {
     await page.locator('[data-key="reader-back"]').click();
     await page.waitForSelector('[data-key="index-screen"]');
     // a number outside the mushaf opens its nearest end, and says so
-    await page.locator('[data-key="go-to-page"]').click();
-    await page.locator('[data-key="page-number"]').fill('0');
-    await page.locator('[data-key="page-open"]').click();
-    expect(await pageNumber(page)).toBe('١');
-    await expect.poll(() => text(page, 'message')).toBe('لا توجد صفحة 0: فُتحت الصفحة 1، أول المصحف');
-    await page.locator('[data-key="reader-back"]').click();
-    await page.waitForSelector('[data-key="index-screen"]');
-    await page.locator('[data-key="go-to-page"]').click();
-    await page.locator('[data-key="page-number"]').fill('٩٩٩');
-    await page.locator('[data-key="page-open"]').click();
-    expect(await pageNumber(page)).toBe('٦٠٤');
-    await expect.poll(() => text(page, 'message')).toBe('لا توجد صفحة 999: فُتحت الصفحة 604، آخر المصحف');
-    await page.locator('[data-key="reader-back"]').click();
-    await page.waitForSelector('[data-key="index-screen"]');
+    for (const [typed, opened, said] of [
+      ['0', '١', 'لا توجد صفحة 0: فُتحت الصفحة 1، أول المصحف'],
+      ['٩٩٩', '٦٠٤', 'لا توجد صفحة 999: فُتحت الصفحة 604، آخر المصحف'],
+    ] as const) {
+      await page.locator('[data-key="go-to-page"]').click();
+      await page.locator('[data-key="page-number"]').fill(typed);
+      await page.locator('[data-key="page-open"]').click();
+      expect(await pageNumber(page)).toBe(opened);
+      await expect.poll(() => text(page, 'message')).toBe(said);
+      await page.locator('[data-key="reader-back"]').click();
+      await page.waitForSelector('[data-key="index-screen"]');
+    }
     await page.getByRole('tab', { name: 'الأجزاء' }).click();
     const juzPage = await page.evaluate(() => {
       const m = window.zelvora!.app!.services.state.meta!;
