@@ -6,7 +6,7 @@ import { implement, serveTasks } from '../platform';
 import { checkZipFile, zipCheckTask } from '../data/mushaf/unzip';
 import { openStoreRef } from '../data/mushaf/store-ref';
 import { compareRecitation, reciteCompareTask, reciteSha256Task, sha256OfStoreFile } from '../data/recite/recite-tasks';
-import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanParseTask } from '../data/scan/scan-tasks';
+import { HeldMatchers, analyse, heldMatchTask, parseText, scanAnalyseTask, scanParseTask, scanWarmTask, warmAnalysis } from '../data/scan/scan-tasks';
 
 // Kept in this worker's memory while it lives: the match worker of the scan and the search is kept (`KeptWorker`).
 const heldMatchers = new HeldMatchers();
@@ -26,6 +26,7 @@ serveTasks([
   }),
   implement(scanParseTask, parseText),
   implement(scanAnalyseTask, analyse),
+  implement(scanWarmTask, warmAnalysis),
   implement(heldMatchTask, (input) => heldMatchers.match(input)),
   implement(reciteCompareTask, compareRecitation),
   implement(reciteSha256Task, sha256OfStoreFile),

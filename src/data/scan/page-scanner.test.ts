@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encode as encodePng } from 'fast-png';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AyahRef, QuranMeta } from '../../quran-core';
 import { pngHead } from '../../../test/support/png-head';
 import { PlatformException, type ImageDecoder } from '../../platform';
@@ -10,7 +10,7 @@ import { GrayImage } from './gray-image';
 import { Canvas, barLines } from './image-fixture';
 import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
-import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type ScanStep } from './page-scanner';
+import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type AnalysisWorker, type ScanStep } from './page-scanner';
 import { HeldMatchers, type HeldMatchInput } from './scan-tasks';
 
 const place = (score: number) => new ScanPlace(new AyahRef(1, 1), new AyahRef(1, 7), score);
@@ -185,5 +185,63 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
     const scan = new DevicePageScanner(ocr, texts, { run: inProcess as never }).scan({ read: async () => photo() }, riwaya, (s) => steps.push(s));
     await expect(scan).rejects.toThrow('نموذج قراءة الحروف غير محمَّل');
     expect(steps).toEqual(['preparing', 'reading']);
+  });
+
+  describe('the analysis worker of each scan', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Workers that run their tasks here and note what each was asked and whether it was ended. */
+    function workers() {
+      const made: { tasks: string[]; closed: boolean }[] = [];
+      const factory = (): AnalysisWorker => {
+        const w = { tasks: [] as string[], closed: false };
+        made.push(w);
+        return {
+          run: async <I, O>(task: { name: string }, input: I) => {
+            if (w.closed) throw new Error('closed');
+            w.tasks.push(task.name === 'scan.warm' ? `warm ${(input as { runs: number }).runs}` : task.name);
+            const t = await import('./scan-tasks');
+            const out = (task.name === 'scan.warm' ? t.warmAnalysis(input as never) : t.analyse(input as never)) as unknown as O | { value: O; transfer: unknown };
+            return out !== null && typeof out === 'object' && 'transfer' in out ? out.value : (out as O);
+          },
+          close: () => void (w.closed = true),
+        };
+      };
+      return { made, factory };
+    }
+
+    it('is started and warmed while the camera is open, serves that one scan and ends; a scan with none waiting starts its own', async () => {
+      const { made, factory } = workers();
+      const ocr: OcrEngine = { readLines: async (images) => page.lines.slice(0, images.length) };
+      const scanner = new DevicePageScanner(ocr, new QuranTexts(bundle, inProcess as never, keptHere()), { analysisWorker: factory });
+      await scanner.prepare(riwaya);
+      await scanner.prepare(riwaya);
+      expect(made).toEqual([{ tasks: ['warm 2'], closed: false }]);
+      const last = QuranMeta.of(riwaya).refAt(page.last).toString();
+      expect((await scanner.scan({ read: async () => photo() }, riwaya, () => undefined)).best?.to.toString()).toBe(last);
+      expect(made).toEqual([{ tasks: ['warm 2', 'scan.analyse'], closed: true }]);
+      // a retake opened without the camera's preparation: a fresh worker, only started, not warmed
+      expect((await scanner.scan({ read: async () => photo() }, riwaya, () => undefined)).best?.to.toString()).toBe(last);
+      expect(made[1]).toEqual({ tasks: ['warm 0', 'scan.analyse'], closed: true });
+      // a photo that cannot be read leaves no worker running
+      await expect(scanner.scan({ read: async () => Uint8Array.of(1, 2, 3) }, riwaya, () => undefined)).rejects.toThrow();
+      expect(made[2]?.closed).toBe(true);
+    }, 60_000);
+
+    it('ends a worker whose scan never came', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { made, factory } = workers();
+      const scanner = new DevicePageScanner({ readLines: async () => [] }, new QuranTexts(bundle, inProcess as never, keptHere()), { analysisWorker: factory, spareFor: 60_000 });
+      await scanner.prepare(riwaya);
+      vi.advanceTimersByTime(59_000);
+      // the camera opened again: the same worker waits, for as long again
+      await scanner.prepare(riwaya);
+      vi.advanceTimersByTime(59_000);
+      expect(made.map((w) => w.closed)).toEqual([false]);
+      vi.advanceTimersByTime(1_000);
+      expect(made.map((w) => w.closed)).toEqual([true]);
+      await scanner.prepare(riwaya);
+      expect(made.map((w) => w.closed)).toEqual([true, false]);
+    });
   });
 });

@@ -1,12 +1,12 @@
 // Where in the Quran is this photographed page: decode, analyse on a worker, OCR the lines, match
 // the text on a second worker; and the per-reading caches of the text index and its matchers.
 import { AyahRef, MatchOptions, type MatchResult, type Riwaya } from '../../quran-core';
-import { PlatformException, imageDecoder, overPixelBudget, runInWorker, type DecodedFrame, type ImageDecoder } from '../../platform';
+import { KeptWorker, PlatformException, imageDecoder, overPixelBudget, type DecodedFrame, type ImageDecoder, type RunOptions, type WorkerTask } from '../../platform';
 import { GrayImage, roundHalfAway } from './gray-image';
 import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
 import type { QuranTexts, TaskRunner } from './quran-texts';
-import { boxOf, grayOf, scanAnalyseTask, type ImageParts } from './scan-tasks';
+import { boxOf, grayOf, scanAnalyseTask, scanWarmTask, type AnalysisParts, type ImageParts } from './scan-tasks';
 
 export { QuranTexts, type KeptRunner, type TaskRunner } from './quran-texts';
 
@@ -106,26 +106,82 @@ export function placeOf(result: { from: { surah: number; ayah: number }; to: { s
   return new ScanPlace(new AyahRef(result.from.surah, result.from.ayah), new AyahRef(result.to.surah, result.to.ayah), result.score);
 }
 
-export interface DevicePageScannerOptions {
-  run?: TaskRunner;
-  decoder?: ImageDecoder;
+/** The worker of one scan's page analysis: it takes the warm-up, then that scan's analysis, then ends. */
+export interface AnalysisWorker {
+  run<I, O>(task: WorkerTask<I, O>, input: I, options?: Pick<RunOptions, 'transfer'>): Promise<O>;
+  close(): void;
 }
 
+export interface DevicePageScannerOptions {
+  /** Runs each analysis in-process (tests): no worker is started ahead. */
+  run?: TaskRunner;
+  /** Starts the analysis worker of a scan. */
+  analysisWorker?: () => AnalysisWorker;
+  decoder?: ImageDecoder;
+  /** How long a worker started for the next scan waits for it before it ends. */
+  spareFor?: number;
+}
+
+/** Two full runs make V8 optimise the stages. */
+const WARM_RUNS = 2;
+const SPARE_FOR_MS = 120_000;
+
 export class DevicePageScanner implements PageScanner {
-  private readonly run: TaskRunner;
+  private readonly run: TaskRunner | undefined;
+  private readonly analysisWorker: () => AnalysisWorker;
   private readonly decoder: ImageDecoder | undefined;
+  private readonly spareFor: number;
+  /** The next scan's analysis worker, started and warmed while the user frames the page. */
+  private spare: { worker: AnalysisWorker; ends: ReturnType<typeof setTimeout> | undefined } | null = null;
 
   constructor(
     readonly ocr: OcrEngine,
     readonly texts: QuranTexts,
     options: DevicePageScannerOptions = {},
   ) {
-    this.run = options.run ?? runInWorker;
+    this.run = options.run;
+    this.analysisWorker = options.analysisWorker ?? (() => new KeptWorker());
     this.decoder = options.decoder;
+    this.spareFor = options.spareFor ?? SPARE_FOR_MS;
   }
 
   async prepare(riwaya: Riwaya): Promise<void> {
+    this.keepSpare();
     await Promise.all([this.ocr.prepare?.(), this.texts.warmPage(riwaya).catch(() => undefined)]);
+  }
+
+  /** Starts and warms the next scan's analysis worker, unless one waits already; it ends unused after a while. */
+  private keepSpare(): void {
+    if (this.run !== undefined) return;
+    if (this.spare === null) {
+      const worker = this.analysisWorker();
+      void worker.run(scanWarmTask, { runs: WARM_RUNS }).catch(() => undefined);
+      this.spare = { worker, ends: undefined };
+    }
+    const spare = this.spare;
+    clearTimeout(spare.ends);
+    spare.ends = setTimeout(() => {
+      if (this.spare !== spare) return;
+      this.spare = null;
+      spare.worker.close();
+    }, this.spareFor);
+    // a waiting spare must not keep a Node process alive
+    (spare.ends as { unref?: () => void }).unref?.();
+  }
+
+  /** This scan's analysis worker: the spare when one waits, else one started now (it loads while the photo decodes). */
+  private analysisFor(): AnalysisWorker {
+    const run = this.run;
+    if (run !== undefined) return { run: (task, input, options) => run(task, input, options), close: () => undefined };
+    const spare = this.spare;
+    this.spare = null;
+    if (spare !== null) {
+      clearTimeout(spare.ends);
+      return spare.worker;
+    }
+    const worker = this.analysisWorker();
+    void worker.run(scanWarmTask, { runs: 0 }).catch(() => undefined);
+    return worker;
   }
 
   async scan(photo: ScanPhoto, riwaya: Riwaya, onStep: (step: ScanStep) => void): Promise<ScanOutcome> {
@@ -135,9 +191,16 @@ export class DevicePageScanner implements PageScanner {
     const matcherReady = this.texts.warmPage(riwaya);
     matcherReady.catch(() => undefined);
     void this.ocr.prepare?.();
-    const gray = await decodeGray(await photo.read(), this.decoder);
-    const input: ImageParts = { width: gray.width, height: gray.height, pixels: gray.pixels };
-    const analysed = await this.run(scanAnalyseTask, input, { transfer: [gray.pixels.buffer as ArrayBuffer] });
+    const worker = this.analysisFor();
+    let analysed: AnalysisParts;
+    try {
+      const gray = await decodeGray(await photo.read(), this.decoder);
+      const input: ImageParts = { width: gray.width, height: gray.height, pixels: gray.pixels };
+      analysed = await worker.run(scanAnalyseTask, input, { transfer: [gray.pixels.buffer as ArrayBuffer] });
+    } finally {
+      // one scan per worker, also when the photo could not be read
+      worker.close();
+    }
     const layout = new PageLayout(grayOf(analysed.image), analysed.lines.map(boxOf));
     onStep(ScanStep.reading);
     const texts = await this.ocr.readLines(analysed.lineImages.map(grayOf));

@@ -3,7 +3,7 @@
 import { AyahTextMatcher, MatchOptions, QuranTextIndex, type QuranTextIndexParts, type Riwaya } from '../../quran-core';
 import { defineTask, withTransfer } from '../../platform';
 import { GrayImage } from './gray-image';
-import { LineBox, analysePage, lineImage } from './page-layout';
+import { LineBox, analysePage, lineImage, rotate } from './page-layout';
 
 // for the texts' owner, which loads this module with its first scan or search
 export { AyahTextMatcher, MatchOptions, QuranTextIndex };
@@ -45,6 +45,8 @@ export interface MatchParts {
 
 export const scanParseTask = defineTask<{ riwaya: Riwaya; text: string }, QuranTextIndexParts>('scan.parse');
 export const scanAnalyseTask = defineTask<ImageParts, AnalysisParts>('scan.analyse');
+/** Readies a worker for a scan's analysis: `runs` analyses of a small made-up photo, none to only start it. */
+export const scanWarmTask = defineTask<{ runs: number }, null>('scan.warm');
 
 const imageParts = (g: GrayImage): ImageParts => ({ width: g.width, height: g.height, pixels: g.pixels });
 export const grayOf = (p: ImageParts): GrayImage => new GrayImage(p.width, p.height, p.pixels);
@@ -62,6 +64,42 @@ export function analyse(input: ImageParts): AnalysisParts {
   const lines = layout.lines.map((b) => ({ left: b.left, top: b.top, right: b.right, bottom: b.bottom, column: b.column }));
   const out: AnalysisParts = { image: imageParts(layout.image), lines, lineImages };
   return withTransfer(out, [out.image.pixels.buffer, ...lineImages.map((l) => l.pixels.buffer)] as ArrayBuffer[]);
+}
+
+/**
+ * A small photo of a page on a table, tilted, with lines of words and a mark above each: it takes
+ * the paper, warp, light, skew, rotation, line and mark paths that a real photo takes.
+ */
+function warmPhoto(): GrayImage {
+  const W = 600;
+  const H = 840;
+  const upright = new Uint8Array(W * H).fill(50);
+  const put = (x0: number, y0: number, x1: number, y1: number, v: number) => {
+    for (let y = y0; y < y1; y++) upright.fill(v, y * W + x0, y * W + x1);
+  };
+  put(50, 40, 560, 800, 235);
+  for (let line = 0; line < 15; line++) {
+    const y = 80 + line * 46;
+    for (let x = 80; x < 530; x += 23) {
+      put(x, y, Math.min(x + 17, 530), y + 14, 20);
+      if (x % 3 === 0) put(x + 4, y - 8, x + 9, y - 5, 40);
+    }
+  }
+  return rotate(new GrayImage(W, H, upright), 2.5);
+}
+
+/**
+ * V8 optimises the stages only after they have run in full twice: a worker started ahead of a scan
+ * runs them on a small photo meanwhile, so the scan's own analysis runs optimised code.
+ */
+export function warmAnalysis({ runs }: { runs: number }): null {
+  if (runs <= 0) return null;
+  const photo = warmPhoto();
+  for (let k = 0; k < runs; k++) {
+    const layout = analysePage(photo);
+    for (const b of layout.lines) lineImage(layout.image, b);
+  }
+  return null;
 }
 
 function matchWith(matcher: AyahTextMatcher, text: string, riwaya: Riwaya, limit: number | undefined): MatchParts[] {

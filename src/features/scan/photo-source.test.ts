@@ -21,6 +21,7 @@ describe('page photos', () => {
   it('deletes a camera picture after reading, and nothing outside the temporary folder', async () => {
     const shot = await cameraPhoto(Uint8Array.of(1, 2, 3));
     expect([shot.temporary, Array.from(await shot.read())]).toEqual([true, [1, 2, 3]]);
+    expect(Array.from(await store.temporary.read(shot.file!.path))).toEqual([1, 2, 3]);
     await store.documents.write('scan/mine.jpg', Uint8Array.of(9));
     // marked temporary but kept in the documents: the discard only ever deletes inside the temporary folder
     const elsewhere = PagePhoto.file(store.documents, 'scan/mine.jpg', true);

@@ -10,10 +10,12 @@ export class PagePhoto implements ScanPhoto {
     readonly blob: Blob | null,
     /** Made for this scan: deleted once it has been read. */
     readonly temporary: boolean,
+    /** The file's bytes when they are still at hand from writing it. */
+    private readonly written: Uint8Array | null = null,
   ) {}
 
-  static file(folder: FileFolder, path: string, temporary: boolean): PagePhoto {
-    return new PagePhoto({ folder, path }, null, temporary);
+  static file(folder: FileFolder, path: string, temporary: boolean, written: Uint8Array | null = null): PagePhoto {
+    return new PagePhoto({ folder, path }, null, temporary, written);
   }
 
   static picked(blob: Blob): PagePhoto {
@@ -21,6 +23,7 @@ export class PagePhoto implements ScanPhoto {
   }
 
   async read(): Promise<Uint8Array> {
+    if (this.written !== null) return this.written;
     if (this.file !== null) return this.file.folder.read(this.file.path);
     return new Uint8Array(await this.blob!.arrayBuffer());
   }
@@ -67,7 +70,8 @@ export async function cameraPhoto(bytes: Uint8Array): Promise<PagePhoto> {
   const folder = scanTempRoot();
   const path = `${SHOTS_DIR}/${newId()}.jpg`;
   await folder.write(path, bytes);
-  return PagePhoto.file(folder, path, true);
+  // the scan that follows reads the picture from memory rather than back from the file
+  return PagePhoto.file(folder, path, true, bytes);
 }
 
 /** One image from the gallery at its full size. */

@@ -198,8 +198,8 @@ export function ScanProcessingPage({ photo, riwaya, purpose, origin }: { photo: 
       } catch (e) {
         failed = String(e);
       }
-      // read or not, the photo is never kept
-      await photo.discard(DevicePhotoSource.tempRoot);
+      // read or not, the photo is never kept; the result does not wait for the deletion
+      void photo.discard(DevicePhotoSource.tempRoot);
       const { scope: now, page: self } = where.current;
       if (!now.mounted() || cancelled.current) return;
       if (outcome !== null && outcome.places.length > 0) {
@@ -219,6 +219,7 @@ export function ScanProcessingPage({ photo, riwaya, purpose, origin }: { photo: 
   };
 
   const retake = async () => {
+    void scope.services.scan.scanner.prepare?.(riwaya);
     const pick = await DevicePhotoSource.capture(scope.ui);
     if (!scope.mounted()) return;
     if (pick.kind === 'picked') {
