@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { GrayImage } from './gray-image';
 import { Canvas, barLines } from './image-fixture';
 import {
@@ -8,6 +9,7 @@ import {
   findLines,
   findSkew,
   inkMask,
+  lineImage,
   linePitch,
   maxFilter3,
   mean3,
@@ -174,5 +176,64 @@ describe('page analysis', () => {
     const layout = analysePage(photo);
     expect(layout.lines).toHaveLength(14);
     for (let i = 1; i < layout.lines.length; i++) expect(layout.lines[i]!.top).toBeGreaterThan(layout.lines[i - 1]!.top);
+  });
+});
+
+describe('page analysis output, pixel for pixel', () => {
+  // Digests of the page image, the boxes and every line image, taken from the reference
+  // arithmetic: any change in a rounding, a sample or a threshold changes what the OCR reads.
+  function seeded(seed: number): () => number {
+    let s = seed;
+    return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  }
+
+  /** A printed column: words on lines, a fatha-like stroke above and a dot below some words. */
+  function print(c: Canvas, x0: number, x1: number, top: number, lines: number, pitch: number): Canvas {
+    barLines(c, x0, x1, top, pitch, lines, Math.round(pitch * 0.3));
+    for (let i = 0; i < lines; i++) {
+      const y = top + i * pitch;
+      for (let x = x0 + 5; x + 12 < x1; x += 69) c.rect(x, y - 9, x + 11, y - 6, 25).rect(x + 30, y + pitch * 0.3 + 4, x + 34, y + pitch * 0.3 + 8, 25);
+    }
+    return c;
+  }
+
+  /** The sheet turned by `degrees` about its centre onto a table, nearest pixel, with uneven light and noise. */
+  function photograph(sheet: GrayImage, W: number, H: number, degrees: number, seed: number, shade = 0.3): GrayImage {
+    const r = (degrees * Math.PI) / 180;
+    const rnd = seeded(seed);
+    const out = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const dx = x - W / 2;
+        const dy = y - H / 2;
+        const sx = Math.round(dx * Math.cos(r) + dy * Math.sin(r) + sheet.width / 2);
+        const sy = Math.round(-dx * Math.sin(r) + dy * Math.cos(r) + sheet.height / 2);
+        const v = sx >= 0 && sy >= 0 && sx < sheet.width && sy < sheet.height ? sheet.at(sx, sy) : 55;
+        out[y * W + x] = Math.min(255, Math.max(0, Math.round(v * (1 - shade + (shade * x) / W) + (rnd() - 0.5) * 24)));
+      }
+    }
+    return new GrayImage(W, H, out);
+  }
+
+  function digest(photo: GrayImage): string {
+    const layout = analysePage(photo);
+    const h = createHash('sha256');
+    h.update(`${layout.image.width}×${layout.image.height} ${layout.lines.join(' ')}`).update(layout.image.pixels);
+    for (const box of layout.lines) h.update(lineImage(layout.image, box).pixels);
+    return `${layout.lines.length} ${h.digest('hex').slice(0, 16)}`;
+  }
+
+  const page = print(new Canvas(420, 560, 238), 40, 380, 50, 12, 40).image();
+  const twoColumns = print(print(new Canvas(560, 420, 238), 30, 255, 40, 9, 40), 305, 530, 40, 9, 40).image();
+  const facing = new Canvas(760, 500, 238).rect(376, 0, 384, 500, 55);
+  print(print(facing, 30, 350, 40, 10, 42), 410, 730, 40, 10, 42);
+
+  it.each([
+    ['a page on a table, turned 3°', () => photograph(page, 560, 700, 3, 1), '12 13a4ae45471d414f'],
+    ['a page on a table, turned −6°', () => photograph(page, 600, 720, -6, 2), '13 cc33276173a214f5'],
+    ['two columns, turned 2.5°', () => photograph(twoColumns, 480, 340, 2.5, 3, 0.1), '18 e6dde7a796aa6472'],
+    ['two facing pages on a table, turned 1°', () => photograph(facing.image(), 900, 620, 1, 4), '21 df6d98a7a5f49c1f'],
+  ])('%s', (_, photo, expected) => {
+    expect(digest(photo())).toBe(expected);
   });
 });
