@@ -42,13 +42,19 @@ export class GrayImage {
 /** Otsu's threshold of a histogram built from every third byte; 128 when all samples share one value. */
 export function otsu(image: GrayImage): number {
   const px = image.pixels;
-  const hist = new Float64Array(256);
-  let n = 0;
-  for (let i = 0; i < px.length; i += 3) {
-    const v = px[i]!;
-    hist[v] = hist[v]! + 1;
-    n++;
+  // Two interleaved histograms keep a run of equal bytes from waiting on its own last count.
+  const even = new Int32Array(256);
+  const odd = new Int32Array(256);
+  const len = px.length;
+  let i = 0;
+  for (; i + 3 < len; i += 6) {
+    even[px[i]!]!++;
+    odd[px[i + 3]!]!++;
   }
+  if (i < len) even[px[i]!]!++;
+  const hist = new Float64Array(256);
+  for (let t = 0; t < 256; t++) hist[t] = even[t]! + odd[t]!;
+  const n = Math.ceil(len / 3);
   let sum = 0;
   for (let t = 0; t < 256; t++) sum += t * hist[t]!;
   let wB = 0;
@@ -71,6 +77,21 @@ export function otsu(image: GrayImage): number {
   return best;
 }
 
+/** The threshold below which the later stages count a pixel as ink: Otsu's, clamped to 90 … 200. */
+export function inkThreshold(image: GrayImage): number {
+  return Math.min(Math.max(otsu(image), 90), 200);
+}
+
+/** 1 where the pixel is at most `t`, else 0; by table, as ink and paper alternate unpredictably. */
+export function pixelsAtMost(image: GrayImage, t: number): Uint8Array {
+  const px = image.pixels;
+  const table = new Uint8Array(256);
+  for (let v = 0; v <= t && v < 256; v++) table[v] = 1;
+  const out = new Uint8Array(px.length);
+  for (let i = 0; i < px.length; i++) out[i] = table[px[i]!]!;
+  return out;
+}
+
 /**
  * The bilinear sample at each point (xs[k], ys[k]) into out[at + k], white outside the image (and
  * on its last row and column). The resampling stages hand it a row at a time, which runs about
@@ -82,20 +103,27 @@ export function sampleWhiteRow(image: GrayImage, xs: Float64Array, ys: Float64Ar
   const w = image.width;
   const lastX = w - 1;
   const lastY = image.height - 1;
-  for (let k = 0; k < xs.length; k++) {
+  const n = xs.length;
+  for (let k = 0; k < n; k++) {
     const sx = xs[k]!;
     const sy = ys[k]!;
-    const x0 = Math.floor(sx);
-    const y0 = Math.floor(sy);
-    if (x0 < 0 || y0 < 0 || x0 >= lastX || y0 >= lastY) {
-      out[at + k] = 255;
-      continue;
-    }
-    const fx = sx - x0;
-    const fy = sy - y0;
-    const i = y0 * w + x0;
-    const top = p[i]! * (1 - fx) + p[i + 1]! * fx;
-    const bottom = p[i + w]! * (1 - fx) + p[i + w + 1]! * fx;
-    out[at + k] = Math.round(top * (1 - fy) + bottom * fy);
+    // floor(s) ≥ 0 and floor(s) < last hold exactly when 0 ≤ s < last, and floor is then a truncation
+    if (sx >= 0 && sy >= 0 && sx < lastX && sy < lastY) {
+      const x0 = sx | 0;
+      const y0 = sy | 0;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * w + x0;
+      const top = p[i]! * (1 - fx) + p[i + 1]! * fx;
+      const bottom = p[i + w]! * (1 - fx) + p[i + w + 1]! * fx;
+      out[at + k] = Math.round(top * (1 - fy) + bottom * fy);
+    } else out[at + k] = outside(sx, sy, lastX, lastY);
   }
+}
+
+/** White off the image; a NaN coordinate the bounds cannot place samples nothing, which stores 0. */
+function outside(sx: number, sy: number, lastX: number, lastY: number): number {
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  return x0 < 0 || y0 < 0 || x0 >= lastX || y0 >= lastY ? 255 : 0;
 }

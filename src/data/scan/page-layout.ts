@@ -1,6 +1,6 @@
 // From the paper image to text lines: even light, skew removed, ink mask, columns, line boxes and
 // line images with the vowel marks erased.
-import { GrayImage, otsu, roundHalfAway, sampleWhiteRow } from './gray-image';
+import { GrayImage, inkThreshold, pixelsAtMost, roundHalfAway, sampleWhiteRow } from './gray-image';
 import { findPaper, paperOnly, warpQuad } from './paper';
 
 /** One text line of the analysed page image; `right` and `bottom` are exclusive. */
@@ -38,9 +38,13 @@ export function analysePage(photo: GrayImage): PageLayout {
   const quad = region.quad;
   if (quad !== undefined) page = warpQuad(page, quad);
   page = normaliseLight(page);
-  const skew = findSkew(page);
-  if (skew !== 0 && Math.abs(skew) >= 0.05) page = rotate(page, skew);
-  const ink = inkMask(page);
+  let t = inkThreshold(page);
+  const skew = skewAt(page, t);
+  if (skew !== 0 && Math.abs(skew) >= 0.05) {
+    page = rotate(page, skew);
+    t = inkThreshold(page);
+  }
+  const ink = pixelsAtMost(page, t);
   const lines: LineBox[] = [];
   findColumns(ink, page.width, page.height).forEach((range, i) => lines.push(...findLines(ink, page.width, page.height, range, i)));
   return new PageLayout(page, lines);
@@ -168,32 +172,40 @@ export function mean3(grid: Float64Array, cols: number, rows: number): Float64Ar
 
 /** 1 where the pixel is at most the Otsu threshold clamped to 90 … 200. */
 export function inkMask(image: GrayImage): Uint8Array {
-  const t = Math.min(Math.max(otsu(image), 90), 200);
-  const px = image.pixels;
-  const out = new Uint8Array(px.length);
-  for (let i = 0; i < px.length; i++) out[i] = px[i]! <= t ? 1 : 0;
-  return out;
+  return pixelsAtMost(image, inkThreshold(image));
 }
 
 /** The rotation of the text lines in degrees, searched in −10.4 … 10.4; 0 when too little ink. */
 export function findSkew(image: GrayImage): number {
+  return skewAt(image, inkThreshold(image));
+}
+
+/** findSkew with the ink threshold given: only the sampled pixels are tested, no mask is built. */
+function skewAt(image: GrayImage, t: number): number {
   const W = image.width;
   const H = image.height;
-  const ink = inkMask(image);
+  const px = image.pixels;
   const s = Math.max(roundHalfAway(Math.sqrt((W * H) / 250000)), 1);
-  const xs: number[] = [];
-  const ys: number[] = [];
   const y0 = roundHalfAway(0.1 * H);
   const x0 = roundHalfAway(0.15 * W);
-  for (let y = y0; y < 0.9 * H; y += s) {
-    for (let x = x0; x < 0.85 * W; x += s) {
-      if (ink[y * W + x] === 1) {
-        xs.push(x);
-        ys.push(y);
+  const yEnd = 0.9 * H;
+  const xEnd = 0.85 * W;
+  let grid = 0;
+  for (let y = y0; y < yEnd; y += s) for (let x = x0; x < xEnd; x += s) grid++;
+  const xs = new Float64Array(grid);
+  const ys = new Float64Array(grid);
+  let count = 0;
+  for (let y = y0; y < yEnd; y += s) {
+    const row = y * W;
+    for (let x = x0; x < xEnd; x += s) {
+      if (px[row + x]! <= t) {
+        xs[count] = x;
+        ys[count] = y;
+        count++;
       }
     }
   }
-  if (xs.length < 100) return 0;
+  if (count < 100) return 0;
   const z = 2 * s;
   const n = Math.trunc((W + H) / z) + 2;
   const base = Math.trunc(W / z) + 1;
@@ -203,7 +215,7 @@ export function findSkew(image: GrayImage): number {
     const cos = Math.cos(r);
     const sin = Math.sin(r);
     bins.fill(0);
-    for (let i = 0; i < xs.length; i++) {
+    for (let i = 0; i < count; i++) {
       const b = base + Math.floor((ys[i]! * cos - xs[i]! * sin) / z);
       if (b >= 0 && b < n) bins[b] = bins[b]! + 1;
     }
@@ -248,12 +260,19 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
   const out = new Uint8Array(W * H);
   const xs = new Float64Array(W);
   const ys = new Float64Array(W);
+  // The products of x alone are taken once per column, of y once per row: the same sums in the same order.
+  const xCos = new Float64Array(W);
+  const xSin = new Float64Array(W);
+  for (let x = 0; x < W; x++) {
+    xCos[x] = (x - cx) * cos;
+    xSin[x] = (x - cx) * sin;
+  }
   for (let y = 0; y < H; y++) {
-    const dy = y - cy;
+    const ySin = (y - cy) * sin;
+    const yCos = (y - cy) * cos;
     for (let x = 0; x < W; x++) {
-      const dx = x - cx;
-      xs[x] = dx * cos - dy * sin + cx;
-      ys[x] = dx * sin + dy * cos + cy;
+      xs[x] = xCos[x]! - ySin + cx;
+      ys[x] = xSin[x]! + yCos + cy;
     }
     sampleWhiteRow(image, xs, ys, out, y * W);
   }
@@ -264,20 +283,26 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
 export function findColumns(ink: Uint8Array, W: number, H: number): ColumnRange[] {
   const values = new Float64Array(W);
   const longRun = Math.trunc(H / 8);
-  for (let x = 0; x < W; x++) {
-    let k = 0;
-    let a = 0;
-    let run = 0;
-    for (let y = 0; y <= H; y++) {
-      if (y < H && ink[y * W + x] === 1) {
-        k++;
-        run++;
-      } else {
-        if (run > longRun) a += run;
-        run = 0;
+  // Row by row, each column keeping its own count and run, so the mask is read in storage order.
+  const k = new Int32Array(W);
+  const a = new Int32Array(W);
+  const run = new Int32Array(W);
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    for (let x = 0; x < W; x++) {
+      if (ink[row + x] === 1) run[x]!++;
+      else if (run[x] !== 0) {
+        k[x] = k[x]! + run[x]!;
+        if (run[x]! > longRun) a[x] = a[x]! + run[x]!;
+        run[x] = 0;
       }
     }
-    values[x] = k >= 2 * a ? k : 0;
+  }
+  for (let x = 0; x < W; x++) {
+    // the row past the last ends every run
+    k[x] = k[x]! + run[x]!;
+    if (run[x]! > longRun) a[x] = a[x]! + run[x]!;
+    values[x] = k[x]! >= 2 * a[x]! ? k[x]! : 0;
   }
   const sm = smooth(values, Math.max(Math.trunc(W / 100), 2));
   const sorted = Float64Array.from(sm).sort();
@@ -374,10 +399,12 @@ export function linePitch(p: ArrayLike<number>): number {
   const lagMin = Math.max(Math.trunc(n / 40), 4);
   const lagEnd = Math.max(Math.trunc(n / 6), lagMin + 2);
   const acf = new Float64Array(lagEnd);
+  const d = new Float64Array(n);
+  for (let i = 0; i < n; i++) d[i] = p[i]! - mean;
   let best = -Infinity;
   for (let lag = lagMin; lag < lagEnd; lag++) {
     let s = 0;
-    for (let m = 0; m + lag < n; m++) s += (p[m]! - mean) * (p[m + lag]! - mean);
+    for (let m = 0; m + lag < n; m++) s += d[m]! * d[m + lag]!;
     acf[lag] = s;
     if (s > best) best = s;
   }
@@ -408,19 +435,27 @@ export function trimLine(
   for (let y = top; y < bottom; y++) {
     const row = y * W;
     let n = 0;
-    for (let x = start; x < end; x++) {
-      if (ink[row + x] === 1) {
-        n++;
-        if (x < leftmost) leftmost = x;
-        if (x > rightmost) rightmost = x;
-      }
-    }
+    for (let x = start; x < end; x++) n += ink[row + x]!;
     counts[y - top] = n;
     total += n;
+    if (n === 0) continue;
+    // only ink further out than found so far can move the edges
+    for (let x = start; x < leftmost; x++) {
+      if (ink[row + x] === 1) {
+        leftmost = x;
+        break;
+      }
+    }
+    for (let x = end - 1; x > rightmost; x--) {
+      if (ink[row + x] === 1) {
+        rightmost = x;
+        break;
+      }
+    }
   }
   if (total < 0.02 * (bottom - top) * (end - start)) return undefined;
   let peak = 0;
-  for (const c of counts) peak = Math.max(peak, c);
+  for (let i = 0; i < counts.length; i++) if (counts[i]! > peak) peak = counts[i]!;
   let first = -1;
   let last = -1;
   for (let i = 0; i < counts.length; i++) {
@@ -463,20 +498,15 @@ export function removeMarks(image: GrayImage): void {
   const h = image.height;
   if (w <= 3 || h <= 3) return;
   const px = image.pixels;
-  const t = Math.min(Math.max(otsu(image), 90), 200);
-  const ink = new Uint8Array(w * h);
-  const rowInk = new Int32Array(h);
+  const ink = pixelsAtMost(image, inkThreshold(image));
   let most = 0;
+  const rowInk = new Int32Array(h);
   for (let y = 0; y < h; y++) {
     let n = 0;
-    for (let x = 0; x < w; x++) {
-      if (px[y * w + x]! <= t) {
-        ink[y * w + x] = 1;
-        n++;
-      }
-    }
+    const row = y * w;
+    for (let x = 0; x < w; x++) n += ink[row + x]!;
     rowInk[y] = n;
-    most = Math.max(most, n);
+    if (n > most) most = n;
   }
   if (most === 0) return;
   let bandFirst = -1;
@@ -488,43 +518,71 @@ export function removeMarks(image: GrayImage): void {
     }
   }
   const bandHeight = bandLast - bandFirst + 1;
-  const seen = new Uint8Array(w * h);
-  const stack: number[] = [];
-  const members: number[] = [];
-  for (let i = 0; i < w * h; i++) {
-    if (ink[i] !== 1 || seen[i] === 1) continue;
-    seen[i] = 1;
-    stack.push(i);
-    members.length = 0;
-    let minX = w, minY = h, maxX = -1, maxY = -1;
-    while (stack.length > 0) {
-      const j = stack.pop()!;
-      members.push(j);
-      const x = j % w;
+  // A mark lies wholly above or wholly below the band, so only those rows are searched: a
+  // component there that has an ink neighbour in the band's edge row reaches into the band.
+  const members = new Int32Array(w * Math.max(bandFirst, h - 1 - bandLast));
+  eraseMarksIn(px, ink, w, 0, bandFirst, bandFirst, bandHeight, members);
+  eraseMarksIn(px, ink, w, bandLast + 1, h, bandLast, bandHeight, members);
+}
+
+/**
+ * Rows from … to − 1 of a line image, beside the band's edge row `edge`: whitens each 8-connected
+ * ink component there that touches no ink of the edge row and is a small stroke, not a dot.
+ * Marks visited ink with 2.
+ */
+function eraseMarksIn(
+  px: Uint8Array,
+  ink: Uint8Array,
+  w: number,
+  from: number,
+  to: number,
+  edge: number,
+  bandHeight: number,
+  members: Int32Array,
+): void {
+  const end = to * w;
+  const edgeRow = edge * w;
+  for (let i = from * w; i < end; i++) {
+    if (ink[i] !== 1) continue;
+    ink[i] = 2;
+    members[0] = i;
+    let size = 1;
+    let touches = false;
+    let minX = w, minY = to, maxX = -1, maxY = -1;
+    // members doubles as the work list: everything before `next` has been expanded
+    for (let next = 0; next < size; next++) {
+      const j = members[next]!;
       const y = Math.trunc(j / w);
+      const x = j - y * w;
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
+      const xa = x > 0 ? x - 1 : 0;
+      const xb = x < w - 1 ? x + 1 : w - 1;
       for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy;
-        if (yy < 0 || yy >= h) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= w) continue;
-          const q = yy * w + xx;
-          if (ink[q] === 1 && seen[q] === 0) {
-            seen[q] = 1;
-            stack.push(q);
+        if (yy === edge) {
+          const row = edgeRow;
+          for (let xx = xa; xx <= xb; xx++) if (ink[row + xx] !== 0) touches = true;
+          continue;
+        }
+        if (yy < from || yy >= to) continue;
+        const row = yy * w;
+        for (let xx = xa; xx <= xb; xx++) {
+          const q = row + xx;
+          if (ink[q] === 1) {
+            ink[q] = 2;
+            members[size++] = q;
           }
         }
       }
     }
+    if (touches) continue;
     const bw = maxX - minX + 1;
     const bh = maxY - minY + 1;
-    const outside = maxY < bandFirst || minY > bandLast;
     const small = Math.max(bw, bh) <= 1.2 * bandHeight;
-    const dot = members.length >= 0.6 * bw * bh && Math.max(bw, bh) / Math.max(Math.min(bw, bh), 1) <= 1.6;
-    if (outside && small && !dot) for (const j of members) px[j] = 255;
+    const dot = size >= 0.6 * bw * bh && Math.max(bw, bh) / Math.max(Math.min(bw, bh), 1) <= 1.6;
+    if (small && !dot) for (let m = 0; m < size; m++) px[members[m]!] = 255;
   }
 }

@@ -220,6 +220,37 @@ export function findPaper(image: GrayImage): PaperRegion {
 export function paperOnly(image: GrayImage, region: PaperRegion): GrayImage {
   const w = region.right - region.left;
   const h = region.bottom - region.top;
+  const { left, top, mask, cellSize: c, maskWidth } = region;
+  const inside = Number.isInteger(left) && Number.isInteger(top) && w > 0 && h > 0 && left >= 0 && top >= 0 && region.right <= image.width && region.bottom <= image.height;
+  if (!inside || (mask !== undefined && !(Number.isInteger(c) && c > 0))) return paperOnlyByPixel(image, region);
+  // Whole rows copied, then each cell's run of pixels that is not paper whitened.
+  const out = new Uint8Array(w * h);
+  const src = image.pixels;
+  const W = image.width;
+  for (let y = 0; y < h; y++) {
+    const from = (top + y) * W + left;
+    out.set(src.subarray(from, from + w), y * w);
+  }
+  if (mask === undefined) return new GrayImage(w, h, out);
+  for (let y0 = 0; y0 < h; ) {
+    const r = Math.trunc((top + y0) / c);
+    const y1 = Math.min((r + 1) * c - top, h);
+    const maskRow = r * maskWidth;
+    for (let x0 = 0; x0 < w; ) {
+      const k = Math.trunc((left + x0) / c);
+      const x1 = Math.min((k + 1) * c - left, w);
+      if (mask[maskRow + k] !== 1) for (let y = y0; y < y1; y++) out.fill(255, y * w + x0, y * w + x1);
+      x0 = x1;
+    }
+    y0 = y1;
+  }
+  return new GrayImage(w, h, out);
+}
+
+/** paperOnly pixel by pixel, for a region that does not lie within the image or has no whole cell size. */
+function paperOnlyByPixel(image: GrayImage, region: PaperRegion): GrayImage {
+  const w = region.right - region.left;
+  const h = region.bottom - region.top;
   const out = new Uint8Array(w * h);
   const src = image.pixels;
   const W = image.width;
@@ -285,11 +316,23 @@ export function warpQuad(image: GrayImage, quad: Quad): GrayImage {
   const [h0, h1, h2, h3, h4, h5, h6, h7] = h as [number, number, number, number, number, number, number, number];
   const xs = new Float64Array(Wo);
   const ys = new Float64Array(Wo);
+  // The products of x alone are taken once per column, of y once per row: the same sums in the same order.
+  const x0 = new Float64Array(Wo);
+  const x3 = new Float64Array(Wo);
+  const x6 = new Float64Array(Wo);
+  for (let x = 0; x < Wo; x++) {
+    x0[x] = h0 * x;
+    x3[x] = h3 * x;
+    x6[x] = h6 * x;
+  }
   for (let y = 0; y < Ho; y++) {
+    const y1 = h1 * y;
+    const y4 = h4 * y;
+    const y7 = h7 * y;
     for (let x = 0; x < Wo; x++) {
-      const q = h6 * x + h7 * y + 1;
-      xs[x] = (h0 * x + h1 * y + h2) / q;
-      ys[x] = (h3 * x + h4 * y + h5) / q;
+      const q = x6[x]! + y7 + 1;
+      xs[x] = (x0[x]! + y1 + h2) / q;
+      ys[x] = (x3[x]! + y4 + h5) / q;
     }
     sampleWhiteRow(image, xs, ys, out, y * Wo);
   }
