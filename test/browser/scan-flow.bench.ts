@@ -120,7 +120,7 @@ afterAll(async () => {
   if (times.length > 0) {
     const sorted = [...times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;
-    console.log(`warm scans, shutter to result: median ${median} ms (target ≤ ${TARGET_MS} ms${median > TARGET_MS ? ', MISSED' : ''})`);
+    console.log(`warm scans, shutter to result: median ${median} ms (target ≤ ${TARGET_MS} ms${median > TARGET_MS ? ', MISSED' : ''}); each: ${sorted.join(', ')}`);
   }
   await browser?.close();
   await server?.close();

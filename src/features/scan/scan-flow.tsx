@@ -22,7 +22,7 @@ import { runsAsNativeApp } from '../../platform';
 import { BackArrow, useMounted } from '../shared';
 import { DevicePhotoSource } from './camera-page';
 import type { PagePhoto, PhotoPick } from './photo-source';
-import { RESULT_ROUTE, ScanResultPage, pickManually, replaceRoute, useFlowScope } from './scan-result-page';
+import { RESULT_ROUTE, ScanResultPage, pickManually, prepareResult, replaceRoute, useFlowScope } from './scan-result-page';
 import { ScanStrings } from './scan-texts';
 // the styles come with the pages too, which the home opens without the scan's face
 import './scan.css';
@@ -190,6 +190,9 @@ export function ScanProcessingPage({ photo, riwaya, purpose, origin }: { photo: 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // the result page's profile, mushaf and plans are read while the page is read
+    const prepared = prepareResult(scope);
+    prepared.catch(() => undefined);
     void (async () => {
       let outcome: ScanOutcome | null = null;
       let failed: string | null = null;
@@ -204,7 +207,7 @@ export function ScanProcessingPage({ photo, riwaya, purpose, origin }: { photo: 
       if (!now.mounted() || cancelled.current) return;
       if (outcome !== null && outcome.places.length > 0) {
         const found = outcome;
-        void replaceRoute(now.ui, self, RESULT_ROUTE, () => <ScanResultPage outcome={found} purpose={purpose} manual={false} />);
+        void replaceRoute(now.ui, self, RESULT_ROUTE, () => <ScanResultPage outcome={found} purpose={purpose} manual={false} prepared={prepared} />);
         return;
       }
       setFailure(failed);

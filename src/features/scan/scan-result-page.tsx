@@ -68,7 +68,7 @@ export async function pickManually(
   else await scope.ui.navigator?.push(RESULT_ROUTE, build);
 }
 
-interface Ready {
+export interface Ready {
   readonly profile: Profile;
   readonly meta: MushafMeta;
   readonly source: MushafSource;
@@ -77,7 +77,8 @@ interface Ready {
 
 type Preparing = { readonly status: 'waiting' } | { readonly status: 'missing' } | { readonly status: 'ready'; readonly ready: Ready };
 
-async function prepare(scope: FlowScope): Promise<Ready | null> {
+/** What the result page shows the place with: the profile, its mushaf and today's plans. */
+export async function prepareResult(scope: FlowScope): Promise<Ready | null> {
   const { services } = scope;
   await services.state.init();
   const profile = services.state.profile;
@@ -100,7 +101,18 @@ export function newPlanStart(meta: MushafMeta, stop: AyahRef): AyahRef {
   return g >= meta.totalAyahs - 1 ? stop : meta.ayahAt(g + 1);
 }
 
-export function ScanResultPage({ outcome, purpose, manual }: { outcome: ScanOutcome; purpose: WirdType | null; manual: boolean }): ReactNode {
+export function ScanResultPage({
+  outcome,
+  purpose,
+  manual,
+  prepared,
+}: {
+  outcome: ScanOutcome;
+  purpose: WirdType | null;
+  manual: boolean;
+  /** `prepareResult` started while the page was being read, so the place shows at once. */
+  prepared?: Promise<Ready | null>;
+}): ReactNode {
   const scope = useFlowScope();
   const page = usePushedPage();
   const [preparing, setPreparing] = useState<Preparing>({ status: 'waiting' });
@@ -115,7 +127,7 @@ export function ScanResultPage({ outcome, purpose, manual }: { outcome: ScanOutc
 
   useEffect(() => {
     let live = true;
-    prepare(scope).then(
+    (prepared ?? prepareResult(scope)).then(
       (ready) => live && setPreparing(ready === null ? { status: 'missing' } : { status: 'ready', ready }),
       () => live && setPreparing({ status: 'missing' }),
     );
