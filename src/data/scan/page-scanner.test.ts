@@ -216,16 +216,20 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
       const scanner = new DevicePageScanner(ocr, new QuranTexts(bundle, inProcess as never, keptHere()), { analysisWorker: factory });
       await scanner.prepare(riwaya);
       await scanner.prepare(riwaya);
-      expect(made).toEqual([{ tasks: ['warm 2'], closed: false }]);
+      await vi.waitFor(() => expect(made).toEqual([{ tasks: ['warm 1', 'warm 1'], closed: false }]));
       const last = QuranMeta.of(riwaya).refAt(page.last).toString();
       expect((await scanner.scan({ read: async () => photo() }, riwaya, () => undefined)).best?.to.toString()).toBe(last);
-      expect(made).toEqual([{ tasks: ['warm 2', 'scan.analyse'], closed: true }]);
+      expect(made).toEqual([{ tasks: ['warm 1', 'warm 1', 'scan.analyse'], closed: true }]);
       // a retake opened without the camera's preparation: a fresh worker, only started, not warmed
       expect((await scanner.scan({ read: async () => photo() }, riwaya, () => undefined)).best?.to.toString()).toBe(last);
       expect(made[1]).toEqual({ tasks: ['warm 0', 'scan.analyse'], closed: true });
+      // a shutter pressed while the worker warms: the photo waits behind one warm-up run, not two
+      void scanner.prepare(riwaya);
+      await scanner.scan({ read: async () => photo() }, riwaya, () => undefined);
+      expect(made[2]).toEqual({ tasks: ['warm 1', 'scan.analyse'], closed: true });
       // a photo that cannot be read leaves no worker running
       await expect(scanner.scan({ read: async () => Uint8Array.of(1, 2, 3) }, riwaya, () => undefined)).rejects.toThrow();
-      expect(made[2]?.closed).toBe(true);
+      expect(made[3]?.closed).toBe(true);
     }, 60_000);
 
     it('ends a worker whose scan never came', async () => {

@@ -155,8 +155,17 @@ export class DevicePageScanner implements PageScanner {
     if (this.run !== undefined) return;
     if (this.spare === null) {
       const worker = this.analysisWorker();
-      void worker.run(scanWarmTask, { runs: WARM_RUNS }).catch(() => undefined);
-      this.spare = { worker, ends: undefined };
+      const spare = { worker, ends: undefined };
+      // a run at a time, and none once a scan took the worker: its photo waits behind one run at most
+      const warm = (left: number): void => {
+        if (left === 0 || this.spare !== spare) return;
+        worker.run(scanWarmTask, { runs: 1 }).then(
+          () => warm(left - 1),
+          () => undefined,
+        );
+      };
+      this.spare = spare;
+      warm(WARM_RUNS);
     }
     const spare = this.spare;
     clearTimeout(spare.ends);
