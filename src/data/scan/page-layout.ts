@@ -116,11 +116,16 @@ export function normaliseLight(image: GrayImage): GrayImage {
       }
     }
     const row = y * W;
+    const sy = 1 - ty;
     for (let x = 0; x < W; x++) {
-      const paper = upper[x]! * (1 - ty) + lower[x]! * ty;
-      const v = (px[row + x]! * 255) / Math.max(24, paper);
-      // v is never negative: Math.round is the half-away rounding here
-      out[row + x] = v >= 255 ? 255 : Math.round(v);
+      const paper = upper[x]! * sy + lower[x]! * ty;
+      const p = px[row + x]!;
+      // p ≥ paper gives v ≥ 255 exactly; v is never negative: Math.round is the half-away rounding here
+      if (p >= paper && p >= 24) out[row + x] = 255;
+      else {
+        const v = (p * 255) / (paper > 24 ? paper : 24);
+        out[row + x] = v >= 255 ? 255 : Math.round(v);
+      }
     }
   }
   return new GrayImage(W, H, out);
@@ -260,19 +265,12 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
   const out = new Uint8Array(W * H);
   const xs = new Float64Array(W);
   const ys = new Float64Array(W);
-  // The products of x alone are taken once per column, of y once per row: the same sums in the same order.
-  const xCos = new Float64Array(W);
-  const xSin = new Float64Array(W);
-  for (let x = 0; x < W; x++) {
-    xCos[x] = (x - cx) * cos;
-    xSin[x] = (x - cx) * sin;
-  }
   for (let y = 0; y < H; y++) {
-    const ySin = (y - cy) * sin;
-    const yCos = (y - cy) * cos;
+    const dy = y - cy;
     for (let x = 0; x < W; x++) {
-      xs[x] = xCos[x]! - ySin + cx;
-      ys[x] = xSin[x]! + yCos + cy;
+      const dx = x - cx;
+      xs[x] = dx * cos - dy * sin + cx;
+      ys[x] = dx * sin + dy * cos + cy;
     }
     sampleWhiteRow(image, xs, ys, out, y * W);
   }

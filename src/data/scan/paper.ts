@@ -316,23 +316,11 @@ export function warpQuad(image: GrayImage, quad: Quad): GrayImage {
   const [h0, h1, h2, h3, h4, h5, h6, h7] = h as [number, number, number, number, number, number, number, number];
   const xs = new Float64Array(Wo);
   const ys = new Float64Array(Wo);
-  // The products of x alone are taken once per column, of y once per row: the same sums in the same order.
-  const x0 = new Float64Array(Wo);
-  const x3 = new Float64Array(Wo);
-  const x6 = new Float64Array(Wo);
-  for (let x = 0; x < Wo; x++) {
-    x0[x] = h0 * x;
-    x3[x] = h3 * x;
-    x6[x] = h6 * x;
-  }
   for (let y = 0; y < Ho; y++) {
-    const y1 = h1 * y;
-    const y4 = h4 * y;
-    const y7 = h7 * y;
     for (let x = 0; x < Wo; x++) {
-      const q = x6[x]! + y7 + 1;
-      xs[x] = (x0[x]! + y1 + h2) / q;
-      ys[x] = (x3[x]! + y4 + h5) / q;
+      const q = h6 * x + h7 * y + 1;
+      xs[x] = (h0 * x + h1 * y + h2) / q;
+      ys[x] = (h3 * x + h4 * y + h5) / q;
     }
     sampleWhiteRow(image, xs, ys, out, y * Wo);
   }
