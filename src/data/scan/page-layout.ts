@@ -496,13 +496,20 @@ export function removeMarks(image: GrayImage): void {
   const h = image.height;
   if (w <= 3 || h <= 3) return;
   const px = image.pixels;
-  const ink = pixelsAtMost(image, inkThreshold(image));
+  const t = inkThreshold(image);
+  const table = new Uint8Array(256);
+  for (let v = 0; v <= t; v++) table[v] = 1;
+  const ink = new Uint8Array(w * h);
   let most = 0;
   const rowInk = new Int32Array(h);
   for (let y = 0; y < h; y++) {
     let n = 0;
     const row = y * w;
-    for (let x = 0; x < w; x++) n += ink[row + x]!;
+    for (let x = 0; x < w; x++) {
+      const v = table[px[row + x]!]!;
+      ink[row + x] = v;
+      n += v;
+    }
     rowInk[y] = n;
     if (n > most) most = n;
   }
