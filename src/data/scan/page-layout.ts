@@ -195,34 +195,42 @@ function skewAt(image: GrayImage, t: number): number {
   const x0 = roundHalfAway(0.15 * W);
   const yEnd = 0.9 * H;
   const xEnd = 0.85 * W;
-  let grid = 0;
-  for (let y = y0; y < yEnd; y += s) for (let x = x0; x < xEnd; x += s) grid++;
-  const xs = new Float64Array(grid);
-  const ys = new Float64Array(grid);
+  // The ink points row by row: each row's y, and each point's index into the grid's x values, so
+  // that an angle's products y·cos and x·sin are taken once per row and per grid column.
+  let nx = 0;
+  for (let x = x0; x < xEnd; x += s) nx++;
+  let ny = 0;
+  for (let y = y0; y < yEnd; y += s) ny++;
+  const gridX = new Float64Array(nx);
+  for (let k = 0, x = x0; k < nx; k++, x += s) gridX[k] = x;
+  const rowY = new Float64Array(ny);
+  const rowEnd = new Int32Array(ny);
+  const cols = new Int32Array(nx * ny);
   let count = 0;
-  for (let y = y0; y < yEnd; y += s) {
+  for (let r = 0, y = y0; r < ny; r++, y += s) {
     const row = y * W;
-    for (let x = x0; x < xEnd; x += s) {
-      if (px[row + x]! <= t) {
-        xs[count] = x;
-        ys[count] = y;
-        count++;
-      }
-    }
+    for (let k = 0; k < nx; k++) if (px[row + gridX[k]!]! <= t) cols[count++] = k;
+    rowY[r] = y;
+    rowEnd[r] = count;
   }
   if (count < 100) return 0;
   const z = 2 * s;
   const n = Math.trunc((W + H) / z) + 2;
   const base = Math.trunc(W / z) + 1;
   const bins = new Float64Array(n);
+  const xSin = new Float64Array(nx);
   const score = (theta: number): number => {
     const r = (theta * Math.PI) / 180;
     const cos = Math.cos(r);
     const sin = Math.sin(r);
     bins.fill(0);
-    for (let i = 0; i < count; i++) {
-      const b = base + Math.floor((ys[i]! * cos - xs[i]! * sin) / z);
-      if (b >= 0 && b < n) bins[b] = bins[b]! + 1;
+    for (let k = 0; k < nx; k++) xSin[k] = gridX[k]! * sin;
+    for (let row = 0, i = 0; row < ny; row++) {
+      const yCos = rowY[row]! * cos;
+      for (const end = rowEnd[row]!; i < end; i++) {
+        const b = base + Math.floor((yCos - xSin[cols[i]!]!) / z);
+        if (b >= 0 && b < n) bins[b] = bins[b]! + 1;
+      }
     }
     let sq = 0;
     let sum = 0;
