@@ -44,9 +44,13 @@ export function analysePage(photo: GrayImage): PageLayout {
     page = rotate(page, skew);
     t = inkThreshold(page);
   }
-  const ink = pixelsAtMost(page, t);
+  // The ink mask is written by the same pass that gathers the column profile.
+  const ink = new Uint8Array(page.width * page.height);
+  const table = new Uint8Array(256);
+  for (let v = 0; v <= t; v++) table[v] = 1;
+  const columns = splitColumns(columnProfile(page.pixels, table, page.width, page.height, ink), page.width);
   const lines: LineBox[] = [];
-  findColumns(ink, page.width, page.height).forEach((range, i) => lines.push(...findLines(ink, page.width, page.height, range, i)));
+  columns.forEach((range, i) => lines.push(...findLines(ink, page.width, page.height, range, i)));
   return new PageLayout(page, lines);
 }
 
@@ -287,6 +291,16 @@ export function rotate(image: GrayImage, degrees: number): GrayImage {
 
 /** One column, or two split at a clear gutter in the middle third (right-hand column first). */
 export function findColumns(ink: Uint8Array, W: number, H: number): ColumnRange[] {
+  const isInk = new Uint8Array(256);
+  isInk[1] = 1;
+  return splitColumns(columnProfile(ink, isInk, W, H, undefined), W);
+}
+
+/**
+ * Each pixel column's ink count, or 0 when it is mostly long vertical runs; ink is where `table`
+ * gives 1 for the byte of `src`, and is written to `inkOut` when given.
+ */
+function columnProfile(src: Uint8Array, table: Uint8Array, W: number, H: number, inkOut: Uint8Array | undefined): Float64Array {
   const values = new Float64Array(W);
   const longRun = Math.trunc(H / 8);
   // Row by row, each column keeping its own count and run, so the mask is read in storage order.
@@ -296,7 +310,9 @@ export function findColumns(ink: Uint8Array, W: number, H: number): ColumnRange[
   for (let y = 0; y < H; y++) {
     const row = y * W;
     for (let x = 0; x < W; x++) {
-      if (ink[row + x] === 1) run[x]!++;
+      const v = table[src[row + x]!]!;
+      if (inkOut !== undefined) inkOut[row + x] = v;
+      if (v === 1) run[x]!++;
       else if (run[x] !== 0) {
         k[x] = k[x]! + run[x]!;
         if (run[x]! > longRun) a[x] = a[x]! + run[x]!;
@@ -310,6 +326,11 @@ export function findColumns(ink: Uint8Array, W: number, H: number): ColumnRange[
     if (run[x]! > longRun) a[x] = a[x]! + run[x]!;
     values[x] = k[x]! >= 2 * a[x]! ? k[x]! : 0;
   }
+  return values;
+}
+
+/** One column, or two split at a clear gutter in the middle third, from the column profile. */
+function splitColumns(values: Float64Array, W: number): ColumnRange[] {
   const sm = smooth(values, Math.max(Math.trunc(W / 100), 2));
   const sorted = Float64Array.from(sm).sort();
   const median = sorted[Math.trunc(W / 2)] ?? 0;
