@@ -383,11 +383,23 @@ export function findLines(ink: Uint8Array, W: number, H: number, range: ColumnRa
   const [start, end] = range;
   const margin = roundHalfAway((end - start) * 0.05);
   const raw = new Float64Array(H);
+  // The same pass counts each row over the whole column for the line boxes.
+  const full = new Int32Array(H);
+  const from = start + margin;
+  const to = end - margin;
   for (let y = 0; y < H; y++) {
     let n = 0;
     const row = y * W;
-    for (let x = start + margin; x < end - margin; x++) n += ink[row + x]!;
+    for (let x = from; x < to; x++) n += ink[row + x]!;
     raw[y] = n;
+    if (from < to) {
+      for (let x = start; x < from; x++) n += ink[row + x]!;
+      for (let x = to; x < end; x++) n += ink[row + x]!;
+    } else {
+      n = 0;
+      for (let x = start; x < end; x++) n += ink[row + x]!;
+    }
+    full[y] = n;
   }
   const f = linePitch(raw);
   const p = smooth(raw, Math.max(Math.trunc(f / 6), 1));
@@ -409,7 +421,7 @@ export function findLines(ink: Uint8Array, W: number, H: number, range: ColumnRa
   let top = 0;
   for (const cut of cuts) {
     if (cut - top > 0.4 * f) {
-      const box = trimLine(ink, W, top, cut, range, f, column);
+      const box = trimLine(ink, W, top, cut, range, f, column, full);
       if (box !== undefined) boxes.push(box);
     }
     top = cut;
@@ -453,6 +465,8 @@ export function trimLine(
   range: ColumnRange,
   f: number,
   column: number,
+  /** Each row's ink count over the column range, when the caller has it already. */
+  rowCounts?: Int32Array,
 ): LineBox | undefined {
   const [start, end] = range;
   const counts = new Int32Array(bottom - top);
@@ -462,7 +476,8 @@ export function trimLine(
   for (let y = top; y < bottom; y++) {
     const row = y * W;
     let n = 0;
-    for (let x = start; x < end; x++) n += ink[row + x]!;
+    if (rowCounts !== undefined) n = rowCounts[y]!;
+    else for (let x = start; x < end; x++) n += ink[row + x]!;
     counts[y - top] = n;
     total += n;
     if (n === 0) continue;
