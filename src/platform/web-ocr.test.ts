@@ -47,7 +47,7 @@ describe('line images for Tesseract', () => {
 });
 
 describe('reading a page of lines', () => {
-  it('reads the largest lines first and answers in the order of the lines', async () => {
+  it('reads the longest lines for their height first and answers in the order of the lines', async () => {
     const ocr = new WebOcr();
     const read: string[] = [];
     // a worker that answers with the width it was given, after the other worker had its turn
@@ -62,11 +62,13 @@ describe('reading a page of lines', () => {
       terminate: async () => undefined,
     });
     Object.assign(ocr, { start: async () => [worker(), worker()] });
+    // the recogniser's time follows width ÷ height: the low 200 × 40 line outlasts the tall 300 × 120 one
     const widths = [10, 300, 40, 200, 20];
-    const texts = await ocr.recognize({ ...good(), threads: 2, lines: widths.map((w) => new Uint8Array(w * 40)), widths, heights: widths.map(() => 40) });
+    const heights = [40, 120, 40, 40, 40];
+    const texts = await ocr.recognize({ ...good(), threads: 2, lines: widths.map((w, i) => new Uint8Array(w * heights[i]!)), widths, heights });
     // each PGM is the line plus 12 px of white on each side
     expect(texts).toEqual(widths.map((w) => `w${w + 24}`));
-    expect(read).toEqual(['324', '224', '64', '44', '34']);
+    expect(read).toEqual(['224', '324', '64', '44', '34']);
   });
 });
 

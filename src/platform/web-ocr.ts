@@ -169,9 +169,12 @@ export class WebOcr {
     if (args.lines.length === 0) return [];
     const workers = await this.workers(args);
     const out = new Array<string>(args.lines.length).fill('');
-    // The largest lines go first, so the page ends on short ones and no worker is left alone with a
-    // long line while the others wait; each line is read on its own, so the order changes no text.
-    const order = Array.from(args.lines.keys()).sort((a, b) => args.widths[b]! * args.heights[b]! - args.widths[a]! * args.heights[a]! || a - b);
+    // The longest reads go first, so the page ends on short ones and no worker is left alone with a
+    // long line while the others wait. The recogniser scales each line to one height and steps
+    // along its width, so its time follows width ÷ height (not the area: a low line takes longer
+    // than a tall one). Each line is read on its own, so the order changes no text.
+    const steps = (i: number) => args.widths[i]! / args.heights[i]!;
+    const order = Array.from(args.lines.keys()).sort((a, b) => steps(b) - steps(a) || a - b);
     let next = 0;
     await Promise.all(
       workers.map(async (w) => {

@@ -10,7 +10,7 @@ import { GrayImage } from './gray-image';
 import { Canvas, barLines } from './image-fixture';
 import { OCR_MESSAGES, OcrUnavailable, type OcrEngine } from './ocr';
 import { LineBox, PageLayout } from './page-layout';
-import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, type AnalysisWorker, type ScanStep } from './page-scanner';
+import { DevicePageScanner, QuranTexts, ScanOutcome, ScanPlace, decodeGray, ocrText, targetSize, textLines, type AnalysisWorker, type ScanStep } from './page-scanner';
 import { HeldMatchers, type HeldMatchInput } from './scan-tasks';
 
 const place = (score: number) => new ScanPlace(new AyahRef(1, 1), new AyahRef(1, 7), score);
@@ -56,6 +56,14 @@ describe('page text', () => {
   it('groups lines by column, column 0 first', () => {
     expect(ocrText(layout([0, 0, 1, 1]), ['a', 'b\nc', 'd', 'e'])).toBe('a\nb c\fd\ne');
     expect(ocrText(layout([1, 0]), ['x', 'y'])).toBe('y\fx');
+  });
+
+  it.each([
+    ['a frame’s edge among text lines', [75, 6, 80, 46, 70], [0, 2, 3, 4]],
+    ['a page of rules alone', [6, 6, 80], [0, 1, 2]],
+    ['no lines', [], []],
+  ])('reads the boxes that can hold a line of text: %s', (_, heights, read) => {
+    expect(textLines(heights.map((h, i) => new LineBox(0, 100 * i, 500, 100 * i + h, 0)))).toEqual(read);
   });
 
   it('ignores extra boxes and extra texts', () => {
@@ -185,6 +193,25 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
     const scan = new DevicePageScanner(ocr, texts, { run: inProcess as never }).scan({ read: async () => photo() }, riwaya, (s) => steps.push(s));
     await expect(scan).rejects.toThrow('نموذج قراءة الحروف غير محمَّل');
     expect(steps).toEqual(['preparing', 'reading']);
+  });
+
+  it('sends the engine no box far lower than the page’s lines, and keeps the place', async () => {
+    const boxes = page.lines.map((_, i) => ({ left: 0, top: 80 * i, right: 600, bottom: 80 * i + 70, column: 0 }));
+    // the rule of a surah's frame, cut out as a box of its own
+    boxes.splice(3, 0, { left: 0, top: 232, right: 600, bottom: 238, column: 0 });
+    const image = (b: (typeof boxes)[number]) => ({ width: b.right - b.left, height: b.bottom - b.top, pixels: new Uint8Array((b.right - b.left) * (b.bottom - b.top)).fill(255) });
+    const analysed = { image: { width: 1, height: 1, pixels: new Uint8Array(1) }, lines: boxes, lineImages: boxes.map(image) };
+    const heights: number[] = [];
+    const ocr: OcrEngine = {
+      readLines: async (images) => {
+        heights.push(...images.map((i) => i.height));
+        return page.lines.slice(0, images.length);
+      },
+    };
+    const scanner = new DevicePageScanner(ocr, new QuranTexts(bundle, inProcess as never, keptHere()), { run: (async () => analysed) as never });
+    const outcome = await scanner.scan({ read: async () => photo() }, riwaya, () => undefined);
+    expect(heights).toEqual(page.lines.map(() => 70));
+    expect(outcome.best?.to.toString()).toBe(QuranMeta.of(riwaya).refAt(page.last).toString());
   });
 
   describe('the analysis worker of each scan', () => {

@@ -101,6 +101,20 @@ export function ocrText(layout: PageLayout, texts: readonly string[]): string {
     .join('\f');
 }
 
+/** How much lower than the page's middle line a box may be and still hold a line of text. */
+const THIN_LINE = 0.3;
+
+/**
+ * The boxes worth reading, by index: a box far lower than the page's lines is a frame's or a
+ * rule's edge, which the recogniser stretches to its line height and reads for most of a second,
+ * only to give back noise.
+ */
+export function textLines(lines: readonly LineBox[]): number[] {
+  const heights = lines.map((b) => b.bottom - b.top).sort((a, b) => a - b);
+  const middle = heights[Math.floor(heights.length / 2)] ?? 0;
+  return lines.flatMap((b, i) => (b.bottom - b.top >= THIN_LINE * middle ? [i] : []));
+}
+
 /** A matcher result (or its plain copy from the worker) as a place. */
 export function placeOf(result: { from: { surah: number; ayah: number }; to: { surah: number; ayah: number }; score: number } | MatchResult): ScanPlace {
   return new ScanPlace(new AyahRef(result.from.surah, result.from.ayah), new AyahRef(result.to.surah, result.to.ayah), result.score);
@@ -212,7 +226,12 @@ export class DevicePageScanner implements PageScanner {
     }
     const layout = new PageLayout(grayOf(analysed.image), analysed.lines.map(boxOf));
     onStep(ScanStep.reading);
-    const texts = await this.ocr.readLines(analysed.lineImages.map(grayOf));
+    const images = analysed.lineImages.map(grayOf);
+    const readable = textLines(layout.lines).filter((i) => i < images.length);
+    const read = await this.ocr.readLines(readable.map((i) => images[i]!));
+    // a box not read, or past the texts the engine gave, is an empty line, which the matcher passes over
+    const texts = layout.lines.map(() => '');
+    readable.forEach((i, k) => (texts[i] = read[k] ?? ''));
     onStep(ScanStep.matching);
     const text = ocrText(layout, texts);
     await matcherReady;
