@@ -16,10 +16,21 @@ const ready = existsSync('dist-e2e/index.html') && existsSync('assets/dev_mushaf
 const TARGET_MS = 4000;
 
 let server: BenchServer | undefined;
-let browser: Browser | undefined;
-let page: Page | undefined;
 let dir = '';
-const times: number[] = [];
+
+/** The photos scanned, each through a fake camera of its own. */
+const PHOTOS = [
+  { name: 'a clean page', riwaya: 'warsh', pages: [50], variant: 'clean' },
+  // the rules of the surah's frame come out as low boxes of their own
+  { name: 'a tilted page under a surah’s frame', riwaya: 'warsh', pages: [453], variant: 'tilt' },
+] as const;
+
+interface Session {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly times: number[];
+}
+const sessions: Session[] = [];
 
 function y4mOf(bytes: Uint8Array): Buffer {
   const img = jpeg.decode(bytes, { useTArray: true });
@@ -80,22 +91,11 @@ async function shutterToResult(p: Page): Promise<number> {
   return ms;
 }
 
-if (ready) {
-  server = await previewE2eBuild();
-  const { url } = server;
-  // the photo: a page drawn by the accuracy page, fed to the fake camera
-  const render = await launchBenchChromium();
-  const rp = await render.newPage();
-  await rp.goto(`${url}/test/pages/scan-render.html`);
-  await rp.waitForFunction(() => document.body.dataset.ready === 'yes');
-  const photo = await rp.evaluate(() => window.scanRender.photo('warsh', [50], 'clean'));
-  await render.close();
-  dir = mkdtempSync(join(tmpdir(), 'scan-bench-'));
-  const clip = join(dir, 'page.y4m');
+async function openSession(url: string, photo: string, clip: string): Promise<Session> {
   writeFileSync(clip, y4mOf(new Uint8Array(Buffer.from(photo, 'base64'))));
-  browser = await launchBenchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
+  const browser = await launchBenchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
   const ctx = await browser.newContext({ locale: 'ar', permissions: ['camera'], viewport: { width: 390, height: 844 } });
-  page = await ctx.newPage();
+  const page = await ctx.newPage();
   await page.goto(`${url}/`);
   await passIntro(page);
   await page.waitForSelector('[data-key="first-launch"]');
@@ -113,26 +113,49 @@ if (ready) {
     await s.profiles.createLocalProfile('قارئ', 'warsh');
   }, model);
   await page.waitForSelector('[data-key="root-shell"]');
-  console.log(`first scan, shutter to result: ${await shutterToResult(page)} ms`);
+  return { browser, page, times: [] };
+}
+
+if (ready) {
+  server = await previewE2eBuild();
+  const { url } = server;
+  // the photos: pages drawn by the accuracy page, each fed to its own fake camera
+  const render = await launchBenchChromium();
+  const rp = await render.newPage();
+  await rp.goto(`${url}/test/pages/scan-render.html`);
+  await rp.waitForFunction(() => document.body.dataset.ready === 'yes');
+  const photos: string[] = [];
+  for (const p of PHOTOS) photos.push(await rp.evaluate(({ riwaya, pages, variant }) => window.scanRender.photo(riwaya, [...pages], variant), p));
+  await render.close();
+  dir = mkdtempSync(join(tmpdir(), 'scan-bench-'));
+  for (const [i, p] of PHOTOS.entries()) {
+    const session = await openSession(url, photos[i]!, join(dir, `page-${i}.y4m`));
+    sessions.push(session);
+    console.log(`${p.name}: first scan, shutter to result: ${await shutterToResult(session.page)} ms`);
+  }
 }
 
 afterAll(async () => {
-  if (times.length > 0) {
+  for (const [i, { times }] of sessions.entries()) {
+    if (times.length === 0) continue;
     const sorted = [...times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;
-    console.log(`warm scans, shutter to result: median ${median} ms (target ≤ ${TARGET_MS} ms${median > TARGET_MS ? ', MISSED' : ''}); each: ${sorted.join(', ')}`);
+    console.log(`${PHOTOS[i]!.name}: warm scans, shutter to result: median ${median} ms (target ≤ ${TARGET_MS} ms${median > TARGET_MS ? ', MISSED' : ''}); each: ${sorted.join(', ')}`);
   }
-  await browser?.close();
+  for (const s of sessions) await s.browser.close();
   await server?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe.skipIf(!ready)('a page scan in the app', () => {
-  bench(
-    'shutter to result page, warm',
-    async () => {
-      times.push(await shutterToResult(page!));
-    },
-    { iterations: 4, time: 0, warmupIterations: 0 },
-  );
+  for (const [i, p] of PHOTOS.entries()) {
+    bench(
+      `${p.name}: shutter to result page, warm`,
+      async () => {
+        const session = sessions[i]!;
+        session.times.push(await shutterToResult(session.page));
+      },
+      { iterations: 4, time: 0, warmupIterations: 0 },
+    );
+  }
 });
