@@ -223,6 +223,7 @@ function skewAt(image: GrayImage, t: number): number {
   const base = Math.trunc(W / z) + 1;
   const bins = new Float64Array(n);
   const xSin = new Float64Array(nx);
+  const perZ = 1 / z;
   const score = (theta: number): number => {
     const r = (theta * Math.PI) / 180;
     const cos = Math.cos(r);
@@ -232,7 +233,13 @@ function skewAt(image: GrayImage, t: number): number {
     for (let row = 0, i = 0; row < ny; row++) {
       const yCos = rowY[row]! * cos;
       for (const end = rowEnd[row]!; i < end; i++) {
-        const b = base + Math.floor((yCos - xSin[cols[i]!]!) / z);
+        const v = yCos - xSin[cols[i]!]!;
+        // v · (1 / z) and the rounded v / z differ by under 4e-16 · |v / z| < 1e-6 (|v| < W + H),
+        // so they floor alike unless the product lies that close to a whole number: then divide.
+        const q = v * perZ;
+        let fl = Math.floor(q);
+        if (q - fl < 1e-6 || q - fl > 1 - 1e-6) fl = Math.floor(v / z);
+        const b = base + fl;
         if (b >= 0 && b < n) bins[b] = bins[b]! + 1;
       }
     }
