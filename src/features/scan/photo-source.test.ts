@@ -21,6 +21,7 @@ describe('page photos', () => {
   it('deletes a camera picture after reading, and nothing outside the temporary folder', async () => {
     const shot = await cameraPhoto(Uint8Array.of(1, 2, 3));
     expect([shot.temporary, Array.from(await shot.read())]).toEqual([true, [1, 2, 3]]);
+    await shot.saved;
     expect(Array.from(await store.temporary.read(shot.file!.path))).toEqual([1, 2, 3]);
     await store.documents.write('scan/mine.jpg', Uint8Array.of(9));
     // marked temporary but kept in the documents: the discard only ever deletes inside the temporary folder
@@ -30,6 +31,11 @@ describe('page photos', () => {
     expect(await store.documents.exists('scan/mine.jpg')).toBe(true);
     // a second discard of a gone file is no failure
     await shot.discard(() => store.temporary);
+    // a discard right after the shot waits for the file, which does not come back after it
+    const quick = await cameraPhoto(Uint8Array.of(4));
+    await quick.discard(() => store.temporary);
+    await quick.saved;
+    expect(await store.temporary.exists(quick.file!.path)).toBe(false);
   });
 
   it('reads a gallery image and never deletes it', async () => {

@@ -10,12 +10,19 @@ export class PagePhoto implements ScanPhoto {
     readonly blob: Blob | null,
     /** Made for this scan: deleted once it has been read. */
     readonly temporary: boolean,
-    /** The file's bytes when they are still at hand from writing it. */
-    private readonly written: Uint8Array | null = null,
+    /** The file's bytes while they are being written: the scan reads them from here. */
+    private readonly held: Uint8Array | null = null,
+    /** Settles once the file is written (or could not be). */
+    readonly saved: Promise<void> = Promise.resolve(),
   ) {}
 
-  static file(folder: FileFolder, path: string, temporary: boolean, written: Uint8Array | null = null): PagePhoto {
-    return new PagePhoto({ folder, path }, null, temporary, written);
+  static file(folder: FileFolder, path: string, temporary: boolean): PagePhoto {
+    return new PagePhoto({ folder, path }, null, temporary);
+  }
+
+  /** A file being written from `bytes`, which `read` gives without waiting for the write. */
+  static writing(folder: FileFolder, path: string, bytes: Uint8Array, write: Promise<void>): PagePhoto {
+    return new PagePhoto({ folder, path }, null, true, bytes, write.catch(() => undefined));
   }
 
   static picked(blob: Blob): PagePhoto {
@@ -23,7 +30,7 @@ export class PagePhoto implements ScanPhoto {
   }
 
   async read(): Promise<Uint8Array> {
-    if (this.written !== null) return this.written;
+    if (this.held !== null) return this.held;
     if (this.file !== null) return this.file.folder.read(this.file.path);
     return new Uint8Array(await this.blob!.arrayBuffer());
   }
@@ -32,6 +39,8 @@ export class PagePhoto implements ScanPhoto {
   async discard(tempRoot: () => FileFolder | Promise<FileFolder>): Promise<void> {
     if (!this.temporary || this.file === null) return;
     try {
+      // a file still being written would appear after its deletion
+      await this.saved;
       const root = await tempRoot();
       if (this.file.folder !== root) return;
       if (await root.exists(this.file.path)) await root.delete(this.file.path);
@@ -69,9 +78,8 @@ export function scanTempRoot(): FileFolder {
 export async function cameraPhoto(bytes: Uint8Array): Promise<PagePhoto> {
   const folder = scanTempRoot();
   const path = `${SHOTS_DIR}/${newId()}.jpg`;
-  await folder.write(path, bytes);
-  // the scan that follows reads the picture from memory rather than back from the file
-  return PagePhoto.file(folder, path, true, bytes);
+  // the scan reads the picture from memory and does not wait for the file
+  return PagePhoto.writing(folder, path, bytes, folder.write(path, bytes));
 }
 
 /** One image from the gallery at its full size. */
