@@ -193,6 +193,10 @@ describe('page analysis output, pixel for pixel', () => {
     for (let i = 0; i < lines; i++) {
       const y = top + i * pitch;
       for (let x = x0 + 5; x + 12 < x1; x += 69) c.rect(x, y - 9, x + 11, y - 6, 25).rect(x + 30, y + pitch * 0.3 + 4, x + 34, y + pitch * 0.3 + 8, 25);
+      // a slanted stroke of 1 … 3 px, whose fill of its box is near the dots' bound
+      for (let x = x0 + 50; x + 9 < x1; x += 138) {
+        for (let d = 0; d < 9; d++) c.rect(x + d, y - 15 + d - (i % 3), x + d + 1, y - 14 + d, 25);
+      }
     }
     return c;
   }
@@ -229,10 +233,10 @@ describe('page analysis output, pixel for pixel', () => {
   print(print(facing, 30, 350, 40, 10, 42), 410, 730, 40, 10, 42);
 
   it.each([
-    ['a page on a table, turned 3°', () => photograph(page, 560, 700, 3, 1), '12 13a4ae45471d414f'],
-    ['a page on a table, turned −6°', () => photograph(page, 600, 720, -6, 2), '13 cc33276173a214f5'],
-    ['two columns, turned 2.5°', () => photograph(twoColumns, 480, 340, 2.5, 3, 0.1), '18 e6dde7a796aa6472'],
-    ['two facing pages on a table, turned 1°', () => photograph(facing.image(), 900, 620, 1, 4), '21 df6d98a7a5f49c1f'],
+    ['a page on a table, turned 3°', () => photograph(page, 560, 700, 3, 1), '12 b7e5225a2cc50f43'],
+    ['a page on a table, turned −6°', () => photograph(page, 600, 720, -6, 2), '13 4d3b22d908d6a4fc'],
+    ['two columns, turned 2.5°', () => photograph(twoColumns, 480, 340, 2.5, 3, 0.1), '18 cd93e81547ae0f26'],
+    ['two facing pages on a table, turned 1°', () => photograph(facing.image(), 900, 620, 1, 4), '21 3e6dceb0efe22369'],
   ])('%s', (_, photo, expected) => {
     expect(digest(photo())).toBe(expected);
   });
