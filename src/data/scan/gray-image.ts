@@ -82,11 +82,17 @@ export function inkThreshold(image: GrayImage): number {
   return Math.min(Math.max(otsu(image), 90), 200);
 }
 
-/** 1 where the pixel is at most `t`, else 0; by table, as ink and paper alternate unpredictably. */
-export function pixelsAtMost(image: GrayImage, t: number): Uint8Array {
-  const px = image.pixels;
+/** 1 for each byte value at most `t`, else 0: looked up, as ink and paper alternate unpredictably. */
+export function inkTable(t: number): Uint8Array {
   const table = new Uint8Array(256);
   for (let v = 0; v <= t && v < 256; v++) table[v] = 1;
+  return table;
+}
+
+/** 1 where the pixel is at most `t`, else 0. */
+export function pixelsAtMost(image: GrayImage, t: number): Uint8Array {
+  const px = image.pixels;
+  const table = inkTable(t);
   const out = new Uint8Array(px.length);
   for (let i = 0; i < px.length; i++) out[i] = table[px[i]!]!;
   return out;

@@ -1,4 +1,5 @@
-// Small synthetic images for the image-stage tests: filled rectangles on a background.
+// Small synthetic images, filled rectangles on a background: for the image-stage tests, and the
+// made-up page that warms a scan's analysis worker.
 import { GrayImage } from './gray-image';
 
 export class Canvas {

@@ -1,6 +1,6 @@
 // From the paper image to text lines: even light, skew removed, ink mask, columns, line boxes and
 // line images with the vowel marks erased.
-import { GrayImage, inkThreshold, pixelsAtMost, roundHalfAway, sampleWhiteRow } from './gray-image';
+import { GrayImage, inkTable, inkThreshold, pixelsAtMost, roundHalfAway, sampleWhiteRow } from './gray-image';
 import { findPaper, paperOnly, warpQuad } from './paper';
 
 /** One text line of the analysed page image; `right` and `bottom` are exclusive. */
@@ -46,8 +46,7 @@ export function analysePage(photo: GrayImage): PageLayout {
   }
   // The ink mask is written by the same pass that gathers the column profile.
   const ink = new Uint8Array(page.width * page.height);
-  const table = new Uint8Array(256);
-  for (let v = 0; v <= t; v++) table[v] = 1;
+  const table = inkTable(t);
   const columns = splitColumns(columnProfile(page.pixels, table, page.width, page.height, ink), page.width);
   const lines: LineBox[] = [];
   columns.forEach((range, i) => lines.push(...findLines(ink, page.width, page.height, range, i)));
@@ -548,8 +547,7 @@ export function removeMarks(image: GrayImage): void {
   if (w <= 3 || h <= 3) return;
   const px = image.pixels;
   const t = inkThreshold(image);
-  const table = new Uint8Array(256);
-  for (let v = 0; v <= t; v++) table[v] = 1;
+  const table = inkTable(t);
   const ink = new Uint8Array(w * h);
   let most = 0;
   const rowInk = new Int32Array(h);

@@ -227,7 +227,7 @@ export class DevicePageScanner implements PageScanner {
     const layout = new PageLayout(grayOf(analysed.image), analysed.lines.map(boxOf));
     onStep(ScanStep.reading);
     const images = analysed.lineImages.map(grayOf);
-    const readable = textLines(layout.lines).filter((i) => i < images.length);
+    const readable = textLines(layout.lines);
     const read = await this.ocr.readLines(readable.map((i) => images[i]!));
     // a box not read, or past the texts the engine gave, is an empty line, which the matcher passes over
     const texts = layout.lines.map(() => '');

@@ -221,8 +221,6 @@ export function paperOnly(image: GrayImage, region: PaperRegion): GrayImage {
   const w = region.right - region.left;
   const h = region.bottom - region.top;
   const { left, top, mask, cellSize: c, maskWidth } = region;
-  const inside = Number.isInteger(left) && Number.isInteger(top) && w > 0 && h > 0 && left >= 0 && top >= 0 && region.right <= image.width && region.bottom <= image.height;
-  if (!inside || (mask !== undefined && !(Number.isInteger(c) && c > 0))) return paperOnlyByPixel(image, region);
   // Whole rows copied, then each cell's run of pixels that is not paper whitened.
   const out = new Uint8Array(w * h);
   const src = image.pixels;
@@ -243,25 +241,6 @@ export function paperOnly(image: GrayImage, region: PaperRegion): GrayImage {
       x0 = x1;
     }
     y0 = y1;
-  }
-  return new GrayImage(w, h, out);
-}
-
-/** paperOnly pixel by pixel, for a region that does not lie within the image or has no whole cell size. */
-function paperOnlyByPixel(image: GrayImage, region: PaperRegion): GrayImage {
-  const w = region.right - region.left;
-  const h = region.bottom - region.top;
-  const out = new Uint8Array(w * h);
-  const src = image.pixels;
-  const W = image.width;
-  const { mask, cellSize: c, maskWidth } = region;
-  for (let y = 0; y < h; y++) {
-    const sy = region.top + y;
-    const row = sy * W + region.left;
-    const maskRow = mask ? Math.trunc(sy / c) * maskWidth : 0;
-    for (let x = 0; x < w; x++) {
-      out[y * w + x] = mask === undefined || mask[maskRow + Math.trunc((region.left + x) / c)] === 1 ? src[row + x]! : 255;
-    }
   }
   return new GrayImage(w, h, out);
 }

@@ -3,6 +3,7 @@
 import { AyahTextMatcher, MatchOptions, QuranTextIndex, type QuranTextIndexParts, type Riwaya } from '../../quran-core';
 import { defineTask, withTransfer } from '../../platform';
 import { GrayImage } from './gray-image';
+import { Canvas, barLines } from './image-fixture';
 import { LineBox, analysePage, lineImage, rotate } from './page-layout';
 
 // for the texts' owner, which loads this module with its first scan or search
@@ -71,21 +72,9 @@ export function analyse(input: ImageParts): AnalysisParts {
  * the paper, warp, light, skew, rotation, line and mark paths that a real photo takes.
  */
 function warmPhoto(): GrayImage {
-  const W = 600;
-  const H = 840;
-  const upright = new Uint8Array(W * H).fill(50);
-  const put = (x0: number, y0: number, x1: number, y1: number, v: number) => {
-    for (let y = y0; y < y1; y++) upright.fill(v, y * W + x0, y * W + x1);
-  };
-  put(50, 40, 560, 800, 235);
-  for (let line = 0; line < 15; line++) {
-    const y = 80 + line * 46;
-    for (let x = 80; x < 530; x += 23) {
-      put(x, y, Math.min(x + 17, 530), y + 14, 20);
-      if (x % 3 === 0) put(x + 4, y - 8, x + 9, y - 5, 40);
-    }
-  }
-  return rotate(new GrayImage(W, H, upright), 2.5);
+  const page = barLines(new Canvas(600, 840, 50).rect(50, 40, 560, 800, 235), 80, 530, 80, 46, 15, 14);
+  for (let line = 0; line < 15; line++) for (let x = 84; x < 530; x += 69) page.rect(x, 72 + line * 46, x + 5, 75 + line * 46, 40);
+  return rotate(page.image(), 2.5);
 }
 
 /**
