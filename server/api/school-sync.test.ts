@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Attendance } from '../../src/data/school/session-records';
 import { useTestServer } from '../vitest';
-import { issueToken, seedUser } from './maker-state';
+import { identityState, issueToken, seedUser, tokenKey } from './maker-state';
 import { schoolSyncState } from './school-sync';
 import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher } from './schools';
 
@@ -50,6 +50,12 @@ describe('school rows through /sync', () => {
     expect(pushed.status).toBe(200);
     expect(pushed.json['accepted']).toEqual(['p1', 'r1', 'a-local', 'n1', 'n2']);
     expect((pushed.json['rejected'] as { id: string }[]).map((r) => r.id)).toEqual(['r2']);
+    // the mark is kept under the service's id of that day, and said so; the rest as sent
+    const keptMarks = (pushed.json['kept'] as Record<string, { id: string; status: string }[]>)['attendance']!;
+    expect([Object.keys(pushed.json['kept'] as object), keptMarks.map((m) => [m.id, m.status])]).toEqual([
+      ['attendance'],
+      [[Attendance.idFor(w.klass.id, w.student.id, '2026-12-20'), 'absent']],
+    ]);
 
     // a stranger may not write a session of someone else's halaqa
     const foreign = await w.call(w.strangerToken, 'POST', { recitations: [{ ...rec, id: 'r3' }] });
@@ -85,10 +91,11 @@ describe('school rows through /sync', () => {
     const w = world();
     schoolSyncState(ctx.server).ownAttendanceIds = true;
     const mark = { id: Attendance.idFor(w.klass.id, w.student.id, '2026-12-21'), profile_id: w.student.id, class_id: w.klass.id, date: '2026-12-21', status: 'present', updated_at: at };
-    await w.call(w.teacherToken, 'POST', { attendance: [mark] });
+    const pushed = await w.call(w.teacherToken, 'POST', { attendance: [mark] });
     const pulled = (await w.call(w.teacherToken, 'GET')).json['attendance'] as { id: string }[];
     expect(pulled).toHaveLength(1);
     expect(pulled[0]!.id).not.toBe(mark.id);
+    expect((pushed.json['kept'] as Record<string, unknown[]>)['attendance']).toEqual(pulled);
     const refused = await w.call(w.teacherToken, 'POST', { attendance: [{ status: 'present' }] });
     expect(refused.status).toBe(422);
   });
@@ -105,6 +112,12 @@ describe('school rows through /sync', () => {
       attendance: [{ ...mark, status: 'absent', updated_at: at }, { ...mark, status: 'late', updated_at: undefined }],
     });
     expect([late.json['accepted'], late.json['rejected']]).toEqual([['r1', 'a1', 'a1'], []]);
+    // the late sender is handed the copies that stayed
+    const keptLate = late.json['kept'] as Record<string, Record<string, unknown>[]>;
+    expect([keptLate['recitations']!.map((r) => r['grade']), keptLate['attendance']!.map((a) => [a['status'], a['updated_at']])]).toEqual([
+      ['good'],
+      [['present', later], ['present', later]],
+    ]);
     const pull = await w.call(w.teacherToken, 'GET', undefined, String(first.json['cursor']));
     expect((pull.json['recitations'] as { grade: string }[]).map((r) => r.grade)).toEqual(['good']);
     expect((pull.json['attendance'] as { status: string }[]).map((a) => a.status)).toEqual(['present']);
@@ -159,5 +172,20 @@ describe('school rows through /sync', () => {
     expect([pushed.json['accepted'], (pushed.json['rejected'] as { id: string }[]).map((r) => r.id)]).toEqual([[], ['r1']]);
     expect((await w.call(rivalToken, 'GET')).json['recitations']).toEqual([]);
     expect((await w.call(w.guardianToken, 'GET')).json['recitations']).toEqual([rec]);
+  });
+
+  it('refuses a paired child’s phone the acknowledgement of its own note that its guardian may give', async () => {
+    const w = world();
+    const note = { id: 'n1', profile_id: w.student.id, author_user_id: w.teacher.id, class_id: w.klass.id, text: 'أحسن', visibility: 'guardians', updated_at: at };
+    await w.call(w.teacherToken, 'POST', { notes: [note] });
+    // the child's phone is signed in to the guardian's account, for the student's own profile
+    const childToken = issueToken(ctx.server, w.guardian, null).token;
+    identityState(ctx.server).childTokens.set(tokenKey(childToken), w.student.id);
+    const ack = { note_id: 'n1', user_id: w.guardian.id, seen_at: at, reply: 'حاضر' };
+    const fromChild = await w.call(childToken, 'POST', { note_acks: [ack] });
+    expect([fromChild.json['accepted'], (fromChild.json['rejected'] as { id: string }[]).map((r) => r.id)]).toEqual([[], ['n1']]);
+    expect((await w.call(w.teacherToken, 'GET')).json['note_acks']).toEqual([]);
+    const fromGuardian = await w.call(w.guardianToken, 'POST', { note_acks: [ack] });
+    expect(fromGuardian.json['accepted']).toEqual(['n1']);
   });
 });

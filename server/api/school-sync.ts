@@ -150,7 +150,7 @@ export const schoolSyncApi: ApiModule = (server) => {
         ...o,
         accepted: [...(Array.isArray(o['accepted']) ? o['accepted'] : []), ...accepted],
         rejected: [...(Array.isArray(o['rejected']) ? o['rejected'] : []), ...rejected],
-        kept,
+        kept: { ...obj(o['kept']), ...kept },
         cursor: String(maker.seq),
       },
     };

@@ -20,4 +20,41 @@ describe('the push of /sync', () => {
     expect(res.status).toBe(200);
     expect(makerState(ctx.server).records.get(user.id)!.get('plans\u0000p1')!.json['amount']).toBe(2);
   });
+
+  it('hands back the copy it kept where that is not what was sent, and its own time in both answers', async () => {
+    const user = seedUser(ctx.server, { email: 'k@x.dz', password: 'secret-1' });
+    const { token } = issueToken(ctx.server, user, null);
+    const call = async (method: 'GET' | 'POST', body?: unknown) => {
+      const res = await fetch(`${ctx.server.apiBase}/sync`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
+    const before = Date.now();
+    const first = await call('POST', {
+      // a phone ten minutes ahead, one a year ahead, and one on time
+      plans: [{ id: 'p-ahead', status: 'paused', updated_at: iso(10 * 60_000) }],
+      hifz: [{ id: 'h-year', grade: 'good', updated_at: iso(365 * 86_400_000) }],
+      bookmarks: [{ id: 'b-now', label: 'أ', updated_at: iso(-1000) }],
+      events: [{ id: 'e1', completed: true }],
+    });
+    const serverTime = Date.parse(String(first['server_time']));
+    expect(serverTime).toBeGreaterThanOrEqual(before);
+    expect(serverTime).toBeLessThanOrEqual(Date.now());
+    const kept = first['kept'] as Record<string, { id: string; updated_at: string }[]>;
+    expect(Object.keys(kept).sort()).toEqual(['hifz', 'plans']);
+    for (const k of [kept['plans']![0]!, kept['hifz']![0]!]) expect(Date.parse(k.updated_at)).toBe(serverTime);
+
+    // an older copy sent late: the newer one stays and comes back to its sender
+    const late = await call('POST', { bookmarks: [{ id: 'b-now', label: 'قديم', updated_at: iso(-60_000) }] });
+    expect(late['accepted']).toEqual(['b-now']);
+    expect((late['kept'] as Record<string, { label: string }[]>)['bookmarks']!.map((b) => b.label)).toEqual(['أ']);
+
+    const pull = await call('GET');
+    expect(Number.isNaN(Date.parse(String(pull['server_time'])))).toBe(false);
+    expect((pull['bookmarks'] as { label: string }[]).map((b) => b.label)).toEqual(['أ']);
+  });
 });

@@ -1,3 +1,4 @@
+import { CLOCK_SLACK_MS, SERVER_TIME_KEY } from '../../src/data/api';
 import { RECORDS, RECORDS_TEXT } from '../http/schema';
 import type { ApiModule, RouteHandler, ServiceServer } from '../server';
 import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord, ACCOUNT_OR_CHILD } from './maker-state';
@@ -6,7 +7,7 @@ const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
 const MAX_LIMIT = 500;
 /** A push may name any kind of record but those the pull's page itself uses. */
 const KIND = /^[a-z][a-z0-9_]*$/;
-const PAGE_KEYS = new Set(['cursor', 'has_more']);
+const PAGE_KEYS = new Set(['cursor', 'has_more', SERVER_TIME_KEY]);
 /** A push of a few hundred records; far more than the app sends in one batch. */
 export const SYNC_PUSH_MAX_BODY = RECORDS_TEXT;
 
@@ -27,9 +28,6 @@ export function timeOf(json: Record<string, unknown>, field = 'updated_at'): num
   const micros = /\.\d{3}(\d{1,3})(?:Z|[+-]\d{2}:?\d{2})$/i.exec(t.trim());
   return ms * 1000 + (micros ? Number(micros[1]!.padEnd(3, '0')) : 0);
 }
-
-/** How far past the service's clock a pushed time may run; beyond it the service's own time stands in. */
-export const CLOCK_SLACK_MS = 5 * 60_000;
 
 /**
  * `payload` with its time `field` no later than a few minutes past the service's clock: a phone
@@ -88,7 +86,9 @@ export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحف�
 
 /**
  * "/sync": the push stores each record of the account (the newer "updated_at" wins) and answers
- * its id; the pull hands out the account's changes in the order they reached the server, from the
+ * its id, with the copy the service holds of each record it kept otherwise than it was sent
+ * (at its own time, or a newer copy that stayed) under "kept"; both answers carry the service's
+ * time, by which the devices stamp their changes; the pull hands out the account's changes in the order they reached the server, from the
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi: ApiModule = (server) => {
@@ -118,6 +118,7 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
     const now = Date.now();
     const accepted: string[] = [];
     const rejected: Record<string, unknown>[] = [];
+    const kept = Object.create(null) as Record<string, Record<string, unknown>[]>;
     for (const [entity, list] of Object.entries(req.json)) {
       for (const sent of list as Record<string, unknown>[]) {
         const payload = withinClock(sent, 'updated_at', now);
@@ -144,11 +145,16 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
         if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
           const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
           store.set(key, record);
+          // at the service's time: the sender takes it, or its own stamp would outrank later changes
+          if (payload !== sent) (kept[entity] ??= []).push(payload);
+        } else {
+          // a newer copy stays; the sender, whose cursor may be past it, takes it now
+          (kept[entity] ??= []).push(stored.json);
         }
         accepted.push(state.upperCaseIds ? (payload['id'] as string).toUpperCase() : (payload['id'] as string));
       }
     }
-    return { json: { accepted, rejected, cursor: String(state.seq) } };
+    return { json: { accepted, rejected, kept, cursor: String(state.seq), [SERVER_TIME_KEY]: new Date(now).toISOString() } };
   });
 }
 
@@ -171,6 +177,6 @@ export function syncPullHandler(server: ServiceServer): RouteHandler {
     for (const e of OWN) reply[e] = [];
     for (const r of page) (reply[r.entity] ??= []).push(r.json);
     const cursor = page.length > 0 ? String(page[page.length - 1]!.seq) : String(since);
-    return { json: { ...reply, cursor, has_more: changes.length > page.length } };
+    return { json: { ...reply, cursor, has_more: changes.length > page.length, [SERVER_TIME_KEY]: new Date().toISOString() } };
   });
 }

@@ -1,6 +1,7 @@
 // The school's part of every sync: its four outbox entities are pushed with the others, the
 // pulled school rows are stored inside each page's transaction, and the guardians' news of the
 // pull is shown once the sync has ended.
+import { CLOCK_SLACK_MS } from '../api';
 import { sqlExpr, type AppDatabase } from '../db';
 import { Instant, systemClock, tryParseJson, type Clock, type JsonObject, type JsonValue } from '../models';
 import { OutboxOps } from '../repos';
@@ -17,12 +18,6 @@ const [RECITATIONS, ATTENDANCE, NOTES, NOTE_ACKS] = SCHOOL_OUTBOX_ENTITIES;
 const ALERT_WINDOW_MS = 172_800_000;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * How far past this device's clock a row's time may run and still outrank the server's copy, as
- * the server bounds pushed times: a row kept with a time far ahead would otherwise stay for as long.
- */
-const CLOCK_SLACK_MS = 5 * 60_000;
 
 /** A "YYYY-MM-DD" day as local midnight; anything else is 1970, outside every window. */
 function localDay(text: string): Instant {
