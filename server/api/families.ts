@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
+import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -11,7 +11,6 @@ const P = '/api/v1';
 const INVITE_DAYS = 7;
 const PAIR_MINUTES = 10;
 /** Four wrong codes in a row go free; each one after pauses the account's joins for a minute. */
-const WRONG_CODES: GuessPolicy = { free: 4, pauseMs: 60_000, maxPauseMs: 60_000, forgetMs: 86_400_000 };
 // no 0/O or 1/I, which are misread when a code is typed from a screen
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -324,7 +323,7 @@ function cleanTitle(v: unknown): string | null {
 export const familiesApi: ApiModule = (server) => {
   const state = makerState(server);
   const fs = familiesState(server);
-  const wrongCodes = guessLimit(server, 'family-codes', WRONG_CODES);
+  const wrongCodes = wrongCodesOf(server);
 
   // a deleted account leaves its families as leaving would; a family must keep an admin
   onAccountDeleted(server, (user, profiles) => {
@@ -405,7 +404,7 @@ export const familiesApi: ApiModule = (server) => {
     `${P}/families/join`,
     signedIn(server, (req, v) => {
       const b = obj(req.json);
-      const wait = wrongCodes.waitMs(v.user.id);
+      const wait = wrongCodes.waitMs(codeKey.account(v.user.id));
       if (wait > 0) return tooManyTries(wait);
       const code = (str(b['code']) ?? '').toUpperCase();
       let found: { f: FamilyRec; i: InviteRec } | null = null;
@@ -414,10 +413,9 @@ export const familiesApi: ApiModule = (server) => {
         if (i) found = { f, i };
       }
       if (!found || found.i.revokedAt !== null || Date.parse(found.i.expiresAt) <= Date.now()) {
-        if (!found) wrongCodes.failed(v.user.id);
+        if (!found) wrongCodes.failed(codeKey.account(v.user.id));
         return { status: 422, json: { message: 'رمز الدعوة غير صالح أو منتهٍ', errors: { code: ['رمز الدعوة غير صالح أو منتهٍ'] } } };
       }
-      wrongCodes.succeeded(v.user.id);
       const { f, i } = found;
       const title = cleanTitle(b['title']);
       const sharing = str(b['sharing']);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { identityState } from './identity';
+import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tokenKey, tooLong, type MakerUser, ACCOUNT_OR_CHILD, CHILD_OWN, ACCOUNT } from './maker-state';
@@ -202,6 +203,7 @@ function equalSplit(readers: readonly string[], total: number): Map<number, stri
 
 export const friendsApi: ApiModule = (server) => {
   const state = friendsState(server);
+  const codes = wrongCodes(server);
   const maker = makerState(server);
   identityState(server).groupsOf = (user) => friendGroupsOf(server, user);
   familiesState(server).groupRequestsOf = (userId) =>
@@ -311,6 +313,8 @@ export const friendsApi: ApiModule = (server) => {
       // a paired child's device reads; friends groups are for grown-ups
       const token = bearerOf(req);
       if (token !== null && identityState(server).childTokens.has(tokenKey(token))) return forbidden();
+      const wait = codes.waitMs(codeKey.account(user.id));
+      if (wait > 0) return tooManyTries(wait);
       const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
       const now = Date.now();
       let invite: ServerGroup['invites'][number] | undefined;
@@ -318,7 +322,10 @@ export const friendsApi: ApiModule = (server) => {
         invite = x.invites.find((i) => i.code === c && i.revokedAt === null && Date.parse(i.expiresAt) > now);
         return x.code === c || invite !== undefined;
       });
-      if (!g) return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
+      if (!g) {
+        codes.failed(codeKey.account(user.id));
+        return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
+      }
       if (g.members.some((m) => m.userId === user.id)) return { json: groupJson(server, g, user) };
       const isPublic = invite?.public === true;
       if (isPublic && (g.rejections ?? []).some((r) => r.userId === user.id && now - Date.parse(r.at) < REJECTION_PAUSE_MS)) {

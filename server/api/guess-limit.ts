@@ -104,6 +104,25 @@ export function guessLimit(server: ServiceServer, name: string, policy: GuessPol
   return limit;
 }
 
+/**
+ * Wrong join, link and pairing codes: a few typos go free, then one guess a minute. A right code
+ * forgives nothing: anyone can hold a code of their own to type between guesses.
+ */
+export const WRONG_CODES: GuessPolicy = { free: 4, pauseMs: 60_000, maxPauseMs: 60_000, forgetMs: 86_400_000 };
+
+/**
+ * The one count of wrong codes over every route that takes a code, so that guesses spread over
+ * them meet one limit: keyed by account, or by address where no account is needed.
+ */
+export function wrongCodes(server: ServiceServer): GuessLimit {
+  return guessLimit(server, 'codes', WRONG_CODES);
+}
+
+export const codeKey = {
+  account: (userId: string) => `account:${userId}`,
+  address: (address: string) => `address:${address}`,
+};
+
 export function tooManyTries(waitMs: number): ServiceReply {
   return { status: 429, json: { message: TOO_MANY_TRIES }, headers: { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) } };
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
+import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { authed, bearerOf, caller, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 
 // the families and groups modules read the same state
@@ -30,6 +31,7 @@ export function seedChild(server: ServiceServer, user: MakerUser, name: string, 
 
 export const identityApi: ApiModule = (server) => {
   const state = makerState(server);
+  const codes = wrongCodes(server);
   const ids = identityState(server);
 
   server.route('POST', `${P}/auth/google`, (req): ServiceReply => {
@@ -74,7 +76,12 @@ export const identityApi: ApiModule = (server) => {
   server.route('POST', `${P}/auth/child/pair`, (req): ServiceReply => {
     const b = obj(req.json);
     const code = typeof b['pair_code'] === 'string' ? b['pair_code'] : '';
+    // no account is needed here, so the address is what guesses are counted by
+    const guesser = codeKey.address(req.address);
+    const wait = codes.waitMs(guesser);
+    if (wait > 0) return tooManyTries(wait);
     const pair = state.pairCodes.get(code);
+    if (!pair) codes.failed(guesser);
     const profile = pair ? state.profiles.get(pair.profileId) : undefined;
     const owner = profile ? state.users.get(profile.userId) : undefined;
     if (!pair || !profile || !owner || Date.parse(pair.expiresAt) < Date.now()) {

@@ -108,3 +108,43 @@ describe.each(owners)('joining a $kind', (o) => {
     expect(mine.filter((r) => r['kind'] === o.kind && r['status'] === 'pending')).toHaveLength(0);
   });
 });
+
+describe('wrong codes', () => {
+  const routes = [
+    { path: '/families/join', body: { code: 'ZZZZ2222' } },
+    { path: '/groups/join', body: { code: 'ZZZZ2222' } },
+    { path: '/schools/join', body: { code: 'ZZZZ2222' } },
+    { path: '/link', body: { code: 'ZZZZ2222' } },
+    { path: '/auth/child/pair', body: { pair_code: 'ZZZZ2222' }, stranger: true },
+  ];
+
+  it.each(routes)('$path pauses the guesser after five wrong codes', async (r) => {
+    const { asker } = people();
+    const token = r.stranger ? '' : asker;
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await call(token, 'POST', r.path, r.body)).status);
+    const paused = await fetch(`${ctx.server.apiBase}${r.path}`, {
+      method: 'POST',
+      headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
+      body: JSON.stringify(r.body),
+    });
+    expect([...statuses, paused.status]).toEqual([422, 422, 422, 422, 422, 429]);
+    expect(await paused.json()).toEqual({ message: 'محاولات كثيرة، أعد المحاولة بعد قليل' });
+    expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('counts one account over every code route, and a right code typed between forgives none', async () => {
+    const { admin, asker, member } = people();
+    const fam = (await call(admin, 'POST', '/families', { name: 'آل الطيّب' })).json;
+    const code = String((await call(admin, 'POST', `/families/${String(fam['id'])}/invites`, {})).json['code']);
+    const seen = [];
+    for (const path of ['/families/join', '/groups/join', '/schools/join']) seen.push((await call(asker, 'POST', path, { code: 'ZZZZ2222' })).status);
+    expect((await call(asker, 'POST', '/families/join', { code, sharing: 'family' })).status).toBe(200);
+    seen.push((await call(asker, 'POST', '/link', { code: 'ZZZZ2222' })).status);
+    seen.push((await call(asker, 'POST', '/groups/join', { code: 'ZZZZ2222' })).status);
+    seen.push((await call(asker, 'POST', '/families/join', { code, sharing: 'family' })).status);
+    expect(seen).toEqual([422, 422, 422, 422, 422, 429]);
+    // another account is counted on its own
+    expect((await call(member, 'POST', '/families/join', { code, sharing: 'family' })).status).toBe(200);
+  });
+});

@@ -3,6 +3,7 @@ import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptio
 import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
 import { identityMeHandler, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
+import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { anyList, anyText, fields } from '../http/schema';
 import { serviceWebAddress } from '../../src/data/school/our-web-link';
 
@@ -364,6 +365,7 @@ type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<Service
 
 export const schoolsApi: ApiModule = (server) => {
   const st = schoolState(server);
+  const codes = wrongCodes(server);
 
   // a deleted account leaves its schools and halaqat, as a teacher removed from them would: a
   // school it directed passes to its first teacher, and with none stays without a director
@@ -457,9 +459,14 @@ export const schoolsApi: ApiModule = (server) => {
     }),
   );
   route('POST', '/schools/join', (req, who) => {
+    const wait = codes.waitMs(codeKey.account(who.user.id));
+    if (wait > 0) return tooManyTries(wait);
     const c = String(obj(req.json)['code'] ?? '').toUpperCase();
     const s = st.schools.get(st.invites.get(c) ?? '');
-    if (!s) return invalid('code', 'رمز الدعوة غير صالح');
+    if (!s) {
+      codes.failed(codeKey.account(who.user.id));
+      return invalid('code', 'رمز الدعوة غير صالح');
+    }
     st.invites.delete(c);
     if (!isDirector(s, who.user.id)) s.teachers.set(who.user.id, { gender: null });
     return { json: { school: schoolJson(st, s, who.user.id, server.url) } };
@@ -663,9 +670,12 @@ export const schoolsApi: ApiModule = (server) => {
   // Linking.
 
   route('POST', '/link', (req, who) => {
+    const wait = codes.waitMs(codeKey.account(who.user.id));
+    if (wait > 0) return tooManyTries(wait);
     const b = obj(req.json);
-    const c = String(obj(req.json)['code'] ?? '').toUpperCase();
+    const c = String(b['code'] ?? '').toUpperCase();
     const s = [...st.students.values()].find((x) => x.linkCode === c);
+    if (!s) codes.failed(codeKey.account(who.user.id));
     const klass = s ? st.classes.get(s.classId) : undefined;
     const school = klass ? st.schools.get(klass.schoolId) : undefined;
     if (!s || !school) return invalid('code', 'رمز الربط غير صالح');
