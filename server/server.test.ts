@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startServiceServer, useTestServer } from './index';
 
@@ -175,5 +176,59 @@ describe('a body that comes slowly', () => {
     } finally {
       await s.close();
     }
+  });
+
+  describe('after an answer at its head', () => {
+    const start = () =>
+      startServiceServer({
+        bodyRate: { windowMs: 200, minBytes: 4096 },
+        modules: [
+          (m) => m.route('POST', '/mine', () => ({ status: 204 }), { callers: ['account'] }),
+          (m) => m.route('POST', '/small', () => ({ status: 204 }), { callers: ['stranger'], maxBody: 1024 }),
+        ],
+      });
+    /** Sends a head declaring `length` bytes, then the body `byte` by byte or all at once; what came back before the socket closed, and whether it closed. */
+    function send(port: number, head: string, length: number, trickle: boolean, then = ''): Promise<string> {
+      return new Promise((resolve) => {
+        const socket = connect(port, '127.0.0.1');
+        let got = '';
+        socket.on('data', (d) => {
+          got += d.toString('latin1');
+          // a body sent whole is followed by a second request on the same connection
+          if (!trickle && then !== '' && (got.match(/HTTP\/1\.1/g) ?? []).length === 2) socket.end();
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(got));
+        socket.write(`${head}\r\nhost: x\r\ncontent-length: ${length}\r\n\r\n`);
+        if (!trickle) return void socket.write('x'.repeat(length) + then);
+        const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('x')), 20);
+      });
+    }
+
+    it.each([
+      ['a caller the route lets not in', 'POST /mine HTTP/1.1\r\ncontent-type: application/json', 401],
+      ['a declared length past the bound', 'POST /small HTTP/1.1\r\ncontent-type: application/json', 413],
+      ['no route', 'POST /nothing HTTP/1.1\r\ncontent-type: application/json', 404],
+      ['a type no route reads', 'POST /small HTTP/1.1\r\ncontent-type: text/plain', 415],
+    ])('closes the connection of %s when the rest of the body trickles', async (_name, head, status) => {
+      const s = await start();
+      try {
+        // about 50 bytes a second, far below the least rate: the answer comes, then the close
+        const got = await send(s.port, head, status === 413 ? 100_000 : 1000, true);
+        expect(got.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${{ 401: 'Unauthorized', 413: 'Payload Too Large', 404: 'Not Found', 415: 'Unsupported Media Type' }[status]}`);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('drops a refused body that keeps the rate and answers the next request on the connection', async () => {
+      const s = await start();
+      try {
+        const got = await send(s.port, 'POST /mine HTTP/1.1\r\ncontent-type: application/json', 1000, false, 'POST /small HTTP/1.1\r\nhost: x\r\ncontent-length: 0\r\n\r\n');
+        expect(got.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 401', 'HTTP/1.1 204']);
+      } finally {
+        await s.close();
+      }
+    });
   });
 });

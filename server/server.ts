@@ -4,7 +4,7 @@
 // and fastify checks the schema before the handler runs. Bodies are unpacked here, as a stream
 // bounded by its unpacked size, and a body that stops coming at a useful rate is closed.
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
@@ -255,6 +255,40 @@ function schemaRefusal(context: string | undefined, errors: readonly SchemaError
   return { status: 422, json: { message, errors: { [field]: [message] } } };
 }
 
+const draining = new WeakSet<Readable>();
+
+/**
+ * Reads and drops what is left of a body the service has answered without reading it all (a
+ * refusal at the head, a bound passed), so that a client still sending reads its answer rather
+ * than a reset connection. The rest must keep the least rate too: a trickle that would hold the
+ * socket closes it instead.
+ */
+function drainRest(raw: Readable, rate: { windowMs: number; minBytes: number }): void {
+  if (draining.has(raw) || raw.readableEnded || (raw as IncomingMessage).complete === true) return;
+  draining.add(raw);
+  let moved = 0;
+  const timer = setInterval(() => {
+    if (moved < rate.minBytes) {
+      clearInterval(timer);
+      ((raw as IncomingMessage).socket ?? raw).destroy();
+    }
+    moved = 0;
+  }, rate.windowMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  raw.once('end', stop);
+  raw.once('close', stop);
+  raw.once('error', stop);
+  raw.removeAllListeners('data');
+  raw.on('data', (chunk: Buffer) => void (moved += chunk.length));
+  raw.resume();
+}
+
+/** Whether the request came with a body (one of any length, or chunked). */
+function hasBody(raw: IncomingMessage): boolean {
+  return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+}
+
 const ENCODINGS: Readonly<Record<string, () => Transform>> = { gzip: createGunzip, 'x-gzip': createGunzip, deflate: createInflate, br: createBrotliDecompress };
 
 /**
@@ -277,6 +311,8 @@ function bodyStream(raw: Readable, encoding: string | undefined, max: number, ra
   let failed = false;
   Object.defineProperty(out, 'receivedEncodedLength', { get: () => wire });
   const timer = setInterval(() => {
+    // answered already, and the rest is dropped under the same rate
+    if (draining.has(raw)) return stop();
     if (moved < rate.minBytes) {
       fail(TOO_SLOW());
       onSlow();
@@ -292,9 +328,7 @@ function bodyStream(raw: Readable, encoding: string | undefined, max: number, ra
     decoder?.destroy();
     out.destroy(e);
     // the rest is dropped as it comes, never unpacked
-    raw.removeAllListeners('data');
-    raw.on('data', () => {});
-    raw.resume();
+    drainRest(raw, rate);
   }
   const emit = (chunk: Buffer) => {
     if (failed) return;
@@ -650,6 +684,13 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return;
     }
     if (Number.isFinite(declaredLength) && declaredLength > (route?.maxBody ?? DEFAULT_MAX_BODY)) throw TOO_LARGE();
+  });
+
+  // an answer given before the body was read whole (at the head, or past a bound) drops the rest
+  // at the least rate, or closes the connection
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (hasBody(req.raw)) drainRest(req.raw, rate);
+    return payload;
   });
 
   // after the head: the body unpacked as it comes, bounded by what the route reads
