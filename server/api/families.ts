@@ -325,18 +325,25 @@ export const familiesApi: ApiModule = (server) => {
   const fs = familiesState(server);
   const wrongCodes = wrongCodesOf(server);
 
-  // a deleted account leaves its families as leaving would; a family must keep an admin
+  /**
+   * After a member went: a family must keep an admin, so the next grown-up becomes one; a family
+   * left with children alone has no one to run it, and goes.
+   */
+  const settle = (f: FamilyRec) => {
+    if (f.members.some((m) => m.role === 'admin')) return;
+    const next = f.members.find((m) => m.role !== 'child');
+    if (next) next.role = 'admin';
+    else fs.families.delete(f.id);
+  };
+
+  // a deleted account leaves its families as leaving would
   onAccountDeleted(server, (user, profiles) => {
     for (const id of profiles) removeChildEverywhere(server, id);
     const theirs = (profileId: string) => profiles.has(profileId);
     for (const f of [...fs.families.values()]) {
       if (f.requests.some((r) => r.userId === user.id || theirs(r.profileId))) f.requests = f.requests.filter((r) => r.userId !== user.id && !theirs(r.profileId));
       for (const m of f.members) if (m.supervisors.some((x) => theirs(x.profileId))) m.supervisors = m.supervisors.filter((x) => !theirs(x.profileId));
-      if (f.members.length === 0) fs.families.delete(f.id);
-      else if (!f.members.some((m) => m.role === 'admin')) {
-        const next = f.members.find((m) => m.role !== 'child');
-        if (next) next.role = 'admin';
-      }
+      settle(f);
     }
   });
 
@@ -393,7 +400,7 @@ export const familiesApi: ApiModule = (server) => {
       if (leavesChildUnguarded(f, v.profileId)) return refused(LAST_GUARDIAN);
       f.members = f.members.filter((m) => m.profileId !== v.profileId);
       for (const m of f.members) m.supervisors = m.supervisors.filter((s) => s.profileId !== v.profileId);
-      if (f.members.length === 0) fs.families.delete(f.id);
+      settle(f);
       return { status: 204 };
     }),
     ACCOUNT,

@@ -211,15 +211,21 @@ export const friendsApi: ApiModule = (server) => {
       g.pending.filter((r) => r.userId === userId).map((r) => ({ id: r.id, kind: 'group', status: 'pending', group: { id: g.id, name: g.name } })),
     );
 
+  /** The account leaves the group: a group left empty goes with its khatmas, one left without an admin gets one. */
+  const leave = (g: ServerGroup, userId: string) => {
+    g.members = g.members.filter((m) => m.userId !== userId);
+    if (g.members.length === 0) {
+      state.groups.delete(g.id);
+      for (const [id, k] of state.khatmas) if (k.ownerType === 'group' && k.ownerId === g.id) state.khatmas.delete(id);
+    } else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
+  };
+
   // a deleted account leaves its groups as leaving would, and its parts of every khatma are open again
   onAccountDeleted(server, (user, profiles) => {
     for (const g of [...state.groups.values()]) {
       g.pending = g.pending.filter((r) => r.userId !== user.id);
       if (g.rejections) g.rejections = g.rejections.filter((r) => r.userId !== user.id);
-      if (!g.members.some((m) => m.userId === user.id)) continue;
-      g.members = g.members.filter((m) => m.userId !== user.id);
-      if (g.members.length === 0) state.groups.delete(g.id);
-      else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
+      if (g.members.some((m) => m.userId === user.id)) leave(g, user.id);
     }
     for (const k of state.khatmas.values()) {
       if (k.parts.some((p) => p.assignee !== null && profiles.has(p.assignee))) {
@@ -369,9 +375,7 @@ export const friendsApi: ApiModule = (server) => {
   server.route('POST', `${P}/groups/:id/leave`, authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
-    g.members = g.members.filter((m) => m.userId !== user.id);
-    if (g.members.length === 0) state.groups.delete(g.id);
-    else if (!g.members.some((m) => m.role === 'admin')) g.members[0]!.role = 'admin';
+    leave(g, user.id);
     return { status: 204 };
   }), ACCOUNT);
 

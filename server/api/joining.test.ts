@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../vitest';
 import { identityState } from './identity';
-import { issueToken, seedUser, tokenKey } from './maker-state';
+import { deleteAccount, issueToken, seedUser, tokenKey } from './maker-state';
 import { familiesState } from './families';
 import { friendsState } from './friends';
 
@@ -146,5 +146,28 @@ describe('wrong codes', () => {
     expect(seen).toEqual([422, 422, 422, 422, 422, 429]);
     // another account is counted on its own
     expect((await call(member, 'POST', '/families/join', { code, sharing: 'family' })).status).toBe(200);
+  });
+});
+
+describe('the last grown-up going', () => {
+  it('takes a group’s khatmas with the group its last member leaves', async () => {
+    const { admin } = people();
+    const g = String(((await call(admin, 'POST', '/groups', { name: 'حلقة الفجر' })).json['group'] as Json)['id']);
+    expect((await call(admin, 'POST', `/groups/${g}/khatmas`, { name: 'ختمة رمضان' })).status).toBe(201);
+    expect((await call(admin, 'POST', `/groups/${g}/leave`)).status).toBe(204);
+    expect([friendsState(ctx.server).groups.size, friendsState(ctx.server).khatmas.size]).toEqual([0, 0]);
+  });
+
+  it.each(['leaves', 'deletes the account'])('ends a family whose admin %s with only children left in it', async (how) => {
+    const s = ctx.server;
+    const user = seedUser(s, { email: 'fa@x.dz', password: 'secret-1', name: 'الأب' });
+    const admin = issueToken(s, user, null).token;
+    const other = people().member;
+    const id = String((await call(admin, 'POST', '/families', { name: 'آل الطيّب' })).json['id']);
+    const keep = String((await call(other, 'POST', '/families', { name: 'آل يوسف' })).json['id']);
+    for (const f of familiesState(s).families.values()) f.members.push({ profileId: `child-of-${f.id}`, role: 'child', title: null, joinedAt: new Date().toISOString(), supervisors: [] });
+    if (how === 'leaves') expect((await call(admin, 'POST', `/families/${id}/leave`)).status).toBe(204);
+    else deleteAccount(s, user);
+    expect([...familiesState(s).families.keys()]).toEqual([keep]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../vitest';
-import { issueToken, seedUser } from './maker-state';
+import { deleteAccount, issueToken, seedUser } from './maker-state';
 import { SLUG_MOVE_KEPT_MS, schoolPagesState, seedPage, seedPerson } from './school-pages';
-import { seedClass, seedSchool } from './schools';
+import { schoolState, seedClass, seedSchool, seedStudent, seedTeacher } from './schools';
 import { PagePatch } from '../../src/data/school/page-records';
 
 const ctx = useTestServer();
@@ -114,5 +114,37 @@ describe('the page as the app writes it', () => {
     expect(mine.map((s) => [s.id, s.verified])).toEqual([[school.id, true], [waiting.id, false]]);
     const patched = (await (await send(`/schools/${school.id}`, 'PATCH', token, { about: 'نص' })).json()) as { school: Record<string, unknown> };
     expect(patched.school['verified']).toBe(true);
+  });
+});
+
+describe('a deleted account on its school’s page', () => {
+  it('takes its card and photo off the page, hands the school on with word of it, and a school left with no one stops saying it is run', async () => {
+    const { director, school } = world();
+    const teacher = seedUser(ctx.server, { email: 'pt@x.dz', password: 'secret-1', name: 'المعلّم' });
+    seedTeacher(ctx.server, school, teacher);
+    const own = seedPerson(ctx.server, school, { role: 'director', displayName: 'المدير نفسه', consent: 'granted', userId: director.id, photo: Buffer.from('png').toString('base64') });
+    const names = async () => ((await get('/public/schools/dar-arqam')).json['people'] as { name: string }[]).map((p) => p.name);
+    expect(await names()).toContain('المدير نفسه');
+    expect((await fetch(`${ctx.server.url}/media/people/${own.id}.png`)).status).toBe(200);
+
+    deleteAccount(ctx.server, director);
+    expect(await names()).toEqual(['الإمام علي', 'سعاد']);
+    expect((await fetch(`${ctx.server.url}/media/people/${own.id}.png`)).status).toBe(404);
+    const teacherToken = issueToken(ctx.server, teacher, null).token;
+    const inherited = (await get(`/schools/${school.id}`, teacherToken)).json['school'] as Record<string, unknown>;
+    expect([inherited['my_role'], typeof inherited['handed_over_at'], inherited['verified']]).toEqual(['director', 'string', true]);
+
+    const student = seedStudent(ctx.server, [...schoolState(ctx.server).classes.values()].find((c) => c.schoolId === school.id)!);
+    schoolState(ctx.server).invites.set('TEACH222', school.id);
+    deleteAccount(ctx.server, teacher);
+    const page = await get('/public/schools/dar-arqam');
+    expect(page.status).toBe(410);
+    expect(JSON.stringify(page.json)).not.toContain('الإمام');
+    const parent = issueToken(ctx.server, seedUser(ctx.server, { email: 'pp@x.dz', password: 'secret-1', name: 'وليّ' }), null).token;
+    const post = (path: string, body: unknown) =>
+      fetch(`${ctx.server.url}/api/v1${path}`, { method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const asked = await post('/link-requests', { profile_id: student.id });
+    expect([asked.status, ((await asked.json()) as { message: string }).message]).toEqual([422, 'لا يدير هذه المدرسة أحد الآن، فلا يجيب طلبَك أحد']);
+    expect((await post('/schools/join', { code: 'TEACH222' })).status).toBe(422);
   });
 });

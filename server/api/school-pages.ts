@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { caller, makerState, obj, noCaller, type MakerUser, ANYONE, ACCOUNT } from './maker-state';
+import { caller, makerState, obj, noCaller, onAccountDeleted, type MakerUser, ANYONE, ACCOUNT } from './maker-state';
 import { moderation } from './moderation';
 import { anyText, fields } from '../http/schema';
 import { pdfSheet } from './pdf-sheet';
@@ -32,7 +32,7 @@ const ROLES = new Set(['director', 'imam', 'teacher', 'sheikh', 'other']);
 /** Keys the server keeps for itself: a page patch cannot set them. */
 export const SERVER_PAGE_KEYS = new Set([
   'id', 'status', 'slug', 'page_url', 'page_status', 'published_at', 'verified', 'hidden', 'hidden_reason', 'media_hold', 'has_cover',
-  'has_og_image', 'slug_changed_at', 'slug_next_change_at', 'report_url', 'login_url', 'role', 'my_role', 'classes',
+  'has_og_image', 'slug_changed_at', 'slug_next_change_at', 'report_url', 'login_url', 'role', 'my_role', 'classes', 'handed_over_at', 'unstaffed',
 ]);
 
 /** The body bound of a picture upload. */
@@ -179,6 +179,15 @@ export const schoolPagesApi: ApiModule = (server) => {
   const pg = schoolPagesState(server);
   const pageUrl = (slug: unknown) => (typeof slug === 'string' && slug !== '' ? `${server.url}/m/${slug}` : null);
   const iso = (ms: number) => new Date(ms).toISOString();
+
+  // a deleted account withdraws the consent its cards were shown by: each goes with its photo
+  onAccountDeleted(server, (user) => {
+    for (const [id, p] of pg.people) {
+      if (p.userId !== user.id) continue;
+      pg.people.delete(id);
+      for (const [t, v] of pg.tokens) if (v.personId === id) pg.tokens.delete(t);
+    }
+  });
 
   /** The school's JSON as the page routes answer it: the school fields with the page's. */
   const schoolReply = (s: SchoolDoc, userId: string): ServiceReply => ({
@@ -591,7 +600,8 @@ export const schoolPagesApi: ApiModule = (server) => {
     }
     const s = slugOwner(slug);
     if (!s || s.extra['page_status'] !== 'published') return { status: 404, json: { message: 'لا توجد صفحة بهذا العنوان' } };
-    if (s.extra['hidden'] === true) {
+    // a school no one runs any more says nothing of being run
+    if (s.extra['hidden'] === true || s.extra['unstaffed'] === true) {
       const reason = typeof s.extra['hidden_reason'] === 'string' ? s.extra['hidden_reason'] : 'hidden';
       return { status: 410, json: { message: reason === 'suspended' ? 'هذه المدرسة موقوفة' : 'هذه الصفحة غير متاحة حالياً', reason } };
     }
@@ -673,7 +683,9 @@ function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl
       return {
         id: s.id,
         name: s.name,
-        school: school ? { id: school.id, name: school.name, slug: school.extra['slug'] ?? null, page_url: pageUrl(school.extra['slug']), verified: school.status === 'approved' } : null,
+        school: school
+          ? { id: school.id, name: school.name, slug: school.extra['slug'] ?? null, page_url: pageUrl(school.extra['slug']), verified: school.status === 'approved' && school.extra['unstaffed'] !== true }
+          : null,
       };
     });
   const schools = [...st.schools.values()]

@@ -271,7 +271,7 @@ export function pageDerived(origin: string, s: Pick<SchoolDoc, 'extra' | 'status
   return {
     page_url: typeof slug === 'string' && slug !== '' ? `${origin}/m/${slug}` : null,
     slug_next_change_at: changed === null ? null : new Date(changed + SLUG_CHANGE_EVERY_MS).toISOString(),
-    verified: s.status === 'approved',
+    verified: s.status === 'approved' && s.extra['unstaffed'] !== true,
   };
 }
 
@@ -363,6 +363,8 @@ function isChildDevice(server: ServiceServer, req: ServiceRequest): boolean {
 }
 type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>;
 
+const UNSTAFFED = 'لا يدير هذه المدرسة أحد الآن، فلا يجيب طلبَك أحد';
+
 export const schoolsApi: ApiModule = (server) => {
   const st = schoolState(server);
   const codes = wrongCodes(server);
@@ -378,6 +380,12 @@ export const schoolsApi: ApiModule = (server) => {
       s.directorGender = next === undefined ? null : (s.teachers.get(next)?.gender ?? null);
       if (next !== undefined) s.teachers.delete(next);
       s.directorId = next ?? '';
+      // the teacher who inherits it is told, and asked to name a director for its page
+      s.extra['handed_over_at'] = new Date().toISOString();
+      if (next !== undefined) continue;
+      // no one runs it any more: its page goes dark and no one can join it or ask a link of it
+      s.extra['unstaffed'] = true;
+      for (const [c, schoolId] of st.invites) if (schoolId === s.id) st.invites.delete(c);
     }
     for (const c of st.classes.values()) if (c.teacherIds.includes(gone)) c.teacherIds = c.teacherIds.filter((id) => id !== gone);
     for (const [token, b] of st.staffBadges) if (b.userId === gone) st.staffBadges.delete(token);
@@ -720,6 +728,8 @@ export const schoolsApi: ApiModule = (server) => {
     if (typeof b['badge'] === 'string') student = [...st.students.values()].find((s) => s.badgeToken === String(b['badge']).toUpperCase());
     else student = st.students.get(String(b['profile_id'] ?? ''));
     if (!student) return NOT_FOUND;
+    const school = st.schools.get(st.classes.get(student.classId)?.schoolId ?? '');
+    if (school?.extra['unstaffed'] === true) return { status: 422, json: { message: UNSTAFFED } };
     const r: LinkRequestDoc = { id: randomUUID(), studentId: student.id, userId: who.user.id, status: 'pending' };
     st.requests.set(r.id, r);
     return { status: 201, json: { id: r.id, status: r.status } };
