@@ -1,12 +1,13 @@
 // The licence texts the licences page shows beside the packages' list: the two interface fonts' OFL
-// (which asks to travel with the fonts), the OCR engine's and the recitation stack's. Each comes from
+// (which asks to travel with the fonts), the OCR engine's, the recitation stack's and the country
+// names' (iso-codes and the ICU data the gazetteer fills its gaps from). Each comes from
 // the installed package's own licence file where the package ships one, else from the notices kept
 // in licence-notices/ (the phone's native libraries, which no package here carries).
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetContext } from '../assets';
-import { dataSetFile } from '../../server/data-folder/index';
+import { dataSetFile, firstPresent } from '../../server/data-folder/index';
 
 const NOTICES = join(dirname(fileURLToPath(import.meta.url)), 'licence-notices');
 const LICENCE_FILE = /^licen[cs]e(\.md|\.txt)?$/i;
@@ -21,6 +22,25 @@ export function packageLicence(root: string, name: string): string {
 
 const notice = (name: string) => readFileSync(join(NOTICES, name), 'utf8').trim();
 const section = (title: string, body: string) => `${title}\n${'='.repeat(title.length)}\n\n${body}`;
+
+const ISO_CODES_COPYRIGHT = '/usr/share/doc/iso-codes/copyright';
+const LGPL_2_1 = '/usr/share/common-licenses/LGPL-2.1';
+
+/** iso-codes' copyright (the copy the gazetteer read its list from) with the LGPL's text, then ICU's notice. */
+export function countryNamesText(): string {
+  const copyright = firstPresent([ISO_CODES_COPYRIGHT, dataSetFile('iso-codes', 'COPYRIGHT.txt')]);
+  const iso = existsSync(copyright)
+    ? readFileSync(copyright, 'utf8').trim()
+    : 'iso-codes: © 2001-2008 Alastair McKinstry, © 2004-2016 Christian Perrier, © 2005-2023 Dr. Tobias Quathamer. LGPL-2.1 or later.';
+  const lgpl = existsSync(LGPL_2_1)
+    ? readFileSync(LGPL_2_1, 'utf8').trim()
+    : 'The text of the licence: https://www.gnu.org/licenses/old-licenses/lgpl-2.1.html';
+  return [
+    section('iso-codes (the countries of ISO 3166-1 and their Arabic names)', iso),
+    section('GNU Lesser General Public License 2.1', lgpl),
+    section('ICU data', notice('unicode.txt')),
+  ].join('\n\n\n');
+}
 
 /** Every text by its asset path. */
 export function licenceTexts(root: string): Map<string, string> {
@@ -37,6 +57,7 @@ export function licenceTexts(root: string): Map<string, string> {
     ['assets/fonts/amiri/OFL.txt', [section('Amiri', packageLicence(root, '@fontsource/amiri')), section('Amiri Quran', packageLicence(root, '@fontsource/amiri-quran'))].join('\n\n\n')],
     ['assets/licenses/ocr.txt', ocr.join('\n\n\n')],
     ['assets/licenses/recite.txt', [notice('recite.txt'), section('Apache License 2.0', apache)].join('\n\n\n')],
+    ['assets/licenses/countries.txt', countryNamesText()],
   ]);
 }
 

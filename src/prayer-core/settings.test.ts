@@ -65,7 +65,9 @@ describe('PrayerSettings.fromJson', () => {
     const picked = PrayerSettings.defaults.withMethod('algeria');
     expect(picked.toJson().methodChosen).toBe(true);
     expect(read(picked.toJson()).equals(picked)).toBe(true);
-    expect(picked.equals(PrayerSettings.defaults)).toBe(false);
+    // the alarms cannot see the mark: the same settings without it are equal, and hash alike
+    expect(picked.equals(PrayerSettings.defaults)).toBe(true);
+    expect(picked.hashCode).toBe(PrayerSettings.defaults.hashCode);
     // the mark survives every other change
     expect(picked.withAlert('fajr', 'short').methodChosen).toBe(true);
   });

@@ -304,7 +304,10 @@ export class PrayerSettings implements PrayerSettingsFields {
     return !this.adhanOnSilent;
   }
 
-  /** A missing alert equals an explicit `adhan`; a sunrise entry is not compared. */
+  /**
+   * A missing alert equals an explicit `adhan`; a sunrise entry is not compared, nor whether the
+   * method was chosen: the alarms see none of them.
+   */
   equals(other: unknown): boolean {
     return (
       other instanceof PrayerSettings &&
@@ -322,8 +325,7 @@ export class PrayerSettings implements PrayerSettingsFields {
       other.imsak === this.imsak &&
       other.imsakMinutes === this.imsakMinutes &&
       other.iftar === this.iftar &&
-      other.muezzin === this.muezzin &&
-      other.methodChosen === this.methodChosen
+      other.muezzin === this.muezzin
     );
   }
 
@@ -344,7 +346,6 @@ export class PrayerSettings implements PrayerSettingsFields {
       this.imsakMinutes,
       this.iftar,
       this.muezzin,
-      this.methodChosen,
     );
   }
 

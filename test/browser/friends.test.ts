@@ -55,6 +55,9 @@ describe('the friends groups', () => {
     await key('group-name-field').fill('   ');
     await key('group-details-confirm').click();
     expect(await key('group-details-dialog').count()).toBe(1);
+    // the name is counted in characters, as the service counts it: a hundred emoji, not fifty
+    await key('group-name-field').fill('🌙'.repeat(101));
+    expect(await key('group-name-field').inputValue()).toBe('🌙'.repeat(100));
     await key('group-name-field').fill('إخوة المسجد');
     await key('group-description-field').fill('  ');
     await key('group-details-confirm').click();

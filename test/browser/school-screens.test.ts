@@ -243,8 +243,18 @@ describe('the school screens', () => {
     await key('menu-settings').click();
     await top('settings-schools').click();
 
-    // joining by code: a wrong one shows the server's word, the invite's link joins
+    // a pasted code of another kind, or text of no code's shape, is told in the prompt and never sent
     await top('join-school').click();
+    await key('join-code').fill('https://zelvora.app/p/ABCD2345');
+    await key('join-submit').click();
+    await expect.poll(() => key('join-code-error').innerText()).toBe('هذا رمز ربط جهاز طفل، لا دعوة معلّم.');
+    await screenshot(page, 'school-join-other-code');
+    await key('join-code').fill('ب'.repeat(300));
+    await key('join-submit').click();
+    await expect.poll(() => key('join-code-error').innerText()).toBe('الرمز غير صحيح: 8 حروف وأرقام، مثل ABCD-2345');
+    expect(server.requestsTo('/api/v1/schools/join', 'POST')).toEqual([]);
+
+    // joining by code: a wrong one shows the server's word, the invite's link joins
     await key('join-code').fill('WRONG123');
     await key('join-submit').click();
     await expect.poll(() => message()).toContain('رمز الدعوة غير صالح');

@@ -176,6 +176,19 @@ describe('PrayerService.update', () => {
     expect(JSON.parse((await db.getValue(PRAYER_SETTINGS_KEY))!)).toEqual(enabled.toJson());
     expect([backend.plans.length, backend.lastPlan!.entries.length > 100]).toEqual([2, true]);
   });
+
+  it('keeps the method offered as it is without a second plan', async () => {
+    const s = await started();
+    await s.update(enabled);
+    let notified = 0;
+    s.addListener(() => notified++);
+    const kept = enabled.copyWith({ methodChosen: true });
+    await s.update(kept);
+    expect([backend.plans.length, notified, s.settings.methodChosen]).toEqual([2, 1, true]);
+    expect(JSON.parse((await db.getValue(PRAYER_SETTINGS_KEY))!)).toEqual(kept.toJson());
+    await s.update(kept);
+    expect([backend.plans.length, notified]).toEqual([2, 1]);
+  });
 });
 
 describe('PrayerService.onResume', () => {

@@ -286,9 +286,18 @@ export class PrayerService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** New settings: shown at once, then stored and rescheduled; equal settings change nothing. */
+  /**
+   * New settings: shown at once, then stored and rescheduled; equal settings change nothing, but
+   * for the mark that the method was chosen, which is kept without a new plan.
+   */
   async update(settings: PrayerSettings): Promise<void> {
-    if (settings.equals(this.settings)) return;
+    if (settings.equals(this.settings)) {
+      if (settings.methodChosen === this.settings.methodChosen) return;
+      this.settings = settings;
+      this.notifyListeners();
+      await this.store.setPrayerSettings(settings);
+      return;
+    }
     this.settings = settings;
     this.rebuild();
     this.notifyListeners();

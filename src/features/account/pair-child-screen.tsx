@@ -9,7 +9,7 @@ import { scanCode } from '../family';
 import { BackArrow, useMounted } from '../shared';
 import { openSheet } from './account-ui';
 import { popToFirst } from './login-screens';
-import { pairWithCode } from './pair-child';
+import { pairCodeOf, pairWithCode } from './pair-child';
 
 /** The local-data sheet, which only an answer closes: true to move the data, false to delete it. */
 export async function showLocalDataSheet(host: ShellHost, count: number, name: string): Promise<boolean> {
@@ -58,9 +58,14 @@ export function PairChildScreen({ initialCode = null }: { initialCode?: string |
   const scan = async () => {
     const text = await scanCode(ui, 'امسح رمز الربط');
     if (text === null || !mounted()) return;
-    const parsed = parsePairCodeText(text);
-    setCode(parsed);
-    if (parsed !== '') await pair(parsed);
+    const got = pairCodeOf(text);
+    if ('error' in got) {
+      // a code of another kind is told for what it is; the field keeps what was typed
+      setError(got.error);
+      return;
+    }
+    setCode(got.code);
+    await pair(got.code);
   };
 
   return (

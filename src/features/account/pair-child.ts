@@ -2,8 +2,24 @@
 // account, the pairing, and what becomes of data recorded here before it.
 import { COUNT_FORMS, ErrorLog, countLabel, type ConfirmOptions } from '../../kit';
 import { ApiException, parsePairCodeText, type Profile } from '../../data';
+import { refuseOtherCodes, scannedText } from '../shared';
 
 export const CODE_MISSING = 'امسح رمز الربط أو اكتبه';
+
+/** Why a scanned or typed link is no pairing code, or null to take it. */
+export const rejectPairLink = refuseOtherCodes('pair', {
+  studentBadge: 'هذه بطاقة طالب في مدرسة، لا رمز ربط جهاز طفل.',
+  teacherBadge: 'هذه بطاقة معلّم في مدرسة، لا رمز ربط جهاز طفل.',
+  school: 'هذا رابط صفحة مدرسة، لا رمز ربط جهاز طفل.',
+});
+
+/** The pairing code in a text, or the message that says why there is none. */
+export function pairCodeOf(text: string): { code: string } | { error: string } {
+  const seen = scannedText(text, rejectPairLink);
+  if ('refusal' in seen) return { error: seen.refusal };
+  const code = parsePairCodeText(text);
+  return code === '' ? { error: CODE_MISSING } : { code };
+}
 export const PAIR_FAILED = 'تعذّر ربط الجهاز';
 
 const SIGN_OUT_BASE = 'يُحذف من هذا الجهاز ما يخصّ الحساب، ويبقى محفوظاً على الخادم.';
@@ -87,11 +103,12 @@ export interface PairSteps extends LocalDataSteps {
 
 /** Pairs with the code in `text`; a refusal shows under the scan button and the text stays. */
 export async function pairWithCode(text: string, s: PairSteps): Promise<void> {
-  const code = parsePairCodeText(text);
-  if (code === '') {
-    s.setError(CODE_MISSING);
+  const got = pairCodeOf(text);
+  if ('error' in got) {
+    s.setError(got.error);
     return;
   }
+  const { code } = got;
   const { auth } = s;
   if (auth.signedIn) {
     const name = auth.user !== null ? auth.displayName : (s.state.profile?.name ?? '');

@@ -1,8 +1,8 @@
 // Joining a family by code: the family's form of the shared join flow.
 import { useState } from 'react';
-import { GroupJoinLink, PairLink, SectionHeader, useAppServices, type AppLink } from '../../kit';
+import { SectionHeader, useAppServices, type AppLink } from '../../kit';
 import { Sharing, parseJoinCode } from '../../data';
-import { CodeJoinFlow } from '../shared';
+import { CodeJoinFlow, refuseOtherCodes } from '../shared';
 import { SharingPicker, TitlePicker, familyTitles } from './family-components';
 import { FamilyScreen } from './family-screen';
 
@@ -12,11 +12,10 @@ export const FAMILY_JOIN_TEXTS = {
 } as const;
 
 /** Why a scanned link is no family invite, or null to take it. */
-export function rejectFamilyLink(link: AppLink): string | null {
-  if (link instanceof PairLink) return FAMILY_JOIN_TEXTS.pairLink;
-  if (link instanceof GroupJoinLink) return FAMILY_JOIN_TEXTS.groupLink;
-  return null;
-}
+export const rejectFamilyLink: (link: AppLink) => string | null = refuseOtherCodes('family', {
+  pair: FAMILY_JOIN_TEXTS.pairLink,
+  group: FAMILY_JOIN_TEXTS.groupLink,
+});
 
 /** The message after joining a family. */
 export function joinedFamilyMessage(name: string): string {

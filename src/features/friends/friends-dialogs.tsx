@@ -1,7 +1,11 @@
 // The dialog that names and describes a group, for creating one and for editing it.
 import { useState } from 'react';
 import { Button, Dialog, Heading, Input, Modal, TextArea, TextField } from 'react-aria-components';
-import { LabeledField, ThemedModalOverlay, type ShellHost } from '../../kit';
+import { LabeledField, ThemedModalOverlay, capChars, type ShellHost } from '../../kit';
+
+// counted in characters (code points), as the service counts them: an emoji is one
+export const GROUP_NAME_MAX_CHARS = 100;
+export const GROUP_DESCRIPTION_MAX_CHARS = 300;
 
 export interface GroupDetails {
   readonly name: string;
@@ -27,8 +31,8 @@ function GroupDetailsDialog({ title, name, description, confirm, close }: {
   confirm: string;
   close: (v: GroupDetails | undefined) => void;
 }) {
-  const [n, setN] = useState(name);
-  const [d, setD] = useState(description ?? '');
+  const [n, setN] = useState(() => capChars(name, GROUP_NAME_MAX_CHARS));
+  const [d, setD] = useState(() => capChars(description ?? '', GROUP_DESCRIPTION_MAX_CHARS));
   const submit = () => {
     const trimmed = n.trim();
     if (trimmed === '') return;
@@ -48,12 +52,12 @@ function GroupDetailsDialog({ title, name, description, confirm, close }: {
           >
             <Heading slot="title" className="dialog-title">{title}</Heading>
             <LabeledField label="اسم المجموعة">
-              <TextField value={n} onChange={setN} maxLength={100} autoFocus>
+              <TextField value={n} onChange={(t) => setN(capChars(t, GROUP_NAME_MAX_CHARS))} autoFocus>
                 <Input className="text-input" data-key="group-name-field" placeholder="مثلاً: إخوة المسجد" />
               </TextField>
             </LabeledField>
             <LabeledField label="وصف (اختياري)">
-              <TextField value={d} onChange={setD} maxLength={300}>
+              <TextField value={d} onChange={(t) => setD(capChars(t, GROUP_DESCRIPTION_MAX_CHARS))}>
                 <TextArea className="text-input friends-textarea" data-key="group-description-field" rows={2} placeholder="نتعاون على ورد التلاوة كل يوم" />
               </TextField>
             </LabeledField>

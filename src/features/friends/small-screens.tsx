@@ -1,7 +1,7 @@
 // The smaller friends pages: joining a group by code.
-import { AppLink, JoinFamilyLink, PairLink, SectionHeader, useAppServices } from '../../kit';
+import { SectionHeader, useAppServices, type AppLink } from '../../kit';
 import { Sharing, parseGroupCode } from '../../data';
-import { CodeJoinFlow, useNotifiers } from '../shared';
+import { CodeJoinFlow, refuseOtherCodes, useNotifiers } from '../shared';
 import { sharingLabel } from '../family';
 import { GroupScreen } from './group-screen';
 
@@ -13,11 +13,10 @@ export const GROUP_JOIN_TEXTS = {
 } as const;
 
 /** Why a scanned link is no group invite, or null to take it. */
-export function rejectGroupLink(link: AppLink): string | null {
-  if (link instanceof PairLink) return GROUP_JOIN_TEXTS.pairLink;
-  if (link instanceof JoinFamilyLink) return GROUP_JOIN_TEXTS.familyLink;
-  return null;
-}
+export const rejectGroupLink: (link: AppLink) => string | null = refuseOtherCodes('group', {
+  pair: GROUP_JOIN_TEXTS.pairLink,
+  family: GROUP_JOIN_TEXTS.familyLink,
+});
 
 /** The level the friends would see me by: the friends' own, else my member of the active family. */
 export function groupSharingOf(friendsLevel: Sharing | null, familyLevel: Sharing | null): Sharing | null {

@@ -7,7 +7,7 @@ import { ApiException, BadgeRef, School, SchoolClass, SchoolRepo, firstValue, ty
 import { memoryDatabase } from '../../../test/onboarding/memory-database';
 import { handleBadge } from './badge-scan';
 import type { BadgeScope } from './badge-scope';
-import { JOIN_SCHOOL_REFUSALS, rejectSchoolLink } from './join-school-screen';
+import { JOIN_SCHOOL_REFUSALS, rejectSchoolLink } from './teacher-code';
 import { QuickActionsState, type QuickActionsResult } from './quick-actions';
 import { BAD_PHONE, askMyPhone } from './school-settings-section';
 

@@ -1,25 +1,10 @@
 // Becoming a teacher of a school with a teacher-invite code: the shared join flow set up for schools.
 import schoolSvg from '@material-symbols/svg-400/outlined/school.svg?raw';
-import { GroupJoinLink, JoinFamilyLink, PairLink, SchoolLinkCodeLink, SectionHeader, useAppServices, type AppLink } from '../../kit';
+import { SectionHeader, useAppServices } from '../../kit';
 import { parseTeacherInviteCode } from '../../data';
 import { CodeJoinFlow } from '../shared';
 import { SCHOOL_ROUTE, SchoolScreen } from './schools-screen';
-
-export const JOIN_SCHOOL_REFUSALS = {
-  group: 'هذا رمز دعوة إلى مجموعة من «الأخلّاء».',
-  guardianLink: 'هذا رمز ربط ولي لطالب، لا دعوة معلّم.',
-  family: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».',
-  pair: 'هذا رمز ربط جهاز طفل، لا دعوة معلّم.',
-} as const;
-
-/** Why a scanned link is no teacher invitation, or null to take it. */
-export function rejectSchoolLink(link: AppLink): string | null {
-  if (link instanceof GroupJoinLink) return JOIN_SCHOOL_REFUSALS.group;
-  if (link instanceof SchoolLinkCodeLink) return JOIN_SCHOOL_REFUSALS.guardianLink;
-  if (link instanceof JoinFamilyLink) return JOIN_SCHOOL_REFUSALS.family;
-  if (link instanceof PairLink) return JOIN_SCHOOL_REFUSALS.pair;
-  return null;
-}
+import { rejectSchoolLink } from './teacher-code';
 
 export function JoinSchoolScreen({ code = null }: { code?: string | null }) {
   const { school } = useAppServices();

@@ -43,7 +43,7 @@ import {
   type ShellHost,
   type Ui,
 } from '../../kit';
-import { BadgeApi, SchoolClass, parseTeacherInviteCode, serviceWebOrigin, type School } from '../../data';
+import { BadgeApi, SchoolClass, serviceWebOrigin, type School } from '../../data';
 import { Instant } from '../../quran-core';
 import { BackArrow, LinkQrCode, openWebPage, useLeaveOnSignOut, useMounted, useNotifiers } from '../shared';
 import { BigTile, StatusPill, SchoolRefresh, onlineScope } from './school-kit';
@@ -57,6 +57,7 @@ import { showSchoolSheet } from './school-sheets';
 import { useWatched } from './use-watched';
 import qrScanSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { scanBadge } from './badge-scan';
+import { teacherCodeOf } from './teacher-code';
 import { useBadgeScope } from './badge-scope';
 
 export const SCHOOLS_ROUTE = '/schools';
@@ -105,9 +106,16 @@ export function SchoolsScreen() {
       ltr: true,
       fieldKey: 'join-code',
       confirmKey: 'join-submit',
+      // a link of another kind or a text of no code's shape is told in the prompt, not sent
+      validate: (t) => {
+        const got = t === '' ? null : teacherCodeOf(t);
+        return got !== null && 'error' in got ? got.error : null;
+      },
     });
     if (text === null || !mounted()) return;
-    const joined = await runOnline(scope, () => school.joinSchool(parseTeacherInviteCode(text)));
+    const got = teacherCodeOf(text);
+    if ('error' in got) return;
+    const joined = await runOnline(scope, () => school.joinSchool(got.code));
     if (joined !== null && mounted()) showMessage(host, `انضممت إلى «${joined.name}» معلّماً`);
   };
 

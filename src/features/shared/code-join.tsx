@@ -10,7 +10,14 @@ import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import {
   AppBar,
   AppLink,
+  BadgeLink,
   BottomActions,
+  GroupJoinLink,
+  JoinFamilyLink,
+  PairLink,
+  SchoolLinkCodeLink,
+  SchoolPortalLink,
+  TeacherInviteLink,
   Icon,
   ReadingScaffold,
   ScreenLink,
@@ -70,9 +77,64 @@ export function acceptedCode(text: string, parse: (text: string) => string): str
   return looksLikeFamilyCode(code) ? code : null;
 }
 
+/** The kinds of code a link can carry, each taken by its own field. */
+export type CodeLinkKind = 'family' | 'group' | 'pair' | 'teacher' | 'guardian' | 'studentBadge' | 'teacherBadge' | 'school';
+
+/** What a link of each kind is, told in a field that takes another kind. */
+export const CODE_LINK_TEXTS: Readonly<Record<CodeLinkKind, string>> = {
+  family: 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».',
+  group: 'هذا رمز دعوة إلى مجموعة من «الأخلّاء».',
+  pair: 'هذا رمز ربط جهاز طفل، لا رمز دعوة.',
+  teacher: 'هذا رمز دعوة معلّم إلى مدرسة: افتحه من «مدارسي».',
+  guardian: 'هذا رمز ربط ولي لطالب: افتحه من «أبنائي».',
+  studentBadge: 'هذه بطاقة طالب في مدرسة، لا رمز دعوة.',
+  teacherBadge: 'هذه بطاقة معلّم في مدرسة، لا رمز دعوة.',
+  school: 'هذا رابط صفحة مدرسة، لا رمز دعوة.',
+};
+
+export function codeLinkKind(link: AppLink): CodeLinkKind | null {
+  if (link instanceof JoinFamilyLink) return 'family';
+  if (link instanceof GroupJoinLink) return 'group';
+  if (link instanceof PairLink) return 'pair';
+  if (link instanceof TeacherInviteLink) return 'teacher';
+  if (link instanceof SchoolLinkCodeLink) return 'guardian';
+  if (link instanceof BadgeLink) return link.badge.kind === 'student' ? 'studentBadge' : 'teacherBadge';
+  if (link instanceof SchoolPortalLink) return 'school';
+  return null;
+}
+
+/**
+ * A field's refusal of a link of another kind than its own: the field's own wording where it has
+ * one, else what the link is.
+ */
+export function refuseOtherCodes(own: CodeLinkKind, texts: Partial<Record<CodeLinkKind, string>> = {}): (link: AppLink) => string | null {
+  return (link) => {
+    const kind = codeLinkKind(link);
+    return kind === null || kind === own ? null : (texts[kind] ?? CODE_LINK_TEXTS[kind]);
+  };
+}
+
+// the codes' readers also take the app's own links with the code as their path ("mushaf://join/CODE")
+const APP_PATH_CODES: ReadonlyMap<string, (code: string) => AppLink> = new Map<string, (code: string) => AppLink>([
+  ['join', (c) => new JoinFamilyLink(c)],
+  ['group', (c) => new GroupJoinLink(c)],
+  ['pair', (c) => new PairLink(c)],
+  ['teach', (c) => new TeacherInviteLink(c)],
+]);
+
+/** The app link a scanned, typed or pasted text is, in every form that the code fields read. */
+export function codeLinkOf(text: string): AppLink | null {
+  const t = text.trim();
+  const link = AppLink.parse(t);
+  if (link !== null) return link;
+  const m = /^mushaf:\/\/([a-z]+)\/([^/?#]+)\/?$/i.exec(t);
+  const make = m === null ? undefined : APP_PATH_CODES.get(m[1]!.toLowerCase());
+  return make === undefined ? null : make(m![2]!);
+}
+
 /** What a scanned text does: a refusal to show, or the text to use as a code. */
 export function scannedText(text: string, rejectLink: (link: AppLink) => string | null): { refusal: string } | { use: string } {
-  const link = AppLink.parse(text);
+  const link = codeLinkOf(text);
   const refusal = link === null ? null : rejectLink(link);
   return refusal === null ? { use: text } : { refusal };
 }

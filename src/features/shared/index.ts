@@ -13,7 +13,10 @@ export { openWebPage, BROWSER_FAILED, type WebPageSteps } from './open-web-page'
 export { FreeBanner } from './free-banner';
 export { showAyahPicker, clampAyah, clampSurah, pickedAyah, type AyahPickerOptions } from './ayah-picker';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from './code-actions';
-export { CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, replacePage, scannedText, typedCode, type CodeJoinConfig } from './code-join';
+export {
+  CODE_LINK_TEXTS, CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, codeLinkKind, codeLinkOf, refuseOtherCodes, replacePage, scannedText, typedCode,
+  type CodeJoinConfig, type CodeLinkKind,
+} from './code-join';
 export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 export { GradeChip } from './grade-chip';

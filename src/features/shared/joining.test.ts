@@ -6,6 +6,8 @@ import { afterNewInvite, invitesJoins, otherValidInvites } from './invite-manage
 import { decisionSheet, pendingFor, requestLine } from './join-requests-screen';
 import { joinedFamilyMessage, rejectFamilyLink } from '../family/family-join';
 import { groupSharingOf, rejectGroupLink } from '../friends/small-screens';
+import { teacherCodeOf } from '../school/teacher-code';
+import { CODE_MISSING, pairCodeOf } from '../account/pair-child';
 
 const at = (iso: string) => Instant.parse(iso);
 const invite = (id: string, code: string, o: { revoked?: boolean; active?: boolean | null; isPublic?: boolean; joins?: InviteJoin[] } = {}) =>
@@ -47,6 +49,57 @@ describe('taking a code', () => {
       ['AB', { error: CodeJoinMessages.badCode }],
     ];
     for (const [text, want] of cases) expect(typedCode(text, parseGroupCode, rejectGroupLink), text).toEqual(want);
+  });
+
+  // every field that takes a code, given every kind of code link and the junk people paste
+  const fields = {
+    family: (t: string) => typedCode(t, parseJoinCode, rejectFamilyLink),
+    group: (t: string) => typedCode(t, parseGroupCode, rejectGroupLink),
+    teacher: teacherCodeOf,
+    pair: pairCodeOf,
+  };
+  const code = { code: 'ABCD2345' };
+  const bad = { error: CodeJoinMessages.badCode };
+  const err = (error: string) => ({ error });
+  const badge = 'هذه بطاقة طالب في مدرسة، لا رمز دعوة.';
+  const fromFamily = 'هذا رمز دعوة إلى عائلة: افتحه من «العائلة».';
+  const fromGroup = 'هذا رمز دعوة إلى مجموعة من «الأخلّاء».';
+  const fromTeacher = 'هذا رمز دعوة معلّم إلى مدرسة: افتحه من «مدارسي».';
+  const fromGuardian = 'هذا رمز ربط ولي لطالب: افتحه من «أبنائي».';
+  it.each<[string, string, Record<keyof typeof fields, unknown>]>([
+    ['a pairing link', 'https://zelvora.app/p/ABCD2345', {
+      family: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'), group: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'),
+      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code,
+    }],
+    ["the app's pairing link with its code as the path", 'mushaf://pair/abcd-2345', {
+      family: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'), group: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'),
+      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code,
+    }],
+    ['a family link', 'https://zelvora.app/j/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
+    ["the app's family link", 'mushaf://join/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
+    ["the app's family link with a query", 'mushaf://join?code=ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
+    ['a group link', 'mushaf://group/ABCD2345', {
+      family: err('هذا رمز دعوة إلى مجموعة من «الأخلّاء»، لا إلى عائلة.'), group: code, teacher: err(fromGroup), pair: err(fromGroup),
+    }],
+    ['a teacher link', 'https://zelvora.app/t/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher) }],
+    ["the app's teacher link", 'mushaf://teach/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher) }],
+    ["a guardian's student link", 'https://zelvora.app/l/ABCD2345', {
+      family: err(fromGuardian), group: err(fromGuardian), teacher: err('هذا رمز ربط ولي لطالب، لا دعوة معلّم.'), pair: err(fromGuardian),
+    }],
+    ["a student's badge", 'https://zelvora.app/s/ABCD2345', {
+      family: err(badge), group: err(badge), teacher: err(badge), pair: err('هذه بطاقة طالب في مدرسة، لا رمز ربط جهاز طفل.'),
+    }],
+    ["a school's page", 'https://zelvora.app/m/masjid-nour', {
+      family: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'), group: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'),
+      teacher: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'), pair: err('هذا رابط صفحة مدرسة، لا رمز ربط جهاز طفل.'),
+    }],
+    ['another page of the site', 'https://zelvora.app/privacy', { family: bad, group: bad, teacher: bad, pair: err(CODE_MISSING) }],
+    ['a phone number', '+213 555 12 34 56', { family: bad, group: bad, teacher: bad, pair: { code: '+213555123456' } }],
+    ['emoji', '😀😀😀😀😀😀😀😀', { family: bad, group: bad, teacher: bad, pair: { code: '😀😀😀😀😀😀😀😀' } }],
+    ['300 letters', 'A'.repeat(300), { family: bad, group: bad, teacher: bad, pair: { code: 'A'.repeat(300) } }],
+    ['a typed code', ' abcd-2345 ', { family: code, group: code, teacher: code, pair: code }],
+  ])('%s', (_name, text, want) => {
+    for (const [field, take] of Object.entries(fields)) expect(take(text), field).toEqual(want[field as keyof typeof fields]);
   });
 });
 

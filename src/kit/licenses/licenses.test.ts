@@ -5,7 +5,7 @@ import { memoryAssetBundle } from '../../data';
 import { LICENSE_FILES, LicenseRegistry, registerFontLicenses } from './licenses';
 
 describe('licences', () => {
-  it('lists six entries in order, each with its text loaded when asked', async () => {
+  it('lists the entries in order, each with its text loaded when asked', async () => {
     const files = new Map<string, string>([['assets/fonts/amiri/OFL.txt', 'Amiri OFL']]);
     const registry = new LicenseRegistry();
     registerFontLicenses(memoryAssetBundle(files), registry);
@@ -18,6 +18,7 @@ describe('licences', () => {
       'الأذان والمؤذّنون (Wikimedia Commons, Freesound: CC0 / CC BY)',
       'Tesseract OCR, Tesseract4Android, Leptonica, libjpeg, libpng («أين وصلت؟»)',
       'whisper.cpp, Tarteel whisper-ar-quran, OpenAI Whisper («صحّح تلاوتي»)',
+      'iso-codes وبيانات ICU (أسماء البلدان)',
     ]);
     expect(entries[1]!.text).toBe('Amiri OFL');
     expect(entries[4]!.text).toBe('OCR terms');

@@ -13,6 +13,7 @@ export const LICENSE_FILES: readonly { label: string; asset: string }[] = [
   { label: 'الأذان والمؤذّنون (Wikimedia Commons, Freesound: CC0 / CC BY)', asset: 'assets/adhan/CREDITS.txt' },
   { label: 'Tesseract OCR, Tesseract4Android, Leptonica, libjpeg, libpng («أين وصلت؟»)', asset: 'assets/licenses/ocr.txt' },
   { label: 'whisper.cpp, Tarteel whisper-ar-quran, OpenAI Whisper («صحّح تلاوتي»)', asset: 'assets/licenses/recite.txt' },
+  { label: 'iso-codes وبيانات ICU (أسماء البلدان)', asset: 'assets/licenses/countries.txt' },
 ];
 
 type Collector = () => AsyncIterable<LicenseEntry>;
@@ -67,7 +68,7 @@ export function registerPackageLicenses(assets: AssetBundle, registry: LicenseRe
   });
 }
 
-/** Registers one collector whose six entries load their texts when the page asks. */
+/** Registers one collector whose entries load their texts when the page asks. */
 export function registerFontLicenses(assets: AssetBundle, registry: LicenseRegistry = licenseRegistry): void {
   const decoder = new TextDecoder();
   registry.addCollector(async function* () {
