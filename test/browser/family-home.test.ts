@@ -218,6 +218,18 @@ describe('the family home', () => {
     expect(await top('settings-devices').count()).toBe(0);
     expect(await top('account-identity').innerText()).toContain('جهاز طفل مربوط بحساب العائلة');
 
+    // the guardian's devices: the child's phone named by the child, also in the question that removes it
+    await guardian.locator('[data-key="tab-menu"]').click();
+    await guardian.locator('[data-key="menu-devices"]').click();
+    const childRow = guardian.locator('[data-key="devices-list"] [data-key^="device-"]', { hasText: 'جهاز مريم' });
+    await childRow.waitFor();
+    expect(await childRow.innerText()).toMatch(/^متصفّح Chrome على /);
+    await screenshot(guardian, 'devices-guardian-child-phone');
+    await childRow.locator('[data-key^="revoke-"]').click();
+    expect(await guardian.locator('[data-key="confirm-sheet"]').innerText()).toMatch(/إلغاء ربط «متصفّح Chrome على [^»]+»، جهاز مريم؟/);
+    await screenshot(guardian, 'devices-guardian-revoke-child');
+    await guardian.locator('[data-key="confirm-no"]').click();
+
     // its guardian deletes the child: the next sync is refused and the phone says the pairing ended
     await guardian.evaluate(async (id) => {
       const s = window.zelvora!.app!.services;

@@ -8,7 +8,7 @@ import { ArgumentError } from '../models';
 import { breakOutbox } from '../repos/testing';
 import { SyncCancelled } from '../sync';
 import { TestDevice } from '../sync/testing';
-import { AuthService, FakeGoogleSignIn, PAIRING_ENDED_KEY, SET_ASIDE_KEY } from './index';
+import { AuthService, FakeGoogleSignIn, PAIRING_ENDED_KEY, SET_ASIDE_KEY, SIGNED_IN_AS_KEY } from './index';
 
 const ctx = useTestServer();
 const open: TestDevice[] = [];
@@ -288,6 +288,34 @@ describe('a paired child device', () => {
     await auth.pairChild('654321');
     expect(auth.pairingEnded).toBe(false);
     expect(await device.db.getValue(PAIRING_ENDED_KEY)).toBeNull();
+  });
+
+  it("tells a child's phone by its pairing, not by a missing user record; a sign-in from before the mark learns it from the next sync", async () => {
+    const restarted = async (d: TestDevice) => {
+      const again = new AuthService(d.api, d.db, d.profiles, d.settings, d.sync);
+      await again.init();
+      return again;
+    };
+    await childCode();
+    const child = await phone();
+    await child.auth.pairChild('123456');
+    expect((await restarted(child.device)).childDevice).toBe(true);
+
+    const adult = await signedInPhone('adult@example.com');
+    await adult.device.settings.setUserJson(null);
+    const noRecord = await restarted(adult.device);
+    expect([noRecord.signedIn, noRecord.user, noRecord.childDevice]).toEqual([true, null, false]);
+
+    // signed in by an older build: only the record told, until the service says
+    await adult.device.db.setValue(SIGNED_IN_AS_KEY, null);
+    const older = await restarted(adult.device);
+    expect(older.childDevice).toBe(true);
+    await settle(adult.device);
+    expect([older.childDevice, await adult.device.db.getValue(SIGNED_IN_AS_KEY)]).toEqual([false, 'user']);
+    expect((await restarted(adult.device)).childDevice).toBe(false);
+
+    await older.logout();
+    expect(await adult.device.db.getValue(SIGNED_IN_AS_KEY)).toBeNull();
   });
 
   it('says nothing of a pairing when an account is refused or a child\'s phone signs out itself', async () => {

@@ -19,9 +19,10 @@ import { localNotifications } from '../notifications';
 import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
 import { wipeSchoolData } from '../school';
 import { HELD_RECORD_PREFIX, type SyncService } from '../sync';
+import { runsAsNativeApp } from '../../platform';
+import { deviceNameOf, osVersionOf } from './device-name';
 import { PlatformGoogleSignInIdTokenSource, type GoogleSignInIdTokenSource } from './google-sign-in';
 
-export const DEVICE_NAME = 'جهاز أندرويد';
 export const DEVICE_PLATFORM = 'android';
 export const APP_VERSION = '1.4.0';
 export const SIGN_IN_FIRST = 'سجّل الدخول أولًا.';
@@ -36,6 +37,13 @@ export const SET_ASIDE_KEY = 'auth.set_aside';
 /** Set when the service refused a paired child's phone (its guardian removed it), until it signs in or pairs again. */
 export const PAIRING_ENDED_KEY = 'auth.pairing_ended';
 
+/**
+ * How this device signed in: "child" when paired as a child's phone, "user" with an account. A
+ * missing user record then never makes an adult's phone a child's; a sign-in from before the mark
+ * falls back to the record until the next sync writes it.
+ */
+export const SIGNED_IN_AS_KEY = 'auth.signed_in_as';
+
 /** The entity name under which a refused profile change is listed with the sync rejections. */
 export const PROFILES_ENTITY = 'profiles';
 
@@ -46,8 +54,8 @@ function keepsPatch(e: ApiException): boolean {
 
 function osVersionText(): string {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-  const android = /Android [\d.]+/.exec(ua);
-  if (android) return android[0];
+  const system = osVersionOf(ua);
+  if (system !== null) return system;
   if (typeof process !== 'undefined' && typeof process.platform === 'string') return `${process.platform} ${process.version}`;
   return ua === '' ? 'unknown' : ua;
 }
@@ -106,6 +114,8 @@ export interface AuthServiceOptions {
   timeZoneName?: () => Promise<string | null>;
   /** The operating system's version text sent as the device model. */
   osVersion?: () => string;
+  /** The name the device registers under. */
+  deviceName?: () => string;
 }
 
 /**
@@ -126,7 +136,9 @@ export class AuthService extends ChangeNotifier {
 
   private readonly timeZoneSource: () => Promise<string | null>;
   private readonly osVersion: () => string;
+  private readonly deviceName: () => string;
   private forgetting: Promise<void> | null = null;
+  private signedInAs: 'child' | 'user' | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -140,6 +152,7 @@ export class AuthService extends ChangeNotifier {
     this.googleSource = options.googleSource ?? new PlatformGoogleSignInIdTokenSource();
     this.timeZoneSource = options.timeZoneName ?? (() => localNotifications().timeZoneName());
     this.osVersion = options.osVersion ?? osVersionText;
+    this.deviceName = options.deviceName ?? (() => deviceNameOf(runsAsNativeApp(), typeof navigator !== 'undefined' ? navigator.userAgent : ''));
     // A revoked token wipes the account, but its unpushed changes wait for the same account.
     sync.onUnauthorized = () => {
       void this.forget({ setAside: true }).catch(() => undefined);
@@ -149,8 +162,14 @@ export class AuthService extends ChangeNotifier {
 
   async init(): Promise<void> {
     // the two stores answer apart: neither waits for the other
-    const [token, json, ended] = await Promise.all([this.api.tokens.read(), this.settings.userJson(), this.db.getValue(PAIRING_ENDED_KEY)]);
+    const [token, json, ended, as] = await Promise.all([
+      this.api.tokens.read(),
+      this.settings.userJson(),
+      this.db.getValue(PAIRING_ENDED_KEY),
+      this.db.getValue(SIGNED_IN_AS_KEY),
+    ]);
     this.signedIn = token !== null;
+    this.signedInAs = as === 'child' || as === 'user' ? as : null;
     this.pairingEnded = !this.signedIn && ended !== null;
     // a record that is not a JSON object is as good as none
     const v = tryParseJson(json);
@@ -158,9 +177,15 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Signed in as a paired child's phone: a token without an account's user record. */
+  /** Signed in as a paired child's phone: paired, or (signed in before the mark) a token without an account's user record. */
   get childDevice(): boolean {
-    return this.signedIn && this.user === null;
+    return this.signedIn && (this.signedInAs === null ? this.user === null : this.signedInAs === 'child');
+  }
+
+  private async markSignedInAs(as: 'child' | 'user'): Promise<void> {
+    if (this.signedInAs === as) return;
+    await this.db.setValue(SIGNED_IN_AS_KEY, as);
+    this.signedInAs = as;
   }
 
   /** The notice that the pairing ended has been read. */
@@ -172,7 +197,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   async device(): Promise<DeviceDescriptor> {
-    return new DeviceDescriptor(await this.settings.deviceUuid(), DEVICE_NAME, DEVICE_PLATFORM, this.osVersion(), APP_VERSION);
+    return new DeviceDescriptor(await this.settings.deviceUuid(), this.deviceName(), DEVICE_PLATFORM, this.osVersion(), APP_VERSION);
   }
 
   private async timezone(): Promise<string | null> {
@@ -231,6 +256,7 @@ export class AuthService extends ChangeNotifier {
     if (this.forgetting !== null) await this.forgetting.catch(() => undefined);
     try {
       await this.settings.setUserJson(result.user === null ? null : encodeJson(result.user));
+      await this.db.setValue(SIGNED_IN_AS_KEY, child ? 'child' : 'user');
       await this.settings.setDeviceId(result.device === null ? null : result.device.id);
       await this.profiles.cacheServerProfiles(result.profiles, child);
 
@@ -256,10 +282,12 @@ export class AuthService extends ChangeNotifier {
       await this.api.tokens.write(result.token);
     } catch (e) {
       await this.settings.setUserJson(this.user === null ? null : encodeJson(this.user)).catch(() => undefined);
+      await this.db.setValue(SIGNED_IN_AS_KEY, this.signedInAs).catch(() => undefined);
       throw e;
     }
     this.accountCreated = result.created;
     this.user = result.user;
+    this.signedInAs = child ? 'child' : 'user';
     this.signedIn = true;
     if (this.pairingEnded) {
       this.pairingEnded = false;
@@ -365,6 +393,9 @@ export class AuthService extends ChangeNotifier {
     const me = await this.api.me();
     checkpoint();
     await this.profiles.cacheServerProfiles(me.profiles, me.user === null);
+    checkpoint();
+    // the service says which this device is: the mark of a sign-in from before it is written here
+    await this.markSignedInAs(me.user === null ? 'child' : 'user');
     checkpoint();
     if (this.onFamilies !== null) await this.onFamilies(me.families);
     checkpoint();
@@ -549,7 +580,7 @@ export class AuthService extends ChangeNotifier {
       await wipeExcuses(tx, ids);
       await wipePlanLog(tx);
       // with the rows, so that no cursor outlives the records it points past
-      for (const key of [SettingsKeys.user, SettingsKeys.syncCursor, SettingsKeys.deviceId, SettingsKeys.syncRejected, SettingsKeys.pendingLocalProfile]) {
+      for (const key of [SettingsKeys.user, SIGNED_IN_AS_KEY, SettingsKeys.syncCursor, SettingsKeys.deviceId, SettingsKeys.syncRejected, SettingsKeys.pendingLocalProfile]) {
         await tx.setValue(key, null);
       }
       await tx.setValue(SettingsKeys.profilePatches, null);
@@ -558,6 +589,7 @@ export class AuthService extends ChangeNotifier {
     });
     await this.api.tokens.delete();
     this.user = null;
+    this.signedInAs = null;
     this.signedIn = false;
     this.pairingEnded = pairingEnded;
     const local = await this.db.select(this.db.profiles, { where: this.db.profiles.equal({ isLocal: true }), orderBy: 'rowid' });

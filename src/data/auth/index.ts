@@ -2,12 +2,13 @@ export {
   APP_VERSION,
   AuthService,
   DEFAULT_LOCAL_PROFILE_NAME,
-  DEVICE_NAME,
   DEVICE_PLATFORM,
   SET_ASIDE_KEY,
   PAIRING_ENDED_KEY,
+  SIGNED_IN_AS_KEY,
   SIGN_IN_FIRST,
 } from './auth-service';
+export { DEVICE_NAME, deviceNameOf } from './device-name';
 export type { AuthServiceOptions } from './auth-service';
 export {
   FakeGoogleSignIn,

@@ -4,7 +4,7 @@ import { ApiException, DeviceInfo, Instant, type Profile } from '../../data';
 import { maybeShowAccountPrompt, type AccountChoice, type PromptSteps } from './account-prompt';
 import { emailProblem, loginPasswordProblem, nameProblem, newPasswordProblem, runSignIn, type PendingJoin, type SignInSteps } from './auth-flow';
 import { deletionBody, refusalMessage, secretToSend } from './delete-confirm';
-import { deviceSubtitle, deviceTitle, isThisDevice } from './devices';
+import { deviceSubtitle, deviceTitle, isThisDevice, revokeQuestion } from './devices';
 import { canEditName, runNameSave, saveName } from './edit-name';
 
 describe('the form validators', () => {
@@ -200,6 +200,13 @@ describe('devices', () => {
     expect(deviceTitle(device({ name: 'هاتف سالم' }), true)).toBe('هاتف سالم (هذا الجهاز)');
     expect(deviceSubtitle(device({ ownerType: 'child', ownerName: 'يوسف', model: 'Android 14', lastSeenAt: seen }))).toBe('جهاز يوسف · Android 14 · آخر استعمال الإثنين 2 مارس');
     expect(deviceSubtitle(device({ ownerType: 'user', ownerName: 'سالم', lastSeenAt: seen, revokedAt: seen }))).toBe('لـ سالم · أُلغي ربطه');
+  });
+
+  it("names the child whose phone is to be removed, as two children's phones may share a name", () => {
+    const phone = { name: 'متصفّح Chrome على أندرويد' };
+    expect(revokeQuestion(device({ ...phone, ownerType: 'child', ownerName: 'يوسف' }), false).title).toBe('إلغاء ربط «متصفّح Chrome على أندرويد»، جهاز يوسف؟');
+    expect(revokeQuestion(device({ ...phone, ownerType: 'user', ownerName: 'سالم' }), false).title).toBe('إلغاء ربط «متصفّح Chrome على أندرويد»؟');
+    expect(revokeQuestion(device({ ownerType: 'child', ownerName: ' ' }), false).title).toBe('إلغاء ربط «الجهاز»؟');
   });
 });
 

@@ -82,7 +82,7 @@ export function DevicesScreen() {
       <EmptyState
         icon={<Icon svg={devicesSvg} size={48} />}
         title="هذا جهاز طفل"
-        message="أجهزة الحساب يراها الوليّ ويلغي ربطها من هاتفه، في صفحة الطفل من «العائلة»."
+        message="يرى الوليّ هذا الجهاز في «أجهزتي» على هاتفه، ومن هناك يلغي ربطه."
       />
     );
   } else if (load.kind === 'failed') {

@@ -27,8 +27,10 @@ export function deviceSubtitle(d: DeviceInfo): string {
 }
 
 export function revokeQuestion(d: DeviceInfo, thisOne: boolean): { title: string; message: string; confirmLabel: string } {
+  // a child's phone is named by the child: two children's phones may bear the same name
+  const child = d.ownerType === 'child' && d.ownerName !== null && d.ownerName.trim() !== '';
   return {
-    title: `إلغاء ربط «${d.name ?? 'الجهاز'}»؟`,
+    title: child ? `إلغاء ربط «${d.name ?? 'الجهاز'}»، جهاز ${d.ownerName!.trim()}؟` : `إلغاء ربط «${d.name ?? 'الجهاز'}»؟`,
     message: thisOne ? 'هذا هو الجهاز الذي تستعمله الآن: سيُسجَّل خروجه فوراً.' : 'يُسجَّل خروج هذا الجهاز ولن يتمكن من المزامنة حتى يُربط من جديد.',
     confirmLabel: 'إلغاء الربط',
   };

@@ -86,7 +86,7 @@ export function InviteSheet({ services, host, ui, close }: { services: AppServic
       />,
     );
   }
-  if (auth.user === null) return frame(<Needs dataKey="invite-needs-login" message="الدعوة تكون من حساب بالغ، لا من جهاز طفل." />);
+  if (auth.childDevice) return frame(<Needs dataKey="invite-needs-login" message="الدعوة تكون من حساب بالغ، لا من جهاز طفل." />);
 
   const owners = inviteOwners(kind, family.families, friends.groups);
   const owner = currentInviteOwner(kind, owners, picked, family.active?.id ?? null);

@@ -280,7 +280,7 @@ export function CodeJoinFlow(config: CodeJoinConfig) {
       </>
     );
     bottom = <BottomActions actions={[<Button key="next" className="btn btn-filled" data-key="join-code-next" onPress={() => useCode(typed)}>متابعة</Button>]} />;
-  } else if (auth.signedIn && auth.user === null) {
+  } else if (auth.childDevice) {
     body = (
       <>
         <CodeBanner title={config.bannerTitle} code={code} />
