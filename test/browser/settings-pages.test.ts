@@ -326,6 +326,11 @@ describe('the settings pages', () => {
     await top(page, 'pair-child-screen').waitFor();
     await top(page, 'pair-submit').click();
     expect(await top(page, 'pair-error').innerText()).toBe('امسح رمز الربط أو اكتبه');
+    // a code of another kind is named, and nothing is sent
+    await top(page, 'pair-code').fill('mushaf://join/ABCD2345');
+    await top(page, 'pair-submit').click();
+    await expect.poll(() => top(page, 'pair-error').innerText()).toBe('هذا رمز دعوة إلى عائلة: افتحه من «العائلة».');
+    expect(server.requestsTo('/api/v1/auth/child/pair')).toEqual([]);
     await top(page, 'pair-code').fill(`${code.slice(0, 4).toLowerCase()} - ${code.slice(4)}`);
     await screenshot(page, 'pair-child-wide-dark');
     await top(page, 'pair-submit').click();
