@@ -3,6 +3,7 @@ import { SyncRejection, concatBytes, isJsonObject, parseOutsideJson, textOf, typ
 import { ApiException, ApiMessages, defaultMessage } from './api-exception';
 import { COUNT_FORMS, countLabel } from '../../quran-core';
 import { ApiUser, AuthResult, DeviceInfo, MeInfo, PairCode, objectListOf } from './api-records';
+import { SERVER_TIME_KEY, ServiceClock } from './service-clock';
 
 /** How long a call waits for the status and headers. */
 export const API_TIMEOUT_MS = 25_000;
@@ -81,6 +82,8 @@ export interface ApiClientOptions {
   /** The wait for the status and headers, 25 seconds unless told. */
   timeoutMs?: number;
   maxReplyBytes?: number;
+  /** The service's clock that every answer teaches; one of the system clock unless given. */
+  serviceClock?: ServiceClock;
 }
 
 interface Outgoing {
@@ -102,6 +105,10 @@ export class ApiClient {
   private readonly maxReplyBytes: number;
   /** The HTTP status of each decoded 2xx object reply, for as long as the object lives. */
   private readonly status = new WeakMap<object, number>();
+  /** When each answer's request left and its headers came, on the device's clock. */
+  private readonly roundTrips = new WeakMap<HttpResponse, { sent: number; received: number }>();
+  /** The service's time as this device knows it, learnt from every answer; records are stamped by it. */
+  readonly serviceClock: ServiceClock;
 
   constructor(
     readonly tokens: SecureTokenStore,
@@ -112,6 +119,7 @@ export class ApiClient {
     this.transport = options.transport ?? httpTransport();
     this.timeout = options.timeoutMs ?? API_TIMEOUT_MS;
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
+    this.serviceClock = options.serviceClock ?? new ServiceClock();
   }
 
   // The general operations of the features.
@@ -363,6 +371,10 @@ export class ApiClient {
     }
     const res = await this.open(out);
     const value = decode(await this.readBody(res));
+    const trip = this.roundTrips.get(res);
+    const stated = isJsonObject(value) ? value[SERVER_TIME_KEY] : undefined;
+    // the service's own time in the body counts milliseconds, its Date header only seconds
+    if (trip !== undefined && typeof stated === 'string') this.serviceClock.learn(Date.parse(stated), trip.sent, trip.received);
     if (res.status >= 200 && res.status <= 299) {
       if (isJsonObject(value)) this.status.set(value, res.status);
       return value;
@@ -371,11 +383,18 @@ export class ApiClient {
   }
 
   private async open(out: Outgoing): Promise<HttpResponse> {
+    const sent = this.serviceClock.deviceNowMs();
+    let res: HttpResponse;
     try {
-      return await this.transport.send(out);
+      res = await this.transport.send(out);
     } catch (e) {
       throw mapFailure(e);
     }
+    const received = this.serviceClock.deviceNowMs();
+    this.roundTrips.set(res, { sent, received });
+    const date = res.headers.get('date');
+    if (date !== null) this.serviceClock.learn(Date.parse(date), sent, received, true);
+    return res;
   }
 
   /** The whole body, up to the bound. */

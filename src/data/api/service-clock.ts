@@ -13,11 +13,12 @@ export const CLOCK_SLACK_MS = 5 * 60_000;
 /** The member of the sync answers that carries the service's time, ISO-8601 in UTC. */
 export const SERVER_TIME_KEY = 'server_time';
 
-/** A `Date` header counts whole seconds: its sample is this far from the truth at most. */
-const HEADER_SLACK_MS = 1000;
+/** A `Date` header counts whole seconds: the service's time lies within the second it names. */
+const HEADER_SECOND_MS = 1000;
 
-/** A sample this close to the offset held leaves it as it is, so that stamps do not jitter. */
-const STEADY_MS = 1500;
+/** The span of times a service's clock may answer: from 2020 to the end of year 9999. */
+const EARLIEST_MS = Date.UTC(2020, 0, 1);
+const LATEST_MS = Date.UTC(9999, 11, 31);
 
 /** Milliseconds of a clock that only moves forward, whatever is done to the wall clock. */
 export type Monotonic = () => number;
@@ -51,6 +52,11 @@ export class ServiceClock implements Clock {
     return this.offset;
   }
 
+  /** The device's own clock, by which the round trips of the samples are timed. */
+  deviceNowMs(): number {
+    return this.device.nowMs();
+  }
+
   nowMs(): number {
     const wall = this.device.nowMs() + this.offset;
     if (this.anchor === null) return wall;
@@ -63,7 +69,7 @@ export class ServiceClock implements Clock {
 
   /** The offset stored by an earlier run, until the service is heard again. */
   restore(offsetMs: number): void {
-    if (this.known || !Number.isFinite(offsetMs)) return;
+    if (this.known || !Number.isFinite(offsetMs) || Math.abs(offsetMs) > LATEST_MS - EARLIEST_MS) return;
     this.offset = offsetMs;
     this.known = true;
   }
@@ -71,23 +77,22 @@ export class ServiceClock implements Clock {
   /**
    * One answer of the service: its time `serviceMs`, read from an answer whose request left at
    * `sentMs` and whose headers came at `receivedMs` (both on the device's clock). `coarse` for a
-   * `Date` header, which drops the milliseconds.
+   * `Date` header, which drops the milliseconds. The answer bounds the offset: the service's time
+   * was taken within the round trip. An offset held within those bounds stays, so a right clock
+   * stays as it is and stamps do not jitter; one outside them moves to their middle.
    */
   learn(serviceMs: number, sentMs: number, receivedMs: number, coarse = false): void {
-    if (!Number.isFinite(serviceMs) || !(receivedMs >= sentMs)) return;
-    // the service stamped its answer somewhere within the round trip; a header within the second after
-    const service = coarse ? serviceMs + HEADER_SLACK_MS / 2 : serviceMs;
-    const sample = service - (sentMs + receivedMs) / 2;
-    const error = (receivedMs - sentMs) / 2 + (coarse ? HEADER_SLACK_MS / 2 : 0);
-    if (this.known && Math.abs(sample - this.offset) <= Math.max(STEADY_MS, error)) {
-      // within what this sample can tell: keep the offset, but follow the service's time forward
-      this.anchor = { service: this.device.nowMs() + this.offset, mono: this.monotonic() };
-      return;
-    }
-    this.offset = Math.round(sample);
+    // a time no service keeps (a garbled header, a made-up year) teaches nothing
+    if (!(serviceMs >= EARLIEST_MS && serviceMs <= LATEST_MS) || !(receivedMs >= sentMs)) return;
+    const low = serviceMs - receivedMs;
+    const high = serviceMs + (coarse ? HEADER_SECOND_MS : 0) - sentMs;
+    const held = this.known ? this.offset : 0;
+    const fits = held >= low && held <= high;
+    const changed = !fits || !this.known;
+    this.offset = fits ? held : Math.round((low + high) / 2);
     this.known = true;
     this.anchor = { service: this.device.nowMs() + this.offset, mono: this.monotonic() };
-    for (const l of [...this.listeners]) l(this.offset);
+    if (changed) for (const l of [...this.listeners]) l(this.offset);
   }
 
   /** Told each new offset, to keep it for the next run. */

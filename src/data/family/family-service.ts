@@ -13,7 +13,6 @@ import {
   encodeJson,
   hifzRecordFromJson,
   isJsonObject,
-  systemClock,
   textOf,
   tryParseJson,
   type AyahRef,
@@ -98,7 +97,8 @@ export class FamilyService extends ChangeNotifier {
     options: FamilyServiceOptions = {},
   ) {
     super();
-    this.clock = options.clock ?? systemClock;
+    // the grades it writes are stamped in the service's time, as the sync orders them
+    this.clock = options.clock ?? api.serviceClock;
     this.familyApi = new FamilyApi(api);
     this.hifz = new HifzRepo(db, this.clock);
   }

@@ -32,6 +32,7 @@ export const SettingsKeys = {
   profilePatches: 'profile_patches',
   lastSync: 'last_sync',
   syncCursor: 'sync_cursor',
+  serviceClockOffset: 'service_clock_offset',
   syncRejected: 'sync_rejected',
   contentFlags: 'content.flags',
   pushSent: 'push.sent',
@@ -190,6 +191,17 @@ export class SettingsRepo {
   /** The last completed sync, in local time. */
   watchLastSync(): Watch<Instant | null> {
     return mapWatch(this.db.watchValue(SettingsKeys.lastSync), lastSyncOf);
+  }
+
+  /** Milliseconds from this device's clock to the service's, as last learnt; null before. */
+  async serviceClockOffset(): Promise<number | null> {
+    const text = await this.db.getValue(SettingsKeys.serviceClockOffset);
+    const ms = text === null || !/^-?\d+$/.test(text) ? NaN : Number(text);
+    return Number.isSafeInteger(ms) ? ms : null;
+  }
+
+  setServiceClockOffset(ms: number): Promise<void> {
+    return this.db.setValue(SettingsKeys.serviceClockOffset, String(Math.round(ms)));
   }
 
   setSyncCursor(cursor: string | null): Promise<void> {

@@ -3,7 +3,7 @@
 import { mapWatch, type Watch } from '../../platform';
 import { ApiException, ApiMessages, type ApiClient } from '../api';
 import type { AppDatabase } from '../db';
-import { ChangeNotifier, Instant, encodeJson, systemClock, tryParseJson, type Clock, type JsonObject, type Riwaya } from '../models';
+import { ChangeNotifier, Instant, encodeJson, tryParseJson, type Clock, type JsonObject, type Riwaya } from '../models';
 import { LinkedStudent, LinkSuggestion, StudentSummary, type LinkInfo, type LinkRequest, type TransferInfo } from './link-records';
 import { normalizeLinkCode } from './linking';
 import { LocalSchoolAlerts } from './school-alerts';
@@ -78,7 +78,8 @@ export class SchoolService extends ChangeNotifier {
     options: SchoolServiceOptions = {},
   ) {
     super();
-    this.clock = options.clock ?? systemClock;
+    // the school's rows are stamped in the service's time, as the sync orders them
+    this.clock = options.clock ?? client.serviceClock;
     this.api = new SchoolApi(client);
     this.repo = new SchoolRepo(db, this.clock, currentUserId);
     this.alerts = options.alerts ?? new LocalSchoolAlerts();

@@ -7,6 +7,7 @@ import { OutboxOps } from '../repos';
 import { memoryDatabase } from '../repos/testing';
 import { HELD_RECORD_PREFIX } from '../sync';
 import { GuardianAlert, LocalSchoolAlerts, schoolAlertId } from './school-alerts';
+import { attendanceToRow, recitationToRow } from './school-mappers';
 import { SchoolSync } from './school-sync';
 import { Attendance, Recitation, SchoolNote } from './session-records';
 
@@ -212,5 +213,39 @@ describe('guardian alerts', () => {
     await alerts.show(a);
     expect(notes.calls.map((c) => c.op)).toEqual(['initialize', 'initialize', 'show', 'show', 'show']);
     expect([...notes.shown.keys()]).toEqual([314]);
+  });
+});
+
+describe('SchoolSync.applyPushReply', () => {
+  it('takes the service’s copy of a pushed row, under its id, unless the row changed again while the push was under way', async () => {
+    const d = await device();
+    const put = (r: Recitation | Attendance, queued: boolean) =>
+      d.db.transaction(async (tx) => {
+        if (r instanceof Recitation) await tx.upsert(tx.recitations, recitationToRow(r));
+        else await tx.upsert(tx.attendanceRecords, attendanceToRow(r));
+        if (queued) await OutboxOps.enqueue(tx, r instanceof Recitation ? 'recitations' : 'attendance', r.id, r.toJson() as JsonObject);
+      });
+    // stamped by a clock ten minutes ahead, and pushed
+    const ahead = '2026-03-11T09:10:00.000Z';
+    await put(Recitation.fromJson(recitation({ updated_at: ahead })), false);
+    await put(Recitation.fromJson(recitation({ id: 'r-again', grade: 'excellent', updated_at: ahead })), true);
+    await put(new Attendance('a-device', 'c1', 'kid', '2026-03-11', 'absent', null, Instant.parse(ahead)), false);
+    await put(new Attendance('a-busy', 'c1', 'kid', '2026-03-12', 'late', null, Instant.parse(ahead)), true);
+    const kept = {
+      recitations: [recitation({ updated_at: NOW }), recitation({ id: 'r-again', updated_at: NOW })],
+      attendance: [mark({ updated_at: NOW }), mark({ id: 'a-server-12', date: '2026-03-12', status: 'present', updated_at: NOW })],
+    };
+    await d.db.transaction((tx) => d.sync.applyPushReply({ kept } as JsonObject, tx));
+    const recs = (await d.db.select(d.db.recitations, { orderBy: '"id"' })).map((r) => [r.id, r.grade, r.updatedAt.toUtcIso()]);
+    expect(recs).toEqual([
+      ['r-again', 'excellent', ahead],
+      ['r1', 'good', '2026-03-11T09:00:00.000Z'],
+    ]);
+    const marks = (await d.db.select(d.db.attendanceRecords, { orderBy: '"date"' })).map((r) => [r.id, r.status, r.updatedAt.toUtcIso()]);
+    expect(marks).toEqual([
+      ['a-server', 'absent', '2026-03-11T09:00:00.000Z'],
+      ['a-busy', 'late', ahead],
+    ]);
+    expect(await outbox(d.db)).toEqual([['attendance', 'a-busy'], ['recitations', 'r-again']]);
   });
 });

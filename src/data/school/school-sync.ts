@@ -1,11 +1,10 @@
 // The school's part of every sync: its four outbox entities are pushed with the others, the
 // pulled school rows are stored inside each page's transaction, and the guardians' news of the
 // pull is shown once the sync has ended.
-import { CLOCK_SLACK_MS } from '../api';
 import { sqlExpr, type AppDatabase } from '../db';
 import { Instant, systemClock, tryParseJson, type Clock, type JsonObject, type JsonValue } from '../models';
 import { OutboxOps } from '../repos';
-import { HELD_RECORD_PREFIX, heldKey, setAsideRecord, type SyncParticipant } from '../sync';
+import { HELD_RECORD_PREFIX, heldKey, outranks, setAsideRecord, type SyncParticipant } from '../sync';
 import { GuardianAlert, type LocalSchoolAlerts } from './school-alerts';
 import { asMap, isMap, str, time, type JsonMap } from './school-json';
 import { ackToRow, attendanceToRow, noteToRow, recitationToRow } from './school-mappers';
@@ -48,6 +47,7 @@ function idOf(entity: string, o: JsonMap): string {
 }
 
 export interface SchoolSyncOptions {
+  /** The service's time as this device knows it; the system clock unless given. */
   clock?: Clock;
   /** The unforced full refresh of the school service. */
   refresh?: () => Promise<void>;
@@ -190,7 +190,7 @@ export class SchoolSync implements SyncParticipant {
 
   /** Whether the device's copy, of time `local`, wins over the server's of time `server`. */
   private outranks(local: Instant, server: Instant): boolean {
-    return local.isAfter(server) && !local.isAfter(Instant.now(this.clock).plusMillis(CLOCK_SLACK_MS));
+    return outranks(local, server, Instant.now(this.clock));
   }
 
   async afterSync(): Promise<void> {

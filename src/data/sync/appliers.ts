@@ -1,3 +1,4 @@
+import { CLOCK_SLACK_MS } from '../api';
 import type { AppDatabase } from '../db';
 import { Instant, isJsonObject, type Bookmark, type HifzRecord, type WirdEvent, type WirdPlan } from '../models';
 import {
@@ -12,12 +13,24 @@ import {
 } from '../repos';
 
 // Last writer wins: a pulled record replaces the local row unless the local row was changed
-// strictly later. All of these run on the page's transaction view.
+// strictly later. All of these run on the page's transaction view. `now` is the service's time
+// as this device knows it: a local stamp past it (a clock that ran ahead) outranks nothing.
 
-/** Applies a pulled plan; `keepHistory` when the server's copy came without "revisions". */
-export async function applyPlan(tx: AppDatabase, incoming: WirdPlan, keepHistory: boolean): Promise<boolean> {
+/**
+ * Whether a local copy stamped `local` wins over the service's stamped `incoming`: strictly later,
+ * and not past the service's time `now` by more than the clock slack.
+ */
+export function outranks(local: Instant, incoming: Instant, now: Instant): boolean {
+  return local.isAfter(incoming) && !local.isAfter(now.plusMillis(CLOCK_SLACK_MS));
+}
+
+/**
+ * Applies a pulled plan; `keepHistory` when the server's copy came without "revisions". `taken`
+ * for the service's own copy of a plan this device pushed, which stands whatever its time.
+ */
+export async function applyPlan(tx: AppDatabase, incoming: WirdPlan, keepHistory: boolean, now: Instant, taken = false): Promise<boolean> {
   const local = await tx.selectOne(tx.wirdPlans, tx.wirdPlans.equal({ id: incoming.id }));
-  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  if (local !== null && !taken && outranks(local.updatedAt, incoming.updatedAt, now)) return false;
   const plan = keepHistory && local !== null ? incoming.copyWith({ revisions: revisionsFromDb(local.revisions) }) : incoming;
   await recordPlanChange(tx, local === null ? null : planFromRow(local), plan);
   await tx.upsert(tx.wirdPlans, planToRow(plan));
@@ -25,17 +38,17 @@ export async function applyPlan(tx: AppDatabase, incoming: WirdPlan, keepHistory
   return true;
 }
 
-export async function applyHifz(tx: AppDatabase, incoming: HifzRecord): Promise<boolean> {
+export async function applyHifz(tx: AppDatabase, incoming: HifzRecord, now: Instant, taken = false): Promise<boolean> {
   const local = await tx.selectOne(tx.hifzRecords, tx.hifzRecords.equal({ id: incoming.id }));
-  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  if (local !== null && !taken && outranks(local.updatedAt, incoming.updatedAt, now)) return false;
   await tx.upsert(tx.hifzRecords, hifzToRow(incoming));
   await dropStale(tx, OutboxEntity.hifz, incoming.id, incoming.updatedAt);
   return true;
 }
 
-export async function applyBookmark(tx: AppDatabase, incoming: Bookmark): Promise<boolean> {
+export async function applyBookmark(tx: AppDatabase, incoming: Bookmark, now: Instant, taken = false): Promise<boolean> {
   const local = await tx.selectOne(tx.bookmarks, tx.bookmarks.equal({ id: incoming.id }));
-  if (local !== null && local.updatedAt.isAfter(incoming.updatedAt)) return false;
+  if (local !== null && !taken && outranks(local.updatedAt, incoming.updatedAt, now)) return false;
   await tx.upsert(tx.bookmarks, bookmarkToRow(incoming));
   await dropStale(tx, OutboxEntity.bookmarks, incoming.id, incoming.updatedAt);
   return true;
@@ -57,7 +70,10 @@ export async function applyEvent(tx: AppDatabase, incoming: WirdEvent): Promise<
   return true;
 }
 
-/** Drops the queued change of a record that the applied copy supersedes; a newer queued change stays. */
+/**
+ * Drops the queued change of a record that the applied copy supersedes; a newer queued change
+ * stays, to be pushed (the service then says at which time it kept it).
+ */
 export async function dropStale(tx: AppDatabase, entity: string, id: string, applied: Instant): Promise<void> {
   const where = tx.outbox.equal({ entity, recordId: id });
   const entry = await tx.selectOne(tx.outbox, where);

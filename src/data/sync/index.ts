@@ -13,4 +13,5 @@ export {
   setAsideRecord,
 } from './sync-service';
 export type { HeldRecord, SyncParticipant } from './sync-service';
-export { applyBookmark, applyEvent, applyHifz, applyPlan, dropStale } from './appliers';
+export { applyBookmark, applyEvent, applyHifz, applyPlan, dropStale, outranks } from './appliers';
+export { keepServiceOffset } from './service-offset';

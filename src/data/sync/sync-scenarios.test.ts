@@ -75,12 +75,13 @@ describe('two devices of one account', () => {
     b.tick(1000);
     await b.bookmarks.remove(mark.id);
     await a.bookmarks.remove(mark.id);
+    const aRemoved = (await contents(a)).bookmarks[0]![2];
     await b.sync.sync();
     await a.sync.sync();
     await b.sync.sync();
     const rows = await contents(b);
     expect(rows).toEqual(await contents(a));
-    expect(rows.bookmarks[0]![2]).toBe(a.at.toUtcIso());
+    expect(rows.bookmarks[0]![2]).toBe(aRemoved);
   });
 
   it('a record the service will not keep is dropped from the outbox alone, and the run still pulls', async () => {

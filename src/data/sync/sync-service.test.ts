@@ -209,7 +209,29 @@ describe('SyncService push', () => {
     servePull({});
     expect((await d.sync.sync()).pushed).toBe(0);
     const [entry] = await outboxRows(d.db);
-    expect([entry?.version, entry?.payload['deleted_at']]).toEqual([2, d.at.toUtcIso()]);
+    const removed = (await d.db.select(d.db.bookmarks))[0]!.deletedAt!.toUtcIso();
+    expect([entry?.version, entry?.payload['deleted_at']]).toEqual([2, removed]);
+  });
+
+  it('takes the copy the service says it kept of a pushed record, except one changed again while the push was under way', async () => {
+    const d = await signedInDevice();
+    const [kept, busy] = await addBookmarks(d, 2);
+    const ahead = (b: Bookmark, label: string) => ({ ...b.toJson(), label, updated_at: '2030-01-01T00:00:00.000Z' });
+    ctx.server.route('POST', '/api/v1/sync', async () => {
+      d.tick();
+      await d.bookmarks.add('p1', 'warsh', busy!.page, busy!.surah, busy!.ayah, 'تغيّر أثناء الرفع');
+      // an odd element and a record this build cannot read are passed over
+      return { json: { accepted: [kept!.id, busy!.id], rejected: [], kept: { bookmarks: [ahead(kept!, 'عند الخادم'), ahead(busy!, 'لا'), 'x', { id: 'odd' }], events: [{}] } } };
+    });
+    servePull({});
+    await d.sync.sync();
+    const rows = await d.db.select(d.db.bookmarks, { orderBy: '"surah", "ayah"' });
+    expect(rows.map((r) => [r.label, r.updatedAt.toUtcIso()])).toEqual([
+      ['عند الخادم', '2030-01-01T00:00:00.000Z'],
+      ['تغيّر أثناء الرفع', rows[1]!.updatedAt.toUtcIso()],
+    ]);
+    expect(rows[1]!.updatedAt.isBefore(Instant.utc(2030, 1, 1))).toBe(true);
+    expect((await outboxRows(d.db)).map((r) => r.recordId)).toEqual([busy!.id]);
   });
 
   it('removes and stores a rejected entry first, matching the rejection to its entity', async () => {

@@ -120,8 +120,11 @@ export const SCHEDULE_DELAY_MS = 3000;
 
 const OWN_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.events, OutboxEntity.hifz, OutboxEntity.bookmarks];
 
-/** Reads a pulled record; what it gives applies the record on the page's transaction. */
-type Reader = (o: Record<string, unknown>) => (tx: AppDatabase) => Promise<boolean>;
+/**
+ * Reads a pulled record; what it gives applies the record on the page's transaction, `now` being
+ * the service's time, and `taken` for the service's own copy of a record this device pushed.
+ */
+type Reader = (o: Record<string, unknown>) => (tx: AppDatabase, now: Instant, taken?: boolean) => Promise<boolean>;
 
 const READERS: readonly (readonly [string, Reader])[] = [
   [
@@ -129,7 +132,7 @@ const READERS: readonly (readonly [string, Reader])[] = [
     (o) => {
       const plan = wirdPlanFromJson(o);
       const keepHistory = !('revisions' in o);
-      return (tx) => applyPlan(tx, plan, keepHistory);
+      return (tx, now, taken) => applyPlan(tx, plan, keepHistory, now, taken);
     },
   ],
   [
@@ -143,17 +146,20 @@ const READERS: readonly (readonly [string, Reader])[] = [
     OutboxEntity.hifz,
     (o) => {
       const record = hifzRecordFromJson(o);
-      return (tx) => applyHifz(tx, record);
+      return (tx, now, taken) => applyHifz(tx, record, now, taken);
     },
   ],
   [
     OutboxEntity.bookmarks,
     (o) => {
       const mark = Bookmark.fromJson(o);
-      return (tx) => applyBookmark(tx, mark);
+      return (tx, now, taken) => applyBookmark(tx, mark, now, taken);
     },
   ],
 ];
+
+/** The records whose copy the service keeps otherwise than pushed comes back to the device (events carry no time). */
+const KEPT_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.hifz, OutboxEntity.bookmarks];
 
 const readerOf = new Map(READERS);
 
@@ -475,6 +481,7 @@ export class SyncService {
           }
         }
         await new SettingsRepo(tx).addSyncRejections(batchRejections);
+        if (sent.length > 0) await this.takeKept(tx, result.raw);
         if (sent.length > 0) for (const p of this.participants) await p.applyPushReply?.(result.raw, tx);
         return { removed, rejections: batchRejections.length };
       });
@@ -486,6 +493,38 @@ export class SyncService {
     return { pushed, rejected };
   }
 
+  /** The service's time as this device knows it. */
+  private serviceNow(): Instant {
+    return Instant.now(this.api.serviceClock);
+  }
+
+  /**
+   * Takes the service's copies of the records this batch carried that it keeps otherwise than
+   * they were sent (at its own time when this clock ran ahead, or a newer copy that stayed), so
+   * that a later change made elsewhere wins here too. A record changed again while the push was
+   * under way is still queued and waits for its own push; a copy this build cannot read waits
+   * for the pull.
+   */
+  private async takeKept(tx: AppDatabase, reply: JsonObject): Promise<void> {
+    const kept = reply['kept'];
+    if (!isJsonObject(kept)) return;
+    for (const entity of KEPT_ENTITIES) {
+      const list = kept[entity];
+      if (!Array.isArray(list)) continue;
+      for (const o of list) {
+        if (!isJsonObject(o) || typeof o['id'] !== 'string') continue;
+        if ((await tx.selectOne(tx.outbox, tx.outbox.equal({ entity, recordId: o['id'] }))) !== null) continue;
+        let apply: ReturnType<Reader>;
+        try {
+          apply = readerOf.get(entity)!(o);
+        } catch {
+          continue;
+        }
+        await apply(tx, this.serviceNow(), true);
+      }
+    }
+  }
+
   /**
    * Applies one pulled record. One this build cannot read (a newer version's code, a missing
    * member) is kept raw under its entity and id instead, so that it stops neither the page nor
@@ -493,7 +532,7 @@ export class SyncService {
    */
   private async applyOne(tx: AppDatabase, entity: string, o: Record<string, unknown>, held: Set<string>): Promise<number> {
     const reader = readerOf.get(entity)!;
-    let apply: (tx: AppDatabase) => Promise<boolean>;
+    let apply: ReturnType<Reader>;
     const id = typeof o['id'] === 'string' ? o['id'] : textOf(o['id']);
     const key = heldKey(entity, id);
     try {
@@ -503,7 +542,7 @@ export class SyncService {
       return 0;
     }
     if (held.delete(key)) await tx.setValue(key, null);
-    return (await apply(tx)) ? 1 : 0;
+    return (await apply(tx, this.serviceNow())) ? 1 : 0;
   }
 
   /** Applies the set-aside records that this build can read now. */
@@ -515,7 +554,7 @@ export class SyncService {
       for (const key of [...held]) {
         const h = readHeld(await tx.getValue(key));
         if (h === null || !readerOf.has(h.entity) || !isJsonObject(h.record)) continue;
-        let apply: (tx: AppDatabase) => Promise<boolean>;
+        let apply: ReturnType<Reader>;
         try {
           apply = readerOf.get(h.entity)!(h.record);
         } catch {
@@ -523,7 +562,7 @@ export class SyncService {
         }
         await tx.setValue(key, null);
         held.delete(key);
-        if (await apply(tx)) n++;
+        if (await apply(tx, this.serviceNow())) n++;
       }
       return n;
     });

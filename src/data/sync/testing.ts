@@ -2,11 +2,12 @@
 // through a real ApiClient. It stands in for the start-up wiring: signing in stores the token,
 // and `watchOutbox` asks for a sync whenever the outbox holds entries while signed in.
 import { MemorySecureStorage, SecureTokenStore, type Clock, type Unsubscribe } from '../../platform';
-import { ApiClient, DeviceDescriptor, type AuthResult } from '../api';
+import { ApiClient, DeviceDescriptor, ServiceClock, type AuthResult, type Monotonic } from '../api';
 import type { AppDatabase } from '../db';
 import { AyahRef, Instant, newId, type Riwaya } from '../models';
 import { BookmarksRepo, HifzRepo, OutboxOps, PlansRepo, ProfilesRepo, SettingsRepo } from '../repos';
 import { memoryDatabase } from '../repos/testing';
+import { keepServiceOffset } from './service-offset';
 import { SyncService } from './sync-service';
 
 export class TestDevice {
@@ -24,15 +25,26 @@ export class TestDevice {
   readonly uuid = newId();
   private stopWatching: Unsubscribe | null = null;
 
-  constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase } = {}) {
+  /** The service's time as this device knows it, which stamps its records. */
+  readonly serviceClock: ServiceClock;
+  /** The stored offset of an earlier run, restored. */
+  readonly restored: Promise<void>;
+
+  /**
+   * `clock` is the device's own clock in place of `at`; `monotonic` the time that moves on whatever
+   * is done to it (the device's clock unless told).
+   */
+  constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase; clock?: Clock; monotonic?: Monotonic } = {}) {
     this.db = options.db ?? memoryDatabase();
-    const clock: Clock = { now: () => this.at.toDate(), nowMs: () => this.at.epochMs };
-    this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000 });
+    const clock: Clock = options.clock ?? { now: () => this.at.toDate(), nowMs: () => this.at.epochMs };
+    this.serviceClock = new ServiceClock(clock, options.monotonic ?? (() => clock.nowMs()));
+    this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000, serviceClock: this.serviceClock });
     this.settings = new SettingsRepo(this.db);
+    this.restored = keepServiceOffset(this.serviceClock, this.settings);
     this.profiles = new ProfilesRepo(this.db, clock);
-    this.plans = new PlansRepo(this.db, clock);
-    this.hifz = new HifzRepo(this.db, clock);
-    this.bookmarks = new BookmarksRepo(this.db, clock);
+    this.plans = new PlansRepo(this.db, this.serviceClock);
+    this.hifz = new HifzRepo(this.db, this.serviceClock);
+    this.bookmarks = new BookmarksRepo(this.db, this.serviceClock);
     this.sync = new SyncService(this.api, this.db, this.settings);
     this.sync.clock = clock;
   }

@@ -21,6 +21,7 @@ import {
   ProfilesRepo,
   SettingsRepo,
   SyncService,
+  keepServiceOffset,
   TajweedFontStore,
   ContentGate,
   CorePlanEngine,
@@ -148,9 +149,11 @@ export class AppServices {
 
     this.settings = new SettingsRepo(db);
     this.profiles = new ProfilesRepo(db, this.clock);
-    this.plans = new PlansRepo(db, this.clock);
-    this.bookmarks = new BookmarksRepo(db, this.clock);
-    this.hifz = new HifzRepo(db, this.clock);
+    // the synced records are stamped in the service's time, so the later change wins whatever this clock says
+    this.plans = new PlansRepo(db, api.serviceClock);
+    this.bookmarks = new BookmarksRepo(db, api.serviceClock);
+    this.hifz = new HifzRepo(db, api.serviceClock);
+    void keepServiceOffset(api.serviceClock, this.settings);
     this.wird = new WirdQueries(db, systemClock);
     this.library = new MushafLibrary({
       settings: this.settings,

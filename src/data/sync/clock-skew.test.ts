@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordsOf, seedUser, useTestServer } from '../../../server';
+import { AyahRef } from '../models';
+import { TestDevice } from './testing';
+
+// Two phones of one account whose clocks are wrong, against one service. True time is the
+// faked `Date`, which the service reads too; each phone's clock runs `skew` off it, and its
+// monotonic time keeps to true time whatever is done to its clock.
+
+const ctx = useTestServer();
+const open: TestDevice[] = [];
+const MINUTE = 60_000;
+const YEAR = 365 * 86_400_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.UTC(2026, 11, 30, 10));
+});
+
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+  vi.useRealTimers();
+});
+
+/** True time moves on. */
+function pass(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
+
+/** A phone whose clock runs `skew.ms` off true time; the test may move it. */
+function phone(skew: { ms: number }, db?: TestDevice['db']): TestDevice {
+  const d = new TestDevice(ctx.server.url, {
+    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms) },
+    monotonic: () => Date.now(),
+    ...(db ? { db } : {}),
+  });
+  open.push(d);
+  return d;
+}
+
+async function signedIn(...skews: number[]): Promise<TestDevice[]> {
+  seedUser(ctx.server, { email: 'family@example.com', password: 'password-1' });
+  const phones = skews.map((ms) => phone({ ms }));
+  for (const p of phones) await p.signIn('family@example.com', 'password-1');
+  return phones;
+}
+
+interface Shared {
+  plan: string;
+  hifz: string;
+  mark: string;
+}
+
+/** A plan, a hifz range and a bookmark made on `a`, on both phones. */
+async function shared(a: TestDevice, b: TestDevice): Promise<Shared> {
+  const plan = await a.createPlan('p1');
+  const hifz = await a.hifz.claim('p1', 'warsh', new AyahRef(78, 1), new AyahRef(78, 40));
+  const mark = await a.bookmarks.add('p1', 'warsh', 582, 78, 1, 'الأولى');
+  await a.sync.sync();
+  await b.sync.sync();
+  return { plan: plan.id, hifz: hifz.id, mark: mark.id };
+}
+
+/** One edit of each record, on `d`, all to the values named `side`. */
+async function edit(d: TestDevice, s: Shared, side: 'first' | 'last'): Promise<void> {
+  await d.plans.updatePlan(s.plan, { amount: side === 'first' ? 2 : 3 });
+  await d.hifz.selfValidate(s.hifz, side === 'first' ? 'good' : 'excellent');
+  await d.bookmarks.add('p1', 'warsh', 582, 78, 1, side === 'first' ? 'قبل' : 'بعد');
+}
+
+async function seen(d: TestDevice, s: Shared) {
+  const hifz = (await d.db.select(d.db.hifzRecords)).find((r) => r.id === s.hifz)?.grade;
+  const mark = (await d.db.select(d.db.bookmarks)).find((r) => r.id === s.mark)?.label;
+  return [(await d.plans.getPlan(s.plan))?.amount, hifz, mark];
+}
+
+const LATER = [3, 'excellent', 'بعد'];
+
+describe('phones whose clocks are wrong', () => {
+  describe.each([
+    ['ten minutes ahead', 10 * MINUTE],
+    ['a year ahead', YEAR],
+    ['ten minutes behind', -10 * MINUTE],
+  ])('one %s', (_, skew) => {
+    it.each([
+      ['it changes first', 'skewed'],
+      ['it changes last', 'right'],
+    ] as const)('every phone ends on the later change when %s, online, within one sync', async (__, first) => {
+      const [skewed, right] = await signedIn(skew, 0);
+      const s = await shared(skewed!, right!);
+      const [early, late] = first === 'skewed' ? [skewed!, right!] : [right!, skewed!];
+      await edit(early, s, 'first');
+      await early.sync.sync();
+      pass(30_000);
+      await edit(late, s, 'last');
+      await late.sync.sync();
+      await early.sync.sync();
+      expect(await seen(early, s)).toEqual(LATER);
+      expect(await seen(late, s)).toEqual(LATER);
+      // and it stays so however often they sync as time goes on
+      pass(11 * MINUTE);
+      for (const d of [skewed!, right!, skewed!]) await d.sync.sync();
+      expect([await seen(skewed!, s), await seen(right!, s)]).toEqual([LATER, LATER]);
+    });
+
+    it('every phone ends on the later change made offline, whichever reconnects first', async () => {
+      const [skewed, right] = await signedIn(skew, 0);
+      const s = await shared(skewed!, right!);
+      await edit(skewed!, s, 'first');
+      pass(20_000);
+      await edit(right!, s, 'last');
+      pass(MINUTE);
+      await skewed!.sync.sync();
+      await right!.sync.sync();
+      await skewed!.sync.sync();
+      expect([await seen(skewed!, s), await seen(right!, s)]).toEqual([LATER, LATER]);
+    });
+  });
+
+  it('a plan paused on a phone ahead and resumed on another half a minute later is active on both', async () => {
+    const [ahead, right] = await signedIn(10 * MINUTE, 0);
+    const s = await shared(ahead!, right!);
+    await ahead!.plans.setStatus(s.plan, 'paused');
+    await ahead!.sync.sync();
+    await right!.sync.sync();
+    pass(30_000);
+    await right!.plans.setStatus(s.plan, 'active');
+    await right!.sync.sync();
+    pass(MINUTE);
+    for (const d of [ahead!, right!, ahead!]) await d.sync.sync();
+    expect([(await ahead!.plans.getPlan(s.plan))?.status, (await right!.plans.getPlan(s.plan))?.status]).toEqual(['active', 'active']);
+  });
+
+  it('a phone started again offline stamps by the offset it kept', async () => {
+    const [ahead, right] = await signedIn(10 * MINUTE, 0);
+    const s = await shared(ahead!, right!);
+    // the app is closed and opened again without a connection: a new service clock on the same database
+    ahead!.sync.dispose();
+    const again = phone({ ms: 10 * MINUTE }, ahead!.db);
+    open.splice(open.indexOf(ahead!), 1);
+    await again.restored;
+    await edit(again, s, 'first');
+    pass(20_000);
+    await edit(right!, s, 'last');
+    pass(MINUTE);
+    await again.signIn('family@example.com', 'password-1');
+    await again.sync.sync();
+    await right!.sync.sync();
+    await again.sync.sync();
+    expect([await seen(again, s), await seen(right!, s)]).toEqual([LATER, LATER]);
+  });
+
+  it('a clock set back during a session does not set the phone’s changes back', async () => {
+    const skew = { ms: 0 };
+    seedUser(ctx.server, { email: 'family@example.com', password: 'password-1' });
+    const jumpy = phone(skew);
+    const right = phone({ ms: 0 });
+    for (const p of [jumpy, right]) await p.signIn('family@example.com', 'password-1');
+    const s = await shared(jumpy, right);
+    pass(MINUTE);
+    await edit(right, s, 'first');
+    await right.sync.sync();
+    pass(30_000);
+    skew.ms = -60 * MINUTE;
+    await edit(jumpy, s, 'last');
+    await jumpy.sync.sync();
+    await right.sync.sync();
+    expect([await seen(jumpy, s), await seen(right, s)]).toEqual([LATER, LATER]);
+  });
+
+  it('a phone that kept rows stamped a year ahead, before it knew the service’s time, gives way to later changes, offline ones too', async () => {
+    const [ahead, right] = await signedIn(0, 0);
+    const s = await shared(ahead!, right!);
+    // as a phone a year ahead stamped them before it heard the service
+    const future = new Date(Date.now() + YEAR).toISOString();
+    const tables = [ahead!.db.wirdPlans, ahead!.db.hifzRecords, ahead!.db.bookmarks];
+    for (const name of ['wird_plans', 'hifz_records', 'bookmarks']) await ahead!.db.customStatement(`UPDATE "${name}" SET "updated_at" = ?`, [future], tables);
+    pass(30_000);
+    await edit(right!, s, 'last');
+    await right!.sync.sync();
+    await ahead!.sync.sync();
+    expect(await seen(ahead!, s)).toEqual(LATER);
+
+    // its own next change, stamped past its row, is kept at the service's time, and so is its row
+    await edit(ahead!, s, 'first');
+    await ahead!.sync.sync();
+    // then both offline: the later change wins though the first phone reconnects first
+    await edit(ahead!, s, 'last');
+    pass(20_000);
+    await edit(right!, s, 'first');
+    pass(MINUTE);
+    for (const d of [ahead!, right!, ahead!]) await d.sync.sync();
+    const FIRST = [2, 'good', 'قبل'];
+    expect([await seen(ahead!, s), await seen(right!, s)]).toEqual([FIRST, FIRST]);
+    const user = (await right!.api.me()).user!;
+    for (const r of recordsOf(ctx.server, user.id)) expect(Date.parse(String(r.json['updated_at'] ?? 0))).toBeLessThanOrEqual(Date.now());
+  });
+});
