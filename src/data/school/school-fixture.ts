@@ -34,7 +34,6 @@ export const school = (fields: Partial<Record<string, unknown>> = {}): School =>
 /** A test device wired as the app wires it for the school: its sign-in, and a school service whose sync joins the device's. */
 export function schoolPhone(device: TestDevice, notes = new RecordingLocalNotifications()): { auth: AuthService; school: SchoolService } {
   const auth = new AuthService(device.api, device.db, device.profiles, device.settings, device.sync, { timeZoneName: async () => null });
-  const clock = { now: () => device.at.toDate(), nowMs: () => device.at.epochMs };
   const school = new SchoolService(
     device.api,
     device.db,
@@ -44,7 +43,7 @@ export function schoolPhone(device: TestDevice, notes = new RecordingLocalNotifi
     },
     () => auth.signedIn,
     () => (auth.user?.['id'] === undefined ? null : textOf(auth.user['id'])),
-    { clock, alerts: new LocalSchoolAlerts(() => notes) },
+    { clock: device.serviceClock, alerts: new LocalSchoolAlerts(() => notes) },
   );
   device.sync.participants.push(school.sync);
   return { auth, school };

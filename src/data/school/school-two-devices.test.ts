@@ -1,5 +1,5 @@
 // A teacher's phone and a guardian's phone over one server, each with its real sync and sign-out.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makerState, schoolSyncState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
 import { AyahRef, Instant } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
@@ -11,10 +11,15 @@ const ctx = useTestServer();
 const devices: TestDevice[] = [];
 afterEach(async () => {
   for (const d of devices.splice(0)) await d.close();
+  vi.useRealTimers();
 });
 
-function phone() {
-  const device = new TestDevice(ctx.server.url);
+/** A teacher's or guardian's phone; `skewMs` runs its clock off the true one. */
+function phone(skewMs?: number) {
+  const device = new TestDevice(
+    ctx.server.url,
+    skewMs === undefined ? {} : { clock: { nowMs: () => Date.now() + skewMs, now: () => new Date(Date.now() + skewMs) }, monotonic: () => Date.now() },
+  );
   devices.push(device);
   const notes = new RecordingLocalNotifications();
   const { auth, school } = schoolPhone(device, notes);
@@ -113,8 +118,8 @@ describe('two teachers’ phones, one with its clock ahead', () => {
     seedTeacher(ctx.server, school, t2!);
     const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
     const student = seedStudent(ctx.server, klass);
-    const ahead = phone();
-    const right = phone();
+    const ahead = phone(10 * 60_000);
+    const right = phone(0);
     await ahead.signIn('t1@x.dz');
     await right.signIn('t2@x.dz');
     for (const p of [ahead, right]) await p.school.refreshAll({ force: true });
@@ -128,7 +133,6 @@ describe('two teachers’ phones, one with its clock ahead', () => {
     };
 
     // 1. ten minutes ahead, the first teacher marks and grades
-    ahead.device.at = Instant.now().plusMillis(10 * 60_000);
     await ahead.school.repo.setAttendance(klass.id, student.id, day, 'present');
     const graded = await ahead.school.repo.recordRecitation((await ahead.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { grade: 'good' });
     await ahead.device.sync.sync();
@@ -137,7 +141,6 @@ describe('two teachers’ phones, one with its clock ahead', () => {
 
     // 2. a minute later by the true clock, the second corrects both
     await right.device.sync.sync();
-    right.device.at = Instant.now();
     await right.school.repo.setAttendance(klass.id, student.id, day, 'absent');
     await right.school.repo.recordRecitation((await right.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { id: graded.id, grade: 'excellent' });
     await right.device.sync.sync();
@@ -152,7 +155,6 @@ describe('two teachers’ phones, one with its clock ahead', () => {
     schoolSyncState(ctx.server).rows.set(key, { ...row, json: { ...row.json, status: 'late', updated_at: '2030-01-01T00:00:00.000Z' }, seq: ++makerState(ctx.server).seq });
     for (const p of [ahead, right]) await p.device.sync.sync();
     expect((await state(ahead)).marks.map((m) => m[1])).toEqual(['late']);
-    right.device.at = Instant.now();
     await right.school.repo.setAttendance(klass.id, student.id, day, 'present');
     await right.device.sync.sync();
     await ahead.device.sync.sync();
@@ -161,5 +163,52 @@ describe('two teachers’ phones, one with its clock ahead', () => {
     const after = await state(right);
     expect(after.marks.map((m) => [m[1], m[2]])).toEqual([['present', Instant.parse(String(served['updated_at'])).toUtcIso()]]);
     expect(await state(ahead)).toEqual(after);
+  });
+});
+
+describe('two teachers’ phones offline, one with its clock wrong', () => {
+  // the case each clock gets wrong: ahead, its earlier change would win; behind, its later one would lose
+  it.each([
+    ['a year ahead changes first', 365 * 86_400_000, true],
+    ['ten minutes behind changes last', -10 * 60_000, false],
+  ])('end on the later mark and grade when the phone %s and reconnects first', async (_, skew, wrongFirst) => {
+    // true time is the faked Date, which the service reads too
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 28, 9));
+    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
+    const school = seedSchool(ctx.server, director);
+    const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
+    seedTeacher(ctx.server, school, t1!);
+    seedTeacher(ctx.server, school, t2!);
+    const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
+    const student = seedStudent(ctx.server, klass);
+    const wrong = phone(skew);
+    const right = phone(0);
+    await wrong.signIn('t1@x.dz');
+    await right.signIn('t2@x.dz');
+    for (const p of [wrong, right]) await p.school.refreshAll({ force: true });
+    const day = '2026-12-28';
+    const graded = await wrong.school.repo.recordRecitation((await wrong.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { grade: 'good' });
+    await wrong.device.sync.sync();
+    await right.device.sync.sync();
+
+    // both offline: one teacher marks and grades, the other twenty seconds later
+    const [first, last] = wrongFirst ? [wrong, right] : [right, wrong];
+    await first.school.repo.setAttendance(klass.id, student.id, day, 'absent');
+    await first.school.repo.recordRecitation((await first.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { id: graded.id, grade: 'repeat' });
+    vi.setSystemTime(Date.now() + 20_000);
+    await last.school.repo.setAttendance(klass.id, student.id, day, 'present');
+    await last.school.repo.recordRecitation((await last.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { id: graded.id, grade: 'excellent' });
+    vi.setSystemTime(Date.now() + 60_000);
+    for (const p of [wrong, right, wrong]) await p.device.sync.sync();
+
+    const seen = async (p: ReturnType<typeof phone>) => [
+      (await p.device.db.select(p.device.db.attendanceRecords)).map((r) => r.status),
+      (await p.device.db.select(p.device.db.recitations)).map((r) => r.grade),
+    ];
+    expect([await seen(wrong), await seen(right)]).toEqual([
+      [['present'], ['excellent']],
+      [['present'], ['excellent']],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordsOf, seedUser, useTestServer } from '../../../server';
-import { AyahRef } from '../models';
+import { AyahRef, Instant, WirdEvent, newId } from '../models';
 import { TestDevice } from './testing';
 
 // Two phones of one account whose clocks are wrong, against one service. True time is the
@@ -115,6 +115,27 @@ describe('phones whose clocks are wrong', () => {
       await skewed!.sync.sync();
       expect([await seen(skewed!, s), await seen(right!, s)]).toEqual([LATER, LATER]);
     });
+  });
+
+  it.each([
+    ['a year ahead', YEAR],
+    ['ten minutes behind', -10 * MINUTE],
+  ])('a reading marked on a phone %s and taken back on the other stays taken back on both', async (_, skew) => {
+    const [wrong, right] = await signedIn(skew, 0);
+    const plan = await wrong!.createPlan('p1');
+    const event = new WirdEvent({
+      id: newId(), planId: plan.id, profileId: 'p1', day: '2026-12-30', from: new AyahRef(2, 1), to: new AyahRef(2, 20), completed: true,
+      createdAt: Instant.now(wrong!.serviceClock),
+    });
+    await wrong!.plans.saveEvent(event);
+    await wrong!.sync.sync();
+    await right!.sync.sync();
+    pass(30_000);
+    expect(await right!.plans.takeBackEvent(event.id)).toBe(true);
+    await right!.sync.sync();
+    for (const d of [wrong!, right!, wrong!]) await d.sync.sync();
+    const taken = async (d: TestDevice) => (await d.db.select(d.db.wirdEvents)).map((r) => r.deletedAt !== null);
+    expect([await taken(wrong!), await taken(right!)]).toEqual([[true], [true]]);
   });
 
   it('a plan paused on a phone ahead and resumed on another half a minute later is active on both', async () => {
