@@ -2,7 +2,8 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../platform';
 import { AppDatabase } from './app-database';
-import { MemoryCopyStore, writtenTable, type CopyOptions } from './records-copy';
+import { MemoryCopyStore, writtenTable, type CopyChange, type CopyOptions } from './records-copy';
+import type { SqlValue } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
 import { connectWorkerDriver } from './worker-driver';
 
@@ -16,9 +17,12 @@ afterEach(async () => {
   for (const close of closers.splice(0)) await close();
 });
 
-/** A device's run: a new in-memory file served as the worker serves it, copying to `store`. */
-async function run(store: MemoryCopyStore, options: Partial<CopyOptions> = {}, present?: () => Promise<boolean>) {
-  const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c'), ...(present ? { present } : {}) }), {
+/**
+ * A device's run: a file served as the worker serves it, copying to `store`; a new in-memory one
+ * unless `file` names one that a run before left (the engine's own memory file system keeps it).
+ */
+async function run(store: MemoryCopyStore, options: Partial<CopyOptions> = {}, present?: () => Promise<boolean>, file = ':memory:') {
+  const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(file, 'c'), ...(present ? { present } : {}) }), {
     store,
     afterMs: 1,
     maxWaitMs: 5,
@@ -27,15 +31,54 @@ async function run(store: MemoryCopyStore, options: Partial<CopyOptions> = {}, p
   });
   const { port1, port2 } = new MessageChannel();
   serveDatabase(port1, host);
-  const db = AppDatabase.connect(await connectWorkerDriver(port2, ':memory:'));
-  closers.push(async () => {
+  const db = AppDatabase.connect(await connectWorkerDriver(port2, file));
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
     await db.close();
     port1.close();
     port2.close();
-  });
+  };
+  closers.push(close);
   const marks = new MemorySecureStorage();
-  return { host, db, marks };
+  return { host, db, marks, close };
 }
+
+/** A store that keeps what each write changed. */
+class WatchedStore extends MemoryCopyStore {
+  readonly changes: CopyChange[] = [];
+  override async write(change: CopyChange): Promise<void> {
+    await super.write(change);
+    this.changes.push(change);
+  }
+  /** The rows written to parts since `from`, all tables. */
+  rowsSince(from: number): number {
+    return this.changes.slice(from).reduce((n, c) => n + c.parts.reduce((m, p) => m + (p.rows?.rows.length ?? 0), 0), 0);
+  }
+}
+
+/** Every table's rows as the copy holds them and as the database does, each sorted, to compare. */
+async function mirror(store: MemoryCopyStore, db: AppDatabase): Promise<{ copy: Record<string, string[]>; file: Record<string, string[]> }> {
+  const kept = (await store.read())!;
+  const copy: Record<string, string[]> = {};
+  const file: Record<string, string[]> = {};
+  const show = (row: readonly unknown[]) => JSON.stringify(row);
+  for (const { name } of await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
+    const rows = (await db.customSelect(`SELECT * FROM "${String(name)}"`)).map((r) => show(Object.values(r)));
+    if (rows.length > 0) file[String(name)] = rows.sort();
+  }
+  for (const [name, parts] of kept.tables) {
+    const rows = parts.flatMap((p) => p.rows.map(show));
+    if (rows.length > 0) copy[name] = rows.sort();
+  }
+  return { copy, file };
+}
+
+const EVENT =
+  "INSERT INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES (?, 'w1', 'p1', ?, 1, 1, 1, 7, 1, '2026-01-01T00:00:00Z')";
+
+let files = 0;
 
 /** Settles once every write so far is in the copy. */
 async function copied(host: WasmSqlHost): Promise<void> {
@@ -77,7 +120,7 @@ describe('the copy of the rows outside the file', () => {
     expect(fresh.db.health.restored).toBeNull();
 
     const store = new MemoryCopyStore();
-    await store.write({ id: 'other', savedAt: 1 }, new Map([['key_values', { columns: ['key', 'value'], rows: [['theme_mode', 'dark']] }]]), true);
+    store.put({ id: 'other', savedAt: 1 }, new Map([['key_values', { columns: ['key', 'value'], rows: [['theme_mode', 'dark']] }]]));
     const host = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }), { store });
     const { port1, port2 } = new MessageChannel();
     serveDatabase(port1, host);
@@ -93,7 +136,7 @@ describe('the copy of the rows outside the file', () => {
 
   it('takes the columns both know: a column the copy lacks gets its default, one the table lost is left', async () => {
     const store = new MemoryCopyStore();
-    await store.write(
+    store.put(
       { id: 'db-1', savedAt: 1_700_000_000_000 },
       new Map([
         ['key_values', { columns: ['key', 'value', 'dropped_since'], rows: [['database.id', 'db-1', 1], ['theme_mode', 'dark', 2]] }],
@@ -103,12 +146,11 @@ describe('the copy of the rows outside the file', () => {
           rows: [['w1', 'p1', 'reading', 'warsh', 'carry', 'active', '2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z']],
         }],
       ]),
-      true,
     );
     const { db } = await run(store);
     expect(await db.getValue('theme_mode')).toBe('dark');
     expect(await db.customSelect('SELECT id, frequency, revisions FROM wird_plans')).toEqual([{ id: 'w1', frequency: 'daily', revisions: null }]);
-    expect(db.health.restored).toEqual({ rows: 3, savedAt: 1_700_000_000_000 });
+    expect(db.health.restored).toEqual({ rows: 3, skipped: 0, savedAt: 1_700_000_000_000 });
   });
 
   it('never takes rows from a file that went: what the copy holds stays the last state seen there', async () => {
@@ -124,9 +166,10 @@ describe('the copy of the rows outside the file', () => {
     there = false;
     await vi.waitFor(() => expect(db.health.lost).not.toBeNull(), { timeout: 5000 });
     expect(db.health.copyKept).toBe(true);
-    expect(await store.read()).toEqual(before);
+    // the write marked the copy unclean; its rows stay those seen last
+    expect((await store.read())!.tables).toEqual(before!.tables);
     await expect(db.setValue('kept', '3')).rejects.toThrow(/no longer in the device storage/);
-    expect(await store.read()).toEqual(before);
+    expect((await store.read())!.tables).toEqual(before!.tables);
   });
 
   it('rows of a rolled-back transaction and a database past the size bound are not kept', async () => {
@@ -139,9 +182,9 @@ describe('the copy of the rows outside the file', () => {
     }).catch(() => undefined);
     await db.setValue('small', 'y');
     await copied(host);
-    const kv = (await store.read())!.tables.get('key_values')!;
-    expect(kv.rows.map((r) => r[0])).toEqual(expect.arrayContaining(['small', 'database.id']));
-    expect(kv.rows.map((r) => r[0])).not.toContain('undone');
+    const kv = (await store.read())!.tables.get('key_values')!.flatMap((t) => t.rows);
+    expect(kv.map((r) => r[0])).toEqual(expect.arrayContaining(['small', 'database.id']));
+    expect(kv.map((r) => r[0])).not.toContain('undone');
 
     await db.setValue('big', 'x'.repeat(4096));
     await vi.waitFor(async () => expect(await store.head()).toBeNull());
@@ -181,5 +224,165 @@ describe('the copy of the rows outside the file', () => {
       ['WITH x AS (SELECT 1) DELETE FROM profiles', null],
     ];
     for (const [sql, table] of cases) expect(writtenTable(sql), sql).toBe(table);
+  });
+
+  it('copies what changed, row runs only, and stays equal to the file through replaces, removals and a table emptied at once', async () => {
+    const store = new WatchedStore();
+    const { host, db, marks } = await run(store);
+    await db.health.checkStart(db, marks);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 2000; i++) await tx.customStatement(EVENT, [`e${i}`, `2026-01-${String((i % 28) + 1).padStart(2, '0')}`]);
+    });
+    for (let i = 0; i < 5; i++) await db.customStatement("INSERT INTO bookmarks (id, profile_id, riwaya, page, surah, ayah, updated_at) VALUES (?, 'p1', 'warsh', 1, 1, 1, '2026-01-01T00:00:00Z')", [`b${i}`]);
+    await copied(host);
+    expect(await mirror(store, db)).toEqual(expect.objectContaining({ copy: (await mirror(store, db)).file }));
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['one new event', () => db.customStatement(EVENT, ['late', '2026-02-01'])],
+      ['an event changed', () => db.customStatement("UPDATE wird_events SET completed = 0 WHERE id = 'e7'")],
+      ['an event removed', () => db.customStatement("DELETE FROM wird_events WHERE id = 'e1500'")],
+      // a REPLACE takes the old row away without telling it row by row
+      ['a row replaced', () => db.customStatement("INSERT OR REPLACE INTO wird_events (id, plan_id, profile_id, day, from_surah, from_ayah, to_surah, to_ayah, completed, created_at) VALUES ('e3', 'w1', 'p1', '2026-03-03', 1, 1, 1, 7, 1, '2026-01-01T00:00:00Z')")],
+      ['a setting written twice', async () => { await db.setValue('theme_mode', 'dark'); await db.setValue('theme_mode', 'light'); }],
+      // emptied at once: the engine tells no row of it
+      ['a table emptied', () => db.customStatement('DELETE FROM bookmarks')],
+    ];
+    for (const [what, step] of steps) {
+      const from = store.changes.length;
+      await step();
+      await copied(host);
+      const { copy, file } = await mirror(store, db);
+      expect(copy, what).toEqual(file);
+      // a run of rowids, not the history: far below the 2,000 events
+      expect(store.rowsSince(from), what).toBeLessThan(600);
+    }
+  });
+
+  it('a start whose copy is current copies nothing; one after a run that ended before its copy takes every table again', async () => {
+    const store = new WatchedStore();
+    const file = `/copy-start-${++files}.sqlite`;
+    const first = await run(store, {}, undefined, file);
+    await first.db.health.checkStart(first.db, first.marks);
+    await first.db.setValue('theme_mode', 'dark');
+    await copied(first.host);
+    expect((await store.head())?.clean).toBe(true);
+    await first.close();
+
+    const second = await run(store, { afterMs: 60_000, maxWaitMs: 60_000 }, undefined, file);
+    await second.db.health.checkStart(second.db, first.marks);
+    await copied(second.host);
+    const atStart = store.changes.length;
+    expect(await second.db.getValue('theme_mode')).toBe('dark');
+    await copied(second.host);
+    expect(store.changes.length).toBe(atStart);
+    // a write marks the copy unclean before it is made; the run then ends before its copy
+    await second.db.setValue('theme_mode', 'light');
+    expect((await store.head())?.clean).toBe(false);
+    expect(second.host.copyPending()).toBe(true);
+    await second.close();
+
+    const third = await run(store, {}, undefined, file);
+    await third.db.health.checkStart(third.db, first.marks);
+    await copied(third.host);
+    expect(store.changes.at(-1)?.cleared).toBe('all');
+    const { copy, file: rows } = await mirror(store, third.db);
+    expect(copy).toEqual(rows);
+    expect((await store.head())?.clean).toBe(true);
+  });
+
+  it('restores every row the schema takes and counts the rest', async () => {
+    const store = new MemoryCopyStore();
+    const ok = (id: string) => [id, 'p1', 'warsh', 2, 2, 1, '2026-01-01T00:00:00Z'];
+    store.put(
+      { id: 'db-2', savedAt: 1 },
+      new Map<string, { columns: string[]; rows: SqlValue[][] }>([
+        ['key_values', { columns: ['key', 'value'], rows: [['database.id', 'db-2'], ['theme_mode', 'dark']] }],
+        ['profiles', { columns: ['id', 'name', 'riwaya', 'updated_at'], rows: [['p1', 'قارئ', 'warsh', '2026-01-01T00:00:00Z']] }],
+        ['bookmarks', {
+          columns: ['id', 'profile_id', 'riwaya', 'page', 'surah', 'ayah', 'updated_at'],
+          rows: [
+            ok('b1'),
+            ['b2', 'p1', 'warsh', { page: 2 } as unknown as SqlValue, 2, 1, '2026-01-01T00:00:00Z'],
+            ['b3', 'p1'],
+            ok('b1'),
+            ['b4', null, 'warsh', 2, 2, 1, '2026-01-01T00:00:00Z'],
+            ok('b5'),
+          ],
+        }],
+      ]),
+    );
+    const { db } = await run(store);
+    expect(await db.customSelect('SELECT id FROM bookmarks ORDER BY id')).toEqual([{ id: 'b1' }, { id: 'b5' }]);
+    expect(db.health.restored).toEqual({ rows: 5, skipped: 4, savedAt: 1 });
+    expect(await db.getValue('theme_mode')).toBe('dark');
+  });
+});
+
+describe('when the copy is read and written', () => {
+  /** A host served to requests directly, as the worker serves them, over a store; its database has an id. */
+  async function host(store: MemoryCopyStore, options: Partial<CopyOptions> = {}) {
+    const h = new WasmSqlHost(async () => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }), { store, afterMs: 1, maxWaitMs: 5, firstAfterMs: 0, ...options });
+    let id = 0;
+    const ask = async (sql: string, params: SqlValue[] = []) => {
+      const res = await h.handle({ id: ++id, op: 'run', sql, params });
+      if (!res.ok) throw new Error(res.message);
+      return res.rows;
+    };
+    const flush = () => h.handle({ id: ++id, op: 'flush' });
+    await h.handle({ id: ++id, op: 'open', filename: ':memory:' });
+    await ask('CREATE TABLE key_values (key TEXT PRIMARY KEY, value TEXT)');
+    await ask("INSERT INTO key_values VALUES ('database.id', 'mine')");
+    closers.push(async () => void (await h.handle({ id: ++id, op: 'close' })));
+    return { h, ask, flush };
+  }
+
+  const keys = async (store: MemoryCopyStore) => ((await store.read())?.tables.get('key_values') ?? []).flatMap((t) => t.rows.map((r) => r[0])).sort();
+
+  it('never reads inside an open transaction: a copy asked for then waits, and rows rolled back never reach it', async () => {
+    const store = new MemoryCopyStore();
+    const { h, ask, flush } = await host(store);
+    await flush();
+    expect(await keys(store)).toEqual(['database.id']);
+    await ask('BEGIN');
+    await ask("INSERT INTO key_values VALUES ('undone', 'x')");
+    await flush();
+    expect(await keys(store)).toEqual(['database.id']);
+    await ask('ROLLBACK');
+    await ask("INSERT INTO key_values VALUES ('kept', 'y')");
+    await flush();
+    expect(await keys(store)).toEqual(['database.id', 'kept']);
+    expect(h.copyPending()).toBe(false);
+  });
+
+  it('a copy that could not be written is tried again until it is kept', async () => {
+    const store = new MemoryCopyStore();
+    const { h, ask, flush } = await host(store, { retryMs: 5 });
+    await flush();
+    store.failWrites = new Error('QuotaExceededError');
+    await ask("INSERT INTO key_values VALUES ('later', 'z')");
+    await flush();
+    expect(await keys(store)).toEqual(['database.id']);
+    store.failWrites = null;
+    await vi.waitFor(async () => expect(await keys(store)).toEqual(['database.id', 'later']));
+    await vi.waitFor(() => expect(h.copyPending()).toBe(false));
+  });
+
+  it('a copy of another database is replaced whole, never topped up', async () => {
+    const probe = new MemoryCopyStore();
+    const first = await host(probe);
+    await first.flush();
+    const schema = (await probe.head())!.schema!;
+    // a current-looking copy of another database, holding a row this one never had
+    const store = new MemoryCopyStore();
+    await store.write({
+      head: { id: 'other', savedAt: 1, clean: true, schema, parts: { key_values: { '0': [2, 40] } } },
+      cleared: 'all',
+      parts: [{ table: 'key_values', part: 0, rows: { columns: ['key', 'value'], rows: [['database.id', 'other'], ['theirs', '1']] } }],
+    });
+    const { ask, flush } = await host(store);
+    await ask("INSERT INTO key_values VALUES ('mine.only', '2')");
+    await flush();
+    expect((await store.head())?.id).toBe('mine');
+    expect(await keys(store)).toEqual(['database.id', 'mine.only']);
   });
 });

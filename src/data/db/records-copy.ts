@@ -4,51 +4,106 @@
 // so that the next start brings the user's records back without an account.
 import type { SqlValue } from './sql-driver';
 
-/** One table's rows, each in the order of `columns`. */
+/** Rows of one table (all of them, or those of one run of rowids), each in the order of `columns`. */
 export interface TableCopy {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
-/** Which database the copy is of (its id in "key_values") and when it was last written (ms since the epoch). */
+/** What the copy holds of one run of rowids: how many rows, and their rough size in bytes. */
+export type PartSize = readonly [rows: number, bytes: number];
+
+/**
+ * Which database the copy is of (its id in "key_values") and when it was last written (ms since the
+ * epoch). `clean`: every write of the database is in the copy, so a start has nothing to copy; a write
+ * marks the copy unclean before it is made. `schema` (SQLite's schema version) and `parts` (what each
+ * table's runs of rowids hold) say what the copy is of; a copy without them is copied again whole.
+ */
 export interface CopyHead {
   readonly id: string;
   readonly savedAt: number;
+  readonly clean?: boolean;
+  readonly schema?: number;
+  readonly parts?: Readonly<Record<string, Readonly<Record<string, PartSize>>>>;
 }
 
 export interface RecordsCopy extends CopyHead {
-  readonly tables: ReadonlyMap<string, TableCopy>;
+  /** Each table's rows, in parts that may each name their columns differently (a copy kept over a schema change). */
+  readonly tables: ReadonlyMap<string, readonly TableCopy[]>;
+}
+
+/** One run of rowids of a table, written anew; `rows` null when the run holds no rows any more. */
+export interface PartWrite {
+  readonly table: string;
+  readonly part: number;
+  readonly rows: TableCopy | null;
+}
+
+export interface CopyChange {
+  readonly head: CopyHead;
+  /** The tables whose kept parts all go before `parts` are written; "all" for every table. */
+  readonly cleared: readonly string[] | 'all';
+  readonly parts: readonly PartWrite[];
 }
 
 export interface RecordsCopyStore {
   head(): Promise<CopyHead | null>;
   read(): Promise<RecordsCopy | null>;
-  /**
-   * Keeps `tables` under `head` in one step: all or nothing. `whole` replaces every table kept before;
-   * otherwise the tables not named stay as they were.
-   */
-  write(head: CopyHead, tables: ReadonlyMap<string, TableCopy>, whole: boolean): Promise<void>;
+  /** Keeps a change in one step: all or nothing. */
+  write(change: CopyChange): Promise<void>;
   clear(): Promise<void>;
 }
 
+/** One part of a table's copy spans 2^PART_BITS rowids. */
+export const PART_BITS = 8;
+export const PART_SPAN = 1n << BigInt(PART_BITS);
+
+/** The part of a table's copy that holds `rowid` (as SQLite's `rowid >> PART_BITS`). */
+export function partOf(rowid: bigint): number {
+  return Number(rowid >> BigInt(PART_BITS));
+}
+
 export class MemoryCopyStore implements RecordsCopyStore {
-  private kept: { head: CopyHead; tables: Map<string, TableCopy> } | null = null;
+  private kept: { head: CopyHead; tables: Map<string, Map<number, TableCopy>> } | null = null;
   /** Set to make the next writes fail, as a full disk does. */
   failWrites: Error | null = null;
+  /** How many writes were kept. */
+  writes = 0;
 
   async head(): Promise<CopyHead | null> {
     return this.kept?.head ?? null;
   }
 
   async read(): Promise<RecordsCopy | null> {
-    return this.kept === null ? null : { ...this.kept.head, tables: new Map(this.kept.tables) };
+    if (this.kept === null) return null;
+    const tables = new Map<string, TableCopy[]>();
+    for (const [name, parts] of this.kept.tables) {
+      tables.set(name, [...parts.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t));
+    }
+    return { ...this.kept.head, tables };
   }
 
-  async write(head: CopyHead, tables: ReadonlyMap<string, TableCopy>, whole: boolean): Promise<void> {
+  async write(change: CopyChange): Promise<void> {
     if (this.failWrites !== null) throw this.failWrites;
-    const next = whole || this.kept === null ? new Map<string, TableCopy>() : new Map(this.kept.tables);
-    for (const [name, table] of tables) next.set(name, table);
+    // a clone, as IndexedDB's: what the caller holds after may change
+    const { head, cleared, parts } = structuredClone(change);
+    const next = new Map<string, Map<number, TableCopy>>();
+    if (cleared !== 'all' && this.kept !== null) {
+      for (const [name, kept] of this.kept.tables) if (!cleared.includes(name)) next.set(name, new Map(kept));
+    }
+    for (const p of parts) {
+      const table = next.get(p.table) ?? new Map<number, TableCopy>();
+      if (p.rows === null) table.delete(p.part);
+      else table.set(p.part, p.rows);
+      next.set(p.table, table);
+    }
     this.kept = { head, tables: next };
+    this.writes++;
+  }
+
+  /** Puts a copy as an earlier version kept it, each table whole (the tests' fixtures). */
+  put(head: CopyHead, tables: ReadonlyMap<string, TableCopy>): void {
+    this.kept = { head, tables: new Map([...tables].map(([name, t]) => [name, new Map([[0, t]])])) };
   }
 
   async clear(): Promise<void> {
@@ -57,8 +112,13 @@ export class MemoryCopyStore implements RecordsCopyStore {
 }
 
 const COPY_DB = 'records-copy';
+/** An earlier version's store: each table whole under its name. Read, and emptied by the next whole copy. */
 const TABLES = 'tables';
+/** Each table's parts under [table, part]. */
+const PARTS = 'parts';
 const HEAD = 'head';
+/** Parts put per turn of a large write, so that other work of the worker runs between. */
+const PUTS_PER_TURN = 8;
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -76,6 +136,11 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function isTableCopy(t: unknown): t is TableCopy {
+  const c = t as Partial<TableCopy> | undefined;
+  return c !== undefined && c !== null && Array.isArray(c.columns) && Array.isArray(c.rows);
+}
+
 /** The copy in the origin's IndexedDB (the database worker's). */
 export class IndexedDbCopyStore implements RecordsCopyStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -84,10 +149,12 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
     const opening =
       this.db ??
       new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(COPY_DB, 1);
+        const r = indexedDB.open(COPY_DB, 2);
         r.onupgradeneeded = () => {
-          r.result.createObjectStore(TABLES);
-          r.result.createObjectStore(HEAD);
+          const names = r.result.objectStoreNames;
+          if (!names.contains(TABLES)) r.result.createObjectStore(TABLES);
+          if (!names.contains(HEAD)) r.result.createObjectStore(HEAD);
+          if (!names.contains(PARTS)) r.result.createObjectStore(PARTS);
         };
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
@@ -106,45 +173,79 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
   }
 
   async read(): Promise<RecordsCopy | null> {
-    const tx = (await this.open()).transaction([HEAD, TABLES], 'readonly');
-    const tables = tx.objectStore(TABLES);
-    const [head, names, values] = await Promise.all([
+    const tx = (await this.open()).transaction([HEAD, TABLES, PARTS], 'readonly');
+    const whole = tx.objectStore(TABLES);
+    const parts = tx.objectStore(PARTS);
+    const [head, names, values, keys, rows] = await Promise.all([
       request(tx.objectStore(HEAD).get(HEAD)),
-      request(tables.getAllKeys()),
-      request(tables.getAll()),
+      request(whole.getAllKeys()),
+      request(whole.getAll()),
+      request(parts.getAllKeys()),
+      request(parts.getAll()),
     ]);
     const h = readHead(head);
     if (h === null) return null;
-    const kept = new Map<string, TableCopy>();
+    const kept = new Map<string, TableCopy[]>();
+    // keys come in order: [table, part] sorts by table, then by part
+    keys.forEach((key, i) => {
+      const t = rows[i];
+      if (!Array.isArray(key) || typeof key[0] !== 'string' || !isTableCopy(t)) return;
+      const list = kept.get(key[0]) ?? [];
+      list.push(t);
+      kept.set(key[0], list);
+    });
     names.forEach((name, i) => {
-      const t = values[i] as TableCopy | undefined;
-      if (typeof name === 'string' && t !== undefined && Array.isArray(t.columns) && Array.isArray(t.rows)) kept.set(name, t);
+      const t = values[i];
+      if (typeof name === 'string' && !kept.has(name) && isTableCopy(t)) kept.set(name, [t]);
     });
     return { ...h, tables: kept };
   }
 
-  async write(head: CopyHead, tables: ReadonlyMap<string, TableCopy>, whole: boolean): Promise<void> {
-    const tx = (await this.open()).transaction([HEAD, TABLES], 'readwrite');
+  async write(change: CopyChange): Promise<void> {
+    const tx = (await this.open()).transaction([HEAD, TABLES, PARTS], 'readwrite');
     const committed = done(tx);
-    const store = tx.objectStore(TABLES);
-    if (whole) store.clear();
-    for (const [name, table] of tables) store.put(table, name);
-    tx.objectStore(HEAD).put({ id: head.id, savedAt: head.savedAt }, HEAD);
+    const whole = tx.objectStore(TABLES);
+    const parts = tx.objectStore(PARTS);
+    if (change.cleared === 'all') {
+      whole.clear();
+      parts.clear();
+    } else {
+      for (const name of change.cleared) {
+        whole.delete(name);
+        parts.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]));
+      }
+    }
+    // the rows are cloned as they are put: a few parts per turn, the next ones once those are in
+    const list = change.parts;
+    const putFrom = (from: number): void => {
+      let last: IDBRequest | null = null;
+      for (let i = from; i < Math.min(list.length, from + PUTS_PER_TURN); i++) {
+        const p = list[i]!;
+        const key = [p.table, p.part];
+        last = p.rows === null ? parts.delete(key) : parts.put(p.rows, key);
+      }
+      if (last !== null && from + PUTS_PER_TURN < list.length) last.onsuccess = () => putFrom(from + PUTS_PER_TURN);
+    };
+    putFrom(0);
+    tx.objectStore(HEAD).put(change.head, HEAD);
     await committed;
   }
 
   async clear(): Promise<void> {
-    const tx = (await this.open()).transaction([HEAD, TABLES], 'readwrite');
+    const tx = (await this.open()).transaction([HEAD, TABLES, PARTS], 'readwrite');
     const committed = done(tx);
     tx.objectStore(HEAD).clear();
     tx.objectStore(TABLES).clear();
+    tx.objectStore(PARTS).clear();
     await committed;
   }
 }
 
 function readHead(value: unknown): CopyHead | null {
   const h = value as Partial<CopyHead> | undefined;
-  return h !== undefined && typeof h.id === 'string' && typeof h.savedAt === 'number' ? { id: h.id, savedAt: h.savedAt } : null;
+  if (h === undefined || h === null || typeof h.id !== 'string' || typeof h.savedAt !== 'number') return null;
+  const full = typeof h.schema === 'number' && typeof h.parts === 'object' && h.parts !== null;
+  return full ? { id: h.id, savedAt: h.savedAt, clean: h.clean === true, schema: h.schema!, parts: h.parts! } : { id: h.id, savedAt: h.savedAt };
 }
 
 const WRITE_TARGET =
@@ -158,7 +259,7 @@ export function writtenTable(sql: string): string | null {
   return m[2] ?? m[3] ?? m[4] ?? null;
 }
 
-/** A rough size of a table's copy in bytes, to keep the copy bounded. */
+/** A rough size of rows in bytes, to keep the copy bounded. */
 export function copySize(table: TableCopy): number {
   let n = 0;
   for (const row of table.rows) {
@@ -173,14 +274,16 @@ export function copySize(table: TableCopy): number {
 
 export interface CopyOptions {
   readonly store: RecordsCopyStore;
-  /** Quiet time after a write before its tables are copied. */
+  /** Quiet time after a write before it is copied. */
   readonly afterMs?: number;
   /** Longest a write waits to be copied while writes go on. */
   readonly maxWaitMs?: number;
-  /** The first copy of a run, of every table, waits this long after the opening, past the start's own work. */
+  /** The first copy of a run waits this long after the opening, past the start's own work. */
   readonly firstAfterMs?: number;
   /** Past this size (a rough count of bytes) no copy is kept: the database is too large to mirror. */
   readonly maxBytes?: number;
+  /** After a copy that could not be written (a full disk), the next try waits this long. */
+  readonly retryMs?: number;
 }
 
 /** Defaults: a second after the last write, at most five after the first, the start's first copy after eight. */
@@ -188,19 +291,51 @@ const COPY_AFTER_MS = 1000;
 const COPY_MAX_WAIT_MS = 5000;
 const FIRST_COPY_AFTER_MS = 8000;
 const COPY_MAX_BYTES = 48 * 1024 * 1024;
-/** After a copy that could not be written (a full disk), the next try waits this long. */
 const COPY_RETRY_MS = 30_000;
 
-interface CopyPlan {
+/**
+ * What one copy takes. `whole`: every table is read again and the copy replaced. Otherwise `parts`
+ * are the runs of rowids written since, and `counted` the tables whose rows are counted against the
+ * copy's: a table the engine emptied at once, or whose rows a REPLACE took away (neither is told
+ * row by row), is then read again whole.
+ */
+export interface CopyPlan {
   readonly id: string;
+  readonly schema: number;
   readonly whole: boolean;
-  readonly tables: readonly string[];
+  readonly parts: ReadonlyMap<string, readonly number[]>;
+  readonly counted: readonly string[];
+  /** Tables the copy holds that the database no longer has. */
+  readonly dropped: readonly string[];
+}
+
+/** What a copy read: tables read again whole, and the parts read. */
+export interface CopyRead {
+  readonly whole: readonly string[];
+  readonly parts: readonly PartWrite[];
+}
+
+type Sizes = Map<string, Map<number, PartSize>>;
+
+function sizesOf(parts: CopyHead['parts']): Sizes {
+  const out: Sizes = new Map();
+  for (const [table, list] of Object.entries(parts ?? {})) {
+    out.set(table, new Map(Object.entries(list).map(([k, v]) => [Number(k), v])));
+  }
+  return out;
+}
+
+function plainSizes(sizes: Sizes): Record<string, Record<string, PartSize>> {
+  const out: Record<string, Record<string, PartSize>> = {};
+  for (const [table, list] of sizes) out[table] = Object.fromEntries([...list].map(([k, v]) => [String(k), v]));
+  return out;
 }
 
 /**
- * When the rows are copied and what goes: the tables written since the last copy, or every table
- * at the first copy of a run (the last run may have ended before its last copy) and for a database
- * the copy is not of. Copies are written one after another, each all or nothing.
+ * When the rows are copied and what goes: the runs of rowids written since the last copy, or every
+ * table when the copy is not known to be current (the last run ended before its writes were
+ * copied, a copy failed, a database the copy is not of, a schema change). Copies are written one
+ * after another, each all or nothing.
  */
 export class CopyKeeper {
   private readonly store: RecordsCopyStore;
@@ -208,8 +343,15 @@ export class CopyKeeper {
   private readonly maxWaitMs: number;
   private readonly firstAfterMs: number;
   private readonly maxBytes: number;
-  private dirty = new Set<string>();
-  private whole = true;
+  private readonly retryMs: number;
+  /** Runs of rowids changed since the last copy, by table. */
+  private dirty = new Map<string, Set<number>>();
+  /** Tables a write statement named: their rows are counted at the next copy. */
+  private named = new Set<string>();
+  /** Every table's rows are counted at the next copy. */
+  private countAll = true;
+  /** Every table is copied again at the next copy. */
+  private whole = false;
   private dirtySince: number | null = null;
   private notBefore = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -220,10 +362,16 @@ export class CopyKeeper {
   private head: Promise<CopyHead | null>;
   /** Whether the head was read and found missing: only then is there surely no copy. */
   private noCopy = false;
+  private headRead = false;
+  /** The head as the queued writes leave it. */
+  private last: CopyHead | null = null;
+  /** Whether the kept head says unclean, or will once the queued writes are in. */
+  private marked = true;
+  /** What the copy holds of each table, as the queued writes leave it; null: not known. */
+  private sizes: Sizes | null = null;
   private written: CopyHead | null = null;
   private writing: Promise<void> = Promise.resolve();
   private writes = 0;
-  private readonly sizes = new Map<string, number>();
 
   constructor(options: CopyOptions) {
     this.store = options.store;
@@ -231,6 +379,7 @@ export class CopyKeeper {
     this.maxWaitMs = options.maxWaitMs ?? COPY_MAX_WAIT_MS;
     this.firstAfterMs = options.firstAfterMs ?? FIRST_COPY_AFTER_MS;
     this.maxBytes = options.maxBytes ?? COPY_MAX_BYTES;
+    this.retryMs = options.retryMs ?? COPY_RETRY_MS;
     // read while the engine loads: a restore at a first launch then waits for nothing
     this.head = this.store.head().then(
       (h) => {
@@ -239,7 +388,17 @@ export class CopyKeeper {
       },
       () => null,
     );
-    this.head.then((h) => (this.written ??= h), () => undefined);
+    void this.head.then((h) => {
+      this.headRead = true;
+      this.written ??= h;
+      this.last ??= h;
+      if (h?.clean === true && this.sizes === null) {
+        this.sizes = sizesOf(h.parts);
+        this.marked = false;
+      } else if (h !== null) {
+        this.whole = true;
+      }
+    });
   }
 
   opened(copy: () => Promise<unknown>, firstAfterMs = this.firstAfterMs): void {
@@ -249,17 +408,44 @@ export class CopyKeeper {
   }
 
   /** A row of `table` changed (the engine's update hook; it says nothing of a table emptied at once). */
-  touched(table: string): void {
-    this.dirty.add(table);
+  touched(table: string, rowid: bigint): void {
+    const part = partOf(rowid);
+    const set = this.dirty.get(table);
+    if (set === undefined) this.dirty.set(table, new Set([part]));
+    else set.add(part);
   }
 
-  /** A statement changed rows: its table (which an emptying "DELETE FROM" only names here) and those it touched are copied. */
+  /** A statement changed rows: its table (which an emptying "DELETE FROM" only names here) is counted at the copy. */
   wrote(sql: string): void {
     const table = writtenTable(sql);
-    if (table === null) this.whole = true;
-    else this.dirty.add(table);
+    if (table === null) this.countAll = true;
+    else this.named.add(table);
     this.dirtySince ??= Date.now();
     this.schedule();
+  }
+
+  /**
+   * Before a statement that may write: a copy said to be current is marked unclean first, so that
+   * a run that ends before its next copy leaves a copy the next start takes again. Null when the
+   * mark is already there (or no copy is kept).
+   */
+  beforeWrite(): Promise<void> | null {
+    if (!this.headRead) return this.head.then(() => this.beforeWrite() ?? undefined);
+    if (this.marked || this.stopped || this.tooLarge || this.last === null) return null;
+    this.marked = true;
+    const head: CopyHead = { ...this.last, clean: false };
+    this.last = head;
+    // the copy that puts the mark away again, even when the statement changed nothing
+    this.dirtySince ??= Date.now();
+    queueMicrotask(() => this.schedule());
+    return this.enqueue(async () => {
+      try {
+        await this.store.write({ head, cleared: [], parts: [] });
+      } catch {
+        // the copy's own write comes next and is tried again until it is kept
+        this.whole = true;
+      }
+    });
   }
 
   /** A transaction is open: the copy waits for it to end. */
@@ -267,82 +453,157 @@ export class CopyKeeper {
     this.schedule();
   }
 
+  private due(): boolean {
+    return this.whole || this.countAll || this.dirty.size > 0 || this.named.size > 0 || (this.marked && this.last !== null);
+  }
+
   private schedule(): void {
-    if (this.copy === null || this.stopped || this.tooLarge) return;
-    if (!this.whole && this.dirty.size === 0) return;
+    if (this.copy === null || this.stopped || this.tooLarge || !this.due()) return;
     const now = Date.now();
-    const since = this.dirtySince ?? now;
-    const due = Math.max(this.notBefore, Math.min(now + this.afterMs, since + this.maxWaitMs));
+    // a write waits for quiet; the start's look at what the copy holds does not
+    const since = this.dirtySince;
+    this.setTimer(Math.max(this.notBefore, since === null ? now : Math.min(now + this.afterMs, since + this.maxWaitMs)) - now);
+  }
+
+  private setTimer(ms: number): void {
     if (this.timer !== null) clearTimeout(this.timer);
-    const copy = this.copy;
+    const copy = this.copy!;
     this.timer = setTimeout(() => {
       this.timer = null;
       void copy();
-    }, due - now);
+    }, ms);
     // in Node (the tests) a copy to come keeps no process alive
     (this.timer as { unref?: () => void }).unref?.();
   }
 
-  /** What the copy about to be made takes; null when there is nothing to take. */
-  async plan(id: string, tables: readonly string[]): Promise<CopyPlan | null> {
-    if (this.stopped || this.tooLarge) return null;
-    const head = await this.head;
-    const whole = this.whole || (this.written ?? head)?.id !== id;
-    const known = new Set(tables);
-    const taken = whole ? tables : [...this.dirty].filter((t) => known.has(t));
-    if (!whole && taken.length === 0) {
-      this.dirty.clear();
-      return null;
-    }
-    return { id, whole, tables: taken };
+  /** The copy is wanted now (the page is hidden, or a sign-out wiped rows): no wait. */
+  soon(): boolean {
+    if (this.copy === null || this.stopped || this.tooLarge || !this.due()) return false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.notBefore = 0;
+    return true;
   }
 
-  /** The rows are read: what was written since is for the next copy. */
-  keep(plan: CopyPlan, tables: ReadonlyMap<string, TableCopy>): void {
-    if (plan.whole) {
-      this.whole = false;
-      this.sizes.clear();
+  /**
+   * What the copy about to be made takes, taken out of what waits; null when there is nothing to
+   * take. `tables`: the database's tables now.
+   */
+  async plan(id: string, schema: number, tables: readonly string[]): Promise<CopyPlan | null> {
+    if (this.stopped || this.tooLarge) return null;
+    const head = await this.head;
+    const of = this.last ?? head;
+    const whole = this.whole || this.sizes === null || of?.id !== id || of.schema !== schema;
+    const known = new Set(tables);
+    const parts = new Map<string, number[]>();
+    let counted: string[] = [];
+    let dropped: string[] = [];
+    if (!whole) {
+      for (const [table, set] of this.dirty) if (known.has(table)) parts.set(table, [...set].sort((a, b) => a - b));
+      counted = this.countAll ? [...tables] : [...new Set([...this.named, ...parts.keys()])].filter((t) => known.has(t));
+      dropped = [...this.sizes!.keys()].filter((t) => !known.has(t));
     }
-    for (const name of plan.tables) this.dirty.delete(name);
-    this.dirtySince = this.dirty.size > 0 ? Date.now() : null;
-    for (const [name, table] of tables) this.sizes.set(name, copySize(table));
+    const taken: CopyPlan = { id, schema, whole, parts, counted, dropped };
+    this.whole = false;
+    this.dirty = new Map();
+    this.named.clear();
+    this.countAll = false;
+    this.dirtySince = null;
+    if (!whole && parts.size === 0 && counted.length === 0 && dropped.length === 0 && !this.marked) return null;
+    return taken;
+  }
+
+  /** How many rows of `table` the copy holds once `parts` are in. */
+  rowsAfter(table: string, parts: readonly PartWrite[]): number {
+    const now = new Map(this.sizes?.get(table) ?? []);
+    for (const p of parts) if (p.table === table) now.set(p.part, [p.rows?.rows.length ?? 0, 0]);
+    let n = 0;
+    for (const [rows] of now.values()) n += rows;
+    return n;
+  }
+
+  /** The parts of `table` whose rows in the copy, once `parts` are in, are not `counts` (the file's, by part). */
+  partsOff(table: string, parts: readonly PartWrite[], counts: ReadonlyMap<number, number>): number[] {
+    const now = new Map<number, number>([...(this.sizes?.get(table) ?? [])].map(([k, [rows]]) => [k, rows]));
+    for (const p of parts) if (p.table === table) now.set(p.part, p.rows?.rows.length ?? 0);
+    const off = new Set<number>();
+    for (const [part, n] of now) if ((counts.get(part) ?? 0) !== n) off.add(part);
+    for (const [part, n] of counts) if ((now.get(part) ?? 0) !== n) off.add(part);
+    return [...off];
+  }
+
+  /** The rows are read: they go to the store, and the copy is clean when nothing was written since. */
+  keep(plan: CopyPlan, read: CopyRead): void {
+    const sizes: Sizes = plan.whole ? new Map() : new Map([...this.sizes!].map(([t, m]) => [t, new Map(m)]));
+    const cleared = plan.whole ? ('all' as const) : [...new Set([...read.whole, ...plan.dropped])];
+    if (!plan.whole) for (const t of cleared) sizes.delete(t);
+    for (const p of read.parts) {
+      const list = sizes.get(p.table) ?? new Map<number, PartSize>();
+      if (p.rows === null || p.rows.rows.length === 0) list.delete(p.part);
+      else list.set(p.part, [p.rows.rows.length, copySize(p.rows)]);
+      if (list.size > 0) sizes.set(p.table, list);
+      else sizes.delete(p.table);
+    }
     let total = 0;
-    for (const n of this.sizes.values()) total += n;
+    for (const list of sizes.values()) for (const [, bytes] of list.values()) total += bytes;
     if (total > this.maxBytes) {
       // a copy that cannot be kept whole is not kept at all: a stale one would bring back what was since changed
       this.tooLarge = true;
       this.written = null;
-      this.enqueue(() => this.store.clear());
+      this.last = null;
+      void this.enqueue(() => this.store.clear());
       return;
     }
-    const head = { id: plan.id, savedAt: Date.now() };
-    this.enqueue(async () => {
+    this.sizes = sizes;
+    // rows written while this copy was read are for the next one, and keep the copy unclean until then
+    const clean = !this.whole && !this.countAll && this.dirty.size === 0 && this.named.size === 0;
+    const head: CopyHead = { id: plan.id, savedAt: Date.now(), clean, schema: plan.schema, parts: plainSizes(sizes) };
+    this.last = head;
+    this.marked = !clean;
+    const parts = read.parts.map((p) => (p.rows !== null && p.rows.rows.length === 0 ? { ...p, rows: null } : p));
+    void this.enqueue(async () => {
       try {
-        await this.store.write(head, tables, plan.whole);
+        await this.store.write({ head, cleared, parts });
         this.written = head;
       } catch {
-        this.failed(plan);
+        this.failed();
       }
     });
+    if (!clean) this.schedule();
   }
 
-  /** The copy could not be made: its tables are taken again, whole, after a pause. */
-  failed(plan: CopyPlan): void {
-    this.whole = true;
-    this.written = null;
-    this.head = this.store.head().catch(() => null);
-    for (const name of plan.tables) this.dirty.add(name);
+  /** A copy was read from rows that were since changed in a transaction, or could not be read: what it took waits again. */
+  retake(plan: CopyPlan): void {
+    if (plan.whole) this.whole = true;
+    for (const [table, parts] of plan.parts) for (const p of parts) this.touched(table, BigInt(p) * PART_SPAN);
+    for (const t of plan.counted) this.named.add(t);
     this.dirtySince ??= Date.now();
-    this.notBefore = Date.now() + COPY_RETRY_MS;
     this.schedule();
   }
 
-  private enqueue(work: () => Promise<void>): void {
+  /** A copy could not be written: every table is taken again, after a pause. */
+  failed(): void {
+    this.whole = true;
+    this.marked = true;
+    this.sizes = null;
+    this.written = null;
+    this.dirtySince ??= Date.now();
+    this.notBefore = Date.now() + this.retryMs;
+    this.schedule();
+  }
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
     this.writes++;
     this.writing = this.writing
       .then(work)
       .catch(() => undefined)
       .finally(() => this.writes--);
+    return this.writing;
+  }
+
+  /** Settles once the writes queued so far are in the store (or failed). */
+  settled(): Promise<void> {
+    return this.writing;
   }
 
   async read(): Promise<RecordsCopy | null> {
@@ -352,9 +613,25 @@ export class CopyKeeper {
     return this.store.read();
   }
 
+  /**
+   * Before the copy's rows go into a new database: they get rowids of their own there, so the copy
+   * is marked unclean first and taken again whole once they are in.
+   */
+  async beforeRestore(copy: CopyHead): Promise<void> {
+    await this.head;
+    this.last = { id: copy.id, savedAt: copy.savedAt, clean: false };
+    this.marked = true;
+    this.sizes = null;
+    this.whole = true;
+    const head = this.last;
+    await this.enqueue(() => this.store.write({ head, cleared: [], parts: [] }));
+  }
+
   /** The database now holds the copy's rows: it is the database the copy is of. */
   restored(copy: CopyHead): void {
     this.written = { id: copy.id, savedAt: copy.savedAt };
+    this.whole = true;
+    this.schedule();
   }
 
   copiedAt(): number | null {
@@ -362,7 +639,7 @@ export class CopyKeeper {
   }
 
   pending(): boolean {
-    return !this.tooLarge && (this.whole || this.dirty.size > 0 || this.writes > 0);
+    return !this.tooLarge && !this.stopped && (this.due() || this.writes > 0);
   }
 
   stop(): void {

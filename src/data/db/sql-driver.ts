@@ -56,6 +56,8 @@ export interface SqlDriver extends SqlExecutor {
 /** What a restore from the kept copy brought back. */
 export interface RestoredCopy {
   readonly rows: number;
+  /** Rows of the copy the database could not take (damaged, or no longer fitting its schema). */
+  readonly skipped: number;
   /** When the copy was written, in ms since the epoch. */
   readonly savedAt: number;
 }

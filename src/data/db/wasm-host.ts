@@ -2,7 +2,7 @@
 // database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { normaliseValue, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
-import { CopyKeeper, type CopyOptions, type TableCopy } from './records-copy';
+import { CopyKeeper, PART_BITS, PART_SPAN, partOf, type CopyOptions, type CopyPlan, type PartWrite, type TableCopy } from './records-copy';
 import { DATABASE_ID_KEY } from './database-mark';
 
 export type DbRequest =
@@ -14,6 +14,10 @@ export type DbRequest =
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'runAll'; readonly steps: readonly SqlStep[] }
   | { readonly id: number; readonly op: 'close' }
+  /** The rows written so far go to the copy now (the page is hidden, a sign-out wiped rows); answers once kept. */
+  | { readonly id: number; readonly op: 'flush' }
+  /** The file is looked at now (the app met something it could not read); a loss is told as ever. */
+  | { readonly id: number; readonly op: 'look' }
   /** Into a database just created: the rows of the copy kept outside its file. Answers `RESTORED_ROW`s. */
   | { readonly id: number; readonly op: 'restore' };
 
@@ -32,9 +36,10 @@ export interface DbLostNotice {
   readonly copiedAt?: number | null;
 }
 
-/** The answer row of a restore that found a copy: how many rows came back, and the copy's time. */
+/** The answer row of a restore that found a copy: how many rows came back, how many could not, and the copy's time. */
 export interface RestoredRow extends SqlRow {
   readonly restored: number;
+  readonly skipped: number;
   readonly saved_at: number;
 }
 
@@ -103,6 +108,9 @@ export class WasmSqlHost {
 
   /** Answers one request; requests are handled strictly in arrival order. */
   handle(req: DbRequest): Promise<DbResponse> {
+    // these make turns of their own between the statements
+    if (req.op === 'flush') return this.flush().then(() => ({ id: req.id, ok: true, rows: [], changes: 0 }));
+    if (req.op === 'look') return this.look().then(() => ({ id: req.id, ok: true, rows: [], changes: 0 }));
     const result = this.queue.then(() => this.answer(req));
     this.queue = result.catch(() => undefined);
     return result;
@@ -125,7 +133,13 @@ export class WasmSqlHost {
             if (this.keeper !== null) {
               const keeper = this.keeper;
               // every row change, a trigger's too, names its table: those are the tables to copy again
-              sqlite3.capi.sqlite3_update_hook(db.pointer!, (_ctx, _op, _db, table) => keeper.touched(table), 0);
+              sqlite3.capi.sqlite3_update_hook(
+                db.pointer!,
+                (_ctx, _op, dbName, table, rowid) => {
+                  if (dbName === 'main') keeper.touched(table, BigInt(rowid));
+                },
+                0,
+              );
               keeper.opened(() => this.copyNow(), req.firstCopyAfterMs);
             }
           }
@@ -140,6 +154,7 @@ export class WasmSqlHost {
           return { id: req.id, ok: true, rows: version, changes: 0 };
         }
         case 'run': {
+          await this.markBefore(req.sql);
           const { rows, changes } = this.run(req.sql, req.params);
           if (changes > 0) this.keeper?.wrote(req.sql);
           if ((changes > 0 || ENDS_TRANSACTION.test(req.sql)) && !(await this.stillPresent())) {
@@ -155,6 +170,7 @@ export class WasmSqlHost {
           let wrote = false;
           for (const step of req.steps) {
             try {
+              await this.markBefore(step.sql);
               const result = this.run(step.sql, step.params);
               results.push(result);
               if (result.changes > 0) this.keeper?.wrote(step.sql);
@@ -171,6 +187,10 @@ export class WasmSqlHost {
           const restored = await this.restore();
           return { id: req.id, ok: true, rows: restored === null ? [] : [restored], changes: 0 };
         }
+        case 'flush':
+        case 'look':
+          // answered outside the queue (handle)
+          return { id: req.id, ok: true, rows: [], changes: 0 };
         case 'close': {
           if (this.lookTimer !== null) clearInterval(this.lookTimer);
           this.lookTimer = null;
@@ -216,37 +236,120 @@ export class WasmSqlHost {
     return true;
   }
 
-  /** Copies the tables written since the last copy, in turn with the statements, so that it reads one committed state. */
-  private copyNow(): Promise<unknown> {
-    const copied = this.queue.then(async () => {
-      const keeper = this.keeper;
-      const db = this.db;
-      if (keeper === null || db === null || this.gone) return;
-      // inside a transaction the rows read would be its uncommitted ones
-      if (this.sqlite3!.capi.sqlite3_get_autocommit(db.pointer!) === 0) return keeper.later();
+  /** One turn of the statement queue, for work of the host's own between the app's statements. */
+  private turn<T>(work: () => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A statement that may write waits for the copy to be marked unclean first (only the first after a copy waits). */
+  private async markBefore(sql: string): Promise<void> {
+    const keeper = this.keeper;
+    if (keeper === null || this.db === null) return;
+    const st = this.prepared(sql);
+    if (this.sqlite3!.capi.sqlite3_stmt_readonly(st.pointer!) !== 0) return;
+    const mark = keeper.beforeWrite();
+    if (mark !== null) await mark;
+  }
+
+  private copying: Promise<void> | null = null;
+  private copyAgain = false;
+
+  /** Copies what was written since the last copy; a copy asked for while one runs follows it. */
+  private copyNow(): Promise<void> {
+    if (this.copying !== null) {
+      this.copyAgain = true;
+      return this.copying;
+    }
+    const run = this.copyTurns()
+      .catch(() => undefined)
+      .finally(() => {
+        this.copying = null;
+        if (this.copyAgain) {
+          this.copyAgain = false;
+          void this.copyNow();
+        }
+      });
+    this.copying = run;
+    return run;
+  }
+
+  /** Whether the copy can read now: the file is open and there, and no transaction is open (its rows are not committed). */
+  private readable(): boolean {
+    const db = this.db;
+    return db !== null && !this.gone && this.sqlite3!.capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+  }
+
+  /**
+   * A copy in turns of the queue, so that the app's statements run between: the first reads the
+   * changed parts and counts rows; a table to take again whole is read a slice per turn. Each turn
+   * reads committed rows only; one that finds a transaction open gives the copy up for later.
+   */
+  private async copyTurns(): Promise<void> {
+    const keeper = this.keeper;
+    if (keeper === null) return;
+    const first = await this.turn(async () => {
+      if (this.db === null || this.gone) return null;
+      if (!this.readable()) {
+        keeper.later();
+        return null;
+      }
       let id: SqlValue | undefined;
       try {
         id = this.run(DATABASE_ID_READ, [DATABASE_ID_KEY]).rows[0]?.['value'];
       } catch {
         // no key-value table: nothing that is the user's to copy
-        return;
+        return null;
       }
       // a database without its id is new, or one that replaced a lost one and waits to be restored or accepted
-      if (typeof id !== 'string') return;
-      const plan = await keeper.plan(id, this.tableNames());
-      if (plan === null) return;
-      const tables = new Map<string, TableCopy>();
+      if (typeof id !== 'string') return null;
+      const schema = Number(this.run('PRAGMA schema_version', []).rows[0]?.['schema_version'] ?? 0);
+      const tables = this.tableNames();
+      const plan = await keeper.plan(id, schema, tables);
+      if (plan === null) return null;
+      const parts: PartWrite[] = [];
+      const whole = new Set<string>(plan.whole ? tables : []);
       try {
-        for (const name of plan.tables) tables.set(name, this.readTable(name));
+        for (const [table, list] of plan.parts) for (const part of list) parts.push({ table, part, rows: this.readPart(table, part) });
+        for (const table of plan.counted) {
+          if (whole.has(table)) continue;
+          const n = Number(this.run(`SELECT COUNT(*) AS n FROM ${quoteIdent(table)}`, []).rows[0]?.['n'] ?? 0);
+          if (n === keeper.rowsAfter(table, parts)) continue;
+          // rows went untold (a REPLACE, an emptying): the parts whose count differs are read again
+          const counts = new Map<number, number>();
+          const sql = `SELECT rowid >> ${PART_BITS} AS part, COUNT(*) AS n FROM ${quoteIdent(table)} GROUP BY part`;
+          for (const r of this.run(sql, []).rows) counts.set(Number(r['part']), Number(r['n']));
+          for (const part of keeper.partsOff(table, parts, counts)) parts.push({ table, part, rows: this.readPart(table, part) });
+        }
       } catch {
-        return keeper.failed(plan);
+        keeper.retake(plan);
+        return null;
       }
+      return { plan, parts: parts.filter((p) => !whole.has(p.table)), whole: [...whole] };
+    });
+    if (first === null) return;
+    const { plan, whole } = first;
+    const parts = [...first.parts];
+    for (const table of whole) {
+      let from: bigint | null = -(2n ** 63n);
+      while (from !== null) {
+        const at: bigint = from;
+        const slice = await this.turn(() => (this.readable() ? this.readSlice(table, at) : null)).catch(() => null);
+        if (slice === null) {
+          // a transaction opened, or the file went: the copy is taken again later, from its start
+          if (!this.gone) keeper.retake(plan);
+          return;
+        }
+        parts.push(...slice.parts);
+        from = slice.next;
+      }
+    }
+    await this.turn(async () => {
       // rows read from a file that went meanwhile are not the user's
       if (!(await this.stillPresent(true))) return;
-      keeper.keep(plan, tables);
+      keeper.keep(plan, { whole, parts });
     });
-    this.queue = copied.catch(() => undefined);
-    return this.queue;
   }
 
   /** The database's own tables. */
@@ -254,9 +357,12 @@ export class WasmSqlHost {
     return this.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []).rows.map((r) => String(r['name']));
   }
 
-  private readTable(name: string): TableCopy {
-    const st = this.db!.prepare(`SELECT * FROM ${quoteIdent(name)}`);
+  /** The rows of one part of a table. */
+  private readPart(table: string, part: number): TableCopy {
+    const lo = BigInt(part) * PART_SPAN;
+    const st = this.prepared(`SELECT * FROM ${quoteIdent(table)} WHERE rowid >= ? AND rowid < ?`);
     try {
+      st.bind([lo, lo + PART_SPAN]);
       const columns = st.getColumnNames([]);
       const read = this.columnReader();
       const pointer = st.pointer!;
@@ -268,35 +374,101 @@ export class WasmSqlHost {
       }
       return { columns, rows };
     } finally {
-      st.finalize();
+      st.reset(true);
     }
   }
 
   /**
+   * One turn's slice of a whole table from rowid `from`: whole parts, about `SLICE_ROWS` rows, and
+   * where the next slice starts (null at the table's end).
+   */
+  private readSlice(table: string, from: bigint): { parts: PartWrite[]; next: bigint | null } {
+    const st = this.prepared(`SELECT rowid, * FROM ${quoteIdent(table)} WHERE rowid >= ? ORDER BY rowid`);
+    const ex = this.sqlite3!.wasm.exports as unknown as RawColumnExports;
+    try {
+      st.bind([from]);
+      const columns = st.getColumnNames([]).slice(1);
+      const read = this.columnReader();
+      const pointer = st.pointer!;
+      const parts: PartWrite[] = [];
+      let current: { part: number; rows: SqlValue[][] } | null = null;
+      let taken = 0;
+      while (st.step()) {
+        const part = partOf(ex.sqlite3_column_int64(pointer, 0));
+        if (current === null || current.part !== part) {
+          if (current !== null) parts.push({ table, part: current.part, rows: { columns, rows: current.rows } });
+          if (taken >= SLICE_ROWS) return { parts, next: BigInt(part) * PART_SPAN };
+          current = { part, rows: [] };
+        }
+        const row: SqlValue[] = new Array(columns.length);
+        for (let i = 0; i < columns.length; i++) row[i] = read(pointer, i + 1);
+        current.rows.push(row);
+        taken++;
+      }
+      if (current !== null) parts.push({ table, part: current.part, rows: { columns, rows: current.rows } });
+      return { parts, next: null };
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  /** The copy made now rather than after its wait; settles once it is kept (or could not be). */
+  private async flush(): Promise<void> {
+    const keeper = this.keeper;
+    if (keeper === null) return;
+    if (keeper.soon()) {
+      // a copy under way may have read before the last writes: one more follows it
+      if (this.copying !== null) this.copyAgain = true;
+      await this.copyNow();
+      if (this.copying !== null) await this.copying;
+    }
+    await keeper.settled();
+  }
+
+  /**
    * Puts the kept copy's rows into a database just created, in one transaction: null when there is
-   * no copy, or when the database already holds rows of its own (never mixed with a copy).
+   * no copy, or when the database already holds rows of its own (never mixed with a copy). A row the
+   * schema does not take (a value of no SQL type, a row too short, a duplicate, a missing required
+   * value) is left out and counted; every other row comes back.
    */
   private async restore(): Promise<RestoredRow | null> {
-    const copy = this.keeper === null ? null : await this.keeper.read();
-    if (copy === null || this.db === null) return null;
+    const keeper = this.keeper;
+    const copy = keeper === null ? null : await keeper.read();
+    if (keeper === null || copy === null || this.db === null) return null;
     const names = new Set(this.tableNames());
     if (!names.has('key_values') || Number(this.run('SELECT COUNT(*) AS n FROM key_values', []).rows[0]?.['n'] ?? 0) > 0) return null;
+    // the new rows get rowids of their own: the copy is unclean until it is taken again whole
+    await keeper.beforeRestore(copy);
     let count = 0;
+    let skipped = 0;
     this.run('BEGIN', []);
     try {
-      for (const [name, table] of copy.tables) {
+      for (const [name, parts] of copy.tables) {
         if (!names.has(name)) continue;
-        // a column the copy does not know takes its default; one the table no longer has is left
         const have = new Set(this.run(`PRAGMA table_info(${quoteIdent(name)})`, []).rows.map((r) => String(r['name'])));
-        const taken = table.columns.flatMap((c, i) => (have.has(c) ? [[c, i] as const] : []));
-        if (taken.length === 0) continue;
-        const sql = `INSERT INTO ${quoteIdent(name)} (${taken.map(([c]) => quoteIdent(c)).join(', ')}) VALUES (${taken.map(() => '?').join(', ')})`;
-        for (const row of table.rows) {
-          this.run(
-            sql,
-            taken.map(([, i]) => row[i] ?? null),
-          );
-          count++;
+        for (const part of parts) {
+          // a column the copy does not know takes its default; one the table no longer has is left
+          const taken = part.columns.flatMap((c, i) => (have.has(c) ? [[c, i] as const] : []));
+          if (taken.length === 0) {
+            skipped += part.rows.length;
+            continue;
+          }
+          const sql = `INSERT INTO ${quoteIdent(name)} (${taken.map(([c]) => quoteIdent(c)).join(', ')}) VALUES (${taken.map(() => '?').join(', ')})`;
+          for (const row of part.rows) {
+            const values = Array.isArray(row) && row.length === part.columns.length ? taken.map(([, i]) => row[i]) : null;
+            if (values === null || !values.every(isSqlValue)) {
+              skipped++;
+              continue;
+            }
+            try {
+              this.run(sql, values);
+              count++;
+            } catch (e) {
+              // a failed insert undoes only itself; the file failing is another matter
+              if (/^SQLITE_(IOERR|CORRUPT|NOTADB|FULL)/.test(this.codeOf(e) ?? '')) throw e;
+              skipped++;
+            }
+          }
         }
       }
       this.run('COMMIT', []);
@@ -309,13 +481,13 @@ export class WasmSqlHost {
       throw e;
     }
     if (!(await this.stillPresent(true))) throw new Error(LOST_MESSAGE);
-    this.keeper?.restored(copy);
-    return { restored: count, saved_at: copy.savedAt };
+    keeper.restored(copy);
+    return { restored: count, skipped, saved_at: copy.savedAt };
   }
 
   /** The timer's look, in turn with the statements: a read through the file's handle, then the file itself. */
   private look(): Promise<unknown> {
-    const looked = this.queue.then(async () => {
+    return this.turn(async () => {
       if (this.db === null || this.gone) return;
       try {
         this.run('PRAGMA user_version', []);
@@ -323,12 +495,11 @@ export class WasmSqlHost {
         // what the read met is the presence check's to judge
       }
       await this.stillPresent(true);
-    });
-    this.queue = looked.catch(() => undefined);
-    return this.queue;
+    }).catch(() => undefined);
   }
 
-  private run(sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+  /** The statement for `sql`, prepared once and kept. */
+  private prepared(sql: string): PreparedStatement {
     const db = this.db;
     if (db === null) throw new Error('The database is not open');
     let st = this.statements.get(sql);
@@ -344,6 +515,12 @@ export class WasmSqlHost {
       }
       this.statements.set(sql, st);
     }
+    return st;
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): { rows: SqlRow[]; changes: number } {
+    const st = this.prepared(sql);
+    const db = this.db!;
     // SQLite keeps the last write's count through statements that write no rows; only a moved total is this one's.
     // sqlite-wasm binds NULL for values left out; better-sqlite3 refuses, and so do we
     if (params.length < st.parameterCount) throw new Error('Too few parameter values were provided');
@@ -414,6 +591,14 @@ export class WasmSqlHost {
     if (typeof rc === 'number' && this.sqlite3) return this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? null;
     return null;
   }
+}
+
+/** Rows read per turn when a table is copied whole. */
+const SLICE_ROWS = 1024;
+
+/** A value SQLite can take: what a copy written by this app holds, and nothing a damaged one may hold instead. */
+function isSqlValue(v: unknown): v is SqlValue {
+  return v === null || typeof v === 'string' || (typeof v === 'number' && !Number.isNaN(v)) || typeof v === 'bigint' || v instanceof Uint8Array;
 }
 
 const SQLITE_INTEGER = 1;

@@ -88,7 +88,7 @@ class WorkerConnection implements SqlConnection {
 
   async restoreCopy(): Promise<RestoredCopy | null> {
     const row = (await this.request({ op: 'restore' })).rows[0];
-    return row === undefined ? null : { rows: Number(row['restored']), savedAt: Number(row['saved_at']) };
+    return row === undefined ? null : { rows: Number(row['restored']), skipped: Number(row['skipped'] ?? 0), savedAt: Number(row['saved_at']) };
   }
 
   async close(): Promise<void> {
