@@ -74,11 +74,12 @@ export function AppGate() {
   const lostBefore = useSyncExternalStore(db.health.subscribe, () => db.health.lostBeforeStart);
   const frame = state.ready && state.profile !== null && state.meta !== null;
   useEffect(() => {
-    // the records came back by themselves: said once, so that a mushaf to download again is understood
-    if (!state.ready || db.health.restored === null || restoredTold.has(db.health)) return;
+    // the records came back by themselves: said once, at home (the download of their mushaf says it on its own page)
+    const restored = db.health.restored;
+    if (!frame || restored === null || restoredTold.has(db.health)) return;
     restoredTold.add(db.health);
-    showMessage(appHost, RESTORED_MESSAGE, { label: 'حسنًا', key: 'database-restored-ok', run: () => appHost.messages.leave() });
-  }, [db, state.ready]);
+    showMessage(appHost, restoredMessage(restored.skipped), { label: 'حسنًا', key: 'database-restored-ok', run: () => appHost.messages.leave() });
+  }, [db, frame]);
   useEffect(() => {
     if (frame && !startsHome) void loadTour().then((m) => m.forgetIntroSeenAhead(), () => undefined);
   }, [frame, startsHome]);
@@ -149,17 +150,23 @@ function OpenElsewhere({ onRetry }: { onRetry: () => void }) {
 
 const LOST_TITLE = 'ضاعت بيانات التطبيق على هذا الجهاز';
 
-/** Told once after a start that put the kept copy's rows into a new database. */
-export const RESTORED_MESSAGE = 'حذف المتصفح ملفات التطبيق من هذا الجهاز، فأعاد التطبيق سجلاتك من النسخة التي يحفظها منها في المتصفح.';
+/** Told once after a start that put the kept copy's rows into a new database; `skipped` rows of it could not be taken. */
+export function restoredMessage(skipped: number): string {
+  const told = 'حذف المتصفح ملفات التطبيق من هذا الجهاز، فأعاد التطبيق سجلاتك من النسخة التي يحفظها منها في المتصفح؛ ما فعلته في اللحظات الأخيرة قبل ذلك قد لا يكون فيها.';
+  return skipped > 0 ? `${told} وتعذّرت استعادة ${skipped} من سجلات النسخة لتلفها فيها.` : told;
+}
 const restoredTold = new WeakSet<object>();
 
 const LOST_NOW = 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن.';
 
 /** The database went away under the app (the browser dropped its storage, or the file broke). */
 function DatabaseLost() {
-  const { auth, db } = useAppServices();
+  const { auth, db, state } = useAppServices();
   // the copy of the rows in the browser comes back by itself at the restart; the token too, with the account's records
-  const message = db.health.copyKept
+  const message = state.profile === null
+    ? // lost before the first launch ended (during the first download): there were no records yet
+      `${LOST_NOW} أعد تشغيل التطبيق لتبدأ من جديد؛ لم تكن قد حفظت شيئًا بعدُ.`
+    : db.health.copyKept
     ? `${LOST_NOW} أعد تشغيل التطبيق لتعود سجلاتك من النسخة التي يحفظها منها في المتصفح؛ ما فعلته في اللحظات الأخيرة قبل ذلك قد لا يكون فيها، والمصحف يُنزَّل من جديد.`
     : auth.signedIn
       ? `${LOST_NOW} أعد تشغيل التطبيق لتستعيد سجلاتك المحفوظة في حسابك، فما زلت مسجّل الدخول؛ أما ما لم يُرسَل إلى حسابك بعدُ فلا يمكن استعادته.`

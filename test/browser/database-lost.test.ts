@@ -93,11 +93,26 @@ function userRows(page: Page): Promise<Record<string, unknown[]>> {
 async function dropBetweenRuns(page: Page, copyToo = false): Promise<void> {
   // a page of the origin that is not the app, so that no worker holds the pool's files
   await page.goto(baseUrl() + '/sw.js');
+  // the app's worker may hold the pool's files a moment longer (its last copy of the rows): until it lets go
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        for (const name of names) {
+          try {
+            await root.removeEntry(name, { recursive: true });
+          } catch (e) {
+            if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return false;
+            throw e;
+          }
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
   await page.evaluate(async (copy) => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    for (const name of names) await root.removeEntry(name, { recursive: true });
     if (copy) {
       await new Promise((resolve, reject) => {
         const r = indexedDB.deleteDatabase('records-copy');
@@ -304,11 +319,13 @@ describe('a private window frozen in the background while the browser drops its 
     await screenshot(page, 'database-lost-frozen');
 
     await key('database-lost-restart').click();
-    // the pack went with the files: its download comes, with no intro and no notice to pass
-    await key('download-panel').waitFor();
+    // the pack went with the files: its download starts by itself, with no intro, no notice to pass
+    // and nothing over its buttons; the restore is told on the download's own page
+    await key('onboarding-restored').waitFor();
     expect(await key('intro-screen').count()).toBe(0);
     expect(await key('database-lost-before').count()).toBe(0);
-    await key('database-restored-ok').waitFor();
+    await expect.poll(() => key('download-panel').getAttribute('data-phase')).not.toBe('idle');
+    expect(await key('database-restored-ok').count()).toBe(0);
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached' });
     await screenshot(page, 'database-restored-frozen');
     expect(await userRows(page)).toEqual(before);

@@ -141,7 +141,11 @@ export function ReaderHost({ link }: { link: ReadingLink }): ReactNode {
         setPreparation({ status: 'ready', value });
         if (value.colouredFailed) showMessage(host, 'تعذّر فتح المصحف الملوّن، فعُرضت الصفحات العادية.');
       },
-      (e: unknown) => live && setPreparation({ status: 'failed', problem: problemOf(e) }),
+      (e: unknown) => {
+        // pages that cannot be read may be the browser's dropping the app's files: the database says so at once
+        void services.db.lookAtFile();
+        if (live) setPreparation({ status: 'failed', problem: problemOf(e) });
+      },
     );
     return () => {
       live = false;

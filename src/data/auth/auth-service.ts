@@ -587,6 +587,8 @@ export class AuthService extends ChangeNotifier {
       await tx.deleteValuesWithPrefix(HELD_RECORD_PREFIX);
       await tx.setValue(PAIRING_ENDED_KEY, pairingEnded ? '1' : null);
     });
+    // the browser's copy of the rows too, now: a loss soon after must not bring the account back
+    await this.db.flushCopy();
     await this.api.tokens.delete();
     this.user = null;
     this.signedInAs = null;

@@ -131,6 +131,8 @@ function watchedDriver(driver: SqlDriver, health: DatabaseHealth): SqlDriver {
     executeAll: (steps) => seen(driver.executeAll(steps)),
     close: () => driver.close(),
     ...(driver.restoreCopy ? { restoreCopy: () => seen(driver.restoreCopy!()) } : {}),
+    ...(driver.flushCopy ? { flushCopy: () => driver.flushCopy!() } : {}),
+    ...(driver.lookAtFile ? { lookAtFile: () => driver.lookAtFile!() } : {}),
   };
 }
 
@@ -215,6 +217,24 @@ export class AppDatabase {
   /** Whether the database is still there; the app says so once when it is not. */
   get health(): DatabaseHealth {
     return this.core.health;
+  }
+
+  /**
+   * Brings the copy of the rows kept outside the file (the browser's) up to date now, as after a
+   * sign-out's wipe: a loss soon after must not bring the wiped rows back. Never fails.
+   */
+  async flushCopy(): Promise<void> {
+    const driver = this.core.readyDriver;
+    await driver?.flushCopy?.().catch(() => undefined);
+  }
+
+  /**
+   * Something the app keeps beside the database could not be read (a mushaf page): the file is
+   * looked at now, so that a browser that dropped the app's files is told at once. Never fails.
+   */
+  async lookAtFile(): Promise<void> {
+    const driver = this.core.readyDriver;
+    await driver?.lookAtFile?.().catch(() => undefined);
   }
 
   /** The same object for every view of one database: what in-process listeners of its writes key on. */

@@ -373,7 +373,7 @@ describe('when the copy is read and written', () => {
     await first.flush();
     const schema = (await probe.head())!.schema!;
     // a current-looking copy of another database, holding a row this one never had
-    const store = new MemoryCopyStore();
+    const store = new WatchedStore();
     await store.write({
       head: { id: 'other', savedAt: 1, clean: true, schema, parts: { key_values: { '0': [2, 40] } } },
       cleared: 'all',
@@ -384,5 +384,6 @@ describe('when the copy is read and written', () => {
     await flush();
     expect((await store.head())?.id).toBe('mine');
     expect(await keys(store)).toEqual(['database.id', 'mine.only']);
+    expect(store.changes.slice(1).some((c) => c.cleared === 'all')).toBe(true);
   });
 });

@@ -534,6 +534,9 @@ export class CopyKeeper {
 
   /** The rows are read: they go to the store, and the copy is clean when nothing was written since. */
   keep(plan: CopyPlan, read: CopyRead): void {
+    // the start's count found the copy as it was, and it was already said to be current: nothing to write
+    const same = !plan.whole && read.parts.length === 0 && read.whole.length === 0 && plan.dropped.length === 0;
+    if (same && !this.marked) return;
     const sizes: Sizes = plan.whole ? new Map() : new Map([...this.sizes!].map(([t, m]) => [t, new Map(m)]));
     const cleared = plan.whole ? ('all' as const) : [...new Set([...read.whole, ...plan.dropped])];
     if (!plan.whole) for (const t of cleared) sizes.delete(t);

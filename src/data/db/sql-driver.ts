@@ -51,6 +51,10 @@ export interface SqlDriver extends SqlExecutor {
    * browser's). Null when there is no copy, or the database already holds rows.
    */
   restoreCopy?(): Promise<RestoredCopy | null>;
+  /** Brings that copy up to date now rather than after its wait; settles once it is kept. */
+  flushCopy?(): Promise<void>;
+  /** Looks at the file now; a loss found is told through `onLost`. */
+  lookAtFile?(): Promise<void>;
 }
 
 /** What a restore from the kept copy brought back. */
@@ -103,6 +107,8 @@ export interface SqlConnection {
   close(): Promise<void>;
   onLost?(listener: (error: SqlError) => void): void;
   restoreCopy?(): Promise<RestoredCopy | null>;
+  flushCopy?(): Promise<void>;
+  lookAtFile?(): Promise<void>;
 }
 
 const PRAGMA_TEXT = /^[a-z_]+(\s*=\s*-?[A-Za-z0-9_]+|\([A-Za-z0-9_]+\))?$/;
@@ -142,6 +148,15 @@ export class SerialDriver implements SqlDriver {
     const connection = this.connection;
     if (connection.restoreCopy === undefined) return Promise.resolve(null);
     return this.exclusive(() => connection.restoreCopy!());
+  }
+
+  // neither waits for a transaction: the engine side fits them between its statements
+  flushCopy(): Promise<void> {
+    return this.connection.flushCopy?.() ?? Promise.resolve();
+  }
+
+  lookAtFile(): Promise<void> {
+    return this.connection.lookAtFile?.() ?? Promise.resolve();
   }
 
   /** A plain statement: sent now, unless a transaction is open or waiting, then once it has ended. */

@@ -2,7 +2,7 @@
 // database. The dedicated worker runs it over the OPFS file; tests run it in Node in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { normaliseValue, type SqlRow, type SqlStep, type SqlValue } from './sql-driver';
-import { CopyKeeper, PART_BITS, PART_SPAN, partOf, type CopyOptions, type CopyPlan, type PartWrite, type TableCopy } from './records-copy';
+import { CopyKeeper, PART_BITS, PART_SPAN, partOf, type CopyOptions, type PartWrite, type TableCopy } from './records-copy';
 import { DATABASE_ID_KEY } from './database-mark';
 
 export type DbRequest =

@@ -91,6 +91,14 @@ class WorkerConnection implements SqlConnection {
     return row === undefined ? null : { rows: Number(row['restored']), skipped: Number(row['skipped'] ?? 0), savedAt: Number(row['saved_at']) };
   }
 
+  async flushCopy(): Promise<void> {
+    await this.request({ op: 'flush' });
+  }
+
+  async lookAtFile(): Promise<void> {
+    await this.request({ op: 'look' });
+  }
+
   async close(): Promise<void> {
     await this.request({ op: 'close' });
     this.onClose?.();
@@ -204,11 +212,13 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
     worker.terminate();
     throw new DatabaseInUseError(filename);
   }
+  let unwatch = () => undefined as void;
   const close = () => {
+    unwatch();
     worker.terminate();
     release();
   };
-  return connectWorkerDriver(
+  const driver = await connectWorkerDriver(
     worker,
     filename,
     close,
@@ -217,6 +227,28 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
     testMs('e2e.db_look_ms'),
     testMs('e2e.db_copy_ms'),
   );
+  unwatch = copyWhenHidden(driver);
+  return driver;
+}
+
+/**
+ * A page is hidden before the browser freezes or drops it: the copy of the rows outside the file is
+ * brought up to date then, so that a write of the last second before a freeze is in it.
+ */
+function copyWhenHidden(driver: SerialDriver): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+  const flush = () => void driver.flushCopy().catch(() => undefined);
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') flush();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  document.addEventListener('freeze', flush);
+  window.addEventListener('pagehide', flush);
+  return () => {
+    document.removeEventListener('visibilitychange', hidden);
+    document.removeEventListener('freeze', flush);
+    window.removeEventListener('pagehide', flush);
+  };
 }
 
 /**

@@ -13,7 +13,8 @@ import { useOnboardingServices } from './services-context';
  * progress, stop, the last failure with a retry or resume, and the
  * development pack where the app's assets have it.
  */
-export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riwaya; onDone: () => void | Promise<unknown>; library?: PackInstaller }) {
+export function MushafDownloadPanel(props: { riwaya: Riwaya; onDone: () => void | Promise<unknown>; library?: PackInstaller; startNow?: boolean }) {
+  const { riwaya, onDone, library, startNow = false } = props;
   const services = useOnboardingServices();
   const lib = library ?? services.library;
   const [model] = useState(() => new DownloadPanelModel(lib, riwaya, onDone));
@@ -28,6 +29,10 @@ export function MushafDownloadPanel({ riwaya, onDone, library }: { riwaya: Riway
   }, [model]);
   // Removing the panel stops its download; the partial file stays for a resume.
   useEffect(() => model.attach(), [model]);
+  // a download the user did not have to ask for (the mushaf of records that came back); once
+  useEffect(() => {
+    if (startNow) void model.start();
+  }, [model, startNow]);
 
   if (s.phase === 'downloading' || s.phase === 'unpacking') {
     const f = downloadFraction(s);

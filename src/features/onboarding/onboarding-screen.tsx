@@ -155,15 +155,19 @@ export function OnboardingScreen() {
       back,
     ];
   } else {
+    // records back from the browser's copy: their mushaf went with the app's files, and comes again by itself
+    const restored = services.db?.health.restored != null && state.profile !== null;
     content = (
       <>
         <h2 className="onboarding-heading">تحميل المصحف</h2>
-        <p className="onboarding-download-text">
-          {`يُحمَّل مصحف ${RIWAYA_NAMES[riwaya]} (604 صفحة، طبعة مجمع الملك فهد) مرة واحدة، ثم يعمل التطبيق بدون إنترنت. إذا انقطع التحميل يمكنك استئنافه.`}
+        <p className="onboarding-download-text" data-key={restored ? 'onboarding-restored' : undefined}>
+          {restored
+            ? `عادت سجلاتك من النسخة التي يحفظها التطبيق منها في المتصفح، أما مصحف ${RIWAYA_NAMES[riwaya]} فحُذف مع ملفات التطبيق، فيُحمَّل الآن من جديد ثم تنتقل إلى صفحتك الرئيسية.`
+            : `يُحمَّل مصحف ${RIWAYA_NAMES[riwaya]} (604 صفحة، طبعة مجمع الملك فهد) مرة واحدة، ثم يعمل التطبيق بدون إنترنت. إذا انقطع التحميل يمكنك استئنافه.`}
         </p>
       </>
     );
-    bottom = [<MushafDownloadPanel key="panel" riwaya={riwaya} onDone={finish} />, back];
+    bottom = [<MushafDownloadPanel key="panel" riwaya={riwaya} onDone={finish} startNow={restored} />, back];
   }
 
   if (!prepared) return <div className="onboarding-screen" data-key="onboarding-preparing" />;

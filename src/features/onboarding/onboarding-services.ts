@@ -25,6 +25,8 @@ export interface OnboardingServices {
   readonly state: OnboardingAppState;
   /** Present once accounts are part of the registry. */
   readonly auth?: { readonly signedIn: boolean };
+  /** The database's health: whether this start brought the records back from the browser's copy. */
+  readonly db?: { readonly health: { readonly restored: unknown } };
 }
 
 export type OnboardingStep = 'riwaya' | 'place' | 'download';
