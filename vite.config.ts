@@ -88,6 +88,10 @@ export default defineConfig(({ mode }) => ({
             { name: 'start', roots: [src('app/index.ts'), src('data/db/app-database.ts'), src('app/startup/build-app.tsx')] },
             { name: 'intro', roots: [src('features/tour/index.ts')] },
             { name: 'shell', roots: [src('app/shell/root-shell.tsx')] },
+            // what the shell fetches at once where the home is the first screen: a few files, not the
+            // ~70 small ones each costing the page a request while start-up's own code waits behind them
+            { name: 'home', roots: [src('features/home/index.ts')] },
+            { name: 'accounts', roots: [src('kit/services/account-services.ts')] },
           ]),
         },
       },

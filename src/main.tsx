@@ -57,8 +57,6 @@ async function main(): Promise<void> {
   loading.catch(() => undefined);
   // The code of the screen this device showed last comes beside start-up's, not once the database
   // has said which: the gate's own import of it then finds it here (a failure is the gate's to show).
-  // start-up's own next step, which the app's code fetches only once it runs
-  import(/* at start */ './app/startup/build-app').catch(() => undefined);
   const hint = firstScreenHint();
   const firstScreen = hint === 'home' ? import(/* at start */ './app/shell/root-shell') : import(/* at start */ './features/tour');
   firstScreen.catch(() => undefined);
@@ -84,7 +82,7 @@ async function main(): Promise<void> {
     showBareFailure(root);
     return;
   }
-  const app = await startApp(options);
+  const app = startApp(options);
   // After the first screen, so that caching the app's files never competes with its start.
   if (app && wantsOfflineCache()) {
     void app.initialised.then(() => {

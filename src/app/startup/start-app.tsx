@@ -1,23 +1,19 @@
 // Start-up past the error log: the splash component over the first script's early frames, then the
-// rest of start-up (every long-lived object, the screens), which loads beneath the splash so that the
-// splash's 1.5 s cover the loading instead of following it.
+// rest of start-up (every long-lived object, the screens) beneath it. The rest comes in the same file
+// as this: taken statically, it runs as soon as the splash is drawn, not after an import's turn that
+// waits behind every fetch the first screen's code has started by then.
 import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { BrandSplash } from '../../kit/brand/brand-splash';
 import { ErrorLog } from '../../kit/error-log';
-import { showBareFailure } from './bare-failure';
-import type { StartOptions, StartedApp } from './build-app';
+import { buildApp, showStartupFailure, type StartOptions, type StartedApp } from './build-app';
 
 export type { StartOptions, StartedApp };
 
-export async function startApp(options: StartOptions): Promise<StartedApp | null> {
+export function startApp(options: StartOptions): StartedApp | null {
   // 2. was the first script's: the error log is open and installed by now
   const log = ErrorLog.instance;
-  // fetched while the splash component draws its first frame
-  const rest = import(/* at start */ './build-app');
-  // a failure is awaited below
-  rest.catch(() => undefined);
   const root = createRoot(options.root, log.reactRootOptions());
   // 13, begun: the splash at once, over nothing yet; the app comes beneath it when its code is here.
   let settle = () => {};
@@ -28,19 +24,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
         <BrandSplash ready={ready} firstFrame={options.firstFrame}>{app}</BrandSplash>
       </StrictMode>,
     );
-  // drawn now, not after the rest of start-up's code has been fetched
+  // drawn now, before the app is built beneath it
   flushSync(() => show(null));
-  let module: typeof import('./build-app');
   try {
-    module = await rest;
-  } catch (e) {
-    void log.record(e, undefined, 'start-up');
-    root.unmount();
-    showBareFailure(options.root);
-    return null;
-  }
-  try {
-    const { started, screen } = module.buildApp(options, log);
+    const { started, screen } = buildApp(options, log);
     // 13.
     show(screen);
     void started.initialised.then(settle);
@@ -48,7 +35,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp | null
   } catch (e) {
     // A device without the storage the app needs: say so instead of leaving the page blank.
     void log.record(e, undefined, 'start-up');
-    module.showStartupFailure(root);
+    showStartupFailure(root);
     return null;
   }
 }
