@@ -7,7 +7,7 @@ export type { ApiModule, Caller, RouteHandler, RouteOptions, ServiceReply, Servi
 export { apiModules } from './api/index';
 export { OCR_MODEL_PATH, hasOcrModel, ocrModelFile } from './api/ocr-model';
 export { useTestServer, startApiServer } from './vitest';
-export { makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
+export { deleteAccount, makerState, seedUser, issueToken, recordsOf } from './api/maker-state';
 export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';
 export { syncPushHandler, syncPullHandler } from './api/sync';
 export { assistantState, assistantAccount, seedAssistantKey, seedAssistantMemory } from './api/assistant';

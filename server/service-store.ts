@@ -62,6 +62,9 @@ function withMethods(target: Map<unknown, unknown> | Set<unknown>, methods: Reco
  * the state and write over the first one's records. The lock is SQLite's exclusive lock on a file
  * of its own, an OS lock that ends with the process, so a killed service leaves no stale lock.
  */
+/** How long a start waits on another's hold of the folder's lock before it refuses. */
+const LOCK_WAIT_MS = 2_000;
+
 export class StateFolderLock {
   private constructor(
     private readonly db: Database.Database,
@@ -76,7 +79,9 @@ export class StateFolderLock {
     let db: Database.Database;
     try {
       mkdirSync(dir, { recursive: true });
-      db = new Database(file, { timeout: 0 });
+      // two starts in the same moment meet each other's locks: the one that waits a little wins
+      // once the other has given up, where neither waiting would leave both refused
+      db = new Database(file, { timeout: LOCK_WAIT_MS });
     } catch (e) {
       throw unusable(e);
     }

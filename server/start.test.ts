@@ -353,9 +353,11 @@ describe('what a push may carry', () => {
     const rejected = pushed.json['rejected'] as { id: string; entity: string; message: string }[];
     expect(rejected.map((r) => [r.id, r.entity, isArabic(r.message)])).toEqual([['members-over', 'plans', true], ['bytes-over', 'bookmarks', true]]);
     expect((await plans()).map((p) => p['id'])).toEqual(expect.arrayContaining(['beside', 'members-at']));
-    // an id past its bound cannot be named in the rejected list, so that push is refused whole
-    const longId = await call(s, 'POST', '/sync', { ...t, body: { plans: [plan('x'.repeat(65), a.profileId, later)] } });
-    expect([longId.status, isArabic(longId.json['message'])]).toEqual([422, true]);
+    // an id past its bound is rejected alone too, named as it was sent, so the phone can let it go
+    const longId = await call(s, 'POST', '/sync', { ...t, body: { plans: [plan('x'.repeat(65), a.profileId, later), plan('beside-long', a.profileId, later)] } });
+    expect(longId.status).toBe(200);
+    expect(longId.json['accepted']).toEqual(['beside-long']);
+    expect((longId.json['rejected'] as { id: string; message: string }[]).map((r) => [r.id, isArabic(r.message)])).toEqual([['x'.repeat(65), true]]);
 
     // names, e-mails and excuse ids have bounds
     const long = await call(s, 'POST', '/auth/register', { body: { name: 'ن'.repeat(101), email: `${'e'.repeat(250)}@x.dz`, password: 'secret-password' } });

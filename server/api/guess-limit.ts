@@ -16,8 +16,8 @@ export interface GuessPolicy {
 }
 
 /**
- * Keys kept at most; beyond it the oldest that are not paused go first, so a flood of made-up keys
- * cannot fill memory, nor free a key that is paused. Paused keys are bounded by the hashing each
+ * Keys kept at most; beyond it the oldest that were never paused go first, so a flood of made-up
+ * keys cannot fill memory, nor free a key that was paused or forgive its count. Paused keys are bounded by the hashing each
  * wrong guess costs and by `forgetMs`.
  */
 export const MAX_KEYS = 50_000;
@@ -87,8 +87,9 @@ export class GuessLimit {
   private prune(now: number): void {
     for (const [k, t] of this.tries) {
       if (this.tries.size <= MAX_KEYS * 0.9) break;
-      // a key still paused stays, however many keys came after it
-      if (t.until <= now || now - t.lastAt >= this.policy.forgetMs) this.tries.delete(k);
+      // a key that has been paused stays until it is forgotten, however many keys came after it:
+      // its next pause must still double
+      if (t.count <= this.policy.free || now - t.lastAt >= this.policy.forgetMs) this.tries.delete(k);
     }
   }
 }

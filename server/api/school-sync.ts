@@ -123,7 +123,6 @@ export const schoolSyncApi: ApiModule = (server) => {
         const entry = obj(p);
         const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
         if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
-        if (key.length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: key.slice(0, MAX_ID) } };
       }
     }
     for (const entity of SCHOOL_ENTITIES) {
@@ -134,7 +133,8 @@ export const schoolSyncApi: ApiModule = (server) => {
         const entry = obj(p);
         const key = (entity === 'note_acks' ? entry['note_id'] : entry['id']) as string;
         const tooLarge = recordRefusal(entry);
-        const r = child ? { id: key, refused: FORBIDDEN } : tooLarge !== null ? { id: key, refused: tooLarge } : take(entity, entry, who.user);
+        const refused = child ? FORBIDDEN : key.length > MAX_ID ? ID_TOO_LONG : tooLarge;
+        const r = refused !== null ? { id: key, refused } : take(entity, entry, who.user);
         if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
         else {
           accepted.push(r.id);

@@ -57,4 +57,24 @@ describe('the push of /sync', () => {
     expect(Number.isNaN(Date.parse(String(pull['server_time'])))).toBe(false);
     expect((pull['bookmarks'] as { label: string }[]).map((b) => b.label)).toEqual(['أ']);
   });
+
+  it('rejects a record whose id is past its bound alone, personal and school rows alike, and keeps the rest of the push', async () => {
+    const user = seedUser(ctx.server, { email: 'id@x.dz', password: 'secret-1' });
+    const { token } = issueToken(ctx.server, user, null);
+    const long = 'x'.repeat(65);
+    const at = new Date().toISOString();
+    const res = await fetch(`${ctx.server.apiBase}/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ bookmarks: [{ id: 'b-ok', updated_at: at }, { id: long, updated_at: at }], attendance: [{ id: long, updated_at: at }] }),
+    });
+    expect(res.status).toBe(200);
+    const answer = (await res.json()) as { accepted: string[]; rejected: { id: string; entity: string; message: string }[] };
+    expect(answer.accepted).toEqual(['b-ok']);
+    expect(answer.rejected.map((r) => [r.entity, r.id, r.message]).sort()).toEqual([
+      ['attendance', long, 'معرّف السجل أطول من المسموح به'],
+      ['bookmarks', long, 'معرّف السجل أطول من المسموح به'],
+    ]);
+  });
 });
+

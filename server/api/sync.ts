@@ -112,7 +112,6 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
         if (!isObj(payload) || typeof payload['id'] !== 'string') {
           return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
         }
-        if (payload['id'].length > MAX_ID) return { status: 422, json: { message: ID_TOO_LONG, entity, id: payload['id'].slice(0, MAX_ID) } };
       }
     }
     const now = Date.now();
@@ -121,6 +120,11 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
     const kept = Object.create(null) as Record<string, Record<string, unknown>[]>;
     for (const [entity, list] of Object.entries(req.json)) {
       for (const sent of list as Record<string, unknown>[]) {
+        // refused alone, as any record past a bound: the rest of the push is kept
+        if ((sent['id'] as string).length > MAX_ID) {
+          rejected.push({ id: sent['id'], message: ID_TOO_LONG, entity, at: new Date(now).toISOString() });
+          continue;
+        }
         const payload = withinClock(sent, 'updated_at', now);
         const id = (payload['id'] as string).toLowerCase();
         const key = `${entity}\u0000${id}`;

@@ -2,7 +2,7 @@
 // the page from the header with its preview picture uploaded, the waiting requests opening the
 // inbox where answering one drops the badge, and a halaqa's monthly report saved under its name.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { schoolPagesState, schoolState, seedClass, seedPage, seedPerson, seedSchool, seedStudent, seedUser, startApiServer, type ServiceServer } from '../../server';
+import { deleteAccount, schoolPagesState, schoolState, seedClass, seedPage, seedPerson, seedSchool, seedStudent, seedTeacher, seedUser, startApiServer, type ServiceServer } from '../../server';
 import { pngSize } from '../../server/api/school-pages';
 import { pageKeys } from './accounts';
 import { screenshot } from './harness';
@@ -93,5 +93,25 @@ describe('the director’s home', () => {
     // the wide layout follows the new viewport a little later
     await expect.poll(async () => (await key('director-header').boundingBox())!.width).toBeLessThan(1280 / 2);
     await screenshot(page, 'school-director-home-1280');
+  });
+});
+
+describe('a school handed on', () => {
+  it('tells the teacher who inherits it from a deleted director, until a director is named on its page', async () => {
+    const director = seedUser(server, { email: 'd-gone@example.org', password: 'sirr-12345', name: 'المدير' });
+    const teacher = seedUser(server, { email: 't-next@example.org', password: 'sirr-12345', name: 'المعلّم' });
+    const school = seedSchool(server, director, { name: 'مدرسة النور' });
+    seedPage(school, 'nour-next', {});
+    seedTeacher(server, school, teacher);
+    seedPerson(server, school, { role: 'director', displayName: 'الشيخ عبد الله', consent: 'granted', userId: director.id });
+    deleteAccount(server, director);
+    const page = await openReaderApp({ serviceUrl: server.url });
+    await page.setViewportSize({ width: 360, height: 780 });
+    const { key, signIn } = pageKeys(page);
+    await signIn('t-next@example.org');
+    await page.evaluate((id) => window.zelvora!.app!.services.schoolMode.enter(id), school.id);
+    await expect.poll(() => key('director-handed-over').count()).toBe(1);
+    expect(await key('director-handed-over').innerText()).toContain('انتقلت إليك إدارة المدرسة');
+    await screenshot(page, 'school-director-handed-over-360');
   });
 });

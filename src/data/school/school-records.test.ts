@@ -20,7 +20,9 @@ describe('school and halaqa records', () => {
     expect(School.fromJson({ id: 'x', classes: [] }).classesIncluded).toBe(true);
     const back = School.fromJson(s.toJson());
     expect([back.classes.length, back.classesIncluded]).toEqual([0, false]);
-    expect(Object.keys(s.toJson())).toHaveLength(10 + 27);
+    expect(Object.keys(s.toJson())).toHaveLength(11 + 27);
+    // kept through the cache, so the school mode still tells of it offline
+    expect(School.fromJson(School.fromJson({ handed_over_at: '2026-12-01T10:00:00Z' }).toJson()).handedOverAt).toBe('2026-12-01T10:00:00Z');
     expect(School.fromJson({ default_method: 'mushaf' }).defaultMethod).toBe('mushaf');
     expect(School.fromJson({ role: 'director' }).copyWith(null).myRole).toBe('director');
   });

@@ -34,6 +34,8 @@ export interface SchoolFields {
   classesIncluded: boolean;
   phone: string | null;
   page: SchoolPage;
+  /** When the school passed to me because its director's account was deleted; null otherwise. */
+  handedOverAt: string | null;
 }
 
 /** A school as the server describes it, with its public-page fields. */
@@ -51,6 +53,7 @@ export class School implements SchoolFields {
   readonly classesIncluded!: boolean;
   readonly phone!: string | null;
   readonly page!: SchoolPage;
+  readonly handedOverAt!: string | null;
 
   constructor(fields: SchoolFields) {
     Object.assign(this, fields);
@@ -73,6 +76,7 @@ export class School implements SchoolFields {
       classesIncluded: Array.isArray(classes),
       phone: str(json['phone']),
       page: SchoolPage.fromJson(json),
+      handedOverAt: str(json['handed_over_at']),
     });
   }
 
@@ -88,6 +92,7 @@ export class School implements SchoolFields {
       status: this.status,
       my_role: this.myRole,
       phone: this.phone,
+      handed_over_at: this.handedOverAt,
       ...this.page.toJson(),
     };
   }

@@ -20,7 +20,7 @@ import { TeacherClassCard, myClassesToday } from './teacher-today';
 import { openSchoolPage } from './page-hooks';
 import { openPageSettings } from './settings';
 import {
-  canPublish, checklist, directorTiles, hiddenText, publishLabel, publishedSlug, rowsByClass, statusPillLabel, todayPill, todaysClasses, type CheckItem,
+  canPublish, checklist, directorTiles, handedOverWithoutDirector, hiddenText, publishLabel, publishedSlug, rowsByClass, statusPillLabel, todayPill, todaysClasses, type CheckItem,
 } from './director-rules';
 import './director.css';
 
@@ -135,6 +135,15 @@ export function DirectorHome({ access, onInbox }: { access: SchoolAccess; onInbo
       </div>
     </div>,
   ];
+  if (handedOverWithoutDirector(school.handedOverAt, people)) {
+    cards.push(
+      <div key="handed" className="mode-card director-slug" data-key="director-handed-over" style={{ background: cssColor(theme.palette.goldSoft) }}>
+        <div className="mode-card-title">انتقلت إليك إدارة المدرسة</div>
+        <div className="director-small">حُذف حساب مديرها السابق فصرتَ مديرها، وأُزيلت بطاقته من صفحتها. سمِّ مديرًا يظهر في الصفحة.</div>
+        <Button className="btn btn-filled director-start" data-key="director-name-leader" onPress={settings}>سمِّ المدير</Button>
+      </div>,
+    );
+  }
   if (!page.hasSlug) {
     cards.push(
       <div key="slug" className="mode-card director-slug" data-key="director-slug-card" style={{ background: cssColor(theme.palette.goldSoft) }}>

@@ -100,6 +100,11 @@ const leads = new Set(['director', 'imam']);
 const agreed = new Set(['granted', 'grantedNoPhoto']);
 
 /** The page's checklist; null when every item is done, so that the card is left out. */
+/** Whether the school came to me from a deleted director's account and its page names no consented director yet. */
+export function handedOverWithoutDirector(handedOverAt: string | null, people: readonly SchoolPerson[]): boolean {
+  return handedOverAt !== null && !people.some((p) => leads.has(p.role) && agreed.has(p.consent));
+}
+
 export function checklist(page: SchoolPage, people: readonly SchoolPerson[]): CheckItem[] | null {
   const items: CheckItem[] = [
     { key: 'check-slug', done: page.hasSlug, label: 'الرابط', opens: 'settings' },
