@@ -26,6 +26,7 @@ function build(engine: CorePlanEngine | null, signedIn = false) {
   const s = {
     db,
     clock,
+    recordClock: clock,
     wird: new WirdQueries(db, clock),
     plans,
     refreshed: 0,

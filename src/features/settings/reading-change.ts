@@ -28,6 +28,8 @@ export const CHANGE_FAILED = 'تعذّر تغيير الرواية';
 export interface ReadingChangeServices {
   readonly db: AppDatabase;
   readonly clock: Clock;
+  /** What stamps the moved plans: the service's time. */
+  readonly recordClock: Clock;
   readonly wird: WirdQueries;
   readonly plans: PlansRepo;
   readonly reminders: Pick<LocalReminderScheduler, 'cancel' | 'scheduleDaily' | 'scheduleJumuah'>;
@@ -99,7 +101,7 @@ export async function changeRiwaya(services: ReadingChangeServices, screen: Read
   let moved: MovedPlan[];
   try {
     moved = await changeRiwayaMovingPlans(services.db, { profile, target, items, move }, {
-      clock: services.clock,
+      clock: services.recordClock,
       ...(screen.repos ? { repos: screen.repos } : {}),
     });
   } catch (e) {

@@ -91,6 +91,8 @@ export class AppServices {
   readonly api: ApiClient;
   readonly reminders: LocalReminderScheduler;
   readonly clock: Clock;
+  /** The service's time as this device knows it, which stamps every synced record. */
+  readonly recordClock: Clock;
   /** Builds the plan engine over a mushaf's metadata. */
   readonly planEngineFactory: (meta: MushafMeta) => CorePlanEngine = (meta) => new CorePlanEngine(meta);
   readonly locator: DeviceLocator;
@@ -150,9 +152,10 @@ export class AppServices {
     this.settings = new SettingsRepo(db);
     this.profiles = new ProfilesRepo(db, this.clock);
     // the synced records are stamped in the service's time, so the later change wins whatever this clock says
-    this.plans = new PlansRepo(db, api.serviceClock);
-    this.bookmarks = new BookmarksRepo(db, api.serviceClock);
-    this.hifz = new HifzRepo(db, api.serviceClock);
+    this.recordClock = api.serviceClock;
+    this.plans = new PlansRepo(db, this.recordClock);
+    this.bookmarks = new BookmarksRepo(db, this.recordClock);
+    this.hifz = new HifzRepo(db, this.recordClock);
     void keepServiceOffset(api.serviceClock, this.settings);
     this.wird = new WirdQueries(db, systemClock);
     this.library = new MushafLibrary({
