@@ -73,10 +73,12 @@ export function AppGate() {
   }, [db, state, startsHome]);
   const lostBefore = useSyncExternalStore(db.health.subscribe, () => db.health.lostBeforeStart);
   const frame = state.ready && state.profile !== null && state.meta !== null;
+  // whether the records that came back held a profile: a first launch broken off had none to tell of
+  if (state.ready && !restoredHeld.has(db.health)) restoredHeld.set(db.health, state.profile !== null);
   useEffect(() => {
     // the records came back by themselves: said once, at home (the download of their mushaf says it on its own page)
     const restored = db.health.restored;
-    if (!frame || restored === null || restoredTold.has(db.health)) return;
+    if (!frame || restored === null || restoredTold.has(db.health) || restoredHeld.get(db.health) !== true) return;
     restoredTold.add(db.health);
     showMessage(appHost, restoredMessage(restored.skipped), { label: 'حسنًا', key: 'database-restored-ok', run: () => appHost.messages.leave() });
   }, [db, frame]);
@@ -156,6 +158,7 @@ export function restoredMessage(skipped: number): string {
   return skipped > 0 ? `${told} وتعذّرت استعادة ${skipped} من سجلات النسخة لتلفها فيها.` : told;
 }
 const restoredTold = new WeakSet<object>();
+const restoredHeld = new WeakMap<object, boolean>();
 
 const LOST_NOW = 'لم يعد التطبيق يستطيع القراءة من بياناته المحفوظة على هذا الجهاز أو الكتابة فيها، فلن يُحفظ شيء مما تفعله الآن.';
 

@@ -229,6 +229,22 @@ describe('a database lost under the app', () => {
     await ctx.close();
   });
 
+  it('a mushaf page that cannot be read once the files went tells the loss at once, not at the next look', async () => {
+    const ctx = await appContext(server.url, { 'e2e.db_copy_ms': '300' });
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(baseUrl() + '/');
+    await installProfile(page);
+    const { key } = pageKeys(page);
+    await copyCurrent(page);
+    await dropUnderTheApp(page);
+    await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://page/warsh/2'));
+    const notice = key('database-lost');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('من النسخة التي يحفظها منها في المتصفح');
+    await ctx.close();
+  });
+
   it('signed out: a database dropped between runs is told at the next start, and the reader starts afresh or signs in', async () => {
     seedUser(server, { email: 'back@example.org', password: PASSWORD, name: 'يوسف' });
     const ctx = await appContext(server.url);

@@ -5,7 +5,7 @@ import { AppDatabase } from './app-database';
 import { MemoryCopyStore, writtenTable, type CopyChange, type CopyOptions } from './records-copy';
 import type { SqlValue } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
-import { connectWorkerDriver } from './worker-driver';
+import { connectWorkerDriver, copyWhenHidden } from './worker-driver';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -387,3 +387,41 @@ describe('when the copy is read and written', () => {
     expect(store.changes.slice(1).some((c) => c.cleared === 'all')).toBe(true);
   });
 });
+
+describe('the copy made at once', () => {
+  it('when the app asks (a sign-out\'s wipe): the rows are in the copy before the answer, with no wait', async () => {
+    const store = new MemoryCopyStore();
+    const { host, db, marks } = await run(store, { afterMs: 3_600_000, maxWaitMs: 3_600_000 });
+    await db.health.checkStart(db, marks);
+    await db.flushCopy();
+    await db.setValue('wiped', 'no');
+    expect(host.copyPending()).toBe(true);
+    await db.flushCopy();
+    expect(host.copyPending()).toBe(false);
+    const kv = (await store.read())!.tables.get('key_values')!.flatMap((t) => t.rows.map((r) => r[0]));
+    expect(kv).toContain('wiped');
+  });
+
+  it('when the page is hidden, frozen or left, and no longer once its driver is closed', () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const win = new EventTarget();
+    let flushes = 0;
+    const stop = copyWhenHidden({ flushCopy: async () => void flushes++ }, { doc, win });
+    const cases: [EventTarget, string, string, number][] = [
+      [doc, 'visibilitychange', 'visible', 0],
+      [doc, 'visibilitychange', 'hidden', 1],
+      [doc, 'freeze', 'hidden', 1],
+      [win, 'pagehide', 'hidden', 1],
+    ];
+    for (const [target, type, state, more] of cases) {
+      const before = flushes;
+      doc.visibilityState = state;
+      target.dispatchEvent(new Event(type));
+      expect(flushes - before, `${type} ${state}`).toBe(more);
+    }
+    stop();
+    doc.dispatchEvent(new Event('freeze'));
+    expect(flushes).toBe(3);
+  });
+});
+

@@ -420,8 +420,9 @@ export class WasmSqlHost {
       // a copy under way may have read before the last writes: one more follows it
       if (this.copying !== null) this.copyAgain = true;
       await this.copyNow();
-      if (this.copying !== null) await this.copying;
     }
+    // one under way (or the one that follows it) still has its rows to hand over
+    while (this.copying !== null) await this.copying;
     await keeper.settled();
   }
 

@@ -231,23 +231,33 @@ async function startBrowserDriver(filename: string): Promise<SerialDriver> {
   return driver;
 }
 
+/** The parts of the page's document and window that tell it is hidden, frozen or left. */
+interface PageLifecycle {
+  readonly doc: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & { readonly visibilityState: string };
+  readonly win: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
 /**
  * A page is hidden before the browser freezes or drops it: the copy of the rows outside the file is
  * brought up to date then, so that a write of the last second before a freeze is in it.
  */
-function copyWhenHidden(driver: SerialDriver): () => void {
-  if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+export function copyWhenHidden(
+  driver: Pick<SerialDriver, 'flushCopy'>,
+  page: PageLifecycle | null = typeof document === 'undefined' || typeof window === 'undefined' ? null : { doc: document, win: window },
+): () => void {
+  if (page === null) return () => undefined;
+  const { doc, win } = page;
   const flush = () => void driver.flushCopy().catch(() => undefined);
   const hidden = () => {
-    if (document.visibilityState === 'hidden') flush();
+    if (doc.visibilityState === 'hidden') flush();
   };
-  document.addEventListener('visibilitychange', hidden);
-  document.addEventListener('freeze', flush);
-  window.addEventListener('pagehide', flush);
+  doc.addEventListener('visibilitychange', hidden);
+  doc.addEventListener('freeze', flush);
+  win.addEventListener('pagehide', flush);
   return () => {
-    document.removeEventListener('visibilitychange', hidden);
-    document.removeEventListener('freeze', flush);
-    window.removeEventListener('pagehide', flush);
+    doc.removeEventListener('visibilitychange', hidden);
+    doc.removeEventListener('freeze', flush);
+    win.removeEventListener('pagehide', flush);
   };
 }
 

@@ -10,6 +10,7 @@ import { fitRectFor, fitWidthSize, pageTransformFor, usesRaster } from './page-g
 import { ayahKeys, hasHighlights, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
 import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progress-marks';
 import { ReaderStrings } from './reader-strings';
+import { useAppServicesOrNull } from '../../kit';
 import { argbToCss } from '../../data';
 import type { ColorFilter, MushafPalette } from './reader-theme';
 import type { PageReciteSession, ReciteTap } from './page-recite/page-recite';
@@ -85,6 +86,7 @@ function useLoaded(repository: PageRepository, page: number, ahead: boolean): { 
   const [state, setState] = useState(() => ({ repository, page, loaded: repository.peek(page), failed: false }));
   const current = state.repository === repository && state.page === page ? state : { repository, page, loaded: repository.peek(page), failed: false };
   if (current !== state) setState(current);
+  const db = useAppServicesOrNull()?.db ?? null;
   useEffect(() => {
     if (current.loaded) return;
     let live = true;
@@ -95,12 +97,16 @@ function useLoaded(repository: PageRepository, page: number, ahead: boolean): { 
         if (ahead) setState({ repository, page, loaded, failed: false });
         else flushSync(() => setState({ repository, page, loaded, failed: false }));
       },
-      () => live && setState({ repository, page, loaded: null, failed: true }),
+      () => {
+        // a page that cannot be read may be the browser's dropping the app's files: the database says so at once
+        void db?.lookAtFile();
+        if (live) setState({ repository, page, loaded: null, failed: true });
+      },
     );
     return () => {
       live = false;
     };
-  }, [repository, page, current.loaded, ahead]);
+  }, [repository, page, current.loaded, ahead, db]);
   return { loaded: current.loaded, failed: current.failed };
 }
 
