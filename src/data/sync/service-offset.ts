@@ -1,15 +1,25 @@
 import type { ServiceClock } from '../api';
 import type { SettingsRepo } from '../repos';
 
+/** A new offset within this of the stored one is not written again: every sync would otherwise write it. */
+const STORED_WITHIN_MS = 1000;
+
 /**
  * Keeps the service clock's offset across runs, so that a change made offline before the service
  * answers again is stamped in the service's time too. Gives the wait for the stored offset.
  */
 export function keepServiceOffset(clock: ServiceClock, settings: SettingsRepo): Promise<void> {
-  clock.onChange((ms) => void settings.setServiceClockOffset(ms).catch(() => undefined));
+  let stored: number | null = null;
+  clock.onChange((ms) => {
+    if (stored !== null && Math.abs(ms - stored) < STORED_WITHIN_MS) return;
+    stored = ms;
+    void settings.setServiceClockOffset(ms).catch(() => undefined);
+  });
   return settings.serviceClockOffset().then(
     (ms) => {
-      if (ms !== null) clock.restore(ms);
+      if (ms === null) return;
+      stored ??= ms;
+      clock.restore(ms);
     },
     () => undefined,
   );
