@@ -385,6 +385,14 @@ describe('when the copy is read and written', () => {
     expect((await store.head())?.id).toBe('mine');
     expect(await keys(store)).toEqual(['database.id', 'mine.only']);
     expect(store.changes.slice(1).some((c) => c.cleared === 'all')).toBe(true);
+
+    // a head of this database whose account of its parts is damaged: taken again whole, once
+    const damaged = new WatchedStore();
+    await damaged.write({ head: { id: 'mine', savedAt: 1, clean: true, schema, parts: { key_values: { '0': 5 as unknown as [number, number] } } }, cleared: 'all', parts: [] });
+    const again = await host(damaged);
+    await again.flush();
+    expect(damaged.changes.slice(1).map((c) => c.cleared)).toEqual(['all']);
+    expect(again.h.copyPending()).toBe(false);
   });
 });
 

@@ -156,7 +156,14 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
           if (!names.contains(HEAD)) r.result.createObjectStore(HEAD);
           if (!names.contains(PARTS)) r.result.createObjectStore(PARTS);
         };
-        r.onsuccess = () => resolve(r.result);
+        r.onsuccess = () => {
+          // a later version of the app that needs another layout is never kept waiting by this one
+          r.result.onversionchange = () => {
+            r.result.close();
+            if (this.db === opening) this.db = null;
+          };
+          resolve(r.result);
+        };
         r.onerror = () => reject(r.error);
       });
     this.db = opening;
@@ -244,8 +251,19 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
 function readHead(value: unknown): CopyHead | null {
   const h = value as Partial<CopyHead> | undefined;
   if (h === undefined || h === null || typeof h.id !== 'string' || typeof h.savedAt !== 'number') return null;
-  const full = typeof h.schema === 'number' && typeof h.parts === 'object' && h.parts !== null;
+  const full = typeof h.schema === 'number' && partsWellFormed(h.parts);
   return full ? { id: h.id, savedAt: h.savedAt, clean: h.clean === true, schema: h.schema!, parts: h.parts! } : { id: h.id, savedAt: h.savedAt };
+}
+
+/** A head's account of the parts as this app writes it; anything else is taken as no account (the copy is taken again whole). */
+function partsWellFormed(parts: unknown): parts is CopyHead['parts'] {
+  if (typeof parts !== 'object' || parts === null) return false;
+  return Object.values(parts).every(
+    (list) =>
+      typeof list === 'object' &&
+      list !== null &&
+      Object.entries(list).every(([k, v]) => Number.isSafeInteger(Number(k)) && Array.isArray(v) && v.length === 2 && v.every((n) => Number.isSafeInteger(n) && n >= 0)),
+  );
 }
 
 const WRITE_TARGET =
@@ -284,6 +302,8 @@ export interface CopyOptions {
   readonly maxBytes?: number;
   /** After a copy that could not be written (a full disk), the next try waits this long. */
   readonly retryMs?: number;
+  /** How long the start waits for the store to say what it holds. */
+  readonly headWaitMs?: number;
 }
 
 /** Defaults: a second after the last write, at most five after the first, the start's first copy after eight. */
@@ -292,6 +312,7 @@ const COPY_MAX_WAIT_MS = 5000;
 const FIRST_COPY_AFTER_MS = 8000;
 const COPY_MAX_BYTES = 48 * 1024 * 1024;
 const COPY_RETRY_MS = 30_000;
+const HEAD_WAIT_MS = 3000;
 
 /**
  * What one copy takes. `whole`: every table is read again and the copy replaced. Otherwise `parts`
@@ -380,19 +401,35 @@ export class CopyKeeper {
     this.firstAfterMs = options.firstAfterMs ?? FIRST_COPY_AFTER_MS;
     this.maxBytes = options.maxBytes ?? COPY_MAX_BYTES;
     this.retryMs = options.retryMs ?? COPY_RETRY_MS;
-    // read while the engine loads: a restore at a first launch then waits for nothing
-    this.head = this.store.head().then(
+    // read while the engine loads: a restore at a first launch then waits for nothing. A store that
+    // does not answer (an older version of the app holding it open in another tab) holds no write up
+    // for long: the copy is then taken as not current.
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      waited = setTimeout(() => resolve('late'), options.headWaitMs ?? HEAD_WAIT_MS);
+      (waited as { unref?: () => void }).unref?.();
+    });
+    this.head = Promise.race([this.store.head(), late]).then(
       (h) => {
+        clearTimeout(waited);
+        if (h === 'late') {
+          this.whole = true;
+          return null;
+        }
         this.noCopy = h === null;
         return h;
       },
-      () => null,
+      () => {
+        clearTimeout(waited);
+        return null;
+      },
     );
     void this.head.then((h) => {
       this.headRead = true;
       this.written ??= h;
       this.last ??= h;
-      if (h?.clean === true && this.sizes === null) {
+      // a head as this app writes it, whichever store kept it
+      if (h?.clean === true && typeof h.schema === 'number' && partsWellFormed(h.parts) && this.sizes === null) {
         this.sizes = sizesOf(h.parts);
         this.marked = false;
       } else if (h !== null) {
