@@ -3,6 +3,7 @@
 // few at once. Each group is the modules that its roots import statically and that no group before
 // it holds; the modules of the first script stay with it, in one chunk beside the entry.
 import type { CodeSplittingGroup } from 'rolldown';
+import type { Plugin } from 'vite';
 
 export interface StartChunk {
   /** The chunk's name. */
@@ -219,4 +220,37 @@ export function startChunkGroups(entry: string, chunks: readonly StartChunk[]): 
     // the split as given: the bundler would otherwise bring along, through each face, every module behind it
     includeDependenciesRecursively: false,
   }));
+}
+
+/** Asks V8 to compile every function of the file that follows at once, on the thread that streams it in. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint atop the chunks named `names`, through the bundler's own banner (after the
+ * minifier, which would drop a comment; the bundler keeps the source maps true). A daily start runs
+ * most of these chunks' functions: compiled lazily, each is compiled on the main thread at its first
+ * call, and the code cache the service worker's copy carries holds only what ran before it was made.
+ */
+export function eagerCompile(names: readonly string[]): Plugin {
+  const wanted = new Set(names);
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    outputOptions(options) {
+      const banner = options.postBanner;
+      return {
+        ...options,
+        postBanner: async (chunk) => {
+          const given = typeof banner === 'function' ? await banner(chunk) : (banner ?? '');
+          return wanted.has(chunk.name) ? [EAGER_HINT, given].filter((s) => s !== '').join('\n') : given;
+        },
+      };
+    },
+    generateBundle(_options, bundle) {
+      const missing = new Set(wanted);
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') missing.delete(item.name);
+      // a renamed chunk would quietly lose its hint
+      if (missing.size > 0) this.error(`eager-compile: no chunk named ${[...missing].join(', ')}`);
+    },
+  };
 }
