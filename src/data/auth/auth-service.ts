@@ -588,7 +588,7 @@ export class AuthService extends ChangeNotifier {
       await tx.setValue(PAIRING_ENDED_KEY, pairingEnded ? '1' : null);
     });
     // the browser's copy of the rows too, now: a loss soon after must not bring the account back
-    await this.db.flushCopy();
+    void this.db.flushCopy();
     await this.api.tokens.delete();
     this.user = null;
     this.signedInAs = null;

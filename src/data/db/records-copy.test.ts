@@ -354,6 +354,38 @@ describe('when the copy is read and written', () => {
     expect(h.copyPending()).toBe(false);
   });
 
+  it('a current copy is marked unclean before a write is kept in the file: a run killed right after leaves it to be taken again', async () => {
+    const events: string[] = [];
+    let release = () => undefined as void;
+    class HeldStore extends MemoryCopyStore {
+      hold: Promise<void> | null = null;
+      override async write(change: CopyChange): Promise<void> {
+        if (this.hold !== null) await this.hold;
+        await super.write(change);
+        if (change.head.clean === false) events.push('marked');
+      }
+    }
+    const store = new HeldStore();
+    const { ask, flush } = await host(store);
+    for (const inTransaction of [false, true]) {
+      await flush();
+      expect((await store.head())?.clean).toBe(true);
+      events.length = 0;
+      store.hold = new Promise<void>((r) => (release = r));
+      setTimeout(() => release(), 0);
+      if (inTransaction) {
+        await ask('BEGIN');
+        // inside a transaction the statements go on while the mark is made; the COMMIT waits for it
+        await ask("INSERT INTO key_values VALUES ('in.tx', '1')");
+        await ask('COMMIT').then(() => events.push('kept'));
+      } else {
+        await ask("INSERT INTO key_values VALUES ('alone', '1')").then(() => events.push('kept'));
+      }
+      store.hold = null;
+      expect(events, inTransaction ? 'in a transaction' : 'alone').toEqual(['marked', 'kept']);
+    }
+  });
+
   it('a copy that could not be written is tried again until it is kept', async () => {
     const store = new MemoryCopyStore();
     const { h, ask, flush } = await host(store, { retryMs: 5 });

@@ -67,6 +67,8 @@ export interface MessageEndpoint {
 export type WasmOpener = (filename: string) => Promise<{ sqlite3: Sqlite3Static; db: Database; present?: () => Promise<boolean> }>;
 
 const ENDS_TRANSACTION = /^\s*(?:COMMIT|END)\b/i;
+/** What can make a transaction's writes kept in the file (a savepoint's release outside any transaction does). */
+const KEEPS_TRANSACTION = /^\s*(?:COMMIT|END|RELEASE)\b/i;
 // a run of writes (an import) looks once, not at every row
 const PRESENT_KEPT_MS = 250;
 /**
@@ -243,14 +245,31 @@ export class WasmSqlHost {
     return result;
   }
 
-  /** A statement that may write waits for the copy to be marked unclean first (only the first after a copy waits). */
+  /** The mark begun by a write inside the open transaction, which its COMMIT waits for. */
+  private markInTransaction: Promise<void> | null = null;
+
+  /**
+   * The copy is marked unclean before a write can be kept in the file (only the first write after a
+   * copy waits): a statement outside a transaction waits for the mark; inside one, the mark is made
+   * while the transaction goes on, and its COMMIT waits for it.
+   */
   private async markBefore(sql: string): Promise<void> {
     const keeper = this.keeper;
-    if (keeper === null || this.db === null) return;
+    const db = this.db;
+    if (keeper === null || db === null) return;
+    const capi = this.sqlite3!.capi;
+    if (KEEPS_TRANSACTION.test(sql)) {
+      const mark = this.markInTransaction;
+      this.markInTransaction = null;
+      if (mark !== null) await mark;
+      return;
+    }
     const st = this.prepared(sql);
-    if (this.sqlite3!.capi.sqlite3_stmt_readonly(st.pointer!) !== 0) return;
+    if (capi.sqlite3_stmt_readonly(st.pointer!) !== 0) return;
     const mark = keeper.beforeWrite();
-    if (mark !== null) await mark;
+    if (mark === null) return;
+    if (capi.sqlite3_get_autocommit(db.pointer!) !== 0) await mark;
+    else this.markInTransaction = mark;
   }
 
   private copying: Promise<void> | null = null;
