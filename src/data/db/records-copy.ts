@@ -306,6 +306,9 @@ export interface CopyOptions {
   readonly headWaitMs?: number;
 }
 
+/** The copy's waits follow a clock that a change of the device's time does not move. */
+const monotonicNow = (): number => performance.now();
+
 /** Defaults: a second after the last write, at most five after the first, the start's first copy after eight. */
 const COPY_AFTER_MS = 1000;
 const COPY_MAX_WAIT_MS = 5000;
@@ -440,7 +443,7 @@ export class CopyKeeper {
 
   opened(copy: () => Promise<unknown>, firstAfterMs = this.firstAfterMs): void {
     this.copy = copy;
-    this.notBefore = Date.now() + firstAfterMs;
+    this.notBefore = monotonicNow() + firstAfterMs;
     this.schedule();
   }
 
@@ -457,7 +460,7 @@ export class CopyKeeper {
     const table = writtenTable(sql);
     if (table === null) this.countAll = true;
     else this.named.add(table);
-    this.dirtySince ??= Date.now();
+    this.dirtySince ??= monotonicNow();
     this.schedule();
   }
 
@@ -473,7 +476,7 @@ export class CopyKeeper {
     const head: CopyHead = { ...this.last, clean: false };
     this.last = head;
     // the copy that puts the mark away again, even when the statement changed nothing
-    this.dirtySince ??= Date.now();
+    this.dirtySince ??= monotonicNow();
     queueMicrotask(() => this.schedule());
     return this.enqueue(async () => {
       try {
@@ -496,7 +499,7 @@ export class CopyKeeper {
 
   private schedule(): void {
     if (this.copy === null || this.stopped || this.tooLarge || !this.due()) return;
-    const now = Date.now();
+    const now = monotonicNow();
     // a write waits for quiet; the start's look at what the copy holds does not
     const since = this.dirtySince;
     this.setTimer(Math.max(this.notBefore, since === null ? now : Math.min(now + this.afterMs, since + this.maxWaitMs)) - now);
@@ -617,7 +620,7 @@ export class CopyKeeper {
     if (plan.whole) this.whole = true;
     for (const [table, parts] of plan.parts) for (const p of parts) this.touched(table, BigInt(p) * PART_SPAN);
     for (const t of plan.counted) this.named.add(t);
-    this.dirtySince ??= Date.now();
+    this.dirtySince ??= monotonicNow();
     this.schedule();
   }
 
@@ -627,8 +630,8 @@ export class CopyKeeper {
     this.marked = true;
     this.sizes = null;
     this.written = null;
-    this.dirtySince ??= Date.now();
-    this.notBefore = Date.now() + this.retryMs;
+    this.dirtySince ??= monotonicNow();
+    this.notBefore = monotonicNow() + this.retryMs;
     this.schedule();
   }
 
