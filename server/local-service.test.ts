@@ -377,8 +377,9 @@ describe('the request door', () => {
     const token = tokenOf(s, 'kinds@example.org');
     const record = (id: string) => [{ id, updated_at: '2026-12-01T10:00:00Z' }];
     expect((await push(s, token, JSON.stringify({ constructor: record('c-1'), bookmarks: record('b-1') }))).status).toBe(200);
-    for (const kind of ['__proto__', 'cursor', 'has_more']) {
-      expect((await push(s, token, `{"${kind}":${JSON.stringify(record('x-1'))}}`)).status, kind).toBe(422);
+    // a "__proto__" key is refused before any handler sees it
+    for (const [kind, status] of [['__proto__', 400], ['cursor', 422], ['has_more', 422]] as const) {
+      expect((await push(s, token, `{"${kind}":${JSON.stringify(record('x-1'))}}`)).status, kind).toBe(status);
     }
     const page = await pull(s, token);
     expect(page.status).toBe(200);

@@ -3,6 +3,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { apiModules } from './api/index';
+import { mushafPacks } from './api/mushaf-packs';
 import { sendNoMail } from './api/account';
 import { makerState, ANYONE } from './api/maker-state';
 import { moderation } from './api/moderation';
@@ -147,8 +148,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       keepAlive: true,
       restore: store.load(),
       wrapState: (key, value) => store.track(key, value),
-      // Later routes win: the app's catch-all first, the site's own pages, the API, then the pack host over the tests' one.
-      modules: [appFiles(options.appDir ?? null, options.packsDir), webPages({ stateFile }), ...apiModules, packHostOf(archives)],
+      // the app's files, the site's own pages, the API, and the packs zipped from the development ones in place of the tests' pack host
+      modules: [appFiles(options.appDir ?? null, options.packsDir), webPages({ stateFile }), ...apiModules.filter((m) => m !== mushafPacks), packHostOf(archives)],
       // what the request changed is on disk before the client hears that it was kept
       afterRoute: (req) => {
         if (!READS.has(req.method)) store.flush();

@@ -30,6 +30,10 @@ describe('the route table', () => {
   it('finds a route declared without callers, or taking a string or list without a bound', async () => {
     const handler = () => ({ status: 204 });
     await expect(startServiceServer({ modules: [(s) => s.route('GET', '/x', handler, {} as RouteOptions)] })).rejects.toThrow(/names its callers/);
+    // a second declaration would leave which one answers to the order of the modules
+    await expect(
+      startServiceServer({ modules: [(s) => s.route('GET', '/me', handler, { callers: ['account'] }), (s) => s.route('GET', '/me', handler, { callers: ['account'] })] }),
+    ).rejects.toMatchObject({ code: 'FST_ERR_DUPLICATED_ROUTE' });
     const s = await startServiceServer({
       modules: [
         (m) => m.route('POST', '/named', handler, { callers: ['account'], body: fields({ name: { type: 'string' } }) }),

@@ -232,3 +232,49 @@ describe('a body that comes slowly', () => {
     });
   });
 });
+
+describe('a JSON body', () => {
+  it('is refused with a key that would replace the prototype of an object a handler copies it into', async () => {
+    const kept: Record<string, unknown> = {};
+    const s = await startServiceServer({
+      modules: [(m) => m.route('PATCH', '/page', (req) => {
+        for (const [k, v] of Object.entries(req.json as Record<string, unknown>)) kept[k] = v;
+        return { status: 204 };
+      }, { callers: ['stranger'] })],
+    });
+    try {
+      const patch = (body: string) => fetch(`${s.url}/page`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body });
+      for (const body of ['{"__proto__": {"polluted": true}}', '{"\\u005f_proto__": {"polluted": true}}', '{"constructor": {"prototype": {"polluted": true}}}']) {
+        const res = await patch(body);
+        expect([body, res.status, ((await res.json()) as { message: string }).message]).toEqual([body, 400, 'البيانات المرسلة تحمل مفاتيح غير مقبولة']);
+      }
+      expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+      expect((await patch('{"constructor": "الباني", "about": "نص"}')).status).toBe(204);
+      expect((await patch('{"about": ')).status).toBe(422);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers a route that fails 500 with nothing of the inside, and logs the failure with its request id and stack', async () => {
+    const lines: string[] = [];
+    const s = await startServiceServer({
+      logger: { stream: { write: (line) => void lines.push(line) } },
+      modules: [(m) => m.route('GET', '/boom', () => {
+        throw new Error('secret table users_v2 is missing');
+      }, { callers: ['stranger'] })],
+    });
+    try {
+      const res = await fetch(`${s.url}/boom`);
+      const text = await res.text();
+      expect([res.status, JSON.parse(text)]).toEqual([500, { message: 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم' }]);
+      expect(text).not.toContain('users_v2');
+      const logged = lines.map((l) => JSON.parse(l) as { reqId?: string; err?: { stack?: string } });
+      expect(logged).toHaveLength(1);
+      expect([typeof logged[0]!.reqId, logged[0]!.err?.stack]).toEqual(['string', expect.stringContaining('secret table users_v2 is missing\n    at ')]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+

@@ -11,6 +11,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import secureJson from 'secure-json-parse';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
 
 /** Who may call a route: anyone, a signed-in account, or a paired child's phone (for its own profile). */
@@ -158,6 +159,11 @@ export interface ServiceServerOptions {
   /** The least rate a body must come in at (`BODY_RATE` unless given). */
   bodyRate?: { windowMs: number; minBytes: number };
   harness?: Harness;
+  /**
+   * Fastify's logger: "error" and standard output unless given. A failed request is logged at
+   * "error" with its request id and stack.
+   */
+  logger?: { level?: 'silent' | 'error' | 'warn' | 'info'; stream?: { write(line: string): void } };
 }
 
 export type ApiModule = (server: ServiceServer) => void;
@@ -169,8 +175,8 @@ export interface ServiceServer {
   readonly apiBase: string;
   readonly port: number;
   /**
-   * Declares a route (before the server listens); a later one for the same method and pattern
-   * replaces it. `:name` segments capture, a last "*" takes the rest of the path. A GET answers HEAD too.
+   * Declares a route (before the server listens); a second one for the same method and pattern
+   * fails the start. `:name` segments capture, a last "*" takes the rest of the path. A GET answers HEAD too.
    */
   route(method: string, pattern: string, handler: RouteHandler, options: RouteOptions): void;
   /** Every declared route, as fastify serves them. */
@@ -215,6 +221,7 @@ const TOO_LARGE = () => new DoorRefusal(413, 'حجم البيانات المرس
 const TOO_DEEP = () => new DoorRefusal(400, 'البيانات المرسلة متداخلة أكثر من المسموح');
 const UNREADABLE = () => new DoorRefusal(422, 'تعذّرت قراءة البيانات المرسلة بترميزها المعلن');
 const NOT_JSON = () => new DoorRefusal(422, 'البيانات المرسلة ليست بصيغة JSON صحيحة');
+const POISONED = () => new DoorRefusal(400, 'البيانات المرسلة تحمل مفاتيح غير مقبولة');
 const UNSUPPORTED = () => new DoorRefusal(415, 'نوع البيانات المرسلة أو ترميزها غير مدعوم');
 const TOO_SLOW = () => new DoorRefusal(408, 'انتهت مهلة استلام الطلب');
 
@@ -227,6 +234,8 @@ const LIBRARY_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 const INVALID = 'البيانات المدخلة غير صحيحة';
+/** A 500: the log has the failure; the caller is told nothing of the inside. */
+const FAILED = 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم';
 const NOT_FOUND_ITEM = 'العنصر غير موجود';
 
 interface SchemaError {
@@ -412,10 +421,19 @@ function parseJson(body: Buffer): unknown {
   // a value this deep cannot be written back out (JSON.stringify recurses), so it never gets in
   if (shape === 'deep') throw TOO_DEEP();
   if (shape === 'many') throw TOO_LARGE();
+  // fastify's own guard, which a parser of our own must keep: a "__proto__" or
+  // "constructor.prototype" key copied into an object by a handler would replace its prototype
   try {
-    return JSON.parse(text) as unknown;
+    return secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }) as unknown;
   } catch {
-    throw NOT_JSON();
+    // JSON that parses all the same was refused for such a key
+    let plain = true;
+    try {
+      JSON.parse(text);
+    } catch {
+      plain = false;
+    }
+    throw plain ? POISONED() : NOT_JSON();
   }
 }
 
@@ -510,7 +528,7 @@ function paramsSchema(pattern: string, lengths: Readonly<Record<string, number>>
 /** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
 export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
-  const declared = new Map<string, DeclaredRoute>();
+  const declared: DeclaredRoute[] = [];
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const heads = new WeakMap<FastifyRequest, Head>();
   const bodies = new WeakMap<FastifyRequest, Buffer>();
@@ -588,7 +606,9 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   }
 
   const app = Fastify({
-    logger: false,
+    logger: { level: 'error', ...options.logger },
+    // the route's own failure is what is logged, not each request
+    disableRequestLogging: true,
     bodyLimit: BODY_CEILING,
     // a body is timed by its rate, not by one fixed time for the whole request
     requestTimeout: 0,
@@ -609,7 +629,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         .code(status)
         .headers(CORS)
         .type('application/json; charset=utf-8')
-        .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`) }));
+        .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID)) }));
     },
     // the body as sent is what the schema judges: nothing is coerced, added or removed
     schemaController: { compilersFactory: { buildValidator } },
@@ -650,8 +670,9 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return send(reply, out, req.method);
     }
     const status = error instanceof DoorRefusal ? error.statusCode : error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
     const message =
-      error instanceof DoorRefusal ? error.arabic : error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? `service failed: ${error.message}`);
+      error instanceof DoorRefusal ? error.arabic : error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID));
     // a body refused unread is read and dropped instead, so the connection serves the next request;
     // a body that stopped coming closes it
     if (status === 408) reply.header('connection', 'close');
@@ -734,7 +755,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         await options.afterRoute?.(request, out);
         return out;
       } catch (e) {
-        return { status: 500, json: { message: `service route failed: ${String(e)}` } };
+        req.log.error({ err: e }, 'route failed');
+        return { status: 500, json: { message: FAILED } };
       }
     };
     const out = harness.around ? await harness.around(request, answer, reply.raw) : await answer();
@@ -757,7 +779,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return address.port;
     },
     get routes() {
-      return [...declared.values()];
+      return [...declared];
     },
     route(m, pattern, handler, routeOptions) {
       if (listening) throw new Error(`${m} ${pattern}: routes are declared before the server listens`);
@@ -765,7 +787,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       const method = m.toUpperCase();
       const maxBody = Math.min(routeOptions.maxBody ?? DEFAULT_MAX_BODY, BODY_CEILING);
       const schema = { params: paramsSchema(pattern, routeOptions.params), body: routeOptions.body ?? FREE };
-      declared.set(`${method} ${pattern}`, { method, pattern, options: routeOptions, handler, maxBody, schema });
+      declared.push({ method, pattern, options: routeOptions, handler, maxBody, schema });
     },
     callerCheck: (check) => void (callers = check),
     state<T>(key: string, init: () => T): T {
@@ -789,10 +811,12 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     },
   };
   for (const m of options.modules ?? []) m(api);
-  for (const route of declared.values()) {
+  // a route declared twice is fastify's FST_ERR_DUPLICATED_ROUTE: which of the two answers must never
+  // hang on the order the modules are listed in
+  for (const route of declared) {
     app.route({
       // a GET answers HEAD through the same route, unless a HEAD of its own is declared
-      method: route.method === 'GET' && !declared.has(`HEAD ${route.pattern}`) ? ['GET', 'HEAD'] : (route.method as 'GET'),
+      method: route.method === 'GET' && !declared.some((r) => r.method === 'HEAD' && r.pattern === route.pattern) ? ['GET', 'HEAD'] : (route.method as 'GET'),
       url: route.pattern,
       bodyLimit: route.maxBody,
       config: { declared: route },

@@ -1,4 +1,3 @@
-import { assistantFlagsOf } from './assistant';
 import { createHash, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceServer } from '../server';
 import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
@@ -201,15 +200,6 @@ export const accountApi: ApiModule = (server) => {
       device.pushToken = null;
       return { status: 204 };
     }),
-    ACCOUNT_OR_CHILD,
-  );
-
-  server.route(
-    'GET',
-    `${P}/me`,
-    authed(server, (_req, { user }) => ({
-      json: { user: userJson(user), ...assistantFlagsOf(server, user), profiles: profilesOf(server, user.id), families: [], groups: [] },
-    })),
     ACCOUNT_OR_CHILD,
   );
 

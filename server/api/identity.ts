@@ -95,13 +95,19 @@ export const identityApi: ApiModule = (server) => {
     return { json: { token: issued.token, profile: profile.json, device: deviceJson(issued.device, true, owner, state.profiles) } };
   }, SIGN_IN);
 
-  // Listed after the account module, this GET /me replaces its own: a paired child device gets
-  // its one profile and no user, an account also its families and groups from this module's state.
-  server.route('GET', `${P}/me`, identityMeHandler(server), ACCOUNT_OR_CHILD);
+  // GET /me: a paired child device gets its one profile and no user, an account also its
+  // families and groups, and what other modules add for it
+  server.route('GET', `${P}/me`, meHandler(server), ACCOUNT_OR_CHILD);
 };
 
-/** GET /me of this module, for the modules listed after it that add their keys. */
-export function identityMeHandler(server: ServiceServer): (req: ServiceRequest) => ServiceReply {
+/** What other modules add to an account's GET /me; kept beside the state, which is saved as JSON. */
+const meExtrasOf = new WeakMap<ServiceServer, ((userId: string) => Record<string, unknown>)[]>();
+
+export function addMeExtras(server: ServiceServer, extras: (userId: string) => Record<string, unknown>): void {
+  meExtrasOf.set(server, [...(meExtrasOf.get(server) ?? []), extras]);
+}
+
+function meHandler(server: ServiceServer): (req: ServiceRequest) => ServiceReply {
   const state = makerState(server);
   const ids = identityState(server);
   return (req): ServiceReply => {
@@ -121,6 +127,7 @@ export function identityMeHandler(server: ServiceServer): (req: ServiceRequest) 
         profiles: profilesOf(server, who.user.id),
         families: [...(ids.families.get(who.user.id) ?? []), ...familyDocsOf(server, who.user.id)],
         groups: ids.groups.get(who.user.id) ?? ids.groupsOf?.(who.user) ?? [],
+        ...Object.assign({}, ...(meExtrasOf.get(server) ?? []).map((f) => f(who.user.id))),
       },
     };
   };

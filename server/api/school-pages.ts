@@ -6,7 +6,8 @@ import { anyText, fields } from '../http/schema';
 import { pdfSheet } from './pdf-sheet';
 import { wilayaByCode } from '../../src/prayer-core';
 import { MULTIPART_SLACK, PICTURE_MAX_BYTES, pictureInfo, pngInfo } from './pictures';
-import { SLUG_CHANGE_EVERY_MS, addMeExtras, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
+import { addMeExtras } from './identity';
+import { SLUG_CHANGE_EVERY_MS, pageDerived, schoolState, type SchoolDoc, type SchoolState } from './schools';
 
 export { SLUG_CHANGE_EVERY_MS };
 

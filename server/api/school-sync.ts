@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
-import { RECORDS } from '../http/schema';
 import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
-import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser, ACCOUNT_OR_CHILD } from './maker-state';
-import { ID_TOO_LONG, SYNC_PUSH_MAX_BODY, recordRefusal, storedTimeOf, syncPullHandler, syncPushHandler, timeOf, withinClock } from './sync';
+import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser } from './maker-state';
+import { ID_TOO_LONG, addSyncLayer, recordRefusal, storedTimeOf, timeOf, withinClock } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -34,7 +33,6 @@ function guards(st: SchoolState, profileId: string, userId: string): boolean {
 }
 
 export const schoolSyncApi: ApiModule = (server) => {
-  const core = { push: syncPushHandler(server), pull: syncPullHandler(server) };
   const maker = makerState(server);
   const st = schoolState(server);
   const sync = schoolSyncState(server);
@@ -105,82 +103,85 @@ export const schoolSyncApi: ApiModule = (server) => {
     return p !== sent ? { id, kept: p } : { id };
   };
 
-  server.route('POST', '/api/v1/sync', async (req): Promise<ServiceReply> => {
-    const who = caller(server, req);
-    if (who === null) return noCaller(req);
-    const body = obj(req.json);
-    const rest: Record<string, unknown> = { ...body };
-    const accepted: string[] = [];
-    const rejected: Record<string, unknown>[] = [];
-    const kept: Partial<Record<SchoolEntity, Record<string, unknown>[]>> = {};
-    // a child's phone keeps no school rows: it teaches no one and acknowledges as no guardian
-    const child = childProfileOf(server, req) !== undefined;
-    for (const entity of SCHOOL_ENTITIES) {
-      const list = body[entity];
-      if (list === undefined || list === null) continue;
-      if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
-      for (const p of list) {
-        const entry = obj(p);
-        const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
-        if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
-      }
-    }
-    for (const entity of SCHOOL_ENTITIES) {
-      const list = body[entity];
-      delete rest[entity];
-      if (!Array.isArray(list)) continue;
-      for (const p of list) {
-        const entry = obj(p);
-        const key = (entity === 'note_acks' ? entry['note_id'] : entry['id']) as string;
-        const tooLarge = recordRefusal(entry);
-        const refused = child ? FORBIDDEN : key.length > MAX_ID ? ID_TOO_LONG : tooLarge;
-        const r = refused !== null ? { id: key, refused } : take(entity, entry, who.user);
-        if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
-        else {
-          accepted.push(r.id);
-          if (r.kept !== undefined) (kept[entity] ??= []).push(r.kept);
+  // the school rows ride on the personal sync's one route: taken here, the rest handed on
+  addSyncLayer(server, {
+    async push(req, next): Promise<ServiceReply> {
+      const who = caller(server, req);
+      if (who === null) return noCaller(req);
+      const body = obj(req.json);
+      const rest: Record<string, unknown> = { ...body };
+      const accepted: string[] = [];
+      const rejected: Record<string, unknown>[] = [];
+      const kept: Partial<Record<SchoolEntity, Record<string, unknown>[]>> = {};
+      // a child's phone keeps no school rows: it teaches no one and acknowledges as no guardian
+      const child = childProfileOf(server, req) !== undefined;
+      for (const entity of SCHOOL_ENTITIES) {
+        const list = body[entity];
+        if (list === undefined || list === null) continue;
+        if (!Array.isArray(list)) return { status: 422, json: { message: `"${entity}" must be a list` } };
+        for (const p of list) {
+          const entry = obj(p);
+          const key = entity === 'note_acks' ? entry['note_id'] : entry['id'];
+          if (typeof key !== 'string' || key === '') return { status: 422, json: { message: `an entry of "${entity}" has no id` } };
         }
       }
-    }
-    const reply = await core.push({ ...req, json: rest } as ServiceRequest);
-    if ((reply.status ?? 200) !== 200) return reply;
-    const o = obj(reply.json);
-    return {
-      json: {
-        ...o,
-        accepted: [...(Array.isArray(o['accepted']) ? o['accepted'] : []), ...accepted],
-        rejected: [...(Array.isArray(o['rejected']) ? o['rejected'] : []), ...rejected],
-        kept: { ...obj(o['kept']), ...kept },
-        cursor: String(maker.seq),
-      },
-    };
-  }, { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
+      for (const entity of SCHOOL_ENTITIES) {
+        const list = body[entity];
+        delete rest[entity];
+        if (!Array.isArray(list)) continue;
+        for (const p of list) {
+          const entry = obj(p);
+          const key = (entity === 'note_acks' ? entry['note_id'] : entry['id']) as string;
+          const tooLarge = recordRefusal(entry);
+          const refused = child ? FORBIDDEN : key.length > MAX_ID ? ID_TOO_LONG : tooLarge;
+          const r = refused !== null ? { id: key, refused } : take(entity, entry, who.user);
+          if ('refused' in r) rejected.push({ id: r.id, entity, message: r.refused, at: new Date().toISOString() });
+          else {
+            accepted.push(r.id);
+            if (r.kept !== undefined) (kept[entity] ??= []).push(r.kept);
+          }
+        }
+      }
+      const reply = await next({ ...req, json: rest } as ServiceRequest);
+      if ((reply.status ?? 200) !== 200) return reply;
+      const o = obj(reply.json);
+      return {
+        json: {
+          ...o,
+          accepted: [...(Array.isArray(o['accepted']) ? o['accepted'] : []), ...accepted],
+          rejected: [...(Array.isArray(o['rejected']) ? o['rejected'] : []), ...rejected],
+          kept: { ...obj(o['kept']), ...kept },
+          cursor: String(maker.seq),
+        },
+      };
+    },
 
-  server.route('GET', '/api/v1/sync', async (req): Promise<ServiceReply> => {
-    const who = caller(server, req);
-    if (who === null) return noCaller(req);
-    const reply = await core.pull(req);
-    if ((reply.status ?? 200) !== 200) return reply;
-    const o = obj(reply.json);
-    const sinceText = req.query['since'];
-    const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
-    const more = o['has_more'] === true;
-    const upTo = more ? Number(o['cursor']) : Infinity;
-    const userId = who.user.id;
-    const child = childProfileOf(server, req);
-    const staffOnly = (r: SchoolRow) => r.entity === 'notes' && r.json['visibility'] === 'staff';
-    const rows = [...sync.rows.values()]
-      .filter((r) => r.seq > since && r.seq <= upTo)
-      .filter((r) =>
-        child !== undefined
-          ? r.profileId === child && guards(st, r.profileId, userId) && !staffOnly(r)
-          : teaches(st, r.classId, userId) || (guards(st, r.profileId, userId) && !staffOnly(r)),
-      )
-      .sort((a, b) => a.seq - b.seq);
-    const page: Record<string, unknown> = { ...o };
-    for (const e of SCHOOL_ENTITIES) page[e] = rows.filter((r) => r.entity === e).map((r) => r.json);
-    const last = rows.length > 0 ? rows[rows.length - 1]!.seq : 0;
-    page['cursor'] = String(Math.max(Number(o['cursor'] ?? since), more ? 0 : last));
-    return { json: page };
-  }, ACCOUNT_OR_CHILD);
+    async pull(req, next): Promise<ServiceReply> {
+      const who = caller(server, req);
+      if (who === null) return noCaller(req);
+      const reply = await next(req);
+      if ((reply.status ?? 200) !== 200) return reply;
+      const o = obj(reply.json);
+      const sinceText = req.query['since'];
+      const since = sinceText !== undefined && /^\d+$/.test(sinceText) ? Number(sinceText) : 0;
+      const more = o['has_more'] === true;
+      const upTo = more ? Number(o['cursor']) : Infinity;
+      const userId = who.user.id;
+      const child = childProfileOf(server, req);
+      const staffOnly = (r: SchoolRow) => r.entity === 'notes' && r.json['visibility'] === 'staff';
+      const rows = [...sync.rows.values()]
+        .filter((r) => r.seq > since && r.seq <= upTo)
+        .filter((r) =>
+          child !== undefined
+            ? r.profileId === child && guards(st, r.profileId, userId) && !staffOnly(r)
+            : teaches(st, r.classId, userId) || (guards(st, r.profileId, userId) && !staffOnly(r)),
+        )
+        .sort((a, b) => a.seq - b.seq);
+      const page: Record<string, unknown> = { ...o };
+      for (const e of SCHOOL_ENTITIES) page[e] = rows.filter((r) => r.entity === e).map((r) => r.json);
+      const last = rows.length > 0 ? rows[rows.length - 1]!.seq : 0;
+      page['cursor'] = String(Math.max(Number(o['cursor'] ?? since), more ? 0 : last));
+      return { json: page };
+    },
+  });
 };

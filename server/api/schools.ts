@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
 import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
-import { identityMeHandler, identityState } from './identity';
+import { addMeExtras, identityState } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { anyList, anyText, fields } from '../http/schema';
@@ -82,13 +82,6 @@ export interface SchoolState {
   staffBadges: Map<string, { schoolId: string; userId: string }>;
   /** Tokens a reissue replaced: they still name the student, but read as not valid. */
   oldBadges: Map<string, string>;
-}
-
-/** What other modules add to GET /me for a user; kept beside the state, which is saved as JSON. */
-const meExtrasOf = new WeakMap<ServiceServer, ((userId: string) => Record<string, unknown>)[]>();
-
-export function addMeExtras(server: ServiceServer, extras: (userId: string) => Record<string, unknown>): void {
-  meExtrasOf.set(server, [...(meExtrasOf.get(server) ?? []), extras]);
 }
 
 export function schoolState(server: ServiceServer): SchoolState {
@@ -799,18 +792,12 @@ export const schoolsApi: ApiModule = (server) => {
     });
   }
 
-  // GET /me with the students the account follows or studies as; listed after the identity module.
-  const me = identityMeHandler(server);
-  server.route('GET', `${P}/me`, (req) => {
-    const reply = me(req);
-    const who = caller(server, req);
-    if (who === null || (reply.status ?? 200) !== 200 || isChildDevice(server, req)) return reply;
-    const linked = [...st.students.values()]
-      .filter((s) => isGuardianOf(st, s.id, who.user.id) || s.selfUserId === who.user.id)
-      .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === who.user.id ? 'self' : 'guardian' }));
-    const extras = Object.assign({}, ...(meExtrasOf.get(server) ?? []).map((f) => f(who.user.id))) as Record<string, unknown>;
-    return { ...reply, json: { ...obj(reply.json), ...extras, linked_students: linked } };
-  }, ACCOUNT_OR_CHILD);
+  // GET /me with the students the account follows or studies as
+  addMeExtras(server, (userId) => ({
+    linked_students: [...st.students.values()]
+      .filter((s) => isGuardianOf(st, s.id, userId) || s.selfUserId === userId)
+      .map((s) => ({ ...linkedJson(st, s), relation: s.selfUserId === userId ? 'self' : 'guardian' })),
+  }));
 
   // Badges: anyone signed in may look one up; what they see depends on who they are to it.
 

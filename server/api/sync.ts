@@ -1,6 +1,6 @@
 import { CLOCK_SLACK_MS, SERVER_TIME_KEY } from '../../src/data/api';
 import { RECORDS, RECORDS_TEXT } from '../http/schema';
-import type { ApiModule, RouteHandler, ServiceServer } from '../server';
+import type { ApiModule, RouteHandler, ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord, ACCOUNT_OR_CHILD } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
@@ -92,9 +92,25 @@ export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحف�
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi: ApiModule = (server) => {
-  server.route('POST', '/api/v1/sync', syncPushHandler(server), { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
-  server.route('GET', '/api/v1/sync', syncPullHandler(server), ACCOUNT_OR_CHILD);
+  const core = { push: syncPushHandler(server), pull: syncPullHandler(server) };
+  // the layers are read at each request: a module listed after this one adds its own
+  const through = (side: 'push' | 'pull') => (req: ServiceRequest) =>
+    (syncLayers.get(server) ?? []).reduceRight<RouteHandler>((next, layer) => (r) => layer[side](r, next), core[side])(req);
+  server.route('POST', '/api/v1/sync', through('push'), { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
+  server.route('GET', '/api/v1/sync', through('pull'), ACCOUNT_OR_CHILD);
 };
+
+/** What another module adds to the sync (the school rows): each side runs around the personal sync, handed it as `next`. */
+export interface SyncLayer {
+  push(req: ServiceRequest, next: RouteHandler): Promise<ServiceReply>;
+  pull(req: ServiceRequest, next: RouteHandler): Promise<ServiceReply>;
+}
+
+const syncLayers = new WeakMap<ServiceServer, SyncLayer[]>();
+
+export function addSyncLayer(server: ServiceServer, layer: SyncLayer): void {
+  syncLayers.set(server, [...(syncLayers.get(server) ?? []), layer]);
+}
 
 /** The push of "/sync", for tests that wrap it. */
 export function syncPushHandler(server: ServiceServer): RouteHandler {
