@@ -301,4 +301,19 @@ describe.skipIf(!hasPack)('home screen', () => {
     await expect.poll(() => key(page, 'sync-state').getAttribute('data-state'), { timeout: 10_000 }).toBe('idle');
     expect(server.requestsTo('/api/v1/sync', 'GET').length).toBeGreaterThan(0);
   });
+
+  it('once the home is up the reader is made ready ahead: the first surah opened reads no pack index and starts no worker', async () => {
+    const page = await openHome();
+    // the page-art worker comes with the reader made ready ahead, not with the tap
+    await expect.poll(() => page.workers().some((w) => w.url().includes('page-art-worker')), { timeout: 30_000 }).toBe(true);
+    const workers = page.workers().length;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await key(page, 'tab-quran').click();
+    await page.locator('[data-key="surah-36"]:visible').first().click();
+    await page.waitForSelector('.page[data-top="1"] .reader-item .mushaf-page[data-art="drawn"]');
+    expect(asked.filter((p) => /\/(index|divisions)\.json$/.test(p))).toEqual([]);
+    expect(asked.some((p) => /\/pages\/\d+\.vec$/.test(p))).toBe(true);
+    expect(page.workers().length).toBe(workers);
+  });
 });

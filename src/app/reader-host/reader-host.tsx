@@ -19,7 +19,7 @@ import {
 } from '../../data';
 import { openPlanWizard, usePlanActionContext } from '../../features/home';
 import { MushafDownloadPanel } from '../../features/onboarding';
-import { RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, livePageRecite, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
+import { PageArt, RasterLegendScreen, ReaderScreen, WirdRange, WirdTexts, livePageRecite, type AyahAction, type MushafTheme, type ProgressMark } from '../../features/reader';
 import { openLongHifz } from '../../features/recite';
 import { startScan, useFlowScope } from '../../features/scan';
 import { PlatformSystemUi } from '../../platform';
@@ -457,4 +457,16 @@ function ProblemScreen({ problem, onInstall, onPlanCreated }: { problem: ReaderP
     />
     </div>
   );
+}
+
+/**
+ * What the first opening of the reader would otherwise wait for, begun at an idle time once the
+ * home is up: the page source of the reader's reading (its index and divisions read) and the
+ * page-art worker with its fonts. A failure here is the opening's to meet and show.
+ */
+export function openReaderAhead(services: AppServices): void {
+  const riwaya = services.state.profile?.riwaya;
+  if (!riwaya) return;
+  void openMushafSource(services, riwaya).catch(() => undefined);
+  PageArt.shared();
 }

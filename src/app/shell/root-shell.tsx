@@ -23,6 +23,7 @@ import { lazyScreen } from '../routes/lazy-screen';
 import { SCREENS_AHEAD } from '../routes/route-table';
 import { whenStarted, whenStartedOneByOne } from '../../kit/services/when-idle';
 import { ShellBackEntry } from '../../kit/shell/shell-back-entry';
+import { splashPassed } from '../../kit/brand/brand-splash';
 
 const icon = (svg: string) => <Icon svg={svg} />;
 
@@ -135,7 +136,19 @@ export function RootShell() {
   useEffect(() => () => {
     mounted.current = false;
   }, []);
-  useEffect(() => whenStartedOneByOne([...SCREENS_AHEAD.slice(0, 1), IndexScreen.preload, ...SCREENS_AHEAD.slice(1)]), []);
+  const services = useAppServices();
+  useEffect(
+    () =>
+      whenStartedOneByOne([
+        ...SCREENS_AHEAD.slice(0, 1),
+        // the reader's code is here by now: its page source and page art come ahead of a first tap
+        // too, once the splash lets input through (its fade is what the reader waits for first)
+        () => void splashPassed().then(() => import('../reader-host')).then((m) => m.openReaderAhead(services), () => undefined),
+        IndexScreen.preload,
+        ...SCREENS_AHEAD.slice(1),
+      ]),
+    [services],
+  );
 
   const targets = bottomTargets(menu.assistantAllowed);
   const destinations = targets.map((t) => DESTINATIONS[t ?? 'menu']);
