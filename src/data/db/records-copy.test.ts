@@ -290,6 +290,40 @@ describe('the copy of the rows outside the file', () => {
     expect((await store.head())?.clean).toBe(true);
   });
 
+  it('a store that answers after the start stopped waiting for it still has its current copy marked unclean by the run\'s writes', async () => {
+    let answer = () => undefined as void;
+    class LateStore extends WatchedStore {
+      late: Promise<void> | null = null;
+      override async head() {
+        if (this.late !== null) await this.late;
+        return super.head();
+      }
+    }
+    const store = new LateStore();
+    const file = `/copy-late-${++files}.sqlite`;
+    const first = await run(store, {}, undefined, file);
+    await first.db.health.checkStart(first.db, first.marks);
+    await first.db.setValue('theme_mode', 'dark');
+    await copied(first.host);
+    expect((await store.head())?.clean).toBe(true);
+    await first.close();
+
+    // a busy device: the head comes after the start gave up on it, and the run ends before its copy
+    store.late = new Promise<void>((r) => (answer = r));
+    const second = await run(store, { headWaitMs: 1, firstAfterMs: 60_000, afterMs: 60_000, maxWaitMs: 60_000 }, undefined, file);
+    await second.db.setValue('theme_mode', 'light');
+    store.late = null;
+    answer();
+    await vi.waitFor(async () => expect((await store.head())?.clean).toBe(false));
+    await second.close();
+
+    const third = await run(store, {}, undefined, file);
+    await third.db.health.checkStart(third.db, first.marks);
+    await copied(third.host);
+    const { copy, file: rows } = await mirror(store, third.db);
+    expect(copy).toEqual(rows);
+  });
+
   it('restores every row the schema takes and counts the rest', async () => {
     const store = new MemoryCopyStore();
     const ok = (id: string) => [id, 'p1', 'warsh', 2, 2, 1, '2026-01-01T00:00:00Z'];

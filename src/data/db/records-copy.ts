@@ -412,11 +412,21 @@ export class CopyKeeper {
       waited = setTimeout(() => resolve('late'), options.headWaitMs ?? HEAD_WAIT_MS);
       (waited as { unref?: () => void }).unref?.();
     });
-    this.head = Promise.race([this.store.head(), late]).then(
+    const asked = this.store.head();
+    this.head = Promise.race([asked, late]).then(
       (h) => {
         clearTimeout(waited);
         if (h === 'late') {
           this.whole = true;
+          // this run's writes are not marked: a copy said to be current is marked unclean once the
+          // store answers, or a run that ends before its copy would leave it current at the next start
+          asked.then(
+            (kept) => {
+              if (kept?.clean !== true || this.written !== null || this.writes > 0) return;
+              void this.enqueue(() => this.store.write({ head: { ...kept, clean: false }, cleared: [], parts: [] }));
+            },
+            () => undefined,
+          );
           return null;
         }
         this.noCopy = h === null;
