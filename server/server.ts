@@ -38,7 +38,18 @@ export interface ServiceRequest {
   readonly address: string;
   /** Who the route that answers lets in. */
   readonly callers: readonly Caller[];
+  /** Who is calling, as the service told it once at the request's head. */
+  readonly caller: CallerIdentity;
 }
+
+/** Who a request comes from: its kind, a child's phone's own profile, and what the service keeps of an account's caller. */
+export interface CallerIdentity {
+  readonly kind: Caller;
+  readonly profile?: string;
+  readonly who?: unknown;
+}
+
+const STRANGER: CallerIdentity = { kind: 'stranger' };
 
 export interface ServiceReply {
   status?: number;
@@ -78,7 +89,7 @@ export interface DeclaredRoute {
 
 /** What the service makes of a request's bearer token, and how it refuses a caller a route does not let in. */
 export interface CallerCheck {
-  identify(head: ServiceRequest): { kind: Caller; profile?: string };
+  identify(headers: Readonly<Record<string, string>>): CallerIdentity;
   refusal(kind: Caller): ServiceReply;
 }
 
@@ -121,11 +132,13 @@ export const BODY_RATE = { windowMs: 10_000, minBytes: 10 * 1024 } as const;
 const validators = AjvCompiler();
 const compiled = new Map<string, ReturnType<ReturnType<typeof validators>>>();
 const buildValidator: typeof validators = (externalSchemas, options) => {
-  const compile = validators(externalSchemas, options);
+  // the compiler itself is made only for a schema not compiled before: making one costs more than
+  // every cached route of a start together
+  let compile: ReturnType<typeof validators> | undefined;
   return (route) => {
     const key = `${route.httpPart}\u0000${JSON.stringify(route.schema)}`;
     let v = compiled.get(key);
-    if (v === undefined) compiled.set(key, (v = compile(route)));
+    if (v === undefined) compiled.set(key, (v = (compile ??= validators(externalSchemas, options))(route)));
     return v;
   };
 };
@@ -195,6 +208,7 @@ export interface ServiceServer {
 interface Head {
   url: URL;
   standIn: ReturnType<NonNullable<Harness['standIn']>>;
+  caller: CallerIdentity;
 }
 
 export const CORS: Readonly<Record<string, string>> = {
@@ -580,6 +594,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     time: Date.now(),
     address: req.socket.remoteAddress ?? '',
     callers: head.standIn ? ['stranger', 'account', 'child'] : (route?.options.callers ?? []),
+    caller: head.caller,
   });
 
   /** Sends a reply through fastify: gzipped where it is whole and of a type that shrinks, a file streamed, HEAD without a body. */
@@ -695,7 +710,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     } catch {
       throw BAD_ADDRESS();
     }
-    const head: Head = { url, standIn: harness.standIn?.(req.method, url.pathname) };
+    // the caller is told apart once, here: the door and every handler read it from the request
+    const head: Head = { url, standIn: harness.standIn?.(req.method, url.pathname), caller: callers?.identify(flatHeaders(req.headers)) ?? STRANGER };
     heads.set(req, head);
     const route = routeOf(req);
     const declaredLength = Number(req.headers['content-length'] ?? 0);
@@ -728,7 +744,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     // a route anyone may call lets every caller in: the handler tells what each may see
     if (allowed.includes('stranger')) return;
     const look = requestOf(req, head, route, new Uint8Array(0), undefined);
-    const who = callers?.identify(look) ?? { kind: 'stranger' as const };
+    const who = head.caller;
     const refuse = async (kind: Caller) => {
       const refusal: ServiceReply = callers?.refusal(kind) ?? { status: 401, json: { message: 'Unauthenticated.' } };
       // the harness sees a refused request as any other

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
-import { bearerOf, caller, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, tokenKey, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
+import { caller, childProfileOf, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit';
 
@@ -99,8 +99,7 @@ interface Viewer {
 function viewerOf(server: ServiceServer, req: ServiceRequest): Viewer | null {
   const who = caller(server, req);
   if (who === null) return null;
-  const token = bearerOf(req);
-  const childProfile = token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+  const childProfile = childProfileOf(server, req);
   if (childProfile !== undefined) return { user: who.user, profileId: childProfile, child: true };
   const self = [...makerState(server).profiles.values()].find((p) => p.userId === who.user.id && p.json['relation'] === 'self');
   return self ? { user: who.user, profileId: String(self.json['id']), child: false } : null;

@@ -5,7 +5,7 @@ import { identityState } from './identity';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { authed, bearerOf, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tokenKey, tooLong, type MakerUser, ACCOUNT_OR_CHILD, CHILD_OWN, ACCOUNT } from './maker-state';
+import { authed, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tooLong, type MakerUser, ACCOUNT_OR_CHILD, CHILD_OWN, ACCOUNT } from './maker-state';
 
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
@@ -317,8 +317,7 @@ export const friendsApi: ApiModule = (server) => {
     `${P}/groups/join`,
     authed(server, (req, { user }) => {
       // a paired child's device reads; friends groups are for grown-ups
-      const token = bearerOf(req);
-      if (token !== null && identityState(server).childTokens.has(tokenKey(token))) return forbidden();
+      if (childProfileOf(server, req) !== undefined) return forbidden();
       const wait = codes.waitMs(codeKey.account(user.id));
       if (wait > 0) return tooManyTries(wait);
       const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
@@ -515,10 +514,7 @@ export const friendsApi: ApiModule = (server) => {
     return { json: inviteJson(invite) };
   }), ACCOUNT);
   // a paired child's device acts for no admin
-  const childDevice = (req: ServiceRequest) => {
-    const token = bearerOf(req);
-    return token !== null && identityState(server).childTokens.has(tokenKey(token));
-  };
+  const childDevice = (req: ServiceRequest) => childProfileOf(server, req) !== undefined;
   server.route('POST', `${P}/groups/:id/invites/:invite/card-image`, authed(server, (req, { user }) => {
     if (childDevice(req)) return forbidden();
     const g = adminGroup(req, user);
@@ -590,8 +586,7 @@ export const friendsApi: ApiModule = (server) => {
 
   server.route('GET', `${P}/me/encouragements`, authed(server, (req, { user }) => {
     // a paired child's token stands for the child's profile only, never for its guardian's account
-    const token = bearerOf(req);
-    const child = token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+    const child = childProfileOf(server, req);
     const mine = child !== undefined ? new Set([child]) : new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
     const from = (id: string) => ({ profile_id: id, name: profileJson(server, id)?.['name'] ?? '' });
     return {

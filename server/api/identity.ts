@@ -3,7 +3,7 @@ import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
-import { authed, bearerOf, caller, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
+import { authed, caller, childProfileOf, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 
 // the families and groups modules read the same state
 export { identityState, type GoogleAccount, type IdentityState } from './maker-state';
@@ -113,8 +113,7 @@ function meHandler(server: ServiceServer): (req: ServiceRequest) => ServiceReply
   return (req): ServiceReply => {
     const who = caller(server, req);
     if (!who) return noCaller(req);
-    const token = bearerOf(req);
-    const childProfile = token === null ? undefined : ids.childTokens.get(tokenKey(token));
+    const childProfile = childProfileOf(server, req);
     if (childProfile !== undefined) {
       const p = state.profiles.get(childProfile);
       // the child's own families, as its guardian sees the child in them

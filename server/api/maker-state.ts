@@ -131,7 +131,11 @@ export function tokenKey(token: string): string {
 
 /** The bearer token of a request, or null. */
 export function bearerOf(req: ServiceRequest): string | null {
-  const m = /^Bearer (.+)$/.exec(req.headers['authorization'] ?? '');
+  return bearerIn(req.headers);
+}
+
+function bearerIn(headers: Readonly<Record<string, string>>): string | null {
+  const m = /^Bearer (.+)$/.exec(headers['authorization'] ?? '');
   return m ? m[1]! : null;
 }
 
@@ -174,30 +178,21 @@ const CHILD_REFUSAL: ServiceReply = { status: 403, json: { message: CHILD_DEVICE
 const refusedChild = new WeakSet<ServiceRequest>();
 
 /** The child profile a paired child's token stands for; undefined for an account's token. */
-export function childProfileOf(server: ServiceServer, req: ServiceRequest): string | undefined {
-  const token = bearerOf(req);
-  return token === null ? undefined : identityState(server).childTokens.get(tokenKey(token));
+export function childProfileOf(_server: ServiceServer, req: ServiceRequest): string | undefined {
+  return req.caller.kind === 'child' ? req.caller.profile : undefined;
 }
 
 /** The account and device of the request's bearer token, or none (a child's phone only on a route that takes one). */
-export function caller(server: ServiceServer, req: ServiceRequest): { user: MakerUser; device: MakerDevice } | null {
-  const token = bearerOf(req);
-  if (token === null) return null;
-  const state = makerState(server);
-  const key = tokenKey(token);
-  const t = state.tokens.get(key);
-  if (!t) return null;
-  const user = state.users.get(t.userId);
-  const device = state.devices.get(t.deviceId);
-  if (!user || !device || device.revokedAt !== null) return null;
-  const child = identityState(server).childTokens.get(key);
+export function caller(_server: ServiceServer, req: ServiceRequest): { user: MakerUser; device: MakerDevice } | null {
+  const who = req.caller.who as { user: MakerUser; device: MakerDevice } | undefined;
+  if (who === undefined) return null;
   // the door let a child's phone in only where the route takes one; elsewhere it is no caller
-  if (child !== undefined && !req.callers.includes('child')) {
+  if (req.caller.kind === 'child' && !req.callers.includes('child')) {
     refusedChild.add(req);
     return null;
   }
-  device.lastSeenAt = new Date().toISOString();
-  return { user, device };
+  who.device.lastSeenAt = new Date().toISOString();
+  return who;
 }
 
 /** The answer to a request `caller` found no caller for: 403 for a child's device kept out, else 401. */
@@ -234,16 +229,18 @@ export const CHILD_OWN = (param: string): RouteOptions => ({ callers: ['account'
  */
 export const callerKinds: ApiModule = (server) => {
   server.callerCheck({
-    identify(head) {
-      const token = bearerOf(head);
+    identify(headers) {
+      const token = bearerIn(headers);
       if (token === null) return { kind: 'stranger' };
       const state = makerState(server);
       const key = tokenKey(token);
       const t = state.tokens.get(key);
+      const user = t ? state.users.get(t.userId) : undefined;
       const device = t ? state.devices.get(t.deviceId) : undefined;
-      if (!t || !state.users.has(t.userId) || !device || device.revokedAt !== null) return { kind: 'stranger' };
+      if (!t || !user || !device || device.revokedAt !== null) return { kind: 'stranger' };
       const child = identityState(server).childTokens.get(key);
-      return child === undefined ? { kind: 'account' } : { kind: 'child', profile: child };
+      const who = { user, device };
+      return child === undefined ? { kind: 'account', who } : { kind: 'child', profile: child, who };
     },
     refusal: (kind) => (kind === 'child' ? CHILD_REFUSAL : UNAUTHORIZED),
   });

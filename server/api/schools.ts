@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
-import { bearerOf, caller, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, tokenKey, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
-import { addMeExtras, identityState } from './identity';
+import { caller, childProfileOf, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
+import { addMeExtras } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { anyList, anyText, fields } from '../http/schema';
@@ -351,8 +351,7 @@ const STUDENT_BODY = fields({
 type Who = { user: MakerUser };
 
 function isChildDevice(server: ServiceServer, req: ServiceRequest): boolean {
-  const token = bearerOf(req);
-  return token !== null && identityState(server).childTokens.has(tokenKey(token));
+  return childProfileOf(server, req) !== undefined;
 }
 type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>;
 
