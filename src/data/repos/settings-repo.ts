@@ -33,6 +33,7 @@ export const SettingsKeys = {
   lastSync: 'last_sync',
   syncCursor: 'sync_cursor',
   serviceClockOffset: 'service_clock_offset',
+  serviceClockLearntAt: 'service_clock_learnt_at',
   syncRejected: 'sync_rejected',
   contentFlags: 'content.flags',
   pushSent: 'push.sent',
@@ -195,13 +196,17 @@ export class SettingsRepo {
 
   /** Milliseconds from this device's clock to the service's, as last learnt; null before. */
   async serviceClockOffset(): Promise<number | null> {
-    const text = await this.db.getValue(SettingsKeys.serviceClockOffset);
-    const ms = text === null || !/^-?\d+$/.test(text) ? NaN : Number(text);
-    return Number.isSafeInteger(ms) ? ms : null;
+    return wholeMs(await this.db.getValue(SettingsKeys.serviceClockOffset));
   }
 
-  setServiceClockOffset(ms: number): Promise<void> {
-    return this.db.setValue(SettingsKeys.serviceClockOffset, String(Math.round(ms)));
+  /** This device's own time when the stored offset was learnt; null when not kept. */
+  async serviceClockLearntAt(): Promise<number | null> {
+    return wholeMs(await this.db.getValue(SettingsKeys.serviceClockLearntAt));
+  }
+
+  async setServiceClockOffset(ms: number, learntAtMs?: number): Promise<void> {
+    if (learntAtMs !== undefined) await this.db.setValue(SettingsKeys.serviceClockLearntAt, String(Math.round(learntAtMs)));
+    await this.db.setValue(SettingsKeys.serviceClockOffset, String(Math.round(ms)));
   }
 
   setSyncCursor(cursor: string | null): Promise<void> {
@@ -226,4 +231,9 @@ export class SettingsRepo {
   clearSyncRejections(): Promise<void> {
     return this.db.setValue(SettingsKeys.syncRejected, null);
   }
+}
+
+function wholeMs(text: string | null): number | null {
+  const ms = text === null || !/^-?\d+$/.test(text) ? NaN : Number(text);
+  return Number.isSafeInteger(ms) ? ms : null;
 }

@@ -171,6 +171,25 @@ describe('phones whose clocks are wrong', () => {
     expect([await seen(again, s), await seen(right!, s)]).toEqual([LATER, LATER]);
   });
 
+  it('a phone whose clock was put right while the app was closed does not stamp by the offset it kept', async () => {
+    const [ahead, right] = await signedIn(YEAR, 0);
+    const s = await shared(ahead!, right!);
+    ahead!.sync.dispose();
+    // opened again with its clock set right, and no connection
+    const again = phone({ ms: 0 }, ahead!.db);
+    open.splice(open.indexOf(ahead!), 1);
+    await again.restored;
+    pass(MINUTE);
+    await edit(right!, s, 'first');
+    await right!.sync.sync();
+    pass(MINUTE);
+    await edit(again, s, 'last');
+    await again.signIn('family@example.com', 'password-1');
+    await again.sync.sync();
+    await right!.sync.sync();
+    expect([await seen(again, s), await seen(right!, s)]).toEqual([LATER, LATER]);
+  });
+
   it('a clock set back during a session does not set the phone’s changes back', async () => {
     const skew = { ms: 0 };
     seedUser(ctx.server, { email: 'family@example.com', password: 'password-1' });

@@ -13,11 +13,14 @@ export function keepServiceOffset(clock: ServiceClock, settings: SettingsRepo): 
   clock.onChange((ms) => {
     if (stored !== null && Math.abs(ms - stored) < STORED_WITHIN_MS) return;
     stored = ms;
-    void settings.setServiceClockOffset(ms).catch(() => undefined);
+    void settings.setServiceClockOffset(ms, clock.deviceNowMs()).catch(() => undefined);
   });
-  return settings.serviceClockOffset().then(
-    (ms) => {
+  return Promise.all([settings.serviceClockOffset(), settings.serviceClockLearntAt()]).then(
+    ([ms, learntAt]) => {
       if (ms === null) return;
+      // a clock that reads earlier than when the offset was learnt was set back since, most often
+      // set right: the offset no longer fits it, and would stamp this run's changes that far back
+      if (learntAt !== null && clock.deviceNowMs() < learntAt) return;
       stored ??= ms;
       clock.restore(ms);
     },
