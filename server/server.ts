@@ -280,30 +280,53 @@ function schemaRefusal(context: string | undefined, errors: readonly SchemaError
 
 const draining = new WeakSet<Readable>();
 
+type Rate = { windowMs: number; minBytes: number };
+
+/**
+ * Counts a body's bytes and calls `slow` once a window of `rate` brought fewer. The window is judged
+ * after the bytes already waiting are read, and a window in which this process itself could not run
+ * (a loaded machine) is not judged at all: the slowness was the service's, not the client's.
+ */
+function watchRate(rate: Rate, slow: () => void): { moved(bytes: number): void; stop(): void } {
+  let moved = 0;
+  let last = performance.now();
+  let stopped = false;
+  const timer = setInterval(() => {
+    setImmediate(() => {
+      if (stopped) return;
+      const now = performance.now();
+      const stalled = now - last > rate.windowMs * 1.5;
+      last = now;
+      const enough = moved >= rate.minBytes;
+      moved = 0;
+      if (stalled || enough) return;
+      stop();
+      slow();
+    });
+  }, rate.windowMs);
+  timer.unref();
+  function stop() {
+    stopped = true;
+    clearInterval(timer);
+  }
+  return { moved: (bytes) => void (moved += bytes), stop };
+}
+
 /**
  * Reads and drops what is left of a body the service has answered without reading it all (a
  * refusal at the head, a bound passed), so that a client still sending reads its answer rather
  * than a reset connection. The rest must keep the least rate too: a trickle that would hold the
  * socket closes it instead.
  */
-function drainRest(raw: Readable, rate: { windowMs: number; minBytes: number }): void {
+function drainRest(raw: Readable, rate: Rate): void {
   if (draining.has(raw) || raw.readableEnded || (raw as IncomingMessage).complete === true) return;
   draining.add(raw);
-  let moved = 0;
-  const timer = setInterval(() => {
-    if (moved < rate.minBytes) {
-      clearInterval(timer);
-      ((raw as IncomingMessage).socket ?? raw).destroy();
-    }
-    moved = 0;
-  }, rate.windowMs);
-  timer.unref();
-  const stop = () => clearInterval(timer);
-  raw.once('end', stop);
-  raw.once('close', stop);
-  raw.once('error', stop);
+  const watch = watchRate(rate, () => ((raw as IncomingMessage).socket ?? raw).destroy());
+  raw.once('end', watch.stop);
+  raw.once('close', watch.stop);
+  raw.once('error', watch.stop);
   raw.removeAllListeners('data');
-  raw.on('data', (chunk: Buffer) => void (moved += chunk.length));
+  raw.on('data', (chunk: Buffer) => watch.moved(chunk.length));
   raw.resume();
 }
 
@@ -320,7 +343,7 @@ const ENCODINGS: Readonly<Record<string, () => Transform>> = { gzip: createGunzi
  * wire bytes is read and dropped unpacked, so the client, still sending, reads the answer instead
  * of a reset connection.
  */
-function bodyStream(raw: Readable, encoding: string | undefined, max: number, rate: { windowMs: number; minBytes: number }, onSlow: () => void): Readable {
+function bodyStream(raw: Readable, encoding: string | undefined, max: number, rate: Rate, onSlow: () => void): Readable {
   const layers = (encoding ?? '')
     .split(',')
     .map((e) => e.trim().toLowerCase())
@@ -330,20 +353,15 @@ function bodyStream(raw: Readable, encoding: string | undefined, max: number, ra
   const out = new PassThrough();
   let wire = 0;
   let unpacked = 0;
-  let moved = 0;
   let failed = false;
   Object.defineProperty(out, 'receivedEncodedLength', { get: () => wire });
-  const timer = setInterval(() => {
+  const watch = watchRate(rate, () => {
     // answered already, and the rest is dropped under the same rate
-    if (draining.has(raw)) return stop();
-    if (moved < rate.minBytes) {
-      fail(TOO_SLOW());
-      onSlow();
-    }
-    moved = 0;
-  }, rate.windowMs);
-  timer.unref();
-  const stop = () => clearInterval(timer);
+    if (draining.has(raw)) return;
+    fail(TOO_SLOW());
+    onSlow();
+  });
+  const stop = watch.stop;
   function fail(e: Error) {
     if (failed) return;
     failed = true;
@@ -362,7 +380,7 @@ function bodyStream(raw: Readable, encoding: string | undefined, max: number, ra
   out.on('drain', () => (decoder ?? raw).resume());
   raw.on('data', (chunk: Buffer) => {
     wire += chunk.length;
-    moved += chunk.length;
+    watch.moved(chunk.length);
     if (failed) return;
     if (decoder === null) return emit(chunk);
     if (wire > max) return fail(TOO_LARGE());
