@@ -401,22 +401,28 @@ describe('when the copy is read and written', () => {
     }
     const store = new HeldStore();
     const { ask, flush } = await host(store);
-    for (const inTransaction of [false, true]) {
+    for (const how of ['alone', 'in a transaction', 'after a rolled-back one'] as const) {
       await flush();
       expect((await store.head())?.clean).toBe(true);
       events.length = 0;
       store.hold = new Promise<void>((r) => (release = r));
       setTimeout(() => release(), 0);
-      if (inTransaction) {
+      if (how === 'in a transaction') {
         await ask('BEGIN');
         // inside a transaction the statements go on while the mark is made; the COMMIT waits for it
         await ask("INSERT INTO key_values VALUES ('in.tx', '1')");
         await ask('COMMIT').then(() => events.push('kept'));
       } else {
-        await ask("INSERT INTO key_values VALUES ('alone', '1')").then(() => events.push('kept'));
+        if (how === 'after a rolled-back one') {
+          // the mark this transaction began is still on its way when the next write comes
+          await ask('BEGIN');
+          await ask("INSERT INTO key_values VALUES ('undone', '1')");
+          await ask('ROLLBACK');
+        }
+        await ask('INSERT INTO key_values VALUES (?, ?)', [how, '1']).then(() => events.push('kept'));
       }
       store.hold = null;
-      expect(events, inTransaction ? 'in a transaction' : 'alone').toEqual(['marked', 'kept']);
+      expect(events, how).toEqual(['marked', 'kept']);
     }
   });
 

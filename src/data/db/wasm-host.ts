@@ -267,9 +267,13 @@ export class WasmSqlHost {
     const st = this.prepared(sql);
     if (capi.sqlite3_stmt_readonly(st.pointer!) !== 0) return;
     const mark = keeper.beforeWrite();
-    if (mark === null) return;
-    if (capi.sqlite3_get_autocommit(db.pointer!) !== 0) await mark;
-    else this.markInTransaction = mark;
+    if (capi.sqlite3_get_autocommit(db.pointer!) !== 0) {
+      // one begun by a transaction that was rolled back may still be on its way
+      const begun = this.markInTransaction;
+      this.markInTransaction = null;
+      if (begun !== null) await begun;
+      if (mark !== null) await mark;
+    } else if (mark !== null) this.markInTransaction = mark;
   }
 
   private copying: Promise<void> | null = null;
