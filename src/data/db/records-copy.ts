@@ -422,7 +422,7 @@ export class CopyKeeper {
           // store answers, or a run that ends before its copy would leave it current at the next start
           asked.then(
             (kept) => {
-              if (kept?.clean !== true || this.written !== null || this.writes > 0) return;
+              if (kept?.clean !== true || this.written !== null || this.writes > 0 || this.tooLarge) return;
               void this.enqueue(() => this.store.write({ head: { ...kept, clean: false }, cleared: [], parts: [] }));
             },
             () => undefined,
