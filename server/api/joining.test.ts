@@ -116,6 +116,7 @@ describe('wrong codes', () => {
     { path: '/schools/join', body: { code: 'ZZZZ2222' } },
     { path: '/link', body: { code: 'ZZZZ2222' } },
     { path: '/auth/child/pair', body: { pair_code: 'ZZZZ2222' }, stranger: true },
+    { path: '/link-requests', body: { badge: 'ZZZZ2222' }, wrong: 404 },
   ];
 
   it.each(routes)('$path pauses the guesser after five wrong codes', async (r) => {
@@ -128,9 +129,17 @@ describe('wrong codes', () => {
       headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
       body: JSON.stringify(r.body),
     });
-    expect([...statuses, paused.status]).toEqual([422, 422, 422, 422, 422, 429]);
+    const wrong = r.wrong ?? 422;
+    expect([...statuses, paused.status]).toEqual([wrong, wrong, wrong, wrong, wrong, 429]);
     expect(await paused.json()).toEqual({ message: 'محاولات كثيرة، أعد المحاولة بعد قليل' });
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('pauses a stranger looking up made-up badge tokens', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await call('', 'GET', '/badges/ZZZZ222222')).status);
+    statuses.push((await call('', 'GET', '/badges/ZZZZ333333')).status);
+    expect(statuses).toEqual([404, 404, 404, 404, 404, 429]);
   });
 
   it('counts one account over every code route, and a right code typed between forgives none', async () => {

@@ -717,8 +717,13 @@ export const schoolsApi: ApiModule = (server) => {
   route('POST', '/link-requests', (req, who) => {
     const b = obj(req.json);
     let student: StudentDoc | undefined;
-    if (typeof b['badge'] === 'string') student = [...st.students.values()].find((s) => s.badgeToken === String(b['badge']).toUpperCase());
-    else student = st.students.get(String(b['profile_id'] ?? ''));
+    if (typeof b['badge'] === 'string') {
+      // a badge's token is a code like the others: a guessed one would ask for someone's child
+      const wait = codes.waitMs(codeKey.account(who.user.id));
+      if (wait > 0) return tooManyTries(wait);
+      student = [...st.students.values()].find((s) => s.badgeToken === String(b['badge']).toUpperCase());
+      if (!student) codes.failed(codeKey.account(who.user.id));
+    } else student = st.students.get(String(b['profile_id'] ?? ''));
     if (!student) return NOT_FOUND;
     const school = st.schools.get(st.classes.get(student.classId)?.schoolId ?? '');
     if (school?.extra['unstaffed'] === true) return { status: 422, json: { message: UNSTAFFED } };
@@ -802,6 +807,10 @@ export const schoolsApi: ApiModule = (server) => {
 
   server.route('GET', `${P}/badges/:token`, (req) => {
     const who = caller(server, req);
+    // a badge names a child and its school to whoever holds its token: wrong tokens are guesses
+    const guesser = who ? codeKey.account(who.user.id) : codeKey.address(req.address);
+    const wait = codes.waitMs(guesser);
+    if (wait > 0) return tooManyTries(wait);
     const token = (req.params['token'] ?? '').toUpperCase();
     const staff = st.staffBadges.get(token);
     if (staff) {
@@ -823,7 +832,10 @@ export const schoolsApi: ApiModule = (server) => {
     const s = old !== undefined ? st.students.get(old) : [...st.students.values()].find((x) => x.badgeToken === token);
     const c = s ? st.classes.get(s.classId) : undefined;
     const school = c ? st.schools.get(c.schoolId) : undefined;
-    if (!s || !c || !school) return NOT_FOUND;
+    if (!s || !c || !school) {
+      codes.failed(guesser);
+      return NOT_FOUND;
+    }
     const viewer =
       who === null
         ? 'public'
