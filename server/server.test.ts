@@ -35,6 +35,15 @@ describe('service server routes and log', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
+  it("lets a page of another origin read an answer's Date, the service's time the phone's clock follows", async () => {
+    routeMe();
+    const res = await fetch(`${ctx.server.apiBase}/me`, { headers: { origin: 'http://app.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const exposed = (res.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(exposed).toContain('date');
+    expect(Math.abs(Date.parse(res.headers.get('date') ?? '') - Date.now())).toBeLessThan(60_000);
+  });
+
   it('serves byte ranges for resumable downloads', async () => {
     const data = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     ctx.server.route('GET', '/files/pkg', (req) => bytesReply(req, data));
