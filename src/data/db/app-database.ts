@@ -71,9 +71,10 @@ class DatabaseCore {
       this.startConnecting();
       const p = (async () => {
         const driver = await this.driverPromise!;
-        const found = await migrate(driver, db, this.schema(db));
-        // a file just created where a copy of the rows is kept: the browser dropped the file, not the copy
-        if (found === 0) await this.health.restore(driver);
+        await migrate(driver, db, this.schema(db));
+        // a file still without rows of its own where a copy of them is kept: the browser dropped the
+        // file, not the copy; one whose restore failed before is tried again at each start
+        await this.health.restore(driver);
         markStart('database-ready');
         return driver;
       })();

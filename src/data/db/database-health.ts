@@ -87,7 +87,9 @@ export class DatabaseHealth extends ChangeNotifier {
   async checkStart(db: KeyValues, store: DatabaseMarkStore): Promise<void> {
     const [id, mark] = await Promise.all([db.getValue(DATABASE_ID_KEY), store.read(DATABASE_MARK_KEY).catch(() => null)]);
     this.marks = { db, store };
-    if (id === null && mark !== null) {
+    // a copy that did not come back held this device's records, even where the mark went too: the
+    // database gets no id, so the copy stays as it is until a restore succeeds or the user starts afresh
+    if (id === null && (mark !== null || this.restoreError !== null)) {
       this.lostBeforeStart = true;
       this.notifyListeners();
       return;

@@ -114,7 +114,7 @@ describe('the copy of the rows outside the file', () => {
     expect(second.db.health.lostBeforeStart).toBe(false);
   });
 
-  it('a newcomer has nothing to restore, and a database that is not new is never mixed with a copy', async () => {
+  it('a newcomer has nothing to restore, and a database with records of its own is never mixed with a copy', async () => {
     const fresh = await run(new MemoryCopyStore());
     expect(await fresh.db.getValue('theme_mode')).toBeNull();
     expect(fresh.db.health.restored).toBeNull();
@@ -127,6 +127,7 @@ describe('the copy of the rows outside the file', () => {
     const driver = await connectWorkerDriver(port2, ':memory:');
     const db = AppDatabase.connect(driver);
     await db.setValue('theme_mode', 'light');
+    await db.customStatement("INSERT INTO profiles (id, name, riwaya, updated_at) VALUES ('p1', 'قارئ', 'warsh', '2026-01-01T00:00:00Z')");
     await expect(driver.restoreCopy()).resolves.toBeNull();
     expect(await db.getValue('theme_mode')).toBe('light');
     await db.close();
@@ -322,6 +323,58 @@ describe('the copy of the rows outside the file', () => {
     await copied(third.host);
     const { copy, file: rows } = await mirror(store, third.db);
     expect(copy).toEqual(rows);
+  });
+
+  it('a restore that failed is tried again at the next start, and the copy is kept until one succeeds or the user starts afresh', async () => {
+    const store = new MemoryCopyStore();
+    const first = await run(store);
+    await first.db.health.checkStart(first.db, new MemorySecureStorage());
+    await first.db.customStatement(
+      "INSERT INTO profiles (id, name, riwaya, updated_at) VALUES ('p1', 'قارئ', 'warsh', '2026-01-01T00:00:00Z')",
+    );
+    await copied(first.host);
+    await first.close();
+
+    // the file went, and its restore breaks off after its first rows (rolled back); the mark went too
+    const read = store.read.bind(store);
+    const once = vi.spyOn(store, 'read').mockImplementationOnce(async () => {
+      const copy = (await read())!;
+      const tables = [...copy.tables];
+      function* broken(): Generator<[string, (typeof tables)[number][1]]> {
+        yield tables[0]!;
+        throw new Error('the copy could not be read to its end');
+      }
+      return { ...copy, tables: { [Symbol.iterator]: broken } as unknown as typeof copy.tables };
+    });
+    const file = `/copy-retry-${++files}.sqlite`;
+    const second = await run(store, {}, undefined, file);
+    expect(await second.db.getValue('theme_mode')).toBeNull();
+    expect(second.db.health.restoreError).not.toBeNull();
+    expect(await second.db.customSelect('SELECT COUNT(*) AS n FROM key_values')).toEqual([{ n: 0 }]);
+    const marks = new MemorySecureStorage();
+    await second.db.health.checkStart(second.db, marks);
+    expect(second.db.health.lostBeforeStart).toBe(true);
+    await second.db.setValue('theme_mode', 'dark');
+    await second.db.flushCopy();
+    expect((await store.read())!.tables.get('profiles')?.[0]?.rows).toHaveLength(1);
+    await second.close();
+    once.mockRestore();
+
+    // the next start finds the schema in place and still restores
+    const third = await run(store, {}, undefined, file);
+    expect(third.db.health.restoreError).toBeNull();
+    expect(await third.db.customSelect('SELECT name FROM profiles')).toEqual([{ name: 'قارئ' }]);
+    await third.db.health.checkStart(third.db, marks);
+    expect(third.db.health.lostBeforeStart).toBe(false);
+    await third.close();
+
+    // starting afresh knowingly: the new database is the one the copy follows from then on
+    const broken = await run(new MemoryCopyStore(), {}, undefined, `/copy-retry-${++files}.sqlite`);
+    broken.db.health.restoreError = new Error('could not restore');
+    await broken.db.health.checkStart(broken.db, new MemorySecureStorage());
+    expect(broken.db.health.lostBeforeStart).toBe(true);
+    await broken.db.health.acceptNew();
+    expect(await broken.db.getValue('database.id')).not.toBeNull();
   });
 
   it('restores every row the schema takes and counts the rest', async () => {

@@ -450,23 +450,32 @@ export class WasmSqlHost {
   }
 
   /**
-   * Puts the kept copy's rows into a database just created, in one transaction: null when there is
-   * no copy, or when the database already holds rows of its own (never mixed with a copy). A row the
+   * Puts the kept copy's rows into a database still without its own (no id, no rows: one just
+   * created, or one where an earlier restore failed and was rolled back), in one transaction: null
+   * when there is no copy, or when the database holds rows of its own (never mixed with a copy). A row the
    * schema does not take (a value of no SQL type, a row too short, a duplicate, a missing required
    * value) is left out and counted; every other row comes back.
    */
   private async restore(): Promise<RestoredRow | null> {
     const keeper = this.keeper;
-    const copy = keeper === null ? null : await keeper.read();
-    if (keeper === null || copy === null || this.db === null) return null;
+    if (keeper === null || this.db === null) return null;
+    // every start asks: a database with its id answers at once, without reading the copy
     const names = new Set(this.tableNames());
-    if (!names.has('key_values') || Number(this.run('SELECT COUNT(*) AS n FROM key_values', []).rows[0]?.['n'] ?? 0) > 0) return null;
+    if (!names.has('key_values') || this.run(DATABASE_ID_READ, [DATABASE_ID_KEY]).rows.length > 0) return null;
+    // records of its own, even without an id (one that could not take it), are never mixed with a copy
+    for (const name of names) {
+      if (name !== 'key_values' && this.run(`SELECT 1 FROM ${quoteIdent(name)} LIMIT 1`, []).rows.length > 0) return null;
+    }
+    const copy = await keeper.read();
+    if (copy === null || this.db === null) return null;
     // the new rows get rowids of their own: the copy is unclean until it is taken again whole
     await keeper.beforeRestore(copy);
     let count = 0;
     let skipped = 0;
     this.run('BEGIN', []);
     try {
+      // settings a run without an id kept (one that stopped at the loss screen) give way to the copy's
+      this.run('DELETE FROM key_values', []);
       for (const [name, parts] of copy.tables) {
         if (!names.has(name)) continue;
         const have = new Set(this.run(`PRAGMA table_info(${quoteIdent(name)})`, []).rows.map((r) => String(r['name'])));
