@@ -9,7 +9,7 @@ import { showFirstFrame } from './kit/brand/first-frame';
 import { showBareFailure } from './app/startup/bare-failure';
 // Narrowly, not through the data face: the first script holds only what starts the database worker.
 import { DATABASE_FILE, openBrowserDriverEarly } from './data/db/worker-driver';
-import { DATABASE_MARK_KEY } from './data/db/database-mark';
+import { DATABASE_EMPTY_KEY, DATABASE_MARK_KEY } from './data/db/database-mark';
 import { firstScreenHint } from './app/first-screen-hint';
 // the intro's title and text, fetched with the first script rather than once the intro is drawn
 import introTitleArabic from '@fontsource/amiri/files/amiri-arabic-700-normal.woff2?url';
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   // The database is start-up's longest wait (engine, pool, schema): its worker starts first of all.
   openBrowserDriverEarly(DATABASE_FILE);
   // and the secure store's first reads (the account's token, the database's mark), which take a few turns
-  secureStorage().readAhead?.([SecureTokenStore.key, DATABASE_MARK_KEY]);
+  secureStorage().readAhead?.([SecureTokenStore.key, DATABASE_MARK_KEY, DATABASE_EMPTY_KEY]);
   // 2. The error log, in the documents folder, catching what nothing else catches, from before
   // the first frame on.
   const log = ErrorLog.instance;

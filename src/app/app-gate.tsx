@@ -240,10 +240,17 @@ export function LostBeforeStart() {
       },
     );
   };
+  // a copy that was there and did not come back is tried again at a restart; going on replaces it
+  const copyFailed = db.health.restoreError !== null;
   const afresh = () => goOn();
   const signIn = () => goOn(() => ui.navigator && currentLinkRoutes().open(ui.navigator, new ScreenLink('login')));
-  const message = signedIn
+  const message = copyFailed
+    ? 'حذف المتصفح ملفات التطبيق من هذا الجهاز، وتعذّرت استعادة سجلاتك من النسخة التي يحفظها منها في المتصفح. أعد تشغيل التطبيق لتُعاد المحاولة؛ فإن بدأت من جديد أو استعدت سجلاتك من حسابك ذهب ما في تلك النسخة ولم يُرسَل إلى حسابك.'
+    : signedIn
     ? 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). ما زلت مسجّل الدخول: تعود سجلاتك المحفوظة في حسابك إلى هذا الجهاز، أما ما لم يُرسَل إلى حسابك قبل ذلك فلا يمكن استعادته.'
+    : db.health.lostHeldNothing
+    ? // a first launch broken off before the onboarding was done: no records went
+      'حذف المتصفح بيانات التطبيق من هذا الجهاز قبل أن تُكمل الإعداد، ولم تكن قد حفظت شيئًا بعدُ. ابدأ من جديد، أو سجّل الدخول إن كان لك حساب.'
     : 'حذف المتصفح بيانات التطبيق المحفوظة على هذا الجهاز منذ آخر استخدام (تفعل ذلك النوافذ الخاصة بعد مدة). إن كانت سجلاتك في حساب فسجّل الدخول لتعود إليك، وإلا فابدأ من جديد؛ ما لم يُرسَل إلى حساب فلا يمكن استعادته.';
   const why =
     failed === 'account'
@@ -260,20 +267,27 @@ export function LostBeforeStart() {
             title={LOST_TITLE}
             message={`${message}${why}`}
             action={
-              signedIn ? (
-                <PlainButton data-key="database-lost-restore" className="btn btn-filled" onPress={restore} isDisabled={busy}>
-                  {busy ? 'جارٍ استعادة سجلاتك…' : 'استعادة سجلاتي من حسابي'}
-                </PlainButton>
-              ) : (
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'center' }}>
-                  <PlainButton data-key="database-lost-sign-in" className="btn btn-filled" onPress={signIn} isDisabled={busy}>
-                    تسجيل الدخول
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, justifyContent: 'center' }}>
+                {copyFailed && (
+                  <PlainButton data-key="database-lost-retry-copy" className="btn btn-filled" onPress={() => location.reload()} isDisabled={busy}>
+                    إعادة تشغيل التطبيق
                   </PlainButton>
-                  <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh} isDisabled={busy}>
-                    البدء من جديد
+                )}
+                {signedIn ? (
+                  <PlainButton data-key="database-lost-restore" className={copyFailed ? 'btn btn-outlined' : 'btn btn-filled'} onPress={restore} isDisabled={busy}>
+                    {busy ? 'جارٍ استعادة سجلاتك…' : 'استعادة سجلاتي من حسابي'}
                   </PlainButton>
-                </div>
-              )
+                ) : (
+                  <>
+                    <PlainButton data-key="database-lost-sign-in" className={copyFailed ? 'btn btn-outlined' : 'btn btn-filled'} onPress={signIn} isDisabled={busy}>
+                      تسجيل الدخول
+                    </PlainButton>
+                    <PlainButton data-key="database-lost-afresh" className="btn btn-outlined" onPress={afresh} isDisabled={busy}>
+                      البدء من جديد
+                    </PlainButton>
+                  </>
+                )}
+              </div>
             }
           />
         </div>

@@ -40,4 +40,23 @@ describe('the notice of a database lost since the last run', () => {
     await press('database-lost-afresh');
     await until(() => !health.lostBeforeStart);
   });
+
+  it.each([
+    ['a first launch broken off had no records', false, 'لم تكن قد حفظت شيئًا', false],
+    ['a copy that did not come back is tried again at a restart', true, 'تعذّرت استعادة سجلاتك من النسخة', true],
+  ])('fits its text to what went: %s', async (_, copyFailed, told, retry) => {
+    const marks = new MemorySecureStorage();
+    await marks.write('database_id', 'the-lost-one');
+    await marks.write('database_empty', 'the-lost-one');
+    const health = new DatabaseHealth(async () => 5, 5);
+    if (copyFailed) health.restoreError = new Error('the copy could not be read');
+    await health.checkStart({ getValue: async () => null, setValue: async () => undefined }, marks);
+    const services = { auth: { signedIn: false, subscribe: () => () => undefined }, db: { health }, state: {} } as unknown as AppServices;
+    const nav = await mountShell(services);
+    await act(async () => void nav.push('/lost', () => <LostBeforeStart />));
+    const text = key('database-lost-before')?.textContent ?? '';
+    expect(text).toContain(told);
+    expect(text).not.toContain('لا يمكن استعادته');
+    expect(key('database-lost-retry-copy') !== null).toBe(retry);
+  });
 });

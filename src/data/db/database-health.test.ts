@@ -189,6 +189,30 @@ describe('a database that goes away under the app', () => {
     await second.close();
   });
 
+  it('tells a loss of a database that never held a profile from one that did; a mark from before says records', async () => {
+    const lose = async (marks: MemorySecureStorage, profile: boolean) => {
+      const db = AppDatabase.connect(openBetterSqliteDriver(':memory:'));
+      await db.health.checkStart(db, marks);
+      if (profile) await db.health.heldRecords();
+      const next = AppDatabase.connect(openBetterSqliteDriver(':memory:'));
+      await next.health.checkStart(next, marks);
+      await db.close();
+      await next.close();
+      return next.health;
+    };
+    const broken = await lose(new MemorySecureStorage(), false);
+    expect([broken.lostBeforeStart, broken.lostHeldNothing]).toEqual([true, true]);
+    const held = await lose(new MemorySecureStorage(), true);
+    expect([held.lostBeforeStart, held.lostHeldNothing]).toEqual([true, false]);
+    // a device whose mark was written before the empty mark existed
+    const old = new MemorySecureStorage();
+    await old.write(DATABASE_MARK_KEY, 'an-old-one');
+    const before = AppDatabase.connect(openBetterSqliteDriver(':memory:'));
+    await before.health.checkStart(before, old);
+    expect([before.health.lostBeforeStart, before.health.lostHeldNothing]).toEqual([true, false]);
+    await before.close();
+  });
+
   it('a database that cannot take the write of its id still starts, and gets it at a later start', async () => {
     const full = new SqlError('database or disk is full', 'SQLITE_FULL');
     const values = new Map<string, string>();

@@ -5,7 +5,7 @@
 import { ChangeNotifier } from '../models/change-notifier';
 import { newId } from '../models/ids';
 import { FileGoneError, SqlError, type RestoredCopy, type SqlDriver } from './sql-driver';
-import { DATABASE_ID_KEY, DATABASE_MARK_KEY } from './database-mark';
+import { DATABASE_EMPTY_KEY, DATABASE_ID_KEY, DATABASE_MARK_KEY } from './database-mark';
 
 /** Failures that mean the file itself is gone, broken or unreachable, not a fault of one statement. */
 const LOST_CODES = /^(SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_NOTADB|SQLITE_CANTOPEN|WORKER_FAILED)/;
@@ -36,11 +36,15 @@ export class DatabaseHealth extends ChangeNotifier {
    * went away between runs. Cleared once the user goes on with the new one.
    */
   lostBeforeStart = false;
+  /** The database lost since the last run had never held a profile (a first launch broken off): no records went. */
+  lostHeldNothing = false;
   /** The database's rows came back at this start from the copy kept outside its file. */
   restored: RestoredCopy | null = null;
   /** Why a copy that was there could not be put back; the start goes on as after a loss. */
   restoreError: unknown = null;
   private marks: { db: KeyValues; store: DatabaseMarkStore } | null = null;
+  /** The empty mark as last read or written: the id of a database without a profile yet, or ''. */
+  private emptyMark: string | null = null;
   private checking: Promise<void> | null = null;
 
   constructor(
@@ -85,12 +89,19 @@ export class DatabaseHealth extends ChangeNotifier {
    * it and in `store`; a database without one where `store` holds a mark is a lost one.
    */
   async checkStart(db: KeyValues, store: DatabaseMarkStore): Promise<void> {
-    const [id, mark] = await Promise.all([db.getValue(DATABASE_ID_KEY), store.read(DATABASE_MARK_KEY).catch(() => null)]);
+    const [id, mark, empty] = await Promise.all([
+      db.getValue(DATABASE_ID_KEY),
+      store.read(DATABASE_MARK_KEY).catch(() => null),
+      store.read(DATABASE_EMPTY_KEY).catch(() => null),
+    ]);
     this.marks = { db, store };
+    this.emptyMark = empty;
     // a copy that did not come back held this device's records, even where the mark went too: the
     // database gets no id, so the copy stays as it is until a restore succeeds or the user starts afresh
     if (id === null && (mark !== null || this.restoreError !== null)) {
       this.lostBeforeStart = true;
+      // only a mark said to be empty tells of no records: one written before that mark existed says nothing
+      this.lostHeldNothing = mark !== null && empty === mark && this.restoreError === null;
       this.notifyListeners();
       return;
     }
@@ -115,6 +126,13 @@ export class DatabaseHealth extends ChangeNotifier {
     }
   }
 
+  /** The database holds a profile: a later loss of it is one of records. */
+  async heldRecords(): Promise<void> {
+    if (this.marks === null || this.emptyMark === null || this.emptyMark === '') return;
+    this.emptyMark = '';
+    await this.marks.store.write(DATABASE_EMPTY_KEY, '').catch(() => undefined);
+  }
+
   /** The user goes on with the new database after a loss: it is this device's from now on. */
   async acceptNew(): Promise<void> {
     if (!this.lostBeforeStart) return;
@@ -129,6 +147,9 @@ export class DatabaseHealth extends ChangeNotifier {
     const { db, store } = this.marks!;
     const id = newId();
     await db.setValue(DATABASE_ID_KEY, id);
+    // a new database holds no profile yet
+    this.emptyMark = id;
+    await store.write(DATABASE_EMPTY_KEY, id).catch(() => undefined);
     // without the mark a later loss looks like a first launch, as before; the app still runs
     await store.write(DATABASE_MARK_KEY, id).catch(() => undefined);
   }

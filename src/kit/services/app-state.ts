@@ -160,6 +160,7 @@ export class AppState extends ChangeNotifier {
     this.setPlace(place);
     // setting the profile, with its mushaf already read
     this.profile = profile;
+    if (profile !== null) void s.db.health.heldRecords();
     this.showMushaf(++this.reloadGeneration, mushaf);
 
     // disposed while starting: opening the subscriptions now would leave them open for good
@@ -233,6 +234,7 @@ export class AppState extends ChangeNotifier {
 
   private async setProfile(profile: Profile | null): Promise<void> {
     this.profile = profile;
+    if (profile !== null) void this.services.db.health.heldRecords();
     await this.reloadMushaf();
   }
 
