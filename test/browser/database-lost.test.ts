@@ -267,8 +267,12 @@ describe('a database lost under the app', () => {
     await page.reload();
     await key('first-launch').waitFor();
     expect(await key('database-lost-before').count()).toBe(0);
+    // this time the first launch had not ended: no records went, and the notice says so
     await dropBetweenRuns(page, true);
     await told.waitFor();
+    expect(await told.innerText()).toContain('لم تكن قد حفظت شيئًا');
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached' });
+    await screenshot(page, 'database-lost-before-first-launch');
     await key('database-lost-afresh').click();
     await key('first-launch').waitFor();
     await ctx.close();
