@@ -4,13 +4,13 @@
 // and fastify checks the schema before the handler runs. Bodies are unpacked here, as a stream
 // bounded by its unpacked size, and a body that stops coming at a useful rate is closed.
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
 
@@ -93,16 +93,6 @@ export interface CallerCheck {
   refusal(kind: Caller): ServiceReply;
 }
 
-/**
- * A layer around the service that tests put in (their fault hooks, request log and stand-in routes).
- * `standIn` may claim a request at its head: its handler answers instead of the route's, past its door.
- * `around` runs each answer: it may hold, replace or break it, or answer on the raw response (null).
- */
-export interface Harness {
-  standIn?(method: string, path: string): { handler?: RouteHandler; params?: Record<string, string> } | undefined;
-  around?(req: ServiceRequest, answer: () => Promise<ServiceReply>, raw: ServerResponse): Promise<ServiceReply | null>;
-}
-
 /** The body bound of a route that names none: far above any JSON document the app sends. */
 export const DEFAULT_MAX_BODY = 4 * 1024 * 1024;
 /** How deeply request JSON may nest; deeper documents are refused at the door. */
@@ -171,7 +161,11 @@ export interface ServiceServerOptions {
   afterRoute?: (req: ServiceRequest, reply: ServiceReply) => void | Promise<void>;
   /** The least rate a body must come in at (`BODY_RATE` unless given). */
   bodyRate?: { windowMs: number; minBytes: number };
-  harness?: Harness;
+  /**
+   * Fastify plugins put in before the routes are declared, their hooks over every route (each
+   * registered as not encapsulated).
+   */
+  plugins?: readonly FastifyPluginAsync[];
   /**
    * Fastify's logger: "error" and standard output unless given. A failed request is logged at
    * "error" with its request id and stack.
@@ -207,7 +201,6 @@ export interface ServiceServer {
 /** What the layer learnt of a request at its head. */
 interface Head {
   url: URL;
-  standIn: ReturnType<NonNullable<Harness['standIn']>>;
   caller: CallerIdentity;
 }
 
@@ -525,20 +518,14 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
 }
 
-const FOREIGN_REALM = !(Buffer.alloc(1).buffer instanceof ArrayBuffer);
+const views = new WeakMap<FastifyRequest, () => ServiceRequest>();
 
-/**
- * Bytes fastify sends as they are: it tells them by their ArrayBuffer, which under a test's DOM
- * globals is another realm's, so such bytes are copied into this realm's first.
- */
-function ownRealm(bytes: Buffer): Buffer {
-  if (!FOREIGN_REALM || bytes.buffer instanceof ArrayBuffer) return bytes;
-  const out = Buffer.from(new ArrayBuffer(bytes.length));
-  bytes.copy(out);
-  return out;
+/** A request as its route reads it (its body once read), for a plugin's hooks; undefined before the service's head hook. */
+export function serviceRequest(req: FastifyRequest): ServiceRequest | undefined {
+  return views.get(req)?.();
 }
 
-function flatHeaders(raw: IncomingHttpHeaders): Record<string, string> {
+export function flatHeaders(raw: IncomingHttpHeaders): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(raw)) {
     if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -564,7 +551,6 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   const shared = new Map<string, unknown>(options.stateOf?.states ?? []);
   const heads = new WeakMap<FastifyRequest, Head>();
   const bodies = new WeakMap<FastifyRequest, Buffer>();
-  const harness = options.harness ?? {};
   const rate = options.bodyRate ?? BODY_RATE;
   let callers: CallerCheck | undefined;
   let listening = false;
@@ -591,7 +577,6 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
 
   /** The params a route reads: fastify's, with a last "*" as the rest of the path undecoded. */
   const paramsOf = (req: FastifyRequest, head: Head, route: DeclaredRoute | undefined): Record<string, string> => {
-    if (head.standIn?.params) return head.standIn.params;
     const params = { ...(req.params as Record<string, string>) };
     if (route?.pattern.endsWith('/*')) {
       const prefix = route.pattern.slice(0, -1);
@@ -611,7 +596,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     params: paramsOf(req, head, route),
     time: Date.now(),
     address: req.socket.remoteAddress ?? '',
-    callers: head.standIn ? ['stranger', 'account', 'child'] : (route?.options.callers ?? []),
+    callers: route?.options.callers ?? [],
     caller: head.caller,
   });
 
@@ -632,9 +617,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return reply;
     }
     if (method === 'HEAD') return reply.header('content-length', String(out.body.length)).send();
-    // a reply of no declared route (a test's stand-in) has no compression of its own
-    if (packed && typeof reply.compress === 'function') reply.compress(ownRealm(out.body));
-    else void reply.send(ownRealm(out.body));
+    if (packed && typeof reply.compress === 'function') reply.compress(out.body);
+    else void reply.send(out.body);
     return reply;
   }
 
@@ -691,8 +675,6 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     // bodies are unpacked by `bodyStream`, bounded as they unpack
     globalDecompression: false,
     threshold: COMPRESS_FROM,
-    // what zlib packs in one go is such bytes too: under DOM globals everything is packed as a stream
-    ...(FOREIGN_REALM ? { syncThreshold: 0 } : {}),
     encodings: ['gzip'],
     customTypes: COMPRESSIBLE,
   });
@@ -717,6 +699,15 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       .send(JSON.stringify({ message }));
   });
 
+  const bodyOf = (req: FastifyRequest): Uint8Array => {
+    const raw = bodies.get(req) ?? Buffer.alloc(0);
+    return new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
+  };
+  const jsonOf = (req: FastifyRequest): unknown => {
+    const type = req.headers['content-type'] ?? '';
+    return /json/i.test(type) && !type.startsWith('multipart/') ? req.body : undefined;
+  };
+
   const routeOf = (req: FastifyRequest): DeclaredRoute | undefined => (req.routeOptions.config as { declared?: DeclaredRoute } | undefined)?.declared;
 
   app.addHook('onRequest', async (req, reply) => {
@@ -729,16 +720,23 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       throw BAD_ADDRESS();
     }
     // the caller is told apart once, here: the door and every handler read it from the request
-    const head: Head = { url, standIn: harness.standIn?.(req.method, url.pathname), caller: callers?.identify(flatHeaders(req.headers)) ?? STRANGER };
+    const head: Head = { url, caller: callers?.identify(flatHeaders(req.headers)) ?? STRANGER };
     heads.set(req, head);
     const route = routeOf(req);
+    views.set(req, () => requestOf(req, head, route, bodyOf(req), jsonOf(req)));
+  });
+  // a plugin's hooks see a request, and who calls, before the service's door and bounds
+  for (const plugin of options.plugins ?? []) await app.register(Object.assign(plugin, { [Symbol.for('skip-override')]: true }));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const route = routeOf(req);
     const declaredLength = Number(req.headers['content-length'] ?? 0);
-    if (route === undefined && head.standIn === undefined) {
+    if (route === undefined) {
       // a body for no route is never read
       if (req.headers['transfer-encoding'] !== undefined || declaredLength > 0) return send(reply, encodeReply({ status: 404 }, false), req.method);
       return;
     }
-    if (Number.isFinite(declaredLength) && declaredLength > (route?.maxBody ?? DEFAULT_MAX_BODY)) throw TOO_LARGE();
+    if (Number.isFinite(declaredLength) && declaredLength > route.maxBody) throw TOO_LARGE();
   });
 
   // an answer given before the body was read whole (at the head, or past a bound) drops the rest
@@ -757,18 +755,15 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   /** The caller's check at the head, before a byte of the body is read or unpacked. */
   const door = (route: DeclaredRoute) => async (req: FastifyRequest, reply: FastifyReply) => {
     const head = heads.get(req);
-    if (head === undefined || head.standIn !== undefined) return;
+    if (head === undefined) return;
     const allowed = route.options.callers;
     // a route anyone may call lets every caller in: the handler tells what each may see
     if (allowed.includes('stranger')) return;
     const look = requestOf(req, head, route, new Uint8Array(0), undefined);
     const who = head.caller;
-    const refuse = async (kind: Caller) => {
+    const refuse = (kind: Caller) => {
       const refusal: ServiceReply = callers?.refusal(kind) ?? { status: 401, json: { message: 'Unauthenticated.' } };
-      // the harness sees a refused request as any other
-      const out = harness.around ? await harness.around(look, async () => refusal, reply.raw) : refusal;
-      if (out === null || closed || reply.raw.destroyed) return reply.hijack();
-      return send(reply, encodeReply(out, false), req.method);
+      return send(reply, encodeReply(refusal, false), req.method);
     };
     if (!allowed.includes(who.kind)) return refuse(who.kind);
     const own = route.options.own;
@@ -776,16 +771,11 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   };
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, route: DeclaredRoute | undefined): Promise<FastifyReply> {
-    const head = heads.get(req)!;
-    const raw = bodies.get(req) ?? Buffer.alloc(0);
-    const body = new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
-    const isJson = /json/i.test(req.headers['content-type'] ?? '') && !(req.headers['content-type'] ?? '').startsWith('multipart/');
-    const request = requestOf(req, head, route, body, isJson ? req.body : undefined);
-    const handler = head.standIn?.handler ?? route?.handler;
+    const request = requestOf(req, heads.get(req)!, route, bodyOf(req), jsonOf(req));
     const answer = async (): Promise<ServiceReply> => {
-      if (handler === undefined) return { status: 404 };
+      if (route === undefined) return { status: 404 };
       try {
-        const out = await handler(request);
+        const out = await route.handler(request);
         await options.afterRoute?.(request, out);
         return out;
       } catch (e) {
@@ -793,8 +783,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         return { status: 500, json: { message: FAILED } };
       }
     };
-    const out = harness.around ? await harness.around(request, answer, reply.raw) : await answer();
-    if (out === null || closed || reply.raw.destroyed) return reply.hijack();
+    const out = await answer();
+    if (closed || reply.raw.destroyed) return reply.hijack();
     return send(reply, encodeReply(out, false), req.method);
   }
 

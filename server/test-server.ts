@@ -1,12 +1,16 @@
-// The tests' service: the real server with a harness around it that keeps every request, applies
-// faults (a delay, a replaced answer, a dropped or garbled one) and answers stand-in routes that
-// a test adds while the server listens, in place of the declared ones.
-import type { ServerResponse } from 'node:http';
+// The tests' service: the real server with a fastify plugin of hooks that keeps every request,
+// applies faults (a delay, a replaced answer, a dropped or garbled one) and answers stand-in routes
+// that a test adds while the server listens, in place of the declared ones.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PassThrough, type Readable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   CORS,
   encodeReply,
+  flatHeaders,
+  serviceRequest,
   startServiceServer,
-  type Harness,
   type RouteHandler,
   type ServiceReply,
   type ServiceRequest,
@@ -57,7 +61,7 @@ export interface TestServer extends ServiceServer {
   clearFaults(): void;
 }
 
-export type TestServerOptions = Omit<ServiceServerOptions, 'harness'>;
+export type TestServerOptions = Omit<ServiceServerOptions, 'plugins'>;
 
 interface StandIn {
   method: string;
@@ -121,7 +125,51 @@ function sendFaulty(res: ServerResponse, reply: ServiceReply, fault: ActiveFault
   if (fault.drop === 'during-body') setTimeout(() => res.socket?.destroy(), 20).unref();
 }
 
-/** The service's server with the tests' harness. */
+/**
+ * Bytes fastify sends as they are: it tells them by their ArrayBuffer, which under a test's DOM
+ * globals is another realm's, so such bytes are copied into this realm's first.
+ */
+const FOREIGN_REALM = !(Buffer.alloc(1).buffer instanceof ArrayBuffer);
+function ownRealm(bytes: Buffer): Buffer {
+  if (!FOREIGN_REALM || bytes.buffer instanceof ArrayBuffer) return bytes;
+  const out = Buffer.from(new ArrayBuffer(bytes.length));
+  bytes.copy(out);
+  return out;
+}
+
+const UNPACK: Readonly<Record<string, (b: Buffer) => Buffer>> = { gzip: gunzipSync, 'x-gzip': gunzipSync, deflate: inflateSync, br: brotliDecompressSync };
+
+/** A stand-in's whole body, unpacked (no bounds: a test sends what it means to). */
+async function readWhole(raw: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of raw) chunks.push(c as Buffer);
+  const wire = Buffer.concat(chunks);
+  const unpack = UNPACK[(raw.headers['content-encoding'] ?? '').trim().toLowerCase()];
+  try {
+    return unpack ? unpack(wire) : wire;
+  } catch {
+    return wire;
+  }
+}
+
+async function payloadBytes(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === 'string') return Buffer.from(payload, 'utf8');
+  if (Buffer.isBuffer(payload)) return payload;
+  const chunks: Buffer[] = [];
+  for await (const c of payload as Readable) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c as string));
+  return Buffer.concat(chunks);
+}
+
+/** Where a request has come to: past the route's door or refused by it. */
+interface Passage {
+  reached?: boolean;
+  passed?: boolean;
+  entered?: boolean;
+  fault?: ActiveFault;
+}
+
+/** The service's server with the tests' hooks. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const log: ServiceRequest[] = [];
   const faults: ActiveFault[] = [];
@@ -139,43 +187,161 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     });
 
   let closed = () => false;
-  const harness: Harness = {
-    standIn(method, path) {
-      for (const m of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
-        for (let i = standIns.length - 1; i >= 0; i--) {
-          const params = matchStandIn(standIns[i]!, m, path);
-          if (params) return { handler: standIns[i]!.handler, params };
-        }
+  const standInFor = (method: string, path: string) => {
+    for (const m of method === 'HEAD' ? ['HEAD', 'GET'] : [method]) {
+      for (let i = standIns.length - 1; i >= 0; i--) {
+        const params = matchStandIn(standIns[i]!, m, path);
+        if (params) return { handler: standIns[i]!.handler, params };
       }
-      // a fault that answers in the route's stead lets the request past its door
-      const f = faults.find((x) => faultMatches(x, method, path));
-      return f && (f.status !== undefined || f.drop === 'before-response') ? {} : undefined;
-    },
-    async around(req, answer, raw) {
-      log.push(req);
-      const fault = faults.find((f) => faultMatches(f, req.method, req.path));
-      if (fault) {
-        fault.left -= 1;
-        fault.hits += 1;
-      }
-      if (fault?.delayMs) await sleep(fault.delayMs);
-      if (fault?.until) await fault.until.catch(() => undefined);
-      if (closed() || raw.destroyed) return null;
-      if (fault?.drop === 'before-response') {
-        raw.socket?.destroy();
-        return null;
-      }
-      const out = fault?.status !== undefined ? { status: fault.status, json: fault.json } : await answer();
-      if (fault && (fault.garble || fault.stall || fault.drop === 'during-body')) {
-        if (closed() || raw.destroyed) return null;
-        sendFaulty(raw, out, fault);
-        return null;
-      }
-      return out;
-    },
+    }
+    return undefined;
+  };
+  const take = (method: string, path: string): ActiveFault | undefined => {
+    const fault = faults.find((f) => faultMatches(f, method, path));
+    if (fault) {
+      fault.left -= 1;
+      fault.hits += 1;
+    }
+    return fault;
+  };
+  /** Logs the request and holds it as its fault says; null when the answer has no one to go to. */
+  const enter = async (req: ServiceRequest, raw: ServerResponse): Promise<ActiveFault | undefined | null> => {
+    log.push(req);
+    const fault = take(req.method, req.path);
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.until) await fault.until.catch(() => undefined);
+    if (closed() || raw.destroyed) return null;
+    return fault;
+  };
+  const breaks = (f: ActiveFault | undefined): f is ActiveFault => f !== undefined && (f.garble === true || f.stall === true || f.drop === 'during-body');
+  const passages = new WeakMap<FastifyRequest, Passage>();
+  const passage = (req: FastifyRequest): Passage => {
+    let p = passages.get(req);
+    if (!p) passages.set(req, (p = {}));
+    return p;
   };
 
-  const base = await startServiceServer({ ...options, harness });
+  const hooks: FastifyPluginAsync = async (app) => {
+    // the service's bytes, under DOM globals, are told from a JSON value here instead
+    if (FOREIGN_REALM) app.setReplySerializer((payload) => (Buffer.isBuffer(payload) ? (ownRealm(payload) as unknown as string) : JSON.stringify(payload)));
+
+    // marks around each route's door tell a refusal at the door from an answer of the route
+    app.addHook('onRoute', (route) => {
+      const door = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+      route.onRequest = [
+        async (req) => void (passage(req).reached = true),
+        ...door,
+        async (req) => void (passage(req).passed = true),
+      ];
+    });
+
+    // a stand-in, or a fault that answers in the route's stead, takes the request at its head, past the door
+    app.addHook('onRequest', async (req, reply) => {
+      let url: URL;
+      try {
+        url = new URL(req.url, 'http://127.0.0.1');
+      } catch {
+        return;
+      }
+      const found = standInFor(req.method, url.pathname);
+      const first = faults.find((f) => faultMatches(f, req.method, url.pathname));
+      if (!found && !(first && (first.status !== undefined || first.drop === 'before-response'))) return;
+      const body = await readWhole(req.raw);
+      const text = body.toString('utf8');
+      let json: unknown;
+      if (/json/i.test(req.headers['content-type'] ?? '') && text.trim() !== '') {
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+      }
+      const request: ServiceRequest = {
+        method: req.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: flatHeaders(req.headers),
+        body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+        text,
+        json,
+        params: found?.params ?? {},
+        time: Date.now(),
+        address: req.socket.remoteAddress ?? '',
+        callers: ['stranger', 'account', 'child'],
+        caller: serviceRequest(req)?.caller ?? { kind: 'stranger' },
+      };
+      passage(req).entered = true;
+      const fault = await enter(request, reply.raw);
+      if (fault === null) return reply.hijack();
+      if (fault?.drop === 'before-response') {
+        reply.raw.socket?.destroy();
+        return reply.hijack();
+      }
+      let out: ServiceReply;
+      if (fault?.status !== undefined) out = { status: fault.status, json: fault.json };
+      else {
+        try {
+          out = found ? await found.handler(request) : { status: 404 };
+        } catch {
+          out = { status: 500, json: { message: 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم' } };
+        }
+      }
+      if (closed() || reply.raw.destroyed) return reply.hijack();
+      if (breaks(fault)) {
+        sendFaulty(reply.raw, out, fault);
+        return reply.hijack();
+      }
+      const encoded = encodeReply(out, true);
+      reply.code(encoded.status).headers({ ...CORS, ...encoded.headers });
+      if (req.method === 'HEAD') return reply.header('content-length', String(encoded.body.length)).send();
+      return reply.send(ownRealm(encoded.body));
+    });
+
+    // a request the route answers is logged with its body, and held, before the route runs
+    app.addHook('preHandler', async (req, reply) => {
+      const request = serviceRequest(req);
+      if (request === undefined) return;
+      const p = passage(req);
+      p.entered = true;
+      const fault = await enter(request, reply.raw);
+      if (fault === null) return reply.hijack();
+      p.fault = fault;
+    });
+
+    app.addHook('onSend', async (req, reply, payload) => {
+      const p = passage(req);
+      // a refusal at the door is logged and held as any other answer
+      if (!p.entered && p.reached && !p.passed) {
+        const request = serviceRequest(req);
+        if (request !== undefined) {
+          p.entered = true;
+          const fault = await enter(request, reply.raw);
+          if (fault) p.fault = fault;
+        }
+      }
+      if (!breaks(p.fault)) return payload;
+      const fault = p.fault;
+      let bytes = await payloadBytes(payload);
+      const packed = UNPACK[String(reply.getHeader('content-encoding') ?? '')];
+      if (packed) {
+        bytes = packed(bytes);
+        reply.removeHeader('content-encoding');
+      }
+      if (fault.garble) {
+        const g = garbled(bytes);
+        reply.header('content-length', String(g.length));
+        return ownRealm(g);
+      }
+      // the headers and half of the body; a stall keeps the connection open, a drop breaks it
+      reply.header('content-length', String(bytes.length));
+      const cut = new PassThrough();
+      cut.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      if (fault.drop === 'during-body') setTimeout(() => req.raw.socket?.destroy(), 20).unref();
+      return cut;
+    });
+  };
+
+  const base = await startServiceServer({ ...options, plugins: [hooks] });
   const closeBase = base.close.bind(base);
   closed = () => base.closed;
   // the same object the modules were given: state kept by server (moderation, say) is shared
