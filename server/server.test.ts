@@ -6,13 +6,13 @@ import { bytesReply, startServiceServer, useTestServer } from './index';
 const ctx = useTestServer();
 
 function routeMe() {
-  ctx.server.route('GET', '/api/v1/me', () => ({ json: { user: { name: 'مريم' } } }));
+  ctx.server.standIn('GET', '/api/v1/me', () => ({ json: { user: { name: 'مريم' } } }));
 }
 
 describe('service server routes and log', () => {
   it('serves registered routes with params, logs each request and answers 404 elsewhere', async () => {
     const s = ctx.server;
-    s.route('PATCH', '/api/v1/profiles/:id', (req) => ({ status: 200, json: { id: req.params['id'], got: req.json } }));
+    s.standIn('PATCH', '/api/v1/profiles/:id', (req) => ({ status: 200, json: { id: req.params['id'], got: req.json } }));
     const res = await fetch(`${s.apiBase}/profiles/p%201?x=1`, {
       method: 'PATCH',
       headers: { authorization: 'Bearer t0k', 'content-type': 'application/json; charset=utf-8' },
@@ -26,6 +26,17 @@ describe('service server routes and log', () => {
     expect(logged).toMatchObject({ method: 'PATCH', query: { x: '1' }, json: { name: 'أحمد' } });
     expect(logged!.headers['authorization']).toBe('Bearer t0k');
     expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/profiles/p%201', '/api/v1/nothing']);
+  });
+
+  it('declares routes as the service does, refused once it listens; a stand-in answers past the door, a refusal at the door is logged', async () => {
+    const s = ctx.server;
+    expect(() => s.route('GET', '/api/v1/late', () => ({ json: {} }), { callers: ['stranger'] })).toThrow(/before the server listens/);
+    // the declared account route refuses a stranger at its door, and the log keeps the call
+    expect((await fetch(`${s.apiBase}/me`)).status).toBe(401);
+    expect(s.requestsTo('/api/v1/me', 'GET')).toHaveLength(1);
+    routeMe();
+    expect(await (await fetch(`${s.apiBase}/me`)).json()).toEqual({ user: { name: 'مريم' } });
+    expect(s.requestsTo('/api/v1/me', 'GET')).toHaveLength(2);
   });
 
   it('answers CORS preflights without logging them, so the browser app can call it', async () => {
@@ -46,7 +57,7 @@ describe('service server routes and log', () => {
 
   it('serves byte ranges for resumable downloads', async () => {
     const data = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    ctx.server.route('GET', '/files/pkg', (req) => bytesReply(req, data));
+    ctx.server.standIn('GET', '/files/pkg', (req) => bytesReply(req, data));
     const part = await fetch(`${ctx.server.url}/files/pkg`, { headers: { range: 'bytes=6-' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe('bytes 6-9/10');
@@ -97,7 +108,7 @@ describe('fault hooks through fetch', () => {
   });
 
   it('drop: breaks the connection before the answer, or in the middle of its body', async () => {
-    ctx.server.route('GET', '/big', () => ({ body: 'x'.repeat(64 * 1024) }));
+    ctx.server.standIn('GET', '/big', () => ({ body: 'x'.repeat(64 * 1024) }));
     ctx.server.fault({ path: '/big', drop: 'before-response' });
     await expect(fetch(`${ctx.server.url}/big`)).rejects.toThrow(TypeError);
 
@@ -130,7 +141,7 @@ describe('fault hooks through fetch', () => {
 describe('service server lifetime', () => {
   it('closes itself after the idle time and refuses connections after closing', async () => {
     const s = await startServiceServer({ idleMs: 100 });
-    s.route('GET', '/ping', () => ({ body: 'pong' }));
+    s.standIn('GET', '/ping', () => ({ body: 'pong' }));
     expect(await (await fetch(`${s.url}/ping`)).text()).toBe('pong');
     // the idle timer is the input here: wait for the closed state it leads to
     await vi.waitFor(() => expect(s.closed).toBe(true), { timeout: 5000, interval: 20 });

@@ -53,10 +53,12 @@ export interface TestServer extends ServiceServer {
   requestsTo(path: string, method?: string): ServiceRequest[];
   clearLog(): void;
   /**
-   * Adds a stand-in that answers the method and pattern instead of any declared route, its checks
-   * its own. A later stand-in for the same method and pattern replaces the earlier.
+   * Adds a stand-in that answers the method and pattern instead of any declared route, while the
+   * server listens: no door, options or caller check but its own. A later stand-in for the same
+   * method and pattern replaces the earlier; once removed, the declared route answers again.
+   * (`route` is the service's own, declared before it listens.)
    */
-  route(method: string, pattern: string, handler: RouteHandler): void;
+  standIn(method: string, pattern: string, handler: RouteHandler): { remove(): void };
   fault(fault: Fault): FaultHandle;
   clearFaults(): void;
 }
@@ -349,12 +351,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     requests: { value: log },
     requestsTo: { value: (path: string, m?: string) => log.filter((r) => r.path === path && (m === undefined || r.method === m.toUpperCase())) },
     clearLog: { value: () => void log.splice(0) },
-    route: {
+    standIn: {
       value: (m: string, pattern: string, handler: RouteHandler) => {
         const method = m.toUpperCase();
         const i = standIns.findIndex((r) => r.method === method && r.pattern === pattern);
         if (i >= 0) standIns.splice(i, 1);
-        standIns.push({ method, pattern, parts: pattern.split('/'), handler });
+        const added: StandIn = { method, pattern, parts: pattern.split('/'), handler };
+        standIns.push(added);
+        return {
+          remove: () => {
+            const at = standIns.indexOf(added);
+            if (at >= 0) standIns.splice(at, 1);
+          },
+        };
       },
     },
     fault: {

@@ -7,7 +7,7 @@ const http = fetchTransport();
 
 describe('fetch transport', () => {
   it('sends method, headers and body, and reads the whole answer', async () => {
-    ctx.server.route('POST', '/api/v1/echo', (req) => ({ status: 201, json: { got: req.json, auth: req.headers['authorization'] } }));
+    ctx.server.standIn('POST', '/api/v1/echo', (req) => ({ status: 201, json: { got: req.json, auth: req.headers['authorization'] } }));
     const res = await http.send({
       method: 'POST',
       url: `${ctx.server.apiBase}/echo`,
@@ -20,7 +20,7 @@ describe('fetch transport', () => {
   });
 
   it('limits the wait for the headers only, not for the body', async () => {
-    ctx.server.route('GET', '/slow', () => ({ body: 'ok' }));
+    ctx.server.standIn('GET', '/slow', () => ({ body: 'ok' }));
     ctx.server.fault({ path: '/slow', delayMs: 300 });
     await expect(http.send({ method: 'GET', url: `${ctx.server.url}/slow`, headersTimeoutMs: 50 })).rejects.toBeInstanceOf(
       HttpTimeoutError,
@@ -33,7 +33,7 @@ describe('fetch transport', () => {
     ['a dropped connection', 'before-response' as const, 'send'],
     ['a connection broken in the body', 'during-body' as const, 'bytes'],
   ])('turns %s into HttpConnectionError', async (_what, drop, stage) => {
-    ctx.server.route('GET', '/file', () => ({ body: new Uint8Array(100_000) }));
+    ctx.server.standIn('GET', '/file', () => ({ body: new Uint8Array(100_000) }));
     ctx.server.fault({ path: '/file', drop });
     const attempt = http.send({ method: 'GET', url: `${ctx.server.url}/file` });
     if (stage === 'send') {

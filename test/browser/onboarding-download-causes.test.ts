@@ -2,7 +2,7 @@
 // the honest cause, and the unpacking as a step of its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApiServer, type ServiceServer } from '../../server';
-import { mushafPacks, packHost } from '../../server/api/mushaf-packs';
+import { packHost } from '../../server/api/mushaf-packs';
 import { packFiles, packZip } from '../mushaf/pack-zip';
 import { baseUrl, newContext, screenshot, passIntro } from './harness';
 
@@ -40,14 +40,14 @@ describe('the pack download in the onboarding', () => {
     await page.waitForSelector('[data-step="download"]');
 
     // What an app's server gives for a path it lacks: its own page.
-    server.route('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body: '<!doctype html><title>app</title>', headers: { 'content-type': 'text/html' } }));
+    const appPage = server.standIn('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body: '<!doctype html><title>app</title>', headers: { 'content-type': 'text/html' } }));
     await key('download-mushaf').click();
     await key('download-error').waitFor();
     expect(await key('download-error').innerText()).toBe('المصحف غير متوفر على الخادم حالياً');
     expect(await key('download-mushaf').innerText()).toBe('إعادة المحاولة');
     await screenshot(page, 'onboarding-download-no-pack');
 
-    mushafPacks(server);
+    appPage.remove();
     packHost(server).files.set('hafs-v1.zip', packZip(packFiles('hafs', { padBytes: 2_000_000 })));
     await key('download-mushaf').click();
     await page.waitForSelector('[data-key="root-shell"]', { timeout: 50_000 });

@@ -32,7 +32,7 @@ if (ready) {
   const published = ocrModelFile();
   const model = existsSync(published) ? new Uint8Array(readFileSync(published)) : new Uint8Array(gunzipSync(readFileSync(join(dir, 'ara.traineddata.gz'))));
   host = await startServiceServer();
-  host.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
+  host.standIn('GET', '/model/ara.traineddata', () => ({ status: 200, body: model }));
   chromium = await benchBrowser(previewE2eBuild());
   const { browser, url } = chromium;
   context = await browser.newContext();

@@ -29,7 +29,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startServiceServer();
-  server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: model.bytes }));
+  server.standIn('GET', '/model/ara.traineddata', () => ({ status: 200, body: model.bytes }));
   page = await openPage('/test/pages/scan.html', { width: 400, height: 300 });
   await page.waitForFunction(() => document.body.dataset.scanReady === 'yes' && document.body.dataset.ready === 'yes');
 });

@@ -52,7 +52,7 @@ describe('ApiClient errors', () => {
     { name: 'an empty message', status: 400, json: { message: '', reason: 'email_registered' }, message: '', reason: 'email_registered' },
   ];
   it.each(cases)('$name', async (c) => {
-    ctx.server.route('GET', '/api/v1/fail', () => ({ status: c.status, json: c.json, ...(c.headers ? { headers: c.headers } : {}) }));
+    ctx.server.standIn('GET', '/api/v1/fail', () => ({ status: c.status, json: c.json, ...(c.headers ? { headers: c.headers } : {}) }));
     const e = await failure(client(ctx.server).api.request('GET', '/fail'));
     expect(e.status).toBe(c.status);
     expect(e.message).toBe(c.message);
@@ -78,34 +78,34 @@ describe('ApiClient errors', () => {
 
   it('yields nothing for an empty or garbled 2xx body, which a named call refuses', async () => {
     const { api } = client(ctx.server);
-    ctx.server.route('POST', '/api/v1/nothing', () => ({ status: 204 }));
+    ctx.server.standIn('POST', '/api/v1/nothing', () => ({ status: 204 }));
     expect(await api.request('POST', '/nothing')).toBeUndefined();
     ctx.server.fault({ path: '/api/v1/editions', garble: true });
     expect(await api.request('GET', '/editions')).toBeUndefined();
     ctx.server.fault({ path: '/api/v1/editions', garble: true });
     const e = await failure(api.editions());
     expect([e.message, e.status]).toEqual(['ردّ غير متوقع من الخادم', null]);
-    ctx.server.route('GET', '/api/v1/hijri/months', () => ({ json: [1, 2] }));
+    ctx.server.standIn('GET', '/api/v1/hijri/months', () => ({ json: [1, 2] }));
     expect((await failure(api.hijriMonths())).message).toBe('ردّ غير متوقع من الخادم');
   });
 
   it('reads JSON nested past its bound as no JSON, so a 401 stays a 401 and a push reply fails as unexpected', async () => {
     const { api } = client(ctx.server);
     const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    ctx.server.route('GET', '/api/v1/fail', () => ({ status: 401, body: `{"message":"x","errors":{"a":${deep(100_000)}}}` }));
+    ctx.server.standIn('GET', '/api/v1/fail', () => ({ status: 401, body: `{"message":"x","errors":{"a":${deep(100_000)}}}` }));
     const e = await failure(api.request('GET', '/fail'));
     expect([e.status, e.message, e.errors.size]).toEqual([401, 'انتهت الجلسة، سجّل الدخول من جديد', 0]);
-    ctx.server.route('POST', '/api/v1/sync', () => ({ body: `{"accepted":${deep(100_000)}}` }));
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({ body: `{"accepted":${deep(100_000)}}` }));
     expect((await failure(api.push({ plans: [] }))).message).toBe('ردّ غير متوقع من الخادم');
     // brackets inside strings are text, and the bound itself is allowed
     const s = `${'['.repeat(200)}\\"{`;
-    ctx.server.route('GET', '/api/v1/ok', () => ({ body: `{"s":${JSON.stringify(s)},"v":${deep(63)}}` }));
+    ctx.server.standIn('GET', '/api/v1/ok', () => ({ body: `{"s":${JSON.stringify(s)},"v":${deep(63)}}` }));
     expect(await api.request('GET', '/ok')).toMatchObject({ s });
   });
 
   it('refuses a reply body larger than its bound', async () => {
     const { api } = client(ctx.server, { maxReplyBytes: 1000 });
-    ctx.server.route('GET', '/api/v1/big', () => ({ json: { data: 'x'.repeat(5000) } }));
+    ctx.server.standIn('GET', '/api/v1/big', () => ({ json: { data: 'x'.repeat(5000) } }));
     expect((await failure(api.request('GET', '/big'))).message).toBe('ردّ غير متوقع من الخادم');
     expect((await failure(api.download('/big'))).message).toBe('ردّ غير متوقع من الخادم');
   });
@@ -114,7 +114,7 @@ describe('ApiClient errors', () => {
 describe('ApiClient requests', () => {
   it('replaces the query only with a non-empty map and sends JSON bodies as UTF-8', async () => {
     const { api } = client(ctx.server);
-    ctx.server.route('*', '/api/v1/echo', (req) => ({ json: { q: req.query, body: req.json ?? null, type: req.headers['content-type'] ?? null } }));
+    ctx.server.standIn('*', '/api/v1/echo', (req) => ({ json: { q: req.query, body: req.json ?? null, type: req.headers['content-type'] ?? null } }));
     expect(await api.request('GET', '/echo?a=1', undefined, {})).toEqual({ q: { a: '1' }, body: null, type: null });
     expect(await api.request('GET', '/echo?a=1', undefined, { b: 'ب ج' })).toEqual({ q: { b: 'ب ج' }, body: null, type: null });
     expect(await api.request('PUT', '/echo', { name: 'سعاد' })).toEqual({
@@ -130,8 +130,8 @@ describe('ApiClient requests', () => {
   it('never sends the token to the public and sign-in calls, and reads it anew for the others', async () => {
     const { api, tokens } = client(ctx.server);
     seedUser(ctx.server, { email: 'a@example.com', password: 'secret-123' });
-    ctx.server.route('POST', '/api/v1/auth/google', () => ({ status: 200, json: { token: 'g' } }));
-    ctx.server.route('POST', '/api/v1/auth/child/pair', () => ({ status: 201, json: { token: 'c', profile: { id: 'k' } } }));
+    ctx.server.standIn('POST', '/api/v1/auth/google', () => ({ status: 200, json: { token: 'g' } }));
+    ctx.server.standIn('POST', '/api/v1/auth/child/pair', () => ({ status: 201, json: { token: 'c', profile: { id: 'k' } } }));
     await tokens.write('stale-token');
     await api.editions();
     await api.appConfig();
@@ -160,11 +160,11 @@ describe('ApiClient requests', () => {
     expect(Object.keys(ctx.server.requests[0]!.json as object)).toEqual(['name', 'email', 'password', 'riwaya', 'timezone', 'device']);
     const again = await api.login(device, 'NEW@example.com', 'password-1');
     expect(again.created).toBe(false);
-    ctx.server.route('POST', '/api/v1/auth/child/pair', () => ({ status: 201, json: { token: 'c', profile: { id: 'k' }, device: null } }));
+    ctx.server.standIn('POST', '/api/v1/auth/child/pair', () => ({ status: 201, json: { token: 'c', profile: { id: 'k' }, device: null } }));
     const child = await api.pairChild(device, '123456');
     expect([child.created, child.user, child.profiles, child.device]).toEqual([false, null, [{ id: 'k' }], null]);
     for (const token of ['', 'abc\r\nX-Injected: 1', 'abc\n', '\rabc']) {
-      ctx.server.route('POST', '/api/v1/auth/login', () => ({ json: { token, user: null } }));
+      ctx.server.standIn('POST', '/api/v1/auth/login', () => ({ json: { token, user: null } }));
       expect((await failure(api.login(device, 'x@example.com', 'p'))).message, JSON.stringify(token)).toBe('ردّ غير متوقع من الخادم');
     }
 
@@ -181,7 +181,7 @@ describe('ApiClient requests', () => {
 
   it('gives Google sign-in of a password account its own message', async () => {
     const { api } = client(ctx.server);
-    ctx.server.route('POST', '/api/v1/auth/google', () => ({ status: 409, json: { message: 'x', reason: 'email_registered', errors: { email: ['x'] } } }));
+    ctx.server.standIn('POST', '/api/v1/auth/google', () => ({ status: 409, json: { message: 'x', reason: 'email_registered', errors: { email: ['x'] } } }));
     const e = await failure(api.google(device, 'id'));
     expect(e.message).toBe('هذا البريد مسجّل بكلمة مرور: سجّل الدخول بالبريد وكلمة المرور، ثم اربط حساب Google من الإعدادات.');
     expect([e.status, e.reason, e.errors.size, e.isEmailRegistered]).toEqual([409, 'email_registered', 0, true]);
@@ -190,12 +190,12 @@ describe('ApiClient requests', () => {
   it('sends each named call with its method, path and body keys in order', async () => {
     const { api, tokens } = client(ctx.server);
     await tokens.write('t');
-    ctx.server.route('*', '/api/v1/profiles/:id', () => ({ json: {} }));
-    ctx.server.route('*', '/api/v1/profiles/:id/pair-code', () => ({ json: { code: 1 } }));
-    ctx.server.route('*', '/api/v1/me', () => ({ status: 204 }));
-    ctx.server.route('*', '/api/v1/hifz/validate-range', () => ({ json: {} }));
-    ctx.server.route('*', '/api/v1/auth/google/link', () => ({ json: { id: 1 } }));
-    ctx.server.route('*', '/api/v1/devices/current', () => ({ json: { id: 3 } }));
+    ctx.server.standIn('*', '/api/v1/profiles/:id', () => ({ json: {} }));
+    ctx.server.standIn('*', '/api/v1/profiles/:id/pair-code', () => ({ json: { code: 1 } }));
+    ctx.server.standIn('*', '/api/v1/me', () => ({ status: 204 }));
+    ctx.server.standIn('*', '/api/v1/hifz/validate-range', () => ({ json: {} }));
+    ctx.server.standIn('*', '/api/v1/auth/google/link', () => ({ json: { id: 1 } }));
+    ctx.server.standIn('*', '/api/v1/devices/current', () => ({ json: { id: 3 } }));
     const m = { surah: 1, ayah: 2, note: 'مد' };
     await api.updateProfile('p', { name: 'ن', timezone: 'Africa/Algiers' });
     await api.setProfileGender('p', null);
@@ -221,8 +221,8 @@ describe('ApiClient requests', () => {
 
   it('percent-encodes ids placed in a path', async () => {
     const { api } = client(ctx.server);
-    ctx.server.route('PATCH', '/api/v1/profiles/:id', (req) => ({ json: { id: req.params['id'] } }));
-    ctx.server.route('POST', '/api/v1/hifz/:id/validate', (req) => ({ json: { id: req.params['id'] } }));
+    ctx.server.standIn('PATCH', '/api/v1/profiles/:id', (req) => ({ json: { id: req.params['id'] } }));
+    ctx.server.standIn('POST', '/api/v1/hifz/:id/validate', (req) => ({ json: { id: req.params['id'] } }));
     expect(await api.updateProfile('../me?x=1#y')).toEqual({ id: '../me?x=1#y' });
     expect(await api.validateHifz('a/b', 'good', [], 'validated')).toEqual({ id: 'a/b' });
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/v1/profiles/..%2Fme%3Fx%3D1%23y', '/api/v1/hifz/a%2Fb/validate']);
@@ -235,9 +235,9 @@ describe('ApiClient downloads and uploads', () => {
     const { api, tokens } = client(ctx.server);
     await tokens.write('t');
     const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
-    ctx.server.route('GET', '/api/v1/report.pdf', () => ({ body: pdf, headers: { 'content-type': 'application/pdf' } }));
-    ctx.server.route('GET', '/api/v1/missing', () => ({ status: 404, body: '<html><body>Not found</body></html>' }));
-    ctx.server.route('GET', '/api/v1/denied', () => ({ status: 403, json: { message: 'ممنوع', reason: 'r', attempts_left: 1 } }));
+    ctx.server.standIn('GET', '/api/v1/report.pdf', () => ({ body: pdf, headers: { 'content-type': 'application/pdf' } }));
+    ctx.server.standIn('GET', '/api/v1/missing', () => ({ status: 404, body: '<html><body>Not found</body></html>' }));
+    ctx.server.standIn('GET', '/api/v1/denied', () => ({ status: 403, json: { message: 'ممنوع', reason: 'r', attempts_left: 1 } }));
     expect(await api.download('/report.pdf')).toEqual(pdf);
     const req = ctx.server.requestsTo('/api/v1/report.pdf')[0]!;
     expect([req.headers['accept'], req.headers['authorization']]).toEqual(['application/pdf, application/json', 'Bearer t']);
@@ -251,7 +251,7 @@ describe('ApiClient downloads and uploads', () => {
     const { api, tokens } = client(ctx.server, { timeoutMs: 150 });
     // the service reads a large body from a signed-in caller only
     await tokens.write(issueToken(ctx.server, seedUser(ctx.server, { email: 'scan@example.org', password: 'sirr-12345' }), null).token);
-    ctx.server.route('POST', '/api/v1/scan', (req) => ({
+    ctx.server.standIn('POST', '/api/v1/scan', (req) => ({
       status: 201,
       json: { type: req.headers['content-type']?.split(';')[0], size: req.body.length, hasField: req.text.includes('name="page"') },
     }));

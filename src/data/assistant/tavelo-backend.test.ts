@@ -152,9 +152,9 @@ describe('HttpTaveloApi requests and failures', () => {
   it('sends every key, null where absent; exactly one of choice and text; no empty details', async () => {
     const { tavelo } = await signedIn();
     ctx.server.clearLog();
-    ctx.server.route('POST', '/api/v1/assistant/quizzes/:id/answer', () => ({ json: { quiz: {} } }));
-    ctx.server.route('POST', '/api/v1/assistant/report', () => ({ status: 201 }));
-    ctx.server.route('POST', '/api/v1/assistant/quizzes', () => ({ json: { quiz: {} } }));
+    ctx.server.standIn('POST', '/api/v1/assistant/quizzes/:id/answer', () => ({ json: { quiz: {} } }));
+    ctx.server.standIn('POST', '/api/v1/assistant/report', () => ({ status: 201 }));
+    ctx.server.standIn('POST', '/api/v1/assistant/quizzes', () => ({ json: { quiz: {} } }));
     await tavelo.sendMessage('س', null, 'warsh', null, null);
     await tavelo.newQuiz(null, 'hafs', true, null);
     await tavelo.answerQuiz('a/b', 'o1', 'ignored');
@@ -201,7 +201,7 @@ describe('HttpTaveloApi requests and failures', () => {
 
   it('an empty 2xx body: object replies fail, lists are empty, single deletes succeed', async () => {
     const { tavelo } = await signedIn();
-    ctx.server.route('*', '/api/v1/assistant/*', () => ({ status: 200 }));
+    ctx.server.standIn('*', '/api/v1/assistant/*', () => ({ status: 200 }));
     const calls: [string, (t: TaveloBackend) => Promise<unknown>, 'fails' | unknown][] = [
       ['status', (t) => t.status(), 'fails'],
       ['suggestions', (t) => t.suggestions(), 'fails'],
@@ -231,9 +231,9 @@ describe('HttpTaveloApi requests and failures', () => {
       else expect(await call(tavelo), name).toEqual(want);
     }
     // a member that must be an object, and a list given bare
-    ctx.server.route('GET', '/api/v1/assistant/hard', () => ({ json: { message: 'نص' } }));
+    ctx.server.standIn('GET', '/api/v1/assistant/hard', () => ({ json: { message: 'نص' } }));
     expect((await fail(tavelo.hard('hafs'))).message).toBe(UNEXPECTED);
-    ctx.server.route('GET', '/api/v1/assistant/memories', () => ({ json: [{ id: 'm1' }, 7] }));
+    ctx.server.standIn('GET', '/api/v1/assistant/memories', () => ({ json: [{ id: 'm1' }, 7] }));
     expect((await tavelo.memories()).map((m) => m.id)).toEqual(['m1']);
   });
 

@@ -138,7 +138,7 @@ describe('EditionPackStore', () => {
     const held: (() => void)[] = [];
     let open = 0;
     let most = 0;
-    t.server.route('GET', '/packs/:id/:v/:dir/:file', async (req) => {
+    t.server.standIn('GET', '/packs/:id/:v/:dir/:file', async (req) => {
       most = Math.max(most, ++open);
       await new Promise<void>((r) => held.push(r));
       open--;

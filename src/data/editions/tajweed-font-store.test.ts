@@ -117,7 +117,7 @@ describe('TajweedFontStore', () => {
     const held: (() => void)[] = [];
     let open = 0;
     let most = 0;
-    t.server.route('GET', `${FONT_PATH}/:name`, async (req) => {
+    t.server.standIn('GET', `${FONT_PATH}/:name`, async (req) => {
       most = Math.max(most, ++open);
       await new Promise<void>((r) => held.push(r));
       open--;

@@ -170,7 +170,7 @@ describe('FamilyService folding replies into its cache', () => {
     const writes: string[] = [];
     const setValue = a.device.db.setValue.bind(a.device.db);
     vi.spyOn(a.device.db, 'setValue').mockImplementation((k, v) => (writes.push(k), setValue(k, v)));
-    ctx.server.route('PATCH', `${P}/families/:id/members/:pid`, (req) => ({
+    ctx.server.standIn('PATCH', `${P}/families/:id/members/:pid`, (req) => ({
       json: { family: { id: req.params['id'], name: 'الأولى بعد', members: [], extra: 1 } },
     }));
     const renamed = await a.service.setTitle(f1.id, a.selfId, '   ');
@@ -188,7 +188,7 @@ describe('FamilyService folding replies into its cache', () => {
   it('keeps nothing of a family reply without an id, and a hostile id stays one path segment', async () => {
     const a = await phone('a@example.com', 'أحمد');
     const f1 = await a.service.create('الأولى');
-    ctx.server.route('GET', `${P}/families/:id`, () => ({ json: { name: 'بلا معرّف', members: [] } }));
+    ctx.server.standIn('GET', `${P}/families/:id`, () => ({ json: { name: 'بلا معرّف', members: [] } }));
     const before = await a.device.db.getValue('family.cache');
     await expect(a.service.refreshFamily(f1.id)).rejects.toEqual(new ApiException(ApiMessages.unexpected));
     expect([await a.device.db.getValue('family.cache'), a.service.families.length]).toEqual([before, 1]);
@@ -255,16 +255,17 @@ describe('FamilyService folding replies into its cache', () => {
       { id: '4', code: '' },
       { id: '5', code: 'OFFX1234', active: false },
     ];
-    ctx.server.route('GET', `${P}/families/:id/invites`, () => ({ json: { invites: null, data: list } }));
+    ctx.server.standIn('GET', `${P}/families/:id/invites`, () => ({ json: { invites: null, data: list } }));
     let from = ctx.server.requests.length;
     const made = await a.service.currentInvite(family.id);
     expect([requestsSince(from).at(-1), made.isPublic]).toEqual([`POST ${P}/families/${family.id}/invites`, false]);
-    ctx.server.route('GET', `${P}/families/:id/invites`, () => ({ json: [...list, { id: '6', code: 'GOOD1234', expires_at: iso(60_000) }] }));
+    ctx.server.standIn('GET', `${P}/families/:id/invites`, () => ({ json: [...list, { id: '6', code: 'GOOD1234', expires_at: iso(60_000) }] }));
     expect((await a.service.currentInvite(family.id)).code).toBe('GOOD1234');
 
     from = ctx.server.requests.length;
     const regenerated = await a.service.newInvite(family.id, made);
-    const expired = FamilyInvite.fromJson({ id: made.id, code: made.code, expires_at: iso(-1) });
+    // a minute past: the phone's clock follows the service's, told to the second
+    const expired = FamilyInvite.fromJson({ id: made.id, code: made.code, expires_at: iso(-60_000) });
     await a.service.newInvite(family.id, expired);
     expect(requestsSince(from)).toEqual([`POST ${P}/families/${family.id}/invites/${made.id}/regenerate`, `POST ${P}/families/${family.id}/invites`]);
     expect([regenerated.id === made.id, regenerated.code === made.code]).toEqual([true, false]);

@@ -17,7 +17,7 @@ describe('FriendsApi', () => {
     ['"data"', { data: [{ id: 1 }, { id: 2 }] }],
     ['"data" behind a null', { groups: null, data: [{ id: 1 }, 3, { id: 2 }] }],
   ])('reads a group list sent as %s', async (_shape, json) => {
-    ctx.server.route('GET', '/api/v1/groups', () => ({ json }));
+    ctx.server.standIn('GET', '/api/v1/groups', () => ({ json }));
     expect(await client().groups()).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
@@ -27,22 +27,22 @@ describe('FriendsApi', () => {
     ['"data" behind a null', { khatmas: null, data: [{ id: 'k2' }] }, ['k2']],
     ['an object under its key', { khatmas: {} }, []],
   ])('reads a khatma list sent as %s', async (_shape, json, ids) => {
-    ctx.server.route('GET', '/api/v1/families/:id/khatmas', () => ({ json }));
+    ctx.server.standIn('GET', '/api/v1/families/:id/khatmas', () => ({ json }));
     expect((await client().khatmas('family', 'f')).map((k) => k.id)).toEqual(ids);
   });
 
   it('sends an excuse without a reason as its two days only', async () => {
     ctx.server.clearLog();
-    ctx.server.route('POST', '/api/v1/profiles/:id/excuses', (req) => ({ status: 201, json: { id: 'e1', ...(req.json as object) } }));
+    ctx.server.standIn('POST', '/api/v1/profiles/:id/excuses', (req) => ({ status: 201, json: { id: 'e1', ...(req.json as object) } }));
     const e = await client().addExcuse('p', '2025-03-01', '2025-03-02', null);
     expect([ctx.server.requests.at(-1)?.json, e.id, e.localId, e.reason]).toEqual([{ starts: '2025-03-01', ends: '2025-03-02' }, 'e1', 'e1', null]);
   });
 
   it('sends only the given keys, the part mark methods and hostile ids as one segment', async () => {
     ctx.server.clearLog();
-    ctx.server.route('*', '/api/v1/groups', () => ({ json: {} }));
-    ctx.server.route('*', '/api/v1/groups/:id', () => ({ json: {} }));
-    ctx.server.route('*', '/api/v1/khatmas/:id/parts/:n/done', (req) => ({ json: { id: req.params['id'], parts: [] } }));
+    ctx.server.standIn('*', '/api/v1/groups', () => ({ json: {} }));
+    ctx.server.standIn('*', '/api/v1/groups/:id', () => ({ json: {} }));
+    ctx.server.standIn('*', '/api/v1/khatmas/:id/parts/:n/done', (req) => ({ json: { id: req.params['id'], parts: [] } }));
     const api = client();
     await api.createGroup('أصحاب');
     await api.updateGroup('g', { rankingEnabled: false });

@@ -194,8 +194,8 @@ describe('creating khatmas and reading their parts', () => {
 
     // members only, and one of the two keys
     await expect(phone.friends.createKhatma('group', groupId, { name: 'x', unit: 'juz', members: ['stranger'] })).rejects.toMatchObject({ status: 422 });
-    ctx.server.route('POST', '/api/v1/groups/:id/khatmas', () => ({ status: 201, json: { khatma: { name: 'بلا رقم' } } }));
-    ctx.server.route('POST', '/api/v1/families/:id/khatmas', (req) => ({ status: 201, json: { ok: true, id: '', body: req.json as object } }));
+    ctx.server.standIn('POST', '/api/v1/groups/:id/khatmas', () => ({ status: 201, json: { khatma: { name: 'بلا رقم' } } }));
+    ctx.server.standIn('POST', '/api/v1/families/:id/khatmas', (req) => ({ status: 201, json: { ok: true, id: '', body: req.json as object } }));
     for (const type of ['group', 'family'] as const) {
       await expect(service.create(type, groupId, { name: 'x', unit: 'juz' })).rejects.toMatchObject({ status: null, message: 'ردّ غير متوقع من الخادم' });
     }

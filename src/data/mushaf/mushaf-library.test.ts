@@ -74,7 +74,7 @@ function serve(name: string, data: Uint8Array): void {
 
 /** A reply of another kind at the pack's address, as a web app's fallback page is. */
 function serveAs(type: string, body: string): void {
-  t.server.route('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body, headers: { 'content-type': type } }));
+  t.server.standIn('GET', '/mushaf/hafs-v1.zip', () => ({ status: 200, body, headers: { 'content-type': type } }));
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {

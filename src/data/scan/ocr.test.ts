@@ -22,7 +22,7 @@ let server: ServiceServer;
 beforeEach(async () => {
   store = await tempFileStore('scan-ocr-');
   server = await startServiceServer();
-  server.route('GET', '/model/ara.traineddata', () => ({ status: 200, body: MODEL }));
+  server.standIn('GET', '/model/ara.traineddata', () => ({ status: 200, body: MODEL }));
 });
 
 afterEach(async () => {

@@ -143,17 +143,17 @@ describe('PortalApi requests', () => {
     const w = world(ctx.server);
     const api = await as(ctx.server, w.director);
     const sid = w.school.id;
-    ctx.server.route('PATCH', `/api/v1/schools/${sid}`, () => ({ json: [{ id: sid }] }));
+    ctx.server.standIn('PATCH', `/api/v1/schools/${sid}`, () => ({ json: [{ id: sid }] }));
     expect((await failure(api.updatePage(sid, new PagePatch()))).message).toBe('ردّ غير متوقع من الخادم');
-    ctx.server.route('POST', `/api/v1/schools/${sid}/publish`, () => ({ json: { school: { name: 'بلا معرّف' } } }));
+    ctx.server.standIn('POST', `/api/v1/schools/${sid}/publish`, () => ({ json: { school: { name: 'بلا معرّف' } } }));
     expect((await failure(api.publish(sid))).status).toBeNull();
-    ctx.server.route('POST', `/api/v1/schools/${sid}/unpublish`, () => ({ json: { id: sid, name: 'مكشوفة' } }));
+    ctx.server.standIn('POST', `/api/v1/schools/${sid}/unpublish`, () => ({ json: { id: sid, name: 'مكشوفة' } }));
     expect((await api.unpublish(sid)).name).toBe('مكشوفة');
-    ctx.server.route('GET', `/api/v1/schools/${sid}/people`, () => ({ json: { data: [{ id: 'p1', name: 'علي' }, 3] } }));
+    ctx.server.standIn('GET', `/api/v1/schools/${sid}/people`, () => ({ json: { data: [{ id: 'p1', name: 'علي' }, 3] } }));
     expect((await api.people(sid)).map((p) => p.displayName)).toEqual(['علي']);
-    ctx.server.route('GET', `/api/v1/schools/${sid}/people`, () => ({ json: 3 }));
+    ctx.server.standIn('GET', `/api/v1/schools/${sid}/people`, () => ({ json: 3 }));
     expect(await api.people(sid)).toEqual([]);
-    ctx.server.route('GET', '/api/v1/public/consent-text', () => ({ body: '<html/>' }));
+    ctx.server.standIn('GET', '/api/v1/public/consent-text', () => ({ body: '<html/>' }));
     expect((await failure(api.consentText())).message).toBe('ردّ غير متوقع من الخادم');
 
     ctx.server.clearLog();

@@ -199,7 +199,7 @@ describe('PortalService: public pages', () => {
     expect([refused.problem, refused.page]).toEqual(['notFound', null]);
     expect(await slugsOf(v.db)).toEqual(['dar-quran', 'old-home']);
     for (const target of ['Upper-Case', 'two--dashes']) {
-      ctx.server.route('GET', '/api/v1/public/schools/odd-move', () => ({ json: { moved_to: target } }));
+      ctx.server.standIn('GET', '/api/v1/public/schools/odd-move', () => ({ json: { moved_to: target } }));
       expect((await v.portal.publicPage('odd-move')).problem).toBe('notFound');
     }
     ctx.server.clearLog();

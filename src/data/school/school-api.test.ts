@@ -154,7 +154,7 @@ describe('SchoolApi replies', () => {
     ['a null key with data', { schools: null, data: [school] }],
     ['entries without ids dropped', [school, { name: 'بلا معرّف' }]],
   ])('schools: %s', async (_name, json) => {
-    ctx.server.route('GET', '/api/v1/schools', () => ({ json }));
+    ctx.server.standIn('GET', '/api/v1/schools', () => ({ json }));
     const api = await signedIn(ctx.server, null);
     expect((await api.schools()).map((s) => [s.id, s.name])).toEqual([['s1', 'النور']]);
   });
@@ -167,8 +167,8 @@ describe('SchoolApi replies', () => {
     ['a list under the wrong type', { json: { schools: { id: 's1' } } }],
     ['a scalar', { json: 3 }],
   ])('schools and roster refuse %s', async (_name, reply) => {
-    ctx.server.route('GET', '/api/v1/schools', () => reply);
-    ctx.server.route('GET', '/api/v1/classes/:id/roster', () => reply);
+    ctx.server.standIn('GET', '/api/v1/schools', () => reply);
+    ctx.server.standIn('GET', '/api/v1/classes/:id/roster', () => reply);
     const api = await signedIn(ctx.server, null);
     for (const call of [api.schools(), api.roster('c1', '2026-01-01')]) {
       const e = await failure(call);
@@ -178,29 +178,29 @@ describe('SchoolApi replies', () => {
 
   it('reads a wrapped or bare record alike, and refuses one without an id', async () => {
     const api = await signedIn(ctx.server, null);
-    ctx.server.route('GET', '/api/v1/schools/:id', (req) => ({ json: req.params['id'] === 'a' ? { school } : school }));
+    ctx.server.standIn('GET', '/api/v1/schools/:id', (req) => ({ json: req.params['id'] === 'a' ? { school } : school }));
     expect((await api.school('a')).name).toBe('النور');
     expect((await api.school('b')).name).toBe('النور');
-    ctx.server.route('GET', '/api/v1/schools/:id', () => ({ json: [school] }));
+    ctx.server.standIn('GET', '/api/v1/schools/:id', () => ({ json: [school] }));
     expect((await failure(api.school('a'))).message).toBe('ردّ غير متوقع من الخادم');
-    ctx.server.route('PATCH', '/api/v1/classes/:id', () => ({ json: { class: { name: 'بلا معرّف' } } }));
+    ctx.server.standIn('PATCH', '/api/v1/classes/:id', () => ({ json: { class: { name: 'بلا معرّف' } } }));
     await failure(api.updateClass('c', 's', {}));
-    ctx.server.route('PATCH', '/api/v1/classes/:id', () => ({ json: { id: 'c', name: 'الفجر' } }));
+    ctx.server.standIn('PATCH', '/api/v1/classes/:id', () => ({ json: { id: 'c', name: 'الفجر' } }));
     expect((await api.updateClass('c', 's9', {})).schoolId).toBe('s9');
-    ctx.server.route('PATCH', '/api/v1/classes/:id', () => ({ json: { class: { id: 'c', school_id: 's2' } } }));
+    ctx.server.standIn('PATCH', '/api/v1/classes/:id', () => ({ json: { class: { id: 'c', school_id: 's2' } } }));
     expect((await api.updateClass('c', 's9', {})).schoolId).toBe('s2');
-    ctx.server.route('POST', '/api/v1/students/:id/transfer-code', () => ({ body: '<html/>' }));
+    ctx.server.standIn('POST', '/api/v1/students/:id/transfer-code', () => ({ body: '<html/>' }));
     expect(await api.transferCode('x')).toBe('');
   });
 
   it('reads a teacher invite and a self link as the server may send them', async () => {
     setServiceWebAddress('https://zelvora.app');
     const api = await signedIn(ctx.server, null);
-    ctx.server.route('POST', '/api/v1/schools/:id/teacher-invites', () => ({ json: { code: 'AB12CD34' } }));
+    ctx.server.standIn('POST', '/api/v1/schools/:id/teacher-invites', () => ({ json: { code: 'AB12CD34' } }));
     expect(await api.teacherInvite('s')).toEqual({ code: 'AB12CD34', url: 'https://zelvora.app/t/AB12CD34' });
-    ctx.server.route('POST', '/api/v1/schools/:id/teacher-invites', () => ({ json: {} }));
+    ctx.server.standIn('POST', '/api/v1/schools/:id/teacher-invites', () => ({ json: {} }));
     expect(await api.teacherInvite('s')).toEqual({ code: '', url: '' });
-    ctx.server.route('POST', '/api/v1/link', () => ({
+    ctx.server.standIn('POST', '/api/v1/link', () => ({
       json: { profile: {}, relation: 'self', id: 'st1', name: 'عمر', school: { id: 's1', name: 'النور' }, class: { id: 'c1', name: 'الفجر' } },
     }));
     const linked = await api.link('ABCD1234', 'me', 'typed');

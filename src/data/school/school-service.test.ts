@@ -146,7 +146,7 @@ describe('SchoolService refreshes', () => {
 
     await t.db.setValue(SchoolKeys.refreshedAt, null);
     for (const path of ['/api/v1/schools', '/api/v1/me']) {
-      ctx.server.route('GET', path, () => ({ body: '<html><body>بوابة الشبكة</body></html>', headers: { 'content-type': 'text/html' } }));
+      ctx.server.standIn('GET', path, () => ({ body: '<html><body>بوابة الشبكة</body></html>', headers: { 'content-type': 'text/html' } }));
       expect((await failure(t.service.refreshAll({ force: true }))).message).toBe('ردّ غير متوقع من الخادم');
       expect(await counts(t.db)).toEqual({ ...before, [SchoolKeys.refreshedAt]: 0 });
     }
@@ -165,7 +165,7 @@ describe('SchoolService refreshes', () => {
       ['no teacher ids', 'teacher', {}, true],
     ];
     for (const [label, role, klass, mine] of cases) {
-      ctx.server.route('GET', '/api/v1/schools', () => ({
+      ctx.server.standIn('GET', '/api/v1/schools', () => ({
         json: { schools: [{ id: w.school.id, name: 'مدرسة النور', role, classes: [{ id: w.mine.id, name: 'حلقة', ...klass }] }] },
       }));
       ctx.server.clearLog();
@@ -180,7 +180,7 @@ describe('SchoolService refreshes', () => {
     const t = await phone(ctx.server, w.director);
     await t.service.refreshSchools();
     expect(await t.db.select(t.db.schoolClasses)).toHaveLength(2);
-    ctx.server.route('GET', '/api/v1/schools', () => ({ json: { schools: [{ id: w.school.id, name: 'مدرسة النور', role: 'director' }] } }));
+    ctx.server.standIn('GET', '/api/v1/schools', () => ({ json: { schools: [{ id: w.school.id, name: 'مدرسة النور', role: 'director' }] } }));
     ctx.server.clearLog();
     await t.service.refreshSchools();
     expect(paths(ctx.server).filter((p) => p.includes('roster'))).toHaveLength(2);
@@ -195,7 +195,7 @@ describe('SchoolService refreshes', () => {
     const w = world(ctx.server);
     const t = await phone(ctx.server, w.teacher);
     const at = '2026-03-11T08:00:00.000Z';
-    ctx.server.route('GET', `/api/v1/classes/${w.mine.id}/roster`, () => ({
+    ctx.server.standIn('GET', `/api/v1/classes/${w.mine.id}/roster`, () => ({
       json: {
         students: [
           { id: 'p-text', name: 'أ', attendance: 'present' },
@@ -246,7 +246,7 @@ describe('SchoolService refreshes', () => {
     expect(ctx.server.requestsTo('/api/v1/link/suggestions')).toEqual([]);
 
     for (const [me, left] of [[{ profiles: [] }, 1], [{ linked_students: [], profiles: [{ id: 'w1', name: 'حفيد', relation: 'ward' }] }, 1], [{ students: null, guardianships: [] }, 0]] as const) {
-      ctx.server.route('GET', '/api/v1/me', () => ({ json: me }));
+      ctx.server.standIn('GET', '/api/v1/me', () => ({ json: me }));
       await g.service.refreshLinked();
       expect((await g.service.repo.linked()).length).toBe(left);
     }

@@ -150,11 +150,11 @@ describe('faults during a sync', () => {
     if (fault === 'second-batch') {
       let calls = 0;
       const push = syncPushHandler(ctx.server);
-      ctx.server.route('POST', '/api/v1/sync', (req) => (++calls === 2 ? { status: 500 } : push(req)));
+      ctx.server.standIn('POST', '/api/v1/sync', (req) => (++calls === 2 ? { status: 500 } : push(req)));
       await expect(a.sync.sync()).rejects.toMatchObject({ status: 500 });
       // the first batch's transaction committed: its entries are gone, the rest wait
       expect(await a.outboxCount()).toBe(queued - 200);
-      ctx.server.route('POST', '/api/v1/sync', push);
+      ctx.server.standIn('POST', '/api/v1/sync', push);
     } else {
       const handle = ctx.server.fault(fault);
       await expect(a.sync.sync()).rejects.toBeInstanceOf(ApiException);

@@ -54,7 +54,7 @@ function plan(id: string, updatedAt: Instant, extra: Partial<ConstructorParamete
 
 /** Serves one fixed pull page (and an empty push reply). */
 function servePull(page: JsonObject): void {
-  ctx.server.route('GET', '/api/v1/sync', () => ({ json: page }));
+  ctx.server.standIn('GET', '/api/v1/sync', () => ({ json: page }));
 }
 
 describe('SyncService runs', () => {
@@ -187,7 +187,7 @@ describe('SyncService push', () => {
       await OutboxOps.enqueue(tx, 'events', sharedId.toUpperCase(), { id: sharedId.toUpperCase(), plan_id: sharedId });
     });
     // a server that stores the plan and ignores the event answers the bare id, without its kind
-    ctx.server.route('POST', '/api/v1/sync', (req) => {
+    ctx.server.standIn('POST', '/api/v1/sync', (req) => {
       const body = req.json as Record<string, { id: string }[]>;
       return { json: { accepted: (body['plans'] ?? []).map((p) => p.id), rejected: [] } };
     });
@@ -201,7 +201,7 @@ describe('SyncService push', () => {
   it('keeps an entry changed while its batch was on the way, with its new payload, uncounted', async () => {
     const d = await signedInDevice();
     const [b] = await addBookmarks(d, 1);
-    ctx.server.route('POST', '/api/v1/sync', async () => {
+    ctx.server.standIn('POST', '/api/v1/sync', async () => {
       d.tick();
       await d.bookmarks.remove(b!.id);
       return { json: { accepted: [b!.id], rejected: [] } };
@@ -217,7 +217,7 @@ describe('SyncService push', () => {
     const d = await signedInDevice();
     const [kept, busy] = await addBookmarks(d, 2);
     const ahead = (b: Bookmark, label: string) => ({ ...b.toJson(), label, updated_at: '2030-01-01T00:00:00.000Z' });
-    ctx.server.route('POST', '/api/v1/sync', async () => {
+    ctx.server.standIn('POST', '/api/v1/sync', async () => {
       d.tick();
       await d.bookmarks.add('p1', 'warsh', busy!.page, busy!.surah, busy!.ayah, 'تغيّر أثناء الرفع');
       // an odd element and a record this build cannot read are passed over
@@ -242,7 +242,7 @@ describe('SyncService push', () => {
       await OutboxOps.enqueue(tx, 'plans', sharedId, plan(sharedId, d.at).toJson());
       await OutboxOps.enqueue(tx, 'bookmarks', sharedId.toUpperCase(), { id: sharedId.toUpperCase() });
     });
-    ctx.server.route('POST', '/api/v1/sync', () => ({
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({
       json: { accepted: [], rejected: [{ id: sharedId.toUpperCase(), message: 'الخطة مرفوضة', entity: 'plans', at: null }, 'x'] },
     }));
     servePull({});
@@ -252,7 +252,7 @@ describe('SyncService push', () => {
     const [stored] = await d.settings.syncRejections();
     expect([stored?.id, stored?.message, stored?.entity, stored?.at?.toUtcIso()]).toEqual([sharedId, 'الخطة مرفوضة', 'plans', d.at.toUtcIso()]);
     // a rejection without an entity stands for the id in any entity
-    ctx.server.route('POST', '/api/v1/sync', () => ({ json: { rejected: [{ id: sharedId, message: 'لا' }] } }));
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({ json: { rejected: [{ id: sharedId, message: 'لا' }] } }));
     expect((await d.sync.sync()).rejected).toBe(1);
     expect(await d.outboxCount()).toBe(0);
   });
@@ -260,7 +260,7 @@ describe('SyncService push', () => {
   it('fails before the batch’s transaction on a reply of the wrong shape, keeping the batch', async () => {
     const d = await signedInDevice();
     await addBookmarks(d, 2);
-    ctx.server.route('POST', '/api/v1/sync', () => ({ json: { accepted: 'all' } }));
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({ json: { accepted: 'all' } }));
     await expect(d.sync.sync()).rejects.toMatchObject({ message: 'ردّ غير متوقع من الخادم' });
     expect(await d.outboxCount()).toBe(2);
   });
@@ -303,7 +303,7 @@ describe('SyncService pull', () => {
       await OutboxOps.enqueue(tx, 'bookmarks', 'b-new', mk('b-new', t.plusMillis(5)).toJson());
       await tx.upsert(tx.bookmarks, bookmarkToRow(mk('b-new', t.plusMillis(5))));
     });
-    ctx.server.route('POST', '/api/v1/sync', () => ({ json: {} }));
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({ json: {} }));
     const event = { id: 'e1', plan_id: 'p', profile_id: 'p1', day: '2025-03-01', from: { surah: 1, ayah: 1 }, to: { surah: 1, ayah: 7 }, completed: true, created_at: '2020-01-01T00:00:00.000Z' };
     servePull({ events: [event], bookmarks: [mk('b-old', t).toJson(), mk('b-new', t).toJson()], cursor: 'c1' });
     expect((await d.sync.sync()).pulled).toBe(1);
@@ -314,7 +314,7 @@ describe('SyncService pull', () => {
   it('follows has_more page by page and stops when the cursor does not move', async () => {
     const d = await signedInDevice();
     let n = 0;
-    ctx.server.route('GET', '/api/v1/sync', () => {
+    ctx.server.standIn('GET', '/api/v1/sync', () => {
       n++;
       return { json: { cursor: n >= 3 ? 'c2' : `c${n}`, has_more: true } };
     });

@@ -53,9 +53,9 @@ describe('sync through the loopback server', () => {
       const d = await device(s, 'pusher@example.com');
       await queue(d);
       // an empty pull page keeps the pull out of this measurement
-      s.route('GET', '/api/v1/sync', () => ({ json: { cursor: null } }));
+      s.standIn('GET', '/api/v1/sync', () => ({ json: { cursor: null } }));
       const report = await d.sync.sync();
-      s.route('GET', '/api/v1/sync', syncPullHandler(s));
+      s.standIn('GET', '/api/v1/sync', syncPullHandler(s));
       if (report.pushed !== COUNT) throw new Error(`pushed ${report.pushed}`);
       await d.close();
     },
