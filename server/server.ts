@@ -10,7 +10,7 @@ import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
 
@@ -625,7 +625,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   const app = Fastify({
     logger: { level: 'error', ...options.logger },
     // the route's own failure is what is logged, not each request
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_CEILING,
     // a body is timed by its rate, not by one fixed time for the whole request
     requestTimeout: 0,
