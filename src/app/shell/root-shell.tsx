@@ -13,7 +13,7 @@ import { onAppUpdateService } from '../../data';
 import { Icon, showMessage, useShellHost } from '../../kit/components';
 import { AppLinks } from '../../kit/links';
 import { PAIRING_ENDED_LINE } from '../../kit/shell/nav-menu';
-import { useAppServices } from '../../kit/services/app-scope';
+import { useAppServices, useAppServicesOrNull } from '../../kit/services/app-scope';
 import { AdaptiveNavShell, currentLinkRoutes, useUi, useWindowClass, type AdaptiveDestination } from '../../kit/layout';
 import { AppDrawer, SideMenu } from '../../kit/shell/nav-menu';
 import { STACK_ORDER, backLeavesApp, bottomTargets, effectiveTarget, linkOf, selectedBottomIndex, type NavTarget } from '../../kit/shell/nav-target';
@@ -136,14 +136,17 @@ export function RootShell() {
   useEffect(() => () => {
     mounted.current = false;
   }, []);
-  const services = useAppServices();
+  // null where the shell is shown without the app's services (its own test page)
+  const services = useAppServicesOrNull();
   useEffect(
     () =>
       whenStartedOneByOne([
         ...SCREENS_AHEAD.slice(0, 1),
         // the reader's code is here by now: its page source and page art come ahead of a first tap
         // too, once the splash lets input through (its fade is what the reader waits for first)
-        () => void splashPassed().then(() => import('../reader-host')).then((m) => m.openReaderAhead(services), () => undefined),
+        ...(services
+          ? [() => void splashPassed().then(() => import('../reader-host')).then((m) => m.openReaderAhead(services), () => undefined)]
+          : []),
         IndexScreen.preload,
         ...SCREENS_AHEAD.slice(1),
       ]),
