@@ -30,6 +30,26 @@ function phone(skewMs?: number) {
   return { device, auth, school, notes, signIn };
 }
 
+/**
+ * A school with one class of one student and two teachers, each signed in on a phone of their
+ * own with the school loaded: the first's clock runs `skewMs` off the true one, the other's right.
+ */
+async function twoTeachers(skewMs: number) {
+  const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
+  const school = seedSchool(ctx.server, director);
+  const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
+  seedTeacher(ctx.server, school, t1!);
+  seedTeacher(ctx.server, school, t2!);
+  const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
+  const student = seedStudent(ctx.server, klass);
+  const skewed = phone(skewMs);
+  const right = phone(0);
+  await skewed.signIn('t1@x.dz');
+  await right.signIn('t2@x.dz');
+  for (const p of [skewed, right]) await p.school.refreshAll({ force: true });
+  return { klass, student, skewed, right };
+}
+
 describe('school records between a teacher and a guardian', () => {
   it('carry marks, grades and notes to the guardian once, the acknowledgement back, and nothing past a sign-out', async () => {
     const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
@@ -111,18 +131,7 @@ describe('school records between a teacher and a guardian', () => {
 
 describe('two teachers’ phones, one with its clock ahead', () => {
   it('end on the same marks and grades as the service: its own rows take the service’s time, and a row stored far ahead is corrected', async () => {
-    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
-    const school = seedSchool(ctx.server, director);
-    const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
-    seedTeacher(ctx.server, school, t1!);
-    seedTeacher(ctx.server, school, t2!);
-    const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
-    const student = seedStudent(ctx.server, klass);
-    const ahead = phone(10 * 60_000);
-    const right = phone(0);
-    await ahead.signIn('t1@x.dz');
-    await right.signIn('t2@x.dz');
-    for (const p of [ahead, right]) await p.school.refreshAll({ force: true });
+    const { klass, student, skewed: ahead, right } = await twoTeachers(10 * 60_000);
     const day = '2026-12-28';
     const state = async (p: ReturnType<typeof phone>) => {
       const db = p.device.db;
@@ -175,18 +184,7 @@ describe('two teachers’ phones offline, one with its clock wrong', () => {
     // true time is the faked Date, which the service reads too
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 11, 28, 9));
-    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
-    const school = seedSchool(ctx.server, director);
-    const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
-    seedTeacher(ctx.server, school, t1!);
-    seedTeacher(ctx.server, school, t2!);
-    const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
-    const student = seedStudent(ctx.server, klass);
-    const wrong = phone(skew);
-    const right = phone(0);
-    await wrong.signIn('t1@x.dz');
-    await right.signIn('t2@x.dz');
-    for (const p of [wrong, right]) await p.school.refreshAll({ force: true });
+    const { klass, student, skewed: wrong, right } = await twoTeachers(skew);
     const day = '2026-12-28';
     const graded = await wrong.school.repo.recordRecitation((await wrong.school.repo.klass(klass.id))!, student.id, 'fresh', new AyahRef(2, 1), new AyahRef(2, 5), { grade: 'good' });
     await wrong.device.sync.sync();
