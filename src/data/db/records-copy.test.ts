@@ -81,6 +81,17 @@ const EVENT =
 let files = 0;
 
 /** Settles once every write so far is in the copy. */
+/** A first run on `file` that sets the theme dark and ends once its copy is current. */
+async function darkFirstRun(store: MemoryCopyStore, file: string) {
+  const first = await run(store, {}, undefined, file);
+  await first.db.health.checkStart(first.db, first.marks);
+  await first.db.setValue('theme_mode', 'dark');
+  await copied(first.host);
+  expect((await store.head())?.clean).toBe(true);
+  await first.close();
+  return first;
+}
+
 async function copied(host: WasmSqlHost): Promise<void> {
   await vi.waitFor(() => expect(host.copyPending()).toBe(false));
 }
@@ -262,12 +273,7 @@ describe('the copy of the rows outside the file', () => {
   it('a start whose copy is current copies nothing; one after a run that ended before its copy takes every table again', async () => {
     const store = new WatchedStore();
     const file = `/copy-start-${++files}.sqlite`;
-    const first = await run(store, {}, undefined, file);
-    await first.db.health.checkStart(first.db, first.marks);
-    await first.db.setValue('theme_mode', 'dark');
-    await copied(first.host);
-    expect((await store.head())?.clean).toBe(true);
-    await first.close();
+    const first = await darkFirstRun(store, file);
 
     const second = await run(store, { afterMs: 60_000, maxWaitMs: 60_000 }, undefined, file);
     await second.db.health.checkStart(second.db, first.marks);
@@ -302,12 +308,7 @@ describe('the copy of the rows outside the file', () => {
     }
     const store = new LateStore();
     const file = `/copy-late-${++files}.sqlite`;
-    const first = await run(store, {}, undefined, file);
-    await first.db.health.checkStart(first.db, first.marks);
-    await first.db.setValue('theme_mode', 'dark');
-    await copied(first.host);
-    expect((await store.head())?.clean).toBe(true);
-    await first.close();
+    const first = await darkFirstRun(store, file);
 
     // a busy device: the head comes after the start gave up on it, and the run ends before its copy
     store.late = new Promise<void>((r) => (answer = r));
