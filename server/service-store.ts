@@ -57,14 +57,14 @@ function withMethods(target: Map<unknown, unknown> | Set<unknown>, methods: Reco
   });
 }
 
+/** How long a start waits on another's hold of the folder's lock before it refuses. */
+const LOCK_WAIT_MS = 2_000;
+
 /**
  * One owner per state folder: a second service on the same folder would keep its own picture of
  * the state and write over the first one's records. The lock is SQLite's exclusive lock on a file
  * of its own, an OS lock that ends with the process, so a killed service leaves no stale lock.
  */
-/** How long a start waits on another's hold of the folder's lock before it refuses. */
-const LOCK_WAIT_MS = 2_000;
-
 export class StateFolderLock {
   private constructor(
     private readonly db: Database.Database,

@@ -10,7 +10,6 @@ import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit
 const P = '/api/v1';
 const INVITE_DAYS = 7;
 const PAIR_MINUTES = 10;
-/** Four wrong codes in a row go free; each one after pauses the account's joins for a minute. */
 // no 0/O or 1/I, which are misread when a code is typed from a screen
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
