@@ -9,6 +9,16 @@ import { PASSWORD, pageKeys, selfProfileId } from './accounts';
 import { appContext, installProfile } from './app-profile';
 import { baseUrl, screenshot } from './harness';
 
+/** A phone-sized page of the app with the profile in place, and its keys. */
+async function openPhone(storage: Record<string, string> = {}) {
+  const ctx = await appContext(server.url, storage);
+  const page = await ctx.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(baseUrl() + '/');
+  await installProfile(page);
+  return { ctx, page, ...pageKeys(page) };
+}
+
 /** The active profile as the page's database holds it. */
 function activeProfile(page: Page): Promise<{ id: string; isLocal: boolean; count: number } | null> {
   return page.evaluate(async () => {
@@ -184,12 +194,7 @@ describe('a database lost under the app', () => {
   it('signed in: a drop under the app is told at once over an open sheet, and the restart brings the account back from the copy', async () => {
     const user = seedUser(server, { email: 'lost@example.org', password: PASSWORD, name: 'أمينة' });
     // the worker looks at its file every 200 ms rather than every few minutes
-    const ctx = await appContext(server.url, { 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
-    const page = await ctx.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto(baseUrl() + '/');
-    await installProfile(page);
-    const { key, signIn } = pageKeys(page);
+    const { ctx, page, key, signIn } = await openPhone({ 'e2e.db_look_ms': '200', 'e2e.db_copy_ms': '300' });
     await signIn('lost@example.org');
     const own = await selfProfileId(server, user);
     expect((await activeProfile(page))?.id).toBe(own);
@@ -230,12 +235,7 @@ describe('a database lost under the app', () => {
   });
 
   it('a mushaf page that cannot be read once the files went tells the loss at once, not at the next look', async () => {
-    const ctx = await appContext(server.url, { 'e2e.db_copy_ms': '300' });
-    const page = await ctx.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto(baseUrl() + '/');
-    await installProfile(page);
-    const { key } = pageKeys(page);
+    const { ctx, page, key } = await openPhone({ 'e2e.db_copy_ms': '300' });
     await copyCurrent(page);
     await dropUnderTheApp(page);
     await page.evaluate(() => window.zelvora!.app!.router.handle('mushaf://page/warsh/2'));
@@ -247,12 +247,7 @@ describe('a database lost under the app', () => {
 
   it('signed out: a database dropped between runs is told at the next start, and the reader starts afresh or signs in', async () => {
     seedUser(server, { email: 'back@example.org', password: PASSWORD, name: 'يوسف' });
-    const ctx = await appContext(server.url);
-    const page = await ctx.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto(baseUrl() + '/');
-    await installProfile(page);
-    const { key } = pageKeys(page);
+    const { ctx, page, key } = await openPhone();
 
     await dropBetweenRuns(page, true);
     const told = key('database-lost-before');
@@ -301,12 +296,7 @@ describe('a database lost under the app', () => {
 describe('a private window frozen in the background while the browser drops its files', () => {
   it('never signed in: the next start brings back every record from the copy, with no account asked for', async () => {
     // the worker looks at its file every few minutes: here the reader's next tap meets the loss
-    const ctx = await appContext(server.url, { 'e2e.db_copy_ms': '300' });
-    const page = await ctx.newPage();
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto(baseUrl() + '/');
-    await installProfile(page);
-    const { key } = pageKeys(page);
+    const { ctx, page, key } = await openPhone({ 'e2e.db_copy_ms': '300' });
     await page.evaluate(async () => {
       const s = window.zelvora!.app!.services;
       const me = (await s.profiles.active())!;
