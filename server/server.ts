@@ -759,7 +759,6 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     const allowed = route.options.callers;
     // a route anyone may call lets every caller in: the handler tells what each may see
     if (allowed.includes('stranger')) return;
-    const look = requestOf(req, head, route, new Uint8Array(0), undefined);
     const who = head.caller;
     const refuse = (kind: Caller) => {
       const refusal: ServiceReply = callers?.refusal(kind) ?? { status: 401, json: { message: 'Unauthenticated.' } };
@@ -767,7 +766,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     };
     if (!allowed.includes(who.kind)) return refuse(who.kind);
     const own = route.options.own;
-    if (who.kind === 'child' && own !== undefined && look.params[own] !== who.profile) return refuse('child');
+    if (who.kind === 'child' && own !== undefined && paramsOf(req, head, route)[own] !== who.profile) return refuse('child');
   };
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, route: DeclaredRoute | undefined): Promise<FastifyReply> {
