@@ -242,7 +242,7 @@ const LIBRARY_MESSAGES: Readonly<Record<number, string>> = {
 
 const INVALID = 'البيانات المدخلة غير صحيحة';
 /** A 500: the log has the failure; the caller is told nothing of the inside. */
-const FAILED = 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم';
+export const FAILED = 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم';
 const NOT_FOUND_ITEM = 'العنصر غير موجود';
 
 interface SchemaError {

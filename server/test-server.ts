@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   CORS,
   encodeReply,
+  FAILED,
   flatHeaders,
   serviceRequest,
   startServiceServer,
@@ -285,7 +286,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         try {
           out = found ? await found.handler(request) : { status: 404 };
         } catch {
-          out = { status: 500, json: { message: 'تعذّر تنفيذ الطلب بسبب خطأ في الخادم' } };
+          out = { status: 500, json: { message: FAILED } };
         }
       }
       if (closed() || reply.raw.destroyed) return reply.hijack();
