@@ -669,10 +669,10 @@ export const schoolPagesApi: ApiModule = (server) => {
   });
 
   // What GET /me adds for the page screens: the account's own cards, the followed schools, the page fields.
-  addMeExtras(server, (userId) => meExtras(st, pg, userId, pageUrl));
+  addMeExtras(server, (userId) => meExtras(st, pg, userId, server.url, pageUrl));
 };
 
-function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl: (slug: unknown) => string | null): Record<string, unknown> {
+function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, origin: string, pageUrl: (slug: unknown) => string | null): Record<string, unknown> {
   const cards = [...pg.people.values()]
     .filter((p) => p.userId === userId)
     .map((p) => ({ person_id: p.id, school_id: p.schoolId, school_name: st.schools.get(p.schoolId)?.name ?? '', consent: p.consent }));
@@ -681,12 +681,11 @@ function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, pageUrl
     .map((s) => {
       const c = st.classes.get(s.classId);
       const school = c ? st.schools.get(c.schoolId) : undefined;
+      const page = school ? pageDerived(origin, school) : undefined;
       return {
         id: s.id,
         name: s.name,
-        school: school
-          ? { id: school.id, name: school.name, slug: school.extra['slug'] ?? null, page_url: pageUrl(school.extra['slug']), verified: school.status === 'approved' && school.extra['unstaffed'] !== true }
-          : null,
+        school: school && page ? { id: school.id, name: school.name, slug: school.extra['slug'] ?? null, page_url: page.page_url, verified: page.verified } : null,
       };
     });
   const schools = [...st.schools.values()]
