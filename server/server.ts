@@ -8,11 +8,11 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
+import { cachedValidators } from './validators';
 
 /** Who may call a route: anyone, a signed-in account, or a paired child's phone (for its own profile). */
 export type Caller = 'stranger' | 'account' | 'child';
@@ -115,22 +115,11 @@ export const CONNECTION_TIMEOUT_MS = 60_000;
  * a slow phone still sending is let finish, a trickle that holds a connection is not.
  */
 export const BODY_RATE = { windowMs: 10_000, minBytes: 10 * 1024 } as const;
-/**
- * One schema compiler for every server of the process, its validators kept by schema: a server
- * (a test makes hundreds) then declares its routes without compiling one of them again.
- */
-const validators = AjvCompiler();
-const compiled = new Map<string, ReturnType<ReturnType<typeof validators>>>();
-const buildValidator: typeof validators = (externalSchemas, options) => {
-  // the compiler itself is made only for a schema not compiled before: making one costs more than
-  // every cached route of a start together
-  let compile: ReturnType<typeof validators> | undefined;
-  return (route) => {
-    const key = `${route.httpPart}\u0000${JSON.stringify(route.schema)}`;
-    let v = compiled.get(key);
-    if (v === undefined) compiled.set(key, (v = (compile ??= validators(externalSchemas, options))(route)));
-    return v;
-  };
+/** One schema compiler for every server, its validators kept across processes (see `validators.ts`). */
+const buildValidator = cachedValidators();
+/** No route declares a response schema: answers are JSON.stringify's, and fastify's serializer compiler is never loaded. */
+const buildSerializer = () => () => {
+  throw new Error('response schemas are not used: a route sends JSON it made itself');
 };
 
 /** What no route's `maxBody` may pass. */
@@ -649,7 +638,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID)) }));
     },
     // the body as sent is what the schema judges: nothing is coerced, added or removed
-    schemaController: { compilersFactory: { buildValidator } },
+    schemaController: { compilersFactory: { buildValidator, buildSerializer } },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
   });
   for (const s of SHARED_SCHEMAS) app.addSchema(s);

@@ -1,0 +1,100 @@
+// The validators of the routes' schemas, kept across processes. Compiling them loads ajv and costs
+// more than the rest of a start together, and each test file runs in a fresh worker; so the code
+// ajv writes for a schema is stored under the hash of everything it was compiled from, and read
+// back by every later process (a test file's worker, the next `npm start`) instead.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { threadId } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import type { RouteDefinition, ValidatorCompiler, ValidatorFactory } from '@fastify/ajv-compiler';
+
+type Validate = ReturnType<ValidatorCompiler>;
+
+/** Where compiled validators are kept: beside the other tools' caches, never committed. */
+export const VALIDATOR_CACHE = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.cache', 'service-validators');
+
+// the compiler's own ajv (not the project's older one), which its generated code requires too
+const compilerPath = createRequire(import.meta.url).resolve('@fastify/ajv-compiler');
+const ajvRequire = createRequire(compilerPath);
+const versionOf = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+const versions = `${versionOf(join(dirname(compilerPath), 'package.json'))}\u0000${versionOf(ajvRequire.resolve('ajv/package.json'))}`;
+
+function restore(code: string): Validate {
+  const module = { exports: {} as unknown };
+  new Function('module', 'exports', 'require', code)(module, module.exports, ajvRequire);
+  return module.exports as Validate;
+}
+
+function read(file: string): Validate | undefined {
+  let code: string;
+  try {
+    code = readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  try {
+    return restore(code);
+  } catch {
+    // a file that does not run is compiled again and replaced
+    return undefined;
+  }
+}
+
+function write(dir: string, file: string, code: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    // whole or not at all: another worker may be reading the same file
+    const part = `${file}.${process.pid}.${threadId}.part`;
+    writeFileSync(part, code);
+    renameSync(part, file);
+  } catch {
+    // a folder that cannot be written only costs the next process the compile
+  }
+}
+
+/**
+ * fastify's `buildValidator` with ajv's standalone code kept in `dir`: a schema compiled by any
+ * earlier process is read back instead, and ajv is loaded only for one that never was.
+ */
+export function cachedValidators(dir = VALIDATOR_CACHE): ValidatorFactory {
+  // the validators this factory has made, by salt and schema: every later server takes them as they are
+  const made = new Map<string, Validate>();
+  const salts = new Map<string, string>();
+  return (externalSchemas, options) => {
+    // options holding functions (plugins, onCreate) cannot be told apart by their text
+    const keyed = !(options?.plugins?.length || options?.onCreate);
+    const from = keyed ? `${JSON.stringify(externalSchemas)}\u0000${JSON.stringify(options ?? {})}` : undefined;
+    let salt = from === undefined ? undefined : salts.get(from);
+    if (from !== undefined && salt === undefined) salts.set(from, (salt = createHash('sha256').update(`${versions}\u0000${from}`).digest('hex')));
+    let compile: ((route: RouteDefinition) => { validate: Validate; code: string }) | undefined;
+    const compiler = () => {
+      if (compile) return compile;
+      const AjvCompiler = ajvRequire(compilerPath) as typeof import('@fastify/ajv-compiler');
+      const standaloneCode = (ajvRequire('ajv/dist/standalone') as { default: (ajv: unknown, validate: unknown) => string }).default;
+      const ajvOptions = { ...options, customOptions: { ...options?.customOptions, code: { ...options?.customOptions?.code, source: true } } };
+      const build = AjvCompiler()(externalSchemas, ajvOptions as Parameters<ValidatorFactory>[1]);
+      const ajv = (build as unknown as Record<symbol, { ajv: unknown }>)[AjvCompiler.AjvReference as unknown as symbol]!.ajv;
+      return (compile = (route) => {
+        const validate = build(route);
+        return { validate, code: standaloneCode(ajv, validate) };
+      });
+    };
+    return (route) => {
+      if (salt === undefined) return compiler()(route).validate;
+      const key = `${salt}\u0000${JSON.stringify(route.schema)}`;
+      const known = made.get(key);
+      if (known) return known;
+      const file = join(dir, `${createHash('sha256').update(key).digest('hex')}.cjs`);
+      let validate = read(file);
+      if (validate === undefined) {
+        const out = compiler()(route);
+        write(dir, file, out.code);
+        validate = out.validate;
+      }
+      made.set(key, validate);
+      return validate;
+    };
+  };
+}
