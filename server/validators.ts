@@ -62,7 +62,20 @@ export function cachedValidators(dir = VALIDATOR_CACHE): ValidatorFactory {
   // the validators this factory has made, by salt and schema: every later server takes them as they are
   const made = new Map<string, Validate>();
   const salts = new Map<string, string>();
+  // fastify asks for a compiler at every route once a schema was added: the same schemas and
+  // options as the last time take the same compiler, without reading them again
+  let last: { options: unknown; schemas: unknown[]; compiler: ValidatorCompiler } | undefined;
+  const same = (schemas: unknown[], options: unknown) =>
+    last !== undefined && last.options === options && last.schemas.length === schemas.length && schemas.every((s, i) => s === last!.schemas[i]);
   return (externalSchemas, options) => {
+    const schemas = Object.values(externalSchemas as Record<string, unknown>);
+    if (same(schemas, options)) return last!.compiler;
+    const compiler = compilerFor(externalSchemas, options);
+    last = { options, schemas, compiler };
+    return compiler;
+  };
+
+  function compilerFor(...[externalSchemas, options]: Parameters<ValidatorFactory>): ValidatorCompiler {
     // options holding functions (plugins, onCreate) cannot be told apart by their text
     const keyed = !(options?.plugins?.length || options?.onCreate);
     const from = keyed ? `${JSON.stringify(externalSchemas)}\u0000${JSON.stringify(options ?? {})}` : undefined;
@@ -96,5 +109,5 @@ export function cachedValidators(dir = VALIDATOR_CACHE): ValidatorFactory {
       made.set(key, validate);
       return validate;
     };
-  };
+  }
 }
