@@ -4,15 +4,12 @@
 //   npm start -- --port 5000      another port (or PORT=5000 npm start)
 //   npm start -- --no-auto-approve  new schools wait for approval and the assistant stays closed,
 //                                 as on the maker's server before a moderator acts
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startLocalService } from './local-service';
 import { StateFolderLock } from './service-store';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
-import { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } from './api/recite-models';
-import { OCR_MODEL_PATH, hasOcrModel, systemOcrModelFile } from './api/ocr-model';
 import { dataSetFile } from './data-folder/index';
 import { createServer } from 'node:net';
 
@@ -65,13 +62,23 @@ function checkPort(port: number): Promise<number> {
   });
 }
 
-function buildAssets(): void {
+/** The asset build, in a process of its own: the service's modules load here meanwhile. */
+function buildAssets(): Promise<void> {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const r = spawnSync(process.execPath, [tsx, join(root, 'scripts', 'assets.ts')], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('the asset build failed');
+  return new Promise((built, failed) => {
+    const child = spawn(process.execPath, [tsx, join(root, 'scripts', 'assets.ts')], { cwd: root, stdio: 'inherit' });
+    child.once('error', failed);
+    child.once('exit', (code) => (code === 0 ? built() : failed(new Error('the asset build failed'))));
+  });
 }
 
-async function buildApp(outDir: string, port: number): Promise<void> {
+/** The service's own modules, the longest part of a start after the builds. */
+const serviceModules = () => Promise.all([import('./local-service'), import('./api/recite-models'), import('./api/ocr-model')]);
+type ServiceModules = Awaited<ReturnType<typeof serviceModules>>;
+
+async function buildApp(outDir: string, port: number, [, recite, ocr]: ServiceModules, vite: Promise<typeof import('vite')>): Promise<void> {
+  const { DEV_MODEL_BYTES, MODEL_HUB_PATH, devReciteModelSha256 } = recite;
+  const { OCR_MODEL_PATH, hasOcrModel, systemOcrModelFile } = ocr;
   // the app built for this service downloads the service's stand-in speech model
   process.env['VITE_RECITE_MODEL_BYTES'] ??= String(DEV_MODEL_BYTES);
   process.env['VITE_RECITE_MODEL_SHA256'] ??= devReciteModelSha256();
@@ -84,7 +91,7 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   // the product, whatever the shell says: a NODE_ENV of "test" or "development" would build React's
   // development bundles, far over the first load's budget
   process.env['NODE_ENV'] = 'production';
-  const { build } = await import('vite');
+  const { build } = await vite;
   await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
@@ -96,11 +103,17 @@ async function main(): Promise<void> {
   // before the long build: a second service on this folder is refused, whatever its port
   const lock = StateFolderLock.take(args.stateDir);
   args.port = await checkPort(args.port);
-  if (args.build) {
-    buildAssets();
+  const assets = args.build ? buildAssets() : undefined;
+  // loaded while the assets build, each awaited where it is needed, so a failure is told there
+  const loading = serviceModules();
+  const vite = args.build ? import('vite') : undefined;
+  for (const p of [loading, vite]) p?.catch(() => undefined);
+  if (assets && vite) {
+    await assets;
     console.log('start: building the app…');
-    await buildApp(args.outDir, args.port);
+    await buildApp(args.outDir, args.port, await loading, vite);
   }
+  const [{ startLocalService }] = await loading;
   const service = await startLocalService({
     port: args.port,
     appDir: args.outDir,
