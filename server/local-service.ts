@@ -10,7 +10,7 @@ import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
 import { webPages } from './api/web-pages';
 import { PackArchives } from './pack-archives';
-import { startServiceServer, type ApiModule, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
+import { routesUnder, startServiceServer, type ApiModule, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
 import { fileReply } from './http/byte-replies';
 import { ServiceStore } from './service-store';
 
@@ -97,8 +97,8 @@ function serveFile(req: ServiceRequest, file: string, cache: string): ServiceRep
 
 /** The built app: its files, and its page for every other address (the web links it opens). */
 function appFiles(appDir: string | null, packsDir: string): ApiModule {
-  return (server) => {
-    server.route('GET', '/*', (req) => {
+  return async (app) => {
+    app.serve('GET', '/*', (req) => {
       if (NOT_THE_APP.test(req.path) && !req.path.startsWith('/assets/')) return notFound;
       const index = appDir === null ? null : join(appDir, 'index.html');
       if (index === null || !existsSync(index)) {
@@ -111,7 +111,7 @@ function appFiles(appDir: string | null, packsDir: string): ApiModule {
       return serveFile(req, index, 'no-cache');
     }, ANYONE);
     // the development packs beside the app, as `vite preview` serves them
-    server.route('GET', '/assets/dev_mushaf/*', (req) => {
+    app.serve('GET', '/assets/dev_mushaf/*', (req) => {
       const file = fileUnder(packsDir, `/${req.params['*'] ?? ''}`);
       return file === null ? notFound : serveFile(req, file, 'no-cache');
     }, ANYONE);
@@ -120,8 +120,8 @@ function appFiles(appDir: string | null, packsDir: string): ApiModule {
 
 /** "/mushaf/<riwaya>-v1.zip", zipped from the development pack, with byte ranges for resumes. */
 function packHostOf(archives: PackArchives): ApiModule {
-  return (server) => {
-    server.route('GET', '/mushaf/:file', async (req) => {
+  return routesUnder('/mushaf', async (app) => {
+    app.serve('GET', '/:file', async (req) => {
       const m = /^([a-z]+)-v1\.zip$/.exec(req.params['file'] ?? '');
       if (!m || !archives.has(m[1]!)) return notFound;
       const path = await archives.archiveOf(m[1]!);
@@ -129,7 +129,7 @@ function packHostOf(archives: PackArchives): ApiModule {
       const stamp = archives.stampOf(path);
       return fileReply(req, path, 'application/zip', { 'cache-control': 'no-cache', ...(stamp ? { etag: `"${stamp.slice(0, 32)}"` } : {}) });
     }, ANYONE);
-  };
+  });
 }
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);

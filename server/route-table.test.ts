@@ -29,18 +29,18 @@ describe('the route table', () => {
 
   it('finds a route declared without callers, or taking a string or list without a bound', async () => {
     const handler = () => ({ status: 204 });
-    await expect(startServiceServer({ modules: [(s) => s.route('GET', '/x', handler, {} as RouteOptions)] })).rejects.toThrow(/names its callers/);
+    await expect(startServiceServer({ modules: [async (s) => s.serve('GET', '/x', handler, {} as RouteOptions)] })).rejects.toThrow(/names its callers/);
     // a second declaration would leave which one answers to the order of the modules
     await expect(
-      startServiceServer({ modules: [(s) => s.route('GET', '/me', handler, { callers: ['account'] }), (s) => s.route('GET', '/me', handler, { callers: ['account'] })] }),
+      startServiceServer({ modules: [async (s) => s.serve('GET', '/me', handler, { callers: ['account'] }), async (s) => s.serve('GET', '/me', handler, { callers: ['account'] })] }),
     ).rejects.toMatchObject({ code: 'FST_ERR_DUPLICATED_ROUTE' });
     const s = await startServiceServer({
       modules: [
-        (m) => m.route('POST', '/named', handler, { callers: ['account'], body: fields({ name: { type: 'string' } }) }),
-        (m) => m.route('POST', '/listed', handler, { callers: ['account'], body: fields({ ids: { type: 'array', items: text(10) } }) }),
-        (m) => m.route('POST', '/nested', handler, { callers: ['account'], body: fields({ rows: list({ type: 'object', properties: { note: { type: 'string' } } }, 5) }) }),
-        (m) => m.route('GET', '/nobody', handler, { callers: [] }),
-        (m) => m.route('GET', '/fine/:id', handler, { callers: ['stranger'] }),
+        async (m) => m.serve('POST', '/named', handler, { callers: ['account'], body: fields({ name: { type: 'string' } }) }),
+        async (m) => m.serve('POST', '/listed', handler, { callers: ['account'], body: fields({ ids: { type: 'array', items: text(10) } }) }),
+        async (m) => m.serve('POST', '/nested', handler, { callers: ['account'], body: fields({ rows: list({ type: 'object', properties: { note: { type: 'string' } } }, 5) }) }),
+        async (m) => m.serve('GET', '/nobody', handler, { callers: [] }),
+        async (m) => m.serve('GET', '/fine/:id', handler, { callers: ['stranger'] }),
       ],
     });
     try {

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startServiceServer, useTestServer } from './index';
 
@@ -30,7 +31,13 @@ describe('service server routes and log', () => {
 
   it('declares routes as the service does, refused once it listens; a stand-in answers past the door, a refusal at the door is logged', async () => {
     const s = ctx.server;
-    expect(() => s.route('GET', '/api/v1/late', () => ({ json: {} }), { callers: ['stranger'] })).toThrow(/before the server listens/);
+    let kept: FastifyInstance | undefined;
+    const late = await startServiceServer({ modules: [async (app) => void (kept = app)] });
+    try {
+      expect(() => kept!.serve('GET', '/api/v1/late', () => ({ json: {} }), { callers: ['stranger'] })).toThrow(/before the server listens/);
+    } finally {
+      await late.close();
+    }
     // the declared account route refuses a stranger at its door, and the log keeps the call
     expect((await fetch(`${s.apiBase}/me`)).status).toBe(401);
     expect(s.requestsTo('/api/v1/me', 'GET')).toHaveLength(1);
@@ -186,7 +193,7 @@ describe('a body that comes slowly', () => {
   it('is read for as long as it keeps a useful rate, and closed once it falls below it', async () => {
     const s = await startServiceServer({
       bodyRate: { windowMs: 300, minBytes: 4096 },
-      modules: [(m) => m.route('POST', '/upload', (req) => ({ json: { length: req.text.length } }), { callers: ['stranger'], body: { type: 'string', maxLength: 1024 * 1024 } })],
+      modules: [async (m) => m.serve('POST', '/upload', (req) => ({ json: { length: req.text.length } }), { callers: ['stranger'], body: { type: 'string', maxLength: 1024 * 1024 } })],
     });
     try {
       // about 400 KiB/s for over a second: several windows, all above the rate
@@ -203,8 +210,8 @@ describe('a body that comes slowly', () => {
       startServiceServer({
         bodyRate: { windowMs: 200, minBytes: 4096 },
         modules: [
-          (m) => m.route('POST', '/mine', () => ({ status: 204 }), { callers: ['account'] }),
-          (m) => m.route('POST', '/small', () => ({ status: 204 }), { callers: ['stranger'], maxBody: 1024 }),
+          async (m) => m.serve('POST', '/mine', () => ({ status: 204 }), { callers: ['account'] }),
+          async (m) => m.serve('POST', '/small', () => ({ status: 204 }), { callers: ['stranger'], maxBody: 1024 }),
         ],
       });
     /** Sends a head declaring `length` bytes, then the body `byte` by byte or all at once; what came back before the socket closed, and whether it closed. */
@@ -257,7 +264,7 @@ describe('a JSON body', () => {
   it('is refused with a key that would replace the prototype of an object a handler copies it into', async () => {
     const kept: Record<string, unknown> = {};
     const s = await startServiceServer({
-      modules: [(m) => m.route('PATCH', '/page', (req) => {
+      modules: [async (m) => m.serve('PATCH', '/page', (req) => {
         for (const [k, v] of Object.entries(req.json as Record<string, unknown>)) kept[k] = v;
         return { status: 204 };
       }, { callers: ['stranger'] })],
@@ -280,7 +287,7 @@ describe('a JSON body', () => {
     const lines: string[] = [];
     const s = await startServiceServer({
       logger: { stream: { write: (line) => void lines.push(line) } },
-      modules: [(m) => m.route('GET', '/boom', () => {
+      modules: [async (m) => m.serve('GET', '/boom', () => {
         throw new Error('secret table users_v2 is missing');
       }, { callers: ['stranger'] })],
     });

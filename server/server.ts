@@ -1,18 +1,22 @@
-// The service's HTTP layer on fastify. Each route is declared where it is defined and lands on
-// fastify's own router with who may call it, its body bound and the JSON schema of its params and
-// body: the caller is judged at the request's head, before a byte of the body is read or unpacked,
-// and fastify checks the schema before the handler runs. Bodies are unpacked here, as a stream
-// bounded by its unpacked size, and a body that stops coming at a useful rate is closed.
+// The service's HTTP layer on fastify. Each module of routes is a fastify plugin registered with
+// its prefix; its routes (`app.serve`) land on fastify's own router with who may call them, their
+// body bound and the JSON schema of their params and body: the caller is judged at the request's
+// head, before a byte of the body is read or unpacked, and fastify checks the schema before the
+// handler runs. Bodies are unpacked here, as a stream bounded by its unpacked size, and a body that
+// stops coming at a useful rate is closed.
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import compress from '@fastify/compress';
-import Fastify, { LogController, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifySchema, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
+import { API_BASE, type ApiModule } from './http/route-modules';
 import { FREE, SHARED_SCHEMAS, type JsonSchema } from './http/schema';
 import { cachedValidators } from './validators';
+
+export { API_BASE, routesUnder, type ApiModule } from './http/route-modules';
 
 /** Who may call a route: anyone, a signed-in account, or a paired child's phone (for its own profile). */
 export type Caller = 'stranger' | 'account' | 'child';
@@ -162,19 +166,29 @@ export interface ServiceServerOptions {
   logger?: { level?: 'silent' | 'error' | 'warn' | 'info'; stream?: { write(line: string): void } };
 }
 
-export type ApiModule = (server: ServiceServer) => void;
+// fastify's own names (`RouteOptions`, `RouteHandlerMethod`) would shadow the service's inside its module
+type ServiceRouteHandler = RouteHandler;
+type ServiceRouteOptions = RouteOptions;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service whose routes this instance declares: its shared state, its caller check, its address. */
+    readonly service: ServiceServer;
+    /**
+     * Declares a route at `url` under the instance's prefix (before the server listens); a second one
+     * for the same method and path fails the start. `:name` segments capture, a last "*" takes the rest
+     * of the path. A GET answers HEAD too.
+     */
+    serve(method: string, url: string, handler: ServiceRouteHandler, options: ServiceRouteOptions): void;
+  }
+}
 
 export interface ServiceServer {
   /** "http://127.0.0.1:<port>" */
   readonly url: string;
-  /** `url` + "/api/v1", the API base the app's client is given. */
+  /** `url` + `API_BASE`, the API base the app's client is given. */
   readonly apiBase: string;
   readonly port: number;
-  /**
-   * Declares a route (before the server listens); a second one for the same method and pattern
-   * fails the start. `:name` segments capture, a last "*" takes the rest of the path. A GET answers HEAD too.
-   */
-  route(method: string, pattern: string, handler: RouteHandler, options: RouteOptions): void;
   /** Every declared route, as fastify serves them. */
   readonly routes: readonly DeclaredRoute[];
   /** Sets how callers are told apart (the API's tokens). */
@@ -533,6 +547,40 @@ function paramsSchema(pattern: string, lengths: Readonly<Record<string, number>>
   return { type: 'object', properties, additionalProperties: false };
 }
 
+type RouteSchemas = { readonly params: JsonSchema; readonly body: JsonSchema };
+
+/**
+ * A route's schemas as declared, and as fastify is given them (a body's only where one is read):
+ * one object per route shape in the process, since fastify marks a schema object it has prepared and
+ * skips it the next time, and a test makes hundreds of servers.
+ */
+const routeSchemas = new WeakMap<JsonSchema, Map<string, { declared: RouteSchemas; given: FastifySchema }>>();
+function schemasOf(method: string, pattern: string, lengths: Readonly<Record<string, number>> | undefined, body: JsonSchema): { declared: RouteSchemas; given: FastifySchema } {
+  let shapes = routeSchemas.get(body);
+  if (shapes === undefined) routeSchemas.set(body, (shapes = new Map()));
+  const reads = BODY_METHODS.has(method);
+  const key = `${reads ? 'body' : ''}\u0000${pattern}\u0000${lengths === undefined ? '' : JSON.stringify(lengths)}`;
+  let schemas = shapes.get(key);
+  if (schemas === undefined) {
+    const declared = { params: paramsSchema(pattern, lengths), body };
+    shapes.set(key, (schemas = { declared, given: reads ? declared : { params: declared.params } }));
+  }
+  return schemas;
+}
+
+const DISPLAY_NAME = Symbol.for('fastify.display-name');
+
+/**
+ * The plugin with a name for fastify's plugin tree: fastify looks for an unnamed plugin among the
+ * exports of every loaded module, twice at each registration, a search that costs a test server more
+ * than registering it.
+ */
+function named<T extends FastifyPluginAsync>(plugin: T, otherwise: string): T {
+  const p = plugin as T & { [DISPLAY_NAME]?: string };
+  p[DISPLAY_NAME] ??= plugin.name || otherwise;
+  return plugin;
+}
+
 /** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
 export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
@@ -622,6 +670,9 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     keepAliveTimeout: 5_000,
     http: { headersTimeout: HEAD_TIMEOUT_MS, requestTimeout: 0 },
     forceCloseConnections: true,
+    // every plugin here is the service's own and loads at once; the timer fastify sets for each (and
+    // for each route a plugin declares) costs a test server a tenth of its start
+    pluginTimeout: 0,
     return503OnClosing: false,
     // a GET's HEAD is answered by the GET's handler, its body left out by `send`
     exposeHeadRoutes: false,
@@ -715,7 +766,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     views.set(req, () => requestOf(req, head, route, bodyOf(req), jsonOf(req)));
   });
   // a plugin's hooks see a request, and who calls, before the service's door and bounds
-  for (const plugin of options.plugins ?? []) await app.register(Object.assign(plugin, { [Symbol.for('skip-override')]: true }));
+  for (const plugin of options.plugins ?? []) await app.register(Object.assign(named(plugin, 'hooks'), { [Symbol.for('skip-override')]: true }));
 
   app.addHook('onRequest', async (req, reply) => {
     const route = routeOf(req);
@@ -785,21 +836,13 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return address.url;
     },
     get apiBase() {
-      return `${address.url}/api/v1`;
+      return `${address.url}${API_BASE}`;
     },
     get port() {
       return address.port;
     },
     get routes() {
       return [...declared];
-    },
-    route(m, pattern, handler, routeOptions) {
-      if (listening) throw new Error(`${m} ${pattern}: routes are declared before the server listens`);
-      if (!Array.isArray(routeOptions?.callers)) throw new Error(`${m} ${pattern}: a route names its callers`);
-      const method = m.toUpperCase();
-      const maxBody = Math.min(routeOptions.maxBody ?? DEFAULT_MAX_BODY, BODY_CEILING);
-      const schema = { params: paramsSchema(pattern, routeOptions.params), body: routeOptions.body ?? FREE };
-      declared.push({ method, pattern, options: routeOptions, handler, maxBody, schema });
     },
     callerCheck: (check) => void (callers = check),
     state<T>(key: string, init: () => T): T {
@@ -822,21 +865,31 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return closing;
     },
   };
-  for (const m of options.modules ?? []) m(api);
+  app.decorate('service', api);
   // a route declared twice is fastify's FST_ERR_DUPLICATED_ROUTE: which of the two answers must never
   // hang on the order the modules are listed in
-  for (const route of declared) {
-    app.route({
-      // a GET answers HEAD through the same route, unless a HEAD of its own is declared
-      method: route.method === 'GET' && !declared.some((r) => r.method === 'HEAD' && r.pattern === route.pattern) ? ['GET', 'HEAD'] : (route.method as 'GET'),
-      url: route.pattern,
-      bodyLimit: route.maxBody,
+  app.decorate('serve', function serve(this: FastifyInstance, m: string, url: string, handler: RouteHandler, routeOptions: RouteOptions) {
+    const pattern = `${this.prefix}${url}`;
+    if (listening) throw new Error(`${m} ${pattern}: routes are declared before the server listens`);
+    if (!Array.isArray(routeOptions?.callers)) throw new Error(`${m} ${pattern}: a route names its callers`);
+    const method = m.toUpperCase();
+    const maxBody = Math.min(routeOptions.maxBody ?? DEFAULT_MAX_BODY, BODY_CEILING);
+    const schemas = schemasOf(method, pattern, routeOptions.params, routeOptions.body ?? FREE);
+    const route: DeclaredRoute = { method, pattern, options: routeOptions, handler, maxBody, schema: schemas.declared };
+    this.route({
+      // a GET answers HEAD through the same route; a HEAD of its own would be a second declaration
+      method: method === 'GET' ? ['GET', 'HEAD'] : (method as 'POST'),
+      url,
+      bodyLimit: maxBody,
       config: { declared: route },
-      schema: { params: route.schema.params, ...(BODY_METHODS.has(route.method) ? { body: route.schema.body } : {}) },
+      schema: schemas.given,
       onRequest: door(route),
       handler: (req, reply) => dispatch(req, reply, route),
     });
-  }
+    declared.push(route);
+  });
+  for (const m of options.modules ?? []) void app.register(named(m, `routes under ${m.autoPrefix ?? '/'}`), { prefix: m.autoPrefix });
+  await app.ready();
   listening = true;
   await app.listen({ port: options.port ?? 0, host });
   if (!options.keepAlive) app.server.unref();

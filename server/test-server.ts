@@ -57,7 +57,7 @@ export interface TestServer extends ServiceServer {
    * Adds a stand-in that answers the method and pattern instead of any declared route, while the
    * server listens: no door, options or caller check but its own. A later stand-in for the same
    * method and pattern replaces the earlier; once removed, the declared route answers again.
-   * (`route` is the service's own, declared before it listens.)
+   * (The service's own routes are its modules', declared before it listens.)
    */
   standIn(method: string, pattern: string, handler: RouteHandler): { remove(): void };
   fault(fault: Fault): FaultHandle;

@@ -1,10 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { ApiModule, ServiceReply, ServiceServer } from '../server';
+import type { ServiceReply, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
 import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
 
-const P = '/api/v1';
 
 function str(o: Record<string, unknown>, k: string): string {
   return typeof o[k] === 'string' ? (o[k] as string) : '';
@@ -46,7 +46,8 @@ const WRONG_LOGIN = 'البريد أو كلمة المرور غير صحيحة';
 const KNOWN_ADDRESSES = 8;
 
 /** Sign-in and sign-out, the account, its profiles and its devices. */
-export const accountApi: ApiModule = (server) => {
+export const accountApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const state = makerState(server);
   const pairs = guessLimit(server, 'password-pair', PER_PAIR);
   const accounts = guessLimit(server, 'password-account', PER_ACCOUNT);
@@ -131,7 +132,7 @@ export const accountApi: ApiModule = (server) => {
       return reply;
     });
 
-  server.route('POST', `${P}/auth/login`, async (req) => {
+  app.serve('POST', '/auth/login', async (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     // no account has a longer one, and such a text is not worth counting
@@ -145,7 +146,7 @@ export const accountApi: ApiModule = (server) => {
     return signedIn(server, user!, b['device'], 200);
   }, SIGN_IN);
 
-  server.route('POST', `${P}/auth/register`, async (req) => {
+  app.serve('POST', '/auth/register', async (req) => {
     const b = obj(req.json);
     const email = str(b, 'email').toLowerCase();
     const errors: Record<string, string[]> = {};
@@ -183,16 +184,16 @@ export const accountApi: ApiModule = (server) => {
     return signedIn(server, user, b['device'], 201);
   }, SIGN_IN);
 
-  server.route('POST', `${P}/auth/password/forgot`, () =>
+  app.serve('POST', '/auth/password/forgot', () =>
     withoutMail.has(server)
       ? { status: 501, json: { message: MAIL_UNAVAILABLE, reason: 'mail_unavailable' } }
       : { json: { message: 'أرسلنا رابط الاستعادة إلى بريدك إن كان مسجّلاً' } },
     SIGN_IN,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/auth/logout`,
+    '/auth/logout',
     authed(server, (req, { device }) => {
       const token = (req.headers['authorization'] ?? '').slice('Bearer '.length);
       state.tokens.delete(tokenKey(token));
@@ -203,9 +204,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT_OR_CHILD,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/me`,
+    '/me',
     authed(server, async (req, { user }) => {
       const b = obj(req.json);
       if (user.passwordHash !== null) {
@@ -223,9 +224,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'PATCH',
-    `${P}/profiles/:id`,
+    '/profiles/:id',
     authed(server, (req, { user }) => {
       const p = state.profiles.get(req.params['id']!);
       const b = obj(req.json);
@@ -248,9 +249,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/profiles/:id`,
+    '/profiles/:id',
     authed(server, async (req, { user }) => {
       const id = req.params['id']!;
       const p = state.profiles.get(id);
@@ -276,9 +277,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/devices`,
+    '/devices',
     authed(server, (_req, { user, device }) => ({
       json: {
         devices: [...state.devices.values()]
@@ -290,9 +291,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'PATCH',
-    `${P}/devices/current`,
+    '/devices/current',
     authed(server, (req, { user, device }) => {
       const b = obj(req.json);
       if ('push_token' in b) device.pushToken = typeof b['push_token'] === 'string' ? b['push_token'] : null;
@@ -301,9 +302,9 @@ export const accountApi: ApiModule = (server) => {
     ACCOUNT_OR_CHILD,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/devices/:id`,
+    '/devices/:id',
     authed(server, (req, { user }) => {
       const d = state.devices.get(Number(req.params['id']));
       if (!d || d.userId !== user.id) return { status: 404 };
@@ -314,4 +315,4 @@ export const accountApi: ApiModule = (server) => {
     }),
     ACCOUNT,
   );
-};
+});

@@ -3,7 +3,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AyahMapper, AyahRef, QuranMeta, RiwayaDifferences } from '../../src/quran-core';
-import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { authed, makerState, obj, type MakerUser, ACCOUNT } from './maker-state';
 import { moderation } from './moderation';
 
@@ -11,7 +12,6 @@ import { moderation } from './moderation';
 // Quran text, and quizzes and recitation checks are judged here. Each account keeps its own
 // conversations, memories, key (its last four characters and a digest only), quizzes and checks.
 
-const P = '/api/v1/assistant';
 
 type Riwaya = 'warsh' | 'hafs';
 type Json = Record<string, unknown>;
@@ -324,15 +324,16 @@ function conversationJson(c: AssistantConversation): Json {
   return { id: c.id, title: c.title, created_at: c.createdAt, updated_at: c.updatedAt, preview: (last?.text ?? '').replace(/⟦[^⟧]*⟧/g, '').slice(0, 80) };
 }
 
-export const assistantApi: ApiModule = (server) => {
+export const assistantApi = routesUnder(`${API_BASE}/assistant`, async (app) => {
+  const server = app.service;
   const state = assistantState(server);
   makerState(server);
 
   /** Signed in and opened to the assistant. */
   const route = (method: string, path: string, handler: (req: ServiceRequest, user: MakerUser, a: AssistantAccount) => ServiceReply | Promise<ServiceReply>, options?: Partial<RouteOptions>) =>
-    server.route(
+    app.serve(
       method,
-      `${P}${path}`,
+      path,
       authed(server, (req, { user }) => (assistantOpen(server, user) ? handler(req, user, assistantAccount(server, user)) : { status: 403, json: { message: 'Tavelo غير متاح لحسابك', reason: 'assistant_disabled' } })),
       { ...ACCOUNT, ...options },
     );
@@ -626,7 +627,7 @@ export const assistantApi: ApiModule = (server) => {
     a.reports.push({ message_id: id, reason, details, at: new Date().toISOString() });
     return { status: 201, json: { message: 'شكرًا، وصلنا بلاغك وسنراجعه' } };
   });
-};
+});
 
 function profileRiwaya(server: ServiceServer, user: MakerUser): unknown {
   for (const p of makerState(server).profiles.values()) if (p.userId === user.id && p.json['relation'] === 'self') return p.json['riwaya'];

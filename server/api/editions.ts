@@ -16,15 +16,16 @@ export function editionsHost(server: ServiceServer): EditionsHost {
 export const FONT_PATH = '/fonts/quran/hafs/v4/colrv1/woff';
 
 /** The hosts of the edition packs and of the tajweed fonts (outside the API base). */
-export const editionsApi: ApiModule = (server) => {
+export const editionsApi: ApiModule = async (app) => {
+  const server = app.service;
   const pack = (req: ServiceRequest): ServiceReply => {
     const rel = req.path.slice('/packs/'.length);
     const data = editionsHost(server).packFiles.get(rel);
     return data ? { body: data, headers: { 'content-type': 'application/octet-stream' } } : { status: 404 };
   };
-  server.route('GET', '/packs/:id/:v/:file', pack, ANYONE);
-  server.route('GET', '/packs/:id/:v/:dir/:file', pack, ANYONE);
-  server.route('GET', `${FONT_PATH}/:file`, (req): ServiceReply => {
+  app.serve('GET', '/packs/:id/:v/:file', pack, ANYONE);
+  app.serve('GET', '/packs/:id/:v/:dir/:file', pack, ANYONE);
+  app.serve('GET', `${FONT_PATH}/:file`, (req): ServiceReply => {
     const font = editionsHost(server).fonts.get(req.params['file'] ?? '');
     if (!font) return { status: 404 };
     if (font.etag !== null && req.headers['if-none-match'] === font.etag) return { status: 304 };

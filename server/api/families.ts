@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, childProfileOf, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit';
@@ -7,7 +8,6 @@ import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
 
-const P = '/api/v1';
 const INVITE_DAYS = 7;
 const PAIR_MINUTES = 10;
 // no 0/O or 1/I, which are misread when a code is typed from a screen
@@ -318,7 +318,8 @@ function cleanTitle(v: unknown): string | null {
   return t === '' ? null : Array.from(t).slice(0, 40).join('');
 }
 
-export const familiesApi: ApiModule = (server) => {
+export const familiesApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const state = makerState(server);
   const fs = familiesState(server);
   const wrongCodes = wrongCodesOf(server);
@@ -362,9 +363,9 @@ export const familiesApi: ApiModule = (server) => {
     };
   const doc = (f: FamilyRec, v: Viewer): ServiceReply => ({ json: familyDoc(server, f, v.profileId) });
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families`,
+    '/families',
     signedIn(server, (req, v) => {
       const b = obj(req.json);
       const name = str(b['name'])?.trim() ?? '';
@@ -379,9 +380,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/families/:id`,
+    '/families/:id',
     signedIn(server, (req, v) => {
       const f = familyFor(req, v);
       return f ? doc(f, v) : notFound;
@@ -389,9 +390,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT_OR_CHILD,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/leave`,
+    '/families/:id/leave',
     signedIn(server, (req, v) => {
       const f = familyFor(req, v);
       if (!f) return notFound;
@@ -404,9 +405,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/join`,
+    '/families/join',
     signedIn(server, (req, v) => {
       const b = obj(req.json);
       const wait = wrongCodes.waitMs(codeKey.account(v.user.id));
@@ -448,9 +449,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'PATCH',
-    `${P}/families/:id/members/:pid`,
+    '/families/:id/members/:pid',
     signedIn(server, onMember('pid', (req, v, f, m) => {
       const b = obj(req.json);
       if ('role' in b) {
@@ -470,9 +471,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/families/:id/members/:pid`,
+    '/families/:id/members/:pid',
     signedIn(server, onMember('pid', (_req, v, f, m) => {
       if (!isAdmin(f, v)) return forbidden;
       if (leavesChildUnguarded(f, m.profileId)) return refused(LAST_GUARDIAN);
@@ -483,9 +484,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/members/:mid/supervisors`,
+    '/families/:id/members/:mid/supervisors',
     signedIn(server, onMember('mid', (req, v, f, m) => {
       if (!isAdmin(f, v) && !isGuardianOf(f, v.profileId, m.profileId)) return forbidden;
       const b = obj(req.json);
@@ -502,9 +503,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/families/:id/members/:mid/supervisors/:sid`,
+    '/families/:id/members/:mid/supervisors/:sid',
     signedIn(server, onMember('mid', (req, v, f, m) => {
       const sid = req.params['sid']!;
       if (!m.supervisors.some((s) => s.profileId === sid)) return notFound;
@@ -516,9 +517,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/children`,
+    '/families/:id/children',
     signedIn(server, (req, v) => {
       const f = familyFor(req, v);
       if (!f) return notFound;
@@ -550,9 +551,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/families/:id/dashboard`,
+    '/families/:id/dashboard',
     signedIn(server, (req, v) => {
       const f = familyFor(req, v);
       if (!f) return notFound;
@@ -590,9 +591,9 @@ export const familiesApi: ApiModule = (server) => {
   };
   const isReply = (x: FamilyRec | ServiceReply): x is ServiceReply => !('members' in x);
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/families/:id/invites`,
+    '/families/:id/invites',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       return isReply(f) ? f : { json: { invites: f.invites.map((i) => inviteJson(server, i, f)) } };
@@ -600,9 +601,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/invites`,
+    '/families/:id/invites',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       if (isReply(f)) return f;
@@ -613,9 +614,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/invites/:iid/regenerate`,
+    '/families/:id/invites/:iid/regenerate',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       if (isReply(f)) return f;
@@ -628,9 +629,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/invites/:iid/card-image`,
+    '/families/:id/invites/:iid/card-image',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       if (isReply(f)) return f;
@@ -640,9 +641,9 @@ export const familiesApi: ApiModule = (server) => {
     { ...ACCOUNT, ...CARD_IMAGE_UPLOAD },
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/families/:id/invites/:iid/email`,
+    '/families/:id/invites/:iid/email',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       if (isReply(f)) return f;
@@ -652,9 +653,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'DELETE',
-    `${P}/families/:id/invites/:iid`,
+    '/families/:id/invites/:iid',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       if (isReply(f)) return f;
@@ -666,9 +667,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/families/:id/join-requests`,
+    '/families/:id/join-requests',
     signedIn(server, (req, v) => {
       const f = adminFamily(req, v);
       return isReply(f) ? f : { json: { requests: f.requests.filter((r) => r.status === 'pending').map((r) => requestJson(server, r)) } };
@@ -677,9 +678,9 @@ export const familiesApi: ApiModule = (server) => {
   );
 
   for (const decision of ['approve', 'reject'] as const) {
-    server.route(
+    app.serve(
       'POST',
-      `${P}/families/:id/join-requests/:rid/${decision}`,
+      `/families/:id/join-requests/:rid/${decision}`,
       signedIn(server, (req, v) => {
         const f = adminFamily(req, v);
         if (isReply(f)) return f;
@@ -699,9 +700,9 @@ export const familiesApi: ApiModule = (server) => {
     );
   }
 
-  server.route(
+  app.serve(
     'GET',
-    `${P}/me/join-requests`,
+    '/me/join-requests',
     signedIn(server, (_req, v) => {
       const mine = [...fs.families.values()].flatMap((f) =>
         f.requests.filter((r) => r.userId === v.user.id).map((r) => ({ id: r.id, kind: 'family', status: r.status, family: { id: f.id, name: f.name } })),
@@ -712,9 +713,9 @@ export const familiesApi: ApiModule = (server) => {
   );
 
   // Only a guardian asks a child's pairing code; a new code voids the child's earlier one.
-  server.route(
+  app.serve(
     'POST',
-    `${P}/profiles/:id/pair-code`,
+    '/profiles/:id/pair-code',
     signedIn(server, (req, v) => {
       const id = req.params['id']!;
       const p = profile(server, id);
@@ -734,9 +735,9 @@ export const familiesApi: ApiModule = (server) => {
 
   // Tasmee: only a supervisor of the record's person grades it (or an unsupervised adult their own), and the grade is stored in the
   // owner's records so that the next pull brings it to every device of that account.
-  server.route(
+  app.serve(
     'POST',
-    `${P}/hifz/:id/validate`,
+    '/hifz/:id/validate',
     signedIn(server, (req, v) => {
       const id = req.params['id']!.toLowerCase();
       let found: { store: Map<string, SyncedRecord>; key: string; rec: SyncedRecord } | null = null;
@@ -758,9 +759,9 @@ export const familiesApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/hifz/validate-range`,
+    '/hifz/validate-range',
     signedIn(server, (req, v) => {
       const b = obj(req.json);
       const memberId = str(b['profile_id']) ?? '';
@@ -794,7 +795,7 @@ export const familiesApi: ApiModule = (server) => {
     }),
     ACCOUNT,
   );
-};
+});
 
 /**
  * The family rules of PATCH /profiles/{id} with "sharing": a child's sharing is its guardians'

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { identityState } from './identity';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
 import { familiesState, familyDocsOf, newCode } from './families';
@@ -10,7 +11,6 @@ import { authed, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, to
 // Friends groups, their dashboards and rankings, badges, reactions, nudges and the shared khatmas,
 // with the checks the maker's server makes: members only (404 to others), admins for changes (403).
 
-const P = '/api/v1';
 
 export interface ServerGroup {
   id: string;
@@ -201,7 +201,8 @@ function equalSplit(readers: readonly string[], total: number): Map<number, stri
   return out;
 }
 
-export const friendsApi: ApiModule = (server) => {
+export const friendsApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const state = friendsState(server);
   const codes = wrongCodes(server);
   const maker = makerState(server);
@@ -284,11 +285,11 @@ export const friendsApi: ApiModule = (server) => {
   const sameFamily = (a: string, b: string) => [...familiesState(server).families.values()].some((f) => f.members.some((m) => m.profileId === a) && f.members.some((m) => m.profileId === b));
 
   // friends groups are for grown-ups: a child's phone is in none, whatever its guardian is in
-  server.route('GET', `${P}/groups`, authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })), ACCOUNT_OR_CHILD);
+  app.serve('GET', '/groups', authed(server, (req, { user }) => ({ json: { groups: childProfileOf(server, req) === undefined ? friendGroupsOf(server, user) : [] } })), ACCOUNT_OR_CHILD);
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/groups`,
+    '/groups',
     authed(server, (req, { user }) => {
       const b = obj(req.json);
       const name = typeof b['name'] === 'string' ? b['name'].trim() : '';
@@ -312,9 +313,9 @@ export const friendsApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/groups/join`,
+    '/groups/join',
     authed(server, (req, { user }) => {
       // a paired child's device reads; friends groups are for grown-ups
       if (childProfileOf(server, req) !== undefined) return forbidden();
@@ -350,12 +351,12 @@ export const friendsApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route('GET', `${P}/groups/:id`, authed(server, (req, { user }) => {
+  app.serve('GET', '/groups/:id', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     return g ? { json: groupJson(server, g, user) } : notFound();
   }), ACCOUNT);
 
-  server.route('PATCH', `${P}/groups/:id`, authed(server, (req, { user }) => {
+  app.serve('PATCH', '/groups/:id', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     if (!isAdmin(g, user)) return forbidden();
@@ -371,7 +372,7 @@ export const friendsApi: ApiModule = (server) => {
     return { json: groupJson(server, g, user) };
   }), ACCOUNT);
 
-  server.route('POST', `${P}/groups/:id/leave`, authed(server, (req, { user }) => {
+  app.serve('POST', '/groups/:id/leave', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     leave(g, user.id);
@@ -396,10 +397,10 @@ export const friendsApi: ApiModule = (server) => {
       }
       return { json: groupJson(server, g, user) };
     });
-  server.route('DELETE', `${P}/groups/:id/members/:profile`, memberChange(true), ACCOUNT);
-  server.route('PATCH', `${P}/groups/:id/members/:profile`, memberChange(false), ACCOUNT);
+  app.serve('DELETE', '/groups/:id/members/:profile', memberChange(true), ACCOUNT);
+  app.serve('PATCH', '/groups/:id/members/:profile', memberChange(false), ACCOUNT);
 
-  server.route('GET', `${P}/groups/:id/dashboard`, authed(server, (req, { user }) => {
+  app.serve('GET', '/groups/:id/dashboard', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     return {
@@ -427,7 +428,7 @@ export const friendsApi: ApiModule = (server) => {
     };
   }), ACCOUNT);
 
-  server.route('GET', `${P}/groups/:id/ranking`, authed(server, (req, { user }) => {
+  app.serve('GET', '/groups/:id/ranking', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     if (!g.rankingEnabled) return forbidden('الترتيب غير مفعّل في هذه المجموعة');
@@ -445,7 +446,7 @@ export const friendsApi: ApiModule = (server) => {
     return { json: { enabled: true, period: key, members: rows, me: { hidden: !rows.some((r) => r.me) } } };
   }), ACCOUNT);
 
-  server.route('GET', `${P}/groups/:id/join-requests`, authed(server, (req, { user }) => {
+  app.serve('GET', '/groups/:id/join-requests', authed(server, (req, { user }) => {
     const g = memberGroup(req, user);
     if (!g) return notFound();
     if (!isAdmin(g, user)) return forbidden();
@@ -457,7 +458,7 @@ export const friendsApi: ApiModule = (server) => {
   }), ACCOUNT);
 
   for (const decision of ['approve', 'reject'] as const) {
-    server.route('POST', `${P}/groups/:id/join-requests/:rid/${decision}`, authed(server, (req, { user }) => {
+    app.serve('POST', `/groups/:id/join-requests/:rid/${decision}`, authed(server, (req, { user }) => {
       const g = memberGroup(req, user);
       if (!g) return notFound();
       if (!isAdmin(g, user)) return forbidden();
@@ -494,18 +495,18 @@ export const friendsApi: ApiModule = (server) => {
   };
   const isGroup = (v: ServerGroup | ServiceReply): v is ServerGroup => 'members' in v;
 
-  server.route('GET', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+  app.serve('GET', '/groups/:id/invites', authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     return isGroup(g) ? { json: { invites: g.invites.map(inviteJson) } } : g;
   }), ACCOUNT);
-  server.route('POST', `${P}/groups/:id/invites`, authed(server, (req, { user }) => {
+  app.serve('POST', '/groups/:id/invites', authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
     const invite = { id: randomUUID(), code: code(), expiresAt: weekAhead(), revokedAt: null, public: obj(req.json)['public'] === true };
     g.invites.push(invite);
     return { status: 201, json: inviteJson(invite) };
   }), ACCOUNT);
-  server.route('POST', `${P}/groups/:id/invites/:invite/regenerate`, authed(server, (req, { user }) => {
+  app.serve('POST', '/groups/:id/invites/:invite/regenerate', authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
     const invite = g.invites.find((i) => i.id === req.params['invite']);
@@ -515,14 +516,14 @@ export const friendsApi: ApiModule = (server) => {
   }), ACCOUNT);
   // a paired child's device acts for no admin
   const childDevice = (req: ServiceRequest) => childProfileOf(server, req) !== undefined;
-  server.route('POST', `${P}/groups/:id/invites/:invite/card-image`, authed(server, (req, { user }) => {
+  app.serve('POST', '/groups/:id/invites/:invite/card-image', authed(server, (req, { user }) => {
     if (childDevice(req)) return forbidden();
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
     const invite = g.invites.find((i) => i.id === req.params['invite']);
     return invite ? cardImageReply(server, req, invite.id, () => inviteJson(invite)) : notFound('الدعوة غير موجودة');
   }), { ...ACCOUNT, ...CARD_IMAGE_UPLOAD });
-  server.route('POST', `${P}/groups/:id/invites/:invite/email`, authed(server, (req, { user }) => {
+  app.serve('POST', '/groups/:id/invites/:invite/email', authed(server, (req, { user }) => {
     if (childDevice(req)) return forbidden();
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
@@ -530,7 +531,7 @@ export const friendsApi: ApiModule = (server) => {
     if (!invite) return notFound('الدعوة غير موجودة');
     return emailReply(server, req, user.id, invite.id, invite.revokedAt === null && Date.parse(invite.expiresAt) > Date.now());
   }), ACCOUNT);
-  server.route('DELETE', `${P}/groups/:id/invites/:invite`, authed(server, (req, { user }) => {
+  app.serve('DELETE', '/groups/:id/invites/:invite', authed(server, (req, { user }) => {
     const g = adminGroup(req, user);
     if (!isGroup(g)) return g;
     const invite = g.invites.find((i) => i.id === req.params['invite']);
@@ -539,13 +540,13 @@ export const friendsApi: ApiModule = (server) => {
     return { json: inviteJson(invite) };
   }), ACCOUNT);
 
-  server.route('GET', `${P}/profiles/:id/badges`, authed(server, (req, { user }) => {
+  app.serve('GET', '/profiles/:id/badges', authed(server, (req, { user }) => {
     const p = maker.profiles.get(req.params['id'] ?? '');
     if (!p || (p.userId !== user.id && !together(p.userId, user.id))) return notFound();
     return { json: { badges: state.badges.get(req.params['id']!) ?? [] } };
   }), CHILD_OWN('id'));
 
-  server.route('POST', `${P}/reactions`, authed(server, (req, { user }) => {
+  app.serve('POST', '/reactions', authed(server, (req, { user }) => {
     const b = obj(req.json);
     const toId = String(b['to_profile_id'] ?? '');
     const to = maker.profiles.get(toId);
@@ -566,7 +567,7 @@ export const friendsApi: ApiModule = (server) => {
     return { status: 201, json: r };
   }), ACCOUNT_OR_CHILD);
 
-  server.route('POST', `${P}/nudges`, authed(server, (req, { user }) => {
+  app.serve('POST', '/nudges', authed(server, (req, { user }) => {
     const toId = String(obj(req.json)['to_profile_id'] ?? '');
     const to = maker.profiles.get(toId);
     const child = childProfileOf(server, req);
@@ -584,7 +585,7 @@ export const friendsApi: ApiModule = (server) => {
     return { status: 201, json: n };
   }), ACCOUNT_OR_CHILD);
 
-  server.route('GET', `${P}/me/encouragements`, authed(server, (req, { user }) => {
+  app.serve('GET', '/me/encouragements', authed(server, (req, { user }) => {
     // a paired child's token stands for the child's profile only, never for its guardian's account
     const child = childProfileOf(server, req);
     const mine = child !== undefined ? new Set([child]) : new Set([...maker.profiles.entries()].filter(([, p]) => p.userId === user.id).map(([id]) => id));
@@ -603,11 +604,11 @@ export const friendsApi: ApiModule = (server) => {
     if (!p) return null;
     return p.userId === user.id || guards(user, req.params['id']!) ? p : null;
   };
-  server.route('GET', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+  app.serve('GET', '/profiles/:id/excuses', authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
     return { json: { excuses: (state.excuses.get(req.params['id']!) ?? []).map(excuseJson) } };
   }), CHILD_OWN('id'));
-  server.route('POST', `${P}/profiles/:id/excuses`, authed(server, (req, { user }) => {
+  app.serve('POST', '/profiles/:id/excuses', authed(server, (req, { user }) => {
     const p = excuseProfile(req, user);
     if (!p) return notFound();
     const b = obj(req.json);
@@ -629,7 +630,7 @@ export const friendsApi: ApiModule = (server) => {
     state.excuses.set(req.params['id']!, [...(state.excuses.get(req.params['id']!) ?? []), e]);
     return { status: 201, json: excuseJson(e) };
   }), CHILD_OWN('id'));
-  server.route('DELETE', `${P}/profiles/:id/excuses/:excuse`, authed(server, (req, { user }) => {
+  app.serve('DELETE', '/profiles/:id/excuses/:excuse', authed(server, (req, { user }) => {
     if (!excuseProfile(req, user)) return notFound();
     // gone already is the same as gone now: a second device's delete is no refusal
     state.excuses.set(req.params['id']!, (state.excuses.get(req.params['id']!) ?? []).filter((e) => e.id !== req.params['excuse']));
@@ -691,17 +692,17 @@ export const friendsApi: ApiModule = (server) => {
       state.khatmas.set(k.id, k);
       return { status: 201, json: { khatma: khatmaJson(server, k, user) } };
     });
-  server.route('GET', `${P}/groups/:id/khatmas`, ownerList('group'), ACCOUNT);
-  server.route('POST', `${P}/groups/:id/khatmas`, ownerCreate('group'), ACCOUNT);
-  server.route('GET', `${P}/families/:id/khatmas`, ownerList('family'), ACCOUNT_OR_CHILD);
-  server.route('POST', `${P}/families/:id/khatmas`, ownerCreate('family'), ACCOUNT);
+  app.serve('GET', '/groups/:id/khatmas', ownerList('group'), ACCOUNT);
+  app.serve('POST', '/groups/:id/khatmas', ownerCreate('group'), ACCOUNT);
+  app.serve('GET', '/families/:id/khatmas', ownerList('family'), ACCOUNT_OR_CHILD);
+  app.serve('POST', '/families/:id/khatmas', ownerCreate('family'), ACCOUNT);
 
-  server.route('GET', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
+  app.serve('GET', '/khatmas/:id', authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
     return k && canSeeKhatma(req, k, user) ? { json: khatmaJson(server, k, user) } : notFound('الختمة غير موجودة');
   }), ACCOUNT_OR_CHILD);
 
-  server.route('PATCH', `${P}/khatmas/:id`, authed(server, (req, { user }) => {
+  app.serve('PATCH', '/khatmas/:id', authed(server, (req, { user }) => {
     const k = state.khatmas.get(req.params['id'] ?? '');
     if (!k || !canSeeKhatma(req, k, user)) return notFound('الختمة غير موجودة');
     if (khatmaJson(server, k, user)['can_manage'] !== true) return forbidden();
@@ -726,6 +727,6 @@ export const friendsApi: ApiModule = (server) => {
       if (k.parts.every((p) => p.doneAt !== null)) Object.assign(k, { status: 'completed', completedAt: new Date().toISOString() });
       return { json: khatmaJson(server, k, user) };
     });
-  server.route('POST', `${P}/khatmas/:id/parts/:number/done`, mark(true), ACCOUNT_OR_CHILD);
-  server.route('DELETE', `${P}/khatmas/:id/parts/:number/done`, mark(false), ACCOUNT_OR_CHILD);
-};
+  app.serve('POST', '/khatmas/:id/parts/:number/done', mark(true), ACCOUNT_OR_CHILD);
+  app.serve('DELETE', '/khatmas/:id/parts/:number/done', mark(false), ACCOUNT_OR_CHILD);
+});

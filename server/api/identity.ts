@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
 import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
@@ -10,7 +11,6 @@ export { identityState, type GoogleAccount, type IdentityState } from './maker-s
 
 // Google sign-in, linking and child pairing, and GET /me as a paired child device sees it.
 
-const P = '/api/v1';
 
 /** Makes the fake Google accept `idToken` for the account. */
 export function seedGoogleToken(server: ServiceServer, idToken: string, account: GoogleAccount): void {
@@ -29,12 +29,13 @@ export function seedChild(server: ServiceServer, user: MakerUser, name: string, 
   return id;
 }
 
-export const identityApi: ApiModule = (server) => {
+export const identityApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const state = makerState(server);
   const codes = wrongCodes(server);
   const ids = identityState(server);
 
-  server.route('POST', `${P}/auth/google`, (req): ServiceReply => {
+  app.serve('POST', '/auth/google', (req): ServiceReply => {
     const b = obj(req.json);
     const account = ids.googleTokens.get(typeof b['id_token'] === 'string' ? b['id_token'] : '');
     if (!account) return { status: 422, json: { message: 'رمز Google غير صالح', errors: { id_token: ['رمز Google غير صالح'] } } };
@@ -61,9 +62,9 @@ export const identityApi: ApiModule = (server) => {
     };
   }, SIGN_IN);
 
-  server.route(
+  app.serve(
     'POST',
-    `${P}/auth/google/link`,
+    '/auth/google/link',
     authed(server, (req, { user }) => {
       const account = ids.googleTokens.get(String(obj(req.json)['id_token'] ?? ''));
       if (!account) return { status: 422, json: { message: 'رمز Google غير صالح' } };
@@ -73,7 +74,7 @@ export const identityApi: ApiModule = (server) => {
     ACCOUNT,
   );
 
-  server.route('POST', `${P}/auth/child/pair`, (req): ServiceReply => {
+  app.serve('POST', '/auth/child/pair', (req): ServiceReply => {
     const b = obj(req.json);
     const code = typeof b['pair_code'] === 'string' ? b['pair_code'] : '';
     // no account is needed here, so the address is what guesses are counted by
@@ -97,8 +98,8 @@ export const identityApi: ApiModule = (server) => {
 
   // GET /me: a paired child device gets its one profile and no user, an account also its
   // families and groups, and what other modules add for it
-  server.route('GET', `${P}/me`, meHandler(server), ACCOUNT_OR_CHILD);
-};
+  app.serve('GET', '/me', meHandler(server), ACCOUNT_OR_CHILD);
+});
 
 /** What other modules add to an account's GET /me; kept beside the state, which is saved as JSON. */
 const meExtrasOf = new WeakMap<ServiceServer, ((userId: string) => Record<string, unknown>)[]>();

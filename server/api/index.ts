@@ -14,10 +14,11 @@ import { ocrModelApi } from './ocr-model';
 import { updateApi, updatePackagesApi } from './update';
 import { schoolsApi } from './schools';
 import { schoolSyncApi } from './school-sync';
-import { schoolPagesApi } from './school-pages';
+import { schoolMediaApi, schoolPagesApi } from './school-pages';
 
 /**
- * The maker's API as the tests see it: each feature adds its endpoints in a file of its own in
- * this folder (a function that calls `server.route(...)` for its "/api/v1/..." paths) and lists it here.
+ * The maker's API as the tests see it, and the hosts beside it: each feature adds its endpoints in a
+ * file of its own in this folder (a fastify plugin that declares them with `app.serve(...)`, relative
+ * to the prefix it is registered with: `API_BASE` for the API's) and lists it here.
  */
-export const apiModules: ApiModule[] = [callerKinds, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi];
+export const apiModules: ApiModule[] = [callerKinds, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi, schoolMediaApi];

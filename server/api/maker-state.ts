@@ -227,7 +227,8 @@ export const CHILD_OWN = (param: string): RouteOptions => ({ callers: ['account'
  * child's (standing for its profile), or none. A stranger is answered 401, a child's phone where
  * it may not go 403.
  */
-export const callerKinds: ApiModule = (server) => {
+export const callerKinds: ApiModule = async (app) => {
+  const server = app.service;
   server.callerCheck({
     identify(headers) {
       const token = bearerIn(headers);

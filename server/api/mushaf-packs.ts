@@ -1,5 +1,6 @@
 import { ANYONE } from './maker-state';
-import type { ApiModule, ServiceServer } from '../server';
+import type { ServiceServer } from '../server';
+import { routesUnder } from '../http/route-modules';
 import { bytesReply } from '../http/byte-replies';
 
 /** What the pack host serves at "/mushaf/<name>" and how it answers ranges. */
@@ -16,8 +17,9 @@ export function packHost(server: ServiceServer): PackHost {
 }
 
 /** The page pack archives of the service host (outside the API base). */
-export const mushafPacks: ApiModule = (server) => {
-  server.route('GET', '/mushaf/:file', (req) => {
+export const mushafPacks = routesUnder('/mushaf', async (app) => {
+  const server = app.service;
+  app.serve('GET', '/:file', (req) => {
     const host = packHost(server);
     const data = host.files.get(req.params['file'] ?? '');
     if (!data) return { status: 404, body: 'not found' };
@@ -26,4 +28,4 @@ export const mushafPacks: ApiModule = (server) => {
     if (reply.status === 206 && host.contentRange !== null) reply.headers = { ...reply.headers, 'content-range': host.contentRange };
     return reply;
   }, ANYONE);
-};
+});

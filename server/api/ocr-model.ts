@@ -26,8 +26,8 @@ export function hasOcrModel(): boolean {
 
 let cached: { file: string; bytes: Uint8Array } | undefined;
 
-export const ocrModelApi: ApiModule = (server) => {
-  server.route('GET', OCR_MODEL_PATH, (req) => {
+export const ocrModelApi: ApiModule = async (app) => {
+  app.serve('GET', OCR_MODEL_PATH, (req) => {
     const file = ocrModelFile();
     if (cached?.file !== file) {
       if (!existsSync(file)) return { status: 404, body: 'the OCR model is not on this machine (neither the system copy nor the data folder’s ocr/ara.traineddata)' };

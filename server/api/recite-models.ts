@@ -47,12 +47,13 @@ export function modelHost(server: ServiceServer): ModelHost {
 }
 
 /** The speech model on the service host ("/models/…") and on a stand-in of the public hub ("/hub/…"). */
-export const reciteModels: ApiModule = (server) => {
+export const reciteModels: ApiModule = async (app) => {
+  const server = app.service;
   const answer = (data: Uint8Array | undefined, req: Parameters<typeof bytesReply>[0]) => {
     if (data === undefined) return { status: 404, body: 'not found' };
     if (modelHost(server).ignoreRange) return { status: 200, body: data, headers: { 'content-type': 'application/octet-stream' } };
     return bytesReply(req, data);
   };
-  server.route('GET', '/models/:file', (req) => answer(modelHost(server).host.get(req.params['file'] ?? ''), req), ANYONE);
-  server.route('GET', '/hub/*', (req) => answer(modelHost(server).hub.get(req.params['*'] ?? ''), req), ANYONE);
+  app.serve('GET', '/models/:file', (req) => answer(modelHost(server).host.get(req.params['file'] ?? ''), req), ANYONE);
+  app.serve('GET', '/hub/*', (req) => answer(modelHost(server).hub.get(req.params['*'] ?? ''), req), ANYONE);
 };

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { RouteOptions, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, makerState, obj, noCaller, onAccountDeleted, type MakerUser, ANYONE, ACCOUNT } from './maker-state';
 import { moderation } from './moderation';
 import { anyText, fields } from '../http/schema';
@@ -15,7 +16,6 @@ export { SLUG_CHANGE_EVERY_MS };
 // their consent, consent links, the visitors' view and the district suggestions. Only a school's
 // director changes its page; a card's own account decides on it; a consent link belongs to one card.
 
-const P = '/api/v1';
 const DAY_MS = 86_400_000;
 /** A slug may change once in this long. */
 export const CONSENT_LINK_MS = 7 * DAY_MS;
@@ -175,10 +175,11 @@ function wilayaNumber(v: unknown): number {
   return m ? Number(m[1]) : Number.NaN;
 }
 
-export const schoolPagesApi: ApiModule = (server) => {
+export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const st = schoolState(server);
   const pg = schoolPagesState(server);
-  const pageUrl = (slug: unknown) => (typeof slug === 'string' && slug !== '' ? `${server.url}/m/${slug}` : null);
+  const pageUrl = (slug: unknown) => pageUrlOf(server, slug);
   const iso = (ms: number) => new Date(ms).toISOString();
 
   // a deleted account withdraws the consent its cards were shown by: each goes with its photo
@@ -220,7 +221,7 @@ export const schoolPagesApi: ApiModule = (server) => {
 
   type Who = { user: MakerUser };
   const route = (method: string, path: string, handler: (req: ServiceRequest, who: Who) => ServiceReply | Promise<ServiceReply>, options?: Partial<RouteOptions>) => {
-    server.route(method, `${P}${path}`, (req) => {
+    app.serve(method, path, (req) => {
       const who = caller(server, req);
       return who === null ? noCaller(req) : handler(req, who);
     }, { ...ACCOUNT, ...options });
@@ -547,16 +548,16 @@ export const schoolPagesApi: ApiModule = (server) => {
     return null;
   };
 
-  server.route('GET', `${P}/public/consents/:token`, withToken(preview), ANYONE);
-  server.route(
+  app.serve('GET', '/public/consents/:token', withToken(preview), ANYONE);
+  app.serve(
     'POST',
-    `${P}/public/consents/:token`,
+    '/public/consents/:token',
     withToken((req, p, s, by) => allowed(req, p) ?? decide(p, obj(req.json), () => preview(req, p, s, by))),
     ANYONE,
   );
-  server.route(
+  app.serve(
     'POST',
-    `${P}/public/consents/:token/photo`,
+    '/public/consents/:token/photo',
     withToken(async (req, p, s, by) => {
       const refused = allowed(req, p);
       if (refused) return refused;
@@ -568,29 +569,11 @@ export const schoolPagesApi: ApiModule = (server) => {
     }),
     { ...ANYONE, ...PICTURE_UPLOAD },
   );
-  server.route('GET', `${P}/public/consent-text`, () => ({ json: { version: 3, text: CONSENT_TEXT } }), ANYONE);
+  app.serve('GET', '/public/consent-text', () => ({ json: { version: 3, text: CONSENT_TEXT } }), ANYONE);
 
   // The visitors' page: no hidden card and no card without consent.
 
-  // The public page's pictures: a cover while the school has one, a photo only with its card's consent.
-  server.route('GET', '/media/:school/cover.jpg', (req) => {
-    const s = st.schools.get(req.params['school'] ?? '');
-    const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
-    return cover ? { body: cover, headers: { 'content-type': cover[0] === 0x89 ? 'image/png' : 'image/jpeg' } } : NOT_FOUND;
-  }, ANYONE);
-  // the printable poster of a published page: its address as a QR code, the school's name as its title
-  server.route('GET', '/media/:school/poster.pdf', (req) => {
-    const s = st.schools.get(req.params['school'] ?? '');
-    const url = s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true ? pageUrl(s.extra['slug']) : null;
-    if (!s || url === null) return NOT_FOUND;
-    return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
-  }, ANYONE);
-  server.route('GET', '/media/people/:file', (req) => {
-    const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
-    if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
-    return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
-  }, ANYONE);
-  server.route('GET', `${P}/public/schools/:slug`, (req) => {
+  app.serve('GET', '/public/schools/:slug', (req) => {
     const slug = req.params['slug'] ?? '';
     const moved = pg.moves.get(slug);
     if (moved !== undefined && slugOwner(slug) === undefined) {
@@ -670,7 +653,37 @@ export const schoolPagesApi: ApiModule = (server) => {
 
   // What GET /me adds for the page screens: the account's own cards, the followed schools, the page fields.
   addMeExtras(server, (userId) => meExtras(st, pg, userId, server.url, pageUrl));
-};
+});
+
+/** A school's public page's address, when it has one. */
+function pageUrlOf(server: ServiceServer, slug: unknown): string | null {
+  return typeof slug === 'string' && slug !== '' ? `${server.url}/m/${slug}` : null;
+}
+
+/** The public page's pictures and poster, beside the API. */
+export const schoolMediaApi = routesUnder('/media', async (app) => {
+  const server = app.service;
+  const st = schoolState(server);
+  const pg = schoolPagesState(server);
+  // The public page's pictures: a cover while the school has one, a photo only with its card's consent.
+  app.serve('GET', '/:school/cover.jpg', (req) => {
+    const s = st.schools.get(req.params['school'] ?? '');
+    const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
+    return cover ? { body: cover, headers: { 'content-type': cover[0] === 0x89 ? 'image/png' : 'image/jpeg' } } : NOT_FOUND;
+  }, ANYONE);
+  // the printable poster of a published page: its address as a QR code, the school's name as its title
+  app.serve('GET', '/:school/poster.pdf', (req) => {
+    const s = st.schools.get(req.params['school'] ?? '');
+    const url = s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true ? pageUrlOf(server, s.extra['slug']) : null;
+    if (!s || url === null) return NOT_FOUND;
+    return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
+  }, ANYONE);
+  app.serve('GET', '/people/:file', (req) => {
+    const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
+    if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
+    return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
+  }, ANYONE);
+});
 
 function meExtras(st: SchoolState, pg: SchoolPagesState, userId: string, origin: string, pageUrl: (slug: unknown) => string | null): Record<string, unknown> {
   const cards = [...pg.people.values()]

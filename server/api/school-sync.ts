@@ -32,7 +32,8 @@ function guards(st: SchoolState, profileId: string, userId: string): boolean {
   return st.guardians.get(profileId)?.has(userId) === true || st.students.get(profileId)?.selfUserId === userId;
 }
 
-export const schoolSyncApi: ApiModule = (server) => {
+export const schoolSyncApi: ApiModule = async (app) => {
+  const server = app.service;
   const maker = makerState(server);
   const st = schoolState(server);
   const sync = schoolSyncState(server);

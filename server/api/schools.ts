@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { ApiModule, ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, childProfileOf, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
 import { addMeExtras } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
@@ -11,7 +12,6 @@ import { serviceWebAddress } from '../../src/data/school/our-web-link';
 // a director reaches only their own school, a teacher only their own halaqat, a guardian only
 // linked children.
 
-const P = '/api/v1';
 
 export interface SchoolDoc {
   id: string;
@@ -357,7 +357,8 @@ type Handler = (req: ServiceRequest, who: Who) => ServiceReply | Promise<Service
 
 const UNSTAFFED = 'لا يدير هذه المدرسة أحد الآن، فلا يجيب طلبَك أحد';
 
-export const schoolsApi: ApiModule = (server) => {
+export const schoolsApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const st = schoolState(server);
   const codes = wrongCodes(server);
 
@@ -390,7 +391,7 @@ export const schoolsApi: ApiModule = (server) => {
 
   /** A signed-in account; a paired child's token may read but not write. */
   const route = (method: string, path: string, handler: Handler, options: RouteOptions = ACCOUNT) => {
-    server.route(method, `${P}${path}`, (req) => {
+    app.serve(method, path, (req) => {
       const who = caller(server, req);
       if (who === null) return noCaller(req);
       if (method !== 'GET' && isChildDevice(server, req)) return FORBIDDEN;
@@ -805,7 +806,7 @@ export const schoolsApi: ApiModule = (server) => {
 
   // Badges: anyone signed in may look one up; what they see depends on who they are to it.
 
-  server.route('GET', `${P}/badges/:token`, (req) => {
+  app.serve('GET', '/badges/:token', (req) => {
     const who = caller(server, req);
     // a badge names a child and its school to whoever holds its token: wrong tokens are guesses
     const guesser = who ? codeKey.account(who.user.id) : codeKey.address(req.address);
@@ -858,4 +859,4 @@ export const schoolsApi: ApiModule = (server) => {
       },
     };
   }, ANYONE);
-};
+});

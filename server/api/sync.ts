@@ -1,6 +1,7 @@
 import { CLOCK_SLACK_MS, SERVER_TIME_KEY } from '../../src/data/api';
 import { RECORDS, RECORDS_TEXT } from '../http/schema';
-import type { ApiModule, RouteHandler, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import type { RouteHandler, ServiceReply, ServiceRequest, ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { authed, childProfileOf, makerState, MAX_ID, type SyncedRecord, ACCOUNT_OR_CHILD } from './maker-state';
 
 const OWN = ['plans', 'events', 'hifz', 'bookmarks'];
@@ -91,14 +92,15 @@ export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحف�
  * time, by which the devices stamp their changes; the pull hands out the account's changes in the order they reached the server, from the
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
-export const syncApi: ApiModule = (server) => {
+export const syncApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
   const core = { push: syncPushHandler(server), pull: syncPullHandler(server) };
   // the layers are read at each request: a module listed after this one adds its own
   const through = (side: 'push' | 'pull') => (req: ServiceRequest) =>
     (syncLayers.get(server) ?? []).reduceRight<RouteHandler>((next, layer) => (r) => layer[side](r, next), core[side])(req);
-  server.route('POST', '/api/v1/sync', through('push'), { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
-  server.route('GET', '/api/v1/sync', through('pull'), ACCOUNT_OR_CHILD);
-};
+  app.serve('POST', '/sync', through('push'), { ...ACCOUNT_OR_CHILD, maxBody: SYNC_PUSH_MAX_BODY, body: RECORDS });
+  app.serve('GET', '/sync', through('pull'), ACCOUNT_OR_CHILD);
+});
 
 /** What another module adds to the sync (the school rows): each side runs around the personal sync, handed it as `next`. */
 export interface SyncLayer {

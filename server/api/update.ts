@@ -1,5 +1,6 @@
 import { ANYONE } from './maker-state';
-import type { ApiModule, ServiceServer } from '../server';
+import type { ServiceServer } from '../server';
+import { API_BASE, routesUnder } from '../http/route-modules';
 import { bytesReply } from '../http/byte-replies';
 
 /** What GET /api/v1/app/latest answers: a published manifest, no release (204 or 404), or junk. */
@@ -17,8 +18,9 @@ export function updateHost(server: ServiceServer): UpdateHost {
 }
 
 /** The self-update's release manifest; no release is published until a test or the host sets one. */
-export const updateApi: ApiModule = (server) => {
-  server.route('GET', '/api/v1/app/latest', () => {
+export const updateApi = routesUnder(API_BASE, async (app) => {
+  const server = app.service;
+  app.serve('GET', '/app/latest', () => {
     const latest = updateHost(server).latest;
     switch (latest.kind) {
       case 'manifest':
@@ -29,7 +31,7 @@ export const updateApi: ApiModule = (server) => {
         return { status: 200, body: latest.body, headers: { 'content-type': 'application/json' } };
     }
   }, ANYONE);
-};
+});
 
 /** A package the host serves under "/updates/<name>", and how it misbehaves. */
 export interface UpdatePackage {
@@ -50,8 +52,9 @@ export function updatePackages(server: ServiceServer): Map<string, UpdatePackage
 }
 
 /** Range with If-Range: a validator that no longer matches gets the whole new body. */
-export const updatePackagesApi: ApiModule = (server) => {
-  server.route('GET', '/updates/:file', (req) => {
+export const updatePackagesApi = routesUnder('/updates', async (app) => {
+  const server = app.service;
+  app.serve('GET', '/:file', (req) => {
     const pkg = updatePackages(server).get(req.params['file'] ?? '');
     if (pkg === undefined) return { status: 404, body: 'not found' };
     const data = pkg.extra ? new Uint8Array([...pkg.data, ...pkg.extra]) : pkg.data;
@@ -65,4 +68,4 @@ export const updatePackagesApi: ApiModule = (server) => {
     if (ranged.status === 206 && pkg.wrongRange) headers['content-range'] = headers['content-range']!.replace(/bytes (\d+)/, (_, n: string) => `bytes ${Number(n) + 1}`);
     return { ...ranged, headers };
   }, ANYONE);
-};
+});

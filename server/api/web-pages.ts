@@ -133,12 +133,12 @@ function keyHelp(): string {
 const html = (body: string) => ({ body, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' } });
 
 export function webPages(site: WebPagesSite): ApiModule {
-  return (server) => {
-    server.route('GET', WEB_PAGES.privacy, () => html(privacy(site)), ANYONE);
-    server.route('GET', WEB_PAGES.terms, () => html(terms()), ANYONE);
-    server.route('GET', WEB_PAGES.tour, () => html(tour()), ANYONE);
-    server.route('GET', WEB_PAGES.keyHelp, () => html(keyHelp()), ANYONE);
+  return async (app) => {
+    app.serve('GET', WEB_PAGES.privacy, () => html(privacy(site)), ANYONE);
+    app.serve('GET', WEB_PAGES.terms, () => html(terms()), ANYONE);
+    app.serve('GET', WEB_PAGES.tour, () => html(tour()), ANYONE);
+    app.serve('GET', WEB_PAGES.keyHelp, () => html(keyHelp()), ANYONE);
     // the share cards' way to the app: here, the app this service serves
-    server.route('GET', APP_LINK_PATH, () => ({ status: 302, body: '', headers: { location: '/' } }), ANYONE);
+    app.serve('GET', APP_LINK_PATH, () => ({ status: 302, body: '', headers: { location: '/' } }), ANYONE);
   };
 }

@@ -40,9 +40,9 @@ function tilePng(): Uint8Array {
   return tileBytes;
 }
 
-export const mapTiles: ApiModule = (server) => {
-  const st = mapTilesState(server);
-  server.route('GET', '/tiles/:z/:x/:file', (req) => {
+export const mapTiles: ApiModule = async (app) => {
+  const st = mapTilesState(app.service);
+  app.serve('GET', '/tiles/:z/:x/:file', (req) => {
     if (st.failing || !/^\d+\.png$/.test(req.params['file'] ?? '')) {
       st.failed++;
       return { status: 503, body: 'no tiles' };
