@@ -1,5 +1,7 @@
 import '@fontsource/ibm-plex-sans-arabic/400.css';
 import '@fontsource/ibm-plex-sans-arabic/700.css';
+// the face of the splash's name, which the splash loads before it sets its titles
+import '@fontsource/amiri/700.css';
 import './app/base.css';
 // The first script is small: it starts the database worker, opens the error log and draws the
 // splash, and only then loads the UI library and start-up, beneath the splash already moving.

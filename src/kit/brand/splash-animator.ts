@@ -26,6 +26,15 @@ const SPLASH_GLOW_STYLE = { position: 'absolute', inset: '0' } as const;
 
 /** When the titles are built: well before the name rises in at 0.58 (a warm start, at 0 throughout, has none). */
 const TITLES_FROM = 0.2;
+/** When they are built at the latest, their faces loaded or not. */
+const TITLES_BY = 0.5;
+const NAME = 'Zelvora';
+const LINE = 'وِردك اليومي من القرآن';
+/** The titles' faces with their texts, for the font loads that come before them. */
+const TITLE_FACES: readonly (readonly [string, string])[] = [
+  ["700 40px 'Amiri'", NAME],
+  ["400 15px 'IBM Plex Sans Arabic'", LINE],
+];
 
 type Styled = HTMLElement & { style: CSSStyleDeclaration };
 
@@ -56,8 +65,8 @@ function buildTitles(): Titles {
     position: 'absolute', left: '16px', right: '16px', textAlign: 'center',
     color: '#f3e4bc', fontFamily: "'IBM Plex Sans Arabic', sans-serif", textSizeAdjust: 'none',
   });
-  const name = rise('Zelvora', { fontFamily: "'Amiri', serif", fontSize: '40px', fontWeight: '700', lineHeight: '1.35' }, 'brand-splash-name');
-  const line = rise('وِردك اليومي من القرآن', { fontSize: '15px', lineHeight: '1.4', opacity: '0.85' });
+  const name = rise(NAME, { fontFamily: "'Amiri', serif", fontSize: '40px', fontWeight: '700', lineHeight: '1.35' }, 'brand-splash-name');
+  const line = rise(LINE, { fontSize: '15px', lineHeight: '1.4', opacity: '0.85' });
   column.append(name, line);
   return { column, name, line };
 }
@@ -87,6 +96,11 @@ export class SplashAnimator {
   private parent: HTMLElement | null = null;
   /** The window's size, read when the overlay goes up and on each resize, not on every frame (a read may lay the page out). */
   private area = { width: 0, height: 0 };
+  /**
+   * Whether the titles' faces have loaded (or failed to): laid out before, their text is shaped in the
+   * system's fallback faces first, which costs the first frames several times a layout in their own.
+   */
+  private facesIn = false;
   private fadingNow = false;
   private endedNow = false;
   private readonly listeners = new Set<() => void>();
@@ -103,6 +117,19 @@ export class SplashAnimator {
     this.mark.setAttribute('data-key', 'brand-splash-mark');
     Object.assign(this.mark.style, { position: 'absolute', display: 'block', width: `${SPLASH_MARK}px`, height: `${SPLASH_MARK}px` });
     this.overlay.append(this.glow, this.mark);
+    if (cold) this.loadTitleFaces();
+  }
+
+  private loadTitleFaces(): void {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts?.load) {
+      this.facesIn = true;
+      return;
+    }
+    const settle = () => {
+      this.facesIn = true;
+    };
+    Promise.all(TITLE_FACES.map(([font, text]) => fonts.load(font, text))).then(settle, settle);
   }
 
   /** The fade has begun: the overlay lets input through. */
@@ -221,8 +248,9 @@ export class SplashAnimator {
       this.painted = key;
       paintCanvas(this.mark, SPLASH_MARK, SPLASH_MARK, (ctx) => paintBrandMark(ctx, SPLASH_MARK, SPLASH_MARK, paint));
     }
-    // transparent until they rise in (t 0.58), so building them early enough for their faces to load changes no pixel
-    if (!this.titles && m.t >= TITLES_FROM) {
+    // transparent until they rise in (t 0.58), so building them early enough for their faces to load changes no pixel;
+    // built once those faces are in, or at the latest a little before they rise
+    if (!this.titles && m.t >= TITLES_FROM && (this.facesIn || m.t >= TITLES_BY)) {
       this.titles = buildTitles();
       this.overlay.append(this.titles.column);
     }
