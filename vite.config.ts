@@ -8,7 +8,7 @@ import { devPacks } from './tools/vite/dev-packs';
 import { updateSignerCheck } from './tools/vite/update-signer';
 import { precachedOnly } from './tools/vite/precached-only';
 import { pureModules } from './tools/vite/pure-modules';
-import { eagerCompile, startChunkGroups } from './tools/vite/start-chunks';
+import { directImports, eagerCompile, startChunkGroups } from './tools/vite/start-chunks';
 import { cheapLocale } from './tools/vite/cheap-locale-check';
 import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
 import { APP_LINK_PATH, WEB_PAGES } from './src/data/school/web-pages';
@@ -69,7 +69,7 @@ function offlineCache(outDir: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cheapLocale(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  plugins: [react(), cheapLocale(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
   resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },
@@ -86,12 +86,14 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: startChunkGroups(src('main.tsx'), [
-            { name: 'start', roots: [src('app/index.ts'), src('data/db/app-database.ts'), src('app/startup/build-app.tsx')] },
+            // the small modules that start-up's and the home's code import beside their faces, which
+            // the bundler would otherwise put in files of their own, each one more link at start
+            { name: 'start', roots: [src('app/index.ts'), src('data/db/app-database.ts'), src('app/startup/build-app.tsx'), src('data/models/date-labels.ts')] },
             { name: 'intro', roots: [src('features/tour/index.ts')] },
             { name: 'shell', roots: [src('app/shell/root-shell.tsx')] },
             // what the shell fetches at once where the home is the first screen: a few files, not the
             // ~70 small ones each costing the page a request while start-up's own code waits behind them
-            { name: 'home', roots: [src('features/home/index.ts')] },
+            { name: 'home', roots: [src('features/home/index.ts'), src('data/recite/engines.ts'), src('data/assistant/recitation-result.ts'), src('data/recite/recite-tasks.ts'), src('data/assistant/tavelo-reminders.ts'), src('data/assistant/tavelo-backend.ts'), src('quran-core/rasm.ts')] },
             { name: 'accounts', roots: [src('kit/services/account-services.ts')] },
           ]),
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunkOf, staticClosure } from '../../tools/vite/start-chunks';
+import { directImports, startChunkOf, staticClosure } from '../../tools/vite/start-chunks';
 
 /** A module graph from sources: each id's code, its imports resolved among the given ids. */
 function graph(files: Record<string, { code: string; exports?: string[]; effects?: boolean }>) {
@@ -55,5 +55,57 @@ describe('the modules a start chunk holds', () => {
     expect([of.get('/s/main.ts'), of.get('/s/boot.ts'), of.get('/s/a.ts'), of.get('/s/b.ts'), of.get('/s/heavy.ts'), of.get('/s/later.ts')]).toEqual([
       undefined, 'first', 'start', 'start', 'screen', 'screen',
     ]);
+  });
+});
+
+describe('dynamic imports pointed past the forwarding chunks', () => {
+  type Item = { type: 'chunk' | 'asset'; fileName: string; code?: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean };
+  const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = [], isEntry = false): Item =>
+    ({ type: 'chunk', fileName, code, imports, dynamicImports, isEntry });
+  const main = [
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/app-1.js","assets/start-2.js","assets/first-3.js","assets/start-4.css","assets/odd-5.js"])))=>i.map(i=>d[i]);',
+    'import{a as x}from"./first-3.js";x(()=>import(`./app-1.js`),__vite__mapDeps([0,1,2,3])).then(m=>m.startApp());x(()=>import(`./odd-5.js`),__vite__mapDeps([4]));',
+    '//# sourceMappingURL=main-0.js.map',
+  ].join('\n');
+
+  function run(extra: Record<string, Item> = {}) {
+    const bundle: Record<string, Item> = {
+      'assets/main-0.js': chunk('assets/main-0.js', main, ['assets/first-3.js'], ['assets/app-1.js', 'assets/odd-5.js'], true),
+      'assets/app-1.js': chunk('assets/app-1.js', '//# allFunctionsCalledOnLoad\nimport"./first-3.js";export{t as startApp,n as other}from"./start-2.js";', ['assets/first-3.js', 'assets/start-2.js']),
+      'assets/app-1.js.map': { type: 'asset', fileName: 'assets/app-1.js.map' },
+      'assets/start-2.js': chunk('assets/start-2.js', 'import"./first-3.js";export{s as t,o as n};', ['assets/first-3.js']),
+      'assets/first-3.js': chunk('assets/first-3.js', 'export{a};'),
+      // forwards, but also runs a module that its target does not bring
+      'assets/odd-5.js': chunk('assets/odd-5.js', 'import"./other-6.js";export{t as odd}from"./start-2.js";', ['assets/other-6.js', 'assets/start-2.js']),
+      'assets/other-6.js': chunk('assets/other-6.js', 'go();'),
+      ...extra,
+    };
+    const hook = directImports().generateBundle as unknown as { handler: (o: unknown, b: unknown) => void };
+    hook.handler({}, bundle);
+    return bundle;
+  }
+
+  it('points the import at the code with its names mapped, keeps every mapped column, and drops the forwarder', async () => {
+    const bundle = run();
+    expect(Object.keys(bundle)).not.toContain('assets/app-1.js');
+    expect(Object.keys(bundle)).not.toContain('assets/app-1.js.map');
+    const out = bundle['assets/main-0.js']!;
+    const [deps, code, ...rest] = out.code!.split('\n');
+    expect(deps).toContain('m.f=["assets/start-2.js","assets/start-2.js"');
+    expect(code).toHaveLength(main.split('\n')[1]!.length);
+    expect(code).not.toContain('app-1');
+    expect(rest.at(-1)).toBe('//# sourceMappingURL=main-0.js.map');
+    expect(out.dynamicImports).toEqual(['assets/start-2.js', 'assets/odd-5.js']);
+    // the helper, run against the target's namespace, gives the forwarder's names
+    const helper = rest[0]!.replace(/import\("\.\/start-2\.js"\)/, 'Promise.resolve({ t: "start", n: "other", s: "internal" })');
+    const names = await new Function(`${helper}; return __vite__direct0();`)();
+    expect(names).toEqual({ startApp: 'start', other: 'other' });
+  });
+
+  it('leaves a forwarder that runs code of its own or that a chunk imports statically', () => {
+    expect(run()['assets/odd-5.js']).toBeDefined();
+    expect(run()['assets/main-0.js']!.code).toContain('import(`./odd-5.js`)');
+    const bundle = run({ 'assets/late-7.js': chunk('assets/late-7.js', 'import{startApp}from"./app-1.js";', ['assets/app-1.js']) });
+    expect(bundle['assets/app-1.js']).toBeDefined();
   });
 });

@@ -254,3 +254,125 @@ export function eagerCompile(names: readonly string[]): Plugin {
     },
   };
 }
+
+interface FacadeView {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  code?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+/** A chunk that only hands on another chunk's names: its target (beside it) and the names (target's → its own). */
+interface Facade {
+  readonly target: string;
+  readonly names: readonly (readonly [string, string])[];
+}
+
+const FACADE = /^((?:import"\.\/[^"]+";)*)export\{([^}]*)\}from"\.\/([^"]+)";?$/;
+
+/** The forwarding a chunk's code is, or null for a chunk with code of its own. */
+export function facadeOf(code: string): Facade | null {
+  const body = code.replace(/^\/\/#[^\n]*$/gm, '').trim();
+  const m = FACADE.exec(body);
+  if (!m) return null;
+  const names: [string, string][] = [];
+  for (const part of m[2]!.split(',')) {
+    const n = /^\s*([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(part);
+    if (!n) return null;
+    names.push([n[1]!, n[2] ?? n[1]!]);
+  }
+  return { target: m[3]!, names };
+}
+
+function staticReach(bundle: Record<string, FacadeView>, from: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [from];
+  while (queue.length > 0) {
+    const f = queue.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    queue.push(...(bundle[f]?.imports ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The bundler gives each dynamic import of a module it grouped into a bigger chunk a forwarding chunk
+ * of its own (`export{t as startApp}from"./start.js"`): one more file and, through the preload
+ * helper, one more inserted link at start. This points each such import at the chunk that holds the
+ * code, with the names mapped, and drops the forwarder. It runs after the preload lists are written:
+ * the forwarder's place in them goes to its target (already there, so preloaded once). The import
+ * is replaced in place by a call of the same length to a function at the chunk's end, so that the
+ * source maps stay true.
+ */
+export function directImports(): Plugin {
+  return {
+    name: 'direct-imports',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as Record<string, FacadeView>;
+        const facades = new Map<string, Facade>();
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || item.isEntry || item.code === undefined) continue;
+          const found = facadeOf(item.code);
+          if (found === null) continue;
+          const f = { ...found, target: `${item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1)}${found.target}` };
+          if (bundle[f.target]?.type !== 'chunk') continue;
+          // its own imports (a module's effects) must come with the target anyway
+          const reach = staticReach(bundle, f.target);
+          if (!(item.imports ?? []).filter((i) => i !== f.target).every((i) => reach.has(i))) continue;
+          facades.set(item.fileName, f);
+        }
+        const kept = new Set<string>();
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || item.code === undefined) continue;
+          for (const i of item.imports ?? []) if (facades.has(i)) kept.add(i);
+          const dynamic = (item.dynamicImports ?? []).filter((i) => facades.has(i));
+          if (dynamic.length === 0) continue;
+          const dir = item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1);
+          const rel = (file: string) => `./${file.slice(dir.length)}`;
+          let code = item.code;
+          const helpers: string[] = [];
+          for (const file of dynamic) {
+            const f = facades.get(file)!;
+            if (!file.startsWith(dir)) {
+              kept.add(file);
+              continue;
+            }
+            const call = new RegExp(`import\\((["'\`])${rel(file).replace(/[.$]/g, '\\$&')}\\1\\)`, 'g');
+            const fn = `__vite__direct${helpers.length}`;
+            let missed = false;
+            code = code.replace(call, (whole) => {
+              const by = `${fn}()`;
+              if (by.length > whole.length) {
+                missed = true;
+                return whole;
+              }
+              return by.padEnd(whole.length, ' ');
+            });
+            const target = f.target;
+            const names = f.names.map(([from, to]) => `${JSON.stringify(to)}:m.${from}`).join(',');
+            helpers.push(`function ${fn}(){return import(${JSON.stringify(rel(target))}).then(m=>({${names}}))}`);
+            // the preload list names files from the site's root
+            code = code.split(JSON.stringify(file)).join(JSON.stringify(target));
+            if (missed || code.includes(rel(file))) kept.add(file);
+            item.dynamicImports = (item.dynamicImports ?? []).map((i) => (i === file ? target : i));
+          }
+          if (helpers.length === 0) continue;
+          // after the last line of code, before the source map's comment: no mapped column moves
+          const at = code.search(/\n\/\/# sourceMappingURL=[^\n]*\s*$/);
+          item.code = at < 0 ? `${code}\n${helpers.join('')}` : `${code.slice(0, at)}\n${helpers.join('')}${code.slice(at)}`;
+        }
+        for (const file of facades.keys()) {
+          if (kept.has(file)) continue;
+          delete output[file];
+          delete output[`${file}.map`];
+        }
+      },
+    },
+  };
+}
