@@ -367,8 +367,11 @@ export function directImports(): Plugin {
           const at = code.search(/\n\/\/# sourceMappingURL=[^\n]*\s*$/);
           item.code = at < 0 ? `${code}\n${helpers.join('')}` : `${code.slice(0, at)}\n${helpers.join('')}${code.slice(at)}`;
         }
+        const codes = Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.code !== undefined ? [item.code] : []));
         for (const file of facades.keys()) {
-          if (kept.has(file)) continue;
+          // still named somewhere (a preload list written in another form): kept, rather than a missing file
+          const base = file.slice(file.lastIndexOf('/') + 1);
+          if (kept.has(file) || codes.some((c) => c.includes(base))) continue;
           delete output[file];
           delete output[`${file}.map`];
         }
