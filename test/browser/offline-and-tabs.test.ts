@@ -190,7 +190,7 @@ describe('screens loaded on first use', () => {
   it('a failed load of the first launch\'s code says so in the page, and the retry loads it', async () => {
     const ctx = await context();
     let refused = 0;
-    await ctx.route(/\/assets\/tour-[^/]*\.js$/, (route) => {
+    await ctx.route(/\/assets\/intro-[^/]*\.js$/, (route) => {
       refused++;
       return route.abort('internetdisconnected');
     });
@@ -203,7 +203,7 @@ describe('screens loaded on first use', () => {
     await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached', timeout: 10_000 });
     await screenshot(page, 'screen-load-failed');
 
-    await ctx.unroute(/\/assets\/tour-[^/]*\.js$/);
+    await ctx.unroute(/\/assets\/intro-[^/]*\.js$/);
     await page.click('[data-key="route-load-retry"]');
     await page.waitForSelector('[data-key="first-launch"] p');
     expect(await page.locator('[data-key="route-load-failed"]').count()).toBe(0);
