@@ -811,18 +811,16 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, route: DeclaredRoute | undefined): Promise<FastifyReply> {
     const request = requestOf(req, heads.get(req)!, route, bodyOf(req), jsonOf(req));
-    const answer = async (): Promise<ServiceReply> => {
-      if (route === undefined) return { status: 404 };
+    let out: ServiceReply = { status: 404 };
+    if (route !== undefined) {
       try {
-        const out = await route.handler(request);
+        out = await route.handler(request);
         await options.afterRoute?.(request, out);
-        return out;
       } catch (e) {
         req.log.error({ err: e }, 'route failed');
-        return { status: 500, json: { message: FAILED } };
+        out = { status: 500, json: { message: FAILED } };
       }
-    };
-    const out = await answer();
+    }
     if (closed || reply.raw.destroyed) return reply.hijack();
     return send(reply, encodeReply(out, false), req.method);
   }
