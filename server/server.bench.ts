@@ -9,6 +9,7 @@ import { bench, describe } from 'vitest';
 import { startApiServer } from './vitest';
 import { cachedValidators } from './validators';
 import { SHARED_SCHEMAS } from './http/schema';
+import { AJV_OPTIONS } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,7 +43,7 @@ describe('the service server', () => {
     const app = Fastify({
       exposeHeadRoutes: false,
       schemaController: { compilersFactory: { buildValidator } },
-      ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
+      ajv: AJV_OPTIONS,
     });
     for (const s of SHARED_SCHEMAS) app.addSchema(s);
     for (const r of await routes) {

@@ -126,6 +126,9 @@ const buildSerializer = () => () => {
   throw new Error('response schemas are not used: a route sends JSON it made itself');
 };
 
+/** The body as sent is what the schema judges: nothing is coerced, added or removed. */
+export const AJV_OPTIONS = { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } };
+
 /** What no route's `maxBody` may pass. */
 const BODY_CEILING = 64 * 1024 * 1024;
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -688,9 +691,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID)) }));
     },
-    // the body as sent is what the schema judges: nothing is coerced, added or removed
     schemaController: { compilersFactory: { buildValidator, buildSerializer } },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false, strict: false } },
+    ajv: AJV_OPTIONS,
   });
   for (const s of SHARED_SCHEMAS) app.addSchema(s);
   app.removeAllContentTypeParsers();
