@@ -327,10 +327,8 @@ export function directImports(): Plugin {
           if (!(item.imports ?? []).filter((i) => i !== f.target).every((i) => reach.has(i))) continue;
           facades.set(item.fileName, f);
         }
-        const kept = new Set<string>();
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk' || item.code === undefined) continue;
-          for (const i of item.imports ?? []) if (facades.has(i)) kept.add(i);
           const dynamic = (item.dynamicImports ?? []).filter((i) => facades.has(i));
           if (dynamic.length === 0) continue;
           const dir = item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1);
@@ -339,27 +337,17 @@ export function directImports(): Plugin {
           const helpers: string[] = [];
           for (const file of dynamic) {
             const f = facades.get(file)!;
-            if (!file.startsWith(dir)) {
-              kept.add(file);
-              continue;
-            }
+            if (!file.startsWith(dir)) continue;
             const call = new RegExp(`import\\((["'\`])${rel(file).replace(/[.$]/g, '\\$&')}\\1\\)`, 'g');
             const fn = `__vite__direct${helpers.length}`;
-            let missed = false;
-            code = code.replace(call, (whole) => {
-              const by = `${fn}()`;
-              if (by.length > whole.length) {
-                missed = true;
-                return whole;
-              }
-              return by.padEnd(whole.length, ' ');
-            });
+            const by = `${fn}()`;
+            // an import too short for the call stays as it is
+            code = code.replace(call, (whole) => (by.length > whole.length ? whole : by.padEnd(whole.length, ' ')));
             const target = f.target;
             const names = f.names.map(([from, to]) => `${JSON.stringify(to)}:m.${from}`).join(',');
             helpers.push(`function ${fn}(){return import(${JSON.stringify(rel(target))}).then(m=>({${names}}))}`);
             // the preload list names files from the site's root
             code = code.split(JSON.stringify(file)).join(JSON.stringify(target));
-            if (missed || code.includes(rel(file))) kept.add(file);
             item.dynamicImports = (item.dynamicImports ?? []).map((i) => (i === file ? target : i));
           }
           if (helpers.length === 0) continue;
@@ -369,9 +357,10 @@ export function directImports(): Plugin {
         }
         const codes = Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.code !== undefined ? [item.code] : []));
         for (const file of facades.keys()) {
-          // still named somewhere (a preload list written in another form): kept, rather than a missing file
+          // still named somewhere (a static import, an import left as it was, a preload list written in
+          // another form): kept, rather than a missing file
           const base = file.slice(file.lastIndexOf('/') + 1);
-          if (kept.has(file) || codes.some((c) => c.includes(base))) continue;
+          if (codes.some((c) => c.includes(base))) continue;
           delete output[file];
           delete output[`${file}.map`];
         }
