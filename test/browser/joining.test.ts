@@ -2,7 +2,7 @@
 // place, a revoke that stays revoked), a relative joining signed out by a scanned code, a join
 // through a public invite that an admin approves, and the group join screen refusing a family code.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { seedUser, startApiServer, type MakerUser, type ServiceServer } from '../../server';
 import { apiAs, pageKeys, qrText, type Json } from './accounts';
 import { screenshot } from './harness';
@@ -166,9 +166,15 @@ describe('inviting and joining', () => {
     await a.key('confirm-yes').click();
     await poll(() => a.message()).toContain('انضمّ «خالد» إلى العائلة');
     await poll(() => a.top('empty-state').innerText()).toContain('لا طلبات في الانتظار');
+    // the tile asks again on the way back; until the answer it shows what the list last held
+    const held: Route[] = [];
+    await admin.route(/\/join-requests$/, (route) => void held.push(route));
     await a.top('back').click();
     await poll(() => a.top('family-list').innerText()).toContain('خالد');
+    await poll(() => held.length).toBe(1);
     expect(await a.top('family-join-requests').count()).toBe(0);
+    await held[0]!.continue();
+    await admin.unroute(/\/join-requests$/);
 
     // the requester's card is gone once approved
     await asker.evaluate(() => window.zelvora!.app!.services.family.refresh());

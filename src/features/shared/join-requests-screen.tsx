@@ -44,7 +44,7 @@ export function requestLine(r: JoinRequest): string {
   return [r.title, r.createdAt === null ? null : dateLabel(r.createdAt.toLocal())].filter((x): x is string => x !== null).join(' · ');
 }
 
-export function JoinRequestsScreen({ owner, ownerId }: { owner: JoinOwner; ownerId: string }) {
+export function JoinRequestsScreen({ owner, ownerId, onCount }: { owner: JoinOwner; ownerId: string; onCount?: (count: number) => void }) {
   const { api, family, friends } = useAppServices();
   useLeaveOnSignOut();
   const ui = useUi();
@@ -56,12 +56,17 @@ export function JoinRequestsScreen({ owner, ownerId }: { owner: JoinOwner; owner
   const latest = useRef(requests);
   latest.current = requests;
   const calls = new JoinRequestsApi(api);
+  // the tile that opened this list shows what it last saw here, not its count from before the decisions
+  const show = (list: readonly JoinRequest[]) => {
+    setRequests(list);
+    onCount?.(list.length);
+  };
 
   const load = async () => {
     try {
       const list = await calls.list(owner, ownerId);
       if (!mounted()) return;
-      setRequests(list);
+      show(list);
       setError(null);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -91,7 +96,7 @@ export function JoinRequestsScreen({ owner, ownerId }: { owner: JoinOwner; owner
       }
       if (!mounted()) return;
       showMessage(host, approve ? `انضمّ «${r.name}» إلى ${ownerWord(owner)}` : 'رُفض الطلب');
-      setRequests((latest.current ?? []).filter((x) => x.id !== r.id));
+      show((latest.current ?? []).filter((x) => x.id !== r.id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) showMessage(host, e.message);
@@ -179,7 +184,7 @@ export function JoinRequestsTile({ owner, ownerId }: { owner: JoinOwner; ownerId
   if (count === 0) return null;
   const open = async () => {
     const name = owner === 'group' ? '/groups/join-requests' : '/family/join-requests';
-    await ui.navigator?.push(name, () => <JoinRequestsScreen owner={owner} ownerId={ownerId} />);
+    await ui.navigator?.push(name, () => <JoinRequestsScreen owner={owner} ownerId={ownerId} onCount={(n) => mounted() && setCount(n)} />);
     if (!mounted()) return;
     loadedKey.current = null;
     setRound((n) => n + 1);
