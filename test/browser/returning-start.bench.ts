@@ -16,12 +16,15 @@
 //
 // RETURNING_START_BEFORE=<folder of another production build> times that build too, in runs
 // alternating with this one's over the same data, and prints its lines beside these.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// RETURNING_START_RUNS=<n> times n starts of each (6 unless said), for a difference smaller than the machine's noise.
+// RETURNING_START_TRACE=<folder> writes a DevTools trace of each build's last start of each profile
+// there (the page, its workers and the service worker, with the sampler), to open in DevTools.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startLocalService, type LocalServiceOptions } from '../../server/local-service';
 import { median, reportAfter } from '../support/bench-figures';
 import { buildUnlessBuilt } from './bench-page';
@@ -31,6 +34,7 @@ import { makeFreshProfile, makeUsedProfile } from './used-profile';
 
 const ready = (await buildUnlessBuilt('dist-e2e', 'index.html', 'e2e')) && (await buildUnlessBuilt('dist', 'index.html'));
 const before = process.env.RETURNING_START_BEFORE;
+const traceDir = process.env.RETURNING_START_TRACE;
 const builds = [{ name: 'this build', dist: 'dist' }, ...(before && existsSync(join(before, 'index.html')) ? [{ name: `before (${before})`, dist: before }] : [])];
 
 const work = mkdtempSync(join(tmpdir(), 'returning-start-'));
@@ -189,8 +193,29 @@ async function firstSurahTap(page: Page, surah: number): Promise<number> {
   });
 }
 
-/** One start in a new browser over a copy of `folder`, CPU throttled 4×, held to two cores; then the tap when `tap`. */
-async function returningStart(s: Served, folder: string, cards: boolean, tap: boolean): Promise<ReturningStart> {
+const TRACE_CATEGORIES = [
+  'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8', 'v8.execute',
+  'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-devtools.timeline.stack',
+];
+
+/** The trace begun by `Tracing.start`, written whole to `file`. */
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    parts.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  mkdirSync(traceDir!, { recursive: true });
+  writeFileSync(file, parts.join(''));
+}
+
+/** One start in a new browser over a copy of `folder`, CPU throttled 4×, held to two cores; then the tap when `tap`; traced into `trace`. */
+async function returningStart(s: Served, folder: string, cards: boolean, tap: boolean, trace?: string): Promise<ReturningStart> {
   const dir = join(work, `run-${Date.now()}`);
   cpSync(folder, dir, { recursive: true });
   const ctx = await launch(dir, true);
@@ -199,9 +224,11 @@ async function returningStart(s: Served, folder: string, cards: boolean, tap: bo
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (trace) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReturnAsStream' });
     return await servedBuild(s.dist, async (url) => {
       await page.goto(url + '/', { timeout: 120_000 });
       const seen = await page.evaluate(() => window.coldStart!);
+      if (trace) await endTrace(cdp, trace);
       const split = await splitOf(page);
       let ms = NaN;
       if (tap) {
@@ -218,7 +245,7 @@ async function returningStart(s: Served, folder: string, cards: boolean, tap: bo
 }
 
 let measured = 0;
-const options = { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
+const options = { iterations: Number(process.env.RETURNING_START_RUNS) || 6, time: 0, warmupIterations: 1, warmupTime: 0, now: () => measured };
 
 /** The steps of the split, in their order, as the line names them. */
 const STEPS: readonly [string, string][] = [
@@ -255,7 +282,9 @@ describe.skipIf(!ready)('a returning start in a new browser, CPU throttled 4×, 
       async () => {
         // the builds alternate, so that neither meets the machine's load alone
         for (const s of served) {
-          const r = await returningStart(s, s[kind], kind === 'used', tap).catch((e: unknown) => {
+          const last = runs.get(s.name)!.length === options.iterations + options.warmupIterations - 1;
+          const trace = traceDir && last ? join(traceDir, `${kind}-${served.indexOf(s)}.json`) : undefined;
+          const r = await returningStart(s, s[kind], kind === 'used', tap, trace).catch((e: unknown) => {
             // tinybench keeps a task's error to itself: said here, where the run is read
             console.error(`${label}, ${s.name}:`, e);
             throw e;
