@@ -10,6 +10,7 @@ import { precachedOnly } from './tools/vite/precached-only';
 import { pureModules } from './tools/vite/pure-modules';
 import { directImports, eagerCompile, startChunkGroups } from './tools/vite/start-chunks';
 import { cheapLocale } from './tools/vite/cheap-locale-check';
+import { libraryStrings } from './tools/vite/library-strings';
 import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
 import { APP_LINK_PATH, WEB_PAGES } from './src/data/school/web-pages';
 
@@ -69,7 +70,7 @@ function offlineCache(outDir: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cheapLocale(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  plugins: [react(), cheapLocale(), libraryStrings(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
   resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },
