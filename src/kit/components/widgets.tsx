@@ -81,35 +81,64 @@ export function EmptyState({ icon, title, message, action }: {
   );
 }
 
-/** A Material Symbols icon from its SVG text (imported with "?raw"); painted in the current colour. */
-/** Each icon's markup parsed once; an icon then costs a clone, not a run of the HTML parser. */
-const parsedIcons = new Map<string, DocumentFragment>();
-
-function iconNodes(svg: string): Node {
-  let parsed = parsedIcons.get(svg);
-  if (parsed === undefined) {
-    const template = document.createElement('template');
-    template.innerHTML = svg;
-    parsed = template.content;
-    parsedIcons.set(svg, parsed);
-  }
-  return parsed.cloneNode(true);
+/** An icon's drawing: its view box and the outlines of its paths. */
+interface IconShape {
+  viewBox: string;
+  paths: readonly string[];
 }
 
-export function Icon({ svg, size = 24, label }: { svg: string; size?: number; label?: string }) {
+const ICON_SVG = /^\s*<svg\b[^>]*?\bviewBox="([^"]+)"[^>]*>((?:\s*<path d="[^"]+"\s*\/>)+)\s*<\/svg>\s*$/;
+const ICON_PATH = /<path d="([^"]+)"/g;
+/** Each icon's markup read once; its paths are then drawn by the UI library like any element. */
+const iconShapes = new Map<string, IconShape | null>();
+
+/** The shape of an icon whose markup is an svg of paths alone (every Material Symbol); null for any other. */
+export function iconShape(svg: string): IconShape | null {
+  let shape = iconShapes.get(svg);
+  if (shape === undefined) {
+    const m = ICON_SVG.exec(svg);
+    shape = m ? { viewBox: m[1]!, paths: [...m[2]!.matchAll(ICON_PATH)].map((p) => p[1]!) } : null;
+    iconShapes.set(svg, shape);
+  }
+  return shape;
+}
+
+/** Markup of any other form, put in as it stands. */
+function MarkupIcon({ svg }: { svg: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   // before the paint, so an icon never shows empty
   useLayoutEffect(() => {
-    ref.current?.replaceChildren(iconNodes(svg));
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    ref.current?.replaceChildren(template.content);
   }, [svg]);
+  return <span ref={ref} style={{ display: 'contents' }} />;
+}
+
+/**
+ * A Material Symbols icon from its SVG text (imported with "?raw"); painted in the current colour.
+ * Drawn as elements, in the same render as the screen: a home has dozens, and parsing or cloning
+ * markup into each after the render was a good part of the start's last frame.
+ */
+export function Icon({ svg, size = 24, label }: { svg: string; size?: number; label?: string }) {
+  const shape = iconShape(svg);
   return (
     <span
-      ref={ref}
       className="icon"
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       style={{ width: size, height: size }}
-    />
+    >
+      {shape ? (
+        <svg xmlns="http://www.w3.org/2000/svg" viewBox={shape.viewBox}>
+          {shape.paths.map((d, i) => (
+            <path key={i} d={d} />
+          ))}
+        </svg>
+      ) : (
+        <MarkupIcon svg={svg} />
+      )}
+    </span>
   );
 }
