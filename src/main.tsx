@@ -17,6 +17,14 @@ import { firstScreenHint } from './app/first-screen-hint';
 import introTitleArabic from '@fontsource/amiri/files/amiri-arabic-700-normal.woff2?url';
 import introTitleLatin from '@fontsource/amiri/files/amiri-latin-700-normal.woff2?url';
 import textArabic from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-400-normal.woff2?url';
+// the faces of the home's first frame beside those, which its first layout would otherwise find only
+// then: its text shaped in fallback faces, then again in each face as it came
+import textArabic500 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-500-normal.woff2?url';
+import textArabic600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-600-normal.woff2?url';
+import textArabic700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-700-normal.woff2?url';
+import textLatin600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-600-normal.woff2?url';
+import textLatin700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-700-normal.woff2?url';
+import headingArabic from '@fontsource/amiri/files/amiri-arabic-400-normal.woff2?url';
 import type { StartOptions } from './app';
 
 /** Asks for font files now, as the style sheets that name them would once text in them is drawn. */
@@ -63,6 +71,7 @@ async function main(): Promise<void> {
   const firstScreen = hint === 'home' ? import(/* at start */ './app/shell/root-shell') : import(/* at start */ './features/tour');
   firstScreen.catch(() => undefined);
   if (hint === 'intro') preloadFonts([textArabic, introTitleArabic, introTitleLatin]);
+  else preloadFonts([textArabic500, textArabic600, textArabic700, textLatin600, textLatin700, headingArabic]);
   let startApp: typeof import('./app').startApp;
   try {
     // The browser tests' build reaches into the running app through a hook of its own.
