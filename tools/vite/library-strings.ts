@@ -1,5 +1,5 @@
 // The UI library ships its few strings (a menu's, a drag's, a dialog's "dismiss") in 34 languages,
-// every one imported and built at start: over a third of the shell chunk, on a phone that speaks one
+// every one imported and built at start: over a quarter of the shell chunk, on a phone that speaks one
 // of them. Only the app's language and the library's own fallback are kept. The entries of the
 // others are taken out of each table, not left empty: a browser in another language then falls back
 // to the library's English, as it does for a language the library never had, rather than finding a

@@ -89,7 +89,7 @@ interface IconShape {
 
 const ICON_SVG = /^\s*<svg\b[^>]*?\bviewBox="([^"]+)"[^>]*>((?:\s*<path d="[^"]+"\s*\/>)+)\s*<\/svg>\s*$/;
 const ICON_PATH = /<path d="([^"]+)"/g;
-/** Each icon's markup read once; its paths are then drawn by the UI library like any element. */
+/** Each icon's markup read once; React then draws its paths like any other element. */
 const iconShapes = new Map<string, IconShape | null>();
 
 /** The shape of an icon whose markup is an svg of paths alone (every Material Symbol); null for any other. */
