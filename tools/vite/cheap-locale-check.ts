@@ -5,6 +5,7 @@
 // en-US. `new Intl.Locale` throws for the same tags and is what the library's direction check
 // builds next anyway, so the check asks it instead where the engine has it.
 import type { Plugin } from 'vite';
+import { libraryRewrite } from './library-rewrite';
 
 const MODULE = /\/react-aria\/dist\/private\/i18n\/useDefaultLocale\.mjs$/;
 const ASKED = /Intl\.DateTimeFormat\.supportedLocalesOf\(\s*\[\s*locale\s*\]\s*\)/;
@@ -19,12 +20,5 @@ export function cheapLocaleCheck(code: string): string {
 }
 
 export function cheapLocale(): Plugin {
-  return {
-    name: 'cheap-locale-check',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!MODULE.test(id.replace(/[?#].*$/, ''))) return null;
-      return { code: cheapLocaleCheck(code), map: null };
-    },
-  };
+  return libraryRewrite('cheap-locale-check', MODULE, (code) => cheapLocaleCheck(code));
 }

@@ -5,6 +5,7 @@
 // to the library's English, as it does for a language the library never had, rather than finding a
 // table that is not there.
 import type { Plugin } from 'vite';
+import { libraryRewrite } from './library-rewrite';
 
 /** The app's language, and the one the library falls back to. */
 export const KEPT_LOCALES: readonly string[] = ['ar-AE', 'en-US'];
@@ -27,12 +28,5 @@ export function keepLocales(code: string, kept: readonly string[] = KEPT_LOCALES
 }
 
 export function libraryStrings(): Plugin {
-  return {
-    name: 'library-strings',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!TABLE.test(id.replace(/[?#].*$/, ''))) return null;
-      return { code: keepLocales(code), map: null };
-    },
-  };
+  return libraryRewrite('library-strings', TABLE, (code) => keepLocales(code));
 }
