@@ -54,25 +54,25 @@ describe('root shell in a compact window', () => {
   it('opens the invitation without changing the selection, and goes home on back', async () => {
     const page = await open(360, 780);
     await key(page, 'tab-quran').click();
-    expect(await selectedTab(page)).toBe('tab-quran');
+    await expect.poll(() => selectedTab(page)).toBe('tab-quran');
     await key(page, 'tab-invite').click();
-    expect(await calls(page)).toContain('invite');
+    await expect.poll(() => calls(page)).toContain('invite');
     expect(await selectedTab(page)).toBe('tab-quran');
     // The browser's back closes the open sheet first and stays on the page.
     await key(page, 'invite-sheet').waitFor();
     await page.goBack();
     await key(page, 'invite-sheet').waitFor({ state: 'detached' });
-    expect(await shown(page)).toBe('quran');
+    await expect.poll(() => shown(page)).toBe('quran');
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('[data-key="root-stack"]')?.getAttribute('data-current') === 'today');
-    expect(await selectedTab(page)).toBe('tab-today');
+    await expect.poll(() => selectedTab(page)).toBe('tab-today');
     // On home, where back would leave the app, an open sheet still closes first.
     await key(page, 'tab-invite').click();
     await key(page, 'invite-sheet').waitFor();
     await page.goBack();
     await key(page, 'invite-sheet').waitFor({ state: 'detached' });
     expect(page.url()).toContain(PAGE);
-    expect(await shown(page)).toBe('today');
+    await expect.poll(() => shown(page)).toBe('today');
 
     // The device's back button: the shell takes it away from home, and lets it leave from home.
     await key(page, 'tab-quran').click();
