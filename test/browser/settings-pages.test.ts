@@ -209,8 +209,9 @@ describe('the settings pages', () => {
     await key(page, 'error-log').click();
     await top(page, 'error-entry-0').waitFor();
     expect(await top(page, 'error-log-screen').innerText()).toContain('3 خطأ مسجّل، الأحدث أولاً.');
-    expect(await top(page, 'error-entry-0').innerText()).toContain('fault 3');
-    expect(await top(page, 'error-entry-2').innerText()).toContain('fault 1');
+    // an entry's text is laid out once it is near the screen, which the page's slide-in may not yet be
+    await expect.poll(() => top(page, 'error-entry-0').innerText()).toContain('fault 3');
+    await expect.poll(() => top(page, 'error-entry-2').innerText()).toContain('fault 1');
     expect(await top(page, 'error-entry-0').evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
     await screenshot(page, 'error-log-compact');
     await top(page, 'error-log-copy').click();
