@@ -221,37 +221,44 @@ describe('the state file', () => {
 });
 
 describe('the state folder’s lock', () => {
-  it('gives the folder exactly one owner when two services ask for it in the same millisecond', async () => {
+  it('gives the folder exactly one owner every time two services ask for it in the same millisecond', async () => {
     const tsx = createRequire(import.meta.url).resolve('tsx');
-    const rounds = Array.from({ length: 6 }, (_, i) => {
-      const folder = join(dir, `race-${i}`);
-      const go = join(dir, `go-${i}`);
-      const owners = Array.from({ length: 2 }, () => {
-        const child = spawn(process.execPath, ['--import', tsx, 'test/support/take-lock.ts', folder, go], { stdio: ['pipe', 'pipe', 'inherit'] });
-        let out = '';
-        const waiting: (() => void)[] = [];
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString('utf8');
-          for (const w of waiting) w();
-        });
-        const said = (word: RegExp, pick: (lines: string[]) => string) =>
-          new Promise<string>((resolve) => {
-            const look = () => {
-              if (word.test(out)) resolve(pick(out.split('\n')));
-            };
-            waiting.push(look);
-            look();
-          });
-        return { child, ready: said(/ready/, () => ''), answer: said(/ready\n.+\n/, (lines) => lines[1]!) };
+    // a loser waits this long before it refuses; the winner never needs it
+    const rounds = 60;
+    const waitMs = 300;
+    const answers: string[][] = Array.from({ length: rounds }, () => []);
+    const ready = Array.from({ length: rounds }, () => 0);
+    const checks = new Set<() => void>();
+    const until = (holds: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => holds() && (checks.delete(check), resolve());
+        checks.add(check);
+        check();
       });
-      return { go, owners };
+    const children = Array.from({ length: 2 }, () => {
+      const child = spawn(process.execPath, ['--import', tsx, 'test/support/take-lock.ts', dir, String(rounds), String(waitMs)], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        const lines = (out + c.toString('utf8')).split('\n');
+        out = lines.pop()!;
+        for (const line of lines) {
+          const r = /^ready (\d+)$/.exec(line);
+          if (r) ready[Number(r[1])]!++;
+          else answers[Number(line.split(' ')[0])]!.push(line.slice(line.indexOf(' ') + 1));
+        }
+        for (const check of [...checks]) check();
+      });
+      return new Promise<number | null>((resolve) => child.on('exit', resolve));
     });
-    await Promise.all(rounds.flatMap((r) => r.owners.map((o) => o.ready)));
-    for (const r of rounds) writeFileSync(r.go, '');
-    const answers = await Promise.all(rounds.map(async (r) => (await Promise.all(r.owners.map((o) => o.answer))).sort()));
-    for (const r of rounds) for (const o of r.owners) o.child.stdin.end();
-    expect(answers).toEqual(rounds.map(() => ['owner', 'refused']));
-  }, 60_000);
+    for (let i = 0; i < rounds; i++) {
+      await until(() => ready[i] === 2);
+      writeFileSync(join(dir, `go-${i}`), '');
+      await until(() => answers[i]!.length === 2);
+      writeFileSync(join(dir, `done-${i}`), '');
+    }
+    expect(await Promise.all(children)).toEqual([0, 0]);
+    expect(answers.map((a) => a.sort().join(' '))).toEqual(answers.map(() => 'owner refused'));
+  }, 120_000);
 
   it('names a folder it cannot write', () => {
     // a folder under a file cannot be made, whoever runs the service

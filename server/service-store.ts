@@ -71,7 +71,7 @@ export class StateFolderLock {
     private readonly ownerFile: string,
   ) {}
 
-  static take(dir: string): StateFolderLock {
+  static take(dir: string, waitMs = LOCK_WAIT_MS): StateFolderLock {
     const file = join(dir, 'service.lock');
     const ownerFile = join(dir, 'service.owner');
     const unusable = (e: unknown) =>
@@ -79,20 +79,21 @@ export class StateFolderLock {
     let db: Database.Database;
     try {
       mkdirSync(dir, { recursive: true });
-      // two starts in the same moment meet each other's locks: the one that waits a little wins
-      // once the other has given up, where neither waiting would leave both refused
-      db = new Database(file, { timeout: LOCK_WAIT_MS });
+      // a start that finds the folder held waits this long for it before it refuses
+      db = new Database(file, { timeout: waitMs });
     } catch (e) {
       throw unusable(e);
     }
     try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      // the lock is asked for before anything is read: a read first would keep a shared lock, and
-      // two services starting together would then each wait on the other's and both refuse
+      // the lock is asked for before anything is read, and in the normal locking mode: there a
+      // start that loses the race drops its shared lock while it waits, so the other one gets the
+      // exclusive lock at once. Switched to exclusive mode first (or after a read), each would keep
+      // its shared lock, wait on the other's, and both would refuse.
       db.exec('BEGIN EXCLUSIVE');
+      // from here the lock is kept past the commit, until the connection closes
+      db.pragma('locking_mode = EXCLUSIVE');
       db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
       db.exec('DELETE FROM owner');
-      // a write in exclusive mode holds the lock until the connection closes
       db.exec('COMMIT');
       writeFileSync(ownerFile, `${process.pid}\n`);
     } catch (e) {
