@@ -126,9 +126,21 @@ describe('a deleted account on its school’s page', () => {
     const names = async () => ((await get('/public/schools/dar-arqam')).json['people'] as { name: string }[]).map((p) => p.name);
     expect(await names()).toContain('المدير نفسه');
     expect((await fetch(`${ctx.server.url}/media/people/${own.id}.png`)).status).toBe(200);
+    // the director sends a consent link to a card without an account
+    const pg = schoolPagesState(ctx.server);
+    const unasked = [...pg.people.values()].find((p) => p.displayName === 'بلا إذن')!;
+    const directorToken = issueToken(ctx.server, director, null).token;
+    const invite = await fetch(`${ctx.server.url}/api/v1/school-people/${unasked.id}/consent-invite`, { method: 'POST', headers: { authorization: `Bearer ${directorToken}`, 'content-type': 'application/json' }, body: '{}' });
+    const link = `/public/consents/${((await invite.json()) as { url: string }).url.split('/').pop()!}`;
+    expect((await get(link)).json['invited_by']).toBe('المدير');
 
     deleteAccount(ctx.server, director);
     expect(await names()).toEqual(['الإمام علي', 'سعاد']);
+    // the link still asks its card, but names no deleted sender, in the state kept either
+    const opened = await get(link);
+    expect([opened.status, opened.json['invited_by'], JSON.stringify([...pg.tokens.values()]).includes(director.id)]).toEqual([200, null, false]);
+    const decided = await fetch(`${ctx.server.url}/api/v1${link}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ decision: 'granted' }) });
+    expect([decided.status, ((await decided.json()) as { invited_by: unknown }).invited_by]).toEqual([200, null]);
     expect((await fetch(`${ctx.server.url}/media/people/${own.id}.png`)).status).toBe(404);
     const teacherToken = issueToken(ctx.server, teacher, null).token;
     const inherited = (await get(`/schools/${school.id}`, teacherToken)).json['school'] as Record<string, unknown>;
@@ -136,10 +148,20 @@ describe('a deleted account on its school’s page', () => {
 
     const student = seedStudent(ctx.server, [...schoolState(ctx.server).classes.values()].find((c) => c.schoolId === school.id)!);
     schoolState(ctx.server).invites.set('TEACH222', school.id);
+    // the page's media while it is run: its poster, cover and a consented photo
+    const imam = [...pg.people.values()].find((p) => p.displayName === 'الإمام علي')!;
+    imam.photo = Buffer.from('png').toString('base64');
+    school.extra['has_cover'] = true;
+    pg.covers.set(school.id, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const media = [`/media/${school.id}/poster.pdf`, `/media/${school.id}/cover.jpg`, `/media/people/${imam.id}.png`];
+    const served = () => Promise.all(media.map(async (m) => (await fetch(`${ctx.server.url}${m}`)).status));
+    expect(await served()).toEqual([200, 200, 200]);
     deleteAccount(ctx.server, teacher);
     const page = await get('/public/schools/dar-arqam');
     expect(page.status).toBe(410);
     expect(JSON.stringify(page.json)).not.toContain('الإمام');
+    expect(await served()).toEqual([404, 404, 404]);
+    expect((await get(link)).json['invited_by']).toBeNull();
     const parent = issueToken(ctx.server, seedUser(ctx.server, { email: 'pp@x.dz', password: 'secret-1', name: 'وليّ' }), null).token;
     const post = (path: string, body: unknown) =>
       fetch(`${ctx.server.url}/api/v1${path}`, { method: 'POST', headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });

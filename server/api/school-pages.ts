@@ -85,8 +85,12 @@ export interface PersonDoc {
 
 export interface SchoolPagesState {
   people: Map<string, PersonDoc>;
-  /** Consent link tokens: one card each, until they expire. */
-  tokens: Map<string, { personId: string; expiresAt: number; invitedBy: string; replaced?: boolean }>;
+  /**
+   * Consent link tokens: one card each, until they expire. The sender is kept by account, and named
+   * from the account when the link is opened, so a sender who deleted the account is named nowhere;
+   * `invitedBy` is the name an older service kept in its place.
+   */
+  tokens: Map<string, { personId: string; expiresAt: number; invitedById?: string; invitedBy?: string; replaced?: boolean }>;
   /** A slug given up, to the slug that replaced it. */
   moves: Map<string, string>;
   /** When each slug was given up, by the old slug. */
@@ -188,6 +192,11 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
       if (p.userId !== user.id) continue;
       pg.people.delete(id);
       for (const [t, v] of pg.tokens) if (v.personId === id) pg.tokens.delete(t);
+    }
+    // the links the account sent stay the cards' own, without its name
+    for (const v of pg.tokens.values()) {
+      if (v.invitedById === user.id) delete v.invitedById;
+      if (v.invitedBy !== undefined && v.invitedBy === user.name) delete v.invitedBy;
     }
   });
 
@@ -470,7 +479,7 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
       for (const v of pg.tokens.values()) if (v.personId === p.id) v.replaced = true;
       const token = randomBytes(18).toString('base64url');
       const expiresAt = pg.now() + CONSENT_LINK_MS;
-      pg.tokens.set(token, { personId: p.id, expiresAt, invitedBy: who.user.name });
+      pg.tokens.set(token, { personId: p.id, expiresAt, invitedById: who.user.id });
       if (p.consent === 'none') p.consent = 'pending';
       // the address the app's link parser opens as a consent request
       const url = `${server.url}/m/${s.extra['slug']}/consent/${token}`;
@@ -510,21 +519,22 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
     choices: { granted: 'أوافق على الظهور مع الصورة', granted_no_photo: 'أوافق دون صورة', declined: 'لا أوافق', withdrawn: 'أسحب موافقتي' },
   };
 
-  const byToken = (req: ServiceRequest): { p: PersonDoc; s: SchoolDoc; invitedBy: string } | ServiceReply => {
+  const byToken = (req: ServiceRequest): { p: PersonDoc; s: SchoolDoc; invitedBy: string | null } | ServiceReply => {
     const t = pg.tokens.get(req.params['token'] ?? '');
     const p = t ? pg.people.get(t.personId) : undefined;
     const s = p ? st.schools.get(p.schoolId) : undefined;
     if (!t || !p || !s) return NOT_FOUND;
     if (t.replaced === true) return { status: 410, json: { message: 'أُرسل إليك رابط أحدث من هذا، فافتح الرابط الأحدث', reason: 'replaced' } };
     if (pg.now() >= t.expiresAt) return { status: 410, json: { message: 'انتهت صلاحية رابط الموافقة', reason: 'expired' } };
-    return { p, s, invitedBy: t.invitedBy };
+    const sender = t.invitedById === undefined ? undefined : makerState(server).users.get(t.invitedById);
+    return { p, s, invitedBy: sender?.name ?? (t.invitedById === undefined ? (t.invitedBy ?? null) : null) };
   };
   /** Who may decide through the link: anyone for a card without an account, else that account. */
   const standing = (req: ServiceRequest, p: PersonDoc) => {
     const who = caller(server, req);
     return { needsLogin: p.userId !== null && who === null, wrongAccount: p.userId !== null && who !== null && who.user.id !== p.userId };
   };
-  const preview = (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string): ServiceReply => {
+  const preview = (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string | null): ServiceReply => {
     const { needsLogin, wrongAccount } = standing(req, p);
     return {
       json: {
@@ -537,7 +547,7 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
       },
     };
   };
-  const withToken = (then: (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string) => ServiceReply | Promise<ServiceReply>) => (req: ServiceRequest) => {
+  const withToken = (then: (req: ServiceRequest, p: PersonDoc, s: SchoolDoc, invitedBy: string | null) => ServiceReply | Promise<ServiceReply>) => (req: ServiceRequest) => {
     const found = byToken(req);
     return 'p' in found ? then(req, found.p, found.s, found.invitedBy) : found;
   };
@@ -665,22 +675,27 @@ export const schoolMediaApi = routesUnder('/media', async (app) => {
   const server = app.service;
   const st = schoolState(server);
   const pg = schoolPagesState(server);
+  /** The school, while visitors are shown its page: what the page is not shown with goes with it. */
+  const shownPage = (id: string | undefined): SchoolDoc | undefined => {
+    const s = st.schools.get(id ?? '');
+    return s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true && s.extra['unstaffed'] !== true ? s : undefined;
+  };
   // The public page's pictures: a cover while the school has one, a photo only with its card's consent.
   app.serve('GET', '/:school/cover.jpg', (req) => {
-    const s = st.schools.get(req.params['school'] ?? '');
+    const s = shownPage(req.params['school']);
     const cover = s && s.extra['has_cover'] === true ? pg.covers.get(s.id) : undefined;
     return cover ? { body: cover, headers: { 'content-type': cover[0] === 0x89 ? 'image/png' : 'image/jpeg' } } : NOT_FOUND;
   }, ANYONE);
   // the printable poster of a published page: its address as a QR code, the school's name as its title
   app.serve('GET', '/:school/poster.pdf', (req) => {
-    const s = st.schools.get(req.params['school'] ?? '');
-    const url = s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true ? pageUrlOf(server, s.extra['slug']) : null;
+    const s = shownPage(req.params['school']);
+    const url = s ? pageUrlOf(server, s.extra['slug']) : null;
     if (!s || url === null) return NOT_FOUND;
     return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
   }, ANYONE);
   app.serve('GET', '/people/:file', (req) => {
     const p = pg.people.get((req.params['file'] ?? '').replace(/\.png$/, ''));
-    if (!p || p.consent !== 'granted' || p.photo === null || !p.visible) return NOT_FOUND;
+    if (!p || p.consent !== 'granted' || p.photo === null || !p.visible || !shownPage(p.schoolId)) return NOT_FOUND;
     return { body: new Uint8Array(Buffer.from(p.photo, 'base64')), headers: { 'content-type': 'image/png' } };
   }, ANYONE);
 });
