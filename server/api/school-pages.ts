@@ -675,10 +675,10 @@ export const schoolMediaApi = routesUnder('/media', async (app) => {
   const server = app.service;
   const st = schoolState(server);
   const pg = schoolPagesState(server);
-  /** The school, while visitors are shown its page: what the page is not shown with goes with it. */
+  /** The school, unless its page is withheld from visitors (hidden, or no one runs it): its media go with the page. */
   const shownPage = (id: string | undefined): SchoolDoc | undefined => {
     const s = st.schools.get(id ?? '');
-    return s && s.extra['page_status'] === 'published' && s.extra['hidden'] !== true && s.extra['unstaffed'] !== true ? s : undefined;
+    return s && s.extra['hidden'] !== true && s.extra['unstaffed'] !== true ? s : undefined;
   };
   // The public page's pictures: a cover while the school has one, a photo only with its card's consent.
   app.serve('GET', '/:school/cover.jpg', (req) => {
@@ -689,7 +689,7 @@ export const schoolMediaApi = routesUnder('/media', async (app) => {
   // the printable poster of a published page: its address as a QR code, the school's name as its title
   app.serve('GET', '/:school/poster.pdf', (req) => {
     const s = shownPage(req.params['school']);
-    const url = s ? pageUrlOf(server, s.extra['slug']) : null;
+    const url = s && s.extra['page_status'] === 'published' ? pageUrlOf(server, s.extra['slug']) : null;
     if (!s || url === null) return NOT_FOUND;
     return { body: pdfSheet(`ملصق ${s.name}`, [{ heading: 'Scan to open our school page', qr: url, lines: [url] }]), headers: { 'content-type': 'application/pdf' } };
   }, ANYONE);
