@@ -217,6 +217,43 @@ describe('the state file', () => {
     expect(bytes).not.toContain(token);
   });
 
+  it('keeps nothing of a deleted account on disk, its name, e-mail or photo, while it runs and after a restart', async () => {
+    const s = await start();
+    const register = (name: string, email: string) =>
+      fetch(`${s.url}/api/v1/auth/register`, { method: 'POST', headers: json(), body: JSON.stringify({ name, email, password: 'sirr-12345', device }) });
+    const token = ((await (await register('Zubayda Secretname', 'zubayda.secret@example.org')).json()) as { token: string }).token;
+    expect((await register('أحمد', 'ahmed@example.org')).status).toBe(201);
+    const call = async (method: string, path: string, body?: unknown) =>
+      (await fetch(`${s.url}/api/v1${path}`, { method, headers: json(token), ...(body === undefined ? {} : { body: JSON.stringify(body) }) })).json() as Promise<Record<string, unknown>>;
+    const school = String(((await call('POST', '/schools', { name: 'دار الأرقم', slug: 'dar-arqam' }))['school'] as { id: string }).id);
+    const me = String(((await call('GET', '/me'))['user'] as { id: string } | undefined)?.id ?? (await call('GET', '/me'))['id']);
+    const card = String((await call('POST', `/schools/${school}/people`, { role: 'director', display_name: 'Zubayda Secretname', user_id: me }))['id']);
+    const form = new FormData();
+    const photo = pngFile(512, 512);
+    form.append('image', new Blob([photo], { type: 'image/png' }), 'me.png');
+    expect((await fetch(`${s.url}/api/v1/school-people/${card}/photo`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).status).toBe(200);
+    const photoText = Buffer.from(photo).toString('base64');
+    const left = () => {
+      const bytes = Buffer.concat(
+        ['state.sqlite', 'state.sqlite-wal'].flatMap((f) => {
+          try {
+            return [readFileSync(join(dir, 'state', f))];
+          } catch {
+            return [];
+          }
+        }),
+      ).toString('latin1');
+      return { name: bytes.includes('Secretname'), email: bytes.includes('zubayda.secret'), photo: bytes.includes(photoText.slice(20, 80)), other: bytes.includes('ahmed@example.org') };
+    };
+    expect(left()).toEqual({ name: true, email: true, photo: true, other: true });
+
+    expect((await fetch(`${s.url}/api/v1/me`, { method: 'DELETE', headers: json(token), body: JSON.stringify({ password: 'sirr-12345' }) })).status).toBe(204);
+    expect(left()).toEqual({ name: false, email: false, photo: false, other: true });
+    await stop(s);
+    await start();
+    expect(left()).toEqual({ name: false, email: false, photo: false, other: true });
+  });
+
   it('approves schools and opens the assistant unless told not to, the waiting schools at the next start', async () => {
     const create = async (s: LocalService, token: string) => {
       const r = await fetch(`${s.url}/api/v1/schools`, { method: 'POST', headers: json(token), body: JSON.stringify({ name: 'مدرسة الهدى' }) });

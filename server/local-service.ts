@@ -150,9 +150,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       wrapState: (key, value) => store.track(key, value),
       // the app's files, the site's own pages, the API, and the packs zipped from the development ones in place of the tests' pack host
       modules: [appFiles(options.appDir ?? null, options.packsDir), webPages({ stateFile }), ...apiModules.filter((m) => m !== mushafPacks), packHostOf(archives)],
-      // what the request changed is on disk before the client hears that it was kept
-      afterRoute: (req) => {
-        if (!READS.has(req.method)) store.flush();
+      // what the request changed is on disk before the client hears that it was kept, and what
+      // it deleted (an account, a child, a card) is gone from the disk by then too
+      afterRoute: (req, reply) => {
+        if (req.method === 'DELETE' && (reply.status ?? 200) < 300) store.erase();
+        else if (!READS.has(req.method)) store.flush();
       },
     });
   } catch (e) {

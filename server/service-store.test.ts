@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -191,6 +191,44 @@ describe('the state file', () => {
     const again = reopened('m', init) as ReturnType<typeof init>;
     expect(again.docs.get('a')!.picture).toEqual(new Uint8Array(10).fill(8));
     expect(readdirSync(join(dir, 'files'))).toHaveLength(1);
+  });
+
+  it('leaves nothing of a deleted record on disk after an erase, in the file, its log or the pictures, before and after a restart', () => {
+    const s = opened();
+    const st = state(s, 'm', init) as ReturnType<typeof init>;
+    const doc = (name: string, picture: Uint8Array | null = null): Doc => ({ name, tags: [name], members: new Map([[`${name}@example.org`, { role: 'admin' }]]), seen: new Set(), picture });
+    // enough rows around it for pages to split and be rewritten
+    for (let i = 0; i < 400; i++) st.docs.set(`d${i}`, doc(`neighbour-${i}-${'x'.repeat(i % 50)}`));
+    const picture = new Uint8Array(3000).map((_, i) => (i * 7 + 3) % 251);
+    st.docs.set('gone', doc('Zubayda Secretname', picture));
+    s.flush();
+    for (let i = 0; i < 400; i += 3) st.docs.get(`d${i}`)!.tags.push('again');
+    s.flush();
+    const pictures = () => readdirSync(join(dir, 'files'));
+    expect(pictures()).toHaveLength(1);
+
+    st.docs.delete('gone');
+    s.erase();
+    const onDisk = () =>
+      Buffer.concat(
+        ['state.sqlite', 'state.sqlite-wal'].flatMap((f) => {
+          try {
+            return [readFileSync(join(dir, f))];
+          } catch {
+            return [];
+          }
+        }),
+      );
+    const left = () => {
+      const bytes = onDisk();
+      return ['Zubayda', 'Secretname@example.org'].filter((t) => bytes.includes(t)).concat(pictures().length > 0 ? ['picture'] : []);
+    };
+    expect(left()).toEqual([]);
+    expect(onDisk().includes('neighbour-399')).toBe(true);
+    const again = reopened('m', init) as ReturnType<typeof init>;
+    expect([again.docs.size, again.docs.has('gone')]).toEqual([400, false]);
+    for (const o of open.splice(0)) o.close();
+    expect(left()).toEqual([]);
   });
 
   it('takes over a file of the one-document form, pictures and all', () => {

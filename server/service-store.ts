@@ -159,6 +159,9 @@ export class ServiceStore {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // what a row held is zeroed when it goes, in its page and in a freed page alike, so a deleted
+    // person's name is not left in the file's unused bytes
+    db.pragma('secure_delete = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       db.close();
@@ -255,6 +258,22 @@ export class ServiceStore {
       for (const d of work) if (!this.dirty.has(d.key)) this.dirty.set(d.key, d);
       throw e;
     }
+  }
+
+  /**
+   * After a deletion: the log's pages folded into the file and the log cut to nothing, so the
+   * earlier versions of the rows it changed (a deleted person's name and e-mail) are in neither
+   * file, and the files no row names any more (a deleted picture) removed.
+   */
+  erase(): void {
+    this.flush();
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    const files = readdirSync(this.filesDir);
+    if (files.length === 0) return;
+    const named = new Set<string>();
+    const rows = this.db.prepare("SELECT json FROM rows WHERE json LIKE '%\"$$file\":%'").all() as { json: string }[];
+    for (const { json } of rows) for (const m of json.matchAll(/"\$\$file":"([0-9a-f]{64})"/g)) named.add(m[1]!);
+    for (const f of files) if (!named.has(f)) rmSync(join(this.filesDir, f), { force: true });
   }
 
   close(): void {
