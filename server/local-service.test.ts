@@ -230,7 +230,7 @@ describe('the state file', () => {
     const card = String((await call('POST', `/schools/${school}/people`, { role: 'director', display_name: 'Zubayda Secretname', user_id: me }))['id']);
     const form = new FormData();
     const photo = pngFile(512, 512);
-    form.append('image', new Blob([photo], { type: 'image/png' }), 'me.png');
+    form.append('image', new Blob([photo.slice()], { type: 'image/png' }), 'me.png');
     expect((await fetch(`${s.url}/api/v1/school-people/${card}/photo`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).status).toBe(200);
     const photoText = Buffer.from(photo).toString('base64');
     const left = () => {
