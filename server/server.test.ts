@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startServiceServer, useTestServer } from './index';
+import { addressKey } from './server';
 
 const ctx = useTestServer();
 
@@ -71,6 +72,41 @@ describe('service server routes and log', () => {
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([6, 7, 8, 9]);
     expect((await fetch(`${ctx.server.url}/files/pkg`, { headers: { range: 'bytes=10-' } })).status).toBe(416);
     expect((await (await fetch(`${ctx.server.url}/files/pkg`)).arrayBuffer()).byteLength).toBe(10);
+  });
+});
+
+describe('the address a per-address count keys', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:cb00:7107', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+    ['2001:db8::2', '2001:db8:0:0::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['', ''],
+  ])('%s is counted as %s', (address, key) => expect(addressKey(address)).toBe(key));
+
+  it('is what a route reads, from the socket and never a forwarding header, an IPv4 peer of a dual-stack socket as its IPv4', async () => {
+    const s = await startServiceServer({ host: '::', modules: [async (m) => m.serve('GET', '/who', (req) => ({ json: req.address }), { callers: ['stranger'] })] });
+    try {
+      const from = (localAddress: string, host: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const req = request({ host, port: s.port, path: '/who', localAddress, headers: { 'x-forwarded-for': '198.51.100.1', 'x-real-ip': '198.51.100.1', forwarded: 'for=198.51.100.1' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      expect([await from('127.0.0.2', '127.0.0.1'), await from('::1', '::1')]).toEqual(['127.0.0.2', '0:0:0:0::/64']);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -6,7 +6,7 @@
 // stops coming at a useful rate is closed.
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv4, isIPv6, type AddressInfo } from 'node:net';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -38,7 +38,10 @@ export interface ServiceRequest {
   readonly params: Readonly<Record<string, string>>;
   /** Milliseconds since the epoch when the request arrived. */
   readonly time: number;
-  /** The peer's IP address as the socket gives it (no forwarding header is trusted). */
+  /**
+   * The peer's address as the per-address counts key it (`addressKey`): the socket's, never a
+   * forwarding header's.
+   */
   readonly address: string;
   /** Who the route that answers lets in. */
   readonly callers: readonly Caller[];
@@ -275,6 +278,38 @@ function schemaRefusal(context: string | undefined, errors: readonly SchemaError
           ? `${title ?? 'البيانات'} فيها حقول أكثر من ${limit}`
           : INVALID;
   return { status: 422, json: { message, errors: { [field]: [message] } } };
+}
+
+/** The 16-bit groups of an IPv6 address, or null when it is none. */
+function ipv6Groups(address: string): number[] | null {
+  if (!isIPv6(address)) return null;
+  let text = address.split('%')[0]!;
+  const tail: number[] = [];
+  const dotted = /^(.*:)(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted[2]!.split('.').map(Number) as [number, number, number, number];
+    tail.push((a << 8) | b, (c << 8) | d);
+    text = dotted[1]!.endsWith('::') ? dotted[1]! : dotted[1]!.slice(0, -1);
+  }
+  const [left, right] = text.split('::') as [string, string | undefined];
+  const groups = (part: string | undefined) => (part === undefined || part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
+  const head = groups(left);
+  const rest = [...groups(right), ...tail];
+  const zeros = right === undefined ? [] : new Array<number>(8 - head.length - rest.length).fill(0);
+  return [...head, ...zeros, ...rest];
+}
+
+/**
+ * The key a per-address count keeps for a socket's address: an IPv4 address as it is, one mapped
+ * into IPv6 (::ffff:a.b.c.d) as that IPv4, and any other IPv6 address by its /64, the network one
+ * home router hands out addresses of at will.
+ */
+export function addressKey(address: string): string {
+  if (isIPv4(address)) return address;
+  const g = ipv6Groups(address);
+  if (g === null || g.length !== 8) return address;
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return [g[6]! >> 8, g[6]! & 255, g[7]! >> 8, g[7]! & 255].join('.');
+  return `${g.slice(0, 4).map((x) => x.toString(16)).join(':')}::/64`;
 }
 
 const draining = new WeakSet<Readable>();
@@ -635,7 +670,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     json,
     params: paramsOf(req, head, route),
     time: Date.now(),
-    address: req.socket.remoteAddress ?? '',
+    address: addressKey(req.socket.remoteAddress ?? ''),
     callers: route?.options.callers ?? [],
     caller: head.caller,
   });

@@ -284,6 +284,9 @@ describe('guessing a password', () => {
     expect((await login('the-right-password', '127.0.0.3')).status).toBe(200);
     expect((await login('the-right-password', '127.0.2.2', owner.email, { uuid: owner.uuid })).status).toBe(200);
     expect((await login('the-right-password', '127.0.2.3', owner.email, { uuid: randomUUID() })).status).toBe(429);
+    // a phone the owner revoked (lost, say) spares its finder nothing
+    expect((await call(s, 'DELETE', `/devices/${owner.deviceId}`, { token: owner.token })).status).toBe(204);
+    expect((await login('the-right-password', '127.0.2.5', owner.email, { uuid: owner.uuid })).status).toBe(429);
     // the owner's sign-in does not free the strangers' guesses
     expect((await login('wrong-guess', '127.0.2.4')).status).toBe(429);
 

@@ -3,7 +3,7 @@ import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, childProfileOf, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
-import { codeKey, tooManyTries, wrongCodes as wrongCodesOf } from './guess-limit';
+import { codeGuesser, tooManyTries } from './guess-limit';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -322,7 +322,6 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
   const server = app.service;
   const state = makerState(server);
   const fs = familiesState(server);
-  const wrongCodes = wrongCodesOf(server);
 
   /**
    * After a member went: a family must keep an admin, so the next grown-up becomes one; a family
@@ -410,7 +409,8 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
     '/families/join',
     signedIn(server, (req, v) => {
       const b = obj(req.json);
-      const wait = wrongCodes.waitMs(codeKey.account(v.user.id));
+      const guesser = codeGuesser(server, req, v.user.id);
+      const wait = guesser.waitMs();
       if (wait > 0) return tooManyTries(wait);
       const code = (str(b['code']) ?? '').toUpperCase();
       let found: { f: FamilyRec; i: InviteRec } | null = null;
@@ -419,7 +419,7 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
         if (i) found = { f, i };
       }
       if (!found || found.i.revokedAt !== null || Date.parse(found.i.expiresAt) <= Date.now()) {
-        if (!found) wrongCodes.failed(codeKey.account(v.user.id));
+        if (!found) guesser.failed();
         return { status: 422, json: { message: 'رمز الدعوة غير صالح أو منتهٍ', errors: { code: ['رمز الدعوة غير صالح أو منتهٍ'] } } };
       }
       const { f, i } = found;

@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { identityState } from './identity';
-import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
+import { codeGuesser, tooManyTries } from './guess-limit';
 import { familiesState, familyDocsOf, newCode } from './families';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { authed, childProfileOf, makerState, MAX_NAME, obj, onAccountDeleted, tooLong, type MakerUser, ACCOUNT_OR_CHILD, CHILD_OWN, ACCOUNT } from './maker-state';
@@ -204,7 +204,6 @@ function equalSplit(readers: readonly string[], total: number): Map<number, stri
 export const friendsApi = routesUnder(API_BASE, async (app) => {
   const server = app.service;
   const state = friendsState(server);
-  const codes = wrongCodes(server);
   const maker = makerState(server);
   identityState(server).groupsOf = (user) => friendGroupsOf(server, user);
   familiesState(server).groupRequestsOf = (userId) =>
@@ -319,7 +318,8 @@ export const friendsApi = routesUnder(API_BASE, async (app) => {
     authed(server, (req, { user }) => {
       // a paired child's device reads; friends groups are for grown-ups
       if (childProfileOf(server, req) !== undefined) return forbidden();
-      const wait = codes.waitMs(codeKey.account(user.id));
+      const guesser = codeGuesser(server, req, user.id);
+      const wait = guesser.waitMs();
       if (wait > 0) return tooManyTries(wait);
       const c = String(obj(req.json)['code'] ?? '').trim().toUpperCase();
       const now = Date.now();
@@ -329,7 +329,7 @@ export const friendsApi = routesUnder(API_BASE, async (app) => {
         return x.code === c || invite !== undefined;
       });
       if (!g) {
-        codes.failed(codeKey.account(user.id));
+        guesser.failed();
         return invalid('رمز الدعوة غير صالح أو منتهٍ', 'code');
       }
       if (g.members.some((m) => m.userId === user.id)) return { json: groupJson(server, g, user) };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ServiceReply, ServiceServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 
 // Wrong guesses of a secret (a password, a join code) per key: a few go free, then each one
 // pauses that key for longer, doubling up to a ceiling. The counts live in memory only: a
@@ -112,9 +112,13 @@ export function guessLimit(server: ServiceServer, name: string, policy: GuessPol
 export const WRONG_CODES: GuessPolicy = { free: 4, pauseMs: 60_000, maxPauseMs: 60_000, forgetMs: 86_400_000 };
 
 /**
- * The one count of wrong codes over every route that takes a code, so that guesses spread over
- * them meet one limit: keyed by account, or by address where no account is needed.
+ * Wrong codes per address over every route that takes one, whichever account types them: accounts
+ * are free, so this is what holds a guesser with fresh ones. Looser than one account's count, since
+ * a school's parents may share an address.
  */
+export const WRONG_CODES_PER_ADDRESS: GuessPolicy = { free: 19, pauseMs: 60_000, maxPauseMs: 60_000, forgetMs: 86_400_000 };
+
+/** The one count of wrong codes per caller over every route that takes a code, so that guesses spread over them meet one limit. */
 export function wrongCodes(server: ServiceServer): GuessLimit {
   return guessLimit(server, 'codes', WRONG_CODES);
 }
@@ -123,6 +127,31 @@ export const codeKey = {
   account: (userId: string) => `account:${userId}`,
   address: (address: string) => `address:${address}`,
 };
+
+/** The counts one caller's wrong codes meet. */
+export interface CodeGuesser {
+  /** How long the caller waits before a code is heard; 0 when it may try now. */
+  waitMs(): number;
+  /** Counts a wrong code. */
+  failed(): void;
+}
+
+/**
+ * A caller typing a code meets two counts: its account's (its address's where the route needs no
+ * account), and its address's over every account.
+ */
+export function codeGuesser(server: ServiceServer, req: ServiceRequest, userId: string | null): CodeGuesser {
+  const codes = wrongCodes(server);
+  const addresses = guessLimit(server, 'codes-address', WRONG_CODES_PER_ADDRESS);
+  const own = userId === null ? codeKey.address(req.address) : codeKey.account(userId);
+  return {
+    waitMs: () => Math.max(codes.waitMs(own), addresses.waitMs(req.address)),
+    failed: () => {
+      codes.failed(own);
+      addresses.failed(req.address);
+    },
+  };
+}
 
 export function tooManyTries(waitMs: number): ServiceReply {
   return { status: 429, json: { message: TOO_MANY_TRIES }, headers: { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) } };

@@ -3,7 +3,7 @@ import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
+import { codeGuesser, tooManyTries } from './guess-limit';
 import { authed, caller, childProfileOf, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 
 // the families and groups modules read the same state
@@ -32,7 +32,6 @@ export function seedChild(server: ServiceServer, user: MakerUser, name: string, 
 export const identityApi = routesUnder(API_BASE, async (app) => {
   const server = app.service;
   const state = makerState(server);
-  const codes = wrongCodes(server);
   const ids = identityState(server);
 
   app.serve('POST', '/auth/google', (req): ServiceReply => {
@@ -78,11 +77,11 @@ export const identityApi = routesUnder(API_BASE, async (app) => {
     const b = obj(req.json);
     const code = typeof b['pair_code'] === 'string' ? b['pair_code'] : '';
     // no account is needed here, so the address is what guesses are counted by
-    const guesser = codeKey.address(req.address);
-    const wait = codes.waitMs(guesser);
+    const guesser = codeGuesser(server, req, null);
+    const wait = guesser.waitMs();
     if (wait > 0) return tooManyTries(wait);
     const pair = state.pairCodes.get(code);
-    if (!pair) codes.failed(guesser);
+    if (!pair) guesser.failed();
     const profile = pair ? state.profiles.get(pair.profileId) : undefined;
     const owner = profile ? state.users.get(profile.userId) : undefined;
     if (!pair || !profile || !owner || Date.parse(pair.expiresAt) < Date.now()) {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../vitest';
 import { identityState } from './identity';
@@ -109,25 +110,43 @@ describe.each(owners)('joining a $kind', (o) => {
   });
 });
 
+/** One request from the loopback address `from`, which fetch cannot choose. */
+function callFrom(from: string, token: string, method: string, url: string, body: unknown): Promise<number> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method, localAddress: from, headers: { 'content-type': 'application/json', 'content-length': String(payload.length), ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 describe('wrong codes', () => {
+  // a new made-up code each time: a count kept per code would never pause a guesser
   const routes = [
-    { path: '/families/join', body: { code: 'ZZZZ2222' } },
-    { path: '/groups/join', body: { code: 'ZZZZ2222' } },
-    { path: '/schools/join', body: { code: 'ZZZZ2222' } },
-    { path: '/link', body: { code: 'ZZZZ2222' } },
-    { path: '/auth/child/pair', body: { pair_code: 'ZZZZ2222' }, stranger: true },
-    { path: '/link-requests', body: { badge: 'ZZZZ2222' }, wrong: 404 },
+    { path: '/families/join', body: (c: string) => ({ code: c }) },
+    { path: '/groups/join', body: (c: string) => ({ code: c }) },
+    { path: '/schools/join', body: (c: string) => ({ code: c }) },
+    { path: '/link', body: (c: string) => ({ code: c }) },
+    { path: '/auth/child/pair', body: (c: string) => ({ pair_code: c }), stranger: true },
+    { path: '/link-requests', body: (c: string) => ({ badge: c }), wrong: 404 },
   ];
 
   it.each(routes)('$path pauses the guesser after five wrong codes', async (r) => {
     const { asker } = people();
     const token = r.stranger ? '' : asker;
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await call(token, 'POST', r.path, r.body)).status);
+    for (let i = 0; i < 5; i++) statuses.push((await call(token, 'POST', r.path, r.body(`ZZZZ222${i + 2}`))).status);
     const paused = await fetch(`${ctx.server.apiBase}${r.path}`, {
       method: 'POST',
       headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), 'Content-Type': 'application/json' },
-      body: JSON.stringify(r.body),
+      body: JSON.stringify(r.body('ZZZZ2229')),
     });
     const wrong = r.wrong ?? 422;
     expect([...statuses, paused.status]).toEqual([wrong, wrong, wrong, wrong, wrong, 429]);
@@ -135,10 +154,30 @@ describe('wrong codes', () => {
     expect(Number(paused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 
+  it('counts an address over every account, so that fresh accounts from it bring no fresh guesses', async () => {
+    const s = ctx.server;
+    const fresh = (n: number) => issueToken(s, seedUser(s, { email: `fresh-${n}@x.dz`, password: 'secret-1', name: `fresh-${n}` }), null).token;
+    const accountRoutes = routes.filter((r) => !r.stranger);
+    // four wrong codes per fresh account, each one free of its own account's pause
+    const seen: number[] = [];
+    let last = '';
+    for (let a = 0; a < 6; a++) {
+      last = fresh(a);
+      for (let i = 0; i < 4; i++) {
+        const r = accountRoutes[(a * 4 + i) % accountRoutes.length]!;
+        seen.push((await call(last, 'POST', r.path, r.body(`ZZZ${a + 2}${i + 2}22`))).status === 429 ? 429 : 0);
+      }
+    }
+    expect(seen).toEqual([...new Array<number>(20).fill(0), 429, 429, 429, 429]);
+    // the pairing route, which needs no account, meets the same count
+    expect((await call('', 'POST', '/auth/child/pair', { pair_code: 'ZZZZ3333' })).status).toBe(429);
+    // the same account elsewhere is heard: its own count is far from its pause
+    expect(await callFrom('127.0.0.2', last, 'POST', `${s.apiBase}/link`, { code: 'ZZZZ4444' })).toBe(422);
+  });
+
   it('pauses a stranger looking up made-up badge tokens', async () => {
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await call('', 'GET', '/badges/ZZZZ222222')).status);
-    statuses.push((await call('', 'GET', '/badges/ZZZZ333333')).status);
+    for (let i = 0; i < 6; i++) statuses.push((await call('', 'GET', `/badges/ZZZZ22222${i + 2}`)).status);
     expect(statuses).toEqual([404, 404, 404, 404, 404, 429]);
   });
 
@@ -147,10 +186,10 @@ describe('wrong codes', () => {
     const fam = (await call(admin, 'POST', '/families', { name: 'آل الطيّب' })).json;
     const code = String((await call(admin, 'POST', `/families/${String(fam['id'])}/invites`, {})).json['code']);
     const seen = [];
-    for (const path of ['/families/join', '/groups/join', '/schools/join']) seen.push((await call(asker, 'POST', path, { code: 'ZZZZ2222' })).status);
+    for (const path of ['/families/join', '/groups/join', '/schools/join']) seen.push((await call(asker, 'POST', path, { code: `ZZZZ${path.length}22` })).status);
     expect((await call(asker, 'POST', '/families/join', { code, sharing: 'family' })).status).toBe(200);
-    seen.push((await call(asker, 'POST', '/link', { code: 'ZZZZ2222' })).status);
-    seen.push((await call(asker, 'POST', '/groups/join', { code: 'ZZZZ2222' })).status);
+    seen.push((await call(asker, 'POST', '/link', { code: 'ZZZZ2223' })).status);
+    seen.push((await call(asker, 'POST', '/groups/join', { code: 'ZZZZ2224' })).status);
     seen.push((await call(asker, 'POST', '/families/join', { code, sharing: 'family' })).status);
     expect(seen).toEqual([422, 422, 422, 422, 422, 429]);
     // another account is counted on its own

@@ -4,7 +4,7 @@ import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, childProfileOf, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
 import { addMeExtras } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
-import { codeKey, tooManyTries, wrongCodes } from './guess-limit';
+import { codeGuesser, tooManyTries } from './guess-limit';
 import { anyList, anyText, fields } from '../http/schema';
 import { serviceWebAddress } from '../../src/data/school/our-web-link';
 
@@ -360,7 +360,6 @@ const UNSTAFFED = 'لا يدير هذه المدرسة أحد الآن، فلا 
 export const schoolsApi = routesUnder(API_BASE, async (app) => {
   const server = app.service;
   const st = schoolState(server);
-  const codes = wrongCodes(server);
 
   // a deleted account leaves its schools and halaqat, as a teacher removed from them would: a
   // school it directed passes to its first teacher, and with none stays without a director
@@ -460,12 +459,13 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
     }),
   );
   route('POST', '/schools/join', (req, who) => {
-    const wait = codes.waitMs(codeKey.account(who.user.id));
+    const guesser = codeGuesser(server, req, who.user.id);
+    const wait = guesser.waitMs();
     if (wait > 0) return tooManyTries(wait);
     const c = String(obj(req.json)['code'] ?? '').toUpperCase();
     const s = st.schools.get(st.invites.get(c) ?? '');
     if (!s) {
-      codes.failed(codeKey.account(who.user.id));
+      guesser.failed();
       return invalid('code', 'رمز الدعوة غير صالح');
     }
     st.invites.delete(c);
@@ -671,12 +671,13 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
   // Linking.
 
   route('POST', '/link', (req, who) => {
-    const wait = codes.waitMs(codeKey.account(who.user.id));
+    const guesser = codeGuesser(server, req, who.user.id);
+    const wait = guesser.waitMs();
     if (wait > 0) return tooManyTries(wait);
     const b = obj(req.json);
     const c = String(b['code'] ?? '').toUpperCase();
     const s = [...st.students.values()].find((x) => x.linkCode === c);
-    if (!s) codes.failed(codeKey.account(who.user.id));
+    if (!s) guesser.failed();
     const klass = s ? st.classes.get(s.classId) : undefined;
     const school = klass ? st.schools.get(klass.schoolId) : undefined;
     if (!s || !school) return invalid('code', 'رمز الربط غير صالح');
@@ -720,10 +721,11 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
     let student: StudentDoc | undefined;
     if (typeof b['badge'] === 'string') {
       // a badge's token is a code like the others: a guessed one would ask for someone's child
-      const wait = codes.waitMs(codeKey.account(who.user.id));
+      const guesser = codeGuesser(server, req, who.user.id);
+      const wait = guesser.waitMs();
       if (wait > 0) return tooManyTries(wait);
       student = [...st.students.values()].find((s) => s.badgeToken === String(b['badge']).toUpperCase());
-      if (!student) codes.failed(codeKey.account(who.user.id));
+      if (!student) guesser.failed();
     } else student = st.students.get(String(b['profile_id'] ?? ''));
     if (!student) return NOT_FOUND;
     const school = st.schools.get(st.classes.get(student.classId)?.schoolId ?? '');
@@ -809,8 +811,8 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
   app.serve('GET', '/badges/:token', (req) => {
     const who = caller(server, req);
     // a badge names a child and its school to whoever holds its token: wrong tokens are guesses
-    const guesser = who ? codeKey.account(who.user.id) : codeKey.address(req.address);
-    const wait = codes.waitMs(guesser);
+    const guesser = codeGuesser(server, req, who?.user.id ?? null);
+    const wait = guesser.waitMs();
     if (wait > 0) return tooManyTries(wait);
     const token = (req.params['token'] ?? '').toUpperCase();
     const staff = st.staffBadges.get(token);
@@ -834,7 +836,7 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
     const c = s ? st.classes.get(s.classId) : undefined;
     const school = c ? st.schools.get(c.schoolId) : undefined;
     if (!s || !c || !school) {
-      codes.failed(guesser);
+      guesser.failed();
       return NOT_FOUND;
     }
     const viewer =
