@@ -1,9 +1,11 @@
 // The validators of the routes' schemas, kept across processes. Compiling them loads ajv and costs
 // more than the rest of a start together, and each test file runs in a fresh worker; so the code
 // ajv writes for a schema is stored under the hash of everything it was compiled from, and read
-// back by every later process (a test file's worker, the next `npm start`) instead.
+// back by every later process (a test file's worker, the next `npm start`) instead. A file is taken
+// only when its first line is the digest of its key and code, so a stale, cut or swapped file (another
+// schema's code, or code that takes anything) is compiled again and replaced, never run.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { threadId } from 'node:worker_threads';
@@ -18,8 +20,41 @@ export const VALIDATOR_CACHE = resolve(dirname(fileURLToPath(import.meta.url)), 
 // the compiler's own ajv (not the project's older one), which its generated code requires too
 const compilerPath = createRequire(import.meta.url).resolve('@fastify/ajv-compiler');
 const ajvRequire = createRequire(compilerPath);
-const versionOf = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
-const versions = `${versionOf(join(dirname(compilerPath), 'package.json'))}\u0000${versionOf(ajvRequire.resolve('ajv/package.json'))}`;
+
+/** The package.json of `name` as node would find it from the package in `from`. */
+function packageFile(name: string, from: string): string | undefined {
+  for (let d = from; ; d = dirname(d)) {
+    const file = join(d, 'node_modules', name, 'package.json');
+    if (existsSync(file)) return file;
+    if (dirname(d) === d) return undefined;
+  }
+}
+
+/**
+ * "name@version" of the package in `root` and of every package it depends on, as installed: all
+ * that shapes the code the compiler writes, so a moved version compiles every schema again.
+ */
+export function packageVersions(root: string): string {
+  const found = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; version?: string; dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> };
+    found.add(`${pkg.name}@${pkg.version}`);
+    for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) {
+      const at = packageFile(dep, dirname(file));
+      if (at !== undefined) visit(at);
+    }
+  };
+  visit(join(root, 'package.json'));
+  return [...found].sort().join(' ');
+}
+
+const COMPILER_VERSIONS = packageVersions(dirname(compilerPath));
+
+/** The first line of a kept file: the digest of its key and its code. */
+const digestOf = (key: string, code: string) => createHash('sha256').update(`${key}\u0000${code}`).digest('hex');
 
 function restore(code: string): Validate {
   const module = { exports: {} as unknown };
@@ -27,13 +62,16 @@ function restore(code: string): Validate {
   return module.exports as Validate;
 }
 
-function read(file: string): Validate | undefined {
-  let code: string;
+function read(file: string, key: string): Validate | undefined {
+  let text: string;
   try {
-    code = readFileSync(file, 'utf8');
+    text = readFileSync(file, 'utf8');
   } catch {
     return undefined;
   }
+  const line = text.indexOf('\n');
+  const code = text.slice(line + 1);
+  if (line < 0 || text.slice(0, line) !== `// ${digestOf(key, code)}`) return undefined;
   try {
     return restore(code);
   } catch {
@@ -42,12 +80,12 @@ function read(file: string): Validate | undefined {
   }
 }
 
-function write(dir: string, file: string, code: string): void {
+function write(dir: string, file: string, key: string, code: string): void {
   try {
     mkdirSync(dir, { recursive: true });
     // whole or not at all: another worker may be reading the same file
     const part = `${file}.${process.pid}.${threadId}.part`;
-    writeFileSync(part, code);
+    writeFileSync(part, `// ${digestOf(key, code)}\n${code}`);
     renameSync(part, file);
   } catch {
     // a folder that cannot be written only costs the next process the compile
@@ -58,7 +96,7 @@ function write(dir: string, file: string, code: string): void {
  * fastify's `buildValidator` with ajv's standalone code kept in `dir`: a schema compiled by any
  * earlier process is read back instead, and ajv is loaded only for one that never was.
  */
-export function cachedValidators(dir = VALIDATOR_CACHE): ValidatorFactory {
+export function cachedValidators(dir = VALIDATOR_CACHE, versions = COMPILER_VERSIONS): ValidatorFactory {
   // the validators this factory has made, by salt and schema: every later server takes them as they are
   const made = new Map<string, Validate>();
   const salts = new Map<string, string>();
@@ -100,10 +138,10 @@ export function cachedValidators(dir = VALIDATOR_CACHE): ValidatorFactory {
       const known = made.get(key);
       if (known) return known;
       const file = join(dir, `${createHash('sha256').update(key).digest('hex')}.cjs`);
-      let validate = read(file);
+      let validate = read(file, key);
       if (validate === undefined) {
         const out = compiler()(route);
-        write(dir, file, out.code);
+        write(dir, file, key, out.code);
         validate = out.validate;
       }
       made.set(key, validate);
