@@ -97,7 +97,7 @@ describe('app lifecycle', () => {
     expect(page.count()).toBe(0);
   });
 
-  it('tells a refocus at most once in its gap, counted from the last one told', () => {
+  it('tells a refocus at most once in its gap, counted from the last one told, whichever way the clock moved', () => {
     const page = fakePage('visible');
     let now = 0;
     let calls = 0;
@@ -109,5 +109,8 @@ describe('app lifecycle', () => {
       return calls;
     };
     expect([refocus(1_000), refocus(5_000), refocus(60_999), refocus(61_000), refocus(100_000), refocus(121_000)]).toEqual([1, 1, 1, 2, 2, 3]);
+    // the clock set back an hour, then a few seconds: a gap either way is a gap, not a silence
+    // until the clock passes the last told time again
+    expect([refocus(121_000 - 3_600_000), refocus(121_000 - 3_600_000 + 10_000), refocus(121_000 - 3_600_000 - 30_000), refocus(121_000 - 3_600_000 - 60_000)]).toEqual([4, 4, 4, 5]);
   });
 });
