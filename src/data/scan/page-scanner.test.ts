@@ -214,6 +214,25 @@ describe.skipIf(missing !== undefined)('scanning a page photo', () => {
     expect(outcome.best?.to.toString()).toBe(QuranMeta.of(riwaya).refAt(page.last).toString());
   });
 
+  it('on a two-column page, a frame’s edge first in column 1 leaves every text in its own box and column', async () => {
+    // each box a width of its own, which the engine reads back as its text
+    const line = (column: number, k: number, width: number) => ({ left: 0, top: 80 * k, right: width, bottom: 80 * k + 70, column });
+    const boxes = [
+      ...[0, 1, 2].map((k) => line(0, k, 600 + k)),
+      { left: 0, top: 0, right: 590, bottom: 6, column: 1 },
+      ...[0, 1, 2].map((k) => line(1, k + 1, 610 + k)),
+    ];
+    const image = (b: (typeof boxes)[number]) => ({ width: b.right - b.left, height: b.bottom - b.top, pixels: new Uint8Array((b.right - b.left) * (b.bottom - b.top)).fill(255) });
+    const analysed = { image: { width: 1, height: 1, pixels: new Uint8Array(1) }, lines: boxes, lineImages: boxes.map(image) };
+    const ocr: OcrEngine = { readLines: async (images) => images.map((i) => `w${i.width}`) };
+    const texts = new QuranTexts(bundle, inProcess as never, keptHere());
+    const matched = vi.spyOn(texts, 'pageMatches');
+    const scanner = new DevicePageScanner(ocr, texts, { run: (async () => analysed) as never });
+    await scanner.scan({ read: async () => photo() }, riwaya, () => undefined);
+    // the edge was not read: its place in column 1 stays an empty line, the texts after it keep their boxes
+    expect(matched.mock.calls[0]?.[1]).toBe(['w600\nw601\nw602', '\nw610\nw611\nw612'].join('\f'));
+  });
+
   describe('the analysis worker of each scan', () => {
     afterEach(() => vi.useRealTimers());
 
