@@ -297,6 +297,40 @@ describe('the copy of the rows outside the file', () => {
     expect((await store.head())?.clean).toBe(true);
   });
 
+  it('a row written while the copy is read leaves it unclean: the next start copies it again, and the row comes back after a loss', async () => {
+    const store = new MemoryCopyStore();
+    const file = `/copy-during-${++files}.sqlite`;
+    const first = await run(store, { afterMs: 60_000, maxWaitMs: 60_000 }, undefined, file);
+    await first.db.health.checkStart(first.db, first.marks);
+    await first.db.setValue('note', 'before');
+    await first.db.flushCopy();
+    expect((await store.head())?.clean).toBe(true);
+
+    // a write for the copy to take, then, asked for at once, the copy, and a change that comes while
+    // it reads (a change of a row, which no count of rows at the next start can see)
+    await first.db.setValue('theme_mode', 'dark');
+    const copying = first.host.handle({ id: 1_000_001, op: 'flush' });
+    const during = first.host.handle({ id: 1_000_002, op: 'run', sql: "UPDATE key_values SET value = 'during' WHERE key = 'note'", params: [] });
+    expect((await during).ok).toBe(true);
+    await copying;
+    const kept = new Map((await store.read())!.tables.get('key_values')!.flatMap((t) => t.rows.map((r) => [r[0], r[1]])));
+    expect([kept.get('theme_mode'), kept.get('note')]).toEqual(['dark', 'before']);
+    expect((await store.head())?.clean).toBe(false);
+    // the run ends before its next copy
+    await first.close();
+
+    const second = await run(store, {}, undefined, file);
+    await second.db.health.checkStart(second.db, first.marks);
+    await copied(second.host);
+    expect((await store.head())?.clean).toBe(true);
+    await second.close();
+
+    // the file is lost: the copy brings the row back as it last stood
+    const third = await run(store, {}, undefined, `/copy-during-${++files}.sqlite`);
+    expect(await third.db.getValue('note')).toBe('during');
+    expect(await third.db.getValue('theme_mode')).toBe('dark');
+  });
+
   it('a store that answers after the start stopped waiting for it still has its current copy marked unclean by the run\'s writes', async () => {
     let answer = () => undefined as void;
     class LateStore extends WatchedStore {
