@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../platform';
 import { AppDatabase } from './app-database';
-import { MemoryCopyStore, writtenTable, type CopyChange, type CopyOptions } from './records-copy';
+import { MemoryCopyStore, copyFromStores, writtenTable, type CopyChange, type CopyHead, type CopyOptions, type RecordsCopy } from './records-copy';
 import type { SqlValue } from './sql-driver';
 import { WasmSqlHost, serveDatabase } from './wasm-host';
 import { connectWorkerDriver, copyWhenHidden } from './worker-driver';
@@ -437,6 +437,42 @@ describe('the copy of the rows outside the file', () => {
     expect(await db.customSelect('SELECT id FROM bookmarks ORDER BY id')).toEqual([{ id: 'b1' }, { id: 'b5' }]);
     expect(db.health.restored).toEqual({ rows: 5, skipped: 4, savedAt: 1 });
     expect(await db.getValue('theme_mode')).toBe('dark');
+  });
+
+  it('counts a kept part that is no list of rows as the rows the head says it held, or as one record', async () => {
+    const columns = ['id', 'profile_id', 'riwaya', 'page', 'surah', 'ayah', 'updated_at'];
+    const ok = (id: string) => [id, 'p1', 'warsh', 2, 2, 1, '2026-01-01T00:00:00Z'];
+    const head: CopyHead = { id: 'db-3', savedAt: 7, clean: true, schema: 1, parts: { key_values: { '0': [2, 60] }, bookmarks: { '0': [2, 200], '1': [3, 300] } } };
+    const parts: [unknown, unknown][] = [
+      [['bookmarks', 0], { columns, rows: [ok('b1'), ok('b2')] }],
+      // damaged in the store: three rows by the head's account, one when it has none
+      [['bookmarks', 1], 'not rows'],
+      [['key_values', 0], { columns: ['key', 'value'], rows: [['database.id', 'db-3'], ['theme_mode', 'dark']] }],
+      [['profiles', 0], { columns: ['id'], rows: { 0: ['p1'] } }],
+      [7, { columns, rows: [ok('b9')] }],
+    ];
+    // an earlier version's whole tables: one the parts replaced (not counted), one damaged
+    const whole: [unknown, unknown][] = [
+      ['bookmarks', { columns, rows: [ok('stale')] }],
+      ['wird_plans', null],
+    ];
+    const entries = (list: [unknown, unknown][]) => ({ keys: list.map(([k]) => k), values: list.map(([, v]) => v) });
+    const copy = copyFromStores(head, entries(whole), entries(parts))!;
+    expect(copy.unreadable).toBe(6);
+    expect([...copy.tables.keys()].sort()).toEqual(['bookmarks', 'key_values']);
+
+    class KeptStore extends MemoryCopyStore {
+      override async head(): Promise<CopyHead | null> {
+        return head;
+      }
+      override async read(): Promise<RecordsCopy | null> {
+        return copy;
+      }
+    }
+    const { db } = await run(new KeptStore());
+    expect(await db.customSelect('SELECT id FROM bookmarks ORDER BY id')).toEqual([{ id: 'b1' }, { id: 'b2' }]);
+    // the restore's notice counts them with the rows the schema refused
+    expect(db.health.restored).toEqual({ rows: 4, skipped: 6, savedAt: 7 });
   });
 });
 

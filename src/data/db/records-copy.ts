@@ -30,6 +30,11 @@ export interface CopyHead {
 export interface RecordsCopy extends CopyHead {
   /** Each table's rows, in parts that may each name their columns differently (a copy kept over a schema change). */
   readonly tables: ReadonlyMap<string, readonly TableCopy[]>;
+  /**
+   * Records the store holds in a form that is no list of rows (a damaged part): each part counted
+   * as the rows the head says it held, or as one record when it says nothing of it.
+   */
+  readonly unreadable?: number;
 }
 
 /** One run of rowids of a table, written anew; `rows` null when the run holds no rows any more. */
@@ -190,22 +195,7 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
       request(parts.getAllKeys()),
       request(parts.getAll()),
     ]);
-    const h = readHead(head);
-    if (h === null) return null;
-    const kept = new Map<string, TableCopy[]>();
-    // keys come in order: [table, part] sorts by table, then by part
-    keys.forEach((key, i) => {
-      const t = rows[i];
-      if (!Array.isArray(key) || typeof key[0] !== 'string' || !isTableCopy(t)) return;
-      const list = kept.get(key[0]) ?? [];
-      list.push(t);
-      kept.set(key[0], list);
-    });
-    names.forEach((name, i) => {
-      const t = values[i];
-      if (typeof name === 'string' && !kept.has(name) && isTableCopy(t)) kept.set(name, [t]);
-    });
-    return { ...h, tables: kept };
+    return copyFromStores(head, { keys: names, values }, { keys, values: rows });
   }
 
   async write(change: CopyChange): Promise<void> {
@@ -246,6 +236,46 @@ export class IndexedDbCopyStore implements RecordsCopyStore {
     tx.objectStore(PARTS).clear();
     await committed;
   }
+}
+
+/** The entries of one object store: its keys, and its values in the same order. */
+export interface StoredEntries {
+  readonly keys: readonly unknown[];
+  readonly values: readonly unknown[];
+}
+
+/**
+ * The copy as the stores keep it: the head, an earlier version's whole tables under their names, and
+ * the parts under [table, part]. A part that is no list of rows is left out and counted.
+ */
+export function copyFromStores(head: unknown, whole: StoredEntries, parts: StoredEntries): RecordsCopy | null {
+  const h = readHead(head);
+  if (h === null) return null;
+  const kept = new Map<string, TableCopy[]>();
+  const inParts = new Set<string>();
+  let unreadable = 0;
+  // keys come in order: [table, part] sorts by table, then by part
+  parts.keys.forEach((key, i) => {
+    const t = parts.values[i];
+    const table = Array.isArray(key) && typeof key[0] === 'string' ? key[0] : null;
+    if (table !== null) inParts.add(table);
+    if (table === null || !isTableCopy(t)) {
+      const known = table === null ? undefined : h.parts?.[table]?.[String((key as unknown[])[1])]?.[0];
+      unreadable += known !== undefined && known > 0 ? known : 1;
+      return;
+    }
+    const list = kept.get(table) ?? [];
+    list.push(t);
+    kept.set(table, list);
+  });
+  whole.keys.forEach((name, i) => {
+    const t = whole.values[i];
+    // a table the parts hold is theirs; an earlier version's whole copy of it is stale
+    if (typeof name === 'string' && inParts.has(name)) return;
+    if (typeof name === 'string' && isTableCopy(t)) kept.set(name, [t]);
+    else unreadable++;
+  });
+  return { ...h, tables: kept, unreadable };
 }
 
 function readHead(value: unknown): CopyHead | null {

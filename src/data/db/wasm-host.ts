@@ -471,7 +471,8 @@ export class WasmSqlHost {
     // the new rows get rowids of their own: the copy is unclean until it is taken again whole
     await keeper.beforeRestore(copy);
     let count = 0;
-    let skipped = 0;
+    // what the store could not read as rows is lost as surely as a row the schema refuses
+    let skipped = copy.unreadable ?? 0;
     this.run('BEGIN', []);
     try {
       // settings a run without an id kept (one that stopped at the loss screen) give way to the copy's
