@@ -22,9 +22,10 @@ export function UiHost({ host = appHost, children }: { host?: ShellHost; childre
       {overlays.map((o) => (
         <OverlaySlot key={o.id}>{o.render()}</OverlaySlot>
       ))}
-      <div className="snack-host" aria-live="polite" style={lift > 0 ? { bottom: lift } : undefined}>
+      {/* the one live region of messages: one that came with its message might not be heard */}
+      <div className="snack-host" role="status" aria-live="polite" style={lift > 0 ? { bottom: lift } : undefined}>
         {message && (
-          <div key={message.id} className="snack" data-key="message" data-leaving={message.leaving || undefined} role="status">
+          <div key={message.id} className="snack" data-key="message" data-leaving={message.leaving || undefined}>
             <span className="snack-text">{message.text}</span>
             {message.action && (
               <PlainButton

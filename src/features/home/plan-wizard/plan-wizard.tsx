@@ -240,6 +240,7 @@ function WizardBody({ m, env, redraw, host, now, onCreate, onSave, onHistory }: 
   };
   const steps = m.steps;
   const position = m.position + 1;
+  const counter = 'الخطوة ' + position + ' من ' + steps.length;
   const main = !m.isLast
     ? { label: 'التالي', key: 'wizard-next', run: () => void act(() => m.next())() }
     : m.isEditing
@@ -249,9 +250,9 @@ function WizardBody({ m, env, redraw, host, now, onCreate, onSave, onHistory }: 
     <div className="wizard">
       <div className="wizard-head">
         <h2 className="wizard-title" data-key="wizard-title">{m.title}</h2>
-        <span className="wizard-counter" data-key="wizard-counter">{'الخطوة ' + position + ' من ' + steps.length}</span>
+        <span className="wizard-counter" data-key="wizard-counter">{counter}</span>
       </div>
-      <div className="wizard-progress" data-key="wizard-progress" role="progressbar" aria-valuemin={0} aria-valuemax={steps.length} aria-valuenow={position}>
+      <div className="wizard-progress" data-key="wizard-progress" role="progressbar" aria-label="خطوات الخطة" aria-valuetext={counter} aria-valuemin={0} aria-valuemax={steps.length} aria-valuenow={position}>
         <div className="wizard-progress-fill" style={{ width: `${(position / steps.length) * 100}%` }} />
       </div>
       {m.isEditing && <EditBanner m={m} reload={act(() => m.reloadNewer(now()))} />}
