@@ -218,4 +218,24 @@ describe('the last grown-up going', () => {
     else deleteAccount(s, user);
     expect([...familiesState(s).families.keys()]).toEqual([keep]);
   });
+
+  it.each(['leaves', 'deletes the account'])('hands a family whose admin %s to the grown-up who joined first, ahead of a child who came before', async (how) => {
+    const s = ctx.server;
+    const user = seedUser(s, { email: 'fb@x.dz', password: 'secret-1', name: 'الأم' });
+    const admin = issueToken(s, user, null).token;
+    const { member, asker } = people();
+    const id = String((await call(admin, 'POST', '/families', { name: 'آل الطيّب' })).json['id']);
+    familiesState(s).families.get(id)!.members.push({ profileId: 'child-first', role: 'child', title: null, joinedAt: new Date().toISOString(), supervisors: [] });
+    const code = String((await call(admin, 'POST', `/families/${id}/invites`, {})).json['code']);
+    for (const who of [member, asker]) expect((await call(who, 'POST', '/families/join', { code, sharing: 'family' })).status).toBe(200);
+
+    if (how === 'leaves') expect((await call(admin, 'POST', `/families/${id}/leave`)).status).toBe(204);
+    else deleteAccount(s, user);
+    const doc = (await call(member, 'GET', `/families/${id}`)).json;
+    expect(doc['my_role']).toBe('admin');
+    expect((doc['members'] as Json[]).map((m) => m['role'])).toEqual(['child', 'admin', 'member']);
+    // and runs it: the other grown-up still does not
+    expect((await call(member, 'POST', `/families/${id}/invites`, {})).status).toBe(201);
+    expect((await call(asker, 'POST', `/families/${id}/invites`, {})).status).toBe(403);
+  });
 });
