@@ -111,6 +111,11 @@ describe('bodies the service may refuse unread', () => {
     expect(await zipped.answered).toMatchObject({ status: 401 });
     const chunked = stalledPost('/api/v1/sync', -1, 1024);
     expect(await chunked.answered).toMatchObject({ status: 401 });
+    // nor for a route that is not there, whoever sends it
+    const token = await signUp();
+    for (const path of ['/api/v1/no-such-route', '/no-such-page']) {
+      for (const headers of [{}, bearer(token)]) expect([path, (await stalledPost(path, -1, 1024, headers).answered).status]).toEqual([path, 404]);
+    }
   });
 
   it('bounds a gzipped body by its unpacked size, for a stranger’s sign-in and a signed-in push alike', async () => {
@@ -199,10 +204,22 @@ describe('what a school’s pages and rosters may hold', () => {
       const errors = r.json['errors'] as Record<string, string[]> | undefined;
       return [r.status, /[\u0600-\u06ff]/.test(String(r.json['message'])), Object.keys(errors ?? {})];
     };
-    expect(refusedField(await call('POST', '/schools', { name: 'م'.repeat(101) }))).toEqual([422, true, ['name']]);
-    const made = await call('POST', '/schools', { name: 'م'.repeat(100) });
+    /** The refusal's text under its field: it names the bound. */
+    const fieldText = (r: { json: Record<string, unknown> }) => Object.values((r.json['errors'] ?? {}) as Record<string, string[]>)[0]?.[0];
+    const long = await call('POST', '/schools', { name: 'م'.repeat(101) });
+    expect(refusedField(long)).toEqual([422, true, ['name']]);
+    expect(fieldText(long)).toBe('اسم المدرسة أطول من 100 حرفًا');
+    const made = await call('POST', '/schools', { name: 'م'.repeat(100), slug: 'dar-bounds' });
     expect(made.status).toBe(201);
     const school = String((made.json['school'] as { id: string }).id);
+    // a field the route does not name is kept on the page as it comes, so the free text's bound is all that holds it
+    expect((await call('POST', `/schools/${school}/publish`, {})).status).toBe(200);
+    const about = async () => String((await (await fetch(`${url}/api/v1/public/schools/dar-bounds`)).json() as { about: unknown }).about).length;
+    expect((await call('PATCH', `/schools/${school}`, { about: 'ن'.repeat(64 * 1024) })).status).toBe(200);
+    expect(await about()).toBe(64 * 1024);
+    const past = await call('PATCH', `/schools/${school}`, { about: 'ن'.repeat(64 * 1024 + 1), name: 'اسم آخر' });
+    expect([refusedField(past), fieldText(past)]).toEqual([[422, true, ['about']], 'النص أطول من 65536 حرفًا']);
+    expect(await about()).toBe(64 * 1024);
     expect(refusedField(await call('PATCH', `/schools/${school}`, { name: 'م'.repeat(1_000_000) }))).toEqual([422, true, ['name']]);
     expect(refusedField(await call('POST', `/schools/${school}/people`, { role: 'teacher', display_name: 'ن'.repeat(101) }))).toEqual([422, true, ['display_name']]);
     expect((await call('POST', `/schools/${school}/people`, { role: 'teacher', display_name: 'ن'.repeat(100) })).status).toBe(201);
@@ -210,7 +227,8 @@ describe('what a school’s pages and rosters may hold', () => {
     const guardian = (name: string, phone: string) => ({ name, phone });
     const student = (guardians: unknown[]) => call('POST', `/classes/${halaqa}/students`, { name: 'طالب', kind: 'child', guardians });
     expect((await student(Array.from({ length: 10 }, () => guardian('و'.repeat(100), '0'.repeat(32))))).status).toBe(201);
-    expect(refusedField(await student(Array.from({ length: 5000 }, () => guardian('أب', '0550'))))).toEqual([422, true, ['guardians']]);
+    const many = await student(Array.from({ length: 5000 }, () => guardian('أب', '0550')));
+    expect([refusedField(many), fieldText(many)]).toEqual([[422, true, ['guardians']], 'أولياء الأمر أكثر من 10 عنصرًا']);
     expect(refusedField(await student([guardian('أب', '0'.repeat(10_000))]))).toEqual([422, true, ['guardians.0.phone']]);
     expect(refusedField(await student([guardian('و'.repeat(101), '0550')]))).toEqual([422, true, ['guardians.0.name']]);
   });
