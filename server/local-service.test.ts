@@ -177,6 +177,18 @@ describe('the state file', () => {
   const login = (s: LocalService) =>
     fetch(`${s.url}/api/v1/auth/login`, { method: 'POST', headers: json(), body: JSON.stringify({ email: 'maryam@example.org', password: 'sirr-12345', device }) });
 
+  /** The state file and its log as they are on disk, as text. */
+  const stateBytes = () =>
+    Buffer.concat(
+      ['state.sqlite', 'state.sqlite-wal'].flatMap((f) => {
+        try {
+          return [readFileSync(join(dir, 'state', f))];
+        } catch {
+          return [];
+        }
+      }),
+    ).toString('latin1');
+
   it('keeps accounts, sessions and synced records across a restart', async () => {
     const first = await start();
     const token = await signUp(first);
@@ -203,15 +215,7 @@ describe('the state file', () => {
     const s = await start();
     const token = await signUp(s);
     await stop(s);
-    const bytes = Buffer.concat(
-      ['state.sqlite', 'state.sqlite-wal'].flatMap((f) => {
-        try {
-          return [readFileSync(join(dir, 'state', f))];
-        } catch {
-          return [];
-        }
-      }),
-    ).toString('latin1');
+    const bytes = stateBytes();
     expect(bytes).toContain('maryam@example.org');
     expect(bytes).not.toContain('sirr-12345');
     expect(bytes).not.toContain(token);
@@ -234,15 +238,7 @@ describe('the state file', () => {
     expect((await fetch(`${s.url}/api/v1/school-people/${card}/photo`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).status).toBe(200);
     const photoText = Buffer.from(photo).toString('base64');
     const left = () => {
-      const bytes = Buffer.concat(
-        ['state.sqlite', 'state.sqlite-wal'].flatMap((f) => {
-          try {
-            return [readFileSync(join(dir, 'state', f))];
-          } catch {
-            return [];
-          }
-        }),
-      ).toString('latin1');
+      const bytes = stateBytes();
       return { name: bytes.includes('Secretname'), email: bytes.includes('zubayda.secret'), photo: bytes.includes(photoText.slice(20, 80)), other: bytes.includes('ahmed@example.org') };
     };
     expect(left()).toEqual({ name: true, email: true, photo: true, other: true });

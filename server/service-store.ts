@@ -129,6 +129,8 @@ export class ServiceStore {
   /** An object's proxies, by the row they mark. */
   private readonly proxies = new WeakMap<object, Map<string, object>>();
   private nextPos: number;
+  /** A deletion whose erasing from the disk has not been done yet. */
+  private eraseOwed = false;
   private readonly upsert: Database.Statement;
   private readonly removeRow: Database.Statement;
   private readonly removeEntry: Database.Statement;
@@ -247,6 +249,7 @@ export class ServiceStore {
 
   /** Writes what changed since the last flush, in one transaction; on failure it stays noted. */
   flush(): void {
+    if (this.eraseOwed) this.eraseNow();
     if (this.dirty.size === 0) return;
     const work = [...this.dirty.values()];
     this.dirty.clear();
@@ -267,7 +270,23 @@ export class ServiceStore {
    */
   erase(): void {
     this.flush();
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.eraseOwed = true;
+    this.eraseNow();
+  }
+
+  /** The deletion is kept by now: a checkpoint that fails (a full disk) is tried again at the next write, not reported as a lost deletion. */
+  private eraseNow(): void {
+    try {
+      const [done] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      if (done?.busy !== 0) return;
+      this.sweepFiles();
+      this.eraseOwed = false;
+    } catch {
+      // owed still
+    }
+  }
+
+  private sweepFiles(): void {
     const files = readdirSync(this.filesDir);
     if (files.length === 0) return;
     const named = new Set<string>();
