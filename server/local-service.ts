@@ -10,7 +10,7 @@ import { moderation } from './api/moderation';
 import { schoolState } from './api/schools';
 import { webPages } from './api/web-pages';
 import { PackArchives } from './pack-archives';
-import { routesUnder, startServiceServer, type ApiModule, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
+import { routesUnder, startServiceServer, type ApiModule, type LogLevel, type ServiceReply, type ServiceRequest, type ServiceServer } from './server';
 import { fileReply } from './http/byte-replies';
 import { ServiceStore } from './service-store';
 
@@ -34,6 +34,8 @@ export interface LocalServiceOptions {
    */
   autoApprove?: boolean;
   log?: (line: string) => void;
+  /** The service's own log, JSON lines on standard output: "error" unless given (see `ServiceServerOptions.logger`). */
+  logLevel?: LogLevel;
 }
 
 export interface LocalService {
@@ -146,6 +148,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       host: options.host ?? '127.0.0.1',
       idleMs: null,
       keepAlive: true,
+      ...(options.logLevel === undefined ? {} : { logger: { level: options.logLevel } }),
       restore: store.load(),
       wrapState: (key, value) => store.track(key, value),
       // the app's files, the site's own pages, the API, and the packs zipped from the development ones in place of the tests' pack host

@@ -4,6 +4,7 @@
 // head, before a byte of the body is read or unpacked, and fastify checks the schema before the
 // handler runs. Bodies are unpacked here, as a stream bounded by its unpacked size, and a body that
 // stops coming at a useful rate is closed.
+import { randomUUID } from 'node:crypto';
 import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { isIPv4, isIPv6, type AddressInfo } from 'node:net';
@@ -47,7 +48,21 @@ export interface ServiceRequest {
   readonly callers: readonly Caller[];
   /** Who is calling, as the service told it once at the request's head. */
   readonly caller: CallerIdentity;
+  /** The service's log, each line with this request's id. */
+  readonly log: ServiceLog;
 }
+
+/**
+ * The service's log, one JSON line each. A line names accounts by their id at most: never a
+ * password, token, code, e-mail, name or address.
+ */
+export interface ServiceLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export type LogLevel = 'silent' | 'error' | 'warn' | 'info' | 'debug';
 
 /** Who a request comes from: its kind, a child's phone's own profile, and what the service keeps of an account's caller. */
 export interface CallerIdentity {
@@ -166,10 +181,11 @@ export interface ServiceServerOptions {
    */
   plugins?: readonly FastifyPluginAsync[];
   /**
-   * Fastify's logger: "error" and standard output unless given. A failed request is logged at
-   * "error" with its request id and stack.
+   * The log: "error" and standard output unless given. A failed request is logged at "error" with
+   * its request id, route and stack; at "info" each request gets a line (its id, method, route,
+   * status and time), and the service's events theirs (a warning for each pause of a guesser).
    */
-  logger?: { level?: 'silent' | 'error' | 'warn' | 'info'; stream?: { write(line: string): void } };
+  logger?: { level?: LogLevel; stream?: { write(line: string): void } };
 }
 
 // fastify's own names (`RouteOptions`, `RouteHandlerMethod`) would shadow the service's inside its module
@@ -203,6 +219,8 @@ export interface ServiceServer {
   state<T>(key: string, init: () => T): T;
   /** All of that state, which a restarted server takes over (`stateOf`). */
   readonly states: ReadonlyMap<string, unknown>;
+  /** The log, for what happens outside a request; a request's own lines go to its `log`. */
+  readonly log: ServiceLog;
   readonly closed: boolean;
   close(): Promise<void>;
 }
@@ -217,7 +235,7 @@ export const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range, If-Range',
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, Date',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, Date, X-Request-Id',
   // a stored upload is served as the type it was checked to be, never sniffed into a page
   'x-content-type-options': 'nosniff',
 };
@@ -311,6 +329,12 @@ export function addressKey(address: string): string {
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) return [g[6]! >> 8, g[6]! & 255, g[7]! >> 8, g[7]! & 255].join('.');
   return `${g.slice(0, 4).map((x) => x.toString(16)).join(':')}::/64`;
 }
+
+/** The answer's header that names its request's id, the id of its lines in the log. */
+export const REQUEST_ID = 'x-request-id';
+
+/** A line's time as a reader reads it, not in milliseconds since the epoch. */
+const isoTime = () => `,"time":"${new Date().toISOString()}"`;
 
 const draining = new WeakSet<Readable>();
 
@@ -673,6 +697,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     address: addressKey(req.socket.remoteAddress ?? ''),
     callers: route?.options.callers ?? [],
     caller: head.caller,
+    log: req.log,
   });
 
   /** Sends a reply through fastify: gzipped where it is whole and of a type that shrinks, a file streamed, HEAD without a body. */
@@ -698,9 +723,12 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   }
 
   const app = Fastify({
-    logger: { level: 'error', ...options.logger },
-    // the route's own failure is what is logged, not each request
+    logger: { level: 'error', timestamp: isoTime, ...options.logger },
+    // fastify's own request lines carry the URL (a badge's token, a consent link's) and the address:
+    // the service writes its own, with the route's pattern
     logController: new LogController({ disableRequestLogging: true }),
+    // told back on every answer, and unique across starts, so that a user's report finds its line
+    genReqId: () => randomUUID(),
     bodyLimit: BODY_CEILING,
     // a body is timed by its rate, not by one fixed time for the whole request
     requestTimeout: 0,
@@ -717,12 +745,13 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     // a long param is the schema's to judge (and refuse in the API's words), not a miss of the router
     routerOptions: { maxParamLength: MAX_REST },
     // a path the router cannot decode is answered in the API's words too
-    frameworkErrors: (error, _req, reply) => {
+    frameworkErrors: (error, req, reply) => {
       const bad = error.code === 'FST_ERR_BAD_URL';
       const status = bad ? 400 : (error.statusCode ?? 400);
+      req.log.info({ method: req.method, route: null, status }, 'request');
       void (reply as unknown as FastifyReply)
         .code(status)
-        .headers(CORS)
+        .headers({ ...CORS, [REQUEST_ID]: String(req.id) })
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ message: bad ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID)) }));
     },
@@ -762,7 +791,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return send(reply, out, req.method);
     }
     const status = error instanceof DoorRefusal ? error.statusCode : error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    if (status >= 500) req.log.error({ err: error, method: req.method, route: routeOf(req)?.pattern ?? null, status }, 'request failed');
     const message =
       error instanceof DoorRefusal ? error.arabic : error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS().arabic : (LIBRARY_MESSAGES[status] ?? (status >= 500 ? FAILED : INVALID));
     // a body refused unread is read and dropped instead, so the connection serves the next request;
@@ -789,6 +818,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
 
   app.addHook('onRequest', async (req, reply) => {
     touch();
+    reply.header(REQUEST_ID, req.id);
     if (req.method === 'OPTIONS') return reply.code(204).headers(CORS).send();
     let url: URL;
     try {
@@ -814,6 +844,10 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return;
     }
     if (Number.isFinite(declaredLength) && declaredLength > route.maxBody) throw TOO_LARGE();
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, route: routeOf(req)?.pattern ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   // an answer given before the body was read whole (at the head, or past a bound) drops the rest
@@ -854,7 +888,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
         out = await route.handler(request);
         await options.afterRoute?.(request, out);
       } catch (e) {
-        req.log.error({ err: e }, 'route failed');
+        req.log.error({ err: e, method: req.method, route: route.pattern, status: 500 }, 'route failed');
         out = { status: 500, json: { message: FAILED } };
       }
     }
@@ -888,6 +922,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       return shared.get(key) as T;
     },
     states: shared,
+    log: app.log,
     get closed() {
       return closed;
     },

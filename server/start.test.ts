@@ -265,6 +265,16 @@ describe('a paired child’s phone', () => {
   }, 60_000);
 });
 
+describe('the log level', () => {
+  it('is refused when it is none, before anything is built', async () => {
+    const bad = await spawnService(['--no-build', '--port', '0', '--state-dir', join(work, 'level'), '--log-level', 'loud']).ended;
+    const env = await spawnService(['--no-build', '--port', '0', '--state-dir', join(work, 'level')], { ...process.env, LOG_LEVEL: 'chatty' }).ended;
+    expect([bad.code, env.code]).toEqual([1, 1]);
+    expect(bad.output).toContain('--log-level: "loud" is not a log level (known: silent, error, warn, info, debug)');
+    expect(env.output).toContain('LOG_LEVEL: "chatty" is not a log level');
+  });
+});
+
 describe('guessing a password', () => {
   it('pauses the guessing address but not the owner elsewhere, caps guesses spread over many addresses, and answers unknown e-mails as slowly', async () => {
     const s = await launch(join(work, 'guess')).ready;
@@ -289,6 +299,11 @@ describe('guessing a password', () => {
     expect((await login('the-right-password', '127.0.2.5', owner.email, { uuid: owner.uuid })).status).toBe(429);
     // the owner's sign-in does not free the strangers' guesses
     expect((await login('wrong-guess', '127.0.2.4')).status).toBe(429);
+    // the operator is told of each pause by default, the account by its id alone
+    const told = s.output.join('');
+    expect(told).toContain('"msg":"wrong passwords: paused"');
+    expect(told).toContain('"route":"/api/v1/auth/login","status":429');
+    expect(told).not.toMatch(new RegExp(`${owner.email}|wrong-guess|the-right-password|${owner.token}`));
 
     // a wrong password costs the same hashing whether the e-mail has an account or not
     const took = async (email: string, from: string) => {

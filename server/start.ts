@@ -4,6 +4,9 @@
 //   npm start -- --port 5000      another port (or PORT=5000 npm start)
 //   npm start -- --no-auto-approve  new schools wait for approval and the assistant stays closed,
 //                                 as on the maker's server before a moderator acts
+//   npm start -- --log-level warn  the log's level (or LOG_LEVEL=warn): info by default, a line per
+//                                 request and per event; warn only pauses and failures; error,
+//                                 silent
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -12,6 +15,7 @@ import { StateFolderLock } from './service-store';
 import { setIdBaseUrl } from '../src/data/school/id-base-url';
 import { dataSetFile } from './data-folder/index';
 import { createServer } from 'node:net';
+import type { LogLevel } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,10 +26,29 @@ interface Args {
   outDir: string;
   build: boolean;
   autoApprove: boolean;
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const satisfies readonly LogLevel[];
+
+function logLevel(value: string, from: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (level === undefined) throw new Error(`${from}: "${value}" is not a log level (known: ${LOG_LEVELS.join(', ')})`);
+  return level;
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { port: Number(process.env.PORT ?? 4173), fresh: false, stateDir: join(root, 'service-data'), outDir: join(root, 'dist'), build: true, autoApprove: true };
+  const envLevel = process.env['LOG_LEVEL'];
+  const args: Args = {
+    port: Number(process.env.PORT ?? 4173),
+    fresh: false,
+    stateDir: join(root, 'service-data'),
+    outDir: join(root, 'dist'),
+    build: true,
+    autoApprove: true,
+    // what an operator needs to see: sign-ups, deletions, pauses, each request and failure
+    logLevel: envLevel === undefined || envLevel === '' ? 'info' : logLevel(envLevel, 'LOG_LEVEL'),
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     const value = () => {
@@ -39,7 +62,8 @@ function parseArgs(argv: readonly string[]): Args {
     else if (a === '--out') args.outDir = resolve(value());
     else if (a === '--no-build') args.build = false;
     else if (a === '--no-auto-approve') args.autoApprove = false;
-    else throw new Error(`unknown option ${a} (known: --fresh, --port N, --state-dir DIR, --out DIR, --no-build, --no-auto-approve)`);
+    else if (a === '--log-level') args.logLevel = logLevel(value(), a);
+    else throw new Error(`unknown option ${a} (known: --fresh, --port N, --state-dir DIR, --out DIR, --no-build, --no-auto-approve, --log-level LEVEL)`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error(`--port: not a port number`);
   return args;
@@ -122,6 +146,7 @@ async function main(): Promise<void> {
     cacheDir: join(root, 'service-data', 'packs'),
     fresh: args.fresh,
     autoApprove: args.autoApprove,
+    logLevel: args.logLevel,
     log: (line) => console.log(line),
   }).catch((e: unknown) => {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(portInUse(args.port));

@@ -6,6 +6,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
+  addressKey,
   CORS,
   encodeReply,
   FAILED,
@@ -269,9 +270,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         json,
         params: found?.params ?? {},
         time: Date.now(),
-        address: req.socket.remoteAddress ?? '',
+        address: addressKey(req.socket.remoteAddress ?? ''),
         callers: ['stranger', 'account', 'child'],
         caller: serviceRequest(req)?.caller ?? { kind: 'stranger' },
+        log: req.log,
       };
       passage(req).entered = true;
       const fault = await enter(request, reply.raw);

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { ServiceReply, ServiceServer } from '../server';
+import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
@@ -93,7 +93,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
   };
 
   const passwordRefusal = (
-    address: string,
+    req: ServiceRequest,
     email: string,
     user: MakerUser | undefined,
     password: string,
@@ -102,7 +102,8 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
   ): Promise<ServiceReply | null> =>
     // the hash runs off the event loop, so the guesses of one account or address are taken one
     // at a time: a burst sent at once still meets the pause of the guesses before it
-    oneAtATime([`account:${email}`, `address:${address}`], async () => {
+    oneAtATime([`account:${email}`, `address:${req.address}`], async () => {
+      const address = req.address;
       const pair = JSON.stringify([email, address]);
       // a caller already signed in (`true`) has proved itself to the account before
       const known = deviceUuid === true || knownCaller(user, address, deviceUuid);
@@ -128,6 +129,9 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
         const pause = Math.max(pairs.waitMs(pair), known ? 0 : accounts.waitMs(email), addresses.waitMs(address));
         reply.json = { ...obj(reply.json), attempts_left: 0 };
         if (pause > 0) reply.headers = { ...reply.headers, 'retry-after': String(Math.ceil(pause / 1000)) };
+        const by = [pairs.waitMs(pair) > 0 && 'e-mail and address', accounts.waitMs(email) > 0 && 'e-mail', addresses.waitMs(address) > 0 && 'address'].filter(Boolean);
+        // the account's id at most: the e-mail typed and the address are not the log's to keep
+        if (by.length > 0) req.log.warn({ event: 'paused', guesses: 'passwords', by, account: user?.id ?? null }, 'wrong passwords: paused');
       }
       return reply;
     });
@@ -141,7 +145,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
     const user = [...state.users.values()].find((u) => u.email === email);
     const device = obj(b['device']);
     const uuid = typeof device['uuid'] === 'string' ? device['uuid'] : null;
-    const refusal = await passwordRefusal(req.address, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }), uuid);
+    const refusal = await passwordRefusal(req, email, user, str(b, 'password'), (m) => ({ status: 422, json: { message: m, errors: { email: [m] } } }), uuid);
     if (refusal !== null) return refusal;
     return signedIn(server, user!, b['device'], 200);
   }, SIGN_IN);
@@ -165,6 +169,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
     const user: MakerUser = { id: randomUUID(), name: str(b, 'name').trim(), email, passwordHash, googleLinked: false };
     state.users.set(user.id, user);
     signedInFrom(user, req.address);
+    req.log.info({ event: 'sign-up', account: user.id }, 'account made');
     const profileId = randomUUID();
     state.profiles.set(profileId, {
       userId: user.id,
@@ -210,7 +215,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
     authed(server, async (req, { user }) => {
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
+        const refusal = await passwordRefusal(req, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
         if (refusal !== null) return refusal;
       }
       // an account without a password proves itself by its e-mail address
@@ -219,6 +224,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
       }
       deleteAccount(server, user);
       signInAddresses.delete(user.id);
+      req.log.info({ event: 'deletion', account: user.id }, 'account deleted');
       return { status: 204 };
     }),
     ACCOUNT,
@@ -262,7 +268,7 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
       }
       const b = obj(req.json);
       if (user.passwordHash !== null) {
-        const refusal = await passwordRefusal(req.address, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
+        const refusal = await passwordRefusal(req, user.email, user, str(b, 'password'), () => invalid({ password: ['كلمة المرور غير صحيحة'] }), true);
         if (refusal !== null) return refusal;
       }
       if (user.passwordHash === null && str(b, 'confirm_email').trim().toLowerCase() !== user.email) {

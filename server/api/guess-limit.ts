@@ -68,7 +68,8 @@ export class GuessLimit {
     return Math.max(0, this.policy.free + 1 - (this.current(GuessLimit.digest(key))?.count ?? 0));
   }
 
-  failed(text: string): void {
+  /** Counts a wrong guess; true when it brings a pause. */
+  failed(text: string): boolean {
     const key = GuessLimit.digest(text);
     const now = this.now();
     const count = (this.current(key)?.count ?? 0) + 1;
@@ -78,6 +79,7 @@ export class GuessLimit {
     this.tries.delete(key);
     this.tries.set(key, { count, lastAt: now, until: now + pause });
     if (this.tries.size > MAX_KEYS) this.prune(now);
+    return pause > 0;
   }
 
   succeeded(key: string): void {
@@ -147,8 +149,9 @@ export function codeGuesser(server: ServiceServer, req: ServiceRequest, userId: 
   return {
     waitMs: () => Math.max(codes.waitMs(own), addresses.waitMs(req.address)),
     failed: () => {
-      codes.failed(own);
-      addresses.failed(req.address);
+      const paused = [codes.failed(own) && (userId === null ? 'address' : 'account'), addresses.failed(req.address) && 'address over every account'].filter(Boolean);
+      // the operator's sign of a guesser: the account at most, never the code or the address
+      if (paused.length > 0) req.log.warn({ event: 'paused', guesses: 'codes', by: paused, account: userId }, 'wrong codes: paused');
     },
   };
 }

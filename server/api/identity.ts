@@ -46,6 +46,7 @@ export const identityApi = routesUnder(API_BASE, async (app) => {
     if (!user) {
       user = { id: randomUUID(), name: account.name, email: account.email, passwordHash: null, googleLinked: true };
       state.users.set(user.id, user);
+      req.log.info({ event: 'sign-up', account: user.id, with: 'google' }, 'account made');
       const profileId = randomUUID();
       const riwaya = typeof b['riwaya'] === 'string' ? b['riwaya'] : 'warsh';
       state.profiles.set(profileId, {

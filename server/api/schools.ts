@@ -377,6 +377,7 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
       if (next !== undefined) continue;
       // no one runs it any more: its page goes dark and no one can join it or ask a link of it
       s.extra['unstaffed'] = true;
+      server.log.info({ event: 'unstaffed', school: s.id }, 'school left without staff: its page is dark');
       for (const [c, schoolId] of st.invites) if (schoolId === s.id) st.invites.delete(c);
     }
     for (const c of st.classes.values()) if (c.teacherIds.includes(gone)) c.teacherIds = c.teacherIds.filter((id) => id !== gone);

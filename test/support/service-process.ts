@@ -30,10 +30,15 @@ export function spawnService(args: readonly string[], env: NodeJS.ProcessEnv = p
     child.once('exit', (code) => resolve({ code, output: output.join('') })),
   );
   const ready = new Promise<ServiceProcess>((resolve, reject) => {
+    let listening = false;
     const onData = (chunk: Buffer) => {
       output.push(chunk.toString('utf8'));
+      // looked for until found: the log's lines after it would make each look longer
+      if (listening) return;
       const m = /runs on (http:\/\/[\d.]+:\d+)/.exec(output.join(''));
-      if (m) resolve({ url: m[1]!, child, output, ended: ended.then((e) => e.code) });
+      if (!m) return;
+      listening = true;
+      resolve({ url: m[1]!, child, output, ended: ended.then((e) => e.code) });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
