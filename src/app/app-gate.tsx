@@ -13,6 +13,7 @@ import { useAppServices, useAppState } from '../kit/services/app-scope';
 import type { AccountServices } from '../kit/services/account-services';
 import type { AppState } from '../kit/services/app-state';
 import { ErrorLog } from '../kit/error-log';
+import { unrestoredLabel } from '../kit/formatters/labels';
 import { lazyScreen } from './routes/lazy-screen';
 import { firstScreenHint } from './first-screen-hint';
 import { useSplashPassed } from '../kit/brand';
@@ -155,7 +156,7 @@ const LOST_TITLE = 'ضاعت بيانات التطبيق على هذا الجه�
 /** Told once after a start that put the kept copy's rows into a new database; `skipped` rows of it could not be taken. */
 export function restoredMessage(skipped: number): string {
   const told = 'حذف المتصفح ملفات التطبيق من هذا الجهاز، فأعاد التطبيق سجلاتك من النسخة التي يحفظها منها في المتصفح؛ ما فعلته في اللحظات الأخيرة قبل ذلك قد لا يكون فيها.';
-  return skipped > 0 ? `${told} وتعذّرت استعادة ${skipped} من سجلات النسخة لتلفها فيها.` : told;
+  return skipped > 0 ? `${told} و${unrestoredLabel(skipped)}` : told;
 }
 const restoredTold = new WeakSet<object>();
 const restoredHeld = new WeakMap<object, boolean>();

@@ -383,4 +383,42 @@ describe('a private window frozen in the background while the browser drops its 
     expect(recordsOf(server, user.id, 'bookmarks').map((r) => r.json['label'])).toEqual(['لم تُرسل']);
     await ctx.close();
   });
+
+  it('a part of the copy that the browser kept damaged is counted on the restore\'s page, and the rest comes back', async () => {
+    const { ctx, page, key } = await openPhone({ 'e2e.db_copy_ms': '300' });
+    await page.evaluate(async () => {
+      const s = window.zelvora!.app!.services;
+      const me = (await s.profiles.active())!;
+      await s.bookmarks.add(me.id, 'warsh', 2, 2, 1, 'وقفت هنا');
+      await s.bookmarks.add(me.id, 'warsh', 3, 2, 5, 'وهنا');
+      await s.settings.setThemeMode('dark');
+    });
+    await copyCurrent(page);
+    // the bookmarks' part of the copy is no longer a list of rows
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('records-copy');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction('parts', 'readwrite');
+      tx.objectStore('parts').put('damaged', ['bookmarks', 0]);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    });
+    await dropBetweenRuns(page);
+
+    const told = key('onboarding-restored');
+    await told.waitFor();
+    expect(await told.innerText()).toContain('تعذّرت استعادة 2 من سجلات النسخة لتلفها فيها.');
+    await page.waitForSelector('[data-key="brand-splash"]', { state: 'detached' });
+    await screenshot(page, 'database-restored-damaged-part');
+    const rows = await userRows(page);
+    expect([rows['profiles']!.length, rows['bookmarks']!.length]).toEqual([1, 0]);
+    expect(await page.evaluate(() => window.zelvora!.app!.services.state.themeMode)).toBe('dark');
+    await ctx.close();
+  });
 });

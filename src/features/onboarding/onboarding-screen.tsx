@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Input, TextField } from 'react-aria-components';
 import checkedSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import emptySvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter, ownHistoryBack } from '../../kit';
+import { BottomActions, BrandMark, Icon, LabeledField, NAME_MAX_CHARS, ReadingScaffold, capChars, charCounter, ownHistoryBack, unrestoredLabel } from '../../kit';
 import type { Riwaya } from '../../data';
 import { RIWAYA_NAMES } from './download-panel-model';
 import { MushafDownloadPanel } from './mushaf-download-panel';
@@ -156,13 +156,16 @@ export function OnboardingScreen() {
     ];
   } else {
     // records back from the browser's copy: their mushaf went with the app's files, and comes again by itself
-    const restored = services.db?.health.restored != null && state.profile !== null;
+    const copy = services.db?.health.restored ?? null;
+    const restored = copy !== null && state.profile !== null;
+    // the records the copy held damaged are told here too: this page is the restore's one notice
+    const lost = unrestoredLabel(copy?.skipped ?? 0);
     content = (
       <>
         <h2 className="onboarding-heading">تحميل المصحف</h2>
         <p className="onboarding-download-text" data-key={restored ? 'onboarding-restored' : undefined}>
           {restored
-            ? `عادت سجلاتك من النسخة التي يحفظها التطبيق منها في المتصفح، أما مصحف ${RIWAYA_NAMES[riwaya]} فحُذف مع ملفات التطبيق، فيُحمَّل الآن من جديد ثم تنتقل إلى صفحتك الرئيسية.`
+            ? `عادت سجلاتك من النسخة التي يحفظها التطبيق منها في المتصفح، أما مصحف ${RIWAYA_NAMES[riwaya]} فحُذف مع ملفات التطبيق، فيُحمَّل الآن من جديد ثم تنتقل إلى صفحتك الرئيسية.${lost === '' ? '' : ` ${lost}`}`
             : `يُحمَّل مصحف ${RIWAYA_NAMES[riwaya]} (604 صفحة، طبعة مجمع الملك فهد) مرة واحدة، ثم يعمل التطبيق بدون إنترنت. إذا انقطع التحميل يمكنك استئنافه.`}
         </p>
       </>

@@ -26,7 +26,7 @@ export interface OnboardingServices {
   /** Present once accounts are part of the registry. */
   readonly auth?: { readonly signedIn: boolean };
   /** The database's health: whether this start brought the records back from the browser's copy. */
-  readonly db?: { readonly health: { readonly restored: unknown } };
+  readonly db?: { readonly health: { readonly restored: { readonly skipped: number } | null } };
 }
 
 export type OnboardingStep = 'riwaya' | 'place' | 'download';

@@ -90,6 +90,11 @@ export function unitAmount(unit: UnitName, x: number): string {
 
 export { countLabel, COUNT_FORMS, type CountForms };
 
+/** What a restore's notice says of the kept copy's records that could not come back; empty when none. */
+export function unrestoredLabel(skipped: number): string {
+  return skipped > 0 ? `تعذّرت استعادة ${skipped} من سجلات النسخة لتلفها فيها.` : '';
+}
+
 /** A number of ayahs in agreement (7 آيات, not 7 آية). */
 export function ayahCount(n: number, digits?: (n: number) => string): string {
   return countLabel(n, COUNT_FORMS.ayah, digits);
