@@ -85,3 +85,5 @@ export type { PhotoFrom, PhotoPicker } from './photo-picker';
 export { ChannelFileOpener, FILE_OPENER_CHANNEL, FakeFileOpener, WebFileOpener, fileOpener, setFileOpener } from './file-opener';
 export type { FileOpener } from './file-opener';
 export { markStart, type StartMark } from './start-marks';
+export { currentBrowserAgent } from './browser-agent';
+export type { AgentHints, BrowserAgent } from './browser-agent';

@@ -194,7 +194,7 @@ describe('the account', () => {
     const rows = await page.locator('[data-key^="device-"]').allInnerTexts();
     expect(rows.filter((r) => r.includes('(هذا الجهاز)'))).toHaveLength(1);
     // a browser is named as one, not as the Android app
-    expect(rows.filter((r) => !r.startsWith('متصفّح Chrome على '))).toEqual([]);
+    expect(rows.filter((r) => !/^متصفّح (Chrome|Chromium) على /.test(r))).toEqual([]);
     const otherId = await phone.evaluate(() => window.zelvora!.app!.services.settings.deviceId());
     const thisId = await page.evaluate(() => window.zelvora!.app!.services.settings.deviceId());
     await screenshot(page, 'devices-compact');

@@ -223,10 +223,10 @@ describe('the family home', () => {
     await guardian.locator('[data-key="menu-devices"]').click();
     const childRow = guardian.locator('[data-key="devices-list"] [data-key^="device-"]', { hasText: 'جهاز مريم' });
     await childRow.waitFor();
-    expect(await childRow.innerText()).toMatch(/^متصفّح Chrome على /);
+    expect(await childRow.innerText()).toMatch(/^متصفّح Chrom(e|ium) على /);
     await screenshot(guardian, 'devices-guardian-child-phone');
     await childRow.locator('[data-key^="revoke-"]').click();
-    expect(await guardian.locator('[data-key="confirm-sheet"]').innerText()).toMatch(/إلغاء ربط «متصفّح Chrome على [^»]+»، جهاز مريم؟/);
+    expect(await guardian.locator('[data-key="confirm-sheet"]').innerText()).toMatch(/إلغاء ربط «متصفّح Chrom(e|ium) على [^»]+»، جهاز مريم؟/);
     await screenshot(guardian, 'devices-guardian-revoke-child');
     await guardian.locator('[data-key="confirm-no"]').click();
 

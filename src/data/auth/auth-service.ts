@@ -19,8 +19,7 @@ import { localNotifications } from '../notifications';
 import { SettingsKeys, wipePlanLog, type ProfilesRepo, type SettingsRepo } from '../repos';
 import { wipeSchoolData } from '../school';
 import { HELD_RECORD_PREFIX, type SyncService } from '../sync';
-import { runsAsNativeApp } from '../../platform';
-import { deviceNameOf, osVersionOf } from './device-name';
+import { currentBrowserAgent, runsAsNativeApp } from '../../platform';
 import { PlatformGoogleSignInIdTokenSource, type GoogleSignInIdTokenSource } from './google-sign-in';
 
 export const DEVICE_PLATFORM = 'android';
@@ -50,14 +49,6 @@ export const PROFILES_ENTITY = 'profiles';
 /** Failures of these kinds keep a profile patch queued and end the profile sync. */
 function keepsPatch(e: ApiException): boolean {
   return e.status === null || e.status === 401 || e.status === 429 || e.status >= 500;
-}
-
-function osVersionText(): string {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-  const system = osVersionOf(ua);
-  if (system !== null) return system;
-  if (typeof process !== 'undefined' && typeof process.platform === 'string') return `${process.platform} ${process.version}`;
-  return ua === '' ? 'unknown' : ua;
 }
 
 interface SetAsideEntry {
@@ -135,8 +126,8 @@ export class AuthService extends ChangeNotifier {
   readonly googleSource: GoogleSignInIdTokenSource;
 
   private readonly timeZoneSource: () => Promise<string | null>;
-  private readonly osVersion: () => string;
-  private readonly deviceName: () => string;
+  private readonly osVersion: (() => string) | null;
+  private readonly deviceName: (() => string) | null;
   private forgetting: Promise<void> | null = null;
   private signedInAs: 'child' | 'user' | null = null;
 
@@ -151,8 +142,8 @@ export class AuthService extends ChangeNotifier {
     super();
     this.googleSource = options.googleSource ?? new PlatformGoogleSignInIdTokenSource();
     this.timeZoneSource = options.timeZoneName ?? (() => localNotifications().timeZoneName());
-    this.osVersion = options.osVersion ?? osVersionText;
-    this.deviceName = options.deviceName ?? (() => deviceNameOf(runsAsNativeApp(), typeof navigator !== 'undefined' ? navigator.userAgent : ''));
+    this.osVersion = options.osVersion ?? null;
+    this.deviceName = options.deviceName ?? null;
     // A revoked token wipes the account, but its unpushed changes wait for the same account.
     sync.onUnauthorized = () => {
       void this.forget({ setAside: true }).catch(() => undefined);
@@ -197,7 +188,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   async device(): Promise<DeviceDescriptor> {
-    return new DeviceDescriptor(await this.settings.deviceUuid(), this.deviceName(), DEVICE_PLATFORM, this.osVersion(), APP_VERSION);
+    // the agent's parser is loaded with the first sign-in, not with the first screen
+    const names = this.deviceName !== null && this.osVersion !== null ? null : await import('./device-name');
+    const name = this.deviceName?.() ?? names!.deviceNameOf(runsAsNativeApp(), currentBrowserAgent());
+    const os = this.osVersion?.() ?? names!.systemText(currentBrowserAgent());
+    return new DeviceDescriptor(await this.settings.deviceUuid(), name, DEVICE_PLATFORM, os, APP_VERSION);
   }
 
   private async timezone(): Promise<string | null> {

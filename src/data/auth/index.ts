@@ -8,7 +8,6 @@ export {
   SIGNED_IN_AS_KEY,
   SIGN_IN_FIRST,
 } from './auth-service';
-export { DEVICE_NAME, deviceNameOf } from './device-name';
 export type { AuthServiceOptions } from './auth-service';
 export {
   FakeGoogleSignIn,
