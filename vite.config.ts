@@ -3,16 +3,16 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { bundleBudget } from './tools/vite/bundle-budget';
-import { devPacks } from './tools/vite/dev-packs';
-import { updateSignerCheck } from './tools/vite/update-signer';
-import { precachedOnly } from './tools/vite/precached-only';
-import { pureModules } from './tools/vite/pure-modules';
-import { directImports, eagerCompile, startChunkGroups } from './tools/vite/start-chunks';
-import { cheapLocale } from './tools/vite/cheap-locale-check';
-import { libraryStrings } from './tools/vite/library-strings';
-import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files';
-import { APP_LINK_PATH, WEB_PAGES } from './src/data/school/web-pages';
+import { bundleBudget } from './tools/vite/bundle-budget.ts';
+import { devPacks } from './tools/vite/dev-packs.ts';
+import { updateSignerCheck } from './tools/vite/update-signer.ts';
+import { precachedOnly } from './tools/vite/precached-only.ts';
+import { pureModules } from './tools/vite/pure-modules.ts';
+import { directImports, eagerCompile, startChunkGroups } from './tools/vite/start-chunks.ts';
+import { cheapLocale } from './tools/vite/cheap-locale-check.ts';
+import { libraryStrings } from './tools/vite/library-strings.ts';
+import { ON_FIRST_USE_CACHE, ON_FIRST_USE_FILES, ON_FIRST_USE_GLOBS } from './src/platform/offline-files.ts';
+import { APP_LINK_PATH, WEB_PAGES } from './src/data/school/web-pages.ts';
 
 /** The service's own web pages: a navigation there goes to the service, not to the app's copy. */
 const SITE_PAGES = new RegExp(`^(${[...Object.values(WEB_PAGES), APP_LINK_PATH].map((p) => p.replace(/[/.]/g, '\\$&')).join('|')})(/|\\?|$)`);
@@ -26,12 +26,12 @@ const SITE_PAGES = new RegExp(`^(${[...Object.values(WEB_PAGES), APP_LINK_PATH].
  */
 const FIRST_LOAD_BUDGET = 402_000;
 
-const src = (path: string) => resolve(__dirname, 'src', path);
+const src = (path: string) => resolve(import.meta.dirname, 'src', path);
 
 // `vite build --mode e2e` also builds the browser tests' own pages (test/pages/*.html).
 function inputs(mode: string): Record<string, string> {
-  const entries: Record<string, string> = { main: resolve(__dirname, 'index.html') };
-  const dir = resolve(__dirname, 'test/pages');
+  const entries: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  const dir = resolve(import.meta.dirname, 'test/pages');
   if (mode === 'e2e' && existsSync(dir)) {
     for (const f of readdirSync(dir)) if (f.endsWith('.html')) entries[`test-${f.slice(0, -5)}`] = resolve(dir, f);
   }
@@ -72,7 +72,7 @@ function offlineCache(outDir: string) {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), cheapLocale(), libraryStrings(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
-  resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(__dirname, 'src/platform/temporal-on-demand.ts') }] },
+  resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(import.meta.dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
@@ -80,6 +80,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // start-up's chunk is larger than the reporter's 500 kB by design (the first-load budget above
+    // holds what start-up fetches); past this, a chunk has grown beyond the largest of today
+    chunkSizeWarningLimit: 800,
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: inputs(mode),

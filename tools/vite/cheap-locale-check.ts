@@ -5,7 +5,7 @@
 // en-US. `new Intl.Locale` throws for the same tags and is what the library's direction check
 // builds next anyway, so the check asks it instead where the engine has it.
 import type { Plugin } from 'vite';
-import { libraryRewrite } from './library-rewrite';
+import { libraryRewrite } from './library-rewrite.ts';
 
 const MODULE = /\/react-aria\/dist\/private\/i18n\/useDefaultLocale\.mjs$/;
 const ASKED = /Intl\.DateTimeFormat\.supportedLocalesOf\(\s*\[\s*locale\s*\]\s*\)/;

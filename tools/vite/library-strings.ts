@@ -5,7 +5,7 @@
 // to the library's English, as it does for a language the library never had, rather than finding a
 // table that is not there.
 import type { Plugin } from 'vite';
-import { libraryRewrite } from './library-rewrite';
+import { libraryRewrite } from './library-rewrite.ts';
 
 /** The app's language, and the one the library falls back to. */
 export const KEPT_LOCALES: readonly string[] = ['ar-AE', 'en-US'];

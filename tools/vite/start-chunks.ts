@@ -212,6 +212,7 @@ export function startChunkGroups(entry: string, chunks: readonly StartChunk[]): 
   };
   const names = ['first', ...chunks.map((c) => c.name)];
   return names.map((name, i) => ({
+    debugName: name,
     name: (id: string, ctx: Graph) => {
       graph ??= ctx;
       return chunkOf(id) === name ? name : null;

@@ -13,7 +13,7 @@ import { concatBytes, type MushafInstall, type Riwaya } from '../models';
 import { AssetMissingError, type AssetBundle } from './asset-bundle';
 import { MushafMeta } from './mushaf-meta';
 import { DownloadCancel, IdleGuard, MushafCancelled, StalledError, discardBody, readChunks } from './pack-download';
-import type { MushafSource } from './mushaf-source';
+import { ArchiveMushafSource, FileMushafSource, type MushafSource } from './mushaf-source';
 import type { PackArchive, UnzipLimits, UnzipSummary } from './unzip';
 import { packUnzipLimits } from './unzip-limits';
 import { storeRefOf } from './store-ref';
@@ -267,8 +267,6 @@ export class MushafLibrary {
   async fileSource(riwaya: Riwaya): Promise<MushafSource> {
     const found = await this.found(riwaya);
     const packed = found.install === 'file' ? found.archive : await this.documents.exists(this.packOf(riwaya));
-    // the page sources come with the reader, not with the first screen
-    const { ArchiveMushafSource, FileMushafSource } = await import('./mushaf-source');
     if (!packed) return new FileMushafSource(riwaya, this.documents, this.dirOf(riwaya));
     const { archive, base } = await this.openArchive(riwaya);
     return new ArchiveMushafSource(riwaya, archive, base);
