@@ -1,6 +1,6 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudget } from './tools/vite/bundle-budget.ts';
@@ -41,8 +41,10 @@ function inputs(mode: string): Record<string, string> {
 // The service worker precaches the app's own files (shell, chunks, fonts, sqlite wasm, workers) so an
 // installed app starts offline. The readings' texts and the OCR cores are cached on first use (and the
 // reader's own reading at start, by the app). Page packs, the development packs and the API stay on the network.
-function offlineCache(outDir: string) {
-  return VitePWA({
+function offlineCache(): Plugin[] {
+  let outDir = '';
+  const built: Plugin = { name: 'offline-cache-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) };
+  return [built, ...VitePWA({
     injectRegister: false,
     manifest: false,
     workbox: {
@@ -54,7 +56,7 @@ function offlineCache(outDir: string) {
       ],
       globIgnores: ['test/**', '**/test-*', 'assets/dev_mushaf/**', '**/*.map', ...ON_FIRST_USE_GLOBS],
       // a worker's build may emit its own copy of a chunk that nothing loads: left out
-      manifestTransforms: [precachedOnly(outDir)],
+      manifestTransforms: [precachedOnly(() => outDir)],
       runtimeCaching: [
         { urlPattern: ON_FIRST_USE_FILES, handler: 'CacheFirst', options: { cacheName: ON_FIRST_USE_CACHE, expiration: { maxEntries: 16 } } },
       ],
@@ -66,11 +68,11 @@ function offlineCache(outDir: string) {
       skipWaiting: false,
       clientsClaim: false,
     },
-  });
+  })];
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cheapLocale(), libraryStrings(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(mode === 'e2e' ? 'dist-e2e' : 'dist'), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
+  plugins: [react(), cheapLocale(), libraryStrings(), pureModules({ include: /\/src\/.*\.tsx?$/ }), devPacks(), offlineCache(), eagerCompile(['first', 'start', 'shell', 'home', 'accounts']), directImports(), updateSignerCheck(), bundleBudget({ maxInitialGzip: FIRST_LOAD_BUDGET, entry: (c) => c.name === 'main', startWorkers: (f) => /(^|\/)db-worker-[^/]*\.js$/.test(f) })],
   // Temporal comes from the runtime where it has one; the polyfill is fetched only where it has none.
   resolve: { alias: [{ find: /^temporal-polyfill$/, replacement: resolve(import.meta.dirname, 'src/platform/temporal-on-demand.ts') }] },
   server: { host: '127.0.0.1' },

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { idleCores } from './tools/test/idle-cores';
+import { idleCores } from './tools/test/idle-cores.ts';
 
 // As many workers as there are idle cores (at least two), so several runs on one machine share it
 // instead of each starting a thread per core and timing the others out.

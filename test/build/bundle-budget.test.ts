@@ -76,7 +76,7 @@ describe('first-load budget', () => {
     const run = (max: number) => {
       const plugin = bundleBudget({ maxInitialGzip: max, entry: (c) => c.name === 'main' });
       (plugin.configResolved as unknown as Hook).call({}, { logger: { info: () => undefined } });
-      (plugin.generateBundle as unknown as Hook).call({}, {}, bundle);
+      (plugin.writeBundle as unknown as Hook).call({}, {}, bundle);
       const close = plugin.closeBundle as unknown as { handler: Hook };
       return () => close.handler.call({});
     };

@@ -20,7 +20,7 @@ describe("the UI library's default-locale check", () => {
   it('asks Intl.Locale in place of the locale list, in the module the library ships', () => {
     const code = cheapLocaleCheck(readFileSync(moduleFile, 'utf8'));
     expect(code).toContain('Intl.Locale ? new Intl.Locale(locale) : Intl.DateTimeFormat.supportedLocalesOf([locale])');
-    const transform = cheapLocale().transform as (code: string, id: string) => { code: string } | null;
+    const transform = cheapLocale()[0]!.transform as (code: string, id: string) => { code: string } | null;
     expect(transform('const x = 1;', '/src/app/index.ts')).toBeNull();
     expect(transform(readFileSync(moduleFile, 'utf8'), `${moduleFile}?v=1`)?.code).toBe(code);
   });
@@ -31,7 +31,11 @@ describe("the UI library's default-locale check", () => {
     }
   });
 
-  it('fails the build when a new version of the library no longer asks it', () => {
+  it('fails the build when a new version of the library no longer asks it, or no longer has the module', () => {
     expect(() => cheapLocaleCheck('let locale = navigator.language;')).toThrow(/no longer asks/);
+    const buildEnd = (ids: string[]) => () =>
+      (cheapLocale()[1]!.buildEnd as (this: unknown, e?: Error) => void).call({ getModuleIds: () => ids.values(), error: (m: string) => { throw new Error(m); } });
+    expect(buildEnd([`${moduleFile}?v=1`, '/src/main.tsx'])).not.toThrow();
+    expect(buildEnd(['/node_modules/react-aria/dist/private/i18n/useLocale.mjs', '/src/main.tsx'])).toThrow(/cheap-locale-check: no module .* look at where react-aria/);
   });
 });

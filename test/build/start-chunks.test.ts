@@ -47,6 +47,19 @@ describe('the modules a start chunk holds', () => {
     expect(got.has('/s/one.mjs') || got.has('/s/a.ts')).toBe(false);
   });
 
+  it.each([
+    ['a comment', "import { a } from './face';\n/*\nimport { b } from './face';\n*/\nexport const r = a;"],
+    ['a string', "import { a } from './face';\nexport const r = [a, `\nimport { b } from './face';`];"],
+  ])('reads the statements alone, not %s that holds one', (_what, code) => {
+    const g = graph({
+      '/s/root.ts': { code, exports: ['r'] },
+      '/s/face.ts': { code: "export { a } from './a';\nexport { b } from './heavy';", exports: ['a', 'b'] },
+      '/s/a.ts': { code: 'export const a = 1;', exports: ['a'] },
+      '/s/heavy.ts': { code: 'export const b = 3;', exports: ['b'] },
+    });
+    expect([...staticClosure(g, ['/s/root.ts'])].sort()).toEqual(['/s/a.ts', '/s/face.ts', '/s/root.ts']);
+  });
+
   it('leaves the first script\'s modules with it and gives each module to the first chunk that reaches it', () => {
     const of = startChunkOf(graph(files), '/s/main.ts', [
       { name: 'start', roots: ['/s/start.ts'] },
@@ -59,9 +72,15 @@ describe('the modules a start chunk holds', () => {
 });
 
 describe('dynamic imports pointed past the forwarding chunks', () => {
-  type Item = { type: 'chunk' | 'asset'; fileName: string; code?: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean };
+  type Item = {
+    type: 'chunk' | 'asset'; fileName: string; code?: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean;
+    isDynamicEntry?: boolean; facadeModuleId?: string | null; moduleIds?: string[];
+  };
   const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = [], isEntry = false): Item =>
-    ({ type: 'chunk', fileName, code, imports, dynamicImports, isEntry });
+    ({ type: 'chunk', fileName, code, imports, dynamicImports, isEntry, isDynamicEntry: false, facadeModuleId: null, moduleIds: [`/src/${fileName}.ts`] });
+  // as the bundler describes a chunk made for a module that it placed in another chunk
+  const forwarder = (fileName: string, code: string, imports: string[]): Item =>
+    ({ ...chunk(fileName, code, imports), isDynamicEntry: true, facadeModuleId: `/src/${fileName}.ts`, moduleIds: [] });
   const main = [
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/app-1.js","assets/start-2.js","assets/first-3.js","assets/start-4.css","assets/odd-5.js"])))=>i.map(i=>d[i]);',
     'import{a as x}from"./first-3.js";x(()=>import(`./app-1.js`),__vite__mapDeps([0,1,2,3])).then(m=>m.startApp());x(()=>import(`./odd-5.js`),__vite__mapDeps([4]));',
@@ -71,22 +90,25 @@ describe('dynamic imports pointed past the forwarding chunks', () => {
   function run(extra: Record<string, Item> = {}) {
     const bundle: Record<string, Item> = {
       'assets/main-0.js': chunk('assets/main-0.js', main, ['assets/first-3.js'], ['assets/app-1.js', 'assets/odd-5.js'], true),
-      'assets/app-1.js': chunk('assets/app-1.js', '//# allFunctionsCalledOnLoad\nimport"./first-3.js";export{t as startApp,n as other}from"./start-2.js";', ['assets/first-3.js', 'assets/start-2.js']),
+      'assets/app-1.js': forwarder('assets/app-1.js', '//# allFunctionsCalledOnLoad\nimport"./first-3.js";export{t as startApp,n as other}from"./start-2.js";', ['assets/first-3.js', 'assets/start-2.js']),
       'assets/app-1.js.map': { type: 'asset', fileName: 'assets/app-1.js.map' },
       'assets/start-2.js': chunk('assets/start-2.js', 'import"./first-3.js";export{s as t,o as n};', ['assets/first-3.js']),
       'assets/first-3.js': chunk('assets/first-3.js', 'export{a};'),
       // forwards, but also runs a module that its target does not bring
-      'assets/odd-5.js': chunk('assets/odd-5.js', 'import"./other-6.js";export{t as odd}from"./start-2.js";', ['assets/other-6.js', 'assets/start-2.js']),
+      'assets/odd-5.js': forwarder('assets/odd-5.js', 'import"./other-6.js";export{t as odd}from"./start-2.js";', ['assets/other-6.js', 'assets/start-2.js']),
       'assets/other-6.js': chunk('assets/other-6.js', 'go();'),
       ...extra,
     };
-    const hook = directImports().generateBundle as unknown as { handler: (o: unknown, b: unknown) => void };
-    hook.handler({}, bundle);
+    const hook = directImports().generateBundle as unknown as { handler: (this: unknown, o: unknown, b: unknown) => void };
+    hook.handler.call({ error: (m: string) => { throw new Error(m); } }, {}, bundle);
     return bundle;
   }
 
-  it('points the import at the code with its names mapped, keeps every mapped column, and drops the forwarder', async () => {
-    const bundle = run();
+  it.each([
+    ['hands names on', '//# allFunctionsCalledOnLoad\nimport"./first-3.js";export{t as startApp,n as other}from"./start-2.js";'],
+    ['imports names and exports them', 'import"./first-3.js";import{t as a,n as b}from"./start-2.js";export{a as startApp,b as other};'],
+  ])('points the import past a forwarder that %s, with its names mapped, keeps every mapped column, and drops the forwarder', async (_form, forwarding) => {
+    const bundle = run({ 'assets/app-1.js': forwarder('assets/app-1.js', forwarding, ['assets/first-3.js', 'assets/start-2.js']) });
     expect(Object.keys(bundle)).not.toContain('assets/app-1.js');
     expect(Object.keys(bundle)).not.toContain('assets/app-1.js.map');
     const out = bundle['assets/main-0.js']!;
@@ -107,5 +129,12 @@ describe('dynamic imports pointed past the forwarding chunks', () => {
     expect(run()['assets/main-0.js']!.code).toContain('import(`./odd-5.js`)');
     const bundle = run({ 'assets/late-7.js': chunk('assets/late-7.js', 'import{startApp}from"./app-1.js";', ['assets/app-1.js']) });
     expect(bundle['assets/app-1.js']).toBeDefined();
+  });
+
+  it('fails the build for a forwarder it cannot read or whose import it cannot find', () => {
+    const unread = forwarder('assets/app-1.js', 'export{t as startApp}from"./start-2.js";console.log(1);', ['assets/start-2.js']);
+    expect(() => run({ 'assets/app-1.js': unread })).toThrow(/direct-imports: assets\/app-1\.js only forward .* look at how the bundler/);
+    const elsewhere = chunk('assets/main-0.js', main.replace('import(`./app-1.js`)', 'import(`/assets/app-1.js`)'), ['assets/first-3.js'], ['assets/app-1.js', 'assets/odd-5.js'], true);
+    expect(() => run({ 'assets/main-0.js': elsewhere })).toThrow(/assets\/app-1\.js only forward/);
   });
 });

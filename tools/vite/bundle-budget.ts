@@ -107,7 +107,7 @@ export function formatReport(report: BudgetReport, budget: number): string {
   const pad = Math.max(...[...report.initial, ...report.later].map((c) => c.fileName.length), 10);
   const line = (c: ChunkSize) => `  ${c.fileName.padEnd(pad)}  ${kB(c.bytes).padStart(10)}  gzip ${kB(c.gzip).padStart(9)}`;
   return [
-    `fetched before the first screen: ${kB(report.initialGzip)} gzip of a ${kB(budget)} budget`,
+    `fetched before the first screen: ${report.initial.length} files, ${kB(report.initialGzip)} gzip of a ${kB(budget)} budget`,
     ...report.initial.map(line),
     'loaded on demand:',
     ...report.later.map(line),
@@ -123,13 +123,20 @@ export interface BudgetOptions {
   readonly startWorkers?: (fileName: string) => boolean;
 }
 
-export function bundleBudget(options: BudgetOptions): Plugin {
+/** What the budget plugin tells other plugins (and the build's tests). */
+export interface BudgetApi {
+  /** The last build's report, null before one or for a build without the app's entry. */
+  report(): BudgetReport | null;
+}
+
+export function bundleBudget(options: BudgetOptions): Plugin<BudgetApi> {
   let log: (text: string) => void = (t) => console.log(t);
   let report: BudgetReport | null = null;
   const taken: StartImport[] = [];
   return {
     name: 'bundle-budget',
     apply: 'build',
+    api: { report: () => report },
     // before the compilers, which drop comments
     enforce: 'pre',
     configResolved(config) {
@@ -146,7 +153,8 @@ export function bundleBudget(options: BudgetOptions): Plugin {
       }
       return null;
     },
-    generateBundle(_output, bundle) {
+    // once the other plugins have dropped or rewritten chunks: the files as the browser gets them
+    writeBundle(_output, bundle) {
       report = budgetReport(bundle as unknown as Record<string, BundleItem>, options.entry, {
         imports: taken,
         ...(options.startWorkers ? { assets: options.startWorkers } : {}),

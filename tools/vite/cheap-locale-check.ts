@@ -19,6 +19,6 @@ export function cheapLocaleCheck(code: string): string {
   return code.replace(ASKED, '(Intl.Locale ? new Intl.Locale(locale) : Intl.DateTimeFormat.supportedLocalesOf([locale]))');
 }
 
-export function cheapLocale(): Plugin {
-  return libraryRewrite('cheap-locale-check', MODULE, (code) => cheapLocaleCheck(code));
+export function cheapLocale(): Plugin[] {
+  return libraryRewrite('cheap-locale-check', MODULE, (code) => cheapLocaleCheck(code), 'look at where react-aria now works out the default locale');
 }

@@ -1,32 +1,45 @@
 // The UI library ships its few strings (a menu's, a drag's, a dialog's "dismiss") in 34 languages,
 // every one imported and built at start: over a quarter of the shell chunk, on a phone that speaks one
-// of them. Only the app's language and the library's own fallback are kept. The entries of the
-// others are taken out of each table, not left empty: a browser in another language then falls back
-// to the library's English, as it does for a language the library never had, rather than finding a
-// table that is not there.
+// of them. The library's own plugin points the imports of the others at an empty module, and the
+// library's string lookup skips such entries: the app sets Arabic at its root, and anything drawn
+// outside it in a browser of another language falls back to the library's English, as it does for
+// a language the library never had.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import optimizeLocales from '@react-aria/optimize-locales-plugin';
 import type { Plugin } from 'vite';
-import { libraryRewrite } from './library-rewrite.ts';
+import { rewriteExpected } from './library-rewrite.ts';
 
-/** The app's language, and the one the library falls back to. */
-export const KEPT_LOCALES: readonly string[] = ['ar-AE', 'en-US'];
+/** The app's language, and the one the library falls back to (as the plugin reads them: a bare language keeps all its regions). */
+export const KEPT_LOCALES: readonly string[] = ['ar', 'en-US'];
 
-const TABLE = /[/\\](react-aria|react-aria-components|react-stately)[/\\]dist[/\\].*[/\\]intlStrings\.mjs$/;
-const ENTRY = /^\s*"([a-z]{2,3}-[A-Z]{2})": (\$[\w$]+),?\s*$/gm;
-const IMPORT = /^import (\$[\w$]+) from "[^"]+";\s*$/gm;
+/** What the plugin points a left-out locale's strings at. */
+export const EMPTY_STRINGS = join(dirname(createRequire(import.meta.url).resolve('@react-aria/optimize-locales-plugin')), 'empty.js');
 
-/** `code` of one of the library's string tables with the entries of `kept` alone, and their imports. */
-export function keepLocales(code: string, kept: readonly string[] = KEPT_LOCALES): string {
-  const entries = [...code.matchAll(ENTRY)];
-  if (entries.length === 0 || !kept.every((l) => entries.some((e) => e[1] === l))) {
-    // a new version of the library: look again at how it ships its strings
-    throw new Error('library-strings: a string table no longer lists its locales as "xx-XX": $name entries');
+const LIBRARY = /[/\\](@react-stately|@react-aria|react-stately|react-aria|react-aria-components)[/\\]/;
+const LOCALE_FILE = /[/\\]([a-z]{2,3}-[A-Z]{2})\.m?js$/;
+
+const kept = (tag: string) => {
+  const l = new Intl.Locale(tag);
+  return KEPT_LOCALES.some((k) => {
+    const keep = new Intl.Locale(k);
+    return keep.language === l.language && (keep.region === undefined || keep.region === l.region);
+  });
+};
+
+/** What the build's modules say of the string tables: null when only the kept locales' strings were built. */
+export function stringsVerdict(ids: readonly string[]): string | null {
+  const left = [...new Set(ids.flatMap((id) => {
+    const m = LIBRARY.test(id) ? LOCALE_FILE.exec(id) : null;
+    return m && !kept(m[1]!) ? [m[1]!] : [];
+  }))];
+  if (left.length > 0) return `the UI library's strings in ${left.sort().join(', ')} are still built: look at what the locale plugin now leaves`;
+  if (!ids.includes(EMPTY_STRINGS)) {
+    return 'no string table of the UI library imported a locale the build leaves out: look at how react-aria now ships its strings (imports of "…/fr-FR.mjs")';
   }
-  const dropped = new Set(entries.filter((e) => !kept.includes(e[1]!)).map((e) => e[2]!));
-  return code
-    .replace(ENTRY, (line: string, locale: string) => (kept.includes(locale) ? line : ''))
-    .replace(IMPORT, (line: string, name: string) => (dropped.has(name) ? '' : line));
+  return null;
 }
 
-export function libraryStrings(): Plugin {
-  return libraryRewrite('library-strings', TABLE, (code) => keepLocales(code));
+export function libraryStrings(): Plugin[] {
+  return [optimizeLocales.vite({ locales: KEPT_LOCALES }) as Plugin, rewriteExpected('library-strings', stringsVerdict)];
 }

@@ -25,11 +25,11 @@ export function keptEntries<E extends ManifestEntry>(entries: readonly E[], read
   return entries.filter((e) => !/^assets\/[^/]+\.js$/.test(e.url) || named(e));
 }
 
-/** A workbox manifest transform over the files in `outDir`. */
-export function precachedOnly(outDir: string) {
+/** A workbox manifest transform over the files in `outDir` (the build's, once it is known). */
+export function precachedOnly(outDir: () => string) {
   return async <E extends ManifestEntry>(entries: E[]) => {
     const read = (url: string) => {
-      const file = join(outDir, url);
+      const file = join(outDir(), url);
       return existsSync(file) ? readFileSync(file, 'utf8') : null;
     };
     return { manifest: keptEntries(entries, read), warnings: [] as string[] };

@@ -3,6 +3,7 @@
 // few at once. Each group is the modules that its roots import statically and that no group before
 // it holds; the modules of the first script stay with it, in one chunk beside the entry.
 import type { CodeSplittingGroup } from 'rolldown';
+import { parse } from 'es-module-lexer/js';
 import type { Plugin } from 'vite';
 
 export interface StartChunk {
@@ -34,28 +35,17 @@ interface Edge {
   readonly names: 'all' | ReadonlyMap<string, string>;
 }
 
-const STATEMENT = /(?:^|[;\n}])\s*(import|export)\s*(?:([\w$\s{},*]*?)\s*from\s*)?(['"])([^'"\n]+)\3/g;
-
-/** The names a clause (`a, { b as c }`, `* as ns`, `{ x }`, `*`) takes: local or exported → source name. */
-function clauseNames(kind: 'import' | 'export', clause: string): 'all' | Map<string, string> {
+/** The names an import clause (`a, { b as c }`, `* as ns`) takes, local → source; `all` for a bare or namespace import. */
+function importedNames(clause: string): 'all' | Map<string, string> {
+  const text = clause.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, ' ').trim();
+  if (text === '' || text.includes('*')) return 'all';
   const out = new Map<string, string>();
-  const text = clause.trim();
-  if (text === '') return 'all'; // a bare import: all of its effects
-  if (kind === 'export' && text === '*') return new Map([['*', '*']]);
-  if (/\*\s+as\s+/.test(text)) {
-    if (kind === 'import') return 'all';
-    const ns = /\*\s+as\s+([\w$]+)/.exec(text)![1]!;
-    out.set(ns, '*all');
-    return out;
-  }
   const braces = /\{([^}]*)\}/.exec(text);
   const head = text.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
-  if (head !== '' && kind === 'import') out.set(head, 'default');
+  if (head !== '') out.set(head, 'default');
   for (const part of (braces?.[1] ?? '').split(',')) {
     const m = /^\s*(?:type\s+)?([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(part);
-    if (!m) continue;
-    if (kind === 'import') out.set(m[2] ?? m[1]!, m[1]!);
-    else out.set(m[2] ?? m[1]!, m[1]!);
+    if (m) out.set(m[2] ?? m[1]!, m[1]!);
   }
   return out;
 }
@@ -80,42 +70,42 @@ function resolveAmong(from: string, spec: string, ids: readonly string[]): strin
   return null;
 }
 
-const LOCAL_EXPORTS = /(?:^|[;\n}])\s*export\s*\{([^}]*)\}\s*(?![\s]*from)/g;
-
-/** Whether a module only imports and hands on names (a face, as a library's index often is). */
-function onlyHandsOn(code: string): boolean {
-  const rest = code
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/^\s*\/\/[^\n]*/gm, '')
-    .replace(/(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\s*)?(['"])[^'"\n]+\1\s*;?/g, '')
-    .replace(/export\s*\{[^}]*\}\s*;?/g, '');
-  return rest.trim() === '';
+/** The lexer's reading of a module, or null for code it cannot read. */
+function lexed(code: string): ReturnType<typeof parse> | null {
+  try {
+    return parse(code);
+  } catch {
+    return null;
+  }
 }
 
 function edgesOf(id: string, info: ModuleView): Edge[] | null {
   const code = info.code;
   if (typeof code !== 'string') return null;
+  const read = lexed(code);
+  if (read === null) return null;
+  // a face (imports and exports alone, as a library's index often is) imports only to hand names on
+  const [imports, exports, face] = read;
+  const to = (spec: string) => resolveAmong(id, spec, info.importedIds);
   const edges: Edge[] = [];
-  for (const m of code.matchAll(STATEMENT)) {
-    const kind = m[1] as 'import' | 'export';
-    const names = clauseNames(kind, m[2] ?? '');
-    edges.push({ to: resolveAmong(id, m[4]!, info.importedIds), kind: kind === 'import' ? 'import' : 'reexport', names });
+  for (const i of imports) {
+    if (i.type !== 'static' || i.typeOnly) continue;
+    const statement = code.slice(i.importStart, i.start - 1);
+    if (!/^import\b/.test(statement)) continue;
+    const names = i.phase === null ? importedNames(statement.slice('import'.length).replace(/\s*from\s*$/, '')) : 'all';
+    edges.push(face && names !== 'all' ? { to: to(i.specifier), kind: 'reexport', names: new Map() } : { to: to(i.specifier), kind: 'import', names });
   }
-  if (!onlyHandsOn(code)) return edges;
-  // a face that imports names and exports them later: its imports are re-exports, of the names it hands on
-  const exported = new Map<string, string>(); // local → exported names
-  for (const m of code.matchAll(LOCAL_EXPORTS)) {
-    for (const [name, local] of clauseNames('export', `{${m[1]!}}`) as Map<string, string>) exported.set(local, name);
+  // re-exports, a face's imported names handed on among them: exported name → the source's name
+  const handed = new Map<number, Map<string, string>>();
+  for (const e of exports) {
+    if (e.type === 'direct' || e.typeOnly) continue;
+    const names = handed.get(e.importIndex) ?? new Map<string, string>();
+    handed.set(e.importIndex, names);
+    if (e.type === 'reexport-all') names.set('*', '*');
+    else names.set(e.name, e.importName ?? '*all');
   }
-  return edges.map((e) => {
-    if (e.kind !== 'import' || e.names === 'all') return e;
-    const names = new Map<string, string>();
-    for (const [local, source] of e.names) {
-      const name = exported.get(local);
-      if (name !== undefined) names.set(name, source);
-    }
-    return { to: e.to, kind: 'reexport', names };
-  });
+  for (const [index, names] of handed) edges.push({ to: to(imports[index]!.specifier!), kind: 'reexport', names });
+  return edges;
 }
 
 /**
@@ -263,6 +253,9 @@ interface FacadeView {
   imports?: string[];
   dynamicImports?: string[];
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  facadeModuleId?: string | null;
+  moduleIds?: readonly string[];
 }
 
 /** A chunk that only hands on another chunk's names: its target (beside it) and the names (target's → its own). */
@@ -271,20 +264,30 @@ interface Facade {
   readonly names: readonly (readonly [string, string])[];
 }
 
-const FACADE = /^((?:import"\.\/[^"]+";)*)export\{([^}]*)\}from"\.\/([^"]+)";?$/;
-
-/** The forwarding a chunk's code is, or null for a chunk with code of its own. */
-export function facadeOf(code: string): Facade | null {
-  const body = code.replace(/^\/\/#[^\n]*$/gm, '').trim();
-  const m = FACADE.exec(body);
-  if (!m) return null;
+/**
+ * The forwarding a chunk's code is: the one chunk beside it whose names it hands on, besides chunks
+ * it imports for their effects alone; `several` for one that hands on names of more than one chunk;
+ * null for a chunk with code of its own, or that the lexer cannot read.
+ */
+export function facadeOf(code: string): Facade | 'several' | null {
+  const read = lexed(code);
+  if (read === null) return null;
+  const [imports, exports, face] = read;
+  if (!face || exports.length === 0) return null;
+  const froms = new Set<string>();
   const names: [string, string][] = [];
-  for (const part of m[2]!.split(',')) {
-    const n = /^\s*([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(part);
-    if (!n) return null;
-    names.push([n[1]!, n[2] ?? n[1]!]);
+  for (const e of exports) {
+    if (e.type !== 'reexport' || e.importName === null) return null;
+    froms.add(e.from);
+    names.push([e.importName, e.name]);
   }
-  return { target: m[3]!, names };
+  if (froms.size > 1) return 'several';
+  const [target] = froms as unknown as [string];
+  if (!target.startsWith('./')) return null;
+  for (const i of imports) {
+    if (i.type === 'static' && i.specifier !== target && !/^import\s*["'`]/.test(code.slice(i.importStart, i.importEnd))) return null;
+  }
+  return { target: target.slice(2), names };
 }
 
 function staticReach(bundle: Record<string, FacadeView>, from: string): Set<string> {
@@ -299,6 +302,10 @@ function staticReach(bundle: Record<string, FacadeView>, from: string): Set<stri
   return seen;
 }
 
+/** Whether the bundler made the chunk only to stand for a module that it placed in another chunk. */
+const forwards = (item: FacadeView) =>
+  item.type === 'chunk' && item.isDynamicEntry === true && item.isEntry !== true && typeof item.facadeModuleId === 'string' && item.moduleIds?.length === 0;
+
 /**
  * The bundler gives each dynamic import of a module it grouped into a bigger chunk a forwarding chunk
  * of its own (`export{t as startApp}from"./start.js"`): one more file and, through the preload
@@ -306,7 +313,9 @@ function staticReach(bundle: Record<string, FacadeView>, from: string): Set<stri
  * code, with the names mapped, and drops the forwarder. It runs after the preload lists are written:
  * the forwarder's place in them goes to its target (already there, so preloaded once). The import
  * is replaced in place by a call of the same length to a function at the chunk's end, so that the
- * source maps stay true.
+ * source maps stay true. A forwarder is kept only for a reason it names (it brings code its target
+ * does not, a chunk imports it statically, it forwards from several chunks); one kept for any other
+ * (a form of the bundler's output this does not read) fails the build.
  */
 export function directImports(): Plugin {
   return {
@@ -317,16 +326,25 @@ export function directImports(): Plugin {
       handler(_options, output) {
         const bundle = output as unknown as Record<string, FacadeView>;
         const facades = new Map<string, Facade>();
+        // the forwarders kept on purpose
+        const kept = new Set<string>();
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || item.isEntry || item.code === undefined) continue;
-          const found = facadeOf(item.code);
-          if (found === null) continue;
+          if (!forwards(item)) continue;
+          const found = item.code === undefined ? null : facadeOf(item.code);
+          if (found === 'several') kept.add(item.fileName);
+          if (found === null || found === 'several') continue;
           const f = { ...found, target: `${item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1)}${found.target}` };
           if (bundle[f.target]?.type !== 'chunk') continue;
           // its own imports (a module's effects) must come with the target anyway
           const reach = staticReach(bundle, f.target);
-          if (!(item.imports ?? []).filter((i) => i !== f.target).every((i) => reach.has(i))) continue;
+          if (!(item.imports ?? []).filter((i) => i !== f.target).every((i) => reach.has(i))) {
+            kept.add(item.fileName);
+            continue;
+          }
           facades.set(item.fileName, f);
+        }
+        for (const item of Object.values(bundle)) {
+          for (const i of item.imports ?? []) if (bundle[i] !== undefined && forwards(bundle[i])) kept.add(i);
         }
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk' || item.code === undefined) continue;
@@ -358,12 +376,19 @@ export function directImports(): Plugin {
         }
         const codes = Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.code !== undefined ? [item.code] : []));
         for (const file of facades.keys()) {
-          // still named somewhere (a static import, an import left as it was, a preload list written in
-          // another form): kept, rather than a missing file
+          // still named somewhere (an import left as it was, a preload list written in another form):
+          // kept, rather than a missing file
           const base = file.slice(file.lastIndexOf('/') + 1);
           if (codes.some((c) => c.includes(base))) continue;
           delete output[file];
           delete output[`${file}.map`];
+        }
+        const missed = Object.values(bundle).filter((item) => forwards(item) && !kept.has(item.fileName)).map((item) => item.fileName);
+        if (missed.length > 0) {
+          this.error(
+            `direct-imports: ${missed.join(', ')} only forward to another chunk and are still loaded: ` +
+              'look at how the bundler now writes its forwarding chunks and the dynamic imports of them',
+          );
         }
       },
     },
