@@ -74,13 +74,13 @@ describe('the modules a start chunk holds', () => {
 describe('dynamic imports pointed past the forwarding chunks', () => {
   type Item = {
     type: 'chunk' | 'asset'; fileName: string; code?: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean;
-    isDynamicEntry?: boolean; facadeModuleId?: string | null; moduleIds?: string[];
+    isDynamicEntry?: boolean; facadeModuleId?: string | null; moduleIds?: string[]; exports?: string[];
   };
   const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = [], isEntry = false): Item =>
     ({ type: 'chunk', fileName, code, imports, dynamicImports, isEntry, isDynamicEntry: false, facadeModuleId: null, moduleIds: [`/src/${fileName}.ts`] });
   // as the bundler describes a chunk made for a module that it placed in another chunk
   const forwarder = (fileName: string, code: string, imports: string[]): Item =>
-    ({ ...chunk(fileName, code, imports), isDynamicEntry: true, facadeModuleId: `/src/${fileName}.ts`, moduleIds: [] });
+    ({ ...chunk(fileName, code, imports), isDynamicEntry: true, facadeModuleId: `/src/${fileName}.ts`, moduleIds: [], exports: ['x'] });
   const main = [
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/app-1.js","assets/start-2.js","assets/first-3.js","assets/start-4.css","assets/odd-5.js"])))=>i.map(i=>d[i]);',
     'import{a as x}from"./first-3.js";x(()=>import(`./app-1.js`),__vite__mapDeps([0,1,2,3])).then(m=>m.startApp());x(()=>import(`./odd-5.js`),__vite__mapDeps([4]));',
@@ -129,6 +129,9 @@ describe('dynamic imports pointed past the forwarding chunks', () => {
     expect(run()['assets/main-0.js']!.code).toContain('import(`./odd-5.js`)');
     const bundle = run({ 'assets/late-7.js': chunk('assets/late-7.js', 'import{startApp}from"./app-1.js";', ['assets/app-1.js']) });
     expect(bundle['assets/app-1.js']).toBeDefined();
+    // a style sheet's dynamic import: a chunk of its own without code or names, not a forwarder
+    const sheet = { ...forwarder('assets/map-8.js', '/* empty css */', []), exports: [] };
+    expect(run({ 'assets/map-8.js': sheet })['assets/map-8.js']).toBeDefined();
   });
 
   it('fails the build for a forwarder it cannot read or whose import it cannot find', () => {

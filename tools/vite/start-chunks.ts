@@ -256,6 +256,7 @@ interface FacadeView {
   isDynamicEntry?: boolean;
   facadeModuleId?: string | null;
   moduleIds?: readonly string[];
+  exports?: readonly string[];
 }
 
 /** A chunk that only hands on another chunk's names: its target (beside it) and the names (target's → its own). */
@@ -302,9 +303,13 @@ function staticReach(bundle: Record<string, FacadeView>, from: string): Set<stri
   return seen;
 }
 
-/** Whether the bundler made the chunk only to stand for a module that it placed in another chunk. */
+/**
+ * Whether the bundler made the chunk only to hand on the names of a module that it placed in another
+ * chunk (a style sheet's dynamic import gets a chunk without code or names: not one).
+ */
 const forwards = (item: FacadeView) =>
-  item.type === 'chunk' && item.isDynamicEntry === true && item.isEntry !== true && typeof item.facadeModuleId === 'string' && item.moduleIds?.length === 0;
+  item.type === 'chunk' && item.isDynamicEntry === true && item.isEntry !== true && typeof item.facadeModuleId === 'string' &&
+  item.moduleIds?.length === 0 && (item.exports?.length ?? 0) > 0;
 
 /**
  * The bundler gives each dynamic import of a module it grouped into a bigger chunk a forwarding chunk
