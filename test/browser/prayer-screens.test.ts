@@ -100,7 +100,8 @@ describe('location screen', () => {
 
 describe('qibla screen', () => {
   it('turns the dial with the orientation events to the qibla: the rim turns green and one vibration is given', async () => {
-    const page = await appAt('mushaf://qibla', {}, async (p) => {
+    // a phone: a touch screen, so the compass is waited for
+    const page = await appAt('mushaf://qibla', { hasTouch: true }, async (p) => {
       await p.addInitScript(() => {
         const w = window as unknown as { buzzes: unknown[] };
         w.buzzes = [];
@@ -151,9 +152,11 @@ describe('qibla screen', () => {
     await screenshot(page, 'qibla-aligned-dark');
   });
 
-  it('says so when no orientation comes, and does not ask to turn the phone', async () => {
+  it('on a computer says that this browser gets no compass, and speaks of no phone', async () => {
     const page = await appAt('mushaf://qibla');
     await page.waitForSelector('[data-key="qibla-no-sensor"]', { timeout: 6000 });
+    expect(await page.locator('[data-key="qibla-no-sensor"]').textContent()).toMatch(/^لا تصل إلى هذا المتصفّح قراءات بوصلة: الجهاز بلا بوصلة/);
+    expect(await page.locator('[data-key="qibla"]').innerText()).not.toMatch(/هاتف/);
     expect(await page.locator('[data-key="qibla-no-sensor"]').textContent()).toContain(`القبلة على ${Math.round(adhan.Qibla(new adhan.Coordinates(36.7764, 3.0586)))}° منه`);
     expect(await page.locator('[data-key="qibla-dial"]').getAttribute('data-heading')).toBe('');
     // nothing to turn towards without a compass

@@ -149,4 +149,17 @@ describe('WebCompass', () => {
       vi.useRealTimers();
     }
   });
+
+  it('on a device without a touch screen tells of no sensor at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { t } = orientationTarget(true);
+      const { seen } = await served(new WebCompass({ target: t, declination: async () => 0, handheld: false }));
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(seen[0]).toBeInstanceOf(NoCompassSensor);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -18,6 +18,17 @@ export interface WebCompassOptions {
   /** How long to wait for a first absolute reading before telling of no sensor. */
   firstReadingMs?: number;
   nowMs?: () => number;
+  /**
+   * Whether the device may hold a compass: phones and tablets have touch screens. A computer's
+   * browser offers the orientation events and never fires them, so without a touch screen there is
+   * no wait for a first reading. The page's own by default.
+   */
+  handheld?: boolean;
+}
+
+function pageIsHandheld(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.maxTouchPoints !== 'number') return true;
+  return navigator.maxTouchPoints > 0 || (typeof matchMedia === 'function' && matchMedia('(any-pointer: coarse)').matches);
 }
 
 interface OrientationLike {
@@ -56,12 +67,14 @@ export class WebCompass {
   private readonly declination: DeclinationFn;
   private readonly firstReadingMs: number;
   private readonly nowMs: () => number;
+  private readonly handheld: boolean;
 
   constructor(options: WebCompassOptions = {}) {
     this.target = options.target ?? (typeof window === 'undefined' ? undefined : window);
     this.declination = options.declination ?? wmmDeclination;
     this.firstReadingMs = options.firstReadingMs ?? 3000;
     this.nowMs = options.nowMs ?? Date.now;
+    this.handheld = options.handheld ?? pageIsHandheld();
   }
 
   /** Serves the compass stream where no native side does; returns the function that removes it. */
@@ -89,9 +102,12 @@ export class WebCompass {
       // Without the model the heading stays magnetic: off by the local declination, still usable.
       () => (declination = 0),
     );
-    const timer = setTimeout(() => {
-      if (!heard && !stopped) noSensor();
-    }, this.firstReadingMs);
+    const timer = setTimeout(
+      () => {
+        if (!heard && !stopped) noSensor();
+      },
+      this.handheld ? this.firstReadingMs : 0,
+    );
     const type = absoluteType ? 'deviceorientationabsolute' : 'deviceorientation';
     const onEvent = (event: Event) => {
       if (stopped) return;

@@ -17,12 +17,12 @@ import {
   useAppTheme,
   useRudeRavuze,
 } from '../../kit';
-import { haptics } from '../../platform';
+import { haptics, runsAsNativeApp } from '../../platform';
 import type { CivilDate, GeoLocation, PrayerTime } from '../../prayer-core';
 import { useOpenLink } from './prayer-parts';
 import { QiblaCompass } from './qibla-compass';
 import { paintDial, type DialColors, type DialState } from './qibla-dial';
-import { accuracyLine, kmText, nextSunInQibla, noSunText, sunText, turnHint, type SunDay } from './qibla-texts';
+import { accuracyLine, kmText, levelHint, nextSunInQibla, noCompassText, noSunText, sunText, turnHint, type SunDay } from './qibla-texts';
 import { BackButton, useNotifier } from './screen-hooks';
 import './prayer.css';
 
@@ -78,6 +78,7 @@ function QiblaBody() {
   const today = prayer.today();
   const sun = prayer.sunInQibla(today);
   const location = prayer.place.location;
+  const inBrowser = !runsAsNativeApp();
   return (
     <div className="qibla-body" data-key="qibla">
       <div className="place-row">
@@ -100,7 +101,7 @@ function QiblaBody() {
       <QiblaDial heading={heading ?? 0} qibla={qibla} headingKnown={heading !== null} aligned={aligned} />
       {compass?.noSensor ? (
         <div className="prayer-card" data-key="qibla-no-sensor">
-          لا يملك هاتفك بوصلة (مستشعر مغناطيسي) أو لا تعمل. الرسم أعلاه موجَّه إلى الشمال: القبلة على {Math.round(qibla)}° منه، باتجاه عقارب الساعة. يمكنك أيضاً الاستعانة بالشمس (أسفله).
+          {noCompassText(qibla, inBrowser)}
         </div>
       ) : heading === null || reading === null ? (
         <div className="qibla-waiting">
@@ -127,7 +128,7 @@ function QiblaBody() {
           )}
         </>
       )}
-      {!compass?.noSensor && <p className="prayer-note small centred" data-key="qibla-turn-hint">ضع الهاتف أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.</p>}
+      {!compass?.noSensor && <p className="prayer-note small centred" data-key="qibla-turn-hint">{levelHint(inBrowser)}</p>}
       <div className="prayer-card sun-card" data-key="qibla-sun">
         <div className="sun-row">
           <span className="gold-icon">

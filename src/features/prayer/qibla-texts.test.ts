@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALGERIA_UTC_OFFSET, CivilDate, GeoLocation, PrayerPlace, UserLocation, fixedUtcOffset, sunInQiblaDirection, wilayaByCode } from '../../prayer-core';
-import { accuracyLine, kmText, nextSunInQibla, noSunText, sunText, turnHint } from './qibla-texts';
+import { accuracyLine, kmText, levelHint, nextSunInQibla, noCompassText, noSunText, sunText, turnHint } from './qibla-texts';
 
 describe('qibla texts', () => {
   it.each([
@@ -20,6 +20,13 @@ describe('qibla texts', () => {
     [1234567, '1 234 567'],
   ])('%d km reads %s', (km, text) => {
     expect(kmText(km)).toBe(text);
+  });
+
+  it('without a compass, the app speaks of the phone and a browser of itself', () => {
+    expect(noCompassText(105.6, false)).toBe('لا يملك هاتفك بوصلة (مستشعر مغناطيسي) أو لا تعمل. الرسم أعلاه موجَّه إلى الشمال: القبلة على 106° منه، باتجاه عقارب الساعة. يمكنك أيضاً الاستعانة بالشمس (أسفله).');
+    expect(noCompassText(105.6, true)).toMatch(/^لا تصل إلى هذا المتصفّح قراءات بوصلة: .* القبلة على 106° منه/);
+    expect(levelHint(false)).toBe('ضع الهاتف أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.');
+    expect(levelHint(true)).not.toMatch(/هاتف/);
   });
 
   it('accuracy with and without the heading error', () => {

@@ -9,6 +9,22 @@ export function turnHint(heading: number, qibla: number): string {
   return `${d > 0 ? 'استدر يميناً' : 'استدر يساراً'} ${Math.round(Math.abs(d))}°`;
 }
 
+/**
+ * The card shown without compass readings. The app on a phone speaks of the phone; a browser may
+ * run on a computer, which has no compass at all, or may keep the phone's compass to itself.
+ */
+export function noCompassText(qibla: number, inBrowser: boolean): string {
+  const why = inBrowser
+    ? 'لا تصل إلى هذا المتصفّح قراءات بوصلة: الجهاز بلا بوصلة (مستشعر مغناطيسي)، أو لا يتيحها المتصفّح.'
+    : 'لا يملك هاتفك بوصلة (مستشعر مغناطيسي) أو لا تعمل.';
+  return `${why} الرسم أعلاه موجَّه إلى الشمال: القبلة على ${Math.round(qibla)}° منه، باتجاه عقارب الساعة. يمكنك أيضاً الاستعانة بالشمس (أسفله).`;
+}
+
+/** How to hold the device while the compass turns the dial. */
+export function levelHint(inBrowser: boolean): string {
+  return `ضع ${inBrowser ? 'الجهاز' : 'الهاتف'} أفقياً، ثم استدر حتى يلتقي السهم بالكعبة.`;
+}
+
 /** Whole kilometres, a blank before every group of three digits: 12 345. */
 export function kmText(km: number): string {
   return String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
