@@ -3,11 +3,17 @@ export interface Clock {
   now(): Date;
   /** Milliseconds since the epoch. */
   nowMs(): number;
+  /**
+   * Milliseconds of a time that only moves forward at the pace of real time, whatever is done
+   * to the wall clock, from a start of its own; a clock without it offers only `nowMs`.
+   */
+  monotonicMs?(): number;
 }
 
 export const systemClock: Clock = {
   now: () => new Date(),
   nowMs: () => Date.now(),
+  monotonicMs: () => globalThis.performance.now(),
 };
 
 /** A clock that stands still until a test moves it. */

@@ -105,7 +105,7 @@ export class ApiClient {
   private readonly maxReplyBytes: number;
   /** The HTTP status of each decoded 2xx object reply, for as long as the object lives. */
   private readonly status = new WeakMap<object, number>();
-  /** When each answer's request left and its headers came, on the device's clock. */
+  /** When each answer's request left and its headers came, on the device's monotonic time. */
   private readonly roundTrips = new WeakMap<HttpResponse, { sent: number; received: number }>();
   /** The service's time as this device knows it, learnt from every answer; records are stamped by it. */
   readonly serviceClock: ServiceClock;
@@ -383,14 +383,14 @@ export class ApiClient {
   }
 
   private async open(out: Outgoing): Promise<HttpResponse> {
-    const sent = this.serviceClock.deviceNowMs();
+    const sent = this.serviceClock.tripMs();
     let res: HttpResponse;
     try {
       res = await this.transport.send(out);
     } catch (e) {
       throw mapFailure(e);
     }
-    const received = this.serviceClock.deviceNowMs();
+    const received = this.serviceClock.tripMs();
     this.roundTrips.set(res, { sent, received });
     const date = res.headers.get('date');
     if (date !== null) this.serviceClock.learn(Date.parse(date), sent, received, true);

@@ -26,4 +26,4 @@ export {
   apiStr,
   apiTime,
 } from './api-records';
-export { CLOCK_SLACK_MS, SERVER_TIME_KEY, ServiceClock, type Monotonic } from './service-clock';
+export { CLOCK_SLACK_MS, SERVER_TIME_KEY, ServiceClock } from './service-clock';

@@ -23,6 +23,8 @@ async function phone(email: string, name: string) {
   const device = new TestDevice(ctx.server.url);
   open.push(device);
   const signIn = await device.signIn(email, 'password-1');
+  // as after the first sync: the phone's clock keeps the service's time
+  await device.hearService();
   const selfId = String(signIn.profiles.find((p) => p['relation'] === 'self')!['id']);
   const service = new FamilyService(device.api, device.db, () => selfId, device.profiles);
   const changed = vi.fn();
@@ -264,7 +266,7 @@ describe('FamilyService folding replies into its cache', () => {
 
     from = ctx.server.requests.length;
     const regenerated = await a.service.newInvite(family.id, made);
-    // a minute past: the phone's clock follows the service's, told to the second
+    // a minute past: the phone's clock follows the service's
     const expired = FamilyInvite.fromJson({ id: made.id, code: made.code, expires_at: iso(-60_000) });
     await a.service.newInvite(family.id, expired);
     expect(requestsSince(from)).toEqual([`POST ${P}/families/${family.id}/invites/${made.id}/regenerate`, `POST ${P}/families/${family.id}/invites`]);

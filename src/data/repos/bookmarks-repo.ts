@@ -3,7 +3,7 @@ import type { Watch } from '../../platform';
 import type { AppDatabase } from '../db';
 import { bookmarkFromRow, bookmarkToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
-import { risingTime, selectWhere } from './sql';
+import { risingStamp, selectWhere } from './sql';
 
 
 /** Bookmarks of pages and ayahs. */
@@ -32,10 +32,10 @@ export class BookmarksRepo {
       const b =
         kept === undefined
           ? new Bookmark({ id: newId(), profileId, riwaya, page, surah, ayah, label, color: '', updatedAt: now })
-          : new Bookmark({ ...kept, page, label, updatedAt: risingTime(now, kept.updatedAt), deletedAt: null });
+          : new Bookmark({ ...kept, page, label, updatedAt: risingStamp(this.clock, kept.updatedAt, 'ms', now), deletedAt: null });
       await this.save(tx, b);
       // copies that came in from elsewhere go with this one
-      for (const x of extra) await this.save(tx, x.copyWith({ deletedAt: risingTime(now, x.updatedAt), updatedAt: risingTime(now, x.updatedAt) }));
+      for (const x of extra) await this.save(tx, x.copyWith({ deletedAt: risingStamp(this.clock, x.updatedAt, 'ms', now), updatedAt: risingStamp(this.clock, x.updatedAt, 'ms', now) }));
       return b;
     });
   }
@@ -51,7 +51,7 @@ export class BookmarksRepo {
     return this.db.transaction(async (tx) => {
       const live = await this.liveAt(tx, profileId, riwaya, surah, ayah);
       for (const b of live) {
-        const at = risingTime(this.now(), b.updatedAt);
+        const at = risingStamp(this.clock, b.updatedAt);
         await this.save(tx, b.copyWith({ deletedAt: at, updatedAt: at }));
       }
       return live.length > 0;
@@ -63,7 +63,7 @@ export class BookmarksRepo {
     const row = (await this.db.transaction((tx) => selectWhere(tx, tx.bookmarks, '"id" = ?', [id])))[0];
     if (row === undefined) return;
     const b = bookmarkFromRow(row);
-    const at = risingTime(this.now(), b.updatedAt);
+    const at = risingStamp(this.clock, b.updatedAt);
     await this.db.transaction((tx) => this.save(tx, b.copyWith({ deletedAt: at, updatedAt: at })));
   }
 

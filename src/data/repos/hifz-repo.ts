@@ -3,7 +3,7 @@ import type { Watch } from '../../platform';
 import type { AppDatabase } from '../db';
 import { hifzFromRow, hifzToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
-import { risingTime, selectWhere } from './sql';
+import { risingStamp, selectWhere } from './sql';
 
 const MAX_MISTAKES = 500;
 
@@ -50,7 +50,7 @@ export class HifzRepo {
       const record = hifzFromRow(row);
       if (grade === 'repeat') return record;
       // A clock behind the stored stamp would lose the grade to the older copy on the server.
-      const updatedAt = risingTime(this.now(), record.updatedAt);
+      const updatedAt = risingStamp(this.clock, record.updatedAt);
       const validated = record.copyWith({ status: 'validated', grade, validatedBy: record.profileId, updatedAt });
       await this.save(tx, validated);
       return validated;
@@ -100,7 +100,7 @@ export class HifzRepo {
       const now = this.now();
       for (const [i, list] of [...working].sort((a, b) => a[0] - b[0])) {
         const record = records[i]!;
-        await this.save(tx, record.withMistakes(list.slice(-MAX_MISTAKES), risingTime(now, record.updatedAt, 'us')));
+        await this.save(tx, record.withMistakes(list.slice(-MAX_MISTAKES), risingStamp(this.clock, record.updatedAt, 'us', now)));
         ids.push(record.id);
       }
       if (uncovered.length > 0) {

@@ -22,6 +22,6 @@ export { PlansRepo, extendedEndDate, firstValue, planChanges } from './plans-rep
 export type { CreatePlanOptions, UpdatePlanOptions } from './plans-repo';
 export { HifzRepo } from './hifz-repo';
 export { BookmarksRepo } from './bookmarks-repo';
-export { risingTime } from './sql';
+export { risingStamp, risingTime } from './sql';
 export { onEventSave, readStoredReplays, storeReplayDays, tellEventSave, type StoredReplay } from './plan-progress';
 export type { EventSaveListener } from './plan-progress';

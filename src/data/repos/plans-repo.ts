@@ -28,7 +28,7 @@ import { eventFromRow, eventToRow, planFromRow, planToRow } from './mappers';
 import { OutboxEntity, OutboxOps } from './outbox';
 import { planLogOf, recordPlanChange } from './plan-log';
 import { tellEventSave } from './plan-progress';
-import { risingTime, selectWhere } from './sql';
+import { risingStamp, selectWhere } from './sql';
 
 
 const MAX_REVISIONS = 20;
@@ -191,7 +191,7 @@ export class PlansRepo {
       );
       for (const row of current) {
         const old = planFromRow(row);
-        await this.save(tx, old.copyWith({ status: 'done', updatedAt: risingTime(now, old.updatedAt) }));
+        await this.save(tx, old.copyWith({ status: 'done', updatedAt: risingStamp(this.clock, old.updatedAt, 'ms', now) }));
       }
       await this.save(tx, plan);
     });
@@ -238,7 +238,7 @@ export class PlansRepo {
       });
       const changes = planChanges(old, edited);
       if (Object.keys(changes).length === 0) return old;
-      const at = risingTime(this.now(), old.updatedAt);
+      const at = risingStamp(this.clock, old.updatedAt);
       const revisions = [...old.revisions, new PlanRevision(at, changes)].slice(-MAX_REVISIONS);
       const saved = edited.copyWith({ updatedAt: at, revisions });
       await this.save(tx, saved);
@@ -258,7 +258,7 @@ export class PlansRepo {
     await this.db.transaction(async (tx) => {
       const plan = await this.read(tx, id);
       if (plan === null) return;
-      await this.save(tx, plan.copyWith({ status, updatedAt: risingTime(this.now(), plan.updatedAt) }));
+      await this.save(tx, plan.copyWith({ status, updatedAt: risingStamp(this.clock, plan.updatedAt) }));
     });
   }
 
@@ -291,7 +291,7 @@ export class PlansRepo {
     await this.db.transaction(async (tx) => {
       const plan = await this.read(tx, id);
       if (plan === null) return;
-      const at = risingTime(this.now(), plan.updatedAt);
+      const at = risingStamp(this.clock, plan.updatedAt);
       await this.save(tx, plan.copyWith({ deletedAt: at, updatedAt: at }));
       await tx.delete(tx.planReminders, tx.planReminders.equal({ planId: id }));
     });

@@ -12,7 +12,7 @@ import {
   type SqlValue,
 } from '../db';
 import { AyahRef, type Clock, HifzGrade, HifzRecord, Instant, type JsonObject, Riwaya, dayString, encodeJson, newId, systemClock } from '../models';
-import { OutboxOps, firstValue, hifzFromRow, risingTime } from '../repos';
+import { OutboxOps, firstValue, hifzFromRow, risingStamp, risingTime } from '../repos';
 import { idBaseUrl } from './id-base-url';
 import { LinkedStudent, StudentSummary } from './link-records';
 import {
@@ -141,7 +141,7 @@ export class SchoolRepo {
         grade: options.grade ?? null,
         mistakes: Math.max(0, Math.trunc(options.mistakes ?? 0)),
         note: null,
-        updatedAt: stored === null ? this.now() : risingTime(this.now(), stored.updatedAt),
+        updatedAt: stored === null ? this.now() : risingStamp(this.clock, stored.updatedAt),
         deletedAt: null,
       });
       await tx.upsert(tx.recitations, recitationToRow(recitation));
@@ -165,7 +165,7 @@ export class SchoolRepo {
     const rows = await tx.select(tx.attendanceRecords, { where: tx.attendanceRecords.equal({ classId, profileId, date: day }) });
     const stored = latestMark(rows);
     // a re-mark outranks the mark it replaces, whatever this phone's clock says
-    const at = stored === null ? this.now() : risingTime(this.now(), stored.updatedAt);
+    const at = stored === null ? this.now() : risingStamp(this.clock, stored.updatedAt);
     const mark = new Attendance(stored?.id ?? Attendance.idFor(classId, profileId, day), classId, profileId, day, status, stored?.note ?? null, at);
     await tx.upsert(tx.attendanceRecords, attendanceToRow(mark));
     await OutboxOps.enqueue(tx, ATTENDANCE, mark.id, mark.toJson() as JsonObject);
@@ -217,7 +217,7 @@ export class SchoolRepo {
       const row = await tx.selectOne(tx.schoolNotes, tx.schoolNotes.equal({ id: noteId }));
       if (row === null) return;
       const n = noteFromRow(row);
-      const at = risingTime(this.now(), n.updatedAt);
+      const at = risingStamp(this.clock, n.updatedAt);
       const deleted = new SchoolNote(n.id, n.profileId, n.authorUserId, n.classId, n.recitationId, n.text, n.visibility, at, at, n.authorName);
       await tx.upsert(tx.schoolNotes, noteToRow(deleted));
       await OutboxOps.enqueue(tx, NOTES, deleted.id, deleted.toJson() as JsonObject);

@@ -4,7 +4,7 @@
 import { sqlExpr, type AppDatabase } from '../db';
 import { Instant, systemClock, tryParseJson, type Clock, type JsonObject, type JsonValue } from '../models';
 import { OutboxOps } from '../repos';
-import { HELD_RECORD_PREFIX, heldKey, outranks, setAsideRecord, type SyncParticipant } from '../sync';
+import { HELD_RECORD_PREFIX, heldKey, outranks, setAsideRecord, type StampedTable, type SyncParticipant } from '../sync';
 import { GuardianAlert, type LocalSchoolAlerts } from './school-alerts';
 import { asMap, isMap, str, time, type JsonMap } from './school-json';
 import { ackToRow, attendanceToRow, noteToRow, recitationToRow } from './school-mappers';
@@ -55,6 +55,12 @@ export interface SchoolSyncOptions {
 
 export class SchoolSync implements SyncParticipant {
   readonly entities: readonly string[] = SCHOOL_OUTBOX_ENTITIES;
+  /** The acknowledgments carry the time they were seen, which orders nothing. */
+  readonly stampedTables: Readonly<Record<string, StampedTable>> = {
+    [RECITATIONS]: { table: 'recitations', deleted: true },
+    [ATTENDANCE]: { table: 'attendance_records', deleted: false },
+    [NOTES]: { table: 'school_notes', deleted: true },
+  };
   private readonly clock: Clock;
   private readonly refresh: () => Promise<void>;
   /** The news of the sync under way, by student, in the order found. */

@@ -18,7 +18,7 @@ afterEach(async () => {
 function phone(skewMs?: number) {
   const device = new TestDevice(
     ctx.server.url,
-    skewMs === undefined ? {} : { clock: { nowMs: () => Date.now() + skewMs, now: () => new Date(Date.now() + skewMs) }, monotonic: () => Date.now() },
+    skewMs === undefined ? {} : { clock: { nowMs: () => Date.now() + skewMs, now: () => new Date(Date.now() + skewMs), monotonicMs: () => Date.now() } },
   );
   devices.push(device);
   const notes = new RecordingLocalNotifications();

@@ -30,8 +30,7 @@ function pass(ms: number): void {
 /** A phone whose clock runs `skew.ms` off true time; the test may move it. */
 function phone(skew: { ms: number }, db?: TestDevice['db']): TestDevice {
   const d = new TestDevice(ctx.server.url, {
-    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms) },
-    monotonic: () => Date.now(),
+    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms), monotonicMs: () => Date.now() },
     ...(db ? { db } : {}),
   });
   open.push(d);

@@ -14,4 +14,4 @@ export {
 } from './sync-service';
 export type { HeldRecord, SyncParticipant } from './sync-service';
 export { applyBookmark, applyEvent, applyHifz, applyPlan, dropStale, outranks } from './appliers';
-export { keepServiceOffset } from './service-offset';
+export { keepServiceOffset, type StampedTable } from './service-offset';

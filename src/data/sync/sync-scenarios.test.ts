@@ -21,6 +21,8 @@ async function twoDevices(timeoutMs = 2000): Promise<{ a: TestDevice; b: TestDev
   open.push(a, b);
   await a.signIn('family@example.com', 'password-1');
   await b.signIn('family@example.com', 'password-1');
+  // a first sync's question of the service's time is not what these cases are about
+  for (const d of [a, b]) await d.hearService();
   b.at = a.at.plusMillis(500);
   return { a, b, user };
 }

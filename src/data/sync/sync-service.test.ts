@@ -22,6 +22,7 @@ async function signedInDevice(db?: AppDatabase): Promise<TestDevice> {
   const d = new TestDevice(ctx.server.url, { db });
   devices.push(d);
   await d.signIn('u@example.com', 'password-1');
+  await d.hearService();
   ctx.server.clearLog();
   return d;
 }

@@ -20,6 +20,7 @@ import {
 } from '../models';
 import { OutboxEntity, SettingsKeys, SettingsRepo } from '../repos';
 import { applyBookmark, applyEvent, applyHifz, applyPlan } from './appliers';
+import { outboxVersions, restampSince, type OutboxVersions, type StampedTable } from './service-offset';
 
 export const SyncState = {
   idle: 'idle',
@@ -61,6 +62,8 @@ export interface SyncParticipant {
   applyPushReply?(reply: JsonObject, tx: AppDatabase): Promise<void>;
   /** Follow-up work after every successful pull, told what the run moved; its failure does not fail the sync. */
   afterSync(report: SyncReport): Promise<void>;
+  /** The tables its entities' rows are kept in, by entity, for the entities whose records carry an "updated_at". */
+  readonly stampedTables?: Readonly<Record<string, StampedTable>>;
 }
 
 /** The message of a run that failed for a reason other than the server's. */
@@ -119,6 +122,13 @@ export const MAX_PULL_PAGES = 10_000;
 export const SCHEDULE_DELAY_MS = 3000;
 
 const OWN_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.events, OutboxEntity.hifz, OutboxEntity.bookmarks];
+
+/** The own records stamped with their change (events carry no time of change). */
+const OWN_STAMPED: Readonly<Record<string, StampedTable>> = {
+  [OutboxEntity.plans]: { table: 'wird_plans', deleted: true },
+  [OutboxEntity.hifz]: { table: 'hifz_records', deleted: true },
+  [OutboxEntity.bookmarks]: { table: 'bookmarks', deleted: true },
+};
 
 /**
  * Reads a pulled record; what it gives applies the record on the page's transaction, `now` being
@@ -204,12 +214,26 @@ export class SyncService {
   /** Raised by every `suspend`: a run of an older generation may write nothing more. */
   private generation = 0;
   private suspensions = 0;
+  /** The outbox as it stood when the service clock turned unconfirmed: what changed since is stamped on it. */
+  private unconfirmedFrom: Promise<OutboxVersions | null>;
+  private readonly stopClock: () => void;
 
   constructor(
     readonly api: ApiClient,
     readonly db: AppDatabase,
     readonly settings: SettingsRepo,
-  ) {}
+  ) {
+    // The records are stamped in the service's time: the changes made before the service is
+    // heard (at the start of a run, after a resume on a clock ahead) are stamped anew by what
+    // it teaches, before they are pushed, and none meanwhile by the new time.
+    const clock = api.serviceClock;
+    clock.hold();
+    const read = (): Promise<OutboxVersions | null> => outboxVersions(db).catch(() => null);
+    this.unconfirmedFrom = read();
+    this.stopClock = clock.onUnconfirmed(() => {
+      this.unconfirmedFrom = read();
+    });
+  }
 
   addListener(listener: () => void): void {
     if (!this.disposed) this.listeners.add(listener);
@@ -265,6 +289,7 @@ export class SyncService {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.listeners.clear();
+    this.stopClock();
   }
 
   /**
@@ -332,6 +357,8 @@ export class SyncService {
     try {
       // a participant that is not here yet would see the cursor move past its records
       if (this.beforeRun !== null) await this.beforeRun();
+      checkpoint();
+      await this.placeStamps(checkpoint);
       checkpoint();
       const { pushed, rejected } = await this.push(checkpoint);
       checkpoint();
@@ -415,6 +442,29 @@ export class SyncService {
       batch.push(entry);
     }
     return { batch, more: rows.length >= this.pushBatch };
+  }
+
+  /**
+   * Before the first push on an unconfirmed service clock: an empty push learns the service's
+   * time to the millisecond, and the changes queued since the clock turned unconfirmed are
+   * stamped anew by how far off it was, in the transaction that adopts the new time.
+   */
+  private async placeStamps(checkpoint: () => void): Promise<void> {
+    const clock = this.api.serviceClock;
+    if (!clock.unconfirmed) return;
+    if (!clock.confirmable) await this.api.push({});
+    checkpoint();
+    if (!clock.confirmable) return;
+    const since = await this.unconfirmedFrom;
+    const tables = new Map(Object.entries(OWN_STAMPED));
+    for (const p of this.participants) for (const [entity, table] of Object.entries(p.stampedTables ?? {})) tables.set(entity, table);
+    await this.db.transaction(async (tx) => {
+      checkpoint();
+      const delta = clock.confirm();
+      // without the outbox as it stood, nothing is known to have been stamped on the old time
+      if (since === null || delta === 0) return;
+      await restampSince(tx, since, (at) => Instant.fromEpochMicros(clock.placedMicros(at.epochMicros, delta), true), tables);
+    });
   }
 
   /** Profiles that live only on this device: their records are not the account's to push. */

@@ -2,7 +2,7 @@
 // through a real ApiClient. It stands in for the start-up wiring: signing in stores the token,
 // and `watchOutbox` asks for a sync whenever the outbox holds entries while signed in.
 import { MemorySecureStorage, SecureTokenStore, type Clock, type Unsubscribe } from '../../platform';
-import { ApiClient, DeviceDescriptor, ServiceClock, type AuthResult, type Monotonic } from '../api';
+import { ApiClient, DeviceDescriptor, ServiceClock, type AuthResult } from '../api';
 import type { AppDatabase } from '../db';
 import { AyahRef, Instant, newId, type Riwaya } from '../models';
 import { BookmarksRepo, HifzRepo, OutboxOps, PlansRepo, ProfilesRepo, SettingsRepo } from '../repos';
@@ -31,13 +31,13 @@ export class TestDevice {
   readonly restored: Promise<void>;
 
   /**
-   * `clock` is the device's own clock in place of `at`; `monotonic` the time that moves on whatever
-   * is done to it (the device's clock unless told).
+   * `clock` is the device's own clock in place of `at`, with the monotonic time that moves on
+   * whatever is done to it (its own time when it has none).
    */
-  constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase; clock?: Clock; monotonic?: Monotonic } = {}) {
+  constructor(rootUrl: string, options: { timeoutMs?: number; db?: AppDatabase; clock?: Clock } = {}) {
     this.db = options.db ?? memoryDatabase();
     const clock: Clock = options.clock ?? { now: () => this.at.toDate(), nowMs: () => this.at.epochMs };
-    this.serviceClock = new ServiceClock(clock, options.monotonic ?? (() => clock.nowMs()));
+    this.serviceClock = new ServiceClock(clock);
     this.api = new ApiClient(this.tokens, { rootUrl, timeoutMs: options.timeoutMs ?? 2000, serviceClock: this.serviceClock });
     this.settings = new SettingsRepo(this.db);
     this.restored = keepServiceOffset(this.serviceClock, this.settings);
@@ -60,6 +60,15 @@ export class TestDevice {
     const result = await this.api.login(device, email, password);
     await this.tokens.write(result.token);
     return result;
+  }
+
+  /**
+   * The service heard to the millisecond and its time taken, as after the first sync of a run:
+   * the changes made from here on are stamped in its time, and no sync asks it first.
+   */
+  async hearService(): Promise<void> {
+    await this.api.push({});
+    this.serviceClock.confirm();
   }
 
   /** The application state's part: a sync is asked for whenever entries wait and a user is signed in. */

@@ -50,6 +50,8 @@ export class AccountServices {
         const id = auth.user?.['id'];
         return id === undefined || id === null ? null : String(id);
       },
+      // the school's rows are stamped in the service's time, as the sync orders them
+      { clock: api.serviceClock },
     );
     // first of the participants: the school rows of a page are stored before the friends' work
     sync.participants.push(this.school.sync);

@@ -50,7 +50,7 @@ import {
   type SchoolMode,
   type SchoolService,
 } from '../../data';
-import { secureStorage, type FileFolder, type HttpTransport } from '../../platform';
+import { onAppResumed, secureStorage, type FileFolder, type HttpTransport } from '../../platform';
 import { StateError } from '../../quran-core';
 import { ErrorLog } from '../error-log';
 import type { AccountServices } from './account-services';
@@ -157,6 +157,8 @@ export class AppServices {
     this.bookmarks = new BookmarksRepo(db, this.recordClock);
     this.hifz = new HifzRepo(db, this.recordClock);
     void keepServiceOffset(api.serviceClock, this.settings);
+    // the monotonic time may not count the time the device slept: the clock checks it against the wall
+    onAppResumed(() => api.serviceClock.resumed());
     this.wird = new WirdQueries(db, systemClock);
     this.library = new MushafLibrary({
       settings: this.settings,

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedClass, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { AyahRef } from '../../data';
+import { registryOverServer } from '../../../test/support/registry-fixture';
+import type { AppServices } from './app-services';
+
+// Phones running the app's own registry against the service on a real port, each behind a link
+// that goes down. True time is the faked `Date`, which the service reads too; each phone's wall
+// clock runs `skew` off it, the test moving it as a user would, and its monotonic time keeps to
+// true time whatever is done to the wall clock.
+
+const ctx = useTestServer();
+const app = registryOverServer(() => ctx.server.url);
+const running: AppServices[] = [];
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const YEAR = 365 * 86_400_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.UTC(2026, 11, 30, 10));
+});
+
+afterEach(() => {
+  for (const s of running.splice(0)) close(s);
+  vi.useRealTimers();
+});
+
+function pass(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
+
+interface Phone {
+  s: AppServices;
+  skew: { ms: number };
+  link: { up: boolean };
+}
+
+async function phone(skewMs: number, earlier?: AppServices, link = { up: true }): Promise<Phone> {
+  const skew = { ms: skewMs };
+  const s = await app(earlier?.db, {
+    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms), monotonicMs: () => Date.now() },
+    online: () => link.up,
+    ...(earlier ? { tokens: earlier.api.tokens } : {}),
+  });
+  // the syncs are the test's to order
+  s.sync.scheduleDelayMs = 3_600_000;
+  running.push(s);
+  return { s, skew, link };
+}
+
+/** The app closed: nothing of it runs on. */
+function close(s: AppServices): void {
+  s.state.dispose();
+  s.sync.dispose();
+}
+
+/** The app closed on `p` and opened again on the same database with its clock `skewMs` off, the link down. */
+async function reopened(p: Phone, skewMs: number): Promise<Phone> {
+  close(p.s);
+  running.splice(running.indexOf(p.s), 1);
+  return phone(skewMs, p.s, { up: false });
+}
+
+async function signedIn(...skews: number[]): Promise<Phone[]> {
+  seedUser(ctx.server, { email: 'family@example.com', password: 'password-1' });
+  const phones: Phone[] = [];
+  for (const ms of skews) {
+    const p = await phone(ms);
+    await p.s.auth.login('family@example.com', 'password-1');
+    await p.s.sync.settled();
+    phones.push(p);
+  }
+  return phones;
+}
+
+interface Shared {
+  plan: string;
+  hifz: string;
+  mark: string;
+}
+
+async function shared(a: Phone, b: Phone): Promise<Shared> {
+  const plan = await a.s.plans.createPlan('p1', 'warsh', 'tilawa', { amount: 1, unit: 'page', start: new AyahRef(1, 1) });
+  const hifz = await a.s.hifz.claim('p1', 'warsh', new AyahRef(78, 1), new AyahRef(78, 40));
+  const mark = await a.s.bookmarks.add('p1', 'warsh', 582, 78, 1, 'الأولى');
+  await a.s.sync.sync();
+  await b.s.sync.sync();
+  return { plan: plan.id, hifz: hifz.id, mark: mark.id };
+}
+
+async function edit(p: Phone, s: Shared, side: 'first' | 'last'): Promise<void> {
+  await p.s.plans.updatePlan(s.plan, { amount: side === 'first' ? 2 : 3 });
+  await p.s.hifz.selfValidate(s.hifz, side === 'first' ? 'good' : 'excellent');
+  await p.s.bookmarks.add('p1', 'warsh', 582, 78, 1, side === 'first' ? 'قبل' : 'بعد');
+}
+
+async function seen(p: Phone, s: Shared) {
+  const { db } = p.s;
+  const hifz = (await db.select(db.hifzRecords)).find((r) => r.id === s.hifz)?.grade;
+  const mark = (await db.select(db.bookmarks)).find((r) => r.id === s.mark)?.label;
+  return [(await p.s.plans.getPlan(s.plan))?.amount, hifz, mark];
+}
+
+const LATER = [3, 'excellent', 'بعد'];
+
+/**
+ * `moved` offline, then edits; the right phone edits 20 s before or after it, online; the moved
+ * phone's link comes back a minute later. Every phone must end on the change made last.
+ */
+async function offlineRace(moved: Phone, right: Phone, s: Shared, movedFirst: boolean): Promise<void> {
+  pass(MINUTE);
+  moved.link.up = false;
+  const [early, late] = movedFirst ? [moved, right] : [right, moved];
+  await edit(early, s, 'first');
+  if (early === right) await right.s.sync.sync();
+  pass(20_000);
+  await edit(late, s, 'last');
+  if (late === right) await right.s.sync.sync();
+  pass(MINUTE);
+  moved.link.up = true;
+  for (const p of [moved, right, moved]) await p.s.sync.sync();
+  expect([await seen(moved, s), await seen(right, s)]).toEqual([LATER, LATER]);
+}
+
+const ORDERS = [
+  ['it changes first', true],
+  ['it changes last', false],
+] as const;
+
+describe('the app’s records are stamped in the service’s time', () => {
+  it.each(ORDERS)('a phone ten minutes behind, put right while the app was closed: its offline changes take their true time when %s', async (_, first) => {
+    const [behind, right] = await signedIn(-10 * MINUTE, 0);
+    const s = await shared(behind!, right!);
+    const again = await reopened(behind!, 0);
+    await offlineRace(again, right!, s, first);
+  });
+
+  it.each(ORDERS)('a phone whose clock was set a year back while the app was closed: its offline changes take their true time when %s', async (_, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    const again = await reopened(moved!, -YEAR);
+    await offlineRace(again, right!, s, first);
+  });
+
+  it.each(ORDERS)('a clock put forward an hour while the app runs moves none of its later offline changes when %s', async (_, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    moved!.skew.ms = HOUR;
+    await offlineRace(moved!, right!, s, first);
+  });
+
+  it.each(ORDERS)('a clock set back an hour while the app runs moves none of its later offline changes when %s', async (_, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    moved!.skew.ms = -HOUR;
+    await offlineRace(moved!, right!, s, first);
+  });
+
+  it('after a resume on a wall clock that ran ahead, which may be the time asleep, takes it and stamps the changes since anew when the service shows it put forward', async () => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    pass(MINUTE);
+    moved!.skew.ms = HOUR;
+    moved!.s.api.serviceClock.resumed();
+    expect(moved!.s.recordClock.nowMs() - Date.now()).toBe(HOUR);
+    await offlineRace(moved!, right!, s, true);
+  });
+
+  it.each(ORDERS)('a teacher’s phone ten minutes behind, put right while the app was closed, marks a day offline, through the school service as the app builds it, at its true time when %s', async (_, first) => {
+    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
+    const school = seedSchool(ctx.server, director);
+    const teachers = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
+    for (const t of teachers) seedTeacher(ctx.server, school, t);
+    const klass = seedClass(ctx.server, school, { teacherIds: teachers.map((t) => t.id) });
+    const student = seedStudent(ctx.server, klass);
+    const phones: Phone[] = [];
+    for (const [i, skew] of [-10 * MINUTE, 0].entries()) {
+      const p = await phone(skew);
+      await p.s.auth.login(teachers[i]!.email, 'secret-1');
+      await p.s.sync.settled();
+      await p.s.school.refreshAll({ force: true });
+      phones.push(p);
+    }
+    const right = phones[1]!;
+    const moved = await reopened(phones[0]!, 0);
+    const day = right.s.school.today();
+    pass(MINUTE);
+    const mark = async (p: Phone, status: 'absent' | 'present') => {
+      await p.s.school.repo.setAttendance(klass.id, student.id, day, status);
+      if (p === right) await p.s.sync.sync();
+    };
+    await mark(first ? moved : right, 'absent');
+    pass(20_000);
+    await mark(first ? right : moved, 'present');
+    pass(MINUTE);
+    moved.link.up = true;
+    for (const p of [moved, right, moved]) await p.s.sync.sync();
+    const status = async ({ s: { db } }: Phone) =>
+      (await db.select(db.attendanceRecords, { where: db.attendanceRecords.equal({ classId: klass.id, date: day }) })).map((r) => r.status);
+    expect([await status(moved), await status(right)]).toEqual([['present'], ['present']]);
+  });
+});
