@@ -4,6 +4,8 @@ import { API_BASE, routesUnder } from '../http/route-modules';
 import { caller, childProfileOf, MAX_NAME, tooLong, identityState, makerState, obj, onAccountDeleted, recordsOf, noCaller, type MakerProfile, type MakerUser, type SyncedRecord, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { CARD_IMAGE_UPLOAD, cardImageReply, emailReply } from './invite-cards';
 import { codeGuesser, tooManyTries } from './guess-limit';
+import { CLOCK_SLACK_MS } from '../../src/data/api';
+import { addPushGuard, timeOf } from './sync';
 
 // Families, their members, children, supervisors, sharing, dashboards, invitations, join
 // requests and child pairing codes, with the access checks the maker's server makes.
@@ -166,10 +168,59 @@ function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean 
  */
 function mayGrade(server: ServiceServer, graderId: string, memberId: string): boolean {
   const families = [...familiesState(server).families.values()];
-  if (graderId === memberId) {
-    return !isChildProfile(server, memberId) && !families.some((f) => (memberOf(f, memberId)?.supervisors.length ?? 0) > 0);
-  }
+  if (graderId === memberId) return !isSupervised(server, memberId);
   return families.some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === graderId) ?? false);
+}
+
+/** A member who memorises under supervision (Part 13.104): a child, or an adult with a supervisor in some family. */
+function isSupervised(server: ServiceServer, memberId: string): boolean {
+  return isChildProfile(server, memberId) || [...familiesState(server).families.values()].some((f) => (memberOf(f, memberId)?.supervisors.length ?? 0) > 0);
+}
+
+/**
+ * Whether the grade of a supervised member's hifz record may reach the service only through the
+ * grading routes when this caller pushes it: the member is supervised and the caller may not
+ * grade them (the child's own phone, the member's own account). An unsupervised reader grades
+ * their own (Part 7.123), and a supervisor's push is theirs to make.
+ */
+function gradedOnlyByRoute(server: ServiceServer, req: ServiceRequest, memberId: string): boolean {
+  if (!isSupervised(server, memberId)) return false;
+  const v = viewerOf(server, req);
+  return v === null || !mayGrade(server, v.profileId, memberId);
+}
+
+/** The members of a hifz record that carry its grading, and what a record never graded holds. */
+const GRADING: Record<string, unknown> = { status: 'claimed', grade: null, validated_by: null, mistakes: [] };
+
+/**
+ * A pushed hifz record of a supervised member from a caller who may not grade them: its grading
+ * stays as stored (none for a new record), so that grades come only through the grading routes;
+ * the rest of the change is taken. The record itself when its grading is the stored one.
+ */
+function gradingKept(server: ServiceServer, req: ServiceRequest, json: Record<string, unknown>, stored: Record<string, unknown> | undefined): Record<string, unknown> {
+  const members = new Set([json['profile_id'], stored?.['profile_id']].filter((p): p is string => typeof p === 'string'));
+  if (![...members].some((m) => gradedOnlyByRoute(server, req, m))) return json;
+  let changed = false;
+  const kept = { ...json };
+  for (const [key, none] of Object.entries(GRADING)) {
+    const value = stored !== undefined && stored[key] !== undefined ? stored[key] : none;
+    if (JSON.stringify(json[key] ?? none) !== JSON.stringify(value)) changed = true;
+    kept[key] = value;
+  }
+  return changed ? kept : json;
+}
+
+/**
+ * The time of a grade given now to a record stored with `stored`'s time: the service's, or a
+ * microsecond past the stored one when that is later and within the slack (a phone's stamp may
+ * run a round trip ahead), so that the grade outranks the copy it grades on every phone.
+ */
+function gradedAt(stored: Record<string, unknown>): string {
+  const now = Date.now();
+  const held = timeOf(stored);
+  if (held === null || held < now * 1000 || held > (now + CLOCK_SLACK_MS) * 1000) return new Date(now).toISOString();
+  const next = held + 1;
+  return new Date(Math.floor(next / 1000)).toISOString().replace(/Z$/, `${String(next % 1000).padStart(3, '0')}Z`);
 }
 
 /** Whether the caller guards a child, and so may delete its profile. */
@@ -322,6 +373,8 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
   const server = app.service;
   const state = makerState(server);
   const fs = familiesState(server);
+  // a supervised member's grade comes through the grading routes below only, not through a push
+  addPushGuard(server, (req, entity, json, stored) => (entity === 'hifz' ? gradingKept(server, req, json, stored) : json));
 
   /**
    * After a member went: a family must keep an admin, so the next grown-up becomes one; a family
@@ -751,7 +804,7 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
       if (!mayGrade(server, v.profileId, memberId)) return forbidden;
       const grading = gradingOf(req.json);
       if (typeof grading === 'string') return refused(grading);
-      const json = { ...found.rec.json, ...grading, validated_by: v.profileId, updated_at: now() };
+      const json = { ...found.rec.json, ...grading, validated_by: v.profileId, updated_at: gradedAt(found.rec.json) };
       const rec: SyncedRecord = { ...found.rec, json, seq: ++state.seq };
       found.store.set(found.key, rec);
       return { json };

@@ -3,7 +3,7 @@ import { Attendance } from '../../src/data/school/session-records';
 import { useTestServer } from '../vitest';
 import { identityState, issueToken, seedUser, tokenKey } from './maker-state';
 import { schoolSyncState } from './school-sync';
-import { seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher } from './schools';
+import { schoolState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher } from './schools';
 
 const ctx = useTestServer();
 
@@ -187,5 +187,44 @@ describe('school rows through /sync', () => {
     expect((await w.call(w.teacherToken, 'GET')).json['note_acks']).toEqual([]);
     const fromGuardian = await w.call(w.guardianToken, 'POST', { note_acks: [ack] });
     expect(fromGuardian.json['accepted']).toEqual(['n1']);
+  });
+
+  it('keeps a stored row over one pushed with a stamp past its clock, marks, grades and acknowledgements alike, and hands it back', async () => {
+    const w = world();
+    const school = schoolState(ctx.server).classes.get(w.klass.id)!.schoolId;
+    const other = seedUser(ctx.server, { email: 't2@x.dz', password: 'secret-1' });
+    seedTeacher(ctx.server, schoolState(ctx.server).schools.get(school)!, other);
+    schoolState(ctx.server).classes.get(w.klass.id)!.teacherIds.push(other.id);
+    const otherToken = issueToken(ctx.server, other, null).token;
+    const now = new Date(Date.now() - 1000).toISOString();
+    const yearAhead = new Date(Date.now() + 365 * 86_400_000).toISOString();
+    const day = '2026-12-20';
+    const markId = Attendance.idFor(w.klass.id, w.student.id, day);
+    const present = { id: markId, profile_id: w.student.id, class_id: w.klass.id, date: day, status: 'present', updated_at: now };
+    const rec = { id: 'r1', profile_id: w.student.id, class_id: w.klass.id, teacher_user_id: w.teacher.id, date: day, grade: 'excellent', updated_at: now };
+    const note = { id: 'n1', profile_id: w.student.id, author_user_id: w.teacher.id, class_id: w.klass.id, text: 'أحسن', visibility: 'guardians', updated_at: now };
+    await w.call(w.teacherToken, 'POST', { attendance: [present], recitations: [rec], notes: [note] });
+    const ack = { note_id: 'n1', user_id: w.guardian.id, seen_at: now, reply: 'شكرًا' };
+    await w.call(w.guardianToken, 'POST', { note_acks: [ack] });
+    const { cursor } = (await w.call(w.guardianToken, 'GET')).json;
+
+    // the other teacher's stale copies, stamped a year ahead: the mark under its own id too
+    const stale = await w.call(otherToken, 'POST', {
+      attendance: [{ ...present, id: 'a-stale', status: 'absent', updated_at: yearAhead }],
+      recitations: [{ ...rec, grade: 'repeat', updated_at: new Date(Date.now() + 6 * 60_000).toISOString() }],
+    });
+    const staleAck = await w.call(w.guardianToken, 'POST', { note_acks: [{ ...ack, reply: null, seen_at: yearAhead }] });
+    expect([stale.status, stale.json['accepted'], stale.json['rejected'], staleAck.json['accepted']]).toEqual([200, ['r1', 'a-stale'], [], ['n1']]);
+    expect(stale.json['kept']).toEqual({ recitations: [rec], attendance: [present] });
+    const rows = Object.fromEntries([...schoolSyncState(ctx.server).rows.values()].map((r) => [r.entity, r.json]));
+    expect(rows).toEqual({ attendance: present, recitations: rec, notes: note, note_acks: ack });
+    // and every reader pulls the rows that stayed, past its cursor too
+    const pulled = (await w.call(w.guardianToken, 'GET', undefined, String(cursor))).json;
+    expect([pulled['attendance'], pulled['recitations'], pulled['note_acks']]).toEqual([[present], [rec], [ack]]);
+
+    // a new row so stamped takes the service's time
+    const fresh = await w.call(otherToken, 'POST', { recitations: [{ ...rec, id: 'r2', updated_at: yearAhead }] });
+    const taken = (fresh.json['kept'] as Record<string, { id: string; updated_at: string }[]>)['recitations']!;
+    expect([taken.map((r) => r.id), Date.parse(taken[0]!.updated_at) <= Date.now()]).toEqual([['r2'], true]);
   });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Attendance } from '../../src/data/school/session-records';
 import type { ApiModule, ServiceReply, ServiceRequest } from '../server';
 import { caller, childProfileOf, makerState, MAX_ID, obj, noCaller, type MakerUser } from './maker-state';
-import { ID_TOO_LONG, addSyncLayer, recordRefusal, storedTimeOf, timeOf, withinClock } from './sync';
+import { ID_TOO_LONG, addSyncLayer, outranksStored, recordRefusal, withinClock } from './sync';
 import { SCHOOL_ENTITIES, schoolState, schoolSyncState, type SchoolEntity, type SchoolRow, type SchoolState } from './schools';
 
 export { SCHOOL_ENTITIES, schoolSyncState, type SchoolRow, type SchoolSyncState } from './schools';
@@ -43,25 +43,24 @@ export const schoolSyncApi: ApiModule = async (app) => {
   };
 
   /**
-   * The stored row stays when it is newer than the pushed one: a late or replayed older change
-   * must not undo a correction. It is handed out again, so that the device that sent the older
-   * one pulls the row that won even when its cursor is past it.
+   * The stored row stays when it is newer than the pushed one `sent`, or when the pushed time is
+   * past the service's clock (a time it cannot place: a stale copy stamped a year ahead would
+   * otherwise undo every later mark) or missing: a late or replayed older change must not undo a
+   * correction. It is handed out again, so that the device that sent the older one pulls the row
+   * that won even when its cursor is past it.
    */
-  const keepsNewer = (key: string, p: Record<string, unknown>, field = 'updated_at'): boolean => {
+  const keepsStored = (key: string, sent: Record<string, unknown>, field = 'updated_at'): boolean => {
     const stored = sync.rows.get(key);
-    if (!stored) return false;
-    const storedAt = storedTimeOf(stored.json, field);
-    // a change without a time reads as the epoch, as the devices read it
-    if (storedAt === null || (timeOf(p, field) ?? 0) >= storedAt) return false;
+    if (!stored || outranksStored(sent, stored.json, field)) return false;
     sync.rows.set(key, { ...stored, seq: ++maker.seq });
     return true;
   };
 
   /**
    * Stores one pushed school entry, or says why not. `kept` is the row as the service holds it when
-   * that is not what was sent (its own time for one from a clock ahead, its own id for a day's
-   * mark, or a newer row that stayed): the push's answer hands it back, so that the phone holds
-   * the same row as the service and every other phone.
+   * that is not what was sent (its own time for a new one from a clock ahead, its own id for a
+   * day's mark, or a stored row that stayed): the push's answer hands it back, so that the phone
+   * holds the same row as the service and every other phone.
    */
   const take = (entity: SchoolEntity, sent: Record<string, unknown>, user: MakerUser): { id: string; kept?: Record<string, unknown> } | { id: string; refused: string } => {
     const p = withinClock(sent, entity === 'note_acks' ? 'seen_at' : 'updated_at');
@@ -71,7 +70,7 @@ export const schoolSyncApi: ApiModule = async (app) => {
       if (!note || !guards(st, note.profileId, user.id) || text(p['user_id']) !== user.id) return { id: noteId, refused: FORBIDDEN };
       const key = `${noteId.toLowerCase()}\u0000${user.id}`;
       // an acknowledgement from another of the reader's phones, seen earlier, arrives late
-      if (keepsNewer(`${entity}\u0000${key}`, p, 'seen_at')) return { id: noteId };
+      if (keepsStored(`${entity}\u0000${key}`, sent, 'seen_at')) return { id: noteId };
       store(entity, key, { id: noteId, classId: note.classId, profileId: note.profileId, json: p });
       return { id: noteId };
     }
@@ -82,7 +81,7 @@ export const schoolSyncApi: ApiModule = async (app) => {
     if (entity === 'attendance') {
       const date = text(p['date']) ?? '';
       const key = `${classId}\u0000${profileId}\u0000${date}`;
-      if (keepsNewer(`attendance\u0000${key}`, p)) return { id, kept: sync.rows.get(`attendance\u0000${key}`)!.json };
+      if (keepsStored(`attendance\u0000${key}`, sent)) return { id, kept: sync.rows.get(`attendance\u0000${key}`)!.json };
       const stored = sync.rows.get(`attendance\u0000${key}`);
       const serverId = stored?.id ?? (sync.ownAttendanceIds ? randomUUID() : Attendance.idFor(classId!, profileId, date));
       const json = { ...p, id: serverId };
@@ -99,7 +98,7 @@ export const schoolSyncApi: ApiModule = async (app) => {
       // only the author edits or deletes a note
       if (author !== user.id || text(p['author_user_id']) !== user.id) return { id, refused: FORBIDDEN };
     }
-    if (keepsNewer(key, p)) return { id, kept: sync.rows.get(key)!.json };
+    if (keepsStored(key, sent)) return { id, kept: sync.rows.get(key)!.json };
     store(entity, id.toLowerCase(), { id, classId, profileId, json: p });
     return p !== sent ? { id, kept: p } : { id };
   };

@@ -50,6 +50,24 @@ export function storedTimeOf(json: Record<string, unknown>, field = 'updated_at'
   return t === null || t > (now + CLOCK_SLACK_MS) * 1000 ? null : t;
 }
 
+/**
+ * Whether the pushed copy `sent` replaces the `stored` one. A time more than the slack past the
+ * service's clock is one the service cannot place (a phone's clock run ahead, or a stale copy
+ * stamped a year ahead): it never outranks a stored copy, unless that one runs past the clock too,
+ * as an older service kept them, and so outranks nothing. The service's own time is taken only for
+ * a record not stored yet. A pushed time the service cannot read outranks nothing either, except
+ * where neither copy has a time, as of a kind without one (reading events): there the last push
+ * stands. A placeable time outranks a stored copy of its time or earlier.
+ */
+export function outranksStored(sent: Record<string, unknown>, stored: Record<string, unknown>, field = 'updated_at', now = Date.now()): boolean {
+  const incoming = timeOf(sent, field);
+  const held = timeOf(stored, field);
+  if (incoming === null) return held === null;
+  if (held !== null && storedTimeOf(stored, field, now) === null) return true;
+  if (incoming > (now + CLOCK_SLACK_MS) * 1000) return false;
+  return held === null || incoming >= held;
+}
+
 /** One record's JSON text at most: far above any plan, hifz range or note the app writes. */
 export const MAX_RECORD_BYTES = 256 * 1024;
 /** One record's keys and list items at most, however deep. */
@@ -86,10 +104,11 @@ export const ID_TOO_LONG = 'معرّف السجل أطول من المسموح �
 export const NOT_THE_CHILDS = 'هذا الجهاز جهاز طفل: لا يحفظ إلا سجلات ملفه';
 
 /**
- * "/sync": the push stores each record of the account (the newer "updated_at" wins) and answers
- * its id, with the copy the service holds of each record it kept otherwise than it was sent
- * (at its own time, or a newer copy that stayed) under "kept"; both answers carry the service's
- * time, by which the devices stamp their changes; the pull hands out the account's changes in the order they reached the server, from the
+ * "/sync": the push stores each record of the account (the newer "updated_at" wins, and one past
+ * the service's clock never wins over a stored copy) and answers its id, with the copy the service
+ * holds of each record it kept otherwise than it was sent (at its own time, with a supervised
+ * member's grading as stored, or a stored copy that stayed) under "kept"; both answers carry the
+ * service's time, by which the devices stamp their changes; the pull hands out the account's changes in the order they reached the server, from the
  * cursor on, a page at a time. The cursor is the sequence number of the last change on the page.
  */
 export const syncApi = routesUnder(API_BASE, async (app) => {
@@ -112,6 +131,19 @@ const syncLayers = new WeakMap<ServiceServer, SyncLayer[]>();
 
 export function addSyncLayer(server: ServiceServer, layer: SyncLayer): void {
   syncLayers.set(server, [...(syncLayers.get(server) ?? []), layer]);
+}
+
+/**
+ * What another module makes of a personal record that a push is about to store over the `stored`
+ * copy (none for a new record): the record to store, `json` itself when it changes nothing. The
+ * supervised members' grading is kept so (Part 13.104); a record it changes goes back under "kept".
+ */
+export type PushGuard = (req: ServiceRequest, entity: string, json: Record<string, unknown>, stored: Record<string, unknown> | undefined) => Record<string, unknown>;
+
+const pushGuards = new WeakMap<ServiceServer, PushGuard[]>();
+
+export function addPushGuard(server: ServiceServer, guard: PushGuard): void {
+  pushGuards.set(server, [...(pushGuards.get(server) ?? []), guard]);
 }
 
 /** The push of "/sync", for tests that wrap it. */
@@ -162,15 +194,16 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
           state.records.set(user.id, new Map());
           store = state.records.get(user.id)!;
         }
-        const incoming = timeOf(payload);
-        const storedAt = stored ? storedTimeOf(stored.json, 'updated_at', now) : null;
-        if (!stored || incoming === null || storedAt === null || incoming >= storedAt) {
-          const record: SyncedRecord = { entity, id, json: payload, seq: ++state.seq };
+        if (!stored || outranksStored(sent, stored.json, 'updated_at', now)) {
+          const json = (pushGuards.get(server) ?? []).reduce((j, guard) => guard(req, entity, j, stored?.json), payload);
+          const record: SyncedRecord = { entity, id, json, seq: ++state.seq };
           store.set(key, record);
-          // at the service's time: the sender takes it, or its own stamp would outrank later changes
-          if (payload !== sent) (kept[entity] ??= []).push(payload);
+          // at the service's time, or with members as another module keeps them: the sender takes
+          // it, or its own copy would outrank later changes
+          if (json !== sent) (kept[entity] ??= []).push(json);
         } else {
-          // a newer copy stays; the sender, whose cursor may be past it, takes it now
+          // the stored copy stays, newer or placed where the pushed time cannot be; the sender,
+          // whose cursor may be past it, takes it now
           (kept[entity] ??= []).push(stored.json);
         }
         accepted.push(state.upperCaseIds ? (payload['id'] as string).toUpperCase() : (payload['id'] as string));

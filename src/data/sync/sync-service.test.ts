@@ -5,7 +5,7 @@ import { AppDatabase } from '../db';
 import { openWasmMemoryDriver } from '../db/testing';
 import { bookmarkToRow, OutboxOps, planToRow } from '../repos';
 import { outboxRows } from '../repos/testing';
-import { Bookmark, Instant, PlanRevision, WirdPlan, setWarnSink, type JsonObject } from '../models';
+import { AyahRef, Bookmark, Instant, PlanRevision, WirdPlan, setWarnSink, type JsonObject } from '../models';
 import { SYNC_FAILED_MESSAGE, SyncReport, type SyncParticipant } from './index';
 import { TestDevice } from './testing';
 
@@ -233,6 +233,38 @@ describe('SyncService push', () => {
     ]);
     expect(rows[1]!.updatedAt.isBefore(Instant.utc(2030, 1, 1))).toBe(true);
     expect((await outboxRows(d.db)).map((r) => r.recordId)).toEqual([busy!.id]);
+  });
+
+  it('takes the copy the service kept of each kind even when it is stamped earlier than the row pushed', async () => {
+    const d = await signedInDevice();
+    const planned = await d.createPlan('p1', 'warsh', 2);
+    const claimed = await d.hifz.claim('p1', 'warsh', new AyahRef(78, 1), new AyahRef(78, 40));
+    const [marked] = await addBookmarks(d, 1);
+    // the stored copies that stayed over this phone's changes, stamped a minute before them, which
+    // this phone's own time still lets its rows outrank
+    const before = (updatedAt: Instant) => updatedAt.plusMillis(-60_000).toUtcIso();
+    ctx.server.standIn('POST', '/api/v1/sync', () => ({
+      json: {
+        accepted: [planned.id, claimed.id, marked!.id],
+        rejected: [],
+        kept: {
+          plans: [{ ...planned.toJson(), amount: 5, updated_at: before(planned.updatedAt) }],
+          hifz: [{ ...claimed.toJson(), status: 'validated', grade: 'good', validated_by: 'guardian', updated_at: before(claimed.updatedAt) }],
+          bookmarks: [{ ...marked!.toJson(), label: 'عند الخادم', updated_at: before(marked!.updatedAt) }],
+        },
+      },
+    }));
+    servePull({});
+    await d.sync.sync();
+    const hifz = (await d.db.select(d.db.hifzRecords))[0]!;
+    const mark = (await d.db.select(d.db.bookmarks))[0]!;
+    expect([(await d.plans.getPlan(planned.id))?.amount, [hifz.status, hifz.grade, hifz.validatedBy], mark.label]).toEqual([5, ['validated', 'good', 'guardian'], 'عند الخادم']);
+    expect([(await d.plans.getPlan(planned.id))!.updatedAt.toUtcIso(), hifz.updatedAt.toUtcIso(), mark.updatedAt.toUtcIso()]).toEqual([
+      before(planned.updatedAt),
+      before(claimed.updatedAt),
+      before(marked!.updatedAt),
+    ]);
+    expect(await d.outboxCount()).toBe(0);
   });
 
   it('removes and stores a rejected entry first, matching the rejection to its entity', async () => {
