@@ -172,7 +172,7 @@ function mayGrade(server: ServiceServer, graderId: string, memberId: string): bo
   return families.some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === graderId) ?? false);
 }
 
-/** A member who memorises under supervision (Part 13.104): a child, or an adult with a supervisor in some family. */
+/** A member who memorises under supervision: a child, or an adult with a supervisor in some family. */
 function isSupervised(server: ServiceServer, memberId: string): boolean {
   return isChildProfile(server, memberId) || [...familiesState(server).families.values()].some((f) => (memberOf(f, memberId)?.supervisors.length ?? 0) > 0);
 }

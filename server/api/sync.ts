@@ -136,7 +136,7 @@ export function addSyncLayer(server: ServiceServer, layer: SyncLayer): void {
 /**
  * What another module makes of a personal record that a push is about to store over the `stored`
  * copy (none for a new record): the record to store, `json` itself when it changes nothing. The
- * supervised members' grading is kept so (Part 13.104); a record it changes goes back under "kept".
+ * supervised members' grading is kept so; a record it changes goes back under "kept".
  */
 export type PushGuard = (req: ServiceRequest, entity: string, json: Record<string, unknown>, stored: Record<string, unknown> | undefined) => Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 // A member who memorises under supervision (a child, or an adult with a supervisor) does not grade
-// their own memorisation (Part 13.104): a grade their own phone pushes through the sync is not
+// their own memorisation: a grade their own phone pushes through the sync is not
 // taken, and the supervisor's grade stays, on the service and on every phone. Phones of the app's
 // own services against the service on a real port.
 import { afterEach, describe, expect, it } from 'vitest';
