@@ -181,7 +181,7 @@ function isSupervised(server: ServiceServer, memberId: string): boolean {
  * Whether the grade of a supervised member's hifz record may reach the service only through the
  * grading routes when this caller pushes it: the member is supervised and the caller may not
  * grade them (the child's own phone, the member's own account). An unsupervised reader grades
- * their own (Part 7.123), and a supervisor's push is theirs to make.
+ * their own, and a supervisor's push is theirs to make.
  */
 function gradedOnlyByRoute(server: ServiceServer, req: ServiceRequest, memberId: string): boolean {
   if (!isSupervised(server, memberId)) return false;
