@@ -33,8 +33,7 @@ function pass(ms: number): void {
 /** A phone whose clock runs `skew.ms` off true time; the test may move it. */
 function phone(skew: { ms: number } = { ms: 0 }): TestDevice {
   const d = new TestDevice(ctx.server.url, {
-    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms) },
-    monotonic: () => Date.now(),
+    clock: { nowMs: () => Date.now() + skew.ms, now: () => new Date(Date.now() + skew.ms), monotonicMs: () => Date.now() },
   });
   open.push(d);
   return d;
