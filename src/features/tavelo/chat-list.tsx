@@ -5,7 +5,7 @@ import flagSvg from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import keySvg from '@material-symbols/svg-400/outlined/key.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { Icon, useActiveRiwaya } from '../../kit';
 import type { Riwaya, TaveloMessage } from '../../data';
@@ -21,6 +21,9 @@ export function chatCentre(entries: readonly ChatEntry[]): number {
   }
   return 0;
 }
+
+/** What the reader does to the list that ends its holding the centre at the top. */
+const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 export interface ChatListProps {
   controller: TaveloChatController;
@@ -38,15 +41,35 @@ export function ChatList({ controller, onOpenKey, onReport }: ChatListProps) {
   const shownCentre = useRef(-1);
   const c = chatCentre(entries);
 
+  const unpin = useRef<(() => void) | null>(null);
+
   // Offset 0 puts the centre entry at the top; a new question moves there, an answer does not.
+  // The rows moved above it are new elements laid out only near the view (content-visibility), so
+  // they take their heights a frame or more after this: until the reader touches the list, the
+  // centre is put back at the top whenever a row above it changes height.
   useLayoutEffect(() => {
     if (c === shownCentre.current) return;
     shownCentre.current = c;
+    unpin.current?.();
     const s = scroll.current;
     const centre = centreRef.current;
+    if (!s || !centre) return;
     // the list is the centre's offset parent; its top padding stays above the question
-    if (s && centre) s.scrollTop = centre.offsetTop - 8;
+    const pin = () => {
+      if (s.scrollTop !== centre.offsetTop - 8) s.scrollTop = centre.offsetTop - 8;
+    };
+    pin();
+    const rows = new ResizeObserver(pin);
+    for (let e = centre.previousElementSibling; e; e = e.previousElementSibling) rows.observe(e);
+    const release = () => {
+      rows.disconnect();
+      for (const t of READER_INPUT) s.removeEventListener(t, release);
+      unpin.current = null;
+    };
+    for (const t of READER_INPUT) s.addEventListener(t, release, { passive: true });
+    unpin.current = release;
   });
+  useEffect(() => () => unpin.current?.(), []);
 
   const row = (e: ChatEntry, i: number) => {
     if (e instanceof MessageEntry) {
