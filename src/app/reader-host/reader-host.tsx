@@ -461,12 +461,14 @@ function ProblemScreen({ problem, onInstall, onPlanCreated }: { problem: ReaderP
 
 /**
  * What the first opening of the reader would otherwise wait for, begun at an idle time once the
- * home is up: the page source of the reader's reading (its index and divisions read) and the
- * page-art worker with its fonts. A failure here is the opening's to meet and show.
+ * home is up: the page source of the reader's reading (its index and divisions read), then the
+ * page-art worker with its fonts, so that a running worker says both are ready (an opening before
+ * then starts the worker itself). A failure here is the opening's to meet and show.
  */
 export function openReaderAhead(services: AppServices): void {
   const riwaya = services.state.profile?.riwaya;
   if (!riwaya) return;
-  void openMushafSource(services, riwaya).catch(() => undefined);
-  PageArt.shared();
+  void openMushafSource(services, riwaya)
+    .catch(() => undefined)
+    .then(() => PageArt.shared());
 }
