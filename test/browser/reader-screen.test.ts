@@ -315,11 +315,12 @@ describe.skipIf(!hasPack)('reader screen', () => {
     await page.locator('[data-key="reader-snack"]').waitFor();
     expect(await text(page, 'reader-snack')).toBe('اضغط مطوّلًا على الآية لخياراتها');
     expect(await chromeShown(page)).toBe(false);
-    expect(await modes()).toEqual(['immersiveSticky']);
+    // the system bars follow a frame after the chrome
+    await expect.poll(modes).toEqual(['immersiveSticky']);
     await page.mouse.click(195, 400);
     await page.waitForSelector('.reader-slide-top[data-shown]', { state: 'attached' });
     expect(await chromeShown(page)).toBe(true);
-    expect(await modes()).toEqual(['immersiveSticky', 'edgeToEdge']);
+    await expect.poll(modes).toEqual(['immersiveSticky', 'edgeToEdge']);
     await page.locator('[data-key="reader-immersive"]').click();
     await page.locator('[data-key="reader-immersive"]').click();
     expect((await calls(page)).filter((c) => c.startsWith('hint') || c.startsWith('immersive'))).toEqual(['immersive true', 'hint true', 'immersive false', 'immersive true']);

@@ -75,10 +75,13 @@ describe('root shell in a compact window', () => {
     await expect.poll(() => shown(page)).toBe('today');
 
     // The device's back button: the shell takes it away from home, and lets it leave from home.
+    // the shell takes the back once the page is shown, and goes home in its next render
     await key(page, 'tab-quran').click();
+    await expect.poll(() => shown(page)).toBe('quran');
     expect(await page.evaluate(() => window.__shellBack())).toBe(true);
-    expect(await shown(page)).toBe('today');
-    expect(await page.evaluate(() => window.__shellBack())).toBe(false);
+    await expect.poll(() => shown(page)).toBe('today');
+    // its hold on the back goes with the render's effects, which may come a moment after
+    await expect.poll(() => page.evaluate(() => window.__shellBack())).toBe(false);
   });
 
   it('shows the drawer without the tab group and pushes a row\'s page over the shell', async () => {
