@@ -12,10 +12,9 @@ export default defineConfig(async () => {
       environment: 'node',
       fileParallelism: workers > 1,
       maxWorkers: workers,
-      // A journey through a real browser can lose a race with a busy machine (a reload while a worker
-      // still writes); one more run tells such a miss from a fault, which fails both times. The files
-      // start their API server per test (beforeEach), so the second run meets a clean one.
-      retry: 1,
+      // No second run: a journey that fails only on a busy machine reads a state it did not wait for,
+      // or meets a race of the app's, and either is a fault to mend (a retry would hide it from the sum).
+      retry: 0,
       // a poll waits on the app, whose answers slow down with the machine: give it the room of a wait
       expect: { poll: { timeout: 15_000 } },
       testTimeout: 60_000,
