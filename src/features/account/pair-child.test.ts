@@ -58,7 +58,7 @@ describe('pairing a child’s phone', () => {
     ['https://zelvora.app/p/xy12-zz90', 'XY12ZZ90'],
     // a pairing link hands the screen its code
     [(AppLink.parse('https://zelvora.app/p/ab.12-cd') as PairLink).code, 'AB12CD'],
-    [(AppLink.parse('mushaf://pair?code=%D9%A1%D9%A2ab') as PairLink).code, '12AB'],
+    [(AppLink.parse('mushaf://pair?code=%D9%A1%D9%A2ab-34cd') as PairLink).code, '12AB34CD'],
   ])('cleans %s before it is sent', async (text, code) => {
     const { log, steps } = fake();
     await pairWithCode(text, steps);

@@ -1,8 +1,8 @@
 // Turning this device into a child's device of a family: the code, the sign-out of another
 // account, the pairing, and what becomes of data recorded here before it.
 import { COUNT_FORMS, ErrorLog, countLabel, type ConfirmOptions } from '../../kit';
-import { ApiException, parsePairCodeText, type Profile } from '../../data';
-import { refuseOtherCodes, scannedText } from '../shared';
+import { ApiException, looksLikeFamilyCode, parsePairCodeText, type Profile } from '../../data';
+import { refuseOtherCodes, typedCode, type CodeRules } from '../shared';
 
 export const CODE_MISSING = 'امسح رمز الربط أو اكتبه';
 
@@ -13,12 +13,16 @@ export const rejectPairLink = refuseOtherCodes('pair', {
   school: 'هذا رابط صفحة مدرسة، لا رمز ربط جهاز طفل.',
 });
 
+// a text of no code's shape is no code: sent, it would count as a wrong guess of the service's
+const PAIR_CODE_RULES: CodeRules = {
+  accepts: looksLikeFamilyCode,
+  badCode: CODE_MISSING,
+  phone: 'هذا رقم هاتف، لا رمز ربط: الرمز يظهر في تطبيق الوليّ حين يختار الطفل و«ربط جهاز الطفل».',
+};
+
 /** The pairing code in a text, or the message that says why there is none. */
 export function pairCodeOf(text: string): { code: string } | { error: string } {
-  const seen = scannedText(text, rejectPairLink);
-  if ('refusal' in seen) return { error: seen.refusal };
-  const code = parsePairCodeText(text);
-  return code === '' ? { error: CODE_MISSING } : { code };
+  return typedCode(text, parsePairCodeText, rejectPairLink, PAIR_CODE_RULES);
 }
 export const PAIR_FAILED = 'تعذّر ربط الجهاز';
 

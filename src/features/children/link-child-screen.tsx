@@ -24,7 +24,7 @@ import {
 } from '../../kit';
 import { displayFamilyCode, isLinkCode, normalizeLinkCode, parseBadgeLink, type LinkedStudent, type Profile } from '../../data';
 import { SignInFirst } from './sign-in-first';
-import { BackArrow, CodeScanPage, replacePage, useMounted, useNotifiers } from '../shared';
+import { BackArrow, CodeScanPage, refuseOtherCodes, replacePage, typedCode, useMounted, useNotifiers, type CodeRules } from '../shared';
 import { handleBadge, onlineScope, runOnline, useBadgeScope } from '../school';
 import { ChildScreen } from './child-screen';
 
@@ -92,6 +92,26 @@ export function askMerge(host: ShellHost, student: LinkedStudent, candidates: re
 const BAD_LENGTH = 'رمز الربط 8 حروف وأرقام، كما في البطاقة';
 const NOT_A_LINK_CODE = 'هذا الرمز ليس رمز ربط طالب';
 
+/** Why a typed or scanned link is no student's link code, or null to take it. */
+export const rejectStudentLink = refuseOtherCodes('guardian', {
+  pair: 'هذا رمز ربط جهاز طفل: يُكتب على هاتف الطفل في «هذا جهاز طفل»، لا هنا.',
+  group: 'هذا رمز دعوة إلى مجموعة من «الأخلّاء»، لا رمز ربط طالب.',
+  studentBadge: 'هذه بطاقة طالب: امسح رمزها بزرّ «امسح رمز QR».',
+  teacherBadge: 'هذه بطاقة معلّم في مدرسة، لا رمز ربط طالب.',
+  school: 'هذا رابط صفحة مدرسة، لا رمز ربط طالب.',
+});
+
+const LINK_CODE_RULES: CodeRules = {
+  accepts: isLinkCode,
+  badCode: BAD_LENGTH,
+  phone: 'هذا رقم هاتف، لا رمز ربط. احفظه في «الإعدادات» ← «رقم هاتفي» فنقترح عليك هنا أبناءك الذين سجّلهم المعلّم به.',
+};
+
+/** The student's link code in a typed text, or why there is none; a scan that is no code says so. */
+export function studentCodeOf(text: string, scanned = false): { code: string } | { error: string } {
+  return typedCode(text, normalizeLinkCode, rejectStudentLink, scanned ? { ...LINK_CODE_RULES, badCode: NOT_A_LINK_CODE } : LINK_CODE_RULES);
+}
+
 function grouped(code: string | null): string {
   return code === null ? '' : displayFamilyCode(normalizeLinkCode(code));
 }
@@ -126,11 +146,12 @@ export function LinkChildScreen({ code, via }: { code: string | null; via: strin
 
   const scope = onlineScope(host, mounted);
   const link = async (fieldText: string) => {
-    const c = normalizeLinkCode(fieldText);
-    if (!isLinkCode(c)) {
-      setError(BAD_LENGTH);
+    const got = studentCodeOf(fieldText);
+    if ('error' in got) {
+      setError(got.error);
       return;
     }
+    const c = got.code;
     setBusy(true);
     setError(null);
     const first = await runOnline(scope, () => school.link(c, viaRef.current));
@@ -167,13 +188,17 @@ export function LinkChildScreen({ code, via }: { code: string | null; via: strin
       void handleBadge(badgeScope, badge);
       return;
     }
-    const c = normalizeLinkCode(scanned);
-    const shown = displayFamilyCode(c);
+    const got = studentCodeOf(scanned, true);
+    if ('error' in got) {
+      // the field keeps what was typed
+      setError(got.error);
+      return;
+    }
+    const shown = displayFamilyCode(got.code);
     setText(shown);
     viaRef.current = 'qr';
-    const ok = isLinkCode(c);
-    setError(ok ? null : NOT_A_LINK_CODE);
-    if (ok) await link(shown);
+    setError(null);
+    await link(shown);
   };
 
   return (

@@ -30,7 +30,7 @@ import {
   useUi,
   type Ui,
 } from '../../kit';
-import { ApiException, JoinPendingException, displayFamilyCode, looksLikeFamilyCode } from '../../data';
+import { ApiException, JoinPendingException, displayFamilyCode, looksLikeFamilyCode, normalizePhone } from '../../data';
 import { BackArrow } from './back-arrow';
 import { scanCode } from './code-actions';
 import { useMounted } from './use-mounted';
@@ -139,15 +139,38 @@ export function scannedText(text: string, rejectLink: (link: AppLink) => string 
   return refusal === null ? { use: text } : { refusal };
 }
 
+/** What a code field takes besides the links it refuses, and what it says of the rest. */
+export interface CodeRules {
+  /** Whether a bare code has the shape of this field's codes. */
+  readonly accepts: (code: string) => boolean;
+  /** What is said of a text that gives no such code. */
+  readonly badCode: string;
+  /** What is said of a phone number typed in place of a code. */
+  readonly phone: string;
+}
+
+/** The invite codes of families, groups and schools. */
+export const INVITE_CODE_RULES: CodeRules = {
+  accepts: looksLikeFamilyCode,
+  badCode: CodeJoinMessages.badCode,
+  phone: 'هذا رقم هاتف، لا رمز دعوة: الرمز 8 حروف وأرقام، مثل ABCD-2345',
+};
+
 /**
- * What a typed or pasted text gives: its code, or why not. A pasted link of another kind is told
- * what it is, as a scanned one is.
+ * What a typed, pasted or scanned text gives: its code, or why not. A link of another kind is told
+ * what it is, and a phone number is told apart from a wrong code: no code is all digits this long.
  */
-export function typedCode(text: string, parse: (text: string) => string, rejectLink: (link: AppLink) => string | null): { code: string } | { error: string } {
+export function typedCode(
+  text: string,
+  parse: (text: string) => string,
+  rejectLink: (link: AppLink) => string | null,
+  rules: CodeRules = INVITE_CODE_RULES,
+): { code: string } | { error: string } {
   const seen = scannedText(text.trim(), rejectLink);
   if ('refusal' in seen) return { error: seen.refusal };
-  const code = acceptedCode(text, parse);
-  return code === null ? { error: CodeJoinMessages.badCode } : { code };
+  if (codeLinkOf(text) === null && normalizePhone(text) !== null) return { error: rules.phone };
+  const code = parse(text);
+  return rules.accepts(code) ? { code } : { error: rules.badCode };
 }
 
 export function CodeBanner({ title, code, onChange }: { title: string; code: string; onChange?: () => void }) {

@@ -14,8 +14,8 @@ export { FreeBanner } from './free-banner';
 export { showAyahPicker, clampAyah, clampSurah, pickedAyah, type AyahPickerOptions } from './ayah-picker';
 export { CodeScanPage, runFamilyAction, scanCode, useActionScope, type ActionScope } from './code-actions';
 export {
-  CODE_LINK_TEXTS, CodeBanner, CodeJoinFlow, CodeJoinMessages, acceptedCode, codeLinkKind, codeLinkOf, refuseOtherCodes, replacePage, scannedText, typedCode,
-  type CodeJoinConfig, type CodeLinkKind,
+  CODE_LINK_TEXTS, CodeBanner, CodeJoinFlow, CodeJoinMessages, INVITE_CODE_RULES, acceptedCode, codeLinkKind, codeLinkOf, refuseOtherCodes, replacePage, scannedText, typedCode,
+  type CodeJoinConfig, type CodeLinkKind, type CodeRules,
 } from './code-join';
 export { InviteManagerScreen, afterNewInvite, invitesJoins, otherValidInvites, type InviteSource } from './invite-manager';
 export { JoinRequestsScreen, JoinRequestsTile, MyPendingJoins, decisionSheet, pendingFor, requestLine } from './join-requests-screen';

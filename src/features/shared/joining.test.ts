@@ -8,6 +8,7 @@ import { joinedFamilyMessage, rejectFamilyLink } from '../family/family-join';
 import { groupSharingOf, rejectGroupLink } from '../friends/small-screens';
 import { teacherCodeOf } from '../school/teacher-code';
 import { CODE_MISSING, pairCodeOf } from '../account/pair-child';
+import { studentCodeOf } from '../children/link-child-screen';
 
 const at = (iso: string) => Instant.parse(iso);
 const invite = (id: string, code: string, o: { revoked?: boolean; active?: boolean | null; isPublic?: boolean; joins?: InviteJoin[] } = {}) =>
@@ -57,6 +58,7 @@ describe('taking a code', () => {
     group: (t: string) => typedCode(t, parseGroupCode, rejectGroupLink),
     teacher: teacherCodeOf,
     pair: pairCodeOf,
+    student: (t: string) => studentCodeOf(t),
   };
   const code = { code: 'ABCD2345' };
   const bad = { error: CodeJoinMessages.badCode };
@@ -66,38 +68,49 @@ describe('taking a code', () => {
   const fromGroup = 'هذا رمز دعوة إلى مجموعة من «الأخلّاء».';
   const fromTeacher = 'هذا رمز دعوة معلّم إلى مدرسة: افتحه من «مدارسي».';
   const fromGuardian = 'هذا رمز ربط ولي لطالب: افتحه من «أبنائي».';
+  const pairHere = 'هذا رمز ربط جهاز طفل: يُكتب على هاتف الطفل في «هذا جهاز طفل»، لا هنا.';
+  const phonePair = 'هذا رقم هاتف، لا رمز ربط: الرمز يظهر في تطبيق الوليّ حين يختار الطفل و«ربط جهاز الطفل».';
+  const phoneStudent = 'هذا رقم هاتف، لا رمز ربط. احفظه في «الإعدادات» ← «رقم هاتفي» فنقترح عليك هنا أبناءك الذين سجّلهم المعلّم به.';
+  const badStudent = err('رمز الربط 8 حروف وأرقام، كما في البطاقة');
+  const phoneInvite = err('هذا رقم هاتف، لا رمز دعوة: الرمز 8 حروف وأرقام، مثل ABCD-2345');
   it.each<[string, string, Record<keyof typeof fields, unknown>]>([
     ['a pairing link', 'https://zelvora.app/p/ABCD2345', {
       family: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'), group: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'),
-      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code,
+      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code, student: err(pairHere),
     }],
     ["the app's pairing link with its code as the path", 'mushaf://pair/abcd-2345', {
       family: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'), group: err('هذا رمز ربط جهاز طفل، لا رمز دعوة.'),
-      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code,
+      teacher: err('هذا رمز ربط جهاز طفل، لا دعوة معلّم.'), pair: code, student: err(pairHere),
     }],
-    ['a family link', 'https://zelvora.app/j/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
-    ["the app's family link", 'mushaf://join/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
-    ["the app's family link with a query", 'mushaf://join?code=ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily) }],
+    ['a family link', 'https://zelvora.app/j/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily), student: err(fromFamily) }],
+    ["the app's family link", 'mushaf://join/ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily), student: err(fromFamily) }],
+    ["the app's family link with a query", 'mushaf://join?code=ABCD2345', { family: code, group: err(fromFamily), teacher: err(fromFamily), pair: err(fromFamily), student: err(fromFamily) }],
     ['a group link', 'mushaf://group/ABCD2345', {
       family: err('هذا رمز دعوة إلى مجموعة من «الأخلّاء»، لا إلى عائلة.'), group: code, teacher: err(fromGroup), pair: err(fromGroup),
+      student: err('هذا رمز دعوة إلى مجموعة من «الأخلّاء»، لا رمز ربط طالب.'),
     }],
-    ['a teacher link', 'https://zelvora.app/t/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher) }],
-    ["the app's teacher link", 'mushaf://teach/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher) }],
+    ['a teacher link', 'https://zelvora.app/t/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher), student: err(fromTeacher) }],
+    ["the app's teacher link", 'mushaf://teach/ABCD2345', { family: err(fromTeacher), group: err(fromTeacher), teacher: code, pair: err(fromTeacher), student: err(fromTeacher) }],
     ["a guardian's student link", 'https://zelvora.app/l/ABCD2345', {
-      family: err(fromGuardian), group: err(fromGuardian), teacher: err('هذا رمز ربط ولي لطالب، لا دعوة معلّم.'), pair: err(fromGuardian),
+      family: err(fromGuardian), group: err(fromGuardian), teacher: err('هذا رمز ربط ولي لطالب، لا دعوة معلّم.'), pair: err(fromGuardian), student: code,
     }],
     ["a student's badge", 'https://zelvora.app/s/ABCD2345', {
       family: err(badge), group: err(badge), teacher: err(badge), pair: err('هذه بطاقة طالب في مدرسة، لا رمز ربط جهاز طفل.'),
+      student: err('هذه بطاقة طالب: امسح رمزها بزرّ «امسح رمز QR».'),
     }],
     ["a school's page", 'https://zelvora.app/m/masjid-nour', {
       family: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'), group: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'),
       teacher: err('هذا رابط صفحة مدرسة، لا رمز دعوة.'), pair: err('هذا رابط صفحة مدرسة، لا رمز ربط جهاز طفل.'),
+      student: err('هذا رابط صفحة مدرسة، لا رمز ربط طالب.'),
     }],
-    ['another page of the site', 'https://zelvora.app/privacy', { family: bad, group: bad, teacher: bad, pair: err(CODE_MISSING) }],
-    ['a phone number', '+213 555 12 34 56', { family: bad, group: bad, teacher: bad, pair: { code: '+213555123456' } }],
-    ['emoji', '😀😀😀😀😀😀😀😀', { family: bad, group: bad, teacher: bad, pair: { code: '😀😀😀😀😀😀😀😀' } }],
-    ['300 letters', 'A'.repeat(300), { family: bad, group: bad, teacher: bad, pair: { code: 'A'.repeat(300) } }],
-    ['a typed code', ' abcd-2345 ', { family: code, group: code, teacher: code, pair: code }],
+    ['another page of the site', 'https://zelvora.app/privacy', { family: bad, group: bad, teacher: bad, pair: err(CODE_MISSING), student: badStudent }],
+    // a phone number reads as ten or more digits, which no code is; the pairing's was sent as a code
+    ['a phone number', '+213 555 12 34 56', { family: phoneInvite, group: phoneInvite, teacher: phoneInvite, pair: err(phonePair), student: err(phoneStudent) }],
+    ['a national phone number', '0555 12 34 56', { family: phoneInvite, group: phoneInvite, teacher: phoneInvite, pair: err(phonePair), student: err(phoneStudent) }],
+    ['emoji', '😀😀😀😀😀😀😀😀', { family: bad, group: bad, teacher: bad, pair: err(CODE_MISSING), student: badStudent }],
+    ['300 letters', 'A'.repeat(300), { family: bad, group: bad, teacher: bad, pair: err(CODE_MISSING), student: badStudent }],
+    ['a typed code', ' abcd-2345 ', { family: code, group: code, teacher: code, pair: code, student: code }],
+    ['a code of digits only', '2345 6789', { family: { code: '23456789' }, group: { code: '23456789' }, teacher: { code: '23456789' }, pair: { code: '23456789' }, student: { code: '23456789' } }],
   ])('%s', (_name, text, want) => {
     for (const [field, take] of Object.entries(fields)) expect(take(text), field).toEqual(want[field as keyof typeof fields]);
   });
