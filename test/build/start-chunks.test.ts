@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { directImports, startChunkOf, staticClosure } from '../../tools/vite/start-chunks';
 
 /** A module graph from sources: each id's code, its imports resolved among the given ids. */
-function graph(files: Record<string, { code: string; exports?: string[]; effects?: boolean }>) {
+function graph(files: Record<string, { code: string; exports?: string[]; effects?: boolean; imports?: string[] }>) {
   const ids = Object.keys(files);
   return {
     getModuleInfo(id: string) {
       const f = files[id];
       if (!f) return null;
-      const importedIds = ids.filter((other) => {
+      const importedIds = f.imports ?? ids.filter((other) => {
         const name = other.slice(other.lastIndexOf('/') + 1).replace(/\.(ts|mjs)$/, '');
         return other !== id && new RegExp(`(from |import )['"]\\./${name}(\\.mjs)?['"]`).test(f.code);
       });
@@ -58,6 +58,20 @@ describe('the modules a start chunk holds', () => {
       '/s/heavy.ts': { code: 'export const b = 3;', exports: ['b'] },
     });
     expect([...staticClosure(g, ['/s/root.ts'])].sort()).toEqual(['/s/a.ts', '/s/face.ts', '/s/root.ts']);
+  });
+
+  it("follows a package's own paths to the files they name", () => {
+    const lib = '/node_modules/kit/dist/exports';
+    const g = graph({
+      '/s/app.ts': { code: "import { Provider } from 'kit';\nexport const app = Provider;", imports: [`${lib}/index.mjs`] },
+      [`${lib}/index.mjs`]: {
+        code: 'import {Provider as $p} from "kit/Provider";\nimport {Grid as $g} from "kit/Grid";\nexport {$p as Provider, $g as Grid};',
+        exports: ['Provider', 'Grid'], imports: [`${lib}/Provider.mjs`, `${lib}/Grid.mjs`],
+      },
+      [`${lib}/Provider.mjs`]: { code: 'export const Provider = 1;', exports: ['Provider'] },
+      [`${lib}/Grid.mjs`]: { code: 'export const Grid = 2;', exports: ['Grid'] },
+    });
+    expect([...staticClosure(g, ['/s/app.ts'])].sort()).toEqual(['/s/app.ts', `${lib}/Provider.mjs`, `${lib}/index.mjs`].sort());
   });
 
   it('leaves the first script\'s modules with it and gives each module to the first chunk that reaches it', () => {

@@ -53,6 +53,14 @@ function importedNames(clause: string): 'all' | Map<string, string> {
 /** The module among `ids` that a relative specifier of `from` names. */
 function resolveAmong(from: string, spec: string, ids: readonly string[]): string | null {
   if (!spec.startsWith('.')) {
+    // a package's own path (`react-aria/I18nProvider`) names one of its files through its exports map
+    const [pkg, sub] = /^((?:@[^/]+\/)?[^/]+)(?:\/(.+))?$/.exec(spec)?.slice(1) ?? [spec, undefined];
+    if (sub !== undefined) {
+      const tail = `/${sub.replace(/\.[cm]?js$/, '')}`;
+      const file = (id: string) => id.replace(/[?#].*$/, '').replace(/\.[cm]?[jt]sx?$/, '');
+      const named = ids.filter((id) => id.includes(`/node_modules/${pkg}/`) && (file(id).endsWith(tail) || file(id).endsWith(`${tail}/index`)));
+      if (named.length === 1) return named[0]!;
+    }
     return ids.find((id) => id.includes(`/node_modules/${spec}/`) || id.includes(`/node_modules/${spec}.`)) ?? null;
   }
   const dir = from.slice(0, from.lastIndexOf('/'));
