@@ -2,6 +2,7 @@
 // application state, the message and overlay host, and the navigator whose
 // first route is the gate.
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import type { DeepLinkRouter } from '../../integration';
 import { onBackButton } from '../../platform';
 import { deviceBack } from '../../kit/shell/shell-back';
@@ -13,6 +14,9 @@ import { incomingRoute } from '../routes/route-table';
 import { AppScope } from '../../kit/services/app-scope';
 import type { AppServices } from '../../kit/services/app-services';
 import { buildTheme, ThemeScope } from '../../kit/theme';
+
+/** The app's language, whatever the browser's: the page's, and the UI library's own words and keys (right to left). */
+const APP_LOCALE = 'ar-DZ';
 
 function useSystemDark(): boolean {
   const [dark, setDark] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
@@ -69,22 +73,24 @@ export function MushafApp({ services, router, observers = [] }: {
   useEffect(() => onBackButton(() => deviceBack(appHost.overlays, navigatorKey.current)), [navigatorKey]);
 
   useEffect(() => {
-    document.documentElement.lang = 'ar-DZ';
+    document.documentElement.lang = APP_LOCALE;
     document.documentElement.dir = 'rtl';
     document.title = 'Zelvora';
   }, []);
 
   return (
     <AppScope services={services}>
-      <ThemeScope theme={theme} className="app-root" style={{ minHeight: '100vh' }}>
-        <div dir="rtl" data-key="app" data-theme-mode={mode} data-version={version}>
-          <DatabaseLostGuard>
-            <UiHost>
-              <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
-            </UiHost>
-          </DatabaseLostGuard>
-        </div>
-      </ThemeScope>
+      <I18nProvider locale={APP_LOCALE}>
+        <ThemeScope theme={theme} className="app-root" style={{ minHeight: '100vh' }}>
+          <div dir="rtl" data-key="app" data-theme-mode={mode} data-version={version}>
+            <DatabaseLostGuard>
+              <UiHost>
+                <AppNavigatorHost home={<AppGate />} navigatorKey={navigatorKey} observers={allObservers} />
+              </UiHost>
+            </DatabaseLostGuard>
+          </div>
+        </ThemeScope>
+      </I18nProvider>
     </AppScope>
   );
 }
