@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesReply, startServiceServer, useTestServer } from './index';
-import { addressKey } from './server';
+import { addressKey, routesUnder, startServiceServer as startBareServer, type ApiModule, type ServiceServerOptions } from './server';
 
 const ctx = useTestServer();
 
@@ -189,6 +189,26 @@ describe('service server lifetime', () => {
     // the idle timer is the input here: wait for the closed state it leads to
     await vi.waitFor(() => expect(s.closed).toBe(true), { timeout: 5000, interval: 20 });
     await expect(fetch(`${s.url}/ping`)).rejects.toThrow(TypeError);
+  });
+
+  it('fails the start naming the module or plugin whose setup never ends, and starts one whose setup ends', async () => {
+    // a plain function module that never calls `done`, after one that sets up in time
+    function neverDone(_app: FastifyInstance, _opts: unknown, _done: (e?: Error) => void): void {}
+    const fine: ApiModule = async (app) => void (await new Promise((r) => setTimeout(r, 20)), app.serve('GET', '/ok', () => ({ body: 'ok' }), { callers: ['stranger'] }));
+    const cases: [ServiceServerOptions, RegExp][] = [
+      [{ modules: [fine, neverDone as unknown as ApiModule] }, /the module "neverDone" did not finish its setup within 0.2 s/],
+      [{ modules: [fine, routesUnder('/stuck', () => new Promise<void>(() => {}))] }, /the module "routes under \/stuck" did not finish/],
+      [{ plugins: [async function hangingHooks() { await new Promise<void>(() => {}); }], modules: [fine] }, /the plugin "hangingHooks" did not finish/],
+    ];
+    for (const [options, message] of cases) await expect(startBareServer({ ...options, startTimeoutMs: 200 })).rejects.toThrow(message);
+    const s = await startBareServer({ modules: [fine], startTimeoutMs: 200 });
+    try {
+      // past the setup's time, the started server serves on
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await (await fetch(`${s.url}/ok`)).text()).toBe('ok');
+    } finally {
+      await s.close();
+    }
   });
 
   it('closes at once even while an answer is delayed', async () => {

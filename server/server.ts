@@ -186,7 +186,12 @@ export interface ServiceServerOptions {
    * status and time), and the service's events theirs (a warning for each pause of a guesser).
    */
   logger?: { level?: LogLevel; stream?: { write(line: string): void } };
+  /** How long the modules' and plugins' setup may take before the start fails naming the one not done (`START_TIMEOUT_MS` unless given). */
+  startTimeoutMs?: number;
 }
+
+/** Far above what every module's setup takes together, on a loaded machine too. */
+export const START_TIMEOUT_MS = 30_000;
 
 // fastify's own names (`RouteOptions`, `RouteHandlerMethod`) would shadow the service's inside its module
 type ServiceRouteHandler = RouteHandler;
@@ -637,10 +642,10 @@ const DISPLAY_NAME = Symbol.for('fastify.display-name');
  * exports of every loaded module, twice at each registration, a search that costs a test server more
  * than registering it.
  */
-function named<T extends FastifyPluginAsync>(plugin: T, otherwise: string): T {
-  const p = plugin as T & { [DISPLAY_NAME]?: string };
+function named<T extends FastifyPluginAsync>(plugin: T, otherwise: string): T & { [DISPLAY_NAME]: string } {
+  const p = plugin as T & { [DISPLAY_NAME]: string };
   p[DISPLAY_NAME] ??= plugin.name || otherwise;
-  return plugin;
+  return p;
 }
 
 /** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
@@ -657,6 +662,22 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   let idle: NodeJS.Timeout | undefined;
   let closing: Promise<void> | undefined;
   let address = { url: '', port: 0 };
+  // one timer for the whole setup, in place of fastify's per plugin: a module that never calls
+  // `done` (or never settles) fails the start naming it, rather than hanging it without a word
+  const startTimeoutMs = options.startTimeoutMs ?? START_TIMEOUT_MS;
+  let settingUp = 'the server';
+  let setupTimer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    setupTimer = setTimeout(() => reject(new Error(`${settingUp} did not finish its setup within ${startTimeoutMs / 1000} s: a plugin that never calls done, or whose promise never settles`)), startTimeoutMs);
+    setupTimer.unref();
+  });
+  late.catch(() => undefined);
+  // each step awaits fastify's own thenable itself: raced as it stands, the instance would be
+  // resolved in a way avvio does not expect, and the next registration would not be waited for
+  const inTime = (step: () => Promise<void>, name?: string): Promise<void> => {
+    if (name !== undefined) settingUp = name;
+    return Promise.race([step(), late]);
+  };
 
   // A restored object keeps the fields that `init` adds since it was saved.
   const initial = <T,>(key: string, init: () => T): T => {
@@ -736,8 +757,8 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     keepAliveTimeout: 5_000,
     http: { headersTimeout: HEAD_TIMEOUT_MS, requestTimeout: 0 },
     forceCloseConnections: true,
-    // every plugin here is the service's own and loads at once; the timer fastify sets for each (and
-    // for each route a plugin declares) costs a test server a tenth of its start
+    // the timer fastify sets for each plugin (and for each route a plugin declares) costs a test
+    // server a tenth of its start: the setup is timed as a whole instead (`startTimeoutMs`)
     pluginTimeout: 0,
     return503OnClosing: false,
     // a GET's HEAD is answered by the GET's handler, its body left out by `send`
@@ -775,15 +796,17 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     bodies.set(req, body);
     return formFields(body, req.headers['content-type'] ?? '');
   });
-  await app.register(compress, {
-    // answers are compressed where `send` asks (its types only: the library would add others)
-    globalCompression: false,
-    // bodies are unpacked by `bodyStream`, bounded as they unpack
-    globalDecompression: false,
-    threshold: COMPRESS_FROM,
-    encodings: ['gzip'],
-    customTypes: COMPRESSIBLE,
-  });
+  await inTime(async () => {
+    await app.register(compress, {
+      // answers are compressed where `send` asks (its types only: the library would add others)
+      globalCompression: false,
+      // bodies are unpacked by `bodyStream`, bounded as they unpack
+      globalDecompression: false,
+      threshold: COMPRESS_FROM,
+      encodings: ['gzip'],
+      customTypes: COMPRESSIBLE,
+    });
+  }, 'the plugin @fastify/compress');
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: SchemaError[]; validationContext?: string }, req, reply) => {
     if (error.validation) {
@@ -833,7 +856,10 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     views.set(req, () => requestOf(req, head, route, bodyOf(req), jsonOf(req)));
   });
   // a plugin's hooks see a request, and who calls, before the service's door and bounds
-  for (const plugin of options.plugins ?? []) await app.register(Object.assign(named(plugin, 'hooks'), { [Symbol.for('skip-override')]: true }));
+  for (const plugin of options.plugins ?? []) {
+    const hooks = Object.assign(named(plugin, 'hooks'), { [Symbol.for('skip-override')]: true });
+    await inTime(async () => void (await app.register(hooks)), `the plugin "${hooks[DISPLAY_NAME]}"`);
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     const route = routeOf(req);
@@ -958,8 +984,17 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     });
     declared.push(route);
   });
-  for (const m of options.modules ?? []) void app.register(named(m, `routes under ${m.autoPrefix ?? '/'}`), { prefix: m.autoPrefix });
-  await app.ready();
+  for (const m of options.modules ?? []) {
+    const module = named(m, `routes under ${m.autoPrefix ?? '/'}`);
+    // fastify sets the modules up one after the other: this runs as the module's turn comes
+    void app.register(Object.assign(async () => void (settingUp = `the module "${module[DISPLAY_NAME]}"`), { [Symbol.for('skip-override')]: true }));
+    void app.register(module, { prefix: m.autoPrefix });
+  }
+  try {
+    await inTime(async () => void (await app.ready()));
+  } finally {
+    clearTimeout(setupTimer);
+  }
   listening = true;
   await app.listen({ port: options.port ?? 0, host });
   if (!options.keepAlive) app.server.unref();

@@ -21,4 +21,7 @@ import { schoolMediaApi, schoolPagesApi } from './school-pages';
  * file of its own in this folder (a fastify plugin that declares them with `app.serve(...)`, relative
  * to the prefix it is registered with: `API_BASE` for the API's) and lists it here.
  */
-export const apiModules: ApiModule[] = [callerKinds, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi, schoolMediaApi];
+export const apiModules: ApiModule[] = Object.entries({ callerKinds, accountApi, appConfigApi, syncApi, identityApi, mushafPacks, editionsApi, friendsApi, familiesApi, assistantApi, reciteModels, ocrModelApi, updateApi, updatePackagesApi, schoolsApi, schoolSyncApi, schoolPagesApi, schoolMediaApi }).map(
+  // named as they are here, so that fastify's plugin tree and a failed start tell them apart
+  ([name, m]) => Object.assign(m, { [Symbol.for('fastify.display-name')]: name }),
+);
