@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -302,5 +302,57 @@ describe('the state folder’s lock', () => {
     // a folder under a file cannot be made, whoever runs the service
     writeFileSync(join(dir, 'plain-file'), '');
     expect(() => StateFolderLock.take(join(dir, 'plain-file', 'state'))).toThrow(new RegExp(`state folder ${join(dir, 'plain-file', 'state')} cannot be written`));
+  });
+});
+
+describe('the state folder’s modes', () => {
+  /** Every entry under `root` with its permission bits, folders marked with a "/". */
+  function modes(root: string, under = ''): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const e of readdirSync(join(root, under), { withFileTypes: true })) {
+      const rel = join(under, e.name);
+      const mode = (statSync(join(root, rel)).mode & 0o7777).toString(8);
+      if (e.isDirectory()) Object.assign(out, { [`${rel}/`]: mode }, modes(root, rel));
+      else out[rel] = mode;
+    }
+    return out;
+  }
+
+  it.each([
+    ['a new folder', false],
+    ['a folder left open to everyone by an earlier service', true],
+  ])('keeps %s, its database, log, pictures and lock to their owner alone', (_, wide) => {
+    const folder = join(dir, 'state');
+    if (wide) {
+      mkdirSync(join(folder, 'files'), { recursive: true });
+      const held = ['state.sqlite-wal', 'state.sqlite-shm', 'service.lock', 'service.owner', join('files', 'a'.repeat(64))];
+      for (const f of held) writeFileSync(join(folder, f), '');
+      new Database(join(folder, 'state.sqlite')).close();
+      for (const f of ['state.sqlite', ...held]) chmodSync(join(folder, f), 0o644);
+      for (const d of [folder, join(folder, 'files')]) chmodSync(d, 0o755);
+    }
+    const lock = StateFolderLock.take(folder);
+    try {
+      file = join(folder, 'state.sqlite');
+      const st = state(opened(), 'm', init) as ReturnType<typeof init>;
+      st.docs.set('d', { name: 'سارة', tags: [], members: new Map(), seen: new Set(), picture: new Uint8Array([1, 2, 3]) });
+      open[0]!.flush();
+      const found = modes(dir);
+      expect(Object.keys(found)).toEqual(expect.arrayContaining(['state/', 'state/files/', 'state/state.sqlite', 'state/state.sqlite-wal', 'state/state.sqlite-shm', 'state/service.lock', 'state/service.owner']));
+      expect(Object.keys(found).filter((f) => f.startsWith('state/files/') && f !== 'state/files/')).not.toHaveLength(0);
+      // the test's own temporary folder aside
+      expect(Object.entries(found).filter(([f, m]) => m !== (f.endsWith('/') ? '700' : '600'))).toEqual([]);
+    } finally {
+      lock.release();
+    }
+  });
+
+  it('refuses a folder every user shares rather than closing it', () => {
+    const shared = join(dir, 'shared');
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    expect(() => StateFolderLock.take(shared)).toThrow(/shared by every user: give the service a folder of its own/);
+    expect(() => ServiceStore.open(join(shared, 'state.sqlite'))).toThrow(/shared by every user/);
+    expect(statSync(shared).mode & 0o7777).toBe(0o1777);
   });
 });

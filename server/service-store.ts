@@ -7,7 +7,7 @@
 // (`track`), so a request that changes one record rewrites that record's row and nothing else.
 // Pictures and other bytes live as files beside the database, named by their digest.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -57,6 +57,31 @@ function withMethods(target: Map<unknown, unknown> | Set<unknown>, methods: Reco
   });
 }
 
+// The state folder is its owner's alone, whatever the umask: its files hold every account's
+// e-mail, every student's link code and badge token. SQLite gives the log and its index the
+// database file's own mode.
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** Makes the folder, or tightens the one there, to its owner alone. */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
+  const mode = statSync(dir).mode;
+  // a folder every user shares (/tmp) is not the service's to close
+  if ((mode & 0o1000) !== 0) throw Object.assign(new Error(`the state folder ${dir} is shared by every user: give the service a folder of its own with --state-dir DIR`), { code: 'SHARED_FOLDER' });
+  if ((mode & 0o777) !== PRIVATE_FOLDER) chmodSync(dir, PRIVATE_FOLDER);
+}
+
+/** The file readable by its owner alone; made empty first where `make` and missing. */
+function privateFile(file: string, make = false): void {
+  if (make) closeSync(openSync(file, 'a', PRIVATE_FILE));
+  try {
+    if ((statSync(file).mode & 0o777) !== PRIVATE_FILE) chmodSync(file, PRIVATE_FILE);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+}
+
 /** How long a start waits on another's hold of the folder's lock before it refuses. */
 const LOCK_WAIT_MS = 2_000;
 
@@ -75,10 +100,12 @@ export class StateFolderLock {
     const file = join(dir, 'service.lock');
     const ownerFile = join(dir, 'service.owner');
     const unusable = (e: unknown) =>
-      new Error(`the state folder ${dir} cannot be written (${e instanceof Error ? e.message : String(e)}): give the service a folder it may write with --state-dir DIR`, { cause: e });
+      (e as { code?: string }).code === 'SHARED_FOLDER' ? e : new Error(`the state folder ${dir} cannot be written (${e instanceof Error ? e.message : String(e)}): give the service a folder it may write with --state-dir DIR`, { cause: e });
     let db: Database.Database;
     try {
-      mkdirSync(dir, { recursive: true });
+      privateFolder(dir);
+      privateFile(file, true);
+      privateFile(`${file}-journal`);
       // a start that finds the folder held waits this long for it before it refuses
       db = new Database(file, { timeout: waitMs });
     } catch (e) {
@@ -95,7 +122,8 @@ export class StateFolderLock {
       db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
       db.exec('DELETE FROM owner');
       db.exec('COMMIT');
-      writeFileSync(ownerFile, `${process.pid}\n`);
+      writeFileSync(ownerFile, `${process.pid}\n`, { mode: PRIVATE_FILE });
+      privateFile(ownerFile);
     } catch (e) {
       db.close();
       if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw unusable(e);
@@ -151,13 +179,16 @@ export class ServiceStore {
 
   /** Opens (or creates) the file, taking over a file of the earlier one-document form; `fresh` starts empty. */
   static open(file: string, options: { fresh?: boolean } = {}): ServiceStore {
-    mkdirSync(dirname(file), { recursive: true });
+    privateFolder(dirname(file));
     const filesDir = join(dirname(file), 'files');
     if (options.fresh) {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
       rmSync(filesDir, { recursive: true, force: true });
     }
-    mkdirSync(filesDir, { recursive: true });
+    privateFolder(filesDir);
+    for (const f of readdirSync(filesDir)) privateFile(join(filesDir, f));
+    privateFile(file, true);
+    for (const f of [`${file}-wal`, `${file}-shm`]) privateFile(f);
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
@@ -385,7 +416,7 @@ export class ServiceStore {
     const path = join(this.filesDir, name);
     if (!existsSync(path)) {
       const part = `${path}.part`;
-      writeFileSync(part, bytes);
+      writeFileSync(part, bytes, { mode: PRIVATE_FILE });
       renameSync(part, path);
     }
     return name;
