@@ -211,6 +211,28 @@ describe('the state file', () => {
     expect(devices.device.id).toBeGreaterThan(1);
   });
 
+  it('makes no account of a sign-up answered 500 for a full disk: the retry makes it once the disk has room', async () => {
+    const s = await start();
+    const register = () =>
+      fetch(`${s.url}/api/v1/auth/register`, { method: 'POST', headers: json(), body: JSON.stringify({ name: 'مريم', email: 'maryam@example.org', password: 'sirr-12345', device }) });
+    const disk = new Database(join(dir, 'state', 'state.sqlite'));
+    disk.exec("CREATE TRIGGER full BEFORE INSERT ON rows BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    const failed = await register();
+    expect(failed.status).toBe(500);
+    expect((await login(s)).status).toBe(422);
+    disk.exec('DROP TRIGGER full');
+    disk.close();
+    // another request's write does not keep it either
+    expect((await fetch(`${s.url}/api/v1/auth/register`, { method: 'POST', headers: json(), body: JSON.stringify({ name: 'أحمد', email: 'ahmed@example.org', password: 'sirr-12345', device }) })).status).toBe(201);
+    expect((await login(s)).status).toBe(422);
+    expect((await register()).status).toBe(201);
+    expect((await login(s)).status).toBe(200);
+    await stop(s);
+    const again = await start();
+    expect((await login(again)).status).toBe(200);
+    expect([...makerState(again.server).users.values()].filter((u) => u.email === 'maryam@example.org')).toHaveLength(1);
+  });
+
   it('holds neither the password nor a session token in the clear', async () => {
     const s = await start();
     const token = await signUp(s);

@@ -159,6 +159,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         if (req.method === 'DELETE' && (reply.status ?? 200) < 300) store.erase();
         else if (!READS.has(req.method)) store.flush();
       },
+      // a request answered as failed leaves nothing behind for the next write to keep
+      routeFailed: () => store.rollback(),
     });
   } catch (e) {
     store.close();

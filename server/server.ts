@@ -173,6 +173,8 @@ export interface ServiceServerOptions {
    * answers 500 instead, so a client is never told of a change that was not kept.
    */
   afterRoute?: (req: ServiceRequest, reply: ServiceReply) => void | Promise<void>;
+  /** Runs when a route or `afterRoute` fails, before its 500 leaves: what it changed is to be undone. */
+  routeFailed?: (req: ServiceRequest) => void;
   /** The least rate a body must come in at (`BODY_RATE` unless given). */
   bodyRate?: { windowMs: number; minBytes: number };
   /**
@@ -916,6 +918,11 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
       } catch (e) {
         req.log.error({ err: e, method: req.method, route: route.pattern, status: 500 }, 'route failed');
         out = { status: 500, json: { message: FAILED } };
+        try {
+          options.routeFailed?.(request);
+        } catch (undo) {
+          req.log.error({ err: undo, method: req.method, route: route.pattern, status: 500 }, 'undoing a failed route failed');
+        }
       }
     }
     if (closed || reply.raw.destroyed) return reply.hijack();

@@ -135,25 +135,48 @@ describe('the state file', () => {
     expect(again.records.get('u1')).toEqual(new Map());
   });
 
-  it('writes at the next flush the changes of a flush that failed', () => {
+  it('undoes in memory what a failed flush could not write, pictures too, and writes what comes after', () => {
     const s = opened();
     const st = state(s, 'm', init) as ReturnType<typeof init>;
     st.records.set('u1', new Map([['r1', { n: 1 }], ['r2', { n: 2 }]]));
+    st.docs.set('d1', { name: 'سارة', tags: ['a'], members: new Map([['m1', { role: 'admin' }]]), seen: new Set(['x']), picture: null });
     s.flush();
+    const records = st.records;
     // the disk refuses one write
     const other = new Database(file);
     other.exec("CREATE TRIGGER refuse BEFORE INSERT ON rows BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     st.records.get('u1')!.get('r1')!.n = 10;
     st.records.get('u1')!.delete('r2');
     st.records.get('u1')!.set('r3', { n: 3 });
+    st.records.set('u2', new Map([['r1', { n: 1 }]]));
+    st.docs.get('d1')!.name = 'سلمى';
+    st.docs.get('d1')!.tags.push('b');
+    st.docs.get('d1')!.picture = new Uint8Array([7, 7, 7]);
+    st.docs.set('d2', { name: 'new', tags: [], members: new Map(), seen: new Set(), picture: null });
     st.seq = 5;
+    st.log.push('made');
     expect(() => s.flush()).toThrow(/disk full/);
+    // memory is as the disk has it, the Maps modules hold among it
+    expect(st.records).toBe(records);
+    expect([...st.records.keys()]).toEqual(['u1']);
+    expect([...st.records.get('u1')!]).toEqual([['r1', { n: 1 }], ['r2', { n: 2 }]]);
+    expect([...st.docs.keys()]).toEqual(['d1']);
+    expect(st.docs.get('d1')).toMatchObject({ name: 'سارة', tags: ['a'], picture: null });
+    expect(st.seq).toBe(0);
+    expect(st.log).toEqual([]);
+    expect(readdirSync(join(dir, 'files'))).toEqual([]);
     other.exec('DROP TRIGGER refuse');
     other.close();
+    // what comes after is watched and written as before
+    st.records.get('u1')!.set('r4', { n: 4 });
+    st.seq = 7;
     s.flush();
     const again = reopened('m', init) as ReturnType<typeof init>;
-    expect([...again.records.get('u1')!]).toEqual([['r1', { n: 10 }], ['r3', { n: 3 }]]);
-    expect(again.seq).toBe(5);
+    expect([...again.records.get('u1')!]).toEqual([['r1', { n: 1 }], ['r2', { n: 2 }], ['r4', { n: 4 }]]);
+    expect([...again.records.keys()]).toEqual(['u1']);
+    expect(again.docs.get('d1')).toMatchObject({ name: 'سارة', tags: ['a'], picture: null });
+    expect(again.docs.get('d1')!.members.get('m1')).toEqual({ role: 'admin' });
+    expect(again.seq).toBe(7);
   });
 
   it('writes only the records a new map carries, leaving rows it does not know of', () => {

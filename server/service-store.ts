@@ -159,6 +159,8 @@ export class ServiceStore {
   private nextPos: number;
   /** A deletion whose erasing from the disk has not been done yet. */
   private eraseOwed = false;
+  /** The files the flush under way wrote, removed again if it fails. */
+  private madeFiles: string[] | null = null;
   private readonly upsert: Database.Statement;
   private readonly removeRow: Database.Statement;
   private readonly removeEntry: Database.Statement;
@@ -223,24 +225,28 @@ export class ServiceStore {
     })();
   }
 
-  /** The saved state, by key, to hand to the server as its `restore`. */
-  load(): Map<string, unknown> {
-    const used = new Set<string>();
-    const revive = (_key: string, value: unknown): unknown => {
-      const v = reviveV1(_key, value);
+  /** A row's value as it was written, its files read back (their names noted in `used`). */
+  private decode(json: string, used = new Set<string>()): unknown {
+    return JSON.parse(json, (key: string, value: unknown): unknown => {
+      const v = reviveV1(key, value);
       if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map) && !(v instanceof Set) && !ArrayBuffer.isView(v)) {
         const o = v as Record<string, unknown>;
         if (typeof o['$$file'] === 'string' && Object.keys(o).length === 1) return this.readFile(o['$$file'], used);
       }
       return v;
-    };
+    });
+  }
+
+  /** The saved state, by key, to hand to the server as its `restore`. */
+  load(): Map<string, unknown> {
+    const used = new Set<string>();
     const fields = new Map<string, Map<string, unknown>>();
     const rows = this.db.prepare('SELECT store, coll, id, sub, json FROM rows ORDER BY store, coll, pos').all() as { store: string; coll: string; id: string; sub: string; json: string }[];
     for (const r of rows) {
       let own = fields.get(r.store);
       if (!own) fields.set(r.store, (own = new Map()));
       if (r.coll === '') {
-        own.set(r.id, r.json === COLLECTION ? new Map() : JSON.parse(r.json, revive));
+        own.set(r.id, r.json === COLLECTION ? new Map() : this.decode(r.json, used));
         continue;
       }
       const found = own.get(r.coll);
@@ -248,12 +254,12 @@ export class ServiceStore {
       if (collection !== found) own.set(r.coll, collection);
       const key = JSON.parse(r.id) as unknown;
       if (r.sub === '') {
-        collection.set(key, r.json === COLLECTION ? new Map() : JSON.parse(r.json, revive));
+        collection.set(key, r.json === COLLECTION ? new Map() : this.decode(r.json, used));
         continue;
       }
       let inner = collection.get(key) as unknown;
       if (!(inner instanceof Map)) collection.set(key, (inner = new Map()));
-      (inner as Map<unknown, unknown>).set(JSON.parse(r.sub), JSON.parse(r.json, revive));
+      (inner as Map<unknown, unknown>).set(JSON.parse(r.sub), this.decode(r.json, used));
     }
     const out = new Map<string, unknown>();
     for (const [store, own] of fields) {
@@ -278,20 +284,103 @@ export class ServiceStore {
     return value instanceof Map ? this.collection(value, store, ROOT_MAP) : this.root(value as Record<string, unknown>, store);
   }
 
-  /** Writes what changed since the last flush, in one transaction; on failure it stays noted. */
+  /**
+   * Writes what changed since the last flush, in one transaction. On failure (a full disk) what
+   * changed is undone in memory too, so that a request answered as failed leaves nothing behind
+   * to be written with the next one.
+   */
   flush(): void {
     if (this.eraseOwed) this.eraseNow();
     if (this.dirty.size === 0) return;
     const work = [...this.dirty.values()];
     this.dirty.clear();
+    const madeFiles: string[] = [];
+    this.madeFiles = madeFiles;
     try {
       this.db.transaction(() => {
         for (const d of work) this.write(d);
       })();
     } catch (e) {
+      for (const f of madeFiles) rmSync(join(this.filesDir, f), { force: true });
       for (const d of work) if (!this.dirty.has(d.key)) this.dirty.set(d.key, d);
+      this.rollback();
       throw e;
+    } finally {
+      this.madeFiles = null;
     }
+  }
+
+  /**
+   * Undoes in memory what changed since the last flush: each changed row's value is read back from
+   * the file. Only a field that has no row yet (a first run) is kept as it is, and still written
+   * at the next flush. When the file cannot be read either, the changes stay noted.
+   */
+  rollback(): void {
+    const work = [...this.dirty.values()];
+    const kept: Dirty[] = [];
+    try {
+      for (const d of work) if (!this.restore(d)) kept.push(d);
+    } catch {
+      return;
+    }
+    this.dirty.clear();
+    for (const d of kept) this.dirty.set(d.key, d);
+  }
+
+  private readonly rowAt = (store: string, coll: string, id: string, sub: string): string | undefined =>
+    (this.db.prepare('SELECT json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub = ?').get(store, coll, id, sub) as { json: string } | undefined)?.json;
+
+  /** Lays the rows of a collection (`id` and `sub` '' for a field's) over `into`, in place: modules may hold the Map. */
+  private refill(into: Map<unknown, unknown>, store: string, coll: string, id: string | null): void {
+    into.clear();
+    const rows = (
+      id === null
+        ? this.db.prepare("SELECT id AS k, json FROM rows WHERE store = ? AND coll = ? AND sub = '' ORDER BY pos").all(store, coll)
+        : this.db.prepare("SELECT sub AS k, json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub <> '' ORDER BY pos").all(store, coll, id)
+    ) as { k: string; json: string }[];
+    for (const r of rows) {
+      if (id === null && r.json === COLLECTION) {
+        const inner = new Map<unknown, unknown>();
+        this.refill(inner, store, coll, r.k);
+        into.set(JSON.parse(r.k), inner);
+      } else into.set(JSON.parse(r.k), this.decode(r.json));
+    }
+  }
+
+  /** The row's value in memory set back to the file's; false when the file has none to give. */
+  private restore(d: Dirty): boolean {
+    const root = this.roots.get(d.store);
+    if (root === null || typeof root !== 'object') return false;
+    if (d.entry === undefined) {
+      const json = this.rowAt(d.store, '', d.field, '');
+      if (json === undefined) return false;
+      const now = this.fieldValue(d.store, d.field);
+      if (json === COLLECTION) {
+        const into = now instanceof Map ? (now as Map<unknown, unknown>) : new Map<unknown, unknown>();
+        this.refill(into, d.store, d.field, null);
+        if (into !== now) (root as Record<string, unknown>)[d.field] = into;
+      } else if (d.field !== ROOT_MAP) (root as Record<string, unknown>)[d.field] = this.decode(json);
+      return true;
+    }
+    const collection = this.fieldValue(d.store, d.field);
+    if (!(collection instanceof Map)) return this.restore({ ...d, entry: undefined, sub: undefined, shell: false });
+    const id = JSON.stringify(d.entry);
+    const inner = collection.get(d.entry) as unknown;
+    if (d.sub !== undefined && d.shell !== true && inner instanceof Map) {
+      const json = this.rowAt(d.store, d.field, id, JSON.stringify(d.sub));
+      if (json === undefined) inner.delete(d.sub);
+      else inner.set(d.sub, this.decode(json));
+      return true;
+    }
+    const json = this.rowAt(d.store, d.field, id, '');
+    if (json === undefined) collection.delete(d.entry);
+    else if (json !== COLLECTION) collection.set(d.entry, this.decode(json));
+    else {
+      const into = inner instanceof Map ? (inner as Map<unknown, unknown>) : new Map<unknown, unknown>();
+      this.refill(into, d.store, d.field, id);
+      if (into !== inner) collection.set(d.entry, into);
+    }
+    return true;
   }
 
   /**
@@ -418,6 +507,7 @@ export class ServiceStore {
       const part = `${path}.part`;
       writeFileSync(part, bytes, { mode: PRIVATE_FILE });
       renameSync(part, path);
+      this.madeFiles?.push(name);
     }
     return name;
   }
