@@ -159,6 +159,8 @@ describe('a deleted account on its school’s page', () => {
     deleteAccount(ctx.server, teacher);
     const page = await get('/public/schools/dar-arqam');
     expect(page.status).toBe(410);
+    // the app titles it as not shown; the reply says why, once
+    expect(page.json).toEqual({ message: 'لا يدير هذه المدرسة أحد الآن: غادرها آخر من كان يديرها.', reason: 'unstaffed' });
     expect(JSON.stringify(page.json)).not.toContain('الإمام');
     expect(await served()).toEqual([404, 404, 404]);
     expect((await get(link)).json['invited_by']).toBeNull();

@@ -583,6 +583,13 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
 
   // The visitors' page: no hidden card and no card without consent.
 
+  // why a page is not shown, beside the app's own title that it is not
+  const PAGE_GONE_WHY: Readonly<Record<string, string>> = {
+    suspended: 'هذه المدرسة موقوفة',
+    unstaffed: 'لا يدير هذه المدرسة أحد الآن: غادرها آخر من كان يديرها.',
+    hidden: 'أُخفيت هذه الصفحة عن الزوّار.',
+  };
+
   app.serve('GET', '/public/schools/:slug', (req) => {
     const slug = req.params['slug'] ?? '';
     const moved = pg.moves.get(slug);
@@ -596,8 +603,8 @@ export const schoolPagesApi = routesUnder(API_BASE, async (app) => {
     if (!s || s.extra['page_status'] !== 'published') return { status: 404, json: { message: 'لا توجد صفحة بهذا العنوان' } };
     // a school no one runs any more says nothing of being run
     if (s.extra['hidden'] === true || s.extra['unstaffed'] === true) {
-      const reason = typeof s.extra['hidden_reason'] === 'string' ? s.extra['hidden_reason'] : 'hidden';
-      return { status: 410, json: { message: reason === 'suspended' ? 'هذه المدرسة موقوفة' : 'هذه الصفحة غير متاحة حالياً', reason } };
+      const reason = s.extra['hidden'] !== true ? 'unstaffed' : typeof s.extra['hidden_reason'] === 'string' ? s.extra['hidden_reason'] : 'hidden';
+      return { status: 410, json: { message: PAGE_GONE_WHY[reason] ?? PAGE_GONE_WHY['hidden']!, reason } };
     }
     const e = s.extra;
     // a section switched off is not sent at all, whatever the page holds

@@ -169,4 +169,20 @@ describe('link suggestions', () => {
     const asked = (await call('teacher', 'GET', `/schools/${w.school.id}/link-requests`)).json['requests'] as Record<string, unknown>[];
     expect(asked.map((r) => [r['student_name'], r['requester_name'], r['phone']])).toEqual([['ياسين', 'stranger', '+213550123456']]);
   });
+
+  it('offer no school that nobody runs, whose students its guardians see marked so', async () => {
+    const w = world();
+    seedStudent(ctx.server, w.mine, { name: 'ياسين', guardians: [{ name: 'أمّه', phone: '+213550123456' }] });
+    const own = [...makerState(ctx.server).profiles.entries()].find(([, p]) => p.userId === w.users.stranger.id)![0];
+    makerState(ctx.server).profiles.get(own)!.json['phone'] = '+213550123456';
+    const get = async (role: Role, path: string) =>
+      (await (await fetch(`${ctx.server.apiBase}${path}`, { headers: { Authorization: `Bearer ${w.tokens[role]}` } })).json()) as Record<string, unknown>;
+    const schoolOf = async () => ((await get('guardian', '/me'))['linked_students'] as { school: Record<string, unknown> }[])[0]!.school;
+    expect((await get('stranger', '/link/suggestions'))['suggestions']).toHaveLength(1);
+    expect((await schoolOf())['unstaffed']).toBe(false);
+    // what the deletion of its last staff member leaves
+    w.school.extra['unstaffed'] = true;
+    expect((await get('stranger', '/link/suggestions'))['suggestions']).toEqual([]);
+    expect((await schoolOf())['unstaffed']).toBe(true);
+  });
 });

@@ -320,7 +320,7 @@ function linkedJson(st: SchoolState, s: StudentDoc): Record<string, unknown> {
     id: s.id,
     name: s.name,
     kind: s.kind,
-    school: school ? { id: school.id, name: school.name } : null,
+    school: school ? { id: school.id, name: school.name, unstaffed: school.extra['unstaffed'] === true } : null,
     class: c ? { id: c.id, name: c.name, riwaya: c.riwaya, method: c.method } : null,
   };
 }
@@ -703,7 +703,9 @@ export const schoolsApi = routesUnder(API_BASE, async (app) => {
     const phones = new Set(
       [...makerState(server).profiles.values()].filter((p) => p.userId === who.user.id && typeof p.json['phone'] === 'string').map((p) => p.json['phone'] as string),
     );
-    const suggestions = [...st.students.values()].filter((s) => s.guardians.some((g) => phones.has(g.phone)) && !isGuardianOf(st, s.id, who.user.id));
+    // a school no one runs would never answer the request
+    const run = (s: StudentDoc) => st.schools.get(st.classes.get(s.classId)?.schoolId ?? '')?.extra['unstaffed'] !== true;
+    const suggestions = [...st.students.values()].filter((s) => s.guardians.some((g) => phones.has(g.phone)) && !isGuardianOf(st, s.id, who.user.id) && run(s));
     // Nothing proves that the number is the caller's: anyone may type a parent's number into a
     // profile. So a suggestion names no child and no halaqa, only the school where a student is
     // registered under it; the school's staff confirm the link request that follows.

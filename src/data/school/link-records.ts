@@ -19,6 +19,8 @@ export class LinkedStudent {
     readonly riwaya: Riwaya | null,
     readonly method: SchoolMethod | null,
     readonly linkedAt: Instant | null,
+    /** Nobody runs the school any more (its last staff member left); null where the answer did not say. */
+    readonly schoolUnstaffed: boolean | null = null,
   ) {}
 
   static fromJson(json: JsonMap, relation?: string | null): LinkedStudent {
@@ -38,6 +40,7 @@ export class LinkedStudent {
       typeof riwaya === 'string' ? Riwaya.parse(riwaya) : null,
       method !== null ? SchoolMethod.parse(method) : null,
       time(json['linked_at']),
+      unstaffedOf(json, school),
     );
   }
 
@@ -54,12 +57,20 @@ export class LinkedStudent {
       riwaya: this.riwaya,
       method: this.method,
       linked_at: isoOrNull(this.linkedAt),
+      school_unstaffed: this.schoolUnstaffed,
     };
   }
 
   get isSelf(): boolean {
     return this.relation === 'self';
   }
+}
+
+// the service tells it in the student's school; an answer with a school that does not is of a run one
+function unstaffedOf(json: JsonMap, school: JsonMap): boolean | null {
+  const said = firstOf(json['school_unstaffed'], school['unstaffed']);
+  if (typeof said === 'boolean') return said;
+  return isMap(json['school']) ? false : null;
 }
 
 export function certificateTitle(kind: string | null, number: number | null): string {

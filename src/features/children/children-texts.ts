@@ -8,6 +8,8 @@ export function childCardSubtitle(student: LinkedStudent, today: Attendance | nu
   const parts: string[] = [];
   if (student.isSelf) parts.push('أنا');
   if (student.schoolName) parts.push(student.schoolName);
+  // its last staff member left: no one takes the attendance, grades or answers any more
+  if (student.schoolUnstaffed === true) parts.push('لا يدير المدرسة أحد الآن');
   if (student.className) parts.push(student.className);
   if (today !== null) parts.push(`اليوم: ${ATTENDANCE_NAMES[today.status]}`);
   if (newest !== null) parts.push(`آخر تسميع: ${portionLabel(newest.riwaya, newest.from, newest.to)}`);

@@ -61,6 +61,10 @@ describe('a student page', () => {
 
   it('writes the card, the next portion and the rank', () => {
     expect(childCardSubtitle(student(), null, null)).toBe('مدرسة النور · حلقة الفجر');
+    // a school nobody runs any more says so, also as the device keeps the record
+    const dark = student({ school: { name: 'مدرسة النور', unstaffed: true } });
+    expect(childCardSubtitle(LinkedStudent.fromJson(dark.toJson()), null, null)).toBe('مدرسة النور · لا يدير المدرسة أحد الآن · حلقة الفجر');
+    expect(LinkedStudent.fromJson({ id: 's1', name: 'سلمى' }).schoolUnstaffed).toBeNull();
     const today = { status: 'late' } as Parameters<typeof childCardSubtitle>[1];
     expect(childCardSubtitle(student({ relation: 'self' }), today, recitation('warsh'))).toMatch(/^أنا · مدرسة النور · حلقة الفجر · اليوم: متأخر · آخر تسميع: /);
     const next = (repeat: boolean, reachedEnd = false) => new PortionSuggestion(new AyahRef(67, 6), new AyahRef(67, 10), 'fresh', null, repeat, false, reachedEnd);

@@ -1,6 +1,7 @@
 // The pure rules of the public page view: its map, phone and mail links, what a section is titled,
 // when a bio folds, how a halaqa's days and a page's place read.
-import type { GeoData, PublicLocation, PublicPerson, PublicSchoolPage, SchoolKind } from '../../data';
+import type { GeoData, PublicLocation, PublicPerson, PublicPageProblem, PublicSchoolPage, SchoolKind } from '../../data';
+import { normalizeArabic } from '../../kit';
 import { openExternal } from '../school';
 import { KIND_LABELS } from './create/labels';
 
@@ -33,6 +34,14 @@ export function mailtoUri(email: string): string {
 
 export function whatsAppChatUri(number: string): string {
   return `https://wa.me/${number.replace(/\D/g, '')}`;
+}
+
+/** The title and why of a page the service does not show; a why that only repeats the title is left out. */
+export function missingPageTexts(problem: PublicPageProblem | null, message: string | null): { title: string; why: string | null } {
+  const title = problem === 'notFound' ? 'لا توجد صفحة بهذا الرابط' : 'هذه الصفحة غير متاحة حاليًا';
+  const fold = (t: string) => normalizeArabic(t).replace(/[\s.،!]+/g, '');
+  const why = message?.trim() ?? '';
+  return { title, why: why === '' || fold(why) === fold(title) ? null : why };
 }
 
 /** Opens phone, WhatsApp, mail and map links in another app; replaceable in tests. */

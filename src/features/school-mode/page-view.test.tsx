@@ -125,6 +125,12 @@ describe('SchoolPageView', () => {
     expect(text('page-view-missing')).toContain('هذه الصفحة غير متاحة حاليًا');
     expect(text('page-view-missing')).toContain('هذه المدرسة موقوفة');
   });
+
+  it('says once why a page is not shown', async () => {
+    await mountView([async () => PublicPageResult.failed('hidden', 'هذه الصفحة غير متاحة حالياً')]);
+    await until(() => key('page-view-missing') !== null);
+    expect(text('page-view-missing')?.split('غير متاحة')).toHaveLength(2);
+  });
 });
 
 describe('SchoolShareSheet', () => {

@@ -26,7 +26,7 @@ import { CoverArt, accentColor } from './common/cover-art';
 import { VerifiedPill, openInBrowser } from './common/mode-labels';
 import { showSchoolShareSheet } from './page-share';
 import {
-  audienceLabel, daysLine, geoUri, heroPlaceLine, initialOf, isLongBio, kindLabelOf, leadersTitle, mailtoUri, methodLabel, openPageLink, osmUri,
+  audienceLabel, daysLine, geoUri, heroPlaceLine, initialOf, isLongBio, kindLabelOf, leadersTitle, mailtoUri, methodLabel, missingPageTexts, openPageLink, osmUri,
   riwayaLabel, safeImageUrl, telUri, whatsAppChatUri,
 } from './page-view-rules';
 import './page-view.css';
@@ -118,13 +118,10 @@ function Body({ shown, geo, contactRef, say, reload, scope }: {
   }
   const { result } = shown;
   if (result.page === null) {
+    const missing = missingPageTexts(result.problem, result.message);
     return (
       <div data-key="page-view-missing">
-        <EmptyState
-          icon={<Icon svg={mosqueSvg} size={48} />}
-          title={result.problem === 'notFound' ? 'لا توجد صفحة بهذا الرابط' : 'هذه الصفحة غير متاحة حاليًا'}
-          message={result.message}
-        />
+        <EmptyState icon={<Icon svg={mosqueSvg} size={48} />} title={missing.title} message={missing.why} />
       </div>
     );
   }
