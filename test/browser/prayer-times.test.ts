@@ -7,7 +7,7 @@ import { installProfile } from './app-profile';
 const ALGIERS = new adhan.Coordinates(36.7764, 3.0586);
 
 /** The app at a pinned instant (the clock then runs on from it), with a reader profile, at `link`. */
-async function appAt(link: string | null, iso: string, size: { width?: number; height?: number } = {}): Promise<Page> {
+async function appAt(link: string | null, iso: string, size: { width?: number; height?: number; hasTouch?: boolean } = {}): Promise<Page> {
   const ctx = await newContext(size);
   const page = await ctx.newPage();
   await page.clock.install({ time: new Date(iso) });
@@ -246,7 +246,8 @@ describe('next-prayer card', () => {
 
 describe('qibla screen', () => {
   it('shows the distance and today\'s sun-in-qibla time in June', async () => {
-    const page = await appAt('mushaf://qibla', '2026-06-21T06:00:00Z');
+    // a phone: a touch screen, so the compass is waited for
+    const page = await appAt('mushaf://qibla', '2026-06-21T06:00:00Z', { hasTouch: true });
     await key(page, 'qibla-sun').waitFor();
     expect(await text(page, 'qibla-distance')).toBe('المسافة إلى الكعبة: 3 927 كم');
     expect(await text(page, 'qibla-bearing')).toBe('اتجاه القبلة: 105.4° من الشمال الحقيقي');
