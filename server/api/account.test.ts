@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { ApiClient, DeviceDescriptor, type ApiException } from '../../src/data/api';
 import { MemorySecureStorage, SecureTokenStore } from '../../src/platform';
@@ -115,6 +116,41 @@ describe('deleting an account', () => {
     seedGoogleToken(s, 'g-1', { email: 'new@x.dz', name: 'نور' });
     const google = await post('/auth/google', { id_token: 'g-1', timezone: 'Africa/Algiers', device: null });
     expect([google.status, (google.json['profiles'] as { timezone: unknown }[])[0]!.timezone]).toEqual([201, 'Africa/Algiers']);
+  });
+});
+
+describe('sign-ups from one address', () => {
+  /** A sign-up from the loopback address `from`, which fetch cannot choose. */
+  const registerFrom = (from: string, email: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const payload = Buffer.from(JSON.stringify({ name: 'ولي', email, password: 'secret-123', device: null }));
+      const req = request(`${ctx.server.apiBase}/auth/register`, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', 'content-length': String(payload.length) } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  it('holds back the sign-ups past twenty, by password and Google alike, and nobody else', async () => {
+    const s = ctx.server;
+    seedUser(s, { email: 'old@x.dz', password: 'secret-1' });
+    for (const n of [1, 2, 3]) seedGoogleToken(s, `g-${n}`, { email: `g${n}@x.dz`, name: 'نور' });
+    const made = [];
+    for (let i = 0; i < 18; i++) made.push((await post('/auth/register', { name: 'ولي', email: `parent${i}@x.dz`, password: 'secret-123', device: null })).status);
+    for (const n of [1, 2]) made.push((await post('/auth/google', { id_token: `g-${n}`, device: null })).status);
+    expect(made).toEqual(Array(20).fill(201));
+    // the app says the pause and its length on the sign-up screen
+    const app = new ApiClient(new SecureTokenStore(new MemorySecureStorage()), { rootUrl: s.url });
+    const held = (await app.register(new DeviceDescriptor('d1', 'جهاز', 'android', 'test', '1.0.0'), 'late@x.dz', 'ولي', 'secret-123').catch((e: unknown) => e)) as ApiException;
+    expect([held.status, held.message]).toEqual([429, 'محاولات كثيرة، أعد المحاولة بعد قليل. مدة الانتظار: دقيقتان.']);
+    expect((await post('/auth/google', { id_token: 'g-3', device: null })).status).toBe(429);
+    expect([...makerState(s).users.values()].filter((u) => u.email === 'late@x.dz' || u.email === 'g3@x.dz')).toEqual([]);
+    // signing in to an account made before is no sign-up; another address signs up
+    expect((await post('/auth/google', { id_token: 'g-1', device: null })).status).toBe(200);
+    expect((await login('old@x.dz', 'secret-1')).status).toBe(200);
+    expect(await registerFrom('127.0.0.2', 'neighbour@x.dz')).toBe(201);
+    expect(await registerFrom('127.0.0.1', 'again@x.dz')).toBe(429);
   });
 });
 

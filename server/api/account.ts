@@ -3,7 +3,7 @@ import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { authed, deleteAccount, deviceJson, issueToken, knownZone, makerState, hashPassword, obj, passwordMatches, profilesOf, tokenKey, tooLong, userJson, MAX_EMAIL, MAX_NAME, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 import { guardsChild, removeChildEverywhere, sharingRefusalOf } from './families';
-import { guessLimit, tooManyTries, type GuessPolicy } from './guess-limit';
+import { guessLimit, signUpRefusal, tooManyTries, type GuessPolicy } from './guess-limit';
 
 
 function str(o: Record<string, unknown>, k: string): string {
@@ -161,6 +161,8 @@ export const accountApi = routesUnder(API_BASE, async (app) => {
       if (long !== null) Object.assign(errors, obj(obj(long.json)['errors']));
     }
     if (Object.keys(errors).length > 0) return invalid(errors);
+    const held = signUpRefusal(server, req);
+    if (held !== null) return held;
     // hashed first: the check and the insert below then run with no wait between them
     const passwordHash = await hashPassword(str(b, 'password'), state.passwordCost);
     if ([...state.users.values()].some((u) => u.email === email)) {

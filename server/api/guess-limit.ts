@@ -156,6 +156,27 @@ export function codeGuesser(server: ServiceServer, req: ServiceRequest, userId: 
   };
 }
 
+/**
+ * Accounts made from one address, by password and by Google alike: twenty at once (a school's
+ * parents signing up at one evening over its Wi-Fi, a family at home), then one every two
+ * minutes, the count forgotten an hour after the last. Without it each fresh account would bring
+ * fresh tries of every count kept per account.
+ */
+export const SIGN_UPS_PER_ADDRESS: GuessPolicy = { free: 19, pauseMs: 120_000, maxPauseMs: 120_000, forgetMs: 3_600_000 };
+
+/**
+ * A sign-up from the caller's address: the 429 to answer while the address waits, or null, the
+ * sign-up then counted. Counted before the account is made (and its password hashed), so that a
+ * burst sent at once meets the count too.
+ */
+export function signUpRefusal(server: ServiceServer, req: ServiceRequest): ServiceReply | null {
+  const signUps = guessLimit(server, 'sign-ups', SIGN_UPS_PER_ADDRESS);
+  const wait = signUps.waitMs(req.address);
+  if (wait > 0) return tooManyTries(wait);
+  if (signUps.failed(req.address)) req.log.warn({ event: 'paused', guesses: 'sign-ups', by: ['address'], account: null }, 'sign-ups: paused');
+  return null;
+}
+
 export function tooManyTries(waitMs: number): ServiceReply {
   return { status: 429, json: { message: TOO_MANY_TRIES }, headers: { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) } };
 }

@@ -3,7 +3,7 @@ import type { ServiceReply, ServiceRequest, ServiceServer } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
 import { familyDocsOf, familyDocsOfProfile } from './families';
 import { assistantFlagsOf } from './assistant';
-import { codeGuesser, tooManyTries } from './guess-limit';
+import { codeGuesser, signUpRefusal, tooManyTries } from './guess-limit';
 import { authed, caller, childProfileOf, deviceJson, identityState, issueToken, knownZone, makerState, obj, profilesOf, tokenKey, userJson, noCaller, type GoogleAccount, type MakerUser, SIGN_IN, ACCOUNT_OR_CHILD, ACCOUNT } from './maker-state';
 
 // the families and groups modules read the same state
@@ -44,6 +44,8 @@ export const identityApi = routesUnder(API_BASE, async (app) => {
       return { status: 409, json: { message: 'هذا البريد مسجّل', reason: 'email_registered' } };
     }
     if (!user) {
+      const held = signUpRefusal(server, req);
+      if (held !== null) return held;
       user = { id: randomUUID(), name: account.name, email: account.email, passwordHash: null, googleLinked: true };
       state.users.set(user.id, user);
       req.log.info({ event: 'sign-up', account: user.id, with: 'google' }, 'account made');
