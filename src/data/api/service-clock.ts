@@ -64,6 +64,7 @@ export class ServiceClock implements Clock {
   private lifts = new Map<number, number>();
   private readonly listeners = new Set<(offsetMs: number) => void>();
   private readonly unconfirmedListeners = new Set<() => void>();
+  private readonly liftListeners = new Set<(stampMicros: number, givenMs: number) => void>();
 
   /** The device's monotonic time; its wall clock where it has none. */
   private readonly monotonic: () => number;
@@ -130,7 +131,15 @@ export class ServiceClock implements Clock {
 
   /** A stamp was lifted past `now`, a time this clock gave. */
   liftedPast(stamp: { epochMicros: number }, now: { epochMs: number }): void {
-    if (this.pending !== null && this.lifts.size < MAX_LIFTS) this.lifts.set(stamp.epochMicros, now.epochMs);
+    if (this.pending === null || this.lifts.size >= MAX_LIFTS) return;
+    this.lifts.set(stamp.epochMicros, now.epochMs);
+    for (const l of [...this.liftListeners]) l(stamp.epochMicros, now.epochMs);
+  }
+
+  /** Told each stamp lifted while unconfirmed, with the time it was given, to keep it past this run. */
+  onLifted(listener: (stampMicros: number, givenMs: number) => void): () => void {
+    this.liftListeners.add(listener);
+    return () => this.liftListeners.delete(listener);
   }
 
   /**

@@ -34,6 +34,10 @@ export const SettingsKeys = {
   syncCursor: 'sync_cursor',
   serviceClockOffset: 'service_clock_offset',
   serviceClockLearntAt: 'service_clock_learnt_at',
+  /** The stretches of runs whose changes were stamped on a clock the service had not borne out. */
+  serviceClockUnconfirmed: 'service_clock_unconfirmed',
+  /** The service's time when its clock was last borne out here. */
+  serviceClockHeardAt: 'service_clock_heard_at',
   syncRejected: 'sync_rejected',
   contentFlags: 'content.flags',
   pushSent: 'push.sent',

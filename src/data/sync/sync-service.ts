@@ -20,7 +20,7 @@ import {
 } from '../models';
 import { OutboxEntity, SettingsKeys, SettingsRepo } from '../repos';
 import { applyBookmark, applyEvent, applyHifz, applyPlan } from './appliers';
-import { outboxVersions, restampSince, type OutboxVersions, type StampedTable } from './service-offset';
+import { beginStretch, keepLift, placeUnconfirmed, type OutboxVersions, type StampedTable, type StretchStart } from './service-offset';
 
 export const SyncState = {
   idle: 'idle',
@@ -203,6 +203,8 @@ export class SyncService {
   beforeRun: (() => Promise<void>) | null = null;
   onUnauthorized: (() => void | Promise<void>) | null = null;
   clock: Clock = systemClock;
+  /** Settles once the offset kept by an earlier run is restored (or found not to fit): a run's stamps begin on it. */
+  offsetKept: Promise<unknown> = Promise.resolve();
   pushBatch = PUSH_BATCH;
   scheduleDelayMs = SCHEDULE_DELAY_MS;
 
@@ -228,11 +230,27 @@ export class SyncService {
     // it teaches, before they are pushed, and none meanwhile by the new time.
     const clock = api.serviceClock;
     clock.hold();
-    const read = (): Promise<OutboxVersions | null> => outboxVersions(db).catch(() => null);
-    this.unconfirmedFrom = read();
-    this.stopClock = clock.onUnconfirmed(() => {
-      this.unconfirmedFrom = read();
+    // the stretch is kept across runs, so that a run that never hears the service leaves its
+    // changes to be stamped anew by a later one
+    const begin = (at: StretchStart): Promise<OutboxVersions | null> => beginStretch(db, at).catch(() => null);
+    const here = (): StretchStart => ({ offsetMs: clock.offsetMs, wallMs: clock.deviceNowMs() });
+    // a microtask on, so that the owner can say first what the stored offset waits for
+    const started = Promise.resolve().then(() => this.offsetKept);
+    this.unconfirmedFrom = started.then(
+      () => begin(here()),
+      () => begin(here()),
+    );
+    const stopUnconfirmed = clock.onUnconfirmed(() => {
+      this.unconfirmedFrom = begin(here());
     });
+    // kept after the stretch's own record is written
+    const stopLifted = clock.onLifted((micros, givenMs) => {
+      void this.unconfirmedFrom.then(() => keepLift(db, micros, givenMs)).catch(ignore);
+    });
+    this.stopClock = () => {
+      stopUnconfirmed();
+      stopLifted();
+    };
   }
 
   addListener(listener: () => void): void {
@@ -461,9 +479,8 @@ export class SyncService {
     await this.db.transaction(async (tx) => {
       checkpoint();
       const delta = clock.confirm();
-      // without the outbox as it stood, nothing is known to have been stamped on the old time
-      if (since === null || delta === 0) return;
-      await restampSince(tx, since, (at) => Instant.fromEpochMicros(clock.placedMicros(at.epochMicros, delta), true), tables);
+      const place = (at: Instant): Instant => Instant.fromEpochMicros(clock.placedMicros(at.epochMicros, delta), true);
+      await placeUnconfirmed(tx, { since, place, deltaMs: delta, offsetNowMs: clock.offsetMs, nowMs: clock.nowMs() }, tables);
     });
   }
 

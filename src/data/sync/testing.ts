@@ -46,6 +46,7 @@ export class TestDevice {
     this.hifz = new HifzRepo(this.db, this.serviceClock);
     this.bookmarks = new BookmarksRepo(this.db, this.serviceClock);
     this.sync = new SyncService(this.api, this.db, this.settings);
+    this.sync.offsetKept = this.restored;
     this.sync.clock = clock;
   }
 

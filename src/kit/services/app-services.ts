@@ -156,7 +156,7 @@ export class AppServices {
     this.plans = new PlansRepo(db, this.recordClock);
     this.bookmarks = new BookmarksRepo(db, this.recordClock);
     this.hifz = new HifzRepo(db, this.recordClock);
-    void keepServiceOffset(api.serviceClock, this.settings);
+    const offsetKept = keepServiceOffset(api.serviceClock, this.settings);
     // the monotonic time may not count the time the device slept: the clock checks it against the wall
     onAppResumed(() => api.serviceClock.resumed());
     this.wird = new WirdQueries(db, systemClock);
@@ -168,6 +168,7 @@ export class AppServices {
       ...(env.http ? { http: env.http } : {}),
     });
     this.sync = new SyncService(api, db, this.settings);
+    this.sync.offsetKept = offsetKept;
     // Installs its two hooks on the sync: a 401 forgets the account, each pull waits for the profiles.
     this.auth = new AuthService(api, db, this.profiles, this.settings, this.sync, env.googleSignIn ? { googleSource: env.googleSignIn } : {});
     // The account's services come with their first use: a sync, a sign-in, the app's frame.

@@ -123,6 +123,32 @@ async function offlineRace(moved: Phone, right: Phone, s: Shared, movedFirst: bo
   expect([await seen(moved, s), await seen(right, s)]).toEqual([LATER, LATER]);
 }
 
+/**
+ * `moved` is closed and opened again with its clock `skewMs` off, offline for that whole run; it
+ * edits and is closed, and only a later run, on the same clock, hears the service. The right phone
+ * edits 20 s before or after it, online; the later run comes an hour on, when a stamp ten minutes
+ * ahead is one the service can place. Every phone must end on the change made last.
+ */
+async function closedRace(moved: Phone, right: Phone, s: Shared, skewMs: number, movedFirst: boolean, laterSkewMs = skewMs): Promise<void> {
+  const offline = await reopened(moved, skewMs);
+  pass(MINUTE);
+  if (movedFirst) await edit(offline, s, 'first');
+  else {
+    await edit(right, s, 'first');
+    await right.s.sync.sync();
+  }
+  pass(20_000);
+  if (movedFirst) {
+    await edit(right, s, 'last');
+    await right.s.sync.sync();
+  } else await edit(offline, s, 'last');
+  pass(HOUR);
+  const later = await reopened(offline, laterSkewMs);
+  later.link.up = true;
+  for (const p of [later, right, later]) await p.s.sync.sync();
+  expect([await seen(later, s), await seen(right, s)]).toEqual([LATER, LATER]);
+}
+
 const ORDERS = [
   ['it changes first', true],
   ['it changes last', false],
@@ -141,6 +167,37 @@ describe('the app’s records are stamped in the service’s time', () => {
     const s = await shared(moved!, right!);
     const again = await reopened(moved!, -YEAR);
     await offlineRace(again, right!, s, first);
+  });
+
+  it.each(ORDERS)('a phone ten minutes behind, put right while the app was closed, offline for a whole run: its changes take their true time in the run that hears the service when %s', async (_, first) => {
+    const [behind, right] = await signedIn(-10 * MINUTE, 0);
+    const s = await shared(behind!, right!);
+    await closedRace(behind!, right!, s, 0, first);
+  });
+
+  it.each(ORDERS)('a phone whose clock was set a year back while the app was closed, offline for a whole run: its changes take their true time in the run that hears the service when %s', async (_, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    await closedRace(moved!, right!, s, -YEAR, first);
+  });
+
+  it.each(ORDERS)('a phone with a right clock, offline for a whole run, keeps its changes’ times when %s', async (_, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    await closedRace(moved!, right!, s, 0, first);
+  });
+
+  // moved again before the run that hears the service: the changes were made on a clock that was
+  // right, and a move the readings show moves none of them
+  it.each([
+    ['set a year back', -YEAR, ...ORDERS[0]],
+    ['set a year back', -YEAR, ...ORDERS[1]],
+    ['put forward an hour', HOUR, ...ORDERS[0]],
+    ['put forward an hour', HOUR, ...ORDERS[1]],
+  ] as const)('a right clock, offline for a whole run, then %s while the app was closed (by %d ms), keeps its changes’ times when %s', async (_, laterSkew, __, first) => {
+    const [moved, right] = await signedIn(0, 0);
+    const s = await shared(moved!, right!);
+    await closedRace(moved!, right!, s, 0, first, laterSkew);
   });
 
   it.each(ORDERS)('a clock put forward an hour while the app runs moves none of its later offline changes when %s', async (_, first) => {
@@ -167,7 +224,12 @@ describe('the app’s records are stamped in the service’s time', () => {
     await offlineRace(moved!, right!, s, true);
   });
 
-  it.each(ORDERS)('a teacher’s phone ten minutes behind, put right while the app was closed, marks a day offline, through the school service as the app builds it, at its true time when %s', async (_, first) => {
+  it.each([
+    ['it changes first', true, false],
+    ['it changes last', false, false],
+    ['it changes first, offline for that whole run and heard only in a later one', true, true],
+    ['it changes last, offline for that whole run and heard only in a later one', false, true],
+  ] as const)('a teacher’s phone ten minutes behind, put right while the app was closed, marks a day offline, through the school service as the app builds it, at its true time when %s', async (_, first, closedBetween) => {
     const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
     const school = seedSchool(ctx.server, director);
     const teachers = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
@@ -183,7 +245,7 @@ describe('the app’s records are stamped in the service’s time', () => {
       phones.push(p);
     }
     const right = phones[1]!;
-    const moved = await reopened(phones[0]!, 0);
+    let moved = await reopened(phones[0]!, 0);
     const day = right.s.school.today();
     pass(MINUTE);
     const mark = async (p: Phone, status: 'absent' | 'present') => {
@@ -193,7 +255,10 @@ describe('the app’s records are stamped in the service’s time', () => {
     await mark(first ? moved : right, 'absent');
     pass(20_000);
     await mark(first ? right : moved, 'present');
-    pass(MINUTE);
+    if (closedBetween) {
+      pass(HOUR);
+      moved = await reopened(moved, 0);
+    } else pass(MINUTE);
     moved.link.up = true;
     for (const p of [moved, right, moved]) await p.s.sync.sync();
     const status = async ({ s: { db } }: Phone) =>
