@@ -54,12 +54,12 @@ describe('service server routes and log', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
-  it("lets a page of another origin read an answer's Date, the service's time the phone's clock follows", async () => {
+  it("lets a page of another origin read an answer's Date, the service's time the phone's clock follows, and a pause's Retry-After", async () => {
     routeMe();
     const res = await fetch(`${ctx.server.apiBase}/me`, { headers: { origin: 'http://app.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const exposed = (res.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    expect(exposed).toContain('date');
+    expect(exposed).toEqual(expect.arrayContaining(['date', 'retry-after']));
     expect(Math.abs(Date.parse(res.headers.get('date') ?? '') - Date.now())).toBeLessThan(60_000);
   });
 

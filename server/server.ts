@@ -242,7 +242,8 @@ export const CORS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept, Range, If-Range',
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, Date, X-Request-Id',
+  // Retry-After: the app on another origin tells how long a pause lasts
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified, Date, X-Request-Id, Retry-After',
   // a stored upload is served as the type it was checked to be, never sniffed into a page
   'x-content-type-options': 'nosniff',
 };
