@@ -443,3 +443,35 @@ describe('SyncService pull', () => {
     expect(d.sync.state).toBe('idle');
   });
 });
+
+describe('the service’s time at a run’s start', () => {
+  async function unheardDevice(): Promise<TestDevice> {
+    seedUser(ctx.server, { email: 'u@example.com', password: 'password-1' });
+    const d = new TestDevice(ctx.server.url);
+    devices.push(d);
+    await d.signIn('u@example.com', 'password-1');
+    ctx.server.clearLog();
+    return d;
+  }
+
+  it('is taken from the run’s own answers, at no round trip of its own, while no stamped change waits', async () => {
+    const d = await unheardDevice();
+    await d.sync.sync();
+    expect([pushes().length, ctx.server.requestsTo('/api/v1/sync', 'GET').length, d.serviceClock.unconfirmed]).toEqual([0, 1, false]);
+  });
+
+  it('is asked once a stretch of a service that answers no time of its own, and the pushes go on', async () => {
+    const d = await unheardDevice();
+    ctx.server.standIn('POST', '/api/v1/sync', (req) => {
+      const sent = ((req.json as JsonObject)['bookmarks'] ?? []) as JsonObject[];
+      return { json: { accepted: sent.map((b) => b['id'] as string), rejected: [] } };
+    });
+    servePull({});
+    await addBookmarks(d, 1);
+    await d.sync.sync();
+    await addBookmarks(d, 1, 1);
+    await d.sync.sync();
+    expect(pushes().map((b) => (Object.keys(b).length === 0 ? 'empty' : 'records'))).toEqual(['empty', 'records', 'records']);
+    expect(await d.outboxCount()).toBe(0);
+  });
+});

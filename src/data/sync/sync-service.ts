@@ -218,6 +218,8 @@ export class SyncService {
   private suspensions = 0;
   /** The outbox as it stood when the service clock turned unconfirmed: what changed since is stamped on it. */
   private unconfirmedFrom: Promise<OutboxVersions | null>;
+  /** The stretch whose time was asked of the service by an empty push, which answered. */
+  private askedIn: Promise<OutboxVersions | null> | null = null;
   private readonly stopClock: () => void;
 
   constructor(
@@ -383,6 +385,9 @@ export class SyncService {
       if (this.beforePull !== null) await this.beforePull(checkpoint);
       const pulled = await this.pull(checkpoint);
       checkpoint();
+      // a run that asked no time of its own takes the one its answers taught
+      await this.placeStamps(checkpoint, false);
+      checkpoint();
       await this.settings.setLastSync(Instant.now(this.clock).toUtc());
       report = new SyncReport(pushed, pulled, rejected, false);
     } catch (e) {
@@ -465,23 +470,36 @@ export class SyncService {
   /**
    * Before the first push on an unconfirmed service clock: an empty push learns the service's
    * time to the millisecond, and the changes queued since the clock turned unconfirmed are
-   * stamped anew by how far off it was, in the transaction that adopts the new time.
+   * stamped anew by how far off it was, in the transaction that adopts the new time. With no
+   * stamped change queued, or a service that answered no time the last time it was asked in this
+   * stretch, nothing is asked (`ask` false: never), and the run's own answers teach the time.
    */
-  private async placeStamps(checkpoint: () => void): Promise<void> {
+  private async placeStamps(checkpoint: () => void, ask = true): Promise<void> {
     const clock = this.api.serviceClock;
     if (!clock.unconfirmed) return;
-    if (!clock.confirmable) await this.api.push({});
+    const tables = new Map(Object.entries(OWN_STAMPED));
+    for (const p of this.participants) for (const [entity, table] of Object.entries(p.stampedTables ?? {})) tables.set(entity, table);
+    if (!clock.confirmable && ask && this.askedIn !== this.unconfirmedFrom && (await this.stampsWait(tables))) {
+      const stretch = this.unconfirmedFrom;
+      await this.api.push({});
+      this.askedIn = stretch;
+    }
     checkpoint();
     if (!clock.confirmable) return;
     const since = await this.unconfirmedFrom;
-    const tables = new Map(Object.entries(OWN_STAMPED));
-    for (const p of this.participants) for (const [entity, table] of Object.entries(p.stampedTables ?? {})) tables.set(entity, table);
     await this.db.transaction(async (tx) => {
       checkpoint();
       const delta = clock.confirm();
       const place = (at: Instant): Instant => Instant.fromEpochMicros(clock.placedMicros(at.epochMicros, delta), true);
       await placeUnconfirmed(tx, { since, place, deltaMs: delta, offsetNowMs: clock.offsetMs, nowMs: clock.nowMs() }, tables);
     });
+  }
+
+  /** Whether the outbox holds a change stamped with its time, which the service's time may move. */
+  private async stampsWait(tables: ReadonlyMap<string, StampedTable>): Promise<boolean> {
+    const entities = [...tables.keys()];
+    const rows = await this.db.customSelect(`SELECT 1 FROM "outbox" WHERE "entity" IN (${entities.map(() => '?').join(', ')}) LIMIT 1`, entities);
+    return rows.length > 0;
   }
 
   /** Profiles that live only on this device: their records are not the account's to push. */
