@@ -129,25 +129,48 @@ async function offlineRace(moved: Phone, right: Phone, s: Shared, movedFirst: bo
  * edits 20 s before or after it, online; the later run comes an hour on, when a stamp ten minutes
  * ahead is one the service can place. Every phone must end on the change made last.
  */
-async function closedRace(moved: Phone, right: Phone, s: Shared, skewMs: number, movedFirst: boolean, laterSkewMs = skewMs): Promise<void> {
+async function closedRace(moved: Phone, right: Phone, s: Shared, skewMs: number, movedFirst: boolean, laterSkewMs = skewMs, race: Race = RELABEL): Promise<void> {
   const offline = await reopened(moved, skewMs);
   pass(MINUTE);
-  if (movedFirst) await edit(offline, s, 'first');
+  if (movedFirst) await race.edit(offline, s, 'first');
   else {
-    await edit(right, s, 'first');
+    await race.edit(right, s, 'first');
     await right.s.sync.sync();
   }
   pass(20_000);
   if (movedFirst) {
-    await edit(right, s, 'last');
+    await race.edit(right, s, 'last');
     await right.s.sync.sync();
-  } else await edit(offline, s, 'last');
+  } else await race.edit(offline, s, 'last');
   pass(HOUR);
   const later = await reopened(offline, laterSkewMs);
   later.link.up = true;
   for (const p of [later, right, later]) await p.s.sync.sync();
-  expect([await seen(later, s), await seen(right, s)]).toEqual([LATER, LATER]);
+  expect([await race.seen(later, s), await race.seen(right, s)]).toEqual([race.later, race.later]);
 }
+
+/** What the two phones change, what each shows, and what it must show at the end. */
+interface Race {
+  edit(p: Phone, s: Shared, side: 'first' | 'last'): Promise<void>;
+  seen(p: Phone, s: Shared): Promise<unknown[]>;
+  later: unknown[];
+}
+
+const RELABEL: Race = { edit, seen, later: LATER };
+
+/** A deletion and a plan's status, made first, undone by the later change. */
+const DELETE_THEN_EDIT: Race = {
+  async edit(p, s, side) {
+    await p.s.plans.setStatus(s.plan, side === 'first' ? 'paused' : 'done');
+    if (side === 'first') await p.s.bookmarks.remove(s.mark);
+    else await p.s.bookmarks.add('p1', 'warsh', 582, 78, 1, 'بعد');
+  },
+  async seen(p, s) {
+    const mark = (await p.s.db.select(p.s.db.bookmarks)).find((r) => r.id === s.mark);
+    return [(await p.s.plans.getPlan(s.plan))?.status, mark?.label, mark?.deletedAt ?? null];
+  },
+  later: ['done', 'بعد', null],
+};
 
 const ORDERS = [
   ['it changes first', true],
@@ -185,6 +208,12 @@ describe('the app’s records are stamped in the service’s time', () => {
     const [moved, right] = await signedIn(0, 0);
     const s = await shared(moved!, right!);
     await closedRace(moved!, right!, s, 0, first);
+  });
+
+  it.each(ORDERS)('a phone ten minutes behind, put right while the app was closed, offline for a whole run: a deletion and a plan’s status take their true time too when %s', async (_, first) => {
+    const [behind, right] = await signedIn(-10 * MINUTE, 0);
+    const s = await shared(behind!, right!);
+    await closedRace(behind!, right!, s, 0, first, 0, DELETE_THEN_EDIT);
   });
 
   // moved again before the run that hears the service: the changes were made on a clock that was
@@ -229,7 +258,7 @@ describe('the app’s records are stamped in the service’s time', () => {
     ['it changes last', false, false],
     ['it changes first, offline for that whole run and heard only in a later one', true, true],
     ['it changes last, offline for that whole run and heard only in a later one', false, true],
-  ] as const)('a teacher’s phone ten minutes behind, put right while the app was closed, marks a day offline, through the school service as the app builds it, at its true time when %s', async (_, first, closedBetween) => {
+  ] as const)('a teacher’s phone ten minutes behind, put right while the app was closed, marks a day and corrects a grade offline, through the school service as the app builds it, at its true time when %s', async (_, first, closedBetween) => {
     const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
     const school = seedSchool(ctx.server, director);
     const teachers = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
@@ -245,11 +274,18 @@ describe('the app’s records are stamped in the service’s time', () => {
       phones.push(p);
     }
     const right = phones[1]!;
+    const halaqa = async (p: Phone) => (await p.s.school.repo.klass(klass.id))!;
+    const graded = await right.s.school.repo.recordRecitation(await halaqa(right), student.id, 'fresh', new AyahRef(78, 1), new AyahRef(78, 5), { grade: 'good' });
+    await right.s.sync.sync();
+    await phones[0]!.s.sync.sync();
     let moved = await reopened(phones[0]!, 0);
     const day = right.s.school.today();
     pass(MINUTE);
+    // a day's mark and a correction of a recitation's grade
     const mark = async (p: Phone, status: 'absent' | 'present') => {
       await p.s.school.repo.setAttendance(klass.id, student.id, day, status);
+      const grade = status === 'present' ? 'excellent' : 'acceptable';
+      await p.s.school.repo.recordRecitation(await halaqa(p), student.id, 'fresh', new AyahRef(78, 1), new AyahRef(78, 5), { grade, id: graded.id });
       if (p === right) await p.s.sync.sync();
     };
     await mark(first ? moved : right, 'absent');
@@ -261,8 +297,10 @@ describe('the app’s records are stamped in the service’s time', () => {
     } else pass(MINUTE);
     moved.link.up = true;
     for (const p of [moved, right, moved]) await p.s.sync.sync();
-    const status = async ({ s: { db } }: Phone) =>
-      (await db.select(db.attendanceRecords, { where: db.attendanceRecords.equal({ classId: klass.id, date: day }) })).map((r) => r.status);
-    expect([await status(moved), await status(right)]).toEqual([['present'], ['present']]);
+    const status = async ({ s: { db } }: Phone) => [
+      ...(await db.select(db.attendanceRecords, { where: db.attendanceRecords.equal({ classId: klass.id, date: day }) })).map((r) => r.status),
+      ...(await db.select(db.recitations)).map((r) => r.grade),
+    ];
+    expect([await status(moved), await status(right)]).toEqual([['present', 'excellent'], ['present', 'excellent']]);
   });
 });
