@@ -19,7 +19,7 @@ import moreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?
 import lessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import { useState, type CSSProperties } from 'react';
 import { Button } from 'react-aria-components';
-import { AdhkarLink, Icon, cssColor, useAppTheme, useRudeRavuze, type AdhkarCategory, type AppLink } from '../../kit';
+import { AdhkarLink, Icon, cssColor, textSize, useAppTheme, useRudeRavuze, type AdhkarCategory, type AppLink } from '../../kit';
 import type { AdhkarQuranText, Dhikr, QuranRef } from '../../data';
 import type { Riwaya } from '../../quran-core';
 // the palette's own file: the reader's face would bring the reader with the adhkar's home card
@@ -85,17 +85,17 @@ export function QuranVerses({ quote, quran, riwaya, ink, fontScale }: InkProps &
   const muted = cssColor(ink, 0.65);
   if (verses.length === 0) {
     return (
-      <p className="quran-missing" style={{ fontSize: 16 * fontScale, color: muted }}>
+      <p className="quran-missing" style={{ fontSize: textSize(16 * fontScale), color: muted }}>
         تعذّر عرض الآيات ({heading})
       </p>
     );
   }
   const basmala = quoteBasmala(quote, quran, riwaya);
-  const quranStyle: CSSProperties = { fontFamily: QURAN_FONTS[riwaya], fontSize: 27 * fontScale, lineHeight: 2, color: cssColor(ink) };
-  const markStyle: CSSProperties = { fontFamily: AMIRI, fontSize: 20 * fontScale, color: muted };
+  const quranStyle: CSSProperties = { fontFamily: QURAN_FONTS[riwaya], fontSize: textSize(27 * fontScale), lineHeight: 2, color: cssColor(ink) };
+  const markStyle: CSSProperties = { fontFamily: AMIRI, fontSize: textSize(20 * fontScale), color: muted };
   return (
     <div className="quran-verses">
-      <div className="quran-heading" data-key={`quran-${quote.key}`} style={{ fontSize: 14 * fontScale, color: muted, marginBottom: 6 * fontScale }}>
+      <div className="quran-heading" data-key={`quran-${quote.key}`} style={{ fontSize: textSize(14 * fontScale), color: muted, marginBottom: 6 * fontScale }}>
         {heading}
       </div>
       {basmala !== null && (
@@ -125,7 +125,7 @@ export function DhikrText({ dhikr, quran, riwaya, ink, fontScale }: InkProps & {
         p.quran !== null ? (
           <QuranVerses key={i} quote={p.quran} quran={quran} riwaya={riwaya} ink={ink} fontScale={fontScale} />
         ) : (
-          <p key={i} className="dhikr-plain" style={{ fontFamily: AMIRI, fontSize: 24 * fontScale, lineHeight: 2, color: cssColor(ink) }}>
+          <p key={i} className="dhikr-plain" style={{ fontFamily: AMIRI, fontSize: textSize(24 * fontScale), lineHeight: 2, color: cssColor(ink) }}>
             {p.text}
           </p>
         ),
@@ -153,7 +153,7 @@ export function DhikrSourceLine({ dhikr, ink, timesLabel, fontScale }: InkProps 
   const size = 14.5 * clamp(fontScale, 0.9, 1.3);
   const color = cssColor(ink, 0.72);
   return (
-    <div className="dhikr-source" style={{ fontSize: size, lineHeight: 1.6, color }}>
+    <div className="dhikr-source" style={{ fontSize: textSize(size), lineHeight: 1.6, color }}>
       <Button
         className="dhikr-source-toggle"
         data-key={`source-toggle-${dhikr.id}`}

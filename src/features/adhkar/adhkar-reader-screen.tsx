@@ -17,6 +17,7 @@ import touchAppSvg from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import {
+  textSize,
   AppBar,
   AppLinks,
   BottomActions,
@@ -449,7 +450,7 @@ function DhikrCard({ dhikr, position, total, left, timesLabel, library, riwaya, 
         </div>
         <div className="dhikr-scroll">
           {dhikr.how !== null && (
-            <p className="dhikr-how" data-key={`dhikr-how-${dhikr.id}`} style={{ color: cssColor(accent), fontSize: 15 * howScale }}>
+            <p className="dhikr-how" data-key={`dhikr-how-${dhikr.id}`} style={{ color: cssColor(accent), fontSize: textSize(15 * howScale) }}>
               {dhikr.how}
             </p>
           )}

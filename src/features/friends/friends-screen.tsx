@@ -7,6 +7,7 @@ import groupAddSvg from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 import qrSvg from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import {
+  textSize,
   AppBar,
   BottomActions,
   EmptyState,
@@ -60,10 +61,10 @@ export function AkhillaVerseHeader({ riwaya, load }: { riwaya: Riwaya; load: (ri
   const s = theme.text.titleMedium?.size ?? 16;
   return (
     <p className="akhilla-verse" data-key="akhilla-verse" data-riwaya={verse.riwaya}>
-      <span style={{ fontFamily: 'Amiri', fontSize: s }}>﴿</span>
-      <span style={{ fontFamily: verse.riwaya === 'warsh' ? 'KFGQPCWarsh' : 'KFGQPCHafs', fontSize: 1.08 * s }}>{verse.text}</span>
-      <span style={{ fontFamily: 'Amiri', fontSize: s }}>﴾ </span>
-      <span style={{ fontFamily: 'IBMPlexSansArabic', fontSize: 0.72 * s }}>{verse.reference}</span>
+      <span style={{ fontFamily: 'Amiri', fontSize: textSize(s) }}>﴿</span>
+      <span style={{ fontFamily: verse.riwaya === 'warsh' ? 'KFGQPCWarsh' : 'KFGQPCHafs', fontSize: textSize(1.08 * s) }}>{verse.text}</span>
+      <span style={{ fontFamily: 'Amiri', fontSize: textSize(s) }}>﴾ </span>
+      <span style={{ fontFamily: 'IBMPlexSansArabic', fontSize: textSize(0.72 * s) }}>{verse.reference}</span>
     </p>
   );
 }

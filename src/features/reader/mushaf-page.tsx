@@ -10,7 +10,7 @@ import { fitRectFor, fitWidthSize, pageTransformFor, usesRaster } from './page-g
 import { ayahKeys, hasHighlights, paintDivisionMarks, paintHighlights, paintProgressMarks } from './painters';
 import { PROGRESS_LABELS, placeProgressMarks, type ProgressMark } from './progress-marks';
 import { ReaderStrings } from './reader-strings';
-import { useAppServicesOrNull } from '../../kit';
+import { textSize, useAppServicesOrNull } from '../../kit';
 import { argbToCss } from '../../data';
 import type { ColorFilter, MushafPalette } from './reader-theme';
 import type { PageReciteSession, ReciteTap } from './page-recite/page-recite';
@@ -468,7 +468,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
             justifyContent: 'center',
             textAlign: 'center',
             whiteSpace: 'pre-line',
-            fontSize: 16,
+            fontSize: textSize(16),
             color: argbToCss(palette.barInk),
             opacity: 0.7,
             minHeight: fitWidth && boxSize ? Math.max(boxSize.height, (boxSize.width * 550) / 345) : undefined,
@@ -532,7 +532,7 @@ export const MushafPage = memo(function MushafPage(props: MushafPageProps): Reac
               onPointerDown={(e) => e.stopPropagation()}
               onPointerUp={(e) => e.stopPropagation()}
               onClick={() => void repository.reload(page).catch(() => undefined)}
-              style={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)', borderRadius: 20, border: 'none', padding: '8px 14px', background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk), fontSize: 14, display: 'flex', gap: 8, boxShadow: '0 1px 2px rgba(0,0,0,.3)' }}
+              style={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)', borderRadius: 20, border: 'none', padding: '8px 14px', background: argbToCss(palette.barBackground), color: argbToCss(palette.barInk), fontSize: textSize(14), display: 'flex', gap: 8, boxShadow: '0 1px 2px rgba(0,0,0,.3)' }}
             >
               <span>لم تُحمَّل ألوان هذه الصفحة (لا اتصال)</span>
               <span style={{ color: argbToCss(palette.accent), fontWeight: 600 }}>أعد المحاولة</span>

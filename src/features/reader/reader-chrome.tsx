@@ -81,7 +81,7 @@ export const ReaderHeader = memo(function ReaderHeader(props: {
   const p = props.palette;
   return (
     <div className="reader-header" style={{ background: css(p.barBackground), color: css(p.barInk), paddingTop: props.padding.top, paddingLeft: props.padding.left, paddingRight: props.padding.right }}>
-      <div className="reader-bar-row" style={{ height: 52 }}>
+      <div className="reader-bar-row" style={{ minHeight: 52 }}>
         {props.onBack ? <IconButton svg={backSvg} label="رجوع" onPress={props.onBack} compact={false} ink={p.barInk} dataKey="reader-back" /> : <span style={{ width: 16 }} />}
         <div className="reader-titles">
           <div className="reader-title">{props.title}</div>
@@ -129,7 +129,7 @@ export const ReaderFooter = memo(function ReaderFooter(props: {
   const p = props.palette;
   return (
     <div className="reader-footer" style={{ background: css(p.barBackground), color: css(p.barInk), paddingBottom: props.bottomInset, paddingLeft: props.padding.left, paddingRight: props.padding.right }}>
-      <div className="reader-bar-row" style={{ height: 52 }}>
+      <div className="reader-bar-row" style={{ minHeight: 52 }}>
         <IconButton svg={THEME_ICON[props.theme]} label={ReaderStrings.themeTooltip(THEME_NAME[props.theme])} onPress={props.onTheme} compact={props.compact} ink={p.barInk} dataKey="reader-theme" />
         {props.differences !== null && (
           <IconButton

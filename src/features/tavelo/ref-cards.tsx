@@ -6,7 +6,7 @@ import compareSvg from '@material-symbols/svg-400/outlined/compare_arrows.svg?ra
 import sparkleSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 import quoteSvg from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import helpSvg from '@material-symbols/svg-400/outlined/help.svg?raw';
-import { Icon, useActiveRiwaya } from '../../kit';
+import { Icon, textSize, useActiveRiwaya } from '../../kit';
 import {
   AyahRef,
   AyatRef,
@@ -77,7 +77,7 @@ export function VersesText({ riwaya, verses, size }: { riwaya: Riwaya; verses: r
       {verses.map((v, i) => (
         <span key={i}>
           {v.text}
-          <span className="tavelo-verse-number" style={{ fontSize: size * 0.78 }}>{` ﴿${arabicDigits(v.ayah)}﴾ `}</span>
+          <span className="tavelo-verse-number" style={{ fontSize: textSize(size * 0.78) }}>{` ﴿${arabicDigits(v.ayah)}﴾ `}</span>
         </span>
       ))}
     </p>

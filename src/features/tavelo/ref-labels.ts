@@ -1,6 +1,7 @@
 // The words of the reference chips and cards, and the Quran text style; pure.
 import type { CSSProperties } from 'react';
 import { AyatRef, DhikrRef, DiffRef, HadithRef, HelpRef, QuizRef, arabicDigits, ayahNumberSpan, surahNameOf, type Riwaya, type TaveloRef } from '../../data';
+import { textSize } from '../../kit';
 import { TokenAyah } from './tavelo-markup';
 
 export const MISSING_REF = '(إحالة غير متاحة)';
@@ -13,7 +14,7 @@ export function readingName(riwaya: Riwaya | null | undefined): string {
 /** The reading's KFGQPC face, Amiri where it has not loaded. */
 export function quranStyle(riwaya: Riwaya | null | undefined, color: string, size: number, { height = 2 }: { height?: number } = {}): CSSProperties {
   const family = riwaya === 'warsh' ? 'KFGQPCWarsh' : 'KFGQPCHafs';
-  return { fontFamily: `"${family}", "Amiri", serif`, color, fontSize: size, lineHeight: height };
+  return { fontFamily: `"${family}", "Amiri", serif`, color, fontSize: textSize(size), lineHeight: height };
 }
 
 export function ayatSurahName(ref: AyatRef): string {

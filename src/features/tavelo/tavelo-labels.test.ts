@@ -54,7 +54,7 @@ describe('sourceLine and quranStyle', () => {
   });
 
   it('takes the reading\'s face with Amiri behind it, line height 2 unless given', () => {
-    expect(quranStyle('warsh', 'red', 23)).toEqual({ fontFamily: '"KFGQPCWarsh", "Amiri", serif', color: 'red', fontSize: 23, lineHeight: 2 });
+    expect(quranStyle('warsh', 'red', 23)).toEqual({ fontFamily: '"KFGQPCWarsh", "Amiri", serif', color: 'red', fontSize: '1.4375rem', lineHeight: 2 });
     expect(quranStyle(null, 'red', 22, { height: 1.5 }).fontFamily).toBe('"KFGQPCHafs", "Amiri", serif');
     expect(quranStyle('hafs', 'red', 22, { height: 1.5 }).lineHeight).toBe(1.5);
   });

@@ -1,6 +1,6 @@
 // The welcome before the tour offer and the onboarding: five illustrated pages over one float.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BrandMark, PlainButton, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
+import { BrandMark, PlainButton, textSize, useElementSize, useSplashPassed, useWindowWidth } from '../../kit';
 import { easeOutCubic } from './mock/curves';
 import { LATTICE_CELL, bob, latticeOffset, litPrayer } from './intro-geometry';
 import { introPages, type IntroPage } from './intro-pages';
@@ -147,8 +147,9 @@ function IntroPageView({ page, index, current, float, position, reduced }: {
             {woken && <IntroArt page={page} t={t} size={size} />}
           </div>
         </div>
-        <h2 className="intro-title" style={{ fontSize: titleSize }}>{page.title}</h2>
-        <p className="intro-text" style={{ fontSize: wide ? 22 : 18 }}>{page.text}</p>
+        {/* the first page names the app as the splash does, at a fixed size */}
+        <h2 className="intro-title" style={{ fontSize: index === 0 ? titleSize : textSize(titleSize) }}>{page.title}</h2>
+        <p className="intro-text" style={{ fontSize: textSize(wide ? 22 : 18) }}>{page.text}</p>
       </div>
     </section>
   );

@@ -71,8 +71,17 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/**
+ * A text size of the type scale (CSS pixels at the browser's default text size) as rem, so that it
+ * grows with the size the reader chose. Sizes that must not grow (the splash) stay in pixels.
+ */
+export function textSize(px: number): string {
+  return `${Number((px / 16).toFixed(4))}rem`;
+}
+
 function cssFont(s: TextStyle): string {
-  return `${s.weight} ${s.size}px/${s.height} ${s.family}`;
+  // in rem, so that the text follows the size the reader set in the browser or the system
+  return `${s.weight} ${textSize(s.size)}/${s.height} ${s.family}`;
 }
 
 const cache = new Map<Brightness, AppTheme>();
