@@ -651,6 +651,29 @@ function named<T extends FastifyPluginAsync>(plugin: T, otherwise: string): T & 
   return p;
 }
 
+/**
+ * The plugin as fastify runs it, `starting` called as its turn comes (fastify sets plugins up one
+ * after the other). A wrapper, not a plugin of its own before it: each plugin costs a test server's
+ * start. It keeps the plugin's arity, by which a plugin that takes `done` is waited for, and its marks.
+ */
+function announced<T extends FastifyPluginAsync>(plugin: T, starting: () => void): T {
+  // an async plugin that also takes `done` is fastify's to refuse
+  if (plugin.constructor.name === 'AsyncFunction' && plugin.length === 3) return plugin;
+  const run = plugin as unknown as (this: unknown, ...args: unknown[]) => unknown;
+  const wrapper =
+    plugin.length >= 3
+      ? function (this: unknown, app: unknown, opts: unknown, done: unknown) {
+          starting();
+          return run.call(this, app, opts, done);
+        }
+      : function (this: unknown, app: unknown, opts: unknown) {
+          starting();
+          return run.call(this, app, opts);
+        };
+  for (const key of Reflect.ownKeys(plugin)) if (typeof key === 'symbol' || key === 'autoPrefix') Reflect.set(wrapper, key, Reflect.get(plugin, key));
+  return wrapper as unknown as T;
+}
+
 /** Starts the service's server on 127.0.0.1 (or `host`) on a free port. It keeps the process alive only with `keepAlive`. */
 export async function startServiceServer(options: ServiceServerOptions = {}): Promise<ServiceServer> {
   const idleMs = options.idleMs === undefined ? 60_000 : options.idleMs;
@@ -994,9 +1017,7 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
   });
   for (const m of options.modules ?? []) {
     const module = named(m, `routes under ${m.autoPrefix ?? '/'}`);
-    // fastify sets the modules up one after the other: this runs as the module's turn comes
-    void app.register(Object.assign(async () => void (settingUp = `the module "${module[DISPLAY_NAME]}"`), { [Symbol.for('skip-override')]: true }));
-    void app.register(module, { prefix: m.autoPrefix });
+    void app.register(announced(module, () => (settingUp = `the module "${module[DISPLAY_NAME]}"`)), { prefix: m.autoPrefix });
   }
   try {
     await inTime(async () => void (await app.ready()));
