@@ -211,7 +211,7 @@ describe('the state file', () => {
     expect(devices.device.id).toBeGreaterThan(1);
   });
 
-  it('makes no account of a sign-up answered 500 for a full disk: the retry makes it once the disk has room', async () => {
+  it('keeps nothing of a sign-up or a deletion answered 500 for a full disk: the retry makes it once the disk has room', async () => {
     const s = await start();
     const register = () =>
       fetch(`${s.url}/api/v1/auth/register`, { method: 'POST', headers: json(), body: JSON.stringify({ name: 'مريم', email: 'maryam@example.org', password: 'sirr-12345', device }) });
@@ -229,8 +229,20 @@ describe('the state file', () => {
     expect((await login(s)).status).toBe(200);
     await stop(s);
     const again = await start();
-    expect((await login(again)).status).toBe(200);
+    const signedIn = await login(again);
+    expect(signedIn.status).toBe(200);
     expect([...makerState(again.server).users.values()].filter((u) => u.email === 'maryam@example.org')).toHaveLength(1);
+    // a deletion answered 500 leaves the account whole, and is made once the disk has room
+    const token = ((await signedIn.json()) as { token: string }).token;
+    const remove = () => fetch(`${again.url}/api/v1/me`, { method: 'DELETE', headers: json(token), body: JSON.stringify({ password: 'sirr-12345' }) });
+    const full = new Database(join(dir, 'state', 'state.sqlite'));
+    full.exec("CREATE TRIGGER full BEFORE DELETE ON rows BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
+    expect((await remove()).status).toBe(500);
+    expect((await fetch(`${again.url}/api/v1/me`, { headers: json(token) })).status).toBe(200);
+    full.exec('DROP TRIGGER full');
+    full.close();
+    expect((await remove()).status).toBe(204);
+    expect((await fetch(`${again.url}/api/v1/me`, { headers: json(token) })).status).toBe(401);
   });
 
   it('holds neither the password nor a session token in the clear', async () => {
