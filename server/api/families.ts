@@ -18,6 +18,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 interface Supervision {
   profileId: string;
   guardian: boolean;
+  /** When it began, in the service's time; none for one kept from before it was told. */
+  since?: string;
 }
 
 interface FamilyMemberRec {
@@ -200,6 +202,7 @@ const GRADING: Record<string, unknown> = { status: 'claimed', grade: null, valid
 function gradingKept(server: ServiceServer, req: ServiceRequest, json: Record<string, unknown>, stored: Record<string, unknown> | undefined): Record<string, unknown> {
   const members = new Set([json['profile_id'], stored?.['profile_id']].filter((p): p is string => typeof p === 'string'));
   if (![...members].some((m) => gradedOnlyByRoute(server, req, m))) return json;
+  if (selfGradedUnsupervised(server, req, json, stored)) return json;
   let changed = false;
   const kept = { ...json };
   for (const [key, none] of Object.entries(GRADING)) {
@@ -208,6 +211,25 @@ function gradingKept(server: ServiceServer, req: ServiceRequest, json: Record<st
     kept[key] = value;
   }
   return changed ? kept : json;
+}
+
+/**
+ * Whether `json` is an adult's own grade of their own record, stamped (at a time the service can
+ * place) before they had a supervisor: one given offline while they graded their own, which they
+ * may still push. A supervision kept from before it was told when it began counts as always.
+ */
+function selfGradedUnsupervised(server: ServiceServer, req: ServiceRequest, json: Record<string, unknown>, stored: Record<string, unknown> | undefined): boolean {
+  const member = json['profile_id'];
+  const v = viewerOf(server, req);
+  if (typeof member !== 'string' || v === null || v.child || v.profileId !== member || isChildProfile(server, member)) return false;
+  if (stored !== undefined && stored['profile_id'] !== member) return false;
+  if (json['validated_by'] !== member && json['validated_by'] !== null && json['validated_by'] !== undefined) return false;
+  let from = Infinity;
+  for (const f of familiesState(server).families.values()) {
+    for (const s of memberOf(f, member)?.supervisors ?? []) from = Math.min(from, s.since === undefined ? -Infinity : Date.parse(s.since) * 1000);
+  }
+  const at = timeOf(json);
+  return at !== null && at <= (Date.now() + CLOCK_SLACK_MS) * 1000 && at < from;
 }
 
 /**
@@ -550,7 +572,7 @@ export const familiesApi = routesUnder(API_BASE, async (app) => {
       if (guardian && m.role !== 'child') return refused('الوليّ يكون لطفل');
       const existing = m.supervisors.find((x) => x.profileId === sid);
       if (existing) existing.guardian ||= guardian;
-      else m.supervisors.push({ profileId: sid, guardian });
+      else m.supervisors.push({ profileId: sid, guardian, since: new Date().toISOString() });
       return doc(f, v);
     })),
     ACCOUNT,

@@ -239,6 +239,18 @@ describe('a supervised member’s hifz records through /sync', () => {
     const freePush = await w.asFree('POST', { hifz: [self] });
     expect([freePush.json['kept'], recordsOf(ctx.server, w.free.id, 'hifz').map((r) => r.json)]).toEqual([{}, [self]]);
 
+    // a supervision that says when it began lets through a self-grade stamped before it only: a
+    // grade backdated over a claim made since, or another's name, stays out
+    const since = iso(-60_000);
+    for (const f of familiesState(ctx.server).families.values()) for (const m of f.members) for (const s of m.supervisors) s.since = since;
+    const before = iso(-120_000);
+    const earlier = { ...range('h2', w.a, before), ...graded(w.a) };
+    expect((await w.asSupervised('POST', { hifz: [earlier] })).json['kept']).toEqual({});
+    const claim = range('h3', w.a, iso(-1000));
+    await w.asSupervised('POST', { hifz: [claim] });
+    const backdated = await w.asSupervised('POST', { hifz: [{ ...claim, ...graded(w.a), updated_at: before }, { ...range('h4', w.a, before), ...graded(w.g) }] });
+    expect(backdated.json['kept']).toEqual({ hifz: [claim, { ...range('h4', w.a, before), ...NONE }] });
+
     // the guardian's own phone, which may grade the child, pushes as it stands
     const byGuardian = { ...range('h1', w.childId), ...graded(w.g) };
     const guardianPush = await w.asGuardian('POST', { hifz: [byGuardian] });

@@ -2,9 +2,10 @@
 // their own memorisation: a grade their own phone pushes through the sync is not
 // taken, and the supervisor's grade stays, on the service and on every phone. Phones of the app's
 // own services against the service on a real port.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makerState, recordsOf, seedUser, useTestServer } from '../../../server';
 import { DeviceDescriptor } from '../api';
+import type { Clock } from '../../platform';
 import { AyahRef, HifzMistake, Instant, type HifzRecord } from '../models';
 import { OutboxEntity, OutboxOps, firstValue, hifzFromRow, hifzToRow } from '../repos';
 import { TestDevice } from '../sync/testing';
@@ -14,18 +15,19 @@ const ctx = useTestServer();
 const open: TestDevice[] = [];
 afterEach(async () => {
   for (const d of open.splice(0)) await d.close();
+  vi.useRealTimers();
 });
 
-/** A signed-in phone of a new account with its family service. */
-async function phone(email: string, name: string) {
-  seedUser(ctx.server, { email, password: 'password-1', name });
-  const device = new TestDevice(ctx.server.url);
+/** A signed-in phone of a new account with its family service; `clock` for one that runs on true time. */
+async function phone(email: string, name: string, clock?: Clock) {
+  const user = seedUser(ctx.server, { email, password: 'password-1', name });
+  const device = new TestDevice(ctx.server.url, clock ? { clock } : {});
   open.push(device);
   const signIn = await device.signIn(email, 'password-1');
   const selfId = String(signIn.profiles.find((p) => p['relation'] === 'self')!['id']);
   const service = new FamilyService(device.api, device.db, () => selfId, device.profiles);
   await service.load();
-  return { device, service, selfId };
+  return { device, service, selfId, user };
 }
 
 /** What a phone holds of each hifz record: its id, status, grade and validator. */
@@ -80,6 +82,32 @@ describe('a supervised member’s own phone', () => {
     await kid.sync.sync();
     await guardian.device.sync.sync();
     expect([(await grades(kid))[0], (await grades(guardian.device))[0]]).toEqual([gradedByGuardian, gradedByGuardian]);
+  });
+
+  it('of an adult who graded their own offline before a supervisor was given them pushes that grade, and none given after', async () => {
+    // true time is the faked Date, which the service reads too, and the adult's phone runs on it
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 30, 10));
+    const pass = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    const supervisor = await phone('a@example.com', 'أحمد');
+    const family = await supervisor.service.create('بن علي');
+    const adult = await phone('m@example.com', 'منى', { nowMs: () => Date.now(), now: () => new Date(), monotonicMs: () => Date.now() });
+    await adult.service.join((await supervisor.service.currentInvite(family.id)).code, 'family');
+    await adult.device.hearService();
+    const before = await adult.device.hifz.claim(adult.selfId, 'warsh', new AyahRef(78, 1), new AyahRef(78, 40));
+    await adult.device.hifz.selfValidate(before.id, 'excellent');
+    pass(60_000);
+    await supervisor.service.setSupervisors(family.id, (await supervisor.service.refreshFamily(family.id)).member(adult.selfId)!, new Set([supervisor.selfId]));
+    pass(60_000);
+    const after = await adult.device.hifz.claim(adult.selfId, 'warsh', new AyahRef(79, 1), new AyahRef(79, 46));
+    await adult.device.hifz.selfValidate(after.id, 'good');
+    for (const d of [adult.device, supervisor.device]) await d.sync.sync();
+    const held = recordsOf(ctx.server, adult.user.id, 'hifz').map((r) => [r.json['id'], r.json['status'], r.json['grade']]);
+    expect(held.sort()).toEqual([[before.id, 'validated', 'excellent'], [after.id, 'claimed', null]].sort());
+    expect(await grades(adult.device)).toEqual([
+      [before.id, 'validated', 'excellent', adult.selfId],
+      [after.id, 'claimed', null, null],
+    ]);
   });
 
   it('of an adult with a supervisor pushes no self-grade, while an adult without one grades their own', async () => {
