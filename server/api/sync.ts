@@ -68,6 +68,15 @@ export function outranksStored(sent: Record<string, unknown>, stored: Record<str
   return held === null || incoming >= held;
 }
 
+/**
+ * Whether a reading event stored taken back stays so over `sent`, which is not: events carry no
+ * time of change, and a taken-back event stays taken back on every device, so a late or repeated
+ * push of it as it was (one whose answer was lost) must not bring it back here either.
+ */
+function stillTakenBack(entity: string, sent: Record<string, unknown>, stored: Record<string, unknown>): boolean {
+  return entity === 'events' && typeof stored['deleted_at'] === 'string' && typeof sent['deleted_at'] !== 'string';
+}
+
 /** One record's JSON text at most: far above any plan, hifz range or note the app writes. */
 export const MAX_RECORD_BYTES = 256 * 1024;
 /** One record's keys and list items at most, however deep. */
@@ -194,7 +203,7 @@ export function syncPushHandler(server: ServiceServer): RouteHandler {
           state.records.set(user.id, new Map());
           store = state.records.get(user.id)!;
         }
-        if (!stored || outranksStored(sent, stored.json, 'updated_at', now)) {
+        if (!stored || (!stillTakenBack(entity, sent, stored.json) && outranksStored(sent, stored.json, 'updated_at', now))) {
           const json = (pushGuards.get(server) ?? []).reduce((j, guard) => guard(req, entity, j, stored?.json), payload);
           const record: SyncedRecord = { entity, id, json, seq: ++state.seq };
           store.set(key, record);

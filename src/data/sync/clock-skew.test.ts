@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordsOf, seedUser, useTestServer } from '../../../server';
 import { AyahRef, Instant, WirdEvent, newId } from '../models';
+import { OutboxEntity, OutboxOps } from '../repos';
 import { TestDevice } from './testing';
 
 // Two phones of one account whose clocks are wrong, against one service. True time is the
@@ -135,6 +136,27 @@ describe('phones whose clocks are wrong', () => {
     for (const d of [wrong!, right!, wrong!]) await d.sync.sync();
     const taken = async (d: TestDevice) => (await d.db.select(d.db.wirdEvents)).map((r) => r.deletedAt !== null);
     expect([await taken(wrong!), await taken(right!)]).toEqual([[true], [true]]);
+  });
+
+  it('a reading pushed again after the other phone took it back, as when its first push’s answer was lost, stays taken back on the service and both phones', async () => {
+    const user = seedUser(ctx.server, { email: 'again@example.com', password: 'password-1' });
+    const [first, other] = [phone({ ms: 0 }), phone({ ms: 0 })];
+    for (const d of [first, other]) await d.signIn('again@example.com', 'password-1');
+    const plan = await first.createPlan('p1');
+    const event = new WirdEvent({
+      id: newId(), planId: plan.id, profileId: 'p1', day: '2026-12-30', from: new AyahRef(2, 1), to: new AyahRef(2, 20), completed: true,
+      createdAt: Instant.now(first.serviceClock),
+    });
+    await first.plans.saveEvent(event);
+    await first.sync.sync();
+    await other.sync.sync();
+    expect(await other.plans.takeBackEvent(event.id)).toBe(true);
+    await other.sync.sync();
+    await OutboxOps.enqueue(first.db, OutboxEntity.events, event.id, event.toJson());
+    for (const d of [first, other, first]) await d.sync.sync();
+    const taken = async (d: TestDevice) => (await d.db.select(d.db.wirdEvents)).map((r) => r.deletedAt !== null);
+    const held = recordsOf(ctx.server, user.id, 'events').map((r) => typeof r.json['deleted_at'] === 'string');
+    expect([await taken(first), await taken(other), held]).toEqual([[true], [true], [true]]);
   });
 
   it('a plan paused on a phone ahead and resumed on another half a minute later is active on both', async () => {

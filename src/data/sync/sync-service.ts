@@ -168,8 +168,8 @@ const READERS: readonly (readonly [string, Reader])[] = [
   ],
 ];
 
-/** The records whose copy the service keeps otherwise than pushed comes back to the device (events carry no time). */
-const KEPT_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.hifz, OutboxEntity.bookmarks];
+/** The records whose copy the service keeps otherwise than pushed comes back to the device (an event it keeps taken back). */
+const KEPT_ENTITIES: readonly string[] = [OutboxEntity.plans, OutboxEntity.events, OutboxEntity.hifz, OutboxEntity.bookmarks];
 
 const readerOf = new Map(READERS);
 
