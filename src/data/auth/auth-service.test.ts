@@ -85,8 +85,8 @@ describe('signing in and out against the server', () => {
     const after = (await device.profiles.active())!;
     // the new local profile keeps the reading of the account profile that was active
     expect([after.isLocal, after.name, after.riwaya]).toEqual([true, 'أنا', 'hafs']);
-    // the installation's id, the time of the last sync, the renewed school epoch and the clock's offset from the service's stay; the account's settings go
-    expect(await keys(device)).toEqual(['active_profile', 'device_uuid', 'last_sync', 'school_epoch', 'service_clock_learnt_at', 'service_clock_offset']);
+    // the installation's id, the time of the last sync, the renewed school epoch and the clock's offset from the service's with when it last heard it stay; the account's settings go
+    expect(await keys(device)).toEqual(['active_profile', 'device_uuid', 'last_sync', 'school_epoch', 'service_clock_heard_at', 'service_clock_learnt_at', 'service_clock_offset']);
     expect(ctx.server.requestsTo('/api/v1/auth/logout')).toHaveLength(1);
   });
 
