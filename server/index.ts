@@ -12,7 +12,7 @@ export type { MakerState, MakerUser, SyncedRecord } from './api/maker-state';
 export { syncPushHandler, syncPullHandler } from './api/sync';
 export { assistantState, assistantAccount, seedAssistantKey, seedAssistantMemory } from './api/assistant';
 export type { AssistantState, AssistantAccount } from './api/assistant';
-export { schoolState, schoolSyncState, seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, schoolsApi } from './api/schools';
+export { schoolState, schoolSyncState, seedClass, seedGuardian, seedLargeSchool, seedSchool, seedStudent, seedTeacher, seedTwoTeacherClass, schoolsApi } from './api/schools';
 export type { ClassDoc, SchoolDoc, SchoolState, StudentDoc } from './api/schools';
 export { CONSENT_LINK_MS, SLUG_CHANGE_EVERY_MS, schoolPagesApi, schoolPagesState, seedPage, seedPerson } from './api/school-pages';
 export type { PersonDoc, SchoolPagesState } from './api/school-pages';

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServiceReply, ServiceRequest, ServiceServer, RouteOptions } from '../server';
 import { API_BASE, routesUnder } from '../http/route-modules';
-import { caller, childProfileOf, makerState, MAX_NAME, onAccountDeleted, tooLong, obj, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
+import { caller, childProfileOf, makerState, MAX_NAME, seedUser, onAccountDeleted, tooLong, obj, noCaller, type MakerUser, ANYONE, ACCOUNT_OR_CHILD, ACCOUNT, CHILD_OWN } from './maker-state';
 import { addMeExtras } from './identity';
 import { pdfSheet, type SheetPage } from './pdf-sheet';
 import { codeGuesser, tooManyTries } from './guess-limit';
@@ -214,6 +214,19 @@ export function seedStudent(server: ServiceServer, klass: ClassDoc, fields: Part
   };
   schoolState(server).students.set(s.id, s);
   return s;
+}
+
+/**
+ * A school run by d@x.dz with one class of one student and two teachers, t1@x.dz and t2@x.dz
+ * (password "secret-1" each): two teachers' phones marking one halaqa.
+ */
+export function seedTwoTeacherClass(server: ServiceServer): { klass: ClassDoc; student: StudentDoc } {
+  const school = seedSchool(server, seedUser(server, { email: 'd@x.dz', password: 'secret-1' }));
+  const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(server, { email, password: 'secret-1' }));
+  seedTeacher(server, school, t1!);
+  seedTeacher(server, school, t2!);
+  const klass = seedClass(server, school, { teacherIds: [t1!.id, t2!.id] });
+  return { klass, student: seedStudent(server, klass) };
 }
 
 export function seedGuardian(server: ServiceServer, student: StudentDoc, guardian: MakerUser): void {

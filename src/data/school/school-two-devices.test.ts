@@ -1,6 +1,6 @@
 // A teacher's phone and a guardian's phone over one server, each with its real sync and sign-out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makerState, schoolSyncState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { makerState, schoolSyncState, seedClass, seedGuardian, seedSchool, seedStudent, seedTeacher, seedTwoTeacherClass, seedUser, useTestServer } from '../../../server';
 import { AyahRef, Instant } from '../models';
 import { RecordingLocalNotifications } from '../notifications';
 import { TestDevice } from '../sync/testing';
@@ -35,13 +35,7 @@ function phone(skewMs?: number) {
  * own with the school loaded: the first's clock runs `skewMs` off the true one, the other's right.
  */
 async function twoTeachers(skewMs: number) {
-  const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
-  const school = seedSchool(ctx.server, director);
-  const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
-  seedTeacher(ctx.server, school, t1!);
-  seedTeacher(ctx.server, school, t2!);
-  const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
-  const student = seedStudent(ctx.server, klass);
+  const { klass, student } = seedTwoTeacherClass(ctx.server);
   const skewed = phone(skewMs);
   const right = phone(0);
   await skewed.signIn('t1@x.dz');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordsOf, schoolSyncState, seedClass, seedSchool, seedStudent, seedTeacher, seedUser, useTestServer } from '../../../server';
+import { recordsOf, schoolSyncState, seedTwoTeacherClass, seedUser, useTestServer } from '../../../server';
 import { AyahRef, Instant, WirdEvent, newId } from '../models';
 import { OutboxEntity, OutboxOps } from '../repos';
 import { schoolPhone } from '../school/school-fixture';
@@ -334,13 +334,7 @@ describe('a copy stamped past the service’s clock', () => {
 describe('a school row stamped past the service’s clock', () => {
   /** Two teachers of one halaqa, each on a phone of the app's school services, the first one's clock `skew` off. */
   async function twoTeachers(skew: { ms: number }) {
-    const director = seedUser(ctx.server, { email: 'd@x.dz', password: 'secret-1' });
-    const school = seedSchool(ctx.server, director);
-    const [t1, t2] = ['t1@x.dz', 't2@x.dz'].map((email) => seedUser(ctx.server, { email, password: 'secret-1' }));
-    seedTeacher(ctx.server, school, t1!);
-    seedTeacher(ctx.server, school, t2!);
-    const klass = seedClass(ctx.server, school, { teacherIds: [t1!.id, t2!.id] });
-    const student = seedStudent(ctx.server, klass);
+    const { klass, student } = seedTwoTeacherClass(ctx.server);
     const teachers = [phone(skew), phone()].map((device) => ({ device, ...schoolPhone(device) }));
     for (const [i, t] of teachers.entries()) {
       await t.auth.login(`t${i + 1}@x.dz`, 'secret-1');
