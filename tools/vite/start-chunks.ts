@@ -50,6 +50,9 @@ function importedNames(clause: string): 'all' | Map<string, string> {
   return out;
 }
 
+/** A module's file, without the query or hash a plugin may have put on its id. */
+const withoutQuery = (id: string) => id.replace(/[?#].*$/, '');
+
 /** The module among `ids` that a relative specifier of `from` names. */
 function resolveAmong(from: string, spec: string, ids: readonly string[]): string | null {
   if (!spec.startsWith('.')) {
@@ -57,7 +60,7 @@ function resolveAmong(from: string, spec: string, ids: readonly string[]): strin
     const [pkg, sub] = /^((?:@[^/]+\/)?[^/]+)(?:\/(.+))?$/.exec(spec)?.slice(1) ?? [spec, undefined];
     if (sub !== undefined) {
       const tail = `/${sub.replace(/\.[cm]?js$/, '')}`;
-      const file = (id: string) => id.replace(/[?#].*$/, '').replace(/\.[cm]?[jt]sx?$/, '');
+      const file = (id: string) => withoutQuery(id).replace(/\.[cm]?[jt]sx?$/, '');
       const named = ids.filter((id) => id.includes(`/node_modules/${pkg}/`) && (file(id).endsWith(tail) || file(id).endsWith(`${tail}/index`)));
       if (named.length === 1) return named[0]!;
     }
@@ -70,9 +73,8 @@ function resolveAmong(from: string, spec: string, ids: readonly string[]): strin
     else if (p !== '.') parts.push(p);
   }
   const base = parts.join('/');
-  const clean = (id: string) => id.replace(/[?#].*$/, '');
   for (const c of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`, `${base}.js`]) {
-    const hit = ids.find((id) => clean(id) === c);
+    const hit = ids.find((id) => withoutQuery(id) === c);
     if (hit) return hit;
   }
   return null;
