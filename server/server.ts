@@ -898,9 +898,12 @@ export async function startServiceServer(options: ServiceServerOptions = {}): Pr
     if (Number.isFinite(declaredLength) && declaredLength > route.maxBody) throw TOO_LARGE();
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, route: routeOf(req)?.pattern ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // a line per request only where the log keeps it: elsewhere the hook would cost every request for nothing
+  if (['info', 'debug', 'trace'].includes(app.log.level)) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, route: routeOf(req)?.pattern ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
 
   // an answer given before the body was read whole (at the head, or past a bound) drops the rest
   // at the least rate, or closes the connection
