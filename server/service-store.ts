@@ -165,6 +165,10 @@ export class ServiceStore {
   private readonly removeRow: Database.Statement;
   private readonly removeEntry: Database.Statement;
   private readonly removeField: Database.Statement;
+  private readonly rowJson: Database.Statement;
+  private readonly fieldRows: Database.Statement;
+  private readonly entryRows: Database.Statement;
+  private readonly fileRows: Database.Statement;
 
   private constructor(
     private readonly db: Database.Database,
@@ -177,6 +181,10 @@ export class ServiceStore {
     this.removeRow = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub = ?');
     this.removeEntry = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ? AND id = ?');
     this.removeField = db.prepare('DELETE FROM rows WHERE store = ? AND coll = ?');
+    this.rowJson = db.prepare('SELECT json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub = ?');
+    this.fieldRows = db.prepare("SELECT id AS k, json FROM rows WHERE store = ? AND coll = ? AND sub = '' ORDER BY pos");
+    this.entryRows = db.prepare("SELECT sub AS k, json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub <> '' ORDER BY pos");
+    this.fileRows = db.prepare("SELECT json FROM rows WHERE json LIKE '%\"$$file\":%'");
   }
 
   /** Opens (or creates) the file, taking over a file of the earlier one-document form; `fresh` starts empty. */
@@ -327,17 +335,14 @@ export class ServiceStore {
     for (const d of kept) this.dirty.set(d.key, d);
   }
 
-  private readonly rowAt = (store: string, coll: string, id: string, sub: string): string | undefined =>
-    (this.db.prepare('SELECT json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub = ?').get(store, coll, id, sub) as { json: string } | undefined)?.json;
+  private rowAt(store: string, coll: string, id: string, sub: string): string | undefined {
+    return (this.rowJson.get(store, coll, id, sub) as { json: string } | undefined)?.json;
+  }
 
   /** Lays the rows of a collection (`id` and `sub` '' for a field's) over `into`, in place: modules may hold the Map. */
   private refill(into: Map<unknown, unknown>, store: string, coll: string, id: string | null): void {
     into.clear();
-    const rows = (
-      id === null
-        ? this.db.prepare("SELECT id AS k, json FROM rows WHERE store = ? AND coll = ? AND sub = '' ORDER BY pos").all(store, coll)
-        : this.db.prepare("SELECT sub AS k, json FROM rows WHERE store = ? AND coll = ? AND id = ? AND sub <> '' ORDER BY pos").all(store, coll, id)
-    ) as { k: string; json: string }[];
+    const rows = (id === null ? this.fieldRows.all(store, coll) : this.entryRows.all(store, coll, id)) as { k: string; json: string }[];
     for (const r of rows) {
       if (id === null && r.json === COLLECTION) {
         const inner = new Map<unknown, unknown>();
@@ -410,7 +415,7 @@ export class ServiceStore {
     const files = readdirSync(this.filesDir);
     if (files.length === 0) return;
     const named = new Set<string>();
-    const rows = this.db.prepare("SELECT json FROM rows WHERE json LIKE '%\"$$file\":%'").all() as { json: string }[];
+    const rows = this.fileRows.all() as { json: string }[];
     for (const { json } of rows) for (const m of json.matchAll(/"\$\$file":"([0-9a-f]{64})"/g)) named.add(m[1]!);
     for (const f of files) if (!named.has(f)) rmSync(join(this.filesDir, f), { force: true });
   }
