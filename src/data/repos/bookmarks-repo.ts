@@ -35,7 +35,10 @@ export class BookmarksRepo {
           : new Bookmark({ ...kept, page, label, updatedAt: risingStamp(this.clock, kept.updatedAt, 'ms', now), deletedAt: null });
       await this.save(tx, b);
       // copies that came in from elsewhere go with this one
-      for (const x of extra) await this.save(tx, x.copyWith({ deletedAt: risingStamp(this.clock, x.updatedAt, 'ms', now), updatedAt: risingStamp(this.clock, x.updatedAt, 'ms', now) }));
+      for (const x of extra) {
+        const at = risingStamp(this.clock, x.updatedAt, 'ms', now);
+        await this.save(tx, x.copyWith({ deletedAt: at, updatedAt: at }));
+      }
       return b;
     });
   }
