@@ -142,12 +142,26 @@ export async function beginStretch(db: AppDatabase, at: StretchStart): Promise<O
   });
 }
 
-/** Keeps a stamp the stretch under way lifted, with the time it was given. */
-export async function keepLift(db: AppDatabase, stampMicros: number, givenMs: number): Promise<void> {
+/**
+ * Keeps the stamps the stretch under way lifted, by stamp, with the times they were given: those
+ * `take` gives once the transaction is under way, so that the lifts of an edit's transaction,
+ * which ends first, go in one write.
+ */
+export async function keepLifts(db: AppDatabase, take: () => ReadonlyMap<number, number>): Promise<void> {
   await db.transaction(async (tx) => {
+    const taken = take();
+    if (taken.size === 0) return;
     const kept = readUnconfirmed(await tx.getValue(SettingsKeys.serviceClockUnconfirmed));
-    if (kept.open === null || Object.keys(kept.open.lifts).length >= MAX_LIFTS) return;
-    const open: OpenStretch = { ...kept.open, lifts: { ...kept.open.lifts, [String(stampMicros)]: givenMs } };
+    if (kept.open === null) return;
+    const lifts: Record<string, number> = { ...kept.open.lifts };
+    let count = Object.keys(lifts).length;
+    for (const [micros, givenMs] of taken) {
+      if (count >= MAX_LIFTS) break;
+      const key = String(micros);
+      if (!(key in lifts)) count++;
+      lifts[key] = givenMs;
+    }
+    const open: OpenStretch = { ...kept.open, lifts };
     await tx.setValue(SettingsKeys.serviceClockUnconfirmed, encodeJson({ open, closed: kept.closed } as unknown as JsonObject));
   });
 }

@@ -20,7 +20,7 @@ import {
 } from '../models';
 import { OutboxEntity, SettingsKeys, SettingsRepo } from '../repos';
 import { applyBookmark, applyEvent, applyHifz, applyPlan } from './appliers';
-import { beginStretch, keepLift, placeUnconfirmed, type OutboxVersions, type StampedTable, type StretchStart } from './service-offset';
+import { beginStretch, keepLifts, placeUnconfirmed, type OutboxVersions, type StampedTable, type StretchStart } from './service-offset';
 
 export const SyncState = {
   idle: 'idle',
@@ -245,9 +245,24 @@ export class SyncService {
     const stopUnconfirmed = clock.onUnconfirmed(() => {
       this.unconfirmedFrom = begin(here());
     });
-    // kept after the stretch's own record is written
+    // kept after the stretch's own record is written, those of one edit in one write
+    let lifted = new Map<number, number>();
+    let writing = false;
+    const take = (): ReadonlyMap<number, number> => {
+      const taken = lifted;
+      lifted = new Map();
+      writing = false;
+      return taken;
+    };
     const stopLifted = clock.onLifted((micros, givenMs) => {
-      void this.unconfirmedFrom.then(() => keepLift(db, micros, givenMs)).catch(ignore);
+      lifted.set(micros, givenMs);
+      if (writing) return;
+      writing = true;
+      void this.unconfirmedFrom
+        .then(() => keepLifts(db, take))
+        .catch(() => {
+          writing = false;
+        });
     });
     this.stopClock = () => {
       stopUnconfirmed();
