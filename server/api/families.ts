@@ -169,9 +169,8 @@ function canManage(f: FamilyRec, viewerId: string, m: FamilyMemberRec): boolean 
  * in some family, or an adult with no supervisor anywhere grading their own.
  */
 function mayGrade(server: ServiceServer, graderId: string, memberId: string): boolean {
-  const families = [...familiesState(server).families.values()];
   if (graderId === memberId) return !isSupervised(server, memberId);
-  return families.some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === graderId) ?? false);
+  return [...familiesState(server).families.values()].some((f) => memberOf(f, memberId)?.supervisors.some((s) => s.profileId === graderId) ?? false);
 }
 
 /** A member who memorises under supervision: a child, or an adult with a supervisor in some family. */
